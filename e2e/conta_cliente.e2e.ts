@@ -8,7 +8,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collection, getDocs } from '../src/platform/cloud';
+import { collection, getDocs, updateDoc } from '../src/platform/cloud';
 import { lastMailedCode } from '../test/fakes/password_reset';
 import { ownDocuments, setupE2E } from './harness';
 import { entrarPelaVitrine, paginaDeCadastro } from './cliente_fixtures';
@@ -109,11 +109,27 @@ describe('a new shopper at the storefront', () => {
       (d) => (d.get('cliente') as { nome?: string }).nome === 'Ana' && d.get('observacao') !== 'x',
     );
     expect(pedidos.length).toBeGreaterThan(0);
+    // Seeded, as no screen writes it: the order list the account document itself holds, with the
+    // order just made (listed once) and an older one of her own that gave a lucky number.
+    const contas = await getDocs(collection(docs.server(), 'lojas', LOJA, 'clientes'));
+    const conta = contas.docs.find((d) => d.get('email') === email)!;
+    const meu = pedidos.find((d) => (d.get('cliente') as { email?: string }).email === email)!;
+    await updateDoc(conta.ref, {
+      pedidos: [
+        { id: meu.id, status: 'entregue', valor: 1, data: '01/01/2020' },
+        { id: 'pedido-da-conta-antigo', valor: 1234.5, data: '03/01/2026', numeroSorte: '0042' },
+      ],
+    });
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
     const secao = page.getByRole('region', { name: 'Meus Pedidos' });
     await expect.poll(() => secao.getByText('Pendente').count(), { timeout: 15_000 }).toBe(1);
+    expect(await secao.getByText('Entregue').count()).toBe(0);
+    const antigo = secao.locator('.MuiCard-root').filter({ hasText: 'Pedido #pedido-d' });
+    await expect.poll(() => antigo.innerText()).toMatch(/Pedido #pedido-d\s+03\/01\/2026\s+R\$ 1\.234,50\s+Confirmado/);
+    const numeros = page.getByRole('region', { name: 'Números da Sorte' });
+    expect(await numeros.innerText()).toMatch(/Número: 0042\s+Pedido de 03\/01\/2026\s+R\$ 1\.234,50/);
     await shot(page, `${largura}-4-meu-perfil`);
     await secao.scrollIntoViewIfNeeded();
     await shot(page, `${largura}-5-meus-pedidos`);

@@ -97,6 +97,9 @@ describe('"Fretes & Cupons"', () => {
     await ver(staff, 'Entrega Correios com Agendamento — R$ 24,90');
     await staff.getByRole('button', { name: 'Salvar', exact: true }).click();
     await ver(staff, '✅ Configurações de frete salvas com sucesso!');
+    // The packagings read as Brazilians write sizes and weights.
+    await ver(staff, 'Padrão — 50 g');
+    await ver(staff, 'Medidas: 10 cm (A) × 15 cm (L) × 20 cm (C)');
     await expectNoOverflow(staff);
     await shot(staff, `fretes-${largura}`);
     const fretes = (await getDoc(doc(db, 'lojas', lojaId, 'config', 'fretes'))).data();

@@ -161,7 +161,7 @@ describe.each([
     const linha = (wb.getWorksheet('Vendas')!.getRow(2).values as unknown[]).slice(1);
     expect([linha[0], String(linha[1]).split('\n')[0], ...linha.slice(2, 5)]).toEqual([
       'José Souza',
-      '1 x Boné - R$ 100.00',
+      '1 x Boné - R$ 100,00',
       '1',
       '100.00',
       '100.00',

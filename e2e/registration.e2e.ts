@@ -2,6 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
+import { doc, setDoc, terminate } from '../src/platform/cloud';
+import { createRemoteFirestore } from '../src/platform/cloud/remote_firestore';
+import { nodeSocketFactory } from '../src/platform/cloud/socket.node';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
 import { actionLink, outboxMessages } from '../test/fakes/test_backend';
 import { ownDocuments, screenshot, setupE2E } from './harness';
@@ -10,12 +13,18 @@ const documents = ownDocuments();
 const e2e = setupE2E({}, documents.overrides);
 const fields = documents.fields;
 
-/** Another owner already has the store "ana". */
+/** Another owner already has the store "ana", published at the address "ana-modas". */
 async function seedTakenStore(): Promise<void> {
   const other = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
   await other.createUserWithEmailAndPassword('outra.ana@exemplo.com', 'segredo1');
   const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => other.getIdToken() });
   await httpsCallable(fns, 'criarLoja')({ lojaId: 'ana', nome: 'Outra Ana' });
+  await other.getIdToken(true);
+  // Her draft and its publication, as her "Configurações do Catálogo" and "Publicar" write them.
+  const db = createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => other.getIdToken(), socketFactory: nodeSocketFactory });
+  await setDoc(doc(db, 'lojas/ana/draft_config/config'), { nome: 'Outra Ana', slug: 'ana-modas' }, { merge: true });
+  await httpsCallable(fns, 'publicarConfiguracaoLoja')({ lojaId: 'ana' });
+  await terminate(db);
 }
 
 /** The verification link the backend wrote to the outbox for `address`, on the backend's origin. */
@@ -86,6 +95,11 @@ describe('a new owner registers and reaches home', () => {
 
     await page.getByLabel('Nome da loja').fill('Ana Modas');
     await page.getByLabel('WhatsApp (com DDD)').fill('(33) 99999-1234');
+    // Another store's published address is as taken as its id: the save would refuse it.
+    await idInput.fill('ana-modas');
+    await expect
+      .poll(() => page.getByRole('status').filter({ hasText: 'Já existe uma loja com esse ID.' }).isVisible())
+      .toBe(true);
     await idInput.fill('ana');
     await expect
       .poll(() => page.getByRole('status').filter({ hasText: 'Já existe uma loja com esse ID.' }).isVisible())

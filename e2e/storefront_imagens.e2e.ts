@@ -1,14 +1,14 @@
 /**
  * The storefront's product card on a phone loads its photo at a card width, not the upload:
  * the browser picks from the sizes the backend makes and gets webp. The photo comes through the
- * product form, as an owner uploads it.
+ * product form, as an owner uploads it, and is stored as the uniform 600 × 800 thumbnail on white.
  */
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { collection, getDocs } from '../src/platform/cloud';
 import { LARGURAS_DE_IMAGEM } from '../src/core/vitrine/imagem_no_tamanho';
 import { ownDocuments, setupE2E } from './harness';
-import { PHONE, openStaffPage, seedStoreOwner } from './staff_fixtures';
+import { DESKTOP, PHONE, openStaffPage, seedStoreOwner } from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
@@ -54,6 +54,18 @@ describe('storefront images', () => {
       .toBe(1);
     await staffContext.close();
 
+    // What the push stored is the storefront's thumbnail: the 4:5 photo fitted across a white
+    // 600 × 800 PNG, with a white band above and below it.
+    const [publicado] = (await getDocs(collection(docs.server(), 'lojas', LOJA, 'produtos'))).docs;
+    const guardada = String(publicado!.get('imageUrl'));
+    const original = Buffer.from(await (await fetch(new URL(guardada, e2e.backend.url))).arrayBuffer());
+    expect(await sharp(original).metadata()).toMatchObject({ format: 'png', width: 600, height: 800 });
+    const { data: pixels } = await sharp(original).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const cor = (x: number, y: number) => [...pixels.subarray((y * 600 + x) * 3, (y * 600 + x) * 3 + 3)];
+    expect([cor(0, 0), cor(599, 12), cor(300, 790)]).toEqual([[255, 255, 255], [255, 255, 255], [255, 255, 255]]);
+    expect(cor(300, 400)).toEqual([0xc0, 0x20, 0x60]);
+    expect(cor(0, 30)).toEqual([0xc0, 0x20, 0x60]);
+
     const page = await e2e.newPage({ viewport: PHONE, deviceScaleFactor: 2 });
     const images: { url: string; type: string | null; body: Buffer }[] = [];
     page.on('response', async (r) => {
@@ -82,5 +94,17 @@ describe('storefront images', () => {
     expect(await sharp(served!.body).metadata()).toMatchObject({ format: 'webp', width });
     expect(served!.body.length).toBeLessThan(photo.length);
     expect(images.some((i) => !new URL(i.url).searchParams.has('w'))).toBe(false);
+    await page.screenshot({ path: '/tmp/shots-storefront-imagens/390.png' });
+
+    // On a wide screen the card shows the same thumbnail, white bands and all.
+    const largo = await e2e.newPage({ viewport: DESKTOP });
+    await largo.goto(`/loja/${LOJA}`);
+    const cardLargo = largo.getByRole('list', { name: 'Produtos' }).locator('img').first();
+    await expect
+      .poll(() => cardLargo.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight / img.naturalWidth), {
+        timeout: 20_000,
+      })
+      .toBeCloseTo(800 / 600, 2);
+    await largo.screenshot({ path: '/tmp/shots-storefront-imagens/1366.png' });
   });
 });

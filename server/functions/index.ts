@@ -44,6 +44,7 @@ import { usarCupomClienteWeb } from './clientes/usar_cupom_cliente_web';
 import { criarLoja } from './loja/criar_loja';
 import { publicarConfiguracaoLoja } from './loja/publicar_configuracao_loja';
 import { trocarIdDaLoja } from './loja/trocar_id_loja';
+import { verificarIdDaLoja } from './loja/verificar_id_loja';
 import { consolidarLojas, consultarConsolidacaoLojas, verificarConsolidacaoLojas } from './loja/consolidar_lojas';
 import { criarUsuarioDaLoja } from './acesso/criar_usuario_da_loja';
 import { salvarConfigComissao } from './comissoes/salvar_config_comissao';
@@ -139,6 +140,7 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(criarLoja);
   registry.register(publicarConfiguracaoLoja);
   registry.register(trocarIdDaLoja);
+  registry.register(verificarIdDaLoja);
   registry.register(consultarConsolidacaoLojas);
   registry.register(consolidarLojas);
   registry.register(verificarConsolidacaoLojas);

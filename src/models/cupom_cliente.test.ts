@@ -70,8 +70,9 @@ describe('CupomClienteMapa', () => {
   });
 
   it.each([
-    [15, '15.0% OFF'],
-    [12.5, '12.5% OFF'],
+    [10, '10 % OFF'],
+    [12.5, '12,5 % OFF'],
+    [7.25, '7,25 % OFF'],
   ])('describes %d as %s', (desconto, texto) => {
     expect(CupomClienteMapa.fromMap({ desconto }).descricao).toBe(texto);
   });

@@ -1,3 +1,4 @@
+import { formatarPercentual } from '../core/formato/numero';
 import type { LooseMap } from '../core/formato/safe_cast';
 import { nowDate } from '../platform/clock';
 import { Timestamp } from '../platform/cloud';
@@ -147,9 +148,8 @@ export class CupomClienteMapa {
     return Math.trunc((this.dataExpiracao.getTime() - nowDate().getTime()) / 86_400_000) || 0;
   }
 
-  /** "10.0% OFF", "12.5% OFF": always with a decimal point. */
+  /** "10 % OFF", "12,5 % OFF". */
   get descricao(): string {
-    const t = Number.isInteger(this.desconto) ? this.desconto.toFixed(1) : String(this.desconto);
-    return `${t}% OFF`;
+    return `${formatarPercentual(this.desconto, 2)} OFF`;
   }
 }

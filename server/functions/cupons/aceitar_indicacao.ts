@@ -22,6 +22,7 @@ import {
   where,
   type DocumentReference,
   type Firestore,
+  type Transaction,
 } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import { Closed, Text } from '../../input_schema';
@@ -57,6 +58,42 @@ export const indicadorRef = (fs: Firestore, lojaId: string, clienteId: string): 
 const ALFABETO = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 function codigoNovo(): string {
   return `INDICA${[...secureRandomBytes(6)].map((b) => ALFABETO[b % ALFABETO.length]).join('')}`;
+}
+
+/**
+ * The referrer's rewards that can still come: switched off, within their validity (the friend's
+ * coupon has the same one, so a reward past it could never be spent), and whose friend still has
+ * her coupon. A friend who let hers expire unused no longer holds a place in the limit.
+ */
+async function recompensasPorVir(
+  fs: Firestore,
+  tx: Transaction,
+  lojaId: string,
+  indicadorId: string,
+  agora: Date,
+): Promise<number> {
+  const cupons = collection(fs, 'lojas', lojaId, 'cupons_clientes');
+  const aguardando = await getDocs(
+    query(
+      cupons,
+      where('clienteId', '==', indicadorId),
+      where('origem', '==', 'indicacao'),
+      where('ativo', '==', false),
+      where('dataValidade', '>', Timestamp.fromDate(agora)),
+      limit(MAX_INDICACOES_PENDENTES * 5),
+    ),
+  );
+  let vivas = 0;
+  for (const r of aguardando.docs) {
+    const amigoId = text(r.get('cupomAmigoId'));
+    if (amigoId === '') continue;
+    const amigo = await tx.get(doc(cupons, amigoId));
+    if (!amigo.exists()) continue;
+    const validade = amigo.get('dataValidade');
+    const vencido = validade instanceof Timestamp && validade.toMillis() <= agora.getTime();
+    if (amigo.get('usado') === true || !vencido) vivas++;
+  }
+  return vivas;
 }
 
 export interface IndicacaoAceita {
@@ -118,8 +155,9 @@ export const aceitarIndicacao = defineOperation({
     const aceita = await runTransaction(fs, async (tx) => {
       const registro = await tx.get(indicadoRef(fs, lojaId, eu.clienteId));
       if (registro.exists()) throw new OperationError('already-exists', INDICACAO_JA_USADA);
+      // Read in the transaction so two friends taking one referrer's link at once are counted in turn.
       const contagem = await tx.get(indicadorRef(fs, lojaId, indicadorId));
-      const pendentes = Number(contagem.get('pendentes') ?? 0) || 0;
+      const pendentes = await recompensasPorVir(fs, tx, lojaId, indicadorId, agora);
       if (pendentes >= MAX_INDICACOES_PENDENTES) throw new OperationError('resource-exhausted', INDICACAO_LIMITE);
       const amigo = doc(cupons);
       const recompensa = doc(cupons);

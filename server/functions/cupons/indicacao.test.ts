@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Auth } from '../../../src/platform/auth';
-import { collection, doc, getDoc, getDocs, setDoc, terminate, type Firestore } from '../../../src/platform/cloud';
+import { Timestamp, collection, doc, getDoc, getDocs, setDoc, terminate, type Firestore } from '../../../src/platform/cloud';
 import { createRemoteFirestore } from '../../../src/platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../../../src/platform/cloud/socket.node';
 import { setLogSink, type LogSink } from '../../../src/platform/log';
@@ -77,6 +77,42 @@ async function comprar(quem: Cliente, cupomCodigo: string | null, telefone = '(2
   const c = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: pedido.id });
   expect(c.code ?? 'ok', c.message).toBe('ok');
   return pedido;
+}
+
+const DIA = 86_400_000;
+/**
+ * Friends of the referrer who took her link, as `aceitarIndicacao` leaves them: each friend's
+ * coupon, unused, valid until `validade`, the referrer's reward waiting for it, and her count of
+ * waiting rewards. Gives the friends' coupon ids.
+ */
+async function friendsWaiting(indicadorId: string, n: number, validade: number): Promise<string[]> {
+  const ids: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const amigo = doc(collection(server(), 'lojas', LOJA, 'cupons_clientes'));
+    const base = {
+      lojaId: LOJA,
+      tipo: 'desconto',
+      valorDesconto: 10,
+      dataValidade: Timestamp.fromMillis(validade),
+      usado: false,
+      origem: 'indicacao',
+    };
+    await setDoc(amigo, { ...base, clienteId: `amiga-${++seq}`, codigo: `AMIGA${seq}`, ativo: true });
+    await setDoc(doc(collection(server(), 'lojas', LOJA, 'cupons_clientes')), {
+      ...base,
+      clienteId: indicadorId,
+      codigo: `RECOMPENSA${seq}`,
+      ativo: false,
+      cupomAmigoId: amigo.id,
+    });
+    ids.push(amigo.id);
+  }
+  const contagem = await getDoc(indicadorRef(server(), LOJA, indicadorId));
+  await setDoc(indicadorRef(server(), LOJA, indicadorId), {
+    lojaId: LOJA,
+    pendentes: (Number(contagem.get('pendentes')) || 0) + n,
+  });
+  return ids;
 }
 
 const programa = (indicacao: Record<string, unknown>) =>
@@ -164,8 +200,8 @@ describe('a referral', () => {
 
   it('limits the rewards one referrer may have waiting, and answers nothing while the programme is off', async () => {
     const ana = await cliente();
-    // Only the backend writes this count; a referrer at the limit, as many friends would leave her.
-    await setDoc(indicadorRef(server(), LOJA, ana.id), { lojaId: LOJA, pendentes: MAX_INDICACOES_PENDENTES });
+    // A referrer at the limit, as many friends who took her link and have not bought yet leave her.
+    await friendsWaiting(ana.id, MAX_INDICACOES_PENDENTES, Date.now() + DIA);
     const bia = await cliente();
     expect(await aceitar(bia, ana.id)).toMatchObject({ code: 'resource-exhausted', message: INDICACAO_LIMITE });
     await programa({ ativo: false });
@@ -173,6 +209,20 @@ describe('a referral', () => {
     expect(await aceitar(bia, outra.id)).toMatchObject({ message: INDICACAO_INATIVA });
     await programa({ ativo: true, tipo: 'percentual', valor: 10, validadeDias: 30 });
     expect(await aceitar({ auth: client(), id: '' }, ana.id)).toMatchObject({ code: 'unauthenticated' });
+  });
+
+  it('counts only the rewards that can still come: friends whose coupons expired unused free the referrer', async () => {
+    const ana = await cliente();
+    await friendsWaiting(ana.id, MAX_INDICACOES_PENDENTES - 1, Date.now() - DIA);
+    await friendsWaiting(ana.id, 1, Date.now() + DIA);
+    const bia = await cliente();
+    const aceita = await aceitar(bia, ana.id);
+    expect(aceita.code ?? 'ok', aceita.message).toBe('ok');
+    expect((await getDoc(indicadorRef(server(), LOJA, ana.id))).get('pendentes')).toBe(2);
+    // A friend who spent her coupon in an order the store has not confirmed yet still counts.
+    const [gasto] = await friendsWaiting(ana.id, MAX_INDICACOES_PENDENTES - 2, Date.now() + DIA);
+    await setDoc(doc(server(), `lojas/${LOJA}/cupons_clientes/${gasto!}`), { usado: true }, { merge: true });
+    expect(await aceitar(await cliente(), ana.id)).toMatchObject({ code: 'resource-exhausted', message: INDICACAO_LIMITE });
   });
 
   it('keeps the coupons and the referral records out of a shopper’s direct reach', async () => {

@@ -142,8 +142,9 @@ describe('the packaging editor', () => {
 
   it('shows and edits numbers in their shortest real form', () => {
     const padrao = EMBALAGENS_PADRAO[0]!;
-    expect(tituloEmbalagem(padrao)).toBe('Padrão — 50.0g');
-    expect(medidasEmbalagem({ ...padrao, altura: 12.5 })).toBe('Medidas: 12.5cm (A) × 15.0cm (L) × 20.0cm (C)');
+    expect(tituloEmbalagem(padrao)).toBe('Padrão — 50 g');
+    expect(tituloEmbalagem({ ...padrao, peso: 1250.5 })).toBe('Padrão — 1.250,5 g');
+    expect(medidasEmbalagem({ ...padrao, altura: 12.5 })).toBe('Medidas: 12,5 cm (A) × 15 cm (L) × 20 cm (C)');
     expect(medidasEmbalagem({ ...padrao, altura: 0, largura: 0, comprimento: 0 })).toBeNull();
     expect(camposDaEmbalagem(padrao)).toEqual({
       ...CAMPOS_EMBALAGEM_VAZIOS,

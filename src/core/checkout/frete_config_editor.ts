@@ -5,6 +5,7 @@
  * how a Brazilian keyboard writes 12,5.
  */
 import { formatarMoeda } from '../formato/moeda_data';
+import { formatarMedida } from '../formato/numero';
 import type { Embalagem } from './checkout_pacote';
 import { FRETES_PADRAO, precoFrete } from './frete_opcoes';
 
@@ -193,12 +194,14 @@ export function camposDaEmbalagem(e: Embalagem): CamposEmbalagem {
   };
 }
 
-export const tituloEmbalagem = (e: Embalagem) => `${e.nome} — ${formatoReal(e.peso)}g`;
+/** "Padrão — 50 g". */
+export const tituloEmbalagem = (e: Embalagem) => `${e.nome} — ${formatarMedida(e.peso, 'g')}`;
 
-/** "Medidas: 10.0cm (A) × …", or null when the packaging has no dimension. */
+/** "Medidas: 10 cm (A) × 12,5 cm (L) × …", or null when the packaging has no dimension. */
 export function medidasEmbalagem(e: Embalagem): string | null {
   if (e.altura <= 0 && e.largura <= 0 && e.comprimento <= 0) return null;
-  return `Medidas: ${formatoReal(e.altura)}cm (A) × ${formatoReal(e.largura)}cm (L) × ${formatoReal(e.comprimento)}cm (C)`;
+  const cm = (v: number) => formatarMedida(v, 'cm');
+  return `Medidas: ${cm(e.altura)} (A) × ${cm(e.largura)} (L) × ${cm(e.comprimento)} (C)`;
 }
 
 /** The typed rate at the end of the list; the value reads 0 when it does not parse. */

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   descricaoDoCupom,
+  dataDoNumeroSorte,
   lotesDe,
   mesclarCupons,
+  mesclarNumerosSorte,
+  mesclarPedidos,
   naOrdemDosFavoritos,
   ordenarNumerosSorte,
   situacaoDoCupom,
@@ -39,7 +42,57 @@ describe('profile lists', () => {
     const r = mesclarCupons([{ codigo: 'A', desconto: 10 }, { codigo: '' }], [{ codigo: 'A', desconto: 50 }, { codigo: 'B' }]);
     expect(r).toEqual([{ codigo: 'A', desconto: 10 }, { codigo: 'B' }]);
     expect(descricaoDoCupom({ tipo: 'frete_gratis', desconto: 20 })).toBe('Frete grátis');
-    expect(descricaoDoCupom({ desconto: 15 })).toBe('15% de desconto');
+    expect(descricaoDoCupom({ desconto: 15 })).toBe('15 % de desconto');
+    expect(descricaoDoCupom({ desconto: 12.4 })).toBe('12 % de desconto');
+  });
+
+  it("adds the account's own orders that no summary holds, after the dated ones, and shows an order once", () => {
+    const resumos = [
+      { id: 'antigo', status: 'enviado', total: 50, dataCriacao: '2026-01-02T12:00:00Z' },
+      { id: 'igual', status: 'pendente', total: 80, dataCriacao: '2026-03-01T12:00:00Z' },
+      { id: 'sem-data', status: 'pendente', total: 10 },
+    ];
+    const doPerfil = [
+      { id: 'igual', status: 'entregue', valor: 999, data: '01/03/2026' },
+      { id: 7, valor: 1234.5, data: '15/02/2026' },
+      { id: 'sem-nada' },
+      'não é pedido',
+    ];
+    expect(mesclarPedidos(resumos, doPerfil)).toEqual([
+      resumos[1],
+      resumos[0],
+      resumos[2],
+      { id: '7', status: 'Confirmado', total: 1234.5, dataCriacao: null, dataStr: '15/02/2026' },
+      { id: 'sem-nada', status: 'Confirmado', total: 0, dataCriacao: null, dataStr: '' },
+    ]);
+  });
+
+  it("puts the numbers of the account's own orders beside the raffles', all newest first by their day", () => {
+    const doPerfil = [
+      { id: 'a', numeroSorte: '0042', data: '03/01/2026', valor: 80 },
+      { id: 'b', numeroSorte: '', data: '04/01/2026' },
+      { id: 'c', numeroSorte: '0007' },
+      { id: 'd' },
+    ];
+    const campanhas = [
+      { numeroSorte: '0100', data: '2025-12-20T12:00:00Z', valor: 30, campanhaNome: 'Natal' },
+      { numeroSorte: '0042', data: '2026-02-01T12:00:00Z', valor: 5, campanhaNome: 'Verão' },
+    ];
+    expect(mesclarNumerosSorte(doPerfil, campanhas)).toEqual([
+      campanhas[1],
+      { numeroSorte: '0042', data: '03/01/2026', valor: 80, campanhaNome: null },
+      campanhas[0],
+      { numeroSorte: '0007', data: '', valor: 0, campanhaNome: null },
+    ]);
+  });
+
+  it.each([
+    ['03/01/2026', '03/01/2026'],
+    ['2025-12-20T12:00:00Z', '20/12/2025'],
+    ['', ''],
+    ['ontem', ''],
+  ])('a lucky number dated %j shows %j', (data, texto) => {
+    expect(dataDoNumeroSorte(data)).toBe(texto);
   });
 
   it('lists lucky numbers newest first, undated last', () => {

@@ -4,6 +4,7 @@
  * in batches.
  */
 import { formatarData } from '../formato/moeda_data';
+import { formatarPercentual } from '../formato/numero';
 import { isMap, text } from '../formato/leitores';
 import type { LooseMap } from '../formato/safe_cast';
 import { instanteDe } from './conta_cliente';
@@ -56,19 +57,83 @@ export function descricaoDoCupom(c: LooseMap): string {
   const tipo = text(c.tipo ?? c.origem);
   if (tipo === 'frete_gratis') return 'Frete grátis';
   const d = typeof c.desconto === 'number' ? c.desconto : 0;
-  return `${d.toFixed(0)}% de desconto`;
+  return `${formatarPercentual(d, 0)} de desconto`;
 }
 
-/** The lucky numbers newest first by their date; numbers without one last. */
-export function ordenarNumerosSorte(numeros: readonly LooseMap[]): LooseMap[] {
-  const quando = (n: LooseMap) => instanteDe(n.data);
-  return [...numeros].sort((a, b) => {
+/** Newest first by `quando`; entries without a moment keep their order after all the others. */
+function maisNovosPrimeiro(lista: readonly LooseMap[], quando: (m: LooseMap) => number | null): LooseMap[] {
+  return [...lista].sort((a, b) => {
     const x = quando(a);
     const y = quando(b);
     if (x === null) return y === null ? 0 : 1;
     if (y === null) return -1;
     return y - x;
   });
+}
+
+/**
+ * The order summaries, then each order the account itself holds that no summary has (with the
+ * account's status, "Confirmado" when it has none, and its amount and date text), newest first by
+ * the summary's creation time; orders without one come after every dated one.
+ */
+export function mesclarPedidos(resumos: readonly LooseMap[], doPerfil: readonly unknown[]): LooseMap[] {
+  const vistos = new Set(resumos.map((r) => text(r.id)));
+  const proprios = doPerfil.filter(isMap).flatMap((p): LooseMap[] =>
+    vistos.has(text(p.id))
+      ? []
+      : [
+          {
+            id: text(p.id),
+            status: text(p.status) || 'Confirmado',
+            total: typeof p.valor === 'number' ? p.valor : 0,
+            dataCriacao: null,
+            dataStr: text(p.data),
+          },
+        ],
+  );
+  return maisNovosPrimeiro([...resumos, ...proprios], (p) => instanteDe(p.dataCriacao));
+}
+
+const DIA_MES_ANO = /^(\d{1,2})\/(\d{1,2})\/(\d{4})\b/;
+
+/** The moment of a lucky number's date: "dd/mm/aaaa" as the account's orders write it, or a stored date. */
+function instanteDoNumero(data: unknown): number | null {
+  const m = typeof data === 'string' ? DIA_MES_ANO.exec(data.trim()) : null;
+  if (!m) return instanteDe(data);
+  const d = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
+  return d.getDate() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 ? d.getTime() : null;
+}
+
+/** A lucky number's date as its card shows it, "dd/mm/aaaa"; "" when it holds none. */
+export function dataDoNumeroSorte(data: unknown): string {
+  const t = instanteDoNumero(data);
+  return t === null ? '' : formatarData(new Date(t));
+}
+
+/** The lucky numbers newest first by their date; numbers without one last. */
+export function ordenarNumerosSorte(numeros: readonly LooseMap[]): LooseMap[] {
+  return maisNovosPrimeiro(numeros, (n) => instanteDoNumero(n.data));
+}
+
+/**
+ * The numbers the account's own orders gave (no campaign named), then the raffles' as the
+ * backend lists them, newest first by their date. A number in both is shown twice: each is
+ * its own entry.
+ */
+export function mesclarNumerosSorte(pedidosDoPerfil: readonly unknown[], dasCampanhas: readonly LooseMap[]): LooseMap[] {
+  const dosPedidos = pedidosDoPerfil.filter(isMap).flatMap((p): LooseMap[] =>
+    text(p.numeroSorte) === ''
+      ? []
+      : [
+          {
+            numeroSorte: text(p.numeroSorte),
+            data: text(p.data),
+            valor: typeof p.valor === 'number' ? p.valor : 0,
+            campanhaNome: null,
+          },
+        ],
+  );
+  return ordenarNumerosSorte([...dosPedidos, ...dasCampanhas]);
 }
 
 /** The favourite ids in reads of at most `tamanho`, in their order. */

@@ -127,7 +127,8 @@ describe('how a coupon is listed', () => {
     [{ clienteId: null, usoUnicoGlobal: false, usoUnico: false }, 'global'],
   ])('%j is %s', (c, tipo) => expect(tipoDeCupomExibido(c)).toBe(tipo));
   it.each([
-    ['percentual', 12.4, '12%'],
+    ['percentual', 12.4, '12,4 %'],
+    ['percentual', 10, '10 %'],
     ['fixo', 7.5, 'R$ 7,50'],
     ['valor', 10, 'R$ 10,00'],
   ])('%s %d reads %s', (tipo, v, texto) => expect(valorDoCupomTexto(tipo, v)).toBe(texto));

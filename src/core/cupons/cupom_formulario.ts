@@ -6,6 +6,7 @@
  */
 import { formatarMoeda } from '../formato/moeda_data';
 import { lerNumero } from '../dinheiro/leitor';
+import { formatarPercentual } from '../formato/numero';
 
 /** A number as typed ("12,5", "1.234,50", "12.5"), read by the one reader of amounts; null when it is not one. */
 export function lerNumeroDigitado(typed: string): number | null {
@@ -102,9 +103,9 @@ export function lerNovoCupom(
   };
 }
 
-/** A coupon's worth as listed: "10%" for a percentage, "R$ 7.50" for an amount. */
+/** A coupon's worth as listed: "12,5 %" for a percentage, "R$ 7,50" for an amount. */
 export function valorDoCupomTexto(tipo: string, valor: number): string {
-  return tipo === 'percentual' ? `${valor.toFixed(0)}%` : formatarMoeda(valor);
+  return tipo === 'percentual' ? formatarPercentual(valor, 2) : formatarMoeda(valor);
 }
 
 export type TipoDeCupomExibido = 'vale' | 'unico' | 'unicoCliente' | 'global';

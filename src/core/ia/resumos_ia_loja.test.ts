@@ -43,7 +43,7 @@ describe('the AI summaries', () => {
     [
       'the last 30 days',
       () => resumoUltimos30Dias(LOJA, 'loja-a', AGORA),
-      'Últimos 30 dias: 2 vendas; total R$ 1334.50; ticket médio R$ 667.25. Top produtos (quantidade): Meia: 5 un; Vestido: 3 un.',
+      'Últimos 30 dias: 2 vendas; total R$ 1.334,50; ticket médio R$ 667,25. Top produtos (quantidade): Meia: 5 un; Vestido: 3 un.',
     ],
     ['the last 30 days of an empty store', () => resumoUltimos30Dias([], 'loja-a', AGORA), 'Últimos 30 dias: nenhuma venda registrada.'],
     [

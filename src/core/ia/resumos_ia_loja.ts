@@ -34,7 +34,6 @@ export const CONTEXTO_IA_PEDIDOS =
 
 const TRINTA_DIAS_MS = 30 * 24 * 60 * 60 * 1000;
 const soma = (vs: readonly { total: number }[]) => vs.reduce((s, v) => s + (Number.isFinite(v.total) ? v.total : 0), 0);
-const doisDecimais = (v: number) => (Number.isFinite(v) ? v : 0).toFixed(2);
 
 /** The largest sums first, `n` of them; equal sums keep their first-seen order. */
 function maiores(somas: Map<string, number>, n: number): [string, number][] {
@@ -83,7 +82,7 @@ export function resumoUltimos30Dias(vendas: readonly VendaDoResumo[], lojaId: st
     5,
   ).map(([nome, q]) => `${nome}: ${q} un`);
   return (
-    `Últimos 30 dias: ${vs.length} vendas; total R$ ${doisDecimais(total)}; ticket médio R$ ${doisDecimais(total / vs.length)}.` +
+    `Últimos 30 dias: ${vs.length} vendas; total ${formatarMoeda(total)}; ticket médio ${formatarMoeda(total / vs.length)}.` +
     ` Top produtos (quantidade): ${produtos.join('; ')}.`
   );
 }

@@ -113,14 +113,15 @@ describe('previous month', () => {
     const salvo = fechamento({ vendaTotal: 200 });
     const anterior = resumoMesPreferSnapshot([venda({ data: new Date(2025, 1, 3), total: 999 })], 'loja-1', 2025, 2, TAXAS_RELATORIO_PADRAO, salvo, agora);
     expect(anterior.vendas).toBe(200);
-    expect(textoVariacao(variacao(250, anterior.vendas) ?? NaN)).toBe('+25.0');
+    expect(textoVariacao(variacao(250, anterior.vendas) ?? NaN)).toBe('+25 %');
   });
 
   it('without a closing sums the month live; without sales there is no variation', () => {
     const anterior = resumoMesPreferSnapshot([venda({ data: new Date(2025, 1, 3), total: 80 })], 'loja-1', 2025, 2, TAXAS_RELATORIO_PADRAO, null, agora);
     expect(anterior.vendas).toBe(80);
     expect(variacao(250, 0)).toBeNull();
-    expect(textoVariacao(-12.5)).toBe('-12.5');
+    expect(textoVariacao(-12.5)).toBe('-12,5 %');
+    expect(textoVariacao(3.25)).toBe('+3,3 %');
   });
 });
 

@@ -123,9 +123,9 @@ export function variacao(atual: number, anterior: number): number | null {
   return anterior > 0 ? ((atual - anterior) / anterior) * 100 : null;
 }
 
-/** "+25.0" from 0 up, "-12.5" below. */
+/** "+25 %" from 0 up, "-12,5 %" below. */
 export function textoVariacao(v: number): string {
-  return v >= 0 ? `+${v.toFixed(1)}` : v.toFixed(1);
+  return v >= 0 ? `+${formatarPercentual(v)}` : formatarPercentual(v);
 }
 
 /**

@@ -54,7 +54,7 @@ describe('the analysis summary read from the store', () => {
     await box.add(venda(999, 4, [linha('Camiseta', 9)], true));
     await box.add(venda(500, 31, [linha('Meia', 9)]));
     expect(await montarResumoVendas(LOJA)).toBe(
-      'Últimos 30 dias: 3 vendas; total R$ 100.00; ticket médio R$ 33.33. Top produtos (quantidade): Camiseta: 5 un; Meia: 1 un.',
+      'Últimos 30 dias: 3 vendas; total R$ 100,00; ticket médio R$ 33,33. Top produtos (quantidade): Camiseta: 5 un; Meia: 1 un.',
     );
   });
 

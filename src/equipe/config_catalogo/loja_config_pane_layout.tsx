@@ -22,6 +22,7 @@ import Save from '@mui/icons-material/Save';
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import { useState } from 'react';
+import { formatarMedida } from '../../core/formato/numero';
 import { comAlfa } from '../../core/loja_config/loja_config_cores';
 import {
   linkSeguro,
@@ -552,7 +553,7 @@ export function PaneLayout({ c }: { c: LojaConfigController }) {
           />
         </Box>
         <Typography variant="body2" sx={{ color: '#757575', mb: 1.5 }}>
-          Bordas atuais: {d.cardBorderRadius.toFixed(0)} px
+          Bordas atuais: {formatarMedida(d.cardBorderRadius, 'px', 0)}
         </Typography>
         <Titulo>Pré-visualização rápida</Titulo>
         <Box sx={{ bgcolor: corCss(d.cores.fundo), borderRadius: '18px', p: 1.5 }}>

@@ -496,7 +496,12 @@ function CardEmbalagens({ c, s }: C) {
                   </Typography>
                   {medidas && (
                     <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-                      {medidas}
+                      {/* A line breaks between the measures, never between a number and its unit. */}
+                      {medidas.split(' × ').map((medida, j) => (
+                        <Box key={j} component="span" sx={{ whiteSpace: 'nowrap' }}>
+                          {j > 0 ? ` × ${medida}` : medida}
+                        </Box>
+                      ))}
                     </Typography>
                   )}
                 </Box>

@@ -29,6 +29,7 @@ import Share from '@mui/icons-material/Share';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import { progressoDaMeta } from '../../core/comissoes/comissao_regras';
 import { formatarMoeda } from '../../core/formato/moeda_data';
+import { formatarPercentual } from '../../core/formato/numero';
 import { auth } from '../../platform/auth';
 import { saveFile } from '../../platform/files';
 import { launcher } from '../../platform/launcher';
@@ -241,7 +242,7 @@ function VisaoVendedor({ c, s }: { c: MetasComissoesController; s: MetasComissoe
             <Typography sx={{ fontWeight: 'bold', flex: 1 }}>Meta do Mês</Typography>
             <Typography
               sx={{ fontWeight: 'bold', color: pct >= 100 ? '#22C55E' : '#F59E0B' }}
-            >{`${pct.toFixed(0)}%`}</Typography>
+            >{formatarPercentual(pct, 0)}</Typography>
           </Stack>
           <LinearProgress
             variant="determinate"

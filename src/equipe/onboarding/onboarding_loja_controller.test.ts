@@ -5,6 +5,7 @@ import { getClock, setClock, type TimerHandle } from '../../platform/clock';
 import { doc, getDoc, setDoc } from '../../platform/cloud';
 import { getPreferences } from '../../platform/prefs';
 import { scaffoldMessengerKey } from '../../platform/ui/snackbar';
+import { LOJA_ID_RESERVADO } from '../../core/loja/loja_slug';
 import { ONBOARDING_APP_DONE } from './onboarding_app_flag';
 import {
   ONBOARDING_MESSAGES,
@@ -23,6 +24,9 @@ beforeAll(async () => {
   await other.createUserWithEmailAndPassword('outra@loja.com', 'segredo1');
   await flow.verify(other);
   await flow.call(other, 'criarLoja', { lojaId: 'outra' });
+  // Its storefront went live under an address of its own, as its settings screen publishes it.
+  await setDoc(doc(flow.server, 'lojas/outra/draft_config/config'), { nome: 'Outra', slug: 'vitrine-da-outra' }, { merge: true });
+  expect(await flow.call(other, 'publicarConfiguracaoLoja', { lojaId: 'outra' })).toEqual({ data: { slug: 'vitrine-da-outra' } });
 });
 
 afterAll(async () => {
@@ -69,12 +73,28 @@ describe('availability', () => {
     ['a free id', 'livre-de-todos', 'disponivel', ONBOARDING_MESSAGES.disponivel],
     ['the owner’s own store', 'propria', 'disponivel', ONBOARDING_MESSAGES.jaESeu],
     ['another owner’s store', 'outra', 'indisponivel', ONBOARDING_MESSAGES.jaExiste],
+    ['another store’s published address', 'vitrine-da-outra', 'indisponivel', ONBOARDING_MESSAGES.jaExiste],
+    ['a reserved name', 'admin', 'indisponivel', LOJA_ID_RESERVADO],
   ])('%s', async (_what, given, disponibilidade, mensagem) => {
     await ownerWithStore(`propria-${owner}`);
     const id = given === 'propria' ? `propria-${owner}` : given;
     const c = new OnboardingLojaController(null);
     await c._checkDisponibilidade(id);
     expect(c.state).toMatchObject({ lojaId: id, disponibilidade, mensagem });
+  });
+
+  it('an id the backend could not answer for is neither free nor taken', async () => {
+    await ownerWithStore(`propria-${owner}`);
+    const c = new OnboardingLojaController(null);
+    await c._checkDisponibilidade('livre-antes');
+    expect(c.state.mensagem).toBe(ONBOARDING_MESSAGES.disponivel);
+    flow.failFunctions('verificarIdDaLoja');
+    try {
+      await expect(c._checkDisponibilidade('vitrine-da-outra')).rejects.toMatchObject({ code: 'unavailable' });
+    } finally {
+      flow.restoreFunctions();
+    }
+    expect(c.state).toMatchObject({ lojaId: 'vitrine-da-outra', disponibilidade: 'indefinido', mensagem: '' });
   });
 
   it('a placeholder id becomes the account’s own id', async () => {

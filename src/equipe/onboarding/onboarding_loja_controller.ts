@@ -7,7 +7,7 @@ import { clearTimer } from '../../platform/clock';
 import { Controller } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { SNACK_ERROR, scaffoldMessengerKey, showSnackBar } from '../../platform/ui/snackbar';
-import { ONBOARDING_ERROS, OnboardingLojaService } from '../../services/loja/onboarding_loja_service';
+import { ONBOARDING_ERROS, OnboardingLojaService, type RespostaDoId } from '../../services/loja/onboarding_loja_service';
 import { StoreService } from '../../services/loja/store_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { isOnboardingAppDone } from './onboarding_app_flag';
@@ -53,6 +53,8 @@ export class OnboardingLojaController extends Controller<OnboardingLojaState> {
   private pending: TimerHandle | undefined;
   private checkSerial = 0;
   private started = false;
+  /** The account's store a save would rename, found once. */
+  private contaLoja: Promise<string> | null = null;
 
   constructor(private readonly argLojaId: string | null) {
     super({
@@ -148,16 +150,36 @@ export class OnboardingLojaController extends Controller<OnboardingLojaState> {
     const id = this.idFrom(text);
     const serial = ++this.checkSerial;
     this.setState({ lojaId: id });
-    const dono = await OnboardingLojaService.donoDoId(id);
+    let resposta: RespostaDoId;
+    try {
+      resposta = await OnboardingLojaService.donoDoId(id, await this._lojaDaConta());
+    } catch (error) {
+      // Unanswered, the id is neither free nor taken: an earlier id's answer must not stand for it.
+      if (!this.disposed && serial === this.checkSerial) this.setState({ disponibilidade: 'indefinido', mensagem: '' });
+      throw error;
+    }
     // A later check or a closed screen makes this answer stale.
     if (this.disposed || serial !== this.checkSerial) return;
-    if (dono === 'livre') {
+    const dono = 'dono' in resposta ? resposta.dono : null;
+    if (dono === null) {
+      this.setState({ disponibilidade: 'indisponivel', mensagem: 'recusa' in resposta ? resposta.recusa : '' });
+    } else if (dono === 'livre') {
       this.setState({ disponibilidade: 'disponivel', mensagem: ONBOARDING_MESSAGES.disponivel });
     } else if (dono === 'minha') {
       this.setState({ disponibilidade: 'disponivel', mensagem: ONBOARDING_MESSAGES.jaESeu });
     } else {
       this.setState({ disponibilidade: 'indisponivel', mensagem: ONBOARDING_MESSAGES.jaExiste });
     }
+  }
+
+  private _lojaDaConta(): Promise<string> {
+    const uid = auth().currentUser?.uid;
+    if (!uid) return Promise.resolve('');
+    this.contaLoja ??= OnboardingLojaService.lojaDaConta(uid).catch(() => {
+      this.contaLoja = null;
+      return '';
+    });
+    return this.contaLoja;
   }
 
   salvar = async (): Promise<void> => {

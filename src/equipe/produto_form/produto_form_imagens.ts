@@ -1,26 +1,21 @@
 /**
- * Images picked or typed in the product and kit editors. Picked files are shrunk and uploaded
- * at once, so the form only ever holds uploaded addresses: a `blob:` preview would mean
- * nothing on another device. Typed addresses must be `https:`, so a page served over https
- * never shows a broken or mixed-content image.
+ * Images picked or typed in the product and kit editors. Picked files go up at once as the
+ * storefront's 600 × 800 thumbnail on white, so the form only ever holds uploaded addresses (a
+ * `blob:` preview would mean nothing on another device) and every card has one shape. Typed
+ * addresses must be `https:`, so a page served over https never shows a broken or mixed-content
+ * image.
  */
-import { makeThumbnail } from '../../utils/image_thumbnail';
+import { CatalogThumbnailService } from '../../services/catalogo/catalog_thumbnail_service';
 import { ImageUploadService } from '../../services/produtos/image_upload_service';
-
-/** Picked photos are shrunk before the upload so the storefront stays light. */
-const LADO_MAX_IMAGEM = 1600;
 
 export const MSG_URL_HTTPS = 'Use um endereço de imagem que comece com https://';
 
 async function reduzir(arquivo: File): Promise<Blob> {
-  try {
-    const menor = await makeThumbnail(arquivo, LADO_MAX_IMAGEM);
-    const nome = arquivo.name.replace(/\.[^.]*$/, '') + '.jpg';
-    return new File([menor], nome, { type: 'image/jpeg' });
-  } catch {
-    // A format the canvas cannot read (or no canvas) goes up as it was picked.
-    return arquivo;
-  }
+  const png = await CatalogThumbnailService.generateFromBytes(new Uint8Array(await arquivo.arrayBuffer()));
+  // A format the canvas cannot read (or no canvas) goes up as it was picked.
+  if (!png) return arquivo;
+  const nome = arquivo.name.replace(/\.[^.]*$/, '') + '.png';
+  return new File([png as Uint8Array<ArrayBuffer>], nome, { type: 'image/png' });
 }
 
 /** Uploads the files in order; answers the addresses that came back and how many failed. */

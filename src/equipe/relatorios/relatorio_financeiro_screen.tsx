@@ -147,7 +147,7 @@ function CartaoResumo({
         {variacaoMes !== undefined && variacaoMes !== null && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: variacaoMes >= 0 ? VERDE : VERMELHO }}>
             {variacaoMes >= 0 ? <ArrowUpward fontSize="small" /> : <ArrowDownward fontSize="small" />}
-            <Typography variant="body2">{`${textoVariacao(variacaoMes)}% vs mês anterior`}</Typography>
+            <Typography variant="body2">{`${textoVariacao(variacaoMes)} vs mês anterior`}</Typography>
           </Box>
         )}
       </Box>

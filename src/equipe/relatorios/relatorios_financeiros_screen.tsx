@@ -33,6 +33,7 @@ import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
 import { FinanceiroHiveStore } from '../../services/financeiro/financeiro_hive_store';
 import { RelatorioTaxasConfig } from '../../services/financeiro/relatorio_taxas_config';
 import { RelatoriosDados } from '../../services/relatorios/relatorios_dados';
+import { formatarNumero } from '../../core/formato/numero';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 import { AppHelpIconButton } from '../../widgets/app_help_icon_button';
 import { MoedaTextField } from '../../widgets/campos/moeda_text_field';
@@ -211,7 +212,7 @@ async function editarMeta(c: RelatoriosFinanceirosController, fm: FigurasMeta, s
       <FolhaMeta
         titulo={`Definir Meta - ${s.vendedor === VENDEDOR_GERAL ? 'Geral' : s.vendedor}`}
         textoInicial={MoedaInputFormatter.format(fm.meta > 0 ? fm.meta : sugestao)}
-        crescimentoInicial={(s.meta?.crescimentoPercent ?? 7).toFixed(1)}
+        crescimentoInicial={formatarNumero(s.meta?.crescimentoPercent ?? 7, 1)}
         sugestao={sugestao}
         fechar={fechar}
       />

@@ -1,6 +1,6 @@
 import { asString } from '../../core/formato/safe_cast';
 import { auth } from '../../platform/auth';
-import { db, doc, getDoc, runTransaction, serverTimestamp, type DocumentData } from '../../platform/cloud';
+import { db, doc, runTransaction, serverTimestamp, type DocumentData } from '../../platform/cloud';
 import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
 import { AuthService } from '../acesso/auth_service';
 import { StoreResolverService, type CriarLojaAnswer } from './store_resolver_service';
@@ -15,6 +15,9 @@ const NOME_PADRAO = 'Minha Loja';
 
 /** Whether an id is free, the signed-in owner's own store, or another's. */
 export type DonoDoId = 'livre' | 'minha' | 'ocupada';
+
+/** The backend's answer on an id, or the words of its refusal of the id itself (a reserved name). */
+export type RespostaDoId = { dono: DonoDoId } | { recusa: string };
 
 /** Marks a store that is not there yet: the backend must create it before the transaction can write. */
 class StoreMissing extends Error {
@@ -40,11 +43,22 @@ export class OnboardingLojaService {
     return id || ((await new StoreService(db()).findOwnedStore(uid)) ?? '');
   }
 
-  /** Another owner's store shows only its public fields to this account, so its owner reads as nobody. */
-  static async donoDoId(lojaId: string): Promise<DonoDoId> {
-    const snap = await getDoc(doc(db(), 'lojas', lojaId));
-    if (!snap.exists()) return 'livre';
-    return ownerOf(snap.data()) === auth().currentUser?.uid ? 'minha' : 'ocupada';
+  /**
+   * Asks the backend the question the save asks: the store under the id is the owner's or
+   * another's, or another store answers to it as its published address. `atual` is the account's
+   * store the save would rename. Failures other than a refusal of the id reach the caller.
+   */
+  static async donoDoId(lojaId: string, atual: string): Promise<RespostaDoId> {
+    try {
+      const call = httpsCallable<{ lojaId: string; atual: string | null }, { dono: DonoDoId }>(
+        functions(),
+        'verificarIdDaLoja',
+      );
+      return { dono: (await call({ lojaId, atual: atual || null })).data.dono };
+    } catch (error) {
+      if (error instanceof FunctionsError && error.code === 'invalid-argument') return { recusa: error.message };
+      throw error;
+    }
   }
 
   /**

@@ -12,6 +12,7 @@ import { AjusteEstoqueService } from '../estoque/ajuste_estoque_service';
 import { CatalogCacheService } from '../catalogo/catalog_cache_service';
 import { CatalogPublishService } from '../catalogo/catalog_publish_service';
 import { CatalogoSyncService, SyncTarget } from '../catalogo/catalogo_sync_service';
+import { CatalogThumbnailService } from '../catalogo/catalog_thumbnail_service';
 import { ImageUploadService } from './image_upload_service';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
@@ -462,11 +463,21 @@ async function imagensParaPush(produto: Produto, lojaId: string): Promise<string
   return out;
 }
 
-/** Uploads the image of a data URL to `lojas/{lojaId}/produtos/img_{ms}.{subtype}`; its URL, or null. */
+/**
+ * Uploads the image of a data URL to `lojas/{lojaId}/produtos/img_{ms}.{subtype}`: the storefront
+ * thumbnail of it (PNG), or the image as it is when no thumbnail can be made of it; its URL, or null.
+ */
 export async function _uploadDataImageUrl(dataUrl: string, lojaId: string): Promise<string | null> {
   try {
     const decoded = decodeDataUrl(dataUrl);
     if (!decoded) return null;
+    const thumbnail = await CatalogThumbnailService.generateFromBytes(decoded.bytes);
+    if (thumbnail) {
+      return await ImageUploadService.uploadImageFromBytes(thumbnail, 'produtos', lojaId, {
+        contentType: 'image/png',
+        extension: 'png',
+      });
+    }
     const subtype = decoded.mime.slice(decoded.mime.lastIndexOf('/') + 1);
     return await ImageUploadService.uploadImageFromBytes(decoded.bytes, 'produtos', lojaId, {
       contentType: decoded.mime,

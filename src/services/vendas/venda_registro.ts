@@ -13,6 +13,7 @@
  */
 import { totaisDaVendaBalcao } from '../../core/vendas/nova_venda_totais';
 import { formatarMoeda } from '../../core/formato/moeda_data';
+import { formatarPercentual } from '../../core/formato/numero';
 import {
   expandirCombos,
   montarTxItemsParaBaixaEstoque,
@@ -359,12 +360,12 @@ function textoPagamento(
     const venc = vencimento
       ? `Vencimento: ${doisDigitos(vencimento.getDate())}/${doisDigitos(vencimento.getMonth() + 1)}/${vencimento.getFullYear()}`
       : '';
-    return `Fiado - R$ ${dinheiro(total)}. ${venc}`;
+    return `Fiado - ${formatarMoeda(total)}. ${venc}`;
   }
   const linhas: string[] = [];
-  if (dinheiroPago > 0) linhas.push(`Pagamento Dinheiro: R$ ${dinheiro(dinheiroPago)}`);
-  if (pix > 0) linhas.push(`Pagamento Pix: R$ ${dinheiro(pix)}`);
-  if (cartao > 0) linhas.push(`Pagamento Cartão: R$ ${dinheiro(cartao)}`);
+  if (dinheiroPago > 0) linhas.push(`Pagamento Dinheiro: ${formatarMoeda(dinheiroPago)}`);
+  if (pix > 0) linhas.push(`Pagamento Pix: ${formatarMoeda(pix)}`);
+  if (cartao > 0) linhas.push(`Pagamento Cartão: ${formatarMoeda(cartao)}`);
   return linhas.join('\n');
 }
 
@@ -376,9 +377,9 @@ function corpoDescricao(itens: readonly VendaItem[], frete: number, desconto: nu
       i.variacaoExtraResumo,
     ].filter((d) => d !== '');
     const extra = detalhes.length > 0 ? ` (${detalhes.join(', ')})` : '';
-    return `${i.quantidade} x ${i.produtoNome}${extra} - R$ ${dinheiro(i.precoUnitario)}`;
+    return `${i.quantidade} x ${i.produtoNome}${extra} - ${formatarMoeda(i.precoUnitario)}`;
   });
-  return `${linhas.join('\n')}\nFrete: R$ ${dinheiro(frete)}\nDesconto: ${desconto.toFixed(0)}%\nTotal: R$ ${dinheiro(total)}`;
+  return `${linhas.join('\n')}\nFrete: ${formatarMoeda(frete)}\nDesconto: ${formatarPercentual(desconto, 2)}\nTotal: ${formatarMoeda(total)}`;
 }
 
 /** The sale's one commit on the backend, as registered: its lines, stock key and document. */

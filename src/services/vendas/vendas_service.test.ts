@@ -150,9 +150,9 @@ describe('a counter sale', () => {
       // 3 units × 3.5 + cost (2 × 4 + 1 × 2) × 0.15
       taxas: 12,
       custoProdutos: 10,
-      formasPagamento: 'Pagamento Dinheiro: R$ 30.50',
+      formasPagamento: 'Pagamento Dinheiro: R$ 30,50',
       produtosDescricao:
-        '2 x Camiseta - R$ 10.00\n1 x Boné - R$ 5.00\nFrete: R$ 8.00\nDesconto: 10%\nTotal: R$ 30.50\nPagamento Dinheiro: R$ 30.50',
+        '2 x Camiseta - R$ 10,00\n1 x Boné - R$ 5,00\nFrete: R$ 8,00\nDesconto: 10 %\nTotal: R$ 30,50\nPagamento Dinheiro: R$ 30,50',
     });
     expect(v.idFirebase).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(vendas.get(v.key!)).toBe(v);
@@ -184,7 +184,7 @@ describe('a counter sale', () => {
     });
     expect(clientes.length).toBe(1);
     expect(cliente.historico?.keys).toEqual([v.key, segunda.key]);
-    expect(segunda.formasPagamento).toBe('Pagamento Pix: R$ 3.00\nPagamento Cartão: R$ 2.00');
+    expect(segunda.formasPagamento).toBe('Pagamento Pix: R$ 3,00\nPagamento Cartão: R$ 2,00');
   });
 
   it('on credit, 100 in 3 from 10/03/2026 09:00 is 33.34, 33.33 and 33.33 due 30 days apart', async () => {
@@ -200,7 +200,7 @@ describe('a counter sale', () => {
     });
     expect(v).toMatchObject({
       pagamentoDinheiro: 0,
-      formasPagamento: 'Fiado - R$ 100.00. Vencimento: 10/03/2026',
+      formasPagamento: 'Fiado - R$ 100,00. Vencimento: 10/03/2026',
     });
     const parcelas = contas.values.sort((a, b) => a.parcelaNumero - b.parcelaNumero);
     expect(

@@ -5,6 +5,7 @@
  * order is created.
  */
 import { formatarMoeda } from '../../core/dinheiro/formatar';
+import { formatarPercentual } from '../../core/formato/numero';
 import { notaDaRecusa, type RecusaCupom } from '../../core/cupons/cupom_regra';
 import { useEffect, useState } from 'react';
 import { Box, Button, Checkbox, CircularProgress, Divider, IconButton, Stack, Typography } from '@mui/material';
@@ -61,7 +62,7 @@ export function cupomMapDeCupomCliente(c: CupomClienteDoc): LooseMap {
 }
 
 function rotuloValor(c: Cupom): string {
-  return c.tipo === 'percentual' ? `${c.valor.toFixed(0)}%` : formatarMoeda(c.valor);
+  return c.tipo === 'percentual' ? formatarPercentual(c.valor, 2) : formatarMoeda(c.valor);
 }
 
 function selo(c: Cupom): string | null {
@@ -202,7 +203,7 @@ export function SelecionarCupomView(props: {
                   codigo={c.codigo}
                   selo="INDICAÇÃO"
                   nome={c.titulo}
-                  valor={c.tipo === TipoCupom.descontoFixo ? formatarMoeda(v) : `${v.toFixed(0)}%`}
+                  valor={c.tipo === TipoCupom.descontoFixo ? formatarMoeda(v) : formatarPercentual(v, 2)}
                   usavel={c.isValido}
                   nota={nota}
                   selecionado={marcado}

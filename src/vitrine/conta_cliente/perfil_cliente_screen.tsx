@@ -27,11 +27,13 @@ import LocalShipping from '@mui/icons-material/LocalShipping';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import {
   dataCurta,
+  dataDoNumeroSorte,
   descricaoDoCupom,
   lotesDe,
   mesclarCupons,
+  mesclarNumerosSorte,
+  mesclarPedidos,
   naOrdemDosFavoritos,
-  ordenarNumerosSorte,
   situacaoDoCupom,
   statusDoPedido,
   tituloDoPedido,
@@ -116,6 +118,18 @@ function CartaoCupom({ c }: { c: LooseMap }) {
         <Typography sx={{ fontWeight: 700, color: ativo ? '#FF9800' : '#9E9E9E' }}>{situacao}</Typography>
       </Stack>
     </Card>
+  );
+}
+
+/** The campaign, then its day and amount; a number of the account's own order names the order's day instead. */
+function NumeroSorteDetalhe({ n }: { n: LooseMap }) {
+  const valor = formatarMoeda(typeof n.valor === 'number' ? n.valor : 0);
+  const data = dataDoNumeroSorte(n.data);
+  const campanha = text(n.campanhaNome);
+  return (
+    <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+      {campanha ? `${campanha}\n${data ? `${data} • ` : ''}${valor}` : `Pedido de ${data}\n${valor}`}
+    </Typography>
   );
 }
 
@@ -218,8 +232,9 @@ export function PerfilClienteScreen(p: { lojaId: string; clienteId: string; fech
       const numeros = await ClienteAuthService.getNumerosSorteCampanhas(p.lojaId);
       const ids = (Array.isArray(dados.favoritos) ? dados.favoritos : []).map((f) => text(f)).filter((f) => f);
       const favoritos = await produtosFavoritos(p.lojaId, ids);
-      if (vivo)
-        setCompleto({ pedidos: pedidos.pedidos, precisaReconectar: pedidos.precisaReconectar, cuponsRoleta, numeros, favoritos });
+      // Orders the account itself holds and no summary has are listed too.
+      const todos = mesclarPedidos(pedidos.pedidos, Array.isArray(dados.pedidos) ? dados.pedidos : []);
+      if (vivo) setCompleto({ pedidos: todos, precisaReconectar: pedidos.precisaReconectar, cuponsRoleta, numeros, favoritos });
     })();
     return () => {
       vivo = false;
@@ -253,7 +268,8 @@ export function PerfilClienteScreen(p: { lojaId: string; clienteId: string; fech
 
   const nome = text(perfil.nome) || 'Sem nome';
   const cupons = mesclarCupons(Array.isArray(perfil.cupons) ? perfil.cupons : [], completo?.cuponsRoleta ?? []);
-  const numeros = ordenarNumerosSorte(completo?.numeros ?? []);
+  // Until the raffles answer, the numbers of the account's own orders stand alone.
+  const numeros = mesclarNumerosSorte(Array.isArray(perfil.pedidos) ? perfil.pedidos : [], completo?.numeros ?? []);
   return (
     <PaginaConta titulo="Meu Perfil" onVoltar={p.fechar}>
       <Stack spacing={0.5} sx={{ alignItems: 'center', textAlign: 'center' }}>
@@ -301,9 +317,7 @@ export function PerfilClienteScreen(p: { lojaId: string; clienteId: string; fech
           numeros.map((n, i) => (
             <Card key={i} variant="outlined" sx={{ p: 1.5, mb: 1, bgcolor: '#E8F5E9' }}>
               <Typography sx={{ fontWeight: 700 }}>Número: {text(n.numeroSorte)}</Typography>
-              <Typography variant="body2">
-                {text(n.campanhaNome) || 'Campanha'} • {dataCurta(n.data)} • {formatarMoeda(typeof n.valor === 'number' ? n.valor : 0)}
-              </Typography>
+              <NumeroSorteDetalhe n={n} />
             </Card>
           ))
         )}

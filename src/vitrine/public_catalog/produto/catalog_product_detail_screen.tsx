@@ -17,6 +17,7 @@ import Share from '@mui/icons-material/Share';
 import {
   faixaPrecoTexto,
   pixTextoDetalhe,
+  promoBadgeTexto,
   temFaixaPreco,
 } from '../../../core/vitrine/catalog_produto_precos';
 import type { LooseMap } from '../../../core/formato/safe_cast';
@@ -202,7 +203,7 @@ export function CatalogProductDetailScreen({
                       borderRadius: 1,
                     }}
                   >
-                    {`-${p.percentualPromo.toFixed(0)}%`}
+                    {promoBadgeTexto(p.percentualPromo, 0)}
                   </Box>
                 )}
               </Box>

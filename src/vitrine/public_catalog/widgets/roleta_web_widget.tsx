@@ -229,7 +229,7 @@ export function RoletaWebWidgetV3(props: {
         )}
       </Button>
       {!pode && !girando && props.valorCarrinho > 0 && falta > 0 && (
-        <Typography sx={{ mt: 1, fontSize: 14 }}>🛒 Faltam R$ {falta.toFixed(2)} para girar!</Typography>
+        <Typography sx={{ mt: 1, fontSize: 14 }}>🛒 Faltam {formatarMoeda(falta)} para girar!</Typography>
       )}
     </Box>
   );
