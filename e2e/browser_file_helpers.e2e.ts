@@ -13,14 +13,14 @@ import { launchBrowser } from './harness';
 const ENTRY = `
 import { configureFileSaver, saveFile } from '${resolve('src/platform/files/index.ts')}';
 import { createWebFileSaver } from '${resolve('src/platform/files/file_saver.web.ts')}';
-import { makeThumbnail } from '${resolve('src/utils/image_thumbnail.ts')}';
+import { makeThumbnailOnWhite } from '${resolve('src/utils/image_thumbnail.ts')}';
 configureFileSaver(createWebFileSaver());
-window.helpers = { saveFile, makeThumbnail };
+window.helpers = { saveFile, makeThumbnailOnWhite };
 `;
 
 interface Helpers {
   saveFile(bytes: Uint8Array | Blob, name: string): Promise<string>;
-  makeThumbnail(image: Blob, maxSide: number, options?: { type?: string }): Promise<Blob>;
+  makeThumbnailOnWhite(image: Blob): Promise<Blob>;
 }
 declare global {
   interface Window {
@@ -77,42 +77,38 @@ describe('in Chromium', () => {
     expect(await page.locator('a').count()).toBe(0);
   });
 
-  it('a thumbnail keeps the proportions, fits the longer side and puts a white ground under transparency', async () => {
+  it('the thumbnail fits the picture whole on a white 600×800 canvas, transparency on white too', async () => {
     const result = await page.evaluate(async () => {
-      // 400×200: left half transparent, right half red.
+      // 400×200: left half transparent, right half red; wider than 3:4, so it fills the width.
       const source = new OffscreenCanvas(400, 200);
       const ctx = source.getContext('2d')!;
       ctx.fillStyle = '#FF0000';
       ctx.fillRect(200, 0, 200, 200);
       const png = await source.convertToBlob({ type: 'image/png' });
-      const thumb = await window.helpers.makeThumbnail(png, 100);
-      const small = await window.helpers.makeThumbnail(png, 1000, { type: 'image/png' });
+      const thumb = await window.helpers.makeThumbnailOnWhite(png);
       const bitmap = await createImageBitmap(thumb);
       const read = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
       read.drawImage(bitmap, 0, 0);
-      const pixel = (x: number, y: number) => Array.from(read.getImageData(x, y, 1, 1).data.slice(0, 3));
-      const kept = await createImageBitmap(small);
+      const pixel = (x: number, y: number) => Array.from(read.getImageData(x, y, 1, 1).data.slice(0, 4));
       return {
         type: thumb.type,
         size: [bitmap.width, bitmap.height],
-        left: pixel(10, 25),
-        right: pixel(90, 25),
-        notEnlarged: [kept.width, kept.height, small.type],
+        band: pixel(300, 100),
+        left: pixel(100, 400),
+        right: pixel(500, 400),
       };
     });
-    expect(result.type).toBe('image/jpeg');
-    expect(result.size).toEqual([100, 50]);
-    for (const [channel, expected] of result.left.map((c, i) => [c, [255, 255, 255][i]])) {
-      expect(Math.abs(channel - expected)).toBeLessThan(8);
-    }
+    expect(result.type).toBe('image/png');
+    expect(result.size).toEqual([600, 800]);
+    expect(result.band).toEqual([255, 255, 255, 255]);
+    expect(result.left).toEqual([255, 255, 255, 255]);
     expect(result.right[0]).toBeGreaterThan(240);
     expect(result.right[1] + result.right[2]).toBeLessThan(20);
-    expect(result.notEnlarged).toEqual([400, 200, 'image/png']);
   });
 
   it('a thumbnail of something that is not a picture fails', async () => {
     const failed = await page.evaluate(() =>
-      window.helpers.makeThumbnail(new Blob(['não é imagem'], { type: 'image/png' }), 100).then(
+      window.helpers.makeThumbnailOnWhite(new Blob(['não é imagem'], { type: 'image/png' })).then(
         () => null,
         (e: unknown) => (e instanceof Error ? e.name : String(e)),
       ),

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { quorvelImageProvider as configProvider, type ImageSource } from './image_provider';
 import { quorvelImageProvider as storefrontProvider } from '../widgets/smart_image';
-import { thumbnailSize } from './image_thumbnail';
 
 const asset = (name: string): ImageSource => ({ kind: 'asset', name });
 const network = (url: string): ImageSource => ({ kind: 'network', url });
@@ -34,16 +33,5 @@ describe('the two image providers', () => {
     expect(storefrontProvider(picked)).toEqual({ kind: 'picked', file: picked });
     expect(configProvider(picked)).toEqual({ kind: 'picked', file: picked });
     expect(configProvider(null)).toEqual(asset('assets/images/placeholder.png'));
-  });
-});
-
-describe('thumbnailSize', () => {
-  it.each([
-    [4000, 3000, 400, { width: 400, height: 300 }],
-    [1080, 1920, 512, { width: 288, height: 512 }],
-    [300, 200, 512, { width: 300, height: 200 }],
-    [5000, 2, 100, { width: 100, height: 1 }],
-  ])('%d×%d within %d', (w, h, max, size) => {
-    expect(thumbnailSize(w, h, max)).toEqual(size);
   });
 });
