@@ -15,6 +15,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  limit,
   query,
   serverTimestamp,
   setDoc,
@@ -39,6 +40,10 @@ class StateError extends Error {
     super(message);
     this.name = 'StateError';
   }
+}
+
+function textoDe(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
 }
 
 function messageOf(error: unknown): string {
@@ -221,6 +226,38 @@ export class CatalogPublishService {
     } finally {
       publicandoVitrine.delete(loja);
     }
+  }
+
+  /** The live configuration (`config/config`) as the storefront reads it; null when missing or unreadable. */
+  static async lerConfigPublicada(lojaId: string): Promise<LooseMap | null> {
+    try {
+      return (await getDoc(doc(db(), 'lojas', lojaId, 'config', 'config'))).data() ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Switches the storefront's prize wheel on or off; its prizes and odds stay as saved. */
+  static async ligarRoleta(lojaId: string, ativa: boolean): Promise<void> {
+    await setDoc(
+      doc(db(), 'lojas', lojaId, 'config', 'roleta_sorte'),
+      { ativa, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  }
+
+  /** The category names of the store's live active products (the first 1000), sorted. */
+  static async categoriasPublicadas(lojaId: string): Promise<string[]> {
+    const snap = await getDocs(
+      query(collection(db(), 'lojas', lojaId, 'produtos'), where('ativo', '==', true), limit(1000)),
+    );
+    const nomes = new Set<string>();
+    for (const d of snap.docs) {
+      const p = d.data();
+      const nome = textoDe(p.categoria) || textoDe(p.categoria_nome);
+      if (nome) nomes.add(nome);
+    }
+    return [...nomes].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   }
 
   static async publishEverything(): Promise<PublishReport> {
