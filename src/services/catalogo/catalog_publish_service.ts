@@ -237,6 +237,24 @@ export class CatalogPublishService {
     }
   }
 
+  /**
+   * Makes the shipping settings live at once: the shipping document, and the rates and carrier
+   * in the live configuration, which the storefront and the order check read; they would
+   * otherwise wait for the catalogue's next publication.
+   */
+  static async publicarFretes(lojaId: string, documento: LooseMap, vitrine: LooseMap): Promise<void> {
+    await setDoc(
+      doc(db(), 'lojas', lojaId, 'config', 'fretes'),
+      { ...documento, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+    await setDoc(
+      doc(db(), 'lojas', lojaId, 'config', 'config'),
+      { ...vitrine, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  }
+
   /** Switches the storefront's prize wheel on or off; its prizes and odds stay as saved. */
   static async ligarRoleta(lojaId: string, ativa: boolean): Promise<void> {
     await setDoc(

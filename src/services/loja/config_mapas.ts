@@ -1,6 +1,6 @@
 // A settings map of the store's configuration, kept alike in the draft and the live document.
 import type { LooseMap } from '../../core/formato/safe_cast';
-import { db, doc, getDoc, setDoc, writeBatch } from '../../platform/cloud';
+import { db, doc, getDoc, serverTimestamp, setDoc, writeBatch } from '../../platform/cloud';
 
 /**
  * Merges one settings map into `draft_config/config` and `config/config` in one write. The live
@@ -20,7 +20,11 @@ export async function lerRascunhoDaConfiguracao(lojaId: string): Promise<LooseMa
   return (await getDoc(doc(db(), 'lojas', lojaId, 'draft_config', 'config'))).data() ?? null;
 }
 
-/** Merges keys into the draft configuration; the storefront sees them only once published. */
-export async function gravarNoRascunhoDaConfiguracao(lojaId: string, mapa: LooseMap): Promise<void> {
-  await setDoc(doc(db(), 'lojas', lojaId, 'draft_config', 'config'), mapa, { merge: true });
+/**
+ * Merges keys into the draft configuration; the storefront sees them only once published.
+ * `datado` stamps the write's server time as `updatedAt`.
+ */
+export async function gravarNoRascunhoDaConfiguracao(lojaId: string, mapa: LooseMap, datado = false): Promise<void> {
+  const dados = datado ? { ...mapa, updatedAt: serverTimestamp() } : mapa;
+  await setDoc(doc(db(), 'lojas', lojaId, 'draft_config', 'config'), dados, { merge: true });
 }

@@ -143,6 +143,15 @@ export class StoreService {
     await setDoc(doc(db(), 'lojas', lojaId), { ...campos, updatedAt: serverTimestamp() }, { merge: true });
   }
 
+  /** Merges configuration keys into the store document, at its top and under `config`. */
+  static async mesclarConfiguracao(lojaId: string, chaves: DocumentData): Promise<void> {
+    await setDoc(
+      doc(db(), 'lojas', lojaId),
+      { ...chaves, config: chaves, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  }
+
   /**
    * The store's own WhatsApp number, for messages the staff send to the store itself: one this
    * device keeps in its "config" box ("whatsapp_phone", else "whatsapp"), else the number the
