@@ -255,6 +255,14 @@ export class CatalogPublishService {
     );
   }
 
+  /**
+   * Merges storefront switches into the live configuration, live at once. The caller writes
+   * them into the draft too, or the next publication would take them back.
+   */
+  static async publicarAjustes(lojaId: string, chaves: LooseMap): Promise<void> {
+    await setDoc(doc(db(), 'lojas', lojaId, 'config', 'config'), chaves, { merge: true });
+  }
+
   /** Switches the storefront's prize wheel on or off; its prizes and odds stay as saved. */
   static async ligarRoleta(lojaId: string, ativa: boolean): Promise<void> {
     await setDoc(
