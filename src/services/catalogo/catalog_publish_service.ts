@@ -263,6 +263,18 @@ export class CatalogPublishService {
     await setDoc(doc(db(), 'lojas', lojaId, 'config', 'config'), chaves, { merge: true });
   }
 
+  /**
+   * Writes a published kit's discount beside its live document, so shoppers see it before the
+   * next publication. The live tier only holds active products: an unpublished kit has none.
+   */
+  static async publicarDescontoCombo(lojaId: string, docId: string, valor: number, percentual: number): Promise<void> {
+    await setDoc(
+      doc(db(), 'lojas', lojaId, 'produtos', docId),
+      { descontoComboValor: valor, descontoComboPercentual: percentual, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  }
+
   /** Switches the storefront's prize wheel on or off; its prizes and odds stay as saved. */
   static async ligarRoleta(lojaId: string, ativa: boolean): Promise<void> {
     await setDoc(
