@@ -28,7 +28,6 @@ import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import {
   dataCurta,
   descricaoDoCupom,
-  lotesDe,
   mesclarCupons,
   naOrdemDosFavoritos,
   ordenarNumerosSorte,
@@ -39,9 +38,9 @@ import {
 import { text } from '../../core/formato/leitores';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { now } from '../../platform/clock';
-import { db, doc, getDoc } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
+import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
 import { avisar, PaginaConta, useMontado } from './conta_cliente_ui';
 import { mostrarAlterarSenha, mostrarConfirmarEmail, mostrarEditarDados, confirmarSaida } from './perfil_cliente_dialogos';
 
@@ -56,12 +55,7 @@ interface Completo {
 /** The store's live products of the favourite ids, read ten at a time, in the ids' order. */
 async function produtosFavoritos(lojaId: string, ids: readonly string[]): Promise<LooseMap[]> {
   try {
-    const achados: LooseMap[] = [];
-    for (const lote of lotesDe(ids)) {
-      const snaps = await Promise.all(lote.map((id) => getDoc(doc(db(), 'lojas', lojaId, 'produtos', id))));
-      for (const s of snaps) if (s.exists()) achados.push({ ...s.data(), id: s.id });
-    }
-    return naOrdemDosFavoritos(ids, achados);
+    return naOrdemDosFavoritos(ids, await CatalogCacheService.produtosPublicadosPorId(lojaId, ids));
   } catch (error) {
     logLine(`Erro ao ler favoritos (type=${errorType(error)})`);
     return [];

@@ -1,3 +1,4 @@
+import { lotesDe } from '../../core/clientes/perfil_cliente';
 import { publicPaymentsView } from '../../core/vitrine/catalogo_live_payload';
 import { asDateTime, asMap, type LooseMap } from '../../core/formato/safe_cast';
 import {
@@ -142,6 +143,16 @@ export class CatalogCacheService {
       if (cupom) out.push(cupom);
     }
     return out;
+  }
+
+  /** The store's live products of these ids that exist, ten reads at a time, each with its id. */
+  static async produtosPublicadosPorId(lojaId: string, ids: readonly string[]): Promise<LooseMap[]> {
+    const achados: LooseMap[] = [];
+    for (const lote of lotesDe(ids)) {
+      const snaps = await Promise.all(lote.map((id) => getDoc(doc(db(), 'lojas', lojaId, 'produtos', id))));
+      for (const s of snaps) if (s.exists()) achados.push({ ...s.data(), id: s.id });
+    }
+    return achados;
   }
 
   static async _fetchConfig(lojaId: string, tier: string): Promise<LooseMap> {
