@@ -47,6 +47,7 @@ import {
 } from '../../core/pedidos/pre_pedido_textos';
 import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import { useSnapshot } from '../../platform/ui/controller';
+import { InfoChip, LinhaValor } from './pre_pedido_card_partes';
 import { EnvioDoPedido } from './pre_pedido_envio';
 import { atualizarStatus, cancelarPedido, confirmarPedido, excluirPedido, verDetalhes } from './pre_pedidos_acoes';
 import type { PrePedidosController } from './pre_pedidos_controller';
@@ -69,37 +70,6 @@ const ICONES: Record<IconeStatus, ReactNode> = {
   cancelado: <CancelIcon />,
   pendente: <PendingActionsIcon />,
 };
-
-function LinhaValor({ rotulo, valor }: { rotulo: string; valor: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, px: 1.25, py: 0.25 }}>
-      <Typography sx={{ fontSize: 13, color: 'grey.700', minWidth: 0, overflowWrap: 'anywhere' }}>{rotulo}</Typography>
-      <Typography sx={{ fontSize: 13, whiteSpace: 'nowrap' }}>{valor}</Typography>
-    </Box>
-  );
-}
-
-function InfoChip({
-  icone,
-  texto,
-  onClick,
-  verde,
-}: {
-  icone: ReactNode;
-  texto: string;
-  onClick?: () => void;
-  verde?: boolean;
-}) {
-  return (
-    <Chip
-      size="small"
-      icon={<Box sx={{ display: 'flex', '& svg': { fontSize: 16 } }}>{icone}</Box>}
-      label={texto}
-      onClick={onClick}
-      sx={{ maxWidth: '100%', bgcolor: verde ? '#DCF8C6' : 'grey.100' }}
-    />
-  );
-}
 
 type AcaoDoCard = ReturnType<typeof acoesDoCard>[number];
 
