@@ -36,13 +36,13 @@ import SignalCellularAlt from '@mui/icons-material/SignalCellularAlt';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Webhook from '@mui/icons-material/Webhook';
-import { db, doc, getDoc } from '../../platform/cloud';
 import { functions, httpsCallable } from '../../platform/functions';
 import { launcher } from '../../platform/launcher';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
 import { SNACK_ERROR, SNACK_SUCCESS, showSnackBar } from '../../platform/ui/snackbar';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { MarketplaceService } from '../../services/marketplaces/marketplace_service';
 import { CANAIS, CanaisMetaController, type Canal, type CanaisMetaDeps, type CanaisMetaState } from './canais_meta_controller';
 import { BotaoVoltar } from '../../widgets/botao_voltar';
 
@@ -154,10 +154,7 @@ async function copiar(texto: string, rotulo: string): Promise<void> {
 
 export const canaisMetaDeps = (): CanaisMetaDeps => ({
   lojaId: () => LojaIdService.get(),
-  lerCanal: async (l, c) => {
-    const snap = await getDoc(doc(db(), 'lojas', l, 'canais', c));
-    return snap.exists() ? (snap.data() ?? {}) : null;
-  },
+  lerCanal: (l, c) => MarketplaceService.lerCanalMeta(l, c),
   enderecos: async (l) =>
     (await httpsCallable<unknown, { webhooks: Record<Canal, string>; verifyToken: string }>(functions(), 'enderecosCanaisMeta')({ lojaId: l })).data,
   salvar: async (_l, dados) => void (await httpsCallable(functions(), 'salvarCanalMeta')(dados)),

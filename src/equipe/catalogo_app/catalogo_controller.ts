@@ -14,7 +14,6 @@ import { CatalogoConfig } from '../../models/catalogo_config';
 import { ProdutoCatalogo } from '../../models/produtos/produto_catalogo';
 import { BoxStore, type Box } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
-import { db, doc, getDoc } from '../../platform/cloud';
 import { launcher, type UrlLauncher } from '../../platform/launcher';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
@@ -26,6 +25,7 @@ import {
   type CupomClienteWeb,
 } from '../../services/catalogo/cliente_web_service';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { StoreService } from '../../services/loja/store_service';
 
 /** The look used when neither the cloud nor the device has one; never stored. */
 export const VISUAL_PADRAO = new CatalogoConfig({
@@ -78,7 +78,7 @@ async function numeroDoVendedor(lojaId: string): Promise<string> {
   const doAparelho = config.get('whatsapp');
   if (typeof doAparelho === 'string' && doAparelho.trim()) return doAparelho;
   try {
-    const loja = (await getDoc(doc(db(), 'lojas', lojaId))).data();
+    const loja = await StoreService.lerDocumento(lojaId);
     return typeof loja?.whatsappE164 === 'string' ? loja.whatsappE164.replace(/\D/g, '') : '';
   } catch (e) {
     logLine(`[CATÁLOGO] Erro ao ler o WhatsApp da loja (type=${errorType(e)})`);

@@ -51,7 +51,8 @@ import { AppHelpIconButton } from '../../widgets/app_help_icon_button';
 import { EmptyStateCta } from '../../widgets/empty_state_cta';
 import { StoreScreenFrame } from '../../widgets/store_screen_frame';
 import { AMBAR_IA, IA_CLIENTES, abrirSugestoesIa } from '../vendas/sugestoes_ia_screen';
-import { ClientesScreenController, type ClientesUi, type TipoMensagem } from './clientes_screen_controller';
+import type { ClientesUi, TipoMensagem } from './clientes_estado';
+import { ClientesScreenController } from './clientes_screen_controller';
 import {
   AvatarIniciais,
   INDIGO,

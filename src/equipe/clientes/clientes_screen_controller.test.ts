@@ -24,7 +24,9 @@ import { ReconciliacaoVendasClientesService } from '../../services/vendas/reconc
 import { SoftDeleteService } from '../../services/sync/soft_delete_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
 import { VendasFirestoreService } from '../../services/vendas/vendas_firestore_service';
-import { BUSCA_DEBOUNCE_MS, ClientesScreenController, FORMULARIO_VAZIO, type ClientesUi } from './clientes_screen_controller';
+import { FORMULARIO_VAZIO } from './clientes_formulario';
+import type { ClientesUi } from './clientes_estado';
+import { BUSCA_DEBOUNCE_MS, ClientesScreenController } from './clientes_screen_controller';
 
 withRecordBoxFiles();
 const LOJA = 'loja-a';

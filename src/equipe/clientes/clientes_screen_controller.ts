@@ -3,48 +3,30 @@
  * background synchronisation, the customers tab (search 300 ms after the last keystroke, sort,
  * statistics), the registration and edit sheets, deletions with a 30-second undo, the history
  * tab with its period, the cloud upload and download, the history repair, WhatsApp and the order
- * sheet. The lists follow the boxes' change notifications and are computed once per change
- * (`BoxMemo`), not once per draw.
+ * sheet. The lists follow the boxes' change notifications; what they show is read by
+ * `LeituraDeClientes`, the cloud trips live in `clientes_nuvem.ts`.
  *
  * Log lines name customers by box key or document id only.
  */
 import { linkWhatsApp } from '../../core/formato/telefone_br';
-import {
-  filtrarOrdenarClientes,
-  lojaMatch,
-  chaveDoNome,
-  nomeDoCadastro,
-  telefoneDoCadastro,
-  textoOuNulo,
-  validarNomeTelefone,
-  vendaDaLoja,
-  type OrdenacaoClientes,
-} from '../../core/clientes/clientes_regras';
-import { vendasDoHistorico, type OrdenacaoHistorico } from '../../core/clientes/historico_clientes';
+import { validarNomeTelefone, type OrdenacaoClientes } from '../../core/clientes/clientes_regras';
+import type { OrdenacaoHistorico } from '../../core/clientes/historico_clientes';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { resumoClientesParaIa } from '../../core/ia/resumos_ia_loja';
 import { gereLoja } from '../../core/loja/staff_role';
-import { incluirVendaEmMetricas } from '../../core/vendas/venda_metrics_filter';
-import { Cliente } from '../../models/cliente';
-import { SyncOperationType } from '../../models/sync_queue_item';
-import { Venda } from '../../models/vendas/venda';
-import { BoxRefList, type Box } from '../../platform/box';
+import type { Cliente } from '../../models/cliente';
+import type { Venda } from '../../models/vendas/venda';
+import type { Box } from '../../platform/box';
 import { clearTimer, nowDate, type TimerHandle } from '../../platform/clock';
 import { launcher } from '../../platform/launcher';
 import { errorType, log, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
-import { BoxMemo } from '../../services/sync/box_memo';
-import { ClientesFirestoreService, FALHA_LEITURA_CLIENTES } from '../../services/clientes/clientes_firestore_service';
+import { ClientesFirestoreService } from '../../services/clientes/clientes_firestore_service';
 import { exportarHistoricoDeClientes, importarClientesDaPlanilha } from '../../services/clientes/planilha_clientes_service';
 import { escolherContatosDoAparelho, importarContatosEscolhidos } from '../../services/clientes/contatos_clientes_service';
-import { DeduplicacaoClientesService } from '../../services/clientes/deduplicacao_clientes_service';
-import { ImageUploadService } from '../../services/produtos/image_upload_service';
 import { PlanoService } from '../../services/loja/plano_service';
-import { ReconciliacaoVendasClientesService } from '../../services/vendas/reconciliacao_vendas_clientes_service';
 import { RepairHistoricoClientesService } from '../../services/clientes/repair_historico_clientes_service';
 import { SoftDeleteService } from '../../services/sync/soft_delete_service';
-import { SyncQueueService } from '../../services/sync/sync_queue_service';
-import { VendasFirestoreService } from '../../services/vendas/vendas_firestore_service';
 import {
   CARGA_EM_CURSO,
   CARGA_PRONTA,
@@ -52,119 +34,40 @@ import {
   estadoDaCargaFalha,
   imprimirPedidoDaVenda,
   mensagemDe,
-  type EstadoDaCarga,
 } from '../store_screen_acoes';
-import type { SnackDaTela } from '../../widgets/store_screen_ui';
 import { carregarLojaEBoxes } from '../store_screen_loader';
-
+import {
+  aplicarFormulario,
+  clienteDoFormulario,
+  formularioDe,
+  restaurarFormulario,
+  type FormularioCliente,
+} from './clientes_formulario';
+import { LeituraDeClientes, type EstatisticasClientes } from './clientes_leitura';
+import { ESTADO_INICIAL, type ClientesState, type ClientesUi } from './clientes_estado';
+import {
+  baixarClientesDaNuvem,
+  enviarClienteNovo,
+  enviarClientesParaNuvem,
+  sincronizarClientesEmSegundoPlano,
+} from './clientes_nuvem';
 
 const TAG = 'CLIENTES';
 export const BUSCA_DEBOUNCE_MS = 300;
-
-export type TipoMensagem = 'sucesso' | 'erro' | 'info' | 'erroEscuro';
-
-export type ClientesUi = SnackDaTela<TipoMensagem>;
-
-/** The registration and edit sheets' fields, as typed. */
-export interface FormularioCliente {
-  nome: string;
-  telefone: string;
-  email: string;
-  instagram: string;
-  endereco: string;
-  cep: string;
-  cidade: string;
-}
-
-export const FORMULARIO_VAZIO: FormularioCliente = {
-  nome: '',
-  telefone: '',
-  email: '',
-  instagram: '',
-  endereco: '',
-  cep: '',
-  cidade: '',
-};
-
-export interface ClientesState extends EstadoDaCarga {
-  syncFalhou: boolean;
-  lojaId: string | null;
-  aba: 0 | 1;
-  /** The search field as typed; `busca` follows it 300 ms after the last keystroke. */
-  textoBusca: string;
-  busca: string;
-  ordenacaoClientes: OrdenacaoClientes;
-  dataInicio: Date | null;
-  dataFim: Date | null;
-  filtroHistorico: string;
-  ordenacaoHistorico: OrdenacaoHistorico;
-  baixandoDaNuvem: boolean;
-  enviandoParaNuvem: boolean;
-  reparandoHistorico: boolean;
-  temDadosParaImportar: boolean | null;
-  /** While a spreadsheet import runs; the import buttons wait for it. */
-  importando: boolean;
-  /** While the history spreadsheet is built and saved. */
-  exportando: boolean;
-  /** Sellers do not delete sales; the store's owner and the technical user do. */
-  podeExcluirVendas: boolean;
-  /** Bumped at every change of either box, so the view draws again. */
-  versao: number;
-}
-
-export interface EstatisticasClientes {
-  total: number;
-  vendas: number;
-  valor: number;
-}
-
-
-export function formularioDe(c: Cliente): FormularioCliente {
-  return {
-    nome: c.nome,
-    telefone: c.telefone,
-    email: c.email ?? '',
-    instagram: c.instagram,
-    endereco: c.endereco ?? '',
-    cep: c.cep,
-    cidade: c.cidade,
-  };
-}
 
 export class ClientesScreenController extends Controller<ClientesState> {
   clientesBox: Box<unknown> | null = null;
   vendasBox: Box<unknown> | null = null;
   private debounce: TimerHandle | undefined;
   private assinaturas: Array<{ cancel(): void }> = [];
-  private readonly memoClientes = new BoxMemo<Cliente[]>();
-  private readonly memoVendas = new BoxMemo<Venda[]>();
-  private readonly memoCompras = new BoxMemo<Map<string, Venda[]>>();
-  private readonly memoStats = new BoxMemo<EstatisticasClientes>();
-  private readonly memoVisiveis = new BoxMemo<Cliente[]>();
-  private readonly memoHistorico = new BoxMemo<Venda[]>();
+  private readonly leitura = new LeituraDeClientes(() => ({
+    clientes: this.clientesBox,
+    vendas: this.vendasBox,
+    lojaId: this.state.lojaId,
+  }));
 
   constructor(private readonly ui: ClientesUi) {
-    super({
-      ...CARGA_EM_CURSO,
-      syncFalhou: false,
-      lojaId: null,
-      aba: 0,
-      textoBusca: '',
-      busca: '',
-      ordenacaoClientes: 'alfabetica',
-      dataInicio: null,
-      dataFim: null,
-      filtroHistorico: '',
-      ordenacaoHistorico: 'data_desc',
-      baixandoDaNuvem: false,
-      enviandoParaNuvem: false,
-      reparandoHistorico: false,
-      temDadosParaImportar: null,
-      importando: false,
-      exportando: false,
-      podeExcluirVendas: false,
-      versao: 0,
-    });
+    super(ESTADO_INICIAL);
     this.onDispose(() => {
       clearTimer(this.debounce);
       for (const a of this.assinaturas) a.cancel();
@@ -226,23 +129,7 @@ export class ClientesScreenController extends Controller<ClientesState> {
     const clientes = this.clientesBox;
     const vendas = this.vendasBox;
     if (!lojaId || !clientes || !vendas) return;
-    let falhou = false;
-    const passo = async (rotulo: string, f: () => Promise<unknown>) => {
-      try {
-        await f();
-      } catch (e) {
-        falhou = true;
-        logLine(`⚠️ [SYNC] Erro ao ${rotulo} (type=${errorType(e)})`);
-      }
-    };
-    await SyncQueueService.processPending().catch(() => undefined);
-    await passo('sincronizar clientes', async () => {
-      const r = await ClientesFirestoreService.syncFirestoreToHive(clientes, lojaId);
-      if (r.falhou) throw new Error(FALHA_LEITURA_CLIENTES);
-    });
-    await passo('sincronizar vendas', () => VendasFirestoreService.syncFirestoreToHive(lojaId, vendas));
-    await passo('reconciliar', () => ReconciliacaoVendasClientesService.reconciliar({ clientesBox: clientes, lojaId, vendasBox: vendas }));
-    await passo('deduplicar', () => DeduplicacaoClientesService.deduplicar(clientes, vendas, lojaId));
+    const falhou = await sincronizarClientesEmSegundoPlano(lojaId, clientes, vendas);
     if (!this.disposed) this.setState({ syncFalhou: falhou });
   }
 
@@ -260,78 +147,35 @@ export class ClientesScreenController extends Controller<ClientesState> {
 
   // ---- reading the boxes ----
 
-  /** The store's customers box entries that are customers. */
-  private get todosClientes(): Cliente[] {
-    return this.memoClientes.obter([this.clientesBox], '', () =>
-      (this.clientesBox?.values ?? []).filter((c): c is Cliente => c instanceof Cliente),
-    );
-  }
-
-  /** The sales of the store (no store id, or its own). */
   get vendasDaLoja(): Venda[] {
-    const lojaId = this.state.lojaId;
-    return this.memoVendas.obter([this.vendasBox], lojaId ?? '', () =>
-      (this.vendasBox?.values ?? []).filter((v): v is Venda => v instanceof Venda && vendaDaLoja(v.lojaId, lojaId)),
-    );
+    return this.leitura.vendasDaLoja;
   }
 
-  /** The store's sales per normalised customer name, newest first. */
-  private get comprasPorNome(): Map<string, Venda[]> {
-    return this.memoCompras.obter([this.vendasBox], this.state.lojaId ?? '', () => {
-      const m = new Map<string, Venda[]>();
-      for (const v of this.vendasDaLoja) {
-        const k = chaveDoNome(v.clienteNome);
-        const l = m.get(k);
-        if (l) l.push(v);
-        else m.set(k, [v]);
-      }
-      for (const l of m.values()) l.sort((a, b) => b.data.getTime() - a.data.getTime());
-      return m;
-    });
-  }
-
-  /** A customer's purchases: the store's sales under its normalised name, newest first. */
   vendasDoCliente(c: Cliente): Venda[] {
-    return this.comprasPorNome.get(chaveDoNome(c.nome)) ?? [];
+    return this.leitura.vendasDoCliente(c);
   }
 
   get clientesVisiveis(): Cliente[] {
-    const s = this.state;
-    return this.memoVisiveis.obter([this.clientesBox, this.vendasBox], `${s.lojaId}|${s.busca}|${s.ordenacaoClientes}`, () =>
-      filtrarOrdenarClientes(this.todosClientes, s.lojaId, s.busca, s.ordenacaoClientes, (c) => this.vendasDoCliente(c)[0]?.data.getTime() ?? null),
-    );
+    return this.leitura.visiveis(this.state.busca, this.state.ordenacaoClientes);
   }
 
   get estatisticas(): EstatisticasClientes {
-    const lojaId = this.state.lojaId;
-    return this.memoStats.obter([this.clientesBox, this.vendasBox], lojaId ?? '', () => {
-      const contam = this.vendasDaLoja.filter(incluirVendaEmMetricas);
-      return {
-        total: this.todosClientes.filter((c) => c.lojaId === lojaId).length,
-        vendas: contam.length,
-        valor: contam.reduce((s, v) => s + v.total, 0),
-      };
-    });
+    return this.leitura.estatisticas;
   }
 
   /** The history tab's sales, as filtered and sorted. */
   get vendasFiltradas(): Venda[] {
     const s = this.state;
-    const chave = `${s.lojaId}|${s.dataInicio?.getTime()}|${s.dataFim?.getTime()}|${s.filtroHistorico}|${s.ordenacaoHistorico}`;
-    return this.memoHistorico.obter([this.vendasBox], chave, () =>
-      vendasDoHistorico(this.vendasDaLoja, { lojaId: s.lojaId, inicio: s.dataInicio, fim: s.dataFim }, s.filtroHistorico, s.ordenacaoHistorico),
-    );
+    return this.leitura.historico({ inicio: s.dataInicio, fim: s.dataFim, texto: s.filtroHistorico, ordenacao: s.ordenacaoHistorico });
   }
 
-  /** The first customer of the store whose normalised name is the given one's. */
   clientePorNome(nome: string): Cliente | null {
-    const chave = chaveDoNome(nome);
-    return this.todosClientes.find((c) => lojaMatch(c.lojaId, this.state.lojaId) && chaveDoNome(c.nome) === chave) ?? null;
+    return this.leitura.clientePorNome(nome);
   }
 
   /** What the AI suggestions page is told about the store's customers and their purchases. */
   resumoParaIa(): string {
-    return resumoClientesParaIa(this.todosClientes, this.vendasDaLoja, this.state.lojaId);
+    return resumoClientesParaIa(this.leitura.todosClientes, this.vendasDaLoja, this.state.lojaId);
   }
 
   // ---- spreadsheets ----
@@ -446,17 +290,7 @@ export class ClientesScreenController extends Controller<ClientesState> {
     const box = this.clientesBox;
     const vendas = this.vendasBox;
     if (!lojaId || !box || !vendas) return 'Não foi possível identificar a loja. Tente novamente.';
-    const cliente = new Cliente({
-      nome: nomeDoCadastro(f.nome),
-      telefone: telefoneDoCadastro(f.telefone),
-      instagram: f.instagram.trim(),
-      cep: f.cep.trim(),
-      cidade: f.cidade.trim(),
-      email: textoOuNulo(f.email),
-      endereco: textoOuNulo(f.endereco),
-      lojaId,
-      historico: new BoxRefList(vendas.name),
-    });
+    const cliente = clienteDoFormulario(f, lojaId, vendas.name);
     try {
       await box.add(cliente);
     } catch (e) {
@@ -464,21 +298,9 @@ export class ClientesScreenController extends Controller<ClientesState> {
       return `Erro ao cadastrar: ${mensagemDe(e)}`;
     }
     log('✅', TAG, 'Cliente cadastrado', { key: cliente.key });
-    void this.enviarNovo(cliente, foto, lojaId);
+    void enviarClienteNovo(cliente, foto, lojaId);
     if (!this.disposed) this.ui.snack('Cliente cadastrado!', 'sucesso', { duracaoMs: 4000 });
     return null;
-  }
-
-  private async enviarNovo(cliente: Cliente, foto: Blob | null, lojaId: string): Promise<void> {
-    if (foto && foto.size > 0) {
-      const url = await ImageUploadService.uploadImage('avatars', foto, lojaId);
-      if (url && cliente.isInBox) {
-        cliente.avatarUrl = url;
-        cliente.marcarAlterado();
-        await cliente.save().catch(() => undefined);
-      }
-    }
-    await ClientesFirestoreService.syncCliente(cliente, lojaId).catch(() => undefined);
   }
 
   /**
@@ -490,19 +312,12 @@ export class ClientesScreenController extends Controller<ClientesState> {
     if (invalido) return invalido;
     const lojaId = this.state.lojaId ?? '';
     const antes = formularioDe(c);
-    c.nome = nomeDoCadastro(f.nome);
-    c.telefone = f.telefone.trim();
-    c.instagram = f.instagram.trim();
-    c.cep = f.cep.trim();
-    c.cidade = f.cidade.trim();
-    c.email = textoOuNulo(f.email);
-    c.endereco = textoOuNulo(f.endereco);
-    if (!c.lojaId) c.lojaId = lojaId;
+    aplicarFormulario(c, f, lojaId);
     c.marcarAlterado();
     try {
       await c.save();
     } catch (e) {
-      Object.assign(c, { ...antes, email: textoOuNulo(antes.email), endereco: textoOuNulo(antes.endereco) });
+      restaurarFormulario(c, antes);
       logLine(`❌ [${TAG}] Falha ao salvar cliente (type=${errorType(e)}) key=${String(c.key)}`);
       return `Erro ao salvar: ${mensagemDe(e)}`;
     }
@@ -580,14 +395,8 @@ export class ClientesScreenController extends Controller<ClientesState> {
     if (!lojaId || !clientes || !vendas || this.state.baixandoDaNuvem) return;
     this.setState({ baixandoDaNuvem: true });
     try {
-      await SyncQueueService.processPending().catch(() => undefined);
-      const r = await ClientesFirestoreService.syncFirestoreToHive(clientes, lojaId);
-      // A download that could not read the cloud says so, never "Nenhum cliente novo encontrado".
-      if (r.falhou) throw new Error(FALHA_LEITURA_CLIENTES);
-      const n = r.adicionados;
-      if (this.disposed) return;
-      await ReconciliacaoVendasClientesService.reconciliar({ clientesBox: clientes, lojaId, vendasBox: vendas });
-      await DeduplicacaoClientesService.deduplicar(clientes, vendas, lojaId);
+      const n = await baixarClientesDaNuvem(lojaId, clientes, vendas, () => !this.disposed);
+      if (n === null) return;
       await this.verificarSeTemDadosParaImportar();
       if (this.disposed) return;
       this.ui.snack(n < 1 ? 'Nenhum cliente novo encontrado' : `Baixados ${n} novo(s) cliente(s)`, 'sucesso');
@@ -599,34 +408,19 @@ export class ClientesScreenController extends Controller<ClientesState> {
     }
   }
 
-  /**
-   * Pushes every customer of the store and says how it went: a customer that did not go up
-   * is queued for the sync queue and counted, so a failed upload never reads as a success.
-   */
+  /** Pushes every customer of the store and says how it went, failures counted. */
   async enviarParaNuvem(): Promise<void> {
     const lojaId = this.state.lojaId;
     const box = this.clientesBox;
     if (!lojaId || !box || this.state.enviandoParaNuvem) return;
     this.setState({ enviandoParaNuvem: true });
     try {
-      await SyncQueueService.processPending().catch(() => undefined);
-      let falhas = 0;
-      const daLoja = this.todosClientes.filter((c) => lojaMatch(c.lojaId, lojaId));
-      for (const c of daLoja) {
-        try {
-          await ClientesFirestoreService.pushOnce(c, lojaId);
-        } catch (e) {
-          falhas++;
-          logLine(`❌ [${TAG}] Cliente não enviado (type=${errorType(e)}) key=${String(c.key)}`);
-          if (typeof c.key === 'number') await SyncQueueService.enqueue(SyncOperationType.upsertCliente, lojaId, box.name, c.key);
-        }
-      }
-      logLine(`[${TAG}] Envio: ${daLoja.length - falhas} enviados, ${falhas} falhas`);
+      const { total, falhas } = await enviarClientesParaNuvem(this.leitura.todosClientes, lojaId, box);
       if (this.disposed) return;
       if (falhas === 0) this.ui.snack('Envio concluído com sucesso', 'sucesso', { duracaoMs: 4000 });
       else
         this.ui.snack(
-          `Falha ao enviar para a nuvem: ${falhas} de ${daLoja.length} cliente(s) não enviado(s); serão reenviados automaticamente.`,
+          `Falha ao enviar para a nuvem: ${falhas} de ${total} cliente(s) não enviado(s); serão reenviados automaticamente.`,
           'erro',
         );
     } catch (e) {

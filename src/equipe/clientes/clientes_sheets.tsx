@@ -28,7 +28,7 @@ import { incluirVendaEmMetricas } from '../../core/vendas/venda_metrics_filter';
 import type { Cliente } from '../../models/cliente';
 import type { Venda } from '../../models/vendas/venda';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
-import { FORMULARIO_VAZIO, formularioDe, type FormularioCliente } from './clientes_screen_controller';
+import { FORMULARIO_VAZIO, formularioDe, type FormularioCliente } from './clientes_formulario';
 
 export const INDIGO = '#4F46E5';
 export const VERDE = '#16A34A';

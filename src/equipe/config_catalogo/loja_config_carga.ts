@@ -8,9 +8,12 @@ import { applyConfigMap } from '../../core/loja_config/loja_config_documento';
 import { whatsappDaLoja } from '../../core/loja_config/loja_config_formatos';
 import { BoxStore } from '../../platform/box';
 import { now as nowMs } from '../../platform/clock';
-import { collection, db, doc, getDoc, getDocs, limit, query, where } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
+import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
+import { lerRascunhoDaConfiguracao } from '../../services/loja/config_mapas';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { StoreService } from '../../services/loja/store_service';
+import { CampanhasSorteioService } from '../../services/sorteio/campanhas_sorteio_service';
 import {
   DEVICE_BOX,
   PENDENTE_KEY,
@@ -77,8 +80,7 @@ function aplicar(editor: EditorPorta, m: LooseMap): void {
 async function lerRascunho(editor: EditorPorta, loja: string): Promise<void> {
   logLine(`🔍 [FIRESTORE] Buscando config em: lojas/${loja}/draft_config/config`);
   try {
-    const snap = await getDoc(doc(db(), 'lojas', loja, 'draft_config', 'config'));
-    const dados = snap.data();
+    const dados = await lerRascunhoDaConfiguracao(loja);
     editor.lembrarChavesDaNuvem(Object.keys(dados ?? {}));
     if (dados) {
       aplicar(editor, dados);
@@ -93,7 +95,7 @@ async function lerRascunho(editor: EditorPorta, loja: string): Promise<void> {
 /** The store document's name and WhatsApp fill an empty draft, and its media empty slots. */
 async function lerDadosDaLoja(editor: EditorPorta, loja: string): Promise<void> {
   try {
-    const root = (await getDoc(doc(db(), 'lojas', loja))).data();
+    const root = await StoreService.lerDocumento(loja);
     if (!root || editor.encerrado()) return;
     const d = editor.estado().draft;
     const nome = textoDe(root.name) || textoDe(root.nome) || textoDe(root.nomeLoja);
@@ -139,17 +141,8 @@ export async function carregarCategorias(editor: EditorPorta): Promise<void> {
   const loja = editor.estado().lojaId;
   if (!loja) return;
   try {
-    const snap = await getDocs(
-      query(collection(db(), 'lojas', loja, 'produtos'), where('ativo', '==', true), limit(1000)),
-    );
-    const nomes = new Set<string>();
-    for (const d of snap.docs) {
-      const p = d.data();
-      const nome = textoDe(p.categoria) || textoDe(p.categoria_nome);
-      if (nome) nomes.add(nome);
-    }
+    const knownCategoryNames = await CatalogPublishService.categoriasPublicadas(loja);
     if (editor.encerrado()) return;
-    const knownCategoryNames = [...nomes].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     editor.mudar({ draft: { ...editor.estado().draft, knownCategoryNames } });
   } catch (error) {
     logLine(`⚠️ [CONFIG] Categorias da loja não carregadas (type=${errorType(error)})`);
@@ -159,15 +152,14 @@ export async function carregarCategorias(editor: EditorPorta): Promise<void> {
 async function lerCampanhaERoleta(editor: EditorPorta, loja: string): Promise<void> {
   try {
     const agora = nowMs();
-    const snap = await getDocs(query(collection(db(), 'lojas', loja, 'campanhas_sorteio'), limit(50)));
+    const campanhas = await CampanhasSorteioService.primeirasCampanhas(loja, 50);
     const ms = (v: unknown) =>
       v && typeof (v as { toMillis?: unknown }).toMillis === 'function'
         ? (v as { toMillis(): number }).toMillis()
         : null;
     let rodando: LooseMap | null = null;
     let pausada: LooseMap | null = null;
-    for (const d of snap.docs) {
-      const c: LooseMap = { id: d.id, ...d.data() };
+    for (const c of campanhas) {
       const inicio = ms(c.dataInicio);
       const fim = ms(c.dataFim);
       const ligada = c.ativa === true || c.status === 'aberta' || c.status === 'ativa';
@@ -178,7 +170,7 @@ async function lerCampanhaERoleta(editor: EditorPorta, loja: string): Promise<vo
       if (!pausada && c.status === 'pausada' && (fim === null || fim > agora)) pausada = c;
     }
     const achada = rodando ?? pausada;
-    const roleta = (await getDoc(doc(db(), 'lojas', loja, 'config', 'roleta_sorte'))).data();
+    const roleta = await CampanhasSorteioService.lerConfigRoleta(loja);
     editor.mudar({
       campanha: {
         ativa: rodando !== null,

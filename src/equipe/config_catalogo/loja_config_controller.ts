@@ -45,11 +45,11 @@ import {
 import type { LayoutPreset } from '../../core/loja_config/loja_config_rascunho';
 import { BoxStore, type Box } from '../../platform/box';
 import { clearTimer } from '../../platform/clock';
-import { db, doc, setDoc } from '../../platform/cloud';
 import { connectivity, hasConnection } from '../../platform/connectivity';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import type { TimerHandle } from '../../platform/clock';
+import { gravarNoRascunhoDaConfiguracao } from '../../services/loja/config_mapas';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { UploadManager } from '../../services/sync/upload_manager';
 import { carregar, carregarCategorias } from './loja_config_carga';
@@ -374,7 +374,7 @@ export class LojaConfigController extends Controller<LojaConfigState> {
     try {
       await this.gravarLocal(mapa, true);
       if (Object.keys(mudou).length > 0)
-        await setDoc(doc(db(), 'lojas', loja, 'draft_config', 'config'), mudou, { merge: true });
+        await gravarNoRascunhoDaConfiguracao(loja, mudou);
       for (const k of Object.keys(mudou)) this.chavesDaNuvem?.add(k);
       await this.box?.put(PENDENTE_KEY, false);
       logLine(`✅ [CONFIG] Salvo no Firestore: lojas/${loja}/draft_config/config`);

@@ -4,6 +4,7 @@
  */
 import type { MediaTab } from '../../core/loja_config/loja_config_documento';
 import { now as nowMs } from '../../platform/clock';
+import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
 import { mensagemDe, type EditorPorta, type MarcaMidia } from './loja_config_estado';
 import {
   apagarMidiaSemUso,
@@ -13,7 +14,6 @@ import {
   caminhoDoLogo,
   tipoDaImagem,
 } from './loja_config_midias';
-import { lerLive } from './loja_config_publicacao';
 
 export async function trocarLogo(editor: EditorPorta, tab: MediaTab, arquivo: File): Promise<void> {
   const loja = editor.estado().lojaId;
@@ -106,7 +106,7 @@ export async function removerLogo(editor: EditorPorta, tab: MediaTab): Promise<v
     midiaMexida: { ...editor.estado().midiaMexida, [marca]: true },
   });
   await editor.salvarRascunho({ validar: false });
-  if (antes) await apagarMidiaSemUso(loja, antes, editor.mapaAtual(), await lerLive(loja));
+  if (antes) await apagarMidiaSemUso(loja, antes, editor.mapaAtual(), await CatalogPublishService.lerConfigPublicada(loja));
   editor.ui.snack('Logo removida.');
 }
 
@@ -128,7 +128,7 @@ export async function removerBanner(editor: EditorPorta, tab: MediaTab, url: str
     midiaMexida: { ...editor.estado().midiaMexida, [marca]: true },
   });
   await editor.salvarRascunho({ validar: false });
-  await apagarMidiaSemUso(loja, url, editor.mapaAtual(), await lerLive(loja));
+  await apagarMidiaSemUso(loja, url, editor.mapaAtual(), await CatalogPublishService.lerConfigPublicada(loja));
 }
 
 export type TipoImagemLayout = 'hero_desktop' | 'hero_mobile' | 'cat_dynamic';

@@ -3,41 +3,35 @@
  * banner, category images and best sellers, the cards per row and the card style. Switches,
  * lists and colours save at once, texts by the autosave, the radius slider on release.
  */
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
-import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import ImageNotSupported from '@mui/icons-material/ImageNotSupported';
+import { formatarMedida } from '../../core/formato/numero';
 import Refresh from '@mui/icons-material/Refresh';
 import Save from '@mui/icons-material/Save';
-import BrokenImage from '@mui/icons-material/BrokenImage';
-import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
-import { useState } from 'react';
-import { formatarMedida } from '../../core/formato/numero';
-import { comAlfa } from '../../core/loja_config/loja_config_cores';
 import {
   linkSeguro,
   type HeroRascunho,
   type LojaConfigDraft,
 } from '../../core/loja_config/loja_config_documento';
-import { imagemSegura } from '../../core/loja_config/loja_config_formatos';
 import { corCss } from '../../core/vitrine/catalog_color_from_name';
+import { LinhaDeCards } from './loja_config_amostra_cards';
+import { AparenciaHero } from './loja_config_aparencia_hero';
+import {
+  CampoImagem,
+  Interruptor,
+  Lista,
+  MSG_LINK_INVALIDO,
+  Par,
+  Texto,
+  Titulo,
+} from './loja_config_campos_layout';
+import { CategoriasConfiguradas } from './loja_config_categorias_imagens';
 import type { LojaConfigController } from './loja_config_controller';
-import type { TipoImagemLayout } from './loja_config_midia_envio';
 import { Sanfona, useCamposDeCor, type CampoDeCor } from './loja_config_pane_tema';
 import { useLojaConfig } from './loja_config_store';
-
-export const MSG_LINK_INVALIDO = 'Use um link que comece com https:// ou http://.';
-export const MSG_IMAGEM_INVALIDA = 'Use um endereço de imagem que comece com https:// ou http://.';
 
 const SECOES = [
   ['layout_geral', 'Layout geral', 'Estilo de página no catálogo público e tamanho do card de produto.'],
@@ -80,272 +74,11 @@ const TAMANHOS: ReadonlyArray<readonly [string, string]> = [
   ['medium', 'Média (equilíbrio)'],
   ['large', 'Grande (foto em destaque)'],
 ];
-const PESOS: ReadonlyArray<readonly [number, string]> = [
-  [400, '400 (Regular)'],
-  [500, '500 (Medium)'],
-  [600, '600 (Semibold)'],
-  [700, '700 (Bold)'],
-  [800, '800 (Extra bold)'],
-];
-const CAIXAS: ReadonlyArray<readonly [string, string]> = [
-  ['none', 'Normal'],
-  ['lowercase', 'minúsculas'],
-  ['uppercase', 'MAIÚSCULAS'],
-];
 
 const CORES_PROMO: readonly CampoDeCor[] = [
   { rotulo: 'Cor fundo da barra', campos: ['promoBarBg'], descricao: 'Fundo do letreiro promocional.' },
   { rotulo: 'Cor do texto da barra', campos: ['promoBarText'], descricao: 'Cor das letras do letreiro.' },
 ];
-const COR_HERO = {
-  card: { rotulo: 'Fundo do card', campos: ['heroCardBg'] },
-  titulo: { rotulo: 'Cor do título', campos: ['heroTitleColor'] },
-  subtitulo: { rotulo: 'Cor do subtítulo', campos: ['heroSubtitleColor'] },
-  botao: { rotulo: 'Fundo do botão', campos: ['heroButtonBg'] },
-  botaoTexto: { rotulo: 'Texto do botão', campos: ['heroButtonTextColor'] },
-} satisfies Record<string, CampoDeCor>;
-
-/** Two controls side by side from `quebra` pixels on, stacked below it. */
-function Par({ quebra, children }: { quebra: number; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        containerType: 'inline-size',
-        '& > div': { display: 'grid', gap: '12px', gridTemplateColumns: '1fr', mb: 1.5 },
-        [`@container (min-width: ${quebra}px)`]: { '& > div': { gridTemplateColumns: '1fr 1fr' } },
-      }}
-    >
-      <div>{children}</div>
-    </Box>
-  );
-}
-
-function Texto({
-  label,
-  value,
-  onChange,
-  erro,
-  decimal,
-}: {
-  label: string;
-  value: string;
-  onChange: (v: string) => void;
-  erro?: string | null;
-  decimal?: 'decimal' | 'numeric';
-}) {
-  return (
-    <TextField
-      fullWidth
-      size="small"
-      label={label}
-      value={value}
-      error={Boolean(erro)}
-      helperText={erro ?? undefined}
-      onChange={(e) => onChange(e.target.value)}
-      slotProps={{ htmlInput: decimal ? { inputMode: decimal } : undefined }}
-      sx={{ mb: 1.5 }}
-    />
-  );
-}
-
-/** A drop-down that also shows a stored value outside its choices, rather than failing on it. */
-function Lista<T extends string | number>({
-  label,
-  value,
-  opcoes,
-  onChange,
-}: {
-  label: string;
-  value: T;
-  opcoes: ReadonlyArray<readonly [T, string]>;
-  onChange: (v: T) => void;
-}) {
-  const todas = opcoes.some(([v]) => v === value) ? opcoes : [...opcoes, [value, String(value)] as const];
-  return (
-    <TextField
-      select
-      fullWidth
-      size="small"
-      label={label}
-      value={String(value)}
-      onChange={(e) => {
-        const escolhida = todas.find(([v]) => String(v) === e.target.value);
-        if (escolhida) onChange(escolhida[0]);
-      }}
-      sx={{ mb: 1.5 }}
-    >
-      {todas.map(([v, rotulo]) => (
-        <MenuItem key={String(v)} value={String(v)}>
-          {rotulo}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
-
-function Interruptor({
-  label,
-  subtitulo,
-  checked,
-  onChange,
-}: {
-  label: string;
-  subtitulo?: string;
-  checked: boolean;
-  onChange: (v: boolean) => void;
-}) {
-  return (
-    <FormControlLabel
-      sx={{ display: 'flex', alignItems: 'flex-start', mb: 1.5, mx: 0, gap: 1 }}
-      labelPlacement="start"
-      control={<Switch checked={checked} onChange={(_, v) => onChange(v)} />}
-      label={
-        <Box sx={{ flex: 1 }}>
-          <Typography>{label}</Typography>
-          {subtitulo && (
-            <Typography variant="body2" color="text.secondary">
-              {subtitulo}
-            </Typography>
-          )}
-        </Box>
-      }
-      slotProps={{ typography: { sx: { flex: 1 } } }}
-    />
-  );
-}
-
-/**
- * An image address: typed, or picked and uploaded to the store's layout folder. Only a web
- * address is previewed; any other text is flagged and never written.
- */
-function CampoImagem({
-  c,
-  label,
-  tipo,
-  value,
-  onChange,
-}: {
-  c: LojaConfigController;
-  label: string;
-  tipo: TipoImagemLayout;
-  value: string;
-  onChange: (v: string) => void;
-}) {
-  const input = useRef<HTMLInputElement>(null);
-  const [enviando, setEnviando] = useState(false);
-  const texto = value.trim();
-  const segura = imagemSegura(value);
-  return (
-    <Box sx={{ mb: 1.5 }}>
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', flexWrap: 'wrap' }}>
-        <TextField
-          size="small"
-          label={`${label} (URL ou use Galeria)`}
-          placeholder="Link ou escolha pela galeria"
-          value={value}
-          error={texto !== '' && !segura}
-          helperText={texto !== '' && !segura ? MSG_IMAGEM_INVALIDA : undefined}
-          onChange={(e) => onChange(e.target.value)}
-          sx={{ flex: '1 1 220px', minWidth: 0 }}
-        />
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-          <input
-            ref={input}
-            type="file"
-            hidden
-            accept="image/png,image/jpeg,image/webp,image/gif"
-            data-testid={`imagem-${tipo}`}
-            onChange={(e) => {
-              const f = e.target.files?.[0];
-              e.target.value = '';
-              if (!f) return;
-              setEnviando(true);
-              void c.enviarImagemLayout(tipo, f).then((url) => {
-                setEnviando(false);
-                if (url) onChange(url);
-              });
-            }}
-          />
-          <Button
-            variant="outlined"
-            disabled={enviando}
-            aria-label={`Escolher imagem: ${label}`}
-            startIcon={enviando ? <CircularProgress size={16} /> : <PhotoLibrary sx={{ fontSize: 18 }} />}
-            onClick={() => input.current?.click()}
-          >
-            Escolher imagem
-          </Button>
-          {texto && <Button onClick={() => onChange('')}>Remover</Button>}
-        </Box>
-      </Box>
-      {texto && <Previa url={segura} />}
-    </Box>
-  );
-}
-
-function Previa({ url }: { url: string }) {
-  const [falhou, setFalhou] = useState<string | null>(null);
-  const quebrada = !url || falhou === url;
-  return (
-    <Box
-      sx={{
-        width: 120,
-        height: 80,
-        mt: 1,
-        borderRadius: '8px',
-        bgcolor: '#EEEEEE',
-        overflow: 'hidden',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {quebrada ? (
-        <BrokenImage sx={{ fontSize: 32, color: '#757575' }} />
-      ) : (
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          onError={() => setFalhou(url)}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      )}
-    </Box>
-  );
-}
-
-const Titulo = ({ children }: { children: ReactNode }) => (
-  <Typography sx={{ fontWeight: 600, mt: 1, mb: 1 }}>{children}</Typography>
-);
-
-function LinhaDeCards({ d, colunas }: { d: LojaConfigDraft; colunas: number }) {
-  const n = Math.min(6, Math.max(1, Math.trunc(colunas) || 1));
-  return (
-    <Box sx={{ display: 'flex', gap: '8px', mb: 1.5 }} data-testid={`amostra-${colunas}`}>
-      {Array.from({ length: n }, (_, i) => (
-        <Box
-          key={i}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            height: 64,
-            bgcolor: corCss(d.cores.card),
-            borderRadius: `${d.cardBorderRadius}px`,
-            boxShadow: d.cardShowShadow ? '0 4px 10px rgba(0,0,0,0.25)' : 'none',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: corCss(comAlfa(d.cores.texto, 179)),
-            fontSize: 12,
-          }}
-        >
-          Card
-        </Box>
-      ))}
-    </Box>
-  );
-}
 
 export function PaneLayout({ c }: { c: LojaConfigController }) {
   const d = useLojaConfig(c, (s) => s.draft);
@@ -584,200 +317,5 @@ export function PaneLayout({ c }: { c: LojaConfigController }) {
         </Sanfona>
       ))}
     </>
-  );
-}
-
-function AparenciaHero({
-  d,
-  cor,
-  hero,
-}: {
-  c: LojaConfigController;
-  d: LojaConfigDraft;
-  cor: (campo: CampoDeCor) => ReactNode;
-  hero: <K extends keyof HeroRascunho>(k: K, v: HeroRascunho[K], ja?: boolean) => void;
-}) {
-  const [aberta, setAberta] = useState(false);
-  const h = d.hero;
-  const pesos = PESOS.slice(0, 4);
-  return (
-    <Sanfona
-      titulo="Aparência do banner (layout minimalista)"
-      subtitulo="Cores do card, tipografia do título/subtítulo e do botão — independentes do tema geral."
-      aberta={aberta}
-      onAlternar={() => setAberta((a) => !a)}
-    >
-      <Titulo>Card do banner</Titulo>
-      <Box sx={{ mb: 1.5 }}>{cor(COR_HERO.card)}</Box>
-      <Par quebra={480}>
-        <Texto
-          label="Altura do banner (px)"
-          decimal="decimal"
-          value={h.height}
-          onChange={(v) => hero('height', v)}
-        />
-        <Texto
-          label="Raio dos cantos do card"
-          decimal="decimal"
-          value={h.borderRadius}
-          onChange={(v) => hero('borderRadius', v)}
-        />
-      </Par>
-      <Texto
-        label="Escurecimento sobre a imagem (0–0,8)"
-        decimal="decimal"
-        value={h.overlayOpacity}
-        onChange={(v) => hero('overlayOpacity', v)}
-      />
-      <Titulo>Título</Titulo>
-      <Box sx={{ mb: 1.5 }}>{cor(COR_HERO.titulo)}</Box>
-      <Texto
-        label="Tamanho da fonte (título)"
-        decimal="decimal"
-        value={h.titleFontSize}
-        onChange={(v) => hero('titleFontSize', v)}
-      />
-      <Lista
-        label="Peso da fonte (título)"
-        value={h.titleFontWeight}
-        opcoes={PESOS}
-        onChange={(v) => hero('titleFontWeight', v, true)}
-      />
-      <Lista
-        label="Caixa do texto (título)"
-        value={h.titleCase}
-        opcoes={CAIXAS}
-        onChange={(v) => hero('titleCase', v, true)}
-      />
-      <Titulo>Subtítulo</Titulo>
-      <Box sx={{ mb: 1.5 }}>{cor(COR_HERO.subtitulo)}</Box>
-      <Texto
-        label="Tamanho da fonte (subtítulo)"
-        decimal="decimal"
-        value={h.subtitleFontSize}
-        onChange={(v) => hero('subtitleFontSize', v)}
-      />
-      <Lista
-        label="Peso da fonte (subtítulo)"
-        value={h.subtitleFontWeight}
-        opcoes={pesos}
-        onChange={(v) => hero('subtitleFontWeight', v, true)}
-      />
-      <Lista
-        label="Caixa do texto (subtítulo)"
-        value={h.subtitleCase}
-        opcoes={CAIXAS}
-        onChange={(v) => hero('subtitleCase', v, true)}
-      />
-      <Titulo>Botão / destaque</Titulo>
-      <Par quebra={560}>
-        {cor(COR_HERO.botao)}
-        {cor(COR_HERO.botaoTexto)}
-      </Par>
-      <Par quebra={480}>
-        <Texto
-          label="Tamanho da fonte (botão)"
-          decimal="decimal"
-          value={h.buttonFontSize}
-          onChange={(v) => hero('buttonFontSize', v)}
-        />
-        <Texto
-          label="Raio dos cantos do botão"
-          decimal="decimal"
-          value={h.buttonBorderRadius}
-          onChange={(v) => hero('buttonBorderRadius', v)}
-        />
-      </Par>
-      <Lista
-        label="Peso da fonte (botão)"
-        value={h.buttonFontWeight}
-        opcoes={pesos}
-        onChange={(v) => hero('buttonFontWeight', v, true)}
-      />
-      <Lista
-        label="Caixa do texto (botão)"
-        value={h.buttonCase}
-        opcoes={CAIXAS}
-        onChange={(v) => hero('buttonCase', v, true)}
-      />
-    </Sanfona>
-  );
-}
-
-function CategoriasConfiguradas({ c, d }: { c: LojaConfigController; d: LojaConfigDraft }) {
-  const porNome = Object.entries(d.categoryImagesByName).filter(([k]) => !k.startsWith('name:'));
-  const porId = Object.entries(d.categoryImagesById);
-  if (porNome.length === 0 && porId.length === 0) return null;
-  return (
-    <Box sx={{ mb: 1.5 }}>
-      <Titulo>Categorias configuradas</Titulo>
-      {porNome.map(([chave, url]) => (
-        <Card
-          key={chave}
-          variant="outlined"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1, mb: 1 }}
-        >
-          <Miniatura url={url} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ overflowWrap: 'anywhere' }}>{chave}</Typography>
-            <Typography variant="body2" color="text.secondary" noWrap>
-              {url}
-            </Typography>
-          </Box>
-          <IconButton
-            aria-label={`Remover ${chave}`}
-            onClick={() => c.removerImagemDeCategoriaPorNome(chave)}
-          >
-            <DeleteOutline />
-          </IconButton>
-        </Card>
-      ))}
-      {porId.map(([id, url]) => (
-        <Box key={id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="body2">ID: {id}</Typography>
-            <Typography variant="caption" color="text.secondary" noWrap sx={{ display: 'block' }}>
-              {url}
-            </Typography>
-          </Box>
-          <IconButton
-            size="small"
-            aria-label={`Remover ID ${id}`}
-            onClick={() => c.removerImagemDeCategoriaPorId(id)}
-          >
-            <DeleteOutline fontSize="small" />
-          </IconButton>
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-function Miniatura({ url }: { url: string }) {
-  const [falhou, setFalhou] = useState(false);
-  const segura = imagemSegura(url);
-  if (!segura || falhou)
-    return (
-      <Box
-        sx={{
-          width: 42,
-          height: 42,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
-        <ImageNotSupported color="disabled" />
-      </Box>
-    );
-  return (
-    <Box
-      component="img"
-      src={segura}
-      alt=""
-      onError={() => setFalhou(true)}
-      sx={{ width: 42, height: 42, borderRadius: '6px', objectFit: 'cover', flex: 'none' }}
-    />
   );
 }

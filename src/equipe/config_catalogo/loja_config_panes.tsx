@@ -27,7 +27,9 @@ import { now } from '../../platform/clock';
 import type { LojaConfigController } from './loja_config_controller';
 import { useLojaConfig } from './loja_config_store';
 import { PaneLayout } from './loja_config_pane_layout';
-import { PaneDicas, PaneMenu, PaneRodape } from './loja_config_pane_paginas';
+import { PaneDicas } from './loja_config_pane_dicas';
+import { PaneMenu } from './loja_config_pane_paginas';
+import { PaneRodape } from './loja_config_pane_rodape';
 import { PaneTema } from './loja_config_pane_tema';
 import { ACCENT, MutedIntro, Section } from './loja_config_widgets';
 

@@ -10,11 +10,12 @@ import {
   MSG_SEM_NOME,
 } from '../../core/loja_config/loja_config_validacao';
 import { BoxStore } from '../../platform/box';
-import { db, doc, getDoc, serverTimestamp, setDoc, updateDoc } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
 import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
+import { gravarNoRascunhoDaConfiguracao } from '../../services/loja/config_mapas';
+import { CampanhasSorteioService } from '../../services/sorteio/campanhas_sorteio_service';
 import { SyncFirestoreScript, resumoSincronizacao } from '../../services/sync/sync_firestore_script';
 import {
   DEVICE_BOX,
@@ -53,7 +54,7 @@ export async function publicarTudo(editor: EditorPorta): Promise<void> {
     if (!seguir || editor.encerrado()) return;
   }
   if (editor.recusarProblemas()) return;
-  const live = await lerLive(loja);
+  const live = await CatalogPublishService.lerConfigPublicada(loja);
   const d = editor.estado().draft;
   if (!d.nome.trim()) return editor.ui.snack(MSG_SEM_NOME, true);
   const logoLive = midiasDe(live ?? {}).logo;
@@ -68,7 +69,7 @@ export async function publicarTudo(editor: EditorPorta): Promise<void> {
   editor.mudar({ salvando: true });
   try {
     const mapa = comMidiasDoLive(editor, buildConfigMap(d, loja, editor.contexto), live);
-    await setDoc(doc(db(), 'lojas', loja, 'draft_config', 'config'), mapa, { merge: true });
+    await gravarNoRascunhoDaConfiguracao(loja, mapa);
     await editor.gravarLocal(mapa, false);
     await editor.caixa()?.put(PENDENTE_KEY, false);
     await CatalogPublishService.publishConfig(loja);
@@ -92,14 +93,6 @@ export async function publicarTudo(editor: EditorPorta): Promise<void> {
     }
   } finally {
     editor.mudar({ salvando: false });
-  }
-}
-
-export async function lerLive(loja: string): Promise<LooseMap | null> {
-  try {
-    return (await getDoc(doc(db(), 'lojas', loja, 'config', 'config'))).data() ?? null;
-  } catch {
-    return null;
   }
 }
 
@@ -151,11 +144,7 @@ export async function alternarRoleta(editor: EditorPorta, ligar: boolean): Promi
   if (!loja || editor.estado().salvando) return;
   editor.mudar({ salvando: true });
   try {
-    await setDoc(
-      doc(db(), 'lojas', loja, 'config', 'roleta_sorte'),
-      { ativa: ligar, updatedAt: serverTimestamp() },
-      { merge: true },
-    );
+    await CatalogPublishService.ligarRoleta(loja, ligar);
     editor.mudar({ roletaAtiva: ligar });
     editor.capturarBaseline(editor.mapaAtual());
     editor.ui.snack(
@@ -179,10 +168,7 @@ export async function alternarCampanha(editor: EditorPorta, ligar: boolean): Pro
   }
   editor.mudar({ salvando: true });
   try {
-    await updateDoc(doc(db(), 'lojas', loja, 'campanhas_sorteio', c.id), {
-      ativa: ligar,
-      status: ligar ? 'aberta' : 'pausada',
-    });
+    await CampanhasSorteioService.alternarAtiva(loja, c.id, ligar);
     editor.mudar({ campanha: { ...c, ativa: ligar } });
     editor.capturarBaseline(editor.mapaAtual());
     editor.ui.snack(

@@ -4,9 +4,9 @@
  * tax number, phone and city stay off what a visitor may read of that document.
  */
 import { auth } from '../../platform/auth';
-import { db, doc, serverTimestamp, setDoc } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { TenantService } from '../../services/loja/loja_do_usuario_service';
+import { StoreService } from '../../services/loja/store_service';
 import { mensagemDe } from './loja_config_estado';
 
 export interface CamposPreconfig {
@@ -28,18 +28,13 @@ export async function concluirPreconfig(
   if (!usuario) return { erro: MSG_SEM_USUARIO };
   try {
     const lojaId = await tenant.ensureTenantForUser(usuario.uid);
-    await setDoc(
-      doc(db(), 'lojas', lojaId),
-      {
-        nome: campos.nome.trim(),
-        // Kept as typed: the editor reduces it to digits when it fills its WhatsApp field.
-        fone: campos.fone.trim(),
-        doc: campos.doc.trim(),
-        cidade: campos.cidade.trim(),
-        updatedAt: serverTimestamp(),
-      },
-      { merge: true },
-    );
+    await StoreService.gravarPreconfiguracao(lojaId, {
+      nome: campos.nome.trim(),
+      // Kept as typed: the editor reduces it to digits when it fills its WhatsApp field.
+      fone: campos.fone.trim(),
+      doc: campos.doc.trim(),
+      cidade: campos.cidade.trim(),
+    });
     return { lojaId };
   } catch (error) {
     logLine(`❌ [PRECONFIG] Falha ao concluir (type=${errorType(error)})`);

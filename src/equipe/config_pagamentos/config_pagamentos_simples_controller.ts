@@ -26,7 +26,6 @@ import {
 import { padraoAoDesconectar, type GatewayCartao } from '../../core/pagamentos/gateway_padrao';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { auth } from '../../platform/auth';
-import { getDoc } from '../../platform/cloud';
 import { connectivity, hasConnection } from '../../platform/connectivity';
 import { FunctionsError } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
@@ -230,9 +229,9 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
         return;
       }
       this.setState({ lojaId: loja, podeConectarPeloNavegador: await this.administraLoja(loja) });
-      const snap = await getDoc(PagamentosService.paymentsDoc(loja));
+      const salvo = await PagamentosService.lerConfigPagamentos(loja);
       if (this.disposed) return;
-      if (snap.exists()) this.aplicarDocumento(snap.data() ?? {});
+      if (salvo) this.aplicarDocumento(salvo);
       this.setState({
         gatewaySalvo: this.state.gatewaySelecionado,
         chavePixSalva: this.chavePixASalvar(),

@@ -1,7 +1,6 @@
 import { BoxStore } from '../../platform/box';
 import { lojaIdDoEmail } from '../../core/loja/loja_slug';
 import { auth } from '../../platform/auth';
-import { db } from '../../platform/cloud';
 import { Controller } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { SNACK_ERROR, showSnackBar } from '../../platform/ui/snackbar';
@@ -137,7 +136,7 @@ export class RegisterController extends Controller<RegisterState> {
     await auth().getIdToken(true);
     if (!user.displayName?.trim() && nome) await auth().updateProfile({ displayName: nome });
 
-    const stores = new StoreService(db());
+    const stores = new StoreService();
     let lojaId = await stores.findOwnedStore(user.uid);
     if (!lojaId) {
       const claimed = await this._pickUniqueSlug(lojaIdDoEmail(email, user.uid), nome);

@@ -1,5 +1,4 @@
 import { auth } from '../../platform/auth';
-import { db, doc, getDoc } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { launcher } from '../../platform/launcher';
@@ -7,6 +6,7 @@ import { showSnackBar, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { DeploymentSettingsService } from '../../services/config/deployment_settings_service';
 import { isValidForPublicLink } from '../../services/catalogo/public_store_link_helper';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { StoreService } from '../../services/loja/store_service';
 
 export interface VendedorAguardeState {
   /** "/loja/{slug}?ref={uid}"; null until built, or when it cannot be. */
@@ -43,8 +43,7 @@ export class VendedorAguardeController extends Controller<VendedorAguardeState> 
       }
       let slug = lojaId;
       try {
-        const snap = await getDoc(doc(db(), 'lojas', lojaId));
-        const data = snap.exists() ? snap.data() : undefined;
+        const data = await StoreService.lerDocumento(lojaId);
         if (data) {
           const valor = data.slug ?? data.id ?? lojaId;
           slug = String(valor);

@@ -3,7 +3,6 @@
  * storefront settings sheet, the draft refresh and the storefront preview.
  */
 import { resumoDaImportacao } from '../../core/estoque/importacao_produtos';
-import { db, doc, getDoc, setDoc } from '../../platform/cloud';
 import { nowDate, TimeoutError, withTimeout } from '../../platform/clock';
 import { saveFile } from '../../platform/files';
 import { errorType, logLine } from '../../platform/log';
@@ -19,6 +18,7 @@ import {
   type OpcoesImportacao,
 } from '../../services/estoque/importacao/importacao_produtos_service';
 import { lerArquivoImportacao } from '../../services/estoque/importacao/leitores_importacao';
+import { gravarNoRascunhoDaConfiguracao, lerRascunhoDaConfiguracao } from '../../services/loja/config_mapas';
 import { PlanilhaGrandeDemais } from '../../utils/abrir_planilha_xlsx';
 import { mensagemDe, type EstoquePorta } from './estoque_estado';
 
@@ -134,9 +134,13 @@ export async function mudarConfigCatalogo(
   await getPreferences().setBool(chavePreferenciaCatalogo(campo, lojaId), valor);
   const chave = campo === 'estoque' ? 'mostrarEstoqueNoCatalogo' : 'mostrarQuantidadeNoCatalogo';
   let falhou = false;
-  for (const colecao of ['draft_config', 'config']) {
+  const gravacoes = [
+    ['draft_config', () => gravarNoRascunhoDaConfiguracao(lojaId, { [chave]: valor })],
+    ['config', () => CatalogPublishService.publicarAjustes(lojaId, { [chave]: valor })],
+  ] as const;
+  for (const [colecao, gravar] of gravacoes) {
     try {
-      await setDoc(doc(db(), 'lojas', lojaId, colecao, 'config'), { [chave]: valor }, { merge: true });
+      await gravar();
     } catch (e) {
       falhou = true;
       logLine(`[ESTOQUE] Configuração do catálogo não enviada (${colecao}) (type=${errorType(e)})`);
@@ -176,7 +180,7 @@ export async function abrirConfigCatalogo(tela: EstoquePorta): Promise<void> {
   let daLoja: Record<string, unknown> = {};
   if (doAparelho.estoque == null || doAparelho.quantidade == null) {
     try {
-      daLoja = (await getDoc(doc(db(), 'lojas', lojaId, 'draft_config', 'config'))).data() ?? {};
+      daLoja = (await lerRascunhoDaConfiguracao(lojaId)) ?? {};
     } catch (e) {
       logLine(`[ESTOQUE] Configuração do catálogo não lida (type=${errorType(e)})`);
     }

@@ -15,7 +15,6 @@ import {
 import { CarrinhoAbandonadoConfig } from '../../models/carrinho_abandonado_config';
 import type { Cupom } from '../../models/cupom';
 import { IndicacaoConfig } from '../../models/indicacao_config';
-import { db, deleteDoc, doc, updateDoc } from '../../platform/cloud';
 import { Controller } from '../../platform/ui/controller';
 import { CarrinhoAbandonadoService } from '../../services/carrinhos/carrinho_abandonado_service';
 import { CupomDescontoService, type CuponsStream } from '../../services/cupons/cupom_desconto_service';
@@ -59,8 +58,8 @@ export function cuponsTabDeps(snack: (m: string) => void): CuponsTabDeps {
     criarCupom: (p) => service.criarCupom(p),
     indicacao: IndicacaoConfigService,
     carrinho: CarrinhoAbandonadoService,
-    definirAtivo: (lojaId, id, ativo) => updateDoc(doc(db(), 'lojas', lojaId, 'cupons', id), { ativo }),
-    excluir: (lojaId, id) => deleteDoc(doc(db(), 'lojas', lojaId, 'cupons', id)),
+    definirAtivo: (lojaId, id, ativo) => service.definirAtivo(lojaId, id, ativo),
+    excluir: (lojaId, id) => service.excluir(lojaId, id),
     snack,
   };
 }

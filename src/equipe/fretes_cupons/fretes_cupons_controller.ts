@@ -28,10 +28,12 @@ import {
 } from '../../core/checkout/teste_conexao_frete';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { BoxStore, type Box } from '../../platform/box';
-import { db, doc, getDoc, serverTimestamp, setDoc } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
+import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
 import { isValidForPublicLink } from '../../services/catalogo/public_store_link_helper';
+import { gravarNoRascunhoDaConfiguracao, lerRascunhoDaConfiguracao } from '../../services/loja/config_mapas';
+import { StoreService } from '../../services/loja/store_service';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { CloudSyncService } from '../../services/sync/cloud_sync_service';
 import { FreteCredenciaisService, type CredenciaisFrete } from '../../services/pedidos/frete_service';
@@ -233,11 +235,11 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
 
   private async carregarEmbalagensRemotas(lojaId: string): Promise<void> {
     try {
-      for (const [caminho, rotulo] of [
-        [['config', 'fretes'], 'config/fretes'],
-        [['draft_config', 'config'], 'draft_config/config'],
+      for (const [ler, rotulo] of [
+        [FreteCredenciaisService.lerDocumentoDeFretes, 'config/fretes'],
+        [lerRascunhoDaConfiguracao, 'draft_config/config'],
       ] as const) {
-        const dados = (await getDoc(doc(db(), 'lojas', lojaId, ...caminho))).data();
+        const dados = await ler(lojaId);
         const lista = parseEmbalagensList(dados?.embalagens);
         if (this.disposed) return;
         if (lista.length === 0) continue;
@@ -257,10 +259,9 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
    */
   private async carregarConfigFrete(lojaId: string): Promise<void> {
     try {
-      const fretes = await getDoc(doc(db(), 'lojas', lojaId, 'config', 'fretes'));
+      const d = await FreteCredenciaisService.lerDocumentoDeFretes(lojaId);
       if (this.disposed) return;
-      if (fretes.exists()) {
-        const d = fretes.data() ?? {};
+      if (d) {
         const correios = ehMapa(d.correios) ? d.correios : {};
         const patch: Partial<FretesCuponsState> = { salvos: salvosDe(d) };
         if (d.provider !== undefined) patch.provider = texto(d.provider);
@@ -274,10 +275,9 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
         this.setState(patch);
         return;
       }
-      const legado = await getDoc(doc(db(), 'lojas', lojaId, 'draft_config', 'fretes'));
-      if (this.disposed || !legado.exists()) return;
-      const d = legado.data() ?? {};
-      const cfg = ehMapa(d.config) ? d.config : {};
+      const legado = await FreteCredenciaisService.lerFretesLegados(lojaId);
+      if (this.disposed || !legado) return;
+      const cfg = ehMapa(legado.config) ? legado.config : {};
       this.setState({
         provider: cfg.provider === undefined ? 'manual' : texto(cfg.provider),
         campos: {
@@ -285,7 +285,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
           cepOrigem: texto(cfg.cep_origem),
           correiosUsuario: texto(cfg.correios_user),
         },
-        manualFretes: Array.isArray(d.itens) ? d.itens.filter(ehMapa).map(lerFreteFixo) : [],
+        manualFretes: Array.isArray(legado.itens) ? legado.itens.filter(ehMapa).map(lerFreteFixo) : [],
       });
     } catch (e) {
       logLine(`[FRETES/CUPONS] Erro ao carregar frete do Firestore (type=${errorType(e)})`);
@@ -429,24 +429,17 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
         this.usuarioSalvo = correiosUsuario;
       }
 
-      await setDoc(
-        doc(db(), 'lojas', lojaId, 'config', 'fretes'),
+      // The rates are live at once, without waiting for the catalogue's next "Publicar".
+      await CatalogPublishService.publicarFretes(
+        lojaId,
         {
           provider: s.provider,
           cepOrigem,
           pesoEmbalagem: pesoEmbalagem(s.embalagens),
           embalagens: s.embalagens.map(embalagemParaSalvar),
           manualFretes: fretes,
-          updatedAt: serverTimestamp(),
         },
-        { merge: true },
-      );
-      // The rates are live at once: the storefront and the order check read them from the live
-      // configuration, which otherwise would wait for the catalogue's next "Publicar".
-      await setDoc(
-        doc(db(), 'lojas', lojaId, 'config', 'config'),
-        { fretes, freteProvider: s.provider, updatedAt: serverTimestamp() },
-        { merge: true },
+        { fretes, freteProvider: s.provider },
       );
       await this.upsertLojaFirestoreDraft(lojaId, {
         fretes,
@@ -489,21 +482,13 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
 
   /** The store's configuration draft and document carry the shipping keys the storefront reads. */
   private async upsertLojaFirestoreDraft(lojaId: string, chaves: LooseMap): Promise<void> {
-    await setDoc(
-      doc(db(), 'lojas', lojaId, 'draft_config', 'config'),
-      { ...chaves, updatedAt: serverTimestamp() },
-      { merge: true },
-    );
-    await setDoc(
-      doc(db(), 'lojas', lojaId),
-      { ...chaves, config: chaves, updatedAt: serverTimestamp() },
-      { merge: true },
-    );
+    await gravarNoRascunhoDaConfiguracao(lojaId, chaves, true);
+    await StoreService.mesclarConfiguracao(lojaId, chaves);
   }
 
   private async lerSalvos(lojaId: string): Promise<Salvos | null> {
     try {
-      return salvosDe((await getDoc(doc(db(), 'lojas', lojaId, 'config', 'fretes'))).data() ?? {});
+      return salvosDe((await FreteCredenciaisService.lerDocumentoDeFretes(lojaId)) ?? {});
     } catch (e) {
       logLine(`[FRETES/CUPONS] Erro ao reler credenciais salvas (type=${errorType(e)})`);
       return null;

@@ -1,6 +1,5 @@
 import { SELLER_NEVER_KEYS, withSellerKeysOff, type PermissionMap } from '../../core/loja/permission_rules';
 import { BoxStore } from '../../platform/box';
-import { db, doc, getDoc } from '../../platform/cloud';
 import { FunctionsError } from '../../platform/functions';
 import { Controller } from '../../platform/ui/controller';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
@@ -162,8 +161,7 @@ export class PermissoesController extends Controller<PermissoesState> {
 export async function permissoesDoMembro(uid: string): Promise<PermissionMap | null> {
   const lojaId = await LojaIdService.get();
   if (!lojaId) return null;
-  const snap = await getDoc(doc(db(), 'lojas', lojaId, 'members', uid));
-  const raw: unknown = snap.exists() ? snap.get('permissoes') : undefined;
+  const raw = await PlanoService.permissoesGuardadasDoMembro(lojaId, uid);
   if (raw === undefined || raw === null) return null;
   if (typeof raw !== 'object' || Array.isArray(raw))
     throw new Error('permissões guardadas num formato inválido');

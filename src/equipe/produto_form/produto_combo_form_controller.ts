@@ -17,7 +17,6 @@ import type { ItemCombo } from '../../core/produtos/produto_regras';
 import { slugUnico } from '../../core/produtos/produto_slug_unico';
 import { Produto } from '../../models/produtos/produto';
 import { BoxStore, type Box } from '../../platform/box';
-import { db, doc, getDoc, serverTimestamp, setDoc } from '../../platform/cloud';
 import { nowDate } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { CatalogoSyncService, SyncTarget } from '../../services/catalogo/catalogo_sync_service';
@@ -229,11 +228,9 @@ export class ProdutoComboFormController extends ControllerComImagens<ProdutoComb
     const desconto = { valor: 0, percentual: 0 };
     try {
       const id = catalogFirestoreDocId(p);
-      let snap = await getDoc(doc(db(), 'lojas', lojaId, 'draft_produtos', id));
-      if (!snap.exists()) snap = await getDoc(doc(db(), 'lojas', lojaId, 'produtos', id));
-      if (!snap.exists()) return desconto;
-      const v: unknown = snap.get('descontoComboValor');
-      const pc: unknown = snap.get('descontoComboPercentual');
+      const lido = await CatalogoSyncService.lerDescontoCombo(lojaId, id);
+      if (!lido) return desconto;
+      const { valor: v, percentual: pc } = lido;
       if (typeof v === 'number') desconto.valor = v;
       if (typeof pc === 'number') desconto.percentual = pc;
     } catch (e) {
@@ -487,10 +484,9 @@ export class ProdutoComboFormController extends ControllerComImagens<ProdutoComb
     const { valor, percentual } = this.state.desconto;
     if (!this.state.descontoAlterado && valor <= 0 && percentual <= 0) return true;
     const id = catalogFirestoreDocId(combo);
-    const dados = { descontoComboValor: valor, descontoComboPercentual: percentual, updatedAt: serverTimestamp() };
     try {
-      await setDoc(doc(db(), 'lojas', lojaId, 'draft_produtos', id), dados, { merge: true });
-      if (combo.publicadoNoCatalogo) await setDoc(doc(db(), 'lojas', lojaId, 'produtos', id), dados, { merge: true });
+      await CatalogoSyncService.gravarDescontoComboNoRascunho(lojaId, id, valor, percentual);
+      if (combo.publicadoNoCatalogo) await CatalogPublishService.publicarDescontoCombo(lojaId, id, valor, percentual);
       return true;
     } catch (e) {
       logLine(`${TAG} desconto não gravado (type=${errorType(e)})`);

@@ -1,3 +1,4 @@
+import { lotesDe } from '../../core/clientes/perfil_cliente';
 import { publicPaymentsView } from '../../core/vitrine/catalogo_live_payload';
 import { asDateTime, asMap, type LooseMap } from '../../core/formato/safe_cast';
 import {
@@ -10,7 +11,26 @@ import {
   withTimeout,
   type TimerHandle,
 } from '../../platform/clock';
-import { collection, db, doc, getDoc, getDocs, limit, onSnapshot, query, where } from '../../platform/cloud';
+import type { ConsultaDaVitrine } from '../../core/vitrine/catalog_busca';
+import {
+  collection,
+  db,
+  doc,
+  documentId,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  startAfter,
+  where,
+  type DocumentSnapshot,
+  type FirestoreError,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+} from '../../platform/cloud';
 import { errorType, traceLine } from '../../platform/log';
 import { CatalogCacheDiskStore, cacheKey } from './catalog_cache_disk_store';
 
@@ -142,6 +162,97 @@ export class CatalogCacheService {
       if (cupom) out.push(cupom);
     }
     return out;
+  }
+
+  /** The live product a storefront address names, by id or else by slug; null when there is none. */
+  static async lerProdutoPublicado(lojaId: string, k: string): Promise<DocumentSnapshot | null> {
+    const col = collection(db(), 'lojas', lojaId, 'produtos');
+    const porId = /^[^/]{1,200}$/.test(k) ? await getDoc(doc(col, k)) : null;
+    const achado = porId?.exists()
+      ? porId
+      : (await getDocs(query(col, where('ativo', '==', true), where('slug', '==', k), limit(1)))).docs[0];
+    return achado?.exists() ? achado : null;
+  }
+
+  /** How many live products a storefront query holds, counted by the backend. */
+  static async contarProdutosPublicados(lojaId: string, consulta: ConsultaDaVitrine): Promise<number> {
+    const snap = await getCountFromServer(
+      query(
+        collection(db(), 'lojas', lojaId, 'produtos'),
+        ...consulta.filtros.map((f) => where(f.campo, f.op, f.valor)),
+      ),
+    );
+    return snap.data().count;
+  }
+
+  /**
+   * Listens to one page of a storefront query: `tamanho` live products in its order, after the
+   * document `depoisDe` (the previous page's last one; none for the first page). Answers the stop.
+   */
+  static ouvirPaginaPublicada(
+    lojaId: string,
+    consulta: ConsultaDaVitrine,
+    depoisDe: QueryDocumentSnapshot | null,
+    tamanho: number,
+    chegou: (docs: QueryDocumentSnapshot[]) => void,
+    falhou: (error: FirestoreError) => void,
+  ): () => void {
+    const partes: QueryConstraint[] = [
+      ...consulta.filtros.map((f) => where(f.campo, f.op, f.valor)),
+      orderBy(consulta.ordem.campo, consulta.ordem.dir),
+    ];
+    if (depoisDe) partes.push(startAfter(depoisDe));
+    partes.push(limit(tamanho));
+    return onSnapshot(
+      query(collection(db(), 'lojas', lojaId, 'produtos'), ...partes),
+      (snap) => chegou(snap.docs),
+      falhou,
+    );
+  }
+
+  /** The draft's public payment view, for the staff's preview; null when the draft has none. */
+  static async pagamentosDoRascunho(lojaId: string): Promise<LooseMap | null> {
+    const payments = await getDoc(doc(db(), 'lojas', lojaId, 'draft_config', 'payments'));
+    // Only the checkout defaults ever reach the storefront's memory, as in production.
+    return payments.exists() ? publicPaymentsView(asMap(payments.data())) : null;
+  }
+
+  /** Listens to the draft configuration document; answers the stop. */
+  static ouvirConfigDoRascunho(
+    lojaId: string,
+    chegou: (config: LooseMap | undefined) => void,
+    falhou: (error: FirestoreError) => void,
+  ): () => void {
+    return onSnapshot(doc(db(), 'lojas', lojaId, 'draft_config', 'config'), (snap) => chegou(snap.data()), falhou);
+  }
+
+  /**
+   * Listens to the store's active draft products, the first `max` by id, so every listener sees
+   * the same ones whatever the engine does. Answers the stop.
+   */
+  static ouvirProdutosDoRascunho(
+    lojaId: string,
+    max: number,
+    chegaram: (docs: Array<{ id: string; data: LooseMap }>) => void,
+    falhou: (error: FirestoreError) => void,
+  ): () => void {
+    const q = query(
+      collection(db(), 'lojas', lojaId, 'draft_produtos'),
+      where('ativo', '==', true),
+      orderBy(documentId()),
+      limit(max),
+    );
+    return onSnapshot(q, (snap) => chegaram(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), falhou);
+  }
+
+  /** The store's live products of these ids that exist, ten reads at a time, each with its id. */
+  static async produtosPublicadosPorId(lojaId: string, ids: readonly string[]): Promise<LooseMap[]> {
+    const achados: LooseMap[] = [];
+    for (const lote of lotesDe(ids)) {
+      const snaps = await Promise.all(lote.map((id) => getDoc(doc(db(), 'lojas', lojaId, 'produtos', id))));
+      for (const s of snaps) if (s.exists()) achados.push({ ...s.data(), id: s.id });
+    }
+    return achados;
   }
 
   static async _fetchConfig(lojaId: string, tier: string): Promise<LooseMap> {

@@ -15,6 +15,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  limit,
   query,
   serverTimestamp,
   setDoc,
@@ -39,6 +40,10 @@ class StateError extends Error {
     super(message);
     this.name = 'StateError';
   }
+}
+
+function textoDe(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
 }
 
 function messageOf(error: unknown): string {
@@ -221,6 +226,76 @@ export class CatalogPublishService {
     } finally {
       publicandoVitrine.delete(loja);
     }
+  }
+
+  /** The live configuration (`config/config`) as the storefront reads it; null when missing or unreadable. */
+  static async lerConfigPublicada(lojaId: string): Promise<LooseMap | null> {
+    try {
+      return (await getDoc(doc(db(), 'lojas', lojaId, 'config', 'config'))).data() ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Makes the shipping settings live at once: the shipping document, and the rates and carrier
+   * in the live configuration, which the storefront and the order check read; they would
+   * otherwise wait for the catalogue's next publication.
+   */
+  static async publicarFretes(lojaId: string, documento: LooseMap, vitrine: LooseMap): Promise<void> {
+    await setDoc(
+      doc(db(), 'lojas', lojaId, 'config', 'fretes'),
+      { ...documento, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+    await setDoc(
+      doc(db(), 'lojas', lojaId, 'config', 'config'),
+      { ...vitrine, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  }
+
+  /**
+   * Merges storefront switches into the live configuration, live at once. The caller writes
+   * them into the draft too, or the next publication would take them back.
+   */
+  static async publicarAjustes(lojaId: string, chaves: LooseMap): Promise<void> {
+    await setDoc(doc(db(), 'lojas', lojaId, 'config', 'config'), chaves, { merge: true });
+  }
+
+  /**
+   * Writes a published kit's discount beside its live document, so shoppers see it before the
+   * next publication. The live tier only holds active products: an unpublished kit has none.
+   */
+  static async publicarDescontoCombo(lojaId: string, docId: string, valor: number, percentual: number): Promise<void> {
+    await setDoc(
+      doc(db(), 'lojas', lojaId, 'produtos', docId),
+      { descontoComboValor: valor, descontoComboPercentual: percentual, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  }
+
+  /** Switches the storefront's prize wheel on or off; its prizes and odds stay as saved. */
+  static async ligarRoleta(lojaId: string, ativa: boolean): Promise<void> {
+    await setDoc(
+      doc(db(), 'lojas', lojaId, 'config', 'roleta_sorte'),
+      { ativa, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  }
+
+  /** The category names of the store's live active products (the first 1000), sorted. */
+  static async categoriasPublicadas(lojaId: string): Promise<string[]> {
+    const snap = await getDocs(
+      query(collection(db(), 'lojas', lojaId, 'produtos'), where('ativo', '==', true), limit(1000)),
+    );
+    const nomes = new Set<string>();
+    for (const d of snap.docs) {
+      const p = d.data();
+      const nome = textoDe(p.categoria) || textoDe(p.categoria_nome);
+      if (nome) nomes.add(nome);
+    }
+    return [...nomes].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   }
 
   static async publishEverything(): Promise<PublishReport> {

@@ -229,6 +229,26 @@ export class CatalogoSyncService {
     return payload;
   }
 
+  /**
+   * A kit's discount as the combo editor last wrote it: the draft document's, else the live
+   * one's; null when neither document exists. A failed read throws.
+   */
+  static async lerDescontoCombo(lojaId: string, docId: string): Promise<{ valor: unknown; percentual: unknown } | null> {
+    let snap = await getDoc(doc(db(), 'lojas', lojaId, 'draft_produtos', docId));
+    if (!snap.exists()) snap = await getDoc(doc(db(), 'lojas', lojaId, 'produtos', docId));
+    if (!snap.exists()) return null;
+    return { valor: snap.get('descontoComboValor'), percentual: snap.get('descontoComboPercentual') };
+  }
+
+  /** Writes a kit's discount beside its draft document, which publishing carries to the live one. */
+  static async gravarDescontoComboNoRascunho(lojaId: string, docId: string, valor: number, percentual: number): Promise<void> {
+    await setDoc(
+      doc(db(), 'lojas', lojaId, 'draft_produtos', docId),
+      { descontoComboValor: valor, descontoComboPercentual: percentual, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  }
+
   static async _resolveLojaId(lojaId: string | null | undefined): Promise<string> {
     const dado = (lojaId ?? '').trim();
     if (dado) return dado;

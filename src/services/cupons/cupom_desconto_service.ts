@@ -7,6 +7,7 @@ import {
   collection,
   db,
   doc,
+  deleteDoc,
   getDocs,
   increment,
   limit,
@@ -15,6 +16,7 @@ import {
   query,
   runTransaction,
   serverTimestamp,
+  updateDoc,
   where,
   type Firestore,
   type Query,
@@ -178,6 +180,16 @@ export class CupomDescontoService {
       logLine(`❌ Erro ao buscar cupom (type=${errorType(e)})`);
       return null;
     }
+  }
+
+  /** Switches a coupon on or off; a failure reaches the caller. */
+  async definirAtivo(lojaId: string, cupomId: string, ativo: boolean): Promise<void> {
+    await updateDoc(doc(this.firestore, 'lojas', lojaId, 'cupons', cupomId), { ativo });
+  }
+
+  /** Deletes a coupon; a failure reaches the caller. */
+  async excluir(lojaId: string, cupomId: string): Promise<void> {
+    await deleteDoc(doc(this.firestore, 'lojas', lojaId, 'cupons', cupomId));
   }
 
   /**

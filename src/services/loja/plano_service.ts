@@ -59,6 +59,15 @@ export class PlanoService {
   }
 
   /**
+   * The `permissoes` field of a member's record in the store, as stored (undefined when the
+   * record or the field is missing). A failed read throws.
+   */
+  static async permissoesGuardadasDoMembro(lojaId: string, uid: string): Promise<unknown> {
+    const snap = await getDoc(doc(db(), 'lojas', lojaId, 'members', uid));
+    return snap.exists() ? snap.get('permissoes') : undefined;
+  }
+
+  /**
    * The signed-in session's role in the store as its token carries it (`papelNaLoja`), null when
    * the account is not of the store or the token cannot be had. `atualizar` asks the backend for
    * a fresh token first; without it the token at hand serves, so a screen opens offline.

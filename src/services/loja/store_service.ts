@@ -127,6 +127,31 @@ export class StoreService {
     return snap.exists() ? estadoDaLoja(lojaId, snap.data() ?? {}) : null;
   }
 
+  /** The store document's fields; null when there is no such store. A failed read throws. */
+  static async lerDocumento(lojaId: string): Promise<DocumentData | null> {
+    return (await getDoc(doc(db(), 'lojas', lojaId))).data() ?? null;
+  }
+
+  /**
+   * Merges the first-run form's values into the store document. The tax number, phone and city
+   * stay off what a visitor may read of that document.
+   */
+  static async gravarPreconfiguracao(
+    lojaId: string,
+    campos: { nome: string; fone: string; doc: string; cidade: string },
+  ): Promise<void> {
+    await setDoc(doc(db(), 'lojas', lojaId), { ...campos, updatedAt: serverTimestamp() }, { merge: true });
+  }
+
+  /** Merges configuration keys into the store document, at its top and under `config`. */
+  static async mesclarConfiguracao(lojaId: string, chaves: DocumentData): Promise<void> {
+    await setDoc(
+      doc(db(), 'lojas', lojaId),
+      { ...chaves, config: chaves, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  }
+
   /**
    * The store's own WhatsApp number, for messages the staff send to the store itself: one this
    * device keeps in its "config" box ("whatsapp_phone", else "whatsapp"), else the number the

@@ -71,6 +71,12 @@ export class MarketplaceService {
   }
 
   /** True when the backend saved the edits; false on any error (its refusal logged by type). */
+  /** One Meta channel's settings as the backend keeps them for the screen (no secret); null when never saved. */
+  static async lerCanalMeta(lojaId: string, canal: string): Promise<Record<string, unknown> | null> {
+    const snap = await getDoc(doc(db(), 'lojas', lojaId, 'canais', canal));
+    return snap.exists() ? (snap.data() ?? {}) : null;
+  }
+
   static async salvarConfig(lojaId: string, edicao: EdicaoMarketplaces): Promise<boolean> {
     try {
       await httpsCallable(functions(), 'salvarCredenciaisMarketplace')({ lojaId, ...edicao });

@@ -1,9 +1,11 @@
 import {
   db,
   doc,
+  getDoc,
   onSnapshot,
   serverTimestamp,
   setDoc,
+  type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
   type Unsubscribe,
@@ -28,6 +30,12 @@ const call = <O>(name: string, data: unknown) => httpsCallable<unknown, O>(funct
 export class PagamentosService {
   static paymentsDoc(lojaId: string): DocumentReference {
     return doc(db(), 'lojas', lojaId, 'config', 'payments');
+  }
+
+  /** The store's payment settings document (`config/payments`); null when it was never saved. */
+  static async lerConfigPagamentos(lojaId: string): Promise<DocumentData | null> {
+    const snap = await getDoc(PagamentosService.paymentsDoc(lojaId));
+    return snap.exists() ? (snap.data() ?? {}) : null;
   }
 
   static paymentsDocStream(

@@ -1,6 +1,7 @@
 import { MSG_FRETE_INDISPONIVEL, opcaoRetirada, type OpcaoFrete } from '../../core/checkout/frete_opcoes';
 import type { ProvedorTestavel } from '../../core/checkout/teste_conexao_frete';
 import type { LooseMap } from '../../core/formato/safe_cast';
+import { db, doc, getDoc } from '../../platform/cloud';
 import { functions, httpsCallable } from '../../platform/functions';
 import { escolha } from './pre_pedido_service';
 import { errorType, logLine } from '../../platform/log';
@@ -84,6 +85,21 @@ export class FreteCredenciaisService {
       logLine(`❌ [FRETE] Erro ao salvar credenciais (type=${errorType(e)})`);
       throw e;
     }
+  }
+
+  /**
+   * The store's shipping document (`config/fretes`): carrier, origin, parcels, fixed rates and
+   * which credentials are saved (never their values); null when the store has none yet.
+   */
+  static async lerDocumentoDeFretes(lojaId: string): Promise<LooseMap | null> {
+    const snap = await getDoc(doc(db(), 'lojas', lojaId, 'config', 'fretes'));
+    return snap.exists() ? (snap.data() ?? {}) : null;
+  }
+
+  /** The shipping draft older stores kept (`draft_config/fretes`); null when there is none. */
+  static async lerFretesLegados(lojaId: string): Promise<LooseMap | null> {
+    const snap = await getDoc(doc(db(), 'lojas', lojaId, 'draft_config', 'fretes'));
+    return snap.exists() ? (snap.data() ?? {}) : null;
   }
 
   /** The message the owner reads; a failed call raises for the screen to show. */

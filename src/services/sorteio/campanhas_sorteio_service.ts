@@ -98,6 +98,12 @@ export class CampanhasSorteioService {
       });
   }
 
+  /** Up to `max` of the store's campaigns, in no order, each with its document id. */
+  static async primeirasCampanhas(lojaId: string, max: number): Promise<LooseMap[]> {
+    const snap = await getDocs(query(CampanhasSorteioService.campanhasRef(lojaId), limit(max)));
+    return snap.docs.map((d): LooseMap => ({ id: d.id, ...d.data() }));
+  }
+
   static async lerCampanha(lojaId: string, campanhaId: string): Promise<LooseMap | null> {
     const snap = await getDoc(doc(db(), 'lojas', lojaId, 'campanhas_sorteio', campanhaId));
     return snap.exists() ? (snap.data() ?? {}) : null;

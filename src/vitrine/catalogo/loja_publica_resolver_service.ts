@@ -1,4 +1,6 @@
+import type { LooseMap } from '../../core/formato/safe_cast';
 import { TimeoutError, withTimeout } from '../../platform/clock';
+import { db, doc, getDoc } from '../../platform/cloud';
 import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
 import { errorType, traceLine } from '../../platform/log';
 
@@ -43,6 +45,11 @@ const RETRYABLE = new Set([
  */
 export class LojaPublicaResolverService {
   private constructor() {}
+
+  /** The store document, for the public order page's store name and link; null when there is none. */
+  static async lerLojaPublica(lojaId: string): Promise<LooseMap | null> {
+    return (await getDoc(doc(db(), 'lojas', lojaId))).data() ?? null;
+  }
 
   static async resolver(slugBruto: string): Promise<LojaPublicaResolvida> {
     const slug = slugBruto.trim();

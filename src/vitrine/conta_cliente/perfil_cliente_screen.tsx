@@ -29,7 +29,6 @@ import {
   dataCurta,
   dataDoNumeroSorte,
   descricaoDoCupom,
-  lotesDe,
   mesclarCupons,
   mesclarNumerosSorte,
   mesclarPedidos,
@@ -41,9 +40,9 @@ import {
 import { text } from '../../core/formato/leitores';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { now } from '../../platform/clock';
-import { db, doc, getDoc } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
+import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
 import { avisar, PaginaConta, useMontado } from '../../widgets/conta_cliente/conta_cliente_ui';
 import { mostrarAlterarSenha, mostrarConfirmarEmail, mostrarEditarDados, confirmarSaida } from './perfil_cliente_dialogos';
 
@@ -58,12 +57,7 @@ interface Completo {
 /** The store's live products of the favourite ids, read ten at a time, in the ids' order. */
 async function produtosFavoritos(lojaId: string, ids: readonly string[]): Promise<LooseMap[]> {
   try {
-    const achados: LooseMap[] = [];
-    for (const lote of lotesDe(ids)) {
-      const snaps = await Promise.all(lote.map((id) => getDoc(doc(db(), 'lojas', lojaId, 'produtos', id))));
-      for (const s of snaps) if (s.exists()) achados.push({ ...s.data(), id: s.id });
-    }
-    return naOrdemDosFavoritos(ids, achados);
+    return naOrdemDosFavoritos(ids, await CatalogCacheService.produtosPublicadosPorId(lojaId, ids));
   } catch (error) {
     logLine(`Erro ao ler favoritos (type=${errorType(error)})`);
     return [];

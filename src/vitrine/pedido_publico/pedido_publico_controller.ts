@@ -4,9 +4,9 @@
  */
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { codigoPixAPagar } from '../../core/pedidos/pre_pedido_transicoes';
-import { db, doc, getDoc } from '../../platform/cloud';
 import { Controller } from '../../platform/ui/controller';
 import { PedidoStatusPublicoRepository } from '../../repositories/pedido_status_publico_repository';
+import { LojaPublicaResolverService } from '../catalogo/loja_publica_resolver_service';
 import { isMap, text } from '../../core/formato/leitores';
 
 export const MSG_NAO_ENCONTRADO =
@@ -49,10 +49,6 @@ export function lojaDoPedido(lojaId: string, m: LooseMap | null): LojaDoPedido |
   return { nome, endereco: `/loja/${encodeURIComponent(slug)}` };
 }
 
-async function lerLojaPublica(lojaId: string): Promise<LooseMap | null> {
-  return (await getDoc(doc(db(), 'lojas', lojaId))).data() ?? null;
-}
-
 export function normalizarRegistro(m: LooseMap): PedidoPublicoView {
   const out: PedidoPublicoView = {
     pedidoId: text(m.pedidoId),
@@ -91,7 +87,7 @@ export class PedidoPublicoController extends Controller<PedidoPublicoState> {
     readonly lojaId: string,
     readonly pedidoId: string,
     private readonly repo = new PedidoStatusPublicoRepository(),
-    private readonly lerLoja: (lojaId: string) => Promise<LooseMap | null> = lerLojaPublica,
+    private readonly lerLoja: (lojaId: string) => Promise<LooseMap | null> = (id) => LojaPublicaResolverService.lerLojaPublica(id),
   ) {
     super({ carregando: true, pedido: null, erro: null, loja: null });
     this.onDispose(() => this.parar?.());

@@ -36,7 +36,7 @@ import {
   ouvirProdutosDoRascunho,
   publicarRascunho,
 } from './controlador/catalog_rascunho';
-import { PaginasAoVivo, filtrosDaConsulta, lerProdutoDoLink } from './controlador/catalog_paginas_ao_vivo';
+import { PaginasAoVivo, filtrosDaConsulta } from './controlador/catalog_paginas_ao_vivo';
 import {
   favoritosDoCliente,
   guardarModoEscuro,
@@ -240,7 +240,7 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     if (produtoDoDeepLink(produtos, k)) return this.tryHandleInitialProdutoDeepLink(produtos);
     this.produtoDeepLinkTratado = true;
     try {
-      const achado = await lerProdutoDoLink(lojaId, k);
+      const achado = await CatalogCacheService.lerProdutoPublicado(lojaId, k);
       if (this.disposed || !achado) return;
       const todos = this.paginas.conhecer(achado.id, achado.data() ?? {});
       this.setState({ produtos: todos });

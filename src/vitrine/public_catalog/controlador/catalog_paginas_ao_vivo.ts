@@ -8,24 +8,9 @@
  */
 import { type LooseMap } from '../../../core/formato/safe_cast';
 import { nowDate, setTimer } from '../../../platform/clock';
-import {
-  collection,
-  db,
-  doc,
-  getCountFromServer,
-  getDoc,
-  getDocs,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  startAfter,
-  where,
-  type DocumentSnapshot,
-  type QueryConstraint,
-  type QueryDocumentSnapshot,
-} from '../../../platform/cloud';
+import type { QueryDocumentSnapshot } from '../../../platform/cloud';
 import { errorType, traceLine } from '../../../platform/log';
+import { CatalogCacheService } from '../../../services/catalogo/catalog_cache_service';
 import type { VitrineInicial } from '../../catalogo/vitrine_inicial_service';
 import { processDocsToProducts } from '../../../core/vitrine/catalog_produtos_normalizacao';
 import { executarListagem, totalPaginasPara, type Listagem, type ListagemFiltros } from '../catalog_listagem';
@@ -84,16 +69,6 @@ export function filtrosDaConsulta(f: ListagemFiltros, p: FiltrosPendentes | null
     precoMin: faixa ? null : precoMin,
     precoMax: faixa ? null : precoMax,
   };
-}
-
-/** The product the address named, read on its own by id or by slug; null when there is none. */
-export async function lerProdutoDoLink(lojaId: string, k: string): Promise<DocumentSnapshot | null> {
-  const col = collection(db(), 'lojas', lojaId, 'produtos');
-  const porId = /^[^/]{1,200}$/.test(k) ? await getDoc(doc(col, k)) : null;
-  const achado = porId?.exists()
-    ? porId
-    : (await getDocs(query(col, where('ativo', '==', true), where('slug', '==', k), limit(1)))).docs[0];
-  return achado?.exists() ? achado : null;
 }
 
 export class PaginasAoVivo {
@@ -221,34 +196,15 @@ export class PaginasAoVivo {
 
   /** How many products the current query holds; the page count follows it. */
   private async contar(lojaId: string, chave: string): Promise<void> {
-    const c = this.consulta!;
     try {
-      const snap = await getCountFromServer(
-        query(
-          collection(db(), 'lojas', lojaId, 'produtos'),
-          ...c.filtros.map((f) => where(f.campo, f.op, f.valor)),
-        ),
-      );
+      const total = await CatalogCacheService.contarProdutosPublicados(lojaId, this.consulta!);
       if (this.dono.fechado() || this.chaveConsulta !== chave) return;
-      this.dono.setState({ totalDaConsulta: snap.data().count });
+      this.dono.setState({ totalDaConsulta: total });
       if (this.pagina?.chegou) this.publicar();
     } catch (error) {
       // Without the count the pages still go on, one after the other, while they are full.
       traceLine(`⚠️ [CATÁLOGO] Falha ao contar os produtos (type=${errorType(error)})`);
     }
-  }
-
-  /** The query of page `i`: after the previous page's last product, one page long. */
-  private consultaDaPagina(lojaId: string, i: number) {
-    const c = this.consulta!;
-    const partes: QueryConstraint[] = [
-      ...c.filtros.map((f) => where(f.campo, f.op, f.valor)),
-      orderBy(c.ordem.campo, c.ordem.dir),
-    ];
-    const inicio = this.inicios[i];
-    if (inicio) partes.push(startAfter(inicio));
-    partes.push(limit(PRODUTOS_POR_PAGINA_VITRINE));
-    return query(collection(db(), 'lojas', lojaId, 'produtos'), ...partes);
   }
 
   private abrirPagina(lojaId: string, i: number): void {
@@ -257,18 +213,22 @@ export class PaginasAoVivo {
     this.pagina = pagina;
     const chave = this.chaveConsulta;
     const atual = () => !this.dono.fechado() && this.chaveConsulta === chave && this.pagina === pagina;
-    pagina.parar = onSnapshot(
-      this.consultaDaPagina(lojaId, i),
-      (snap) => {
+    // Page `i` starts after the previous page's last product and is one page long.
+    pagina.parar = CatalogCacheService.ouvirPaginaPublicada(
+      lojaId,
+      this.consulta!,
+      this.inicios[i] ?? null,
+      PRODUTOS_POR_PAGINA_VITRINE,
+      (docs) => {
         if (!atual()) return;
         const antes = new Set(pagina.docs.map((d) => d.id));
         if (i === 0) for (const p of this.primeiraPagina?.produtos ?? []) antes.add(p.id);
-        pagina.docs = snap.docs;
+        pagina.docs = docs;
         pagina.chegou = true;
         this.semResposta = 0;
         if (i === 0) this.primeiraPagina = null;
-        this.ids = new Set(snap.docs.map((d) => d.id));
-        for (const d of snap.docs) this.lembrar(d.id, d.data());
+        this.ids = new Set(docs.map((d) => d.id));
+        for (const d of docs) this.lembrar(d.id, d.data());
         // A product that left the page shown was sold out, hidden or moved out of the query:
         // it leaves the menus too.
         for (const id of antes) if (!this.ids.has(id)) this.conhecidos.delete(id);

@@ -1,30 +1,13 @@
 /**
- * The preview's draft tier, read directly: its configuration (with the draft payment view and
- * the active coupons), its products, and publishing it.
+ * The preview's draft tier, read through the catalogue cache service: its configuration (with
+ * the draft payment view and the active coupons), its products, and publishing it.
  */
-import { publicPaymentsView } from '../../../core/vitrine/catalogo_live_payload';
-import { asMap, asMapDeep, type LooseMap } from '../../../core/formato/safe_cast';
-import { nowDate, withTimeout } from '../../../platform/clock';
-import {
-  collection,
-  db,
-  doc,
-  documentId,
-  getDoc,
-  getDocs,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  where,
-  Timestamp,
-} from '../../../platform/cloud';
+import { asMapDeep, type LooseMap } from '../../../core/formato/safe_cast';
+import { nowDate } from '../../../platform/clock';
 import { errorType, traceLine } from '../../../platform/log';
 import { CatalogCacheService } from '../../../services/catalogo/catalog_cache_service';
 import { processDocsToProducts } from '../../../core/vitrine/catalog_produtos_normalizacao';
 import { MAX_PRODUTOS, MSG_PUBLICADO, MSG_RASCUNHO_VAZIO } from './catalog_estado';
-
-const CUPONS_PREVIEW_TIMEOUT_MS = 3000;
 
 /**
  * One snapshot of the draft configuration with the draft payment view and the store's active
@@ -32,31 +15,15 @@ const CUPONS_PREVIEW_TIMEOUT_MS = 3000;
  */
 export async function configDoRascunho(lojaId: string, config: LooseMap): Promise<LooseMap> {
   try {
-    const payments = await getDoc(doc(db(), 'lojas', lojaId, 'draft_config', 'payments'));
-    // Only the checkout defaults ever reach the storefront's memory, as in production.
-    if (payments.exists()) config.payments = publicPaymentsView(asMap(payments.data()));
+    const payments = await CatalogCacheService.pagamentosDoRascunho(lojaId);
+    if (payments) config.payments = payments;
   } catch {
     // No payments view: the page uses its defaults.
   }
   if (!(Array.isArray(config.cupons) && config.cupons.length > 0)) {
     try {
-      const snap = await withTimeout(
-        // A visitor may list only the coupons of no one customer.
-        getDocs(
-          query(
-            collection(db(), 'lojas', lojaId, 'cupons'),
-            where('ativo', '==', true),
-            where('clienteId', '==', null),
-          ),
-        ),
-        CUPONS_PREVIEW_TIMEOUT_MS,
-      );
-      const agora = nowDate().getTime();
-      const cupons = snap.docs
-        .map((d) => asMap(d.data()))
-        .filter((d) => !(d.dataFim instanceof Timestamp && d.dataFim.toMillis() < agora))
-        .map((d) => CatalogCacheService._normalizarCupom(d))
-        .filter((c): c is LooseMap => c !== null);
+      // The same public coupons as the live storefront's: active, of no one customer, not expired.
+      const cupons = await CatalogCacheService._cuponsAtivos(lojaId);
       if (cupons.length > 0) {
         config.cupons = cupons;
         traceLine(`✅ [CATÁLOGO] Cupons carregados da collection: ${cupons.length}`);
@@ -74,9 +41,9 @@ export function ouvirConfigDoRascunho(
   chegou: (config: LooseMap) => void,
   falhou: () => void,
 ): () => void {
-  return onSnapshot(
-    doc(db(), 'lojas', lojaId, 'draft_config', 'config'),
-    (snap) => chegou(asMapDeep(snap.data())),
+  return CatalogCacheService.ouvirConfigDoRascunho(
+    lojaId,
+    (dados) => chegou(asMapDeep(dados)),
     (error) => {
       if (error.code !== 'permission-denied')
         traceLine(`❌ [CATÁLOGO] Erro no stream de config (type=${errorType(error)})`);
@@ -92,22 +59,10 @@ export function ouvirProdutosDoRascunho(
 ): () => void {
   const colecao = 'draft_produtos';
   traceLine(`📦 [CATÁLOGO] produtos: lojas/${lojaId}/${colecao}`);
-  // Ordered by id so every listener sees the same first thousand, whatever the engine does.
-  const q = query(
-    collection(db(), 'lojas', lojaId, colecao),
-    where('ativo', '==', true),
-    orderBy(documentId()),
-    limit(MAX_PRODUTOS),
-  );
-  return onSnapshot(
-    q,
-    (snap) =>
-      chegaram(
-        processDocsToProducts(
-          snap.docs.map((d) => ({ id: d.id, data: d.data() })),
-          nowDate(),
-        ),
-      ),
+  return CatalogCacheService.ouvirProdutosDoRascunho(
+    lojaId,
+    MAX_PRODUTOS,
+    (docs) => chegaram(processDocsToProducts(docs, nowDate())),
     (error) => {
       if (error.code !== 'permission-denied')
         traceLine(`❌ [CATÁLOGO] Erro no stream de produtos (type=${errorType(error)})`);

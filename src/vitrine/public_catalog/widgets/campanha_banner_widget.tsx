@@ -9,9 +9,9 @@ import EmojiEvents from '@mui/icons-material/EmojiEvents';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import { asNum, asString, type LooseMap } from '../../../core/formato/safe_cast';
 import { campanhasDoBanner, diasRestantes } from '../../../core/sorteio/campanha_regras';
-import { collection, db, getDocs, limit, query } from '../../../platform/cloud';
 import { clearRepeating, now, setRepeating } from '../../../platform/clock';
 import { errorType, logLine } from '../../../platform/log';
+import { CampanhasSorteioService } from '../../../services/sorteio/campanhas_sorteio_service';
 
 /** Five faint stars across a banner. */
 function Estrelas() {
@@ -101,13 +101,10 @@ export function CampanhaBannerWidget({ lojaId }: { lojaId: string }) {
       setCampanhas([]);
       return;
     }
-    getDocs(query(collection(db(), 'lojas', lojaId, 'campanhas_sorteio'), limit(30)))
-      .then((s) => {
-        const lista = campanhasDoBanner(
-          s.docs.map((d) => ({ ...d.data(), id: d.id })),
-          now(),
-        );
-        logLine(`[BANNER] ${s.size} campanhas lidas, ${lista.length} mostradas`);
+    CampanhasSorteioService.primeirasCampanhas(lojaId, 30)
+      .then((lidas) => {
+        const lista = campanhasDoBanner(lidas, now());
+        logLine(`[BANNER] ${lidas.length} campanhas lidas, ${lista.length} mostradas`);
         if (shown) setCampanhas(lista);
       })
       .catch((e: unknown) => {

@@ -7,8 +7,8 @@ import {
   dadosCompletosRoleta,
   podeExibirRoleta,
 } from '../../../core/sorteio/roleta_checkout';
-import { db, doc, getDoc } from '../../../platform/cloud';
 import { errorType, logLine } from '../../../platform/log';
+import { CampanhasSorteioService } from '../../../services/sorteio/campanhas_sorteio_service';
 import { GiroRoletaVisita } from '../../../services/sorteio/giro_roleta_visita';
 import { RoletaWebWidgetV3 } from './roleta_web_widget';
 
@@ -21,7 +21,7 @@ interface ConfigPublica {
 /** What a visitor may read of the store's wheel: the switch, the minimum and the labels. */
 async function lerConfigPublica(lojaId: string): Promise<ConfigPublica> {
   try {
-    const d = (await getDoc(doc(db(), 'lojas', lojaId, 'config', 'roleta_sorte'))).data();
+    const d = await CampanhasSorteioService.lerConfigRoleta(lojaId);
     if (!d) return { ativa: false, valorMinimo: 0, rotulos: [] };
     const minimo = d.valorMinimo ?? 0;
     if (typeof minimo !== 'number') throw new TypeError('valorMinimo não numérico');

@@ -1,0 +1,38 @@
+/** The shipment line of a pre-order's card. */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { LooseMap } from '../../core/formato/safe_cast';
+import { isMap, text } from '../../core/formato/leitores';
+import type { PrePedidosController } from './pre_pedidos_controller';
+
+/** What the carrier's cart made of the order, and the SuperFrete label the staff may buy. */
+export function EnvioDoPedido({ c, pedido }: { c: PrePedidosController; pedido: LooseMap }) {
+  const pf = isMap(pedido.plataformaFrete) ? pedido.plataformaFrete : null;
+  if (!pf) return null;
+  const etiqueta = isMap(pf.etiqueta) ? pf.etiqueta : null;
+  const linha = pf.success === true ? text(pf.message) : `Envio não criado: ${text(pf.error) || text(pf.message)}`;
+  return (
+    <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+      <Typography sx={{ fontSize: 12, color: pf.success === true ? 'grey.700' : 'error.main', overflowWrap: 'anywhere' }}>
+        {linha}
+        {text(pf.instrucoes) ? ` — ${text(pf.instrucoes)}` : ''}
+      </Typography>
+      {pf.plataforma === 'superfrete' && pf.success === true ? (
+        etiqueta?.comprada === true ? (
+          <Typography sx={{ fontSize: 12, color: 'success.main' }}>Etiqueta comprada na SuperFrete</Typography>
+        ) : (
+          <Button
+            size="small"
+            variant="outlined"
+            disabled={etiqueta?.comprando === true}
+            onClick={() => void c.comprarEtiqueta(text(pedido.id))}
+            sx={{ alignSelf: 'flex-start' }}
+          >
+            {etiqueta?.erro ? 'Tentar comprar a etiqueta de novo' : 'Comprar etiqueta'}
+          </Button>
+        )
+      ) : null}
+    </Box>
+  );
+}
