@@ -15,7 +15,7 @@ import { RootOnlyRoute } from '../widgets/root_only_route';
 import { guardRouteTable } from '../widgets/permission_guard';
 import { ConfigureLojaPlaceholderScreen } from '../screens/onboarding/configure_loja_placeholder_screen';
 import { lojaPreviewId, pedidosArgs, verifyEmailArgs } from './app_route_args';
-import { isValidForPublicLink } from '../services/catalogo/public_store_link_helper';
+import { isValidForPublicLink } from '../services/loja/public_store_link_helper';
 import { PublicCatalogScreen } from '../screens/public_catalog/public_catalog_screen';
 import { onGenerateRoute } from '../public/public_routes';
 

@@ -39,7 +39,7 @@ import { exportarHistoricoDeClientes, importarClientesDaPlanilha } from '../../s
 import { escolherContatosDoAparelho, importarContatosEscolhidos } from '../../services/clientes/contatos_clientes_service';
 import { DeduplicacaoClientesService } from '../../services/clientes/deduplicacao_clientes_service';
 import { ImageUploadService } from '../../services/produtos/image_upload_service';
-import { PlanoService } from '../../services/loja/plano_service';
+import { PlanoService } from '../../services/acesso/plano_service';
 import { ReconciliacaoVendasClientesService } from '../../services/vendas/reconciliacao_vendas_clientes_service';
 import { RepairHistoricoClientesService } from '../../services/clientes/repair_historico_clientes_service';
 import { SoftDeleteService } from '../../services/sync/soft_delete_service';

@@ -31,7 +31,7 @@ import { BoxStore, type Box } from '../../platform/box';
 import { db, doc, getDoc, serverTimestamp, setDoc } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
-import { isValidForPublicLink } from '../../services/catalogo/public_store_link_helper';
+import { isValidForPublicLink } from '../../services/loja/public_store_link_helper';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { CloudSyncService } from '../../services/sync/cloud_sync_service';
 import { FreteCredenciaisService, type CredenciaisFrete } from '../../services/pedidos/frete_service';

@@ -1,3 +1,4 @@
+import { tipoDaExtensao } from '../../core/formato/tipo_de_imagem';
 import { catalogFirestoreDocId, construirDocumentoPublicado, slugify } from '../../core/vitrine/catalogo_documento';
 import { ficaNoCatalogo, livePayloadProduto, liveWriteOptions } from '../../core/vitrine/catalogo_live_payload';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
@@ -93,24 +94,6 @@ export class CatalogoSyncService {
     return catalogFirestoreDocId(p);
   }
 
-  /** The content type of a file extension or name, by its ending ("FOTO.JPEG" → "image/jpeg"). */
-  static _mimeFromExt(ext: string): string | null {
-    const e = ext.toLowerCase();
-    if (e.endsWith('.png')) return 'image/png';
-    if (e.endsWith('.jpg') || e.endsWith('.jpeg')) return 'image/jpeg';
-    if (e.endsWith('.webp')) return 'image/webp';
-    return null;
-  }
-
-  /** The file extension of a content type, dot included ("image/JPEG" → ".jpg"). */
-  static _extFromMime(mime: string): string | null {
-    const m = mime.toLowerCase();
-    if (m.includes('png')) return '.png';
-    if (m.includes('jpeg') || m.includes('jpg')) return '.jpg';
-    if (m.includes('webp')) return '.webp';
-    return null;
-  }
-
   /**
    * The address to publish for one image entry: a web address as it is; an inline image stored
    * under the product's folder ("" when it cannot be decoded or the backend refuses its bytes);
@@ -144,7 +127,7 @@ export class CatalogoSyncService {
       storagePath: `${pasta}/${now()}_${nome}`,
       metadata: {
         cacheControl: CATALOG_IMAGE_CACHE_CONTROL,
-        contentType: CatalogoSyncService._mimeFromExt(ext) ?? 'image/jpeg',
+        contentType: tipoDaExtensao(ext) ?? 'image/jpeg',
       },
     });
     return result.downloadUrl;

@@ -8,7 +8,7 @@ import { now, nowDate } from '../../platform/clock';
 import { Timestamp, db, doc, FirestoreError, runTransaction, serverTimestamp } from '../../platform/cloud';
 import { errorType, logLine, traceLine } from '../../platform/log';
 import { Produto } from '../../models/produtos/produto';
-import { AjusteEstoqueService } from '../estoque/ajuste_estoque_service';
+import { AjusteEstoqueService } from './ajuste_estoque_service';
 import { CatalogCacheService } from '../catalogo/catalog_cache_service';
 import { CatalogPublishService } from '../catalogo/catalog_publish_service';
 import { CatalogoSyncService, SyncTarget } from '../catalogo/catalogo_sync_service';
