@@ -35,7 +35,7 @@ export const DOMINIOS_SERVICES = {
   clientes: ['estoque', 'loja', 'sessao', 'sync'],
   vendas: ['catalogo', 'clientes', 'estoque', 'loja', 'sessao', 'sorteio', 'sync'],
   vendedores: ['loja', 'sessao'],
-  precificacao: ['catalogo', 'compras', 'produtos', 'sessao'],
+  precificacao: ['catalogo', 'compras', 'loja', 'produtos', 'sessao'],
   financeiro: ['compras', 'loja', 'notificacoes', 'pagamentos', 'sessao', 'sync'],
   crescimento: ['carrinhos', 'config', 'cupons', 'ia', 'sessao', 'sync'],
   home: ['loja', 'sessao', 'sync'],

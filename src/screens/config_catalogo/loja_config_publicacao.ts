@@ -13,7 +13,7 @@ import { BoxStore } from '../../platform/box';
 import { db, doc, getDoc, serverTimestamp, setDoc, updateDoc } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
-import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
 import { SyncFirestoreScript, resumoSincronizacao } from '../../services/sync/sync_firestore_script';
 import {

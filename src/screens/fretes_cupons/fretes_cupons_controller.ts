@@ -34,6 +34,7 @@ import { Controller } from '../../platform/ui/controller';
 import { isValidForPublicLink } from '../../services/loja/public_store_link_helper';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { CloudSyncService } from '../../services/sync/cloud_sync_service';
+import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { FreteCredenciaisService, type CredenciaisFrete } from '../../services/pedidos/frete_service';
 
 export const MSG_SALVO = '✅ Configurações de frete salvas com sucesso!';
@@ -443,11 +444,11 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
       );
       // The rates are live at once: the storefront and the order check read them from the live
       // configuration, which otherwise would wait for the catalogue's next "Publicar".
-      await setDoc(
-        doc(db(), 'lojas', lojaId, 'config', 'config'),
-        { fretes, freteProvider: s.provider, updatedAt: serverTimestamp() },
-        { merge: true },
-      );
+      await CatalogPublishService.gravarConfiguracaoAoVivo(lojaId, {
+        fretes,
+        freteProvider: s.provider,
+        updatedAt: serverTimestamp(),
+      });
       await this.upsertLojaFirestoreDraft(lojaId, {
         fretes,
         freteProvider: s.provider,

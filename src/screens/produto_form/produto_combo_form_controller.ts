@@ -21,7 +21,7 @@ import { db, doc, getDoc, serverTimestamp, setDoc } from '../../platform/cloud';
 import { nowDate } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { CatalogoSyncService, SyncTarget } from '../../services/catalogo/catalogo_sync_service';
-import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
@@ -490,7 +490,7 @@ export class ProdutoComboFormController extends ControllerComImagens<ProdutoComb
     const dados = { descontoComboValor: valor, descontoComboPercentual: percentual, updatedAt: serverTimestamp() };
     try {
       await setDoc(doc(db(), 'lojas', lojaId, 'draft_produtos', id), dados, { merge: true });
-      if (combo.publicadoNoCatalogo) await setDoc(doc(db(), 'lojas', lojaId, 'produtos', id), dados, { merge: true });
+      if (combo.publicadoNoCatalogo) await CatalogPublishService.atualizarProdutoAoVivo(lojaId, id, dados);
       return true;
     } catch (e) {
       logLine(`${TAG} desconto não gravado (type=${errorType(e)})`);

@@ -10,7 +10,7 @@ import { errorType, logLine, traceLine } from '../../platform/log';
 import { Produto } from '../../models/produtos/produto';
 import { AjusteEstoqueService } from './ajuste_estoque_service';
 import { CatalogCacheService } from '../catalogo/catalog_cache_service';
-import { CatalogPublishService } from '../catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../loja/catalog_publish_service';
 import { CatalogoSyncService, SyncTarget } from '../catalogo/catalogo_sync_service';
 import { ImageUploadService } from './image_upload_service';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';

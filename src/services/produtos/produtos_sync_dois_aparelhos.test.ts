@@ -27,7 +27,7 @@ import { configureFunctions, createRemoteFunctions, type Functions } from '../..
 import { initPreferences, Preferences } from '../../platform/prefs';
 import { EstoqueController, type EstoqueUi } from '../../screens/estoque/estoque_controller';
 import { ProdutoFormController, type ProdutoFormUi } from '../../screens/produto_form/produto_form_controller';
-import { CatalogPublishService } from '../catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../loja/catalog_publish_service';
 import { FirestoreCriticalListenerService } from '../sync/firestore_critical_listener_service';
 import { CargaDeProdutos } from './carga_de_produtos';
 import { LojaIdService } from '../loja/loja_atual_service';
