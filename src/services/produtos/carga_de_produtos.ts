@@ -26,12 +26,12 @@ import { SyncQueueService } from '../sync/sync_queue_service';
 import { ProdutosFirestoreService, editadoEmRemoto } from './produtos_firestore_service';
 
 /** Product documents per page. */
-export const FULL_SYNC_PAGE_SIZE = 500;
+const PRODUTOS_POR_PAGINA = 500;
 /**
  * Documents taken between two turns of the screens: the download runs beside the sign-in and
  * the home, which must not wait behind a whole page.
  */
-export const DOCS_POR_FATIA = 100;
+const DOCS_POR_FATIA = 100;
 
 /** A number key holding something else fails its document. */
 class ValorNaoNumerico extends TypeError {
@@ -139,11 +139,11 @@ export class CargaDeProdutos {
         let count = 0;
         let lidos = 0;
         // Ordered by document id: an order on "nome" would leave out documents without one.
-        const base = query(colecao, orderBy(documentId()), limit(FULL_SYNC_PAGE_SIZE));
+        const base = query(colecao, orderBy(documentId()), limit(PRODUTOS_POR_PAGINA));
         let proxima: Promise<QuerySnapshot> = getDocs(base);
         for (;;) {
           const page = await proxima;
-          const continua = page.docs.length >= FULL_SYNC_PAGE_SIZE;
+          const continua = page.docs.length >= PRODUTOS_POR_PAGINA;
           // The next page travels while this one is written.
           if (continua) {
             proxima = getDocs(query(base, startAfter(page.docs[page.docs.length - 1])));
