@@ -110,9 +110,9 @@ let carregando: Promise<void> | null = null;
  * The steps the sync runs on the records of other domains. The domains sit above sync (they
  * queue their pushes through it), so sync never imports them: each registers its steps here at
  * start-up, and the automatic sync, the cloud import, the full upload and the trash call them
- * by domain. The start-up may hand over a loader instead (the domains' code then loads after the
- * first screen): a step asked before it ran waits for it. A step of a domain still not registered
- * throws, and the sync's own step guard counts it as that step's failure.
+ * by domain. The start-up may hand over a loader instead, so the domains' code stays out of the
+ * first screen's load: the first step asked runs it, and waits for it. A step of a domain still
+ * not registered throws, and the sync's own step guard counts it as that step's failure.
  */
 export class RegistroDaSync {
   private constructor() {}
