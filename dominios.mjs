@@ -5,8 +5,42 @@
  * touches the domains listed above it. `eslint.config.js` turns these tables into its boundaries.
  */
 
-/** `src/services/<domain>/`. */
-export const DOMINIOS_SERVICES = {};
+/**
+ * `src/services/<domain>/`, from the ground up. Every domain may ask the store session (`sessao`),
+ * the one answer to "which store, with which role". Sync sits under the domains whose records it
+ * moves: they queue their pushes through it and register their downloads, pushes and deletions
+ * with it (`sync/registro_da_sync.ts`), so it never imports them.
+ */
+export const DOMINIOS_SERVICES = {
+  config: [],
+  sessao: [],
+  pagamentos: ['sessao'],
+  nfe: ['sessao'],
+  marketplaces: ['sessao'],
+  acesso: ['config', 'sessao'],
+  loja: ['acesso', 'config', 'sessao'],
+  notificacoes: ['loja', 'sessao'],
+  plataforma: ['notificacoes', 'sessao'],
+  sync: ['acesso', 'config', 'loja', 'notificacoes', 'sessao'],
+  entrada: ['acesso', 'loja', 'sessao', 'sync'],
+  ia: ['loja', 'sessao'],
+  sorteio: ['loja', 'sessao'],
+  cupons: ['acesso', 'sessao'],
+  pedidos: ['config', 'sessao', 'sorteio'],
+  carrinhos: ['ia', 'loja', 'pedidos', 'sessao'],
+  catalogo: ['acesso', 'carrinhos', 'config', 'loja', 'sessao', 'sync'],
+  produtos: ['catalogo', 'loja', 'sessao', 'sync'],
+  estoque: ['catalogo', 'produtos', 'sessao'],
+  compras: ['estoque', 'sessao', 'sync'],
+  clientes: ['estoque', 'loja', 'sessao', 'sync'],
+  vendas: ['catalogo', 'clientes', 'estoque', 'loja', 'sessao', 'sorteio', 'sync'],
+  vendedores: ['loja', 'sessao'],
+  precificacao: ['catalogo', 'compras', 'loja', 'produtos', 'sessao'],
+  financeiro: ['compras', 'loja', 'notificacoes', 'pagamentos', 'sessao', 'sync'],
+  crescimento: ['carrinhos', 'config', 'cupons', 'ia', 'sessao', 'sync'],
+  home: ['loja', 'sessao', 'sync'],
+  relatorios: ['loja', 'sessao', 'sync'],
+};
 
 /**
  * `server/functions/<domain>/`. Every domain stands on `_base` (what an operation is, who may

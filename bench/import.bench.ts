@@ -28,6 +28,7 @@ import { setLogSink } from '../src/platform/log';
 import { initPreferences, Preferences } from '../src/platform/prefs';
 import { StoreResolverFacade } from '../src/services/loja/loja_resolucao_por_chamador';
 import { ImportacaoNuvemService, type EtapaImportacao } from '../src/services/sync/importacao_nuvem_service';
+import { registrarDominiosNaSync } from '../src/equipe/boot_sync';
 import { SyncQueueService } from '../src/services/sync/sync_queue_service';
 
 const LOJA = 'loja-bench-import';
@@ -153,6 +154,7 @@ export async function run(): Promise<void> {
   Object.assign(StoreResolverFacade, { resolveForAdminApp: async () => LOJA });
   await BoxStore.resetForTests();
   registerRecordAdapters(APP_RECORD_ADAPTERS);
+  registrarDominiosNaSync();
   initPreferences(await Preferences.inMemory());
   try {
     await lojaCheia(createServerFirestore(engine));

@@ -32,6 +32,7 @@ import { LojaIdService } from '../src/services/loja/loja_atual_service';
 import { PermissaoService } from '../src/services/acesso/permissao_decisao_service';
 import { ProdutosFirestoreService } from '../src/services/produtos/produtos_firestore_service';
 import { SyncQueueService } from '../src/services/sync/sync_queue_service';
+import { registrarDominiosNaSync } from '../src/equipe/boot_sync';
 
 const LOJA = 'loja-bench-sync';
 const BOX = HiveBoxNames.produtos(LOJA);
@@ -105,6 +106,7 @@ async function aparelho(dir: string, cloud: Firestore): Promise<Box<unknown>> {
   await BoxStore.init(dir);
   configureCloud(cloud);
   ProdutosFirestoreService.registerQueuePushers();
+  registrarDominiosNaSync();
   await SyncQueueService.init();
   await BoxStore.openBox('config');
   return BoxStore.openBox<unknown>(BOX);

@@ -4,7 +4,7 @@ import { createRemoteAuth, type Auth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import { configureCloud, createRemoteFirestore, doc, setDoc, type Firestore } from '../src/platform/cloud';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
-import { CatalogPublishService } from '../src/services/catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../src/services/loja/catalog_publish_service';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { ownDocuments, screenshot, setupE2E } from './harness';
 import { staffPage } from './staff_fixtures';

@@ -291,7 +291,7 @@ const FIXTURE: Tables = {
   functions: { pedidos: ['estoque'], estoque: [] },
 };
 const DOMAIN_CASES: [string, string, string | null][] = [
-  ['src/services/vendas/x.ts', "export * from '../estoque/ajuste_estoque_service';", null],
+  ['src/services/vendas/x.ts', "export * from '../estoque/estoque_service';", null],
   ['src/services/vendas/x.ts', "export * from './exportacao_vendas_service';", null],
   [
     'src/services/estoque/x.ts',

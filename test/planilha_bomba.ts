@@ -3,7 +3,7 @@
  * inflates to megabytes, and the same file with its headers forged to declare a few bytes.
  */
 import { unzipSync, zipSync, type Zippable } from 'fflate';
-import { planilhaDeUmaAba } from '../src/services/vendas/planilha_xlsx';
+import { planilhaDeUmaAba } from '../src/services/estoque/importacao/planilha_xlsx';
 
 const MB = 1024 * 1024;
 export const ENTRADA_DA_BOMBA = 'xl/media/fundo.bin';

@@ -26,6 +26,7 @@ import {
   type CloudStarter,
 } from '../inicio/boot_cloud';
 import { FirebaseGuard } from '../services/sync/firebase_guard';
+import { RegistroDaSync } from '../services/sync/registro_da_sync';
 import { RemoteConfigService } from '../services/config/remote_config_service';
 import { SessionSanity } from '../services/acesso/session_sanity';
 import { LojaIdService } from '../services/loja/loja_atual_service';
@@ -238,6 +239,8 @@ async function waitForOwnership(platform: BootPlatform): Promise<void> {
 /** The process entry: the boot screen first, then the start-up, then the root or the error screen. */
 export async function main(platform: BootPlatform): Promise<void> {
   configureRenderErrorHandler((error, details) => errorHooks.onFrameworkError(error, details));
+  // The domains' sync steps load with the first sync that asks for them, not before the first screen.
+  RegistroDaSync.carregarCom(async () => (await import('./boot_sync')).registrarDominiosNaSync());
   await runWithGlobalErrorHook(async () => {
     runApp(<_BootApp />);
     await waitForOwnership(platform);

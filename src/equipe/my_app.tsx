@@ -15,7 +15,7 @@ import { RootOnlyRoute } from '../widgets/root_only_route';
 import { guardRouteTable } from '../widgets/permission_guard';
 import { ConfigureLojaPlaceholderScreen } from './onboarding/configure_loja_placeholder_screen';
 import { lojaPreviewId, pedidosArgs, verifyEmailArgs } from '../core/rotas/app_route_args';
-import { isValidForPublicLink } from '../services/catalogo/public_store_link_helper';
+import { isValidForPublicLink } from '../services/loja/public_store_link_helper';
 import { PublicCatalogScreen } from '../widgets/paginas_publicas';
 import { onGenerateRoute } from './rotas_publicas';
 

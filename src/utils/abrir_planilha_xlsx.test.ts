@@ -5,7 +5,7 @@ import { ENTRADA_DA_BOMBA, bomba60, mentindo, planilhaBomba } from '../../test/p
 import { importarClientesDaPlanilha } from '../services/clientes/planilha_clientes_service';
 import { lerPlanilhaFornecedores } from '../services/compras/importacao_fornecedores';
 import { lerArquivoImportacao } from '../services/estoque/importacao/leitores_importacao';
-import { linhasDaPrimeiraAba } from '../services/vendas/planilha_xlsx';
+import { linhasDaPrimeiraAba } from '../services/estoque/importacao/planilha_xlsx';
 import { lerPrimeiraPlanilha } from '../equipe/precificacao/planilha_xlsx';
 import {
   MSG_PLANILHA_GRANDE_DEMAIS,

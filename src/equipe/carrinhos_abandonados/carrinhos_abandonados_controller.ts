@@ -14,7 +14,7 @@ import {
   buildPublicCatalogUrl,
   buildRecuperacaoCarrinhoUrl,
   isValidForPublicLink,
-} from '../../services/catalogo/public_store_link_helper';
+} from '../../services/loja/public_store_link_helper';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 
 export interface CarrinhosAbandonadosState {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EntradaCadastro, ResultadoCadastro } from '../../services/catalogo/cadastro_catalogo_service';
+import type { EntradaCadastro, ResultadoCadastro } from '../../services/produtos/cadastro_catalogo_service';
 import {
   CadastroCatalogoController,
   MSG_SO_IMAGENS,

@@ -6,7 +6,7 @@ import {
   tipoImagemPorConteudo,
   type EntradaCadastro,
   type EscolhaMesmoNome,
-} from '../../services/catalogo/cadastro_catalogo_service';
+} from '../../services/produtos/cadastro_catalogo_service';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 

@@ -19,7 +19,7 @@ import { useController, useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
-import type { EscolhaMesmoNome } from '../../services/catalogo/cadastro_catalogo_service';
+import type { EscolhaMesmoNome } from '../../services/produtos/cadastro_catalogo_service';
 import {
   CadastroCatalogoController,
   type CadastroCatalogoUi,

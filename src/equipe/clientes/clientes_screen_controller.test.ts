@@ -19,7 +19,7 @@ import { initPreferences, Preferences } from '../../platform/prefs';
 import { ClientesFirestoreService } from '../../services/clientes/clientes_firestore_service';
 import { DeduplicacaoClientesService } from '../../services/clientes/deduplicacao_clientes_service';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
-import { PlanoService } from '../../services/loja/plano_service';
+import { PlanoService } from '../../services/acesso/plano_service';
 import { ReconciliacaoVendasClientesService } from '../../services/vendas/reconciliacao_vendas_clientes_service';
 import { SoftDeleteService } from '../../services/sync/soft_delete_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';

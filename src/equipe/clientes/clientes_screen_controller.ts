@@ -24,7 +24,7 @@ import { Controller } from '../../platform/ui/controller';
 import { ClientesFirestoreService } from '../../services/clientes/clientes_firestore_service';
 import { exportarHistoricoDeClientes, importarClientesDaPlanilha } from '../../services/clientes/planilha_clientes_service';
 import { escolherContatosDoAparelho, importarContatosEscolhidos } from '../../services/clientes/contatos_clientes_service';
-import { PlanoService } from '../../services/loja/plano_service';
+import { PlanoService } from '../../services/acesso/plano_service';
 import { RepairHistoricoClientesService } from '../../services/clientes/repair_historico_clientes_service';
 import { SoftDeleteService } from '../../services/sync/soft_delete_service';
 import {

@@ -11,7 +11,7 @@ import WhatsApp from '@mui/icons-material/WhatsApp';
 import { launcher } from '../../platform/launcher';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { CatalogShareService } from '../../services/catalogo/catalog_share_service';
-import { buildPublicCatalogUrl } from '../../services/catalogo/public_store_link_helper';
+import { buildPublicCatalogUrl } from '../../services/loja/public_store_link_helper';
 import { abrirWhatsApp } from '../../services/ia/whatsapp_click_to_chat';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';

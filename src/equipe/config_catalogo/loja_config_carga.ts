@@ -9,7 +9,7 @@ import { whatsappDaLoja } from '../../core/loja_config/loja_config_formatos';
 import { BoxStore } from '../../platform/box';
 import { now as nowMs } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
-import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { lerRascunhoDaConfiguracao } from '../../services/loja/config_mapas';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { StoreService } from '../../services/loja/store_service';

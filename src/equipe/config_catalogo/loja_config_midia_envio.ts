@@ -4,7 +4,7 @@
  */
 import type { MediaTab } from '../../core/loja_config/loja_config_documento';
 import { now as nowMs } from '../../platform/clock';
-import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { mensagemDe, type EditorPorta, type MarcaMidia } from './loja_config_estado';
 import {
   apagarMidiaSemUso,

@@ -12,7 +12,7 @@ import {
 import { BoxStore } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
 import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
-import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
 import { gravarNoRascunhoDaConfiguracao } from '../../services/loja/config_mapas';
 import { CampanhasSorteioService } from '../../services/sorteio/campanhas_sorteio_service';

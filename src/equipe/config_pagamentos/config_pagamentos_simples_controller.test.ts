@@ -16,7 +16,7 @@ import { configureLauncher } from '../../platform/launcher';
 import { createRecordingLauncher } from '../../platform/launcher/launcher.testing';
 import { FunctionsError } from '../../platform/functions';
 import { PagamentosService } from '../../services/pagamentos/pagamentos_service';
-import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
 import { SyncFirestoreScript } from '../../services/sync/sync_firestore_script';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';

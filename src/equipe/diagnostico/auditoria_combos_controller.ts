@@ -9,7 +9,7 @@ import { launcher } from '../../platform/launcher';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { showSnackBar } from '../../platform/ui/snackbar';
-import { ComboReceitaAuditoriaService } from '../../services/combo_receita_auditoria_service';
+import { ComboReceitaAuditoriaService } from '../../services/produtos/combo_receita_auditoria_service';
 
 export type ModoLista = 'todos' | 'pendentes' | 'ranking';
 

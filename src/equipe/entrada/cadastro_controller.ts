@@ -4,7 +4,7 @@ import { Controller } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { Usuario } from '../../models/usuario';
-import { PlanoService } from '../../services/loja/plano_service';
+import { PlanoService } from '../../services/acesso/plano_service';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { maskEmailForLog } from '../../services/loja/store_resolver_service';
 import { UsuarioService } from '../../services/acesso/usuario_service';

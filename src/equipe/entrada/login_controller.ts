@@ -8,10 +8,10 @@ import { addPostFrameCallback } from '../../platform/ui/frame';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR, scaffoldMessengerKey } from '../../platform/ui/snackbar';
 import { googleSignIn } from '../../services/acesso/google_sign_in_provider';
-import { GoogleStaffAccountService } from '../../services/acesso/google_staff_account_service';
+import { GoogleStaffAccountService } from '../../services/entrada/google_staff_account_service';
 import { RoleUtils } from '../../services/acesso/role_utils';
 import { SessaoExpiradaService } from '../../services/acesso/sessao_expirada_service';
-import { StaffSignInService, type PerfilCarregado } from '../../services/acesso/staff_sign_in_service';
+import { StaffSignInService, type PerfilCarregado } from '../../services/entrada/staff_sign_in_service';
 import { isValidEmail } from '../../utils/email_validation';
 import {
   LoginStop,

@@ -3,7 +3,7 @@ import { TimeoutError } from '../../platform/clock';
 import { FirestoreError } from '../../platform/cloud';
 import { FunctionsError } from '../../platform/functions';
 import { GoogleSignInPlatformError } from '../../services/acesso/google_sign_in_provider';
-import { SignInRefused } from '../../services/acesso/staff_sign_in_service';
+import { SignInRefused } from '../../services/entrada/staff_sign_in_service';
 
 /** Every text the staff login shows. */
 export const MSG = {

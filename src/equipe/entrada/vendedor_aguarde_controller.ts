@@ -4,7 +4,7 @@ import { Controller } from '../../platform/ui/controller';
 import { launcher } from '../../platform/launcher';
 import { showSnackBar, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { DeploymentSettingsService } from '../../services/config/deployment_settings_service';
-import { isValidForPublicLink } from '../../services/catalogo/public_store_link_helper';
+import { isValidForPublicLink } from '../../services/loja/public_store_link_helper';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { StoreService } from '../../services/loja/store_service';
 

@@ -26,6 +26,10 @@ import {
   type Filtros,
   type TipoMensagem,
 } from './estoque_controller';
+import { registrarDominiosNaSync } from '../../equipe/boot_sync';
+
+// The start-up hands the domains' steps to the sync; so does each test of it.
+registrarDominiosNaSync();
 
 withRecordBoxFiles();
 const LOJA = 'loja-a';

@@ -14,7 +14,7 @@ import { clearTimer, now, type TimerHandle } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { normalizeText } from '../../core/formato/text_utils';
-import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
 import { FirestoreCriticalListenerService } from '../../services/sync/firestore_critical_listener_service';

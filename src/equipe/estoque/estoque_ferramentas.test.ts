@@ -9,7 +9,7 @@ import { getPreferences, initPreferences, Preferences } from '../../platform/pre
 import { ManualClock } from '../../../test/manual_clock';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
-import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
 import { EstoqueResult, EstoqueService } from '../../services/estoque/estoque_service';
 import { LojaIdService } from '../../services/loja/loja_atual_service';

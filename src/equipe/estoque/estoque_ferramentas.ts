@@ -7,7 +7,7 @@ import { nowDate, TimeoutError, withTimeout } from '../../platform/clock';
 import { saveFile } from '../../platform/files';
 import { errorType, logLine } from '../../platform/log';
 import { getPreferences } from '../../platform/prefs';
-import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { CatalogoSyncService, SyncTarget } from '../../services/catalogo/catalogo_sync_service';
 import {
   nomeArquivoExportacao,

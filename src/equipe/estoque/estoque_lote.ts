@@ -10,7 +10,7 @@ import { canonicalizeCategoria, normalizeText } from '../../core/formato/text_ut
 import { Produto } from '../../models/produtos/produto';
 import type { Box } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
-import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { CatalogoSyncService, SyncTarget } from '../../services/catalogo/catalogo_sync_service';
 import {
   MarketplaceService,

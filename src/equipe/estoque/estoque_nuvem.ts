@@ -4,7 +4,7 @@
  */
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { nowDate } from '../../platform/clock';
-import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
 import { mensagemDe, type EstoquePorta } from './estoque_estado';

@@ -23,7 +23,7 @@ import { progressoDaCarga } from '../../services/sync/carga/carga_progresso';
 import { FirestoreCriticalListenerService } from '../../services/sync/firestore_critical_listener_service';
 import { NotificacaoCentroService } from '../../services/notificacoes/notificacao_centro_service';
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
-import { isValidForPublicLink } from '../../services/catalogo/public_store_link_helper';
+import { isValidForPublicLink } from '../../services/loja/public_store_link_helper';
 import { SessionSanity } from '../../services/acesso/session_sanity';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';

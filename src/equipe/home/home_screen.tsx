@@ -34,7 +34,7 @@ import { NotificacaoCentroService } from '../../services/notificacoes/notificaca
 import {
   buildPublicCatalogUrl,
   isValidForPublicLink,
-} from '../../services/catalogo/public_store_link_helper';
+} from '../../services/loja/public_store_link_helper';
 import { responsiveGridCount } from '../../utils/responsive';
 import { AppHelpIconButton } from '../../widgets/app_help_icon_button';
 import { DashboardHomeCards } from './dashboard_home_cards';

@@ -34,7 +34,7 @@ import { auth } from '../../platform/auth';
 import { saveFile } from '../../platform/files';
 import { launcher } from '../../platform/launcher';
 import { useController, useSnapshot } from '../../platform/ui/controller';
-import { buildPublicCatalogUrl } from '../../services/catalogo/public_store_link_helper';
+import { buildPublicCatalogUrl } from '../../services/loja/public_store_link_helper';
 import { CompartilharCatalogoCard, abrirEnviarCatalogo } from './compartilhar_catalogo';
 import {
   MetasComissoesController,

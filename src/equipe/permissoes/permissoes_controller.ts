@@ -3,7 +3,7 @@ import { BoxStore } from '../../platform/box';
 import { FunctionsError } from '../../platform/functions';
 import { Controller } from '../../platform/ui/controller';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
-import { PlanoService, type UsuarioDaLoja } from '../../services/loja/plano_service';
+import { PlanoService, type UsuarioDaLoja } from '../../services/acesso/plano_service';
 import { textoDaFalha } from '../plano/plano_controller';
 
 /** The editor's rows, in order, with their labels. */

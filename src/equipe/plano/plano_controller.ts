@@ -3,7 +3,7 @@ import { FunctionsError } from '../../platform/functions';
 import { Controller } from '../../platform/ui/controller';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
-import { PlanoService, type UsuarioDaLoja } from '../../services/loja/plano_service';
+import { PlanoService, type UsuarioDaLoja } from '../../services/acesso/plano_service';
 import { APENAS_ADMIN_MSG, PLANO_LABELS } from './plano_labels';
 
 export interface PlanoState {

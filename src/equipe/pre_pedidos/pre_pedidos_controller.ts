@@ -24,7 +24,7 @@ import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { LimpezaPedidosService } from '../../services/pedidos/limpeza_pedidos_service';
 import { PrePedidoService } from '../../services/pedidos/pre_pedido_service';
-import { VendedorService } from '../../services/vendas/vendedor_service';
+import { VendedorService } from '../../services/acesso/vendedor_service';
 import { mensagemPedidoConfirmado } from '../../core/sorteio/numero_sorte_envio';
 
 export const ACESSO_NEGADO = 'Acesso negado. Apenas administradores podem gerenciar pré-pedidos.';

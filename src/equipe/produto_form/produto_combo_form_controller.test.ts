@@ -12,7 +12,7 @@ import { configureCloud, doc, getDoc, type Firestore } from '../../platform/clou
 import { setClock } from '../../platform/clock';
 import { setLogSink } from '../../platform/log';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
-import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import {

@@ -20,7 +20,7 @@ import { BoxStore, type Box } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { CatalogoSyncService, SyncTarget } from '../../services/catalogo/catalogo_sync_service';
-import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';

@@ -7,7 +7,7 @@ import { setLogSink } from '../../platform/log';
 import { ManualClock } from '../../../test/manual_clock';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
-import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { ImageUploadService } from '../../services/produtos/image_upload_service';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { ProdutoImagensStorageCleanup } from '../../services/produtos/produto_imagens_storage_cleanup';

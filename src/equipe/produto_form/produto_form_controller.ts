@@ -13,9 +13,9 @@ import { clearTimer, nowDate, TimeoutError, withTimeout, type TimerHandle } from
 import { errorType, logLine } from '../../platform/log';
 import { capitalizeWords, canonicalizeCategoria } from '../../core/formato/text_utils';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
-import { AjusteEstoqueService } from '../../services/estoque/ajuste_estoque_service';
+import { AjusteEstoqueService } from '../../services/produtos/ajuste_estoque_service';
 import { CatalogoSyncService, SyncTarget } from '../../services/catalogo/catalogo_sync_service';
-import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { ProdutoImagensStorageCleanup } from '../../services/produtos/produto_imagens_storage_cleanup';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';

@@ -40,7 +40,7 @@ import { ImportarVendasFirestoreService } from '../../services/vendas/importar_v
 import { MigracaoVendasItensService } from '../../services/vendas/migracao_vendas_itens_service';
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
 import { UsuarioService } from '../../services/acesso/usuario_service';
-import { PlanoService } from '../../services/loja/plano_service';
+import { PlanoService } from '../../services/acesso/plano_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import { ReconciliacaoVendasClientesService } from '../../services/vendas/reconciliacao_vendas_clientes_service';
 import { SoftDeleteService } from '../../services/sync/soft_delete_service';

@@ -15,7 +15,7 @@ import { BoxStore, registerRecordAdapters } from '../../platform/box';
 import { collectionGroup, configureCloud, getDocs } from '../../platform/cloud';
 import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
 import { configureFunctions, createRemoteFunctions } from '../../platform/functions';
-import { StaffSignInService } from '../../services/acesso/staff_sign_in_service';
+import { StaffSignInService } from '../../services/entrada/staff_sign_in_service';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { verifyDeviceSecret } from '../../utils/device_secret_hash';
 import { withAttackStore } from '../../../test/attack_store';

@@ -11,7 +11,7 @@ import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { UsuarioService } from '../../services/acesso/usuario_service';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
-import { VendedorService } from '../../services/vendas/vendedor_service';
+import { VendedorService } from '../../services/acesso/vendedor_service';
 
 /** The work permissions the owner grants one by one: key, label, description. */
 export const PERMISSOES_VENDEDOR: ReadonlyArray<readonly [string, string, string]> = [

@@ -5,7 +5,7 @@ import { hasCloudApp } from '../../platform/cloud';
 import { functions, httpsCallable } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { normalizeEmail } from '../../utils/email_validation';
-import { maskEmailForLog } from '../loja/store_resolver_service';
+import { maskEmail as maskEmailForLog } from '../../core/formato/email_address';
 
 /** The server operation that sends the verification link to the caller's own, unverified address. */
 export const ENVIAR_EMAIL_VERIFICACAO = 'enviarEmailVerificacao';

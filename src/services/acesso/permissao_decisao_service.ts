@@ -14,7 +14,7 @@ import {
 import { asString } from '../../core/formato/safe_cast';
 import { auth } from '../../platform/auth';
 import { errorType, logLine } from '../../platform/log';
-import { VendedorService } from '../vendas/vendedor_service';
+import { VendedorService } from './vendedor_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
 function booleanMap(value: unknown): PermissionMap | null {

@@ -1,7 +1,7 @@
 // Only the start-up copy of the permission set; what a user may use is decided in permissao_decisao_service.
 import { BoxStore } from '../../platform/box';
 import { auth } from '../../platform/auth';
-import { PlanoService } from '../loja/plano_service';
+import { PlanoService } from './plano_service';
 
 /**
  * Start-up copy of the signed-in user's own permission set into "sessao" `permissoes`, for the

@@ -7,7 +7,7 @@ import { db, doc, getDoc } from '../../platform/cloud';
 import { functions, httpsCallable } from '../../platform/functions';
 import { launcher } from '../../platform/launcher';
 import { errorType, logLine } from '../../platform/log';
-import { buildPublicCatalogUrl } from '../catalogo/public_store_link_helper';
+import { buildPublicCatalogUrl } from '../loja/public_store_link_helper';
 import { AiLojaService } from '../ia/ai_loja_service';
 import { gravarMapaDaConfiguracao } from '../loja/config_mapas';
 

@@ -8,7 +8,7 @@ import {
   buildPublicCatalogUrl,
   buildRecuperacaoCarrinhoUrl,
   isValidForPublicLink,
-} from './public_store_link_helper';
+} from '../loja/public_store_link_helper';
 
 describe('share links and messages', () => {
   it.each([

@@ -22,7 +22,7 @@ import {
   type DocumentData,
   type Firestore,
 } from '../../platform/cloud';
-import { CatalogPublishService } from './catalog_publish_service';
+import { CatalogPublishService } from '../loja/catalog_publish_service';
 import { CatalogoSyncService, SyncTarget } from './catalogo_sync_service';
 import { CatalogoWebAposEstoqueService } from './catalogo_web_apos_estoque_service';
 
@@ -312,31 +312,6 @@ describe('promotion', () => {
     expect(await idsDe('produtos')).toEqual(['kit', 'vendavel']);
   });
 });
-describe('CatalogoSyncService content types', () => {
-  it.each([
-    ['.png', 'image/png'],
-    ['FOTO.JPEG', 'image/jpeg'],
-    ['/fotos/a.jpg', 'image/jpeg'],
-    ['.WebP', 'image/webp'],
-    ['.gif', null],
-    ['png', null],
-    ['', null],
-  ])('_mimeFromExt(%j) → %s', (ext, mime) => {
-    expect(CatalogoSyncService._mimeFromExt(ext)).toBe(mime);
-  });
-
-  it.each([
-    ['image/PNG', '.png'],
-    ['image/jpeg', '.jpg'],
-    ['image/jpg', '.jpg'],
-    ['image/webp', '.webp'],
-    ['image/gif', null],
-    ['', null],
-  ])('_extFromMime(%j) → %s', (mime, ext) => {
-    expect(CatalogoSyncService._extFromMime(mime)).toBe(ext);
-  });
-});
-
 describe('publishing the configuration', () => {
   it('replaces the live configuration with the draft’s public keys; removed keys leave', async () => {
     await setDoc(doc(admin, 'lojas', LOJA, 'config', 'config'), {

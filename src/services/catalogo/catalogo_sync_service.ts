@@ -1,8 +1,8 @@
+import { tipoDaExtensao } from '../../core/formato/tipo_de_imagem';
 import { catalogFirestoreDocId, construirDocumentoPublicado, slugify } from '../../core/vitrine/catalogo_documento';
-import { ficaNoCatalogo, livePayloadProduto, liveWriteOptions } from '../../core/vitrine/catalogo_live_payload';
+import { ficaNoCatalogo } from '../../core/vitrine/catalogo_live_payload';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import type { ItemCombo } from '../../core/produtos/produto_regras';
-import type { LooseMap } from '../../core/formato/safe_cast';
 import type { Produto } from '../../models/produtos/produto';
 import { BoxStore, type Box } from '../../platform/box';
 import { now } from '../../platform/clock';
@@ -10,7 +10,6 @@ import {
   collection,
   db,
   deleteDoc,
-  deleteField,
   doc,
   getDoc,
   getDocs,
@@ -23,6 +22,7 @@ import {
 import { errorType, logLine } from '../../platform/log';
 import { ref, storage, uploadToFolder } from '../../platform/storage';
 import { CatalogCacheService } from './catalog_cache_service';
+import { CatalogPublishService } from '../loja/catalog_publish_service';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { UploadManager } from '../sync/upload_manager';
 
@@ -93,24 +93,6 @@ export class CatalogoSyncService {
     return catalogFirestoreDocId(p);
   }
 
-  /** The content type of a file extension or name, by its ending ("FOTO.JPEG" → "image/jpeg"). */
-  static _mimeFromExt(ext: string): string | null {
-    const e = ext.toLowerCase();
-    if (e.endsWith('.png')) return 'image/png';
-    if (e.endsWith('.jpg') || e.endsWith('.jpeg')) return 'image/jpeg';
-    if (e.endsWith('.webp')) return 'image/webp';
-    return null;
-  }
-
-  /** The file extension of a content type, dot included ("image/JPEG" → ".jpg"). */
-  static _extFromMime(mime: string): string | null {
-    const m = mime.toLowerCase();
-    if (m.includes('png')) return '.png';
-    if (m.includes('jpeg') || m.includes('jpg')) return '.jpg';
-    if (m.includes('webp')) return '.webp';
-    return null;
-  }
-
   /**
    * The address to publish for one image entry: a web address as it is; an inline image stored
    * under the product's folder ("" when it cannot be decoded or the backend refuses its bytes);
@@ -144,7 +126,7 @@ export class CatalogoSyncService {
       storagePath: `${pasta}/${now()}_${nome}`,
       metadata: {
         cacheControl: CATALOG_IMAGE_CACHE_CONTROL,
-        contentType: CatalogoSyncService._mimeFromExt(ext) ?? 'image/jpeg',
+        contentType: tipoDaExtensao(ext) ?? 'image/jpeg',
       },
     });
     return result.downloadUrl;
@@ -262,18 +244,16 @@ export class CatalogoSyncService {
    * public keys, costs and stale keys deleted, the marketplace ids kept.
    */
   static async _upsert(lojaId: string, tier: SyncTarget, docId: string, dados: Record<string, unknown>) {
-    const alvo = doc(db(), 'lojas', lojaId, colecaoDoTier(tier), docId);
     if (tier === SyncTarget.draft) {
-      await setDoc(alvo, dados);
+      await setDoc(doc(db(), 'lojas', lojaId, colecaoDoTier(tier), docId), dados);
       return;
     }
-    const atual = ((await getDoc(alvo)).data() ?? null) as LooseMap | null;
-    const payload = livePayloadProduto(dados, atual, deleteField);
-    await setDoc(alvo, payload, liveWriteOptions(payload));
+    await CatalogPublishService.gravarProdutoAoVivo(lojaId, docId, dados, 'enviado');
   }
 
   static async _remove(lojaId: string, tier: SyncTarget, docId: string): Promise<void> {
-    await deleteDoc(doc(db(), 'lojas', lojaId, colecaoDoTier(tier), docId));
+    if (tier === SyncTarget.draft) await deleteDoc(doc(db(), 'lojas', lojaId, colecaoDoTier(tier), docId));
+    else await CatalogPublishService.apagarProdutoAoVivo(lojaId, docId);
   }
 
   /** Documents used to be named by the slug: the old copy of the same product goes. */
@@ -286,11 +266,10 @@ export class CatalogoSyncService {
     const slug = p.slug.trim();
     if (!slug || slug === docId || !p.idFirebase.trim()) return;
     try {
-      const alvo = doc(db(), 'lojas', lojaId, colecaoDoTier(tier), slug);
-      const antigo = (await getDoc(alvo)).data();
+      const antigo = (await getDoc(doc(db(), 'lojas', lojaId, colecaoDoTier(tier), slug))).data();
       if (!antigo) return;
       if (text(antigo.id) === slug && text(antigo.nome).toLowerCase() === p.nome.trim().toLowerCase()) {
-        await deleteDoc(alvo);
+        await CatalogoSyncService._remove(lojaId, tier, slug);
       }
     } catch {
       // A leftover copy is cleaned at the next push or re-sync.
@@ -389,10 +368,8 @@ export class CatalogoSyncService {
     const id = docId.trim();
     if (!id || !lojaId.trim()) return;
     try {
-      for (const [colecao, rotulo] of [
-        ['draft_produtos', 'draft'],
-        ['produtos', 'live'],
-      ] as const) {
+      for (const tier of [SyncTarget.draft, SyncTarget.live]) {
+        const colecao = colecaoDoTier(tier);
         const direto = doc(db(), 'lojas', lojaId, colecao, id);
         let alvo = (await getDoc(direto)).exists() ? direto : null;
         if (!alvo) {
@@ -402,8 +379,8 @@ export class CatalogoSyncService {
           alvo = achados.docs[0]?.ref ?? null;
         }
         if (!alvo) continue;
-        await deleteDoc(alvo);
-        logLine(`🗑️ [PRODUTO SYNC] Removido de ${rotulo}: ${alvo.id}`);
+        await CatalogoSyncService._remove(lojaId, tier, alvo.id);
+        logLine(`🗑️ [PRODUTO SYNC] Removido de ${tier}: ${alvo.id}`);
       }
     } catch (error) {
       logLine(`❌ [PRODUTO SYNC] Erro ao remover por key (type=${errorType(error)})`);
@@ -439,10 +416,10 @@ export class CatalogoSyncService {
     if (ids.length === 0) return 0;
     if (!lojaId.trim()) throw new StateErrorLoja();
     const apagados = new Set<string>();
-    for (const colecao of ['produtos', 'draft_produtos']) {
+    for (const tier of [SyncTarget.live, SyncTarget.draft]) {
       for (const id of ids) {
         try {
-          await deleteDoc(doc(db(), 'lojas', lojaId, colecao, id));
+          await CatalogoSyncService._remove(lojaId, tier, id);
           apagados.add(id);
         } catch {
           // One document that cannot be deleted must not keep the others.

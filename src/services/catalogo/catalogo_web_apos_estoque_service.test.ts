@@ -23,7 +23,7 @@ import {
   setDoc,
   type Firestore,
 } from '../../platform/cloud';
-import { CatalogPublishService } from './catalog_publish_service';
+import { CatalogPublishService } from '../loja/catalog_publish_service';
 import { CatalogoSyncService, SyncTarget } from './catalogo_sync_service';
 import { CatalogoWebAposEstoqueService } from './catalogo_web_apos_estoque_service';
 

@@ -1,5 +1,5 @@
 import { catalogFirestoreDocId } from '../../core/vitrine/catalogo_documento';
-import { isAtivoForWeb, liveWriteOptions } from '../../core/vitrine/catalogo_live_payload';
+import { isAtivoForWeb } from '../../core/vitrine/catalogo_live_payload';
 import { ehCombo } from '../../core/produtos/produto_regras';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import type { Produto } from '../../models/produtos/produto';
@@ -7,7 +7,7 @@ import type { Box } from '../../platform/box';
 import { db, doc, getDoc, writeBatch } from '../../platform/cloud';
 import { errorType, traceLine } from '../../platform/log';
 import { CatalogCacheService } from './catalog_cache_service';
-import { CatalogPublishService, livePromovido } from './catalog_publish_service';
+import { CatalogPublishService } from '../loja/catalog_publish_service';
 import { CatalogoSyncService, SyncTarget } from './catalogo_sync_service';
 import { ComboReceitaNormalizacao } from '../../core/estoque/combo_receita_normalizacao';
 
@@ -228,13 +228,9 @@ export class CatalogoWebAposEstoqueService {
     const lote = writeBatch(db());
     for (const { docId, draft, liveAtual } of preparados) {
       lote.set(doc(db(), 'lojas', loja, 'draft_produtos', docId), draft);
-      const live = doc(db(), 'lojas', loja, 'produtos', docId);
-      if (isAtivoForWeb(draft)) {
-        const payload = livePromovido(draft, liveAtual);
-        lote.set(live, payload, liveWriteOptions(payload));
-      } else {
-        lote.delete(live);
-      }
+      if (isAtivoForWeb(draft))
+        await CatalogPublishService.gravarProdutoAoVivo(loja, docId, draft, 'promovido', { liveAtual, lote });
+      else await CatalogPublishService.apagarProdutoAoVivo(loja, docId, lote);
     }
     await lote.commit();
   }

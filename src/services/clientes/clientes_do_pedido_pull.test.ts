@@ -11,7 +11,7 @@ import { Cliente } from '../../models/cliente';
 import { BoxStore, type Box } from '../../platform/box';
 import { doc, setDoc } from '../../platform/cloud';
 import { ClientesFirestoreService } from './clientes_firestore_service';
-import { FullSyncService } from '../sync/full_sync_service';
+import { CargaDeClientes } from './carga_de_clientes';
 import { comoCliente } from '../../../test/fakes/cliente_da_loja';
 
 const LOJA = 'loja-clientes-pedido';
@@ -48,7 +48,7 @@ beforeEach(async () => {
 
 it.each([
   ['the customers screen', () => ClientesFirestoreService.syncFirestoreToHive(box, LOJA)],
-  ['the automatic full sync', () => FullSyncService._syncClientes(LOJA)],
+  ['the automatic full sync', () => CargaDeClientes.baixarNovos(LOJA)],
 ])("an order's customer is in the box after the pull of %s", async (_pull, puxar) => {
   await puxar();
   const clientes = box.values.filter((c): c is Cliente => c instanceof Cliente);

@@ -9,7 +9,7 @@ import { SyncOperationType, SyncQueueItem } from '../../models/sync_queue_item';
 import { BoxRefList, BoxStore, registerRecordAdapters, type Box, type BoxKey } from '../../platform/box';
 import { setLogSink } from '../../platform/log';
 import { DeduplicacaoClientesService } from './deduplicacao_clientes_service';
-import { lerVenda } from '../vendas/vendas_do_cliente';
+import { lerVenda } from './vendas_do_cliente';
 import { SyncQueueService } from '../sync/sync_queue_service';
 
 const LOJA = 'loja-a';

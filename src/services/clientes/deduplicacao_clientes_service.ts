@@ -19,7 +19,7 @@ import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { BoxRefList, BoxStore, compareKeys, type Box, type BoxKey } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
 import { SyncQueueService } from '../sync/sync_queue_service';
-import { gravarClienteId } from '../vendas/vendas_do_cliente';
+import { gravarClienteId } from './vendas_do_cliente';
 
 /** Contact fields a merged customer may fill in on the kept one (the phone is the same already). */
 const CAMPOS_MESCLADOS = [

@@ -22,7 +22,7 @@ import { Cliente } from '../../models/cliente';
 import type { Box } from '../../platform/box';
 import { saveFile } from '../../platform/files';
 import { errorType, logLine } from '../../platform/log';
-import { PlanilhaLonga, PlanilhaSemAbas, linhasDaPrimeiraAba, planilhaDeUmaAba } from '../vendas/planilha_xlsx';
+import { PlanilhaLonga, PlanilhaSemAbas, linhasDaPrimeiraAba, planilhaDeUmaAba } from '../estoque/importacao/planilha_xlsx';
 import { PlanilhaGrandeDemais } from '../../utils/abrir_planilha_xlsx';
 import { ClientesFirestoreService } from './clientes_firestore_service';
 

@@ -4,7 +4,7 @@ import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Cliente, type ClienteInit } from '../../models/cliente';
 import { BoxRefList, BoxStore, type Box } from '../../platform/box';
 import { RepairHistoricoClientesService } from './repair_historico_clientes_service';
-import { lerVenda } from '../vendas/vendas_do_cliente';
+import { lerVenda } from './vendas_do_cliente';
 
 const LOJA = 'loja-a';
 const VENDAS = HiveBoxNames.vendas(LOJA);

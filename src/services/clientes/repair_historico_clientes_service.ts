@@ -8,7 +8,7 @@ import { Cliente } from '../../models/cliente';
 import { BoxRefList, type Box, type BoxKey } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
 import { normalizeText } from '../../core/formato/text_utils';
-import { gravarClienteId, lerVenda } from '../vendas/vendas_do_cliente';
+import { gravarClienteId, lerVenda } from './vendas_do_cliente';
 
 export interface RepairResult {
   vendasAtribuidas: number;

@@ -13,7 +13,7 @@ import {
   where,
 } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
-import { AjusteEstoqueService } from './ajuste_estoque_service';
+import { AjusteEstoqueService } from '../produtos/ajuste_estoque_service';
 import { CatalogoWebAposEstoqueService } from '../catalogo/catalogo_web_apos_estoque_service';
 import { ComboKitStockService } from './combo_kit_stock_service';
 import { EstoqueTransactionService } from './estoque_transaction_service';

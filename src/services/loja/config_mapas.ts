@@ -1,6 +1,7 @@
 // A settings map of the store's configuration, kept alike in the draft and the live document.
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { db, doc, getDoc, serverTimestamp, setDoc, writeBatch } from '../../platform/cloud';
+import { CatalogPublishService } from './catalog_publish_service';
 
 /**
  * Merges one settings map into `draft_config/config` and `config/config` in one write. The live
@@ -11,7 +12,7 @@ export async function gravarMapaDaConfiguracao(lojaId: string, chave: string, ma
   const fs = db();
   const lote = writeBatch(fs);
   lote.set(doc(fs, 'lojas', lojaId, 'draft_config', 'config'), { [chave]: mapa }, { merge: true });
-  lote.set(doc(fs, 'lojas', lojaId, 'config', 'config'), { [chave]: mapa }, { merge: true });
+  await CatalogPublishService.gravarConfiguracaoAoVivo(lojaId, { [chave]: mapa }, lote);
   await lote.commit();
 }
 

@@ -1,6 +1,6 @@
 import { TimeoutError, withTimeout } from '../../platform/clock';
 import { errorType, logLine, traceLine } from '../../platform/log';
-import { isValidForPublicLink } from '../catalogo/public_store_link_helper';
+import { isValidForPublicLink } from './public_store_link_helper';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { StoreResolverFacade } from './loja_resolucao_por_chamador';
 

@@ -23,6 +23,7 @@ import { AuthService } from '../acesso/auth_service';
 import { DeploymentSettingsService } from '../config/deployment_settings_service';
 import { CRIAR_LOJA, type CriarLojaAnswer } from './store_resolver_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { CatalogPublishService } from './catalog_publish_service';
 
 export const ID_INVALIDO = 'Informe um identificador (lojaId) válido.';
 export const ID_EM_USO = 'Este identificador de loja já está em uso por outro usuário.';
@@ -270,11 +271,12 @@ export class StoreService {
         theme: { primary: '#00C853', bg: '#FFFFFF', text: '#111111' },
         layout: { mobileCols: 2, desktopCols: 4, cardShowShadow: true },
       };
-      await setDoc(
-        configRef,
-        { schemaVersion: 3, updatedAt: serverTimestamp(), draft: settings, published: settings },
-        { merge: true },
-      );
+      await CatalogPublishService.gravarConfiguracaoAoVivo(lojaId, {
+        schemaVersion: 3,
+        updatedAt: serverTimestamp(),
+        draft: settings,
+        published: settings,
+      });
     }
     const generalRef = doc(this.firestore, 'lojas', lojaId, 'settings', 'general');
     if (!(await getDoc(generalRef)).exists()) {

@@ -10,7 +10,7 @@ import {
   PrecificacaoUniversalController,
   type PrecificacaoUi,
 } from '../../equipe/precificacao/precificacao_universal_controller';
-import { CatalogPublishService } from '../catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../loja/catalog_publish_service';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { ProdutoAutoSyncService } from '../produtos/produto_auto_sync_service';
 

@@ -15,7 +15,7 @@ import { Produto } from '../../models/produtos/produto';
 import type { Box } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
-import { CatalogPublishService } from '../catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../loja/catalog_publish_service';
 import { CatalogoSyncService, SyncTarget } from '../catalogo/catalogo_sync_service';
 import { CompraItemPipelineStore } from '../compras/compra_item_pipeline_store';
 import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';

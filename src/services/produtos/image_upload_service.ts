@@ -1,3 +1,4 @@
+import { extensaoDoTipo, tipoDaExtensao } from '../../core/formato/tipo_de_imagem';
 import { now } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import {
@@ -9,7 +10,6 @@ import {
   uploadBytes,
   type Storage,
 } from '../../platform/storage';
-import { CatalogoSyncService } from '../catalogo/catalogo_sync_service';
 
 function cut(text: string, max: number): string {
   return text.length > max ? `${text.slice(0, max)}...` : text;
@@ -57,10 +57,10 @@ export class ImageUploadService {
       return null;
     }
     try {
-      const extension = name ? extensionOf(name) : (CatalogoSyncService._extFromMime(file.type) ?? '');
+      const extension = name ? extensionOf(name) : (extensaoDoTipo(file.type) ?? '');
       const path = `lojas/${lojaId}/${folder}/img_${now()}${extension}`;
       logLine(`📤 [IMAGE-UPLOAD] Iniciando upload: ${path}`);
-      const contentType = file.type || CatalogoSyncService._mimeFromExt(extension);
+      const contentType = file.type || tipoDaExtensao(extension);
       const target = ref(ImageUploadService.storage, path);
       await uploadBytes(target, file, contentType ? { contentType } : {});
       const url = await getDownloadURL(target);

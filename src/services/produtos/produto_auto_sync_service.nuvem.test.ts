@@ -12,7 +12,7 @@ import { BoxStore, registerRecordAdapters, type Box } from '../../platform/box';
 import { getClock, setClock } from '../../platform/clock';
 import { Timestamp, configureCloud, doc, setDoc, updateDoc } from '../../platform/cloud';
 import { setLogSink } from '../../platform/log';
-import { FullSyncService } from '../sync/full_sync_service';
+import { CargaDeProdutos } from './carga_de_produtos';
 import { ProdutoAutoSyncService } from './produto_auto_sync_service';
 import { ProdutosFirestoreService } from './produtos_firestore_service';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
@@ -79,7 +79,7 @@ describe("a seller's device keeps in step with the store's stock", () => {
     const push = vi.spyOn(ProdutosFirestoreService, 'syncProduto');
     await ProdutoAutoSyncService.instance.start();
 
-    expect(await FullSyncService._syncProdutos(LOJA)).toBe(2);
+    expect(await CargaDeProdutos.baixarTudo(LOJA)).toBe(2);
     await watcherAssenta();
     expect(await ProdutosFirestoreService.syncFirestoreToHive(LOJA, box)).toBe(2);
     await watcherAssenta();
@@ -101,7 +101,7 @@ describe("a seller's device keeps in step with the store's stock", () => {
 
   it('an edit the backend refuses pins nothing: the next pull brings the cloud stock', async () => {
     await semeiaProduto('camisa', 5, 1_000);
-    await FullSyncService._syncProdutos(LOJA);
+    await CargaDeProdutos.baixarTudo(LOJA);
     await ProdutoAutoSyncService.instance.start();
     const push = vi.spyOn(ProdutosFirestoreService, 'syncProduto');
     const camisa = produtoDoBox('camisa') as Produto;
@@ -124,7 +124,7 @@ describe("a seller's device keeps in step with the store's stock", () => {
 
   it('a queued push the backend refuses is dropped, not kept as waiting to be sent', async () => {
     await semeiaProduto('camisa', 5, 1_000);
-    await FullSyncService._syncProdutos(LOJA);
+    await CargaDeProdutos.baixarTudo(LOJA);
     const camisa = produtoDoBox('camisa') as Produto;
     camisa.quantidade = 9;
     camisa.updatedAt = new Date(5_000);

@@ -6,6 +6,7 @@ import {
 import { Produto } from '../../models/produtos/produto';
 import type { Box } from '../../platform/box';
 import { db, doc, increment, updateDoc } from '../../platform/cloud';
+import { CatalogPublishService } from '../loja/catalog_publish_service';
 import { errorType, logLine } from '../../platform/log';
 
 const TAG = TAG_VENDAS_CATALOGO;
@@ -55,7 +56,7 @@ export class ProdutoVendasCatalogoDenormService {
     const payload = ProdutoVendasCatalogoDenormService._incrementPayload(unidades);
     const estoque = doc(db(), 'lojas', lojaId, 'estoque_produtos', docId);
     try {
-      await updateDoc(doc(db(), 'lojas', lojaId, 'produtos', docId), payload);
+      await CatalogPublishService.atualizarProdutoAoVivo(lojaId, docId, payload);
     } catch (e) {
       logLine(`${TAG} produtos/${docId} update falhou (${errorType(e)}); tentando estoque_produtos`);
       try {

@@ -31,6 +31,10 @@ import { FirestoreCriticalListenerService } from '../sync/firestore_critical_lis
 import { ProdutoVendasCatalogoDenormService } from './produto_vendas_catalogo_denorm_service';
 import { ProdutosFirestoreService as S } from './produtos_firestore_service';
 import { SyncQueueService } from '../sync/sync_queue_service';
+import { registrarDominiosNaSync } from '../../equipe/boot_sync';
+
+// The start-up hands the domains' steps to the sync; so does each test of it.
+registrarDominiosNaSync();
 
 const LOJA = 'loja-a';
 const BOX = HiveBoxNames.produtos(LOJA);

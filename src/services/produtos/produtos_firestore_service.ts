@@ -18,7 +18,7 @@ import {
 } from '../../platform/cloud';
 import { errorType, logLine, traceLine } from '../../platform/log';
 import { Produto } from '../../models/produtos/produto';
-import { AjusteEstoqueService } from '../estoque/ajuste_estoque_service';
+import { AjusteEstoqueService } from './ajuste_estoque_service';
 import { CatalogoSyncService } from '../catalogo/catalogo_sync_service';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { editadoEmRemoto, texto } from './produtos_remoto_leitores';

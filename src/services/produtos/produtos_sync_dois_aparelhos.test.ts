@@ -27,15 +27,19 @@ import { configureFunctions, createRemoteFunctions, type Functions } from '../..
 import { initPreferences, Preferences } from '../../platform/prefs';
 import { EstoqueController, type EstoqueUi } from '../../equipe/estoque/estoque_controller';
 import { ProdutoFormController, type ProdutoFormUi } from '../../equipe/produto_form/produto_form_controller';
-import { CatalogPublishService } from '../catalogo/catalog_publish_service';
+import { CatalogPublishService } from '../loja/catalog_publish_service';
 import { FirestoreCriticalListenerService } from '../sync/firestore_critical_listener_service';
-import { FullSyncService } from '../sync/full_sync_service';
+import { CargaDeProdutos } from './carga_de_produtos';
 import { LojaIdService } from '../loja/loja_atual_service';
 import { PermissaoService } from '../acesso/permissao_decisao_service';
 import { ProdutosFirestoreService } from './produtos_firestore_service';
 import { SoftDeleteService, UNDO_WINDOW_MS } from '../sync/soft_delete_service';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { VendasService } from '../vendas/vendas_service';
+import { registrarDominiosNaSync } from '../../equipe/boot_sync';
+
+// The start-up hands the domains' steps to the sync; so does each test of it.
+registrarDominiosNaSync();
 
 /**
  * Two browsers of one store against the real backend, each with its own box files and its own
@@ -271,7 +275,7 @@ describe('two devices of one store', () => {
 
     const b2 = await aparelho('B');
     await ProdutosFirestoreService.syncFirestoreToHive(LOJA, b2);
-    await FullSyncService._syncProdutos(LOJA);
+    await CargaDeProdutos.baixarTudo(LOJA);
     expect(noBox(b2, id)).toBeUndefined();
     await SoftDeleteService._processExpired();
     expect(await daNuvem('estoque_produtos', id)).toBeUndefined();

@@ -12,6 +12,10 @@ import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { SyncQueueService } from './sync_queue_service';
 import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
 import { FornecedoresFirestoreService } from '../compras/fornecedores_firestore_service';
+import { registrarDominiosNaSync } from '../../equipe/boot_sync';
+
+// The start-up hands the domains' steps to the sync; so does each test of it.
+registrarDominiosNaSync();
 
 withRecordBoxFiles();
 

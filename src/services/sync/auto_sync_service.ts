@@ -12,14 +12,11 @@ import { BoxStore, type Box } from '../../platform/box';
 import { TimeoutError, withTimeout } from '../../platform/clock';
 import { errorType, traceLine } from '../../platform/log';
 import { BoxStoreOwnerService } from './box_store_owner_service';
-import { DeduplicacaoClientesService } from '../clientes/deduplicacao_clientes_service';
 import { FullSyncService, SEM_LOJA } from './full_sync_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
-import { ReconciliacaoVendasClientesService } from '../vendas/reconciliacao_vendas_clientes_service';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { SyncQueueService } from './sync_queue_service';
-import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
-import { FornecedoresFirestoreService } from '../compras/fornecedores_firestore_service';
+import { RegistroDaSync } from './registro_da_sync';
 
 /** How long the store resolver may take before the device's own record is used. */
 export const RESOLVER_LIMIT_MS = 12_000;
@@ -104,7 +101,7 @@ export class AutoSyncService {
       try {
         // The sales come down only to whom the backend lets read them.
         if ((await FullSyncService._alcance(lojaId))(['vendas'])) {
-          r.vendas = await VendasFirestoreService.syncFirestoreToHive(lojaId, vendasBox);
+          r.vendas = await (await RegistroDaSync.de('vendas')).baixarNovas(lojaId, vendasBox);
           traceLine(`✅ [AUTO-SYNC] Vendas: ${r.vendas}`);
         }
       } catch (e) {
@@ -114,7 +111,7 @@ export class AutoSyncService {
       // whom the backend lets read them.
       try {
         if ((await FullSyncService._alcance(lojaId))(['fornecedores'])) {
-          const f = await FornecedoresFirestoreService.syncFirestoreToHive(fornecedoresBox, lojaId);
+          const f = await (await RegistroDaSync.de('fornecedores')).baixar(fornecedoresBox, lojaId);
           if (f.falhou) throw new Error('fornecedores não lidos da nuvem');
           r.fornecedores = f.adicionados;
           traceLine(`✅ [AUTO-SYNC] Fornecedores: ${r.fornecedores}`);
@@ -123,7 +120,7 @@ export class AutoSyncService {
         traceLine(`❌ [AUTO-SYNC] Erro ao sincronizar fornecedores (type=${errorType(e)})`);
       }
       try {
-        r.reconciliadas = await ReconciliacaoVendasClientesService.reconciliar({
+        r.reconciliadas = await (await RegistroDaSync.de('vendas')).vincularAosClientes({
           clientesBox,
           lojaId,
           vendasBox,
@@ -134,7 +131,7 @@ export class AutoSyncService {
         traceLine(`⚠️ [AUTO-SYNC] Erro na reconciliação (type=${errorType(e)})`);
       }
       try {
-        r.deduplicados = await DeduplicacaoClientesService.deduplicar(clientesBox, vendasBox, lojaId);
+        r.deduplicados = await (await RegistroDaSync.de('clientes')).deduplicar(clientesBox, vendasBox, lojaId);
         if (r.deduplicados > 0)
           traceLine(`✅ [AUTO-SYNC] Deduplicação: ${r.deduplicados} clientes removidos`);
       } catch (e) {

@@ -1,9 +1,9 @@
+import { extensaoDoTipo } from '../../core/formato/tipo_de_imagem';
 import { BoxStore, type Box } from '../../platform/box';
 import { db, doc, serverTimestamp, setDoc } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { getDownloadURL, ref, storage, uploadBytes } from '../../platform/storage';
 import { now } from '../../platform/clock';
-import { CatalogoSyncService } from '../catalogo/catalogo_sync_service';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { StateError } from './upload_manager';
 
@@ -160,7 +160,7 @@ export class CloudSyncService {
       const imagem = lerDataUri(v);
       if (!imagem || !TIPOS_INLINE.includes(imagem.tipo)) return '';
       const contentType = imagem.tipo === 'image/jpg' ? 'image/jpeg' : imagem.tipo;
-      const nome = `${now()}${CatalogoSyncService._extFromMime(contentType) ?? '.jpg'}`;
+      const nome = `${now()}${extensaoDoTipo(contentType) ?? '.jpg'}`;
       const alvo = ref(storage(), `lojas/${lojaId}/${pasta}/${nome}`);
       await uploadBytes(alvo, imagem.bytes, { contentType, cacheControl: CACHE_IMUTAVEL });
       return await getDownloadURL(alvo);

@@ -3,7 +3,7 @@ import { clearTimer, setTimer, type TimerHandle } from '../../platform/clock';
 import { collection, db, doc, onSnapshot, type DocumentData, type Unsubscribe } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { PermissaoService } from '../acesso/permissao_decisao_service';
-import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
+import { RegistroDaSync } from './registro_da_sync';
 
 const DEBOUNCE_MS = 500;
 
@@ -148,7 +148,7 @@ export class FirestoreCriticalListenerService {
     if (!atual) return;
     const { lojaId, box } = atual;
     try {
-      await ProdutosFirestoreService.syncFirestoreToHive(lojaId, box);
+      await (await RegistroDaSync.de('produtos')).baixar(lojaId, box);
       logLine(
         `🔄 [LISTENER_SYNC] Produtos sincronizados após mudança (lojaId=${lojaId}, box=${box.name}, length=${box.length})`,
       );

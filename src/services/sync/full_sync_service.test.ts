@@ -22,12 +22,17 @@ import {
 } from '../../platform/cloud';
 import { setLogSink } from '../../platform/log';
 import { FullSyncService as F, SEM_LOJA } from './full_sync_service';
+import { CargaDeProdutos } from '../produtos/carga_de_produtos';
 import { ImportarVendasFirestoreService, ImportarVendasResultado } from '../vendas/importar_vendas_firestore_service';
 import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { SyncQueueService } from './sync_queue_service';
 import { progressoDaCarga } from './carga/carga_progresso';
 import { textoDoProgressoDaCarga } from '../../core/sync/progresso_da_carga';
+import { registrarDominiosNaSync } from '../../equipe/boot_sync';
+
+// The start-up hands the domains' steps to the sync; so does each test of it.
+registrarDominiosNaSync();
 
 const LOJA = 'loja-a';
 const PRODUTOS = HiveBoxNames.produtos(LOJA);
@@ -317,7 +322,7 @@ describe('reading a cloud product', () => {
     ],
   ])('%s', async (_caso, data, esperado) => {
     const box = await BoxStore.openBox(PRODUTOS);
-    expect(F._produtoFromFirestore(data, 'doc-1', LOJA, box)).toMatchObject(esperado);
+    expect(CargaDeProdutos._produtoFromFirestore(data, 'doc-1', LOJA, box)).toMatchObject(esperado);
   });
 
   it.each([
@@ -327,6 +332,6 @@ describe('reading a cloud product', () => {
     [{ custoEditadoNoCadastro: 'sim' }],
   ])('refuses %j', async (data) => {
     const box = await BoxStore.openBox(PRODUTOS);
-    expect(() => F._produtoFromFirestore(data, 'doc-1', LOJA, box)).toThrow(TypeError);
+    expect(() => CargaDeProdutos._produtoFromFirestore(data, 'doc-1', LOJA, box)).toThrow(TypeError);
   });
 });

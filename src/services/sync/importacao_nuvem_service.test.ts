@@ -25,6 +25,10 @@ import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service
 import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
 import { ImportacaoNuvemService, type EtapaImportacao } from './importacao_nuvem_service';
 import { SyncQueueService } from './sync_queue_service';
+import { registrarDominiosNaSync } from '../../equipe/boot_sync';
+
+// The start-up hands the domains' steps to the sync; so does each test of it.
+registrarDominiosNaSync();
 
 const LOJA = 'loja-a';
 const VENDAS = 40;

@@ -11,12 +11,7 @@ import type { ContagemDaImportacaoNuvem } from '../../core/sync/importacao_nuvem
 import { importacaoFalhou } from '../../core/vendas/vendas_historico';
 import { BoxStore } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
-import { ClientesFirestoreService } from '../clientes/clientes_firestore_service';
-import { FornecedoresFirestoreService } from '../compras/fornecedores_firestore_service';
-import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
-import { ImportarVendasFirestoreService } from '../vendas/importar_vendas_firestore_service';
-import { ReconciliacaoVendasClientesService } from '../vendas/reconciliacao_vendas_clientes_service';
-import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
+import { RegistroDaSync } from './registro_da_sync';
 import { SyncQueueService } from './sync_queue_service';
 
 export type EtapaImportacao = 'enviando' | 'produtos' | 'clientes' | 'fornecedores' | 'vendas' | 'vinculando';
@@ -61,36 +56,36 @@ export class ImportacaoNuvemService {
     aoAvancar('enviando');
     try {
       await SyncQueueService.processPending();
-      await VendasFirestoreService.syncTodasVendas(HiveBoxNames.vendas(lojaId));
+      await (await RegistroDaSync.de('vendas')).enviarTodas(HiveBoxNames.vendas(lojaId));
     } catch (e) {
       logLine(`[IMPORT] Aviso ao enviar pendentes (type=${errorType(e)})`);
     }
 
     await etapa('produtos', 'produtos', async () => {
       const box = await BoxStore.openBox<unknown>(HiveBoxNames.produtos(lojaId));
-      await ProdutosFirestoreService.syncTodosProdutos(box.name, lojaId);
-      const r = await ProdutosFirestoreService.baixarParaHive(lojaId, box);
+      await (await RegistroDaSync.de('produtos')).enviarTodos(box.name, lojaId);
+      const r = await (await RegistroDaSync.de('produtos')).baixar(lojaId, box);
       if (r.falhou) throw new DownloadFalhou('os produtos');
       c.produtos = r.alterados;
       logLine(`[IMPORT] ${c.produtos} produtos importados`);
     });
     await etapa('clientes', 'clientes', async () => {
       const box = await BoxStore.openBox<unknown>(HiveBoxNames.clientes(lojaId));
-      const r = await ClientesFirestoreService.syncFirestoreToHive(box, lojaId);
+      const r = await (await RegistroDaSync.de('clientes')).baixar(box, lojaId);
       if (r.falhou) throw new DownloadFalhou('os clientes');
       c.clientes = r.adicionados;
       logLine(`[IMPORT] ${c.clientes} clientes importados`);
     });
     await etapa('fornecedores', 'fornecedores', async () => {
       const box = await BoxStore.openBox<unknown>(HiveBoxNames.fornecedores(lojaId));
-      const r = await FornecedoresFirestoreService.syncFirestoreToHive(box, lojaId);
+      const r = await (await RegistroDaSync.de('fornecedores')).baixar(box, lojaId);
       if (r.falhou) throw new DownloadFalhou('os fornecedores');
       c.fornecedores = r.adicionados;
       logLine(`[IMPORT] ${c.fornecedores} fornecedores importados`);
     });
     await etapa('vendas', 'vendas', async () => {
       const box = await BoxStore.openBox<unknown>(HiveBoxNames.vendas(lojaId));
-      const r = await ImportarVendasFirestoreService.importar(lojaId, box, {
+      const r = await (await RegistroDaSync.de('vendas')).importar(lojaId, box, {
         aoAvancar: (lidos) => aoAvancar('vendas', lidos),
       });
       if (importacaoFalhou(r)) throw new DownloadFalhou('as vendas');
@@ -104,7 +99,7 @@ export class ImportacaoNuvemService {
 
     aoAvancar('vinculando');
     try {
-      const vinculadas = await ReconciliacaoVendasClientesService.reconciliar({
+      const vinculadas = await (await RegistroDaSync.de('vendas')).vincularAosClientes({
         clientesBox: await BoxStore.openBox<unknown>(HiveBoxNames.clientes(lojaId)),
         lojaId,
         vendasBox: await BoxStore.openBox<unknown>(HiveBoxNames.vendas(lojaId)),

@@ -14,6 +14,10 @@ import { ProdutoExclusaoRemotaService } from '../produtos/produto_exclusao_remot
 import { PENDING_KEY, SoftDeleteService as S } from './soft_delete_service';
 import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
 import { VendasService } from '../vendas/vendas_service';
+import { registrarDominiosNaSync } from '../../equipe/boot_sync';
+
+// The start-up hands the domains' steps to the sync; so does each test of it.
+registrarDominiosNaSync();
 
 withRecordBoxFiles();
 

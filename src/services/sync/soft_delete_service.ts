@@ -22,10 +22,7 @@ import { clearRepeating, now, randomUuid, setRepeating, type TimerHandle } from 
 import { getPreferences } from '../../platform/prefs';
 import { errorType, traceLine } from '../../platform/log';
 import { BoxStoreOwnerService } from './box_store_owner_service';
-import { ClientesFirestoreService } from '../clientes/clientes_firestore_service';
-import { ProdutoExclusaoRemotaService } from '../produtos/produto_exclusao_remota_service';
-import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
-import { VendasService } from '../vendas/vendas_service';
+import { RegistroDaSync } from './registro_da_sync';
 
 export const PENDING_KEY = 'soft_delete_pending';
 /** How long an undo stays possible. */
@@ -138,7 +135,7 @@ export class SoftDeleteService {
     const trashKey = await SoftDeleteService._moverParaLixeira('produto', produto, box, hiveKey);
     const id = await SoftDeleteService._registrar('produto', lojaId, produto.idFirebase, hiveKey, trashKey);
     try {
-      await ProdutoExclusaoRemotaService.removerCatalogoParaProdutoRemovidoDoHive(lojaId, produto);
+      await (await RegistroDaSync.de('produtos')).tirarDaVitrine(lojaId, produto);
     } catch (e) {
       traceLine(`⚠️ [SOFT-DELETE] Erro ao remover do catálogo (type=${errorType(e)})`);
     }
@@ -178,11 +175,11 @@ export class SoftDeleteService {
     await SoftDeleteService._ensureLoaded();
     const hiveKey = intKey(venda.key);
     if (hiveKey === null || venda.box !== vendas) return null;
-    await VendasService.removerContasReceberVinculadasAVenda(lojaId, hiveKey, venda);
+    await (await RegistroDaSync.de('vendas')).removerContasReceber(lojaId, hiveKey, venda);
     const idFirebase = venda.idFirebase?.trim() ?? '';
     if (idFirebase) {
       try {
-        await VendasFirestoreService.deleteVenda(idFirebase, lojaId);
+        await (await RegistroDaSync.de('vendas')).apagarDaNuvem(idFirebase, lojaId);
       } catch (e) {
         traceLine(`[SOFT-DELETE] Falha ao remover venda do Firestore ao excluir (type=${errorType(e)})`);
       }
@@ -195,7 +192,7 @@ export class SoftDeleteService {
       // The sale left its box, so the history knows it only by its former key.
       cliente.historico.remove(hiveKey);
       await cliente.save();
-      await ClientesFirestoreService.syncCliente(cliente, lojaId).catch(() => undefined);
+      await (await RegistroDaSync.de('clientes')).sincronizar(cliente, lojaId).catch(() => undefined);
     }
     return id;
   }
@@ -403,21 +400,21 @@ export class SoftDeleteService {
     const record = trash.get(rec.trashKey);
     if (rec.type === 'produto') {
       if (record instanceof Produto) {
-        if (!(await ProdutoExclusaoRemotaService.apagarImagensEEstoqueRemoto(rec.lojaId, record)))
+        if (!(await (await RegistroDaSync.de('produtos')).apagarDaNuvem(rec.lojaId, record)))
           throw new Error(NUVEM_FALHOU);
         await trash.delete(rec.trashKey);
       }
       return;
     }
     if (rec.type === 'venda') {
-      await VendasService.removerContasReceberVinculadasAVenda(
+      await (await RegistroDaSync.de('vendas')).removerContasReceber(
         rec.lojaId,
         rec.hiveKey,
         record instanceof Venda ? record : undefined,
       );
       if (record instanceof Venda) {
         const produtos = await openBox<Produto>(HiveBoxNames.produtos(rec.lojaId));
-        await VendasService.executarExclusaoPermanente(rec.lojaId, produtos, record);
+        await (await RegistroDaSync.de('vendas')).excluirDeVez(rec.lojaId, produtos, record);
         await trash.delete(rec.trashKey);
       }
       traceLine(`🗑️ [SOFT-DELETE] Venda ${rec.idFirebase} excluída permanentemente (Firestore + local)`);
@@ -425,7 +422,7 @@ export class SoftDeleteService {
     }
     if (record instanceof Cliente) {
       const idFirebase = record.idFirebase?.trim() ?? '';
-      if (idFirebase && !(await ClientesFirestoreService.deleteCliente(idFirebase, rec.lojaId)))
+      if (idFirebase && !(await (await RegistroDaSync.de('clientes')).apagarDaNuvem(idFirebase, rec.lojaId)))
         throw new Error(NUVEM_FALHOU);
       await trash.delete(rec.trashKey);
     }
@@ -441,15 +438,15 @@ export class SoftDeleteService {
     const cliente = clienteDaVenda(clientes, rec.lojaId, venda.clienteNome);
     if (cliente) {
       cliente.adicionarHistorico(venda, rec.lojaId);
-      await ClientesFirestoreService.syncCliente(cliente, rec.lojaId).catch(() => undefined);
+      await (await RegistroDaSync.de('clientes')).sincronizar(cliente, rec.lojaId).catch(() => undefined);
     }
     try {
-      await VendasFirestoreService.syncVenda(venda, rec.lojaId);
+      await (await RegistroDaSync.de('vendas')).enviar(venda, rec.lojaId);
     } catch (e) {
       traceLine(`[SOFT-DELETE] undo venda: sync Firestore falhou (type=${errorType(e)})`);
     }
     try {
-      await VendasService.recriarContaReceberFiadoAposUndoSeAplicavel(rec.lojaId, venda);
+      await (await RegistroDaSync.de('vendas')).recriarFiado(rec.lojaId, venda);
     } catch (e) {
       traceLine(`[SOFT-DELETE] undo venda: recriar fiado local falhou (type=${errorType(e)})`);
     }

@@ -13,10 +13,8 @@ import type { Venda } from '../../models/vendas/venda';
 import { BoxStore, type Box } from '../../platform/box';
 import { db, doc, getDoc, serverTimestamp, writeBatch } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
-import { ClientesFirestoreService } from '../clientes/clientes_firestore_service';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
-import { enviarProduto } from '../produtos/produtos_push';
-import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
+import { RegistroDaSync } from './registro_da_sync';
 import { SyncQueueService } from './sync_queue_service';
 
 export interface Contagem {
@@ -155,19 +153,19 @@ export class SyncFirestoreScript {
 
       r.produtos = await etapa('PRODUTOS', async () =>
         // A failed push is queued by the product's own service and retried from there.
-        cadaUm('PRODUTOS', await BoxStore.openBox<Produto>(HiveBoxNames.produtos(loja)), (p) =>
-          enviarProduto(p, loja),
+        cadaUm('PRODUTOS', await BoxStore.openBox<Produto>(HiveBoxNames.produtos(loja)), async (p) =>
+          (await RegistroDaSync.de('produtos')).enviar(p, loja),
         ),
       );
       r.clientes = await etapa('CLIENTES', async () =>
         cadaUm('CLIENTES', await BoxStore.openBox<Cliente>(HiveBoxNames.clientes(loja)), async (c) => {
-          await ClientesFirestoreService.pushOnce(c, loja);
+          await (await RegistroDaSync.de('clientes')).enviar(c, loja);
           return true;
         }),
       );
       r.vendas = await etapa('VENDAS', async () =>
-        cadaUm('VENDAS', await BoxStore.openBox<Venda>(HiveBoxNames.vendas(loja)), (v) =>
-          VendasFirestoreService.syncVenda(v, loja),
+        cadaUm('VENDAS', await BoxStore.openBox<Venda>(HiveBoxNames.vendas(loja)), async (v) =>
+          (await RegistroDaSync.de('vendas')).enviar(v, loja),
         ),
       );
       r.categorias = await etapa('CATEGORIAS', async () =>

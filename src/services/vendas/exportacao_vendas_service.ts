@@ -7,7 +7,7 @@ import {
   type VendaDaPlanilha,
 } from '../../core/vendas/planilha_vendas';
 import { saveFile } from '../../platform/files';
-import { planilhaDeUmaAba } from './planilha_xlsx';
+import { planilhaDeUmaAba } from '../estoque/importacao/planilha_xlsx';
 
 export const FALHA_AO_GERAR_EXCEL = 'Falha ao gerar arquivo Excel. Tente novamente.';
 

@@ -10,7 +10,7 @@ import { BoxRefList, type Box, type BoxKey } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
 import { normalizeText } from '../../core/formato/text_utils';
 import { RepairHistoricoClientesService } from '../clientes/repair_historico_clientes_service';
-import { gravarClienteId, lerVenda, type VendaDoCliente } from './vendas_do_cliente';
+import { gravarClienteId, lerVenda, type VendaDoCliente } from '../clientes/vendas_do_cliente';
 
 export interface ReconciliarArgs {
   clientesBox: Box<unknown>;

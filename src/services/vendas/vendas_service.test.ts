@@ -20,6 +20,10 @@ import { openFilePreferences } from '../../platform/prefs/prefs.node';
 import { SoftDeleteService } from '../sync/soft_delete_service';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { TRASH_CONTAS_RECEBER, VendasService, type RegistrarVendaMultiParams } from './vendas_service';
+import { registrarDominiosNaSync } from '../../equipe/boot_sync';
+
+// The start-up hands the domains' steps to the sync; so does each test of it.
+registrarDominiosNaSync();
 
 const LOJA = 'loja-vendas';
 const fixture = withStoreOwnerBackend({

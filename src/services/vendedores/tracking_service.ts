@@ -9,7 +9,7 @@ import { auth } from '../../platform/auth';
 import { functions, httpsCallable } from '../../platform/functions';
 import { launcher } from '../../platform/launcher';
 import { errorType, logLine } from '../../platform/log';
-import { buildPublicCatalogUrl } from '../catalogo/public_store_link_helper';
+import { buildPublicCatalogUrl } from '../loja/public_store_link_helper';
 
 export type TrackingLinkResult = { ok: true; link: string } | { ok: false; mensagemErro: string };
 

@@ -75,7 +75,7 @@ export async function publicarRascunho(lojaId: string | null): Promise<string | 
   try {
     if (!lojaId) throw new Error('lojaId ainda não foi resolvido');
     // Only staff publish, from the preview: a shopper's storefront never downloads this code.
-    const { CatalogPublishService } = await import('../../../services/catalogo/catalog_publish_service');
+    const { CatalogPublishService } = await import('../../../services/loja/catalog_publish_service');
     const r = await CatalogPublishService.publicarCatalogo(lojaId);
     if (r.status === 'rascunho_vazio') return MSG_RASCUNHO_VAZIO;
     if (r.status === 'publicado') return MSG_PUBLICADO;

@@ -5,7 +5,7 @@ import { BoxStore, type Box } from '../../platform/box';
 import { now, randomUuid } from '../../platform/clock';
 import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
-import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
+import { ProdutosFirestoreService } from './produtos_firestore_service';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
 
 export const AJUSTAR_ESTOQUE = 'ajustarEstoque';

@@ -4,8 +4,8 @@
  * plain strings and numbers are written, so no cell ever becomes a formula.
  */
 import type { CellValue } from 'exceljs';
-import { valorDaCelula } from '../estoque/importacao/leitores_importacao';
-import { abrirPlanilhaXlsx } from '../../utils/abrir_planilha_xlsx';
+import { valorDaCelula } from './leitores_importacao';
+import { abrirPlanilhaXlsx } from '../../../utils/abrir_planilha_xlsx';
 
 export async function planilhaDeUmaAba(
   aba: string,

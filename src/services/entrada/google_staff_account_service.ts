@@ -3,7 +3,7 @@ import { auth } from '../../platform/auth';
 import { functions, FunctionsError, httpsCallable } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { Usuario } from '../../models/usuario';
-import { AuthService } from './auth_service';
+import { AuthService } from '../acesso/auth_service';
 import { CRIAR_LOJA, type CriarLojaAnswer } from '../loja/store_resolver_service';
 import type { PerfilCarregado } from './staff_sign_in_service';
 

@@ -9,7 +9,7 @@ import { Usuario } from '../../models/usuario';
 import { hashDeviceSecret, verifyDeviceSecret } from '../../utils/device_secret_hash';
 import { LastRouteObserver } from '../../utils/route_observers';
 import { maskEmail } from '../../core/formato/email_address';
-import { RoleUtils } from './role_utils';
+import { RoleUtils } from '../acesso/role_utils';
 import { StoreResolverService } from '../loja/store_resolver_service';
 import { AutoSyncService } from '../sync/auto_sync_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';

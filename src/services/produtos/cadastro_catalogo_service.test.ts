@@ -15,7 +15,7 @@ import {
   type EntradaCadastro,
   type EscolhaMesmoNome,
 } from './cadastro_catalogo_service';
-import { CatalogoSyncService } from './catalogo_sync_service';
+import { CatalogoSyncService } from '../catalogo/catalogo_sync_service';
 
 const LOJA = 'loja-cad';
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);

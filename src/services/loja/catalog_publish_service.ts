@@ -1,5 +1,8 @@
 import {
+  LIVE_CONFIG_KEYS,
+  LIVE_PRODUTO_STORED_KEYS,
   isAtivoForWeb,
+  keysOutsideAllowList,
   livePayloadPayments,
   livePayloadProduto,
   liveWriteOptions,
@@ -19,6 +22,7 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  updateDoc,
   where,
   writeBatch,
   type QuerySnapshot,
@@ -26,7 +30,7 @@ import {
 } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { functions, httpsCallable } from '../../platform/functions';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { StoreResolverFacade } from './loja_resolucao_por_chamador';
 
 const BATCH_LIMIT = 450;
 /** The backend operation that makes the saved draft configuration live. */
@@ -56,8 +60,24 @@ async function lojaAtiva(dada?: string | null): Promise<string> {
   return id;
 }
 
+/** A write into the live tier with a key the storefront may not read: nothing of it is written. */
+export class ChaveForaDaVitrine extends Error {
+  constructor(chaves: readonly string[]) {
+    super(`Campos fora da vitrine: ${chaves.join(', ')}`);
+    this.name = 'ChaveForaDaVitrine';
+  }
+}
+
+function soChavesDaVitrine(campos: LooseMap, permitidas: readonly string[]): void {
+  const fora = keysOutsideAllowList(campos, permitidas);
+  if (fora.length > 0) throw new ChaveForaDaVitrine(fora);
+}
+
+const produtoAoVivo = (loja: string, docId: string) => doc(db(), 'lojas', loja, 'produtos', docId);
+const configuracaoAoVivo = (loja: string) => doc(db(), 'lojas', loja, 'config', 'config');
+
 /** The live write of a draft product: public keys, costs and stale keys deleted, marked published. */
-export function livePromovido(draft: LooseMap, liveAtual: LooseMap | null): Record<string, unknown> {
+function livePromovido(draft: LooseMap, liveAtual: LooseMap | null): Record<string, unknown> {
   return {
     ...livePayloadProduto(draft, liveAtual, deleteField),
     ativo: true,
@@ -84,12 +104,13 @@ async function promoverRascunho(loja: string, drafts: QuerySnapshot): Promise<vo
     }
   };
   for (const d of drafts.docs) {
-    const live = doc(db(), 'lojas', loja, 'produtos', d.id);
     const dados = d.data();
-    if (isAtivoForWeb(dados)) {
-      const payload = livePromovido(dados, liveDe.get(d.id) ?? null);
-      batch.set(live, payload, liveWriteOptions(payload));
-    } else batch.delete(live);
+    if (isAtivoForWeb(dados))
+      await CatalogPublishService.gravarProdutoAoVivo(loja, d.id, dados, 'promovido', {
+        liveAtual: liveDe.get(d.id) ?? null,
+        lote: batch,
+      });
+    else await CatalogPublishService.apagarProdutoAoVivo(loja, d.id, batch);
     ops++;
     await commitIfNeeded();
   }
@@ -133,15 +154,66 @@ export class CatalogPublishService {
 
   static async promoteOne(docId: string, lojaId?: string | null): Promise<void> {
     const loja = await lojaAtiva(lojaId);
-    const live = doc(db(), 'lojas', loja, 'produtos', docId);
     const draft = (await getDoc(doc(db(), 'lojas', loja, 'draft_produtos', docId))).data();
-    if (draft && isAtivoForWeb(draft)) {
-      const atual = ((await getDoc(live)).data() ?? null) as LooseMap | null;
-      const payload = livePromovido(draft, atual);
-      await setDoc(live, payload, liveWriteOptions(payload));
-    } else {
-      await deleteDoc(live);
-    }
+    if (draft && isAtivoForWeb(draft))
+      await CatalogPublishService.gravarProdutoAoVivo(loja, docId, draft, 'promovido');
+    else await CatalogPublishService.apagarProdutoAoVivo(loja, docId);
+  }
+
+  /*
+   * The writers of the live tier, the documents shoppers read: every write of the browser into
+   * `produtos` and `config/config` goes through these, so the storefront copy holds only the
+   * public keys (the backend's rules refuse any other there).
+   */
+
+  /**
+   * A product's live document from `fonte`: its public keys, a delete for its private keys and
+   * for the stale keys of the current live document, the keys others keep there left alone.
+   * `promovido` marks it active and published, as the promotion of a draft does; `enviado`
+   * writes it as it stands. The current live document is read unless given; `lote` takes the write.
+   */
+  static async gravarProdutoAoVivo(
+    lojaId: string,
+    docId: string,
+    fonte: LooseMap,
+    como: 'promovido' | 'enviado',
+    contexto: { liveAtual?: LooseMap | null; lote?: WriteBatch } = {},
+  ): Promise<void> {
+    const live = produtoAoVivo(lojaId, docId);
+    const atual =
+      contexto.liveAtual !== undefined
+        ? contexto.liveAtual
+        : (((await getDoc(live)).data() ?? null) as LooseMap | null);
+    const payload =
+      como === 'promovido' ? livePromovido(fonte, atual) : livePayloadProduto(fonte, atual, deleteField);
+    if (contexto.lote) contexto.lote.set(live, payload, liveWriteOptions(payload));
+    else await setDoc(live, payload, liveWriteOptions(payload));
+  }
+
+  /**
+   * Changes some keys of a live product that exists (a missing one fails, and nothing is
+   * created): the storefront sales counter, a kit's discount. A key the live tier does not hold
+   * is refused with nothing written.
+   */
+  static async atualizarProdutoAoVivo(lojaId: string, docId: string, campos: LooseMap): Promise<void> {
+    soChavesDaVitrine(campos, LIVE_PRODUTO_STORED_KEYS);
+    await updateDoc(produtoAoVivo(lojaId, docId), campos);
+  }
+
+  static async apagarProdutoAoVivo(lojaId: string, docId: string, lote?: WriteBatch): Promise<void> {
+    if (lote) lote.delete(produtoAoVivo(lojaId, docId));
+    else await deleteDoc(produtoAoVivo(lojaId, docId));
+  }
+
+  /**
+   * Merges `campos` into the live configuration, in `lote` when given. Publishing replaces the
+   * document with the draft's public keys, so a caller that needs a value to last writes it to
+   * the draft too. A key the storefront may not read is refused with nothing written.
+   */
+  static async gravarConfiguracaoAoVivo(lojaId: string, campos: LooseMap, lote?: WriteBatch): Promise<void> {
+    soChavesDaVitrine(campos, LIVE_CONFIG_KEYS);
+    if (lote) lote.set(configuracaoAoVivo(lojaId), campos, { merge: true });
+    else await setDoc(configuracaoAoVivo(lojaId), campos, { merge: true });
   }
 
   static async promoteAll(): Promise<void> {
@@ -170,8 +242,7 @@ export class CatalogPublishService {
       )({ lojaId: loja });
       logLine('✅ [PUBLISH-CONFIG] Config publicado com sucesso!');
     }
-    if (Object.keys(carimbo).length > 0)
-      await setDoc(doc(db(), 'lojas', loja, 'config', 'config'), carimbo, { merge: true });
+    if (Object.keys(carimbo).length > 0) await CatalogPublishService.gravarConfiguracaoAoVivo(loja, carimbo);
   }
 
   /**
@@ -248,11 +319,7 @@ export class CatalogPublishService {
       { ...documento, updatedAt: serverTimestamp() },
       { merge: true },
     );
-    await setDoc(
-      doc(db(), 'lojas', lojaId, 'config', 'config'),
-      { ...vitrine, updatedAt: serverTimestamp() },
-      { merge: true },
-    );
+    await this.gravarConfiguracaoAoVivo(lojaId, { ...vitrine, updatedAt: serverTimestamp() });
   }
 
   /**
@@ -260,7 +327,7 @@ export class CatalogPublishService {
    * them into the draft too, or the next publication would take them back.
    */
   static async publicarAjustes(lojaId: string, chaves: LooseMap): Promise<void> {
-    await setDoc(doc(db(), 'lojas', lojaId, 'config', 'config'), chaves, { merge: true });
+    await this.gravarConfiguracaoAoVivo(lojaId, chaves);
   }
 
   /**
@@ -268,11 +335,11 @@ export class CatalogPublishService {
    * next publication. The live tier only holds active products: an unpublished kit has none.
    */
   static async publicarDescontoCombo(lojaId: string, docId: string, valor: number, percentual: number): Promise<void> {
-    await setDoc(
-      doc(db(), 'lojas', lojaId, 'produtos', docId),
-      { descontoComboValor: valor, descontoComboPercentual: percentual, updatedAt: serverTimestamp() },
-      { merge: true },
-    );
+    await this.atualizarProdutoAoVivo(lojaId, docId, {
+      descontoComboValor: valor,
+      descontoComboPercentual: percentual,
+      updatedAt: serverTimestamp(),
+    });
   }
 
   /** Switches the storefront's prize wheel on or off; its prizes and odds stay as saved. */

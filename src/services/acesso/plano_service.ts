@@ -5,7 +5,7 @@ import { auth } from '../../platform/auth';
 import { collection, db, doc, getDoc, getDocs } from '../../platform/cloud';
 import { functions, httpsCallable } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
-import { toUserRole } from '../acesso/role_utils';
+import { toUserRole } from './role_utils';
 
 /** The server operation that sets what a member of a store may use. */
 export const DEFINIR_PERMISSOES = 'definirPermissoes';

@@ -1,8 +1,8 @@
-import { auditarLoja, type RelatorioAuditoriaCombos } from '../core/estoque/combo_receita_auditoria';
-import { HiveBoxNames } from '../core/sync/hive_box_names';
-import { Produto } from '../models/produtos/produto';
-import { BoxStore } from '../platform/box';
-import { StoreResolverFacade } from './loja/loja_resolucao_por_chamador';
+import { auditarLoja, type RelatorioAuditoriaCombos } from '../../core/estoque/combo_receita_auditoria';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { Produto } from '../../models/produtos/produto';
+import { BoxStore } from '../../platform/box';
+import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 
 /**
  * The combo recipe audit over this device's products box. Passive: it only reads the box, so

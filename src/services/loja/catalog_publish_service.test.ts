@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withStaffDocuments } from '../../../test/staff_documents';
 import { WriteBatch, collection, doc, getDoc, getDocs, setDoc, writeBatch } from '../../platform/cloud';
 import { setLogSink } from '../../platform/log';
-import { CatalogPublishService } from './catalog_publish_service';
+import { CatalogPublishService, ChaveForaDaVitrine } from './catalog_publish_service';
 
 const LOJA = 'loja-a';
 const docs = withStaffDocuments('all');
@@ -99,5 +99,71 @@ describe('publishing the storefront from its preview', () => {
     expect(await CatalogPublishService.publicarCatalogo(LOJA)).toEqual({ status: 'erro', erro: 'sem rede' });
     expect(await ler('config', 'config')).toBeUndefined();
     expect((await CatalogPublishService.publicarCatalogo(LOJA)).status).toBe('publicado');
+  });
+});
+
+describe('the writers of the live tier', () => {
+  it('a product written as it stands keeps only its public keys, drops its stale ones and leaves the kept ones', async () => {
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'produtos', 'saia'), {
+      ativo: true,
+      nome: 'Saia velha',
+      tamanhos: ['P'],
+      vendasCatalogoTotal: 4,
+    });
+    await CatalogPublishService.gravarProdutoAoVivo(
+      LOJA,
+      'saia',
+      { ativo: true, nome: 'Saia', preco: 50, custoReal: 20, gastosFixos: 3 },
+      'enviado',
+    );
+    // The backend adds its search field to every product it stores.
+    const { busca: _, ...live } = (await ler('produtos', 'saia')) ?? {};
+    expect(live).toEqual({ ativo: true, nome: 'Saia', preco: 50, vendasCatalogoTotal: 4 });
+  });
+
+  it.each<[string, () => Promise<void>, string[]]>([
+    [
+      'a configuration key the storefront may not read',
+      () => CatalogPublishService.gravarConfiguracaoAoVivo(LOJA, { fretes: [], tokenMelhorEnvio: 'segredo' }),
+      ['config', 'config'],
+    ],
+    [
+      'a product key the live tier does not hold',
+      () =>
+        CatalogPublishService.atualizarProdutoAoVivo(LOJA, 'saia', { vendasCatalogoTotal: 5, custoReal: 20 }),
+      ['produtos', 'saia'],
+    ],
+  ])('refuses %s and writes nothing of it', async (_, escrever, caminho) => {
+    await setDoc(doc(docs.admin, 'lojas', LOJA, ...(caminho as [string, string])), {
+      ativo: true,
+      nome: 'Antes',
+    });
+    await expect(escrever()).rejects.toBeInstanceOf(ChaveForaDaVitrine);
+    expect(await ler(...caminho)).toMatchObject({ ativo: true, nome: 'Antes' });
+    expect(await ler(...caminho)).not.toHaveProperty('vendasCatalogoTotal');
+    expect(await ler(...caminho)).not.toHaveProperty('fretes');
+  });
+
+  it('a change of some keys of a product never creates one', async () => {
+    await expect(
+      CatalogPublishService.atualizarProdutoAoVivo(LOJA, 'sumiu', { vendasCatalogoTotal: 1 }),
+    ).rejects.toThrow();
+    expect(await idsDe('produtos')).toEqual([]);
+  });
+
+  it('merges public configuration keys into the live document', async () => {
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'config', 'config'), {
+      nome: 'Loja A',
+      fretes: [{ nome: 'Velho' }],
+    });
+    await CatalogPublishService.gravarConfiguracaoAoVivo(LOJA, {
+      fretes: [{ nome: 'Motoboy' }],
+      freteProvider: 'manual',
+    });
+    expect(await ler('config', 'config')).toEqual({
+      nome: 'Loja A',
+      fretes: [{ nome: 'Motoboy' }],
+      freteProvider: 'manual',
+    });
   });
 });

@@ -4,9 +4,9 @@ import { ProdutoCatalogo } from '../../models/produtos/produto_catalogo';
 import { BoxStore, type Box } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
-import { ImageUploadService } from '../produtos/image_upload_service';
-import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
-import { CatalogoSyncService, SyncTarget } from './catalogo_sync_service';
+import { ImageUploadService } from './image_upload_service';
+import { ProdutosFirestoreService } from './produtos_firestore_service';
+import { CatalogoSyncService, SyncTarget } from '../catalogo/catalogo_sync_service';
 
 /** The box of the in-app catalogue's products: "catalogo_" and the store id. */
 export const caixaCatalogo = (lojaId: string) => `catalogo_${lojaId}`;
