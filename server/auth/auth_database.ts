@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { log, logError } from '../../src/platform/log';
-import { createTables } from '../documents/postgres_schema';
+import { createTables } from '../postgres_schema';
 
 export type SqlValue = string | number | null;
 

@@ -1,4 +1,4 @@
-import type { EngineDoc } from './document_engine';
+import type { EngineDoc } from './engine_types';
 
 /**
  * What a cached document holds in memory, from the length of its stored text. Decoded, a

@@ -25,7 +25,7 @@
  */
 import { clearTimer, now, setTimer, type TimerHandle } from '../../src/platform/clock';
 import { parsePath, splitDocPath } from '../../src/platform/cloud/paths';
-import { effectiveOrderBy, type MatchDoc, type QuerySpec } from '../../src/platform/cloud/query_shape';
+import { effectiveOrderBy, type QuerySpec } from '../../src/platform/cloud/query_shape';
 import { decodeMap, encodeMap, fail, FirestoreError, type ValueMap } from '../../src/platform/cloud/values';
 import { log, logError } from '../../src/platform/log';
 import {
@@ -46,19 +46,11 @@ import { withDerivedFields } from './derived_fields';
 import { entryChanges, indexEntries } from './index_keys';
 import { IndexReads } from './document_reads';
 import { walkComparator } from './result_window';
+import type { EngineDoc, EngineQueryUpdate } from './engine_types';
 
 // Callers of the engine turn its failures into clients' errors with this.
 export { asFirestoreError };
-
-export interface EngineDoc extends MatchDoc {
-  path: string;
-  parent: string;
-  id: string;
-  fields: ValueMap;
-  /** Microseconds since the epoch. */
-  createTime: number;
-  updateTime: number;
-}
+export type { EngineDoc, EngineQueryUpdate };
 
 export type WriteKind = 'create' | 'update' | 'delete';
 
@@ -80,9 +72,6 @@ export interface CommitOptions {
   /** Called for each written document before anything is stored; throwing refuses the commit. */
   check?: (change: WriteCheck) => void;
 }
-
-export type EngineQueryUpdate =
-  { reset: true; docs: EngineDoc[] } | { reset: false; removed: string[]; upserted: EngineDoc[] };
 
 export interface EngineOptions {
   /** Budget of the cache of decoded documents, counted in bytes of their stored form. */

@@ -16,7 +16,7 @@ import {
 } from '../../src/platform/cloud/query_shape';
 import { FirestoreError } from '../../src/platform/cloud/values';
 import { logError } from '../../src/platform/log';
-import type { EngineDoc, EngineQueryUpdate } from './document_engine';
+import type { EngineDoc, EngineQueryUpdate } from './engine_types';
 import { walkComparator, type DocComparator, type ResultWindow } from './result_window';
 
 /**

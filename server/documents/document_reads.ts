@@ -15,7 +15,7 @@ import {
   type QuerySpec,
 } from '../../src/platform/cloud/query_shape';
 import type { DocumentStorage, IndexScan, ScanPosition, StoredRecord } from './document_storage';
-import type { EngineDoc } from './document_engine';
+import type { EngineDoc } from './engine_types';
 import type { DocChange } from './document_listeners';
 import { MAX_KEY_BYTES, isIndexedField, valueKey } from './index_keys';
 import { planQuery } from './query_plan';

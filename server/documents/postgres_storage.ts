@@ -16,7 +16,7 @@ import {
   type StoredRecord,
   type TurnHolder,
 } from './document_storage';
-import { createTables } from './postgres_schema';
+import { createTables } from '../postgres_schema';
 
 export interface PostgresStorageOptions {
   /** `postgres://user:password@host:port/database`. */

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { clearRepeating, now, setRepeating, type TimerHandle } from '../../src/platform/clock';
 import { logError } from '../../src/platform/log';
-import { createTables } from './postgres_schema';
+import { createTables } from '../postgres_schema';
 
 const BEAT_MS = 5_000;
 const STALE_MS = 20_000;

@@ -11,7 +11,7 @@ import {
   type Order,
   type QuerySpec,
 } from '../../src/platform/cloud/query_shape';
-import type { EngineDoc } from './document_engine';
+import type { EngineDoc } from './engine_types';
 
 /** Documents kept beyond a query's limit. */
 export const WINDOW_MARGIN = 8;

@@ -14,7 +14,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { clearRepeating, now, setRepeating, type TimerHandle } from '../../src/platform/clock';
 import { logError } from '../../src/platform/log';
-import { createTables } from '../documents/postgres_schema';
+import { createTables } from '../postgres_schema';
 
 export interface WindowRule {
   /** How much a key may count inside one window. */

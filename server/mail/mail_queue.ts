@@ -17,7 +17,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { MailMessage } from './mail_message';
 import { createMailService, type MailService } from './mail_service';
-import { createTables } from '../documents/postgres_schema';
+import { createTables } from '../postgres_schema';
 
 /** How long a process has to send a message it claimed before another may. */
 export const CLAIM_MS = 2 * 60_000;
