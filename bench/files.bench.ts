@@ -21,7 +21,7 @@ import {
   type BackendProcess,
 } from '../test/fakes/backend_process';
 import { startTestS3 } from '../test/s3_server';
-import type { S3Settings } from '../server/storage/s3_settings';
+import type { S3Settings } from '../server/providers/s3_settings';
 
 /** Warm-up and measured uploads of one caller stay within its window of the upload limits. */
 const PER_CALLER = 250;

@@ -9,8 +9,8 @@ import {
   SERVER_SECRET_SETTINGS,
   decodeSecret,
   type ServerSecretName,
-} from './auth/server_secrets';
-import { readS3Settings, type S3Settings } from './storage/s3_settings';
+} from './secret_names';
+import { readS3Settings, type S3Settings } from './providers/s3_settings';
 
 /**
  * Deployment settings: `quorvel.config.json` in the working folder, overridden by `QUORVEL_*`

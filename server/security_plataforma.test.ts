@@ -19,7 +19,8 @@ import { SESSION_MAX_MS } from './auth/session_tokens';
 import { CONFIRME_EMAIL, LOJA_DO_CADASTRO_MS } from './functions/loja/criar_loja';
 import { DONO_PROTEGIDO } from './functions/acesso/definir_permissoes';
 import { MAX_OBJECT_BYTES } from './storage';
-import { STORE_USAGE_COLLECTION, UPLOAD_LIMITS } from './storage/upload_limits';
+import { UPLOAD_LIMITS } from './storage/upload_limits';
+import { STORE_USAGE_COLLECTION } from './rules/document_rules';
 
 const f = withAttackStore({ lojaId: 'loja-plataforma' });
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
-import type { S3Settings } from '../server/storage/s3_settings';
+import type { S3Settings } from '../server/providers/s3_settings';
 
 export interface TestS3 {
   settings: S3Settings;

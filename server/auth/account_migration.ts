@@ -2,7 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { now } from '../../src/platform/clock';
 import { authDatabaseFile, type AuthDatabase, type SqlValue } from './auth_database';
-import { SERVER_SECRET_NAMES, decodeSecret, secretFile } from './server_secrets';
+import { SERVER_SECRET_NAMES, decodeSecret } from '../secret_names';
+import { secretFile } from './server_secrets';
 
 /** What one run copied; rows the target had already (an earlier run, an address taken) are left. */
 export interface AccountMigration {

@@ -25,7 +25,8 @@ export { AuthFailure, type AuthErrorCode } from './auth_errors';
 export { hashSecret, verifySecret, isSecretHash } from './password_hash';
 export { bearerToken } from './http_answers';
 export { ShopperAccounts } from './shopper_accounts';
-export { ServerSecrets, type ServerSecretName } from './server_secrets';
+export { ServerSecrets } from './server_secrets';
+export type { ServerSecretName } from '../secret_names';
 
 function localBase(app: FastifyInstance, fallbackPort: number): string {
   const address = app.server.address();

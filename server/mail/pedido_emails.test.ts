@@ -3,11 +3,11 @@ import { setClock } from '../../src/platform/clock';
 import { ManualClock } from '../../test/manual_clock';
 import { createMemoryRecords } from '../limits/expiring_records';
 import type { AuthUserRecord } from '../auth/account_store';
+import { emailDoDono } from '../dono_da_loja';
 import {
   emailComprovadoDoDono,
   LimiteDeEnvios,
   dataPedidoTexto,
-  emailDoDono,
   labelStatus,
   lojaRemetente,
   textoAtualizacaoStatus,

@@ -16,7 +16,7 @@ import type { LooseMap } from '../../src/core/formato/safe_cast';
 import type { ExpiringRecords } from '../limits/expiring_records';
 import { errorType, logLine } from '../../src/platform/log';
 import type { MailMessage, MailService } from './index';
-import type { AuthUserRecord } from '../auth/account_store';
+import { emailDoDono } from '../dono_da_loja';
 import { isMap, text } from '../../src/core/formato/leitores';
 
 const MESES = [
@@ -76,13 +76,6 @@ export function lojaRemetente(loja: LooseMap | null): { nome: string; logo: stri
   return { nome, logo };
 }
 
-/** The owner's address on the store document: `ownerEmail`, else `adminEmail`, else `owner.email`. */
-export function emailDoDono(loja: LooseMap | null): string {
-  const l = loja ?? {};
-  const owner = isMap(l.owner) ? l.owner : {};
-  return [l.ownerEmail, l.adminEmail, owner.email].map((v) => text(v).trim()).find((v) => v !== '') ?? '';
-}
-
 /**
  * The owner's address when the owner proved it: the store's owner account (its `ownerUid`, else
  * the `ownerId` or `adminUid` of older stores) has this very address and confirmed it. A store
@@ -91,7 +84,7 @@ export function emailDoDono(loja: LooseMap | null): string {
  */
 export async function emailComprovadoDoDono(
   loja: LooseMap | null,
-  contaDe: (uid: string) => Promise<AuthUserRecord | null>,
+  contaDe: (uid: string) => Promise<{ email: string | null; emailVerified: boolean } | null>,
 ): Promise<string> {
   const endereco = normalizeEmail(emailDoDono(loja));
   const l = loja ?? {};

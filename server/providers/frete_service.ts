@@ -13,7 +13,7 @@ import {
   ordenarOpcoesFrete,
   type OpcaoFrete,
 } from '../../src/core/checkout/frete_opcoes';
-import { emailDoDono } from '../mail/pedido_emails';
+import { emailDoDono } from '../dono_da_loja';
 import { CorreiosService } from './correios_service';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import {

@@ -6,8 +6,12 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { now } from '../../src/platform/clock';
 import { deleteField, doc, getDoc, runTransaction, setDoc, type Firestore } from '../../src/platform/cloud';
-import type { ServerSecrets } from '../auth/server_secrets';
 import { SECRETS_COLLECTION } from './store_secrets';
+
+/** Where the state's signing key comes from: the server's secrets. */
+interface ChaveDoEstado {
+  get(name: 'mp_oauth_state'): Uint8Array;
+}
 
 const VALIDADE_MS = 10 * 60_000;
 /** Connections a store may have started and not finished; older ones are dropped. */
@@ -17,7 +21,11 @@ function assinatura(chave: Uint8Array, corpo: string): string {
   return createHmac('sha256', chave).update(corpo).digest('base64url');
 }
 
-export async function emitirEstadoOAuth(fs: Firestore, secrets: ServerSecrets, lojaId: string): Promise<string> {
+export async function emitirEstadoOAuth(
+  fs: Firestore,
+  secrets: ChaveDoEstado,
+  lojaId: string,
+): Promise<string> {
   const chave = secrets.get('mp_oauth_state');
   const nonce = randomBytes(18).toString('base64url');
   const expira = now() + VALIDADE_MS;
@@ -37,7 +45,7 @@ export async function emitirEstadoOAuth(fs: Firestore, secrets: ServerSecrets, l
 /** The store the state names, once; a forged, expired or reused state gives null. */
 export async function consumirEstadoOAuth(
   fs: Firestore,
-  secrets: ServerSecrets,
+  secrets: ChaveDoEstado,
   state: string,
 ): Promise<string | null> {
   const [corpo, sig, resto] = state.split('.');

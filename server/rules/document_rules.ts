@@ -32,8 +32,6 @@ import {
   sellerMayDelete,
   sellerMayReach,
 } from './store_permission_rules';
-import { STORE_USAGE_COLLECTION, UPLOAD_RATE_COLLECTION } from '../storage/upload_limits';
-import { FOTOS_SOLTAS_COLLECTION } from '../storage/review_photos';
 import { CATALOG_AVALIACOES_COLLECTION } from '../../src/core/vitrine/catalog_avaliacao';
 import { PUBLIC_SETTINGS_KEYS } from '../../src/core/plataforma/master_config_regras';
 
@@ -380,6 +378,12 @@ export const AUDITORIA_CONSOLIDACAO_COLLECTION = 'auditoria_consolidacao';
 export const AUDITORIA_LIMPEZA_COLLECTION = 'auditoria_limpeza_pedidos';
 /** Who referred whom in each store, and each referrer's count of rewards still waiting. */
 export const INDICACOES_COLLECTION = 'indicacoes';
+/** What each store's files weigh, as the upload limits count it. */
+export const STORE_USAGE_COLLECTION = 'armazenamento_lojas';
+/** Callers' upload counts of old, before the expiring records held them. */
+export const UPLOAD_RATE_COLLECTION = 'limites_envio';
+/** Review photos uploaded and not yet part of a review. */
+export const FOTOS_SOLTAS_COLLECTION = 'fotos_avaliacao_soltas';
 
 /**
  * Store provider credentials, the claims of the stores' public names, who used each coupon and

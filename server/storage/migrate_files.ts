@@ -4,7 +4,7 @@ import type { Readable } from 'node:stream';
 import { errorType } from '../../src/platform/log';
 import { FolderObjectStore } from './object_store';
 import type { S3ObjectStore } from './s3_object_store';
-import type { S3Settings } from './s3_settings';
+import type { S3Settings } from '../providers/s3_settings';
 
 export interface MigrationCount {
   /** Files written to the bucket by this run. */

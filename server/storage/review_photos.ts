@@ -26,8 +26,7 @@ import { CATALOG_AVALIACOES_FOTOS_FOLDER, MAX_FOTO_BYTES } from '../../src/core/
 import type { ExpiringRecords } from '../limits/expiring_records';
 import { extensionOf, type ImageType } from './image_type';
 import type { ObjectStore } from './object_store';
-
-export const FOTOS_SOLTAS_COLLECTION = 'fotos_avaliacao_soltas';
+import { FOTOS_SOLTAS_COLLECTION } from '../rules/document_rules';
 
 export const REVIEW_PHOTO_LIMITS = {
   bytes: MAX_FOTO_BYTES,

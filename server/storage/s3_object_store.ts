@@ -22,7 +22,7 @@ import {
   type ObjectStore,
   type StoredObject,
 } from './object_store';
-import type { S3Settings } from './s3_settings';
+import type { S3Settings } from '../providers/s3_settings';
 import { isStoragePath } from './storage_path';
 
 /** Taken-back generations older than their hour are swept away at most this often per process. */

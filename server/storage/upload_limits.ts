@@ -12,6 +12,7 @@ import { doc, runTransaction, type Firestore } from '../../src/platform/cloud';
 import type { Identity } from '../identity';
 import type { ObjectStore } from './object_store';
 import type { ExpiringRecords } from '../limits/expiring_records';
+import { STORE_USAGE_COLLECTION } from '../rules/document_rules';
 
 export const UPLOAD_LIMITS = {
   /** All the images of one store together. */
@@ -24,9 +25,6 @@ export const UPLOAD_LIMITS = {
   /** A store's total older than this is computed again from its files. */
   recountMs: 24 * 60 * 60 * 1000,
 } as const;
-
-export const STORE_USAGE_COLLECTION = 'armazenamento_lojas';
-export const UPLOAD_RATE_COLLECTION = 'limites_envio';
 
 const MB = 1024 * 1024;
 

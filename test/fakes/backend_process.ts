@@ -13,7 +13,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { ProviderSettings } from '../../server/providers/provider_settings';
-import type { S3Settings } from '../../server/storage/s3_settings';
+import type { S3Settings } from '../../server/providers/s3_settings';
 
 export interface BackendProcessOptions {
   /** The data folder; processes on one machine share it. Its SQLite file holds the documents without `databaseUrl`. */

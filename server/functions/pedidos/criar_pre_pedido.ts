@@ -10,12 +10,8 @@ import { doc, getDoc, runTransaction, serverTimestamp, type Transaction } from '
 import { log, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Maybe, Text, Type, withMessage, type Static } from '../../input_schema';
-import {
-  PedidoClienteEmailService,
-  emailComprovadoDoDono,
-  emailDoDono,
-  lojaRemetente,
-} from '../../mail/pedido_emails';
+import { PedidoClienteEmailService, emailComprovadoDoDono, lojaRemetente } from '../../mail/pedido_emails';
+import { emailDoDono } from '../../dono_da_loja';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import {
