@@ -1,4 +1,5 @@
 /** Who calls the backend, as it verified them: the leaf every rule and operation reads. */
+import type { FastifyRequest } from 'fastify';
 import type { StoreRole } from '../src/core/loja/staff_role';
 
 export type { StoreRole };
@@ -24,4 +25,14 @@ export interface Identity {
 export interface TokenCaller {
   identity: Identity;
   expiresAt: number;
+}
+
+/** How the backend learns who calls it: from a request, from a bearer token, and when that changes. */
+export interface CallerLookup {
+  /** Resolves the caller of a request; null for an anonymous visitor or a bad token. */
+  identify(request: FastifyRequest): Promise<Identity | null>;
+  /** The caller behind a bearer token; null when the token is bad, expired or its session revoked. */
+  identifyToken(token: string): Promise<TokenCaller | null>;
+  /** Calls `onChange` whenever the account's sessions, memberships or permissions change. */
+  watchIdentity(uid: string, onChange: () => void): () => void;
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context';
+import type { CallerLookup } from '../identity';
 import { AuthFailure } from './auth_errors';
 import type { AuthService } from './auth_service';
 import { answer } from './http_answers';
@@ -43,7 +43,11 @@ function bodyAs<K extends keyof typeof BODIES>(kind: K, request: FastifyRequest)
  * The account API the browser's auth client speaks. Every answer that opens a session carries
  * a short-lived access token and the refresh token the browser keeps.
  */
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, service: AuthService): void {
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  ctx: Pick<CallerLookup, 'identify'>,
+  service: AuthService,
+): void {
   const TAG = 'AUTH';
 
   async function callerUid(request: FastifyRequest): Promise<string> {

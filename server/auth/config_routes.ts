@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { REMOTE_CONFIG_KEYS, publicConfig, type RemoteConfigValues } from '../config';
-import type { ServerContext } from '../context';
+import { REMOTE_CONFIG_KEYS, publicConfig, type RemoteConfigValues, type ServerConfig } from '../config';
+import type { CallerLookup } from '../identity';
 
 /**
  * What the browser may read of the deployment: the public settings, and the remote-config values.
@@ -8,7 +8,10 @@ import type { ServerContext } from '../context';
  * it, and only when it is a root address; the root claim of the token says the same.
  * Keys of outside services are shown only as set or not.
  */
-export function registerConfigRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerConfigRoutes(
+  app: FastifyInstance,
+  ctx: Pick<CallerLookup, 'identify'> & { config: ServerConfig },
+): void {
   app.get('/api/public-config', async (_request, reply) => {
     reply.header('cache-control', 'no-cache');
     return publicConfig(ctx.config);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { reportConfigGapsOnce } from '../config';
 import type { ServerConfig } from '../config';
 import type { AuthModule } from './auth_module';
-import type { ServerContext } from '../context';
+import type { CallerLookup } from '../identity';
 import type { MailService } from '../mail';
 import type { ExpiringRecords } from '../limits/expiring_records';
 import { log } from '../../src/platform/log';
@@ -81,7 +81,7 @@ export async function openAuth(
 }
 
 /** The caller of a request from its bearer token, by the context's token check. */
-export function identifyByBearer(identifyToken: ServerContext['identifyToken']): ServerContext['identify'] {
+export function identifyByBearer(identifyToken: CallerLookup['identifyToken']): CallerLookup['identify'] {
   return async (request) => {
     const token = bearerToken(request);
     return token ? ((await identifyToken(token))?.identity ?? null) : null;
@@ -89,7 +89,10 @@ export function identifyByBearer(identifyToken: ServerContext['identifyToken']):
 }
 
 /** The account API, the e-mailed action pages and the public configuration. */
-export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function registerAuth(
+  app: FastifyInstance,
+  ctx: Pick<CallerLookup, 'identify'> & { config: ServerConfig; auth: AuthModule },
+): Promise<void> {
   registerAuthRoutes(app, ctx, ctx.auth.service);
   await registerActionPages(app, ctx.auth.service);
   registerConfigRoutes(app, ctx);

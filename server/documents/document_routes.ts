@@ -11,8 +11,8 @@ import cluster from 'node:cluster';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import type { ServerContext } from '../context';
-import type { Identity } from '../identity';
+import type { ServerConfig } from '../config';
+import type { CallerLookup, Identity } from '../identity';
 import { clearTimer, now, setTimer, type TimerHandle } from '../../src/platform/clock';
 import type { ClientMessage, ServerMessage } from '../../src/platform/cloud/protocol';
 import { FirestoreError } from '../../src/platform/cloud/values';
@@ -40,6 +40,11 @@ import {
   type RelayedKind,
 } from './transaction_relay';
 import { MACHINE_NAME_VARIABLE, openProcessDirectory } from './process_directory';
+
+/** What the document routes use of the server: who calls, and where the other machines are. */
+export type DocumentRoutesContext = Pick<CallerLookup, 'identifyToken' | 'watchIdentity'> & {
+  config: ServerConfig;
+};
 
 export const MAX_SOCKET_MESSAGE_BYTES = 4 * 1024 * 1024;
 /** Listeners one socket may hold open. */
@@ -92,11 +97,11 @@ const sessionEnded = () =>
  * (forged, expired, revoked) is refused, so the browser learns to sign in again instead of being
  * served as a visitor.
  */
-async function callerOf(ctx: ServerContext, request: FastifyRequest): Promise<Identity | null> {
+async function callerOf(ctx: DocumentRoutesContext, request: FastifyRequest): Promise<Identity | null> {
   return callerOfToken(ctx, bearerToken(request));
 }
 
-async function callerOfToken(ctx: ServerContext, token: string | null): Promise<Identity | null> {
+async function callerOfToken(ctx: DocumentRoutesContext, token: string | null): Promise<Identity | null> {
   if (!token) return null;
   const found = await ctx.identifyToken(token);
   if (!found) throw sessionEnded();
@@ -126,7 +131,7 @@ class ListenerQuota {
  * address the deployment gives (`internalUrl`) or else the address and port it listens on; null
  * when the documents are the embedded ones, served by this process alone.
  */
-function machineRelayOf(app: FastifyInstance, ctx: ServerContext): MachineRelay | null {
+function machineRelayOf(app: FastifyInstance, ctx: DocumentRoutesContext): MachineRelay | null {
   const { databaseUrl, databaseSchema, internalUrl } = ctx.config;
   if (!databaseUrl) return null;
   const directory = openProcessDirectory({
@@ -149,7 +154,7 @@ function machineRelayOf(app: FastifyInstance, ctx: ServerContext): MachineRelay 
 
 export async function registerDocumentRoutes(
   app: FastifyInstance,
-  ctx: ServerContext,
+  ctx: DocumentRoutesContext,
   service: DocumentService,
 ): Promise<void> {
   const quota = new ListenerQuota();
@@ -266,7 +271,7 @@ export async function registerDocumentRoutes(
  * no longer see end, and new ones are decided by who the caller is now.
  */
 function serveListenSocket(
-  ctx: ServerContext,
+  ctx: DocumentRoutesContext,
   service: DocumentService,
   quota: ListenerQuota,
   socket: WebSocket,

@@ -1,9 +1,8 @@
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
 import { DocumentEngine } from './document_engine';
 import { DocumentService } from './document_service';
-import { registerDocumentRoutes } from './document_routes';
+import { registerDocumentRoutes, type DocumentRoutesContext } from './document_routes';
 import { createSqliteStorage } from './sqlite_storage';
 import { createPostgresStorage } from './postgres_storage';
 import type { ServerConfig } from '../config';
@@ -54,6 +53,9 @@ export async function openDocuments(app: FastifyInstance, config: ServerConfig):
 }
 
 /** Serves the context's engine under /api/documents, with the access rules. */
-export async function registerDocuments(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function registerDocuments(
+  app: FastifyInstance,
+  ctx: DocumentRoutesContext & { documents: DocumentEngine },
+): Promise<void> {
   await registerDocumentRoutes(app, ctx, new DocumentService(ctx.documents));
 }

@@ -1,7 +1,10 @@
 import { createServerFirestore } from '../documents/local_firestore';
 import { withTimeout } from '../../src/platform/clock';
 import { log } from '../../src/platform/log';
-import type { ServerContext } from '../context';
+import type { ServerConfig } from '../config';
+import type { DocumentEngine } from '../documents/document_engine';
+import type { AuthModule } from '../auth/auth_module';
+import type { PushService } from './push_service';
 import { esquecerInscricao, inscricoesDaLoja, pushServiceAllowed } from './push_inscricoes';
 
 /** All deliveries of one order together; a slow push service must not hold the work open. */
@@ -18,7 +21,10 @@ export interface AvisoNovoPedido {
  * Sends the new-order push to every browser that the store's current staff saved. A member
  * who left the store gets nothing; an address the push service says is gone is forgotten.
  */
-export async function enviarPushNovoPedido(ctx: ServerContext, aviso: AvisoNovoPedido): Promise<void> {
+export async function enviarPushNovoPedido(
+  ctx: { config: ServerConfig; documents: DocumentEngine; auth: AuthModule; push: PushService },
+  aviso: AvisoNovoPedido,
+): Promise<void> {
   if (!ctx.push.chavePublica()) return;
   const fs = createServerFirestore(ctx.documents);
   // A subscription saved before the deployment narrowed its push services gets nothing.

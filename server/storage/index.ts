@@ -2,7 +2,6 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preParsingAsyncHookHandler } from 'fastify';
 import { now, secureRandomBytes } from '../../src/platform/clock';
 import { log, logError } from '../../src/platform/log';
-import type { ServerContext } from '../context';
 import { declaredImageType, extensionOf, imageTypesFor, sniffImageType, type ImageType } from './image_type';
 import {
   DEFAULT_CACHE_CONTROL,
@@ -15,7 +14,9 @@ import {
 } from './object_store';
 import type { ServerConfig } from '../config';
 import { createS3Client, S3ObjectStore } from './s3_object_store';
-import type { Identity } from '../identity';
+import type { CallerLookup, Identity } from '../identity';
+import type { ExpiringRecords } from '../limits/expiring_records';
+import type { DocumentEngine } from '../documents/document_engine';
 import { canWrite, isStoragePath, storeOfPath } from './storage_path';
 import { UploadLimitError, UploadLimits } from './upload_limits';
 import { createServerFirestore } from '../documents';
@@ -208,7 +209,15 @@ function allowedTypesText(path: string): string {
  * generation (`X-Object-Generation`); a `DELETE` naming one removes only that upload's bytes and
  * refuses that upload should it arrive later, which is how a client cancels an upload in flight.
  */
-export async function registerStorage(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function registerStorage(
+  app: FastifyInstance,
+  ctx: Pick<CallerLookup, 'identify'> & {
+    config: ServerConfig;
+    storage: ObjectStore;
+    documents: DocumentEngine;
+    limits: ExpiringRecords;
+  },
+): Promise<void> {
   const store = ctx.storage;
   const limits = new UploadLimits(createServerFirestore(ctx.documents), store, ctx.limits);
   const { sizes, copies } = openImageSizes(ctx.config, store);
