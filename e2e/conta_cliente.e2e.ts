@@ -13,6 +13,7 @@ import { lastMailedCode } from '../test/fakes/password_reset';
 import { ownDocuments, setupE2E } from './harness';
 import { entrarPelaVitrine, paginaDeCadastro } from './cliente_fixtures';
 import { seedLojaPublicada } from './staff_fixtures';
+import { mascararTelefone } from '../src/core/formato/mascaras';
 
 const docs = ownDocuments();
 const e2e = setupE2E({ publicBaseUrl: 'https://loja.exemplo.com' }, docs.overrides);
@@ -46,13 +47,13 @@ async function shot(page: Page, nome: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${nome}.png`, fullPage: false });
 }
 
-/** The open cart shows the shopper's name, e-mail and phone, with nothing typed into them. */
+/** The open cart shows the shopper's name, e-mail and phone (masked as typed), with nothing typed into them. */
 async function contatoPreenchido(page: Page, c: { nome: string; email: string; tel: string }): Promise<void> {
   const sheet = page.getByRole('region', { name: 'Carrinho' });
   const valor = (rotulo: string) => sheet.getByLabel(rotulo).inputValue();
   await expect.poll(() => valor('Nome completo *'), { timeout: 15_000 }).toBe(c.nome);
   expect(await valor('E-mail (opcional)')).toBe(c.email);
-  expect(await valor('Telefone / WhatsApp *')).toBe(c.tel);
+  expect(await valor('Telefone / WhatsApp *')).toBe(mascararTelefone(c.tel));
 }
 
 async function abrirLoja(page: Page): Promise<void> {

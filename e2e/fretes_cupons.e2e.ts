@@ -157,9 +157,9 @@ describe('"Fretes & Cupons"', () => {
       .click();
     await page.getByRole('button', { name: 'Carrinho: 1' }).click();
     const sheet = page.getByRole('region', { name: 'Carrinho' });
-    // Pasted with its dash, the postal code keeps all eight digits.
+    // Pasted with its dash, the postal code keeps all eight digits, shown with the mask.
     await sheet.getByLabel('CEP *').fill('01310-100');
-    expect(await sheet.getByLabel('CEP *').inputValue()).toBe('01310100');
+    expect(await sheet.getByLabel('CEP *').inputValue()).toBe('01310-100');
     await sheet.getByRole('button', { name: 'Calcular frete' }).click();
     // The store quotes by Frenet, which does not answer: the shopper is told, and keeps the store's rates.
     await ver(page, 'Não foi possível calcular o frete agora');
