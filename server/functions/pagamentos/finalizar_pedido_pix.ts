@@ -123,8 +123,10 @@ export const finalizarPedidoPix = defineOperation({
   parse: (input) => ({ ...input, lojaId: storeIdOf(input), pagamento: 'PIX', origemCheckout: '' as const }),
 
   async run(input, call): Promise<LooseMap> {
-    await clienteParaPedido(call, input.lojaId);
-    const [chave, recebedor] = await Promise.all([
+    // Only a signed-in shopper gets past this, whose refusal wins over the key's; the store's
+    // key and name are read meanwhile.
+    const [, chave, recebedor] = await Promise.all([
+      clienteParaPedido(call, input.lojaId),
       chavePixDaLoja(call, input.lojaId),
       recebedorDaLoja(call, input.lojaId),
     ]);
