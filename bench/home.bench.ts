@@ -1,15 +1,17 @@
 /**
- * Home figure on a first start: an owner whose store holds 10 000 products and 50 000 sales signs
+ * Home figure on a first start: an owner whose store holds 10 000 products (`--produtos=N` for
+ * another count) and 50 000 sales signs
  * in on an empty device (a fresh browser profile) through the login screen. From the click on
  * "Entrar", the time until the KPI cards show figures drawn from downloaded records (the first
  * cards; goal under 1.5 s) and until they show the store's real figures — every product and
  * today's sales on the device (goal under 4 s) — in the system Chromium.
- *   npm run build && npm run bench -- home [--rodadas=N] [--rastro]   (QUORVEL_BENCH_WEB_DIR picks another build)
+ *   npm run build && npm run bench -- home [--rodadas=N] [--produtos=N] [--rastro]   (QUORVEL_BENCH_WEB_DIR picks another build)
  * --rastro prints, for each round, the requests and console lines from the click on, in ms after it.
  * A round that does not reach the real figures within 180 s is reported with what the cards showed.
  */
 import type { Page } from 'playwright-core';
 import { formatarMoeda } from '../src/core/formato/moeda_data';
+import { formatarNumero } from '../src/core/formato/numero';
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node.ts';
 import { Timestamp, doc, setDoc, writeBatch, type Firestore } from '../src/platform/cloud';
@@ -21,8 +23,11 @@ const LOJA = 'loja-bench-home';
 const EMAIL = 'dona@bench-home.com';
 const SENHA = 'segredo123';
 const VENDAS = 50_000;
-const PRODUTOS = 10_000;
-const RODADAS = Number(/^--rodadas=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--rodadas=')) ?? '')?.[1] ?? 3);
+/** A whole-number option `--nome=N` of the command line, or `padrao`. */
+const opcao = (nome: string, padrao: number) =>
+  Number(new RegExp(`^--${nome}=(\\d+)$`).exec(process.argv.find((a) => a.startsWith(`--${nome}=`)) ?? '')?.[1] ?? padrao);
+const PRODUTOS = opcao('produtos', 10_000);
+const RODADAS = opcao('rodadas', 3);
 const LIMITE_MS = 180_000;
 const LOTE = 500;
 const RASTRO = process.argv.includes('--rastro');
@@ -178,7 +183,7 @@ export async function run(): Promise<void> {
         const agora = performance.now() - inicio;
         if (primeiro === null && estoque !== null && estoque !== '0') primeiro = agora;
         if (!sincronizando && (await page.getByText(/^Sincronizando /).count()) > 0) sincronizando = true;
-        if (estoque === String(PRODUTOS) && hojeNoCard === vendasHoje) {
+        if (estoque === formatarNumero(PRODUTOS, 0) && hojeNoCard === vendasHoje) {
           reais.push(agora);
           break;
         }

@@ -8,9 +8,11 @@
  * goal < 1 s), the search's p95, and how many answers were "internal" (goal 0).
  * Runs on one SQLite process; with `QUORVEL_BENCH_DATABASE_URL` (or `QUORVEL_TEST_DATABASE_URL`)
  * also on PostgreSQL with 2 processes, and storefront orders a second through 1 process and
- * through 2 (goal ≥ 1.6×). Each backend runs in a process of its own (bench/backend_worker.ts);
- * the shoppers in processes of their own, so their queueing is not charged to it; the counter
- * sales on this one.
+ * through 2 (goal ≥ 1.6×), and 300 shoppers ordering the last 100 units of a product by manual
+ * Pix at once through both processes (exactly 100 sold). Each backend runs in a process of its
+ * own (bench/backend_worker.ts); the shoppers in processes of their own, so their queueing is not
+ * charged to it; the counter sales on this one. Each shopper calls from a loopback address of
+ * its own, as a crowd does, so the limits per network address hold no one back.
  *   npm run bench -- vitrine_carga            (60 s of shoppers)
  *   npm run bench -- vitrine_carga --rapido   (15 s)
  */
@@ -39,6 +41,7 @@ import {
 import { nodeSocketFactory } from '../src/platform/cloud/socket.node.ts';
 import { createRemoteFunctions, FunctionsError, httpsCallable } from '../src/platform/functions';
 import { setLogSink } from '../src/platform/log';
+import { fetchFrom } from '../test/fakes/from_address';
 import { iniciarBackend, type BenchBackend } from './backend_worker';
 import { staffDaLoja } from './bench_staff';
 
@@ -92,6 +95,18 @@ function produto(i: number): Record<string, unknown> {
 function percentil(ordenados: number[], p: number): number {
   if (!ordenados.length) return NaN;
   return ordenados[Math.min(ordenados.length - 1, Math.ceil((p / 100) * ordenados.length) - 1)]!;
+}
+
+/**
+ * The network address shopper `i` of a group of shoppers calls from: sign-ups and orders are
+ * limited per address, and a crowd of real shoppers comes from many. Any of 127.0.0.0/8 reaches
+ * a backend on 127.0.0.1.
+ */
+const enderecoDe = (grupo: number, i: number) => `127.${grupo}.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+
+/** A shopper's operations, called from the shopper's own address. */
+function funcoesDoComprador(url: string, sessao: string, endereco: string) {
+  return createRemoteFunctions({ baseUrl: url, getIdToken: async () => sessao, fetch: fetchFrom(endereco) });
 }
 
 const ms = (v: number) => (Number.isNaN(v) ? '—' : `${v.toFixed(1)} ms`);
@@ -200,7 +215,7 @@ async function comprador(url: string, fim: number, n: number, a: Amostras): Prom
     getIdToken: async () => sessao,
     socketFactory: nodeSocketFactory,
   });
-  const funcoes = createRemoteFunctions({ baseUrl: url, getIdToken: async () => sessao });
+  const funcoes = funcoesDoComprador(url, sessao, enderecoDe(1, n));
   const chamar = (nome: string) => httpsCallable(funcoes, nome, { timeout: 25_000 });
   // Shoppers arrive spread over the first pause, not all in one instant.
   await espera((n * 37) % PAUSA_MS);
@@ -373,12 +388,17 @@ async function vendasNoBalcao(urls: string[], fim: number, rodada: string): Prom
 const itemDoBalcao = (id: string) => ({ nome: `Item ${id}`, preco: 10, quantidade: 1_000_000, ativo: true, slug: id });
 
 /** Storefront orders a second, `sessoes` shoppers ordering one after another for `segundos`. */
-async function pedidosPorSegundo(urls: string[], sessoes: number, segundos: number, rodada: string): Promise<{ porSegundo: number; recusas: Record<string, number> }> {
+async function pedidosPorSegundo(
+  urls: string[],
+  sessoes: number,
+  segundos: number,
+  rodada: string,
+  grupo: number,
+): Promise<{ porSegundo: number; recusas: Record<string, number> }> {
   const recusas: Record<string, number> = {};
   const chamadas = Array.from({ length: sessoes }, (_, s) => {
     const sessao = `vazao-${rodada}-${s}`;
-    const f = createRemoteFunctions({ baseUrl: urls[s % urls.length]!, getIdToken: async () => sessao });
-    return { sessao, f };
+    return { sessao, f: funcoesDoComprador(urls[s % urls.length]!, sessao, enderecoDe(grupo, s)) };
   });
   for (const { sessao, f } of chamadas)
     await httpsCallable(f, 'cadastrarCliente')({ lojaId: LOJA, nome: sessao, email: `${sessao}@bench.test`, senha: 'senha1234' });
@@ -400,6 +420,57 @@ async function pedidosPorSegundo(urls: string[], sessoes: number, segundos: numb
     }),
   );
   return { porSegundo: feitos / ((performance.now() - t0) / 1000), recusas };
+}
+
+/**
+ * 300 shoppers, each signed in to an account of their own, order the last 100 units of one
+ * product by manual Pix (the storefront order that debits the stock) all at once, through the
+ * backends in turn: exactly 100 must be sold, each with its sale stored, and the stock end at 0.
+ */
+async function ultimasUnidades(backends: BenchBackend[]): Promise<void> {
+  const COMPRADORES_ULTIMAS = 300;
+  const UNIDADES = 100;
+  const id = 'ultimas-unidades';
+  const produto = { nome: 'Última remessa', preco: 40, quantidade: UNIDADES, ativo: true, slug: id };
+  await backends[0]!.gravar(`lojas/${LOJA}/estoque_produtos/${id}`, produto);
+  await backends[0]!.gravar(`lojas/${LOJA}/produtos/${id}`, produto);
+  const compradores = Array.from({ length: COMPRADORES_ULTIMAS }, (_, i) => {
+    const sessao = `ultimas-${i}`;
+    return { sessao, f: funcoesDoComprador(backends[i % backends.length]!.url, sessao, enderecoDe(4, i)) };
+  });
+  await Promise.all(
+    compradores.map(({ sessao, f }) =>
+      httpsCallable(f, 'cadastrarCliente')({ lojaId: LOJA, nome: sessao, email: `${sessao}@bench.test`, senha: 'senha1234' }),
+    ),
+  );
+  const t0 = performance.now();
+  const respostas = await Promise.all(
+    compradores.map(({ sessao, f }, i) =>
+      httpsCallable(f, 'finalizarPedidoPix', { timeout: 60_000 })({
+        lojaId: LOJA,
+        itens: [{ id, quantidade: 1 }],
+        cliente: { nome: `Cliente ${sessao}`, email: `${sessao}@bench.test`, telefone: `1198${String(i).padStart(7, '0')}`, endereco: {} },
+        frete: { nome: 'Retirada', valor: 0 },
+        pagamento: 'PIX',
+      }).then(
+        (r) => ({ vendaId: String(((r.data as { pedido?: { vendaId?: unknown } }).pedido ?? {}).vendaId ?? '') }),
+        (e: unknown) => ({ recusa: e instanceof FunctionsError ? `${e.code}: ${e.message}` : String(e) }),
+      ),
+    ),
+  );
+  const segundos = (performance.now() - t0) / 1000;
+  const recusas: Record<string, number> = {};
+  const vendas: string[] = [];
+  for (const r of respostas) {
+    if ('recusa' in r) recusas[r.recusa] = (recusas[r.recusa] ?? 0) + 1;
+    else vendas.push(r.vendaId);
+  }
+  let gravadas = 0;
+  for (const v of vendas) if (v && (await backends[1 % backends.length]!.ler(`lojas/${LOJA}/estoque_vendas/${v}`))) gravadas++;
+  const estoque = (await backends[1 % backends.length]!.ler(`lojas/${LOJA}/estoque_produtos/${id}`))?.quantidade;
+  console.log(
+    `\n${COMPRADORES_ULTIMAS} compradores querem ${UNIDADES} unidades (finalizarPedidoPix, ${backends.length} processos, ${segundos.toFixed(1)} s): ${vendas.length} vendidas (meta: exatamente ${UNIDADES}), ${gravadas} vendas gravadas, estoque final ${String(estoque)}; recusas: ${JSON.stringify(recusas)}`,
+  );
 }
 
 const textoRecusas = (r: Record<string, number>) =>
@@ -488,11 +559,12 @@ export async function run(): Promise<void> {
     try {
       await semear(a);
       await medir(`PostgreSQL, 2 processos (${COMPRADORES} compradores, ${segundos} s)`, [a, b], segundos);
-      const um = await pedidosPorSegundo([a.url], 40, 10, 'um');
-      const dois = await pedidosPorSegundo([a.url, b.url], 40, 10, 'dois');
+      const um = await pedidosPorSegundo([a.url], 40, 10, 'um', 2);
+      const dois = await pedidosPorSegundo([a.url, b.url], 40, 10, 'dois', 3);
       console.log(
         `\npedidos da vitrine (criarPrePedido), 40 compradores seguidos: 1 processo ${um.porSegundo.toFixed(1)}/s, 2 processos ${dois.porSegundo.toFixed(1)}/s = ${(dois.porSegundo / um.porSegundo).toFixed(2)}× (meta ≥ 1,6×; ${textoRecusas({ ...um.recusas, ...dois.recusas })})`,
       );
+      await ultimasUnidades([a, b]);
     } finally {
       await Promise.all([a.parar(), b.parar()]);
     }

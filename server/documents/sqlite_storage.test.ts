@@ -2,9 +2,11 @@
  * The SQLite file stays small and quick to open: the write-ahead log shrinks back after a big
  * batch, deleted documents give their pages back, the latest update time is read from an index,
  * and a file from before the index table (or before its current layout) gets its rows built once
- * at open. A commit the file refuses fails, and so does everything committed after it.
+ * at open. A commit the file refuses fails, and so does everything committed after it. A query
+ * sees every commit to its collection made before it was asked, and waits for no other.
  */
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -38,6 +40,50 @@ const set = (path: string, data: Record<string, unknown>): EngineWrite => ({
   merge: false,
   mergeFields: null,
 });
+
+/** A query of the store's `collectionId` on its `n` field, as the engine takes it. */
+const porN = (collectionId: string, n: number) => ({
+  parent: 'lojas/a',
+  collectionId,
+  allDescendants: false,
+  filters: [{ field: ['n'], op: '==' as const, value: n }],
+  orderBy: [],
+  limit: null,
+  limitToLast: false,
+  startAt: null,
+  endAt: null,
+});
+
+/**
+ * A SQLite driver for the writing thread that holds every write of a "lento" document until the
+ * file `solta` exists, as a write stuck behind a slow disk.
+ */
+function driverQueSegura(solta: string): string {
+  const path = join(dir, 'driver-lento.cjs');
+  writeFileSync(
+    path,
+    `const Real = require(${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'))});
+const { existsSync } = require('node:fs');
+const pausa = new Int32Array(new SharedArrayBuffer(4));
+module.exports = function Database(file, options) {
+  const db = new Real(file, options);
+  const prepare = db.prepare.bind(db);
+  db.prepare = (sql) => {
+    const st = prepare(sql);
+    if (!sql.startsWith('INSERT INTO documents')) return st;
+    const run = st.run.bind(st);
+    st.run = (p) => {
+      if (p && String(p.parent).endsWith('/lento')) while (!existsSync(${JSON.stringify(solta)})) Atomics.wait(pausa, 0, 0, 10);
+      return run(p);
+    };
+    return st;
+  };
+  return db;
+};
+`,
+  );
+  return path;
+}
 
 /** 400 documents of 20 KB: an 8 MB batch. */
 const bigBatch = (round: number) =>
@@ -165,5 +211,20 @@ describe('the SQLite file', () => {
       .all();
     reopened.close();
     expect(rows).toEqual([{ parent: 'integer', field: 'integer', n: 30 * 3 + 2 }]);
+  });
+
+  it('answers a query at once while another collection is still being written, and one of that collection after its write', async () => {
+    const solta = join(dir, 'solta');
+    const engine = await DocumentEngine.open(createSqliteStorage(file, { writerDriver: driverQueSegura(solta) }));
+    await engine.commit([set('lojas/a/rapido/r1', { n: 1 })]);
+    const presa = engine.commit([set('lojas/a/lento/l1', { n: 1 })]);
+    // The write of "lento" is held: a query of another collection does not wait for it.
+    expect((await engine.query(porN('rapido', 1))).map((d) => d.id)).toEqual(['r1']);
+    const doLento = engine.query(porN('lento', 1)).then((docs) => docs.map((d) => d.id));
+    writeFileSync(solta, '');
+    await presa;
+    // Asked before the write was on file, the query of its own collection still sees it.
+    expect(await doLento).toEqual(['l1']);
+    await engine.close();
   });
 });

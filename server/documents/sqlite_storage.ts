@@ -7,8 +7,10 @@ import {
   type IndexScan,
   type ScanPosition,
   type ScanRow,
+  type ScanScope,
   type StorageChange,
   type StoredRecord,
+  inScope,
   semEspacoError,
 } from './document_storage';
 import { indexEntries } from './index_keys';
@@ -267,7 +269,16 @@ export function createSqliteStorage(file: string, options: SqliteStorageOptions 
   // for lack of space is the exception: once every commit asked meanwhile is answered (refused
   // as well, for they may build on it), the next commit opens a new epoch and is written.
   const unwritten = new Map<string, { record: StoredRecord | null; commits: number }>();
-  let lastWritten: Promise<unknown> = Promise.resolve();
+  // The thread writes commits in the order they were handed to it, so a scan that waits for the
+  // last commit touching its collections has every earlier one too. It waits for no other:
+  // behind a busy store's stream of orders, a read of a collection nobody is writing (the kits,
+  // a session's cart) would otherwise queue for every order written before it.
+  const unwrittenIn = new Map<string, { write: Promise<unknown>; commits: number }>();
+  const writtenFor = (scope: ScanScope): Promise<unknown> | undefined => {
+    if ('parent' in scope) return unwrittenIn.get(scope.parent)?.write;
+    const waits = [...unwrittenIn].filter(([parent]) => inScope(scope, parent)).map(([, u]) => u.write);
+    return waits.length ? Promise.all(waits) : undefined;
+  };
   let broken: unknown = null;
   let outOfSpace = false;
   let epoch = 0;
@@ -278,6 +289,10 @@ export function createSqliteStorage(file: string, options: SqliteStorageOptions 
       const u = unwritten.get(key);
       if (--u!.commits === 0) unwritten.delete(key);
     }
+    for (const parent of new Set(changes.map((c) => c.parent))) {
+      const u = unwrittenIn.get(parent);
+      if (--u!.commits === 0) unwrittenIn.delete(parent);
+    }
   };
   return {
     async getDocument(parent, id) {
@@ -287,13 +302,13 @@ export function createSqliteStorage(file: string, options: SqliteStorageOptions 
       return row ? toRecord(row) : null;
     },
     async scan(s, after, limit) {
-      await lastWritten;
+      await writtenFor(s.scope);
       const { sql, params } = scanSql(s, after, false, knownNameId);
       const rows = await reader.read<KeyedRow>(sql, { ...params, limit });
       return rows.map((r): ScanRow => ({ key: r.key, record: toRecord(r) }));
     },
     async countUpTo(s, cap) {
-      await lastWritten;
+      await writtenFor(s.scope);
       const { sql, params } = scanSql(s, null, true, knownNameId);
       const [row] = await reader.read<{ n: number }>(sql, { ...params, cap }, true);
       return row.n;
@@ -314,7 +329,14 @@ export function createSqliteStorage(file: string, options: SqliteStorageOptions 
         } else unwritten.set(key, { record: c.record, commits: 1 });
       }
       const write = writer.apply(changes, epoch);
-      lastWritten = write.catch(() => undefined);
+      const settled = write.catch(() => undefined);
+      for (const parent of new Set(changes.map((c) => c.parent))) {
+        const u = unwrittenIn.get(parent);
+        if (u) {
+          u.write = settled;
+          u.commits++;
+        } else unwrittenIn.set(parent, { write: settled, commits: 1 });
+      }
       const durable = write.then(
         () => {
           written(changes);

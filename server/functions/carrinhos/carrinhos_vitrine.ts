@@ -79,12 +79,15 @@ export async function linhasPrecificadas(
 }
 
 /**
- * Marks the session's open cart in the store as won back: an order came from it. A failure is
- * logged and leaves the order as it is.
+ * Marks the session's open cart in the store as won back: an order came from it. The order looks
+ * the cart up (`carrinhoAbertoDaSessao`) beside its own reads and hands the lookup in, so its
+ * answer waits for no second round of reads. A failure is logged and leaves the order as it is.
  */
-export async function marcarCarrinhoRecuperado(fs: Firestore, lojaId: string, sessao: string): Promise<void> {
+export async function marcarCarrinhoRecuperado(
+  busca: Promise<QueryDocumentSnapshot | null>,
+): Promise<void> {
   try {
-    const aberto = await carrinhoAbertoDaSessao(fs, lojaId, sessao);
+    const aberto = await busca;
     if (!aberto) return;
     await updateDoc(aberto.ref, { status: 'recuperado', ultimoUpdate: serverTimestamp() });
   } catch (e) {

@@ -184,16 +184,31 @@ export async function linhasDeBaixaDaVenda(
 }
 
 /**
+ * The store's kits (as many as a debit caps), for a caller that reads them before its
+ * transaction begins instead of while it holds the turns of the documents it read.
+ */
+export async function kitsDaLoja(fs: Firestore, lojaId: string): Promise<QueryDocumentSnapshot[]> {
+  const kits = await getDocs(
+    query(collection(fs, 'lojas', lojaId, 'estoque_produtos'), where('tipoProduto', '==', 'combo'), limit(MAX_KITS_TETO)),
+  );
+  return kits.docs;
+}
+
+/**
  * The store's kits built from any of the debited products, and the documents of their
  * components, for the debit's transaction to read and cap. A store with more kits than are
  * read keeps the others as they are.
  */
-export async function kitsDoDebito(fs: Firestore, lojaId: string, debitados: ReadonlySet<string>): Promise<KitsDoDebito> {
+export async function kitsDoDebito(
+  fs: Firestore,
+  lojaId: string,
+  debitados: ReadonlySet<string>,
+  /** The store's kits when the caller read them already (`kitsDaLoja`). */
+  lidosAntes?: readonly QueryDocumentSnapshot[],
+): Promise<KitsDoDebito> {
   const lidos = new ProdutosLidos(fs, lojaId);
-  const kits = await getDocs(
-    query(collection(fs, 'lojas', lojaId, 'estoque_produtos'), where('tipoProduto', '==', 'combo'), limit(MAX_KITS_TETO)),
-  );
-  const todos = kits.docs.map((d) => lidos.guardar(d.id, d.data()));
+  const kits = lidosAntes ?? (await kitsDaLoja(fs, lojaId));
+  const todos = kits.map((d) => lidos.guardar(d.id, d.data()));
   const out: KitsDoDebito = { kits: [], componentes: [] };
   for (const kit of combosAfetadosPorProductIdsDebitados(debitados, lojaId, todos)) {
     out.kits.push(kit.idFirebase);
@@ -215,10 +230,12 @@ export async function prepararDebitoDaVenda(
   lojaId: string,
   mapas: readonly LooseMap[],
   excesso: string,
+  /** The store's kits when the caller read them already (`kitsDaLoja`). */
+  kitsLidos?: readonly QueryDocumentSnapshot[],
 ): Promise<{ debito: DebitoPreparado; produtos: Produto[] }> {
   const { itens, produtos } = await linhasDeBaixaDaVenda(fs, lojaId, mapas);
   const linhas = await prepararDebito(fs, lojaId, itens, excesso);
-  const kits = await kitsDoDebito(fs, lojaId, new Set(linhas.map(({ ref }) => ref.id)));
+  const kits = await kitsDoDebito(fs, lojaId, new Set(linhas.map(({ ref }) => ref.id)), kitsLidos);
   return { debito: { linhas, movimento: MOVIMENTO_VENDA_ONLINE, kits }, produtos };
 }
 

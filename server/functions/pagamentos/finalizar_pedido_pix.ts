@@ -2,11 +2,11 @@ import { PixPayloadError, gerarPixCopiaECola, type RecebedorPix } from '../../..
 import { ORIGEM_PIX_MANUAL, pixManualEmAberto } from '../../../src/core/pedidos/pre_pedido_transicoes';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { randomUuid } from '../../../src/platform/clock';
-import { doc, getDoc, serverTimestamp, type Firestore } from '../../../src/platform/cloud';
+import { doc, getDoc, serverTimestamp, type Firestore, type QueryDocumentSnapshot } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { msgExcesso } from '../estoque/baixar_estoque';
-import { prepararDebitoDaVenda } from '../estoque/estoque_da_venda';
+import { kitsDaLoja, prepararDebitoDaVenda } from '../estoque/estoque_da_venda';
 import { comoRecusa } from '../estoque/estoque_operacao';
 import { argsDaVenda, linhasDaVendaDoPedido } from './confirmar_pre_pedido';
 import { CriarPrePedidoInput, criarPrePedidoCom, type EtapaDoPedido } from '../pedidos/criar_pre_pedido';
@@ -65,7 +65,15 @@ async function recebedorDaLoja(call: OperationCall, lojaId: string): Promise<Rec
  * its stock debited, and its Pix code for the store's key and the stored total, all with the
  * order itself.
  */
-function vendaDoPixManual(fs: Firestore, lojaId: string, chave: string, recebedor: RecebedorPix): EtapaDoPedido {
+function vendaDoPixManual(
+  fs: Firestore,
+  lojaId: string,
+  chave: string,
+  recebedor: RecebedorPix,
+  kitsLidos: readonly QueryDocumentSnapshot[],
+): EtapaDoPedido {
+  // The store's kits as read before the first attempt; an attempt run again reads them anew.
+  let kits: readonly QueryDocumentSnapshot[] | undefined = kitsLidos;
   return {
     estrada: ORIGEM_PIX_MANUAL,
     async ler({ tx, pedido, compradorId }) {
@@ -85,7 +93,8 @@ function vendaDoPixManual(fs: Firestore, lojaId: string, chave: string, recebedo
       pedido.vendaId = vendaId;
       pedido.origemCheckout = ORIGEM_PIX_MANUAL;
       const linhas = linhasDaVendaDoPedido(pedido.itens);
-      const preparo = await prepararDebitoDaVenda(fs, lojaId, linhas, msgExcesso(linhas.length));
+      const preparo = await prepararDebitoDaVenda(fs, lojaId, linhas, msgExcesso(linhas.length), kits);
+      kits = undefined;
       const venda = { ...argsDaVenda(lojaId, null, vendaId, pedido), pagamentoConfirmado: false };
       const gravarVenda = await lerVendaComBaixa(tx, fs, venda, preparo);
       return (pedidoId) => {
@@ -123,8 +132,12 @@ export const finalizarPedidoPix = defineOperation({
   parse: (input) => ({ ...input, lojaId: storeIdOf(input), pagamento: 'PIX', origemCheckout: '' as const }),
 
   async run(input, call): Promise<LooseMap> {
-    await clienteParaPedido(call, input.lojaId);
-    const [chave, recebedor] = await Promise.all([
+    const fs = createServerFirestore(call.ctx.documents);
+    // Only a signed-in shopper gets past this, whose refusal wins over the key's; the store's
+    // key and name are read meanwhile, and, for the shopper, the store's kits the sale may cap:
+    // read before the order's transaction, they hold none of its turns while they come.
+    const [kitsLidos, chave, recebedor] = await Promise.all([
+      clienteParaPedido(call, input.lojaId).then(() => kitsDaLoja(fs, input.lojaId)),
       chavePixDaLoja(call, input.lojaId),
       recebedorDaLoja(call, input.lojaId),
     ]);
@@ -136,10 +149,9 @@ export const finalizarPedidoPix = defineOperation({
         throw new OperationError('failed-precondition', 'Esta loja ainda não tem uma chave PIX válida.');
       throw error;
     }
-    const fs = createServerFirestore(call.ctx.documents);
     let pedido: LooseMap;
     try {
-      pedido = await criarPrePedidoCom(input, call, vendaDoPixManual(fs, input.lojaId, chave, recebedor));
+      pedido = await criarPrePedidoCom(input, call, vendaDoPixManual(fs, input.lojaId, chave, recebedor, kitsLidos));
     } catch (error) {
       // The stock rule refuses in the words the shopper reads.
       throw comoRecusa(error);

@@ -61,7 +61,7 @@ import { clienteParaPedido, enderecoDa } from '../_fluxos/cliente_sessao';
 import { AttemptLimiter, takeEach } from '../../auth/attempt_limiter';
 import { gastarPremio, lerPremioDoPedido } from './pre_pedido_premio';
 import { lerGiroDoPedido, premioRoletaDoPedido, usarGiro } from '../sorteio/roleta_sorte';
-import { marcarCarrinhoRecuperado } from '../carrinhos/carrinhos_vitrine';
+import { carrinhoAbertoDaSessao, marcarCarrinhoRecuperado } from '../carrinhos/carrinhos_vitrine';
 import { isMap, text } from '../../../src/core/formato/leitores';
 
 const Cliente = Type.Object(
@@ -227,10 +227,18 @@ const criacaoDoPrePedido = {
         'Muitos pedidos em pouco tempo. Aguarde alguns minutos.',
       );
     }
-    const lojaSnap = await getDoc(doc(fs, 'lojas', lojaId));
+    // The cart the order wins back is looked up beside the order's own reads; its answer is
+    // awaited only once the order is stored (a failed lookup is logged there, never here).
+    const carrinhoAberto = carrinhoAbertoDaSessao(fs, lojaId, sessao);
+    carrinhoAberto.catch(() => undefined);
+    const [lojaSnap, configSnap, vendedorRef] = await Promise.all([
+      getDoc(doc(fs, 'lojas', lojaId)),
+      getDoc(doc(fs, 'lojas', lojaId, 'config', 'config')),
+      vendedorDaLoja(call.ctx, lojaId, input.vendedorRef),
+    ]);
     if (!lojaSnap.exists()) throw new OperationError('not-found', 'Loja não encontrada.');
     const loja = lojaSnap.data() ?? {};
-    const config = (await getDoc(doc(fs, 'lojas', lojaId, 'config', 'config'))).data() ?? {};
+    const config = configSnap.data() ?? {};
     const fretesFixos = await fretesFixosDaLoja(fs, lojaId, config);
     const achados = await acharCuponsDoPedido(
       fs,
@@ -258,7 +266,6 @@ const criacaoDoPrePedido = {
     const chaveCliente = chaveDeUsoDoCliente(email, digits);
     // Uses recorded before addresses were read as one mailbox are keyed by the address as typed.
     const chavesCliente = [chaveCliente, email || digits];
-    const vendedorRef = await vendedorDaLoja(call.ctx, lojaId, input.vendedorRef);
 
     const resultado = await runTransaction(
       fs,
@@ -432,7 +439,7 @@ const criacaoDoPrePedido = {
       return paraResposta(resultado.pedido, resultado.id);
     }
     logLine(`✅ Pré-pedido criado: ${resultado.id}`);
-    await marcarCarrinhoRecuperado(fs, lojaId, sessao);
+    await marcarCarrinhoRecuperado(carrinhoAberto);
     if (substitui && substitui !== resultado.id)
       logLine(`✅ [GOVERNANÇA] Pré-pedido ${substitui} marcado como substituido por ${resultado.id}`);
     enviarEmailsDoPedido(call, lojaId, loja, resultado.id, resultado.pedido);

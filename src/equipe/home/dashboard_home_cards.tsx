@@ -1,4 +1,5 @@
 import { formatarMoeda } from '../../core/formato/moeda_data';
+import { formatarNumero } from '../../core/formato/numero';
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -72,7 +73,7 @@ export function DashboardHomeCards({ lojaId, revisao }: { lojaId: string; revisa
       <Card
         icone={Inventory2Outlined}
         label="Estoque baixo"
-        valor={String(dados.qtdEstoqueBaixo)}
+        valor={formatarNumero(dados.qtdEstoqueBaixo, 0)}
         cor={dados.qtdEstoqueBaixo === 0 ? '#6366F1' : '#F59E0B'}
       />
       <Card

@@ -161,8 +161,10 @@ describe('importar', () => {
     ]);
   });
 
-  it('450 cloud sales come in pages of 200, 200 and 50, and a second import adds nothing', async () => {
-    await semear([...Array(450).keys()].map((i) => [uuid(i), documento({ total: i })]));
+  it('450 cloud sales come newest first in pages of 200, 200 and 50, and a second import adds nothing', async () => {
+    // The higher a sale's id, the newer it is: the id order is the oldest first.
+    const data = (i: number) => new Date(DIA.getTime() - (449 - i) * 1000);
+    await semear([...Array(450).keys()].map((i) => [uuid(i), documento({ total: i, data: Timestamp.fromDate(data(i)) })]));
     const primeiro = await S.importar(LOJA, vendas);
     expect(primeiro).toEqual(resultado(450, 0, 450, 0));
     expect(String(primeiro)).toBe(
@@ -174,7 +176,8 @@ describe('importar', () => {
       { ordenada: true, limite: 200, docs: 50 },
     ]);
     expect(new Set(locais().map((v) => v.idFirebase)).size).toBe(450);
-    expect(locais()[7]).toMatchObject({ idFirebase: uuid(7), lojaId: LOJA, total: 7, data: DIA });
+    expect(locais()[7]).toMatchObject({ idFirebase: uuid(442), lojaId: LOJA, total: 442, data: data(442) });
+    expect(locais().map((v) => v.total)).toEqual([...Array(450).keys()].reverse());
 
     expect(await S.importar(LOJA, vendas)).toEqual(resultado(450, 450, 0, 0));
     expect(vendas.length).toBe(450);
@@ -225,7 +228,7 @@ describe('importar', () => {
       locais()
         .slice(4)
         .map((v) => v.idFirebase),
-    ).toEqual([uuid(2), '1714671016000']);
+    ).toEqual(['1714671016000', uuid(2)]);
     expect(lines).toEqual(
       expect.arrayContaining([
         `🔧 [IMPORT-VENDAS] Venda ${uuid(1)}: lojaId corrigido (legado)`,
@@ -257,8 +260,8 @@ describe('importar', () => {
     ]);
     expect(await S.importar(LOJA, vendas)).toEqual(resultado(4, 0, 2, 2));
     expect(locais().map((v) => [v.idFirebase, v.data])).toEqual([
-      ['1700000000001', DIA],
       ['1700000000002', AGORA],
+      ['1700000000001', DIA],
     ]);
     expect(lines).toContain('❌ [IMPORT-VENDAS] Erro ao importar venda 1700000000003 (type=TypeError)');
 

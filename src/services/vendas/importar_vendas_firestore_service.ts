@@ -18,7 +18,6 @@ import {
   Timestamp,
   collection,
   db,
-  documentId,
   getDocs,
   limit,
   orderBy,
@@ -107,8 +106,10 @@ export class ImportarVendasFirestoreService {
       // The id becomes a path segment: one with a "/" would list another collection.
       if (!idNuvemValido(lojaId)) throw new Error('Loja inválida: não é possível importar as vendas.');
       const ref = collection(db(), 'lojas', lojaId, 'estoque_vendas');
+      // Newest first: a first start's home counts today's sales as soon as the first page is in,
+      // instead of after the store's whole history.
       const ordenada = (depois: QueryDocumentSnapshot | null) =>
-        getDocs(query(ref, orderBy(documentId()), limit(tamanho), ...(depois ? [startAfter(depois)] : [])));
+        getDocs(query(ref, orderBy('data', 'desc'), limit(tamanho), ...(depois ? [startAfter(depois)] : [])));
       let conhecidas = new VendasConhecidas(vendas);
       let simples = false;
       let cursor: QueryDocumentSnapshot | null = null;
