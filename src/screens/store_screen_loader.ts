@@ -9,7 +9,7 @@ import { RecordTypeId, BoxStore, type Box } from '../platform/box';
 import { delay } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
 import { auth } from '../platform/auth';
-import { LojaIdService } from '../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../services/sessao/sessao_loja_service';
 
 export interface BoxDaTela {
   readonly nome: string;
@@ -61,14 +61,14 @@ function usuarioParaLog(): string {
 
 export async function carregarLojaEBoxes(o: OpcoesDoCarregamento): Promise<CarregamentoDaLoja> {
   const rotulo = `${o.origem}._init`;
-  let lojaId = (await LojaIdService.getWithTimeoutThenSessionFallback(10_000))?.trim() ?? '';
-  logLine(`[LOJAID] origem=${rotulo} depois LojaIdService.getWithTimeoutThenSessionFallback valor=${lojaId || 'null'}`);
+  let lojaId = (await SessaoLojaService.lojaIdEm(10_000))?.trim() ?? '';
+  logLine(`[LOJAID] origem=${rotulo} depois SessaoLojaService.lojaIdEm valor=${lojaId || 'null'}`);
   if (!o.ativo()) return { tipo: 'fechado' };
   if (!lojaId) {
     await delay(2_000);
     if (!o.ativo()) return { tipo: 'fechado' };
-    lojaId = (await LojaIdService.getWithTimeoutThenSessionFallback(8_000))?.trim() ?? '';
-    logLine(`[LOJAID] origem=${rotulo} retry depois LojaIdService.getWithTimeoutThenSessionFallback valor=${lojaId || 'null'}`);
+    lojaId = (await SessaoLojaService.lojaIdEm(8_000))?.trim() ?? '';
+    logLine(`[LOJAID] origem=${rotulo} retry depois SessaoLojaService.lojaIdEm valor=${lojaId || 'null'}`);
     if (!o.ativo()) return { tipo: 'fechado' };
   }
   if (!lojaId) {

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import HomeIcon from '@mui/icons-material/Home';
-import { LojaIdService } from '../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../services/sessao/sessao_loja_service';
 import { navigatorKey } from '../platform/ui/navigator';
 
 /** The current store id once known: undefined while waiting, '' when there is none. */
@@ -13,7 +13,7 @@ export function useCurrentLojaId(): string | undefined {
   const [lojaId, setLojaId] = useState<string | undefined>(undefined);
   useEffect(() => {
     let shown = true;
-    LojaIdService.get().then(
+    SessaoLojaService.lojaId().then(
       (id) => shown && setLojaId((id ?? '').trim()),
       () => shown && setLojaId(''),
     );

@@ -3,7 +3,7 @@ import { BoxStore } from '../../platform/box';
 import { Controller } from '../../platform/ui/controller';
 import { ClientesFirestoreService } from '../../services/clientes/clientes_firestore_service';
 import { FornecedoresFirestoreService } from '../../services/compras/fornecedores_firestore_service';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import { SyncFirestoreScript, type SyncTudoResultado } from '../../services/sync/sync_firestore_script';
 import { SyncQueueService, type SyncQueueResult } from '../../services/sync/sync_queue_service';
@@ -34,7 +34,7 @@ export interface AdminSyncDeps {
 }
 
 const defaultDeps: AdminSyncDeps = {
-  lojaId: () => StoreResolverFacade.resolveForAdminApp(),
+  lojaId: () => SessaoLojaService.lojaId(),
   processarFila: () => SyncQueueService.processPending(),
   pendentes: () => SyncQueueService.pendingCount(),
   syncTudo: () => SyncFirestoreScript.syncTudo(),

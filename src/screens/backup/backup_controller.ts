@@ -2,7 +2,7 @@ import { errorType, logLine } from '../../platform/log';
 import { saveFile } from '../../platform/files';
 import { Controller } from '../../platform/ui/controller';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { NotificacaoService } from '../../services/notificacoes/notificacao_service';
 import {
   BackupLojaService,
@@ -28,7 +28,7 @@ export interface BackupDeps {
 }
 
 const defaultDeps = (confirmar: BackupDeps['confirmar']): BackupDeps => ({
-  lojaId: () => LojaIdService.get(),
+  lojaId: () => SessaoLojaService.lojaId(),
   confirmar,
   snack: (message, tom) =>
     void showSnackBar({

@@ -42,7 +42,7 @@ import { launcher } from '../../platform/launcher';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
 import { SNACK_ERROR, SNACK_SUCCESS, showSnackBar } from '../../platform/ui/snackbar';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { CANAIS, CanaisMetaController, type Canal, type CanaisMetaDeps, type CanaisMetaState } from './canais_meta_controller';
 import { BotaoVoltar } from '../../widgets/botao_voltar';
 
@@ -153,7 +153,7 @@ async function copiar(texto: string, rotulo: string): Promise<void> {
 }
 
 export const canaisMetaDeps = (): CanaisMetaDeps => ({
-  lojaId: () => LojaIdService.get(),
+  lojaId: () => SessaoLojaService.lojaId(),
   lerCanal: async (l, c) => {
     const snap = await getDoc(doc(db(), 'lojas', l, 'canais', c));
     return snap.exists() ? (snap.data() ?? {}) : null;

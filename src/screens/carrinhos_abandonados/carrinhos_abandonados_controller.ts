@@ -15,7 +15,7 @@ import {
   buildRecuperacaoCarrinhoUrl,
   isValidForPublicLink,
 } from '../../services/catalogo/public_store_link_helper';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 
 export interface CarrinhosAbandonadosState {
   lojaId: string | null;
@@ -47,7 +47,7 @@ export const carrinhosAbandonadosDeps = (
   copiar: (t: string) => Promise<boolean>,
   snack: CarrinhosAbandonadosDeps['snack'],
 ): CarrinhosAbandonadosDeps => ({
-  resolverLoja: () => LojaIdService.getWithTimeout(10_000),
+  resolverLoja: () => SessaoLojaService.lojaIdEm(10_000),
   listar: (l) => CarrinhoAbandonadoService.listar(l),
   enviarLembrete: (l, c) => CarrinhoAbandonadoService.enviarLembreteEmail(l, c),
   abrirWhatsApp: (m, t) => CarrinhoAbandonadoService.abrirWhatsApp(m, t),

@@ -7,7 +7,7 @@ import {
   type EntradaCadastro,
   type EscolhaMesmoNome,
 } from '../../services/catalogo/cadastro_catalogo_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 
 export const MSG_SO_IMAGENS = 'Use imagens PNG, JPEG ou WebP.';
@@ -43,7 +43,7 @@ export interface CadastroCatalogoDeps {
 }
 
 const defaultDeps: CadastroCatalogoDeps = {
-  resolverLoja: () => LojaIdService.getWithTimeoutThenSessionFallback(8_000),
+  resolverLoja: () => SessaoLojaService.lojaIdEm(8_000),
   salvar: (...a) => CadastroCatalogoService.salvar(...a),
 };
 

@@ -25,7 +25,7 @@ import {
   type ClienteWeb,
   type CupomClienteWeb,
 } from '../../services/catalogo/cliente_web_service';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 
 /** The look used when neither the cloud nor the device has one; never stored. */
 export const VISUAL_PADRAO = new CatalogoConfig({
@@ -87,7 +87,7 @@ async function numeroDoVendedor(lojaId: string): Promise<string> {
 }
 
 const defaultDeps: CatalogoDeps = {
-  resolverLoja: () => StoreResolverFacade.resolveForAdminApp(),
+  resolverLoja: () => SessaoLojaService.lojaId(),
   abrirCaixa: (lojaId) => BoxStore.openBox<unknown>(caixaCatalogo(lojaId)),
   visual: visualDaLoja,
   numeroVendedor: numeroDoVendedor,

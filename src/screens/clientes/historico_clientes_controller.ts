@@ -16,7 +16,7 @@ import { Controller } from '../../platform/ui/controller';
 import { BoxMemo } from '../../services/sync/box_memo';
 import { ClientesFirestoreService } from '../../services/clientes/clientes_firestore_service';
 import { DeduplicacaoClientesService } from '../../services/clientes/deduplicacao_clientes_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { MigracaoVendasItensService } from '../../services/vendas/migracao_vendas_itens_service';
 import { ReconciliacaoVendasClientesService } from '../../services/vendas/reconciliacao_vendas_clientes_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
@@ -54,7 +54,7 @@ export class HistoricoClientesController extends Controller<HistoricoClientesSta
 
   async init(): Promise<void> {
     this.setState({ carregando: true, erroLoja: false });
-    const lojaId = (await LojaIdService.getWithTimeout(10_000).catch(() => null))?.trim() ?? '';
+    const lojaId = (await SessaoLojaService.lojaIdEm(10_000).catch(() => null))?.trim() ?? '';
     if (this.disposed) return;
     if (!lojaId) {
       this.setState({ carregando: false, erroLoja: true });

@@ -18,7 +18,7 @@ import Email from '@mui/icons-material/Email';
 import { SENHA_MINIMA_CLIENTE } from '../../core/clientes/conta_cliente';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { CampoSenha } from '../conta_cliente/conta_cliente_ui';
 import { sairDaTela } from '../../widgets/botao_voltar';
 
@@ -46,7 +46,7 @@ export function RedefinirSenhaClienteLojaScreen() {
 
   useEffect(() => {
     let vivo = true;
-    void StoreResolverFacade.resolveForAdminApp()
+    void SessaoLojaService.lojaId()
       .catch(() => null)
       .then((id) => vivo && setLojaId(id?.trim() || null));
     return () => {

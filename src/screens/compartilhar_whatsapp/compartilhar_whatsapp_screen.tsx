@@ -13,7 +13,7 @@ import { showSnackBar } from '../../platform/ui/snackbar';
 import { CatalogShareService } from '../../services/catalogo/catalog_share_service';
 import { buildPublicCatalogUrl } from '../../services/catalogo/public_store_link_helper';
 import { abrirWhatsApp } from '../../services/ia/whatsapp_click_to_chat';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 
 const VERDE_WHATSAPP = '#25D366';
@@ -93,7 +93,7 @@ export function CompartilharWhatsAppScreen() {
   const [descricao, setDescricao] = useState('');
   useEffect(() => {
     let vivo = true;
-    void LojaIdService.get().then((id) => vivo && setLoja({ id: id?.trim() || null }));
+    void SessaoLojaService.lojaId().then((id) => vivo && setLoja({ id: id?.trim() || null }));
     return () => void (vivo = false);
   }, []);
   if (loja === null)

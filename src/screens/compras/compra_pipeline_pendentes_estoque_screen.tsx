@@ -34,7 +34,7 @@ import { BoxStore } from '../../platform/box';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { CompraFornecedorHiveStore } from '../../services/compras/compra_fornecedor_hive_store';
 import { CompraItemPipelineStore } from '../../services/compras/compra_item_pipeline_store';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { dataCurta, moedaBrl, mostrarMensagem } from './compras_snack';
 
 type Filtro = 'pendentes' | 'rastreio' | 'todos';
@@ -97,7 +97,7 @@ export function CompraPipelinePendentesEstoqueScreen() {
 
   const carregar = useCallback(async () => {
     setCarregando(true);
-    const id = ((await StoreResolverFacade.resolveForAdminApp()) ?? '').trim();
+    const id = ((await SessaoLojaService.lojaId()) ?? '').trim();
     if (!id) {
       setLojaId(null);
       setDados(VAZIO);

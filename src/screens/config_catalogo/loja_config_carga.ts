@@ -10,7 +10,7 @@ import { BoxStore } from '../../platform/box';
 import { now as nowMs } from '../../platform/clock';
 import { collection, db, doc, getDoc, getDocs, limit, query, where } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import {
   DEVICE_BOX,
   PENDENTE_KEY,
@@ -25,7 +25,7 @@ import {
 
 export async function carregar(editor: EditorPorta): Promise<void> {
   try {
-    const loja = ((await StoreResolverFacade.resolveForAdminApp()) ?? '').trim();
+    const loja = ((await SessaoLojaService.lojaId()) ?? '').trim();
     if (editor.encerrado()) return;
     if (!loja) {
       editor.ui.snack(

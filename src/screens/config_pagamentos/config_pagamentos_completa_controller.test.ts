@@ -11,7 +11,7 @@ import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../../platform/cloud/socket.node';
 import { configureFunctions, createRemoteFunctions } from '../../platform/functions';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { PagamentosService } from '../../services/pagamentos/pagamentos_service';
 import { SyncFirestoreScript, type SyncTudoResultado } from '../../services/sync/sync_firestore_script';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
@@ -66,7 +66,7 @@ function adiado<T>() {
 beforeEach(async () => {
   snacks = [];
   fake.reset();
-  vi.spyOn(LojaIdService, 'get').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
   await deleteDoc(doc(f.server(), 'lojas', LOJA, 'config', 'payments'));
 });
 
@@ -292,7 +292,7 @@ describe('the app bar', () => {
   });
 
   it('without a store the page stays loading and no action runs', async () => {
-    vi.mocked(LojaIdService.get).mockResolvedValue(null);
+    vi.mocked(SessaoLojaService.lojaId).mockResolvedValue(null);
     const publicar = vi.spyOn(CatalogoSyncService, 'pushAllToLive');
     c = new ConfigPagamentosController({ snack: (msg, tipo) => void snacks.push({ msg, tipo }) });
     await c.iniciar();

@@ -19,7 +19,7 @@ import { launcher } from '../../platform/launcher';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { PagamentosService } from '../../services/pagamentos/pagamentos_service';
 import { SyncFirestoreScript, resumoSincronizacao } from '../../services/sync/sync_firestore_script';
 
@@ -129,7 +129,7 @@ export class ConfigPagamentosController extends Controller<ConfigPagamentosState
   private async carregarLoja(): Promise<void> {
     let lojaId: string | null = null;
     try {
-      lojaId = (await LojaIdService.get())?.trim() || null;
+      lojaId = (await SessaoLojaService.lojaId())?.trim() || null;
     } catch (error) {
       logLine(`Erro ao carregar loja (type=${errorType(error)})`);
     }

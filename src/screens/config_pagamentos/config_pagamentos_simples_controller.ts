@@ -32,7 +32,7 @@ import { FunctionsError } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { PagamentosService, type ProvedorCartao } from '../../services/pagamentos/pagamentos_service';
 import { SyncFirestoreScript, resumoSincronizacao } from '../../services/sync/sync_firestore_script';
 
@@ -223,7 +223,7 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
   async carregarDados(): Promise<void> {
     try {
       this.verificarConexao();
-      const loja = ((await LojaIdService.get()) ?? '').trim();
+      const loja = ((await SessaoLojaService.lojaId()) ?? '').trim();
       if (this.disposed) return;
       if (!loja) {
         this.setState({ erro: 'Loja não configurada', carregando: false });

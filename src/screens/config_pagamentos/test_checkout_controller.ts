@@ -5,7 +5,7 @@
 import { FunctionsError } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { PagamentosService } from '../../services/pagamentos/pagamentos_service';
 
 export interface TestCheckoutState {
@@ -23,7 +23,7 @@ export class TestCheckoutController extends Controller<TestCheckoutState> {
     this.setState({ busy: true, status: '' });
     let status: string;
     try {
-      const lojaId = await LojaIdService.get();
+      const lojaId = await SessaoLojaService.lojaId();
       if (!lojaId) throw new Error('Nenhuma loja ativa');
       const r = await PagamentosService.criarPreferenciaTeste(lojaId);
       status = `✅ Preferência criada!\n\norderId: ${r.orderId}\n\ninit_point:\n${r.init_point}`;

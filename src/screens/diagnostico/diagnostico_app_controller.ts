@@ -6,7 +6,7 @@ import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { boot } from '../../debug/boot_profiler';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
 import { VendaItemMigrationService, type VendaItemMigrationResult } from '../../services/vendas/venda_item_migration_service';
 import { SaudeServidorService } from '../health/saude_servidor_service';
@@ -61,7 +61,7 @@ export const VERIFICACOES: readonly Verificacao[] = [
     return [falhas.length === 0, falhas.length ? falhas.map((i) => `${i.nome}: ${i.detalhe}`).join('; ') : 'Read/Write OK'];
   }),
   verificar('Loja atual', async () => {
-    const id = ((await LojaIdService.get()) ?? '').trim();
+    const id = ((await SessaoLojaService.lojaId()) ?? '').trim();
     return [id !== '', id ? 'presente' : 'ausente'];
   }),
   verificar('Armazenamento local', async () => {
@@ -127,7 +127,7 @@ export class DiagnosticoAppController extends Controller<DiagnosticoState> {
   constructor(
     private readonly verificacoes: readonly Verificacao[] = VERIFICACOES,
     private readonly migrar: (lojaId: string) => Promise<VendaItemMigrationResult> = (id) => VendaItemMigrationService.migrarLoja(id),
-    private readonly lojaAtual: () => Promise<string | null> = () => LojaIdService.get(),
+    private readonly lojaAtual: () => Promise<string | null> = () => SessaoLojaService.lojaId(),
   ) {
     super({ carregando: true, itens: [], detalhes: [], erros: [], notas: [] });
   }

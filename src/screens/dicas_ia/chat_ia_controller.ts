@@ -8,7 +8,7 @@ import { clearRepeating, type TimerHandle } from '../../platform/clock';
 import { Controller } from '../../platform/ui/controller';
 import { AiLojaService, type TurnoChat } from '../../services/ia/ai_loja_service';
 import { IaUsoLimiteService } from '../../services/ia/ia_uso_limite_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 
 export const COOLDOWN_S = 10;
 
@@ -26,7 +26,7 @@ export interface ChatIaDeps {
 }
 
 export const chatIaDeps = (copiar: ChatIaDeps['copiar'], snack: ChatIaDeps['snack']): ChatIaDeps => ({
-  lojaId: () => LojaIdService.get(),
+  lojaId: () => SessaoLojaService.lojaId(),
   usoAtual: (l) => IaUsoLimiteService.getUsoAtual(l),
   canUse: (l, t) => IaUsoLimiteService.canUse(l, t),
   chatDicas: (m, h) => AiLojaService.chatDicas(m, h),

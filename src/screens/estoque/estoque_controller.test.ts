@@ -7,7 +7,7 @@ import { setLogSink } from '../../platform/log';
 import { initPreferences, Preferences } from '../../platform/prefs';
 import { ManualClock } from '../../../test/manual_clock';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import { EstoqueService, ResultadoAjusteEstoque } from '../../services/estoque/estoque_service';
@@ -56,7 +56,7 @@ beforeEach(async () => {
   await BoxStore.openBox('config');
   initPreferences(await Preferences.inMemory());
   SoftDeleteService.resetForTests();
-  vi.spyOn(LojaIdService, 'getWithTimeoutThenSessionFallback').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaIdEm').mockResolvedValue(LOJA);
   vi.spyOn(PermissaoService, 'possuiPermissao').mockResolvedValue(true);
   vi.spyOn(ProdutosFirestoreService, 'syncTodosProdutos').mockResolvedValue({ enviados: 0, falhas: 0 });
   vi.spyOn(ProdutosFirestoreService, 'syncFirestoreToHive').mockResolvedValue(0);
@@ -370,13 +370,13 @@ describe('selection', () => {
 
   it('the batch store id is the screen’s own, else the lookup’s, possibly none', async () => {
     const { c } = await pronto([]);
-    vi.mocked(LojaIdService.getWithTimeoutThenSessionFallback).mockClear();
+    vi.mocked(SessaoLojaService.lojaIdEm).mockClear();
     expect(await c.lojaIdParaLote()).toBe(LOJA);
-    expect(LojaIdService.getWithTimeoutThenSessionFallback).not.toHaveBeenCalled();
+    expect(SessaoLojaService.lojaIdEm).not.toHaveBeenCalled();
     const semLoja = new EstoqueController(uiGravada());
-    vi.mocked(LojaIdService.getWithTimeoutThenSessionFallback).mockResolvedValue(null);
+    vi.mocked(SessaoLojaService.lojaIdEm).mockResolvedValue(null);
     expect(await semLoja.lojaIdParaLote()).toBeNull();
-    expect(LojaIdService.getWithTimeoutThenSessionFallback).toHaveBeenCalledWith(10_000);
+    expect(SessaoLojaService.lojaIdEm).toHaveBeenCalledWith(10_000);
     c.dispose();
     semLoja.dispose();
   });
@@ -431,7 +431,7 @@ describe('deletion with undo', () => {
   ])('deletes nothing after %s', async (_caso, resposta, mensagem) => {
     const bone = p({ nome: 'Boné' });
     const { c, u, box } = await pronto([bone], uiGravada(resposta));
-    vi.mocked(LojaIdService.getWithTimeoutThenSessionFallback).mockResolvedValue('  ');
+    vi.mocked(SessaoLojaService.lojaIdEm).mockResolvedValue('  ');
     await c.remover(bone);
     expect(doBox(box)).toEqual(['Boné']);
     expect(u.snacks).toEqual(mensagem ? [mensagem] : []);

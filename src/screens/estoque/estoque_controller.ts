@@ -15,7 +15,7 @@ import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { normalizeText } from '../../core/formato/text_utils';
 import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
 import { FirestoreCriticalListenerService } from '../../services/sync/firestore_critical_listener_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
@@ -178,7 +178,7 @@ export class EstoqueController extends Controller<EstoqueState> {
 
   async setup(): Promise<void> {
     try {
-      const lojaId = (await LojaIdService.getWithTimeoutThenSessionFallback(10_000))?.trim() ?? '';
+      const lojaId = (await SessaoLojaService.lojaIdEm(10_000))?.trim() ?? '';
       if (!lojaId) throw new Error('Nenhuma loja ativa');
       const nome = HiveBoxNames.produtos(lojaId);
       const box = BoxStore.isBoxOpen(nome) ? BoxStore.box(nome) : await BoxStore.openBox(nome);
@@ -302,7 +302,7 @@ export class EstoqueController extends Controller<EstoqueState> {
       return;
     }
     const lojaId =
-      (await LojaIdService.getWithTimeoutThenSessionFallback(10_000).catch(() => null))?.trim() ?? '';
+      (await SessaoLojaService.lojaIdEm(10_000).catch(() => null))?.trim() ?? '';
     if (!lojaId) {
       if (!this.disposed) this.ui.snack(`Quantidade atualizada: ${nova}`, 'sucesso');
       return;
@@ -336,7 +336,7 @@ export class EstoqueController extends Controller<EstoqueState> {
   }
 
   private async lojaAtual(): Promise<string> {
-    return (await LojaIdService.getWithTimeoutThenSessionFallback(10_000))?.trim() ?? '';
+    return (await SessaoLojaService.lojaIdEm(10_000))?.trim() ?? '';
   }
 
   /** "Baixar da Nuvem": what others changed comes down, then what waits here goes up. */
@@ -501,7 +501,7 @@ export class EstoqueController extends Controller<EstoqueState> {
     const atual = this.state.lojaId?.trim() ?? '';
     if (atual) return atual;
     try {
-      return (await LojaIdService.getWithTimeoutThenSessionFallback(10_000))?.trim() || null;
+      return (await SessaoLojaService.lojaIdEm(10_000))?.trim() || null;
     } catch {
       return null;
     }

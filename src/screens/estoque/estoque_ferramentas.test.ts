@@ -12,7 +12,7 @@ import { PermissaoService } from '../../services/acesso/permissao_decisao_servic
 import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
 import { EstoqueResult, EstoqueService } from '../../services/estoque/estoque_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { MarketplaceService } from '../../services/marketplaces/marketplace_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
@@ -61,7 +61,7 @@ beforeEach(async () => {
   initPreferences(await Preferences.inMemory());
   snacks = [];
   confirmacoes = [];
-  vi.spyOn(LojaIdService, 'getWithTimeoutThenSessionFallback').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaIdEm').mockResolvedValue(LOJA);
   vi.spyOn(PermissaoService, 'possuiPermissao').mockResolvedValue(true);
   vi.spyOn(ProdutosFirestoreService, 'syncFirestoreToHive').mockResolvedValue(0);
   vi.spyOn(ProdutosFirestoreService, 'hasDataToImport').mockResolvedValue(false);

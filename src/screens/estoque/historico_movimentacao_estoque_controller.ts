@@ -1,7 +1,7 @@
 import { formatarDiaMes, formatarHora } from '../../core/formato/moeda_data';
 import type { FirestoreError } from '../../platform/cloud';
 import { Controller } from '../../platform/ui/controller';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { MovimentacaoEstoqueService, type Movimentacao } from '../../services/estoque/movimentacao_estoque_service';
 
 export interface HistoricoMovimentacaoState {
@@ -31,7 +31,7 @@ export class HistoricoMovimentacaoEstoqueController extends Controller<Historico
 
   async abrir(): Promise<void> {
     const dado = this.lojaIdInicial.trim();
-    const lojaId = dado || ((await LojaIdService.getWithTimeout(LOJA_TIMEOUT_MS))?.trim() ?? '');
+    const lojaId = dado || ((await SessaoLojaService.lojaIdEm(LOJA_TIMEOUT_MS))?.trim() ?? '');
     if (this.disposed) return;
     if (!lojaId) {
       this.setState({ carregando: false, erroLoja: true });

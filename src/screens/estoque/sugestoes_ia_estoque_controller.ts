@@ -12,7 +12,7 @@ import {
 import { Controller } from '../../platform/ui/controller';
 import { AiLojaService } from '../../services/ia/ai_loja_service';
 import { pedirIa, type AvisoIa, type PedidoIa } from '../../services/ia/pedido_ia';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 
 export const MSG_SEM_ESTOQUE_PROMOCAO = 'Nenhum produto com estoque para sugerir promoção.';
 
@@ -44,7 +44,7 @@ export interface EstoqueIaDeps {
 
 export const estoqueIaDeps = (
   ui: Pick<EstoqueIaDeps, 'avisar' | 'abrirPerguntas' | 'mostrarPromocao'>,
-): EstoqueIaDeps => ({ ai: AiLojaService, lojaId: () => LojaIdService.get(), ...ui });
+): EstoqueIaDeps => ({ ai: AiLojaService, lojaId: () => SessaoLojaService.lojaId(), ...ui });
 
 export interface PerguntasEstoqueState {
   campo: string;

@@ -19,7 +19,7 @@ import { errorType, logLine } from '../../platform/log';
 import { launcher } from '../../platform/launcher';
 import { Controller } from '../../platform/ui/controller';
 import { ContasReceberService } from '../../services/financeiro/contas_receber_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 import { podeUsarFinanceiro } from './financeiro_acesso';
 
@@ -50,7 +50,7 @@ export interface RecebimentoForm {
 
 export const contasReceberDeps = {
   podeUsar: podeUsarFinanceiro,
-  lojaId: () => LojaIdService.getWithTimeoutThenSessionFallback(10_000),
+  lojaId: () => SessaoLojaService.lojaIdEm(10_000),
 };
 
 export class ContasReceberController extends Controller<ContasReceberState> {

@@ -38,7 +38,7 @@ import {
   type GeracaoGastoFixoResultado,
 } from '../../services/financeiro/gasto_fixo_lancamento_service';
 import { usuarioDaSessao } from '../../services/financeiro/sessao_financeiro';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { podeUsarFinanceiro } from './financeiro_acesso';
 
 export interface FinanceiroState {
@@ -65,7 +65,7 @@ export interface FinanceiroState {
 /** What the screen's services are, so tests can stand in for the store and the sales. */
 export const financeiroDeps = {
   podeUsar: podeUsarFinanceiro,
-  lojaId: () => LojaIdService.getWithTimeoutThenSessionFallback(10_000),
+  lojaId: () => SessaoLojaService.lojaIdEm(10_000),
   async abrirVendas(lojaId: string): Promise<Box<unknown>> {
     const nome = HiveBoxNames.vendas(lojaId);
     return BoxStore.isBoxOpen(nome) ? BoxStore.box<unknown>(nome) : BoxStore.openBox<unknown>(nome);

@@ -10,7 +10,7 @@ import { initPreferences, Preferences } from '../../platform/prefs';
 import { FechamentoService } from '../../services/financeiro/fechamento_service';
 import { _mapLancamento } from '../../services/financeiro/financeiro_documentos';
 import { FinanceiroFirestoreService } from '../../services/financeiro/financeiro_firestore_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { NotificacaoService } from '../../services/notificacoes/notificacao_service';
 import { ContasReceberController, contasReceberDeps } from './contas_receber_controller';
 import { FinanceiroController, financeiroDeps } from './financeiro_controller';
@@ -53,7 +53,7 @@ const vendasDoMes = { venda: 1000, custo: 400, taxas: 50, lucro: 550, dinheiro: 
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: HOJE, toFake: ['Date'] });
-  vi.spyOn(LojaIdService, 'get').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
   vi.spyOn(financeiroDeps, 'podeUsar').mockResolvedValue(true);
   vi.spyOn(financeiroDeps, 'lojaId').mockResolvedValue(` ${LOJA} `);
   vi.spyOn(FechamentoService, 'resumoMes').mockResolvedValue(vendasDoMes);

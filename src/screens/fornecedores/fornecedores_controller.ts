@@ -14,7 +14,7 @@ import { Controller } from '../../platform/ui/controller';
 import { FornecedoresFirestoreService } from '../../services/compras/fornecedores_firestore_service';
 import { ImportacaoFornecedoresError, lerPlanilhaFornecedores } from '../../services/compras/importacao_fornecedores';
 import { PlanilhaGrandeDemais } from '../../utils/abrir_planilha_xlsx';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
 
 export interface FornecedoresState {
@@ -70,7 +70,7 @@ export class FornecedoresController extends Controller<FornecedoresState> {
 
   async abrir(): Promise<void> {
     this.setState({ carregando: true, lojaAusente: false });
-    const id = (await LojaIdService.getWithTimeout(10_000))?.trim() ?? '';
+    const id = (await SessaoLojaService.lojaIdEm(10_000))?.trim() ?? '';
     if (this.disposed) return;
     if (!id) {
       this.setState({ carregando: false, lojaAusente: true });

@@ -5,8 +5,7 @@ import { BoxStore } from '../../platform/box';
 import { collection, configureCloud, doc, getDoc, getDocs, setDoc, writeBatch } from '../../platform/cloud';
 import { configureFunctions } from '../../platform/functions';
 import { setLogSink } from '../../platform/log';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { FretesCuponsController, MSG_SALVO, MSG_SEM_LOJA } from './fretes_cupons_controller';
 
 const LOJA = 'loja-a';
@@ -20,8 +19,8 @@ const ler = async (...path: string[]) => (await getDoc(doc(docs.admin, 'lojas', 
 const caixa = (nome: string) => BoxStore.box(nome).toMap();
 
 async function aberta(loja: string | null = LOJA): Promise<FretesCuponsController> {
-  vi.spyOn(LojaIdService, 'get').mockResolvedValue(loja);
-  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(loja);
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(loja);
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(loja);
   c = new FretesCuponsController({ snack: (t) => void snacks.push(t) });
   await c.carregado();
   return c;
@@ -160,8 +159,8 @@ describe('saving the shipping settings', () => {
     await setDoc(doc(docs.admin, `lojas/${LOJA}/config/fretes`), {
       manualFretes: [{ nome: 'Motoboy', valor: 12.5 }],
     });
-    vi.spyOn(LojaIdService, 'get').mockResolvedValue(LOJA);
-    vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA);
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
     c = new FretesCuponsController({ snack: (t) => void snacks.push(t) });
     await c.salvar();
     expect(snacks).toEqual([MSG_SALVO]);

@@ -32,7 +32,7 @@ import { db, doc, getDoc, serverTimestamp, setDoc } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { isValidForPublicLink } from '../../services/catalogo/public_store_link_helper';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { CloudSyncService } from '../../services/sync/cloud_sync_service';
 import { FreteCredenciaisService, type CredenciaisFrete } from '../../services/pedidos/frete_service';
 
@@ -192,7 +192,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
 
   private async bootstrap(): Promise<void> {
     try {
-      const lojaId = aceito(await LojaIdService.get());
+      const lojaId = aceito(await SessaoLojaService.lojaId());
       this.config = await abrir('config');
       if (lojaId) {
         this.configPerStore = await abrir(`config_${lojaId}`);
@@ -396,7 +396,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
   private async salvarAgora(): Promise<void> {
     await this.inicio;
     if (this.disposed) return;
-    const lojaId = aceito(await LojaIdService.get()) ?? this.state.lojaId;
+    const lojaId = aceito(await SessaoLojaService.lojaId()) ?? this.state.lojaId;
     if (!lojaId) return this.snack(MSG_SEM_LOJA);
     this.setState({ salvando: true });
     try {

@@ -13,7 +13,7 @@ import { DashboardInsightsService } from '../../services/home/dashboard_insights
 import { AiLojaService } from '../../services/ia/ai_loja_service';
 import { IaUsoLimiteService } from '../../services/ia/ia_uso_limite_service';
 import { abrirWhatsApp } from '../../services/ia/whatsapp_click_to_chat';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { abrirBoxDaLoja } from '../../services/sync/box_memo';
 
 export type OrigemPostagem = 'produto' | 'produto_parado' | 'campanha';
@@ -289,7 +289,7 @@ export const gerarPostagemDeps = (
   copiar: GerarPostagemDeps['copiar'],
   snack: GerarPostagemDeps['snack'],
 ): GerarPostagemDeps => ({
-  lojaId: () => LojaIdService.get(),
+  lojaId: () => SessaoLojaService.lojaId(),
   canUse: (l, t) => IaUsoLimiteService.canUse(l, t),
   async sugestaoParado(lojaId) {
     const r = await DashboardInsightsService.loadInsights(lojaId);

@@ -15,7 +15,7 @@ import { AppUpdateService } from '../../services/plataforma/app_update_service';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { useNotifier } from '../../platform/ui/notifier';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { NotificacaoCentroService } from '../../services/notificacoes/notificacao_centro_service';
 
 const ESTILO = {
@@ -39,7 +39,7 @@ function Conteudo({ fechar }: { fechar: () => void }) {
   const [lojaId, setLojaId] = useState<string | null>(null);
   useEffect(() => {
     let ativo = true;
-    void LojaIdService.get().then((id) => ativo && setLojaId(id?.trim() || null));
+    void SessaoLojaService.lojaId().then((id) => ativo && setLojaId(id?.trim() || null));
     return () => {
       ativo = false;
     };

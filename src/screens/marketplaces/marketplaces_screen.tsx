@@ -42,7 +42,7 @@ import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showDialog } from '../../platform/ui/overlay';
 import { SNACK_ERROR, SNACK_SUCCESS, showSnackBar } from '../../platform/ui/snackbar';
 import { MarketplaceService } from '../../services/marketplaces/marketplace_service';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { AppHelpIconButton } from '../../widgets/app_help_icon_button';
 import {
   MarketplacesController,
@@ -178,7 +178,7 @@ async function abrirUrl(url: string): Promise<void> {
 }
 
 export const marketplacesDeps = (): MarketplacesDeps => ({
-  lojaId: () => StoreResolverFacade.resolveForAdminApp(),
+  lojaId: () => SessaoLojaService.lojaId(),
   buscarConfig: (l) => MarketplaceService.buscarConfig(l),
   salvarConfig: (l, e) => MarketplaceService.salvarConfig(l, e),
   testar: (l, m, c) => MarketplaceService.testarConexao(l, m, c),

@@ -7,7 +7,7 @@ import {
   type ManualConnectivity,
 } from '../../platform/connectivity/connectivity.node';
 import { setLogSink } from '../../platform/log';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { ComissaoConfigService } from '../../services/vendedores/comissao_config_service';
 import { ComissaoService } from '../../services/vendedores/comissao_service';
 import { FinanceiroHiveStore } from '../../services/financeiro/financeiro_hive_store';
@@ -61,7 +61,7 @@ beforeEach(() => {
   setLogSink(() => undefined);
   rede = createManualConnectivity();
   configureConnectivity(rede);
-  vi.spyOn(LojaIdService, 'getWithTimeoutThenSessionFallback').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaIdEm').mockResolvedValue(LOJA);
   vi.spyOn(ComissaoConfigService, 'getConfig').mockResolvedValue(new ComissaoConfig({ lojaId: LOJA }));
   vi.spyOn(MetaFirestoreService, 'atualizarBox').mockRejectedValue(new Error('sem box'));
   vi.spyOn(FinanceiroHiveStore, 'openLancamentosBox').mockResolvedValue(null);

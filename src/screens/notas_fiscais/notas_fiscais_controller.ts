@@ -22,7 +22,7 @@ import { BoxStore, type Box } from '../../platform/box';
 import { delay } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import {
   NotaFiscalConfigService,
   type ConfigNotaFiscal,
@@ -144,7 +144,7 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
   }
 
   private async init(): Promise<void> {
-    const lojaId = (await LojaIdService.getWithTimeout(10_000))?.trim() ?? '';
+    const lojaId = (await SessaoLojaService.lojaIdEm(10_000))?.trim() ?? '';
     if (this.disposed) return;
     if (lojaId === '') {
       this.setState({ carregando: false, falhou: true });

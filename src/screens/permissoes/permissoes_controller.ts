@@ -3,7 +3,7 @@ import { BoxStore } from '../../platform/box';
 import { db, doc, getDoc } from '../../platform/cloud';
 import { FunctionsError } from '../../platform/functions';
 import { Controller } from '../../platform/ui/controller';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { PlanoService, type UsuarioDaLoja } from '../../services/loja/plano_service';
 import { textoDaFalha } from '../plano/plano_controller';
 
@@ -115,7 +115,7 @@ export class PermissoesController extends Controller<PermissoesState> {
       return;
     }
     try {
-      const lojaId = await LojaIdService.get();
+      const lojaId = await SessaoLojaService.lojaId();
       const membro = lojaId ? await this.membroDaLoja(lojaId, alvo) : null;
       if (this.disposed) return;
       if (!lojaId || !membro) {
@@ -140,7 +140,7 @@ export class PermissoesController extends Controller<PermissoesState> {
         await box.put(this.state.tipoAlvo, { ...this.state.mapa });
         return this.message('Permissões atualizadas com sucesso!', 'success');
       }
-      const lojaId = await LojaIdService.get();
+      const lojaId = await SessaoLojaService.lojaId();
       const membro = this.state.membro ?? (lojaId ? await this.membroDaLoja(lojaId, alvo) : null);
       if (!lojaId || !membro) return this.message('Usuário não encontrado nesta loja.', 'error');
       const enviado = membro.tipo === 'vendedor' ? withSellerKeysOff(this.state.mapa) : this.state.mapa;
@@ -160,7 +160,7 @@ export class PermissoesController extends Controller<PermissoesState> {
 
 /** The read-only view of one member's map, as the store's member record holds it. */
 export async function permissoesDoMembro(uid: string): Promise<PermissionMap | null> {
-  const lojaId = await LojaIdService.get();
+  const lojaId = await SessaoLojaService.lojaId();
   if (!lojaId) return null;
   const snap = await getDoc(doc(db(), 'lojas', lojaId, 'members', uid));
   const raw: unknown = snap.exists() ? snap.get('permissoes') : undefined;

@@ -2,7 +2,7 @@ import { auth } from '../../platform/auth';
 import { FunctionsError } from '../../platform/functions';
 import { Controller } from '../../platform/ui/controller';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { PlanoService, type UsuarioDaLoja } from '../../services/loja/plano_service';
 import { APENAS_ADMIN_MSG, PLANO_LABELS } from './plano_labels';
 
@@ -73,7 +73,7 @@ export class PlanoController extends Controller<PlanoState> {
   }
 
   private async loja(): Promise<string> {
-    this.lojaId ??= await LojaIdService.get();
+    this.lojaId ??= await SessaoLojaService.lojaId();
     if (!this.lojaId) throw new SemLojaError();
     return this.lojaId;
   }

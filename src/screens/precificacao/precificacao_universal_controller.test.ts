@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bomba60 } from '../../../test/planilha_bomba';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { setLogSink } from '../../platform/log';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { MSG_PLANILHA_GRANDE_DEMAIS } from '../../utils/abrir_planilha_xlsx';
 import { PrecificacaoUniversalController, type PrecificacaoUi } from './precificacao_universal_controller';
 
@@ -38,7 +38,7 @@ let c: PrecificacaoUniversalController;
 beforeEach(async () => {
   setLogSink(() => undefined);
   await restartBoxStore();
-  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue('loja-a');
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue('loja-a');
   u = ui();
   c = new PrecificacaoUniversalController(u);
   await c.carregar();
@@ -177,7 +177,7 @@ describe('confirming', () => {
   it('asks nothing without rows, and without a store says the box is not ready', async () => {
     await c.confirmarPrecificacao();
     expect(u.avisos.at(-1)).toEqual(['Adicione produtos antes de confirmar', 'aviso']);
-    vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(null);
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(null);
     const sem = new PrecificacaoUniversalController(u);
     await sem.carregar();
     sem.adicionarManual('Camiseta', '1000', '1');

@@ -24,7 +24,7 @@ import { now } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { CompraItemPipelineStore } from '../../services/compras/compra_item_pipeline_store';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import {
   ORIGEM_COMPRA,
   ORIGEM_MANUAL,
@@ -107,7 +107,7 @@ export class PrecificacaoUniversalController extends Controller<PrecificacaoStat
 
   async carregar(): Promise<void> {
     try {
-      const lojaId = (await StoreResolverFacade.resolveForAdminApp())?.trim() ?? '';
+      const lojaId = (await SessaoLojaService.lojaId())?.trim() ?? '';
       if (!lojaId) throw new Error('Nenhuma loja ativa');
       if (this.disposed) return;
       this.setState({ lojaId });

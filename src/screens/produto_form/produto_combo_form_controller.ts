@@ -23,7 +23,7 @@ import { errorType, logLine } from '../../platform/log';
 import { CatalogoSyncService, SyncTarget } from '../../services/catalogo/catalogo_sync_service';
 import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 import { canonicalizeCategoria, capitalizeWords } from '../../core/formato/text_utils';
 import {
@@ -177,7 +177,7 @@ export class ProdutoComboFormController extends ControllerComImagens<ProdutoComb
 
   async carregar(): Promise<void> {
     try {
-      const lojaId = (await StoreResolverFacade.resolveForAdminApp())?.trim() ?? '';
+      const lojaId = (await SessaoLojaService.lojaId())?.trim() ?? '';
       if (this.disposed) return;
       if (!lojaId) {
         this.ui.snack('Nenhuma loja ativa', 'erro');

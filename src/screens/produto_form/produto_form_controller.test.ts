@@ -9,7 +9,7 @@ import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_fi
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
 import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
 import { ImageUploadService } from '../../services/produtos/image_upload_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { ProdutoImagensStorageCleanup } from '../../services/produtos/produto_imagens_storage_cleanup';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import {
@@ -85,7 +85,7 @@ beforeEach(async () => {
   await restartBoxStore();
   box = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
   passos = [];
-  vi.spyOn(LojaIdService, 'getWithTimeout').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaIdEm').mockResolvedValue(LOJA);
   vi.spyOn(ProdutosFirestoreService, 'syncProduto').mockImplementation(async (p) => {
     passos.push(`push:${p.slug}`);
   });

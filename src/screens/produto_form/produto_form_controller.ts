@@ -16,7 +16,7 @@ import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 import { AjusteEstoqueService } from '../../services/estoque/ajuste_estoque_service';
 import { CatalogoSyncService, SyncTarget } from '../../services/catalogo/catalogo_sync_service';
 import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { ProdutoImagensStorageCleanup } from '../../services/produtos/produto_imagens_storage_cleanup';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import { findProdutoExistente } from '../../services/produtos/produto_upsert_service';
@@ -96,7 +96,7 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
 
   async carregar(): Promise<void> {
     try {
-      const lojaId = (await LojaIdService.getWithTimeout(10_000))?.trim() ?? '';
+      const lojaId = (await SessaoLojaService.lojaIdEm(10_000))?.trim() ?? '';
       if (this.disposed) return;
       if (!lojaId) {
         this.ui.snack('Não foi possível identificar a loja. Tente fazer login novamente.', 'erro');

@@ -45,7 +45,7 @@ import type { Venda } from '../../models/vendas/venda';
 import type { Box as Caixa } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { RelatoriosDados } from '../../services/relatorios/relatorios_dados';
 import { BarraRelatorio, CampoData, voltar } from './relatorios_widgets';
 
@@ -339,7 +339,7 @@ export function RelatorioRankingClientesScreen({ lojaId }: { lojaId: string }) {
       setCarregando(true);
       try {
         let loja = lojaId.trim();
-        if (loja === '') loja = ((await LojaIdService.getWithTimeout(10_000)) ?? '').trim();
+        if (loja === '') loja = ((await SessaoLojaService.lojaIdEm(10_000)) ?? '').trim();
         if (loja !== '') {
           const { inicio, fim } = periodo ?? mesAtual();
           const vendas = RelatoriosDados.vendas(await RelatoriosDados.abrirVendas(loja));
@@ -448,7 +448,7 @@ export function RelatorioVendedorScreen() {
   const [vendedor, setVendedor] = useState<string | null>(null);
   useEffect(() => {
     void (async () => {
-      const id = ((await LojaIdService.getWithTimeout(10_000)) ?? '').trim();
+      const id = ((await SessaoLojaService.lojaIdEm(10_000)) ?? '').trim();
       if (!montado.current) return;
       setLojaId(id);
       if (id === '') return;

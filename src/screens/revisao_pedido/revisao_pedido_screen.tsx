@@ -32,7 +32,7 @@ import { useController, useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { PedidoSemLojaScreen } from '../pedido_publico/pedido_publico_screen';
 import {
   MSG_DADOS_LOCAIS,
@@ -208,7 +208,7 @@ async function quemAbriu(): Promise<Quem> {
     await auth().authStateReady();
     const user = auth().currentUser;
     if (!user || user.isAnonymous) return { tipo: 'outro' };
-    const lojaId = ((await LojaIdService.getWithTimeout(8_000)) ?? '').trim();
+    const lojaId = ((await SessaoLojaService.lojaIdEm(8_000)) ?? '').trim();
     return lojaId === '' ? { tipo: 'equipeSemLoja' } : { tipo: 'equipe', lojaId };
   } catch (e) {
     logLine(`OrderReviewScreen: sessão não verificada (type=${errorType(e)})`);

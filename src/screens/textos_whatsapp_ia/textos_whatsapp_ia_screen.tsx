@@ -17,7 +17,7 @@ import { Controller, useController, useSnapshot } from '../../platform/ui/contro
 import { SNACK_ERROR, showSnackBar } from '../../platform/ui/snackbar';
 import { AiLojaService } from '../../services/ia/ai_loja_service';
 import { IaUsoLimiteService } from '../../services/ia/ia_uso_limite_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { SNACK_LIMITE } from '../dicas_ia/chat_ia_views';
 
@@ -88,7 +88,7 @@ export class TextosWhatsAppIaController extends Controller<TextosWhatsAppIaState
 }
 
 export const textosWhatsAppIaDeps = (): TextosWhatsAppIaDeps => ({
-  lojaId: () => LojaIdService.get(),
+  lojaId: () => SessaoLojaService.lojaId(),
   canUse: (l, t) => IaUsoLimiteService.canUse(l, t),
   gerar: (t, c) => AiLojaService.sugerirMensagemWhatsApp(t, c),
   copiar: (t) => launcher().copyText(t),

@@ -18,7 +18,7 @@ import {
   ImportarVendasFirestoreService,
   ImportarVendasResultado,
 } from '../../services/vendas/importar_vendas_firestore_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { MigracaoVendasItensService } from '../../services/vendas/migracao_vendas_itens_service';
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
@@ -61,7 +61,7 @@ let pararListener: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(async () => {
   setLogSink(() => {});
   await restartBoxStore();
-  vi.spyOn(LojaIdService, 'getWithTimeoutThenSessionFallback').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaIdEm').mockResolvedValue(LOJA);
   vi.spyOn(SyncQueueService, 'processPending').mockResolvedValue(
     {} as Awaited<ReturnType<typeof SyncQueueService.processPending>>,
   );

@@ -16,7 +16,7 @@ import { collectionGroup, configureCloud, getDocs } from '../../platform/cloud';
 import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
 import { configureFunctions, createRemoteFunctions } from '../../platform/functions';
 import { StaffSignInService } from '../../services/acesso/staff_sign_in_service';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { verifyDeviceSecret } from '../../utils/device_secret_hash';
 import { withAttackStore } from '../../../test/attack_store';
 import { VendedoresController } from './vendedores_controller';
@@ -33,7 +33,7 @@ beforeAll(async () => {
   configureFunctions(
     createRemoteFunctions({ baseUrl: s.backend.url, getIdToken: () => s.dona.getIdToken() }),
   );
-  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(s.lojaId);
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(s.lojaId);
 });
 
 afterAll(async () => {

@@ -10,7 +10,7 @@ import { FunctionsError } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { UsuarioService } from '../../services/acesso/usuario_service';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { VendedorService } from '../../services/vendas/vendedor_service';
 
 /** The work permissions the owner grants one by one: key, label, description. */
@@ -77,7 +77,7 @@ export class VendedoresController extends Controller<VendedoresState> {
   async carregarDados(): Promise<void> {
     this.setState({ carregando: true });
     try {
-      const lojaId = (await StoreResolverFacade.resolveForAdminApp())?.trim() || null;
+      const lojaId = (await SessaoLojaService.lojaId())?.trim() || null;
       if (this.disposed) return;
       this.setState({ lojaId });
       if (!lojaId) {

@@ -25,7 +25,7 @@ import {
 } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { functions, httpsCallable } from '../../platform/functions';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
 const BATCH_LIMIT = 450;
 /** The backend operation that makes the saved draft configuration live. */
@@ -46,7 +46,7 @@ function messageOf(error: unknown): string {
 }
 
 async function lojaAtiva(dada?: string | null): Promise<string> {
-  const id = (dada ?? '').trim() || ((await StoreResolverFacade.resolveForAdminApp()) ?? '').trim();
+  const id = (dada ?? '').trim() || ((await SessaoLojaService.lojaId()) ?? '').trim();
   if (!id) throw new StateError('Nenhuma loja ativa');
   return id;
 }
@@ -233,7 +233,7 @@ export class CatalogPublishService {
       campaigns: 0,
     };
     try {
-      const loja = ((await StoreResolverFacade.resolveForAdminApp()) ?? '').trim();
+      const loja = ((await SessaoLojaService.lojaId()) ?? '').trim();
       if (!loja) {
         r.success = false;
         r.errors.push('LojaId não encontrado');

@@ -30,7 +30,7 @@ import { ProdutoFormController, type ProdutoFormUi } from '../../screens/produto
 import { CatalogPublishService } from '../catalogo/catalog_publish_service';
 import { FirestoreCriticalListenerService } from '../sync/firestore_critical_listener_service';
 import { FullSyncService } from '../sync/full_sync_service';
-import { LojaIdService } from '../loja/loja_atual_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { PermissaoService } from '../acesso/permissao_decisao_service';
 import { ProdutosFirestoreService } from './produtos_firestore_service';
 import { SoftDeleteService, UNDO_WINDOW_MS } from '../sync/soft_delete_service';
@@ -81,8 +81,8 @@ beforeEach(() => {
     now: () => base.now() + avanco,
     setTimeout: (fn, ms) => base.setTimeout(fn, ms > 10_000 ? ms : 0),
   });
-  vi.spyOn(LojaIdService, 'getWithTimeoutThenSessionFallback').mockResolvedValue(LOJA);
-  vi.spyOn(LojaIdService, 'getWithTimeout').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaIdEm').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaIdEm').mockResolvedValue(LOJA);
   vi.spyOn(PermissaoService, 'possuiPermissao').mockResolvedValue(true);
 });
 

@@ -16,7 +16,6 @@ import { DeduplicacaoClientesService } from '../clientes/deduplicacao_clientes_s
 import { FullSyncService, SEM_LOJA } from './full_sync_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { ReconciliacaoVendasClientesService } from '../vendas/reconciliacao_vendas_clientes_service';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { SyncQueueService } from './sync_queue_service';
 import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
 import { FornecedoresFirestoreService } from '../compras/fornecedores_firestore_service';
@@ -173,7 +172,7 @@ export class AutoSyncService {
   static async _lojaAtual(): Promise<string> {
     let id = '';
     try {
-      id = (await withTimeout(StoreResolverFacade.resolveForAdminApp(), RESOLVER_LIMIT_MS))?.trim() ?? '';
+      id = (await withTimeout(SessaoLojaService.lojaId(), RESOLVER_LIMIT_MS))?.trim() ?? '';
     } catch (e) {
       if (!(e instanceof TimeoutError))
         traceLine(`⚠️ [AUTO-SYNC] Erro ao resolver loja (type=${errorType(e)})`);

@@ -37,7 +37,6 @@ import {
 import { errorType, traceLine } from '../../platform/log';
 import { ImportarVendasFirestoreService } from '../vendas/importar_vendas_firestore_service';
 import { ProdutosFirestoreService, editadoEmRemoto } from '../produtos/produtos_firestore_service';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { ProgressoDaEtapa, progressoDaCarga } from './carga/carga_progresso';
 import { LoteDeEscrita } from './carga/lote_de_escrita';
 import { SyncQueueService } from './sync_queue_service';
@@ -210,7 +209,7 @@ export class FullSyncService {
   static async syncInicialCompleto(): Promise<SyncResult> {
     const r = novoSyncResult();
     try {
-      const lojaId = (await StoreResolverFacade.resolveForAdminApp())?.trim() ?? '';
+      const lojaId = (await SessaoLojaService.lojaId())?.trim() ?? '';
       if (!lojaId) {
         r.erro = SEM_LOJA;
         traceLine(`❌ [FULL-SYNC] Erro: ${SEM_LOJA}`);

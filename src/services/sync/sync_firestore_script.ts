@@ -14,7 +14,7 @@ import { BoxStore, type Box } from '../../platform/box';
 import { db, doc, getDoc, serverTimestamp, writeBatch } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { ClientesFirestoreService } from '../clientes/clientes_firestore_service';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { enviarProduto } from '../produtos/produtos_push';
 import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
 import { SyncQueueService } from './sync_queue_service';
@@ -136,7 +136,7 @@ export class SyncFirestoreScript {
       errors: [],
     };
     try {
-      const loja = ((await StoreResolverFacade.resolveForAdminApp()) ?? '').trim();
+      const loja = ((await SessaoLojaService.lojaId()) ?? '').trim();
       if (!loja) {
         r.success = false;
         r.errors.push('LojaId não resolvido');
