@@ -41,6 +41,7 @@ import {
   type NovoVendedor,
 } from './vendedores_controller';
 import { BotaoVoltar } from '../../widgets/botao_voltar';
+import { LojaIdRoute } from '../../widgets/loja_id_route';
 
 function snack(mensagem: string, tipo: 'sucesso' | 'erro'): void {
   void showSnackBar({
