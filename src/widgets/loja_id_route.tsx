@@ -2,6 +2,7 @@ import { ScreenScaffold } from './screen_scaffold';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import HomeIcon from '@mui/icons-material/Home';
@@ -57,7 +58,7 @@ export function NoStorePage({ title, message }: { title: string; message: string
  */
 export function LojaIdRoute({ build, titulo = 'Relatório' }: { build: (lojaId: string) => ReactNode; titulo?: string }) {
   const lojaId = useCurrentLojaId();
-  if (lojaId === undefined) return null;
+  if (lojaId === undefined) return <Decidindo />;
   if (!lojaId) {
     return (
       <NoStorePage
@@ -68,6 +69,25 @@ export function LojaIdRoute({ build, titulo = 'Relatório' }: { build: (lojaId: 
   }
   // Keyed by the store: a screen never keeps a controller of the store the session left.
   return <Fragment key={lojaId}>{build(lojaId)}</Fragment>;
+}
+
+/**
+ * The frame of a store's screen that says itself what happens without a store: built once the
+ * session is decided, with its store id or null.
+ */
+export function LojaDaTela({ build }: { build: (lojaId: string | null) => ReactNode }) {
+  const lojaId = useCurrentLojaId();
+  if (lojaId === undefined) return <Decidindo />;
+  return <Fragment key={lojaId}>{build(lojaId || null)}</Fragment>;
+}
+
+/** While the session is decided: a spinner where the screen will be. */
+function Decidindo() {
+  return (
+    <Box sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Carregando loja" />
+    </Box>
+  );
 }
 
 /** The order page of the current store. */
