@@ -3,7 +3,7 @@
  * send stays pending and asks before going again, a refused one brings its sale back, a
  * cancellation the authority refused leaves the invoice issued.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { CNPJ_FAKE, startFakeFocusNfe } from '../../../test/fakes/focus_nfe_server';
 import { DEFAULT_PROVIDER_SETTINGS } from '../../../server/providers/provider_settings';
