@@ -7,10 +7,10 @@ type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[]
 
 const fromRoot = (path: string) => resolve(__dirname, path);
 /** What the public start-up loads before its pages, and the pages themselves (see `public_start`). */
-const ENTRY = fromRoot('src/app/main.tsx');
-const PUBLIC_START = fromRoot('src/public/public_start.tsx');
+const ENTRY = fromRoot('src/main.tsx');
+const PUBLIC_START = fromRoot('src/vitrine/public_start.tsx');
 const INICIO = [fromRoot('src/platform/ui/root.tsx')];
-const PAGINAS = [fromRoot('src/public/public_app.tsx')];
+const PAGINAS = [fromRoot('src/vitrine/public_app.tsx')];
 
 /** The modules `entries` reach through static imports. */
 function staticClosure(

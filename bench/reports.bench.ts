@@ -26,8 +26,8 @@ import { BoxStore, registerRecordAdapters } from '../src/platform/box';
 import { configureCloud } from '../src/platform/cloud';
 import { setLogSink } from '../src/platform/log';
 import { RelatoriosDados } from '../src/services/relatorios/relatorios_dados';
-import { RelatorioFinanceiroController } from '../src/screens/relatorios/relatorio_financeiro_controller';
-import { RelatoriosFinanceirosController } from '../src/screens/relatorios/relatorios_financeiros_controller';
+import { RelatorioFinanceiroController } from '../src/equipe/relatorios/relatorio_financeiro_controller';
+import { RelatoriosFinanceirosController } from '../src/equipe/relatorios/relatorios_financeiros_controller';
 
 const LOJA = 'loja-bench-rel';
 const VENDAS = 20_000;

@@ -26,7 +26,7 @@ import { createRemoteFirestore } from '../src/platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../src/platform/cloud/socket.node.ts';
 import { setLogSink } from '../src/platform/log';
 import { initPreferences, Preferences } from '../src/platform/prefs';
-import { EstoqueController } from '../src/screens/estoque/estoque_controller';
+import { EstoqueController } from '../src/equipe/estoque/estoque_controller';
 import { FirestoreCriticalListenerService } from '../src/services/sync/firestore_critical_listener_service';
 import { SessaoLojaService } from '../src/services/sessao/sessao_loja_service';
 import { PermissaoService } from '../src/services/acesso/permissao_decisao_service';

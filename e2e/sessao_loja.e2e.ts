@@ -14,7 +14,7 @@ import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import { WEB_FILE_DB_NAME } from '../src/platform/box/file_store.web';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
-import { ACESSO_NEGADO } from '../src/screens/pre_pedidos/pre_pedidos_controller';
+import { ACESSO_NEGADO } from '../src/equipe/pre_pedidos/pre_pedidos_controller';
 import { comoCliente } from '../test/fakes/cliente_da_loja';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { screenshot, setupE2E } from './harness';

@@ -14,7 +14,7 @@ import {
   type Firestore,
 } from '../src/platform/cloud';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
-import { PLANO_LABELS } from '../src/screens/plano/plano_labels';
+import { PLANO_LABELS } from '../src/equipe/plano/plano_labels';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import type { E2E } from './harness';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AdapterRegistry, defineRecordAdapter, encodeFrame } from '../src/platform/box';
-import { CLOUD_START_LIMIT_MS } from '../src/app/boot_cloud';
+import { CLOUD_START_LIMIT_MS } from '../src/inicio/boot_cloud';
 import { screenshot, setupE2E } from './harness';
 import { DESKTOP, seedStoreOwner, staffPage } from './staff_fixtures';
 

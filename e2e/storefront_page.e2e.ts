@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { doc, writeBatch } from '../src/platform/cloud';
-import { PRODUTOS_POR_PAGINA_VITRINE } from '../src/screens/public_catalog/public_catalog_controller';
+import { PRODUTOS_POR_PAGINA_VITRINE } from '../src/vitrine/public_catalog/public_catalog_controller';
 import { ownDocuments, screenshot, setupE2E } from './harness';
 
 const docs = ownDocuments();

@@ -6,7 +6,7 @@ import { importarClientesDaPlanilha } from '../services/clientes/planilha_client
 import { lerPlanilhaFornecedores } from '../services/compras/importacao_fornecedores';
 import { lerArquivoImportacao } from '../services/estoque/importacao/leitores_importacao';
 import { linhasDaPrimeiraAba } from '../services/vendas/planilha_xlsx';
-import { lerPrimeiraPlanilha } from '../screens/precificacao/planilha_xlsx';
+import { lerPrimeiraPlanilha } from '../equipe/precificacao/planilha_xlsx';
 import {
   MSG_PLANILHA_GRANDE_DEMAIS,
   PLANILHA_MAX_DESCOMPACTADA,

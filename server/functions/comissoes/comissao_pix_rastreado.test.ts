@@ -8,11 +8,11 @@ import { collection, getDocs, query, where } from '../../../src/platform/cloud';
 import { configureAuth } from '../../../src/platform/auth';
 import { configureFunctions, createRemoteFunctions } from '../../../src/platform/functions';
 import { initPreferences, Preferences } from '../../../src/platform/prefs';
-import { CatalogCartService } from '../../../src/services/catalogo/catalog_cart_service';
+import { CatalogCartService } from '../../../src/vitrine/catalogo/catalog_cart_service';
 import {
   CatalogCheckoutRoads,
   CHECKOUT_ROADS_DEPS,
-} from '../../../src/screens/checkout/catalog_checkout_roads';
+} from '../../../src/vitrine/checkout/catalog_checkout_roads';
 import { BONE, withAttackStore } from '../../../test/attack_store';
 
 const s = withAttackStore({ lojaId: 'loja-pix-rastreado' });

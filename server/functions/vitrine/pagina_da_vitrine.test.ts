@@ -3,15 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink, type LogSink } from '../../../src/platform/log';
-import { FILTROS_INICIAIS } from '../../../src/screens/public_catalog/catalog_listagem';
-import { enderecoDaVitrineInicial } from '../../../src/services/catalogo/vitrine_inicial_service';
+import { FILTROS_INICIAIS } from '../../../src/vitrine/public_catalog/catalog_listagem';
+import { enderecoDaVitrineInicial } from '../../../src/vitrine/catalogo/vitrine_inicial_service';
 import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
 import { arquivosDoPrimeiroQuadro, linkDoPrimeiroQuadro } from './pagina_da_vitrine';
 
 /** A build's manifest as the grouping writes it: the entry, the start-up and its two groups. */
 const MANIFESTO = {
   'index.html': { file: 'assets/index-1.js', isEntry: true, imports: ['_inicio-1.js'] },
-  'src/public/public_start.tsx': {
+  'src/vitrine/public_start.tsx': {
     file: 'assets/public_start-1.js',
     // A module the entry shares can leave the start-up importing the entry itself.
     imports: ['_inicio-1.js', 'index.html'],

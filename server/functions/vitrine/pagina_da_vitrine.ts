@@ -13,7 +13,7 @@ import { LOJA_ADDRESS } from './resolver_loja_publica';
  * What the public start-up runs before the storefront draws: itself, and the two chunks the
  * build groups the rest in (the platform with React's root, and the pages; see vite.config.ts).
  */
-const INICIO_PUBLICO = 'src/public/public_start.tsx';
+const INICIO_PUBLICO = 'src/vitrine/public_start.tsx';
 const GRUPOS_DO_PRIMEIRO_QUADRO = ['inicio', 'vitrine'];
 
 interface ManifestChunk {

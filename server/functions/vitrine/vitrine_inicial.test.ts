@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { doc, setDoc, writeBatch } from '../../../src/platform/cloud';
 import { decodeMap } from '../../../src/platform/cloud/values';
 import { PRODUTOS_POR_PAGINA_VITRINE } from '../../../src/core/vitrine/catalog_busca';
-import { FILTROS_INICIAIS } from '../../../src/screens/public_catalog/catalog_listagem';
-import { enderecoDaVitrineInicial } from '../../../src/services/catalogo/vitrine_inicial_service';
+import { FILTROS_INICIAIS } from '../../../src/vitrine/public_catalog/catalog_listagem';
+import { enderecoDaVitrineInicial } from '../../../src/vitrine/catalogo/vitrine_inicial_service';
 import { withAttackStore } from '../../../test/attack_store';
 
 const alvo = withAttackStore();

@@ -2,11 +2,9 @@ import type { ReactNode } from 'react';
 import type { HistoryEntryState, HistoryPort } from './history_port';
 import { now } from '../clock';
 import { overlay } from './overlay';
+import type { RouteSettings } from '../../core/rotas/route_settings';
 
-export interface RouteSettings {
-  name: string;
-  arguments?: unknown;
-}
+export type { RouteSettings };
 
 export type RouteBuilder = (settings: RouteSettings) => ReactNode;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { catalogoConfigFromFirestore } from '../../models/catalogo_config';
 import { Preferences, getPreferences, initPreferences } from '../../platform/prefs';
-import { CatalogRecentService } from './catalog_recent_service';
+import { CatalogRecentService } from '../../vitrine/catalogo/catalog_recent_service';
 import { CatalogShareService } from './catalog_share_service';
 import { DeploymentSettingsService } from '../config/deployment_settings_service';
 import {

@@ -9,7 +9,7 @@ import { doc, getDoc } from '../../platform/cloud';
 import {
   PrecificacaoUniversalController,
   type PrecificacaoUi,
-} from '../../screens/precificacao/precificacao_universal_controller';
+} from '../../equipe/precificacao/precificacao_universal_controller';
 import { CatalogPublishService } from '../catalogo/catalog_publish_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { ProdutoAutoSyncService } from '../produtos/produto_auto_sync_service';

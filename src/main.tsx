@@ -1,0 +1,27 @@
+import { parseWebRoute } from './core/rotas/app_routes';
+
+// A shopper's address starts the public pages alone: no box-store lock, so any number of tabs
+// open at once, and none of the staff app is downloaded. Every other address is the staff app,
+// and so is an order link without its store: only staff review such an order, with the store's
+// local boxes (anyone else is shown there that the link is incomplete).
+const address = `${window.location.pathname}${window.location.search}`;
+const publica = parseWebRoute({ name: address });
+if (publica !== null && publica.kind !== 'order_review') {
+  void import('./vitrine/public_start').then((m) => m.startPublicPages());
+} else {
+  void Promise.all([
+    import('./equipe/boot'),
+    import('./equipe/boot_platform.web'),
+    import('./widgets/paginas_publicas'),
+    import('./vitrine/public_routes'),
+    import('./vitrine/public_catalog/public_catalog_screen'),
+  ]).then(([boot, platform, paginas, publicas, vitrine]) => {
+    // The staff app opens the storefront's pages in its own tab too (a pushed public address, the
+    // store's storefront and its preview): the entry hands them over, the faces never meet.
+    paginas.entregarPaginasPublicas({
+      onGenerateRoute: publicas.onGenerateRoute,
+      PublicCatalogScreen: vitrine.PublicCatalogScreen,
+    });
+    return platform.webBootPlatform().then(boot.main);
+  });
+}

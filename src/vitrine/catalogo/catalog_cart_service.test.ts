@@ -1,0 +1,211 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { getPreferences as getPrefs, initPreferences, Preferences } from '../../platform/prefs';
+import { setLogSink } from '../../platform/log';
+import {
+  CatalogCartService,
+  cartFormKey,
+  cartItemsKey,
+  MSG_ESGOTADO_VARIACAO,
+  msgRetiradosDoCarrinho,
+} from './catalog_cart_service';
+import { CLIENTE_LOGADO_KEY } from '../../services/acesso/cliente_auth_service';
+import { configureFunctions, FunctionsError } from '../../platform/functions';
+
+const LOJA = 'loja-cart';
+const produtos = [
+  { id: 'p1', slug: 'camiseta', quantidade: 3 },
+  { id: 'p2', slug: 'bone', quantidade: 10 },
+  {
+    id: 'p3',
+    slug: 'tenis',
+    quantidade: 9,
+    variacoes: { M: { Azul: { quantidade: 2 }, Preto: { extras: { Bordado: 0 } } } },
+  },
+];
+const linha = (extra: Record<string, unknown> = {}) => ({
+  id: 'p1',
+  nome: 'Camiseta',
+  preco: 50,
+  quantidade: 2,
+  ...extra,
+});
+
+let snacks: string[];
+let cart: CatalogCartService;
+
+function novo(): CatalogCartService {
+  const c = new CatalogCartService({ snack: (m) => snacks.push(m) });
+  c.setLojaId(LOJA);
+  return c;
+}
+
+beforeEach(async () => {
+  setLogSink(() => undefined);
+  snacks = [];
+  initPreferences(await Preferences.inMemory());
+  cart = novo();
+});
+
+describe('adding lines', () => {
+  it('stock 3: 2 then 2 more is refused, one line of 2 stays, and a reload restores it', async () => {
+    expect(cart.addToCart(linha({ tamanho: 'M', cor: 'Azul' }), produtos)).toBe(true);
+    expect(cart.addToCart(linha({ tamanho: 'm ', cor: 'azul' }), produtos)).toBe(false);
+    expect(snacks).toEqual(['Estoque insuficiente. Disponível: 3 un.']);
+    expect(cart.carrinho).toHaveLength(1);
+    expect(cart.carrinho[0]!.quantidade).toBe(2);
+    await cart.saveCarrinho();
+
+    const depois = novo();
+    await depois.loadCarrinhoLocal();
+    expect(depois.carrinho).toEqual([linha({ tamanho: 'M', cor: 'Azul' })]);
+    expect(depois.state.quantidadeItens).toBe(2);
+  });
+
+  it('merges equal lines (size case and blanks ignored) and keeps different ones apart', () => {
+    cart.addToCart(linha({ id: 'p2', tamanho: 'M', quantidade: 1 }), produtos);
+    cart.addToCart(linha({ id: 'p2', tamanho: ' m', quantidade: 2 }), produtos);
+    cart.addToCart(linha({ id: 'p2', tamanho: 'G', quantidade: 1 }), produtos);
+    expect(cart.carrinho.map((l) => [l.tamanho, l.quantidade])).toEqual([
+      ['M', 3],
+      ['G', 1],
+    ]);
+  });
+
+  it.each([
+    [
+      'no product id',
+      { id: '' },
+      'Não foi possível identificar o produto. Atualize o catálogo e tente novamente.',
+    ],
+    [
+      'a product the storefront lost',
+      { id: 'sumiu' },
+      'Produto indisponível ou dados desatualizados. Atualize a página e tente novamente.',
+    ],
+    [
+      'a cell with extras and none chosen',
+      { id: 'p3', tamanho: 'M', cor: 'Preto', quantidade: 1 },
+      MSG_ESGOTADO_VARIACAO,
+    ],
+  ])('%s is refused with its message', (_caso, extra, mensagem) => {
+    expect(cart.addToCart(linha(extra), produtos)).toBe(false);
+    expect(snacks).toEqual([mensagem]);
+    expect(cart.carrinho).toEqual([]);
+  });
+
+  it('kit lines skip the stock check; different component choices stay two lines', () => {
+    const kit = (cor: string) => ({
+      id: 'kit',
+      quantidade: 1,
+      itensComboComSelecao: [{ productId: 'p1', cor, quantidade: 1 }],
+    });
+    cart.addToCart(kit('Azul'), []);
+    cart.addToCart(kit('Azul'), []);
+    cart.addToCart(kit('Preto'), []);
+    expect(cart.carrinho.map((l) => l.quantidade)).toEqual([2, 1]);
+  });
+
+  it('every change forgets the pre-order reuse session', () => {
+    cart.addToCart(linha({ id: 'p2', quantidade: 1 }), produtos);
+    const sessao = { id: 'pp1', dados: {}, fingerprint: 'f', origem: 'whatsapp' as const };
+    cart.setPrePedidoReuseSession(sessao);
+    cart.setCartItemQuantity(0, 2, produtos);
+    expect(cart.state.prePedidoReuse).toBeNull();
+    cart.setPrePedidoReuseSession(sessao);
+    cart.removeFromCart(0);
+    expect(cart.state.prePedidoReuse).toBeNull();
+  });
+});
+
+describe('changing quantities', () => {
+  it('up to the stock left after equal lines is accepted, one more refused, 0 removes', () => {
+    cart.addToCart(linha({ quantidade: 1 }), produtos);
+    expect(cart.setCartItemQuantity(0, 3, produtos)).toBe(true);
+    expect(cart.setCartItemQuantity(0, 4, produtos)).toBe(false);
+    expect(snacks).toEqual(['Estoque insuficiente. Disponível: 3 un.']);
+    expect(cart.setCartItemQuantity(5, 1, produtos)).toBe(false);
+    expect(cart.setCartItemQuantity(0, 0, produtos)).toBe(true);
+    expect(cart.carrinho).toEqual([]);
+  });
+});
+
+describe('products that left the storefront', () => {
+  it('drops lines found neither by id nor by slug', () => {
+    cart.addToCart(linha({ id: 'p2', quantidade: 1 }), produtos);
+    cart.carrinho.push({ id: 'velho', slug: 'camiseta', quantidade: 1 }, { id: 'sumiu', quantidade: 1 });
+    cart.carrinho.push({ id: 'bolsa', nome: 'Bolsa Palha', quantidade: 1 });
+    snacks = [];
+    cart.limparCartDeProdutosRemovidos(produtos);
+    expect(cart.carrinho.map((l) => l.id)).toEqual(['p2', 'velho']);
+    // The shopper is told which lines went; a line without a name is still announced.
+    expect(snacks).toEqual(['Esgotado e retirado do carrinho: Bolsa Palha']);
+    cart.limparCartDeProdutosRemovidos(produtos);
+    expect(snacks).toHaveLength(1);
+    expect(msgRetiradosDoCarrinho([])).toBe('Um produto esgotou e foi retirado do carrinho.');
+  });
+});
+
+describe('stored carts', () => {
+  it('a stored value that is not a list leaves the cart as it is; non-map elements are skipped', async () => {
+    cart.addToCart(linha({ id: 'p2', quantidade: 1 }), produtos);
+    await getPrefs().setString(cartItemsKey(LOJA), '{"a":1}');
+    await cart.loadCarrinhoLocal();
+    expect(cart.carrinho).toHaveLength(1);
+    await getPrefs().setString(cartItemsKey(LOJA), '[{"id":"x"}, 3, "y", null]');
+    await cart.loadCarrinhoLocal();
+    expect(cart.carrinho).toEqual([{ id: 'x' }]);
+  });
+
+  it('saves never overlap and the last cart lands last', async () => {
+    const escritas: string[] = [];
+    let soltar: () => void = () => undefined;
+    const prefs = await Preferences.open({
+      load: async () => ({}),
+      set: async (_k, v) => {
+        escritas.push(String(v));
+        if (escritas.length === 1) await new Promise<void>((r) => (soltar = r));
+      },
+      remove: async () => undefined,
+      clear: async () => undefined,
+    });
+    initPreferences(prefs);
+    cart.addToCart(linha({ id: 'p2', quantidade: 1 }), produtos);
+    cart.setCartItemQuantity(0, 2, produtos);
+    cart.setCartItemQuantity(0, 3, produtos);
+    const fim = cart.saveCarrinho();
+    soltar();
+    await fim;
+    expect(escritas).toHaveLength(2);
+    expect(JSON.parse(escritas.at(-1)!)[0].quantidade).toBe(3);
+  });
+
+  it('an account cart that cannot be read keeps the cart shown and says so', async () => {
+    configureFunctions({
+      call: async () => {
+        throw new FunctionsError('unavailable', 'Serviço indisponível no momento.');
+      },
+      httpsUrl: () => '',
+    });
+    await getPrefs().setString(CLIENTE_LOGADO_KEY, JSON.stringify({ clienteId: 'c1', email: 'a@b.com' }));
+    cart.addToCart(linha({ id: 'p2', quantidade: 1 }), produtos);
+    cart.setCliente('c1', 'a@b.com');
+    await cart.loadCarrinho();
+    expect(cart.carrinho).toHaveLength(1);
+    expect(snacks).toEqual([
+      'Não foi possível carregar o carrinho. Verifique sua conexão e tente novamente.',
+    ]);
+    configureFunctions(null);
+  });
+
+  it('the saved checkout form never keeps the CPF, and is forgotten after an order', async () => {
+    await getPrefs().setString(cartFormKey(LOJA), JSON.stringify({ nome: 'Ana', cpf: '123.456.789-09' }));
+    await cart.refreshCatalogCartFormCache(LOJA);
+    expect(cart.state.catalogCartFormCache).toEqual({ nome: 'Ana' });
+    expect(getPrefs().getString(cartFormKey(LOJA))).not.toContain('123');
+    cart.addToCart(linha({ id: 'p2', quantidade: 1 }), produtos);
+    await cart.limparAposPedido();
+    expect(cart.carrinho).toEqual([]);
+    expect(getPrefs().getString(cartFormKey(LOJA))).toBeNull();
+    expect(JSON.parse(getPrefs().getString(cartItemsKey(LOJA))!)).toEqual([]);
+  });
+});

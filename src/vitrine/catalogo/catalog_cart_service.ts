@@ -1,0 +1,444 @@
+/**
+ * The shopper's cart on one storefront: its lines, the stock check when a line is added or
+ * changed, where it is kept (this device's preferences for a guest, the shopper's account for a
+ * signed-in shopper), the saved checkout form, and the pre-order reuse session that every change
+ * of the cart forgets. The storefront page, the product views and the checkout sheet share one
+ * instance; the header's count and the sheet observe it.
+ */
+import { asMap, type LooseMap } from '../../core/formato/safe_cast';
+import { randomUuid } from '../../platform/clock';
+import { errorType, log } from '../../platform/log';
+import { getPreferences } from '../../platform/prefs';
+import { Controller } from '../../platform/ui/controller';
+import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
+import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
+import { CarrinhoVitrineService } from '../carrinhos/carrinho_vitrine_service';
+import { clearTimer, type TimerHandle } from '../../platform/clock';
+import { text } from '../../core/formato/leitores';
+
+export const MSG_PRODUTO_NAO_IDENTIFICADO =
+  'Não foi possível identificar o produto. Atualize o catálogo e tente novamente.';
+export const MSG_PRODUTO_INDISPONIVEL =
+  'Produto indisponível ou dados desatualizados. Atualize a página e tente novamente.';
+export const MSG_ESGOTADO_VARIACAO = 'Produto esgotado nesta variação.';
+export const msgRetiradosDoCarrinho = (nomes: readonly string[]) =>
+  nomes.length > 0
+    ? `Esgotado e retirado do carrinho: ${nomes.join(', ')}`
+    : 'Um produto esgotou e foi retirado do carrinho.';
+export const MSG_ADICIONADO = 'Adicionado ao carrinho';
+export const MSG_FALHA_CARREGAR =
+  'Não foi possível carregar o carrinho. Verifique sua conexão e tente novamente.';
+
+export function msgEstoqueInsuficiente(disponivel: number): string {
+  return `Estoque insuficiente. Disponível: ${disponivel} un.`;
+}
+
+/** A guest's cart reaches the store this long after its last change. */
+export const REGISTRO_CARRINHO_MS = 3_000;
+
+export function cartItemsKey(lojaId: string): string {
+  return `catalog_cart_items_${lojaId}`;
+}
+
+export function cartFormKey(lojaId: string): string {
+  return `catalog_cart_form_${lojaId}`;
+}
+
+/**
+ * Form keys never kept on the device: the shopper's CPF is personal data the checkout asks again
+ * for each order, so a shared computer never shows it to the next person.
+ */
+const CAMPOS_FORM_NAO_GUARDADOS = ['cpf'];
+
+export type OrigemCheckout = 'whatsapp' | 'mercadopago';
+
+/** A pre-order made for the cart as it is now; reused while nothing in the checkout changes. */
+export interface PrePedidoReuseSession {
+  id: string;
+  dados: LooseMap;
+  fingerprint: string;
+  origem: OrigemCheckout;
+}
+
+export interface CatalogCartState {
+  /** The cart's own list (changed in place); `versao` moves on every change. */
+  carrinho: readonly LooseMap[];
+  versao: number;
+  /** Units in the cart, as the header's badge shows them. */
+  quantidadeItens: number;
+  catalogCartFormCache: LooseMap | null;
+  prePedidoReuse: PrePedidoReuseSession | null;
+}
+
+export interface CatalogCartUi {
+  /** The storefront's plain snack bar. */
+  snack(mensagem: string, duracaoMs?: number): void;
+}
+
+interface Produto {
+  id: string;
+  tamanho: string;
+  cor: string;
+  extra: string;
+}
+
+function produtoDaLinha(linha: LooseMap): Produto {
+  const id = linha.id ?? linha.produtosId;
+  return {
+    id: text(id),
+    tamanho: text(linha.tamanho).trim(),
+    cor: text(linha.cor).trim(),
+    extra: text(linha.extraValor ?? linha.variacaoExtra).trim(),
+  };
+}
+
+function isKit(linha: LooseMap): boolean {
+  return Array.isArray(linha.itensComboComSelecao) && linha.itensComboComSelecao.length > 0;
+}
+
+const qtd = (linha: LooseMap) => CatalogEstoqueHelper.parseCartItemQuantidade(linha.quantidade);
+
+/** A line as JSON can hold it: nulls and values of other kinds left out, dates as ISO text. */
+export function linhaJsonSegura(linha: LooseMap): LooseMap {
+  const out: LooseMap = {};
+  for (const [k, v] of Object.entries(linha)) {
+    if (v === null || v === undefined) continue;
+    if (v instanceof Date) out[k] = v.toISOString();
+    else if (Array.isArray(v) || typeof v === 'object') out[k] = v;
+    else if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'string') out[k] = v;
+  }
+  return out;
+}
+
+export class CatalogCartService extends Controller<CatalogCartState> {
+  private readonly _carrinho: LooseMap[] = [];
+  private _lojaId: string | null = null;
+  private _clienteId: string | null = null;
+  private _clienteEmail: string | null = null;
+  /** Saves run one at a time; a change made during a save is written by one more save after it. */
+  private salvando: Promise<void> | null = null;
+  private salvarDeNovo = false;
+
+  constructor(private readonly ui: CatalogCartUi) {
+    super({ carrinho: [], versao: 0, quantidadeItens: 0, catalogCartFormCache: null, prePedidoReuse: null });
+    this._state = { ...this._state, carrinho: this._carrinho };
+  }
+
+  get carrinho(): LooseMap[] {
+    return this._carrinho;
+  }
+
+  get lojaId(): string | null {
+    return this._lojaId;
+  }
+
+  /** The store the page resolved; the cart operations that need one do nothing before it. */
+  setLojaId(lojaId: string | null): void {
+    const id = (lojaId ?? '').trim();
+    this._lojaId = id === '' ? null : id;
+  }
+
+  /** The signed-in shopper of this store, or none for a guest. */
+  setCliente(clienteId: string | null, email: string | null): void {
+    this._clienteId = clienteId && clienteId.trim() !== '' ? clienteId : null;
+    this._clienteEmail = this._clienteId ? (email ?? '').trim() : null;
+  }
+
+  private mudou(patch: Partial<CatalogCartState> = {}): void {
+    this.setState({
+      carrinho: this._carrinho,
+      versao: this._state.versao + 1,
+      quantidadeItens: this._carrinho.reduce((s, l) => s + Math.max(0, qtd(l)), 0),
+      ...patch,
+    });
+  }
+
+  private recusa(mensagem: string): false {
+    this.ui.snack(mensagem);
+    return false;
+  }
+
+  /** The stock check of an ordinary line: a message to show, or null when `q` more units fit. */
+  private problemaDeEstoque(
+    p: Produto,
+    identidade: string,
+    q: number,
+    products: readonly LooseMap[],
+    ignorar: number,
+  ): string | null {
+    if (p.id.trim() === '') return MSG_PRODUTO_NAO_IDENTIFICADO;
+    const produto = CatalogEstoqueHelper.findProductInList(products, p.id.trim());
+    if (!produto) return MSG_PRODUTO_INDISPONIVEL;
+    const a = CatalogEstoqueHelper.estoqueDisponivelVariacao(produto, p.tamanho, p.cor, p.extra);
+    let s = 0;
+    this._carrinho.forEach((l, i) => {
+      if (i !== ignorar && CatalogEstoqueHelper.cartLineIdentity(l) === identidade) s += qtd(l);
+    });
+    if (q + s <= a) return null;
+    return a > 0 ? msgEstoqueInsuficiente(a) : MSG_ESGOTADO_VARIACAO;
+  }
+
+  /** Adds a line built by a product view, merged into an equal line; false (with a message) when refused. */
+  addToCart(line: LooseMap, products: readonly LooseMap[]): boolean {
+    const q = qtd(line);
+    const identidade = CatalogEstoqueHelper.cartLineIdentity(line);
+    if (!isKit(line)) {
+      const problema = this.problemaDeEstoque(produtoDaLinha(line), identidade, q, products, -1);
+      if (problema) return this.recusa(problema);
+    }
+    const igual = this._carrinho.find((l) => CatalogEstoqueHelper.cartLineIdentity(l) === identidade);
+    if (igual) igual.quantidade = qtd(igual) + q;
+    else this._carrinho.push({ ...line, quantidade: q });
+    this.mudou({ prePedidoReuse: null });
+    void this.saveCarrinho();
+    return true;
+  }
+
+  /** Sets a line's units (0 or less removes it); false (with a message) when refused. */
+  setCartItemQuantity(index: number, quantidade: number, products: readonly LooseMap[]): boolean {
+    if (!Number.isInteger(index) || index < 0 || index >= this._carrinho.length) return false;
+    if (quantidade <= 0) {
+      this.removeFromCart(index);
+      return true;
+    }
+    const linha = this._carrinho[index]!;
+    if (!isKit(linha)) {
+      const identidade = CatalogEstoqueHelper.cartLineIdentity(linha);
+      const problema = this.problemaDeEstoque(produtoDaLinha(linha), identidade, quantidade, products, index);
+      if (problema) return this.recusa(problema);
+    }
+    linha.quantidade = quantidade;
+    this.mudou({ prePedidoReuse: null });
+    void this.saveCarrinho();
+    return true;
+  }
+
+  removeFromCart(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this._carrinho.length) return;
+    this._carrinho.splice(index, 1);
+    this.mudou({ prePedidoReuse: null });
+    void this.saveCarrinho();
+  }
+
+  /** Drops lines whose product left the storefront (a line still found by its slug stays). */
+  limparCartDeProdutosRemovidos(products: readonly LooseMap[]): void {
+    if (this._carrinho.length === 0 || products.length === 0) return;
+    const ids = new Set(products.map((p) => text(p.id).trim()).filter((s) => s !== ''));
+    const slugs = new Set(products.map((p) => text(p.slug).trim()).filter((s) => s !== ''));
+    const antes = this._carrinho.length;
+    const ficam = this._carrinho.filter(
+      (l) => ids.has(produtoDaLinha(l).id.trim()) || slugs.has(text(l.slug).trim()),
+    );
+    if (ficam.length === antes || this.disposed) return;
+    const saem = this._carrinho.filter((l) => !ficam.includes(l));
+    this._carrinho.splice(0, antes, ...ficam);
+    this.mudou({ prePedidoReuse: null });
+    void this.saveCarrinho();
+    // The shopper sees why the line went, rather than a cart that shrank by itself.
+    const nomes = saem.map((l) => text(l.name ?? l.nome).trim()).filter((n) => n !== '');
+    this.ui.snack(msgRetiradosDoCarrinho(nomes), 6000);
+  }
+
+  snackAdicionadoAoCarrinho(): void {
+    if (!this.disposed) this.ui.snack(MSG_ADICIONADO, 2200);
+  }
+
+  /**
+   * Stores the cart. Saves never overlap: while one writes, later calls wait for one more save,
+   * which writes the cart as it is then, so the last state always lands last.
+   */
+  saveCarrinho(): Promise<void> {
+    if (this.salvando) {
+      this.salvarDeNovo = true;
+      return this.salvando;
+    }
+    const rodar = async () => {
+      try {
+        do {
+          this.salvarDeNovo = false;
+          await this.gravarUmaVez();
+        } while (this.salvarDeNovo);
+      } finally {
+        this.salvando = null;
+      }
+    };
+    this.salvando = rodar();
+    return this.salvando;
+  }
+
+  private async gravarUmaVez(): Promise<void> {
+    const lojaId = this._lojaId;
+    if (!lojaId) return;
+    if (this._clienteId === null) {
+      this.registrarNaLoja();
+      try {
+        const copia = this._carrinho.map(linhaJsonSegura);
+        await getPreferences().setString(cartItemsKey(lojaId), JSON.stringify(copia));
+      } catch {
+        // The cart in memory stays; the next change saves it again.
+      }
+      return;
+    }
+    await ClienteAuthService.saveCarrinho(this._clienteId, this._carrinho, lojaId);
+  }
+
+  private registro: TimerHandle | undefined;
+  /** The name and phone typed at checkout, sent with the guest's cart. */
+  private clienteDoFormulario: { nome: string; telefone: string } | undefined;
+
+  /**
+   * Sends a guest's cart to the store a moment after the last change (a burst of changes is one
+   * save), so the store can list it if it is abandoned and mark it won back by the order.
+   */
+  private registrarNaLoja(): void {
+    clearTimer(this.registro);
+    this.registro = this.timer(() => {
+      const lojaId = this._lojaId;
+      if (lojaId && this._clienteId === null)
+        void CarrinhoVitrineService.registrar(lojaId, this._carrinho, this.clienteDoFormulario);
+    }, REGISTRO_CARRINHO_MS);
+  }
+
+  /** Puts back the lines of a cart a recovery link names; nothing when it has none. */
+  async restaurarDoLink(cartId: string): Promise<void> {
+    const lojaId = this._lojaId;
+    if (!lojaId || cartId.trim() === '') return;
+    const linhas = await CarrinhoVitrineService.ler(lojaId, cartId.trim());
+    if (this.disposed || linhas.length === 0) return;
+    this.substituir(linhas);
+    await this.saveCarrinho();
+  }
+
+  private substituir(linhas: readonly LooseMap[]): void {
+    this._carrinho.splice(0, this._carrinho.length, ...linhas);
+    this.mudou({ prePedidoReuse: null });
+  }
+
+  /** Replaces the cart by the guest cart kept on this device. */
+  async loadCarrinhoLocal(): Promise<void> {
+    const lojaId = this._lojaId;
+    if (!lojaId || this._clienteId !== null) return;
+    try {
+      const raw = getPreferences().getString(cartItemsKey(lojaId));
+      if (!raw) return;
+      const lista: unknown = JSON.parse(raw);
+      if (!Array.isArray(lista) || this.disposed) return;
+      const linhas = lista
+        .filter((e): e is LooseMap => e !== null && typeof e === 'object' && !Array.isArray(e))
+        .map((e) => ({ ...asMap(e) }));
+      this.substituir(linhas);
+    } catch {
+      // A cart that cannot be read leaves the one in memory as it is.
+    }
+  }
+
+  /**
+   * Replaces the cart by the signed-in shopper's account cart. A read that fails keeps the cart
+   * already shown (emptying it would lose what the shopper had) and says so.
+   */
+  async loadCarrinho(): Promise<void> {
+    const lojaId = this._lojaId;
+    const clienteId = this._clienteId;
+    const email = this._clienteEmail ?? '';
+    if (!lojaId || !clienteId || email === '') return;
+    let falhou = false;
+    const linhas = await ClienteAuthService.getCarrinho(clienteId, email, lojaId, () => {
+      falhou = true;
+    });
+    if (this.disposed) return;
+    if (falhou) {
+      this.ui.snack(MSG_FALHA_CARREGAR, 4000);
+      return;
+    }
+    this.substituir(linhas);
+  }
+
+  /** Reloads the checkout form saved on this device for the store (its CPF never kept). */
+  async refreshCatalogCartFormCache(lojaId: string): Promise<void> {
+    const id = lojaId.trim();
+    if (id === '') return;
+    let form: LooseMap | null = null;
+    try {
+      const raw = getPreferences().getString(cartFormKey(id));
+      const v: unknown = raw ? JSON.parse(raw) : null;
+      if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
+        form = { ...asMap(v) };
+        if (CAMPOS_FORM_NAO_GUARDADOS.some((k) => Object.hasOwn(form!, k))) {
+          for (const k of CAMPOS_FORM_NAO_GUARDADOS) delete form[k];
+          await getPreferences().setString(cartFormKey(id), JSON.stringify(form));
+        }
+      }
+    } catch (error) {
+      log('⚠️', 'CARRINHO', `Formulário salvo ilegível (type=${errorType(error)})`);
+      form = null;
+    }
+    if (this.disposed || this._lojaId !== id) return;
+    this.setState({ catalogCartFormCache: form });
+  }
+
+  /** The checkout form as the device may keep it: everything but the CPF. */
+  static formParaGuardar(form: LooseMap): LooseMap {
+    const out = { ...form };
+    for (const k of CAMPOS_FORM_NAO_GUARDADOS) delete out[k];
+    return out;
+  }
+
+  /**
+   * Keeps the checkout form the sheet handed back: whole in memory for the next opening on this
+   * page, without the CPF on the device. The write is not awaited by the sheet.
+   */
+  async salvarFormulario(form: LooseMap): Promise<void> {
+    const copia = { ...form };
+    this.setState({ catalogCartFormCache: copia });
+    const lojaId = this._lojaId;
+    if (!lojaId) return;
+    const nome = text(form.nome).trim();
+    const telefone = text(form.tel ?? form.telefone).trim();
+    if (this._clienteId === null && (nome !== '' || telefone !== '')) {
+      this.clienteDoFormulario = { nome, telefone };
+      if (this._carrinho.length > 0) this.registrarNaLoja();
+    }
+    try {
+      await getPreferences().setString(cartFormKey(lojaId), JSON.stringify(CatalogCartService.formParaGuardar(copia)));
+    } catch {
+      // The copy in memory still serves this page; the next edit writes again.
+    }
+  }
+
+  /** Forgets the saved checkout form (after an order, and when the shopper signs out). */
+  async limparFormularioSalvo(): Promise<void> {
+    const lojaId = this._lojaId;
+    if (lojaId) await getPreferences().remove(cartFormKey(lojaId));
+    this.setState({ catalogCartFormCache: null });
+  }
+
+  /** The checkout attempt whose pre-order has not been answered yet, and its order key. */
+  private tentativaPedido: { fingerprint: string; chave: string } | null = null;
+
+  /**
+   * The order key of the checkout attempt with this fingerprint: made at its first press and the
+   * same on every retry until its pre-order exists, so an answer lost on the way makes no second
+   * order. A changed checkout is another attempt.
+   */
+  chavePedidoPara(fingerprint: string): string {
+    if (this.tentativaPedido?.fingerprint !== fingerprint) this.tentativaPedido = { fingerprint, chave: randomUuid() };
+    return this.tentativaPedido.chave;
+  }
+
+  /** Set by a finishing road once its pre-order exists; that attempt is over. */
+  setPrePedidoReuseSession(session: PrePedidoReuseSession): void {
+    this.tentativaPedido = null;
+    this.setState({ prePedidoReuse: { ...session } });
+  }
+
+  clearPrePedidoReuseSession(): void {
+    this.setState({ prePedidoReuse: null });
+  }
+
+  /** After a successful order: the cart, the reuse session and the saved form are gone. */
+  async limparAposPedido(): Promise<void> {
+    this._carrinho.splice(0, this._carrinho.length);
+    this.mudou({ prePedidoReuse: null });
+    await Promise.all([this.saveCarrinho(), this.limparFormularioSalvo()]);
+  }
+}

@@ -1,0 +1,482 @@
+/**
+ * The storefront's state: the store behind the address, its configuration and live products
+ * streamed from the cloud, and the listing the page draws. Preview reads the draft tier
+ * directly and counts no visit; production reads the public tier through the cache, a page of
+ * products at a time (see `PaginasAoVivo`).
+ */
+import type { LooseMap } from '../../core/formato/safe_cast';
+import { clearTimer, delay, setTimer, type TimerHandle } from '../../platform/clock';
+import { CatalogCartService } from '../catalogo/catalog_cart_service';
+import { CatalogRecentService } from '../catalogo/catalog_recent_service';
+import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
+import { errorType, traceLine } from '../../platform/log';
+import { Controller } from '../../platform/ui/controller';
+import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
+import { CatalogVisitasService } from '../catalogo/catalog_visitas_service';
+import { produtoDoDeepLink } from './catalog_pagina';
+import { executarListagem, type Listagem, type ListagemFiltros } from './catalog_listagem';
+import type { FiltrosPendentes } from './catalog_url_filtros';
+import { catalogSanitizeProdQuery } from '../../core/rotas/catalog_url_query';
+import { PRODUTOS_POR_PAGINA_VITRINE, type FiltrosDaConsulta } from '../../core/vitrine/catalog_busca';
+import { SEM_VARIACAO, filtrosAssentados } from './controlador/catalog_filtros';
+import { text } from '../../core/formato/leitores';
+import {
+  MSG_FAVORITOS_FALHOU,
+  SEARCH_DEBOUNCE_MS,
+  estadoInicial,
+  pendentesDosArgs,
+  type PublicCatalogArgs,
+  type PublicCatalogState,
+  type PublicCatalogUi,
+} from './controlador/catalog_estado';
+import { iniciarVitrine } from './controlador/catalog_inicio';
+import {
+  configDoRascunho,
+  ouvirConfigDoRascunho,
+  ouvirProdutosDoRascunho,
+  publicarRascunho,
+} from './controlador/catalog_rascunho';
+import { PaginasAoVivo, filtrosDaConsulta, lerProdutoDoLink } from './controlador/catalog_paginas_ao_vivo';
+import {
+  favoritosDoCliente,
+  guardarModoEscuro,
+  lerModoEscuro,
+  lerPreferenciasDaLoja,
+  observarConexao,
+  sessaoDaLoja,
+} from './controlador/catalog_dispositivo';
+import { SNACK_SUCCESS } from '../../platform/ui/snackbar';
+import { aceitarIndicacaoGuardada, guardarIndicacao, MSG_INDICACAO_ENTRAR } from './controlador/catalog_indicacao';
+
+export * from './controlador/catalog_estado';
+export { PRODUTOS_POR_PAGINA_VITRINE };
+
+export class PublicCatalogController extends Controller<PublicCatalogState> {
+  private pendentes: FiltrosPendentes | null;
+  private pararStreams: Array<() => void> = [];
+  private searchDebounce: TimerHandle | undefined;
+  private pendingProdutoDeepLink: string | null;
+  private produtoDeepLinkTratado = false;
+  /** Preview configuration snapshots processed; an older one never replaces a newer one. */
+  private configSeq = 0;
+  /** The shopper's cart on this storefront; the header's count and the cart sheet observe it. */
+  readonly cart: CatalogCartService;
+  /** The production listing's pages and their listeners. */
+  private readonly paginas: PaginasAoVivo;
+
+  constructor(
+    private readonly args: PublicCatalogArgs,
+    private readonly ui: PublicCatalogUi,
+  ) {
+    super(estadoInicial(args));
+    this.cart = new CatalogCartService({ snack: (m, ms) => ui.snack(m, ms ? { durationMs: ms } : {}) });
+    this.pendingProdutoDeepLink =
+      (args.initialProduto ?? '').trim() || catalogSanitizeProdQuery(args.initialProd) || null;
+    this.pendentes = pendentesDosArgs(args);
+    this.paginas = new PaginasAoVivo({
+      fechado: () => this.disposed,
+      estado: () => this.state,
+      setState: (patch) => this.setState(patch),
+      filtrosDaConsulta: () => this.filtrosDaConsulta(),
+      publicado: (produtos, catalogoInteiro) => {
+        if (catalogoInteiro) this.cart.limparCartDeProdutosRemovidos(produtos);
+        this.limparFiltros();
+        this.contarVisita();
+        void this.procurarProdutoDoDeepLink(produtos);
+      },
+    });
+    this.onDispose(() => this.fecharStreams());
+    this.onDispose(() => this.paginas.fechar());
+    this.onDispose(() => clearTimer(this.searchDebounce));
+    this.onDispose(() => this.cart.dispose());
+  }
+
+  /** The resolved store id; every stream goes through it. */
+  get lojaId(): string {
+    const id = this.state.lojaId;
+    if (!id) throw new Error('lojaId ainda não foi resolvido');
+    return id;
+  }
+
+  /** Resolves the store and opens its streams; ends in the storefront or in the error page. */
+  async iniciar(): Promise<void> {
+    if (this.state.resolvendoLoja && this.state.erro === null && !this.iniciado) {
+      this.iniciado = true;
+      const parar = observarConexao((offline) => {
+        if (offline !== this.state.semConexao) this.setState({ semConexao: offline });
+      });
+      if (parar) this.onDispose(parar);
+      const modoEscuro = lerModoEscuro();
+      if (modoEscuro !== null) this.setState({ modoEscuro });
+    }
+    this.setState({ resolvendoLoja: true, erro: null, podeTentarDeNovo: false });
+    const filtros = this.filtrosDaConsulta();
+    const inicio = await iniciarVitrine(this.args.slug, this.args.isPreview, filtros, () => this.disposed);
+    if (!inicio) return;
+    const { resolvida: r, inicial } = inicio;
+    if (r.status !== 'encontrada') {
+      if (r.status !== 'invalida') traceLine(`❌ [CATÁLOGO] ${r.mensagem}`);
+      this.setState({
+        resolvendoLoja: false,
+        lojaId: null,
+        erro: r.mensagem,
+        podeTentarDeNovo: r.status === 'erro',
+      });
+      this.ui.snack(r.mensagem);
+      return;
+    }
+    if (inicial) {
+      this.paginas.guardarPrimeiraPagina(filtros, inicial);
+      // The configuration stream's own answer (or the cached one) replaces this one.
+      if (this.state.config === null) this.setState({ config: inicial.config });
+    }
+    this.setState({ resolvendoLoja: false, lojaId: r.lojaId });
+    this.cart.setLojaId(r.lojaId);
+    const preferencias = r.lojaId ? lerPreferenciasDaLoja(r.lojaId) : null;
+    if (preferencias) this.setState(preferencias);
+    void this.cart.refreshCatalogCartFormCache(r.lojaId);
+    void this.loadRecentIds();
+    const indicacao = this.args.indicacao?.trim();
+    if (r.lojaId && indicacao && !this.args.isPreview) {
+      guardarIndicacao(r.lojaId, indicacao);
+      if (!sessaoDaLoja(r.lojaId)) this.ui.snack(MSG_INDICACAO_ENTRAR, { backgroundColor: SNACK_SUCCESS });
+    }
+    void this.loadClienteAndFavoritos();
+    traceLine(`✅ [CATÁLOGO] lojaId FINAL (público): ${r.lojaId}`);
+    this.abrirStreams(r.lojaId);
+  }
+
+  private iniciado = false;
+  /** The visit is counted once, after the first products are drawn: it waits behind nothing. */
+  private visitaContada = false;
+
+  private contarVisita(): void {
+    const lojaId = this.state.lojaId;
+    if (this.args.isPreview || this.visitaContada || !lojaId) return;
+    this.visitaContada = true;
+    void CatalogVisitasService.incrementarVisita(lojaId);
+  }
+
+  private fecharStreams(): void {
+    for (const parar of this.pararStreams.splice(0)) parar();
+  }
+
+  private abrirStreams(lojaId: string): void {
+    this.fecharStreams();
+    const preview = this.args.isPreview;
+    if (preview) {
+      this.pararStreams.push(
+        ouvirConfigDoRascunho(
+          lojaId,
+          (config) => void this.aplicarConfigDoRascunho(lojaId, config),
+          () => this.setState({ config: {} }),
+        ),
+      );
+    } else {
+      this.pararStreams.push(
+        CatalogCacheService.getConfigStream(lojaId, false).listen((m) => {
+          // A fetch that failed with nothing cached answers empty: the start-up's configuration stays.
+          const temAgora = this.state.config !== null && Object.keys(this.state.config).length > 0;
+          if (Object.keys(m).length === 0 && temAgora) return;
+          this.setState({ config: m });
+        }),
+      );
+    }
+    this.abrirStreamProdutos(lojaId);
+  }
+
+  private pararProdutos: (() => void) | null = null;
+
+  private abrirStreamProdutos(lojaId: string): void {
+    if (!this.args.isPreview) {
+      this.reiniciarPaginas(lojaId);
+      return;
+    }
+    this.pararProdutos?.();
+    const parar = ouvirProdutosDoRascunho(lojaId, (produtos) => {
+      this.setState({ produtos });
+      this.cart.limparCartDeProdutosRemovidos(produtos);
+      this.limparFiltros();
+      this.tryHandleInitialProdutoDeepLink(produtos);
+    });
+    this.pararProdutos = parar;
+    this.pararStreams.push(() => {
+      parar();
+      if (this.pararProdutos === parar) this.pararProdutos = null;
+    });
+  }
+
+  // ---- the storefront's pages ----
+
+  /** What the backend narrows by: the live filters, or those of the address still pending. */
+  private filtrosDaConsulta(): FiltrosDaConsulta {
+    return filtrosDaConsulta(this.state.filtros, this.pendentes);
+  }
+
+  /** Starts the pages over when what the backend narrows by changed (or always, with `forcar`). */
+  private atualizarConsulta(forcar = false): void {
+    const lojaId = this.state.lojaId;
+    if (this.args.isPreview || !lojaId || this.disposed) return;
+    this.paginas.atualizar(lojaId, forcar);
+  }
+
+  private reiniciarPaginas(lojaId: string): void {
+    traceLine(`📦 [CATÁLOGO] produtos: lojas/${lojaId}/produtos (por páginas)`);
+    this.atualizarConsulta(true);
+  }
+
+  /** The page that failed to arrive, asked again. */
+  tentarPaginaDeNovo(): void {
+    const lojaId = this.state.lojaId;
+    if (this.args.isPreview || !lojaId || this.disposed) return;
+    this.paginas.tentarDeNovo(lojaId);
+  }
+
+  /** The product the address named, read on its own when the first page does not hold it. */
+  private async procurarProdutoDoDeepLink(produtos: readonly LooseMap[]): Promise<void> {
+    const k = (this.pendingProdutoDeepLink ?? '').trim();
+    const lojaId = this.state.lojaId;
+    if (this.produtoDeepLinkTratado || !k || !lojaId) return;
+    if (produtoDoDeepLink(produtos, k)) return this.tryHandleInitialProdutoDeepLink(produtos);
+    this.produtoDeepLinkTratado = true;
+    try {
+      const achado = await lerProdutoDoLink(lojaId, k);
+      if (this.disposed || !achado) return;
+      const todos = this.paginas.conhecer(achado.id, achado.data() ?? {});
+      this.setState({ produtos: todos });
+      this.produtoDeepLinkTratado = false;
+      this.tryHandleInitialProdutoDeepLink(todos);
+    } catch (error) {
+      traceLine(`[CATÁLOGO] Produto do link não encontrado (type=${errorType(error)})`);
+    }
+  }
+
+  /** A draft configuration snapshot, completed; an older one never replaces a newer one. */
+  private async aplicarConfigDoRascunho(lojaId: string, config: LooseMap): Promise<void> {
+    const seq = ++this.configSeq;
+    const completa = await configDoRascunho(lojaId, config);
+    if (seq === this.configSeq) this.setState({ config: completa });
+  }
+
+  /** The listing the page draws now. */
+  get listagem(): Listagem {
+    return this.listagemDe(this.state.filtros);
+  }
+
+  /** The listing rules over the products at hand; in production, those of the pages loaded. */
+  private listagemDe(f: ListagemFiltros): Listagem {
+    const produtos = this.state.produtos ?? [];
+    return this.args.isPreview ? executarListagem(produtos, f) : this.paginas.listagem(produtos, f);
+  }
+
+  /** Filters from the address settle once the products are known; live ones that vanished drop. */
+  private limparFiltros(): void {
+    if (this.state.produtos === null) return this.atualizarConsulta();
+    const f = this.state.filtros;
+    const filtros = filtrosAssentados(this.pendentes, f, this.state.produtos, this.listagemDe(f));
+    this.pendentes = null;
+    if (filtros) this.setState({ filtros });
+    this.atualizarConsulta();
+  }
+
+  /** The search field's text, applied 180 ms after the last keystroke. */
+  digitarBusca(texto: string): void {
+    clearTimer(this.searchDebounce);
+    this.searchDebounce = setTimer(() => {
+      this.searchDebounce = undefined;
+      if (!this.disposed) this.buscar(texto);
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  buscar(texto: string): void {
+    const busca = texto.trim().toLowerCase();
+    if (busca === this.state.filtros.busca) return;
+    this.setState({ filtros: { ...this.state.filtros, busca, pagina: 0 } });
+    this.atualizarConsulta();
+  }
+
+  /** The search bar's clear button: nothing pending, no search, first page. */
+  limparBusca(): void {
+    clearTimer(this.searchDebounce);
+    this.searchDebounce = undefined;
+    this.setState({ filtros: { ...this.state.filtros, busca: '', pagina: 0 } });
+    this.atualizarConsulta();
+  }
+
+  private filtrar(patch: Partial<ListagemFiltros>): void {
+    this.setState({ filtros: { ...this.state.filtros, ...patch, pagina: 0 } });
+    this.limparFiltros();
+  }
+
+  escolherCategoria(categoria: string | null): void {
+    this.filtrar({ categoria, subcategoria: null, ...SEM_VARIACAO });
+  }
+
+  escolherCategoriaESub(categoria: string, subcategoria: string): void {
+    this.filtrar({ categoria, subcategoria, ...SEM_VARIACAO });
+  }
+
+  escolherSubcategoria(subcategoria: string | null): void {
+    this.filtrar({ subcategoria, ...SEM_VARIACAO });
+  }
+
+  escolherTamanho(tamanho: string | null): void {
+    this.filtrar({ tamanho });
+  }
+
+  escolherCor(cor: string | null): void {
+    this.filtrar({ cor });
+  }
+
+  escolherExtra(extra: string | null): void {
+    this.filtrar({ extra });
+  }
+
+  limparFiltrosVariacao(): void {
+    this.pendentes = this.pendentes ? { ...this.pendentes, tamanho: null, cor: null, extra: null } : null;
+    this.filtrar({ ...SEM_VARIACAO });
+  }
+
+  alternarApenasEmEstoque(): void {
+    this.filtrar({ apenasEmEstoque: !this.state.filtros.apenasEmEstoque });
+  }
+
+  escolherOrdenacao(ordenacao: string): void {
+    this.filtrar({ ordenacao });
+  }
+
+  definirFaixaPreco(precoMin: number | null, precoMax: number | null): void {
+    this.filtrar({ precoMin, precoMax });
+  }
+
+  /** The drawer's "Home" (with the search) and "Produtos" (without): the whole catalogue again. */
+  voltarAoInicio(limparBusca: boolean): void {
+    if (limparBusca) clearTimer(this.searchDebounce);
+    this.filtrar({
+      ...(limparBusca ? { busca: '' } : {}),
+      categoria: null,
+      subcategoria: null,
+      ...SEM_VARIACAO,
+    });
+  }
+
+  /** The pagination rows' previous and next; in production the page is read by its cursor. */
+  irParaPagina(pagina: number): void {
+    const lojaId = this.state.lojaId;
+    if (!this.args.isPreview && (!lojaId || this.disposed || !this.paginas.irPara(lojaId, pagina))) return;
+    this.setState({ filtros: { ...this.state.filtros, pagina } });
+  }
+
+  /** Pull-to-refresh: the cached configuration is dropped and the product stream starts over. */
+  async recarregarProdutos(): Promise<void> {
+    const lojaId = this.state.lojaId;
+    if (!lojaId) return;
+    CatalogCacheService.invalidate(lojaId, this.args.isPreview);
+    this.setState({ produtosRefreshSeq: this.state.produtosRefreshSeq + 1 });
+    this.abrirStreamProdutos(lojaId);
+    await delay(150);
+  }
+
+  /** Sets dark mode at once and keeps it for every store on this device. */
+  alternarModoEscuro(valor: boolean): void {
+    this.setState({ modoEscuro: valor });
+    guardarModoEscuro(valor);
+  }
+
+  async loadRecentIds(): Promise<void> {
+    const lojaId = this.state.lojaId;
+    if (!lojaId) return;
+    const ids = await CatalogRecentService.getRecentIds(lojaId);
+    if (!this.disposed) this.setState({ recentIds: ids });
+  }
+
+  /** A product was opened: it goes to the front of the store's recently viewed list. */
+  onProductViewed(produtoId: string): void {
+    const lojaId = this.state.lojaId;
+    if (!lojaId || !produtoId) return;
+    void CatalogRecentService.addViewed(lojaId, produtoId).then(() => this.loadRecentIds());
+  }
+
+  /**
+   * An extra option picked in a product view filters the listing behind it, from page 1; none
+   * picked clears that filter.
+   */
+  onCatalogVariacaoExtraFromProductUi(extra: string | null): void {
+    if (!this.disposed) this.filtrar({ extra });
+  }
+
+  /**
+   * Binds the shopper session of this store (a session of another store counts as a guest),
+   * then loads the cart that belongs to who is shopping.
+   */
+  async loadClienteAndFavoritos(): Promise<void> {
+    const lojaId = this.state.lojaId;
+    const sessao = sessaoDaLoja(lojaId);
+    if (sessao && lojaId) {
+      const { clienteId, clienteEmail } = sessao;
+      this.setState({ clienteId, clienteEmail });
+      this.cart.setCliente(clienteId, clienteEmail);
+      if (clienteId && !this.args.isPreview)
+        void aceitarIndicacaoGuardada(lojaId, (m, ok) =>
+          this.ui.snack(m, ok ? { backgroundColor: SNACK_SUCCESS, durationMs: 8000 } : {}),
+        );
+      await this.cart.loadCarrinho();
+      if (!clienteId) return;
+      const lista = await favoritosDoCliente(clienteId, clienteEmail, lojaId);
+      if (this.disposed || this.state.clienteId !== clienteId) return;
+      // The shopper's record could not be read: her hearts would look empty without a word.
+      if (lista === null) this.ui.snack(MSG_FAVORITOS_FALHOU, { durationMs: 4000 });
+      this.setState({ favoritosIds: lista ?? [] });
+      return;
+    }
+    if (this.disposed) return;
+    this.setState({ clienteId: null, clienteEmail: null, favoritosIds: [] });
+    this.cart.setCliente(null, null);
+    if (lojaId) await this.cart.loadCarrinhoLocal();
+    if (lojaId && this.args.cart) await this.cart.restaurarDoLink(this.args.cart);
+  }
+
+  /**
+   * A heart tapped by the signed-in shopper: the backend adds or removes the product on their
+   * account and answers the new list. False when nobody is signed in here (the page asks for a
+   * sign-in instead).
+   */
+  async alternarFavorito(produtoId: string): Promise<boolean> {
+    const lojaId = this.state.lojaId;
+    if (!this.state.clienteId || !lojaId) return false;
+    const r = await ClienteAuthService.toggleFavorito(lojaId, produtoId);
+    if (this.disposed) return true;
+    if (r.success && r.favoritos) this.setState({ favoritosIds: r.favoritos });
+    else this.ui.snack(r.error ?? 'Erro ao atualizar favoritos');
+    return true;
+  }
+
+  /** Opens the product the address named once, as soon as the products are known. */
+  private tryHandleInitialProdutoDeepLink(produtos: readonly LooseMap[]): void {
+    if (this.produtoDeepLinkTratado) return;
+    const k = (this.pendingProdutoDeepLink ?? '').trim();
+    if (!k || produtos.length === 0) return;
+    this.produtoDeepLinkTratado = true;
+    const p = produtoDoDeepLink(produtos, k);
+    if (!p) return;
+    const id = text(p.id);
+    if (id) this.onProductViewed(id);
+    this.setState({ produtoDeepLink: p });
+  }
+
+  deepLinkAberto(): void {
+    this.setState({ produtoDeepLink: null });
+  }
+
+  /** The preview's "Publicar": one at a time, always back to idle. */
+  async publicarCatalogo(): Promise<void> {
+    if (this.state.publicando || !this.args.isPreview) return;
+    this.setState({ publicando: true });
+    try {
+      const mensagem = await publicarRascunho(this.state.lojaId);
+      if (mensagem) this.ui.snack(mensagem);
+    } finally {
+      this.setState({ publicando: false });
+    }
+  }
+}

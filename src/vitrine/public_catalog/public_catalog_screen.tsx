@@ -1,0 +1,551 @@
+import {
+  Suspense,
+  lazy,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { Botao, BotaoBase, BotaoIcone, Icone, Spinner, Texto } from '../../platform/ui/basic';
+import { preloadOverlayViews } from '../../platform/ui/views';
+import type { LooseMap } from '../../core/formato/safe_cast';
+import { nowDate } from '../../platform/clock';
+import { useController, useSnapshot } from '../../platform/ui/controller';
+import { overlay, showModalBottomSheet } from '../../platform/ui/overlay';
+import { showSnackBar, SNACK_ERROR } from '../../platform/ui/snackbar';
+import { useWindowWidth } from '../../platform/ui/breakpoints';
+import { CatalogShareService } from '../../services/catalogo/catalog_share_service';
+import { DeploymentSettingsService } from '../../services/config/deployment_settings_service';
+import { safeStr } from '../../utils/safe_parse';
+import { argbToCss, withOpacity } from './estilo/catalog_helpers';
+import { PublicCatalogController, type PublicCatalogArgs } from './public_catalog_controller';
+import { telaDaVitrine } from './controlador/catalog_estado';
+import { produtoDoDetalhe } from './produto/produto_vitrine';
+import { VitrineTemaProvider, type VitrineTema } from './produto/vitrine_apresentacao';
+import { abrirCatalogProductDetail } from './produto/vitrine_vistas';
+import { FolhaDoKitDaVitrine } from './produto/catalog_combo_sheet_launcher';
+import { resolveStorefrontPageConfig, resolveStorefrontViewConfig } from './storefront_page_config';
+import { promoBarFromCfg } from './pagina/storefront_page_records';
+import { abrirDicas, abrirSobreLoja, type PaginaDaLojaArgs } from './pagina/abrir_paginas_da_loja';
+import { CatalogCategorySubcategoryFilters } from './widgets/catalog_filtros';
+import { CatalogPromoBar } from './widgets/catalog_pagina_widgets';
+import type { StorefrontRequest } from '../../core/rotas/app_routes';
+import { CatalogHeader } from './public_catalog_header';
+import { useJanelaDoCatalogo, useProdutoDoEndereco, useTopoAoTrocarDePagina } from './public_catalog_hooks';
+import { CatalogListing } from './public_catalog_listing';
+import {
+  ICONE_ERROR_OUTLINE,
+  ICONE_REFRESH,
+  ICONE_SHOPPING_BAG,
+  ICONE_STOREFRONT,
+  ICONE_VERTICAL_ALIGN_TOP,
+  ICONE_WIFI_OFF,
+} from './estilo/icones';
+import './estilo/vitrine.css';
+
+// The storefront's first frame draws without the UI toolkit; what uses it (the drawer, the
+// favourite sheet's body, dialogs and the cart) loads when first opened. The toolkit's dialogs
+// and the drawer are fetched ahead once the first cards are on screen, so that opening them
+// stays quick; the cart sheet's own code still loads on its first opening, behind the header's
+// spinner.
+const carregarDrawer = () => import('./widgets/catalog_drawer');
+const CatalogDrawer = lazy(() => carregarDrawer().then((m) => ({ default: m.CatalogDrawer })));
+const CatalogFavoritoLogin = lazy(() =>
+  import('./widgets/catalog_favorito_login').then((m) => ({ default: m.CatalogFavoritoLogin })),
+);
+const carregarCarrinho = () => import('../checkout/open_cart_sheet');
+
+/** Fetches the toolkit's dialogs and the drawer when the browser is idle after the first cards. */
+function buscarAdiante(): void {
+  const buscar = () => {
+    void preloadOverlayViews().catch(() => undefined);
+    void carregarDrawer().catch(() => undefined);
+  };
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(buscar, { timeout: 3000 });
+  else setTimeout(buscar, 200);
+}
+
+const css = argbToCss;
+/** The product's site, opened by the credit bar. */
+function snack(message: string, options: Partial<Parameters<typeof showSnackBar>[0]> = {}): void {
+  void showSnackBar({ message, durationMs: 4000, ...options });
+}
+
+function Centro({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        minHeight: '100vh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+      }}
+    >
+      <div className="vitrine-centro">{children}</div>
+    </div>
+  );
+}
+
+function Carregando() {
+  return (
+    <Centro>
+      <Spinner />
+      <Texto style={{ fontSize: 16 }}>Carregando catálogo...</Texto>
+    </Centro>
+  );
+}
+
+/** The drawer's place while its code loads: the dimmed page and a panel with a spinner. */
+function DrawerCarregando({ fundo }: { fundo: string }) {
+  return (
+    <div style={{ position: 'fixed', inset: 0, zIndex: 1200, backgroundColor: 'rgba(0, 0, 0, 0.5)' }}>
+      <div
+        style={{
+          width: 300,
+          maxWidth: '85vw',
+          height: '100%',
+          backgroundColor: fundo,
+          display: 'flex',
+          justifyContent: 'center',
+          paddingTop: 48,
+        }}
+      >
+        <Spinner aria-label="Carregando" />
+      </div>
+    </div>
+  );
+}
+
+/** The public storefront of one store, or its preview for the staff. */
+export function PublicCatalogScreen(props: PublicCatalogArgs) {
+  const c = useController(
+    () =>
+      new PublicCatalogController(props, {
+        snack: (m, o) => snack(m, { backgroundColor: SNACK_ERROR, ...o }),
+      }),
+  );
+  const s = useSnapshot(c);
+  const carrinho = useSnapshot(c.cart);
+  const largura = useWindowWidth();
+  const [busca, setBusca] = useState(props.initialBusca?.trim() ?? '');
+  const [drawer, setDrawer] = useState(false);
+  const [drawerAberto, setDrawerAberto] = useState(false);
+  if (drawer && !drawerAberto) setDrawerAberto(true);
+  const [abrindoCarrinho, setAbrindoCarrinho] = useState(false);
+  const { altura, offset, montado, links } = useJanelaDoCatalogo(c);
+  useTopoAoTrocarDePagina(s.filtros.pagina);
+  const temProdutos = s.produtos !== null;
+  useEffect(() => {
+    if (temProdutos) buscarAdiante();
+  }, [temProdutos]);
+
+  const view = useMemo(
+    () => (s.config ? resolveStorefrontViewConfig(s.config, largura, nowDate()) : null),
+    [s.config, largura],
+  );
+  const produtos = s.produtos ?? [];
+  // Recomputed on every render: the cart list changes in place, so a memo would miss it.
+  const page = s.config
+    ? resolveStorefrontPageConfig(
+        s.config,
+        produtos,
+        carrinho.carrinho,
+        { mostrarEstoque: s.mostrarEstoque, mostrarQuantidade: s.mostrarQuantidade },
+        largura,
+      )
+    : null;
+  const tema: VitrineTema | null = useMemo(
+    () => (view ? { card: view.cores.card, extensao: view.extensao } : null),
+    [view],
+  );
+  const storeLink = useMemo(() => {
+    const base = `${DeploymentSettingsService.publicWebBase()}/loja/${s.lojaId ?? props.slug}`;
+    return props.ref && props.ref.trim()
+      ? CatalogShareService.buildUrlWithParams(base, { ref: props.ref })
+      : base;
+  }, [s.lojaId, props.slug, props.ref]);
+  useProdutoDoEndereco(c, s.produtoDeepLink, tema, page, {
+    storeLink,
+    produtos,
+    extra: s.filtros.extra,
+    largura,
+    links,
+  });
+  const paginaDaLoja: PaginaDaLojaArgs | null = useMemo(
+    () =>
+      s.config && view && tema
+        ? {
+            cfg: s.config,
+            view,
+            tema,
+            largura,
+            modoEscuro: s.modoEscuro,
+            onOpenUrl: (u) => void links.openUrl(u),
+          }
+        : null,
+    [s.config, view, tema, largura, s.modoEscuro, links],
+  );
+  // "?page=dicas" opens the tips page once, over the storefront, as soon as the store is known.
+  const dicasDoEndereco = useRef(props.initialSpecialPage === 'dicas');
+  useEffect(() => {
+    if (!dicasDoEndereco.current || !paginaDaLoja) return;
+    dicasDoEndereco.current = false;
+    void abrirDicas(paginaDaLoja);
+  }, [paginaDaLoja]);
+
+  const tela = telaDaVitrine(s);
+  if (tela === 'carregando') return <Carregando />;
+  if (tela === 'sem_loja') {
+    return (
+      <Centro>
+        <Icone d={ICONE_STOREFRONT} size={64} style={{ opacity: 0.5 }} />
+        <Texto component="h6" className="vitrine-titulo">
+          Não foi possível carregar o catálogo.
+        </Texto>
+        {s.erro && <Texto>{s.erro}</Texto>}
+        <Texto className="vitrine-corpo2">
+          Verifique se o link está correto e completo (ex: {window.location.host}/loja/nome-da-loja).
+        </Texto>
+        {s.podeTentarDeNovo && (
+          <Botao variante="contido" className="vitrine-botao-claro" onClick={() => void c.iniciar()}>
+            Tentar novamente
+          </Botao>
+        )}
+      </Centro>
+    );
+  }
+  if (tela === 'sem_configuracao') {
+    return (
+      <Centro>
+        <Icone d={ICONE_STOREFRONT} size={64} />
+        <Texto component="h6" className="vitrine-titulo">
+          Configuração da loja não encontrada.
+        </Texto>
+      </Centro>
+    );
+  }
+  if (tela === 'erro_produtos') {
+    return (
+      <Centro>
+        <Icone d={ICONE_ERROR_OUTLINE} size={64} style={{ color: '#E57373' }} />
+        <Texto component="h6" className="vitrine-titulo">
+          Erro ao carregar produtos
+        </Texto>
+        <Texto className="vitrine-corpo2 vitrine-tres-linhas">{s.erroPagina}</Texto>
+        <Botao variante="contido" onClick={() => void c.recarregarProdutos()}>
+          <Icone d={ICONE_REFRESH} size={18} /> Tentar novamente
+        </Botao>
+      </Centro>
+    );
+  }
+  if (!view || !page || !tema || !s.config) return <Carregando />;
+
+  const cfg = s.config;
+  const cores = view.cores;
+  const minimal = page.layoutMinimalista;
+  const wide = largura >= 1024;
+  const colunas = wide ? view.colunasLargas : view.colunasEstreitas;
+  const categorias = page.categorias.nomes;
+  const qtd = carrinho.quantidadeItens;
+  const busc = (minimal ? cfg.minimalSearch : cfg.minimalSearch) as LooseMap | undefined;
+  const ms = busc && typeof busc === 'object' ? busc : {};
+  const placeholder =
+    typeof ms.placeholder === 'string' && ms.placeholder ? ms.placeholder : 'O que você está procurando?';
+  const catAcoes = {
+    onTodasCategorias: () => c.escolherCategoria(null),
+    onCategoria: (x: string) => c.escolherCategoria(x),
+    onTodasSubcategorias: () => c.escolherSubcategoria(null),
+    onSubcategoria: (x: string) => c.escolherSubcategoria(x),
+  };
+  const abrirUrl = (u: string) => void links.openUrl(u);
+  const promo = promoBarFromCfg(cfg);
+  const abrirDetalhe = (m: LooseMap) => {
+    c.onProductViewed(safeStr(m.id));
+    void abrirCatalogProductDetail(
+      {
+        produto: produtoDoDetalhe(m),
+        shareLink: CatalogShareService.buildUrlWithParams(storeLink, {
+          prod: safeStr(m.slug) || safeStr(m.id),
+        }),
+        lojaId: c.lojaId,
+        prazo: page.prazoEntrega,
+        produtos,
+        onAddToCart: (linha) => c.cart.addToCart(linha, produtos),
+        folhaDoKit: FolhaDoKitDaVitrine,
+        sementeExtra: s.filtros.extra,
+        onExtraEscolhido: (x) => c.onCatalogVariacaoExtraFromProductUi(x),
+      },
+      tema,
+    );
+  };
+  // The cart sheet loads the first time it opens; the header's cart turns into a spinner meanwhile.
+  const abrirCarrinho = () => {
+    setAbrindoCarrinho(true);
+    void carregarCarrinho()
+      .then(({ openCartSheet }) => {
+        if (montado.current) void openCartSheet(argsDoCarrinho);
+      })
+      .catch(() => snack('Não foi possível abrir o carrinho. Verifique sua conexão e tente novamente.'))
+      .finally(() => {
+        if (montado.current) setAbrindoCarrinho(false);
+      });
+  };
+  const argsDoCarrinho = {
+    cart: c.cart,
+    config: cfg,
+    view,
+    produtos,
+    largura,
+    vendedorRef: props.ref ?? null,
+    rastreio: props.rastreio ?? null,
+  };
+  // A sign-in keeps the cart built as a guest, now on the account, and binds the page to it.
+  const depoisDaConta = async (
+    conta: typeof import('../conta_cliente/abrir_conta_cliente'),
+    entrou: boolean,
+  ) => {
+    if (!entrou) return;
+    await conta.levarCarrinhoParaConta(c.cart);
+    await c.loadClienteAndFavoritos();
+  };
+  const entrarNaConta = (inicio: 'login' | 'cadastro') => {
+    overlay.closeTop();
+    void import('../conta_cliente/abrir_conta_cliente').then(async (conta) =>
+      depoisDaConta(conta, await conta.abrirContaCliente(c.state.lojaId ?? '', inicio)),
+    );
+  };
+  const abrirMinhaConta = () =>
+    void import('../conta_cliente/abrir_conta_cliente').then(async (conta) =>
+      depoisDaConta(conta, await conta.abrirMinhaConta(c.state.lojaId ?? '')),
+    );
+  const pedirLoginFavorito = () =>
+    void showModalBottomSheet<void>(
+      () => (
+        <Suspense fallback={<div style={{ minHeight: 200 }} />}>
+          <CatalogFavoritoLogin onEntrar={entrarNaConta} />
+        </Suspense>
+      ),
+      { paperSx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+    );
+
+  // The cards and strips read the store's colours from here; the views they open get them
+  // from their openers, as they are drawn outside this tree.
+  const raiz = {
+    minHeight: '100vh',
+    backgroundColor: css(cores.background),
+    color: css(cores.text),
+    '--q-primaria': css(cores.primary),
+    '--vitrine-primaria': css(cores.primary),
+    '--q-acao': s.modoEscuro ? '#fff' : 'rgba(0, 0, 0, 0.54)',
+  } as CSSProperties;
+  return (
+    <VitrineTemaProvider value={tema}>
+      <div style={raiz} className="vitrine-alvos">
+        <CatalogHeader
+          c={c}
+          s={s}
+          view={view}
+          wide={wide}
+          minimal={minimal}
+          ms={ms}
+          placeholder={placeholder}
+          busca={busca}
+          setBusca={setBusca}
+          qtd={qtd}
+          abrindoCarrinho={abrindoCarrinho}
+          abrirCarrinho={abrirCarrinho}
+          onMenu={() => setDrawer(true)}
+          onCatalogoOnline={() =>
+            void links.abrirCatalogoOnline(
+              `${DeploymentSettingsService.publicWebBase()}/loja/${s.lojaId ?? props.slug}`,
+              css(cores.primary),
+            )
+          }
+          isPreview={props.isPreview}
+          categorias={categorias}
+          catAcoes={catAcoes}
+          produtos={produtos}
+        />
+        {minimal && promo.enabled && (
+          <div style={{ margin: '6px 12px 8px' }}>
+            <CatalogPromoBar cfg={promo} onTap={() => promo.link && abrirUrl(promo.link)} />
+          </div>
+        )}
+        {s.semConexao && (
+          <div
+            role="status"
+            style={{
+              backgroundColor: '#EF6C00',
+              padding: '8px 0',
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'center',
+              gap: 8,
+            }}
+          >
+            <Icone d={ICONE_WIFI_OFF} size={18} style={{ color: '#fff' }} />
+            <Texto style={{ fontSize: 13, color: '#fff' }}>Sem conexão com a internet</Texto>
+          </div>
+        )}
+        <div style={{ display: 'flex', maxWidth: 1600, margin: '0 auto' }}>
+          {wide && (
+            <aside
+              aria-label="Categorias"
+              style={{
+                width: 260,
+                flexShrink: 0,
+                backgroundColor: css(withOpacity(cores.card, 0.4)),
+                borderRight: `1px solid ${css(withOpacity(cores.text, 0.12))}`,
+              }}
+            >
+              <Texto
+                style={{
+                  color: css(withOpacity(cores.text, 0.7)),
+                  fontSize: 11,
+                  fontWeight: 600,
+                  letterSpacing: '0.8px',
+                  margin: '20px 20px 12px',
+                }}
+              >
+                Categorias
+              </Texto>
+              <CatalogCategorySubcategoryFilters
+                {...catAcoes}
+                categorias={categorias}
+                categoriaSelecionada={s.filtros.categoria}
+                subcategoriaSelecionada={s.filtros.subcategoria}
+                produtos={produtos}
+                textColor={cores.text}
+                surfaceColor={cores.card}
+                accentColor={cores.primary}
+                vertical
+              />
+            </aside>
+          )}
+          <CatalogListing
+            c={c}
+            s={s}
+            view={view}
+            page={page}
+            cfg={cfg}
+            largura={largura}
+            altura={altura}
+            wide={wide}
+            minimal={minimal}
+            colunas={colunas}
+            categorias={categorias}
+            produtos={produtos}
+            storeLink={storeLink}
+            abrirDetalhe={abrirDetalhe}
+            abrirUrl={abrirUrl}
+            abrirCarrinho={abrirCarrinho}
+            pedirLoginFavorito={(produtoId) =>
+              void c.alternarFavorito(produtoId).then((feito) => {
+                if (!feito) pedirLoginFavorito();
+              })
+            }
+            onAbout={() => paginaDaLoja && void abrirSobreLoja(paginaDaLoja)}
+            links={links}
+          />
+        </div>
+        {offset >= 300 && (
+          <BotaoIcone
+            aria-label="Voltar ao topo"
+            onClick={() => window.scrollTo({ top: 0, behavior: 'smooth' })}
+            className="vitrine-topo"
+            style={{
+              position: 'fixed',
+              left: 16,
+              bottom: qtd > 0 ? 88 : 24,
+              backgroundColor: css(withOpacity(cores.primary, 0.9)),
+              color: '#fff',
+              padding: 12,
+              boxShadow:
+                '0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)',
+            }}
+          >
+            <Icone d={ICONE_VERTICAL_ALIGN_TOP} />
+          </BotaoIcone>
+        )}
+        {qtd > 0 && (
+          <BotaoBase
+            aria-label={`Carrinho (${qtd})`}
+            onClick={abrirCarrinho}
+            className="vitrine-fab"
+            style={{ backgroundColor: css(cores.primary), color: css(cores.buttonText) }}
+          >
+            <Icone d={ICONE_SHOPPING_BAG} style={{ marginRight: 8 }} />
+            Carrinho ({qtd})
+          </BotaoBase>
+        )}
+        {drawerAberto && (
+          <Suspense fallback={<DrawerCarregando fundo={css(cores.card)} />}>
+            <CatalogDrawer
+              open={drawer}
+              view={view}
+              page={page}
+              modoEscuro={s.modoEscuro}
+              produtos={produtos}
+              onFechar={() => setDrawer(false)}
+              onHome={() => {
+                setBusca('');
+                c.voltarAoInicio(true);
+              }}
+              onProdutos={() => c.voltarAoInicio(false)}
+              onCategoria={(cat) => c.escolherCategoria(cat)}
+              onCategoriaESub={(cat, sub) => c.escolherCategoriaESub(cat, sub)}
+              onModoEscuro={(escuro) => c.alternarModoEscuro(escuro)}
+              onMinhaConta={abrirMinhaConta}
+              clienteId={s.clienteId}
+              onIndicarAmigo={() =>
+                void import('./widgets/indicar_amigo_sheet').then(({ mostrarIndicarAmigoSheet }) =>
+                  s.clienteId ? mostrarIndicarAmigoSheet(view, s.clienteId, s.lojaId ?? props.slug, snack) : undefined,
+                )
+              }
+              onDicas={() => paginaDaLoja && void abrirDicas(paginaDaLoja)}
+              onSac={() => {
+                const numero = (page.sacWhatsapp.trim() || view.whatsappLoja).trim();
+                if (numero)
+                  void links.openWhatsappSimple(
+                    numero,
+                    'Olá! Gostaria de falar com o SAC (elogios, sugestões ou críticas).',
+                  );
+                else snack('WhatsApp de atendimento não configurado.');
+              }}
+            />
+          </Suspense>
+        )}
+      </div>
+    </VitrineTemaProvider>
+  );
+}
+
+/** "/loja/<slug>" with its query: the public storefront in production mode. */
+export function StorefrontRoute({ request: r }: { request: StorefrontRequest }) {
+  return (
+    <PublicCatalogScreen
+      slug={r.slug}
+      isPreview={false}
+      ref={r.ref}
+      rastreio={r.rastreio}
+      cart={r.cart}
+      indicacao={r.indicacao}
+      initialBusca={r.q}
+      initialCategoria={r.cat}
+      initialSubcategoria={r.sub}
+      initialOrdenacao={r.ord}
+      initialPrecoMin={r.pmin}
+      initialPrecoMax={r.pmax}
+      initialTamanho={r.tam}
+      initialCor={r.cor}
+      initialExtra={r.xv}
+      initialPagina={r.page}
+      initialSpecialPage={r.section}
+      initialProduto={r.produto}
+      initialProd={r.prod}
+    />
+  );
+}
