@@ -63,7 +63,7 @@ let a: Produto;
 let b: Produto;
 
 async function pronto(p: Produto | null = null, u: ProdutoComboFormUi = ui()): Promise<ProdutoComboFormController> {
-  const c = new ProdutoComboFormController(p, u);
+  const c = new ProdutoComboFormController(LOJA, p, u);
   await c.carregar();
   return c;
 }
@@ -85,6 +85,7 @@ beforeEach(async () => {
   await box.add(a);
   await box.add(b);
   await box.add(produto('Kit Antigo', 99, 'kit-antigo', { tipoProduto: 'combo' }));
+  // The catalogue services a save goes through follow the session's store.
   vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
 });
 afterEach(() => {

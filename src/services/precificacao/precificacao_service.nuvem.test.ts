@@ -78,7 +78,7 @@ async function worksheet(): Promise<PrecificacaoUniversalController> {
     confirmarLimpeza: async () => true,
     imprimir: async () => undefined,
   };
-  const c = new PrecificacaoUniversalController(ui);
+  const c = new PrecificacaoUniversalController(LOJA, ui);
   await c.carregar();
   return c;
 }

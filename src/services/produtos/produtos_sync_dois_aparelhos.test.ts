@@ -135,7 +135,7 @@ async function editar(produto: Produto, campos: Record<string, string>): Promise
     perguntarDuplicata: () => Promise.resolve('cancelar'),
     fechar: () => undefined,
   };
-  const form = new ProdutoFormController(produto, ui);
+  const form = new ProdutoFormController(LOJA, produto, ui);
   await form.carregar();
   for (const [k, v] of Object.entries(campos)) form.set(k as 'preco', v);
   await form.salvar();
