@@ -111,7 +111,7 @@ async function aparelho(dir: string, cloud: Firestore): Promise<Box<unknown>> {
 }
 
 async function abrirEstoque(): Promise<void> {
-  const c = new EstoqueController({
+  const c = new EstoqueController(LOJA, {
     snack: () => undefined,
     snackDesfazer: () => undefined,
     confirmar: () => Promise.resolve(true),

@@ -122,7 +122,7 @@ const uiEstoque = (): EstoqueUi => ({
 
 /** Opens "/estoque" and waits for its background sync. */
 async function abrirEstoque(): Promise<void> {
-  const c = new EstoqueController(uiEstoque());
+  const c = new EstoqueController(LOJA, uiEstoque());
   await c.setup();
   await vi.waitFor(() => expect(c.state.sincronizandoBackground).toBe(false), { timeout: 10_000 });
   c.dispose();
