@@ -19,9 +19,9 @@ const ler = async (...path: string[]) => (await getDoc(doc(docs.admin, 'lojas', 
 const caixa = (nome: string) => BoxStore.box(nome).toMap();
 
 async function aberta(loja: string | null = LOJA): Promise<FretesCuponsController> {
+  // The profile push a save ends with follows the session's store.
   vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(loja);
-  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(loja);
-  c = new FretesCuponsController({ snack: (t) => void snacks.push(t) });
+  c = new FretesCuponsController(loja, { snack: (t) => void snacks.push(t) });
   await c.carregado();
   return c;
 }
@@ -160,8 +160,7 @@ describe('saving the shipping settings', () => {
       manualFretes: [{ nome: 'Motoboy', valor: 12.5 }],
     });
     vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
-    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
-    c = new FretesCuponsController({ snack: (t) => void snacks.push(t) });
+    c = new FretesCuponsController(LOJA, { snack: (t) => void snacks.push(t) });
     await c.salvar();
     expect(snacks).toEqual([MSG_SALVO]);
     expect((await ler('config', 'fretes'))?.manualFretes).toEqual([{ nome: 'Motoboy', valor: 12.5 }]);

@@ -32,7 +32,6 @@ import { db, doc, getDoc, serverTimestamp, setDoc } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { isValidForPublicLink } from '../../services/catalogo/public_store_link_helper';
-import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { CloudSyncService } from '../../services/sync/cloud_sync_service';
 import { FreteCredenciaisService, type CredenciaisFrete } from '../../services/pedidos/frete_service';
 
@@ -156,7 +155,11 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
   /** Saves run one after another: a packaging change may start one while "Salvar" runs. */
   private fila: Promise<void> = Promise.resolve();
 
-  constructor(private readonly ui: FretesCuponsUi) {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(
+    private readonly lojaIdDaTela: string | null,
+    private readonly ui: FretesCuponsUi,
+  ) {
     super({
       lojaId: null,
       carregando: true,
@@ -192,7 +195,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
 
   private async bootstrap(): Promise<void> {
     try {
-      const lojaId = aceito(await SessaoLojaService.lojaId());
+      const lojaId = aceito(this.lojaIdDaTela);
       this.config = await abrir('config');
       if (lojaId) {
         this.configPerStore = await abrir(`config_${lojaId}`);
@@ -396,7 +399,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
   private async salvarAgora(): Promise<void> {
     await this.inicio;
     if (this.disposed) return;
-    const lojaId = aceito(await SessaoLojaService.lojaId()) ?? this.state.lojaId;
+    const lojaId = aceito(this.lojaIdDaTela);
     if (!lojaId) return this.snack(MSG_SEM_LOJA);
     this.setState({ salvando: true });
     try {
