@@ -90,7 +90,7 @@ let tela: TelaFalsa;
 let c: ConfigPagamentosSimplesController;
 
 async function abrir(): Promise<ConfigPagamentosSimplesController> {
-  c = new ConfigPagamentosSimplesController(tela);
+  c = new ConfigPagamentosSimplesController(LOJA, tela);
   await c.carregarDados();
   expect(c.state.erro).toBeNull();
   return c;
@@ -102,6 +102,7 @@ const checkout = async () => ((await payments()).checkout ?? null) as Record<str
 beforeEach(async () => {
   fake.reset();
   tela = telaFalsa();
+  // "Sincronizar" runs the device-wide upload, which follows the session's store.
   vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
   configureConnectivity(createManualConnectivity());
   // Each case starts from a store without payment settings.
@@ -228,8 +229,7 @@ describe('loading', () => {
   });
 
   it('without a store it shows "Loja não configurada"', async () => {
-    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(null);
-    c = new ConfigPagamentosSimplesController(tela);
+    c = new ConfigPagamentosSimplesController(null, tela);
     await c.carregarDados();
     expect(c.state).toMatchObject({ erro: 'Loja não configurada', carregando: false });
   });
