@@ -26,7 +26,7 @@ import { createRemoteFirestore } from '../src/platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../src/platform/cloud/socket.node.ts';
 import { setLogSink } from '../src/platform/log';
 import { initPreferences, Preferences } from '../src/platform/prefs';
-import { StoreResolverFacade } from '../src/services/loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../src/services/sessao/sessao_loja_service';
 import { ImportacaoNuvemService, type EtapaImportacao } from '../src/services/sync/importacao_nuvem_service';
 import { registrarDominiosNaSync } from '../src/equipe/boot_sync';
 import { SyncQueueService } from '../src/services/sync/sync_queue_service';
@@ -151,7 +151,7 @@ export async function run(): Promise<void> {
     claims: { sub: 'bench', stores: { [LOJA]: 'admin' } },
   } as unknown as IdTokenResult;
   configureAuth({ currentUser: { uid: 'bench' } as AuthUser, getIdTokenResult: async () => token } as Auth);
-  Object.assign(StoreResolverFacade, { resolveForAdminApp: async () => LOJA });
+  Object.assign(SessaoLojaService, { lojaId: async () => LOJA });
   await BoxStore.resetForTests();
   registerRecordAdapters(APP_RECORD_ADAPTERS);
   registrarDominiosNaSync();

@@ -28,7 +28,7 @@ import { setLogSink } from '../src/platform/log';
 import { initPreferences, Preferences } from '../src/platform/prefs';
 import { EstoqueController } from '../src/equipe/estoque/estoque_controller';
 import { FirestoreCriticalListenerService } from '../src/services/sync/firestore_critical_listener_service';
-import { LojaIdService } from '../src/services/loja/loja_atual_service';
+import { SessaoLojaService } from '../src/services/sessao/sessao_loja_service';
 import { PermissaoService } from '../src/services/acesso/permissao_decisao_service';
 import { ProdutosFirestoreService } from '../src/services/produtos/produtos_firestore_service';
 import { SyncQueueService } from '../src/services/sync/sync_queue_service';
@@ -113,7 +113,7 @@ async function aparelho(dir: string, cloud: Firestore): Promise<Box<unknown>> {
 }
 
 async function abrirEstoque(): Promise<void> {
-  const c = new EstoqueController({
+  const c = new EstoqueController(LOJA, {
     snack: () => undefined,
     snackDesfazer: () => undefined,
     confirmar: () => Promise.resolve(true),
@@ -146,7 +146,7 @@ export async function run(): Promise<void> {
   const clouds = { A: cliente(), B: cliente() };
   const token = { token: 't', claims: { sub: 'bench', stores: { [LOJA]: 'admin' } } } as unknown as IdTokenResult;
   configureAuth({ currentUser: { uid: 'bench' } as AuthUser, getIdTokenResult: async () => token } as Auth);
-  Object.assign(LojaIdService, { getWithTimeoutThenSessionFallback: async () => LOJA });
+  Object.assign(SessaoLojaService, { lojaIdEm: async () => LOJA });
   Object.assign(PermissaoService, { possuiPermissao: async () => true });
   await BoxStore.resetForTests();
   registerRecordAdapters(APP_RECORD_ADAPTERS);

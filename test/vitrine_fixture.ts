@@ -25,7 +25,7 @@ import {
 import { configureFunctions, createRemoteFunctions } from '../src/platform/functions';
 import { setLogSink } from '../src/platform/log';
 import { configureStorage, createRemoteStorage } from '../src/platform/storage';
-import { StoreResolverFacade } from '../src/services/loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../src/services/sessao/sessao_loja_service';
 import { startTestServer, type TestServer } from './fakes/document_server';
 
 export const LOJA_VITRINE = 'loja-a';
@@ -101,7 +101,7 @@ export async function prepararLojaDaVitrine(
   configureStorage(createRemoteStorage({ baseUrl: s.server.server.url, getIdToken: async () => STAFF }));
   configureFunctions(createRemoteFunctions({ baseUrl: s.server.server.url, getIdToken: async () => STAFF }));
   const box = await BoxStore.openBox<Produto>(HiveBoxNames.produtos(LOJA_VITRINE));
-  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA_VITRINE);
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA_VITRINE);
   await limparVitrine(s.admin);
   // The store itself, which publishing its configuration names.
   await setDoc(

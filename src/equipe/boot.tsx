@@ -29,7 +29,6 @@ import { FirebaseGuard } from '../services/sync/firebase_guard';
 import { RegistroDaSync } from '../services/sync/registro_da_sync';
 import { RemoteConfigService } from '../services/config/remote_config_service';
 import { SessionSanity } from '../services/acesso/session_sanity';
-import { LojaIdService } from '../services/loja/loja_atual_service';
 import { SessaoLojaService } from '../services/sessao/sessao_loja_service';
 import {
   _fixPedidoLinkBase,
@@ -252,10 +251,10 @@ export async function main(platform: BootPlatform): Promise<void> {
       return;
     }
     try {
-      const id = await LojaIdService.get();
-      logLine(`🟪 [MAIN] Loja via LojaIdService.get() → ${id}`);
+      const id = await SessaoLojaService.lojaId();
+      logLine(`🟪 [MAIN] Loja via SessaoLojaService.lojaId() → ${id}`);
     } catch (error) {
-      logLine(`🟥 [MAIN] Erro ao obter loja via LojaIdService.get() (type=${errorType(error)})`);
+      logLine(`🟥 [MAIN] Erro ao obter loja via SessaoLojaService.lojaId() (type=${errorType(error)})`);
     }
     runApp(<MyApp history={platform.history} />);
   });

@@ -10,7 +10,6 @@ import {
   resetHiveIfSchemaChanged,
   _fixPedidoLinkBase,
 } from '../services/sync/startup_repairs';
-import { LojaIdService } from '../services/loja/loja_atual_service';
 import { SessaoLojaService } from '../services/sessao/sessao_loja_service';
 import { refreshPermissoesLocais } from '../services/acesso/permissoes_service';
 import {
@@ -122,7 +121,7 @@ async function startPermissoesListener(): Promise<void> {
   const sessao = await BoxStore.openBox('sessao');
   const tipo = (asString(sessao.get('tipo_usuario')) ?? '').trim().toLowerCase();
   const email = asString(sessao.get('usuario_logado')) ?? user.email ?? '';
-  FirestoreCriticalListenerService.startPermissoesListener(await LojaIdService.get(), tipo, email, user.uid);
+  FirestoreCriticalListenerService.startPermissoesListener(await SessaoLojaService.lojaId(), tipo, email, user.uid);
 }
 
 export async function _bootstrapDeferred(firebaseOk: boolean): Promise<void> {
@@ -191,9 +190,9 @@ export async function _bootstrapLoggedInHeavy(_firebaseOk: boolean): Promise<voi
         () => undefined,
       );
     });
-    await guarded('🟥 [BOOT_DEFERRED] LojaIdService.get() ', async () => {
-      const id = await LojaIdService.get();
-      logLine(`🟪 [BOOT_DEFERRED] LojaIdService.get() → ${id}`);
+    await guarded('🟥 [BOOT_DEFERRED] SessaoLojaService.lojaId() ', async () => {
+      const id = await SessaoLojaService.lojaId();
+      logLine(`🟪 [BOOT_DEFERRED] SessaoLojaService.lojaId() → ${id}`);
     });
     await guarded('⚠️ [BOOT_DEFERRED] refreshPermissoesLocais ', async () => {
       if (hasCloudApp()) await refreshPermissoesLocais();

@@ -59,8 +59,8 @@ function cadastro(
   return c;
 }
 
-function plano() {
-  return new PlanoController({ showMessage: (m, kind) => void messages.push([kind, m]) });
+async function plano() {
+  return new PlanoController(await SessaoLojaService.lojaId(), { showMessage: (m, kind) => void messages.push([kind, m]) });
 }
 
 beforeAll(async () => {
@@ -161,7 +161,7 @@ describe('CadastroController', () => {
 describe('PlanoController', () => {
   it('lists only the store’s own members and saves a member’s set', async () => {
     await as('dona@loja.com');
-    const c = plano();
+    const c = await plano();
     await c.carregarUsuarios();
     expect(c.state.usuarios.map((u) => `${u.email} • ${u.tipo}`)).toEqual([
       'dona@loja.com • admin',
@@ -172,7 +172,7 @@ describe('PlanoController', () => {
     c.alternar('estoque', false);
     await c.salvarPermissoes();
     expect(messages).toEqual([['success', 'Permissões salvas para vera@loja.com!']]);
-    const again = plano();
+    const again = await plano();
     await again.carregarUsuarios();
     await again.selecionar('vera@loja.com');
     expect(again.state.switches.estoque).toBe(false);
@@ -180,7 +180,7 @@ describe('PlanoController', () => {
 
   it('an owner opening the screen gets the editor and the members', async () => {
     await as('dona@loja.com');
-    const c = plano();
+    const c = await plano();
     await c.abrir();
     expect(c.state).toMatchObject({ verificando: false, recusa: null });
     expect(c.state.usuarios.map((u) => u.email)).toEqual(['dona@loja.com', 'vera@loja.com']);
@@ -189,7 +189,7 @@ describe('PlanoController', () => {
 
   it('a seller is refused on opening, and the members are never asked for', async () => {
     await as('vera@loja.com', 'vende123');
-    const c = plano();
+    const c = await plano();
     await c.abrir();
     expect(c.state).toMatchObject({ verificando: false, recusa: APENAS_ADMIN_MSG, usuarios: [] });
     expect(messages).toEqual([]);
@@ -197,7 +197,7 @@ describe('PlanoController', () => {
 
   it('a failed list names no path or code: the backend refuses a seller the members', async () => {
     await as('vera@loja.com', 'vende123');
-    const c = plano();
+    const c = await plano();
     await c.carregarUsuarios();
     expect(messages).toEqual([['error', 'Falha ao carregar usuários: Sem permissão para acessar os dados.']]);
     await c.selecionar('vera@loja.com');

@@ -65,7 +65,7 @@ describe('manual sync texts', () => {
     [{ enviados: 2, falhas: 1 }, '❌ Produtos: 2 enviados, 1 com falha (ficam na fila para nova tentativa)'],
     [{ enviados: 0, falhas: 0 }, 'Nenhum produto para enviar.'],
   ])('products card after %j', async (envio, texto) => {
-    const c = new AdminSyncController(deps({ produtos: () => Promise.resolve(envio) }));
+    const c = new AdminSyncController('loja-a', deps({ produtos: () => Promise.resolve(envio) }));
     await c.sincronizar('produtos');
     expect(c.state.textos.produtos).toBe(texto);
   });
@@ -81,7 +81,6 @@ describe('manual sync texts', () => {
 
 function deps(over: Partial<AdminSyncDeps> = {}): AdminSyncDeps {
   return {
-    lojaId: () => Promise.resolve('loja-a'),
     processarFila: () => Promise.resolve(fila(0, 0)),
     pendentes: () => Promise.resolve(0),
     syncTudo: () => Promise.resolve(tudo()),
@@ -97,9 +96,9 @@ describe('manual sync actions', () => {
   it.each(['produtos', 'vendas', 'clientes', 'fornecedores'] as const)(
     'the %s card without a current store pushes nothing',
     async (acao) => {
-      const d = deps({ lojaId: () => Promise.resolve('  ') });
+      const d = deps();
       const spy = vi.spyOn(d, acao);
-      const c = new AdminSyncController(d);
+      const c = new AdminSyncController('  ', d);
       await c.sincronizar(acao);
       expect(c.state.textos[acao]).toBe(SEM_LOJA);
       expect(spy).not.toHaveBeenCalled();
@@ -109,6 +108,7 @@ describe('manual sync actions', () => {
   it('runs two cards side by side and shows a thrown failure on its own card', async () => {
     let soltar!: () => void;
     const c = new AdminSyncController(
+      'loja-a',
       deps({
         vendas: () => new Promise((r) => (soltar = () => r({ sincronizadas: 1, erros: 0 }))),
         clientes: () => Promise.reject(new Error('sem rede')),
@@ -125,7 +125,7 @@ describe('manual sync actions', () => {
   });
 
   it('the suppliers card reports failures instead of success', async () => {
-    const c = new AdminSyncController(deps());
+    const c = new AdminSyncController('loja-a', deps());
     await c.sincronizar('fornecedores');
     expect(c.state.textos.fornecedores).toBe(
       '❌ Fornecedores: 0 enviados, 2 com falha (ficam na fila para nova tentativa)',

@@ -3,7 +3,6 @@ import { BoxStore } from '../../platform/box';
 import { Controller } from '../../platform/ui/controller';
 import { ClientesFirestoreService } from '../../services/clientes/clientes_firestore_service';
 import { FornecedoresFirestoreService } from '../../services/compras/fornecedores_firestore_service';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import { SyncFirestoreScript, type SyncTudoResultado } from '../../services/sync/sync_firestore_script';
 import { SyncQueueService, type SyncQueueResult } from '../../services/sync/sync_queue_service';
@@ -23,7 +22,6 @@ export interface Envio {
 
 /** The pushes the screen starts; each belongs to the service of its records. */
 export interface AdminSyncDeps {
-  lojaId(): Promise<string | null>;
   processarFila(): Promise<SyncQueueResult>;
   pendentes(): Promise<number>;
   syncTudo(): Promise<SyncTudoResultado>;
@@ -34,7 +32,6 @@ export interface AdminSyncDeps {
 }
 
 const defaultDeps: AdminSyncDeps = {
-  lojaId: () => StoreResolverFacade.resolveForAdminApp(),
   processarFila: () => SyncQueueService.processPending(),
   pendentes: () => SyncQueueService.pendingCount(),
   syncTudo: () => SyncFirestoreScript.syncTudo(),
@@ -104,7 +101,11 @@ const porAcao = <T,>(v: T) => Object.fromEntries(ACOES.map((a) => [a, v])) as Re
 
 /** "Sincronizar dados": the owner pushes this device's records by hand, all or one kind. */
 export class AdminSyncController extends Controller<AdminSyncState> {
-  constructor(private readonly deps: AdminSyncDeps = defaultDeps) {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(
+    private readonly lojaIdDaTela: string | null,
+    private readonly deps: AdminSyncDeps = defaultDeps,
+  ) {
     super({ rodando: porAcao(false), textos: porAcao<string | null>(null) });
   }
 
@@ -115,7 +116,7 @@ export class AdminSyncController extends Controller<AdminSyncState> {
         const pendentes = await this.deps.pendentes();
         return textoSyncTudo(await this.deps.syncTudo(), fila, pendentes);
       }
-      const loja = ((await this.deps.lojaId()) ?? '').trim();
+      const loja = (this.lojaIdDaTela ?? '').trim();
       if (!loja) return SEM_LOJA;
       switch (acao) {
         case 'produtos':

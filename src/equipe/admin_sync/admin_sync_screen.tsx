@@ -23,6 +23,7 @@ import Upload from '@mui/icons-material/Upload';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { AdminSyncController, type AcaoSync } from './admin_sync_controller';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 function Resultado({ texto }: { texto: string }) {
   const ok = texto.startsWith('✅');
@@ -57,7 +58,11 @@ const CARTOES: readonly [Exclude<AcaoSync, 'tudo'>, string, ReactNode, string][]
 
 /** "Sincronizar dados": pushes this device's records to the cloud by hand. */
 export function AdminSyncScreen() {
-  const c = useController(() => new AdminSyncController());
+  return <LojaDaTela build={(lojaId) => <AdminSync lojaId={lojaId} />} />;
+}
+
+function AdminSync({ lojaId }: { lojaId: string | null }) {
+  const c = useController(() => new AdminSyncController(lojaId));
   const s = useSnapshot(c);
   const algum = Object.values(s.rodando).some(Boolean);
   return (

@@ -26,8 +26,9 @@ export class AjudaIaTutorialController extends ChatIaController<AjudaIaTutorialS
   /** The choice whose tutorial is still being generated, if any. */
   private gerando: number | null = null;
 
-  constructor(deps: ChatIaDeps) {
-    super({ ...CHAT_INICIAL, mostrandoLista: true, tituloEscolhido: null }, deps);
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(lojaIdDaTela: string | null, deps: ChatIaDeps) {
+    super(lojaIdDaTela, { ...CHAT_INICIAL, mostrandoLista: true, tituloEscolhido: null }, deps);
   }
 
   iniciar(): void {
@@ -46,7 +47,7 @@ export class AjudaIaTutorialController extends ChatIaController<AjudaIaTutorialS
     };
     let pode: boolean;
     try {
-      pode = await this.deps.canUse(await this.deps.lojaId(), TipoUsoIa.perguntas);
+      pode = await this.deps.canUse(this.lojaIdDaTela, TipoUsoIa.perguntas);
     } catch (error) {
       // A failed check ends the wait as a failed tutorial would.
       if (fim() && atual()) this.voltarALista();

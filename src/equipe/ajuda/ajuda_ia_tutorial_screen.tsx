@@ -52,6 +52,7 @@ import {
   falhaDaVerificacao,
 } from '../dicas_ia/chat_ia_views';
 import { AjudaIaTutorialController } from './ajuda_ia_tutorial_controller';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 /** The topics' icons, in the order of the list. */
 const ICONES: readonly ReactElement[] = [
@@ -84,8 +85,12 @@ const ICONES: readonly ReactElement[] = [
 
 /** Tutorials of the app's areas written by the AI, then questions about the chosen one. */
 export function AjudaIaTutorialScreen() {
+  return <LojaDaTela build={(lojaId) => <AjudaIaTutorial lojaId={lojaId} />} />;
+}
+
+function AjudaIaTutorial({ lojaId }: { lojaId: string | null }) {
   const c = useController(
-    () => new AjudaIaTutorialController(chatIaDeps((t) => launcher().copyText(t), chatSnack)),
+    () => new AjudaIaTutorialController(lojaId, chatIaDeps((t) => launcher().copyText(t), chatSnack)),
   );
   const s = useSnapshot(c);
   useEffect(() => c.iniciar(), [c]);

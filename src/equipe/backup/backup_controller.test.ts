@@ -15,13 +15,12 @@ beforeEach(async () => {
 function montar(confirma = true) {
   const snacks: string[] = [];
   const deps: BackupDeps = {
-    lojaId: () => Promise.resolve('abc'),
     confirmar: () => Promise.resolve(confirma),
     snack: (m) => snacks.push(m),
     baixar: vi.fn(() => Promise.resolve('')),
     recarregarApp: vi.fn(),
   };
-  return { c: new BackupController(deps), deps, snacks };
+  return { c: new BackupController('abc', deps), deps, snacks };
 }
 
 const alheio = zipSync({

@@ -2,7 +2,6 @@ import { errorType, logLine } from '../../platform/log';
 import { saveFile } from '../../platform/files';
 import { Controller } from '../../platform/ui/controller';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { NotificacaoService } from '../../services/notificacoes/notificacao_service';
 import {
   BackupLojaService,
@@ -20,7 +19,6 @@ export interface BackupState {
 export type TomSnack = 'sucesso' | 'erro' | 'aviso';
 
 export interface BackupDeps {
-  lojaId(): Promise<string | null>;
   confirmar(titulo: string, texto: string): Promise<boolean>;
   snack(mensagem: string, tom: TomSnack): void;
   baixar(bytes: Uint8Array, nome: string): Promise<unknown>;
@@ -28,7 +26,6 @@ export interface BackupDeps {
 }
 
 const defaultDeps = (confirmar: BackupDeps['confirmar']): BackupDeps => ({
-  lojaId: () => LojaIdService.get(),
   confirmar,
   snack: (message, tom) =>
     void showSnackBar({
@@ -49,13 +46,17 @@ export const CONFIRMAR_RESTAURAR = {
 export class BackupController extends Controller<BackupState> {
   private readonly deps: BackupDeps;
 
-  constructor(deps: BackupDeps | BackupDeps['confirmar']) {
+  /** `lojaId`: the store the screen's frame opened it in (null: none). */
+  constructor(
+    private readonly lojaIdDaTela: string | null,
+    deps: BackupDeps | BackupDeps['confirmar'],
+  ) {
     super({ carregando: true, ocupado: false, lojaId: null, arquivos: [] });
     this.deps = typeof deps === 'function' ? defaultDeps(deps) : deps;
   }
 
   async abrir(): Promise<void> {
-    const lojaId = ((await this.deps.lojaId().catch(() => null)) ?? '').trim() || null;
+    const lojaId = (this.lojaIdDaTela ?? '').trim() || null;
     this.setState({ lojaId, carregando: false });
     await this.recarregarLista();
   }

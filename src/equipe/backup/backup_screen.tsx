@@ -27,6 +27,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog } from '../../platform/ui/overlay';
 import { horaDaFila } from '../../widgets/sync_queue_diagnostico_controller';
 import { BackupController } from './backup_controller';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 function confirmar(titulo: string, texto: string): Promise<boolean> {
   return showDialog<boolean>((close) => (
@@ -49,7 +50,11 @@ const kb = formatarBytes;
 
 /** "Backup": copies of this store's data on this device. */
 export function BackupScreen() {
-  const c = useController(() => new BackupController(confirmar));
+  return <LojaDaTela build={(lojaId) => <BackupConteudo lojaId={lojaId} />} />;
+}
+
+function BackupConteudo({ lojaId }: { lojaId: string | null }) {
+  const c = useController(() => new BackupController(lojaId, confirmar));
   const s = useSnapshot(c);
   const escolher = useRef<HTMLInputElement>(null);
   useEffect(() => {

@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { FirestoreError } from '../../platform/cloud';
 import { CanaisMetaController, type Canal, type CanaisMetaDeps } from './canais_meta_controller';
 
-function montar(docs: Partial<Record<Canal, Record<string, unknown> | 'recusado'>>, teste = { success: true } as { success: boolean; error?: string }) {
+function montar(
+  docs: Partial<Record<Canal, Record<string, unknown> | 'recusado'>>,
+  teste = { success: true } as { success: boolean; error?: string },
+  loja: string | null = 'loja-1',
+) {
   const snacks: string[] = [];
   const salvos: Record<string, unknown>[] = [];
   const deps: CanaisMetaDeps = {
-    lojaId: () => Promise.resolve('loja-1'),
     lerCanal: (_l, c) => {
       const d = docs[c];
       if (d === 'recusado') return Promise.reject(new FirestoreError('permission-denied', 'Sem permissão'));
@@ -22,7 +25,7 @@ function montar(docs: Partial<Record<Canal, Record<string, unknown> | 'recusado'
     sucesso: (t) => void snacks.push(`ok:${t}`),
     erro: (t) => void snacks.push(`erro:${t}`),
   };
-  return { c: new CanaisMetaController(deps), snacks, salvos };
+  return { c: new CanaisMetaController(loja, deps), snacks, salvos };
 }
 
 const WHATSAPP = {
@@ -74,5 +77,15 @@ describe('Meta channels screen', () => {
     await c.salvar('whatsapp');
     expect(snacks.at(-1)).toBe('erro:Phone Number ID é obrigatório');
     expect(salvos).toHaveLength(2);
+  });
+
+  it('without a store reads nothing and saves nothing', async () => {
+    const { c, salvos, snacks } = montar({ whatsapp: WHATSAPP }, undefined, null);
+    await c.carregar();
+    expect(c.state.canais.whatsapp.enabled).toBe(false);
+    c.setEnabled('whatsapp', false);
+    await c.salvar('whatsapp');
+    expect(salvos).toEqual([]);
+    expect(snacks).toEqual(['erro:Loja não identificada. Faça login novamente.', 'erro:Erro ao salvar: Exception: Loja não identificada']);
   });
 });

@@ -45,7 +45,6 @@ export interface CanaisMetaState {
 }
 
 export interface CanaisMetaDeps {
-  lojaId(): Promise<string | null>;
   lerCanal(lojaId: string, canal: Canal): Promise<Record<string, unknown> | null>;
   enderecos(lojaId: string): Promise<{ webhooks: Record<Canal, string>; verifyToken: string }>;
   salvar(lojaId: string, dados: Record<string, unknown>): Promise<void>;
@@ -79,7 +78,11 @@ const falhaDe = (e: unknown) => `Exception: ${e instanceof Error ? e.message : S
 
 /** The Meta channels screen: one channel per tab, saved and tested through the backend. */
 export class CanaisMetaController extends Controller<CanaisMetaState> {
-  constructor(private readonly deps: CanaisMetaDeps) {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(
+    private readonly lojaIdDaTela: string | null,
+    private readonly deps: CanaisMetaDeps,
+  ) {
     super({
       loading: false,
       canais: { whatsapp: canalVazio('whatsapp'), instagram: canalVazio('instagram'), messenger: canalVazio('messenger') },
@@ -95,7 +98,7 @@ export class CanaisMetaController extends Controller<CanaisMetaState> {
   async carregar(): Promise<void> {
     this.setState({ loading: true });
     try {
-      const lojaId = await this.deps.lojaId();
+      const lojaId = this.lojaIdDaTela;
       if (this.disposed) return;
       if (!lojaId) {
         this.deps.erro('Loja não identificada. Faça login novamente.');
@@ -173,7 +176,7 @@ export class CanaisMetaController extends Controller<CanaisMetaState> {
     if (s.salvando || (s.enabled && !this.validar(c))) return;
     this.patch(c, { salvando: true });
     try {
-      const lojaId = await this.deps.lojaId();
+      const lojaId = this.lojaIdDaTela;
       if (!lojaId) throw new Error('Loja não identificada');
       const dados: Record<string, unknown> = { lojaId, canal: c, enabled: s.enabled };
       for (const f of CAMPOS_CANAL[c]) dados[f.chave] = s.campos[f.chave].trim();
@@ -201,7 +204,7 @@ export class CanaisMetaController extends Controller<CanaisMetaState> {
     if (!s.enabled || this.state.loading || !this.validar(c)) return;
     this.setState({ loading: true });
     try {
-      const lojaId = await this.deps.lojaId();
+      const lojaId = this.lojaIdDaTela;
       if (!lojaId) throw new Error('Loja não identificada');
       const id = c === 'whatsapp' ? s.campos.phone_number_id : s.campos.page_id;
       const r = await this.deps.testar(lojaId, {

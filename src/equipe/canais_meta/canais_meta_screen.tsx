@@ -41,10 +41,10 @@ import { launcher } from '../../platform/launcher';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
 import { SNACK_ERROR, SNACK_SUCCESS, showSnackBar } from '../../platform/ui/snackbar';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { MarketplaceService } from '../../services/marketplaces/marketplace_service';
 import { CANAIS, CanaisMetaController, type Canal, type CanaisMetaDeps, type CanaisMetaState } from './canais_meta_controller';
 import { BotaoVoltar } from '../../widgets/botao_voltar';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const ACENTO = '#6366F1';
 const META_APPS = 'https://developers.facebook.com/apps';
@@ -153,7 +153,6 @@ async function copiar(texto: string, rotulo: string): Promise<void> {
 }
 
 export const canaisMetaDeps = (): CanaisMetaDeps => ({
-  lojaId: () => LojaIdService.get(),
   lerCanal: (l, c) => MarketplaceService.lerCanalMeta(l, c),
   enderecos: async (l) =>
     (await httpsCallable<unknown, { webhooks: Record<Canal, string>; verifyToken: string }>(functions(), 'enderecosCanaisMeta')({ lojaId: l })).data,
@@ -409,7 +408,11 @@ function Aba({ c, ctl, s }: { c: Canal; ctl: CanaisMetaController; s: CanaisMeta
 
 /** The store's WhatsApp, Instagram and Messenger settings for its answering bot, one tab each. */
 export function CanaisMetaScreen({ deps }: { deps?: CanaisMetaDeps } = {}) {
-  const ctl = useController(() => new CanaisMetaController(deps ?? canaisMetaDeps()));
+  return <LojaDaTela build={(lojaId) => <CanaisMeta lojaId={lojaId} deps={deps} />} />;
+}
+
+function CanaisMeta({ lojaId, deps }: { lojaId: string | null; deps: CanaisMetaDeps | undefined }) {
+  const ctl = useController(() => new CanaisMetaController(lojaId, deps ?? canaisMetaDeps()));
   const s = useSnapshot(ctl);
   const [aba, setAba] = useState(0);
   useEffect(() => void ctl.carregar(), [ctl]);

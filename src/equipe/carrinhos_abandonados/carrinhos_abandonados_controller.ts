@@ -15,7 +15,6 @@ import {
   buildRecuperacaoCarrinhoUrl,
   isValidForPublicLink,
 } from '../../services/loja/public_store_link_helper';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 
 export interface CarrinhosAbandonadosState {
   lojaId: string | null;
@@ -33,7 +32,6 @@ export interface CarrinhosAbandonadosState {
 }
 
 export interface CarrinhosAbandonadosDeps {
-  resolverLoja(): Promise<string | null>;
   listar: typeof CarrinhoAbandonadoService.listar;
   enviarLembrete: typeof CarrinhoAbandonadoService.enviarLembreteEmail;
   abrirWhatsApp: typeof CarrinhoAbandonadoService.abrirWhatsApp;
@@ -47,7 +45,6 @@ export const carrinhosAbandonadosDeps = (
   copiar: (t: string) => Promise<boolean>,
   snack: CarrinhosAbandonadosDeps['snack'],
 ): CarrinhosAbandonadosDeps => ({
-  resolverLoja: () => LojaIdService.getWithTimeout(10_000),
   listar: (l) => CarrinhoAbandonadoService.listar(l),
   enviarLembrete: (l, c) => CarrinhoAbandonadoService.enviarLembreteEmail(l, c),
   abrirWhatsApp: (m, t) => CarrinhoAbandonadoService.abrirWhatsApp(m, t),
@@ -57,7 +54,9 @@ export const carrinhosAbandonadosDeps = (
 });
 
 export class CarrinhosAbandonadosController extends Controller<CarrinhosAbandonadosState> {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none); `argumento` wins. */
   constructor(
+    private readonly lojaIdDaTela: string | null,
     private readonly argumento: string | null,
     private readonly deps: CarrinhosAbandonadosDeps,
   ) {
@@ -76,11 +75,11 @@ export class CarrinhosAbandonadosController extends Controller<CarrinhosAbandona
     });
   }
 
-  /** Resolves the store (the argument, else the account's) and loads; placeholders are no store. */
+  /** Takes the store (the argument, else the frame's) and loads; placeholders are no store. */
   async iniciar(): Promise<void> {
     this.setState({ carregando: true, semLoja: false, lojaId: null });
     const dado = (this.argumento ?? '').trim();
-    const id = (dado !== '' ? dado : ((await this.deps.resolverLoja()) ?? '')).trim();
+    const id = (dado !== '' ? dado : (this.lojaIdDaTela ?? '')).trim();
     if (this.disposed) return;
     if (id === '' || !isValidForPublicLink(id)) {
       this.setState({ carregando: false, semLoja: true, lojaId: null });

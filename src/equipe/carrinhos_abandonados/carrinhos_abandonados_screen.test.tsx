@@ -8,6 +8,7 @@ import { scaffoldMessengerKey } from '../../platform/ui/snackbar';
 import { CarrinhoAbandonadoService } from '../../services/carrinhos/carrinho_abandonado_service';
 import { DeploymentSettingsService } from '../../services/config/deployment_settings_service';
 import { AiLojaService } from '../../services/ia/ai_loja_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { CarrinhosAbandonadosScreen } from './carrinhos_abandonados_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -77,6 +78,8 @@ beforeEach(() => {
     recuperados: 1,
   };
   vi.spyOn(CarrinhoAbandonadoService, 'listar').mockImplementation(async () => structuredClone(lista));
+  // The session is in another store: the store the screen is opened for is the one shown.
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue('outra-loja');
   vi.spyOn(DeploymentSettingsService, 'current', 'get').mockReturnValue({
     publicBaseUrl: 'https://lojas.test',
   } as never);
@@ -106,6 +109,7 @@ const cartao = (view: HTMLElement, nome: string) =>
 describe('CarrinhosAbandonadosScreen', () => {
   it('shows the recovery rate and a WhatsApp button only for carts with a phone', async () => {
     const view = await render();
+    expect(vi.mocked(CarrinhoAbandonadoService.listar).mock.calls.map(([loja]) => loja)).toEqual(['bela-moda']);
     expect(view.textContent).toContain('Abandonados: 3');
     expect(view.textContent).toContain('Taxa: 25%');
     expect(botoes(cartao(view, 'Ana'), 'WhatsApp')).toHaveLength(0);

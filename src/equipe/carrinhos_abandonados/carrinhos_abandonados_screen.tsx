@@ -28,6 +28,7 @@ import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { CarrinhosAbandonadosController, carrinhosAbandonadosDeps } from './carrinhos_abandonados_controller';
 import { contagem } from '../../core/formato/plural';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 /** "dd/MM/yyyy HH:mm". */
 export function dataHora(ms: number): string {
@@ -262,12 +263,17 @@ function Corpo({ c }: { c: CarrinhosAbandonadosController }) {
   );
 }
 
-/** The store's abandoned carts; `lojaId` when the caller knows the store, else the account's. */
+/** The store's abandoned carts; `lojaId` when the caller knows the store, else the frame's. */
 export function CarrinhosAbandonadosScreen({ lojaId }: { lojaId?: string | null }) {
+  return <LojaDaTela build={(daTela) => <CarrinhosAbandonados daTela={daTela} lojaId={lojaId ?? null} />} />;
+}
+
+function CarrinhosAbandonados({ daTela, lojaId }: { daTela: string | null; lojaId: string | null }) {
   const c = useController(
     () =>
       new CarrinhosAbandonadosController(
-        lojaId ?? null,
+        daTela,
+        lojaId,
         carrinhosAbandonadosDeps((t) => launcher().copyText(t), snack),
       ),
   );

@@ -9,7 +9,7 @@ import {
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]);
 
 function montar(
-  resolverLoja: () => Promise<string | null>,
+  loja: string | null,
   resposta: ResultadoCadastro = { status: 'cancelado' },
 ) {
   const salvos: Array<[string, EntradaCadastro]> = [];
@@ -22,8 +22,7 @@ function montar(
     previa: (f) => `previa:${f.name}`,
     soltarPrevia: () => {},
   };
-  const c = new CadastroCatalogoController(ui, {
-    resolverLoja,
+  const c = new CadastroCatalogoController(loja, ui, {
     salvar: async (lojaId, e) => {
       salvos.push([lojaId, e]);
       return resposta;
@@ -33,29 +32,19 @@ function montar(
 }
 
 describe('Cadastrar Produto', () => {
-  it('waits for the store before saving: no box is named without it', async () => {
-    let responder: (id: string | null) => void = () => {};
-    const m = montar(() => new Promise((r) => (responder = r)));
-    const iniciando = m.c.iniciar();
+  it.each([
+    ['its screen’s store, trimmed', ' loja-a ', ['loja-a']],
+    ['no box at all without a store', null, []],
+    ['no box at all for a blank store', '  ', []],
+  ])('saves under %s', async (_caso, loja, lojas) => {
+    const m = montar(loja);
     m.c.editar('nome', 'Camiseta');
     await m.c.salvar();
-    expect(m.salvos).toEqual([]);
-    responder(' loja-a ');
-    await iniciando;
-    await m.c.salvar();
-    expect(m.salvos.map(([id]) => id)).toEqual(['loja-a']);
-  });
-
-  it('never saves for a store it could not resolve', async () => {
-    const m = montar(async () => null);
-    await m.c.iniciar();
-    await m.c.salvar();
-    expect(m.salvos).toEqual([]);
+    expect(m.salvos.map(([id]) => id)).toEqual(lojas);
   });
 
   it('runs one save per tap while one is running, reads the price as cents and closes after it', async () => {
-    const m = montar(async () => 'loja-a', { status: 'salvo', produto: {} as never, erroSync: 'sem rede' });
-    await m.c.iniciar();
+    const m = montar('loja-a', { status: 'salvo', produto: {} as never, erroSync: 'sem rede' });
     m.c.editar('preco', '5990');
     expect(m.c.state.campos.preco).toBe('59,90');
     await Promise.all([m.c.salvar(), m.c.salvar()]);
@@ -66,7 +55,7 @@ describe('Cadastrar Produto', () => {
   });
 
   it('takes only PNG, JPEG or WebP by their content, whatever the name says', async () => {
-    const m = montar(async () => 'loja-a');
+    const m = montar('loja-a');
     await m.c.selecionarMidias([
       new File([PNG], 'a.png', { type: 'image/png' }),
       new File(['<svg></svg>'], 'b.png', { type: 'image/png' }),

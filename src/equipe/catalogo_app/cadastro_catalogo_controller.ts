@@ -7,7 +7,6 @@ import {
   type EntradaCadastro,
   type EscolhaMesmoNome,
 } from '../../services/produtos/cadastro_catalogo_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 
 export const MSG_SO_IMAGENS = 'Use imagens PNG, JPEG ou WebP.';
@@ -38,12 +37,10 @@ export interface CadastroCatalogoUi {
 }
 
 export interface CadastroCatalogoDeps {
-  resolverLoja(): Promise<string | null>;
   salvar: typeof CadastroCatalogoService.salvar;
 }
 
 const defaultDeps: CadastroCatalogoDeps = {
-  resolverLoja: () => LojaIdService.getWithTimeoutThenSessionFallback(8_000),
   salvar: (...a) => CadastroCatalogoService.salvar(...a),
 };
 
@@ -73,17 +70,14 @@ async function tipoDe(arquivo: File): Promise<string | null> {
 export class CadastroCatalogoController extends Controller<CadastroCatalogoState> {
   private readonly moeda = new MoedaInputFormatter();
 
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
   constructor(
+    lojaIdDaTela: string | null,
     private readonly ui: CadastroCatalogoUi,
     private readonly deps: CadastroCatalogoDeps = defaultDeps,
   ) {
-    super({ lojaId: '', campos: VAZIO, midias: [], salvando: false });
+    super({ lojaId: (lojaIdDaTela ?? '').trim(), campos: VAZIO, midias: [], salvando: false });
     this.onDispose(() => this.state.midias.forEach((m) => this.ui.soltarPrevia(m.previa)));
-  }
-
-  async iniciar(): Promise<void> {
-    const id = ((await this.deps.resolverLoja()) ?? '').trim();
-    if (id && !this.disposed) this.setState({ lojaId: id });
   }
 
   editar(campo: CampoCadastro, valor: string): void {

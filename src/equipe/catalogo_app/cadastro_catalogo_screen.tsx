@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,6 +25,7 @@ import {
   type CadastroCatalogoUi,
   type CampoCadastro,
 } from './cadastro_catalogo_controller';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const CORES_SNACK = { sucesso: SNACK_SUCCESS, aviso: '#EF6C00', erro: SNACK_ERROR } as const;
 
@@ -64,12 +65,13 @@ const CAMPOS: ReadonlyArray<{ campo: CampoCadastro; rotulo: string; linhas?: num
 
 /** "/cadastro_catalogo": registers one product into the catalogue, the stock and the storefront. */
 export function CadastroCatalogoScreen() {
-  const c = useController(() => new CadastroCatalogoController(ui));
+  return <LojaDaTela build={(lojaId) => <CadastroCatalogo lojaId={lojaId} />} />;
+}
+
+function CadastroCatalogo({ lojaId }: { lojaId: string | null }) {
+  const c = useController(() => new CadastroCatalogoController(lojaId, ui));
   const s = useSnapshot(c);
   const arquivos = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    void c.iniciar();
-  }, [c]);
   const esperandoLoja = s.lojaId === '';
 
   return (

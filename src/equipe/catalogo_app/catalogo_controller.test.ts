@@ -103,8 +103,7 @@ async function montar(
     abrirLogin: async () => null,
     abrirPerfil: async () => o.saiNoPerfil === true,
   };
-  m.c = new CatalogoController(ui, {
-    resolverLoja: async () => (o.loja === undefined ? LOJA : o.loja),
+  m.c = new CatalogoController(o.loja === undefined ? LOJA : o.loja, ui, {
     abrirCaixa: (id) => BoxStore.openBox<unknown>(`catalogo_${id}`),
     visual: async () => VISUAL_PADRAO,
     numeroVendedor: async () => o.numero ?? '5511977776666',

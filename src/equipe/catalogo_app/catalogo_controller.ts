@@ -24,7 +24,6 @@ import {
   type ClienteWeb,
   type CupomClienteWeb,
 } from '../../services/catalogo/cliente_web_service';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { StoreService } from '../../services/loja/store_service';
 
 /** The look used when neither the cloud nor the device has one; never stored. */
@@ -51,7 +50,6 @@ export interface CatalogoUi {
 }
 
 export interface CatalogoDeps {
-  resolverLoja(): Promise<string | null>;
   abrirCaixa(lojaId: string): Promise<Box<unknown>>;
   visual(lojaId: string): Promise<CatalogoConfig>;
   numeroVendedor(lojaId: string): Promise<string>;
@@ -87,7 +85,6 @@ async function numeroDoVendedor(lojaId: string): Promise<string> {
 }
 
 const defaultDeps: CatalogoDeps = {
-  resolverLoja: () => StoreResolverFacade.resolveForAdminApp(),
   abrirCaixa: (lojaId) => BoxStore.openBox<unknown>(caixaCatalogo(lojaId)),
   visual: visualDaLoja,
   numeroVendedor: numeroDoVendedor,
@@ -131,7 +128,9 @@ export function coresDoTamanho(p: ProdutoCatalogo, tamanho: string, atuais: stri
 export class CatalogoController extends Controller<CatalogoState> {
   private caixa: Box<unknown> | null = null;
 
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
   constructor(
+    private readonly lojaIdDaTela: string | null,
     private readonly ui: CatalogoUi,
     private readonly deps: CatalogoDeps = defaultDeps,
   ) {
@@ -149,7 +148,7 @@ export class CatalogoController extends Controller<CatalogoState> {
 
   /** Opens the store's box and look, then the shopper; without a store the page says so. */
   async abrir(): Promise<void> {
-    const lojaId = ((await this.deps.resolverLoja()) ?? '').trim();
+    const lojaId = (this.lojaIdDaTela ?? '').trim();
     if (this.disposed) return;
     if (!lojaId) {
       this.setState({ lojaId: null });

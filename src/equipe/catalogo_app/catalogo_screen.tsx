@@ -61,6 +61,7 @@ import {
   MSG_LOJA_NAO_DEFINIDA,
   type CatalogoUi,
 } from './catalogo_controller';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const CARTAO = '#212121';
 const PRECO = '#69F0AE';
@@ -370,7 +371,11 @@ function temaDe(v: CatalogoConfig) {
 
 /** "/catalogo": the store's in-app shop window. */
 export function CatalogoScreen() {
-  const c = useController(() => new CatalogoController(uiPadrao));
+  return <LojaDaTela build={(lojaId) => <CatalogoConteudo lojaId={lojaId} />} />;
+}
+
+function CatalogoConteudo({ lojaId }: { lojaId: string | null }) {
+  const c = useController(() => new CatalogoController(lojaId, uiPadrao));
   const s = useSnapshot(c);
   const [menu, setMenu] = useState(false);
   useEffect(() => {

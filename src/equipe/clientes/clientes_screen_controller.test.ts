@@ -18,8 +18,8 @@ import { setLogSink } from '../../platform/log';
 import { initPreferences, Preferences } from '../../platform/prefs';
 import { ClientesFirestoreService } from '../../services/clientes/clientes_firestore_service';
 import { DeduplicacaoClientesService } from '../../services/clientes/deduplicacao_clientes_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { PlanoService } from '../../services/acesso/plano_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { ReconciliacaoVendasClientesService } from '../../services/vendas/reconciliacao_vendas_clientes_service';
 import { SoftDeleteService } from '../../services/sync/soft_delete_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
@@ -92,7 +92,7 @@ beforeEach(async () => {
   await restartBoxStore();
   clientes = await BoxStore.openBox(HiveBoxNames.clientes(LOJA));
   vendas = await BoxStore.openBox(HiveBoxNames.vendas(LOJA));
-  vi.spyOn(LojaIdService, 'getWithTimeoutThenSessionFallback').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaIdEm').mockResolvedValue(LOJA);
   entrar('admin');
   vi.spyOn(SyncQueueService, 'processPending').mockResolvedValue({} as Awaited<ReturnType<typeof SyncQueueService.processPending>>);
   vi.spyOn(SyncQueueService, 'enqueue').mockResolvedValue(true);
@@ -276,14 +276,14 @@ describe('customers screen', () => {
   });
 
   it('shows the store error when no store id is found after the retry 2 s later', async () => {
-    vi.mocked(LojaIdService.getWithTimeoutThenSessionFallback).mockResolvedValue(null);
+    vi.mocked(SessaoLojaService.lojaIdEm).mockResolvedValue(null);
     const c = new ClientesScreenController(uiGravada());
     const carregando = c.init();
     await relogio.until(() => relogio.waiting().length > 0);
     relogio.advance(2_000);
     await carregando;
     expect(c.state).toMatchObject({ carregando: false, erroLoja: true });
-    expect(LojaIdService.getWithTimeoutThenSessionFallback).toHaveBeenCalledTimes(2);
+    expect(SessaoLojaService.lojaIdEm).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -16,7 +16,6 @@ import { Controller } from '../../platform/ui/controller';
 import { BoxMemo } from '../../services/sync/box_memo';
 import { ClientesFirestoreService } from '../../services/clientes/clientes_firestore_service';
 import { DeduplicacaoClientesService } from '../../services/clientes/deduplicacao_clientes_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { MigracaoVendasItensService } from '../../services/vendas/migracao_vendas_itens_service';
 import { ReconciliacaoVendasClientesService } from '../../services/vendas/reconciliacao_vendas_clientes_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
@@ -48,13 +47,14 @@ export class HistoricoClientesController extends Controller<HistoricoClientesSta
   vendasBox: Box<unknown> | null = null;
   private readonly memo = new BoxMemo<VistaDoPeriodo>();
 
-  constructor() {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(private readonly lojaIdDaTela: string | null) {
     super({ carregando: true, erroLoja: false, lojaId: null, busca: '', dataInicial: null, dataFinal: null, ordenacao: 'alfabetica', versao: 0 });
   }
 
   async init(): Promise<void> {
     this.setState({ carregando: true, erroLoja: false });
-    const lojaId = (await LojaIdService.getWithTimeout(10_000).catch(() => null))?.trim() ?? '';
+    const lojaId = this.lojaIdDaTela?.trim() ?? '';
     if (this.disposed) return;
     if (!lojaId) {
       this.setState({ carregando: false, erroLoja: true });

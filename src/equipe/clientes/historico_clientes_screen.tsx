@@ -33,6 +33,7 @@ import { BotaoData } from '../../widgets/campos/botao_data';
 import { sairDaTela } from '../../widgets/botao_voltar';
 import { HistoricoClientesController } from './historico_clientes_controller';
 import { abrirHistoricoClienteDetalhe } from './historico_cliente_detalhe_screen';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const INDIGO = '#4F46E5';
 
@@ -81,7 +82,11 @@ function Barra({ vendas }: { vendas?: readonly Venda[] }) {
 
 /** The store's sales of a period, one row per customer name. */
 export function HistoricoClientesScreen() {
-  const c = useController(() => new HistoricoClientesController());
+  return <LojaDaTela build={(lojaId) => <HistoricoClientesConteudo lojaId={lojaId} />} />;
+}
+
+function HistoricoClientesConteudo({ lojaId }: { lojaId: string | null }) {
+  const c = useController(() => new HistoricoClientesController(lojaId));
   const s = useSnapshot(c);
   useEffect(() => {
     void c.init();

@@ -2,7 +2,7 @@
  * The store's staff set a new password for a storefront shopper who forgot theirs. The backend
  * lets only the store's administrators do it and signs the shopper out everywhere.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,9 +18,9 @@ import Email from '@mui/icons-material/Email';
 import { SENHA_MINIMA_CLIENTE } from '../../core/clientes/conta_cliente';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { CampoSenha } from '../../widgets/conta_cliente/conta_cliente_ui';
 import { sairDaTela } from '../../widgets/botao_voltar';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 
@@ -38,21 +38,14 @@ const barra = (message: string, ok: boolean) =>
   void showSnackBar({ message, backgroundColor: ok ? SNACK_SUCCESS : SNACK_ERROR });
 
 export function RedefinirSenhaClienteLojaScreen() {
-  const [lojaId, setLojaId] = useState<string | null>(null);
+  return <LojaDaTela build={(lojaId) => <RedefinirSenhaClienteLoja lojaId={lojaId?.trim() || null} />} />;
+}
+
+function RedefinirSenhaClienteLoja({ lojaId }: { lojaId: string | null }) {
   const [email, setEmail] = useState('');
   const [senha, setSenha] = useState('');
   const [confirmacao, setConfirmacao] = useState('');
   const [ocupado, setOcupado] = useState(false);
-
-  useEffect(() => {
-    let vivo = true;
-    void StoreResolverFacade.resolveForAdminApp()
-      .catch(() => null)
-      .then((id) => vivo && setLojaId(id?.trim() || null));
-    return () => {
-      vivo = false;
-    };
-  }, []);
 
   const redefinir = async () => {
     const problema = erroDaRedefinicaoPelaLoja(email, senha, confirmacao, lojaId);

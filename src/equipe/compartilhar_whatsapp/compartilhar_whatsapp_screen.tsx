@@ -1,9 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
-import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ContentCopy from '@mui/icons-material/ContentCopy';
@@ -13,8 +12,8 @@ import { showSnackBar } from '../../platform/ui/snackbar';
 import { CatalogShareService } from '../../services/catalogo/catalog_share_service';
 import { buildPublicCatalogUrl } from '../../services/loja/public_store_link_helper';
 import { abrirWhatsApp } from '../../services/ia/whatsapp_click_to_chat';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const VERDE_WHATSAPP = '#25D366';
 
@@ -88,23 +87,13 @@ function Cartao({ titulo, children }: { titulo: string; children: ReactNode }) {
 
 /** Ready WhatsApp messages with the storefront's link: the whole catalogue and a campaign. */
 export function CompartilharWhatsAppScreen() {
-  const [loja, setLoja] = useState<{ id: string | null } | null>(null);
+  return <LojaDaTela build={(lojaId) => <CompartilharWhatsApp lojaId={lojaId?.trim() || null} />} />;
+}
+
+function CompartilharWhatsApp({ lojaId }: { lojaId: string | null }) {
   const [nome, setNome] = useState('');
   const [descricao, setDescricao] = useState('');
-  useEffect(() => {
-    let vivo = true;
-    void LojaIdService.get().then((id) => vivo && setLoja({ id: id?.trim() || null }));
-    return () => void (vivo = false);
-  }, []);
-  if (loja === null)
-    return (
-      <ScreenScaffold title="Compartilhar no WhatsApp">
-        <Box sx={{ p: 4, display: 'flex', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
-      </ScreenScaffold>
-    );
-  if (loja.id === null)
+  if (lojaId === null)
     return (
       <ScreenScaffold title="Compartilhar no WhatsApp">
         <Typography color="error" sx={{ p: 4, textAlign: 'center' }}>
@@ -112,7 +101,7 @@ export function CompartilharWhatsAppScreen() {
         </Typography>
       </ScreenScaffold>
     );
-  const link = urlCatalogo(loja.id);
+  const link = urlCatalogo(lojaId);
   const catalogo = CatalogShareService.buildCatalogShareMessage(link);
   const campanha = mensagemCampanha(nome, descricao, link);
   return (

@@ -34,8 +34,8 @@ import { BoxStore } from '../../platform/box';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { CompraFornecedorHiveStore } from '../../services/compras/compra_fornecedor_hive_store';
 import { CompraItemPipelineStore } from '../../services/compras/compra_item_pipeline_store';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { dataCurta, moedaBrl, mostrarMensagem } from './compras_snack';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 type Filtro = 'pendentes' | 'rastreio' | 'todos';
 const AMBAR = '#B45309';
@@ -88,6 +88,10 @@ export function CompraPipelineOrigemCanceladaChip() {
 }
 
 export function CompraPipelinePendentesEstoqueScreen() {
+  return <LojaDaTela build={(lojaId) => <CompraPipelinePendentesEstoque daTela={lojaId} />} />;
+}
+
+function CompraPipelinePendentesEstoque({ daTela }: { daTela: string | null }) {
   const [carregando, setCarregando] = useState(true);
   const [lojaId, setLojaId] = useState<string | null>(null);
   const [dados, setDados] = useState<Dados>(VAZIO);
@@ -97,7 +101,7 @@ export function CompraPipelinePendentesEstoqueScreen() {
 
   const carregar = useCallback(async () => {
     setCarregando(true);
-    const id = ((await StoreResolverFacade.resolveForAdminApp()) ?? '').trim();
+    const id = (daTela ?? '').trim();
     if (!id) {
       setLojaId(null);
       setDados(VAZIO);
@@ -107,7 +111,7 @@ export function CompraPipelinePendentesEstoqueScreen() {
     setLojaId(id);
     setDados(await carregarDados(id));
     setCarregando(false);
-  }, []);
+  }, [daTela]);
   useEffect(() => {
     void carregar();
   }, [carregar]);

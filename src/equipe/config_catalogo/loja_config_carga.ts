@@ -11,9 +11,9 @@ import { now as nowMs } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { lerRascunhoDaConfiguracao } from '../../services/loja/config_mapas';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { StoreService } from '../../services/loja/store_service';
 import { CampanhasSorteioService } from '../../services/sorteio/campanhas_sorteio_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import {
   DEVICE_BOX,
   PENDENTE_KEY,
@@ -28,7 +28,7 @@ import {
 
 export async function carregar(editor: EditorPorta): Promise<void> {
   try {
-    const loja = ((await StoreResolverFacade.resolveForAdminApp()) ?? '').trim();
+    const loja = ((await SessaoLojaService.lojaId()) ?? '').trim();
     if (editor.encerrado()) return;
     if (!loja) {
       editor.ui.snack(

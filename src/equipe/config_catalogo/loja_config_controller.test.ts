@@ -24,7 +24,7 @@ import {
 } from '../../platform/connectivity/connectivity.node';
 import { setLogSink } from '../../platform/log';
 import { configureStorage, createRemoteStorage } from '../../platform/storage';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { hubGlobalSortedRows } from '../../core/loja_config/loja_config_hub';
 import {
   AUTOSAVE_MS,
@@ -60,7 +60,7 @@ const rascunhoLocal = () =>
   BoxStore.box(HiveBoxNames.lojaConfig(LOJA)).get('draft_config') as Record<string, unknown> | undefined;
 
 function novoEditor(loja = LOJA): LojaConfigController {
-  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(loja);
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(loja);
   return new LojaConfigController(
     {
       snack: (msg, erro = false) => void snacks.push({ msg, erro }),

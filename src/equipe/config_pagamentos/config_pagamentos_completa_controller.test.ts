@@ -11,7 +11,6 @@ import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../../platform/cloud/socket.node';
 import { configureFunctions, createRemoteFunctions } from '../../platform/functions';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { PagamentosService } from '../../services/pagamentos/pagamentos_service';
 import { SyncFirestoreScript, type SyncTudoResultado } from '../../services/sync/sync_firestore_script';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
@@ -50,7 +49,7 @@ const ler = async (...path: string[]) => (await getDoc(doc(f.server(), 'lojas', 
 const ate = (cond: () => boolean) => vi.waitFor(() => expect(cond()).toBe(true), { timeout: 3000 });
 
 async function aberta(): Promise<ConfigPagamentosController> {
-  c = new ConfigPagamentosController({ snack: (msg, tipo) => void snacks.push({ msg, tipo }) });
+  c = new ConfigPagamentosController(LOJA, { snack: (msg, tipo) => void snacks.push({ msg, tipo }) });
   await c.iniciar();
   await ate(() => c.state.documentoCarregado);
   return c;
@@ -66,7 +65,6 @@ function adiado<T>() {
 beforeEach(async () => {
   snacks = [];
   fake.reset();
-  vi.spyOn(LojaIdService, 'get').mockResolvedValue(LOJA);
   await deleteDoc(doc(f.server(), 'lojas', LOJA, 'config', 'payments'));
 });
 
@@ -292,9 +290,8 @@ describe('the app bar', () => {
   });
 
   it('without a store the page stays loading and no action runs', async () => {
-    vi.mocked(LojaIdService.get).mockResolvedValue(null);
     const publicar = vi.spyOn(CatalogoSyncService, 'pushAllToLive');
-    c = new ConfigPagamentosController({ snack: (msg, tipo) => void snacks.push({ msg, tipo }) });
+    c = new ConfigPagamentosController(null, { snack: (msg, tipo) => void snacks.push({ msg, tipo }) });
     await c.iniciar();
     await c.publicarCatalogo();
     c.setJuros('2');

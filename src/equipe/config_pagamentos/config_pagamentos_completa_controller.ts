@@ -19,7 +19,6 @@ import { launcher } from '../../platform/launcher';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { PagamentosService } from '../../services/pagamentos/pagamentos_service';
 import { SyncFirestoreScript, resumoSincronizacao } from '../../services/sync/sync_firestore_script';
 
@@ -99,7 +98,11 @@ function falha(prefixo: string, e: unknown): string {
 export class ConfigPagamentosController extends Controller<ConfigPagamentosState> {
   private inicio: Promise<void> | null = null;
 
-  constructor(private readonly ui: ConfigPagamentosUi) {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(
+    private readonly lojaIdDaTela: string | null,
+    private readonly ui: ConfigPagamentosUi,
+  ) {
     super({
       lojaId: null,
       documentoCarregado: false,
@@ -127,12 +130,7 @@ export class ConfigPagamentosController extends Controller<ConfigPagamentosState
   }
 
   private async carregarLoja(): Promise<void> {
-    let lojaId: string | null = null;
-    try {
-      lojaId = (await LojaIdService.get())?.trim() || null;
-    } catch (error) {
-      logLine(`Erro ao carregar loja (type=${errorType(error)})`);
-    }
+    const lojaId = this.lojaIdDaTela?.trim() || null;
     if (this.disposed || !lojaId) return;
     this.setState({ lojaId });
     this.onDispose(

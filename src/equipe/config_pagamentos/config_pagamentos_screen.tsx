@@ -53,6 +53,7 @@ import {
   type ConfigPagamentosUi,
   type TipoAviso,
 } from './config_pagamentos_completa_controller';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const VERDE = '#22C55E';
 const VERMELHO = '#EF4444';
@@ -435,7 +436,11 @@ function CartaoCheckout({ c, s }: { c: ConfigPagamentosController; s: ConfigPaga
 
 /** The full payment settings: the Mercado Pago account and the storefront checkout's defaults. */
 export function ConfigPagamentosScreen() {
-  const c = useController(() => new ConfigPagamentosController(UI));
+  return <LojaDaTela build={(lojaId) => <ConfigPagamentosConteudo lojaId={lojaId} />} />;
+}
+
+function ConfigPagamentosConteudo({ lojaId }: { lojaId: string | null }) {
+  const c = useController(() => new ConfigPagamentosController(lojaId, UI));
   useEffect(() => {
     void c.iniciar();
   }, [c]);

@@ -19,7 +19,7 @@ import { PagamentosService } from '../../services/pagamentos/pagamentos_service'
 import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
 import { SyncFirestoreScript } from '../../services/sync/sync_firestore_script';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import type { GatewayCartao } from '../../core/pagamentos/gateway_padrao';
 import {
   ConfigPagamentosSimplesController,
@@ -90,7 +90,7 @@ let tela: TelaFalsa;
 let c: ConfigPagamentosSimplesController;
 
 async function abrir(): Promise<ConfigPagamentosSimplesController> {
-  c = new ConfigPagamentosSimplesController(tela);
+  c = new ConfigPagamentosSimplesController(LOJA, tela);
   await c.carregarDados();
   expect(c.state.erro).toBeNull();
   return c;
@@ -102,7 +102,8 @@ const checkout = async () => ((await payments()).checkout ?? null) as Record<str
 beforeEach(async () => {
   fake.reset();
   tela = telaFalsa();
-  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA);
+  // "Sincronizar" runs the device-wide upload, which follows the session's store.
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
   configureConnectivity(createManualConnectivity());
   // Each case starts from a store without payment settings.
   await setDoc(doc(f.server(), 'lojas', LOJA, 'config', 'payments'), {});
@@ -228,8 +229,7 @@ describe('loading', () => {
   });
 
   it('without a store it shows "Loja não configurada"', async () => {
-    vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(null);
-    c = new ConfigPagamentosSimplesController(tela);
+    c = new ConfigPagamentosSimplesController(null, tela);
     await c.carregarDados();
     expect(c.state).toMatchObject({ erro: 'Loja não configurada', carregando: false });
   });

@@ -31,7 +31,6 @@ import { FunctionsError } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { PagamentosService, type ProvedorCartao } from '../../services/pagamentos/pagamentos_service';
 import { SyncFirestoreScript, resumoSincronizacao } from '../../services/sync/sync_firestore_script';
 
@@ -177,7 +176,11 @@ const recusado = (e: unknown) => e instanceof FunctionsError && e.code === 'fail
 const semProvedor = (e: unknown) => e instanceof FunctionsError && e.code === 'unavailable';
 
 export class ConfigPagamentosSimplesController extends Controller<ConfigPagamentosSimplesState> {
-  constructor(private readonly ui: PagamentosUi) {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(
+    private readonly lojaIdDaTela: string | null,
+    private readonly ui: PagamentosUi,
+  ) {
     super(inicial());
   }
 
@@ -222,7 +225,7 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
   async carregarDados(): Promise<void> {
     try {
       this.verificarConexao();
-      const loja = ((await LojaIdService.get()) ?? '').trim();
+      const loja = (this.lojaIdDaTela ?? '').trim();
       if (this.disposed) return;
       if (!loja) {
         this.setState({ erro: 'Loja não configurada', carregando: false });

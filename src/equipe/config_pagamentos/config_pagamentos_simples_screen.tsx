@@ -51,6 +51,7 @@ import {
   pedirCredenciais,
   pedirTokenMp,
 } from './config_pagamentos_simples_dialogs';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const CORES: Record<CorAviso, string> = {
   verde: '#16A34A',
@@ -215,7 +216,11 @@ function CartaoVazio() {
 }
 
 export function ConfigPagamentosSimplesScreen() {
-  const c = useController(() => new ConfigPagamentosSimplesController(UI));
+  return <LojaDaTela build={(lojaId) => <ConfigPagamentosSimplesConteudo lojaId={lojaId} />} />;
+}
+
+function ConfigPagamentosSimplesConteudo({ lojaId }: { lojaId: string | null }) {
+  const c = useController(() => new ConfigPagamentosSimplesController(lojaId, UI));
   const s = useSnapshot(c);
 
   useEffect(() => {

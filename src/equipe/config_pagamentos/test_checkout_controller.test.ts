@@ -3,7 +3,6 @@
  * backend and the fake Mercado Pago: what each outcome shows and the button's busy state.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { PagamentosService } from '../../services/pagamentos/pagamentos_service';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import {
@@ -30,8 +29,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the debug checkout', () => {
   it('shows the refusal, the hosted page once the store has a token, and a missing store', async () => {
-    const c = new TestCheckoutController();
-    vi.spyOn(LojaIdService, 'get').mockResolvedValue(LOJA);
+    const c = new TestCheckoutController(LOJA);
 
     const pedido = c.criarPreferencia();
     expect(c.state).toEqual({ busy: true, status: '' });
@@ -47,9 +45,9 @@ describe('the debug checkout', () => {
       /^✅ Preferência criada!\n\norderId: \d+\n\ninit_point:\nhttps:\/\/mp\.test\/checkout\/pref-\S+$/,
     );
 
-    vi.mocked(LojaIdService.get).mockResolvedValue(null);
-    await c.criarPreferencia();
-    expect(c.state).toEqual({ busy: false, status: '⚠️ Erro: Nenhuma loja ativa' });
+    const semLoja = new TestCheckoutController(null);
+    await semLoja.criarPreferencia();
+    expect(semLoja.state).toEqual({ busy: false, status: '⚠️ Erro: Nenhuma loja ativa' });
     expect(f.lines.join('\n')).not.toContain(FAKE_TOKENS.mp);
   });
 });

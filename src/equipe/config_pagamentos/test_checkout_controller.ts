@@ -1,11 +1,10 @@
 /**
  * The programador's checkout test: one press asks the backend for a Mercado Pago preference of
- * one test item with the current store's own token and shows its hosted-checkout address.
+ * one test item with the screen's store's own token and shows its hosted-checkout address.
  */
 import { FunctionsError } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { PagamentosService } from '../../services/pagamentos/pagamentos_service';
 
 export interface TestCheckoutState {
@@ -14,7 +13,8 @@ export interface TestCheckoutState {
 }
 
 export class TestCheckoutController extends Controller<TestCheckoutState> {
-  constructor() {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(private readonly lojaIdDaTela: string | null) {
     super({ status: '', busy: false });
   }
 
@@ -23,7 +23,7 @@ export class TestCheckoutController extends Controller<TestCheckoutState> {
     this.setState({ busy: true, status: '' });
     let status: string;
     try {
-      const lojaId = await LojaIdService.get();
+      const lojaId = this.lojaIdDaTela;
       if (!lojaId) throw new Error('Nenhuma loja ativa');
       const r = await PagamentosService.criarPreferenciaTeste(lojaId);
       status = `✅ Preferência criada!\n\norderId: ${r.orderId}\n\ninit_point:\n${r.init_point}`;

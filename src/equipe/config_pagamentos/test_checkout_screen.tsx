@@ -12,6 +12,7 @@ import { useController, useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR } from '../../platform/ui/snackbar';
 import { TestCheckoutController } from './test_checkout_controller';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 export const SO_PROGRAMADOR = 'Acesso restrito ao programador.';
 
@@ -52,7 +53,11 @@ export function ProgramadorRoute({ children }: { children: () => ReactNode }) {
 
 /** The developer's end-to-end check that the store's Mercado Pago checkout can be created. */
 export function TestCheckout() {
-  const c = useController(() => new TestCheckoutController());
+  return <LojaDaTela build={(lojaId) => <TestCheckoutConteudo lojaId={lojaId} />} />;
+}
+
+function TestCheckoutConteudo({ lojaId }: { lojaId: string | null }) {
+  const c = useController(() => new TestCheckoutController(lojaId));
   const s = useSnapshot(c);
   return (
     <Box sx={{ minHeight: '100vh' }}>

@@ -14,7 +14,7 @@ const passa = (nome: string): Verificacao => () => Promise.resolve({ nome, ok: t
 
 describe('app diagnostics', () => {
   it('leaves checks a browser cannot run out of the score, and reports a failing one by type', async () => {
-    const c = new DiagnosticoAppController([
+    const c = new DiagnosticoAppController('loja-a', [
       passa('A'),
       passa('B'),
       passa('C'),
@@ -32,7 +32,7 @@ describe('app diagnostics', () => {
 
   it('carries the start-up trace in the details and the copied report, but not the reference notes', async () => {
     boot.mark('diagnostico.teste');
-    const c = new DiagnosticoAppController([passa('A')]);
+    const c = new DiagnosticoAppController('loja-a', [passa('A')]);
     await c.executar();
     const trace = c.state.detalhes.find(([k]) => k === 'boot_trace')?.[1] ?? '';
     expect(trace).toContain('diagnostico.teste');
@@ -58,7 +58,7 @@ describe('app diagnostics', () => {
     const migrar = vi.fn(() =>
       Promise.resolve({ vendasAlteradas: 2, itensMigrados: 3, itensJaComId: 4, itensSemMatch: 1, itensAmbiguos: 0 }),
     );
-    await new DiagnosticoAppController([], migrar, () => Promise.resolve(loja)).migrarProductIds();
+    await new DiagnosticoAppController(loja, [], migrar).migrarProductIds();
     expect(snacks).toEqual(esperados);
     expect(migrar.mock.calls).toEqual(migrou ? [['loja-a']] : []);
   });

@@ -6,7 +6,6 @@ import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { boot } from '../../debug/boot_profiler';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
 import { VendaItemMigrationService, type VendaItemMigrationResult } from '../../services/vendas/venda_item_migration_service';
 import { SaudeServidorService } from '../health/saude_servidor_service';
@@ -50,7 +49,8 @@ const verificar = (nome: string, f: () => Promise<[boolean, string]>): Verificac
   }
 };
 
-export const VERIFICACOES: readonly Verificacao[] = [
+/** The checks of a screen opened in the store `lojaId` (null: none). */
+export const verificacoesDaLoja = (lojaId: string | null): readonly Verificacao[] => [
   verificar('Acesso', async () => {
     const ok = await SaudeServidorService.confirmarProgramador();
     return [ok, ok ? 'Programador – acesso liberado' : 'Tela restrita a programador'];
@@ -61,7 +61,7 @@ export const VERIFICACOES: readonly Verificacao[] = [
     return [falhas.length === 0, falhas.length ? falhas.map((i) => `${i.nome}: ${i.detalhe}`).join('; ') : 'Read/Write OK'];
   }),
   verificar('Loja atual', async () => {
-    const id = ((await LojaIdService.get()) ?? '').trim();
+    const id = (lojaId ?? '').trim();
     return [id !== '', id ? 'presente' : 'ausente'];
   }),
   verificar('Armazenamento local', async () => {
@@ -124,10 +124,11 @@ export function textoMigracao(r: VendaItemMigrationResult): string {
 }
 
 export class DiagnosticoAppController extends Controller<DiagnosticoState> {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
   constructor(
-    private readonly verificacoes: readonly Verificacao[] = VERIFICACOES,
+    private readonly lojaIdDaTela: string | null,
+    private readonly verificacoes: readonly Verificacao[] = verificacoesDaLoja(lojaIdDaTela),
     private readonly migrar: (lojaId: string) => Promise<VendaItemMigrationResult> = (id) => VendaItemMigrationService.migrarLoja(id),
-    private readonly lojaAtual: () => Promise<string | null> = () => LojaIdService.get(),
   ) {
     super({ carregando: true, itens: [], detalhes: [], erros: [], notas: [] });
   }
@@ -151,7 +152,7 @@ export class DiagnosticoAppController extends Controller<DiagnosticoState> {
 
   /** Fills the product id of old sale lines from the one product of that exact name. */
   async migrarProductIds(): Promise<void> {
-    const lojaId = ((await this.lojaAtual()) ?? '').trim();
+    const lojaId = (this.lojaIdDaTela ?? '').trim();
     if (!lojaId) {
       if (!this.disposed) void showSnackBar({ message: 'Loja não definida. Faça login na loja.', durationMs: 4000 });
       return;

@@ -31,11 +31,12 @@ import { SyncQueueDiagnosticoSection } from '../../widgets/sync_queue_diagnostic
 import { abrirAuditoriaCombos } from './auditoria_combos_screen';
 import { DiagnosticoAppController, resumo } from './diagnostico_app_controller';
 import { ProgramadorRoute } from './programador_route';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const CORES = { verde: '#2E7D32', ambar: '#F9A825', vermelho: '#C62828' } as const;
 
-function Diagnostico() {
-  const c = useController(() => new DiagnosticoAppController());
+function Diagnostico({ lojaId }: { lojaId: string | null }) {
+  const c = useController(() => new DiagnosticoAppController(lojaId));
   const s = useSnapshot(c);
   useEffect(() => {
     void c.executar();
@@ -207,7 +208,7 @@ function Diagnostico() {
 export function DiagnosticoAppScreen() {
   return (
     <ProgramadorRoute>
-      <Diagnostico />
+      <LojaDaTela build={(lojaId) => <Diagnostico lojaId={lojaId} />} />
     </ProgramadorRoute>
   );
 }

@@ -5,6 +5,7 @@ import type { TurnoChat } from '../../services/ia/ai_loja_service';
 import { AjudaIaTutorialController } from '../ajuda/ajuda_ia_tutorial_controller';
 import { DicasIaController, type ChatIaDeps } from './chat_ia_controller';
 
+const LOJA = 'loja-a';
 const LIMITE = messageLimitExcedido(TipoUsoIa.perguntas);
 
 interface Pedido {
@@ -21,9 +22,9 @@ function fakeDeps(over: Partial<ChatIaDeps> = {}) {
   const pedir = (extra: Omit<Pedido, 'resolver' | 'falhar'>) =>
     new Promise<string>((resolver, falhar) => pedidos.push({ ...extra, resolver, falhar }));
   const deps: ChatIaDeps = {
-    lojaId: async () => 'loja-a',
-    usoAtual: async () => ({ perguntas: 3, descricao: 0, financeiro: 0 }),
-    canUse: async () => true,
+    // The quota is the screen's store's: another store's counter would read as empty and full.
+    usoAtual: async (loja) => ({ perguntas: loja === LOJA ? 3 : 0, descricao: 0, financeiro: 0 }),
+    canUse: async (loja) => loja === LOJA,
     chatDicas: (mensagem, historico) => pedir({ mensagem, historico }),
     chatAjudaTutorial: (nomeTela, o = {}) =>
       pedir({ nomeTela, mensagem: o.mensagem ?? undefined, historico: o.historico }),
@@ -46,7 +47,7 @@ afterEach(() => void vi.useRealTimers());
 describe('tips chat', () => {
   it('sends the first question alone and the second with the two turns before it', async () => {
     const f = fakeDeps();
-    const c = new DicasIaController(f.deps);
+    const c = new DicasIaController(LOJA, f.deps);
     c.setCampo('   ');
     await c.enviar();
     expect(f.pedidos).toHaveLength(0);
@@ -79,7 +80,7 @@ describe('tips chat', () => {
 
   it('runs the cooldown 10 → 0, refusing to send meanwhile', async () => {
     const f = fakeDeps();
-    const c = new DicasIaController(f.deps);
+    const c = new DicasIaController(LOJA, f.deps);
     c.setCampo('Oi');
     const envio = c.enviar();
     await turnos();
@@ -106,7 +107,7 @@ describe('tips chat', () => {
     ['the counter unreadable and the server refusing', { canUse: () => Promise.reject(new Error('permission-denied')) }, new Error(LIMITE)],
   ])('with %s shows the orange limit bar and keeps the typed text', async (_caso, over, erro) => {
     const f = fakeDeps(over);
-    const c = new DicasIaController(f.deps);
+    const c = new DicasIaController(LOJA, f.deps);
     c.setCampo('Mais uma pergunta');
     const envio = c.enviar();
     await turnos();
@@ -124,7 +125,7 @@ describe('tips chat', () => {
   it('sends once when pressed twice during the quota check, and drops a reply after closing', async () => {
     let liberar: (v: boolean) => void = () => undefined;
     const f = fakeDeps({ canUse: () => new Promise<boolean>((r) => (liberar = r)) });
-    const c = new DicasIaController(f.deps);
+    const c = new DicasIaController(LOJA, f.deps);
     c.setCampo('Oi');
     const a = c.enviar();
     await turnos();
@@ -145,7 +146,7 @@ describe('tutorial chat', () => {
 
   it('asks the tutorial of the chosen topic alone, then questions with the tutorial as history', async () => {
     const f = fakeDeps();
-    const c = new AjudaIaTutorialController(f.deps);
+    const c = new AjudaIaTutorialController(LOJA, f.deps);
     const escolha = c.escolherTela(fornecedores);
     await turnos();
     expect(f.pedidos[0]).toMatchObject({
@@ -171,7 +172,7 @@ describe('tutorial chat', () => {
 
   it('drops a tutorial that arrives after "Trocar" from the topic chosen next', async () => {
     const f = fakeDeps();
-    const c = new AjudaIaTutorialController(f.deps);
+    const c = new AjudaIaTutorialController(LOJA, f.deps);
     const primeira = c.escolherTela(fornecedores);
     await turnos();
     c.trocarTela();
@@ -187,7 +188,7 @@ describe('tutorial chat', () => {
 
   it('goes back to the list when the tutorial fails or the day is used up', async () => {
     const f = fakeDeps();
-    const c = new AjudaIaTutorialController(f.deps);
+    const c = new AjudaIaTutorialController(LOJA, f.deps);
     const escolha = c.escolherTela(fornecedores);
     await turnos();
     f.pedidos[0]!.falhar(new Error('Cota excedida'));
@@ -202,7 +203,7 @@ describe('tutorial chat', () => {
       mensagem: 'Limite do Gemini (15 pedidos/min). Aguarde 30–60 segundos e tente novamente.',
       cor: undefined,
     });
-    const cheia = new AjudaIaTutorialController(fakeDeps({ canUse: async () => false }).deps);
+    const cheia = new AjudaIaTutorialController(LOJA, fakeDeps({ canUse: async () => false }).deps);
     await cheia.escolherTela(fornecedores);
     expect(cheia.state).toMatchObject({ mostrandoLista: true, aguardando: false });
   });

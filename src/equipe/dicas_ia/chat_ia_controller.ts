@@ -8,12 +8,10 @@ import { clearRepeating, type TimerHandle } from '../../platform/clock';
 import { Controller } from '../../platform/ui/controller';
 import { AiLojaService, type TurnoChat } from '../../services/ia/ai_loja_service';
 import { IaUsoLimiteService } from '../../services/ia/ia_uso_limite_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 
 export const COOLDOWN_S = 10;
 
 export interface ChatIaDeps {
-  lojaId(): Promise<string | null>;
   usoAtual(lojaId: string | null): Promise<Record<TipoUsoIa, number>>;
   canUse(lojaId: string | null, tipo: TipoUsoIa): Promise<boolean>;
   chatDicas: typeof AiLojaService.chatDicas;
@@ -26,7 +24,6 @@ export interface ChatIaDeps {
 }
 
 export const chatIaDeps = (copiar: ChatIaDeps['copiar'], snack: ChatIaDeps['snack']): ChatIaDeps => ({
-  lojaId: () => LojaIdService.get(),
   usoAtual: (l) => IaUsoLimiteService.getUsoAtual(l),
   canUse: (l, t) => IaUsoLimiteService.canUse(l, t),
   chatDicas: (m, h) => AiLojaService.chatDicas(m, h),
@@ -60,7 +57,9 @@ export abstract class ChatIaController<S extends ChatIaState> extends Controller
   /** Asks the view to scroll the list to its end. */
   rolarParaFim: () => void = () => undefined;
 
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
   protected constructor(
+    protected readonly lojaIdDaTela: string | null,
     initial: S,
     protected readonly deps: ChatIaDeps,
   ) {
@@ -83,7 +82,7 @@ export abstract class ChatIaController<S extends ChatIaState> extends Controller
 
   /** Today's `perguntas` counter; a failed read keeps the value shown. */
   async atualizarUso(): Promise<void> {
-    const uso = await this.deps.usoAtual(await this.deps.lojaId());
+    const uso = await this.deps.usoAtual(this.lojaIdDaTela);
     if (this.disposed) return;
     this.chat({ perguntasHoje: uso.perguntas ?? 0 });
   }
@@ -121,7 +120,7 @@ export abstract class ChatIaController<S extends ChatIaState> extends Controller
     this.verificando = true;
     let pode: boolean;
     try {
-      pode = await this.deps.canUse(await this.deps.lojaId(), TipoUsoIa.perguntas);
+      pode = await this.deps.canUse(this.lojaIdDaTela, TipoUsoIa.perguntas);
     } catch {
       // The counter could not be read: the backend counts and refuses by itself, and its
       // refusal is shown below.
@@ -171,8 +170,8 @@ export abstract class ChatIaController<S extends ChatIaState> extends Controller
 }
 
 export class DicasIaController extends ChatIaController<ChatIaState & { modelo: string }> {
-  constructor(deps: ChatIaDeps) {
-    super({ ...CHAT_INICIAL, modelo: 'gemini' }, deps);
+  constructor(lojaIdDaTela: string | null, deps: ChatIaDeps) {
+    super(lojaIdDaTela, { ...CHAT_INICIAL, modelo: 'gemini' }, deps);
   }
 
   iniciar(): void {

@@ -25,6 +25,7 @@ import {
   falhaDaVerificacao,
 } from './chat_ia_views';
 import { BotaoVoltar } from '../../widgets/botao_voltar';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const EXEMPLOS = [
   'Como divulgar meu catálogo?',
@@ -34,7 +35,11 @@ const EXEMPLOS = [
 
 /** Marketing tips from the AI, in a chat that lives as long as the screen. */
 export function DicasIaScreen() {
-  const c = useController(() => new DicasIaController(chatIaDeps((t) => launcher().copyText(t), chatSnack)));
+  return <LojaDaTela build={(lojaId) => <DicasIa lojaId={lojaId} />} />;
+}
+
+function DicasIa({ lojaId }: { lojaId: string | null }) {
+  const c = useController(() => new DicasIaController(lojaId, chatIaDeps((t) => launcher().copyText(t), chatSnack)));
   const s = useSnapshot(c);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   useEffect(() => c.iniciar(), [c]);

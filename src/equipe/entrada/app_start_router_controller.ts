@@ -9,8 +9,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { RoleUtils, UserRole } from '../../services/acesso/role_utils';
 import { StaffProfileService } from '../../services/acesso/staff_profile_service';
 import { StoreService } from '../../services/loja/store_service';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
-import { maskEmailForLog } from '../../services/loja/store_resolver_service';
+import { StoreResolverService, maskEmailForLog } from '../../services/loja/store_resolver_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { LastRouteObserver } from '../../utils/route_observers';
 
@@ -265,7 +264,7 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
       }
     }
     let role = 'vendedor';
-    const storeId = (await StoreResolverFacade.resolveForRouter(this.locationFn().origin))?.trim() ?? '';
+    const storeId = (await StoreResolverService.garantirLoja())?.trim() ?? '';
     if (storeId) {
       try {
         const users = await StaffProfileService.perfilPorUid(uid, FALLBACK_READ_MS);
@@ -300,7 +299,7 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
     try {
       const id =
         (
-          await orNullAfter(StoreResolverFacade.resolveForRouter(this.locationFn().origin), BIND_RESOLVE_MS)
+          await orNullAfter(StoreResolverService.garantirLoja(), BIND_RESOLVE_MS)
         )?.trim() ?? '';
       if (id) traceLine(`✅ [STORE_SESSION] Loja ativa: ${id}`);
     } catch (error) {
@@ -314,7 +313,7 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
     traceLine(`🎯 [ROUTER] Role: ${role}, isRoot: ${root}`);
     if (!root && role !== 'programador' && role !== 'root') {
       try {
-        await orNullAfter(StoreResolverFacade.resolveForRouter(this.locationFn().origin), ROUTE_CHECK_MS);
+        await orNullAfter(StoreResolverService.garantirLoja(), ROUTE_CHECK_MS);
       } catch (error) {
         traceLine(`❌ [ROUTER] Erro ao verificar loja (type=${errorType(error)})`);
       }

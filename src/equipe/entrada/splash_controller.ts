@@ -5,7 +5,6 @@ import { auth } from '../../platform/auth';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { StoreService } from '../../services/loja/store_service';
 
@@ -38,7 +37,7 @@ export class SplashController extends Controller<Record<string, never>> {
       if (!tipo) return this._go('/router');
       if (tipo !== 'admin') return this._go('/home');
 
-      let lojaId = (await StoreResolverFacade.resolveForAdminApp())?.trim() ?? '';
+      let lojaId = (await SessaoLojaService.lojaId())?.trim() ?? '';
       if (lojaId) {
         logLine(`Loja existente: ${lojaId}`);
       } else {

@@ -7,7 +7,6 @@ import { setLogSink } from '../../platform/log';
 import { initPreferences, Preferences } from '../../platform/prefs';
 import { ManualClock } from '../../../test/manual_clock';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import { EstoqueService, ResultadoAjusteEstoque } from '../../services/estoque/estoque_service';
@@ -60,7 +59,6 @@ beforeEach(async () => {
   await BoxStore.openBox('config');
   initPreferences(await Preferences.inMemory());
   SoftDeleteService.resetForTests();
-  vi.spyOn(LojaIdService, 'getWithTimeoutThenSessionFallback').mockResolvedValue(LOJA);
   vi.spyOn(PermissaoService, 'possuiPermissao').mockResolvedValue(true);
   vi.spyOn(ProdutosFirestoreService, 'syncTodosProdutos').mockResolvedValue({ enviados: 0, falhas: 0 });
   vi.spyOn(ProdutosFirestoreService, 'syncFirestoreToHive').mockResolvedValue(0);
@@ -135,7 +133,7 @@ describe('EstoqueController', () => {
   it('filters once, 200 ms after the last keystroke, and follows the box without a reload', async () => {
     const box = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
     await box.add(p({ nome: 'Boné' }));
-    const c = new EstoqueController(uiGravada());
+    const c = new EstoqueController(LOJA, uiGravada());
     await c.setup();
     c.buscar('b');
     relogio.advance(150);
@@ -159,7 +157,7 @@ describe('EstoqueController', () => {
     await box.add(bone);
     const ajuste = vi.spyOn(EstoqueService, 'sincronizarAjusteManual').mockResolvedValue(resultado);
     const u = uiGravada();
-    const c = new EstoqueController(u);
+    const c = new EstoqueController(LOJA, u);
     await c.setup();
     await c.ajustarQuantidade(bone, -1);
     // At 0 a further minus changes nothing and says nothing.
@@ -177,7 +175,7 @@ describe('EstoqueController', () => {
     const camisa = p({ nome: 'Camisa', quantidade: 2, estoquePorTamanho: { M: 2 } });
     await box.add(camisa);
     const u = uiGravada();
-    const c = new EstoqueController(u);
+    const c = new EstoqueController(LOJA, u);
     await c.setup();
     await c.ajustarQuantidade(camisa, 1);
     expect([camisa.quantidade, u.snacks]).toEqual([2, [MSG_USE_EDITAR]]);
@@ -198,7 +196,7 @@ describe('EstoqueController', () => {
     const limpar = vi.spyOn(ProdutosFirestoreService, 'limparProdutosExcedentesNoFirestore');
 
     const recusa = uiGravada(false);
-    const c1 = new EstoqueController(recusa);
+    const c1 = new EstoqueController(LOJA, recusa);
     await c1.setup();
     await vi.waitFor(() => expect(c1.state.sincronizandoBackground).toBe(false));
     ordem.length = 0;
@@ -206,7 +204,7 @@ describe('EstoqueController', () => {
     expect(ordem).toEqual([]);
 
     const u = uiGravada(true);
-    const c = new EstoqueController(u);
+    const c = new EstoqueController(LOJA, u);
     await c.setup();
     await vi.waitFor(() => expect(c.state.sincronizandoBackground).toBe(false));
     ordem.length = 0;
@@ -239,10 +237,10 @@ describe('duplicarProduto', () => {
 });
 
 /** A controller set up over a products box holding `produtos`, with its background sync done. */
-async function pronto(produtos: Produto[], u = uiGravada()) {
+async function pronto(produtos: Produto[], u = uiGravada(), loja: string | null = LOJA) {
   const box = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
   for (const x of produtos) await box.add(x);
-  const c = new EstoqueController(u);
+  const c = new EstoqueController(loja, u);
   await c.setup();
   await vi.waitFor(() => expect(c.state.sincronizandoBackground).toBe(false));
   u.snacks.length = 0;
@@ -372,15 +370,11 @@ describe('selection', () => {
     c.dispose();
   });
 
-  it('the batch store id is the screen’s own, else the lookup’s, possibly none', async () => {
+  it('the batch store id is the screen’s own, none when it was opened without one', async () => {
     const { c } = await pronto([]);
-    vi.mocked(LojaIdService.getWithTimeoutThenSessionFallback).mockClear();
     expect(await c.lojaIdParaLote()).toBe(LOJA);
-    expect(LojaIdService.getWithTimeoutThenSessionFallback).not.toHaveBeenCalled();
-    const semLoja = new EstoqueController(uiGravada());
-    vi.mocked(LojaIdService.getWithTimeoutThenSessionFallback).mockResolvedValue(null);
+    const semLoja = new EstoqueController('  ', uiGravada());
     expect(await semLoja.lojaIdParaLote()).toBeNull();
-    expect(LojaIdService.getWithTimeoutThenSessionFallback).toHaveBeenCalledWith(10_000);
     c.dispose();
     semLoja.dispose();
   });
@@ -429,13 +423,12 @@ describe('deletion with undo', () => {
     expect(box.length).toBe(0);
   });
 
-  it.each<[string, boolean, string | null]>([
-    ['"Cancelar"', false, null],
-    ['no store found', true, 'Nenhuma loja ativa'],
-  ])('deletes nothing after %s', async (_caso, resposta, mensagem) => {
+  it.each<[string, boolean, string, string | null]>([
+    ['"Cancelar"', false, LOJA, null],
+    ['no store found', true, '  ', 'Nenhuma loja ativa'],
+  ])('deletes nothing after %s', async (_caso, resposta, loja, mensagem) => {
     const bone = p({ nome: 'Boné' });
-    const { c, u, box } = await pronto([bone], uiGravada(resposta));
-    vi.mocked(LojaIdService.getWithTimeoutThenSessionFallback).mockResolvedValue('  ');
+    const { c, u, box } = await pronto([bone], uiGravada(resposta), loja);
     await c.remover(bone);
     expect(doBox(box)).toEqual(['Boné']);
     expect(u.snacks).toEqual(mensagem ? [mensagem] : []);

@@ -15,7 +15,6 @@ import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { normalizeText } from '../../core/formato/text_utils';
 import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
 import { FirestoreCriticalListenerService } from '../../services/sync/firestore_critical_listener_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
@@ -89,7 +88,9 @@ export class EstoqueController extends Controller<EstoqueState> {
   private debounce: TimerHandle | undefined;
   private readonly porta: EstoquePorta;
 
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
   constructor(
+    readonly lojaIdDaTela: string | null,
     private readonly ui: EstoqueUi,
     dialogos: EstoqueDialogos = SEM_DIALOGOS,
   ) {
@@ -130,7 +131,7 @@ export class EstoqueController extends Controller<EstoqueState> {
       caixa: () => this.box,
       produtos: () => this.produtos,
       mudar: (patch) => this.setState(patch),
-      lojaAtual: () => this.lojaAtual(),
+      lojaAtual: () => Promise.resolve(this.lojaAtual()),
       lojaIdParaLote: () => this.lojaIdParaLote(),
       verificarSeTemDadosParaImportar: (lojaId) => this.verificarSeTemDadosParaImportar(lojaId),
       sairDaSelecao: () => this.sairDaSelecao(),
@@ -178,7 +179,7 @@ export class EstoqueController extends Controller<EstoqueState> {
 
   async setup(): Promise<void> {
     try {
-      const lojaId = (await LojaIdService.getWithTimeoutThenSessionFallback(10_000))?.trim() ?? '';
+      const lojaId = this.lojaAtual();
       if (!lojaId) throw new Error('Nenhuma loja ativa');
       const nome = HiveBoxNames.produtos(lojaId);
       const box = BoxStore.isBoxOpen(nome) ? BoxStore.box(nome) : await BoxStore.openBox(nome);
@@ -301,8 +302,7 @@ export class EstoqueController extends Controller<EstoqueState> {
       if (!this.disposed) this.ui.snack(`Erro ao ajustar estoque: ${mensagemDe(e)}`, 'erro');
       return;
     }
-    const lojaId =
-      (await LojaIdService.getWithTimeoutThenSessionFallback(10_000).catch(() => null))?.trim() ?? '';
+    const lojaId = this.lojaAtual();
     if (!lojaId) {
       if (!this.disposed) this.ui.snack(`Quantidade atualizada: ${nova}`, 'sucesso');
       return;
@@ -335,8 +335,8 @@ export class EstoqueController extends Controller<EstoqueState> {
     else this.ui.snack(`Quantidade atualizada: ${p.quantidade}`, 'sucesso');
   }
 
-  private async lojaAtual(): Promise<string> {
-    return (await LojaIdService.getWithTimeoutThenSessionFallback(10_000))?.trim() ?? '';
+  private lojaAtual(): string {
+    return this.lojaIdDaTela?.trim() ?? '';
   }
 
   /** "Baixar da Nuvem": what others changed comes down, then what waits here goes up. */
@@ -496,15 +496,9 @@ export class EstoqueController extends Controller<EstoqueState> {
     return this.state.selecionados.map(chaveDaSelecao).filter((k): k is number => k !== null);
   }
 
-  /** The screen's store, else the 10-s lookup; null when none is found. */
-  async lojaIdParaLote(): Promise<string | null> {
-    const atual = this.state.lojaId?.trim() ?? '';
-    if (atual) return atual;
-    try {
-      return (await LojaIdService.getWithTimeoutThenSessionFallback(10_000))?.trim() || null;
-    } catch {
-      return null;
-    }
+  /** The screen's store; null without one. */
+  lojaIdParaLote(): Promise<string | null> {
+    return Promise.resolve(this.lojaAtual() || null);
   }
 
   private sairDaSelecao(): void {

@@ -4,7 +4,6 @@
  */
 import { Produto } from '../../models/produtos/produto';
 import { errorType, logLine } from '../../platform/log';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { SoftDeleteService } from '../../services/sync/soft_delete_service';
 import { chaveDaSelecao, mensagemDe, type EstoquePorta } from './estoque_estado';
 
@@ -19,7 +18,7 @@ export async function remover(tela: EstoquePorta, p: Produto): Promise<void> {
   if (!ok || tela.encerrado()) return;
   tela.mudar({ processandoLote: true });
   try {
-    const lojaId = (await LojaIdService.getWithTimeoutThenSessionFallback(10_000))?.trim() ?? '';
+    const lojaId = await tela.lojaAtual();
     if (tela.encerrado()) return;
     const box = tela.caixa();
     if (!lojaId || !box) {

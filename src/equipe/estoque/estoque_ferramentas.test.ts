@@ -12,7 +12,6 @@ import { PermissaoService } from '../../services/acesso/permissao_decisao_servic
 import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
 import { EstoqueResult, EstoqueService } from '../../services/estoque/estoque_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { MarketplaceService } from '../../services/marketplaces/marketplace_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
@@ -61,7 +60,6 @@ beforeEach(async () => {
   initPreferences(await Preferences.inMemory());
   snacks = [];
   confirmacoes = [];
-  vi.spyOn(LojaIdService, 'getWithTimeoutThenSessionFallback').mockResolvedValue(LOJA);
   vi.spyOn(PermissaoService, 'possuiPermissao').mockResolvedValue(true);
   vi.spyOn(ProdutosFirestoreService, 'syncFirestoreToHive').mockResolvedValue(0);
   vi.spyOn(ProdutosFirestoreService, 'hasDataToImport').mockResolvedValue(false);
@@ -80,7 +78,7 @@ afterEach(() => {
 async function pronto(produtos: Produto[], d: Partial<EstoqueDialogos> = {}) {
   const box = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
   for (const x of produtos) await box.add(x);
-  const c = new EstoqueController(ui, { ...SEM_DIALOGOS, ...d });
+  const c = new EstoqueController(LOJA, ui, { ...SEM_DIALOGOS, ...d });
   await c.setup();
   await vi.waitFor(() => expect(c.state.sincronizandoBackground).toBe(false));
   snacks.length = 0;

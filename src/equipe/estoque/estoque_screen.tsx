@@ -59,6 +59,7 @@ import { EstatisticasHeader } from './estoque_estatisticas_header';
 import { ProdutoCard } from './estoque_produto_card';
 import { abrirFiltros } from './estoque_filtros_painel';
 import { GavetaEstoque } from './estoque_gaveta';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const ICONE_SNACK = { fontSize: 20, color: '#FFFFFF' };
 const COR_SNACK: Record<TipoMensagem, string> = {
@@ -115,7 +116,11 @@ const ui: EstoqueUi = {
 
 /** The stock screen: the store's products, their search, filters and sort, and the way to the editor. */
 export function EstoqueScreen() {
-  const c = useController(() => new EstoqueController(ui, dialogosEstoque));
+  return <LojaDaTela build={(lojaId) => <EstoqueConteudo lojaId={lojaId} />} />;
+}
+
+function EstoqueConteudo({ lojaId }: { lojaId: string | null }) {
+  const c = useController(() => new EstoqueController(lojaId, ui, dialogosEstoque));
   const s = useSnapshot(c);
   const [gaveta, setGaveta] = useState(false);
   useEffect(() => {

@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { movimentacaoDe } from '../../core/estoque/movimentacao_estoque';
-import { sinalDe, subtituloDe } from './historico_movimentacao_estoque_controller';
+import { MovimentacaoEstoqueService } from '../../services/estoque/movimentacao_estoque_service';
+import {
+  HistoricoMovimentacaoEstoqueController,
+  sinalDe,
+  subtituloDe,
+} from './historico_movimentacao_estoque_controller';
 
 const EM = new Date(2026, 11, 26, 9, 5);
 
@@ -34,5 +39,22 @@ describe('a movement card', () => {
     const m = { ...movimentacaoDe('m1', stored, EM), data: EM };
     expect(sinalDe(m)).toBe(sinal);
     expect(subtituloDe(m)).toBe(subtitulo);
+  });
+});
+
+describe('the stock log’s store', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['the caller’s store over the frame’s', ' loja-b ', 'loja-a', 'loja-b'],
+    ['the frame’s store when the caller names none', '  ', ' loja-a ', 'loja-a'],
+    ['no store at all', '', null, null],
+  ])('follows %s', (_caso, doChamador, daTela, seguida) => {
+    const stream = vi.spyOn(MovimentacaoEstoqueService, 'streamMovimentacoes').mockReturnValue(() => undefined);
+    const c = new HistoricoMovimentacaoEstoqueController(daTela, doChamador);
+    c.abrir();
+    expect(stream.mock.calls.map(([loja]) => loja)).toEqual(seguida ? [seguida] : []);
+    expect(c.state).toMatchObject({ lojaId: seguida, erroLoja: seguida === null, carregando: false });
+    c.dispose();
   });
 });

@@ -1,7 +1,6 @@
 import { formatarDiaMes, formatarHora } from '../../core/formato/moeda_data';
 import type { FirestoreError } from '../../platform/cloud';
 import { Controller } from '../../platform/ui/controller';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { MovimentacaoEstoqueService, type Movimentacao } from '../../services/estoque/movimentacao_estoque_service';
 
 export interface HistoricoMovimentacaoState {
@@ -14,24 +13,24 @@ export interface HistoricoMovimentacaoState {
   erroLista: string | null;
 }
 
-/** Waits at most this long for the current store when none was passed in. */
-export const LOJA_TIMEOUT_MS = 10_000;
-
 /**
  * The store's stock log, newest first and live: the 200 newest entries the log service streams.
- * The store comes from the caller, else from the store-id service.
+ * The store comes from the caller, else from the screen's frame.
  */
 export class HistoricoMovimentacaoEstoqueController extends Controller<HistoricoMovimentacaoState> {
   private stop: (() => void) | null = null;
 
-  constructor(private readonly lojaIdInicial: string) {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none); the caller's wins. */
+  constructor(
+    private readonly lojaIdDaTela: string | null,
+    private readonly lojaIdInicial: string,
+  ) {
     super({ lojaId: null, carregando: true, erroLoja: false, movimentacoes: null, erroLista: null });
     this.onDispose(() => this.stop?.());
   }
 
-  async abrir(): Promise<void> {
-    const dado = this.lojaIdInicial.trim();
-    const lojaId = dado || ((await LojaIdService.getWithTimeout(LOJA_TIMEOUT_MS))?.trim() ?? '');
+  abrir(): void {
+    const lojaId = this.lojaIdInicial.trim() || (this.lojaIdDaTela?.trim() ?? '');
     if (this.disposed) return;
     if (!lojaId) {
       this.setState({ carregando: false, erroLoja: true });
@@ -42,9 +41,9 @@ export class HistoricoMovimentacaoEstoqueController extends Controller<Historico
   }
 
   /** "Tentar novamente" after the store could not be told. */
-  async tentarNovamente(): Promise<void> {
+  tentarNovamente(): void {
     this.setState({ carregando: true, erroLoja: false, lojaId: null });
-    await this.abrir();
+    this.abrir();
   }
 
   /** Starts the live query afresh (the list pulled down). */

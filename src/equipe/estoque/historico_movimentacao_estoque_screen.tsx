@@ -24,6 +24,7 @@ import {
   sinalDe,
   subtituloDe,
 } from './historico_movimentacao_estoque_controller';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const VERDE = '#2E7D32';
 const VERMELHO = '#C62828';
@@ -65,10 +66,14 @@ function Centro({ children }: { children: React.ReactNode }) {
 }
 
 export function HistoricoMovimentacaoEstoqueScreen({ lojaId }: { lojaId: string }) {
-  const c = useController(() => new HistoricoMovimentacaoEstoqueController(lojaId));
+  return <LojaDaTela build={(daTela) => <HistoricoMovimentacaoEstoque daTela={daTela} lojaId={lojaId} />} />;
+}
+
+function HistoricoMovimentacaoEstoque({ daTela, lojaId }: { daTela: string | null; lojaId: string }) {
+  const c = useController(() => new HistoricoMovimentacaoEstoqueController(daTela, lojaId));
   const s = useSnapshot(c);
   useEffect(() => {
-    void c.abrir();
+    c.abrir();
   }, [c]);
   const nav = navigatorKey.current;
 
@@ -78,7 +83,7 @@ export function HistoricoMovimentacaoEstoqueScreen({ lojaId }: { lojaId: string 
       <Centro>
         <Store sx={{ fontSize: 64, color: 'text.secondary' }} />
         <Typography sx={{ my: 1 }}>Não foi possível identificar a loja.</Typography>
-        <Button variant="contained" startIcon={<Refresh />} onClick={() => void c.tentarNovamente()}>
+        <Button variant="contained" startIcon={<Refresh />} onClick={() => c.tentarNovamente()}>
           Tentar novamente
         </Button>
       </Centro>

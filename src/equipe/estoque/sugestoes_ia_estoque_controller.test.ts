@@ -17,7 +17,6 @@ function deps(over: Partial<EstoqueIaDeps> = {}) {
       sugerirPromocaoEstoqueParado: vi.fn(async () => 'Leve 3, pague 2.'),
     },
     canUse: async () => true,
-    lojaId: async () => 'loja-sessao',
     avisar: (a) => void avisos.push(a),
     abrirPerguntas: vi.fn(async () => undefined),
     mostrarPromocao: vi.fn(async () => undefined),
@@ -36,7 +35,7 @@ const produto = (nome: string, quantidade: number, tipoProduto = 'normal'): Prod
 describe('idle-stock promotion', () => {
   it('a store of combos only asks nothing', async () => {
     const { d, avisos } = deps();
-    const c = new EstoqueIaController(() => [produto('Kit', 3, 'combo')], () => 'loja-a', d);
+    const c = new EstoqueIaController(() => [produto('Kit', 3, 'combo')], 'loja-a', d);
     await c.sugerirPromocao();
     expect(d.ai.sugerirPromocaoEstoqueParado).not.toHaveBeenCalled();
     expect(avisos).toEqual([{ tipo: 'info', mensagem: MSG_SEM_ESTOQUE_PROMOCAO }]);
@@ -44,7 +43,7 @@ describe('idle-stock promotion', () => {
 
   it('sends the products in stock and shows the suggestion', async () => {
     const { d } = deps();
-    const c = new EstoqueIaController(() => [produto('Camiseta', 4), produto('Meia', 0)], () => null, d);
+    const c = new EstoqueIaController(() => [produto('Camiseta', 4), produto('Meia', 0)], null, d);
     await c.sugerirPromocao();
     expect(d.ai.sugerirPromocaoEstoqueParado).toHaveBeenCalledWith([
       { nome: 'Camiseta', quantidade: 4, categoria: 'Roupas' },
@@ -61,16 +60,16 @@ describe('idle-stock promotion', () => {
         sugerirPromocaoEstoqueParado: vi.fn(async () => Promise.reject(new Error(limite))),
       },
     });
-    const c = new EstoqueIaController(() => [produto('Camiseta', 4)], () => 'loja-a', d);
+    const c = new EstoqueIaController(() => [produto('Camiseta', 4)], 'loja-a', d);
     await c.sugerirPromocao();
     expect(avisos).toEqual([{ tipo: 'limite', mensagem: limite }]);
     expect(d.mostrarPromocao).not.toHaveBeenCalled();
   });
 
-  it('opens the questions with the summary and the session’s store when the screen has none', async () => {
+  it('opens the questions with the summary and the screen’s store', async () => {
     const { d } = deps();
-    await new EstoqueIaController(() => [produto('Camiseta', 4)], () => null, d).abrirSugestoes();
-    expect(d.abrirPerguntas).toHaveBeenCalledWith(expect.stringContaining('- Camiseta: 4 un. | Roupas'), 'loja-sessao');
+    await new EstoqueIaController(() => [produto('Camiseta', 4)], ' loja-a ', d).abrirSugestoes();
+    expect(d.abrirPerguntas).toHaveBeenCalledWith(expect.stringContaining('- Camiseta: 4 un. | Roupas'), 'loja-a');
   });
 });
 

@@ -12,7 +12,6 @@ import {
 import { Controller } from '../../platform/ui/controller';
 import { AiLojaService } from '../../services/ia/ai_loja_service';
 import { pedirIa, type AvisoIa, type PedidoIa } from '../../services/ia/pedido_ia';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 
 export const MSG_SEM_ESTOQUE_PROMOCAO = 'Nenhum produto com estoque para sugerir promoção.';
 
@@ -34,7 +33,6 @@ export const PERGUNTAS_PRONTAS = [
 export interface EstoqueIaDeps {
   ai: Pick<typeof AiLojaService, 'analiseVendasNatural' | 'sugerirPromocaoEstoqueParado'>;
   canUse?: PedidoIa<unknown>['canUse'];
-  lojaId(): Promise<string | null>;
   avisar(aviso: AvisoIa | { tipo: 'info'; mensagem: string }): void;
   /** The questions screen, opened with the summary and the store. */
   abrirPerguntas(resumo: string, lojaId: string): Promise<void>;
@@ -44,7 +42,7 @@ export interface EstoqueIaDeps {
 
 export const estoqueIaDeps = (
   ui: Pick<EstoqueIaDeps, 'avisar' | 'abrirPerguntas' | 'mostrarPromocao'>,
-): EstoqueIaDeps => ({ ai: AiLojaService, lojaId: () => LojaIdService.get(), ...ui });
+): EstoqueIaDeps => ({ ai: AiLojaService, ...ui });
 
 export interface PerguntasEstoqueState {
   campo: string;
@@ -88,19 +86,20 @@ export class PerguntasEstoqueController extends Controller<PerguntasEstoqueState
 export class EstoqueIaController extends Controller<{ gerandoPromocaoIa: boolean }> {
   constructor(
     private readonly produtos: () => readonly ProdutoParaIa[],
-    private readonly lojaDaTela: () => string | null,
+    /** The store the stock screen's frame opened it in (null: none). */
+    private readonly lojaIdDaTela: string | null,
     private readonly deps: EstoqueIaDeps,
   ) {
     super({ gerandoPromocaoIa: false });
   }
 
-  private async loja(): Promise<string> {
-    return (this.lojaDaTela() || (await this.deps.lojaId()) || '').trim();
+  private loja(): string {
+    return (this.lojaIdDaTela ?? '').trim();
   }
 
   async abrirSugestoes(): Promise<void> {
     const resumo = resumoEstoqueParaIa(this.produtos());
-    const lojaId = await this.loja();
+    const lojaId = this.loja();
     if (this.disposed) return;
     await this.deps.abrirPerguntas(resumo, lojaId);
   }
@@ -109,7 +108,7 @@ export class EstoqueIaController extends Controller<{ gerandoPromocaoIa: boolean
     if (this.state.gerandoPromocaoIa) return;
     const produtos = pedidoPromocaoEstoqueParado(this.produtos());
     if (produtos.length === 0) return this.deps.avisar({ tipo: 'info', mensagem: MSG_SEM_ESTOQUE_PROMOCAO });
-    const lojaId = await this.loja();
+    const lojaId = this.loja();
     const r = await pedirIa({
       lojaId,
       tipo: TipoUsoIa.perguntas,

@@ -153,7 +153,7 @@ export function useEntradasIaEstoque(
     () =>
       new EstoqueIaController(
         () => c.produtos.map((p) => ({ nome: p.nome, quantidade: p.quantidade, categoria: p.categoria, tipoProduto: p.tipoProduto })),
-        () => c.state.lojaId,
+        c.lojaIdDaTela,
         estoqueIaDeps(ui),
       ),
   );

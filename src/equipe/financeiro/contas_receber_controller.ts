@@ -19,7 +19,6 @@ import { errorType, logLine } from '../../platform/log';
 import { launcher } from '../../platform/launcher';
 import { Controller } from '../../platform/ui/controller';
 import { ContasReceberService } from '../../services/financeiro/contas_receber_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 import { podeUsarFinanceiro } from './financeiro_acesso';
 
@@ -50,14 +49,14 @@ export interface RecebimentoForm {
 
 export const contasReceberDeps = {
   podeUsar: podeUsarFinanceiro,
-  lojaId: () => LojaIdService.getWithTimeoutThenSessionFallback(10_000),
 };
 
 export class ContasReceberController extends Controller<ContasReceberState> {
   box: Box<ContaReceber> | null = null;
   private pararDeOuvir: (() => void) | null = null;
 
-  constructor() {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(private readonly lojaIdDaTela: string | null) {
     super({
       carregando: true,
       acessoNegado: false,
@@ -78,7 +77,7 @@ export class ContasReceberController extends Controller<ContasReceberState> {
         if (!this.disposed) this.setState({ carregando: false, acessoNegado: true });
         return;
       }
-      const lojaId = ((await contasReceberDeps.lojaId()) ?? '').trim();
+      const lojaId = (this.lojaIdDaTela ?? '').trim();
       if (this.disposed) return;
       if (lojaId === '') {
         this.setState({ carregando: false, erroLoja: true });

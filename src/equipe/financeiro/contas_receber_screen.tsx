@@ -47,6 +47,7 @@ import {
 } from './contas_receber_controller';
 import { COR } from './financeiro_indicadores';
 import { FinanceiroPagina, snack } from './financeiro_widgets';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const avisar = (a: Aviso | null) => {
   if (a) snack(a[0], a[1]);
@@ -337,7 +338,11 @@ function MenuFiltro({ c }: { c: ContasReceberController }) {
 
 /** "Contas a receber": what the store's customers owe, kept on this device. */
 export function ContasReceberScreen() {
-  const c = useController(() => new ContasReceberController());
+  return <LojaDaTela build={(lojaId) => <ContasReceberConteudo lojaId={lojaId} />} />;
+}
+
+function ContasReceberConteudo({ lojaId }: { lojaId: string | null }) {
+  const c = useController(() => new ContasReceberController(lojaId));
   const s = useSnapshot(c);
   useEffect(() => {
     void c.init();

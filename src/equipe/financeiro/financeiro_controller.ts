@@ -38,7 +38,6 @@ import {
   type GeracaoGastoFixoResultado,
 } from '../../services/financeiro/gasto_fixo_lancamento_service';
 import { usuarioDaSessao } from '../../services/financeiro/sessao_financeiro';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { podeUsarFinanceiro } from './financeiro_acesso';
 
 export interface FinanceiroState {
@@ -65,7 +64,6 @@ export interface FinanceiroState {
 /** What the screen's services are, so tests can stand in for the store and the sales. */
 export const financeiroDeps = {
   podeUsar: podeUsarFinanceiro,
-  lojaId: () => LojaIdService.getWithTimeoutThenSessionFallback(10_000),
   async abrirVendas(lojaId: string): Promise<Box<unknown>> {
     const nome = HiveBoxNames.vendas(lojaId);
     return BoxStore.isBoxOpen(nome) ? BoxStore.box<unknown>(nome) : BoxStore.openBox<unknown>(nome);
@@ -79,7 +77,11 @@ export class FinanceiroController extends Controller<FinanceiroState> {
   private userKey: string | null = null;
   private pararDeOuvir: (() => void) | null = null;
 
-  constructor(mesInicial: Date | null) {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(
+    private readonly lojaIdDaTela: string | null,
+    mesInicial: Date | null,
+  ) {
     super({
       mes: inicioDoMes(mesInicial ?? nowDate()),
       carregando: true,
@@ -110,7 +112,7 @@ export class FinanceiroController extends Controller<FinanceiroState> {
         this.setState({ carregando: false, acessoNegado: true });
         return;
       }
-      const lojaId = ((await financeiroDeps.lojaId()) ?? '').trim();
+      const lojaId = (this.lojaIdDaTela ?? '').trim();
       if (this.disposed) return;
       if (lojaId === '') throw new Error('Loja não encontrada.');
       if (this.state.lojaId !== '' && this.state.lojaId !== lojaId) this.prefsCarregadas = false;

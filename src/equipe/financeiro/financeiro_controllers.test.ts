@@ -10,7 +10,7 @@ import { initPreferences, Preferences } from '../../platform/prefs';
 import { FechamentoService } from '../../services/financeiro/fechamento_service';
 import { _mapLancamento } from '../../services/financeiro/financeiro_documentos';
 import { FinanceiroFirestoreService } from '../../services/financeiro/financeiro_firestore_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { NotificacaoService } from '../../services/notificacoes/notificacao_service';
 import { ContasReceberController, contasReceberDeps } from './contas_receber_controller';
 import { FinanceiroController, financeiroDeps } from './financeiro_controller';
@@ -53,9 +53,8 @@ const vendasDoMes = { venda: 1000, custo: 400, taxas: 50, lucro: 550, dinheiro: 
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: HOJE, toFake: ['Date'] });
-  vi.spyOn(LojaIdService, 'get').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
   vi.spyOn(financeiroDeps, 'podeUsar').mockResolvedValue(true);
-  vi.spyOn(financeiroDeps, 'lojaId').mockResolvedValue(` ${LOJA} `);
   vi.spyOn(FechamentoService, 'resumoMes').mockResolvedValue(vendasDoMes);
   initPreferences(await Preferences.inMemory());
   lancamentos = await BoxStore.openBox(HiveBoxNames.lancamentosFinanceiros(LOJA));
@@ -70,7 +69,7 @@ afterEach(() => {
 });
 
 async function carregado(mes: Date | null = null): Promise<FinanceiroController> {
-  const c = new FinanceiroController(mes);
+  const c = new FinanceiroController(` ${LOJA} `, mes);
   await c.load();
   return c;
 }
@@ -80,7 +79,6 @@ describe('the finance screen', () => {
     vi.mocked(financeiroDeps.podeUsar).mockResolvedValue(false);
     const c = await carregado();
     expect(c.state).toMatchObject({ acessoNegado: true, carregando: false, lojaId: '' });
-    expect(financeiroDeps.lojaId).not.toHaveBeenCalled();
     expect(FechamentoService.resumoMes).not.toHaveBeenCalled();
   });
 
@@ -298,7 +296,6 @@ describe('the entry form', () => {
 describe('the receivables screen', () => {
   it('loads when a reminder is refused, and reports a receipt the books could not take without touching the balance', async () => {
     vi.spyOn(contasReceberDeps, 'podeUsar').mockResolvedValue(true);
-    vi.spyOn(contasReceberDeps, 'lojaId').mockResolvedValue(LOJA);
     vi.spyOn(NotificacaoService, 'enviarNotificacao').mockRejectedValue(new Error('negada'));
     const contas = await BoxStore.openBox<ContaReceber>(HiveBoxNames.contasReceber(LOJA));
     await contas.clear();
@@ -312,7 +309,7 @@ describe('the receivables screen', () => {
         descricao: '',
       }),
     );
-    const c = new ContasReceberController();
+    const c = new ContasReceberController(LOJA);
     await c.init();
     expect(c.state).toMatchObject({ carregando: false, erroLoja: false, nomeLoja: 'nossa loja' });
     const [item] = c.lista();

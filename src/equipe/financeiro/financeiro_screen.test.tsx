@@ -13,9 +13,9 @@ import { initPreferences, Preferences } from '../../platform/prefs';
 import { RoleUtils, UserRole } from '../../services/acesso/role_utils';
 import { FechamentoService } from '../../services/financeiro/fechamento_service';
 import { ContasReceberScreen } from './contas_receber_screen';
-import { financeiroDeps } from './financeiro_controller';
 import { FinanceiroScreen } from './financeiro_screen';
 import { FinanceiroSubtela } from './financeiro_rotas';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -51,7 +51,7 @@ beforeEach(async () => {
   await BoxStore.init(mkdtempSync(join(tmpdir(), 'quorvel-fin-render-')));
   registerRecordAdapters(APP_RECORD_ADAPTERS);
   initPreferences(await Preferences.inMemory());
-  vi.spyOn(financeiroDeps, 'lojaId').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
   vi.spyOn(FechamentoService, 'resumoMes').mockResolvedValue({
     venda: 500,
     custo: 200,

@@ -59,6 +59,7 @@ import {
   COR,
 } from './financeiro_indicadores';
 import { CampoData, FinanceiroPagina, snack } from './financeiro_widgets';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 export const ROTA_LANCAMENTOS = '/financeiro/lancamentos';
 export const ROTA_GASTOS_FIXOS = '/financeiro/gastos_fixos';
@@ -482,7 +483,11 @@ function Corpo({ c }: { c: FinanceiroController }) {
 
 /** "Gestão financeira": one month of the store's money, for its administrators. */
 export function FinanceiroScreen({ mesInicial }: { mesInicial: Date | null }) {
-  const c = useController(() => new FinanceiroController(mesInicial));
+  return <LojaDaTela build={(lojaId) => <Financeiro lojaId={lojaId} mesInicial={mesInicial} />} />;
+}
+
+function Financeiro({ lojaId, mesInicial }: { lojaId: string | null; mesInicial: Date | null }) {
+  const c = useController(() => new FinanceiroController(lojaId, mesInicial));
   const s = useSnapshot(c);
   useEffect(() => {
     void c.load();

@@ -9,7 +9,6 @@ import { BoxStore, type Box, type BoxKey } from '../../platform/box';
 import { Timestamp, collection, deleteDoc, doc, getDoc, getDocs, setDoc } from '../../platform/cloud';
 import { FornecedoresFirestoreService as FS } from '../../services/compras/fornecedores_firestore_service';
 import { IMPORTACAO_MAX_BYTES } from '../../services/compras/importacao_fornecedores';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { SyncQueueService, type SyncPusher } from '../../services/sync/sync_queue_service';
 import { MSG_PLANILHA_GRANDE_DEMAIS } from '../../utils/abrir_planilha_xlsx';
 import { FornecedoresController, iniciais } from './fornecedores_controller';
@@ -24,7 +23,7 @@ const nuvem = () => getDocs(collection(b.server(), `lojas/${LOJA}/estoque_fornec
 const campos = (nome: string, extra = {}) => ({ nome, telefone: '33 9999', email: '', instagram: '', whatsapp: '', ...extra });
 
 async function abrir(): Promise<FornecedoresController> {
-  const c = new FornecedoresController();
+  const c = new FornecedoresController(LOJA);
   await c.abrir();
   return c;
 }
@@ -43,7 +42,6 @@ async function planilha(linhas: (string | number | null)[][]): Promise<Uint8Arra
 }
 
 beforeEach(async () => {
-  vi.spyOn(LojaIdService, 'getWithTimeout').mockResolvedValue(LOJA);
   filaDeEnvio = [];
   vi.spyOn(SyncQueueService, 'enqueue').mockImplementation(async (_t, _l, _b, key) => {
     filaDeEnvio.push(key);

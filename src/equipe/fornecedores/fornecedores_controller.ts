@@ -14,7 +14,6 @@ import { Controller } from '../../platform/ui/controller';
 import { FornecedoresFirestoreService } from '../../services/compras/fornecedores_firestore_service';
 import { ImportacaoFornecedoresError, lerPlanilhaFornecedores } from '../../services/compras/importacao_fornecedores';
 import { PlanilhaGrandeDemais } from '../../utils/abrir_planilha_xlsx';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
 
 export interface FornecedoresState {
@@ -60,7 +59,8 @@ export class FornecedoresController extends Controller<FornecedoresState> {
   lojaId = '';
   private box: Box<unknown> | null = null;
 
-  constructor() {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(private readonly lojaIdDaTela: string | null) {
     super({ carregando: true, lojaAusente: false, importando: false, baixando: false, enviando: false, dicaImportacao: false, busca: '', revisao: 0 });
   }
 
@@ -70,7 +70,7 @@ export class FornecedoresController extends Controller<FornecedoresState> {
 
   async abrir(): Promise<void> {
     this.setState({ carregando: true, lojaAusente: false });
-    const id = (await LojaIdService.getWithTimeout(10_000))?.trim() ?? '';
+    const id = this.lojaIdDaTela?.trim() ?? '';
     if (this.disposed) return;
     if (!id) {
       this.setState({ carregando: false, lojaAusente: true });

@@ -38,6 +38,7 @@ import { AppHelpIconButton } from '../../widgets/app_help_icon_button';
 import { dataCurta, mostrarMensagem } from '../compras/compras_snack';
 import { FornecedoresController, iniciais, type CamposFornecedor, type Mensagem } from './fornecedores_controller';
 import { contagem } from '../../core/formato/plural';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const avisar = (m: Mensagem | null) => {
   if (m) mostrarMensagem(m.texto, m.tipo);
@@ -153,7 +154,11 @@ function CartaoFornecedor({ f, editar, remover, compras }: { f: Fornecedor; edit
 }
 
 export function FornecedoresScreen() {
-  const c = useController(() => new FornecedoresController());
+  return <LojaDaTela build={(lojaId) => <FornecedoresConteudo lojaId={lojaId} />} />;
+}
+
+function FornecedoresConteudo({ lojaId }: { lojaId: string | null }) {
+  const c = useController(() => new FornecedoresController(lojaId));
   const s = useSnapshot(c);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const arquivo = useRef<HTMLInputElement>(null);

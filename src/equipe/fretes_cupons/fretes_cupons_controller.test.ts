@@ -5,8 +5,7 @@ import { BoxStore } from '../../platform/box';
 import { collection, configureCloud, doc, getDoc, getDocs, setDoc, writeBatch } from '../../platform/cloud';
 import { configureFunctions } from '../../platform/functions';
 import { setLogSink } from '../../platform/log';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { FretesCuponsController, MSG_SALVO, MSG_SEM_LOJA } from './fretes_cupons_controller';
 
 const LOJA = 'loja-a';
@@ -20,9 +19,9 @@ const ler = async (...path: string[]) => (await getDoc(doc(docs.admin, 'lojas', 
 const caixa = (nome: string) => BoxStore.box(nome).toMap();
 
 async function aberta(loja: string | null = LOJA): Promise<FretesCuponsController> {
-  vi.spyOn(LojaIdService, 'get').mockResolvedValue(loja);
-  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(loja);
-  c = new FretesCuponsController({ snack: (t) => void snacks.push(t) });
+  // The profile push a save ends with follows the session's store.
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(loja);
+  c = new FretesCuponsController(loja, { snack: (t) => void snacks.push(t) });
   await c.carregado();
   return c;
 }
@@ -160,9 +159,8 @@ describe('saving the shipping settings', () => {
     await setDoc(doc(docs.admin, `lojas/${LOJA}/config/fretes`), {
       manualFretes: [{ nome: 'Motoboy', valor: 12.5 }],
     });
-    vi.spyOn(LojaIdService, 'get').mockResolvedValue(LOJA);
-    vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA);
-    c = new FretesCuponsController({ snack: (t) => void snacks.push(t) });
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
+    c = new FretesCuponsController(LOJA, { snack: (t) => void snacks.push(t) });
     await c.salvar();
     expect(snacks).toEqual([MSG_SALVO]);
     expect((await ler('config', 'fretes'))?.manualFretes).toEqual([{ nome: 'Motoboy', valor: 12.5 }]);

@@ -34,7 +34,6 @@ import { CatalogPublishService } from '../../services/loja/catalog_publish_servi
 import { isValidForPublicLink } from '../../services/loja/public_store_link_helper';
 import { gravarNoRascunhoDaConfiguracao, lerRascunhoDaConfiguracao } from '../../services/loja/config_mapas';
 import { StoreService } from '../../services/loja/store_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { CloudSyncService } from '../../services/sync/cloud_sync_service';
 import { FreteCredenciaisService, type CredenciaisFrete } from '../../services/pedidos/frete_service';
 
@@ -158,7 +157,11 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
   /** Saves run one after another: a packaging change may start one while "Salvar" runs. */
   private fila: Promise<void> = Promise.resolve();
 
-  constructor(private readonly ui: FretesCuponsUi) {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(
+    private readonly lojaIdDaTela: string | null,
+    private readonly ui: FretesCuponsUi,
+  ) {
     super({
       lojaId: null,
       carregando: true,
@@ -194,7 +197,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
 
   private async bootstrap(): Promise<void> {
     try {
-      const lojaId = aceito(await LojaIdService.get());
+      const lojaId = aceito(this.lojaIdDaTela);
       this.config = await abrir('config');
       if (lojaId) {
         this.configPerStore = await abrir(`config_${lojaId}`);
@@ -396,7 +399,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
   private async salvarAgora(): Promise<void> {
     await this.inicio;
     if (this.disposed) return;
-    const lojaId = aceito(await LojaIdService.get()) ?? this.state.lojaId;
+    const lojaId = aceito(this.lojaIdDaTela);
     if (!lojaId) return this.snack(MSG_SEM_LOJA);
     this.setState({ salvando: true });
     try {

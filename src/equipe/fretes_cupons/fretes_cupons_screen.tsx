@@ -16,6 +16,7 @@ import { AppHelpIconButton } from '../../widgets/app_help_icon_button';
 import { CuponsTab } from './cupons_tab';
 import { FretesCuponsController } from './fretes_cupons_controller';
 import { FretesTab } from './fretes_tab';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 function snack(texto: string): void {
   const cor = texto.startsWith('✅') ? SNACK_SUCCESS : texto.startsWith('❌') ? SNACK_ERROR : undefined;
@@ -24,7 +25,11 @@ function snack(texto: string): void {
 
 /** "Fretes & Cupons": the store's shipping settings and its discounts, one tab each. */
 export function FretesCuponsScreen() {
-  const c = useController(() => new FretesCuponsController({ snack }));
+  return <LojaDaTela build={(lojaId) => <FretesCupons lojaId={lojaId} />} />;
+}
+
+function FretesCupons({ lojaId }: { lojaId: string | null }) {
+  const c = useController(() => new FretesCuponsController(lojaId, { snack }));
   const s = useSnapshot(c);
   const [aba, setAba] = useState(0);
   const nav = navigatorKey.current;

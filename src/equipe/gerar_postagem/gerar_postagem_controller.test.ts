@@ -19,7 +19,6 @@ function fake(over: Partial<GerarPostagemDeps> = {}) {
       return r();
     };
   const deps: GerarPostagemDeps = {
-    lojaId: async () => 'loja-a',
     canUse: async () => true,
     sugestaoParado: async () => null,
     produtos: async () => [],
@@ -66,7 +65,7 @@ describe('post generation', () => {
     });
     let reservas = 0;
     f.deps.reservar = async () => (reservas++, { reservaPostagem: 'b'.repeat(32) });
-    const c = new GerarPostagemController(f.deps);
+    const c = new GerarPostagemController('loja-a', f.deps);
     c.setBusca('Boné');
     c.set({ preco: '49,9' });
     await c.gerar();
@@ -83,7 +82,7 @@ describe('post generation', () => {
 
   it('sends one ticket with each call and the details in the WhatsApp context', async () => {
     const f = fake();
-    const c = new GerarPostagemController(f.deps);
+    const c = new GerarPostagemController('loja-a', f.deps);
     c.setBusca(' Vestido ');
     c.set({ origem: 'campanha', preco: '49,9', categoria: 'Moda', campanha: 'Verão', publico: ' ' });
     await c.gerar();
@@ -108,7 +107,7 @@ describe('post generation', () => {
     ['blanks', '   ', null, null],
   ])('the idle product with %s from the AI', async (_caso, resposta, mensagem, chamada) => {
     const f = fake({ sugestaoParado: async () => 'Meia', promocaoParado: async () => resposta });
-    const c = new GerarPostagemController(f.deps);
+    const c = new GerarPostagemController('loja-a', f.deps);
     await c.carregarSugestaoParado();
     c.setBusca('Outro nome');
     c.set({ origem: 'produto_parado' });
@@ -122,11 +121,11 @@ describe('post generation', () => {
   });
 
   it.each([
-    ['no store', { lojaId: async () => '  ' }, 'Loja não identificada.'],
-    ['no name', {}, 'Informe o nome do produto ou use a sugestão de produto parado.'],
-  ])('refuses with %s', async (_caso, over, erro) => {
-    const f = fake(over);
-    const c = new GerarPostagemController(f.deps);
+    ['no store', '  ', 'Loja não identificada.'],
+    ['no name', 'loja-a', 'Informe o nome do produto ou use a sugestão de produto parado.'],
+  ])('refuses with %s', async (_caso, loja, erro) => {
+    const f = fake();
+    const c = new GerarPostagemController(loja, f.deps);
     await c.gerar();
     expect(c.state.erro).toBe(erro);
     expect(f.chamadas).toEqual([]);
@@ -134,7 +133,7 @@ describe('post generation', () => {
 
   it('at the limit shows the orange bar and generates nothing', async () => {
     const f = fake({ canUse: async () => false });
-    const c = new GerarPostagemController(f.deps);
+    const c = new GerarPostagemController('loja-a', f.deps);
     c.setBusca('Boné');
     await c.gerar();
     expect(f.snacks).toEqual([messageLimitExcedido(TipoUsoIa.perguntas)]);
@@ -152,7 +151,7 @@ describe('product search', () => {
         produto('Boné', { precoUnitario: 12.5 }),
       ],
     });
-    const c = new GerarPostagemController(f.deps);
+    const c = new GerarPostagemController('loja-a', f.deps);
     await c.carregarProdutos();
     c.setBusca('   ');
     expect(c.opcoes).toEqual([]);

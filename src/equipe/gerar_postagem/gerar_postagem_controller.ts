@@ -13,7 +13,6 @@ import { DashboardInsightsService } from '../../services/home/dashboard_insights
 import { AiLojaService } from '../../services/ia/ai_loja_service';
 import { IaUsoLimiteService } from '../../services/ia/ia_uso_limite_service';
 import { abrirWhatsApp } from '../../services/ia/whatsapp_click_to_chat';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { abrirBoxDaLoja } from '../../services/sync/box_memo';
 
 export type OrigemPostagem = 'produto' | 'produto_parado' | 'campanha';
@@ -29,7 +28,6 @@ export interface ProdutoDaBusca {
 }
 
 export interface GerarPostagemDeps {
-  lojaId(): Promise<string | null>;
   canUse(lojaId: string, tipo: TipoUsoIa): Promise<boolean>;
   sugestaoParado(lojaId: string): Promise<string | null>;
   produtos(lojaId: string): Promise<ProdutoDaBusca[]>;
@@ -87,7 +85,11 @@ export function contextoWhatsApp(n: string, partes: readonly [string, string][])
 }
 
 export class GerarPostagemController extends Controller<GerarPostagemState> {
-  constructor(private readonly deps: GerarPostagemDeps) {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(
+    private readonly lojaIdDaTela: string | null,
+    private readonly deps: GerarPostagemDeps,
+  ) {
     super({
       origem: 'produto',
       nome: '',
@@ -131,7 +133,7 @@ export class GerarPostagemController extends Controller<GerarPostagemState> {
   }
 
   async carregarSugestaoParado(): Promise<void> {
-    const id = (await this.deps.lojaId())?.trim();
+    const id = this.lojaIdDaTela?.trim();
     if (!id || this.disposed) return;
     this.setState({ carregandoSugestao: true });
     try {
@@ -144,7 +146,7 @@ export class GerarPostagemController extends Controller<GerarPostagemState> {
 
   async carregarProdutos(): Promise<void> {
     try {
-      const id = (await this.deps.lojaId())?.trim();
+      const id = this.lojaIdDaTela?.trim();
       if (!id) return;
       const todos = await this.deps.produtos(id);
       this.setState({ produtos: todos.filter((p) => p.lojaId.trim() === '' || p.lojaId === id) });
@@ -176,7 +178,7 @@ export class GerarPostagemController extends Controller<GerarPostagemState> {
 
   async gerar(): Promise<void> {
     if (this.state.gerando) return;
-    const lojaId = (await this.deps.lojaId())?.trim();
+    const lojaId = this.lojaIdDaTela?.trim();
     if (this.disposed) return;
     if (!lojaId) return void this.setState({ erro: 'Loja não identificada.' });
     if (!(await this.deps.canUse(lojaId, TipoUsoIa.perguntas))) {
@@ -289,7 +291,6 @@ export const gerarPostagemDeps = (
   copiar: GerarPostagemDeps['copiar'],
   snack: GerarPostagemDeps['snack'],
 ): GerarPostagemDeps => ({
-  lojaId: () => LojaIdService.get(),
   canUse: (l, t) => IaUsoLimiteService.canUse(l, t),
   async sugestaoParado(lojaId) {
     const r = await DashboardInsightsService.loadInsights(lojaId);

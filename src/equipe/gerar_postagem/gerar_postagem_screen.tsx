@@ -26,6 +26,7 @@ import {
   type OrigemPostagem,
   type ProdutoDaBusca,
 } from './gerar_postagem_controller';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const snack: GerarPostagemDeps['snack'] = (message, cor) =>
   void showSnackBar({ message, ...(cor === 'laranja' ? { backgroundColor: SNACK_LIMITE } : {}) });
@@ -79,8 +80,12 @@ function BlocoSaida({
 
 /** Marketing texts for a product, the store's idle product or a campaign. */
 export function GerarPostagemScreen() {
+  return <LojaDaTela build={(lojaId) => <GerarPostagem lojaId={lojaId} />} />;
+}
+
+function GerarPostagem({ lojaId }: { lojaId: string | null }) {
   const c = useController(
-    () => new GerarPostagemController(gerarPostagemDeps((t) => launcher().copyText(t), snack)),
+    () => new GerarPostagemController(lojaId, gerarPostagemDeps((t) => launcher().copyText(t), snack)),
   );
   const s = useSnapshot(c);
   useEffect(() => c.iniciar(), [c]);

@@ -25,7 +25,6 @@ import { NotificacaoCentroService } from '../../services/notificacoes/notificaca
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
 import { isValidForPublicLink } from '../../services/loja/public_store_link_helper';
 import { SessionSanity } from '../../services/acesso/session_sanity';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { ConsolidateStoresService } from '../../services/sync/consolidate_stores';
 import { isOnboardingAppDone } from '../onboarding/onboarding_app_flag';
@@ -182,7 +181,7 @@ export class HomeController extends Controller<HomeState> {
 
       let lojaId = '';
       try {
-        lojaId = ((await withTimeout(LojaIdService.get(), RESOLVE_LIMIT_MS)) ?? '').trim();
+        lojaId = ((await withTimeout(SessaoLojaService.lojaId(), RESOLVE_LIMIT_MS)) ?? '').trim();
       } catch {
         // Slow: the session's store, as far as it is known, decides.
       }

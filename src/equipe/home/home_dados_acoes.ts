@@ -7,8 +7,7 @@
  */
 import { errorType, logLine } from '../../platform/log';
 import { resumoDaImportacao, type ContagemDaImportacaoNuvem } from '../../core/sync/importacao_nuvem_resumo';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import {
   ImportacaoNuvemService,
   type AoAvancarImportacao,
@@ -41,8 +40,8 @@ export interface HomeDadosDeps {
 
 const defaultDeps: HomeDadosDeps = {
   lojaParaImportar: async () =>
-    (await LojaIdService.getWithTimeout(15_000)) ?? (await StoreResolverFacade.resolveForAdminApp()),
-  lojaParaMigrar: () => StoreResolverFacade.resolveForAdminApp(),
+    (await SessaoLojaService.lojaIdEm(15_000)) ?? (await SessaoLojaService.lojaId()),
+  lojaParaMigrar: () => SessaoLojaService.lojaId(),
   importar: (lojaId, aoAvancar) => ImportacaoNuvemService.importar(lojaId, aoAvancar),
   migrar: (lojaId) => MigracaoEstoqueService.migrarParaEstoque(lojaId),
 };

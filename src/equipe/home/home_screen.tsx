@@ -286,7 +286,7 @@ export function HomeScreen() {
           <MenuItem
             onClick={() => {
               setMenuAncora(null);
-              void NotificacaoCentroSheet.show();
+              void NotificacaoCentroSheet.show(s.lojaId || null);
             }}
           >
             <ListItemIcon>

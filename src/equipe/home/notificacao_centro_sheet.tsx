@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -15,7 +14,6 @@ import { AppUpdateService } from '../../services/plataforma/app_update_service';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { useNotifier } from '../../platform/ui/notifier';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { NotificacaoCentroService } from '../../services/notificacoes/notificacao_centro_service';
 
 const ESTILO = {
@@ -33,17 +31,9 @@ async function seguir(n: NotificacaoCentro): Promise<void> {
   if (n.acaoRota) void navigatorKey.current?.pushNamed(n.acaoRota, { arguments: n.acaoArgs ?? undefined });
 }
 
-function Conteudo({ fechar }: { fechar: () => void }) {
+function Conteudo({ lojaId, fechar }: { lojaId: string | null; fechar: () => void }) {
   const service = NotificacaoCentroService.instance;
   useNotifier(service.lista);
-  const [lojaId, setLojaId] = useState<string | null>(null);
-  useEffect(() => {
-    let ativo = true;
-    void LojaIdService.get().then((id) => ativo && setLojaId(id?.trim() || null));
-    return () => {
-      ativo = false;
-    };
-  }, []);
   const itens = service.itemsParaLoja(lojaId);
   const naoLidas = service.unreadCountParaLoja(lojaId);
   const agora = nowDate();
@@ -138,12 +128,13 @@ function Conteudo({ fechar }: { fechar: () => void }) {
   );
 }
 
-/** The notification centre over the current screen. */
+/** The notification centre over the current screen, showing the entries of the store `lojaId` it is opened in. */
 export class NotificacaoCentroSheet {
   private constructor() {}
 
-  static show(): Promise<void> {
-    return showModalBottomSheet<void>((fechar) => <Conteudo fechar={() => fechar()} />, {
+  static show(lojaId: string | null): Promise<void> {
+    const loja = lojaId?.trim() || null;
+    return showModalBottomSheet<void>((fechar) => <Conteudo lojaId={loja} fechar={() => fechar()} />, {
       isScrollControlled: true,
     }).then(() => undefined);
   }

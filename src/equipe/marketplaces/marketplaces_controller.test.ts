@@ -21,7 +21,6 @@ function montar(o: { config?: Record<string, unknown>; confirma?: boolean; rodan
   const salvos: unknown[] = [];
   let terminar: (r: ResultadoMarketplace) => void = () => undefined;
   const deps: MarketplacesDeps = {
-    lojaId: () => Promise.resolve('loja-1'),
     buscarConfig: () => Promise.resolve(o.config ?? CONFIG),
     salvarConfig: (_l, e) => {
       salvos.push(e);
@@ -41,7 +40,7 @@ function montar(o: { config?: Record<string, unknown>; confirma?: boolean; rodan
     erro: (t) => void eventos.push(`erro:${t}`),
     agora: () => new Date(2026, 2, 10, 14, 7),
   };
-  return { c: new MarketplacesController(deps), eventos, salvos, terminar: (r: ResultadoMarketplace) => terminar(r) };
+  return { c: new MarketplacesController('loja-1', deps), eventos, salvos, terminar: (r: ResultadoMarketplace) => terminar(r) };
 }
 
 describe('marketplaces screen', () => {

@@ -19,7 +19,6 @@ import type {
 } from '../../services/marketplaces/marketplace_service';
 
 export interface MarketplacesDeps {
-  lojaId(): Promise<string | null>;
   buscarConfig(lojaId: string): Promise<Record<string, unknown>>;
   salvarConfig(lojaId: string, edicao: EdicaoMarketplaces): Promise<boolean>;
   testar(lojaId: string, m: Marketplace, credenciais: Record<string, string>): Promise<ResultadoMarketplace>;
@@ -100,7 +99,11 @@ function isoLocal(d: Date): string {
  * ones, and runs one connection test or push at a time.
  */
 export class MarketplacesController extends Controller<MarketplacesState> {
-  constructor(private readonly deps: MarketplacesDeps) {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(
+    private readonly lojaIdDaTela: string | null,
+    private readonly deps: MarketplacesDeps,
+  ) {
     super({
       busy: true,
       config: {},
@@ -118,7 +121,7 @@ export class MarketplacesController extends Controller<MarketplacesState> {
   async carregar(): Promise<void> {
     this.setState({ busy: true });
     try {
-      const lojaId = await this.deps.lojaId();
+      const lojaId = this.lojaIdDaTela;
       if (this.disposed) return;
       if (!lojaId) {
         this.deps.erro('Loja não identificada');

@@ -42,7 +42,6 @@ import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showDialog } from '../../platform/ui/overlay';
 import { SNACK_ERROR, SNACK_SUCCESS, showSnackBar } from '../../platform/ui/snackbar';
 import { MarketplaceService } from '../../services/marketplaces/marketplace_service';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { AppHelpIconButton } from '../../widgets/app_help_icon_button';
 import {
   MarketplacesController,
@@ -52,6 +51,7 @@ import {
   type MarketplacesState,
 } from './marketplaces_controller';
 import { BotaoVoltar } from '../../widgets/botao_voltar';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 /** The marketplaces' public sites the help and the documentation buttons name. */
 const SITES = {
@@ -178,7 +178,6 @@ async function abrirUrl(url: string): Promise<void> {
 }
 
 export const marketplacesDeps = (): MarketplacesDeps => ({
-  lojaId: () => StoreResolverFacade.resolveForAdminApp(),
   buscarConfig: (l) => MarketplaceService.buscarConfig(l),
   salvarConfig: (l, e) => MarketplaceService.salvarConfig(l, e),
   testar: (l, m, c) => MarketplaceService.testarConexao(l, m, c),
@@ -353,7 +352,11 @@ const OUTROS = [
 
 /** The store's own Mercado Livre, Shopee and TikTok Shop accounts: credentials, tests and pushes. */
 export function MarketplacesScreen({ deps }: { deps?: MarketplacesDeps } = {}) {
-  const c = useController(() => new MarketplacesController(deps ?? marketplacesDeps()));
+  return <LojaDaTela build={(lojaId) => <Marketplaces lojaId={lojaId} deps={deps} />} />;
+}
+
+function Marketplaces({ lojaId, deps }: { lojaId: string | null; deps: MarketplacesDeps | undefined }) {
+  const c = useController(() => new MarketplacesController(lojaId, deps ?? marketplacesDeps()));
   const s = useSnapshot(c);
   useEffect(() => void c.carregar(), [c]);
   const salvarLivre = !s.busy && s.emCurso === null;

@@ -7,7 +7,6 @@ import {
   type ManualConnectivity,
 } from '../../platform/connectivity/connectivity.node';
 import { setLogSink } from '../../platform/log';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { ComissaoConfigService } from '../../services/vendedores/comissao_config_service';
 import { ComissaoService } from '../../services/vendedores/comissao_service';
 import { FinanceiroHiveStore } from '../../services/financeiro/financeiro_hive_store';
@@ -61,7 +60,6 @@ beforeEach(() => {
   setLogSink(() => undefined);
   rede = createManualConnectivity();
   configureConnectivity(rede);
-  vi.spyOn(LojaIdService, 'getWithTimeoutThenSessionFallback').mockResolvedValue(LOJA);
   vi.spyOn(ComissaoConfigService, 'getConfig').mockResolvedValue(new ComissaoConfig({ lojaId: LOJA }));
   vi.spyOn(MetaFirestoreService, 'atualizarBox').mockRejectedValue(new Error('sem box'));
   vi.spyOn(FinanceiroHiveStore, 'openLancamentosBox').mockResolvedValue(null);
@@ -80,7 +78,7 @@ describe('carregamento', () => {
   ] as const)('uma listagem que falha mostra o erro, não um resumo zerado (%s)', async (papel, falhar) => {
     entrar(papel);
     falhar();
-    const c = new MetasComissoesController(ui().ui);
+    const c = new MetasComissoesController(LOJA, ui().ui);
     await c.carregarDados();
     expect(c.state.erro).toMatch(/Não foi possível ler as comissões/);
     expect(c.state.meuResumo).toBeNull();
@@ -89,7 +87,7 @@ describe('carregamento', () => {
   it('o papel vem do token do servidor: administrador vê a visão geral', async () => {
     entrar('admin');
     vi.spyOn(ComissaoService, 'calcularResumoTodosVendedores').mockResolvedValue([]);
-    const c = new MetasComissoesController(ui().ui);
+    const c = new MetasComissoesController(LOJA, ui().ui);
     await c.carregarDados();
     expect(c.state).toMatchObject({ isAdmin: true, erro: null, carregando: false });
   });
@@ -107,7 +105,7 @@ describe('aviso "Sem conexão"', () => {
     entrar('vendedor');
     vi.spyOn(ComissaoService, 'listarComissoesVendedor').mockResolvedValue([]);
     rede.emit(kinds);
-    const c = new MetasComissoesController(ui().ui);
+    const c = new MetasComissoesController(LOJA, ui().ui);
     await c.carregarDados();
     expect(c.state.semConexao).toBe(aviso);
   });
@@ -115,7 +113,7 @@ describe('aviso "Sem conexão"', () => {
   it('segue a conexão enquanto a tela está aberta, e não depois de fechada', async () => {
     entrar('vendedor');
     vi.spyOn(ComissaoService, 'listarComissoesVendedor').mockResolvedValue([]);
-    const c = new MetasComissoesController(ui().ui);
+    const c = new MetasComissoesController(LOJA, ui().ui);
     c.abrir();
     await vi.waitFor(() => expect(c.state.carregando).toBe(false));
     expect(c.state.semConexao).toBe(false);
@@ -139,7 +137,7 @@ describe('ações do dono', () => {
 
   it('"Vendedores sincronizados!" só depois de sincronizar de fato', async () => {
     const { snacks, ui: u } = ui();
-    const c = new MetasComissoesController(u);
+    const c = new MetasComissoesController(LOJA, u);
     await c.carregarDados();
     const sync = vi.spyOn(ComissaoConfigService, 'sincronizarVendedores').mockResolvedValueOnce(false);
     await c.sincronizarVendedores();
@@ -156,7 +154,7 @@ describe('ações do dono', () => {
     ['', null, 'Percentual atualizado!'],
   ])('o percentual %j é salvo como %j', async (texto, enviado, msg) => {
     const { snacks, ui: u } = ui();
-    const c = new MetasComissoesController(u);
+    const c = new MetasComissoesController(LOJA, u);
     await c.carregarDados();
     const salvar = vi.spyOn(ComissaoConfigService, 'atualizarPercentualVendedor').mockResolvedValue(true);
     expect(await c.salvarPercentual(c.state.resumos[0]!, texto)).toBe(true);
@@ -166,7 +164,7 @@ describe('ações do dono', () => {
 
   it.each([['101'], ['-1'], ['abc']])('o percentual %j é recusado sem salvar', async (texto) => {
     const { snacks, ui: u } = ui();
-    const c = new MetasComissoesController(u);
+    const c = new MetasComissoesController(LOJA, u);
     await c.carregarDados();
     const salvar = vi.spyOn(ComissaoConfigService, 'atualizarPercentualVendedor');
     expect(await c.salvarPercentual(c.state.resumos[0]!, texto)).toBe(false);
@@ -176,7 +174,7 @@ describe('ações do dono', () => {
 
   it('um percentual que o servidor não gravou diz que falhou', async () => {
     const { snacks, ui: u } = ui();
-    const c = new MetasComissoesController(u);
+    const c = new MetasComissoesController(LOJA, u);
     await c.carregarDados();
     vi.spyOn(ComissaoConfigService, 'atualizarPercentualVendedor').mockResolvedValue(false);
     await c.salvarPercentual(c.state.resumos[0]!, '10');
@@ -185,14 +183,14 @@ describe('ações do dono', () => {
 
   it('"Relatório exportado!" só quando o arquivo foi entregue', async () => {
     const cancelado = ui(async () => Promise.reject(new Error('Download cancelado')));
-    const c = new MetasComissoesController(cancelado.ui);
+    const c = new MetasComissoesController(LOJA, cancelado.ui);
     await c.carregarDados();
     await c.exportarRelatorio();
     expect(cancelado.snacks).toEqual([['Erro ao exportar: Download cancelado', 'erro']]);
 
     const salvos: string[] = [];
     const ok = ui(async (_b, nome) => void salvos.push(nome));
-    const d = new MetasComissoesController(ok.ui);
+    const d = new MetasComissoesController(LOJA, ok.ui);
     await d.carregarDados();
     await d.exportarRelatorio();
     expect(ok.snacks).toEqual([['Relatório exportado!', 'sucesso']]);
@@ -205,7 +203,7 @@ describe('ações do dono', () => {
     ['365', null, 365],
     ['', null, 7],
   ])('dias de tracking %j: erro %j, guarda %d', async (texto, erro, dias) => {
-    const c = new MetasComissoesController(ui().ui);
+    const c = new MetasComissoesController(LOJA, ui().ui);
     await c.carregarDados();
     c.setTrackingTexto(texto);
     expect(c.state.trackingErro).toBe(erro);
@@ -214,7 +212,7 @@ describe('ações do dono', () => {
 
   it('salvar com dias vazios ou fora da faixa não grava; dentro, "Configurações salvas!"', async () => {
     const { snacks, ui: u } = ui();
-    const c = new MetasComissoesController(u);
+    const c = new MetasComissoesController(LOJA, u);
     await c.carregarDados();
     const salvar = vi.spyOn(ComissaoConfigService, 'salvarConfig').mockResolvedValue(true);
     for (const texto of ['', '0', '366']) {

@@ -29,7 +29,6 @@ import { connectivity, type ConnectionKind } from '../../platform/connectivity';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { FinanceiroHiveStore } from '../../services/financeiro/financeiro_hive_store';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { ComissaoConfigService } from '../../services/vendedores/comissao_config_service';
 import { ComissaoService, resumoDe } from '../../services/vendedores/comissao_service';
 import { MetaFirestoreService } from '../../services/vendedores/meta_firestore_service';
@@ -144,7 +143,10 @@ class FalhaDeCarga extends Error {}
 export class MetasComissoesController extends Controller<MetasComissoesState> {
   private cargas = 0;
 
-  constructor(private readonly ui: MetasComissoesUi) {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(
+    private readonly lojaIdDaTela: string | null,
+    private readonly ui: MetasComissoesUi) {
     const { inicio, fim } = periodoMetas('mes', nowDate());
     super({
       carregando: true,
@@ -202,7 +204,7 @@ export class MetasComissoesController extends Controller<MetasComissoesState> {
     this.setState({ carregando: true, erro: null });
     const vigente = () => !this.disposed && carga === this.cargas;
     try {
-      const lojaId = (await LojaIdService.getWithTimeoutThenSessionFallback(10_000))?.trim() || null;
+      const lojaId = this.lojaIdDaTela?.trim() || null;
       if (!lojaId) throw new FalhaDeCarga('Loja não encontrada');
       const user = auth().currentUser;
       if (!user) throw new FalhaDeCarga('Usuário não autenticado');

@@ -55,6 +55,7 @@ import { ConfiguracoesTab, VisaoGeralTab } from './metas_visao_geral';
 import { abrirSugestoesIa } from './sugestoes_ia_metas';
 import { AvisoSemConexao } from '../../widgets/aviso_sem_conexao';
 import { BotaoVoltar } from '../../widgets/botao_voltar';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const UI = {
   snack: snackMetas,
@@ -63,7 +64,11 @@ const UI = {
 
 /** "Metas & Comissões": the seller's own page, or the owner's overview and settings. */
 export function MetasComissoesScreen() {
-  const c = useController(() => new MetasComissoesController(UI));
+  return <LojaDaTela build={(lojaId) => <MetasComissoesConteudo lojaId={lojaId} />} />;
+}
+
+function MetasComissoesConteudo({ lojaId }: { lojaId: string | null }) {
+  const c = useController(() => new MetasComissoesController(lojaId, UI));
   const s = useSnapshot(c);
   const [aba, setAba] = useState(0);
   useEffect(() => c.abrir(), [c]);

@@ -13,7 +13,7 @@ import { navigatorKey, type Navigator } from '../../platform/ui/navigator';
 import { scaffoldMessengerKey } from '../../platform/ui/snackbar';
 import { RoleUtils, UserRole } from '../../services/acesso/role_utils';
 import { MotorCrescimentoOrchestrator } from '../../services/crescimento/motor_crescimento_detector_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { CampanhaMotorResultScreen } from './campanha_motor_result_screen';
 import { MotorCrescimentoRoute } from './motor_crescimento_route';
 
@@ -29,7 +29,7 @@ beforeEach(() => {
     pop: () => (navegacao.push('pop'), true),
     pushReplacementNamed: (nome: string) => (navegacao.push(nome), Promise.resolve(undefined)),
   } as unknown as Navigator;
-  vi.spyOn(LojaIdService, 'get').mockResolvedValue('loja-a');
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue('loja-a');
 });
 afterEach(() => {
   act(() => root?.unmount());

@@ -3,7 +3,7 @@
  * send stays pending and asks before going again, a refused one brings its sale back, a
  * cancellation the authority refused leaves the invoice issued.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { CNPJ_FAKE, startFakeFocusNfe } from '../../../test/fakes/focus_nfe_server';
 import { DEFAULT_PROVIDER_SETTINGS } from '../../../server/providers/provider_settings';
@@ -12,7 +12,6 @@ import { Venda } from '../../models/vendas/venda';
 import { VendaItem } from '../../models/vendas/venda_item';
 import { BoxStore } from '../../platform/box';
 import { doc, getDoc } from '../../platform/cloud';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { NotaFiscalConfigService } from '../../services/nfe/nota_fiscal_config_service';
 import { NotaFiscalService } from '../../services/nfe/nota_fiscal_service';
 import { MSG_PENDENTE_SALVA, NotasFiscaisController, type NotasFiscaisUi } from './notas_fiscais_controller';
@@ -89,7 +88,7 @@ async function venda(): Promise<Venda> {
 }
 
 async function tela(): Promise<NotasFiscaisController> {
-  const c = new NotasFiscaisController(ui);
+  const c = new NotasFiscaisController(LOJA, ui);
   await c.carregado();
   return c;
 }
@@ -104,7 +103,6 @@ async function pendente(c: NotasFiscaisController): Promise<NotaFiscal> {
 }
 
 beforeAll(async () => {
-  vi.spyOn(LojaIdService, 'getWithTimeout').mockResolvedValue(LOJA);
   await NotaFiscalConfigService.salvar(LOJA, {
     apiToken: 'tok-tela-1',
     cepOrigem: '01310-100',

@@ -22,7 +22,6 @@ import { BoxStore, type Box } from '../../platform/box';
 import { delay } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import {
   NotaFiscalConfigService,
   type ConfigNotaFiscal,
@@ -117,7 +116,10 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
   private vendasBox: Box<Venda> | null = null;
   private inicio: Promise<void>;
 
-  constructor(private readonly ui: NotasFiscaisUi) {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(
+    private readonly lojaIdDaTela: string | null,
+    private readonly ui: NotasFiscaisUi) {
     super({
       lojaId: null,
       carregando: true,
@@ -144,7 +146,7 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
   }
 
   private async init(): Promise<void> {
-    const lojaId = (await LojaIdService.getWithTimeout(10_000))?.trim() ?? '';
+    const lojaId = this.lojaIdDaTela?.trim() ?? '';
     if (this.disposed) return;
     if (lojaId === '') {
       this.setState({ carregando: false, falhou: true });

@@ -46,6 +46,7 @@ import { AppHelpIconButton } from '../../widgets/app_help_icon_button';
 import { ConfigNotaFiscalTab } from './config_nota_fiscal_tab';
 import { notasFiscaisUi } from './notas_fiscais_dialogs';
 import { FILTROS, NotasFiscaisController, type FiltroStatus } from './notas_fiscais_controller';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const VERDE = '#2E7D32';
 const VERMELHO = '#C62828';
@@ -386,7 +387,11 @@ async function novaNotaFiscal(c: NotasFiscaisController): Promise<void> {
 
 /** "Notas Fiscais": the store's invoices, the sales waiting for one, and the invoice settings. */
 export function NotasFiscaisScreen() {
-  const c: NotasFiscaisController = useController(() => new NotasFiscaisController(notasFiscaisUi(() => c)));
+  return <LojaDaTela build={(lojaId) => <NotasFiscaisConteudo lojaId={lojaId} />} />;
+}
+
+function NotasFiscaisConteudo({ lojaId }: { lojaId: string | null }) {
+  const c: NotasFiscaisController = useController(() => new NotasFiscaisController(lojaId, notasFiscaisUi(() => c)));
   const s = useSnapshot(c);
   const [aba, setAba] = useState(0);
   const nav = navigatorKey.current;

@@ -2,7 +2,6 @@ import { SELLER_NEVER_KEYS, withSellerKeysOff, type PermissionMap } from '../../
 import { BoxStore } from '../../platform/box';
 import { FunctionsError } from '../../platform/functions';
 import { Controller } from '../../platform/ui/controller';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { PlanoService, type UsuarioDaLoja } from '../../services/acesso/plano_service';
 import { textoDaFalha } from '../plano/plano_controller';
 
@@ -66,7 +65,11 @@ const falha = (error: unknown) => (error instanceof FunctionsError ? error.messa
  * the backend gives the member (their uid), whatever was typed to find them.
  */
 export class PermissoesController extends Controller<PermissoesState> {
-  constructor(private readonly deps: PermissoesDeps) {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(
+    private readonly lojaIdDaTela: string | null,
+    private readonly deps: PermissoesDeps,
+  ) {
     super({
       keys: [],
       tipoSessao: 'vendedor',
@@ -114,7 +117,7 @@ export class PermissoesController extends Controller<PermissoesState> {
       return;
     }
     try {
-      const lojaId = await LojaIdService.get();
+      const lojaId = this.lojaIdDaTela;
       const membro = lojaId ? await this.membroDaLoja(lojaId, alvo) : null;
       if (this.disposed) return;
       if (!lojaId || !membro) {
@@ -139,7 +142,7 @@ export class PermissoesController extends Controller<PermissoesState> {
         await box.put(this.state.tipoAlvo, { ...this.state.mapa });
         return this.message('Permissões atualizadas com sucesso!', 'success');
       }
-      const lojaId = await LojaIdService.get();
+      const lojaId = this.lojaIdDaTela;
       const membro = this.state.membro ?? (lojaId ? await this.membroDaLoja(lojaId, alvo) : null);
       if (!lojaId || !membro) return this.message('Usuário não encontrado nesta loja.', 'error');
       const enviado = membro.tipo === 'vendedor' ? withSellerKeysOff(this.state.mapa) : this.state.mapa;
@@ -157,9 +160,8 @@ export class PermissoesController extends Controller<PermissoesState> {
   };
 }
 
-/** The read-only view of one member's map, as the store's member record holds it. */
-export async function permissoesDoMembro(uid: string): Promise<PermissionMap | null> {
-  const lojaId = await LojaIdService.get();
+/** The read-only view of one member's map of the store `lojaId`, as its member record holds it. */
+export async function permissoesDoMembro(lojaId: string | null, uid: string): Promise<PermissionMap | null> {
   if (!lojaId) return null;
   const raw = await PlanoService.permissoesGuardadasDoMembro(lojaId, uid);
   if (raw === undefined || raw === null) return null;

@@ -25,6 +25,7 @@ import {
   formatarPermissao,
   permissoesDoMembro,
 } from './permissoes_controller';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const CAMPO_ESCURO = {
   '& .MuiInputBase-root': { color: '#fff' },
@@ -52,7 +53,11 @@ function PaginaEscura({ titulo, children }: { titulo: string; children: React.Re
 
 /** "/permissao", "/permissoes": "Permissões de Acesso"; the route's argument names a seller. */
 export function PermissoesScreen({ argumento }: { argumento: unknown }) {
-  const c = useController(() => new PermissoesController({ showMessage: mostrarMensagem }));
+  return <LojaDaTela build={(lojaId) => <Permissoes lojaId={lojaId} argumento={argumento} />} />;
+}
+
+function Permissoes({ lojaId, argumento }: { lojaId: string | null; argumento: unknown }) {
+  const c = useController(() => new PermissoesController(lojaId, { showMessage: mostrarMensagem }));
   const s = useSnapshot(c);
   useEffect(() => {
     void c.abrir(argumento);
@@ -136,6 +141,10 @@ export function PermissoesScreen({ argumento }: { argumento: unknown }) {
 
 /** "/visualizar_permissoes": one member's map of the current store, read only. */
 export function VisualizarPermissoesScreen() {
+  return <LojaDaTela build={(lojaId) => <VisualizarPermissoes lojaId={lojaId} />} />;
+}
+
+function VisualizarPermissoes({ lojaId }: { lojaId: string | null }) {
   const [uid, setUid] = useState('');
   const [carregando, setCarregando] = useState(false);
   const [mapa, setMapa] = useState<PermissionMap>({});
@@ -145,7 +154,7 @@ export function VisualizarPermissoesScreen() {
     if (!alvo) return;
     setCarregando(true);
     try {
-      const achado = await permissoesDoMembro(alvo);
+      const achado = await permissoesDoMembro(lojaId, alvo);
       setMapa(achado ?? {});
       if (!achado) void showSnackBar({ message: 'Permissões não encontradas.' });
     } catch (e) {

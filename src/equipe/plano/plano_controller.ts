@@ -2,7 +2,6 @@ import { auth } from '../../platform/auth';
 import { FunctionsError } from '../../platform/functions';
 import { Controller } from '../../platform/ui/controller';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { PlanoService, type UsuarioDaLoja } from '../../services/acesso/plano_service';
 import { APENAS_ADMIN_MSG, PLANO_LABELS } from './plano_labels';
 
@@ -61,9 +60,11 @@ export function textoDaFalha(error: unknown): string {
  */
 export class PlanoController extends Controller<PlanoState> {
   private readonly deps: PlanoDeps;
-  private lojaId: string | null = null;
-
-  constructor(deps: Partial<PlanoDeps> = {}) {
+  /** `lojaId`: the store the screen's frame opened it in (null: none). */
+  constructor(
+    private readonly lojaId: string | null,
+    deps: Partial<PlanoDeps> = {},
+  ) {
     super({ verificando: true, recusa: null, usuarios: [], selecionado: null, switches: {} });
     this.deps = { ...defaultDeps, ...deps };
   }
@@ -73,7 +74,6 @@ export class PlanoController extends Controller<PlanoState> {
   }
 
   private async loja(): Promise<string> {
-    this.lojaId ??= await LojaIdService.get();
     if (!this.lojaId) throw new SemLojaError();
     return this.lojaId;
   }

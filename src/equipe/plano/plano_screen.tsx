@@ -21,6 +21,7 @@ import { useController, useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { PlanoController } from './plano_controller';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 import { RefusalNotice } from '../../widgets/refusal_notice';
 import { PLANO_LABELS } from './plano_labels';
 
@@ -39,7 +40,11 @@ function showMessage(message: string, kind: 'info' | 'error' | 'success'): void 
 
 /** "/plano": "Plano de Telas por Usuário". */
 export function PlanoScreen() {
-  const c = useController(() => new PlanoController({ showMessage }));
+  return <LojaDaTela build={(lojaId) => <Plano lojaId={lojaId} />} />;
+}
+
+function Plano({ lojaId }: { lojaId: string | null }) {
+  const c = useController(() => new PlanoController(lojaId, { showMessage }));
   const s = useSnapshot(c);
   useEffect(() => {
     void c.abrir();

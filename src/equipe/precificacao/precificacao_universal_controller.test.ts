@@ -1,9 +1,8 @@
 import ExcelJS from 'exceljs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { bomba60 } from '../../../test/planilha_bomba';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { setLogSink } from '../../platform/log';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { MSG_PLANILHA_GRANDE_DEMAIS } from '../../utils/abrir_planilha_xlsx';
 import { PrecificacaoUniversalController, type PrecificacaoUi } from './precificacao_universal_controller';
 
@@ -38,9 +37,8 @@ let c: PrecificacaoUniversalController;
 beforeEach(async () => {
   setLogSink(() => undefined);
   await restartBoxStore();
-  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue('loja-a');
   u = ui();
-  c = new PrecificacaoUniversalController(u);
+  c = new PrecificacaoUniversalController('loja-a', u);
   await c.carregar();
 });
 
@@ -177,8 +175,7 @@ describe('confirming', () => {
   it('asks nothing without rows, and without a store says the box is not ready', async () => {
     await c.confirmarPrecificacao();
     expect(u.avisos.at(-1)).toEqual(['Adicione produtos antes de confirmar', 'aviso']);
-    vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(null);
-    const sem = new PrecificacaoUniversalController(u);
+    const sem = new PrecificacaoUniversalController(null, u);
     await sem.carregar();
     sem.adicionarManual('Camiseta', '1000', '1');
     await sem.confirmarPrecificacao();

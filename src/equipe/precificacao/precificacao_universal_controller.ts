@@ -24,7 +24,6 @@ import { now } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { CompraItemPipelineStore } from '../../services/compras/compra_item_pipeline_store';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import {
   ORIGEM_COMPRA,
   ORIGEM_MANUAL,
@@ -81,7 +80,11 @@ export class PrecificacaoUniversalController extends Controller<PrecificacaoStat
   private produtos: Box<unknown> | null = null;
   private ultimoUid = 0;
 
-  constructor(private readonly ui: PrecificacaoUi) {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(
+    private readonly lojaIdDaTela: string | null,
+    private readonly ui: PrecificacaoUi,
+  ) {
     super({
       lojaId: null,
       carregando: true,
@@ -107,7 +110,7 @@ export class PrecificacaoUniversalController extends Controller<PrecificacaoStat
 
   async carregar(): Promise<void> {
     try {
-      const lojaId = (await StoreResolverFacade.resolveForAdminApp())?.trim() ?? '';
+      const lojaId = this.lojaIdDaTela?.trim() ?? '';
       if (!lojaId) throw new Error('Nenhuma loja ativa');
       if (this.disposed) return;
       this.setState({ lojaId });

@@ -60,6 +60,7 @@ import {
 import { VERDE, VERMELHO, abrirNovoProduto, confirmarLimpeza, confirmarPrecificacao } from './precificacao_sheets';
 import { BotaoVoltar } from '../../widgets/botao_voltar';
 import { contagem } from '../../core/formato/plural';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const AMBAR = '#F59E0B';
 const TITULO = 'Precificação Universal';
@@ -286,7 +287,11 @@ function Vazio({ importar, adicionar }: { importar: () => void; adicionar: () =>
 }
 
 export function PrecificacaoUniversalScreen() {
-  const c = useController(() => new PrecificacaoUniversalController(ui));
+  return <LojaDaTela build={(lojaId) => <PrecificacaoUniversal lojaId={lojaId} />} />;
+}
+
+function PrecificacaoUniversal({ lojaId }: { lojaId: string | null }) {
+  const c = useController(() => new PrecificacaoUniversalController(lojaId, ui));
   const s = useSnapshot(c);
   const arquivo = useRef<HTMLInputElement>(null);
   useEffect(() => {

@@ -14,7 +14,7 @@ import { setLogSink } from '../../platform/log';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
 import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import {
   MSG_ADICIONE_ITENS,
   MSG_DESCONTO_FALHOU,
@@ -63,7 +63,7 @@ let a: Produto;
 let b: Produto;
 
 async function pronto(p: Produto | null = null, u: ProdutoComboFormUi = ui()): Promise<ProdutoComboFormController> {
-  const c = new ProdutoComboFormController(p, u);
+  const c = new ProdutoComboFormController(LOJA, p, u);
   await c.carregar();
   return c;
 }
@@ -85,7 +85,8 @@ beforeEach(async () => {
   await box.add(a);
   await box.add(b);
   await box.add(produto('Kit Antigo', 99, 'kit-antigo', { tipoProduto: 'combo' }));
-  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA);
+  // The catalogue services a save goes through follow the session's store.
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -22,7 +22,6 @@ import { errorType, logLine } from '../../platform/log';
 import { CatalogoSyncService, SyncTarget } from '../../services/catalogo/catalogo_sync_service';
 import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 import { canonicalizeCategoria, capitalizeWords } from '../../core/formato/text_utils';
 import {
@@ -126,7 +125,9 @@ export class ProdutoComboFormController extends ControllerComImagens<ProdutoComb
    */
   private alvo: Produto | null;
 
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
   constructor(
+    private readonly lojaIdDaTela: string | null,
     readonly produto: Produto | null,
     private readonly ui: ProdutoComboFormUi,
   ) {
@@ -176,7 +177,7 @@ export class ProdutoComboFormController extends ControllerComImagens<ProdutoComb
 
   async carregar(): Promise<void> {
     try {
-      const lojaId = (await StoreResolverFacade.resolveForAdminApp())?.trim() ?? '';
+      const lojaId = this.lojaIdDaTela?.trim() ?? '';
       if (this.disposed) return;
       if (!lojaId) {
         this.ui.snack('Nenhuma loja ativa', 'erro');

@@ -32,6 +32,7 @@ import { BarraDoFormulario, FormularioCarregando, SecaoDoFormulario, SeletorDeIm
 import { ProdutoComboFormController, type ProdutoComboFormUi } from './produto_combo_form_controller';
 import { abrirMenuIaCombo, BotaoDescricaoComboIa, BotaoPrecoComboIa, useIaCombo } from './produto_combo_form_ia';
 import { FabIa } from './produto_form_ia';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 export const PRODUTO_COMBO_FORM_ROUTE = '/produto_combo_form';
 
@@ -88,7 +89,11 @@ function DialogoDesconto({
 
 /** The kit editor; closes with true after a save, with nothing otherwise. */
 export function ProdutoComboFormScreen({ produto }: { produto: Produto | null }) {
-  const c = useController(() => new ProdutoComboFormController(produto, ui));
+  return <LojaDaTela build={(lojaId) => <ProdutoComboForm lojaId={lojaId} produto={produto} />} />;
+}
+
+function ProdutoComboForm({ lojaId, produto }: { lojaId: string | null; produto: Produto | null }) {
+  const c = useController(() => new ProdutoComboFormController(lojaId, produto, ui));
   const s = useSnapshot(c);
   const [ia, iaS] = useIaCombo(c);
   useEffect(() => {

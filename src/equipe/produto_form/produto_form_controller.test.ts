@@ -9,7 +9,6 @@ import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_fi
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
 import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { ImageUploadService } from '../../services/produtos/image_upload_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { ProdutoImagensStorageCleanup } from '../../services/produtos/produto_imagens_storage_cleanup';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import {
@@ -73,7 +72,7 @@ function produto(c: Partial<Produto> = {}): Produto {
 }
 
 async function pronto(p: Produto | null, u: ProdutoFormUi): Promise<ProdutoFormController> {
-  const c = new ProdutoFormController(p, u);
+  const c = new ProdutoFormController(LOJA, p, u);
   await c.carregar();
   return c;
 }
@@ -85,7 +84,6 @@ beforeEach(async () => {
   await restartBoxStore();
   box = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
   passos = [];
-  vi.spyOn(LojaIdService, 'getWithTimeout').mockResolvedValue(LOJA);
   vi.spyOn(ProdutosFirestoreService, 'syncProduto').mockImplementation(async (p) => {
     passos.push(`push:${p.slug}`);
   });

@@ -16,7 +16,6 @@ import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 import { AjusteEstoqueService } from '../../services/produtos/ajuste_estoque_service';
 import { CatalogoSyncService, SyncTarget } from '../../services/catalogo/catalogo_sync_service';
 import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { ProdutoImagensStorageCleanup } from '../../services/produtos/produto_imagens_storage_cleanup';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import { findProdutoExistente } from '../../services/produtos/produto_upsert_service';
@@ -72,7 +71,9 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
   /** The purchase-pipeline record whose cancelled origin shows on top of the form. */
   avisoCompraPipeline: CompraItemPipeline | null = null;
 
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
   constructor(
+    private readonly lojaIdDaTela: string | null,
     readonly produto: Produto | null,
     private readonly ui: ProdutoFormUi,
     /** From the pipeline hub (the record's key) or the purchase form (the supplier to prefill). */
@@ -96,7 +97,7 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
 
   async carregar(): Promise<void> {
     try {
-      const lojaId = (await LojaIdService.getWithTimeout(10_000))?.trim() ?? '';
+      const lojaId = this.lojaIdDaTela?.trim() ?? '';
       if (this.disposed) return;
       if (!lojaId) {
         this.ui.snack('Não foi possível identificar a loja. Tente fazer login novamente.', 'erro');

@@ -25,6 +25,7 @@ import { CompraPipelineOrigemCanceladaNotice } from '../compras/compra_pipeline_
 import { BarraDoFormulario, FormularioCarregando } from './produto_form_partes';
 import { SecaoInformacoesBasicas, SecaoPesoEEmbalagem, SecaoPrecosEEstoque, SecaoVariacoes } from './produto_form_secoes_cadastro';
 import { CartaoDoCatalogo, SecaoImagens, SecaoMarketplaces, SecaoPromocao } from './produto_form_secoes_vitrine';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const AVISO = '#EF6C00';
 const ERRO_ESCURO = '#8E0000';
@@ -64,18 +65,27 @@ const ui: ProdutoFormUi = {
 };
 
 /** The product editor; closes with the saved product, or nothing when left without saving. */
-export function ProdutoFormScreen({
-  produto,
-  returnToVenda = false,
-  compraPipelineKey,
-  prefillFornecedor,
-}: {
+export function ProdutoFormScreen(props: ProdutoFormProps) {
+  return <LojaDaTela build={(lojaId) => <ProdutoForm lojaId={lojaId} {...props} />} />;
+}
+
+interface ProdutoFormProps {
   produto: Produto | null;
   returnToVenda?: boolean;
   compraPipelineKey?: string;
   prefillFornecedor?: string;
-}) {
-  const c = useController(() => new ProdutoFormController(produto, ui, { compraPipelineKey, prefillFornecedor }));
+}
+
+function ProdutoForm({
+  lojaId,
+  produto,
+  returnToVenda = false,
+  compraPipelineKey,
+  prefillFornecedor,
+}: ProdutoFormProps & { lojaId: string | null }) {
+  const c = useController(
+    () => new ProdutoFormController(lojaId, produto, ui, { compraPipelineKey, prefillFornecedor }),
+  );
   const s = useSnapshot(c);
   const [ia, iaS] = useIaProduto(c);
   useEffect(() => {

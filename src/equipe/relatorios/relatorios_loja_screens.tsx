@@ -45,9 +45,9 @@ import type { Venda } from '../../models/vendas/venda';
 import type { Box as Caixa } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { RelatoriosDados } from '../../services/relatorios/relatorios_dados';
 import { BarraRelatorio, CampoData, voltar } from './relatorios_widgets';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const VERDE = '#2E7D32';
 const VERMELHO = '#C62828';
@@ -338,8 +338,7 @@ export function RelatorioRankingClientesScreen({ lojaId }: { lojaId: string }) {
     async (periodo: { inicio: Date; fim: Date } | null) => {
       setCarregando(true);
       try {
-        let loja = lojaId.trim();
-        if (loja === '') loja = ((await LojaIdService.getWithTimeout(10_000)) ?? '').trim();
+        const loja = lojaId.trim();
         if (loja !== '') {
           const { inicio, fim } = periodo ?? mesAtual();
           const vendas = RelatoriosDados.vendas(await RelatoriosDados.abrirVendas(loja));
@@ -442,13 +441,17 @@ export function RelatorioRankingClientesScreen({ lojaId }: { lojaId: string }) {
 // ---- per seller ----
 
 export function RelatorioVendedorScreen() {
+  return <LojaDaTela build={(lojaId) => <RelatorioVendedor daTela={(lojaId ?? '').trim()} />} />;
+}
+
+function RelatorioVendedor({ daTela }: { daTela: string }) {
   const montado = useMontado();
   const [lojaId, setLojaId] = useState<string | null>(null);
   const [caixa, setCaixa] = useState<Caixa<unknown> | null>(null);
   const [vendedor, setVendedor] = useState<string | null>(null);
   useEffect(() => {
     void (async () => {
-      const id = ((await LojaIdService.getWithTimeout(10_000)) ?? '').trim();
+      const id = daTela;
       if (!montado.current) return;
       setLojaId(id);
       if (id === '') return;
@@ -460,7 +463,7 @@ export function RelatorioVendedorScreen() {
         if (montado.current) setLojaId('');
       }
     })();
-  }, [montado]);
+  }, [montado, daTela]);
   const escuro = { minHeight: '100vh', bgcolor: '#121212', color: '#eee' };
   if (lojaId === null || (lojaId !== '' && !caixa))
     return (

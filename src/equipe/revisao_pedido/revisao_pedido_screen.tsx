@@ -32,7 +32,6 @@ import { useController, useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { PedidoSemLojaScreen } from '../../widgets/pedido_sem_loja_screen';
 import {
   MSG_DADOS_LOCAIS,
@@ -40,6 +39,7 @@ import {
   SERVICOS_DA_REVISAO,
   type RevisaoPedidoUi,
 } from './revisao_pedido_controller';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const reais = formatarMoeda;
 const VERMELHO = '#C62828';
@@ -202,13 +202,13 @@ export function OrderReviewScreen({ pedidoId, lojaId }: { pedidoId: string; loja
 
 type Quem = { tipo: 'aguardando' } | { tipo: 'equipe'; lojaId: string } | { tipo: 'equipeSemLoja' } | { tipo: 'outro' };
 
-/** Who opened the link: only a signed-in account with a current store reviews the order. */
-async function quemAbriu(): Promise<Quem> {
+/** Who opened the link: only a signed-in account in a store (`lojaIdDaTela`) reviews the order. */
+async function quemAbriu(lojaIdDaTela: string | null): Promise<Quem> {
   try {
     await auth().authStateReady();
     const user = auth().currentUser;
     if (!user || user.isAnonymous) return { tipo: 'outro' };
-    const lojaId = ((await LojaIdService.getWithTimeout(8_000)) ?? '').trim();
+    const lojaId = (lojaIdDaTela ?? '').trim();
     return lojaId === '' ? { tipo: 'equipeSemLoja' } : { tipo: 'equipe', lojaId };
   } catch (e) {
     logLine(`OrderReviewScreen: sessão não verificada (type=${errorType(e)})`);
@@ -217,14 +217,18 @@ async function quemAbriu(): Promise<Quem> {
 }
 
 export function OrderReviewRoute({ pedidoId }: { pedidoId: string }) {
+  return <LojaDaTela build={(lojaId) => <OrderReview pedidoId={pedidoId} lojaIdDaTela={lojaId} />} />;
+}
+
+function OrderReview({ pedidoId, lojaIdDaTela }: { pedidoId: string; lojaIdDaTela: string | null }) {
   const [quem, setQuem] = useState<Quem>({ tipo: 'aguardando' });
   useEffect(() => {
     let shown = true;
-    void quemAbriu().then((q) => shown && setQuem(q));
+    void quemAbriu(lojaIdDaTela).then((q) => shown && setQuem(q));
     return () => {
       shown = false;
     };
-  }, []);
+  }, [lojaIdDaTela]);
   switch (quem.tipo) {
     case 'aguardando':
       return (

@@ -6,8 +6,8 @@ function fake(respostas: (string | Error)[]) {
   const pedidos: [string, string | null][] = [];
   const snacks: [string, string | undefined][] = [];
   const deps: TextosWhatsAppIaDeps = {
-    lojaId: async () => 'loja-a',
-    canUse: async () => true,
+    // Questions are counted against the screen's store: another store's counter refuses.
+    canUse: async (loja) => loja === 'loja-a',
     gerar: async (tipo, contexto) => {
       pedidos.push([tipo, contexto]);
       const r = respostas.shift()!;
@@ -23,7 +23,7 @@ function fake(respostas: (string | Error)[]) {
 describe('AI WhatsApp texts', () => {
   it('sends "posVenda" without context at first, and a failure after a success leaves no message', async () => {
     const f = fake(['Obrigado pela compra!', new Error('')]);
-    const c = new TextosWhatsAppIaController(f.deps);
+    const c = new TextosWhatsAppIaController('loja-a', f.deps);
     await c.gerar();
     expect(c.state.mensagem).toBe('Obrigado pela compra!');
     c.setTipo('novidade');

@@ -17,9 +17,9 @@ import { Controller, useController, useSnapshot } from '../../platform/ui/contro
 import { SNACK_ERROR, showSnackBar } from '../../platform/ui/snackbar';
 import { AiLojaService } from '../../services/ia/ai_loja_service';
 import { IaUsoLimiteService } from '../../services/ia/ia_uso_limite_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { SNACK_LIMITE } from '../dicas_ia/chat_ia_views';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 export const TIPOS_MENSAGEM = [
   { id: 'posVenda', label: 'Pós-venda', hint: 'Agradecimento e pedido de avaliação' },
@@ -29,7 +29,6 @@ export const TIPOS_MENSAGEM = [
 ] as const;
 
 export interface TextosWhatsAppIaDeps {
-  lojaId(): Promise<string | null>;
   canUse(lojaId: string | null, tipo: TipoUsoIa): Promise<boolean>;
   gerar(tipo: string, contexto: string | null): Promise<string>;
   copiar(texto: string): Promise<boolean>;
@@ -44,7 +43,11 @@ export interface TextosWhatsAppIaState {
 }
 
 export class TextosWhatsAppIaController extends Controller<TextosWhatsAppIaState> {
-  constructor(private readonly deps: TextosWhatsAppIaDeps) {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(
+    private readonly lojaIdDaTela: string | null,
+    private readonly deps: TextosWhatsAppIaDeps,
+  ) {
     super({ tipo: 'posVenda', contexto: '', gerando: false, mensagem: null });
   }
 
@@ -58,8 +61,7 @@ export class TextosWhatsAppIaController extends Controller<TextosWhatsAppIaState
 
   async gerar(): Promise<void> {
     if (this.state.gerando) return;
-    const lojaId = await this.deps.lojaId();
-    if (!(await this.deps.canUse(lojaId, TipoUsoIa.perguntas))) {
+    if (!(await this.deps.canUse(this.lojaIdDaTela, TipoUsoIa.perguntas))) {
       if (!this.disposed)
         this.deps.snack(IaUsoLimiteService.messageLimitExcedido(TipoUsoIa.perguntas), 'laranja');
       return;
@@ -88,7 +90,6 @@ export class TextosWhatsAppIaController extends Controller<TextosWhatsAppIaState
 }
 
 export const textosWhatsAppIaDeps = (): TextosWhatsAppIaDeps => ({
-  lojaId: () => LojaIdService.get(),
   canUse: (l, t) => IaUsoLimiteService.canUse(l, t),
   gerar: (t, c) => AiLojaService.sugerirMensagemWhatsApp(t, c),
   copiar: (t) => launcher().copyText(t),
@@ -105,7 +106,11 @@ export const textosWhatsAppIaDeps = (): TextosWhatsAppIaDeps => ({
 
 /** One ready WhatsApp message of a chosen kind, written by the AI. */
 export function TextosWhatsAppIaScreen() {
-  const c = useController(() => new TextosWhatsAppIaController(textosWhatsAppIaDeps()));
+  return <LojaDaTela build={(lojaId) => <TextosWhatsAppIa lojaId={lojaId} />} />;
+}
+
+function TextosWhatsAppIa({ lojaId }: { lojaId: string | null }) {
+  const c = useController(() => new TextosWhatsAppIaController(lojaId, textosWhatsAppIaDeps()));
   const s = useSnapshot(c);
   return (
     <ScreenScaffold title="Textos para WhatsApp">

@@ -26,6 +26,7 @@ import { AMBAR_IA, IA_VENDAS, abrirSugestoesIa } from './sugestoes_ia_screen';
 import { VendasEstatisticas, VendasFiltros } from './vendas_cabecalho';
 import { confirmarExclusaoDaVenda, mostrarDetalhesDaVenda } from './venda_detalhes_sheet';
 import { VendasScreenController, type TipoMensagem, type VendasUi } from './vendas_screen_controller';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 /** Ctrl+N belongs to the browser (a new window), so the shortcut of a new sale is Alt+N. */
 export const ATALHO_NOVA_VENDA = 'Alt+N';
@@ -70,7 +71,11 @@ function AcaoDaBarra({
 
 /** The store's sales history: takings, search and filters, the sales, and the way into a new sale. */
 export function VendasScreen() {
-  const c = useController(() => new VendasScreenController(ui));
+  return <LojaDaTela build={(lojaId) => <VendasConteudo lojaId={lojaId} />} />;
+}
+
+function VendasConteudo({ lojaId }: { lojaId: string | null }) {
+  const c = useController(() => new VendasScreenController(lojaId, ui));
   const s = useSnapshot(c);
   useCargaDaTela(c);
 

@@ -18,7 +18,7 @@ import {
   ImportarVendasFirestoreService,
   ImportarVendasResultado,
 } from '../../services/vendas/importar_vendas_firestore_service';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { MigracaoVendasItensService } from '../../services/vendas/migracao_vendas_itens_service';
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
@@ -61,7 +61,7 @@ let pararListener: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(async () => {
   setLogSink(() => {});
   await restartBoxStore();
-  vi.spyOn(LojaIdService, 'getWithTimeoutThenSessionFallback').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaIdEm').mockResolvedValue(LOJA);
   vi.spyOn(SyncQueueService, 'processPending').mockResolvedValue(
     {} as Awaited<ReturnType<typeof SyncQueueService.processPending>>,
   );
@@ -90,7 +90,7 @@ afterEach(() => {
 async function aberta(
   ui = uiGravada(),
 ): Promise<{ c: VendasScreenController; ui: ReturnType<typeof uiGravada> }> {
-  const c = new VendasScreenController(ui);
+  const c = new VendasScreenController(LOJA, ui);
   await c.init();
   await vi.waitFor(() => expect(FirestoreCriticalListenerService.startProdutosListener).toHaveBeenCalled());
   return { c, ui };
@@ -107,13 +107,22 @@ describe('who opens the sales history', () => {
     async (_q, papel, mapa, recusado, gestor) => {
       entrar(papel, mapa);
       const ui = uiGravada();
-      const c = new VendasScreenController(ui);
+      const c = new VendasScreenController(LOJA, ui);
       await c.init();
       expect(ui.recusas).toEqual(recusado ? [SEM_PERMISSAO_VENDAS] : []);
       if (!recusado) expect(c.state.acesso).toEqual({ podeExcluir: gestor, veMesEAno: gestor });
       c.dispose();
     },
   );
+
+  it.each([null, '  '])('opened without a store (%j) shows the store error and opens no box', async (loja) => {
+    entrar('admin');
+    const c = new VendasScreenController(loja, uiGravada());
+    await c.init();
+    expect(c.state.erroLoja).toBe(true);
+    expect(BoxStore.isBoxOpen(HiveBoxNames.vendas(LOJA))).toBe(false);
+    c.dispose();
+  });
 });
 
 describe('the background synchronisation and the cloud actions', () => {

@@ -127,7 +127,11 @@ export class VendasScreenController extends Controller<VendasState> {
   private readonly memoVendedores = new BoxMemo<string[]>();
   private readonly memoTotais = new BoxMemo<TotaisVendas>();
 
-  constructor(private readonly ui: VendasUi) {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(
+    private readonly lojaIdDaTela: string | null,
+    private readonly ui: VendasUi,
+  ) {
     super({
       ...CARGA_EM_CURSO,
       syncFalhou: false,
@@ -154,6 +158,7 @@ export class VendasScreenController extends Controller<VendasState> {
   async init(): Promise<void> {
     const r = await carregarLojaEBoxes({
       origem: 'Vendas',
+      lojaIdDaTela: this.lojaIdDaTela,
       boxes: (lojaId) => [
         { nome: HiveBoxNames.vendas(lojaId), tag: 'HIVE_VENDAS' },
         { nome: HiveBoxNames.clientes(lojaId), tag: 'HIVE_CLIENTES' },

@@ -16,7 +16,6 @@ import { collectionGroup, configureCloud, getDocs } from '../../platform/cloud';
 import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
 import { configureFunctions, createRemoteFunctions } from '../../platform/functions';
 import { StaffSignInService } from '../../services/entrada/staff_sign_in_service';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { verifyDeviceSecret } from '../../utils/device_secret_hash';
 import { withAttackStore } from '../../../test/attack_store';
 import { VendedoresController } from './vendedores_controller';
@@ -33,7 +32,6 @@ beforeAll(async () => {
   configureFunctions(
     createRemoteFunctions({ baseUrl: s.backend.url, getIdToken: () => s.dona.getIdToken() }),
   );
-  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(s.lojaId);
 });
 
 afterAll(async () => {
@@ -46,7 +44,7 @@ afterAll(async () => {
 
 describe('cadastro de vendedor no aparelho da dona', () => {
   it('guarda o vendedor com a verificação da senha, sem a senha, e nada quando o servidor recusa', async () => {
-    const c = new VendedoresController({ snack: () => undefined });
+    const c = new VendedoresController(s.lojaId, { snack: () => undefined });
     await c.carregarDados();
     const feito = await c.cadastrar({
       nome: ' Bruno ',

@@ -10,7 +10,6 @@ import { FunctionsError } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { UsuarioService } from '../../services/acesso/usuario_service';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { VendedorService } from '../../services/acesso/vendedor_service';
 
 /** The work permissions the owner grants one by one: key, label, description. */
@@ -65,26 +64,23 @@ export interface VendedoresUi {
 
 export interface VendedoresState {
   readonly carregando: boolean;
-  readonly lojaId: string | null;
+  readonly lojaId: string;
   readonly vendedores: readonly VendedorPerfil[];
 }
 
 export class VendedoresController extends Controller<VendedoresState> {
-  constructor(private readonly ui: VendedoresUi) {
-    super({ carregando: true, lojaId: null, vendedores: [] });
+  /** `lojaId`: the store the screen's frame opened it in. */
+  constructor(
+    lojaId: string,
+    private readonly ui: VendedoresUi,
+  ) {
+    super({ carregando: true, lojaId, vendedores: [] });
   }
 
   async carregarDados(): Promise<void> {
     this.setState({ carregando: true });
     try {
-      const lojaId = (await StoreResolverFacade.resolveForAdminApp())?.trim() || null;
-      if (this.disposed) return;
-      this.setState({ lojaId });
-      if (!lojaId) {
-        this.ui.snack('Loja não identificada', 'erro');
-        return;
-      }
-      const lista = await VendedorService.listarVendedores(lojaId);
+      const lista = await VendedorService.listarVendedores(this.state.lojaId);
       if (this.disposed) return;
       if (lista) this.setState({ vendedores: lista });
       else this.ui.snack('Erro ao carregar vendedores', 'erro');
@@ -96,7 +92,6 @@ export class VendedoresController extends Controller<VendedoresState> {
   /** Creates the seller's account on the backend; answers the message to show on the sheet, or null on success. */
   async cadastrar(v: NovoVendedor): Promise<string | null> {
     const lojaId = this.state.lojaId;
-    if (!lojaId) return 'Loja não identificada';
     const nome = v.nome.trim();
     const email = v.email.trim().toLowerCase();
     const telefone = v.telefone.trim();
@@ -137,7 +132,6 @@ export class VendedoresController extends Controller<VendedoresState> {
 
   async salvarPermissoes(v: VendedorPerfil, permissoes: PermissionMap): Promise<void> {
     const lojaId = this.state.lojaId;
-    if (!lojaId) return;
     const ok = await VendedorService.atualizarPermissoes(v.uid, lojaId, permissoes);
     if (this.disposed) return;
     if (!ok) {
@@ -150,7 +144,6 @@ export class VendedoresController extends Controller<VendedoresState> {
 
   async alterarStatus(v: VendedorPerfil): Promise<void> {
     const lojaId = this.state.lojaId;
-    if (!lojaId) return;
     const ok = await VendedorService.alterarStatus(v.uid, lojaId, !v.ativo);
     if (this.disposed) return;
     if (!ok) {

@@ -41,6 +41,7 @@ import {
   type NovoVendedor,
 } from './vendedores_controller';
 import { BotaoVoltar } from '../../widgets/botao_voltar';
+import { LojaIdRoute } from '../../widgets/loja_id_route';
 
 function snack(mensagem: string, tipo: 'sucesso' | 'erro'): void {
   void showSnackBar({
@@ -55,7 +56,11 @@ const inicial = (nome: string) => (nome.trim()[0] ?? 'V').toUpperCase();
 
 /** The owner's sellers: list, registration, permissions and activation. */
 export function VendedoresScreen() {
-  const c = useController(() => new VendedoresController({ snack }));
+  return <LojaIdRoute titulo="Vendedores" build={(lojaId) => <Vendedores lojaId={lojaId} />} />;
+}
+
+function Vendedores({ lojaId }: { lojaId: string }) {
+  const c = useController(() => new VendedoresController(lojaId, { snack }));
   const s = useSnapshot(c);
   useEffect(() => void c.carregarDados(), [c]);
 

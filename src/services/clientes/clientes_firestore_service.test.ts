@@ -26,7 +26,7 @@ import {
 import { setLogSink } from '../../platform/log';
 import { ClientesFirestoreService } from './clientes_firestore_service';
 import { DeduplicacaoClientesService } from './deduplicacao_clientes_service';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { SyncQueueService } from '../sync/sync_queue_service';
 
 const LOJA = 'loja-a';
@@ -396,7 +396,7 @@ describe('syncTodosClientes', () => {
   ])('with the current store %j pushes %i customers of the box', async (loja, pushed, resultado) => {
     const box = await device('A');
     await box.addAll([ana(), ana({ nome: 'Bia' })]);
-    vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(loja);
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(loja);
     expect(await ClientesFirestoreService.syncTodosClientes(CLIENTES)).toEqual(resultado);
     vi.restoreAllMocks();
     expect(await cloudIds()).toHaveLength(pushed);
@@ -405,7 +405,7 @@ describe('syncTodosClientes', () => {
   it('counts a customer whose push failed (and was queued) as a failure, not as sent', async () => {
     const box = await device('A');
     await box.addAll([ana(), ana({ nome: 'Bia' })]);
-    vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA);
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
     const push = ClientesFirestoreService.pushOnce.bind(ClientesFirestoreService);
     vi.spyOn(ClientesFirestoreService, 'pushOnce').mockImplementation((c, loja) =>
       c.nome === 'Bia' ? Promise.reject(new Error('offline')) : push(c, loja),

@@ -36,7 +36,7 @@ import {
   type QuerySnapshot,
 } from '../../platform/cloud';
 import { errorType, log, logLine } from '../../platform/log';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
 
 const TAG = 'CLIENTES-SYNC';
@@ -168,7 +168,7 @@ export class ClientesFirestoreService {
    */
   static async syncTodosClientes(boxName: string): Promise<{ enviados: number; falhas: number }> {
     try {
-      const lojaId = await StoreResolverFacade.resolveForAdminApp();
+      const lojaId = await SessaoLojaService.lojaId();
       if (!lojaId) return { enviados: 0, falhas: 1 };
       const box = await BoxStore.openBox<unknown>(boxName);
       let enviados = 0;

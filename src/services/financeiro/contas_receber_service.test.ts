@@ -5,7 +5,7 @@ import { Cliente } from '../../models/cliente';
 import { LancamentoFinanceiro } from '../../models/financeiro/lancamento_financeiro';
 import { ContaReceber } from '../../models/vendas/conta_receber';
 import { BoxStore, type Box } from '../../platform/box';
-import { LojaIdService } from '../loja/loja_atual_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { NotificacaoService } from '../notificacoes/notificacao_service';
 import { ContasReceberService as CR } from './contas_receber_service';
 
@@ -49,7 +49,7 @@ async function baixa(key: number, recebido: number, split: typeof dividir | null
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: HOJE, toFake: ['Date'] });
-  vi.spyOn(LojaIdService, 'get').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
   contas = await BoxStore.openBox(HiveBoxNames.contasReceber(LOJA));
   lancamentos = await BoxStore.openBox(HiveBoxNames.lancamentosFinanceiros(LOJA));
   await contas.clear();

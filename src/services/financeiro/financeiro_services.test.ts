@@ -9,7 +9,7 @@ import { Venda } from '../../models/vendas/venda';
 import { BoxStore, registerRecordAdapters, type Box } from '../../platform/box';
 import { Timestamp, collection, deleteDoc, doc, getDoc, getDocs, setDoc } from '../../platform/cloud';
 import { getPreferences, initPreferences, Preferences } from '../../platform/prefs';
-import { LojaIdService } from '../loja/loja_atual_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { configureCloud } from '../../platform/cloud';
@@ -92,7 +92,7 @@ async function limparNuvem(): Promise<void> {
 }
 
 beforeEach(async () => {
-  vi.spyOn(LojaIdService, 'get').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
   await limparNuvem();
   initPreferences(await Preferences.inMemory());
   await abrirCaixas();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FunctionsError, configureFunctions, type Functions } from '../../platform/functions';
 import { Preferences, initPreferences } from '../../platform/prefs';
-import { LojaIdService } from '../loja/loja_atual_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { AiLojaService } from './ai_loja_service';
 
 interface Chamada {
@@ -26,7 +26,7 @@ beforeEach(async () => {
   };
   configureFunctions(fake);
   initPreferences(await Preferences.inMemory());
-  vi.spyOn(LojaIdService, 'get').mockResolvedValue('loja-a');
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue('loja-a');
 });
 afterEach(() => {
   configureFunctions(null);

@@ -7,7 +7,7 @@
 import { messageForUser as mensagemDoErro } from '../../core/ia/ia_mensagens';
 import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
 import { getPreferences } from '../../platform/prefs';
-import { LojaIdService } from '../loja/loja_atual_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
 export type Requisicao = Record<string, unknown>;
 export type TurnoChat = { role: 'user' | 'model'; content: string };
@@ -79,7 +79,7 @@ export class AiLojaService {
 
   /** One call with the current store; a refusal becomes an Error carrying its message (or its code). */
   private static async _call(nome: string, req: Requisicao, lojaId?: string | null): Promise<unknown> {
-    const loja = lojaId ?? (await LojaIdService.get()) ?? '';
+    const loja = lojaId ?? (await SessaoLojaService.lojaId()) ?? '';
     try {
       const r = await httpsCallable(functions(), nome, _iaCallableOptions)({ lojaId: loja, ...req });
       return r.data;

@@ -30,7 +30,7 @@ import {
 } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { functions, httpsCallable } from '../../platform/functions';
-import { StoreResolverFacade } from './loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
 const BATCH_LIMIT = 450;
 /** The backend operation that makes the saved draft configuration live. */
@@ -55,7 +55,7 @@ function messageOf(error: unknown): string {
 }
 
 async function lojaAtiva(dada?: string | null): Promise<string> {
-  const id = (dada ?? '').trim() || ((await StoreResolverFacade.resolveForAdminApp()) ?? '').trim();
+  const id = (dada ?? '').trim() || ((await SessaoLojaService.lojaId()) ?? '').trim();
   if (!id) throw new StateError('Nenhuma loja ativa');
   return id;
 }
@@ -375,7 +375,7 @@ export class CatalogPublishService {
       campaigns: 0,
     };
     try {
-      const loja = ((await StoreResolverFacade.resolveForAdminApp()) ?? '').trim();
+      const loja = ((await SessaoLojaService.lojaId()) ?? '').trim();
       if (!loja) {
         r.success = false;
         r.errors.push('LojaId não encontrado');

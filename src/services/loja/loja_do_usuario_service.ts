@@ -6,7 +6,8 @@ import { db, doc, getDoc, type Firestore } from '../../platform/cloud';
 import { logLine } from '../../platform/log';
 import { AuthService } from '../acesso/auth_service';
 import { StoreService } from './store_service';
-import { StoreResolverService, maskEmailForLog } from './store_resolver_service';
+import { maskEmailForLog } from './store_resolver_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
 export const ID_DE_OUTRO = 'Este ID de loja já pertence a outro usuário.';
 
@@ -23,7 +24,7 @@ export class TenantService {
 
   async ensureStoreForUser(uid: string, email: string | null): Promise<string> {
     // The signed-in account's store is the session's; another account's is not known here.
-    const recorded = auth().currentUser?.uid === uid ? ((await StoreResolverService.resolve())?.trim() ?? '') : '';
+    const recorded = auth().currentUser?.uid === uid ? ((await SessaoLojaService.lojaId())?.trim() ?? '') : '';
     if (recorded) {
       logLine(`✅ [TENANT] Store existente: ${recorded}`);
       return recorded;

@@ -3,7 +3,8 @@ import { auth } from '../../platform/auth';
 import { db, doc, runTransaction, serverTimestamp, type DocumentData } from '../../platform/cloud';
 import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
 import { AuthService } from '../acesso/auth_service';
-import { StoreResolverService, type CriarLojaAnswer } from './store_resolver_service';
+import type { CriarLojaAnswer } from './store_resolver_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { StoreService } from './store_service';
 
 export const ONBOARDING_ERROS = {
@@ -39,7 +40,7 @@ export class OnboardingLojaService {
 
   /** The store the account already has: the session's (from the token), else one it owns; "" when none. */
   static async lojaDaConta(uid: string): Promise<string> {
-    const id = auth().currentUser?.uid === uid ? ((await StoreResolverService.resolve()) ?? '') : '';
+    const id = auth().currentUser?.uid === uid ? ((await SessaoLojaService.lojaId()) ?? '') : '';
     return id || ((await new StoreService(db()).findOwnedStore(uid)) ?? '');
   }
 

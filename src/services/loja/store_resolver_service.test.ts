@@ -102,7 +102,7 @@ describe('StoreResolverService.garantirLoja: an account of no store gets one mad
 
   it('asking for the store never makes one: only the sign-in roads do', async () => {
     await signInNew(emailFor('so.pergunta'));
-    expect(await StoreResolverService.resolve()).toBeNull();
+    expect(await SessaoLojaService.lojaId()).toBeNull();
     expect((await getDoc(doc(server(), 'lojas', 'so-pergunta'))).exists()).toBe(false);
   });
 

@@ -2,13 +2,12 @@
 import { isPlaceholderLojaId } from '../../core/loja/loja_id_adapter';
 import { maskEmail as maskEmailForLog } from '../../core/formato/email_address';
 import { lojaIdDoUsuario, lojaIdProblem, slugDoEmail } from '../../core/loja/loja_slug';
-import { auth, type AuthUser, type Unsubscribe } from '../../platform/auth';
-import { TimeoutError, withTimeout } from '../../platform/clock';
+import { auth, type AuthUser } from '../../platform/auth';
+import { withTimeout } from '../../platform/clock';
 import { functions, FunctionsError, httpsCallable } from '../../platform/functions';
 import { errorType, traceLine } from '../../platform/log';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
-const AUTH_WAIT_MS = 5_000;
 /** Each slug candidate is one call of the store-creation operation. */
 const STORE_CLAIM_TIMEOUT_MS = 5_000;
 
@@ -44,30 +43,12 @@ export function emailOf(user: AuthUser | null): string {
 export class StoreResolverService {
   private constructor() {}
 
-  /** The session's store; null for an account of none, signed out or offline without a copy. */
-  static async resolve(): Promise<string | null> {
-    if (!currentAuthUser()) {
-      try {
-        await this._waitForSignIn(AUTH_WAIT_MS);
-      } catch (error) {
-        traceLine(`[STORE_RESOLVE] espera authStateChanges falhou (type=${errorType(error)})`);
-        return null;
-      }
-    }
-    if (!currentAuthUser()) return null;
-    let sessao = await SessaoLojaService.pronta();
-    if (sessao.lojaId) return sessao.lojaId;
-    // A store made since the session was decided (a sign-in's own) rides in a fresh token.
-    if (!sessao.offline) sessao = await SessaoLojaService.iniciar({ forcar: true });
-    return sessao.lojaId;
-  }
-
   /**
    * At sign-in: the session's store, or for an account of none a new store under an id derived
    * from its e-mail, created by the backend, after which the session reads the new token.
    */
   static async garantirLoja(): Promise<string | null> {
-    const id = await this.resolve();
+    const id = await SessaoLojaService.lojaId();
     const user = currentAuthUser();
     const sessao = SessaoLojaService.agora();
     if (id || !user || sessao.offline || sessao.uid !== user.uid) return id;
@@ -119,23 +100,5 @@ export class StoreResolverService {
 
   private static _isPlaceholder(text: string): boolean {
     return isPlaceholderLojaId(text);
-  }
-
-  /**
-   * Resolves once the sign-in state is known (the listener's first call, signed in or not), or
-   * when `ms` have passed. Waiting for a user to appear would hold every anonymous start for `ms`.
-   */
-  private static async _waitForSignIn(ms: number): Promise<void> {
-    const listener: { stop?: Unsubscribe } = {};
-    const signedIn = new Promise<void>((resolve) => {
-      listener.stop = auth().onAuthStateChanged(() => resolve());
-    });
-    try {
-      await withTimeout(signedIn, ms);
-    } catch (error) {
-      if (!(error instanceof TimeoutError)) throw error;
-    } finally {
-      listener.stop?.();
-    }
   }
 }

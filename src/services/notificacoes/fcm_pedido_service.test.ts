@@ -5,7 +5,7 @@ import { configureMessaging, type Messaging } from '../../platform/messaging';
 import { createWebMessaging, type JanelaPush } from '../../platform/messaging/messaging.web';
 import { setLogSink } from '../../platform/log';
 import { FcmPedidoService } from './fcm_pedido_service';
-import { LojaIdService } from '../loja/loja_atual_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { NotificacaoCentroService } from './notificacao_centro_service';
 
 const serviceWorker = { addEventListener: () => undefined } as unknown as ServiceWorkerContainer;
@@ -74,7 +74,7 @@ describe('FcmPedidoService', () => {
       aoAbrirMensagem: () => () => undefined,
       inscrever: async () => inscricao,
     } as unknown as Messaging);
-    vi.spyOn(LojaIdService, 'get').mockResolvedValue('loja-a');
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue('loja-a');
 
     FcmPedidoService.acompanharEntrada();
     await FcmPedidoService.init();

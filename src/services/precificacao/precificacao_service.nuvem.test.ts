@@ -11,7 +11,7 @@ import {
   type PrecificacaoUi,
 } from '../../equipe/precificacao/precificacao_universal_controller';
 import { CatalogPublishService } from '../loja/catalog_publish_service';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { ProdutoAutoSyncService } from '../produtos/produto_auto_sync_service';
 
 const LOJA = 'loja-preco';
@@ -78,7 +78,7 @@ async function worksheet(): Promise<PrecificacaoUniversalController> {
     confirmarLimpeza: async () => true,
     imprimir: async () => undefined,
   };
-  const c = new PrecificacaoUniversalController(ui);
+  const c = new PrecificacaoUniversalController(LOJA, ui);
   await c.carregar();
   return c;
 }
@@ -87,7 +87,7 @@ const nuvem = async (colecao: string, id: string) =>
   (await getDoc(doc(f.server(), 'lojas', LOJA, colecao, id))).data();
 
 beforeEach(async () => {
-  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
   produtos = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
   await produtos.clear();
   avisos = [];

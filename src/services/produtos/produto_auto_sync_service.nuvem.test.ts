@@ -15,7 +15,7 @@ import { setLogSink } from '../../platform/log';
 import { CargaDeProdutos } from './carga_de_produtos';
 import { ProdutoAutoSyncService } from './produto_auto_sync_service';
 import { ProdutosFirestoreService } from './produtos_firestore_service';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { SyncQueueService } from '../sync/sync_queue_service';
 
 // "staff-b" is a seller of loja-b holding "vendas" only: the store's products are theirs to
@@ -57,7 +57,7 @@ beforeEach(async () => {
   await BoxStore.init(dir);
   registerRecordAdapters(APP_RECORD_ADAPTERS);
   box = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
-  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
   ProdutosFirestoreService.registerQueuePushers();
 });
 

@@ -8,7 +8,7 @@ import { setLogSink } from '../../platform/log';
 import { CatalogoSyncService } from '../catalogo/catalogo_sync_service';
 import { ProdutoAutoSyncService } from './produto_auto_sync_service';
 import { ProdutosFirestoreService } from './produtos_firestore_service';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
 withRecordBoxFiles();
 
@@ -35,7 +35,7 @@ beforeEach(async () => {
   lines = [];
   calls = [];
   setLogSink((l) => lines.push(l));
-  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue('loja-a');
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue('loja-a');
   vi.spyOn(ProdutosFirestoreService, 'syncProduto').mockImplementation(async (p, loja, opcoes) => {
     calls.push(`push ${loja} ${p.nome} bump=${String(opcoes?.bumpHiveTimestamp)}`);
   });

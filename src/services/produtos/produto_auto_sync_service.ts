@@ -21,7 +21,7 @@ import { clearTimer, setTimer, type TimerHandle } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { CatalogoSyncService } from '../catalogo/catalogo_sync_service';
 import { ProdutosFirestoreService } from './produtos_firestore_service';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
 const TAG = '[AUTO-SYNC]';
 const DEBOUNCE_MS = 1_000;
@@ -75,7 +75,7 @@ export class ProdutoAutoSyncService {
     }
     try {
       await this.seguirTrocaDeLoja();
-      const lojaId = (await StoreResolverFacade.resolveForAdminApp())?.trim() ?? '';
+      const lojaId = (await SessaoLojaService.lojaId())?.trim() ?? '';
       if (!lojaId || this.vigia) return;
       await this.iniciarPara(lojaId);
     } catch (e) {

@@ -30,7 +30,7 @@ import { ProdutoFormController, type ProdutoFormUi } from '../../equipe/produto_
 import { CatalogPublishService } from '../loja/catalog_publish_service';
 import { FirestoreCriticalListenerService } from '../sync/firestore_critical_listener_service';
 import { CargaDeProdutos } from './carga_de_produtos';
-import { LojaIdService } from '../loja/loja_atual_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { PermissaoService } from '../acesso/permissao_decisao_service';
 import { ProdutosFirestoreService } from './produtos_firestore_service';
 import { SoftDeleteService, UNDO_WINDOW_MS } from '../sync/soft_delete_service';
@@ -85,8 +85,8 @@ beforeEach(() => {
     now: () => base.now() + avanco,
     setTimeout: (fn, ms) => base.setTimeout(fn, ms > 10_000 ? ms : 0),
   });
-  vi.spyOn(LojaIdService, 'getWithTimeoutThenSessionFallback').mockResolvedValue(LOJA);
-  vi.spyOn(LojaIdService, 'getWithTimeout').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaIdEm').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaIdEm').mockResolvedValue(LOJA);
   vi.spyOn(PermissaoService, 'possuiPermissao').mockResolvedValue(true);
 });
 
@@ -126,7 +126,7 @@ const uiEstoque = (): EstoqueUi => ({
 
 /** Opens "/estoque" and waits for its background sync. */
 async function abrirEstoque(): Promise<void> {
-  const c = new EstoqueController(uiEstoque());
+  const c = new EstoqueController(LOJA, uiEstoque());
   await c.setup();
   await vi.waitFor(() => expect(c.state.sincronizandoBackground).toBe(false), { timeout: 10_000 });
   c.dispose();
@@ -139,7 +139,7 @@ async function editar(produto: Produto, campos: Record<string, string>): Promise
     perguntarDuplicata: () => Promise.resolve('cancelar'),
     fechar: () => undefined,
   };
-  const form = new ProdutoFormController(produto, ui);
+  const form = new ProdutoFormController(LOJA, produto, ui);
   await form.carregar();
   for (const [k, v] of Object.entries(campos)) form.set(k as 'preco', v);
   await form.salvar();

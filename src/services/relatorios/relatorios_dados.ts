@@ -12,7 +12,7 @@ import { Produto } from '../../models/produtos/produto';
 import { Venda } from '../../models/vendas/venda';
 import { BoxStore, type Box } from '../../platform/box';
 import { connectivity, hasConnection } from '../../platform/connectivity';
-import { LojaIdService } from '../loja/loja_atual_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { abrirBoxDaLoja } from '../sync/box_memo';
 
 export const FECHAMENTOS_BOX = 'fechamentos_mensais';
@@ -28,7 +28,7 @@ export class RelatoriosDados {
 
   /** The current store id, trimmed; '' when there is none. */
   static async lojaAtual(): Promise<string> {
-    return ((await LojaIdService.getWithTimeoutThenSessionFallback(10_000)) ?? '').trim();
+    return ((await SessaoLojaService.lojaIdEm(10_000)) ?? '').trim();
   }
 
   static async sessao(): Promise<SessaoDoRelatorio> {

@@ -112,7 +112,7 @@ describe('the store session, from the sign-in token', () => {
     parar();
     expect(ouvidas).toEqual([escolhido]);
     expect(SessaoLojaService.agora().permissoes).toBeNull();
-    expect(await StoreResolverService.resolve()).toBe(escolhido);
+    expect(await SessaoLojaService.lojaId()).toBe(escolhido);
   });
 
   it('starts offline from the copy of the same login only, and sign-out forgets it', async () => {

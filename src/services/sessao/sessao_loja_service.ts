@@ -4,6 +4,7 @@ import { escolherSessao, type ClaimsDaSessao, type PerfilSalvo } from '../../cor
 import type { UserRole } from '../../core/loja/staff_role';
 import { auth, type Auth, type AuthUser } from '../../platform/auth';
 import { BoxStore } from '../../platform/box';
+import { withTimeout } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 
 /** The store session every screen and service works in. */
@@ -20,6 +21,9 @@ export interface SessaoLoja {
   /** Started from the device's copy: no token could be read. */
   offline: boolean;
 }
+
+/** How long an ask waits for the kept sign-in to be restored at start-up. */
+const ESPERA_DO_LOGIN_MS = 5_000;
 
 const VAZIA: SessaoLoja = Object.freeze({
   uid: null,
@@ -89,9 +93,34 @@ export class SessaoLojaService {
     return this.iniciar();
   }
 
-  /** The current store's id; null without one. */
+  /**
+   * The current store's id; null without one. Waits (at most 5 s) for the kept sign-in to be
+   * restored, so an ask made at start-up is not answered "no store" for a signed-in user; while
+   * the session names no store the token is read fresh once, since a store made after the
+   * session was decided rides only in a new token. Never throws.
+   */
   static async lojaId(): Promise<string | null> {
-    return (await this.pronta()).lojaId;
+    try {
+      await this._loginRestaurado();
+      const sessao = await this.pronta();
+      if (sessao.lojaId || sessao.uid === null || sessao.offline) return sessao.lojaId;
+      return (await this.iniciar({ forcar: true })).lojaId;
+    } catch (error) {
+      logLine(`⚠️ [SESSAO] Loja não decidida (type=${errorType(error)})`);
+      return this.atual.lojaId;
+    }
+  }
+
+  /**
+   * `lojaId` within `ms`; after that, the store the session holds by then. Never throws. A slow
+   * answer is not cancelled: it finishes in the background and fills the session.
+   */
+  static async lojaIdEm(ms: number): Promise<string | null> {
+    try {
+      return await withTimeout(this.lojaId(), ms);
+    } catch {
+      return this.atual.lojaId;
+    }
   }
 
   /**
@@ -202,6 +231,13 @@ export class SessaoLojaService {
     } catch (error) {
       logLine(`⚠️ [SESSAO] Cópia da sessão não gravada (type=${errorType(error)})`);
     }
+  }
+
+  /** Resolves once the kept sign-in is restored or found absent, or after 5 s. */
+  private static async _loginRestaurado(): Promise<void> {
+    const a = authOuNada();
+    if (!a) return;
+    await withTimeout(a.authStateReady(), ESPERA_DO_LOGIN_MS).catch(() => undefined);
   }
 
   /** A sign-in of another account, or a sign-out, changes the session at once. */

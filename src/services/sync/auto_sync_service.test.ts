@@ -7,7 +7,6 @@ import { BoxStoreOwnerService } from './box_store_owner_service';
 import { DeduplicacaoClientesService } from '../clientes/deduplicacao_clientes_service';
 import { FullSyncService, novoSyncResult, SEM_LOJA } from './full_sync_service';
 import { ReconciliacaoVendasClientesService } from '../vendas/reconciliacao_vendas_clientes_service';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { SyncQueueService } from './sync_queue_service';
 import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
@@ -33,7 +32,7 @@ beforeEach(async () => {
   steps = [];
   setLogSink((l) => lines.push(l));
   signIn('ana@loja.com');
-  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue('loja-a');
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue('loja-a');
   vi.spyOn(SyncQueueService, 'processPending').mockImplementation(async () => {
     steps.push('fila');
     return { processed: 0, failed: 0, skipped: 0, deadLetterSkipped: 0, notMemberSkipped: 0 };
@@ -115,7 +114,7 @@ describe('the automatic sync', () => {
 
   describe('when the resolver gives no answer within 12 s', () => {
     beforeEach(() => {
-      vi.mocked(StoreResolverFacade.resolveForAdminApp).mockReturnValue(new Promise(() => undefined));
+      vi.mocked(SessaoLojaService.lojaId).mockReturnValue(new Promise(() => undefined));
     });
 
     it('takes the store the session holds by then', async () => {
@@ -148,7 +147,7 @@ describe('the automatic sync', () => {
   });
 
   it('in the background, only a failed run reaches the trace', async () => {
-    vi.mocked(StoreResolverFacade.resolveForAdminApp).mockResolvedValue(null);
+    vi.mocked(SessaoLojaService.lojaId).mockResolvedValue(null);
     A.syncEmBackground();
     await vi.waitFor(() => expect(lines).toContain(`⚠️ [AUTO-SYNC] Background sync com erro: ${SEM_LOJA}`));
   });

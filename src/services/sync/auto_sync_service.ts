@@ -14,7 +14,6 @@ import { errorType, traceLine } from '../../platform/log';
 import { BoxStoreOwnerService } from './box_store_owner_service';
 import { FullSyncService, SEM_LOJA } from './full_sync_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { SyncQueueService } from './sync_queue_service';
 import { RegistroDaSync } from './registro_da_sync';
 
@@ -170,7 +169,7 @@ export class AutoSyncService {
   static async _lojaAtual(): Promise<string> {
     let id = '';
     try {
-      id = (await withTimeout(StoreResolverFacade.resolveForAdminApp(), RESOLVER_LIMIT_MS))?.trim() ?? '';
+      id = (await withTimeout(SessaoLojaService.lojaId(), RESOLVER_LIMIT_MS))?.trim() ?? '';
     } catch (e) {
       if (!(e instanceof TimeoutError))
         traceLine(`⚠️ [AUTO-SYNC] Erro ao resolver loja (type=${errorType(e)})`);

@@ -8,7 +8,7 @@ import { BoxStore } from '../../platform/box';
 import { setLogSink } from '../../platform/log';
 import { BackupAutoService as B, CONTROL_BOX, momentoDoArquivo, ULTIMO_BACKUP } from './backup_auto_service';
 import { BoxStoreOwnerService } from './box_store_owner_service';
-import { LojaIdService } from '../loja/loja_atual_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
 withRecordBoxFiles();
 
@@ -28,7 +28,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   lines = [];
   setLogSink((l) => lines.push(l));
-  vi.spyOn(LojaIdService, 'get').mockResolvedValue('abc');
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue('abc');
 });
 
 afterEach(() => {
@@ -120,9 +120,9 @@ describe('a backup run', () => {
 
   it('without a store, or in a tab that does not own the box store, does nothing', async () => {
     const control = await BoxStore.openBox(CONTROL_BOX);
-    vi.mocked(LojaIdService.get).mockResolvedValue(null);
+    vi.mocked(SessaoLojaService.lojaId).mockResolvedValue(null);
     await B._executarBackup(control);
-    vi.mocked(LojaIdService.get).mockResolvedValue('abc');
+    vi.mocked(SessaoLojaService.lojaId).mockResolvedValue('abc');
     BoxStoreOwnerService.set({ owned: false });
     await B._executarBackup(control);
     expect(readdirSync(dir()).some((n) => n.endsWith('.zip'))).toBe(false);

@@ -12,7 +12,7 @@ import {
   refFromURL,
   storage,
 } from '../../platform/storage';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { CloudSyncService } from './cloud_sync_service';
 
 const LOJA = 'loja-a';
@@ -42,7 +42,7 @@ beforeEach(async () => {
   configureStorage(
     createRemoteStorage({ baseUrl: docs.server.server.url, getIdToken: async () => 'staff-a' }),
   );
-  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
   await (await BoxStore.openBox('config')).clear();
   await setDoc(doc(docs.admin, 'lojas', LOJA), {
     lojaId: LOJA,
@@ -145,7 +145,7 @@ describe('publishing the store profile kept on the device', () => {
   });
 
   it('refuses without a current store, writing nothing', async () => {
-    vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(null);
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(null);
     await (await BoxStore.openBox('config')).putAll({ store_name: 'Outra' });
     await expect(CloudSyncService.pushProfile()).rejects.toThrow('Nenhuma loja ativa');
     expect((await loja()).name).toBe('Ateliê Bia');

@@ -25,7 +25,7 @@ import { FullSyncService as F, SEM_LOJA } from './full_sync_service';
 import { CargaDeProdutos } from '../produtos/carga_de_produtos';
 import { ImportarVendasFirestoreService, ImportarVendasResultado } from '../vendas/importar_vendas_firestore_service';
 import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { SyncQueueService } from './sync_queue_service';
 import { progressoDaCarga } from './carga/carga_progresso';
 import { textoDoProgressoDaCarga } from '../../core/sync/progresso_da_carga';
@@ -86,7 +86,7 @@ beforeEach(async () => {
   configureAuth({ currentUser: { uid: 'ana' } as AuthUser, getIdTokenResult: async () => token } as Auth);
   lines = [];
   setLogSink((l) => lines.push(l));
-  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
   vi.spyOn(ImportarVendasFirestoreService, 'importar').mockResolvedValue(
     new ImportarVendasResultado(3, 1, 2, 0, null),
   );
@@ -187,7 +187,7 @@ describe('the full download', () => {
   });
 
   it('with no store, touches nothing', async () => {
-    vi.mocked(StoreResolverFacade.resolveForAdminApp).mockResolvedValue('  ');
+    vi.mocked(SessaoLojaService.lojaId).mockResolvedValue('  ');
     expect(await F.syncInicialCompleto()).toMatchObject({ sucesso: false, erro: SEM_LOJA, produtos: 0 });
     expect(queries).toEqual([]);
     expect(lines).toContain(`❌ [FULL-SYNC] Erro: ${SEM_LOJA}`);

@@ -17,7 +17,6 @@ import { BoxStore, type Box } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
 import { collection, db } from '../../platform/cloud';
 import { errorType, traceLine } from '../../platform/log';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { ProgressoDaEtapa, progressoDaCarga } from './carga/carga_progresso';
 import { RegistroDaSync } from './registro_da_sync';
 import { SyncQueueService } from './sync_queue_service';
@@ -73,7 +72,7 @@ export class FullSyncService {
   static async syncInicialCompleto(): Promise<SyncResult> {
     const r = novoSyncResult();
     try {
-      const lojaId = (await StoreResolverFacade.resolveForAdminApp())?.trim() ?? '';
+      const lojaId = (await SessaoLojaService.lojaId())?.trim() ?? '';
       if (!lojaId) {
         r.erro = SEM_LOJA;
         traceLine(`❌ [FULL-SYNC] Erro: ${SEM_LOJA}`);

@@ -20,7 +20,7 @@ import { configureCloud, type Firestore } from '../../platform/cloud';
 import { setLogSink } from '../../platform/log';
 import { ClientesFirestoreService } from '../clientes/clientes_firestore_service';
 import { FornecedoresFirestoreService } from '../compras/fornecedores_firestore_service';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
 import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
 import { ImportacaoNuvemService, type EtapaImportacao } from './importacao_nuvem_service';
@@ -112,7 +112,7 @@ beforeEach(async () => {
     claims: { sub: 'ana', stores: { [LOJA]: 'admin' } },
   } as unknown as IdTokenResult;
   configureAuth({ currentUser: { uid: 'ana' } as AuthUser, getIdTokenResult: async () => token } as Auth);
-  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
   await lojaPreenchidaEmA();
 });
 

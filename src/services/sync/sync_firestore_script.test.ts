@@ -7,7 +7,7 @@ import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
 import { BoxStore, registerRecordAdapters } from '../../platform/box';
 import { collection, doc, getDocs, setDoc } from '../../platform/cloud';
 import { setLogSink } from '../../platform/log';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { SyncFirestoreScript } from './sync_firestore_script';
 
 const LOJA = 'loja-a';
@@ -26,7 +26,7 @@ afterEach(() => {
 
 describe('the full push of a store', () => {
   it('without a store writes nothing and says why', async () => {
-    vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(null);
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(null);
     expect(await SyncFirestoreScript.syncTudo()).toMatchObject({
       success: false,
       errors: ['LojaId não resolvido'],
@@ -34,7 +34,7 @@ describe('the full push of a store', () => {
   });
 
   it('merges categories and suppliers by name and reports the counts of every kind', async () => {
-    vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA);
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
     await setDoc(doc(docs.admin, 'lojas', LOJA), { lojaId: LOJA, nome: 'Loja A' });
     const categorias = await BoxStore.openBox<Categoria>(HiveBoxNames.categorias(LOJA));
     await categorias.addAll([

@@ -13,8 +13,8 @@ import type { Venda } from '../../models/vendas/venda';
 import { BoxStore, type Box } from '../../platform/box';
 import { db, doc, getDoc, serverTimestamp, writeBatch } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { RegistroDaSync } from './registro_da_sync';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { SyncQueueService } from './sync_queue_service';
 
 export interface Contagem {
@@ -134,7 +134,7 @@ export class SyncFirestoreScript {
       errors: [],
     };
     try {
-      const loja = ((await StoreResolverFacade.resolveForAdminApp()) ?? '').trim();
+      const loja = ((await SessaoLojaService.lojaId()) ?? '').trim();
       if (!loja) {
         r.success = false;
         r.errors.push('LojaId não resolvido');

@@ -8,7 +8,6 @@ import { auth, type Auth } from '../../platform/auth/index';
 import { nowDate } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
-import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import {
   NotificacaoVendasService,
@@ -117,7 +116,7 @@ export class NotificacaoPedidoListenerController extends Controller<{ iniciado: 
     if (this.state.iniciado) return;
     const user = authOuNada()?.currentUser;
     if (!user) return;
-    const lojaId = await LojaIdService.get().then(
+    const lojaId = await SessaoLojaService.lojaId().then(
       (id) => id?.trim() || null,
       () => null,
     );
