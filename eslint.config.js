@@ -180,6 +180,25 @@ const BOUNDARIES = [
   },
 ];
 
+// The catalogue of operations (src/core/operacoes) writes its schemas with TypeBox, the one package core may use.
+const OPERACOES = [
+  {
+    files: ['src/core/operacoes/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./){2}(?!core(/|$))', message: 'core imports only core.' },
+            { regex: '^(?!@sinclair/typebox$)[^.]', message: 'the catalogue of operations imports only core and TypeBox.' },
+          ],
+        },
+      ],
+    },
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-server', 'data', 'node_modules', 'test-results'] },
   js.configs.recommended,
@@ -197,4 +216,5 @@ export default tseslint.config(
   },
   { files: ['**/*.{js,mjs,cjs}'], languageOptions: { globals: globals.node } },
   ...BOUNDARIES,
+  ...OPERACOES,
 );

@@ -1,16 +1,9 @@
-/** The input fields server operations share, with the messages their screens show. */
-import { Maybe, Text, Type, withMessage } from '../../input_schema';
-
-export const StoreIdField = Text(128, 'Loja inválida.');
-export const UidField = Text(128, 'Usuário inválido.');
-export const EmailField = Text(254, 'Informe um e-mail válido');
-export const RoleField = Maybe(Text(20, 'Tipo de usuário inválido.'));
-
-/** A permission map: short text keys, boolean values, a bounded number of them. */
-export const PermissionsField = withMessage(
-  Type.Record(Type.String({ maxLength: 40 }), Type.Boolean(), { maxProperties: 64 }),
-  'Permissões inválidas.',
-);
-
-/** A member named by uid or by e-mail (which one is checked after the shape). */
-export const MemberRef = { uid: Maybe(UidField), email: Maybe(EmailField) };
+/** The input fields server operations share live with the operations' catalogue, in core. */
+export {
+  EmailField,
+  MemberRef,
+  PermissionsField,
+  RoleField,
+  StoreIdField,
+  UidField,
+} from '../../../src/core/operacoes/campos';

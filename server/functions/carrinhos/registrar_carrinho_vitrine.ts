@@ -5,7 +5,8 @@ import { Closed, Maybe, Text, Type, type Static } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
-import { LinhaDoCarrinho, lerLinhas } from '../pedidos/criar_pre_pedido';
+import { lerLinhas } from '../pedidos/criar_pre_pedido';
+import { LinhaDoCarrinho } from '../../../src/core/operacoes/pedido_entrada';
 import {
   carrinhoAbertoDaSessao,
   carrinhosDaLoja,

@@ -5,7 +5,6 @@ import { chaveDeUsoDoCliente } from '../../../src/core/cupons/cupom_uso';
 import { isEmailAddress } from '../../../src/core/formato/email_address';
 import {
   formaPagamentoDoPedido,
-  MAX_UNIDADES_LINHA,
   unidadesDaLinha,
 } from '../../../src/core/pedidos/pre_pedido_helpers';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
@@ -13,7 +12,8 @@ import { now, nowDate } from '../../../src/platform/clock';
 import { doc, getDoc, runTransaction, serverTimestamp, type Transaction } from '../../../src/platform/cloud';
 import { log, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Maybe, Text, Type, withMessage, type Static } from '../../input_schema';
+import type { Static } from '../../input_schema';
+import { CriarPrePedidoInput } from '../../../src/core/operacoes/pedido_entrada';
 import {
   PedidoClienteEmailService,
   emailComprovadoDoDono,
@@ -21,7 +21,6 @@ import {
   lojaRemetente,
 } from '../../mail/pedido_emails';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import {
   clienteRef,
   documentIdOf,
@@ -68,96 +67,10 @@ import { gastarPremio, lerPremioDoPedido } from './pre_pedido_premio';
 import { lerGiroDoPedido, premioRoletaDoPedido, usarGiro } from '../sorteio/roleta_sorte';
 import { marcarCarrinhoRecuperado } from '../carrinhos/carrinhos_vitrine';
 import { isMap, text } from '../../../src/core/formato/leitores';
+import { operacoes } from '../../../src/core/operacoes';
 
 // The shipping quote reads a cart as an order does and imports these with the cart's schema.
 export { lerLinhas, medidasDasLinhas, produtosDasLinhas, type LinhaPedida } from './pre_pedido_precos';
-
-/** A cart line, a shopper or a shipping option: plain values only, bounded. */
-const Simples = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean(), Type.Null()]);
-const MapaSimples = (max: number) =>
-  Type.Record(Type.String({ maxLength: 60 }), Simples, { maxProperties: max });
-
-/**
- * A cart line as the storefront's checkout sends it: the product, its units (one when absent) and
- * the variation chosen. Nothing else: a price, a second quantity or any other key is refused.
- */
-export const LinhaDoCarrinho = Type.Object(
-  {
-    id: Maybe(Text(200)),
-    produtosId: Maybe(Text(200)),
-    quantidade: Maybe(
-      withMessage(
-        Type.Integer({ minimum: 1, maximum: MAX_UNIDADES_LINHA }),
-        'Quantidade inválida no carrinho.',
-      ),
-    ),
-    tamanho: Maybe(Text(100)),
-    cor: Maybe(Text(100)),
-    extraValor: Maybe(Text(200)),
-    extraTipo: Maybe(Text(100)),
-    variacaoExtraResumo: Maybe(Text(300)),
-    itensComboComSelecao: Type.Optional(Type.Array(MapaSimples(20), { maxItems: 30 })),
-  },
-  { additionalProperties: false },
-);
-
-export const ItensDoCarrinho = withMessage(
-  Type.Array(LinhaDoCarrinho, { minItems: 1, maxItems: 100 }),
-  'Itens inválidos.',
-);
-
-const Cliente = Type.Object(
-  {
-    nome: Maybe(Text(200)),
-    cpf: Maybe(Text(30)),
-    email: Maybe(Text(254)),
-    telefone: Maybe(Text(40)),
-    endereco: Type.Optional(Type.Union([MapaSimples(20), Type.Null()])),
-    enderecoFormatado: Maybe(Text(500)),
-  },
-  { additionalProperties: Simples, maxProperties: 30 },
-);
-
-export const CriarPrePedidoInput = Type.Object(
-  {
-    lojaId: StoreIdField,
-    itens: ItensDoCarrinho,
-    cliente: Cliente,
-    frete: Type.Object({}, { additionalProperties: Simples, maxProperties: 30 }),
-    cupomCodigo: Maybe(Text(60)),
-    cupomFreteCodigo: Maybe(Text(60)),
-    pagamento: Text(60, 'Forma de pagamento inválida.'),
-    observacao: Maybe(Text(1000)),
-    origemCheckout: Maybe(
-      Type.Union([Type.Literal('whatsapp'), Type.Literal('mercadopago'), Type.Literal('')]),
-    ),
-    vendedorRef: Maybe(Text(128)),
-    /** The seller's tracked link (`tid` and `t`), checked by the commission process on confirmation. */
-    trackingId: Maybe(Text(64)),
-    trackingToken: Maybe(Text(64)),
-    substituiPrePedidoId: Maybe(Text(200)),
-    checkoutFingerprint: Maybe(Text(2000)),
-    /** Made by the checkout once per attempt and sent again on its retries: the order's idempotency key. */
-    chavePedido: Maybe(
-      withMessage(Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }), 'Chave do pedido inválida.'),
-    ),
-    // What the checkout still sends but the backend works out itself: read, never trusted.
-    desconto: Type.Optional(Type.Unknown()),
-    total: Type.Optional(Type.Unknown()),
-    subtotal: Type.Optional(Type.Unknown()),
-    statusPagamento: Type.Optional(Type.Unknown()),
-    premioRoleta: Type.Optional(Type.Unknown()),
-    /** The session's spin of the storefront wheel: its prize is the spin record's. */
-    giroRoletaId: Maybe(Text(40)),
-    /** A prize-wheel coupon of the signed-in shopper: its code only, its worth is the stored coupon's. */
-    cupomRoletaCodigo: Maybe(Text(60)),
-    cupomRoletaDesconto: Type.Optional(Type.Unknown()),
-    premioRoletaDescricao: Type.Optional(Type.Unknown()),
-    clienteId: Type.Optional(Type.Unknown()),
-    portalTokenFromSession: Type.Optional(Type.Unknown()),
-  },
-  { additionalProperties: false },
-);
 
 type Entrada = Static<typeof CriarPrePedidoInput>;
 
@@ -236,10 +149,8 @@ function paraResposta(pedido: LooseMap, id: string): LooseMap {
  * A seller reference counts only when it names a member of the store.
  */
 const criacaoDoPrePedido = {
-  name: 'criarPrePedido',
   access: 'signed-in',
   timeoutMs: 25_000,
-  input: CriarPrePedidoInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input: Entrada, call: OperationCall, etapa: EtapaDoPedido | null = null): Promise<LooseMap> {
@@ -494,7 +405,7 @@ const criacaoDoPrePedido = {
   },
 } satisfies OperationSpec<typeof CriarPrePedidoInput, Entrada, LooseMap>;
 
-export const criarPrePedido = defineOperation(criacaoDoPrePedido);
+export const criarPrePedido = defineOperation(operacoes.criarPrePedido, criacaoDoPrePedido);
 
 /**
  * What a finishing road adds to the order's own commit: given the order about to be written

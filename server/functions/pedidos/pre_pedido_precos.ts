@@ -16,7 +16,7 @@ import {
 } from '../../../src/platform/cloud';
 import { processDocsToProducts } from '../../../src/core/vitrine/catalog_produtos_normalizacao';
 import type { Static } from '../../input_schema';
-import type { ItensDoCarrinho } from './criar_pre_pedido';
+import type { ItensDoCarrinho } from '../../../src/core/operacoes/pedido_entrada';
 import { documentIdOf } from './pre_pedido_documentos';
 import { OperationError } from '../_base/server_operation';
 import { text } from '../../../src/core/formato/leitores';
