@@ -3,10 +3,26 @@
  * from its entry (name and input schema) and answers its type; the browser calls them by these
  * names, typed by the same entries.
  */
+import { avaliacoes } from './avaliacoes';
+import { carrinhos } from './carrinhos';
+import { clientes } from './clientes';
+import { cupons } from './cupons';
+import { frete } from './frete';
+import { pagamentos } from './pagamentos';
 import { pedidos } from './pedidos';
+import { sorteio } from './sorteio';
+import { vitrine } from './vitrine';
 
 export const operacoes = {
   ...pedidos,
+  ...pagamentos,
+  ...clientes,
+  ...cupons,
+  ...sorteio,
+  ...vitrine,
+  ...carrinhos,
+  ...avaliacoes,
+  ...frete,
 };
 
 export type Catalogo = typeof operacoes;

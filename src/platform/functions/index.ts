@@ -6,6 +6,7 @@ import {
   type FetchLike,
 } from '../auth/backend_request';
 import { ERROR_CODES, type ErrorCode } from '../../core/formato/error_code';
+import type { Catalogo } from '../../core/operacoes';
 import type { EntradaDa, RespostaDa } from '../../core/operacoes/operacao';
 
 export type FunctionsErrorCode = ErrorCode;
@@ -105,21 +106,19 @@ export function httpsCallable<I = unknown, O = unknown>(
   return async (data?: I) => ({ data: (await target.call(name, data ?? null, options)) as O });
 }
 
-type Catalogo = typeof import('../../core/operacoes').operacoes;
 /** The operations the backend answers to, by the name they are called by. */
 export type NomeDaOperacao = keyof Catalogo;
 export type EntradaDe<N extends NomeDaOperacao> = EntradaDa<Catalogo[N]>;
 export type RespostaDe<N extends NomeDaOperacao> = RespostaDa<Catalogo[N]>;
 
-/** The data an operation takes; operations that accept nothing may be called without it. */
-type Argumentos<N extends NomeDaOperacao> = null extends EntradaDe<N>
-  ? [input?: EntradaDe<N>, options?: CallOptions]
-  : [input: EntradaDe<N>, options?: CallOptions];
-
 /**
  * `chamar('criarPrePedido', { … })`: the backend's answer, typed as the operation's catalogue
  * entry says, or a `FunctionsError`. The input is typed by the schema the backend checks it with.
  */
-export async function chamar<N extends NomeDaOperacao>(name: N, ...[input, options]: Argumentos<N>): Promise<RespostaDe<N>> {
+export async function chamar<N extends NomeDaOperacao>(
+  name: N,
+  input: EntradaDe<N>,
+  options?: CallOptions,
+): Promise<RespostaDe<N>> {
   return (await functions().call(name, input ?? null, options)) as RespostaDe<N>;
 }

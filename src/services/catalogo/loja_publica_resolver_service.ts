@@ -1,5 +1,5 @@
 import { TimeoutError, withTimeout } from '../../platform/clock';
-import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
+import { FunctionsError, chamar } from '../../platform/functions';
 import { errorType, traceLine } from '../../platform/log';
 
 /** Name of the server operation that resolves a storefront address for anyone. */
@@ -19,12 +19,6 @@ export type LojaPublicaResolvida =
   | { status: 'nao_encontrada'; mensagem: string }
   /** The network or the backend failed: nothing is known about the store, so it may be retried. */
   | { status: 'erro'; mensagem: string };
-
-interface RespostaLoja {
-  id?: unknown;
-  slug?: unknown;
-  redirectTo?: unknown;
-}
 
 const RETRYABLE = new Set([
   'unavailable',
@@ -48,10 +42,10 @@ export class LojaPublicaResolverService {
     const slug = slugBruto.trim();
     if (slug.length < 3) return { status: 'invalida', mensagem: MSG_LINK_INVALIDO };
     try {
-      const { data } = await withTimeout(
-        httpsCallable<{ slug: string }, RespostaLoja>(functions(), RESOLVER_LOJA_PUBLICA_OPERATION, {
+      const data = await withTimeout(
+        chamar(RESOLVER_LOJA_PUBLICA_OPERATION, { slug }, {
           timeout: RESOLVER_TIMEOUT_MS,
-        })({ slug }),
+        }),
         RESOLVER_TIMEOUT_MS,
       );
       const id = typeof data?.id === 'string' ? data.id.trim() : '';

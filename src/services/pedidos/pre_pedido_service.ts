@@ -16,7 +16,7 @@ import { auth } from '../../platform/auth';
 import { randomUuid } from '../../platform/clock';
 import { getPreferences } from '../../platform/prefs';
 import { db, limit, onSnapshot, orderBy, query, where, type Unsubscribe } from '../../platform/cloud';
-import { FunctionsError, chamar, functions, httpsCallable } from '../../platform/functions';
+import { FunctionsError, chamar } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { DeploymentSettingsService } from '../config/deployment_settings_service';
 import { PedidoCollectionResolver, PedidoFlowType } from './pedido_collection_resolver';
@@ -169,12 +169,9 @@ export class PrePedidoService {
   /** Runs the post-payment processing of a sale again, after a failed run. */
   static async reprocessarPosPagamento(lojaId: string, vendaId: string): Promise<boolean> {
     try {
-      const answer = await httpsCallable<unknown, boolean>(
-        functions(),
-        'processarConfirmacaoPagamento',
-      )({ lojaId, vendaId });
+      const answer = await chamar('processarConfirmacaoPagamento', { lojaId, vendaId });
       logLine(`ℹ️ [CONFIRMAR] Pós-pagamento reprocessado: ${vendaId}`);
-      return answer.data === true;
+      return answer === true;
     } catch (error) {
       logLine(`❌ Erro ao reprocessar pós-pagamento (type=${errorType(error)})`);
       return false;
