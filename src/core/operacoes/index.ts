@@ -12,6 +12,11 @@ import { pagamentos } from './pagamentos';
 import { pedidos } from './pedidos';
 import { sorteio } from './sorteio';
 import { vitrine } from './vitrine';
+import { comissoes } from './comissoes';
+import { crescimento } from './crescimento';
+import { vendedores } from './vendedores';
+import { acesso } from './acesso';
+import { loja } from './loja';
 
 export const operacoes = {
   ...pedidos,
@@ -23,6 +28,11 @@ export const operacoes = {
   ...carrinhos,
   ...avaliacoes,
   ...frete,
+  ...comissoes,
+  ...crescimento,
+  ...vendedores,
+  ...acesso,
+  ...loja,
 };
 
 export type Catalogo = typeof operacoes;

@@ -1,7 +1,7 @@
 import { asString } from '../../core/formato/safe_cast';
 import { auth } from '../../platform/auth';
 import { db, doc, getDoc, runTransaction, serverTimestamp, type DocumentData } from '../../platform/cloud';
-import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
+import { chamar, FunctionsError } from '../../platform/functions';
 import { AuthService } from '../acesso/auth_service';
 import { StoreResolverService, type CriarLojaAnswer } from './store_resolver_service';
 import { StoreService } from './store_service';
@@ -145,11 +145,7 @@ export class OnboardingLojaService {
     nome: string,
   ): Promise<CriarLojaAnswer | null> {
     try {
-      const call = httpsCallable<{ lojaId: string; novoId: string; nome: string | null }, CriarLojaAnswer>(
-        functions(),
-        'trocarIdDaLoja',
-      );
-      return (await call({ lojaId, novoId, nome: nome.trim() || null })).data;
+      return await chamar('trocarIdDaLoja', { lojaId, novoId, nome: nome.trim() || null });
     } catch (error) {
       if (error instanceof FunctionsError && error.code === 'already-exists') return null;
       throw error;
