@@ -117,7 +117,6 @@ export const criarUsuarioDaLoja = defineOperation(operacoes.criarUsuarioDaLoja, 
   },
   timeoutMs: 15_000,
 
-
   parse(input): CriarUsuarioDaLojaInput {
     const email = requiredText(input, 'email', 'Informe um e-mail válido', 254).toLowerCase();
     // The address names the profile document, so it cannot hold a path separator.

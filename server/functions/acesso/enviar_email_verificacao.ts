@@ -12,7 +12,6 @@ export const enviarEmailVerificacao = defineOperation(operacoes.enviarEmailVerif
   access: 'account',
   timeoutMs: 30_000,
 
-
   async run(_input, call): Promise<EnviarEmailVerificacaoResult> {
     const caller = callerOf(call);
     const auth = call.ctx.auth;

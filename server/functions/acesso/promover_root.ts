@@ -13,7 +13,6 @@ export const promoverRoot = defineOperation(operacoes.promoverRoot, {
   access: 'account',
   timeoutMs: 10_000,
 
-
   async run(_input, call): Promise<{ promovido: boolean }> {
     const caller = callerOf(call);
     if (!caller.root || !caller.email) return { promovido: false };

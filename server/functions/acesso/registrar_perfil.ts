@@ -60,7 +60,6 @@ export const registrarPerfil = defineOperation(operacoes.registrarPerfil, {
   access: 'account',
   timeoutMs: 10_000,
 
-
   parse(data): RegistrarPerfilInput {
     const input = data ?? {};
     return {

@@ -33,7 +33,6 @@ export function novoIdDeCarrinho(): string {
   return Buffer.from(secureRandomBytes(32)).toString('base64url');
 }
 
-
 /** The session's open cart (active or abandoned) in the store, if it has one. */
 export async function carrinhoAbertoDaSessao(
   fs: Firestore,

@@ -13,7 +13,6 @@ import { nowDate } from '../../../src/platform/clock';
 import { operacoes } from '../../../src/core/operacoes';
 import { EnviarLembreteCarrinhoInput } from '../../../src/core/operacoes/carrinhos';
 
-
 /** A shopper is reminded at most so often, and a store sends so many reminders an hour. */
 const POR_CLIENTE = { max: 2, windowMs: 3_600_000 };
 const POR_LOJA = { max: 100, windowMs: 3_600_000 };

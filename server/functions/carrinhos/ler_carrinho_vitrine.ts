@@ -9,7 +9,6 @@ import { carrinhosDaLoja } from './carrinhos_vitrine';
 import { operacoes } from '../../../src/core/operacoes';
 import { LerCarrinhoVitrineInput } from '../../../src/core/operacoes/carrinhos';
 
-
 /** What a line needs to go back into a storefront cart; the shopper's name and phone never leave. */
 const CHAVES_DA_LINHA = [
   'id',

@@ -14,7 +14,6 @@ import {
 import { operacoes } from '../../../src/core/operacoes';
 import { RegistrarCarrinhoVitrineInput } from '../../../src/core/operacoes/carrinhos';
 
-
 /** A storefront saves its cart as it changes: so many saves a minute per session, and per address. */
 const POR_SESSAO = { max: 30, windowMs: 60_000 };
 const POR_ENDERECO = { max: 120, windowMs: 60_000 };

@@ -11,7 +11,6 @@ import { operacoes } from '../../../src/core/operacoes';
 
 export const APENAS_DONO_COMISSAO = 'Apenas o dono ou um administrador da loja altera as comissões.';
 
-
 /**
  * The owner saves the store's commission settings. The commission process reads them on the
  * server, so only an administrator of the store writes them, through here; fields the screens

@@ -15,8 +15,6 @@ import { RegistrarCampanhaMotorInput } from '../../../src/core/operacoes/crescim
 
 export const MOTOR_CAMPANHAS_COLLECTION = 'motor_campanhas';
 
-
-
 type Entrada = Static<typeof RegistrarCampanhaMotorInput>;
 
 export const registrarCampanhaMotor = defineOperation(operacoes.registrarCampanhaMotor, {

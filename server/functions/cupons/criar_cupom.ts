@@ -11,8 +11,6 @@ import { defineOperation, OperationError } from '../_base/server_operation';
 import { operacoes } from '../../../src/core/operacoes';
 import { CriarCupomInput } from '../../../src/core/operacoes/cupons';
 
-
-
 type Entrada = Static<typeof CriarCupomInput>;
 
 const DUPLICADO = 'Já existe um cupom com este código';

@@ -12,7 +12,6 @@ import { callerOf, defineOperation, OperationError } from '../_base/server_opera
 import { operacoes } from '../../../src/core/operacoes';
 import { CalcularFreteInput } from '../../../src/core/operacoes/frete';
 
-
 /** Each quote asks up to three carriers with the store's tokens: a session may ask so many a minute. */
 const POR_SESSAO = { max: 20, windowMs: 60_000 };
 

@@ -31,7 +31,6 @@ export const cancelarCadastro = defineOperation(operacoes.cancelarCadastro, {
   access: 'account',
   timeoutMs: 15_000,
 
-
   async run(_input, call): Promise<CancelarCadastroResult> {
     const caller = callerOf(call);
     const auth = call.ctx.auth;

@@ -123,7 +123,6 @@ export const criarLoja = defineOperation(operacoes.criarLoja, {
   access: 'account',
   timeoutMs: 15_000,
 
-
   parse(input): CriarLojaInput {
     const lojaId = newStoreIdOf(input);
     const nome = optionalText(input, 'nome', 'Informe um nome de loja válido.', 120) ?? NOME_PADRAO;

@@ -39,7 +39,6 @@ export const trocarIdDaLoja = defineOperation(operacoes.trocarIdDaLoja, {
   access: { store: 'lojaId', role: 'owner', refusal: 'Esta loja não é sua.' },
   timeoutMs: 15_000,
 
-
   parse(input) {
     return {
       lojaId: storeIdOf(input),

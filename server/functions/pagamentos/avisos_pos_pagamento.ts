@@ -174,7 +174,6 @@ export function numeroJaAvisado(guarda: LooseMap): boolean {
     : guarda.notificacoesEnviadas === true;
 }
 
-
 /** What the guard says of the lucky number's notices. */
 export function envioDoNumero(guarda: LooseMap): EnvioDoNumero {
   const enviadoPor = lerCanaisNumeroSorte(guarda.numeroSorteEnviadoPor);

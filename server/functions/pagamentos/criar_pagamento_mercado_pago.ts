@@ -16,7 +16,6 @@ import { isMap, text } from '../../../src/core/formato/leitores';
 import { operacoes } from '../../../src/core/operacoes';
 import { CriarPagamentoMercadoPagoInput } from '../../../src/core/operacoes/pagamentos';
 
-
 type Entrada = Static<typeof CriarPagamentoMercadoPagoInput>;
 
 const FALHA = 'Erro ao criar pagamento no Mercado Pago. Tente novamente.';

@@ -10,7 +10,6 @@ import { defineOperation } from '../_base/server_operation';
 import { operacoes } from '../../../src/core/operacoes';
 import { DesconectarPagamentoInput } from '../../../src/core/operacoes/pagamentos';
 
-
 function texto(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
 }

@@ -14,8 +14,6 @@ import { defineOperation, OperationError } from '../_base/server_operation';
 import { operacoes } from '../../../src/core/operacoes';
 import { SalvarCredenciaisPagamentoInput } from '../../../src/core/operacoes/pagamentos';
 
-
-
 type Entrada = Static<typeof SalvarCredenciaisPagamentoInput>;
 
 /** The refusal each provider's dialog shows, and the word for a provider that did not answer. */

@@ -5,7 +5,6 @@ import { defineOperation, OperationError } from '../_base/server_operation';
 import { clienteDaSessao } from '../clientes/cliente_sessao';
 import { operacoes } from '../../../src/core/operacoes';
 
-
 /**
  * Saves a signed-in shopper's cart on their document, so it follows them to another device.
  * The shopper is the one the calling session is signed in as; a browser naming another id is

@@ -17,6 +17,8 @@ import { crescimento } from './crescimento';
 import { vendedores } from './vendedores';
 import { acesso } from './acesso';
 import { loja } from './loja';
+import { push } from './push';
+import { nfe } from './nfe';
 
 export const operacoes = {
   ...pedidos,
@@ -33,6 +35,8 @@ export const operacoes = {
   ...vendedores,
   ...acesso,
   ...loja,
+  ...push,
+  ...nfe,
 };
 
 export type Catalogo = typeof operacoes;

@@ -43,9 +43,13 @@ export class LojaPublicaResolverService {
     if (slug.length < 3) return { status: 'invalida', mensagem: MSG_LINK_INVALIDO };
     try {
       const data = await withTimeout(
-        chamar(RESOLVER_LOJA_PUBLICA_OPERATION, { slug }, {
-          timeout: RESOLVER_TIMEOUT_MS,
-        }),
+        chamar(
+          RESOLVER_LOJA_PUBLICA_OPERATION,
+          { slug },
+          {
+            timeout: RESOLVER_TIMEOUT_MS,
+          },
+        ),
         RESOLVER_TIMEOUT_MS,
       );
       const id = typeof data?.id === 'string' ? data.id.trim() : '';

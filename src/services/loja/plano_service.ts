@@ -91,7 +91,11 @@ export class PlanoService {
    */
   static async salvarPlano(lojaId: string, email: string, mapa: PermissionMap): Promise<PermissionMap> {
     try {
-      const data = await chamar(DEFINIR_PERMISSOES, { lojaId, email: email.trim().toLowerCase(), permissoes: { ...mapa } });
+      const data = await chamar(DEFINIR_PERMISSOES, {
+        lojaId,
+        email: email.trim().toLowerCase(),
+        permissoes: { ...mapa },
+      });
       return data.permissoes;
     } catch (error) {
       logLine(`Erro ao salvar plano no servidor (type=${errorType(error)})`);

@@ -99,7 +99,10 @@ export class StoreResolverService {
 
   private static async _claimStore(lojaId: string): Promise<'ours' | 'taken'> {
     try {
-      await withTimeout(chamar(CRIAR_LOJA, { lojaId }, { timeout: STORE_CLAIM_TIMEOUT_MS }), STORE_CLAIM_TIMEOUT_MS);
+      await withTimeout(
+        chamar(CRIAR_LOJA, { lojaId }, { timeout: STORE_CLAIM_TIMEOUT_MS }),
+        STORE_CLAIM_TIMEOUT_MS,
+      );
       return 'ours';
     } catch (error) {
       if (error instanceof FunctionsError && error.code === 'already-exists') return 'taken';

@@ -20,7 +20,11 @@ export class FreteService {
     itens: readonly LooseMap[],
   ): Promise<OpcaoFrete[]> {
     try {
-      const data = await chamar(CALCULAR_FRETE_OPERATION, { lojaId, cep: cepDestino, itens: itens.map(escolha) });
+      const data = await chamar(CALCULAR_FRETE_OPERATION, {
+        lojaId,
+        cep: cepDestino,
+        itens: itens.map(escolha),
+      });
       return Array.isArray(data) && data.length > 0 ? data : [opcaoRetirada()];
     } catch (e) {
       logLine(`❌ [FRETE] Erro ao calcular frete (type=${errorType(e)})`);
