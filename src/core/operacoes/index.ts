@@ -19,6 +19,7 @@ import { acesso } from './acesso';
 import { loja } from './loja';
 import { push } from './push';
 import { nfe } from './nfe';
+import { marketplaces } from './marketplaces';
 
 export const operacoes = {
   ...pedidos,
@@ -37,6 +38,7 @@ export const operacoes = {
   ...loja,
   ...push,
   ...nfe,
+  ...marketplaces,
 };
 
 export type Catalogo = typeof operacoes;

@@ -37,7 +37,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Webhook from '@mui/icons-material/Webhook';
 import { db, doc, getDoc } from '../../platform/cloud';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { launcher } from '../../platform/launcher';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
@@ -159,10 +159,10 @@ export const canaisMetaDeps = (): CanaisMetaDeps => ({
     return snap.exists() ? (snap.data() ?? {}) : null;
   },
   enderecos: async (l) =>
-    (await httpsCallable<unknown, { webhooks: Record<Canal, string>; verifyToken: string }>(functions(), 'enderecosCanaisMeta')({ lojaId: l })).data,
-  salvar: async (_l, dados) => void (await httpsCallable(functions(), 'salvarCanalMeta')(dados)),
+    await chamar('enderecosCanaisMeta', { lojaId: l }),
+  salvar: async (_l, dados) => void (await chamar('salvarCanalMeta', dados)),
   testar: async (_l, dados) =>
-    (await httpsCallable<unknown, { success: boolean; error?: string }>(functions(), 'testarCanalMeta')(dados)).data,
+    await chamar('testarCanalMeta', dados),
   sucesso,
   erro,
 });
