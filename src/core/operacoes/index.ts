@@ -20,6 +20,7 @@ import { loja } from './loja';
 import { push } from './push';
 import { nfe } from './nfe';
 import { marketplaces } from './marketplaces';
+import { plataforma } from './plataforma';
 
 export const operacoes = {
   ...pedidos,
@@ -39,6 +40,7 @@ export const operacoes = {
   ...push,
   ...nfe,
   ...marketplaces,
+  ...plataforma,
 };
 
 export type Catalogo = typeof operacoes;
