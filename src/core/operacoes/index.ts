@@ -21,6 +21,7 @@ import { push } from './push';
 import { nfe } from './nfe';
 import { marketplaces } from './marketplaces';
 import { plataforma } from './plataforma';
+import { estoque } from './estoque';
 
 export const operacoes = {
   ...pedidos,
@@ -41,6 +42,7 @@ export const operacoes = {
   ...nfe,
   ...marketplaces,
   ...plataforma,
+  ...estoque,
 };
 
 export type Catalogo = typeof operacoes;
