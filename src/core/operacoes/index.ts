@@ -22,6 +22,7 @@ import { nfe } from './nfe';
 import { marketplaces } from './marketplaces';
 import { plataforma } from './plataforma';
 import { estoque } from './estoque';
+import { ia } from './ia';
 
 export const operacoes = {
   ...pedidos,
@@ -43,6 +44,7 @@ export const operacoes = {
   ...marketplaces,
   ...plataforma,
   ...estoque,
+  ...ia,
 };
 
 export type Catalogo = typeof operacoes;
