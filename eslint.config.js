@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { builtinRules } from 'eslint/use-at-your-own-risk';
 
 /*
  * Import boundaries. Imports run one way — screens → widgets → services → repositories →
@@ -180,8 +181,30 @@ const BOUNDARIES = [
   },
 ];
 
-// The catalogue of operations (src/core/operacoes) writes its schemas with TypeBox, the one package core may use.
+/*
+ * The backend's operations are called through `chamar` (src/platform/functions), typed by their
+ * catalogue entry (src/core/operacoes): a name written to the raw call escapes that typing. The
+ * rule lives under its own name so it adds to the boundaries' `no-restricted-syntax`, never
+ * replacing it. The catalogue's schemas are written with TypeBox, the one package core may use.
+ */
+const RAW_CALL_MESSAGE =
+  "call the backend's operations with chamar('nome', dados) from src/platform/functions: the catalogue types the name, the input and the answer.";
 const OPERACOES = [
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/functions/**', ...TESTS],
+    plugins: { operacoes: { rules: { 'chamada-crua': builtinRules.get('no-restricted-syntax') } } },
+    rules: {
+      'operacoes/chamada-crua': [
+        'error',
+        ...[
+          "CallExpression[callee.name='httpsCallable'][arguments.1.type=/^(Literal|TemplateLiteral)$/]",
+          "CallExpression[callee.property.name='call'][callee.object.type!='ThisExpression'][arguments.0.type=/^(Literal|TemplateLiteral)$/]",
+          "CallExpression[callee.property.name='call'][callee.object.callee.name='functions']:not([arguments.0.type=/^(Literal|TemplateLiteral)$/])",
+        ].map((selector) => ({ selector, message: RAW_CALL_MESSAGE })),
+      ],
+    },
+  },
   {
     files: ['src/core/operacoes/**/*.ts'],
     ignores: TESTS,

@@ -3,10 +3,10 @@ import { operacoes } from '../../src/core/operacoes';
 import { builtInOperations } from './index';
 
 describe("the backend's operations and the catalogue", () => {
-  it('registers every catalogued operation under its name', () => {
+  it('registers exactly the catalogued operations, each under its own name', () => {
     const registry = builtInOperations();
-    for (const op of Object.values(operacoes)) {
-      expect(registry.callable(op.name), op.name).toBeDefined();
-    }
+    const registradas = registry.names().filter((name) => registry.callable(name) !== undefined);
+    expect(registradas).toEqual(Object.keys(operacoes).sort());
+    for (const op of Object.values(operacoes)) expect(registry.callable(op.name)?.name, op.name).toBe(op.name);
   });
 });
