@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import boundaries from 'eslint-plugin-boundaries';
 import globals from 'globals';
 import { DOMINIOS_FUNCTIONS, DOMINIOS_SERVICES } from './dominios.mjs';
+import { builtinRules } from 'eslint/use-at-your-own-risk';
 
 /*
  * Import boundaries. Each folder below is an element, and an import is judged by the element of
@@ -94,6 +95,8 @@ const policiesOf = (tables) => [
   ...layer('core', ['core'], 'core imports only core, no package either: pass in what a rule needs.', {
     packages: false,
   }),
+  // The operations' catalogue writes its input schemas with TypeBox, which browser and backend share.
+  { from: { file: { path: 'src/core/operacoes/**' } }, allow: { to: { module: { origin: 'external', source: '@sinclair/typebox', internalPath: null } } } },
   ...layer(
     'platform',
     ['platform', 'core'],
@@ -278,6 +281,33 @@ const boundariesOf = (tables) => [
   },
 ];
 
+/*
+ * The backend's operations are called through `chamar` (src/platform/functions), typed by their
+ * catalogue entry (src/core/operacoes): a name written to the raw call escapes that typing. The
+ * rule lives under its own name so it adds to the boundaries' `no-restricted-syntax`, never
+ * replacing it. The catalogue's schemas are written with TypeBox, the one package core may use (see
+ * the boundaries).
+ */
+const RAW_CALL_MESSAGE =
+  "call the backend's operations with chamar('nome', dados) from src/platform/functions: the catalogue types the name, the input and the answer.";
+const OPERACOES = [
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/functions/**', ...TESTS],
+    plugins: { operacoes: { rules: { 'chamada-crua': builtinRules.get('no-restricted-syntax') } } },
+    rules: {
+      'operacoes/chamada-crua': [
+        'error',
+        ...[
+          "CallExpression[callee.name='httpsCallable'][arguments.1.type=/^(Literal|TemplateLiteral)$/]",
+          "CallExpression[callee.property.name='call'][callee.object.type!='ThisExpression'][arguments.0.type=/^(Literal|TemplateLiteral)$/]",
+          "CallExpression[callee.property.name='call'][callee.object.callee.name='functions']:not([arguments.0.type=/^(Literal|TemplateLiteral)$/])",
+        ].map((selector) => ({ selector, message: RAW_CALL_MESSAGE })),
+      ],
+    },
+  },
+];
+
 /** The project's lint with the domain `tables` of `dominios.mjs`, or others. */
 export function configFor(tables) {
   return tseslint.config(
@@ -297,6 +327,7 @@ export function configFor(tables) {
     },
     { files: ['**/*.{js,mjs,cjs}'], languageOptions: { globals: globals.node } },
     ...boundariesOf(tables),
+    ...OPERACOES,
   );
 }
 

@@ -399,3 +399,56 @@ describe('the stored store keys', () => {
     ]);
   });
 });
+
+// (file, code) → whether the project's lint refuses it: operations are called by `chamar`, typed by the catalogue.
+const RAW_CALL_CASES: [string, string, boolean][] = [
+  [
+    'src/services/pedidos/x.ts',
+    "import { functions, httpsCallable } from '../../platform/functions';\nexport const f = () => httpsCallable(functions(), 'criarPrePedido')({});",
+    true,
+  ],
+  [
+    'src/screens/checkout/x.ts',
+    "import { functions } from '../../platform/functions';\nexport const f = () => functions().call('finalizarPedidoPix', {});",
+    true,
+  ],
+  [
+    'src/services/ia/x.ts',
+    "import { functions } from '../../platform/functions';\nexport const f = (nome: string) => functions().call(nome, {});",
+    true,
+  ],
+  [
+    'src/services/x.ts',
+    "export const f = (fns: { call(n: string, d: unknown): unknown }) => fns.call(`excluirPrePedido`, {});",
+    true,
+  ],
+  [
+    'src/services/pedidos/x.ts',
+    "import { chamar } from '../../platform/functions';\nexport const f = () => chamar('excluirPrePedido', { lojaId: 'a', prePedidoId: 'p' });",
+    false,
+  ],
+  // The raw call itself lives in the functions layer; a class calling its own method is no operation call.
+  ['src/platform/functions/x.ts', "export const f = (fns: { call(n: string): unknown }) => fns.call('x');", false],
+  ['src/platform/cloud/x.ts', "export class C { call(p: string) { return p; } f() { return this.call('get'); } }", false],
+  ['src/services/x.ts', 'export const f = (o: object) => Object.prototype.hasOwnProperty.call(o, "k");', false],
+  ['src/services/x.test.ts', "export const f = (fns: { call(n: string): unknown }) => fns.call('x');", false],
+];
+
+describe('operations are called through the catalogue', () => {
+  it.each(RAW_CALL_CASES)('%s: %s', async (file, code, refused) => {
+    const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(ROOT, file) });
+    expect(result.messages.filter((m) => m.fatal)).toEqual([]);
+    const own = result.messages.filter((m) => m.ruleId === 'operacoes/chamada-crua').map((m) => m.message);
+    if (refused) expect(own).toEqual([expect.stringContaining('chamar(')]);
+    else expect(own).toEqual([]);
+  });
+
+  it.each([
+    ["export { Type } from '@sinclair/typebox';", []],
+    ["export { TypeCompiler } from '@sinclair/typebox/compiler';", ['core imports only core']],
+    ["export { traceLine } from '../../platform/log';", ['core imports only core']],
+    ["export { StoreIdField } from './campos';", []],
+  ] as [string, string[]][])('the catalogue in core: %s', async (code, refusals_) => {
+    expect(await refusals('src/core/operacoes/x.ts', code)).toEqual(refusals_.map((r) => expect.stringContaining(r)));
+  });
+});

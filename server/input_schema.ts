@@ -4,37 +4,21 @@
  * Every API (server operations, accounts, documents) checks its bodies through this, each turning
  * the refusal into its own error form.
  */
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors';
+import type { Static, TSchema } from '../src/core/operacoes/esquema';
 
-export { Type, type Static, type TSchema };
-
-/** Texts from outside are bounded; this is the ceiling when a field says nothing tighter. */
-export const MAX_INPUT_TEXT = 10_000;
-
-/** A schema whose value is refused with its own message (the one the screen shows). */
-export function withMessage<S extends TSchema>(schema: S, message: string): S {
-  return { ...schema, errorMessage: message };
-}
-
-/** An object that accepts exactly the keys it declares. */
-export function Closed<P extends Parameters<typeof Type.Object>[0]>(properties: P) {
-  return Type.Object(properties, { additionalProperties: false });
-}
-
-/** Text of at most `max` characters. */
-export function Text(max: number, message?: string) {
-  const schema = Type.String({ maxLength: Math.min(max, MAX_INPUT_TEXT) });
-  return message ? withMessage(schema, message) : schema;
-}
-
-/** Absent, null, or the given schema. */
-export function Maybe<S extends TSchema>(schema: S) {
-  const message = (schema as { errorMessage?: unknown }).errorMessage;
-  const either = Type.Union([schema, Type.Null()]);
-  return Type.Optional(typeof message === 'string' ? withMessage(either, message) : either);
-}
+// The schema helpers are shared with the browser, which types its calls by the same schemas.
+export {
+  Closed,
+  MAX_INPUT_TEXT,
+  Maybe,
+  Text,
+  Type,
+  withMessage,
+  type Static,
+  type TSchema,
+} from '../src/core/operacoes/esquema';
 
 export type InputCheck<S extends TSchema> =
   { ok: true; value: Static<S> } | { ok: false; message: string; field: string };

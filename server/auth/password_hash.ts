@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { MAX_SECRET_LENGTH } from '../../src/core/operacoes/plataforma_campos';
 
 /**
  * The one check-value format for every secret the backend verifies: account passwords, the
@@ -12,7 +13,8 @@ const P = 1;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 /** Longer inputs are refused rather than hashed, so a huge body cannot tie up the CPU. */
-export const MAX_SECRET_LENGTH = 1024;
+// The operations' schemas bound secrets by the same length.
+export { MAX_SECRET_LENGTH };
 
 function derive(secret: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {

@@ -11,36 +11,15 @@ import {
   mensagemCorpoRespostaApi,
   mensagemErroHumano,
   normalizarStatusApiParaApp,
-  type StatusNotaFiscal,
 } from '../../src/core/nfe/nota_fiscal_regras';
 import { errorType } from '../../src/core/formato/error_type';
 import { HttpClientHelper, HttpTimeoutError, type HttpResponse } from '../../src/platform/http';
 import { logLine } from '../../src/platform/log';
 import type { ProviderSettings } from './provider_settings';
+import type { ResultadoConsulta, ResultadoEmissao } from '../../src/core/operacoes/nfe';
 
 /** The authority may take long to answer; a shorter wait would give up on invoices it authorised. */
 export const FOCUS_LIMITE_MS = 90_000;
-
-export type ResultadoEmissao =
-  | {
-      tipo: 'resposta';
-      status: StatusNotaFiscal;
-      /** The API's own word, so a device can tell "processando_autorizacao" from a plain pending. */
-      statusApi: string;
-      chaveAcesso: string | null;
-      protocolo: string | null;
-      xmlUrl: string | null;
-      pdfUrl: string | null;
-      /** What the authority said when it refused the invoice. */
-      mensagem: string | null;
-    }
-  /** The API refused it: nothing was authorised, the invoice may be corrected and sent again. */
-  | { tipo: 'recusada'; mensagem: string }
-  /** No clear answer after sending: the authority may have authorised it. */
-  | { tipo: 'incerta'; mensagem: string };
-
-/** What asking for an invoice by its reference answers: its state, or that the API has none. */
-export type ResultadoConsulta = ResultadoEmissao | { tipo: 'nao_encontrada' };
 
 export type ResultadoCancelamento =
   { tipo: 'cancelada'; resposta: Record<string, unknown> } | { tipo: 'falha'; mensagem: string };

@@ -11,6 +11,7 @@ import { mensagemErroAmigavel, type FalhaRequisicao } from '../../src/core/marke
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import { errorType } from '../../src/core/formato/error_type';
 import { logLine } from '../../src/platform/log';
+import type { ResultadoMarketplace } from '../../src/core/operacoes/marketplaces';
 
 /** Each creation or update waits this long for its answer. */
 export const LIMITE_ENVIO_MS = 60_000;
@@ -21,7 +22,7 @@ export const ESPERA_REPETICAO_MS = 2_000;
 export const FATIA_IDS = 30;
 
 /** What every client operation answers: never thrown. */
-export type Resultado = { success: true; [k: string]: unknown } | { success: false; error: string };
+export type Resultado = ResultadoMarketplace;
 
 export interface ResultadoPush {
   success: true;

@@ -6,6 +6,7 @@
  */
 import { deleteField, doc, getDoc, setDoc, type Firestore } from '../../src/platform/cloud';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
+import type { SecretMarker } from '../../src/core/operacoes/plataforma';
 
 export const SECRETS_COLLECTION = 'segredos_lojas';
 
@@ -41,12 +42,6 @@ export type ProviderSecrets = Partial<Record<string, string>>;
 
 export function isSecretProvider(v: string): v is SecretProvider {
   return Object.prototype.hasOwnProperty.call(SECRET_FIELDS, v);
-}
-
-/** What a document may say of a credential: that it is there, and how it ends. */
-export interface SecretMarker {
-  configurado: boolean;
-  ultimos4: string;
 }
 
 /** A short credential shows nothing of itself: four of eight characters would be half of it. */

@@ -19,6 +19,8 @@ import {
   storedReal,
   storedText,
 } from './record_fields';
+import type { comissoes } from '../core/operacoes/comissoes';
+import type { EntradaDa } from '../core/operacoes/operacao';
 
 type Mapa = Record<string, unknown>;
 
@@ -157,7 +159,7 @@ export class ComissaoConfig extends BoxObject {
   }
 
   /** What the settings operation takes: the fields the screens edit and the ones passed on unchanged. */
-  toSaveInput(): Record<string, unknown> {
+  toSaveInput(): EntradaDa<typeof comissoes.salvarConfigComissao> {
     return {
       lojaId: this.lojaId,
       comissaoGlobalPercent: this.comissaoGlobalPercent,

@@ -5,7 +5,8 @@ import { ERROR_CODES, type ErrorCode } from '../../../src/core/formato/error_cod
 import { httpStatusOf } from '../../http_status';
 import { isSemEspaco, SEM_ESPACO } from '../../documents/document_storage';
 import { FirestoreError } from '../../../src/platform/cloud/values';
-import { Type, compileInput, type Static, type TSchema } from '../../input_schema';
+import { compileInput, type Static, type TSchema } from '../../input_schema';
+import type { Operacao, RespostaDa } from '../../../src/core/operacoes/operacao';
 import type { OperationAccess } from './operation_access';
 
 export type FunctionsErrorCode = ErrorCode;
@@ -70,28 +71,46 @@ export interface ServerOperation<I = unknown, O = unknown> {
   run(input: I, call: OperationCall): Promise<O>;
 }
 
-/** An operation as it is declared: the shape of its input, then the rules the shape cannot say. */
+/**
+ * An operation as it is declared: the catalogue entry gives its name and the shape of its input,
+ * this the rules the shape cannot say and what it does.
+ */
 export interface OperationSpec<S extends TSchema, I, O> {
-  name: string;
   /** Who may call; an operation that declares nobody is never registered. */
   access: OperationAccess<I>;
   timeoutMs: number;
-  /** What `data` must be; anything else is refused before the operation reads it. */
-  input: S;
   /** Checks the schema cannot say (trimmed text, a store id); by default the value as it came. */
   parse?(data: Static<S>): I;
+  /** Answers what the catalogue says the operation answers: the browser reads it as that. */
   run(input: I, call: OperationCall): Promise<O>;
 }
 
 /** Accepted by operations that take nothing: no data, null or an empty map. */
-export const NO_INPUT = Type.Union([Type.Null(), Type.Object({}, { additionalProperties: false })]);
+export { NO_INPUT } from '../../../src/core/operacoes/campos';
 
+/** An operation not yet in the catalogue: its name and input declared beside its rules. */
+interface UncataloguedSpec<S extends TSchema, I, O> extends OperationSpec<S, I, O> {
+  name: string;
+  input: S;
+}
+
+export function defineOperation<E extends Operacao, I = Static<E['input']>>(
+  entry: E,
+  spec: OperationSpec<E['input'], I, RespostaDa<E>>,
+): ServerOperation<I, RespostaDa<E>>;
 export function defineOperation<S extends TSchema, I = Static<S>, O = unknown>(
-  spec: OperationSpec<S, I, O>,
+  spec: UncataloguedSpec<S, I, O>,
+): ServerOperation<I, O>;
+export function defineOperation<I, O>(
+  first: Operacao | UncataloguedSpec<TSchema, I, O>,
+  second?: OperationSpec<TSchema, I, O>,
 ): ServerOperation<I, O> {
-  const check = compileInput(spec.input);
+  const entry: Operacao = first;
+  const spec = second ?? (first as UncataloguedSpec<TSchema, I, O>);
+  // What `data` must be; anything else is refused before the operation reads it.
+  const check = compileInput(entry.input);
   return {
-    name: spec.name,
+    name: entry.name,
     access: spec.access,
     timeoutMs: spec.timeoutMs,
     parse(data) {

@@ -14,7 +14,7 @@ import { Closed } from '../../input_schema';
 import { FunctionRegistry } from './function_registry';
 import { builtInOperations } from '../index';
 import { storeIdOf } from './operation_input';
-import { StoreIdField } from './operation_schemas';
+import { StoreIdField } from '../../../src/core/operacoes/campos';
 import { OperationError, defineOperation, type ServerOperation } from './server_operation';
 import type { OperationAccess } from './operation_access';
 import { performOperation } from './store_access';

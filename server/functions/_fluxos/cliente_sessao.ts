@@ -11,6 +11,7 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import type { ShopperAccounts } from '../../auth/shopper_accounts';
 import { clienteRef } from './pre_pedido_documentos';
 import { callerOf, OperationError, type OperationCall } from '../_base/server_operation';
+import type { ClienteLogado } from '../../../src/core/operacoes/clientes';
 
 export const SESSAO_INVALIDA = 'Sessão inválida. Faça login novamente.';
 export const CONTA_DESATIVADA = 'Conta desativada. Entre em contato com a loja.';
@@ -53,14 +54,6 @@ export async function clienteDaSessao(call: OperationCall, lojaId: string): Prom
     throw new OperationError('permission-denied', snap.exists() ? CONTA_DESATIVADA : SESSAO_INVALIDA);
   }
   return { uid, clienteId, email: conta.email, emailProvado: conta.emailProven, fs, snap };
-}
-
-/** What the browser keeps of its signed-in shopper; the portal token stays on the server. */
-export interface ClienteLogado {
-  clienteId: string;
-  nome: string;
-  email: string;
-  telefone: string;
 }
 
 export function clienteLogadoDe(clienteId: string, email: string, dados: LooseMap): ClienteLogado {

@@ -3,7 +3,7 @@
  * and checked against their stock. Nothing the browser says of a price is read here.
  */
 import { medidasDoPedido, type MedidasDoPacote } from '../../../src/core/checkout/checkout_pacote';
-import { MAX_UNIDADES_LINHA, montarItemPrePedido, unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
+import { montarItemPrePedido, unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
 import { ProdutoVariacaoExtra } from '../../../src/core/produtos/produto_variacao_extra';
 import { celulaDoPedido, estoqueSemGrade, gradeDoProduto } from '../../../src/core/vitrine/celula_da_grade';
 import { asNum, type LooseMap } from '../../../src/core/formato/safe_cast';
@@ -15,7 +15,8 @@ import {
   type Firestore,
 } from '../../../src/platform/cloud';
 import { processDocsToProducts } from '../../../src/core/vitrine/catalog_produtos_normalizacao';
-import { Maybe, Text, Type, withMessage, type Static } from '../../input_schema';
+import type { Static } from '../../input_schema';
+import type { ItensDoCarrinho } from '../../../src/core/operacoes/pedido_entrada';
 import { documentIdOf } from './pre_pedido_documentos';
 import { OperationError } from '../_base/server_operation';
 import { text } from '../../../src/core/formato/leitores';
@@ -25,41 +26,6 @@ import {
   linhaDoKit,
   type SelecaoKit,
 } from '../../../src/core/vitrine/catalog_combo_kit';
-
-/** A cart line, a shopper or a shipping option: plain values only, bounded. */
-export const Simples = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean(), Type.Null()]);
-export const MapaSimples = (max: number) =>
-  Type.Record(Type.String({ maxLength: 60 }), Simples, { maxProperties: max });
-
-/**
- * A cart line as the storefront's checkout sends it: the product, its units (one when absent) and
- * the variation chosen. Nothing else: a price, a second quantity or any other key is refused.
- */
-export const LinhaDoCarrinho = Type.Object(
-  {
-    id: Maybe(Text(200)),
-    produtosId: Maybe(Text(200)),
-    quantidade: Maybe(
-      withMessage(
-        Type.Integer({ minimum: 1, maximum: MAX_UNIDADES_LINHA }),
-        'Quantidade inválida no carrinho.',
-      ),
-    ),
-    tamanho: Maybe(Text(100)),
-    cor: Maybe(Text(100)),
-    extraValor: Maybe(Text(200)),
-    extraTipo: Maybe(Text(100)),
-    variacaoExtraResumo: Maybe(Text(300)),
-    itensComboComSelecao: Type.Optional(Type.Array(MapaSimples(20), { maxItems: 30 })),
-  },
-  { additionalProperties: false },
-);
-
-export const ItensDoCarrinho = withMessage(
-  Type.Array(LinhaDoCarrinho, { minItems: 1, maxItems: 100 }),
-  'Itens inválidos.',
-);
-
 
 export interface LinhaPedida {
   linha: LooseMap;

@@ -16,8 +16,8 @@ import { memberPath, sellerPath, setDoc } from './member_documents';
 import { oneOf, optionalText, requiredText, storeIdOf } from '../_base/operation_input';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { callerRankIn } from '../_base/store_access';
-import { Closed, Maybe, Text } from '../../input_schema';
-import { EmailField, PermissionsField, RoleField, StoreIdField } from '../_base/operation_schemas';
+import { operacoes } from '../../../src/core/operacoes';
+import type { CriarUsuarioDaLojaResult } from '../../../src/core/operacoes/acesso';
 
 export interface CriarUsuarioDaLojaInput {
   lojaId: string;
@@ -28,15 +28,6 @@ export interface CriarUsuarioDaLojaInput {
   tipo: StoreRole;
   /** The user's starting set; absent: the defaults of the type. */
   permissoes: PermissionMap | null;
-}
-
-export interface CriarUsuarioDaLojaResult {
-  uid: string;
-  email: string;
-  nome: string;
-  tipo: StoreRole;
-  lojaId: string;
-  permissoes: PermissionMap;
 }
 
 const fields = (data: WriteMap): string[] => Object.keys(data);
@@ -118,24 +109,13 @@ function accountDocuments(
  * one commit; when the documents cannot be written the account is removed again, so a failure
  * leaves nothing behind and the same e-mail can be tried again.
  */
-export const criarUsuarioDaLoja = defineOperation({
-  name: 'criarUsuarioDaLoja',
+export const criarUsuarioDaLoja = defineOperation(operacoes.criarUsuarioDaLoja, {
   access: {
     store: 'lojaId',
     role: 'admin',
     refusal: 'Apenas administradores da loja podem cadastrar usuários.',
   },
   timeoutMs: 15_000,
-
-  input: Closed({
-    lojaId: StoreIdField,
-    email: EmailField,
-    senha: Text(1024, 'Informe a senha'),
-    nome: Text(120, 'Informe o nome'),
-    telefone: Maybe(Text(40, 'Telefone inválido.')),
-    tipo: RoleField,
-    permissoes: Maybe(PermissionsField),
-  }),
 
   parse(input): CriarUsuarioDaLojaInput {
     const email = requiredText(input, 'email', 'Informe um e-mail válido', 254).toLowerCase();

@@ -1,14 +1,14 @@
 import { log } from '../../../src/platform/log';
 import { roleRank } from '../../auth/membership_store';
 import type { StoreRole } from '../../identity';
-import { Closed } from '../../input_schema';
 import { memberRefOf, oneOf, storeIdOf } from '../_base/operation_input';
-import { MemberRef, RoleField, StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { callerRankIn } from '../_base/store_access';
 import { memberChangeWrites, restoreMember, snapshotMember } from './member_documents';
 import { permissoesPorTipo } from '../../../src/core/loja/permission_rules';
 import { DONO_PROTEGIDO } from './definir_permissoes';
+import { operacoes } from '../../../src/core/operacoes';
+import type { DefinirMembroResult } from '../../../src/core/operacoes/acesso';
 
 export interface DefinirMembroInput {
   lojaId: string;
@@ -20,27 +20,19 @@ export interface DefinirMembroInput {
 
 const TARGET_NOT_FOUND = 'Usuário não encontrado ou com e-mail ainda não verificado.';
 
-export interface DefinirMembroResult {
-  uid: string;
-  lojaId: string;
-  tipo: StoreRole | null;
-}
-
 /**
  * Adds, changes or removes a member of a store. Only an administrator of that same store (or a
  * root account) may, never to a role above their own nor on a member ranked above them, and the
  * store is never left without an administrator. The store's member and seller records follow
  * in one commit; when they cannot be written the membership is put back as it was.
  */
-export const definirMembro = defineOperation({
-  name: 'definirMembro',
+export const definirMembro = defineOperation(operacoes.definirMembro, {
   access: {
     store: 'lojaId',
     role: 'admin',
     refusal: 'Apenas administradores da loja podem alterar membros.',
   },
   timeoutMs: 10_000,
-  input: Closed({ lojaId: StoreIdField, ...MemberRef, tipo: RoleField }),
 
   parse(input): DefinirMembroInput {
     const { uid, email } = memberRefOf(input);

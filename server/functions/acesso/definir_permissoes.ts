@@ -8,7 +8,6 @@ import {
 import { serverTimestamp } from '../../../src/platform/cloud/values';
 import { log } from '../../../src/platform/log';
 import { roleRank } from '../../auth/membership_store';
-import type { StoreRole } from '../../identity';
 import {
   memberPath,
   restoreMember,
@@ -20,23 +19,14 @@ import {
 import { memberRefOf, storeIdOf } from '../_base/operation_input';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { callerRankIn } from '../_base/store_access';
-import { Closed } from '../../input_schema';
-import { MemberRef, PermissionsField, StoreIdField } from '../_base/operation_schemas';
+import { operacoes } from '../../../src/core/operacoes';
+import type { DefinirPermissoesResult } from '../../../src/core/operacoes/acesso';
 
 export interface DefinirPermissoesInput {
   lojaId: string;
   uid: string | null;
   email: string | null;
   /** Keys given replace their values; keys left out keep what was stored. */
-  permissoes: PermissionMap;
-}
-
-export interface DefinirPermissoesResult {
-  uid: string;
-  email: string | null;
-  lojaId: string;
-  tipo: StoreRole;
-  /** The whole set after the change. */
   permissoes: PermissionMap;
 }
 
@@ -52,12 +42,10 @@ export const VENDEDOR_SEM_PERMISSAO = (key: string) => `Vendedores não podem re
  * data from; for an administrator it only shapes what their app offers. The map, the seller
  * and member records and the user's `usuarios` document change together or not at all.
  */
-export const definirPermissoes = defineOperation({
-  name: 'definirPermissoes',
+export const definirPermissoes = defineOperation(operacoes.definirPermissoes, {
   access: { store: 'lojaId', role: 'admin', refusal: APENAS_ADMIN },
   timeoutMs: 10_000,
 
-  input: Closed({ lojaId: StoreIdField, ...MemberRef, permissoes: PermissionsField }),
 
   parse(input): DefinirPermissoesInput {
     const { uid, email } = memberRefOf(input);

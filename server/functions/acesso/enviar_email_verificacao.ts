@@ -1,25 +1,16 @@
 import { AuthFailure } from '../../auth/auth_errors';
 
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
-import { Closed, Maybe, Type } from '../../input_schema';
-import { EmailField } from '../_base/operation_schemas';
-
-export interface EnviarEmailVerificacaoResult {
-  /** False when the address was already verified and nothing was sent. */
-  enviado: boolean;
-}
+import { operacoes } from '../../../src/core/operacoes';
+import type { EnviarEmailVerificacaoResult } from '../../../src/core/operacoes/acesso';
 
 /**
  * Sends the verification link to the caller's own address. An `email` in the request is not
  * used: the address comes from the account, so no one can send our mail to a stranger.
  */
-export const enviarEmailVerificacao = defineOperation({
-  name: 'enviarEmailVerificacao',
+export const enviarEmailVerificacao = defineOperation(operacoes.enviarEmailVerificacao, {
   access: 'account',
   timeoutMs: 30_000,
-
-  // An `email` older apps send is accepted and ignored.
-  input: Type.Union([Type.Null(), Closed({ email: Maybe(EmailField) })]),
 
   async run(_input, call): Promise<EnviarEmailVerificacaoResult> {
     const caller = callerOf(call);

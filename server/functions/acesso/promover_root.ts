@@ -2,21 +2,16 @@ import { doc, serverTimestamp, setDoc } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { callerOf, defineOperation } from '../_base/server_operation';
-import { Closed, Maybe, Type } from '../../input_schema';
-import { UidField } from '../_base/operation_schemas';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * Writes the root role into the caller's own profile documents. Root is the backend's own
  * judgement (a verified address in the effective root list), so the browser asks and never
  * writes a role itself.
  */
-export const promoverRoot = defineOperation({
-  name: 'promoverRoot',
+export const promoverRoot = defineOperation(operacoes.promoverRoot, {
   access: 'account',
   timeoutMs: 10_000,
-
-  // Older apps send their uid; the backend goes by the verified caller alone.
-  input: Type.Union([Type.Null(), Closed({ uid: Maybe(UidField) })]),
 
   async run(_input, call): Promise<{ promovido: boolean }> {
     const caller = callerOf(call);

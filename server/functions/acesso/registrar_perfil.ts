@@ -5,20 +5,15 @@ import type { EngineWrite } from '../../documents/document_writes';
 import { optionalText, storeIdOf } from '../_base/operation_input';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { roleIn } from '../../rules/store_permission_rules';
-import { Closed, Maybe, Text, Type } from '../../input_schema';
-import { StoreIdField } from '../_base/operation_schemas';
 import { PERMISSION_KEYS } from '../../../src/core/loja/permission_rules';
+import { operacoes } from '../../../src/core/operacoes';
+import type { RegistrarPerfilResult } from '../../../src/core/operacoes/acesso';
 
 export interface RegistrarPerfilInput {
   /** The store the profile points at; absent: the caller's store (the one they administer first). */
   lojaId: string | null;
   nome: string | null;
   telefone: string | null;
-}
-
-export interface RegistrarPerfilResult {
-  lojaId: string;
-  role: StoreRole;
 }
 
 /**
@@ -61,19 +56,9 @@ function callerRoleIn(caller: Identity, lojaId: string): StoreRole {
  * registration, the Google sign-in and the store onboarding call this once the store exists.
  * Both documents are merged in one commit, so they never disagree.
  */
-export const registrarPerfil = defineOperation({
-  name: 'registrarPerfil',
+export const registrarPerfil = defineOperation(operacoes.registrarPerfil, {
   access: 'account',
   timeoutMs: 10_000,
-
-  input: Type.Union([
-    Type.Null(),
-    Closed({
-      lojaId: Maybe(StoreIdField),
-      nome: Maybe(Text(120, 'Informe o nome')),
-      telefone: Maybe(Text(40, 'Informe um telefone válido com DDD')),
-    }),
-  ]),
 
   parse(data): RegistrarPerfilInput {
     const input = data ?? {};

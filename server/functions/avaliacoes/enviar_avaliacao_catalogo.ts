@@ -1,22 +1,12 @@
 import { addDoc, collection, serverTimestamp } from '../../../src/platform/cloud';
-import {
-  CATALOG_AVALIACOES_COLLECTION,
-  CATALOG_AVALIACOES_FOTOS_FOLDER,
-  MAX_COMENTARIO_AVALIACAO,
-  MAX_FOTOS_POR_AVALIACAO,
-  MAX_NOME_AVALIACAO,
-  MAX_URL_FOTO,
-  LIMITE_FOTOS_TEXTO,
-  estrelasDe,
-} from '../../../src/core/vitrine/catalog_avaliacao';
+import { CATALOG_AVALIACOES_COLLECTION, CATALOG_AVALIACOES_FOTOS_FOLDER, MAX_URL_FOTO, estrelasDe } from '../../../src/core/vitrine/catalog_avaliacao';
 import { log } from '../../../src/platform/log';
 import { AttemptLimiter, takeEach } from '../../auth/attempt_limiter';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Maybe, Text, Type, withMessage } from '../../input_schema';
 import { ReviewPhotos } from '../../storage/review_photos';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
+import { operacoes } from '../../../src/core/operacoes';
 
 const OBJECT_PREFIX = '/api/storage/o/';
 /** Reviews one visitor (session, else address) may send in a window, and one address in all. */
@@ -25,11 +15,6 @@ const POR_ENDERECO = { max: 20, windowMs: 10 * 60 * 1000 };
 
 const FOTO_INVALIDA = 'Foto inválida: envie pela galeria ou use um endereço https.';
 
-/**
- * Fields an older storefront sent with the review as it stored it itself. They are read as
- * nothing: status, dates, origin and the sample mark are the server's.
- */
-const IGNORADO = Type.Optional(Type.Unknown());
 
 function caminhoDe(codificado: string): string {
   try {
@@ -69,32 +54,9 @@ async function fotoAceita(url: string, lojaId: string, call: OperationCall, foto
  * through the staff's approval; the pace per visitor keeps one browser from flooding the
  * moderation list.
  */
-export const enviarAvaliacaoCatalogo = defineOperation({
-  name: 'enviarAvaliacaoCatalogo',
+export const enviarAvaliacaoCatalogo = defineOperation(operacoes.enviarAvaliacaoCatalogo, {
   access: 'public',
   timeoutMs: 15_000,
-  input: Closed({
-    lojaId: StoreIdField,
-    nomeCliente: Text(MAX_NOME_AVALIACAO, 'Nome muito longo (até 80 caracteres).'),
-    comentario: Text(MAX_COMENTARIO_AVALIACAO, 'Comentário muito longo (até 1000 caracteres).'),
-    estrelas: Maybe(
-      withMessage(Type.Union([Type.Number(), Type.String({ maxLength: 8 })]), 'Estrelas inválidas.'),
-    ),
-    fotos: Maybe(
-      withMessage(
-        Type.Array(Type.String({ maxLength: 2048 }), { maxItems: MAX_FOTOS_POR_AVALIACAO }),
-        LIMITE_FOTOS_TEXTO,
-      ),
-    ),
-    produtoId: IGNORADO,
-    status: IGNORADO,
-    ativo: IGNORADO,
-    isMock: IGNORADO,
-    data: IGNORADO,
-    criadoEm: IGNORADO,
-    aprovadoEm: IGNORADO,
-    origem: IGNORADO,
-  }),
 
   parse: (input) => ({
     lojaId: storeIdOf(input),

@@ -6,26 +6,19 @@ import {
 } from '../../../src/core/vitrine/catalog_avaliacao';
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Text, Type, withMessage } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { documentIdOf } from '../_fluxos/pre_pedido_documentos';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * The staff's decision on a review: approval sets the status and the approval time from the
  * server's clock, rejection the status alone (the review is kept). Approving an approved review
  * again changes nothing, so a double press never moves its date.
  */
-export const moderarAvaliacaoCatalogo = defineOperation({
-  name: 'moderarAvaliacaoCatalogo',
+export const moderarAvaliacaoCatalogo = defineOperation(operacoes.moderarAvaliacaoCatalogo, {
   access: { store: 'lojaId', role: 'staff', keys: ['minha_loja'] },
   timeoutMs: 10_000,
-  input: Closed({
-    lojaId: StoreIdField,
-    avaliacaoId: Text(200, 'Avaliação inválida.'),
-    acao: withMessage(Type.Union([Type.Literal('aprovar'), Type.Literal('rejeitar')]), 'Ação inválida.'),
-  }),
   parse: (input) => ({
     lojaId: storeIdOf(input),
     avaliacaoId: documentIdOf(input.avaliacaoId, 'Avaliação inválida.'),

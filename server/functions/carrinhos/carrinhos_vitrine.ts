@@ -33,9 +33,6 @@ export function novoIdDeCarrinho(): string {
   return Buffer.from(secureRandomBytes(32)).toString('base64url');
 }
 
-/** What a recovery link may name: an id as `novoIdDeCarrinho` makes them. */
-export const PADRAO_ID_CARRINHO = '^[A-Za-z0-9_-]{20,64}$';
-
 /** The session's open cart (active or abandoned) in the store, if it has one. */
 export async function carrinhoAbertoDaSessao(
   fs: Firestore,

@@ -5,17 +5,13 @@ import { text } from '../../../src/core/formato/leitores';
 import { Timestamp, getDoc, updateDoc } from '../../../src/platform/cloud';
 import { logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Text, type Static } from '../../input_schema';
+import { type Static } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
 import { clienteRef, documentIdOf } from '../_fluxos/pre_pedido_documentos';
 import { nowDate } from '../../../src/platform/clock';
-
-export const EnviarLembreteCarrinhoInput = Closed({
-  lojaId: StoreIdField,
-  clienteId: Text(200, 'Cliente inválido.'),
-});
+import { operacoes } from '../../../src/core/operacoes';
+import { EnviarLembreteCarrinhoInput } from '../../../src/core/operacoes/carrinhos';
 
 /** A shopper is reminded at most so often, and a store sends so many reminders an hour. */
 const POR_CLIENTE = { max: 2, windowMs: 3_600_000 };
@@ -38,8 +34,7 @@ export function linkBase(call: OperationCall): string {
  * Mails the reminder of a shopper account's cart to the address that account holds (never one
  * the caller names) and records when it went. Answers that time.
  */
-export const enviarLembreteCarrinho = defineOperation({
-  name: 'enviarLembreteCarrinho',
+export const enviarLembreteCarrinho = defineOperation(operacoes.enviarLembreteCarrinho, {
   access: {
     store: 'lojaId',
     role: 'staff',
@@ -47,7 +42,6 @@ export const enviarLembreteCarrinho = defineOperation({
     refusal: 'Você não tem permissão para lembrar os clientes desta loja.',
   },
   timeoutMs: 30_000,
-  input: EnviarLembreteCarrinhoInput,
   parse: (input) => ({
     lojaId: storeIdOf(input),
     clienteId: documentIdOf(input.clienteId, 'Cliente inválido.'),

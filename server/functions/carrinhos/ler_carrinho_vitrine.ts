@@ -2,16 +2,12 @@ import { isMap, text } from '../../../src/core/formato/leitores';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { doc, getDoc } from '../../../src/platform/cloud';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Type, withMessage, type Static } from '../../input_schema';
+import { type Static } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
-import { carrinhosDaLoja, PADRAO_ID_CARRINHO } from './carrinhos_vitrine';
-
-export const LerCarrinhoVitrineInput = Closed({
-  lojaId: StoreIdField,
-  cartId: withMessage(Type.String({ pattern: PADRAO_ID_CARRINHO }), 'Carrinho inválido.'),
-});
+import { carrinhosDaLoja } from './carrinhos_vitrine';
+import { operacoes } from '../../../src/core/operacoes';
+import { LerCarrinhoVitrineInput } from '../../../src/core/operacoes/carrinhos';
 
 /** What a line needs to go back into a storefront cart; the shopper's name and phone never leave. */
 const CHAVES_DA_LINHA = [
@@ -36,11 +32,9 @@ const POR_SESSAO = { max: 20, windowMs: 60_000 };
  * The lines of the cart a recovery link names, for the storefront to put back in its cart. A
  * cart that became an order, or none at all, gives no lines.
  */
-export const lerCarrinhoVitrine = defineOperation({
-  name: 'lerCarrinhoVitrine',
+export const lerCarrinhoVitrine = defineOperation(operacoes.lerCarrinhoVitrine, {
   access: 'signed-in',
   timeoutMs: 10_000,
-  input: LerCarrinhoVitrineInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(

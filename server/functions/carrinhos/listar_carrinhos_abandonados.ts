@@ -23,11 +23,10 @@ import {
 } from '../../../src/platform/cloud';
 import { errorType, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation } from '../_base/server_operation';
 import { carrinhosDaLoja } from './carrinhos_vitrine';
+import { operacoes } from '../../../src/core/operacoes';
 
 const ms = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis() : null);
 
@@ -85,8 +84,7 @@ async function marcarAbandonado(fs: Firestore, ref: DocumentReference): Promise<
  * abandoned, newest first (an active one idle for 30 minutes is marked abandoned now), with the
  * counts of abandoned and won-back storefront carts. A document that cannot be read is skipped.
  */
-export const listarCarrinhosAbandonados = defineOperation({
-  name: 'listarCarrinhosAbandonados',
+export const listarCarrinhosAbandonados = defineOperation(operacoes.listarCarrinhosAbandonados, {
   access: {
     store: 'lojaId',
     role: 'staff',
@@ -94,7 +92,6 @@ export const listarCarrinhosAbandonados = defineOperation({
     refusal: 'Você não tem permissão para ver os carrinhos desta loja.',
   },
   timeoutMs: 30_000,
-  input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
 
   async run({ lojaId }, call): Promise<CarrinhosAbandonados> {

@@ -1,25 +1,18 @@
 import { AttemptLimiter, takeEach } from '../../auth/attempt_limiter';
 import { doc, getDoc, serverTimestamp, setDoc, deleteDoc } from '../../../src/platform/cloud';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Maybe, Text, Type, type Static } from '../../input_schema';
+import { type Static } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
-import { LinhaDoCarrinho, lerLinhas } from '../_fluxos/pre_pedido_precos';
+import { lerLinhas } from '../_fluxos/pre_pedido_precos';
 import {
   carrinhoAbertoDaSessao,
   carrinhosDaLoja,
   linhasPrecificadas,
   novoIdDeCarrinho,
 } from './carrinhos_vitrine';
-
-export const RegistrarCarrinhoVitrineInput = Closed({
-  lojaId: StoreIdField,
-  itens: Type.Array(LinhaDoCarrinho, { maxItems: 100 }),
-  /** As typed at checkout; absent keeps what the cart holds. */
-  clienteNome: Maybe(Text(200)),
-  clienteTelefone: Maybe(Text(40)),
-});
+import { operacoes } from '../../../src/core/operacoes';
+import { RegistrarCarrinhoVitrineInput } from '../../../src/core/operacoes/carrinhos';
 
 /** A storefront saves its cart as it changes: so many saves a minute per session, and per address. */
 const POR_SESSAO = { max: 30, windowMs: 60_000 };
@@ -30,11 +23,9 @@ const POR_ENDERECO = { max: 120, windowMs: 60_000 };
  * an unguessable id at first), the lines priced from the live products, the shopper's name and
  * phone only as typed at checkout. An emptied cart is removed. Answers the cart's id.
  */
-export const registrarCarrinhoVitrine = defineOperation({
-  name: 'registrarCarrinhoVitrine',
+export const registrarCarrinhoVitrine = defineOperation(operacoes.registrarCarrinhoVitrine, {
   access: 'signed-in',
   timeoutMs: 10_000,
-  input: RegistrarCarrinhoVitrineInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input: Static<typeof RegistrarCarrinhoVitrineInput>, call): Promise<{ cartId: string | null }> {

@@ -1,22 +1,19 @@
 import { SENHA_MINIMA_CLIENTE } from '../../../src/core/clientes/conta_cliente';
 import { logLine } from '../../../src/platform/log';
-import { Closed, Text } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { gravarSenha } from './cliente_contas';
 import { clienteDaSessao, enderecoDa, shoppersOf } from '../_fluxos/cliente_sessao';
 import { chaveDeLogin } from './entrar_cliente';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * The signed-in shopper changes their own password, proving the current one. Every other
  * session of the account is signed out; the calling one stays.
  */
-export const alterarSenhaCliente = defineOperation({
-  name: 'alterarSenhaCliente',
+export const alterarSenhaCliente = defineOperation(operacoes.alterarSenhaCliente, {
   access: 'signed-in',
   timeoutMs: 15_000,
-  input: Closed({ lojaId: StoreIdField, senhaAtual: Text(1024), novaSenha: Text(1024) }),
   parse: (input) => {
     if (input.novaSenha.length < SENHA_MINIMA_CLIENTE)
       throw new OperationError('invalid-argument', 'Senha deve ter pelo menos 8 caracteres');

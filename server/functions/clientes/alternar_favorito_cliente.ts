@@ -1,21 +1,18 @@
 import { alternarFavorito } from '../../../src/core/clientes/conta_cliente';
 import { runTransaction } from '../../../src/platform/cloud';
-import { Closed, Text } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation } from '../_base/server_operation';
 import { clienteRef, documentIdOf } from '../_fluxos/pre_pedido_documentos';
 import { clienteDaSessao } from '../_fluxos/cliente_sessao';
+import { operacoes } from '../../../src/core/operacoes';
 
 /** A shopper holds at most this many favourites. */
 const MAX_FAVORITOS = 500;
 
 /** Adds or removes one product of the signed-in shopper's favourites, in one transaction. */
-export const alternarFavoritoCliente = defineOperation({
-  name: 'alternarFavoritoCliente',
+export const alternarFavoritoCliente = defineOperation(operacoes.alternarFavoritoCliente, {
   access: 'signed-in',
   timeoutMs: 10_000,
-  input: Closed({ lojaId: StoreIdField, produtoId: Text(200, 'Produto inválido.') }),
   parse: (input) => ({ lojaId: storeIdOf(input), produtoId: documentIdOf(input.produtoId, 'Produto inválido.') }),
   async run({ lojaId, produtoId }, call): Promise<{ isFavorito: boolean; favoritos: string[] }> {
     const eu = await clienteDaSessao(call, lojaId);

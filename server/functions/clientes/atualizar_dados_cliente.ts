@@ -1,14 +1,14 @@
 import { MSG_CPF_CONTA_INVALIDO, validarCpf } from '../../../src/core/checkout/checkout_validacao';
 import { erroEmailCliente } from '../../../src/core/clientes/conta_cliente';
 import { updateDoc } from '../../../src/platform/cloud';
-import { Closed, Maybe, Text } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { clienteRef } from '../_fluxos/pre_pedido_documentos';
 import { documentoPorEmail } from './cliente_contas';
-import { clienteDaSessao, clienteLogadoDe, shoppersOf, type ClienteLogado } from '../_fluxos/cliente_sessao';
+import { clienteDaSessao, clienteLogadoDe, shoppersOf } from '../_fluxos/cliente_sessao';
+import type { ClienteLogado } from '../../../src/core/operacoes/clientes';
 import { EMAIL_DE_OUTRO, enviarCodigoDeConfirmacao } from './confirmar_email_cliente';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * The signed-in shopper changes name, phone, CPF or address. Name, phone and CPF change at once;
@@ -18,17 +18,9 @@ import { EMAIL_DE_OUTRO, enviarCodigoDeConfirmacao } from './confirmar_email_cli
  * to it, until the shopper types that code (`confirmarEmailCliente`): the account keeps its
  * address until then, so an address nobody proved never becomes anyone's.
  */
-export const atualizarDadosCliente = defineOperation({
-  name: 'atualizarDadosCliente',
+export const atualizarDadosCliente = defineOperation(operacoes.atualizarDadosCliente, {
   access: 'signed-in',
   timeoutMs: 20_000,
-  input: Closed({
-    lojaId: StoreIdField,
-    nome: Text(200, 'Digite seu nome'),
-    email: Maybe(Text(254)),
-    telefone: Maybe(Text(40)),
-    cpf: Maybe(Text(20)),
-  }),
   parse: (input) => {
     const nome = input.nome.replace(/\p{Cc}/gu, ' ').trim().slice(0, 120);
     if (nome === '') throw new OperationError('invalid-argument', 'Digite seu nome');

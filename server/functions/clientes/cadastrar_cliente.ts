@@ -1,14 +1,14 @@
 import { deleteDoc, serverTimestamp, setDoc } from '../../../src/platform/cloud';
 import { erroEmailCliente, erroSenhaCadastro } from '../../../src/core/clientes/conta_cliente';
 import { logLine } from '../../../src/platform/log';
-import { Closed, Maybe, Text } from '../../input_schema';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { clienteIdPorEmail, clienteRef, gerarPortalToken } from '../_fluxos/pre_pedido_documentos';
 import { documentoPorEmail } from './cliente_contas';
-import { clienteLogadoDe, enderecoDa, sessaoDaChamada, shoppersOf, type ClienteLogado } from '../_fluxos/cliente_sessao';
+import { clienteLogadoDe, enderecoDa, sessaoDaChamada, shoppersOf } from '../_fluxos/cliente_sessao';
+import type { ClienteLogado } from '../../../src/core/operacoes/clientes';
+import { operacoes } from '../../../src/core/operacoes';
 
 export const JA_CADASTRADO = 'Este email já está cadastrado. Faça login.';
 
@@ -21,17 +21,9 @@ function nomeLimpo(nome: string): string {
  * store and address: the address is trimmed and lower-cased, and the account table's unique
  * index decides between two sign-ups of one address at the same moment.
  */
-export const cadastrarCliente = defineOperation({
-  name: 'cadastrarCliente',
+export const cadastrarCliente = defineOperation(operacoes.cadastrarCliente, {
   access: 'signed-in',
   timeoutMs: 15_000,
-  input: Closed({
-    lojaId: StoreIdField,
-    nome: Text(200, 'Digite seu nome'),
-    email: Text(254, 'Digite seu email'),
-    senha: Text(1024, 'Digite uma senha'),
-    telefone: Maybe(Text(40)),
-  }),
   parse: (input) => {
     const email = input.email.trim().toLowerCase();
     const problema = erroEmailCliente(email) ?? erroSenhaCadastro(input.senha);

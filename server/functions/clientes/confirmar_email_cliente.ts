@@ -14,13 +14,13 @@ import {
 import { log, logLine } from '../../../src/platform/log';
 import { takeEach } from '../../auth/attempt_limiter';
 import { maskAddress } from '../../mail/mail_message';
-import { Closed, Maybe, Text } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
 import { clienteRef } from '../_fluxos/pre_pedido_documentos';
 import { documentoPorEmail } from './cliente_contas';
-import { clienteDaSessao, clienteLogadoDe, enderecoDa, shoppersOf, type ClienteLogado } from '../_fluxos/cliente_sessao';
+import { clienteDaSessao, clienteLogadoDe, enderecoDa, shoppersOf } from '../_fluxos/cliente_sessao';
+import { operacoes } from '../../../src/core/operacoes';
+import type { RespostaConfirmacao } from '../../../src/core/operacoes/clientes';
 
 export const EMAIL_DE_OUTRO = 'Este email já está sendo usado por outro cliente.';
 export const ASSUNTO_CONFIRMACAO = 'Código para confirmar seu e-mail - Quorvel';
@@ -28,10 +28,6 @@ const MAX_CUPONS_MOVIDOS = 200;
 
 /** The mailed code of an account's address check sits beside the reset codes, apart by its key. */
 const chaveDoCodigo = (clienteId: string) => `email:${clienteId}`;
-
-export type RespostaConfirmacao =
-  | { status: 'codigo_enviado'; email: string }
-  | { status: 'ok'; cliente: ClienteLogado };
 
 /**
  * Mails a code to the address the shopper must prove: limited per account and per network
@@ -74,11 +70,9 @@ export async function enviarCodigoDeConfirmacao(
  * was proven, is remembered so the lucky numbers drawn for it still show. Until then the new
  * address is nobody's: not signed in with, not matched by Google, reaching nothing.
  */
-export const confirmarEmailCliente = defineOperation({
-  name: 'confirmarEmailCliente',
+export const confirmarEmailCliente = defineOperation(operacoes.confirmarEmailCliente, {
   access: 'signed-in',
   timeoutMs: 20_000,
-  input: Closed({ lojaId: StoreIdField, codigo: Maybe(Text(20)) }),
   parse: (input) => ({
     lojaId: storeIdOf(input),
     codigo: input.codigo === undefined || input.codigo === null ? null : digitosDoCodigo(input.codigo),

@@ -1,11 +1,9 @@
 import { erroEmailCliente } from '../../../src/core/clientes/conta_cliente';
 import { log } from '../../../src/platform/log';
 import { maskAddress } from '../../mail/mail_message';
-import { Closed, Text } from '../../input_schema';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { getDoc } from '../../../src/platform/cloud';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { clienteRef } from '../_fluxos/pre_pedido_documentos';
 import { contaPorEmail } from './cliente_contas';
@@ -15,8 +13,9 @@ import {
   enderecoDa,
   sessaoDaChamada,
   shoppersOf,
-  type ClienteLogado,
 } from '../_fluxos/cliente_sessao';
+import type { ClienteLogado } from '../../../src/core/operacoes/clientes';
+import { operacoes } from '../../../src/core/operacoes';
 
 const MUITAS_TENTATIVAS = 'Muitas tentativas. Aguarde alguns minutos.';
 /** One answer for an unknown address and a wrong password, so sign-in tells nobody who is a shopper. */
@@ -36,15 +35,9 @@ export function chaveDeLogin(lojaId: string, email: string, endereco: string): s
  * guesses sent in parallel meet the limit as surely as guesses sent one after another. The
  * password is checked before anything about the account is told, its deactivation included.
  */
-export const entrarCliente = defineOperation({
-  name: 'entrarCliente',
+export const entrarCliente = defineOperation(operacoes.entrarCliente, {
   access: 'signed-in',
   timeoutMs: 15_000,
-  input: Closed({
-    lojaId: StoreIdField,
-    email: Text(254, 'Digite seu email'),
-    senha: Text(1024, 'Digite sua senha'),
-  }),
   parse: (input) => {
     const email = input.email.trim().toLowerCase();
     const problema = erroEmailCliente(email) ?? (input.senha === '' ? 'Digite sua senha' : null);

@@ -1,10 +1,8 @@
 import { deleteField, getDoc, serverTimestamp, setDoc, updateDoc } from '../../../src/platform/cloud';
 import { logLine } from '../../../src/platform/log';
 import { AuthFailure } from '../../auth/auth_errors';
-import { Closed, Text } from '../../input_schema';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { clienteIdPorEmail, clienteRef, gerarPortalToken } from '../_fluxos/pre_pedido_documentos';
 import { contaPorEmail } from './cliente_contas';
@@ -14,8 +12,9 @@ import {
   enderecoDa,
   sessaoDaChamada,
   shoppersOf,
-  type ClienteLogado,
 } from '../_fluxos/cliente_sessao';
+import type { ClienteLogado } from '../../../src/core/operacoes/clientes';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * Signs the calling session in as a store's shopper with a Google ID token. The address and the
@@ -26,11 +25,9 @@ import {
  * the address's owner never shares her account with a squatter. An address an account is only
  * waiting to move to belongs to nobody yet and is never matched here.
  */
-export const entrarClienteComGoogle = defineOperation({
-  name: 'entrarClienteComGoogle',
+export const entrarClienteComGoogle = defineOperation(operacoes.entrarClienteComGoogle, {
   access: 'signed-in',
   timeoutMs: 20_000,
-  input: Closed({ lojaId: StoreIdField, idToken: Text(8192, 'Login com Google inválido.') }),
   parse: (input) => ({ lojaId: storeIdOf(input), idToken: input.idToken }),
 
   async run({ lojaId, idToken }, call): Promise<ClienteLogado> {

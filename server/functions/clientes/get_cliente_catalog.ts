@@ -1,22 +1,19 @@
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
-import { Closed, Maybe, Text } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { clienteDaSessao, perfilDoCliente, shoppersOf } from '../_fluxos/cliente_sessao';
 import { text } from '../../../src/core/formato/leitores';
 import { ultimoEnderecoDe } from './ultimo_endereco_cliente';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * The signed-in shopper's own profile, with the CPF and the coupons her cart holds, which the
  * checkout fills in again. The id and address a browser names must be the session's own; asking
  * for anyone else is refused and learns nothing.
  */
-export const getClienteCatalog = defineOperation({
-  name: 'getClienteCatalog',
+export const getClienteCatalog = defineOperation(operacoes.getClienteCatalog, {
   access: 'signed-in',
   timeoutMs: 10_000,
-  input: Closed({ lojaId: StoreIdField, clienteId: Maybe(Text(200)), email: Maybe(Text(254)) }),
   parse: (input) => ({
     lojaId: storeIdOf(input),
     clienteId: (input.clienteId ?? '').trim(),

@@ -6,23 +6,14 @@ import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { collection, doc, getDocs, limit, query, serverTimestamp, setDoc, updateDoc, where } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import { maskAddress } from '../../mail/mail_message';
-import { Closed, Maybe, Text } from '../../input_schema';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { takeEach } from '../../auth/attempt_limiter';
 import { enderecoDa, shoppersOf } from '../_fluxos/cliente_sessao';
 import { clienteIdPorEmail } from '../_fluxos/pre_pedido_documentos';
-
-export type RespostaClienteWeb =
-  | { status: 'codigo_enviado' }
-  | {
-      status: 'ok';
-      cliente: { id: string; nome: string; email: string; telefone: string | null; cupons: LooseMap[] };
-      /** The coupon the next order takes: the valid one of the highest discount. */
-      cupomValido: LooseMap | null;
-    };
+import { operacoes } from '../../../src/core/operacoes';
+import type { RespostaClienteWeb } from '../../../src/core/operacoes/clientes';
 
 function opcional(v: string | null | undefined): string | null {
   const t = (v ?? '').replace(/\D/g, '');
@@ -37,18 +28,9 @@ function opcional(v: string | null | undefined): string | null {
  * signed out, so nobody who named the address first stays in. No code and no CPF go back to the
  * browser.
  */
-export const identificarClienteWeb = defineOperation({
-  name: 'identificarClienteWeb',
+export const identificarClienteWeb = defineOperation(operacoes.identificarClienteWeb, {
   access: 'signed-in',
   timeoutMs: 20_000,
-  input: Closed({
-    lojaId: StoreIdField,
-    nome: Text(200, 'Digite seu nome'),
-    email: Text(254, 'Digite seu email'),
-    telefone: Maybe(Text(40)),
-    cpf: Maybe(Text(20)),
-    codigo: Maybe(Text(20)),
-  }),
   parse: (input) => {
     const email = input.email.trim().toLowerCase();
     const problema = erroEmailCliente(email);

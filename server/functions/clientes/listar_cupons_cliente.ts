@@ -2,11 +2,10 @@ import { text } from '../../../src/core/formato/leitores';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { nowDate } from '../../../src/platform/clock';
 import { Timestamp, collection, getDocs, limit, query, where } from '../../../src/platform/cloud';
-import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation } from '../_base/server_operation';
 import { clienteDaSessao } from '../_fluxos/cliente_sessao';
+import { operacoes } from '../../../src/core/operacoes';
 
 const MAX_CUPONS = 100;
 
@@ -29,11 +28,9 @@ export function cupomDaContaDe(id: string, d: LooseMap): LooseMap | null {
  * spend now: unused, unexpired and switched on; soonest expiry first. A referral reward still
  * waiting for the friend's order is not among them.
  */
-export const listarCuponsCliente = defineOperation({
-  name: 'listarCuponsCliente',
+export const listarCuponsCliente = defineOperation(operacoes.listarCuponsCliente, {
   access: 'signed-in',
   timeoutMs: 10_000,
-  input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
   async run({ lojaId }, call): Promise<LooseMap[]> {
     const eu = await clienteDaSessao(call, lojaId);

@@ -2,11 +2,10 @@ import { instanteDe } from '../../../src/core/clientes/conta_cliente';
 import { text } from '../../../src/core/formato/leitores';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { collection, getDocs, limit, query, where } from '../../../src/platform/cloud';
-import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation } from '../_base/server_operation';
 import { clienteDaSessao } from '../_fluxos/cliente_sessao';
+import { operacoes } from '../../../src/core/operacoes';
 
 const MAX_CUPONS = 100;
 
@@ -28,11 +27,9 @@ export function cupomRoletaDe(id: string, d: LooseMap): LooseMap {
 }
 
 /** The signed-in shopper's prize-wheel coupons, used and expired ones included (see the address rule below). */
-export const listarCuponsRoletaCliente = defineOperation({
-  name: 'listarCuponsRoletaCliente',
+export const listarCuponsRoletaCliente = defineOperation(operacoes.listarCuponsRoletaCliente, {
   access: 'signed-in',
   timeoutMs: 10_000,
-  input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
   async run({ lojaId }, call): Promise<LooseMap[]> {
     const eu = await clienteDaSessao(call, lojaId);

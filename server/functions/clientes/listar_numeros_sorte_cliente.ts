@@ -1,32 +1,23 @@
 import { instanteDe } from '../../../src/core/clientes/conta_cliente';
 import { text } from '../../../src/core/formato/leitores';
 import { collection, getDocs, limit, query, where, type QueryDocumentSnapshot } from '../../../src/platform/cloud';
-import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation } from '../_base/server_operation';
 import { clienteDaSessao, shoppersOf } from '../_fluxos/cliente_sessao';
+import { operacoes } from '../../../src/core/operacoes';
+import type { NumeroSorte } from '../../../src/core/operacoes/clientes';
 
 const MAX_CAMPANHAS = 50;
 const MAX_POR_CAMPANHA = 50;
-
-interface NumeroSorte {
-  numeroSorte: string;
-  data: string | null;
-  valor: number;
-  campanhaNome: string;
-}
 
 /**
  * The signed-in shopper's lucky numbers across the store's raffles: participants registered
  * under the account's id, its address, or an address it had before, those two only once the
  * shopper proved them; valid ones only, newest first.
  */
-export const listarNumerosSorteCliente = defineOperation({
-  name: 'listarNumerosSorteCliente',
+export const listarNumerosSorteCliente = defineOperation(operacoes.listarNumerosSorteCliente, {
   access: 'signed-in',
   timeoutMs: 15_000,
-  input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
   async run({ lojaId }, call): Promise<NumeroSorte[]> {
     const eu = await clienteDaSessao(call, lojaId);

@@ -1,12 +1,11 @@
 import { instanteDe, MAX_PEDIDOS_CLIENTE, pedidosDoCliente, type PedidoDoCliente } from '../../../src/core/clientes/conta_cliente';
 import { text } from '../../../src/core/formato/leitores';
 import { collection, getDocs, limit, orderBy, query } from '../../../src/platform/cloud';
-import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation } from '../_base/server_operation';
 import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
 import { clienteDaSessao } from '../_fluxos/cliente_sessao';
+import { operacoes } from '../../../src/core/operacoes';
 
 function isoDe(v: unknown): string | null {
   const t = instanteDe(v);
@@ -18,11 +17,9 @@ function isoDe(v: unknown): string | null {
  * the shopper's portal. The portal's key is read from the account on the server; the browser
  * never holds it.
  */
-export const listarPedidosCliente = defineOperation({
-  name: 'listarPedidosCliente',
+export const listarPedidosCliente = defineOperation(operacoes.listarPedidosCliente, {
   access: 'signed-in',
   timeoutMs: 10_000,
-  input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
   async run({ lojaId }, call): Promise<PedidoDoCliente[]> {
     const eu = await clienteDaSessao(call, lojaId);

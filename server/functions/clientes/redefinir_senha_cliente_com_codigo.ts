@@ -1,24 +1,21 @@
 import { SENHA_MINIMA_CLIENTE, digitosDoCodigo } from '../../../src/core/clientes/conta_cliente';
 import { logLine } from '../../../src/platform/log';
-import { Closed, Text } from '../../input_schema';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { gravarSenha } from './cliente_contas';
 import { enderecoDa, shoppersOf } from '../_fluxos/cliente_sessao';
 import { chaveDeLogin } from './entrar_cliente';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * Sets a new password with the mailed code. The code is single use, works up to its expiry,
  * is void after one wrong try too many, and every session of the account is signed out. Typing
  * the code proves the account's address.
  */
-export const redefinirSenhaClienteComCodigo = defineOperation({
-  name: 'redefinirSenhaClienteComCodigo',
+export const redefinirSenhaClienteComCodigo = defineOperation(operacoes.redefinirSenhaClienteComCodigo, {
   access: 'signed-in',
   timeoutMs: 15_000,
-  input: Closed({ lojaId: StoreIdField, email: Text(254), codigo: Text(40), novaSenha: Text(1024) }),
   parse: (input) => {
     const email = input.email.trim().toLowerCase();
     const codigo = digitosDoCodigo(input.codigo);

@@ -1,26 +1,23 @@
 import { SENHA_MINIMA_CLIENTE } from '../../../src/core/clientes/conta_cliente';
 import { log } from '../../../src/platform/log';
-import { Closed, Text } from '../../input_schema';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { contaPorEmail, gravarSenha } from './cliente_contas';
 import { shoppersOf } from '../_fluxos/cliente_sessao';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * The store sets a password for one of its shoppers who forgot theirs. Administrators only
  * (sellers never), recorded in the log with who did it; every session of the shopper ends.
  */
-export const redefinirSenhaClientePelaLoja = defineOperation({
-  name: 'redefinirSenhaClientePelaLoja',
+export const redefinirSenhaClientePelaLoja = defineOperation(operacoes.redefinirSenhaClientePelaLoja, {
   access: {
     store: 'lojaId',
     role: 'admin',
     refusal: 'Apenas administradores podem redefinir a senha de clientes.',
   },
   timeoutMs: 15_000,
-  input: Closed({ lojaId: StoreIdField, email: Text(254), novaSenha: Text(1024) }),
   parse: (input) => {
     const email = input.email.trim().toLowerCase();
     if (email === '') throw new OperationError('invalid-argument', 'Informe o email do cliente.');

@@ -1,15 +1,12 @@
-import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation } from '../_base/server_operation';
 import { sessaoDaChamada, shoppersOf } from '../_fluxos/cliente_sessao';
+import { operacoes } from '../../../src/core/operacoes';
 
 /** Ends the calling session's sign-in as a shopper; the guest session goes on. Twice is harmless. */
-export const sairCliente = defineOperation({
-  name: 'sairCliente',
+export const sairCliente = defineOperation(operacoes.sairCliente, {
   access: 'signed-in',
   timeoutMs: 5_000,
-  input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
   async run(_input, call): Promise<boolean> {
     await shoppersOf(call).unbind(await sessaoDaChamada(call));

@@ -1,14 +1,13 @@
 import { codigoParaEmail } from '../../../src/core/clientes/conta_cliente';
 import { log } from '../../../src/platform/log';
 import { maskAddress } from '../../mail/mail_message';
-import { Closed, Text } from '../../input_schema';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { contaPorEmail } from './cliente_contas';
 import { takeEach } from '../../auth/attempt_limiter';
 import { enderecoDa, shoppersOf } from '../_fluxos/cliente_sessao';
+import { operacoes } from '../../../src/core/operacoes';
 
 export const ASSUNTO_REDEFINICAO = 'Código para redefinir sua senha - Quorvel';
 
@@ -18,11 +17,9 @@ export const ASSUNTO_REDEFINICAO = 'Código para redefinir sua senha - Quorvel';
  * limited per account and per network address. Every request is answered alike, for an unknown
  * address and for a mail that could not leave too, so the answer tells nobody who shops here.
  */
-export const solicitarRedefinicaoSenhaCliente = defineOperation({
-  name: 'solicitarRedefinicaoSenhaCliente',
+export const solicitarRedefinicaoSenhaCliente = defineOperation(operacoes.solicitarRedefinicaoSenhaCliente, {
   access: 'signed-in',
   timeoutMs: 20_000,
-  input: Closed({ lojaId: StoreIdField, email: Text(254, 'Informe seu email.') }),
   parse: (input) => {
     const email = input.email.trim().toLowerCase();
     if (email === '') throw new OperationError('invalid-argument', 'Informe seu email.');

@@ -1,21 +1,18 @@
 import { isMap, text } from '../../../src/core/formato/leitores';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { doc, getDoc, type Firestore } from '../../../src/platform/cloud';
-import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation } from '../_base/server_operation';
 import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
 import { clienteDaSessao } from '../_fluxos/cliente_sessao';
+import { operacoes } from '../../../src/core/operacoes';
 
 const CAMPOS = ['cep', 'rua', 'numero', 'bairro', 'cidade', 'estado', 'complemento'] as const;
 
 /** The signed-in shopper's last delivery address, as their last order left it; null when none. */
-export const ultimoEnderecoCliente = defineOperation({
-  name: 'ultimoEnderecoCliente',
+export const ultimoEnderecoCliente = defineOperation(operacoes.ultimoEnderecoCliente, {
   access: 'signed-in',
   timeoutMs: 10_000,
-  input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
   async run({ lojaId }, call): Promise<LooseMap | null> {
     const eu = await clienteDaSessao(call, lojaId);

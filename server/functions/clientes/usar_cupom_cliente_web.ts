@@ -3,12 +3,11 @@ import { text } from '../../../src/core/formato/leitores';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { Timestamp, doc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
 import { now, nowDate } from '../../../src/platform/clock';
-import { Closed, Maybe, Text } from '../../input_schema';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { shoppersOf } from '../_fluxos/cliente_sessao';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * Marks one coupon of the signed-in e-mail-only shopper as used, in a transaction, so two
@@ -16,17 +15,9 @@ import { shoppersOf } from '../_fluxos/cliente_sessao';
  * catalogue could have applied: one with a code, not used and not past its expiry. An expired
  * or codeless one stays as it is, so a stray call never rewrites the shopper's history.
  */
-export const usarCupomClienteWeb = defineOperation({
-  name: 'usarCupomClienteWeb',
+export const usarCupomClienteWeb = defineOperation(operacoes.usarCupomClienteWeb, {
   access: 'signed-in',
   timeoutMs: 10_000,
-  input: Closed({
-    lojaId: StoreIdField,
-    codigo: Text(60, 'Cupom inválido.'),
-    // The shopper the screen shows: the account's session may have been bound to another
-    // shopper since, on another device signed in to the same account.
-    clienteId: Maybe(Text(128, 'Cliente inválido.')),
-  }),
   parse: (input) => {
     const codigo = input.codigo.trim();
     if (codigo === '') throw new OperationError('invalid-argument', 'Cupom inválido.');

@@ -1,27 +1,19 @@
-import { Type } from '../../input_schema';
 import { isoLocalSemFuso } from '../../../src/core/formato/data_iso_local';
 import { getDoc, updateDoc } from '../../../src/platform/cloud';
 import { nowDate } from '../../../src/platform/clock';
 import { logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField, UidField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import { Closed } from '../../input_schema';
 import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
 import { comissaoVendedorRef } from '../_fluxos/comissao_documentos';
 import { APENAS_DONO_COMISSAO } from './salvar_config_comissao';
+import { operacoes } from '../../../src/core/operacoes';
 
 /** The owner sets one seller's own percentage (0 to 100), or clears it with null. */
-export const atualizarPercentualVendedor = defineOperation({
-  name: 'atualizarPercentualVendedor',
+export const atualizarPercentualVendedor = defineOperation(operacoes.atualizarPercentualVendedor, {
   access: { store: 'lojaId', role: 'admin', refusal: APENAS_DONO_COMISSAO },
   timeoutMs: 10_000,
-  input: Closed({
-    lojaId: StoreIdField,
-    vendedorUid: UidField,
-    percentual: Type.Union([Type.Number({ minimum: 0, maximum: 100 }), Type.Null()]),
-  }),
   parse(input) {
     if (!isDocumentId(input.vendedorUid)) throw new OperationError('invalid-argument', 'Vendedor inválido.');
     return { ...input, lojaId: storeIdOf(input) };

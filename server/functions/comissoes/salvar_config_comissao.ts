@@ -1,44 +1,24 @@
-import { Type } from '../../input_schema';
 import { isoLocalSemFuso } from '../../../src/core/formato/data_iso_local';
 import { getDoc, setDoc } from '../../../src/platform/cloud';
 import { nowDate } from '../../../src/platform/clock';
 import { logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { MSG_TRACKING_DIAS } from '../../../src/core/comissoes/comissao_regras';
-import { Closed } from '../../input_schema';
 import { configComissaoRef } from '../_fluxos/comissao_documentos';
+import { operacoes } from '../../../src/core/operacoes';
 
 export const APENAS_DONO_COMISSAO = 'Apenas o dono ou um administrador da loja altera as comissões.';
-
-const Percentual = Type.Number({ minimum: 0, maximum: 100 });
-const Valor = Type.Number({ minimum: 0, maximum: 1_000_000 });
 
 /**
  * The owner saves the store's commission settings. The commission process reads them on the
  * server, so only an administrator of the store writes them, through here; fields the screens
  * do not edit (attribution rule, bonuses, floor and ceiling) are kept as stored when not sent.
  */
-export const salvarConfigComissao = defineOperation({
-  name: 'salvarConfigComissao',
+export const salvarConfigComissao = defineOperation(operacoes.salvarConfigComissao, {
   access: { store: 'lojaId', role: 'admin', refusal: APENAS_DONO_COMISSAO },
   timeoutMs: 10_000,
-  input: Closed({
-    lojaId: StoreIdField,
-    comissaoGlobalPercent: Percentual,
-    apenasAposPagamentoConfirmado: Type.Boolean(),
-    excluirFreteDaBase: Type.Boolean(),
-    descontoReduzBase: Type.Boolean(),
-    trackingExpiracaoDias: Type.Integer(),
-    estornoAutomaticoEmCancelamento: Type.Boolean(),
-    regraAtribuicao: Type.Optional(Type.Literal('ultimo_clique')),
-    bonusMetaBatida100: Type.Optional(Percentual),
-    bonusMetaBatida150: Type.Optional(Percentual),
-    comissaoMinimaValor: Type.Optional(Valor),
-    comissaoMaximaValor: Type.Optional(Valor),
-  }),
   parse(input) {
     if (input.trackingExpiracaoDias < 1 || input.trackingExpiracaoDias > 365)
       throw new OperationError('invalid-argument', MSG_TRACKING_DIAS);

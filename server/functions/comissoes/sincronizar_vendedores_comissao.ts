@@ -5,21 +5,18 @@ import { nowDate } from '../../../src/platform/clock';
 import { logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation } from '../_base/server_operation';
-import { Closed } from '../../input_schema';
 import { COMISSOES_VENDEDORES, comissaoVendedorRef } from '../_fluxos/comissao_documentos';
 import { APENAS_DONO_COMISSAO } from './salvar_config_comissao';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * Creates the commission setting of every seller member that has none, all in one commit;
  * existing settings are never changed. Answers how many were created.
  */
-export const sincronizarVendedoresComissao = defineOperation({
-  name: 'sincronizarVendedoresComissao',
+export const sincronizarVendedoresComissao = defineOperation(operacoes.sincronizarVendedoresComissao, {
   access: { store: 'lojaId', role: 'admin', refusal: APENAS_DONO_COMISSAO },
   timeoutMs: 15_000,
-  input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
   async run({ lojaId }, call): Promise<{ criados: number }> {
     logLine(`🔄 [COMISSAO-CONFIG] Sincronizando vendedores da loja ${lojaId}`);

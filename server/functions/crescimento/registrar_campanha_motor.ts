@@ -7,47 +7,23 @@
 import { addDoc, collection, serverTimestamp } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, MAX_INPUT_TEXT, Text, Type, withMessage, type Static } from '../../input_schema';
+import { type Static } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
+import { operacoes } from '../../../src/core/operacoes';
+import { RegistrarCampanhaMotorInput } from '../../../src/core/operacoes/crescimento';
 
 export const MOTOR_CAMPANHAS_COLLECTION = 'motor_campanhas';
 
-/** The AI's texts as the proposal carries them; the gateway's answers fit well within this. */
-const TextoMarketing = Text(MAX_INPUT_TEXT);
-
-export const RegistrarCampanhaMotorInput = Closed({
-  lojaId: StoreIdField,
-  oportunidadeId: Text(300, 'Oportunidade inválida.'),
-  tipoCampanha: withMessage(
-    Type.Union([Type.Literal('promocao'), Type.Literal('urgencia')]),
-    'Tipo de campanha inválido.',
-  ),
-  codigoCupom: withMessage(
-    Type.String({ maxLength: 20, pattern: '^[A-Z0-9]*$' }),
-    'Código do cupom inválido.',
-  ),
-  percentualDesconto: withMessage(Type.Number({ minimum: 0, maximum: 100 }), 'Desconto inválido.'),
-  linkPromocao: Text(2_000, 'Link de promoção inválido.'),
-  textos: Type.Object(
-    { textoPromocao: TextoMarketing, mensagemWhatsApp: TextoMarketing, legendaInstagram: TextoMarketing },
-    { additionalProperties: false },
-  ),
-  status: Type.Literal('criada'),
-});
-
 type Entrada = Static<typeof RegistrarCampanhaMotorInput>;
 
-export const registrarCampanhaMotor = defineOperation({
-  name: 'registrarCampanhaMotor',
+export const registrarCampanhaMotor = defineOperation(operacoes.registrarCampanhaMotor, {
   access: {
     store: 'lojaId',
     role: 'admin',
     refusal: 'Apenas o administrador da loja pode registrar campanhas.',
   },
   timeoutMs: 15_000,
-  input: RegistrarCampanhaMotorInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input: Entrada, call): Promise<{ id: string }> {

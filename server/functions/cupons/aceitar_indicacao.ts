@@ -25,13 +25,14 @@ import {
   type Transaction,
 } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
-import { Closed, Text } from '../../input_schema';
 import { INDICACOES_COLLECTION } from '../../rules/document_rules';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { clienteDaSessao } from '../_fluxos/cliente_sessao';
 import { clienteRef, documentIdOf } from '../_fluxos/pre_pedido_documentos';
+import { operacoes } from '../../../src/core/operacoes';
+import { INDICACAO_INVALIDA } from '../../../src/core/operacoes/cupons';
+import type { IndicacaoAceita } from '../../../src/core/operacoes/cupons';
 
 /** Rewards one shopper may have waiting for friends' orders at once, in one store. */
 export const MAX_INDICACOES_PENDENTES = 20;
@@ -40,7 +41,6 @@ const POR_SESSAO_HORA = { max: 10, windowMs: 3_600_000 };
 
 export const INDICACAO_INATIVA = 'O programa de indicação não está ativo nesta loja.';
 export const INDICACAO_PROPRIA = 'Este link de indicação é seu: envie-o para um amigo.';
-export const INDICACAO_INVALIDA = 'Link de indicação inválido.';
 export const INDICACAO_SO_PRIMEIRA = 'O cupom de indicação vale só para quem ainda não comprou nesta loja.';
 export const INDICACAO_JA_USADA = 'Você já recebeu um cupom de indicação nesta loja.';
 export const INDICACAO_LIMITE = 'Quem indicou você já tem muitas indicações aguardando compra. Tente mais tarde.';
@@ -96,18 +96,9 @@ async function recompensasPorVir(
   return vivas;
 }
 
-export interface IndicacaoAceita {
-  codigo: string;
-  tipo: 'desconto' | 'descontoFixo';
-  valorDesconto: number;
-  dataValidade: string;
-}
-
-export const aceitarIndicacao = defineOperation({
-  name: 'aceitarIndicacao',
+export const aceitarIndicacao = defineOperation(operacoes.aceitarIndicacao, {
   access: 'signed-in',
   timeoutMs: 15_000,
-  input: Closed({ lojaId: StoreIdField, indicadorId: Text(200, INDICACAO_INVALIDA) }),
   parse: (input) => ({
     lojaId: storeIdOf(input),
     indicadorId: documentIdOf(input.indicadorId, INDICACAO_INVALIDA),

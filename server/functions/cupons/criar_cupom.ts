@@ -5,28 +5,11 @@ import { nowDate } from '../../../src/platform/clock';
 import { collection, doc, getDocs, limit, query, runTransaction, where } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Maybe, Text, Type, withMessage, type Static } from '../../input_schema';
+import { type Static } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
-
-const Dinheiro = Type.Number({ minimum: 0, maximum: 1e7 });
-const Instante = Type.Integer({ minimum: 0, maximum: 8.64e15 });
-
-export const CriarCupomInput = Closed({
-  lojaId: StoreIdField,
-  codigo: Text(60, 'Código do cupom inválido.'),
-  nome: Text(200),
-  tipo: Type.Union([Type.Literal('percentual'), Type.Literal('fixo')]),
-  valor: withMessage(Dinheiro, 'Valor do cupom inválido.'),
-  usoUnico: Type.Boolean(),
-  usoUnicoGlobal: Type.Boolean(),
-  freteGratis: Type.Optional(Type.Boolean()),
-  produtoIds: Type.Optional(Type.Array(Text(200), { maxItems: 100 })),
-  valorMinimo: Maybe(Dinheiro),
-  dataInicio: Maybe(Instante),
-  dataFim: Maybe(Instante),
-});
+import { operacoes } from '../../../src/core/operacoes';
+import { CriarCupomInput } from '../../../src/core/operacoes/cupons';
 
 type Entrada = Static<typeof CriarCupomInput>;
 
@@ -42,8 +25,7 @@ function indiceDoCodigo(codigo: string): string {
  * and the coupon are written in one transaction, so two creations of the same code at once give
  * one coupon and one refusal; coupons made before the index are found by their code first.
  */
-export const criarCupom = defineOperation({
-  name: 'criarCupom',
+export const criarCupom = defineOperation(operacoes.criarCupom, {
   access: {
     store: 'lojaId',
     role: 'staff',
@@ -51,7 +33,6 @@ export const criarCupom = defineOperation({
     refusal: 'Você não tem permissão para criar cupons nesta loja.',
   },
   timeoutMs: 15_000,
-  input: CriarCupomInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input: Entrada, call): Promise<{ id: string }> {

@@ -3,27 +3,15 @@ import { checkSegment } from '../../../src/platform/cloud/paths';
 import { log } from '../../../src/platform/log';
 import { copiaDeDocumento, mapaAtualizacao, mapaAtualizacaoVitrine } from '../../../src/core/estoque/estoque_transacao';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Text, Type, withMessage } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
+import { operacoes } from '../../../src/core/operacoes';
+import { MOTIVOS } from '../../../src/core/operacoes/estoque';
+import type { AjusteEstoqueResultado } from '../../../src/core/operacoes/estoque';
 
-/** Above this, one hand-made change is a typing slip, not a count. */
-const MAX_DELTA = 99_999;
 const TENTATIVAS = 30;
 
-const MOTIVOS = ['Ajuste manual'] as const;
 
-export const AjusteInput = Closed({
-  lojaId: StoreIdField,
-  movimentoId: Text(100, 'Movimentação inválida.'),
-  produtoId: Text(200, 'Produto inválido.'),
-  delta: withMessage(
-    Type.Integer({ minimum: -MAX_DELTA, maximum: MAX_DELTA }),
-    `Ajuste inválido (de -${MAX_DELTA} a ${MAX_DELTA} unidades).`,
-  ),
-  motivo: withMessage(Type.Union(MOTIVOS.map((m) => Type.Literal(m))), 'Motivo inválido.'),
-});
 
 export interface AjusteEstoqueInput {
   lojaId: string;
@@ -31,13 +19,6 @@ export interface AjusteEstoqueInput {
   produtoId: string;
   delta: number;
   motivo: (typeof MOTIVOS)[number];
-}
-
-/** What the device learns: the figures around the change, and whether it had been applied before. */
-export interface AjusteEstoqueResultado {
-  quantidadeAnterior: number;
-  novaQuantidade: number;
-  repetido: boolean;
 }
 
 /** Outside text that names one document: no "/", no "..", no reserved or control characters. */
@@ -64,8 +45,7 @@ function temGrade(campos: Record<string, unknown>): boolean {
  * `movimentacoes_estoque/{movimentoId}` is written in the same transaction, so a retried call
  * applies nothing twice and answers the first call's figures.
  */
-export const ajustarEstoque = defineOperation({
-  name: 'ajustarEstoque',
+export const ajustarEstoque = defineOperation(operacoes.ajustarEstoque, {
   // Administrators (or root), or a seller whose permission set holds "estoque".
   access: {
     store: 'lojaId',
@@ -74,7 +54,6 @@ export const ajustarEstoque = defineOperation({
     refusal: 'Você não tem permissão para ajustar o estoque desta loja.',
   },
   timeoutMs: 25_000,
-  input: AjusteInput,
   parse: (input): AjusteEstoqueInput => ({
     lojaId: storeIdOf(input),
     movimentoId: idDeDocumento(input.movimentoId, 'Movimentação inválida.'),

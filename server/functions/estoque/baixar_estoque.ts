@@ -27,18 +27,9 @@ import {
   type CopiaLida,
   type KitsDoDebito,
 } from './estoque_apos_movimento';
-import {
-  EstoqueInput,
-  comoRecusa,
-  EQUIPE_DE_ESTOQUE,
-  lerLinhas,
-  linhaDeVenda,
-  mesclarLinhas,
-  parseEstoqueInput,
-  type EstoqueOperacaoInput,
-  type LinhaMesclada,
-} from './estoque_operacao';
+import { comoRecusa, EQUIPE_DE_ESTOQUE, lerLinhas, linhaDeVenda, mesclarLinhas, parseEstoqueInput, type EstoqueOperacaoInput, type LinhaMesclada } from './estoque_operacao';
 import { defineOperation, OperationError } from '../_base/server_operation';
+import { operacoes } from '../../../src/core/operacoes';
 
 /** Conflicting sales of the same product wait their turn; a crowd at a till needs more than 5 tries. */
 const TENTATIVAS = 30;
@@ -50,11 +41,9 @@ const TENTATIVAS = 30;
  * movement is logged when the caller names its reason, in the same transaction. With a sale id
  * the debit applies once: a retried or late call answers the first call's results.
  */
-export const baixarEstoque = defineOperation({
-  name: 'baixarEstoque',
+export const baixarEstoque = defineOperation(operacoes.baixarEstoque, {
   access: EQUIPE_DE_ESTOQUE,
   timeoutMs: 25_000,
-  input: EstoqueInput,
   parse: parseEstoqueInput,
 
   async run(input: EstoqueOperacaoInput, call): Promise<EstoqueTransactionResult[]> {

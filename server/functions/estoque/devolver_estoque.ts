@@ -18,20 +18,10 @@ import {
 } from '../../../src/core/estoque/estoque_transacao';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { gravarCopias, gravarMovimentos, lerCopia, type CopiaLida } from './estoque_apos_movimento';
-import {
-  EstoqueInput,
-  comoRecusa,
-  EQUIPE_DE_ESTOQUE,
-  lerLinhas,
-  linhaDeVenda,
-  mayWriteStock,
-  mesclarLinhas,
-  parseEstoqueInput,
-  type EstoqueOperacaoInput,
-  type LinhaMesclada,
-} from './estoque_operacao';
+import { comoRecusa, EQUIPE_DE_ESTOQUE, lerLinhas, linhaDeVenda, mayWriteStock, mesclarLinhas, parseEstoqueInput, type EstoqueOperacaoInput, type LinhaMesclada } from './estoque_operacao';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { estornarComissaoDaVenda } from '../_fluxos/comissao_da_venda';
+import { operacoes } from '../../../src/core/operacoes';
 
 const TENTATIVAS = 30;
 
@@ -50,11 +40,9 @@ export const MSG_SEM_BAIXA = 'Nenhuma baixa de estoque foi registrada para esta 
  * however close, add its stock once. Units with no debit behind them (no sale id, or a sale
  * older than the debit records) come back only for staff who may set the stock by hand anyway.
  */
-export const devolverEstoque = defineOperation({
-  name: 'devolverEstoque',
+export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
   access: EQUIPE_DE_ESTOQUE,
   timeoutMs: 25_000,
-  input: EstoqueInput,
   parse: parseEstoqueInput,
 
   async run(input: EstoqueOperacaoInput, call): Promise<EstoqueTransactionResult[]> {

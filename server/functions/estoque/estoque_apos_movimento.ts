@@ -17,7 +17,7 @@ import {
   type CopiaEstoque,
   type EstoqueTransactionResult,
 } from '../../../src/core/estoque/estoque_transacao';
-import { MOTIVOS_MOVIMENTO, type MovimentoDeEstoque } from '../../../src/core/estoque/movimentacao_estoque';
+import type { MovimentoDeEstoque } from '../../../src/core/estoque/movimentacao_estoque';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { Produto } from '../../../src/models/produtos/produto';
 import {
@@ -29,17 +29,6 @@ import {
   type Transaction,
 } from '../../../src/platform/cloud';
 import { errorType, logLine } from '../../../src/platform/log';
-import { Closed, Maybe, Text, Type, withMessage } from '../../input_schema';
-
-/** `{ motivo, usuario, vendaId? }`: the log entry the caller wants for the lines it moves. */
-export const MovimentoInput = withMessage(
-  Closed({
-    motivo: Type.Union(MOTIVOS_MOVIMENTO.map((m) => Type.Literal(m))),
-    usuario: Text(120),
-    vendaId: Maybe(Text(200)),
-  }),
-  'Movimentação inválida.',
-);
 
 /** The log entry of a storefront sale's debit: the sale is the storefront's, no seller's. */
 export const MOVIMENTO_VENDA_ONLINE: MovimentoDeEstoque = { motivo: 'Venda', usuario: 'Loja online' };

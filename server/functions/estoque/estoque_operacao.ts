@@ -24,15 +24,12 @@ import {
 } from '../../../src/core/estoque/estoque_transacao';
 import type { LinhaDeVenda } from '../../../src/core/estoque/estoque_devolucao';
 import type { Identity } from '../../identity';
-import { Closed, Maybe, Text, Type, withMessage } from '../../input_schema';
 import type { StoreAccess } from '../_base/operation_access';
 import { standsInStore } from '../_base/store_access';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { OperationError } from '../_base/server_operation';
 import { checkSegment } from '../../../src/platform/cloud/paths';
 import type { MotivoMovimento, MovimentoDeEstoque } from '../../../src/core/estoque/movimentacao_estoque';
-import { MovimentoInput } from './estoque_apos_movimento';
 /** Whether outside text can name one document (no "/", "..", reserved names or control characters). */
 function isDocumentId(id: string): boolean {
   if (id.includes('/')) return false;
@@ -43,29 +40,6 @@ function isDocumentId(id: string): boolean {
     return false;
   }
 }
-
-const ValorDeLinha = Type.Union([
-  Type.String({ maxLength: 500 }),
-  Type.Number(),
-  Type.Boolean(),
-  Type.Null(),
-]);
-
-/**
- * `{ lojaId, vendaId?, movimento?, itens: [line map…] }`; the line count is checked with the
- * stock rules' own message. With `movimento` the operation logs what it moved.
- */
-export const EstoqueInput = Closed({
-  lojaId: StoreIdField,
-  vendaId: Maybe(Text(200, 'Venda inválida.')),
-  movimento: Maybe(MovimentoInput),
-  itens: withMessage(
-    Type.Array(Type.Record(Type.String({ maxLength: 40 }), ValorDeLinha, { maxProperties: 20 }), {
-      maxItems: 1000,
-    }),
-    'Itens inválidos.',
-  ),
-});
 
 export interface EstoqueOperacaoInput {
   lojaId: string;

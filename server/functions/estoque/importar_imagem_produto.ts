@@ -1,13 +1,12 @@
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Text, Type, withMessage } from '../../input_schema';
 import { extensionOf } from '../../storage/image_type';
 import { isStoragePath } from '../../storage/storage_path';
 import { UploadLimitError, UploadLimits } from '../../storage/upload_limits';
 import { log } from '../../../src/platform/log';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { buscarImagemExterna, ImagemRecusada, TEMPO_IMAGEM_IMPORTADA_MS } from './imagem_externa';
+import { operacoes } from '../../../src/core/operacoes';
 
 const SLUG = /^[a-z0-9][a-z0-9._-]{0,119}$/;
 
@@ -16,13 +15,6 @@ const SLUG = /^[a-z0-9][a-z0-9._-]{0,119}$/;
  * outside addresses are its own, and a loop of calls must not turn it into someone's crawler.
  */
 export const IMPORTACAO_IMAGENS = { max: 300, windowMs: 10 * 60 * 1000 } as const;
-
-export const ImportarImagemInput = Closed({
-  lojaId: StoreIdField,
-  slug: Text(120, 'Produto inválido.'),
-  numero: withMessage(Type.Integer({ minimum: 1, maximum: 99 }), 'Número da imagem inválido.'),
-  url: Text(2048, 'Endereço da imagem inválido.'),
-});
 
 export interface ImportarImagemEntrada {
   lojaId: string;
@@ -37,8 +29,7 @@ export interface ImportarImagemEntrada {
  * under "lojas/{lojaId}/produtos/{slug}/NN.{ext}", the extension taken from the bytes. Counted
  * against the store's space and the caller's upload pace like any upload. Answers the path.
  */
-export const importarImagemProduto = defineOperation({
-  name: 'importarImagemProduto',
+export const importarImagemProduto = defineOperation(operacoes.importarImagemProduto, {
   access: {
     store: 'lojaId',
     role: 'staff',
@@ -46,7 +37,6 @@ export const importarImagemProduto = defineOperation({
     refusal: 'Você não tem permissão para importar produtos nesta loja.',
   },
   timeoutMs: TEMPO_IMAGEM_IMPORTADA_MS + 10_000,
-  input: ImportarImagemInput,
   parse: (input): ImportarImagemEntrada => {
     const slug = input.slug.trim().toLowerCase();
     if (!SLUG.test(slug) || slug.includes('..'))

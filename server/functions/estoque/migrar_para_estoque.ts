@@ -22,12 +22,10 @@ import {
 import { errorType, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { SERVER_ONLY_STORE_FIELDS } from '../../rules/document_rules';
-import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
-
-export type TipoMigrado = 'produtos' | 'clientes' | 'fornecedores' | 'vendas';
+import { operacoes } from '../../../src/core/operacoes';
+import type { MigracaoEstoqueResultado, TipoMigrado } from '../../../src/core/operacoes/estoque';
 
 /** Source → target, in the order they are copied. */
 export const PARES_DA_MIGRACAO: readonly (readonly [TipoMigrado, string])[] = [
@@ -36,13 +34,6 @@ export const PARES_DA_MIGRACAO: readonly (readonly [TipoMigrado, string])[] = [
   ['fornecedores', 'estoque_fornecedores'],
   ['vendas', 'estoque_vendas'],
 ];
-
-export interface MigracaoEstoqueResultado {
-  /** Documents copied now, by kind. */
-  copiados: Record<TipoMigrado, number>;
-  /** Documents whose target was already there (left untouched), by kind. */
-  jaExistiam: Record<TipoMigrado, number>;
-}
 
 /**
  * The copy of a source document: its fields but those only the backend sees there (a shopper's
@@ -58,15 +49,13 @@ const PAGINA = 200;
 
 const zeros = (): Record<TipoMigrado, number> => ({ produtos: 0, clientes: 0, fornecedores: 0, vendas: 0 });
 
-export const migrarParaEstoque = defineOperation({
-  name: 'migrarParaEstoque',
+export const migrarParaEstoque = defineOperation(operacoes.migrarParaEstoque, {
   access: {
     store: 'lojaId',
     role: 'admin',
     refusal: 'Apenas o administrador da loja pode migrar os dados.',
   },
   timeoutMs: 120_000,
-  input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
 
   async run({ lojaId }, call): Promise<MigracaoEstoqueResultado> {

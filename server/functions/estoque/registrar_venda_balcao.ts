@@ -1,14 +1,14 @@
 import { doc, getDoc, runTransaction, serverTimestamp, Timestamp } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
-import type { EstoqueTransactionResult } from '../../../src/core/estoque/estoque_transacao';
 import { Venda } from '../../../src/models/vendas/venda';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Text, Type, withMessage } from '../../input_schema';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import type { StoreAccess } from '../_base/operation_access';
 import { gravarDebito, lerDebito, msgExcesso, prepararDebito } from './baixar_estoque';
 import { kitsDoDebito } from './estoque_da_venda';
-import { EstoqueInput, comoRecusa, parseEstoqueInput } from './estoque_operacao';
+import { comoRecusa, parseEstoqueInput } from './estoque_operacao';
+import { operacoes } from '../../../src/core/operacoes';
+import type { VendaBalcaoResposta } from '../../../src/core/operacoes/estoque';
 
 /** Conflicting sales of the same product wait their turn, as a debit does. */
 const TENTATIVAS = 30;
@@ -21,31 +21,6 @@ export const EQUIPE_DE_VENDAS = {
   refusal: 'Você não tem permissão para registrar vendas nesta loja.',
 } as const satisfies StoreAccess<{ lojaId: string }>;
 
-const { vendaId: _vendaId, ...camposDoDebito } = EstoqueInput.properties;
-
-/**
- * `{ lojaId, vendaId, movimento?, itens, venda: { id, data, dados } }`: the debit's input, its
- * sale key required, and the sale's document as the device built it (its date in ms).
- */
-const VendaBalcaoInput = Closed({
-  ...camposDoDebito,
-  vendaId: Text(200, 'Venda inválida.'),
-  venda: withMessage(
-    Closed({
-      id: Text(200),
-      data: Type.Number(),
-      dados: Type.Record(Type.String({ maxLength: 40 }), Type.Unknown(), { maxProperties: 60 }),
-    }),
-    'Venda inválida.',
-  ),
-});
-
-export interface VendaBalcaoResposta {
-  resultados: EstoqueTransactionResult[];
-  /** The kits brought down to what their parts still assemble. */
-  ajustesKit: EstoqueTransactionResult[];
-}
-
 /**
  * A counter sale in one commit: its lines debited (all or none, logged as the seller's sale),
  * the kits built from them capped, both storefront tiers of every moved product brought to the
@@ -53,11 +28,9 @@ export interface VendaBalcaoResposta {
  * key: a retried call answers what the first one debited and writes the same document again,
  * so a till that lost the answer may ask as often as it needs.
  */
-export const registrarVendaBalcao = defineOperation({
-  name: 'registrarVendaBalcao',
+export const registrarVendaBalcao = defineOperation(operacoes.registrarVendaBalcao, {
   access: EQUIPE_DE_VENDAS,
   timeoutMs: 25_000,
-  input: VendaBalcaoInput,
   parse(input) {
     const estoque = parseEstoqueInput(input);
     const docId = input.venda.id.trim();

@@ -3,9 +3,9 @@ import {
   MSG_CEP_SEM_CONEXAO,
   MSG_CEP_TIMEOUT,
 } from '../../../src/core/checkout/consulta_cep';
-import { Closed, Text } from '../../input_schema';
 import { ViaCepService, type ViaCepResult } from '../../providers/via_cep_service';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { operacoes } from '../../../src/core/operacoes';
 
 const POR_SESSAO = { max: 30, windowMs: 60_000 };
 
@@ -14,11 +14,9 @@ const POR_SESSAO = { max: 30, windowMs: 60_000 };
  * is an error with the sentence the shopper reads, so a network failure never passes for a
  * wrong number.
  */
-export const buscarCep = defineOperation({
-  name: 'buscarCep',
+export const buscarCep = defineOperation(operacoes.buscarCep, {
   access: 'signed-in',
   timeoutMs: 20_000,
-  input: Closed({ cep: Text(20, 'CEP inválido.') }),
 
   async run({ cep }: { cep: string }, call): Promise<ViaCepResult | null> {
     if (!(await call.ctx.limits.take(`cep\u0000${callerOf(call).uid}`, POR_SESSAO)).taken)

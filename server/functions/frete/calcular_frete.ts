@@ -3,19 +3,14 @@ import { log } from '../../../src/platform/log';
 import { MSG_SEM_PESO, MSG_SEM_PESO_CLIENTE } from '../../../src/core/checkout/checkout_pacote';
 import { getDoc } from '../../../src/platform/cloud';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Text, type Static } from '../../input_schema';
+import { type Static } from '../../input_schema';
 import { registrarCotacao } from '../../providers/cotacoes_frete';
 import { FreteService } from '../../providers/frete_service';
-import { ItensDoCarrinho, lerLinhas, medidasDasLinhas, produtosDasLinhas } from '../_fluxos/pre_pedido_precos';
+import { lerLinhas, medidasDasLinhas, produtosDasLinhas } from '../_fluxos/pre_pedido_precos';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
-
-export const CalcularFreteInput = Closed({
-  lojaId: StoreIdField,
-  cep: Text(20, 'CEP inválido.'),
-  itens: ItensDoCarrinho,
-});
+import { operacoes } from '../../../src/core/operacoes';
+import { CalcularFreteInput } from '../../../src/core/operacoes/frete';
 
 /** Each quote asks up to three carriers with the store's tokens: a session may ask so many a minute. */
 const POR_SESSAO = { max: 20, windowMs: 60_000 };
@@ -26,11 +21,9 @@ const POR_SESSAO = { max: 20, windowMs: 60_000 };
  * the browser describes. The carrier options are remembered for the session with that parcel:
  * an order of the same parcel may choose one of them, at this price.
  */
-export const calcularFrete = defineOperation({
-  name: 'calcularFrete',
+export const calcularFrete = defineOperation(operacoes.calcularFrete, {
   access: 'signed-in',
   timeoutMs: 60_000,
-  input: CalcularFreteInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input: Static<typeof CalcularFreteInput>, call): Promise<OpcaoFrete[]> {

@@ -3,12 +3,11 @@ import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { runTransaction, serverTimestamp } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Text } from '../../input_schema';
 import { FreteService } from '../../providers/frete_service';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { documentIdOf, EQUIPE_DE_PEDIDOS, prePedidoRef } from '../_fluxos/pre_pedido_documentos';
+import { operacoes } from '../../../src/core/operacoes';
 
 export const MSG_SEM_ENVIO_SUPERFRETE = 'Este pedido não tem envio no carrinho da SuperFrete.';
 
@@ -17,11 +16,9 @@ export const MSG_SEM_ENVIO_SUPERFRETE = 'Este pedido não tem envio no carrinho 
  * the staff ask, since it spends the store's balance. One purchase per order: the order is
  * marked before the carrier is called, so a second press waits for nothing and buys nothing.
  */
-export const comprarEtiquetaFrete = defineOperation({
-  name: 'comprarEtiquetaFrete',
+export const comprarEtiquetaFrete = defineOperation(operacoes.comprarEtiquetaFrete, {
   access: EQUIPE_DE_PEDIDOS,
   timeoutMs: 40_000,
-  input: Closed({ lojaId: StoreIdField, prePedidoId: Text(200) }),
   parse: (input) => ({
     lojaId: storeIdOf(input),
     prePedidoId: documentIdOf(input.prePedidoId, 'Pedido inválido.'),

@@ -2,26 +2,16 @@ import { deleteField, doc, getDoc, serverTimestamp, setDoc, updateDoc } from '..
 import { log } from '../../../src/platform/log';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Maybe, Text, Type, type Static } from '../../input_schema';
+import { type Static } from '../../input_schema';
 import { secretMarker, writeSecrets, type SecretProvider } from '../../providers/store_secrets';
 import { ADMIN_DA_LOJA } from '../_base/loja_admin';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { validarCpf } from '../../../src/core/checkout/checkout_validacao';
+import { operacoes } from '../../../src/core/operacoes';
+import { SalvarCredenciaisFreteInput } from '../../../src/core/operacoes/frete';
 
-const Credencial = Maybe(Text(1000, 'Credencial inválida.'));
 
-export const SalvarCredenciaisFreteInput = Closed({
-  lojaId: StoreIdField,
-  melhorEnvioToken: Credencial,
-  superfreteToken: Credencial,
-  superfreteSandbox: Type.Optional(Type.Boolean()),
-  frenetToken: Credencial,
-  correiosUsuario: Maybe(Text(200)),
-  correiosSenha: Credencial,
-  documentoRemetente: Maybe(Text(30, 'Documento inválido.')),
-});
 
 type Entrada = Static<typeof SalvarCredenciaisFreteInput>;
 
@@ -52,11 +42,9 @@ function apagarEmClaro(dados: LooseMap | undefined): LooseMap {
  * document gets a marker per carrier. A field left out keeps what was saved; an empty text
  * removes it. Any token an older screen left in clear in the configuration documents goes.
  */
-export const salvarCredenciaisFrete = defineOperation({
-  name: 'salvarCredenciaisFrete',
+export const salvarCredenciaisFrete = defineOperation(operacoes.salvarCredenciaisFrete, {
   access: ADMIN_DA_LOJA,
   timeoutMs: 15_000,
-  input: SalvarCredenciaisFreteInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input: Entrada, call): Promise<LooseMap> {

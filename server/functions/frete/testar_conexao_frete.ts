@@ -1,28 +1,17 @@
-import { PROVEDORES_TESTAVEIS, type ProvedorTestavel } from '../../../src/core/checkout/teste_conexao_frete';
+import type { ProvedorTestavel } from '../../../src/core/checkout/teste_conexao_frete';
 import { isMap } from '../../../src/core/formato/leitores';
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Maybe, Text, Type, withMessage, type Static } from '../../input_schema';
+import { type Static } from '../../input_schema';
 import { FreteService } from '../../providers/frete_service';
 import { TesteConexaoFreteService } from '../../providers/teste_conexao_frete_service';
 import { ADMIN_DA_LOJA } from '../_base/loja_admin';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { operacoes } from '../../../src/core/operacoes';
+import { TestarConexaoFreteInput } from '../../../src/core/operacoes/frete';
 
-const Credencial = Maybe(Text(1000, 'Credencial inválida.'));
 
-export const TestarConexaoFreteInput = Closed({
-  lojaId: StoreIdField,
-  provedor: withMessage(
-    Type.Union(PROVEDORES_TESTAVEIS.map((p) => Type.Literal(p))),
-    'Provedor de frete inválido.',
-  ),
-  token: Credencial,
-  correiosUsuario: Maybe(Text(200, 'Usuário inválido.')),
-  correiosSenha: Credencial,
-  cepOrigem: Maybe(Text(20, 'CEP inválido.')),
-});
 
 type Entrada = Static<typeof TestarConexaoFreteInput>;
 
@@ -43,11 +32,9 @@ const campo = (cfg: Record<string, unknown>, mapa: string, chave: string) => {
  * owner did not type is the saved one, so a store whose token is saved (and never shown again)
  * can still be tested.
  */
-export const testarConexaoFrete = defineOperation({
-  name: 'testarConexaoFrete',
+export const testarConexaoFrete = defineOperation(operacoes.testarConexaoFrete, {
   access: ADMIN_DA_LOJA,
   timeoutMs: 30_000,
-  input: TestarConexaoFreteInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input: Entrada, call): Promise<{ mensagem: string }> {

@@ -4,12 +4,12 @@ import { topicoPorTitulo } from '../../../src/core/ia/tutorial_topicos';
 import { doc, getDoc } from '../../../src/platform/cloud';
 import { takeEach, AttemptLimiter } from '../../auth/attempt_limiter';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Maybe, Text, Type, withMessage } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { callerOf, defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
 import { executarIa } from './ia_gateway';
-import { HistoricoField, IA_COMUM, opcional } from './ia_campos';
+import { opcional } from './ia_campos';
 import { PROMPTS } from './ia_prompts';
+import { operacoes } from '../../../src/core/operacoes';
 
 const STAFF = { store: 'lojaId', role: 'staff', refusal: 'Você não tem acesso à IA desta loja.' } as const;
 const TIMEOUT_MS = 65_000;
@@ -28,29 +28,16 @@ function obrigatorio(v: string | null | undefined, mensagem: string): string {
   return t;
 }
 
-export const analiseVendasNatural = defineOperation({
-  name: 'analiseVendasNatural',
+export const analiseVendasNatural = defineOperation(operacoes.analiseVendasNatural, {
   access: STAFF,
   timeoutMs: TIMEOUT_MS,
-  input: Closed({
-    ...IA_COMUM,
-    pergunta: Text(2_000),
-    resumoVendas: Maybe(Text(10_000)),
-    // The finance screen's questions count apart; every other area counts as a question.
-    tipoUso: Maybe(
-      withMessage(
-        Type.Union([Type.Literal('perguntas'), Type.Literal('financeiro')]),
-        'Tipo de uso inválido.',
-      ),
-    ),
-  }),
   parse: (i) => ({
     lojaId: storeIdOf(i),
     pergunta: obrigatorio(i.pergunta, 'Digite uma pergunta.'),
     resumoVendas: opcional(i.resumoVendas),
     tipo: i.tipoUso === 'financeiro' ? TipoUsoIa.financeiro : TipoUsoIa.perguntas,
   }),
-  async run({ lojaId, pergunta, resumoVendas, tipo }, call) {
+  async run({ lojaId, pergunta, resumoVendas, tipo }, call): Promise<{ resposta: string }> {
     const resposta = await executarIa(call, {
       operacao: 'analiseVendasNatural',
       lojaId,
@@ -61,18 +48,9 @@ export const analiseVendasNatural = defineOperation({
   },
 });
 
-export const chatDicasLoja = defineOperation({
-  name: 'chatDicasLoja',
+export const chatDicasLoja = defineOperation(operacoes.chatDicasLoja, {
   access: STAFF,
   timeoutMs: TIMEOUT_MS,
-  input: Closed({
-    ...IA_COMUM,
-    mensagem: Maybe(Text(4_000)),
-    historico: HistoricoField,
-    modo: Maybe(withMessage(Type.Literal('tutorial_tela'), 'Modo inválido.')),
-    // In the tutorial, the title of one of the areas; the server holds what is said about it.
-    nomeTela: Maybe(Text(100, 'Tela inválida.')),
-  }),
   parse: (i) => {
     const lojaId = storeIdOf(i);
     const historico = i.historico ?? undefined;
@@ -84,7 +62,7 @@ export const chatDicasLoja = defineOperation({
     if (!topico) throw new OperationError('invalid-argument', 'Tela inválida.');
     return { lojaId, tutorial: topico.nomeTela, mensagem: opcional(i.mensagem), historico };
   },
-  async run({ lojaId, tutorial, mensagem, historico }, call) {
+  async run({ lojaId, tutorial, mensagem, historico }, call): Promise<{ resposta: string }> {
     const resposta = await executarIa(call, {
       operacao: tutorial === null ? 'chatDicasLoja' : 'chatDicasLoja:tutorial',
       lojaId,
@@ -139,26 +117,18 @@ async function contextoDoProduto(
   return contexto;
 }
 
-export const chatAtendimentoCatalogo = defineOperation({
-  name: 'chatAtendimentoCatalogo',
+export const chatAtendimentoCatalogo = defineOperation(operacoes.chatAtendimentoCatalogo, {
   // A storefront visitor's guest session is enough; the store pays it from its own storefront
   // ceiling, never from the staff's questions.
   access: 'signed-in',
   timeoutMs: TIMEOUT_MS,
-  input: Closed({
-    ...IA_COMUM,
-    pergunta: Text(1_000),
-    produtoId: withMessage(Type.String({ pattern: '^[^/]{1,200}$' }), 'Produto inválido.'),
-    // The product page tells the store's name and contact too; the details sheet only the product.
-    comLoja: Maybe(Type.Boolean()),
-  }),
   parse: (i) => ({
     lojaId: storeIdOf(i),
     pergunta: obrigatorio(i.pergunta, 'Digite uma pergunta.'),
     produtoId: i.produtoId,
     comLoja: i.comLoja === true,
   }),
-  async run({ lojaId, pergunta, produtoId, comLoja }, call) {
+  async run({ lojaId, pergunta, produtoId, comLoja }, call): Promise<{ resposta: string }> {
     if (!(await call.ctx.documents.get(`lojas/${lojaId}`)))
       throw new OperationError('not-found', 'Loja não encontrada.');
     const limites = call.ctx.limits;

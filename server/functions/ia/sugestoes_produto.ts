@@ -1,11 +1,12 @@
 /** The product editor's AI helpers: title, description, description variants, category. */
 import { TipoUsoIa } from '../../../src/core/ia/ia_uso';
-import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { executarIa } from './ia_gateway';
-import { IA_COMUM, NomeField, TextoCurto, TextoLongo, objetoDe, opcional, textoDe } from './ia_campos';
+import { objetoDe, opcional, textoDe } from './ia_campos';
 import { PROMPTS } from './ia_prompts';
+import { operacoes } from '../../../src/core/operacoes';
+import type { SugestaoDeCategoria } from '../../../src/core/operacoes/ia';
 
 const STAFF = { store: 'lojaId', role: 'staff', refusal: 'Você não tem acesso à IA desta loja.' } as const;
 const TIMEOUT_MS = 65_000;
@@ -16,13 +17,11 @@ function nomeDe(nome: string): string {
   return t;
 }
 
-export const sugerirTituloProduto = defineOperation({
-  name: 'sugerirTituloProduto',
+export const sugerirTituloProduto = defineOperation(operacoes.sugerirTituloProduto, {
   access: STAFF,
   timeoutMs: TIMEOUT_MS,
-  input: Closed({ ...IA_COMUM, nome: NomeField, categoria: TextoCurto }),
   parse: (i) => ({ lojaId: storeIdOf(i), nome: nomeDe(i.nome), categoria: opcional(i.categoria) }),
-  async run({ lojaId, nome, categoria }, call) {
+  async run({ lojaId, nome, categoria }, call): Promise<{ titulo?: string }> {
     const titulo = await executarIa(call, {
       operacao: 'sugerirTituloProduto',
       lojaId,
@@ -33,18 +32,16 @@ export const sugerirTituloProduto = defineOperation({
   },
 });
 
-export const sugerirDescricaoProduto = defineOperation({
-  name: 'sugerirDescricaoProduto',
+export const sugerirDescricaoProduto = defineOperation(operacoes.sugerirDescricaoProduto, {
   access: STAFF,
   timeoutMs: TIMEOUT_MS,
-  input: Closed({ ...IA_COMUM, nome: NomeField, categoria: TextoCurto, subcategoria: TextoCurto }),
   parse: (i) => ({
     lojaId: storeIdOf(i),
     nome: nomeDe(i.nome),
     categoria: opcional(i.categoria),
     subcategoria: opcional(i.subcategoria),
   }),
-  async run({ lojaId, nome, categoria, subcategoria }, call) {
+  async run({ lojaId, nome, categoria, subcategoria }, call): Promise<{ descricao: string }> {
     const descricao = await executarIa(call, {
       operacao: 'sugerirDescricaoProduto',
       lojaId,
@@ -56,13 +53,14 @@ export const sugerirDescricaoProduto = defineOperation({
   },
 });
 
-export const sugerirVariacoesDescricao = defineOperation({
-  name: 'sugerirVariacoesDescricao',
+export const sugerirVariacoesDescricao = defineOperation(operacoes.sugerirVariacoesDescricao, {
   access: STAFF,
   timeoutMs: TIMEOUT_MS,
-  input: Closed({ ...IA_COMUM, nome: NomeField, descricaoAtual: TextoLongo }),
   parse: (i) => ({ lojaId: storeIdOf(i), nome: nomeDe(i.nome), descricaoAtual: opcional(i.descricaoAtual) }),
-  async run({ lojaId, nome, descricaoAtual }, call) {
+  async run(
+    { lojaId, nome, descricaoAtual },
+    call,
+  ): Promise<{ paraFeed: string; paraWhatsApp: string; paraInstagram: string }> {
     const m = objetoDe(
       await executarIa(call, {
         operacao: 'sugerirVariacoesDescricao',
@@ -79,13 +77,11 @@ export const sugerirVariacoesDescricao = defineOperation({
   },
 });
 
-export const sugerirCategoriaSubcategoria = defineOperation({
-  name: 'sugerirCategoriaSubcategoria',
+export const sugerirCategoriaSubcategoria = defineOperation(operacoes.sugerirCategoriaSubcategoria, {
   access: STAFF,
   timeoutMs: TIMEOUT_MS,
-  input: Closed({ ...IA_COMUM, nome: NomeField, descricao: TextoLongo }),
   parse: (i) => ({ lojaId: storeIdOf(i), nome: nomeDe(i.nome), descricao: opcional(i.descricao) }),
-  async run({ lojaId, nome, descricao }, call) {
+  async run({ lojaId, nome, descricao }, call): Promise<SugestaoDeCategoria> {
     const m = objetoDe(
       await executarIa(call, {
         operacao: 'sugerirCategoriaSubcategoria',
@@ -94,7 +90,7 @@ export const sugerirCategoriaSubcategoria = defineOperation({
         prompt: PROMPTS.categoria(nome, descricao),
       }),
     );
-    const out: Record<string, unknown> = {};
+    const out: SugestaoDeCategoria = {};
     if (Object.hasOwn(m, 'categoria')) out.categoria = textoDe(m, 'categoria');
     if (Object.hasOwn(m, 'subcategoria')) out.subcategoria = textoDe(m, 'subcategoria');
     if (Object.hasOwn(m, 'tags') && Array.isArray(m.tags)) out.tags = m.tags.slice(0, 20).map(String);

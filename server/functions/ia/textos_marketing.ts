@@ -9,34 +9,20 @@ import { Timestamp, doc, getDoc } from '../../../src/platform/cloud';
 import { now } from '../../../src/platform/clock';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { secureRandomBytes } from '../../../src/platform/clock';
-import { Closed, Maybe, Text, Type, withMessage } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
-import { PADRAO_ID_CARRINHO, carrinhosDaLoja } from '../carrinhos/carrinhos_vitrine';
+import { carrinhosDaLoja } from '../carrinhos/carrinhos_vitrine';
 import { linkBase } from '../carrinhos/enviar_lembrete_carrinho';
 import { reservarPostagem } from './ia_cota';
 import { executarIa, type CotaIa } from './ia_gateway';
-import { IA_COMUM, NomeField, TextoCurto, TextoLongo, opcional } from './ia_campos';
+import { opcional } from './ia_campos';
 import { PROMPTS } from './ia_prompts';
+import { operacoes } from '../../../src/core/operacoes';
 
 const STAFF = { store: 'lojaId', role: 'staff', refusal: 'Você não tem acesso à IA desta loja.' } as const;
 const TIMEOUT_MS = 65_000;
 
-export const TIPOS_MENSAGEM = ['posVenda', 'recuperacaoCarrinho', 'promocao', 'novidade'] as const;
 
-/**
- * How a text call is counted: within a post generation's ticket, outside the quota for the
- * campaign proposals and cart reminders (held to an hourly limit instead), else one use.
- */
-const Contagem = {
-  reservaPostagem: Maybe(
-    withMessage(Type.String({ pattern: '^[a-f0-9]{32}$' }), 'Geração de postagem inválida.'),
-  ),
-  origem: Maybe(
-    withMessage(Type.Union([Type.Literal('campanha'), Type.Literal('carrinho')]), 'Origem inválida.'),
-  ),
-};
 
 function cotaDe(i: { reservaPostagem?: string | null; origem?: string | null }): CotaIa {
   if (i.reservaPostagem && i.origem) throw new OperationError('invalid-argument', 'Origem inválida.');
@@ -51,11 +37,9 @@ function obrigatorio(v: string, mensagem: string): string {
   return t;
 }
 
-export const reservarUsoIaPostagem = defineOperation({
-  name: 'reservarUsoIaPostagem',
+export const reservarUsoIaPostagem = defineOperation(operacoes.reservarUsoIaPostagem, {
   access: STAFF,
   timeoutMs: 15_000,
-  input: Closed({ lojaId: StoreIdField }),
   parse: (i) => ({ lojaId: storeIdOf(i) }),
   async run({ lojaId }, call): Promise<{ reservaPostagem: string }> {
     const ticket = Buffer.from(secureRandomBytes(16)).toString('hex');
@@ -64,18 +48,16 @@ export const reservarUsoIaPostagem = defineOperation({
   },
 });
 
-export const sugerirLegendaInstagram = defineOperation({
-  name: 'sugerirLegendaInstagram',
+export const sugerirLegendaInstagram = defineOperation(operacoes.sugerirLegendaInstagram, {
   access: STAFF,
   timeoutMs: TIMEOUT_MS,
-  input: Closed({ ...IA_COMUM, ...Contagem, produtoNome: NomeField, descricao: TextoLongo }),
   parse: (i) => ({
     lojaId: storeIdOf(i),
     cota: cotaDe(i),
     produtoNome: obrigatorio(i.produtoNome, 'Informe o nome do produto.'),
     descricao: opcional(i.descricao),
   }),
-  async run({ lojaId, cota, produtoNome, descricao }, call) {
+  async run({ lojaId, cota, produtoNome, descricao }, call): Promise<{ legenda: string }> {
     const legenda = await executarIa(call, {
       operacao: 'sugerirLegendaInstagram',
       lojaId,
@@ -108,18 +90,9 @@ async function contextoDoCarrinho(call: OperationCall, lojaId: string, carrinhoI
   });
 }
 
-export const sugerirMensagemWhatsApp = defineOperation({
-  name: 'sugerirMensagemWhatsApp',
+export const sugerirMensagemWhatsApp = defineOperation(operacoes.sugerirMensagemWhatsApp, {
   access: STAFF,
   timeoutMs: TIMEOUT_MS,
-  input: Closed({
-    ...IA_COMUM,
-    ...Contagem,
-    tipo: withMessage(Type.Union(TIPOS_MENSAGEM.map((t) => Type.Literal(t))), 'Tipo de mensagem inválido.'),
-    contexto: Maybe(Text(2_000)),
-    // A cart reminder names its cart; the server writes what the AI is told about it.
-    carrinhoId: Maybe(withMessage(Type.String({ pattern: PADRAO_ID_CARRINHO }), 'Carrinho inválido.')),
-  }),
   parse: (i) => {
     const carrinhoId = i.carrinhoId ?? null;
     const doCarrinho = i.origem === 'carrinho';
@@ -127,7 +100,7 @@ export const sugerirMensagemWhatsApp = defineOperation({
       throw new OperationError('invalid-argument', 'Carrinho inválido.');
     return { lojaId: storeIdOf(i), cota: cotaDe(i), tipo: i.tipo, contexto: opcional(i.contexto), carrinhoId };
   },
-  async run({ lojaId, cota, tipo, contexto, carrinhoId }, call) {
+  async run({ lojaId, cota, tipo, contexto, carrinhoId }, call): Promise<{ mensagem: string }> {
     const mensagem = await executarIa(call, {
       operacao: 'sugerirMensagemWhatsApp',
       lojaId,
@@ -141,20 +114,10 @@ export const sugerirMensagemWhatsApp = defineOperation({
   },
 });
 
-const ProdutoParado = Type.Object(
-  { nome: NomeField, quantidade: Type.Optional(Type.Integer()), categoria: TextoCurto },
-  { additionalProperties: false },
-);
 
-export const sugerirPromocaoEstoqueParado = defineOperation({
-  name: 'sugerirPromocaoEstoqueParado',
+export const sugerirPromocaoEstoqueParado = defineOperation(operacoes.sugerirPromocaoEstoqueParado, {
   access: STAFF,
   timeoutMs: TIMEOUT_MS,
-  input: Closed({
-    ...IA_COMUM,
-    reservaPostagem: Contagem.reservaPostagem,
-    produtos: withMessage(Type.Array(ProdutoParado, { minItems: 1, maxItems: 50 }), 'Informe os produtos.'),
-  }),
   parse: (i) => ({
     lojaId: storeIdOf(i),
     cota: cotaDe(i),
@@ -164,7 +127,7 @@ export const sugerirPromocaoEstoqueParado = defineOperation({
       categoria: opcional(p.categoria),
     })),
   }),
-  async run({ lojaId, cota, produtos }, call) {
+  async run({ lojaId, cota, produtos }, call): Promise<{ sugestao: string }> {
     const sugestao = await executarIa(call, {
       operacao: 'sugerirPromocaoEstoqueParado',
       lojaId,
@@ -175,22 +138,12 @@ export const sugerirPromocaoEstoqueParado = defineOperation({
   },
 });
 
-const ItemCombo = Type.Object(
-  { nome: NomeField, preco: Type.Number({ minimum: 0, maximum: 1e9 }) },
-  { additionalProperties: false },
-);
 
-export const sugerirPrecoCombo = defineOperation({
-  name: 'sugerirPrecoCombo',
+export const sugerirPrecoCombo = defineOperation(operacoes.sugerirPrecoCombo, {
   access: STAFF,
   timeoutMs: TIMEOUT_MS,
-  input: Closed({
-    ...IA_COMUM,
-    itens: withMessage(Type.Array(ItemCombo, { minItems: 1, maxItems: 50 }), 'Informe os itens do combo.'),
-    somaItens: Type.Number({ minimum: 0, maximum: 1e11 }),
-  }),
   parse: (i) => ({ lojaId: storeIdOf(i), itens: i.itens, somaItens: i.somaItens }),
-  async run({ lojaId, itens, somaItens }, call) {
+  async run({ lojaId, itens, somaItens }, call): Promise<{ sugestao: string }> {
     const sugestao = await executarIa(call, {
       operacao: 'sugerirPrecoCombo',
       lojaId,

@@ -4,11 +4,8 @@ import type { EngineWrite } from '../../documents/document_writes';
 import { leitorDe, soltarNomesDaLoja } from './endereco_da_loja';
 
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
-import { NO_INPUT } from '../_base/server_operation';
-
-export interface CancelarCadastroResult {
-  lojasRemovidas: string[];
-}
+import { operacoes } from '../../../src/core/operacoes';
+import type { CancelarCadastroResult } from '../../../src/core/operacoes/loja';
 
 /** Only a registration still under way may be undone; an account in use is never wiped from here. */
 export const CADASTRO_DESFAZIVEL_MS = 60 * 60_000;
@@ -30,12 +27,9 @@ function freshStoreDocuments(lojaId: string, uid: string): string[] {
  * to, the caller's profile documents and the account itself. So a failed sign-up leaves neither
  * an account without its store nor a store without its owner, and the same e-mail can try again.
  */
-export const cancelarCadastro = defineOperation({
-  name: 'cancelarCadastro',
+export const cancelarCadastro = defineOperation(operacoes.cancelarCadastro, {
   access: 'account',
   timeoutMs: 15_000,
-
-  input: NO_INPUT,
 
   async run(_input, call): Promise<CancelarCadastroResult> {
     const caller = callerOf(call);

@@ -30,9 +30,11 @@ import type { ServerConfig } from '../../config';
 import type { Identity } from '../../identity';
 import type { DocumentEngine } from '../../documents/document_engine';
 import { FirestoreError } from '../../../src/platform/cloud/values';
-import { Type } from '../../input_schema';
 import { leitorDe, lojaDoSlugReservado, reservaDoId, slugDeOutraLoja } from './endereco_da_loja';
 import { callerOf, defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
+import { operacoes } from '../../../src/core/operacoes';
+import type { ResultadoConsolidacao } from '../../../src/core/operacoes/loja';
+import type { VerificacaoConsolidacao } from '../../../src/core/operacoes/loja';
 
 export const MSG_CONSOLIDACAO_SEM_PERMISSAO = 'Você não tem permissão para consolidar lojas.';
 export const MSG_CONSOLIDACAO_NAO_CONFIGURADA =
@@ -43,25 +45,6 @@ const SEPARADOR = '━'.repeat(40);
 export interface ParDeLojas {
   origem: string;
   destino: string;
-}
-
-export interface ResultadoConsolidacao {
-  produtos?: number;
-  draft_produtos?: number;
-  config?: boolean;
-  draft_config?: boolean;
-  redirect_removed?: boolean;
-  metadata_updated?: boolean;
-  success: boolean;
-  error?: string;
-}
-
-export interface VerificacaoConsolidacao {
-  produtos_count: number;
-  draft_produtos_count: number;
-  has_config: boolean;
-  has_draft_config: boolean;
-  redirect_removed: boolean;
 }
 
 /** Root accounts and the deployment's operators; anyone else, whatever their role, is refused. */
@@ -282,11 +265,9 @@ export async function verificar(fs: Firestore, par: ParDeLojas): Promise<Verific
 }
 
 /** The pair the tool works on, for its screen; whoever may not run it learns nothing. */
-export const consultarConsolidacaoLojas = defineOperation({
-  name: 'consultarConsolidacaoLojas',
+export const consultarConsolidacaoLojas = defineOperation(operacoes.consultarConsolidacaoLojas, {
   access: 'account',
   timeoutMs: 5_000,
-  input: Type.Null(),
   async run(_input, call): Promise<{ permitido: boolean; origem?: string; destino?: string }> {
     const caller = callerOf(call);
     if (!podeConsolidar(caller, call.ctx.config)) return { permitido: false };
@@ -295,11 +276,9 @@ export const consultarConsolidacaoLojas = defineOperation({
   },
 });
 
-export const consolidarLojas = defineOperation({
-  name: 'consolidarLojas',
+export const consolidarLojas = defineOperation(operacoes.consolidarLojas, {
   access: 'account',
   timeoutMs: 120_000,
-  input: Type.Null(),
   async run(_input, call): Promise<ResultadoConsolidacao> {
     const { caller, par, fs } = admitir(call);
     const r = await consolidar(fs, call.ctx.documents, par);
@@ -317,11 +296,9 @@ export const consolidarLojas = defineOperation({
   },
 });
 
-export const verificarConsolidacaoLojas = defineOperation({
-  name: 'verificarConsolidacaoLojas',
+export const verificarConsolidacaoLojas = defineOperation(operacoes.verificarConsolidacaoLojas, {
   access: 'account',
   timeoutMs: 30_000,
-  input: Type.Null(),
   async run(_input, call): Promise<VerificacaoConsolidacao> {
     const { par, fs } = admitir(call);
     return verificar(fs, par);

@@ -8,19 +8,13 @@ import type { AuthModule } from '../../auth';
 import { newStoreIdOf, optionalText } from '../_base/operation_input';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { authOf, isCallersStore } from '../_base/store_access';
-import { Closed, Maybe, Text } from '../../input_schema';
-import { StoreIdField } from '../_base/operation_schemas';
 import { leitorDe, reservaDoId, slugDeOutraLoja } from './endereco_da_loja';
+import { operacoes } from '../../../src/core/operacoes';
+import type { CriarLojaResult } from '../../../src/core/operacoes/loja';
 
 export interface CriarLojaInput {
   lojaId: string;
   nome: string;
-}
-
-export interface CriarLojaResult {
-  lojaId: string;
-  /** False when the store already was the caller's: nothing was created, the links were renewed. */
-  criada: boolean;
 }
 
 export const LOJA_EM_USO = 'Este identificador de loja já está em uso por outro usuário.';
@@ -125,12 +119,9 @@ async function takeUpOwn(
  * caller's answers its id again. No existing store is ever overwritten or claimed, a store
  * without an owner included.
  */
-export const criarLoja = defineOperation({
-  name: 'criarLoja',
+export const criarLoja = defineOperation(operacoes.criarLoja, {
   access: 'account',
   timeoutMs: 15_000,
-
-  input: Closed({ lojaId: StoreIdField, nome: Maybe(Text(120, 'Informe um nome de loja válido.')) }),
 
   parse(input): CriarLojaInput {
     const lojaId = newStoreIdOf(input);

@@ -12,11 +12,10 @@ import {
 } from '../../../src/core/loja/loja_nomes';
 import { MSG_SEM_NOME } from '../../../src/core/loja_config/loja_config_validacao';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { slugDeOutraLoja, type LerDocumento } from './endereco_da_loja';
+import { operacoes } from '../../../src/core/operacoes';
 
 const texto = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 const isMap = (v: unknown): v is LooseMap => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -77,8 +76,7 @@ export function fretesDoRascunho(fc: LooseMap, fretes: unknown): LooseMap {
  * of the slug, short link and subdomain, all in one transaction. A name another store holds, a
  * reserved one or a draft without a store name is refused and nothing is written.
  */
-export const publicarConfiguracaoLoja = defineOperation({
-  name: 'publicarConfiguracaoLoja',
+export const publicarConfiguracaoLoja = defineOperation(operacoes.publicarConfiguracaoLoja, {
   access: {
     store: 'lojaId',
     role: 'staff',
@@ -86,7 +84,6 @@ export const publicarConfiguracaoLoja = defineOperation({
     refusal: 'Sem permissão para publicar. Verifique se você é administrador da loja.',
   },
   timeoutMs: 20_000,
-  input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
 
   async run({ lojaId }, call): Promise<{ slug: string }> {

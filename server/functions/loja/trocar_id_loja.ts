@@ -3,8 +3,8 @@ import { FirestoreError } from '../../../src/platform/cloud/values';
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import type { EngineWrite } from '../../documents/document_writes';
-import { Closed, Maybe, Text } from '../../input_schema';
-import { LOJA_EM_USO, creationWrites, type CriarLojaResult } from './criar_loja';
+import { LOJA_EM_USO, creationWrites } from './criar_loja';
+import type { CriarLojaResult } from '../../../src/core/operacoes/loja';
 import {
   caminhoDoNome,
   leitorDe,
@@ -14,9 +14,9 @@ import {
   soltarNomesDaLoja,
 } from './endereco_da_loja';
 import { newStoreIdOf, optionalText, storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { authOf } from '../_base/store_access';
+import { operacoes } from '../../../src/core/operacoes';
 
 /** What a store holds once it is in use: any of these and its id stays. */
 const COLECOES_EM_USO = ['estoque_produtos', 'produtos', 'estoque_vendas', 'estoque_clientes', 'pre_pedidos'];
@@ -35,16 +35,9 @@ export const LOJA_EM_USO_NAO_TROCA =
  * The owner keeps one store: choosing the public id at setup renames the store that the
  * registration made, never adds a second one. A store in use keeps its id.
  */
-export const trocarIdDaLoja = defineOperation({
-  name: 'trocarIdDaLoja',
+export const trocarIdDaLoja = defineOperation(operacoes.trocarIdDaLoja, {
   access: { store: 'lojaId', role: 'owner', refusal: 'Esta loja não é sua.' },
   timeoutMs: 15_000,
-
-  input: Closed({
-    lojaId: StoreIdField,
-    novoId: StoreIdField,
-    nome: Maybe(Text(120, 'Informe um nome de loja válido.')),
-  }),
 
   parse(input) {
     return {

@@ -5,14 +5,12 @@
  * caller's store that the save would rename; a name that store already answers to stays hers.
  */
 import { log } from '../../../src/platform/log';
-import { Closed, Maybe } from '../../input_schema';
 import { newStoreIdOf, storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
+import { operacoes } from '../../../src/core/operacoes';
+import type { DonoDoId } from '../../../src/core/operacoes/loja';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { authOf, isCallersStore } from '../_base/store_access';
 import { leitorDe, slugDeOutraLoja } from './endereco_da_loja';
-
-export type DonoDoId = 'livre' | 'minha' | 'ocupada';
 
 /** Checks one account may make in a minute: one a keystroke pause, with room to spare. */
 const POR_MINUTO = { max: 60, windowMs: 60_000 };
@@ -27,12 +25,9 @@ function atualDe(input: { atual?: string | null }): string | null {
   }
 }
 
-export const verificarIdDaLoja = defineOperation({
-  name: 'verificarIdDaLoja',
+export const verificarIdDaLoja = defineOperation(operacoes.verificarIdDaLoja, {
   access: 'account',
   timeoutMs: 10_000,
-
-  input: Closed({ lojaId: StoreIdField, atual: Maybe(StoreIdField) }),
 
   parse(input) {
     return {

@@ -10,14 +10,15 @@ import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { HttpClientHelper } from '../../../src/platform/http';
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Text, Type, withMessage, type Static } from '../../input_schema';
+import { type Static } from '../../input_schema';
 import { readSecrets, secretMarker, writeSecrets, type SecretProvider } from '../../providers/store_secrets';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { mensagemDoErro } from '../../providers/marketplace_push';
+import { operacoes } from '../../../src/core/operacoes';
+import type { EnderecosCanaisMeta } from '../../../src/core/operacoes/marketplaces';
+import { CANAIS, SalvarCanalMetaInput, TestarCanalMetaInput } from '../../../src/core/operacoes/marketplaces';
 
-export const CANAIS = ['whatsapp', 'instagram', 'messenger'] as const;
 export type Canal = (typeof CANAIS)[number];
 
 /**
@@ -86,9 +87,6 @@ const ADMIN_CANAIS = {
   refusal: 'Apenas o administrador da loja pode configurar os canais.',
 } as const;
 
-const CanalField = withMessage(Type.Union(CANAIS.map((c) => Type.Literal(c))), 'Canal inválido.');
-const Id = Type.Optional(withMessage(Type.String({ pattern: '^[0-9]{0,30}$' }), 'Informe um ID numérico.'));
-const Token = Type.Optional(Text(1000, 'Token inválido.'));
 
 const canalRef = (fs: Firestore, lojaId: string, canal: Canal) => doc(fs, 'lojas', lojaId, 'canais', canal);
 const textoDe = (m: LooseMap, k: string) => (typeof m[k] === 'string' ? (m[k] as string).trim() : '');
@@ -108,33 +106,22 @@ async function verifyTokenDaLoja(fs: Firestore, lojaId: string): Promise<string>
 }
 
 /** The webhook addresses Meta is told, and the store's own verify token: shown to its administrators only. */
-export const enderecosCanaisMeta = defineOperation({
-  name: 'enderecosCanaisMeta',
+export const enderecosCanaisMeta = defineOperation(operacoes.enderecosCanaisMeta, {
   access: ADMIN_CANAIS,
   timeoutMs: 15_000,
-  input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
 
-  async run({ lojaId }: { lojaId: string }, call) {
+  async run({ lojaId }: { lojaId: string }, call): Promise<EnderecosCanaisMeta> {
     const fs = createServerFirestore(call.ctx.documents);
     const base = call.ctx.config.outsideFunctionsBaseUrl ?? '';
-    const webhooks = Object.fromEntries(CANAIS.map((c) => [c, base ? `${base}/${CANAL[c].webhook}` : '']));
+    // Every channel gets its address: the map holds exactly the channels.
+    const webhooks = Object.fromEntries(
+      CANAIS.map((c) => [c, base ? `${base}/${CANAL[c].webhook}` : '']),
+    ) as Record<Canal, string>;
     return { webhooks, verifyToken: await verifyTokenDaLoja(fs, lojaId) };
   },
 });
 
-export const SalvarCanalMetaInput = Closed({
-  lojaId: StoreIdField,
-  canal: CanalField,
-  enabled: Type.Boolean(),
-  phone_number_id: Id,
-  business_account_id: Id,
-  ig_business_account_id: Id,
-  page_id: Id,
-  /** Absent keeps the saved token; the form never shows it. */
-  token: Token,
-  template_name: Type.Optional(Text(200, 'Nome de template inválido.')),
-});
 
 type EntradaSalvar = Static<typeof SalvarCanalMetaInput>;
 
@@ -143,11 +130,9 @@ type EntradaSalvar = Static<typeof SalvarCanalMetaInput>;
  * switched off is saved off, its fields as they are), its token into the private home. A channel
  * switched on needs its ids and a token, typed or saved.
  */
-export const salvarCanalMeta = defineOperation({
-  name: 'salvarCanalMeta',
+export const salvarCanalMeta = defineOperation(operacoes.salvarCanalMeta, {
   access: ADMIN_CANAIS,
   timeoutMs: 15_000,
-  input: SalvarCanalMetaInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input: EntradaSalvar, call): Promise<LooseMap> {
@@ -178,12 +163,6 @@ export const salvarCanalMeta = defineOperation({
   },
 });
 
-export const TestarCanalMetaInput = Closed({
-  lojaId: StoreIdField,
-  canal: CanalField,
-  id: Id,
-  token: Token,
-});
 
 type EntradaTestar = Static<typeof TestarCanalMetaInput>;
 
@@ -193,11 +172,9 @@ const POR_DONA = { max: 20, windowMs: 60_000 };
  * Asks the Graph API about the channel's id with its token (typed, or the saved one). Only the
  * node's identifying fields are asked: a page's own access token never comes back in the answer.
  */
-export const testarCanalMeta = defineOperation({
-  name: 'testarCanalMeta',
+export const testarCanalMeta = defineOperation(operacoes.testarCanalMeta, {
   access: ADMIN_CANAIS,
   timeoutMs: 30_000,
-  input: TestarCanalMetaInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input: EntradaTestar, call): Promise<{ success: boolean; error?: string }> {

@@ -7,24 +7,16 @@ import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { logLine } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Text, Type, withMessage, type Static } from '../../input_schema';
+import { type Static } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { falha, falhasDe, type ProgressoPush, type Resultado } from '../../providers/marketplace_push';
 import { leitorDeFotos } from './fotos_da_loja';
 import { ADMIN_MARKETPLACES, clientesMarketplace } from './marketplace_acesso';
 import { guardarTokensMercadoLivre, lerCredenciais } from './marketplace_config';
-import { MarketplaceField } from './testar_marketplace';
+import { operacoes } from '../../../src/core/operacoes';
+import { SincronizarMarketplaceInput } from '../../../src/core/operacoes/marketplaces';
 
-export const SincronizarMarketplaceInput = Closed({
-  lojaId: StoreIdField,
-  marketplace: MarketplaceField,
-  /** The catalogue ids of the products chosen; all live products when absent. */
-  produtoIds: Type.Optional(
-    withMessage(Type.Array(Text(128), { maxItems: 2000 }), 'Lista de produtos inválida.'),
-  ),
-});
 
 type Entrada = Static<typeof SincronizarMarketplaceInput>;
 
@@ -110,11 +102,9 @@ function resumo(r: Resultado): LooseMap {
  * in `config/marketplaces_sync`. Two pushes of one store and marketplace never overlap: each
  * would list the products that have no marketplace id yet.
  */
-export const sincronizarMarketplace = defineOperation({
-  name: 'sincronizarMarketplace',
+export const sincronizarMarketplace = defineOperation(operacoes.sincronizarMarketplace, {
   access: ADMIN_MARKETPLACES,
   timeoutMs: 15_000,
-  input: SincronizarMarketplaceInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input: Entrada, call): Promise<{ jobId: string }> {

@@ -1,26 +1,15 @@
-import { MARKETPLACES, type Marketplace } from '../../../src/core/marketplaces/marketplace_regras';
+import type { Marketplace } from '../../../src/core/marketplaces/marketplace_regras';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Text, Type, withMessage, type Static } from '../../input_schema';
+import { type Static } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import type { Resultado } from '../../providers/marketplace_push';
 import { ADMIN_MARKETPLACES, clientesMarketplace } from './marketplace_acesso';
 import { lerCredenciais } from './marketplace_config';
+import { operacoes } from '../../../src/core/operacoes';
+import { TestarMarketplaceInput } from '../../../src/core/operacoes/marketplaces';
 
-export const MarketplaceField = withMessage(
-  Type.Union(MARKETPLACES.map((m) => Type.Literal(m))),
-  'Marketplace não suportado',
-);
 
-export const TestarMarketplaceInput = Closed({
-  lojaId: StoreIdField,
-  marketplace: MarketplaceField,
-  /** The texts typed in the section; a field left out (a secret the form does not show) is the saved one. */
-  credenciais: Type.Optional(
-    withMessage(Type.Record(Type.String({ maxLength: 40 }), Text(2000), { maxProperties: 8 }), 'Credenciais inválidas.'),
-  ),
-});
 
 type Entrada = Static<typeof TestarMarketplaceInput>;
 
@@ -28,11 +17,9 @@ type Entrada = Static<typeof TestarMarketplaceInput>;
 const POR_DONA = { max: 20, windowMs: 60_000 };
 
 /** The connection test of one marketplace, with the typed credentials over the saved ones. */
-export const testarMarketplace = defineOperation({
-  name: 'testarMarketplace',
+export const testarMarketplace = defineOperation(operacoes.testarMarketplace, {
   access: ADMIN_MARKETPLACES,
   timeoutMs: 30_000,
-  input: TestarMarketplaceInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input: Entrada, call): Promise<Resultado> {

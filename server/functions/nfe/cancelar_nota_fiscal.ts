@@ -7,20 +7,13 @@ import {
   justificativaValida,
 } from '../../../src/core/nfe/nota_fiscal_regras';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Text, type Static } from '../../input_schema';
+import { type Static } from '../../input_schema';
 import { FocusNfeService } from '../../providers/focus_nfe_service';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { ACESSO_NOTAS_FISCAIS, ID_NOTA, credenciaisNotaFiscal, notaFiscalRef } from './nota_fiscal_acesso';
-
-export const CancelarNotaFiscalInput = Closed({
-  lojaId: StoreIdField,
-  /** As the API gave it: 44 digits, with or without the "NFe" prefix. */
-  chaveAcesso: Text(47, 'Chave de acesso inválida.'),
-  justificativa: Text(255, 'Justificativa inválida.'),
-  idFirebase: Text(64, 'Nota inválida.'),
-});
+import { operacoes } from '../../../src/core/operacoes';
+import { CancelarNotaFiscalInput } from '../../../src/core/operacoes/nfe';
 
 type Entrada = Static<typeof CancelarNotaFiscalInput>;
 
@@ -28,11 +21,9 @@ type Entrada = Static<typeof CancelarNotaFiscalInput>;
  * Cancels an authorised invoice of the store with the justification the user typed, naming it to
  * the API by the reference it was issued under.
  */
-export const cancelarNotaFiscal = defineOperation({
-  name: 'cancelarNotaFiscal',
+export const cancelarNotaFiscal = defineOperation(operacoes.cancelarNotaFiscal, {
   access: ACESSO_NOTAS_FISCAIS,
   timeoutMs: 100_000,
-  input: CancelarNotaFiscalInput,
   parse: (input) => {
     const lojaId = storeIdOf(input);
     if (digitosDaChave(input.chaveAcesso) === null)

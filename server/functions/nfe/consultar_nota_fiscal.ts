@@ -1,10 +1,10 @@
 import { getDoc } from '../../../src/platform/cloud';
 import { rankStatusNotaFiscal, type StatusNotaFiscal } from '../../../src/core/nfe/nota_fiscal_regras';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Text, type Static } from '../../input_schema';
-import { FocusNfeService, type ResultadoConsulta } from '../../providers/focus_nfe_service';
+import { type Static } from '../../input_schema';
+import { FocusNfeService } from '../../providers/focus_nfe_service';
+import type { ResultadoConsulta } from '../../../src/core/operacoes/nfe';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import {
   ACESSO_NOTAS_FISCAIS,
@@ -13,11 +13,8 @@ import {
   guardarResultado,
   notaFiscalRef,
 } from './nota_fiscal_acesso';
-
-export const ConsultarNotaFiscalInput = Closed({
-  lojaId: StoreIdField,
-  idFirebase: Text(64, 'Nota inválida.'),
-});
+import { operacoes } from '../../../src/core/operacoes';
+import { ConsultarNotaFiscalInput } from '../../../src/core/operacoes/nfe';
 
 type Entrada = Static<typeof ConsultarNotaFiscalInput>;
 
@@ -28,11 +25,9 @@ const POR_LOJA = { max: 120, windowMs: 60_000 };
  * the store's copy: a pending invoice becomes issued, with its key, protocol and files, or an
  * error with the authority's message.
  */
-export const consultarNotaFiscal = defineOperation({
-  name: 'consultarNotaFiscal',
+export const consultarNotaFiscal = defineOperation(operacoes.consultarNotaFiscal, {
   access: ACESSO_NOTAS_FISCAIS,
   timeoutMs: 100_000,
-  input: ConsultarNotaFiscalInput,
   parse: (input) => {
     const lojaId = storeIdOf(input);
     if (!ID_NOTA.test(input.idFirebase)) throw new OperationError('invalid-argument', 'Nota inválida.');

@@ -12,10 +12,10 @@ import {
   type NotaFiscalDados,
 } from '../../../src/core/nfe/nota_fiscal_regras';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Maybe, Text, Type, type Static } from '../../input_schema';
-import { FocusNfeService, type ResultadoEmissao } from '../../providers/focus_nfe_service';
+import { type Static } from '../../input_schema';
+import { FocusNfeService } from '../../providers/focus_nfe_service';
+import type { ResultadoEmissao } from '../../../src/core/operacoes/nfe';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import {
   ACESSO_NOTAS_FISCAIS,
@@ -24,42 +24,8 @@ import {
   guardarResultado,
   notaFiscalRef,
 } from './nota_fiscal_acesso';
-
-const Valor = Type.Number({ minimum: 0, maximum: 1e9 });
-
-const ItemInput = Closed({
-  produtoNome: Text(200, 'Descrição do produto inválida.'),
-  codigoProduto: Maybe(Text(60)),
-  quantidade: Type.Integer({ minimum: 0, maximum: 1e6 }),
-  valorUnitario: Valor,
-  valorTotal: Valor,
-  unidade: Text(6),
-  ncm: Maybe(Text(10)),
-  cfop: Maybe(Text(4)),
-});
-
-export const EmitirNotaFiscalInput = Closed({
-  lojaId: StoreIdField,
-  /** The invoice's cloud id: the device pushes the invoice before sending it. */
-  idFirebase: Text(64, 'Nota inválida.'),
-  nota: Closed({
-    dataEmissao: Text(40, 'Data de emissão inválida.'),
-    clienteNome: Text(200, 'Nome do cliente inválido.'),
-    clienteCpfCnpj: Text(30, MSG_CPF_CNPJ_INVALIDO),
-    clienteEndereco: Maybe(Text(300)),
-    clienteNumero: Maybe(Text(60)),
-    clienteBairro: Maybe(Text(120)),
-    clienteCidade: Maybe(Text(120)),
-    clienteEstado: Maybe(Text(2, 'UF inválida.')),
-    clienteCep: Maybe(Text(12, 'CEP inválido.')),
-    valorTotal: Valor,
-    valorProdutos: Valor,
-    valorFrete: Valor,
-    valorDesconto: Valor,
-    observacoes: Maybe(Text(2000)),
-    itens: Type.Array(ItemInput, { maxItems: 990 }),
-  }),
-});
+import { operacoes } from '../../../src/core/operacoes';
+import { EmitirNotaFiscalInput } from '../../../src/core/operacoes/nfe';
 
 type Entrada = Static<typeof EmitirNotaFiscalInput>;
 
@@ -102,12 +68,10 @@ function dadosDaNota(n: Entrada['nota']): NotaFiscalDados {
  * outcome is written into the copy, so an authorised key is kept even when the device is gone
  * before it hears the answer.
  */
-export const emitirNotaFiscal = defineOperation({
-  name: 'emitirNotaFiscal',
+export const emitirNotaFiscal = defineOperation(operacoes.emitirNotaFiscal, {
   access: ACESSO_NOTAS_FISCAIS,
   // The fiscal API may take its whole 90 s.
   timeoutMs: 100_000,
-  input: EmitirNotaFiscalInput,
   parse: (input) => {
     const lojaId = storeIdOf(input);
     if (!ID_NOTA.test(input.idFirebase)) throw new OperationError('invalid-argument', 'Nota inválida.');

@@ -11,7 +11,7 @@ import {
 } from '../../../src/platform/cloud';
 import { now } from '../../../src/platform/clock';
 import { readSecrets } from '../../providers/store_secrets';
-import type { ResultadoEmissao } from '../../providers/focus_nfe_service';
+import type { ResultadoEmissao } from '../../../src/core/operacoes/nfe';
 import type { StoreAccess } from '../_base/operation_access';
 import { OperationError } from '../_base/server_operation';
 import {

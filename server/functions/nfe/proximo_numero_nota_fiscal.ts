@@ -1,20 +1,17 @@
 import { doc, runTransaction } from '../../../src/platform/cloud';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation } from '../_base/server_operation';
 import { ACESSO_NOTAS_FISCAIS } from './nota_fiscal_acesso';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * The store's next invoice number of series "1", handed out in one transaction on
  * `config/nota_fiscal_sequencial`, so two devices issuing at once never share a number.
  */
-export const proximoNumeroNotaFiscal = defineOperation({
-  name: 'proximoNumeroNotaFiscal',
+export const proximoNumeroNotaFiscal = defineOperation(operacoes.proximoNumeroNotaFiscal, {
   access: ACESSO_NOTAS_FISCAIS,
   timeoutMs: 15_000,
-  input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
 
   async run({ lojaId }: { lojaId: string }, call): Promise<{ numero: string }> {

@@ -7,24 +7,13 @@ import {
 } from '../../../src/core/nfe/nota_fiscal_regras';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Maybe, Text, Type, type Static } from '../../input_schema';
+import { type Static } from '../../input_schema';
 import { secretMarker, writeSecrets } from '../../providers/store_secrets';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { ADMIN_NOTAS_FISCAIS, configNotaFiscalRef } from './nota_fiscal_acesso';
-
-export const SalvarConfigNotaFiscalInput = Closed({
-  lojaId: StoreIdField,
-  /** Absent keeps the saved token; an empty text removes it. */
-  apiToken: Maybe(Text(500, 'Token inválido.')),
-  cepOrigem: Text(20, 'CEP de origem inválido.'),
-  /** The store's CNPJ, the issuer of its invoices; absent keeps the saved one. */
-  cnpjEmitente: Maybe(Text(20, MSG_CNPJ_EMITENTE_INVALIDO)),
-  // Only the provider this system talks to can be chosen.
-  provider: Type.Literal('focusnfe'),
-  producao: Type.Boolean(),
-});
+import { operacoes } from '../../../src/core/operacoes';
+import { SalvarConfigNotaFiscalInput } from '../../../src/core/operacoes/nfe';
 
 type Entrada = Static<typeof SalvarConfigNotaFiscalInput>;
 
@@ -49,11 +38,9 @@ function marcadorPublico(dados: LooseMap): LooseMap {
  * the other invoice settings (origin CEP, the store's CNPJ as digits, environment), with the
  * token's marker, in `config/nota_fiscal`.
  */
-export const salvarConfigNotaFiscal = defineOperation({
-  name: 'salvarConfigNotaFiscal',
+export const salvarConfigNotaFiscal = defineOperation(operacoes.salvarConfigNotaFiscal, {
   access: ADMIN_NOTAS_FISCAIS,
   timeoutMs: 15_000,
-  input: SalvarConfigNotaFiscalInput,
   parse: (input) => {
     const cnpj = input.cnpjEmitente?.trim() ?? '';
     if (cnpj !== '' && !cnpjEmitenteValido(cnpj))

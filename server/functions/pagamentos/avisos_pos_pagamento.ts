@@ -15,6 +15,7 @@
  */
 import { maskEmail } from '../../../src/core/formato/email_address';
 import { lerCanaisNumeroSorte, type CanalNumeroSorte } from '../../../src/core/sorteio/numero_sorte_envio';
+import type { EnvioDoNumero } from '../../../src/core/operacoes/pedidos';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import {
   clearRepeating,
@@ -164,12 +165,6 @@ export function numeroJaAvisado(guarda: LooseMap): boolean {
   return isMap(guarda.avisos)
     ? typeof guarda.avisos.numero === 'string'
     : guarda.notificacoesEnviadas === true;
-}
-
-/** The roads that took the sale's lucky number, and those it is still on its way by. */
-export interface EnvioDoNumero {
-  enviadoPor: CanalNumeroSorte[];
-  enviandoPor: CanalNumeroSorte[];
 }
 
 /** What the guard says of the lucky number's notices. */

@@ -14,7 +14,6 @@ import { recusaDeTransicao } from '../../../src/core/pedidos/pre_pedido_transico
 import { errorType, logLine } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Maybe, Text } from '../../input_schema';
 import { prepararDebitoDaVenda } from '../estoque/estoque_da_venda';
 import { comoRecusa } from '../estoque/estoque_operacao';
 import { processarPosPagamento } from './processar_confirmacao_pagamento';
@@ -22,11 +21,9 @@ import {
   enviarAvisosEmSegundoPlano,
   lerAvisosDaConfirmacao,
   lerEnvioDoNumero,
-  type EnvioDoNumero,
 } from './avisos_pos_pagamento';
 import { lerVendaComBaixa, premioDoPedido, type VendaCatalogoArgs } from '../pedidos/registrar_venda_catalogo';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import {
   clienteDoPedido,
   documentIdOf,
@@ -39,6 +36,8 @@ import { defineOperation, OperationError } from '../_base/server_operation';
 import { isMap, text } from '../../../src/core/formato/leitores';
 import { criarEnvioNaTransportadora } from '../pedidos/pre_pedido_frete';
 import { ativarCuponsIndicacaoPorPedidoConfirmado } from '../cupons/ativar_cupons_indicacao';
+import { operacoes } from '../../../src/core/operacoes';
+import type { Confirmacao } from '../../../src/core/operacoes/pedidos';
 
 /** An order's lines as the sale lines the stock debit expands: a kit carries its components' choice. */
 export function linhasDaVendaDoPedido(itens: unknown): LooseMap[] {
@@ -47,16 +46,6 @@ export function linhasDaVendaDoPedido(itens: unknown): LooseMap[] {
 
 function numOrNull(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
-/**
- * What a confirmation answers: the sale, whether its post-payment processing completed, and how
- * the lucky number goes to the shopper: the roads that took it already (`enviadoPor`) and those
- * it is recorded to go by after the answer (`enviandoPor`); both empty when it goes nowhere.
- */
-export interface Confirmacao extends EnvioDoNumero {
-  vendaId: string;
-  posPagamento: boolean;
 }
 
 /** What the confirmation's commit did: the sale's id, and the order as it now stands. */
@@ -211,12 +200,9 @@ export async function confirmarPrePedidoNoServidor(
 }
 
 /** Staff confirm a pre-order; the sale id the answer carries is the backend's. */
-export const confirmarPrePedido = defineOperation({
-  name: 'confirmarPrePedido',
+export const confirmarPrePedido = defineOperation(operacoes.confirmarPrePedido, {
   access: EQUIPE_DE_PEDIDOS,
   timeoutMs: 45_000,
-  // Older clients still send a sale id of their own; it is read and ignored.
-  input: Closed({ lojaId: StoreIdField, prePedidoId: Text(200), vendaId: Maybe(Text(200)) }),
   parse: (input) => ({
     lojaId: storeIdOf(input),
     prePedidoId: documentIdOf(input.prePedidoId, 'Pedido inválido.'),

@@ -5,21 +5,16 @@ import { codigoPixAPagar } from '../../../src/core/pedidos/pre_pedido_transicoes
 import { doc, getDoc, runTransaction, type Firestore } from '../../../src/platform/cloud';
 import { errorType, log, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Text, Type, type Static } from '../../input_schema';
+import { type Static } from '../../input_schema';
 import { MercadoPagoService } from '../../providers/mercado_pago_service';
 import { readSecrets } from '../../providers/store_secrets';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { documentIdOf, gravarCodigoPix, prePedidoRef } from '../_fluxos/pre_pedido_documentos';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { clienteParaPedido } from '../_fluxos/cliente_sessao';
 import { isMap, text } from '../../../src/core/formato/leitores';
-
-export const CriarPagamentoMercadoPagoInput = Closed({
-  lojaId: StoreIdField,
-  prePedidoId: Text(200, 'Pedido inválido.'),
-  tipo: Type.Union([Type.Literal('pix'), Type.Literal('preference')]),
-});
+import { operacoes } from '../../../src/core/operacoes';
+import { CriarPagamentoMercadoPagoInput } from '../../../src/core/operacoes/pagamentos';
 
 type Entrada = Static<typeof CriarPagamentoMercadoPagoInput>;
 
@@ -64,11 +59,9 @@ async function guardarCodigoPix(
  * request. The answer carries only what the storefront opens or shows; a Pix code is also kept
  * in the order's public record for its page.
  */
-export const criarPagamentoMercadoPago = defineOperation({
-  name: 'criarPagamentoMercadoPago',
+export const criarPagamentoMercadoPago = defineOperation(operacoes.criarPagamentoMercadoPago, {
   access: 'signed-in',
   timeoutMs: 45_000,
-  input: CriarPagamentoMercadoPagoInput,
   parse: (input) => ({
     ...input,
     lojaId: storeIdOf(input),

@@ -1,12 +1,11 @@
 import { now } from '../../../src/platform/clock';
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed } from '../../input_schema';
 import { MercadoPagoService } from '../../providers/mercado_pago_service';
 import { readSecrets } from '../../providers/store_secrets';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
+import { operacoes } from '../../../src/core/operacoes';
 
 export const SEM_TOKEN_TESTE =
   'Esta loja não tem o Mercado Pago conectado. Conecte o Access Token antes de testar o checkout.';
@@ -20,15 +19,13 @@ const ITEM_TESTE = { titulo: 'Produto 1', valor: 10.5 };
  * with the store's own token, for a preference of one test item and answers its hosted page.
  * Nothing is recorded: no order exists for it, so a payment made there confirms no sale.
  */
-export const criarPreferenciaTeste = defineOperation({
-  name: 'criarPreferenciaTeste',
+export const criarPreferenciaTeste = defineOperation(operacoes.criarPreferenciaTeste, {
   access: {
     store: 'lojaId',
     role: 'programador',
     refusal: 'Apenas o programador pode usar o checkout de teste.',
   },
   timeoutMs: 30_000,
-  input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
 
   async run({ lojaId }: { lojaId: string }, call): Promise<{ orderId: string; init_point: string }> {

@@ -2,22 +2,13 @@ import { doc, getDoc, serverTimestamp, setDoc } from '../../../src/platform/clou
 import { log } from '../../../src/platform/log';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Type, type Static } from '../../input_schema';
+import { type Static } from '../../input_schema';
 import { writeSecrets } from '../../providers/store_secrets';
 import { ADMIN_DA_LOJA } from '../_base/loja_admin';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation } from '../_base/server_operation';
-
-export const DesconectarPagamentoInput = Closed({
-  lojaId: StoreIdField,
-  provedor: Type.Union([
-    Type.Literal('mp'),
-    Type.Literal('pagseguro'),
-    Type.Literal('ton'),
-    Type.Literal('infinitpay'),
-  ]),
-});
+import { operacoes } from '../../../src/core/operacoes';
+import { DesconectarPagamentoInput } from '../../../src/core/operacoes/pagamentos';
 
 function texto(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
@@ -28,11 +19,9 @@ function texto(v: unknown): string | null {
  * `{connected: false, email, nickname}` (the settings screen still names the account it was);
  * the card gateways are left as an empty map, which reads as not connected.
  */
-export const desconectarPagamento = defineOperation({
-  name: 'desconectarPagamento',
+export const desconectarPagamento = defineOperation(operacoes.desconectarPagamento, {
   access: ADMIN_DA_LOJA,
   timeoutMs: 15_000,
-  input: DesconectarPagamentoInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input: Static<typeof DesconectarPagamentoInput>, call): Promise<LooseMap> {

@@ -9,13 +9,14 @@ import { msgExcesso } from '../estoque/baixar_estoque';
 import { kitsDaLoja, prepararDebitoDaVenda } from '../estoque/estoque_da_venda';
 import { comoRecusa } from '../estoque/estoque_operacao';
 import { argsDaVenda, linhasDaVendaDoPedido } from './confirmar_pre_pedido';
-import { CriarPrePedidoInput, criarPrePedidoCom, type EtapaDoPedido } from '../pedidos/criar_pre_pedido';
+import { criarPrePedidoCom, type EtapaDoPedido } from '../pedidos/criar_pre_pedido';
 import { gravarCodigoPix, isDocumentId, prePedidoRef } from '../_fluxos/pre_pedido_documentos';
 import { lerVendaComBaixa } from '../pedidos/registrar_venda_catalogo';
 import { storeIdOf } from '../_base/operation_input';
 import { clienteParaPedido } from '../_fluxos/cliente_sessao';
 import { defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
 import { text } from '../../../src/core/formato/leitores';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * Unpaid manual-Pix orders one shopper may hold open in a store at once. Each holds its units
@@ -124,11 +125,9 @@ const codigoDoPedido = (chave: string, pedidoId: string, pedido: LooseMap, receb
  * record for its page. A repeated request answers the code the order kept. The order stays pending until the
  * store sees the payment and confirms it, or cancels it and gets the stock back.
  */
-export const finalizarPedidoPix = defineOperation({
-  name: 'finalizarPedidoPix',
+export const finalizarPedidoPix = defineOperation(operacoes.finalizarPedidoPix, {
   access: 'signed-in',
   timeoutMs: 30_000,
-  input: CriarPrePedidoInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input), pagamento: 'PIX', origemCheckout: '' as const }),
 
   async run(input, call): Promise<LooseMap> {

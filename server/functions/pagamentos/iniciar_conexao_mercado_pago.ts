@@ -1,20 +1,17 @@
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed } from '../../input_schema';
 import { emitirEstadoOAuth } from '../../providers/mp_oauth_state';
 import { ADMIN_DA_LOJA } from '../_base/loja_admin';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * The address of the Mercado Pago connection page for an administrator of the store, with a
  * signed single-use `state`: the page's return can only connect the store this call named.
  */
-export const iniciarConexaoMercadoPago = defineOperation({
-  name: 'iniciarConexaoMercadoPago',
+export const iniciarConexaoMercadoPago = defineOperation(operacoes.iniciarConexaoMercadoPago, {
   access: ADMIN_DA_LOJA,
   timeoutMs: 10_000,
-  input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
 
   async run({ lojaId }: { lojaId: string }, call): Promise<{ url: string }> {

@@ -27,11 +27,9 @@ import {
 import { errorType, logLine } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Text } from '../../input_schema';
 import { MSG_SEM_ITENS_BAIXA, baixarEstoqueDaVenda } from '../estoque/estoque_da_venda';
 import { aliasesDaVenda, emitirNumeroSorte } from '../sorteio/numero_sorte';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import type { Premio } from './pos_pagamento_mensagens';
 import {
   avisosDevidos,
@@ -50,6 +48,7 @@ import {
 } from '../_fluxos/pre_pedido_documentos';
 import { defineOperation } from '../_base/server_operation';
 import { isMap, text } from '../../../src/core/formato/leitores';
+import { operacoes } from '../../../src/core/operacoes';
 
 const SESSENTA_DIAS_MS = 5_184_000_000;
 
@@ -360,11 +359,9 @@ async function ativarPremioRoleta(fs: Firestore, lojaId: string, vendaId: string
  * Staff ask for the processing of a sale, the first time or again after a failure ("reprocessar").
  * Payment providers call `processarPosPagamento` directly once a payment is approved.
  */
-export const processarConfirmacaoPagamento = defineOperation({
-  name: 'processarConfirmacaoPagamento',
+export const processarConfirmacaoPagamento = defineOperation(operacoes.processarConfirmacaoPagamento, {
   access: EQUIPE_DE_PEDIDOS,
   timeoutMs: 30_000,
-  input: Closed({ lojaId: StoreIdField, vendaId: Text(200) }),
   parse: (input) => ({ lojaId: storeIdOf(input), vendaId: documentIdOf(input.vendaId, 'Venda inválida.') }),
 
   async run({ lojaId, vendaId }, call): Promise<boolean> {

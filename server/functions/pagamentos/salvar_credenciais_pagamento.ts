@@ -2,7 +2,7 @@ import { deleteField, doc, getDoc, serverTimestamp, setDoc } from '../../../src/
 import { log } from '../../../src/platform/log';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Maybe, Text, Type, type Static } from '../../input_schema';
+import { type Static } from '../../input_schema';
 import { InfinitePayService } from '../../providers/infinitepay_service';
 import { MercadoPagoService, type VerificacaoToken } from '../../providers/mercado_pago_service';
 import { PagSeguroService } from '../../providers/pagseguro_service';
@@ -10,37 +10,9 @@ import { readSecrets, secretMarker, writeSecrets } from '../../providers/store_s
 import { TonService } from '../../providers/ton_service';
 import { ADMIN_DA_LOJA } from '../_base/loja_admin';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
-
-const Credencial = Text(500, 'Credencial inválida.');
-
-export const SalvarCredenciaisPagamentoInput = Type.Union([
-  Closed({
-    lojaId: StoreIdField,
-    provedor: Type.Literal('mp'),
-    access_token: Credencial,
-    webhook_secret: Maybe(Credencial),
-  }),
-  Closed({
-    lojaId: StoreIdField,
-    provedor: Type.Literal('pagseguro'),
-    token: Credencial,
-    seller_id: Maybe(Text(254)),
-  }),
-  Closed({
-    lojaId: StoreIdField,
-    provedor: Type.Literal('ton'),
-    client_id: Credencial,
-    client_secret: Credencial,
-  }),
-  Closed({
-    lojaId: StoreIdField,
-    provedor: Type.Literal('infinitpay'),
-    api_key: Credencial,
-    merchant_id: Maybe(Text(200)),
-  }),
-]);
+import { operacoes } from '../../../src/core/operacoes';
+import { SalvarCredenciaisPagamentoInput } from '../../../src/core/operacoes/pagamentos';
 
 type Entrada = Static<typeof SalvarCredenciaisPagamentoInput>;
 
@@ -70,11 +42,9 @@ const t = (v: string | null | undefined) => (v ?? '').trim();
  * Mercado Pago, the account's e-mail, id and nickname). Any credential an older screen left in
  * clear in that document is removed in the same write.
  */
-export const salvarCredenciaisPagamento = defineOperation({
-  name: 'salvarCredenciaisPagamento',
+export const salvarCredenciaisPagamento = defineOperation(operacoes.salvarCredenciaisPagamento, {
   access: ADMIN_DA_LOJA,
   timeoutMs: 45_000,
-  input: SalvarCredenciaisPagamentoInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input: Entrada, call): Promise<LooseMap> {

@@ -1,11 +1,9 @@
 import { runTransaction, serverTimestamp } from '../../../src/platform/cloud';
 import { logLine } from '../../../src/platform/log';
-import { STATUS_DE_ENVIO, recusaDeTransicao } from '../../../src/core/pedidos/pre_pedido_transicoes';
+import { recusaDeTransicao } from '../../../src/core/pedidos/pre_pedido_transicoes';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Maybe, Text, Type } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import {
   documentIdOf,
   enviarStatusAoCliente,
@@ -14,6 +12,7 @@ import {
   prePedidoRef,
 } from '../_fluxos/pre_pedido_documentos';
 import { defineOperation, OperationError } from '../_base/server_operation';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * Moves a confirmed pre-order on to "embalando", "enviado" or "entregue", with a tracking code
@@ -21,17 +20,9 @@ import { defineOperation, OperationError } from '../_base/server_operation';
  * the shopper's summary change in the same commit; the status e-mail goes to the order's own
  * shopper when asked for.
  */
-export const atualizarStatusPrePedido = defineOperation({
-  name: 'atualizarStatusPrePedido',
+export const atualizarStatusPrePedido = defineOperation(operacoes.atualizarStatusPrePedido, {
   access: EQUIPE_DE_PEDIDOS,
   timeoutMs: 15_000,
-  input: Closed({
-    lojaId: StoreIdField,
-    prePedidoId: Text(200),
-    status: Type.Union(STATUS_DE_ENVIO.map((s) => Type.Literal(s))),
-    dadosExtras: Maybe(Closed({ codigoRastreio: Maybe(Text(100)) })),
-    enviarEmail: Type.Boolean(),
-  }),
   parse: (input) => ({
     ...input,
     lojaId: storeIdOf(input),

@@ -3,9 +3,7 @@ import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { runTransaction } from '../../../src/platform/cloud';
 import { errorType, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Maybe, Text } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import {
   clienteDoPedido,
   documentIdOf,
@@ -21,6 +19,7 @@ import { lerCancelamentoDaVenda } from './registrar_venda_catalogo';
 import { anularNumerosDoPedido } from '../sorteio/numero_sorte';
 import { lerDevolucaoDoPremio } from '../sorteio/roleta_sorte';
 import { text } from '../../../src/core/formato/leitores';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * Cancels a pending pre-order: its public record and the shopper's summary say "cancelado" and the
@@ -30,11 +29,9 @@ import { text } from '../../../src/core/formato/leitores';
  * whose stock has left: its cancellation is refused with the reason. The reason reaches only the referring seller's notice.
  * A pre-order that no longer exists is already gone: the answer is still true.
  */
-export const cancelarPrePedido = defineOperation({
-  name: 'cancelarPrePedido',
+export const cancelarPrePedido = defineOperation(operacoes.cancelarPrePedido, {
   access: EQUIPE_DE_PEDIDOS,
   timeoutMs: 15_000,
-  input: Closed({ lojaId: StoreIdField, prePedidoId: Text(200), motivo: Maybe(Text(500)) }),
   parse: (input) => ({
     lojaId: storeIdOf(input),
     prePedidoId: documentIdOf(input.prePedidoId, 'Pedido inválido.'),

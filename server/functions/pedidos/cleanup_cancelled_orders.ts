@@ -1,22 +1,19 @@
 import { where } from '../../../src/platform/cloud';
 import { errorType, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation } from '../_base/server_operation';
 import { ADMIN_DA_LOJA, apagarColecao, registrarAuditoria, registrosDoPrePedido } from './limpeza_pedidos';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * Removes every pre-order of the store whose status is exactly "cancelado", with its public
  * record and the shopper's summary. A cancelled order holds no stock and no sale, so nothing
  * else changes. Answers how many went.
  */
-export const cleanupCancelledOrders = defineOperation({
-  name: 'cleanupCancelledOrders',
+export const cleanupCancelledOrders = defineOperation(operacoes.cleanupCancelledOrders, {
   access: ADMIN_DA_LOJA,
   timeoutMs: 60_000,
-  input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
 
   async run({ lojaId }, call): Promise<{ removidos: number }> {

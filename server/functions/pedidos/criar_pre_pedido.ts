@@ -3,17 +3,24 @@ import { createHash } from 'node:crypto';
 import { precificarCarrinho } from '../../../src/core/checkout/precificar_carrinho';
 import { chaveDeUsoDoCliente } from '../../../src/core/cupons/cupom_uso';
 import { isEmailAddress } from '../../../src/core/formato/email_address';
-import { formaPagamentoDoPedido, unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
+import {
+  formaPagamentoDoPedido,
+  unidadesDaLinha,
+} from '../../../src/core/pedidos/pre_pedido_helpers';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { now, nowDate } from '../../../src/platform/clock';
 import { doc, getDoc, runTransaction, serverTimestamp, type Transaction } from '../../../src/platform/cloud';
 import { log, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Maybe, Text, Type, withMessage, type Static } from '../../input_schema';
-import { PedidoClienteEmailService, emailComprovadoDoDono, lojaRemetente } from '../../mail/pedido_emails';
+import type { Static } from '../../input_schema';
+import { CriarPrePedidoInput } from '../../../src/core/operacoes/pedido_entrada';
+import {
+  PedidoClienteEmailService,
+  emailComprovadoDoDono,
+  lojaRemetente,
+} from '../../mail/pedido_emails';
 import { emailDoDono } from '../../dono_da_loja';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import {
   clienteRef,
   documentIdOf,
@@ -47,9 +54,6 @@ import {
   marcarSubstituido,
 } from './pre_pedido_gravacao';
 import {
-  ItensDoCarrinho,
-  MapaSimples,
-  Simples,
   linhasConferidas,
   lerLinhas,
   medidasDasLinhas,
@@ -63,59 +67,10 @@ import { gastarPremio, lerPremioDoPedido } from './pre_pedido_premio';
 import { lerGiroDoPedido, premioRoletaDoPedido, usarGiro } from '../sorteio/roleta_sorte';
 import { carrinhoAbertoDaSessao, marcarCarrinhoRecuperado } from '../carrinhos/carrinhos_vitrine';
 import { isMap, text } from '../../../src/core/formato/leitores';
+import { operacoes } from '../../../src/core/operacoes';
 
-const Cliente = Type.Object(
-  {
-    nome: Maybe(Text(200)),
-    cpf: Maybe(Text(30)),
-    email: Maybe(Text(254)),
-    telefone: Maybe(Text(40)),
-    endereco: Type.Optional(Type.Union([MapaSimples(20), Type.Null()])),
-    enderecoFormatado: Maybe(Text(500)),
-  },
-  { additionalProperties: Simples, maxProperties: 30 },
-);
-
-export const CriarPrePedidoInput = Type.Object(
-  {
-    lojaId: StoreIdField,
-    itens: ItensDoCarrinho,
-    cliente: Cliente,
-    frete: Type.Object({}, { additionalProperties: Simples, maxProperties: 30 }),
-    cupomCodigo: Maybe(Text(60)),
-    cupomFreteCodigo: Maybe(Text(60)),
-    pagamento: Text(60, 'Forma de pagamento inválida.'),
-    observacao: Maybe(Text(1000)),
-    origemCheckout: Maybe(
-      Type.Union([Type.Literal('whatsapp'), Type.Literal('mercadopago'), Type.Literal('')]),
-    ),
-    vendedorRef: Maybe(Text(128)),
-    /** The seller's tracked link (`tid` and `t`), checked by the commission process on confirmation. */
-    trackingId: Maybe(Text(64)),
-    trackingToken: Maybe(Text(64)),
-    substituiPrePedidoId: Maybe(Text(200)),
-    checkoutFingerprint: Maybe(Text(2000)),
-    /** Made by the checkout once per attempt and sent again on its retries: the order's idempotency key. */
-    chavePedido: Maybe(
-      withMessage(Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }), 'Chave do pedido inválida.'),
-    ),
-    // What the checkout still sends but the backend works out itself: read, never trusted.
-    desconto: Type.Optional(Type.Unknown()),
-    total: Type.Optional(Type.Unknown()),
-    subtotal: Type.Optional(Type.Unknown()),
-    statusPagamento: Type.Optional(Type.Unknown()),
-    premioRoleta: Type.Optional(Type.Unknown()),
-    /** The session's spin of the storefront wheel: its prize is the spin record's. */
-    giroRoletaId: Maybe(Text(40)),
-    /** A prize-wheel coupon of the signed-in shopper: its code only, its worth is the stored coupon's. */
-    cupomRoletaCodigo: Maybe(Text(60)),
-    cupomRoletaDesconto: Type.Optional(Type.Unknown()),
-    premioRoletaDescricao: Type.Optional(Type.Unknown()),
-    clienteId: Type.Optional(Type.Unknown()),
-    portalTokenFromSession: Type.Optional(Type.Unknown()),
-  },
-  { additionalProperties: false },
-);
+// The shipping quote reads a cart as an order does and imports these with the cart's schema.
+export { lerLinhas, medidasDasLinhas, produtosDasLinhas, type LinhaPedida } from '../_fluxos/pre_pedido_precos';
 
 type Entrada = Static<typeof CriarPrePedidoInput>;
 
@@ -194,10 +149,8 @@ function paraResposta(pedido: LooseMap, id: string): LooseMap {
  * A seller reference counts only when it names a member of the store.
  */
 const criacaoDoPrePedido = {
-  name: 'criarPrePedido',
   access: 'signed-in',
   timeoutMs: 25_000,
-  input: CriarPrePedidoInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input: Entrada, call: OperationCall, etapa: EtapaDoPedido | null = null): Promise<LooseMap> {
@@ -459,7 +412,7 @@ const criacaoDoPrePedido = {
   },
 } satisfies OperationSpec<typeof CriarPrePedidoInput, Entrada, LooseMap>;
 
-export const criarPrePedido = defineOperation(criacaoDoPrePedido);
+export const criarPrePedido = defineOperation(operacoes.criarPrePedido, criacaoDoPrePedido);
 
 /**
  * What a finishing road adds to the order's own commit: given the order about to be written

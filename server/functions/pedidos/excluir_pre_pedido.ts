@@ -2,9 +2,7 @@ import { doc, runTransaction } from '../../../src/platform/cloud';
 import { recusaDoPedido } from '../../../src/core/pedidos/pre_pedido_transicoes';
 import { logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Text } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import {
   documentIdOf,
   EQUIPE_DE_PEDIDOS,
@@ -16,6 +14,7 @@ import { defineOperation, OperationError } from '../_base/server_operation';
 import { anularNumerosDoPedido, vendaConta } from '../sorteio/numero_sorte';
 import { lerDevolucaoDoPremio } from '../sorteio/roleta_sorte';
 import { text } from '../../../src/core/formato/leitores';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * Deletes a pre-order with its public record and the shopper's summary, in one commit. The
@@ -24,11 +23,9 @@ import { text } from '../../../src/core/formato/leitores';
  * an order between confirmation and delivery is refused. The lucky numbers of an order whose
  * sale does not count are voided; a pending order's wheel prize goes back to the wheel's stock.
  */
-export const excluirPrePedido = defineOperation({
-  name: 'excluirPrePedido',
+export const excluirPrePedido = defineOperation(operacoes.excluirPrePedido, {
   access: EQUIPE_DE_PEDIDOS,
   timeoutMs: 15_000,
-  input: Closed({ lojaId: StoreIdField, prePedidoId: Text(200) }),
   parse: (input) => ({
     lojaId: storeIdOf(input),
     prePedidoId: documentIdOf(input.prePedidoId, 'Pedido inválido.'),

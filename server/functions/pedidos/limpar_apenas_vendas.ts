@@ -1,10 +1,9 @@
 import { errorType, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation } from '../_base/server_operation';
 import { ADMIN_DA_LOJA, apagarColecao, registrarAuditoria, registrosDoPrePedido } from './limpeza_pedidos';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * "LIMPAR TUDO": every pre-order (with its public record and the shopper's summary), every sale
@@ -13,11 +12,9 @@ import { ADMIN_DA_LOJA, apagarColecao, registrarAuditoria, registrosDoPrePedido 
  * keep their copies until they are cleared there. The first failure stops the run; what went
  * before it stays deleted.
  */
-export const limparApenasVendas = defineOperation({
-  name: 'limparApenasVendas',
+export const limparApenasVendas = defineOperation(operacoes.limparApenasVendas, {
   access: ADMIN_DA_LOJA,
   timeoutMs: 120_000,
-  input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
 
   async run({ lojaId }, call): Promise<Record<string, number>> {

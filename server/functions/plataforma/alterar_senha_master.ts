@@ -1,6 +1,5 @@
 import { log } from '../../../src/platform/log';
 import { hashSecret } from '../../auth/password_hash';
-import { Closed } from '../../input_schema';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import {
   changeMasterConfig,
@@ -10,16 +9,14 @@ import {
   requireMasterSession,
   trySecret,
 } from './master_config_store';
-import { Senha } from './master_schemas';
+import { operacoes } from '../../../src/core/operacoes';
 
 export const MIN_MASTER_PASSWORD = 8;
 
 /** A new master password, given the current one; only its salted hash is stored. */
-export const alterarSenhaMaster = defineOperation({
-  name: 'alterarSenhaMaster',
+export const alterarSenhaMaster = defineOperation(operacoes.alterarSenhaMaster, {
   access: 'root',
   timeoutMs: 15_000,
-  input: Closed({ senhaAtual: Senha, novaSenha: Senha }),
   parse: (input) => {
     const novaSenha = input.novaSenha.trim();
     if (novaSenha.length < MIN_MASTER_PASSWORD)

@@ -1,25 +1,17 @@
 import { log } from '../../../src/platform/log';
-import { Closed } from '../../input_schema';
 import { MercadoPagoService } from '../../providers/mercado_pago_service';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
-import {
-  changeMasterConfig,
-  firestoreOf,
-  requireMasterSession,
-  secretMarker,
-  type MasterConfigView,
-} from './master_config_store';
-import { Credencial } from './master_schemas';
+import { changeMasterConfig, firestoreOf, requireMasterSession, secretMarker } from './master_config_store';
+import type { MasterConfigView } from '../../../src/core/operacoes/plataforma';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * The platform's own Mercado Pago keys. The access token goes to the backend's secrets; the
  * configuration keeps only its marker, so no export, screen or log ever shows it again.
  */
-export const salvarChavesMercadoPagoMaster = defineOperation({
-  name: 'salvarChavesMercadoPagoMaster',
+export const salvarChavesMercadoPagoMaster = defineOperation(operacoes.salvarChavesMercadoPagoMaster, {
   access: 'root',
   timeoutMs: 10_000,
-  input: Closed({ accessToken: Credencial, publicKey: Credencial }),
   parse: (input) => {
     const accessToken = input.accessToken.trim();
     const publicKey = input.publicKey.trim();
@@ -46,11 +38,9 @@ export const salvarChavesMercadoPagoMaster = defineOperation({
 const TESTES_POR_MINUTO = { max: 10, windowMs: 60_000 };
 
 /** Whether Mercado Pago accepts a typed access token (its account check answers 200). */
-export const testarMercadoPagoMaster = defineOperation({
-  name: 'testarMercadoPagoMaster',
+export const testarMercadoPagoMaster = defineOperation(operacoes.testarMercadoPagoMaster, {
   access: 'root',
   timeoutMs: 30_000,
-  input: Closed({ accessToken: Credencial }),
   parse: (input) => {
     const accessToken = input.accessToken.trim();
     if (!accessToken) throw new OperationError('invalid-argument', 'Digite o Access Token para testar');

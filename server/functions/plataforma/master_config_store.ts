@@ -18,8 +18,10 @@ import { AttemptLimiter, takeEach } from '../../auth/attempt_limiter';
 import { isSecretHash, verifySecret } from '../../auth/password_hash';
 import type { Identity } from '../../identity';
 import type { ServerContext } from '../../context';
-import { secretMarker, type SecretMarker } from '../../providers/store_secrets';
+import { secretMarker } from '../../providers/store_secrets';
+import type { SecretMarker } from '../../../src/core/operacoes/plataforma';
 import { callerOf, OperationError, type OperationCall } from '../_base/server_operation';
+import type { MasterConfigView } from '../../../src/core/operacoes/plataforma';
 
 export const MASTER_CONFIG_PATH = ['app_config', 'master_config'] as const;
 export const PLATFORM_SECRETS_COLLECTION = 'segredos_plataforma';
@@ -30,14 +32,6 @@ export interface PlatformSecrets {
   senhaMasterHash?: string;
   pinProgramadorHash?: string;
   mercadoPagoAccessToken?: string;
-}
-
-export interface MasterConfigView {
-  globalSettings: GlobalSettings;
-  mercadoPagoPublicKey: string | null;
-  mercadoPagoToken: SecretMarker;
-  lastUpdated: string | null;
-  updatedBy: string | null;
 }
 
 const MINUTE = 60_000;

@@ -1,16 +1,13 @@
 import { log } from '../../../src/platform/log';
 import { hashSecret } from '../../auth/password_hash';
 import type { Identity } from '../../identity';
-import { Closed, Text } from '../../input_schema';
 import { callerOf, defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
 import { doc, setDoc } from '../../../src/platform/cloud';
 import { PLATFORM_SECRETS_COLLECTION, firestoreOf, matchesSecret, trySecret } from './master_config_store';
+import { operacoes } from '../../../src/core/operacoes';
 
-export const MAX_PIN_LENGTH = 12;
 export const SO_PROGRAMADOR = 'Acesso restrito ao programador.';
 const PIN_SESSION_MS = 30 * 60_000;
-
-const Pin = Text(MAX_PIN_LENGTH, 'O PIN tem no máximo 12 dígitos.');
 
 /**
  * The PIN is a second factor of an account that already is the platform's programmer: root,
@@ -30,11 +27,9 @@ function programador(call: OperationCall): Identity {
 const pinSessionKey = (uid: string) => `pin-sessao\u0000${uid}`;
 
 /** Checks the programmer's PIN; a right one opens the PIN change for this account a while. */
-export const verificarPinProgramador = defineOperation({
-  name: 'verificarPinProgramador',
+export const verificarPinProgramador = defineOperation(operacoes.verificarPinProgramador, {
   access: 'account',
   timeoutMs: 10_000,
-  input: Closed({ pin: Pin }),
 
   async run(input, call): Promise<{ valido: boolean }> {
     const caller = programador(call);
@@ -53,11 +48,9 @@ export const verificarPinProgramador = defineOperation({
 });
 
 /** A new PIN for the programmer's area, from a session the PIN opened; a blank one is refused. */
-export const alterarPinProgramador = defineOperation({
-  name: 'alterarPinProgramador',
+export const alterarPinProgramador = defineOperation(operacoes.alterarPinProgramador, {
   access: 'account',
   timeoutMs: 10_000,
-  input: Closed({ novoPin: Pin }),
 
   async run(input, call): Promise<{ alterado: true }> {
     const caller = programador(call);

@@ -3,8 +3,8 @@ import { log } from '../../../src/platform/log';
 import { nowDate } from '../../../src/platform/clock';
 import { SITE_CONFIG_TEXT_FIELDS, isoLocalSemZona } from '../../../src/models/site_config';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Text } from '../../input_schema';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { operacoes } from '../../../src/core/operacoes';
 
 export const SITE_CONFIG_ID = 'site_config';
 
@@ -29,21 +29,9 @@ function httpsOuVazio(t: string): boolean {
  * Saves the platform's distribution and support links. Root only; the save time and the author
  * are the backend's, from the verified caller, so neither can be written by a browser.
  */
-export const salvarSiteConfig = defineOperation({
-  name: 'salvarSiteConfig',
+export const salvarSiteConfig = defineOperation(operacoes.salvarSiteConfig, {
   access: 'root',
   timeoutMs: 10_000,
-  input: Closed({
-    apkDownloadUrl: Text(500),
-    appWebUrl: Text(500),
-    supportWhatsappUrl: Text(500),
-    instagramUrl: Text(500),
-    supportEmail: Text(200),
-    apkVersion: Text(40),
-    apkSize: Text(40),
-    apkReleaseDate: Text(40),
-    apkChangelog: Text(4000),
-  }),
 
   async run(input, call): Promise<{ lastUpdated: string }> {
     const caller = callerOf(call);

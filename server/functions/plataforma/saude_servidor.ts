@@ -1,29 +1,18 @@
 import { errorType, log } from '../../../src/platform/log';
 import { doc, getDoc, serverTimestamp, setDoc } from '../../../src/platform/cloud';
 import { smtpConfigured } from '../../config';
-import { Closed } from '../../input_schema';
 import { callerOf, defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
 import { firestoreOf } from './master_config_store';
 import { isProgramadorPorImplantacao, SO_PROGRAMADOR } from './pin_programador';
+import { operacoes } from '../../../src/core/operacoes';
+import type { ItemSaude } from '../../../src/core/operacoes/plataforma';
+import type { RelatorioSaude } from '../../../src/core/operacoes/plataforma';
 
 /** Where the round trips write: a collection no client reads and a folder of its own. */
 export const HEALTHCHECK_COLLECTION = '_healthcheck';
 export const HEALTHCHECK_ARQUIVO = '_healthcheck/ping.png';
 /** The smallest bytes the object store takes (it stores images only). */
 const PING = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-export interface ItemSaude {
-  nome: string;
-  ok: boolean;
-  detalhe: string;
-}
-
-export interface RelatorioSaude {
-  /** Address of the deployment as browsers reach it (what the app already knows); null unset. */
-  projeto: string | null;
-  usuario: string;
-  itens: ItemSaude[];
-}
 
 function programador(call: OperationCall) {
   const caller = callerOf(call);
@@ -34,11 +23,9 @@ function programador(call: OperationCall) {
 const presente = (v: string | null | undefined) => (v && v.trim() ? 'presente' : 'ausente');
 
 /** Whether the server session names this account the platform's programmer (root, or the deployment's role). */
-export const confirmarProgramador = defineOperation({
-  name: 'confirmarProgramador',
+export const confirmarProgramador = defineOperation(operacoes.confirmarProgramador, {
   access: 'account',
   timeoutMs: 5_000,
-  input: Closed({}),
 
   async run(_input, call): Promise<{ programador: boolean }> {
     return { programador: isProgramadorPorImplantacao(callerOf(call)) };
@@ -50,11 +37,9 @@ export const confirmarProgramador = defineOperation({
  * stored and removed, and which keys the deployment holds — as present or absent, never their
  * values. It reads and writes no store's data.
  */
-export const verificarSaude = defineOperation({
-  name: 'verificarSaude',
+export const verificarSaude = defineOperation(operacoes.verificarSaude, {
   access: 'account',
   timeoutMs: 20_000,
-  input: Closed({}),
 
   async run(_input, call): Promise<RelatorioSaude> {
     const caller = programador(call);

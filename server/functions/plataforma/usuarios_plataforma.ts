@@ -17,22 +17,13 @@ import {
 } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import { effectiveRootEmails } from '../../config';
-import { Closed, Maybe, Type, withMessage } from '../../input_schema';
-import { EmailField, UidField } from '../_base/operation_schemas';
-import { defineOperation, NO_INPUT, OperationError } from '../_base/server_operation';
+import { defineOperation, OperationError } from '../_base/server_operation';
 import { firestoreOf, operatorOf, requireMasterSession } from './master_config_store';
+import { operacoes } from '../../../src/core/operacoes';
+import type { UsuarioPlataforma } from '../../../src/core/operacoes/plataforma';
 
 export const MAX_USUARIOS_LISTADOS = 200;
-export const TIPOS_USUARIO = ['programador', 'admin', 'vendedor'] as const;
 const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
-
-export interface UsuarioPlataforma {
-  /** The profile's document id. */
-  id: string;
-  email: string;
-  tipo: string;
-  authUid: string | null;
-}
 
 function emailDe(raw: string): string {
   const email = raw.trim().toLowerCase();
@@ -41,11 +32,9 @@ function emailDe(raw: string): string {
   return email;
 }
 
-export const listarUsuariosPlataforma = defineOperation({
-  name: 'listarUsuariosPlataforma',
+export const listarUsuariosPlataforma = defineOperation(operacoes.listarUsuariosPlataforma, {
   access: 'root',
   timeoutMs: 15_000,
-  input: NO_INPUT,
 
   async run(_input, call): Promise<{ usuarios: UsuarioPlataforma[] }> {
     await requireMasterSession(call);
@@ -66,14 +55,10 @@ export const listarUsuariosPlataforma = defineOperation({
   },
 });
 
-const Tipo = withMessage(Type.Union(TIPOS_USUARIO.map((t) => Type.Literal(t))), 'Tipo de usuário inválido.');
-
 /** Sets a profile's type; with `novo`, creates the profile of a new e-mail (or overwrites its type). */
-export const alterarTipoUsuario = defineOperation({
-  name: 'alterarTipoUsuario',
+export const alterarTipoUsuario = defineOperation(operacoes.alterarTipoUsuario, {
   access: 'root',
   timeoutMs: 10_000,
-  input: Closed({ email: EmailField, tipo: Tipo, novo: Maybe(Type.Boolean()) }),
   parse: (input) => ({ ...input, email: emailDe(input.email) }),
 
   async run({ email, tipo, novo }, call): Promise<{ email: string; tipo: string }> {
@@ -90,11 +75,9 @@ export const alterarTipoUsuario = defineOperation({
 export const CONTA_PROTEGIDA = 'Esta conta não pode ser excluída.';
 
 /** Removes a user's profiles (`usuarios` and `users`); never a root account's nor the caller's own. */
-export const excluirUsuarioPlataforma = defineOperation({
-  name: 'excluirUsuarioPlataforma',
+export const excluirUsuarioPlataforma = defineOperation(operacoes.excluirUsuarioPlataforma, {
   access: 'root',
   timeoutMs: 10_000,
-  input: Closed({ email: EmailField, uid: Maybe(UidField) }),
   parse: (input) => ({ email: emailDe(input.email), uid: input.uid?.trim() || null }),
 
   async run({ email, uid }, call): Promise<{ excluido: true }> {

@@ -1,21 +1,5 @@
 /** What a browser sends of its push subscription, checked before anything is stored. */
-import { Type, withMessage } from '../../input_schema';
 import { OperationError } from '../_base/server_operation';
-
-const BASE64URL = '^[A-Za-z0-9_-]+={0,2}$';
-
-export const PushEndpointField = withMessage(
-  Type.String({ maxLength: 1024, pattern: '^https://' }),
-  'Endereço de push inválido.',
-);
-
-export const PushKeysField = Type.Object(
-  {
-    p256dh: withMessage(Type.String({ maxLength: 100, pattern: BASE64URL }), 'Chave de push inválida.'),
-    auth: withMessage(Type.String({ maxLength: 32, pattern: BASE64URL }), 'Chave de push inválida.'),
-  },
-  { additionalProperties: false },
-);
 
 /** An https address with a host and no credentials: the only kind a browser's push service gives. */
 export function pushEndpointOf(raw: string): string {

@@ -1,32 +1,24 @@
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed } from '../../input_schema';
 import { guardarInscricao, pushServiceAllowed } from '../../push/push_inscricoes';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
-import {
-  PushEndpointField,
-  PushKeysField,
-  pushEndpointOf,
-  pushKeysOf,
-} from './push_inscricao_input';
+import { pushEndpointOf, pushKeysOf,  } from './push_inscricao_input';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * Saves the caller's browser for the store's new-order pushes. Only staff of that store may,
  * and only for themselves; the address must be an https push address and the keys a browser's.
  */
-export const salvarInscricaoPush = defineOperation({
-  name: 'salvarInscricaoPush',
+export const salvarInscricaoPush = defineOperation(operacoes.salvarInscricaoPush, {
   access: { store: 'lojaId', role: 'member' },
   timeoutMs: 10_000,
-  input: Closed({ lojaId: StoreIdField, endpoint: PushEndpointField, keys: PushKeysField }),
   parse: (input) => ({
     lojaId: storeIdOf(input),
     endpoint: pushEndpointOf(input.endpoint),
     keys: pushKeysOf(input.keys),
   }),
-  async run({ lojaId, endpoint, keys }, call) {
+  async run({ lojaId, endpoint, keys }, call): Promise<{ ok: true }> {
     const caller = callerOf(call);
     if (!pushServiceAllowed(endpoint, call.ctx.config.pushServiceHosts))
       throw new OperationError('invalid-argument', 'Endereço de push inválido.');

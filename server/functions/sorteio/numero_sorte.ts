@@ -26,14 +26,13 @@ import {
   type Firestore,
 } from '../../../src/platform/cloud';
 import { errorType, log, logLine } from '../../../src/platform/log';
-import { Closed, Maybe, Text, Type } from '../../input_schema';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { documentIdOf, isDocumentId } from '../_fluxos/pre_pedido_documentos';
 import { avisarParticipanteEmSegundoPlano } from './avisos_participante';
 import { ROULETTE_KEYS } from '../../rules/store_permission_rules';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { operacoes } from '../../../src/core/operacoes';
 
 const MAX_CAMPANHAS = 50;
 const SORTEIOS = 40;
@@ -325,8 +324,7 @@ export function valorDaVendaRegistrada(venda: LooseMap): number | null {
  * backend, at the total recorded there; the number is the server's, whatever the device would
  * have liked, and a sale gets its numbers once.
  */
-export const registrarParticipacaoSorteio = defineOperation({
-  name: 'registrarParticipacaoSorteio',
+export const registrarParticipacaoSorteio = defineOperation(operacoes.registrarParticipacaoSorteio, {
   access: {
     store: 'lojaId',
     role: 'member',
@@ -334,17 +332,6 @@ export const registrarParticipacaoSorteio = defineOperation({
     refusal: 'Você não tem permissão para registrar vendas desta loja.',
   },
   timeoutMs: 15_000,
-  input: Closed({
-    lojaId: StoreIdField,
-    vendaId: Text(200),
-    clienteNome: Text(200),
-    clienteEmail: Maybe(Text(254)),
-    clienteTelefone: Maybe(Text(40)),
-    clienteId: Maybe(Text(200)),
-    // Older clients still send the value they computed; the sale's recorded total is used.
-    valor: Maybe(Type.Number()),
-    origem: Type.Union([Type.Literal('manual'), Type.Literal('catalogo')]),
-  }),
   parse: (input) => ({
     ...input,
     lojaId: storeIdOf(input),
@@ -391,20 +378,9 @@ export const registrarParticipacaoSorteio = defineOperation({
  * only reserves its numbers (`pendente`): they join the draws when its sale is issued them, and
  * are voided when the order is cancelled or deleted.
  */
-export const gerarCupomNumeroSorte = defineOperation({
-  name: 'gerarCupomNumeroSorte',
+export const gerarCupomNumeroSorte = defineOperation(operacoes.gerarCupomNumeroSorte, {
   access: 'signed-in',
   timeoutMs: 30_000,
-  input: Closed({
-    lojaId: StoreIdField,
-    pedidoId: Text(200),
-    // What the storefront still sends of itself; the stored pre-order is read instead.
-    clienteId: Type.Optional(Type.Unknown()),
-    valorPedido: Type.Optional(Type.Unknown()),
-    clienteEmail: Type.Optional(Type.Unknown()),
-    clienteNome: Type.Optional(Type.Unknown()),
-    clienteTelefone: Type.Optional(Type.Unknown()),
-  }),
   parse: (input) => ({
     lojaId: storeIdOf(input),
     pedidoId: documentIdOf(input.pedidoId, 'Pedido inválido.'),

@@ -16,21 +16,21 @@ import {
   premiosDaRoleta,
   reservarPremio,
   rotulosDaRoleta,
-  type PremioGanho,
 } from '../../../src/core/sorteio/roleta_sorte';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { now, secureRandomBytes } from '../../../src/platform/clock';
 import { doc, runTransaction, serverTimestamp, Timestamp, type Firestore, type Transaction } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
-import { Closed, Text, Type } from '../../input_schema';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { AttemptLimiter } from '../../auth/attempt_limiter';
 import { text } from '../../../src/core/formato/leitores';
 import { clienteDaSessao, enderecoDa } from '../_fluxos/cliente_sessao';
 import { indiceSeguro } from './sorteio_campanhas';
+import { operacoes } from '../../../src/core/operacoes';
+import type { RespostaGiro } from '../../../src/core/operacoes/sorteio';
+import type { PremioDoGiro } from '../../../src/core/operacoes/sorteio';
 
 /** Spin records and each session's open spin: the backend's alone. */
 export const ROLETA_GIROS = 'roleta_giros';
@@ -67,22 +67,6 @@ function hex(n: number): string {
   return [...secureRandomBytes(n)].map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase();
 }
 
-export interface PremioDoGiro extends PremioGanho {
-  /** The coupon a discount prize promises; empty for the other kinds. */
-  codigo: string;
-  expiraEmMs: number | null;
-}
-
-export interface RespostaGiro {
-  giroId: string | null;
-  ganhou: boolean;
-  indice: number;
-  rotulos: string[];
-  premio: (PremioDoGiro & { validade: string | null }) | null;
-  /** The minimum order the spin was made at: its prize counts for an order whose gross subtotal reaches it. */
-  valorMinimo: number;
-}
-
 /** Spins one network address may make at one store in a day, whatever accounts it uses. */
 export const GIROS_POR_ENDERECO = { max: 20, windowMs: DIA_MS };
 
@@ -92,11 +76,9 @@ export const LOGIN_PARA_GIRAR = 'Faça login para girar a roleta.';
  * One spin for the caller's shopper account; refused while the account holds an unused one
  * that has not lapsed. A lapsed one is closed here, so its prize can no longer reach an order.
  */
-export const girarRoleta = defineOperation({
-  name: 'girarRoleta',
+export const girarRoleta = defineOperation(operacoes.girarRoleta, {
   access: 'signed-in',
   timeoutMs: 15_000,
-  input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
 
   async run({ lojaId }, call): Promise<RespostaGiro> {
@@ -277,39 +259,14 @@ export function premioRoletaDoPedido(giroId: string, p: PremioDoGiro): LooseMap 
   };
 }
 
-const Premio = Type.Object(
-  {
-    label: Text(80),
-    tipo: Type.Union([
-      Type.Literal('desconto'),
-      Type.Literal('frete_gratis'),
-      Type.Literal('brinde'),
-      Type.Literal('nenhum'),
-    ]),
-    valor: Type.Number({ minimum: 0, maximum: 100 }),
-    quantidadeMaxima: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
-    quantidadeUsada: Type.Optional(Type.Integer({ minimum: 0 })),
-    diasValidade: Type.Integer({ minimum: 1, maximum: 3650 }),
-    ativo: Type.Boolean(),
-  },
-  { additionalProperties: false },
-);
 
 /**
  * The owner's wheel settings. The counters stay the spins'; each prize keeps the larger of its
  * use count and the one stored now, so a spin made while the screen was open is never undone.
  */
-export const salvarConfigRoleta = defineOperation({
-  name: 'salvarConfigRoleta',
+export const salvarConfigRoleta = defineOperation(operacoes.salvarConfigRoleta, {
   access: { store: 'lojaId', role: 'admin', refusal: 'Apenas o administrador da loja pode configurar a roleta.' },
   timeoutMs: 15_000,
-  input: Closed({
-    lojaId: StoreIdField,
-    ativa: Type.Boolean(),
-    valorMinimo: Type.Number({ minimum: 0, maximum: 999_999.99 }),
-    frequenciaPremio: Type.Integer({ minimum: 1, maximum: 100_000 }),
-    premios: Type.Array(Premio, { maxItems: 24 }),
-  }),
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input, call): Promise<{ premios: LooseMap[] }> {

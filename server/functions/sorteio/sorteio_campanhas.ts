@@ -21,20 +21,20 @@ import {
   type Firestore,
 } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
-import { Closed, Text } from '../../input_schema';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { documentIdOf } from '../_fluxos/pre_pedido_documentos';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { sortearNumero, vendaConta } from './numero_sorte';
+import { operacoes } from '../../../src/core/operacoes';
+import type { ResultadoSorteio } from '../../../src/core/operacoes/sorteio';
+import type { Vencedor } from '../../../src/core/operacoes/sorteio';
 
 /** Every participant a draw may consider; a campaign beyond this is refused rather than cut. */
 const MAX_PARTICIPANTES = 100_000;
 const LOTE = 400;
 const LEITURAS_POR_VEZ = 100;
 
-const Entrada = Closed({ lojaId: StoreIdField, campanhaId: Text(200, 'Campanha inválida.') });
 const lerEntrada = (input: { lojaId: string; campanhaId: string }) => ({
   lojaId: storeIdOf(input),
   campanhaId: documentIdOf(input.campanhaId, 'Campanha inválida.'),
@@ -56,22 +56,6 @@ export function indiceSeguro(n: number): number {
   }
 }
 
-export interface Vencedor {
-  participanteId: string;
-  numero: string;
-  nomeCliente: string;
-  emailCliente: string | null;
-  telefoneCliente: string | null;
-  valorPedido: number | null;
-}
-
-export interface ResultadoSorteio {
-  vencedor: Vencedor;
-  /** Three numbers no participant holds, for the globe's attempts before the real one. */
-  quaseLa: string[];
-  historicoId: string;
-}
-
 function campanhaRef(fs: Firestore, lojaId: string, campanhaId: string) {
   return doc(fs, 'lojas', lojaId, 'campanhas_sorteio', campanhaId);
 }
@@ -88,11 +72,9 @@ async function vendasQueContam(fs: Firestore, lojaId: string, ids: readonly stri
   return contam;
 }
 
-export const sortearGanhador = defineOperation({
-  name: 'sortearGanhador',
+export const sortearGanhador = defineOperation(operacoes.sortearGanhador, {
   access: ADMIN,
   timeoutMs: 30_000,
-  input: Entrada,
   parse: lerEntrada,
 
   async run({ lojaId, campanhaId }, call): Promise<ResultadoSorteio> {
@@ -166,11 +148,9 @@ async function apagarEmLotes(fs: Firestore, caminho: ReturnType<typeof collectio
   }
 }
 
-export const excluirCampanha = defineOperation({
-  name: 'excluirCampanha',
+export const excluirCampanha = defineOperation(operacoes.excluirCampanha, {
   access: ADMIN,
   timeoutMs: 120_000,
-  input: Entrada,
   parse: lerEntrada,
 
   async run({ lojaId, campanhaId }, call): Promise<{ excluidos: number }> {

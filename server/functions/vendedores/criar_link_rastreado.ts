@@ -1,27 +1,19 @@
-import { Type } from '../../input_schema';
 import { isoLocalSemFuso } from '../../../src/core/formato/data_iso_local';
 import { text } from '../../../src/core/formato/leitores';
 import { doc, getDoc, setDoc } from '../../../src/platform/cloud';
 import { now, secureRandomBytes } from '../../../src/platform/clock';
 import { logLine } from '../../../src/platform/log';
-import { Closed, Maybe, Text } from '../../input_schema';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { configComissaoRef, configDoProcesso, nomeDe, trackingRef } from '../_fluxos/comissao_documentos';
+import { operacoes } from '../../../src/core/operacoes';
+import type { LinkRastreado } from '../../../src/core/operacoes/vendedores';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const DIA_MS = 24 * 60 * 60 * 1000;
 /** Links one member may make in an hour: plenty for a day's sharing, not a flood of documents. */
 const POR_HORA = { max: 120, windowMs: 60 * 60 * 1000 };
-
-export interface LinkRastreado {
-  trackingId: string;
-  token: string;
-  vendedorUid: string;
-  expiraEm: string;
-}
 
 /**
  * A member of the store (a seller, or the owner) records a share of the storefront: a tracking
@@ -30,16 +22,9 @@ export interface LinkRastreado {
  * link cannot be guessed or made up in a browser. The tracking documents name the customer, so
  * only the store's administrators read them.
  */
-export const criarLinkRastreado = defineOperation({
-  name: 'criarLinkRastreado',
+export const criarLinkRastreado = defineOperation(operacoes.criarLinkRastreado, {
   access: { store: 'lojaId', role: 'member' },
   timeoutMs: 10_000,
-  input: Closed({
-    lojaId: StoreIdField,
-    clienteNome: Maybe(Text(120)),
-    clienteTelefone: Maybe(Text(40)),
-    origem: Type.Union([Type.Literal('app'), Type.Literal('whatsapp')]),
-  }),
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input, call): Promise<LinkRastreado> {

@@ -1,13 +1,11 @@
-import { Type } from '../../input_schema';
 import { booleanPermissions } from '../../../src/core/loja/permission_rules';
 import { serverTimestamp } from '../../../src/platform/cloud/values';
 import { log } from '../../../src/platform/log';
-import { Closed } from '../../input_schema';
 import { memberPath, restoreMember, sellerPath, setDoc, snapshotMember } from '../acesso/member_documents';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField, UidField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { APENAS_ADMIN } from '../acesso/definir_permissoes';
+import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * The owner switches a seller off or back on. Off takes the seller's membership away and ends
@@ -15,11 +13,9 @@ import { APENAS_ADMIN } from '../acesso/definir_permissoes';
  * operation, not only hidden by the app; the store's permission map stays in the seller record
  * and comes back with the membership when the seller is switched on again.
  */
-export const definirAtivoVendedor = defineOperation({
-  name: 'definirAtivoVendedor',
+export const definirAtivoVendedor = defineOperation(operacoes.definirAtivoVendedor, {
   access: { store: 'lojaId', role: 'admin', refusal: APENAS_ADMIN },
   timeoutMs: 10_000,
-  input: Closed({ lojaId: StoreIdField, uid: UidField, ativo: Type.Boolean() }),
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run({ lojaId, uid, ativo }, call): Promise<boolean> {

@@ -1,8 +1,7 @@
 import { increment, serverTimestamp } from '../../../src/platform/cloud/values';
-import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
+import { operacoes } from '../../../src/core/operacoes';
 
 /** One visit counts per visitor and store in this window, whichever backend process it reaches. */
 const UMA_POR_MINUTO = { max: 1, windowMs: 60_000 };
@@ -12,11 +11,9 @@ const UMA_POR_MINUTO = { max: 1, windowMs: 60_000 };
  * per visitor (their session, else their address) and store. Browsers never write the store's
  * settings themselves, so a visitor cannot inflate or reset the counter.
  */
-export const registrarVisitaCatalogo = defineOperation({
-  name: 'registrarVisitaCatalogo',
+export const registrarVisitaCatalogo = defineOperation(operacoes.registrarVisitaCatalogo, {
   access: 'public',
   timeoutMs: 5_000,
-  input: Closed({ lojaId: StoreIdField }),
 
   parse: (input) => ({ lojaId: storeIdOf(input) }),
 

@@ -1,23 +1,17 @@
 import { isReservedLojaId } from '../../../src/core/loja/loja_slug';
 import { withTimeout } from '../../../src/platform/clock';
-import { Closed, Text } from '../../input_schema';
 import type { DocumentEngine, EngineDoc } from '../../documents/document_engine';
 import { Timestamp } from '../../../src/platform/cloud/values';
 import { leitorDe, lojaDoSlugReservado, lojasComSlug } from '../loja/endereco_da_loja';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { preencherBuscaDaVitrine } from './busca_da_vitrine';
+import { operacoes } from '../../../src/core/operacoes';
+import type { LojaPublica } from '../../../src/core/operacoes/vitrine';
 
 /** A valid document id is all a store address can be; longer or odd text is refused at once. */
 export const LOJA_ADDRESS = /^[A-Za-z0-9_-]{3,128}$/;
-const SlugField = Text(128, 'Link do catálogo inválido.');
 /** How long a resolution waits for its store's first filling of search fields. */
 const ESPERA_BUSCA_MS = 4_000;
-
-export interface LojaPublica {
-  id: string;
-  slug: string;
-  redirectTo: string | null;
-}
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -77,11 +71,9 @@ export async function resolverLoja(documents: DocumentEngine, slug: string): Pro
  * its lower-cased id, else by its public `slug`; a store that moved names its `redirectTo`. The
  * answer is these three names only: the store document also holds the owner's ids and e-mails, which visitors never see.
  */
-export const resolverLojaPublica = defineOperation({
-  name: 'resolverLojaPublica',
+export const resolverLojaPublica = defineOperation(operacoes.resolverLojaPublica, {
   access: 'public',
   timeoutMs: 8_000,
-  input: Closed({ slug: SlugField }),
 
   parse: (input) => ({ slug: input.slug.trim() }),
 

@@ -31,7 +31,8 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Maybe, Text, type Static } from '../../input_schema';
 import { defineOperation, httpStatusOf, OperationError } from '../_base/server_operation';
 import { performOperation } from '../_base/store_access';
-import { LOJA_ADDRESS, resolverLoja, type LojaPublica } from './resolver_loja_publica';
+import { LOJA_ADDRESS, resolverLoja } from './resolver_loja_publica';
+import type { LojaPublica } from '../../../src/core/operacoes/vitrine';
 
 const Filtro = (max: number) => Maybe(Text(max, 'Filtro do catálogo inválido.'));
 const Preco = Maybe(Text(16, 'Faixa de preço inválida.'));

@@ -7,7 +7,7 @@ import type { SugestaoCampanha, TextosCampanha } from './sugestao_campanha';
 
 export interface CampanhaMotor {
   readonly oportunidadeId: string;
-  readonly tipoCampanha: string;
+  readonly tipoCampanha: 'promocao' | 'urgencia';
   /** "" when the campaign has no coupon (a low-stock one). */
   readonly codigoCupom: string;
   readonly percentualDesconto: number;

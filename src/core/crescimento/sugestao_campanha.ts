@@ -11,7 +11,7 @@ export interface TextosCampanha {
 }
 
 export interface SugestaoCampanha extends TextosCampanha {
-  readonly tipoCampanha: string;
+  readonly tipoCampanha: 'promocao' | 'urgencia';
   readonly titulo: string;
   readonly descricao: string;
   readonly percentualDesconto: number;

@@ -67,8 +67,11 @@ function contagem(v: unknown, padrao: number): number {
 }
 
 /** A prize as the backend takes it: every key present and of its kind. */
-function paraSalvar(p: LooseMap): LooseMap {
-  const tipo = ['desconto', 'frete_gratis', 'brinde', 'nenhum'].includes(String(p.tipo)) ? String(p.tipo) : 'nenhum';
+type PremioSalvo = ConfigRoletaEntrada['premios'][number];
+const TIPOS_PREMIO: readonly PremioSalvo['tipo'][] = ['desconto', 'frete_gratis', 'brinde', 'nenhum'];
+
+function paraSalvar(p: LooseMap): PremioSalvo {
+  const tipo = TIPOS_PREMIO.find((t) => t === p.tipo) ?? 'nenhum';
   return {
     label: typeof p.label === 'string' ? p.label.slice(0, 80) : '',
     tipo,

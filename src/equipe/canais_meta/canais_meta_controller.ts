@@ -1,3 +1,4 @@
+import type { EntradaDe, RespostaDe } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 
@@ -47,8 +48,8 @@ export interface CanaisMetaState {
 export interface CanaisMetaDeps {
   lerCanal(lojaId: string, canal: Canal): Promise<Record<string, unknown> | null>;
   enderecos(lojaId: string): Promise<{ webhooks: Record<Canal, string>; verifyToken: string }>;
-  salvar(lojaId: string, dados: Record<string, unknown>): Promise<void>;
-  testar(lojaId: string, dados: Record<string, unknown>): Promise<{ success: boolean; error?: string }>;
+  salvar(lojaId: string, dados: EntradaDe<'salvarCanalMeta'>): Promise<void>;
+  testar(lojaId: string, dados: EntradaDe<'testarCanalMeta'>): Promise<RespostaDe<'testarCanalMeta'>>;
   sucesso(texto: string): void;
   erro(texto: string): void;
 }
@@ -178,8 +179,9 @@ export class CanaisMetaController extends Controller<CanaisMetaState> {
     try {
       const lojaId = this.lojaIdDaTela;
       if (!lojaId) throw new Error('Loja não identificada');
-      const dados: Record<string, unknown> = { lojaId, canal: c, enabled: s.enabled };
-      for (const f of CAMPOS_CANAL[c]) dados[f.chave] = s.campos[f.chave].trim();
+      const dados: EntradaDe<'salvarCanalMeta'> = { lojaId, canal: c, enabled: s.enabled };
+      // The channel's own fields, by the names the backend's schema gives them.
+      for (const f of CAMPOS_CANAL[c]) (dados as Record<string, unknown>)[f.chave] = s.campos[f.chave].trim();
       if (s.token.trim() !== '') dados.token = s.token.trim();
       await this.deps.salvar(lojaId, dados);
       if (this.disposed) return;

@@ -36,7 +36,7 @@ import SignalCellularAlt from '@mui/icons-material/SignalCellularAlt';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Webhook from '@mui/icons-material/Webhook';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { launcher } from '../../platform/launcher';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
@@ -155,10 +155,10 @@ async function copiar(texto: string, rotulo: string): Promise<void> {
 export const canaisMetaDeps = (): CanaisMetaDeps => ({
   lerCanal: (l, c) => MarketplaceService.lerCanalMeta(l, c),
   enderecos: async (l) =>
-    (await httpsCallable<unknown, { webhooks: Record<Canal, string>; verifyToken: string }>(functions(), 'enderecosCanaisMeta')({ lojaId: l })).data,
-  salvar: async (_l, dados) => void (await httpsCallable(functions(), 'salvarCanalMeta')(dados)),
+    await chamar('enderecosCanaisMeta', { lojaId: l }),
+  salvar: async (_l, dados) => void (await chamar('salvarCanalMeta', dados)),
   testar: async (_l, dados) =>
-    (await httpsCallable<unknown, { success: boolean; error?: string }>(functions(), 'testarCanalMeta')(dados)).data,
+    await chamar('testarCanalMeta', dados),
   sucesso,
   erro,
 });

@@ -1,4 +1,4 @@
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 
 export interface ItemSaude {
@@ -24,8 +24,8 @@ export class SaudeServidorService {
   /** True only when the server confirms this account as the programmer; false on any failure. */
   static async confirmarProgramador(): Promise<boolean> {
     try {
-      const r = await httpsCallable<unknown, { programador: boolean }>(functions(), 'confirmarProgramador')({});
-      return r.data.programador === true;
+      const r = await chamar('confirmarProgramador', {});
+      return r.programador === true;
     } catch (e) {
       logLine(`⚠️ [SAUDE] Não foi possível confirmar o programador (type=${errorType(e)})`);
       return false;
@@ -35,7 +35,7 @@ export class SaudeServidorService {
   /** The server's checks; a failed call is one failed "Servidor" item, never an error. */
   static async verificar(): Promise<RelatorioSaude> {
     try {
-      return (await httpsCallable<unknown, RelatorioSaude>(functions(), 'verificarSaude')({})).data;
+      return await chamar('verificarSaude', {});
     } catch (e) {
       logLine(`⚠️ [SAUDE] Verificação de saúde falhou (type=${errorType(e)})`);
       return { projeto: null, usuario: null, itens: [{ nome: 'Servidor', ok: false, detalhe: `falhou (type=${errorType(e)})` }] };

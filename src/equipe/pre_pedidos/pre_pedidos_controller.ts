@@ -15,6 +15,7 @@ import {
   type Ordenacao,
 } from '../../core/pedidos/pre_pedido_textos';
 import type { LooseMap } from '../../core/formato/safe_cast';
+import type { StatusDeEnvio } from '../../core/pedidos/pre_pedido_transicoes';
 import { CHAVES_DE_PEDIDOS, papelUsaChaves } from '../../core/loja/permission_rules';
 import { papelNaLoja } from '../../core/loja/staff_role';
 import { auth } from '../../platform/auth';
@@ -249,7 +250,7 @@ export class PrePedidosController extends Controller<PrePedidosState> {
 
   async atualizarStatus(
     pedido: LooseMap,
-    status: string,
+    status: StatusDeEnvio,
     codigoRastreio: string | null,
     enviarEmail: boolean,
   ): Promise<void> {

@@ -34,7 +34,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { nomeEntregaComPlataforma, opcoesDeStatus, reais } from '../../core/pedidos/pre_pedido_textos';
+import { nomeEntregaComPlataforma, opcoesDeStatus, reais, type OpcaoStatus } from '../../core/pedidos/pre_pedido_textos';
 import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
@@ -99,10 +99,10 @@ const ICONES_STATUS: Record<string, ReactNode> = {
 };
 
 /** The next status chosen, or none. */
-export function escolherStatus(statusAtual: unknown): Promise<string | undefined> {
+export function escolherStatus(statusAtual: unknown): Promise<OpcaoStatus['valor'] | undefined> {
   const opcoes = opcoesDeStatus(statusAtual);
   if (opcoes.length === 0) return Promise.resolve(undefined);
-  return showModalBottomSheet<string>((close) => (
+  return showModalBottomSheet<OpcaoStatus['valor']>((close) => (
     <Box sx={{ pb: 2 }}>
       <Handle />
       <Typography sx={{ fontWeight: 700, fontSize: 18, px: 3, pb: 1 }}>Atualizar status do pedido</Typography>

@@ -1,8 +1,20 @@
 import { auth } from '../../platform/auth';
-import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
+import {
+  chamar,
+  FunctionsError,
+  type EntradaDe,
+  type NomeDaOperacao,
+  type RespostaDe,
+} from '../../platform/functions';
 import { logError } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { RoleUtils } from '../../services/acesso/role_utils';
+
+/**
+ * The kinds of account the platform's console gives. The screen's menus offer only these; the
+ * backend refuses any other with its own message.
+ */
+type TipoDeUsuario = EntradaDe<'alterarTipoUsuario'>['tipo'];
 
 export interface UsuarioPlataforma {
   id: string;
@@ -65,9 +77,9 @@ export interface AdminUsuariosDeps {
 
 const msg = (e: unknown) => (e instanceof FunctionsError || e instanceof Error ? e.message : String(e));
 
-async function chamar<O>(nome: string, data: unknown = null): Promise<O> {
+async function operacao<N extends NomeDaOperacao>(nome: N, data: EntradaDe<N>): Promise<RespostaDe<N>> {
   try {
-    return (await httpsCallable<unknown, O>(functions(), nome)(data)).data;
+    return await chamar(nome, data);
   } catch (error) {
     logError('ADMIN_USUARIOS', `Falha em ${nome}`, error);
     throw error;
@@ -123,7 +135,7 @@ export class AdminUsuariosController extends Controller<AdminUsuariosState> {
   carregar = async (): Promise<void> => {
     this.setState({ carregando: true, erro: null });
     try {
-      const { usuarios } = await chamar<{ usuarios: UsuarioPlataforma[] }>('listarUsuariosPlataforma');
+      const { usuarios } = await operacao('listarUsuariosPlataforma', null);
       this.setState({ usuarios });
     } catch (e) {
       this.setState({ erro: `Erro: ${msg(e)}` });
@@ -149,21 +161,21 @@ export class AdminUsuariosController extends Controller<AdminUsuariosState> {
 
   alterarTipo = (u: UsuarioPlataforma, tipo: string) =>
     this.processar(async () => {
-      await chamar('alterarTipoUsuario', { email: u.email, tipo });
+      await operacao('alterarTipoUsuario', { email: u.email, tipo: tipo as TipoDeUsuario });
       return `Tipo alterado para ${tipo}: ${u.email}`;
     }, 'Erro ao alterar tipo: ');
 
   excluir = async (u: UsuarioPlataforma): Promise<void> => {
     if (!(await this.deps.confirmarExclusao(u.email)) || this.disposed) return;
     await this.processar(async () => {
-      await chamar('excluirUsuarioPlataforma', { email: u.email, uid: u.authUid });
+      await operacao('excluirUsuarioPlataforma', { email: u.email, uid: u.authUid });
       return `Conta excluída: ${u.email}`;
     }, 'Erro ao excluir: ');
   };
 
   criar = (email: string, tipo: string) =>
     this.processar(async () => {
-      await chamar('alterarTipoUsuario', { email, tipo, novo: true });
+      await operacao('alterarTipoUsuario', { email, tipo: tipo as TipoDeUsuario, novo: true });
       return `Usuário criado: ${email}`;
     }, 'Erro ao criar usuário: ');
 }

@@ -6,6 +6,8 @@ import {
   type FetchLike,
 } from '../auth/backend_request';
 import { ERROR_CODES, type ErrorCode } from '../../core/formato/error_code';
+import type { Catalogo } from '../../core/operacoes';
+import type { EntradaDa, RespostaDa } from '../../core/operacoes/operacao';
 
 export type FunctionsErrorCode = ErrorCode;
 
@@ -102,4 +104,21 @@ export function httpsCallable<I = unknown, O = unknown>(
   options?: CallOptions,
 ): HttpsCallable<I, O> {
   return async (data?: I) => ({ data: (await target.call(name, data ?? null, options)) as O });
+}
+
+/** The operations the backend answers to, by the name they are called by. */
+export type NomeDaOperacao = keyof Catalogo;
+export type EntradaDe<N extends NomeDaOperacao> = EntradaDa<Catalogo[N]>;
+export type RespostaDe<N extends NomeDaOperacao> = RespostaDa<Catalogo[N]>;
+
+/**
+ * `chamar('criarPrePedido', { … })`: the backend's answer, typed as the operation's catalogue
+ * entry says, or a `FunctionsError`. The input is typed by the schema the backend checks it with.
+ */
+export async function chamar<N extends NomeDaOperacao>(
+  name: N,
+  input: EntradaDe<N>,
+  options?: CallOptions,
+): Promise<RespostaDe<N>> {
+  return (await functions().call(name, input ?? null, options)) as RespostaDe<N>;
 }

@@ -1,8 +1,7 @@
 import { BoxStore } from '../../platform/box';
-import type { StoreRole } from '../../core/loja/staff_role';
 import { auth, AuthError } from '../../platform/auth';
 import { hasCloudApp } from '../../platform/cloud';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar, type EntradaDe, type RespostaDe } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { normalizeEmail } from '../../utils/email_validation';
 import { maskEmail as maskEmailForLog } from '../../core/formato/email_address';
@@ -14,17 +13,10 @@ export const REGISTRAR_PERFIL = 'registrarPerfil';
 /** The server operation that undoes a registration that could not finish. */
 export const CANCELAR_CADASTRO = 'cancelarCadastro';
 
-export interface RegistrarPerfilInput {
-  /** The store the profile points at; absent: the caller's store as the backend knows it. */
-  lojaId?: string | null;
-  nome?: string | null;
-  telefone?: string | null;
-}
+/** The store the profile points at (absent: the caller's store as the backend knows it), name and phone. */
+export type RegistrarPerfilInput = EntradaDe<typeof REGISTRAR_PERFIL>;
 
-export interface RegistrarPerfilAnswer {
-  lojaId: string;
-  role: StoreRole;
-}
+export type RegistrarPerfilAnswer = RespostaDe<typeof REGISTRAR_PERFIL>;
 
 const AUTH_MESSAGES: Partial<Record<string, string>> = {
   'auth/email-already-in-use': 'Este e-mail já está em uso.',
@@ -117,7 +109,7 @@ export class AuthService {
   static async sendVerificationEmail(tag: 'AUTH' | 'VERIFY_EMAIL'): Promise<void> {
     const email = maskEmailForLog(auth().currentUser?.email);
     try {
-      await httpsCallable(functions(), ENVIAR_EMAIL_VERIFICACAO)({});
+      await chamar(ENVIAR_EMAIL_VERIFICACAO, {});
       if (tag === 'AUTH')
         logLine(`[AUTH] E-mail de verificação enviado via callable para ${maskEmailForLog(email)}`);
       return;
@@ -135,8 +127,7 @@ export class AuthService {
 
   /** The backend writes `users/{uid}` and `usuarios/{email}` with the role and store it holds. */
   static async registrarPerfil(input: RegistrarPerfilInput = {}): Promise<RegistrarPerfilAnswer> {
-    const call = httpsCallable<RegistrarPerfilInput, RegistrarPerfilAnswer>(functions(), REGISTRAR_PERFIL);
-    return (await call(input)).data;
+    return chamar(REGISTRAR_PERFIL, input);
   }
 
   /**
@@ -146,7 +137,7 @@ export class AuthService {
   static async cancelarCadastro(): Promise<boolean> {
     let undone = false;
     try {
-      await httpsCallable(functions(), CANCELAR_CADASTRO)({});
+      await chamar(CANCELAR_CADASTRO, {});
       undone = true;
       logLine('[AUTH] Cadastro incompleto desfeito');
     } catch (error) {

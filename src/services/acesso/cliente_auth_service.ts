@@ -9,7 +9,7 @@
 import { asMap, type LooseMap } from '../../core/formato/safe_cast';
 import { text } from '../../core/formato/leitores';
 import { errorType, log, logLine } from '../../platform/log';
-import { functions, httpsCallable, FunctionsError } from '../../platform/functions';
+import { chamar, FunctionsError, type EntradaDe, type NomeDaOperacao, type RespostaDe } from '../../platform/functions';
 import { getPreferences } from '../../platform/prefs';
 import { auth } from '../../platform/auth';
 
@@ -17,6 +17,9 @@ import { auth } from '../../platform/auth';
 async function garantirSessao(): Promise<void> {
   if (!auth().currentUser) await auth().signInAnonymously();
 }
+
+/** A cart line as the backend keeps it for the account. */
+type LinhaSalva = EntradaDe<'salvarCarrinhoCliente'>['carrinho'][number];
 
 export const CLIENTE_LOGADO_KEY = 'cliente_logado';
 export const CLIENTE_LOJA_ID_KEY = 'cliente_loja_id';
@@ -36,9 +39,9 @@ function mensagemDe(error: unknown, prefixo: string): string {
   return `${prefixo}${error instanceof Error ? error.message : String(error)}`;
 }
 
-async function chamar<T>(nome: string, dados: LooseMap): Promise<T> {
+async function comSessao<N extends NomeDaOperacao>(nome: N, dados: EntradaDe<N>): Promise<RespostaDe<N>> {
   await garantirSessao();
-  return (await httpsCallable<unknown, T>(functions(), nome)(dados)).data;
+  return chamar(nome, dados);
 }
 
 export class ClienteAuthService {
@@ -62,15 +65,7 @@ export class ClienteAuthService {
     if (mail === '') return null;
     try {
       await garantirSessao();
-      const answer = await httpsCallable<unknown, unknown>(
-        functions(),
-        'getClienteCatalog',
-      )({
-        lojaId,
-        clienteId,
-        email: mail,
-      });
-      const dados = answer.data;
+      const dados: unknown = await chamar('getClienteCatalog', { lojaId, clienteId, email: mail });
       if (dados === null || typeof dados !== 'object' || Array.isArray(dados)) return null;
       return { ...asMap(dados) };
     } catch (error) {
@@ -129,23 +124,16 @@ export class ClienteAuthService {
     if (text(ClienteAuthService.getClienteLogado()?.clienteId).trim() === '') return;
     try {
       const linhas = carrinho.map((l) => {
-        const out: LooseMap = {};
+        const out: LinhaSalva = {};
         for (const [k, v] of Object.entries(l)) {
           if (v === null || v === undefined) continue;
           if (v instanceof Date) out[k] = v.toISOString();
-          else if (['string', 'number', 'boolean', 'object'].includes(typeof v)) out[k] = v;
+          // The backend refuses a value of a kind a cart line does not hold.
+          else if (['string', 'number', 'boolean', 'object'].includes(typeof v)) out[k] = v as LinhaSalva[string];
         }
         return out;
       });
-      await httpsCallable(
-        functions(),
-        'salvarCarrinhoCliente',
-      )({
-        lojaId,
-        clienteId,
-        carrinho: linhas,
-        cupons: [...cupons],
-      });
+      await chamar('salvarCarrinhoCliente', { lojaId, clienteId, carrinho: linhas, cupons: [...cupons] });
     } catch (error) {
       log(null, 'CARRINHO', `Erro saveCarrinho (type=${errorType(error)})`);
     }
@@ -164,7 +152,11 @@ export class ClienteAuthService {
    * Keeps the signed-in shopper on the device: the store first, then the login record with its
    * five keys. The portal key is the backend's alone, so it is kept empty.
    */
-  static async _salvarSessao(lojaId: string, clienteId: string, dados: LooseMap): Promise<void> {
+  static async _salvarSessao(
+    lojaId: string,
+    clienteId: string,
+    dados: { nome?: unknown; email?: unknown; telefone?: unknown },
+  ): Promise<void> {
     const prefs = getPreferences();
     await prefs.setString(CLIENTE_LOJA_ID_KEY, lojaId);
     await prefs.setString(
@@ -179,14 +171,14 @@ export class ClienteAuthService {
     );
   }
 
-  private static async entrarCom(
-    nome: string,
-    dados: LooseMap,
+  private static async entrarCom<N extends 'cadastrarCliente' | 'entrarCliente' | 'entrarClienteComGoogle'>(
+    nome: N,
+    dados: EntradaDe<N>,
     lojaId: string,
     prefixo: string,
   ): Promise<ResultadoCliente> {
     try {
-      const conta = asMap(await chamar<unknown>(nome, dados));
+      const conta = await comSessao(nome, dados);
       const clienteId = text(conta.clienteId);
       await ClienteAuthService._salvarSessao(lojaId, clienteId, conta);
       return { success: true, clienteId, nome: text(conta.nome), email: text(conta.email) };
@@ -229,7 +221,7 @@ export class ClienteAuthService {
   static async logout(): Promise<void> {
     const lojaId = ClienteAuthService.getLojaId();
     try {
-      if (lojaId && auth().currentUser) await httpsCallable(functions(), 'sairCliente')({ lojaId });
+      if (lojaId && auth().currentUser) await chamar('sairCliente', { lojaId });
     } catch (error) {
       logLine(`Erro ao sair (type=${errorType(error)})`);
     }
@@ -237,9 +229,11 @@ export class ClienteAuthService {
     await getPreferences().remove(CLIENTE_LOJA_ID_KEY);
   }
 
-  private static async operacao(nome: string, dados: LooseMap, prefixo: string): Promise<ResultadoCliente> {
+  private static async operacao<
+    N extends 'alterarSenhaCliente' | 'solicitarRedefinicaoSenhaCliente' | 'redefinirSenhaClienteComCodigo',
+  >(nome: N, dados: EntradaDe<N>, prefixo: string): Promise<ResultadoCliente> {
     try {
-      await chamar<unknown>(nome, dados);
+      await comSessao(nome, dados);
       return { success: true };
     } catch (error) {
       if (!(error instanceof FunctionsError)) logLine(`Erro ${nome} (type=${errorType(error)})`);
@@ -262,7 +256,7 @@ export class ClienteAuthService {
   /** The store's staff set a shopper's password (administrators only, checked by the backend). */
   static async redefinirSenhaPelaLoja(a: { email: string; lojaId: string; novaSenha: string }): Promise<ResultadoCliente> {
     try {
-      await httpsCallable(functions(), 'redefinirSenhaClientePelaLoja')({ ...a });
+      await chamar('redefinirSenhaClientePelaLoja', { ...a });
       return { success: true };
     } catch (error) {
       logLine(`Erro redefinirSenhaPelaLoja (type=${errorType(error)})`);
@@ -282,7 +276,7 @@ export class ClienteAuthService {
     telefone: string;
   }): Promise<ResultadoCliente & { emailPendente?: string }> {
     try {
-      const conta = asMap(await chamar<unknown>('atualizarDadosCliente', { ...a }));
+      const conta = await comSessao('atualizarDadosCliente', { ...a });
       await ClienteAuthService._salvarSessao(a.lojaId, text(conta.clienteId), conta);
       const pendente = text(conta.emailPendente);
       return { success: true, ...(pendente ? { emailPendente: pendente } : {}) };
@@ -301,7 +295,7 @@ export class ClienteAuthService {
     const sessao = ClienteAuthService.getClienteLogado();
     if (!sessao) return { success: false, error: 'Faça login para salvar seu CPF.' };
     try {
-      await chamar<unknown>('atualizarDadosCliente', {
+      await chamar('atualizarDadosCliente', {
         lojaId,
         nome: text(sessao.nome),
         telefone: text(sessao.telefone),
@@ -322,9 +316,9 @@ export class ClienteAuthService {
    */
   static async confirmarEmail(a: { lojaId: string; codigo?: string }): Promise<ResultadoCliente> {
     try {
-      const r = asMap(await chamar<unknown>('confirmarEmailCliente', { lojaId: a.lojaId, codigo: a.codigo ?? null }));
-      if (r.status !== 'ok') return { success: true, email: text(r.email) };
-      const cliente = asMap(r.cliente);
+      const r = await comSessao('confirmarEmailCliente', { lojaId: a.lojaId, codigo: a.codigo ?? null });
+      if (r.status !== 'ok') return { success: true, email: r.email };
+      const cliente = r.cliente;
       await ClienteAuthService._salvarSessao(a.lojaId, text(cliente.clienteId), cliente);
       return { success: true, clienteId: text(cliente.clienteId), email: text(cliente.email) };
     } catch (error) {
@@ -335,7 +329,7 @@ export class ClienteAuthService {
 
   static async toggleFavorito(lojaId: string, produtoId: string): Promise<{ success: boolean; isFavorito?: boolean; favoritos?: string[]; error?: string }> {
     try {
-      const r = asMap(await chamar<unknown>('alternarFavoritoCliente', { lojaId, produtoId }));
+      const r = await comSessao('alternarFavoritoCliente', { lojaId, produtoId });
       const favoritos = Array.isArray(r.favoritos) ? r.favoritos.map((f) => text(f)) : [];
       return { success: true, isFavorito: r.isFavorito === true, favoritos };
     } catch (error) {
@@ -345,9 +339,12 @@ export class ClienteAuthService {
   }
 
   /** A list the backend answers for the signed-in shopper; empty on any failure, logged. */
-  private static async lista(nome: string, lojaId: string): Promise<{ itens: LooseMap[]; precisaReconectar: boolean }> {
+  private static async lista(
+    nome: 'listarPedidosCliente' | 'listarCuponsRoletaCliente' | 'listarCuponsCliente' | 'listarNumerosSorteCliente',
+    lojaId: string,
+  ): Promise<{ itens: LooseMap[]; precisaReconectar: boolean }> {
     try {
-      const r = await chamar<unknown>(nome, { lojaId });
+      const r: unknown = await comSessao(nome, { lojaId });
       return { itens: Array.isArray(r) ? r.map((e) => ({ ...asMap(e) })) : [], precisaReconectar: false };
     } catch (error) {
       logLine(`❌ Erro ${nome} (type=${errorType(error)})`);
@@ -378,7 +375,7 @@ export class ClienteAuthService {
     indicadorId: string,
   ): Promise<{ cupom: LooseMap | null; erro: string | null; tentarDeNovo: boolean }> {
     try {
-      const r = asMap(await chamar<unknown>('aceitarIndicacao', { lojaId, indicadorId }));
+      const r = await comSessao('aceitarIndicacao', { lojaId, indicadorId });
       return { cupom: { ...r }, erro: null, tentarDeNovo: false };
     } catch (error) {
       logLine(`Erro aceitarIndicacao (type=${errorType(error)})`);
@@ -394,7 +391,7 @@ export class ClienteAuthService {
   /** The last delivery address the shopper's orders left, for the checkout; null when none. */
   static async getUltimoEndereco(lojaId: string): Promise<LooseMap | null> {
     try {
-      const r = await chamar<unknown>('ultimoEnderecoCliente', { lojaId });
+      const r: unknown = await comSessao('ultimoEnderecoCliente', { lojaId });
       return r !== null && typeof r === 'object' && !Array.isArray(r) ? { ...asMap(r) } : null;
     } catch (error) {
       logLine(`Erro ultimoEndereco (type=${errorType(error)})`);

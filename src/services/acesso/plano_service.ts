@@ -3,7 +3,7 @@ import { asString } from '../../core/formato/safe_cast';
 import { gereLoja, papelNaLoja, type UserRole } from '../../core/loja/staff_role';
 import { auth } from '../../platform/auth';
 import { collection, db, doc, getDoc, getDocs } from '../../platform/cloud';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { toUserRole } from './role_utils';
 
@@ -100,11 +100,11 @@ export class PlanoService {
    */
   static async salvarPlano(lojaId: string, email: string, mapa: PermissionMap): Promise<PermissionMap> {
     try {
-      const call = httpsCallable<
-        { lojaId: string; email: string; permissoes: PermissionMap },
-        { permissoes: PermissionMap }
-      >(functions(), DEFINIR_PERMISSOES);
-      const { data } = await call({ lojaId, email: email.trim().toLowerCase(), permissoes: { ...mapa } });
+      const data = await chamar(DEFINIR_PERMISSOES, {
+        lojaId,
+        email: email.trim().toLowerCase(),
+        permissoes: { ...mapa },
+      });
       return data.permissoes;
     } catch (error) {
       logLine(`Erro ao salvar plano no servidor (type=${errorType(error)})`);

@@ -1,5 +1,5 @@
 import { auth } from '../../platform/auth';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { maskEmail } from '../../core/formato/email_address';
 import { UserRole, toUserRole } from '../../core/loja/staff_role';
@@ -48,7 +48,7 @@ export class RoleUtils {
   static async migrateIfNeeded(email: string, uid: string): Promise<void> {
     if (!this.isRootEmail(email)) return;
     try {
-      await httpsCallable(functions(), 'promoverRoot')({ uid });
+      await chamar('promoverRoot', { uid });
       logLine(`✅ [ROLE] Migrado ${maskEmail(email)} para programador no Firestore`);
     } catch (error) {
       logLine(`⚠️ [ROLE] Erro ao migrar role no Firestore (type=${errorType(error)})`);

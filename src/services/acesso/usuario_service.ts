@@ -1,31 +1,15 @@
 import { BoxStore } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
-import type { PermissionMap } from '../../core/loja/permission_rules';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar, type EntradaDe, type RespostaDe } from '../../platform/functions';
 import { Usuario } from '../../models/usuario';
 import { hashDeviceSecret } from '../../utils/device_secret_hash';
 
 /** The server operation that creates a staff account of the caller's store with its documents. */
 export const CRIAR_USUARIO_DA_LOJA = 'criarUsuarioDaLoja';
 
-export interface NovoUsuarioDaLoja {
-  lojaId: string;
-  nome: string;
-  email: string;
-  telefone: string;
-  senha: string;
-  tipo: string;
-  permissoes: PermissionMap;
-}
+export type NovoUsuarioDaLoja = EntradaDe<typeof CRIAR_USUARIO_DA_LOJA>;
 
-export interface UsuarioCriado {
-  uid: string;
-  email: string;
-  nome: string;
-  tipo: string;
-  lojaId: string;
-  permissoes: PermissionMap;
-}
+export type UsuarioCriado = RespostaDe<typeof CRIAR_USUARIO_DA_LOJA>;
 
 /**
  * Staff users of a store. An administrator creates one through the backend, which makes the
@@ -37,8 +21,7 @@ export class UsuarioService {
 
   /** Fails with the backend's refusal (`FunctionsError`, with a Portuguese message). */
   static async criarUsuarioDaLoja(novo: NovoUsuarioDaLoja): Promise<UsuarioCriado> {
-    const call = httpsCallable<NovoUsuarioDaLoja, UsuarioCriado>(functions(), CRIAR_USUARIO_DA_LOJA);
-    return (await call({ ...novo, permissoes: { ...novo.permissoes } })).data;
+    return chamar(CRIAR_USUARIO_DA_LOJA, { ...novo, permissoes: { ...novo.permissoes } });
   }
 
   /** Whether the device already keeps a record under this (trimmed, lower-cased) e-mail. */

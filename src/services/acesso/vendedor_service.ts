@@ -5,7 +5,7 @@ import {
 } from '../../core/loja/permission_rules';
 import { VendedorPerfil } from '../../models/vendedor_perfil';
 import { collection, db, doc, getDoc, getDocs } from '../../platform/cloud';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 
 /**
@@ -46,7 +46,7 @@ export class VendedorService {
   /** Replaces what the seller may use; the backend forces off what a seller never holds. */
   static async atualizarPermissoes(uid: string, lojaId: string, permissoes: PermissionMap): Promise<boolean> {
     try {
-      await httpsCallable(functions(), 'definirPermissoes')({ lojaId, uid, permissoes: { ...permissoes } });
+      await chamar('definirPermissoes', { lojaId, uid, permissoes: { ...permissoes } });
       logLine(`✅ [VENDEDOR] Permissões atualizadas: ${uid}`);
       return true;
     } catch (error) {
@@ -58,7 +58,7 @@ export class VendedorService {
   /** Switches the seller on or off; off ends the seller's sessions on the backend. */
   static async alterarStatus(uid: string, lojaId: string, ativo: boolean): Promise<boolean> {
     try {
-      await httpsCallable(functions(), 'definirAtivoVendedor')({ lojaId, uid, ativo });
+      await chamar('definirAtivoVendedor', { lojaId, uid, ativo });
       logLine(`✅ [VENDEDOR] Status alterado: ${uid} -> ativo=${ativo}`);
       return true;
     } catch (error) {

@@ -4,7 +4,7 @@ import { linkWhatsApp, numeroWhatsApp } from '../../core/formato/telefone_br';
 import { asMap } from '../../core/formato/safe_cast';
 import { CarrinhoAbandonadoConfig } from '../../models/carrinho_abandonado_config';
 import { db, doc, getDoc } from '../../platform/cloud';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { launcher } from '../../platform/launcher';
 import { errorType, logLine } from '../../platform/log';
 import { buildPublicCatalogUrl } from '../loja/public_store_link_helper';
@@ -36,10 +36,7 @@ export class CarrinhoAbandonadoService {
    */
   static async listar(lojaId: string): Promise<CarrinhosAbandonados | null> {
     try {
-      const { data } = await httpsCallable<unknown, CarrinhosAbandonados>(
-        functions(),
-        'listarCarrinhosAbandonados',
-      )({ lojaId });
+      const data = await chamar('listarCarrinhosAbandonados', { lojaId });
       return data;
     } catch (e) {
       logLine(`⚠️ [CARRINHO-ABANDONADO] Erro ao listar (type=${errorType(e)})`);
@@ -50,10 +47,7 @@ export class CarrinhoAbandonadoService {
   /** Mails the reminder to the shopper's own address; when it went, or null. */
   static async enviarLembreteEmail(lojaId: string, clienteId: string): Promise<Date | null> {
     try {
-      const { data } = await httpsCallable<unknown, { enviadoEm: number }>(
-        functions(),
-        'enviarLembreteCarrinho',
-      )({ lojaId, clienteId });
+      const data = await chamar('enviarLembreteCarrinho', { lojaId, clienteId });
       return new Date(data.enviadoEm);
     } catch (e) {
       logLine(`⚠️ [CARRINHO-ABANDONADO] Erro ao enviar email (type=${errorType(e)})`);

@@ -14,7 +14,7 @@ import {
   type Unsubscribe,
 } from '../../platform/cloud';
 import { nowDate } from '../../platform/clock';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { auth } from '../../platform/auth';
 import { text } from '../../core/formato/leitores';
 import { UserProfileResolver } from '../acesso/user_profile_resolver';
@@ -127,10 +127,7 @@ export class CatalogAvaliacoesService {
     const nomeCliente = a.nomeCliente.trim();
     const comentario = a.comentario.trim();
     if (!lojaId || !nomeCliente || !comentario) return;
-    await httpsCallable(
-      functions(),
-      'enviarAvaliacaoCatalogo',
-    )({
+    await chamar('enviarAvaliacaoCatalogo', {
       lojaId,
       nomeCliente,
       comentario,
@@ -152,7 +149,7 @@ export class CatalogAvaliacoesService {
     const avaliacaoId = idBruto.trim();
     const lojaId = lojaIdBruto.trim();
     if (!avaliacaoId || !lojaId) return;
-    await httpsCallable(functions(), 'moderarAvaliacaoCatalogo')({ lojaId, avaliacaoId, acao });
+    await chamar('moderarAvaliacaoCatalogo', { lojaId, avaliacaoId, acao });
   }
 
   static aplicarOrdem(lista: readonly CatalogAvaliacao[], ordem: CatalogAvaliacoesOrdem): CatalogAvaliacao[] {

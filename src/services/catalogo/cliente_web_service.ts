@@ -4,7 +4,7 @@ import type { LooseMap } from '../../core/formato/safe_cast';
 import type { CupomAplicado } from '../../core/catalogo_app/pedido_catalogo';
 import { now } from '../../platform/clock';
 import { db, doc, getDoc } from '../../platform/cloud';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { getPreferences } from '../../platform/prefs';
 
@@ -116,12 +116,9 @@ export class ClienteWebService {
   static async usarCupom(clienteId: string, codigo: string, lojaId: string): Promise<boolean> {
     try {
       if (getPreferences().getString(CHAVE_CLIENTE_WEB_ID) !== clienteId) return false;
-      const r = await httpsCallable<{ lojaId: string; codigo: string; clienteId: string }, boolean>(
-        functions(),
-        'usarCupomClienteWeb',
-      )({ lojaId, codigo, clienteId });
-      if (r.data === true) logLine(`✅ Cupom ${codigo} marcado como usado`);
-      return r.data === true;
+      const r = await chamar('usarCupomClienteWeb', { lojaId, codigo, clienteId });
+      if (r === true) logLine(`✅ Cupom ${codigo} marcado como usado`);
+      return r === true;
     } catch (e) {
       logLine(`❌ Erro ao usar cupom (type=${errorType(e)})`);
       return false;
@@ -131,13 +128,7 @@ export class ClienteWebService {
   /** Signs in or registers by e-mail; a known address first answers that a code was mailed. */
   static async identificar(lojaId: string, dados: DadosIdentificacao): Promise<IdentificacaoResposta> {
     try {
-      const r = await httpsCallable<
-        LooseMap,
-        { status: 'codigo_enviado' } | { status: 'ok'; cliente: { id: string } & LooseMap }
-      >(
-        functions(),
-        'identificarClienteWeb',
-      )({
+      const r = await chamar('identificarClienteWeb', {
         lojaId,
         nome: dados.nome,
         email: dados.email,
@@ -145,8 +136,8 @@ export class ClienteWebService {
         ...(dados.cpf?.trim() ? { cpf: dados.cpf } : {}),
         ...(dados.codigo?.trim() ? { codigo: dados.codigo } : {}),
       });
-      if (r.data.status === 'codigo_enviado') return { status: 'codigo_enviado' };
-      const cliente = ClienteWeb.fromMap(r.data.cliente.id, r.data.cliente);
+      if (r.status === 'codigo_enviado') return { status: 'codigo_enviado' };
+      const cliente = ClienteWeb.fromMap(r.cliente.id, r.cliente);
       const prefs = getPreferences();
       await prefs.setString(CHAVE_CLIENTE_WEB_ID, cliente.id);
       await prefs.setString(CHAVE_CLIENTE_WEB_LOJA, lojaId);

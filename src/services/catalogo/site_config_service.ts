@@ -6,7 +6,7 @@ import {
   type SiteConfigPadroes,
 } from '../../models/site_config';
 import { db, doc, getDoc } from '../../platform/cloud';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { DeploymentSettingsService } from '../config/deployment_settings_service';
 
@@ -41,6 +41,6 @@ export class SiteConfigService {
 
   /** The backend stamps the time and the author from the signed-in account; failures reach the caller. */
   static async save(config: SiteConfig): Promise<void> {
-    await httpsCallable(functions(), 'salvarSiteConfig')(siteConfigCampos(config));
+    await chamar('salvarSiteConfig', siteConfigCampos(config));
   }
 }

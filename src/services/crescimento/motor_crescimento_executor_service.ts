@@ -16,7 +16,7 @@ import {
 import type { OportunidadeCrescimento } from '../../core/crescimento/oportunidades';
 import type { SugestaoCampanha } from '../../core/crescimento/sugestao_campanha';
 import { now } from '../../platform/clock';
-import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
+import { chamar, FunctionsError } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { DeploymentSettingsService } from '../config/deployment_settings_service';
 import { CupomDescontoService } from '../cupons/cupom_desconto_service';
@@ -34,10 +34,7 @@ export interface DependenciasExecucao {
 const PADRAO: DependenciasExecucao = {
   criarCupom: (p) => new CupomDescontoService().criarCupom(p),
   async registrarCampanha(lojaId, c) {
-    const { data } = await httpsCallable<unknown, { id: string }>(
-      functions(),
-      REGISTRAR_CAMPANHA_OPERATION,
-    )({ lojaId, ...c });
+    const data = await chamar(REGISTRAR_CAMPANHA_OPERATION, { lojaId, ...c });
     return data.id;
   },
   baseLinks: () => DeploymentSettingsService.publicWebBase(),

@@ -22,7 +22,7 @@ import {
   type Query,
   type QueryDocumentSnapshot,
 } from '../../platform/cloud';
-import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
+import { FunctionsError, chamar } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 
 /** A live list of coupons; errors never reach the listener. */
@@ -121,10 +121,7 @@ export class CupomDescontoService {
     dataFim?: Date | null;
   }): Promise<string | null> {
     try {
-      const { data } = await httpsCallable<unknown, { id: string }>(
-        functions(),
-        CRIAR_CUPOM_OPERATION,
-      )({
+      const data = await chamar(CRIAR_CUPOM_OPERATION, {
         ...p,
         dataInicio: p.dataInicio ? p.dataInicio.getTime() : null,
         dataFim: p.dataFim ? p.dataFim.getTime() : null,

@@ -1,10 +1,10 @@
 import { lojaIdDoEmail } from '../../core/loja/loja_slug';
 import { auth } from '../../platform/auth';
-import { functions, FunctionsError, httpsCallable } from '../../platform/functions';
+import { chamar, FunctionsError } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { Usuario } from '../../models/usuario';
 import { AuthService } from '../acesso/auth_service';
-import { CRIAR_LOJA, type CriarLojaAnswer } from '../loja/store_resolver_service';
+import { CRIAR_LOJA } from '../loja/store_resolver_service';
 import type { PerfilCarregado } from './staff_sign_in_service';
 
 /** Candidates offered before giving up: a slug taken this many times is not worth guessing on. */
@@ -35,14 +35,10 @@ export class GoogleStaffAccountService {
   }
 
   private static async criarLojaLivre(base: string, nome: string): Promise<string> {
-    const criarLoja = httpsCallable<{ lojaId: string; nome: string }, CriarLojaAnswer>(
-      functions(),
-      CRIAR_LOJA,
-    );
     for (let n = 0; n < MAX_CANDIDATES; n++) {
       const candidate = n === 0 ? base : `${base}-${n}`;
       try {
-        return (await criarLoja({ lojaId: candidate, nome })).data.lojaId;
+        return (await chamar(CRIAR_LOJA, { lojaId: candidate, nome })).lojaId;
       } catch (error) {
         if (!(error instanceof FunctionsError && error.code === 'already-exists')) throw error;
       }

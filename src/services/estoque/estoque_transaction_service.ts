@@ -3,7 +3,7 @@ import type { MovimentoDeEstoque } from '../../core/estoque/movimentacao_estoque
 import type { Produto } from '../../models/produtos/produto';
 import type { Box } from '../../platform/box';
 import { TimeoutError, withTimeout } from '../../platform/clock';
-import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
+import { chamar, FunctionsError , type EntradaDe, type RespostaDe } from '../../platform/functions';
 import { errorType, log, logError } from '../../platform/log';
 import { CatalogCacheService } from '../catalogo/catalog_cache_service';
 import { CatalogoSyncService, SyncTarget } from '../catalogo/catalogo_sync_service';
@@ -69,18 +69,16 @@ interface PedidoEstoque {
 export class EstoqueTransactionService {
   private constructor() {}
 
-  private static async chamar<P extends PedidoEstoque = PedidoEstoque, R = EstoqueTransactionResult[]>(
-    nome: string,
-    pedido: P,
+  private static async chamar<N extends 'baixarEstoque' | 'devolverEstoque' | 'registrarVendaBalcao'>(
+    nome: N,
+    pedido: PedidoEstoque & Omit<EntradaDe<N>, keyof PedidoEstoque>,
     timeoutMs: number,
     mensagemTimeout: string,
-    vazio: R = [] as R,
-  ): Promise<R> {
-    const call = httpsCallable<P, R>(functions(), nome, {
-      timeout: timeoutMs,
-    });
+  ): Promise<RespostaDe<N>> {
+    // The lines are the device's own maps; the backend checks each value against its schema.
+    const entrada = pedido as EntradaDe<N>;
     try {
-      return (await withTimeout(call(pedido), timeoutMs)).data ?? vazio;
+      return await withTimeout(chamar(nome, entrada, { timeout: timeoutMs }), timeoutMs);
     } catch (error) {
       if (
         error instanceof TimeoutError ||
@@ -124,12 +122,11 @@ export class EstoqueTransactionService {
     movimento: MovimentoDeEstoque,
     venda: { id: string; data: number; dados: Record<string, unknown> },
   ): Promise<VendaBalcaoResultados> {
-    return EstoqueTransactionService.chamar<PedidoEstoque & { venda: typeof venda }, VendaBalcaoResultados>(
+    return EstoqueTransactionService.chamar(
       REGISTRAR_VENDA_BALCAO,
       { lojaId, vendaId, movimento, itens, venda },
       TIMEOUT_LOTE_MS,
       'Transação de estoque demorou muito. Tente novamente.',
-      { resultados: [], ajustesKit: [] },
     );
   }
 

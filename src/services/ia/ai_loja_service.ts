@@ -5,7 +5,8 @@
  * counts the day's quota itself; the screens only read the counter to show it.
  */
 import { messageForUser as mensagemDoErro } from '../../core/ia/ia_mensagens';
-import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
+import { chamar, FunctionsError, type EntradaDe } from '../../platform/functions';
+import type { ia } from '../../core/operacoes/ia';
 import { getPreferences } from '../../platform/prefs';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
@@ -64,6 +65,9 @@ function exigido(data: unknown, chave: string, erro = VAZIA): string {
   return t;
 }
 
+/** The AI operations this service calls, each with the store it works for. */
+type OperacaoDeIa = keyof typeof ia;
+
 export class AiLojaService {
   private constructor() {}
 
@@ -78,11 +82,15 @@ export class AiLojaService {
   }
 
   /** One call with the current store; a refusal becomes an Error carrying its message (or its code). */
-  private static async _call(nome: string, req: Requisicao, lojaId?: string | null): Promise<unknown> {
+  private static async _call<N extends OperacaoDeIa>(
+    nome: N,
+    req: Requisicao,
+    lojaId?: string | null,
+  ): Promise<unknown> {
     const loja = lojaId ?? (await SessaoLojaService.lojaId()) ?? '';
     try {
-      const r = await httpsCallable(functions(), nome, _iaCallableOptions)({ lojaId: loja, ...req });
-      return r.data;
+      // The request is built field by field from what the screen gave; the backend checks it.
+      return await chamar(nome, { lojaId: loja, ...req } as EntradaDe<N>, _iaCallableOptions);
     } catch (error) {
       if (error instanceof FunctionsError) throw new Error(error.message || error.code, { cause: error });
       throw error;

@@ -29,7 +29,7 @@ import {
   type WriteBatch,
 } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
 const BATCH_LIMIT = 450;
@@ -236,10 +236,7 @@ export class CatalogPublishService {
       logLine('⚠️ [PUBLISH-CONFIG] Nenhuma config draft encontrada');
     } else {
       logLine(`💾 [PUBLISH-CONFIG] Publicando: lojas/${loja}/config/config (substitui o documento)`);
-      await httpsCallable<{ lojaId: string }, { slug: string }>(
-        functions(),
-        PUBLICAR_CONFIGURACAO,
-      )({ lojaId: loja });
+      await chamar(PUBLICAR_CONFIGURACAO, { lojaId: loja });
       logLine('✅ [PUBLISH-CONFIG] Config publicado com sucesso!');
     }
     if (Object.keys(carimbo).length > 0) await CatalogPublishService.gravarConfiguracaoAoVivo(loja, carimbo);

@@ -1,10 +1,11 @@
 import { asString } from '../../core/formato/safe_cast';
 import { auth } from '../../platform/auth';
 import { db, doc, runTransaction, serverTimestamp, type DocumentData } from '../../platform/cloud';
-import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
+import { chamar, FunctionsError } from '../../platform/functions';
 import { AuthService } from '../acesso/auth_service';
 import type { CriarLojaAnswer } from './store_resolver_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import type { DonoDoId } from '../../core/operacoes/loja';
 import { StoreService } from './store_service';
 
 export const ONBOARDING_ERROS = {
@@ -15,7 +16,6 @@ export const ONBOARDING_ERROS = {
 const NOME_PADRAO = 'Minha Loja';
 
 /** Whether an id is free, the signed-in owner's own store, or another's. */
-export type DonoDoId = 'livre' | 'minha' | 'ocupada';
 
 /** The backend's answer on an id, or the words of its refusal of the id itself (a reserved name). */
 export type RespostaDoId = { dono: DonoDoId } | { recusa: string };
@@ -51,11 +51,7 @@ export class OnboardingLojaService {
    */
   static async donoDoId(lojaId: string, atual: string): Promise<RespostaDoId> {
     try {
-      const call = httpsCallable<{ lojaId: string; atual: string | null }, { dono: DonoDoId }>(
-        functions(),
-        'verificarIdDaLoja',
-      );
-      return { dono: (await call({ lojaId, atual: atual || null })).data.dono };
+      return { dono: (await chamar('verificarIdDaLoja', { lojaId, atual: atual || null })).dono };
     } catch (error) {
       if (error instanceof FunctionsError && error.code === 'invalid-argument') return { recusa: error.message };
       throw error;
@@ -160,11 +156,7 @@ export class OnboardingLojaService {
     nome: string,
   ): Promise<CriarLojaAnswer | null> {
     try {
-      const call = httpsCallable<{ lojaId: string; novoId: string; nome: string | null }, CriarLojaAnswer>(
-        functions(),
-        'trocarIdDaLoja',
-      );
-      return (await call({ lojaId, novoId, nome: nome.trim() || null })).data;
+      return await chamar('trocarIdDaLoja', { lojaId, novoId, nome: nome.trim() || null });
     } catch (error) {
       if (error instanceof FunctionsError && error.code === 'already-exists') return null;
       throw error;

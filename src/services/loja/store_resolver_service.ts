@@ -4,7 +4,7 @@ import { maskEmail as maskEmailForLog } from '../../core/formato/email_address';
 import { lojaIdDoUsuario, lojaIdProblem, slugDoEmail } from '../../core/loja/loja_slug';
 import { auth, type AuthUser } from '../../platform/auth';
 import { withTimeout } from '../../platform/clock';
-import { functions, FunctionsError, httpsCallable } from '../../platform/functions';
+import { chamar, FunctionsError, type RespostaDe } from '../../platform/functions';
 import { errorType, traceLine } from '../../platform/log';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
@@ -14,10 +14,7 @@ const STORE_CLAIM_TIMEOUT_MS = 5_000;
 /** The server operation that creates a store under a free id, or answers that it is taken. */
 export const CRIAR_LOJA = 'criarLoja';
 
-export interface CriarLojaAnswer {
-  lojaId: string;
-  criada: boolean;
-}
+export type CriarLojaAnswer = RespostaDe<typeof CRIAR_LOJA>;
 
 /** The signed-in account, or null when signed out or before start-up configured auth. */
 export function currentAuthUser(): AuthUser | null {
@@ -82,11 +79,11 @@ export class StoreResolverService {
   }
 
   private static async _claimStore(lojaId: string): Promise<'ours' | 'taken'> {
-    const criarLoja = httpsCallable<{ lojaId: string }, CriarLojaAnswer>(functions(), CRIAR_LOJA, {
-      timeout: STORE_CLAIM_TIMEOUT_MS,
-    });
     try {
-      await withTimeout(criarLoja({ lojaId }), STORE_CLAIM_TIMEOUT_MS);
+      await withTimeout(
+        chamar(CRIAR_LOJA, { lojaId }, { timeout: STORE_CLAIM_TIMEOUT_MS }),
+        STORE_CLAIM_TIMEOUT_MS,
+      );
       return 'ours';
     } catch (error) {
       if (error instanceof FunctionsError && error.code === 'already-exists') return 'taken';

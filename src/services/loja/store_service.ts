@@ -17,7 +17,7 @@ import {
   type DocumentData,
   type Firestore,
 } from '../../platform/cloud';
-import { functions, FunctionsError, httpsCallable } from '../../platform/functions';
+import { chamar, FunctionsError } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { AuthService } from '../acesso/auth_service';
 import { DeploymentSettingsService } from '../config/deployment_settings_service';
@@ -107,12 +107,8 @@ export class StoreService {
    * (created, or already theirs), null when another account has it. Other failures throw.
    */
   static async claimStore(lojaId: string, nome: string): Promise<CriarLojaAnswer | null> {
-    const criarLoja = httpsCallable<{ lojaId: string; nome: string }, CriarLojaAnswer>(
-      functions(),
-      CRIAR_LOJA,
-    );
     try {
-      return (await criarLoja({ lojaId, nome: nome.trim() || NOME_PADRAO })).data;
+      return await chamar(CRIAR_LOJA, { lojaId, nome: nome.trim() || NOME_PADRAO });
     } catch (error) {
       if (error instanceof FunctionsError && error.code === 'already-exists') return null;
       throw error;

@@ -7,7 +7,7 @@
 import { MARKETPLACES, NOME_MARKETPLACE, type Marketplace } from '../../core/marketplaces/marketplace_regras';
 import { delay } from '../../platform/clock';
 import { db, doc, getDoc } from '../../platform/cloud';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 
 /** A product the last push could not send, with the marketplace's reason. */
@@ -79,7 +79,7 @@ export class MarketplaceService {
 
   static async salvarConfig(lojaId: string, edicao: EdicaoMarketplaces): Promise<boolean> {
     try {
-      await httpsCallable(functions(), 'salvarCredenciaisMarketplace')({ lojaId, ...edicao });
+      await chamar('salvarCredenciaisMarketplace', { lojaId, ...edicao });
       logLine('✅ [MARKETPLACE] Config salva com sucesso');
       return true;
     } catch (e) {
@@ -95,7 +95,7 @@ export class MarketplaceService {
     credenciais: Record<string, string>,
   ): Promise<ResultadoMarketplace> {
     try {
-      const { data } = await httpsCallable<unknown, ResultadoMarketplace>(functions(), 'testarMarketplace')({
+      const data = await chamar('testarMarketplace', {
         lojaId,
         marketplace,
         credenciais,
@@ -118,7 +118,7 @@ export class MarketplaceService {
   ): Promise<ResultadoMarketplace> {
     let jobId: string;
     try {
-      const { data } = await httpsCallable<unknown, { jobId: string }>(functions(), 'sincronizarMarketplace')({
+      const data = await chamar('sincronizarMarketplace', {
         lojaId,
         marketplace,
         ...(o.produtoIds ? { produtoIds: [...o.produtoIds] } : {}),

@@ -7,7 +7,7 @@
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { BoxStore, type Box } from '../../platform/box';
 import { db, getDoc, doc } from '../../platform/cloud';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 
 export const SALVAR_CONFIG_NOTA_FISCAL_OPERATION = 'salvarConfigNotaFiscal';
@@ -89,10 +89,7 @@ export class NotaFiscalConfigService {
   /** Saves on the backend; the device keeps what the backend answers. Raises its refusal. */
   static async salvar(lojaId: string, nova: NovaConfig): Promise<ConfigNotaFiscal> {
     const box = await abrir(lojaId);
-    const { data } = await httpsCallable<unknown, Record<string, unknown>>(
-      functions(),
-      SALVAR_CONFIG_NOTA_FISCAL_OPERATION,
-    )({
+    const data = await chamar(SALVAR_CONFIG_NOTA_FISCAL_OPERATION, {
       lojaId,
       ...(nova.apiToken !== undefined ? { apiToken: nova.apiToken.trim() } : {}),
       cepOrigem: nova.cepOrigem.trim(),

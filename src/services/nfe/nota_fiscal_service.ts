@@ -16,7 +16,7 @@ import {
 import type { NotaFiscal } from '../../models/nota_fiscal';
 import { NotaFiscalFirestoreService } from './nota_fiscal_firestore_service';
 import { now } from '../../platform/clock';
-import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
+import { chamar, FunctionsError, type RespostaDe } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 
 export const EMITIR_NOTA_FISCAL_OPERATION = 'emitirNotaFiscal';
@@ -27,21 +27,7 @@ export const CONSULTAR_NOTA_FISCAL_OPERATION = 'consultarNotaFiscal';
 /** The backend waits up to 90 s for the fiscal API; the call waits a little longer. */
 const LIMITE_CHAMADA_MS = 110_000;
 
-type RespostaEmissao =
-  | {
-      tipo: 'resposta';
-      status: StatusNotaFiscal;
-      statusApi: string;
-      chaveAcesso: string | null;
-      protocolo: string | null;
-      xmlUrl: string | null;
-      pdfUrl: string | null;
-      mensagem: string | null;
-    }
-  | { tipo: 'recusada'; mensagem: string }
-  | { tipo: 'incerta'; mensagem: string };
-
-type RespostaConsulta = RespostaEmissao | { tipo: 'nao_encontrada' };
+type RespostaEmissao = RespostaDe<typeof EMITIR_NOTA_FISCAL_OPERATION>;
 
 export interface ResultadoEmissao {
   success: true;
@@ -120,42 +106,42 @@ export class NotaFiscalService {
     if (!nota.idFirebase) throw new Error(MSG_SEM_COPIA);
     let r: RespostaEmissao;
     try {
-      const { data } = await httpsCallable<unknown, RespostaEmissao>(
-        functions(),
+      const data = await chamar(
         EMITIR_NOTA_FISCAL_OPERATION,
+        {
+          lojaId: nota.lojaId,
+          idFirebase: nota.idFirebase,
+          nota: {
+            dataEmissao: isoLocalSemFuso(nota.dataEmissao),
+            clienteNome: nota.clienteNome,
+            clienteCpfCnpj: nota.clienteCpfCnpj,
+            clienteEndereco: nota.clienteEndereco,
+            clienteNumero: nota.clienteNumero,
+            clienteBairro: nota.clienteBairro,
+            clienteCidade: nota.clienteCidade,
+            clienteEstado: nota.clienteEstado,
+            clienteCep: nota.clienteCep,
+            valorTotal: nota.valorTotal,
+            valorProdutos: nota.valorProdutos,
+            valorFrete: nota.valorFrete,
+            valorDesconto: nota.valorDesconto,
+            observacoes: nota.observacoes,
+            itens: nota.itens.map((i) => ({
+              produtoNome: i.produtoNome,
+              codigoProduto: i.codigoProduto,
+              quantidade: i.quantidade,
+              valorUnitario: i.valorUnitario,
+              valorTotal: i.valorTotal,
+              unidade: i.unidade,
+              ncm: i.ncm,
+              cfop: i.cfop,
+            })),
+          },
+        },
         {
           timeout: LIMITE_CHAMADA_MS,
         },
-      )({
-        lojaId: nota.lojaId,
-        idFirebase: nota.idFirebase,
-        nota: {
-          dataEmissao: isoLocalSemFuso(nota.dataEmissao),
-          clienteNome: nota.clienteNome,
-          clienteCpfCnpj: nota.clienteCpfCnpj,
-          clienteEndereco: nota.clienteEndereco,
-          clienteNumero: nota.clienteNumero,
-          clienteBairro: nota.clienteBairro,
-          clienteCidade: nota.clienteCidade,
-          clienteEstado: nota.clienteEstado,
-          clienteCep: nota.clienteCep,
-          valorTotal: nota.valorTotal,
-          valorProdutos: nota.valorProdutos,
-          valorFrete: nota.valorFrete,
-          valorDesconto: nota.valorDesconto,
-          observacoes: nota.observacoes,
-          itens: nota.itens.map((i) => ({
-            produtoNome: i.produtoNome,
-            codigoProduto: i.codigoProduto,
-            quantidade: i.quantidade,
-            valorUnitario: i.valorUnitario,
-            valorTotal: i.valorTotal,
-            unidade: i.unidade,
-            ncm: i.ncm,
-            cfop: i.cfop,
-          })),
-        },
-      });
+      );
       r = data;
     } catch (e) {
       logLine(`❌ [NF-e] Erro ao emitir nota (type=${errorType(e)})`);
@@ -191,11 +177,11 @@ export class NotaFiscalService {
   static async consultarNotaFiscal(nota: NotaFiscal): Promise<ResultadoEmissao | null> {
     if (!nota.idFirebase) return null;
     try {
-      const { data: r } = await httpsCallable<unknown, RespostaConsulta>(
-        functions(),
+      const r = await chamar(
         CONSULTAR_NOTA_FISCAL_OPERATION,
+        { lojaId: nota.lojaId, idFirebase: nota.idFirebase },
         { timeout: LIMITE_CHAMADA_MS },
-      )({ lojaId: nota.lojaId, idFirebase: nota.idFirebase });
+      );
       if (r.tipo === 'nao_encontrada') {
         nota.status = 'pendente';
         nota.statusApi = null;
@@ -227,13 +213,15 @@ export class NotaFiscalService {
     idFirebase: string | null,
   ): Promise<Record<string, unknown>> {
     if (!justificativaValida(justificativa)) throw new Error(MSG_JUSTIFICATIVA_CURTA);
+    // The backend finds the invoice by its cloud id: one never saved there cannot be cancelled.
+    if (idFirebase === null) throw new Error('Nota inválida.');
     logLine('[NF-e] Cancelando nota');
     try {
-      const { data } = await httpsCallable<unknown, Record<string, unknown> | null>(
-        functions(),
+      const data = await chamar(
         CANCELAR_NOTA_FISCAL_OPERATION,
+        { lojaId, chaveAcesso, justificativa, idFirebase },
         { timeout: LIMITE_CHAMADA_MS },
-      )({ lojaId, chaveAcesso, justificativa, idFirebase });
+      );
       logLine('✅ [NF-e] Nota cancelada');
       return data ?? {};
     } catch (e) {
@@ -248,10 +236,7 @@ export class NotaFiscalService {
    */
   static async gerarProximoNumero(lojaId: string): Promise<string> {
     try {
-      const { data } = await httpsCallable<unknown, { numero: string }>(
-        functions(),
-        PROXIMO_NUMERO_NOTA_FISCAL_OPERATION,
-      )({ lojaId });
+      const data = await chamar(PROXIMO_NUMERO_NOTA_FISCAL_OPERATION, { lojaId });
       return data.numero;
     } catch (e) {
       logLine(`⚠️ [NF-e] Erro ao gerar sequencial, usando timestamp (type=${errorType(e)})`);

@@ -6,7 +6,7 @@
  */
 import { auth } from '../../platform/auth';
 import { errorType, logLine } from '../../platform/log';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { messaging, type DadosMensagem } from '../../platform/messaging';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { ValueNotifier } from '../../platform/ui/notifier';
@@ -28,8 +28,8 @@ export const TEXTO_ESTADO_PUSH: Record<EstadoPush, string> = {
 };
 
 async function chavePublica(): Promise<string | null> {
-  const r = await httpsCallable<null, { chavePublica: string | null }>(functions(), 'chavePublicaPush')(null);
-  return r.data.chavePublica || null;
+  const r = await chamar('chavePublicaPush', null);
+  return r.chavePublica || null;
 }
 
 /** The signed-in account's uid; "" when signed out or a shopper's guest session. */
@@ -137,7 +137,7 @@ export class FcmPedidoService {
     try {
       const endpoint = await messaging()?.cancelarInscricao();
       const lojaId = (await SessaoLojaService.lojaId())?.trim();
-      if (endpoint && lojaId) await httpsCallable(functions(), 'removerInscricaoPush')({ lojaId, endpoint });
+      if (endpoint && lojaId) await chamar('removerInscricaoPush', { lojaId, endpoint });
       logLine('🔕 [FCM] Push desativado neste navegador');
       FcmPedidoService.estado.value = 'desligado';
     } catch (e) {
@@ -158,7 +158,7 @@ export class FcmPedidoService {
     if (!lojaId) return false;
     try {
       const inscricao = await m.inscrever(chave);
-      await httpsCallable(functions(), 'salvarInscricaoPush')({ lojaId, ...inscricao });
+      await chamar('salvarInscricaoPush', { lojaId, ...inscricao });
       logLine('✅ [FCM] Token salvo no Firestore.');
       FcmPedidoService.estado.value = 'ativo';
     } catch (e) {

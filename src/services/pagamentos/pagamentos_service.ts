@@ -10,7 +10,7 @@ import {
   type DocumentSnapshot,
   type Unsubscribe,
 } from '../../platform/cloud';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { launcher } from '../../platform/launcher';
 import { errorType, log, logLine } from '../../platform/log';
 import type { GatewayFlags } from '../../core/pagamentos/estado_pagamentos';
@@ -19,7 +19,17 @@ const NENHUM_GATEWAY: GatewayFlags = { mercadopago: false, pagseguro: false, ton
 
 export type ProvedorCartao = 'pagseguro' | 'ton' | 'infinitpay';
 
-const call = <O>(name: string, data: unknown) => httpsCallable<unknown, O>(functions(), name)(data);
+/** A card gateway's credentials by the names its provider gives them; the backend refuses a missing one. */
+function credenciaisDe(provedor: ProvedorCartao, c: Record<string, string>) {
+  switch (provedor) {
+    case 'pagseguro':
+      return { provedor, token: c.token, seller_id: c.seller_id };
+    case 'ton':
+      return { provedor, client_id: c.client_id, client_secret: c.client_secret };
+    case 'infinitpay':
+      return { provedor, api_key: c.api_key, merchant_id: c.merchant_id };
+  }
+}
 
 /**
  * The store's payment settings, `lojas/{lojaId}/config/payments`. Credentials go to the backend,
@@ -48,7 +58,7 @@ export class PagamentosService {
 
   /** Checks the token with Mercado Pago and stores it; answers the account's marker map. */
   static async salvarAccessToken(lojaId: string, token: string): Promise<Record<string, unknown>> {
-    const { data } = await call<Record<string, unknown>>('salvarCredenciaisPagamento', {
+    const data = await chamar('salvarCredenciaisPagamento', {
       lojaId,
       provedor: 'mp',
       access_token: token,
@@ -58,7 +68,7 @@ export class PagamentosService {
   }
 
   static async desconectarLoja(lojaId: string): Promise<void> {
-    await call('desconectarPagamento', { lojaId, provedor: 'mp' });
+    await chamar('desconectarPagamento', { lojaId, provedor: 'mp' });
     log('✅', 'PAGAMENTOS', 'Mercado Pago desconectado', { lojaId });
   }
 
@@ -72,14 +82,10 @@ export class PagamentosService {
     config: Record<string, string>,
   ): Promise<Record<string, unknown>> {
     if (Object.keys(config).length === 0) {
-      await call('desconectarPagamento', { lojaId, provedor });
+      await chamar('desconectarPagamento', { lojaId, provedor });
       return {};
     }
-    const { data } = await call<Record<string, unknown>>('salvarCredenciaisPagamento', {
-      lojaId,
-      provedor,
-      ...config,
-    });
+    const data = await chamar('salvarCredenciaisPagamento', { lojaId, ...credenciaisDe(provedor, config) });
     const marcador = data[provedor];
     return marcador && typeof marcador === 'object' ? (marcador as Record<string, unknown>) : {};
   }
@@ -100,7 +106,7 @@ export class PagamentosService {
   /** Asks the backend to try every saved credential with its provider; a failure counts as none valid. */
   static async validarConfiguracoes(lojaId: string): Promise<GatewayFlags> {
     try {
-      const { data } = await call<Partial<GatewayFlags>>('verificarGatewaysPagamento', { lojaId });
+      const data = await chamar('verificarGatewaysPagamento', { lojaId });
       return {
         mercadopago: data.mercadopago === true,
         pagseguro: data.pagseguro === true,
@@ -118,9 +124,7 @@ export class PagamentosService {
    * for a preference of one test item and answers its hosted page. Failures reach the caller.
    */
   static async criarPreferenciaTeste(lojaId: string): Promise<{ orderId: string; init_point: string }> {
-    const { data } = await call<{ orderId?: unknown; init_point?: unknown }>('criarPreferenciaTeste', {
-      lojaId,
-    });
+    const data = await chamar('criarPreferenciaTeste', { lojaId });
     return {
       orderId: typeof data.orderId === 'string' ? data.orderId : '',
       init_point: typeof data.init_point === 'string' ? data.init_point : '',
@@ -129,7 +133,7 @@ export class PagamentosService {
 
   /** Opens the connection page with a state the backend signed for this store and caller. */
   static async abrirConexaoOAuth(lojaId: string): Promise<void> {
-    const { data } = await call<{ url: string }>('iniciarConexaoMercadoPago', { lojaId });
+    const data = await chamar('iniciarConexaoMercadoPago', { lojaId });
     if (!(await launcher().launch(data.url)))
       throw new Error('Não foi possível abrir a página de conexão do Mercado Pago.');
   }

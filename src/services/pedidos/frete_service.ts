@@ -1,8 +1,8 @@
 import { MSG_FRETE_INDISPONIVEL, opcaoRetirada, type OpcaoFrete } from '../../core/checkout/frete_opcoes';
 import type { ProvedorTestavel } from '../../core/checkout/teste_conexao_frete';
 import type { LooseMap } from '../../core/formato/safe_cast';
+import { chamar } from '../../platform/functions';
 import { db, doc, getDoc } from '../../platform/cloud';
-import { functions, httpsCallable } from '../../platform/functions';
 import { escolha } from './pre_pedido_service';
 import { errorType, logLine } from '../../platform/log';
 
@@ -21,10 +21,11 @@ export class FreteService {
     itens: readonly LooseMap[],
   ): Promise<OpcaoFrete[]> {
     try {
-      const { data } = await httpsCallable<unknown, OpcaoFrete[]>(
-        functions(),
-        CALCULAR_FRETE_OPERATION,
-      )({ lojaId, cep: cepDestino, itens: itens.map(escolha) });
+      const data = await chamar(CALCULAR_FRETE_OPERATION, {
+        lojaId,
+        cep: cepDestino,
+        itens: itens.map(escolha),
+      });
       return Array.isArray(data) && data.length > 0 ? data : [opcaoRetirada()];
     } catch (e) {
       logLine(`❌ [FRETE] Erro ao calcular frete (type=${errorType(e)})`);
@@ -39,10 +40,7 @@ export const COMPRAR_ETIQUETA_FRETE_OPERATION = 'comprarEtiquetaFrete';
 /** Buys the label of an order whose shipment is in the SuperFrete cart; answers the staff's message. */
 export async function comprarEtiquetaFrete(lojaId: string, prePedidoId: string): Promise<string> {
   try {
-    const { data } = await httpsCallable<unknown, { mensagem: string }>(
-      functions(),
-      COMPRAR_ETIQUETA_FRETE_OPERATION,
-    )({ lojaId, prePedidoId });
+    const data = await chamar(COMPRAR_ETIQUETA_FRETE_OPERATION, { lojaId, prePedidoId });
     return data.mensagem;
   } catch (e) {
     logLine(`❌ [FRETE] Erro ao comprar etiqueta (type=${errorType(e)})`);
@@ -80,7 +78,7 @@ export class FreteCredenciaisService {
   /** Raises the backend's refusal (a Portuguese message) for the screen to show. */
   static async salvar(lojaId: string, c: CredenciaisFrete): Promise<void> {
     try {
-      await httpsCallable(functions(), SALVAR_CREDENCIAIS_FRETE_OPERATION)({ lojaId, ...c });
+      await chamar(SALVAR_CREDENCIAIS_FRETE_OPERATION, { lojaId, ...c });
     } catch (e) {
       logLine(`❌ [FRETE] Erro ao salvar credenciais (type=${errorType(e)})`);
       throw e;
@@ -104,10 +102,7 @@ export class FreteCredenciaisService {
 
   /** The message the owner reads; a failed call raises for the screen to show. */
   static async testar(lojaId: string, p: PedidoTesteFrete): Promise<string> {
-    const { data } = await httpsCallable<unknown, { mensagem: string }>(
-      functions(),
-      TESTAR_CONEXAO_FRETE_OPERATION,
-    )({ lojaId, ...p });
+    const data = await chamar(TESTAR_CONEXAO_FRETE_OPERATION, { lojaId, ...p });
     return data.mensagem;
   }
 }

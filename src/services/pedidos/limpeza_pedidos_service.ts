@@ -2,12 +2,12 @@
  * The order clean-ups of the pre-orders screen, run by the backend for the store's administrators.
  * A failure reaches the caller as an Error with a Portuguese text for the screen.
  */
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 
-async function chamar(nome: 'cleanupCancelledOrders' | 'limparApenasVendas', lojaId: string): Promise<void> {
+async function limpar(nome: 'cleanupCancelledOrders' | 'limparApenasVendas', lojaId: string): Promise<void> {
   try {
-    await httpsCallable(functions(), nome)({ lojaId });
+    await chamar(nome, { lojaId });
   } catch (e) {
     logLine(`❌ [PEDIDOS] ${nome} falhou (type=${errorType(e)})`);
     throw e instanceof Error ? e : new Error('não foi possível falar com o servidor.');
@@ -16,7 +16,7 @@ async function chamar(nome: 'cleanupCancelledOrders' | 'limparApenasVendas', loj
 
 export const LimpezaPedidosService = {
   /** Every pre-order of the store whose status is "cancelado". */
-  limparCancelados: (lojaId: string) => chamar('cleanupCancelledOrders', lojaId),
+  limparCancelados: (lojaId: string) => limpar('cleanupCancelledOrders', lojaId),
   /** Every pre-order, sale and storefront order of the store in the cloud; the local boxes stay. */
-  limparTudo: (lojaId: string) => chamar('limparApenasVendas', lojaId),
+  limparTudo: (lojaId: string) => limpar('limparApenasVendas', lojaId),
 };

@@ -11,11 +11,12 @@ import {
   gerarUrlPedido as urlPedido,
 } from '../../core/pedidos/pre_pedido_helpers';
 import type { LooseMap } from '../../core/formato/safe_cast';
+import type { StatusDeEnvio } from '../../core/pedidos/pre_pedido_transicoes';
 import { auth } from '../../platform/auth';
 import { randomUuid } from '../../platform/clock';
 import { getPreferences } from '../../platform/prefs';
 import { db, limit, onSnapshot, orderBy, query, where, type Unsubscribe } from '../../platform/cloud';
-import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
+import { FunctionsError, chamar } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { DeploymentSettingsService } from '../config/deployment_settings_service';
 import { PedidoCollectionResolver, PedidoFlowType } from './pedido_collection_resolver';
@@ -60,10 +61,10 @@ export function escolha(linha: LooseMap): LooseMap {
   return out;
 }
 
-export function simples(m: LooseMap): LooseMap {
-  const out: LooseMap = {};
+export function simples(m: LooseMap): Record<string, string | number | boolean | null> {
+  const out: Record<string, string | number | boolean | null> = {};
   for (const [k, v] of Object.entries(m)) {
-    if (v === null || ['string', 'number', 'boolean'].includes(typeof v)) out[k] = v;
+    if (v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') out[k] = v;
   }
   return out;
 }
@@ -99,10 +100,7 @@ export class PrePedidoService {
       await PrePedidoService.garantirSessaoComprador();
       const cliente = simples(args.cliente);
       const endereco = args.cliente.endereco;
-      const answer = await httpsCallable<unknown, LooseMap>(
-        functions(),
-        'criarPrePedido',
-      )({
+      const answer = await chamar('criarPrePedido', {
         lojaId: args.lojaId,
         itens: args.itens.map(escolha),
         cliente: {
@@ -125,7 +123,7 @@ export class PrePedidoService {
       });
       // The order took the visit's spin: the next checkout may spin again.
       GiroRoletaVisita.esquecer(args.lojaId);
-      return answer.data;
+      return answer;
     } catch (error) {
       // A refusal with its own words (stock, coupon, shipping) is the shopper's to read.
       if (error instanceof FunctionsError && error.code === 'failed-precondition')
@@ -151,15 +149,9 @@ export class PrePedidoService {
     enviandoPor: CanalNumeroSorte[];
   } | null> {
     try {
-      const answer = await httpsCallable<
-        unknown,
-        { vendaId: string; posPagamento: boolean; enviadoPor?: unknown; enviandoPor?: unknown }
-      >(
-        functions(),
-        'confirmarPrePedido',
-      )({ lojaId, prePedidoId });
+      const answer = await chamar('confirmarPrePedido', { lojaId, prePedidoId });
       logLine(`✅ [CONFIRMAR] Pré-pedido confirmado: ${prePedidoId}`);
-      const { vendaId, posPagamento, enviadoPor, enviandoPor } = answer.data;
+      const { vendaId, posPagamento, enviadoPor, enviandoPor } = answer;
       return {
         vendaId,
         posPagamento,
@@ -177,12 +169,9 @@ export class PrePedidoService {
   /** Runs the post-payment processing of a sale again, after a failed run. */
   static async reprocessarPosPagamento(lojaId: string, vendaId: string): Promise<boolean> {
     try {
-      const answer = await httpsCallable<unknown, boolean>(
-        functions(),
-        'processarConfirmacaoPagamento',
-      )({ lojaId, vendaId });
+      const answer = await chamar('processarConfirmacaoPagamento', { lojaId, vendaId });
       logLine(`ℹ️ [CONFIRMAR] Pós-pagamento reprocessado: ${vendaId}`);
-      return answer.data === true;
+      return answer === true;
     } catch (error) {
       logLine(`❌ Erro ao reprocessar pós-pagamento (type=${errorType(error)})`);
       return false;
@@ -192,15 +181,12 @@ export class PrePedidoService {
   static async atualizarStatus(
     lojaId: string,
     prePedidoId: string,
-    status: string,
+    status: StatusDeEnvio,
     dadosExtras: { codigoRastreio?: string | null } | null,
     enviarEmail: boolean,
   ): Promise<boolean> {
     try {
-      await httpsCallable(
-        functions(),
-        'atualizarStatusPrePedido',
-      )({
+      await chamar('atualizarStatusPrePedido', {
         lojaId,
         prePedidoId,
         status,
@@ -219,7 +205,7 @@ export class PrePedidoService {
 
   static async cancelarPrePedido(lojaId: string, motivo: string, prePedidoId: string): Promise<boolean> {
     try {
-      await httpsCallable(functions(), 'cancelarPrePedido')({ lojaId, prePedidoId, motivo });
+      await chamar('cancelarPrePedido', { lojaId, prePedidoId, motivo });
       return true;
     } catch (error) {
       // A refusal of the order's state (already confirmed, still in delivery) is the user's to read.
@@ -232,7 +218,7 @@ export class PrePedidoService {
 
   static async excluirPrePedido(lojaId: string, prePedidoId: string): Promise<boolean> {
     try {
-      await httpsCallable(functions(), 'excluirPrePedido')({ lojaId, prePedidoId });
+      await chamar('excluirPrePedido', { lojaId, prePedidoId });
       return true;
     } catch (error) {
       // A refusal of the order's state (already confirmed, still in delivery) is the user's to read.

@@ -3,7 +3,7 @@ import {
   MSG_CEP_ERRO_SERVICO,
   MSG_CEP_SEM_CONEXAO,
 } from '../../core/checkout/consulta_cep';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 
 export const BUSCAR_CEP_OPERATION = 'buscarCep';
 
@@ -36,11 +36,9 @@ export class ViaCepService {
     const digitos = cep.replace(/[^0-9]/g, '');
     if (digitos.length !== 8) return null;
     try {
-      const { data } = await httpsCallable<unknown, Record<string, unknown> | null>(
-        functions(),
-        BUSCAR_CEP_OPERATION,
-      )({ cep: digitos });
-      if (!data) return null;
+      const resposta = await chamar(BUSCAR_CEP_OPERATION, { cep: digitos });
+      if (!resposta) return null;
+      const data: Record<string, unknown> = { ...resposta };
       return new ViaCepResult(
         campo(data, 'cep'),
         campo(data, 'logradouro'),

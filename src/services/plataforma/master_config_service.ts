@@ -11,7 +11,13 @@ import {
 import { BoxStore } from '../../platform/box';
 import { db, doc, getDoc } from '../../platform/cloud';
 import { MasterConfig as MasterConfigRecord } from '../../models/master_config';
-import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
+import {
+  chamar,
+  FunctionsError,
+  type EntradaDe,
+  type NomeDaOperacao,
+  type RespostaDe,
+} from '../../platform/functions';
 import { errorType, logError, logLine } from '../../platform/log';
 
 /** The master configuration as the console shows it; the secrets stay on the backend. */
@@ -51,9 +57,9 @@ function fromView(m: Record<string, unknown>): MasterConfig {
   };
 }
 
-async function chamar<O>(nome: string, data: unknown = null): Promise<O> {
+async function operacao<N extends NomeDaOperacao>(nome: N, data: EntradaDe<N>): Promise<RespostaDe<N>> {
   try {
-    return (await httpsCallable<unknown, O>(functions(), nome)(data)).data;
+    return await chamar(nome, data);
   } catch (error) {
     logError('MASTER', `Falha em ${nome}`, error);
     // The backend's refusals are written for the user; anything else says what to try.
@@ -131,44 +137,44 @@ export class MasterConfigService {
   }
 
   static async validateMasterPassword(senha: string): Promise<boolean> {
-    return (await chamar<{ valida: boolean }>('validarSenhaMaster', { senha })).valida;
+    return (await operacao('validarSenhaMaster', { senha })).valida;
   }
 
   static async updateMasterPassword(novaSenha: string, senhaAtual: string): Promise<void> {
-    await chamar('alterarSenhaMaster', { senhaAtual, novaSenha });
+    await operacao('alterarSenhaMaster', { senhaAtual, novaSenha });
   }
 
   static async setMaintenanceMode(ativo: boolean, mensagem: string | null): Promise<void> {
-    await chamar('salvarConfigMaster', { tipo: 'manutencao', ativo, mensagem });
+    await operacao('salvarConfigMaster', { tipo: 'manutencao', ativo, mensagem });
   }
 
   static async setSupportPhone(telefone: string): Promise<void> {
-    await chamar('salvarConfigMaster', { tipo: 'telefone', telefone });
+    await operacao('salvarConfigMaster', { tipo: 'telefone', telefone });
   }
 
   static async setFeatureFlag(flag: FeatureFlag, valor: boolean): Promise<void> {
-    await chamar('salvarConfigMaster', { tipo: 'flag', flag, valor });
+    await operacao('salvarConfigMaster', { tipo: 'flag', flag, valor });
   }
 
   static async updateMercadoPagoKeys(accessToken: string, publicKey: string): Promise<void> {
-    await chamar('salvarChavesMercadoPagoMaster', { accessToken, publicKey });
+    await operacao('salvarChavesMercadoPagoMaster', { accessToken, publicKey });
   }
 
   /** False on any failure: the console only says whether the token works. */
   static async testMercadoPagoConnection(accessToken: string): Promise<boolean> {
     try {
-      return (await chamar<{ ok: boolean }>('testarMercadoPagoMaster', { accessToken })).ok;
+      return (await operacao('testarMercadoPagoMaster', { accessToken })).ok;
     } catch {
       return false;
     }
   }
 
   static async exportConfigJson(): Promise<string> {
-    return (await chamar<{ json: string }>('exportarConfigMaster')).json;
+    return (await operacao('exportarConfigMaster', null)).json;
   }
 
   static async importConfigJson(json: string): Promise<void> {
-    await chamar('importarConfigMaster', { json });
+    await operacao('importarConfigMaster', { json });
   }
 
   /** Newest first; an empty list on any failure. */

@@ -1,13 +1,19 @@
 import { BoxStore } from '../../platform/box';
-import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
+import {
+  chamar,
+  FunctionsError,
+  type EntradaDe,
+  type NomeDaOperacao,
+  type RespostaDe,
+} from '../../platform/functions';
 import { logError } from '../../platform/log';
 
 /** The most characters a PIN has; the field takes no more. */
 export const MAX_PIN = 12;
 
-async function chamar<O>(nome: string, data: unknown): Promise<O> {
+async function operacao<N extends NomeDaOperacao>(nome: N, data: EntradaDe<N>): Promise<RespostaDe<N>> {
   try {
-    return (await httpsCallable<unknown, O>(functions(), nome)(data)).data;
+    return await chamar(nome, data);
   } catch (error) {
     logError('PIN', `Falha em ${nome}`, error);
     throw new Error(
@@ -28,11 +34,11 @@ export class PinProgramadorService {
 
   /** Whether the backend accepts the PIN (trimmed); fails with the backend's refusal. */
   static async verificar(pin: string): Promise<boolean> {
-    return (await chamar<{ valido: boolean }>('verificarPinProgramador', { pin: pin.trim() })).valido;
+    return (await operacao('verificarPinProgramador', { pin: pin.trim() })).valido;
   }
 
   static async alterar(novoPin: string): Promise<void> {
-    await chamar('alterarPinProgramador', { novoPin: novoPin.trim() });
+    await operacao('alterarPinProgramador', { novoPin: novoPin.trim() });
   }
 
   /** Records the technical session on this device, for the screens that offer the programmer's tools. */

@@ -3,7 +3,7 @@ import { Produto } from '../../models/produtos/produto';
 import { SyncOperationType, type SyncQueueItem } from '../../models/sync_queue_item';
 import { BoxStore, type Box } from '../../platform/box';
 import { now, randomUuid } from '../../platform/clock';
-import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
+import { chamar, FunctionsError , type RespostaDe } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { ProdutosFirestoreService } from './produtos_firestore_service';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
@@ -28,11 +28,7 @@ export interface AjustePendente {
   readonly criadoEm: number;
 }
 
-export interface RespostaAjuste {
-  quantidadeAnterior: number;
-  novaQuantidade: number;
-  repetido: boolean;
-}
+export type RespostaAjuste = RespostaDe<typeof AJUSTAR_ESTOQUE>;
 
 /**
  * What became of one send: applied (the backend's figures), still waiting (no answer; the sync
@@ -150,18 +146,17 @@ export class AjusteEstoqueService {
   private static async enviarAgora(box: Box<unknown>, key: number, ajuste: AjustePendente): Promise<EnvioAjuste> {
     let resposta: RespostaAjuste;
     try {
-      const call = httpsCallable<Record<string, unknown>, RespostaAjuste>(functions(), AJUSTAR_ESTOQUE, {
-        timeout: TIMEOUT_MS,
-      });
-      resposta = (
-        await call({
+      resposta = await chamar(
+        AJUSTAR_ESTOQUE,
+        {
           lojaId: ajuste.lojaId,
           movimentoId: ajuste.id,
           produtoId: ajuste.produtoId,
           delta: ajuste.delta,
           motivo: ajuste.motivo,
-        })
-      ).data;
+        },
+        { timeout: TIMEOUT_MS },
+      );
     } catch (e) {
       if (e instanceof FunctionsError && RECUSAS.has(e.code)) {
         logLine(`⛔ ${TAG} Ajuste recusado pelo servidor (type=${errorType(e)})`);

@@ -6,7 +6,7 @@
  */
 import { formatarMoeda } from '../../core/formato/moeda_data';
 import type { Venda } from '../../models/vendas/venda';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 
 /** What a sale earned in the raffle. */
@@ -60,10 +60,7 @@ export class CampaignEngineService {
         (v.venda.key !== undefined ? String(v.venda.key) : '');
       logLine(`🎫 [CampaignEngine] Processando venda: ${vendaId}`);
       if (vendaId === '') return ParticipacaoResult.falha('Venda sem identificador');
-      const answer = await httpsCallable<unknown, { numero: string | null; numeros?: string[]; motivo: string | null }>(
-        functions(),
-        'registrarParticipacaoSorteio',
-      )({
+      const answer = await chamar('registrarParticipacaoSorteio', {
         lojaId: v.lojaId,
         vendaId,
         clienteNome: v.clienteNome,
@@ -73,7 +70,7 @@ export class CampaignEngineService {
         valor: v.valor,
         origem: v.origem === 'catalogo' ? 'catalogo' : 'manual',
       });
-      const { numero, numeros, motivo } = answer.data;
+      const { numero, numeros, motivo } = answer;
       if (numero) {
         logLine(`✅ [CampaignEngine] Participação salva: ${vendaId}`);
         // A sale that earned several numbers shows them all.

@@ -21,7 +21,7 @@ import {
   updateDoc,
   where,
 } from '../../platform/cloud';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar, type EntradaDe } from '../../platform/functions';
 import { now } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 
@@ -39,13 +39,8 @@ export interface CampanhaEntrada {
   premioDescricao: string;
 }
 
-export interface ConfigRoletaEntrada {
-  lojaId: string;
-  ativa: boolean;
-  valorMinimo: number;
-  frequenciaPremio: number;
-  premios: LooseMap[];
-}
+/** The wheel's settings as the backend takes them: its prizes checked one by one. */
+export type ConfigRoletaEntrada = EntradaDe<'salvarConfigRoleta'>;
 
 /** A campaign as the screens hold it: its document id and fields. */
 export type CampanhaDoc = LooseMap & { id: string };
@@ -130,7 +125,7 @@ export class CampanhasSorteioService {
   }
 
   static async excluirCampanha(lojaId: string, campanhaId: string): Promise<void> {
-    await httpsCallable(functions(), 'excluirCampanha')({ lojaId, campanhaId });
+    await chamar('excluirCampanha', { lojaId, campanhaId });
   }
 
   /**
@@ -171,6 +166,6 @@ export class CampanhasSorteioService {
 
   /** Saves the storefront wheel's settings through the backend, which keeps the spins' counts. */
   static async salvarConfigRoleta(c: ConfigRoletaEntrada): Promise<void> {
-    await httpsCallable(functions(), 'salvarConfigRoleta')({ ...c });
+    await chamar('salvarConfigRoleta', { ...c });
   }
 }

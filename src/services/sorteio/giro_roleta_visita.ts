@@ -4,26 +4,11 @@
  * once an order took it, so the next checkout may spin again; a reload forgets it too (the
  * backend still refuses a second spin of the same session until an order used the first).
  */
-import type { LooseMap } from '../../core/formato/safe_cast';
-import { functions, httpsCallable } from '../../platform/functions';
+import type { RespostaGiro } from '../../core/operacoes/sorteio';
+import { chamar } from '../../platform/functions';
 
-export interface PremioRoleta {
-  label: string;
-  tipo: 'desconto' | 'frete_gratis' | 'brinde';
-  valor: number;
-  codigo: string;
-  validade: string | null;
-}
-
-export interface GiroRoleta {
-  giroId: string | null;
-  ganhou: boolean;
-  indice: number;
-  rotulos: string[];
-  premio: PremioRoleta | null;
-  /** The wheel's minimum order when it was spun. */
-  valorMinimo: number;
-}
+/** A spin as the backend answers it: the prize it recorded, with its coupon's code and validity. */
+export type GiroRoleta = RespostaGiro;
 
 const giros = new Map<string, GiroRoleta>();
 const ouvintes = new Set<() => void>();
@@ -51,8 +36,7 @@ export class GiroRoletaVisita {
 
   /** Spins on the backend for the shopper's session (the caller makes sure there is one). */
   static async girar(lojaId: string): Promise<GiroRoleta> {
-    const r = await httpsCallable<unknown, LooseMap>(functions(), 'girarRoleta')({ lojaId });
-    const giro = r.data as unknown as GiroRoleta;
+    const giro: GiroRoleta = await chamar('girarRoleta', { lojaId });
     if (giro.giroId) {
       giros.set(lojaId, giro);
       for (const o of ouvintes) o();

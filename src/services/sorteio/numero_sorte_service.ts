@@ -4,23 +4,12 @@
  */
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { collection, db, getDocs, limit, onSnapshot, orderBy, query } from '../../platform/cloud';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 
-export interface VencedorSorteio {
-  participanteId: string;
-  numero: string;
-  nomeCliente: string;
-  emailCliente: string | null;
-  telefoneCliente: string | null;
-  valorPedido: number | null;
-}
+import type { ResultadoSorteio } from '../../core/operacoes/sorteio';
 
-export interface ResultadoSorteio {
-  vencedor: VencedorSorteio;
-  quaseLa: string[];
-  historicoId: string;
-}
+export type { ResultadoSorteio, Vencedor as VencedorSorteio } from '../../core/operacoes/sorteio';
 
 export type Linha = LooseMap & { id: string };
 
@@ -46,8 +35,7 @@ export class NumeroSorteService {
 
   /** The backend's draw: the winner, marked and recorded, and three numbers nobody holds. */
   static async sortearGanhador(lojaId: string, campanhaId: string): Promise<ResultadoSorteio> {
-    const r = await httpsCallable<unknown, ResultadoSorteio>(functions(), 'sortearGanhador')({ lojaId, campanhaId });
-    return r.data;
+    return chamar('sortearGanhador', { lojaId, campanhaId });
   }
 
   /** One of the history's live lists, newest first; an empty list when it fails. */

@@ -1,34 +1,20 @@
-import { functions, httpsCallable } from '../../platform/functions';
+import type {
+  ResultadoConsolidacao as ResultadoNoServidor,
+  VerificacaoConsolidacao,
+} from '../../core/operacoes/loja';
+import { chamar, type RespostaDe } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { SessionSanity } from '../acesso/session_sanity';
 
+export type { VerificacaoConsolidacao };
+
 /** The steps a consolidation ran, as the backend reports them, and the device's own cache step. */
-export interface ResultadoConsolidacao {
-  produtos?: number;
-  draft_produtos?: number;
-  config?: boolean;
-  draft_config?: boolean;
-  redirect_removed?: boolean;
-  metadata_updated?: boolean;
+export type ResultadoConsolidacao = ResultadoNoServidor & {
   cache_cleared?: boolean;
-  success: boolean;
-  error?: string;
   verification?: VerificacaoConsolidacao;
-}
+};
 
-export interface VerificacaoConsolidacao {
-  produtos_count: number;
-  draft_produtos_count: number;
-  has_config: boolean;
-  has_draft_config: boolean;
-  redirect_removed: boolean;
-}
-
-export interface ParConsolidacao {
-  permitido: boolean;
-  origem?: string;
-  destino?: string;
-}
+export type ParConsolidacao = RespostaDe<'consultarConsolidacaoLojas'>;
 
 const mensagemDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -43,8 +29,7 @@ export class ConsolidateStoresService {
   /** Whether this account may run the tool, and on which stores; false when it cannot be asked. */
   static async par(): Promise<ParConsolidacao> {
     try {
-      const r = await httpsCallable<null, ParConsolidacao>(functions(), 'consultarConsolidacaoLojas')(null);
-      return r.data;
+      return await chamar('consultarConsolidacaoLojas', null);
     } catch (e) {
       logLine(`⚠️ [CONSOLIDACAO] Consulta não concluída (type=${errorType(e)})`);
       return { permitido: false };
@@ -55,7 +40,7 @@ export class ConsolidateStoresService {
   static async consolidate(): Promise<ResultadoConsolidacao> {
     let r: ResultadoConsolidacao;
     try {
-      r = (await httpsCallable<null, ResultadoConsolidacao>(functions(), 'consolidarLojas')(null)).data;
+      r = await chamar('consolidarLojas', null);
     } catch (e) {
       logLine(`❌ Erro na consolidação (type=${errorType(e)})`);
       return { success: false, error: mensagemDe(e) };
@@ -73,8 +58,6 @@ export class ConsolidateStoresService {
 
   /** What the target store now holds; a failure is passed on. */
   static async verify(): Promise<VerificacaoConsolidacao> {
-    return (
-      await httpsCallable<null, VerificacaoConsolidacao>(functions(), 'verificarConsolidacaoLojas')(null)
-    ).data;
+    return chamar('verificarConsolidacaoLojas', null);
   }
 }

@@ -3,7 +3,7 @@
  * versions wrote (`produtos`, `clientes`, `fornecedores`, `vendas`) into the current ones, only
  * those the current ones lack, so running it again changes nothing.
  */
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 
 export const MIGRAR_PARA_ESTOQUE_OPERATION = 'migrarParaEstoque';
@@ -21,11 +21,7 @@ export class MigracaoEstoqueService {
   /** Throws the backend's refusal or failure, for the home to show. */
   static async migrarParaEstoque(lojaId: string): Promise<MigracaoEstoqueResultado> {
     try {
-      const { data } = await httpsCallable<{ lojaId: string }, MigracaoEstoqueResultado>(
-        functions(),
-        MIGRAR_PARA_ESTOQUE_OPERATION,
-        { timeout: 130_000 },
-      )({ lojaId });
+      const data = await chamar(MIGRAR_PARA_ESTOQUE_OPERATION, { lojaId }, { timeout: 130_000 });
       const n = Object.values(data.copiados).reduce((a, b) => a + b, 0);
       logLine(`✅ [MIGRACAO] Migração concluída: ${n} documentos copiados`);
       return data;

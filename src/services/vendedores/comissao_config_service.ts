@@ -3,7 +3,7 @@
  * change goes through a server operation, because the backend applies these settings to what
  * sellers earn and the rules let no browser write them.
  */
-import { httpsCallable, functions } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { collection, db, doc, getDoc, getDocs, orderBy, query } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { ComissaoConfig, ComissaoVendedor } from '../../models/comissao_config';
@@ -26,7 +26,7 @@ export class ComissaoConfigService {
   static async salvarConfig(config: ComissaoConfig): Promise<boolean> {
     try {
       if (!config.lojaId) throw new TypeError('lojaId vazio');
-      await httpsCallable(functions(), 'salvarConfigComissao')(config.toSaveInput());
+      await chamar('salvarConfigComissao', config.toSaveInput());
       logLine(`✅ [COMISSAO-CONFIG] Configuração salva para loja ${config.lojaId}`);
       return true;
     } catch (error) {
@@ -55,7 +55,7 @@ export class ComissaoConfigService {
     vendedorUid: string,
   ): Promise<boolean> {
     try {
-      await httpsCallable(functions(), 'atualizarPercentualVendedor')({ lojaId, vendedorUid, percentual });
+      await chamar('atualizarPercentualVendedor', { lojaId, vendedorUid, percentual });
       logLine(`✅ [COMISSAO-CONFIG] Percentual atualizado: ${percentual}%`);
       return true;
     } catch (error) {
@@ -67,7 +67,7 @@ export class ComissaoConfigService {
   /** Creates the missing sellers' settings; false when that failed. */
   static async sincronizarVendedores(lojaId: string): Promise<boolean> {
     try {
-      await httpsCallable(functions(), 'sincronizarVendedoresComissao')({ lojaId });
+      await chamar('sincronizarVendedoresComissao', { lojaId });
       return true;
     } catch (error) {
       logLine(`❌ [COMISSAO-CONFIG] Erro ao sincronizar vendedores (type=${errorType(error)})`);

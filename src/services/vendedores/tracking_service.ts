@@ -6,18 +6,12 @@
 import { linkWhatsApp, numeroWhatsApp } from '../../core/formato/telefone_br';
 import { linkRastreado } from '../../core/comissoes/rastreio_link';
 import { auth } from '../../platform/auth';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { launcher } from '../../platform/launcher';
 import { errorType, logLine } from '../../platform/log';
 import { buildPublicCatalogUrl } from '../loja/public_store_link_helper';
 
 export type TrackingLinkResult = { ok: true; link: string } | { ok: false; mensagemErro: string };
-
-interface Resposta {
-  trackingId: string;
-  token: string;
-  vendedorUid: string;
-}
 
 export class TrackingService {
   private constructor() {}
@@ -33,17 +27,7 @@ export class TrackingService {
     const base = buildPublicCatalogUrl(lojaId);
     if (!lojaId || !base) return { ok: false, mensagemErro: 'Loja não encontrada' };
     try {
-      const r = (
-        await httpsCallable<unknown, Resposta>(
-          functions(),
-          'criarLinkRastreado',
-        )({
-          lojaId,
-          clienteNome,
-          clienteTelefone,
-          origem,
-        })
-      ).data;
+      const r = await chamar('criarLinkRastreado', { lojaId, clienteNome, clienteTelefone, origem });
       logLine('🔗 [TRACKING] Link gerado');
       return {
         ok: true,

@@ -1,7 +1,7 @@
 // The storefront cart the backend keeps for this shopper session, so the store can win it back.
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { isMap } from '../../core/formato/leitores';
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { escolha, PrePedidoService } from '../../services/pedidos/pre_pedido_service';
 
@@ -17,10 +17,7 @@ export class CarrinhoVitrineService {
   ): Promise<string | null> {
     try {
       await PrePedidoService.garantirSessaoComprador();
-      const { data } = await httpsCallable<unknown, { cartId: string | null }>(
-        functions(),
-        'registrarCarrinhoVitrine',
-      )({
+      const data = await chamar('registrarCarrinhoVitrine', {
         lojaId,
         itens: linhas.map(escolha),
         ...(cliente ? { clienteNome: cliente.nome.trim(), clienteTelefone: cliente.telefone.trim() } : {}),
@@ -36,10 +33,7 @@ export class CarrinhoVitrineService {
   static async ler(lojaId: string, cartId: string): Promise<LooseMap[]> {
     try {
       await PrePedidoService.garantirSessaoComprador();
-      const { data } = await httpsCallable<unknown, { itens: unknown[] }>(
-        functions(),
-        'lerCarrinhoVitrine',
-      )({ lojaId, cartId });
+      const data = await chamar('lerCarrinhoVitrine', { lojaId, cartId });
       return data.itens.filter(isMap);
     } catch (e) {
       logLine(`⚠️ [CARRINHO-ABANDONADO] Carrinho do link não lido (type=${errorType(e)})`);

@@ -1,4 +1,4 @@
-import { functions, httpsCallable } from '../../platform/functions';
+import { chamar } from '../../platform/functions';
 
 /** Name of the server operation that counts a storefront visit. */
 export const REGISTRAR_VISITA_OPERATION = 'registrarVisitaCatalogo';
@@ -17,7 +17,7 @@ export class CatalogVisitasService {
     const id = lojaId.trim();
     if (!id || isPreview) return;
     try {
-      await httpsCallable(functions(), REGISTRAR_VISITA_OPERATION)({ lojaId: id });
+      await chamar(REGISTRAR_VISITA_OPERATION, { lojaId: id });
     } catch {
       // A visit that could not be counted is lost; the storefront goes on.
     }

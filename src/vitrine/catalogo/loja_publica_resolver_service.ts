@@ -1,7 +1,7 @@
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { TimeoutError, withTimeout } from '../../platform/clock';
+import { FunctionsError, chamar } from '../../platform/functions';
 import { db, doc, getDoc } from '../../platform/cloud';
-import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
 import { errorType, traceLine } from '../../platform/log';
 
 /** Name of the server operation that resolves a storefront address for anyone. */
@@ -21,12 +21,6 @@ export type LojaPublicaResolvida =
   | { status: 'nao_encontrada'; mensagem: string }
   /** The network or the backend failed: nothing is known about the store, so it may be retried. */
   | { status: 'erro'; mensagem: string };
-
-interface RespostaLoja {
-  id?: unknown;
-  slug?: unknown;
-  redirectTo?: unknown;
-}
 
 const RETRYABLE = new Set([
   'unavailable',
@@ -55,10 +49,14 @@ export class LojaPublicaResolverService {
     const slug = slugBruto.trim();
     if (slug.length < 3) return { status: 'invalida', mensagem: MSG_LINK_INVALIDO };
     try {
-      const { data } = await withTimeout(
-        httpsCallable<{ slug: string }, RespostaLoja>(functions(), RESOLVER_LOJA_PUBLICA_OPERATION, {
-          timeout: RESOLVER_TIMEOUT_MS,
-        })({ slug }),
+      const data = await withTimeout(
+        chamar(
+          RESOLVER_LOJA_PUBLICA_OPERATION,
+          { slug },
+          {
+            timeout: RESOLVER_TIMEOUT_MS,
+          },
+        ),
         RESOLVER_TIMEOUT_MS,
       );
       const id = typeof data?.id === 'string' ? data.id.trim() : '';

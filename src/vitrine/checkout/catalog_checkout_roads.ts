@@ -12,7 +12,13 @@ import type { RastreioDoLink } from '../../core/comissoes/rastreio_link';
 import { GiroRoletaVisita } from '../../services/sorteio/giro_roleta_visita';
 import { checkoutFingerprint } from '../../core/checkout/checkout_fingerprint';
 import type { LooseMap } from '../../core/formato/safe_cast';
-import { functions, FunctionsError, httpsCallable } from '../../platform/functions';
+import {
+  chamar,
+  FunctionsError,
+  type EntradaDe,
+  type NomeDaOperacao,
+  type RespostaDe,
+} from '../../platform/functions';
 import { withTimeout } from '../../platform/clock';
 import { launcher } from '../../platform/launcher';
 import { errorType, log, logLine, traceLine } from '../../platform/log';
@@ -46,7 +52,7 @@ export const MSG_SEM_QR = 'Pagamento criado, mas sem dados de QR Code.';
 /** What the roads reach outside themselves; tests replace the pre-order and lucky-number calls. */
 export interface CheckoutRoadsDeps {
   criarPrePedido(args: CriarPrePedidoArgs): Promise<LooseMap | null>;
-  cupomNumeroSorte(body: LooseMap): Promise<{ statusCode: number; body: string }>;
+  cupomNumeroSorte(body: EntradaDe<'gerarCupomNumeroSorte'>): Promise<{ statusCode: number; body: string }>;
   /** The store's Mercado Pago payment for a pending pre-order of this session; throws when refused. */
   criarPagamentoMercadoPago(lojaId: string, prePedidoId: string, tipo: 'pix' | 'preference'): Promise<LooseMap>;
   /** Records the manual-Pix order and answers it with its code; throws when refused. */
@@ -58,7 +64,7 @@ export interface CheckoutRoadsDeps {
 }
 
 /** The pre-order request as the backend reads it: the cart's choices, never a price. */
-function corpoPrePedido(args: CriarPrePedidoArgs): LooseMap {
+function corpoPrePedido(args: CriarPrePedidoArgs): EntradaDe<'finalizarPedidoPix'> {
   const endereco = args.cliente.endereco;
   return {
     lojaId: args.lojaId,
@@ -79,23 +85,22 @@ function corpoPrePedido(args: CriarPrePedidoArgs): LooseMap {
   };
 }
 
-const chamar = async (nome: string, dados: unknown): Promise<LooseMap> => {
+async function comSessao<N extends NomeDaOperacao>(nome: N, dados: EntradaDe<N>): Promise<RespostaDe<N>> {
   await PrePedidoService.garantirSessaoComprador();
-  const { data } = await httpsCallable<unknown, LooseMap>(functions(), nome)(dados);
-  return data !== null && typeof data === 'object' ? data : {};
-};
+  return chamar(nome, dados);
+}
 
 export const CHECKOUT_ROADS_DEPS: CheckoutRoadsDeps = {
   criarPrePedido: (args) => PrePedidoService.criarPrePedido(args),
   // Built into the backend: the answer keeps the shape of the outside function it replaced, and
   // an order that earned no number adds nothing to the message.
   cupomNumeroSorte: async (body) => {
-    const r = await withTimeout(chamar('gerarCupomNumeroSorte', body), CUPOM_SORTE_TIMEOUT_MS);
+    const r = await withTimeout(comSessao('gerarCupomNumeroSorte', body), CUPOM_SORTE_TIMEOUT_MS);
     return r.numeroSorte ? { statusCode: 200, body: JSON.stringify(r) } : { statusCode: 204, body: '' };
   },
   criarPagamentoMercadoPago: (lojaId, prePedidoId, tipo) =>
-    chamar('criarPagamentoMercadoPago', { lojaId, prePedidoId, tipo }),
-  finalizarPedidoPix: (args) => chamar('finalizarPedidoPix', corpoPrePedido(args)),
+    comSessao('criarPagamentoMercadoPago', { lojaId, prePedidoId, tipo }),
+  finalizarPedidoPix: (args) => comSessao('finalizarPedidoPix', corpoPrePedido(args)),
   mostrarPix: showPixQrDialog,
   avisar: (texto) => void showSnackBar({ message: texto, backgroundColor: SNACK_SUCCESS }),
 };

@@ -8,7 +8,7 @@ import { camposDaLinha, slugDoNome, type LinhaImportacao } from '../../../core/e
 import { Produto } from '../../../models/produtos/produto';
 import type { Box } from '../../../platform/box';
 import { nowDate } from '../../../platform/clock';
-import { functions, httpsCallable } from '../../../platform/functions';
+import { chamar } from '../../../platform/functions';
 import { errorType, logLine } from '../../../platform/log';
 import { getDownloadURL, ref, storage } from '../../../platform/storage';
 import { ProdutosFirestoreService } from '../../produtos/produtos_firestore_service';
@@ -43,11 +43,7 @@ export interface OpcoesImportacao {
 /** The backend fetches the address (public addresses only) and stores it under the product's folder. */
 export const baixarImagemPeloServidor: BaixarImagem = async (numero, lojaId, slug, url) => {
   try {
-    const call = httpsCallable<Record<string, unknown>, { path: string }>(
-      functions(),
-      'importarImagemProduto',
-    );
-    const { data } = await call({ lojaId, slug, numero, url });
+    const data = await chamar('importarImagemProduto', { lojaId, slug, numero, url });
     return await getDownloadURL(ref(storage(), data.path));
   } catch (e) {
     logLine(`[IMPORTACAO] Imagem não importada (type=${errorType(e)})`);

@@ -1,5 +1,5 @@
-/** The input fields server operations share, with the messages their screens show. */
-import { Maybe, Text, Type, withMessage } from '../../input_schema';
+/** The input fields operations share, with the messages their screens show. */
+import { Maybe, Text, Type, withMessage } from './esquema';
 
 export const StoreIdField = Text(128, 'Loja inválida.');
 export const UidField = Text(128, 'Usuário inválido.');
@@ -14,3 +14,6 @@ export const PermissionsField = withMessage(
 
 /** A member named by uid or by e-mail (which one is checked after the shape). */
 export const MemberRef = { uid: Maybe(UidField), email: Maybe(EmailField) };
+
+/** Accepted by operations that take nothing: no data, null or an empty map. */
+export const NO_INPUT = Type.Union([Type.Null(), Type.Object({}, { additionalProperties: false })]);

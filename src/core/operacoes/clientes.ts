@@ -1,0 +1,109 @@
+import { dominio, entrada } from './operacao';
+import { Closed, Maybe, Text } from './esquema';
+import { StoreIdField } from './campos';
+import { PedidoDoCliente } from '../clientes/conta_cliente';
+import type { LooseMap } from '../formato/safe_cast';
+
+/** What the browser keeps of its signed-in shopper; the portal token stays on the server. */
+export interface ClienteLogado {
+  clienteId: string;
+  nome: string;
+  email: string;
+  telefone: string;
+}
+
+export type RespostaConfirmacao =
+  { status: 'codigo_enviado'; email: string } | { status: 'ok'; cliente: ClienteLogado };
+
+export type RespostaClienteWeb =
+  | { status: 'codigo_enviado' }
+  | {
+      status: 'ok';
+      cliente: { id: string; nome: string; email: string; telefone: string | null; cupons: LooseMap[] };
+      /** The coupon the next order takes: the valid one of the highest discount. */
+      cupomValido: LooseMap | null;
+    };
+
+export interface NumeroSorte {
+  numeroSorte: string;
+  data: string | null;
+  valor: number;
+  campanhaNome: string;
+}
+
+export const clientes = dominio({
+  alterarSenhaCliente: entrada(
+    Closed({ lojaId: StoreIdField, senhaAtual: Text(1024), novaSenha: Text(1024) }),
+  ).responde<boolean>(),
+  alternarFavoritoCliente: entrada(
+    Closed({ lojaId: StoreIdField, produtoId: Text(200, 'Produto inválido.') }),
+  ).responde<{ isFavorito: boolean; favoritos: string[] }>(),
+  atualizarDadosCliente: entrada(
+    Closed({
+      lojaId: StoreIdField,
+      nome: Text(200, 'Digite seu nome'),
+      email: Maybe(Text(254)),
+      telefone: Maybe(Text(40)),
+      cpf: Maybe(Text(20)),
+    }),
+  ).responde<ClienteLogado & { emailPendente?: string }>(),
+  cadastrarCliente: entrada(
+    Closed({
+      lojaId: StoreIdField,
+      nome: Text(200, 'Digite seu nome'),
+      email: Text(254, 'Digite seu email'),
+      senha: Text(1024, 'Digite uma senha'),
+      telefone: Maybe(Text(40)),
+    }),
+  ).responde<ClienteLogado>(),
+  confirmarEmailCliente: entrada(
+    Closed({ lojaId: StoreIdField, codigo: Maybe(Text(20)) }),
+  ).responde<RespostaConfirmacao>(),
+  entrarCliente: entrada(
+    Closed({
+      lojaId: StoreIdField,
+      email: Text(254, 'Digite seu email'),
+      senha: Text(1024, 'Digite sua senha'),
+    }),
+  ).responde<ClienteLogado>(),
+  entrarClienteComGoogle: entrada(
+    Closed({ lojaId: StoreIdField, idToken: Text(8192, 'Login com Google inválido.') }),
+  ).responde<ClienteLogado>(),
+  getClienteCatalog: entrada(
+    Closed({ lojaId: StoreIdField, clienteId: Maybe(Text(200)), email: Maybe(Text(254)) }),
+  ).responde<LooseMap>(),
+  identificarClienteWeb: entrada(
+    Closed({
+      lojaId: StoreIdField,
+      nome: Text(200, 'Digite seu nome'),
+      email: Text(254, 'Digite seu email'),
+      telefone: Maybe(Text(40)),
+      cpf: Maybe(Text(20)),
+      codigo: Maybe(Text(20)),
+    }),
+  ).responde<RespostaClienteWeb>(),
+  listarCuponsCliente: entrada(Closed({ lojaId: StoreIdField })).responde<LooseMap[]>(),
+  listarCuponsRoletaCliente: entrada(Closed({ lojaId: StoreIdField })).responde<LooseMap[]>(),
+  listarNumerosSorteCliente: entrada(Closed({ lojaId: StoreIdField })).responde<NumeroSorte[]>(),
+  listarPedidosCliente: entrada(Closed({ lojaId: StoreIdField })).responde<PedidoDoCliente[]>(),
+  redefinirSenhaClienteComCodigo: entrada(
+    Closed({ lojaId: StoreIdField, email: Text(254), codigo: Text(40), novaSenha: Text(1024) }),
+  ).responde<boolean>(),
+  redefinirSenhaClientePelaLoja: entrada(
+    Closed({ lojaId: StoreIdField, email: Text(254), novaSenha: Text(1024) }),
+  ).responde<boolean>(),
+  sairCliente: entrada(Closed({ lojaId: StoreIdField })).responde<boolean>(),
+  solicitarRedefinicaoSenhaCliente: entrada(
+    Closed({ lojaId: StoreIdField, email: Text(254, 'Informe seu email.') }),
+  ).responde<boolean>(),
+  ultimoEnderecoCliente: entrada(Closed({ lojaId: StoreIdField })).responde<LooseMap | null>(),
+  usarCupomClienteWeb: entrada(
+    Closed({
+      lojaId: StoreIdField,
+      codigo: Text(60, 'Cupom inválido.'),
+      // The shopper the screen shows: the account's session may have been bound to another
+      // shopper since, on another device signed in to the same account.
+      clienteId: Maybe(Text(128, 'Cliente inválido.')),
+    }),
+  ).responde<boolean>(),
+});

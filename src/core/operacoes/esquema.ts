@@ -1,0 +1,33 @@
+/**
+ * The shapes of what the backend's operations accept, written once for both sides: the backend
+ * checks every call against them, and the browser's calls are typed by them.
+ */
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+export { Type, type Static, type TSchema };
+
+/** Texts from outside are bounded; this is the ceiling when a field says nothing tighter. */
+export const MAX_INPUT_TEXT = 10_000;
+
+/** A schema whose value is refused with its own message (the one the screen shows). */
+export function withMessage<S extends TSchema>(schema: S, message: string): S {
+  return { ...schema, errorMessage: message };
+}
+
+/** An object that accepts exactly the keys it declares. */
+export function Closed<P extends Parameters<typeof Type.Object>[0]>(properties: P) {
+  return Type.Object(properties, { additionalProperties: false });
+}
+
+/** Text of at most `max` characters. */
+export function Text(max: number, message?: string) {
+  const schema = Type.String({ maxLength: Math.min(max, MAX_INPUT_TEXT) });
+  return message ? withMessage(schema, message) : schema;
+}
+
+/** Absent, null, or the given schema. */
+export function Maybe<S extends TSchema>(schema: S) {
+  const message = (schema as { errorMessage?: unknown }).errorMessage;
+  const either = Type.Union([schema, Type.Null()]);
+  return Type.Optional(typeof message === 'string' ? withMessage(either, message) : either);
+}

@@ -1,0 +1,49 @@
+import { dominio, entrada } from './operacao';
+import { Closed, Maybe, Text, Type, withMessage } from './esquema';
+import { StoreIdField } from './campos';
+import type { OpcaoFrete } from '../checkout/frete_opcoes';
+import { PROVEDORES_TESTAVEIS } from '../checkout/teste_conexao_frete';
+import type { LooseMap } from '../formato/safe_cast';
+import type { EnderecoDoCep } from '../checkout/consulta_cep';
+import { ItensDoCarrinho } from './pedido_entrada';
+
+const Credencial = Maybe(Text(1000, 'Credencial inválida.'));
+
+export const TestarConexaoFreteInput = Closed({
+  lojaId: StoreIdField,
+  provedor: withMessage(
+    Type.Union(PROVEDORES_TESTAVEIS.map((p) => Type.Literal(p))),
+    'Provedor de frete inválido.',
+  ),
+  token: Credencial,
+  correiosUsuario: Maybe(Text(200, 'Usuário inválido.')),
+  correiosSenha: Credencial,
+  cepOrigem: Maybe(Text(20, 'CEP inválido.')),
+});
+
+export const SalvarCredenciaisFreteInput = Closed({
+  lojaId: StoreIdField,
+  melhorEnvioToken: Credencial,
+  superfreteToken: Credencial,
+  superfreteSandbox: Type.Optional(Type.Boolean()),
+  frenetToken: Credencial,
+  correiosUsuario: Maybe(Text(200)),
+  correiosSenha: Credencial,
+  documentoRemetente: Maybe(Text(30, 'Documento inválido.')),
+});
+
+export const CalcularFreteInput = Closed({
+  lojaId: StoreIdField,
+  cep: Text(20, 'CEP inválido.'),
+  itens: ItensDoCarrinho,
+});
+
+export const frete = dominio({
+  buscarCep: entrada(Closed({ cep: Text(20, 'CEP inválido.') })).responde<EnderecoDoCep | null>(),
+  calcularFrete: entrada(CalcularFreteInput).responde<OpcaoFrete[]>(),
+  comprarEtiquetaFrete: entrada(Closed({ lojaId: StoreIdField, prePedidoId: Text(200) })).responde<{
+    mensagem: string;
+  }>(),
+  salvarCredenciaisFrete: entrada(SalvarCredenciaisFreteInput).responde<LooseMap>(),
+  testarConexaoFrete: entrada(TestarConexaoFreteInput).responde<{ mensagem: string }>(),
+});

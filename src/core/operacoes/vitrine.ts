@@ -1,0 +1,35 @@
+import { dominio, entrada } from './operacao';
+import { Closed, Maybe, Text, Type } from './esquema';
+import { StoreIdField } from './campos';
+
+const Simples = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean(), Type.Null()]);
+
+const Linha = Type.Record(
+  Type.String({ maxLength: 60 }),
+  Type.Union([
+    Simples,
+    Type.Array(Type.Record(Type.String({ maxLength: 60 }), Simples, { maxProperties: 20 }), { maxItems: 30 }),
+  ]),
+  { maxProperties: 40 },
+);
+
+const SlugField = Text(128, 'Link do catálogo inválido.');
+
+export interface LojaPublica {
+  id: string;
+  slug: string;
+  redirectTo: string | null;
+}
+
+export const vitrine = dominio({
+  registrarVisitaCatalogo: entrada(Closed({ lojaId: StoreIdField })).responde<{ contada: boolean }>(),
+  resolverLojaPublica: entrada(Closed({ slug: SlugField })).responde<LojaPublica>(),
+  salvarCarrinhoCliente: entrada(
+    Closed({
+      lojaId: StoreIdField,
+      clienteId: Maybe(Text(200)),
+      carrinho: Type.Array(Linha, { maxItems: 100 }),
+      cupons: Type.Optional(Type.Array(Text(40), { maxItems: 2 })),
+    }),
+  ).responde<boolean>(),
+});
