@@ -2,6 +2,9 @@
  * PostgreSQL as several processes see it: two engines on one schema stand for two backend
  * processes sharing the database (the same code runs in each process).
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -22,7 +25,9 @@ import {
 } from '../../src/platform/cloud';
 import { DocumentEngine } from './document_engine';
 import { createServerFirestore } from './local_firestore';
-import { eventually } from '../../test/fakes/document_server';
+import { eventually, identifyByToken } from '../../test/fakes/document_server';
+import { loadConfig } from '../config';
+import { startServer } from '../app';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../../test/postgres_database';
 
 describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two processes', () => {
@@ -382,6 +387,38 @@ describe.skipIf(!TEST_DATABASE_URL)('reads on PostgreSQL that nobody waits for a
       });
     } finally {
       await engine.close();
+    }
+  });
+
+  it('a query over HTTP whose caller hangs up: the statement is stopped in the database at once', async () => {
+    const engine = await DocumentEngine.open(t.storage({ readTimeoutMs: 120_000 }));
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-pg-http-'));
+    const server = await startServer(
+      { ...loadConfig(), port: 0, host: '127.0.0.1', dataDir, webDir: null },
+      { identifyToken: identifyByToken, documents: engine },
+    );
+    try {
+      await holdingTheIndex(async (stuck) => {
+        const caller = new AbortController();
+        const asked = fetch(`${server.url}/api/documents/query`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: 'Bearer root' },
+          body: JSON.stringify({
+            query: { parent: 'lojas/loja-a', collectionId: 'produtos', filters: [], orderBy: [] },
+          }),
+          signal: caller.signal,
+        });
+        asked.catch(() => undefined);
+        await untilStuck(stuck, 1, 5000);
+        caller.abort();
+        await untilStuck(stuck, 0, 3000);
+      });
+    } finally {
+      const closing = server.close();
+      server.app.server.closeAllConnections();
+      await closing;
+      await engine.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 
