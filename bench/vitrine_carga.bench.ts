@@ -166,7 +166,8 @@ interface Amostras {
   pedidosPix: number[];
   /** Answers that were refused with a code, by code ("internal" should never be one). */
   recusas: Record<string, number>;
-  erros: number;
+  /** Visits that failed, by what failed them (the code of the answer, or the error's kind). */
+  erros: Record<string, number>;
 }
 
 const amostrasVazias = (): Amostras => ({
@@ -177,7 +178,7 @@ const amostrasVazias = (): Amostras => ({
   pedidosWhatsapp: [],
   pedidosPix: [],
   recusas: {},
-  erros: 0,
+  erros: {},
 });
 
 function contarRecusa(recusas: Record<string, number>, e: unknown): void {
@@ -251,8 +252,10 @@ async function comprador(url: string, fim: number, n: number, a: Amostras): Prom
           }
         }
         a.visitas++;
-      } catch {
-        a.erros++;
+      } catch (e) {
+        const code = (e as { code?: unknown } | null)?.code;
+        const tipo = typeof code === 'string' ? code : e instanceof Error ? e.name : 'desconhecido';
+        a.erros[tipo] = (a.erros[tipo] ?? 0) + 1;
       } finally {
         for (const parar of abertos) parar();
       }
@@ -317,6 +320,8 @@ function rodarCompradores(urls: string[], segundos: number, rodada: string): Pro
   ).then((todas) => {
     const recusas: Record<string, number> = {};
     for (const a of todas) for (const [c, n] of Object.entries(a.recusas)) recusas[c] = (recusas[c] ?? 0) + n;
+    const erros: Record<string, number> = {};
+    for (const a of todas) for (const [c, n] of Object.entries(a.erros)) erros[c] = (erros[c] ?? 0) + n;
     const juntas = (f: (a: Amostras) => number[]) => todas.flatMap(f).sort((x, y) => x - y);
     return {
       visitas: todas.reduce((n, a) => n + a.visitas, 0),
@@ -326,7 +331,7 @@ function rodarCompradores(urls: string[], segundos: number, rodada: string): Pro
       pedidosWhatsapp: juntas((a) => a.pedidosWhatsapp),
       pedidosPix: juntas((a) => a.pedidosPix),
       recusas,
-      erros: todas.reduce((n, a) => n + a.erros, 0),
+      erros,
     };
   });
 }
@@ -512,7 +517,7 @@ async function medir(titulo: string, backends: BenchBackend[], segundos: number)
     rodarCompradores(urls, segundos, titulo),
     vendasNoBalcao(urls, fim, `${titulo}-carga`),
   ]);
-  console.log(`${COMPRADORES} compradores por ${segundos} s: ${(compras.visitas / segundos).toFixed(1)} visitas/s (${compras.erros} visitas com erro)`);
+  console.log(`${COMPRADORES} compradores por ${segundos} s: ${(compras.visitas / segundos).toFixed(1)} visitas/s (${Object.values(compras.erros).reduce((n, x) => n + x, 0)} visitas com erro${Object.keys(compras.erros).length ? `: ${JSON.stringify(compras.erros)}` : ''})`);
   console.log(`primeiros produtos, p50 / p95: ${p5095(compras.primeiros)}`);
   console.log(`busca, p50 / p95: ${p5095(compras.buscas)} (meta p95 < 150 ms; ${compras.buscas.length} buscas, ${compras.buscasVazias} sem resultado)`);
   console.log(`pedido pelo WhatsApp, p50 / p95: ${p5095(compras.pedidosWhatsapp)} (${compras.pedidosWhatsapp.length} pedidos)`);

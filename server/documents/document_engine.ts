@@ -132,7 +132,8 @@ export class DocumentEngine {
   private readonly listeners = new DocumentListeners({
     durable: (path) => this.durable(path),
     current: (path) => this.current(path),
-    fill: (q, orderBy, cmp, captured) => this.reads.fillWindow(q, orderBy, cmp, 'durable', captured),
+    fill: (q, orderBy, cmp, captured, signal) =>
+      this.reads.fillWindow(q, orderBy, cmp, 'durable', captured, signal),
   });
   private closed = false;
   private failed = false;
@@ -297,23 +298,24 @@ export class DocumentEngine {
     return this.cache.version(`${r.parent}/${r.id}`, r.updateTime) ?? toEngineDoc(r);
   }
 
-  async query(q: QuerySpec): Promise<EngineDoc[]> {
+  /** The query's result; once `signal` aborts (the asker left), the read stops and fails `cancelled`. */
+  async query(q: QuerySpec, signal?: AbortSignal): Promise<EngineDoc[]> {
     this.checkOpen();
     const orderBy = effectiveOrderBy(q);
     const changes: DocChange[] = [];
     this.appliedObservers.add(changes);
     try {
       return (
-        await this.reads.fillWindow(q, orderBy, walkComparator(q, orderBy), 'applied', changes)
+        await this.reads.fillWindow(q, orderBy, walkComparator(q, orderBy), 'applied', changes, signal)
       ).output();
     } finally {
       this.appliedObservers.delete(changes);
     }
   }
 
-  async count(q: QuerySpec): Promise<number> {
+  async count(q: QuerySpec, signal?: AbortSignal): Promise<number> {
     this.checkOpen();
-    return this.reads.count(q);
+    return this.reads.count(q, signal);
   }
 
   // ---- writing ----

@@ -59,6 +59,8 @@ interface QueryView {
   subs: Set<QuerySub>;
   /** Durable changes that arrive while the view reads the index; applied once it has read. */
   captured: DocChange[] | null;
+  /** Stops the view's read of the index when its last listener leaves. */
+  reading: AbortController | null;
   /** When it last sent a change, and the send waiting for its spacing to pass. */
   sentAt: number;
   sendTimer: TimerHandle | undefined;
@@ -70,8 +72,17 @@ export interface ListenerReads {
   durable(path: string): Promise<EngineDoc | null>;
   /** The document as committed, durable or not. */
   current(path: string): Promise<EngineDoc | null>;
-  /** A query's window over the durable state; changes heard meanwhile arrive in `captured`. */
-  fill(q: QuerySpec, orderBy: Order[], cmp: DocComparator, captured: DocChange[]): Promise<ResultWindow>;
+  /**
+   * A query's window over the durable state; changes heard meanwhile arrive in `captured`. Once
+   * `signal` aborts, the read stops.
+   */
+  fill(
+    q: QuerySpec,
+    orderBy: Order[],
+    cmp: DocComparator,
+    captured: DocChange[],
+    signal: AbortSignal,
+  ): Promise<ResultWindow>;
 }
 
 export class DocumentListeners {
@@ -82,9 +93,12 @@ export class DocumentListeners {
 
   constructor(private readonly reads: ListenerReads) {}
 
-  /** Cancels the sends waiting for their spacing: the engine is closing. */
+  /** Cancels the sends waiting for their spacing and the reads in progress: the engine is closing. */
   close(): void {
-    for (const view of this.views.values()) clearTimer(view.sendTimer);
+    for (const view of this.views.values()) {
+      clearTimer(view.sendTimer);
+      view.reading?.abort();
+    }
   }
 
   /** Calls `onChange` with the durable document now (asynchronously) and after every change. */
@@ -143,6 +157,7 @@ export class DocumentListeners {
         delivered: null,
         subs: new Set(),
         captured: null,
+        reading: null,
         sentAt: 0,
         sendTimer: undefined,
       };
@@ -177,15 +192,19 @@ export class DocumentListeners {
     // Already reading, or nobody listens any more.
     if (view.captured || this.views.get(view.key) !== view) return;
     view.captured = [];
+    const reading = (view.reading = new AbortController());
     try {
-      view.window = await this.reads.fill(view.query, view.orderBy, view.cmp, view.captured);
+      view.window = await this.reads.fill(view.query, view.orderBy, view.cmp, view.captured, reading.signal);
     } catch (e) {
+      // Dropped while it read: nobody is left to tell.
+      if (reading.signal.aborted) return;
       const err = asFirestoreError(e);
       for (const s of view.subs) safely(() => s.fail(err));
       this.dropView(view);
       return;
     } finally {
       view.captured = null;
+      view.reading = null;
     }
     // Documents kept leaving while it read: read again, and send once the result holds.
     if (view.window.needsRefill) void this.refill(view);
@@ -231,6 +250,8 @@ export class DocumentListeners {
     if (this.views.get(view.key) !== view) return;
     this.views.delete(view.key);
     clearTimer(view.sendTimer);
+    // Its read of the index, perhaps a long walk on the database, is for nobody now.
+    view.reading?.abort();
     const index = view.query.allDescendants ? this.groupViews : this.viewsByCollection;
     const indexKey = view.query.allDescendants ? view.query.collectionId : collectionPathOf(view.query);
     const set = index.get(indexKey);

@@ -14,7 +14,13 @@ import {
   type Order,
   type QuerySpec,
 } from '../../src/platform/cloud/query_shape';
-import type { DocumentStorage, IndexScan, ScanPosition, StoredRecord } from './document_storage';
+import {
+  readCancelled,
+  type DocumentStorage,
+  type IndexScan,
+  type ScanPosition,
+  type StoredRecord,
+} from './document_storage';
 import type { EngineDoc } from './engine_types';
 import type { DocChange } from './document_listeners';
 import { MAX_KEY_BYTES, isIndexedField, valueKey } from './index_keys';
@@ -36,6 +42,11 @@ export type ReadState = 'applied' | 'durable';
 
 /** Lets the event loop serve others between pages of a long read. */
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** A read whose asker has gone stops at its next page instead of walking on for nobody. */
+function stopIfAbandoned(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw readCancelled();
+}
 
 /**
  * Whether a query's matches are exactly the documents holding its filters' index rows: filters
@@ -69,7 +80,11 @@ export class IndexReads {
    * Every row of a scan, page by page, as documents. Pages start at `first` rows (what a limited
    * query needs) and grow, so a small answer decodes few documents and a big one few pages.
    */
-  private async *rows(scan: IndexScan, first = PAGE_ROWS): AsyncGenerator<{ key: Buffer; doc: EngineDoc }[]> {
+  private async *rows(
+    scan: IndexScan,
+    first: number,
+    signal: AbortSignal | undefined,
+  ): AsyncGenerator<{ key: Buffer; doc: EngineDoc }[]> {
     let after: ScanPosition | null = null;
     for (
       let size = Math.max(1, Math.min(first, PAGE_ROWS)), n = 0;
@@ -77,7 +92,8 @@ export class IndexReads {
       size = Math.min(PAGE_ROWS, size * 2), n++
     ) {
       if (n > 0) await yieldToOthers();
-      const page = await this.storage.scan(scan, after, size);
+      stopIfAbandoned(signal);
+      const page = await this.storage.scan(scan, after, size, signal);
       if (page.length === 0) return;
       yield page.map((r) => ({ key: r.key, doc: this.decoded(r.record) }));
       if (page.length < size) return;
@@ -92,7 +108,7 @@ export class IndexReads {
    * counting again for every query of a busy storefront cost a walk of hundreds of index rows
    * (and, on a shared storage, a round trip) each time.
    */
-  private async lookupCount(scan: IndexScan): Promise<number> {
+  private async lookupCount(scan: IndexScan, signal: AbortSignal | undefined): Promise<number> {
     const key = JSON.stringify([
       scan.scope,
       scan.field,
@@ -103,7 +119,8 @@ export class IndexReads {
     const t = now();
     const hit = this.lookupCounts.get(key);
     if (hit && t - hit.at < LOOKUP_COUNT_TTL_MS) return hit.n;
-    const n = await this.storage.countUpTo(scan, LOOKUP_MAX_ROWS + 1);
+    stopIfAbandoned(signal);
+    const n = await this.storage.countUpTo(scan, LOOKUP_MAX_ROWS + 1, signal);
     this.lookupCounts.delete(key);
     this.lookupCounts.set(key, { n, at: t });
     if (this.lookupCounts.size > MAX_LOOKUP_COUNTS)
@@ -112,10 +129,13 @@ export class IndexReads {
   }
 
   /** The lookup picking out the fewest documents, when it picks out few enough to read whole. */
-  private async smallestLookup(lookups: IndexScan[]): Promise<IndexScan | null> {
+  private async smallestLookup(
+    lookups: IndexScan[],
+    signal: AbortSignal | undefined,
+  ): Promise<IndexScan | null> {
     let smallest: { scan: IndexScan; n: number } | null = null;
     for (const scan of lookups) {
-      const n = await this.lookupCount(scan);
+      const n = await this.lookupCount(scan, signal);
       if (n <= LOOKUP_MAX_ROWS && (!smallest || n < smallest.n)) smallest = { scan, n };
     }
     return smallest?.scan ?? null;
@@ -132,6 +152,7 @@ export class IndexReads {
     cmp: DocComparator,
     want: number,
     state: ReadState,
+    signal: AbortSignal | undefined,
   ): Promise<{ docs: EngineDoc[]; complete: boolean }> {
     const plan = planQuery(q, orderBy);
     const seen = new Set<string>();
@@ -149,10 +170,10 @@ export class IndexReads {
       return docs.sort(cmp);
     };
     // A few matching documents found through one equality filter beat walking the order.
-    const smallest = await this.smallestLookup(plan.lookups);
+    const smallest = await this.smallestLookup(plan.lookups, signal);
     if (smallest || !plan.ordered) {
       const all: EngineDoc[] = [];
-      for await (const page of this.rows(smallest ?? plan.everything))
+      for await (const page of this.rows(smallest ?? plan.everything, PAGE_ROWS, signal))
         for (const { doc } of page) if (accept(doc)) all.push(doc);
       const sorted = withPending(all.sort(cmp));
       return { docs: sorted.slice(0, want), complete: sorted.length <= want };
@@ -171,7 +192,7 @@ export class IndexReads {
       run = [];
     };
     let complete = true;
-    walk: for await (const page of this.rows(plan.ordered, target + 8)) {
+    walk: for await (const page of this.rows(plan.ordered, target + 8, signal)) {
       for (const { key, doc } of page) {
         if (!runKey || !key.equals(runKey)) {
           endRun();
@@ -197,7 +218,8 @@ export class IndexReads {
   /**
    * A query's window over the given state. Changes that land while the index is read come in
    * through `changes` (filled by the caller) and are applied after it; if documents left a
-   * limited result meanwhile, the index is read again.
+   * limited result meanwhile, the index is read again. Once `signal` aborts, the read stops and
+   * fails `cancelled`.
    */
   async fillWindow(
     q: QuerySpec,
@@ -205,27 +227,28 @@ export class IndexReads {
     cmp: DocComparator,
     state: ReadState,
     changes: DocChange[],
+    signal?: AbortSignal,
   ): Promise<ResultWindow> {
     for (let attempt = 0; ; attempt++) {
-      const { docs, complete } = await this.readIndex(q, orderBy, cmp, windowCapacity(q), state);
+      const { docs, complete } = await this.readIndex(q, orderBy, cmp, windowCapacity(q), state, signal);
       const window = new ResultWindow(q, orderBy, cmp, docs, complete);
       for (const c of changes.splice(0)) window.apply(c.path, c.doc, c.time);
       if (!window.needsRefill || attempt >= MAX_REFILLS) return window;
     }
   }
 
-  async count(q: QuerySpec): Promise<number> {
+  async count(q: QuerySpec, signal?: AbortSignal): Promise<number> {
     const orderBy = effectiveOrderBy(q);
     const plan = planQuery(q, orderBy);
     const cap = q.limit ?? Infinity;
     // When the index rows say exactly which documents match, they are counted without reading one.
     if (countableByIndex(q, orderBy))
-      return this.storage.countUpTo(plan.everything, q.limit ?? Number.MAX_SAFE_INTEGER);
+      return this.storage.countUpTo(plan.everything, q.limit ?? Number.MAX_SAFE_INTEGER, signal);
     let n = 0;
     const seen = new Set<string>();
     // Counting what one equality filter picks out reads those few documents, not the collection.
-    const smallest = await this.smallestLookup(plan.lookups);
-    for await (const page of this.rows(smallest ?? plan.everything)) {
+    const smallest = await this.smallestLookup(plan.lookups, signal);
+    for await (const page of this.rows(smallest ?? plan.everything, PAGE_ROWS, signal)) {
       for (const { doc } of page) {
         if (seen.has(doc.path) || !matchesQuery(q, orderBy, doc)) continue;
         seen.add(doc.path);

@@ -8,7 +8,7 @@
  * Failures answer {error: {code, message}} with the status of the code.
  */
 import cluster from 'node:cluster';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import type { ServerConfig } from '../config';
@@ -45,6 +45,18 @@ import { MACHINE_NAME_VARIABLE, openProcessDirectory } from './process_directory
 export type DocumentRoutesContext = Pick<CallerLookup, 'identifyToken' | 'watchIdentity'> & {
   config: ServerConfig;
 };
+
+/**
+ * Aborts once the caller hangs up before its answer is sent, so the read behind it stops
+ * instead of keeping the database busy for nobody.
+ */
+function askerGone(reply: FastifyReply): AbortSignal {
+  const gone = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) gone.abort();
+  });
+  return gone.signal;
+}
 
 export const MAX_SOCKET_MESSAGE_BYTES = 4 * 1024 * 1024;
 /** Listeners one socket may hold open. */
@@ -245,11 +257,13 @@ export async function registerDocumentRoutes(
     scope.post('/api/documents/get', read, (request) =>
       inTransaction('get', bearerToken(request), request.body, fromOutside(request)),
     );
-    scope.post('/api/documents/query', read, async (request) => {
-      return { docs: await service.query(await callerOf(ctx, request), body('query', request.body).query) };
+    scope.post('/api/documents/query', read, async (request, reply) => {
+      const caller = await callerOf(ctx, request);
+      return { docs: await service.query(caller, body('query', request.body).query, askerGone(reply)) };
     });
-    scope.post('/api/documents/count', read, async (request) => {
-      return { count: await service.count(await callerOf(ctx, request), body('query', request.body).query) };
+    scope.post('/api/documents/count', read, async (request, reply) => {
+      const caller = await callerOf(ctx, request);
+      return { count: await service.count(caller, body('query', request.body).query, askerGone(reply)) };
     });
     scope.post('/api/documents/commit', commit, (request) =>
       inTransaction('commit', bearerToken(request), request.body, fromOutside(request)),

@@ -171,19 +171,20 @@ export class DocumentService {
     return transaction ? { docs: out, transaction } : { docs: out };
   }
 
-  async query(caller: Caller, rawQuery: unknown): Promise<WireDoc[]> {
+  /** `signal` aborts when the caller is gone: the read stops. */
+  async query(caller: Caller, rawQuery: unknown, signal?: AbortSignal): Promise<WireDoc[]> {
     const q = decodeQuery(rawQuery);
     const view = queryView(caller, q);
     if (view === null)
       throw denied(`consulta em ${q.allDescendants ? `grupo ${q.collectionId}` : q.collectionId}`);
-    const docs = await this.engine.query(q);
+    const docs = await this.engine.query(q, signal);
     return docs.map((d) => toWire(d.path, d, resultView(caller, view, d)));
   }
 
-  async count(caller: Caller, rawQuery: unknown): Promise<number> {
+  async count(caller: Caller, rawQuery: unknown, signal?: AbortSignal): Promise<number> {
     const q = decodeQuery(rawQuery);
     if (queryView(caller, q) === null) throw denied(`contagem em ${q.collectionId}`);
-    return this.engine.count(q);
+    return this.engine.count(q, signal);
   }
 
   async commit(

@@ -15,6 +15,11 @@ export function semEspacoError(): FirestoreError {
   return new FirestoreError('unavailable', SEM_ESPACO);
 }
 
+/** What a read fails with once nobody waits for it any more. */
+export function readCancelled(): FirestoreError {
+  return new FirestoreError('cancelled', 'Leitura cancelada: ninguém espera mais por ela');
+}
+
 export function isSemEspaco(e: unknown): boolean {
   return e instanceof FirestoreError && e.code === 'unavailable' && e.message === SEM_ESPACO;
 }
@@ -121,10 +126,13 @@ export interface SharedStorage {
 
 export interface DocumentStorage {
   getDocument(parent: string, id: string): Promise<StoredRecord | null>;
-  /** Up to `limit` rows of the scan after `after`, in the scan's order. */
-  scan(scan: IndexScan, after: ScanPosition | null, limit: number): Promise<ScanRow[]>;
-  /** How many rows the scan holds, counting no further than `cap`. */
-  countUpTo(scan: IndexScan, cap: number): Promise<number>;
+  /**
+   * Up to `limit` rows of the scan after `after`, in the scan's order. Once `signal` aborts
+   * (whoever asked is gone) the storage stops the read where it can and the call fails `cancelled`.
+   */
+  scan(scan: IndexScan, after: ScanPosition | null, limit: number, signal?: AbortSignal): Promise<ScanRow[]>;
+  /** How many rows the scan holds, counting no further than `cap`; `signal` as for `scan`. */
+  countUpTo(scan: IndexScan, cap: number, signal?: AbortSignal): Promise<number>;
   /**
    * Applies every change or none. Resolves once the changes are applied (later reads see them);
    * `durable` resolves once they would survive a crash or power loss, and only then may the

@@ -2,6 +2,9 @@
  * PostgreSQL as several processes see it: two engines on one schema stand for two backend
  * processes sharing the database (the same code runs in each process).
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -22,7 +25,9 @@ import {
 } from '../../src/platform/cloud';
 import { DocumentEngine } from './document_engine';
 import { createServerFirestore } from './local_firestore';
-import { eventually } from '../../test/fakes/document_server';
+import { eventually, identifyByToken } from '../../test/fakes/document_server';
+import { loadConfig } from '../config';
+import { startServer } from '../app';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../../test/postgres_database';
 
 describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two processes', () => {
@@ -281,6 +286,153 @@ describe.skipIf(!TEST_DATABASE_URL)('a full disk on PostgreSQL', () => {
       await admin.end();
       await engine.close();
       await t.drop();
+    }
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('reads on PostgreSQL that nobody waits for any more', () => {
+  let t: TestSchema;
+  let admin: pg.Client;
+  const spec = (engine: DocumentEngine) =>
+    query(
+      collection(createServerFirestore(engine), 'lojas/loja-a/produtos'),
+      where('ativo', '==', true),
+      orderBy('nome'),
+    )._spec;
+  /** Waits until the database's own count of statements waiting is `n`. */
+  const untilStuck = async (stuck: () => Promise<number>, n: number, timeoutMs: number) => {
+    const start = Date.now();
+    while ((await stuck()) !== n) {
+      if (Date.now() - start > timeoutMs) expect(await stuck()).toBe(n);
+      await new Promise((ok) => setTimeout(ok, 20));
+    }
+  };
+
+  beforeAll(async () => {
+    t = testSchema();
+    const engine = await DocumentEngine.open(t.storage());
+    const db = createServerFirestore(engine);
+    for (const nome of ['Bolo', 'Alfajor', 'Cocada'])
+      await setDoc(doc(db, `lojas/loja-a/produtos/${nome}`), { nome, ativo: true });
+    await engine.close();
+    admin = new pg.Client({ connectionString: t.url });
+    await admin.connect();
+    // Statistics taken now, so no process starts taking them while a test holds the table.
+    await admin.query(`ANALYZE ${t.schema}.documents, ${t.schema}.field_index`);
+  });
+  afterAll(async () => {
+    await admin?.end();
+    await t?.drop();
+  });
+
+  /**
+   * Holds the index table, so every read of it waits in the database as a slow search runs
+   * there; `stuck` counts the statements waiting behind it.
+   */
+  async function holdingTheIndex(fn: (stuck: () => Promise<number>) => Promise<void>) {
+    const holder = new pg.Client({ connectionString: t.url });
+    await holder.connect();
+    try {
+      const pid = (await holder.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0]!.pid;
+      await holder.query('BEGIN');
+      await holder.query(`LOCK TABLE ${t.schema}.field_index IN ACCESS EXCLUSIVE MODE`);
+      await fn(async () => {
+        const r = await admin.query<{ n: number }>(
+          'SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE $1::int = ANY(pg_blocking_pids(pid))',
+          [pid],
+        );
+        return r.rows[0]!.n;
+      });
+    } finally {
+      await holder.query('ROLLBACK').catch(() => undefined);
+      await holder.end();
+    }
+  }
+
+  it.each([
+    [
+      'a listener that leaves',
+      (engine: DocumentEngine) => {
+        const stop = engine.listenQuery(
+          spec(engine),
+          () => undefined,
+          () => undefined,
+        );
+        return { leave: async () => stop(), answer: null };
+      },
+    ],
+    [
+      'a query whose asker gives up',
+      (engine: DocumentEngine) => {
+        const asker = new AbortController();
+        const answer = engine.query(spec(engine), asker.signal);
+        return { leave: async () => asker.abort(), answer };
+      },
+    ],
+    [
+      'a backend shutting down',
+      (engine: DocumentEngine) => ({ leave: () => engine.close(), answer: engine.query(spec(engine)) }),
+    ],
+  ])('%s: the statement is stopped in the database at once', async (_caso, ask) => {
+    // A time limit far past the test's wait, so only the cancel can end the statement in time.
+    const engine = await DocumentEngine.open(t.storage({ readTimeoutMs: 120_000 }));
+    try {
+      await holdingTheIndex(async (stuck) => {
+        const { leave, answer } = ask(engine);
+        answer?.catch(() => undefined);
+        await untilStuck(stuck, 1, 5000);
+        await leave();
+        if (answer) await expect(answer).rejects.toMatchObject({ code: 'cancelled' });
+        await untilStuck(stuck, 0, 3000);
+      });
+    } finally {
+      await engine.close();
+    }
+  });
+
+  it('a query over HTTP whose caller hangs up: the statement is stopped in the database at once', async () => {
+    const engine = await DocumentEngine.open(t.storage({ readTimeoutMs: 120_000 }));
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-pg-http-'));
+    const server = await startServer(
+      { ...loadConfig(), port: 0, host: '127.0.0.1', dataDir, webDir: null },
+      { identifyToken: identifyByToken, documents: engine },
+    );
+    try {
+      await holdingTheIndex(async (stuck) => {
+        const caller = new AbortController();
+        const asked = fetch(`${server.url}/api/documents/query`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: 'Bearer root' },
+          body: JSON.stringify({
+            query: { parent: 'lojas/loja-a', collectionId: 'produtos', filters: [], orderBy: [] },
+          }),
+          signal: caller.signal,
+        });
+        asked.catch(() => undefined);
+        await untilStuck(stuck, 1, 5000);
+        caller.abort();
+        await untilStuck(stuck, 0, 3000);
+      });
+    } finally {
+      const closing = server.close();
+      server.app.server.closeAllConnections();
+      await closing;
+      await engine.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('a read past its time is stopped by the database and told as such', async () => {
+    const engine = await DocumentEngine.open(t.storage({ readTimeoutMs: 300 }));
+    try {
+      await holdingTheIndex(async (stuck) => {
+        await expect(engine.query(spec(engine))).rejects.toMatchObject({ code: 'deadline-exceeded' });
+        expect(await stuck()).toBe(0);
+      });
+      // Once the index is free again, the same read answers.
+      expect((await engine.query(spec(engine))).map((d) => d.id)).toEqual(['Alfajor', 'Bolo', 'Cocada']);
+    } finally {
+      await engine.close();
     }
   });
 });

@@ -5,6 +5,7 @@ import { delay, random } from '../../src/platform/clock';
 import { FirestoreError } from '../../src/platform/cloud/values';
 import { log, logError } from '../../src/platform/log';
 import {
+  readCancelled,
   semEspacoError,
   type DocumentStorage,
   type ExpectedVersion,
@@ -29,6 +30,11 @@ export interface PostgresStorageOptions {
   turnPoolSize?: number;
   /** A transaction waits this long at most for another server's turn on a document. */
   turnWaitMs?: number;
+  /**
+   * The longest one read statement may run: past it the database stops it. No reader waits
+   * longer (a listener's first answer gives up after 20 s), so past it the work is for nobody.
+   */
+  readTimeoutMs?: number;
 }
 
 interface Row {
@@ -80,6 +86,9 @@ function isRetryable(e: unknown): boolean {
 }
 /** PostgreSQL's `disk_full`. */
 const DISK_FULL = '53100';
+/** PostgreSQL's `query_canceled`: a cancel request, or the statement's time ran out. */
+const QUERY_CANCELED = '57014';
+const DEFAULT_READ_TIMEOUT_MS = 20_000;
 
 /**
  * The advisory lock of a document: a commit's (held while it checks and writes) or a
@@ -108,6 +117,8 @@ function asStorageError(e: unknown): FirestoreError {
   if (typeof code === 'string' && CONFLICT_CODES.has(code)) return conflict();
   // The database's disk is full: the transaction was rolled back, and the next may pass.
   if (code === DISK_FULL) return semEspacoError();
+  if (code === QUERY_CANCELED)
+    return new FirestoreError('deadline-exceeded', 'A consulta demorou demais; tente novamente');
   logError('DOCUMENTS', 'Falha no PostgreSQL', e);
   return new FirestoreError('unavailable', 'Banco de documentos indisponível; tente novamente');
 }
@@ -239,6 +250,20 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   const sessionOptions = ['-c synchronous_commit=on', schema ? `-c search_path=${schema}` : ''].join(' ');
   const base = { connectionString: options.connectionString, options: sessionOptions };
   const pool = new pg.Pool({ ...base, max: options.poolSize ?? 10 });
+  // Reads have connections of their own, each statement bounded in time by the database itself:
+  // whatever happens to the asker or to a cancel request, no read keeps the database busy for
+  // minutes. Commits keep theirs unbounded (a commit stopped half-way is rolled back whole).
+  const readPool = new pg.Pool({
+    ...base,
+    // Every read is planned with its own keys. The plan a prepared statement would keep after a
+    // few runs is made without them: it cannot tell how many keys a probe's array holds, takes
+    // the key for a filter, and each probe of a text search then walks every stretch row of the
+    // store (hundreds of thousands) instead of one; such a search ran for minutes.
+    options:
+      `${sessionOptions} -c statement_timeout=${options.readTimeoutMs ?? DEFAULT_READ_TIMEOUT_MS}` +
+      ' -c plan_cache_mode=force_custom_plan',
+    max: options.poolSize ?? 10,
+  });
   const turnWaitMs = options.turnWaitMs ?? 5_000;
   const turnPoolSize = options.turnPoolSize ?? 20;
   const turnPool = new pg.Pool({
@@ -250,7 +275,18 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   // A dropped idle connection is replaced at the next query; it must not end the process.
   const onIdleError = (e: Error) => logError('DOCUMENTS', 'Conexão com o PostgreSQL perdida', e);
   pool.on('error', onIdleError);
+  readPool.on('error', onIdleError);
   turnPool.on('error', onIdleError);
+  // Each read connection's server process, for cancelling what it runs.
+  const backendPids = new WeakMap<pg.PoolClient, Promise<number>>();
+  readPool.on('connect', (c) => {
+    const pid = c.query<{ pid: number }>('SELECT pg_backend_pid() AS pid').then((r) => r.rows[0]!.pid);
+    pid.catch(() => undefined);
+    backendPids.set(c, pid);
+  });
+  /** Reads in progress, stopped when the storage closes, and the cancel requests under way. */
+  const running = new Set<AbortController>();
+  const cancelling = new Set<Promise<void>>();
   const origin = randomUUID();
   let commitCounter = 0;
   let isOpen = true;
@@ -334,12 +370,64 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       },
       () => undefined,
     );
-  const query = async <R extends pg.QueryResultRow>(q: pg.QueryConfig): Promise<R[]> => {
+  /**
+   * A read statement. When `signal` aborts while it runs, the asker is answered `cancelled` at
+   * once and the database is told to stop the statement (from another connection, as its
+   * protocol wants); the connection is then dropped rather than reused, so a cancel arriving late
+   * can never stop the next statement run on it.
+   */
+  const query = async <R extends pg.QueryResultRow>(q: pg.QueryConfig, signal?: AbortSignal): Promise<R[]> => {
+    const stop = new AbortController();
+    const onAbort = () => stop.abort();
+    signal?.addEventListener('abort', onAbort, { once: true });
+    running.add(stop);
+    let c: pg.PoolClient | null = null;
     try {
       await ready;
-      return (await pool.query<R>(prepared(q))).rows;
+      if (stop.signal.aborted) throw readCancelled();
+      c = await readPool.connect();
+      const client = c;
+      if (stop.signal.aborted) throw readCancelled();
+      const result = client.query<R>(prepared(q));
+      let cancelled = false;
+      const abandoned = new Promise<never>((_, reject) => {
+        const cancel = () => {
+          cancelled = true;
+          reject(readCancelled());
+          const sent = cancelOn(client);
+          cancelling.add(sent);
+          void sent.finally(() => cancelling.delete(sent));
+        };
+        stop.signal.addEventListener('abort', cancel, { once: true });
+        void result.then(
+          () => stop.signal.removeEventListener('abort', cancel),
+          () => stop.signal.removeEventListener('abort', cancel),
+        );
+      });
+      abandoned.catch(() => undefined);
+      // The connection goes back once its statement has ended, however it ended.
+      c = null;
+      result.then(
+        () => client.release(cancelled || undefined),
+        (e: Error) => client.release(cancelled || e),
+      );
+      return (await Promise.race([result, abandoned])).rows;
     } catch (e) {
+      c?.release();
+      if (stop.signal.aborted) throw readCancelled();
       throw asStorageError(e);
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
+      running.delete(stop);
+    }
+  };
+  const cancelOn = async (c: pg.PoolClient) => {
+    try {
+      const pid = await backendPids.get(c);
+      if (pid !== undefined) await pool.query('SELECT pg_cancel_backend($1::int)', [pid]);
+    } catch (e) {
+      // The statement's own time limit still stops it.
+      if (isOpen) logError('DOCUMENTS', 'Falha ao cancelar uma leitura no PostgreSQL', e);
     }
   };
   // Reads of single documents asked in the same turn of the event loop go as one query: a
@@ -668,12 +756,12 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
 
   return {
     getDocument: readDocument,
-    async scan(s, after, limit) {
-      const rows = await query<KeyedRow>(scanSql(s, after, false, limit));
+    async scan(s, after, limit, signal) {
+      const rows = await query<KeyedRow>(scanSql(s, after, false, limit), signal);
       return rows.map((r): ScanRow => ({ key: r.key, record: toRecord(r) }));
     },
-    async countUpTo(s, cap) {
-      return (await query<{ n: number }>(scanSql(s, null, true, cap)))[0].n;
+    async countUpTo(s, cap, signal) {
+      return (await query<{ n: number }>(scanSql(s, null, true, cap), signal))[0].n;
     },
     async commit(changes) {
       await commitLocked(
@@ -703,8 +791,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       if (reconnect) clearTimeout(reconnect);
       const l = listener;
       listener = null;
-      await Promise.allSettled([analyzing, l?.end()]);
-      await Promise.allSettled([pool.end(), turnPool.end()]);
+      // What it still reads is for nobody: stopped, so the database lets the connections go.
+      for (const r of running) r.abort();
+      await Promise.allSettled([analyzing, l?.end(), ...cancelling]);
+      await Promise.allSettled([readPool.end(), pool.end(), turnPool.end()]);
     },
   };
 }
