@@ -1,15 +1,12 @@
 /**
  * The load sequence the store's list screens share (customers, sales history): the store the
- * screen's frame opened it in (or, for a caller that does not hand it over, the session's, asked
- * again 2 s later when the first lookup finds none), then the session box and the store's boxes, each opened with one retry. It answers which body the screen shows; every failure is
- * logged with the error's type only. The screen's permission is checked before it is built
+ * screen's frame opened it in, then the session box and the store's boxes, each opened with one
+ * retry. It answers which body the screen shows; every failure is logged with the error's type only. The screen's permission is checked before it is built
  * (the route guard), so nothing here runs for a user who may not open it.
  */
 import { RecordTypeId, BoxStore, type Box } from '../platform/box';
-import { delay } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
 import { auth } from '../platform/auth';
-import { SessaoLojaService } from '../services/sessao/sessao_loja_service';
 
 export interface BoxDaTela {
   readonly nome: string;
@@ -27,8 +24,8 @@ export type CarregamentoDaLoja =
 export interface OpcoesDoCarregamento {
   /** "Clientes", "Vendas": the screen's name in the log lines. */
   readonly origem: string;
-  /** The store the screen's frame opened it in (null: none); absent, the session is asked. */
-  readonly lojaIdDaTela?: string | null;
+  /** The store the screen's frame opened it in (null: none). */
+  readonly lojaIdDaTela: string | null;
   /** The boxes to open, in order, for the store found. */
   readonly boxes: (lojaId: string) => readonly BoxDaTela[];
   /** The error detail when some failed: one flag per box, in the same order. */
@@ -61,28 +58,13 @@ function usuarioParaLog(): string {
   }
 }
 
-/** The session's store, asked once more 2 s later when the first lookup finds none; null once the screen closed. */
-async function lojaDaSessao(o: OpcoesDoCarregamento, rotulo: string): Promise<string | null> {
-  let lojaId = (await SessaoLojaService.lojaIdEm(10_000))?.trim() ?? '';
-  logLine(`[LOJAID] origem=${rotulo} depois SessaoLojaService.lojaIdEm valor=${lojaId || 'null'}`);
-  if (!o.ativo()) return null;
-  if (!lojaId) {
-    await delay(2_000);
-    if (!o.ativo()) return null;
-    lojaId = (await SessaoLojaService.lojaIdEm(8_000))?.trim() ?? '';
-    logLine(`[LOJAID] origem=${rotulo} retry depois SessaoLojaService.lojaIdEm valor=${lojaId || 'null'}`);
-    if (!o.ativo()) return null;
-  }
-  return lojaId;
-}
-
 export async function carregarLojaEBoxes(o: OpcoesDoCarregamento): Promise<CarregamentoDaLoja> {
   const rotulo = `${o.origem}._init`;
-  const lojaId = o.lojaIdDaTela !== undefined ? (o.lojaIdDaTela?.trim() ?? '') : await lojaDaSessao(o, rotulo);
-  if (lojaId === null || !o.ativo()) return { tipo: 'fechado' };
+  const lojaId = o.lojaIdDaTela?.trim() ?? '';
+  if (!o.ativo()) return { tipo: 'fechado' };
   if (!lojaId) {
     // The account's e-mail stays out of the log; its id is enough to find it.
-    logLine(`[ERRO_LOJA] origem=${rotulo} motivo=lojaId null/vazio apos retries authUid=${usuarioParaLog()}`);
+    logLine(`[ERRO_LOJA] origem=${rotulo} motivo=lojaId null/vazio authUid=${usuarioParaLog()}`);
     return { tipo: 'erroLoja' };
   }
   try {

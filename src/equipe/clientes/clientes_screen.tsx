@@ -64,6 +64,7 @@ import {
   resumoProdutosVenda,
   visualizarHistorico,
 } from './clientes_sheets';
+import { LojaDaTela } from '../../widgets/loja_id_route';
 
 const CORES: Record<TipoMensagem, string | undefined> = {
   sucesso: SNACK_SUCCESS,
@@ -443,7 +444,11 @@ const TITULO_IA = 'Sugestões com IA (retenção, indicação)';
 
 /** The store's customers: the customer list and the purchase history, in two tabs. */
 export function ClientesScreen() {
-  const ctl = useController(() => new ClientesScreenController(ui));
+  return <LojaDaTela build={(lojaId) => <Clientes lojaId={lojaId} />} />;
+}
+
+function Clientes({ lojaId }: { lojaId: string | null }) {
+  const ctl = useController(() => new ClientesScreenController(lojaId, ui));
   const s = useSnapshot(ctl);
   useCargaDaTela(ctl);
 

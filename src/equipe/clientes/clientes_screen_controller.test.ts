@@ -19,7 +19,6 @@ import { initPreferences, Preferences } from '../../platform/prefs';
 import { ClientesFirestoreService } from '../../services/clientes/clientes_firestore_service';
 import { DeduplicacaoClientesService } from '../../services/clientes/deduplicacao_clientes_service';
 import { PlanoService } from '../../services/acesso/plano_service';
-import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { ReconciliacaoVendasClientesService } from '../../services/vendas/reconciliacao_vendas_clientes_service';
 import { SoftDeleteService } from '../../services/sync/soft_delete_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
@@ -92,7 +91,6 @@ beforeEach(async () => {
   await restartBoxStore();
   clientes = await BoxStore.openBox(HiveBoxNames.clientes(LOJA));
   vendas = await BoxStore.openBox(HiveBoxNames.vendas(LOJA));
-  vi.spyOn(SessaoLojaService, 'lojaIdEm').mockResolvedValue(LOJA);
   entrar('admin');
   vi.spyOn(SyncQueueService, 'processPending').mockResolvedValue({} as Awaited<ReturnType<typeof SyncQueueService.processPending>>);
   vi.spyOn(SyncQueueService, 'enqueue').mockResolvedValue(true);
@@ -115,7 +113,7 @@ afterEach(() => {
 });
 
 async function pronto(ui = uiGravada()) {
-  const c = new ClientesScreenController(ui);
+  const c = new ClientesScreenController(LOJA, ui);
   await c.init();
   await relogio.until(() => !c.state.carregando);
   return { c, ui };
@@ -275,15 +273,12 @@ describe('customers screen', () => {
     expect(c.state.enviandoParaNuvem).toBe(false);
   });
 
-  it('shows the store error when no store id is found after the retry 2 s later', async () => {
-    vi.mocked(SessaoLojaService.lojaIdEm).mockResolvedValue(null);
-    const c = new ClientesScreenController(uiGravada());
-    const carregando = c.init();
-    await relogio.until(() => relogio.waiting().length > 0);
-    relogio.advance(2_000);
-    await carregando;
+  it('opened by its frame without a store, shows the store error and opens no box', async () => {
+    const c = new ClientesScreenController(null, uiGravada());
+    await c.init();
     expect(c.state).toMatchObject({ carregando: false, erroLoja: true });
-    expect(SessaoLojaService.lojaIdEm).toHaveBeenCalledTimes(2);
+    expect(c.clientesBox).toBeNull();
+    expect(c.vendasBox).toBeNull();
   });
 });
 

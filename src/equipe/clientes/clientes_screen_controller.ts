@@ -66,7 +66,11 @@ export class ClientesScreenController extends Controller<ClientesState> {
     lojaId: this.state.lojaId,
   }));
 
-  constructor(private readonly ui: ClientesUi) {
+  /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
+  constructor(
+    private readonly lojaIdDaTela: string | null,
+    private readonly ui: ClientesUi,
+  ) {
     super(ESTADO_INICIAL);
     this.onDispose(() => {
       clearTimer(this.debounce);
@@ -80,6 +84,7 @@ export class ClientesScreenController extends Controller<ClientesState> {
   async init(): Promise<void> {
     const r = await carregarLojaEBoxes({
       origem: 'Clientes',
+      lojaIdDaTela: this.lojaIdDaTela,
       boxes: (lojaId) => [
         { nome: HiveBoxNames.clientes(lojaId), tag: 'HIVE_CLIENTES' },
         { nome: HiveBoxNames.vendas(lojaId), tag: 'HIVE_VENDAS' },
