@@ -1,30 +1,40 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createRemoteAuth } from '../src/platform/auth';
-import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
-import { doc, setDoc, terminate } from '../src/platform/cloud';
-import { createRemoteFirestore } from '../src/platform/cloud/remote_firestore';
-import { nodeSocketFactory } from '../src/platform/cloud/socket.node';
-import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
 import { actionLink, outboxMessages } from '../test/fakes/test_backend';
 import { ownDocuments, screenshot, setupE2E } from './harness';
+import { seedLojaPublicada } from './staff_fixtures';
 
 const documents = ownDocuments();
 const e2e = setupE2E({}, documents.overrides);
 const fields = documents.fields;
 
-/** Another owner already has the store "ana", published at the address "ana-modas". */
+/**
+ * Another owner already has the store "ana", published at the address "ana-modas": she types the
+ * address in "Configurações do Catálogo" and publishes, as the app's screens do.
+ */
 async function seedTakenStore(): Promise<void> {
-  const other = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
-  await other.createUserWithEmailAndPassword('outra.ana@exemplo.com', 'segredo1');
-  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => other.getIdToken() });
-  await httpsCallable(fns, 'criarLoja')({ lojaId: 'ana', nome: 'Outra Ana' });
-  await other.getIdToken(true);
-  // Her draft and its publication, as her "Configurações do Catálogo" and "Publicar" write them.
-  const db = createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => other.getIdToken(), socketFactory: nodeSocketFactory });
-  await setDoc(doc(db, 'lojas/ana/draft_config/config'), { nome: 'Outra Ana', slug: 'ana-modas' }, { merge: true });
-  await httpsCallable(fns, 'publicarConfiguracaoLoja')({ lojaId: 'ana' });
-  await terminate(db);
+  await seedLojaPublicada(e2e, {
+    email: 'outra.ana@exemplo.com',
+    lojaId: 'ana',
+    loja: 'Outra Ana',
+    dona: 'Ana',
+    whatsapp: '+5511977776666',
+    produtos: [],
+    depois: async (page) => {
+      await page.goto('/configuracoes_catalogo');
+      await expect.poll(() => page.getByText('Configurações da Loja').first().isVisible(), { timeout: 20_000 }).toBe(true);
+      await page.getByRole('button', { name: /Identidade & Contato/ }).click();
+      await page.getByLabel('Slug (URL amigável)').fill('ana-modas');
+      await expect.poll(() => page.getByText('Rascunho salvo com sucesso.').first().isVisible(), { timeout: 20_000 }).toBe(true);
+      await page.getByRole('button', { name: 'Módulos' }).click();
+      await page.getByRole('button', { name: /Publicar catálogo/ }).click();
+      await page.getByRole('button', { name: 'PUBLICAR CATÁLOGO (TORNAR VISÍVEL)' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Publicar', exact: true }).click();
+      await expect
+        .poll(() => page.getByText('Catálogo publicado! Alterações já estão no site e no app.').first().isVisible(), { timeout: 20_000 })
+        .toBe(true);
+    },
+  });
 }
 
 /** The verification link the backend wrote to the outbox for `address`, on the backend's origin. */
