@@ -53,7 +53,7 @@ export function NoStorePage({ title, message }: { title: string; message: string
 
 /**
  * The frame of a store's screen: it builds the screen with the session's store id, so the screen
- * and its controller never look the store up themselves; nothing while the session is decided,
+ * and its controller never look the store up themselves; a spinner while the session is decided,
  * the way home without a store.
  */
 export function LojaIdRoute({ build, titulo = 'Relatório' }: { build: (lojaId: string) => ReactNode; titulo?: string }) {
