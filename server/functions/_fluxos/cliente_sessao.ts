@@ -11,7 +11,7 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import type { ShopperAccounts } from '../../auth/shopper_accounts';
 import { clienteRef } from './pre_pedido_documentos';
 import { callerOf, OperationError, type OperationCall } from '../_base/server_operation';
-import type { ClienteLogado } from '../../../src/core/operacoes/clientes';
+import type { ClienteLogado, PerfilDoCliente } from '../../../src/core/operacoes/clientes';
 
 export const SESSAO_INVALIDA = 'Sessão inválida. Faça login novamente.';
 export const CONTA_DESATIVADA = 'Conta desativada. Entre em contato com a loja.';
@@ -70,7 +70,7 @@ export function perfilDoCliente(
   email: string,
   dados: LooseMap,
   conta: { emailConfirmado: boolean; emailPendente: string | null },
-): LooseMap {
+): Omit<PerfilDoCliente, 'cpf' | 'cuponsCarrinho' | 'endereco'> {
   const lista = (v: unknown) => (Array.isArray(v) ? v : []);
   return {
     ...clienteLogadoDe(clienteId, email, dados),

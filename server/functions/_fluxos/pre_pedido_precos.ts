@@ -4,6 +4,7 @@
  */
 import { medidasDoPedido, type MedidasDoPacote } from '../../../src/core/checkout/checkout_pacote';
 import { montarItemPrePedido, unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
+import type { ItemDoPrePedido } from '../../../src/core/pedidos/pre_pedido_documento';
 import { ProdutoVariacaoExtra } from '../../../src/core/produtos/produto_variacao_extra';
 import { celulaDoPedido, estoqueSemGrade, gradeDoProduto } from '../../../src/core/vitrine/celula_da_grade';
 import { asNum, type LooseMap } from '../../../src/core/formato/safe_cast';
@@ -196,7 +197,7 @@ export function precosDasLinhas(
   pedidas: readonly LinhaPedida[],
   conferidas: readonly LooseMap[],
   pagamento: string,
-): { itens: LooseMap[]; linhasTotais: LooseMap[] } {
+): { itens: ItemDoPrePedido[]; linhasTotais: LooseMap[] } {
   // A kit's line carries the price its items gave it above; any other line takes its product's.
   const produtoDaLinha = (p: LinhaPedida, i: number) => {
     const produto = produtos.get(p.produtoId)!;

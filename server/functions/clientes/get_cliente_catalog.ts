@@ -1,4 +1,4 @@
-import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import type { PerfilDoCliente } from '../../../src/core/operacoes/clientes';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { clienteDaSessao, perfilDoCliente, shoppersOf } from '../_fluxos/cliente_sessao';
@@ -19,7 +19,7 @@ export const getClienteCatalog = defineOperation(operacoes.getClienteCatalog, {
     clienteId: (input.clienteId ?? '').trim(),
     email: (input.email ?? '').trim().toLowerCase(),
   }),
-  async run({ lojaId, clienteId, email }, call): Promise<LooseMap> {
+  async run({ lojaId, clienteId, email }, call): Promise<PerfilDoCliente> {
     const eu = await clienteDaSessao(call, lojaId);
     if ((clienteId !== '' && clienteId !== eu.clienteId) || (email !== '' && email !== eu.email))
       throw new OperationError('permission-denied', 'Você só pode ver a sua própria conta.');

@@ -6,11 +6,12 @@ import { storeIdOf } from '../_base/operation_input';
 import { defineOperation } from '../_base/server_operation';
 import { clienteDaSessao } from '../_fluxos/cliente_sessao';
 import { operacoes } from '../../../src/core/operacoes';
+import type { CupomDaConta } from '../../../src/core/operacoes/clientes';
 
 const MAX_CUPONS = 100;
 
 /** One coupon as the cart's coupon list reads it; the validity as an ISO text. */
-export function cupomDaContaDe(id: string, d: LooseMap): LooseMap | null {
+export function cupomDaContaDe(id: string, d: LooseMap): CupomDaConta | null {
   if (!(d.dataValidade instanceof Timestamp)) return null;
   return {
     id,
@@ -32,7 +33,7 @@ export const listarCuponsCliente = defineOperation(operacoes.listarCuponsCliente
   access: 'signed-in',
   timeoutMs: 10_000,
   parse: (input) => ({ lojaId: storeIdOf(input) }),
-  async run({ lojaId }, call): Promise<LooseMap[]> {
+  async run({ lojaId }, call): Promise<CupomDaConta[]> {
     const eu = await clienteDaSessao(call, lojaId);
     const agora = nowDate().getTime();
     const snap = await getDocs(
@@ -46,7 +47,7 @@ export const listarCuponsCliente = defineOperation(operacoes.listarCuponsCliente
     return snap.docs
       .filter((d) => d.get('ativo') !== false)
       .map((d) => cupomDaContaDe(d.id, d.data() ?? {}))
-      .filter((c): c is LooseMap => c !== null && Date.parse(String(c.dataValidade)) > agora)
-      .sort((a, b) => String(a.dataValidade).localeCompare(String(b.dataValidade)));
+      .filter((c): c is CupomDaConta => c !== null && Date.parse(c.dataValidade) > agora)
+      .sort((a, b) => a.dataValidade.localeCompare(b.dataValidade));
   },
 });

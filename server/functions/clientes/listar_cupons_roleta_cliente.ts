@@ -6,11 +6,12 @@ import { storeIdOf } from '../_base/operation_input';
 import { defineOperation } from '../_base/server_operation';
 import { clienteDaSessao } from '../_fluxos/cliente_sessao';
 import { operacoes } from '../../../src/core/operacoes';
+import type { CupomRoletaDoCliente } from '../../../src/core/operacoes/clientes';
 
 const MAX_CUPONS = 100;
 
 /** One prize coupon as the profile shows it; the dates as ISO texts. */
-export function cupomRoletaDe(id: string, d: LooseMap): LooseMap {
+export function cupomRoletaDe(id: string, d: LooseMap): CupomRoletaDoCliente {
   const tipo = d.tipo === undefined || d.tipo === null ? 'desconto' : text(d.tipo);
   const valor = typeof d.valor === 'number' ? d.valor : Number(d.valor ?? 0) || 0;
   const expira = instanteDe(d.dataExpiracao);
@@ -31,7 +32,7 @@ export const listarCuponsRoletaCliente = defineOperation(operacoes.listarCuponsR
   access: 'signed-in',
   timeoutMs: 10_000,
   parse: (input) => ({ lojaId: storeIdOf(input) }),
-  async run({ lojaId }, call): Promise<LooseMap[]> {
+  async run({ lojaId }, call): Promise<CupomRoletaDoCliente[]> {
     const eu = await clienteDaSessao(call, lojaId);
     // The coupons are kept under an address: an address nobody proved reaches only the prizes of
     // this account's own orders, never what another account of that address won.

@@ -9,7 +9,7 @@ import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { validarCpf } from '../../../src/core/checkout/checkout_validacao';
 import { operacoes } from '../../../src/core/operacoes';
-import { SalvarCredenciaisFreteInput } from '../../../src/core/operacoes/frete';
+import { SalvarCredenciaisFreteInput, type MarcadoresDeFrete } from '../../../src/core/operacoes/frete';
 
 
 
@@ -47,13 +47,14 @@ export const salvarCredenciaisFrete = defineOperation(operacoes.salvarCredenciai
   timeoutMs: 15_000,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
-  async run(input: Entrada, call): Promise<LooseMap> {
+  async run(input: Entrada, call): Promise<MarcadoresDeFrete> {
     const fs = createServerFirestore(call.ctx.documents);
     const marcadores: LooseMap = {};
+    const resposta: MarcadoresDeFrete = {};
     const documento = input.documentoRemetente?.replace(/\D/g, '');
     if (documento !== undefined && documento !== '' && !(validarCpf(documento) || /^\d{14}$/.test(documento)))
       throw new OperationError('invalid-argument', 'Informe o CPF (11 dígitos) ou o CNPJ (14 dígitos) do remetente.');
-    const campos: Array<[SecretProvider, string, string | null | undefined]> = [
+    const campos: Array<[SecretProvider & keyof MarcadoresDeFrete, string, string | null | undefined]> = [
       ['remetente', 'documento', documento],
       ['melhorEnvio', 'token', input.melhorEnvioToken],
       ['superfrete', 'token', input.superfreteToken],
@@ -65,17 +66,20 @@ export const salvarCredenciaisFrete = defineOperation(operacoes.salvarCredenciai
       const v = valor.trim();
       await writeSecrets(fs, input.lojaId, provedor, v ? { [campo]: v } : null);
       marcadores[provedor] = { ...secretMarker(v), [campo]: deleteField() };
+      resposta[provedor] = secretMarker(v);
     }
-    if (input.superfreteSandbox !== undefined)
+    if (input.superfreteSandbox !== undefined) {
       marcadores.superfrete = {
         ...((marcadores.superfrete as LooseMap) ?? {}),
         sandbox: input.superfreteSandbox,
       };
-    if (input.correiosUsuario !== undefined && input.correiosUsuario !== null)
-      marcadores.correios = {
-        ...((marcadores.correios as LooseMap) ?? {}),
-        usuario: input.correiosUsuario.trim(),
-      };
+      resposta.superfrete = { ...resposta.superfrete, sandbox: input.superfreteSandbox };
+    }
+    if (input.correiosUsuario !== undefined && input.correiosUsuario !== null) {
+      const usuario = input.correiosUsuario.trim();
+      marcadores.correios = { ...((marcadores.correios as LooseMap) ?? {}), usuario };
+      resposta.correios = { ...resposta.correios, usuario };
+    }
     await setDoc(
       doc(fs, 'lojas', input.lojaId, 'config', 'fretes'),
       { ...marcadores, updatedAt: serverTimestamp() },
@@ -90,6 +94,6 @@ export const salvarCredenciaisFrete = defineOperation(operacoes.salvarCredenciai
       if (Object.keys(apagar).length > 0) await updateDoc(ref, apagar);
     }
     log('✅', 'FRETE', 'Credenciais de frete salvas', { lojaId: input.lojaId });
-    return marcadores;
+    return resposta;
   },
 });

@@ -16,7 +16,7 @@ import { storeIdOf } from '../_base/operation_input';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { mensagemDoErro } from '../../providers/marketplace_push';
 import { operacoes } from '../../../src/core/operacoes';
-import type { EnderecosCanaisMeta } from '../../../src/core/operacoes/marketplaces';
+import type { CanalMetaSalvo, EnderecosCanaisMeta } from '../../../src/core/operacoes/marketplaces';
 import { CANAIS, SalvarCanalMetaInput, TestarCanalMetaInput } from '../../../src/core/operacoes/marketplaces';
 
 export type Canal = (typeof CANAIS)[number];
@@ -135,7 +135,7 @@ export const salvarCanalMeta = defineOperation(operacoes.salvarCanalMeta, {
   timeoutMs: 15_000,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
-  async run(input: EntradaSalvar, call): Promise<LooseMap> {
+  async run(input: EntradaSalvar, call): Promise<CanalMetaSalvo> {
     const canal = input.canal as Canal;
     const def = CANAL[canal];
     const fs = createServerFirestore(call.ctx.documents);
@@ -151,7 +151,8 @@ export const salvarCanalMeta = defineOperation(operacoes.salvarCanalMeta, {
       if (token === '') throw new OperationError('invalid-argument', MSG_TOKEN[canal]);
     }
     if (token !== tokenSalvo) await writeSecrets(fs, input.lojaId, def.provedor, token ? { [def.token]: token } : null);
-    campos.token = secretMarker(token);
+    const marcador = secretMarker(token);
+    campos.token = marcador;
     if (canal === 'whatsapp' && input.template_name !== undefined)
       campos.messageTemplates = { outside24h_template_name: input.template_name.trim() };
     campos.verify_token = await verifyTokenDaLoja(fs, input.lojaId);
@@ -159,7 +160,7 @@ export const salvarCanalMeta = defineOperation(operacoes.salvarCanalMeta, {
     const emClaro = Object.hasOwn(antes, def.token) ? { [def.token]: deleteField() } : {};
     await setDoc(ref, { ...campos, ...emClaro, updatedAt: serverTimestamp() }, { merge: true });
     log('✅', 'CANAIS', 'Canal salvo', { lojaId: input.lojaId, canal, enabled: input.enabled });
-    return (await getDoc(ref)).data() ?? {};
+    return { canal, enabled: input.enabled, token: marcador };
   },
 });
 

@@ -18,6 +18,11 @@ import {
   type Marketplace,
 } from '../../../src/core/marketplaces/marketplace_regras';
 import { readSecrets, secretMarker, writeSecrets, type SecretProvider } from '../../providers/store_secrets';
+import type { SecretMarker } from '../../../src/core/operacoes/plataforma';
+import type {
+  ConfigMarketplacesPublica,
+  SecaoMarketplacePublica,
+} from '../../../src/core/operacoes/marketplaces';
 import { OperationError } from '../_base/server_operation';
 
 export const PROVEDOR_SECRETO: Readonly<Record<Marketplace, SecretProvider>> = {
@@ -45,16 +50,14 @@ export async function lerCredenciais(fs: Firestore, lojaId: string, m: Marketpla
 }
 
 /** What staff see of a section: its plain fields, `ativo` and a marker per secret. */
-function secaoPublica(m: Marketplace, c: Credenciais): LooseMap {
-  const out: LooseMap = {};
-  const segredos: LooseMap = {};
+function secaoPublica(m: Marketplace, c: Credenciais): SecaoMarketplacePublica {
+  const campos: Record<string, string> = {};
+  const segredos: Record<string, SecretMarker> = {};
   for (const campo of CAMPOS[m]) {
     if (isSecreto(m, campo)) segredos[campo] = secretMarker(c[campo]);
-    else out[campo] = c[campo];
+    else campos[campo] = c[campo] ?? '';
   }
-  out.ativo = c[CAMPO_ATIVO[m]] !== '';
-  out.segredos = segredos;
-  return out;
+  return { ...campos, ativo: c[CAMPO_ATIVO[m]] !== '', segredos };
 }
 
 async function gravar(fs: Firestore, lojaId: string, m: Marketplace, antes: Credenciais, c: Credenciais) {
@@ -78,7 +81,7 @@ export async function salvarCredenciais(
   lojaId: string,
   edicao: EdicaoCredenciais,
   ultimaAtualizacao: string | undefined,
-): Promise<LooseMap> {
+): Promise<ConfigMarketplacesPublica> {
   const antes = {} as Record<Marketplace, Credenciais>;
   const depois = {} as Record<Marketplace, Credenciais>;
   for (const m of MARKETPLACES) {
@@ -95,12 +98,13 @@ export async function salvarCredenciais(
   ) as CredenciaisPresentes;
   const erro = validarCredenciais(presentes);
   if (erro) throw new OperationError('invalid-argument', erro);
-  const documento: LooseMap = {};
-  for (const m of MARKETPLACES) {
-    await gravar(fs, lojaId, m, antes[m], depois[m]);
-    documento[SECAO[m]] = secaoPublica(m, depois[m]);
-  }
-  if (ultimaAtualizacao !== undefined) documento.ultima_atualizacao = ultimaAtualizacao;
+  for (const m of MARKETPLACES) await gravar(fs, lojaId, m, antes[m], depois[m]);
+  const documento: ConfigMarketplacesPublica = {
+    tiktok_shop: secaoPublica('tiktok', depois.tiktok),
+    mercado_livre: secaoPublica('mercadolivre', depois.mercadolivre),
+    shopee: secaoPublica('shopee', depois.shopee),
+    ...(ultimaAtualizacao !== undefined ? { ultima_atualizacao: ultimaAtualizacao } : {}),
+  };
   await setDoc(configMarketplacesRef(fs, lojaId), { ...documento, updatedAt: serverTimestamp() }, { merge: true });
   return documento;
 }

@@ -1,4 +1,3 @@
-import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { type Static } from '../../input_schema';
@@ -7,7 +6,10 @@ import { defineOperation } from '../_base/server_operation';
 import { ADMIN_MARKETPLACES } from './marketplace_acesso';
 import { salvarCredenciais, type EdicaoCredenciais } from './marketplace_config';
 import { operacoes } from '../../../src/core/operacoes';
-import { SalvarCredenciaisMarketplaceInput } from '../../../src/core/operacoes/marketplaces';
+import {
+  SalvarCredenciaisMarketplaceInput,
+  type ConfigMarketplacesPublica,
+} from '../../../src/core/operacoes/marketplaces';
 
 
 
@@ -22,7 +24,7 @@ export const salvarCredenciaisMarketplace = defineOperation(operacoes.salvarCred
   timeoutMs: 15_000,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
-  async run(input: Entrada, call): Promise<LooseMap> {
+  async run(input: Entrada, call): Promise<ConfigMarketplacesPublica> {
     const fs = createServerFirestore(call.ctx.documents);
     const edicao: EdicaoCredenciais = {
       tiktok: input.tiktok_shop,

@@ -1,6 +1,5 @@
 import { getDoc, setDoc } from '../../../src/platform/cloud';
 import { now } from '../../../src/platform/clock';
-import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import {
   MSG_JUSTIFICATIVA_CURTA,
   digitosDaChave,
@@ -13,7 +12,7 @@ import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { ACESSO_NOTAS_FISCAIS, ID_NOTA, credenciaisNotaFiscal, notaFiscalRef } from './nota_fiscal_acesso';
 import { operacoes } from '../../../src/core/operacoes';
-import { CancelarNotaFiscalInput } from '../../../src/core/operacoes/nfe';
+import { CancelarNotaFiscalInput, type CancelamentoNotaFiscal } from '../../../src/core/operacoes/nfe';
 
 type Entrada = Static<typeof CancelarNotaFiscalInput>;
 
@@ -34,7 +33,7 @@ export const cancelarNotaFiscal = defineOperation(operacoes.cancelarNotaFiscal, 
     return { ...input, lojaId };
   },
 
-  async run(input: Entrada, call): Promise<LooseMap> {
+  async run(input: Entrada, call): Promise<CancelamentoNotaFiscal> {
     const fs = createServerFirestore(call.ctx.documents);
     const ref = notaFiscalRef(fs, input.lojaId, input.idFirebase);
     const d = (await getDoc(ref)).data();
@@ -52,6 +51,12 @@ export const cancelarNotaFiscal = defineOperation(operacoes.cancelarNotaFiscal, 
     );
     if (r.tipo === 'falha') throw new OperationError('failed-precondition', r.mensagem);
     await setDoc(ref, { status: 'cancelada', statusApi: 'cancelado', updatedAt: now() }, { merge: true });
-    return r.resposta;
+    const campo = (k: string) => (typeof r.resposta[k] === 'string' ? (r.resposta[k] as string) : null);
+    return {
+      status: campo('status') ?? 'cancelado',
+      status_sefaz: campo('status_sefaz'),
+      mensagem_sefaz: campo('mensagem_sefaz'),
+      caminho_xml_cancelamento: campo('caminho_xml_cancelamento'),
+    };
   },
 });

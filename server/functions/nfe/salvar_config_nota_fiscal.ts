@@ -13,12 +13,12 @@ import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { ADMIN_NOTAS_FISCAIS, configNotaFiscalRef } from './nota_fiscal_acesso';
 import { operacoes } from '../../../src/core/operacoes';
-import { SalvarConfigNotaFiscalInput } from '../../../src/core/operacoes/nfe';
+import { SalvarConfigNotaFiscalInput, type ConfigNotaFiscalPublica } from '../../../src/core/operacoes/nfe';
 
 type Entrada = Static<typeof SalvarConfigNotaFiscalInput>;
 
 /** What the settings document shows of the token: whether it is there and how it ends. */
-function marcadorPublico(dados: LooseMap): LooseMap {
+function marcadorPublico(dados: LooseMap): ConfigNotaFiscalPublica {
   const token = dados.token;
   const m = token && typeof token === 'object' ? (token as LooseMap) : {};
   return {
@@ -48,7 +48,7 @@ export const salvarConfigNotaFiscal = defineOperation(operacoes.salvarConfigNota
     return { ...input, lojaId: storeIdOf(input) };
   },
 
-  async run(input: Entrada, call): Promise<LooseMap> {
+  async run(input: Entrada, call): Promise<ConfigNotaFiscalPublica> {
     const fs = createServerFirestore(call.ctx.documents);
     const ref = configNotaFiscalRef(fs, input.lojaId);
     const campos: LooseMap = {

@@ -14,7 +14,7 @@ import { callerOf, defineOperation, OperationError } from '../_base/server_opera
 import { clienteParaPedido } from '../_fluxos/cliente_sessao';
 import { isMap, text } from '../../../src/core/formato/leitores';
 import { operacoes } from '../../../src/core/operacoes';
-import { CriarPagamentoMercadoPagoInput } from '../../../src/core/operacoes/pagamentos';
+import { CriarPagamentoMercadoPagoInput, type PagamentoMercadoPago } from '../../../src/core/operacoes/pagamentos';
 
 type Entrada = Static<typeof CriarPagamentoMercadoPagoInput>;
 
@@ -68,7 +68,7 @@ export const criarPagamentoMercadoPago = defineOperation(operacoes.criarPagament
     prePedidoId: documentIdOf(input.prePedidoId, 'Pedido inválido.'),
   }),
 
-  async run(input: Entrada, call): Promise<LooseMap> {
+  async run(input: Entrada, call): Promise<PagamentoMercadoPago> {
     const sessao = callerOf(call).uid;
     const { lojaId, prePedidoId, tipo } = input;
     await clienteParaPedido(call, lojaId);

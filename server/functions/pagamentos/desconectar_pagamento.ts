@@ -8,7 +8,11 @@ import { ADMIN_DA_LOJA } from '../_base/loja_admin';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation } from '../_base/server_operation';
 import { operacoes } from '../../../src/core/operacoes';
-import { DesconectarPagamentoInput } from '../../../src/core/operacoes/pagamentos';
+import {
+  DesconectarPagamentoInput,
+  type MarcadorDoProvedor,
+  type MarcadoresDePagamento,
+} from '../../../src/core/operacoes/pagamentos';
 
 function texto(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
@@ -24,11 +28,11 @@ export const desconectarPagamento = defineOperation(operacoes.desconectarPagamen
   timeoutMs: 15_000,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
-  async run(input: Static<typeof DesconectarPagamentoInput>, call): Promise<LooseMap> {
+  async run(input: Static<typeof DesconectarPagamentoInput>, call): Promise<MarcadoresDePagamento> {
     const fs = createServerFirestore(call.ctx.documents);
     const ref = doc(fs, 'lojas', input.lojaId, 'config', 'payments');
     await writeSecrets(fs, input.lojaId, input.provedor, null);
-    let mapa: LooseMap = {};
+    let mapa: MarcadorDoProvedor = {};
     if (input.provedor === 'mp') {
       const atual = (await getDoc(ref)).data()?.mp;
       const mp = atual && typeof atual === 'object' && !Array.isArray(atual) ? (atual as LooseMap) : {};

@@ -17,6 +17,8 @@ import { clienteParaPedido } from '../_fluxos/cliente_sessao';
 import { defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
 import { text } from '../../../src/core/formato/leitores';
 import { operacoes } from '../../../src/core/operacoes';
+import type { PedidoPixManual } from '../../../src/core/operacoes/pagamentos';
+import type { PrePedidoResposta } from '../../../src/core/pedidos/pre_pedido_documento';
 
 /**
  * Unpaid manual-Pix orders one shopper may hold open in a store at once. Each holds its units
@@ -130,7 +132,7 @@ export const finalizarPedidoPix = defineOperation(operacoes.finalizarPedidoPix, 
   timeoutMs: 30_000,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input), pagamento: 'PIX', origemCheckout: '' as const }),
 
-  async run(input, call): Promise<LooseMap> {
+  async run(input, call): Promise<PedidoPixManual> {
     const fs = createServerFirestore(call.ctx.documents);
     // Only a signed-in shopper gets past this, whose refusal wins over the key's; the store's
     // key and name are read meanwhile, and, for the shopper, the store's kits the sale may cap:
@@ -148,7 +150,7 @@ export const finalizarPedidoPix = defineOperation(operacoes.finalizarPedidoPix, 
         throw new OperationError('failed-precondition', 'Esta loja ainda não tem uma chave PIX válida.');
       throw error;
     }
-    let pedido: LooseMap;
+    let pedido: PrePedidoResposta;
     try {
       pedido = await criarPrePedidoCom(input, call, vendaDoPixManual(fs, input.lojaId, chave, recebedor, kitsLidos));
     } catch (error) {

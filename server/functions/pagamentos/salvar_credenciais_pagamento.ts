@@ -12,7 +12,11 @@ import { ADMIN_DA_LOJA } from '../_base/loja_admin';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { operacoes } from '../../../src/core/operacoes';
-import { SalvarCredenciaisPagamentoInput } from '../../../src/core/operacoes/pagamentos';
+import {
+  SalvarCredenciaisPagamentoInput,
+  type MarcadorDoProvedor,
+  type MarcadoresDePagamento,
+} from '../../../src/core/operacoes/pagamentos';
 
 type Entrada = Static<typeof SalvarCredenciaisPagamentoInput>;
 
@@ -47,7 +51,7 @@ export const salvarCredenciaisPagamento = defineOperation(operacoes.salvarCreden
   timeoutMs: 45_000,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
-  async run(input: Entrada, call): Promise<LooseMap> {
+  async run(input: Entrada, call): Promise<MarcadoresDePagamento> {
     const settings = call.ctx.config.providers;
     const fs = createServerFirestore(call.ctx.documents);
     const paymentsRef = doc(fs, 'lojas', input.lojaId, 'config', 'payments');
@@ -108,6 +112,7 @@ export const salvarCredenciaisPagamento = defineOperation(operacoes.salvarCreden
     await setDoc(paymentsRef, { [input.provedor]: marcador, updatedAt: serverTimestamp() }, { merge: true });
     log('✅', 'PAGAMENTOS', 'Credenciais salvas', { lojaId: input.lojaId, provedor: input.provedor });
     const salvo = (await getDoc(paymentsRef)).data() ?? {};
-    return { [input.provedor]: salvo[input.provedor] ?? {} };
+    // The marker this save just merged, as the document now holds it.
+    return { [input.provedor]: (salvo[input.provedor] ?? {}) as MarcadorDoProvedor };
   },
 });

@@ -9,7 +9,12 @@ import {
 } from '../../../src/core/pedidos/pre_pedido_helpers';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { now, nowDate } from '../../../src/platform/clock';
-import { doc, getDoc, runTransaction, serverTimestamp, type Transaction } from '../../../src/platform/cloud';
+import { doc, getDoc, runTransaction, serverTimestamp, type FieldValue, type Transaction } from '../../../src/platform/cloud';
+import type {
+  ClienteDoPrePedido,
+  PrePedidoDocumento,
+  PrePedidoResposta,
+} from '../../../src/core/pedidos/pre_pedido_documento';
 import { log, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import type { Static } from '../../input_schema';
@@ -123,14 +128,22 @@ function chaveDoPedido(lojaId: string, uid: string, input: Entrada, pagamento: s
   return createHash('sha256').update(`${lojaId}\u0000${uid}\u0000${conteudo}`).digest('base64url');
 }
 
+/** The pre-order as this operation stores it: its moments as the store's server-time marker. */
+type PrePedidoGravado = PrePedidoDocumento<FieldValue>;
+
 /** Answer values a browser can read: server-time markers become the moment of the answer. */
-function paraResposta(pedido: LooseMap, id: string): LooseMap {
+function paraResposta(pedido: PrePedidoGravado, id: string): PrePedidoResposta {
   const agora = nowDate().toISOString();
-  const cliente = isMap(pedido.cliente) ? { ...pedido.cliente } : {};
-  delete cliente.portalToken;
-  const resposta: LooseMap = { id, ...pedido, cliente, dataCriacao: agora, dataAtualizacao: agora };
-  delete resposta.sessaoCompradorUid;
-  return resposta;
+  const { portalToken: _token, ...cliente } = pedido.cliente;
+  const { sessaoCompradorUid: _sessao, premioRoleta, ...resto } = pedido;
+  return {
+    id,
+    ...resto,
+    cliente,
+    premioRoleta: premioRoleta ? { ...premioRoleta, dataGanho: agora } : null,
+    dataCriacao: agora,
+    dataAtualizacao: agora,
+  };
 }
 
 /**
@@ -153,7 +166,7 @@ const criacaoDoPrePedido = {
   timeoutMs: 25_000,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
-  async run(input: Entrada, call: OperationCall, etapa: EtapaDoPedido | null = null): Promise<LooseMap> {
+  async run(input: Entrada, call: OperationCall, etapa: EtapaDoPedido | null = null): Promise<PrePedidoResposta> {
     const caller = callerOf(call);
     const sessao = caller.uid;
     const { lojaId } = input;
@@ -227,7 +240,8 @@ const criacaoDoPrePedido = {
         const dentroDaJanela = now() - Number(guarda.get('criadoEmMs') ?? 0) < JANELA_REPETICAO_MS;
         if (guarda.exists() && (input.chavePedido || dentroDaJanela)) {
           const anterior = await tx.get(prePedidoRef(fs, lojaId, text(guarda.get('pedidoId'))));
-          if (anterior.exists()) return { id: anterior.id, pedido: anterior.data() ?? {}, repetido: true };
+          // This operation wrote it, in the shape below.
+          if (anterior.exists()) return { id: anterior.id, pedido: anterior.data() as PrePedidoGravado, repetido: true };
         }
         // An order that moves no stock only prices its lines from the products: it reads them
         // without taking their turns, so orders of one product never queue behind each other.
@@ -289,19 +303,18 @@ const criacaoDoPrePedido = {
         if (novoToken) portalToken = gerarPortalToken();
 
         const c = input.cliente;
-        const cliente: LooseMap = {
+        const cliente: ClienteDoPrePedido = {
           nome: text(c.nome),
           cpf: text(c.cpf),
           email,
           telefone: text(c.telefone),
           endereco: isMap(c.endereco) ? c.endereco : {},
           enderecoFormatado: text(c.enderecoFormatado),
+          emailVerificado: emailProvado,
         };
         if (clienteDocId) cliente.id = clienteDocId;
         if (portalToken) cliente.portalToken = portalToken;
-        // Whether the shopper's own session proved the address: the status e-mails read it.
-        cliente.emailVerificado = emailProvado;
-        const pedido: LooseMap = {
+        const pedido: PrePedidoGravado = {
           lojaId,
           tipo: 'catalogo_web',
           status: 'pendente',
@@ -363,7 +376,7 @@ const criacaoDoPrePedido = {
             cliente,
             emailDigitado: text(c.email),
             pedidoId: id,
-            total: pedido.total as number,
+            total: pedido.total,
             agora,
           });
         }
@@ -382,7 +395,7 @@ const criacaoDoPrePedido = {
         for (const lido of cupons.lidos) registrarUsoDoCupom(tx, fs, lojaId, lido, chaveCliente, id);
         if (antigoRef && antigo?.exists() && substitui !== id) marcarSubstituido(tx, antigoRef, id);
         avisarDono(tx, fs, lojaId, loja, id, pedido);
-        return { id, pedido, repetido: false };
+        return { id, pedido, repetido: false as boolean };
       },
       { maxAttempts: TENTATIVAS },
     );
@@ -396,8 +409,8 @@ const criacaoDoPrePedido = {
     if (substitui && substitui !== resultado.id)
       logLine(`✅ [GOVERNANÇA] Pré-pedido ${substitui} marcado como substituido por ${resultado.id}`);
     enviarEmailsDoPedido(call, lojaId, loja, resultado.id, resultado.pedido);
-    const nomeCliente = text((resultado.pedido.cliente as LooseMap).nome) || 'Cliente';
-    const totalTexto = formatarMoeda(resultado.pedido.total as number);
+    const nomeCliente = resultado.pedido.cliente.nome || 'Cliente';
+    const totalTexto = formatarMoeda(resultado.pedido.total);
     emSegundoPlano(
       () =>
         enviarPushNovoPedido(call.ctx, {
@@ -410,7 +423,7 @@ const criacaoDoPrePedido = {
     );
     return paraResposta(resultado.pedido, resultado.id);
   },
-} satisfies OperationSpec<typeof CriarPrePedidoInput, Entrada, LooseMap>;
+} satisfies OperationSpec<typeof CriarPrePedidoInput, Entrada, PrePedidoResposta>;
 
 export const criarPrePedido = defineOperation(operacoes.criarPrePedido, criacaoDoPrePedido);
 
@@ -422,7 +435,7 @@ export const criarPrePedido = defineOperation(operacoes.criarPrePedido, criacaoD
 export interface EtapaDoPedido {
   /** Mixed into the order's guard: the same cart finished by another road is another order. */
   estrada: string;
-  ler(a: { tx: Transaction; pedido: LooseMap; compradorId: string }): Promise<(pedidoId: string) => void>;
+  ler(a: { tx: Transaction; pedido: PrePedidoDocumento<FieldValue>; compradorId: string }): Promise<(pedidoId: string) => void>;
 }
 
 /** Creates the order with a road's step in the same commit; a repeated request answers the earlier order. */
@@ -430,7 +443,7 @@ export const criarPrePedidoCom = (
   input: Entrada,
   call: OperationCall,
   etapa: EtapaDoPedido,
-): Promise<LooseMap> => criacaoDoPrePedido.run(input, call, etapa);
+): Promise<PrePedidoResposta> => criacaoDoPrePedido.run(input, call, etapa);
 
 function enviarEmailsDoPedido(
   call: OperationCall,

@@ -5,6 +5,7 @@
 import type { CatalogCheckoutTotals } from '../../../src/core/checkout/catalog_checkout_totals';
 import type { MedidasDoPacote } from '../../../src/core/checkout/checkout_pacote';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import type { FreteDoPrePedido } from '../../../src/core/pedidos/pre_pedido_documento';
 import { doc, getDoc, updateDoc, type Firestore } from '../../../src/platform/cloud';
 import { parseFretes } from '../../../src/core/checkout/frete_opcoes';
 import { opcaoCotada } from '../../providers/cotacoes_frete';
@@ -74,7 +75,7 @@ export async function freteDoPedido(
 }
 
 /** The shipping as the pre-order keeps it. */
-export function freteGravado(frete: LooseMap, totais: CatalogCheckoutTotals): LooseMap {
+export function freteGravado(frete: LooseMap, totais: CatalogCheckoutTotals): FreteDoPrePedido {
   return {
     nome: text(frete.nome) || 'Entrega',
     // The shipping coupon is taken off here once; the total adds this value as it stands.

@@ -19,7 +19,16 @@ import {
 } from '../../../src/core/sorteio/roleta_sorte';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { now, secureRandomBytes } from '../../../src/platform/clock';
-import { doc, runTransaction, serverTimestamp, Timestamp, type Firestore, type Transaction } from '../../../src/platform/cloud';
+import {
+  doc,
+  runTransaction,
+  serverTimestamp,
+  Timestamp,
+  type FieldValue,
+  type Firestore,
+  type Transaction,
+} from '../../../src/platform/cloud';
+import type { PremioRoletaDoPrePedido } from '../../../src/core/pedidos/pre_pedido_documento';
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
@@ -243,7 +252,7 @@ export async function lerDevolucaoDoPremio(
 }
 
 /** The prize as the order keeps it, for the sale and the confirmation that write its coupon. */
-export function premioRoletaDoPedido(giroId: string, p: PremioDoGiro): LooseMap {
+export function premioRoletaDoPedido(giroId: string, p: PremioDoGiro): PremioRoletaDoPrePedido<FieldValue> {
   return {
     descricao: p.label,
     tipo: p.tipo,

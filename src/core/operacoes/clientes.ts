@@ -24,6 +24,54 @@ export type RespostaClienteWeb =
       cupomValido: LooseMap | null;
     };
 
+/** The delivery address the shopper's last order left, each field as typed there. */
+export type EnderecoDoCliente = Partial<
+  Record<'cep' | 'rua' | 'numero' | 'bairro' | 'cidade' | 'estado' | 'complemento', string>
+>;
+
+/**
+ * The signed-in shopper's own profile as the checkout and "Meu Perfil" read it: the account's
+ * fields, whether its address is proven and the one waiting for a code, never its portal token.
+ */
+export type PerfilDoCliente = ClienteLogado & {
+  id: string;
+  emailConfirmado: boolean;
+  emailPendente: string | null;
+  ativo: boolean;
+  cupons: LooseMap[];
+  pedidos: LooseMap[];
+  favoritos: string[];
+  carrinho: LooseMap[];
+  cpf: string;
+  cuponsCarrinho: string[];
+  endereco?: EnderecoDoCliente;
+};
+
+/** A coupon the store gave the shopper (a referral, a prize) as the cart lists it. */
+export type CupomDaConta = {
+  id: string;
+  tipo: string;
+  codigo: string;
+  titulo: string;
+  descricao: string | null;
+  valorDesconto: number | null;
+  /** ISO instant. */
+  dataValidade: string;
+};
+
+/** A prize-wheel coupon as the profile shows it. */
+export type CupomRoletaDoCliente = {
+  codigo: string;
+  desconto: number;
+  validade: null;
+  /** ISO instant, or null when the prize never expires. */
+  dataExpiracao: string | null;
+  usado: boolean;
+  origem: string;
+  tipo: string;
+  descricao: string | null;
+};
+
 export interface NumeroSorte {
   numeroSorte: string;
   data: string | null;
@@ -71,7 +119,7 @@ export const clientes = dominio({
   ).responde<ClienteLogado>(),
   getClienteCatalog: entrada(
     Closed({ lojaId: StoreIdField, clienteId: Maybe(Text(200)), email: Maybe(Text(254)) }),
-  ).responde<LooseMap>(),
+  ).responde<PerfilDoCliente>(),
   identificarClienteWeb: entrada(
     Closed({
       lojaId: StoreIdField,
@@ -82,8 +130,8 @@ export const clientes = dominio({
       codigo: Maybe(Text(20)),
     }),
   ).responde<RespostaClienteWeb>(),
-  listarCuponsCliente: entrada(Closed({ lojaId: StoreIdField })).responde<LooseMap[]>(),
-  listarCuponsRoletaCliente: entrada(Closed({ lojaId: StoreIdField })).responde<LooseMap[]>(),
+  listarCuponsCliente: entrada(Closed({ lojaId: StoreIdField })).responde<CupomDaConta[]>(),
+  listarCuponsRoletaCliente: entrada(Closed({ lojaId: StoreIdField })).responde<CupomRoletaDoCliente[]>(),
   listarNumerosSorteCliente: entrada(Closed({ lojaId: StoreIdField })).responde<NumeroSorte[]>(),
   listarPedidosCliente: entrada(Closed({ lojaId: StoreIdField })).responde<PedidoDoCliente[]>(),
   redefinirSenhaClienteComCodigo: entrada(
@@ -96,7 +144,7 @@ export const clientes = dominio({
   solicitarRedefinicaoSenhaCliente: entrada(
     Closed({ lojaId: StoreIdField, email: Text(254, 'Informe seu email.') }),
   ).responde<boolean>(),
-  ultimoEnderecoCliente: entrada(Closed({ lojaId: StoreIdField })).responde<LooseMap | null>(),
+  ultimoEnderecoCliente: entrada(Closed({ lojaId: StoreIdField })).responde<EnderecoDoCliente | null>(),
   usarCupomClienteWeb: entrada(
     Closed({
       lojaId: StoreIdField,

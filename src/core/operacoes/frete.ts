@@ -3,7 +3,7 @@ import { Closed, Maybe, Text, Type, withMessage } from './esquema';
 import { StoreIdField } from './campos';
 import type { OpcaoFrete } from '../checkout/frete_opcoes';
 import { PROVEDORES_TESTAVEIS } from '../checkout/teste_conexao_frete';
-import type { LooseMap } from '../formato/safe_cast';
+import type { SecretMarker } from './plataforma';
 import type { EnderecoDoCep } from '../checkout/consulta_cep';
 import { ItensDoCarrinho } from './pedido_entrada';
 
@@ -38,12 +38,21 @@ export const CalcularFreteInput = Closed({
   itens: ItensDoCarrinho,
 });
 
+/** What a save of the carrier credentials left in the shipping settings, per carrier it touched. */
+export type MarcadoresDeFrete = {
+  remetente?: SecretMarker;
+  melhorEnvio?: SecretMarker;
+  superfrete?: Partial<SecretMarker> & { sandbox?: boolean };
+  frenet?: SecretMarker;
+  correios?: Partial<SecretMarker> & { usuario?: string };
+};
+
 export const frete = dominio({
   buscarCep: entrada(Closed({ cep: Text(20, 'CEP inválido.') })).responde<EnderecoDoCep | null>(),
   calcularFrete: entrada(CalcularFreteInput).responde<OpcaoFrete[]>(),
   comprarEtiquetaFrete: entrada(Closed({ lojaId: StoreIdField, prePedidoId: Text(200) })).responde<{
     mensagem: string;
   }>(),
-  salvarCredenciaisFrete: entrada(SalvarCredenciaisFreteInput).responde<LooseMap>(),
+  salvarCredenciaisFrete: entrada(SalvarCredenciaisFreteInput).responde<MarcadoresDeFrete>(),
   testarConexaoFrete: entrada(TestarConexaoFreteInput).responde<{ mensagem: string }>(),
 });

@@ -1,7 +1,7 @@
 import { dominio, entrada } from './operacao';
 import { Closed, Text, Type, withMessage } from './esquema';
 import { StoreIdField } from './campos';
-import type { LooseMap } from '../formato/safe_cast';
+import type { SecretMarker } from './plataforma';
 import { MARKETPLACES } from '../marketplaces/marketplace_regras';
 
 const MarketplaceField = withMessage(
@@ -99,11 +99,32 @@ export const TestarCanalMetaInput = Closed({
 export type ResultadoMarketplace =
   { success: true; [k: string]: unknown } | { success: false; error: string };
 
+/**
+ * One marketplace's section of the settings document as staff read it: its plain fields, whether
+ * it is switched on and its secrets only as markers.
+ */
+export type SecaoMarketplacePublica = {
+  [campo: string]: string | boolean | Record<string, SecretMarker>;
+  ativo: boolean;
+  segredos: Record<string, SecretMarker>;
+};
+
+/** The marketplaces' settings document after a save. */
+export type ConfigMarketplacesPublica = {
+  tiktok_shop: SecaoMarketplacePublica;
+  mercado_livre: SecaoMarketplacePublica;
+  shopee: SecaoMarketplacePublica;
+  ultima_atualizacao?: string;
+};
+
+/** A Meta channel after a save: whether it is on and its token only as a marker. */
+export type CanalMetaSalvo = { canal: string; enabled: boolean; token: SecretMarker };
+
 export const marketplaces = dominio({
   enderecosCanaisMeta: entrada(Closed({ lojaId: StoreIdField })).responde<EnderecosCanaisMeta>(),
-  salvarCanalMeta: entrada(SalvarCanalMetaInput).responde<LooseMap>(),
+  salvarCanalMeta: entrada(SalvarCanalMetaInput).responde<CanalMetaSalvo>(),
   testarCanalMeta: entrada(TestarCanalMetaInput).responde<{ success: boolean; error?: string }>(),
-  salvarCredenciaisMarketplace: entrada(SalvarCredenciaisMarketplaceInput).responde<LooseMap>(),
+  salvarCredenciaisMarketplace: entrada(SalvarCredenciaisMarketplaceInput).responde<ConfigMarketplacesPublica>(),
   sincronizarMarketplace: entrada(SincronizarMarketplaceInput).responde<{ jobId: string }>(),
   testarMarketplace: entrada(TestarMarketplaceInput).responde<ResultadoMarketplace>(),
 });

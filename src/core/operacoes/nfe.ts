@@ -1,7 +1,7 @@
 import { dominio, entrada } from './operacao';
 import { Closed, Maybe, Text, Type } from './esquema';
 import { StoreIdField } from './campos';
-import type { LooseMap } from '../formato/safe_cast';
+import type { SecretMarker } from './plataforma';
 import {
   MSG_CNPJ_EMITENTE_INVALIDO,
   MSG_CPF_CNPJ_INVALIDO,
@@ -90,10 +90,27 @@ export type ResultadoEmissao =
 /** What asking for an invoice by its reference answers: its state, or that the API has none. */
 export type ResultadoConsulta = ResultadoEmissao | { tipo: 'nao_encontrada' };
 
+/** The invoice settings as staff read them: the token only as its marker. */
+export type ConfigNotaFiscalPublica = {
+  provider: string;
+  cepOrigem: string;
+  cnpjEmitente: string;
+  producao: boolean;
+  token: SecretMarker;
+};
+
+/** The authority's answer to a cancellation, in the API's own fields. */
+export type CancelamentoNotaFiscal = {
+  status: string;
+  status_sefaz: string | null;
+  mensagem_sefaz: string | null;
+  caminho_xml_cancelamento: string | null;
+};
+
 export const nfe = dominio({
-  cancelarNotaFiscal: entrada(CancelarNotaFiscalInput).responde<LooseMap>(),
+  cancelarNotaFiscal: entrada(CancelarNotaFiscalInput).responde<CancelamentoNotaFiscal>(),
   consultarNotaFiscal: entrada(ConsultarNotaFiscalInput).responde<ResultadoConsulta>(),
   emitirNotaFiscal: entrada(EmitirNotaFiscalInput).responde<ResultadoEmissao>(),
   proximoNumeroNotaFiscal: entrada(Closed({ lojaId: StoreIdField })).responde<{ numero: string }>(),
-  salvarConfigNotaFiscal: entrada(SalvarConfigNotaFiscalInput).responde<LooseMap>(),
+  salvarConfigNotaFiscal: entrada(SalvarConfigNotaFiscalInput).responde<ConfigNotaFiscalPublica>(),
 });

@@ -1,7 +1,8 @@
 import { dominio, entrada } from './operacao';
 import { Closed, Maybe, Text, Type } from './esquema';
 import { StoreIdField } from './campos';
-import type { LooseMap } from '../formato/safe_cast';
+import type { Static } from './esquema';
+import type { PrePedidoResposta } from '../pedidos/pre_pedido_documento';
 import { CriarPrePedidoInput } from './pedido_entrada';
 import type { GatewayFlags } from '../pagamentos/estado_pagamentos';
 
@@ -50,18 +51,45 @@ export const CriarPagamentoMercadoPagoInput = Closed({
   tipo: Type.Union([Type.Literal('pix'), Type.Literal('preference')]),
 });
 
+export type ProvedorPagamento = Static<typeof DesconectarPagamentoInput>['provedor'];
+
+/** What `config/payments` keeps of a provider: markers of its credentials, never the credentials. */
+export type MarcadorDoProvedor = {
+  configurado?: boolean;
+  ultimos4?: string;
+  connected?: boolean;
+  email?: string;
+  nickname?: string;
+  user_id?: string | number;
+  seller_id?: string | null;
+  client_id?: string;
+  merchant_id?: string | null;
+  webhook?: { configurado: boolean; ultimos4: string };
+};
+
+/** The provider's marker as it stands after a save or a disconnection, under the provider's key. */
+export type MarcadoresDePagamento = Partial<Record<ProvedorPagamento, MarcadorDoProvedor>>;
+
+/** A Mercado Pago charge for a pre-order: a Pix code to pay now, or a checkout page to open. */
+export type PagamentoMercadoPago =
+  | { id: string | null; status: string | null; qr_code: string | null; ticket_url: string | null; valor: number }
+  | { id: string | null; init_point: string | null; valor: number };
+
+/** A manual-Pix order: the order as stored, its copy-and-paste code and the amount it charges. */
+export type PedidoPixManual = { pedido: PrePedidoResposta; payload: string; valor: number };
+
 export const pagamentos = dominio({
-  criarPagamentoMercadoPago: entrada(CriarPagamentoMercadoPagoInput).responde<LooseMap>(),
+  criarPagamentoMercadoPago: entrada(CriarPagamentoMercadoPagoInput).responde<PagamentoMercadoPago>(),
   criarPreferenciaTeste: entrada(Closed({ lojaId: StoreIdField })).responde<{
     orderId: string;
     init_point: string;
   }>(),
-  desconectarPagamento: entrada(DesconectarPagamentoInput).responde<LooseMap>(),
-  finalizarPedidoPix: entrada(CriarPrePedidoInput).responde<LooseMap>(),
+  desconectarPagamento: entrada(DesconectarPagamentoInput).responde<MarcadoresDePagamento>(),
+  finalizarPedidoPix: entrada(CriarPrePedidoInput).responde<PedidoPixManual>(),
   iniciarConexaoMercadoPago: entrada(Closed({ lojaId: StoreIdField })).responde<{ url: string }>(),
   processarConfirmacaoPagamento: entrada(
     Closed({ lojaId: StoreIdField, vendaId: Text(200) }),
   ).responde<boolean>(),
-  salvarCredenciaisPagamento: entrada(SalvarCredenciaisPagamentoInput).responde<LooseMap>(),
+  salvarCredenciaisPagamento: entrada(SalvarCredenciaisPagamentoInput).responde<MarcadoresDePagamento>(),
   verificarGatewaysPagamento: entrada(Closed({ lojaId: StoreIdField })).responde<GatewayFlags>(),
 });

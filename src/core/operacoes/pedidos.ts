@@ -2,7 +2,7 @@ import { dominio, entrada } from './operacao';
 import { Closed, Maybe, Text, Type } from './esquema';
 import { StoreIdField } from './campos';
 import { CriarPrePedidoInput } from './pedido_entrada';
-import type { LooseMap } from '../formato/safe_cast';
+import type { PrePedidoResposta } from '../pedidos/pre_pedido_documento';
 import { STATUS_DE_ENVIO } from '../pedidos/pre_pedido_transicoes';
 import type { CanalNumeroSorte } from '../sorteio/numero_sorte_envio';
 
@@ -24,7 +24,7 @@ export interface Confirmacao extends EnvioDoNumero {
 
 export const pedidos = dominio({
   /** The new pre-order as stored, `id` first, without the shopper's portal token. */
-  criarPrePedido: entrada(CriarPrePedidoInput).responde<LooseMap>(),
+  criarPrePedido: entrada(CriarPrePedidoInput).responde<PrePedidoResposta>(),
   atualizarStatusPrePedido: entrada(
     Closed({
       lojaId: StoreIdField,

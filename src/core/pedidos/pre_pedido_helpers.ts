@@ -4,6 +4,7 @@
  * line and the store's own product, the items a public record or a portal summary may show, the
  * order link and the WhatsApp text of an order.
  */
+import type { ItemDoPrePedido } from './pre_pedido_documento';
 import { lerNumeroOu } from '../dinheiro/leitor';
 import { formatarMoeda } from '../formato/moeda_data';
 import { deReais, emReais, precoConformePagamento, vezes } from '../dinheiro/centavos';
@@ -80,7 +81,7 @@ function trimmedOrNull(v: unknown): string | null {
  * costs or names something from the store's product. A price the browser claims is never read;
  * units that are not a whole number within the limit are refused.
  */
-export function montarItemPrePedido(linha: LooseMap, produto: LooseMap, pagamento: string): LooseMap {
+export function montarItemPrePedido(linha: LooseMap, produto: LooseMap, pagamento: string): ItemDoPrePedido {
   const quantidade = unidadesDaLinha(linha.quantidade);
   if (quantidade === null) throw new RangeError('Quantidade da linha fora do limite');
   const tamanho = text(linha.tamanho);
@@ -88,7 +89,7 @@ export function montarItemPrePedido(linha: LooseMap, produto: LooseMap, pagament
   // The unit's price to the cent, the Pix price by Pix, as the order's total sums it.
   const precoUnitario = emReais(precoConformePagamento(deReais(base), num(produto.percentualDescontoPix), pagamento));
   const id = text(produto.id);
-  const item: LooseMap = {
+  const item: ItemDoPrePedido = {
     id,
     produtosId: id,
     nome: text(produto.nome),

@@ -18,6 +18,7 @@ export {
   increment,
   serverTimestamp,
   type DocumentData,
+  type FieldValue,
   type FirestoreErrorCode,
 } from './values';
 export type { WhereOp, Direction } from './query_shape';
