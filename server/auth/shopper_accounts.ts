@@ -103,6 +103,11 @@ export function drawResetCode(): string {
 
 export type ResetCodeCheck = 'ok' | 'invalid' | 'expired';
 
+/** An address check's code sits beside the reset codes, apart by its key. */
+const addressCodeKey = (clienteId: string) => `email:${clienteId}`;
+/** What an address check's code is checked as: the code with the address it was mailed to. */
+const boundToAddress = (code: string, email: string) => `${code} ${email}`;
+
 export class ShopperAccounts {
   readonly signInPerAccount: AttemptLimiter;
   readonly signInPerAddress: AttemptLimiter;
@@ -271,7 +276,10 @@ export class ShopperAccounts {
 
   // ---- a new address, waiting for its mailed code ----
 
-  /** The address the account asked to move to, in place of any asked before. */
+  /**
+   * The address the account asked to move to, in place of any asked before; stored once its code
+   * went out, so an address whose mail was refused never waits beside the account.
+   */
   async setPendingEmail(lojaId: string, clienteId: string, email: string): Promise<void> {
     await this.db.run(
       'INSERT INTO shopper_email_changes (loja_id, cliente_id, email, created_at) VALUES (?, ?, ?, ?) ' +
@@ -292,8 +300,14 @@ export class ShopperAccounts {
     return row?.email ?? null;
   }
 
-  async dropPendingEmail(lojaId: string, clienteId: string): Promise<void> {
-    await this.db.run('DELETE FROM shopper_email_changes WHERE loja_id = ? AND cliente_id = ?', lojaId, clienteId);
+  /** Ends the wait for `email`; an address asked for since then keeps waiting. */
+  async dropPendingEmail(lojaId: string, clienteId: string, email: string): Promise<void> {
+    await this.db.run(
+      'DELETE FROM shopper_email_changes WHERE loja_id = ? AND cliente_id = ? AND email = ?',
+      lojaId,
+      clienteId,
+      email,
+    );
   }
 
   // ---- sessions ----
@@ -374,7 +388,12 @@ export class ShopperAccounts {
 
   async issueResetCode(lojaId: string, clienteId: string): Promise<string> {
     const code = drawResetCode();
-    const hash = await hashSecret(code);
+    await this.storeCode(lojaId, clienteId, await hashSecret(code));
+    return code;
+  }
+
+  /** The code's check value replaces the one before in a single write, so two never live at once. */
+  private async storeCode(lojaId: string, clienteId: string, hash: string): Promise<void> {
     await this.db.run(
       'INSERT INTO shopper_reset_codes (loja_id, cliente_id, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0) ' +
         'ON CONFLICT(loja_id, cliente_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0',
@@ -383,11 +402,31 @@ export class ShopperAccounts {
       hash,
       now() + RESET_CODE_SECONDS * 1000,
     );
-    return code;
   }
 
   async dropResetCode(lojaId: string, clienteId: string): Promise<void> {
     await this.db.run('DELETE FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?', lojaId, clienteId);
+  }
+
+  /**
+   * The code that proves `email` for the account. An account holds one such code, whatever
+   * address it was mailed to, so a new one voids every earlier one in the same write. Its check
+   * value is taken of the code together with the address: typed as proof of any other address
+   * (one the account asked to move to since), it is a wrong code.
+   */
+  async issueAddressCode(lojaId: string, clienteId: string, email: string): Promise<string> {
+    const code = drawResetCode();
+    await this.storeCode(lojaId, addressCodeKey(clienteId), await hashSecret(boundToAddress(code, email)));
+    return code;
+  }
+
+  /** A typed code as proof of `email`; counted, voided and timed as reset codes are. */
+  checkAddressCode(lojaId: string, clienteId: string, email: string, code: string): Promise<ResetCodeCheck> {
+    return this.checkResetCode(lojaId, addressCodeKey(clienteId), boundToAddress(code, email));
+  }
+
+  dropAddressCode(lojaId: string, clienteId: string): Promise<void> {
+    return this.dropResetCode(lojaId, addressCodeKey(clienteId));
   }
 
   /**

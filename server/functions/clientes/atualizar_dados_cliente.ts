@@ -46,8 +46,9 @@ export const atualizarDadosCliente = defineOperation(operacoes.atualizarDadosCli
     await updateDoc(clienteRef(eu.fs, lojaId, eu.clienteId), { nome, telefone, ...(cpf === null ? {} : { cpf }) });
     const logado = clienteLogadoDe(eu.clienteId, eu.email, { nome, telefone });
     if (!novo) return logado;
-    await shoppers.setPendingEmail(lojaId, eu.clienteId, novo);
+    // The address waits only once its code went out: a refused mail leaves no address waiting.
     await enviarCodigoDeConfirmacao(call, lojaId, eu.clienteId, novo);
+    await shoppers.setPendingEmail(lojaId, eu.clienteId, novo);
     return { ...logado, emailPendente: novo };
   },
 });

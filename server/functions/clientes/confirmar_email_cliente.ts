@@ -26,12 +26,10 @@ export const EMAIL_DE_OUTRO = 'Este email já está sendo usado por outro client
 export const ASSUNTO_CONFIRMACAO = 'Código para confirmar seu e-mail - Quorvel';
 const MAX_CUPONS_MOVIDOS = 200;
 
-/** The mailed code of an account's address check sits beside the reset codes, apart by its key. */
-const chaveDoCodigo = (clienteId: string) => `email:${clienteId}`;
-
 /**
  * Mails a code to the address the shopper must prove: limited per account and per network
- * address, as reset codes are; the code replaces any pending one.
+ * address, as reset codes are. The code proves that address alone and voids any earlier one;
+ * when the mail is refused, no code is left.
  */
 export async function enviarCodigoDeConfirmacao(
   call: OperationCall,
@@ -47,7 +45,7 @@ export async function enviarCodigoDeConfirmacao(
     ]))
   )
     throw new OperationError('resource-exhausted', 'Muitos pedidos de código. Aguarde alguns minutos.');
-  const codigo = await shoppers.issueResetCode(lojaId, chaveDoCodigo(clienteId));
+  const codigo = await shoppers.issueAddressCode(lojaId, clienteId, email);
   const enviado = await call.ctx.mail.send({
     to: email,
     subject: ASSUNTO_CONFIRMACAO,
@@ -56,7 +54,7 @@ export async function enviarCodigoDeConfirmacao(
       'Ele é válido por 15 minutos. Se você não pediu este código, ignore este email.',
   });
   if (!enviado) {
-    await shoppers.dropResetCode(lojaId, chaveDoCodigo(clienteId));
+    await shoppers.dropAddressCode(lojaId, clienteId);
     throw new OperationError('unavailable', 'Não foi possível enviar o código. Tente novamente.');
   }
   log('📧', 'CLIENTE', 'Código de confirmação de e-mail enviado', { para: maskAddress(email) });
@@ -87,15 +85,16 @@ export const confirmarEmailCliente = defineOperation(operacoes.confirmarEmailCli
       await enviarCodigoDeConfirmacao(call, lojaId, eu.clienteId, alvo);
       return { status: 'codigo_enviado', email: alvo };
     }
+    // Checked as proof of the address waiting now: a code mailed to any other is a wrong one.
     const check =
-      codigo.length === 6 ? await shoppers.checkResetCode(lojaId, chaveDoCodigo(eu.clienteId), codigo) : 'invalid';
+      codigo.length === 6 ? await shoppers.checkAddressCode(lojaId, eu.clienteId, alvo, codigo) : 'invalid';
     if (check !== 'ok')
       throw new OperationError('permission-denied', check === 'expired' ? 'Código expirado. Solicite um novo.' : 'Código inválido.');
-    await shoppers.dropResetCode(lojaId, chaveDoCodigo(eu.clienteId));
+    await shoppers.dropAddressCode(lojaId, eu.clienteId);
     if (alvo !== eu.email) {
       const outro = await documentoPorEmail(eu.fs, lojaId, alvo);
       if ((outro && outro.id !== eu.clienteId) || !(await shoppers.setEmail(lojaId, eu.clienteId, alvo))) {
-        await shoppers.dropPendingEmail(lojaId, eu.clienteId);
+        await shoppers.dropPendingEmail(lojaId, eu.clienteId, alvo);
         throw new OperationError('already-exists', EMAIL_DE_OUTRO);
       }
       // What was kept under an address nobody proved was never shown as this account's.
@@ -106,7 +105,7 @@ export const confirmarEmailCliente = defineOperation(operacoes.confirmarEmailCli
       });
     }
     await shoppers.markProven(lojaId, eu.clienteId, alvo);
-    await shoppers.dropPendingEmail(lojaId, eu.clienteId);
+    await shoppers.dropPendingEmail(lojaId, eu.clienteId, alvo);
     logLine(`✅ [CLIENTE] Email do cliente confirmado (clienteId=${eu.clienteId})`);
     return { status: 'ok', cliente: clienteLogadoDe(eu.clienteId, alvo, eu.snap.data() ?? {}) };
   },
