@@ -96,7 +96,10 @@ const policiesOf = (tables) => [
     packages: false,
   }),
   // The operations' catalogue writes its input schemas with TypeBox, which browser and backend share.
-  { from: { file: { path: 'src/core/operacoes/**' } }, allow: { to: { module: { origin: 'external', source: '@sinclair/typebox', internalPath: null } } } },
+  {
+    from: { file: { path: 'src/core/operacoes/**' } },
+    allow: { to: { module: { origin: 'external', source: '@sinclair/typebox', internalPath: null } } },
+  },
   ...layer(
     'platform',
     ['platform', 'core'],
@@ -290,19 +293,106 @@ const boundariesOf = (tables) => [
  */
 const RAW_CALL_MESSAGE =
   "call the backend's operations with chamar('nome', dados) from src/platform/functions: the catalogue types the name, the input and the answer.";
+/** Where the functions layer is imported from, however the path is written. */
+const FUNCTIONS_LAYER = ['**/platform/functions', '**/platform/functions/**'];
 const OPERACOES = [
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/functions/**', ...TESTS],
-    plugins: { operacoes: { rules: { 'chamada-crua': builtinRules.get('no-restricted-syntax') } } },
+    plugins: {
+      operacoes: {
+        rules: {
+          'chamada-crua': builtinRules.get('no-restricted-syntax'),
+          'camada-crua': builtinRules.get('no-restricted-imports'),
+        },
+      },
+    },
     rules: {
       'operacoes/chamada-crua': [
         'error',
         ...[
-          "CallExpression[callee.name='httpsCallable'][arguments.1.type=/^(Literal|TemplateLiteral)$/]",
-          "CallExpression[callee.property.name='call'][callee.object.type!='ThisExpression'][arguments.0.type=/^(Literal|TemplateLiteral)$/]",
-          "CallExpression[callee.property.name='call'][callee.object.callee.name='functions']:not([arguments.0.type=/^(Literal|TemplateLiteral)$/])",
+          "CallExpression[callee.name='httpsCallable']",
+          "CallExpression[callee.property.name='call'][callee.object.type!='ThisExpression'][arguments.0.type=/^(Literal|TemplateLiteral|BinaryExpression)$/]",
+          "CallExpression[callee.property.name='call'][callee.object.callee.name='functions']",
+          // The operations' address is the functions layer's alone: a fetch of it is a raw call.
+          'Literal[value=/\\/api\\/functions(\\/|$)/]',
+          'TemplateElement[value.raw=/\\/api\\/functions(\\/|$)/]',
         ].map((selector) => ({ selector, message: RAW_CALL_MESSAGE })),
+      ],
+      // Only `chamar` (and the error and types it answers) leaves the layer; the start-up builds it.
+      'operacoes/camada-crua': [
+        'error',
+        {
+          patterns: [
+            {
+              group: FUNCTIONS_LAYER,
+              allowImportNames: [
+                'chamar',
+                'FunctionsError',
+                'EntradaDe',
+                'RespostaDe',
+                'NomeDaOperacao',
+                'CallOptions',
+              ],
+              message: RAW_CALL_MESSAGE,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/inicio/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: {
+      'operacoes/camada-crua': [
+        'error',
+        {
+          patterns: [
+            {
+              group: FUNCTIONS_LAYER,
+              allowImportNames: [
+                'chamar',
+                'FunctionsError',
+                'EntradaDe',
+                'RespostaDe',
+                'NomeDaOperacao',
+                'CallOptions',
+                'configureFunctions',
+                'createRemoteFunctions',
+              ],
+              message: RAW_CALL_MESSAGE,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Staff screens read and write documents through services; of the documents layer they may
+    // name only its error, whether a cloud is set up and the documents' types.
+    files: ['src/equipe/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    plugins: { telas: { rules: { documentos: builtinRules.get('no-restricted-imports') } } },
+    rules: {
+      'telas/documentos': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/cloud', '**/platform/cloud/**'],
+              allowImportNames: [
+                'FirestoreError',
+                'FirestoreErrorCode',
+                'hasCloudApp',
+                'DocumentData',
+                'QueryDocumentSnapshot',
+              ],
+              message:
+                'staff screens reach documents through services: ask the service that owns the record.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -58,7 +58,8 @@ import { nodeSocketFactory } from '../src/platform/cloud/socket.node.ts';
 import { setLogSink } from '../src/platform/log';
 import { createRemoteAuth, type Auth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node.ts';
-import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { createRemoteFunctions } from '../src/platform/functions';
+import { httpsCallable } from '../test/fakes/chamada_direta';
 import { verifyByMail } from '../test/fakes/test_backend';
 import { stopChild } from '../test/fakes/backend_process';
 

@@ -15,7 +15,8 @@ import { formatarNumero } from '../src/core/formato/numero';
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node.ts';
 import { Timestamp, doc, setDoc, writeBatch, type Firestore } from '../src/platform/cloud';
-import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { createRemoteFunctions } from '../src/platform/functions';
+import { httpsCallable } from '../test/fakes/chamada_direta';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { medianaTexto, withBrowserBench } from './browser_bench';
 

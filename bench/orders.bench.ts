@@ -8,7 +8,8 @@
  */
 import { performance } from 'node:perf_hooks';
 import type { Identity } from '../server/identity';
-import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { createRemoteFunctions } from '../src/platform/functions';
+import { httpsCallable } from '../test/fakes/chamada_direta';
 import { setLogSink } from '../src/platform/log';
 import { iniciarBackend } from './backend_worker';
 

@@ -6,7 +6,8 @@
  *   npm run bench -- shopper
  */
 import { performance } from 'node:perf_hooks';
-import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { createRemoteFunctions } from '../src/platform/functions';
+import { httpsCallable } from '../test/fakes/chamada_direta';
 import { setLogSink } from '../src/platform/log';
 import { iniciarBackend } from './backend_worker';
 

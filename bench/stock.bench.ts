@@ -18,7 +18,8 @@ import { createServerFirestore, openDocumentEngine, type DocumentEngine } from '
 import { baixarEstoque } from '../server/functions/estoque/baixar_estoque';
 import { staffDaLoja } from './bench_staff';
 import { collection, doc, getDoc, getDocs, setDoc } from '../src/platform/cloud';
-import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { createRemoteFunctions } from '../src/platform/functions';
+import { httpsCallable } from '../test/fakes/chamada_direta';
 import { setLogSink } from '../src/platform/log';
 import ExcelJS from 'exceljs';
 import { HiveBoxNames } from '../src/core/sync/hive_box_names';

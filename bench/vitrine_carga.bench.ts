@@ -39,7 +39,8 @@ import {
 } from '../src/platform/cloud';
 // tsx reads an extensionless "*.node" import as a native add-on, hence the explicit extension.
 import { nodeSocketFactory } from '../src/platform/cloud/socket.node.ts';
-import { createRemoteFunctions, FunctionsError, httpsCallable } from '../src/platform/functions';
+import { createRemoteFunctions, FunctionsError } from '../src/platform/functions';
+import { httpsCallable } from '../test/fakes/chamada_direta';
 import { setLogSink } from '../src/platform/log';
 import { fetchFrom } from '../test/fakes/from_address';
 import { iniciarBackend, type BenchBackend } from './backend_worker';

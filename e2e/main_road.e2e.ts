@@ -13,7 +13,8 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { crc16CcittFalse } from '../src/core/pagamentos/pix_copia_e_cola';
 import { createRemoteAuth, type Auth } from '../src/platform/auth';
-import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { createRemoteFunctions } from '../src/platform/functions';
+import { httpsCallable } from '../test/fakes/chamada_direta';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import {
   collection,

@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import { collection, getDocs, query, where, type Firestore } from '../src/platform/cloud';
-import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { createRemoteFunctions } from '../src/platform/functions';
+import { httpsCallable } from '../test/fakes/chamada_direta';
 import { setupE2E } from './harness';
 import {
   cadastrarProdutoPublicado,

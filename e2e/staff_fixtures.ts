@@ -13,7 +13,8 @@ import {
   type DocumentData,
   type Firestore,
 } from '../src/platform/cloud';
-import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { createRemoteFunctions } from '../src/platform/functions';
+import { httpsCallable } from '../test/fakes/chamada_direta';
 import { PLANO_LABELS } from '../src/equipe/plano/plano_labels';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import type { E2E } from './harness';

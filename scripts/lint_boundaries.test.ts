@@ -54,7 +54,11 @@ const CASES: [string, string, string | null][] = [
     "export { appAuthService } from '../../services/acesso/auth_service';",
     'platform imports only',
   ],
-  ['src/platform/x.ts', "export { CLOUD_START_LIMIT_MS } from '../inicio/boot_cloud';", 'platform imports only'],
+  [
+    'src/platform/x.ts',
+    "export { CLOUD_START_LIMIT_MS } from '../inicio/boot_cloud';",
+    'platform imports only',
+  ],
   [
     'src/platform/ui/x.tsx',
     "export { HomeScreen } from '../../equipe/home/home_screen';",
@@ -105,8 +109,16 @@ const CASES: [string, string, string | null][] = [
   ['src/widgets/x.tsx', "export { StoreService } from '../services/loja/store_service';", null],
 
   ['src/equipe/estoque/x.ts', "export { main } from '../../main';", 'the staff app never imports'],
-  ['src/vitrine/checkout/x.ts', "export { MyApp } from '../../equipe/my_app';", 'the storefront never imports'],
-  ['src/equipe/x.ts', "export { LocalFirestore } from '../../server/documents';", 'the staff app never imports'],
+  [
+    'src/vitrine/checkout/x.ts',
+    "export { MyApp } from '../../equipe/my_app';",
+    'the storefront never imports',
+  ],
+  [
+    'src/equipe/x.ts',
+    "export { LocalFirestore } from '../../server/documents';",
+    'the staff app never imports',
+  ],
   ['src/equipe/home/x.ts', "export { HomeScreen } from '../../equipe/home/home_screen';", null],
   ['src/vitrine/x.ts', "export { configureWebServices } from '../inicio/boot_services.web';", null],
   ['src/inicio/x.ts', "export { MyApp } from '../equipe/my_app';", 'the start-up steps import only'],
@@ -305,11 +317,7 @@ const DOMAIN_CASES: [string, string, string | null][] = [
   ],
   // A domain the table does not list keeps the layer rule alone.
   ['src/services/produtos/x.ts', "export * from '../vendas/exportacao_vendas_service';", null],
-  [
-    'src/services/produtos/x.ts',
-    "export * from '../../equipe/store_screen_acoes';",
-    'services never import',
-  ],
+  ['src/services/produtos/x.ts', "export * from '../../equipe/store_screen_acoes';", 'services never import'],
   ['server/functions/pedidos/x.ts', "export * from '../estoque/baixar_estoque';", null],
   [
     'server/functions/estoque/x.ts',
@@ -419,7 +427,7 @@ const RAW_CALL_CASES: [string, string, boolean][] = [
   ],
   [
     'src/services/x.ts',
-    "export const f = (fns: { call(n: string, d: unknown): unknown }) => fns.call(`excluirPrePedido`, {});",
+    'export const f = (fns: { call(n: string, d: unknown): unknown }) => fns.call(`excluirPrePedido`, {});',
     true,
   ],
   [
@@ -428,19 +436,121 @@ const RAW_CALL_CASES: [string, string, boolean][] = [
     false,
   ],
   // The raw call itself lives in the functions layer; a class calling its own method is no operation call.
-  ['src/platform/functions/x.ts', "export const f = (fns: { call(n: string): unknown }) => fns.call('x');", false],
-  ['src/platform/cloud/x.ts', "export class C { call(p: string) { return p; } f() { return this.call('get'); } }", false],
-  ['src/services/x.ts', 'export const f = (o: object) => Object.prototype.hasOwnProperty.call(o, "k");', false],
+  [
+    'src/platform/functions/x.ts',
+    "export const f = (fns: { call(n: string): unknown }) => fns.call('x');",
+    false,
+  ],
+  [
+    'src/platform/cloud/x.ts',
+    "export class C { call(p: string) { return p; } f() { return this.call('get'); } }",
+    false,
+  ],
+  [
+    'src/services/x.ts',
+    'export const f = (o: object) => Object.prototype.hasOwnProperty.call(o, "k");',
+    false,
+  ],
   ['src/services/x.test.ts', "export const f = (fns: { call(n: string): unknown }) => fns.call('x');", false],
+  // A name held in a constant, a variable or built by concatenation reaches no raw call either.
+  [
+    'src/services/pedidos/x.ts',
+    "import { functions } from '../../platform/functions';\nconst NOME = 'criarPrePedido';\nexport const f = () => functions().call(NOME, {});",
+    true,
+  ],
+  [
+    'src/services/pedidos/x.ts',
+    "import { functions } from '../../platform/functions';\nconst fns = functions();\nexport const f = (nome: string) => fns.call(nome, {});",
+    true,
+  ],
+  [
+    'src/services/pedidos/x.ts',
+    "import { httpsCallable } from '../../platform/functions/index';\nexport const f = (fns: never, n: string) => httpsCallable(fns, n);",
+    true,
+  ],
+  [
+    'src/services/x.ts',
+    "export const f = (fns: { call(n: string): unknown }) => fns.call('criar' + 'PrePedido');",
+    true,
+  ],
+  [
+    'src/services/x.ts',
+    "import type { Functions } from '../platform/functions';\nexport type F = Functions;",
+    true,
+  ],
+  [
+    'src/services/x.ts',
+    "export const f = () => fetch('/api/functions/criarPrePedido', { method: 'POST' });",
+    true,
+  ],
+  [
+    'src/vitrine/x.ts',
+    'export const f = (base: string, n: string) => fetch(`${base}/api/functions/${n}`);',
+    true,
+  ],
+  [
+    'src/services/x.ts',
+    "import { createRemoteFunctions } from '../platform/functions';\nexport const f = createRemoteFunctions;",
+    true,
+  ],
+  // The start-up builds the layer; everyone names its error and its types.
+  [
+    'src/inicio/x.ts',
+    "import { configureFunctions, createRemoteFunctions } from '../platform/functions';\nexport const f = [configureFunctions, createRemoteFunctions];",
+    false,
+  ],
+  [
+    'src/equipe/x.ts',
+    "import { FunctionsError, type RespostaDe } from '../platform/functions';\nexport type R = RespostaDe<'criarPrePedido'> | FunctionsError;",
+    false,
+  ],
 ];
+
+// (file, code) → whether the project's lint refuses it: staff screens reach documents through services.
+const SCREEN_DOCUMENT_CASES: [string, string, boolean][] = [
+  [
+    'src/equipe/home/x.ts',
+    "import { db, doc, getDoc } from '../../platform/cloud';\nexport const f = () => getDoc(doc(db(), 'lojas', 'a'));",
+    true,
+  ],
+  [
+    'src/equipe/x.tsx',
+    "import { onSnapshot } from '../platform/cloud/firestore';\nexport const f = onSnapshot;",
+    true,
+  ],
+  [
+    'src/equipe/x.ts',
+    "import { FirestoreError, hasCloudApp, type DocumentData } from '../platform/cloud';\nexport const f = (d: DocumentData) => [FirestoreError, hasCloudApp, d];",
+    false,
+  ],
+  [
+    'src/services/loja/x.ts',
+    "import { db, doc, getDoc } from '../../platform/cloud';\nexport const f = () => getDoc(doc(db(), 'lojas', 'a'));",
+    false,
+  ],
+  ['src/equipe/x.test.ts', "import { db } from '../platform/cloud';\nexport const f = db;", false],
+];
+
+describe('staff screens reach documents through services', () => {
+  it.each(SCREEN_DOCUMENT_CASES)('%s: %s', async (file, code, refused) => {
+    const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(ROOT, file) });
+    const own = result.messages.filter((m) => m.ruleId === 'telas/documentos').map((m) => m.message);
+    if (refused) {
+      expect(own.length).toBeGreaterThan(0);
+      for (const message of own) expect(message).toContain('through services');
+    } else expect(own).toEqual([]);
+  });
+});
 
 describe('operations are called through the catalogue', () => {
   it.each(RAW_CALL_CASES)('%s: %s', async (file, code, refused) => {
     const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(ROOT, file) });
     expect(result.messages.filter((m) => m.fatal)).toEqual([]);
-    const own = result.messages.filter((m) => m.ruleId === 'operacoes/chamada-crua').map((m) => m.message);
-    if (refused) expect(own).toEqual([expect.stringContaining('chamar(')]);
-    else expect(own).toEqual([]);
+    const own = result.messages.filter((m) => m.ruleId?.startsWith('operacoes/')).map((m) => m.message);
+    if (refused) {
+      expect(own.length).toBeGreaterThan(0);
+      for (const message of own) expect(message).toContain('chamar(');
+    } else expect(own).toEqual([]);
   });
 
   it.each([
@@ -449,6 +559,8 @@ describe('operations are called through the catalogue', () => {
     ["export { traceLine } from '../../platform/log';", ['core imports only core']],
     ["export { StoreIdField } from './campos';", []],
   ] as [string, string[]][])('the catalogue in core: %s', async (code, refusals_) => {
-    expect(await refusals('src/core/operacoes/x.ts', code)).toEqual(refusals_.map((r) => expect.stringContaining(r)));
+    expect(await refusals('src/core/operacoes/x.ts', code)).toEqual(
+      refusals_.map((r) => expect.stringContaining(r)),
+    );
   });
 });

@@ -22,7 +22,8 @@ import {
   type Unsubscribe,
 } from '../src/platform/cloud';
 import { nodeSocketFactory } from '../src/platform/cloud/socket.node.ts';
-import { createRemoteFunctions, FunctionsError, httpsCallable } from '../src/platform/functions';
+import { createRemoteFunctions, FunctionsError } from '../src/platform/functions';
+import { httpsCallable } from '../test/fakes/chamada_direta';
 import { eventually } from '../test/fakes/document_server';
 import { startBackendProcess, type BackendProcess } from '../test/fakes/backend_process';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../test/postgres_database';

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRemoteAuth, type Auth } from '../../src/platform/auth';
 import { memorySessionStorage } from '../../src/platform/auth/session_storage.node';
-import { createRemoteFunctions, FunctionsError, httpsCallable } from '../../src/platform/functions';
+import { createRemoteFunctions, FunctionsError } from '../../src/platform/functions';
+import { httpsCallable } from '../../test/fakes/chamada_direta';
 import { createRemoteStorage, ref, uploadBytes, StorageError } from '../../src/platform/storage';
 import {
   lastActionLinkTo,

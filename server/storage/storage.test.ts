@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRemoteAuth, type Auth } from '../../src/platform/auth';
 import { memorySessionStorage } from '../../src/platform/auth/session_storage.node';
 import { getClock, now, setClock } from '../../src/platform/clock';
-import { createRemoteFunctions, httpsCallable } from '../../src/platform/functions';
+import { createRemoteFunctions } from '../../src/platform/functions';
+import { httpsCallable } from '../../test/fakes/chamada_direta';
 import {
   createRemoteStorage,
   deleteObject,

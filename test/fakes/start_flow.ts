@@ -14,12 +14,8 @@ import { memorySessionStorage } from '../../src/platform/auth/session_storage.no
 import { BoxStore, type Box } from '../../src/platform/box';
 import { configureCloud, createRemoteFirestore, type Firestore } from '../../src/platform/cloud';
 import { nodeSocketFactory } from '../../src/platform/cloud/socket.node.ts';
-import {
-  configureFunctions,
-  createRemoteFunctions,
-  FunctionsError,
-  httpsCallable,
-} from '../../src/platform/functions';
+import { configureFunctions, createRemoteFunctions, FunctionsError } from '../../src/platform/functions';
+import { httpsCallable } from './chamada_direta';
 import { setLogSink, type LogSink } from '../../src/platform/log';
 import { initPreferences, Preferences } from '../../src/platform/prefs';
 import { MemoryHistory } from '../../src/platform/ui/history_port';

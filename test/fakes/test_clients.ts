@@ -1,6 +1,7 @@
 import { createRemoteAuth, type Auth } from '../../src/platform/auth';
 import { memorySessionStorage } from '../../src/platform/auth/session_storage.node.ts';
-import { createRemoteFunctions, FunctionsError, httpsCallable } from '../../src/platform/functions';
+import { createRemoteFunctions, FunctionsError } from '../../src/platform/functions';
+import { httpsCallable } from './chamada_direta';
 import { verifyByMail } from './test_backend';
 
 export interface CallAnswer {

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lastActionLinkTo, startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
 import { createRemoteAuth } from '../../../src/platform/auth';
 import { memorySessionStorage } from '../../../src/platform/auth/session_storage.node';
-import { createRemoteFunctions, httpsCallable } from '../../../src/platform/functions';
+import { createRemoteFunctions } from '../../../src/platform/functions';
+import { httpsCallable } from '../../../test/fakes/chamada_direta';
 import { createRemoteFirestore, doc, getDoc } from '../../../src/platform/cloud';
 
 let backend: TestBackend;

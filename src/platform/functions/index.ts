@@ -95,17 +95,6 @@ export function functions(): Functions {
   return instance;
 }
 
-export type HttpsCallable<I, O> = (data?: I) => Promise<{ data: O }>;
-
-/** `httpsCallable(functions(), 'criarUsuarioDaLoja')({ … })` → `{ data }`, or a `FunctionsError`. */
-export function httpsCallable<I = unknown, O = unknown>(
-  target: Functions,
-  name: string,
-  options?: CallOptions,
-): HttpsCallable<I, O> {
-  return async (data?: I) => ({ data: (await target.call(name, data ?? null, options)) as O });
-}
-
 /** The operations the backend answers to, by the name they are called by. */
 export type NomeDaOperacao = keyof Catalogo;
 export type EntradaDe<N extends NomeDaOperacao> = EntradaDa<Catalogo[N]>;

@@ -10,7 +10,8 @@ import { NotaFiscal } from '../../models/nota_fiscal';
 import { NotaFiscalItem } from '../../models/nota_fiscal_item';
 import { BoxStore, type Box } from '../../platform/box';
 import { doc, getDoc, setDoc } from '../../platform/cloud';
-import { functions, httpsCallable } from '../../platform/functions';
+import { functions } from '../../platform/functions';
+import { httpsCallable } from '../../../test/fakes/chamada_direta';
 import { EnvioIncertoError, NotaFiscalService } from './nota_fiscal_service';
 import { NotaFiscalFirestoreService } from './nota_fiscal_firestore_service';
 

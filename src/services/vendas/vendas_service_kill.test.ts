@@ -31,12 +31,8 @@ import {
   type Firestore,
 } from '../../platform/cloud';
 import { nodeSocketFactory } from '../../platform/cloud/socket.node';
-import {
-  configureFunctions,
-  createRemoteFunctions,
-  FunctionsError,
-  httpsCallable,
-} from '../../platform/functions';
+import { configureFunctions, createRemoteFunctions, FunctionsError } from '../../platform/functions';
+import { httpsCallable } from '../../../test/fakes/chamada_direta';
 import { errorType, setLogSink, type LogSink } from '../../platform/log';
 import { initPreferences } from '../../platform/prefs';
 import { openFilePreferences } from '../../platform/prefs/prefs.node';

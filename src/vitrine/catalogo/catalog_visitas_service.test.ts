@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createServerFirestore } from '../../../server/documents';
 import { startTestServer, type TestServer } from '../../../test/fakes/document_server';
 import { doc, getDoc, setDoc, type Firestore } from '../../platform/cloud';
-import { configureFunctions, createRemoteFunctions, functions, httpsCallable } from '../../platform/functions';
+import { configureFunctions, createRemoteFunctions, functions } from '../../platform/functions';
+import { httpsCallable } from '../../../test/fakes/chamada_direta';
 import { CatalogVisitasService, REGISTRAR_VISITA_OPERATION } from './catalog_visitas_service';
 
 let server: TestServer;
