@@ -28,6 +28,11 @@ export interface ProviderSettings {
   tiktokShopApiUrl: string;
   /** Meta's Graph API, which the channel tests ask. */
   metaGraphApiUrl: string;
+  /**
+   * The Graph version the calls name ("v25.0"). Meta keeps each version about two years; when
+   * the one here expires, the deployment sets a newer one.
+   */
+  metaGraphVersion: string;
   /** The web app's own address: Mercado Pago's return pages, notification and connection page. */
   webAppBaseUrl: string | null;
   /** Payer e-mail of a Pix payment whose shopper gave none. */
@@ -57,6 +62,8 @@ export const DEFAULT_PROVIDER_SETTINGS: ProviderSettings = {
   shopeeApiUrl: 'https://partner.shopeemobile.com',
   tiktokShopApiUrl: 'https://open-api.tiktokglobalshop.com',
   metaGraphApiUrl: 'https://graph.facebook.com',
+  // Released 18 Feb 2026; Meta's versions changelog lists it as available until 29 Jul 2028.
+  metaGraphVersion: 'v25.0',
   webAppBaseUrl: null,
   pixPayerEmailPadrao: null,
   contatoEmail: null,
@@ -77,6 +84,14 @@ function url(value: unknown, name: string, fallback: string | null): string | nu
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
     throw new Error(`${name} inválida: esperado um endereço http(s)`);
   return t.replace(/\/+$/, '');
+}
+
+/** A Graph version as Meta names it in its paths: "v" and the major and minor numbers. */
+function versaoGraph(value: unknown, fallback: string): string {
+  if (typeof value !== 'string' || value.trim() === '') return fallback;
+  const t = value.trim();
+  if (!/^v\d{1,3}\.\d{1,2}$/.test(t)) throw new Error('metaGraphVersion inválida: esperado algo como v25.0');
+  return t;
 }
 
 function text(value: unknown): string | null {
@@ -106,6 +121,7 @@ export function readProviderSettings(raw: Record<string, unknown>): ProviderSett
     shopeeApiUrl: u('shopeeApiUrl'),
     tiktokShopApiUrl: u('tiktokShopApiUrl'),
     metaGraphApiUrl: u('metaGraphApiUrl'),
+    metaGraphVersion: versaoGraph(raw.metaGraphVersion, d.metaGraphVersion),
     webAppBaseUrl: url(raw.webAppBaseUrl ?? raw.publicBaseUrl, 'webAppBaseUrl', null),
     pixPayerEmailPadrao: text(raw.pixPayerEmailPadrao),
     contatoEmail: text(raw.contatoEmail),
