@@ -7,7 +7,6 @@
 export interface ProviderSettings {
   mercadoPagoApiUrl: string;
   pagSeguroApiUrl: string;
-  infinitePayApiUrl: string;
   tonAuthUrl: string;
   melhorEnvioApiUrl: string;
   superFreteApiUrl: string;
@@ -46,7 +45,6 @@ export interface ProviderSettings {
 export const DEFAULT_PROVIDER_SETTINGS: ProviderSettings = {
   mercadoPagoApiUrl: 'https://api.mercadopago.com',
   pagSeguroApiUrl: 'https://api.pagseguro.com',
-  infinitePayApiUrl: 'https://api.infinitepay.io',
   tonAuthUrl: 'https://login.ton.com.br',
   melhorEnvioApiUrl: 'https://melhorenvio.com.br',
   superFreteApiUrl: 'https://api.superfrete.com',
@@ -105,7 +103,6 @@ export function readProviderSettings(raw: Record<string, unknown>): ProviderSett
   return {
     mercadoPagoApiUrl: u('mercadoPagoApiUrl'),
     pagSeguroApiUrl: u('pagSeguroApiUrl'),
-    infinitePayApiUrl: u('infinitePayApiUrl'),
     tonAuthUrl: u('tonAuthUrl'),
     melhorEnvioApiUrl: u('melhorEnvioApiUrl'),
     superFreteApiUrl: u('superFreteApiUrl'),

@@ -29,8 +29,8 @@ export const SalvarCredenciaisPagamentoInput = Type.Union([
   Closed({
     lojaId: StoreIdField,
     provedor: Type.Literal('infinitpay'),
-    api_key: Credencial,
-    merchant_id: Maybe(Text(200)),
+    /** The InfiniteTag its public checkout names the merchant by; no secret. */
+    handle: Text(60, 'InfiniteTag inválida.'),
   }),
 ]);
 
