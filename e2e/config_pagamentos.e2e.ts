@@ -173,8 +173,24 @@ describe('the payment settings screen', () => {
     await expect.poll(() => marcado('Mercado Pago')).toBe('true');
     expect(await page.getByRole('radio', { name: 'PagSeguro' }).count()).toBe(0);
     await ver(page, 'PagSeguro, Ton e InfinitePay ficam conectados, mas ainda não cobram pedidos da vitrine');
+
+    // InfinitePay's checkout knows the store by its InfiniteTag alone: no key is asked for, and a
+    // text that cannot be a tag is refused on the screen.
+    await page.getByRole('button', { name: 'Conectar InfinitePay' }).click();
+    const ip = page.getByRole('dialog');
+    await ver(page, 'Abrir ajuda do Checkout InfinitePay');
+    expect(await ip.getByLabel('API Key').count()).toBe(0);
+    await ip.getByLabel('InfiniteTag').fill('rita modas');
+    await ip.getByRole('button', { name: 'Conectar' }).click();
+    await ver(page, 'InfiniteTag inválida: use o nome de usuário que aparece no App InfinitePay');
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Conectar InfinitePay' }).click();
+    await page.getByRole('dialog').getByLabel('InfiniteTag').fill('$rita-modas');
+    await page.getByRole('dialog').getByRole('button', { name: 'Conectar' }).click();
+    await ver(page, 'InfinitePay conectado!');
+    await ver(page, 'InfiniteTag: $rita-modas');
     await page.getByRole('button', { name: 'Testar conexões' }).click();
-    await ver(page, 'Mercado Pago: OK | PagSeguro: OK');
+    await ver(page, 'Mercado Pago: OK | PagSeguro: OK | InfinitePay: InfiniteTag salva');
 
     // Reconnecting opens an empty field: a stored token never comes back to the browser.
     await page.getByRole('button', { name: 'Reconectar' }).first().click();

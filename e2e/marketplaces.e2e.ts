@@ -235,7 +235,7 @@ describe('"Canais de Comunicação"', () => {
 
     await page.getByRole('button', { name: 'Testar' }).click();
     await ver(page, 'Conexão OK! Credenciais válidas.');
-    expect(graph.requests.at(-1)?.path).toBe('/v18.0/123456789012345?fields=id,display_phone_number,verified_name');
+    expect(graph.requests.at(-1)?.path).toBe('/v25.0/123456789012345?fields=id,display_phone_number,verified_name');
     expect(graph.requests.at(-1)?.headers.authorization).toBe(`Bearer ${TOKEN}`);
 
     await page.getByRole('button', { name: 'Copiar Verify Token' }).click();

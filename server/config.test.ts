@@ -156,6 +156,17 @@ describe('where the documents rest', () => {
   });
 });
 
+describe('the Graph version the Meta calls name', () => {
+  const env = (vars: Record<string, string>) => loadConfig({}, vars, noFile()).providers.metaGraphVersion;
+  it('is a version Meta still serves unless the deployment names another', () => {
+    expect(env({})).toBe('v25.0');
+    expect(env({ QUORVEL_META_GRAPH_VERSION: ' v26.0 ' })).toBe('v26.0');
+  });
+  it.each(['25.0', 'v25', 'v25.0/me', '../v25.0'])('refuses %j', (v) => {
+    expect(() => env({ QUORVEL_META_GRAPH_VERSION: v })).toThrow('metaGraphVersion inválida');
+  });
+});
+
 describe('configGaps', () => {
   it.each([
     // data folder, working folder, where the start-up line says the messages are

@@ -3,7 +3,7 @@
  * result, the user text of a failed request, and the walk over the store's live products that
  * hands them to a client in slices.
  */
-import { collection, doc, documentId, getDocs, query, serverTimestamp, updateDoc, where, type Firestore } from '../../src/platform/cloud';
+import { collection, doc, documentId, getDoc, getDocs, query, serverTimestamp, updateDoc, where, type Firestore } from '../../src/platform/cloud';
 import { delay } from '../../src/platform/clock';
 import { HttpClientHelper, HttpTimeoutError, type HttpResponse } from '../../src/platform/http';
 import { MARKETPLACE_LIVE_KEYS } from '../../src/core/vitrine/catalogo_live_payload';
@@ -12,6 +12,8 @@ import type { LooseMap } from '../../src/core/formato/safe_cast';
 import { errorType } from '../../src/core/formato/error_type';
 import { logLine } from '../../src/platform/log';
 import type { ResultadoMarketplace } from '../../src/core/operacoes/marketplaces';
+import type { Embalagem } from '../../src/core/checkout/checkout_pacote';
+import { embalagensDaLoja } from '../../src/core/marketplaces/pacote_do_produto';
 
 /** Each creation or update waits this long for its answer. */
 export const LIMITE_ENVIO_MS = 60_000;
@@ -219,6 +221,11 @@ export async function percorrerProdutos(
   return total;
 }
 
+/** The packagings the store keeps in its shipping settings, read once per push. */
+export async function lerEmbalagens(fs: Firestore, lojaId: string): Promise<readonly Embalagem[]> {
+  return embalagensDaLoja((await getDoc(doc(fs, 'lojas', lojaId, 'config', 'fretes'))).data());
+}
+
 /** A product photo's bytes, for a marketplace that takes uploads instead of addresses. */
 export interface FotoProduto {
   bytes: Uint8Array;
@@ -247,6 +254,20 @@ export function falhasDe(resultados: readonly LooseMap[]): FalhaProduto[] {
       nome: typeof r.nome === 'string' ? r.nome : 'Sem nome',
       motivo: (typeof r.error === 'string' && r.error !== '' ? r.error : 'Erro desconhecido').slice(0, 300),
     }));
+}
+
+/** A product listed in the store's default packaging, because it names none of the store's. */
+export interface ProdutoNaEmbalagemPadrao {
+  produto_id: string;
+  nome: string;
+}
+
+/** The products a push listed in the store's default packaging, the first ones, for the screen. */
+export function naEmbalagemPadrao(resultados: readonly LooseMap[]): ProdutoNaEmbalagemPadrao[] {
+  return resultados
+    .filter((r) => r.success === true && r.embalagem_padrao === true)
+    .slice(0, MAX_FALHAS)
+    .map((r) => ({ produto_id: String(r.produto_id ?? ''), nome: typeof r.nome === 'string' ? r.nome : 'Sem nome' }));
 }
 
 /** How far a push has gone, told after each product. */

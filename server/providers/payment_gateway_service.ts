@@ -1,6 +1,6 @@
 import { errorType, logLine } from '../../src/platform/log';
-import type { Firestore } from '../../src/platform/cloud';
-import { InfinitePayService } from './infinitepay_service';
+import { doc, getDoc, type Firestore } from '../../src/platform/cloud';
+import { infiniteTag } from '../../src/core/pagamentos/infinite_tag';
 import { MercadoPagoService } from './mercado_pago_service';
 import { PagSeguroService } from './pagseguro_service';
 import type { ProviderSettings } from './provider_settings';
@@ -10,7 +10,10 @@ import type { GatewayFlags } from '../../src/core/pagamentos/estado_pagamentos';
 
 export type { GatewayFlags };
 
-/** Asks each provider, one after another, whether the store's saved credentials still work. */
+/**
+ * Asks each provider, one after another, whether the store's saved credentials still work.
+ * InfinitePay has none to ask about: it counts when the store keeps an InfiniteTag.
+ */
 export class PaymentGatewayService {
   constructor(private readonly settings: ProviderSettings) {}
 
@@ -25,8 +28,8 @@ export class PaymentGatewayService {
       const ton = s.ton ?? {};
       if (ton.client_id !== undefined && ton.client_secret !== undefined)
         flags.ton = await new TonService(this.settings).validarCredenciais(ton.client_id, ton.client_secret);
-      const ip = s.infinitpay?.api_key ?? '';
-      if (ip !== '') flags.infinitepay = await new InfinitePayService(this.settings).validarApiKey(ip);
+      const ip = (await getDoc(doc(fs, 'lojas', lojaId, 'config', 'payments'))).get('infinitpay') as unknown;
+      flags.infinitepay = !!ip && typeof ip === 'object' && infiniteTag((ip as Record<string, unknown>).handle) !== null;
     } catch (e) {
       logLine(`❌ Erro ao validar configurações (type=${errorType(e)})`);
     }

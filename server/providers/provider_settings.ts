@@ -7,7 +7,6 @@
 export interface ProviderSettings {
   mercadoPagoApiUrl: string;
   pagSeguroApiUrl: string;
-  infinitePayApiUrl: string;
   tonAuthUrl: string;
   melhorEnvioApiUrl: string;
   superFreteApiUrl: string;
@@ -28,6 +27,11 @@ export interface ProviderSettings {
   tiktokShopApiUrl: string;
   /** Meta's Graph API, which the channel tests ask. */
   metaGraphApiUrl: string;
+  /**
+   * The Graph version the calls name ("v25.0"). Meta keeps each version about two years; when
+   * the one here expires, the deployment sets a newer one.
+   */
+  metaGraphVersion: string;
   /** The web app's own address: Mercado Pago's return pages, notification and connection page. */
   webAppBaseUrl: string | null;
   /** Payer e-mail of a Pix payment whose shopper gave none. */
@@ -41,7 +45,6 @@ export interface ProviderSettings {
 export const DEFAULT_PROVIDER_SETTINGS: ProviderSettings = {
   mercadoPagoApiUrl: 'https://api.mercadopago.com',
   pagSeguroApiUrl: 'https://api.pagseguro.com',
-  infinitePayApiUrl: 'https://api.infinitepay.io',
   tonAuthUrl: 'https://login.ton.com.br',
   melhorEnvioApiUrl: 'https://melhorenvio.com.br',
   superFreteApiUrl: 'https://api.superfrete.com',
@@ -57,6 +60,8 @@ export const DEFAULT_PROVIDER_SETTINGS: ProviderSettings = {
   shopeeApiUrl: 'https://partner.shopeemobile.com',
   tiktokShopApiUrl: 'https://open-api.tiktokglobalshop.com',
   metaGraphApiUrl: 'https://graph.facebook.com',
+  // Released 18 Feb 2026; Meta's versions changelog lists it as available until 29 Jul 2028.
+  metaGraphVersion: 'v25.0',
   webAppBaseUrl: null,
   pixPayerEmailPadrao: null,
   contatoEmail: null,
@@ -79,6 +84,14 @@ function url(value: unknown, name: string, fallback: string | null): string | nu
   return t.replace(/\/+$/, '');
 }
 
+/** A Graph version as Meta names it in its paths: "v" and the major and minor numbers. */
+function versaoGraph(value: unknown, fallback: string): string {
+  if (typeof value !== 'string' || value.trim() === '') return fallback;
+  const t = value.trim();
+  if (!/^v\d{1,3}\.\d{1,2}$/.test(t)) throw new Error('metaGraphVersion inválida: esperado algo como v25.0');
+  return t;
+}
+
 function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
@@ -90,7 +103,6 @@ export function readProviderSettings(raw: Record<string, unknown>): ProviderSett
   return {
     mercadoPagoApiUrl: u('mercadoPagoApiUrl'),
     pagSeguroApiUrl: u('pagSeguroApiUrl'),
-    infinitePayApiUrl: u('infinitePayApiUrl'),
     tonAuthUrl: u('tonAuthUrl'),
     melhorEnvioApiUrl: u('melhorEnvioApiUrl'),
     superFreteApiUrl: u('superFreteApiUrl'),
@@ -106,6 +118,7 @@ export function readProviderSettings(raw: Record<string, unknown>): ProviderSett
     shopeeApiUrl: u('shopeeApiUrl'),
     tiktokShopApiUrl: u('tiktokShopApiUrl'),
     metaGraphApiUrl: u('metaGraphApiUrl'),
+    metaGraphVersion: versaoGraph(raw.metaGraphVersion, d.metaGraphVersion),
     webAppBaseUrl: url(raw.webAppBaseUrl ?? raw.publicBaseUrl, 'webAppBaseUrl', null),
     pixPayerEmailPadrao: text(raw.pixPayerEmailPadrao),
     contatoEmail: text(raw.contatoEmail),

@@ -3,6 +3,7 @@ import { doc, getDoc, setDoc, type Firestore } from '../../src/platform/cloud';
 import { startFakeMarketplaces, type FakeMarketplaces } from '../../test/fakes/marketplaces_server';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
 import type { LerFoto } from './marketplace_push';
+import { MSG_PRODUTO_SEM_PESO } from '../../src/core/marketplaces/pacote_do_produto';
 import { MSG_SHOPEE_INCOMPLETA, MSG_SHOPEE_SEM_FOTO, ShopeeClient, gerarAssinaturaShopee, type CredenciaisShopee } from './shopee_client';
 
 const CRED: CredenciaisShopee = { partner_id: '2001', partner_key: 'chave-parceiro', shop_id: '3001', access_token: 'token-abc' };
@@ -26,7 +27,7 @@ beforeEach(async () => {
 });
 
 const produto = (id: string, extra: Record<string, unknown> = {}) =>
-  setDoc(doc(fs, 'lojas', LOJA, 'produtos', id), { id, nome: `Produto ${id}`, preco: 10, estoque: 1, imagens: [FOTO], ativo: true, ...extra });
+  setDoc(doc(fs, 'lojas', LOJA, 'produtos', id), { id, nome: `Produto ${id}`, preco: 10, estoque: 1, peso: 100, imagens: [FOTO], ativo: true, ...extra });
 const corpoDe = (rota: string, i = 0) => JSON.parse(fake.de(rota)[i].body) as Record<string, unknown>;
 const query = (rota: string, i = 0) => new URL(fake.de(rota)[i].path, 'http://x').searchParams;
 
@@ -49,8 +50,15 @@ describe('Shopee signature', () => {
 });
 
 describe('Shopee push', () => {
-  it('uploads the photo, then adds the item in the v2 body on the shop’s enabled channel', async () => {
-    await produto('bone', { nome: 'Boné', peso: 250, descricao: '' });
+  it('uploads the photo, then adds the item in the v2 body on the shop’s enabled channel, in its packaging', async () => {
+    // The store's packagings from "Fretes & Cupons"; the product chose the second.
+    await setDoc(doc(fs, 'lojas', LOJA, 'config', 'fretes'), {
+      embalagens: [
+        { id: 'envelope', nome: 'Envelope', peso: 20, tamanho: 1, altura: 2, largura: 20, comprimento: 28 },
+        { id: 'caixa', nome: 'Caixa', peso: 60, tamanho: 2, altura: 9.2, largura: 16, comprimento: 24 },
+      ],
+    });
+    await produto('bone', { nome: 'Boné', peso: 250, descricao: '', tipoEmbalagem: 'caixa' });
     const r = await cliente.sincronizar(fs, LOJA, CRED, lerFoto);
     expect(r).toMatchObject({ success: true, total: 1, sincronizados: 1, erros: 0 });
     const [imagem] = fake.shopee.imagens;
@@ -61,7 +69,8 @@ describe('Shopee push', () => {
       seller_stock: [{ stock: 1 }],
       category_id: 100017,
       image: { image_id_list: [imagem] },
-      weight: 0.25,
+      weight: 0.31,
+      dimension: { package_length: 24, package_width: 16, package_height: 10 },
       item_sku: 'bone',
       brand: { brand_id: 0, original_brand_name: 'NoBrand' },
       logistic_info: [{ logistic_id: 90016, enabled: true }],
@@ -84,10 +93,21 @@ describe('Shopee push', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['without a photo of the store', { imagens: ['https://outro.site/x.jpg'] }, MSG_SHOPEE_SEM_FOTO],
     ['with no price', { preco: 0 }, 'Wrong parameters: original_price.'],
+    ['without weight', { peso: 0 }, MSG_PRODUTO_SEM_PESO],
   ])('fails a product %s with its reason', async (_n, extra, motivo) => {
     await produto('a', extra);
     const r = await cliente.sincronizar(fs, LOJA, CRED, lerFoto);
     expect(r.success && r.resultados).toEqual([expect.objectContaining({ produto_id: 'a', success: false, error: motivo })]);
+  });
+
+  it('lists a product naming no packaging in the standard default one when the store saved none, and says so', async () => {
+    await produto('meia', { peso: 50 });
+    const r = await cliente.sincronizar(fs, LOJA, CRED, lerFoto);
+    expect(r.success && r.resultados).toEqual([expect.objectContaining({ produto_id: 'meia', success: true, embalagem_padrao: true })]);
+    expect(corpoDe('POST /api/v2/product/add_item')).toMatchObject({
+      weight: 0.1,
+      dimension: { package_length: 30, package_width: 20, package_height: 10 },
+    });
   });
 
   it('refuses incomplete credentials, and gives two 503s on an update its friendly text', async () => {

@@ -14,6 +14,8 @@ import { logLine } from '../../src/platform/log';
 import { errorType } from '../../src/core/formato/error_type';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import { enderecosDasFotos } from '../../src/core/marketplaces/marketplace_regras';
+import { MSG_PRODUTO_SEM_PESO, pacoteDoProduto } from '../../src/core/marketplaces/pacote_do_produto';
+import type { Embalagem } from '../../src/core/checkout/checkout_pacote';
 import {
   CABECALHO_JSON,
   LIMITE_TESTE_MS,
@@ -24,6 +26,7 @@ import {
   gravarIdsMarketplace,
   inteiro,
   jsonObjeto,
+  lerEmbalagens,
   mensagemDaResposta,
   mensagemDoErro,
   numero,
@@ -197,11 +200,23 @@ export class ShopeeClient {
     return { success: true, ids };
   }
 
-  /** Adds a live product as an item: photos uploaded, category suggested, shipping on the shop's channels. */
-  async criar(c: CredenciaisShopee, p: ProdutoLive, canais: readonly number[], lerFoto: LerFoto): Promise<Resultado> {
+  /**
+   * Adds a live product as an item: photos uploaded, category suggested, shipping on the shop's
+   * channels, weight and dimension from its packaging. `embalagem_padrao` tells that the store's
+   * default packaging stood in for one the product does not name.
+   */
+  async criar(
+    c: CredenciaisShopee,
+    p: ProdutoLive,
+    canais: readonly number[],
+    embalagens: readonly Embalagem[],
+    lerFoto: LerFoto,
+  ): Promise<Resultado> {
     const d = p.data;
     try {
       if (canais.length === 0) return falha(MSG_SHOPEE_SEM_LOGISTICA);
+      const pacote = pacoteDoProduto(d, embalagens);
+      if (pacote === null) return falha(MSG_PRODUTO_SEM_PESO);
       const nome = texto(d, 'nome', 'Produto');
       // The category is asked while the photos go up: neither waits for the other.
       const [fotos, categoria] = await Promise.all([this.enviarFotos(c, d, lerFoto), this.categoria(c, nome)]);
@@ -209,8 +224,6 @@ export class ShopeeClient {
       const imagens = fotos.ids as string[];
       if (imagens.length === 0) return falha(MSG_SHOPEE_SEM_FOTO);
       if (categoria === null) return falha(MSG_SHOPEE_SEM_CATEGORIA);
-      // The product keeps grams; Shopee takes kilograms.
-      const peso = Object.hasOwn(d, 'peso') && d.peso !== null ? numero(d, 'peso', 100) : 100;
       const item = {
         item_name: nome,
         // The description is required: a product without one is described by its name.
@@ -219,7 +232,9 @@ export class ShopeeClient {
         seller_stock: [{ stock: inteiro(d, 'estoque', 0) }],
         category_id: categoria,
         image: { image_id_list: imagens },
-        weight: (peso > 0 ? peso : 100) / 1000,
+        // Grams kept, kilograms sent; the dimension in whole centimetres.
+        weight: Math.round(pacote.pesoG) / 1000,
+        dimension: { package_length: pacote.comprimento, package_width: pacote.largura, package_height: pacote.altura },
         item_sku: p.id,
         brand: { brand_id: 0, original_brand_name: 'NoBrand' },
         logistic_info: canais.map((logistic_id) => ({ logistic_id, enabled: true })),
@@ -228,7 +243,12 @@ export class ShopeeClient {
       return ler(r, (resp) =>
         resp.item_id === undefined || resp.item_id === null
           ? falha('Resposta inválida do marketplace.')
-          : { success: true, item_id: resp.item_id, message: 'Produto criado na Shopee' },
+          : {
+              success: true,
+              item_id: resp.item_id,
+              message: 'Produto criado na Shopee',
+              ...(pacote.embalagemPadrao ? { embalagem_padrao: true } : {}),
+            },
       );
     } catch (e) {
       return falha(mensagemDoErro(e));
@@ -272,11 +292,13 @@ export class ShopeeClient {
       if (!c.partner_id || !c.partner_key || !c.access_token || !c.shop_id) return falha(MSG_SHOPEE_INCOMPLETA);
       if (produtoIds?.length === 0) return { success: true, total: 0, sincronizados: 0, erros: 0, resultados: [] };
       let canais: number[] | null = null;
+      let embalagens: readonly Embalagem[] | null = null;
       const tratar = async (p: ProdutoLive): Promise<Resultado> => {
         const itemId = texto(p.data, 'shopee_item_id');
         if (itemId !== '') return this.atualizar(c, itemId, p.data);
         canais ??= await this.canaisDeEnvio(c);
-        const r = await this.criar(c, p, canais, lerFoto);
+        embalagens ??= await lerEmbalagens(fs, lojaId);
+        const r = await this.criar(c, p, canais, embalagens, lerFoto);
         if (r.success && r.item_id !== undefined && r.item_id !== null)
           await gravarIdsMarketplace(fs, lojaId, p.id, { shopee_item_id: String(r.item_id) }, 'shopee_synced_at');
         return r;

@@ -3,6 +3,7 @@ import { doc, getDoc, setDoc, type Firestore } from '../../src/platform/cloud';
 import { startFakeMarketplaces, type FakeMarketplaces } from '../../test/fakes/marketplaces_server';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
 import type { LerFoto } from './marketplace_push';
+import { MSG_PRODUTO_SEM_PESO } from '../../src/core/marketplaces/pacote_do_produto';
 import { MSG_TIKTOK_SEM_LOJA, TikTokShopClient, gerarAssinaturaTikTok, type CredenciaisTikTok } from './tiktok_shop_client';
 
 const CRED: CredenciaisTikTok = { app_key: 'app-1', app_secret: 'segredo-app', access_token: 'tok-tt', shop_id: '7494' };
@@ -50,29 +51,38 @@ describe('TikTok Shop signature', () => {
   });
 });
 
+/** The packagings the store saved in "Fretes & Cupons": the first is its default. */
+const EMBALAGENS = [
+  { id: 'envelope', nome: 'Envelope', peso: 20, tamanho: 1, altura: 2, largura: 20, comprimento: 28 },
+  { id: 'caixa_bone', nome: 'Caixa Boné', peso: 40, tamanho: 2, altura: 12, largura: 18, comprimento: 22.5 },
+];
+
 describe('TikTok Shop push', () => {
-  it('lists R$ 19,90 as "19.90" in reais with the uploaded photo, then updates price and stock', async () => {
+  it('lists R$ 19,90 as "19.90" in reais with the uploaded photo and its packaging, then updates price and stock', async () => {
+    await setDoc(doc(fs, 'lojas', LOJA, 'config', 'fretes'), { embalagens: EMBALAGENS });
     await setDoc(doc(fs, 'lojas', LOJA, 'produtos', 'bone'), {
       id: 'bone',
       nome: 'Boné',
       preco: 19.9,
       estoque: 3,
       peso: 250,
-      altura: 12.7,
+      tipoEmbalagem: 'caixa_bone',
       imagens: [FOTO],
       ativo: true,
     });
     const r = await cliente.sincronizar(fs, LOJA, CRED, lerFoto);
     expect(r).toMatchObject({ success: true, total: 1, sincronizados: 1, erros: 0 });
+    expect(r.success && r.resultados).toEqual([expect.not.objectContaining({ embalagem_padrao: true })]);
     const [uri] = fake.tiktok.imagens;
+    // The product's 250 g and its box's 40 g; the box's 22.5 cm rounded up to whole centimetres.
     expect(corpoDe('POST /product/202309/products')).toEqual({
       title: 'Boné',
       description: 'Boné',
       category_id: '601226',
       main_images: [{ uri }],
       skus: [{ seller_sku: 'bone', price: { amount: '19.90', currency: 'BRL' }, inventory: [{ warehouse_id: '7068517275539719942', quantity: 3 }] }],
-      package_weight: { value: '0.25', unit: 'KILOGRAM' },
-      package_dimensions: { length: '10', width: '10', height: '12.7', unit: 'CENTIMETER' },
+      package_weight: { value: '0.29', unit: 'KILOGRAM' },
+      package_dimensions: { length: '23', width: '18', height: '12', unit: 'CENTIMETER' },
     });
     const salvo = (await getDoc(doc(fs, 'lojas', LOJA, 'produtos', 'bone'))).data();
     expect(fake.tiktok.produtos.has(String(salvo?.tiktok_product_id))).toBe(true);
@@ -89,7 +99,7 @@ describe('TikTok Shop push', () => {
   });
 
   it('retries an update answered 503 with the very same request', async () => {
-    await setDoc(doc(fs, 'lojas', LOJA, 'produtos', 'p'), { nome: 'P', preco: 5, estoque: 1, imagens: [FOTO] });
+    await setDoc(doc(fs, 'lojas', LOJA, 'produtos', 'p'), { nome: 'P', preco: 5, estoque: 1, peso: 80, imagens: [FOTO] });
     await cliente.sincronizar(fs, LOJA, CRED, lerFoto);
     const id = String((await getDoc(doc(fs, 'lojas', LOJA, 'produtos', 'p'))).get('tiktok_product_id'));
     const rota = `POST /product/202309/products/${id}/prices/update`;
@@ -97,6 +107,38 @@ describe('TikTok Shop push', () => {
     expect(await cliente.sincronizar(fs, LOJA, CRED, lerFoto)).toMatchObject({ sincronizados: 1 });
     const [a, b] = fake.de(rota);
     expect([b.path, b.body]).toEqual([a.path, a.body]);
+  });
+
+  it('lists a product without a packaging of the store in its default one and names it; one without weight is not listed', async () => {
+    await setDoc(doc(fs, 'lojas', LOJA, 'config', 'fretes'), { embalagens: EMBALAGENS });
+    await setDoc(doc(fs, 'lojas', LOJA, 'produtos', 'meia'), { nome: 'Meia', preco: 9, estoque: 2, peso: 60, tipoEmbalagem: 'sumiu', imagens: [FOTO] });
+    await setDoc(doc(fs, 'lojas', LOJA, 'produtos', 'luva'), { nome: 'Luva', preco: 9, estoque: 2, imagens: [FOTO] });
+    const r = await cliente.sincronizar(fs, LOJA, CRED, lerFoto);
+    expect(r.success && r.resultados).toEqual([
+      expect.objectContaining({ produto_id: 'luva', success: false, error: MSG_PRODUTO_SEM_PESO }),
+      expect.objectContaining({ produto_id: 'meia', success: true, embalagem_padrao: true }),
+    ]);
+    expect(corpoDe('POST /product/202309/products')).toMatchObject({
+      package_weight: { value: '0.08', unit: 'KILOGRAM' },
+      package_dimensions: { length: '28', width: '20', height: '2', unit: 'CENTIMETER' },
+    });
+  });
+
+  it('is refused by the marketplace without whole-number dimensions in a unit', async () => {
+    const base = { title: 'T', description: 'T', category_id: '1', main_images: [], skus: [] };
+    for (const package_dimensions of [undefined, { length: '10', width: '10', height: '12.7', unit: 'CENTIMETER' }, { length: '10', width: '10', height: '10' }]) {
+      const corpo = JSON.stringify({ ...base, package_weight: { value: '0.2', unit: 'KILOGRAM' }, package_dimensions });
+      const q = new URLSearchParams({ app_key: CRED.app_key, timestamp: String(Math.floor(Date.now() / 1000)), shop_cipher: 'ROW_cipher-loja-br' });
+      q.set('sign', gerarAssinaturaTikTok(CRED.app_secret, '/product/202309/products', Object.fromEntries(q), corpo));
+      const res = await fetch(`${fake.url}/product/202309/products?${q}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-tts-access-token': CRED.access_token },
+        body: corpo,
+      });
+      const b = (await res.json()) as { code: number; message: string };
+      expect(b.code).toBe(12052900);
+      expect(b.message).toContain('package_dimensions');
+    }
   });
 
   it('refuses a push without the app key, secret or token, asking nothing', async () => {

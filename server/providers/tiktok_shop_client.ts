@@ -15,6 +15,8 @@ import { logLine } from '../../src/platform/log';
 import { errorType } from '../../src/core/formato/error_type';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import { enderecosDasFotos, precoEmTexto } from '../../src/core/marketplaces/marketplace_regras';
+import { MSG_PRODUTO_SEM_PESO, pacoteDoProduto } from '../../src/core/marketplaces/pacote_do_produto';
+import type { Embalagem } from '../../src/core/checkout/checkout_pacote';
 import {
   LIMITE_ENVIO_MS,
   LIMITE_TESTE_MS,
@@ -25,6 +27,7 @@ import {
   gravarIdsMarketplace,
   inteiro,
   jsonObjeto,
+  lerEmbalagens,
   mensagemDaResposta,
   mensagemDoErro,
   numero,
@@ -99,13 +102,14 @@ function ler(r: HttpResponse, aceito: (data: LooseMap) => Resultado): Resultado 
 const lista = (v: unknown): LooseMap[] =>
   Array.isArray(v) ? v.filter((x): x is LooseMap => !!x && typeof x === 'object' && !Array.isArray(x)) : [];
 
-/** Measures as the product keeps them (grams, centimetres), in the text TikTok Shop takes. */
-const medida = (n: number) => String(Math.round(n * 100) / 100);
+/** A weight in kilograms as the decimal text TikTok Shop takes. */
+const quilos = (gramas: number) => String(Math.round(gramas) / 1000);
 
-/** The shop a push lists in: its cipher and the warehouse its stock is counted in. */
+/** The shop a push lists in: its cipher, the warehouse its stock is counted in and the store's packagings. */
 interface LojaTikTok {
   cipher: string;
   armazem: string;
+  embalagens: readonly Embalagem[];
 }
 
 export class TikTokShopClient {
@@ -149,7 +153,7 @@ export class TikTokShopClient {
   }
 
   /** The shop's cipher and its default sales warehouse, once per push. */
-  async loja(c: CredenciaisTikTok): Promise<LojaTikTok | Resultado> {
+  async loja(c: CredenciaisTikTok, embalagens: readonly Embalagem[]): Promise<LojaTikTok | Resultado> {
     const r = await this.cipher(c);
     if (!r.success) return r;
     const cipher = String(r.cipher);
@@ -162,7 +166,7 @@ export class TikTokShopClient {
           return w && typeof w.id === 'string' ? { success: true, id: w.id } : falha(MSG_TIKTOK_SEM_ARMAZEM);
         }),
     );
-    return a.success ? { cipher, armazem: String(a.id) } : a;
+    return a.success ? { cipher, armazem: String(a.id), embalagens } : a;
   }
 
   private async enviarFoto(c: CredenciaisTikTok, bytes: Uint8Array, tipo: string, nome: string): Promise<Resultado> {
@@ -203,10 +207,16 @@ export class TikTokShopClient {
     return { success: true, uris };
   }
 
-  /** Creates a live product: photos uploaded, category suggested, stock in the shop's warehouse. */
+  /**
+   * Creates a live product: photos uploaded, category suggested, stock in the shop's warehouse,
+   * the package in its packaging's measures. `embalagem_padrao` tells that the store's default
+   * packaging stood in for one the product does not name.
+   */
   async criar(c: CredenciaisTikTok, loja: LojaTikTok, p: ProdutoLive, lerFoto: LerFoto): Promise<Resultado> {
     const d = p.data;
     try {
+      const pacote = pacoteDoProduto(d, loja.embalagens);
+      if (pacote === null) return falha(MSG_PRODUTO_SEM_PESO);
       const titulo = texto(d, 'nome', 'Produto');
       // The category is asked while the photos go up: neither waits for the other.
       const [fotos, categoria] = await Promise.all([this.enviarFotos(c, d, lerFoto), this.categoria(c, loja.cipher, titulo)]);
@@ -214,7 +224,6 @@ export class TikTokShopClient {
       const uris = fotos.uris as string[];
       if (uris.length === 0) return falha(MSG_TIKTOK_SEM_FOTO);
       if (categoria === null) return falha(MSG_TIKTOK_SEM_CATEGORIA);
-      const peso = Object.hasOwn(d, 'peso') && d.peso !== null ? numero(d, 'peso', 100) : 100;
       const corpo = {
         title: titulo,
         // The description is required: a product without one is described by its name.
@@ -228,18 +237,23 @@ export class TikTokShopClient {
             inventory: [{ warehouse_id: loja.armazem, quantity: inteiro(d, 'estoque', 0) }],
           },
         ],
-        package_weight: { value: medida((peso > 0 ? peso : 100) / 1000), unit: 'KILOGRAM' },
+        package_weight: { value: quilos(pacote.pesoG), unit: 'KILOGRAM' },
         package_dimensions: {
-          length: medida(numero(d, 'comprimento', 10)),
-          width: medida(numero(d, 'largura', 10)),
-          height: medida(numero(d, 'altura', 10)),
+          length: String(pacote.comprimento),
+          width: String(pacote.largura),
+          height: String(pacote.altura),
           unit: 'CENTIMETER',
         },
       };
       const r = await this.json(c, CAMINHO_PRODUTOS, loja.cipher, corpo, false);
       return ler(r, (data) =>
         typeof data.product_id === 'string' && data.product_id !== ''
-          ? { success: true, product_id: data.product_id, message: 'Produto criado no TikTok Shop' }
+          ? {
+              success: true,
+              product_id: data.product_id,
+              message: 'Produto criado no TikTok Shop',
+              ...(pacote.embalagemPadrao ? { embalagem_padrao: true } : {}),
+            }
           : falha('Resposta inválida do marketplace.'),
       );
     } catch (e) {
@@ -285,7 +299,7 @@ export class TikTokShopClient {
     logLine('🎵 [TIKTOK] Iniciando sincronização...');
     try {
       if (!c.app_key || !c.app_secret || !c.access_token) return falha(MSG_TIKTOK_SEM_CREDENCIAIS);
-      const loja = await this.loja(c);
+      const loja = await this.loja(c, await lerEmbalagens(fs, lojaId));
       if ('success' in loja) return loja;
       if (produtoIds?.length === 0) return { success: true, total: 0, sincronizados: 0, erros: 0, resultados: [] };
       const tratar = async (p: ProdutoLive): Promise<Resultado> => {

@@ -235,6 +235,10 @@ export async function startFakeMarketplaces(o: FakeMarketplacesOptions = {}): Pr
       if (typeof b.description !== 'string' || b.description === '') faltam.push('description');
       if (typeof b.original_price !== 'number' || !(b.original_price > 0)) faltam.push('original_price');
       if (typeof b.weight !== 'number' || !(b.weight > 0)) faltam.push('weight');
+      // The package's length, width and height: whole centimetres, all three.
+      const dim = objeto(b.dimension);
+      for (const k of ['package_length', 'package_width', 'package_height'])
+        if (!dim || typeof dim[k] !== 'number' || !Number.isInteger(dim[k]) || !((dim[k] as number) > 0)) faltam.push(`dimension.${k}`);
       if (typeof b.category_id !== 'number') faltam.push('category_id');
       const estoque = lista(b.seller_stock);
       if (estoque.length === 0 || estoque.some((e) => typeof e.stock !== 'number')) faltam.push('seller_stock');
@@ -334,8 +338,18 @@ export async function startFakeMarketplaces(o: FakeMarketplacesOptions = {}): Pr
         const inv = lista(s.inventory);
         if (inv.length === 0 || inv.some((i) => i.warehouse_id !== ARMAZEM || typeof i.quantity !== 'number')) faltam.push('skus.inventory');
       }
+      // Weight and dimensions are required, each with its unit: a positive decimal in KILOGRAM or
+      // POUND, and three positive whole numbers in CENTIMETER or INCH, all as text.
       const peso = objeto(b.package_weight);
-      if (!peso || typeof peso.value !== 'string' || !['KILOGRAM', 'POUND'].includes(String(peso.unit))) faltam.push('package_weight');
+      if (!peso || typeof peso.value !== 'string' || !/^\d+(\.\d+)?$/.test(peso.value) || !(Number(peso.value) > 0) || !['KILOGRAM', 'POUND'].includes(String(peso.unit)))
+        faltam.push('package_weight');
+      const dims = objeto(b.package_dimensions);
+      if (
+        !dims ||
+        !['CENTIMETER', 'INCH'].includes(String(dims.unit)) ||
+        ['length', 'width', 'height'].some((k) => typeof dims[k] !== 'string' || !/^[1-9]\d*$/.test(dims[k] as string))
+      )
+        faltam.push('package_dimensions');
       if (faltam.length > 0) return ttErro(400, 12052900, `Invalid parameters: ${faltam.join(', ')}.`);
       const product_id = `17298${++seq}`;
       const skusCriados: Record<string, unknown>[] = skus.map((s, i) => ({ ...s, id: `${product_id}0${i}` }));

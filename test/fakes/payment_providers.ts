@@ -10,7 +10,7 @@ import {
 
 /**
  * One local stand-in for every payment and shipping provider, each under its own path prefix
- * (`/mp`, `/pagseguro`, `/ton`, `/infinitepay`, `/melhorenvio`, `/superfrete`, `/frenet`,
+ * (`/mp`, `/pagseguro`, `/ton`, `/melhorenvio`, `/superfrete`, `/frenet`,
  * `/viacep`, `/correios`). By default each answers as the provider does for the credentials named below; a
  * test replaces one route's answer with `responder`, or makes it hang. The carriers' routes follow
  * their public contracts (`transportadoras.ts`).
@@ -21,7 +21,6 @@ export const FAKE_TOKENS = {
   pagseguro: 'ps-token-bom-5678',
   tonId: 'ton-client-id-0001',
   tonSecret: 'ton-secret-bom-9012',
-  infinitepay: 'ip-key-bom-3456',
   ...TOKENS_TRANSPORTADORAS,
 } as const;
 
@@ -173,7 +172,6 @@ function defaults(porId: PagamentosMp, transportadoras: EstadoTransportadoras): 
       },
     ],
     ['GET /pagseguro/public-keys/card', (r) => json(bearer(r) === FAKE_TOKENS.pagseguro ? 200 : 401, {})],
-    ['GET /infinitepay/v2/account', (r) => json(bearer(r) === FAKE_TOKENS.infinitepay ? 200 : 401, {})],
     [
       'POST /ton/oauth/token',
       (r) => {
@@ -247,7 +245,6 @@ export async function startPaymentProvidersFake(): Promise<PaymentProvidersFake>
       ...DEFAULT_PROVIDER_SETTINGS,
       mercadoPagoApiUrl: `${url}/mp`,
       pagSeguroApiUrl: `${url}/pagseguro`,
-      infinitePayApiUrl: `${url}/infinitepay`,
       tonAuthUrl: `${url}/ton`,
       melhorEnvioApiUrl: `${url}/melhorenvio`,
       superFreteApiUrl: `${url}/superfrete`,

@@ -20,7 +20,7 @@ const graph = await startMetaGraphFake({
     campos: { display_phone_number: '+55 11 98765-4321', verified_name: 'Loja Canais', quality_rating: 'GREEN' },
   },
   '556677': { tipo: 'Page', tokens: [TOKEN_PAGINA], campos: { name: 'Loja Canais', category: 'Vestuário' } },
-});
+}, { hoje: new Date('2026-12-28T12:00:00Z') });
 afterAll(() => graph.close());
 
 const s = withAttackStore({
@@ -92,12 +92,12 @@ describe('Meta channels', () => {
     const ok = await s.call(s.dona, 'testarCanalMeta', { lojaId: s.lojaId, canal: 'whatsapp' });
     expect(ok.data).toEqual({ success: true });
     const pedido = graph.requests.at(-1);
-    expect(pedido?.path).toBe('/v18.0/123456789012345?fields=id,display_phone_number,verified_name');
+    expect(pedido?.path).toBe('/v25.0/123456789012345?fields=id,display_phone_number,verified_name');
     expect(pedido?.headers.authorization).toBe(`Bearer ${TOKEN}`);
     for (const canal of ['instagram', 'messenger'] as const) {
       const pagina = await s.call(s.dona, 'testarCanalMeta', { lojaId: s.lojaId, canal, id: '556677', token: TOKEN_PAGINA });
       expect(pagina.data, canal).toEqual({ success: true });
-      expect(graph.requests.at(-1)?.path).toBe('/v18.0/556677?fields=id,name');
+      expect(graph.requests.at(-1)?.path).toBe('/v25.0/556677?fields=id,name');
     }
     const falha = await s.call(s.dona, 'testarCanalMeta', { lojaId: s.lojaId, canal: 'whatsapp', token: 'outro' });
     expect(falha.data).toEqual({
@@ -108,5 +108,21 @@ describe('Meta channels', () => {
     const caminho = await s.call(s.dona, 'testarCanalMeta', { lojaId: s.lojaId, canal: 'whatsapp', id: '../me' });
     expect(caminho.message).toBe('Informe um ID numérico.');
     expect(s.lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('tells the owner to have the API version updated once Meta stops serving it, instead of a bare error', async () => {
+    // The day after the last one Meta's versions changelog gives the default version.
+    graph.hoje = new Date('2028-07-30T12:00:00Z');
+    try {
+      const r = await s.call(s.dona, 'testarCanalMeta', { lojaId: s.lojaId, canal: 'whatsapp' });
+      expect(r.data).toEqual({
+        success: false,
+        error:
+          'A Meta não atende mais a versão v25.0 da API do Graph usada por este servidor: peça a quem mantém o Quorvel que atualize a versão da API (QUORVEL_META_GRAPH_VERSION).',
+      });
+      expect(graph.requests.at(-1)?.path).toMatch(/^\/v25\.0\//);
+    } finally {
+      graph.hoje = new Date('2026-12-28T12:00:00Z');
+    }
   });
 });

@@ -188,26 +188,39 @@ export const testarCanalMeta = defineOperation(operacoes.testarCanalMeta, {
     const token = input.token?.trim() || ((await readSecrets(fs, input.lojaId, def.provedor))[def.token] ?? '');
     if (id === '') throw new OperationError('invalid-argument', def.obrigatorios.find(([c]) => c === def.id)?.[1] ?? 'ID obrigatório');
     if (token === '') throw new OperationError('invalid-argument', MSG_TOKEN[canal]);
-    const url = `${call.ctx.config.providers.metaGraphApiUrl}/v18.0/${encodeURIComponent(id)}?fields=${def.camposDoTeste}`;
+    const { metaGraphApiUrl, metaGraphVersion } = call.ctx.config.providers;
+    const url = `${metaGraphApiUrl}/${metaGraphVersion}/${encodeURIComponent(id)}?fields=${def.camposDoTeste}`;
     try {
       const r = await HttpClientHelper.get(url, { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, 15_000);
       if (r.statusCode === 200) return { success: true };
-      return { success: false, error: `Erro ${r.statusCode}: ${detalheGraph(r.body)}` };
+      const erro = erroGraph(r.body);
+      if (versaoExpirada(erro)) {
+        log('⚠️', 'CANAIS', 'Versão do Graph recusada pela Meta', { versao: metaGraphVersion });
+        return { success: false, error: msgVersaoExpirada(metaGraphVersion) };
+      }
+      return { success: false, error: `Erro ${r.statusCode}: ${typeof erro?.message === 'string' ? erro.message : r.body}` };
     } catch (e) {
       return { success: false, error: mensagemDoErro(e) };
     }
   },
 });
 
-/** Graph's `error.message`, else the whole body. */
-function detalheGraph(corpo: string): string {
+/** What the owner reads when Meta no longer serves the Graph version this deployment names. */
+export const msgVersaoExpirada = (versao: string) =>
+  `A Meta não atende mais a versão ${versao} da API do Graph usada por este servidor: peça a quem mantém o Quorvel que atualize a versão da API (QUORVEL_META_GRAPH_VERSION).`;
+
+/** Graph's `error` object, or null for a body that carries none. */
+function erroGraph(corpo: string): LooseMap | null {
   try {
     const v = JSON.parse(corpo) as unknown;
     const erro = v && typeof v === 'object' && !Array.isArray(v) ? (v as LooseMap).error : undefined;
-    const msg = erro && typeof erro === 'object' ? (erro as LooseMap).message : undefined;
-    if (typeof msg === 'string') return msg;
+    return erro && typeof erro === 'object' && !Array.isArray(erro) ? (erro as LooseMap) : null;
   } catch {
     // Not JSON: the body itself says what went wrong.
+    return null;
   }
-  return corpo;
 }
+
+/** Meta's refusal of a version past its date: error 2635, "You are calling a deprecated version…". */
+const versaoExpirada = (erro: LooseMap | null) =>
+  erro !== null && (erro.code === 2635 || (typeof erro.message === 'string' && /calling a deprecated version/i.test(erro.message)));

@@ -11,6 +11,7 @@ import { DEFAULT_PROVIDER_SETTINGS } from '../../providers/provider_settings';
 import { withAttackStore } from '../../../test/attack_store';
 import { startFakeMarketplaces } from '../../../test/fakes/marketplaces_server';
 import { FolderObjectStore } from '../../storage/object_store';
+import { MSG_PRODUTO_SEM_PESO } from '../../../src/core/marketplaces/pacote_do_produto';
 
 const ML = { clientId: '123456', clientSecret: 'segredo-cliente-ml', accessToken: 'APP-USR-velho-1', refreshToken: 'TG-velho-1' };
 const fake = await startFakeMarketplaces({
@@ -270,6 +271,7 @@ describe('marketplace pushes', () => {
       nome: 'Sem preço',
       preco: 0,
       estoque: 1,
+      peso: 100,
       imagens: [enderecoDe(foto(s.lojaId, 'meia'))],
       ativo: true,
     });
@@ -280,5 +282,45 @@ describe('marketplace pushes', () => {
       erros: 1,
       falhas: [{ produto_id: 'sem-preco', nome: 'Sem preço', motivo: 'Wrong parameters: original_price.' }],
     });
+  });
+
+  it("lists each product in its packaging's measures and names, in the push's state, those sent in the default one", async () => {
+    // What "Fretes & Cupons" saves for the store: its packagings, the first being its default.
+    await setDoc(doc(s.firestoreOf(s.dona), 'lojas', s.lojaId, 'config', 'fretes'), {
+      embalagens: [
+        { id: 'envelope', nome: 'Envelope', peso: 20, tamanho: 1, altura: 3, largura: 22, comprimento: 30 },
+        { id: 'caixa_caneca', nome: 'Caixa caneca', peso: 90, tamanho: 2, altura: 11, largura: 11, comprimento: 13.4 },
+      ],
+    });
+    const produto = (id: string, nome: string, extra: Record<string, unknown>) =>
+      setDoc(doc(s.server(), 'lojas', s.lojaId, 'produtos', id), {
+        id,
+        nome,
+        preco: 35,
+        estoque: 2,
+        imagens: [enderecoDe(foto(s.lojaId, 'meia'))],
+        ativo: true,
+        ...extra,
+      });
+    await produto('caneca', 'Caneca', { peso: 310, tipoEmbalagem: 'caixa_caneca' });
+    await produto('chaveiro', 'Chaveiro', { peso: 30 });
+    await produto('vaso', 'Vaso', {});
+    const antes = fake.de('POST /api/v2/product/add_item').length;
+    const r = await s.call(s.dona, 'sincronizarMarketplace', {
+      lojaId: s.lojaId,
+      marketplace: 'shopee',
+      produtoIds: ['caneca', 'chaveiro', 'vaso'],
+    });
+    const fim = await fimDoPush('shopee', (r.data as { jobId: string }).jobId);
+    expect(fim).toMatchObject({
+      estado: 'concluida',
+      sincronizados: 2,
+      erros: 1,
+      falhas: [{ produto_id: 'vaso', nome: 'Vaso', motivo: MSG_PRODUTO_SEM_PESO }],
+      embalagemPadrao: [{ produto_id: 'chaveiro', nome: 'Chaveiro' }],
+    });
+    const [caneca, chaveiro] = fake.de('POST /api/v2/product/add_item').slice(antes).map((x) => JSON.parse(x.body) as Record<string, unknown>);
+    expect([caneca.weight, caneca.dimension]).toEqual([0.4, { package_length: 14, package_width: 11, package_height: 11 }]);
+    expect([chaveiro.weight, chaveiro.dimension]).toEqual([0.05, { package_length: 30, package_width: 22, package_height: 3 }]);
   });
 });

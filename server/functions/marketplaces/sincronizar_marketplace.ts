@@ -10,7 +10,7 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { type Static } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import { falha, falhasDe, type ProgressoPush, type Resultado } from '../../providers/marketplace_push';
+import { falha, falhasDe, naEmbalagemPadrao, type ProgressoPush, type Resultado } from '../../providers/marketplace_push';
 import { leitorDeFotos } from './fotos_da_loja';
 import { ADMIN_MARKETPLACES, clientesMarketplace } from './marketplace_acesso';
 import { guardarTokensMercadoLivre, lerCredenciais } from './marketplace_config';
@@ -85,14 +85,17 @@ async function executar(
 }
 
 /**
- * What the state document keeps of a result: the counts or the reason, and each product that
- * failed with the marketplace's reason, for the screen to show.
+ * What the state document keeps of a result: the counts or the reason, each product that failed
+ * with the marketplace's reason, and each one listed in the store's default packaging, for the
+ * screen to show.
  */
 function resumo(r: Resultado): LooseMap {
   const out: LooseMap = {};
   for (const k of ['success', 'total', 'sincronizados', 'erros', 'error'])
     if (Object.hasOwn(r, k)) out[k] = (r as LooseMap)[k];
-  out.falhas = r.success && Array.isArray(r.resultados) ? falhasDe(r.resultados as LooseMap[]) : [];
+  const resultados = r.success && Array.isArray(r.resultados) ? (r.resultados as LooseMap[]) : [];
+  out.falhas = falhasDe(resultados);
+  out.embalagemPadrao = naEmbalagemPadrao(resultados);
   return out;
 }
 

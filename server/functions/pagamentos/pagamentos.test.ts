@@ -59,7 +59,6 @@ const TODOS_OS_SEGREDOS = [
   FAKE_TOKENS.mp,
   FAKE_TOKENS.pagseguro,
   FAKE_TOKENS.tonSecret,
-  FAKE_TOKENS.infinitepay,
   FAKE_TOKENS.melhorEnvio,
   FAKE_TOKENS.superfrete,
   FAKE_TOKENS.frenet,
@@ -71,7 +70,7 @@ async function conectarTudo(): Promise<void> {
     { provedor: 'mp', access_token: ` ${FAKE_TOKENS.mp} ` },
     { provedor: 'pagseguro', token: FAKE_TOKENS.pagseguro, seller_id: 'dona@ps.test' },
     { provedor: 'ton', client_id: FAKE_TOKENS.tonId, client_secret: FAKE_TOKENS.tonSecret },
-    { provedor: 'infinitpay', api_key: FAKE_TOKENS.infinitepay },
+    { provedor: 'infinitpay', handle: '$loja-da-dona' },
   ]) {
     const r = await call(dona, 'salvarCredenciaisPagamento', { lojaId: LOJA, ...dados });
     expect(r.code ?? 'ok', r.message).toBe('ok');
@@ -162,6 +161,35 @@ describe('payment credentials', () => {
     expect(p.checkout).toEqual({ gateway: 'mp' });
   });
 
+  it('connects InfinitePay by its InfiniteTag alone, as its public checkout names the merchant, asking no provider', async () => {
+    // A key an older screen saved goes: the checkout never asks for one.
+    await setDoc(doc(server(), `segredos_lojas/${LOJA}`), { infinitpay: { api_key: 'chave-antiga-ip' } }, { merge: true });
+    await setDoc(
+      doc(server(), `lojas/${LOJA}/config/payments`),
+      { infinitpay: { configurado: true, ultimos4: 'ip01', merchant_id: 'loja 9' } },
+      { merge: true },
+    );
+    for (const handle of ['', 'loja da dona', '$', 'loja/../x']) {
+      const r = await call(dona, 'salvarCredenciaisPagamento', { lojaId: LOJA, provedor: 'infinitpay', handle });
+      expect(r, handle).toEqual({
+        code: 'invalid-argument',
+        message:
+          'InfiniteTag inválida: use o nome de usuário que aparece no App InfinitePay (letras, números, ponto, hífen ou sublinhado), com ou sem o $.',
+      });
+    }
+    // The old screen's fields are no longer taken.
+    const antigo = await call(dona, 'salvarCredenciaisPagamento', { lojaId: LOJA, provedor: 'infinitpay', api_key: 'x' });
+    expect(antigo.code).toBe('invalid-argument');
+    const ok = await call(dona, 'salvarCredenciaisPagamento', { lojaId: LOJA, provedor: 'infinitpay', handle: ' $loja-da-dona ' });
+    expect(ok.data).toEqual({ infinitpay: { configurado: true, handle: 'loja-da-dona' } });
+    expect((await ler(`segredos_lojas/${LOJA}`))?.infinitpay).toEqual({});
+    expect(fake.requests).toHaveLength(0);
+    expect((await call(dona, 'verificarGatewaysPagamento', { lojaId: LOJA })).data).toMatchObject({ infinitepay: true });
+    await call(dona, 'desconectarPagamento', { lojaId: LOJA, provedor: 'infinitpay' });
+    expect((await ler(`lojas/${LOJA}/config/payments`))?.infinitpay).toEqual({});
+    expect((await call(dona, 'verificarGatewaysPagamento', { lojaId: LOJA })).data).toMatchObject({ infinitepay: false });
+  });
+
   it('answers "Token inválido" for a refused token after exactly one request, "unavailable" when the provider fails', async () => {
     const recusado = await call(dona, 'salvarCredenciaisPagamento', {
       lojaId: LOJA,
@@ -204,12 +232,12 @@ describe('payment credentials', () => {
   it('checks every saved provider in one call', async () => {
     await conectarTudo();
     fake.reset();
-    fake.responder('GET /infinitepay/v2/account', { status: 401 });
+    fake.responder('GET /pagseguro/public-keys/card', { status: 401 });
     expect((await call(dona, 'verificarGatewaysPagamento', { lojaId: LOJA })).data).toEqual({
       mercadopago: true,
-      pagseguro: true,
+      pagseguro: false,
       ton: true,
-      infinitepay: false,
+      infinitepay: true,
     });
   });
 });

@@ -3,7 +3,6 @@ import { log } from '../../../src/platform/log';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { type Static } from '../../input_schema';
-import { InfinitePayService } from '../../providers/infinitepay_service';
 import { MercadoPagoService, type VerificacaoToken } from '../../providers/mercado_pago_service';
 import { PagSeguroService } from '../../providers/pagseguro_service';
 import { readSecrets, secretMarker, writeSecrets } from '../../providers/store_secrets';
@@ -17,18 +16,18 @@ import {
   type MarcadorDoProvedor,
   type MarcadoresDePagamento,
 } from '../../../src/core/operacoes/pagamentos';
+import { MSG_INFINITE_TAG_INVALIDA, infiniteTag } from '../../../src/core/pagamentos/infinite_tag';
 
 type Entrada = Static<typeof SalvarCredenciaisPagamentoInput>;
 
 /** The refusal each provider's dialog shows, and the word for a provider that did not answer. */
-const RECUSA: Record<Entrada['provedor'], string> = {
+const RECUSA: Record<Exclude<Entrada['provedor'], 'infinitpay'>, string> = {
   mp: 'Token inválido',
   pagseguro: 'Token inválido',
   ton: 'Credenciais inválidas',
-  infinitpay: 'API Key inválida',
 };
 
-function exigirValido(estado: VerificacaoToken, provedor: Entrada['provedor']): void {
+function exigirValido(estado: VerificacaoToken, provedor: keyof typeof RECUSA): void {
   if (estado === 'invalido') throw new OperationError('failed-precondition', RECUSA[provedor]);
   if (estado === 'indisponivel') {
     throw new OperationError(
@@ -44,7 +43,9 @@ const t = (v: string | null | undefined) => (v ?? '').trim();
  * Checks a provider's credentials with the provider, keeps them in the store's private home and
  * writes only a marker into `config/payments` (`configurado`, the last four characters and, for
  * Mercado Pago, the account's e-mail, id and nickname). Any credential an older screen left in
- * clear in that document is removed in the same write.
+ * clear in that document is removed in the same write. InfinitePay has no credential: its
+ * public checkout knows the merchant by its InfiniteTag, which is kept in the marker once it
+ * reads as one (InfinitePay publishes no call to check it).
  */
 export const salvarCredenciaisPagamento = defineOperation(operacoes.salvarCredenciaisPagamento, {
   access: ADMIN_DA_LOJA,
@@ -56,7 +57,7 @@ export const salvarCredenciaisPagamento = defineOperation(operacoes.salvarCreden
     const fs = createServerFirestore(call.ctx.documents);
     const paymentsRef = doc(fs, 'lojas', input.lojaId, 'config', 'payments');
     let marcador: LooseMap;
-    let segredo: Record<string, string>;
+    let segredo: Record<string, string> | null;
     switch (input.provedor) {
       case 'mp': {
         const token = t(input.access_token);
@@ -100,11 +101,17 @@ export const salvarCredenciaisPagamento = defineOperation(operacoes.salvarCreden
         break;
       }
       case 'infinitpay': {
-        const key = t(input.api_key);
-        if (!key) throw new OperationError('invalid-argument', 'Informe a API Key.');
-        exigirValido(await new InfinitePayService(settings).verificar(key), 'infinitpay');
-        segredo = { api_key: key };
-        marcador = { ...secretMarker(key), merchant_id: t(input.merchant_id), api_key: deleteField() };
+        const handle = infiniteTag(input.handle);
+        if (handle === null) throw new OperationError('invalid-argument', MSG_INFINITE_TAG_INVALIDA);
+        // An API key an older screen saved is dropped: the checkout never asks for one.
+        segredo = null;
+        marcador = {
+          configurado: true,
+          handle,
+          ultimos4: deleteField(),
+          merchant_id: deleteField(),
+          api_key: deleteField(),
+        };
         break;
       }
     }

@@ -30,8 +30,8 @@ export const SalvarCredenciaisPagamentoInput = Type.Union([
   Closed({
     lojaId: StoreIdField,
     provedor: Type.Literal('infinitpay'),
-    api_key: Credencial,
-    merchant_id: Maybe(Text(200)),
+    /** The InfiniteTag its public checkout names the merchant by; no secret. */
+    handle: Text(60, 'InfiniteTag inválida.'),
   }),
 ]);
 
@@ -63,7 +63,8 @@ export type MarcadorDoProvedor = {
   user_id?: string | number;
   seller_id?: string | null;
   client_id?: string;
-  merchant_id?: string | null;
+  /** InfinitePay's InfiniteTag, without the "$". */
+  handle?: string;
   webhook?: { configurado: boolean; ultimos4: string };
 };
 

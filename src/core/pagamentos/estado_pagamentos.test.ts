@@ -20,7 +20,7 @@ describe('payment settings as the screens show them', () => {
       mp: { connected: 'true', access_token: 'APP_USR-vazado' },
       pagseguro: { token: 'antigo-em-claro' },
       ton: { client_id: 'ton-id-1234567890abcd', configurado: true, ultimos4: 'cret' },
-      infinitpay: { configurado: true, ultimos4: 'ab12', merchant_id: 'loja 9' },
+      infinitpay: { configurado: true, handle: 'loja-9' },
       checkout: { gateway: 'infinitpay', chavePix: 'a@b.com', jurosParcelamento: 2.5, maxParcelas: 6 },
     });
     expect(e).toMatchObject({
@@ -29,12 +29,19 @@ describe('payment settings as the screens show them', () => {
       tonConectado: true,
       tonClientId: 'ton-id-1234567890abcd',
       infinitePayConectado: true,
-      infinitePayMerchantId: 'loja 9',
+      infinitePayHandle: 'loja-9',
       // A card provider saved as the default charges nothing on the storefront: WhatsApp stands in.
       gateway: 'whatsapp',
       pixKey: 'a@b.com',
       juros: '2.5',
       maxParcelas: '6',
+    });
+  });
+
+  it('counts InfinitePay connected by a kept InfiniteTag only: a key an older screen saved never connected it', () => {
+    expect(estadoPagamentos({ infinitpay: { configurado: true, ultimos4: 'ab12', merchant_id: 'loja 9' } })).toMatchObject({
+      infinitePayConectado: false,
+      infinitePayHandle: null,
     });
   });
 
@@ -61,7 +68,7 @@ describe('the connection test answer', () => {
     ],
     [
       { mercadopago: false, pagseguro: true, ton: false, infinitepay: true },
-      'PagSeguro: OK | InfinitePay: OK',
+      'PagSeguro: OK | InfinitePay: InfiniteTag salva',
       true,
     ],
   ])('%j', (flags, texto, algum) => {

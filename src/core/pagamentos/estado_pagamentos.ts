@@ -1,4 +1,5 @@
 import type { LooseMap } from '../formato/safe_cast';
+import { infiniteTag } from './infinite_tag';
 import { gatewayArmazenado, jurosComoTexto, maxParcelasComoTexto } from './checkout_padroes';
 
 /**
@@ -6,7 +7,8 @@ import { gatewayArmazenado, jurosComoTexto, maxParcelasComoTexto } from './check
  * back to a browser: a provider counts as connected by the marker the backend wrote after the
  * provider accepted them (`configurado`, the last four characters); Mercado Pago also by its
  * `connected` flag, which its connection page sets too. The Ton client id is no secret and is
- * kept as typed.
+ * kept as typed; InfinitePay has no credential and is connected by the InfiniteTag kept in its
+ * marker.
  */
 export interface EstadoPagamentos {
   mpConectado: boolean;
@@ -19,9 +21,10 @@ export interface EstadoPagamentos {
   tonConectado: boolean;
   tonClientId: string | null;
   infinitePayConectado: boolean;
-  infinitePayMerchantId: string | null;
+  /** The InfiniteTag InfinitePay is connected by (no credential: its checkout needs none). */
+  infinitePayHandle: string | null;
   /** The last four characters of each card gateway's stored credential, "" when unknown. */
-  ultimos4: { pagseguro: string; ton: string; infinitpay: string };
+  ultimos4: { pagseguro: string; ton: string };
   gateway: string;
   pixKey: string;
   juros: string;
@@ -42,6 +45,8 @@ export function estadoPagamentos(doc: LooseMap | null | undefined): EstadoPagame
   const infinitpay = mapa(d.infinitpay);
   const checkout = mapa(d.checkout);
   const tonClientId = texto(ton.client_id);
+  // A key an older screen saved, without an InfiniteTag, never connected: the checkout needs the tag.
+  const infinitePayHandle = configurado(infinitpay) ? infiniteTag(infinitpay.handle) : null;
   return {
     mpConectado: mp.connected === true,
     mpEmail: texto(mp.email),
@@ -51,12 +56,11 @@ export function estadoPagamentos(doc: LooseMap | null | undefined): EstadoPagame
     pagSeguroSellerId: texto(pagseguro.seller_id),
     tonConectado: configurado(ton) && tonClientId !== null,
     tonClientId,
-    infinitePayConectado: configurado(infinitpay),
-    infinitePayMerchantId: texto(infinitpay.merchant_id),
+    infinitePayConectado: infinitePayHandle !== null,
+    infinitePayHandle,
     ultimos4: {
       pagseguro: texto(pagseguro.ultimos4) ?? '',
       ton: texto(ton.ultimos4) ?? '',
-      infinitpay: texto(infinitpay.ultimos4) ?? '',
     },
     gateway: gatewayArmazenado(checkout.gateway ?? checkout.gatewayPadrao),
     pixKey: texto(checkout.pixKey) ?? texto(checkout.chavePix) ?? '',
@@ -79,7 +83,7 @@ export function resumoTesteConexoes(f: GatewayFlags): { texto: string; algum: bo
     f.mercadopago && 'Mercado Pago: OK',
     f.pagseguro && 'PagSeguro: OK',
     f.ton && 'Ton: OK',
-    f.infinitepay && 'InfinitePay: OK',
+    f.infinitepay && 'InfinitePay: InfiniteTag salva',
   ].filter((t): t is string => typeof t === 'string');
   return ok.length
     ? { texto: ok.join(' | '), algum: true }

@@ -415,7 +415,7 @@ function detalhe(s: ConfigPagamentosSimplesState, g: GatewayCartao): string {
   if (g === 'pagseguro') return detalheConectado(s.pagSeguroSellerId, s.ultimos4.pagseguro);
   if (g === 'ton')
     return s.tonClientId ? `ID: ${idCurto(s.tonClientId, 12)}` : detalheConectado(null, s.ultimos4.ton);
-  return detalheConectado(s.infinitePayMerchantId, s.ultimos4.infinitpay);
+  return `InfiniteTag: $${s.infinitePayHandle ?? ''}`;
 }
 
 export function GatewayCard({

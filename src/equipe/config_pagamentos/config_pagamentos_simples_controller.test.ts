@@ -224,7 +224,7 @@ describe('loading', () => {
       gatewaySelecionado: 'whatsapp',
       chavePix: 'a@b.com',
       temAlteracoes: false,
-      ultimos4: { pagseguro: '', ton: '9012', infinitpay: '' },
+      ultimos4: { pagseguro: '', ton: '9012' },
     });
   });
 
@@ -337,7 +337,7 @@ describe('Mercado Pago', () => {
 describe('card gateways', () => {
   const PAGSEGURO = { token: FAKE_TOKENS.pagseguro, seller_id: '' };
   const TON = { client_id: 'ton-client-id-0001', client_secret: FAKE_TOKENS.tonSecret };
-  const INFINITEPAY = { api_key: FAKE_TOKENS.infinitepay, merchant_id: 'loja 9' };
+  const INFINITEPAY = { handle: '$loja-9' };
 
   it('connecting PagSeguro and Ton keeps the default road; a 20-character id shows 8 and "..." at once', async () => {
     await abrir();
@@ -360,13 +360,27 @@ describe('card gateways', () => {
   it.each([
     ['pagseguro', { token: 'ps-errado' }, 'Token inválido'],
     ['ton', { client_id: 'ton-client-id-0001', client_secret: 'errado' }, 'Credenciais inválidas'],
-    ['infinitepay', { api_key: 'ip-errada' }, 'API Key inválida'],
   ] as const)('%s refused shows "%s" and stores nothing', async (gateway, dados, titulo) => {
     await abrir();
     tela.credenciais = { [gateway]: dados };
     await c.conectarCartao(gateway);
     expect(tela.erros.map((e) => e.titulo)).toEqual([titulo]);
     expect(tela.progresso).toHaveLength(2);
+    expect(await payments()).toEqual({});
+  });
+
+  it('an InfiniteTag that cannot be one is refused on the screen, before any call', async () => {
+    await abrir();
+    tela.credenciais = { infinitepay: { handle: 'loja 9' } };
+    await c.conectarCartao('infinitepay');
+    expect(tela.erros).toEqual([
+      {
+        titulo: 'InfiniteTag inválida',
+        mensagem:
+          'InfiniteTag inválida: use o nome de usuário que aparece no App InfinitePay (letras, números, ponto, hífen ou sublinhado), com ou sem o $.',
+      },
+    ]);
+    expect(tela.progresso).toEqual([]);
     expect(await payments()).toEqual({});
   });
 
@@ -382,7 +396,8 @@ describe('card gateways', () => {
     await abrir();
     tela.credenciais = { infinitepay: INFINITEPAY };
     await c.conectarCartao('infinitepay');
-    expect(c.state).toMatchObject({ gatewaySelecionado: 'whatsapp', infinitePayMerchantId: 'loja 9' });
+    // Its checkout names the merchant by the InfiniteTag alone: the card shows it, without the "$".
+    expect(c.state).toMatchObject({ gatewaySelecionado: 'whatsapp', infinitePayConectado: true, infinitePayHandle: 'loja-9' });
     c.escolherGateway('pix');
     await c.desconectarCartao('infinitepay');
     expect(c.state).toMatchObject({ infinitePayConectado: false, gatewaySelecionado: 'pix' });
@@ -419,7 +434,7 @@ describe('a write the backend refuses', () => {
     ],
   ])('%s shows why, on the screen', async (_, acao, mensagem) => {
     await setDoc(doc(f.server(), 'lojas', LOJA, 'config', 'payments'), {
-      infinitpay: { configurado: true, ultimos4: '3456' },
+      infinitpay: { configurado: true, handle: 'loja-9' },
     });
     await abrir();
     tela.token = FAKE_TOKENS.mp;
@@ -434,7 +449,7 @@ describe('a write the backend refuses', () => {
 });
 
 describe('app-bar actions', () => {
-  it('test with Mercado Pago and Ton valid, PagSeguro and InfinitePay failing', async () => {
+  it('test with Mercado Pago and Ton valid, PagSeguro failing and the InfiniteTag kept', async () => {
     await abrir();
     tela.token = FAKE_TOKENS.mp;
     await c.conectarMercadoPago();
@@ -442,17 +457,16 @@ describe('app-bar actions', () => {
     await c.conectarCartao('ton');
     tela.credenciais = {
       pagseguro: { token: FAKE_TOKENS.pagseguro },
-      infinitepay: { api_key: FAKE_TOKENS.infinitepay },
+      infinitepay: { handle: 'loja-9' },
     };
     await c.conectarCartao('pagseguro');
     await c.conectarCartao('infinitepay');
     fake.responder('GET /pagseguro/public-keys/card', { status: 401, body: {} });
-    fake.responder('GET /infinitepay/v2/account', { status: 401, body: {} });
     tela.snacks = [];
     tela.progresso = [];
     await c.testarConexoes();
     expect(tela.progresso).toEqual(['+Testando conexões...', '-Testando conexões...']);
-    expect(tela.snacks).toEqual([{ msg: 'Mercado Pago: OK | Ton: OK', cor: 'verde' }]);
+    expect(tela.snacks).toEqual([{ msg: 'Mercado Pago: OK | Ton: OK | InfinitePay: InfiniteTag salva', cor: 'verde' }]);
   });
 
   it('test without credentials: "Nenhuma conexão ativa ou válida"', async () => {
@@ -495,7 +509,7 @@ describe('app-bar actions', () => {
 
 describe('after every connection above', () => {
   it('no credential reached a log line or a file of the device', () => {
-    const segredos = [FAKE_TOKENS.mp, FAKE_TOKENS.pagseguro, FAKE_TOKENS.tonSecret, FAKE_TOKENS.infinitepay];
+    const segredos = [FAKE_TOKENS.mp, FAKE_TOKENS.pagseguro, FAKE_TOKENS.tonSecret];
     const arquivos = readdirSync(f.dir, { recursive: true, encoding: 'utf8' })
       .map((nome) => join(f.dir, nome))
       .filter((caminho) => statSync(caminho).isFile())

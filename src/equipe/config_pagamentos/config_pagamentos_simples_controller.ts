@@ -7,6 +7,7 @@
  * and from the markers in `config/payments`, never from a token, and never puts one back into a
  * field.
  */
+import { MSG_INFINITE_TAG_INVALIDA, infiniteTag } from '../../core/pagamentos/infinite_tag';
 import {
   CHAVE_PIX_INVALIDA_MENSAGEM,
   CHAVE_PIX_INVALIDA_TITULO,
@@ -55,6 +56,8 @@ export interface CartaoInfo {
   campos: readonly string[];
   obrigatorios: readonly string[];
   recusa: { titulo: string; mensagem: string };
+  /** What is wrong with the typed fields before any call, or null: a rule the screen can check itself. */
+  conferir?: (campos: Readonly<Record<string, string>>) => string | null;
 }
 
 export const CARTOES: Readonly<Record<GatewayCartao, CartaoInfo>> = {
@@ -84,9 +87,10 @@ export const CARTOES: Readonly<Record<GatewayCartao, CartaoInfo>> = {
     chave: 'infinitpay',
     valor: 'infinitepay',
     nome: 'InfinitePay',
-    campos: ['api_key', 'merchant_id'],
-    obrigatorios: ['api_key'],
-    recusa: { titulo: 'API Key inválida', mensagem: 'Verifique a API Key no painel do InfinitePay.' },
+    campos: ['handle'],
+    obrigatorios: ['handle'],
+    recusa: { titulo: 'InfiniteTag inválida', mensagem: MSG_INFINITE_TAG_INVALIDA },
+    conferir: (c) => (infiniteTag(c.handle) === null ? MSG_INFINITE_TAG_INVALIDA : null),
   },
 };
 
@@ -131,8 +135,8 @@ export interface ConfigPagamentosSimplesState {
   tonConectado: boolean;
   tonClientId: string | null;
   infinitePayConectado: boolean;
-  infinitePayMerchantId: string | null;
-  ultimos4: { pagseguro: string; ton: string; infinitpay: string };
+  infinitePayHandle: string | null;
+  ultimos4: { pagseguro: string; ton: string };
   /**
    * The browser connection road is for the store's administrators; false only when the account's
    * token says this store gives it another role (the backend refuses it anyway).
@@ -162,8 +166,8 @@ const inicial = (): ConfigPagamentosSimplesState => ({
   tonConectado: false,
   tonClientId: null,
   infinitePayConectado: false,
-  infinitePayMerchantId: null,
-  ultimos4: { pagseguro: '', ton: '', infinitpay: '' },
+  infinitePayHandle: null,
+  ultimos4: { pagseguro: '', ton: '' },
   podeConectarPeloNavegador: true,
 });
 
@@ -282,7 +286,7 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
       tonConectado: e.tonConectado,
       tonClientId: e.tonClientId,
       infinitePayConectado: e.infinitePayConectado,
-      infinitePayMerchantId: e.infinitePayMerchantId,
+      infinitePayHandle: e.infinitePayHandle,
       ultimos4: e.ultimos4,
       gatewaySelecionado: e.gateway,
       chavePix: e.pixKey,
@@ -438,6 +442,8 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
       if (v) mapa[campo] = v;
     }
     if (info.obrigatorios.some((campo) => !mapa[campo])) return;
+    const motivo = info.conferir?.(mapa) ?? null;
+    if (motivo !== null) return this.ui.erro(info.recusa.titulo, motivo);
     const fechar = this.ui.carregando(MSG_VALIDANDO);
     let marcador: LooseMap;
     try {
@@ -455,9 +461,10 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
         this.setState({ pagSeguroConectado: true, pagSeguroSellerId: mapa.seller_id ?? null });
       else if (gateway === 'ton')
         this.setState({ tonConectado: true, tonClientId: idCurto(mapa.client_id ?? '', 8) });
-      else this.setState({ infinitePayConectado: true, infinitePayMerchantId: mapa.merchant_id ?? null });
+      else this.setState({ infinitePayConectado: true, infinitePayHandle: textoOuNulo(marcador.handle) });
       // The default road stays: a card provider charges no storefront order.
-      this.setState({ ultimos4: { ...this.state.ultimos4, [info.chave]: textoOuNulo(marcador.ultimos4) ?? '' } });
+      if (info.chave !== 'infinitpay')
+        this.setState({ ultimos4: { ...this.state.ultimos4, [info.chave]: textoOuNulo(marcador.ultimos4) ?? '' } });
       this.checkAlteracoes();
       await this.salvarCheckout();
       if (!this.disposed) this.ui.snack(`${info.nome} conectado!`, 'verde', 3000);
@@ -475,7 +482,7 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
       await PagamentosService.salvarGatewayConfig(loja, info.chave, {});
       if (gateway === 'pagseguro') this.setState({ pagSeguroConectado: false, pagSeguroSellerId: null });
       else if (gateway === 'ton') this.setState({ tonConectado: false, tonClientId: null });
-      else this.setState({ infinitePayConectado: false, infinitePayMerchantId: null });
+      else this.setState({ infinitePayConectado: false, infinitePayHandle: null });
       this.setState({ gatewaySelecionado: padraoAoDesconectar(gateway, this.state.gatewaySelecionado) });
       await this.salvarCheckout();
     } catch (error) {

@@ -50,9 +50,9 @@ export const CARTAO_VISUAL: Readonly<
       ajuda: string;
       pagina: string;
       link: string;
-      campos: readonly [CampoVisual, CampoVisual];
-      /** Which of the two fields is masked. */
-      segredo: 0 | 1;
+      campos: readonly [CampoVisual, ...CampoVisual[]];
+      /** Which field is masked; null when none is a secret. */
+      segredo: number | null;
       colar: boolean;
     }
   >
@@ -88,22 +88,22 @@ export const CARTAO_VISUAL: Readonly<
     segredo: 1,
     colar: false,
   },
+  // The checkout names the merchant by its InfiniteTag only: there is no key to paste.
   infinitepay: {
     cor: '#FF6B35',
     icone: <Payments />,
-    ajuda: 'Como obter API Key?',
-    pagina: 'https://www.infinitepay.io',
-    link: 'Abrir painel InfinitePay',
+    ajuda: 'Onde encontro minha InfiniteTag?',
+    pagina: 'https://ajuda.infinitepay.io/pt-BR/articles/10766888-como-usar-o-checkout-da-infinitepay',
+    link: 'Abrir ajuda do Checkout InfinitePay',
     campos: [
-      { chave: 'api_key', rotulo: 'API Key:', dica: 'Cole a API Key', icone: <Key /> },
       {
-        chave: 'merchant_id',
-        rotulo: 'Merchant ID (opcional):',
-        dica: 'ID do comerciante',
+        chave: 'handle',
+        rotulo: 'InfiniteTag:',
+        dica: 'O nome de usuário do App InfinitePay, como $minhaloja',
         icone: <Store />,
       },
     ],
-    segredo: 0,
+    segredo: null,
     colar: true,
   },
 };
@@ -423,7 +423,7 @@ function DialogoCredenciais({
   close: (r?: Record<string, string>) => void;
 }) {
   const v = CARTAO_VISUAL[gateway];
-  const [valores, setValores] = useState<[string, string]>(['', '']);
+  const [valores, setValores] = useState<string[]>(() => v.campos.map(() => ''));
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'text.primary' }}>
@@ -439,8 +439,8 @@ function DialogoCredenciais({
             <CampoSegredo
               id={`${gateway}_${campo.chave}`}
               label={campo.rotulo.replace(/:$/, '')}
-              valor={valores[i]!}
-              onChange={(t) => setValores((atual) => (i === 0 ? [t, atual[1]] : [atual[0], t]))}
+              valor={valores[i] ?? ''}
+              onChange={(t) => setValores((atual) => atual.map((x, j) => (j === i ? t : x)))}
               dica={campo.dica}
               icone={campo.icone}
               segredo={v.segredo === i}
@@ -456,9 +456,7 @@ function DialogoCredenciais({
           variant="contained"
           startIcon={<Check />}
           sx={{ bgcolor: v.cor }}
-          onClick={() =>
-            close({ [v.campos[0].chave]: valores[0].trim(), [v.campos[1].chave]: valores[1].trim() })
-          }
+          onClick={() => close(Object.fromEntries(v.campos.map((c, i) => [c.chave, (valores[i] ?? '').trim()])))}
         >
           Conectar
         </Button>

@@ -93,12 +93,15 @@ describe('marketplaces screen', () => {
     await c.salvar();
     expect(eventos).toHaveLength(1);
     const falha = { produto_id: 'meia', nome: 'Meia', motivo: 'Validation error: item.price.invalid' };
-    terminar({ success: true, total: 3, sincronizados: 2, erros: 1, falhas: [falha] });
+    const naPadrao = { produto_id: 'luva', nome: 'Luva' };
+    terminar({ success: true, total: 3, sincronizados: 2, erros: 1, falhas: [falha], embalagemPadrao: [naPadrao] });
     await push;
     expect(eventos.at(-1)).toBe('resumo:Total: 3\nSincronizados: 2\nErros: 1');
     // Each product that failed stays on the screen with the marketplace's reason, beside the
     // ones the last push of another marketplace kept.
     expect(c.state.falhas).toEqual({ mercadolivre: [falha], shopee: [FALHA_SALVA] });
+    // And each one it listed in the store's default packaging, for the owner to choose its own.
+    expect(c.state.embalagemPadrao).toEqual({ mercadolivre: [naPadrao] });
     expect(c.state.emCurso).toBeNull();
     expect(c.state.ultimaSync.mercadolivre?.getMinutes()).toBe(7);
   });

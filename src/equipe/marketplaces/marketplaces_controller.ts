@@ -14,6 +14,7 @@ import { Controller } from '../../platform/ui/controller';
 import type {
   EdicaoMarketplaces,
   FalhaDoProduto,
+  ProdutoNaEmbalagemPadrao,
   ProgressoSincronizacao,
   ResultadoMarketplace,
 } from '../../services/marketplaces/marketplace_service';
@@ -58,6 +59,8 @@ export interface MarketplacesState {
   ultimaSync: Partial<Record<Marketplace, Date>>;
   /** The products the last push from this screen could not send, with the marketplace's reason. */
   falhas: Partial<Record<Marketplace, readonly FalhaDoProduto[]>>;
+  /** The products that push listed in the store's default packaging, for the owner to choose theirs. */
+  embalagemPadrao: Partial<Record<Marketplace, readonly ProdutoNaEmbalagemPadrao[]>>;
   mostrarSegredos: boolean;
 }
 
@@ -114,6 +117,7 @@ export class MarketplacesController extends Controller<MarketplacesState> {
       progresso: null,
       ultimaSync: {},
       falhas: {},
+      embalagemPadrao: {},
       mostrarSegredos: false,
     });
   }
@@ -265,6 +269,7 @@ export class MarketplacesController extends Controller<MarketplacesState> {
       this.setState({
         ultimaSync: { ...this.state.ultimaSync, [m]: this.deps.agora() },
         falhas: { ...this.state.falhas, [m]: r.success ? (r.falhas ?? []) : [] },
+        embalagemPadrao: { ...this.state.embalagemPadrao, [m]: r.success ? (r.embalagemPadrao ?? []) : [] },
       });
       if (r.success) this.deps.resumo(textoResumoSincronizacao(r));
       else this.deps.erro(r.error || 'Erro na sincronização');

@@ -324,6 +324,22 @@ function Secao({ c, s, sec }: { c: MarketplacesController; s: MarketplacesState;
             ))}
           </Box>
         )}
+        {(s.embalagemPadrao[sec.m]?.length ?? 0) > 0 && (
+          <Box
+            role="list"
+            aria-label={`Produtos enviados ao ${sec.nome} na embalagem padrão`}
+            sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}
+          >
+            <Typography variant="body2" sx={{ fontWeight: 700, color: 'warning.main' }}>
+              Enviados com as medidas da embalagem padrão da loja (escolha a embalagem de cada um no cadastro do produto)
+            </Typography>
+            {s.embalagemPadrao[sec.m]?.map((p) => (
+              <Typography key={p.produto_id} role="listitem" variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+                {p.nome}
+              </Typography>
+            ))}
+          </Box>
+        )}
         {testando && s.progresso && (
           <Typography variant="body2" color="text.secondary" role="status">
             Enviados {s.progresso.processados} produtos ({s.progresso.sincronizados} sincronizados, {s.progresso.erros}{' '}

@@ -17,9 +17,16 @@ export interface FalhaDoProduto {
   motivo: string;
 }
 
+/** A product the last push listed in the store's default packaging, because it names none of the store's. */
+export interface ProdutoNaEmbalagemPadrao {
+  produto_id: string;
+  nome: string;
+}
+
 export interface ResultadoMarketplace {
   success: boolean;
   falhas?: FalhaDoProduto[];
+  embalagemPadrao?: ProdutoNaEmbalagemPadrao[];
   sincronizados?: number;
   erros?: number;
   total?: number;
@@ -53,6 +60,13 @@ const falhasDe = (v: unknown): FalhaDoProduto[] =>
     ? v.flatMap((f: unknown) => {
         const m = f && typeof f === 'object' ? (f as Record<string, unknown>) : null;
         return m ? [{ produto_id: textoDe(m.produto_id), nome: textoDe(m.nome), motivo: textoDe(m.motivo) }] : [];
+      })
+    : [];
+const naEmbalagemPadraoDe = (v: unknown): ProdutoNaEmbalagemPadrao[] =>
+  Array.isArray(v)
+    ? v.flatMap((f: unknown) => {
+        const m = f && typeof f === 'object' ? (f as Record<string, unknown>) : null;
+        return m ? [{ produto_id: textoDe(m.produto_id), nome: textoDe(m.nome) }] : [];
       })
     : [];
 
@@ -199,6 +213,7 @@ export class MarketplaceService {
             sincronizados: numeroDe(e.sincronizados),
             erros: numeroDe(e.erros),
             falhas: falhasDe(e.falhas),
+            embalagemPadrao: naEmbalagemPadraoDe(e.embalagemPadrao),
           };
         return { success: false, error: typeof e.error === 'string' ? e.error : 'Erro na sincronização' };
       } catch (e) {

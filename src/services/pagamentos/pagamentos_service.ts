@@ -27,7 +27,7 @@ function credenciaisDe(provedor: ProvedorCartao, c: Record<string, string>) {
     case 'ton':
       return { provedor, client_id: c.client_id, client_secret: c.client_secret };
     case 'infinitpay':
-      return { provedor, api_key: c.api_key, merchant_id: c.merchant_id };
+      return { provedor, handle: c.handle };
   }
 }
 
