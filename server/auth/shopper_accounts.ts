@@ -152,7 +152,11 @@ export class ShopperAccounts {
    * account's address, so it is the owner's. For as long as a ceiling lasts, once.
    */
   async passCeiling(lojaId: string, email: string, session: string): Promise<void> {
-    await this.limits.put(ceilingPassKey(lojaId, email, session), '1', SHOPPER_LIMITS.signInFailuresPerAccountCeiling.windowMs);
+    await this.limits.put(
+      ceilingPassKey(lojaId, email, session),
+      '1',
+      SHOPPER_LIMITS.signInFailuresPerAccountCeiling.windowMs,
+    );
   }
 
   async hasCeilingPass(lojaId: string, email: string, session: string): Promise<boolean> {
@@ -171,7 +175,11 @@ export class ShopperAccounts {
 
   async byId(lojaId: string, clienteId: string): Promise<ShopperAccount | null> {
     return toAccount(
-      await this.db.get<RawShopper>(`${ACCOUNT_COLUMNS}WHERE a.loja_id = ? AND a.cliente_id = ?`, lojaId, clienteId),
+      await this.db.get<RawShopper>(
+        `${ACCOUNT_COLUMNS}WHERE a.loja_id = ? AND a.cliente_id = ?`,
+        lojaId,
+        clienteId,
+      ),
     );
   }
 
@@ -319,7 +327,11 @@ export class ShopperAccounts {
   }
 
   async dropPendingEmail(lojaId: string, clienteId: string): Promise<void> {
-    await this.db.run('DELETE FROM shopper_email_changes WHERE loja_id = ? AND cliente_id = ?', lojaId, clienteId);
+    await this.db.run(
+      'DELETE FROM shopper_email_changes WHERE loja_id = ? AND cliente_id = ?',
+      lojaId,
+      clienteId,
+    );
   }
 
   // ---- sessions ----
@@ -413,7 +425,11 @@ export class ShopperAccounts {
   }
 
   async dropResetCode(lojaId: string, clienteId: string): Promise<void> {
-    await this.db.run('DELETE FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?', lojaId, clienteId);
+    await this.db.run(
+      'DELETE FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?',
+      lojaId,
+      clienteId,
+    );
   }
 
   /**
