@@ -152,11 +152,8 @@ export class ShopperAccounts {
    * account's address, so it is the owner's. For as long as a ceiling lasts, once.
    */
   async passCeiling(lojaId: string, email: string, session: string): Promise<void> {
-    await this.limits.put(
-      ceilingPassKey(lojaId, email, session),
-      '1',
-      SHOPPER_LIMITS.signInFailuresPerAccountCeiling.windowMs,
-    );
+    const { windowMs } = SHOPPER_LIMITS.signInFailuresPerAccountCeiling;
+    await this.limits.put(ceilingPassKey(lojaId, email, session), '1', windowMs);
   }
 
   async hasCeilingPass(lojaId: string, email: string, session: string): Promise<boolean> {
@@ -175,11 +172,7 @@ export class ShopperAccounts {
 
   async byId(lojaId: string, clienteId: string): Promise<ShopperAccount | null> {
     return toAccount(
-      await this.db.get<RawShopper>(
-        `${ACCOUNT_COLUMNS}WHERE a.loja_id = ? AND a.cliente_id = ?`,
-        lojaId,
-        clienteId,
-      ),
+      await this.db.get<RawShopper>(`${ACCOUNT_COLUMNS}WHERE a.loja_id = ? AND a.cliente_id = ?`, lojaId, clienteId),
     );
   }
 
@@ -327,11 +320,7 @@ export class ShopperAccounts {
   }
 
   async dropPendingEmail(lojaId: string, clienteId: string): Promise<void> {
-    await this.db.run(
-      'DELETE FROM shopper_email_changes WHERE loja_id = ? AND cliente_id = ?',
-      lojaId,
-      clienteId,
-    );
+    await this.db.run('DELETE FROM shopper_email_changes WHERE loja_id = ? AND cliente_id = ?', lojaId, clienteId);
   }
 
   // ---- sessions ----
@@ -425,11 +414,7 @@ export class ShopperAccounts {
   }
 
   async dropResetCode(lojaId: string, clienteId: string): Promise<void> {
-    await this.db.run(
-      'DELETE FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?',
-      lojaId,
-      clienteId,
-    );
+    await this.db.run('DELETE FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?', lojaId, clienteId);
   }
 
   /**

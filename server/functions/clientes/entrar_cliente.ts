@@ -62,8 +62,7 @@ export const entrarCliente = defineOperation(operacoes.entrarCliente, {
     const uid = await sessaoDaChamada(call);
     const endereco = enderecoDa(call);
     const chave = chaveDeLogin(lojaId, email, endereco);
-    if (!(await shoppers.signInPerAccount.take(chave)))
-      throw new OperationError('resource-exhausted', MUITAS_TENTATIVAS);
+    if (!(await shoppers.signInPerAccount.take(chave))) throw new OperationError('resource-exhausted', MUITAS_TENTATIVAS);
     if (!(await shoppers.signInPerAddress.take(endereco))) {
       await shoppers.signInPerAccount.release(chave);
       throw new OperationError('resource-exhausted', MUITAS_TENTATIVAS);
