@@ -20,11 +20,8 @@ export function fetchFrom(localAddress: string): FetchLike {
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => {
             const answerHeaders = new Headers();
-            for (const [k, v] of Object.entries(res.headers))
-              if (typeof v === 'string') answerHeaders.set(k, v);
-            resolve(
-              new Response(Buffer.concat(chunks), { status: res.statusCode ?? 500, headers: answerHeaders }),
-            );
+            for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') answerHeaders.set(k, v);
+            resolve(new Response(Buffer.concat(chunks), { status: res.statusCode ?? 500, headers: answerHeaders }));
           });
           res.on('error', reject);
         },
