@@ -1,16 +1,22 @@
 /**
  * Who the caller is, as every per-address limit counts him, replayed over HTTP against the real
- * backend: an IPv6 caller rotating the low bits of his /64, and `X-Forwarded-For` written by a
- * stranger, by a proxy the deployment trusts, and by a stranger in front of that proxy. What
- * shows the address the backend counted is the limit itself: a guest session past the address's
- * allowance, a shopper's sixth wrong password from one address.
+ * backend: an IPv6 caller rotating the low bits of his /64 against guest sessions, a shopper's
+ * password, wheel spins and questions to the storefront assistant (answered by a local stand-in
+ * for the model provider), and `X-Forwarded-For` written by a stranger, by a proxy the deployment
+ * trusts, and by a stranger in front of that proxy. What shows the address the backend counted
+ * is the limit itself. The wheel is set by the owner's own operation.
  */
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createRemoteAuth, type Auth } from '../src/platform/auth';
 import type { FetchLike } from '../src/platform/auth/backend_request';
+import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import { withAttackStore } from '../test/attack_store';
 import { callThrough, fetchForwarding, fetchFrom } from '../test/fakes/from_address';
+import { startFakeAiProvider, type FakeAiProvider } from '../test/fakes/scripted_http_server';
 import { startTestBackend, type TestBackend } from '../test/fakes/test_backend';
+import { DEFAULT_AI_SETTINGS, type AiSettings } from './providers/ai_settings';
+import { GIROS_POR_ENDERECO } from './functions/sorteio/roleta_sorte';
 import type { ServerConfig } from './config';
 
 const RECUSADO = { code: 'permission-denied', message: 'E-mail ou senha incorretos.' };
@@ -39,15 +45,31 @@ async function sessaoDeVisitante(url: string, through: FetchLike): Promise<boole
 }
 
 describe('per-address limits count an IPv6 caller by its /64', () => {
-  const settings: Partial<ServerConfig> = { trustProxy: ['127.0.0.1'] };
+  const ai: AiSettings = { ...DEFAULT_AI_SETTINGS, apiKey: 'chave-de-teste' };
+  const settings: Partial<ServerConfig> = { trustProxy: ['127.0.0.1'], ai };
+  let provedor: FakeAiProvider;
+  beforeAll(async () => {
+    provedor = await startFakeAiProvider();
+    ai.apiUrl = provedor.url;
+  });
+  afterAll(() => provedor?.close());
+
   const f = withAttackStore({ lojaId: 'loja-enderecos-v6', settings });
   const L = f.lojaId;
+  /** One guest session for the tries that need no account of their own: the limits count addresses, not sessions. */
+  let visitante: Auth;
+  const de = (sessao: Auth, endereco: string, name: string, data: unknown) =>
+    callThrough(f.backend.url, sessao, fetchForwarding(endereco), name, data);
 
   beforeAll(async () => {
+    visitante = await f.shopper();
     const ana = await f.shopper();
     expect(
       await f.call(ana, 'cadastrarCliente', { lojaId: L, nome: 'Ana', email: 'ana@v6.test', senha: 'daana12345' }),
     ).toHaveProperty('data');
+    const premio = { label: '10% OFF', tipo: 'desconto', valor: 10, quantidadeMaxima: 0, diasValidade: 7, ativo: true };
+    const roleta = { lojaId: L, ativa: true, valorMinimo: 0, frequenciaPremio: 1, premios: [premio] };
+    expect(await f.call(f.dona, 'salvarConfigRoleta', roleta)).toHaveProperty('data');
   });
 
   /** Each limit: how many tries one address has, and one try from `endereco` (true when let through). */
@@ -63,13 +85,39 @@ describe('per-address limits count an IPv6 caller by its /64', () => {
       prefixo: '2001:db8:20:1',
       vezes: ERROS_POR_ENDERECO,
       tenta: async (endereco) => {
-        const r = await callThrough(f.backend.url, await f.shopper(), fetchForwarding(endereco), 'entrarCliente', {
-          lojaId: L,
-          email: 'ana@v6.test',
-          senha: 'palpite123',
-        });
+        const r = await de(visitante, endereco, 'entrarCliente', { lojaId: L, email: 'ana@v6.test', senha: 'palpite123' });
         expect([RECUSADO, MUITAS]).toContainEqual(r);
         return r.message === RECUSADO.message;
+      },
+    },
+    {
+      limite: 'wheel spins',
+      prefixo: '2001:db8:30:1',
+      vezes: GIROS_POR_ENDERECO.max,
+      tenta: async (endereco) => {
+        // A new shopper each time, from the same address: one account spins once per checkout.
+        const sessao = createRemoteAuth({
+          baseUrl: f.backend.url,
+          storage: memorySessionStorage(),
+          fetch: fetchForwarding(endereco),
+        });
+        await sessao.signInAnonymously();
+        const email = `giro-${randomBytes(4).toString('hex')}@v6.test`;
+        const conta = await de(sessao, endereco, 'cadastrarCliente', { lojaId: L, nome: 'Quem Gira', email, senha: 'senha1234' });
+        expect(conta).toHaveProperty('data');
+        const giro = await de(sessao, endereco, 'girarRoleta', { lojaId: L });
+        if (giro.data === undefined) expect(giro.message).toBe('Muitos giros deste endereço. Tente mais tarde.');
+        return giro.data !== undefined;
+      },
+    },
+    {
+      limite: 'questions to the storefront assistant',
+      prefixo: '2001:db8:40:1',
+      vezes: 20,
+      tenta: async (endereco) => {
+        const r = await de(visitante, endereco, 'chatAtendimentoCatalogo', { lojaId: L, pergunta: 'Tem no M?', produtoId: 'vestido' });
+        if (r.data === undefined) expect(r.code).toBe('resource-exhausted');
+        return r.data !== undefined;
       },
     },
   ];
@@ -82,13 +130,9 @@ describe('per-address limits count an IPv6 caller by its /64', () => {
 
   it('the right password from a fresh address of a locked /64 waits too; the owner’s own /64 enters', async () => {
     const entrar = async (endereco: string) =>
-      callThrough(f.backend.url, await f.shopper(), fetchForwarding(endereco), 'entrarCliente', {
-        lojaId: L,
-        email: 'ana@v6.test',
-        senha: 'daana12345',
-      });
+      de(await f.shopper(), endereco, 'entrarCliente', { lojaId: L, email: 'ana@v6.test', senha: 'daana12345' });
     expect(await entrar(noPrefixo('2001:db8:20:1'))).toEqual(MUITAS);
-    expect(await entrar('2001:db8:30:1::1')).toHaveProperty('data');
+    expect(await entrar('2001:db8:50:1::1')).toHaveProperty('data');
   });
 });
 

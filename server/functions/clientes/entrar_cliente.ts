@@ -19,7 +19,7 @@ import { operacoes } from '../../../src/core/operacoes';
 
 const MUITAS_TENTATIVAS = 'Muitas tentativas. Aguarde alguns minutos.';
 /** Past an account's ceiling no password is judged: the owner enters through the mailed code. */
-export const ENTRAR_COM_CODIGO =
+const ENTRAR_COM_CODIGO =
   'Por segurança, esta conta só entra com o código enviado ao seu e-mail. Toque em "Esqueceu a senha?" para recebê-lo.';
 /** One answer for an unknown address and a wrong password, so sign-in tells nobody who is a shopper. */
 export const LOGIN_RECUSADO = 'E-mail ou senha incorretos.';
