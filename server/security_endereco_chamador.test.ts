@@ -17,14 +17,17 @@ import { startFakeAiProvider, type FakeAiProvider } from '../test/fakes/scripted
 import { startTestBackend, type TestBackend } from '../test/fakes/test_backend';
 import { DEFAULT_AI_SETTINGS, type AiSettings } from './providers/ai_settings';
 import { GIROS_POR_ENDERECO } from './functions/sorteio/roleta_sorte';
+import { ATENDIMENTO_POR_ENDERECO } from './functions/ia/chats_ia';
+import { AUTH_LIMITS } from './auth/auth_service';
+import { SHOPPER_LIMITS } from './auth/shopper_accounts';
 import type { ServerConfig } from './config';
 
 const RECUSADO = { code: 'permission-denied', message: 'E-mail ou senha incorretos.' };
 const MUITAS = { code: 'resource-exhausted', message: 'Muitas tentativas. Aguarde alguns minutos.' };
 /** Guest sessions a network address opens in an hour without naming a device. */
-const SESSOES_SEM_DISPOSITIVO = 30;
+const SESSOES_SEM_DISPOSITIVO = AUTH_LIMITS.anonymousWithoutDevicePerAddress.max;
 /** Wrong passwords one address may send to one shopper account. */
-const ERROS_POR_ENDERECO = 5;
+const ERROS_POR_ENDERECO = SHOPPER_LIMITS.signInFailuresPerAccount.max;
 
 const direto: FetchLike = (input, init) => fetch(input, init);
 
@@ -113,7 +116,7 @@ describe('per-address limits count an IPv6 caller by its /64', () => {
     {
       limite: 'questions to the storefront assistant',
       prefixo: '2001:db8:40:1',
-      vezes: 20,
+      vezes: ATENDIMENTO_POR_ENDERECO.max,
       tenta: async (endereco) => {
         const r = await de(visitante, endereco, 'chatAtendimentoCatalogo', { lojaId: L, pergunta: 'Tem no M?', produtoId: 'vestido' });
         if (r.data === undefined) expect(r.code).toBe('resource-exhausted');

@@ -21,7 +21,7 @@ const TIMEOUT_MS = 65_000;
  */
 const DIA_MS = 86_400_000;
 const ATENDIMENTO_POR_CONTA = { max: 10, windowMs: DIA_MS };
-const ATENDIMENTO_POR_ENDERECO = { max: 20, windowMs: DIA_MS };
+export const ATENDIMENTO_POR_ENDERECO = { max: 20, windowMs: DIA_MS };
 
 function obrigatorio(v: string | null | undefined, mensagem: string): string {
   const t = (v ?? '').trim();
