@@ -149,7 +149,8 @@ export class ShopperAccounts {
 
   /**
    * Lets one session sign in to an account past its ceiling: it typed the code mailed to the
-   * account's address, so it is the owner's. For as long as a ceiling lasts, once.
+   * account's address, so it is the owner's. The pass lasts one ceiling window and is spent by
+   * the sign-in it let through.
    */
   async passCeiling(lojaId: string, email: string, session: string): Promise<void> {
     const { windowMs } = SHOPPER_LIMITS.signInFailuresPerAccountCeiling;

@@ -68,13 +68,17 @@ export const entrarCliente = defineOperation(operacoes.entrarCliente, {
       throw new OperationError('resource-exhausted', MUITAS_TENTATIVAS);
     }
     const chaveConta = chaveDaConta(lojaId, email);
-    const liberada = await shoppers.hasCeilingPass(lojaId, email, uid);
-    if (!liberada && !(await shoppers.signInCeiling.take(chaveConta))) {
-      // Not judged, so not counted against the address either.
-      await shoppers.signInPerAccount.release(chave);
-      await shoppers.signInPerAddress.release(endereco);
-      log('⚠️', 'CLIENTE', 'Login recusado: conta no limite de erros', { conta: maskAddress(email) });
-      throw new OperationError('resource-exhausted', ENTRAR_COM_CODIGO);
+    let liberada = false;
+    if (!(await shoppers.signInCeiling.take(chaveConta))) {
+      // The pass is looked for only past the ceiling, so an ordinary sign-in reads nothing more.
+      liberada = await shoppers.hasCeilingPass(lojaId, email, uid);
+      if (!liberada) {
+        // Not judged, so not counted against the address either.
+        await shoppers.signInPerAccount.release(chave);
+        await shoppers.signInPerAddress.release(endereco);
+        log('⚠️', 'CLIENTE', 'Login recusado: conta no limite de erros', { conta: maskAddress(email) });
+        throw new OperationError('resource-exhausted', ENTRAR_COM_CODIGO);
+      }
     }
     const fs = createServerFirestore(call.ctx.documents);
     const conta = await contaPorEmail(shoppers, fs, lojaId, email, senha);
