@@ -398,6 +398,29 @@ const OPERACOES = [
   },
 ];
 
+/*
+ * Every per-address limit counts the caller as `callerAddress` (server/caller_address.ts) gives
+ * it: behind the trusted proxies, IPv6 by its /64. A limit keyed by the raw `request.ip` would
+ * let one IPv6 caller walk past it address by address.
+ */
+const ENDERECO_CRU_MESSAGE =
+  "read the caller's address with callerAddress(request) from server/caller_address.ts: the limits count IPv6 callers by their /64.";
+const ENDERECO_DO_CHAMADOR = [
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/caller_address.ts', ...TESTS],
+    plugins: { chamador: { rules: { 'endereco-cru': builtinRules.get('no-restricted-syntax') } } },
+    rules: {
+      'chamador/endereco-cru': [
+        'error',
+        ...["MemberExpression[property.name='ip'][object.name='request']", "MemberExpression[property.name='ip'][object.property.name='request']"].map(
+          (selector) => ({ selector, message: ENDERECO_CRU_MESSAGE }),
+        ),
+      ],
+    },
+  },
+];
+
 /** The project's lint with the domain `tables` of `dominios.mjs`, or others. */
 export function configFor(tables) {
   return tseslint.config(
@@ -418,6 +441,7 @@ export function configFor(tables) {
     { files: ['**/*.{js,mjs,cjs}'], languageOptions: { globals: globals.node } },
     ...boundariesOf(tables),
     ...OPERACOES,
+    ...ENDERECO_DO_CHAMADOR,
   );
 }
 

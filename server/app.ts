@@ -100,8 +100,13 @@ export async function buildApp(
   overrides: AppOverrides = {},
 ): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
-  // Routes that take more say so themselves (see `BODY_LIMITS`).
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMITS.default });
+  // Routes that take more say so themselves (see `BODY_LIMITS`). `X-Forwarded-For` is read only
+  // from the deployment's own proxies: anyone else could name any address he likes in it.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMITS.default,
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
+  });
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');

@@ -167,6 +167,26 @@ describe('the Graph version the Meta calls name', () => {
   });
 });
 
+describe('trusted proxies', () => {
+  const file = () => join(dir, 'proxies.json');
+  it.each([
+    [{}, {}, []],
+    [{}, { QUORVEL_TRUST_PROXY: ' 10.0.0.5, 10.1.0.0/16 ,,2001:DB8::/32 ' }, ['10.0.0.5', '10.1.0.0/16', '2001:db8::/32']],
+    [{ trustProxy: ['192.168.0.1', '::1'] }, {}, ['192.168.0.1', '::1']],
+    [{ trustProxy: ['192.168.0.1'] }, { QUORVEL_TRUST_PROXY: '172.16.0.9' }, ['172.16.0.9']],
+  ])('file %j and variables %j trust %j', (inFile, vars, expected) => {
+    writeFileSync(file(), JSON.stringify(inFile));
+    expect(loadConfig({}, vars, file()).trustProxy).toEqual(expected);
+  });
+
+  it.each(['proxy.interno', '10.0.0.0/33', '2001:db8::/129', '10.0.0.1/8/2', '10.0.0/8', 'loopback'])(
+    'refuses %j',
+    (entry) => {
+      expect(() => loadConfig({}, { QUORVEL_TRUST_PROXY: entry }, noFile())).toThrow('trustProxy inválido');
+    },
+  );
+});
+
 describe('configGaps', () => {
   it.each([
     // data folder, working folder, where the start-up line says the messages are

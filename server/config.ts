@@ -1,5 +1,6 @@
 import type { PublicConfig } from '../src/core/loja/public_config';
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { log } from '../src/platform/log';
 import { readProviderSettings, type ProviderSettings } from './providers/provider_settings';
@@ -37,6 +38,12 @@ export interface ServerConfig {
    * 127.0.0.1 when absent, which serves processes of one host.
    */
   internalUrl: string | null;
+  /**
+   * The reverse proxies in front of the backend (addresses or CIDRs). Only a request whose
+   * connection comes from one of them may say, in `X-Forwarded-For`, whom it carries; every
+   * per-address limit counts that caller. Empty, no header is believed and the peer is the caller.
+   */
+  trustProxy: string[];
   /** Uploaded files in an S3-compatible bucket shared by every machine; null keeps them in the data folder. */
   s3: S3Settings | null;
   /** The built web app served to browsers; absent in API-only test servers. */
@@ -265,6 +272,22 @@ function baseUrl(value: unknown, name: string): string | null {
   return t.replace(/\/+$/, '');
 }
 
+/** One trusted proxy: an IPv4 or IPv6 address, or a CIDR block of either. */
+function proxyEntry(entry: string): string {
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  const bits = family === 4 ? 32 : 128;
+  const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+  if (!family || !prefixOk || rest.length)
+    throw new Error(`trustProxy inválido: ${entry} (esperado um endereço IP ou um bloco CIDR)`);
+  return entry;
+}
+
+function proxyList(value: unknown): string[] {
+  const items = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];
+  return [...new Set(items.map((h) => String(h).trim().toLowerCase()).filter(Boolean))].map(proxyEntry);
+}
+
 function databaseUrl(value: unknown): string | null {
   const t = text(value);
   if (!t) return null;
@@ -319,6 +342,7 @@ export function loadConfig(
     databaseSchema: databaseSchema(raw.databaseSchema),
     processes: processCount(raw.processes, database !== null),
     internalUrl: baseUrl(raw.internalUrl, 'internalUrl'),
+    trustProxy: proxyList(raw.trustProxy),
     s3: readS3Settings(raw),
     webDir: resolve(typeof raw.webDir === 'string' ? raw.webDir : 'dist'),
     rootAdminEmails: parseEmailList(raw.rootAdminEmails),

@@ -5,6 +5,7 @@ import type { AuthService } from './auth_service';
 import { answer } from './http_answers';
 import { Closed, Maybe, Text, Type, compileInput, withMessage, type Static, type TSchema } from '../input_schema';
 import { MAX_SECRET_LENGTH } from './password_hash';
+import { callerAddress } from '../caller_address';
 
 // What each route accepts; the service still checks what the shape cannot say (a valid address).
 const Email = Text(320, 'E-mail inválido.');
@@ -59,26 +60,26 @@ export function registerAuthRoutes(
   app.post('/api/auth/sign-up', (request, reply) =>
     answer(reply, TAG, () => {
       const b = bodyAs('signUp', request);
-      return service.signUp(b.email, b.password, b.displayName, request.ip);
+      return service.signUp(b.email, b.password, b.displayName, callerAddress(request));
     }),
   );
 
   app.post('/api/auth/sign-in', (request, reply) =>
     answer(reply, TAG, () => {
       const b = bodyAs('signIn', request);
-      return service.signIn(b.email, b.password, request.ip);
+      return service.signIn(b.email, b.password, callerAddress(request));
     }),
   );
 
   app.post('/api/auth/sign-in-anonymously', (request, reply) =>
     answer(reply, TAG, () => {
       const b = bodyAs('anonymous', request);
-      return service.signInAnonymously(request.ip, b.dispositivo ?? null);
+      return service.signInAnonymously(callerAddress(request), b.dispositivo ?? null);
     }),
   );
 
   app.post('/api/auth/sign-in-google', (request, reply) =>
-    answer(reply, TAG, () => service.signInWithGoogle(bodyAs('google', request).idToken, request.ip)),
+    answer(reply, TAG, () => service.signInWithGoogle(bodyAs('google', request).idToken, callerAddress(request))),
   );
 
   app.post('/api/auth/token', (request, reply) =>
@@ -112,7 +113,7 @@ export function registerAuthRoutes(
 
   app.post('/api/auth/send-password-reset', (request, reply) =>
     answer(reply, TAG, async () => {
-      await service.sendPasswordReset(bodyAs('email', request).email, request.ip);
+      await service.sendPasswordReset(bodyAs('email', request).email, callerAddress(request));
       return { ok: true };
     }),
   );

@@ -33,6 +33,10 @@ const MINUTE = 60_000;
 export const SHOPPER_LIMITS = {
   // Counted per account and network address: a stranger's guesses lock out only his address.
   signInFailuresPerAccount: { max: 5, windowMs: 15 * MINUTE },
+  // Failures of one account from every address together. Past it a password alone no longer
+  // signs in, right or wrong, until the window ends: whoever guesses from many addresses gets a
+  // handful of tries, and the owner enters with the code mailed to her address.
+  signInFailuresPerAccountCeiling: { max: 10, windowMs: 15 * MINUTE },
   // Many shoppers may share one carrier address; each account keeps its own tighter limit.
   signInFailuresPerAddress: { max: 200, windowMs: 15 * MINUTE },
   // A sign-up comes from a guest session, itself limited per device and per address: a few per
@@ -101,6 +105,10 @@ export function drawResetCode(): string {
   }
 }
 
+function ceilingPassKey(lojaId: string, email: string, session: string): string {
+  return `cliente:login-teto-liberado\u0000${lojaId}\u0000${email}\u0000${session}`;
+}
+
 export type ResetCodeCheck = 'ok' | 'invalid' | 'expired';
 
 /** An address check's code sits beside the reset codes, apart by its key. */
@@ -111,6 +119,7 @@ const boundToAddress = (code: string, email: string) => `${code} ${email}`;
 export class ShopperAccounts {
   readonly signInPerAccount: AttemptLimiter;
   readonly signInPerAddress: AttemptLimiter;
+  readonly signInCeiling: AttemptLimiter;
   readonly signUpsPerSession: AttemptLimiter;
   readonly signUpsBurst: AttemptLimiter;
   readonly signUpsHour: AttemptLimiter;
@@ -121,11 +130,12 @@ export class ShopperAccounts {
 
   constructor(
     private readonly db: AuthDatabase,
-    limits: ExpiringRecords,
+    private readonly limits: ExpiringRecords,
   ) {
     const limiter = (name: string, rule: LimitRule) => new AttemptLimiter(limits, `cliente:${name}`, rule);
     this.signInPerAccount = limiter('login-conta', SHOPPER_LIMITS.signInFailuresPerAccount);
     this.signInPerAddress = limiter('login-endereco', SHOPPER_LIMITS.signInFailuresPerAddress);
+    this.signInCeiling = limiter('login-conta-teto', SHOPPER_LIMITS.signInFailuresPerAccountCeiling);
     this.signUpsPerSession = limiter('cadastro-sessao', SHOPPER_LIMITS.signUpsPerSession);
     this.signUpsBurst = limiter('cadastro-endereco-minuto', SHOPPER_LIMITS.signUpsPerAddressBurst);
     this.signUpsHour = limiter('cadastro-endereco-hora', SHOPPER_LIMITS.signUpsPerAddressHour);
@@ -140,6 +150,24 @@ export class ShopperAccounts {
       [this.signUpsBurst, address],
       [this.signUpsHour, address],
     ]);
+  }
+
+  /**
+   * Lets one session sign in to an account past its ceiling: it typed the code mailed to the
+   * account's address, so it is the owner's. The pass lasts one ceiling window and is spent by
+   * the sign-in it let through.
+   */
+  async passCeiling(lojaId: string, email: string, session: string): Promise<void> {
+    const { windowMs } = SHOPPER_LIMITS.signInFailuresPerAccountCeiling;
+    await this.limits.put(ceilingPassKey(lojaId, email, session), '1', windowMs);
+  }
+
+  async hasCeilingPass(lojaId: string, email: string, session: string): Promise<boolean> {
+    return (await this.limits.get(ceilingPassKey(lojaId, email, session))) !== null;
+  }
+
+  async dropCeilingPass(lojaId: string, email: string, session: string): Promise<void> {
+    await this.limits.remove(ceilingPassKey(lojaId, email, session));
   }
 
   async byEmail(lojaId: string, email: string): Promise<ShopperAccount | null> {

@@ -40,6 +40,7 @@ import {
   type RelayedKind,
 } from './transaction_relay';
 import { MACHINE_NAME_VARIABLE, openProcessDirectory } from './process_directory';
+import { callerAddress } from '../caller_address';
 
 /** What the document routes use of the server: who calls, and where the other machines are. */
 export type DocumentRoutesContext = Pick<CallerLookup, 'identifyToken' | 'watchIdentity'> & {
@@ -273,7 +274,7 @@ export async function registerDocumentRoutes(
     );
 
     scope.get('/api/documents/listen', { websocket: true }, (socket: WebSocket, request) => {
-      serveListenSocket(ctx, service, quota, socket, request.ip);
+      serveListenSocket(ctx, service, quota, socket, callerAddress(request));
     });
   });
 }

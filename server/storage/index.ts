@@ -76,6 +76,7 @@ export {
   type ObjectStore,
   type ObjectMetadata,
 } from './object_store';
+import { callerAddress } from '../caller_address';
 export { isStoragePath, canWrite, storeOfPath } from './storage_path';
 export { UPLOAD_LIMITS, UploadLimitError } from './upload_limits';
 export { sniffImageType, declaredImageType, imageTypesFor, type ImageType } from './image_type';
@@ -393,7 +394,7 @@ export async function registerStorage(
         return fail(reply, 404, 'storage/object-not-found', 'Loja não encontrada.');
       }
       const caller = await ctx.identify(request);
-      if (!(await reviewPhotos.admit(caller?.uid ?? null, request.ip))) {
+      if (!(await reviewPhotos.admit(caller?.uid ?? null, callerAddress(request)))) {
         log('🚫', 'STORAGE', 'Fotos de avaliação acima do ritmo', { lojaId });
         return fail(
           reply,
@@ -402,7 +403,7 @@ export async function registerStorage(
           'Muitas fotos enviadas. Tente novamente em alguns minutos.',
         );
       }
-      reviewUploaders.set(request, { lojaId, uid: caller?.uid ?? `ip:${request.ip}` });
+      reviewUploaders.set(request, { lojaId, uid: caller?.uid ?? `ip:${callerAddress(request)}` });
       return payload;
     };
     const reviewUploaders = new WeakMap<FastifyRequest, { lojaId: string; uid: string }>();

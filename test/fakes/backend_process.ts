@@ -26,6 +26,8 @@ export interface BackendProcessOptions {
   s3?: S3Settings | null;
   /** Outside services' addresses that replace the deployment's defaults (local fakes). */
   providers?: Partial<ProviderSettings>;
+  /** The proxies whose `X-Forwarded-For` names the caller; none by default. */
+  trustProxy?: string[];
 }
 
 export interface BackendProcess {
@@ -123,6 +125,7 @@ async function serveInChild(options: BackendProcessOptions): Promise<void> {
     databaseUrl: options.databaseUrl ?? null,
     databaseSchema: options.databaseSchema ?? null,
     s3: options.s3 ?? null,
+    trustProxy: options.trustProxy ?? [],
     webDir: null,
   };
   const server = await startServer(config, options.realAccounts ? {} : { identifyToken: identifyByToken });

@@ -12,6 +12,7 @@ import type { ShopperAccounts } from '../../auth/shopper_accounts';
 import { clienteRef } from './pre_pedido_documentos';
 import { callerOf, OperationError, type OperationCall } from '../_base/server_operation';
 import type { ClienteLogado, PerfilDoCliente } from '../../../src/core/operacoes/clientes';
+import { callerAddress } from '../../caller_address';
 
 export const SESSAO_INVALIDA = 'Sessão inválida. Faça login novamente.';
 export const CONTA_DESATIVADA = 'Conta desativada. Entre em contato com a loja.';
@@ -87,7 +88,7 @@ export function perfilDoCliente(
 
 /** The network address a call came from, for the limits counted per address. */
 export function enderecoDa(call: OperationCall): string {
-  return call.request.ip || 'desconhecido';
+  return callerAddress(call.request);
 }
 
 export const LOGIN_PARA_PEDIR = 'Faça login para finalizar seu pedido.';

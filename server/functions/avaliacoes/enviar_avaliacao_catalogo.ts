@@ -7,6 +7,7 @@ import { ReviewPhotos } from '../../storage/review_photos';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
 import { operacoes } from '../../../src/core/operacoes';
+import { callerAddress } from '../../caller_address';
 
 const OBJECT_PREFIX = '/api/storage/o/';
 /** Reviews one visitor (session, else address) may send in a window, and one address in all. */
@@ -81,7 +82,7 @@ export const enviarAvaliacaoCatalogo = defineOperation(operacoes.enviarAvaliacao
     // sessions or accounts from one address never add to what that address may send.
     const limites = call.ctx.limits;
     const regras: (readonly [AttemptLimiter, string])[] = [
-      [new AttemptLimiter(limites, 'avaliacao\u0000ip', POR_ENDERECO), call.request.ip],
+      [new AttemptLimiter(limites, 'avaliacao\u0000ip', POR_ENDERECO), callerAddress(call.request)],
     ];
     if (call.caller) {
       regras.push([new AttemptLimiter(limites, 'avaliacao\u0000sessao', POR_VISITANTE), call.caller.uid]);

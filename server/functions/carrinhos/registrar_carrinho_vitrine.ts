@@ -13,6 +13,7 @@ import {
 } from './carrinhos_vitrine';
 import { operacoes } from '../../../src/core/operacoes';
 import { RegistrarCarrinhoVitrineInput } from '../../../src/core/operacoes/carrinhos';
+import { callerAddress } from '../../caller_address';
 
 /** A storefront saves its cart as it changes: so many saves a minute per session, and per address. */
 const POR_SESSAO = { max: 30, windowMs: 60_000 };
@@ -33,7 +34,7 @@ export const registrarCarrinhoVitrine = defineOperation(operacoes.registrarCarri
     const { lojaId } = input;
     const permitido = await takeEach([
       [new AttemptLimiter(call.ctx.limits, 'carrinho:sessao', POR_SESSAO), `${sessao}|${lojaId}`],
-      [new AttemptLimiter(call.ctx.limits, 'carrinho:endereco', POR_ENDERECO), call.request.ip],
+      [new AttemptLimiter(call.ctx.limits, 'carrinho:endereco', POR_ENDERECO), callerAddress(call.request)],
     ]);
     if (!permitido)
       throw new OperationError('resource-exhausted', 'Muitas atualizações do carrinho. Aguarde um minuto.');

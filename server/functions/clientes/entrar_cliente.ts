@@ -18,6 +18,9 @@ import type { ClienteLogado } from '../../../src/core/operacoes/clientes';
 import { operacoes } from '../../../src/core/operacoes';
 
 const MUITAS_TENTATIVAS = 'Muitas tentativas. Aguarde alguns minutos.';
+/** Past an account's ceiling no password is judged: the owner enters through the mailed code. */
+const ENTRAR_COM_CODIGO =
+  'Por segurança, esta conta só entra com o código enviado ao seu e-mail. Toque em "Esqueceu a senha?" para recebê-lo.';
 /** One answer for an unknown address and a wrong password, so sign-in tells nobody who is a shopper. */
 export const LOGIN_RECUSADO = 'E-mail ou senha incorretos.';
 
@@ -29,11 +32,20 @@ export function chaveDeLogin(lojaId: string, email: string, endereco: string): s
   return `${lojaId}\u0000${email}\u0000${endereco}`;
 }
 
+/** The key an account's failures from every address are counted under, against its ceiling. */
+function chaveDaConta(lojaId: string, email: string): string {
+  return `${lojaId}\u0000${email}`;
+}
+
 /**
  * Signs the calling session in as a store's shopper by address and password. Every attempt is
- * counted before its password is checked, per account and address and per network address, so
- * guesses sent in parallel meet the limit as surely as guesses sent one after another. The
- * password is checked before anything about the account is told, its deactivation included.
+ * counted before its password is checked, per account and address, per network address and per
+ * account from every address, so guesses sent in parallel meet the limits as surely as guesses
+ * sent one after another. Once the account's ceiling is reached, no password is judged (the
+ * answer would tell a guesser the right one) until the window ends, except from a session that
+ * typed the code mailed to the account's address. Unknown addresses are counted alike, so the
+ * answer tells nobody who is a shopper. The password is checked before anything about the
+ * account is told, its deactivation included.
  */
 export const entrarCliente = defineOperation(operacoes.entrarCliente, {
   access: 'signed-in',
@@ -55,6 +67,19 @@ export const entrarCliente = defineOperation(operacoes.entrarCliente, {
       await shoppers.signInPerAccount.release(chave);
       throw new OperationError('resource-exhausted', MUITAS_TENTATIVAS);
     }
+    const chaveConta = chaveDaConta(lojaId, email);
+    let liberada = false;
+    if (!(await shoppers.signInCeiling.take(chaveConta))) {
+      // The pass is looked for only past the ceiling, so an ordinary sign-in reads nothing more.
+      liberada = await shoppers.hasCeilingPass(lojaId, email, uid);
+      if (!liberada) {
+        // Not judged, so not counted against the address either.
+        await shoppers.signInPerAccount.release(chave);
+        await shoppers.signInPerAddress.release(endereco);
+        log('⚠️', 'CLIENTE', 'Login recusado: conta no limite de erros', { conta: maskAddress(email) });
+        throw new OperationError('resource-exhausted', ENTRAR_COM_CODIGO);
+      }
+    }
     const fs = createServerFirestore(call.ctx.documents);
     const conta = await contaPorEmail(shoppers, fs, lojaId, email, senha);
     // Checked against a stand-in for an unknown address too, so both refusals take as long.
@@ -68,6 +93,8 @@ export const entrarCliente = defineOperation(operacoes.entrarCliente, {
     if (dados.ativo === false) throw new OperationError('permission-denied', CONTA_DESATIVADA);
     await shoppers.signInPerAccount.reset(chave);
     await shoppers.signInPerAddress.release(endereco);
+    if (liberada) await shoppers.dropCeilingPass(lojaId, email, uid);
+    else await shoppers.signInCeiling.release(chaveConta);
     await shoppers.bind(uid, lojaId, conta.clienteId);
     return clienteLogadoDe(conta.clienteId, conta.email, dados);
   },

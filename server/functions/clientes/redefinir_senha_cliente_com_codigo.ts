@@ -4,14 +4,15 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { gravarSenha } from './cliente_contas';
-import { enderecoDa, shoppersOf } from '../_fluxos/cliente_sessao';
+import { enderecoDa, sessaoDaChamada, shoppersOf } from '../_fluxos/cliente_sessao';
 import { chaveDeLogin } from './entrar_cliente';
 import { operacoes } from '../../../src/core/operacoes';
 
 /**
  * Sets a new password with the mailed code. The code is single use, works up to its expiry,
  * is void after one wrong try too many, and every session of the account is signed out. Typing
- * the code proves the account's address.
+ * the code proves the account's address, so the session that typed it may sign in with the new
+ * password even while the account's sign-in ceiling holds every other address back.
  */
 export const redefinirSenhaClienteComCodigo = defineOperation(operacoes.redefinirSenhaClienteComCodigo, {
   access: 'signed-in',
@@ -38,6 +39,7 @@ export const redefinirSenhaClienteComCodigo = defineOperation(operacoes.redefini
     await shoppers.markProven(lojaId, conta.clienteId, conta.email);
     await shoppers.unbindAll(lojaId, conta.clienteId);
     await shoppers.signInPerAccount.reset(chaveDeLogin(lojaId, email, enderecoDa(call)));
+    await shoppers.passCeiling(lojaId, email, await sessaoDaChamada(call));
     logLine(`🔐 [CLIENTE] Senha redefinida por código (clienteId=${conta.clienteId})`);
     return true;
   },

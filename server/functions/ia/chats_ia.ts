@@ -10,6 +10,7 @@ import { executarIa } from './ia_gateway';
 import { opcional } from './ia_campos';
 import { PROMPTS } from './ia_prompts';
 import { operacoes } from '../../../src/core/operacoes';
+import { callerAddress } from '../../caller_address';
 
 const STAFF = { store: 'lojaId', role: 'staff', refusal: 'Você não tem acesso à IA desta loja.' } as const;
 const TIMEOUT_MS = 65_000;
@@ -20,7 +21,7 @@ const TIMEOUT_MS = 65_000;
  */
 const DIA_MS = 86_400_000;
 const ATENDIMENTO_POR_CONTA = { max: 10, windowMs: DIA_MS };
-const ATENDIMENTO_POR_ENDERECO = { max: 20, windowMs: DIA_MS };
+export const ATENDIMENTO_POR_ENDERECO = { max: 20, windowMs: DIA_MS };
 
 function obrigatorio(v: string | null | undefined, mensagem: string): string {
   const t = (v ?? '').trim();
@@ -134,7 +135,7 @@ export const chatAtendimentoCatalogo = defineOperation(operacoes.chatAtendimento
     const limites = call.ctx.limits;
     const clienteId = await call.ctx.auth?.shoppers.boundTo(callerOf(call).uid, lojaId);
     const regras: (readonly [AttemptLimiter, string])[] = [
-      [new AttemptLimiter(limites, 'ia-atendimento:endereco', ATENDIMENTO_POR_ENDERECO), `${lojaId}\u0000${call.request.ip}`],
+      [new AttemptLimiter(limites, 'ia-atendimento:endereco', ATENDIMENTO_POR_ENDERECO), `${lojaId}\u0000${callerAddress(call.request)}`],
     ];
     if (clienteId)
       regras.push([new AttemptLimiter(limites, 'ia-atendimento:conta', ATENDIMENTO_POR_CONTA), `${lojaId}\u0000${clienteId}`]);

@@ -22,6 +22,7 @@ import { secretMarker } from '../../providers/store_secrets';
 import type { SecretMarker } from '../../../src/core/operacoes/plataforma';
 import { callerOf, OperationError, type OperationCall } from '../_base/server_operation';
 import type { MasterConfigView } from '../../../src/core/operacoes/plataforma';
+import { callerAddress } from '../../caller_address';
 
 export const MASTER_CONFIG_PATH = ['app_config', 'master_config'] as const;
 export const PLATFORM_SECRETS_COLLECTION = 'segredos_plataforma';
@@ -114,7 +115,7 @@ export async function trySecret(
 ): Promise<boolean> {
   const caller = callerOf(call);
   const limits = secretLimiters(call.ctx, name);
-  const address = call.request.ip;
+  const address = callerAddress(call.request);
   const allowed = await takeEach([
     [limits.account, caller.uid],
     [limits.address, address],

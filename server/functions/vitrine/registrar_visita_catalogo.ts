@@ -2,6 +2,7 @@ import { increment, serverTimestamp } from '../../../src/platform/cloud/values';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { operacoes } from '../../../src/core/operacoes';
+import { callerAddress } from '../../caller_address';
 
 /** One visit counts per visitor and store in this window, whichever backend process it reaches. */
 const UMA_POR_MINUTO = { max: 1, windowMs: 60_000 };
@@ -21,7 +22,7 @@ export const registrarVisitaCatalogo = defineOperation(operacoes.registrarVisita
     const documents = call.ctx.documents;
     if (!(await documents.get(`lojas/${lojaId}`)))
       throw new OperationError('not-found', 'Loja não encontrada.');
-    const visitante = call.caller?.uid ?? `ip:${call.request.ip}`;
+    const visitante = call.caller?.uid ?? `ip:${callerAddress(call.request)}`;
     if (!(await call.ctx.limits.take(`visita\u0000${visitante}\u0000${lojaId}`, UMA_POR_MINUTO)).taken)
       return { contada: false };
     await documents.commit([
