@@ -18,8 +18,12 @@ export const TestarConexaoFreteInput = Closed({
   token: Credencial,
   correiosUsuario: Maybe(Text(200, 'Usuário inválido.')),
   correiosSenha: Credencial,
+  correiosContrato: Maybe(Text(20, 'Número do contrato inválido.')),
+  correiosDr: Maybe(Text(3, 'DR inválida.')),
   cepOrigem: Maybe(Text(20, 'CEP inválido.')),
 });
+
+const CampoEndereco = (max: number) => Text(max, 'Endereço do remetente inválido.');
 
 export const SalvarCredenciaisFreteInput = Closed({
   lojaId: StoreIdField,
@@ -29,7 +33,21 @@ export const SalvarCredenciaisFreteInput = Closed({
   frenetToken: Credencial,
   correiosUsuario: Maybe(Text(200)),
   correiosSenha: Credencial,
+  /** The Correios contract's number and its regional office (DR): the price API asks both. */
+  correiosContrato: Maybe(Text(20, 'Número do contrato inválido.')),
+  correiosDr: Maybe(Text(3, 'DR inválida.')),
   documentoRemetente: Maybe(Text(30, 'Documento inválido.')),
+  /** The address the store ships from, as the carriers' carts carry it; absent keeps the saved one. */
+  enderecoRemetente: Maybe(
+    Closed({
+      rua: CampoEndereco(200),
+      numero: CampoEndereco(20),
+      complemento: CampoEndereco(100),
+      bairro: CampoEndereco(100),
+      cidade: CampoEndereco(100),
+      uf: CampoEndereco(2),
+    }),
+  ),
 });
 
 export const CalcularFreteInput = Closed({
