@@ -138,6 +138,8 @@ describe('"Fretes & Cupons"', () => {
     ])
       await staff.getByLabel(rotulo, { exact: true }).fill(valor);
     await expect.poll(() => staff.getByText(/Preencha o endereço do remetente/).count()).toBe(0);
+    await expectNoOverflow(staff);
+    await shot(staff, `fretes-remetente-${largura}`);
     await staff.getByRole('button', { name: 'Salvar', exact: true }).click();
     await expect
       .poll(async () => (await getDoc(doc(db, 'lojas', lojaId, 'config', 'fretes'))).data()?.enderecoRemetente)
@@ -149,7 +151,7 @@ describe('"Fretes & Cupons"', () => {
     await staff.getByLabel('Código de Usuário').fill('contrato');
     await staff.getByLabel('Senha', { exact: true }).fill('senha-c');
     await staff.getByLabel('Número do contrato').fill('9912345678');
-    await staff.getByLabel('DR do contrato').fill('72');
+    await staff.getByLabel('DR', { exact: true }).fill('72');
     await staff.getByLabel('CEP de Origem (sua loja)').fill('0131010');
     await staff.getByRole('button', { name: 'Testar' }).click();
     await ver(staff, '⚠️ Digite um CEP de origem válido com 8 dígitos');

@@ -251,10 +251,10 @@ function GuiaCarrier({ c, s, p }: C & { p: ProvedorTestavel }) {
               sx={{ flex: '2 1 0', minWidth: 0 }}
             />
             <TextField
-              label="DR do contrato"
+              label="DR"
               size="small"
               value={campos.correiosDr}
-              helperText="Ex: 72"
+              helperText="Diretoria Regional (ex: 72)"
               onChange={(e) => c.editarCampo('correiosDr', e.target.value.replace(/\D/g, '').slice(0, 3))}
               slotProps={{ htmlInput: { inputMode: 'numeric' } }}
               sx={{ flex: '1 1 0', minWidth: 0 }}
