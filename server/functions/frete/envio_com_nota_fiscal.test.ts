@@ -137,6 +137,29 @@ afterAll(async () => {
   setLogSink(previousSink);
 });
 
+describe('what the shipping settings accept of the contract and the address', () => {
+  const endereco = { rua: 'Rua A', numero: '1', complemento: '', bairro: 'B', cidade: 'C', uf: 'SP' };
+  it.each([
+    [{ correiosContrato: '99-12' }, 'O número do contrato dos Correios tem só dígitos.'],
+    [{ correiosDr: '7a' }, 'A DR do contrato dos Correios tem só dígitos (ex.: 72).'],
+    [{ enderecoRemetente: { ...endereco, uf: 'XX' } }, 'UF do endereço do remetente inválida.'],
+    [{ enderecoRemetente: { ...endereco, rua: 'R'.repeat(201) } }, 'Valor inválido em "enderecoRemetente".'],
+    [{ enderecoRemetente: { ...endereco, pais: 'BR' } }, 'Valor inválido em "enderecoRemetente".'],
+    // A key that would walk the prototype never reaches the operation.
+    [
+      { enderecoRemetente: JSON.parse(`{"__proto__":{"uf":"RJ"},${JSON.stringify(endereco).slice(1)}`) },
+      'Requisição inválida: o corpo deve ser JSON válido (application/json).',
+    ],
+  ])('%j is refused with "%s", and nothing is saved', async (campos, mensagem) => {
+    const antes = await ler(`lojas/${LOJA}/config/fretes`);
+    expect(await call(dona, 'salvarCredenciaisFrete', { lojaId: LOJA, ...campos })).toMatchObject({
+      code: 'invalid-argument',
+      message: mensagem,
+    });
+    expect(await ler(`lojas/${LOJA}/config/fretes`)).toEqual(antes);
+  });
+});
+
 describe("a company's Melhor Envio shipment", () => {
   it('waits for the invoice, then goes to the cart once with the authorised key', async () => {
     ok(await call(shopper, 'calcularFrete', { lojaId: LOJA, cep: '01001000', itens: [{ id: 'camisa', quantidade: 2 }] }));

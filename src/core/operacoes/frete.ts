@@ -23,7 +23,6 @@ export const TestarConexaoFreteInput = Closed({
   cepOrigem: Maybe(Text(20, 'CEP inválido.')),
 });
 
-const CampoEndereco = (max: number) => Text(max, 'Endereço do remetente inválido.');
 
 export const SalvarCredenciaisFreteInput = Closed({
   lojaId: StoreIdField,
@@ -40,12 +39,12 @@ export const SalvarCredenciaisFreteInput = Closed({
   /** The address the store ships from, as the carriers' carts carry it; absent keeps the saved one. */
   enderecoRemetente: Maybe(
     Closed({
-      rua: CampoEndereco(200),
-      numero: CampoEndereco(20),
-      complemento: CampoEndereco(100),
-      bairro: CampoEndereco(100),
-      cidade: CampoEndereco(100),
-      uf: CampoEndereco(2),
+      rua: Text(200),
+      numero: Text(20),
+      complemento: Text(100),
+      bairro: Text(100),
+      cidade: Text(100),
+      uf: Text(2),
     }),
   ),
 });
