@@ -125,11 +125,33 @@ describe('"Fretes & Cupons"', () => {
       token: 'fr-token-abcdef99',
     });
 
+    // The carts send from the store's own address: the screen says what is missing until it is whole.
+    await provedor('Melhor Envio');
+    await staff.getByLabel('CEP de Origem (sua loja)').fill('01310-100');
+    await ver(staff, /falta rua, número, bairro, cidade e UF\./);
+    for (const [rotulo, valor] of [
+      ['Rua', 'Avenida Paulista'],
+      ['Número', '1578'],
+      ['Bairro', 'Bela Vista'],
+      ['Cidade', 'São Paulo'],
+      ['UF', 'sp'],
+    ])
+      await staff.getByLabel(rotulo, { exact: true }).fill(valor);
+    await expect.poll(() => staff.getByText(/Preencha o endereço do remetente/).count()).toBe(0);
+    await expectNoOverflow(staff);
+    await shot(staff, `fretes-remetente-${largura}`);
+    await staff.getByRole('button', { name: 'Salvar', exact: true }).click();
+    await expect
+      .poll(async () => (await getDoc(doc(db, 'lojas', lojaId, 'config', 'fretes'))).data()?.enderecoRemetente)
+      .toMatchObject({ rua: 'Avenida Paulista', numero: '1578', bairro: 'Bela Vista', uf: 'SP' });
+
     await provedor('Correios (Contrato)');
     await ver(staff, 'Correios (Contrato Empresarial)');
     await ver(staff, /Cotações dos Correios não disponíveis/);
     await staff.getByLabel('Código de Usuário').fill('contrato');
     await staff.getByLabel('Senha', { exact: true }).fill('senha-c');
+    await staff.getByLabel('Número do contrato').fill('9912345678');
+    await staff.getByLabel('DR', { exact: true }).fill('72');
     await staff.getByLabel('CEP de Origem (sua loja)').fill('0131010');
     await staff.getByRole('button', { name: 'Testar' }).click();
     await ver(staff, '⚠️ Digite um CEP de origem válido com 8 dígitos');

@@ -85,6 +85,8 @@ describe.skipIf(!TEST_DATABASE_URL)('two backend machines on one PostgreSQL data
       lojaId: LOJA,
       correiosUsuario: FAKE_TOKENS.correiosUsuario,
       correiosSenha: FAKE_TOKENS.correiosSenha,
+      correiosContrato: FAKE_TOKENS.correiosContrato,
+      correiosDr: FAKE_TOKENS.correiosDr,
     });
   }, 40_000);
 

@@ -154,6 +154,8 @@ describe('a carrier quote is good only for the parcel of the order it quoted', (
         lojaId: f.lojaId,
         correiosUsuario: FAKE_TOKENS.correiosUsuario,
         correiosSenha: FAKE_TOKENS.correiosSenha,
+        correiosContrato: FAKE_TOKENS.correiosContrato,
+        correiosDr: FAKE_TOKENS.correiosDr,
       }),
     ).not.toHaveProperty('code');
     const shopper = await f.compradora();

@@ -1,6 +1,7 @@
 /**
  * The Correios contract API: a token asked with the contract's user and access code in HTTPS
- * basic authentication, then the price (`preco/v1/nacional/{coProduto}`) and deadline
+ * basic authentication, then the price (`preco/v1/nacional/{coProduto}`, for the contract's
+ * number and regional office, `nuContrato` and `nuDR`) and deadline
  * (`prazo/v1/nacional/{coProduto}`) of each service with that token. An option exists only
  * where the price service answered a price: nothing here estimates one. The password travels
  * only in the `Authorization` header of an HTTPS request (a loopback address is the test fake's),
@@ -25,6 +26,14 @@ const LIMITE_MS = 15_000;
 export interface ContratoCorreios {
   usuario: string;
   senha: string;
+  /** The contract's number and the regional office (DR) it belongs to, digits only. */
+  contrato: string;
+  dr: string;
+}
+
+/** Whether the store saved everything the contract's price asks: user, access code, contract and DR. */
+export function contratoCompleto(c: ContratoCorreios): boolean {
+  return c.usuario !== '' && c.senha !== '' && c.contrato !== '' && c.dr !== '';
 }
 
 type Resposta<T> = { ok: true; valor: T } | { ok: false; motivo: string };
@@ -104,6 +113,8 @@ export class CorreiosService {
     if (!t.ok) return t;
     const trajeto = new URLSearchParams({ cepOrigem, cepDestino });
     const objeto = new URLSearchParams({
+      nuContrato: c.contrato,
+      nuDR: c.dr,
       cepOrigem,
       cepDestino,
       psObjeto: String(Math.max(1, Math.round(m.peso))),

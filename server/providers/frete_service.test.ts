@@ -55,6 +55,21 @@ async function comTodasAsCredenciais(extra: Record<string, unknown> = {}) {
 }
 
 const correios = () => fake.requestsTo('POST /correios/token/v1/autentica');
+/** The contract as the owner saves it beside the user and access code. */
+const CONTRATO = {
+  usuario: FAKE_TOKENS.correiosUsuario,
+  contrato: FAKE_TOKENS.correiosContrato,
+  dr: FAKE_TOKENS.correiosDr,
+};
+/** The address the store ships from, as saved in "Fretes & Cupons" (origin CEP 01310-100). */
+const ENDERECO = {
+  rua: 'Avenida Paulista',
+  numero: '1578',
+  complemento: 'Loja 3',
+  bairro: 'Bela Vista',
+  cidade: 'São Paulo',
+  uf: 'SP',
+};
 
 describe('calcularFrete against the carriers\' documented contracts', () => {
   it('offers exactly "Retirada" with no credentials and no rates', async () => {
@@ -67,7 +82,7 @@ describe('calcularFrete against the carriers\' documented contracts', () => {
 
   it('asks every carrier in its documented shape and sorts their prices with the fixed rates', async () => {
     await comTodasAsCredenciais({
-      correios: { usuario: FAKE_TOKENS.correiosUsuario },
+      correios: CONTRATO,
       manualFretes: [
         { nome: 'Balcão', valor: 22.5 },
         { nome: 'Motoboy', valor: '12,5' },
@@ -103,6 +118,9 @@ describe('calcularFrete against the carriers\' documented contracts', () => {
       package: { height: 10, width: 15, length: 20, weight: 0.3 },
     });
     expect(opcoes.find((o) => o.plataforma === 'correios')).toMatchObject({ prazo: 6, service_id: 3298 });
+    // The contract's price is asked for the contract and its regional office.
+    const preco = new URL(fake.requestsTo('GET /correios/preco/v1/nacional/03298')[0]!.path, fake.url).searchParams;
+    expect([preco.get('nuContrato'), preco.get('nuDR')]).toEqual([FAKE_TOKENS.correiosContrato, FAKE_TOKENS.correiosDr]);
     // The contract's access code went in basic authentication only, never in an address.
     expect(correios()[0]!.headers.authorization).toMatch(/^Basic /);
     expect(fake.requests.some((r) => r.path.includes(FAKE_TOKENS.correiosSenha))).toBe(false);
@@ -111,7 +129,7 @@ describe('calcularFrete against the carriers\' documented contracts', () => {
   it('offers no Correios option without a price answer for the contract, and names the reason', async () => {
     await setDoc(doc(fs, `lojas/${L}/config/fretes`), {
       cepOrigem: '01310100',
-      correios: { usuario: FAKE_TOKENS.correiosUsuario },
+      correios: CONTRATO,
       manualFretes: [{ nome: 'Motoboy', valor: 10 }],
     });
     await writeSecrets(fs, L, 'correios', { senha: FAKE_TOKENS.correiosSenha });
@@ -135,8 +153,35 @@ describe('calcularFrete against the carriers\' documented contracts', () => {
     expect(refusado.falhas[0]!.motivo).toContain('token recusado (HTTP 401');
   });
 
+  it.each([
+    ['no contract number', { contrato: '' }],
+    ['no DR', { dr: '' }],
+  ])('asks the Correios nothing and offers no Correios price with %s, as without the access code', async (_caso, falta) => {
+    await setDoc(doc(fs, `lojas/${L}/config/fretes`), {
+      cepOrigem: '01310100',
+      correios: { ...CONTRATO, ...falta },
+      manualFretes: [{ nome: 'Motoboy', valor: 10 }],
+    });
+    await writeSecrets(fs, L, 'correios', { senha: FAKE_TOKENS.correiosSenha });
+    const { opcoes, falhas } = await frete().calcularFrete('01001000', L, medidas);
+    expect(opcoes.map((o) => o.nome)).toEqual(['Motoboy']);
+    expect(falhas).toEqual([]);
+    expect(fake.requests.filter((r) => r.path.startsWith('/correios'))).toEqual([]);
+  });
+
+  it("refuses a price for another contract than the user's, naming the Correios' reason", async () => {
+    await setDoc(doc(fs, `lojas/${L}/config/fretes`), {
+      cepOrigem: '01310100',
+      correios: { ...CONTRATO, contrato: '1234567890' },
+    });
+    await writeSecrets(fs, L, 'correios', { senha: FAKE_TOKENS.correiosSenha });
+    const { opcoes, falhas } = await frete().calcularFrete('01001000', L, medidas);
+    expect(opcoes.map((o) => o.nome)).toEqual(['Retirada']);
+    expect(falhas[0]!.motivo).toContain('HTTP 403: PRC-103: Contrato não vinculado ao usuário.');
+  });
+
   it('never sends the Correios password to an address without HTTPS', async () => {
-    await setDoc(doc(fs, `lojas/${L}/config/fretes`), { cepOrigem: '01310100', correios: { usuario: 'ct' } });
+    await setDoc(doc(fs, `lojas/${L}/config/fretes`), { cepOrigem: '01310100', correios: { ...CONTRATO, usuario: 'ct' } });
     await writeSecrets(fs, L, 'correios', { senha: FAKE_TOKENS.correiosSenha });
     const semTls = new FreteService({ ...fake.settings, correiosApiUrl: 'http://correios.example.invalid' }, fs);
     const { falhas } = await semTls.calcularFrete('01001000', L, medidas);
@@ -242,28 +287,38 @@ describe('criarPrePedidoNaPlataforma: the carriers\' carts', () => {
   const volume = { peso: 700, altura: 12, largura: 20, comprimento: 25, valorDeclarado: 100 };
   const pac = { plataforma: 'melhor_envio', nome: 'PAC', service_id: 1, volume };
 
-  it('fills the Melhor Envio cart as a person: CPF in `document`, a content declaration, the quoted parcel', async () => {
-    await comTodasAsCredenciais({ documentoRemetente: '390.533.447-05' });
+  it('fills the Melhor Envio cart as a person from the store\'s own address: CPF in `document`, a content declaration, the quoted parcel', async () => {
+    await comTodasAsCredenciais({ documentoRemetente: '390.533.447-05', enderecoRemetente: ENDERECO });
     const r = await frete().criarPrePedidoNaPlataforma(cliente, pac, L, pedido);
     expect(r).toMatchObject({ success: true, plataforma: 'melhor_envio', cart_id: 'me-cart-1' });
     const body = JSON.parse(fake.requestsTo('POST /melhorenvio/api/v2/me/cart')[0]!.body);
+    expect(body.from).toEqual({
+      name: 'Moda e Cia',
+      address: 'Avenida Paulista',
+      number: '1578',
+      complement: 'Loja 3',
+      district: 'Bela Vista',
+      city: 'São Paulo',
+      state_abbr: 'SP',
+      postal_code: '01310100',
+      country_id: 'BR',
+      document: '39053344705',
+    });
     expect(body).toMatchObject({
       service: 1,
-      from: { name: 'Moda e Cia', document: '39053344705', postal_code: '01310100', state_abbr: 'SP' },
       to: { document: '12345678909', state_abbr: 'SP', postal_code: '01001000' },
       volumes: [{ height: 12, width: 20, length: 25, weight: 0.7 }],
       products: [{ name: 'Camisa', quantity: 2, unitary_value: 50 }],
       options: { insurance_value: 100, non_commercial: true },
     });
-    expect(body.from).not.toHaveProperty('company_document');
+    expect(body.options).not.toHaveProperty('invoice');
   });
 
   it.each([
     ['no CPF or CNPJ of the sender', {}, {}, 'Informe o CPF ou CNPJ do remetente em Fretes & Cupons.'],
-    ['a CNPJ without the invoice key', { rodape: { cnpj: '12.345.678/0001-95' } }, {}, 'Envio com CNPJ precisa da chave da nota fiscal'],
     ['an order kept without the quoted parcel', { rodape: { cnpj: '12.345.678/0001-95' } }, { volume: undefined }, 'Pedido sem as medidas da cotação.'],
   ])('sends nothing with %s, and says why', async (_caso, loja, opcao, erro) => {
-    await comTodasAsCredenciais();
+    await comTodasAsCredenciais({ enderecoRemetente: ENDERECO });
     await setDoc(doc(fs, 'lojas', L), loja, { merge: true });
     const r = await frete().criarPrePedidoNaPlataforma(cliente, { ...pac, ...opcao }, L, pedido);
     expect(r).toMatchObject({ success: false, plataforma: 'melhor_envio' });
@@ -271,8 +326,20 @@ describe('criarPrePedidoNaPlataforma: the carriers\' carts', () => {
     expect(fake.requestsTo('POST /melhorenvio/api/v2/me/cart')).toHaveLength(0);
   });
 
+  it('holds a company\'s shipment for its invoice: nothing goes to the cart, and the order says it waits', async () => {
+    await comTodasAsCredenciais({ documentoRemetente: '12.345.678/0001-95', enderecoRemetente: ENDERECO });
+    const r = await frete().criarPrePedidoNaPlataforma(cliente, pac, L, pedido);
+    expect(r).toEqual({
+      success: false,
+      plataforma: 'melhor_envio',
+      aguardandoNota: true,
+      message: 'Aguardando a nota fiscal para enviar ao Melhor Envio',
+    });
+    expect(fake.requestsTo('POST /melhorenvio/api/v2/me/cart')).toHaveLength(0);
+  });
+
   it('ships as a company with the CNPJ in `company_document` and the invoice key, not as non-commercial', async () => {
-    await comTodasAsCredenciais({ documentoRemetente: '390.533.447-05' });
+    await comTodasAsCredenciais({ documentoRemetente: '390.533.447-05', enderecoRemetente: ENDERECO });
     await setDoc(doc(fs, 'lojas', L), { rodape: { cnpj: '12.345.678/0001-95' } }, { merge: true });
     const chave = '3'.repeat(44);
     const r = await frete().criarPrePedidoNaPlataforma(cliente, pac, L, { ...pedido, chaveNfe: chave });
@@ -283,12 +350,18 @@ describe('criarPrePedidoNaPlataforma: the carriers\' carts', () => {
     expect(body.options).toMatchObject({ non_commercial: false, invoice: { key: chave } });
   });
 
-  it('reports a shipment not created, with instructions, when the origin postal code is unknown', async () => {
-    await comTodasAsCredenciais({ cepOrigem: '99999-999', documentoRemetente: '39053344705' });
-    const r = await frete().criarPrePedidoNaPlataforma(cliente, pac, L, pedido);
-    expect(r).toMatchObject({ success: false, plataforma: 'melhor_envio' });
-    expect(r?.instrucoes).toContain('CEP de origem');
-    expect(fake.requestsTo('POST /melhorenvio/api/v2/me/cart')).toHaveLength(0);
+  it.each([
+    ['melhor_envio', 'no address at all', {}, 'Preencha o endereço do remetente em Fretes & Cupons: falta rua, número, bairro, cidade e UF.'],
+    ['melhor_envio', 'no number or district', { enderecoRemetente: { ...ENDERECO, numero: ' ', bairro: '' } }, 'Preencha o endereço do remetente em Fretes & Cupons: falta número e bairro.'],
+    ['superfrete', 'no origin CEP', { cepOrigem: '', enderecoRemetente: ENDERECO }, 'Preencha o endereço do remetente em Fretes & Cupons: falta CEP de origem.'],
+    ['superfrete', 'a state that is not the CEP\'s', { enderecoRemetente: { ...ENDERECO, uf: 'rj' } }, 'A UF do endereço do remetente (RJ) não é a do CEP de origem: confira em Fretes & Cupons.'],
+  ])('%s: a store with %s is told what to fill, and no cart is made', async (plataforma, _caso, cfg, erro) => {
+    await comTodasAsCredenciais({ documentoRemetente: '39053344705', ...cfg });
+    await writeSecrets(fs, L, 'superfrete', { token: FAKE_TOKENS.superfrete });
+    const opcao = plataforma === 'superfrete' ? { plataforma, servico_id: 17, volume } : pac;
+    const r = await frete().criarPrePedidoNaPlataforma(cliente, opcao, L, pedido);
+    expect(r).toMatchObject({ success: false, plataforma, error: erro });
+    expect(fake.requests.filter((q) => q.path.endsWith('/cart'))).toEqual([]);
   });
 
   it.each([
@@ -311,7 +384,7 @@ describe('criarPrePedidoNaPlataforma: the carriers\' carts', () => {
   });
 
   it('puts a SuperFrete shipment in the cart with the quoted parcel and buys no label', async () => {
-    await comTodasAsCredenciais();
+    await comTodasAsCredenciais({ enderecoRemetente: ENDERECO });
     await writeSecrets(fs, L, 'superfrete', { token: FAKE_TOKENS.superfrete });
     const r = await frete().criarPrePedidoNaPlataforma(
       cliente,
@@ -321,6 +394,7 @@ describe('criarPrePedidoNaPlataforma: the carriers\' carts', () => {
     );
     expect(r).toMatchObject({ success: true, cart_id: 'sf-1' });
     const body = JSON.parse(fake.requestsTo('POST /superfrete/api/v0/cart')[0]!.body);
+    expect(body.from).toMatchObject({ address: 'Avenida Paulista', number: '1578', district: 'Bela Vista' });
     expect(body).toMatchObject({
       service: 17,
       volumes: { height: 12, width: 20, length: 25, weight: 0.7 },
@@ -338,6 +412,50 @@ describe('criarPrePedidoNaPlataforma: the carriers\' carts', () => {
       sucesso: false,
       erro: 'Erro 422: Pedidos não encontrados no carrinho.',
     });
+  });
+});
+
+describe('the Melhor Envio cart, as its documentation refuses it', () => {
+  const valido = {
+    service: 1,
+    from: {
+      name: 'Loja',
+      address: 'Avenida Paulista',
+      number: '1578',
+      district: 'Bela Vista',
+      city: 'São Paulo',
+      state_abbr: 'SP',
+      postal_code: '01310100',
+      document: '39053344705',
+    },
+    to: { name: 'Bia', address: 'Praça da Sé', city: 'São Paulo', state_abbr: 'SP', postal_code: '01001000', document: '12345678909' },
+    products: [{ name: 'Camisa', quantity: 1, unitary_value: 50 }],
+    volumes: [{ height: 2, width: 11, length: 16, weight: 0.3 }],
+    options: { insurance_value: 50, non_commercial: true },
+  };
+  const empresa = { ...valido.from, document: undefined, company_document: '12345678000195' };
+  it.each([
+    ['a person with a content declaration', valido, 201, null],
+    ['a company calling itself non-commercial without the key', { ...valido, from: empresa }, 422, 'options.invoice.key'],
+    ['a non-commercial shipment with an invoice', { ...valido, options: { ...valido.options, invoice: { key: '3'.repeat(44) } } }, 422, 'options.invoice'],
+    ['a sender without the number', { ...valido, from: { ...valido.from, number: '' } }, 422, 'from.number'],
+    ['a sender without the district', { ...valido, from: { ...valido.from, district: undefined } }, 422, 'from.district'],
+    ["a state that is not the postal code's", { ...valido, from: { ...valido.from, state_abbr: 'RJ' } }, 422, 'from.state_abbr'],
+  ])('%s → %i', async (_caso, corpo, status, campo) => {
+    const r = await fetch(`${fake.url}/melhorenvio/api/v2/me/cart`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${FAKE_TOKENS.melhorEnvio}`,
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        'User-Agent': 'Quorvel (contato@quorvel.test)',
+      },
+      body: JSON.stringify(corpo),
+    });
+    expect(r.status).toBe(status);
+    const erros = ((await r.json()) as { errors?: Record<string, unknown> }).errors ?? {};
+    if (campo) expect(Object.keys(erros)).toContain(campo);
+    else expect(erros).toEqual({});
   });
 });
 

@@ -14,7 +14,12 @@ import {
   type OpcaoFrete,
 } from '../../src/core/checkout/frete_opcoes';
 import { emailDoDono } from '../dono_da_loja';
-import { CorreiosService } from './correios_service';
+import { CorreiosService, contratoCompleto } from './correios_service';
+import {
+  faltaNoEnderecoRemetente,
+  lerEnderecoRemetente,
+  type EnderecoRemetente,
+} from '../../src/core/checkout/endereco_remetente';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import {
   collection,
@@ -37,7 +42,6 @@ import {
   type Medidas,
   type Volume,
 } from './superfrete_service';
-import { ViaCepService, type ViaCepResult } from './via_cep_service';
 import { isMap } from '../../src/core/formato/leitores';
 
 const mapa = (v: unknown): LooseMap => (isMap(v) ? v : {});
@@ -102,9 +106,14 @@ export interface CotacaoFrete {
 
 type Resposta<T> = { ok: true; valor: T } | { ok: false; motivo: string };
 
+/** What the order says on "Pedidos" while a company's shipment waits for its invoice. */
+export const MSG_AGUARDANDO_NOTA = 'Aguardando a nota fiscal para enviar ao Melhor Envio';
+
 export interface ResultadoPrePedidoFrete {
   success: boolean;
   plataforma?: string;
+  /** A company's shipment not sent yet: it goes to the cart once the order's invoice is authorised. */
+  aguardandoNota?: boolean;
   cart_id?: unknown;
   protocol?: unknown;
   message?: string;
@@ -290,11 +299,18 @@ export class FreteService {
         juntar(await this.calcularFrenet(cep, cfg, m), 'frenet', 'Frenet');
       }
       const correios = mapa(cfg.correios);
-      if (texto(correios.usuario) !== '' && texto(correios.senha) !== '') {
+      const contrato = {
+        usuario: texto(correios.usuario).trim(),
+        senha: texto(correios.senha).trim(),
+        contrato: digitos(correios.contrato),
+        dr: digitos(correios.dr),
+      };
+      // The price API is for the contract: without its number and DR no Correios price is asked.
+      if (contratoCompleto(contrato)) {
         logLine('🔄 [FRETE] Consultando Correios...');
         juntar(
           await new CorreiosService(this.settings).cotar(
-            { usuario: texto(correios.usuario), senha: texto(correios.senha) },
+            contrato,
             cepOrigemDe(cfg),
             digitos(cep),
             m,
@@ -335,8 +351,10 @@ export class FreteService {
   }
 
   /**
-   * Puts the order's shipment in the store's cart at the carrier that quoted it. A failed
-   * origin lookup is reported as a shipment not created, never sent with a made-up address.
+   * Puts the order's shipment in the store's cart at the carrier that quoted it, sent from the
+   * address the store saved: without the whole of it the shipment is reported as not created,
+   * saying what to fill, and never sent with a made-up address. `pedido.chaveNfe` is the access
+   * key of the order's authorised invoice, when it has one.
    */
   async criarPrePedidoNaPlataforma(
     cliente: LooseMap,
@@ -409,19 +427,25 @@ export class FreteService {
     };
   }
 
-  private async origem(cfg: LooseMap): Promise<{ cep: string; endereco: ViaCepResult | null }> {
-    const cep = cepOrigemDe(cfg);
-    return { cep, endereco: cep.length === 8 ? await new ViaCepService(this.settings).buscar(cep) : null };
+  /** The store's address in the carriers' field names. */
+  private enderecoDoRemetente(cep: string, e: EnderecoRemetente) {
+    return {
+      address: e.rua,
+      number: e.numero,
+      ...(e.complemento ? { complement: e.complemento } : {}),
+      district: e.bairro,
+      city: e.cidade,
+      state_abbr: e.uf,
+      postal_code: cep,
+    };
   }
 
-  private semOrigem(plataforma: string, cep: string, painel: string): ResultadoPrePedidoFrete {
-    logLine(`⚠️  [FRETE] CEP de origem não encontrado; envio não criado | plataforma=${plataforma}`);
-    return {
-      success: false,
-      plataforma,
-      error: `Não foi possível obter o endereço do CEP de origem ${cep}.`,
-      instrucoes: `Confira o CEP de origem em Fretes & Cupons ou crie o envio manualmente em ${painel}`,
-    };
+  /** The address the store ships from, or what the owner still has to fill. */
+  private origem(cfg: LooseMap): { ok: true; cep: string; endereco: EnderecoRemetente } | { ok: false; erro: string } {
+    const cep = digitos(cfg.cepOrigem);
+    const endereco = lerEnderecoRemetente(cfg.enderecoRemetente);
+    const falta = faltaNoEnderecoRemetente(cep, endereco);
+    return falta === null ? { ok: true, cep, endereco } : { ok: false, erro: falta };
   }
 
   /**
@@ -473,13 +497,18 @@ export class FreteService {
     const remetente = await this.remetente(lojaId, cfg);
     if (!remetente.cnpj && !remetente.cpf)
       return recusa('Informe o CPF ou CNPJ do remetente em Fretes & Cupons.');
-    // A company ships with its invoice; a person ships with a content declaration.
-    if (remetente.cnpj && !texto(pedido.chaveNfe))
-      return recusa('Envio com CNPJ precisa da chave da nota fiscal: emita a NF-e e crie o envio no painel.');
+    const origem = this.origem(cfg);
+    if (!origem.ok) return recusa(origem.erro);
+    const { cep, endereco } = origem;
+    // A company ships with its invoice, so its cart waits for the order's to be authorised; a
+    // person ships with a content declaration.
+    const chave = texto(pedido.chaveNfe);
+    if (remetente.cnpj && !chave) {
+      logLine('ℹ️  [MELHOR ENVIO] Envio aguardando a nota fiscal do pedido');
+      return { success: false, plataforma: 'melhor_envio', aguardandoNota: true, message: MSG_AGUARDANDO_NOTA };
+    }
     const contato = await this.contatoTecnico(lojaId);
     if (!contato) return recusa('Sem e-mail de contato técnico para o Melhor Envio.');
-    const { cep, endereco } = await this.origem(cfg);
-    if (!endereco) return this.semOrigem('melhor_envio', cep, carrinho);
     const d = this.destinatario(cliente);
     const itens = Array.isArray(pedido.itens) ? pedido.itens.filter(isMap) : [];
     const body = {
@@ -487,12 +516,7 @@ export class FreteService {
       from: {
         name: remetente.nome,
         ...(remetente.email ? { email: remetente.email } : {}),
-        address: endereco.logradouro || 'Centro',
-        number: 'S/N',
-        district: endereco.bairro || 'Centro',
-        city: endereco.localidade,
-        postal_code: cep,
-        state_abbr: endereco.uf,
+        ...this.enderecoDoRemetente(cep, endereco),
         country_id: 'BR',
         ...(remetente.cnpj ? { company_document: remetente.cnpj } : { document: remetente.cpf }),
       },
@@ -509,7 +533,7 @@ export class FreteService {
         own_hand: false,
         reverse: false,
         non_commercial: !remetente.cnpj,
-        ...(remetente.cnpj ? { invoice: { key: texto(pedido.chaveNfe) } } : {}),
+        ...(remetente.cnpj ? { invoice: { key: chave } } : {}),
         platform: 'Quorvel',
         tags: [{ tag: texto(pedido.id) }],
       },
@@ -571,20 +595,16 @@ export class FreteService {
       return recusa('Serviço de frete inválido. Recalcule o frete e tente novamente.');
     const volume = this.volumeDoPedido(opcao);
     if (!volume) return recusa('Pedido sem as medidas da cotação.');
-    const { cep, endereco } = await this.origem(cfg);
-    if (!endereco) return this.semOrigem('superfrete', cep, new URL(painel).host);
+    const origem = this.origem(cfg);
+    if (!origem.ok) return recusa(origem.erro);
+    const { cep, endereco } = origem;
     const remetente = await this.remetente(lojaId, cfg);
     const d = this.destinatario(cliente);
     const itens = Array.isArray(pedido.itens) ? pedido.itens.filter(isMap) : [];
     const r = await new SuperFreteService(this.settings).adicionarAoCarrinho({
       from: {
         name: remetente.nome,
-        address: endereco.logradouro || 'Centro',
-        number: 'S/N',
-        district: endereco.bairro || 'Centro',
-        city: endereco.localidade,
-        state_abbr: endereco.uf,
-        postal_code: cep,
+        ...this.enderecoDoRemetente(cep, endereco),
         ...(remetente.cnpj ? { document: remetente.cnpj } : remetente.cpf ? { document: remetente.cpf } : {}),
       },
       to: d,

@@ -70,7 +70,7 @@ export class TesteConexaoFreteService {
         }
         case 'correios': {
           const r = await new CorreiosService(this.settings).cotar(
-            { usuario: e.usuario, senha: e.senha },
+            { usuario: e.usuario, senha: e.senha, contrato: e.contrato, dr: e.dr },
             e.cepOrigem.replace(/\D/g, ''),
             CEP_DESTINO_TESTE,
             { peso: 300, altura: 10, largura: 15, comprimento: 20, valorDeclarado: 0 },

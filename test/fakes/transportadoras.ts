@@ -6,13 +6,19 @@
  * - Melhor Envio: `Authorization: Bearer`, `Accept: application/json` and a `User-Agent` naming
  *   the application and a technical contact e-mail on every call; the quote takes `products[]`
  *   or a `package`; the cart takes `from`/`to` with `document` (CPF) or `company_document`
- *   (CNPJ), `volumes[]`, and needs `options.invoice.key` unless `options.non_commercial`.
+ *   (CNPJ), `volumes[]`, and needs `options.invoice.key` unless `options.non_commercial`. A
+ *   company (`company_document`) ships commercially: its cart needs the invoice key whatever
+ *   `non_commercial` says, and a non-commercial shipment must not carry one. The sender's
+ *   address is the full one (street, number, district, city, state, postal code), and a
+ *   `state_abbr` given is checked against the postal code's state.
  * - SuperFrete: the same header pair; `/api/v0/calculator`, `/api/v0/cart` (nothing bought),
  *   `/api/v0/checkout` with `orders` (the label bought, only for ids in the cart).
  * - Frenet: the `token` header; `/shipping/quote` with `SellerCEP`, `RecipientCEP`,
  *   `ShipmentInvoiceValue` and `ShippingItemArray`; the answer's list is `ShippingSevicesArray`.
  * - Correios: the token by the contract's user and access code in HTTPS basic authentication,
- *   then `preco/v1/nacional/{coProduto}` and `prazo/v1/nacional/{coProduto}` with it.
+ *   then `preco/v1/nacional/{coProduto}` and `prazo/v1/nacional/{coProduto}` with it. The price
+ *   API is for contract customers: it prices a contract's service only with the contract
+ *   (`nuContrato`) and its regional office (`nuDR`), and only the user's own contract.
  */
 import type { FakeAnswer, FakeHandler, FakeRequest } from './payment_providers';
 
@@ -22,6 +28,8 @@ export const TOKENS_TRANSPORTADORAS = {
   frenet: 'fr-token-bom-1357',
   correiosUsuario: 'contrato',
   correiosSenha: 'senha-correios-123',
+  correiosContrato: '9912345678',
+  correiosDr: '72',
 } as const;
 
 const json = (status: number, body: unknown): FakeAnswer => ({ status, body });
@@ -66,11 +74,36 @@ function volumeInvalido(v: unknown, onde: string, erros: Record<string, string>)
     if (!numero(m[k])) erros[`${onde}.${k}`] = `The ${onde}.${k} field is required.`;
 }
 
-function pessoaInvalida(p: unknown, onde: string, erros: Record<string, string>, documento: boolean): void {
+/** The postal service's ranges of each state, by the first five digits of the CEP. */
+const FAIXAS_UF: ReadonlyArray<readonly [number, number, string]> = [
+  [1000, 19999, 'SP'], [20000, 28999, 'RJ'], [29000, 29999, 'ES'], [30000, 39999, 'MG'],
+  [40000, 48999, 'BA'], [49000, 49999, 'SE'], [50000, 56999, 'PE'], [57000, 57999, 'AL'],
+  [58000, 58999, 'PB'], [59000, 59999, 'RN'], [60000, 63999, 'CE'], [64000, 64999, 'PI'],
+  [65000, 65999, 'MA'], [66000, 68899, 'PA'], [68900, 68999, 'AP'], [69000, 69299, 'AM'],
+  [69300, 69399, 'RR'], [69400, 69899, 'AM'], [69900, 69999, 'AC'], [70000, 72799, 'DF'],
+  [72800, 72999, 'GO'], [73000, 73699, 'DF'], [73700, 76799, 'GO'], [76800, 76999, 'RO'],
+  [77000, 77999, 'TO'], [78000, 78899, 'MT'], [79000, 79999, 'MS'], [80000, 87999, 'PR'],
+  [88000, 89999, 'SC'], [90000, 99999, 'RS'],
+];
+const ufDoCep = (c: string) => {
+  const n = Number(c.slice(0, 5));
+  return FAIXAS_UF.find(([de, ate]) => n >= de && n <= ate)?.[2] ?? null;
+};
+
+/** The fields a person must carry; `completo` asks the whole address a sender ships from. */
+function pessoaInvalida(
+  p: unknown,
+  onde: string,
+  erros: Record<string, string>,
+  documento: boolean,
+  completo = false,
+): void {
   const m = ehMapa(p) ? p : {};
-  for (const k of ['name', 'address', 'city', 'state_abbr'])
+  for (const k of ['name', 'address', 'city', 'state_abbr', ...(completo ? ['number', 'district'] : [])])
     if (!texto(m[k])) erros[`${onde}.${k}`] = `The ${onde}.${k} field is required.`;
   if (!cep(m.postal_code)) erros[`${onde}.postal_code`] = `The ${onde}.postal_code must be 8 digits.`;
+  else if (completo && texto(m.state_abbr) && ufDoCep(m.postal_code as string) !== m.state_abbr)
+    erros[`${onde}.state_abbr`] = `The ${onde}.state_abbr does not match the postal code.`;
   if (!documento) return;
   const cpf = typeof m.document === 'string' ? m.document : '';
   const cnpj = typeof m.company_document === 'string' ? m.company_document : '';
@@ -157,7 +190,7 @@ export function rotasTransportadoras(estado: EstadoTransportadoras): Array<[stri
         const b = corpo(r);
         const erros: Record<string, string> = {};
         if (!numero(b.service)) erros.service = 'The service field is required.';
-        pessoaInvalida(b.from, 'from', erros, true);
+        pessoaInvalida(b.from, 'from', erros, true, true);
         pessoaInvalida(b.to, 'to', erros, true);
         const from = ehMapa(b.from) ? b.from : {};
         if (texto(from.company_document) && texto(from.document))
@@ -170,8 +203,11 @@ export function rotasTransportadoras(estado: EstadoTransportadoras): Array<[stri
         const opcoes = ehMapa(b.options) ? b.options : {};
         if (typeof opcoes.insurance_value !== 'number') erros['options.insurance_value'] = 'The insurance value is required.';
         const chave = ehMapa(opcoes.invoice) ? opcoes.invoice.key : null;
-        if (opcoes.non_commercial !== true && !(typeof chave === 'string' && /^\d{44}$/.test(chave)))
+        const chaveValida = typeof chave === 'string' && /^\d{44}$/.test(chave);
+        if ((opcoes.non_commercial !== true || texto(from.company_document)) && !chaveValida)
           erros['options.invoice.key'] = 'A chave da nota fiscal é obrigatória para envios comerciais.';
+        else if (opcoes.non_commercial === true && opcoes.invoice !== undefined)
+          erros['options.invoice'] = 'Envios não comerciais não levam nota fiscal.';
         const invalida = invalido(erros);
         if (invalida) return invalida;
         const id = `me-cart-${estado.proximo++}`;
@@ -274,6 +310,10 @@ export function rotasTransportadoras(estado: EstadoTransportadoras): Array<[stri
           const q = new URL(r.path, 'http://fake').searchParams;
           if (!cep(q.get('cepOrigem')) || !cep(q.get('cepDestino')) || !/^\d+$/.test(q.get('psObjeto') ?? ''))
             return json(400, { msgs: ['PRC-101: Informe cepOrigem, cepDestino e psObjeto (gramas).'] });
+          if (!/^\d+$/.test(q.get('nuContrato') ?? '') || !/^\d+$/.test(q.get('nuDR') ?? ''))
+            return json(400, { msgs: ['PRC-102: Informe o contrato (nuContrato) e a DR (nuDR) do serviço.'] });
+          if (q.get('nuContrato') !== T.correiosContrato || q.get('nuDR') !== T.correiosDr)
+            return json(403, { msgs: ['PRC-103: Contrato não vinculado ao usuário.'] });
           const preco = reais(PRECOS_CORREIOS[co]!(Number(q.get('psObjeto'))));
           return json(200, { coProduto: co, pcBase: preco, pcFinal: preco, psCobrado: q.get('psObjeto') });
         },

@@ -8,6 +8,8 @@ import { ADMIN_DA_LOJA } from '../_base/loja_admin';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { validarCpf } from '../../../src/core/checkout/checkout_validacao';
+import { lerEnderecoRemetente } from '../../../src/core/checkout/endereco_remetente';
+import { UFS } from '../../../src/core/nfe/uf_do_cep';
 import { operacoes } from '../../../src/core/operacoes';
 import { SalvarCredenciaisFreteInput, type MarcadoresDeFrete } from '../../../src/core/operacoes/frete';
 
@@ -37,10 +39,19 @@ function apagarEmClaro(dados: LooseMap | undefined): LooseMap {
   return out;
 }
 
+/** Digits only, of at most `max`; an empty text clears the field. */
+function numeroDoContrato(v: string | null | undefined, max: number, erro: string): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  const t = v.trim();
+  if (t !== '' && !new RegExp(`^\\d{1,${max}}$`).test(t)) throw new OperationError('invalid-argument', erro);
+  return t;
+}
+
 /**
  * Keeps the store's carrier tokens, Correios password and sender document in its private home; the shipping
- * document gets a marker per carrier. A field left out keeps what was saved; an empty text
- * removes it. Any token an older screen left in clear in the configuration documents goes.
+ * document gets a marker per carrier, the Correios user, contract and DR, and the address the
+ * store ships from. A field left out keeps what was saved; an empty text removes it. Any token
+ * an older screen left in clear in the configuration documents goes.
  */
 export const salvarCredenciaisFrete = defineOperation(operacoes.salvarCredenciaisFrete, {
   access: ADMIN_DA_LOJA,
@@ -75,10 +86,25 @@ export const salvarCredenciaisFrete = defineOperation(operacoes.salvarCredenciai
       };
       resposta.superfrete = { ...resposta.superfrete, sandbox: input.superfreteSandbox };
     }
-    if (input.correiosUsuario !== undefined && input.correiosUsuario !== null) {
-      const usuario = input.correiosUsuario.trim();
-      marcadores.correios = { ...((marcadores.correios as LooseMap) ?? {}), usuario };
-      resposta.correios = { ...resposta.correios, usuario };
+    const contrato = numeroDoContrato(input.correiosContrato, 20, 'O número do contrato dos Correios tem só dígitos.');
+    const dr = numeroDoContrato(input.correiosDr, 3, 'A DR do contrato dos Correios tem só dígitos (ex.: 72).');
+    const correios = {
+      ...(input.correiosUsuario !== undefined && input.correiosUsuario !== null
+        ? { usuario: input.correiosUsuario.trim() }
+        : {}),
+      ...(contrato !== undefined ? { contrato } : {}),
+      ...(dr !== undefined ? { dr } : {}),
+    };
+    if (Object.keys(correios).length > 0) {
+      marcadores.correios = { ...((marcadores.correios as LooseMap) ?? {}), ...correios };
+      resposta.correios = { ...resposta.correios, ...correios };
+    }
+    if (input.enderecoRemetente !== undefined && input.enderecoRemetente !== null) {
+      const endereco = lerEnderecoRemetente(input.enderecoRemetente);
+      if (endereco.uf !== '' && !UFS.includes(endereco.uf))
+        throw new OperationError('invalid-argument', 'UF do endereço do remetente inválida.');
+      marcadores.enderecoRemetente = endereco;
+      resposta.enderecoRemetente = endereco;
     }
     await setDoc(
       doc(fs, 'lojas', input.lojaId, 'config', 'fretes'),

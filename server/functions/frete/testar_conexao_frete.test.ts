@@ -70,7 +70,7 @@ describe('the carrier connection test', () => {
       '⚠️ Digite um CEP de origem válido com 8 dígitos',
     );
     expect(await testar(dona, { provedor: 'correios', cepOrigem: '01310100' })).toBe(
-      '⚠️ Digite usuário e senha dos Correios primeiro',
+      '⚠️ Digite usuário, senha, número do contrato e DR dos Correios primeiro',
     );
     expect(fake.requests).toHaveLength(0);
   });
@@ -81,6 +81,8 @@ describe('the carrier connection test', () => {
       frenetToken: FAKE_TOKENS.frenet,
       correiosUsuario: FAKE_TOKENS.correiosUsuario,
       correiosSenha: FAKE_TOKENS.correiosSenha,
+      correiosContrato: FAKE_TOKENS.correiosContrato,
+      correiosDr: FAKE_TOKENS.correiosDr,
     });
     expect(salvo.code ?? 'ok').toBe('ok');
     fake.responder('POST /frenet/shipping/quote', {
@@ -114,7 +116,7 @@ describe('the carrier connection test', () => {
     const clock = new ManualClock().install();
     try {
       fake.responder('POST /frenet/shipping/quote', 'hang');
-      const entrada = { token: FAKE_TOKENS.frenet, usuario: '', senha: '', cepOrigem: '01310100' };
+      const entrada = { token: FAKE_TOKENS.frenet, usuario: '', senha: '', contrato: '', dr: '', cepOrigem: '01310100' };
       const pendente = new TesteConexaoFreteService(fake.settings).testar('frenet', entrada, 'contato@quorvel.test');
       await clock.until(() => clock.waiting().includes(15_000));
       clock.advance(15_000);
@@ -126,7 +128,7 @@ describe('the carrier connection test', () => {
       expect(
         await new TesteConexaoFreteService(semTls).testar(
           'correios',
-          { token: '', usuario: 'contrato', senha: 'segredo', cepOrigem: '01310100' },
+          { token: '', usuario: 'contrato', senha: 'segredo', contrato: '9912345678', dr: '72', cepOrigem: '01310100' },
           'contato@quorvel.test',
         ),
       ).toBe('❌ Cotações dos Correios não disponíveis: endereço da API dos Correios sem HTTPS');

@@ -46,7 +46,10 @@ export const testarConexaoFrete = defineOperation(operacoes.testarConexaoFrete, 
     let token = texto(input.token);
     let usuario = texto(input.correiosUsuario);
     let senha = texto(input.correiosSenha);
-    const faltaDigitado = provedor === 'correios' ? usuario === '' || senha === '' : token === '';
+    let contrato = texto(input.correiosContrato);
+    let dr = texto(input.correiosDr);
+    const faltaDigitado =
+      provedor === 'correios' ? usuario === '' || senha === '' || contrato === '' || dr === '' : token === '';
     const fretes = new FreteService(call.ctx.config.providers, createServerFirestore(call.ctx.documents));
     if (faltaDigitado) {
       const salvo = await fretes.buscarConfigFrete(input.lojaId);
@@ -54,12 +57,16 @@ export const testarConexaoFrete = defineOperation(operacoes.testarConexaoFrete, 
       else {
         usuario ||= campo(salvo, 'correios', 'usuario');
         senha ||= campo(salvo, 'correios', 'senha');
+        contrato ||= campo(salvo, 'correios', 'contrato');
+        dr ||= campo(salvo, 'correios', 'dr');
       }
     }
     const mensagem = await new TesteConexaoFreteService(call.ctx.config.providers).testar(provedor, {
       token,
       usuario,
       senha,
+      contrato,
+      dr,
       cepOrigem: texto(input.cepOrigem),
     }, await fretes.contatoTecnico(input.lojaId));
     if (mensagem.startsWith('❌'))

@@ -13,6 +13,7 @@ import {
   guardarResultado,
   notaFiscalRef,
 } from './nota_fiscal_acesso';
+import { enviarEnvioQueAguardavaANota } from '../_fluxos/envio_transportadora';
 import { operacoes } from '../../../src/core/operacoes';
 import { ConsultarNotaFiscalInput } from '../../../src/core/operacoes/nfe';
 
@@ -65,6 +66,7 @@ export const consultarNotaFiscal = defineOperation(operacoes.consultarNotaFiscal
     const r = await new FocusNfeService(call.ctx.config.providers).consultar(token, producao, focusRef);
     // While a send holds its claim its post may still be on the way: only a real state is kept.
     if (d.envio !== 'enviando' || r.tipo === 'resposta') await guardarResultado(fs, ref, r, false);
+    enviarEnvioQueAguardavaANota(call.ctx, fs, input.lojaId, input.idFirebase, r);
     return r;
   },
 });

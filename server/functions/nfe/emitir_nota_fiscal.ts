@@ -24,6 +24,7 @@ import {
   guardarResultado,
   notaFiscalRef,
 } from './nota_fiscal_acesso';
+import { enviarEnvioQueAguardavaANota } from '../_fluxos/envio_transportadora';
 import { operacoes } from '../../../src/core/operacoes';
 import { EmitirNotaFiscalInput } from '../../../src/core/operacoes/nfe';
 
@@ -121,6 +122,7 @@ export const emitirNotaFiscal = defineOperation(operacoes.emitirNotaFiscal, {
     }
     r ??= await focus.emitir(token, producao, focusRef, montarPayloadNFe(nota, emitente, new Date(now())));
     await guardarResultado(fs, ref, r, true);
+    enviarEnvioQueAguardavaANota(call.ctx, fs, input.lojaId, input.idFirebase, r);
     return r;
   },
 });

@@ -34,7 +34,7 @@ import {
 } from '../_fluxos/pre_pedido_documentos';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { isMap, text } from '../../../src/core/formato/leitores';
-import { criarEnvioNaTransportadora } from '../pedidos/pre_pedido_frete';
+import { criarEnvioNaTransportadora } from '../_fluxos/envio_transportadora';
 import { ativarCuponsIndicacaoPorPedidoConfirmado } from '../cupons/ativar_cupons_indicacao';
 import { operacoes } from '../../../src/core/operacoes';
 import type { Confirmacao } from '../../../src/core/operacoes/pedidos';

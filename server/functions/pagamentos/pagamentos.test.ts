@@ -82,6 +82,8 @@ async function conectarTudo(): Promise<void> {
     frenetToken: ` ${FAKE_TOKENS.frenet} `,
     correiosUsuario: 'contrato',
     correiosSenha: 'senha-correios-123',
+    correiosContrato: FAKE_TOKENS.correiosContrato,
+    correiosDr: FAKE_TOKENS.correiosDr,
   });
   expect(fretes.code ?? 'ok', fretes.message).toBe('ok');
 }
@@ -300,7 +302,12 @@ describe('shipping credentials and quotes', () => {
     await conectarTudo();
     const fretes = (await ler(`lojas/${LOJA}/config/fretes`))!;
     expect(fretes.frenet).toEqual({ configurado: true, ultimos4: FAKE_TOKENS.frenet.slice(-4) });
-    expect(fretes.correios).toMatchObject({ usuario: 'contrato', configurado: true });
+    expect(fretes.correios).toMatchObject({
+      usuario: 'contrato',
+      contrato: FAKE_TOKENS.correiosContrato,
+      dr: FAKE_TOKENS.correiosDr,
+      configurado: true,
+    });
     const rascunho = JSON.stringify(await ler(`lojas/${LOJA}/draft_config/config`));
     expect(rascunho).not.toContain('token-velho-em-claro');
     expect(rascunho).toContain('01310100');
@@ -514,7 +521,13 @@ describe('finishing an order', () => {
     await aguardarEmailsPendentes();
     // Nothing goes to the carrier's cart for an order not yet paid or confirmed.
     expect(fake.requestsTo('POST /melhorenvio/api/v2/me/cart')).toHaveLength(0);
-    await setDoc(doc(server(), `lojas/${LOJA}/config/fretes`), { documentoRemetente: '39053344705' }, { merge: true });
+    await setDoc(doc(server(), `lojas/${LOJA}/config/fretes`), { cepOrigem: '01310-100' }, { merge: true });
+    const remetente = await call(dona, 'salvarCredenciaisFrete', {
+      lojaId: LOJA,
+      documentoRemetente: '390.533.447-05',
+      enderecoRemetente: { rua: 'Rua Augusta', numero: '200', complemento: '', bairro: 'Consolação', cidade: 'São Paulo', uf: 'sp' },
+    });
+    expect(remetente.code ?? 'ok', remetente.message).toBe('ok');
     expect((await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: id })).code ?? 'ok').toBe('ok');
     await aguardarEmailsPendentes();
     const salvo = (await ler(`lojas/${LOJA}/pre_pedidos/${id}`))!;
@@ -530,9 +543,9 @@ describe('finishing an order', () => {
       plataforma: 'melhor_envio',
       cart_id: 'me-cart-1',
     });
-    expect(JSON.parse(fake.requestsTo('POST /melhorenvio/api/v2/me/cart')[0]!.body).to.document).toBe(
-      '12345678909',
-    );
+    const carrinho = JSON.parse(fake.requestsTo('POST /melhorenvio/api/v2/me/cart')[0]!.body);
+    expect(carrinho.to.document).toBe('12345678909');
+    expect(carrinho.from).toMatchObject({ address: 'Rua Augusta', number: '200', district: 'Consolação', state_abbr: 'SP' });
     expect((await call(outro, 'criarPrePedido', pedido({ frete: forjada }))).code).toBe(
       'failed-precondition',
     );

@@ -1,21 +1,17 @@
 /**
- * The shipping of a storefront pre-order: the option chosen priced as the store prices it, the
- * shipping the order keeps, and the carrier's shipment placed once the order exists.
+ * The shipping of a storefront pre-order: the option chosen priced as the store prices it and
+ * the shipping the order keeps (the carrier's shipment is `_fluxos/envio_transportadora`).
  */
 import type { CatalogCheckoutTotals } from '../../../src/core/checkout/catalog_checkout_totals';
 import type { MedidasDoPacote } from '../../../src/core/checkout/checkout_pacote';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import type { FreteDoPrePedido } from '../../../src/core/pedidos/pre_pedido_documento';
-import { doc, getDoc, updateDoc, type Firestore } from '../../../src/platform/cloud';
+import { doc, getDoc, type Firestore } from '../../../src/platform/cloud';
 import { parseFretes } from '../../../src/core/checkout/frete_opcoes';
 import { opcaoCotada } from '../../providers/cotacoes_frete';
 import type { ExpiringRecords } from '../../limits/expiring_records';
-import { FreteService } from '../../providers/frete_service';
-import { prePedidoRef } from '../_fluxos/pre_pedido_documentos';
-import { emSegundoPlano } from '../../segundo_plano';
 import { OperationError } from '../_base/server_operation';
-import type { ServerContext } from '../../context';
-import { isMap, text } from '../../../src/core/formato/leitores';
+import { text } from '../../../src/core/formato/leitores';
 
 /**
  * The store's fixed rates as the checkout offers them: those of the shipping settings (which the
@@ -90,36 +86,4 @@ export function freteGravado(frete: LooseMap, totais: CatalogCheckoutTotals): Fr
         .map((k) => [k, frete[k]]),
     ),
   };
-}
-
-/**
- * A carrier-quoted order's shipment goes to the store's cart there once the order is paid or
- * confirmed, never at its creation: an order never paid leaves nothing in the store's cart.
- */
-export function criarEnvioNaTransportadora(
-  ctx: ServerContext,
-  fs: Firestore,
-  lojaId: string,
-  id: string,
-  pedido: LooseMap,
-): void {
-  if (!isMap(pedido.frete)) return;
-  const frete = pedido.frete;
-  const plataforma = text(frete.plataforma).trim();
-  if (plataforma === '' || plataforma === 'manual') return;
-  emSegundoPlano(
-    async () => {
-      const resultado = await new FreteService(ctx.config.providers, fs).criarPrePedidoNaPlataforma(
-        pedido.cliente as LooseMap,
-        frete,
-        lojaId,
-        { id, itens: pedido.itens, subtotal: pedido.subtotal, total: pedido.total, chaveNfe: pedido.chaveNfe },
-      );
-      if (resultado)
-        await updateDoc(prePedidoRef(fs, lojaId, id), {
-          plataformaFrete: { ...resultado, plataforma: resultado.plataforma ?? 'melhor_envio' },
-        });
-    },
-    (type) => `⚠️ [PRE-PEDIDO] Erro ao criar envio na transportadora (type=${type})`,
-  );
 }

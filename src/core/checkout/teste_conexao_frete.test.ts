@@ -9,15 +9,17 @@ import {
   type ProvedorTestavel,
 } from './teste_conexao_frete';
 
-const cheia: EntradaTesteFrete = { token: 't', usuario: 'u', senha: 's', cepOrigem: '01310-100' };
+const cheia: EntradaTesteFrete = { token: 't', usuario: 'u', senha: 's', contrato: '99', dr: '72', cepOrigem: '01310-100' };
 
 describe('what a carrier test needs before asking', () => {
   it.each<[ProvedorTestavel, Partial<EntradaTesteFrete>, string | null]>([
     ['melhor_envio', { token: '' }, '⚠️ Digite o token do Melhor Envio primeiro'],
     ['superfrete', { token: '' }, '⚠️ Digite o token do SuperFrete primeiro'],
     ['frenet', { token: '' }, '⚠️ Digite o token da Frenet primeiro'],
-    ['correios', { senha: '' }, '⚠️ Digite usuário e senha dos Correios primeiro'],
-    ['correios', { usuario: '' }, '⚠️ Digite usuário e senha dos Correios primeiro'],
+    ['correios', { senha: '' }, '⚠️ Digite usuário, senha, número do contrato e DR dos Correios primeiro'],
+    ['correios', { usuario: '' }, '⚠️ Digite usuário, senha, número do contrato e DR dos Correios primeiro'],
+    ['correios', { contrato: '' }, '⚠️ Digite usuário, senha, número do contrato e DR dos Correios primeiro'],
+    ['correios', { dr: '' }, '⚠️ Digite usuário, senha, número do contrato e DR dos Correios primeiro'],
     // Only the quoting carriers need an origin; a dash in it is fine.
     ['melhor_envio', { cepOrigem: '' }, null],
     ['superfrete', { cepOrigem: '123' }, null],

@@ -25,7 +25,7 @@ const FALTA_CREDENCIAL: Record<ProvedorTestavel, string> = {
   melhor_envio: '⚠️ Digite o token do Melhor Envio primeiro',
   superfrete: '⚠️ Digite o token do SuperFrete primeiro',
   frenet: '⚠️ Digite o token da Frenet primeiro',
-  correios: '⚠️ Digite usuário e senha dos Correios primeiro',
+  correios: '⚠️ Digite usuário, senha, número do contrato e DR dos Correios primeiro',
 };
 
 export const MSG_CEP_ORIGEM_INVALIDO = '⚠️ Digite um CEP de origem válido com 8 dígitos';
@@ -38,6 +38,9 @@ export interface EntradaTesteFrete {
   token: string;
   usuario: string;
   senha: string;
+  /** The Correios contract's number and regional office, which its price asks. */
+  contrato: string;
+  dr: string;
   cepOrigem: string;
 }
 
@@ -45,7 +48,8 @@ export const testandoConexao = (p: ProvedorTestavel) => `🔄 Testando conexão 
 
 /** The warning that stops a test before any request, or null when it may go ahead. */
 export function faltaParaTestar(p: ProvedorTestavel, e: EntradaTesteFrete): string | null {
-  if (p === 'correios' ? e.usuario === '' || e.senha === '' : e.token === '') return FALTA_CREDENCIAL[p];
+  const faltaCorreios = e.usuario === '' || e.senha === '' || e.contrato === '' || e.dr === '';
+  if (p === 'correios' ? faltaCorreios : e.token === '') return FALTA_CREDENCIAL[p];
   if ((p === 'frenet' || p === 'correios') && e.cepOrigem.replace(/\D/g, '').length !== 8)
     return MSG_CEP_ORIGEM_INVALIDO;
   return null;

@@ -4,6 +4,7 @@ import { StoreIdField } from './campos';
 import type { OpcaoFrete } from '../checkout/frete_opcoes';
 import { PROVEDORES_TESTAVEIS } from '../checkout/teste_conexao_frete';
 import type { SecretMarker } from './plataforma';
+import type { EnderecoRemetente } from '../checkout/endereco_remetente';
 import type { EnderecoDoCep } from '../checkout/consulta_cep';
 import { ItensDoCarrinho } from './pedido_entrada';
 
@@ -18,8 +19,11 @@ export const TestarConexaoFreteInput = Closed({
   token: Credencial,
   correiosUsuario: Maybe(Text(200, 'Usuário inválido.')),
   correiosSenha: Credencial,
+  correiosContrato: Maybe(Text(20, 'Número do contrato inválido.')),
+  correiosDr: Maybe(Text(3, 'DR inválida.')),
   cepOrigem: Maybe(Text(20, 'CEP inválido.')),
 });
+
 
 export const SalvarCredenciaisFreteInput = Closed({
   lojaId: StoreIdField,
@@ -29,7 +33,21 @@ export const SalvarCredenciaisFreteInput = Closed({
   frenetToken: Credencial,
   correiosUsuario: Maybe(Text(200)),
   correiosSenha: Credencial,
+  /** The Correios contract's number and its regional office (DR): the price API asks both. */
+  correiosContrato: Maybe(Text(20, 'Número do contrato inválido.')),
+  correiosDr: Maybe(Text(3, 'DR inválida.')),
   documentoRemetente: Maybe(Text(30, 'Documento inválido.')),
+  /** The address the store ships from, as the carriers' carts carry it; absent keeps the saved one. */
+  enderecoRemetente: Maybe(
+    Closed({
+      rua: Text(200),
+      numero: Text(20),
+      complemento: Text(100),
+      bairro: Text(100),
+      cidade: Text(100),
+      uf: Text(2),
+    }),
+  ),
 });
 
 export const CalcularFreteInput = Closed({
@@ -44,7 +62,8 @@ export type MarcadoresDeFrete = {
   melhorEnvio?: SecretMarker;
   superfrete?: Partial<SecretMarker> & { sandbox?: boolean };
   frenet?: SecretMarker;
-  correios?: Partial<SecretMarker> & { usuario?: string };
+  correios?: Partial<SecretMarker> & { usuario?: string; contrato?: string; dr?: string };
+  enderecoRemetente?: EnderecoRemetente;
 };
 
 export const frete = dominio({

@@ -155,6 +155,35 @@ describe('saving the shipping settings', () => {
     expect(c.state.salvos.melhorEnvio.configurado).toBe(true);
   });
 
+  it("keeps the Correios contract and DR and the sender's address on the backend, shows them again, and resends only a change", async () => {
+    await aberta();
+    c.escolherProvider('melhor_envio');
+    c.editarCampo('cepOrigem', '01310-100');
+    c.editarCampo('correiosUsuario', 'contrato');
+    c.editarCampo('correiosContrato', '9912345678');
+    c.editarCampo('correiosDr', '72');
+    for (const [k, v] of [['rua', ' Avenida Paulista '], ['numero', '1578'], ['bairro', 'Bela Vista'], ['cidade', 'São Paulo'], ['uf', 'sp']] as const)
+      c.editarEndereco(k, v);
+    await c.salvar();
+    expect(snacks).toEqual([MSG_SALVO]);
+    expect(await ler('config', 'fretes')).toMatchObject({
+      correios: { usuario: 'contrato', contrato: '9912345678', dr: '72' },
+      enderecoRemetente: { rua: 'Avenida Paulista', numero: '1578', complemento: '', bairro: 'Bela Vista', cidade: 'São Paulo', uf: 'SP' },
+    });
+    c.dispose();
+
+    await aberta();
+    expect(c.state.campos).toMatchObject({ correiosContrato: '9912345678', correiosDr: '72' });
+    expect(c.state.endereco).toMatchObject({ rua: 'Avenida Paulista', uf: 'SP' });
+    // Nothing of the contract or the address changed: a save of the rates needs no credentials call.
+    configureFunctions(null);
+    await c.salvar();
+    expect(snacks).toEqual([MSG_SALVO, MSG_SALVO]);
+    c.editarEndereco('numero', '1600');
+    await c.salvar();
+    expect(snacks[2]).toMatch(/^❌ Falha ao salvar: /);
+  });
+
   it('a save asked before the load ended waits for it and writes what the store holds', async () => {
     await setDoc(doc(docs.admin, `lojas/${LOJA}/config/fretes`), {
       manualFretes: [{ nome: 'Motoboy', valor: 12.5 }],

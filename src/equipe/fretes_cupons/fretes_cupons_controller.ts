@@ -2,7 +2,9 @@
  * "Fretes & Cupons": the store's shipping settings as the owner edits them, loaded once when the
  * screen opens and saved by "Salvar" or by any packaging change. Carrier tokens and the Correios
  * password are typed, sent to the backend's private home and never shown or kept on this device;
- * the fields start empty and a saved credential is only named as saved.
+ * the fields start empty and a saved credential is only named as saved. The Correios contract's
+ * number and DR and the address the store ships from go through the same backend operation and
+ * are shown again as saved.
  */
 import {
   CAMPOS_EMBALAGEM_VAZIOS,
@@ -26,6 +28,11 @@ import {
   testandoConexao,
   type ProvedorTestavel,
 } from '../../core/checkout/teste_conexao_frete';
+import {
+  ENDERECO_REMETENTE_VAZIO,
+  lerEnderecoRemetente,
+  type EnderecoRemetente,
+} from '../../core/checkout/endereco_remetente';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { BoxStore, type Box } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
@@ -60,6 +67,8 @@ export interface CamposFrete {
   frenetToken: string;
   correiosUsuario: string;
   correiosSenha: string;
+  correiosContrato: string;
+  correiosDr: string;
   documentoRemetente: string;
 }
 
@@ -76,6 +85,8 @@ export interface FretesCuponsState {
   salvando: boolean;
   provider: string;
   campos: CamposFrete;
+  /** The address the carriers' carts carry as the sender's. */
+  endereco: EnderecoRemetente;
   salvos: Salvos;
   manualFretes: FreteFixo[];
   nomeFrete: string;
@@ -122,6 +133,8 @@ const CAMPOS_VAZIOS: CamposFrete = {
   frenetToken: '',
   correiosUsuario: '',
   correiosSenha: '',
+  correiosContrato: '',
+  correiosDr: '',
   documentoRemetente: '',
 };
 
@@ -152,8 +165,9 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
   private config: Box | null = null;
   private configPerStore: Box | null = null;
   private readonly inicio: Promise<void>;
-  /** The Correios user the backend holds, so a save that leaves it alone does not resend it. */
-  private usuarioSalvo = '';
+  /** What the backend holds of the Correios contract and the sender's address, so a save that leaves them alone does not resend them. */
+  private contratoSalvo = { usuario: '', contrato: '', dr: '' };
+  private enderecoSalvo: EnderecoRemetente = ENDERECO_REMETENTE_VAZIO;
   /** Saves run one after another: a packaging change may start one while "Salvar" runs. */
   private fila: Promise<void> = Promise.resolve();
 
@@ -168,6 +182,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
       salvando: false,
       provider: 'manual',
       campos: CAMPOS_VAZIOS,
+      endereco: ENDERECO_REMETENTE_VAZIO,
       salvos: SEM_SALVOS,
       testes: {},
       manualFretes: FRETES_FIXOS_PADRAO.map((f) => ({ ...f })),
@@ -271,8 +286,16 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
         const campos = { ...this.state.campos };
         if (d.cepOrigem !== undefined) campos.cepOrigem = texto(d.cepOrigem);
         if (correios.usuario !== undefined) campos.correiosUsuario = texto(correios.usuario);
-        this.usuarioSalvo = texto(correios.usuario).trim();
+        campos.correiosContrato = texto(correios.contrato);
+        campos.correiosDr = texto(correios.dr);
+        this.contratoSalvo = {
+          usuario: texto(correios.usuario).trim(),
+          contrato: campos.correiosContrato.trim(),
+          dr: campos.correiosDr.trim(),
+        };
         patch.campos = campos;
+        this.enderecoSalvo = lerEnderecoRemetente(d.enderecoRemetente);
+        patch.endereco = this.enderecoSalvo;
         const fixos = lerFretesFixos(d.manualFretes);
         if (fixos) patch.manualFretes = fixos;
         this.setState(patch);
@@ -303,6 +326,10 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
 
   editarCampo(campo: keyof CamposFrete, valor: string): void {
     this.setState({ campos: { ...this.state.campos, [campo]: valor } });
+  }
+
+  editarEndereco(campo: keyof EnderecoRemetente, valor: string): void {
+    this.setState({ endereco: { ...this.state.endereco, [campo]: valor } });
   }
 
   editarNovoFrete(patch: { nomeFrete?: string; valorFrete?: string }): void {
@@ -364,6 +391,8 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
       token: salvoOu(token, salvos[salvo].configurado),
       usuario: c.correiosUsuario.trim(),
       senha: salvoOu(c.correiosSenha.trim(), salvos.correios.configurado),
+      contrato: c.correiosContrato.trim(),
+      dr: c.correiosDr.trim(),
       cepOrigem: c.cepOrigem,
     });
     if (falta) return this.snack(falta);
@@ -374,7 +403,12 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
       const m = await FreteCredenciaisService.testar(lojaId, {
         provedor: p,
         ...(p === 'correios'
-          ? { correiosUsuario: c.correiosUsuario.trim(), correiosSenha: c.correiosSenha.trim() }
+          ? {
+              correiosUsuario: c.correiosUsuario.trim(),
+              correiosSenha: c.correiosSenha.trim(),
+              correiosContrato: c.correiosContrato.trim(),
+              correiosDr: c.correiosDr.trim(),
+            }
           : { token }),
         cepOrigem: c.cepOrigem.trim(),
       });
@@ -418,7 +452,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
 
       // Credentials go only when the owner typed one: the rates and packagings are any manager's.
       const credenciais: CredenciaisFrete = {};
-      const digitados: Array<[keyof CredenciaisFrete, string]> = [
+      const digitados: Array<[Exclude<keyof CredenciaisFrete, 'enderecoRemetente'>, string]> = [
         ['melhorEnvioToken', c.melhorEnvioToken],
         ['superfreteToken', c.superFreteToken],
         ['frenetToken', c.frenetToken],
@@ -426,10 +460,17 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
         ['documentoRemetente', c.documentoRemetente],
       ];
       for (const [k, v] of digitados) if (v.trim() !== '') credenciais[k] = v.trim();
-      if (correiosUsuario !== this.usuarioSalvo) credenciais.correiosUsuario = correiosUsuario;
+      const contrato = { usuario: correiosUsuario, contrato: c.correiosContrato.trim(), dr: c.correiosDr.trim() };
+      if (contrato.usuario !== this.contratoSalvo.usuario) credenciais.correiosUsuario = contrato.usuario;
+      if (contrato.contrato !== this.contratoSalvo.contrato) credenciais.correiosContrato = contrato.contrato;
+      if (contrato.dr !== this.contratoSalvo.dr) credenciais.correiosDr = contrato.dr;
+      const endereco = lerEnderecoRemetente(s.endereco);
+      if (JSON.stringify(endereco) !== JSON.stringify(this.enderecoSalvo)) credenciais.enderecoRemetente = endereco;
       if (Object.keys(credenciais).length > 0) {
         await FreteCredenciaisService.salvar(lojaId, credenciais);
-        this.usuarioSalvo = correiosUsuario;
+        this.contratoSalvo = contrato;
+        this.enderecoSalvo = endereco;
+        this.setState({ endereco });
       }
 
       // The rates are live at once, without waiting for the catalogue's next "Publicar".

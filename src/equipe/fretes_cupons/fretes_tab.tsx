@@ -38,6 +38,11 @@ import {
   type CamposEmbalagem,
 } from '../../core/checkout/frete_config_editor';
 import type { ProvedorTestavel } from '../../core/checkout/teste_conexao_frete';
+import {
+  faltaNoEnderecoRemetente,
+  lerEnderecoRemetente,
+  type EnderecoRemetente,
+} from '../../core/checkout/endereco_remetente';
 import { showDialog } from '../../platform/ui/overlay';
 import { useSnapshot } from '../../platform/ui/controller';
 import {
@@ -124,8 +129,9 @@ const GUIAS: Record<ProvedorTestavel, Guia> = {
       '🔧 Como configurar:',
       '1. Tenha um contrato com os Correios',
       `2. Acesse ${DOMINIOS.correios} e faça login`,
-      '3. Obtenha seu código de usuário e senha',
-      '4. Preencha abaixo e teste',
+      '3. Obtenha seu código de usuário e o código de acesso às APIs',
+      '4. Copie o número do contrato e a DR (Diretoria Regional) dele',
+      '5. Preencha abaixo e teste',
       '',
       '⚠️ Sem contrato? Use Melhor Envio ou SuperFrete',
     ],
@@ -235,6 +241,25 @@ function GuiaCarrier({ c, s, p }: C & { p: ProvedorTestavel }) {
             />
             <BotaoTestar onClick={() => void c.testar('correios')} />
           </Box>
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <TextField
+              label="Número do contrato"
+              size="small"
+              value={campos.correiosContrato}
+              onChange={(e) => c.editarCampo('correiosContrato', e.target.value.replace(/\D/g, ''))}
+              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              sx={{ flex: '2 1 0', minWidth: 0 }}
+            />
+            <TextField
+              label="DR"
+              size="small"
+              value={campos.correiosDr}
+              helperText="Diretoria Regional (ex: 72)"
+              onChange={(e) => c.editarCampo('correiosDr', e.target.value.replace(/\D/g, '').slice(0, 3))}
+              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              sx={{ flex: '1 1 0', minWidth: 0 }}
+            />
+          </Box>
         </>
       ) : (
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
@@ -257,10 +282,11 @@ function GuiaCarrier({ c, s, p }: C & { p: ProvedorTestavel }) {
         >
           {s.testes[p]}
         </Typography>
-      ) : p === 'correios' && !s.salvos.correios.configurado ? (
+      ) : p === 'correios' &&
+        (!s.salvos.correios.configurado || campos.correiosContrato.trim() === '' || campos.correiosDr.trim() === '') ? (
         <Typography variant="body2" color="warning.main" sx={{ overflowWrap: 'anywhere' }}>
-          ⚠️ Cotações dos Correios não disponíveis: salve o usuário e a senha do contrato e teste a conexão. Sem um preço
-          dos Correios, a loja online não oferece PAC nem SEDEX.
+          ⚠️ Cotações dos Correios não disponíveis: salve o usuário, a senha, o número do contrato e a DR e teste a
+          conexão. Sem um preço do contrato dos Correios, a loja online não oferece PAC nem SEDEX.
         </Typography>
       ) : null}
       {p === 'melhor_envio' || p === 'superfrete' ? (
@@ -277,8 +303,47 @@ function GuiaCarrier({ c, s, p }: C & { p: ProvedorTestavel }) {
             salvo={s.salvos.remetente}
             onChange={(v) => c.editarCampo('documentoRemetente', v)}
           />
+          <EnderecoDoRemetente c={c} s={s} />
         </>
       ) : null}
+    </Box>
+  );
+}
+
+const CAMPOS_ENDERECO: ReadonlyArray<[keyof EnderecoRemetente, string, string]> = [
+  ['rua', 'Rua', '3 1 200px'],
+  ['numero', 'Número', '1 1 90px'],
+  ['complemento', 'Complemento', '2 1 140px'],
+  ['bairro', 'Bairro', '2 1 140px'],
+  ['cidade', 'Cidade', '2 1 140px'],
+  ['uf', 'UF', '0 1 70px'],
+];
+
+/** The address the carriers' carts carry as the sender's, with what is still missing. */
+function EnderecoDoRemetente({ c, s }: C) {
+  const falta = faltaNoEnderecoRemetente(s.campos.cepOrigem, lerEnderecoRemetente(s.endereco));
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography sx={{ fontWeight: 600 }}>Endereço do remetente</Typography>
+      {falta ? (
+        <Typography variant="body2" color="warning.main" sx={{ overflowWrap: 'anywhere' }}>
+          {`⚠️ ${falta} Sem ele, os pedidos não vão para o carrinho da transportadora.`}
+        </Typography>
+      ) : null}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {CAMPOS_ENDERECO.map(([campo, rotulo, flex]) => (
+          <TextField
+            key={campo}
+            label={rotulo}
+            size="small"
+            value={s.endereco[campo]}
+            onChange={(e) =>
+              c.editarEndereco(campo, campo === 'uf' ? e.target.value.toUpperCase().slice(0, 2) : e.target.value)
+            }
+            sx={{ flex, minWidth: 0 }}
+          />
+        ))}
+      </Box>
     </Box>
   );
 }

@@ -6,15 +6,19 @@ import type { LooseMap } from '../../core/formato/safe_cast';
 import { isMap, text } from '../../core/formato/leitores';
 import type { PrePedidosController } from './pre_pedidos_controller';
 
-/** What the carrier's cart made of the order, and the SuperFrete label the staff may buy. */
+/**
+ * What the carrier's cart made of the order (or that it waits for the order's invoice), and the
+ * SuperFrete label the staff may buy.
+ */
 export function EnvioDoPedido({ c, pedido }: { c: PrePedidosController; pedido: LooseMap }) {
   const pf = isMap(pedido.plataformaFrete) ? pedido.plataformaFrete : null;
   if (!pf) return null;
   const etiqueta = isMap(pf.etiqueta) ? pf.etiqueta : null;
-  const linha = pf.success === true ? text(pf.message) : `Envio não criado: ${text(pf.error) || text(pf.message)}`;
+  const emDia = pf.success === true || pf.aguardandoNota === true;
+  const linha = emDia ? text(pf.message) : `Envio não criado: ${text(pf.error) || text(pf.message)}`;
   return (
     <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-      <Typography sx={{ fontSize: 12, color: pf.success === true ? 'grey.700' : 'error.main', overflowWrap: 'anywhere' }}>
+      <Typography sx={{ fontSize: 12, color: emDia ? 'grey.700' : 'error.main', overflowWrap: 'anywhere' }}>
         {linha}
         {text(pf.instrucoes) ? ` — ${text(pf.instrucoes)}` : ''}
       </Typography>

@@ -1,5 +1,6 @@
 import { MSG_FRETE_INDISPONIVEL, opcaoRetirada, type OpcaoFrete } from '../../core/checkout/frete_opcoes';
 import type { ProvedorTestavel } from '../../core/checkout/teste_conexao_frete';
+import type { EnderecoRemetente } from '../../core/checkout/endereco_remetente';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { chamar } from '../../platform/functions';
 import { db, doc, getDoc } from '../../platform/cloud';
@@ -58,8 +59,13 @@ export interface CredenciaisFrete {
   frenetToken?: string;
   correiosUsuario?: string;
   correiosSenha?: string;
+  /** The Correios contract's number and regional office (DR), which its price API asks. */
+  correiosContrato?: string;
+  correiosDr?: string;
   /** The sender's CPF or CNPJ, which the carriers' carts ask for. */
   documentoRemetente?: string;
+  /** The address the store ships from. */
+  enderecoRemetente?: EnderecoRemetente;
 }
 
 export interface PedidoTesteFrete {
@@ -67,6 +73,8 @@ export interface PedidoTesteFrete {
   token?: string;
   correiosUsuario?: string;
   correiosSenha?: string;
+  correiosContrato?: string;
+  correiosDr?: string;
   cepOrigem: string;
 }
 

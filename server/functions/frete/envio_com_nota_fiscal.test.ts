@@ -1,0 +1,228 @@
+/**
+ * A company's storefront order shipped by Melhor Envio, through the backend's own operations
+ * against the carrier's and the fiscal API's fakes: the cart waits for the order's invoice, and
+ * the invoice's authorisation puts the shipment in the cart with its access key, once.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Auth } from '../../../src/platform/auth';
+import { doc, getDoc, setDoc, terminate, type Firestore } from '../../../src/platform/cloud';
+import { createRemoteFirestore } from '../../../src/platform/cloud/remote_firestore';
+import { nodeSocketFactory } from '../../../src/platform/cloud/socket.node';
+import { setLogSink, type LogSink } from '../../../src/platform/log';
+import { comoCliente } from '../../../test/fakes/cliente_da_loja';
+import { CNPJ_FAKE, startFakeFocusNfe, type FakeFocusNfe } from '../../../test/fakes/focus_nfe_server';
+import {
+  FAKE_TOKENS,
+  startPaymentProvidersFake,
+  type PaymentProvidersFake,
+} from '../../../test/fakes/payment_providers';
+import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
+import { testClients } from '../../../test/fakes/test_clients';
+import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
+import { aguardarEmailsPendentes } from '../../segundo_plano';
+
+const LOJA = 'loja-envio-nota';
+const FOCUS_TOKEN = 'focus-envio-nota';
+let backend: TestBackend;
+let fake: PaymentProvidersFake;
+let focus: FakeFocusNfe;
+let engine: DocumentEngine;
+let dona: Auth;
+let shopper: Auth;
+let nuvemDaDona: Firestore;
+let previousSink: LogSink;
+const { client, call, verifiedOwner } = testClients(
+  () => backend.url,
+  () => backend.dataDir,
+);
+const ler = async (path: string) => (await getDoc(doc(createServerFirestore(engine), path))).data() ?? null;
+const carrinho = () => fake.requestsTo('POST /melhorenvio/api/v2/me/cart');
+const ok = (r: { code?: string; message?: string }) => expect(r.code ?? 'ok', r.message).toBe('ok');
+
+/** The invoice of the order's sale, as the owner's app fills it from the sale. */
+const nota = {
+  dataEmissao: '2026-03-10T09:05:07.042',
+  clienteNome: 'Bia Souza',
+  clienteCpfCnpj: '123.456.789-09',
+  clienteEndereco: 'Praça da Sé',
+  clienteNumero: '1',
+  clienteBairro: 'Sé',
+  clienteCidade: 'São Paulo',
+  clienteEstado: 'SP',
+  clienteCep: '01001-000',
+  valorTotal: 160,
+  valorProdutos: 160,
+  valorFrete: 0,
+  valorDesconto: 0,
+  observacoes: null,
+  itens: [
+    {
+      produtoNome: 'Camisa',
+      codigoProduto: null,
+      quantidade: 2,
+      valorUnitario: 80,
+      valorTotal: 160,
+      unidade: 'UN',
+      ncm: '61091000',
+      cfop: null,
+    },
+  ],
+};
+
+beforeAll(async () => {
+  previousSink = setLogSink(() => undefined);
+  fake = await startPaymentProvidersFake();
+  focus = await startFakeFocusNfe(FOCUS_TOKEN);
+  engine = await DocumentEngine.open(createMemoryStorage());
+  backend = await startTestBackend(
+    { providers: { ...fake.settings, focusNfeApiUrl: focus.url, focusNfeHomologacaoUrl: focus.url } },
+    { documents: engine },
+  );
+  dona = await verifiedOwner('dona@envio-nota.test');
+  ok(await call(dona, 'criarLoja', { lojaId: LOJA }));
+  nuvemDaDona = createRemoteFirestore({
+    baseUrl: backend.url,
+    getIdToken: async () => dona.getIdToken(),
+    socketFactory: nodeSocketFactory,
+  });
+  const server = createServerFirestore(engine);
+  await setDoc(doc(server, `lojas/${LOJA}/produtos/camisa`), {
+    nome: 'Camisa',
+    preco: 80,
+    quantidade: 50,
+    ativo: true,
+    slug: 'camisa',
+    peso: 200,
+  });
+  await setDoc(doc(server, `lojas/${LOJA}/estoque_produtos/camisa`), { nome: 'Camisa', quantidade: 50 });
+  // The origin CEP as the shipping screen publishes it; the rest through the owner's operations.
+  await setDoc(doc(nuvemDaDona, `lojas/${LOJA}/config/fretes`), { cepOrigem: '01310-100' }, { merge: true });
+  ok(
+    await call(dona, 'salvarCredenciaisFrete', {
+      lojaId: LOJA,
+      melhorEnvioToken: FAKE_TOKENS.melhorEnvio,
+      documentoRemetente: CNPJ_FAKE,
+      enderecoRemetente: {
+        rua: 'Avenida Paulista',
+        numero: '1578',
+        complemento: '',
+        bairro: 'Bela Vista',
+        cidade: 'São Paulo',
+        uf: 'SP',
+      },
+    }),
+  );
+  ok(
+    await call(dona, 'salvarConfigNotaFiscal', {
+      lojaId: LOJA,
+      apiToken: FOCUS_TOKEN,
+      cepOrigem: '01310-100',
+      cnpjEmitente: CNPJ_FAKE,
+      provider: 'focusnfe',
+      producao: false,
+    }),
+  );
+  shopper = client();
+  await shopper.signInAnonymously();
+  await comoCliente(call, shopper, LOJA);
+});
+
+afterAll(async () => {
+  await aguardarEmailsPendentes();
+  await terminate(nuvemDaDona);
+  await backend.close();
+  await engine.close();
+  await fake.close();
+  await focus.close();
+  setLogSink(previousSink);
+});
+
+describe('what the shipping settings accept of the contract and the address', () => {
+  const endereco = { rua: 'Rua A', numero: '1', complemento: '', bairro: 'B', cidade: 'C', uf: 'SP' };
+  it.each([
+    [{ correiosContrato: '99-12' }, 'O número do contrato dos Correios tem só dígitos.'],
+    [{ correiosDr: '7a' }, 'A DR do contrato dos Correios tem só dígitos (ex.: 72).'],
+    [{ enderecoRemetente: { ...endereco, uf: 'XX' } }, 'UF do endereço do remetente inválida.'],
+    [{ enderecoRemetente: { ...endereco, rua: 'R'.repeat(201) } }, 'Valor inválido em "enderecoRemetente".'],
+    [{ enderecoRemetente: { ...endereco, pais: 'BR' } }, 'Valor inválido em "enderecoRemetente".'],
+    // A key that would walk the prototype never reaches the operation.
+    [
+      { enderecoRemetente: JSON.parse(`{"__proto__":{"uf":"RJ"},${JSON.stringify(endereco).slice(1)}`) },
+      'Requisição inválida: o corpo deve ser JSON válido (application/json).',
+    ],
+  ])('%j is refused with "%s", and nothing is saved', async (campos, mensagem) => {
+    const antes = await ler(`lojas/${LOJA}/config/fretes`);
+    expect(await call(dona, 'salvarCredenciaisFrete', { lojaId: LOJA, ...campos })).toMatchObject({
+      code: 'invalid-argument',
+      message: mensagem,
+    });
+    expect(await ler(`lojas/${LOJA}/config/fretes`)).toEqual(antes);
+  });
+});
+
+describe("a company's Melhor Envio shipment", () => {
+  it('waits for the invoice, then goes to the cart once with the authorised key', async () => {
+    ok(await call(shopper, 'calcularFrete', { lojaId: LOJA, cep: '01001000', itens: [{ id: 'camisa', quantidade: 2 }] }));
+    const criado = await call(shopper, 'criarPrePedido', {
+      lojaId: LOJA,
+      itens: [{ id: 'camisa', quantidade: 2 }],
+      cliente: {
+        nome: 'Bia Souza',
+        email: 'bia@cliente.test',
+        cpf: '123.456.789-09',
+        telefone: '11 97777-0000',
+        endereco: { cep: '01001-000', rua: 'Praça da Sé', numero: '1', bairro: 'Sé', cidade: 'São Paulo', estado: 'SP' },
+      },
+      frete: { nome: 'PAC', empresa: 'Correios', plataforma: 'melhor_envio', service_id: 1, valor: 0 },
+      pagamento: 'CARTAO',
+      total: 0.5,
+    });
+    ok(criado);
+    const id = (criado.data as { id: string }).id;
+    const confirmado = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: id });
+    ok(confirmado);
+    const vendaId = (confirmado.data as { vendaId: string }).vendaId;
+    await aguardarEmailsPendentes();
+    // No invoice yet: nothing goes to the cart, and the order says what it waits for.
+    expect(carrinho()).toHaveLength(0);
+    expect((await ler(`lojas/${LOJA}/pre_pedidos/${id}`))?.plataformaFrete).toMatchObject({
+      success: false,
+      aguardandoNota: true,
+      message: 'Aguardando a nota fiscal para enviar ao Melhor Envio',
+    });
+
+    // The owner's app pushes the sale's invoice and sends it; the authority processes it.
+    await setDoc(doc(nuvemDaDona, `lojas/${LOJA}/notas_fiscais/nf-envio`), {
+      ...nota,
+      numero: '1',
+      serie: '1',
+      status: 'pendente',
+      vendaId,
+    });
+    ok(await call(dona, 'emitirNotaFiscal', { lojaId: LOJA, idFirebase: 'nf-envio', nota }));
+    await aguardarEmailsPendentes();
+    expect(carrinho()).toHaveLength(0);
+    const consultas = await Promise.all(
+      [1, 2].map(() => call(dona, 'consultarNotaFiscal', { lojaId: LOJA, idFirebase: 'nf-envio' })),
+    );
+    for (const c of consultas) ok(c);
+    expect(consultas.map((c) => (c.data as { status: string }).status)).toContain('emitida');
+    await aguardarEmailsPendentes();
+
+    const chave = String((await ler(`lojas/${LOJA}/notas_fiscais/nf-envio`))?.chaveAcesso).replace(/^NFe/, '');
+    expect(chave).toMatch(/^\d{44}$/);
+    expect(carrinho()).toHaveLength(1);
+    const corpo = JSON.parse(carrinho()[0]!.body);
+    expect(corpo.from).toMatchObject({ company_document: CNPJ_FAKE, number: '1578', district: 'Bela Vista' });
+    expect(corpo.options).toMatchObject({ non_commercial: false, invoice: { key: chave } });
+    expect((await ler(`lojas/${LOJA}/pre_pedidos/${id}`))?.plataformaFrete).toMatchObject({
+      success: true,
+      plataforma: 'melhor_envio',
+      cart_id: 'me-cart-1',
+    });
+    // Asked for again, the invoice places nothing more.
+    ok(await call(dona, 'consultarNotaFiscal', { lojaId: LOJA, idFirebase: 'nf-envio' }));
+    await aguardarEmailsPendentes();
+    expect(carrinho()).toHaveLength(1);
+  });
+});
