@@ -169,6 +169,11 @@ describe('Focus NFe client', () => {
       'Erro ao emitir NF-e (HTTP 400): Parâmetro "nome_destinatario" não informado',
     ],
     [
+      'a presence of the buyer the API does not list',
+      () => ({ ...payload, presenca_comprador: '5' }),
+      'Erro ao emitir NF-e (HTTP 422): Erro na validação do Schema XML, verifique o detalhamento dos erros',
+    ],
+    [
       'another company',
       () => ({ ...payload, cnpj_emitente: '11444777000161' }),
       'Erro ao emitir NF-e (HTTP 403): CNPJ do emitente não autorizado ou não informado',
