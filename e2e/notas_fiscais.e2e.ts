@@ -188,6 +188,8 @@ describe('"Notas Fiscais"', () => {
         bairro_destinatario: 'Bela Vista',
         cep_destinatario: '01310100',
         valor_total: '10.00',
+        // Sold at the counter: the buyer was there.
+        presenca_comprador: '1',
         items: [{ codigo_ncm: '61159500', cfop: '5102', quantidade_tributavel: '1' }],
       });
       await ver(page, 'Tudo em dia!');
@@ -208,6 +210,8 @@ describe('"Notas Fiscais"', () => {
       await aba(page, 'Emitidas');
       await expect.poll(() => card.innerText(), { timeout: 20_000 }).toContain('Emitida');
       await expect.poll(() => card.getByRole('button', { name: 'DANFE' }).isVisible()).toBe(true);
+      const protocolo = focus.notas.get(enviado.path.replace('/v2/nfe?ref=', ''))!.protocolo!;
+      expect(await card.innerText()).toContain(`Protocolo: ${protocolo}`);
       await card.getByRole('button', { name: 'Cancelar' }).click();
       const justificativa = page.getByLabel('Justificativa');
       await justificativa.fill('Erro cadastro.');
@@ -236,6 +240,7 @@ describe('"Notas Fiscais"', () => {
       const noOutro = outro.getByRole('article', { name: 'NF-e 1' });
       await expect.poll(() => noOutro.isVisible(), { timeout: 20_000 }).toBe(true);
       expect(await noOutro.innerText()).toContain('Cancelada');
+      expect(await noOutro.innerText()).toContain(`Protocolo: ${protocolo}`);
       expect(await noOutro.getByRole('button', { name: 'Emitir' }).count()).toBe(0);
       await screenshot(outro, `notas-fiscais-outro-aparelho-${largura}`);
     },
