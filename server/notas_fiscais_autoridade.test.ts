@@ -231,14 +231,17 @@ describe("the buyer's presence", () => {
     ['an order paid in the storefront', '2', '0', () => pedidoDaVitrine('mercadopago')],
     ['a storefront order finished in WhatsApp', '9', '0', () => pedidoDaVitrine('whatsapp')],
     ['a sale finished from an order link', '9', '0', () => vendaNoBalcao('venda-link', 'Link do Pedido')],
-  ] as const)('of %s is declared as "%s" and the authority authorises it', async (caso, presenca, intermediario, venda) => {
-    const id = `nf-presenca-${caso.length}`;
-    await copia(id, await venda());
-    expect((await emitir(id)).data).toMatchObject({ status: 'pendente' });
-    const corpo = JSON.parse(postsDe(id)[0].body) as Record<string, unknown>;
-    expect([corpo.presenca_comprador, corpo.indicador_intermediario]).toEqual([presenca, intermediario]);
-    expect((await consultar(id)).data).toMatchObject({ status: 'emitida' });
-  });
+  ] as const)(
+    'of %s is declared as "%s" and the authority authorises it',
+    async (caso, presenca, intermediario, venda) => {
+      const id = `nf-presenca-${caso.length}`;
+      await copia(id, await venda());
+      expect((await emitir(id)).data).toMatchObject({ status: 'pendente' });
+      const corpo = JSON.parse(postsDe(id)[0].body) as Record<string, unknown>;
+      expect([corpo.presenca_comprador, corpo.indicador_intermediario]).toEqual([presenca, intermediario]);
+      expect((await consultar(id)).data).toMatchObject({ status: 'emitida' });
+    },
+  );
 });
 
 describe('the wait for the fiscal API', () => {

@@ -68,10 +68,10 @@ function dadosDaNota(n: Entrada['nota']): NotaFiscalDados {
  * Sends the invoice the device holds to the fiscal API with the store's token, under the
  * reference kept on the store's copy, declaring the buyer's presence as the copy's sale was made,
  * and answers what came back. The copy is claimed in a transaction first: one issued, denied,
- * cancelled, being sent or processed by the authority is not sent again. A copy sent before is asked for by its reference before anything is posted, and the
- * API itself refuses a second invoice under one reference, so a retry never issues twice. The
- * outcome is written into the copy, so an authorised key is kept even when the device is gone
- * before it hears the answer.
+ * cancelled, being sent or processed by the authority is not sent again. A copy sent before is
+ * asked for by its reference before anything is posted, and the API itself refuses a second
+ * invoice under one reference, so a retry never issues twice. The outcome is written into the
+ * copy, so an authorised key is kept even when the device is gone before it hears the answer.
  */
 export const emitirNotaFiscal = defineOperation(operacoes.emitirNotaFiscal, {
   access: ACESSO_NOTAS_FISCAIS,
@@ -101,7 +101,7 @@ export const emitirNotaFiscal = defineOperation(operacoes.emitirNotaFiscal, {
       if (!copia.exists())
         throw new OperationError('failed-precondition', 'Nota não encontrada na nuvem. Tente de novo.');
       const d = copia.data() ?? {};
-      // The authority's denial spends the reference: the API refuses it again, and the reason would be lost.
+      // A denial spends the reference: the API refuses it again, and its reason would be lost.
       if ([d.status, d.statusApi].some((s) => normalizarStatusApiParaApp(String(s ?? '')) === 'denegada'))
         throw new OperationError('failed-precondition', MSG_NOTA_DENEGADA);
       if (rankStatusNotaFiscal(String(d.status ?? '')) >= rankStatusNotaFiscal('emitida'))
@@ -137,7 +137,8 @@ export const emitirNotaFiscal = defineOperation(operacoes.emitirNotaFiscal, {
     }
     if (r === null) {
       const origem = await origemDaVendaDaNota(fs, input.lojaId, vendaId);
-      r = await focus.emitir(token, producao, focusRef, montarPayloadNFe(nota, emitente, new Date(now()), origem));
+      const corpo = montarPayloadNFe(nota, emitente, new Date(now()), origem);
+      r = await focus.emitir(token, producao, focusRef, corpo);
     }
     await guardarResultado(fs, ref, r, true);
     return r;
