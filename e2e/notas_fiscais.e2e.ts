@@ -4,13 +4,14 @@
  * sells at the counter, saves the token, the store's CNPJ and origin CEP in "Config", fills the
  * recipient (the CEP fills the address) and each product's NCM and sends it; the invoice waits
  * pending while the authority processes it and shows issued when the screen is opened again; a
- * second browser of the store lists it cancelled.
+ * second browser of the store lists it cancelled. An invoice the authority denies shows as
+ * denied, with its reason, and is not offered to be sent again.
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { doc, getDoc } from '../src/platform/cloud';
 import { DEFAULT_PROVIDER_SETTINGS } from '../server/providers/provider_settings';
-import { CNPJ_FAKE, startFakeFocusNfe } from '../test/fakes/focus_nfe_server';
+import { CNPJ_FAKE, MOTIVO_DENEGADA, startFakeFocusNfe } from '../test/fakes/focus_nfe_server';
 import { startScriptedHttpServer } from '../test/fakes/scripted_http_server';
 import { join } from 'node:path';
 import { SCREENSHOT_DIR, ownDocuments, screenshot, setupE2E } from './harness';
@@ -84,6 +85,16 @@ async function venderNoBalcao(page: Page, cliente: string): Promise<void> {
 
 async function aba(page: Page, nome: string): Promise<void> {
   await page.getByRole('tab', { name: nome }).click();
+}
+
+/** The store's token, CNPJ and origin CEP saved in "Config", as the owner types them. */
+async function configurar(page: Page): Promise<void> {
+  await aba(page, 'Config');
+  await page.getByLabel('Token da API *').fill(TOKEN);
+  await page.getByLabel('CNPJ do Emitente *').fill(CNPJ_FAKE);
+  await page.getByLabel('CEP de Origem *').fill('01310-100');
+  await page.getByRole('button', { name: 'Salvar Configurações' }).click();
+  await ver(page, 'Configurações salvas com sucesso!');
 }
 
 describe('"Notas Fiscais"', () => {
@@ -188,6 +199,8 @@ describe('"Notas Fiscais"', () => {
         bairro_destinatario: 'Bela Vista',
         cep_destinatario: '01310100',
         valor_total: '10.00',
+        // Sold at the counter: the buyer was there.
+        presenca_comprador: '1',
         items: [{ codigo_ncm: '61159500', cfop: '5102', quantidade_tributavel: '1' }],
       });
       await ver(page, 'Tudo em dia!');
@@ -208,6 +221,8 @@ describe('"Notas Fiscais"', () => {
       await aba(page, 'Emitidas');
       await expect.poll(() => card.innerText(), { timeout: 20_000 }).toContain('Emitida');
       await expect.poll(() => card.getByRole('button', { name: 'DANFE' }).isVisible()).toBe(true);
+      const protocolo = focus.notas.get(enviado.path.replace('/v2/nfe?ref=', ''))!.protocolo!;
+      expect(await card.innerText()).toContain(`Protocolo: ${protocolo}`);
       await card.getByRole('button', { name: 'Cancelar' }).click();
       const justificativa = page.getByLabel('Justificativa');
       await justificativa.fill('Erro cadastro.');
@@ -236,11 +251,69 @@ describe('"Notas Fiscais"', () => {
       const noOutro = outro.getByRole('article', { name: 'NF-e 1' });
       await expect.poll(() => noOutro.isVisible(), { timeout: 20_000 }).toBe(true);
       expect(await noOutro.innerText()).toContain('Cancelada');
+      expect(await noOutro.innerText()).toContain(`Protocolo: ${protocolo}`);
       expect(await noOutro.getByRole('button', { name: 'Emitir' }).count()).toBe(0);
       await screenshot(outro, `notas-fiscais-outro-aparelho-${largura}`);
     },
     120_000,
   );
+
+  it('an invoice the authority denies shows as denied with its reason, and is not sent again', async () => {
+    const lojaId = 'loja-nfe-denegada';
+    const dona = await seedStoreOwner(e2e, {
+      email: 'dona.nfe.denegada@loja.com',
+      lojaId,
+      loja: 'Loja Denegada',
+      dona: 'Dona Denegada',
+      documents: docs.server,
+    });
+    const { page } = await staffPage(e2e, dona, PHONE);
+    await openStaffPage(page);
+    await cadastrarProduto(page, { nome: 'Meia', preco: '1000', quantidade: '5' });
+    await venderNoBalcao(page, 'Joana Irregular');
+    await page.goto('/notas_fiscais');
+    await configurar(page);
+    await aba(page, 'Pendentes');
+    await page
+      .getByRole('article', { name: 'Venda de Joana Irregular' })
+      .getByRole('button', { name: 'Emitir' })
+      .click();
+    const sheet = page.getByRole('region', { name: 'Dados do Cliente' });
+    await expect.poll(() => sheet.isVisible(), { timeout: 20_000 }).toBe(true);
+    await sheet.getByLabel('CPF/CNPJ *').fill('529.982.247-25');
+    await sheet.getByLabel('Endereço *').fill('Rua das Flores');
+    await sheet.getByLabel('Número *').fill('10');
+    await sheet.getByLabel('Bairro *').fill('Jardins');
+    await sheet.getByLabel('Cidade *').fill('São Paulo');
+    await sheet.getByLabel('CEP *', { exact: true }).fill('01310100');
+    await sheet.getByLabel('NCM de Meia *').fill('6115.95.00');
+    await sheet.getByRole('button', { name: 'Emitir NF-e' }).click();
+    focus.processamento = 'denegar';
+    try {
+      await page.getByRole('button', { name: 'Emitir na SEFAZ' }).click();
+      await ver(page, new RegExp(`NF-e denegada pela SEFAZ: ${MOTIVO_DENEGADA}`));
+    } finally {
+      focus.processamento = 'autorizar';
+    }
+    await page.getByRole('button', { name: 'Fechar' }).click();
+    await aba(page, 'Emitidas');
+    const card = page.getByRole('article', { name: 'NF-e 1' });
+    await expect.poll(() => card.innerText(), { timeout: 20_000 }).toContain('Denegada');
+    const texto = await card.innerText();
+    expect(texto).toContain(MOTIVO_DENEGADA);
+    expect(texto).toContain('Não pode ser enviada de novo');
+    expect(texto).toMatch(/Protocolo: \d{15}/);
+    expect(await card.getByRole('button', { name: 'Emitir' }).count()).toBe(0);
+    expect(await card.getByRole('button', { name: 'Cancelar' }).count()).toBe(0);
+    expect(await card.getByRole('button', { name: 'XML' }).isVisible()).toBe(true);
+    await expectNoOverflow(page);
+    await screenshot(page, 'notas-fiscais-denegada-390');
+    // The sale waits for a new invoice, with a new number.
+    await aba(page, 'Pendentes');
+    await ver(page, '1 vendas aguardando emissão de NF-e');
+    expect(focus.pedidos.filter((p) => p.method === 'POST' && p.path.includes(lojaId))).toHaveLength(1);
+  }, 120_000);
+
   it('a seller, even one granted "notas_fiscais", is sent back from the screen', async () => {
     const lojaId = 'loja-nfe-vendedora';
     const dona = await seedStoreOwner(e2e, {

@@ -187,6 +187,22 @@ describe('trusted proxies', () => {
   );
 });
 
+describe('the wait for the fiscal API', () => {
+  const env = (vars: Record<string, string>) => loadConfig({}, vars, noFile()).providers.focusNfeTimeoutMs;
+  it.each([
+    [{}, 90_000],
+    [{ QUORVEL_FOCUS_NFE_TIMEOUT_MS: ' ' }, 90_000],
+    [{ QUORVEL_FOCUS_NFE_TIMEOUT_MS: '1000' }, 1_000],
+    [{ QUORVEL_FOCUS_NFE_TIMEOUT_MS: '120000' }, 120_000],
+  ])('%j waits %i ms', (vars, ms) => {
+    expect(env(vars)).toBe(ms);
+  });
+
+  it.each(['999', '120001', '90s', '-5000'])('refuses %j', (valor) => {
+    expect(() => env({ QUORVEL_FOCUS_NFE_TIMEOUT_MS: valor })).toThrow('focusNfeTimeoutMs inválido');
+  });
+});
+
 describe('configGaps', () => {
   it.each([
     // data folder, working folder, where the start-up line says the messages are

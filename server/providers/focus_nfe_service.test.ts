@@ -53,7 +53,7 @@ const nota: NotaFiscalDados = {
 };
 const emitente = { cnpj: CNPJ_FAKE, uf: 'SP', producao: false };
 const AGORA = new Date(2026, 2, 10, 9, 6);
-const payload = montarPayloadNFe(nota, emitente, AGORA);
+const payload = montarPayloadNFe(nota, emitente, AGORA, 'balcao');
 let n = 0;
 const novaRef = () => `loja-x-nf${++n}`;
 
@@ -101,9 +101,11 @@ describe('Focus NFe client', () => {
       status: 'emitida',
       statusApi: 'autorizado',
       chaveAcesso: expect.stringMatching(/^NFe\d{44}$/),
-      protocolo: expect.stringMatching(/^\d+$/),
+      protocolo: expect.stringMatching(/^\d{15}$/),
       mensagem: null,
     });
+    // The protocol comes only in the full answer.
+    expect(homolog.pedidos.at(-1)!.path).toBe(`/v2/nfe/${ref}?completa=1`);
     // The file paths the API answers become addresses on its host.
     expect(autorizada.tipo === 'resposta' && autorizada.pdfUrl).toMatch(
       new RegExp(`^${new URL(homolog.url).origin}/arquivos_development/\\d{14}/NFe\\d{44}\\.pdf$`),
@@ -127,7 +129,7 @@ describe('Focus NFe client', () => {
 
   it('sends to production only when asked, where the recipient keeps their own name', async () => {
     const ref = novaRef();
-    const corpo = montarPayloadNFe(nota, { ...emitente, producao: true }, AGORA);
+    const corpo = montarPayloadNFe(nota, { ...emitente, producao: true }, AGORA, 'balcao');
     expect(await focus.emitir(TOKEN, true, ref, corpo)).toMatchObject({ status: 'pendente' });
     expect(await focus.consultar(TOKEN, true, ref)).toMatchObject({ status: 'emitida' });
     expect(JSON.parse(producao.pedidos[0].body)).toMatchObject({ nome_destinatario: 'Maria da Silva' });
@@ -137,12 +139,12 @@ describe('Focus NFe client', () => {
     const casos = [
       // The authority's own rule in homologation.
       [
-        montarPayloadNFe(nota, { ...emitente, producao: true }, AGORA),
+        montarPayloadNFe(nota, { ...emitente, producao: true }, AGORA, 'balcao'),
         /Razao Social do destinatario diferente/,
       ],
       // A sale inside the state declared as going out of it.
       [
-        montarPayloadNFe({ ...nota, clienteEstado: 'RJ' }, { ...emitente, uf: 'RJ' }, AGORA),
+        montarPayloadNFe({ ...nota, clienteEstado: 'RJ' }, { ...emitente, uf: 'RJ' }, AGORA, 'balcao'),
         /CFOP nao permitido/,
       ],
     ] as const;
@@ -159,12 +161,17 @@ describe('Focus NFe client', () => {
     [
       'a body without an NCM',
       () => ({ ...payload, items: [{ ...(payload.items as object[])[0], codigo_ncm: null }] }),
-      'Erro ao emitir NF-e (HTTP 422): Parâmetro "items[0].codigo_ncm" não informado',
+      'Erro ao emitir NF-e (HTTP 400): Parâmetro "items[0].codigo_ncm" não informado',
     ],
     [
       'the nested recipient of older bodies',
       () => ({ ...payload, nome_destinatario: undefined, destinatario: { nome: 'Maria' } }),
-      'Erro ao emitir NF-e (HTTP 422): Parâmetro "nome_destinatario" não informado',
+      'Erro ao emitir NF-e (HTTP 400): Parâmetro "nome_destinatario" não informado',
+    ],
+    [
+      'a presence of the buyer the API does not list',
+      () => ({ ...payload, presenca_comprador: '5' }),
+      'Erro ao emitir NF-e (HTTP 422): Erro na validação do Schema XML, verifique o detalhamento dos erros',
     ],
     [
       'another company',
@@ -180,7 +187,7 @@ describe('Focus NFe client', () => {
     await focus.emitir(TOKEN, false, ref, payload);
     expect(await focus.emitir(TOKEN, false, ref, payload)).toEqual({
       tipo: 'recusada',
-      mensagem: 'Erro ao emitir NF-e (HTTP 422): Nota fiscal já processada com esta referência',
+      mensagem: 'Erro ao emitir NF-e (HTTP 422): Nota fiscal em processamento',
     });
     homolog.processamento = 'rejeitar';
     await focus.consultar(TOKEN, false, ref);
@@ -237,7 +244,7 @@ describe('Focus NFe client', () => {
       'Nota em processamento',
       /HTTP 422\): Nota fiscal não autorizada/,
     ],
-    ['a short justification', 'cancelar', 'curta', /HTTP 422\): Parâmetro "justificativa"/],
+    ['a short justification', 'cancelar', 'curta', /HTTP 400\): Parâmetro "justificativa"/],
   ] as const)('reports %s as a failure', async (_caso, modo, quando, mensagem) => {
     const ref = novaRef();
     await focus.emitir(TOKEN, false, ref, payload);

@@ -3,7 +3,8 @@
  * the store keeps for it, asks how it stands and cancels it, with the store's token, which never
  * leaves the backend. Nothing here throws:
  * every outcome is an answer the operation passes on. Log lines carry the HTTP status and the
- * status word only; the answers echo the recipient's CPF and address.
+ * status word only; the answers echo the recipient's CPF and address. Each call waits as long as
+ * the deployment's `focusNfeTimeoutMs` says.
  */
 import {
   MSG_FORMATO,
@@ -18,9 +19,6 @@ import { logLine } from '../../src/platform/log';
 import type { ProviderSettings } from './provider_settings';
 import type { ResultadoConsulta, ResultadoEmissao } from '../../src/core/operacoes/nfe';
 
-/** The authority may take long to answer; a shorter wait would give up on invoices it authorised. */
-export const FOCUS_LIMITE_MS = 90_000;
-
 export type ResultadoCancelamento =
   { tipo: 'cancelada'; resposta: Record<string, unknown> } | { tipo: 'falha'; mensagem: string };
 
@@ -28,6 +26,17 @@ type Envio = { tipo: 'http'; resposta: HttpResponse } | { tipo: 'sem_resposta'; 
 
 const textoOuNulo = (m: Record<string, unknown>, k: string) =>
   Object.hasOwn(m, k) && m[k] !== null && m[k] !== undefined && String(m[k]) !== '' ? String(m[k]) : null;
+
+/**
+ * The authority's protocol number, which the API gives only in the full answer (`completa=1`),
+ * inside the protocol it received (`protocolo_nota_fiscal`).
+ */
+function numeroDoProtocolo(m: Record<string, unknown>): string | null {
+  const p = Object.hasOwn(m, 'protocolo_nota_fiscal') ? m.protocolo_nota_fiscal : null;
+  return p && typeof p === 'object' && !Array.isArray(p)
+    ? textoOuNulo(p as Record<string, unknown>, 'numero_protocolo')
+    : null;
+}
 
 function objetoJson(corpo: string): Record<string, unknown> | 'nao_json' | 'nao_objeto' {
   let v: unknown;
@@ -52,6 +61,10 @@ export class FocusNfeService {
 
   private base(producao: boolean): string {
     return producao ? this.settings.focusNfeApiUrl : this.settings.focusNfeHomologacaoUrl;
+  }
+
+  private get limite(): number {
+    return this.settings.focusNfeTimeoutMs;
   }
 
   private endereco(producao: boolean, ref: string): string {
@@ -87,10 +100,14 @@ export class FocusNfeService {
       status,
       statusApi,
       chaveAcesso: textoOuNulo(m, 'chave_nfe'),
-      protocolo: textoOuNulo(m, 'protocolo'),
+      protocolo: numeroDoProtocolo(m),
       xmlUrl: this.absoluto(producao, textoOuNulo(m, 'caminho_xml_nota_fiscal')),
       pdfUrl: this.absoluto(producao, textoOuNulo(m, 'caminho_danfe')),
-      mensagem: status === 'erro' ? (textoOuNulo(m, 'mensagem_sefaz') ?? textoOuNulo(m, 'mensagem')) : null,
+      // An error and a denial carry the authority's reason; it is what the store must read.
+      mensagem:
+        status === 'erro' || status === 'denegada'
+          ? (textoOuNulo(m, 'mensagem_sefaz') ?? textoOuNulo(m, 'mensagem'))
+          : null,
     };
   }
 
@@ -111,7 +128,7 @@ export class FocusNfeService {
           `${this.base(producao)}/nfe?ref=${encodeURIComponent(ref)}`,
           JSON.stringify(payload),
           this.headers(token),
-          FOCUS_LIMITE_MS,
+          this.limite,
         ),
       'emitir',
     );
@@ -139,10 +156,11 @@ export class FocusNfeService {
     return statusCode >= 500 ? { tipo: 'incerta', mensagem } : { tipo: 'recusada', mensagem };
   }
 
-  /** Asks how the invoice sent under `ref` stands. */
+  /** Asks how the invoice sent under `ref` stands, in the full answer that carries the protocol. */
   async consultar(token: string, producao: boolean, ref: string): Promise<ResultadoConsulta> {
     const envio = await this.enviar(
-      () => HttpClientHelper.get(this.endereco(producao, ref), this.headers(token), FOCUS_LIMITE_MS),
+      () =>
+        HttpClientHelper.get(`${this.endereco(producao, ref)}?completa=1`, this.headers(token), this.limite),
       'consultar',
     );
     if (envio.tipo === 'sem_resposta') return { tipo: 'incerta', mensagem: envio.mensagem };
@@ -178,7 +196,7 @@ export class FocusNfeService {
           this.endereco(producao, ref),
           JSON.stringify({ justificativa }),
           this.headers(token),
-          FOCUS_LIMITE_MS,
+          this.limite,
         ),
       'cancelar',
     );

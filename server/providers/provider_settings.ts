@@ -15,6 +15,11 @@ export interface ProviderSettings {
   /** The fiscal API's two environments, each ending in its version path "/v2". */
   focusNfeApiUrl: string;
   focusNfeHomologacaoUrl: string;
+  /**
+   * How long one call to the fiscal API may take: the authority may be slow, and a shorter wait
+   * gives up on invoices it authorises. From 1 s to `FOCUS_NFE_TIMEOUT_MAXIMO_MS`.
+   */
+  focusNfeTimeoutMs: number;
   /** The Correios contract API (token, price and deadline), which quotes and the connection test ask. */
   correiosApiUrl: string;
   /** Shown in the carriers' instructions: where the store finishes a shipment by hand. */
@@ -52,6 +57,7 @@ export const DEFAULT_PROVIDER_SETTINGS: ProviderSettings = {
   viaCepUrl: 'https://viacep.com.br',
   focusNfeApiUrl: 'https://api.focusnfe.com.br/v2',
   focusNfeHomologacaoUrl: 'https://homologacao.focusnfe.com.br/v2',
+  focusNfeTimeoutMs: 90_000,
   correiosApiUrl: 'https://api.correios.com.br',
   melhorEnvioPainelUrl: 'https://melhorenvio.com.br',
   superFretePainelUrl: 'https://web.superfrete.com',
@@ -92,6 +98,18 @@ function versaoGraph(value: unknown, fallback: string): string {
   return t;
 }
 
+/** The longest wait for the fiscal API a deployment may set: the invoice operations wait a little longer. */
+export const FOCUS_NFE_TIMEOUT_MAXIMO_MS = 120_000;
+
+function milissegundos(value: unknown, name: string, fallback: number, min: number, max: number): number {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === ''))
+    return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} inválido: esperado um número inteiro de ${min} a ${max} milissegundos`);
+  return n;
+}
+
 function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
@@ -110,6 +128,13 @@ export function readProviderSettings(raw: Record<string, unknown>): ProviderSett
     viaCepUrl: u('viaCepUrl'),
     focusNfeApiUrl: u('focusNfeApiUrl'),
     focusNfeHomologacaoUrl: u('focusNfeHomologacaoUrl'),
+    focusNfeTimeoutMs: milissegundos(
+      raw.focusNfeTimeoutMs,
+      'focusNfeTimeoutMs',
+      d.focusNfeTimeoutMs,
+      1_000,
+      FOCUS_NFE_TIMEOUT_MAXIMO_MS,
+    ),
     correiosApiUrl: u('correiosApiUrl'),
     melhorEnvioPainelUrl: u('melhorEnvioPainelUrl'),
     superFretePainelUrl: u('superFretePainelUrl'),

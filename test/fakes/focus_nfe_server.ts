@@ -5,23 +5,33 @@
  * - HTTP Basic authentication with the token as the user name and an empty password; anything
  *   else is 401 "HTTP Basic: Access denied.". The token belongs to one company: a body whose
  *   `cnpj_emitente` is not that company's is 403 `permissao_negada`.
- * - `POST /v2/nfe?ref=REF` checks the documented required fields (422 `requisicao_invalida`,
- *   naming the field), keeps the invoice under its reference and answers 202
- *   "processando_autorizacao": the authority's verdict comes later, on `GET /v2/nfe/REF`.
- *   A reference already taken by an invoice that is processing, authorised or cancelled is
- *   refused (422 `already_processed`); one the authority refused may be sent again.
+ * - `POST /v2/nfe?ref=REF` checks the fields the documentation lists as required (400
+ *   `requisicao_invalida`, naming the field; a body that is not JSON is 415), and
+ *   `presenca_comprador` against its documented values (0, 1, 2, 3, 4, 9; anything else fails
+ *   the XML schema, 422 `erro_validacao_schema` with `erros`). It keeps the invoice under its
+ *   reference and answers 202 "processando_autorizacao": the authority's verdict comes later, on
+ *   `GET /v2/nfe/REF`. A reference may be used again only after an authorisation error
+ *   (`erro_autorizacao`): one being processed is 422 `em_processamento`, one authorised (even
+ *   if cancelled since) 422 `nfe_autorizada`, and one denied cannot be sent again either, since
+ *   its number, series, key and XML were spent (422 `nfe_denegada`).
  * - The authority's own checks, applied when it processes: in homologation the recipient must be
- *   named "NF-E EMITIDA EM AMBIENTE DE HOMOLOGACAO - SEM VALOR FISCAL", and a CFOP of the 5xxx
- *   group goes only to the company's own state (6xxx only to another).
+ *   named "NF-E EMITIDA EM AMBIENTE DE HOMOLOGACAO - SEM VALOR FISCAL", a CFOP of the 5xxx group
+ *   goes only to the company's own state (6xxx only to another), and a sale not in person
+ *   (presence 2, 3, 4 or 9) names its intermediary (`indicador_intermediario`). The authority
+ *   may also deny the use of an invoice (`denegado`: the number, key and XML are made, with its
+ *   reason in `status_sefaz` and `mensagem_sefaz`).
  * - `GET /v2/nfe/REF` answers the invoice (the access key with its "NFe" prefix), or 404
- *   `nao_encontrado`; `DELETE /v2/nfe/REF` with `{justificativa}` (15 to 255 characters)
- *   cancels an authorised one.
+ *   `nao_encontrado`. The authority's protocol comes only with `?completa=1`, in
+ *   `protocolo_nota_fiscal` (its `numero_protocolo`), as do the cancellation's request and
+ *   protocol. `DELETE /v2/nfe/REF` with `{justificativa}` (15 to 255 characters, else 400
+ *   `requisicao_invalida`) cancels an authorised one; an invoice not authorised is 422
+ *   `nfe_nao_autorizada`, one cancelled already 400 `nfe_cancelada`.
  * - Errors are JSON `{codigo, mensagem}`.
  */
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 
 /** What the authority decides when an invoice is next asked for. */
-export type Processamento = 'autorizar' | 'segurar' | 'rejeitar';
+export type Processamento = 'autorizar' | 'segurar' | 'rejeitar' | 'denegar';
 /** A fault injected into the next issue: 503 after keeping the invoice, no JSON, or no answer. */
 export type FalhaEmissao = 'falha_servidor' | 'sem_json' | 'hang';
 /** How the authority answers a cancellation. */
@@ -36,10 +46,14 @@ export interface PedidoFocus {
 
 export interface NotaFocus {
   ref: string;
-  status: 'processando_autorizacao' | 'autorizado' | 'erro_autorizacao' | 'cancelado';
+  status: 'processando_autorizacao' | 'autorizado' | 'erro_autorizacao' | 'denegado' | 'cancelado';
   corpo: Record<string, unknown>;
   chave: string | null;
+  statusSefaz: string | null;
   mensagemSefaz: string | null;
+  /** The authority's protocol of its verdict on the invoice (authorisation or denial). */
+  protocolo: string | null;
+  recebidaEm: string | null;
 }
 
 export interface FakeFocusNfe {
@@ -68,12 +82,21 @@ export interface OpcoesFakeFocus {
 /** The CNPJ the fake's token belongs to unless told otherwise (its check digits hold). */
 export const CNPJ_FAKE = '11222333000181';
 const NOME_HOMOLOGACAO = 'NF-E EMITIDA EM AMBIENTE DE HOMOLOGACAO - SEM VALOR FISCAL';
+/** The denial the authority gives when the recipient's registration is irregular. */
+export const MOTIVO_DENEGADA = 'Uso Denegado: Irregularidade fiscal do destinatario';
+
+/** `presenca_comprador` as the documentation lists its values. */
+const PRESENCAS = ['0', '1', '2', '3', '4', '9'];
+const PRESENCAS_A_DISTANCIA = ['2', '3', '4', '9'];
 
 const OBRIGATORIOS = [
   'natureza_operacao',
   'data_emissao',
   'tipo_documento',
+  'local_destino',
   'finalidade_emissao',
+  'consumidor_final',
+  'presenca_comprador',
   'cnpj_emitente',
   'nome_destinatario',
   'logradouro_destinatario',
@@ -120,10 +143,22 @@ function campoFaltando(corpo: Record<string, unknown>): string | null {
   return null;
 }
 
+/** What the XML schema refuses of the body's values; null when it passes. */
+function foraDoSchema(corpo: Record<string, unknown>): string | null {
+  return PRESENCAS.includes(String(corpo.presenca_comprador))
+    ? null
+    : `Valor inválido para o campo presenca_comprador: ${String(corpo.presenca_comprador)}`;
+}
+
 /** What the authority refuses when it processes the invoice; null when it authorises. */
 function rejeicao(corpo: Record<string, unknown>, uf: string, producao: boolean): string | null {
   if (!producao && corpo.nome_destinatario !== NOME_HOMOLOGACAO)
     return `Rejeicao: NF-e emitida em ambiente de homologacao com Razao Social do destinatario diferente de ${NOME_HOMOLOGACAO}`;
+  if (
+    PRESENCAS_A_DISTANCIA.includes(String(corpo.presenca_comprador)) &&
+    !['0', '1'].includes(String(corpo.indicador_intermediario))
+  )
+    return 'Rejeicao: Operacao nao presencial sem o Indicador de Intermediador';
   const interna = String(corpo.uf_destinatario).toUpperCase() === uf;
   for (const item of corpo.items as Record<string, unknown>[]) {
     const cfop = String(item.cfop);
@@ -132,6 +167,15 @@ function rejeicao(corpo: Record<string, unknown>, uf: string, producao: boolean)
   }
   return null;
 }
+
+/** Why a reference already used cannot be posted again, by the state its invoice is in. */
+const REENVIO_RECUSADO: Record<NotaFocus['status'], [string, string] | null> = {
+  erro_autorizacao: null,
+  processando_autorizacao: ['em_processamento', 'Nota fiscal em processamento'],
+  autorizado: ['nfe_autorizada', 'Nota fiscal já autorizada'],
+  cancelado: ['nfe_autorizada', 'Nota fiscal já autorizada'],
+  denegado: ['nfe_denegada', 'Nota fiscal denegada não pode ser reenviada'],
+};
 
 export async function startFakeFocusNfe(token: string, opcoes: OpcoesFakeFocus = {}): Promise<FakeFocusNfe> {
   const cnpj = opcoes.cnpj ?? CNPJ_FAKE;
@@ -159,35 +203,77 @@ export async function startFakeFocusNfe(token: string, opcoes: OpcoesFakeFocus =
       fake.processamento === 'rejeitar' ? 'Rejeicao: Duplicidade de NF-e' : rejeicao(n.corpo, uf, producao);
     if (motivo) {
       n.status = 'erro_autorizacao';
+      n.statusSefaz = '598';
       n.mensagemSefaz = motivo;
       return;
     }
+    // Authorised or denied, the invoice takes its number, key and protocol.
     numero++;
-    n.status = 'autorizado';
-    n.mensagemSefaz = 'Autorizado o uso da NF-e';
     const nNF = String(numero).padStart(9, '0');
     // State, year and month, issuer, model 55, series 1, number, normal issue, code, check digit.
     n.chave = `352612${cnpj}55001${nNF}1${String(numero).padStart(8, '0')}0`;
+    n.protocolo = `1352600${String(numero).padStart(8, '0')}`;
+    n.recebidaEm = new Date().toISOString();
+    if (fake.processamento === 'denegar') {
+      n.status = 'denegado';
+      n.statusSefaz = '302';
+      n.mensagemSefaz = MOTIVO_DENEGADA;
+      return;
+    }
+    n.status = 'autorizado';
+    n.statusSefaz = '100';
+    n.mensagemSefaz = 'Autorizado o uso da NF-e';
   }
 
-  function estado(n: NotaFocus): Record<string, unknown> {
+  /** The invoice as the API answers it; `completa` adds the documented full fields. */
+  function estado(n: NotaFocus, completa: boolean): Record<string, unknown> {
     const base = { cnpj_emitente: cnpj, ref: n.ref, status: n.status };
     if (n.status === 'processando_autorizacao') return base;
     if (n.status === 'erro_autorizacao')
-      return { ...base, status_sefaz: '598', mensagem_sefaz: n.mensagemSefaz };
+      return { ...base, status_sefaz: n.statusSefaz, mensagem_sefaz: n.mensagemSefaz };
     const k = n.chave!;
+    const protocolo = {
+      versao: '4.00',
+      ambiente: producao ? '1' : '2',
+      chave_nfe: k,
+      data_recebimento: n.recebidaEm,
+      numero_protocolo: n.protocolo,
+      status: n.status === 'denegado' ? '302' : '100',
+      motivo: n.status === 'denegado' ? MOTIVO_DENEGADA : 'Autorizado o uso da NF-e',
+    };
+    const cancelamento =
+      n.status === 'cancelado'
+        ? {
+            requisicao_cancelamento: {
+              chave_nfe: k,
+              tipo_evento: '110111',
+              descricao_evento: 'Cancelamento',
+              protocolo: n.protocolo,
+            },
+            protocolo_cancelamento: {
+              status: '135',
+              motivo: 'Evento registrado e vinculado a NF-e',
+              chave_nfe: k,
+              tipo_evento: '110111',
+              numero_protocolo: `1352609${k.slice(-8)}`,
+            },
+          }
+        : {};
     return {
       ...base,
-      status_sefaz: n.status === 'cancelado' ? '135' : '100',
+      status_sefaz: n.status === 'cancelado' ? '135' : n.statusSefaz,
       mensagem_sefaz: n.mensagemSefaz,
       chave_nfe: `NFe${k}`,
       numero: String(Number(k.slice(25, 34))),
       serie: '1',
-      protocolo: `1352600${k.slice(-8)}`,
       caminho_xml_nota_fiscal: `/arquivos_development/${cnpj}/NFe${k}-nfe.xml`,
-      caminho_danfe: `/arquivos_development/${cnpj}/NFe${k}.pdf`,
+      // A denied invoice has no validity: no DANFE is made of it.
+      ...(n.status === 'denegado' ? {} : { caminho_danfe: `/arquivos_development/${cnpj}/NFe${k}.pdf` }),
       ...(n.status === 'cancelado'
         ? { caminho_xml_cancelamento: `/arquivos_development/${cnpj}/NFe${k}-can.xml` }
+        : {}),
+      ...(completa
+        ? { requisicao_nota_fiscal: { chave_nfe: k }, protocolo_nota_fiscal: protocolo, ...cancelamento }
         : {}),
     };
   }
@@ -224,14 +310,21 @@ export async function startFakeFocusNfe(token: string, opcoes: OpcoesFakeFocus =
         const ref = url.searchParams.get('ref') ?? '';
         if (ref === '') return erro(400, 'requisicao_invalida', 'Parâmetro "ref" não informado');
         const corpo = corpoJson();
-        if (!corpo) return erro(400, 'requisicao_invalida', 'JSON inválido');
+        if (!corpo) return erro(415, 'midia_invalida', 'JSON inválido');
         const faltando = campoFaltando(corpo);
-        if (faltando) return erro(422, 'requisicao_invalida', faltando);
+        if (faltando) return erro(400, 'requisicao_invalida', faltando);
+        const invalido = foraDoSchema(corpo);
+        if (invalido)
+          return json(422, {
+            codigo: 'erro_validacao_schema',
+            mensagem: 'Erro na validação do Schema XML, verifique o detalhamento dos erros',
+            erros: [{ mensagem: invalido, campo: 'presenca_comprador' }],
+          });
         if (String(corpo.cnpj_emitente) !== cnpj)
           return erro(403, 'permissao_negada', 'CNPJ do emitente não autorizado ou não informado');
         const existente = notas.get(ref);
-        if (existente && existente.status !== 'erro_autorizacao')
-          return erro(422, 'already_processed', 'Nota fiscal já processada com esta referência');
+        const recusa = existente ? REENVIO_RECUSADO[existente.status] : null;
+        if (recusa) return erro(422, recusa[0], recusa[1]);
         const falha = fake.falha;
         fake.falha = null;
         if (falha === 'hang') return;
@@ -240,7 +333,10 @@ export async function startFakeFocusNfe(token: string, opcoes: OpcoesFakeFocus =
           status: 'processando_autorizacao',
           corpo,
           chave: null,
+          statusSefaz: null,
           mensagemSefaz: null,
+          protocolo: null,
+          recebidaEm: null,
         };
         notas.set(ref, nota);
         if (falha === 'falha_servidor')
@@ -249,7 +345,7 @@ export async function startFakeFocusNfe(token: string, opcoes: OpcoesFakeFocus =
           response.writeHead(202, { 'content-type': 'text/html' }).end('<html>ok</html>');
           return;
         }
-        return json(202, estado(nota));
+        return json(202, estado(nota, false));
       }
 
       const m = /^\/v2\/nfe\/([^/]+)$/.exec(url.pathname);
@@ -257,17 +353,17 @@ export async function startFakeFocusNfe(token: string, opcoes: OpcoesFakeFocus =
       if (m && !nota) return erro(404, 'nao_encontrado', 'Nota fiscal não encontrada');
       if (pedido.method === 'GET' && nota) {
         processar(nota);
-        return json(200, estado(nota));
+        return json(200, estado(nota, url.searchParams.get('completa') === '1'));
       }
       if (pedido.method === 'DELETE' && nota) {
         const justificativa = corpoJson()?.justificativa;
         if (typeof justificativa !== 'string' || justificativa.length < 15 || justificativa.length > 255)
           return erro(
-            422,
+            400,
             'requisicao_invalida',
             'Parâmetro "justificativa" deve ter entre 15 e 255 caracteres',
           );
-        if (nota.status === 'cancelado') return erro(422, 'nfe_cancelada', 'Nota fiscal já cancelada');
+        if (nota.status === 'cancelado') return erro(400, 'nfe_cancelada', 'Nota fiscal já cancelada');
         if (nota.status !== 'autorizado')
           return erro(422, 'nfe_nao_autorizada', 'Nota fiscal não autorizada não pode ser cancelada');
         if (fake.cancelamento === 'recusar')
@@ -278,7 +374,7 @@ export async function startFakeFocusNfe(token: string, opcoes: OpcoesFakeFocus =
           });
         nota.status = 'cancelado';
         nota.mensagemSefaz = 'Evento registrado e vinculado a NF-e';
-        const e = estado(nota);
+        const e = estado(nota, false);
         return json(200, {
           status_sefaz: e.status_sefaz,
           mensagem_sefaz: e.mensagem_sefaz,

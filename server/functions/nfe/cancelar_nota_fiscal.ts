@@ -10,7 +10,13 @@ import { type Static } from '../../input_schema';
 import { FocusNfeService } from '../../providers/focus_nfe_service';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import { ACESSO_NOTAS_FISCAIS, ID_NOTA, credenciaisNotaFiscal, notaFiscalRef } from './nota_fiscal_acesso';
+import {
+  ACESSO_NOTAS_FISCAIS,
+  ID_NOTA,
+  LIMITE_OPERACAO_MS,
+  credenciaisNotaFiscal,
+  notaFiscalRef,
+} from './nota_fiscal_acesso';
 import { operacoes } from '../../../src/core/operacoes';
 import { CancelarNotaFiscalInput, type CancelamentoNotaFiscal } from '../../../src/core/operacoes/nfe';
 
@@ -22,7 +28,7 @@ type Entrada = Static<typeof CancelarNotaFiscalInput>;
  */
 export const cancelarNotaFiscal = defineOperation(operacoes.cancelarNotaFiscal, {
   access: ACESSO_NOTAS_FISCAIS,
-  timeoutMs: 100_000,
+  timeoutMs: LIMITE_OPERACAO_MS,
   parse: (input) => {
     const lojaId = storeIdOf(input);
     if (digitosDaChave(input.chaveAcesso) === null)

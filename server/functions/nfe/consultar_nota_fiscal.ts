@@ -9,6 +9,7 @@ import { callerOf, defineOperation, OperationError } from '../_base/server_opera
 import {
   ACESSO_NOTAS_FISCAIS,
   ID_NOTA,
+  LIMITE_OPERACAO_MS,
   credenciaisNotaFiscal,
   guardarResultado,
   notaFiscalRef,
@@ -23,12 +24,12 @@ const POR_LOJA = { max: 120, windowMs: 60_000 };
 
 /**
  * Asks the fiscal API how an invoice sent under its reference stands and writes the answer into
- * the store's copy: a pending invoice becomes issued, with its key, protocol and files, or an
- * error with the authority's message.
+ * the store's copy: a pending invoice becomes issued, with its key, protocol and files, denied
+ * with the authority's reason, or an error with the authority's message.
  */
 export const consultarNotaFiscal = defineOperation(operacoes.consultarNotaFiscal, {
   access: ACESSO_NOTAS_FISCAIS,
-  timeoutMs: 100_000,
+  timeoutMs: LIMITE_OPERACAO_MS,
   parse: (input) => {
     const lojaId = storeIdOf(input);
     if (!ID_NOTA.test(input.idFirebase)) throw new OperationError('invalid-argument', 'Nota inválida.');
@@ -48,7 +49,7 @@ export const consultarNotaFiscal = defineOperation(operacoes.consultarNotaFiscal
     if (!d || focusRef === '')
       throw new OperationError('failed-precondition', 'Esta NF-e ainda não foi enviada.');
     const status = String(d.status ?? '');
-    // Issued or cancelled: the copy already holds what the API would answer.
+    // Issued, denied or cancelled: the copy already holds what the API would answer.
     if (rankStatusNotaFiscal(status) >= rankStatusNotaFiscal('emitida')) {
       const texto = (k: string) => (typeof d[k] === 'string' ? (d[k] as string) : null);
       return {
@@ -59,7 +60,7 @@ export const consultarNotaFiscal = defineOperation(operacoes.consultarNotaFiscal
         protocolo: texto('protocoloAutorizacao'),
         xmlUrl: texto('xmlUrl'),
         pdfUrl: texto('pdfUrl'),
-        mensagem: null,
+        mensagem: status === 'denegada' ? texto('mensagemErro') : null,
       };
     }
     const { token, producao } = await credenciaisNotaFiscal(fs, input.lojaId);

@@ -3,9 +3,11 @@ import { now } from '../../../src/platform/clock';
 import { lerIsoLocal } from '../../../src/core/formato/data_iso_local';
 import {
   MSG_CPF_CNPJ_INVALIDO,
+  MSG_NOTA_DENEGADA,
   cpfCnpjValido,
   emProcessamento,
   montarPayloadNFe,
+  normalizarStatusApiParaApp,
   problemaParaEmitir,
   rankStatusNotaFiscal,
   referenciaFocus,
@@ -20,9 +22,11 @@ import { callerOf, defineOperation, OperationError } from '../_base/server_opera
 import {
   ACESSO_NOTAS_FISCAIS,
   ID_NOTA,
+  LIMITE_OPERACAO_MS,
   credenciaisNotaFiscal,
   guardarResultado,
   notaFiscalRef,
+  origemDaVendaDaNota,
 } from './nota_fiscal_acesso';
 import { enviarEnvioQueAguardavaANota } from '../_fluxos/envio_transportadora';
 import { operacoes } from '../../../src/core/operacoes';
@@ -33,10 +37,11 @@ type Entrada = Static<typeof EmitirNotaFiscalInput>;
 /** While the authority processes an invoice, it is asked for, not sent again. */
 export const PROCESSAMENTO_MS = 30 * 60_000;
 /**
- * How long a send holds its claim on the invoice: longer than the whole call (the API may take
- * 90 s), so a second send is refused while the first may still be talking to the API.
+ * How long a send holds its claim on the invoice: longer than the whole call (a question and a
+ * post to the API, each as long as the deployment lets it wait), so a second send is refused
+ * while the first may still be talking to the API.
  */
-export const ENVIO_MS = 3 * 60_000;
+const envioMs = (limiteFocusMs: number) => 2 * limiteFocusMs + 30_000;
 export const MSG_ENVIANDO = 'Esta NF-e já está sendo enviada. Aguarde um instante.';
 const POR_LOJA = { max: 60, windowMs: 60_000 };
 
@@ -62,17 +67,16 @@ function dadosDaNota(n: Entrada['nota']): NotaFiscalDados {
 
 /**
  * Sends the invoice the device holds to the fiscal API with the store's token, under the
- * reference kept on the store's copy, and answers what came back. The copy is claimed in a
- * transaction first: one issued, cancelled, being sent or processed by the authority is not sent
- * again. A copy sent before is asked for by its reference before anything is posted, and the
- * API itself refuses a second invoice under one reference, so a retry never issues twice. The
- * outcome is written into the copy, so an authorised key is kept even when the device is gone
- * before it hears the answer.
+ * reference kept on the store's copy, declaring the buyer's presence as the copy's sale was made,
+ * and answers what came back. The copy is claimed in a transaction first: one issued, denied,
+ * cancelled, being sent or processed by the authority is not sent again. A copy sent before is
+ * asked for by its reference before anything is posted, and the API itself refuses a second
+ * invoice under one reference, so a retry never issues twice. The outcome is written into the
+ * copy, so an authorised key is kept even when the device is gone before it hears the answer.
  */
 export const emitirNotaFiscal = defineOperation(operacoes.emitirNotaFiscal, {
   access: ACESSO_NOTAS_FISCAIS,
-  // The fiscal API may take its whole 90 s.
-  timeoutMs: 100_000,
+  timeoutMs: LIMITE_OPERACAO_MS,
   parse: (input) => {
     const lojaId = storeIdOf(input);
     if (!ID_NOTA.test(input.idFirebase)) throw new OperationError('invalid-argument', 'Nota inválida.');
@@ -92,15 +96,23 @@ export const emitirNotaFiscal = defineOperation(operacoes.emitirNotaFiscal, {
     const problema = problemaParaEmitir(nota, emitente);
     if (problema) throw new OperationError('failed-precondition', problema);
     const ref = notaFiscalRef(fs, input.lojaId, input.idFirebase);
-    const { focusRef, enviadaAntes } = await runTransaction(fs, async (tx) => {
+    const limiteFocusMs = call.ctx.config.providers.focusNfeTimeoutMs;
+    const { focusRef, enviadaAntes, vendaId } = await runTransaction(fs, async (tx) => {
       const copia = await tx.get(ref);
       if (!copia.exists())
         throw new OperationError('failed-precondition', 'Nota não encontrada na nuvem. Tente de novo.');
       const d = copia.data() ?? {};
+      // A denial spends the reference: the API refuses it again, and its reason would be lost.
+      if ([d.status, d.statusApi].some((s) => normalizarStatusApiParaApp(String(s ?? '')) === 'denegada'))
+        throw new OperationError('failed-precondition', MSG_NOTA_DENEGADA);
       if (rankStatusNotaFiscal(String(d.status ?? '')) >= rankStatusNotaFiscal('emitida'))
         throw new OperationError('failed-precondition', 'Esta NF-e já foi emitida.');
       const agora = now();
-      if (d.envio === 'enviando' && typeof d.envioDesde === 'number' && agora - d.envioDesde < ENVIO_MS)
+      if (
+        d.envio === 'enviando' &&
+        typeof d.envioDesde === 'number' &&
+        agora - d.envioDesde < envioMs(limiteFocusMs)
+      )
         throw new OperationError('failed-precondition', MSG_ENVIANDO);
       const desde = typeof d.updatedAt === 'number' ? d.updatedAt : 0;
       if (emProcessamento(String(d.statusApi ?? '')) && agora - desde < PROCESSAMENTO_MS)
@@ -111,7 +123,11 @@ export const emitirNotaFiscal = defineOperation(operacoes.emitirNotaFiscal, {
       const guardada = typeof d.focusRef === 'string' && d.focusRef !== '' ? d.focusRef : null;
       const focusRef = guardada ?? referenciaFocus(input.lojaId, input.idFirebase);
       tx.set(ref, { envio: 'enviando', envioDesde: agora, focusRef }, { merge: true });
-      return { focusRef, enviadaAntes: guardada !== null };
+      return {
+        focusRef,
+        enviadaAntes: guardada !== null,
+        vendaId: typeof d.vendaId === 'string' ? d.vendaId : null,
+      };
     });
     const focus = new FocusNfeService(call.ctx.config.providers);
     let r: ResultadoEmissao | null = null;
@@ -120,7 +136,11 @@ export const emitirNotaFiscal = defineOperation(operacoes.emitirNotaFiscal, {
       const c = await focus.consultar(token, producao, focusRef);
       if (c.tipo === 'incerta' || (c.tipo === 'resposta' && c.status !== 'erro')) r = c;
     }
-    r ??= await focus.emitir(token, producao, focusRef, montarPayloadNFe(nota, emitente, new Date(now())));
+    if (r === null) {
+      const origem = await origemDaVendaDaNota(fs, input.lojaId, vendaId);
+      const corpo = montarPayloadNFe(nota, emitente, new Date(now()), origem);
+      r = await focus.emitir(token, producao, focusRef, corpo);
+    }
     await guardarResultado(fs, ref, r, true);
     enviarEnvioQueAguardavaANota(call.ctx, fs, input.lojaId, input.idFirebase, r);
     return r;

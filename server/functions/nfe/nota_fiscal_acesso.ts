@@ -11,15 +11,22 @@ import {
 } from '../../../src/platform/cloud';
 import { now } from '../../../src/platform/clock';
 import { readSecrets } from '../../providers/store_secrets';
+import { FOCUS_NFE_TIMEOUT_MAXIMO_MS } from '../../providers/provider_settings';
 import type { ResultadoEmissao } from '../../../src/core/operacoes/nfe';
 import type { StoreAccess } from '../_base/operation_access';
 import { OperationError } from '../_base/server_operation';
 import {
   MSG_SEM_TOKEN,
+  origemDaVenda,
   rankStatusNotaFiscal,
   type EmitenteNFe,
+  type OrigemDaVenda,
 } from '../../../src/core/nfe/nota_fiscal_regras';
 import { ufDoCep } from '../../../src/core/nfe/uf_do_cep';
+import { isDocumentId, prePedidoRef } from '../_fluxos/pre_pedido_documentos';
+
+/** The operations that talk to the fiscal API wait past the longest wait a deployment may give it. */
+export const LIMITE_OPERACAO_MS = FOCUS_NFE_TIMEOUT_MAXIMO_MS + 10_000;
 
 /**
  * Issuing, cancelling and numbering: administrators of the store, its programador, or staff
@@ -67,9 +74,31 @@ export async function credenciaisNotaFiscal(
 }
 
 /**
- * Writes what the fiscal API answered into the store's copy; the send that holds the claim lets
- * go of it here (`soltarEnvio`). Once issued, an answer behind what the copy holds (a late
- * "processing" over a cancellation) changes nothing of the invoice.
+ * How the invoice's sale was made, from the sale's document and, for a storefront order, the
+ * order's: what the invoice declares of the buyer's presence. An invoice without a sale in the
+ * cloud (a counter sale still queued on its device) was made at the counter.
+ */
+export async function origemDaVendaDaNota(
+  fs: Firestore,
+  lojaId: string,
+  vendaId: string | null,
+): Promise<OrigemDaVenda> {
+  if (vendaId === null || !isDocumentId(vendaId)) return 'balcao';
+  const venda = (await getDoc(doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId))).data() ?? null;
+  const prePedidoId = typeof venda?.prePedidoId === 'string' ? venda.prePedidoId : '';
+  const pedido =
+    venda?.origemVenda === 'catalogo' && isDocumentId(prePedidoId)
+      ? ((await getDoc(prePedidoRef(fs, lojaId, prePedidoId))).data() ?? null)
+      : null;
+  return origemDaVenda(venda, pedido?.origemCheckout);
+}
+
+/**
+ * Writes what the fiscal API answered into the store's copy: the one place where an invoice
+ * becomes authorised (its key, protocol and files) or denied. The send that holds the claim lets
+ * go of it here (`soltarEnvio`). Once the authority decided, an answer behind what the copy holds
+ * (a late "processing" over a cancellation, a refusal of a second post over a denial) changes
+ * nothing of the invoice.
  */
 export async function guardarResultado(
   fs: Firestore,

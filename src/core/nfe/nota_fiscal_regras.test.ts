@@ -16,6 +16,7 @@ import {
   montarPayloadNFe,
   msgSemNcm,
   normalizarStatusApiParaApp,
+  origemDaVenda,
   problemaParaEmitir,
   rankStatusNotaFiscal,
   referenciaFocus,
@@ -59,7 +60,7 @@ const EMITIDA_EM = new Date(Date.UTC(2026, 2, 10, 12, 5, 7, 42));
 
 describe('issuing body', () => {
   it('is the flat body of the API in homologation, with the name the authority requires there', () => {
-    expect(montarPayloadNFe(nota, emitente, EMITIDA_EM)).toEqual({
+    expect(montarPayloadNFe(nota, emitente, EMITIDA_EM, 'balcao')).toEqual({
       natureza_operacao: 'Venda de mercadoria',
       data_emissao: '2026-03-10T09:05:07-03:00',
       tipo_documento: '1',
@@ -112,6 +113,7 @@ describe('issuing body', () => {
       { ...nota, clienteCpfCnpj: '11.222.333/0001-81', clienteEstado: 'RJ', valorFrete: 0 },
       { ...emitente, producao: true },
       EMITIDA_EM,
+      'balcao',
     );
     expect(p).toMatchObject({
       nome_destinatario: 'Maria da Silva',
@@ -134,10 +136,24 @@ describe('issuing body', () => {
       },
       emitente,
       EMITIDA_EM,
+      'balcao',
     );
     const itens = p.items as Record<string, string>[];
     expect(itens.map((i) => i.valor_frete)).toEqual(['3.33', '3.33', '3.34']);
     expect(itens.map((i) => i.valor_desconto)).toEqual(['0.33', '0.33', '0.34']);
+  });
+
+  it.each([
+    ['a counter sale', { vendedor: 'Ana' }, undefined, '1', undefined],
+    ['an order paid in the storefront', { origemVenda: 'catalogo' }, 'mercadopago', '2', '0'],
+    ['a storefront order with manual Pix', { origemVenda: 'catalogo' }, 'pix_manual', '2', '0'],
+    ['a storefront order finished in WhatsApp', { origemVenda: 'catalogo' }, 'whatsapp', '9', '0'],
+    ['a sale finished from an order link', { vendedor: 'Link do Pedido' }, undefined, '9', '0'],
+    ['an invoice without its sale', null, undefined, '1', undefined],
+  ])('declares %s as presence %s', (_caso, venda, checkout, presenca, intermediario) => {
+    const p = montarPayloadNFe(nota, emitente, EMITIDA_EM, origemDaVenda(venda, checkout));
+    expect(p.presenca_comprador).toBe(presenca);
+    expect(p.indicador_intermediario).toBe(intermediario);
   });
 });
 
@@ -206,7 +222,9 @@ describe('status table', () => {
     ['  Autorizado ', 'emitida'],
     ['autorizada', 'emitida'],
     ['cancelado', 'cancelada'],
-    ['denegado', 'erro'],
+    ['denegado', 'denegada'],
+    [' Denegada', 'denegada'],
+    ['uso_denegado', 'denegada'],
     ['rejeitado', 'erro'],
     ['erro_autorizacao', 'erro'],
     ['processando_autorizacao', 'pendente'],
@@ -225,6 +243,8 @@ describe('status table', () => {
     expect(rankStatusNotaFiscal('autorizado')).toBeGreaterThan(rankStatusNotaFiscal('pendente'));
     expect(rankStatusNotaFiscal('cancelada')).toBeGreaterThan(rankStatusNotaFiscal('emitida'));
     expect(rankStatusNotaFiscal('erro')).toBeLessThan(rankStatusNotaFiscal('processando_autorizacao'));
+    // A denial is the authority's last word: no pending or failed copy goes over it.
+    expect(rankStatusNotaFiscal('denegado')).toBe(rankStatusNotaFiscal('emitida'));
   });
 });
 

@@ -1,34 +1,45 @@
 /**
  * The rules of an electronic invoice that the device and the backend both apply: the status
- * words of the fiscal API as the app's four statuses, the issuing body, the sentence a failure
+ * words of the fiscal API as the app's statuses, the issuing body, the sentence a failure
  * shows, and the recipient's CPF/CNPJ check. Pure: imports nothing of the platform.
  */
 
-export type StatusNotaFiscal = 'pendente' | 'emitida' | 'cancelada' | 'erro';
+/**
+ * `denegada`: the authority denied the use of the invoice (an irregular registration of the
+ * store or of the recipient). Unlike an error, its number, key and XML are spent and kept: it is
+ * never sent again; the sale takes a new invoice.
+ */
+export type StatusNotaFiscal = 'pendente' | 'emitida' | 'cancelada' | 'erro' | 'denegada';
 
-/** The API's status word (or one stored by an older copy) as one of the app's four. */
+/** The API's status word (or one stored by an older copy) as one of the app's statuses. */
 export function normalizarStatusApiParaApp(status: string): StatusNotaFiscal {
   const s = status.trim().toLowerCase();
   if (s === '') return 'pendente';
   if (s === 'autorizado' || s === 'autorizada') return 'emitida';
   if (s === 'cancelado' || s === 'cancelada') return 'cancelada';
-  if (s === 'denegado' || s === 'rejeitado' || s === 'erro_autorizacao') return 'erro';
+  if (s === 'denegado' || s === 'denegada') return 'denegada';
+  if (s === 'rejeitado' || s === 'erro_autorizacao') return 'erro';
   if (s === 'processando_autorizacao' || s === 'processando') return 'pendente';
   if (s === 'emitida' || s === 'pendente' || s === 'erro') return s;
+  if (s.includes('deneg')) return 'denegada';
   if (s.includes('autoriz')) return 'emitida';
   if (s.includes('cancel')) return 'cancelada';
-  if (s.includes('rejeit') || s.includes('deneg')) return 'erro';
+  if (s.includes('rejeit')) return 'erro';
   if (s.includes('erro')) return 'erro';
   return 'pendente';
 }
 
 /**
  * How far along an invoice is: a copy further along wins when two devices disagree. An error
- * can be sent again, so it ranks below a pending invoice the authority may be processing.
+ * can be sent again, so it ranks below a pending invoice the authority may be processing; a
+ * denial is the authority's last word, as an authorisation is.
  */
 export function rankStatusNotaFiscal(status: string): number {
-  return { erro: 0, pendente: 1, emitida: 2, cancelada: 3 }[normalizarStatusApiParaApp(status)];
+  return { erro: 0, pendente: 1, emitida: 2, denegada: 2, cancelada: 3 }[normalizarStatusApiParaApp(status)];
 }
+
+export const MSG_NOTA_DENEGADA =
+  'Esta NF-e foi denegada pela SEFAZ e não pode ser enviada de novo: o número e o XML dela ficam guardados. Regularize o cadastro e emita uma nova nota para a venda.';
 
 /** Whether the API's word says the invoice is still being processed by the authority. */
 export function emProcessamento(statusApi: string | null | undefined): boolean {
@@ -168,17 +179,52 @@ function ratear(total: number, pesos: readonly number[]): number[] {
 }
 
 /**
+ * How the sale was made, as the invoice declares the buyer's presence: at the counter, an order
+ * of the online storefront, or an order that reached the store by WhatsApp or another channel
+ * at a distance.
+ */
+export type OrigemDaVenda = 'balcao' | 'internet' | 'whatsapp';
+
+/** The seller a sale finished from an order link is recorded under. */
+export const VENDEDOR_LINK_DO_PEDIDO = 'Link do Pedido';
+
+/**
+ * The origin of a sale from its cloud document (`origemVenda`, `vendedor`) and, for a
+ * storefront order, the road its checkout took (`origemCheckout` of the order): finished in the
+ * store's WhatsApp, or paid in the storefront. Anything else was sold at the counter.
+ */
+export function origemDaVenda(
+  venda: { origemVenda?: unknown; vendedor?: unknown } | null,
+  origemCheckout: unknown,
+): OrigemDaVenda {
+  if (venda?.origemVenda === 'catalogo') return origemCheckout === 'whatsapp' ? 'whatsapp' : 'internet';
+  return venda?.vendedor === VENDEDOR_LINK_DO_PEDIDO ? 'whatsapp' : 'balcao';
+}
+
+const PRESENCA = { balcao: '1', internet: '2', whatsapp: '9' } as const;
+
+/**
+ * The API's `presenca_comprador`: "1" in person, "2" not in person over the internet, "9" not in
+ * person by another means.
+ */
+export function presencaDoComprador(origem: OrigemDaVenda): (typeof PRESENCA)[OrigemDaVenda] {
+  return PRESENCA[origem];
+}
+
+/**
  * The issuing body in the API's flat form, for an invoice `problemaParaEmitir` passed, issued
  * at `emitidaEm` (the moment it is sent: the authority refuses an issue date far from its own
- * clock, and an invoice may wait pending for days). Freight and discount are split over the
- * lines, whose shares the authority adds up against the totals.
+ * clock, and an invoice may wait pending for days) for a sale made as `origem` says. Freight and
+ * discount are split over the lines, whose shares the authority adds up against the totals.
  */
 export function montarPayloadNFe(
   nota: NotaFiscalDados,
   emitente: EmitenteNFe,
   emitidaEm: Date,
+  origem: OrigemDaVenda,
 ): Record<string, unknown> {
   const doc = digitos(nota.clienteCpfCnpj);
+  const presenca = presencaDoComprador(origem);
   const uf = (nota.clienteEstado ?? '').trim().toUpperCase();
   const cfop = cfopDaVenda(emitente.uf ?? '', uf);
   const pesos = nota.itens.map((i) => i.valorTotal);
@@ -191,7 +237,10 @@ export function montarPayloadNFe(
     finalidade_emissao: '1',
     local_destino: cfop === '5102' ? '1' : '2',
     consumidor_final: '1',
-    presenca_comprador: '1',
+    presenca_comprador: presenca,
+    // A sale not in person names whether a marketplace stood between: the store's own storefront
+    // and WhatsApp are no intermediary.
+    ...(presenca === '1' ? {} : { indicador_intermediario: '0' }),
     cnpj_emitente: digitos(emitente.cnpj),
     nome_destinatario: emitente.producao ? nota.clienteNome.trim() : NOME_DESTINATARIO_HOMOLOGACAO,
     [doc.length === 14 ? 'cnpj_destinatario' : 'cpf_destinatario']: doc,

@@ -27,6 +27,12 @@ describe('sales waiting for an invoice', () => {
     ],
     ['a failed invoice brings its sale back', [venda('a', 1)], [{ vendaId: 'a', status: 'erro' }], ['a']],
     [
+      'a denied invoice brings its sale back for a new invoice',
+      [venda('a', 1)],
+      [{ vendaId: 'a', status: 'denegada' }],
+      ['a'],
+    ],
+    [
       'an empty sale id matches no invoice',
       [venda('', 1), venda(null, 2)],
       [{ vendaId: '', status: 'emitida' }],

@@ -18,7 +18,9 @@ export interface NotaDaVenda {
 
 /**
  * The store's sales, newest first, that no invoice covers. An invoice that failed does not
- * cover its sale (it comes back to be issued again); one pending, issued or cancelled does. An
+ * cover its sale (it comes back to be issued again), nor one the authority denied (it has no
+ * validity: the sale takes a new invoice, with a new number); one pending, issued or cancelled
+ * does. An
  * invoice without a sale id covers nothing, and cancelled or reversed sales are never offered.
  */
 export function vendasSemNota<V extends VendaParaNota>(
@@ -29,7 +31,8 @@ export function vendasSemNota<V extends VendaParaNota>(
   const cobertas = new Set<string>();
   for (const n of notas) {
     const id = (n.vendaId ?? '').trim();
-    if (id !== '' && normalizarStatusApiParaApp(n.status) !== 'erro') cobertas.add(id);
+    const status = normalizarStatusApiParaApp(n.status);
+    if (id !== '' && status !== 'erro' && status !== 'denegada') cobertas.add(id);
   }
   return [...vendas]
     .filter((v) => v.lojaId === lojaId && incluirVendaEmMetricas(v))

@@ -1,11 +1,12 @@
 /**
  * The invoice flows of the screen against the real backend and a fake Focus NFe: an uncertain
- * send stays pending and asks before going again, a refused one brings its sale back, a
- * cancellation the authority refused leaves the invoice issued.
+ * send stays pending and asks before going again, a refused one brings its sale back, a denied
+ * one stays denied with its reason, a cancellation the authority refused leaves the invoice issued.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
-import { CNPJ_FAKE, startFakeFocusNfe } from '../../../test/fakes/focus_nfe_server';
+import { CNPJ_FAKE, MOTIVO_DENEGADA, startFakeFocusNfe } from '../../../test/fakes/focus_nfe_server';
+import { MSG_NOTA_DENEGADA } from '../../core/nfe/nota_fiscal_regras';
 import { DEFAULT_PROVIDER_SETTINGS } from '../../../server/providers/provider_settings';
 import type { NotaFiscal } from '../../models/nota_fiscal';
 import { Venda } from '../../models/vendas/venda';
@@ -14,7 +15,12 @@ import { BoxStore } from '../../platform/box';
 import { doc, getDoc } from '../../platform/cloud';
 import { NotaFiscalConfigService } from '../../services/nfe/nota_fiscal_config_service';
 import { NotaFiscalService } from '../../services/nfe/nota_fiscal_service';
-import { MSG_PENDENTE_SALVA, NotasFiscaisController, type NotasFiscaisUi } from './notas_fiscais_controller';
+import {
+  MSG_PENDENTE_SALVA,
+  NotasFiscaisController,
+  msgDenegada,
+  type NotasFiscaisUi,
+} from './notas_fiscais_controller';
 
 const LOJA = 'loja-nfe-tela';
 const focus = await startFakeFocusNfe('tok-tela-1');
@@ -160,6 +166,33 @@ describe('the invoices screen', () => {
     focus.processamento = 'autorizar';
     await c.emitirNotaFiscal(nota);
     expect(nota.status).toBe('emitida');
+    c.dispose();
+  });
+
+  it('keeps a denied invoice denied with its reason, key and protocol, and tells why it is not sent again', async () => {
+    const c = await tela();
+    const nota = await pendente(c);
+    focus.processamento = 'denegar';
+    await c.emitirNotaFiscal(nota);
+    expect(snacks.at(-1)).toEqual([msgDenegada(MOTIVO_DENEGADA), 'dialogo']);
+    const denegada = {
+      status: 'denegada',
+      mensagemErro: MOTIVO_DENEGADA,
+      chaveAcesso: expect.stringMatching(/^NFe\d{44}$/),
+      protocoloAutorizacao: expect.stringMatching(/^\d{15}$/),
+      xmlUrl: expect.stringMatching(/-nfe\.xml$/),
+    };
+    expect(nota).toMatchObject(denegada);
+    expect(c.notasFiltradas()).toContain(nota);
+    c.setFiltro('denegada');
+    expect(c.notasFiltradas()).toEqual([nota]);
+    // The sale takes a new invoice; this one is refused before anything reaches the API.
+    expect(c.vendasPendentes().map((v) => v.idFirebase)).toContain(nota.vendaId);
+    const antes = focus.pedidos.length;
+    await c.emitirNotaFiscal(nota);
+    expect(snacks.at(-1)).toEqual([MSG_NOTA_DENEGADA, 'dialogo']);
+    expect(focus.pedidos.length).toBe(antes);
+    expect(nota).toMatchObject(denegada);
     c.dispose();
   });
 

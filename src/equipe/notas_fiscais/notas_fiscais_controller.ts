@@ -35,7 +35,7 @@ import {
 } from '../../services/nfe/nota_fiscal_service';
 import { ViaCepService } from '../../services/pedidos/via_cep_service';
 
-export type FiltroStatus = 'todas' | 'pendente' | 'emitida' | 'cancelada' | 'erro';
+export type FiltroStatus = 'todas' | 'pendente' | 'emitida' | 'cancelada' | 'erro' | 'denegada';
 
 export const FILTROS: ReadonlyArray<[FiltroStatus, string]> = [
   ['todas', 'Todas'],
@@ -43,6 +43,7 @@ export const FILTROS: ReadonlyArray<[FiltroStatus, string]> = [
   ['emitida', 'Emitidas'],
   ['cancelada', 'Canceladas'],
   ['erro', 'Erro'],
+  ['denegada', 'Denegadas'],
 ];
 
 export interface DadosCliente {
@@ -101,6 +102,10 @@ export const MSG_PENDENTE_SALVA = 'Nota salva como pendente. Emita depois na aba
 export const MSG_CANCELADA = 'NF-e cancelada com sucesso';
 export const MSG_CONFIG_SALVA = 'Configurações salvas com sucesso!';
 export const MSG_AGUARDANDO_SEFAZ = 'NF-e enviada. Aguardando a autorização da SEFAZ.';
+
+/** What the user reads when the authority denies an invoice: its reason, and that it stays as it is. */
+export const msgDenegada = (motivo: string | null) =>
+  `NF-e denegada pela SEFAZ${motivo ? `: ${motivo}` : ''}. Ela não pode ser enviada de novo: o número e o XML ficam guardados. Regularize o cadastro e emita uma nova nota para a venda.`;
 
 /** The waits before asking again for an invoice the authority is processing. */
 export const ESPERAS_CONSULTA_MS: readonly number[] = [2_000, 4_000, 8_000, 16_000, 32_000];
@@ -219,6 +224,10 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
       }
       if (r.status === 'erro') {
         await this.ui.erroAoEmitir(r.mensagem ?? 'A SEFAZ recusou a NF-e.');
+        return;
+      }
+      if (r.status === 'denegada') {
+        await this.ui.erroAoEmitir(msgDenegada(r.mensagem));
         return;
       }
     }
@@ -418,6 +427,7 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
       await NotaFiscalFirestoreService.syncNotaFiscal(nota, nota.lojaId);
       if (this.disposed) return;
       if (r.status === 'pendente') await this.consultar(nota);
+      else if (r.status === 'denegada') await this.ui.erroAoEmitir(msgDenegada(r.mensagem));
       else await this.ui.emitida(r);
     } catch (e) {
       fechar();

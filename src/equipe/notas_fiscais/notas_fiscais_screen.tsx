@@ -16,10 +16,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import Block from '@mui/icons-material/Block';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import Cancel from '@mui/icons-material/Cancel';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Clear from '@mui/icons-material/Clear';
+import Code from '@mui/icons-material/Code';
 import DoneAll from '@mui/icons-material/DoneAll';
 import ErrorIcon from '@mui/icons-material/Error';
 import FilterList from '@mui/icons-material/FilterList';
@@ -51,11 +53,13 @@ import { LojaDaTela } from '../../widgets/loja_id_route';
 const VERDE = '#2E7D32';
 const VERMELHO = '#C62828';
 const AMBAR = '#B26A00';
+const VINHO = '#6A1B3A';
 
 const ASPECTO = {
   emitida: { label: 'Emitida', cor: VERDE, icone: <CheckCircle /> },
   cancelada: { label: 'Cancelada', cor: VERMELHO, icone: <Cancel /> },
   erro: { label: 'Erro', cor: AMBAR, icone: <ErrorIcon /> },
+  denegada: { label: 'Denegada', cor: VINHO, icone: <Block /> },
   pendente: { label: 'Pendente', cor: '#616161', icone: <Pending /> },
 } as const;
 
@@ -166,6 +170,17 @@ function NotaCard({ nota, c }: { nota: NotaFiscal; c: NotasFiscaisController }) 
           {nota.mensagemErro}
         </Typography>
       )}
+      {status === 'denegada' && (
+        <Typography variant="body2" sx={{ color: VINHO, mt: 1, overflowWrap: 'anywhere' }}>
+          {`Denegada pela SEFAZ${nota.mensagemErro ? `: ${nota.mensagemErro}` : ''}. `}
+          Não pode ser enviada de novo; guarde o XML e emita uma nova nota para a venda.
+        </Typography>
+      )}
+      {nota.protocoloAutorizacao && (
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 1, overflowWrap: 'anywhere' }}>
+          Protocolo: {nota.protocoloAutorizacao}
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1, flexWrap: 'wrap' }}>
         <CalendarToday sx={{ fontSize: 16, color: 'text.secondary' }} />
         <Typography variant="body2" color="text.secondary" sx={{ mr: 'auto' }}>
@@ -199,6 +214,16 @@ function NotaCard({ nota, c }: { nota: NotaFiscal; c: NotasFiscaisController }) 
             onClick={() => void launcher().launch(nota.pdfUrl!)}
           >
             DANFE
+          </Button>
+        )}
+        {status === 'denegada' && nota.xmlUrl && (
+          <Button
+            size="small"
+            sx={{ color: VINHO }}
+            startIcon={<Code />}
+            onClick={() => void launcher().launch(nota.xmlUrl!)}
+          >
+            XML
           </Button>
         )}
       </Box>

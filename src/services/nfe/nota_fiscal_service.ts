@@ -24,8 +24,11 @@ export const CANCELAR_NOTA_FISCAL_OPERATION = 'cancelarNotaFiscal';
 export const PROXIMO_NUMERO_NOTA_FISCAL_OPERATION = 'proximoNumeroNotaFiscal';
 export const CONSULTAR_NOTA_FISCAL_OPERATION = 'consultarNotaFiscal';
 
-/** The backend waits up to 90 s for the fiscal API; the call waits a little longer. */
-const LIMITE_CHAMADA_MS = 110_000;
+/**
+ * The backend waits for the fiscal API as long as its deployment says (at most two minutes) and
+ * answers within 130 s; the call waits a little longer.
+ */
+const LIMITE_CHAMADA_MS = 140_000;
 
 type RespostaEmissao = RespostaDe<typeof EMITIR_NOTA_FISCAL_OPERATION>;
 
