@@ -47,7 +47,8 @@ describe('prices', () => {
   it.each([
     [{ preco_venda: 35 }, { preco: 35, precoFinal: 35 }],
     [{ preco: '19.90' }, { preco: 19.9 }],
-    [{ preco: '19,90' }, { preco: 0 }],
+    [{ preco: '19,90' }, { preco: 19.9 }],
+    [{ preco: 'R$ 1.234,50' }, { preco: 1234.5 }],
     [
       { preco: 40, precoPorTamanho: { P: 50, G: 70 }, priceMin: 10, priceMax: 20 },
       { priceMin: 50, priceMax: 70 },
