@@ -55,6 +55,7 @@ describe('product form', () => {
     await page.getByRole('button', { name: 'Novo Produto' }).click();
     await page.getByRole('button', { name: /^Produto/ }).click();
     await page.getByLabel('Nome do Produto *').fill('camiseta estampada');
+    await page.getByLabel('Custo (R$) *').pressSequentially('0');
     await page.getByLabel('Preço de Venda (R$) *').pressSequentially('4990');
     await page.getByLabel('Quantidade em Estoque *').fill('3');
     await page.getByTestId('produto-imagens-input').setInputFiles([

@@ -22,6 +22,10 @@ export interface ProdutoFormState {
   lojaId: string | null;
   nome: string;
   erroNome: string | null;
+  /** The messages under cost, price and stock after a save found them missing or wrong. */
+  erroCusto: string | null;
+  erroPreco: string | null;
+  erroQuantidade: string | null;
   categoria: string;
   subcategoria: string;
   codigoBarras: string;
@@ -180,6 +184,9 @@ export function estadoInicial(p: Produto | null): ProdutoFormState {
     lojaId: null,
     nome: p?.nome ?? '',
     erroNome: null,
+    erroCusto: null,
+    erroPreco: null,
+    erroQuantidade: null,
     categoria: p?.categoria ?? '',
     subcategoria: p?.subcategoria ?? '',
     codigoBarras: p?.codigoBarras ?? '',
