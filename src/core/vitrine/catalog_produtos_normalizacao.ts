@@ -278,6 +278,7 @@ export function aplicarPrecoComboFromSoma(lista: LooseMap[]): void {
     let baixo = 0;
     let alto = 0;
     let faltou = false;
+    let semPreco = false;
     for (const c of itens) {
       if (!isMap(c)) continue;
       const achado = findProdutoNaLista(
@@ -290,12 +291,15 @@ export function aplicarPrecoComboFromSoma(lista: LooseMap[]): void {
         faltou = true;
         break;
       }
+      if (achado.precoIlegivel === true) semPreco = true;
       const q = inteiroOuTexto(c.quantidade, 1);
       const [min, max] = precoMinMaxProduto(achado);
       baixo += min * q;
       alto += max * q;
     }
-    if (faltou || (baixo <= 0 && alto <= 0)) continue;
+    // A kit is never cheaper for an item whose price nobody can read.
+    if (semPreco && !faltou) produto.precoIlegivel = true;
+    if (faltou || semPreco || (baixo <= 0 && alto <= 0)) continue;
     const valor = num(produto.descontoComboValor);
     const pct = num(produto.descontoComboPercentual);
     if (valor > 0 || pct > 0) {
@@ -307,5 +311,7 @@ export function aplicarPrecoComboFromSoma(lista: LooseMap[]): void {
     produto.preco = baixo;
     produto.priceMin = baixo;
     produto.priceMax = alto;
+    // Priced from its items, a kit needs no price of its own.
+    delete produto.precoIlegivel;
   }
 }
