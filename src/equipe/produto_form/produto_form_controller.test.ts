@@ -153,6 +153,21 @@ describe('salvar', () => {
     expect(u.fechado).toBeUndefined();
   });
 
+  it('a stored product without a cost saves as it is; one without a price asks for it', async () => {
+    const semCusto = produto({ custoReal: 0 });
+    await box.add(semCusto);
+    const c = await pronto(semCusto, ui());
+    expect(c.state.custo).toBe('0,00');
+    await c.salvar();
+    expect(passos).toContain(`push:${semCusto.slug}`);
+    const gratis = produto({ preco: 0, slug: `${LOJA}-gratis` });
+    await box.add(gratis);
+    const c2 = await pronto(gratis, ui());
+    await c2.salvar();
+    expect(c2.state.erroPreco).toBe(MSG_PRECO_OBRIGATORIO);
+    expect(passos).not.toContain(`push:${gratis.slug}`);
+  });
+
   it('a message goes as its field is typed again, and a cost of R$ 0,00 is a cost', async () => {
     const c = await pronto(null, ui());
     c.set('nome', 'Teste Enter');

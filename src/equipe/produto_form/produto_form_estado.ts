@@ -191,7 +191,8 @@ export function estadoInicial(p: Produto | null): ProdutoFormState {
     subcategoria: p?.subcategoria ?? '',
     codigoBarras: p?.codigoBarras ?? '',
     descricao: p?.descricao ?? '',
-    custo: p ? MoedaInputFormatter.format(p.custoReal) : '',
+    // A stored product without a cost opens at "0,00": the cost it has, not a field left blank.
+    custo: p ? MoedaInputFormatter.format(p.custoReal) || '0,00' : '',
     preco: p ? MoedaInputFormatter.format(p.preco) : '',
     quantidade: p ? String(p.quantidade) : '1',
     estoqueMinimo: p ? String(p.estoqueMinimo) : '0',
