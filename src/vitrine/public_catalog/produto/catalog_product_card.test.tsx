@@ -382,11 +382,16 @@ describe('a price stored as text', () => {
 
   it.each([['dezenove'], ['19,90,00'], ['-5'], [null]])(
     '%j is never free: the card says its price is unavailable',
-    (preco) => {
-      const produto = publicado('ilegivel', { preco });
+    async (preco) => {
+      const produto = publicado('ilegivel', { preco, percentualDescontoPix: 5 });
       const card = render(<PublicCatalogProductCard {...props(produto)} />);
       expect(card.textContent).toContain('Preço indisponível');
       expect(card.textContent).not.toContain('R$ 0,00');
+      click(botao('Ver'));
+      await carregada('./catalog_product_details_sheet');
+      const folha = document.querySelector('[aria-label="Detalhes do Produto"]')!;
+      expect(folha.textContent).toContain('Preço indisponível');
+      expect(folha.textContent).not.toContain('R$ 0,00');
     },
   );
 });
