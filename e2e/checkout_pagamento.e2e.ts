@@ -127,7 +127,7 @@ describe('finishing by manual Pix', () => {
     expect(pedidos).toHaveLength(1);
     const pedido = pedidos[0]!;
     expect(pedido.data()).toMatchObject({ total: 75, pagamento: 'PIX', status: 'pendente' });
-    expect(await dialogo.getByText(`Pedido #${pedido.id}`).count()).toBe(1);
+    expect(await dialogo.getByText(`Pedido #${pedido.id.slice(0, 8).toUpperCase()}`).count()).toBe(1);
     expect(await dialogo.getByRole('link', { name: 'Acompanhar pedido' }).getAttribute('href')).toBe(
       `/c/${LOJA}?pedido=${pedido.id}`,
     );

@@ -127,8 +127,8 @@ describe('a new shopper at the storefront', () => {
     const secao = page.getByRole('region', { name: 'Meus Pedidos' });
     await expect.poll(() => secao.getByText('Pendente').count(), { timeout: 15_000 }).toBe(1);
     expect(await secao.getByText('Entregue').count()).toBe(0);
-    const antigo = secao.locator('.MuiCard-root').filter({ hasText: 'Pedido #pedido-d' });
-    await expect.poll(() => antigo.innerText()).toMatch(/Pedido #pedido-d\s+03\/01\/2026\s+R\$ 1\.234,50\s+Confirmado/);
+    const antigo = secao.locator('.MuiCard-root').filter({ hasText: 'Pedido #PEDIDODA' });
+    await expect.poll(() => antigo.innerText()).toMatch(/Pedido #PEDIDODA\s+03\/01\/2026\s+R\$ 1\.234,50\s+Confirmado/);
     const numeros = page.getByRole('region', { name: 'Números da Sorte' });
     expect(await numeros.innerText()).toMatch(/Número: 0042\s+Pedido de 03\/01\/2026\s+R\$ 1\.234,50/);
     await shot(page, `${largura}-4-meu-perfil`);

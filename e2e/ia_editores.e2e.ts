@@ -67,6 +67,7 @@ describe.each([
     await page.getByRole('button', { name: 'Novo Produto' }).click();
     await page.getByRole('button', { name: /^Produto/ }).click();
     await page.getByLabel('Nome do Produto *').fill('vestido floral');
+    await page.getByLabel('Custo (R$) *').pressSequentially('0');
     await page.getByLabel('Preço de Venda (R$) *').pressSequentially('12000');
     await page.getByLabel('Quantidade em Estoque *').fill('3');
 

@@ -150,7 +150,7 @@ describe('refer a friend', () => {
     await expect.poll(async () => (await prePedidos()).size, { timeout: 20_000 }).toBe(1);
     expect((await prePedidos()).docs[0]!.data()).toMatchObject({ subtotal: 50, total: 45, cupom: { codigo } });
     const pedidoId = (await prePedidos()).docs[0]!.id;
-    const curto = `#${pedidoId.replace(/[^A-Za-z0-9]/g, '').slice(-6).toUpperCase()}`;
+    const curto = `#${pedidoId.replace(/[^A-Za-z0-9]/g, '').slice(0, 8).toUpperCase()}`;
 
     // Her order page names the store with a way back, the short number, the price and the discount.
     await carla.goto(`/pedido/${pedidoId}?loja=${lojaId}`);

@@ -51,6 +51,7 @@ describe('store setup by a new owner', () => {
     await page.getByRole('button', { name: 'Novo Produto' }).click();
     await page.getByRole('button', { name: /^Produto/ }).click();
     await page.getByLabel('Nome do Produto *').fill('blusa de setup');
+    await page.getByLabel('Custo (R$) *').pressSequentially('0');
     await page.getByLabel('Preço de Venda (R$) *').pressSequentially('3990');
     await page.getByLabel('Quantidade em Estoque *').fill('2');
     await page.getByRole('button', { name: 'Salvar Rascunho' }).click();

@@ -66,7 +66,10 @@ describe('the order page of an unpaid Pix order', () => {
     await expect.poll(async () => (await copiados(page)).length).toBe(1);
     const [codigo] = await copiados(page);
     expect(codigo).toContain(CHAVE_PIX);
-    const pedidoId = (await dialogo.getByText(/^Pedido #/).innerText()).replace('Pedido #', '').trim();
+    // The dialog names the order by its short number; its follow-up link carries the full id.
+    const link = (await dialogo.getByRole('link', { name: 'Acompanhar pedido' }).getAttribute('href')) ?? '';
+    const pedidoId = new URL(link, 'http://loja.test').searchParams.get('pedido') ?? '';
+    expect(await dialogo.getByText(/^Pedido #/).innerText()).toBe(`Pedido #${pedidoId.slice(0, 8).toUpperCase()}`);
 
     // The shopper follows the order in a tab of its own and closes the dialog behind it.
     const [pagina] = await Promise.all([

@@ -122,8 +122,11 @@ async function pedirPorPix(page: Page, email: string, rotulo: string): Promise<s
   const payload = await page.evaluate(() => (window as unknown as { __copiados: string[] }).__copiados[0]!);
   expect(payload).toContain(CHAVE_PIX);
   expect(payload).toContain('540590.00');
-  const numero = (await dialogo.getByText(/^Pedido #/).innerText()).replace('Pedido #', '').trim();
+  // The dialog names the order by its short number; its follow-up link carries the full id.
+  const link = (await dialogo.getByRole('link', { name: 'Acompanhar pedido' }).getAttribute('href')) ?? '';
+  const numero = new URL(link, 'http://loja.test').searchParams.get('pedido') ?? '';
   expect(numero).not.toBe('');
+  expect(await dialogo.getByText(/^Pedido #/).innerText()).toBe(`Pedido #${numero.slice(0, 8).toUpperCase()}`);
   return numero;
 }
 

@@ -9,6 +9,7 @@ import {
   cloudAs,
   expectNoOverflow,
   openStaffPage,
+  produtoNoEstoque,
   seedStoreOwner,
   staffPage,
   type Viewport,
@@ -55,6 +56,7 @@ describe('product form', () => {
     await page.getByRole('button', { name: 'Novo Produto' }).click();
     await page.getByRole('button', { name: /^Produto/ }).click();
     await page.getByLabel('Nome do Produto *').fill('camiseta estampada');
+    await page.getByLabel('Custo (R$) *').pressSequentially('0');
     await page.getByLabel('Preço de Venda (R$) *').pressSequentially('4990');
     await page.getByLabel('Quantidade em Estoque *').fill('3');
     await page.getByTestId('produto-imagens-input').setInputFiles([
@@ -90,6 +92,54 @@ describe('product form', () => {
     const lista = shopper.getByRole('list', { name: 'Produtos' });
     await expect.poll(() => lista.innerText(), { timeout: 20_000 }).toContain('Camiseta Estampada');
     await screenshot(shopper, 'produto-form-vitrine-390');
+    await cloud.transport.terminate();
+  }, 120_000);
+
+  // Enter (a phone keyboard's "ir") once saved a product with only its name, at R$ 0,00.
+  it.each([
+    ['390', PHONE],
+    ['1366', DESKTOP],
+  ])('Enter moves to the next field and saving asks for every starred field (%s px)', async (largura, viewport) => {
+    const loja = `loja-enter-${largura}`;
+    const { page, cloud } = await dona(`dona.enter.${largura}@loja.com`, loja, viewport);
+    await page.goto('/estoque');
+    await page.getByRole('button', { name: 'Novo Produto' }).click();
+    await page.getByRole('button', { name: /^Produto/ }).click();
+    const nome = page.getByLabel('Nome do Produto *');
+    await nome.fill('teste enter');
+    await nome.press('Enter');
+    const categoria = page.getByLabel('Categoria', { exact: true });
+    await expect.poll(() => categoria.evaluate((el) => el === document.activeElement)).toBe(true);
+    const custo = page.getByLabel('Custo (R$) *');
+    await custo.focus();
+    await custo.press('Enter');
+    const preco = page.getByLabel('Preço de Venda (R$) *');
+    await expect.poll(() => preco.evaluate((el) => el === document.activeElement)).toBe(true);
+    await preco.press('Enter');
+    // Still the new product's form, nothing saved.
+    expect(await page.getByRole('heading', { name: 'Novo Produto' }).isVisible()).toBe(true);
+    expect(await page.getByText('Produto salvo e sincronizado.').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Salvar Rascunho' }).click();
+    await expect.poll(() => page.getByText('Informe o custo', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Informe o preço de venda', { exact: true }).isVisible()).toBe(true);
+    // The first refused field is brought to the person, its message under it.
+    await expect.poll(() => custo.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expectNoOverflow(page);
+    await screenshot(page, `produto-form-obrigatorios-${largura}`);
+    expect(await produtoNoEstoque(cloud, loja, 'Teste Enter')).toBeUndefined();
+
+    await custo.pressSequentially('1500');
+    await expect.poll(() => page.getByText('Informe o custo', { exact: true }).count()).toBe(0);
+    await preco.pressSequentially('3990');
+    await page.getByRole('button', { name: 'Salvar Rascunho' }).click();
+    await expect
+      .poll(() => page.getByText('Produto salvo e sincronizado.').isVisible(), { timeout: 30_000 })
+      .toBe(true);
+    await expect.poll(async () => (await produtoNoEstoque(cloud, loja, 'Teste Enter'))?.dados, { timeout: 20_000 }).toMatchObject({
+      preco: 39.9,
+      custoReal: 15,
+    });
     await cloud.transport.terminate();
   }, 120_000);
 

@@ -224,7 +224,8 @@ export async function cadastrarProduto(
   await page.getByRole('button', { name: /^Produto/ }).click();
   await page.getByLabel('Nome do Produto *').fill(p.nome);
   if (p.categoria) await page.getByLabel('Categoria', { exact: true }).fill(p.categoria);
-  if (p.custo) await page.getByLabel('Custo (R$) *').pressSequentially(p.custo);
+  // The form asks for a cost; a product given none is typed at R$ 0,00.
+  await page.getByLabel('Custo (R$) *').pressSequentially(p.custo ?? '0');
   await page.getByLabel('Preço de Venda (R$) *').pressSequentially(p.preco);
   await page.getByLabel('Quantidade em Estoque *').fill(p.quantidade);
   if (p.pesoGramas) await page.getByLabel('Peso (g)').fill(p.pesoGramas);

@@ -39,6 +39,7 @@ describe('storefront images', () => {
     await staff.getByRole('button', { name: 'Novo Produto' }).click();
     await staff.getByRole('button', { name: /^Produto/ }).click();
     await staff.getByLabel('Nome do Produto *').fill('vestido estampado');
+    await staff.getByLabel('Custo (R$) *').pressSequentially('0');
     await staff.getByLabel('Preço de Venda (R$) *').pressSequentially('12000');
     await staff.getByLabel('Quantidade em Estoque *').fill('3');
     await staff

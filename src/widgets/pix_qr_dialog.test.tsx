@@ -44,7 +44,7 @@ const botao = (nome: string) =>
 
 describe('the Pix dialog', () => {
   it('copies the payload each time and says so each time', async () => {
-    render('ped-9', 10.5);
+    render('O0cOJYH1nA8iOGlaDIYZ', 10.5);
     for (let i = 0; i < 2; i++) {
       await act(async () => botao('Copiar código PIX').click());
       expect(scaffoldMessengerKey.current.current?.message).toBe(
@@ -55,7 +55,7 @@ describe('the Pix dialog', () => {
     }
     expect(launcher.copied).toEqual(['000201PAYLOAD', '000201PAYLOAD']);
     expect(container.textContent).toContain('R$ 10,50');
-    expect(container.textContent).toContain('Pedido #ped-9');
+    expect(container.textContent).toContain('Pedido #O0COJYH1');
   });
 
   it('shows 7 as R$ 7,00 and no order line without an id', () => {

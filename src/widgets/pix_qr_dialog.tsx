@@ -1,4 +1,5 @@
 import { formatarMoeda } from '../core/formato/moeda_data';
+import { numeroCurtoDoPedido } from '../core/pedidos/pre_pedido_helpers';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import Pix from '@mui/icons-material/Pix';
@@ -109,7 +110,7 @@ export function PixQrDialogView(props: {
           <Typography
             sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary', wordBreak: 'break-all' }}
           >
-            {`Pedido #${props.pedidoId}`}
+            {`Pedido ${numeroCurtoDoPedido(props.pedidoId)}`}
           </Typography>
         )}
         <Button

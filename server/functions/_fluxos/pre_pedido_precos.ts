@@ -16,6 +16,7 @@ import {
   type Firestore,
 } from '../../../src/platform/cloud';
 import { processDocsToProducts } from '../../../src/core/vitrine/catalog_produtos_normalizacao';
+import { msgProdutoSemPreco } from '../../../src/core/vitrine/catalog_produto_precos';
 import type { Static } from '../../input_schema';
 import type { ItensDoCarrinho } from '../../../src/core/operacoes/pedido_entrada';
 import { documentIdOf } from './pre_pedido_documentos';
@@ -147,6 +148,10 @@ export function linhasConferidas(
   return pedidas.map(({ linha, produtoId, componentes, quantidade }) => {
     const produto = produtos.get(produtoId)!;
     const nome = text(produto.nome);
+    const semPreco = [produto, ...itensDoKit(produto).map((i) => produtos.get(text(i.id).trim()))].find(
+      (p) => p?.precoIlegivel === true,
+    );
+    if (semPreco) throw new OperationError('failed-precondition', msgProdutoSemPreco(text(semPreco.nome)));
     if (componentes.length > 0 || ehKit(produto)) {
       if (!ehKit(produto)) throw new OperationError('invalid-argument', 'Itens inválidos.');
       return linhaDeKitConferida(produto, produtos, linha, quantidade);

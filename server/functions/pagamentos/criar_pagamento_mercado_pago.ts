@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { limiteParcelasSemJuros } from '../../../src/core/pagamentos/parcelas_sem_juros';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { codigoPixAPagar } from '../../../src/core/pedidos/pre_pedido_transicoes';
+import { numeroCurtoDoPedido } from '../../../src/core/pedidos/pre_pedido_helpers';
 import { doc, getDoc, runTransaction, type Firestore } from '../../../src/platform/cloud';
 import { errorType, log, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
@@ -97,7 +98,7 @@ export const criarPagamentoMercadoPago = defineOperation(operacoes.criarPagament
         token,
         valor: total,
         cpf: text(cliente.cpf).trim() || null,
-        descricao: `Pedido #${prePedidoId}`,
+        descricao: `Pedido ${numeroCurtoDoPedido(prePedidoId)}`,
         email: email || null,
         externalReference: prePedidoId,
         lojaId,
@@ -132,7 +133,7 @@ export const criarPagamentoMercadoPago = defineOperation(operacoes.criarPagament
       lojaId,
       maxParcelas: limiteParcelasSemJuros(produtos),
       payer: email ? { email } : null,
-      titulo: `Pedido #${prePedidoId}`,
+      titulo: `Pedido ${numeroCurtoDoPedido(prePedidoId)}`,
       idempotencyKey,
     });
     if (!pref) throw new OperationError('unavailable', FALHA);

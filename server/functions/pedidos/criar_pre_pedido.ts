@@ -4,6 +4,7 @@ import { precificarCarrinho } from '../../../src/core/checkout/precificar_carrin
 import { chaveDeUsoDoCliente } from '../../../src/core/cupons/cupom_uso';
 import { isEmailAddress } from '../../../src/core/formato/email_address';
 import {
+  codigoDoPedido,
   formaPagamentoDoPedido,
   unidadesDaLinha,
 } from '../../../src/core/pedidos/pre_pedido_helpers';
@@ -486,7 +487,7 @@ function enviarEmailsDoPedido(
       await emails.enviarNovoPedidoParaAdmin(dono, {
         cep: cep || null,
         clienteNome: nome,
-        codigo: id.toUpperCase().slice(0, 8),
+        codigo: codigoDoPedido(id),
         data: nowDate(),
         enderecoFormatado: text(cliente.enderecoFormatado).trim() || null,
         total: pedido.total as number,

@@ -24,8 +24,8 @@ describe('profile lists', () => {
   });
 
   it.each([
-    ['abcdefghijklmnopqrst', 'Pedido #abcdefgh'],
-    ['abcdefgh', 'Pedido #abcdefgh'],
+    ['O0cOJYH1nA8iOGlaDIYZ', 'Pedido #O0COJYH1'],
+    ['abcdefgh', 'Pedido #ABCDEFGH'],
   ])('order %j is titled %j', (id, titulo) => {
     expect(tituloDoPedido(id)).toBe(titulo);
   });

@@ -8,6 +8,7 @@ import { formatarPercentual } from '../formato/numero';
 import { isMap, text } from '../formato/leitores';
 import type { LooseMap } from '../formato/safe_cast';
 import { instanteDe } from './conta_cliente';
+import { numeroCurtoDoPedido } from '../pedidos/pre_pedido_helpers';
 
 const STATUS: Record<string, { rotulo: string; cor: string }> = {
   pendente: { rotulo: 'Pendente', cor: '#FF9800' },
@@ -25,9 +26,9 @@ export function statusDoPedido(status: string): { rotulo: string; cor: string } 
   };
 }
 
-/** "Pedido #" and the id, cut to 8 characters. */
+/** "Pedido " and the order's short number. */
 export function tituloDoPedido(id: string): string {
-  return `Pedido #${id.length > 8 ? id.slice(0, 8) : id}`;
+  return `Pedido ${numeroCurtoDoPedido(id)}`;
 }
 
 export type SituacaoCupom = 'USADO' | 'EXPIRADO' | 'ATIVO';

@@ -8,6 +8,7 @@ import {
   itensDetalhadosDoPedido,
   itensResumoDoPedido,
   numeroCurtoDoPedido,
+  codigoDoPedido,
   valoresDoPedido,
   montarItemPrePedido,
   resumoPortalDoPedido,
@@ -160,11 +161,13 @@ describe('order rules', () => {
   });
 
   it.each([
-    ['a1B2-c3d4_e5f6', '#D4E5F6'],
+    ['O0cOJYH1nA8iOGlaDIYZ', '#O0COJYH1'],
+    ['a1B2-c3d4_e5f6', '#A1B2C3D4'],
     ['abc', '#ABC'],
     ['---', ''],
   ])('order %s reads as %s', (id, curto) => {
     expect(numeroCurtoDoPedido(id)).toBe(curto);
+    expect(codigoDoPedido(id)).toBe(curto.slice(1));
   });
 
   it('summaries keep named lines only, a line without quantity counting 1', () => {

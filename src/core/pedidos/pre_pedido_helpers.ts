@@ -164,10 +164,19 @@ export function valoresDoPedido(pedido: LooseMap): { subtotal: number; desconto:
   };
 }
 
-/** A short number for an order, easy to read aloud: "#" and the id's last six letters or digits. */
+/**
+ * An order's code, the one a shopper, the staff and the owner's mail all read: the id's first
+ * eight letters or digits, in capitals ("O0COJYH1"). Every screen and message asks here, so one
+ * order never goes by two numbers.
+ */
+export function codigoDoPedido(pedidoId: string): string {
+  return pedidoId.replace(/[^A-Za-z0-9]/g, '').slice(0, 8).toUpperCase();
+}
+
+/** The order's number as screens write it: "#" and its code ("#O0COJYH1"); empty without an id. */
 export function numeroCurtoDoPedido(pedidoId: string): string {
-  const alnum = pedidoId.replace(/[^A-Za-z0-9]/g, '');
-  return alnum === '' ? '' : `#${alnum.slice(-6).toUpperCase()}`;
+  const codigo = codigoDoPedido(pedidoId);
+  return codigo === '' ? '' : `#${codigo}`;
 }
 
 /** The order's tracking code: `codigoRastreio`, else `codigo_rastreio`, else `rastreio`. */

@@ -87,6 +87,9 @@ describe('searching and sorting the list', () => {
     ['abc12', []],
     ['abc123', ['abc123xyz']],
     ['bia', ['qqq']],
+    // The number the card shows finds its order, not the phones that share its digits.
+    ['#ABC123XY', ['abc123xyz']],
+    ['#ZZZ9', []],
   ])('the query %s keeps %j', (busca, ids) => {
     expect(filtrarEOrdenar(lista, busca, 'recente', AGORA).map((p) => p.id)).toEqual(ids);
   });

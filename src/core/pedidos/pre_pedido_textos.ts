@@ -168,7 +168,10 @@ function compararData(a: unknown, b: unknown, desc: boolean): number {
   return desc ? y.getTime() - x.getTime() : x.getTime() - y.getTime();
 }
 
-/** Search by name, phone digits or (6+ characters) id; sort; then group by queue in queue order. */
+/**
+ * Search by name, phone digits or (6+ characters) id; sort; then group by queue in queue order.
+ * A query that starts with "#" is an order's number as the screens write it, found by its id alone.
+ */
 export function filtrarEOrdenar(
   lista: readonly LooseMap[],
   busca: string,
@@ -176,11 +179,13 @@ export function filtrarEOrdenar(
   agora: Date,
 ): LooseMap[] {
   const q = busca.trim().toLowerCase();
+  const numero = q.startsWith('#') ? q.slice(1).trim() : null;
   const digitos = q.replace(/\D/g, '');
   const mantidos =
     q === ''
       ? [...lista]
       : lista.filter((p) => {
+          if (numero !== null) return numero.length >= 6 && text(p.id).toLowerCase().includes(numero);
           const c = isMap(p.cliente) ? p.cliente : {};
           if (text(c.nome).toLowerCase().includes(q)) return true;
           if (digitos !== '' && text(c.telefone).replace(/\D/g, '').includes(digitos)) return true;

@@ -37,6 +37,20 @@ describe('valoresVendaCatalogo', () => {
     ).toBe(pct);
   });
 
+  it.each([
+    [49.9, 5, 47.4],
+    [39.9, 5, 37.9],
+    [129.9, 15, 110.41],
+  ])('a line of R$ %s paid by Pix at %s per cent is recorded at the R$ %s the order charged', (preco, pct, esperado) => {
+    const [l] = valoresVendaCatalogo({
+      itens: [{ ...linha, preco, percentualDescontoPix: pct }],
+      frete,
+      formaPagamento: 'PIX',
+      desconto: 0,
+    }).linhas;
+    expect(l!.precoUnitario).toBe(esperado);
+  });
+
   it('ignores a negative subtotal override and refuses a fractional quantity', () => {
     expect(
       valoresVendaCatalogo({ itens: [linha], frete, formaPagamento: 'x', desconto: 0, subtotalOverride: -1 })

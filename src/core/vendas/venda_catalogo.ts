@@ -4,6 +4,7 @@
  * payment field the total goes to, the product description, the prize kind and the value the
  * post-payment step works with. Pure: nothing here reads or writes a document.
  */
+import { deReais, emReais, precoPix } from '../dinheiro/centavos';
 import { lerNumero } from '../dinheiro/leitor';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
 import type { LooseMap } from '../formato/safe_cast';
@@ -172,7 +173,8 @@ export function valoresVendaCatalogo(args: {
     return {
       produtoNome: primeiro(l, 'nome', 'name'),
       quantidade: quantidadeDe(l),
-      precoUnitario: pix && descontoPix > 0 ? preco * (1 - descontoPix / 100) : preco,
+      // The Pix price the order charged: the money engine's, discount rounded once per unit.
+      precoUnitario: pix ? emReais(precoPix(deReais(preco), descontoPix)) : preco,
       tamanho: primeiro(l, 'tamanho', 'size').trim(),
       cor: primeiro(l, 'cor', 'color').trim(),
       variacaoExtraResumo: text(l.variacaoExtraResumo).trim(),

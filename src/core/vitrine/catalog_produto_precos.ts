@@ -1,3 +1,5 @@
+import { precosDaLinha } from '../checkout/catalog_checkout_totals';
+import { formatarCentavos } from '../dinheiro/formatar';
 import { formatarMoeda } from '../formato/moeda_data';
 
 /**
@@ -13,6 +15,14 @@ export function valorTexto(valor: number): string {
   const arredondado = Math.round((Math.abs(v) + Number.EPSILON) * 100) / 100;
   const sinal = v < 0 && arredondado !== 0 ? '-' : '';
   return sinal + arredondado.toFixed(2).replace('.', ',');
+}
+
+/** What a product shows in place of a price nobody can read; it cannot be ordered. */
+export const PRECO_INDISPONIVEL = 'Preço indisponível';
+
+/** The refusal of a product whose stored price cannot be read, by the cart and the order alike. */
+export function msgProdutoSemPreco(nome: string): string {
+  return `"${nome}" está sem preço no momento e não pode ser pedido. Avise a loja.`;
 }
 
 /** A range only when both ends are known and differ by more than a tenth of a cent. */
@@ -80,8 +90,13 @@ export function precoBaseParcelamento(
   return preco;
 }
 
-export function precoPix(base: number, percentualPix: number): number {
-  return base * (1 - percentualPix / 100);
+/**
+ * "R$ 47,40": a unit's Pix price as the checkout charges it. The figure is the pricer's own line
+ * price (the price to the cent, its Pix discount rounded once), so no product view can show a
+ * cent the cart will not charge.
+ */
+export function precoPixTexto(base: number, percentualPix: number): string {
+  return formatarCentavos(precosDaLinha({ preco: base, percentualDescontoPix: percentualPix }).pix);
 }
 
 export type CardLayout = 'standard' | 'minimal';
@@ -119,14 +134,14 @@ export function parcelamentoTextoCard(layout: CardLayout, e: ParcelamentoEntrada
 /** The card's Pix line; null when the product has no Pix discount. */
 export function pixTextoCard(layout: CardLayout, base: number, percentualPix: number): string | null {
   if (!(percentualPix > 0)) return null;
-  const valor = formatarMoeda(precoPix(base, percentualPix));
+  const valor = precoPixTexto(base, percentualPix);
   return layout === 'standard' ? `${valor} - PIX ${percentualTexto(percentualPix)}% off` : `${valor} com Pix`;
 }
 
 /** The detail page's and sheet's Pix line: "ou [a partir de ]R$ 90,00 no PIX (10% off)". */
 export function pixTextoDetalhe(base: number, percentualPix: number, aPartirDe = false): string | null {
   if (!(percentualPix > 0)) return null;
-  const valor = formatarMoeda(precoPix(base, percentualPix));
+  const valor = precoPixTexto(base, percentualPix);
   return `ou ${aPartirDe ? 'a partir de ' : ''}${valor} no PIX (${percentualTexto(percentualPix)}% off)`;
 }
 

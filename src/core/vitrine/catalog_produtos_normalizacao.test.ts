@@ -47,7 +47,8 @@ describe('prices', () => {
   it.each([
     [{ preco_venda: 35 }, { preco: 35, precoFinal: 35 }],
     [{ preco: '19.90' }, { preco: 19.9 }],
-    [{ preco: '19,90' }, { preco: 0 }],
+    [{ preco: '19,90' }, { preco: 19.9 }],
+    [{ preco: 'R$ 1.234,50' }, { preco: 1234.5 }],
     [
       { preco: 40, precoPorTamanho: { P: 50, G: 70 }, priceMin: 10, priceMax: 20 },
       { priceMin: 50, priceMax: 70 },
@@ -82,6 +83,31 @@ describe('prices', () => {
   ])('%o → %o', (data, esperado) => {
     expect(um(data)).toMatchObject(esperado);
   });
+  it.each([
+    ['an unreadable price', { preco: 'dezenove' }, true],
+    ['no price at all', {}, true],
+    ['a negative price', { preco: -5 }, true],
+    ['a price with a comma', { preco: '19,90' }, false],
+  ])('%s marks the product as not orderable: %s', (_, data, semPreco) => {
+    expect(um(data)?.precoIlegivel === true).toBe(semPreco);
+  });
+
+  it('a kit takes its price from readable items only', () => {
+    const [caneca, , kitBom, kitRuim] = processDocsToProducts(
+      [
+        { id: 'caneca', data: { nome: 'Caneca', preco: '19,90', quantidade: 3 } },
+        { id: 'pires', data: { nome: 'Pires', preco: 'dez', quantidade: 3 } },
+        { id: 'kit1', data: { nome: 'Kit', preco: 'x', quantidade: 1, itensCombo: [{ id: 'caneca', nome: 'Caneca', quantidade: 2 }] } },
+        { id: 'kit2', data: { nome: 'Kit 2', preco: 50, quantidade: 1, itensCombo: [{ id: 'pires', nome: 'Pires' }] } },
+      ],
+      AGORA,
+    );
+    expect(caneca).not.toHaveProperty('precoIlegivel');
+    expect(kitBom).toMatchObject({ preco: 39.8 });
+    expect(kitBom).not.toHaveProperty('precoIlegivel');
+    expect(kitRuim).toMatchObject({ precoIlegivel: true });
+  });
+
   it('a per-size map with nothing above 0 is not written', () => {
     expect(um({ preco: 1, precoPorTamanho: { P: 0 } })).not.toHaveProperty('precoPorTamanho');
   });

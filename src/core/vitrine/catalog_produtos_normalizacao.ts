@@ -1,5 +1,5 @@
 import { asMapDeep, type LooseMap } from '../formato/safe_cast';
-import { lerNumeroOu } from '../dinheiro/leitor';
+import { lerNumero, lerNumeroOu } from '../dinheiro/leitor';
 import { CatalogEstoqueHelper } from './catalog_estoque_helper';
 import { vendasScoreFromFirestoreMap } from './vendas_score';
 import { isMap, text } from '../formato/leitores';
@@ -27,13 +27,8 @@ function first(m: LooseMap, keys: readonly string[]): unknown {
   return null;
 }
 
-/** A number as it is, else its text read with a decimal point ("19,90" is no price). */
-function real(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (!present(v)) return null;
-  const t = String(v).trim();
-  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : null;
-}
+/** An amount as the money reader reads it: "19,90", "1.234,50" and 19.9 alike; null when unreadable. */
+const real = (v: unknown): number | null => lerNumero(v);
 
 const num = (v: unknown) => lerNumeroOu(v, 0);
 
@@ -112,7 +107,10 @@ function normalizarUm(id: string, data: LooseMap, agora: Date): LooseMap | null 
   const estoque = CatalogEstoqueHelper.processStockFromFirestoreMap(data, isCombo);
   if (!estoque.temEstoque) return null;
 
-  const base = real(first(data, ['preco', 'preco_venda', 'price', 'precoFinal'])) ?? 0;
+  const lido = real(first(data, ['preco', 'preco_venda', 'price', 'precoFinal']));
+  // A price nobody can read is never sold as free: the product shows, but cannot be ordered.
+  const precoIlegivel = lido === null || lido < 0;
+  const base = precoIlegivel ? 0 : lido;
   const porTamanho = precosPorTamanho(data.precoPorTamanho);
   let min = base;
   let max = base;
@@ -176,6 +174,7 @@ function normalizarUm(id: string, data: LooseMap, agora: Date): LooseMap | null 
     priceMax: max,
   };
   if (porTamanho) out.precoPorTamanho = porTamanho;
+  if (precoIlegivel) out.precoIlegivel = true;
   Object.assign(out, {
     imageUrl,
     imagens,
@@ -279,6 +278,7 @@ export function aplicarPrecoComboFromSoma(lista: LooseMap[]): void {
     let baixo = 0;
     let alto = 0;
     let faltou = false;
+    let semPreco = false;
     for (const c of itens) {
       if (!isMap(c)) continue;
       const achado = findProdutoNaLista(
@@ -291,12 +291,15 @@ export function aplicarPrecoComboFromSoma(lista: LooseMap[]): void {
         faltou = true;
         break;
       }
+      if (achado.precoIlegivel === true) semPreco = true;
       const q = inteiroOuTexto(c.quantidade, 1);
       const [min, max] = precoMinMaxProduto(achado);
       baixo += min * q;
       alto += max * q;
     }
-    if (faltou || (baixo <= 0 && alto <= 0)) continue;
+    // A kit is never cheaper for an item whose price nobody can read.
+    if (semPreco && !faltou) produto.precoIlegivel = true;
+    if (faltou || semPreco || (baixo <= 0 && alto <= 0)) continue;
     const valor = num(produto.descontoComboValor);
     const pct = num(produto.descontoComboPercentual);
     if (valor > 0 || pct > 0) {
@@ -308,5 +311,7 @@ export function aplicarPrecoComboFromSoma(lista: LooseMap[]): void {
     produto.preco = baixo;
     produto.priceMin = baixo;
     produto.priceMax = alto;
+    // Priced from its items, a kit needs no price of its own.
+    delete produto.precoIlegivel;
   }
 }

@@ -161,7 +161,7 @@ export function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; p
           {isGovernancaSubstituidoPrePedido(pedido) ? (
             <Typography sx={{ fontSize: 11, color: '#E65100' }}>
               {text(pedido.substituidoPor)
-                ? `Substituído por #${text(pedido.substituidoPor)}`
+                ? `Substituído por ${numeroCurtoDoPedido(text(pedido.substituidoPor))}`
                 : 'Substituído (nova tentativa de checkout)'}
             </Typography>
           ) : (

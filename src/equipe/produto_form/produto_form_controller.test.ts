@@ -14,7 +14,12 @@ import { ProdutosFirestoreService } from '../../services/produtos/produtos_fires
 import {
   LIMITE_PUSH_MS,
   lerDecimal,
+  MSG_CUSTO_OBRIGATORIO,
   MSG_NOME_OBRIGATORIO,
+  MSG_PRECO_OBRIGATORIO,
+  MSG_PRECO_ZERO,
+  MSG_QUANTIDADE_INVALIDA,
+  MSG_QUANTIDADE_OBRIGATORIA,
   MSG_PUSH_DEMOROU,
   MSG_URL_HTTPS,
   ProdutoFormController,
@@ -71,6 +76,12 @@ function produto(c: Partial<Produto> = {}): Produto {
   );
 }
 
+/** Cost and price typed, as every new product needs them. */
+function precos(c: ProdutoFormController): void {
+  c.set('custo', '10,00');
+  c.set('preco', '30,00');
+}
+
 async function pronto(p: Produto | null, u: ProdutoFormUi): Promise<ProdutoFormController> {
   const c = new ProdutoFormController(LOJA, p, u);
   await c.carregar();
@@ -114,20 +125,66 @@ describe('lerDecimal', () => {
 });
 
 describe('salvar', () => {
-  it('refuses an empty name without writing anything', async () => {
+  // Enter once saved a product with only its name: R$ 0,00 and no cost.
+  it.each([
+    ['a blank name', { nome: '   ' }, { erroNome: MSG_NOME_OBRIGATORIO }],
+    ['no cost', { custo: '' }, { erroCusto: MSG_CUSTO_OBRIGATORIO }],
+    ['no price', { preco: '' }, { erroPreco: MSG_PRECO_OBRIGATORIO }],
+    ['a price of R$ 0,00', { preco: '0,00' }, { erroPreco: MSG_PRECO_ZERO }],
+    ['no stock figure', { quantidade: ' ' }, { erroQuantidade: MSG_QUANTIDADE_OBRIGATORIA }],
+    ['a negative stock figure', { quantidade: '-1' }, { erroQuantidade: MSG_QUANTIDADE_INVALIDA }],
+    ['a stock figure in words', { quantidade: 'dois' }, { erroQuantidade: MSG_QUANTIDADE_INVALIDA }],
+    [
+      'only a name',
+      { custo: '', preco: '' },
+      { erroCusto: MSG_CUSTO_OBRIGATORIO, erroPreco: MSG_PRECO_OBRIGATORIO, erroNome: null },
+    ],
+  ] as const)('refuses %s without writing anything, the message under its field', async (_, campos, erros) => {
     const u = ui();
     const c = await pronto(null, u);
-    c.set('nome', '   ');
+    c.set('nome', 'Teste Enter');
+    precos(c);
+    for (const [k, v] of Object.entries(campos)) c.set(k as 'nome', v);
     await c.salvar();
-    expect(c.state.erroNome).toBe(MSG_NOME_OBRIGATORIO);
+    expect(c.state).toMatchObject(erros);
     expect(box.length).toBe(0);
     expect(passos).toEqual([]);
+    expect(u.snacks).toEqual([]);
+    expect(u.fechado).toBeUndefined();
+  });
+
+  it('a stored product without a cost saves as it is; one without a price asks for it', async () => {
+    const semCusto = produto({ custoReal: 0 });
+    await box.add(semCusto);
+    const c = await pronto(semCusto, ui());
+    expect(c.state.custo).toBe('0,00');
+    await c.salvar();
+    expect(passos).toContain(`push:${semCusto.slug}`);
+    const gratis = produto({ preco: 0, slug: `${LOJA}-gratis` });
+    await box.add(gratis);
+    const c2 = await pronto(gratis, ui());
+    await c2.salvar();
+    expect(c2.state.erroPreco).toBe(MSG_PRECO_OBRIGATORIO);
+    expect(passos).not.toContain(`push:${gratis.slug}`);
+  });
+
+  it('a message goes as its field is typed again, and a cost of R$ 0,00 is a cost', async () => {
+    const c = await pronto(null, ui());
+    c.set('nome', 'Teste Enter');
+    await c.salvar();
+    expect(c.state).toMatchObject({ erroCusto: MSG_CUSTO_OBRIGATORIO, erroPreco: MSG_PRECO_OBRIGATORIO });
+    c.set('custo', '0,00');
+    expect(c.state).toMatchObject({ erroCusto: null, erroPreco: MSG_PRECO_OBRIGATORIO });
+    c.set('preco', '19,90');
+    await c.salvar();
+    expect(box.values[0]).toMatchObject({ nome: 'Teste Enter', custoReal: 0, preco: 19.9, quantidade: 1 });
   });
 
   it('writes a new product to the device, then push, draft, live and flag, with the grid as stock', async () => {
     const u = ui();
     const c = await pronto(null, u);
     c.set('nome', 'camiseta básica');
+    c.set('custo', '20,00');
     c.set('preco', '49,90');
     c.set('percentualPix', '5,5');
     c.set('linhas', [
@@ -161,11 +218,13 @@ describe('salvar', () => {
     const c = await pronto(null, u);
     c.set('nome', 'Camiseta Básica');
     c.set('categoria', 'Roupas');
+    precos(c);
     await c.salvar();
     expect((box.values[1] as Produto).slug).toBe(`${LOJA}-camiseta-b-sica`);
     const c2 = await pronto(null, ui('criarNovo'));
     c2.set('nome', 'camiseta   básica');
     c2.set('categoria', 'roupas');
+    precos(c2);
     await c2.salvar();
     expect((box.values as Produto[]).map((p) => p.slug)).toEqual([
       `${LOJA}-camiseta-basica`,
@@ -181,6 +240,7 @@ describe('salvar', () => {
     const c = await pronto(null, u);
     c.set('nome', 'camiseta básica');
     c.set('categoria', 'roupas');
+    c.set('custo', '10,00');
     c.set('preco', '35,00');
     await c.salvar();
     expect(box.length).toBe(1);
@@ -198,6 +258,7 @@ describe('salvar', () => {
     const c = await pronto(null, ui('cancelar'));
     c.set('nome', 'Camiseta Básica');
     c.set('categoria', 'Roupas');
+    precos(c);
     await c.salvar();
     expect(box.length).toBe(1);
     expect(passos).toEqual([]);
@@ -209,6 +270,7 @@ describe('salvar', () => {
     const u = ui();
     const c = await pronto(null, u);
     c.set('nome', 'Boné');
+    precos(c);
     const salvando = c.salvar();
     await relogio.until(() => relogio.waiting().length > 0);
     relogio.advance(LIMITE_PUSH_MS);
@@ -304,6 +366,7 @@ describe('form fields', () => {
     c.set('percentualPromo', '15,00');
     c.set('dataInicioPromo', new Date(2025, 2, 5));
     c.set('peso', '1500');
+    precos(c);
     c.trocarUnidadePeso('kg');
     expect(c.state.peso).toBe('1.50');
     await c.salvar();

@@ -43,6 +43,11 @@ export const LIMITE_CATALOGO_MS = 30_000;
 const REORDENAR_MS = 500;
 
 export const MSG_NOME_OBRIGATORIO = 'Informe o nome';
+export const MSG_CUSTO_OBRIGATORIO = 'Informe o custo';
+export const MSG_PRECO_OBRIGATORIO = 'Informe o preço de venda';
+export const MSG_PRECO_ZERO = 'Preço deve ser maior que zero';
+export const MSG_QUANTIDADE_OBRIGATORIA = 'Informe a quantidade';
+export const MSG_QUANTIDADE_INVALIDA = 'Use 0 ou mais';
 export const MSG_LOJA_NAO_CARREGADA = 'Loja não carregada ainda. Tente novamente.';
 export const MSG_PUSH_DEMOROU = 'Sincronização com Firestore demorou muito.';
 export const MSG_CATALOGO_DEMOROU = 'Sincronização com catálogo demorou muito.';
@@ -60,6 +65,14 @@ export {
   type ProdutoFormState,
   type ProdutoFormUi,
 } from './produto_form_estado';
+
+/** The message a typed change clears: the field's own. */
+const ERRO_DO_CAMPO: Record<string, keyof ProdutoFormState> = {
+  nome: 'erroNome',
+  custo: 'erroCusto',
+  preco: 'erroPreco',
+  quantidade: 'erroQuantidade',
+};
 
 export class ProdutoFormController extends ControllerComImagens<ProdutoFormState> {
   private box: Box<unknown> | null = null;
@@ -135,7 +148,8 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
   /** Typed values; name and category also re-run the duplicate check of a new product. */
   set<K extends keyof ProdutoFormState>(campo: K, valor: ProdutoFormState[K]): void {
     this.setState({ [campo]: valor } as Partial<ProdutoFormState>);
-    if (campo === 'nome') this.setState({ erroNome: null });
+    const erro = ERRO_DO_CAMPO[campo as string];
+    if (erro) this.setState({ [erro]: null } as Partial<ProdutoFormState>);
     if (campo === 'nome' || campo === 'categoria') this.verificarExistente();
   }
 
@@ -314,12 +328,33 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
     return this.state.unidadePeso === 'kg' ? v * 1000 : v;
   }
 
+  /**
+   * The fields the form marks with "*": name, cost, price and stock. Each wrong one shows its
+   * message under it; true when all are right.
+   */
+  private validar(): boolean {
+    const s = this.state;
+    const erros: Pick<ProdutoFormState, 'erroNome' | 'erroCusto' | 'erroPreco' | 'erroQuantidade'> = {
+      erroNome: s.nome.trim() ? null : MSG_NOME_OBRIGATORIO,
+      erroCusto: s.custo.trim() ? null : MSG_CUSTO_OBRIGATORIO,
+      erroPreco: !s.preco.trim()
+        ? MSG_PRECO_OBRIGATORIO
+        : MoedaInputFormatter.parse(s.preco) > 0
+          ? null
+          : MSG_PRECO_ZERO,
+      erroQuantidade: !s.quantidade.trim()
+        ? MSG_QUANTIDADE_OBRIGATORIA
+        : (lerInteiro(s.quantidade) ?? -1) >= 0
+          ? null
+          : MSG_QUANTIDADE_INVALIDA,
+    };
+    this.setState(erros);
+    return Object.values(erros).every((e) => e === null);
+  }
+
   async salvar(): Promise<void> {
     const s = this.state;
-    if (!s.nome.trim()) {
-      this.setState({ erroNome: MSG_NOME_OBRIGATORIO });
-      return;
-    }
+    if (!this.validar()) return;
     const lojaId = s.lojaId;
     if (!lojaId || !this.box) {
       this.ui.snack(MSG_LOJA_NAO_CARREGADA, 'aviso');

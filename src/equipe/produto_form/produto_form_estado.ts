@@ -22,6 +22,10 @@ export interface ProdutoFormState {
   lojaId: string | null;
   nome: string;
   erroNome: string | null;
+  /** The messages under cost, price and stock after a save found them missing or wrong. */
+  erroCusto: string | null;
+  erroPreco: string | null;
+  erroQuantidade: string | null;
   categoria: string;
   subcategoria: string;
   codigoBarras: string;
@@ -180,11 +184,15 @@ export function estadoInicial(p: Produto | null): ProdutoFormState {
     lojaId: null,
     nome: p?.nome ?? '',
     erroNome: null,
+    erroCusto: null,
+    erroPreco: null,
+    erroQuantidade: null,
     categoria: p?.categoria ?? '',
     subcategoria: p?.subcategoria ?? '',
     codigoBarras: p?.codigoBarras ?? '',
     descricao: p?.descricao ?? '',
-    custo: p ? MoedaInputFormatter.format(p.custoReal) : '',
+    // A stored product without a cost opens at "0,00": the cost it has, not a field left blank.
+    custo: p ? MoedaInputFormatter.format(p.custoReal) || '0,00' : '',
     preco: p ? MoedaInputFormatter.format(p.preco) : '',
     quantidade: p ? String(p.quantidade) : '1',
     estoqueMinimo: p ? String(p.estoqueMinimo) : '0',

@@ -26,6 +26,7 @@ import { BarraDoFormulario, FormularioCarregando } from './produto_form_partes';
 import { SecaoInformacoesBasicas, SecaoPesoEEmbalagem, SecaoPrecosEEstoque, SecaoVariacoes } from './produto_form_secoes_cadastro';
 import { CartaoDoCatalogo, SecaoImagens, SecaoMarketplaces, SecaoPromocao } from './produto_form_secoes_vitrine';
 import { LojaDaTela } from '../../widgets/loja_id_route';
+import { proximoCampoNoEnter } from '../../widgets/campos/proximo_campo_no_enter';
 
 const AVISO = '#EF6C00';
 const ERRO_ESCURO = '#8E0000';
@@ -107,9 +108,12 @@ function ProdutoForm({
       <Box
         component="form"
         noValidate
+        onKeyDown={proximoCampoNoEnter}
         onSubmit={(e) => {
           e.preventDefault();
-          void c.salvar();
+          const form = e.currentTarget;
+          // A field the save refused is brought into view with its message under it.
+          void c.salvar().then(() => form.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus());
         }}
         sx={{ maxWidth: 880, mx: 'auto', p: 2, pb: 12, pointerEvents: s.salvando ? 'none' : 'auto' }}
       >

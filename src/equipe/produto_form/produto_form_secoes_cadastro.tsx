@@ -98,12 +98,21 @@ export function SecaoPrecosEEstoque({ c, s }: Props) {
   return (
     <SecaoDoFormulario titulo="Preços e Estoque" icone={<Sell color="primary" />}>
       <Box sx={lado}>
-        <MoedaTextField label="Custo (R$) *" value={s.custo} onTextChange={(t) => c.set('custo', t)} />
-        <MoedaTextField label="Preço de Venda (R$) *" value={s.preco} onTextChange={(t) => c.set('preco', t)} />
+        <MoedaTextField
+          decoration={{ label: 'Custo (R$) *', error: !!s.erroCusto, helperText: s.erroCusto ?? undefined }}
+          value={s.custo}
+          onTextChange={(t) => c.set('custo', t)}
+        />
+        <MoedaTextField
+          decoration={{ label: 'Preço de Venda (R$) *', error: !!s.erroPreco, helperText: s.erroPreco ?? undefined }}
+          value={s.preco}
+          onTextChange={(t) => c.set('preco', t)}
+        />
       </Box>
       <TextField
         label="Quantidade em Estoque *"
-        helperText="Será recalculada se preencher tamanhos/cores"
+        error={!!s.erroQuantidade}
+        helperText={s.erroQuantidade ?? 'Será recalculada se preencher tamanhos/cores'}
         value={s.quantidade}
         onChange={(e) => c.set('quantidade', e.target.value)}
         slotProps={{ htmlInput: { inputMode: 'numeric' } }}

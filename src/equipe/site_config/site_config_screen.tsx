@@ -14,6 +14,7 @@ import type { SiteConfigTextField } from '../../models/site_config';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { SiteConfigController } from './site_config_controller';
+import { proximoCampoNoEnter } from '../../widgets/campos/proximo_campo_no_enter';
 
 const INDIGO = '#3F51B5';
 
@@ -92,15 +93,6 @@ function Barra({ titulo, acao }: { titulo: string; acao?: ReactNode }) {
       </Toolbar>
     </AppBar>
   );
-}
-
-/** Enter in a one-line field moves on to the next field, as on a phone's keyboard. */
-function proximoCampoNoEnter(e: React.KeyboardEvent<HTMLElement>): void {
-  const alvo = e.target as HTMLElement;
-  if (e.key !== 'Enter' || alvo.tagName !== 'INPUT') return;
-  e.preventDefault();
-  const campos = [...e.currentTarget.querySelectorAll<HTMLElement>('input, textarea:not([aria-hidden])')];
-  campos[campos.indexOf(alvo) + 1]?.focus();
 }
 
 /** "/site_config": root's form of the platform's download, web and support links. */

@@ -82,11 +82,21 @@ export function ToolkitOverlayHost() {
   );
 }
 
+/**
+ * A bar that stays until it is closed (a new order, say) waits under every dialog and sheet: it
+ * is not drawn while one of ours is open, and sits below the drawers' and dialogs' layer, so a
+ * dialog a screen draws itself covers it too. The messages of the moment stay on top, as they
+ * answer what the person did in the dialog.
+ */
+const zIndexDaBarraQueEspera = 1199;
+
 /** The one floating snack bar of the root messenger. */
 export function ToolkitSnackBarHost() {
   const messenger = scaffoldMessengerKey.current;
   const shown = useSyncExternalStore(messenger.subscribe, messenger.getSnapshot, messenger.getSnapshot);
+  const abertos = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
   if (!shown) return null;
+  if (shown.persist && abertos.length > 0) return null;
   const message: ReactNode = (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
       {shown.icon}
@@ -98,6 +108,7 @@ export function ToolkitSnackBarHost() {
       key={shown.id}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={shown.persist ? { zIndex: zIndexDaBarraQueEspera } : undefined}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') messenger.closeShown('dismiss');
       }}

@@ -98,6 +98,28 @@ describe.each(faces)('the overlay hosts in %s', (_face, hosts) => {
     act(() => botao('Desfazer')!.click());
     await expect(fechado).resolves.toBe('action');
   });
+
+  // The new-order bar once sat over a sheet's "Confirmar" and "Sim, cancelar" until closed.
+  it('keep a bar that waits out of the way of an open sheet or dialog, and a message of the moment on top', async () => {
+    render(hosts);
+    const barra = () => document.body.textContent?.includes('Novo pedido') ?? false;
+    act(() => void showSnackBar({ message: 'Novo pedido', persist: true }));
+    await esperar(() => (barra() ? true : null));
+    for (const abrir of [
+      () => showModalBottomSheet(() => <button type="button">Sim, cancelar</button>),
+      () => showDialog(() => <button type="button">Sim, cancelar</button>),
+    ]) {
+      act(() => void abrir());
+      await esperar(() => botao('Sim, cancelar'));
+      expect(barra()).toBe(false);
+      act(() => void overlay.closeTop());
+      await esperar(() => (barra() ? true : null));
+      expect(scaffoldMessengerKey.current.current?.message).toBe('Novo pedido');
+    }
+    act(() => void showDialog(() => <button type="button">Salvar</button>));
+    act(() => void showSnackBar({ message: 'Informe o nome' }));
+    await esperar(() => (document.body.textContent?.includes('Informe o nome') ? true : null));
+  });
 });
 
 describe('a shopper tab whose dialog code cannot download', () => {

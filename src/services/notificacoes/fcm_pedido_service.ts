@@ -8,7 +8,7 @@ import { auth } from '../../platform/auth';
 import { errorType, logLine } from '../../platform/log';
 import { chamar } from '../../platform/functions';
 import { messaging, type DadosMensagem } from '../../platform/messaging';
-import { navigatorKey } from '../../platform/ui/navigator';
+import { abrirPedidoNotificado } from './abrir_pedido_notificado';
 import { ValueNotifier } from '../../platform/ui/notifier';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { NotificacaoCentroService } from './notificacao_centro_service';
@@ -195,8 +195,6 @@ export class FcmPedidoService {
       })
       .catch((e: unknown) => logLine(`⚠️ [FCM] Central falhou (type=${errorType(e)})`));
     if (!args) return;
-    void navigatorKey.current?.pushNamedAndRemoveUntil('/pedidos', (r) => r.settings.name === '/', {
-      arguments: args,
-    });
+    abrirPedidoNotificado(args);
   }
 }

@@ -11,6 +11,7 @@ import {
 } from './catalog_cart_service';
 import { CLIENTE_LOGADO_KEY } from '../../services/acesso/cliente_auth_service';
 import { configureFunctions, FunctionsError } from '../../platform/functions';
+import { processDocsToProducts } from '../../core/vitrine/catalog_produtos_normalizacao';
 import { configureAuth, type Auth } from '../../platform/auth';
 
 const LOJA = 'loja-cart';
@@ -61,6 +62,13 @@ describe('adding lines', () => {
     await depois.loadCarrinhoLocal();
     expect(depois.carrinho).toEqual([linha({ tamanho: 'M', cor: 'Azul' })]);
     expect(depois.state.quantidadeItens).toBe(2);
+  });
+
+  it('refuses a product whose stored price cannot be read, saying why, so it is never ordered free', () => {
+    const [semPreco] = processDocsToProducts([{ id: 'p9', data: { nome: 'Caneca', preco: 'dezenove', quantidade: 4 } }], new Date());
+    expect(cart.addToCart(linha({ id: 'p9', nome: 'Caneca', preco: 0, quantidade: 1 }), [semPreco!])).toBe(false);
+    expect(snacks).toEqual(['"Caneca" está sem preço no momento e não pode ser pedido. Avise a loja.']);
+    expect(cart.carrinho).toEqual([]);
   });
 
   it('merges equal lines (size case and blanks ignored) and keeps different ones apart', () => {

@@ -11,6 +11,7 @@ import { errorType, log } from '../../platform/log';
 import { getPreferences } from '../../platform/prefs';
 import { Controller } from '../../platform/ui/controller';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
+import { msgProdutoSemPreco } from '../../core/vitrine/catalog_produto_precos';
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
 import { CarrinhoVitrineService } from '../carrinhos/carrinho_vitrine_service';
 import { clearTimer, type TimerHandle } from '../../platform/clock';
@@ -183,6 +184,7 @@ export class CatalogCartService extends Controller<CatalogCartState> {
     if (p.id.trim() === '') return MSG_PRODUTO_NAO_IDENTIFICADO;
     const produto = CatalogEstoqueHelper.findProductInList(products, p.id.trim());
     if (!produto) return MSG_PRODUTO_INDISPONIVEL;
+    if (produto.precoIlegivel === true) return msgProdutoSemPreco(text(produto.nome));
     const a = CatalogEstoqueHelper.estoqueDisponivelVariacao(produto, p.tamanho, p.cor, p.extra);
     let s = 0;
     this._carrinho.forEach((l, i) => {

@@ -6,8 +6,8 @@
 import { useEffect } from 'react';
 import { errorType, logLine } from '../../platform/log';
 import { useController } from '../../platform/ui/controller';
-import { navigatorKey } from '../../platform/ui/navigator';
 import { showSnackBar } from '../../platform/ui/snackbar';
+import { abrirPedidoNotificado } from '../../services/notificacoes/abrir_pedido_notificado';
 import { NotificacaoCentroService } from '../../services/notificacoes/notificacao_centro_service';
 import { NotificacaoService } from '../../services/notificacoes/notificacao_service';
 import { NotificacaoPedidoListenerController, type Anuncio } from './notificacao_pedido_listener_controller';
@@ -44,14 +44,12 @@ function anunciar(a: Anuncio): void {
     message: `🎉 ${a.titulo}${a.valorTexto ? `\n${a.valorTexto} · ${a.linha}` : ''}`,
     backgroundColor: '#2E7D32',
     durationMs: 8000,
-    // A new order waits for the staff, however long they are away from the screen.
+    // A new order waits for the staff, however long they are away from the screen; the bar steps
+    // aside while a dialog or sheet is open, so it never covers their buttons.
     persist: true,
     action: {
       label: 'Ver pedido',
-      onPressed: () =>
-        void navigatorKey.current?.pushNamedAndRemoveUntil('/pedidos', (r) => r.settings.name === '/', {
-          arguments: args,
-        }),
+      onPressed: () => abrirPedidoNotificado(args),
     },
   });
   // Without device notifications the bar above is the alert.

@@ -12,6 +12,9 @@ import type { CatalogComboVariationSheetProps } from './catalog_combo_sheet_laun
 import { PublicCatalogProductCard, type PublicCatalogProductCardProps } from './public_catalog_product_card';
 import { CatalogMinimalBestSellersSection } from '../widgets/catalog_faixas';
 import { catalogColorFromName, corCss } from '../../../core/vitrine/catalog_color_from_name';
+import { processDocsToProducts } from '../../../core/vitrine/catalog_produtos_normalizacao';
+import { precificarCarrinho } from '../../../core/checkout/precificar_carrinho';
+import { formatarCentavos } from '../../../core/dinheiro/formatar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -315,6 +318,82 @@ describe('product card', () => {
     const texto = new URL(urls[0]!).searchParams.get('text');
     expect(texto).toBe('Confira: Boné - R$ 100,00.\n\nhttps://quorvel.app/loja/a?ref=ana&prod=bone');
   });
+});
+
+/** A product document as the store publishes it, read the way the storefront reads it. */
+function publicado(id: string, data: LooseMap): LooseMap {
+  return processDocsToProducts([{ id, data: { nome: id, quantidade: 5, ...data } }], new Date())[0]!;
+}
+
+/** What the checkout charges for one unit of `produto` paid by Pix. */
+function cobradoNoPix(produto: LooseMap): string {
+  const linha = { id: produto.id, preco: produto.preco, quantidade: 1, percentualDescontoPix: produto.percentualDescontoPix };
+  const r = precificarCarrinho([linha], new Map(), { desconto: null, frete: null }, { opcoes: [], indice: 0 }, { giro: null, premio: null }, 'PIX', new Date());
+  return formatarCentavos(r.total);
+}
+
+const PRECOS = [0.3, 1.05, 9.9, 15.5, 19.9, 39.9, 49.9, 89.9, 99.9, 129.9, 142.35, 249.99, 1234.56];
+
+describe('the Pix price a card shows', () => {
+  beforeEach(() => larguraDaJanela(390));
+
+  // The card once worked the discount on the unrounded price: R$ 49,90 at 5 % showed R$ 47,41
+  // while the cart charged R$ 47,40.
+  it.each([1, 2.5, 3, 5, 7, 7.5, 10, 12.5, 15, 33])('is what the checkout charges, at %s per cent', (pct) => {
+    for (const preco of PRECOS) {
+      const produto = publicado(`p${preco}`, { preco, percentualDescontoPix: pct });
+      const cobrado = cobradoNoPix(produto);
+      const card = render(<PublicCatalogProductCard {...props(produto)} />);
+      const faixa = render(
+        <CatalogMinimalBestSellersSection
+          title="Mais vendidos"
+          produtos={[produto]}
+          cardSize="medium"
+          largura={390}
+          textColor={0xff000000}
+          cardColor={0xffffffff}
+          priceColor={0xff000000}
+          cartao={{ aceitaCartao: true, jurosParcelamento: 1.99, maxParcelas: 12 }}
+          onOpen={() => undefined}
+        />,
+      );
+      expect(card.textContent, `R$ ${preco} a ${pct} %`).toContain(`${cobrado} - PIX`);
+      expect(faixa.textContent, `R$ ${preco} a ${pct} %`).toContain(`PIX ${cobrado}`);
+      act(() => root!.unmount());
+      document.body.innerHTML = '';
+    }
+  });
+});
+
+describe('a price stored as text', () => {
+  beforeEach(() => larguraDaJanela(390));
+
+  it.each([
+    ['19,90', 'R$ 19,90'],
+    ['1.234,50', 'R$ 1.234,50'],
+    ['R$ 49,90', 'R$ 49,90'],
+    ['19.90', 'R$ 19,90'],
+  ])('%j is shown and charged as %s', (preco, texto) => {
+    const produto = publicado('texto', { preco });
+    const card = render(<PublicCatalogProductCard {...props(produto)} />);
+    expect(card.textContent).toContain(texto);
+    expect(cobradoNoPix(produto)).toBe(texto);
+  });
+
+  it.each([['dezenove'], ['19,90,00'], ['-5'], [null]])(
+    '%j is never free: the card says its price is unavailable',
+    async (preco) => {
+      const produto = publicado('ilegivel', { preco, percentualDescontoPix: 5 });
+      const card = render(<PublicCatalogProductCard {...props(produto)} />);
+      expect(card.textContent).toContain('Preço indisponível');
+      expect(card.textContent).not.toContain('R$ 0,00');
+      click(botao('Ver'));
+      await carregada('./catalog_product_details_sheet');
+      const folha = document.querySelector('[aria-label="Detalhes do Produto"]')!;
+      expect(folha.textContent).toContain('Preço indisponível');
+      expect(folha.textContent).not.toContain('R$ 0,00');
+    },
+  );
 });
 
 describe('kit sheet launcher', () => {

@@ -18,6 +18,7 @@ import {
   faixaPrecoTexto,
   parcelamentoTextoCard,
   pixTextoCard,
+  PRECO_INDISPONIVEL,
   precoBaseParcelamento,
   promoBadgeTexto,
   temFaixaPreco,
@@ -75,8 +76,8 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
   const m = medidasDoCard(props.minimal, props.cardSize, w);
   const faixa = temFaixaPreco(p.priceMin, p.priceMax);
   const base = precoBaseParcelamento(p.preco, p.priceMin, p.priceMax);
-  const pix = pixTextoCard(layout, base, p.percentualDescontoPix);
-  const parcelas = parcelamentoTextoCard(layout, {
+  const pix = p.semPreco ? null : pixTextoCard(layout, base, p.percentualDescontoPix);
+  const parcelas = p.semPreco ? null : parcelamentoTextoCard(layout, {
     aceitaCartao: props.aceitaCartao,
     base,
     parcelas: p.parcelas,
@@ -91,7 +92,11 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
   const badgePromo = p.emPromocao ? promoBadgeTexto(p.percentualPromo, p.valorPromo) : null;
   const estoqueBaixo = props.mostrarEstoque && p.quantidade > 0 && p.quantidade <= 5;
 
-  const preco = faixa ? (
+  const preco = p.semPreco ? (
+    <Texto noWrap style={{ fontSize: m.pixFonte, fontWeight: 700, color: cores.preco }}>
+      {PRECO_INDISPONIVEL}
+    </Texto>
+  ) : faixa ? (
     <Texto
       noWrap
       style={{

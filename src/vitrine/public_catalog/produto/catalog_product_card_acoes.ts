@@ -130,6 +130,7 @@ export function useAcoesDoCard(
       nome: p.nome,
       descricao: p.descricao,
       preco: p.preco,
+      semPreco: p.semPreco,
       priceMin: p.priceMin,
       priceMax: p.priceMax,
       shareLink: props.shareLink,

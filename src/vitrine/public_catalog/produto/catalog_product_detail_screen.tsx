@@ -17,6 +17,7 @@ import Share from '@mui/icons-material/Share';
 import {
   faixaPrecoTexto,
   pixTextoDetalhe,
+  PRECO_INDISPONIVEL,
   promoBadgeTexto,
   temFaixaPreco,
 } from '../../../core/vitrine/catalog_produto_precos';
@@ -74,7 +75,7 @@ export function CatalogProductDetailScreen({
   const cores = coresDaVitrine(useVitrineTema());
   const largura = useWindowWidth();
   const faixa = temFaixaPreco(p.priceMin, p.priceMax);
-  const pix = pixTextoDetalhe(p.preco, p.percentualDescontoPix);
+  const pix = p.semPreco ? null : pixTextoDetalhe(p.preco, p.percentualDescontoPix);
   const disponivel = p.quantidade >= 1;
   const aberta = useRef(true);
   const fechar = () => {
@@ -180,7 +181,9 @@ export function CatalogProductDetailScreen({
             {p.nome}
           </Typography>
           <Box sx={{ mt: 1 }}>
-            {faixa ? (
+            {p.semPreco ? (
+              <Typography sx={{ color: cores.primaria, fontWeight: 700, fontSize: 18 }}>{PRECO_INDISPONIVEL}</Typography>
+            ) : faixa ? (
               <Typography sx={{ color: cores.primaria, fontWeight: 700, fontSize: 18 }}>
                 {faixaPrecoTexto(p.priceMin!, p.priceMax!)}
               </Typography>

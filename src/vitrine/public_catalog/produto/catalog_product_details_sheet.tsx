@@ -22,6 +22,7 @@ import Share from '@mui/icons-material/Share';
 import {
   faixaPrecoTexto,
   pixTextoDetalhe,
+  PRECO_INDISPONIVEL,
   promoBadgeTexto,
   temFaixaPreco,
 } from '../../../core/vitrine/catalog_produto_precos';
@@ -43,6 +44,8 @@ export interface CatalogProductDetailsSheetProps {
   nome: string;
   descricao: string;
   preco: number;
+  /** The stored price could not be read: the sheet says so instead of a price. */
+  semPreco?: boolean;
   priceMin: number | null;
   priceMax: number | null;
   shareLink: string;
@@ -211,7 +214,7 @@ function Estoque(p: CatalogProductDetailsSheetProps) {
 export function CatalogProductDetailsSheet(p: CatalogProductDetailsSheetProps) {
   const cores = coresDaVitrine(useVitrineTema());
   const faixa = temFaixaPreco(p.priceMin, p.priceMax);
-  const pix = pixTextoDetalhe(faixa ? p.priceMin! : p.preco, p.percentualDescontoPix, faixa);
+  const pix = p.semPreco ? null : pixTextoDetalhe(faixa ? p.priceMin! : p.preco, p.percentualDescontoPix, faixa);
   return (
     <Box
       role="dialog"
@@ -258,7 +261,9 @@ export function CatalogProductDetailsSheet(p: CatalogProductDetailsSheetProps) {
         <Typography component="p" sx={{ fontWeight: 700, fontSize: 22, overflowWrap: 'anywhere' }}>
           {p.nome}
         </Typography>
-        {faixa ? (
+        {p.semPreco ? (
+          <Typography sx={{ color: cores.primaria, fontWeight: 700, fontSize: 22, mt: 1 }}>{PRECO_INDISPONIVEL}</Typography>
+        ) : faixa ? (
           <Typography sx={{ color: cores.primaria, fontWeight: 700, fontSize: 22, mt: 1 }}>
             {faixaPrecoTexto(p.priceMin!, p.priceMax!)}
           </Typography>

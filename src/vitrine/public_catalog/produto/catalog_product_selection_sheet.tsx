@@ -31,7 +31,7 @@ import {
   type EntradaSelecao,
   type EscolhaConfirmada,
 } from '../../../core/vitrine/catalog_selecao_variacao';
-import { precoPix } from '../../../core/vitrine/catalog_produto_precos';
+import { precoPixTexto } from '../../../core/vitrine/catalog_produto_precos';
 import { useController, useSnapshot } from '../../../platform/ui/controller';
 import { useImageUrl } from '../../../utils/image_provider';
 import { quorvelImageProvider as imagemSmart } from '../../../widgets/smart_image';
@@ -321,7 +321,7 @@ export function CatalogProductSelectionSheet(props: CatalogProductSelectionSheet
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: VERDE }}>
             <Pix sx={{ fontSize: 18 }} />
             <Typography sx={{ fontWeight: 600, fontSize: 14 }}>
-              {`ou ${formatarMoeda(precoPix(preco, props.percentualDescontoPix))} no PIX`}
+              {`ou ${precoPixTexto(preco, props.percentualDescontoPix)} no PIX`}
             </Typography>
           </Box>
         )}

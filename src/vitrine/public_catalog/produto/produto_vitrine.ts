@@ -26,6 +26,8 @@ export interface ProdutoVitrine {
   descricao: string;
   slug: string;
   preco: number;
+  /** The stored price could not be read: the product shows, but cannot be ordered. */
+  semPreco: boolean;
   priceMin: number | null;
   priceMax: number | null;
   precoPorTamanho: Record<string, number> | null;
@@ -108,6 +110,7 @@ export function lerProdutoVitrine(m: LooseMap, parcelasPadrao: number): ProdutoV
     descricao: safeStr(m.descricao),
     slug: safeStr(m.slug),
     preco: safeDouble(m.preco, 0),
+    semPreco: m.precoIlegivel === true,
     priceMin: opcional(m.priceMin),
     priceMax: opcional(m.priceMax),
     precoPorTamanho: precosPorTamanho(m.precoPorTamanho),

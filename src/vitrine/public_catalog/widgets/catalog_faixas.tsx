@@ -4,7 +4,7 @@
  */
 import { formatarMoeda } from '../../../core/formato/moeda_data';
 import { BotaoBase, Icone, Texto } from '../../../platform/ui/basic';
-import { parcelamentoTextoCard } from '../../../core/vitrine/catalog_produto_precos';
+import { parcelamentoTextoCard, precoPixTexto } from '../../../core/vitrine/catalog_produto_precos';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { argbToCss, withOpacity, type Argb } from '../estilo/catalog_helpers';
 import { CatalogProductCardSize } from '../catalog_listing_helpers';
@@ -203,7 +203,7 @@ export function CatalogMinimalBestSellersSection(p: {
                         color: '#388E3C',
                       }}
                     >
-                      PIX {formatarMoeda(base * (1 - pix / 100))}
+                      PIX {precoPixTexto(base, pix)}
                     </Texto>
                   )}
                   {parcelas !== null && (
