@@ -3,9 +3,15 @@
  * her first purchase, and her friend gets a reward coupon that stays switched off until the
  * store confirms an order in which she used hers. Who referred is named by the link; who is
  * referred is the call's own signed-in shopper, never an id the browser sends.
+ *
+ * Fresh accounts cost nothing, so one person could refer himself again and again: the referred
+ * shopper must have proven her address, she is one person with every other account of the store
+ * that proved one of her addresses or holds her phone (such an account that bought, was referred
+ * or is the referrer refuses her), each address and phone is referred once, and one referrer
+ * earns a bounded number of rewards a month.
  */
 import { createHash } from 'node:crypto';
-import { cupomDeIndicacao, mesmaPessoa } from '../../../src/core/cupons/indicacao';
+import { cupomDeIndicacao, foneDaPessoa, mesmaPessoa } from '../../../src/core/cupons/indicacao';
 import { isMap, text } from '../../../src/core/formato/leitores';
 import { IndicacaoConfig } from '../../../src/models/indicacao_config';
 import { nowDate, secureRandomBytes } from '../../../src/platform/clock';
@@ -27,15 +33,19 @@ import {
 import { log } from '../../../src/platform/log';
 import { INDICACOES_COLLECTION } from '../../rules/document_rules';
 import { storeIdOf } from '../_base/operation_input';
-import { defineOperation, OperationError } from '../_base/server_operation';
-import { clienteDaSessao } from '../_fluxos/cliente_sessao';
+import { defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
+import { clienteDaSessao, shoppersOf, type ClienteDaSessao } from '../_fluxos/cliente_sessao';
 import { clienteRef, documentIdOf } from '../_fluxos/pre_pedido_documentos';
 import { operacoes } from '../../../src/core/operacoes';
-import { INDICACAO_INVALIDA } from '../../../src/core/operacoes/cupons';
+import { INDICACAO_CONFIRME_EMAIL, INDICACAO_INVALIDA } from '../../../src/core/operacoes/cupons';
 import type { IndicacaoAceita } from '../../../src/core/operacoes/cupons';
 
 /** Rewards one shopper may have waiting for friends' orders at once, in one store. */
 export const MAX_INDICACOES_PENDENTES = 20;
+/** Rewards one referrer may earn in a calendar month (UTC), in one store. */
+export const MAX_INDICACOES_POR_MES = 10;
+/** Other accounts looked at per address or phone of the referred shopper. */
+const MAX_CONTAS_DA_PESSOA = 20;
 /** Referral links one session may try per hour. */
 const POR_SESSAO_HORA = { max: 10, windowMs: 3_600_000 };
 
@@ -44,12 +54,20 @@ export const INDICACAO_PROPRIA = 'Este link de indicação é seu: envie-o para 
 export const INDICACAO_SO_PRIMEIRA = 'O cupom de indicação vale só para quem ainda não comprou nesta loja.';
 export const INDICACAO_JA_USADA = 'Você já recebeu um cupom de indicação nesta loja.';
 export const INDICACAO_LIMITE = 'Quem indicou você já tem muitas indicações aguardando compra. Tente mais tarde.';
+export const INDICACAO_LIMITE_MES = 'Quem indicou você já atingiu o limite de indicações deste mês. Tente no próximo mês.';
 
 const chave = (...partes: string[]) => createHash('sha256').update(partes.join('\u0000')).digest('hex');
 
 /** The record of who referred this shopper in the store: one per referred shopper, ever. */
 export const indicadoRef = (fs: Firestore, lojaId: string, clienteId: string): DocumentReference =>
   doc(fs, INDICACOES_COLLECTION, chave('indicado', lojaId, clienteId));
+
+/**
+ * The mark of one address or phone referred in the store: whichever account holds it later, that
+ * person was referred already.
+ */
+const pessoaRef = (fs: Firestore, lojaId: string, marca: string): DocumentReference =>
+  doc(fs, INDICACOES_COLLECTION, chave('pessoa', lojaId, marca));
 
 /** The referrer's count of rewards still waiting for a friend's confirmed order. */
 export const indicadorRef = (fs: Firestore, lojaId: string, clienteId: string): DocumentReference =>
@@ -96,6 +114,45 @@ async function recompensasPorVir(
   return vivas;
 }
 
+const mesDe = (t: Date) => t.toISOString().slice(0, 7);
+
+/**
+ * Why the shopper is refused as the same person as another account of the store, or null: an
+ * account that proved one of her proven addresses or holds her phone, and that is the referrer,
+ * bought here or was referred; or an order placed under one of her addresses.
+ */
+async function recusaDaMesmaPessoa(
+  call: OperationCall,
+  eu: ClienteDaSessao,
+  lojaId: string,
+  indicadorId: string,
+  emails: readonly string[],
+  fone: string | null,
+): Promise<string | null> {
+  const fs = eu.fs;
+  const pedidos = collection(fs, 'lojas', lojaId, 'pre_pedidos');
+  const contas = new Set<string>();
+  for (const email of emails) {
+    for (const id of await shoppersOf(call).provedBy(lojaId, email, MAX_CONTAS_DA_PESSOA)) contas.add(id);
+    const comprou = await getDocs(query(pedidos, where('cliente.email', '==', email), limit(1)));
+    if (!comprou.empty) return INDICACAO_SO_PRIMEIRA;
+  }
+  if (fone) {
+    const mesmas = await getDocs(
+      query(collection(fs, 'lojas', lojaId, 'clientes'), where('telefone', '==', fone), limit(MAX_CONTAS_DA_PESSOA)),
+    );
+    for (const c of mesmas.docs) contas.add(c.id);
+  }
+  contas.delete(eu.clienteId);
+  for (const id of contas) {
+    if (id === indicadorId) return INDICACAO_PROPRIA;
+    const comprou = await getDocs(query(pedidos, where('cliente.id', '==', id), limit(1)));
+    if (!comprou.empty) return INDICACAO_SO_PRIMEIRA;
+    if ((await getDoc(indicadoRef(fs, lojaId, id))).exists()) return INDICACAO_JA_USADA;
+  }
+  return null;
+}
+
 export const aceitarIndicacao = defineOperation(operacoes.aceitarIndicacao, {
   access: 'signed-in',
   timeoutMs: 15_000,
@@ -129,6 +186,13 @@ export const aceitarIndicacao = defineOperation(operacoes.aceitarIndicacao, {
       query(collection(fs, 'lojas', lojaId, 'pre_pedidos'), where('cliente.id', '==', eu.clienteId), limit(1)),
     );
     if (!jaComprou.empty) throw new OperationError('failed-precondition', INDICACAO_SO_PRIMEIRA);
+    // Only a proven address names a person; an unproven one costs a stranger nothing to make up.
+    if (!eu.emailProvado) throw new OperationError('failed-precondition', INDICACAO_CONFIRME_EMAIL);
+    const emails = (await shoppersOf(call).provenEmails(lojaId, eu.clienteId)).slice(0, 10);
+    const fone = foneDaPessoa(eu.snap.get('telefone'));
+    const outra = await recusaDaMesmaPessoa(call, eu, lojaId, indicadorId, emails, fone);
+    if (outra) throw new OperationError('failed-precondition', outra);
+    const marcas = [...emails.map((e) => `e:${e}`), ...(fone ? [`t:${fone}`] : [])].map((m) => pessoaRef(fs, lojaId, m));
 
     const cupons = collection(fs, 'lojas', lojaId, 'cupons_clientes');
     const agora = nowDate();
@@ -146,8 +210,14 @@ export const aceitarIndicacao = defineOperation(operacoes.aceitarIndicacao, {
     const aceita = await runTransaction(fs, async (tx) => {
       const registro = await tx.get(indicadoRef(fs, lojaId, eu.clienteId));
       if (registro.exists()) throw new OperationError('already-exists', INDICACAO_JA_USADA);
+      // Read in the transaction, so two accounts of one address or phone at once are one referral.
+      for (const m of marcas)
+        if ((await tx.get(m)).exists()) throw new OperationError('already-exists', INDICACAO_JA_USADA);
       // Read in the transaction so two friends taking one referrer's link at once are counted in turn.
       const contagem = await tx.get(indicadorRef(fs, lojaId, indicadorId));
+      const mes = mesDe(agora);
+      const noMes = contagem.get('mes') === mes ? Number(contagem.get('noMes') ?? 0) || 0 : 0;
+      if (noMes >= MAX_INDICACOES_POR_MES) throw new OperationError('resource-exhausted', INDICACAO_LIMITE_MES);
       const pendentes = await recompensasPorVir(fs, tx, lojaId, indicadorId, agora);
       if (pendentes >= MAX_INDICACOES_PENDENTES) throw new OperationError('resource-exhausted', INDICACAO_LIMITE);
       const amigo = doc(cupons);
@@ -183,8 +253,11 @@ export const aceitarIndicacao = defineOperation(operacoes.aceitarIndicacao, {
         lojaId,
         pendentes: pendentes + 1,
         total: (Number(contagem.get('total') ?? 0) || 0) + 1,
+        mes,
+        noMes: noMes + 1,
         atualizadoEm: serverTimestamp(),
       });
+      for (const m of marcas) tx.set(m, { lojaId, indicadoId: eu.clienteId, criadoEm: serverTimestamp() });
       return { codigo, tipo: valor.tipo, valorDesconto: valor.valorDesconto, dataValidade: validade.toDate().toISOString() };
     });
     log('✅', 'INDICACAO', 'Indicação aceita', { lojaId });
