@@ -2,15 +2,22 @@
  * The master console's session, attacked over HTTP against the real backend: root types the
  * master password on one sign-in, and another sign-in of the same account (another device, a
  * copied password, a sign-in after signing out or after a password reset) tries the console's
- * operations; a console left idle past its close tries them again.
+ * operations; a console left idle past its close tries them again. With two backend processes
+ * on one PostgreSQL, the session is the same whichever process a call reaches.
  */
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Auth } from '../src/platform/auth';
 import { INATIVIDADE_MASTER_MS } from '../src/core/plataforma/master_config_regras';
 import { setClock } from '../src/platform/clock';
 import { withAttackStore } from '../test/attack_store';
 import { resetPasswordByMail } from '../test/fakes/password_reset';
+import { startBackendProcess, type BackendProcess } from '../test/fakes/backend_process';
 import { verifyByMail } from '../test/fakes/test_backend';
+import { testClients } from '../test/fakes/test_clients';
+import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../test/postgres_database';
 import { MASTER_SESSION_EXPIRED, MASTER_SESSION_MS } from './functions/plataforma/master_config_store';
 
 const SENHA_MASTER = 'master-padrao-1';
@@ -100,4 +107,44 @@ describe('a master session opened on one sign-in', () => {
     relogioAdiante(aberturaEm + MASTER_SESSION_MS + 1_000);
     expect(await respostas(sessao)).toEqual([EXPIRADA, EXPIRADA]);
   });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('a master session with two backend processes on one PostgreSQL', () => {
+  let schema: TestSchema;
+  let dataDir: string;
+  let a: BackendProcess | undefined;
+  let b: BackendProcess | undefined;
+  const noA = testClients(() => a!.url, () => dataDir);
+  const noB = testClients(() => b!.url, () => dataDir);
+  const EMAIL = 'raiz@pg.test';
+
+  beforeAll(async () => {
+    schema = testSchema();
+    dataDir = mkdtempSync(join(tmpdir(), 'quorvel-master-pg-'));
+    const options = {
+      dataDir,
+      databaseUrl: schema.url,
+      databaseSchema: schema.schema,
+      realAccounts: true,
+      root: { emails: [EMAIL], defaultMasterPassword: SENHA_MASTER },
+    };
+    a = await startBackendProcess(options);
+    b = await startBackendProcess(options);
+  }, 40_000);
+
+  afterAll(async () => {
+    await Promise.allSettled([a?.stop(), b?.stop()]);
+    await schema?.drop();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  }, 20_000);
+
+  it('opened through one process, it answers its own sign-in through the other, and no other sign-in on either', async () => {
+    const sessao = await noA.verifiedOwner(EMAIL);
+    expect(await noA.call(sessao, 'validarSenhaMaster', { senha: SENHA_MASTER })).toEqual({ data: { valida: true } });
+    const pelaOutra = await Promise.all(OPERACOES.map((op) => noB.call(sessao, op)));
+    expect(pelaOutra.every((r) => r.data !== undefined)).toBe(true);
+    const outra = await noB.signedIn(EMAIL);
+    for (const lado of [noA, noB])
+      expect(await Promise.all(OPERACOES.map((op) => lado.call(outra, op)))).toEqual([EXPIRADA, EXPIRADA]);
+  }, 30_000);
 });

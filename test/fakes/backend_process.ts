@@ -26,6 +26,8 @@ export interface BackendProcessOptions {
   s3?: S3Settings | null;
   /** Outside services' addresses that replace the deployment's defaults (local fakes). */
   providers?: Partial<ProviderSettings>;
+  /** The platform's root accounts and the master password they type while none was stored. */
+  root?: { emails: string[]; defaultMasterPassword: string };
 }
 
 export interface BackendProcess {
@@ -124,6 +126,9 @@ async function serveInChild(options: BackendProcessOptions): Promise<void> {
     databaseSchema: options.databaseSchema ?? null,
     s3: options.s3 ?? null,
     webDir: null,
+    ...(options.root
+      ? { rootAdminEmails: options.root.emails, defaultMasterPassword: options.root.defaultMasterPassword }
+      : {}),
   };
   const server = await startServer(config, options.realAccounts ? {} : { identifyToken: identifyByToken });
   const stop = () => {
