@@ -269,17 +269,6 @@ export class ShopperAccounts {
     return rows.map((r) => r.email);
   }
 
-  /** The store's accounts whose owners proved the address, now or before they moved from it. */
-  async provedBy(lojaId: string, email: string, max: number): Promise<string[]> {
-    const rows = await this.db.all<{ cliente_id: string }>(
-      'SELECT cliente_id FROM shopper_proven_emails WHERE loja_id = ? AND email = ? ORDER BY proven_at LIMIT ?',
-      lojaId,
-      email,
-      max,
-    );
-    return rows.map((r) => r.cliente_id);
-  }
-
   // ---- a new address, waiting for its mailed code ----
 
   /** The address the account asked to move to, in place of any asked before. */

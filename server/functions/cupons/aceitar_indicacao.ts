@@ -6,9 +6,9 @@
  *
  * Fresh accounts cost nothing, so one person could refer himself again and again: the referred
  * shopper must have proven her address, she is one person with every other account of the store
- * that proved one of her addresses or holds her phone (such an account that bought, was referred
- * or is the referrer refuses her), each address and phone is referred once, and one referrer
- * earns a bounded number of rewards a month.
+ * that holds her phone (such an account that bought, was referred or is the referrer refuses
+ * her), each phone is referred once whichever account holds it later, and one referrer earns a
+ * bounded number of rewards a month.
  */
 import { createHash } from 'node:crypto';
 import { cupomDeIndicacao, foneDaPessoa, mesmaPessoa } from '../../../src/core/cupons/indicacao';
@@ -33,8 +33,8 @@ import {
 import { log } from '../../../src/platform/log';
 import { INDICACOES_COLLECTION } from '../../rules/document_rules';
 import { storeIdOf } from '../_base/operation_input';
-import { defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
-import { clienteDaSessao, shoppersOf, type ClienteDaSessao } from '../_fluxos/cliente_sessao';
+import { defineOperation, OperationError } from '../_base/server_operation';
+import { clienteDaSessao, type ClienteDaSessao } from '../_fluxos/cliente_sessao';
 import { clienteRef, documentIdOf } from '../_fluxos/pre_pedido_documentos';
 import { operacoes } from '../../../src/core/operacoes';
 import { INDICACAO_CONFIRME_EMAIL, INDICACAO_INVALIDA } from '../../../src/core/operacoes/cupons';
@@ -44,7 +44,7 @@ import type { IndicacaoAceita } from '../../../src/core/operacoes/cupons';
 export const MAX_INDICACOES_PENDENTES = 20;
 /** Rewards one referrer may earn in a calendar month (UTC), in one store. */
 export const MAX_INDICACOES_POR_MES = 10;
-/** Other accounts looked at per address or phone of the referred shopper. */
+/** Other accounts looked at that hold the referred shopper's phone. */
 const MAX_CONTAS_DA_PESSOA = 20;
 /** Referral links one session may try per hour. */
 const POR_SESSAO_HORA = { max: 10, windowMs: 3_600_000 };
@@ -63,11 +63,11 @@ export const indicadoRef = (fs: Firestore, lojaId: string, clienteId: string): D
   doc(fs, INDICACOES_COLLECTION, chave('indicado', lojaId, clienteId));
 
 /**
- * The mark of one address or phone referred in the store: whichever account holds it later, that
+ * The mark of a phone referred in the store: whichever account holds that phone later, its
  * person was referred already.
  */
-const pessoaRef = (fs: Firestore, lojaId: string, marca: string): DocumentReference =>
-  doc(fs, INDICACOES_COLLECTION, chave('pessoa', lojaId, marca));
+const foneIndicadoRef = (fs: Firestore, lojaId: string, fone: string): DocumentReference =>
+  doc(fs, INDICACOES_COLLECTION, chave('fone', lojaId, fone));
 
 /** The referrer's count of rewards still waiting for a friend's confirmed order. */
 export const indicadorRef = (fs: Firestore, lojaId: string, clienteId: string): DocumentReference =>
@@ -117,34 +117,24 @@ async function recompensasPorVir(
 const mesDe = (t: Date) => t.toISOString().slice(0, 7);
 
 /**
- * Why the shopper is refused as the same person as another account of the store, or null: an
- * account that proved one of her proven addresses or holds her phone, and that is the referrer,
- * bought here or was referred; or an order placed under one of her addresses.
+ * Why the shopper is refused as the same person as another account of the store holding her
+ * phone, or null: that account is the referrer, bought here or was referred. An address needs no
+ * such search: the store holds one account per address, and an account's id is made from the
+ * address it was opened with, so an address left behind opens no second account.
  */
 async function recusaDaMesmaPessoa(
-  call: OperationCall,
   eu: ClienteDaSessao,
   lojaId: string,
   indicadorId: string,
-  emails: readonly string[],
-  fone: string | null,
+  fone: string,
 ): Promise<string | null> {
   const fs = eu.fs;
   const pedidos = collection(fs, 'lojas', lojaId, 'pre_pedidos');
-  const contas = new Set<string>();
-  for (const email of emails) {
-    for (const id of await shoppersOf(call).provedBy(lojaId, email, MAX_CONTAS_DA_PESSOA)) contas.add(id);
-    const comprou = await getDocs(query(pedidos, where('cliente.email', '==', email), limit(1)));
-    if (!comprou.empty) return INDICACAO_SO_PRIMEIRA;
-  }
-  if (fone) {
-    const mesmas = await getDocs(
-      query(collection(fs, 'lojas', lojaId, 'clientes'), where('telefone', '==', fone), limit(MAX_CONTAS_DA_PESSOA)),
-    );
-    for (const c of mesmas.docs) contas.add(c.id);
-  }
-  contas.delete(eu.clienteId);
-  for (const id of contas) {
+  const mesmas = await getDocs(
+    query(collection(fs, 'lojas', lojaId, 'clientes'), where('telefone', '==', fone), limit(MAX_CONTAS_DA_PESSOA)),
+  );
+  for (const { id } of mesmas.docs) {
+    if (id === eu.clienteId) continue;
     if (id === indicadorId) return INDICACAO_PROPRIA;
     const comprou = await getDocs(query(pedidos, where('cliente.id', '==', id), limit(1)));
     if (!comprou.empty) return INDICACAO_SO_PRIMEIRA;
@@ -188,11 +178,10 @@ export const aceitarIndicacao = defineOperation(operacoes.aceitarIndicacao, {
     if (!jaComprou.empty) throw new OperationError('failed-precondition', INDICACAO_SO_PRIMEIRA);
     // Only a proven address names a person; an unproven one costs a stranger nothing to make up.
     if (!eu.emailProvado) throw new OperationError('failed-precondition', INDICACAO_CONFIRME_EMAIL);
-    const emails = (await shoppersOf(call).provenEmails(lojaId, eu.clienteId)).slice(0, 10);
     const fone = foneDaPessoa(eu.snap.get('telefone'));
-    const outra = await recusaDaMesmaPessoa(call, eu, lojaId, indicadorId, emails, fone);
+    const outra = fone ? await recusaDaMesmaPessoa(eu, lojaId, indicadorId, fone) : null;
     if (outra) throw new OperationError('failed-precondition', outra);
-    const marcas = [...emails.map((e) => `e:${e}`), ...(fone ? [`t:${fone}`] : [])].map((m) => pessoaRef(fs, lojaId, m));
+    const marcaDoFone = fone ? foneIndicadoRef(fs, lojaId, fone) : null;
 
     const cupons = collection(fs, 'lojas', lojaId, 'cupons_clientes');
     const agora = nowDate();
@@ -210,9 +199,9 @@ export const aceitarIndicacao = defineOperation(operacoes.aceitarIndicacao, {
     const aceita = await runTransaction(fs, async (tx) => {
       const registro = await tx.get(indicadoRef(fs, lojaId, eu.clienteId));
       if (registro.exists()) throw new OperationError('already-exists', INDICACAO_JA_USADA);
-      // Read in the transaction, so two accounts of one address or phone at once are one referral.
-      for (const m of marcas)
-        if ((await tx.get(m)).exists()) throw new OperationError('already-exists', INDICACAO_JA_USADA);
+      // Read in the transaction, so two accounts of one phone at once are one referral.
+      if (marcaDoFone && (await tx.get(marcaDoFone)).exists())
+        throw new OperationError('already-exists', INDICACAO_JA_USADA);
       // Read in the transaction so two friends taking one referrer's link at once are counted in turn.
       const contagem = await tx.get(indicadorRef(fs, lojaId, indicadorId));
       const mes = mesDe(agora);
@@ -257,7 +246,7 @@ export const aceitarIndicacao = defineOperation(operacoes.aceitarIndicacao, {
         noMes: noMes + 1,
         atualizadoEm: serverTimestamp(),
       });
-      for (const m of marcas) tx.set(m, { lojaId, indicadoId: eu.clienteId, criadoEm: serverTimestamp() });
+      if (marcaDoFone) tx.set(marcaDoFone, { lojaId, indicadoId: eu.clienteId, criadoEm: serverTimestamp() });
       return { codigo, tipo: valor.tipo, valorDesconto: valor.valorDesconto, dataValidade: validade.toDate().toISOString() };
     });
     log('✅', 'INDICACAO', 'Indicação aceita', { lojaId });

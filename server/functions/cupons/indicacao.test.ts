@@ -44,18 +44,20 @@ interface Cliente {
 }
 
 let enderecos = 0;
-/**
- * The shopper proves her address by the mailed code, as the profile screen has her do; each
- * from a network address of her own, as shoppers at home are.
- */
-async function provar(quem: Cliente): Promise<void> {
+/** The shopper's operations from a network address of her own, as shoppers at home call. */
+function deCasa(quem: Cliente) {
   const n = ++enderecos;
   const fns = createRemoteFunctions({
     baseUrl: backend.url,
     getIdToken: () => quem.auth.getIdToken(),
     fetch: fetchFrom(`127.0.${1 + Math.floor(n / 250)}.${2 + (n % 250)}`),
   });
-  const confirmar = httpsCallable(fns, 'confirmarEmailCliente');
+  return (nome: string) => httpsCallable(fns, nome);
+}
+
+/** The shopper proves her address by the mailed code, as the profile screen has her do. */
+async function provar(quem: Cliente): Promise<void> {
+  const confirmar = deCasa(quem)('confirmarEmailCliente');
   expect((await confirmar({ lojaId: LOJA })).data).toMatchObject({ email: quem.email });
   const codigo = lastMailedCode(backend, quem.email, ASSUNTO_CONFIRMACAO);
   expect((await confirmar({ lojaId: LOJA, codigo })).data).toMatchObject({ status: 'ok' });

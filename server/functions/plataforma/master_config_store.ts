@@ -155,6 +155,7 @@ function readMasterSession(value: string | null): MasterSession | null {
 }
 
 export async function openMasterSession(ctx: ServerContext, caller: Identity): Promise<void> {
+  // Every caller signed in by a token has a session; one known otherwise opens nothing.
   if (!caller.sessionId) return;
   const session: MasterSession = { uid: caller.uid, openedAt: now() };
   await ctx.limits.put(masterSessionKey(caller.sessionId), JSON.stringify(session), INATIVIDADE_MASTER_MS);
