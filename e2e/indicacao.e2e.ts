@@ -1,13 +1,14 @@
 /**
  * The referral programme as people meet it: the owner switches it on in "Fretes & Cupons", a
  * shopper finds "Indicar amigo" in the storefront's menu and copies her link, a friend opens
- * it, registers and gets her coupon, spends it at checkout, and once the store confirms that
+ * it, registers, confirms her e-mail in "Meu Perfil" and gets her coupon, spends it at checkout, and once the store confirms that
  * order the first shopper's reward appears in her coupons. At a phone's width and a laptop's.
  */
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collection, getDocs } from '../src/platform/cloud';
+import { lastMailedCode } from '../test/fakes/password_reset';
 import { ownDocuments, setupE2E } from './harness';
 import { cadastrarPelaVitrine, paginaDeCadastro } from './cliente_fixtures';
 import {
@@ -140,10 +141,24 @@ describe('refer a friend', () => {
     await cadastro.getByLabel('Senha', { exact: true }).fill('senha1234');
     await cadastro.getByLabel('Confirmar Senha', { exact: true }).fill('senha1234');
     await cadastro.getByRole('button', { name: 'Cadastrar', exact: true }).click();
+    // A new account names nobody until its address is proven: the link waits for her to confirm it.
+    await ver(carla, 'Confirme seu e-mail em "Meu Perfil" para ganhar o cupom de indicação do seu amigo.');
+    await shot(carla, `confirme-email-${largura}`);
+    await carla.getByRole('button', { name: 'Menu' }).click();
+    await carla.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await carla.getByRole('button', { name: 'Confirmar e-mail' }).click();
+    const confirmar = carla.getByRole('dialog', { name: 'Confirmar e-mail' });
+    await ver(carla, `Enviamos um código de 6 dígitos para carla.${largura}@cliente.com.`);
+    await confirmar
+      .getByLabel('Código de 6 dígitos')
+      .fill(lastMailedCode(e2e.backend, `carla.${largura}@cliente.com`, 'Código para confirmar seu e-mail - Quorvel'));
+    await confirmar.getByRole('button', { name: 'Confirmar' }).click();
     await ver(carla, /Você ganhou o cupom INDICA[A-Z0-9]+ para sua primeira compra/);
     await shot(carla, `cupom-ganho-${largura}`);
     const aviso = await carla.getByText(/Você ganhou o cupom/).first().innerText();
     const codigo = /INDICA[A-Z0-9]+/.exec(aviso)![0];
+    await carla.getByRole('button', { name: 'Voltar' }).first().click();
+    await ver(carla, 'Camiseta Básica');
     await comprarComCupom(carla, codigo);
     const db = docs.server();
     const prePedidos = () => getDocs(collection(db, 'lojas', lojaId, 'pre_pedidos'));

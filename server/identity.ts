@@ -19,6 +19,11 @@ export interface Identity {
    * caller is a seller and the store set a map). Read with the memberships.
    */
   sellerPermissions?: Record<string, Record<string, boolean>>;
+  /**
+   * The sign-in session the caller's access token names: what is opened for one device (the
+   * master console) belongs to it, not to the account. Absent for a caller known otherwise.
+   */
+  sessionId?: string;
 }
 
 /** A verified caller and the instant (ms since the epoch) its token stops being valid. */

@@ -432,3 +432,34 @@ describe('one address with many accounts at the wheel', () => {
     }
   });
 });
+
+describe('lucky numbers of a sale the store takes back', () => {
+  it('a counter sale whose stock the staff app puts back leaves the draw', async () => {
+    await campanha('devolucao');
+    const dona = loja.firestoreOf(loja.dona);
+    await setDoc(doc(dona, `lojas/${L}/estoque_vendas/devolvida`), { total: 60 });
+    const r = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
+      lojaId: L,
+      vendaId: 'devolvida',
+      clienteNome: 'C',
+      origem: 'manual',
+    });
+    expect((r.data as { numero: string }).numero).toMatch(/^\d{5}$/);
+    const estados = async () => {
+      const campanhas = await getDocs(collection(loja.server(), `lojas/${L}/campanhas_sorteio`));
+      const lidos = await Promise.all(
+        campanhas.docs.map((c) => getDocs(query(collection(c.ref, 'participantes'), where('vendaId', '==', 'devolvida')))),
+      );
+      return lidos.flatMap((l) => l.docs.map((p) => p.get('status') as string));
+    };
+    expect(await estados()).toEqual(['valido']);
+    // The sale undone on the device: its lines go back to the stock under its id.
+    const devolvido = await loja.call(loja.dona, 'devolverEstoque', {
+      lojaId: L,
+      vendaId: 'devolvida',
+      itens: [{ productId: 'meia', quantidade: 1 }],
+    });
+    expect(devolvido.code ?? 'ok', devolvido.message).toBe('ok');
+    expect(await estados()).toEqual(['anulado']);
+  });
+});

@@ -250,7 +250,8 @@ export class AuthService {
     const verified = await this.sessions.verify(token);
     if (!verified) return null;
     const row = await this.accounts.byUid(verified.uid);
-    return row ? { identity: await this.identityOf(row), expiresAt: verified.expiresAt } : null;
+    if (!row) return null;
+    return { identity: { ...(await this.identityOf(row)), sessionId: verified.sid }, expiresAt: verified.expiresAt };
   }
 
   userView(row: AccountRow): UserView {

@@ -28,6 +28,8 @@ export interface BackendProcessOptions {
   providers?: Partial<ProviderSettings>;
   /** The proxies whose `X-Forwarded-For` names the caller; none by default. */
   trustProxy?: string[];
+  /** The platform's root accounts and the master password they type while none was stored. */
+  root?: { emails: string[]; defaultMasterPassword: string };
 }
 
 export interface BackendProcess {
@@ -127,6 +129,9 @@ async function serveInChild(options: BackendProcessOptions): Promise<void> {
     s3: options.s3 ?? null,
     trustProxy: options.trustProxy ?? [],
     webDir: null,
+    ...(options.root
+      ? { rootAdminEmails: options.root.emails, defaultMasterPassword: options.root.defaultMasterPassword }
+      : {}),
   };
   const server = await startServer(config, options.realAccounts ? {} : { identifyToken: identifyByToken });
   const stop = () => {

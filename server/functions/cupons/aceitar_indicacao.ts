@@ -3,9 +3,15 @@
  * her first purchase, and her friend gets a reward coupon that stays switched off until the
  * store confirms an order in which she used hers. Who referred is named by the link; who is
  * referred is the call's own signed-in shopper, never an id the browser sends.
+ *
+ * Fresh accounts cost nothing, so one person could refer himself again and again: the referred
+ * shopper must have proven her address, she is one person with every other account of the store
+ * that holds her phone (such an account that bought, was referred or is the referrer refuses
+ * her), each phone is referred once whichever account holds it later, and one referrer earns a
+ * bounded number of rewards a month.
  */
 import { createHash } from 'node:crypto';
-import { cupomDeIndicacao, mesmaPessoa } from '../../../src/core/cupons/indicacao';
+import { cupomDeIndicacao, foneDaPessoa, mesmaPessoa } from '../../../src/core/cupons/indicacao';
 import { isMap, text } from '../../../src/core/formato/leitores';
 import { IndicacaoConfig } from '../../../src/models/indicacao_config';
 import { nowDate, secureRandomBytes } from '../../../src/platform/clock';
@@ -28,14 +34,18 @@ import { log } from '../../../src/platform/log';
 import { INDICACOES_COLLECTION } from '../../rules/document_rules';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import { clienteDaSessao } from '../_fluxos/cliente_sessao';
+import { clienteDaSessao, type ClienteDaSessao } from '../_fluxos/cliente_sessao';
 import { clienteRef, documentIdOf } from '../_fluxos/pre_pedido_documentos';
 import { operacoes } from '../../../src/core/operacoes';
-import { INDICACAO_INVALIDA } from '../../../src/core/operacoes/cupons';
+import { INDICACAO_CONFIRME_EMAIL, INDICACAO_INVALIDA } from '../../../src/core/operacoes/cupons';
 import type { IndicacaoAceita } from '../../../src/core/operacoes/cupons';
 
 /** Rewards one shopper may have waiting for friends' orders at once, in one store. */
 export const MAX_INDICACOES_PENDENTES = 20;
+/** Rewards one referrer may earn in a calendar month (UTC), in one store. */
+export const MAX_INDICACOES_POR_MES = 10;
+/** Other accounts looked at that hold the referred shopper's phone. */
+const MAX_CONTAS_DA_PESSOA = 20;
 /** Referral links one session may try per hour. */
 const POR_SESSAO_HORA = { max: 10, windowMs: 3_600_000 };
 
@@ -44,12 +54,20 @@ export const INDICACAO_PROPRIA = 'Este link de indicação é seu: envie-o para 
 export const INDICACAO_SO_PRIMEIRA = 'O cupom de indicação vale só para quem ainda não comprou nesta loja.';
 export const INDICACAO_JA_USADA = 'Você já recebeu um cupom de indicação nesta loja.';
 export const INDICACAO_LIMITE = 'Quem indicou você já tem muitas indicações aguardando compra. Tente mais tarde.';
+export const INDICACAO_LIMITE_MES = 'Quem indicou você já atingiu o limite de indicações deste mês. Tente no próximo mês.';
 
 const chave = (...partes: string[]) => createHash('sha256').update(partes.join('\u0000')).digest('hex');
 
 /** The record of who referred this shopper in the store: one per referred shopper, ever. */
 export const indicadoRef = (fs: Firestore, lojaId: string, clienteId: string): DocumentReference =>
   doc(fs, INDICACOES_COLLECTION, chave('indicado', lojaId, clienteId));
+
+/**
+ * The mark of a phone referred in the store: whichever account holds that phone later, its
+ * person was referred already.
+ */
+const foneIndicadoRef = (fs: Firestore, lojaId: string, fone: string): DocumentReference =>
+  doc(fs, INDICACOES_COLLECTION, chave('fone', lojaId, fone));
 
 /** The referrer's count of rewards still waiting for a friend's confirmed order. */
 export const indicadorRef = (fs: Firestore, lojaId: string, clienteId: string): DocumentReference =>
@@ -96,6 +114,35 @@ async function recompensasPorVir(
   return vivas;
 }
 
+const mesDe = (t: Date) => t.toISOString().slice(0, 7);
+
+/**
+ * Why the shopper is refused as the same person as another account of the store holding her
+ * phone, or null: that account is the referrer, bought here or was referred. An address needs no
+ * such search: the store holds one account per address, and an account's id is made from the
+ * address it was opened with, so an address left behind opens no second account.
+ */
+async function recusaDaMesmaPessoa(
+  eu: ClienteDaSessao,
+  lojaId: string,
+  indicadorId: string,
+  fone: string,
+): Promise<string | null> {
+  const fs = eu.fs;
+  const pedidos = collection(fs, 'lojas', lojaId, 'pre_pedidos');
+  const mesmas = await getDocs(
+    query(collection(fs, 'lojas', lojaId, 'clientes'), where('telefone', '==', fone), limit(MAX_CONTAS_DA_PESSOA)),
+  );
+  for (const { id } of mesmas.docs) {
+    if (id === eu.clienteId) continue;
+    if (id === indicadorId) return INDICACAO_PROPRIA;
+    const comprou = await getDocs(query(pedidos, where('cliente.id', '==', id), limit(1)));
+    if (!comprou.empty) return INDICACAO_SO_PRIMEIRA;
+    if ((await getDoc(indicadoRef(fs, lojaId, id))).exists()) return INDICACAO_JA_USADA;
+  }
+  return null;
+}
+
 export const aceitarIndicacao = defineOperation(operacoes.aceitarIndicacao, {
   access: 'signed-in',
   timeoutMs: 15_000,
@@ -129,6 +176,12 @@ export const aceitarIndicacao = defineOperation(operacoes.aceitarIndicacao, {
       query(collection(fs, 'lojas', lojaId, 'pre_pedidos'), where('cliente.id', '==', eu.clienteId), limit(1)),
     );
     if (!jaComprou.empty) throw new OperationError('failed-precondition', INDICACAO_SO_PRIMEIRA);
+    // Only a proven address names a person; an unproven one costs a stranger nothing to make up.
+    if (!eu.emailProvado) throw new OperationError('failed-precondition', INDICACAO_CONFIRME_EMAIL);
+    const fone = foneDaPessoa(eu.snap.get('telefone'));
+    const outra = fone ? await recusaDaMesmaPessoa(eu, lojaId, indicadorId, fone) : null;
+    if (outra) throw new OperationError('failed-precondition', outra);
+    const marcaDoFone = fone ? foneIndicadoRef(fs, lojaId, fone) : null;
 
     const cupons = collection(fs, 'lojas', lojaId, 'cupons_clientes');
     const agora = nowDate();
@@ -146,8 +199,14 @@ export const aceitarIndicacao = defineOperation(operacoes.aceitarIndicacao, {
     const aceita = await runTransaction(fs, async (tx) => {
       const registro = await tx.get(indicadoRef(fs, lojaId, eu.clienteId));
       if (registro.exists()) throw new OperationError('already-exists', INDICACAO_JA_USADA);
+      // Read in the transaction, so two accounts of one phone at once are one referral.
+      if (marcaDoFone && (await tx.get(marcaDoFone)).exists())
+        throw new OperationError('already-exists', INDICACAO_JA_USADA);
       // Read in the transaction so two friends taking one referrer's link at once are counted in turn.
       const contagem = await tx.get(indicadorRef(fs, lojaId, indicadorId));
+      const mes = mesDe(agora);
+      const noMes = contagem.get('mes') === mes ? Number(contagem.get('noMes') ?? 0) || 0 : 0;
+      if (noMes >= MAX_INDICACOES_POR_MES) throw new OperationError('resource-exhausted', INDICACAO_LIMITE_MES);
       const pendentes = await recompensasPorVir(fs, tx, lojaId, indicadorId, agora);
       if (pendentes >= MAX_INDICACOES_PENDENTES) throw new OperationError('resource-exhausted', INDICACAO_LIMITE);
       const amigo = doc(cupons);
@@ -183,8 +242,11 @@ export const aceitarIndicacao = defineOperation(operacoes.aceitarIndicacao, {
         lojaId,
         pendentes: pendentes + 1,
         total: (Number(contagem.get('total') ?? 0) || 0) + 1,
+        mes,
+        noMes: noMes + 1,
         atualizadoEm: serverTimestamp(),
       });
+      if (marcaDoFone) tx.set(marcaDoFone, { lojaId, indicadoId: eu.clienteId, criadoEm: serverTimestamp() });
       return { codigo, tipo: valor.tipo, valorDesconto: valor.valorDesconto, dataValidade: validade.toDate().toISOString() };
     });
     log('✅', 'INDICACAO', 'Indicação aceita', { lojaId });

@@ -7,14 +7,22 @@ import { setLogSink, type LogSink } from '../../../src/platform/log';
 import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
 import { testClients } from '../../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
+import { createRemoteFunctions } from '../../../src/platform/functions';
+import { httpsCallable } from '../../../test/fakes/chamada_direta';
+import { INDICACAO_CONFIRME_EMAIL } from '../../../src/core/operacoes/cupons';
+import { fetchFrom } from '../../../test/fakes/from_address';
+import { lastMailedCode } from '../../../test/fakes/password_reset';
 import { aguardarEmailsPendentes } from '../../segundo_plano';
+import { ASSUNTO_CONFIRMACAO } from '../clientes/confirmar_email_cliente';
 import {
   INDICACAO_INATIVA,
   INDICACAO_JA_USADA,
   INDICACAO_LIMITE,
+  INDICACAO_LIMITE_MES,
   INDICACAO_PROPRIA,
   INDICACAO_SO_PRIMEIRA,
   MAX_INDICACOES_PENDENTES,
+  MAX_INDICACOES_POR_MES,
   indicadorRef,
 } from './aceitar_indicacao';
 
@@ -33,22 +41,41 @@ const server = () => createServerFirestore(engine);
 interface Cliente {
   auth: Auth;
   id: string;
+  email: string;
+}
+
+let enderecos = 0;
+/** The shopper's operations from a network address of her own, as shoppers at home call. */
+function deCasa(quem: Cliente) {
+  const n = ++enderecos;
+  const fns = createRemoteFunctions({
+    baseUrl: backend.url,
+    getIdToken: () => quem.auth.getIdToken(),
+    fetch: fetchFrom(`127.0.${1 + Math.floor(n / 250)}.${2 + (n % 250)}`),
+  });
+  return (nome: string) => httpsCallable(fns, nome);
+}
+
+/** The shopper proves her address by the mailed code, as the profile screen has her do. */
+async function provar(quem: Cliente): Promise<void> {
+  const confirmar = deCasa(quem)('confirmarEmailCliente');
+  expect((await confirmar({ lojaId: LOJA })).data).toMatchObject({ email: quem.email });
+  const codigo = lastMailedCode(backend, quem.email, ASSUNTO_CONFIRMACAO);
+  expect((await confirmar({ lojaId: LOJA, codigo })).data).toMatchObject({ status: 'ok' });
 }
 
 let seq = 0;
-/** A new shopper of the store, registered as the storefront does. */
-async function cliente(telefone = `2198${String(++seq).padStart(7, '0')}`): Promise<Cliente> {
+/** A new shopper of the store, registered as the storefront does; her address proven unless told. */
+async function cliente(telefone = `2198${String(++seq).padStart(7, '0')}`, provada = true): Promise<Cliente> {
   const auth = client();
-  await auth.signInAnonymously();
-  const r = await call(auth, 'cadastrarCliente', {
-    lojaId: LOJA,
-    nome: `Cliente ${++seq}`,
-    email: `cliente${seq}.${Date.now().toString(36)}@indica.test`,
-    senha: 'senha1234',
-    telefone,
-  });
+  // Each shopper on her own browser, which keeps its own device id.
+  await auth.signInAnonymously(`aparelho-indica-${String(++seq).padStart(8, '0')}`);
+  const email = `cliente${++seq}.${Date.now().toString(36)}@indica.test`;
+  const r = await call(auth, 'cadastrarCliente', { lojaId: LOJA, nome: `Cliente ${seq}`, email, senha: 'senha1234', telefone });
   expect(r.code ?? 'ok', r.message).toBe('ok');
-  return { auth, id: String((r.data as { clienteId: string }).clienteId) };
+  const novo = { auth, id: String((r.data as { clienteId: string }).clienteId), email };
+  if (provada) await provar(novo);
+  return novo;
 }
 
 const aceitar = (quem: Cliente, indicadorId: string) =>
@@ -208,7 +235,7 @@ describe('a referral', () => {
     const outra = await cliente();
     expect(await aceitar(bia, outra.id)).toMatchObject({ message: INDICACAO_INATIVA });
     await programa({ ativo: true, tipo: 'percentual', valor: 10, validadeDias: 30 });
-    expect(await aceitar({ auth: client(), id: '' }, ana.id)).toMatchObject({ code: 'unauthenticated' });
+    expect(await aceitar({ auth: client(), id: '', email: '' }, ana.id)).toMatchObject({ code: 'unauthenticated' });
   });
 
   it('counts only the rewards that can still come: friends whose coupons expired unused free the referrer', async () => {
@@ -246,5 +273,70 @@ describe('a referral', () => {
       code: 'permission-denied',
     });
     await expect(getDocs(collection(remoto, 'indicacoes'))).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('one person farming referrals with many accounts', () => {
+  it('fresh accounts whose address is not proven take no referral until they prove it', async () => {
+    const ana = await cliente();
+    const novas = await Promise.all([1, 2, 3, 4].map(() => cliente(undefined, false)));
+    for (const nova of novas)
+      expect(await aceitar(nova, ana.id)).toEqual({ code: 'failed-precondition', message: INDICACAO_CONFIRME_EMAIL });
+    for (const nova of novas) expect(await cuponsDe(nova)).toEqual([]);
+    expect((await getDoc(indicadorRef(server(), LOJA, ana.id))).exists()).toBe(false);
+    await provar(novas[0]!);
+    const aceita = await aceitar(novas[0]!, ana.id);
+    expect(aceita.code ?? 'ok', aceita.message).toBe('ok');
+  });
+
+  it.each([
+    ['was referred already', async (fone: string, indicadorId: string) => {
+      const primeira = await cliente(fone);
+      expect((await aceitar(primeira, indicadorId)).code ?? 'ok').toBe('ok');
+    }, INDICACAO_JA_USADA],
+    ['bought here already', async (fone: string) => {
+      await comprar(await cliente(fone), null);
+    }, INDICACAO_SO_PRIMEIRA],
+  ] as const)('an account holding the phone of one that %s is that person', async (_caso, antes, recusa) => {
+    const ana = await cliente();
+    const fone = `3197${String(++seq).padStart(7, '0')}`;
+    await antes(fone, ana.id);
+    const outra = await cliente(`(${fone.slice(0, 2)}) ${fone.slice(2, 7)}-${fone.slice(7)}`);
+    expect(await aceitar(outra, ana.id)).toMatchObject({ code: 'failed-precondition', message: recusa });
+    expect(await cuponsDe(outra)).toEqual([]);
+  });
+
+  it('a phone referred once stays referred after its account moves to another phone', async () => {
+    const ana = await cliente();
+    const fone = `4196${String(++seq).padStart(7, '0')}`;
+    const primeira = await cliente(fone);
+    expect((await aceitar(primeira, ana.id)).code ?? 'ok').toBe('ok');
+    const mudou = await call(primeira.auth, 'atualizarDadosCliente', {
+      lojaId: LOJA,
+      nome: 'Primeira',
+      email: primeira.email,
+      telefone: `4195${String(++seq).padStart(7, '0')}`,
+    });
+    expect(mudou.code ?? 'ok', mudou.message).toBe('ok');
+    const outra = await cliente(fone);
+    expect(await aceitar(outra, ana.id)).toMatchObject({ message: INDICACAO_JA_USADA });
+    expect(await cuponsDe(outra)).toEqual([]);
+  });
+
+  it(`pays one referrer ${MAX_INDICACOES_POR_MES} rewards a month, and the count starts again the next month`, async () => {
+    const ana = await cliente();
+    for (let i = 0; i < MAX_INDICACOES_POR_MES; i++) {
+      const r = await aceitar(await cliente(), ana.id);
+      expect(r.code ?? 'ok', r.message).toBe('ok');
+    }
+    const alem = await cliente();
+    expect(await aceitar(alem, ana.id)).toEqual({ code: 'resource-exhausted', message: INDICACAO_LIMITE_MES });
+    expect(await cuponsDe(alem)).toEqual([]);
+
+    // A referrer whose full month was the last one, as the count of that month left her.
+    const bia = await cliente();
+    await setDoc(indicadorRef(server(), LOJA, bia.id), { lojaId: LOJA, pendentes: 0, mes: '2000-01', noMes: MAX_INDICACOES_POR_MES });
+    const r = await aceitar(await cliente(), bia.id);
+    expect(r.code ?? 'ok', r.message).toBe('ok');
   });
 });

@@ -20,7 +20,7 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { gravarCopias, gravarMovimentos, lerCopia, type CopiaLida } from './estoque_apos_movimento';
 import { comoRecusa, EQUIPE_DE_ESTOQUE, lerLinhas, linhaDeVenda, mayWriteStock, mesclarLinhas, parseEstoqueInput, type EstoqueOperacaoInput, type LinhaMesclada } from './estoque_operacao';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
-import { estornarComissaoDaVenda } from '../_fluxos/comissao_da_venda';
+import { aposVendaDesfeita } from '../_fluxos/venda_desfeita';
 import { operacoes } from '../../../src/core/operacoes';
 
 const TENTATIVAS = 30;
@@ -82,8 +82,8 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
         linhas: resultados.length,
         ...(vendaId ? { vendaId } : {}),
       });
-      // A sale undone takes its seller's commission with it, when the store reverses automatically.
-      if (vendaId) await estornarComissaoDaVenda(call.ctx, lojaId, vendaId);
+      // A sale's return is the sale undone: its commission and its lucky numbers go with it.
+      if (vendaId) await aposVendaDesfeita(call.ctx, lojaId, null, vendaId);
       return resultados;
     } catch (error) {
       throw comoRecusa(error);

@@ -1,6 +1,6 @@
 import { createHmac, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { collection, doc, getDocs, query, setDoc, where } from '../../../src/platform/cloud';
+import { Timestamp, collection, doc, getDocs, query, setDoc, where } from '../../../src/platform/cloud';
 import type { ServerConfig } from '../../config';
 import { pedidoDe, withAttackStore } from '../../../test/attack_store';
 import {
@@ -11,6 +11,7 @@ import {
 import { aguardarAvisosMercadoPago, lerAssinatura, manifestoDoAviso } from './aviso_mercado_pago';
 
 const SEGREDO = 'segredo-do-webhook-da-loja';
+const DIA = 86_400_000;
 let fake: PaymentProvidersFake;
 const settings: Partial<ServerConfig> = {};
 beforeAll(async () => {
@@ -303,9 +304,31 @@ describe('Mercado Pago notices', () => {
     ],
   ];
 
+  /** The status of every lucky number the store's running raffle gave the sale. */
+  const numerosDaVenda = async (vendaId: string) =>
+    (
+      await getDocs(
+        query(
+          collection(f.server(), `lojas/${f.lojaId}/campanhas_sorteio/estorno/participantes`),
+          where('vendaId', '==', vendaId),
+        ),
+      )
+    ).docs.map((p) => p.get('status') as string);
+
   it.each(estornos)(
-    'undo a paid sale whose payment was %s: stock back, commission reversed, order closed as refunded, once',
+    'undo a paid sale whose payment was %s: stock back, commission reversed, lucky numbers voided, order closed as refunded, once',
     async (_caso, estornar, aviso) => {
+      // A raffle running while the shopper pays, as the owner's campaign screen saves it.
+      await setDoc(doc(f.firestoreOf(f.dona), `lojas/${f.lojaId}/campanhas_sorteio/estorno`), {
+        nome: 'Estorno',
+        ativa: true,
+        status: 'aberta',
+        valorMinimo: 5,
+        valorX: 5,
+        dataInicio: Timestamp.fromMillis(Date.now() - DIA),
+        dataFim: Timestamp.fromMillis(Date.now() + DIA),
+        criadaEm: Timestamp.fromMillis(Date.now()),
+      });
       const vera = (
         await getDocs(
           query(collection(f.server(), `lojas/${f.lojaId}/members`), where('email', '==', 'vera@alvo.test')),
@@ -328,6 +351,7 @@ describe('Mercado Pago notices', () => {
       const vendaId = String((await f.ler(`pre_pedidos/${prePedidoId}`))?.vendaId);
       expect(await f.ler('estoque_produtos/meia')).toMatchObject({ quantidade: 2 });
       expect(await f.ler(`comissoes/${vendaId}`)).toMatchObject({ vendedorUid: vera });
+      expect(await numerosDaVenda(vendaId)).toEqual(['valido', 'valido']);
 
       await estornar(pagamentoId);
       expect((await avisar({ pagamentoId, ...aviso })).status).toBe(200);
@@ -340,6 +364,7 @@ describe('Mercado Pago notices', () => {
       expect(await f.ler(`estoque_vendas/${vendaId}`)).toMatchObject({ cancelada: true, statusVenda: 'estornada' });
       expect(await f.ler('estoque_produtos/meia')).toMatchObject({ quantidade: 3 });
       expect(await f.ler(`comissoes/${vendaId}`)).toMatchObject({ status: 'estornado' });
+      expect(await numerosDaVenda(vendaId)).toEqual(['anulado', 'anulado']);
 
       // Told again, and then an approval of it claimed: nothing moves, nothing ships.
       expect((await avisar({ pagamentoId, ...aviso })).status).toBe(200);

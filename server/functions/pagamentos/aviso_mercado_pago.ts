@@ -5,7 +5,8 @@
  * store's token, and an approved payment of exactly the order's stored total confirms the order
  * into its sale and runs the post-payment processing, both of which apply once per order. A
  * payment that was paid and then refunded, charged back or cancelled undoes its sale: the stock
- * comes back, the commission is reversed, and the order is closed as "Pagamento estornado".
+ * comes back, the commission is reversed, the lucky numbers are voided, and the order is closed
+ * as "Pagamento estornado".
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
@@ -21,7 +22,7 @@ import { readSecrets } from '../../providers/store_secrets';
 import { storeIdOf } from '../_base/operation_input';
 import { confirmarPrePedidoNoServidor } from './confirmar_pre_pedido';
 import { ESTORNO_DO_PAGAMENTO, lerCancelamentoDaVenda } from '../pedidos/registrar_venda_catalogo';
-import { estornarComissaoDaVenda } from '../_fluxos/comissao_da_venda';
+import { aposVendaDesfeita } from '../_fluxos/venda_desfeita';
 import { gravarRegistrosPublicos, isDocumentId, prePedidoRef } from '../_fluxos/pre_pedido_documentos';
 import { BODY_LIMITS } from '../../body_limits';
 
@@ -168,8 +169,9 @@ const ESTORNADOS = new Set(['refunded', 'charged_back']);
  * A paid order whose payment went back, in one commit: its sale (when it had one) is undone by
  * the same road as a cancelled order's, the units its debit took come back once, the sale reads
  * "estornada", and the order is closed ("cancelado", so nothing packs or ships it) with its
- * payment "estornado", in its public record too. The commission goes back afterwards. A second
- * notice of the same refund changes nothing.
+ * payment "estornado", in its public record too. The commission goes back and the lucky numbers
+ * of the order and its sale are voided afterwards. A second notice of the same refund changes
+ * nothing.
  */
 async function estornarPagamento(
   ctx: ServerContext,
@@ -198,7 +200,7 @@ async function estornarPagamento(
     return venda;
   });
   if (vendaId === null) return;
-  if (vendaId) await estornarComissaoDaVenda(ctx, lojaId, vendaId);
+  await aposVendaDesfeita(ctx, lojaId, prePedidoId, vendaId);
   log('✅', 'MERCADO-PAGO', 'Pagamento estornado aplicado ao pedido', { lojaId, pagamentoId, prePedidoId, vendaId });
 }
 

@@ -13,10 +13,9 @@ import {
   notificarVendedor,
   prePedidoRef,
 } from '../_fluxos/pre_pedido_documentos';
-import { estornarComissaoDaVenda } from '../_fluxos/comissao_da_venda';
+import { aposVendaDesfeita } from '../_fluxos/venda_desfeita';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { lerCancelamentoDaVenda } from './registrar_venda_catalogo';
-import { anularNumerosDoPedido } from '../sorteio/numero_sorte';
 import { lerDevolucaoDoPremio } from '../sorteio/roleta_sorte';
 import { text } from '../../../src/core/formato/leitores';
 import { operacoes } from '../../../src/core/operacoes';
@@ -58,8 +57,7 @@ export const cancelarPrePedido = defineOperation(operacoes.cancelarPrePedido, {
       return atual;
     });
     if (!pedido) return true;
-    await estornarComissaoDaVenda(call.ctx, lojaId, text(pedido.vendaId).trim());
-    await anularNumerosDoPedido(fs, lojaId, prePedidoId, text(pedido.vendaId).trim());
+    await aposVendaDesfeita(call.ctx, lojaId, prePedidoId, text(pedido.vendaId).trim());
     logLine(`✅ Pré-pedido deletado: ${prePedidoId}`);
     enviarStatusAoCliente(
       call.ctx,

@@ -11,7 +11,8 @@ import {
   statusPublicoRef,
 } from '../_fluxos/pre_pedido_documentos';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import { anularNumerosDoPedido, vendaConta } from '../sorteio/numero_sorte';
+import { vendaConta } from '../sorteio/numero_sorte';
+import { anularNumerosDoPedido } from '../_fluxos/venda_desfeita';
 import { lerDevolucaoDoPremio } from '../sorteio/roleta_sorte';
 import { text } from '../../../src/core/formato/leitores';
 import { operacoes } from '../../../src/core/operacoes';

@@ -12,7 +12,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { doc, getDoc, runTransaction, serverTimestamp, type Firestore } from '../../../src/platform/cloud';
 import { now } from '../../../src/platform/clock';
-import { withAuditEntry, type GlobalSettings } from '../../../src/core/plataforma/master_config_regras';
+import { INATIVIDADE_MASTER_MS, withAuditEntry, type GlobalSettings } from '../../../src/core/plataforma/master_config_regras';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { AttemptLimiter, takeEach } from '../../auth/attempt_limiter';
 import { isSecretHash, verifySecret } from '../../auth/password_hash';
@@ -129,17 +129,51 @@ export async function trySecret(
   return ok;
 }
 
-const masterSessionKey = (uid: string) => `master-sessao\u0000${uid}`;
+/**
+ * The master session belongs to the sign-in session the password was typed in (the access
+ * token's session id), never to the account: another device, a copied token or a later sign-in
+ * of root types the password again. A session that ends (signed out, or every session revoked by
+ * a password reset) takes its master session with it, since its tokens are refused from then on.
+ */
+const masterSessionKey = (sessionId: string) => `master-sessao\u0000${sessionId}`;
 
-export async function openMasterSession(ctx: ServerContext, uid: string): Promise<void> {
-  await ctx.limits.put(masterSessionKey(uid), '1', MASTER_SESSION_MS);
+interface MasterSession {
+  uid: string;
+  /** When the master password was accepted (ms since the epoch). */
+  openedAt: number;
 }
 
-/** The console's operations need root and a master password accepted in this half hour. */
+function readMasterSession(value: string | null): MasterSession | null {
+  if (value === null) return null;
+  try {
+    const v: unknown = JSON.parse(value);
+    return isMap(v) && typeof v.uid === 'string' && typeof v.openedAt === 'number'
+      ? { uid: v.uid, openedAt: v.openedAt }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function openMasterSession(ctx: ServerContext, caller: Identity): Promise<void> {
+  // Every caller signed in by a token has a session; one known otherwise opens nothing.
+  if (!caller.sessionId) return;
+  const session: MasterSession = { uid: caller.uid, openedAt: now() };
+  await ctx.limits.put(masterSessionKey(caller.sessionId), JSON.stringify(session), INATIVIDADE_MASTER_MS);
+}
+
+/**
+ * The console's operations need root and a master password accepted in this sign-in session,
+ * within the half hour and with no more than the console's idle time since its last operation.
+ * Each operation starts the idle time again, never past the half hour.
+ */
 export async function requireMasterSession(call: OperationCall): Promise<Identity> {
   const caller = callerOf(call);
-  if ((await call.ctx.limits.get(masterSessionKey(caller.uid))) !== '1')
-    throw new OperationError('permission-denied', MASTER_SESSION_EXPIRED);
+  const key = caller.sessionId ? masterSessionKey(caller.sessionId) : null;
+  const session = key ? readMasterSession(await call.ctx.limits.get(key)) : null;
+  const left = session && session.uid === caller.uid ? session.openedAt + MASTER_SESSION_MS - now() : 0;
+  if (!key || !session || left <= 0) throw new OperationError('permission-denied', MASTER_SESSION_EXPIRED);
+  await call.ctx.limits.put(key, JSON.stringify(session), Math.min(INATIVIDADE_MASTER_MS, left));
   return caller;
 }
 

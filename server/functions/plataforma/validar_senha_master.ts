@@ -6,7 +6,8 @@ import { operacoes } from '../../../src/core/operacoes';
 /**
  * The master login: root's master password, checked here against the stored check value (or
  * the deployment's default while none was set), under attempt limits per account and address.
- * A right password opens the console's operations for this account for half an hour.
+ * A right password opens the console's operations for this sign-in session, for half an hour
+ * at most and five minutes without an operation.
  */
 export const validarSenhaMaster = defineOperation(operacoes.validarSenhaMaster, {
   access: 'root',
@@ -22,7 +23,7 @@ export const validarSenhaMaster = defineOperation(operacoes.validarSenhaMaster, 
     const valida = await trySecret(call, 'senha-master', () =>
       matchesSecret(fs, 'senhaMasterHash', senha, call.ctx.config.defaultMasterPassword),
     );
-    if (valida) await openMasterSession(call.ctx, caller.uid);
+    if (valida) await openMasterSession(call.ctx, caller);
     log(valida ? '✅' : '⚠️', 'MASTER', valida ? 'Senha master aceita' : 'Senha master recusada', {
       uid: caller.uid,
     });

@@ -6,7 +6,6 @@
  */
 import { formatarMoeda } from '../../../src/core/formato/moeda_data';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
-import { text } from '../../../src/core/formato/leitores';
 import { campanhaEmAndamento, quantidadeDeNumeros } from '../../../src/core/sorteio/campanha_regras';
 import { incluirVendaEmMetricas } from '../../../src/core/vendas/venda_metrics_filter';
 import { now, secureRandomBytes } from '../../../src/platform/clock';
@@ -19,13 +18,11 @@ import {
   query,
   runTransaction,
   serverTimestamp,
-  where,
-  writeBatch,
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
 } from '../../../src/platform/cloud';
-import { errorType, log, logLine } from '../../../src/platform/log';
+import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { documentIdOf, isDocumentId } from '../_fluxos/pre_pedido_documentos';
@@ -36,9 +33,6 @@ import { operacoes } from '../../../src/core/operacoes';
 
 const MAX_CAMPANHAS = 50;
 const SORTEIOS = 40;
-/** A purchase's participants in one campaign: at most 20 numbers, with room for older data. */
-const MAX_POR_COMPRA = 100;
-const LOTE_ANULACAO = 200;
 
 /** A uniform draw from 10000 to 99999 (rejection sampling, so no number is likelier). */
 export function sortearNumero(): string {
@@ -244,59 +238,6 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
 export function aliasesDaVenda(venda: LooseMap): string[] {
   const p = venda.prePedidoId;
   return typeof p === 'string' && isDocumentId(p) ? [p] : [];
-}
-
-/**
- * Voids, in every campaign, the participants of a purchase that will not be a counted sale (the
- * ids of a cancelled or deleted order and of the sale it had): they are never drawn, and their
- * numbers are free again for other sales. Answers how many were voided.
- */
-export async function anularParticipantes(fs: Firestore, lojaId: string, ids: readonly string[]): Promise<number> {
-  const validos = [...new Set(ids)].filter(isDocumentId);
-  if (validos.length === 0) return 0;
-  const campanhas = await getDocs(query(collection(fs, 'lojas', lojaId, 'campanhas_sorteio'), limit(MAX_CAMPANHAS)));
-  // Each participant voided, with its number's reservation when the purchase still holds it.
-  const achados = new Map<string, { ref: DocumentReference; reserva: DocumentReference | null }>();
-  for (const c of campanhas.docs) {
-    const participantes = collection(c.ref, 'participantes');
-    for (const id of validos) {
-      for (const campo of ['pedidoId', 'vendaId']) {
-        const lidos = await getDocs(query(participantes, where(campo, '==', id), limit(MAX_POR_COMPRA)));
-        for (const p of lidos.docs) {
-          if (p.get('status') === 'anulado' || achados.has(p.ref.path)) continue;
-          const n = text(p.get('numeroSorte'));
-          const reserva = /^\d{5}$/.test(n) ? doc(c.ref, 'numeros', n) : null;
-          const dono = reserva ? text((await getDoc(reserva)).get('vendaId')) : '';
-          achados.set(p.ref.path, { ref: p.ref, reserva: reserva && validos.includes(dono) ? reserva : null });
-        }
-      }
-    }
-  }
-  // The numbers go back to their campaigns: a voided order never uses up the numbers there are.
-  const lista = [...achados.values()];
-  for (let i = 0; i < lista.length; i += LOTE_ANULACAO) {
-    const b = writeBatch(fs);
-    for (const { ref, reserva } of lista.slice(i, i + LOTE_ANULACAO)) {
-      b.update(ref, { status: 'anulado', anuladoEm: serverTimestamp() });
-      if (reserva) b.delete(reserva);
-    }
-    await b.commit();
-  }
-  if (lista.length > 0) log('🎲', 'CampaignEngine', 'Números anulados', { lojaId, quantos: lista.length });
-  return lista.length;
-}
-
-/**
- * After an order is cancelled or deleted: its numbers and its sale's are voided. A failure is
- * logged and harmless: a number still `pendente` is out of the draws, and the draw leaves out
- * the sale that no longer counts.
- */
-export async function anularNumerosDoPedido(fs: Firestore, lojaId: string, prePedidoId: string, vendaId: string): Promise<void> {
-  try {
-    await anularParticipantes(fs, lojaId, [prePedidoId, vendaId]);
-  } catch (error) {
-    logLine(`⚠️ [CampaignEngine] Erro ao anular números do pedido (type=${errorType(error)})`);
-  }
 }
 
 /** Whether the sale is on the backend and counts (not cancelled or refunded). */

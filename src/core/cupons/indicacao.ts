@@ -53,14 +53,19 @@ export interface IdentidadeDoCliente {
 
 const digitos = (v: unknown) => (typeof v === 'string' ? v.replace(/\D/g, '') : '');
 
+/** A phone with or without the country code or a leading 0, as DDD and number; null when too short. */
+export function foneDaPessoa(telefone: unknown): string | null {
+  let fone = digitos(telefone).replace(/^0+/, '');
+  if ((fone.length === 12 || fone.length === 13) && fone.startsWith('55')) fone = fone.slice(2);
+  return fone.length >= 10 ? fone : null;
+}
+
 function chaves(p: IdentidadeDoCliente): string[] {
   const out: string[] = [];
   const email = typeof p.email === 'string' ? p.email.trim().toLowerCase() : '';
   if (email.includes('@')) out.push(`e:${email}`);
-  // A phone with or without the country code or a leading 0: DDD and number.
-  let fone = digitos(p.telefone).replace(/^0+/, '');
-  if ((fone.length === 12 || fone.length === 13) && fone.startsWith('55')) fone = fone.slice(2);
-  if (fone.length >= 10) out.push(`t:${fone}`);
+  const fone = foneDaPessoa(p.telefone);
+  if (fone) out.push(`t:${fone}`);
   const cpf = digitos(p.cpf);
   if (cpf.length === 11) out.push(`c:${cpf}`);
   return out;

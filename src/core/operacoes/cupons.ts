@@ -22,6 +22,9 @@ export const CriarCupomInput = Closed({
 });
 
 export const INDICACAO_INVALIDA = 'Link de indicação inválido.';
+/** The refusal to a shopper whose address is not proven yet: the storefront keeps her link for later. */
+export const INDICACAO_CONFIRME_EMAIL =
+  'Confirme seu e-mail em "Meu Perfil" para ganhar o cupom de indicação do seu amigo.';
 
 export interface IndicacaoAceita {
   codigo: string;

@@ -15,6 +15,11 @@ export interface AuditEntry {
 }
 
 export const MAX_AUDIT_ENTRIES = 50;
+/**
+ * The master console closes after this long without an action; the backend ends the master
+ * session after as long without an operation of the console.
+ */
+export const INATIVIDADE_MASTER_MS = 300_000;
 export const DEFAULT_MAINTENANCE_MESSAGE = 'Em manutenção. Volte em breve.';
 export const FEATURE_FLAGS = ['catalogoWeb', 'cupons'] as const;
 export type FeatureFlag = (typeof FEATURE_FLAGS)[number];

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { INATIVIDADE_MASTER_MS as INATIVIDADE_MS } from '../../core/plataforma/master_config_regras';
 import {
-  INATIVIDADE_MS,
   MasterConfigController,
   dataHora,
   problemaDaSenha,

@@ -1,11 +1,8 @@
 import { sanitizeForPlatform } from '../../core/formato/text_utils';
 import { clearTimer, type TimerHandle } from '../../platform/clock';
-import { type AuditEntry, type FeatureFlag } from '../../core/plataforma/master_config_regras';
+import { INATIVIDADE_MASTER_MS, type AuditEntry, type FeatureFlag } from '../../core/plataforma/master_config_regras';
 import { Controller } from '../../platform/ui/controller';
 import { MasterConfigService, type MasterConfig } from '../../services/plataforma/master_config_service';
-
-/** The console closes after this long without an action that restarts it. */
-export const INATIVIDADE_MS = 300_000;
 
 export interface MasterConfigState {
   config: MasterConfig | null;
@@ -86,7 +83,7 @@ export class MasterConfigController extends Controller<MasterConfigState> {
   /** Restarts the 300-second inactivity timer. */
   reiniciarTimer = (): void => {
     clearTimer(this.inatividade);
-    this.inatividade = this.timer(() => this.deps.fecharPorInatividade(), INATIVIDADE_MS);
+    this.inatividade = this.timer(() => this.deps.fecharPorInatividade(), INATIVIDADE_MASTER_MS);
   };
 
   abrir = async (): Promise<void> => {

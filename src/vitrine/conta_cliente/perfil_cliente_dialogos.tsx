@@ -11,6 +11,7 @@ import type { LooseMap } from '../../core/formato/safe_cast';
 import { showDialog } from '../../platform/ui/overlay';
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
 import { avisar, CampoSenha } from '../../widgets/conta_cliente/conta_cliente_ui';
+import { aceitarIndicacaoGuardada } from '../public_catalog/controlador/catalog_indicacao';
 
 type Erros = Record<string, string | undefined>;
 
@@ -49,6 +50,8 @@ function CodigoDoEmail(p: { lojaId: string; email: string; close: () => void }) 
     if (!r.success) return avisar(r.error || 'Erro ao confirmar e-mail', 'erro');
     p.close();
     avisar('E-mail confirmado com sucesso!', 'sucesso', 4000);
+    // A friend's link kept while the address was unproven is taken now.
+    void aceitarIndicacaoGuardada(p.lojaId, (m, ok) => avisar(m, ok ? 'sucesso' : 'erro', 8000));
   };
   return (
     <>

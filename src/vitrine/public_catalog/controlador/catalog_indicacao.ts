@@ -4,6 +4,7 @@
  * backend once, which decides whether she gets the referral coupon.
  */
 import { text } from '../../../core/formato/leitores';
+import { INDICACAO_CONFIRME_EMAIL } from '../../../core/operacoes/cupons';
 import { getPreferences } from '../../../platform/prefs';
 import { ClienteAuthService } from '../../../services/acesso/cliente_auth_service';
 
@@ -42,7 +43,8 @@ export function mensagemDaIndicacao(codigo: string): string {
 
 /**
  * Hands the kept referral to the backend for the signed-in shopper; the answer, good or a
- * refusal, is told once. A failure of the network keeps it for the next visit.
+ * refusal, is told once. A failure of the network keeps it for the next visit, and so does the
+ * refusal to an address not confirmed yet: once she confirms it, the next visit takes it.
  */
 export async function aceitarIndicacaoGuardada(
   lojaId: string,
@@ -52,7 +54,7 @@ export async function aceitarIndicacaoGuardada(
   if (!indicadorId) return;
   const r = await ClienteAuthService.aceitarIndicacao(lojaId, indicadorId);
   if (r.tentarDeNovo) return;
-  esquecerIndicacao(lojaId);
+  if (r.erro !== INDICACAO_CONFIRME_EMAIL) esquecerIndicacao(lojaId);
   if (r.cupom) avisar(mensagemDaIndicacao(text(r.cupom.codigo)), true);
   else avisar(r.erro ?? 'Link de indicação inválido.', false);
 }
