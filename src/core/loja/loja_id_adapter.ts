@@ -31,6 +31,12 @@ export function isPlaceholderLojaId(text: string | null | undefined): boolean {
   return PLACEHOLDER_LOJA_IDS.includes((text ?? '').trim().toLowerCase());
 }
 
+/** Whether a store id may appear in a public link, and be a staff session's store: non-empty and never a placeholder. */
+export function isValidForPublicLink(lojaId: string | null | undefined): boolean {
+  const id = (lojaId ?? '').trim();
+  return id !== '' && !isPlaceholderLojaId(id);
+}
+
 function firstId(source: KeyedValues, keys: readonly string[]): string | null {
   for (const key of keys) {
     const value = source.get(key);

@@ -9,7 +9,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { RoleUtils, UserRole } from '../../services/acesso/role_utils';
 import { StaffProfileService } from '../../services/acesso/staff_profile_service';
 import { StoreService } from '../../services/loja/store_service';
-import { StoreResolverService, maskEmailForLog } from '../../services/loja/store_resolver_service';
+import { StoreResolverService, maskEmailForLog } from '../../services/sessao/store_resolver_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { LastRouteObserver } from '../../utils/route_observers';
 

@@ -6,7 +6,7 @@ import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snac
 import { Usuario } from '../../models/usuario';
 import { PlanoService } from '../../services/acesso/plano_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
-import { maskEmailForLog } from '../../services/loja/store_resolver_service';
+import { maskEmailForLog } from '../../services/sessao/store_resolver_service';
 import { UsuarioService } from '../../services/acesso/usuario_service';
 import { isValidEmail } from '../../utils/email_validation';
 

@@ -10,7 +10,7 @@ import { hashDeviceSecret, verifyDeviceSecret } from '../../utils/device_secret_
 import { LastRouteObserver } from '../../utils/route_observers';
 import { maskEmail } from '../../core/formato/email_address';
 import { RoleUtils } from '../acesso/role_utils';
-import { StoreResolverService } from '../loja/store_resolver_service';
+import { StoreResolverService } from '../sessao/store_resolver_service';
 import { AutoSyncService } from '../sync/auto_sync_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 

@@ -6,7 +6,7 @@ import { db, doc, getDoc, type Firestore } from '../../platform/cloud';
 import { logLine } from '../../platform/log';
 import { AuthService } from '../acesso/auth_service';
 import { StoreService } from './store_service';
-import { maskEmailForLog } from './store_resolver_service';
+import { maskEmailForLog } from '../sessao/store_resolver_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
 export const ID_DE_OUTRO = 'Este ID de loja já pertence a outro usuário.';

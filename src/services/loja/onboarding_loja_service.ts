@@ -3,7 +3,7 @@ import { auth } from '../../platform/auth';
 import { db, doc, runTransaction, serverTimestamp, type DocumentData } from '../../platform/cloud';
 import { chamar, FunctionsError } from '../../platform/functions';
 import { AuthService } from '../acesso/auth_service';
-import type { CriarLojaAnswer } from './store_resolver_service';
+import type { CriarLojaAnswer } from '../sessao/store_resolver_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import type { DonoDoId } from '../../core/operacoes/loja';
 import { StoreService } from './store_service';

@@ -1,11 +1,7 @@
-import { isPlaceholderLojaId } from '../../core/loja/loja_id_adapter';
+import { isValidForPublicLink } from '../../core/loja/loja_id_adapter';
 import { DeploymentSettingsService } from '../config/deployment_settings_service';
 
-/** Whether a store id may appear in a public link: non-empty and never a placeholder. */
-export function isValidForPublicLink(lojaId: string | null | undefined): boolean {
-  const id = (lojaId ?? '').trim();
-  return id !== '' && !isPlaceholderLojaId(id);
-}
+export { isValidForPublicLink };
 
 /** "{publicWebBase}/loja/{slug}", the slug trimmed and encoded with its case kept; null when not valid. */
 export function buildPublicCatalogUrl(slug: string | null | undefined): string | null {

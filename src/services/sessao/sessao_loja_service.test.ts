@@ -10,7 +10,7 @@ import { configureCloud } from '../../platform/cloud';
 import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
 import { configureFunctions, createRemoteFunctions, httpsCallable } from '../../platform/functions';
 import { RoleUtils } from '../acesso/role_utils';
-import { StoreResolverService } from '../loja/store_resolver_service';
+import { StoreResolverService } from './store_resolver_service';
 import { SessaoLojaService, type SessaoLoja } from './sessao_loja_service';
 
 const ROOT = 'root@quorvel.test';

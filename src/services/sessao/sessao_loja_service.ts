@@ -1,4 +1,5 @@
 import { asString } from '../../core/formato/safe_cast';
+import { normalizeFromBox } from '../../core/loja/loja_id_adapter';
 import type { PermissionMap } from '../../core/loja/permission_rules';
 import { escolherSessao, type ClaimsDaSessao, type PerfilSalvo } from '../../core/loja/sessao_loja';
 import type { UserRole } from '../../core/loja/staff_role';
@@ -36,9 +37,9 @@ const VAZIA: SessaoLoja = Object.freeze({
 
 /** The device's copy of the session, in box "sessao". */
 const COPIA = 'sessao_loja';
-/** Keys older versions kept the current store under; forgotten at sign-out. */
+/** Keys the current store is also kept under, for the screens and installs that read them; forgotten at sign-out. */
 const SESSAO_STORE_KEYS = ['store_id', 'storeId', 'lojaId', 'loja_id', 'lojaIdAtual'] as const;
-const CONFIG_STORE_KEYS = ['store_id', 'last_loja_id', 'store_slug', 'loja_slug'] as const;
+const CONFIG_STORE_KEYS = ['store_id', 'storeId', 'lojaId', 'last_loja_id', 'store_slug', 'loja_slug'] as const;
 
 function authOuNada(): Auth | null {
   try {
@@ -58,6 +59,30 @@ function perfilDe(value: unknown): PerfilSalvo | null {
     lojaId: asString(v.lojaId)?.trim() || null,
     papel: asString(v.papel)?.trim() || null,
     root: v.root === true,
+  };
+}
+
+const textoDe = (value: unknown) => asString(value)?.trim() ?? '';
+
+/** What a device holds of a box: the values under the keys asked. */
+interface Caixa {
+  get(key: string): unknown;
+}
+
+/**
+ * The session as older versions left it on the device, in loose keys: the login under
+ * `usuario_logado_email` (or `usuario_logado`), the store under the store keys of "sessao" (or,
+ * when it holds none, of "config"), the role under `tipo_usuario` (or `role`) and `is_root`.
+ * Null without a login.
+ */
+export function perfilDasChavesAntigas(sessao: Caixa, config: Caixa): PerfilSalvo | null {
+  const email = (textoDe(sessao.get('usuario_logado_email')) || textoDe(sessao.get('usuario_logado'))).toLowerCase();
+  if (!email) return null;
+  return {
+    email,
+    lojaId: normalizeFromBox(sessao) ?? normalizeFromBox(config),
+    papel: textoDe(sessao.get('tipo_usuario')) || textoDe(sessao.get('role')) || null,
+    root: sessao.get('is_root') === true,
   };
 }
 
@@ -173,6 +198,64 @@ export class SessaoLojaService {
     }
   }
 
+  /**
+   * The account's store is gone (its document was deleted, or it was cleared by hand): the
+   * store keys of both boxes and the copy's store are forgotten, and the next ask decides again.
+   * Never throws.
+   */
+  static async limparLoja(): Promise<void> {
+    this.esquecer();
+    try {
+      const sessao = await BoxStore.openBox('sessao');
+      await sessao.deleteAll([...SESSAO_STORE_KEYS]);
+      await (await BoxStore.openBox('config')).deleteAll(['store_id', 'storeId', 'lojaId']);
+      const copia = perfilDe(sessao.get(COPIA));
+      if (copia) await sessao.put(COPIA, { ...copia, lojaId: null });
+    } catch (error) {
+      logLine(`⚠️ [SESSAO] Loja do aparelho não apagada (type=${errorType(error)})`);
+    }
+  }
+
+  /**
+   * Records `lojaId` on the device as the store to start in: the store keys of both boxes and the
+   * copy of the signed-in login. It changes no decision: online the token still decides, and a
+   * store the token names is the one kept. An id empty after trimming is refused with `vazio`.
+   */
+  static async gravarLoja(lojaId: string, vazio = 'lojaId não pode ser vazio.'): Promise<void> {
+    const id = lojaId.trim();
+    if (!id) throw new Error(vazio);
+    const sessao = await BoxStore.openBox('sessao');
+    await sessao.put('store_id', id);
+    await (await BoxStore.openBox('config')).put('store_id', id);
+    const email = (authOuNada()?.currentUser?.email ?? '').trim().toLowerCase();
+    const copia = perfilDe(sessao.get(COPIA));
+    if (copia && email && copia.email.toLowerCase() === email) await sessao.put(COPIA, { ...copia, lojaId: id });
+  }
+
+  /** The current store's public slug, kept on the device under both names it is read by. */
+  static async gravarSlug(slug: string): Promise<void> {
+    const config = await BoxStore.openBox('config');
+    await config.put('loja_slug', slug);
+    await config.put('store_slug', slug);
+  }
+
+  /** The store keys as the device holds them now, for diagnostics. Never throws. */
+  static chavesDoAparelho(): { sessao: unknown; config: unknown; slug: unknown; lojaSlug: unknown } {
+    const ler = (box: string, key: string) => {
+      try {
+        return BoxStore.isBoxOpen(box) ? BoxStore.box(box).get(key) : undefined;
+      } catch {
+        return undefined;
+      }
+    };
+    return {
+      sessao: ler('sessao', 'store_id'),
+      config: ler('config', 'store_id'),
+      slug: ler('config', 'store_slug'),
+      lojaSlug: ler('config', 'loja_slug'),
+    };
+  }
+
   private static async _decidir(opcoes: { forcar?: boolean; preferida?: string | null }): Promise<SessaoLoja> {
     const user = authOuNada()?.currentUser ?? null;
     if (!user) return this._trocar(VAZIA);
@@ -194,7 +277,10 @@ export class SessaoLojaService {
     logLine(
       `[SESSAO] loja=${nova.lojaId ?? 'nenhuma'} papel=${nova.papel ?? 'nenhum'} root=${nova.root} offline=${nova.offline}`,
     );
-    if (!nova.offline && email) await this._gravarCopia({ email, lojaId: nova.lojaId, papel: nova.papel, root: nova.root });
+    if (!nova.offline && email) {
+      await this._gravarCopia({ email, lojaId: nova.lojaId, papel: nova.papel, root: nova.root });
+      await this._espelhar(nova, email);
+    }
     return this._trocar(nova);
   }
 
@@ -216,9 +302,13 @@ export class SessaoLojaService {
     return nova;
   }
 
+  /** The copy, or on a device that has none the session older versions left in loose keys. */
   private static async _lerCopia(): Promise<PerfilSalvo | null> {
     try {
-      return perfilDe((await BoxStore.openBox('sessao')).get(COPIA));
+      const sessao = await BoxStore.openBox('sessao');
+      const copia = sessao.get(COPIA);
+      if (copia !== undefined && copia !== null) return perfilDe(copia);
+      return perfilDasChavesAntigas(sessao, await BoxStore.openBox('config'));
     } catch (error) {
       logLine(`⚠️ [SESSAO] Cópia da sessão não lida (type=${errorType(error)})`);
       return null;
@@ -230,6 +320,29 @@ export class SessaoLojaService {
       await (await BoxStore.openBox('sessao')).put(COPIA, { ...perfil });
     } catch (error) {
       logLine(`⚠️ [SESSAO] Cópia da sessão não gravada (type=${errorType(error)})`);
+    }
+  }
+
+  /**
+   * The decision written out under the keys screens and older installs read: the store under
+   * `store_id` of both boxes and `last_loja_id`, the login, the role and the root flag. A store
+   * that is no longer decided leaves no id behind; an undecided role leaves the role keys alone.
+   */
+  private static async _espelhar(s: SessaoLoja, email: string): Promise<void> {
+    try {
+      const sessao = await BoxStore.openBox('sessao');
+      const config = await BoxStore.openBox('config');
+      await sessao.putAll({ usuario_logado: email, usuario_logado_email: email, is_root: s.root });
+      if (s.papel) await sessao.putAll({ tipo_usuario: s.papel, role: s.papel });
+      if (s.lojaId) {
+        await sessao.put('store_id', s.lojaId);
+        await config.putAll({ store_id: s.lojaId, last_loja_id: s.lojaId });
+      } else {
+        await sessao.deleteAll([...SESSAO_STORE_KEYS]);
+        await config.deleteAll(['store_id', 'storeId', 'lojaId']);
+      }
+    } catch (error) {
+      logLine(`⚠️ [STORE-RESOLVER] Erro ao persistir (type=${errorType(error)})`);
     }
   }
 

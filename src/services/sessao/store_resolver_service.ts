@@ -1,4 +1,3 @@
-// Makes a store for a staff account of none; which store the session is in is services/sessao.
 import { isPlaceholderLojaId } from '../../core/loja/loja_id_adapter';
 import { maskEmail as maskEmailForLog } from '../../core/formato/email_address';
 import { lojaIdDoUsuario, lojaIdProblem, slugDoEmail } from '../../core/loja/loja_slug';
@@ -6,7 +5,8 @@ import { auth, type AuthUser } from '../../platform/auth';
 import { withTimeout } from '../../platform/clock';
 import { chamar, FunctionsError, type RespostaDe } from '../../platform/functions';
 import { errorType, traceLine } from '../../platform/log';
-import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { db, doc, getDoc } from '../../platform/cloud';
+import { SessaoLojaService } from './sessao_loja_service';
 
 /** Each slug candidate is one call of the store-creation operation. */
 const STORE_CLAIM_TIMEOUT_MS = 5_000;
@@ -32,13 +32,88 @@ export function emailOf(user: AuthUser | null): string {
   return (user?.email ?? '').trim().toLowerCase();
 }
 
+const ou = (v: unknown) => (v === undefined || v === null || v === '' ? 'null' : String(v));
+
 /**
- * The signed-in staff account's store, as the store session holds it (from the sign-in token's
- * claims). Only the sign-in roads make a store for an account of none (`garantirLoja`): a
- * listener asking for the store never creates one under a name nobody gave.
+ * The signed-in staff account's store, as the store session decides it (from the sign-in token's
+ * claims; offline, the device's copy of the same login). This door decides nothing itself. Only
+ * the sign-in roads make a store for an account of none (`garantirLoja`): a listener asking for
+ * the store never creates one under a name nobody gave.
  */
 export class StoreResolverService {
   private constructor() {}
+
+  /** The signed-in account's store id; null signed out or without a store. Never throws. */
+  static async resolve(): Promise<string | null> {
+    const user = currentAuthUser();
+    traceLine(`[STORE_RESOLVE] auth uid=${user?.uid ?? 'null'} email=${user?.email ? maskEmailForLog(user.email) : 'null'}`);
+    const chaves = SessaoLojaService.chavesDoAparelho();
+    traceLine(`[STORE_RESOLVE] sessao.store_id=${ou(chaves.sessao)} config.store_id=${ou(chaves.config)}`);
+    const jaDecidida = user !== null && SessaoLojaService.agora().uid === user.uid;
+    const id = await SessaoLojaService.lojaId();
+    const sessao = SessaoLojaService.agora();
+    if (!id) {
+      traceLine(`[STORE_RESOLVE] source=nenhuma lojaId=null`);
+      return null;
+    }
+    if (jaDecidida) {
+      traceLine(`[STORE_RESOLVE] source=cache lojaId=${id}`);
+      return id;
+    }
+    await this._persist(id);
+    traceLine(`[STORE_RESOLVE] source=${sessao.offline ? 'sessao_offline' : 'token'} lojaId=${id}`);
+    return id;
+  }
+
+  /** Never stores `lojaId` itself: the account's store is read again, and the token decides. */
+  static async set(lojaId: string): Promise<string | null> {
+    traceLine(`   Tentou definir: ${lojaId}`);
+    traceLine(`   UID atual: ${currentAuthUser()?.uid ?? 'null'}`);
+    try {
+      return (await SessaoLojaService.mudarDeLoja(lojaId)).lojaId;
+    } catch (error) {
+      traceLine(`[STORE_RESOLVE] set falhou (type=${errorType(error)})`);
+      return SessaoLojaService.agora().lojaId;
+    }
+  }
+
+  /** Forgets the store known in memory: the next `resolve` decides again. */
+  static invalidate(): void {
+    SessaoLojaService.esquecer();
+  }
+
+  /** `invalidate`, and the store kept on the device is forgotten. Never throws. */
+  static async clear(): Promise<void> {
+    await SessaoLojaService.limparLoja();
+  }
+
+  /** Trace lines of what is known about the store, in memory, on the device and in the cloud. */
+  static async debug(): Promise<void> {
+    const user = currentAuthUser();
+    const sessao = SessaoLojaService.agora();
+    traceLine(`UID atual: ${user?.uid ?? 'null'}`);
+    traceLine(`Cache: ${sessao.lojaId ?? 'null'}`);
+    traceLine(`Cached UID: ${sessao.uid ?? 'null'}`);
+    const chaves = SessaoLojaService.chavesDoAparelho();
+    traceLine(`Box sessao.store_id: ${ou(chaves.sessao)}`);
+    traceLine(`Box config.store_id: ${ou(chaves.config)}`);
+    if (!user) return;
+    try {
+      const snap = await getDoc(doc(db(), 'users', user.uid));
+      if (snap.exists()) traceLine(`Firestore users/{uid}.store_id: ${ou(snap.get('store_id'))}`);
+    } catch (error) {
+      traceLine(`Firestore users: ERRO (type=${errorType(error)})`);
+    }
+  }
+
+  /** The answer kept on the device, for the next start without a connection. */
+  private static async _persist(lojaId: string): Promise<void> {
+    try {
+      await SessaoLojaService.gravarLoja(lojaId);
+    } catch (error) {
+      traceLine(`⚠️ [STORE-RESOLVER] Erro ao persistir (type=${errorType(error)})`);
+    }
+  }
 
   /**
    * At sign-in: the session's store, or for an account of none a new store under an id derived
