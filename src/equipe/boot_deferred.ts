@@ -119,7 +119,8 @@ async function startPermissoesListener(): Promise<void> {
   const user = auth().currentUser;
   if (!user || user.isAnonymous) return;
   const sessao = await BoxStore.openBox('sessao');
-  const tipo = (asString(sessao.get('tipo_usuario')) ?? '').trim().toLowerCase();
+  const papel = (await SessaoLojaService.decidida()).papel;
+  const tipo = papel ?? (asString(sessao.get('tipo_usuario')) ?? '').trim().toLowerCase();
   const email = asString(sessao.get('usuario_logado')) ?? user.email ?? '';
   FirestoreCriticalListenerService.startPermissoesListener(await SessaoLojaService.lojaId(), tipo, email, user.uid);
 }

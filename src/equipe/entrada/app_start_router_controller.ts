@@ -146,22 +146,20 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
       const email = (user.email ?? '').trim().toLowerCase();
       const uid = user.uid;
       traceLine(`[BOOT-AUTH] Usuário logado: ${maskEmailForLog(email)} (uid: ${uid})`);
-      await SessaoLojaService.pronta();
+      const decidida = await SessaoLojaService.decidida();
       traceLine(`[BOOT-STORE] loja da sessão: ${cachedStoreId() || 'vazio'}`);
-      await sessao.put('usuario_logado', email);
-      await sessao.put('usuario_logado_email', email);
 
       if (await this._isRootAccount(email)) {
-        await sessao.put('tipo_usuario', 'programador');
-        await sessao.put('is_root', true);
-        await sessao.put('role', 'programador');
+        // The root claim may have come with the token just refreshed: the session reads it.
+        if (!decidida.root) await SessaoLojaService.iniciar();
+        await SessaoLojaService.gravarLogin(email, UserRole.programador, true);
         this._goHomeOrRestore();
         void this._bindActiveStore();
         return;
       }
-      await sessao.put('is_root', false);
+      await SessaoLojaService.gravarLogin(email);
 
-      const cachedRole = boxText(sessao, 'tipo_usuario') || boxText(sessao, 'role');
+      const cachedRole = SessaoLojaService.agora().papel ?? (boxText(sessao, 'tipo_usuario') || boxText(sessao, 'role'));
       if (cachedRole === 'vendedor' && cachedStoreId()) {
         this._goHomeOrRestore();
         void this._bindActiveStore();
@@ -183,7 +181,11 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
       this._setBusy(ROUTER_MESSAGES.perfil);
       let { role, storeId } = await this._roleAndStoreWithFallback(uid, email);
       if (!storeId) storeId = cachedStoreId() || null;
-      if (role === 'vendedor') {
+      const papelDecidido = SessaoLojaService.agora().papel;
+      if (papelDecidido) {
+        role = papelDecidido;
+      } else if (role === 'vendedor') {
+        // Nothing decided: the role the device recorded at its last sign-in stands.
         const deviceRole = boxText(sessao, 'tipo_usuario') || boxText(sessao, 'role');
         if (sessao.containsKey('tipo_usuario') || sessao.containsKey('role')) role = deviceRole.toLowerCase();
       }
@@ -191,7 +193,7 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
 
       if (role === 'vendedor') {
         if (storeId) {
-          await sessao.putAll({ tipo_usuario: 'vendedor', role: 'vendedor' });
+          await SessaoLojaService.gravarLogin(email, UserRole.vendedor);
           await SessaoLojaService.iniciar({ preferida: storeId });
           this._goHomeOrRestore();
         } else {
@@ -285,8 +287,9 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
       const users = await StaffProfileService.perfilPorUid(uid, PROFILE_SYNC_MS);
       if (!users) return;
       const roleText = firstText(users, ['role', 'tipo_usuario', 'tipo', 'userType']).toLowerCase();
-      const role = RoleUtils.resolveRole(email, roleText, boxText(sessao, 'tipo_usuario'));
-      await sessao.putAll({ tipo_usuario: role, role, is_root: role === UserRole.programador });
+      const role =
+        SessaoLojaService.agora().papel ?? RoleUtils.resolveRole(email, roleText, boxText(sessao, 'tipo_usuario'));
+      await SessaoLojaService.gravarLogin(email, role, role === UserRole.programador);
       traceLine(`✅ [ROUTER] Role resolvido: ${role}`);
     } catch (error) {
       traceLine(`⚠️ Erro ao carregar perfil do Firestore (modo offline) (type=${errorType(error)})`);
@@ -308,8 +311,11 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
   }
 
   async _routeByRoleAndLoja(sessao: Box): Promise<void> {
-    const role = (boxText(sessao, 'role') || boxText(sessao, 'tipo_usuario') || 'vendedor').toLowerCase();
-    const root = sessao.get('is_root') === true;
+    // The session's decision; the role the device recorded (seller without one) only while there is none.
+    const decidida = SessaoLojaService.agora();
+    const role =
+      decidida.papel ?? (boxText(sessao, 'role') || boxText(sessao, 'tipo_usuario') || 'vendedor').toLowerCase();
+    const root = decidida.papel ? decidida.root : sessao.get('is_root') === true;
     traceLine(`🎯 [ROUTER] Role: ${role}, isRoot: ${root}`);
     if (!root && role !== 'programador' && role !== 'root') {
       try {

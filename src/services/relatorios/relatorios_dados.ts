@@ -32,9 +32,11 @@ export class RelatoriosDados {
   }
 
   static async sessao(): Promise<SessaoDoRelatorio> {
+    const decidida = await SessaoLojaService.decidida();
     const box = await abrirBoxDaLoja('sessao');
     const email = (asString(box.get('usuario_logado')) ?? '').trim().toLowerCase();
-    const tipo = (asString(box.get('tipo_usuario')) ?? 'vendedor').trim().toLowerCase() || 'vendedor';
+    // The session's role; the device's only while nothing is decided, and seller when it has none either.
+    const tipo = decidida.papel ?? ((asString(box.get('tipo_usuario')) ?? '').trim().toLowerCase() || 'vendedor');
     return { email, tipo, admin: tipo === 'programador' || tipo === 'admin' };
   }
 

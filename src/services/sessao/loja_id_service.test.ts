@@ -108,6 +108,18 @@ describe("the store's doors answer what the session decided", () => {
       `[LOJAID] origem=LojaIdService.getWithTimeout depois StoreResolverFacade.resolveForAdminApp tentativa=1 valor=${lojaId}`,
     );
     expect([sessao().get('store_id'), config().get('store_id'), config().get('last_loja_id')]).toEqual([lojaId, lojaId, lojaId]);
+  });
+
+  it("the role keys follow the session's decision, over what the device recorded", async () => {
+    const email = emailNovo('papel');
+    const storage = await abrirApp();
+    await conta(email, true);
+    await SessaoLojaService.gravarLogin(email, 'vendedor', false);
+    expect(sessao().get('tipo_usuario')).toBe('admin');
+    // A reload on a device whose keys say seller: the token decides, and the keys follow.
+    await sessao().putAll({ tipo_usuario: 'vendedor', role: 'vendedor', is_root: true });
+    await abrirApp(storage);
+    await SessaoLojaService.decidida();
     expect([sessao().get('usuario_logado'), sessao().get('tipo_usuario'), sessao().get('is_root')]).toEqual([email, 'admin', false]);
   });
 

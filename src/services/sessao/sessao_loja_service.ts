@@ -119,6 +119,20 @@ export class SessaoLojaService {
   }
 
   /**
+   * The session once decided, for a screen that needs the role: waits (at most 5 s) for the kept
+   * sign-in to be restored, then for the token's decision. Never throws.
+   */
+  static async decidida(): Promise<SessaoLoja> {
+    try {
+      await this._loginRestaurado();
+      return await this.pronta();
+    } catch (error) {
+      logLine(`⚠️ [SESSAO] Sessão não decidida (type=${errorType(error)})`);
+      return this.atual;
+    }
+  }
+
+  /**
    * The current store's id; null without one. Waits (at most 5 s) for the kept sign-in to be
    * restored, so an ask made at start-up is not answered "no store" for a signed-in user; while
    * the session names no store the token is read fresh once, since a store made after the
@@ -232,6 +246,24 @@ export class SessaoLojaService {
     if (copia && email && copia.email.toLowerCase() === email) await sessao.put(COPIA, { ...copia, lojaId: id });
   }
 
+  /**
+   * What a sign-in road learnt of the account: its login, and the role its profile gives. The role
+   * keys take the session's decision when there is one, the profile's only while there is none.
+   */
+  static async gravarLogin(email: string, papelDoPerfil: string | null = null, root = false): Promise<void> {
+    const sessao = await BoxStore.openBox('sessao');
+    const login = email.trim().toLowerCase();
+    if (login) {
+      await sessao.put('usuario_logado', login);
+      await sessao.put('usuario_logado_email', login);
+    }
+    const uid = authOuNada()?.currentUser?.uid ?? null;
+    const decidida = uid !== null && this.atual.uid === uid && this.atual.papel ? this.atual : null;
+    const papel = decidida?.papel ?? papelDoPerfil;
+    await sessao.put('is_root', decidida ? decidida.root : root);
+    if (papel) await sessao.putAll({ tipo_usuario: papel, role: papel });
+  }
+
   /** The current store's public slug, kept on the device under both names it is read by. */
   static async gravarSlug(slug: string): Promise<void> {
     const config = await BoxStore.openBox('config');
@@ -325,15 +357,16 @@ export class SessaoLojaService {
 
   /**
    * The decision written out under the keys screens and older installs read: the store under
-   * `store_id` of both boxes and `last_loja_id`, the login, the role and the root flag. A store
-   * that is no longer decided leaves no id behind; an undecided role leaves the role keys alone.
+   * `store_id` of both boxes and `last_loja_id`; and, once a sign-in recorded this login on the
+   * device (`gravarLogin`), the role and the root flag. A store that is no longer decided leaves
+   * no id behind; an undecided role leaves the role keys alone.
    */
   private static async _espelhar(s: SessaoLoja, email: string): Promise<void> {
     try {
       const sessao = await BoxStore.openBox('sessao');
       const config = await BoxStore.openBox('config');
-      await sessao.putAll({ usuario_logado: email, usuario_logado_email: email, is_root: s.root });
-      if (s.papel) await sessao.putAll({ tipo_usuario: s.papel, role: s.papel });
+      const login = (textoDe(sessao.get('usuario_logado_email')) || textoDe(sessao.get('usuario_logado'))).toLowerCase();
+      if (login === email && s.papel) await sessao.putAll({ tipo_usuario: s.papel, role: s.papel, is_root: s.root });
       if (s.lojaId) {
         await sessao.put('store_id', s.lojaId);
         await config.putAll({ store_id: s.lojaId, last_loja_id: s.lojaId });
