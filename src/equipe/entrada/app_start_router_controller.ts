@@ -9,6 +9,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { RoleUtils, UserRole } from '../../services/acesso/role_utils';
 import { StaffProfileService } from '../../services/acesso/staff_profile_service';
 import { StoreService } from '../../services/loja/store_service';
+import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
 import { StoreResolverService, maskEmailForLog } from '../../services/sessao/store_resolver_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { LastRouteObserver } from '../../utils/route_observers';
@@ -30,6 +31,7 @@ const FALLBACK_READ_MS = 3_000;
 const PROFILE_SYNC_MS = 1_000;
 const BIND_RESOLVE_MS = 3_000;
 const ROUTE_CHECK_MS = 2_000;
+const SET_MS = 2_000;
 const STORE_SETUP_MS = 3_000;
 
 export interface AppStartRouterState {
@@ -300,11 +302,14 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
   async _bindActiveStore(): Promise<void> {
     this._setBusy(ROUTER_MESSAGES.loja);
     try {
-      const id =
-        (
-          await orNullAfter(StoreResolverService.garantirLoja(), BIND_RESOLVE_MS)
-        )?.trim() ?? '';
-      if (id) traceLine(`✅ [STORE_SESSION] Loja ativa: ${id}`);
+      const baseUri = this.locationFn().origin;
+      let id = ((await orNullAfter(StoreResolverFacade.resolveForRouter(baseUri), BIND_RESOLVE_MS)) ?? '').trim();
+      // An account of none gets its store made by the backend, as at sign-in.
+      if (!id) id = ((await orNullAfter(StoreResolverService.garantirLoja(), BIND_RESOLVE_MS)) ?? '').trim();
+      if (!id) return;
+      traceLine(`✅ [STORE_SESSION] Loja ativa gravada: ${id}`);
+      StoreResolverService.invalidate();
+      await orNullAfter(StoreResolverService.set(id), SET_MS);
     } catch (error) {
       traceLine(`❌ [ROUTER_GUARD] Erro ao preparar loja (type=${errorType(error)})`);
     }
@@ -319,7 +324,7 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
     traceLine(`🎯 [ROUTER] Role: ${role}, isRoot: ${root}`);
     if (!root && role !== 'programador' && role !== 'root') {
       try {
-        await orNullAfter(StoreResolverService.garantirLoja(), ROUTE_CHECK_MS);
+        await orNullAfter(StoreResolverFacade.resolveForRouter(this.locationFn().origin), ROUTE_CHECK_MS);
       } catch (error) {
         traceLine(`❌ [ROUTER] Erro ao verificar loja (type=${errorType(error)})`);
       }

@@ -100,6 +100,8 @@ export class SessaoLojaService {
   private constructor() {}
 
   private static atual: SessaoLoja = VAZIA;
+  /** The next ask reads the token again, while what is known keeps answering `agora`. */
+  private static invalidada = false;
   private static iniciando: Promise<SessaoLoja> | null = null;
   private static readonly ouvintes = new Set<(s: SessaoLoja) => void>();
   private static seguindo: Auth | null = null;
@@ -114,7 +116,7 @@ export class SessaoLojaService {
     const user = authOuNada()?.currentUser ?? null;
     if (!user) return this._trocar(VAZIA);
     if (this.iniciando) return this.iniciando;
-    if (this.atual.uid === user.uid) return this.atual;
+    if (this.atual.uid === user.uid && !this.invalidada) return this.atual;
     return this.iniciar();
   }
 
@@ -193,6 +195,14 @@ export class SessaoLojaService {
   static aoMudar(ouvinte: (s: SessaoLoja) => void): () => void {
     this.ouvintes.add(ouvinte);
     return () => this.ouvintes.delete(ouvinte);
+  }
+
+  /**
+   * The next ask decides again from the token; until then the session keeps its answer, so
+   * nothing listening on the store hears it go away and come back.
+   */
+  static invalidar(): void {
+    this.invalidada = true;
   }
 
   /** Drops what is known in memory: the next ask reads the token again. */
@@ -290,6 +300,7 @@ export class SessaoLojaService {
 
   private static async _decidir(opcoes: { forcar?: boolean; preferida?: string | null }): Promise<SessaoLoja> {
     const user = authOuNada()?.currentUser ?? null;
+    this.invalidada = false;
     if (!user) return this._trocar(VAZIA);
     const email = (user.email ?? '').trim().toLowerCase();
     const perfil = await this._lerCopia();

@@ -77,9 +77,9 @@ export class StoreResolverService {
     }
   }
 
-  /** Forgets the store known in memory: the next `resolve` decides again. */
+  /** The next `resolve` decides again from the token. */
   static invalidate(): void {
-    SessaoLojaService.esquecer();
+    SessaoLojaService.invalidar();
   }
 
   /** `invalidate`, and the store kept on the device is forgotten. Never throws. */
