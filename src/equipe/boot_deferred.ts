@@ -124,7 +124,7 @@ async function startPermissoesListener(): Promise<void> {
   const papel = (await SessaoLojaService.decidida()).papel;
   const tipo = papel ?? (asString(sessao.get('tipo_usuario')) ?? '').trim().toLowerCase();
   const email = asString(sessao.get('usuario_logado')) ?? user.email ?? '';
-  FirestoreCriticalListenerService.startPermissoesListener(await SessaoLojaService.lojaId(), tipo, email, user.uid);
+  FirestoreCriticalListenerService.startPermissoesListener(await LojaIdService.get(), tipo, email, user.uid);
 }
 
 export async function _bootstrapDeferred(firebaseOk: boolean): Promise<void> {

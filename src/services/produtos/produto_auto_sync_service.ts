@@ -23,6 +23,7 @@ import { errorType, logLine } from '../../platform/log';
 import { CatalogoSyncService } from '../catalogo/catalogo_sync_service';
 import { ProdutosFirestoreService } from './produtos_firestore_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 
 const TAG = '[AUTO-SYNC]';
 const DEBOUNCE_MS = 1_000;
@@ -76,7 +77,7 @@ export class ProdutoAutoSyncService {
     }
     try {
       this.seguirTrocaDeLoja();
-      const lojaId = (await SessaoLojaService.lojaId())?.trim() ?? '';
+      const lojaId = (await LojaIdService.get())?.trim() ?? '';
       if (!lojaId || this.vigia) return;
       await this.iniciarPara(lojaId);
     } catch (e) {

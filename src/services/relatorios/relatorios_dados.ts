@@ -13,6 +13,7 @@ import { Venda } from '../../models/vendas/venda';
 import { BoxStore, type Box } from '../../platform/box';
 import { connectivity, hasConnection } from '../../platform/connectivity';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 import { abrirBoxDaLoja } from '../sync/box_memo';
 
 export const FECHAMENTOS_BOX = 'fechamentos_mensais';
@@ -28,7 +29,7 @@ export class RelatoriosDados {
 
   /** The current store id, trimmed; '' when there is none. */
   static async lojaAtual(): Promise<string> {
-    return ((await SessaoLojaService.lojaIdEm(10_000)) ?? '').trim();
+    return ((await LojaIdService.getWithTimeout(10_000)) ?? '').trim();
   }
 
   static async sessao(): Promise<SessaoDoRelatorio> {

@@ -1,5 +1,5 @@
 import { asString } from '../../core/formato/safe_cast';
-import { normalizeFromBox } from '../../core/loja/loja_id_adapter';
+import { isPlaceholderLojaId, normalizeFromBox } from '../../core/loja/loja_id_adapter';
 import type { PermissionMap } from '../../core/loja/permission_rules';
 import { escolherSessao, type ClaimsDaSessao, type PerfilSalvo } from '../../core/loja/sessao_loja';
 import type { UserRole } from '../../core/loja/staff_role';
@@ -153,18 +153,6 @@ export class SessaoLojaService {
   }
 
   /**
-   * `lojaId` within `ms`; after that, the store the session holds by then. Never throws. A slow
-   * answer is not cancelled: it finishes in the background and fills the session.
-   */
-  static async lojaIdEm(ms: number): Promise<string | null> {
-    try {
-      return await withTimeout(this.lojaId(), ms);
-    } catch {
-      return this.atual.lojaId;
-    }
-  }
-
-  /**
    * Reads the token again (from the backend when `forcar`) and decides the session. Never throws:
    * a token that cannot be read leaves the device's copy to decide, marked offline.
    */
@@ -279,6 +267,22 @@ export class SessaoLojaService {
     const config = await BoxStore.openBox('config');
     await config.put('loja_slug', slug);
     await config.put('store_slug', slug);
+  }
+
+  /**
+   * The store id the device kept in box "sessao" (`store_id`, else `storeId`), for the services
+   * that fall back on it when the resolver gave nothing; never a placeholder. Never throws.
+   */
+  static lojaGuardada(): string | null {
+    try {
+      if (!BoxStore.isBoxOpen('sessao')) return null;
+      const sessao = BoxStore.box('sessao');
+      const id = textoDe(sessao.get('store_id')) || textoDe(sessao.get('storeId'));
+      return id && !isPlaceholderLojaId(id) ? id : null;
+    } catch (error) {
+      logLine(`⚠️ [SYNC] Erro ao tentar resolver lojaId a partir da box "sessao" (type=${errorType(error)})`);
+      return null;
+    }
   }
 
   /** The store keys as the device holds them now, for diagnostics. Never throws. */
