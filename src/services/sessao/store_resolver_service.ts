@@ -1,4 +1,4 @@
-import { isPlaceholderLojaId } from '../../core/loja/loja_id_adapter';
+import { isPlaceholderLojaId, normalizeFromMap } from '../../core/loja/loja_id_adapter';
 import { maskEmail as maskEmailForLog } from '../../core/formato/email_address';
 import { lojaIdDoUsuario, lojaIdProblem, slugDoEmail } from '../../core/loja/loja_slug';
 import { auth, type AuthUser } from '../../platform/auth';
@@ -7,6 +7,9 @@ import { chamar, FunctionsError, type RespostaDe } from '../../platform/function
 import { errorType, traceLine } from '../../platform/log';
 import { db, doc, getDoc } from '../../platform/cloud';
 import { SessaoLojaService } from './sessao_loja_service';
+
+/** Each user document is read for at most this long. */
+const USER_DOC_TIMEOUT_MS = 5_000;
 
 /** Each slug candidate is one call of the store-creation operation. */
 const STORE_CLAIM_TIMEOUT_MS = 5_000;
@@ -50,8 +53,16 @@ export class StoreResolverService {
     const chaves = SessaoLojaService.chavesDoAparelho();
     traceLine(`[STORE_RESOLVE] sessao.store_id=${ou(chaves.sessao)} config.store_id=${ou(chaves.config)}`);
     const jaDecidida = user !== null && SessaoLojaService.agora().uid === user.uid;
-    const id = await SessaoLojaService.lojaId();
-    const sessao = SessaoLojaService.agora();
+    let id = await SessaoLojaService.lojaId();
+    let sessao = SessaoLojaService.agora();
+    if (!id && user && sessao.uid === user.uid && !sessao.offline && !this.documentosLidos.has(user.uid)) {
+      // The token names no store: the account's user documents may name the one it is joining,
+      // which the session takes once the token names it too. Read once per account.
+      this.documentosLidos.add(user.uid);
+      const doDocumento = await this._lojaDosDocumentos(user);
+      if (doDocumento) id = (await SessaoLojaService.mudarDeLoja(doDocumento)).lojaId;
+      sessao = SessaoLojaService.agora();
+    }
     if (!id) {
       traceLine(`[STORE_RESOLVE] source=nenhuma lojaId=null`);
       return null;
@@ -63,6 +74,31 @@ export class StoreResolverService {
     await this._persist(id);
     traceLine(`[STORE_RESOLVE] source=${sessao.offline ? 'sessao_offline' : 'token'} lojaId=${id}`);
     return id;
+  }
+
+  /** Accounts whose user documents were read for a store in this process. */
+  private static readonly documentosLidos = new Set<string>();
+
+  /** The store id `users/{uid}`, else `usuarios/{e-mail}`, names (never a placeholder); null when none. */
+  private static async _lojaDosDocumentos(user: AuthUser): Promise<string | null> {
+    const fontes: Array<[string, string, string, string]> = [
+      ['users', user.uid, 'users_doc', 'users/{uid}'],
+      ['usuarios', emailOf(user), 'usuarios_doc', 'usuarios/{email}'],
+    ];
+    for (const [colecao, docId, fonte, nome] of fontes) {
+      if (!docId) continue;
+      try {
+        const snap = await withTimeout(getDoc(doc(db(), colecao, docId)), USER_DOC_TIMEOUT_MS);
+        const lojaId = snap.exists() ? normalizeFromMap(snap.data()) : null;
+        if (lojaId && !isPlaceholderLojaId(lojaId)) {
+          traceLine(`[STORE_RESOLVE] source=${fonte} lojaId=${lojaId}`);
+          return lojaId;
+        }
+      } catch (error) {
+        traceLine(`[STORE_RESOLVE] Erro Firestore ${nome} (type=${errorType(error)})`);
+      }
+    }
+    return null;
   }
 
   /** Never stores `lojaId` itself: the account's store is read again, and the token decides. */
