@@ -203,7 +203,7 @@ export class SessaoLojaService {
     this._trocar(VAZIA);
     try {
       const sessao = await BoxStore.openBox('sessao');
-      await sessao.deleteAll([COPIA, ...SESSAO_STORE_KEYS]);
+      await sessao.deleteAll([COPIA, ...SESSAO_STORE_KEYS, 'usuario_logado_email', 'role']);
       await (await BoxStore.openBox('config')).deleteAll([...CONFIG_STORE_KEYS]);
     } catch (error) {
       logLine(`⚠️ [SESSAO] Cópia da sessão não apagada (type=${errorType(error)})`);
