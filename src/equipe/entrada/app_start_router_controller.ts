@@ -268,7 +268,9 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
       }
     }
     let role = 'vendedor';
-    const storeId = (await StoreResolverService.garantirLoja())?.trim() ?? '';
+    const storeId =
+      ((await StoreResolverFacade.resolveForRouter(this.locationFn().origin)) ??
+        (await StoreResolverService.garantirLoja()))?.trim() ?? '';
     if (storeId) {
       try {
         const users = await StaffProfileService.perfilPorUid(uid, FALLBACK_READ_MS);
