@@ -71,7 +71,9 @@ export class StoreResolverService {
       traceLine(`[STORE_RESOLVE] source=cache lojaId=${id}`);
       return id;
     }
-    await this._persist(id);
+    // A token's answer is already on the device (the session writes each decision); an answer
+    // from the device's copy is written back under the keys older screens read.
+    if (sessao.offline) await this._persist(id);
     traceLine(`[STORE_RESOLVE] source=${sessao.offline ? 'sessao_offline' : 'token'} lojaId=${id}`);
     return id;
   }
