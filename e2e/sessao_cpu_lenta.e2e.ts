@@ -11,8 +11,8 @@ import type { Page } from 'playwright-core';
 import { screenshot, setupE2E } from './harness';
 import { PHONE, callAs, definirPermissoes, expectNoOverflow, openStaffPage, seedStoreOwner, signIn, staffPage } from './staff_fixtures';
 
-const ROOT = 'raiz.cpu.lenta@quorvel.test';
-const e2e = setupE2E({ rootAdminEmails: [ROOT] });
+const ROOTS = ['raiz.cpu.lenta1@quorvel.test', 'raiz.cpu.lenta2@quorvel.test'];
+const e2e = setupE2E({ rootAdminEmails: ROOTS });
 
 const inicio = (page: Page) =>
   expect
@@ -24,21 +24,34 @@ async function cpuLenta(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
 }
 
-/** The drawer's sections and entries, every section opened, in lower case. */
-async function entradasDoMenu(page: Page): Promise<string> {
+/**
+ * The drawer's sections and entries, in lower case, once it shows every entry of `tem` (the
+ * menu fills in as the permissions arrive); every section opened.
+ */
+async function entradasDoMenu(page: Page, tem: string[]): Promise<string> {
   await page.getByRole('button', { name: 'Abrir menu' }).click();
   const drawer = page.locator('.MuiDrawer-paper');
   await expect.poll(() => drawer.isVisible(), { timeout: 40_000 }).toBe(true);
-  const fechadas = drawer.locator('[aria-expanded="false"]');
-  while ((await fechadas.count()) > 0) await fechadas.first().click();
-  return (await drawer.innerText()).toLowerCase();
+  const texto = async () => {
+    const fechadas = drawer.locator('[aria-expanded="false"]');
+    while ((await fechadas.count()) > 0) await fechadas.first().click();
+    return (await drawer.innerText()).toLowerCase();
+  };
+  const faltando = async () => {
+    const agora = await texto();
+    return tem.filter((e) => !agora.includes(e));
+  };
+  await expect.poll(faltando, { timeout: 40_000 }).toEqual([]);
+  return texto();
 }
 
 type Papel = 'root' | 'dona' | 'vendedora';
+let raizes = 0;
 
 async function entrarComo(papel: Papel): Promise<Page> {
   if (papel === 'root') {
-    const conta = await seedStoreOwner(e2e, { email: ROOT, lojaId: 'loja-raiz-cpu', loja: 'Raiz', dona: 'Raiz' });
+    const n = raizes++;
+    const conta = await seedStoreOwner(e2e, { email: ROOTS[n], lojaId: `loja-raiz-cpu-${n}`, loja: 'Raiz', dona: 'Raiz' });
     return (await staffPage(e2e, conta, PHONE)).page;
   }
   const lojaId = `loja-cpu-${papel}`;
@@ -54,6 +67,21 @@ async function entrarComo(papel: Papel): Promise<Page> {
 }
 
 describe('the role after a reload on a slow CPU', () => {
+  it('root keeps "Master" when the backend renews the sign-in 9 s late after the reload', async () => {
+    const page = await entrarComo('root');
+    await openStaffPage(page);
+    await cpuLenta(page);
+    // A slow network: the token the session reads its role from comes 9 s after the reload asked.
+    await page.route('**/api/auth/token', async (route) => {
+      await new Promise((r) => setTimeout(r, 9_000));
+      await route.continue();
+    });
+    await page.reload();
+    await inicio(page);
+    await entradasDoMenu(page, ['master', 'configurar site']);
+    await screenshot(page, 'sessao-cpu-lenta-root-rede-lenta');
+  }, 180_000);
+
   it.each<[Papel, string, string[], string[]]>([
     ['root', 'Fornecedores', ['master', 'configurar site'], []],
     ['dona', 'Fornecedores', ['vendedores', 'configurar pagamentos'], ['master']],
@@ -71,8 +99,7 @@ describe('the role after a reload on a slow CPU', () => {
         .poll(() => page.getByRole('button', { name: noInicio }).first().isVisible(), { timeout: 40_000 })
         .toBe(true);
       expect(await page.getByText('Aguarde a liberação do administrador').count()).toBe(0);
-      const menu = await entradasDoMenu(page);
-      for (const entrada of tem) expect(menu).toContain(entrada);
+      const menu = await entradasDoMenu(page, tem);
       for (const entrada of naoTem) expect(menu).not.toContain(entrada);
       await expectNoOverflow(page);
       await screenshot(page, `sessao-cpu-lenta-${papel}`);
