@@ -30,7 +30,9 @@ import { RegistroDaSync } from '../services/sync/registro_da_sync';
 import { RemoteConfigService } from '../services/config/remote_config_service';
 import { SessionSanity } from '../services/acesso/session_sanity';
 import { SessaoLojaService } from '../services/sessao/sessao_loja_service';
+import { LojaIdService } from '../services/sessao/loja_id_service';
 import {
+  _ensureStoreIdOnBootstrap,
   _fixPedidoLinkBase,
   quorvelStoreDiag,
   resetHiveIfSchemaChanged,
@@ -186,6 +188,7 @@ async function signedInPath(platform: BootPlatform, firebaseOk: boolean): Promis
   await SessionSanity.fixIfNoFirebaseUser();
   // The store session starts from the token while the rest of the start goes on.
   if (firebaseOk) void SessaoLojaService.iniciar();
+  await _ensureStoreIdOnBootstrap(firebaseOk);
   quorvelStoreDiag();
   initDarkModeFromHive();
   await _fixPedidoLinkBase();
@@ -251,10 +254,10 @@ export async function main(platform: BootPlatform): Promise<void> {
       return;
     }
     try {
-      const id = await SessaoLojaService.lojaId();
-      logLine(`🟪 [MAIN] Loja via SessaoLojaService.lojaId() → ${id}`);
+      const id = await LojaIdService.get();
+      logLine(`🟪 [MAIN] Loja via LojaIdService.get() → ${id}`);
     } catch (error) {
-      logLine(`🟥 [MAIN] Erro ao obter loja via SessaoLojaService.lojaId() (type=${errorType(error)})`);
+      logLine(`🟥 [MAIN] Erro ao obter loja via LojaIdService.get() (type=${errorType(error)})`);
     }
     runApp(<MyApp history={platform.history} />);
   });

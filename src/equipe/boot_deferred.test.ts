@@ -12,6 +12,7 @@ import { SyncQueueService } from '../services/sync/sync_queue_service';
 
 vi.mock('../services/sync/startup_repairs', () => ({
   resetHiveIfSchemaChanged: vi.fn(async () => undefined),
+  _ensureStoreIdOnBootstrap: vi.fn(async () => undefined),
   _fixPedidoLinkBase: vi.fn(async () => undefined),
 }));
 

@@ -8,9 +8,11 @@ import { initFirebaseAppCheck, initFirebaseMonitoring } from '../inicio/boot_clo
 import { RemoteConfigService } from '../services/config/remote_config_service';
 import {
   resetHiveIfSchemaChanged,
+  _ensureStoreIdOnBootstrap,
   _fixPedidoLinkBase,
 } from '../services/sync/startup_repairs';
 import { SessaoLojaService } from '../services/sessao/sessao_loja_service';
+import { LojaIdService } from '../services/sessao/loja_id_service';
 import { refreshPermissoesLocais } from '../services/acesso/permissoes_service';
 import {
   SyncQueueService,
@@ -119,14 +121,16 @@ async function startPermissoesListener(): Promise<void> {
   const user = auth().currentUser;
   if (!user || user.isAnonymous) return;
   const sessao = await BoxStore.openBox('sessao');
-  const tipo = (asString(sessao.get('tipo_usuario')) ?? '').trim().toLowerCase();
+  const papel = (await SessaoLojaService.decidida()).papel;
+  const tipo = papel ?? (asString(sessao.get('tipo_usuario')) ?? '').trim().toLowerCase();
   const email = asString(sessao.get('usuario_logado')) ?? user.email ?? '';
-  FirestoreCriticalListenerService.startPermissoesListener(await SessaoLojaService.lojaId(), tipo, email, user.uid);
+  FirestoreCriticalListenerService.startPermissoesListener(await LojaIdService.get(), tipo, email, user.uid);
 }
 
 export async function _bootstrapDeferred(firebaseOk: boolean): Promise<void> {
   try {
     if (firebaseOk) await SessaoLojaService.pronta();
+    await _ensureStoreIdOnBootstrap(firebaseOk);
     await _fixPedidoLinkBase();
     // Asked at this moment: the cloud client may have finished starting after its time-out.
     if (hasCloudApp()) await refreshPermissoesLocais();
@@ -190,9 +194,9 @@ export async function _bootstrapLoggedInHeavy(_firebaseOk: boolean): Promise<voi
         () => undefined,
       );
     });
-    await guarded('🟥 [BOOT_DEFERRED] SessaoLojaService.lojaId() ', async () => {
-      const id = await SessaoLojaService.lojaId();
-      logLine(`🟪 [BOOT_DEFERRED] SessaoLojaService.lojaId() → ${id}`);
+    await guarded('🟥 [BOOT_DEFERRED] LojaIdService.get() ', async () => {
+      const id = await LojaIdService.get();
+      logLine(`🟪 [BOOT_DEFERRED] LojaIdService.get() → ${id}`);
     });
     await guarded('⚠️ [BOOT_DEFERRED] refreshPermissoesLocais ', async () => {
       if (hasCloudApp()) await refreshPermissoesLocais();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeEmail as serverNormalizeEmail } from '../../server/auth/auth_service';
 import { isMailAddress, maskAddress } from '../../server/mail/mail_message';
-import { maskEmailForLog } from '../services/loja/store_resolver_service';
+import { maskEmailForLog } from '../services/sessao/store_resolver_service';
 import { isValidEmail, normalizeEmail } from './email_validation';
 
 /** The backend's account check: it trims and lower-cases, then refuses what is not an address. */

@@ -6,27 +6,67 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import HomeIcon from '@mui/icons-material/Home';
+import { LojaIdService } from '../services/sessao/loja_id_service';
 import { SessaoLojaService } from '../services/sessao/sessao_loja_service';
+import { delay } from '../platform/clock';
+import { logLine } from '../platform/log';
 import { navigatorKey } from '../platform/ui/navigator';
 
 /**
- * The store the session is in, following it: undefined while the session is being decided, ''
- * when it names none. A store that gets its id later (a new store's) reaches the screen at once.
+ * How a screen waits for its store. Without a bound it takes the session's answer however long
+ * it takes. With `ms`, each ask is bounded (two asks, 2 s apart) and a placeholder is no store;
+ * `daSessao` then takes the store the session holds by the end. With `reperguntar` (the screen's
+ * name in the log), the sales and customers screens' road: one 10-second ask, and when it gives
+ * nothing a second one with 8 s, 2 s later.
  */
-export function useCurrentLojaId(): string | undefined {
-  const [lojaId, setLojaId] = useState<string | undefined>(() => SessaoLojaService.agora().lojaId?.trim() || undefined);
+export type EsperaDaLoja = { ms: number; daSessao?: boolean } | { reperguntar: string };
+
+const PRIMEIRA_PERGUNTA_MS = 10_000;
+const SEGUNDA_PERGUNTA_MS = 8_000;
+const PAUSA_MS = 2_000;
+
+/** The store id for the screen, as `espera` says; '' without one. Never throws. */
+export async function lojaDaTela(espera?: EsperaDaLoja): Promise<string> {
+  try {
+    if (!espera) return ((await LojaIdService.get()) ?? '').trim();
+    if ('ms' in espera) {
+      const id = ((await LojaIdService.getWithTimeout(espera.ms)) ?? '').trim();
+      return id || (espera.daSessao ? (SessaoLojaService.agora().lojaId ?? '').trim() : '');
+    }
+    const origem = espera.reperguntar;
+    let id = ((await LojaIdService.getWithTimeoutThenSessionFallback(PRIMEIRA_PERGUNTA_MS)) ?? '').trim();
+    logLine(`[LOJAID] origem=${origem} depois LojaIdService.getWithTimeoutThenSessionFallback valor=${id || 'null'}`);
+    if (id) return id;
+    await delay(PAUSA_MS);
+    id = ((await LojaIdService.getWithTimeoutThenSessionFallback(SEGUNDA_PERGUNTA_MS)) ?? '').trim();
+    logLine(`[LOJAID] origem=${origem} retry depois LojaIdService.getWithTimeoutThenSessionFallback valor=${id || 'null'}`);
+    return id;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The store the session is in, following it: undefined while the screen waits for it (as
+ * `espera` says), '' when there is none. A store that gets its id later (a new store's) reaches
+ * the screen at once.
+ */
+export function useCurrentLojaId(espera?: EsperaDaLoja): string | undefined {
+  const [lojaId, setLojaId] = useState<string | undefined>(() =>
+    espera ? undefined : SessaoLojaService.agora().lojaId?.trim() || undefined,
+  );
+  // The wait is the screen's own, chosen once when it opens.
+  const [primeira] = useState(() => lojaDaTela(espera));
   useEffect(() => {
     let shown = true;
     const parar = SessaoLojaService.aoMudar((s) => shown && setLojaId((s.lojaId ?? '').trim()));
-    SessaoLojaService.lojaId().then(
-      (id) => shown && setLojaId((id ?? '').trim()),
-      () => shown && setLojaId(''),
-    );
+    // A store the session reached while the screen waited stands over an ask that gave none.
+    void primeira.then((id) => shown && setLojaId((antes) => id || antes || ''));
     return () => {
       shown = false;
       parar();
     };
-  }, []);
+  }, [primeira]);
   return lojaId;
 }
 
@@ -56,8 +96,16 @@ export function NoStorePage({ title, message }: { title: string; message: string
  * and its controller never look the store up themselves; a spinner while the session is decided,
  * the way home without a store.
  */
-export function LojaIdRoute({ build, titulo = 'Relatório' }: { build: (lojaId: string) => ReactNode; titulo?: string }) {
-  const lojaId = useCurrentLojaId();
+export function LojaIdRoute({
+  build,
+  titulo = 'Relatório',
+  espera,
+}: {
+  build: (lojaId: string) => ReactNode;
+  titulo?: string;
+  espera?: EsperaDaLoja;
+}) {
+  const lojaId = useCurrentLojaId(espera);
   if (lojaId === undefined) return <Decidindo />;
   if (!lojaId) {
     return (
@@ -75,8 +123,8 @@ export function LojaIdRoute({ build, titulo = 'Relatório' }: { build: (lojaId: 
  * The frame of a store's screen that says itself what happens without a store: built once the
  * session is decided, with its store id or null.
  */
-export function LojaDaTela({ build }: { build: (lojaId: string | null) => ReactNode }) {
-  const lojaId = useCurrentLojaId();
+export function LojaDaTela({ build, espera }: { build: (lojaId: string | null) => ReactNode; espera?: EsperaDaLoja }) {
+  const lojaId = useCurrentLojaId(espera);
   if (lojaId === undefined) return <Decidindo />;
   return <Fragment key={lojaId}>{build(lojaId || null)}</Fragment>;
 }

@@ -21,13 +21,20 @@ export const MAP_LOJA_ID_KEYS = [
 ] as const satisfies readonly StoreIdKey[];
 
 /**
- * Ids that screens and old installs wrote before a real store existed; they never name a real
+ * Ids that screens and old installs wrote before a real store existed, and the platform's own
+ * names ("quorvel", "quorval"), which a store's address must not take: they never name a real
  * store, so no reader accepts them and the backend never creates one under them.
  */
-export const PLACEHOLDER_LOJA_IDS: readonly string[] = ['minha-loja', 'minha_loja', 'quorvel', 'loja'];
+export const PLACEHOLDER_LOJA_IDS: readonly string[] = ['minha-loja', 'minha_loja', 'quorvel', 'quorval', 'loja'];
 
 export function isPlaceholderLojaId(text: string | null | undefined): boolean {
   return PLACEHOLDER_LOJA_IDS.includes((text ?? '').trim().toLowerCase());
+}
+
+/** Whether a store id may appear in a public link, and be a staff session's store: non-empty and never a placeholder. */
+export function isValidForPublicLink(lojaId: string | null | undefined): boolean {
+  const id = (lojaId ?? '').trim();
+  return id !== '' && !isPlaceholderLojaId(id);
 }
 
 function firstId(source: KeyedValues, keys: readonly string[]): string | null {

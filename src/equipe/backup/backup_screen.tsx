@@ -50,7 +50,7 @@ const kb = formatarBytes;
 
 /** "Backup": copies of this store's data on this device. */
 export function BackupScreen() {
-  return <LojaDaTela build={(lojaId) => <BackupConteudo lojaId={lojaId} />} />;
+  return <LojaDaTela espera={{ ms: 8_000, daSessao: true }} build={(lojaId) => <BackupConteudo lojaId={lojaId} />} />;
 }
 
 function BackupConteudo({ lojaId }: { lojaId: string | null }) {

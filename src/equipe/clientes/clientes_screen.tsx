@@ -444,7 +444,7 @@ const TITULO_IA = 'Sugestões com IA (retenção, indicação)';
 
 /** The store's customers: the customer list and the purchase history, in two tabs. */
 export function ClientesScreen() {
-  return <LojaDaTela build={(lojaId) => <Clientes lojaId={lojaId} />} />;
+  return <LojaDaTela espera={{ reperguntar: 'Clientes._init' }} build={(lojaId) => <Clientes lojaId={lojaId} />} />;
 }
 
 function Clientes({ lojaId }: { lojaId: string | null }) {

@@ -82,7 +82,7 @@ function Barra({ vendas }: { vendas?: readonly Venda[] }) {
 
 /** The store's sales of a period, one row per customer name. */
 export function HistoricoClientesScreen() {
-  return <LojaDaTela build={(lojaId) => <HistoricoClientesConteudo lojaId={lojaId} />} />;
+  return <LojaDaTela espera={{ ms: 10_000 }} build={(lojaId) => <HistoricoClientesConteudo lojaId={lojaId} />} />;
 }
 
 function HistoricoClientesConteudo({ lojaId }: { lojaId: string | null }) {

@@ -14,6 +14,7 @@ import { lerRascunhoDaConfiguracao } from '../../services/loja/config_mapas';
 import { StoreService } from '../../services/loja/store_service';
 import { CampanhasSorteioService } from '../../services/sorteio/campanhas_sorteio_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
 import {
   DEVICE_BOX,
   PENDENTE_KEY,
@@ -28,7 +29,14 @@ import {
 
 export async function carregar(editor: EditorPorta): Promise<void> {
   try {
-    const loja = ((await SessaoLojaService.lojaId()) ?? '').trim();
+    const resolvida = await StoreResolverFacade.resolveForAdminApp();
+    logLine(`🏪 [LOJA CONFIG] StoreResolverFacade.resolveForAdminApp() = ${resolvida ?? 'null'}`);
+    // Logged only, to read a wrong binding off the log; the store used is the resolver's.
+    const chaves = SessaoLojaService.chavesDoAparelho();
+    if (chaves.sessao !== undefined) logLine(`   sessao.store_id = ${String(chaves.sessao)}`);
+    if (chaves.config !== undefined) logLine(`   config.store_id = ${String(chaves.config)}`);
+    logLine(`   FirebaseAuth.uid = ${SessaoLojaService.agora().uid ?? 'null'}`);
+    const loja = (resolvida ?? '').trim();
     if (editor.encerrado()) return;
     if (!loja) {
       editor.ui.snack(

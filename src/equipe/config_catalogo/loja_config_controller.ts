@@ -50,7 +50,7 @@ import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import type { TimerHandle } from '../../platform/clock';
 import { gravarNoRascunhoDaConfiguracao } from '../../services/loja/config_mapas';
-import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import { LojaIdService } from '../../services/sessao/loja_id_service';
 import { UploadManager } from '../../services/sync/upload_manager';
 import { carregar, carregarCategorias } from './loja_config_carga';
 import {
@@ -307,7 +307,7 @@ export class LojaConfigController extends Controller<LojaConfigState> {
   private async lojaAtiva(): Promise<string | null> {
     const atual = (this.state.lojaId ?? '').trim();
     if (atual) return atual;
-    const loja = ((await SessaoLojaService.lojaId()) ?? '').trim();
+    const loja = ((await LojaIdService.get()) ?? '').trim();
     if (!loja) {
       this.ui.snack(MSG_SEM_LOJA, true);
       return null;

@@ -170,9 +170,14 @@ const rows: Row[] = [
       await flow.call(dani, 'criarLoja', { lojaId: 'loja-dani' });
       await deleteDoc(doc(flow.server, 'users', uidOf()));
       await setDoc(doc(flow.server, 'usuarios', 'dani@quorvel.test'), { tipo: 'admin' }, { merge: true });
+      await configurada('loja-dani');
     },
     to: '/home',
-    then: () => expect(SessaoLojaService.agora().lojaId).toBe('loja-dani'),
+    then: () => {
+      expect(SessaoLojaService.agora().lojaId).toBe('loja-dani');
+      // The owner is the store's owner, never a seller because the device had no role.
+      expect(flow.sessao().get('tipo_usuario')).toBe('admin');
+    },
   },
   {
     name: 'only an owned store → admin of it',
@@ -182,9 +187,13 @@ const rows: Row[] = [
       await flow.call(edu, 'criarLoja', { lojaId: 'edu' });
       await deleteDoc(doc(flow.server, 'users', uidOf()));
       await deleteDoc(doc(flow.server, 'usuarios', 'edu@quorvel.test'));
+      await configurada('edu');
     },
     to: '/home',
-    then: () => expect(SessaoLojaService.agora().lojaId).toBe('edu'),
+    then: () => {
+      expect(SessaoLojaService.agora().lojaId).toBe('edu');
+      expect(flow.sessao().get('tipo_usuario')).toBe('admin');
+    },
   },
   {
     name: 'a seller-role profile without a store whose device says admin → routed as admin, not signed out',

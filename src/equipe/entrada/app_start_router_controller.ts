@@ -9,7 +9,8 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { RoleUtils, UserRole } from '../../services/acesso/role_utils';
 import { StaffProfileService } from '../../services/acesso/staff_profile_service';
 import { StoreService } from '../../services/loja/store_service';
-import { StoreResolverService, maskEmailForLog } from '../../services/loja/store_resolver_service';
+import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
+import { StoreResolverService, maskEmailForLog } from '../../services/sessao/store_resolver_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { LastRouteObserver } from '../../utils/route_observers';
 
@@ -30,6 +31,7 @@ const FALLBACK_READ_MS = 3_000;
 const PROFILE_SYNC_MS = 1_000;
 const BIND_RESOLVE_MS = 3_000;
 const ROUTE_CHECK_MS = 2_000;
+const SET_MS = 2_000;
 const STORE_SETUP_MS = 3_000;
 
 export interface AppStartRouterState {
@@ -146,22 +148,20 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
       const email = (user.email ?? '').trim().toLowerCase();
       const uid = user.uid;
       traceLine(`[BOOT-AUTH] Usuário logado: ${maskEmailForLog(email)} (uid: ${uid})`);
-      await SessaoLojaService.pronta();
+      const decidida = await SessaoLojaService.decidida();
       traceLine(`[BOOT-STORE] loja da sessão: ${cachedStoreId() || 'vazio'}`);
-      await sessao.put('usuario_logado', email);
-      await sessao.put('usuario_logado_email', email);
 
       if (await this._isRootAccount(email)) {
-        await sessao.put('tipo_usuario', 'programador');
-        await sessao.put('is_root', true);
-        await sessao.put('role', 'programador');
+        // The root claim may have come with the token just refreshed: the session reads it.
+        if (!decidida.root) await SessaoLojaService.iniciar();
+        await SessaoLojaService.gravarLogin(email, UserRole.programador, true);
         this._goHomeOrRestore();
         void this._bindActiveStore();
         return;
       }
-      await sessao.put('is_root', false);
+      await SessaoLojaService.gravarLogin(email);
 
-      const cachedRole = boxText(sessao, 'tipo_usuario') || boxText(sessao, 'role');
+      const cachedRole = SessaoLojaService.agora().papel ?? (boxText(sessao, 'tipo_usuario') || boxText(sessao, 'role'));
       if (cachedRole === 'vendedor' && cachedStoreId()) {
         this._goHomeOrRestore();
         void this._bindActiveStore();
@@ -183,7 +183,11 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
       this._setBusy(ROUTER_MESSAGES.perfil);
       let { role, storeId } = await this._roleAndStoreWithFallback(uid, email);
       if (!storeId) storeId = cachedStoreId() || null;
-      if (role === 'vendedor') {
+      const papelDecidido = SessaoLojaService.agora().papel;
+      if (papelDecidido) {
+        role = papelDecidido;
+      } else if (role === 'vendedor') {
+        // Nothing decided: the role the device recorded at its last sign-in stands.
         const deviceRole = boxText(sessao, 'tipo_usuario') || boxText(sessao, 'role');
         if (sessao.containsKey('tipo_usuario') || sessao.containsKey('role')) role = deviceRole.toLowerCase();
       }
@@ -191,7 +195,7 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
 
       if (role === 'vendedor') {
         if (storeId) {
-          await sessao.putAll({ tipo_usuario: 'vendedor', role: 'vendedor' });
+          await SessaoLojaService.gravarLogin(email, UserRole.vendedor);
           await SessaoLojaService.iniciar({ preferida: storeId });
           this._goHomeOrRestore();
         } else {
@@ -264,7 +268,9 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
       }
     }
     let role = 'vendedor';
-    const storeId = (await StoreResolverService.garantirLoja())?.trim() ?? '';
+    const storeId =
+      ((await StoreResolverFacade.resolveForRouter(this.locationFn().origin)) ??
+        (await StoreResolverService.garantirLoja()))?.trim() ?? '';
     if (storeId) {
       try {
         const users = await StaffProfileService.perfilPorUid(uid, FALLBACK_READ_MS);
@@ -285,8 +291,9 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
       const users = await StaffProfileService.perfilPorUid(uid, PROFILE_SYNC_MS);
       if (!users) return;
       const roleText = firstText(users, ['role', 'tipo_usuario', 'tipo', 'userType']).toLowerCase();
-      const role = RoleUtils.resolveRole(email, roleText, boxText(sessao, 'tipo_usuario'));
-      await sessao.putAll({ tipo_usuario: role, role, is_root: role === UserRole.programador });
+      const role =
+        SessaoLojaService.agora().papel ?? RoleUtils.resolveRole(email, roleText, boxText(sessao, 'tipo_usuario'));
+      await SessaoLojaService.gravarLogin(email, role, role === UserRole.programador);
       traceLine(`✅ [ROUTER] Role resolvido: ${role}`);
     } catch (error) {
       traceLine(`⚠️ Erro ao carregar perfil do Firestore (modo offline) (type=${errorType(error)})`);
@@ -297,23 +304,29 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
   async _bindActiveStore(): Promise<void> {
     this._setBusy(ROUTER_MESSAGES.loja);
     try {
-      const id =
-        (
-          await orNullAfter(StoreResolverService.garantirLoja(), BIND_RESOLVE_MS)
-        )?.trim() ?? '';
-      if (id) traceLine(`✅ [STORE_SESSION] Loja ativa: ${id}`);
+      const baseUri = this.locationFn().origin;
+      let id = ((await orNullAfter(StoreResolverFacade.resolveForRouter(baseUri), BIND_RESOLVE_MS)) ?? '').trim();
+      // An account of none gets its store made by the backend, as at sign-in.
+      if (!id) id = ((await orNullAfter(StoreResolverService.garantirLoja(), BIND_RESOLVE_MS)) ?? '').trim();
+      if (!id) return;
+      traceLine(`✅ [STORE_SESSION] Loja ativa gravada: ${id}`);
+      StoreResolverService.invalidate();
+      await orNullAfter(StoreResolverService.set(id), SET_MS);
     } catch (error) {
       traceLine(`❌ [ROUTER_GUARD] Erro ao preparar loja (type=${errorType(error)})`);
     }
   }
 
   async _routeByRoleAndLoja(sessao: Box): Promise<void> {
-    const role = (boxText(sessao, 'role') || boxText(sessao, 'tipo_usuario') || 'vendedor').toLowerCase();
-    const root = sessao.get('is_root') === true;
+    // The session's decision; the role the device recorded (seller without one) only while there is none.
+    const decidida = SessaoLojaService.agora();
+    const role =
+      decidida.papel ?? (boxText(sessao, 'role') || boxText(sessao, 'tipo_usuario') || 'vendedor').toLowerCase();
+    const root = decidida.papel ? decidida.root : sessao.get('is_root') === true;
     traceLine(`🎯 [ROUTER] Role: ${role}, isRoot: ${root}`);
     if (!root && role !== 'programador' && role !== 'root') {
       try {
-        await orNullAfter(StoreResolverService.garantirLoja(), ROUTE_CHECK_MS);
+        await orNullAfter(StoreResolverFacade.resolveForRouter(this.locationFn().origin), ROUTE_CHECK_MS);
       } catch (error) {
         traceLine(`❌ [ROUTER] Erro ao verificar loja (type=${errorType(error)})`);
       }

@@ -5,8 +5,8 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { Usuario } from '../../models/usuario';
 import { PlanoService } from '../../services/acesso/plano_service';
-import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
-import { maskEmailForLog } from '../../services/loja/store_resolver_service';
+import { LojaIdService } from '../../services/sessao/loja_id_service';
+import { maskEmailForLog } from '../../services/sessao/store_resolver_service';
 import { UsuarioService } from '../../services/acesso/usuario_service';
 import { isValidEmail } from '../../utils/email_validation';
 
@@ -81,7 +81,7 @@ export class CadastroController extends Controller<CadastroState> {
    * filling in a form the backend would refuse.
    */
   async abrir(): Promise<void> {
-    const lojaId = await SessaoLojaService.lojaId().catch(() => null);
+    const lojaId = await LojaIdService.get().catch(() => null);
     const pode = lojaId ? await PlanoService.administraLoja(lojaId) : false;
     if (this.disposed) return;
     const recusa = !lojaId ? SEM_LOJA_MSG : pode ? null : APENAS_ADMIN_CADASTRO_MSG;
@@ -116,7 +116,7 @@ export class CadastroController extends Controller<CadastroState> {
       if (!this.disposed) this.deps.showMessage('Este e-mail já está cadastrado.', 'info');
       return;
     }
-    const lojaId = await SessaoLojaService.lojaId().catch(() => null);
+    const lojaId = await LojaIdService.get().catch(() => null);
     if (this.disposed) return;
     if (!lojaId) {
       this.deps.showMessage(SEM_LOJA_MSG, 'error');

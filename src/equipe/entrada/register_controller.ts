@@ -5,7 +5,7 @@ import { Controller } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { SNACK_ERROR, showSnackBar } from '../../platform/ui/snackbar';
 import { AuthService, appAuthService } from '../../services/acesso/auth_service';
-import type { CriarLojaAnswer } from '../../services/loja/store_resolver_service';
+import type { CriarLojaAnswer } from '../../services/sessao/store_resolver_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { StoreService } from '../../services/loja/store_service';
 import { isValidEmail, normalizeEmail } from '../../utils/email_validation';

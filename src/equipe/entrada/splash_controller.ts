@@ -6,6 +6,8 @@ import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
+import { StoreResolverService } from '../../services/sessao/store_resolver_service';
 import { StoreService } from '../../services/loja/store_service';
 
 /**
@@ -33,11 +35,12 @@ export class SplashController extends Controller<Record<string, never>> {
 
       const sessao = await BoxStore.openBox('sessao');
       if (sessao.get('auth_context') === 'cliente') return this._go('/router');
-      const tipo = (asString(sessao.get('tipo_usuario')) ?? '').trim();
+      // The session's role; the one the device recorded only while the session decided none.
+      const tipo = (await SessaoLojaService.decidida()).papel ?? (asString(sessao.get('tipo_usuario')) ?? '').trim();
       if (!tipo) return this._go('/router');
       if (tipo !== 'admin') return this._go('/home');
 
-      let lojaId = (await SessaoLojaService.lojaId())?.trim() ?? '';
+      let lojaId = (await StoreResolverFacade.resolveForAdminApp())?.trim() ?? '';
       if (lojaId) {
         logLine(`Loja existente: ${lojaId}`);
       } else {
@@ -48,7 +51,7 @@ export class SplashController extends Controller<Record<string, never>> {
           const requested = user.email ? slugDoEmail(user.email) : lojaIdDoUsuario(user.uid);
           logLine(`Criando loja para usuário ${user.uid}...`);
           lojaId = await this.storeService().ensureAdminStore(nome, requested, user.uid);
-          await SessaoLojaService.mudarDeLoja(lojaId);
+          lojaId = (await StoreResolverService.set(lojaId)) ?? lojaId;
           logLine(`Loja criada: ${lojaId}`);
         } catch (error) {
           logLine(`Erro ao criar loja (type=${errorType(error)})`);
@@ -62,9 +65,10 @@ export class SplashController extends Controller<Record<string, never>> {
         if (this.disposed) return;
         if (!estado) {
           logLine(`Loja não existe no Firestore: ${lojaId}`);
-          SessaoLojaService.esquecer();
+          await StoreResolverService.clear();
           return this._go('/login');
         }
+        await SessaoLojaService.gravarSlug(estado.slug);
         if (estado.configurada) return this._go('/home');
         return this._go('/onboarding_loja', { lojaId });
       } catch (error) {

@@ -6,7 +6,7 @@ import { showSnackBar, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { DeploymentSettingsService } from '../../services/config/deployment_settings_service';
 import { isValidForPublicLink } from '../../services/loja/public_store_link_helper';
 import { StoreService } from '../../services/loja/store_service';
-import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import { LojaIdService } from '../../services/sessao/loja_id_service';
 
 export interface VendedorAguardeState {
   /** "/loja/{slug}?ref={uid}"; null until built, or when it cannot be. */
@@ -36,7 +36,7 @@ export class VendedorAguardeController extends Controller<VendedorAguardeState> 
       const user = auth().currentUser;
       if (!user) return;
       let lojaId = this.lojaIdEntrada.trim();
-      if (!lojaId) lojaId = ((await SessaoLojaService.lojaId()) ?? '').trim();
+      if (!lojaId) lojaId = ((await LojaIdService.get()) ?? '').trim();
       if (!lojaId) {
         logLine('⚠️ [VENDEDOR] storeId não encontrado');
         return;

@@ -66,7 +66,7 @@ function Centro({ children }: { children: React.ReactNode }) {
 }
 
 export function HistoricoMovimentacaoEstoqueScreen({ lojaId }: { lojaId: string }) {
-  return <LojaDaTela build={(daTela) => <HistoricoMovimentacaoEstoque daTela={daTela} lojaId={lojaId} />} />;
+  return <LojaDaTela espera={{ ms: 10_000 }} build={(daTela) => <HistoricoMovimentacaoEstoque daTela={daTela} lojaId={lojaId} />} />;
 }
 
 function HistoricoMovimentacaoEstoque({ daTela, lojaId }: { daTela: string | null; lojaId: string }) {

@@ -154,7 +154,7 @@ function CartaoFornecedor({ f, editar, remover, compras }: { f: Fornecedor; edit
 }
 
 export function FornecedoresScreen() {
-  return <LojaDaTela build={(lojaId) => <FornecedoresConteudo lojaId={lojaId} />} />;
+  return <LojaDaTela espera={{ ms: 10_000 }} build={(lojaId) => <FornecedoresConteudo lojaId={lojaId} />} />;
 }
 
 function FornecedoresConteudo({ lojaId }: { lojaId: string | null }) {

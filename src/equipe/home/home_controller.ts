@@ -26,6 +26,8 @@ import { PermissaoService } from '../../services/acesso/permissao_decisao_servic
 import { isValidForPublicLink } from '../../services/loja/public_store_link_helper';
 import { SessionSanity } from '../../services/acesso/session_sanity';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import { resolveHomeStoreContext } from '../../services/sessao/home_store_context_helper';
+import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
 import { ConsolidateStoresService } from '../../services/sync/consolidate_stores';
 import { isOnboardingAppDone } from '../onboarding/onboarding_app_flag';
 
@@ -179,16 +181,24 @@ export class HomeController extends Controller<HomeState> {
       const email = (user?.email ?? '').trim().toLowerCase();
       const nomeUsuario = (asString(sessao.get('usuario_logado')) ?? (email || 'Usuário')).trim() || 'Usuário';
 
-      let lojaId = '';
+      let resolvido = '';
       try {
-        lojaId = ((await withTimeout(SessaoLojaService.lojaId(), RESOLVE_LIMIT_MS)) ?? '').trim();
+        const id = ((await withTimeout(StoreResolverFacade.resolveForAdminApp(), RESOLVE_LIMIT_MS)) ?? '').trim();
+        if (isValidForPublicLink(id)) {
+          resolvido = id;
+          logLine(`📋 [HOME] store_id resolvido (Firestore): ${id}`);
+        }
       } catch {
-        // Slow: the session's store, as far as it is known, decides.
+        // Slow: the home store context below waits for the session's decision.
       }
       if (this.disposed) return;
-      const sessaoLoja = SessaoLojaService.agora();
-      if (!lojaId) lojaId = sessaoLoja.lojaId ?? '';
-      const slugPublico = isValidForPublicLink(lojaId) ? lojaId : '';
+      const contexto = await resolveHomeStoreContext();
+      if (this.disposed) return;
+      const lojaId = contexto.lojaIdInterno || resolvido;
+      const slugPublico = contexto.slugPublico || (isValidForPublicLink(lojaId) ? lojaId : '');
+      // The role is the session's decision, waited for: a drawer drawn before it would lack root's entries.
+      const sessaoLoja = await SessaoLojaService.decidida();
+      if (this.disposed) return;
       logLine(`📋 [HOME] contexto loja: interno=${lojaId ? 'ok' : 'vazio'} slugPublico=${slugPublico ? 'ok' : 'vazio'}`);
       // The role is the session's (the sign-in token's): a role the device lost is no role, never a seller's.
       const tipoUsuario: string = sessaoLoja.papel ?? '';

@@ -7,7 +7,8 @@
  */
 import { errorType, logLine } from '../../platform/log';
 import { resumoDaImportacao, type ContagemDaImportacaoNuvem } from '../../core/sync/importacao_nuvem_resumo';
-import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
+import { LojaIdService } from '../../services/sessao/loja_id_service';
 import {
   ImportacaoNuvemService,
   type AoAvancarImportacao,
@@ -40,8 +41,8 @@ export interface HomeDadosDeps {
 
 const defaultDeps: HomeDadosDeps = {
   lojaParaImportar: async () =>
-    (await SessaoLojaService.lojaIdEm(15_000)) ?? (await SessaoLojaService.lojaId()),
-  lojaParaMigrar: () => SessaoLojaService.lojaId(),
+    (await LojaIdService.getWithTimeout(15_000)) ?? (await StoreResolverFacade.resolveForAdminApp()),
+  lojaParaMigrar: () => LojaIdService.get(),
   importar: (lojaId, aoAvancar) => ImportacaoNuvemService.importar(lojaId, aoAvancar),
   migrar: (lojaId) => MigracaoEstoqueService.migrarParaEstoque(lojaId),
 };

@@ -412,7 +412,7 @@ async function novaNotaFiscal(c: NotasFiscaisController): Promise<void> {
 
 /** "Notas Fiscais": the store's invoices, the sales waiting for one, and the invoice settings. */
 export function NotasFiscaisScreen() {
-  return <LojaDaTela build={(lojaId) => <NotasFiscaisConteudo lojaId={lojaId} />} />;
+  return <LojaDaTela espera={{ ms: 10_000 }} build={(lojaId) => <NotasFiscaisConteudo lojaId={lojaId} />} />;
 }
 
 function NotasFiscaisConteudo({ lojaId }: { lojaId: string | null }) {

@@ -3,6 +3,7 @@ import { BoxStore } from '../../platform/box';
 import { FunctionsError } from '../../platform/functions';
 import { Controller } from '../../platform/ui/controller';
 import { PlanoService, type UsuarioDaLoja } from '../../services/acesso/plano_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { textoDaFalha } from '../plano/plano_controller';
 
 /** The editor's rows, in order, with their labels. */
@@ -86,8 +87,8 @@ export class PermissoesController extends Controller<PermissoesState> {
   }
 
   abrir = async (argumento: unknown): Promise<void> => {
-    const sessao = await BoxStore.openBox('sessao');
-    const tipoSessao = String(sessao.get('tipo_usuario') ?? 'vendedor');
+    const papel = (await SessaoLojaService.decidida()).papel;
+    const tipoSessao = papel ?? String((await BoxStore.openBox('sessao')).get('tipo_usuario') ?? 'vendedor');
     if (this.disposed) return;
     this.setState({ tipoSessao, keys: rowsDaSessao(tipoSessao) });
     if (typeof argumento === 'string' && argumento.trim()) {

@@ -67,7 +67,7 @@ const ui: ProdutoFormUi = {
 
 /** The product editor; closes with the saved product, or nothing when left without saving. */
 export function ProdutoFormScreen(props: ProdutoFormProps) {
-  return <LojaDaTela build={(lojaId) => <ProdutoForm lojaId={lojaId} {...props} />} />;
+  return <LojaDaTela espera={{ ms: 10_000 }} build={(lojaId) => <ProdutoForm lojaId={lojaId} {...props} />} />;
 }
 
 interface ProdutoFormProps {

@@ -441,7 +441,7 @@ export function RelatorioRankingClientesScreen({ lojaId }: { lojaId: string }) {
 // ---- per seller ----
 
 export function RelatorioVendedorScreen() {
-  return <LojaDaTela build={(lojaId) => <RelatorioVendedor daTela={(lojaId ?? '').trim()} />} />;
+  return <LojaDaTela espera={{ ms: 10_000 }} build={(lojaId) => <RelatorioVendedor daTela={(lojaId ?? '').trim()} />} />;
 }
 
 function RelatorioVendedor({ daTela }: { daTela: string }) {

@@ -217,7 +217,7 @@ async function quemAbriu(lojaIdDaTela: string | null): Promise<Quem> {
 }
 
 export function OrderReviewRoute({ pedidoId }: { pedidoId: string }) {
-  return <LojaDaTela build={(lojaId) => <OrderReview pedidoId={pedidoId} lojaIdDaTela={lojaId} />} />;
+  return <LojaDaTela espera={{ ms: 10_000 }} build={(lojaId) => <OrderReview pedidoId={pedidoId} lojaIdDaTela={lojaId} />} />;
 }
 
 function OrderReview({ pedidoId, lojaIdDaTela }: { pedidoId: string; lojaIdDaTela: string | null }) {

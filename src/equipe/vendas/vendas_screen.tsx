@@ -71,7 +71,7 @@ function AcaoDaBarra({
 
 /** The store's sales history: takings, search and filters, the sales, and the way into a new sale. */
 export function VendasScreen() {
-  return <LojaDaTela build={(lojaId) => <VendasConteudo lojaId={lojaId} />} />;
+  return <LojaDaTela espera={{ reperguntar: 'Vendas._init' }} build={(lojaId) => <VendasConteudo lojaId={lojaId} />} />;
 }
 
 function VendasConteudo({ lojaId }: { lojaId: string | null }) {

@@ -61,7 +61,7 @@ let pararListener: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(async () => {
   setLogSink(() => {});
   await restartBoxStore();
-  vi.spyOn(SessaoLojaService, 'lojaIdEm').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
   vi.spyOn(SyncQueueService, 'processPending').mockResolvedValue(
     {} as Awaited<ReturnType<typeof SyncQueueService.processPending>>,
   );

@@ -124,7 +124,7 @@ export class PermissaoService {
    * while the session knows none (no token and no copy to start from).
    */
   private static async _tipo(): Promise<string | null> {
-    const papel = (await SessaoLojaService.pronta()).papel;
+    const papel = (await SessaoLojaService.decidida()).papel;
     if (papel) return papel;
     const rawTipo = (await BoxStore.openBox('sessao')).get('tipo_usuario');
     return rawTipo === undefined || rawTipo === null ? null : String(rawTipo);

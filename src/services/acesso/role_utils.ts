@@ -36,9 +36,9 @@ export class RoleUtils {
     return toUserRole(chosen);
   }
 
-  /** The session's role in its store; a seller's when none is known. */
+  /** The session's role in its store, once decided; a seller's only when there is no decision. */
   static async loadFromSession(): Promise<UserRole> {
-    return (await SessaoLojaService.pronta()).papel ?? UserRole.vendedor;
+    return (await SessaoLojaService.decidida()).papel ?? UserRole.vendedor;
   }
 
   /**

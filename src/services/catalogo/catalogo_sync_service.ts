@@ -23,7 +23,7 @@ import { errorType, logLine } from '../../platform/log';
 import { ref, storage, uploadToFolder } from '../../platform/storage';
 import { CatalogCacheService } from './catalog_cache_service';
 import { CatalogPublishService } from '../loja/catalog_publish_service';
-import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 import { UploadManager } from '../sync/upload_manager';
 
 /** The storefront tier a write goes to: the draft that the preview shows, or the live one. */
@@ -234,7 +234,7 @@ export class CatalogoSyncService {
   static async _resolveLojaId(lojaId: string | null | undefined): Promise<string> {
     const dado = (lojaId ?? '').trim();
     if (dado) return dado;
-    const resolvido = (await SessaoLojaService.lojaId())?.trim();
+    const resolvido = (await LojaIdService.get())?.trim();
     if (resolvido) return resolvido;
     throw new StateErrorLoja();
   }

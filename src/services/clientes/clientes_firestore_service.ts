@@ -36,7 +36,7 @@ import {
   type QuerySnapshot,
 } from '../../platform/cloud';
 import { errorType, log, logLine } from '../../platform/log';
-import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
 
 const TAG = 'CLIENTES-SYNC';
@@ -168,7 +168,7 @@ export class ClientesFirestoreService {
    */
   static async syncTodosClientes(boxName: string): Promise<{ enviados: number; falhas: number }> {
     try {
-      const lojaId = await SessaoLojaService.lojaId();
+      const lojaId = await LojaIdService.get();
       if (!lojaId) return { enviados: 0, falhas: 1 };
       const box = await BoxStore.openBox<unknown>(boxName);
       let enviados = 0;

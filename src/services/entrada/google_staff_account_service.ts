@@ -4,7 +4,7 @@ import { chamar, FunctionsError } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { Usuario } from '../../models/usuario';
 import { AuthService } from '../acesso/auth_service';
-import { CRIAR_LOJA } from '../loja/store_resolver_service';
+import { CRIAR_LOJA } from '../sessao/store_resolver_service';
 import type { PerfilCarregado } from './staff_sign_in_service';
 
 /** Candidates offered before giving up: a slug taken this many times is not worth guessing on. */

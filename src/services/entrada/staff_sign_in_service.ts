@@ -10,7 +10,8 @@ import { hashDeviceSecret, verifyDeviceSecret } from '../../utils/device_secret_
 import { LastRouteObserver } from '../../utils/route_observers';
 import { maskEmail } from '../../core/formato/email_address';
 import { RoleUtils } from '../acesso/role_utils';
-import { StoreResolverService } from '../loja/store_resolver_service';
+import { StoreResolverFacade } from '../sessao/store_resolver_facade';
+import { StoreResolverService } from '../sessao/store_resolver_service';
 import { AutoSyncService } from '../sync/auto_sync_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
@@ -171,15 +172,24 @@ export class StaffSignInService {
       await SessaoLojaService.iniciar({ preferida: lojaId });
     } else {
       let lojaId: string | null;
+      let existente: string | null;
       try {
-        lojaId = await StoreResolverService.garantirLoja();
+        existente = await StoreResolverFacade.resolveForAdminApp();
+        lojaId = existente ?? (await StoreResolverService.garantirLoja());
       } catch (error) {
         logLine(`ERRO ao definir loja do usuario (type=${errorType(error)})`);
         return this.recusar(refusals.erroLoja);
       }
       if (!lojaId) return this.recusar(refusals.lojaNaoIdentificada);
-      if (!google) logLine(`Loja existente reutilizada: ${lojaId}`);
+      // A store made here is a real one, made by the backend under the e-mail's slug: an id
+      // nobody created would leave the owner working in a store the backend does not know.
+      if (existente) {
+        if (!google) logLine(`Loja existente reutilizada: ${lojaId}`);
+      } else {
+        logLine(`${google ? 'Nova loja criada para admin Google: ' : 'Nova loja criada para admin: '}${lojaId}`);
+      }
     }
+    await StoreResolverService.debug();
     if (google) logLine('🔄 [LOGIN GOOGLE] Sincronização automática em background...');
     AutoSyncService.syncEmBackground();
 
@@ -211,15 +221,7 @@ export class StaffSignInService {
   /** The sign-in keys of "sessao", in their order; the saved last route is forgotten. */
   static async gravarSessao(usuario: Usuario, root: boolean, manterLogado: boolean): Promise<void> {
     const sessao = await BoxStore.openBox('sessao');
-    await sessao.put('usuario_logado', usuario.email);
-    if (root) {
-      await sessao.put('tipo_usuario', 'programador');
-      await sessao.put('is_root', true);
-      await sessao.put('role', 'programador');
-    } else {
-      await sessao.put('tipo_usuario', usuario.tipo);
-      await sessao.put('is_root', false);
-    }
+    await SessaoLojaService.gravarLogin(usuario.email, root ? 'programador' : usuario.tipo, root);
     await sessao.put('manter_logado', manterLogado);
     await sessao.put('auth_context', 'admin');
     await LastRouteObserver.clearLastRoute();

@@ -26,7 +26,7 @@ import {
   where,
 } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
-import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 import { BoxStoreOwnerService } from '../sync/box_store_owner_service';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
 import {
@@ -121,7 +121,7 @@ async function configBox(): Promise<Box<unknown>> {
 
 /** The store a write may go to: the active one, and only when the record names it. */
 async function lojaPermitida(lojaId: string): Promise<boolean> {
-  const ativa = (await SessaoLojaService.lojaId())?.trim() ?? '';
+  const ativa = (await LojaIdService.get())?.trim() ?? '';
   return ativa !== '' && lojaId.trim() === ativa;
 }
 

@@ -8,7 +8,7 @@ import { messageForUser as mensagemDoErro } from '../../core/ia/ia_mensagens';
 import { chamar, FunctionsError, type EntradaDe } from '../../platform/functions';
 import type { ia } from '../../core/operacoes/ia';
 import { getPreferences } from '../../platform/prefs';
-import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 
 export type Requisicao = Record<string, unknown>;
 export type TurnoChat = { role: 'user' | 'model'; content: string };
@@ -87,7 +87,7 @@ export class AiLojaService {
     req: Requisicao,
     lojaId?: string | null,
   ): Promise<unknown> {
-    const loja = lojaId ?? (await SessaoLojaService.lojaId()) ?? '';
+    const loja = lojaId ?? (await LojaIdService.get()) ?? '';
     try {
       // The request is built field by field from what the screen gave; the backend checks it.
       return await chamar(nome, { lojaId: loja, ...req } as EntradaDe<N>, _iaCallableOptions);

@@ -30,7 +30,7 @@ import {
 } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { chamar } from '../../platform/functions';
-import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 
 const BATCH_LIMIT = 450;
 /** The backend operation that makes the saved draft configuration live. */
@@ -55,7 +55,7 @@ function messageOf(error: unknown): string {
 }
 
 async function lojaAtiva(dada?: string | null): Promise<string> {
-  const id = (dada ?? '').trim() || ((await SessaoLojaService.lojaId()) ?? '').trim();
+  const id = (dada ?? '').trim() || ((await LojaIdService.get()) ?? '').trim();
   if (!id) throw new StateError('Nenhuma loja ativa');
   return id;
 }
@@ -372,7 +372,7 @@ export class CatalogPublishService {
       campaigns: 0,
     };
     try {
-      const loja = ((await SessaoLojaService.lojaId()) ?? '').trim();
+      const loja = ((await LojaIdService.get()) ?? '').trim();
       if (!loja) {
         r.success = false;
         r.errors.push('LojaId não encontrado');

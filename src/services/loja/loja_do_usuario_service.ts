@@ -6,8 +6,8 @@ import { db, doc, getDoc, type Firestore } from '../../platform/cloud';
 import { logLine } from '../../platform/log';
 import { AuthService } from '../acesso/auth_service';
 import { StoreService } from './store_service';
-import { maskEmailForLog } from './store_resolver_service';
-import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { maskEmailForLog } from '../sessao/store_resolver_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 
 export const ID_DE_OUTRO = 'Este ID de loja já pertence a outro usuário.';
 
@@ -24,7 +24,7 @@ export class TenantService {
 
   async ensureStoreForUser(uid: string, email: string | null): Promise<string> {
     // The signed-in account's store is the session's; another account's is not known here.
-    const recorded = auth().currentUser?.uid === uid ? ((await SessaoLojaService.lojaId())?.trim() ?? '') : '';
+    const recorded = auth().currentUser?.uid === uid ? ((await LojaIdService.get())?.trim() ?? '') : '';
     if (recorded) {
       logLine(`✅ [TENANT] Store existente: ${recorded}`);
       return recorded;

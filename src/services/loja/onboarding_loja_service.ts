@@ -3,8 +3,8 @@ import { auth } from '../../platform/auth';
 import { db, doc, runTransaction, serverTimestamp, type DocumentData } from '../../platform/cloud';
 import { chamar, FunctionsError } from '../../platform/functions';
 import { AuthService } from '../acesso/auth_service';
-import type { CriarLojaAnswer } from './store_resolver_service';
-import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import type { CriarLojaAnswer } from '../sessao/store_resolver_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 import type { DonoDoId } from '../../core/operacoes/loja';
 import { StoreService } from './store_service';
 
@@ -40,7 +40,7 @@ export class OnboardingLojaService {
 
   /** The store the account already has: the session's (from the token), else one it owns; "" when none. */
   static async lojaDaConta(uid: string): Promise<string> {
-    const id = auth().currentUser?.uid === uid ? ((await SessaoLojaService.lojaId()) ?? '') : '';
+    const id = auth().currentUser?.uid === uid ? ((await LojaIdService.get()) ?? '') : '';
     return id || ((await new StoreService(db()).findOwnedStore(uid)) ?? '');
   }
 

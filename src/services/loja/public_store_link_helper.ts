@@ -1,14 +1,7 @@
-import { isPlaceholderLojaId } from '../../core/loja/loja_id_adapter';
+import { isValidForPublicLink } from '../../core/loja/loja_id_adapter';
 import { DeploymentSettingsService } from '../config/deployment_settings_service';
 
-/**
- * Whether a store id may appear in a public link: never a placeholder, and never "quorval",
- * the platform's own name, which a storefront address must not point at.
- */
-export function isValidForPublicLink(lojaId: string | null | undefined): boolean {
-  const id = (lojaId ?? '').trim().toLowerCase();
-  return id !== '' && id !== 'quorval' && !isPlaceholderLojaId(id);
-}
+export { isValidForPublicLink };
 
 /** "{publicWebBase}/loja/{slug}", the slug trimmed and encoded with its case kept; null when not valid. */
 export function buildPublicCatalogUrl(slug: string | null | undefined): string | null {

@@ -21,7 +21,7 @@ import { chamar, FunctionsError } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { AuthService } from '../acesso/auth_service';
 import { DeploymentSettingsService } from '../config/deployment_settings_service';
-import { CRIAR_LOJA, type CriarLojaAnswer } from './store_resolver_service';
+import { CRIAR_LOJA, type CriarLojaAnswer } from '../sessao/store_resolver_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { CatalogPublishService } from './catalog_publish_service';
 

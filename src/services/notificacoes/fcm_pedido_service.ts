@@ -10,7 +10,7 @@ import { chamar } from '../../platform/functions';
 import { messaging, type DadosMensagem } from '../../platform/messaging';
 import { abrirPedidoNotificado } from './abrir_pedido_notificado';
 import { ValueNotifier } from '../../platform/ui/notifier';
-import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 import { NotificacaoCentroService } from './notificacao_centro_service';
 
 export type EstadoPush =
@@ -136,7 +136,7 @@ export class FcmPedidoService {
   static async desativar(): Promise<EstadoPush> {
     try {
       const endpoint = await messaging()?.cancelarInscricao();
-      const lojaId = (await SessaoLojaService.lojaId())?.trim();
+      const lojaId = (await LojaIdService.get())?.trim();
       if (endpoint && lojaId) await chamar('removerInscricaoPush', { lojaId, endpoint });
       logLine('🔕 [FCM] Push desativado neste navegador');
       FcmPedidoService.estado.value = 'desligado';
@@ -154,7 +154,7 @@ export class FcmPedidoService {
   private static async salvar(chave: string): Promise<boolean> {
     const m = messaging();
     if (!m || usuarioAtual() === '') return false;
-    const lojaId = (await SessaoLojaService.lojaId())?.trim();
+    const lojaId = (await LojaIdService.get())?.trim();
     if (!lojaId) return false;
     try {
       const inscricao = await m.inscrever(chave);

@@ -2,7 +2,7 @@ import { auditarLoja, type RelatorioAuditoriaCombos } from '../../core/estoque/c
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Produto } from '../../models/produtos/produto';
 import { BoxStore } from '../../platform/box';
-import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 
 /**
  * The combo recipe audit over this device's products box. Passive: it only reads the box, so
@@ -13,7 +13,7 @@ export class ComboReceitaAuditoriaService {
 
   /** The audit of the current store; null when no store is resolved. */
   static async auditarLojaAtual(): Promise<RelatorioAuditoriaCombos | null> {
-    const lojaId = ((await SessaoLojaService.lojaId()) ?? '').trim();
+    const lojaId = ((await LojaIdService.get()) ?? '').trim();
     if (!lojaId) return null;
     const box = await BoxStore.openBox<unknown>(HiveBoxNames.produtos(lojaId));
     const produtos = box.values.filter((p): p is Produto => p instanceof Produto);

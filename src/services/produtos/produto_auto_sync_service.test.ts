@@ -111,30 +111,4 @@ describe('the product-box watcher', () => {
     await passa(1_000);
     expect(calls).toEqual(['remove loja-a m1']);
   });
-
-  it('a store switch restarts it on the new store, and the old store keeps its own keys', async () => {
-    const sessao = await BoxStore.openBox<unknown>('sessao');
-    const boxA = await boxDe('loja-a');
-    const boxB = await boxDe('loja-b');
-    // The same key in both boxes: a restart that kept the old keys would push B's record to A.
-    const emA = produto('Camisa A');
-    const emB = produto('Camisa B');
-    await boxA.put(7, emA);
-    await boxB.put(7, emB);
-    await ProdutoAutoSyncService.instance.start();
-    expect(ProdutoAutoSyncService.instance.lojaId).toBe('loja-a');
-
-    emA.preco = 12;
-    await emA.save();
-    await sessao.put('store_id', 'loja-b');
-    await vi.waitFor(() => expect(ProdutoAutoSyncService.instance.lojaId).toBe('loja-b'));
-    await ProdutoAutoSyncService.instance.idle();
-    expect(calls).toEqual(['push loja-a Camisa A bump=false', 'vitrine loja-a Camisa A']);
-
-    calls = [];
-    await emA.save();
-    await emB.save();
-    await passa(1_000);
-    expect(calls).toEqual(['push loja-b Camisa B bump=false', 'vitrine loja-b Camisa B']);
-  });
 });

@@ -9,9 +9,10 @@
  * record again only for an uploaded image or a first cloud id, and the batch that such a save
  * starts ends without saves; and a key already waiting is not added twice.
  *
- * It follows the current store: when the device's `store_id` changes, it stops watching the old
- * store's box (its waiting changes go to that store at once) and starts on the new one. Keys are
- * only ever read from the box they came from, so one store's keys never reach another.
+ * It follows the store session: when the session's store changes (a sign-in in the page, a new
+ * store's id replacing its provisional one, a sign-out), it stops watching the old store's box
+ * (its waiting changes go to that store at once) and starts on the new one. Keys are only ever
+ * read from the box they came from, so one store's keys never reach another.
  */
 import { catalogFirestoreDocId } from '../../core/vitrine/catalogo_documento';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
@@ -22,6 +23,7 @@ import { errorType, logLine } from '../../platform/log';
 import { CatalogoSyncService } from '../catalogo/catalogo_sync_service';
 import { ProdutosFirestoreService } from './produtos_firestore_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 
 const TAG = '[AUTO-SYNC]';
 const DEBOUNCE_MS = 1_000;
@@ -48,7 +50,7 @@ export class ProdutoAutoSyncService {
   private static _instance: ProdutoAutoSyncService | null = null;
 
   private vigia: Vigia | null = null;
-  private lojaSubscription: BoxSubscription | null = null;
+  private pararDeSeguir: (() => void) | null = null;
   /** The batches under way, so a test (or a store switch) can wait for them. */
   private readonly lotes = new Set<Promise<void>>();
 
@@ -74,8 +76,8 @@ export class ProdutoAutoSyncService {
       return;
     }
     try {
-      await this.seguirTrocaDeLoja();
-      const lojaId = (await SessaoLojaService.lojaId())?.trim() ?? '';
+      this.seguirTrocaDeLoja();
+      const lojaId = (await LojaIdService.get())?.trim() ?? '';
       if (!lojaId || this.vigia) return;
       await this.iniciarPara(lojaId);
     } catch (e) {
@@ -92,7 +94,7 @@ export class ProdutoAutoSyncService {
   static async resetForTests(): Promise<void> {
     const s = ProdutoAutoSyncService._instance;
     if (!s) return;
-    s.lojaSubscription?.cancel();
+    s.pararDeSeguir?.();
     s.parar(false);
     await s.idle();
     ProdutoAutoSyncService._instance = null;
@@ -100,12 +102,11 @@ export class ProdutoAutoSyncService {
 
   // ---- the watch ----
 
-  /** Restarts the watch whenever the device's current store changes (set by the resolver). */
-  private async seguirTrocaDeLoja(): Promise<void> {
-    if (this.lojaSubscription) return;
-    const sessao = await BoxStore.openBox<unknown>('sessao');
-    this.lojaSubscription = sessao.watch({ key: 'store_id' }).listen((event) => {
-      const nova = typeof event.value === 'string' ? event.value.trim() : '';
+  /** Restarts the watch whenever the session's store changes. */
+  private seguirTrocaDeLoja(): void {
+    if (this.pararDeSeguir) return;
+    this.pararDeSeguir = SessaoLojaService.aoMudar((sessao) => {
+      const nova = sessao.lojaId?.trim() ?? '';
       if (nova === (this.vigia?.lojaId ?? '')) return;
       this.parar(true);
       if (nova)

@@ -14,7 +14,7 @@ import { CatalogPublishService } from '../loja/catalog_publish_service';
 import { CatalogoSyncService, SyncTarget } from '../catalogo/catalogo_sync_service';
 import { CatalogThumbnailService } from '../catalogo/catalog_thumbnail_service';
 import { ImageUploadService } from './image_upload_service';
-import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
 import {
   CHAVES_DE_ESTOQUE,
@@ -116,7 +116,7 @@ export async function enviarProduto(
 ): Promise<boolean> {
   let loja = lojaId?.trim() ? lojaId : null;
   try {
-    loja ??= await SessaoLojaService.lojaId();
+    loja ??= await LojaIdService.get();
     if (!loja) return false;
     await push(produto, loja, opcoes);
     return true;
@@ -170,7 +170,7 @@ async function pushQueued(record: unknown, item: SyncQueueItem): Promise<SyncPus
 
 async function enfileirar(produto: Produto, lojaId: string | null): Promise<void> {
   try {
-    const loja = lojaId ?? (await SessaoLojaService.lojaId());
+    const loja = lojaId ?? (await LojaIdService.get());
     const key = chaveInteira(produto.key);
     // Without a key of its own the request would name whatever record holds key 0.
     if (!loja || key === null) return;

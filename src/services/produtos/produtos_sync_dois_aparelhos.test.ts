@@ -85,8 +85,7 @@ beforeEach(() => {
     now: () => base.now() + avanco,
     setTimeout: (fn, ms) => base.setTimeout(fn, ms > 10_000 ? ms : 0),
   });
-  vi.spyOn(SessaoLojaService, 'lojaIdEm').mockResolvedValue(LOJA);
-  vi.spyOn(SessaoLojaService, 'lojaIdEm').mockResolvedValue(LOJA);
+  vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
   vi.spyOn(PermissaoService, 'possuiPermissao').mockResolvedValue(true);
 });
 

@@ -13,6 +13,7 @@ import { Venda } from '../../models/vendas/venda';
 import { BoxStore, type Box } from '../../platform/box';
 import { connectivity, hasConnection } from '../../platform/connectivity';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 import { abrirBoxDaLoja } from '../sync/box_memo';
 
 export const FECHAMENTOS_BOX = 'fechamentos_mensais';
@@ -28,13 +29,15 @@ export class RelatoriosDados {
 
   /** The current store id, trimmed; '' when there is none. */
   static async lojaAtual(): Promise<string> {
-    return ((await SessaoLojaService.lojaIdEm(10_000)) ?? '').trim();
+    return ((await LojaIdService.getWithTimeout(10_000)) ?? '').trim();
   }
 
   static async sessao(): Promise<SessaoDoRelatorio> {
+    const decidida = await SessaoLojaService.decidida();
     const box = await abrirBoxDaLoja('sessao');
     const email = (asString(box.get('usuario_logado')) ?? '').trim().toLowerCase();
-    const tipo = (asString(box.get('tipo_usuario')) ?? 'vendedor').trim().toLowerCase() || 'vendedor';
+    // The session's role; the device's only while nothing is decided, and seller when it has none either.
+    const tipo = decidida.papel ?? ((asString(box.get('tipo_usuario')) ?? '').trim().toLowerCase() || 'vendedor');
     return { email, tipo, admin: tipo === 'programador' || tipo === 'admin' };
   }
 

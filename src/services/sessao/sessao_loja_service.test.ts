@@ -11,7 +11,7 @@ import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
 import { configureFunctions, createRemoteFunctions } from '../../platform/functions';
 import { httpsCallable } from '../../../test/fakes/chamada_direta';
 import { RoleUtils } from '../acesso/role_utils';
-import { StoreResolverService } from '../loja/store_resolver_service';
+import { StoreResolverService } from './store_resolver_service';
 import { SessaoLojaService, type SessaoLoja } from './sessao_loja_service';
 
 const ROOT = 'root@quorvel.test';

@@ -1,4 +1,5 @@
 import { asString } from '../../core/formato/safe_cast';
+import { isPlaceholderLojaId, normalizeFromBox } from '../../core/loja/loja_id_adapter';
 import type { PermissionMap } from '../../core/loja/permission_rules';
 import { escolherSessao, type ClaimsDaSessao, type PerfilSalvo } from '../../core/loja/sessao_loja';
 import type { UserRole } from '../../core/loja/staff_role';
@@ -36,9 +37,9 @@ const VAZIA: SessaoLoja = Object.freeze({
 
 /** The device's copy of the session, in box "sessao". */
 const COPIA = 'sessao_loja';
-/** Keys older versions kept the current store under; forgotten at sign-out. */
+/** Keys the current store is also kept under, for the screens and installs that read them; forgotten at sign-out. */
 const SESSAO_STORE_KEYS = ['store_id', 'storeId', 'lojaId', 'loja_id', 'lojaIdAtual'] as const;
-const CONFIG_STORE_KEYS = ['store_id', 'last_loja_id', 'store_slug', 'loja_slug'] as const;
+const CONFIG_STORE_KEYS = ['store_id', 'storeId', 'lojaId', 'last_loja_id', 'store_slug', 'loja_slug'] as const;
 
 function authOuNada(): Auth | null {
   try {
@@ -61,6 +62,30 @@ function perfilDe(value: unknown): PerfilSalvo | null {
   };
 }
 
+const textoDe = (value: unknown) => asString(value)?.trim() ?? '';
+
+/** What a device holds of a box: the values under the keys asked. */
+interface Caixa {
+  get(key: string): unknown;
+}
+
+/**
+ * The session as older versions left it on the device, in loose keys: the login under
+ * `usuario_logado_email` (or `usuario_logado`), the store under the store keys of "sessao" (or,
+ * when it holds none, of "config"), the role under `tipo_usuario` (or `role`) and `is_root`.
+ * Null without a login.
+ */
+export function perfilDasChavesAntigas(sessao: Caixa, config: Caixa): PerfilSalvo | null {
+  const email = (textoDe(sessao.get('usuario_logado_email')) || textoDe(sessao.get('usuario_logado'))).toLowerCase();
+  if (!email) return null;
+  return {
+    email,
+    lojaId: normalizeFromBox(sessao) ?? normalizeFromBox(config),
+    papel: textoDe(sessao.get('tipo_usuario')) || textoDe(sessao.get('role')) || null,
+    root: sessao.get('is_root') === true,
+  };
+}
+
 const mesma = (a: SessaoLoja, b: SessaoLoja) =>
   a.uid === b.uid && a.lojaId === b.lojaId && a.papel === b.papel && a.root === b.root && a.offline === b.offline;
 
@@ -75,6 +100,8 @@ export class SessaoLojaService {
   private constructor() {}
 
   private static atual: SessaoLoja = VAZIA;
+  /** The next ask reads the token again, while what is known keeps answering `agora`. */
+  private static invalidada = false;
   private static iniciando: Promise<SessaoLoja> | null = null;
   private static readonly ouvintes = new Set<(s: SessaoLoja) => void>();
   private static seguindo: Auth | null = null;
@@ -89,8 +116,22 @@ export class SessaoLojaService {
     const user = authOuNada()?.currentUser ?? null;
     if (!user) return this._trocar(VAZIA);
     if (this.iniciando) return this.iniciando;
-    if (this.atual.uid === user.uid) return this.atual;
+    if (this.atual.uid === user.uid && !this.invalidada) return this.atual;
     return this.iniciar();
+  }
+
+  /**
+   * The session once decided, for a screen that needs the role: waits (at most 5 s) for the kept
+   * sign-in to be restored, then for the token's decision. Never throws.
+   */
+  static async decidida(): Promise<SessaoLoja> {
+    try {
+      await this._loginRestaurado();
+      return await this.pronta();
+    } catch (error) {
+      logLine(`⚠️ [SESSAO] Sessão não decidida (type=${errorType(error)})`);
+      return this.atual;
+    }
   }
 
   /**
@@ -107,18 +148,6 @@ export class SessaoLojaService {
       return (await this.iniciar({ forcar: true })).lojaId;
     } catch (error) {
       logLine(`⚠️ [SESSAO] Loja não decidida (type=${errorType(error)})`);
-      return this.atual.lojaId;
-    }
-  }
-
-  /**
-   * `lojaId` within `ms`; after that, the store the session holds by then. Never throws. A slow
-   * answer is not cancelled: it finishes in the background and fills the session.
-   */
-  static async lojaIdEm(ms: number): Promise<string | null> {
-    try {
-      return await withTimeout(this.lojaId(), ms);
-    } catch {
       return this.atual.lojaId;
     }
   }
@@ -156,6 +185,14 @@ export class SessaoLojaService {
     return () => this.ouvintes.delete(ouvinte);
   }
 
+  /**
+   * The next ask decides again from the token; until then the session keeps its answer, so
+   * nothing listening on the store hears it go away and come back.
+   */
+  static invalidar(): void {
+    this.invalidada = true;
+  }
+
   /** Drops what is known in memory: the next ask reads the token again. */
   static esquecer(): void {
     this._trocar(VAZIA);
@@ -166,15 +203,108 @@ export class SessaoLojaService {
     this._trocar(VAZIA);
     try {
       const sessao = await BoxStore.openBox('sessao');
-      await sessao.deleteAll([COPIA, ...SESSAO_STORE_KEYS]);
+      await sessao.deleteAll([COPIA, ...SESSAO_STORE_KEYS, 'usuario_logado_email', 'role']);
       await (await BoxStore.openBox('config')).deleteAll([...CONFIG_STORE_KEYS]);
     } catch (error) {
       logLine(`⚠️ [SESSAO] Cópia da sessão não apagada (type=${errorType(error)})`);
     }
   }
 
+  /**
+   * The account's store is gone (its document was deleted, or it was cleared by hand): the
+   * store keys of both boxes and the copy's store are forgotten, and the next ask decides again.
+   * Never throws.
+   */
+  static async limparLoja(): Promise<void> {
+    this.esquecer();
+    try {
+      const sessao = await BoxStore.openBox('sessao');
+      await sessao.deleteAll([...SESSAO_STORE_KEYS]);
+      await (await BoxStore.openBox('config')).deleteAll(['store_id', 'storeId', 'lojaId']);
+      const copia = perfilDe(sessao.get(COPIA));
+      if (copia) await sessao.put(COPIA, { ...copia, lojaId: null });
+    } catch (error) {
+      logLine(`⚠️ [SESSAO] Loja do aparelho não apagada (type=${errorType(error)})`);
+    }
+  }
+
+  /**
+   * Records `lojaId` on the device as the store to start in: the store keys of both boxes and the
+   * copy of the signed-in login. It changes no decision: online the token still decides, and a
+   * store the token names is the one kept. An id empty after trimming is refused with `vazio`.
+   */
+  static async gravarLoja(lojaId: string, vazio = 'lojaId não pode ser vazio.'): Promise<void> {
+    const id = lojaId.trim();
+    if (!id) throw new Error(vazio);
+    const sessao = await BoxStore.openBox('sessao');
+    await sessao.put('store_id', id);
+    await (await BoxStore.openBox('config')).put('store_id', id);
+    const email = (authOuNada()?.currentUser?.email ?? '').trim().toLowerCase();
+    const copia = perfilDe(sessao.get(COPIA));
+    if (copia && email && copia.email.toLowerCase() === email) await sessao.put(COPIA, { ...copia, lojaId: id });
+  }
+
+  /**
+   * What a sign-in road learnt of the account: its login, and the role its profile gives. The role
+   * keys take the session's decision when there is one, the profile's only while there is none.
+   */
+  static async gravarLogin(email: string, papelDoPerfil: string | null = null, root = false): Promise<void> {
+    const sessao = await BoxStore.openBox('sessao');
+    const login = email.trim().toLowerCase();
+    if (login) {
+      await sessao.put('usuario_logado', login);
+      await sessao.put('usuario_logado_email', login);
+    }
+    const uid = authOuNada()?.currentUser?.uid ?? null;
+    const decidida = uid !== null && this.atual.uid === uid && this.atual.papel ? this.atual : null;
+    const papel = decidida?.papel ?? papelDoPerfil;
+    await sessao.put('is_root', decidida ? decidida.root : root);
+    if (papel) await sessao.putAll({ tipo_usuario: papel, role: papel });
+  }
+
+  /** The current store's public slug, kept on the device under both names it is read by. */
+  static async gravarSlug(slug: string): Promise<void> {
+    const config = await BoxStore.openBox('config');
+    await config.put('loja_slug', slug);
+    await config.put('store_slug', slug);
+  }
+
+  /**
+   * The store id the device kept in box "sessao" (`store_id`, else `storeId`), for the services
+   * that fall back on it when the resolver gave nothing; never a placeholder. Never throws.
+   */
+  static lojaGuardada(): string | null {
+    try {
+      if (!BoxStore.isBoxOpen('sessao')) return null;
+      const sessao = BoxStore.box('sessao');
+      const id = textoDe(sessao.get('store_id')) || textoDe(sessao.get('storeId'));
+      return id && !isPlaceholderLojaId(id) ? id : null;
+    } catch (error) {
+      logLine(`⚠️ [SYNC] Erro ao tentar resolver lojaId a partir da box "sessao" (type=${errorType(error)})`);
+      return null;
+    }
+  }
+
+  /** The store keys as the device holds them now, for diagnostics. Never throws. */
+  static chavesDoAparelho(): { sessao: unknown; config: unknown; slug: unknown; lojaSlug: unknown } {
+    const ler = (box: string, key: string) => {
+      try {
+        return BoxStore.isBoxOpen(box) ? BoxStore.box(box).get(key) : undefined;
+      } catch {
+        return undefined;
+      }
+    };
+    return {
+      sessao: ler('sessao', 'store_id'),
+      config: ler('config', 'store_id'),
+      slug: ler('config', 'store_slug'),
+      lojaSlug: ler('config', 'loja_slug'),
+    };
+  }
+
   private static async _decidir(opcoes: { forcar?: boolean; preferida?: string | null }): Promise<SessaoLoja> {
     const user = authOuNada()?.currentUser ?? null;
+    this.invalidada = false;
     if (!user) return this._trocar(VAZIA);
     const email = (user.email ?? '').trim().toLowerCase();
     const perfil = await this._lerCopia();
@@ -194,7 +324,10 @@ export class SessaoLojaService {
     logLine(
       `[SESSAO] loja=${nova.lojaId ?? 'nenhuma'} papel=${nova.papel ?? 'nenhum'} root=${nova.root} offline=${nova.offline}`,
     );
-    if (!nova.offline && email) await this._gravarCopia({ email, lojaId: nova.lojaId, papel: nova.papel, root: nova.root });
+    if (!nova.offline && email) {
+      await this._gravarCopia({ email, lojaId: nova.lojaId, papel: nova.papel, root: nova.root });
+      await this._espelhar(nova, email);
+    }
     return this._trocar(nova);
   }
 
@@ -216,9 +349,13 @@ export class SessaoLojaService {
     return nova;
   }
 
+  /** The copy, or on a device that has none the session older versions left in loose keys. */
   private static async _lerCopia(): Promise<PerfilSalvo | null> {
     try {
-      return perfilDe((await BoxStore.openBox('sessao')).get(COPIA));
+      const sessao = await BoxStore.openBox('sessao');
+      const copia = sessao.get(COPIA);
+      if (copia !== undefined && copia !== null) return perfilDe(copia);
+      return perfilDasChavesAntigas(sessao, await BoxStore.openBox('config'));
     } catch (error) {
       logLine(`⚠️ [SESSAO] Cópia da sessão não lida (type=${errorType(error)})`);
       return null;
@@ -230,6 +367,30 @@ export class SessaoLojaService {
       await (await BoxStore.openBox('sessao')).put(COPIA, { ...perfil });
     } catch (error) {
       logLine(`⚠️ [SESSAO] Cópia da sessão não gravada (type=${errorType(error)})`);
+    }
+  }
+
+  /**
+   * The decision written out under the keys screens and older installs read: the store under
+   * `store_id` of both boxes and `last_loja_id`; and, once a sign-in recorded this login on the
+   * device (`gravarLogin`), the role and the root flag. A store that is no longer decided leaves
+   * no id behind; an undecided role leaves the role keys alone.
+   */
+  private static async _espelhar(s: SessaoLoja, email: string): Promise<void> {
+    try {
+      const sessao = await BoxStore.openBox('sessao');
+      const config = await BoxStore.openBox('config');
+      const login = (textoDe(sessao.get('usuario_logado_email')) || textoDe(sessao.get('usuario_logado'))).toLowerCase();
+      if (login === email && s.papel) await sessao.putAll({ tipo_usuario: s.papel, role: s.papel, is_root: s.root });
+      if (s.lojaId) {
+        await sessao.put('store_id', s.lojaId);
+        await config.putAll({ store_id: s.lojaId, last_loja_id: s.lojaId });
+      } else {
+        await sessao.deleteAll([...SESSAO_STORE_KEYS]);
+        await config.deleteAll(['store_id', 'storeId', 'lojaId']);
+      }
+    } catch (error) {
+      logLine(`⚠️ [STORE-RESOLVER] Erro ao persistir (type=${errorType(error)})`);
     }
   }
 

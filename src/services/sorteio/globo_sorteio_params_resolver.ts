@@ -8,7 +8,7 @@ import { campanhaEmAndamento } from '../../core/sorteio/campanha_regras';
 import { collection, db, doc, getDoc, getDocs, limit, query } from '../../platform/cloud';
 import { now, withTimeout } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
-import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 
 export interface GloboSorteioParams {
   lojaId: string;
@@ -36,7 +36,7 @@ export class GloboSorteioParamsResolver {
     try {
       const url = new URL(endereco, 'http://local');
       const daUri = idDoEndereco(url, LOJA_KEYS);
-      const lojaId = daUri ?? ((await SessaoLojaService.lojaId()) ?? '').trim();
+      const lojaId = daUri ?? ((await LojaIdService.get()) ?? '').trim();
       if (!lojaId) return null;
       let campanhaId = idDoEndereco(url, CAMPANHA_KEYS);
       if (campanhaId) {

@@ -14,6 +14,7 @@ import { errorType, traceLine } from '../../platform/log';
 import { BoxStoreOwnerService } from './box_store_owner_service';
 import { FullSyncService, SEM_LOJA } from './full_sync_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { StoreResolverFacade } from '../sessao/store_resolver_facade';
 import { SyncQueueService } from './sync_queue_service';
 import { RegistroDaSync } from './registro_da_sync';
 
@@ -165,16 +166,16 @@ export class AutoSyncService {
     );
   }
 
-  /** The resolver's store within 12 s; else whatever store the session holds by then. */
+  /** The resolver's store within 12 s; else the store the device kept, or the session holds by then. */
   static async _lojaAtual(): Promise<string> {
     let id = '';
     try {
-      id = (await withTimeout(SessaoLojaService.lojaId(), RESOLVER_LIMIT_MS))?.trim() ?? '';
+      id = (await withTimeout(StoreResolverFacade.resolveForAdminApp(), RESOLVER_LIMIT_MS))?.trim() ?? '';
     } catch (e) {
       if (!(e instanceof TimeoutError))
         traceLine(`⚠️ [AUTO-SYNC] Erro ao resolver loja (type=${errorType(e)})`);
     }
     if (id) return id;
-    return SessaoLojaService.agora().lojaId ?? '';
+    return SessaoLojaService.lojaGuardada() ?? SessaoLojaService.agora().lojaId ?? '';
   }
 }

@@ -19,6 +19,7 @@ import { NotificacaoService } from '../notificacoes/notificacao_service';
 import { zipSync, type Zippable } from 'fflate';
 import { BoxStoreOwnerService } from './box_store_owner_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 
 export const CONTROL_BOX = 'backup_auto_control';
 export const ULTIMO_BACKUP = 'ultimo_backup';
@@ -85,7 +86,7 @@ export class BackupAutoService {
   /** One backup; never fails outward. Runs only in the tab that owns the box store. */
   static async _executarBackup(control: Box<unknown>): Promise<void> {
     if (!BoxStoreOwnerService.owned) return;
-    const lojaId = (await SessaoLojaService.lojaId())?.trim() || SessaoLojaService.agora().lojaId;
+    const lojaId = (await LojaIdService.get())?.trim() || SessaoLojaService.lojaGuardada();
     if (!lojaId) return;
     try {
       const files = BoxStore.fileStore;

@@ -4,7 +4,7 @@ import { db, doc, serverTimestamp, setDoc } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { getDownloadURL, ref, storage, uploadBytes } from '../../platform/storage';
 import { now } from '../../platform/clock';
-import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 import { StateError } from './upload_manager';
 
 type Perfil = Record<string, unknown>;
@@ -80,7 +80,7 @@ async function enviarBanners(
  */
 export class CloudSyncService {
   static async pushProfile(): Promise<void> {
-    const lojaId = (await SessaoLojaService.lojaId())?.trim() ?? '';
+    const lojaId = (await LojaIdService.get())?.trim() ?? '';
     if (!lojaId) throw new StateError('Nenhuma loja ativa');
     const box = BoxStore.isBoxOpen('config') ? BoxStore.box('config') : await BoxStore.openBox('config');
     const perfil = await CloudSyncService._collectProfile(box, lojaId);

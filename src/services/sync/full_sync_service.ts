@@ -21,6 +21,7 @@ import { ProgressoDaEtapa, progressoDaCarga } from './carga/carga_progresso';
 import { RegistroDaSync } from './registro_da_sync';
 import { SyncQueueService } from './sync_queue_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 import { VendedorService } from '../acesso/vendedor_service';
 
 export const SEM_LOJA = 'Nenhuma loja encontrada para este usuário';
@@ -72,7 +73,7 @@ export class FullSyncService {
   static async syncInicialCompleto(): Promise<SyncResult> {
     const r = novoSyncResult();
     try {
-      const lojaId = (await SessaoLojaService.lojaId())?.trim() ?? '';
+      const lojaId = (await LojaIdService.get())?.trim() ?? '';
       if (!lojaId) {
         r.erro = SEM_LOJA;
         traceLine(`❌ [FULL-SYNC] Erro: ${SEM_LOJA}`);

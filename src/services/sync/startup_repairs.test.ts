@@ -6,8 +6,10 @@ import { BoxStore } from '../../platform/box';
 import { setLogSink } from '../../platform/log';
 import { EMPTY_PUBLIC_CONFIG, type PublicConfig } from '../../core/loja/public_config';
 import {
+  _ensureStoreIdOnBootstrap,
   _fixPedidoLinkBase,
   migratePublicSiteApex,
+  quorvelStoreDiag,
   resetHiveIfSchemaChanged,
 } from './startup_repairs';
 
@@ -94,5 +96,37 @@ describe('link bases', () => {
     await BoxStore.box('config').put('public_link_base_url', 'https://www.quorvel.com.br/loja');
     await _fixPedidoLinkBase(hosts);
     expect(BoxStore.box('config').get('public_link_base_url')).toBe('https://gestao.quorvel.com.br/loja');
+  });
+});
+
+describe('the store id at start-up', () => {
+  const sessao = () => BoxStore.box('sessao');
+  const config = () => BoxStore.box('config');
+
+  it('an id only in config is recorded in both boxes, the slugs left as they were', async () => {
+    await config().putAll({ store_id: ' loja-antiga ', store_slug: 'Antiga', loja_slug: 'antiga' });
+    await _ensureStoreIdOnBootstrap(false);
+    expect([sessao().get('store_id'), config().get('store_id')]).toEqual(['loja-antiga', 'loja-antiga']);
+    expect([config().get('store_slug'), config().get('loja_slug')]).toEqual(['Antiga', 'antiga']);
+    expect(lines).toContain(
+      '✅ [WEB_BOOTSTRAP] store_id já existia → loja-antiga (slug preservado: store_slug=antiga | loja_slug=antiga)',
+    );
+    quorvelStoreDiag();
+    expect(lines.slice(-4)).toEqual([
+      'sessao.store_id   = loja-antiga',
+      'config.store_id   = loja-antiga',
+      'config.store_slug = Antiga',
+      'config.loja_slug  = antiga',
+    ]);
+  });
+
+  it.each([
+    ['nothing kept', {}],
+    ['a placeholder kept', { store_id: 'quorval' }],
+  ])('offline with %s, no store id is written', async (_caso, kept) => {
+    await sessao().putAll({ usuario_logado: 'Dona Maria@Loja.com', ...kept });
+    await _ensureStoreIdOnBootstrap(false);
+    expect(config().get('store_id')).toBeUndefined();
+    expect(lines).not.toContainEqual(expect.stringContaining('[WEB_BOOTSTRAP] store_id já existia'));
   });
 });

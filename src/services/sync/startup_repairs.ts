@@ -1,7 +1,11 @@
 import { BoxStore } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
 import { DeploymentSettingsService } from '../config/deployment_settings_service';
+import { isValidForPublicLink } from '../../core/loja/loja_id_adapter';
+import { withTimeout } from '../../platform/clock';
+import { LojaIdService } from '../sessao/loja_id_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { StoreResolverFacade } from '../sessao/store_resolver_facade';
 import type { PublicConfig } from '../../core/loja/public_config';
 
 /** The layout version of the local boxes; older boxes are thrown away. */
@@ -92,8 +96,52 @@ export async function _fixPedidoLinkBase(
   }
 }
 
-/** The store session's answer as one line, to read a wrong binding off the log. */
+/** How long the start-up waits for the session's store when the device kept none. */
+const BOOTSTRAP_RESOLVE_MS = 5_000;
+
+/** The page the app was opened on, without its query (which may carry a link's code). */
+function paginaAberta(): string {
+  const l = (globalThis as { location?: { origin?: string; pathname?: string } }).location;
+  return l?.origin ? `${l.origin}${l.pathname ?? ''}` : '(not web)';
+}
+
+/**
+ * Makes sure the device holds a current store id before any screen reads one: the one kept
+ * (from "sessao", else "config") is recorded again, with the slugs left as they are; without one,
+ * the session's store (asked for at most 5 s). Only a store the session can name is recorded: an
+ * id made up on the device (from the account's id or e-mail) would put this device's data in a
+ * store the backend never knew, apart from the one the token names later. Its failures are
+ * swallowed.
+ */
+export async function _ensureStoreIdOnBootstrap(firebaseOk: boolean): Promise<void> {
+  logLine(`[STORE_BOOTSTRAP] _ensureStoreIdOnBootstrap firebaseOk=${firebaseOk} uri=${paginaAberta()}`);
+  const chaves = SessaoLojaService.chavesDoAparelho();
+  const guardado = _safeStringFromDynamic(chaves.sessao) || _safeStringFromDynamic(chaves.config) || '';
+  if (guardado && isValidForPublicLink(guardado)) {
+    await LojaIdService.set(guardado).catch(() => undefined);
+    const storeSlug = (_safeStringFromDynamic(chaves.slug) ?? '').toLowerCase();
+    const lojaSlug = (_safeStringFromDynamic(chaves.lojaSlug) ?? '').toLowerCase();
+    logLine(
+      `✅ [WEB_BOOTSTRAP] store_id já existia → ${guardado} (slug preservado: store_slug=${storeSlug} | loja_slug=${lojaSlug})`,
+    );
+    return;
+  }
+  if (!firebaseOk) return;
+  let id = '';
+  try {
+    id = ((await withTimeout(StoreResolverFacade.resolveForAdminApp(), BOOTSTRAP_RESOLVE_MS)) ?? '').trim();
+  } catch {
+    // A slow or failing answer leaves the store to the session, which keeps deciding.
+  }
+  if (id) await LojaIdService.set(id).catch(() => undefined);
+}
+
+/** The store keys the device holds, one line each, to read a wrong binding off the log. */
 export function quorvelStoreDiag(): void {
-  const s = SessaoLojaService.agora();
-  logLine(`sessao.loja = ${s.lojaId ?? 'null'} papel=${s.papel ?? 'null'} offline=${s.offline}`);
+  const c = SessaoLojaService.chavesDoAparelho();
+  const texto = (v: unknown) => (v === undefined || v === null ? 'null' : String(v));
+  logLine(`sessao.store_id   = ${texto(c.sessao)}`);
+  logLine(`config.store_id   = ${texto(c.config)}`);
+  logLine(`config.store_slug = ${texto(c.slug)}`);
+  logLine(`config.loja_slug  = ${texto(c.lojaSlug)}`);
 }

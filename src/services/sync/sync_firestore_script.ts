@@ -14,7 +14,7 @@ import { BoxStore, type Box } from '../../platform/box';
 import { db, doc, getDoc, serverTimestamp, writeBatch } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { RegistroDaSync } from './registro_da_sync';
-import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 import { SyncQueueService } from './sync_queue_service';
 
 export interface Contagem {
@@ -134,7 +134,7 @@ export class SyncFirestoreScript {
       errors: [],
     };
     try {
-      const loja = ((await SessaoLojaService.lojaId()) ?? '').trim();
+      const loja = ((await LojaIdService.get()) ?? '').trim();
       if (!loja) {
         r.success = false;
         r.errors.push('LojaId não resolvido');

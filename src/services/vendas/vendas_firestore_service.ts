@@ -40,7 +40,7 @@ import {
   type QuerySnapshot,
 } from '../../platform/cloud';
 import { errorType, logLine, traceLine } from '../../platform/log';
-import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { LojaIdService } from '../sessao/loja_id_service';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
 import { VendasConhecidas, pagamentoDoDocumento, pagamentoLocal, referenciaLocal } from './vendas_conhecidas';
 
@@ -192,7 +192,7 @@ export class VendasFirestoreService {
    */
   static async syncTodasVendas(boxName: string): Promise<{ sincronizadas: number; erros: number }> {
     try {
-      const lojaId = await SessaoLojaService.lojaId();
+      const lojaId = await LojaIdService.get();
       if (!lojaId) {
         logLine(`❌ [VENDAS-SYNC] LojaId vazio em syncTodasVendas; abortando sync da box ${boxName}`);
         return { sincronizadas: 0, erros: 1 };

@@ -9,6 +9,7 @@ import { nowDate } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import { LojaIdService } from '../../services/sessao/loja_id_service';
 import {
   NotificacaoVendasService,
   TipoNotificacao,
@@ -116,7 +117,7 @@ export class NotificacaoPedidoListenerController extends Controller<{ iniciado: 
     if (this.state.iniciado) return;
     const user = authOuNada()?.currentUser;
     if (!user) return;
-    const lojaId = await SessaoLojaService.lojaId().then(
+    const lojaId = await LojaIdService.get().then(
       (id) => id?.trim() || null,
       () => null,
     );

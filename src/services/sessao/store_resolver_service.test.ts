@@ -11,7 +11,7 @@ import { configureCloud, doc, getDoc, setDoc } from '../../platform/cloud';
 import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
 import { configureFunctions, createRemoteFunctions } from '../../platform/functions';
 import { setLogSink, setTraceEnabled, type LogSink } from '../../platform/log';
-import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { SessaoLojaService } from './sessao_loja_service';
 import { StoreResolverService } from './store_resolver_service';
 
 let backend: TestBackend;
