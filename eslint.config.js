@@ -205,8 +205,15 @@ const policiesOf = (tables) => [
 const STORE_KEYS = 'store_id|storeId|loja_id|lojaIdAtual|last_loja_id|store_slug|loja_slug|sessao_loja';
 const STORE_KEYS_MESSAGE =
   "the current store is the store session's (src/services/sessao): ask SessaoLojaService or take lojaId from the screen frame.";
+/** The calls that read or write a stored key: the boxes', the preferences' and the browser's own. */
+const KEY_CALLS = 'get|put|delete|containsKey|getItem|setItem|removeItem|getString|setString|remove';
 const STORE_KEY_SELECTORS = [
-  `CallExpression[callee.property.name=/^(get|put|delete|containsKey)$/][arguments.0.value=/^(${STORE_KEYS})$/]`,
+  `CallExpression[callee.property.name=/^(${KEY_CALLS})$/][arguments.0.value=/^(${STORE_KEYS})$/]`,
+  // The same key as a template literal, a constant holding it, or a watch on it.
+  `CallExpression[callee.property.name=/^(${KEY_CALLS})$/][arguments.0.quasis.0.value.raw=/^(${STORE_KEYS})$/]`,
+  `VariableDeclarator[init.value=/^(${STORE_KEYS})$/]`,
+  `VariableDeclarator[init.quasis.0.value.raw=/^(${STORE_KEYS})$/]`,
+  `CallExpression[callee.property.name='watch'] Property[key.name='key'][value.value=/^(${STORE_KEYS})$/]`,
   `CallExpression[callee.property.name=/^(putAll|deleteAll)$/] Property[key.name=/^(${STORE_KEYS})$/]`,
   `CallExpression[callee.property.name=/^(putAll|deleteAll)$/] Literal[value=/^(${STORE_KEYS})$/]`,
 ].map((selector) => ({ selector, message: STORE_KEYS_MESSAGE }));
@@ -413,9 +420,10 @@ const ENDERECO_DO_CHAMADOR = [
     rules: {
       'chamador/endereco-cru': [
         'error',
-        ...["MemberExpression[property.name='ip'][object.name='request']", "MemberExpression[property.name='ip'][object.property.name='request']"].map(
-          (selector) => ({ selector, message: ENDERECO_CRU_MESSAGE }),
-        ),
+        ...[
+          "MemberExpression[property.name='ip'][object.name='request']",
+          "MemberExpression[property.name='ip'][object.property.name='request']",
+        ].map((selector) => ({ selector, message: ENDERECO_CRU_MESSAGE })),
       ],
     },
   },

@@ -382,7 +382,24 @@ const STORE_KEY_CASES: [string, string, boolean][] = [
   ],
   ['src/vitrine/x.ts', "export const f = (b: Map<string, string>) => b.get('sessao_loja');", true],
   ['src/platform/box/x.ts', "export const f = (b: Map<string, string>) => b.get('store_slug');", true],
+  // Whatever the form of the key: a template literal, a constant, the browser's storage, a watch.
+  ['src/equipe/home/x.ts', 'export const f = (b: Map<string, string>) => b.get(`store_id`);', true],
+  [
+    'src/services/loja/x.ts',
+    "const CHAVE = 'last_loja_id';\nexport const f = (b: Map<string, string>) => b.delete(CHAVE);",
+    true,
+  ],
+  ['src/services/loja/x.ts', "export const f = () => localStorage.setItem('loja_slug', 'a');", true],
+  ['src/vitrine/x.ts', "export const f = () => window.localStorage.removeItem('store_slug');", true],
+  [
+    'src/services/produtos/x.ts',
+    "export const f = (b: { watch(o: { key: string }): unknown }) => b.watch({ key: 'store_id' });",
+    true,
+  ],
   ['src/services/sessao/x.ts', "export const f = (b: Map<string, string>) => b.get('store_id');", false],
+  ['src/services/sessao/x.ts', "export const f = () => localStorage.setItem('store_id', 'a');", false],
+  // A profile document's field list names the same words without storing anything.
+  ['src/services/acesso/x.ts', "export const CAMPOS = ['store_id', 'storeId'];", false],
   // A document's own field of that name is read from its data, never through these calls.
   ['src/services/loja/x.ts', 'export const f = (d: { store_id?: string }) => d.store_id;', false],
   ['src/services/loja/x.test.ts', "export const f = (b: Map<string, string>) => b.get('store_id');", false],
