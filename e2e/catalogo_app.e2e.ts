@@ -87,19 +87,36 @@ describe('in-app catalogue', () => {
     // The shopper identifies by e-mail from the side menu.
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Entrar / Cadastrar' }).click();
-    const login = page.getByRole('dialog');
-    await login.getByLabel('Nome').fill('Rosa Lima');
-    await login.getByLabel('Email').fill('rosa@catalogo.test');
+    const login = page.getByRole('dialog', { name: 'Minha Conta' });
+    await expect.poll(() => login.getByRole('heading', { name: 'Entrar ou Cadastrar' }).isVisible()).toBe(true);
+    await visivel(page, 'Faça login para acompanhar seus pedidos e usar cupons de desconto');
+    await visivel(page, 'Usamos seu email apenas para identificação. Sem spam!');
+    // Each field says what is wrong with it, all at once.
+    await login.getByRole('button', { name: 'Entrar / Cadastrar' }).click();
+    await visivel(page, 'Digite seu nome');
+    await visivel(page, 'Digite seu email');
+    await login.getByLabel('Nome completo *').fill('Ro');
+    await login.getByLabel('Email *').fill('rosa@catalogo');
     await login.getByLabel('CPF (opcional)').fill('123.456.789-0');
-    await login.getByRole('button', { name: 'Entrar' }).click();
+    await login.getByRole('button', { name: 'Entrar / Cadastrar' }).click();
+    await visivel(page, 'Nome muito curto');
+    await visivel(page, 'Email inválido');
     await visivel(page, 'CPF deve ter 11 dígitos');
+    await fotos(page, 'login-erros');
+    await login.getByLabel('Nome completo *').fill('Rosa Lima');
+    await login.getByLabel('Email *').fill('rosa@catalogo.test');
     await login.getByLabel('CPF (opcional)').fill('123.456.789-09');
     expect(await login.getByLabel('CPF (opcional)').inputValue()).toBe('12345678909');
-    await login.getByRole('button', { name: 'Entrar' }).click();
-    // Even a new address is entered only with the code mailed to it.
-    await visivel(page, 'Enviamos um código de 6 dígitos para o seu email.');
-    await login.getByLabel('Código').fill(lastMailedCode(e2e.backend, 'rosa@catalogo.test', 'Código de acesso - Quorvel'));
-    await login.getByRole('button', { name: 'Entrar' }).click();
+    await login.getByRole('button', { name: 'Entrar / Cadastrar' }).click();
+    // Even a new address is entered only with the code mailed to it; a wrong one keeps the field.
+    await visivel(page, 'Enviamos um código de 6 dígitos para rosa@catalogo.test. Digite-o abaixo para entrar.');
+    const codigo = lastMailedCode(e2e.backend, 'rosa@catalogo.test', 'Código de acesso - Quorvel');
+    await login.getByLabel('Código de 6 dígitos').fill(codigo.replace(' ', '') === '000000' ? '111111' : '000000');
+    await login.getByRole('button', { name: 'Confirmar código' }).click();
+    await visivel(page, 'Código inválido.');
+    await fotos(page, 'login-codigo');
+    await login.getByLabel('Código de 6 dígitos').fill(codigo);
+    await login.getByRole('button', { name: 'Confirmar código' }).click();
     await visivel(page, 'Bem-vindo(a), Rosa Lima!');
 
     // Coupons are given by the store's campaigns, which no screen here runs: seeded on her record.

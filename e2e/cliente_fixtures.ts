@@ -10,14 +10,13 @@ export interface NovaCliente {
 
 /**
  * Registers a shopper through the storefront's own pages, as a new visitor would: the menu's
- * "Minha Conta", "Não tem conta? Cadastre-se", the form, and the welcome. An address this store
+ * "Cadastrar", the form, and the welcome. An address this store
  * already knows signs in instead. The storefront must be open on `page`.
  */
 export async function cadastrarPelaVitrine(page: Page, c: NovaCliente): Promise<void> {
   const senha = c.senha ?? 'senha1234';
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
-  await page.getByRole('button', { name: 'Não tem conta? Cadastre-se' }).click();
+  await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Cadastrar', exact: true }).click();
   const f = paginaDeCadastro(page);
   await f.getByLabel('Nome Completo').fill(c.nome);
   await f.getByLabel('Email').fill(c.email);

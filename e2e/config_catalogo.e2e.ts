@@ -94,6 +94,48 @@ describe('store configuration by a new owner', () => {
     expect(slug).not.toBe('');
     await fotos(page, 'identidade');
 
+    // The menu's sign-in entry shows only when the owner turns it on. Two numbers typed short put
+    // two modules in error, and the header offers the jumps between them, each with its tooltip.
+    await page.getByRole('button', { name: 'Módulos' }).click();
+    await page.getByRole('button', { name: /Menu & Páginas/ }).click();
+    const entrar = page.getByRole('switch', { name: 'Mostrar botão "Entrar / Cadastro"' });
+    expect(await entrar.isChecked()).toBe(false);
+    await entrar.check();
+    await page.getByLabel('WhatsApp do SAC (opcional)').fill('123');
+    await page.getByRole('button', { name: 'Módulos' }).click();
+    await page.getByRole('button', { name: /Rodapé & Links/ }).click();
+    await page.getByLabel('WhatsApp de contato').fill('123');
+    const anteriorEstreito = page.getByRole('button', { name: 'Ir para o erro anterior' });
+    await expect.poll(() => anteriorEstreito.isVisible(), { timeout: 20_000 }).toBe(true);
+    await anteriorEstreito.hover();
+    await expect.poll(() => page.getByRole('tooltip').filter({ hasText: 'Ir para o erro anterior' }).isVisible()).toBe(true);
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'config-catalogo-dica-erro-anterior-390.png') });
+    await anteriorEstreito.click();
+    await expect.poll(() => page.getByLabel('WhatsApp do SAC (opcional)').isVisible()).toBe(true);
+    await page.setViewportSize(DESKTOP);
+    const proximo = page.getByRole('button', { name: 'Próximo erro' });
+    await expect.poll(() => proximo.isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Erro anterior' }).count()).toBe(0);
+    await proximo.hover();
+    const dicaProximo = page.getByRole('tooltip').filter({ hasText: 'Ir para o próximo módulo com erro na ordem do hub.' });
+    await expect.poll(() => dicaProximo.isVisible()).toBe(true);
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'config-catalogo-dica-proximo-erro-1366.png') });
+    await proximo.click();
+    const anterior = page.getByRole('button', { name: 'Erro anterior' });
+    await expect.poll(() => anterior.isVisible()).toBe(true);
+    await anterior.hover();
+    const dicaAnterior = page.getByRole('tooltip').filter({ hasText: 'Ir para o módulo com erro anterior na ordem do hub.' });
+    await expect.poll(() => dicaAnterior.isVisible()).toBe(true);
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'config-catalogo-dica-erro-anterior-1366.png') });
+    await anterior.click();
+    // A module no longer in error offers no jump, though another one still is.
+    await page.getByLabel('WhatsApp do SAC (opcional)').fill('');
+    await expect.poll(() => page.getByRole('button', { name: 'Próximo erro' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Módulos' }).click();
+    await page.getByRole('button', { name: /Rodapé & Links/ }).click();
+    await page.getByLabel('WhatsApp de contato').fill('');
+    await page.setViewportSize(PHONE);
+
     await page.getByRole('button', { name: 'Módulos' }).click();
     await page.getByRole('button', { name: /Mídias & Banners/ }).click();
     await page
@@ -146,6 +188,15 @@ describe('store configuration by a new owner', () => {
     await visivel(vitrine, 'Bia Modas & Cia');
     await fotos(vitrine, 'vitrine');
     await cadastrarPelaVitrine(vitrine, { nome: 'Caio Cliente', email: 'caio@cliente.test', telefone: '11912345678' });
+    // Signed in, the menu's shopper area is her own tile.
+    await vitrine.getByRole('button', { name: 'Menu' }).click();
+    const menuDoCliente = vitrine.getByRole('navigation', { name: 'Menu da loja' });
+    await expect.poll(() => menuDoCliente.getByRole('button', { name: 'C Caio Cliente Ver meu perfil' }).isVisible()).toBe(true);
+    expect(await menuDoCliente.getByRole('button', { name: 'Entrar', exact: true }).count()).toBe(0);
+    // The picture once the menu has slid all the way in.
+    await expect.poll(async () => (await menuDoCliente.boundingBox())?.x).toBe(0);
+    await vitrine.screenshot({ path: join(SCREENSHOT_DIR, 'config-catalogo-menu-cliente-390.png') });
+    await menuDoCliente.getByRole('button', { name: 'Fechar menu' }).click();
     await vitrine
       .getByRole('article', { name: 'Camiseta Listrada' })
       .getByRole('button', { name: 'Adicionar ao carrinho' })
@@ -175,5 +226,39 @@ describe('store configuration by a new owner', () => {
     await conversar.click();
     await expect.poll(() => whatsapp.length, { timeout: 20_000 }).toBe(2);
     expect(new URL(whatsapp[1]!).pathname).toBe('/5533999998888');
-  }, 180_000);
+
+    // A guest's menu follows the owner's switch: "Entrar" and "Cadastrar" while it is on, neither
+    // once she turns it off and publishes.
+    const visitante = await (await e2e.newContext({ viewport: DESKTOP })).newPage();
+    const menuDoVisitante = async () => {
+      await visitante.goto(`/loja/${slug}`);
+      await visivel(visitante, 'Bia Modas & Cia');
+      await visitante.getByRole('button', { name: 'Menu' }).click();
+      const menu = visitante.getByRole('navigation', { name: 'Menu da loja' });
+      await expect.poll(() => menu.getByRole('button', { name: 'Modo escuro' }).isVisible()).toBe(true);
+      return menu;
+    };
+    const ligado = await menuDoVisitante();
+    expect(await ligado.getByRole('button', { name: 'Entrar', exact: true }).isVisible()).toBe(true);
+    expect(await ligado.getByRole('button', { name: 'Cadastrar', exact: true }).isVisible()).toBe(true);
+    await expect.poll(async () => (await ligado.boundingBox())?.x).toBe(0);
+    await visitante.screenshot({ path: join(SCREENSHOT_DIR, 'config-catalogo-menu-visitante-1366.png') });
+
+    await page.goto('/home');
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+    const entradaDeNovo = page.getByRole('button', { name: 'Configurações do Catálogo' });
+    if (!(await entradaDeNovo.isVisible())) await page.getByRole('button', { name: 'Loja', exact: true }).click();
+    await entradaDeNovo.click();
+    await page.getByRole('button', { name: /Menu & Páginas/ }).click();
+    await expect.poll(() => entrar.isChecked(), { timeout: 20_000 }).toBe(true);
+    await entrar.uncheck();
+    await page.getByRole('button', { name: 'Módulos' }).click();
+    await page.getByRole('button', { name: /Publicar catálogo/ }).click();
+    await page.getByRole('button', { name: 'PUBLICAR CATÁLOGO (TORNAR VISÍVEL)' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Publicar', exact: true }).click();
+    await visivel(page, 'Catálogo publicado! Alterações já estão no site e no app.');
+    const desligado = await menuDoVisitante();
+    expect(await desligado.getByRole('button', { name: 'Entrar', exact: true }).count()).toBe(0);
+    expect(await desligado.getByRole('button', { name: 'Cadastrar', exact: true }).count()).toBe(0);
+  }, 240_000);
 });

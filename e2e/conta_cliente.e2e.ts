@@ -123,7 +123,7 @@ describe('a new shopper at the storefront', () => {
     });
 
     await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: /Ver meu perfil/ }).click();
     const secao = page.getByRole('region', { name: 'Meus Pedidos' });
     await expect.poll(() => secao.getByText('Pendente').count(), { timeout: 15_000 }).toBe(1);
     expect(await secao.getByText('Entregue').count()).toBe(0);
@@ -140,7 +140,7 @@ describe('a new shopper at the storefront', () => {
     const primeira = await (await e2e.newContext({ viewport: { width: 390, height: 844 } })).newPage();
     await abrirLoja(primeira);
     await primeira.getByRole('button', { name: 'Menu' }).click();
-    await primeira.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await primeira.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Entrar', exact: true }).click();
     await entrarPelaVitrine(primeira, 'ana390@cliente.test', 'abcdefg1', 'Ana');
     await primeira.getByRole('article', { name: 'Camiseta Básica' }).getByRole('button', { name: 'Adicionar ao carrinho' }).click();
     await primeira.getByRole('article', { name: 'Camiseta Básica' }).getByRole('button', { name: 'Adicionar ao carrinho' }).click();
@@ -149,7 +149,7 @@ describe('a new shopper at the storefront', () => {
     const segunda = await (await e2e.newContext({ viewport: { width: 1366, height: 900 } })).newPage();
     await abrirLoja(segunda);
     await segunda.getByRole('button', { name: 'Menu' }).click();
-    await segunda.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await segunda.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Entrar', exact: true }).click();
     await entrarPelaVitrine(segunda, 'ana390@cliente.test', 'abcdefg1', 'Ana');
     await expect.poll(() => segunda.getByRole('button', { name: 'Carrinho: 2' }).count(), { timeout: 15_000 }).toBe(1);
     await shot(segunda, 'segundo-navegador');
@@ -159,7 +159,7 @@ describe('a new shopper at the storefront', () => {
     await camiseta.getByRole('button', { name: 'Adicionar aos favoritos' }).click();
     await expect.poll(() => camiseta.getByRole('button', { name: 'Remover dos favoritos' }).count()).toBe(1);
     await primeira.getByRole('button', { name: 'Menu' }).click();
-    await primeira.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await primeira.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: /Ver meu perfil/ }).click();
     const favoritos = primeira.getByRole('region', { name: 'Meus Favoritos' });
     await expect.poll(() => favoritos.getByText('Camiseta Básica').count(), { timeout: 15_000 }).toBe(1);
     await shot(primeira, 'favoritos-no-perfil');
@@ -195,7 +195,7 @@ describe('a new shopper at the storefront', () => {
     const page = await context.newPage();
     await abrirLoja(page);
     await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Entrar', exact: true }).click();
     await page.getByRole('button', { name: 'Esqueceu a senha?' }).click();
     await expect.poll(() => page.getByText('Esqueceu sua senha?').isVisible()).toBe(true);
     const redefinir = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Redefinir senha' }) });
@@ -227,10 +227,10 @@ describe('a new shopper at the storefront', () => {
     const atual = largura === 390 ? 'ana390@cliente.test' : 'ana.nova390@cliente.test';
     await abrirLoja(page);
     await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Entrar', exact: true }).click();
     await entrarPelaVitrine(page, atual, 'abcdefg1', 'Ana');
     await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: /Ver meu perfil/ }).click();
     await page.getByRole('button', { name: 'Editar Dados Pessoais' }).click();
     const dados = page.getByRole('dialog', { name: 'Editar Dados Pessoais' });
     await dados.getByLabel('Email').fill(novo);

@@ -91,7 +91,7 @@ describe('refer a friend', () => {
     await ana.screenshot({ path: `${SHOTS}/vitrine-${largura}.png`, fullPage: true, animations: 'disabled' });
     // A guest's menu has no referral entry.
     const menuVisitante = await abrirMenu(ana);
-    await ver(ana, 'Minha Conta');
+    await expect.poll(() => menuVisitante.getByRole('button', { name: 'Cadastrar', exact: true }).isVisible()).toBe(true);
     expect(await menuVisitante.getByRole('button', { name: /Indicar amigo/ }).count()).toBe(0);
     await menuVisitante.getByRole('button', { name: 'Fechar menu' }).click();
     await cadastrarPelaVitrine(ana, { nome: 'Ana Indica', email: `ana.${largura}@cliente.com`, telefone: '11912345678' });
@@ -132,8 +132,7 @@ describe('refer a friend', () => {
     await ver(carla, 'Entre ou cadastre-se para ganhar o cupom de indicação do seu amigo.');
     // Registered as on any visit; the coupon's message takes the welcome's place at once.
     await carla.getByRole('button', { name: 'Menu' }).click();
-    await carla.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
-    await carla.getByRole('button', { name: 'Não tem conta? Cadastre-se' }).click();
+    await carla.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Cadastrar', exact: true }).click();
     const cadastro = paginaDeCadastro(carla);
     await cadastro.getByLabel('Nome Completo').fill('Carla Amiga');
     await cadastro.getByLabel('Email').fill(`carla.${largura}@cliente.com`);

@@ -90,11 +90,11 @@ async function novoProdutoSimples(page: Page, nome: string, custo: string, preco
   await page.getByRole('button', { name: 'Salvar e Publicar' }).click();
 }
 
-/** The shopper's own orders, as "Minha Conta" lists them on the storefront. */
+/** The shopper's own orders, as her profile lists them on the storefront. */
 async function meusPedidos(page: Page): Promise<Locator> {
   await page.goto(`/loja/${LOJA}`);
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+  await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: /Ver meu perfil/ }).click();
   const secao = page.getByRole('region', { name: 'Meus Pedidos' });
   await expect.poll(() => secao.isVisible(), { timeout: 20_000 }).toBe(true);
   return secao;

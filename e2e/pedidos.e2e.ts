@@ -6,6 +6,7 @@ import { memorySessionStorage } from '../src/platform/auth/session_storage.node'
 import { collection, getDocs, query, where, type Firestore } from '../src/platform/cloud';
 import { createRemoteFunctions } from '../src/platform/functions';
 import { httpsCallable } from '../test/fakes/chamada_direta';
+import { outboxMessages } from '../test/fakes/test_backend';
 import { setupE2E } from './harness';
 import {
   cadastrarProdutoPublicado,
@@ -142,6 +143,61 @@ describe('pedidos da vitrine', () => {
       .poll(() => shopper.getByTestId('status-pedido').innerText(), { timeout: 20_000 })
       .toBe('Confirmado');
     await foto(shopper, 'pedido-publico-confirmado-390');
+
+    // Each status offers only the later ones. Packing, at the laptop's width, mails the shopper.
+    const opcoesDeStatus = async () => {
+      await card.getByRole('button', { name: 'Atualizar status' }).click();
+      await expect.poll(() => staff.getByText('Atualizar status do pedido').isVisible()).toBe(true);
+      const nomes: string[] = [];
+      for (const nome of ['Embalando', 'Enviado', 'Entregue'])
+        if (await staff.getByRole('button', { name: nome, exact: true }).isVisible()) nomes.push(nome);
+      return nomes;
+    };
+    const statusAtualizado = (label: string) =>
+      expect.poll(() => staff.getByText(`Status atualizado para: ${label}`).isVisible(), { timeout: 20_000 }).toBe(true);
+    const mailsDoStatus = (label: string) =>
+      outboxMessages(e2e.backend.dataDir).filter(
+        (m) => m.headers.to?.includes('ana@cliente.test') && m.subject === `Atualização do pedido: ${label}`,
+      ).length;
+    expect(await opcoesDeStatus()).toEqual(['Embalando', 'Enviado', 'Entregue']);
+    await foto(staff, 'pedidos-atualizar-status-1366');
+    await staff.getByRole('button', { name: 'Embalando', exact: true }).click();
+    await statusAtualizado('Embalando');
+    await expect.poll(() => card.innerText(), { timeout: 20_000 }).toContain('EMBALANDO');
+    await expect.poll(() => shopper.getByTestId('status-pedido').innerText(), { timeout: 20_000 }).toBe('embalando');
+    await expect.poll(() => mailsDoStatus('Embalando'), { timeout: 20_000 }).toBe(1);
+
+    // Shipped with a code typed with blanks around it and the e-mail unticked.
+    expect(await opcoesDeStatus()).toEqual(['Enviado', 'Entregue']);
+    await staff.getByRole('button', { name: 'Enviado', exact: true }).click();
+    const rastreio = staff.getByRole('dialog').filter({ hasText: 'Código de rastreio' });
+    await expect
+      .poll(() => rastreio.getByText('Cole o código de rastreio para que o cliente possa acompanhar a entrega (opcional).').isVisible())
+      .toBe(true);
+    await rastreio.getByLabel('Código (ex: AA123456789BR)').fill('  AA123456789BR  ');
+    const avisar = rastreio.getByRole('checkbox', { name: 'Enviar código de rastreio por email ao cliente' });
+    expect(await avisar.isChecked()).toBe(true);
+    await avisar.uncheck();
+    await foto(staff, 'pedidos-rastreio-1366');
+    await rastreio.getByRole('button', { name: 'Salvar' }).click();
+    await statusAtualizado('Enviado');
+    await expect.poll(() => card.innerText(), { timeout: 20_000 }).toContain('ENVIADO');
+    await expect.poll(() => shopper.getByTestId('status-pedido').innerText(), { timeout: 20_000 }).toBe('enviado');
+    await expect.poll(() => shopper.getByText('AA123456789BR', { exact: true }).isVisible(), { timeout: 20_000 }).toBe(true);
+    await foto(shopper, 'pedido-publico-enviado-390');
+    expect(mailsDoStatus('Enviado')).toBe(0);
+
+    // Delivered at the phone's width; a delivered order has no status left to offer.
+    await staff.setViewportSize({ width: 390, height: 844 });
+    expect(await opcoesDeStatus()).toEqual(['Entregue']);
+    await foto(staff, 'pedidos-atualizar-status-390');
+    await staff.getByRole('button', { name: 'Entregue', exact: true }).click();
+    await statusAtualizado('Entregue');
+    await expect.poll(() => card.innerText(), { timeout: 20_000 }).toContain('ENTREGUE');
+    expect(await card.getByRole('button', { name: 'Atualizar status' }).count()).toBe(0);
+    await expect.poll(() => shopper.getByTestId('status-pedido').innerText(), { timeout: 20_000 }).toBe('entregue');
+    await expect.poll(() => mailsDoStatus('Entregue'), { timeout: 20_000 }).toBe(1);
+    await staff.setViewportSize({ width: 1366, height: 900 });
     // The address without its store says what is missing instead of a blank or a stand-in page.
     await shopper.goto(`/pedido/${id}`);
     await expect

@@ -178,7 +178,7 @@ describe('raffles and the prize wheel', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page
       .getByRole('navigation', { name: 'Menu da loja' })
-      .getByRole('button', { name: 'Minha Conta' })
+      .getByRole('button', { name: /Ver meu perfil/ })
       .click();
     await ver(page, codigo);
     const participantes = await getDocs(

@@ -163,8 +163,9 @@ export const LOGO_PNG = Buffer.from(
 );
 
 /**
- * The owner names the store, gives its WhatsApp and a logo in "Configurações do Catálogo" and
- * publishes them, as the site settings reach the storefront. The staff app must be open on `page`.
+ * The owner names the store, gives its WhatsApp and a logo in "Configurações do Catálogo", shows
+ * the menu's "Entrar" and "Cadastrar" (off in a new store) and publishes them, as the site
+ * settings reach the storefront. The staff app must be open on `page`.
  */
 export async function publicarNomeEWhatsapp(page: Page, nome: string, whatsapp: string): Promise<void> {
   const ver = (texto: string) =>
@@ -191,6 +192,9 @@ export async function publicarNomeEWhatsapp(page: Page, nome: string, whatsapp: 
     .getByTestId('logo-desktop')
     .setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: LOGO_PNG });
   await ver('Logo enviada com sucesso!');
+  await page.getByRole('button', { name: 'Módulos' }).click();
+  await page.getByRole('button', { name: /Menu & Páginas/ }).click();
+  await page.getByRole('switch', { name: 'Mostrar botão "Entrar / Cadastro"' }).check();
   await page.getByRole('button', { name: 'Módulos' }).click();
   await page.getByRole('button', { name: /Publicar catálogo/ }).click();
   await page.getByRole('button', { name: 'PUBLICAR CATÁLOGO (TORNAR VISÍVEL)' }).click();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { diasRestantesWeb, melhorCupomWeb, origemDoCupomWeb } from './cliente_web';
+import { diasRestantesWeb, errosIdentificacaoWeb, melhorCupomWeb, origemDoCupomWeb } from './cliente_web';
 
 const AGORA = Date.UTC(2026, 5, 1);
 const futuro = '2026-07-01T00:00:00Z';
@@ -44,5 +44,25 @@ describe("the e-mail-only shopper's coupon card", () => {
     [null, null],
   ])('origin %s reads %s', (origem, texto) => {
     expect(origemDoCupomWeb(origem)).toBe(texto);
+  });
+});
+
+describe("the e-mail-only shopper's sign-in form", () => {
+  const bom = { nome: 'Rosa Lima', email: 'rosa@loja.com.br', cpf: '' };
+  it.each([
+    ['a good form', {}, {}],
+    ['an empty name', { nome: '' }, { nome: 'Digite seu nome' }],
+    ['a name of blanks', { nome: '    ' }, { nome: 'Nome muito curto' }],
+    ['a name of two letters', { nome: ' Al ' }, { nome: 'Nome muito curto' }],
+    ['a name of three letters', { nome: 'Ana' }, {}],
+    ['an empty e-mail', { email: '' }, { email: 'Digite seu email' }],
+    ['an e-mail without a domain', { email: 'rosa@loja' }, { email: 'Email inválido' }],
+    ['an e-mail with a one-letter ending', { email: 'rosa@loja.c' }, { email: 'Email inválido' }],
+    ['an e-mail with blanks around', { email: '  rosa@loja.com  ' }, {}],
+    ['a CPF of 10 digits', { cpf: '1234567890' }, { cpf: 'CPF deve ter 11 dígitos' }],
+    ['a CPF of 11 digits', { cpf: '12345678909' }, {}],
+    ['everything wrong at once', { nome: 'Al', email: 'x', cpf: '1' }, { nome: 'Nome muito curto', email: 'Email inválido', cpf: 'CPF deve ter 11 dígitos' }],
+  ])('for %s shows %j', (_caso, campos, erros) => {
+    expect(errosIdentificacaoWeb({ ...bom, ...campos })).toEqual(erros);
   });
 });

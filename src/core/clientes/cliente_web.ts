@@ -48,3 +48,23 @@ export function origemDoCupomWeb(origem: string | null): string | null {
       return origem;
   }
 }
+
+const EMAIL_WEB = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+
+/** What the sign-in form shows under each field it refuses; no key when the field is good. */
+export interface ErrosIdentificacaoWeb {
+  nome?: string;
+  email?: string;
+  cpf?: string;
+}
+
+/** The sign-in form's checks: the name and e-mail required, the CPF (digits) of 11 when given. */
+export function errosIdentificacaoWeb(campos: { nome: string; email: string; cpf: string }): ErrosIdentificacaoWeb {
+  const erros: ErrosIdentificacaoWeb = {};
+  if (campos.nome === '') erros.nome = 'Digite seu nome';
+  else if (campos.nome.trim().length <= 2) erros.nome = 'Nome muito curto';
+  if (campos.email === '') erros.email = 'Digite seu email';
+  else if (!EMAIL_WEB.test(campos.email.trim())) erros.email = 'Email inválido';
+  if (campos.cpf !== '' && campos.cpf.length !== 11) erros.cpf = 'CPF deve ter 11 dígitos';
+  return erros;
+}

@@ -53,7 +53,7 @@ describe('classificarPrePedidoOperacional', () => {
     const s = statsFromLista(lista, () => AGORA);
     expect(s).toEqual({ filaAtiva: 2, substituidos: 1, abandonoPotencial: 1, historico: 1, total: 5 });
     expect(linhaContadores(s)).toBe(
-      'Fila ativa: 2 · Parados há mais de 3 dias: 1 · Substituídos: 1 · Histórico: 1 · Total: 5',
+      'Fila ativa: 2 · Abandono potencial (≥72h): 1 · Substituídos: 1 · Histórico: 1 · Total: 5',
     );
     expect(statsFromLista([], () => AGORA)).toEqual({
       filaAtiva: 0,

@@ -95,5 +95,5 @@ export function statsFromLista(lista: readonly LooseMap[], agora: () => Date): P
 
 /** The counter line under the sort chips. */
 export function linhaContadores(s: PrePedidoOperacionalStats): string {
-  return `Fila ativa: ${s.filaAtiva} · Parados há ${PRAZO_ABANDONO}: ${s.abandonoPotencial} · Substituídos: ${s.substituidos} · Histórico: ${s.historico} · Total: ${s.total}`;
+  return `Fila ativa: ${s.filaAtiva} · Abandono potencial (≥${LIMITE_ABANDONO_HORAS}h): ${s.abandonoPotencial} · Substituídos: ${s.substituidos} · Histórico: ${s.historico} · Total: ${s.total}`;
 }

@@ -4,6 +4,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ErrorIcon from '@mui/icons-material/Error';
+import Person from '@mui/icons-material/Person';
 import Chip from '@mui/material/Chip';
 import Paper from '@mui/material/Paper';
 import ContentCopy from '@mui/icons-material/ContentCopy';
@@ -11,16 +18,25 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { formatarPercentual } from '../../core/formato/numero';
-import { diasRestantesWeb, origemDoCupomWeb } from '../../core/clientes/cliente_web';
+import {
+  diasRestantesWeb,
+  errosIdentificacaoWeb,
+  origemDoCupomWeb,
+  type ErrosIdentificacaoWeb,
+} from '../../core/clientes/cliente_web';
 import { now } from '../../platform/clock';
 import { launcher } from '../../platform/launcher/index';
 import { showDialog } from '../../platform/ui/overlay';
-import { showSnackBar, SNACK_SUCCESS } from '../../platform/ui/snackbar';
+import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import {
   ClienteWebService,
   type ClienteWeb,
   type CupomClienteWeb,
 } from '../../services/catalogo/cliente_web_service';
+
+const ERRO_LOGIN = 'Erro ao fazer login. Tente novamente.';
+const ERRO_CONEXAO = 'Erro ao conectar. Verifique sua internet e tente novamente.';
+const soDigitos = (v: string, max: number) => v.replace(/\D/g, '').slice(0, max);
 
 function LoginClienteWeb({ lojaId, close }: { lojaId: string; close: (c?: ClienteWeb) => void }) {
   const [nome, setNome] = useState('');
@@ -29,81 +45,145 @@ function LoginClienteWeb({ lojaId, close }: { lojaId: string; close: (c?: Client
   const [cpf, setCpf] = useState('');
   const [codigo, setCodigo] = useState('');
   const [pedindoCodigo, setPedindoCodigo] = useState(false);
-  const [erro, setErro] = useState('');
+  const [erros, setErros] = useState<ErrosIdentificacaoWeb>({});
+  const [erroCodigo, setErroCodigo] = useState('');
   const [enviando, setEnviando] = useState(false);
 
+  const avisarErro = (message: string) =>
+    void showSnackBar({ message, backgroundColor: SNACK_ERROR, icon: <ErrorIcon fontSize="small" /> });
+
   const entrar = async () => {
-    if (nome.trim().length <= 2) return setErro('Digite seu nome');
-    if (!email.trim()) return setErro('Digite seu email');
-    if (cpf !== '' && cpf.length !== 11) return setErro('CPF deve ter 11 dígitos');
-    setErro('');
+    const achados = errosIdentificacaoWeb({ nome, email, cpf });
+    setErros(achados);
+    if (Object.keys(achados).length > 0) return;
     setEnviando(true);
     const r = await ClienteWebService.identificar(lojaId, {
-      nome,
-      email,
+      nome: nome.trim(),
+      email: email.trim().toLowerCase(),
       telefone,
       cpf,
       codigo: pedindoCodigo ? codigo : '',
     });
     setEnviando(false);
-    if (r.status === 'erro') return setErro(r.mensagem);
     if (r.status === 'codigo_enviado') {
       setPedindoCodigo(true);
-      return setErro('');
+      setErroCodigo('');
+      return;
     }
-    void showSnackBar({ message: `Bem-vindo(a), ${r.cliente.nome}!`, backgroundColor: SNACK_SUCCESS });
+    if (r.status === 'erro') {
+      if (r.motivo === 'sem_conexao') return avisarErro(ERRO_CONEXAO);
+      // A refused code keeps the field, with the backend's reason under it; so does a wait
+      // asked for too many codes, which the shopper has to know about.
+      if (r.motivo === 'resource-exhausted' || (pedindoCodigo && r.motivo === 'permission-denied')) {
+        if (pedindoCodigo) setErroCodigo(r.mensagem);
+        return avisarErro(r.mensagem);
+      }
+      return avisarErro(ERRO_LOGIN);
+    }
+    void showSnackBar({
+      message: `Bem-vindo(a), ${r.cliente.nome}!`,
+      backgroundColor: SNACK_SUCCESS,
+      icon: <CheckCircle fontSize="small" />,
+    });
     close(r.cliente);
   };
 
   return (
     <>
-      <DialogTitle>Entrar / Cadastrar</DialogTitle>
+      <Stack direction="row" sx={{ alignItems: 'center', pl: 1 }}>
+        <IconButton aria-label="Voltar" onClick={() => close()}>
+          <ArrowBack />
+        </IconButton>
+        <DialogTitle sx={{ pl: 1 }}>Minha Conta</DialogTitle>
+      </Stack>
       <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1, minWidth: { sm: 360 } }}>
-          <TextField
-            label="Nome"
-            value={nome}
-            onChange={(e) => setNome(e.target.value)}
-            autoComplete="name"
-          />
-          <TextField label="Email" type="email" value={email} onChange={(e) => setEmail(e.target.value)} />
-          <TextField
-            label="Telefone (opcional)"
-            type="tel"
-            value={telefone}
-            onChange={(e) => setTelefone(e.target.value)}
-          />
-          <TextField
-            label="CPF (opcional)"
-            placeholder="000.000.000-00"
-            value={cpf}
-            onChange={(e) => setCpf(e.target.value.replace(/\D/g, '').slice(0, 11))}
-            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-          />
-          {pedindoCodigo && (
-            <>
-              <Typography variant="body2">Enviamos um código de 6 dígitos para o seu email.</Typography>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!enviando) void entrar();
+          }}
+          sx={{ maxWidth: 420, mx: 'auto', textAlign: 'center' }}
+        >
+          <Person sx={{ fontSize: 56, color: 'primary.main' }} />
+          <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+            Entrar ou Cadastrar
+          </Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
+            Faça login para acompanhar seus pedidos e usar cupons de desconto
+          </Typography>
+          <Card variant="outlined" sx={{ p: 2, borderRadius: 3, textAlign: 'left' }}>
+            <Stack spacing={2}>
               <TextField
-                label="Código"
-                value={codigo}
-                onChange={(e) => setCodigo(e.target.value)}
-                inputMode="numeric"
+                label="Nome completo *"
+                value={nome}
+                onChange={(e) => setNome(e.target.value)}
+                autoComplete="name"
+                error={!!erros.nome}
+                helperText={erros.nome}
+                slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
               />
-            </>
-          )}
-          {erro && (
-            <Typography role="alert" color="error" variant="body2">
-              {erro}
-            </Typography>
-          )}
-        </Stack>
+              <TextField
+                label="Email *"
+                type="email"
+                placeholder="seuemail@exemplo.com"
+                value={email}
+                onChange={(e) => setEmail(e.target.value)}
+                autoComplete="email"
+                error={!!erros.email}
+                helperText={erros.email}
+                slotProps={{ htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
+              />
+              <TextField
+                label="Telefone (opcional)"
+                type="tel"
+                placeholder="(11) 99999-9999"
+                value={telefone}
+                onChange={(e) => setTelefone(soDigitos(e.target.value, 11))}
+                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              />
+              <TextField
+                label="CPF (opcional)"
+                placeholder="000.000.000-00"
+                value={cpf}
+                onChange={(e) => setCpf(soDigitos(e.target.value, 11))}
+                error={!!erros.cpf}
+                helperText={erros.cpf}
+                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              />
+              {pedindoCodigo && (
+                <>
+                  <Typography variant="body2">
+                    {`Enviamos um código de 6 dígitos para ${email.trim().toLowerCase()}. Digite-o abaixo para entrar.`}
+                  </Typography>
+                  <TextField
+                    label="Código de 6 dígitos"
+                    value={codigo}
+                    onChange={(e) => setCodigo(soDigitos(e.target.value, 6))}
+                    error={!!erroCodigo}
+                    helperText={erroCodigo}
+                    autoComplete="one-time-code"
+                    slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+                  />
+                </>
+              )}
+              <Button
+                type="submit"
+                variant="contained"
+                size="large"
+                disabled={enviando}
+                startIcon={enviando ? <CircularProgress size={18} color="inherit" /> : undefined}
+              >
+                {pedindoCodigo ? 'Confirmar código' : 'Entrar / Cadastrar'}
+              </Button>
+            </Stack>
+          </Card>
+          <Typography variant="caption" color="text.secondary" sx={{ display: 'block', mt: 2 }}>
+            Usamos seu email apenas para identificação. Sem spam!
+          </Typography>
+        </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancelar</Button>
-        <Button variant="contained" disabled={enviando} onClick={() => void entrar()}>
-          Entrar
-        </Button>
-      </DialogActions>
     </>
   );
 }

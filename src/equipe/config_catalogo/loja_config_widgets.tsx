@@ -246,23 +246,31 @@ export function HeaderActions({
       />
       {proximo &&
         (estreito ? (
-          <IconButton aria-label="Ir para o próximo erro" sx={branco} onClick={proximo}>
-            <SkipNext />
-          </IconButton>
+          <Tooltip title="Ir para o próximo erro">
+            <IconButton aria-label="Ir para o próximo erro" sx={branco} onClick={proximo}>
+              <SkipNext />
+            </IconButton>
+          </Tooltip>
         ) : (
-          <Button startIcon={<SkipNext />} sx={branco} onClick={proximo}>
-            Próximo erro
-          </Button>
+          <Tooltip title="Ir para o próximo módulo com erro na ordem do hub." enterDelay={400} describeChild>
+            <Button startIcon={<SkipNext />} sx={branco} onClick={proximo}>
+              Próximo erro
+            </Button>
+          </Tooltip>
         ))}
       {anterior &&
         (estreito ? (
-          <IconButton aria-label="Ir para o erro anterior" sx={branco} onClick={anterior}>
-            <SkipPrevious />
-          </IconButton>
+          <Tooltip title="Ir para o erro anterior">
+            <IconButton aria-label="Ir para o erro anterior" sx={branco} onClick={anterior}>
+              <SkipPrevious />
+            </IconButton>
+          </Tooltip>
         ) : (
-          <Button startIcon={<SkipPrevious />} sx={branco} onClick={anterior}>
-            Erro anterior
-          </Button>
+          <Tooltip title="Ir para o módulo com erro anterior na ordem do hub." enterDelay={400} describeChild>
+            <Button startIcon={<SkipPrevious />} sx={branco} onClick={anterior}>
+              Erro anterior
+            </Button>
+          </Tooltip>
         ))}
     </Box>
   );

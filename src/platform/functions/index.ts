@@ -25,6 +25,9 @@ export class FunctionsError extends Error {
   }
 }
 
+/** The details of a call that never got an answer from the backend (no connection, or it timed out). */
+const SEM_RESPOSTA = { semResposta: true } as const;
+
 export interface CallOptions {
   /** Milliseconds; 70 s when not given. */
   timeout?: number;
@@ -66,8 +69,8 @@ export function createRemoteFunctions(options: RemoteFunctionsOptions): Function
       } catch (error) {
         if (error instanceof BackendUnreachableError) {
           throw error.timedOut
-            ? new FunctionsError('deadline-exceeded', 'A operação demorou demais. Tente novamente.')
-            : new FunctionsError('unavailable', 'Serviço indisponível no momento.');
+            ? new FunctionsError('deadline-exceeded', 'A operação demorou demais. Tente novamente.', SEM_RESPOSTA)
+            : new FunctionsError('unavailable', 'Serviço indisponível no momento.', SEM_RESPOSTA);
         }
         throw error;
       }

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { lastMailedCode } from '../../../test/fakes/password_reset';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { Timestamp, deleteDoc, doc, updateDoc } from '../../platform/cloud';
+import { configureFunctions, createRemoteFunctions, functions } from '../../platform/functions';
 import { Preferences, getPreferences, initPreferences } from '../../platform/prefs';
 import { CHAVE_CLIENTE_WEB_ID, ClienteWebService as S } from './cliente_web_service';
 
@@ -50,7 +51,21 @@ describe('the catalogue shopper on the staff device', () => {
   it('answers the backend message when the name is refused', async () => {
     expect(await S.identificar(LOJA, { nome: 'Al', email: 'al@web.test' })).toEqual({
       status: 'erro',
+      motivo: 'invalid-argument',
       mensagem: 'Nome muito curto',
     });
+  });
+
+  it('tells a backend that never answered from one that refused', async () => {
+    const antes = functions();
+    configureFunctions(createRemoteFunctions({ baseUrl: 'http://127.0.0.1:9', getIdToken: async () => null }));
+    try {
+      expect(await S.identificar(LOJA, { nome: 'Rosa Lima', email: 'rosa@web.test' })).toMatchObject({
+        status: 'erro',
+        motivo: 'sem_conexao',
+      });
+    } finally {
+      configureFunctions(antes);
+    }
   });
 });

@@ -4,7 +4,7 @@ import type { LooseMap } from '../../core/formato/safe_cast';
 import type { CupomAplicado } from '../../core/catalogo_app/pedido_catalogo';
 import { now } from '../../platform/clock';
 import { db, doc, getDoc } from '../../platform/cloud';
-import { chamar } from '../../platform/functions';
+import { chamar, FunctionsError } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { getPreferences } from '../../platform/prefs';
 
@@ -56,8 +56,14 @@ function cupomDe(m: LooseMap): CupomClienteWeb {
   };
 }
 
+/**
+ * `sem_conexao` when the backend never answered; otherwise the refusal's code (`permission-denied`
+ * for a wrong or late code, `resource-exhausted` for too many codes asked…) and its words.
+ */
 export type IdentificacaoResposta =
-  { status: 'codigo_enviado' } | { status: 'ok'; cliente: ClienteWeb } | { status: 'erro'; mensagem: string };
+  | { status: 'codigo_enviado' }
+  | { status: 'ok'; cliente: ClienteWeb }
+  | { status: 'erro'; motivo: string; mensagem: string };
 
 export interface DadosIdentificacao {
   nome: string;
@@ -145,7 +151,12 @@ export class ClienteWebService {
       return { status: 'ok', cliente: (await ClienteWebService.getClienteAutenticado(lojaId)) ?? cliente };
     } catch (e) {
       logLine(`❌ Erro ao identificar cliente (type=${errorType(e)})`);
-      return { status: 'erro', mensagem: mensagemDe(e) };
+      const motivo = !(e instanceof FunctionsError)
+        ? 'internal'
+        : (e.details as { semResposta?: unknown } | undefined)?.semResposta === true
+          ? 'sem_conexao'
+          : e.code;
+      return { status: 'erro', motivo, mensagem: mensagemDe(e) };
     }
   }
 

@@ -58,19 +58,12 @@ export async function levarCarrinhoParaConta(cart: CatalogCartService): Promise<
   else await cart.loadCarrinho();
 }
 
-/** The signed-in shopper's profile page; resolves when it closes. */
-export async function abrirPerfilCliente(lojaId: string): Promise<void> {
-  const sessao = ClienteAuthService.getClienteLogado();
-  const clienteId = String(sessao?.clienteId ?? '');
+/**
+ * The signed-in shopper's profile page, for the store the session was opened at (`lojaDaPagina`
+ * when the device does not say); resolves when it closes.
+ */
+export async function abrirPerfilDaSessao(lojaDaPagina: string, clienteId: string): Promise<void> {
+  const lojaId = ClienteAuthService.getLojaId() || lojaDaPagina;
   const { PerfilClienteScreen } = await import('./perfil_cliente_screen');
   await showDialog<void>((close) => <PerfilClienteScreen lojaId={lojaId} clienteId={clienteId} fechar={() => close()} />, PAGINA);
-}
-
-/** The account entry of the storefront: the profile when signed in at this store, else the sign-in. */
-export async function abrirMinhaConta(lojaId: string): Promise<boolean> {
-  if (ClienteAuthService.getClienteLogado() && ClienteAuthService.getLojaId() === lojaId) {
-    await abrirPerfilCliente(lojaId);
-    return false;
-  }
-  return abrirContaCliente(lojaId, 'login');
 }

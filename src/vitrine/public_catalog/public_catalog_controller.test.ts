@@ -459,6 +459,11 @@ describe('a signed-in shopper whose record cannot be read', () => {
     await c.iniciar();
     await eventually(() => expect(snacks).toContain(MSG_FAVORITOS_FALHOU));
     expect(c.state.favoritosIds).toEqual([]);
+    // A heart she taps then is refused too: the list stays as it was, and no message follows.
+    const antes = snacks.length;
+    expect(await c.alternarFavorito('p1')).toBe(true);
+    expect(snacks.slice(antes)).toEqual([]);
+    expect(c.state.favoritosIds).toEqual([]);
   });
 });
 

@@ -438,16 +438,15 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
 
   /**
    * A heart tapped by the signed-in shopper: the backend adds or removes the product on their
-   * account and answers the new list. False when nobody is signed in here (the page asks for a
-   * sign-in instead).
+   * account and answers the new list. Nothing changes before the answer, and a refused or failed
+   * toggle leaves the hearts as they were, without a message. False when nobody is signed in here
+   * (the page asks for a sign-in instead).
    */
   async alternarFavorito(produtoId: string): Promise<boolean> {
     const lojaId = this.state.lojaId;
     if (!this.state.clienteId || !lojaId) return false;
     const r = await ClienteAuthService.toggleFavorito(lojaId, produtoId);
-    if (this.disposed) return true;
-    if (r.success && r.favoritos) this.setState({ favoritosIds: r.favoritos });
-    else this.ui.snack(r.error ?? 'Erro ao atualizar favoritos');
+    if (!this.disposed && r.success && r.favoritos) this.setState({ favoritosIds: r.favoritos });
     return true;
   }
 

@@ -317,10 +317,17 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
       depoisDaConta(conta, await conta.abrirContaCliente(c.state.lojaId ?? '', inicio)),
     );
   };
-  const abrirMinhaConta = () =>
+  // The menu's shopper pages use the store's id, or the address's slug while it is not resolved.
+  const chaveDaLoja = () => c.state.lojaId ?? props.slug;
+  const contaPeloMenu = (inicio: 'login' | 'cadastro') =>
     void import('../conta_cliente/abrir_conta_cliente').then(async (conta) =>
-      depoisDaConta(conta, await conta.abrirMinhaConta(c.state.lojaId ?? '')),
+      depoisDaConta(conta, await conta.abrirContaCliente(chaveDaLoja(), inicio)),
     );
+  const perfilPeloMenu = (clienteId: string) =>
+    void import('../conta_cliente/abrir_conta_cliente').then(async (conta) => {
+      await conta.abrirPerfilDaSessao(chaveDaLoja(), clienteId);
+      await c.loadClienteAndFavoritos();
+    });
   const pedirLoginFavorito = () =>
     void showModalBottomSheet<void>(
       () => (
@@ -498,11 +505,12 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
               onCategoria={(cat) => c.escolherCategoria(cat)}
               onCategoriaESub={(cat, sub) => c.escolherCategoriaESub(cat, sub)}
               onModoEscuro={(escuro) => c.alternarModoEscuro(escuro)}
-              onMinhaConta={abrirMinhaConta}
-              clienteId={s.clienteId}
-              onIndicarAmigo={() =>
+              onEntrar={() => contaPeloMenu('login')}
+              onCadastrar={() => contaPeloMenu('cadastro')}
+              onPerfil={perfilPeloMenu}
+              onIndicarAmigo={(clienteId) =>
                 void import('./widgets/indicar_amigo_sheet').then(({ mostrarIndicarAmigoSheet }) =>
-                  s.clienteId ? mostrarIndicarAmigoSheet(view, s.clienteId, s.lojaId ?? props.slug, snack) : undefined,
+                  mostrarIndicarAmigoSheet(view, clienteId, chaveDaLoja(), snack),
                 )
               }
               onDicas={() => paginaDaLoja && void abrirDicas(paginaDaLoja)}

@@ -5,10 +5,11 @@
 import Drawer from '@mui/material/Drawer';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { useMemo } from 'react';
+import { ClienteAuthService } from '../../../services/acesso/cliente_auth_service';
 import { argbToCss as css } from '../estilo/catalog_helpers';
 import { CatalogDrawerMenu, type CatalogDrawerMenuProps } from './catalog_drawer_menu';
 
-export interface CatalogDrawerProps extends CatalogDrawerMenuProps {
+export interface CatalogDrawerProps extends Omit<CatalogDrawerMenuProps, 'sessao'> {
   open: boolean;
 }
 
@@ -29,7 +30,8 @@ export function CatalogDrawer({ open, ...menu }: CatalogDrawerProps) {
   return (
     <ThemeProvider theme={tema}>
       <Drawer open={open} onClose={menu.onFechar}>
-        <CatalogDrawerMenu {...menu} />
+        {/* The session is read at every build, so a sign-in or sign-out elsewhere shows the next time the menu opens. */}
+        <CatalogDrawerMenu {...menu} sessao={ClienteAuthService.getClienteLogado()} />
       </Drawer>
     </ThemeProvider>
   );

@@ -1,9 +1,10 @@
 /**
- * The storefront's side menu: home, products, the shopper's account and refer-a-friend, the
- * categories with their subcategories, dark mode, the customer service conversation and the
- * about page. It loads the first time the
+ * The storefront's side menu: home, products, the categories with their subcategories, the
+ * shopper's area (sign-in and registration, or the profile and refer-a-friend), dark mode, the
+ * customer service conversation, the about page and the tips. It loads the first time the
  * shopper opens the menu, so the storefront's first download carries none of it.
  */
+import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -14,7 +15,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import AccountCircle from '@mui/icons-material/AccountCircle';
 import Brightness4 from '@mui/icons-material/Brightness4';
 import CardGiftcard from '@mui/icons-material/CardGiftcard';
 import Brightness7 from '@mui/icons-material/Brightness7';
@@ -24,8 +24,11 @@ import GridView from '@mui/icons-material/GridView';
 import Home from '@mui/icons-material/Home';
 import Info from '@mui/icons-material/Info';
 import Lightbulb from '@mui/icons-material/Lightbulb';
+import Login from '@mui/icons-material/Login';
+import PersonAdd from '@mui/icons-material/PersonAdd';
 import SubdirectoryArrowRight from '@mui/icons-material/SubdirectoryArrowRight';
 import SupportAgent from '@mui/icons-material/SupportAgent';
+import { text } from '../../../core/formato/leitores';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { showModalBottomSheet } from '../../../platform/ui/overlay';
 import { argbToCss as css, withOpacity } from '../estilo/catalog_helpers';
@@ -46,12 +49,71 @@ export interface CatalogDrawerMenuProps {
   onModoEscuro: (escuro: boolean) => void;
   onSac: () => void;
   onDicas: () => void;
-  /** The shopper's account: the profile when signed in here, else the sign-in. */
-  onMinhaConta: () => void;
-  /** The shopper signed in at this store, or null for a guest. */
-  clienteId: string | null;
-  /** The refer-a-friend sheet, for the signed-in shopper. */
-  onIndicarAmigo: () => void;
+  /** The shopper session stored on the device, read each time the menu is built; null for a guest. */
+  sessao: LooseMap | null;
+  onEntrar: () => void;
+  onCadastrar: () => void;
+  /** The signed-in shopper's profile. */
+  onPerfil: (clienteId: string) => void;
+  /** The refer-a-friend sheet for that shopper. */
+  onIndicarAmigo: (clienteId: string) => void;
+}
+
+/** The shopper tile of the menu: the name ("Cliente" when the session has none), its initial and the id. */
+export function clienteDoMenu(sessao: LooseMap): { nome: string; inicial: string; clienteId: string } {
+  const nome = sessao.nome === null || sessao.nome === undefined ? 'Cliente' : text(sessao.nome);
+  const clienteId = sessao.clienteId === null || sessao.clienteId === undefined ? '' : text(sessao.clienteId);
+  return { nome, inicial: (nome.charAt(0) || 'C').toUpperCase(), clienteId };
+}
+
+const AZUL_AVATAR = '#1976D2';
+
+function AreaDoCliente(p: CatalogDrawerMenuProps & { fecharEm: (fn: () => void) => () => void }) {
+  const cores = p.view.cores;
+  if (!p.sessao) {
+    if (!p.page.menu.entrar) return null;
+    return (
+      <>
+        <ListItemButton onClick={p.fecharEm(p.onEntrar)}>
+          <ListItemIcon>
+            <Login sx={{ color: css(cores.text) }} />
+          </ListItemIcon>
+          <ListItemText primary="Entrar" />
+        </ListItemButton>
+        <ListItemButton onClick={p.fecharEm(p.onCadastrar)}>
+          <ListItemIcon>
+            <PersonAdd sx={{ color: css(cores.text) }} />
+          </ListItemIcon>
+          <ListItemText primary="Cadastrar" />
+        </ListItemButton>
+      </>
+    );
+  }
+  const { nome, inicial, clienteId } = clienteDoMenu(p.sessao);
+  return (
+    <>
+      <ListItemButton onClick={p.fecharEm(() => p.onPerfil(clienteId))}>
+        <ListItemIcon>
+          <Avatar sx={{ width: 32, height: 32, bgcolor: AZUL_AVATAR, color: '#FFFFFF', fontSize: 16 }}>
+            {inicial}
+          </Avatar>
+        </ListItemIcon>
+        <ListItemText
+          primary={nome}
+          secondary="Ver meu perfil"
+          slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } } }}
+        />
+      </ListItemButton>
+      {p.page.indicacaoAtiva && clienteId !== '' && (
+        <ListItemButton onClick={p.fecharEm(() => p.onIndicarAmigo(clienteId))}>
+          <ListItemIcon>
+            <CardGiftcard sx={{ color: VERDE_INDICACAO }} />
+          </ListItemIcon>
+          <ListItemText primary="Indicar amigo" secondary="Compartilhe o link; você e seu amigo ganham cupom" />
+        </ListItemButton>
+      )}
+    </>
+  );
 }
 
 function abrirQuemSomos(view: StorefrontViewConfig, page: StorefrontPageConfig): void {
@@ -124,20 +186,6 @@ export function CatalogDrawerMenu(p: CatalogDrawerMenuProps) {
           </ListItemIcon>
           <ListItemText primary="Home" />
         </ListItemButton>
-        <ListItemButton onClick={fecharEm(p.onMinhaConta)}>
-          <ListItemIcon>
-            <AccountCircle sx={{ color: css(cores.text) }} />
-          </ListItemIcon>
-          <ListItemText primary="Minha Conta" />
-        </ListItemButton>
-        {page.indicacaoAtiva && !!p.clienteId && (
-          <ListItemButton onClick={fecharEm(p.onIndicarAmigo)}>
-            <ListItemIcon>
-              <CardGiftcard sx={{ color: VERDE_INDICACAO }} />
-            </ListItemIcon>
-            <ListItemText primary="Indicar amigo" secondary="Compartilhe o link; você e seu amigo ganham cupom" />
-          </ListItemButton>
-        )}
         <ListItemButton onClick={fecharEm(p.onProdutos)}>
           <ListItemIcon>
             <GridView sx={{ color: css(cores.text) }} />
@@ -177,6 +225,7 @@ export function CatalogDrawerMenu(p: CatalogDrawerMenuProps) {
       </List>
       <Divider />
       <List dense>
+        <AreaDoCliente {...p} fecharEm={fecharEm} />
         <ListItemButton onClick={() => p.onModoEscuro(!p.modoEscuro)}>
           <ListItemIcon>
             {p.modoEscuro ? (
