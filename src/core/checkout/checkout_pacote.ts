@@ -4,7 +4,7 @@
  * is not quoted at all rather than quoted as if it weighed nothing.
  */
 import { lerNumeroOu } from '../dinheiro/leitor';
-import { precoDoProduto } from '../pedidos/pre_pedido_helpers';
+import { precoDoProduto } from '../produtos/produto_regras';
 import { safeDouble, type LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
 
