@@ -44,7 +44,7 @@ export const DOMINIOS_CORE = {
   checkout: [...CHAO, 'cupons', 'nfe', 'produtos'],
   catalogo_app: [...CHAO, 'checkout'],
   marketplaces: [...CHAO, 'checkout'],
-  vitrine: [...CHAO, 'checkout', 'produtos'],
+  vitrine: [...CHAO, 'checkout', 'loja_config', 'produtos'],
   pedidos: [...CHAO, 'checkout', 'estoque', 'pagamentos', 'produtos'],
   clientes: [...CHAO, 'checkout', 'pedidos', 'vendas'],
   operacoes: [
