@@ -7,6 +7,7 @@
  * payment that was paid and then refunded, charged back or cancelled undoes its sale: the stock
  * comes back, the commission is reversed, and the order is closed as "Pagamento estornado".
  */
+import { deReais } from '../../../src/core/dinheiro/centavos';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
@@ -126,8 +127,6 @@ export async function aguardarAvisosMercadoPago(): Promise<void> {
   while (emAndamento.size > 0) await Promise.all([...emAndamento.values()].map((a) => a.fim));
 }
 
-const centavos = (v: number) => Math.round(v * 100);
-
 /**
  * What Mercado Pago says of a payment, kept on its order as the backend's own word: approved
  * (only for the order's exact total) or refused. An approval is never taken back by a later
@@ -240,7 +239,7 @@ async function aplicarPagamento(
     log('ℹ️', 'MERCADO-PAGO', 'Aviso de pagamento não aprovado', { ...contexto, status: pagamento.status });
     return;
   }
-  if (pagamento.valor === null || centavos(pagamento.valor) !== centavos(total)) {
+  if (pagamento.valor === null || deReais(pagamento.valor) !== deReais(total)) {
     log('⚠️', 'MERCADO-PAGO', 'Pagamento aprovado com valor diferente do pedido', {
       ...contexto,
       prePedidoId,
