@@ -1,9 +1,68 @@
 /**
- * The domains of the browser's services and of the backend's operations, and which domain may
- * import which. Each table reads "domain: the domains it may import"; a domain always reaches its
- * own files. The edges run one way (the tables hold no circle), so a change to a domain only ever
+ * The domains of the shared rules (`src/core`), of the browser's services and of the backend's
+ * operations, and which domain may import which. Each table reads "domain: the domains it may
+ * import"; a domain always reaches its own files. The edges run one way (the tables hold no circle), so a change to a domain only ever
  * touches the domains listed above it. `eslint.config.js` turns these tables into its boundaries.
  */
+
+/** The money engine and the readers and formats every core domain stands on. */
+const CHAO = ['dinheiro', 'formato'];
+
+/**
+ * `src/core/<domain>/`, from the ground up; every domain stands on the money engine (`dinheiro`)
+ * and the readers and formats (`formato`). A product knows its own price and grid, so stock and
+ * sales sit on products. The checkout prices a cart with the products' prices and the coupons'
+ * use counts, and checks a coupon against that cart, so it stands above products and coupons; an
+ * order is priced by the checkout, so orders stand above it, and the shopper's portal above
+ * orders. The operations' catalogue names every domain's inputs and answers.
+ */
+export const DOMINIOS_CORE = {
+  dinheiro: [],
+  formato: ['dinheiro'],
+  diagnostico: [...CHAO],
+  sync: [...CHAO],
+  loja: [...CHAO],
+  plataforma: [...CHAO],
+  sorteio: [...CHAO],
+  comissoes: [...CHAO],
+  precificacao: [...CHAO],
+  pagamentos: [...CHAO],
+  compras: [...CHAO],
+  carrinhos: [...CHAO],
+  loja_config: [...CHAO],
+  cupons: [...CHAO],
+  produtos: [...CHAO],
+  estoque: [...CHAO, 'produtos'],
+  vendas: [...CHAO, 'estoque', 'pagamentos', 'produtos'],
+  nfe: [...CHAO, 'vendas'],
+  financeiro: [...CHAO, 'vendas'],
+  relatorios: [...CHAO, 'financeiro', 'vendas'],
+  home: [...CHAO, 'loja', 'vendas'],
+  ia: [...CHAO, 'vendas'],
+  crescimento: [...CHAO, 'home', 'vendas'],
+  rotas: [...CHAO, 'comissoes'],
+  checkout: [...CHAO, 'cupons', 'nfe', 'produtos'],
+  catalogo_app: [...CHAO, 'checkout'],
+  marketplaces: [...CHAO, 'checkout'],
+  vitrine: [...CHAO, 'checkout', 'loja_config', 'produtos'],
+  pedidos: [...CHAO, 'checkout', 'estoque', 'pagamentos', 'produtos'],
+  clientes: [...CHAO, 'checkout', 'pedidos', 'vendas'],
+  operacoes: [
+    ...CHAO,
+    'carrinhos',
+    'checkout',
+    'clientes',
+    'estoque',
+    'loja',
+    'marketplaces',
+    'nfe',
+    'pagamentos',
+    'pedidos',
+    'plataforma',
+    'sorteio',
+    'vitrine',
+  ],
+};
 
 /**
  * `src/services/<domain>/`, from the ground up. Every domain may ask the store session (`sessao`),

@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import boundaries from 'eslint-plugin-boundaries';
 import globals from 'globals';
-import { DOMINIOS_FUNCTIONS, DOMINIOS_SERVICES } from './dominios.mjs';
+import { DOMINIOS_CORE, DOMINIOS_FUNCTIONS, DOMINIOS_SERVICES } from './dominios.mjs';
 import { builtinRules } from 'eslint/use-at-your-own-risk';
 
 /*
@@ -11,8 +11,8 @@ import { builtinRules } from 'eslint/use-at-your-own-risk';
  * the file it resolves to, whatever the path as written (`./../x`, a template `import()`, an
  * `.mjs` file): the faces (storefront and staff) sit on widgets → services → repositories →
  * models → utils → platform → core, and neither face imports the other; debug helpers sit on
- * platform and core. Inside services and the backend's operations, a domain imports only the
- * domains `dominios.mjs` lists for it. The backend (`server/`) shares core, platform and models
+ * platform and core. Inside core, services and the backend's operations, a domain imports only
+ * the domains `dominios.mjs` lists for it. The backend (`server/`) shares core, platform and models
  * with the browser, never anything else of it; the operations sit on the rest of the server.
  *
  * Tests are outside these rules: they wire layers together on purpose (a service's test starts
@@ -34,6 +34,7 @@ const ELEMENTS = [
   { type: 'models', pattern: 'src/models' },
   { type: 'utils', pattern: 'src/utils' },
   { type: 'platform', pattern: 'src/platform' },
+  { type: 'core', pattern: 'src/core/*', capture: ['dominio'] },
   { type: 'core', pattern: 'src/core' },
   { type: 'debug', pattern: 'src/debug' },
   { type: 'base', pattern: 'server/functions/_base' },
@@ -90,11 +91,12 @@ function domainEdges(type, table, folder) {
   }));
 }
 
-/** The policies, with the domain edges of `tables` (`{ services, functions }`, as in dominios.mjs). */
+/** The policies, with the domain edges of `tables` (`{ core, services, functions }`, as in dominios.mjs). */
 const policiesOf = (tables) => [
   ...layer('core', ['core'], 'core imports only core, no package either: pass in what a rule needs.', {
     packages: false,
   }),
+  ...domainEdges('core', tables.core, 'src/core'),
   // The operations' catalogue writes its input schemas with TypeBox, which browser and backend share.
   {
     from: { file: { path: 'src/core/operacoes/**' } },
@@ -453,4 +455,4 @@ export function configFor(tables) {
   );
 }
 
-export default configFor({ services: DOMINIOS_SERVICES, functions: DOMINIOS_FUNCTIONS });
+export default configFor({ core: DOMINIOS_CORE, services: DOMINIOS_SERVICES, functions: DOMINIOS_FUNCTIONS });

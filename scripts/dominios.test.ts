@@ -2,10 +2,11 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { DOMINIOS_SERVICES } from '../dominios.mjs';
+import { DOMINIOS_CORE, DOMINIOS_SERVICES } from '../dominios.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SERVICES = path.join(ROOT, 'src/services');
+const CORE = path.join(ROOT, 'src/core');
 
 type Tabela = Readonly<Record<string, readonly string[]>>;
 
@@ -42,9 +43,9 @@ function specifiers(fileName: string, code: string): string[] {
   return found;
 }
 
-/** The domain folder of a path under src/services, or null outside a domain folder. */
-function domainOf(file: string): string | null {
-  const rel = path.relative(SERVICES, file);
+/** The domain folder of a path under `raiz`, or null outside a domain folder. */
+function domainOf(raiz: string, file: string): string | null {
+  const rel = path.relative(raiz, file);
   if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
   const parts = rel.split(path.sep);
   return parts.length > 1 ? parts[0]! : null;
@@ -56,14 +57,14 @@ interface Aresta {
   onde: string;
 }
 
-/** Each import of `file` (written as `code`) that leaves its domain for another domain. */
-function crossings(file: string, code: string): Aresta[] {
-  const de = domainOf(file);
+/** Each import of `file` (written as `code`) that leaves its domain under `raiz` for another domain. */
+function crossings(raiz: string, file: string, code: string): Aresta[] {
+  const de = domainOf(raiz, file);
   if (!de) return [];
   return specifiers(file, code)
     .filter((s) => s.startsWith('.'))
     .flatMap((s) => {
-      const para = domainOf(path.resolve(path.dirname(file), s));
+      const para = domainOf(raiz, path.resolve(path.dirname(file), s));
       return para && para !== de ? [{ de, para, onde: `${path.relative(ROOT, file)} → ${s}` }] : [];
     });
 }
@@ -115,13 +116,15 @@ describe('the checks themselves', () => {
     ['the shared floors and packages', "import { A } from '../../core/a';\nimport 'exceljs';", []],
     ['a path only inside a text', 'const s = "import { A } from \'../sync/a\'";', []],
   ])('sees %s', (_, code, esperado) => {
-    expect(crossings(FILE, code).map((a) => a.para)).toEqual(esperado);
+    expect(crossings(SERVICES, FILE, code).map((a) => a.para)).toEqual(esperado);
   });
 });
 
-describe('the domains of the browser services', () => {
-  const tabela: Tabela = DOMINIOS_SERVICES;
-  const pastas = readdirSync(SERVICES, { withFileTypes: true });
+describe.each<[string, string, Tabela]>([
+  ['the browser services', SERVICES, DOMINIOS_SERVICES],
+  ['the shared rules', CORE, DOMINIOS_CORE],
+])('the domains of %s', (_, raiz, tabela) => {
+  const pastas = readdirSync(raiz, { withFileTypes: true });
 
   it('lists every domain folder, and every file lives in one', () => {
     const dominios = pastas.filter((e) => e.isDirectory()).map((e) => e.name);
@@ -141,8 +144,8 @@ describe('the domains of the browser services', () => {
   });
 
   it('allows every import between two domains that the files write', () => {
-    const fora = sourcesUnder(SERVICES)
-      .flatMap((f) => crossings(f, readFileSync(f, 'utf8')))
+    const fora = sourcesUnder(raiz)
+      .flatMap((f) => crossings(raiz, f, readFileSync(f, 'utf8')))
       .filter((a) => !(tabela[a.de] ?? []).includes(a.para))
       .map((a) => `${a.de} → ${a.para}: ${a.onde}`);
     expect(fora).toEqual([]);

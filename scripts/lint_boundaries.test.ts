@@ -6,7 +6,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BOUNDARY_RULES = new Set(['boundaries/dependencies', 'no-restricted-syntax']);
 
-type Tables = { services: Record<string, string[]>; functions: Record<string, string[]> };
+type Tables = {
+  core: Record<string, string[]>;
+  services: Record<string, string[]>;
+  functions: Record<string, string[]>;
+};
 type ConfigModule = { default: Linter.Config[]; configFor(tables: Tables): Linter.Config[] };
 
 let config: ConfigModule;
@@ -297,12 +301,26 @@ describe('what the folder-counting rules let through', () => {
 });
 
 // Domain edges from small tables: "vendas" may import "estoque"; "estoque" nothing; "produtos" is
-// not listed. In functions, "pedidos" may import "estoque".
+// not listed. In functions, "pedidos" may import "estoque"; in core, "checkout" may import "cupons".
 const FIXTURE: Tables = {
+  core: { checkout: ['cupons'], cupons: [] },
   services: { vendas: ['estoque'], estoque: [] },
   functions: { pedidos: ['estoque'], estoque: [] },
 };
 const DOMAIN_CASES: [string, string, string | null][] = [
+  ['src/core/checkout/x.ts', "export * from '../cupons/cupom_uso';", null],
+  ['src/core/checkout/x.ts', "export * from './catalog_checkout_totals';", null],
+  [
+    'src/core/cupons/x.ts',
+    "export * from '../checkout/catalog_checkout_totals';",
+    'src/core/cupons imports only the domains dominios.mjs lists for it (none)',
+  ],
+  [
+    'src/core/checkout/x.ts',
+    "export const m = () => import('../pedidos/pre_pedido_helpers');",
+    'src/core/checkout imports only the domains dominios.mjs lists for it (cupons)',
+  ],
+  ['src/core/pedidos/x.ts', "export * from '../checkout/precificar_carrinho';", null],
   ['src/services/vendas/x.ts', "export * from '../estoque/estoque_service';", null],
   ['src/services/vendas/x.ts', "export * from './exportacao_vendas_service';", null],
   [
@@ -345,6 +363,19 @@ describe('domain edges', () => {
 
   it.each(DOMAIN_CASES)('%s: %s', async (file, code, refusal) => {
     expectVerdict(await refusals(file, code, fixture), refusal);
+  });
+
+  // The project's own core table: each back-edge refused, the edge it reverses allowed.
+  it.each([
+    ['cupons', 'checkout/catalog_checkout_totals', 'checkout', 'cupons/cupom_uso'],
+    ['checkout', 'pedidos/pre_pedido_helpers', 'pedidos', 'checkout/precificar_carrinho'],
+    ['produtos', 'estoque/estoque_transacao', 'estoque', 'produtos/produto_variacao_extra'],
+    ['dinheiro', 'formato/leitores', 'formato', 'dinheiro/centavos'],
+  ])("the project's core table refuses src/core/%s reaching up into %s", async (baixo, alto, cima, chao) => {
+    expect(await refusals(`src/core/${baixo}/x.ts`, `export * from '../${alto}';`)).toEqual([
+      expect.stringContaining(`src/core/${baixo} imports only the domains`),
+    ]);
+    expect(await refusals(`src/core/${cima}/x.ts`, `export * from '../${chao}';`)).toEqual([]);
   });
 
   it("the project's own table refuses an order reaching up into payments", async () => {

@@ -315,3 +315,32 @@ export async function executarPush(
   });
   return { success: true, total, sincronizados: conta.sincronizados, erros: conta.erros, resultados };
 }
+
+/** The step that sends one product of a push run. */
+export type TratarProduto = (p: ProdutoLive) => Promise<Resultado>;
+
+/**
+ * One push run to a marketplace: logs `inicio`; `preparar` answers a refusal (no credentials, no
+ * shop) or the step that sends one product; an empty selection sends nothing; any failure is a
+ * result, logged under `tag`.
+ */
+export async function sincronizarMarketplace(
+  fs: Firestore,
+  lojaId: string,
+  produtoIds: readonly string[] | undefined,
+  tag: string,
+  inicio: string,
+  preparar: () => Promise<Resultado | TratarProduto>,
+  progresso?: (p: ProgressoPush) => Promise<void>,
+): Promise<Resultado> {
+  logLine(inicio);
+  try {
+    const tratar = await preparar();
+    if (typeof tratar !== 'function') return tratar;
+    if (produtoIds?.length === 0) return { success: true, total: 0, sincronizados: 0, erros: 0, resultados: [] };
+    return await executarPush(fs, lojaId, produtoIds, tag, tratar, progresso);
+  } catch (e) {
+    logLine(`❌ [${tag}] Erro geral (type=${errorType(e)})`);
+    return falha(mensagemDoErro(e));
+  }
+}

@@ -16,7 +16,7 @@ import {
   LIMITE_TESTE_MS,
   chamarMarketplace,
   enviarComRepeticao,
-  executarPush,
+  sincronizarMarketplace,
   falha,
   gravarIdsMarketplace,
   inteiro,
@@ -285,13 +285,11 @@ export class MercadoLivreClient {
     produtoIds?: readonly string[],
     progresso?: (p: ProgressoPush) => Promise<void>,
   ): Promise<Resultado> {
-    logLine('🟡 [ML] Iniciando sincronização...');
-    try {
+    return sincronizarMarketplace(fs, lojaId, produtoIds, 'ML', '🟡 [ML] Iniciando sincronização...', async () => {
       const token = await this.obterAccessToken(c, guardar);
       if (token === null) return falha(MSG_ML_SEM_TOKEN);
-      if (produtoIds?.length === 0) return { success: true, total: 0, sincronizados: 0, erros: 0, resultados: [] };
       let usuarioId: string | null = null;
-      const tratar = async (p: ProdutoLive): Promise<Resultado> => {
+      return async (p: ProdutoLive): Promise<Resultado> => {
         const itemId = texto(p.data, 'mercadolivre_id');
         if (itemId !== '') return this.atualizar(token, itemId, p.data);
         usuarioId ??= await this.usuario(token);
@@ -306,11 +304,7 @@ export class MercadoLivreClient {
           );
         return r;
       };
-      return await executarPush(fs, lojaId, produtoIds, 'ML', tratar, progresso);
-    } catch (e) {
-      logLine(`❌ [ML] Erro geral (type=${errorType(e)})`);
-      return falha(mensagemDoErro(e));
-    }
+    }, progresso);
   }
 }
 

@@ -10,8 +10,6 @@ import { createHmac } from 'node:crypto';
 import type { Firestore } from '../../src/platform/cloud';
 import { now } from '../../src/platform/clock';
 import { HttpClientHelper, type HttpResponse } from '../../src/platform/http';
-import { logLine } from '../../src/platform/log';
-import { errorType } from '../../src/core/formato/error_type';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import { enderecosDasFotos } from '../../src/core/marketplaces/marketplace_regras';
 import { MSG_PRODUTO_SEM_PESO, pacoteDoProduto } from '../../src/core/marketplaces/pacote_do_produto';
@@ -21,7 +19,7 @@ import {
   LIMITE_TESTE_MS,
   chamarMarketplace,
   enviarComRepeticao,
-  executarPush,
+  sincronizarMarketplace,
   falha,
   gravarIdsMarketplace,
   inteiro,
@@ -287,13 +285,11 @@ export class ShopeeClient {
     produtoIds?: readonly string[],
     progresso?: (p: ProgressoPush) => Promise<void>,
   ): Promise<Resultado> {
-    logLine('🛍️ [SHOPEE] Iniciando sincronização...');
-    try {
+    return sincronizarMarketplace(fs, lojaId, produtoIds, 'SHOPEE', '🛍️ [SHOPEE] Iniciando sincronização...', async () => {
       if (!c.partner_id || !c.partner_key || !c.access_token || !c.shop_id) return falha(MSG_SHOPEE_INCOMPLETA);
-      if (produtoIds?.length === 0) return { success: true, total: 0, sincronizados: 0, erros: 0, resultados: [] };
       let canais: number[] | null = null;
       let embalagens: readonly Embalagem[] | null = null;
-      const tratar = async (p: ProdutoLive): Promise<Resultado> => {
+      return async (p: ProdutoLive): Promise<Resultado> => {
         const itemId = texto(p.data, 'shopee_item_id');
         if (itemId !== '') return this.atualizar(c, itemId, p.data);
         canais ??= await this.canaisDeEnvio(c);
@@ -303,11 +299,7 @@ export class ShopeeClient {
           await gravarIdsMarketplace(fs, lojaId, p.id, { shopee_item_id: String(r.item_id) }, 'shopee_synced_at');
         return r;
       };
-      return await executarPush(fs, lojaId, produtoIds, 'SHOPEE', tratar, progresso);
-    } catch (e) {
-      logLine(`❌ [SHOPEE] Erro geral (type=${errorType(e)})`);
-      return falha(mensagemDoErro(e));
-    }
+    }, progresso);
   }
 }
 

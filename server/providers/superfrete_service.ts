@@ -1,4 +1,5 @@
 import { opcoesSuperFrete, type OpcaoFrete } from '../../src/core/checkout/frete_opcoes';
+import { deReais, emReais } from '../../src/core/dinheiro/centavos';
 import { HttpClientHelper } from '../../src/platform/http';
 import { errorType, logLine } from '../../src/platform/log';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
@@ -35,7 +36,7 @@ export function volumeDoPacote(m: Medidas): Volume {
     width: Math.max(11, Math.trunc(m.largura)),
     length: Math.max(16, Math.trunc(m.comprimento)),
     weight: Math.max(0.3, m.peso / 1000),
-    insurance_value: Math.round(Math.max(0, m.valorDeclarado) * 100) / 100,
+    insurance_value: emReais(deReais(Math.max(0, m.valorDeclarado))),
   };
 }
 

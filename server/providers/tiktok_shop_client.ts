@@ -11,8 +11,6 @@ import { createHmac } from 'node:crypto';
 import type { Firestore } from '../../src/platform/cloud';
 import { now } from '../../src/platform/clock';
 import { HttpClientHelper, type HttpResponse } from '../../src/platform/http';
-import { logLine } from '../../src/platform/log';
-import { errorType } from '../../src/core/formato/error_type';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import { enderecosDasFotos, precoEmTexto } from '../../src/core/marketplaces/marketplace_regras';
 import { MSG_PRODUTO_SEM_PESO, pacoteDoProduto } from '../../src/core/marketplaces/pacote_do_produto';
@@ -22,7 +20,7 @@ import {
   LIMITE_TESTE_MS,
   chamarMarketplace,
   enviarComRepeticao,
-  executarPush,
+  sincronizarMarketplace,
   falha,
   gravarIdsMarketplace,
   inteiro,
@@ -296,13 +294,11 @@ export class TikTokShopClient {
     produtoIds?: readonly string[],
     progresso?: (p: ProgressoPush) => Promise<void>,
   ): Promise<Resultado> {
-    logLine('🎵 [TIKTOK] Iniciando sincronização...');
-    try {
+    return sincronizarMarketplace(fs, lojaId, produtoIds, 'TIKTOK', '🎵 [TIKTOK] Iniciando sincronização...', async () => {
       if (!c.app_key || !c.app_secret || !c.access_token) return falha(MSG_TIKTOK_SEM_CREDENCIAIS);
       const loja = await this.loja(c, await lerEmbalagens(fs, lojaId));
       if ('success' in loja) return loja;
-      if (produtoIds?.length === 0) return { success: true, total: 0, sincronizados: 0, erros: 0, resultados: [] };
-      const tratar = async (p: ProdutoLive): Promise<Resultado> => {
+      return async (p: ProdutoLive): Promise<Resultado> => {
         const productId = texto(p.data, 'tiktok_product_id');
         if (productId !== '') return this.atualizar(c, loja, productId, p.data);
         const r = await this.criar(c, loja, p, lerFoto);
@@ -310,10 +306,6 @@ export class TikTokShopClient {
           await gravarIdsMarketplace(fs, lojaId, p.id, { tiktok_product_id: r.product_id }, 'tiktok_synced_at');
         return r;
       };
-      return await executarPush(fs, lojaId, produtoIds, 'TIKTOK', tratar, progresso);
-    } catch (e) {
-      logLine(`❌ [TIKTOK] Erro geral (type=${errorType(e)})`);
-      return falha(mensagemDoErro(e));
-    }
+    }, progresso);
   }
 }

@@ -6,6 +6,7 @@
  * record; dates are read from ISO text or from a cloud timestamp alike.
  */
 import { asDateTime } from '../core/formato/safe_cast';
+import { deReais, emReais, somar } from '../core/dinheiro/centavos';
 import type { SomaComissoes } from '../core/comissoes/comissao_regras';
 import { BoxObject, RecordTypeId, defineRecordAdapter, type FieldValues } from '../platform/box';
 import { nowDate } from '../platform/clock';
@@ -281,7 +282,7 @@ export interface ResumoComissaoVendedor extends SomaComissoes {
 
 /** A seller's total commission: confirmed, pending and paid (reversed ones are never in a summary). */
 export const totalComissao = (r: SomaComissoes): number =>
-  Math.round((r.comissaoConfirmada + r.comissaoPendente + r.comissaoPaga) * 100) / 100;
+  emReais(somar(deReais(r.comissaoConfirmada), deReais(r.comissaoPendente), deReais(r.comissaoPaga)));
 
 // ---- box adapters: the records can be put into a box, though the app keeps them in the cloud ----
 

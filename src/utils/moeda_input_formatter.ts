@@ -3,6 +3,7 @@
  * then 1,23, wherever the cursor stood; a deleted digit is the rightmost one. Amounts outside the
  * field are reais (a real number); the cent form lives only in the field's text.
  */
+import { deReais } from '../core/dinheiro/centavos';
 
 /** The largest amount any money field of the app accepts, in reais. */
 export const MOEDA_MAX_REAIS = 999999.99;
@@ -60,15 +61,14 @@ export class MoedaInputFormatter {
   readonly maxCents: number;
 
   constructor(maxReais: number = MOEDA_MAX_REAIS) {
-    this.maxCents = Math.round(maxReais * 100);
+    this.maxCents = deReais(maxReais);
   }
 
   /** 1234.5 → "1234,50", 0.07 → "0,07"; zero gives the empty text so a field of zero starts empty. */
   static format(amount: number): string {
     if (amount === 0) return '';
     // Rounded to cents before the split, half away from zero: 19.999 shows 20,00.
-    const cents = Math.sign(amount) * Math.round(Math.abs(amount) * 100);
-    return textOfCents(cents);
+    return textOfCents(deReais(amount));
   }
 
   /**

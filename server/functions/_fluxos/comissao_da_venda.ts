@@ -15,7 +15,9 @@ import {
   runTransaction,
   serverTimestamp,
   Timestamp,
+  type DocumentSnapshot,
   type Firestore,
+  type Transaction,
 } from '../../../src/platform/cloud';
 import { now } from '../../../src/platform/clock';
 import { errorType, logLine } from '../../../src/platform/log';
@@ -148,60 +150,68 @@ export async function registrarComissaoDaVenda(
 }
 
 /**
+ * One change of a sale's recorded commission, in a transaction: `mudanca` reads the commission
+ * (and what else it needs) and answers the fields to write, or null to leave it as it is. `feito`
+ * is logged when it was written, `erro` when the change could not run. Never throws.
+ */
+async function mudarComissao(
+  ctx: ServerContext,
+  lojaId: string,
+  vendaId: string,
+  mudanca: (atual: DocumentSnapshot, tx: Transaction, fs: Firestore) => Promise<LooseMap | null>,
+  feito: string,
+  erro: string,
+): Promise<void> {
+  if (!isDocumentId(vendaId)) return;
+  try {
+    const fs = createServerFirestore(ctx.documents);
+    const mudou = await runTransaction(fs, async (tx) => {
+      const ref = comissaoRef(fs, lojaId, vendaId);
+      const atual = await tx.get(ref);
+      if (!atual.exists()) return false;
+      const campos = await mudanca(atual, tx, fs);
+      if (campos === null) return false;
+      tx.update(ref, campos);
+      return true;
+    });
+    if (mudou) logLine(`✅ [COMISSAO] ${feito}: ${vendaId}`);
+  } catch (error) {
+    logLine(`❌ [COMISSAO] ${erro} (type=${errorType(error)}) | vendaId=${vendaId}`);
+  }
+}
+
+/**
  * The sale's payment was confirmed after its commission was recorded (a post-payment run that
  * failed at the confirmation and was run again, a provider's later notice): a commission still
  * waiting for the payment counts from now. Applies once; never throws.
  */
-export async function confirmarComissaoPaga(
-  ctx: ServerContext,
-  lojaId: string,
-  vendaId: string,
-): Promise<void> {
-  if (!isDocumentId(vendaId)) return;
-  try {
-    const fs = createServerFirestore(ctx.documents);
-    const confirmada = await runTransaction(fs, async (tx) => {
-      const ref = comissaoRef(fs, lojaId, vendaId);
-      const atual = await tx.get(ref);
-      if (!atual.exists() || atual.get('status') !== 'pendente') return false;
-      tx.update(ref, {
-        status: 'confirmado',
-        statusPagamentoVenda: 'pago',
-        dataConfirmacao: serverTimestamp(),
-      });
-      return true;
-    });
-    if (confirmada) logLine(`✅ [COMISSAO] Comissão confirmada pelo pagamento: ${vendaId}`);
-  } catch (error) {
-    logLine(`❌ [COMISSAO] Erro ao confirmar comissão (type=${errorType(error)}) | vendaId=${vendaId}`);
-  }
+export function confirmarComissaoPaga(ctx: ServerContext, lojaId: string, vendaId: string): Promise<void> {
+  return mudarComissao(
+    ctx,
+    lojaId,
+    vendaId,
+    async (atual) =>
+      atual.get('status') !== 'pendente'
+        ? null
+        : { status: 'confirmado', statusPagamentoVenda: 'pago', dataConfirmacao: serverTimestamp() },
+    'Comissão confirmada pelo pagamento',
+    'Erro ao confirmar comissão',
+  );
 }
 
 /** A cancelled sale's commission reversed, when the store reverses automatically. Never throws. */
-export async function estornarComissaoDaVenda(
-  ctx: ServerContext,
-  lojaId: string,
-  vendaId: string,
-): Promise<void> {
-  if (!isDocumentId(vendaId)) return;
-  try {
-    const fs = createServerFirestore(ctx.documents);
-    const estornada = await runTransaction(fs, async (tx) => {
-      const ref = comissaoRef(fs, lojaId, vendaId);
-      const atual = await tx.get(ref);
-      if (!atual.exists() || atual.get('status') === 'estornado' || atual.get('status') === 'pago')
-        return false;
+export function estornarComissaoDaVenda(ctx: ServerContext, lojaId: string, vendaId: string): Promise<void> {
+  return mudarComissao(
+    ctx,
+    lojaId,
+    vendaId,
+    async (atual, tx, fs) => {
+      if (atual.get('status') === 'estornado' || atual.get('status') === 'pago') return null;
       const config = configDoProcesso((await tx.get(configComissaoRef(fs, lojaId))).data());
-      if (!config.estornoAutomaticoEmCancelamento) return false;
-      tx.update(ref, {
-        status: 'estornado',
-        dataEstorno: serverTimestamp(),
-        motivoEstorno: 'Venda cancelada',
-      });
-      return true;
-    });
-    if (estornada) logLine(`✅ [COMISSAO] Comissão estornada: ${vendaId}`);
-  } catch (error) {
-    logLine(`❌ [COMISSAO] Erro ao estornar comissão (type=${errorType(error)}) | vendaId=${vendaId}`);
-  }
+      if (!config.estornoAutomaticoEmCancelamento) return null;
+      return { status: 'estornado', dataEstorno: serverTimestamp(), motivoEstorno: 'Venda cancelada' };
+    },
+    'Comissão estornada',
+    'Erro ao estornar comissão',
+  );
 }

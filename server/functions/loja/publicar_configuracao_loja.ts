@@ -1,6 +1,7 @@
 import { deleteField, doc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { lerNumeroOu } from '../../../src/core/dinheiro/leitor';
 import { livePayloadConfig } from '../../../src/core/vitrine/catalogo_live_payload';
 import {
   MSG_EM_USO,
@@ -60,11 +61,11 @@ function nomesAtuais(root: LooseMap, lojaId: string): Array<[TipoNome, string]> 
 
 /** The shipping document's public part: no carrier token or password, which have their own road. */
 export function fretesDoRascunho(fc: LooseMap, fretes: unknown): LooseMap {
-  const peso = Number(String(fc.peso_embalagem ?? '50').replace(',', '.'));
+  const peso = lerNumeroOu(fc.peso_embalagem ?? '50', 50);
   return {
     provider: texto(fc.provider) || 'manual',
     cepOrigem: texto(fc.cep_origem) || texto(fc.cepOrigem),
-    pesoEmbalagem: Number.isFinite(peso) ? peso : 50,
+    pesoEmbalagem: peso,
     manualFretes: Array.isArray(fretes) ? fretes : [],
     updatedAt: serverTimestamp(),
   };

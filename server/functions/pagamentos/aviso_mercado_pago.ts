@@ -8,6 +8,7 @@
  * comes back, the commission is reversed, the lucky numbers are voided, and the order is closed
  * as "Pagamento estornado".
  */
+import { deReais } from '../../../src/core/dinheiro/centavos';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
@@ -127,8 +128,6 @@ export async function aguardarAvisosMercadoPago(): Promise<void> {
   while (emAndamento.size > 0) await Promise.all([...emAndamento.values()].map((a) => a.fim));
 }
 
-const centavos = (v: number) => Math.round(v * 100);
-
 /**
  * What Mercado Pago says of a payment, kept on its order as the backend's own word: approved
  * (only for the order's exact total) or refused. An approval is never taken back by a later
@@ -242,7 +241,7 @@ async function aplicarPagamento(
     log('ℹ️', 'MERCADO-PAGO', 'Aviso de pagamento não aprovado', { ...contexto, status: pagamento.status });
     return;
   }
-  if (pagamento.valor === null || centavos(pagamento.valor) !== centavos(total)) {
+  if (pagamento.valor === null || deReais(pagamento.valor) !== deReais(total)) {
     log('⚠️', 'MERCADO-PAGO', 'Pagamento aprovado com valor diferente do pedido', {
       ...contexto,
       prePedidoId,

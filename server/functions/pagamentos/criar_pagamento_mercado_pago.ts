@@ -1,3 +1,4 @@
+import { deReais, emReais } from '../../../src/core/dinheiro/centavos';
 import { createHash } from 'node:crypto';
 import { limiteParcelasSemJuros } from '../../../src/core/pagamentos/parcelas_sem_juros';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
@@ -81,7 +82,7 @@ export const criarPagamentoMercadoPago = defineOperation(operacoes.criarPagament
     const pedido = snap.data() ?? {};
     if (pedido.status !== 'pendente')
       throw new OperationError('failed-precondition', 'Este pedido não aguarda mais pagamento.');
-    const total = typeof pedido.total === 'number' ? Math.round(pedido.total * 100) / 100 : 0;
+    const total = typeof pedido.total === 'number' ? emReais(deReais(pedido.total)) : 0;
     if (!(total >= 0.01))
       throw new OperationError('failed-precondition', 'Valor do pedido inválido. Tente novamente.');
     const token = (await readSecrets(fs, lojaId, 'mp')).access_token ?? '';

@@ -6,6 +6,7 @@
  * is placed, in the order's transaction. The order applies the recorded prize; what the browser
  * says it won is never read.
  */
+import { deReais, emReais } from '../../../src/core/dinheiro/centavos';
 import { createHash } from 'node:crypto';
 import {
   decidirGiro,
@@ -288,7 +289,7 @@ export const salvarConfigRoleta = defineOperation(operacoes.salvarConfigRoleta, 
         ref,
         {
           ativa: input.ativa,
-          valorMinimo: Math.round(input.valorMinimo * 100) / 100,
+          valorMinimo: emReais(deReais(input.valorMinimo)),
           frequenciaPremio: input.frequenciaPremio,
           premios: lista,
           rotulos: rotulosDaRoleta(lista),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { computeCatalogCheckoutTotals } from './catalog_checkout_totals';
 import { conferirCupom, cupomDaConfiguracao, MSG_SLOT_DESCONTO, normalizarCodigo, recusaDoCodigo } from './checkout_cupom';
-import type { ConferenciaCupom } from '../cupons/cupom_regra';
+import type { ConferenciaCupom } from './cupom_regra';
 import type { LooseMap } from '../formato/safe_cast';
 
 const agora = new Date(2026, 2, 10, 12);

@@ -7,7 +7,7 @@
 import { text } from '../formato/leitores';
 import type { LooseMap } from '../formato/safe_cast';
 import { catalogCupomSomenteFrete } from './catalog_checkout_totals';
-import { MSG_CUPOM_PREMIO, mensagemDaRecusa, recusaDoCupom, type ConferenciaCupom } from '../cupons/cupom_regra';
+import { MSG_CUPOM_PREMIO, mensagemDaRecusa, recusaDoCupom, type ConferenciaCupom } from './cupom_regra';
 
 export const MSG_CUPOM_VAZIO = 'Digite um cupom para aplicar.';
 export const MSG_SLOT_FRETE = 'Você já tem um cupom de frete aplicado. Remova-o antes de usar outro.';

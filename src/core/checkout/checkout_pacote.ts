@@ -3,8 +3,9 @@
  * needs and that packaging's dimensions. Carriers quote from this, so a cart without any weight
  * is not quoted at all rather than quoted as if it weighed nothing.
  */
+import { deReais, emReais } from '../dinheiro/centavos';
 import { lerNumeroOu } from '../dinheiro/leitor';
-import { precoDoProduto } from '../pedidos/pre_pedido_helpers';
+import { precoDoProduto } from '../produtos/produto_regras';
 import { safeDouble, type LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
 
@@ -155,6 +156,6 @@ export function medidasDoPedido(linhas: readonly LinhaDoPacote[]): MedidasDoPaco
     comprimento: pacote.comprimento,
     largura: pacote.largura,
     peso: Math.max(pacote.pesoTotal, PESO_MINIMO_ENVIO_G),
-    valorDeclarado: Math.round(valor * 100) / 100,
+    valorDeclarado: emReais(deReais(valor)),
   };
 }

@@ -6,6 +6,7 @@
  */
 import { formatarMoeda } from '../formato/moeda_data';
 import { formatarMedida } from '../formato/numero';
+import { lerNumeroOu } from '../dinheiro/leitor';
 import type { Embalagem } from './checkout_pacote';
 import { FRETES_PADRAO, precoFrete } from './frete_opcoes';
 
@@ -42,10 +43,7 @@ const texto = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** A number, or a text that reads as one with a decimal point or comma; else 0. */
 export function lerReal(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  const t = texto(v).trim().replace(',', '.');
-  if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return 0;
-  return Number(t);
+  return lerNumeroOu(typeof v === 'number' ? v : texto(v), 0);
 }
 
 /** A whole number: a number cut to its integer part, or a text of digits only; else 0. */
@@ -212,7 +210,7 @@ export function adicionarFreteFixo(
 ): Resultado<FreteFixo[]> {
   const nome = nomeDigitado.trim();
   if (nome === '') return { ok: false, erro: MSG_FRETE_SEM_NOME };
-  return { ok: true, valor: [...lista, { nome, valor: lerReal(valorDigitado.replace(/,/g, '.')) }] };
+  return { ok: true, valor: [...lista, { nome, valor: lerReal(valorDigitado) }] };
 }
 
 /** "Motoboy — R$ 12.50". */

@@ -7,6 +7,7 @@
  */
 import { asMap, asMapDeep, type LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
+import { lerNumero } from '../dinheiro/leitor';
 
 export interface OpcaoFrete {
   nome: string;
@@ -41,11 +42,9 @@ const tipoDe = (nome: string) => nome.toLowerCase().replace(/ /g, '_');
  * Null when it cannot be read or is negative.
  */
 export function precoFrete(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) && v >= 0 ? v : null;
-  if (typeof v !== 'string') return null;
-  let t = v.trim().replace(/^R\$\s*/i, '');
-  if (t.includes(',')) t = t.replace(/\./g, '').replace(',', '.');
-  return /^(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : null;
+  if (typeof v !== 'number' && typeof v !== 'string') return null;
+  const n = lerNumero(v);
+  return n !== null && n >= 0 ? n : null;
 }
 
 /** A stored rate's price: none written is 0 (a pick-up), one written but unreadable is null. */

@@ -8,7 +8,7 @@
  */
 import { deReais, ehPagamentoPix, somar, subtrair, vezes, type Centavos } from '../dinheiro/centavos';
 import type { LooseMap } from '../formato/safe_cast';
-import { mensagemDaRecusa, recusaDoCupom, type CompradorDoCupom, type ConferenciaCupom } from '../cupons/cupom_regra';
+import { mensagemDaRecusa, recusaDoCupom, type CompradorDoCupom, type ConferenciaCupom } from './cupom_regra';
 import {
   catalogItemIdProduto,
   computeCatalogCheckoutTotals,

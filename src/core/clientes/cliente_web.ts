@@ -4,7 +4,7 @@
  */
 import { isMap, text } from '../formato/leitores';
 import type { LooseMap } from '../formato/safe_cast';
-import { validadeDoCupom } from '../cupons/cupom_regra';
+import { validadeDoCupom } from '../checkout/cupom_regra';
 
 /**
  * Coupons not used and not past their expiry, in stored order. The expiry is read as every store

@@ -1,4 +1,5 @@
 import { lerNumero } from '../dinheiro/leitor';
+import { deReais, emReais, maximo, minimo, percentualDe, somar, subtrair, ZERO } from '../dinheiro/centavos';
 /**
  * How a storefront sale's commission is worked out and how a seller's records of a period add up.
  * The backend computes every record with `calcularComissao`; the goals screen sums them with
@@ -37,7 +38,6 @@ export interface ComissaoCalculada {
 }
 
 const finito = (n: number) => (Number.isFinite(n) ? n : 0);
-const centavos = (reais: number) => Math.round(finito(reais) * 100);
 
 /**
  * Base = products + freight (unless freight is excluded) − discount (when it reduces the base),
@@ -50,18 +50,18 @@ export function calcularComissao(
   regras: RegrasComissao,
   percentualDoVendedor: number | null,
 ): ComissaoCalculada {
-  let base = centavos(venda.subtotalProdutos);
-  if (!regras.excluirFreteDaBase) base += centavos(venda.frete);
-  if (regras.descontoReduzBase) base -= centavos(venda.desconto);
-  base = Math.max(base, 0);
+  let base = deReais(venda.subtotalProdutos);
+  if (!regras.excluirFreteDaBase) base = somar(base, deReais(venda.frete));
+  if (regras.descontoReduzBase) base = subtrair(base, deReais(venda.desconto));
+  base = maximo(base, ZERO);
   const percentual = percentualDoVendedor ?? regras.comissaoGlobalPercent;
   const pct = Math.min(Math.max(finito(percentual), 0), 100);
-  let valor = Math.round((base * pct) / 100);
-  const minimo = centavos(regras.comissaoMinimaValor);
-  const maximo = centavos(regras.comissaoMaximaValor);
-  if (minimo > 0) valor = Math.max(valor, minimo);
-  if (maximo > 0) valor = Math.min(valor, maximo);
-  return { baseComissao: base / 100, comissaoPercentual: pct, comissaoValor: valor / 100 };
+  let valor = percentualDe(base, pct);
+  const piso = deReais(regras.comissaoMinimaValor);
+  const teto = deReais(regras.comissaoMaximaValor);
+  if (piso > 0) valor = maximo(valor, piso);
+  if (teto > 0) valor = minimo(valor, teto);
+  return { baseComissao: emReais(base), comissaoPercentual: pct, comissaoValor: emReais(valor) };
 }
 
 /** The statuses a commission record goes through; any other value only counts as a sale. */
@@ -90,27 +90,27 @@ export interface SomaComissoes {
  * sales only. Sums go through cents so many small amounts never drift.
  */
 export function resumirComissoes(linhas: readonly LinhaComissao[]): SomaComissoes {
-  let vendas = 0;
-  let confirmada = 0;
-  let pendente = 0;
-  let paga = 0;
+  let vendas = ZERO;
+  let confirmada = ZERO;
+  let pendente = ZERO;
+  let paga = ZERO;
   let quantidade = 0;
   let catalogo = 0;
   for (const l of linhas) {
     if (l.status === 'estornado') continue;
-    vendas += centavos(l.totalVenda);
-    const valor = centavos(l.comissaoValor);
-    if (l.status === 'confirmado') confirmada += valor;
-    else if (l.status === 'pendente') pendente += valor;
-    else if (l.status === 'pago') paga += valor;
+    vendas = somar(vendas, deReais(l.totalVenda));
+    const valor = deReais(l.comissaoValor);
+    if (l.status === 'confirmado') confirmada = somar(confirmada, valor);
+    else if (l.status === 'pendente') pendente = somar(pendente, valor);
+    else if (l.status === 'pago') paga = somar(paga, valor);
     quantidade += 1;
     if (l.origem === 'catalogo') catalogo += 1;
   }
   return {
-    totalVendas: vendas / 100,
-    comissaoConfirmada: confirmada / 100,
-    comissaoPendente: pendente / 100,
-    comissaoPaga: paga / 100,
+    totalVendas: emReais(vendas),
+    comissaoConfirmada: emReais(confirmada),
+    comissaoPendente: emReais(pendente),
+    comissaoPaga: emReais(paga),
     quantidadeVendas: quantidade,
     vendasCatalogo: catalogo,
   };

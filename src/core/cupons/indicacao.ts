@@ -2,6 +2,7 @@
  * The referral programme's rules, shared by the storefront and the backend: the link a shopper
  * shares, the coupon the store's settings give each side, and who counts as the same person.
  */
+import { deReais, emReais } from '../dinheiro/centavos';
 
 /** The storefront address a shopper shares: the referrer's id after `indicacao`, as it stands. */
 export function linkDeIndicacao(baseWeb: string, lojaKey: string, clienteId: string): string {
@@ -39,7 +40,7 @@ export function cupomDeIndicacao(config: {
   if (!fixo && valor > 100) return null;
   return {
     tipo: fixo ? 'descontoFixo' : 'desconto',
-    valorDesconto: Math.round(valor * 100) / 100,
+    valorDesconto: emReais(deReais(valor)),
     validadeMs: validadeDias * DIA_MS,
   };
 }

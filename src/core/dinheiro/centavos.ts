@@ -82,3 +82,29 @@ export function precoPix(preco: Centavos, percentualDescontoPix: number): Centav
 export function precoConformePagamento(preco: Centavos, percentualDescontoPix: number, pagamento: string): Centavos {
   return ehPagamentoPix(pagamento) ? precoPix(preco, percentualDescontoPix) : preco;
 }
+
+/**
+ * An amount in `partes` equal parts to the cent, the first ones a cent more until the remainder is
+ * spent, so the parts always add up to it: R$ 100,00 in 3 is 33,34, 33,33, 33,33. `partes` is a
+ * whole count of at least one.
+ */
+export function emPartesIguais(c: Centavos, partes: number): Centavos[] {
+  // Floor division keeps the remainder at or above zero, a negative amount included.
+  const base = Math.floor(c / partes);
+  const resto = c - base * partes;
+  return Array.from({ length: partes }, (_, i) => (i < resto ? base + 1 : base) as Centavos);
+}
+
+/**
+ * An amount split by weights: each part its share cut to the cent, the last one what is left, so
+ * the parts add up to it. Without any weight every part but the last is zero.
+ */
+export function ratear(c: Centavos, pesos: readonly number[]): Centavos[] {
+  const soma = pesos.reduce((s, p) => s + p, 0);
+  let dado = 0;
+  return pesos.map((p, n) => {
+    const parte = n === pesos.length - 1 ? c - dado : soma > 0 ? Math.floor((c * p) / soma) : 0;
+    dado += parte;
+    return parte as Centavos;
+  });
+}

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { deReais, ehPagamentoPix, emReais, percentualDe, precoConformePagamento, precoPix, somar, vezes, type Centavos } from './centavos';
+import {
+  deReais,
+  ehPagamentoPix,
+  emPartesIguais,
+  emReais,
+  percentualDe,
+  precoConformePagamento,
+  precoPix,
+  ratear,
+  somar,
+  vezes,
+  type Centavos,
+} from './centavos';
 import { formatarCentavos, formatarMoeda } from './formatar';
 import { lerCentavos, lerNumero } from './leitor';
 
@@ -21,6 +33,26 @@ describe('reais to cents', () => {
   it('stores back the number in reais', () => {
     expect(emReais(somar(deReais(0.1), deReais(0.2)))).toBe(0.3);
     expect(emReais(vezes(c(1999), 3))).toBe(59.97);
+  });
+});
+
+describe('an amount in parts that add up to it', () => {
+  it.each<[number, number, number[]]>([
+    [10000, 3, [3334, 3333, 3333]],
+    [2, 3, [1, 1, 0]],
+    [-100, 3, [-33, -33, -34]],
+    [500, 1, [500]],
+  ])('%s cents in %s equal parts', (total, partes, esperado) => {
+    expect(emPartesIguais(c(total), partes)).toEqual(esperado);
+  });
+
+  it.each<[number, number[], number[]]>([
+    [1000, [1, 1, 1], [333, 333, 334]],
+    [999, [3000, 1000], [749, 250]],
+    [500, [0, 0], [0, 500]],
+    [700, [], []],
+  ])('%s cents by the weights %j', (total, pesos, esperado) => {
+    expect(ratear(c(total), pesos)).toEqual(esperado);
   });
 });
 

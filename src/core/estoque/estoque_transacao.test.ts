@@ -5,8 +5,8 @@ import {
   copiaDeDocumento,
   lerLinhaTransacao,
   mapaAtualizacao,
-  totaisDaGrade,
 } from './estoque_transacao';
+import { totaisDaGrade } from '../produtos/produto_variacao_extra';
 
 const linha = (m: Record<string, unknown>) => lerLinhaTransacao(m);
 

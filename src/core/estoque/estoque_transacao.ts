@@ -1,4 +1,4 @@
-import { ProdutoVariacaoExtra, type MapaGrade } from '../produtos/produto_variacao_extra';
+import { ProdutoVariacaoExtra, totaisDaGrade, type MapaGrade } from '../produtos/produto_variacao_extra';
 
 /**
  * The stock arithmetic of a sale's debit and of its return, over the fields of one private
@@ -112,32 +112,6 @@ export function copiaDeDocumento(docId: string, campos: Record<string, unknown>)
 }
 
 const naoVazio = (m: object): boolean => Object.keys(m).length > 0;
-
-/** What every card and list reads of a grid product's stock, beside the cells themselves. */
-export interface TotaisDaGrade {
-  /** Each real size with the sum of its row's cells; the "sem tamanho" row is no size. */
-  estoquePorTamanho: Record<string, number>;
-  /** Every cell of the grid. */
-  quantidade: number;
-}
-
-/**
- * The totals of a grid, from its cells alone (extra options summed within their cell). Wherever
- * a cell changes these are taken again from here, so a per-size figure never outlives the cells
- * it sums. (The stock per colour is read from the colour row itself: `estoquePorCor`.)
- */
-export function totaisDaGrade(grade: MapaGrade): TotaisDaGrade {
-  const estoquePorTamanho: Record<string, number> = {};
-  let quantidade = 0;
-  for (const [tamanho, linha] of Object.entries(grade)) {
-    if (!isMapa(linha)) continue;
-    let soma = 0;
-    for (const celula of Object.values(linha)) soma += ProdutoVariacaoExtra.somarCelula(celula);
-    quantidade += soma;
-    if (tamanho !== SEM_TAMANHO) estoquePorTamanho[tamanho] = soma;
-  }
-  return { estoquePorTamanho, quantidade };
-}
 
 /**
  * After a cell of the copy changed: its quantity and, for a product with sizes (or a size map

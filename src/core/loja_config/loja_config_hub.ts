@@ -129,6 +129,12 @@ export const HUB_PANE_KEYS: Readonly<Record<Pane, readonly string[]>> = {
   publicar: [],
 };
 
+/**
+ * The modules whose keys a shopper may read (the storefront's live configuration takes them all);
+ * the fees stay in the draft.
+ */
+export const PANES_PUBLICOS: readonly Pane[] = ['identidade', 'midias', 'tema', 'layout', 'menu', 'dicas', 'rodape'];
+
 export const FRETES_SHORTCUT_KEYS: readonly string[] = [
   'freteProvider',
   'melhorEnvioToken',

@@ -3,6 +3,7 @@
  * keys and names, which credential of each is a secret, the checks before a save and the user
  * texts of failed requests.
  */
+import { deReais } from '../dinheiro/centavos';
 
 export const MARKETPLACES = ['tiktok', 'mercadolivre', 'shopee'] as const;
 export type Marketplace = (typeof MARKETPLACES)[number];
@@ -153,6 +154,6 @@ export function fotosPublicas(d: Readonly<Record<string, unknown>>, enderecoPubl
 /** A price in reais as decimal text with two places: 19.9 is "19.90", never cents. */
 export function precoEmTexto(preco: number): string {
   if (!Number.isFinite(preco) || preco < 0) throw new RangeError('preço inválido');
-  const centavos = Math.round(preco * 100);
+  const centavos = deReais(preco);
   return `${Math.trunc(centavos / 100)}.${String(centavos % 100).padStart(2, '0')}`;
 }

@@ -3,6 +3,7 @@
  * words of the fiscal API as the app's statuses, the issuing body, the sentence a failure
  * shows, and the recipient's CPF/CNPJ check. Pure: imports nothing of the platform.
  */
+import { deReais, emReais, ratear } from '../dinheiro/centavos';
 
 /**
  * `denegada`: the authority denied the use of the invoice (an irregular registration of the
@@ -167,15 +168,8 @@ export function problemaParaEmitir(nota: NotaFiscalDados, emitente: EmitenteNFe)
 }
 
 /** `total` split over lines by their amounts in cents, the rounding left on the last line. */
-function ratear(total: number, pesos: readonly number[]): number[] {
-  const soma = pesos.reduce((s, p) => s + p, 0);
-  const centavos = Math.round(total * 100);
-  let dado = 0;
-  return pesos.map((p, n) => {
-    const parte = n === pesos.length - 1 ? centavos - dado : soma > 0 ? Math.floor((centavos * p) / soma) : 0;
-    dado += parte;
-    return parte / 100;
-  });
+function ratearTotal(total: number, pesos: readonly number[]): number[] {
+  return ratear(deReais(total), pesos).map(emReais);
 }
 
 /**
@@ -228,8 +222,8 @@ export function montarPayloadNFe(
   const uf = (nota.clienteEstado ?? '').trim().toUpperCase();
   const cfop = cfopDaVenda(emitente.uf ?? '', uf);
   const pesos = nota.itens.map((i) => i.valorTotal);
-  const fretes = ratear(nota.valorFrete, pesos);
-  const descontos = ratear(nota.valorDesconto, pesos);
+  const fretes = ratearTotal(nota.valorFrete, pesos);
+  const descontos = ratearTotal(nota.valorDesconto, pesos);
   return {
     natureza_operacao: 'Venda de mercadoria',
     data_emissao: dataHoraBrasilia(emitidaEm),

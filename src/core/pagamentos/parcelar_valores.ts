@@ -2,6 +2,7 @@
  * The split of an amount into instalments in whole cents: the credit sale uses it for its
  * receivables, the receivables screen for a remaining balance. Pure: the backend uses it too.
  */
+import { deReais, emPartesIguais, emReais } from '../dinheiro/centavos';
 
 export const MAX_PARCELAS = 48;
 
@@ -19,9 +20,5 @@ export function limitarParcelas(quantidade: number): number {
  */
 export function parcelarValores(quantidade: number, total: number): number[] {
   const n = limitarParcelas(quantidade);
-  const centavos = Math.round(Math.abs(total) * 100) * (total < 0 ? -1 : 1);
-  // Floor division keeps the remainder at or above zero, a negative total included.
-  const base = Math.floor(centavos / n);
-  const resto = centavos - base * n;
-  return Array.from({ length: n }, (_, i) => (i < resto ? base + 1 : base) / 100);
+  return emPartesIguais(deReais(total), n).map(emReais);
 }

@@ -9,6 +9,7 @@ import { lerNumeroOu } from '../dinheiro/leitor';
 import { formatarMoeda } from '../formato/moeda_data';
 import { deReais, emReais, precoConformePagamento, vezes } from '../dinheiro/centavos';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
+import { precoDoProduto } from '../produtos/produto_regras';
 import type { LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
 
@@ -61,14 +62,6 @@ export function unidadesDaLinha(quantidade: unknown): number | null {
     quantidade <= MAX_UNIDADES_LINHA
     ? quantidade
     : null;
-}
-
-/** The unit price the store charges for a cart line's choice, before any Pix discount. */
-export function precoDoProduto(produto: LooseMap, tamanho: string): number {
-  const porTamanho = produto.precoPorTamanho;
-  if (isMap(porTamanho) && tamanho !== '' && typeof porTamanho[tamanho] === 'number')
-    return porTamanho[tamanho];
-  return num(produto.preco);
 }
 
 function trimmedOrNull(v: unknown): string | null {

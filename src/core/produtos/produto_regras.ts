@@ -1,4 +1,7 @@
 import { ProdutoVariacaoExtra, type MapaGrade } from './produto_variacao_extra';
+import { lerNumeroOu } from '../dinheiro/leitor';
+import { isMap } from '../formato/leitores';
+import type { LooseMap } from '../formato/safe_cast';
 
 /**
  * The product's own rules — is it a combo, does its promotion run, what it costs now, how much of
@@ -182,4 +185,12 @@ export function quantidadeTotalRecalculada(p: Grades & Pick<ProdutoCampos, 'quan
     return Object.values(p.estoquePorTamanho).reduce((soma, q) => soma + q, 0);
   }
   return p.quantidade;
+}
+
+/** The unit price the store charges for a cart line's choice, before any Pix discount. */
+export function precoDoProduto(produto: LooseMap, tamanho: string): number {
+  const porTamanho = produto.precoPorTamanho;
+  if (isMap(porTamanho) && tamanho !== '' && typeof porTamanho[tamanho] === 'number')
+    return porTamanho[tamanho];
+  return lerNumeroOu(produto.preco, 0);
 }

@@ -309,3 +309,34 @@ export class ProdutoVariacaoExtra {
 function ausente(value: unknown): boolean {
   return value === null || value === undefined;
 }
+
+/** A row of a grid as the totals read it: any object but a list or a date. */
+function ehLinhaDaGrade(v: unknown): v is MapaGrade {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date);
+}
+
+/** What every card and list reads of a grid product's stock, beside the cells themselves. */
+export interface TotaisDaGrade {
+  /** Each real size with the sum of its row's cells; the "sem tamanho" row is no size. */
+  estoquePorTamanho: Record<string, number>;
+  /** Every cell of the grid. */
+  quantidade: number;
+}
+
+/**
+ * The totals of a grid, from its cells alone (extra options summed within their cell). Wherever
+ * a cell changes these are taken again from here, so a per-size figure never outlives the cells
+ * it sums. (The stock per colour is read from the colour row itself: `estoquePorCor`.)
+ */
+export function totaisDaGrade(grade: MapaGrade): TotaisDaGrade {
+  const estoquePorTamanho: Record<string, number> = {};
+  let quantidade = 0;
+  for (const [tamanho, linha] of Object.entries(grade)) {
+    if (!ehLinhaDaGrade(linha)) continue;
+    let soma = 0;
+    for (const celula of Object.values(linha)) soma += ProdutoVariacaoExtra.somarCelula(celula);
+    quantidade += soma;
+    if (tamanho !== ProdutoVariacaoExtra.SEM_TAMANHO) estoquePorTamanho[tamanho] = soma;
+  }
+  return { estoquePorTamanho, quantidade };
+}

@@ -3,6 +3,7 @@
  * Dates arrive as whatever the document holds (timestamps, dates, texts) and are read through
  * the one set of lenient readers.
  */
+import { deReais } from '../dinheiro/centavos';
 import { linkWhatsApp as linkWhatsAppBr, numeroWhatsApp } from '../formato/telefone_br';
 import { asBool, asDateTime, asString, type LooseMap } from '../formato/safe_cast';
 
@@ -41,9 +42,9 @@ export const MAX_NUMEROS_POR_VENDA = 20;
  */
 export function quantidadeDeNumeros(valor: number, valorX: unknown): number {
   if (typeof valorX !== 'number' || !Number.isFinite(valorX)) return 1;
-  const porNumero = Math.round(valorX * 100);
+  const porNumero = deReais(valorX);
   if (porNumero <= 0 || !Number.isFinite(valor)) return 1;
-  return Math.min(MAX_NUMEROS_POR_VENDA, Math.max(1, Math.floor(Math.round(valor * 100) / porNumero)));
+  return Math.min(MAX_NUMEROS_POR_VENDA, Math.max(1, Math.floor(deReais(valor) / porNumero)));
 }
 
 /** The last instant of the local day of `d`: a campaign ending on a day takes that whole day. */

@@ -7,6 +7,7 @@
 import { asDateTime, type LooseMap } from '../formato/safe_cast';
 import { TIPO_PRODUTO_COMBO } from '../produtos/produto_regras';
 import { CAMPO_BUSCA } from './catalog_busca';
+import { HUB_PANE_KEYS, PANES_PUBLICOS } from '../loja_config/loja_config_hub';
 
 /** The keys of a published product document, in the order the builder writes them. */
 export const LIVE_PRODUTO_KEYS: readonly string[] = [
@@ -109,76 +110,25 @@ export const PRIVATE_PRODUTO_KEYS: readonly string[] = [
  * payment defaults through the public payment view instead.
  */
 export const LIVE_CONFIG_KEYS: readonly string[] = [
-  // identity, contact, links and domain
-  'slug',
-  'linkCurto',
-  'subdominioMascara',
-  'subdominioDominioBase',
-  'nome',
+  // what the editor's public modules own: identity, media, theme, layout, menu, tips, footer
+  ...PANES_PUBLICOS.flatMap((pane) => HUB_PANE_KEYS[pane]),
+  // the older spellings of identity, media, layout and pages the storefront still reads
   'name',
   'nome_loja',
   'nomeLoja',
   'empresa',
-  'whatsapp',
   'whatsapp_vendedor',
-  'pedidoBaseUrl',
-  'dominioCatalogo',
-  'dominioStatus',
-  'dominioUpdatedAt',
-  'dominioProvider',
-  'lojaId',
-  // media
-  'media',
   'logo',
   'logoUrl',
-  'logoDesktopUrl',
-  'logoMobileUrl',
   'logo_desktop',
   'logo_mobile',
   'logoColorClaro',
   'logoColorEscuro',
   'banners',
-  'bannersDesktop',
-  'bannersMobile',
-  'dLogoH',
-  'dLogoW',
-  'mLogoH',
-  'mLogoW',
-  'dBanH',
-  'dBanW',
-  'mBanH',
-  'mBanW',
-  'categoryVisuals',
-  // theme and layout
-  'layoutPreset',
-  'theme',
-  'checkoutTheme',
-  'uiColors',
-  'catalogHeaderColors',
-  'catalogFooterColors',
-  'catalogDicasColors',
-  'promoBar',
-  'minimalSearch',
-  'heroBanner',
-  'minimalBestSellers',
-  'gridDesktopCols',
-  'gridMobileCols',
-  'cardShowShadow',
-  'cardBorderRadius',
-  'layoutCatalogo',
   'layout_catalogo',
-  'productCardSize',
-  'minimalProductGrid',
-  // menu, pages, tips, footer
-  'menu',
-  'quemSomos',
   'quem_somos',
   'sobre_texto',
-  'sac',
   'faq',
-  'dicas',
-  'rodape',
-  'links',
   'termosUsoUrl',
   'termos_uso_url',
   'politicaPrivacidadeUrl',

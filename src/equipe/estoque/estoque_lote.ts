@@ -6,6 +6,7 @@
  */
 import { formatarPercentual } from '../../core/formato/numero';
 import { formatarMoeda } from '../../core/dinheiro/formatar';
+import { lerNumeroOu } from '../../core/dinheiro/leitor';
 import { canonicalizeCategoria, normalizeText } from '../../core/formato/text_utils';
 import { Produto } from '../../models/produtos/produto';
 import type { Box } from '../../platform/box';
@@ -21,9 +22,7 @@ import { chaveDaSelecao, mensagemDe, type EstoquePorta } from './estoque_estado'
 
 /** A decimal as staff type it: "12,5" and "12.5" both read 12.5; anything else 0. */
 export function lerPercentual(texto: string): number {
-  const t = texto.trim().replace(',', '.');
-  if (!/^\d+(\.\d+)?$|^\.\d+$/.test(t)) return 0;
-  return Math.min(100, Math.max(0, Number(t)));
+  return Math.min(100, Math.max(0, lerNumeroOu(texto, 0)));
 }
 
 /** Instalments: a whole number, 12 when unreadable, kept within 1..24. */

@@ -1,5 +1,6 @@
 /** The payment rows of the new-sale form, as pure functions of the rows and their fields. */
 import { somarPagamentos } from '../../core/vendas/nova_venda_totais';
+import { deReais, emReais } from '../../core/dinheiro/centavos';
 import type { Venda } from '../../models/vendas/venda';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 import type { PagamentoLinha } from './finalizar_confirmacao_controller';
@@ -26,7 +27,7 @@ export function completarTotal(
   const vazia = pagamentos.findIndex((p) => !(p.valor > 0));
   const indice = vazia >= 0 ? vazia : pagamentos.length - 1;
   const outras = somarPagamentos(pagamentos.filter((_, j) => j !== indice));
-  return { indice, valor: Math.max(0, Math.round((total - outras) * 100) / 100) };
+  return { indice, valor: Math.max(0, emReais(deReais(total - outras))) };
 }
 
 /** An edited sale's payments, one row per form it used; its total in Pix when it names none. */

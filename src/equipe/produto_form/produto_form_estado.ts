@@ -5,6 +5,7 @@
  */
 import { SEM_COR, SEM_TAMANHO, type LinhaVariacao } from '../../core/produtos/produto_form_grade';
 import { capitalizeWords, normalizeText } from '../../core/formato/text_utils';
+import { lerNumero } from '../../core/dinheiro/leitor';
 import type { Produto } from '../../models/produtos/produto';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 
@@ -131,9 +132,7 @@ export const LINHA_VAZIA: LinhaVariacao = { tamanho: '', cor: '', extraTipo: '',
 
 /** A number typed by a person: "5,5" and "5.5" are the same; anything else is null. */
 export function lerDecimal(texto: string): number | null {
-  const t = texto.trim().replace(',', '.');
-  if (!/^-?\d+(\.\d+)?$/.test(t)) return null;
-  return Number(t);
+  return lerNumero(texto);
 }
 
 export function lerInteiro(texto: string): number | null {

@@ -1,6 +1,7 @@
 import { lotesDe } from '../../core/clientes/perfil_cliente';
 import { publicPaymentsView } from '../../core/vitrine/catalogo_live_payload';
 import { asDateTime, asMap, type LooseMap } from '../../core/formato/safe_cast';
+import { lerNumero } from '../../core/dinheiro/leitor';
 import {
   TimeoutError,
   clearRepeating,
@@ -77,14 +78,7 @@ function jsonOf(m: LooseMap): string | null {
 }
 
 function numero(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string') {
-    const t = v.replace(/,/g, '.').trim();
-    if (!t) return null;
-    const n = Number(t);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
+  return typeof v === 'number' || typeof v === 'string' ? lerNumero(v) : null;
 }
 
 function texto(v: unknown): string {

@@ -1,5 +1,5 @@
 // The store's coupons (lojas/{lojaId}/cupons); a customer's own coupons are in cupons_service.
-import { cupomDisponivelPara } from '../../core/cupons/cupom_regra';
+import { cupomDisponivelPara } from '../../core/checkout/cupom_regra';
 import { ordenarCuponsDisponiveis } from '../../core/cupons/cupom_uso';
 import { Cupom } from '../../models/cupom';
 import { nowDate } from '../../platform/clock';

@@ -4,6 +4,7 @@
  * and the data of a WhatsApp charge. The box is the device's only copy of a receivable, so
  * every change is written whole before the screen says it happened.
  */
+import { deReais, emReais } from '../../core/dinheiro/centavos';
 import {
   descricaoParcelaSaldo,
   deveLembrarDoisDias,
@@ -62,7 +63,6 @@ function copia(c: ContaReceber, mudancas: Partial<ContaReceber>): ContaReceber {
   });
 }
 
-const centavos = (v: number) => Math.round(v * 100);
 
 /**
  * The receipt's entry id, the same for a repeat of the same receipt: the receivable's key, the
@@ -70,7 +70,7 @@ const centavos = (v: number) => Math.round(v * 100);
  * the key, after a split) is another, so only a retry of one that did not finish finds it.
  */
 export function idRecebimento(key: number, conta: ContaReceber, recebido: number): string {
-  return `cr_${key}_${conta.dataVencimento.getTime()}_${centavos(conta.total)}_${centavos(recebido)}`;
+  return `cr_${key}_${conta.dataVencimento.getTime()}_${deReais(conta.total)}_${deReais(recebido)}`;
 }
 
 export class ContasReceberService {
@@ -109,7 +109,7 @@ export class ContasReceberService {
         return { status: 'quitada' };
       }
       if (p.dividir === null) {
-        await box.put(key, copia(conta, { total: Math.round(restante * 100) / 100 }));
+        await box.put(key, copia(conta, { total: emReais(deReais(restante)) }));
         return { status: 'atualizada' };
       }
       await ContasReceberService.dividirSaldo(box, key, conta, restante, p.dividir);

@@ -12,14 +12,12 @@ import {
   linhaParaJson,
   type LinhaControleCompraFornecedor,
 } from '../../core/compras/controle_compras';
-import { isoLocalSemFuso, lerIsoLocal } from '../../core/formato/data_iso_local';
 import { GastoFixoMensal } from '../../models/financeiro/gasto_fixo_mensal';
 import { LancamentoFinanceiro } from '../../models/financeiro/lancamento_financeiro';
 import { BoxStore, type Box } from '../../platform/box';
-import { now, nowDate, randomUuid, setRepeating, clearRepeating, type TimerHandle } from '../../platform/clock';
-import { getPreferences } from '../../platform/prefs';
+import { nowDate } from '../../platform/clock';
 import { errorType, traceLine } from '../../platform/log';
-import { BoxStoreOwnerService } from '../sync/box_store_owner_service';
+import { ExclusoesPendentes } from '../sync/exclusoes_pendentes';
 import {
   ControleComprasFornecedorFirestoreService,
   ControleComprasFornecedorService,
@@ -80,19 +78,25 @@ async function abrir<V>(name: string): Promise<Box<V>> {
 export class FinanceiroSoftDeleteService {
   private constructor() {}
 
-  private static pending: PendingFinanceiro[] = [];
-  private static loaded = false;
-  private static timer: TimerHandle | undefined;
-  private static checking: Promise<void> | null = null;
+  /** The trash copies wait here; a final deletion only discards the copy, the record left already. */
+  private static readonly fila = new ExclusoesPendentes<PendingFinanceiro>({
+    chave: FIN_PENDING_KEY,
+    janelaMs: FIN_UNDO_WINDOW_MS,
+    verificarACadaMs: FIN_CHECK_EVERY_MS,
+    ler: pendingFinanceiroFromJsonSafe,
+    concluir: async (rec) => {
+      if (isTipo(rec.type)) await (await abrir(TRASH[rec.type])).delete(rec.trashKey);
+    },
+    falhou: (rec) => `[FIN-SOFT-DEL] exclusao definitiva falhou id=${rec.id} type=${rec.type}`,
+    verificacaoFalhou: (tipo) => `[FIN-SOFT-DEL] Erro na verificação (type=${tipo})`,
+  });
 
   static get pendentes(): readonly PendingFinanceiro[] {
-    return FinanceiroSoftDeleteService.pending;
+    return FinanceiroSoftDeleteService.fila.pendentes;
   }
 
-  static async processOnStartup(): Promise<void> {
-    await FinanceiroSoftDeleteService._ensureLoaded();
-    await FinanceiroSoftDeleteService._processExpired();
-    FinanceiroSoftDeleteService._startTimerIfNeeded();
+  static processOnStartup(): Promise<void> {
+    return FinanceiroSoftDeleteService.fila.aoIniciar();
   }
 
   static scheduleLancamentoDelete(
@@ -119,7 +123,7 @@ export class FinanceiroSoftDeleteService {
     linha: LinhaControleCompraFornecedor,
     lojaId: string,
   ): Promise<string | null> {
-    await FinanceiroSoftDeleteService._ensureLoaded();
+    await FinanceiroSoftDeleteService.fila.carregar();
     const loja = lojaId.trim();
     if (loja === '' || linha.id === '') return null;
     // A local list that cannot be read is never saved over, so the line is not deleted either.
@@ -132,20 +136,13 @@ export class FinanceiroSoftDeleteService {
     return FinanceiroSoftDeleteService._pendente('controle_compra_fornecedor', loja, linha.id, trashKey);
   }
 
-  private static async _pendente(
+  private static _pendente(
     type: TipoExclusaoFinanceira,
     lojaId: string,
     entityId: string,
     trashKey: number,
   ): Promise<string> {
-    const id = randomUuid();
-    FinanceiroSoftDeleteService.pending = [
-      ...FinanceiroSoftDeleteService.pending,
-      { id, type, lojaId, entityId, trashKey, deleteAt: isoLocalSemFuso(new Date(now() + FIN_UNDO_WINDOW_MS)) },
-    ];
-    await FinanceiroSoftDeleteService._save();
-    FinanceiroSoftDeleteService._startTimerIfNeeded();
-    return id;
+    return FinanceiroSoftDeleteService.fila.registrar({ type, lojaId, entityId, trashKey });
   }
 
   private static async _schedule(
@@ -154,7 +151,7 @@ export class FinanceiroSoftDeleteService {
     record: LancamentoFinanceiro | GastoFixoMensal,
     lojaId: string,
   ): Promise<string | null> {
-    await FinanceiroSoftDeleteService._ensureLoaded();
+    await FinanceiroSoftDeleteService.fila.carregar();
     const loja = lojaId.trim();
     if (record.id === '' || loja === '') return null;
     const stored = box.get(record.id);
@@ -173,20 +170,18 @@ export class FinanceiroSoftDeleteService {
   /** Puts the record back under its id, here and in the cloud; false when it cannot. Never fails. */
   static async undo(id: string): Promise<boolean> {
     try {
-      await FinanceiroSoftDeleteService._ensureLoaded();
-      const rec = FinanceiroSoftDeleteService.pending.find((p) => p.id === id);
+      await FinanceiroSoftDeleteService.fila.carregar();
+      const rec = FinanceiroSoftDeleteService.fila.pendente(id);
       if (!rec || !isTipo(rec.type)) return false;
       // Past its time the deletion is final, even before the purge has come round.
-      const ate = lerIsoLocal(rec.deleteAt);
-      if (ate === null || ate.getTime() < now()) return false;
+      if (FinanceiroSoftDeleteService.fila.vencida(rec)) return false;
       const trash = await abrir(TRASH[rec.type]);
       const copia = trash.get(rec.trashKey);
       if (rec.type === 'controle_compra_fornecedor') {
         const linha = typeof copia === 'string' ? linhaDeJson(JSON.parse(copia) as unknown, nowDate()) : null;
         if (!linha || !(await ControleComprasFornecedorService.restaurar(rec.lojaId, linha))) return false;
         await trash.delete(rec.trashKey);
-        FinanceiroSoftDeleteService.pending = FinanceiroSoftDeleteService.pending.filter((p) => p.id !== id);
-        await FinanceiroSoftDeleteService._save();
+        await FinanceiroSoftDeleteService.fila.remover(id);
         return true;
       }
       const lancamento = rec.type === 'lancamento_financeiro';
@@ -203,8 +198,7 @@ export class FinanceiroSoftDeleteService {
       const volta = copia.copia({ lojaId: rec.lojaId });
       await trash.delete(rec.trashKey);
       await (box as Box<unknown>).put(rec.entityId, volta);
-      FinanceiroSoftDeleteService.pending = FinanceiroSoftDeleteService.pending.filter((p) => p.id !== id);
-      await FinanceiroSoftDeleteService._save();
+      await FinanceiroSoftDeleteService.fila.remover(id);
       await FinanceiroExclusoes.desmarcar(
         lancamento ? 'lancamentos_financeiros' : 'gastos_fixos_mensais',
         rec.lojaId,
@@ -220,89 +214,12 @@ export class FinanceiroSoftDeleteService {
   }
 
   /** Waits for a purge under way. */
-  static async idle(): Promise<void> {
-    while (FinanceiroSoftDeleteService.checking) await FinanceiroSoftDeleteService.checking;
+  static idle(): Promise<void> {
+    return FinanceiroSoftDeleteService.fila.idle();
   }
 
   /** @internal tests start from a service that has loaded nothing and runs no timer. */
   static resetForTests(): void {
-    clearRepeating(FinanceiroSoftDeleteService.timer);
-    FinanceiroSoftDeleteService.timer = undefined;
-    FinanceiroSoftDeleteService.pending = [];
-    FinanceiroSoftDeleteService.loaded = false;
-    FinanceiroSoftDeleteService.checking = null;
-  }
-
-  static async _ensureLoaded(): Promise<void> {
-    if (FinanceiroSoftDeleteService.loaded) return;
-    let lista: PendingFinanceiro[] = [];
-    try {
-      const raw = getPreferences().getString(FIN_PENDING_KEY);
-      if (raw !== null) {
-        const decoded = JSON.parse(raw) as unknown;
-        if (Array.isArray(decoded))
-          lista = decoded
-            .map(pendingFinanceiroFromJsonSafe)
-            .filter((p): p is PendingFinanceiro => p !== null);
-      }
-    } catch {
-      lista = [];
-    }
-    FinanceiroSoftDeleteService.pending = [...lista, ...FinanceiroSoftDeleteService.pending];
-    FinanceiroSoftDeleteService.loaded = true;
-  }
-
-  static async _save(): Promise<void> {
-    const ok = await getPreferences().setString(
-      FIN_PENDING_KEY,
-      JSON.stringify(FinanceiroSoftDeleteService.pending),
-    );
-    if (!ok) throw new Error('Não foi possível gravar as exclusões pendentes.');
-  }
-
-  static _startTimerIfNeeded(): void {
-    if (FinanceiroSoftDeleteService.timer !== undefined) return;
-    FinanceiroSoftDeleteService.timer = setRepeating(() => {
-      void FinanceiroSoftDeleteService._processExpired();
-    }, FIN_CHECK_EVERY_MS);
-  }
-
-  static async _processExpired(): Promise<void> {
-    while (FinanceiroSoftDeleteService.checking) await FinanceiroSoftDeleteService.checking;
-    const run = FinanceiroSoftDeleteService._purge().finally(() => {
-      if (FinanceiroSoftDeleteService.checking === run) FinanceiroSoftDeleteService.checking = null;
-    });
-    FinanceiroSoftDeleteService.checking = run;
-    await run;
-  }
-
-  /** Discards the trash copies whose time has come; the record already left its box and the cloud. */
-  private static async _purge(): Promise<void> {
-    // A tab whose box store another tab took over leaves the purge to that tab.
-    if (!BoxStoreOwnerService.owned) return;
-    try {
-      await FinanceiroSoftDeleteService._ensureLoaded();
-      const agora = now();
-      const vencidos = FinanceiroSoftDeleteService.pending.filter((p) => {
-        const at = lerIsoLocal(p.deleteAt);
-        return at === null || at.getTime() < agora;
-      });
-      if (vencidos.length === 0) return;
-      const feitos = new Set<string>();
-      for (const rec of vencidos) {
-        try {
-          if (isTipo(rec.type)) await (await abrir(TRASH[rec.type])).delete(rec.trashKey);
-          feitos.add(rec.id);
-        } catch {
-          traceLine(`[FIN-SOFT-DEL] exclusao definitiva falhou id=${rec.id} type=${rec.type}`);
-        }
-      }
-      FinanceiroSoftDeleteService.pending = FinanceiroSoftDeleteService.pending.filter(
-        (p) => !feitos.has(p.id),
-      );
-      await FinanceiroSoftDeleteService._save();
-    } catch (e) {
-      traceLine(`[FIN-SOFT-DEL] Erro na verificação (type=${errorType(e)})`);
-    }
+    FinanceiroSoftDeleteService.fila.reiniciarParaTestes();
   }
 }

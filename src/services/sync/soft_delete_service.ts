@@ -12,16 +12,13 @@
  *
  * Every line here is a trace line (development builds only).
  */
-import { isoLocalSemFuso, lerIsoLocal } from '../../core/formato/data_iso_local';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Cliente } from '../../models/cliente';
 import { Produto } from '../../models/produtos/produto';
 import { Venda } from '../../models/vendas/venda';
 import { BoxStore, type Box, type BoxKey } from '../../platform/box';
-import { clearRepeating, now, randomUuid, setRepeating, type TimerHandle } from '../../platform/clock';
-import { getPreferences } from '../../platform/prefs';
 import { errorType, traceLine } from '../../platform/log';
-import { BoxStoreOwnerService } from './box_store_owner_service';
+import { ExclusoesPendentes } from './exclusoes_pendentes';
 import { RegistroDaSync } from './registro_da_sync';
 
 export const PENDING_KEY = 'soft_delete_pending';
@@ -104,19 +101,22 @@ function clienteDaVenda(clientes: Box<unknown>, lojaId: string, nome: string): C
 export class SoftDeleteService {
   private constructor() {}
 
-  private static pending: PendingRecord[] = [];
-  private static loaded = false;
-  private static timer: TimerHandle | undefined;
-  /** The check under way, so two ticks never complete the same record twice. */
-  private static checking: Promise<void> | null = null;
+  private static readonly fila = new ExclusoesPendentes<PendingRecord>({
+    chave: PENDING_KEY,
+    janelaMs: UNDO_WINDOW_MS,
+    verificarACadaMs: CHECK_EVERY_MS,
+    ler: pendingFromJsonSafe,
+    concluir: (rec) => SoftDeleteService._executeRealDelete(rec),
+    falhou: (rec, tipo) =>
+      `❌ [SOFT-DELETE] exclusão definitiva falhou; pendência mantida para retry. id=${rec.id} type=${rec.type} (type=${tipo})`,
+    verificacaoFalhou: (tipo) => `❌ [SOFT-DELETE] Erro na verificação (type=${tipo})`,
+  });
 
   // ---- entry points ----
 
   /** Loads the pending list, completes what expired while the app was closed, starts the check. */
-  static async processOnStartup(): Promise<void> {
-    await SoftDeleteService._ensureLoaded();
-    await SoftDeleteService._processExpired();
-    SoftDeleteService._startTimerIfNeeded();
+  static processOnStartup(): Promise<void> {
+    return SoftDeleteService.fila.aoIniciar();
   }
 
   /**
@@ -128,7 +128,7 @@ export class SoftDeleteService {
     produto: Produto,
     box: Box<unknown>,
   ): Promise<string | null> {
-    await SoftDeleteService._ensureLoaded();
+    await SoftDeleteService.fila.carregar();
     const hiveKey = intKey(produto.key);
     if (hiveKey === null || produto.box !== box) return null;
     produto.lojaId = lojaId;
@@ -151,7 +151,7 @@ export class SoftDeleteService {
     box: Box<unknown>,
     lojaId: string,
   ): Promise<string | null> {
-    await SoftDeleteService._ensureLoaded();
+    await SoftDeleteService.fila.carregar();
     const hiveKey = intKey(cliente.key);
     if (hiveKey === null || cliente.box !== box) return null;
     cliente.lojaId = lojaId;
@@ -172,7 +172,7 @@ export class SoftDeleteService {
     venda: Venda,
     vendas: Box<unknown>,
   ): Promise<string | null> {
-    await SoftDeleteService._ensureLoaded();
+    await SoftDeleteService.fila.carregar();
     const hiveKey = intKey(venda.key);
     if (hiveKey === null || venda.box !== vendas) return null;
     await (await RegistroDaSync.de('vendas')).removerContasReceber(lojaId, hiveKey, venda);
@@ -200,8 +200,8 @@ export class SoftDeleteService {
   /** Puts the record back in its store's box under a new key; false when it cannot. */
   static async undo(id: string): Promise<boolean> {
     try {
-      await SoftDeleteService._ensureLoaded();
-      const rec = SoftDeleteService.pending.find((p) => p.id === id);
+      await SoftDeleteService.fila.carregar();
+      const rec = SoftDeleteService.fila.pendente(id);
       if (!rec || !isTipo(rec.type)) return false;
       const type = rec.type;
       const trash = await SoftDeleteService._trash(type);
@@ -221,16 +221,12 @@ export class SoftDeleteService {
           `❌ [SOFT-DELETE] Falha ao restaurar ${type} na box; recolocando na lixeira (type=${errorType(e)})`,
         );
         const trashKey = await trash.add(record);
-        SoftDeleteService.pending = SoftDeleteService.pending.map((p) =>
-          p.id === id ? { ...p, trashKey } : p,
-        );
-        await SoftDeleteService._save();
+        await SoftDeleteService.fila.mudar(id, (p) => ({ ...p, trashKey }));
         return false;
       }
       if (record instanceof Venda && clientes)
         await SoftDeleteService._depoisDeRestaurarVenda(record, rec, clientes);
-      SoftDeleteService.pending = SoftDeleteService.pending.filter((p) => p.id !== id);
-      await SoftDeleteService._save();
+      await SoftDeleteService.fila.remover(id);
       return true;
     } catch (e) {
       traceLine(`❌ [SOFT-DELETE] Erro ao desfazer (type=${errorType(e)})`);
@@ -247,72 +243,33 @@ export class SoftDeleteService {
 
   /** The pending deletions now (diagnostics and tests). */
   static get pendentes(): readonly PendingRecord[] {
-    return SoftDeleteService.pending;
+    return SoftDeleteService.fila.pendentes;
   }
 
   /** Waits for a check under way. */
-  static async idle(): Promise<void> {
-    while (SoftDeleteService.checking) await SoftDeleteService.checking;
+  static idle(): Promise<void> {
+    return SoftDeleteService.fila.idle();
   }
 
   /** @internal tests start from a service that has loaded nothing and runs no timer. */
   static resetForTests(): void {
-    clearRepeating(SoftDeleteService.timer);
-    SoftDeleteService.timer = undefined;
-    SoftDeleteService.pending = [];
-    SoftDeleteService.loaded = false;
-    SoftDeleteService.checking = null;
+    SoftDeleteService.fila.reiniciarParaTestes();
   }
 
-  // ---- the pending list ----
-
-  static async _ensureLoaded(): Promise<void> {
-    if (SoftDeleteService.loaded) return;
-    const raw = getPreferences().getString(PENDING_KEY);
-    let list: PendingRecord[] = [];
-    if (raw !== null) {
-      try {
-        const decoded = JSON.parse(raw) as unknown;
-        if (Array.isArray(decoded))
-          list = decoded.map(pendingFromJsonSafe).filter((p): p is PendingRecord => p !== null);
-      } catch {
-        list = [];
-      }
-    }
-    // Records scheduled while the list was loading stay after the stored ones.
-    SoftDeleteService.pending = [...list, ...SoftDeleteService.pending];
-    SoftDeleteService.loaded = true;
-  }
-
-  /** Writes the whole list; a list the preferences refuse is an error for the caller. */
-  static async _save(): Promise<void> {
-    const ok = await getPreferences().setString(PENDING_KEY, JSON.stringify(SoftDeleteService.pending));
-    if (!ok) throw new Error('Não foi possível gravar as exclusões pendentes.');
-  }
-
-  private static async _registrar(
+  private static _registrar(
     type: TipoExclusao,
     lojaId: string,
     idFirebase: string,
     hiveKey: number,
     trashKey: number,
   ): Promise<string> {
-    const id = randomUuid();
-    SoftDeleteService.pending = [
-      ...SoftDeleteService.pending,
-      {
-        id,
-        type,
-        lojaId,
-        idFirebase: idFirebase.trim(),
-        hiveKey,
-        trashKey,
-        deleteAt: isoLocalSemFuso(new Date(now() + UNDO_WINDOW_MS)),
-      },
-    ];
-    await SoftDeleteService._save();
-    SoftDeleteService._startTimerIfNeeded();
-    return id;
+    return SoftDeleteService.fila.registrar({
+      type,
+      lojaId,
+      idFirebase: idFirebase.trim(),
+      hiveKey,
+      trashKey,
+    });
   }
 
   /**
@@ -347,51 +304,9 @@ export class SoftDeleteService {
 
   // ---- the check ----
 
-  static _startTimerIfNeeded(): void {
-    if (SoftDeleteService.timer !== undefined) return;
-    SoftDeleteService.timer = setRepeating(() => {
-      void SoftDeleteService._processExpired();
-    }, CHECK_EVERY_MS);
-  }
-
-  /** One check; a check started while another runs waits for it and then looks again. */
-  static async _processExpired(): Promise<void> {
-    while (SoftDeleteService.checking) await SoftDeleteService.checking;
-    const run = SoftDeleteService._runCheck().finally(() => {
-      if (SoftDeleteService.checking === run) SoftDeleteService.checking = null;
-    });
-    SoftDeleteService.checking = run;
-    await run;
-  }
-
-  private static async _runCheck(): Promise<void> {
-    // A tab whose box store another tab took over leaves the deletions to that tab.
-    if (!BoxStoreOwnerService.owned) return;
-    try {
-      await SoftDeleteService._ensureLoaded();
-      const agora = now();
-      const vencidos = SoftDeleteService.pending.filter((p) => {
-        const at = lerIsoLocal(p.deleteAt);
-        // A due time that cannot be read would never come: it counts as past.
-        return at === null || at.getTime() < agora;
-      });
-      if (vencidos.length === 0) return;
-      const feitos = new Set<string>();
-      for (const rec of vencidos) {
-        try {
-          await SoftDeleteService._executeRealDelete(rec);
-          feitos.add(rec.id);
-        } catch (e) {
-          traceLine(
-            `❌ [SOFT-DELETE] exclusão definitiva falhou; pendência mantida para retry. id=${rec.id} type=${rec.type} (type=${errorType(e)})`,
-          );
-        }
-      }
-      SoftDeleteService.pending = SoftDeleteService.pending.filter((p) => !feitos.has(p.id));
-      await SoftDeleteService._save();
-    } catch (e) {
-      traceLine(`❌ [SOFT-DELETE] Erro na verificação (type=${errorType(e)})`);
-    }
+  /** One check of the deletions whose time has come. */
+  static _processExpired(): Promise<void> {
+    return SoftDeleteService.fila.processarVencidas();
   }
 
   static async _executeRealDelete(rec: PendingRecord): Promise<void> {

@@ -12,7 +12,7 @@ import {
   normalizarCodigo,
   recusaDoCodigo,
 } from '../../core/checkout/checkout_cupom';
-import { MSG_CUPOM_INVALIDO, recusaDoCupom, type ConferenciaCupom } from '../../core/cupons/cupom_regra';
+import { MSG_CUPOM_INVALIDO, recusaDoCupom, type ConferenciaCupom } from '../../core/checkout/cupom_regra';
 import { chaveDeUsoDoCliente } from '../../core/cupons/cupom_uso';
 import { asMapDeep, type LooseMap } from '../../core/formato/safe_cast';
 import { text } from '../../core/formato/leitores';

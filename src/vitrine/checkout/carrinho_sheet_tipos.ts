@@ -2,7 +2,7 @@
  * What the storefront's cart and checkout sheet is given, keeps and hands over: its inputs and
  * reach outside itself, its state, the form's fields and the arguments of the finishing roads.
  */
-import type { RecusaCupom } from '../../core/cupons/cupom_regra';
+import type { RecusaCupom } from '../../core/checkout/cupom_regra';
 import type { ReactNode } from 'react';
 import type { LooseMap } from '../../core/formato/safe_cast';
 

@@ -15,7 +15,7 @@ import type { LooseMap } from '../../core/formato/safe_cast';
 import { escolha } from '../../services/pedidos/pre_pedido_service';
 import { CarrinhoSheetController, type CarrinhoSheetInputs } from './carrinho_sheet_controller';
 import type { CarrinhoSheetDeps } from './carrinho_sheet_tipos';
-import { notaDaRecusa } from '../../core/cupons/cupom_regra';
+import { notaDaRecusa } from '../../core/checkout/cupom_regra';
 import { entradasDoGiro, type GiroDaVisita } from '../../core/sorteio/roleta_checkout';
 
 const f = withAttackStore({ lojaId: 'loja-casos' });

@@ -6,7 +6,7 @@
  */
 import { formatarMoeda } from '../../core/dinheiro/formatar';
 import { formatarPercentual } from '../../core/formato/numero';
-import { notaDaRecusa, type RecusaCupom } from '../../core/cupons/cupom_regra';
+import { notaDaRecusa, type RecusaCupom } from '../../core/checkout/cupom_regra';
 import { useEffect, useState } from 'react';
 import { Box, Button, Checkbox, CircularProgress, Divider, IconButton, Stack, Typography } from '@mui/material';
 import Close from '@mui/icons-material/Close';

@@ -8,7 +8,7 @@ import {
   type CompradorDoCupom,
   type ConferenciaCupom,
 } from './cupom_regra';
-import type { CupomUsoCampos } from './cupom_uso';
+import type { CupomUsoCampos } from '../cupons/cupom_uso';
 
 const AGORA = new Date('2026-05-10T12:00:00.000Z');
 const seg = (s: number) => new Date(AGORA.getTime() + s * 1000);

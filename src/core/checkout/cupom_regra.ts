@@ -16,8 +16,8 @@ import {
   catalogCarrinhoCobreProdutosCupom,
   catalogFreteGratisEfetivo,
   computeCatalogCheckoutTotals,
-} from '../checkout/catalog_checkout_totals';
-import { chaveDeUsoDoCliente, type CupomUsoCampos } from './cupom_uso';
+} from './catalog_checkout_totals';
+import { chaveDeUsoDoCliente, type CupomUsoCampos } from '../cupons/cupom_uso';
 
 export const MSG_CUPOM_PREMIO =
   '⚠️ Cupons de prêmio só podem ser usados em compras futuras!\n\nFinalize esta compra primeiro e use o cupom na próxima.';
