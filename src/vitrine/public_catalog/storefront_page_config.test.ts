@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { contraste } from '../../core/loja_config/contraste';
 import { resolveStorefrontPageConfig, resolveStorefrontViewConfig } from './storefront_page_config';
 
 const AGORA = new Date(2026, 5, 15);
@@ -88,12 +89,22 @@ describe('identity and colours', () => {
   });
   it.each([
     [{ theme: { primaria: '#FF0000' } }, 0xffff0000],
-    [{ theme: { primaria: '#FF0000' }, uiColors: { buttonPrimaryBg: '#0000FF' } }, 0xff0000ff],
+    [{ theme: { primaria: '#FF0000' }, uiColors: { buttonPrimaryBg: '#60A5FA' } }, 0xff60a5fa],
     [{ theme: { primaria: '#FFF' } }, 0xff22c55e],
-    [{ uiColors: { buttonPrimaryBg: '80FF0000' } }, 0x80ff0000],
   ])('%o → primary %d, also for footer links and secondary text', (cfg, esperado) => {
     const c = view(cfg).cores;
     expect([c.primary, c.footerLink, c.secondaryButtonText]).toEqual([esperado, esperado, esperado]);
+  });
+  it.each([
+    [{ uiColors: { buttonPrimaryBg: '80FF0000' } }, 0x80ff0000],
+    [{ theme: { primaria: '#FF0000' }, uiColors: { buttonPrimaryBg: '#0000FF' } }, 0xff0000ff],
+  ])('%o → primary %d; links and secondary text a shade of it that reads on the page', (cfg, esperado) => {
+    const c = view(cfg).cores;
+    expect(c.primary).toBe(esperado);
+    for (const cor of [c.footerLink, c.secondaryButtonText]) {
+      expect(cor).not.toBe(esperado);
+      expect(contraste(cor, c.background)).toBeGreaterThanOrEqual(4.5);
+    }
   });
   it.each([
     [{ cardBorderRadius: '12,5' }, 'cardRadius', 12.5],
