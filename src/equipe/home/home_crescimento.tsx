@@ -3,7 +3,7 @@
  * and the storefront, with the number of open opportunities) and the growth strip. Both read the
  * growth engine's memoised figures, so a redraw of the home does not rescan the boxes.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -67,12 +67,14 @@ function CartaoInteligente({
   cor: string;
   onAbrir: () => void;
 }) {
+  const idSubtitulo = useId();
   return (
     <Box
       component="button"
       type="button"
       onClick={onAbrir}
       aria-label={badge > 0 ? `${titulo} (${badge})` : titulo}
+      aria-describedby={idSubtitulo}
       sx={{
         all: 'unset',
         cursor: 'pointer',
@@ -93,6 +95,7 @@ function CartaoInteligente({
         {badge > 0 && (
           <Box
             component="span"
+            aria-hidden
             sx={{ px: 0.75, borderRadius: 8, bgcolor: `${cor}26`, color: cor, fontWeight: 700, fontSize: 12 }}
           >
             {badge}
@@ -101,7 +104,11 @@ function CartaoInteligente({
       </Box>
       {/* Whole words on narrow phones rather than a cut title: two lines at most at 360 px. */}
       <Typography sx={{ fontSize: 13, fontWeight: 600, lineHeight: 1.25 }}>{titulo}</Typography>
-      <Typography sx={{ fontSize: 11, color: 'text.secondary', lineHeight: 1.25 }}>{subtitulo}</Typography>
+      {/* The name is the title (and the count, read from the label rather than the badge); the
+          subtitle is read as the button's description, so what is seen is what is said. */}
+      <Typography id={idSubtitulo} aria-hidden sx={{ fontSize: 11, color: 'text.secondary', lineHeight: 1.25 }}>
+        {subtitulo}
+      </Typography>
     </Box>
   );
 }
@@ -168,7 +175,8 @@ function Chip({ icone, texto, cor }: { icone: ReactNode; texto: string; cor: str
       sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: cor, listStyle: 'none' }}
     >
       {icone}
-      <Typography sx={{ fontSize: 12, fontWeight: 500, color: cor }}>{texto}</Typography>
+      {/* The icon carries the colour; the words stay in the text colour, readable on the tint. */}
+      <Typography sx={{ fontSize: 12, fontWeight: 500, color: 'text.primary' }}>{texto}</Typography>
     </Box>
   );
 }

@@ -338,6 +338,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     backgroundColor: css(cores.background),
     color: css(cores.text),
     '--q-primaria': css(cores.primary),
+    '--q-primaria-texto': css(cores.buttonText),
     '--vitrine-primaria': css(cores.primary),
     '--q-acao': s.modoEscuro ? '#fff' : 'rgba(0, 0, 0, 0.54)',
   } as CSSProperties;

@@ -35,7 +35,6 @@ import { useAcoesDoCard } from './catalog_product_card_acoes';
 const LARANJA = '#F57C00';
 const VERMELHO = '#D32F2F';
 const VERDE_BADGE = '#388E3C';
-const VERDE_PIX = '#2E7D32';
 
 export interface CatalogProductCardProps {
   produto: ProdutoVitrine;
@@ -120,7 +119,7 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
       noWrap
       style={{
         fontSize: m.pixFonte,
-        color: VERDE_PIX,
+        color: cores.pix,
         fontWeight: props.minimal ? 500 : 700,
         lineHeight: props.minimal ? 1.15 : 1.1,
         flex: parcelas && !props.minimal ? '11 1 0' : undefined,

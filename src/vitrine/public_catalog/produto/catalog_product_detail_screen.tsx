@@ -214,7 +214,7 @@ export function CatalogProductDetailScreen({
             )}
           </Box>
           {pix && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: VERDE }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: cores.pix }}>
               <Pix sx={{ fontSize: 18 }} />
               <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{pix}</Typography>
             </Box>

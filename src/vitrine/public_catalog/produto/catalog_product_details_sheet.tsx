@@ -292,7 +292,7 @@ export function CatalogProductDetailsSheet(p: CatalogProductDetailsSheetProps) {
           </Typography>
         )}
         {pix && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: VERDE }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: cores.pix }}>
             <Pix sx={{ fontSize: 18 }} />
             <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{pix}</Typography>
           </Box>
@@ -386,7 +386,7 @@ export function CatalogProductDetailsSheet(p: CatalogProductDetailsSheetProps) {
               p.onFechar();
               p.onAdicionar?.();
             }}
-            sx={{ minHeight: 48, borderRadius: 3, fontWeight: 700, textTransform: 'none', bgcolor: cores.primaria, color: '#fff', '&:hover': { bgcolor: cores.primaria } }}
+            sx={{ minHeight: 48, borderRadius: 3, fontWeight: 700, textTransform: 'none', bgcolor: cores.botaoFundo, color: cores.botaoTexto, '&:hover': { bgcolor: cores.botaoFundo } }}
           >
             Adicionar ao carrinho
           </Button>
