@@ -3,7 +3,7 @@
  * and the storefront, with the number of open opportunities) and the growth strip. Both read the
  * growth engine's memoised figures, so a redraw of the home does not rescan the boxes.
  */
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -67,14 +67,11 @@ function CartaoInteligente({
   cor: string;
   onAbrir: () => void;
 }) {
-  const idSubtitulo = useId();
   return (
     <Box
       component="button"
       type="button"
       onClick={onAbrir}
-      aria-label={badge > 0 ? `${titulo} (${badge})` : titulo}
-      aria-describedby={idSubtitulo}
       sx={{
         all: 'unset',
         cursor: 'pointer',
@@ -90,25 +87,22 @@ function CartaoInteligente({
         '&:focus-visible': { outline: `2px solid ${cor}` },
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      {/* The button is named by what it shows, read in this order: the title, the subtitle and
+          the count. The icon row is drawn on top. Whole words on narrow phones rather than a cut
+          title: two lines at most at 360 px. */}
+      <Typography sx={{ fontSize: 13, fontWeight: 600, lineHeight: 1.25 }}>{titulo}</Typography>
+      <Typography sx={{ fontSize: 11, color: 'text.secondary', lineHeight: 1.25 }}>{subtitulo}</Typography>
+      <Box sx={{ order: -1, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Box sx={{ p: 0.5, borderRadius: 1, bgcolor: `${cor}26`, color: cor, display: 'flex' }}>{icone}</Box>
         {badge > 0 && (
           <Box
             component="span"
-            aria-hidden
-            sx={{ px: 0.75, borderRadius: 8, bgcolor: `${cor}26`, color: cor, fontWeight: 700, fontSize: 12 }}
+            sx={{ px: 0.75, borderRadius: 8, bgcolor: `${cor}26`, color: 'text.primary', fontWeight: 700, fontSize: 12 }}
           >
             {badge}
           </Box>
         )}
       </Box>
-      {/* Whole words on narrow phones rather than a cut title: two lines at most at 360 px. */}
-      <Typography sx={{ fontSize: 13, fontWeight: 600, lineHeight: 1.25 }}>{titulo}</Typography>
-      {/* The name is the title (and the count, read from the label rather than the badge); the
-          subtitle is read as the button's description, so what is seen is what is said. */}
-      <Typography id={idSubtitulo} aria-hidden sx={{ fontSize: 11, color: 'text.secondary', lineHeight: 1.25 }}>
-        {subtitulo}
-      </Typography>
     </Box>
   );
 }

@@ -38,7 +38,10 @@ let proximoTitulo = 1;
  */
 function nomearSuperficie(paper: HTMLElement): boolean {
   if (paper.getAttribute('role') !== 'dialog') return true;
-  if (paper.hasAttribute('aria-label') || paper.hasAttribute('aria-labelledby')) return true;
+  if ((paper.getAttribute('aria-label') ?? '').trim() !== '') return true;
+  // The toolkit points the surface at a title id of its own even when no such title is drawn.
+  const rotulos = (paper.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean);
+  if (rotulos.some((id) => (document.getElementById(id)?.textContent ?? '').trim() !== '')) return true;
   const propria = paper.querySelector<HTMLElement>('[role="dialog"][aria-label], [role="dialog"][aria-labelledby]');
   if (propria) {
     paper.removeAttribute('role');
