@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contraste, legivel, sobre } from './contraste';
+import { contraste, legivel, legivelHex, sobre } from './contraste';
 
 describe('contraste', () => {
   it.each([
@@ -44,5 +44,21 @@ describe('legivel', () => {
     const cor = legivel(0xffcccccc, 0xffffffff, 3);
     expect(contraste(cor, 0xffffffff)).toBeGreaterThanOrEqual(3);
     expect(contraste(cor, 0xffffffff)).toBeLessThan(4.5);
+  });
+});
+
+describe('legivelHex', () => {
+  it.each([
+    ['#FFFFFF', '#00D4AA'],
+    ['#22C55E', '#F5F5F5'],
+    ['#9E9E9E', '#FFFFFF'],
+  ])('%s on %s comes back as a readable "#RRGGBB"', (texto, fundo) => {
+    const cor = legivelHex(texto, fundo);
+    expect(cor).toMatch(/^#[0-9A-F]{6}$/);
+    const argb = (h: string) => (0xff000000 | parseInt(h.slice(1), 16)) >>> 0;
+    expect(contraste(argb(cor), argb(fundo))).toBeGreaterThanOrEqual(4.5);
+  });
+  it('a readable pair is kept', () => {
+    expect(legivelHex('#1A1A1A', '#FFFFFF')).toBe('#1A1A1A');
   });
 });

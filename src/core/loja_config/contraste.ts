@@ -65,3 +65,16 @@ export function legivel(texto: number, fundo: number, minimo = CONTRASTE_MINIMO)
   }
   return misturar(visto, alvo, alto);
 }
+
+const deHex = (hex: string) => (0xff000000 | parseInt(hex.replace('#', '').slice(0, 6), 16)) >>> 0;
+
+/**
+ * `legivel` for screens that write their colours as "#RRGGBB": the readable shade, in that form.
+ * Anything else (a keyword such as "transparent") is given back as it came.
+ */
+export function legivelHex(texto: string, fundo: string, minimo = CONTRASTE_MINIMO): string {
+  const hex = /^#?[0-9a-f]{6}$/i;
+  if (!hex.test(texto) || !hex.test(fundo)) return texto;
+  const cor = legivel(deHex(texto), deHex(fundo), minimo) & 0xffffff;
+  return `#${cor.toString(16).padStart(6, '0').toUpperCase()}`;
+}

@@ -36,6 +36,7 @@ import type { GatewayCartao } from '../../core/pagamentos/gateway_padrao';
 import { launcher } from '../../platform/launcher';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
 import { PREFIXO_TOKEN_MP } from './config_pagamentos_simples_controller';
+import { legivelHex } from '../../core/loja_config/contraste';
 
 export const MP_COR = '#009EE3';
 export const MP_PAINEL = 'https://www.mercadopago.com.br/developers/panel/app';
@@ -455,7 +456,7 @@ function DialogoCredenciais({
         <Button
           variant="contained"
           startIcon={<Check />}
-          sx={{ bgcolor: v.cor }}
+          sx={{ bgcolor: v.cor, color: legivelHex('#FFFFFF', v.cor) }}
           onClick={() => close(Object.fromEntries(v.campos.map((c, i) => [c.chave, (valores[i] ?? '').trim()])))}
         >
           Conectar
