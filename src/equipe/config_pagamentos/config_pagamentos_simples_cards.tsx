@@ -382,7 +382,7 @@ export function MercadoPagoCard({
               fullWidth
               variant="contained"
               startIcon={<Key />}
-              sx={{ mt: 1.5, bgcolor: MP_COR }}
+              sx={{ mt: 1.5, bgcolor: MP_COR, color: legivelHex('#FFFFFF', MP_COR) }}
               onClick={onConectar}
             >
               Conectar com Access Token

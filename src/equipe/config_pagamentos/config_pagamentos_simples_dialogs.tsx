@@ -266,7 +266,7 @@ export async function mostrarGuiaMP(conectar: () => void): Promise<void> {
           </Box>
         </Box>
         <Passo n={6} texto="Volte aqui e cole o token" />
-        <Button fullWidth variant="contained" sx={{ mt: 2, bgcolor: MP_COR }} onClick={() => close(true)}>
+        <Button fullWidth variant="contained" sx={{ mt: 2, bgcolor: MP_COR, color: legivelHex('#FFFFFF', MP_COR) }} onClick={() => close(true)}>
           Entendi, conectar agora
         </Button>
       </Box>
@@ -400,7 +400,7 @@ function DialogoTokenMp({ close }: { close: (r?: string) => void }) {
         <Button
           variant="contained"
           startIcon={<Check />}
-          sx={{ bgcolor: MP_COR }}
+          sx={{ bgcolor: MP_COR, color: legivelHex('#FFFFFF', MP_COR) }}
           onClick={() => close(token.trim())}
         >
           Conectar

@@ -44,7 +44,6 @@ import {
   type VitrineTema,
 } from './vitrine_apresentacao';
 
-const VERDE = '#2E7D32';
 const VERMELHO = '#D32F2F';
 
 export interface CatalogProductDetailArgs {
