@@ -103,7 +103,7 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
     </Texto>
   ) : p.emPromocao && p.precoFinal !== null ? (
     <Texto noWrap style={{ fontSize: m.precoFonte, fontWeight: m.precoPeso, color: VERMELHO }}>
-      <s style={{ color: '#9E9E9E', fontSize: 10, fontWeight: 400, marginRight: 4 }}>
+      <s style={{ color: cores.suave, fontSize: 10, fontWeight: 400, marginRight: 4 }}>
         {formatarMoeda(p.precoFinal)}
       </s>
       {formatarMoeda(p.preco)}

@@ -264,7 +264,7 @@ export function CatalogProductDetailsSheet(p: CatalogProductDetailsSheetProps) {
           </Typography>
         ) : p.emPromocao && p.precoFinal !== null ? (
           <Box sx={{ mt: 1 }}>
-            <Typography sx={{ color: 'grey.500', fontSize: 14, textDecoration: 'line-through' }}>
+            <Typography sx={{ color: cores.suave, fontSize: 14, textDecoration: 'line-through' }}>
               {`De: ${formatarMoeda(p.precoFinal)}`}
             </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
@@ -298,7 +298,7 @@ export function CatalogProductDetailsSheet(p: CatalogProductDetailsSheetProps) {
           </Box>
         )}
         {p.prazo && p.prazo.trim() !== '' && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: 'grey.500' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: cores.suave }}>
             <LocalShippingOutlined sx={{ fontSize: 18 }} />
             <Typography sx={{ fontSize: 14 }}>{`Entrega: ${p.prazo}`}</Typography>
           </Box>
@@ -342,7 +342,7 @@ export function CatalogProductDetailsSheet(p: CatalogProductDetailsSheetProps) {
                         {String(item.nome ?? item.name ?? '')}
                       </Typography>
                       {detalhes && (
-                        <Typography sx={{ fontSize: 12, color: 'grey.500' }}>{detalhes}</Typography>
+                        <Typography sx={{ fontSize: 12, color: cores.suave }}>{detalhes}</Typography>
                       )}
                     </Box>
                     <Box

@@ -52,6 +52,8 @@ export function coresDaVitrine(t: VitrineTema) {
     botaoFundoEscuro: argbToCss(escurecer(e.buttonPrimaryBg, 0.22)),
     botaoSecundario: argbToCss(e.buttonSecondaryText),
     botaoSecundarioBorda: argbToCss(withOpacity(e.buttonSecondaryText, 0.7)),
+    /** Quieter text (a struck-out price, the delivery time), still readable on the card. */
+    suave: argbToCss(legivel(withOpacity(e.cardTextPrimary, 0.6), t.card)),
     /** The Pix price's green, in the shade that reads on the card. */
     pix: argbToCss(legivel(VERDE_PIX, t.card)),
   };

@@ -9,7 +9,7 @@ import type { LooseMap } from '../../../core/formato/safe_cast';
 import { showDialog, showModalBottomSheet } from '../../../platform/ui/overlay';
 import { filtrosAtivos, labelResumoSelecionado, type ResumoFiltros } from '../catalog_pagina';
 import { argbToCss, withOpacity, type Argb } from '../estilo/catalog_helpers';
-import { legivel } from '../../../core/loja_config/contraste';
+import { legivel, sobre } from '../../../core/loja_config/contraste';
 import { subcategoriasDaCategoria } from '../catalog_url_filtros';
 import {
   ICONE_ARROW_BACK,
@@ -129,7 +129,7 @@ export function CatalogCategorySubcategoryFilters(
           padding: `6px 16px 6px ${isSub ? 16 : 12}px`,
           borderLeft: `3px solid ${sel ? css(p.accentColor) : 'transparent'}`,
           backgroundColor: sel ? css(withOpacity(p.accentColor, 0.2)) : 'transparent',
-          color: sel ? css(p.accentColor) : css(p.textColor),
+          color: sel ? css(legivel(p.accentColor, sobre(withOpacity(p.accentColor, 0.2), p.surfaceColor))) : css(p.textColor),
           fontWeight: sel ? 700 : 400,
           fontSize: isSub ? 13 : 14,
         }}
