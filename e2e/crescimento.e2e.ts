@@ -101,9 +101,9 @@ describe.each([
     await openStaffPage(page);
 
     // The home counts the opportunities once the stock has reached the device.
-    const atalho = page.getByRole('button', { name: 'Motor de Crescimento (40)' });
+    const atalho = page.getByRole('button', { name: /^Motor de Crescimento\s*Oportunidades e campanhas\s*40$/ });
     await expect.poll(() => atalho.isVisible(), { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => page.getByRole('button', { name: 'Campanhas (40)' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: /^Campanhas\s*Ative com um clique\s*40$/ }).isVisible()).toBe(true);
     await ver(page, '40 parados');
     await expectNoOverflow(page);
     await foto('home');

@@ -25,6 +25,7 @@ import type { LojaConfigController } from './loja_config_controller';
 import { useLojaConfig } from './loja_config_store';
 import { ACCENT } from './loja_config_widgets';
 import { PANE_ICONS } from './loja_config_icons';
+import { legivelHex } from '../../core/loja_config/contraste';
 
 const OK = '#22C55E';
 
@@ -86,7 +87,7 @@ function ModuleCard({ row, onAbrir }: { row: HubRow; onAbrir: () => void }) {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 600 }}>{item.label}</Typography>
             {st.texto && (
-              <Typography variant="caption" sx={{ color: st.cor, display: 'block' }}>
+              <Typography variant="caption" sx={{ color: legivelHex(st.cor, '#F5F5F5'), display: 'block' }}>
                 {st.texto}
               </Typography>
             )}
@@ -130,7 +131,7 @@ function FretesCard({ row, onAbrir }: { row: HubRow; onAbrir: () => void }) {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 600 }}>Fretes & Cupons</Typography>
             {st.texto && (
-              <Typography variant="caption" sx={{ color: st.cor, display: 'block' }}>
+              <Typography variant="caption" sx={{ color: legivelHex(st.cor, '#F5F5F5'), display: 'block' }}>
                 {st.texto}
               </Typography>
             )}

@@ -20,7 +20,8 @@ import SkipPrevious from '@mui/icons-material/SkipPrevious';
 import type { LojaConfigController } from './loja_config_controller';
 import { useLojaConfig } from './loja_config_store';
 
-export const ACCENT = '#6366F1';
+// A shade of indigo that white text reads on, and that reads on its own pale tint.
+export const ACCENT = '#4F46E5';
 
 /** A titled card holding one group of a pane's fields. */
 export function Section({

@@ -32,6 +32,7 @@ import { detalheConectado, type GatewayCartao } from '../../core/pagamentos/gate
 import { idCurto } from '../../core/pagamentos/estado_pagamentos';
 import type { TipoChavePix } from '../../core/pagamentos/chave_pix';
 import { MSG_GATEWAYS_SO_CONEXAO } from '../../core/pagamentos/checkout_padroes';
+import { legivelHex } from '../../core/loja_config/contraste';
 import type { ConfigPagamentosSimplesState } from './config_pagamentos_simples_controller';
 import { CARTAO_VISUAL, MP_COR, abrirUrl } from './config_pagamentos_simples_dialogs';
 
@@ -72,7 +73,7 @@ function Cabecalho({
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{nome}</Typography>
         <Fade in key={conectado ? 'sim' : 'nao'} timeout={300}>
-          <Typography variant="body2" sx={{ color: conectado ? VERDE : CINZA }}>
+          <Typography variant="body2" sx={{ color: conectado ? VERDE : 'text.secondary' }}>
             {conectado ? 'Conectado' : 'Não conectado'}
           </Typography>
         </Fade>
@@ -227,12 +228,12 @@ export function MetodoPadraoCard({
                     sx={{
                       fontWeight: 600,
                       fontSize: 15,
-                      color: marcado ? o.cor : 'text.primary',
+                      color: marcado ? legivelHex(o.cor, '#FFFFFF', 5.5) : 'text.primary',
                     }}
                   >
                     {o.rotulo}
                   </Typography>
-                  <Typography variant="caption" sx={{ color: CINZA, display: 'block', lineHeight: 1.3 }}>
+                  <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block', lineHeight: 1.3 }}>
                     {o.subtitulo}
                   </Typography>
                 </Box>
@@ -381,7 +382,7 @@ export function MercadoPagoCard({
               fullWidth
               variant="contained"
               startIcon={<Key />}
-              sx={{ mt: 1.5, bgcolor: MP_COR }}
+              sx={{ mt: 1.5, bgcolor: MP_COR, color: legivelHex('#FFFFFF', MP_COR) }}
               onClick={onConectar}
             >
               Conectar com Access Token
@@ -449,7 +450,7 @@ export function GatewayCard({
             reconectarIcone={<Refresh />}
           />
         ) : (
-          <Button fullWidth variant="contained" sx={{ mt: 1.5, bgcolor: v.cor }} onClick={onConectar}>
+          <Button fullWidth variant="contained" sx={{ mt: 1.5, bgcolor: v.cor, color: legivelHex('#FFFFFF', v.cor) }} onClick={onConectar}>
             {`Conectar ${nome}`}
           </Button>
         )}

@@ -36,6 +36,7 @@ import type { GatewayCartao } from '../../core/pagamentos/gateway_padrao';
 import { launcher } from '../../platform/launcher';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
 import { PREFIXO_TOKEN_MP } from './config_pagamentos_simples_controller';
+import { legivelHex } from '../../core/loja_config/contraste';
 
 export const MP_COR = '#009EE3';
 export const MP_PAINEL = 'https://www.mercadopago.com.br/developers/panel/app';
@@ -265,7 +266,7 @@ export async function mostrarGuiaMP(conectar: () => void): Promise<void> {
           </Box>
         </Box>
         <Passo n={6} texto="Volte aqui e cole o token" />
-        <Button fullWidth variant="contained" sx={{ mt: 2, bgcolor: MP_COR }} onClick={() => close(true)}>
+        <Button fullWidth variant="contained" sx={{ mt: 2, bgcolor: MP_COR, color: legivelHex('#FFFFFF', MP_COR) }} onClick={() => close(true)}>
           Entendi, conectar agora
         </Button>
       </Box>
@@ -399,7 +400,7 @@ function DialogoTokenMp({ close }: { close: (r?: string) => void }) {
         <Button
           variant="contained"
           startIcon={<Check />}
-          sx={{ bgcolor: MP_COR }}
+          sx={{ bgcolor: MP_COR, color: legivelHex('#FFFFFF', MP_COR) }}
           onClick={() => close(token.trim())}
         >
           Conectar
@@ -455,7 +456,7 @@ function DialogoCredenciais({
         <Button
           variant="contained"
           startIcon={<Check />}
-          sx={{ bgcolor: v.cor }}
+          sx={{ bgcolor: v.cor, color: legivelHex('#FFFFFF', v.cor) }}
           onClick={() => close(Object.fromEntries(v.campos.map((c, i) => [c.chave, (valores[i] ?? '').trim()])))}
         >
           Conectar

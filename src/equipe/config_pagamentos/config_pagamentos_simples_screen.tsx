@@ -207,7 +207,7 @@ function CartaoVazio() {
           Para receber pagamentos online, conecte o Mercado Pago, PagSeguro, Ton ou InfinitePay. Ou use PIX
           manual com sua chave.
         </Typography>
-        <Typography variant="body2" sx={{ color: '#1976D2', mt: 0.5 }}>
+        <Typography variant="body2" sx={{ color: '#1565C0', mt: 0.5 }}>
           Recomendamos começar pelo Mercado Pago ou pela chave PIX.
         </Typography>
       </Box>

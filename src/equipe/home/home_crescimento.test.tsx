@@ -71,9 +71,11 @@ describe('home growth panels', () => {
       metaMes: 5000,
     });
     const view = await render(<HomeCrescimento lojaId="loja-a" slugPublico="loja-a" revisao={0} />);
-    expect(botao(view, 'Motor de Crescimento').getAttribute('aria-label')).toBe('Motor de Crescimento (5)');
-    expect(botao(view, 'Campanhas').getAttribute('aria-label')).toBe('Campanhas (5)');
-    expect(botao(view, 'Catálogo').getAttribute('aria-label')).toBe('Catálogo');
+    // Each shortcut is named by the words it shows, the count last.
+    expect(botao(view, 'Motor de Crescimento').textContent).toBe('Motor de CrescimentoOportunidades e campanhas5');
+    expect(botao(view, 'Campanhas').textContent).toBe('CampanhasAtive com um clique5');
+    expect(botao(view, 'Catálogo').textContent).toBe('CatálogoVer loja online');
+    expect(botao(view, 'Catálogo').hasAttribute('aria-label')).toBe(false);
     const strip = view.querySelector('[aria-label="Crescimento da loja"] ul')!;
     expect([...strip.querySelectorAll('li')].map((li) => li.textContent)).toEqual([
       '3 parados',
@@ -95,7 +97,7 @@ describe('home growth panels', () => {
       metaMes: 900,
     });
     const view = await render(<HomeCrescimento lojaId="loja-a" slugPublico="" revisao={0} />);
-    expect(botao(view, 'Campanhas').getAttribute('aria-label')).toBe('Campanhas');
+    expect(botao(view, 'Campanhas').textContent).toBe('CampanhasAtive com um clique');
     expect(view.querySelector('[aria-label="Crescimento da loja"]')).toBeNull();
     await act(async () => botao(view, 'Catálogo').click());
     // The dialog host loads its toolkit on first use.

@@ -72,7 +72,6 @@ function CartaoInteligente({
       component="button"
       type="button"
       onClick={onAbrir}
-      aria-label={badge > 0 ? `${titulo} (${badge})` : titulo}
       sx={{
         all: 'unset',
         cursor: 'pointer',
@@ -88,20 +87,22 @@ function CartaoInteligente({
         '&:focus-visible': { outline: `2px solid ${cor}` },
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      {/* The button is named by what it shows, read in this order: the title, the subtitle and
+          the count. The icon row is drawn on top. Whole words on narrow phones rather than a cut
+          title: two lines at most at 360 px. */}
+      <Typography sx={{ fontSize: 13, fontWeight: 600, lineHeight: 1.25 }}>{titulo}</Typography>
+      <Typography sx={{ fontSize: 11, color: 'text.secondary', lineHeight: 1.25 }}>{subtitulo}</Typography>
+      <Box sx={{ order: -1, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Box sx={{ p: 0.5, borderRadius: 1, bgcolor: `${cor}26`, color: cor, display: 'flex' }}>{icone}</Box>
         {badge > 0 && (
           <Box
             component="span"
-            sx={{ px: 0.75, borderRadius: 8, bgcolor: `${cor}26`, color: cor, fontWeight: 700, fontSize: 12 }}
+            sx={{ px: 0.75, borderRadius: 8, bgcolor: `${cor}26`, color: 'text.primary', fontWeight: 700, fontSize: 12 }}
           >
             {badge}
           </Box>
         )}
       </Box>
-      {/* Whole words on narrow phones rather than a cut title: two lines at most at 360 px. */}
-      <Typography sx={{ fontSize: 13, fontWeight: 600, lineHeight: 1.25 }}>{titulo}</Typography>
-      <Typography sx={{ fontSize: 11, color: 'text.secondary', lineHeight: 1.25 }}>{subtitulo}</Typography>
     </Box>
   );
 }
@@ -168,7 +169,8 @@ function Chip({ icone, texto, cor }: { icone: ReactNode; texto: string; cor: str
       sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: cor, listStyle: 'none' }}
     >
       {icone}
-      <Typography sx={{ fontSize: 12, fontWeight: 500, color: cor }}>{texto}</Typography>
+      {/* The icon carries the colour; the words stay in the text colour, readable on the tint. */}
+      <Typography sx={{ fontSize: 12, fontWeight: 500, color: 'text.primary' }}>{texto}</Typography>
     </Box>
   );
 }

@@ -2,7 +2,7 @@
  * The UI toolkit's drawing of dialogs, bottom sheets and the snack bar. `views.tsx` loads this
  * module the first time one is asked for, so pages that never open one never download it.
  */
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
@@ -28,7 +28,51 @@ export function ToolkitLightTheme({ children }: { children: ReactNode }) {
  */
 const zIndex = 1300;
 
+let proximoTitulo = 1;
+
+/**
+ * Names the surface of `paper` for assistive technology once its content shows: a view that is
+ * itself a named dialog takes that part over (the surface steps back, so one dialog is
+ * announced, not two); otherwise the surface is labelled by the first heading in it.
+ * True once it is settled.
+ */
+function nomearSuperficie(paper: HTMLElement): boolean {
+  if (paper.getAttribute('role') !== 'dialog') return true;
+  if ((paper.getAttribute('aria-label') ?? '').trim() !== '') return true;
+  // The toolkit points the surface at a title id of its own even when no such title is drawn.
+  const rotulos = (paper.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean);
+  if (rotulos.some((id) => (document.getElementById(id)?.textContent ?? '').trim() !== '')) return true;
+  const propria = paper.querySelector<HTMLElement>('[role="dialog"][aria-label], [role="dialog"][aria-labelledby]');
+  if (propria) {
+    paper.removeAttribute('role');
+    paper.removeAttribute('aria-modal');
+    propria.setAttribute('aria-modal', 'true');
+    return true;
+  }
+  const titulo = paper.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
+  if (!titulo || titulo.textContent?.trim() === '') return false;
+  if (titulo.id === '') titulo.id = `titulo-da-folha-${proximoTitulo++}`;
+  paper.setAttribute('aria-labelledby', titulo.id);
+  return true;
+}
+
+/** A ref for a dialog's or sheet's surface that names it as its content arrives. */
+function useSuperficieNomeada(): (paper: HTMLElement | null) => void {
+  const observador = useRef<MutationObserver | null>(null);
+  return useCallback((paper: HTMLElement | null) => {
+    observador.current?.disconnect();
+    observador.current = null;
+    if (!paper || nomearSuperficie(paper)) return;
+    const o = new MutationObserver(() => {
+      if (nomearSuperficie(paper)) o.disconnect();
+    });
+    o.observe(paper, { childList: true, subtree: true, characterData: true });
+    observador.current = o;
+  }, []);
+}
+
 function OverlayItem({ entry }: { entry: OverlayEntry }) {
+  const superficie = useSuperficieNomeada();
   const close = (result?: unknown) => overlay.close(entry.id, result);
   const onClose = () => {
     if (entry.dismissible) close(undefined);
@@ -42,6 +86,7 @@ function OverlayItem({ entry }: { entry: OverlayEntry }) {
         sx={{ zIndex }}
         slotProps={{
           paper: {
+            ref: superficie,
             sx: [
               {
                 borderTopLeftRadius: 16,
@@ -63,7 +108,7 @@ function OverlayItem({ entry }: { entry: OverlayEntry }) {
       onClose={onClose}
       fullScreen={entry.fullScreen}
       sx={{ zIndex }}
-      slotProps={{ paper: { sx: entry.paperSx } }}
+      slotProps={{ paper: { ref: superficie, sx: entry.paperSx } }}
     >
       {entry.render(close)}
     </Dialog>

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, type ReactNode } from 'react';
+import { act, useEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import { overlay, showDialog, showModalBottomSheet } from './overlay';
@@ -39,6 +39,16 @@ async function esperar<T>(find: () => T | null | undefined): Promise<T> {
     await act(() => new Promise((r) => setTimeout(r, 10)));
   }
   throw new Error('não apareceu');
+}
+
+/** A title that arrives after the surface is drawn, as a view that loads its code first. */
+function TituloAtrasado() {
+  const [pronto, setPronto] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setPronto(true), 30);
+    return () => clearTimeout(t);
+  }, []);
+  return pronto ? <h2>Cupom</h2> : <p>…</p>;
 }
 
 const botao = (texto: string) =>
@@ -83,6 +93,35 @@ describe.each(faces)('the overlay hosts in %s', (_face, hosts) => {
     });
     await esperar(() => botao('Dois')).then((b) => act(() => b.click()));
     await expect(folha).resolves.toBe(2);
+  });
+
+  const dialogosNomeados = () =>
+    [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].map((d) => {
+      const ids = (d.getAttribute('aria-labelledby') ?? '').split(' ').filter(Boolean);
+      return d.getAttribute('aria-label') ?? ids.map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
+    });
+  it.each([
+    ['a sheet named by its heading', 'sheet', () => <h2>Selecione a forma de entrega</h2>, ['Selecione a forma de entrega']],
+    ['a dialog named by its heading', 'dialog', () => <h3>Meu Perfil</h3>, ['Meu Perfil']],
+    [
+      'a sheet whose view is a named dialog of its own, announced once',
+      'sheet',
+      () => <div role="dialog" aria-label="Detalhes do Produto"><p>Camiseta</p></div>,
+      ['Detalhes do Produto'],
+    ],
+    [
+      'a dialog whose heading shows only after a wait',
+      'dialog',
+      () => <TituloAtrasado />,
+      ['Cupom'],
+    ],
+  ] as const)('name %s', async (_caso, tipo, conteudo, nomes) => {
+    render(hosts);
+    act(() => {
+      void (tipo === 'sheet' ? showModalBottomSheet(conteudo) : showDialog(conteudo));
+    });
+    await esperar(() => (dialogosNomeados().every((n) => n.trim() !== '') && dialogosNomeados().length > 0 ? true : null));
+    expect(dialogosNomeados()).toEqual(nomes);
   });
 
   it('show a snack bar asked for before any dialog, and its action closes it', async () => {

@@ -10,6 +10,7 @@ import { withOpacity } from '../public_catalog/estilo/catalog_helpers';
 import { css, sobre, VERMELHO } from './carrinho_painel';
 import type { CampoForm } from './carrinho_sheet_controller';
 import type { SecaoDoCarrinho } from './carrinho_sheet_props';
+import { legivel } from '../../core/loja_config/contraste';
 
 /** The fields kept as digits, drawn with their masks as the shopper types. */
 const MASCARAS: Partial<Record<CampoForm, (digitos: string) => string>> = {
@@ -202,7 +203,7 @@ export function Formulario({ c, p, compacto }: SecaoDoCarrinho) {
               sx={{
                 flex: 1,
                 bgcolor: css(p.corPrimaria),
-                color: '#fff',
+                color: css(legivel(0xffffffff, p.corPrimaria)),
                 borderRadius: '12px',
                 flexDirection: 'column',
                 fontSize: 11,
@@ -212,8 +213,8 @@ export function Formulario({ c, p, compacto }: SecaoDoCarrinho) {
               }}
             >
               <LocalShipping fontSize="small" />
-              <span>Calcular</span>
-              <span>Frete</span>
+              {/* Two lines on screen, two words to a screen reader. */}
+              <span>Calcular</span> <span>Frete</span>
             </Button>
           )}
         </Stack>

@@ -6,6 +6,7 @@
 import { asMap, type LooseMap } from '../../core/formato/safe_cast';
 import { readColorFromCfg, withOpacity, type Argb } from '../public_catalog/estilo/catalog_helpers';
 import type { CatalogThemeData } from '../public_catalog/estilo/catalog_theme';
+import { CONTRASTE_GRAFICO, legivel } from '../../core/loja_config/contraste';
 
 const WHITE: Argb = 0xffffffff;
 const BLACK: Argb = 0xff000000;
@@ -49,33 +50,39 @@ export class CatalogCartUiTokens {
     Object.freeze(this);
   }
 
+  /** Each text is kept readable on the surface it is drawn on (`legivel`), whoever chose it. */
   static fromConfig(cfg: LooseMap, t: CatalogThemeData): CatalogCartUiTokens {
     const ui = uiColorsDe(cfg);
+    const card = cor(ui, 'cartCardBackground', t.cartCard);
+    const campo = cor(ui, 'cartInputBackground', t.cartField);
+    const resumo = cor(ui, 'cartSummaryBackground', t.cartCard);
+    const acao = cor(ui, 'cartPrimaryActionBackground', t.primary);
+    const whatsapp = cor(ui, 'cartWhatsappButtonBackground', 0xff25d366);
     return new CatalogCartUiTokens(
       cor(ui, 'cartBackground', 0x00000000),
-      cor(ui, 'cartCardBackground', t.cartCard),
-      cor(ui, 'cartSectionTitleColor', withOpacity(t.cartLabel, 0.95)),
-      cor(ui, 'cartPrimaryTextColor', t.cartFieldText),
-      cor(ui, 'cartSecondaryTextColor', withOpacity(t.cartFieldText, 0.88)),
-      cor(ui, 'cartMutedTextColor', withOpacity(t.textSecondary, 0.85)),
-      cor(ui, 'cartInputBackground', t.cartField),
-      cor(ui, 'cartInputTextColor', t.cartFieldText),
-      cor(ui, 'cartInputHintColor', t.fieldHint),
+      card,
+      legivel(cor(ui, 'cartSectionTitleColor', withOpacity(t.cartLabel, 0.95)), card),
+      legivel(cor(ui, 'cartPrimaryTextColor', t.cartFieldText), card),
+      legivel(cor(ui, 'cartSecondaryTextColor', withOpacity(t.cartFieldText, 0.88)), card),
+      legivel(cor(ui, 'cartMutedTextColor', withOpacity(t.textSecondary, 0.85)), card),
+      campo,
+      legivel(cor(ui, 'cartInputTextColor', t.cartFieldText), campo),
+      legivel(cor(ui, 'cartInputHintColor', t.fieldHint), campo),
       cor(ui, 'cartInputBorderColor', t.cartFieldBorder),
-      cor(ui, 'cartSummaryBackground', t.cartCard),
-      cor(ui, 'cartSummaryLabelColor', t.cartLabel),
-      cor(ui, 'cartSummaryValueColor', t.cartFieldText),
-      cor(ui, 'cartSummaryDiscountColor', t.checkoutSummaryDeduction),
-      cor(ui, 'cartSummaryTotalColor', t.cartTotal),
-      cor(ui, 'cartPrimaryActionBackground', t.primary),
-      cor(ui, 'cartPrimaryActionTextColor', t.buttonText),
-      cor(ui, 'cartSecondaryActionTextColor', t.primary),
-      cor(ui, 'cartWhatsappButtonBackground', 0xff25d366),
-      cor(ui, 'cartWhatsappButtonTextColor', WHITE),
+      resumo,
+      legivel(cor(ui, 'cartSummaryLabelColor', t.cartLabel), resumo),
+      legivel(cor(ui, 'cartSummaryValueColor', t.cartFieldText), resumo),
+      legivel(cor(ui, 'cartSummaryDiscountColor', t.checkoutSummaryDeduction), resumo),
+      legivel(cor(ui, 'cartSummaryTotalColor', t.cartTotal), resumo),
+      acao,
+      legivel(cor(ui, 'cartPrimaryActionTextColor', t.buttonText), acao),
+      legivel(cor(ui, 'cartSecondaryActionTextColor', t.primary), card),
+      whatsapp,
+      legivel(cor(ui, 'cartWhatsappButtonTextColor', WHITE), whatsapp),
       cor(ui, 'cartPixButtonBorderColor', 0xff0d9488),
-      cor(ui, 'cartPixButtonTextColor', 0xff0d9488),
+      legivel(cor(ui, 'cartPixButtonTextColor', 0xff0d9488), card),
       cor(ui, 'cartItemDividerColor', withOpacity(WHITE, 0.06)),
-      cor(ui, 'cartRemoveIconColor', withOpacity(t.danger, 0.85)),
+      legivel(cor(ui, 'cartRemoveIconColor', withOpacity(t.danger, 0.85)), card, CONTRASTE_GRAFICO),
     );
   }
 }

@@ -45,6 +45,7 @@ import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
 import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
 import { avisar, PaginaConta, useMontado } from '../../widgets/conta_cliente/conta_cliente_ui';
 import { mostrarAlterarSenha, mostrarConfirmarEmail, mostrarEditarDados, confirmarSaida } from './perfil_cliente_dialogos';
+import { legivelHex } from '../../core/loja_config/contraste';
 
 interface Completo {
   pedidos: LooseMap[];
@@ -69,7 +70,8 @@ function Secao(p: { titulo: string; cor: string; icone: ReactNode; children: Rea
     <Box component="section" sx={{ mt: 3 }} aria-label={p.titulo}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', color: p.cor, mb: 1 }}>
         {p.icone}
-        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 17 }}>
+        {/* The icon keeps the section's colour; the title takes the shade of it that reads on the page. */}
+        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 17, color: legivelHex(p.cor, '#F5F5F5') }}>
           {p.titulo}
         </Typography>
       </Stack>
@@ -289,7 +291,7 @@ export function PerfilClienteScreen(p: { lojaId: string; clienteId: string; fech
           Editar Dados Pessoais
         </Button>
         {(perfil.emailConfirmado === false || text(perfil.emailPendente) !== '') && (
-          <Button variant="outlined" color="warning" onClick={() => void mostrarConfirmarEmail(p.lojaId).then(recarregar)}>
+          <Button variant="outlined" color="warning" sx={{ color: legivelHex('#ED6C02', '#F5F5F5') }} onClick={() => void mostrarConfirmarEmail(p.lojaId).then(recarregar)}>
             Confirmar e-mail
           </Button>
         )}

@@ -44,6 +44,7 @@ import {
   ICONE_WIFI_OFF,
 } from './estilo/icones';
 import './estilo/vitrine.css';
+import { sobre } from '../../core/loja_config/contraste';
 
 // The storefront's first frame draws without the UI toolkit; what uses it (the drawer, the
 // favourite sheet's body, dialogs and the cart) loads when first opened. The toolkit's dialogs
@@ -345,6 +346,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     backgroundColor: css(cores.background),
     color: css(cores.text),
     '--q-primaria': css(cores.primary),
+    '--q-primaria-texto': css(cores.buttonText),
     '--vitrine-primaria': css(cores.primary),
     '--q-acao': s.modoEscuro ? '#fff' : 'rgba(0, 0, 0, 0.54)',
   } as CSSProperties;
@@ -426,7 +428,8 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
                 subcategoriaSelecionada={s.filtros.subcategoria}
                 produtos={produtos}
                 textColor={cores.text}
-                surfaceColor={cores.card}
+                // What the side list is drawn on: the card colour at 40 % over the page.
+                surfaceColor={sobre(withOpacity(cores.card, 0.4), cores.background)}
                 accentColor={cores.primary}
                 vertical
               />

@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { contraste, sobre } from '../../core/loja_config/contraste';
+import { CORES_INICIAIS, MAPAS_DE_CORES, type CoresRascunho } from '../../core/loja_config/loja_config_cores';
+import { CORES_DOS_PRESETS, PALETAS_PRONTAS, coresComPaleta } from '../../core/loja_config/loja_config_paleta';
+import { LAYOUT_PRESETS } from '../../core/loja_config/loja_config_rascunho';
 import { resolveStorefrontPageConfig, resolveStorefrontViewConfig } from './storefront_page_config';
 
 const AGORA = new Date(2026, 5, 15);
@@ -88,12 +92,22 @@ describe('identity and colours', () => {
   });
   it.each([
     [{ theme: { primaria: '#FF0000' } }, 0xffff0000],
-    [{ theme: { primaria: '#FF0000' }, uiColors: { buttonPrimaryBg: '#0000FF' } }, 0xff0000ff],
+    [{ theme: { primaria: '#FF0000' }, uiColors: { buttonPrimaryBg: '#60A5FA' } }, 0xff60a5fa],
     [{ theme: { primaria: '#FFF' } }, 0xff22c55e],
-    [{ uiColors: { buttonPrimaryBg: '80FF0000' } }, 0x80ff0000],
   ])('%o → primary %d, also for footer links and secondary text', (cfg, esperado) => {
     const c = view(cfg).cores;
     expect([c.primary, c.footerLink, c.secondaryButtonText]).toEqual([esperado, esperado, esperado]);
+  });
+  it.each([
+    [{ uiColors: { buttonPrimaryBg: '80FF0000' } }, 0x80ff0000],
+    [{ theme: { primaria: '#FF0000' }, uiColors: { buttonPrimaryBg: '#0000FF' } }, 0xff0000ff],
+  ])('%o → primary %d; links and secondary text a shade of it that reads on the page', (cfg, esperado) => {
+    const c = view(cfg).cores;
+    expect(c.primary).toBe(esperado);
+    for (const cor of [c.footerLink, c.secondaryButtonText]) {
+      expect(cor).not.toBe(esperado);
+      expect(contraste(cor, c.background)).toBeGreaterThanOrEqual(4.5);
+    }
   });
   it.each([
     [{ cardBorderRadius: '12,5' }, 'cardRadius', 12.5],
@@ -152,5 +166,64 @@ describe('page stage', () => {
   });
   it('the cart count reads each line quantity leniently', () => {
     expect(page({}, { carrinho: [{ quantidade: 2 }, { quantidade: 'x' }, {}] }).quantidadeCarrinho).toBe(4);
+  });
+});
+
+/** The configuration colour maps a draft with `cores` is published with. */
+function publicado(cores: Readonly<CoresRascunho>): Record<string, unknown> {
+  return Object.fromEntries(
+    MAPAS_DE_CORES.map(([mapa, chaves]) => [mapa, Object.fromEntries(chaves.map(([chave, campo]) => [chave, cores[campo]]))]),
+  );
+}
+
+const TEMAS: readonly (readonly [string, Record<string, unknown>])[] = [
+  ['nada configurado', {}],
+  ['cores iniciais', publicado(CORES_INICIAIS)],
+  ...PALETAS_PRONTAS.map((p) => [p.nome, publicado(coresComPaleta(p))] as const),
+  ...LAYOUT_PRESETS.map((k) => [k, publicado({ ...CORES_INICIAIS, ...CORES_DOS_PRESETS[k] })] as const),
+];
+
+describe('every text of every theme preset reads on its own surface', () => {
+  it.each(TEMAS)('%s', (_nome, cfg) => {
+    const v = view(cfg);
+    const { cores: c, tema: t, extensao: e } = v;
+    const pares: [string, number, number][] = [
+      ['texto / fundo', c.text, c.background],
+      ['botão / primária', c.buttonText, c.primary],
+      ['nome no card', c.cardText, c.card],
+      ['preço no card', c.priceHighlight, c.card],
+      ['botão secundário', c.secondaryButtonText, sobre(c.secondaryButtonBg, c.card)],
+      ['cabeçalho', c.headerText, c.headerBackground],
+      ['busca', c.searchText, sobre(c.searchBackground, c.headerBackground)],
+      ['dica da busca', c.searchHint, sobre(c.searchBackground, c.headerBackground)],
+      ['rodapé', c.footerText, c.footerBackground],
+      ['rodapé secundário', c.footerTextSecondary, c.footerBackground],
+      ['link do rodapé', c.footerLink, c.footerBackground],
+      ['texto secundário', t.textSecondary, c.card],
+      ['carrinho: campo', t.cartFieldText, t.cartField],
+      ['carrinho: dica do campo', t.fieldHint, t.cartField],
+      ['carrinho: rótulo', t.cartLabel, t.cartCard],
+      ['carrinho: total', t.cartTotal, t.cartCard],
+      ['carrinho: perigo', t.danger, t.cartCard],
+      ['resumo: rótulo', t.checkoutSummaryRowLabel, t.checkoutSummaryGradientStart],
+      ['resumo: valor', t.checkoutSummaryRowValue, t.checkoutSummaryGradientStart],
+      ['resumo: desconto Pix', t.checkoutSummaryPixDiscount, t.checkoutSummaryGradientStart],
+      ['resumo: dedução', t.checkoutSummaryDeduction, t.checkoutSummaryGradientStart],
+      ['resumo: total', t.checkoutSummaryTotalLabel, t.checkoutSummaryGradientStart],
+      ['faixa do total', t.checkoutSummaryTotalBannerText, t.checkoutSummaryTotalBannerBg],
+      ['extensão: nome no card', e.cardTextPrimary, c.card],
+      ['extensão: preço', e.priceHighlight, c.card],
+      ['extensão: botão', e.buttonPrimaryText, e.buttonPrimaryBg],
+      ['extensão: botão secundário', e.buttonSecondaryText, sobre(e.buttonSecondaryBg, c.card)],
+    ];
+    const fracos = pares
+      .map(([par, texto, fundo]) => [par, Number(contraste(texto, fundo).toFixed(2))] as const)
+      .filter(([, razao]) => razao < 4.5);
+    expect(fracos).toEqual([]);
+    for (const [par, cor, fundo] of [
+      ['ícones do cabeçalho', c.headerIcon, c.headerBackground],
+      ['ícones do rodapé', c.footerIcon, c.footerBackground],
+    ] as const)
+      expect(contraste(cor, fundo), par).toBeGreaterThanOrEqual(3);
   });
 });

@@ -14,6 +14,7 @@ import {
 } from './estilo/catalog_theme';
 import type { IndiceCategorias } from './catalog_url_filtros';
 import { text } from '../../core/formato/leitores';
+import { CONTRASTE_GRAFICO, legivel, sobre } from '../../core/loja_config/contraste';
 import { GATEWAYS_SO_CONEXAO } from '../../core/pagamentos/checkout_padroes';
 
 /**
@@ -136,6 +137,10 @@ export interface StorefrontColors {
   footerDivider: Argb;
 }
 
+/**
+ * The store's colours, each text colour kept readable on the surface it is drawn on: the owner's
+ * choice when it reads there, else the nearest colour that does.
+ */
 export function resolveStorefrontColors(cfg: LooseMap): StorefrontColors {
   const ui = asMap(cfg.uiColors);
   const th = asMap(cfg.theme);
@@ -143,27 +148,33 @@ export function resolveStorefrontColors(cfg: LooseMap): StorefrontColors {
   const ft = asMap(cfg.catalogFooterColors);
   const primary = firstColor(ui.buttonPrimaryBg, th.primaria) ?? 0xff22c55e;
   const background = firstColor(ui.background, th.fundo) ?? 0xff020617;
+  const card = firstColor(ui.cardBackground, th.card) ?? 0xff020617;
+  const secondaryButtonBg = firstColor(ui.buttonSecondaryBg) ?? 0x00000000;
+  const headerBackground = firstColor(hd.background, th.cabecalho) ?? background;
+  const searchBackground = firstColor(hd.searchBackground) ?? 0x1affffff;
+  const footerBackground = firstColor(ft.background) ?? background;
+  const naBusca = sobre(searchBackground, headerBackground);
   return {
     primary,
     background,
-    card: firstColor(ui.cardBackground, th.card) ?? 0xff020617,
-    text: firstColor(ui.textPrimary, th.texto) ?? 0xf2ffffff,
-    buttonText: firstColor(ui.buttonPrimaryText, th.botaoTexto) ?? WHITE,
-    cardText: firstColor(ui.cardTextPrimary) ?? WHITE,
-    priceHighlight: firstColor(ui.priceHighlight) ?? 0xff4ade80,
-    secondaryButtonBg: firstColor(ui.buttonSecondaryBg) ?? 0x00000000,
-    secondaryButtonText: firstColor(ui.buttonSecondaryText) ?? primary,
-    headerBackground: firstColor(hd.background, th.cabecalho) ?? background,
-    headerText: firstColor(hd.text) ?? WHITE,
-    headerIcon: firstColor(hd.icon) ?? WHITE,
-    searchBackground: firstColor(hd.searchBackground) ?? 0x1affffff,
-    searchText: firstColor(hd.searchText) ?? WHITE,
-    searchHint: firstColor(hd.searchHint) ?? 0xb3ffffff,
-    footerBackground: firstColor(ft.background) ?? background,
-    footerText: firstColor(ft.text) ?? WHITE,
-    footerTextSecondary: firstColor(ft.textSecondary) ?? 0xb3ffffff,
-    footerIcon: firstColor(ft.icon) ?? 0xb3ffffff,
-    footerLink: firstColor(ft.link) ?? primary,
+    card,
+    text: legivel(firstColor(ui.textPrimary, th.texto) ?? 0xf2ffffff, background),
+    buttonText: legivel(firstColor(ui.buttonPrimaryText, th.botaoTexto) ?? WHITE, primary),
+    cardText: legivel(firstColor(ui.cardTextPrimary) ?? WHITE, card),
+    priceHighlight: legivel(firstColor(ui.priceHighlight) ?? 0xff4ade80, card),
+    secondaryButtonBg,
+    secondaryButtonText: legivel(firstColor(ui.buttonSecondaryText) ?? primary, sobre(secondaryButtonBg, card)),
+    headerBackground,
+    headerText: legivel(firstColor(hd.text) ?? WHITE, headerBackground),
+    headerIcon: legivel(firstColor(hd.icon) ?? WHITE, headerBackground, CONTRASTE_GRAFICO),
+    searchBackground,
+    searchText: legivel(firstColor(hd.searchText) ?? WHITE, naBusca),
+    searchHint: legivel(firstColor(hd.searchHint) ?? 0xb3ffffff, naBusca),
+    footerBackground,
+    footerText: legivel(firstColor(ft.text) ?? WHITE, footerBackground),
+    footerTextSecondary: legivel(firstColor(ft.textSecondary) ?? 0xb3ffffff, footerBackground),
+    footerIcon: legivel(firstColor(ft.icon) ?? 0xb3ffffff, footerBackground, CONTRASTE_GRAFICO),
+    footerLink: legivel(firstColor(ft.link) ?? primary, footerBackground),
     footerDivider: firstColor(ft.divider) ?? 0x3dffffff,
   };
 }

@@ -5,12 +5,13 @@ import {
   CatalogThemeExtension,
   catalogDicasColorsFromConfig,
 } from './catalog_theme';
+import { contraste } from '../../../core/loja_config/contraste';
 
 describe('CatalogThemeData.fromConfig', () => {
   it('an empty configuration gives the built-in colours', () => {
-    expect(CatalogThemeData.fromConfig({})).toMatchObject({
+    const t = CatalogThemeData.fromConfig({});
+    expect(t).toMatchObject({
       primary: 0xff22c55e,
-      buttonText: 0xffffffff,
       textSecondary: 0xffb0b0b0,
       danger: 0xffef4444,
       cartCard: 0xff020617,
@@ -19,22 +20,25 @@ describe('CatalogThemeData.fromConfig', () => {
       cartFieldText: 0xf2ffffff,
       cartLabel: 0xf2ffffff,
       cartTotal: 0xff22c55e,
-      fieldHint: 0xff6b7280,
       checkoutSummaryGradientStart: 0xff0f172a,
       checkoutSummaryPixDiscount: 0xff4ade80,
-      checkoutSummaryTotalBannerText: 0xffffffff,
       checkoutCardShadow: 0x8c090909,
     });
+    // White on the built-in green and the grey hint on navy do not read: both are darkened or
+    // lightened until they do.
+    expect(contraste(t.buttonText, t.primary)).toBeGreaterThanOrEqual(4.5);
+    expect(contraste(t.checkoutSummaryTotalBannerText, t.checkoutSummaryTotalBannerBg)).toBeGreaterThanOrEqual(4.5);
+    expect(contraste(t.fieldHint, t.cartField)).toBeGreaterThanOrEqual(4.5);
   });
   it.each([
     [{ theme: { primaria: '#FF0000' } }, 'primary', 0xffff0000],
     [{ theme: { primaria: '#FF0000' }, uiColors: { buttonPrimaryBg: 0xff0000ff } }, 'primary', 0xff0000ff],
     [
-      { uiColors: { priceHighlight: '#111111' }, checkoutTheme: { total: '#222222' } },
+      { theme: { card: '#FFFFFF' }, uiColors: { priceHighlight: '#111111' }, checkoutTheme: { total: '#222222' } },
       'cartTotal',
       0xff111111,
     ],
-    [{ uiColors: { priceHighlight: '#111111' } }, 'checkoutSummaryPixDiscount', 0xff111111],
+    [{ theme: { card: '#FFFFFF' }, uiColors: { priceHighlight: '#111111' } }, 'checkoutSummaryPixDiscount', 0xff111111],
     [{ checkoutTheme: { card: '#333333' } }, 'cartCard', 0xff333333],
     [{ uiColors: { danger: '12345' }, checkoutTheme: {} }, 'danger', 0xffef4444],
   ] as const)('%o → %s', (cfg, campo, esperado) => {
@@ -90,8 +94,8 @@ describe('CatalogThemeExtension', () => {
   });
   it('the secondary button text follows the primary when unset', () => {
     expect(
-      CatalogThemeExtension.fromConfig({ uiColors: { buttonPrimaryBg: '#123456' } }).buttonSecondaryText,
-    ).toBe(0xff123456);
+      CatalogThemeExtension.fromConfig({ uiColors: { buttonPrimaryBg: '#93C5FD' } }).buttonSecondaryText,
+    ).toBe(0xff93c5fd);
   });
 });
 

@@ -1,4 +1,5 @@
 import { asMap, type LooseMap } from '../../../core/formato/safe_cast';
+import { legivel, sobre } from '../../../core/loja_config/contraste';
 import { readColorFromCfg, withOpacity, type Argb } from './catalog_helpers';
 
 /**
@@ -49,6 +50,7 @@ export class CatalogThemeData {
     Object.freeze(this);
   }
 
+  /** Text colours are kept readable on the surface each is drawn on (`legivel`). */
   static fromConfig(cfg: LooseMap): CatalogThemeData {
     const th = asMap(cfg.theme);
     const ck = asMap(cfg.checkoutTheme);
@@ -56,35 +58,39 @@ export class CatalogThemeData {
     const cardBackground = chain(ui.cardBackground, th.card) ?? 0xff020617;
     const textPrimary = chain(ui.textPrimary, th.texto) ?? withOpacity(WHITE, 0.95);
     const priceHighlight = chain(ui.priceHighlight);
-    const danger = chain(ui.danger) ?? 0xffef4444;
     const cartCard = chain(ui.cardBackground, ck.card) ?? cardBackground;
-    const cartFieldText = chain(ui.fieldText, ck.texto) ?? textPrimary;
-    const cartLabel = chain(ui.labelText, ck.label) ?? textPrimary;
-    const cartTotal = priceHighlight ?? chain(ck.total) ?? 0xff22c55e;
+    const danger = legivel(chain(ui.danger) ?? 0xffef4444, cartCard);
+    const primary = chain(ui.buttonPrimaryBg, th.primaria) ?? 0xff22c55e;
     // Fields the store did not colour follow its card: pale fields with a dark rim on a light
     // card, navy fields with a light rim on a dark one.
     const cardClaro = claro(cartCard);
+    const cartField = chain(ui.fieldBackground, ck.campo) ?? (cardClaro ? 0xfff8fafc : 0xff0f172a);
+    const cartFieldText = legivel(chain(ui.fieldText, ck.texto) ?? textPrimary, cartField);
+    const cartLabel = legivel(chain(ui.labelText, ck.label) ?? textPrimary, cartCard);
+    const cartTotal = legivel(priceHighlight ?? chain(ck.total) ?? 0xff22c55e, cartCard);
+    const gradientStart = chain(ui.checkoutSummaryGradientStart) ?? (cardClaro ? cartCard : 0xff0f172a);
+    const totalBannerBg = chain(ui.checkoutSummaryTotalBannerBg) ?? cartTotal;
     return new CatalogThemeData(
-      chain(ui.buttonPrimaryBg, th.primaria) ?? 0xff22c55e,
-      chain(ui.buttonPrimaryText, th.botaoTexto) ?? WHITE,
-      chain(ui.textSecondary) ?? 0xffb0b0b0,
+      primary,
+      legivel(chain(ui.buttonPrimaryText, th.botaoTexto) ?? WHITE, primary),
+      legivel(chain(ui.textSecondary) ?? 0xffb0b0b0, cardBackground),
       danger,
       cartCard,
-      chain(ui.fieldBackground, ck.campo) ?? (cardClaro ? 0xfff8fafc : 0xff0f172a),
+      cartField,
       chain(ui.fieldBorder) ?? (cardClaro ? withOpacity(0xff000000, 0.25) : withOpacity(WHITE, 0.25)),
       cartFieldText,
       cartLabel,
       cartTotal,
-      chain(ui.fieldHint) ?? 0xff6b7280,
-      chain(ui.checkoutSummaryGradientStart) ?? (cardClaro ? cartCard : 0xff0f172a),
+      legivel(chain(ui.fieldHint) ?? 0xff6b7280, cartField),
+      gradientStart,
       chain(ui.checkoutSummaryGradientEnd) ?? withOpacity(cartCard, 0.95),
-      chain(ui.checkoutSummaryRowLabel) ?? cartLabel,
-      chain(ui.checkoutSummaryRowValue) ?? cartFieldText,
-      chain(ui.checkoutSummaryPixDiscount) ?? priceHighlight ?? 0xff4ade80,
-      chain(ui.checkoutSummaryDeduction) ?? danger,
-      chain(ui.checkoutSummaryTotalLabel) ?? cartFieldText,
-      chain(ui.checkoutSummaryTotalBannerBg) ?? cartTotal,
-      chain(ui.checkoutSummaryTotalBannerText) ?? WHITE,
+      legivel(chain(ui.checkoutSummaryRowLabel) ?? cartLabel, gradientStart),
+      legivel(chain(ui.checkoutSummaryRowValue) ?? cartFieldText, gradientStart),
+      legivel(chain(ui.checkoutSummaryPixDiscount) ?? priceHighlight ?? 0xff4ade80, gradientStart),
+      legivel(chain(ui.checkoutSummaryDeduction) ?? danger, gradientStart),
+      legivel(chain(ui.checkoutSummaryTotalLabel) ?? cartFieldText, gradientStart),
+      totalBannerBg,
+      legivel(chain(ui.checkoutSummaryTotalBannerText) ?? WHITE, totalBannerBg),
       chain(ui.checkoutCardShadow) ?? withOpacity(0xff090909, 0.55),
     );
   }
@@ -174,13 +180,15 @@ export class CatalogThemeExtension {
     theme: CatalogThemeData = CatalogThemeData.fromConfig(cfg),
   ): CatalogThemeExtension {
     const ui = asMap(cfg.uiColors);
+    const card = chain(ui.cardBackground, asMap(cfg.theme).card) ?? 0xff020617;
+    const secondaryBg = chain(ui.buttonSecondaryBg) ?? 0x00000000;
     return new CatalogThemeExtension(
-      chain(ui.cardTextPrimary) ?? WHITE,
-      chain(ui.priceHighlight) ?? 0xff4ade80,
+      legivel(chain(ui.cardTextPrimary) ?? WHITE, card),
+      legivel(chain(ui.priceHighlight) ?? 0xff4ade80, card),
       theme.primary,
       theme.buttonText,
-      chain(ui.buttonSecondaryBg) ?? 0x00000000,
-      chain(ui.buttonSecondaryText) ?? theme.primary,
+      secondaryBg,
+      legivel(chain(ui.buttonSecondaryText) ?? theme.primary, sobre(secondaryBg, card)),
       theme.primary,
       theme.buttonText,
     );

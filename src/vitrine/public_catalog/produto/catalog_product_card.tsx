@@ -36,7 +36,6 @@ import { useAcoesDoCard } from './catalog_product_card_acoes';
 const LARANJA = '#F57C00';
 const VERMELHO = '#D32F2F';
 const VERDE_BADGE = '#388E3C';
-const VERDE_PIX = '#2E7D32';
 
 export interface CatalogProductCardProps {
   produto: ProdutoVitrine;
@@ -109,7 +108,7 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
     </Texto>
   ) : p.emPromocao && p.precoFinal !== null ? (
     <Texto noWrap style={{ fontSize: m.precoFonte, fontWeight: m.precoPeso, color: VERMELHO }}>
-      <s style={{ color: '#9E9E9E', fontSize: 10, fontWeight: 400, marginRight: 4 }}>
+      <s style={{ color: cores.suave, fontSize: 10, fontWeight: 400, marginRight: 4 }}>
         {formatarMoeda(p.precoFinal)}
       </s>
       {formatarMoeda(p.preco)}
@@ -125,7 +124,7 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
       noWrap
       style={{
         fontSize: m.pixFonte,
-        color: VERDE_PIX,
+        color: cores.pix,
         fontWeight: props.minimal ? 500 : 700,
         lineHeight: props.minimal ? 1.15 : 1.1,
         flex: parcelas && !props.minimal ? '11 1 0' : undefined,

@@ -45,7 +45,6 @@ import {
   type VitrineTema,
 } from './vitrine_apresentacao';
 
-const VERDE = '#2E7D32';
 const VERMELHO = '#D32F2F';
 
 export interface CatalogProductDetailArgs {
@@ -189,7 +188,7 @@ export function CatalogProductDetailScreen({
               </Typography>
             ) : p.emPromocao && p.precoFinal !== null ? (
               <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, flexWrap: 'wrap' }}>
-                <Typography sx={{ color: 'grey.500', fontSize: 13, textDecoration: 'line-through' }}>
+                <Typography sx={{ color: cores.suave, fontSize: 13, textDecoration: 'line-through' }}>
                   {formatarMoeda(p.precoFinal)}
                 </Typography>
                 <Typography sx={{ color: VERMELHO, fontWeight: 700, fontSize: 18 }}>
@@ -217,13 +216,13 @@ export function CatalogProductDetailScreen({
             )}
           </Box>
           {pix && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: VERDE }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: cores.pix }}>
               <Pix sx={{ fontSize: 18 }} />
               <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{pix}</Typography>
             </Box>
           )}
           {a.prazo && a.prazo.trim() !== '' && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: 'grey.500' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: cores.suave }}>
               <LocalShippingOutlined sx={{ fontSize: 18 }} />
               <Typography sx={{ fontSize: 13 }}>{`Entrega: ${a.prazo}`}</Typography>
             </Box>
@@ -232,7 +231,7 @@ export function CatalogProductDetailScreen({
             Descrição
           </Typography>
           {p.descricao.trim() === '' ? (
-            <Typography sx={{ fontStyle: 'italic', color: 'grey.500', fontSize: 14, lineHeight: 1.5 }}>
+            <Typography sx={{ fontStyle: 'italic', color: cores.suave, fontSize: 14, lineHeight: 1.5 }}>
               Sem descrição disponível para este produto.
             </Typography>
           ) : (

@@ -269,7 +269,7 @@ export function CatalogProductDetailsSheet(p: CatalogProductDetailsSheetProps) {
           </Typography>
         ) : p.emPromocao && p.precoFinal !== null ? (
           <Box sx={{ mt: 1 }}>
-            <Typography sx={{ color: 'grey.500', fontSize: 14, textDecoration: 'line-through' }}>
+            <Typography sx={{ color: cores.suave, fontSize: 14, textDecoration: 'line-through' }}>
               {`De: ${formatarMoeda(p.precoFinal)}`}
             </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
@@ -297,13 +297,13 @@ export function CatalogProductDetailsSheet(p: CatalogProductDetailsSheetProps) {
           </Typography>
         )}
         {pix && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: VERDE }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: cores.pix }}>
             <Pix sx={{ fontSize: 18 }} />
             <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{pix}</Typography>
           </Box>
         )}
         {p.prazo && p.prazo.trim() !== '' && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: 'grey.500' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: cores.suave }}>
             <LocalShippingOutlined sx={{ fontSize: 18 }} />
             <Typography sx={{ fontSize: 14 }}>{`Entrega: ${p.prazo}`}</Typography>
           </Box>
@@ -347,7 +347,7 @@ export function CatalogProductDetailsSheet(p: CatalogProductDetailsSheetProps) {
                         {String(item.nome ?? item.name ?? '')}
                       </Typography>
                       {detalhes && (
-                        <Typography sx={{ fontSize: 12, color: 'grey.500' }}>{detalhes}</Typography>
+                        <Typography sx={{ fontSize: 12, color: cores.suave }}>{detalhes}</Typography>
                       )}
                     </Box>
                     <Box
@@ -391,7 +391,7 @@ export function CatalogProductDetailsSheet(p: CatalogProductDetailsSheetProps) {
               p.onFechar();
               p.onAdicionar?.();
             }}
-            sx={{ minHeight: 48, borderRadius: 3, fontWeight: 700, textTransform: 'none', bgcolor: cores.primaria, color: '#fff', '&:hover': { bgcolor: cores.primaria } }}
+            sx={{ minHeight: 48, borderRadius: 3, fontWeight: 700, textTransform: 'none', bgcolor: cores.botaoFundo, color: cores.botaoTexto, '&:hover': { bgcolor: cores.botaoFundo } }}
           >
             Adicionar ao carrinho
           </Button>

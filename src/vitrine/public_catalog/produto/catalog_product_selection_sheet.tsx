@@ -318,7 +318,7 @@ export function CatalogProductSelectionSheet(props: CatalogProductSelectionSheet
           </Box>
         </Box>
         {props.percentualDescontoPix > 0 && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: VERDE }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: cores.pix }}>
             <Pix sx={{ fontSize: 18 }} />
             <Typography sx={{ fontWeight: 600, fontSize: 14 }}>
               {`ou ${precoPixTexto(preco, props.percentualDescontoPix)} no PIX`}

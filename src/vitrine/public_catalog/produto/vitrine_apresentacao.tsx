@@ -9,6 +9,7 @@ import { showDialog, showModalBottomSheet } from '../../../platform/ui/overlay';
 import { pointerFirstChrome } from '../../../utils/responsive';
 import { argbToCss, withOpacity, type Argb } from '../estilo/catalog_helpers';
 import { CatalogThemeExtension } from '../estilo/catalog_theme';
+import { legivel } from '../../../core/loja_config/contraste';
 
 export interface VitrineTema {
   /** The theme's card colour, the surface of every product view. */
@@ -30,6 +31,8 @@ export function useVitrineTema(): VitrineTema {
   return useContext(VitrineTemaContext);
 }
 
+const VERDE_PIX: Argb = 0xff2e7d32;
+
 function escurecer(cor: Argb, t: number): Argb {
   const canal = (shift: number) => Math.round(((cor >>> shift) & 0xff) * (1 - t)) & 0xff;
   return ((cor & 0xff000000) | (canal(16) << 16) | (canal(8) << 8) | canal(0)) >>> 0;
@@ -49,6 +52,10 @@ export function coresDaVitrine(t: VitrineTema) {
     botaoFundoEscuro: argbToCss(escurecer(e.buttonPrimaryBg, 0.22)),
     botaoSecundario: argbToCss(e.buttonSecondaryText),
     botaoSecundarioBorda: argbToCss(withOpacity(e.buttonSecondaryText, 0.7)),
+    /** Quieter text (a struck-out price, the delivery time), still readable on the card. */
+    suave: argbToCss(legivel(withOpacity(e.cardTextPrimary, 0.6), t.card)),
+    /** The Pix price's green, in the shade that reads on the card. */
+    pix: argbToCss(legivel(VERDE_PIX, t.card)),
   };
 }
 

@@ -6,7 +6,8 @@ import Drawer from '@mui/material/Drawer';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { useMemo } from 'react';
 import { ClienteAuthService } from '../../../services/acesso/cliente_auth_service';
-import { argbToCss as css } from '../estilo/catalog_helpers';
+import { CONTRASTE_GRAFICO, legivel } from '../../../core/loja_config/contraste';
+import { argbToCss as css, withOpacity } from '../estilo/catalog_helpers';
 import { CatalogDrawerMenu, type CatalogDrawerMenuProps } from './catalog_drawer_menu';
 
 export interface CatalogDrawerProps extends Omit<CatalogDrawerMenuProps, 'sessao'> {
@@ -22,14 +23,20 @@ export function CatalogDrawer({ open, ...menu }: CatalogDrawerProps) {
           mode: menu.modoEscuro ? 'dark' : 'light',
           primary: { main: css(cores.primary) },
           background: { default: css(cores.background), paper: css(cores.card) },
-          text: { primary: css(cores.text) },
+          // Subtitles and icons in shades of the store's text that read on the drawer itself,
+          // whichever mode the toolkit is in.
+          text: {
+            primary: css(cores.text),
+            secondary: css(legivel(withOpacity(cores.text, 0.7), cores.background)),
+          },
+          action: { active: css(legivel(withOpacity(cores.text, 0.6), cores.background, CONTRASTE_GRAFICO)) },
         },
       }),
     [menu.modoEscuro, cores.primary, cores.background, cores.card, cores.text],
   );
   return (
     <ThemeProvider theme={tema}>
-      <Drawer open={open} onClose={menu.onFechar}>
+      <Drawer open={open} onClose={menu.onFechar} slotProps={{ paper: { 'aria-label': 'Menu' } }}>
         {/* The session is read at every build, so a sign-in or sign-out elsewhere shows the next time the menu opens. */}
         <CatalogDrawerMenu {...menu} sessao={ClienteAuthService.getClienteLogado()} />
       </Drawer>

@@ -9,6 +9,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -179,7 +180,7 @@ export function CatalogDrawerMenu(p: CatalogDrawerMenuProps) {
         </IconButton>
       </Stack>
       <Divider />
-      <List dense>
+      <List dense component="div">
         <ListItemButton onClick={fecharEm(p.onHome)}>
           <ListItemIcon>
             <Home sx={{ color: css(cores.text) }} />
@@ -224,19 +225,33 @@ export function CatalogDrawerMenu(p: CatalogDrawerMenuProps) {
         )}
       </List>
       <Divider />
-      <List dense>
+      <List dense component="div">
         <AreaDoCliente {...p} fecharEm={fecharEm} />
-        <ListItemButton onClick={() => p.onModoEscuro(!p.modoEscuro)}>
-          <ListItemIcon>
-            {p.modoEscuro ? (
-              <Brightness4 sx={{ color: css(cores.primary) }} />
-            ) : (
-              <Brightness7 sx={{ color: css(cores.primary) }} />
-            )}
-          </ListItemIcon>
-          <ListItemText primary="Modo escuro" />
-          <Switch edge="end" checked={p.modoEscuro} slotProps={{ input: { 'aria-label': 'Modo escuro' } }} />
-        </ListItemButton>
+        {/* The switch sits beside the row rather than inside it: a control within a control
+            is one that assistive technology cannot reach. */}
+        <ListItem
+          component="div"
+          disablePadding
+          secondaryAction={
+            <Switch
+              edge="end"
+              checked={p.modoEscuro}
+              onChange={() => p.onModoEscuro(!p.modoEscuro)}
+              slotProps={{ input: { 'aria-label': 'Modo escuro' } }}
+            />
+          }
+        >
+          <ListItemButton onClick={() => p.onModoEscuro(!p.modoEscuro)}>
+            <ListItemIcon>
+              {p.modoEscuro ? (
+                <Brightness4 sx={{ color: css(cores.primary) }} />
+              ) : (
+                <Brightness7 sx={{ color: css(cores.primary) }} />
+              )}
+            </ListItemIcon>
+            <ListItemText primary="Modo escuro" />
+          </ListItemButton>
+        </ListItem>
         {page.menu.sac && (
           <ListItemButton onClick={fecharEm(p.onSac)}>
             <ListItemIcon>

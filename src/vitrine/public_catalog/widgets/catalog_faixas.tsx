@@ -14,6 +14,7 @@ import type { StorefrontViewConfig } from '../storefront_page_config';
 import { ICONE_CATEGORY } from '../estilo/icones';
 import '../estilo/vitrine.css';
 import { CatalogImagePlaceholder } from './catalog_imagens';
+import { legivel } from '../../../core/loja_config/contraste';
 
 const css = argbToCss;
 
@@ -186,7 +187,7 @@ export function CatalogMinimalBestSellersSection(p: {
                     display: 'block',
                     fontSize: estreito ? 11 : 11.5,
                     fontWeight: 600,
-                    color: m.emPromocao === true ? '#D32F2F' : css(p.priceColor),
+                    color: css(m.emPromocao === true ? legivel(0xffd32f2f, p.cardColor) : p.priceColor),
                   }}
                 >
                   {faixa ? `A partir de ${formatarMoeda(num(m.priceMin))}` : formatarMoeda(num(m.preco))}
@@ -200,7 +201,7 @@ export function CatalogMinimalBestSellersSection(p: {
                         display: 'block',
                         fontSize: estreito ? 9.2 : 9.6,
                         fontWeight: 700,
-                        color: '#388E3C',
+                        color: css(legivel(0xff388e3c, p.cardColor)),
                       }}
                     >
                       PIX {precoPixTexto(base, pix)}

@@ -9,6 +9,7 @@ import type { LooseMap } from '../../../core/formato/safe_cast';
 import { showDialog, showModalBottomSheet } from '../../../platform/ui/overlay';
 import { filtrosAtivos, labelResumoSelecionado, type ResumoFiltros } from '../catalog_pagina';
 import { argbToCss, withOpacity, type Argb } from '../estilo/catalog_helpers';
+import { legivel, sobre } from '../../../core/loja_config/contraste';
 import { subcategoriasDaCategoria } from '../catalog_url_filtros';
 import {
   ICONE_ARROW_BACK,
@@ -128,7 +129,7 @@ export function CatalogCategorySubcategoryFilters(
           padding: `6px 16px 6px ${isSub ? 16 : 12}px`,
           borderLeft: `3px solid ${sel ? css(p.accentColor) : 'transparent'}`,
           backgroundColor: sel ? css(withOpacity(p.accentColor, 0.2)) : 'transparent',
-          color: sel ? css(p.accentColor) : css(p.textColor),
+          color: sel ? css(legivel(p.accentColor, sobre(withOpacity(p.accentColor, 0.2), p.surfaceColor))) : css(p.textColor),
           fontWeight: sel ? 700 : 400,
           fontSize: isSub ? 13 : 14,
         }}
@@ -160,7 +161,7 @@ export function CatalogCategorySubcategoryFilters(
       onClick={onTap}
       style={{
         backgroundColor: sel ? css(p.accentColor) : css(withOpacity(p.surfaceColor, 0.5)),
-        color: sel ? '#fff' : css(p.textColor),
+        color: sel ? css(legivel(0xffffffff, p.accentColor)) : css(p.textColor),
         fontWeight: sel ? 700 : 400,
       }}
     >
@@ -187,7 +188,7 @@ export function CatalogCategorySubcategoryFilters(
                   backgroundColor: sel
                     ? css(withOpacity(p.accentColor, 0.7))
                     : css(withOpacity(p.surfaceColor, 0.85)),
-                  color: sel ? '#fff' : css(p.textColor),
+                  color: sel ? css(legivel(0xffffffff, withOpacity(p.accentColor, 0.7))) : css(p.textColor),
                   border: `1px solid ${sel ? css(p.accentColor) : css(withOpacity(p.textColor, 0.4))}`,
                 }}
               >

@@ -20,6 +20,7 @@ import {
   ICONE_VIDEO_LIBRARY,
 } from '../estilo/icones';
 import '../estilo/vitrine.css';
+import { legivel } from '../../../core/loja_config/contraste';
 import {
   footerSocialUrl,
   linhaLegal,
@@ -276,7 +277,7 @@ export function CatalogCreatorCreditBar(p: {
       </Texto>
       <Texto
         component="span"
-        style={{ fontSize: 13, fontWeight: 800, letterSpacing: '0.4px', color: css(p.accentColor) }}
+        style={{ fontSize: 13, fontWeight: 800, letterSpacing: '0.4px', color: css(legivel(p.accentColor, p.backgroundColor)) }}
       >
         Quorvel
       </Texto>
