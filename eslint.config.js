@@ -304,6 +304,12 @@ const RAW_CALL_MESSAGE =
   "call the backend's operations with chamar('nome', dados) from src/platform/functions: the catalogue types the name, the input and the answer.";
 /** Where the functions layer is imported from, however the path is written. */
 const FUNCTIONS_LAYER = ['**/platform/functions', '**/platform/functions/**'];
+/** What everyone may take from the functions layer: the typed call, its error and the catalogue's types. */
+const CHAMAR = ['chamar', 'FunctionsError', 'EntradaDe', 'RespostaDe', 'NomeDaOperacao', 'CallOptions'];
+const importsOfTheFunctionsLayer = (allowImportNames) => [
+  'error',
+  { patterns: [{ group: FUNCTIONS_LAYER, allowImportNames, message: RAW_CALL_MESSAGE }] },
+];
 const OPERACOES = [
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -329,52 +335,18 @@ const OPERACOES = [
         ].map((selector) => ({ selector, message: RAW_CALL_MESSAGE })),
       ],
       // Only `chamar` (and the error and types it answers) leaves the layer; the start-up builds it.
-      'operacoes/camada-crua': [
-        'error',
-        {
-          patterns: [
-            {
-              group: FUNCTIONS_LAYER,
-              allowImportNames: [
-                'chamar',
-                'FunctionsError',
-                'EntradaDe',
-                'RespostaDe',
-                'NomeDaOperacao',
-                'CallOptions',
-              ],
-              message: RAW_CALL_MESSAGE,
-            },
-          ],
-        },
-      ],
+      'operacoes/camada-crua': importsOfTheFunctionsLayer(CHAMAR),
     },
   },
   {
     files: ['src/inicio/**/*.{ts,tsx}'],
     ignores: TESTS,
     rules: {
-      'operacoes/camada-crua': [
-        'error',
-        {
-          patterns: [
-            {
-              group: FUNCTIONS_LAYER,
-              allowImportNames: [
-                'chamar',
-                'FunctionsError',
-                'EntradaDe',
-                'RespostaDe',
-                'NomeDaOperacao',
-                'CallOptions',
-                'configureFunctions',
-                'createRemoteFunctions',
-              ],
-              message: RAW_CALL_MESSAGE,
-            },
-          ],
-        },
-      ],
+      'operacoes/camada-crua': importsOfTheFunctionsLayer([
+        ...CHAMAR,
+        'configureFunctions',
+        'createRemoteFunctions',
+      ]),
     },
   },
   {

@@ -12,6 +12,7 @@ import { MSG_NOTA_DENEGADA } from '../src/core/nfe/nota_fiscal_regras';
 import { DEFAULT_PROVIDER_SETTINGS } from './providers/provider_settings';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
 import { CNPJ_FAKE, MOTIVO_DENEGADA, startFakeFocusNfe } from '../test/fakes/focus_nfe_server';
+import { notaDeTeste } from '../test/nota_fiscal_fixture';
 
 const focus = await startFakeFocusNfe('tok-autoridade');
 afterAll(() => focus.close());
@@ -31,34 +32,7 @@ const s = withAttackStore({
   },
 });
 
-const nota = {
-  dataEmissao: '2026-03-10T09:05:07.042',
-  clienteNome: 'Maria da Silva',
-  clienteCpfCnpj: '529.982.247-25',
-  clienteEndereco: 'Rua das Flores',
-  clienteNumero: '10',
-  clienteBairro: 'Jardins',
-  clienteCidade: 'São Paulo',
-  clienteEstado: 'SP',
-  clienteCep: '01310-100',
-  valorTotal: 10,
-  valorProdutos: 10,
-  valorFrete: 0,
-  valorDesconto: 0,
-  observacoes: null,
-  itens: [
-    {
-      produtoNome: 'Meia',
-      codigoProduto: null,
-      quantidade: 1,
-      valorUnitario: 10,
-      valorTotal: 10,
-      unidade: 'UN',
-      ncm: '61159500',
-      cfop: null,
-    },
-  ],
-};
+const nota = notaDeTeste();
 
 let configurada = false;
 /** The store's token, CNPJ and origin, saved once by the owner through the settings operation. */

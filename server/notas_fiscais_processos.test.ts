@@ -15,40 +15,14 @@ import { startBackendProcess, type BackendProcess } from '../test/fakes/backend_
 import { CNPJ_FAKE, startFakeFocusNfe, type FakeFocusNfe } from '../test/fakes/focus_nfe_server';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../test/postgres_database';
 import { MSG_ENVIANDO } from './functions/nfe/emitir_nota_fiscal';
+import { notaDeTeste } from '../test/nota_fiscal_fixture';
 
 /** `staff-a` is an administrator of this store in the test identities. */
 const LOJA = 'loja-a';
 const STAFF = 'staff-a';
 const TOKEN = 'tok-processos';
 
-const nota = {
-  dataEmissao: '2026-03-10T09:05:07.042',
-  clienteNome: 'Maria da Silva',
-  clienteCpfCnpj: '529.982.247-25',
-  clienteEndereco: 'Rua das Flores',
-  clienteNumero: '10',
-  clienteBairro: 'Jardins',
-  clienteCidade: 'São Paulo',
-  clienteEstado: 'SP',
-  clienteCep: '01310-100',
-  valorTotal: 10,
-  valorProdutos: 10,
-  valorFrete: 0,
-  valorDesconto: 0,
-  observacoes: null,
-  itens: [
-    {
-      produtoNome: 'Meia',
-      codigoProduto: null,
-      quantidade: 1,
-      valorUnitario: 10,
-      valorTotal: 10,
-      unidade: 'UN',
-      ncm: '61159500',
-      cfop: null,
-    },
-  ],
-};
+const nota = notaDeTeste();
 
 describe.each([
   ['one process on SQLite', 1, false],

@@ -10,6 +10,7 @@ import { DEFAULT_PROVIDER_SETTINGS } from './providers/provider_settings';
 import { withAttackStore } from '../test/attack_store';
 import { CNPJ_FAKE, startFakeFocusNfe } from '../test/fakes/focus_nfe_server';
 import { MSG_ENVIANDO } from './functions/nfe/emitir_nota_fiscal';
+import { notaDeTeste } from '../test/nota_fiscal_fixture';
 
 const focus = await startFakeFocusNfe('abc');
 afterAll(() => focus.close());
@@ -25,34 +26,7 @@ const s = withAttackStore({
   },
 });
 
-const nota = {
-  dataEmissao: '2026-03-10T09:05:07.042',
-  clienteNome: 'Maria da Silva',
-  clienteCpfCnpj: '529.982.247-25',
-  clienteEndereco: 'Rua das Flores',
-  clienteNumero: '10',
-  clienteBairro: 'Jardins',
-  clienteCidade: 'São Paulo',
-  clienteEstado: 'SP',
-  clienteCep: '01310-100',
-  valorTotal: 10,
-  valorProdutos: 10,
-  valorFrete: 0,
-  valorDesconto: 0,
-  observacoes: null,
-  itens: [
-    {
-      produtoNome: 'Meia',
-      codigoProduto: null,
-      quantidade: 1,
-      valorUnitario: 10,
-      valorTotal: 10,
-      unidade: 'UN',
-      ncm: '6115.95.00',
-      cfop: null,
-    },
-  ],
-};
+const nota = notaDeTeste('6115.95.00');
 const CHAVE = '3'.repeat(44);
 
 const leitura = (auth: Parameters<typeof s.firestoreOf>[0], path: string) =>
