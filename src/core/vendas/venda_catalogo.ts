@@ -5,6 +5,8 @@
  * post-payment step works with. Pure: nothing here reads or writes a document.
  */
 import { lerNumero } from '../dinheiro/leitor';
+import { ehPagamentoPix } from '../dinheiro/centavos';
+import { formaPagamentoDoPedido } from '../pedidos/pre_pedido_helpers';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
 import type { LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
@@ -76,10 +78,10 @@ export interface PagamentoDaVenda {
  * text in `formasPagamento` for the store to settle by hand.
  */
 export function pagamentoDaVenda(forma: string, total: number): PagamentoDaVenda {
-  const f = forma.trim().toUpperCase();
+  const f = formaPagamentoDoPedido(forma);
   const out: PagamentoDaVenda = { pagamentoPix: 0, pagamentoCartao: 0, pagamentoDinheiro: 0 };
   if (f === 'PIX') out.pagamentoPix = total;
-  else if (['CARTÃO', 'CARTAO', 'MERCADO PAGO', 'MERCADOPAGO'].includes(f)) out.pagamentoCartao = total;
+  else if (f === 'CARTAO' || f === 'Mercado Pago') out.pagamentoCartao = total;
   else if (f === 'DINHEIRO') out.pagamentoDinheiro = total;
   return out;
 }
@@ -164,7 +166,7 @@ export function valoresVendaCatalogo(args: {
   subtotalOverride?: number | null;
   totalOverride?: number | null;
 }): VendaCatalogoValores {
-  const pix = args.formaPagamento.trim().toUpperCase() === 'PIX';
+  const pix = ehPagamentoPix(args.formaPagamento);
   const linhas = args.itens.map((l): LinhaVendaCatalogo => {
     const preco = num(l.preco ?? l.price) ?? 0;
     const descontoPix = num(l.percentualDescontoPix) ?? 0;
