@@ -371,6 +371,12 @@ describe('lucky numbers of orders nobody confirmed or paid', () => {
     for (const id of ids) expect((await participantesDe('inverno', id)).map((p) => p.status)).toEqual(['pendente', 'pendente']);
     const semValidos = await loja.call(loja.dona, 'sortearGanhador', { lojaId: L, campanhaId: 'inverno' });
     expect(semValidos.code).toBe('failed-precondition');
+    // The globe counts what the draw draws: eight reserved numbers are no participant yet.
+    const contar = () => loja.call(loja.dona, 'contarParticipantesSorteio', { lojaId: L, campanhaId: 'inverno' });
+    expect((await contar()).data).toEqual({ participantes: 0 });
+    expect((await loja.call(loja.vendedora, 'contarParticipantesSorteio', { lojaId: L, campanhaId: 'inverno' })).code).toBe(
+      'permission-denied',
+    );
 
     const [confirmar, cancelar, excluir] = ids;
     expect((await loja.call(loja.dona, 'confirmarPrePedido', { lojaId: L, prePedidoId: confirmar })).code).toBeUndefined();
@@ -396,6 +402,7 @@ describe('lucky numbers of orders nobody confirmed or paid', () => {
     expect((balcao.data as { numero: string }).numero).toMatch(/^\d{5}$/);
     await deleteDoc(doc(dona, `lojas/${L}/estoque_vendas/desfeita`));
 
+    expect((await contar()).data).toEqual({ participantes: 2 });
     const daVenda = confirmados.map((p) => p.numeroSorte);
     for (const n of daVenda) expect(await loja.ler(`campanhas_sorteio/inverno/numeros/${String(n)}`)).not.toBeNull();
     for (let i = 0; i < 12; i++) {
