@@ -34,7 +34,7 @@ import { ROULETTE_KEYS } from '../../rules/store_permission_rules';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { operacoes } from '../../../src/core/operacoes';
 
-const MAX_CAMPANHAS = 50;
+export const MAX_CAMPANHAS = 50;
 const SORTEIOS = 40;
 /** A purchase's participants in one campaign: at most 20 numbers, with room for older data. */
 const MAX_POR_COMPRA = 100;
