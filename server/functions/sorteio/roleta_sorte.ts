@@ -43,6 +43,7 @@ import { clienteDaSessao, enderecoDa } from '../_fluxos/cliente_sessao';
 import { indiceSeguro } from './sorteio_campanhas';
 import { MAX_CAMPANHAS } from './numero_sorte';
 import { minimoDaRoleta } from '../../../src/core/sorteio/campanha_regras';
+import { LOGIN_PARA_GIRAR } from '../../../src/core/sorteio/roleta_checkout';
 import { operacoes } from '../../../src/core/operacoes';
 import type { RespostaGiro } from '../../../src/core/operacoes/sorteio';
 import type { PremioDoGiro } from '../../../src/core/operacoes/sorteio';
@@ -84,8 +85,6 @@ function hex(n: number): string {
 
 /** Spins one network address may make at one store in a day, whatever accounts it uses. */
 export const GIROS_POR_ENDERECO = { max: 20, windowMs: DIA_MS };
-
-export const LOGIN_PARA_GIRAR = 'Faça login para girar a roleta.';
 
 /**
  * One spin for the caller's shopper account; refused while the account holds an unused one

@@ -55,6 +55,8 @@ export function RoletaCheckoutSlot(props: {
   campos: Readonly<Record<string, string>>;
   subtotalBruto: number;
   linhas: number;
+  /** Whether a shopper is signed in to spin, once asked to sign in when none is. */
+  entrar: () => Promise<boolean>;
 }) {
   const [config, setConfig] = useState<ConfigPublica | null>(null);
   const giro = useSyncExternalStore(GiroRoletaVisita.ouvir, () => GiroRoletaVisita.de(props.lojaId));
@@ -105,6 +107,7 @@ export function RoletaCheckoutSlot(props: {
         valorCarrinho={props.subtotalBruto}
         valorMinimo={config.valorMinimo}
         rotulos={config.rotulos}
+        entrar={props.entrar}
       />
     </Box>
   );
