@@ -7,6 +7,8 @@ import { useState } from 'react';
 import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
 import { SENHA_MINIMA_CLIENTE, digitosDoCodigo } from '../../core/clientes/conta_cliente';
 import { text } from '../../core/formato/leitores';
+import { digitosTelefone, mascararTelefone } from '../../core/formato/mascaras';
+import { telefoneLegivel } from '../../core/formato/telefone_legivel';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { showDialog } from '../../platform/ui/overlay';
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
@@ -78,7 +80,7 @@ function CodigoDoEmail(p: { lojaId: string; email: string; close: () => void }) 
 function EditarDados(p: { lojaId: string; perfil: LooseMap; close: () => void }) {
   const [nome, setNome] = useState(text(p.perfil.nome));
   const [email, setEmail] = useState(text(p.perfil.email));
-  const [telefone, setTelefone] = useState(text(p.perfil.telefone));
+  const [telefone, setTelefone] = useState(mascararTelefone(telefoneLegivel(text(p.perfil.telefone))));
   const [erros, setErros] = useState<Erros>({});
   const [pendente, setPendente] = useState<string | null>(null);
   const salvar = async () => {
@@ -89,7 +91,7 @@ function EditarDados(p: { lojaId: string; perfil: LooseMap; close: () => void })
       lojaId: p.lojaId,
       nome: nome.trim(),
       email: email.trim(),
-      telefone: telefone.trim(),
+      telefone: digitosTelefone(telefone),
     });
     if (r.success && r.emailPendente) return setPendente(r.emailPendente);
     p.close();
@@ -104,7 +106,7 @@ function EditarDados(p: { lojaId: string; perfil: LooseMap; close: () => void })
         <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField label="Nome Completo" value={nome} onChange={(e) => setNome(e.target.value)} error={Boolean(erros.nome)} helperText={erros.nome} />
           <TextField label="Email" type="email" value={email} onChange={(e) => setEmail(e.target.value)} error={Boolean(erros.email)} helperText={erros.email} />
-          <TextField label="Telefone" type="tel" placeholder="(00) 00000-0000" helperText="Ex: 5533999999999" value={telefone} onChange={(e) => setTelefone(e.target.value)} />
+          <TextField label="Telefone" type="tel" placeholder="(00) 00000-0000" helperText="Ex: 5533999999999" value={telefone} onChange={(e) => setTelefone(mascararTelefone(e.target.value))} slotProps={{ htmlInput: { inputMode: 'tel' } }} />
         </Stack>
       </DialogContent>
       <DialogActions>
