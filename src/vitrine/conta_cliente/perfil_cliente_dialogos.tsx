@@ -40,7 +40,11 @@ export function errosDaSenha(atual: string, nova: string, confirmacao: string): 
 const algum = (e: Erros) => Object.values(e).some(Boolean);
 
 /** The code mailed to `email`, typed with or without its space; "Confirmar" proves the address. */
-function CodigoDoEmail(p: { lojaId: string; email: string; close: () => void }) {
+/**
+ * The code mailed to an address; `troca` when the address is the new one of the account, whose
+ * confirmation is the change itself and says so.
+ */
+function CodigoDoEmail(p: { lojaId: string; email: string; troca: boolean; close: () => void }) {
   const [codigo, setCodigo] = useState('');
   const [ocupado, setOcupado] = useState(false);
   const confirmar = async () => {
@@ -50,7 +54,7 @@ function CodigoDoEmail(p: { lojaId: string; email: string; close: () => void }) 
     setOcupado(false);
     if (!r.success) return avisar(r.error || 'Erro ao confirmar e-mail', 'erro');
     p.close();
-    avisar('E-mail confirmado com sucesso!', 'sucesso', 4000);
+    avisar(p.troca ? `E-mail alterado para ${p.email}.` : 'E-mail confirmado com sucesso!', 'sucesso', 4000);
   };
   return (
     <>
@@ -98,7 +102,7 @@ function EditarDados(p: { lojaId: string; perfil: LooseMap; close: () => void })
     if (r.success) avisar('Dados atualizados com sucesso!', 'sucesso', 4000);
     else avisar(r.error || 'Erro ao atualizar dados', 'erro');
   };
-  if (pendente) return <CodigoDoEmail lojaId={p.lojaId} email={pendente} close={p.close} />;
+  if (pendente) return <CodigoDoEmail lojaId={p.lojaId} email={pendente} troca close={p.close} />;
   return (
     <>
       <DialogTitle>Editar Dados Pessoais</DialogTitle>
@@ -157,14 +161,19 @@ export function mostrarEditarDados(lojaId: string, perfil: LooseMap): Promise<un
   return showDialog((close) => <EditarDados lojaId={lojaId} perfil={perfil} close={() => close()} />);
 }
 
-/** Mails a code to the address waiting for confirmation, then asks for it. */
-export async function mostrarConfirmarEmail(lojaId: string): Promise<unknown> {
+/**
+ * Mails a code to the address waiting for confirmation, then asks for it; an address other than
+ * the account's `emailAtual` is a change still waiting, and its confirmation says it was changed.
+ */
+export async function mostrarConfirmarEmail(lojaId: string, emailAtual: string): Promise<unknown> {
   const r = await ClienteAuthService.confirmarEmail({ lojaId });
   if (!r.success) {
     avisar(r.error || 'Erro ao enviar código.', 'erro');
     return null;
   }
-  return showDialog((close) => <CodigoDoEmail lojaId={lojaId} email={r.email ?? ''} close={() => close()} />);
+  const email = r.email ?? '';
+  const troca = email.trim().toLowerCase() !== emailAtual.trim().toLowerCase();
+  return showDialog((close) => <CodigoDoEmail lojaId={lojaId} email={email} troca={troca} close={() => close()} />);
 }
 
 export function mostrarAlterarSenha(lojaId: string): Promise<unknown> {

@@ -305,7 +305,7 @@ export function PerfilClienteScreen(p: { lojaId: string; clienteId: string; fech
           Editar Dados Pessoais
         </Button>
         {(perfil.emailConfirmado === false || text(perfil.emailPendente) !== '') && (
-          <Button variant="outlined" color="warning" onClick={() => void mostrarConfirmarEmail(p.lojaId).then(recarregar)}>
+          <Button variant="outlined" color="warning" onClick={() => void mostrarConfirmarEmail(p.lojaId, text(perfil.email)).then(recarregar)}>
             Confirmar e-mail
           </Button>
         )}
