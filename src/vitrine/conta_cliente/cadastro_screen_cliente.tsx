@@ -111,7 +111,7 @@ export function CadastroScreenCliente(p: { lojaId: string; fechar: (saida: Saida
               autoComplete="tel"
               fullWidth
               {...campo('telefone')}
-              slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 11 } }}
+              slotProps={{ htmlInput: { inputMode: 'tel', maxLength: 15 } }}
             />
             <CampoSenha rotulo="Senha" placeholder="********" autoComplete="new-password" {...campo('senha')} />
             <CampoSenha
