@@ -162,7 +162,7 @@ describe('after an order', () => {
     await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Carrinho: 0' }).count(), { timeout: 20_000 }).toBe(1);
     const pedidos = (await getDocs(collection(docs.server(), 'lojas', LOJA, 'pre_pedidos'))).docs.filter(
-      (d) => d.get('origemCheckout') === 'whatsapp' && d.get('cliente')?.email === `lia.${largura}@cliente.test`,
+      (d) => d.get('origemCheckout') === 'whatsapp' && (d.get('cliente') as { email?: string } | undefined)?.email === `lia.${largura}@cliente.test`,
     );
     expect(pedidos).toHaveLength(1);
     const pedidoId = pedidos[0]!.id;
