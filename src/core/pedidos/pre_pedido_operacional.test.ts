@@ -145,6 +145,7 @@ describe("the card's payment notice", () => {
     ['a paid order refunded, closed', { pagamento: 'Cartão', status: 'cancelado', statusPagamento: 'estornado' }, 'estornado'],
     ['a WhatsApp order naming Pix', { pagamento: 'PIX', origemCheckout: 'whatsapp', status: 'pendente' }, null],
     ['a WhatsApp order naming a card', { pagamento: 'CARTAO', origemCheckout: 'whatsapp', status: 'pendente' }, null],
+    ['a WhatsApp order the store confirmed', { pagamento: 'PIX', origemCheckout: 'whatsapp', status: 'confirmado', statusPagamento: 'aprovado' }, 'aprovado'],
     ['a Mercado Pago Pix order', { pagamento: 'PIX', origemCheckout: 'mercadopago', status: 'pendente' }, 'pendente'],
   ])('%s', (_caso, pedido, tom) => {
     expect(avisoPagamentoDoCard(pedido)?.tom ?? null).toBe(tom);

@@ -137,11 +137,11 @@ export const MSG_PAGAMENTO_ESTORNADO =
  * The card's payment notice, from the payment state the backend stored on the order (a verified
  * notice, or the store's own confirmation): a gateway payment still open asks the store to check
  * the bank; one the backend saw approved says so, and asks for the confirmation while the order
- * is still pending; a refused one says so. A cash or card-machine order has none, nor has one
- * arranged by WhatsApp.
+ * is still pending; a refused one says so. A cash or card-machine order has none, and one sent by
+ * WhatsApp none until the store confirms it.
  */
 export function avisoPagamentoDoCard(pedido: LooseMap): AvisoPagamento | null {
-  if (combinadoPeloWhatsApp(pedido) || !isPagamentoGateway(pedido.pagamento)) return null;
+  if (!isPagamentoGateway(pedido.pagamento)) return null;
   const estado = estadoDoPagamento(pedido.statusPagamento);
   const status = pedido.status ?? 'pendente';
   // A refund closes the order, and the store must see why: the notice stays on the cancelled card.
@@ -153,6 +153,8 @@ export function avisoPagamentoDoCard(pedido: LooseMap): AvisoPagamento | null {
     };
   }
   if (status === 'cancelado') return null;
+  // Sent by WhatsApp, the order is paid as agreed in the chat: there is no bank payment to check.
+  if (combinadoPeloWhatsApp(pedido)) return null;
   if (estado === 'recusado') return { tom: 'recusado', texto: 'Pagamento recusado. O cliente pode tentar pagar novamente.' };
   return { tom: 'pendente', texto: 'Pagamento pendente. Verifique no app do banco se o pagamento foi concluído.' };
 }
