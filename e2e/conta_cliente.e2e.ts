@@ -233,6 +233,11 @@ describe('a new shopper at the storefront', () => {
     await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: /Ver meu perfil/ }).click();
     await page.getByRole('button', { name: 'Editar Dados Pessoais' }).click();
     const dados = page.getByRole('dialog', { name: 'Editar Dados Pessoais' });
+    // The phone she signed up with, drawn by the same mask as she retypes it.
+    await expect.poll(() => dados.getByLabel('Telefone').inputValue()).toBe('(11) 91234-5678');
+    await dados.getByLabel('Telefone').clear();
+    await dados.getByLabel('Telefone').pressSequentially('11912345678');
+    expect(await dados.getByLabel('Telefone').inputValue()).toBe('(11) 91234-5678');
     await dados.getByLabel('Email').fill(novo);
     await dados.getByRole('button', { name: 'Salvar' }).click();
 
@@ -246,7 +251,8 @@ describe('a new shopper at the storefront', () => {
     await confirmar.getByLabel('Código de 6 dígitos').fill(codigo);
     await shot(page, `${largura}-8-confirmar-email`);
     await confirmar.getByRole('button', { name: 'Confirmar' }).click();
-    await expect.poll(() => page.getByText('E-mail confirmado com sucesso!').isVisible(), { timeout: 15_000 }).toBe(true);
+    // The confirmation of the new address says the e-mail was changed, and to what.
+    await expect.poll(() => page.getByText(`E-mail alterado para ${novo}.`).isVisible(), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => page.getByText(novo, { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
     await shot(page, `${largura}-9-perfil-email-novo`);
   });

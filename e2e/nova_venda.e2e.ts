@@ -92,10 +92,13 @@ describe('new sale at the counter', () => {
     await cloud.transport.terminate();
   });
 
-  it('a seller who may only sell sells the last unit: the history shows it and the storefront lets the product go', async () => {
-    const lojaId = 'loja-vendedora';
+  it.each<[string, Viewport]>([
+    ['390', PHONE],
+    ['1366', DESKTOP],
+  ])('at %s px a seller who may only sell sells the last unit: the history shows it, the storefront lets the product go, and nothing she asks is refused', async (px, viewport) => {
+    const lojaId = `loja-vendedora-${px}`;
     const dona = await seedStoreOwner(e2e, {
-      email: 'dona.vendedora@loja.com',
+      email: `dona.vendedora.${px}@loja.com`,
       lojaId,
       loja: 'Loja da Vendedora',
       dona: 'Dona da Loja',
@@ -118,13 +121,19 @@ describe('new sale at the counter', () => {
     await callAs(e2e, dona.auth, 'criarUsuarioDaLoja', {
       lojaId,
       nome: 'Vera',
-      email: 'vera.vendas@loja.com',
+      email: `vera.vendas.${px}@loja.com`,
       senha: 'vende123',
       tipo: 'vendedor',
       permissoes: { vendas: true },
     });
 
-    const { page } = await staffPage(e2e, await signIn(e2e, 'vera.vendas@loja.com', 'vende123'), PHONE);
+    const { page } = await staffPage(e2e, await signIn(e2e, `vera.vendas.${px}@loja.com`, 'vende123'), viewport);
+    // Every request the seller's screens make is one she may make.
+    const recusados: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 401 || r.status() === 403)
+        recusados.push(`${r.status()} ${new URL(r.url()).pathname} ${(r.request().postData() ?? '').slice(0, 160)}`);
+    });
     await abrirNovaVenda(page);
     await page.getByRole('combobox', { name: 'Cliente' }).fill('Joana');
     const campo = page.getByRole('combobox', { name: 'Produto' }).last();
@@ -133,20 +142,32 @@ describe('new sale at the counter', () => {
     await page.getByRole('option', { name: 'Camiseta Básica' }).click();
     await page.getByRole('button', { name: 'Finalizar venda' }).click();
     await page.getByRole('button', { name: 'Confirmar venda' }).click();
-    await page.getByLabel('Telefone *').fill('11 97777-6666');
+    // The new customer's phone is drawn as typed.
+    await page.getByLabel('Telefone *').pressSequentially('11977776666');
+    await expect.poll(() => page.getByLabel('Telefone *').inputValue()).toBe('(11) 97777-6666');
+    await screenshot(page, `novo-cliente-telefone-${px}`);
     await page.getByRole('button', { name: 'Salvar' }).click();
     await expect.poll(() => page.getByText('Venda salva com sucesso!').isVisible(), { timeout: 20_000 }).toBe(true);
+    await page.getByRole('button', { name: 'OK' }).click();
+    // Her history lists the sale; the sale's refresh asks nothing of the store's money.
+    await expect.poll(() => page.getByText('Joana').first().isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => page.getByText('1x Camiseta Básica').first().isVisible(), { timeout: 20_000 }).toBe(true);
 
     await expect
       .poll(async () => (await getDoc(doc(cloud, 'lojas', lojaId, 'produtos', produtoId))).exists(), { timeout: 20_000 })
       .toBe(false);
     expect((await getDoc(doc(cloud, 'lojas', lojaId, 'draft_produtos', produtoId))).data()).toMatchObject({ quantidade: 0 });
+    // The storefront's copies were the backend's to write: her device wrote none of them.
+    await openStaffPage(page, '/vendas');
+    await expect.poll(() => page.getByText('Joana').first().isVisible(), { timeout: 20_000 }).toBe(true);
+    // Her device still asks for the customer records her keys do not open; only those remain.
+    expect(recusados.filter((r) => !r.includes('estoque_clientes'))).toEqual([]);
 
     await openStaffPage(donaPage, '/estoque');
     await donaPage.getByRole('button', { name: 'Menu do estoque' }).click();
     await donaPage.getByRole('button', { name: 'Histórico de movimentação' }).click();
     await expect.poll(() => donaPage.getByText(/^-1 · Venda · /).isVisible(), { timeout: 20_000 }).toBe(true);
-    await screenshot(donaPage, 'historico-venda-da-vendedora');
+    await screenshot(donaPage, `historico-venda-da-vendedora-${px}`);
     await cloud.transport.terminate();
   });
 

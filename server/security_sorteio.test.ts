@@ -121,6 +121,23 @@ describe('the storefront wheel', () => {
     expect(await usos()).toBe(depoisDoGiro);
   });
 
+  it('a running raffle raises the minimum a spin asks: the prize of a spin under it misses an order below it', async () => {
+    await configurar({ frequenciaPremio: 1, valorMinimo: 5, premios: [premio({ label: '10% OFF', valor: 10 })] });
+    // Ended yesterday: no bar of its own.
+    await campanha('encerrada', { valorMinimo: 500, dataFim: Timestamp.fromMillis(Date.now() - DIA) });
+    await campanha('alta', { valorMinimo: 1_000 });
+    try {
+      const shopper = await loja.compradora('gil@cliente.test');
+      const giro = (await loja.call(shopper, 'girarRoleta', { lojaId: L })).data as { giroId: string; valorMinimo: number; ganhou: boolean };
+      expect(giro).toMatchObject({ ganhou: true, valorMinimo: 1_000 });
+      const pedido = await loja.call(shopper, 'criarPrePedido', pedidoDe(L, { itens: [{ id: 'meia', quantidade: 1 }], giroRoletaId: giro.giroId }));
+      expect(pedido.code ?? 'ok', pedido.message).toBe('ok');
+      expect((pedido.data as { premioRoleta: unknown }).premioRoleta ?? null).toBeNull();
+    } finally {
+      for (const id of ['encerrada', 'alta']) await deleteDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/campanhas_sorteio/${id}`));
+    }
+  });
+
   it('no browser writes its counters or prizes; the public sees the switch, the minimum and the labels only', async () => {
     await configurar({ frequenciaPremio: 5, premios: [premio({})] });
     const antes = await loja.ler('config/roleta_sorte');
@@ -371,6 +388,12 @@ describe('lucky numbers of orders nobody confirmed or paid', () => {
     for (const id of ids) expect((await participantesDe('inverno', id)).map((p) => p.status)).toEqual(['pendente', 'pendente']);
     const semValidos = await loja.call(loja.dona, 'sortearGanhador', { lojaId: L, campanhaId: 'inverno' });
     expect(semValidos.code).toBe('failed-precondition');
+    // The globe counts what the draw draws: eight reserved numbers are no participant yet.
+    const contar = () => loja.call(loja.dona, 'contarParticipantesSorteio', { lojaId: L, campanhaId: 'inverno' });
+    expect((await contar()).data).toEqual({ participantes: 0 });
+    expect((await loja.call(loja.vendedora, 'contarParticipantesSorteio', { lojaId: L, campanhaId: 'inverno' })).code).toBe(
+      'permission-denied',
+    );
 
     const [confirmar, cancelar, excluir] = ids;
     expect((await loja.call(loja.dona, 'confirmarPrePedido', { lojaId: L, prePedidoId: confirmar })).code).toBeUndefined();
@@ -396,6 +419,7 @@ describe('lucky numbers of orders nobody confirmed or paid', () => {
     expect((balcao.data as { numero: string }).numero).toMatch(/^\d{5}$/);
     await deleteDoc(doc(dona, `lojas/${L}/estoque_vendas/desfeita`));
 
+    expect((await contar()).data).toEqual({ participantes: 2 });
     const daVenda = confirmados.map((p) => p.numeroSorte);
     for (const n of daVenda) expect(await loja.ler(`campanhas_sorteio/inverno/numeros/${String(n)}`)).not.toBeNull();
     for (let i = 0; i < 12; i++) {

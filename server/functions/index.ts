@@ -74,7 +74,7 @@ import { registrarCampanhaMotor } from './crescimento/registrar_campanha_motor';
 import { processarConfirmacaoPagamento } from './pagamentos/processar_confirmacao_pagamento';
 import { gerarCupomNumeroSorte, registrarParticipacaoSorteio } from './sorteio/numero_sorte';
 import { girarRoleta, salvarConfigRoleta } from './sorteio/roleta_sorte';
-import { excluirCampanha, sortearGanhador } from './sorteio/sorteio_campanhas';
+import { contarParticipantesSorteio, excluirCampanha, sortearGanhador } from './sorteio/sorteio_campanhas';
 import { calcularFrete } from './frete/calcular_frete';
 import { comprarEtiquetaFrete } from './frete/comprar_etiqueta_frete';
 import { buscarCep } from './frete/buscar_cep';
@@ -212,6 +212,7 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(girarRoleta);
   registry.register(gerarCupomNumeroSorte);
   registry.register(salvarConfigRoleta);
+  registry.register(contarParticipantesSorteio);
   registry.register(sortearGanhador);
   registry.register(excluirCampanha);
   registry.register(calcularFrete);

@@ -71,7 +71,7 @@ export function perfilDoCliente(
   email: string,
   dados: LooseMap,
   conta: { emailConfirmado: boolean; emailPendente: string | null },
-): Omit<PerfilDoCliente, 'cpf' | 'cuponsCarrinho' | 'endereco'> {
+): Omit<PerfilDoCliente, 'cpf' | 'cuponsCarrinho' | 'endereco' | 'favoritosEsgotados'> {
   const lista = (v: unknown) => (Array.isArray(v) ? v : []);
   return {
     ...clienteLogadoDe(clienteId, email, dados),

@@ -480,6 +480,23 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
       expect(numeros.data).toEqual([{ numeroSorte: '111', data: null, valor: 80, campanhaNome: 'Verão' }]);
     });
 
+    it('names the favourites that sold out, and only those, from the store\'s draft copy', async () => {
+      const { sessao } = await cliente('favoritos.esgotados@cliente.test');
+      const db = f.server();
+      const rascunho = (id: string, extra: Record<string, unknown>) =>
+        setDoc(doc(db, `lojas/${f.lojaId}/draft_produtos/${id}`), { nome: `Produto ${id}`, publicar: true, estoque_atual: 0, imagens: [`https://img.test/${id}.jpg`], ...extra });
+      // Live and selling; sold out; taken off the catalogue; switched off; deleted.
+      await setDoc(doc(db, `lojas/${f.lojaId}/produtos/vende`), { nome: 'Produto vende', estoque_atual: 3 });
+      await rascunho('vende', { estoque_atual: 3 });
+      await rascunho('esgotou', {});
+      await rascunho('despublicado', { publicar: false });
+      await rascunho('desligado', { ativo: false });
+      for (const id of ['vende', 'esgotou', 'despublicado', 'desligado', 'apagado'])
+        expect((await f.call(sessao, 'alternarFavoritoCliente', { lojaId: f.lojaId, produtoId: id })).code).toBeUndefined();
+      const perfil = (await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).data as { favoritosEsgotados: unknown };
+      expect(perfil.favoritosEsgotados).toEqual([{ id: 'esgotou', nome: 'Produto esgotou', imagem: 'https://img.test/esgotou.jpg' }]);
+    });
+
     it('toggles a favourite, and a password change signs out the other sessions only', async () => {
       const { sessao } = await cliente('nina@cliente.test');
       const alternar = () => f.call(sessao, 'alternarFavoritoCliente', { lojaId: f.lojaId, produtoId: 'meia' });

@@ -1,10 +1,37 @@
-import type { PerfilDoCliente } from '../../../src/core/operacoes/clientes';
+import type { FavoritoEsgotado, PerfilDoCliente } from '../../../src/core/operacoes/clientes';
+import { doc, getDoc, type Firestore } from '../../../src/platform/cloud';
+import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
+import { isAtivoForWeb } from '../../../src/core/vitrine/catalogo_live_payload';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { clienteDaSessao, perfilDoCliente, shoppersOf } from '../_fluxos/cliente_sessao';
 import { text } from '../../../src/core/formato/leitores';
 import { ultimoEnderecoDe } from './ultimo_endereco_cliente';
 import { operacoes } from '../../../src/core/operacoes';
+
+/** The most favourites whose sale is looked up for one profile. */
+const MAX_FAVORITOS = 60;
+
+/**
+ * The favourites the storefront no longer lists because they sold out: no live copy, and a
+ * draft copy the store still publishes. A favourite the store took off the catalogue or deleted
+ * is none of them.
+ */
+async function favoritosEsgotados(fs: Firestore, lojaId: string, favoritos: unknown): Promise<FavoritoEsgotado[]> {
+  const ids = (Array.isArray(favoritos) ? favoritos : []).map((f) => text(f)).filter(isDocumentId).slice(0, MAX_FAVORITOS);
+  const lidos = await Promise.all(
+    ids.map(async (id): Promise<FavoritoEsgotado | null> => {
+      if ((await getDoc(doc(fs, 'lojas', lojaId, 'produtos', id))).exists()) return null;
+      const d = (await getDoc(doc(fs, 'lojas', lojaId, 'draft_produtos', id))).data();
+      if (!d || d.ativo === false || !(d.publicar === true || d.catalogo === true)) return null;
+      // Published and switched on, so only its stock keeps it off the storefront.
+      if (isAtivoForWeb(d)) return null;
+      const imagens = Array.isArray(d.imagens) ? d.imagens : [];
+      return { id, nome: text(d.nome), imagem: text(imagens[0] ?? d.imageUrl ?? d.url_foto) };
+    }),
+  );
+  return lidos.filter((f): f is FavoritoEsgotado => f !== null);
+}
 
 /**
  * The signed-in shopper's own profile, with the CPF and the coupons her cart holds, which the
@@ -25,7 +52,10 @@ export const getClienteCatalog = defineOperation(operacoes.getClienteCatalog, {
       throw new OperationError('permission-denied', 'Você só pode ver a sua própria conta.');
     const dados = eu.snap.data() ?? {};
     // The checkout fills the delivery address from the shopper's last order.
-    const endereco = await ultimoEnderecoDe(eu.fs, lojaId, text(dados.portalToken).trim());
+    const [endereco, esgotados] = await Promise.all([
+      ultimoEnderecoDe(eu.fs, lojaId, text(dados.portalToken).trim()),
+      favoritosEsgotados(eu.fs, lojaId, dados.favoritos),
+    ]);
     const conta = {
       emailConfirmado: eu.emailProvado,
       emailPendente: await shoppersOf(call).pendingEmail(lojaId, eu.clienteId),
@@ -35,6 +65,7 @@ export const getClienteCatalog = defineOperation(operacoes.getClienteCatalog, {
       cpf: text(dados.cpf),
       cuponsCarrinho: Array.isArray(dados.cuponsCarrinho) ? dados.cuponsCarrinho.map((c) => text(c)).filter((c) => c !== '') : [],
       ...(endereco ? { endereco } : {}),
+      favoritosEsgotados: esgotados,
     };
   },
 });

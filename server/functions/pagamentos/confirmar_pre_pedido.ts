@@ -1,4 +1,5 @@
 import { unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
+import { formaDaVendaDoPedido } from '../../../src/core/pedidos/pre_pedido_textos';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { linhaDeVendaDoPrePedido } from '../../../src/core/vendas/venda_catalogo';
 import { randomUuid } from '../../../src/platform/clock';
@@ -69,7 +70,7 @@ export function argsDaVenda(
     itens: linhasDaVendaDoPedido(pedido.itens),
     cliente: clienteDoPedido(pedido),
     frete: pedido.frete as LooseMap,
-    formaPagamento: text(pedido.pagamento),
+    formaPagamento: formaDaVendaDoPedido(pedido),
     observacao: text(pedido.observacao),
     cupomCodigo: text(cupom.codigo) || null,
     desconto: numOrNull(cupom.desconto) ?? 0,

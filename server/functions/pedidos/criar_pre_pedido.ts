@@ -3,11 +3,8 @@ import { createHash } from 'node:crypto';
 import { precificarCarrinho } from '../../../src/core/checkout/precificar_carrinho';
 import { chaveDeUsoDoCliente } from '../../../src/core/cupons/cupom_uso';
 import { isEmailAddress } from '../../../src/core/formato/email_address';
-import {
-  codigoDoPedido,
-  formaPagamentoDoPedido,
-  unidadesDaLinha,
-} from '../../../src/core/pedidos/pre_pedido_helpers';
+import { codigoDoPedido, unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
+import { formaPagamentoDoPedido } from '../../../src/core/pagamentos/forma_pagamento';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { now, nowDate } from '../../../src/platform/clock';
 import { doc, getDoc, runTransaction, serverTimestamp, type FieldValue, type Transaction } from '../../../src/platform/cloud';

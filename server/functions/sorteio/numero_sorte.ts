@@ -31,7 +31,7 @@ import { ROULETTE_KEYS } from '../../rules/store_permission_rules';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { operacoes } from '../../../src/core/operacoes';
 
-const MAX_CAMPANHAS = 50;
+export const MAX_CAMPANHAS = 50;
 const SORTEIOS = 40;
 
 /** A uniform draw from 10000 to 99999 (rejection sampling, so no number is likelier). */

@@ -21,7 +21,11 @@ import {
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { now, secureRandomBytes } from '../../../src/platform/clock';
 import {
+  collection,
   doc,
+  getDocs,
+  limit,
+  query,
   runTransaction,
   serverTimestamp,
   Timestamp,
@@ -38,6 +42,9 @@ import { AttemptLimiter } from '../../auth/attempt_limiter';
 import { text } from '../../../src/core/formato/leitores';
 import { clienteDaSessao, enderecoDa } from '../_fluxos/cliente_sessao';
 import { indiceSeguro } from './sorteio_campanhas';
+import { MAX_CAMPANHAS } from './numero_sorte';
+import { minimoDaRoleta } from '../../../src/core/sorteio/campanha_regras';
+import { LOGIN_PARA_GIRAR } from '../../../src/core/sorteio/roleta_checkout';
 import { operacoes } from '../../../src/core/operacoes';
 import type { RespostaGiro } from '../../../src/core/operacoes/sorteio';
 import type { PremioDoGiro } from '../../../src/core/operacoes/sorteio';
@@ -80,8 +87,6 @@ function hex(n: number): string {
 /** Spins one network address may make at one store in a day, whatever accounts it uses. */
 export const GIROS_POR_ENDERECO = { max: 20, windowMs: DIA_MS };
 
-export const LOGIN_PARA_GIRAR = 'Faça login para girar a roleta.';
-
 /**
  * One spin for the caller's shopper account; refused while the account holds an unused one
  * that has not lapsed. A lapsed one is closed here, so its prize can no longer reach an order.
@@ -110,6 +115,10 @@ export const girarRoleta = defineOperation(operacoes.girarRoleta, {
     const fs = createServerFirestore(call.ctx.documents);
     const configRef = configRoletaRef(fs, lojaId);
     const abertoRef = giroAbertoRef(fs, lojaId, clienteId);
+    // The raffle running now may ask more of an order than the wheel does.
+    const campanhas = (await getDocs(query(collection(fs, 'lojas', lojaId, 'campanhas_sorteio'), limit(MAX_CAMPANHAS)))).docs.map(
+      (c) => c.data(),
+    );
     const giroId = `g${hex(12)}`;
     const resposta = await runTransaction(
       fs,
@@ -125,7 +134,7 @@ export const girarRoleta = defineOperation(operacoes.girarRoleta, {
         if (typeof anterior === 'string' && /^g[0-9A-F]{24}$/.test(anterior))
           tx.set(doc(fs, 'lojas', lojaId, ROLETA_GIROS, anterior), { status: 'expirado' }, { merge: true });
         const dados = config.data() ?? {};
-        const valorMinimo = typeof dados.valorMinimo === 'number' ? dados.valorMinimo : 0;
+        const valorMinimo = minimoDaRoleta(dados.valorMinimo, campanhas, agora);
         const ganho = d.ganhou ? premioGanho(d.premios[d.indice]!) : null;
         const premio: PremioDoGiro | null = ganho
           ? {

@@ -72,6 +72,39 @@ async function vendasQueContam(fs: Firestore, lojaId: string, ids: readonly stri
   return contam;
 }
 
+/**
+ * The participants a draw draws from: each with a valid five-digit number of a sale that counts
+ * (one cancelled, refunded or deleted since leaves the draw, an unpaid order's number is only
+ * reserved). The globe's count and the draw both read this, so the globe never offers a draw
+ * that has no one to draw.
+ */
+async function participantesDoSorteio(fs: Firestore, lojaId: string, campanhaId: string) {
+  const campanha = campanhaRef(fs, lojaId, campanhaId);
+  if (!(await getDoc(campanha)).exists()) throw new OperationError('not-found', 'Campanha não encontrada.');
+  const todos = await getDocs(query(collection(campanha, 'participantes'), limit(MAX_PARTICIPANTES + 1)));
+  if (todos.size > MAX_PARTICIPANTES)
+    throw new OperationError('failed-precondition', 'Campanha com participantes demais para um sorteio.');
+  const comNumero = todos.docs.filter((p) => {
+    const status = p.get('status');
+    const numero = p.get('numeroSorte');
+    return (status === undefined || status === null || status === 'valido') && typeof numero === 'string' && /^\d{5}$/.test(numero);
+  });
+  const contam = await vendasQueContam(fs, lojaId, comNumero.map((p) => text(p.get('vendaId'))));
+  return { campanha, validos: comNumero.filter((p) => contam.has(text(p.get('vendaId')))) };
+}
+
+/** How many participants the draw would draw from now. */
+export const contarParticipantesSorteio = defineOperation(operacoes.contarParticipantesSorteio, {
+  access: ADMIN,
+  timeoutMs: 30_000,
+  parse: lerEntrada,
+
+  async run({ lojaId, campanhaId }, call): Promise<{ participantes: number }> {
+    const { validos } = await participantesDoSorteio(createServerFirestore(call.ctx.documents), lojaId, campanhaId);
+    return { participantes: validos.length };
+  },
+});
+
 export const sortearGanhador = defineOperation(operacoes.sortearGanhador, {
   access: ADMIN,
   timeoutMs: 30_000,
@@ -79,19 +112,7 @@ export const sortearGanhador = defineOperation(operacoes.sortearGanhador, {
 
   async run({ lojaId, campanhaId }, call): Promise<ResultadoSorteio> {
     const fs = createServerFirestore(call.ctx.documents);
-    const campanha = campanhaRef(fs, lojaId, campanhaId);
-    if (!(await getDoc(campanha)).exists()) throw new OperationError('not-found', 'Campanha não encontrada.');
-    const todos = await getDocs(query(collection(campanha, 'participantes'), limit(MAX_PARTICIPANTES + 1)));
-    if (todos.size > MAX_PARTICIPANTES)
-      throw new OperationError('failed-precondition', 'Campanha com participantes demais para um sorteio.');
-    const comNumero = todos.docs.filter((p) => {
-      const status = p.get('status');
-      const numero = p.get('numeroSorte');
-      return (status === undefined || status === null || status === 'valido') && typeof numero === 'string' && /^\d{5}$/.test(numero);
-    });
-    // Only sales that count take part: one cancelled, refunded or deleted since leaves the draw.
-    const contam = await vendasQueContam(fs, lojaId, comNumero.map((p) => text(p.get('vendaId'))));
-    const validos = comNumero.filter((p) => contam.has(text(p.get('vendaId'))));
+    const { campanha, validos } = await participantesDoSorteio(fs, lojaId, campanhaId);
     if (validos.length === 0)
       throw new OperationError(
         'failed-precondition',

@@ -59,3 +59,20 @@ describe('a cart priced once', () => {
     expect(emReais(p.descontos.pix)).toBe(20);
   });
 });
+
+describe('an emptied cart', () => {
+  const dez = { codigo: 'DEZ', tipo: 'valor', valor: 10 };
+  const frete = { codigo: 'FRETE', tipo: 'frete_gratis' };
+  // the coupons still held by the sheet → nothing is charged and nothing is spent
+  it.each<[string, LooseMap | null, LooseMap | null, string]>([
+    ['with a shipping option chosen', null, null, 'PIX'],
+    ['with a discount coupon still held', dez, null, 'CARTAO'],
+    ['with a shipping coupon still held', null, frete, 'PIX'],
+  ])('%s', (_caso, desconto, cupomFrete, pagamento) => {
+    const p = precificarCarrinho([], new Map(), { desconto, frete: cupomFrete }, motoboy(15.9), semRoleta, pagamento, AGORA);
+    expect(emReais(p.total)).toBe(0);
+    expect(p.frete.aPagar).toBe(0);
+    expect(p.cupons).toEqual({ desconto: null, frete: null });
+    expect(p.totais).toMatchObject({ total: 0, frete: 0, descontoCupom: 0, descontoFrete: 0 });
+  });
+});

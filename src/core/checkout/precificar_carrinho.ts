@@ -122,10 +122,13 @@ export function precificarCarrinho(
     recusas[slot] = mensagemDaRecusa(r);
     return null;
   };
-  const desconto = aceito(cupons.desconto, 'cupom') ?? roleta.premio?.cupom ?? null;
-  const cupomFrete = aceito(cupons.frete, 'cupomFrete');
+  // An empty cart (the one an order leaves) buys nothing: no shipping to pay, no coupon to spend.
+  const vazio = linhas.length === 0;
+  const desconto = vazio ? null : (aceito(cupons.desconto, 'cupom') ?? roleta.premio?.cupom ?? null);
+  const cupomFrete = vazio ? null : aceito(cupons.frete, 'cupomFrete');
+  const opcoesPagas = vazio ? [] : frete.opcoes;
 
-  const totais = computeCatalogCheckoutTotals(desconto, cupomFrete, roletaFreteGratis, frete.indice, frete.opcoes, linhas, pagamento);
+  const totais = computeCatalogCheckoutTotals(desconto, cupomFrete, roletaFreteGratis, frete.indice, opcoesPagas, linhas, pagamento);
   const opcao = frete.opcoes.length === 0 ? null : frete.opcoes[Math.min(Math.max(frete.indice, 0), frete.opcoes.length - 1)]!;
   return {
     linhas: precificadas,

@@ -45,7 +45,16 @@ export type PerfilDoCliente = ClienteLogado & {
   cpf: string;
   cuponsCarrinho: string[];
   endereco?: EnderecoDoCliente;
+  /** Favourites the storefront no longer lists because they sold out, as the store last showed them. */
+  favoritosEsgotados: FavoritoEsgotado[];
 };
+
+/** A favourite that sold out: its id, name and first photo from the store's draft copy. */
+export interface FavoritoEsgotado {
+  id: string;
+  nome: string;
+  imagem: string;
+}
 
 /** A coupon the store gave the shopper (a referral, a prize) as the cart lists it. */
 export type CupomDaConta = {

@@ -92,6 +92,7 @@ export const sorteio = dominio({
       premios: Type.Array(Premio, { maxItems: 24 }),
     }),
   ).responde<{ premios: LooseMap[] }>(),
+  contarParticipantesSorteio: entrada(Entrada).responde<{ participantes: number }>(),
   sortearGanhador: entrada(Entrada).responde<ResultadoSorteio>(),
   excluirCampanha: entrada(Entrada).responde<{ excluidos: number }>(),
 });

@@ -2,7 +2,6 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   codigoRastreioDoPedido,
-  formaPagamentoDoPedido,
   formatarParaWhatsApp,
   gerarUrlPedido,
   itensDetalhadosDoPedido,
@@ -61,24 +60,6 @@ describe('the WhatsApp text of an order', () => {
 });
 
 describe('order rules', () => {
-  it.each([
-    ['PIX', 'PIX'],
-    [' pix ', 'PIX'],
-    ['CARTAO', 'CARTAO'],
-    ['Cartão', 'CARTAO'],
-    ['DINHEIRO', 'DINHEIRO'],
-    ['mercado  pago', 'Mercado Pago'],
-    ['MercadoPago', 'Mercado Pago'],
-    ['Pix (pago)', null],
-    ['aprovado', null],
-    ['Cartão de crédito', null],
-    ['boleto', null],
-    ['constructor', null],
-    ['', null],
-  ])('payment text %j names the form %j', (pagamento, forma) => {
-    expect(formaPagamentoDoPedido(pagamento)).toBe(forma);
-  });
-
   it.each([
     [undefined, 1],
     [null, 1],

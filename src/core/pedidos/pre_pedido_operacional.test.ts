@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/cloud/values';
 import { classificarPrePedidoOperacional, linhaContadores, statsFromLista } from './pre_pedido_operacional';
+import { pagamentoDaVenda } from '../vendas/venda_catalogo';
 import {
   avisoDeEstorno,
   avisoPagamentoDoCard,
+  formaDaVendaDoPedido,
   estornosNovos,
   filtrarEOrdenar,
   formatarDataRelativa,
@@ -144,6 +146,10 @@ describe("the card's payment notice", () => {
     ['a cash order, even paid', { pagamento: 'DINHEIRO', status: 'confirmado', statusPagamento: 'aprovado' }, null],
     ['a cancelled unpaid order', { pagamento: 'PIX', status: 'cancelado', statusPagamento: 'pendente' }, null],
     ['a paid order refunded, closed', { pagamento: 'Cartão', status: 'cancelado', statusPagamento: 'estornado' }, 'estornado'],
+    ['a WhatsApp order naming Pix', { pagamento: 'PIX', origemCheckout: 'whatsapp', status: 'pendente' }, null],
+    ['a WhatsApp order naming a card', { pagamento: 'CARTAO', origemCheckout: 'whatsapp', status: 'pendente' }, null],
+    ['a WhatsApp order the store confirmed', { pagamento: 'PIX', origemCheckout: 'whatsapp', status: 'confirmado', statusPagamento: 'aprovado' }, 'aprovado'],
+    ['a Mercado Pago Pix order', { pagamento: 'PIX', origemCheckout: 'mercadopago', status: 'pendente' }, 'pendente'],
   ])('%s', (_caso, pedido, tom) => {
     expect(avisoPagamentoDoCard(pedido)?.tom ?? null).toBe(tom);
   });
@@ -181,5 +187,22 @@ describe('refunds told on the orders screen', () => {
   it('names the shopper, or "Cliente"', () => {
     expect(avisoDeEstorno(estornado)).toBe('Pagamento estornado: pedido de Ana. Não envie este pedido.');
     expect(avisoDeEstorno(outro)).toBe('Pagamento estornado: pedido de Cliente. Não envie este pedido.');
+  });
+});
+
+describe('the payment a sale of an order books', () => {
+  // order → the sale's payment text, and the amount field it books the total on
+  it.each([
+    ['a WhatsApp order naming Pix', { pagamento: 'PIX', origemCheckout: 'whatsapp' }, 'Combinar pelo WhatsApp', null],
+    ['a WhatsApp order naming cash', { pagamento: 'DINHEIRO', origemCheckout: 'whatsapp' }, 'DINHEIRO', 'pagamentoDinheiro'],
+    ['a manual-Pix order', { pagamento: 'PIX' }, 'PIX', 'pagamentoPix'],
+    ['a Mercado Pago card order', { pagamento: 'CARTAO', origemCheckout: 'mercadopago' }, 'CARTAO', 'pagamentoCartao'],
+    ['a Pix order in lower case with blanks', { pagamento: ' pix ', origemCheckout: 'mercadopago' }, ' pix ', 'pagamentoPix'],
+    ['an accented card order', { pagamento: 'Cartão' }, 'Cartão', 'pagamentoCartao'],
+  ] as const)('%s', (_caso, pedido, forma, campo) => {
+    expect(formaDaVendaDoPedido(pedido)).toBe(forma);
+    const pagamento = pagamentoDaVenda(formaDaVendaDoPedido(pedido), 50);
+    const booked = Object.entries(pagamento).filter(([, v]) => v > 0).map(([k]) => k);
+    expect(booked).toEqual(campo === null ? [] : [campo]);
   });
 });

@@ -10,6 +10,7 @@ import { FILAS_EM_ORDEM, classificarPrePedidoOperacional, toDate } from './pre_p
 import { proximosStatusDeEnvio } from './pre_pedido_transicoes';
 import { asMap, type LooseMap } from '../formato/safe_cast';
 import { estadoDoPagamento } from '../pagamentos/pagamento_resultado';
+import { ehPagamentoPix } from '../dinheiro/centavos';
 import { isMap, text } from '../formato/leitores';
 
 const num = (v: unknown) => lerNumeroOu(v, 0);
@@ -77,8 +78,31 @@ export function formatarDataRelativa(v: unknown, agora: Date): string {
 export function isPagamentoGateway(pagamento: unknown): boolean {
   const p = text(pagamento).toLowerCase();
   return (
-    ['mercadopago', 'mercado pago', 'gateway', 'cartão', 'cartao'].some((w) => p.includes(w)) || p === 'pix'
+    ['mercadopago', 'mercado pago', 'gateway', 'cartão', 'cartao'].some((w) => p.includes(w)) ||
+    ehPagamentoPix(text(pagamento))
   );
+}
+
+/**
+ * Whether the shopper sent the order to the store by WhatsApp: its payment is arranged in the
+ * chat, whatever form the sheet named, and no bank or gateway holds any of it.
+ */
+export function combinadoPeloWhatsApp(pedido: LooseMap): boolean {
+  return text(pedido.origemCheckout).trim().toLowerCase() === 'whatsapp';
+}
+
+/** The payment text of a sale whose payment is still to be agreed in the chat: booked on no amount. */
+export const FORMA_COMBINADA_WHATSAPP = 'Combinar pelo WhatsApp';
+
+/**
+ * The payment text the sale of an order books. Pix is where the sheet starts, and a shopper who
+ * pays by Pix at once takes the Pix road: an order sent by WhatsApp naming Pix was paid by nothing
+ * the store can see yet, so its sale waits for the store to settle it. Cash and card named there
+ * are paid on delivery the way named.
+ */
+export function formaDaVendaDoPedido(pedido: LooseMap): string {
+  const forma = text(pedido.pagamento);
+  return combinadoPeloWhatsApp(pedido) && ehPagamentoPix(forma) ? FORMA_COMBINADA_WHATSAPP : forma;
 }
 
 export interface AvisoPagamento {
@@ -113,7 +137,8 @@ export const MSG_PAGAMENTO_ESTORNADO =
  * The card's payment notice, from the payment state the backend stored on the order (a verified
  * notice, or the store's own confirmation): a gateway payment still open asks the store to check
  * the bank; one the backend saw approved says so, and asks for the confirmation while the order
- * is still pending; a refused one says so. A cash or card-machine order has none.
+ * is still pending; a refused one says so. A cash or card-machine order has none, and one sent by
+ * WhatsApp none until the store confirms it.
  */
 export function avisoPagamentoDoCard(pedido: LooseMap): AvisoPagamento | null {
   if (!isPagamentoGateway(pedido.pagamento)) return null;
@@ -128,6 +153,8 @@ export function avisoPagamentoDoCard(pedido: LooseMap): AvisoPagamento | null {
     };
   }
   if (status === 'cancelado') return null;
+  // Sent by WhatsApp, the order is paid as agreed in the chat: there is no bank payment to check.
+  if (combinadoPeloWhatsApp(pedido)) return null;
   if (estado === 'recusado') return { tom: 'recusado', texto: 'Pagamento recusado. O cliente pode tentar pagar novamente.' };
   return { tom: 'pendente', texto: 'Pagamento pendente. Verifique no app do banco se o pagamento foi concluído.' };
 }

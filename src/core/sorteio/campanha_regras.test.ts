@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  minimoDaRoleta,
   campanhaEmAndamento,
   campanhasDoBanner,
   celulaCsv,
@@ -108,5 +109,30 @@ describe('what the history shares', () => {
     expect(link.startsWith('https://wa.me/5511987654321?text=')).toBe(true);
     expect(decodeURIComponent(link.split('text=')[1]!)).toContain('Você foi o GRANDE VENCEDOR do nosso sorteio!');
     expect(decodeURIComponent(link.split('text=')[1]!)).toContain('PARABÉNS, Ana!');
+  });
+});
+
+describe("the wheel's minimum while a campaign runs", () => {
+  const AGORA = Date.parse('2026-06-10T12:00:00Z');
+  const dia = 86_400_000;
+  const correndo = (valorMinimo: unknown, fimEmDias = 5) => ({
+    ativa: true,
+    status: 'aberta',
+    valorMinimo,
+    dataInicio: new Date(AGORA - dia),
+    dataFim: new Date(AGORA + fimEmDias * dia),
+  });
+  // wheel's minimum, campaigns → the minimum a spin asks
+  it.each<[string, unknown, Record<string, unknown>[], number]>([
+    ['a running campaign raises a wheel without minimum', 0, [correndo(100)], 100],
+    ['a running campaign raises a lower wheel minimum', 50, [correndo(80)], 80],
+    ['the wheel keeps its higher minimum', 120, [correndo(80)], 120],
+    ['no campaign leaves the wheel’s', 50, [], 50],
+    ['a campaign switched off counts for nothing', 0, [{ ...correndo(100), ativa: false }], 0],
+    ['a campaign already over counts for nothing', 0, [correndo(100, -1)], 0],
+    ['of two running, the one ending first', 0, [correndo(200, 9), correndo(60, 2)], 60],
+    ['a minimum that is not a number is none', 'cem', [correndo('100')], 0],
+  ])('%s', (_caso, minimo, campanhas, esperado) => {
+    expect(minimoDaRoleta(minimo, campanhas, AGORA)).toBe(esperado);
   });
 });

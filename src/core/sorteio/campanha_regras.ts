@@ -96,6 +96,17 @@ export function campanhasDoBanner(campanhas: readonly LooseMap[], agora: number)
 }
 
 /**
+ * The minimum order a spin of the wheel asks at `agora`: the wheel's own, raised to the minimum of
+ * the raffle campaign running then (the one the banner shows first) when that is higher, so a spin
+ * never lets an order below the campaign's bar win. A minimum that is not a positive number is none.
+ */
+export function minimoDaRoleta(minimoDaConfig: unknown, campanhas: readonly LooseMap[], agora: number): number {
+  const valor = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
+  const campanha = campanhasDoBanner(campanhas, agora)[0];
+  return Math.max(valor(minimoDaConfig), campanha ? valor(campanha.valorMinimo) : 0);
+}
+
+/**
  * One CSV cell: always quoted, inner quotes doubled, and a leading "=", "+", "-" or "@"
  * (which a spreadsheet would run as a formula) put behind an apostrophe.
  */

@@ -30,6 +30,9 @@ export function podeExibirRoleta(e: EstadoRoletaCheckout): boolean {
   );
 }
 
+/** The backend's refusal of a guest's spin, and the sign-in's prompt before one. */
+export const LOGIN_PARA_GIRAR = 'Faça login para girar a roleta.';
+
 export const AVISO_ROLETA_LIBERADA = 'Você completou seus dados! Gire a roleta e concorra a prêmios!';
 export const AVISO_ROLETA_COMPLETE = 'Complete todos os dados acima para liberar a Roleta da Sorte e concorrer a prêmios!';
 

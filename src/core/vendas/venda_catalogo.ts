@@ -6,6 +6,8 @@
  */
 import { deReais, emReais, precoPix } from '../dinheiro/centavos';
 import { lerNumero } from '../dinheiro/leitor';
+import { ehPagamentoPix } from '../dinheiro/centavos';
+import { formaPagamentoDoPedido } from '../pagamentos/forma_pagamento';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
 import type { LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
@@ -77,10 +79,10 @@ export interface PagamentoDaVenda {
  * text in `formasPagamento` for the store to settle by hand.
  */
 export function pagamentoDaVenda(forma: string, total: number): PagamentoDaVenda {
-  const f = forma.trim().toUpperCase();
+  const f = formaPagamentoDoPedido(forma);
   const out: PagamentoDaVenda = { pagamentoPix: 0, pagamentoCartao: 0, pagamentoDinheiro: 0 };
   if (f === 'PIX') out.pagamentoPix = total;
-  else if (['CARTÃO', 'CARTAO', 'MERCADO PAGO', 'MERCADOPAGO'].includes(f)) out.pagamentoCartao = total;
+  else if (f === 'CARTAO' || f === 'Mercado Pago') out.pagamentoCartao = total;
   else if (f === 'DINHEIRO') out.pagamentoDinheiro = total;
   return out;
 }
@@ -165,7 +167,7 @@ export function valoresVendaCatalogo(args: {
   subtotalOverride?: number | null;
   totalOverride?: number | null;
 }): VendaCatalogoValores {
-  const pix = args.formaPagamento.trim().toUpperCase() === 'PIX';
+  const pix = ehPagamentoPix(args.formaPagamento);
   const linhas = args.itens.map((l): LinhaVendaCatalogo => {
     const preco = num(l.preco ?? l.price) ?? 0;
     const descontoPix = num(l.percentualDescontoPix) ?? 0;

@@ -197,7 +197,7 @@ export function corDoAvatarDaVenda(nome: string): string {
 }
 
 /**
- * What the signed-in account may do on the sales history: both follow whether its role runs
+ * What the signed-in account may do on the sales history: all follow whether its role runs
  * the store (`gereLoja`). Editing follows the screen's own permission, which every user who sees
  * the list holds.
  */
@@ -206,6 +206,8 @@ export interface AcessoVendas {
   podeExcluir: boolean;
   /** "Este Mês" and "Este Ano" in the header. */
   veMesEAno: boolean;
+  /** The refresh brings the store's finance entries too: the store's money is its managers' alone. */
+  sincronizaFinanceiro: boolean;
 }
 
 /** What the import answers: its counts of documents listed, already here, added and failed. */

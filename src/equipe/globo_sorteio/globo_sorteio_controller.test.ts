@@ -18,12 +18,7 @@ describe('the draw globe', () => {
     const resultados: ResultadoTentativa[] = [];
     const snacks: string[] = [];
     const c = new GloboSorteioController('loja', 'camp', {
-      participantes: async () => [
-        { id: 'p1', numeroSorte: '11111' },
-        { id: 'p2', numeroSorte: '54321' },
-        { id: 'p3', numeroSorte: '22222' },
-        { id: 'px', numeroSorte: '123' },
-      ],
+      participantes: async () => 3,
       sortear: sortear as never,
       mostrarResultado: async (r) => void resultados.push(r),
       snack: (t) => snacks.push(t),

@@ -8,7 +8,7 @@ import { formatarMoeda } from '../../core/dinheiro/formatar';
 import { clearRepeating } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
-import type { Linha, ResultadoSorteio, VencedorSorteio } from '../../services/sorteio/numero_sorte_service';
+import type { ResultadoSorteio, VencedorSorteio } from '../../services/sorteio/numero_sorte_service';
 
 export const PASSOS = 40;
 export const PASSO_MS = 45;
@@ -36,7 +36,8 @@ export interface ResultadoTentativa {
 }
 
 export interface GloboDeps {
-  participantes(lojaId: string, campanhaId: string): Promise<Linha[]>;
+  /** How many participants the backend's draw draws from. */
+  participantes(lojaId: string, campanhaId: string): Promise<number>;
   sortear(lojaId: string, campanhaId: string): Promise<ResultadoSorteio>;
   mostrarResultado(r: ResultadoTentativa): Promise<void>;
   snack(texto: string, erro?: boolean): void;
@@ -102,9 +103,8 @@ export class GloboSorteioController extends Controller<GloboState> {
   }
 
   async carregar(): Promise<void> {
-    const lista = await this.deps.participantes(this.lojaId, this.campanhaId);
-    const validos = lista.filter((p) => typeof p.numeroSorte === 'string' && p.numeroSorte.length === 5);
-    this.setState({ carregando: false, participantes: validos.length });
+    const participantes = await this.deps.participantes(this.lojaId, this.campanhaId);
+    this.setState({ carregando: false, participantes });
   }
 
   /** The number the attempt in progress reveals. */

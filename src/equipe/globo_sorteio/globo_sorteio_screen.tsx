@@ -96,7 +96,7 @@ export function GloboSorteioScreen({ lojaId, campanhaId }: { lojaId: string; cam
   const c = useController(
     () =>
       new GloboSorteioController(lojaId, campanhaId, {
-        participantes: (l, id) => NumeroSorteService.getParticipantesParaSorteio(l, id),
+        participantes: (l, id) => NumeroSorteService.participantesDoSorteio(l, id),
         sortear: (l, id) => NumeroSorteService.sortearGanhador(l, id),
         mostrarResultado,
         snack: snackSorteio,

@@ -1,5 +1,6 @@
 import { formatarDiaMes, formatarMoeda } from '../../core/formato/moeda_data';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { mascararTelefone } from '../../core/formato/mascaras';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -89,7 +90,9 @@ function escolha<T extends string>(titulo: string, texto: string, botoes: [strin
 }
 
 function CadastroClienteDialog({ nome, fechar }: { nome: string; fechar: (r?: CadastroRapido) => void }) {
-  const dados: CadastroRapido = { nome, telefone: '', email: '' };
+  const dados = useRef<CadastroRapido>({ nome, telefone: '', email: '' }).current;
+  // The phone is drawn as the checkout draws it, "(11) 99111-2233", while it is typed.
+  const [telefone, setTelefone] = useState('');
   return (
     <>
       <DialogTitle>Cadastrar novo cliente</DialogTitle>
@@ -98,7 +101,8 @@ function CadastroClienteDialog({ nome, fechar }: { nome: string; fechar: (r?: Ca
         <TextField
           label="Telefone *"
           type="tel"
-          onChange={(e) => (dados.telefone = e.target.value)}
+          value={telefone}
+          onChange={(e) => setTelefone((dados.telefone = mascararTelefone(e.target.value)))}
           slotProps={{ htmlInput: { inputMode: 'tel' } }}
         />
         <TextField label="E-mail" type="email" onChange={(e) => (dados.email = e.target.value)} />

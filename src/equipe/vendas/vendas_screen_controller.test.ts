@@ -13,6 +13,7 @@ import { createNodeFileSaver } from '../../platform/files/file_saver.node';
 import { setLogSink } from '../../platform/log';
 import { ClientesFirestoreService } from '../../services/clientes/clientes_firestore_service';
 import { DeduplicacaoClientesService } from '../../services/clientes/deduplicacao_clientes_service';
+import { FinanceiroFirestoreService } from '../../services/financeiro/financeiro_firestore_service';
 import { FirestoreCriticalListenerService } from '../../services/sync/firestore_critical_listener_service';
 import {
   ImportarVendasFirestoreService,
@@ -103,14 +104,20 @@ describe('who opens the sales history', () => {
     ['a seller written with a capital', 'Vendedor', { vendas: true }, false, false],
     ['the owner', 'admin', {}, false, true],
   ] as const)(
-    '%s: refused %s, deletes and sees the month and year %s',
+    '%s: refused %s, deletes, sees the month and year and brings the finance entries %s',
     async (_q, papel, mapa, recusado, gestor) => {
       entrar(papel, mapa);
+      const financeiro = vi.spyOn(FinanceiroFirestoreService, 'sincronizarLoja').mockResolvedValue({ enviados: 0, importados: 0 });
       const ui = uiGravada();
       const c = new VendasScreenController(LOJA, ui);
       await c.init();
       expect(ui.recusas).toEqual(recusado ? [SEM_PERMISSAO_VENDAS] : []);
-      if (!recusado) expect(c.state.acesso).toEqual({ podeExcluir: gestor, veMesEAno: gestor });
+      if (!recusado) {
+        expect(c.state.acesso).toEqual({ podeExcluir: gestor, veMesEAno: gestor, sincronizaFinanceiro: gestor });
+        await vi.waitFor(() => expect(FirestoreCriticalListenerService.startProdutosListener).toHaveBeenCalled());
+      }
+      // A seller's refresh asks nothing of the store's money, which she may not read.
+      expect(financeiro).toHaveBeenCalledTimes(gestor ? 1 : 0);
       c.dispose();
     },
   );

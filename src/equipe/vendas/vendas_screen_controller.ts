@@ -94,7 +94,7 @@ interface AcessoDaSessao {
   acesso: AcessoVendas;
 }
 
-const SEM_ACESSO: AcessoVendas = { podeExcluir: false, veMesEAno: false };
+const SEM_ACESSO: AcessoVendas = { podeExcluir: false, veMesEAno: false, sincronizaFinanceiro: false };
 
 /**
  * Whether the signed-in account may use the sales history of `lojaId`, and what it may do
@@ -108,7 +108,7 @@ export async function acessoDaSessao(lojaId: string): Promise<AcessoDaSessao> {
   const sellerMap = papel === 'vendedor' ? await PermissaoService._carregarPermissoesVendedorFirestore() : {};
   const permitido = decidePermission('vendas', { tipo: papel, sellerMap, perUserSet: {}, storedTypeMap: null });
   const gere = gereLoja(papel);
-  return { permitido, acesso: { podeExcluir: gere, veMesEAno: gere } };
+  return { permitido, acesso: { podeExcluir: gere, veMesEAno: gere, sincronizaFinanceiro: gere } };
 }
 
 
@@ -248,7 +248,7 @@ export class VendasScreenController extends Controller<VendasState> {
       falhou = true;
       logLine(`Erro ao sincronizar produtos (type=${errorType(e)})`);
     }
-    await FinanceiroFirestoreService.sincronizarLoja(lojaId);
+    if (this.state.acesso.sincronizaFinanceiro) await FinanceiroFirestoreService.sincronizarLoja(lojaId);
     if (this.disposed) return;
     const parar = FirestoreCriticalListenerService.startProdutosListener(lojaId, produtos as Box<unknown>);
     if (parar) {

@@ -14,8 +14,15 @@ import { getPreferences } from '../../platform/prefs';
 import { auth } from '../../platform/auth';
 
 /** The backend ties a shopper to this browser's session: a guest session first. */
+/** The guest sign-in under way, so reads asked together share one session. */
+let entrando: Promise<unknown> | null = null;
+
 async function garantirSessao(): Promise<void> {
-  if (!auth().currentUser) await auth().signInAnonymously();
+  if (auth().currentUser) return;
+  entrando ??= auth()
+    .signInAnonymously()
+    .finally(() => (entrando = null));
+  await entrando;
 }
 
 /** A cart line as the backend keeps it for the account. */

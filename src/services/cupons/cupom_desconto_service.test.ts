@@ -89,12 +89,18 @@ describe('listarDisponiveis', () => {
 });
 
 describe('buscarPorCodigo and registrarUso', () => {
-  it('finds a code typed in lower case with a blank, inactive ones only for staff', async () => {
+  it('finds an active code typed in lower case with a blank, never an inactive or personal one, for staff and shoppers alike', async () => {
     await cupom('a', { codigo: 'PROMO10', ativo: false });
     await cupom('b', { codigo: 'ATIVO5' });
-    expect((await new CupomDescontoService(admin).buscarPorCodigo('loja-a', ' promo10'))?.id).toBe('a');
-    expect(await new CupomDescontoService(visitante).buscarPorCodigo('loja-a', 'promo10')).toBeNull();
-    expect((await new CupomDescontoService(visitante).buscarPorCodigo('loja-a', 'ativo5 '))?.id).toBe('b');
+    await cupom('p', { codigo: 'DELA', clienteId: 'ana' });
+    for (const quem of [admin, visitante]) {
+      const s = new CupomDescontoService(quem);
+      expect(await s.buscarPorCodigo('loja-a', ' promo10')).toBeNull();
+      expect(await s.buscarPorCodigo('loja-a', 'dela')).toBeNull();
+      expect((await s.buscarPorCodigo('loja-a', 'ativo5 '))?.id).toBe('b');
+    }
+    // No lookup was refused on the way.
+    expect(linhas.filter((l) => l.includes('Erro ao buscar cupom'))).toEqual([]);
   });
 
   it('records two uses of one customer once in usadosPor; refuses a missing coupon and a visitor', async () => {

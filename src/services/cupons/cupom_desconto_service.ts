@@ -159,19 +159,13 @@ export class CupomDescontoService {
   }
 
   /**
-   * The coupon with that code, active or not. A shopper may only list active coupons that belong
-   * to no one customer, so for them the lookup asks for such a one (an inactive coupon is of no
-   * use at checkout; a personal one is checked by the backend with the order).
+   * The storefront's coupon with that code: an active one that belongs to no one customer, the
+   * only kind a shopper may list (an inactive coupon is of no use at checkout; a personal one is
+   * checked by the backend with the order), so the lookup asks for nothing it would be refused.
    */
   async buscarPorCodigo(lojaId: string, codigo: string): Promise<Cupom | null> {
     try {
-      let achado: QueryDocumentSnapshot | null;
-      try {
-        achado = await this.porCodigo(lojaId, codigo, false);
-      } catch (e) {
-        if (!negado(e)) throw e;
-        achado = await this.porCodigo(lojaId, codigo, true);
-      }
+      const achado = await this.porCodigo(lojaId, codigo, true);
       return achado ? Cupom.fromFirestore(achado) : null;
     } catch (e) {
       logLine(`❌ Erro ao buscar cupom (type=${errorType(e)})`);

@@ -7,6 +7,7 @@ import { chamar, FunctionsError , type EntradaDe, type RespostaDe } from '../../
 import { errorType, log, logError } from '../../platform/log';
 import { CatalogCacheService } from '../catalogo/catalog_cache_service';
 import { CatalogoSyncService, SyncTarget } from '../catalogo/catalogo_sync_service';
+import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
 
 export type { EstoqueTransactionResult } from '../../core/estoque/estoque_transacao';
 export type { MovimentoDeEstoque } from '../../core/estoque/movimentacao_estoque';
@@ -199,7 +200,9 @@ export class EstoqueTransactionService {
     p.quantidade = r.novaQuantidade;
     if (r.variacoes) p.variacoes = r.variacoes;
     if (r.estoquePorTamanho) p.estoquePorTamanho = r.estoquePorTamanho;
-    await p.save();
+    // The backend wrote the product's cloud and storefront copies with the movement: the box takes
+    // its figure as from a pull, so the watcher pushes nothing back (a seller may not write them).
+    await ProdutosFirestoreService.comPullEmAndamento(() => p.save());
     log(null, TAG, `Produto local atualizado: ${p.nome}`);
   }
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { produtoDeTeste } from '../../../test/produto_fixture';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import type { NovoProduto } from '../../models/produtos/produto';
+import type { NovoProduto, Produto } from '../../models/produtos/produto';
+import { EstoqueTransactionService } from '../estoque/estoque_transaction_service';
 import { BoxStore, type Box } from '../../platform/box';
 import { setLogSink } from '../../platform/log';
 import { CatalogoSyncService } from '../catalogo/catalogo_sync_service';
@@ -82,6 +83,22 @@ describe('the product-box watcher', () => {
     await passa(1_000);
     expect(calls).toEqual(['push loja-a Local bump=false', 'vitrine loja-a Local']);
     expect(lines).toContain('⚠️ [AUTO-SYNC] Já está rodando');
+  });
+
+  it('pushes nothing back of a stock figure the backend answered, and still pushes an edit made after it', async () => {
+    const box = await boxDe('loja-a');
+    const p = produto('Caneca', { quantidade: 5, lojaId: 'loja-a' });
+    await box.add(p);
+    await ProdutoAutoSyncService.instance.start();
+    const resposta = { docId: '', nome: 'Caneca', slug: null, quantidade: 1, variacoes: null, estoquePorTamanho: null, novaQuantidade: 4 };
+    await EstoqueTransactionService.atualizarHiveAposTransacao('loja-a', box as Box<Produto>, resposta);
+    await passa(1_000);
+    expect(p.quantidade).toBe(4);
+    expect(calls).toEqual([]);
+    p.preco = 39.9;
+    await p.save();
+    await passa(1_000);
+    expect(calls).toEqual(['push loja-a Caneca bump=false', 'vitrine loja-a Caneca']);
   });
 
   it('keeps ignoring the box while a second overlapping pull still writes', async () => {

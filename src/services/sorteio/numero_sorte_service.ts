@@ -20,16 +20,13 @@ function sub(lojaId: string, campanhaId: string, nome: string) {
 export class NumeroSorteService {
   private constructor() {}
 
-  /** Up to 500 participants, newest first; an empty list when the read fails. */
-  static async getParticipantesParaSorteio(lojaId: string, campanhaId: string): Promise<Linha[]> {
+  /** How many participants the backend's draw would draw from; 0 when the backend cannot tell. */
+  static async participantesDoSorteio(lojaId: string, campanhaId: string): Promise<number> {
     try {
-      const s = await getDocs(
-        query(sub(lojaId, campanhaId, 'participantes'), orderBy('dataParticipacao', 'desc'), limit(500)),
-      );
-      return s.docs.map((d) => ({ id: d.id, ...d.data() }));
+      return (await chamar('contarParticipantesSorteio', { lojaId, campanhaId })).participantes;
     } catch (e) {
       logLine(`❌ Erro ao buscar participantes para sorteio (type=${errorType(e)})`);
-      return [];
+      return 0;
     }
   }
 

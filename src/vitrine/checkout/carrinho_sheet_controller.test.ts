@@ -318,3 +318,53 @@ describe('the checkout sheet', () => {
     expect(c.botoes.map((b) => b.tipo)).toEqual(tipos);
   });
 });
+
+describe('the sheet after an order', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // road → how the test road reports its success after emptying the cart
+  it.each<[string, 'pix' | 'mp' | 'whatsapp']>([
+    ['the manual Pix road', 'pix'],
+    ['the Mercado Pago road', 'mp'],
+    ['the WhatsApp road', 'whatsapp'],
+  ])('%s leaves no coupon, no fee-only total and no saved form', async (_caso, road) => {
+    let carrinho: LooseMap[] = [];
+    const esvaziar = () => carrinho.splice(0, carrinho.length);
+    const { c, salvos, carrinho: linhas } = montar({
+      gateway: road === 'pix' ? 'whatsapp' : 'mp',
+      chavePix: road === 'pix' ? 'loja@exemplo.com' : '',
+      onFinalizarPix: async (a) => {
+        esvaziar();
+        await a.onPedidoCriado?.('venda-1');
+      },
+      onFinalizarMercadoPago: async (a) => {
+        esvaziar();
+        await a.onSuccess?.('pedido-1');
+      },
+      onFinalizarWhatsApp: async (a) => {
+        esvaziar();
+        await a.onSuccess?.('pedido-1');
+      },
+    });
+    carrinho = linhas;
+    preencher(c);
+    for (const [campo, valor] of [['cep', '01310-100'], ['rua', 'Avenida Paulista'], ['numero', '100'], ['bairro', 'Bela Vista'], ['cidade', 'São Paulo'], ['estado', 'SP']] as const)
+      c.editarCampo(campo, valor);
+    c.editarCampo('cupomCodigo', 'DEZ');
+    await c.aplicarCupom();
+    expect(c.state.cupomAplicado).not.toBeNull();
+    expect(c.totais.frete).toBe(15);
+    if (road === 'pix') await c.finalizarPix();
+    else if (road === 'mp') await c.finalizarMercadoPago();
+    else await c.finalizarWhatsApp();
+    c.atualizarEntradas({ ...c.entradas, carrinho: [...carrinho] });
+    expect(c.state.cupomAplicado).toBeNull();
+    expect(c.state.campos.cupomCodigo).toBe('');
+    expect(c.totais).toMatchObject({ total: 0, frete: 0, descontoCupom: 0 });
+    const antes = salvos.length;
+    vi.advanceTimersByTime(1000);
+    c.dispose();
+    expect(salvos).toHaveLength(antes);
+  });
+});

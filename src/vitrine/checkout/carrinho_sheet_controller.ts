@@ -164,13 +164,34 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
     }, FORM_SAVE_MS);
   }
 
-  /** Closing saves at once what a pending timer would have saved. */
+  /** Set once an order went: the form it was made with is not kept. */
+  private pedidoFeito = false;
+
+  /** Closing saves at once what a pending timer would have saved, unless the form made an order. */
   override dispose(): void {
     if (this.disposed) return;
     const form = this.getFormDataMap();
     super.dispose();
     this.formSaveTimer = null;
-    this.inputs.onSalvarFormData(form);
+    if (!this.pedidoFeito) this.inputs.onSalvarFormData(form);
+  }
+
+  /**
+   * After an order the sheet keeps nothing of it: its coupons were spent and its code is gone,
+   * nothing of the form is saved again, and the emptied cart totals nothing.
+   */
+  private aposPedido(): void {
+    this.pedidoFeito = true;
+    if (this.formSaveTimer !== null) clearTimer(this.formSaveTimer);
+    this.formSaveTimer = null;
+    if (this.disposed) return;
+    this.setState({
+      cupomAplicado: null,
+      cupomFreteAplicado: null,
+      erroCupom: null,
+      campos: { ...this.state.campos, cupomCodigo: '' },
+      versao: this.state.versao + 1,
+    });
   }
 
   private limparErroCampo(chave: string): void {
@@ -445,6 +466,7 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
       const args = this.argumentos();
       // Store coupons were counted by the backend when the pre-order was created.
       args.onSuccess = async () => {
+        this.aposPedido();
         if (!this.disposed) this.deps.fechar();
       };
       await this.inputs.onFinalizarWhatsApp(args);
@@ -457,7 +479,7 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
     this.setState({ erroCupom: null });
     await this.comOcupado(async () => {
       if (!this.podePedir(false)) return;
-      await road(this.argumentos());
+      await road({ ...this.argumentos(), onSuccess: async () => this.aposPedido() });
     });
   }
 
@@ -467,7 +489,7 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
     this.setState({ erroCupom: null });
     await this.comOcupado(async () => {
       if (!this.podePedir(true)) return;
-      await road(argumentosPix(this.argumentos()));
+      await road({ ...argumentosPix(this.argumentos()), onPedidoCriado: async () => this.aposPedido() });
     });
   }
 }

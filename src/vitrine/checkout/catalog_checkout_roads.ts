@@ -284,7 +284,7 @@ export class CatalogCheckoutRoads {
   }
 
   /** Opens a payment page; the cart is emptied only once it opened. */
-  private async abrirPagamento(url: string, falha: string, sucesso: string, args: FinalizarArgs): Promise<void> {
+  private async abrirPagamento(url: string, falha: string, sucesso: string, id: string, args: FinalizarArgs): Promise<void> {
     let aberto = false;
     try {
       aberto = await launcher().launch(url);
@@ -297,6 +297,7 @@ export class CatalogCheckoutRoads {
     }
     this.deps.avisar(sucesso);
     await this.cart.limparAposPedido();
+    if (args.onSuccess) await args.onSuccess(id);
   }
 
   async finalizarMercadoPago(args: FinalizarArgs): Promise<void> {
@@ -322,12 +323,13 @@ export class CatalogCheckoutRoads {
       }
       log('✅', 'MERCADO-PAGO', 'Pagamento criado', { prePedidoId: id, id: text(pagamento.id) });
       const pagina = enderecoValido(pagamento.init_point);
-      if (pagina) return await this.abrirPagamento(pagina, MSG_LINK_PAGAMENTO, MSG_PAGAMENTO_CRIADO, args);
+      if (pagina) return await this.abrirPagamento(pagina, MSG_LINK_PAGAMENTO, MSG_PAGAMENTO_CRIADO, id, args);
       const comprovante = enderecoValido(pagamento.ticket_url);
-      if (comprovante) return await this.abrirPagamento(comprovante, MSG_COMPROVANTE_PIX, MSG_PIX_COMPROVANTE, args);
+      if (comprovante) return await this.abrirPagamento(comprovante, MSG_COMPROVANTE_PIX, MSG_PIX_COMPROVANTE, id, args);
       const qr = text(pagamento.qr_code).trim();
       if (qr !== '') {
         await this.cart.limparAposPedido();
+        if (args.onSuccess) await args.onSuccess(id);
         const valor = typeof pagamento.valor === 'number' ? pagamento.valor : args.valorTotalCheckout;
         this.deps.avisar(MSG_PIX_QR);
         this.deps.mostrarPix(id, qr, valor, gerarUrlPedido('', this.lojaId, id));

@@ -6,7 +6,7 @@
 import type { RastreioDoLink } from '../../core/comissoes/rastreio_link';
 import { lerOfertaPrimeiraCompra } from '../../core/checkout/oferta_primeira_compra';
 import { useMemo, useSyncExternalStore } from 'react';
-import { entradasDoGiro } from '../../core/sorteio/roleta_checkout';
+import { entradasDoGiro, LOGIN_PARA_GIRAR } from '../../core/sorteio/roleta_checkout';
 import { GiroRoletaVisita } from '../../services/sorteio/giro_roleta_visita';
 import { RoletaCheckoutSlot } from '../public_catalog/widgets/roleta_checkout_slot';
 import { mostrarOfertaPrimeiraCompra, talvezMostrarOferta } from '../public_catalog/widgets/oferta_primeira_compra';
@@ -152,13 +152,13 @@ const LOGIN_LONGO = [
  * who signs in (or registers) there keeps the cart they built, now on their account. Resolves
  * whether she did.
  */
-function pedirLogin(curto: boolean, largura: number, cart: CatalogCartService, lojaId: string): Promise<boolean> {
+function pedirLogin(linhas: readonly string[], largura: number, cart: CatalogCartService, lojaId: string): Promise<boolean> {
   return showDialog<boolean>(
     (close) => (
       <>
         <DialogTitle>Login Necessário</DialogTitle>
         <DialogContent>
-          {(curto ? LOGIN_LONGO.slice(0, 1) : LOGIN_LONGO).map((l, i) => (
+          {linhas.map((l, i) => (
             <Typography key={i} sx={{ minHeight: '1.2em' }}>
               {l}
             </Typography>
@@ -249,7 +249,7 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
       return c ? { id: c.id, produtoIds: c.produtoIds } : null;
     },
     selecionarCupom: (clienteId, conferir) => mostrarModalSelecionarCupom(lojaId, clienteId, conferir, a.largura),
-    pedirLogin: (curto) => pedirLogin(curto, a.largura, a.cart, lojaId),
+    pedirLogin: (curto) => pedirLogin(curto ? LOGIN_LONGO.slice(0, 1) : LOGIN_LONGO, a.largura, a.cart, lojaId),
     salvarCpf: async (loja, cpf) => (await ClienteAuthService.salvarCpf(loja, cpf)).success,
     fechar: () => fecharSheet(),
   };
@@ -275,7 +275,17 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
     cuponsGuardados: a.cart.state.cupons,
     onGuardarCupons: (codigos) => void a.cart.guardarCupons(codigos),
     slotRoleta: (v) => (
-      <RoletaCheckoutSlot lojaId={lojaId} campos={v.campos} subtotalBruto={v.subtotalBruto} linhas={v.linhas} />
+      <RoletaCheckoutSlot
+        lojaId={lojaId}
+        campos={v.campos}
+        subtotalBruto={v.subtotalBruto}
+        linhas={v.linhas}
+        // A guest invited to spin signs in first, and the spin goes on once she did.
+        entrar={async () =>
+          ClienteAuthService.getClienteLogado() !== null ||
+          (await pedirLogin([LOGIN_PARA_GIRAR], a.largura, a.cart, lojaId))
+        }
+      />
     ),
     ofertaPrimeiraCompra: (usar) =>
       void talvezMostrarOferta(

@@ -8,6 +8,7 @@ import { Box, Button, Card, CardContent, CircularProgress, Stack, TextField, Typ
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Shield from '@mui/icons-material/Shield';
 import { erroEmailCliente, erroSenhaCadastro } from '../../core/clientes/conta_cliente';
+import { digitosTelefone, mascararTelefone } from '../../core/formato/mascaras';
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
 import { avisar, CampoSenha, PaginaConta, useMontado } from '../../widgets/conta_cliente/conta_cliente_ui';
 
@@ -44,7 +45,7 @@ export function CadastroScreenCliente(p: { lojaId: string; fechar: (saida: Saida
   const campo = (k: keyof Campos) => ({
     value: c[k],
     onChange: (ev: { target: { value: string } }) =>
-      setC((x) => ({ ...x, [k]: k === 'telefone' ? ev.target.value.replace(/\D/g, '').slice(0, 11) : ev.target.value })),
+      setC((x) => ({ ...x, [k]: k === 'telefone' ? mascararTelefone(ev.target.value) : ev.target.value })),
     error: Boolean(erros[k]),
     helperText: erros[k],
   });
@@ -60,7 +61,7 @@ export function CadastroScreenCliente(p: { lojaId: string; fechar: (saida: Saida
         lojaId: p.lojaId,
         nome: c.nome.trim(),
         senha: c.senha,
-        telefone: c.telefone.trim(),
+        telefone: digitosTelefone(c.telefone),
       });
       if (!montado.current) return;
       if (r.success) {
@@ -110,7 +111,7 @@ export function CadastroScreenCliente(p: { lojaId: string; fechar: (saida: Saida
               autoComplete="tel"
               fullWidth
               {...campo('telefone')}
-              slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 11 } }}
+              slotProps={{ htmlInput: { inputMode: 'tel', maxLength: 15 } }}
             />
             <CampoSenha rotulo="Senha" placeholder="********" autoComplete="new-password" {...campo('senha')} />
             <CampoSenha

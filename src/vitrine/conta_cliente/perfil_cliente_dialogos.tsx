@@ -7,6 +7,8 @@ import { useState } from 'react';
 import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
 import { SENHA_MINIMA_CLIENTE, digitosDoCodigo } from '../../core/clientes/conta_cliente';
 import { text } from '../../core/formato/leitores';
+import { digitosTelefone, mascararTelefone } from '../../core/formato/mascaras';
+import { telefoneLegivel } from '../../core/formato/telefone_legivel';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { showDialog } from '../../platform/ui/overlay';
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
@@ -39,7 +41,11 @@ export function errosDaSenha(atual: string, nova: string, confirmacao: string): 
 const algum = (e: Erros) => Object.values(e).some(Boolean);
 
 /** The code mailed to `email`, typed with or without its space; "Confirmar" proves the address. */
-function CodigoDoEmail(p: { lojaId: string; email: string; close: () => void }) {
+/**
+ * The code mailed to an address; `troca` when the address is the new one of the account, whose
+ * confirmation is the change itself and says so.
+ */
+function CodigoDoEmail(p: { lojaId: string; email: string; troca: boolean; close: () => void }) {
   const [codigo, setCodigo] = useState('');
   const [ocupado, setOcupado] = useState(false);
   const confirmar = async () => {
@@ -49,7 +55,7 @@ function CodigoDoEmail(p: { lojaId: string; email: string; close: () => void }) 
     setOcupado(false);
     if (!r.success) return avisar(r.error || 'Erro ao confirmar e-mail', 'erro');
     p.close();
-    avisar('E-mail confirmado com sucesso!', 'sucesso', 4000);
+    avisar(p.troca ? `E-mail alterado para ${p.email}.` : 'E-mail confirmado com sucesso!', 'sucesso', 4000);
     // A friend's link kept while the address was unproven is taken now.
     void aceitarIndicacaoGuardada(p.lojaId, (m, ok) => avisar(m, ok ? 'sucesso' : 'erro', 8000));
   };
@@ -81,7 +87,7 @@ function CodigoDoEmail(p: { lojaId: string; email: string; close: () => void }) 
 function EditarDados(p: { lojaId: string; perfil: LooseMap; close: () => void }) {
   const [nome, setNome] = useState(text(p.perfil.nome));
   const [email, setEmail] = useState(text(p.perfil.email));
-  const [telefone, setTelefone] = useState(text(p.perfil.telefone));
+  const [telefone, setTelefone] = useState(mascararTelefone(telefoneLegivel(text(p.perfil.telefone))));
   const [erros, setErros] = useState<Erros>({});
   const [pendente, setPendente] = useState<string | null>(null);
   const salvar = async () => {
@@ -92,14 +98,14 @@ function EditarDados(p: { lojaId: string; perfil: LooseMap; close: () => void })
       lojaId: p.lojaId,
       nome: nome.trim(),
       email: email.trim(),
-      telefone: telefone.trim(),
+      telefone: digitosTelefone(telefone),
     });
     if (r.success && r.emailPendente) return setPendente(r.emailPendente);
     p.close();
     if (r.success) avisar('Dados atualizados com sucesso!', 'sucesso', 4000);
     else avisar(r.error || 'Erro ao atualizar dados', 'erro');
   };
-  if (pendente) return <CodigoDoEmail lojaId={p.lojaId} email={pendente} close={p.close} />;
+  if (pendente) return <CodigoDoEmail lojaId={p.lojaId} email={pendente} troca close={p.close} />;
   return (
     <>
       <DialogTitle>Editar Dados Pessoais</DialogTitle>
@@ -107,7 +113,7 @@ function EditarDados(p: { lojaId: string; perfil: LooseMap; close: () => void })
         <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField label="Nome Completo" value={nome} onChange={(e) => setNome(e.target.value)} error={Boolean(erros.nome)} helperText={erros.nome} />
           <TextField label="Email" type="email" value={email} onChange={(e) => setEmail(e.target.value)} error={Boolean(erros.email)} helperText={erros.email} />
-          <TextField label="Telefone" type="tel" placeholder="(00) 00000-0000" helperText="Ex: 5533999999999" value={telefone} onChange={(e) => setTelefone(e.target.value)} />
+          <TextField label="Telefone" type="tel" placeholder="(00) 00000-0000" helperText="Ex: 5533999999999" value={telefone} onChange={(e) => setTelefone(mascararTelefone(e.target.value))} slotProps={{ htmlInput: { inputMode: 'tel' } }} />
         </Stack>
       </DialogContent>
       <DialogActions>
@@ -158,14 +164,19 @@ export function mostrarEditarDados(lojaId: string, perfil: LooseMap): Promise<un
   return showDialog((close) => <EditarDados lojaId={lojaId} perfil={perfil} close={() => close()} />);
 }
 
-/** Mails a code to the address waiting for confirmation, then asks for it. */
-export async function mostrarConfirmarEmail(lojaId: string): Promise<unknown> {
+/**
+ * Mails a code to the address waiting for confirmation, then asks for it; an address other than
+ * the account's `emailAtual` is a change still waiting, and its confirmation says it was changed.
+ */
+export async function mostrarConfirmarEmail(lojaId: string, emailAtual: string): Promise<unknown> {
   const r = await ClienteAuthService.confirmarEmail({ lojaId });
   if (!r.success) {
     avisar(r.error || 'Erro ao enviar código.', 'erro');
     return null;
   }
-  return showDialog((close) => <CodigoDoEmail lojaId={lojaId} email={r.email ?? ''} close={() => close()} />);
+  const email = r.email ?? '';
+  const troca = email.trim().toLowerCase() !== emailAtual.trim().toLowerCase();
+  return showDialog((close) => <CodigoDoEmail lojaId={lojaId} email={email} troca={troca} close={() => close()} />);
 }
 
 export function mostrarAlterarSenha(lojaId: string): Promise<unknown> {

@@ -37,7 +37,7 @@ import {
   statusDoPedido,
   tituloDoPedido,
 } from '../../core/clientes/perfil_cliente';
-import { text } from '../../core/formato/leitores';
+import { isMap, text } from '../../core/formato/leitores';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { now } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
@@ -55,13 +55,17 @@ interface Completo {
   favoritos: LooseMap[];
 }
 
-/** The store's live products of the favourite ids, read ten at a time, in the ids' order. */
-async function produtosFavoritos(lojaId: string, ids: readonly string[]): Promise<LooseMap[]> {
+/**
+ * The store's live products of the favourite ids, read ten at a time, and the sold-out ones the
+ * backend named (marked `esgotado`), in the ids' order.
+ */
+async function produtosFavoritos(lojaId: string, ids: readonly string[], esgotados: readonly LooseMap[]): Promise<LooseMap[]> {
+  const marcados = esgotados.map((e) => ({ ...e, esgotado: true }));
   try {
-    return naOrdemDosFavoritos(ids, await CatalogCacheService.produtosPublicadosPorId(lojaId, ids));
+    return naOrdemDosFavoritos(ids, [...(await CatalogCacheService.produtosPublicadosPorId(lojaId, ids)), ...marcados]);
   } catch (error) {
     logLine(`Erro ao ler favoritos (type=${errorType(error)})`);
-    return [];
+    return naOrdemDosFavoritos(ids, marcados);
   }
 }
 
@@ -166,7 +170,8 @@ function GradeFavoritos(p: { produtos: LooseMap[]; lojaId: string; fechar: () =>
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
       {p.produtos.map((prod) => {
         const imagens = Array.isArray(prod.imagens) ? prod.imagens : [];
-        const foto = text(imagens[0] ?? prod.imageUrl ?? prod.url_foto);
+        const foto = text(imagens[0] ?? prod.imageUrl ?? prod.url_foto ?? prod.imagem);
+        const esgotado = prod.esgotado === true;
         const preco = typeof prod.preco === 'number' ? prod.preco : typeof prod.valor === 'number' ? prod.valor : 0;
         return (
           <Card key={text(prod.id)} variant="outlined" sx={{ width: 120, position: 'relative' }}>
@@ -178,9 +183,15 @@ function GradeFavoritos(p: { produtos: LooseMap[]; lojaId: string; fechar: () =>
                 <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                   {text(prod.nome)}
                 </Typography>
-                <Typography variant="body2" sx={{ fontWeight: 700, color: '#1B5E20' }}>
-                  {formatarMoeda(preco)}
-                </Typography>
+                {esgotado ? (
+                  <Typography variant="body2" sx={{ fontWeight: 700, color: '#B71C1C' }}>
+                    Esgotado
+                  </Typography>
+                ) : (
+                  <Typography variant="body2" sx={{ fontWeight: 700, color: '#1B5E20' }}>
+                    {formatarMoeda(preco)}
+                  </Typography>
+                )}
               </Box>
             </CardActionArea>
             <IconButton
@@ -219,15 +230,20 @@ export function PerfilClienteScreen(p: { lojaId: string; clienteId: string; fech
       const sessao = ClienteAuthService.getClienteLogado();
       const email = text(sessao?.email).trim().toLowerCase();
       if (!sessao || email === '' || text(sessao.clienteId) !== p.clienteId) return setPerfil(null);
+      // The account's lists are asked together with the account, not one after another, so
+      // the orders show as soon as the slowest of these reads answers.
+      const listas = Promise.all([
+        ClienteAuthService.getPedidosDoCliente(p.lojaId),
+        ClienteAuthService.getCuponsRoleta(p.lojaId),
+        ClienteAuthService.getNumerosSorteCampanhas(p.lojaId),
+      ]);
       const dados = await ClienteAuthService.getDadosCompletos(p.clienteId, email, p.lojaId);
       if (!vivo) return;
       setPerfil(dados && Object.keys(dados).length > 0 ? dados : null);
       if (!dados) return;
-      const pedidos = await ClienteAuthService.getPedidosDoCliente(p.lojaId);
-      const cuponsRoleta = await ClienteAuthService.getCuponsRoleta(p.lojaId);
-      const numeros = await ClienteAuthService.getNumerosSorteCampanhas(p.lojaId);
       const ids = (Array.isArray(dados.favoritos) ? dados.favoritos : []).map((f) => text(f)).filter((f) => f);
-      const favoritos = await produtosFavoritos(p.lojaId, ids);
+      const esgotados = (Array.isArray(dados.favoritosEsgotados) ? dados.favoritosEsgotados : []).filter(isMap);
+      const [[pedidos, cuponsRoleta, numeros], favoritos] = await Promise.all([listas, produtosFavoritos(p.lojaId, ids, esgotados)]);
       // Orders the account itself holds and no summary has are listed too.
       const todos = mesclarPedidos(pedidos.pedidos, Array.isArray(dados.pedidos) ? dados.pedidos : []);
       if (vivo) setCompleto({ pedidos: todos, precisaReconectar: pedidos.precisaReconectar, cuponsRoleta, numeros, favoritos });
@@ -291,7 +307,12 @@ export function PerfilClienteScreen(p: { lojaId: string; clienteId: string; fech
           Editar Dados Pessoais
         </Button>
         {(perfil.emailConfirmado === false || text(perfil.emailPendente) !== '') && (
-          <Button variant="outlined" color="warning" sx={{ color: legivelHex('#ED6C02', '#F5F5F5') }} onClick={() => void mostrarConfirmarEmail(p.lojaId).then(recarregar)}>
+          <Button
+            variant="outlined"
+            color="warning"
+            sx={{ color: legivelHex('#ED6C02', '#F5F5F5') }}
+            onClick={() => void mostrarConfirmarEmail(p.lojaId, text(perfil.email)).then(recarregar)}
+          >
             Confirmar e-mail
           </Button>
         )}

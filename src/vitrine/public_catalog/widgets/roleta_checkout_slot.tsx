@@ -8,6 +8,9 @@ import {
   podeExibirRoleta,
 } from '../../../core/sorteio/roleta_checkout';
 import { errorType, logLine } from '../../../platform/log';
+import { now } from '../../../platform/clock';
+import type { LooseMap } from '../../../core/formato/safe_cast';
+import { minimoDaRoleta } from '../../../core/sorteio/campanha_regras';
 import { CampanhasSorteioService } from '../../../services/sorteio/campanhas_sorteio_service';
 import { GiroRoletaVisita } from '../../../services/sorteio/giro_roleta_visita';
 import { RoletaWebWidgetV3 } from './roleta_web_widget';
@@ -18,15 +21,28 @@ interface ConfigPublica {
   rotulos: string[];
 }
 
-/** What a visitor may read of the store's wheel: the switch, the minimum and the labels. */
+/** The store's raffle campaigns as the banner reads them; none when they cannot be read. */
+async function lerCampanhas(lojaId: string): Promise<LooseMap[]> {
+  try {
+    return await CampanhasSorteioService.primeirasCampanhas(lojaId, 30);
+  } catch (e) {
+    logLine(`❌ Erro ao verificar campanha (type=${errorType(e)})`);
+    return [];
+  }
+}
+
+/**
+ * What a visitor may read of the store's wheel: the switch, the labels and the minimum a spin
+ * asks, which the raffle running now may raise (the backend's spin asks the same).
+ */
 async function lerConfigPublica(lojaId: string): Promise<ConfigPublica> {
   try {
-    const d = await CampanhasSorteioService.lerConfigRoleta(lojaId);
+    const [d, campanhas] = await Promise.all([CampanhasSorteioService.lerConfigRoleta(lojaId), lerCampanhas(lojaId)]);
     if (!d) return { ativa: false, valorMinimo: 0, rotulos: [] };
     const minimo = d.valorMinimo ?? 0;
     if (typeof minimo !== 'number') throw new TypeError('valorMinimo não numérico');
     const rotulos = Array.isArray(d.rotulos) ? d.rotulos.map((r) => (typeof r === 'string' ? r : '')) : [];
-    return { ativa: d.ativa === true, valorMinimo: minimo, rotulos };
+    return { ativa: d.ativa === true, valorMinimo: minimoDaRoleta(minimo, campanhas, now()), rotulos };
   } catch (e) {
     logLine(`❌ Erro ao verificar roleta (type=${errorType(e)})`);
     return { ativa: false, valorMinimo: 0, rotulos: [] };
@@ -39,6 +55,8 @@ export function RoletaCheckoutSlot(props: {
   campos: Readonly<Record<string, string>>;
   subtotalBruto: number;
   linhas: number;
+  /** Whether a shopper is signed in to spin, once asked to sign in when none is. */
+  entrar: () => Promise<boolean>;
 }) {
   const [config, setConfig] = useState<ConfigPublica | null>(null);
   const giro = useSyncExternalStore(GiroRoletaVisita.ouvir, () => GiroRoletaVisita.de(props.lojaId));
@@ -89,6 +107,7 @@ export function RoletaCheckoutSlot(props: {
         valorCarrinho={props.subtotalBruto}
         valorMinimo={config.valorMinimo}
         rotulos={config.rotulos}
+        entrar={props.entrar}
       />
     </Box>
   );

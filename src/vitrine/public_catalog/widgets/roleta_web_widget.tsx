@@ -151,6 +151,8 @@ export function RoletaWebWidgetV3(props: {
   valorCarrinho: number;
   valorMinimo: number;
   rotulos: readonly string[];
+  /** Whether a shopper is signed in to spin, once asked to sign in when none is. */
+  entrar: () => Promise<boolean>;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [rotulos, setRotulos] = useState<readonly string[]>(props.rotulos);
@@ -168,6 +170,7 @@ export function RoletaWebWidgetV3(props: {
       void showSnackBar({ message: `Valor mínimo não atingido\nAdicione mais ${formatarMoeda(falta)} ao carrinho para girar a roleta!`, backgroundColor: '#ea580c' });
       return;
     }
+    if (!(await props.entrar())) return;
     setGirando(true);
     try {
       await PrePedidoService.garantirSessaoComprador();

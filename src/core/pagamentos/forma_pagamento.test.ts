@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { formaPagamentoDoPedido } from './forma_pagamento';
+
+describe('the payment form an order names', () => {
+  it.each([
+    ['PIX', 'PIX'],
+    [' pix ', 'PIX'],
+    ['CARTAO', 'CARTAO'],
+    ['Cartão', 'CARTAO'],
+    ['DINHEIRO', 'DINHEIRO'],
+    ['mercado  pago', 'Mercado Pago'],
+    ['MercadoPago', 'Mercado Pago'],
+    ['Pix (pago)', null],
+    ['aprovado', null],
+    ['Cartão de crédito', null],
+    ['boleto', null],
+    ['constructor', null],
+    ['', null],
+  ])('payment text %j names the form %j', (pagamento, forma) => {
+    expect(formaPagamentoDoPedido(pagamento)).toBe(forma);
+  });
+});
