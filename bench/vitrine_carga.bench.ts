@@ -2,8 +2,9 @@
  * Storefront load figures on a store of 10 000 products: 100 shoppers visit for 60 s (a page of
  * products, a search answered by the backend's index, the next page, and every other visit an
  * order: through WhatsApp, or a manual-Pix order, which debits the stock at once) while the
- * staff make counter sales. A counter sale is timed whole, as the till makes it: one backend
- * call that debits the stock, refreshes the storefront of its products and stores the sale. Printed:
+ * staff make counter sales. A counter sale is timed as the till makes it, through the sales service:
+ * from the tap to "venda registrada" (one commit that debits the stock, refreshes the storefront
+ * and stores the sale) and, apart, until its customer push and lucky number have landed. Printed:
  * the counter sale's p95 alone and under the shoppers (goal < 300 ms), the orders' p95 (Pix
  * goal < 1 s), the search's p95, and how many answers were "internal" (goal 0).
  * Runs on one SQLite process; with `QUORVEL_BENCH_DATABASE_URL` (or `QUORVEL_TEST_DATABASE_URL`)
@@ -18,6 +19,9 @@
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { consultaDaVitrine, type FiltrosDaConsulta } from '../src/core/vitrine/catalog_busca';
@@ -31,6 +35,8 @@ import {
   query,
   startAfter,
   terminate,
+  Timestamp,
+  configureCloud,
   where,
   type Firestore,
   type Query,
@@ -39,7 +45,16 @@ import {
 } from '../src/platform/cloud';
 // tsx reads an extensionless "*.node" import as a native add-on, hence the explicit extension.
 import { nodeSocketFactory } from '../src/platform/cloud/socket.node.ts';
-import { createRemoteFunctions, FunctionsError } from '../src/platform/functions';
+import { configureFunctions, createRemoteFunctions, FunctionsError } from '../src/platform/functions';
+import { HiveBoxNames } from '../src/core/sync/hive_box_names';
+import type { Cliente } from '../src/models/cliente';
+import { Produto } from '../src/models/produtos/produto';
+import { APP_RECORD_ADAPTERS } from '../src/models/record_adapters';
+import type { Venda } from '../src/models/vendas/venda';
+import { VendaItem } from '../src/models/vendas/venda_item';
+import { BoxStore, registerRecordAdapters, type Box } from '../src/platform/box';
+import { SyncQueueService } from '../src/services/sync/sync_queue_service';
+import { VendasService } from '../src/services/vendas/vendas_service';
 import { httpsCallable } from '../test/fakes/chamada_direta';
 import { setLogSink } from '../src/platform/log';
 import { fetchFrom } from '../test/fakes/from_address';
@@ -338,57 +353,112 @@ function rodarCompradores(urls: string[], segundos: number, rodada: string): Pro
 }
 
 interface Balcao {
+  /** From the tap to "venda registrada": what the person at the till waits for. */
   tempos: number[];
+  /** From the tap until the customer's push and the raffle hand-over have landed. */
+  seguimentos: number[];
+  /** Lucky numbers the till was given, one per sale that reached the campaign. */
+  numeros: number;
   recusas: Record<string, number>;
 }
 
-/**
- * Counter sales of 3 lines, one after another, until `fim`, through the backends in turn: each
- * timed whole, as the till makes it: one call that debits the stock, refreshes the storefront
- * of its products and stores the sale's document in one commit.
- */
-async function vendasNoBalcao(urls: string[], fim: number, rodada: string): Promise<Balcao> {
-  const tills = urls.map((url) =>
-    httpsCallable(
-      createRemoteFunctions({ baseUrl: url, getIdToken: async () => TOKEN_STAFF }),
-      'registrarVendaBalcao',
-      { timeout: 25_000 },
-    ),
-  );
-  const tempos: number[] = [];
-  const recusas: Record<string, number> = {};
-  for (let i = 0; performance.now() < fim; i++) {
-    const registrar = tills[i % tills.length]!;
-    const ids = [0, 1, 2].map((k) => `e${(i * 3 + k) % 50}`);
-    const vendaId = `balcao-${rodada}-${i}`;
-    const itens = ids.map((productId) => ({ productId, quantidade: 1 }));
-    const t0 = performance.now();
-    try {
-      await registrar({
+/** The till's device: its boxes on a folder of its own, its clients on one backend. */
+async function abrirCaixa(url: string): Promise<{ produtos: Box<Produto>; clientes: Box<Cliente>; vendas: Box<Venda>; fechar: () => Promise<void> }> {
+  const pasta = mkdtempSync(join(tmpdir(), 'quorvel-bench-caixa-'));
+  const cloud = createRemoteFirestore({ baseUrl: url, getIdToken: async () => TOKEN_STAFF, socketFactory: nodeSocketFactory });
+  configureCloud(cloud);
+  configureFunctions(createRemoteFunctions({ baseUrl: url, getIdToken: async () => TOKEN_STAFF }));
+  await BoxStore.resetForTests();
+  await BoxStore.init(join(pasta, 'boxes'));
+  registerRecordAdapters(APP_RECORD_ADAPTERS);
+  const produtos = await BoxStore.openBox<Produto>(HiveBoxNames.produtos(LOJA));
+  for (let i = 0; i < 50; i++) {
+    const id = `e${i}`;
+    await produtos.put(
+      id,
+      new Produto({
+        nome: `Item ${id}`,
+        custoReal: 5,
+        frete: 0,
+        gastosFixos: 0,
+        gastosVariaveis: 0,
+        precoSugerido: 10,
+        preco: 10,
+        quantidade: 1_000_000,
+        precoUnitario: 10,
+        categoria: 'Geral',
+        dataEntrada: new Date(2025, 0, 1),
         lojaId: LOJA,
-        vendaId: `${vendaId}@1700000000000`,
-        movimento: { motivo: 'Venda', usuario: 'Caixa' },
-        itens,
-        venda: {
-          id: vendaId,
-          data: Date.now(),
-          dados: {
-            total: 30,
-            preco: 30,
-            quantidade: 3,
-            vendedor: 'Caixa',
-            pagamentoDinheiro: 30,
-            itens: ids.map((productId) => ({ produtoNome: `Item ${productId}`, productId, quantidade: 1, precoUnitario: 10 })),
-          },
-        },
-      });
-      tempos.push(performance.now() - t0);
-    } catch (e) {
-      contarRecusa(recusas, e);
-    }
-    await espera(50);
+        idFirebase: id,
+        slug: id,
+      }),
+    );
   }
-  return { tempos: tempos.sort((a, b) => a - b), recusas };
+  return {
+    produtos,
+    clientes: await BoxStore.openBox<Cliente>(HiveBoxNames.clientes(LOJA)),
+    vendas: await BoxStore.openBox<Venda>(HiveBoxNames.vendas(LOJA)),
+    async fechar() {
+      SyncQueueService.resetForTests();
+      configureCloud(null);
+      configureFunctions(null);
+      await BoxStore.resetForTests();
+      await terminate(cloud);
+      rmSync(pasta, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Counter sales of 3 lines, one after another, until `fim`, as the till makes them: through the
+ * sales service on a device of its own (the stock debit, the storefront and the sale in one
+ * commit; then the customer's push and the raffle hand-over, which the till does not wait for).
+ * Each sale is timed to "venda registrada" and, apart, to its follow-ups landing.
+ */
+async function vendasNoBalcao(url: string, fim: number, rodada: string): Promise<Balcao> {
+  const caixa = await abrirCaixa(url);
+  const tempos: number[] = [];
+  const seguimentos: number[] = [];
+  const recusas: Record<string, number> = {};
+  const emCurso: Promise<void>[] = [];
+  let numeros = 0;
+  try {
+    for (let i = 0; performance.now() < fim; i++) {
+      const ids = [0, 1, 2].map((k) => `e${(i * 3 + k) % 50}`);
+      const itens = ids.map(
+        (productId) =>
+          new VendaItem({ produtoNome: `Item ${productId}`, quantidade: 1, precoUnitario: 10, tamanho: '', lojaId: '', cor: '', productId }),
+      );
+      const t0 = performance.now();
+      try {
+        const venda = await VendasService.registrarVendaMulti({
+          clienteNome: `Cliente ${rodada} ${i % 25}`,
+          clientesBox: caixa.clientes,
+          itens,
+          lojaId: LOJA,
+          observacao: '',
+          produtosBox: caixa.produtos,
+          cartao: 0,
+          desconto: 0,
+          dinheiro: 30,
+          frete: 0,
+          pix: 0,
+          vendasBox: caixa.vendas,
+          vendedor: 'Caixa',
+          onNumeroSorteGerado: () => void numeros++,
+        });
+        tempos.push(performance.now() - t0);
+        emCurso.push(VendasService.seguimentosDaVenda(venda).then(() => void seguimentos.push(performance.now() - t0)));
+      } catch (e) {
+        contarRecusa(recusas, e);
+      }
+      await espera(50);
+    }
+    await Promise.all(emCurso);
+  } finally {
+    await caixa.fechar();
+  }
+  return { tempos: tempos.sort((a, b) => a - b), seguimentos: seguimentos.sort((a, b) => a - b), numeros, recusas };
 }
 
 const itemDoBalcao = (id: string) => ({ nome: `Item ${id}`, preco: 10, quantidade: 1_000_000, ativo: true, slug: id });
@@ -490,6 +560,15 @@ async function semear(backend: BenchBackend): Promise<void> {
   await backend.gravar(`lojas/${LOJA}`, { nome: 'Loja Carga', slug: LOJA, ownerUid: 'bench', whatsappE164: '+5511999990000' });
   await backend.gravar(`lojas/${LOJA}/config/config`, { nomeLoja: 'Loja Carga', fretes: [{ nome: 'Retirada', valor: 0 }] });
   await backend.gravar(`lojas/${LOJA}/config/payments`, { checkout: { gateway: 'pix', pixKey: '123.456.789-09' } });
+  // A running campaign: every counter sale is handed a lucky number, as in a store with a raffle on.
+  await backend.gravar(`lojas/${LOJA}/campanhas_sorteio/carga`, {
+    nome: 'Campanha da carga',
+    ativa: true,
+    status: 'aberta',
+    valorMinimo: 10,
+    dataInicio: Timestamp.fromMillis(Date.now() - 86_400_000),
+    dataFim: Timestamp.fromMillis(Date.now() + 86_400_000),
+  });
   const docs: [string, Record<string, unknown>][] = [];
   for (let i = 0; i < PRODUTOS; i++) docs.push([`lojas/${LOJA}/produtos/p${i}`, produto(i)]);
   // The till's goods, published as a shop's are, and what shoppers order.
@@ -509,14 +588,12 @@ async function semear(backend: BenchBackend): Promise<void> {
 async function medir(titulo: string, backends: BenchBackend[], segundos: number): Promise<void> {
   const urls = backends.map((b) => b.url);
   console.log(`\n--- ${titulo} ---`);
-  const sozinho = await vendasNoBalcao(urls, performance.now() + 10_000, `${titulo}-so`);
-  console.log(
-    `venda no balcão inteira, sem compradores, p50 / p95: ${p5095(sozinho.tempos)} (${sozinho.tempos.length} vendas; ${textoRecusas(sozinho.recusas)})`,
-  );
+  const sozinho = await vendasNoBalcao(urls[0]!, performance.now() + 10_000, 'so');
+  console.log(textoBalcao('sem compradores', sozinho));
   const fim = performance.now() + segundos * 1000;
   const [compras, balcao] = await Promise.all([
     rodarCompradores(urls, segundos, titulo),
-    vendasNoBalcao(urls, fim, `${titulo}-carga`),
+    vendasNoBalcao(urls[0]!, fim, 'carga'),
   ]);
   console.log(`${COMPRADORES} compradores por ${segundos} s: ${(compras.visitas / segundos).toFixed(1)} visitas/s (${Object.values(compras.erros).reduce((n, x) => n + x, 0)} visitas com erro${Object.keys(compras.erros).length ? `: ${JSON.stringify(compras.erros)}` : ''})`);
   console.log(`primeiros produtos, p50 / p95: ${p5095(compras.primeiros)}`);
@@ -524,10 +601,12 @@ async function medir(titulo: string, backends: BenchBackend[], segundos: number)
   console.log(`pedido pelo WhatsApp, p50 / p95: ${p5095(compras.pedidosWhatsapp)} (${compras.pedidosWhatsapp.length} pedidos)`);
   console.log(`pedido PIX (baixa o estoque), p50 / p95: ${p5095(compras.pedidosPix)} (meta p95 < 1 s; ${compras.pedidosPix.length} pedidos)`);
   console.log(`recusas dos compradores: ${textoRecusas(compras.recusas)}`);
-  console.log(
-    `venda no balcão inteira, com os compradores, p50 / p95: ${p5095(balcao.tempos)} (meta p95 < 300 ms; ${balcao.tempos.length} vendas; ${textoRecusas(balcao.recusas)})`,
-  );
+  console.log(textoBalcao('com os compradores', balcao));
 }
+
+const textoBalcao = (quando: string, b: Balcao) =>
+  `venda no balcão, ${quando}: do toque a "venda registrada" p50 / p95 ${p5095(b.tempos)} (meta p95 < 300 ms); ` +
+  `cliente e sorteio gravados p50 / p95 ${p5095(b.seguimentos)} (${b.tempos.length} vendas, ${b.numeros} números da sorte; ${textoRecusas(b.recusas)})`;
 
 /** A schema of its own on the run's PostgreSQL, dropped at the end. */
 async function comEsquema<T>(url: string, fn: (esquema: string) => Promise<T>): Promise<T> {

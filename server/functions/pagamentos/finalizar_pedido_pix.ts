@@ -13,7 +13,7 @@ import { criarPrePedidoCom, type EtapaDoPedido } from '../pedidos/criar_pre_pedi
 import { gravarCodigoPix, isDocumentId, prePedidoRef } from '../_fluxos/pre_pedido_documentos';
 import { lerVendaComBaixa } from '../pedidos/registrar_venda_catalogo';
 import { storeIdOf } from '../_base/operation_input';
-import { clienteParaPedido } from '../_fluxos/cliente_sessao';
+import { clienteParaPedido, type ClienteDaSessao } from '../_fluxos/cliente_sessao';
 import { defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
 import { text } from '../../../src/core/formato/leitores';
 import { operacoes } from '../../../src/core/operacoes';
@@ -74,30 +74,34 @@ function vendaDoPixManual(
   chave: string,
   recebedor: RecebedorPix,
   kitsLidos: readonly QueryDocumentSnapshot[],
+  conta: ClienteDaSessao,
 ): EtapaDoPedido {
   // The store's kits as read before the first attempt; an attempt run again reads them anew.
   let kits: readonly QueryDocumentSnapshot[] | undefined = kitsLidos;
   return {
     estrada: ORIGEM_PIX_MANUAL,
+    conta,
     async ler({ tx, pedido, compradorId }) {
+      const linhas = linhasDaVendaDoPedido(pedido.itens);
+      // The debit's lines are worked out while the shopper's open orders are read.
+      const preparando = prepararDebitoDaVenda(fs, lojaId, linhas, msgExcesso(linhas.length), kits);
+      preparando.catch(() => undefined);
+      kits = undefined;
       const ref = emAbertoRef(fs, lojaId, compradorId);
       const listados: unknown = (await tx.get(ref)).get('pedidos');
-      const abertos: string[] = [];
-      for (const id of Array.isArray(listados) ? listados : []) {
-        if (typeof id !== 'string' || !isDocumentId(id) || abertos.includes(id)) continue;
-        const anterior = await tx.get(prePedidoRef(fs, lojaId, id));
-        if (anterior.exists() && pixManualEmAberto(anterior.data() ?? {})) abertos.push(id);
-        if (abertos.length >= MAX_PIX_MANUAL_EM_ABERTO) {
-          log('⚠️', 'PIX', 'Limite de pedidos PIX em aberto atingido', { lojaId });
-          throw new OperationError('resource-exhausted', MSG_LIMITE_PIX_MANUAL);
-        }
+      const ids = [
+        ...new Set((Array.isArray(listados) ? listados : []).filter((id): id is string => typeof id === 'string' && isDocumentId(id))),
+      ];
+      const anteriores = await Promise.all(ids.map((id) => tx.get(prePedidoRef(fs, lojaId, id))));
+      const abertos = ids.filter((_, i) => anteriores[i]!.exists() && pixManualEmAberto(anteriores[i]!.data() ?? {}));
+      if (abertos.length >= MAX_PIX_MANUAL_EM_ABERTO) {
+        log('⚠️', 'PIX', 'Limite de pedidos PIX em aberto atingido', { lojaId });
+        throw new OperationError('resource-exhausted', MSG_LIMITE_PIX_MANUAL);
       }
       const vendaId = randomUuid();
       pedido.vendaId = vendaId;
       pedido.origemCheckout = ORIGEM_PIX_MANUAL;
-      const linhas = linhasDaVendaDoPedido(pedido.itens);
-      const preparo = await prepararDebitoDaVenda(fs, lojaId, linhas, msgExcesso(linhas.length), kits);
-      kits = undefined;
+      const preparo = await preparando;
       const venda = { ...argsDaVenda(lojaId, null, vendaId, pedido), pagamentoConfirmado: false };
       const gravarVenda = await lerVendaComBaixa(tx, fs, venda, preparo);
       return (pedidoId) => {
@@ -137,8 +141,8 @@ export const finalizarPedidoPix = defineOperation(operacoes.finalizarPedidoPix, 
     // Only a signed-in shopper gets past this, whose refusal wins over the key's; the store's
     // key and name are read meanwhile, and, for the shopper, the store's kits the sale may cap:
     // read before the order's transaction, they hold none of its turns while they come.
-    const [kitsLidos, chave, recebedor] = await Promise.all([
-      clienteParaPedido(call, input.lojaId).then(() => kitsDaLoja(fs, input.lojaId)),
+    const [{ conta, kitsLidos }, chave, recebedor] = await Promise.all([
+      clienteParaPedido(call, input.lojaId).then(async (conta) => ({ conta, kitsLidos: await kitsDaLoja(fs, input.lojaId) })),
       chavePixDaLoja(call, input.lojaId),
       recebedorDaLoja(call, input.lojaId),
     ]);
@@ -152,7 +156,7 @@ export const finalizarPedidoPix = defineOperation(operacoes.finalizarPedidoPix, 
     }
     let pedido: PrePedidoResposta;
     try {
-      pedido = await criarPrePedidoCom(input, call, vendaDoPixManual(fs, input.lojaId, chave, recebedor, kitsLidos));
+      pedido = await criarPrePedidoCom(input, call, vendaDoPixManual(fs, input.lojaId, chave, recebedor, kitsLidos, conta));
     } catch (error) {
       // The stock rule refuses in the words the shopper reads.
       throw comoRecusa(error);

@@ -64,7 +64,7 @@ import {
   produtosDasLinhas,
 } from '../_fluxos/pre_pedido_precos';
 import { enviarPushNovoPedido } from '../../push/novo_pedido_push';
-import { clienteParaPedido, enderecoDa } from '../_fluxos/cliente_sessao';
+import { clienteParaPedido, enderecoDa, type ClienteDaSessao } from '../_fluxos/cliente_sessao';
 import { AttemptLimiter, takeEach } from '../../auth/attempt_limiter';
 import { gastarPremio, lerPremioDoPedido } from './pre_pedido_premio';
 import { lerGiroDoPedido, premioRoletaDoPedido, usarGiro } from '../sorteio/roleta_sorte';
@@ -87,6 +87,19 @@ const JANELA_REPETICAO_MS = 30 * 60_000;
  */
 const POR_CONTA_HORA = { max: 30, windowMs: 3_600_000 };
 export const PEDIDOS_POR_ENDERECO_HORA = { max: 300, windowMs: 3_600_000 };
+
+/**
+ * Reads started together and answered in the order given: the first to fail in that order is
+ * the refusal, whichever came first, so the answer is the one the reads one after another gave.
+ */
+async function emOrdem<T extends readonly unknown[]>(
+  ...leituras: { [K in keyof T]: Promise<T[K]> | T[K] }
+): Promise<T> {
+  const todas = await Promise.allSettled(leituras);
+  const falha = todas.find((r) => r.status === 'rejected');
+  if (falha) throw falha.reason;
+  return todas.map((r) => (r as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
 
 function digitos(v: unknown): string {
   return text(v).replace(/\D/g, '');
@@ -179,7 +192,14 @@ const criacaoDoPrePedido = {
     if (email !== '' && !isEmailAddress(email))
       throw new OperationError('invalid-argument', 'Informe um e-mail válido');
 
-    const conta = await clienteParaPedido(call, lojaId);
+    const conta = etapa?.conta ?? (await clienteParaPedido(call, lojaId));
+    // The store's documents are read beside the limits' count: only reads, which a refusal drops.
+    const lidosDaLoja = Promise.all([
+      getDoc(doc(fs, 'lojas', lojaId)),
+      getDoc(doc(fs, 'lojas', lojaId, 'config', 'config')),
+      vendedorDaLoja(call.ctx, lojaId, input.vendedorRef),
+    ]);
+    lidosDaLoja.catch(() => undefined);
     const permitido = await takeEach([
       [new AttemptLimiter(call.ctx.limits, 'pre-pedido:conta', POR_CONTA_HORA), `${lojaId}\u0000${conta.clienteId}`],
       [new AttemptLimiter(call.ctx.limits, 'pre-pedido:endereco', PEDIDOS_POR_ENDERECO_HORA), `${lojaId}\u0000${enderecoDa(call)}`],
@@ -195,22 +215,13 @@ const criacaoDoPrePedido = {
     // awaited only once the order is stored (a failed lookup is logged there, never here).
     const carrinhoAberto = carrinhoAbertoDaSessao(fs, lojaId, sessao);
     carrinhoAberto.catch(() => undefined);
-    const [lojaSnap, configSnap, vendedorRef] = await Promise.all([
-      getDoc(doc(fs, 'lojas', lojaId)),
-      getDoc(doc(fs, 'lojas', lojaId, 'config', 'config')),
-      vendedorDaLoja(call.ctx, lojaId, input.vendedorRef),
-    ]);
+    const [lojaSnap, configSnap, vendedorRef] = await lidosDaLoja;
     if (!lojaSnap.exists()) throw new OperationError('not-found', 'Loja não encontrada.');
     const loja = lojaSnap.data() ?? {};
     const config = configSnap.data() ?? {};
-    const fretesFixos = await fretesFixosDaLoja(fs, lojaId, config);
-    const achados = await acharCuponsDoPedido(
-      fs,
-      lojaId,
-      config,
-      input.cupomCodigo,
-      input.cupomFreteCodigo,
-      conta.clienteId,
+    const [fretesFixos, achados] = await emOrdem(
+      fretesFixosDaLoja(fs, lojaId, config),
+      acharCuponsDoPedido(fs, lojaId, config, input.cupomCodigo, input.cupomFreteCodigo, conta.clienteId),
     );
     const chave = chaveDoPedido(
       lojaId,
@@ -241,6 +252,22 @@ const criacaoDoPrePedido = {
           // This operation wrote it, in the shape below.
           if (anterior.exists()) return { id: anterior.id, pedido: anterior.data() as PrePedidoGravado, repetido: true };
         }
+        // The order's own documents (its coupons, prize, spin, customer records, the order it
+        // replaces) are read beside the products: every order takes the products' turns, and
+        // they are held while the rest comes, so nothing else is read one after another.
+        const clienteEstoqueRef = digits ? doc(fs, 'lojas', lojaId, 'estoque_clientes', digits) : null;
+        const compradorRef = clienteDocId ? clienteRef(fs, lojaId, clienteDocId) : null;
+        const antigoRef = substitui ? prePedidoRef(fs, lojaId, substitui) : null;
+        const proprios = emOrdem(
+          lerCuponsDoPedido(tx, fs, lojaId, achados, chavesCliente),
+          // Prize coupons are kept under an address: one nobody proved spends none of them.
+          lerPremioDoPedido(tx, fs, lojaId, conta.email, input.cupomRoletaCodigo, now(), conta),
+          lerGiroDoPedido(tx, fs, lojaId, conta.clienteId, input.giroRoletaId),
+          clienteEstoqueRef ? tx.get(clienteEstoqueRef) : null,
+          compradorRef ? tx.get(compradorRef) : null,
+          antigoRef ? tx.get(antigoRef) : null,
+        );
+        proprios.catch(() => undefined);
         // An order that moves no stock only prices its lines from the products: it reads them
         // without taking their turns, so orders of one product never queue behind each other.
         const produtos = await produtosDasLinhas((ref) => (etapa ? tx.get(ref) : getDoc(ref)), fs, lojaId, pedidas);
@@ -254,24 +281,15 @@ const criacaoDoPrePedido = {
           medidasDasLinhas(produtos, pedidas),
         );
         const { itens, linhasTotais } = precosDasLinhas(produtos, pedidas, conferidas, pagamento);
-        const cupons = await lerCuponsDoPedido(tx, fs, lojaId, achados, chavesCliente);
-        // Prize coupons are kept under an address: one nobody proved spends none of them.
-        const premio = await lerPremioDoPedido(tx, fs, lojaId, conta.email, input.cupomRoletaCodigo, now(), conta);
+        const [cupons, premio, giro, clienteEstoque, comprador, antigo] = await proprios;
         if (premio?.cupom && cupons.cupom)
           throw new OperationError(
             'failed-precondition',
             'Use o cupom da roleta ou um cupom da loja, não os dois.',
           );
-        const giro = await lerGiroDoPedido(tx, fs, lojaId, conta.clienteId, input.giroRoletaId);
         const { cupomFrete } = cupons;
         const cupom = cupons.cupom ?? premio?.cupom ?? null;
 
-        const clienteEstoqueRef = digits ? doc(fs, 'lojas', lojaId, 'estoque_clientes', digits) : null;
-        const clienteEstoque = clienteEstoqueRef ? await tx.get(clienteEstoqueRef) : null;
-        const compradorRef = clienteDocId ? clienteRef(fs, lojaId, clienteDocId) : null;
-        const comprador = compradorRef ? await tx.get(compradorRef) : null;
-        const antigoRef = substitui ? prePedidoRef(fs, lojaId, substitui) : null;
-        const antigo = antigoRef ? await tx.get(antigoRef) : null;
         if (antigo?.exists() && antigo.get('sessaoCompradorUid') !== sessao) {
           throw new OperationError('permission-denied', 'Este pedido anterior não pertence a esta sessão.');
         }
@@ -433,6 +451,8 @@ export const criarPrePedido = defineOperation(operacoes.criarPrePedido, criacaoD
 export interface EtapaDoPedido {
   /** Mixed into the order's guard: the same cart finished by another road is another order. */
   estrada: string;
+  /** The session's shopper, when the road looked it up already (`clienteParaPedido`). */
+  conta?: ClienteDaSessao;
   ler(a: { tx: Transaction; pedido: PrePedidoDocumento<FieldValue>; compradorId: string }): Promise<(pedidoId: string) => void>;
 }
 

@@ -137,8 +137,11 @@ export class FinalizacaoDaVenda {
       this.mudar({ fiado: false });
       if (this.form.disposed) return;
       if (saida.salvo) {
-        if (saida.numeroSorte) await this.ui.mostrarDialogNumeroSorte(saida.numeroSorte, nome);
-        if (this.form.disposed) return;
+        // The sale is finished once its commit is answered; its lucky number comes after and
+        // is shown over whatever is on screen when it arrives, even once the form is gone.
+        void saida.numeroSorte.then(async (numero) => {
+          if (numero) await this.ui.mostrarDialogNumeroSorte(numero, nome);
+        });
         await this.ui.mostrarSucessoVenda();
         if (this.form.disposed) return;
         this.form.entrada.onVendaSalva();

@@ -12,7 +12,11 @@ import { errorType, logLine } from '../../platform/log';
 import type { NovaVendaEntrada, NovaVendaServicos, NovaVendaState } from './nova_venda_modal_controller';
 import { buscarClientePorNome } from './nova_venda_regras';
 
-export type Saida = { salvo: true; numeroSorte: string | null } | { salvo: false; erro: string };
+/**
+ * A registration's outcome. A saved sale's lucky number comes after it: the promise answers the
+ * number once issued, or null once the raffle hand-over ended without one.
+ */
+export type Saida = { salvo: true; numeroSorte: Promise<string | null> } | { salvo: false; erro: string };
 
 export const ERRO_INESPERADO =
   'Erro ao salvar venda. Verifique sua conexão e se o produto está no estoque. Detalhe: ';
@@ -85,7 +89,8 @@ export class GravacaoDaVenda {
   }: VendaASalvar): Promise<Saida> {
     const original = this.entrada.vendaParaEditar ?? null;
     const { produtosBox, clientesBox, vendasBox } = this.entrada;
-    let numeroSorte: string | null = null;
+    let numeroEmitido: (numero: string | null) => void = () => undefined;
+    const numeroSorte = new Promise<string | null>((r) => (numeroEmitido = r));
     const s = estado;
     let desfeita = false;
     try {
@@ -97,7 +102,7 @@ export class GravacaoDaVenda {
       const vencimento = s.fiado
         ? new Date(nowDate().getTime() + s.diasPrimeiroVencimento * 86_400_000)
         : undefined;
-      await this.servicos.registrarVendaMulti({
+      const venda = await this.servicos.registrarVendaMulti({
         clienteNome: nome,
         clientesBox,
         itens,
@@ -122,10 +127,9 @@ export class GravacaoDaVenda {
         quantidadeParcelasFiado: s.quantidadeParcelasFiado,
         intervaloParcelasDias: s.intervaloParcelasDias,
         itensComboSelecaoPorIndice: combos.size > 0 ? combos : undefined,
-        onNumeroSorteGerado: (n) => {
-          numeroSorte = n;
-        },
+        onNumeroSorteGerado: numeroEmitido,
       });
+      void this.servicos.seguimentosDaVenda(venda).then(() => numeroEmitido(null));
       return { salvo: true, numeroSorte };
     } catch (e) {
       logErroSalvarVenda(e, 'BACKGROUND_SAVE');

@@ -198,6 +198,7 @@ function uiReal(entrada: NovaVendaEntrada, fechar: (r?: true) => void): NovaVend
 
 const servicosReais: NovaVendaServicos = {
   registrarVendaMulti: (p) => VendasService.registrarVendaMulti(p),
+  seguimentosDaVenda: (v) => VendasService.seguimentosDaVenda(v),
   enviarCliente: (cliente, lojaId) => ClientesFirestoreService.syncCliente(cliente, lojaId),
   desfazerVenda: (p) => VendasService.desfazerVenda(p),
   lerConfigRoleta: (lojaId) => CampanhasSorteioService.lerConfigRoleta(lojaId),

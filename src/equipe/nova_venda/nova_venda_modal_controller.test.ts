@@ -83,6 +83,8 @@ function montar(
     editar?: Venda;
     pagar?: (e: Parameters<NovaVendaUi['finalizar']>[0]) => FinalizarVendaResult | undefined | Promise<FinalizarVendaResult | undefined>;
     registrar?: (p: RegistrarVendaMultiParams) => Promise<Venda>;
+    /** When the sale's follow-ups (customer push, raffle) settle; at once unless given. */
+    seguimentos?: Promise<void>;
     roleta?: Record<string, unknown> | null;
   } = {},
 ): Ensaio {
@@ -111,6 +113,7 @@ function montar(
       registros.push(p);
       return (opcoes.registrar ?? registrarPadrao)(p);
     }),
+    seguimentosDaVenda: () => opcoes.seguimentos ?? Promise.resolve(),
     desfazerVenda: vi.fn(async ({ venda: v }) => {
       await v.delete();
     }),
@@ -218,6 +221,47 @@ describe('new-sale finalisation', () => {
     expect(r.clienteExistente).toBe(novo);
     expect(e.ui.mostrarSucessoVenda).toHaveBeenCalledOnce();
     expect(e.ui.fechado).toEqual([true]);
+  });
+
+  it.each([
+    ['issued after the sale is shown finished', '0427', ['sucesso', 'fechado', 'numero 0427 Maria']],
+    ['none issued', null, ['sucesso', 'fechado']],
+  ])('the lucky number follows the finished sale: %s', async (_caso, numero, esperado) => {
+    await produtos.add(produto({ idFirebase: 'p1' }));
+    const vistos: string[] = [];
+    let terminar: () => void = () => undefined;
+    const e = montar({
+      seguimentos: new Promise<void>((r) => (terminar = r)),
+      registrar: async (p) => {
+        const v = venda({ clienteNome: p.clienteNome, itens: p.itens });
+        await vendas.add(v);
+        // The raffle answers only once the till has shown the sale.
+        void seguimentos.then(() => {
+          if (numero) p.onNumeroSorteGerado?.(numero);
+          terminar();
+        });
+        return v;
+      },
+    });
+    let mostrado: () => void = () => undefined;
+    const seguimentos = new Promise<void>((r) => (mostrado = r));
+    vi.mocked(e.ui.mostrarSucessoVenda).mockImplementation(async () => {
+      vistos.push('sucesso');
+      mostrado();
+    });
+    vi.mocked(e.ui.mostrarDialogNumeroSorte).mockImplementation(async (n, cliente) => {
+      vistos.push(`numero ${n} ${cliente}`);
+    });
+    const fechar = e.ui.fechar;
+    e.ui.fechar = (r) => {
+      vistos.push('fechado');
+      fechar(r);
+    };
+    await clientes.add(new Cliente({ nome: 'Maria', lojaId: LOJA }));
+    e.c.digitarCliente('Maria');
+    await e.c.escolherSugestao(0, 'Camiseta');
+    await e.c.finalizarVenda();
+    await vi.waitFor(() => expect(vistos).toEqual(esperado));
   });
 
   // 2 × Camiseta R$ 50 is R$ 100; "Preencher total" once wrote the whole 100 over the cash typed first.

@@ -18,6 +18,8 @@ import type { LinhaVenda } from './nova_venda_regras';
 /** The services the modal calls: the sales domain, the sale push and the roulette's documents. */
 export interface NovaVendaServicos {
   registrarVendaMulti(p: RegistrarVendaMultiParams): Promise<Venda>;
+  /** Settles once a registered sale's customer push and raffle hand-over have run. */
+  seguimentosDaVenda(venda: Venda): Promise<void>;
   desfazerVenda(p: {
     clientesBox: Box<Cliente>;
     produtosBox: Box<Produto>;

@@ -25,8 +25,11 @@ import { LoteDeEscrita } from '../sync/carga/lote_de_escrita';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { ProdutosFirestoreService, editadoEmRemoto } from './produtos_firestore_service';
 
-/** Product documents per page. */
-const PRODUTOS_POR_PAGINA = 500;
+/**
+ * Product documents per page: few round trips for a large store (50 000 products are 25 pages),
+ * while one page stays small enough to travel and be written between two turns of the screens.
+ */
+export const PRODUTOS_POR_PAGINA = 2000;
 /**
  * Documents taken between two turns of the screens: the download runs beside the sign-in and
  * the home, which must not wait behind a whole page.

@@ -22,7 +22,7 @@ import {
 } from '../../platform/cloud';
 import { setLogSink } from '../../platform/log';
 import { FullSyncService as F, SEM_LOJA } from './full_sync_service';
-import { CargaDeProdutos } from '../produtos/carga_de_produtos';
+import { CargaDeProdutos, PRODUTOS_POR_PAGINA as PAGINA } from '../produtos/carga_de_produtos';
 import { ImportarVendasFirestoreService, ImportarVendasResultado } from '../vendas/importar_vendas_firestore_service';
 import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
@@ -102,18 +102,19 @@ afterEach(async () => {
 });
 
 describe('the full download', () => {
-  it('lands 1 000 cloud products on a fresh device in two pages and an empty one', async () => {
+  const id = (i: number) => `p${String(i).padStart(5, '0')}`;
+
+  it('lands two pages of cloud products on a fresh device in two reads and an empty one', async () => {
     const docs: Record<string, DocumentData> = {};
-    for (let i = 0; i < 1000; i++)
-      docs[`p${String(i).padStart(4, '0')}`] = { nome: `Produto ${i}`, preco: 5 };
+    for (let i = 0; i < 2 * PAGINA; i++) docs[id(i)] = { nome: `Produto ${i}`, preco: 5 };
     await seed('estoque_produtos', docs);
     let flagDuranteEscrita = false;
     const box = await BoxStore.openBox(PRODUTOS);
     box.watch().listen(() => (flagDuranteEscrita ||= ProdutosFirestoreService.pullProdutosEmAndamento));
 
     const r = await F.syncInicialCompleto();
-    expect(r).toMatchObject({ sucesso: true, produtos: 1000, clientes: 0, vendas: 2 });
-    expect(box.length).toBe(1000);
+    expect(r).toMatchObject({ sucesso: true, produtos: 2 * PAGINA, clientes: 0, vendas: 2 });
+    expect(box.length).toBe(2 * PAGINA);
     // Three product pages and one customers read; the finance records have reads of their own.
     expect(queries.filter((c) => c === 'estoque_produtos')).toHaveLength(3);
     expect(queries.filter((c) => c === 'estoque_clientes' || c === 'clientes')).toHaveLength(1);
@@ -121,12 +122,13 @@ describe('the full download', () => {
     expect(queries).toContain('lancamentos_financeiros');
     expect(flagDuranteEscrita).toBe(true);
     expect(ProdutosFirestoreService.pullProdutosEmAndamento).toBe(false);
-    expect((box.get(0) as Produto).idFirebase).toBe('p0000');
+    expect((box.get(0) as Produto).idFirebase).toBe(id(0));
   });
 
   it('writes each page in one box write; a page that cannot be written is not counted and the next still lands', async () => {
     const docs: Record<string, DocumentData> = {};
-    for (let i = 0; i < 1200; i++) docs[`p${String(i).padStart(4, '0')}`] = { nome: `Produto ${i}`, preco: 5 };
+    const total = 2 * PAGINA + 200;
+    for (let i = 0; i < total; i++) docs[id(i)] = { nome: `Produto ${i}`, preco: 5 };
     await seed('estoque_produtos', docs);
     const box = await BoxStore.openBox(PRODUTOS);
     const umPorUm = [vi.spyOn(box, 'add'), vi.spyOn(box, 'put')];
@@ -134,19 +136,19 @@ describe('the full download', () => {
     addAll.mockImplementationOnce(() => Promise.reject(new TypeError('disco cheio')));
 
     const r = await F.syncInicialCompleto();
-    expect(addAll.mock.calls.map(([lote]) => [...lote].length)).toEqual([500, 500, 200]);
+    expect(addAll.mock.calls.map(([lote]) => [...lote].length)).toEqual([PAGINA, PAGINA, 200]);
     for (const spy of umPorUm) expect(spy).not.toHaveBeenCalled();
-    expect(r.produtos).toBe(700);
-    expect(box.length).toBe(700);
-    expect((box.get(0) as Produto).idFirebase).toBe('p0500');
+    expect(r.produtos).toBe(PAGINA + 200);
+    expect(box.length).toBe(PAGINA + 200);
+    expect((box.get(0) as Produto).idFirebase).toBe(id(PAGINA));
     expect(lines).toContain('⚠️ [FULL-SYNC] Erro ao processar produto (type=TypeError)');
 
     // The next download brings the missing page and rewrites the others in place.
     addAll.mockClear();
     const putAll = vi.spyOn(box, 'putAll');
-    expect((await F.syncInicialCompleto()).produtos).toBe(1200);
-    expect(box.length).toBe(1200);
-    expect(addAll.mock.calls.map(([lote]) => [...lote].length)).toEqual([500]);
+    expect((await F.syncInicialCompleto()).produtos).toBe(total);
+    expect(box.length).toBe(total);
+    expect(addAll.mock.calls.map(([lote]) => [...lote].length)).toEqual([PAGINA]);
     expect(putAll).toHaveBeenCalledTimes(2);
   });
 
@@ -163,7 +165,8 @@ describe('the full download', () => {
 
   it('tells how far each step came, with the cloud’s totals, and ends with no download under way', async () => {
     const docs: Record<string, DocumentData> = {};
-    for (let i = 0; i < 600; i++) docs[`p${String(i).padStart(4, '0')}`] = { nome: `Produto ${i}`, preco: 5 };
+    const total = PAGINA + 100;
+    for (let i = 0; i < total; i++) docs[id(i)] = { nome: `Produto ${i}`, preco: 5 };
     await seed('estoque_produtos', docs);
     await seed('estoque_clientes', { c1: { nome: 'Ana' } });
     const vistos: string[] = [];
@@ -179,8 +182,10 @@ describe('the full download', () => {
     const produtos = vistos.filter((t) => t.startsWith('Sincronizando produtos'));
     expect(produtos[0]).toBe('Sincronizando produtos…');
     // The count answers beside the pages, so it may land before or after either of them.
-    expect(produtos.at(-1)).toMatch(/^Sincronizando produtos… 600( de 600)?$/);
-    for (const t of produtos) expect(t).toMatch(/^Sincronizando produtos…( (0|500|600))?( de 600)?$/);
+    const n = (v: number) => new Intl.NumberFormat('pt-BR').format(v).replace('.', '\\.');
+    expect(produtos.at(-1)).toMatch(new RegExp(`^Sincronizando produtos… ${n(total)}( de ${n(total)})?$`));
+    for (const t of produtos)
+      expect(t).toMatch(new RegExp(`^Sincronizando produtos…( (0|${n(PAGINA)}|${n(total)}))?( de ${n(total)})?$`));
     expect(vistos).toContain('Sincronizando clientes… 1');
     expect(vistos.at(-1)).toBe('fim');
     expect(progressoDaCarga.value).toBeNull();

@@ -10,6 +10,10 @@
  * network dropped) is asked for again under the same key, which answers what the first commit
  * did; while none comes the sale stays on the device and the queue sends the same commit later.
  * It is never taken for a failure and debited under a new key.
+ *
+ * The registration ends when the commit is answered (or given up on). The customer's push and
+ * the raffle hand-over follow on their own, side by side: neither holds the till, the push goes
+ * to the sync queue when it fails, and the backend issues a sale's number once whatever repeats.
  */
 import { totaisDaVendaBalcao } from '../../core/vendas/nova_venda_totais';
 import { formatarMoeda } from '../../core/formato/moeda_data';
@@ -282,13 +286,46 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
   cliente.historico.add(venda);
   await cliente.save();
 
+  // The till is done once the sale's commit is answered: the customer's push and the raffle go
+  // on beside each other, each once, and the number reaches the seller when it is issued.
+  const seguimento = Promise.all([
+    enviarCliente(cliente, lojaId, p),
+    entregarAoSorteio(cliente, lojaId, total, venda, key, p),
+  ]).then(() => undefined);
+  seguimentos.set(venda, seguimento);
+  return venda;
+}
+
+/**
+ * The follow-ups of each registered sale (its customer's push and its raffle hand-over), settled
+ * once both have landed or given up. They never fail: each reports through the sale's callbacks.
+ */
+const seguimentos = new WeakMap<Venda, Promise<void>>();
+
+/** Settles once the customer's push and the raffle hand-over of a registered sale have run. */
+export function seguimentosDaVenda(venda: Venda): Promise<void> {
+  return seguimentos.get(venda) ?? Promise.resolve();
+}
+
+/** The customer's push; when it fails, the customer waits in the sync queue. */
+async function enviarCliente(cliente: Cliente, lojaId: string, p: RegistrarVendaMultiParams): Promise<void> {
   try {
     await ClientesFirestoreService.syncCliente(cliente, lojaId);
   } catch (e) {
     logLine(`⚠️ Erro ao sincronizar cliente com Firestore (type=${errorType(e)})`);
     p.onSyncError?.('Cliente não sincronizado. Verifique a conexão.');
   }
+}
 
+/** The raffle hand-over: at most one number per sale, the backend keying it by the sale. */
+async function entregarAoSorteio(
+  cliente: Cliente,
+  lojaId: string,
+  total: number,
+  venda: Venda,
+  key: number,
+  p: RegistrarVendaMultiParams,
+): Promise<void> {
   try {
     const r = await CampaignEngineService.onVendaConcluida({
       clienteId: cliente.key !== undefined ? String(cliente.key) : null,
@@ -311,7 +348,6 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
   } catch (e) {
     logLine(`⚠️ [VENDA-MANUAL] Campanha/sorteio: ${errorType(e)}`);
   }
-  return venda;
 }
 
 /** Refuses, before anything changes, what no sale can be made of. */

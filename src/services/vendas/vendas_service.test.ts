@@ -13,7 +13,10 @@ import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../
 import { setClock } from '../../platform/clock';
 import { configureFunctions, createRemoteFunctions } from '../../platform/functions';
 import { SyncOperationType } from '../../models/sync_queue_item';
-import { Timestamp, collection, deleteDoc, doc, getDoc, getDocs, setDoc } from '../../platform/cloud';
+import { Timestamp, collection, configureCloud, deleteDoc, doc, getDoc, getDocs, setDoc } from '../../platform/cloud';
+import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
+import { nodeSocketFactory } from '../../platform/cloud/socket.node';
+import { proxyRetentor } from '../../../test/fakes/proxy_retentor';
 import { setLogSink } from '../../platform/log';
 import { initPreferences } from '../../platform/prefs';
 import { openFilePreferences } from '../../platform/prefs/prefs.node';
@@ -90,7 +93,8 @@ function linha(
   });
 }
 
-function venda(extra: Partial<RegistrarVendaMultiParams> = {}): Promise<Venda> {
+/** The till's registration, as the seller's tap makes it. */
+function registrar(extra: Partial<RegistrarVendaMultiParams> = {}): Promise<Venda> {
   return VendasService.registrarVendaMulti({
     clienteNome: 'Cliente Balcão',
     clientesBox: clientes,
@@ -107,6 +111,13 @@ function venda(extra: Partial<RegistrarVendaMultiParams> = {}): Promise<Venda> {
     vendedor: 'Ana',
     ...extra,
   });
+}
+
+/** A registration and its follow-ups (the customer's push, the raffle) run to their end. */
+async function venda(extra: Partial<RegistrarVendaMultiParams> = {}): Promise<Venda> {
+  const v = await registrar(extra);
+  await VendasService.seguimentosDaVenda(v);
+  return v;
 }
 
 beforeAll(async () => {
@@ -331,6 +342,65 @@ describe('a counter sale', () => {
     // The failures left nothing that would skip the next sale's debit.
     await venda();
     expect(await estoque('camiseta')).toBe(8);
+  });
+});
+
+describe('what follows a counter sale', () => {
+  const DIA = 86_400_000;
+  const participacao = '/api/functions/registrarParticipacaoSorteio';
+  // The customer's push reads and writes lojas/…/estoque_clientes/<id>; the sale's commit is an operation.
+  const doCliente = (r: { caminho: string; corpo: string }) =>
+    r.caminho.startsWith('/api/documents/') && r.corpo.includes(`lojas/${LOJA}/estoque_clientes/`);
+
+  it('the till is done at the commit, while the customer push and the raffle are held; each lands once after', async () => {
+    await setDoc(doc(server(), `lojas/${LOJA}/campanhas_sorteio/verao`), {
+      nome: 'Verão',
+      ativa: true,
+      status: 'aberta',
+      valorMinimo: 10,
+      dataInicio: Timestamp.fromMillis(Date.now() - DIA),
+      dataFim: Timestamp.fromMillis(Date.now() + DIA),
+    });
+    const proxy = await proxyRetentor(fixture.backend.url, (r) => r.caminho === participacao || doCliente(r));
+    const getIdToken = () => fixture.dona.getIdToken();
+    configureCloud(createRemoteFirestore({ baseUrl: proxy.url, getIdToken, socketFactory: nodeSocketFactory }));
+    configureFunctions(createRemoteFunctions({ baseUrl: proxy.url, getIdToken }));
+    const numeros: string[] = [];
+    const avisos: string[] = [];
+    try {
+      const v = await registrar({
+        clienteNome: 'Rita Balcão',
+        onNumeroSorteGerado: (n) => void numeros.push(n),
+        onSyncError: (m) => void avisos.push(m),
+      });
+      // Both follow-ups have started and wait at the proxy; the sale is already whole.
+      await vi.waitFor(() => expect(proxy.retidas()).toBe(2));
+      expect(await docVenda(v.idFirebase!)).toMatchObject({ total: 20 });
+      expect(await estoque('camiseta')).toBe(8);
+      expect(numeros).toEqual([]);
+      const [cliente] = clientes.values;
+      expect(cliente.historico?.keys).toEqual([v.key]);
+
+      proxy.soltar();
+      await VendasService.seguimentosDaVenda(v);
+      expect(avisos).toEqual([]);
+      const participantes = await getDocs(collection(server(), `lojas/${LOJA}/campanhas_sorteio/verao/participantes`));
+      expect(participantes.docs.map((d) => [d.get('vendaId'), d.get('numeroSorte')])).toEqual([
+        [v.idFirebase, numeros[0]],
+      ]);
+      expect(numeros).toHaveLength(1);
+      const naNuvem = await getDoc(doc(server(), `lojas/${LOJA}/estoque_clientes/${cliente.idFirebase}`));
+      expect(naNuvem.get('nome')).toBe('Rita Balcão');
+      const commits = proxy.vistas.filter((r) => r.caminho === '/api/documents/commit' && doCliente(r));
+      expect([proxy.vistas.filter((r) => r.caminho === participacao).length, commits.length]).toEqual([1, 1]);
+      expect(await SyncQueueService.pendingCount()).toBe(0);
+    } finally {
+      proxy.soltar();
+      configureCloud(createRemoteFirestore({ baseUrl: fixture.backend.url, getIdToken, socketFactory: nodeSocketFactory }));
+      configureFunctions(createRemoteFunctions({ baseUrl: fixture.backend.url, getIdToken }));
+      await proxy.fechar();
+      await deleteDoc(doc(server(), `lojas/${LOJA}/campanhas_sorteio/verao`));
+    }
   });
 });
 

@@ -15,7 +15,12 @@ import {
   removerContasReceberVinculadasAVenda,
 } from './venda_contas_receber';
 import { desfazerVenda, executarExclusaoPermanente, linhasParaDevolver, type LinhaDevolucao } from './venda_exclusao';
-import { enviarVendaBalcaoDaFila, registrarVendaMulti, type RegistrarVendaMultiParams } from './venda_registro';
+import {
+  enviarVendaBalcaoDaFila,
+  registrarVendaMulti,
+  seguimentosDaVenda,
+  type RegistrarVendaMultiParams,
+} from './venda_registro';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { SyncOperationType } from '../../models/sync_queue_item';
 
@@ -32,6 +37,11 @@ export class VendasService {
 
   static registrarVendaMulti(p: RegistrarVendaMultiParams): Promise<Venda> {
     return registrarVendaMulti(p);
+  }
+
+  /** Settles once a registered sale's customer push and raffle hand-over have run. */
+  static seguimentosDaVenda(venda: Venda): Promise<void> {
+    return seguimentosDaVenda(venda);
   }
 
   /** Registers how the sync queue sends a counter sale the backend has not committed yet. */
