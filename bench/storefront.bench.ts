@@ -6,9 +6,9 @@
  * first card may differ with the speed). Then a shopper's search for two words from the middle
  * of one product's name and for a word of another's description, timed from the last key to
  * the product's card (the 180 ms wait included), and the tab's memory and cards after tapping
- * "Próxima página" to the last page. Goals: first card under 0.6 s unthrottled and under
- * 3.0 s throttled; under 150 kB of JavaScript; a search found under 1 s; one page of cards and
- * a flat memory at the last page.
+ * "Próxima página" to the last page. Goals: first card under 0.4 s unthrottled and under
+ * 1.5 s throttled; at most 100 kB of JavaScript on the wire; a search found under 1 s; one
+ * page of cards and a flat memory at the last page.
  * Beside each first card, Lighthouse's Total Blocking Time (every long task's time past 50 ms
  * between the first contentful paint and the page going quiet, 5 s without a long task) and
  * the layout shifts' sum until then (goals: TBT < 200 ms, CLS < 0.1).
@@ -183,7 +183,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
 function bytesTexto(r: Rodada): string {
   const corpo = r.scripts.reduce((a, s) => a + s.corpoNaRede, 0);
-  return `${kb(r.gzip)} gzip · ${kb(corpo)} na rede (corpos; ${kb(r.naRedeCdp)} com cabeçalhos) em ${r.scripts.length} arquivos (meta < 150 kB)`;
+  return `${kb(r.gzip)} gzip · ${kb(corpo)} na rede (corpos; ${kb(r.naRedeCdp)} com cabeçalhos) em ${r.scripts.length} arquivos (meta na rede ≤ 100 kB)`;
 }
 
 export async function run(): Promise<void> {
@@ -218,13 +218,13 @@ export async function run(): Promise<void> {
     console.log(
       `navegação → primeiro card: ${medianaTexto(
         rapidas.map((r) => r.cardMs),
-        600,
+        400,
       )}`,
     );
     console.log(
       `navegação → primeiro card (CPU 4×, Fast 3G): ${medianaTexto(
         lentas.map((r) => r.cardMs),
-        3000,
+        1500,
       )}`,
     );
     for (const [nome, rodadas] of [
