@@ -6,9 +6,12 @@
  * first card may differ with the speed). Then a shopper's search for two words from the middle
  * of one product's name and for a word of another's description, timed from the last key to
  * the product's card (the 180 ms wait included), and the tab's memory and cards after tapping
- * "Próxima página" to the last page. Goals: first card under 0.6 s unthrottled and under
- * 3.0 s throttled; under 150 kB of JavaScript; a search found under 1 s; one page of cards and
- * a flat memory at the last page.
+ * "Próxima página" to the last page. Goals: first card under 0.4 s unthrottled and under
+ * 1.5 s throttled; at most 100 kB of JavaScript on the wire; a search found under 1 s; one
+ * page of cards and a flat memory at the last page.
+ * Beside each first card, Lighthouse's Total Blocking Time (every long task's time past 50 ms
+ * between the first contentful paint and the page going quiet, 5 s without a long task) and
+ * the layout shifts' sum until then (goals: TBT < 200 ms, CLS < 0.1).
  *   npm run build && npm run bench -- storefront   (QUORVEL_BENCH_WEB_DIR picks another build;
  *   QUORVEL_BENCH_DETALHE=1 lists the throttled load's requests)
  */
@@ -39,6 +42,12 @@ const FAST_3G = {
 interface Rodada {
   /** Milliseconds from navigation to the first card in the page, as the page counts them. */
   cardMs: number;
+  /** Lighthouse's Total Blocking Time from the first contentful paint until the page went quiet. */
+  tbtMs: number;
+  /** The longest task of the load, in milliseconds. */
+  maiorTarefaMs: number;
+  /** The layout shifts' sum (without a recent input) until the page went quiet. */
+  cls: number;
   /** The scripts that had finished arriving when the first card was drawn. */
   scripts: { url: string; corpoNaRede: number }[];
   /** What the network reported for those scripts, headers included (CDP `encodedDataLength`). */
@@ -59,7 +68,53 @@ const MARCAR_PRIMEIRO_CARD = `(() => {
     }
   });
   obs.observe(document, { childList: true, subtree: true });
+  window.__tarefasLongas = [];
+  window.__deslocamentos = 0;
+  new PerformanceObserver((lista) => {
+    for (const t of lista.getEntries()) window.__tarefasLongas.push([t.startTime, t.startTime + t.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((lista) => {
+    for (const d of lista.getEntries()) if (!d.hadRecentInput) window.__deslocamentos += d.value;
+  }).observe({ type: 'layout-shift', buffered: true });
 })();`;
+
+/** How long without a long task counts as the page gone quiet (Lighthouse's interactive window). */
+const QUIETO_MS = 5_000;
+
+interface Bloqueio {
+  tbtMs: number;
+  maiorTarefaMs: number;
+  cls: number;
+}
+
+/**
+ * Waits until no long task has run for `QUIETO_MS` after the first card, then sums, as
+ * Lighthouse does, each long task's part past 50 ms after the first contentful paint.
+ */
+async function bloqueio(page: Page): Promise<Bloqueio> {
+  type Janela = { __tarefasLongas: [number, number][]; __deslocamentos: number; __primeiroCard: number };
+  await page.waitForFunction(
+    (quieto) => {
+      const w = window as unknown as Janela;
+      const fim = Math.max(w.__primeiroCard, ...w.__tarefasLongas.map(([, f]) => f));
+      return performance.now() - fim >= quieto;
+    },
+    QUIETO_MS,
+    { polling: 250, timeout: 60_000 },
+  );
+  return page.evaluate(() => {
+    const w = window as unknown as Janela;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+    let tbtMs = 0;
+    let maiorTarefaMs = 0;
+    for (const [inicio, fim] of w.__tarefasLongas) {
+      maiorTarefaMs = Math.max(maiorTarefaMs, fim - inicio);
+      const depoisDoFcp = fim - Math.max(inicio, fcp);
+      if (depoisDoFcp > 50) tbtMs += depoisDoFcp - 50;
+    }
+    return { tbtMs, maiorTarefaMs, cls: w.__deslocamentos };
+  });
+}
 
 async function rodada(browser: Browser, baseURL: string, lenta: boolean): Promise<Rodada> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
@@ -108,6 +163,7 @@ async function rodada(browser: Browser, baseURL: string, lenta: boolean): Promis
         ),
       };
     });
+    const { tbtMs, maiorTarefaMs, cls } = await bloqueio(page);
     let gzip = 0;
     let naRedeCdp = 0;
     for (const s of scripts) {
@@ -115,17 +171,19 @@ async function rodada(browser: Browser, baseURL: string, lenta: boolean): Promis
       if (corpo) gzip += gzipSync(corpo).length;
       naRedeCdp += naRede.get(s.url) ?? 0;
     }
-    return { cardMs, scripts, naRedeCdp, gzip, recursos };
+    return { cardMs, tbtMs, maiorTarefaMs, cls, scripts, naRedeCdp, gzip, recursos };
   } finally {
     await context.close();
   }
 }
 
+const mediana = (valores: readonly number[]) => [...valores].sort((x, y) => x - y)[Math.floor(valores.length / 2)]!;
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
 function bytesTexto(r: Rodada): string {
   const corpo = r.scripts.reduce((a, s) => a + s.corpoNaRede, 0);
-  return `${kb(r.gzip)} gzip · ${kb(corpo)} na rede (corpos; ${kb(r.naRedeCdp)} com cabeçalhos) em ${r.scripts.length} arquivos (meta < 150 kB)`;
+  return `${kb(r.gzip)} gzip · ${kb(corpo)} na rede (corpos; ${kb(r.naRedeCdp)} com cabeçalhos) em ${r.scripts.length} arquivos (meta na rede ≤ 100 kB)`;
 }
 
 export async function run(): Promise<void> {
@@ -160,15 +218,26 @@ export async function run(): Promise<void> {
     console.log(
       `navegação → primeiro card: ${medianaTexto(
         rapidas.map((r) => r.cardMs),
-        600,
+        400,
       )}`,
     );
     console.log(
       `navegação → primeiro card (CPU 4×, Fast 3G): ${medianaTexto(
         lentas.map((r) => r.cardMs),
-        3000,
+        1500,
       )}`,
     );
+    for (const [nome, rodadas] of [
+      ['', rapidas],
+      [' (CPU 4×, Fast 3G)', lentas],
+    ] as const)
+      console.log(
+        `bloqueio${nome}: TBT ${medianaTexto(
+          rodadas.map((r) => r.tbtMs),
+          200,
+        )}; maior tarefa mediana ${mediana(rodadas.map((r) => r.maiorTarefaMs)).toFixed(0)} ms; ` +
+          `CLS mediana ${mediana(rodadas.map((r) => r.cls)).toFixed(3)} (max ${Math.max(...rodadas.map((r) => r.cls)).toFixed(3)}; meta < 0.1)`,
+      );
     console.log(`JavaScript antes do primeiro card: ${bytesTexto(rapidas[0]!)}`);
     console.log(`JavaScript antes do primeiro card (CPU 4×, Fast 3G): ${bytesTexto(lentas[0]!)}`);
     // Where each load spends its time, request by request.

@@ -1,14 +1,15 @@
 /**
  * A shopper's first frame must not wait for the UI toolkit: nothing the public start-up imports
  * statically (down to the storefront's cards) may reach a toolkit or PDF package; those load
- * through `import()` when a dialog, the drawer or the cart is first opened.
+ * through `import()` when a dialog, the drawer or the cart is first opened. Nor may it reach the
+ * schema builder the operations' inputs are written with: the browser only needs their types.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const ROOT = resolve(__dirname, '..', '..');
-const HEAVY = [/^@mui\//, /^@emotion\//, /^pdf-lib/];
+const HEAVY = [/^@mui\//, /^@emotion\//, /^pdf-lib/, /^@sinclair\/typebox/];
 
 // Static imports and re-exports that bring code: `import type` and `export type` are erased,
 // and `import()` is left to the lazy loaders.
@@ -42,7 +43,7 @@ function staticGraph(entries: readonly string[]): { files: Set<string>; packages
 }
 
 describe("a shopper's first frame", () => {
-  it('reaches no toolkit or PDF package through static imports', () => {
+  it('reaches no toolkit, PDF or schema package through static imports', () => {
     // The start-up, and what it loads beside the services before drawing: React's root and the pages.
     const { files, packages } = staticGraph([
       'src/vitrine/public_start.tsx',

@@ -37,7 +37,7 @@ import { defineOperation, OperationError } from '../_base/server_operation';
 import { clienteDaSessao, type ClienteDaSessao } from '../_fluxos/cliente_sessao';
 import { clienteRef, documentIdOf } from '../_fluxos/pre_pedido_documentos';
 import { operacoes } from '../../../src/core/operacoes';
-import { INDICACAO_CONFIRME_EMAIL, INDICACAO_INVALIDA } from '../../../src/core/operacoes/cupons';
+import { INDICACAO_CONFIRME_EMAIL, INDICACAO_INVALIDA } from '../../../src/core/operacoes/cupons_mensagens';
 import type { IndicacaoAceita } from '../../../src/core/operacoes/cupons';
 
 /** Rewards one shopper may have waiting for friends' orders at once, in one store. */

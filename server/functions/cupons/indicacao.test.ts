@@ -9,7 +9,7 @@ import { testClients } from '../../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import { createRemoteFunctions } from '../../../src/platform/functions';
 import { httpsCallable } from '../../../test/fakes/chamada_direta';
-import { INDICACAO_CONFIRME_EMAIL } from '../../../src/core/operacoes/cupons';
+import { INDICACAO_CONFIRME_EMAIL } from '../../../src/core/operacoes/cupons_mensagens';
 import { fetchFrom } from '../../../test/fakes/from_address';
 import { lastMailedCode } from '../../../test/fakes/password_reset';
 import { aguardarEmailsPendentes } from '../../segundo_plano';

@@ -1,6 +1,7 @@
 import { dominio, entrada } from './operacao';
 import { Closed, Maybe, Text, Type, withMessage } from './esquema';
 import { StoreIdField } from './campos';
+import { INDICACAO_INVALIDA } from './cupons_mensagens';
 
 const Instante = Type.Integer({ minimum: 0, maximum: 8.64e15 });
 
@@ -21,10 +22,6 @@ export const CriarCupomInput = Closed({
   dataFim: Maybe(Instante),
 });
 
-export const INDICACAO_INVALIDA = 'Link de indicação inválido.';
-/** The refusal to a shopper whose address is not proven yet: the storefront keeps her link for later. */
-export const INDICACAO_CONFIRME_EMAIL =
-  'Confirme seu e-mail em "Meu Perfil" para ganhar o cupom de indicação do seu amigo.';
 
 export interface IndicacaoAceita {
   codigo: string;

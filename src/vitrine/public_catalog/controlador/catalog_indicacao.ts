@@ -4,7 +4,7 @@
  * backend once, which decides whether she gets the referral coupon.
  */
 import { text } from '../../../core/formato/leitores';
-import { INDICACAO_CONFIRME_EMAIL } from '../../../core/operacoes/cupons';
+import { INDICACAO_CONFIRME_EMAIL } from '../../../core/operacoes/cupons_mensagens';
 import { getPreferences } from '../../../platform/prefs';
 import { ClienteAuthService } from '../../../services/acesso/cliente_auth_service';
 

@@ -91,7 +91,7 @@ function Banner({ c }: { c: LooseMap }) {
   );
 }
 
-/** The store's running raffle campaigns as a carousel; nothing when none runs. */
+/** The store's running raffle campaigns as a carousel; nothing until they arrive, nor when none runs. */
 export function CampanhaBannerWidget({ lojaId }: { lojaId: string }) {
   const [campanhas, setCampanhas] = useState<LooseMap[] | null>(null);
   const [pagina, setPagina] = useState(0);
@@ -121,8 +121,9 @@ export function CampanhaBannerWidget({ lojaId }: { lojaId: string }) {
     const h = setRepeating(() => setPagina((p) => (p + 1) % n), 5000);
     return () => clearRepeating(h);
   }, [n]);
-  if (campanhas === null) return <Box sx={{ height: 100 }} />;
-  if (n === 0) return null;
+  // Nothing while the campaigns load: most stores run none, and a space held for them would
+  // push the cards drawn below it down and back up again.
+  if (campanhas === null || n === 0) return null;
   return (
     <Box sx={{ position: 'relative', height: 140, overflow: 'hidden', my: 1 }} aria-label="Campanhas em andamento">
       <Box sx={{ display: 'flex', height: 120, transition: 'transform 500ms ease-in-out', transform: `translateX(-${pagina * 100}%)` }}>
