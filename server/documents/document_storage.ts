@@ -7,9 +7,9 @@
 import { lastSegment } from '../../src/platform/cloud/paths';
 import { FirestoreError } from '../../src/platform/cloud/values';
 import { entryId, type EntryKind, type IndexEntry } from './index_keys';
+import { SEM_ESPACO } from '../database_errors';
 
-/** What a write refused for lack of disk space answers; nothing of that write was stored. */
-export const SEM_ESPACO = 'O servidor está sem espaço para gravar; tente mais tarde.';
+export { SEM_ESPACO };
 
 export function semEspacoError(): FirestoreError {
   return new FirestoreError('unavailable', SEM_ESPACO);
@@ -146,6 +146,8 @@ export interface DocumentStorage {
    * as current, commits check what they read, and listeners learn of commits from here.
    */
   shared?: SharedStorage;
+  /** Whether a storage kept by a database server can reach it now; one in this process always can. */
+  reachable?(): Promise<boolean>;
   close(): Promise<void>;
 }
 

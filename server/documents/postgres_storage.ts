@@ -17,7 +17,8 @@ import {
   type StoredRecord,
   type TurnHolder,
 } from './document_storage';
-import { createTables } from '../postgres_schema';
+import { createTables, hearLostConnections } from '../postgres_schema';
+import { isConexaoPerdida, NAO_CONFIRMADO } from '../database_errors';
 
 export interface PostgresStorageOptions {
   /** `postgres://user:password@host:port/database`. */
@@ -89,6 +90,8 @@ const DISK_FULL = '53100';
 /** PostgreSQL's `query_canceled`: a cancel request, or the statement's time ran out. */
 const QUERY_CANCELED = '57014';
 const DEFAULT_READ_TIMEOUT_MS = 20_000;
+/** How long the database has to answer whether it is there. */
+const PROBE_TIMEOUT_MS = 1_000;
 
 /**
  * The advisory lock of a document: a commit's (held while it checks and writes) or a
@@ -119,6 +122,7 @@ function asStorageError(e: unknown): FirestoreError {
   if (code === DISK_FULL) return semEspacoError();
   if (code === QUERY_CANCELED)
     return new FirestoreError('deadline-exceeded', 'A consulta demorou demais; tente novamente');
+  if (isConexaoPerdida(e)) return new FirestoreError('unavailable', NAO_CONFIRMADO);
   logError('DOCUMENTS', 'Falha no PostgreSQL', e);
   return new FirestoreError('unavailable', 'Banco de documentos indisponível; tente novamente');
 }
@@ -272,11 +276,22 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     max: turnPoolSize,
     connectionTimeoutMillis: turnWaitMs,
   });
+  // Whether the database answers, asked on a connection of its own so that a queue of reads and
+  // commits never makes a reachable database look gone, and a gone one is told in a second.
+  const probePool = new pg.Pool({
+    ...base,
+    options: `${sessionOptions} -c statement_timeout=${PROBE_TIMEOUT_MS}`,
+    max: 1,
+    connectionTimeoutMillis: PROBE_TIMEOUT_MS,
+    query_timeout: PROBE_TIMEOUT_MS,
+  });
+  let probing: Promise<boolean> | null = null;
   // A dropped idle connection is replaced at the next query; it must not end the process.
   const onIdleError = (e: Error) => logError('DOCUMENTS', 'Conexão com o PostgreSQL perdida', e);
-  pool.on('error', onIdleError);
-  readPool.on('error', onIdleError);
-  turnPool.on('error', onIdleError);
+  hearLostConnections(pool, onIdleError);
+  hearLostConnections(readPool, onIdleError);
+  hearLostConnections(turnPool, onIdleError);
+  hearLostConnections(probePool, () => undefined);
   // Each read connection's server process, for cancelling what it runs.
   const backendPids = new WeakMap<pg.PoolClient, Promise<number>>();
   readPool.on('connect', (c) => {
@@ -775,6 +790,17 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       const rows = await query<{ m: string | null }>({ text: 'SELECT MAX(update_time) AS m FROM documents' });
       return Number(rows[0]?.m ?? 0);
     },
+    reachable() {
+      // Callers asking at once share one question.
+      probing ??= probePool
+        .query('SELECT 1')
+        .then(
+          () => true,
+          () => false,
+        )
+        .finally(() => (probing = null));
+      return probing;
+    },
     shared: {
       subscribe(changes, gap) {
         onChanges = changes;
@@ -794,7 +820,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       // What it still reads is for nobody: stopped, so the database lets the connections go.
       for (const r of running) r.abort();
       await Promise.allSettled([analyzing, l?.end(), ...cancelling]);
-      await Promise.allSettled([readPool.end(), pool.end(), turnPool.end()]);
+      await Promise.allSettled([readPool.end(), pool.end(), turnPool.end(), probePool.end()]);
     },
   };
 }
