@@ -43,6 +43,22 @@ export interface StorageChange {
   index: { remove: IndexEntry[]; add: IndexEntry[] };
 }
 
+/** What `countContaining` answers. */
+export interface TextCount {
+  n: number;
+  unsure: number;
+}
+
+/** The stored text of a document's field at `path`, or null when no plain text is stored there. */
+export function storedText(data: string, path: readonly string[]): string | null {
+  let v: unknown = JSON.parse(data);
+  for (const s of path) {
+    if (typeof v !== 'object' || v === null || Array.isArray(v) || !Object.hasOwn(v, s)) return null;
+    v = (v as Record<string, unknown>)[s];
+  }
+  return typeof v === 'string' ? v : null;
+}
+
 /** One collection, or every collection with this id under `under` ("" for the whole database). */
 export type ScanScope = { parent: string } | { group: string; under: string };
 
@@ -133,6 +149,12 @@ export interface DocumentStorage {
   scan(scan: IndexScan, after: ScanPosition | null, limit: number, signal?: AbortSignal): Promise<ScanRow[]>;
   /** How many rows the scan holds, counting no further than `cap`; `signal` as for `scan`. */
   countUpTo(scan: IndexScan, cap: number, signal?: AbortSignal): Promise<number>;
+  /**
+   * Of the scan's rows, how many are of documents whose stored text at `path` (map within map,
+   * each name plain) contains `text`, and how many it cannot tell of (`unsure`: no plain text
+   * stored there), told apart in the stored data without reading the documents out.
+   */
+  countContaining(scan: IndexScan, path: readonly string[], text: string, signal?: AbortSignal): Promise<TextCount>;
   /**
    * Applies every change or none. Resolves once the changes are applied (later reads see them);
    * `durable` resolves once they would survive a crash or power loss, and only then may the
@@ -234,6 +256,15 @@ export function createMemoryStorage(): DocumentStorage {
     },
     async countUpTo(s, cap) {
       return Math.min(cap, rowsOf(s).length);
+    },
+    async countContaining(s, path, text) {
+      const out = { n: 0, unsure: 0 };
+      for (const r of rowsOf(s)) {
+        const t = storedText(r.record.data, path);
+        if (t === null) out.unsure++;
+        else if (t.includes(text)) out.n++;
+      }
+      return out;
     },
     async commit(changes) {
       sorted = new Map();

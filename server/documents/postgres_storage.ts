@@ -15,6 +15,7 @@ import {
   type SharedChange,
   type StorageChange,
   type StoredRecord,
+  type TextCount,
   type TurnHolder,
 } from './document_storage';
 import { createTables, hearLostConnections } from '../postgres_schema';
@@ -131,7 +132,13 @@ function asStorageError(e: unknown): FirestoreError {
  * The SQL of a scan and its parameters: the same walk over the index table as the embedded
  * storage, rows naming collections and fields by text in byte order (`COLLATE "C"`).
  */
-function scanSql(s: IndexScan, after: ScanPosition | null, count: boolean, limit: number): pg.QueryConfig {
+function scanSql(
+  s: IndexScan,
+  after: ScanPosition | null,
+  count: boolean,
+  limit: number,
+  containing?: { path: readonly string[]; text: string },
+): pg.QueryConfig {
   const values: unknown[] = [];
   const p = (v: unknown) => `$${values.push(v)}`;
   const where = [`f.field = ${p(s.field)}`, `f.kind = ${p(s.kind)}`];
@@ -163,6 +170,19 @@ function scanSql(s: IndexScan, after: ScanPosition | null, count: boolean, limit
         ? `(f.key, f.parent, f.id) ${op} (${p(after.key)}, ${p(after.parent)}, ${p(after.id)})`
         : `(f.key, f.id) ${op} (${p(after.key)}, ${p(after.id)})`,
     );
+  if (containing) {
+    // The text where the wire form keeps it; a document kept as plain text (`raw`) is not told.
+    const at = `d.data #> ${p(containing.path)}::text[]`;
+    const plain = `jsonb_typeof(${at}) = 'string'`;
+    const text = p(containing.text);
+    return {
+      text:
+        `SELECT COUNT(*) FILTER (WHERE ${plain} AND strpos(${at} #>> '{}', ${text}) > 0)::int AS n,` +
+        ` COUNT(*) FILTER (WHERE d.data IS NULL OR NOT ${plain})::int AS unsure` +
+        ` FROM field_index f JOIN documents d ON d.parent = f.parent AND d.id = f.id WHERE ${where.join(' AND ')}`,
+      values,
+    };
+  }
   if (count)
     return {
       text: `SELECT COUNT(*)::int AS n FROM (SELECT 1 FROM field_index f WHERE ${where.join(' AND ')} LIMIT ${p(limit)}) c`,
@@ -777,6 +797,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     },
     async countUpTo(s, cap, signal) {
       return (await query<{ n: number }>(scanSql(s, null, true, cap), signal))[0].n;
+    },
+    async countContaining(s, path, text, signal) {
+      const [row] = await query<TextCount>(scanSql(s, null, true, 0, { path, text }), signal);
+      return { n: row.n, unsure: row.unsure };
     },
     async commit(changes) {
       await commitLocked(
