@@ -37,6 +37,12 @@ async function ate(check: () => Promise<void>, ms: number): Promise<void> {
   }
 }
 
+/**
+ * Answers of a database that is there: done, or the sign-in limit of one address that the load,
+ * all from one address, soon reaches.
+ */
+const SERVIDA = new Set(['ok', 'auth/too-many-requests']);
+
 interface Resposta {
   status: number;
   code: string;
@@ -147,7 +153,7 @@ describe.skipIf(!TEST_DATABASE_URL)('the database out of reach under load', () =
     // Reachable: every road answers, so the load below reaches the database on each of them.
     const antes = await sobCarga(500, 1);
     for (const [name, respostas] of antes)
-      expect([name, respostas.filter((r) => r.code !== 'ok')], JSON.stringify(respostas[0])).toEqual([name, []]);
+      expect([name, respostas.filter((r) => !SERVIDA.has(r.code))], JSON.stringify(respostas[0])).toEqual([name, []]);
     expect(await saude()).toEqual({ status: 200, body: { ok: true } });
 
     const carga = sobCarga(3_000);
@@ -157,7 +163,7 @@ describe.skipIf(!TEST_DATABASE_URL)('the database out of reach under load', () =
     expect(await saude()).toEqual({ status: 503, body: { ok: false, bancoAlcancavel: false } });
     const recusadas: Record<string, number> = {};
     for (const [name, respostas] of durante) {
-      const falhas = respostas.filter((r) => r.code !== 'ok');
+      const falhas = respostas.filter((r) => !SERVIDA.has(r.code));
       recusadas[name] = falhas.length;
       const forma = falhas.map((r) => ({
         status: r.status,
@@ -174,7 +180,7 @@ describe.skipIf(!TEST_DATABASE_URL)('the database out of reach under load', () =
     await ate(async () => {
       const depois = await sobCarga(300, 1);
       for (const [name, respostas] of depois)
-        expect([name, respostas.filter((r) => r.code !== 'ok')]).toEqual([name, []]);
+        expect([name, respostas.filter((r) => !SERVIDA.has(r.code))]).toEqual([name, []]);
     }, 15_000);
     expect(backend.output()).not.toMatch(/Falha inesperada|Falha em baixarEstoque/);
   }, 60_000);

@@ -257,8 +257,8 @@ export class IndexReads {
   }
 
   /**
-   * The scan that counts a text search's candidates with the fewest rows walked: one of the
-   * filters' rows, the rest as rows each document must also have. A stretch of the text is
+   * The scan that counts a query's candidates with the fewest rows walked: one of the filters'
+   * rows, the rest as rows each document must also have. A stretch of a searched text is
    * preferred among equally common ones: an equality such as "live" holds most of a collection.
    */
   private async narrowestScan(plan: QueryPlan, signal: AbortSignal | undefined): Promise<IndexScan> {
@@ -276,14 +276,21 @@ export class IndexReads {
     const orderBy = effectiveOrderBy(q);
     const plan = planQuery(q, orderBy);
     const cap = q.limit ?? Infinity;
-    // When the index rows say exactly which documents match, they are counted without reading one.
+    // When the index rows say exactly which documents match, they are counted without reading
+    // one, along the rows of the narrowest filter rather than every document of the collection.
     if (countableByIndex(q, orderBy))
-      return this.storage.countUpTo(plan.everything, q.limit ?? Number.MAX_SAFE_INTEGER, signal);
+      return this.storage.countUpTo(
+        await this.narrowestScan(plan, signal),
+        q.limit ?? Number.MAX_SAFE_INTEGER,
+        signal,
+      );
     // A search's stretches narrow to the documents holding them all; the storage checks the text
     // of those in their stored form. Should any keep it in another form, they are read below.
     const search = countableTextSearch(q, orderBy);
     if (search) {
-      const scan = await this.narrowestScan(plan, signal);
+      const narrowest = await this.narrowestScan(plan, signal);
+      // The text itself is checked: its other stretches would only be more rows to look up.
+      const scan = { ...narrowest, having: narrowest.having.filter((h) => h.kind !== GRAM_ENTRY) };
       const told = await this.storage.countContaining(scan, search.field, search.value as string, signal);
       if (told.unsure === 0) return told.n;
     }

@@ -107,14 +107,17 @@ function scanSql(
     ? ' JOIN index_names n ON n.id = f.parent JOIN documents d ON d.parent = n.name AND d.id = f.id'
     : ' JOIN documents d ON d.parent = @parentName AND d.id = f.id';
   if (containing) {
-    // The text where the wire form keeps it: a plain JSON string under plain map keys.
+    // The text where the wire form keeps it: a plain JSON string under plain map keys. A row's
+    // document holds a text there (its stretches came from it) unless a map on the way is kept
+    // in another form, when there is nothing at the plain path. Each document is parsed once.
     params.jp = `$${containing.path.map((s) => `."${s}"`).join('')}`;
     params.text = containing.text;
     return {
       sql:
-        "SELECT COALESCE(SUM(json_type(d.data, @jp) = 'text' AND instr(json_extract(d.data, @jp), @text) > 0), 0) AS n," +
-        " COALESCE(SUM(json_type(d.data, @jp) IS NOT 'text'), 0) AS unsure" +
-        ` FROM field_index f${joined} WHERE ${where.join(' AND ')}`,
+        `WITH c AS MATERIALIZED (SELECT json_extract(d.data, @jp) AS t FROM field_index f${joined}` +
+        ` WHERE ${where.join(' AND ')})` +
+        " SELECT COALESCE(SUM(typeof(t) = 'text' AND instr(t, @text) > 0), 0) AS n," +
+        " COALESCE(SUM(typeof(t) IS NOT 'text'), 0) AS unsure FROM c",
       params,
     };
   }
