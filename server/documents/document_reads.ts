@@ -284,8 +284,8 @@ export class IndexReads {
         q.limit ?? Number.MAX_SAFE_INTEGER,
         signal,
       );
-    // A search's stretches narrow to the documents holding them all; the storage checks the text
-    // of those in their stored form. Should any keep it in another form, they are read below.
+    // A search's narrowest stretch picks out the candidates; the storage checks the text of each
+    // in its stored form. Should any keep it in another form, they are read below.
     const search = countableTextSearch(q, orderBy);
     if (search) {
       const narrowest = await this.narrowestScan(plan, signal);
