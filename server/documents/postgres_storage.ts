@@ -172,16 +172,14 @@ function scanSql(
     );
   if (containing) {
     // The text where the wire form keeps it; a document kept as plain text (`raw`) is not told.
-    // The index rows first, then each one's document by its key: as one join, the planner may
-    // read every document of the table to hash them.
     const at = `d.data #> ${p(containing.path)}::text[]`;
+    const plain = `jsonb_typeof(${at}) = 'string'`;
     const text = p(containing.text);
     return {
       text:
-        `WITH c AS MATERIALIZED (SELECT f.parent, f.id FROM field_index f WHERE ${where.join(' AND ')})` +
-        ` SELECT COUNT(*) FILTER (WHERE jsonb_typeof(t) = 'string' AND strpos(t #>> '{}', ${text}) > 0)::int AS n,` +
-        ` COUNT(*) FILTER (WHERE t IS NULL OR jsonb_typeof(t) <> 'string')::int AS unsure` +
-        ` FROM (SELECT (SELECT ${at} FROM documents d WHERE d.parent = c.parent AND d.id = c.id) AS t FROM c) x`,
+        `SELECT COUNT(*) FILTER (WHERE ${plain} AND strpos(${at} #>> '{}', ${text}) > 0)::int AS n,` +
+        ` COUNT(*) FILTER (WHERE d.data IS NULL OR NOT ${plain})::int AS unsure` +
+        ` FROM field_index f JOIN documents d ON d.parent = f.parent AND d.id = f.id WHERE ${where.join(' AND ')}`,
       values,
     };
   }
