@@ -6,7 +6,8 @@
  * from the tap to "venda registrada" (one commit that debits the stock, refreshes the storefront
  * and stores the sale) and, apart, until its customer push and lucky number have landed. Printed:
  * the counter sale's p95 alone and under the shoppers (goal < 300 ms), the orders' p95 (Pix
- * goal < 1 s), the search's p95, and how many answers were "internal" (goal 0).
+ * goal < 1 s), the search's p95, the p95 of the count each page and search is asked with, as the
+ * storefront asks it (goal < 100 ms), and how many answers were "internal" (goal 0).
  * Runs on one SQLite process; with `QUORVEL_BENCH_DATABASE_URL` (or `QUORVEL_TEST_DATABASE_URL`)
  * also on PostgreSQL with 2 processes, and storefront orders a second through 1 process and
  * through 2 (goal ≥ 1.6×), and 300 shoppers ordering the last 100 units of a product by manual
@@ -29,6 +30,7 @@ import pg from 'pg';
 import {
   collection,
   createRemoteFirestore,
+  getCountFromServer,
   limit,
   onSnapshot,
   orderBy,
@@ -172,10 +174,33 @@ function consultaDaPagina(
   );
 }
 
+/**
+ * The count the storefront asks beside each page and search (live products, its filters, no
+ * order), timed until it answers.
+ */
+async function contagemDaPagina(db: Firestore, f: Partial<FiltrosDaConsulta>): Promise<number> {
+  const c = consultaDaVitrine({
+    busca: '',
+    categoria: null,
+    subcategoria: null,
+    ordenacao: 'nome',
+    precoMin: null,
+    precoMax: null,
+    ...f,
+  });
+  const t0 = performance.now();
+  await getCountFromServer(
+    query(collection(db, 'lojas', LOJA, 'produtos'), ...c.filtros.map((x) => where(x.campo, x.op, x.valor))),
+  );
+  return performance.now() - t0;
+}
+
 interface Amostras {
   visitas: number;
   primeiros: number[];
   buscas: number[];
+  /** The counts asked beside the pages and searches. */
+  contagens: number[];
   /** Searches that found nothing: every word searched is in hundreds of names, so none should. */
   buscasVazias: number;
   pedidosWhatsapp: number[];
@@ -190,6 +215,7 @@ const amostrasVazias = (): Amostras => ({
   visitas: 0,
   primeiros: [],
   buscas: [],
+  contagens: [],
   buscasVazias: 0,
   pedidosWhatsapp: [],
   pedidosPix: [],
@@ -243,13 +269,23 @@ async function comprador(url: string, fim: number, n: number, a: Amostras): Prom
       const abertos: (() => void)[] = [];
       try {
         await chamar('resolverLojaPublica')({ slug: LOJA });
-        const primeira = await primeiraResposta(consultaDaPagina(db, {}, null));
+        // Each page and search is asked with its count beside it, as the storefront's listing does.
+        const [primeira, contagem] = await Promise.all([
+          primeiraResposta(consultaDaPagina(db, {}, null)),
+          contagemDaPagina(db, {}),
+        ]);
         abertos.push(primeira.parar);
         a.primeiros.push(primeira.ms);
+        a.contagens.push(contagem);
         await espera(PAUSA_MS);
-        const busca = await primeiraResposta(consultaDaPagina(db, { busca: BUSCAS[(n + v) % BUSCAS.length]! }, null));
+        const filtro = { busca: BUSCAS[(n + v) % BUSCAS.length]! };
+        const [busca, contagemDaBusca] = await Promise.all([
+          primeiraResposta(consultaDaPagina(db, filtro, null)),
+          contagemDaPagina(db, filtro),
+        ]);
         abertos.push(busca.parar);
         a.buscas.push(busca.ms);
+        a.contagens.push(contagemDaBusca);
         if (busca.snap.empty) a.buscasVazias++;
         await espera(PAUSA_MS);
         const ultimo = primeira.snap.docs[primeira.snap.docs.length - 1] ?? null;
@@ -343,6 +379,7 @@ function rodarCompradores(urls: string[], segundos: number, rodada: string): Pro
       visitas: todas.reduce((n, a) => n + a.visitas, 0),
       primeiros: juntas((a) => a.primeiros),
       buscas: juntas((a) => a.buscas),
+      contagens: juntas((a) => a.contagens),
       buscasVazias: todas.reduce((n, a) => n + a.buscasVazias, 0),
       pedidosWhatsapp: juntas((a) => a.pedidosWhatsapp),
       pedidosPix: juntas((a) => a.pedidosPix),
@@ -598,6 +635,7 @@ async function medir(titulo: string, backends: BenchBackend[], segundos: number)
   console.log(`${COMPRADORES} compradores por ${segundos} s: ${(compras.visitas / segundos).toFixed(1)} visitas/s (${Object.values(compras.erros).reduce((n, x) => n + x, 0)} visitas com erro${Object.keys(compras.erros).length ? `: ${JSON.stringify(compras.erros)}` : ''})`);
   console.log(`primeiros produtos, p50 / p95: ${p5095(compras.primeiros)}`);
   console.log(`busca, p50 / p95: ${p5095(compras.buscas)} (meta p95 < 150 ms; ${compras.buscas.length} buscas, ${compras.buscasVazias} sem resultado)`);
+  console.log(`contagem da página e da busca, p50 / p95: ${p5095(compras.contagens)} (meta p95 < 100 ms; ${compras.contagens.length} contagens)`);
   console.log(`pedido pelo WhatsApp, p50 / p95: ${p5095(compras.pedidosWhatsapp)} (${compras.pedidosWhatsapp.length} pedidos)`);
   console.log(`pedido PIX (baixa o estoque), p50 / p95: ${p5095(compras.pedidosPix)} (meta p95 < 1 s; ${compras.pedidosPix.length} pedidos)`);
   console.log(`recusas dos compradores: ${textoRecusas(compras.recusas)}`);

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { log, logError, logLine } from '../src/platform/log';
+import { recusaPassageira } from './database_errors';
 import { identifyByBearer, openAuth, registerAuth } from './auth';
 import { openMail } from './mail/mail_queue';
 import { openStorage, registerStorage } from './storage';
@@ -136,8 +137,15 @@ export async function buildApp(
       reply.code(status === 413 ? 413 : 400).send({ error: refusal });
       return;
     }
+    const auth = request.url.startsWith('/api/auth/');
+    const passageira = recusaPassageira(error);
+    if (passageira !== null) {
+      log('⚠️', 'SERVER', 'Requisição recusada', { rota: request.url.split('?')[0], code: 'unavailable' });
+      reply.code(503).send({ error: { code: auth ? 'auth/unavailable' : 'unavailable', message: passageira } });
+      return;
+    }
     logError('SERVER', 'Falha inesperada', error);
-    const internal = request.url.startsWith('/api/auth/') ? 'auth/internal-error' : 'internal';
+    const internal = auth ? 'auth/internal-error' : 'internal';
     reply.code(500).send({ error: { code: internal, message: 'Erro interno. Tente novamente.' } });
   });
   const limits = overrides.limits ?? openExpiringRecords(config);
@@ -168,11 +176,15 @@ export async function buildApp(
   registerVitrineInicial(app, ctx);
   registrarAvisosMercadoPago(app, ctx);
   registrarAvisosPosPagamento(app, ctx);
-  // A store that cannot write (a full disk, a failed flush) says so, so that whoever watches
-  // the machine sees it; it turns healthy again by itself once writes are stored.
-  app.get('/api/health', async (_request, reply) =>
-    ctx.documents.writable() ? { ok: true } : reply.code(503).send({ ok: false, gravavel: false }),
-  );
+  // A store that cannot write (a full disk, a failed flush) or whose database is out of reach
+  // says so, so that whoever watches the machine sees it; it turns healthy again by itself once
+  // writes are stored and the database answers.
+  app.get('/api/health', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (!ctx.documents.writable()) return reply.code(503).send({ ok: false, gravavel: false });
+    if (!(await ctx.documents.reachable())) return reply.code(503).send({ ok: false, bancoAlcancavel: false });
+    return { ok: true };
+  });
 
   const webDir = config.webDir;
   if (webDir && existsSync(join(webDir, 'index.html'))) {

@@ -79,6 +79,35 @@ async function saude(): Promise<{ status: number; body: unknown }> {
   return { status: r.status, body: await r.json() };
 }
 
+/** The disk is full: the file may not grow past the pages it has now. */
+function encherDisco(): void {
+  const c = new Database(file, { readonly: true });
+  try {
+    writeFileSync(cap, String(c.pragma('page_count', { simple: true }) as number));
+  } finally {
+    c.close();
+  }
+}
+
+/** Space is freed; the store finds out by itself, and the health check turns healthy again. */
+async function liberarDisco(): Promise<void> {
+  writeFileSync(cap, '1073741823');
+  const limite = Date.now() + 10_000;
+  while ((await saude()).status !== 200 && Date.now() < limite) await new Promise((r) => setTimeout(r, 100));
+  expect(await saude()).toEqual({ status: 200, body: { ok: true } });
+}
+
+/** A staff sign-in over HTTP, as the staff app's client sends it: its status, and the refusal if any. */
+async function entrarEquipe(): Promise<{ status: number; code?: string; message?: string }> {
+  const r = await fetch(`${loja.backend.url}/api/auth/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'vera@alvo.test', password: 'segredo1' }),
+  });
+  const body = (await r.json()) as { error?: { code: string; message: string } };
+  return { status: r.status, ...body.error };
+}
+
 describe('a full disk under counter sales', () => {
   it('refuses cleanly, keeps exactly what it acknowledged and resumes once space is freed', async () => {
     const db = loja.firestoreOf(loja.dona);
@@ -86,16 +115,7 @@ describe('a full disk under counter sales', () => {
     await setDoc(doc(db, `lojas/${loja.lojaId}/estoque_produtos/camiseta`), camiseta);
     expect((await venda('antes')).code ?? 'ok').toBe('ok');
 
-    // The disk is full: the file may not grow past the pages it has now.
-    const paginas = (() => {
-      const c = new Database(file, { readonly: true });
-      try {
-        return c.pragma('page_count', { simple: true }) as number;
-      } finally {
-        c.close();
-      }
-    })();
-    writeFileSync(cap, String(paginas));
+    encherDisco();
     const ids = Array.from({ length: 80 }, (_, i) => `cheio-${i}`);
     const respostas = await Promise.all(ids.map(venda));
     const feitas = ids.filter((_, i) => !respostas[i].code);
@@ -107,10 +127,7 @@ describe('a full disk under counter sales', () => {
     const tarde = await venda('ainda-cheio');
     expect({ code: tarde.code, message: tarde.message }).toEqual({ code: 'unavailable', message: SEM_ESPACO });
 
-    writeFileSync(cap, '1073741823');
-    const limite = Date.now() + 10_000;
-    while ((await saude()).status !== 200 && Date.now() < limite) await new Promise((r) => setTimeout(r, 100));
-    expect(await saude()).toEqual({ status: 200, body: { ok: true } });
+    await liberarDisco();
 
     // Exactly the sales answered done are in the file, each debited once.
     expect(noArquivo()).toEqual({
@@ -122,5 +139,39 @@ describe('a full disk under counter sales', () => {
     expect(deNovo.code ?? 'ok', deNovo.message).toBe('ok');
     expect(noArquivo().quantidade).toBe(ESTOQUE - 2 - feitas.length);
     expect(loja.lines.filter((l) => l.includes('Falha em baixarEstoque'))).toEqual([]);
+  });
+});
+
+describe('signing in while the disk is full', () => {
+  it('refuses staff and shoppers with the space message, and lets them in once space is freed', async () => {
+    const EMAIL_CLIENTE = 'cliente.disco@vitrine.test';
+    await loja.compradora(EMAIL_CLIENTE);
+    const entrarCliente = async () => {
+      const r = await loja.call(await loja.shopper(), 'entrarCliente', {
+        lojaId: loja.lojaId,
+        email: EMAIL_CLIENTE,
+        senha: 'senha1234',
+      });
+      return { code: r.code ?? 'ok', message: r.code ? r.message : undefined };
+    };
+    // The disk fills until not even a small write finds room.
+    encherDisco();
+    for (const tamanho of [100_000, 10_000, 100])
+      for (let i = 0; i < 200; i++) {
+        const gravou = await setDoc(doc(loja.server(), `enchimento/${tamanho}-${i}`), { texto: 'x'.repeat(tamanho) }).then(
+          () => true,
+          () => false,
+        );
+        if (!gravou) break;
+      }
+    expect(await saude()).toEqual({ status: 503, body: { ok: false, gravavel: false } });
+
+    expect(await entrarEquipe()).toEqual({ status: 503, code: 'auth/unavailable', message: SEM_ESPACO });
+    expect(await entrarCliente()).toEqual({ code: 'unavailable', message: SEM_ESPACO });
+
+    await liberarDisco();
+    expect(await entrarEquipe()).toEqual({ status: 200 });
+    expect(await entrarCliente()).toEqual({ code: 'ok', message: undefined });
+    expect(loja.lines.filter((l) => l.includes('Falha inesperada'))).toEqual([]);
   });
 });

@@ -25,3 +25,14 @@ export async function createTables(
     client.release();
   }
 }
+
+/**
+ * Hears the connection errors of a pool's connections, idle or handed out. A connection lost
+ * while handed out between two statements (a transaction waiting on its own work, a held lock)
+ * emits its error with nobody listening, which would end the process; its next statement fails
+ * instead, and whoever holds it answers as for any lost connection.
+ */
+export function hearLostConnections(pool: pg.Pool, lost: (e: Error) => void): void {
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', () => undefined));
+}

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { log, logError } from '../../src/platform/log';
-import { createTables } from '../postgres_schema';
+import { createTables, hearLostConnections } from '../postgres_schema';
 
 export type SqlValue = string | number | null;
 
@@ -443,7 +443,7 @@ export async function openPostgresAuthDatabase(options: PostgresAuthOptions): Pr
     types: { getTypeParser: bigintAsNumber },
   };
   const pool = new pg.Pool({ ...base, max: options.poolSize ?? 6 });
-  pool.on('error', (e) => logError('AUTH', 'Conexão de contas com o PostgreSQL perdida', e));
+  hearLostConnections(pool, (e) => logError('AUTH', 'Conexão de contas com o PostgreSQL perdida', e));
   try {
     await createTables(pool, schema, TABLES + SECRETS_TABLE);
   } catch (error) {

@@ -1,4 +1,5 @@
 import type { AuthServerErrorCode } from '../../src/core/formato/auth_error_code';
+import { NAO_CONFIRMADO } from '../database_errors';
 
 /** Error codes the auth backend answers. */
 export type AuthErrorCode = AuthServerErrorCode;
@@ -17,6 +18,7 @@ const MESSAGES: Record<AuthErrorCode, string> = {
   'auth/user-token-expired': 'Sessão expirada. Faça login novamente.',
   'auth/operation-not-allowed': 'Operação não permitida nesta instalação.',
   'auth/invalid-argument': 'Dados inválidos.',
+  'auth/unavailable': NAO_CONFIRMADO,
   'auth/internal-error': 'Erro interno. Tente novamente.',
 };
 
@@ -24,6 +26,7 @@ const STATUS: Partial<Record<AuthErrorCode, number>> = {
   'auth/user-token-expired': 401,
   'auth/too-many-requests': 429,
   'auth/operation-not-allowed': 403,
+  'auth/unavailable': 503,
   'auth/internal-error': 500,
 };
 

@@ -6,6 +6,7 @@ import { answer } from './http_answers';
 import { Closed, Maybe, Text, Type, compileInput, withMessage, type Static, type TSchema } from '../input_schema';
 import { MAX_SECRET_LENGTH } from './password_hash';
 import { callerAddress } from '../caller_address';
+import { SEM_ESPACO } from '../database_errors';
 
 // What each route accepts; the service still checks what the shape cannot say (a valid address).
 const Email = Text(320, 'E-mail inválido.');
@@ -46,10 +47,16 @@ function bodyAs<K extends keyof typeof BODIES>(kind: K, request: FastifyRequest)
  */
 export function registerAuthRoutes(
   app: FastifyInstance,
-  ctx: Pick<CallerLookup, 'identify'>,
+  ctx: Pick<CallerLookup, 'identify'> & { documents: { writable(): boolean } },
   service: AuthService,
 ): void {
   const TAG = 'AUTH';
+
+  // A session opened while the store cannot write would be followed by refused writes: a
+  // sign-in says why at once.
+  function exigirGravavel(): void {
+    if (!ctx.documents.writable()) throw new AuthFailure('auth/unavailable', SEM_ESPACO);
+  }
 
   async function callerUid(request: FastifyRequest): Promise<string> {
     const caller = await ctx.identify(request);
@@ -60,6 +67,7 @@ export function registerAuthRoutes(
   app.post('/api/auth/sign-up', (request, reply) =>
     answer(reply, TAG, () => {
       const b = bodyAs('signUp', request);
+      exigirGravavel();
       return service.signUp(b.email, b.password, b.displayName, callerAddress(request));
     }),
   );
@@ -67,6 +75,7 @@ export function registerAuthRoutes(
   app.post('/api/auth/sign-in', (request, reply) =>
     answer(reply, TAG, () => {
       const b = bodyAs('signIn', request);
+      exigirGravavel();
       return service.signIn(b.email, b.password, callerAddress(request));
     }),
   );
@@ -79,7 +88,11 @@ export function registerAuthRoutes(
   );
 
   app.post('/api/auth/sign-in-google', (request, reply) =>
-    answer(reply, TAG, () => service.signInWithGoogle(bodyAs('google', request).idToken, callerAddress(request))),
+    answer(reply, TAG, () => {
+      const b = bodyAs('google', request);
+      exigirGravavel();
+      return service.signInWithGoogle(b.idToken, callerAddress(request));
+    }),
   );
 
   app.post('/api/auth/token', (request, reply) =>

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { logError } from '../../src/platform/log';
+import { log, logError } from '../../src/platform/log';
+import { recusaPassageira } from '../database_errors';
 import { AuthFailure } from './auth_errors';
 
 /** The bearer token of a request, or null. */
@@ -24,6 +25,13 @@ export async function answer<T>(
     if (error instanceof AuthFailure) {
       reply.code(error.status).header('cache-control', 'no-store');
       return reply.send({ error: { code: error.code, message: error.message } });
+    }
+    // The accounts' database out of reach, or its disk full: the caller may simply try again.
+    const passageira = recusaPassageira(error);
+    if (passageira !== null) {
+      log('⚠️', tag, 'Requisição recusada', { code: 'auth/unavailable' });
+      reply.code(503).header('cache-control', 'no-store');
+      return reply.send({ error: { code: 'auth/unavailable', message: passageira } });
     }
     logError(tag, 'Falha inesperada', error);
     reply.code(500);

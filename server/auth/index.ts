@@ -91,7 +91,11 @@ export function identifyByBearer(identifyToken: CallerLookup['identifyToken']): 
 /** The account API, the e-mailed action pages and the public configuration. */
 export async function registerAuth(
   app: FastifyInstance,
-  ctx: Pick<CallerLookup, 'identify'> & { config: ServerConfig; auth: AuthModule },
+  ctx: Pick<CallerLookup, 'identify'> & {
+    config: ServerConfig;
+    auth: AuthModule;
+    documents: { writable(): boolean };
+  },
 ): Promise<void> {
   registerAuthRoutes(app, ctx, ctx.auth.service);
   await registerActionPages(app, ctx.auth.service);

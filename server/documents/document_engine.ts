@@ -219,6 +219,12 @@ export class DocumentEngine {
     return !this.failed && !this.closed && !this.outOfSpace;
   }
 
+  /** Whether the database the documents are kept in answers now. */
+  async reachable(): Promise<boolean> {
+    if (this.closed) return false;
+    return this.storage.reachable ? this.storage.reachable() : true;
+  }
+
   /** A write just failed or succeeded: the disk's lack of space starts or ends here. */
   private spaceAfter(e: unknown): void {
     if (e !== null && !isSemEspaco(e)) return;

@@ -16,6 +16,7 @@ import {
 } from '../../src/platform/cloud/query_shape';
 import { FirestoreError } from '../../src/platform/cloud/values';
 import { logError } from '../../src/platform/log';
+import { recusaPassageira } from '../database_errors';
 import type { EngineDoc, EngineQueryUpdate } from './engine_types';
 import { walkComparator, type DocComparator, type ResultWindow } from './result_window';
 
@@ -317,6 +318,9 @@ function safely(fn: () => void): void {
 
 export function asFirestoreError(e: unknown): FirestoreError {
   if (e instanceof FirestoreError) return e;
+  // The accounts' or the database's connection lost, or a full disk, under a document request.
+  const passageira = recusaPassageira(e);
+  if (passageira !== null) return new FirestoreError('unavailable', passageira);
   logError('DOCUMENTS', 'Falha interna no banco de documentos', e);
   return new FirestoreError('internal', 'Falha interna no banco de documentos');
 }

@@ -11,6 +11,7 @@ import {
   getField,
   inQueryScope,
   matchesQuery,
+  type Filter,
   type Order,
   type QuerySpec,
 } from '../../src/platform/cloud/query_shape';
@@ -23,8 +24,8 @@ import {
 } from './document_storage';
 import type { EngineDoc } from './engine_types';
 import type { DocChange } from './document_listeners';
-import { MAX_KEY_BYTES, isIndexedField, valueKey } from './index_keys';
-import { planQuery } from './query_plan';
+import { GRAM_ENTRY, MAX_KEY_BYTES, isIndexedField, textGrams, valueKey } from './index_keys';
+import { planQuery, type QueryPlan } from './query_plan';
 import { ResultWindow, windowCapacity, type DocComparator } from './result_window';
 
 /** Rows read from the index at once; other requests run between pages. */
@@ -63,6 +64,24 @@ function countableByIndex(q: QuerySpec, orderBy: readonly Order[]): boolean {
       (typeof f.value === 'string' && valueKey(f.value).length < MAX_KEY_BYTES)
     );
   });
+}
+
+/** Map keys the stored form keeps as they are, and a storage can name in its own query language. */
+const PLAIN_KEY = /^[A-Za-z0-9_]{1,100}$/;
+
+/**
+ * The text search of a query the storage can count by itself: the query's only one, of a text
+ * long enough to have index rows, on a field named by plain keys, with every other filter one
+ * the index answers exactly and no limit to stop at.
+ */
+function countableTextSearch(q: QuerySpec, orderBy: readonly Order[]): Filter | null {
+  if (q.limit !== null && q.limit !== undefined) return null;
+  const texts = q.filters.filter((f) => f.op === 'text-contains');
+  if (texts.length !== 1) return null;
+  const search = texts[0]!;
+  if (typeof search.value !== 'string' || textGrams(search.value).length === 0) return null;
+  if (!search.field.every((s) => PLAIN_KEY.test(s))) return null;
+  return countableByIndex({ ...q, filters: q.filters.filter((f) => f !== search) }, orderBy) ? search : null;
 }
 
 export class IndexReads {
@@ -237,13 +256,44 @@ export class IndexReads {
     }
   }
 
+  /**
+   * The scan that counts a query's candidates with the fewest rows walked: one of the filters'
+   * rows, the rest as rows each document must also have. A stretch of a searched text is
+   * preferred among equally common ones: an equality such as "live" holds most of a collection.
+   */
+  private async narrowestScan(plan: QueryPlan, signal: AbortSignal | undefined): Promise<IndexScan> {
+    let best: { i: number; n: number; gram: boolean } | null = null;
+    for (const [i, scan] of plan.lookups.entries()) {
+      const n = await this.lookupCount(scan, signal);
+      const gram = scan.kind === GRAM_ENTRY;
+      if (!best || n < best.n || (n === best.n && gram && !best.gram)) best = { i, n, gram };
+    }
+    if (!best) return plan.everything;
+    return { ...plan.lookups[best.i]!, having: plan.everything.having.filter((_, j) => j !== best.i) };
+  }
+
   async count(q: QuerySpec, signal?: AbortSignal): Promise<number> {
     const orderBy = effectiveOrderBy(q);
     const plan = planQuery(q, orderBy);
     const cap = q.limit ?? Infinity;
-    // When the index rows say exactly which documents match, they are counted without reading one.
+    // When the index rows say exactly which documents match, they are counted without reading
+    // one, along the rows of the narrowest filter rather than every document of the collection.
     if (countableByIndex(q, orderBy))
-      return this.storage.countUpTo(plan.everything, q.limit ?? Number.MAX_SAFE_INTEGER, signal);
+      return this.storage.countUpTo(
+        await this.narrowestScan(plan, signal),
+        q.limit ?? Number.MAX_SAFE_INTEGER,
+        signal,
+      );
+    // A search's narrowest stretch picks out the candidates; the storage checks the text of each
+    // in its stored form. Should any keep it in another form, they are read below.
+    const search = countableTextSearch(q, orderBy);
+    if (search) {
+      const narrowest = await this.narrowestScan(plan, signal);
+      // The text itself is checked: its other stretches would only be more rows to look up.
+      const scan = { ...narrowest, having: narrowest.having.filter((h) => h.kind !== GRAM_ENTRY) };
+      const told = await this.storage.countContaining(scan, search.field, search.value as string, signal);
+      if (told.unsure === 0) return told.n;
+    }
     let n = 0;
     const seen = new Set<string>();
     // Counting what one equality filter picks out reads those few documents, not the collection.

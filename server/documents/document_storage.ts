@@ -7,9 +7,9 @@
 import { lastSegment } from '../../src/platform/cloud/paths';
 import { FirestoreError } from '../../src/platform/cloud/values';
 import { entryId, type EntryKind, type IndexEntry } from './index_keys';
+import { SEM_ESPACO } from '../database_errors';
 
-/** What a write refused for lack of disk space answers; nothing of that write was stored. */
-export const SEM_ESPACO = 'O servidor está sem espaço para gravar; tente mais tarde.';
+export { SEM_ESPACO };
 
 export function semEspacoError(): FirestoreError {
   return new FirestoreError('unavailable', SEM_ESPACO);
@@ -41,6 +41,22 @@ export interface StorageChange {
   time: number;
   record: StoredRecord | null;
   index: { remove: IndexEntry[]; add: IndexEntry[] };
+}
+
+/** What `countContaining` answers. */
+export interface TextCount {
+  n: number;
+  unsure: number;
+}
+
+/** The stored text of a document's field at `path`, or null when no plain text is stored there. */
+export function storedText(data: string, path: readonly string[]): string | null {
+  let v: unknown = JSON.parse(data);
+  for (const s of path) {
+    if (typeof v !== 'object' || v === null || Array.isArray(v) || !Object.hasOwn(v, s)) return null;
+    v = (v as Record<string, unknown>)[s];
+  }
+  return typeof v === 'string' ? v : null;
 }
 
 /** One collection, or every collection with this id under `under` ("" for the whole database). */
@@ -134,6 +150,12 @@ export interface DocumentStorage {
   /** How many rows the scan holds, counting no further than `cap`; `signal` as for `scan`. */
   countUpTo(scan: IndexScan, cap: number, signal?: AbortSignal): Promise<number>;
   /**
+   * Of the scan's rows, how many are of documents whose stored text at `path` (map within map,
+   * each name plain) contains `text`, and how many it cannot tell of (`unsure`: no plain text
+   * stored there), told apart in the stored data without reading the documents out.
+   */
+  countContaining(scan: IndexScan, path: readonly string[], text: string, signal?: AbortSignal): Promise<TextCount>;
+  /**
    * Applies every change or none. Resolves once the changes are applied (later reads see them);
    * `durable` resolves once they would survive a crash or power loss, and only then may the
    * writer be told its commit succeeded. Commits become durable in the order they were made.
@@ -146,6 +168,8 @@ export interface DocumentStorage {
    * as current, commits check what they read, and listeners learn of commits from here.
    */
   shared?: SharedStorage;
+  /** Whether a storage kept by a database server can reach it now; one in this process always can. */
+  reachable?(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -232,6 +256,15 @@ export function createMemoryStorage(): DocumentStorage {
     },
     async countUpTo(s, cap) {
       return Math.min(cap, rowsOf(s).length);
+    },
+    async countContaining(s, path, text) {
+      const out = { n: 0, unsure: 0 };
+      for (const r of rowsOf(s)) {
+        const t = storedText(r.record.data, path);
+        if (t === null) out.unsure++;
+        else if (t.includes(text)) out.n++;
+      }
+      return out;
     },
     async commit(changes) {
       sorted = new Map();

@@ -163,6 +163,25 @@ describe.each(storages)('text search of a storefront (%s)', (_name, open) => {
     }
   });
 
+  it('a common text is counted without reading the documents out, and exactly', async () => {
+    const contagem = (texto: string) =>
+      query(collection(db, LOJA), where('ativo', '==', true), where('busca.texto', 'text-contains', texto));
+    // Every stretch of "o 19" is in every name: only the text itself tells the matches apart.
+    for (const texto of ['camurça', 'amarelo', 'o 19']) {
+      linhasLidas = 0;
+      expect(await engine.count(contagem(texto)._spec), texto).toBe(esperados(texto).length);
+      expect(linhasLidas, texto).toBe(0);
+    }
+    // A name the database cannot keep in its structured form is still told apart, and counted.
+    const data = { nome: 'Camurça\u0000 Rara', descricao: 'Solado', ativo: true };
+    await engine.commit([{ op: 'set', path: `${LOJA}/estranho`, data, merge: false, mergeFields: null }]);
+    try {
+      expect(await engine.count(contagem('camurça')._spec)).toBe(esperados('camurça').length + 1);
+    } finally {
+      await engine.commit([{ op: 'delete', path: `${LOJA}/estranho` }]);
+    }
+  });
+
   it('a description too long to index by stretches is still stored, found and counted', async () => {
     // Words of scattered letters: more distinct stretches than a document may add index rows.
     let x = 7;

@@ -15,9 +15,11 @@ import {
   type SharedChange,
   type StorageChange,
   type StoredRecord,
+  type TextCount,
   type TurnHolder,
 } from './document_storage';
-import { createTables } from '../postgres_schema';
+import { createTables, hearLostConnections } from '../postgres_schema';
+import { isConexaoPerdida, NAO_CONFIRMADO } from '../database_errors';
 
 export interface PostgresStorageOptions {
   /** `postgres://user:password@host:port/database`. */
@@ -89,6 +91,8 @@ const DISK_FULL = '53100';
 /** PostgreSQL's `query_canceled`: a cancel request, or the statement's time ran out. */
 const QUERY_CANCELED = '57014';
 const DEFAULT_READ_TIMEOUT_MS = 20_000;
+/** How long the database has to answer whether it is there. */
+const PROBE_TIMEOUT_MS = 1_000;
 
 /**
  * The advisory lock of a document: a commit's (held while it checks and writes) or a
@@ -119,6 +123,7 @@ function asStorageError(e: unknown): FirestoreError {
   if (code === DISK_FULL) return semEspacoError();
   if (code === QUERY_CANCELED)
     return new FirestoreError('deadline-exceeded', 'A consulta demorou demais; tente novamente');
+  if (isConexaoPerdida(e)) return new FirestoreError('unavailable', NAO_CONFIRMADO);
   logError('DOCUMENTS', 'Falha no PostgreSQL', e);
   return new FirestoreError('unavailable', 'Banco de documentos indisponível; tente novamente');
 }
@@ -127,7 +132,13 @@ function asStorageError(e: unknown): FirestoreError {
  * The SQL of a scan and its parameters: the same walk over the index table as the embedded
  * storage, rows naming collections and fields by text in byte order (`COLLATE "C"`).
  */
-function scanSql(s: IndexScan, after: ScanPosition | null, count: boolean, limit: number): pg.QueryConfig {
+function scanSql(
+  s: IndexScan,
+  after: ScanPosition | null,
+  count: boolean,
+  limit: number,
+  containing?: { path: readonly string[]; text: string },
+): pg.QueryConfig {
   const values: unknown[] = [];
   const p = (v: unknown) => `$${values.push(v)}`;
   const where = [`f.field = ${p(s.field)}`, `f.kind = ${p(s.kind)}`];
@@ -159,6 +170,19 @@ function scanSql(s: IndexScan, after: ScanPosition | null, count: boolean, limit
         ? `(f.key, f.parent, f.id) ${op} (${p(after.key)}, ${p(after.parent)}, ${p(after.id)})`
         : `(f.key, f.id) ${op} (${p(after.key)}, ${p(after.id)})`,
     );
+  if (containing) {
+    // The text where the wire form keeps it; a document kept as plain text (`raw`) is not told.
+    const at = `d.data #> ${p(containing.path)}::text[]`;
+    const plain = `jsonb_typeof(${at}) = 'string'`;
+    const text = p(containing.text);
+    return {
+      text:
+        `SELECT COUNT(*) FILTER (WHERE ${plain} AND strpos(${at} #>> '{}', ${text}) > 0)::int AS n,` +
+        ` COUNT(*) FILTER (WHERE d.data IS NULL OR NOT ${plain})::int AS unsure` +
+        ` FROM field_index f JOIN documents d ON d.parent = f.parent AND d.id = f.id WHERE ${where.join(' AND ')}`,
+      values,
+    };
+  }
   if (count)
     return {
       text: `SELECT COUNT(*)::int AS n FROM (SELECT 1 FROM field_index f WHERE ${where.join(' AND ')} LIMIT ${p(limit)}) c`,
@@ -272,11 +296,22 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     max: turnPoolSize,
     connectionTimeoutMillis: turnWaitMs,
   });
+  // Whether the database answers, asked on a connection of its own so that a queue of reads and
+  // commits never makes a reachable database look gone, and a gone one is told in a second.
+  const probePool = new pg.Pool({
+    ...base,
+    options: `${sessionOptions} -c statement_timeout=${PROBE_TIMEOUT_MS}`,
+    max: 1,
+    connectionTimeoutMillis: PROBE_TIMEOUT_MS,
+    query_timeout: PROBE_TIMEOUT_MS,
+  });
+  let probing: Promise<boolean> | null = null;
   // A dropped idle connection is replaced at the next query; it must not end the process.
   const onIdleError = (e: Error) => logError('DOCUMENTS', 'Conexão com o PostgreSQL perdida', e);
-  pool.on('error', onIdleError);
-  readPool.on('error', onIdleError);
-  turnPool.on('error', onIdleError);
+  hearLostConnections(pool, onIdleError);
+  hearLostConnections(readPool, onIdleError);
+  hearLostConnections(turnPool, onIdleError);
+  hearLostConnections(probePool, () => undefined);
   // Each read connection's server process, for cancelling what it runs.
   const backendPids = new WeakMap<pg.PoolClient, Promise<number>>();
   readPool.on('connect', (c) => {
@@ -763,6 +798,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     async countUpTo(s, cap, signal) {
       return (await query<{ n: number }>(scanSql(s, null, true, cap), signal))[0].n;
     },
+    async countContaining(s, path, text, signal) {
+      const [row] = await query<TextCount>(scanSql(s, null, true, 0, { path, text }), signal);
+      return { n: row.n, unsure: row.unsure };
+    },
     async commit(changes) {
       await commitLocked(
         changes.map((ch) => `${ch.parent}/${ch.id}`),
@@ -774,6 +813,17 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     async maxUpdateTime() {
       const rows = await query<{ m: string | null }>({ text: 'SELECT MAX(update_time) AS m FROM documents' });
       return Number(rows[0]?.m ?? 0);
+    },
+    reachable() {
+      // Callers asking at once share one question.
+      probing ??= probePool
+        .query('SELECT 1')
+        .then(
+          () => true,
+          () => false,
+        )
+        .finally(() => (probing = null));
+      return probing;
     },
     shared: {
       subscribe(changes, gap) {
@@ -794,7 +844,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       // What it still reads is for nobody: stopped, so the database lets the connections go.
       for (const r of running) r.abort();
       await Promise.allSettled([analyzing, l?.end(), ...cancelling]);
-      await Promise.allSettled([readPool.end(), pool.end(), turnPool.end()]);
+      await Promise.allSettled([readPool.end(), pool.end(), turnPool.end(), probePool.end()]);
     },
   };
 }

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { clearRepeating, now, setRepeating, type TimerHandle } from '../../src/platform/clock';
 import { logError } from '../../src/platform/log';
-import { createTables } from '../postgres_schema';
+import { createTables, hearLostConnections } from '../postgres_schema';
 
 const BEAT_MS = 5_000;
 const STALE_MS = 20_000;
@@ -53,7 +53,7 @@ export function openProcessDirectory(options: ProcessDirectoryOptions): ProcessD
     options: schema ? `-c search_path=${schema}` : undefined,
     max: 3,
   });
-  pool.on('error', (e) => logError('DOCUMENTS', 'Conexão com o PostgreSQL perdida', e));
+  hearLostConnections(pool, (e) => logError('DOCUMENTS', 'Conexão com o PostgreSQL perdida', e));
   const ready = createTables(
     pool,
     schema,

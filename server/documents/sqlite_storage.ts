@@ -10,6 +10,7 @@ import {
   type ScanScope,
   type StorageChange,
   type StoredRecord,
+  type TextCount,
   inScope,
   semEspacoError,
 } from './document_storage';
@@ -54,6 +55,7 @@ function scanSql(
   after: ScanPosition | null,
   count: boolean,
   nameId: NameId,
+  containing?: { path: readonly string[]; text: string },
 ): { sql: string; params: SqlParams } {
   const params: SqlParams = { field: nameId(s.field), kind: s.kind };
   const where = ['f.field = @field', 'f.kind = @kind'];
@@ -61,7 +63,7 @@ function scanSql(
   if ('parent' in s.scope) {
     where.unshift('f.parent = @parent');
     params.parent = nameId(s.scope.parent);
-    if (!count) params.parentName = s.scope.parent;
+    if (!count || containing) params.parentName = s.scope.parent;
   } else {
     where.unshift('f.collection_id = @group');
     params.group = nameId(s.scope.group);
@@ -101,6 +103,24 @@ function scanSql(
     params.ai = after.id;
     if (group) params.ap = nameId(after.parent);
   }
+  const joined = group
+    ? ' JOIN index_names n ON n.id = f.parent JOIN documents d ON d.parent = n.name AND d.id = f.id'
+    : ' JOIN documents d ON d.parent = @parentName AND d.id = f.id';
+  if (containing) {
+    // The text where the wire form keeps it: a plain JSON string under plain map keys. A row's
+    // document holds a text there (its stretches came from it) unless a map on the way is kept
+    // in another form, when there is nothing at the plain path. Each document is parsed once.
+    params.jp = `$${containing.path.map((s) => `."${s}"`).join('')}`;
+    params.text = containing.text;
+    return {
+      sql:
+        `WITH c AS MATERIALIZED (SELECT json_extract(d.data, @jp) AS t FROM field_index f${joined}` +
+        ` WHERE ${where.join(' AND ')})` +
+        " SELECT COALESCE(SUM(typeof(t) = 'text' AND instr(t, @text) > 0), 0) AS n," +
+        " COALESCE(SUM(typeof(t) IS NOT 'text'), 0) AS unsure FROM c",
+      params,
+    };
+  }
   if (count)
     return {
       sql: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM field_index f WHERE ${where.join(' AND ')} LIMIT @cap)`,
@@ -111,9 +131,7 @@ function scanSql(
   return {
     sql:
       'SELECT f.key AS key, d.parent, d.id, d.data, d.create_time, d.update_time FROM field_index f' +
-      (group
-        ? ' JOIN index_names n ON n.id = f.parent JOIN documents d ON d.parent = n.name AND d.id = f.id'
-        : ' JOIN documents d ON d.parent = @parentName AND d.id = f.id') +
+      joined +
       ` WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit`,
     params,
   };
@@ -312,6 +330,12 @@ export function createSqliteStorage(file: string, options: SqliteStorageOptions 
       const { sql, params } = scanSql(s, null, true, knownNameId);
       const [row] = await reader.read<{ n: number }>(sql, { ...params, cap }, true);
       return row.n;
+    },
+    async countContaining(s, path, text) {
+      await writtenFor(s.scope);
+      const { sql, params } = scanSql(s, null, true, knownNameId, { path, text });
+      const [row] = await reader.read<TextCount>(sql, params, true);
+      return { n: row.n, unsure: row.unsure };
     },
     async commit(changes) {
       if (broken) throw broken;

@@ -9,6 +9,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { autoId } from '../../src/platform/cloud/ids';
 import { FirestoreError, isFirestoreErrorCode, type FirestoreErrorCode } from '../../src/platform/cloud/values';
+import { asFirestoreError } from './document_listeners';
 import { PROCESS_NAME, type ProcessDirectory } from './process_directory';
 
 export type RelayedKind = 'get' | 'commit' | 'rollback';
@@ -134,7 +135,7 @@ export class TransactionRelay {
     this.handler(raw.kind, raw.token, raw.body).then(
       (value) => reply({ value: value ?? {} }),
       (error: unknown) => {
-        const e = error instanceof FirestoreError ? error : new FirestoreError('internal', 'Erro interno');
+        const e = asFirestoreError(error);
         reply({ error: { code: e.code, message: e.message } });
       },
     );

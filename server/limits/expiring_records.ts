@@ -14,7 +14,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { clearRepeating, now, setRepeating, type TimerHandle } from '../../src/platform/clock';
 import { logError } from '../../src/platform/log';
-import { createTables } from '../postgres_schema';
+import { createTables, hearLostConnections } from '../postgres_schema';
 
 export interface WindowRule {
   /** How much a key may count inside one window. */
@@ -153,7 +153,7 @@ export function createPostgresRecords(options: PostgresRecordsOptions): Expiring
     options: schema ? `-c search_path=${schema}` : undefined,
     max: options.poolSize ?? 10,
   });
-  pool.on('error', (e) => logError('LIMITES', 'Conexão com o PostgreSQL perdida', e));
+  hearLostConnections(pool, (e) => logError('LIMITES', 'Conexão com o PostgreSQL perdida', e));
   const ready = createTables(
     pool,
     schema,

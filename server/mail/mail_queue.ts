@@ -17,7 +17,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { MailMessage } from './mail_message';
 import { createMailService, type MailService } from './mail_service';
-import { createTables } from '../postgres_schema';
+import { createTables, hearLostConnections } from '../postgres_schema';
 
 /** How long a process has to send a message it claimed before another may. */
 export const CLAIM_MS = 2 * 60_000;
@@ -52,7 +52,7 @@ export function createSharedMail(deliver: MailService, options: SharedMailOption
     options: schema ? `-c search_path=${schema}` : undefined,
     max: 4,
   });
-  pool.on('error', (e) => logError('EMAIL', 'Conexão com o PostgreSQL perdida', e));
+  hearLostConnections(pool, (e) => logError('EMAIL', 'Conexão com o PostgreSQL perdida', e));
   const ready = createTables(
     pool,
     schema,

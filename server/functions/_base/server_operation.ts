@@ -4,6 +4,7 @@ import type { Identity } from '../../identity';
 import { ERROR_CODES, type ErrorCode } from '../../../src/core/formato/error_code';
 import { httpStatusOf } from '../../http_status';
 import { isSemEspaco, SEM_ESPACO } from '../../documents/document_storage';
+import { NAO_CONFIRMADO, recusaPassageira } from '../../database_errors';
 import { FirestoreError } from '../../../src/platform/cloud/values';
 import { compileInput, type Static, type TSchema } from '../../input_schema';
 import type { Operacao, RespostaDa } from '../../../src/core/operacoes/operacao';
@@ -25,21 +26,29 @@ export const DEFAULT_MESSAGES: Partial<Record<FunctionsErrorCode, string>> = {
 
 export { httpStatusOf };
 
-/** What a caller reads when the store could not confirm their write in time; nothing was written. */
-export const NAO_CONFIRMADO = 'Não foi possível confirmar agora; tente novamente.';
+export { NAO_CONFIRMADO };
 /** The document store's failures a caller may simply try again later. */
 const PASSAGEIRAS: readonly string[] = ['aborted', 'unavailable', 'resource-exhausted', 'deadline-exceeded'];
 
 /**
- * The refusal a caller reads for a failure of the document store under an operation: a full
- * disk says so, contention or a store out of reach says to try again. Anything else is a fault
- * of the operation (null).
+ * The refusal a caller reads for a failure of a database under an operation (the documents, the
+ * accounts, the limits, the mail queue): a full disk says so, contention or a database out of
+ * reach says to try again. Anything else is a fault of the operation (null).
  */
 export function recusaDoBanco(error: unknown): OperationError | null {
   if (isSemEspaco(error)) return new OperationError('unavailable', SEM_ESPACO);
   if (error instanceof FirestoreError && PASSAGEIRAS.includes(error.code))
     return new OperationError('unavailable', NAO_CONFIRMADO);
-  return null;
+  const passageira = recusaPassageira(error);
+  return passageira === null ? null : new OperationError('unavailable', passageira);
+}
+
+/**
+ * Refuses a sign-in while the documents cannot be written (a full disk): the session it opens
+ * would be followed by writes the store refuses, so the shopper reads why now.
+ */
+export function exigirGravavel(ctx: Pick<ServerContext, 'documents'>): void {
+  if (!ctx.documents.writable()) throw new OperationError('unavailable', SEM_ESPACO);
 }
 
 /** A refusal the caller reads: a code and a Portuguese message meant for the screen. */

@@ -4,7 +4,7 @@ import { maskAddress } from '../../mail/mail_message';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { getDoc } from '../../../src/platform/cloud';
 import { storeIdOf } from '../_base/operation_input';
-import { defineOperation, OperationError } from '../_base/server_operation';
+import { defineOperation, exigirGravavel, OperationError } from '../_base/server_operation';
 import { clienteRef } from '../_fluxos/pre_pedido_documentos';
 import { contaPorEmail } from './cliente_contas';
 import {
@@ -58,6 +58,7 @@ export const entrarCliente = defineOperation(operacoes.entrarCliente, {
   },
 
   async run({ lojaId, email, senha }, call): Promise<ClienteLogado> {
+    exigirGravavel(call.ctx);
     const shoppers = shoppersOf(call);
     const uid = await sessaoDaChamada(call);
     const endereco = enderecoDa(call);

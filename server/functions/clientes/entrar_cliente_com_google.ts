@@ -3,7 +3,7 @@ import { logLine } from '../../../src/platform/log';
 import { AuthFailure } from '../../auth/auth_errors';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
-import { defineOperation, OperationError } from '../_base/server_operation';
+import { defineOperation, exigirGravavel, OperationError } from '../_base/server_operation';
 import { clienteIdPorEmail, clienteRef, gerarPortalToken } from '../_fluxos/pre_pedido_documentos';
 import { contaPorEmail } from './cliente_contas';
 import {
@@ -31,6 +31,7 @@ export const entrarClienteComGoogle = defineOperation(operacoes.entrarClienteCom
   parse: (input) => ({ lojaId: storeIdOf(input), idToken: input.idToken }),
 
   async run({ lojaId, idToken }, call): Promise<ClienteLogado> {
+    exigirGravavel(call.ctx);
     const shoppers = shoppersOf(call);
     const uid = await sessaoDaChamada(call);
     const endereco = enderecoDa(call);

@@ -29,7 +29,7 @@ import type { ServerContext } from '../../context';
 import type { DocumentEngine } from '../../documents/document_engine';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Maybe, Text, type Static } from '../../input_schema';
-import { defineOperation, httpStatusOf, OperationError } from '../_base/server_operation';
+import { defineOperation, httpStatusOf, OperationError, recusaDoBanco } from '../_base/server_operation';
 import { performOperation } from '../_base/store_access';
 import { LOJA_ADDRESS, resolverLoja } from './resolver_loja_publica';
 import type { LojaPublica } from '../../../src/core/operacoes/vitrine';
@@ -175,7 +175,7 @@ export function registerVitrineInicial(app: FastifyInstance, ctx: ServerContext)
           ? error
           : error instanceof TimeoutError
             ? new OperationError('deadline-exceeded')
-            : null;
+            : recusaDoBanco(error);
       if (!falha) logLine(`❌ [VITRINE] Início da vitrine falhou (type=${errorType(error)})`);
       const { code, message } = falha ?? new OperationError('internal');
       return reply.code(httpStatusOf(code)).send({ error: { code, message } });

@@ -13,6 +13,7 @@ export type AuthServerErrorCode =
   | 'auth/user-token-expired'
   | 'auth/operation-not-allowed'
   | 'auth/invalid-argument'
+  | 'auth/unavailable'
   | 'auth/internal-error';
 
 /** What the browser's client adds: the backend out of reach, or no account signed in. */

@@ -96,8 +96,11 @@ export function isRefusal(error: unknown): error is LoginStop | SignInRefused {
 export function loginFailureMessage(error: unknown): string {
   if (isRefusal(error)) return error.message;
   if (error instanceof TimeoutError) return MSG.semConexao;
-  if (error instanceof AuthError)
-    return error.code === 'auth/network-request-failed' ? MSG.semConexao : MSG.erroLogin;
+  if (error instanceof AuthError) {
+    if (error.code === 'auth/network-request-failed') return MSG.semConexao;
+    // The server's own words: its database out of reach, or no room on its disk.
+    return error.code === 'auth/unavailable' ? error.message : MSG.erroLogin;
+  }
   if (error instanceof FirestoreError || error instanceof FunctionsError) {
     if (OFFLINE_CODES.has(error.code)) return MSG.semConexao;
     if (error.code === 'permission-denied') return MSG.semPermissao;

@@ -63,6 +63,7 @@ const KNOWN_CODES: readonly string[] = [
   'auth/expired-action-code',
   'auth/user-token-expired',
   'auth/operation-not-allowed',
+  'auth/unavailable',
 ];
 
 function decodeSegment(segment: string): unknown {
