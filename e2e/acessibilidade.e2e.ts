@@ -121,7 +121,7 @@ async function passeioDaVisitante(page: Page, lojaId: string, olhar: (tela: stri
   const menu = page.getByRole('navigation', { name: 'Menu da loja' });
   await visivel(page, menu);
   await olhar('menu');
-  await menu.getByRole('button', { name: 'Minha Conta' }).click();
+  await menu.getByRole('button', { name: 'Entrar', exact: true }).click();
   const login = paginaDeLogin(page);
   await visivel(page, login);
   await olhar('entrar');
@@ -146,7 +146,7 @@ describe('the main screens under axe-core', () => {
 
     await cadastrarPelaVitrine(page, { nome: 'Bia', email: `bia${viewport.width}@acessivel.test` });
     await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: /Ver meu perfil/ }).click();
     await visivel(page, page.getByRole('region', { name: 'Meus Pedidos' }));
     await olhar(page, 'meu-perfil');
 

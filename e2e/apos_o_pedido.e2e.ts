@@ -2,8 +2,8 @@
  * What the shopper and the store see after an order, at a phone's width and a desktop's: the
  * sign-up's phone drawn as typed; a Pix order with a paid delivery and a coupon leaves an empty
  * cart that charges nothing and holds no spent coupon; a WhatsApp order is no bank payment on
- * the store's order card and its sale waits to be agreed in the chat, not booked as Pix; and no
- * screen of the walk asks for anything its user is refused.
+ * the store's order card, and confirming it books its total as the order named; and no screen
+ * of the walk asks for anything its user is refused.
  */
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
@@ -107,8 +107,7 @@ describe('after an order', () => {
 
     // Sign-up: the phone is drawn as it is typed.
     await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
-    await page.getByRole('button', { name: 'Não tem conta? Cadastre-se' }).click();
+    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Cadastrar', exact: true }).click();
     const cadastro = paginaDeCadastro(page);
     await cadastro.getByLabel('Nome Completo').fill('Lia Cliente');
     await cadastro.getByLabel('Email').fill(`lia.${largura}@cliente.test`);
@@ -168,7 +167,7 @@ describe('after an order', () => {
     const pedidoId = pedidos[0]!.id;
     expect(recusadasVitrine).toEqual([]);
 
-    // The store's card says nothing of a bank payment; its confirmed sale waits to be agreed.
+    // The store's card says nothing of a bank payment.
     const { page: staff } = await staffPage(e2e, dona, viewport);
     const recusadasEquipe = recusas(staff);
     await staff.goto('/');
@@ -182,9 +181,9 @@ describe('after an order', () => {
     await card.getByRole('button', { name: 'Confirmar' }).click();
     await staff.getByRole('button', { name: 'Confirmar', exact: true }).last().click();
     await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(false);
+    // Confirming is the payment: the sale holds the order's total under the form it named.
     await staff.goto('/vendas');
-    await ver(staff, 'Combinar pelo WhatsApp');
-    expect(await staff.getByText('Pix R$ 40,00').count()).toBe(0);
+    await ver(staff, 'Pix R$ 40,00');
     await foto(staff, `vendas-${largura}`);
     expect(recusadasEquipe).toEqual([]);
     await context.close();

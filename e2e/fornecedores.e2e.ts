@@ -26,7 +26,7 @@ async function adicionarItem(page: Page, produto: string, quantidade: string, cu
   await page.getByLabel('Buscar produto').fill(produto.slice(0, 4).toLowerCase());
   await page.getByRole('button', { name: new RegExp(`^${produto}`) }).click();
   await ver(page, 'Quantidade e custo');
-  await page.getByLabel('Quantidade').fill(quantidade);
+  await page.getByLabel('Quantidade', { exact: true }).fill(quantidade);
   await page.getByLabel('Custo unitário').fill(custo);
   await page.getByRole('button', { name: 'OK', exact: true }).click();
 }

@@ -144,7 +144,7 @@ describe('refer a friend', () => {
     await ver(carla, 'Confirme seu e-mail em "Meu Perfil" para ganhar o cupom de indicação do seu amigo.');
     await shot(carla, `confirme-email-${largura}`);
     await carla.getByRole('button', { name: 'Menu' }).click();
-    await carla.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await carla.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: /Ver meu perfil/ }).click();
     await carla.getByRole('button', { name: 'Confirmar e-mail' }).click();
     const confirmar = carla.getByRole('dialog', { name: 'Confirmar e-mail' });
     await ver(carla, `Enviamos um código de 6 dígitos para carla.${largura}@cliente.com.`);

@@ -9,7 +9,7 @@
  * sign-in the browser keeps apart from it stays.
  */
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import { WEB_FILE_DB_NAME } from '../src/platform/box/file_store.web';
@@ -45,9 +45,7 @@ const e2e = setupE2E({ rootAdminEmails: VIEWPORTS.map(([l]) => `raiz.sessao.${l}
 const ver = (page: Page, texto: string) =>
   expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
 const inicio = (page: Page) =>
-  expect
-    .poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 20_000 })
-    .toBe('Início');
+  expect.poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 20_000 }).toBe('Início');
 
 /** The drawer's sections and entries, every section opened, in lower case (titles show in capitals). */
 async function entradasDoMenu(page: Page): Promise<string> {
@@ -85,6 +83,36 @@ async function pedidoPorWhatsApp(lojaId: string, produtoId: string): Promise<str
   return r.data.id;
 }
 
+/**
+ * Waits until the page has asked the network nothing for a second: the home's loads are done.
+ * Only requests of the page as it now stands count; one the start-up left behind when it
+ * reloaded never answers and is not waited for.
+ */
+async function semPedidosNaRede(page: Page): Promise<void> {
+  const abertos = new Set<Request>();
+  let ultimo = Date.now();
+  const inicio = (r: Request) => {
+    abertos.add(r);
+    ultimo = Date.now();
+  };
+  const fim = (r: Request) => {
+    abertos.delete(r);
+    ultimo = Date.now();
+  };
+  page.on('request', inicio);
+  page.on('requestfinished', fim);
+  page.on('requestfailed', fim);
+  try {
+    await expect
+      .poll(() => abertos.size === 0 && Date.now() - ultimo >= 1_000, { timeout: 30_000 })
+      .toBe(true);
+  } finally {
+    page.off('request', inicio);
+    page.off('requestfinished', fim);
+    page.off('requestfailed', fim);
+  }
+}
+
 describe('the store session', () => {
   it.each(VIEWPORTS)(
     'root keeps "Master" in the drawer and opens "Configurar Site" after a page reload (%s px)',
@@ -117,7 +145,12 @@ describe('the store session', () => {
     'an owner whose browser lost the app’s local data is still the owner, not a seller waiting (%s px)',
     async (largura, viewport) => {
       const lojaId = `loja-dona-sem-dados-${largura}`;
-      const conta = await seedStoreOwner(e2e, { email: `dona.sem.dados.${largura}@loja.com`, lojaId, loja: 'Loja', dona: 'Bia' });
+      const conta = await seedStoreOwner(e2e, {
+        email: `dona.sem.dados.${largura}@loja.com`,
+        lojaId,
+        loja: 'Loja',
+        dona: 'Bia',
+      });
       const { page } = await staffPage(e2e, conta, viewport);
       await inicio(page);
       // A public page opens no local database of the staff app, so nothing holds it open.
@@ -140,7 +173,8 @@ describe('the store session', () => {
         .toBe(true);
       expect(await page.getByText('Aguarde a liberação do administrador').count()).toBe(0);
       const menu = await entradasDoMenu(page);
-      for (const entrada of ['pedidos', 'vendedores', 'configurar pagamentos', 'migrar dados']) expect(menu).toContain(entrada);
+      for (const entrada of ['pedidos', 'vendedores', 'configurar pagamentos', 'migrar dados'])
+        expect(menu).toContain(entrada);
       await expectNoOverflow(page);
       await screenshot(page, `sessao-dona-sem-dados-${largura}`);
     },
@@ -185,13 +219,20 @@ describe('the store session', () => {
       // The owner publishes a product from another browser; this page is never reloaded.
       const outra = await staffPage(e2e, await signIn(e2e, email, 'segredo1'), viewport);
       await openStaffPage(outra.page);
-      await cadastrarProdutoPublicado(outra.page, { nome: 'Vaso Azul', custo: '1000', preco: '3000', quantidade: '4' });
+      await cadastrarProdutoPublicado(outra.page, {
+        nome: 'Vaso Azul',
+        custo: '1000',
+        preco: '3000',
+        quantidade: '4',
+      });
       await publicarNomeEWhatsapp(outra.page, `Casa Nova ${largura}`, '+55 (33) 99999-1234');
       await outra.context.close();
       const dona = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
       await dona.signInWithEmailAndPassword(email, 'segredo1');
       const cloud = cloudAs(e2e, dona);
-      await expect.poll(async () => (await produtoNoEstoque(cloud, lojaId, 'Vaso Azul'))?.id, { timeout: 20_000 }).toBeTruthy();
+      await expect
+        .poll(async () => (await produtoNoEstoque(cloud, lojaId, 'Vaso Azul'))?.id, { timeout: 20_000 })
+        .toBeTruthy();
       const produto = (await produtoNoEstoque(cloud, lojaId, 'Vaso Azul'))!;
       await cloud.transport.terminate();
 
@@ -207,9 +248,20 @@ describe('the store session', () => {
     'a seller is neither offered nor let into "Pedidos", the reports or "Migrar Dados" (%s px)',
     async (largura, viewport) => {
       const lojaId = `loja-vendedora-${largura}`;
-      const dona = await seedStoreOwner(e2e, { email: `dona.vendedora.${largura}@loja.com`, lojaId, loja: 'Loja', dona: 'Bia' });
+      const dona = await seedStoreOwner(e2e, {
+        email: `dona.vendedora.${largura}@loja.com`,
+        lojaId,
+        loja: 'Loja',
+        dona: 'Bia',
+      });
       const vendedora = `vera.sessao.${largura}@loja.com`;
-      await callAs(e2e, dona.auth, 'criarUsuarioDaLoja', { lojaId, nome: 'Vera', email: vendedora, senha: 'vende123', tipo: 'vendedor' });
+      await callAs(e2e, dona.auth, 'criarUsuarioDaLoja', {
+        lojaId,
+        nome: 'Vera',
+        email: vendedora,
+        senha: 'vende123',
+        tipo: 'vendedor',
+      });
       const doDono = await staffPage(e2e, dona, viewport);
       await openStaffPage(doDono.page);
       await definirPermissoes(doDono.page, vendedora, ['Vendas']);
@@ -223,12 +275,15 @@ describe('the store session', () => {
           recusadas.push(`${new URL(r.url()).pathname} ${r.request().postData() ?? ''}`);
       });
       await openStaffPage(page);
-      await expect.poll(() => page.getByRole('button', { name: 'Vendas' }).first().isVisible(), { timeout: 20_000 }).toBe(true);
-      await page.waitForLoadState('networkidle');
+      await expect
+        .poll(() => page.getByRole('button', { name: 'Vendas' }).first().isVisible(), { timeout: 20_000 })
+        .toBe(true);
+      await semPedidosNaRede(page);
       expect(recusadas).toEqual([]);
       const menu = await entradasDoMenu(page);
       expect(menu).toContain('vendas');
-      for (const recusada of ['pedidos', 'mais vendidos', 'migrar dados']) expect(menu).not.toContain(recusada);
+      for (const recusada of ['pedidos', 'mais vendidos', 'migrar dados'])
+        expect(menu).not.toContain(recusada);
       await expectNoOverflow(page);
       await screenshot(page, `sessao-vendedora-menu-${largura}`);
 

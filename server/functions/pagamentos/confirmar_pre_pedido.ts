@@ -1,5 +1,4 @@
 import { unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
-import { formaDaVendaDoPedido } from '../../../src/core/pedidos/pre_pedido_textos';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { linhaDeVendaDoPrePedido } from '../../../src/core/vendas/venda_catalogo';
 import { randomUuid } from '../../../src/platform/clock';
@@ -70,7 +69,7 @@ export function argsDaVenda(
     itens: linhasDaVendaDoPedido(pedido.itens),
     cliente: clienteDoPedido(pedido),
     frete: pedido.frete as LooseMap,
-    formaPagamento: formaDaVendaDoPedido(pedido),
+    formaPagamento: text(pedido.pagamento),
     observacao: text(pedido.observacao),
     cupomCodigo: text(cupom.codigo) || null,
     desconto: numOrNull(cupom.desconto) ?? 0,

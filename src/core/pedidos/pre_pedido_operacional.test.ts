@@ -5,7 +5,6 @@ import { pagamentoDaVenda } from '../vendas/venda_catalogo';
 import {
   avisoDeEstorno,
   avisoPagamentoDoCard,
-  formaDaVendaDoPedido,
   estornosNovos,
   filtrarEOrdenar,
   formatarDataRelativa,
@@ -191,18 +190,18 @@ describe('refunds told on the orders screen', () => {
 });
 
 describe('the payment a sale of an order books', () => {
-  // order → the sale's payment text, and the amount field it books the total on
+  // order → the amount field its sale holds the total under: confirming an order is its payment,
+  // so a paid order never leaves a sale that holds nothing
   it.each([
-    ['a WhatsApp order naming Pix', { pagamento: 'PIX', origemCheckout: 'whatsapp' }, 'Combinar pelo WhatsApp', null],
+    ['a WhatsApp order naming Pix', { pagamento: 'PIX', origemCheckout: 'whatsapp' }, 'PIX', 'pagamentoPix'],
     ['a WhatsApp order naming cash', { pagamento: 'DINHEIRO', origemCheckout: 'whatsapp' }, 'DINHEIRO', 'pagamentoDinheiro'],
     ['a manual-Pix order', { pagamento: 'PIX' }, 'PIX', 'pagamentoPix'],
     ['a Mercado Pago card order', { pagamento: 'CARTAO', origemCheckout: 'mercadopago' }, 'CARTAO', 'pagamentoCartao'],
     ['a Pix order in lower case with blanks', { pagamento: ' pix ', origemCheckout: 'mercadopago' }, ' pix ', 'pagamentoPix'],
     ['an accented card order', { pagamento: 'Cartão' }, 'Cartão', 'pagamentoCartao'],
   ] as const)('%s', (_caso, pedido, forma, campo) => {
-    expect(formaDaVendaDoPedido(pedido)).toBe(forma);
-    const pagamento = pagamentoDaVenda(formaDaVendaDoPedido(pedido), 50);
-    const booked = Object.entries(pagamento).filter(([, v]) => v > 0).map(([k]) => k);
-    expect(booked).toEqual(campo === null ? [] : [campo]);
+    expect(pedido.pagamento).toBe(forma);
+    const pagamento = pagamentoDaVenda(pedido.pagamento, 50);
+    expect(Object.entries(pagamento).filter(([, v]) => v > 0)).toEqual([[campo, 50]]);
   });
 });

@@ -91,20 +91,6 @@ export function combinadoPeloWhatsApp(pedido: LooseMap): boolean {
   return text(pedido.origemCheckout).trim().toLowerCase() === 'whatsapp';
 }
 
-/** The payment text of a sale whose payment is still to be agreed in the chat: booked on no amount. */
-export const FORMA_COMBINADA_WHATSAPP = 'Combinar pelo WhatsApp';
-
-/**
- * The payment text the sale of an order books. Pix is where the sheet starts, and a shopper who
- * pays by Pix at once takes the Pix road: an order sent by WhatsApp naming Pix was paid by nothing
- * the store can see yet, so its sale waits for the store to settle it. Cash and card named there
- * are paid on delivery the way named.
- */
-export function formaDaVendaDoPedido(pedido: LooseMap): string {
-  const forma = text(pedido.pagamento);
-  return combinadoPeloWhatsApp(pedido) && ehPagamentoPix(forma) ? FORMA_COMBINADA_WHATSAPP : forma;
-}
-
 export interface AvisoPagamento {
   tom: 'pendente' | 'aprovado' | 'recusado' | 'estornado';
   texto: string;

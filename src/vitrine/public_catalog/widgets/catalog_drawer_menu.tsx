@@ -238,6 +238,8 @@ export function CatalogDrawerMenu(p: CatalogDrawerMenuProps) {
               checked={p.modoEscuro}
               onChange={() => p.onModoEscuro(!p.modoEscuro)}
               slotProps={{ input: { 'aria-label': 'Modo escuro' } }}
+              // A finger-sized target (44 px) around the same thumb, still centred in its track.
+              sx={{ '& .MuiSwitch-switchBase': { p: '12px', top: -3, left: -3 } }}
             />
           }
         >
