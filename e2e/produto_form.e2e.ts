@@ -91,7 +91,7 @@ describe('product form', () => {
     await expect.poll(() => lista.innerText(), { timeout: 20_000 }).toContain('Camiseta Estampada');
     await screenshot(shopper, 'produto-form-vitrine-390');
     await cloud.transport.terminate();
-  }, 120_000);
+  });
 
   it.each([
     ['390', PHONE],
@@ -137,5 +137,5 @@ describe('product form', () => {
     const privado = (await getDoc(doc(cloud, 'lojas', loja, 'estoque_produtos', id))).data();
     expect(privado).toMatchObject({ tipoProduto: 'combo', nome: 'Kit Festa' });
     await cloud.transport.terminate();
-  }, 120_000);
+  });
 });

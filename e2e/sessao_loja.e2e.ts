@@ -49,14 +49,25 @@ const inicio = (page: Page) =>
     .poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 20_000 })
     .toBe('Início');
 
-/** The drawer's sections and entries, every section opened, in lower case (titles show in capitals). */
-async function entradasDoMenu(page: Page): Promise<string> {
+/**
+ * The drawer's sections and entries, every section opened, in lower case (titles show in
+ * capitals), once each of `esperadas` is on show: the entries of a role come with the store
+ * session, which may land a moment after the drawer opens.
+ */
+async function entradasDoMenu(page: Page, esperadas: string[]): Promise<string> {
   await page.getByRole('button', { name: 'Abrir menu' }).click();
   const drawer = page.locator('.MuiDrawer-paper');
-  await expect.poll(() => drawer.isVisible(), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => drawer.isVisible()).toBe(true);
   const fechadas = drawer.locator('[aria-expanded="false"]');
-  while ((await fechadas.count()) > 0) await fechadas.first().click();
-  return (await drawer.innerText()).toLowerCase();
+  let texto = '';
+  await expect
+    .poll(async () => {
+      while ((await fechadas.count()) > 0) await fechadas.first().click();
+      texto = (await drawer.innerText()).toLowerCase();
+      return esperadas.filter((entrada) => !texto.includes(entrada));
+    })
+    .toEqual([]);
+  return texto;
 }
 
 /** A shopper's WhatsApp order for one unit of `produtoId`, through the storefront's own operations. */
@@ -99,8 +110,7 @@ describe('the store session', () => {
       await inicio(page);
       await page.reload();
       await inicio(page);
-      const menu = await entradasDoMenu(page);
-      for (const entrada of ['master', 'configurar site']) expect(menu).toContain(entrada);
+      await entradasDoMenu(page, ['master', 'configurar site']);
       await page.getByRole('button', { name: 'Configurar Site' }).click();
       await ver(page, 'Links principais');
       // The screen itself, reloaded, still knows root.
@@ -110,7 +120,6 @@ describe('the store session', () => {
       await expectNoOverflow(page);
       await screenshot(page, `sessao-raiz-recarregada-${largura}`);
     },
-    90_000,
   );
 
   it.each(VIEWPORTS)(
@@ -139,12 +148,10 @@ describe('the store session', () => {
         .poll(() => page.getByRole('button', { name: 'Fornecedores' }).isVisible(), { timeout: 20_000 })
         .toBe(true);
       expect(await page.getByText('Aguarde a liberação do administrador').count()).toBe(0);
-      const menu = await entradasDoMenu(page);
-      for (const entrada of ['pedidos', 'vendedores', 'configurar pagamentos', 'migrar dados']) expect(menu).toContain(entrada);
+      await entradasDoMenu(page, ['pedidos', 'vendedores', 'configurar pagamentos', 'migrar dados']);
       await expectNoOverflow(page);
       await screenshot(page, `sessao-dona-sem-dados-${largura}`);
     },
-    90_000,
   );
 
   it.each(VIEWPORTS)(
@@ -200,7 +207,6 @@ describe('the store session', () => {
       await expectNoOverflow(page);
       await screenshot(page, `sessao-primeiro-pedido-${largura}`);
     },
-    180_000,
   );
 
   it.each(VIEWPORTS)(
@@ -226,8 +232,7 @@ describe('the store session', () => {
       await expect.poll(() => page.getByRole('button', { name: 'Vendas' }).first().isVisible(), { timeout: 20_000 }).toBe(true);
       await page.waitForLoadState('networkidle');
       expect(recusadas).toEqual([]);
-      const menu = await entradasDoMenu(page);
-      expect(menu).toContain('vendas');
+      const menu = await entradasDoMenu(page, ['vendas']);
       for (const recusada of ['pedidos', 'mais vendidos', 'migrar dados']) expect(menu).not.toContain(recusada);
       await expectNoOverflow(page);
       await screenshot(page, `sessao-vendedora-menu-${largura}`);
@@ -237,6 +242,5 @@ describe('the store session', () => {
       expect(await page.getByText('Pedidos feitos na loja online').count()).toBe(0);
       await screenshot(page, `sessao-vendedora-pedidos-${largura}`);
     },
-    120_000,
   );
 });
