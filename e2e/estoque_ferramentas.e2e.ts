@@ -179,10 +179,10 @@ describe.each([
 
     await importar(page, arquivo.suggestedFilename(), exportado);
     await ver(page, 'Importação concluída: 3 atualizados', 60_000);
-    const precos = Object.fromEntries(
-      (await doEstoque()).map((d) => [d.nome, [d.preco, d.quantidade, d.percentualPromo]]),
-    );
-    expect(precos).toEqual({
+    // What the screen wrote reaches the backend a moment after it says so.
+    const precos = async () =>
+      Object.fromEntries((await doEstoque()).map((d) => [d.nome, [d.preco, d.quantidade, d.percentualPromo]]));
+    await expect.poll(precos).toEqual({
       'Pulseira Dourada': [100, 3, 12.5],
       'Colar Prata': [80, 2, 12.5],
       'Anel Solitário': [50, 4, null],
