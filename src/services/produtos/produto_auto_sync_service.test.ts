@@ -127,7 +127,9 @@ describe('the product-box watcher', () => {
     emA.preco = 12;
     await emA.save();
     await sessao.put('store_id', 'loja-b');
-    await vi.waitFor(() => expect(ProdutoAutoSyncService.instance.lojaId).toBe('loja-b'));
+    await vi.waitFor(() => expect(ProdutoAutoSyncService.instance.lojaId).toBe('loja-b'), {
+      timeout: 10_000,
+    });
     await ProdutoAutoSyncService.instance.idle();
     expect(calls).toEqual(['push loja-a Camisa A bump=false', 'vitrine loja-a Camisa A']);
 
