@@ -75,13 +75,19 @@ async function importar(page: Page, nome: string, buffer: Buffer): Promise<void>
   });
 }
 
-/** Presses on `texto` and holds until the screen shows one product selected, then lets go. */
+/**
+ * Presses on `texto` as a person does, for about 0.8 s, and on a slow machine for as long as it
+ * takes the screen to show one product selected; then lets go.
+ */
 async function pressaoLonga(page: Page, texto: string): Promise<void> {
   const alvo = page.getByText(texto, { exact: true }).first();
   await alvo.scrollIntoViewIfNeeded();
   await alvo.hover();
   await page.mouse.down();
-  await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('1 selecionado(s)');
+  await Promise.all([
+    page.waitForTimeout(800),
+    expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('1 selecionado(s)'),
+  ]);
   await page.mouse.up();
 }
 
