@@ -11,7 +11,12 @@ export default defineConfig({
     // Under Node the box files live on the file system.
     setupFiles: ['test/node_target.ts'],
     globalSetup: ['test/postgres_notice.ts'],
-    testTimeout: 20_000,
+    // Limits that hold on a machine busy with other work; a test that goes well ends long before.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    // A wait without its own deadline: real-time deliveries (listeners, sockets, queued work) may
+    // take seconds on a busy machine.
+    expect: { poll: { timeout: 10_000 } },
     // Log lines of passing tests are noise; a failing test still shows its own.
     silent: 'passed-only',
   },

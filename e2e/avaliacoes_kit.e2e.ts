@@ -113,13 +113,13 @@ describe.each([
     await secao.getByRole('button', { name: 'Importar da galeria' }).click();
     await (await seletor).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PNG });
     await expect
-      .poll(() => secao.getByText('Fotos da galeria (1/8)').isVisible(), { timeout: 10_000 })
+      .poll(() => secao.getByText('Fotos da galeria (1/8)').isVisible(), { timeout: 30_000 })
       .toBe(true);
     await secao.scrollIntoViewIfNeeded();
     await shot(loja, `${largura}-formulario`);
     await secao.getByRole('button', { name: 'Enviar' }).click();
     await expect
-      .poll(() => loja.getByRole('status').innerText(), { timeout: 10_000 })
+      .poll(() => loja.getByRole('status').innerText(), { timeout: 30_000 })
       .toBe('Recebemos sua avaliacao. Ela aparecera no site apos aprovacao.');
     expect(await carrossel.getByText(comentario).count()).toBe(0);
 
@@ -156,7 +156,7 @@ describe.each([
       .getByRole('button', { name: 'Adicionar ao carrinho' })
       .click();
     const folha = loja.getByRole('dialog', { name: 'Configurar kit' });
-    await expect.poll(() => folha.isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => folha.isVisible(), { timeout: 30_000 }).toBe(true);
     await folha.getByRole('button', { name: 'P', exact: true }).click();
     await folha.getByRole('button', { name: 'Azul' }).click();
     await expect.poll(() => folha.getByText('Total: R$ 85,00').isVisible()).toBe(true);

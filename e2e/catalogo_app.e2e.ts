@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Timestamp, collection, getDocs, query, updateDoc, where } from '../src/platform/cloud';
 import { lastMailedCode } from '../test/fakes/password_reset';
-import { ownDocuments, SCREENSHOT_DIR, setupE2E } from './harness';
+import { ownDocuments, paradaNaTela, SCREENSHOT_DIR, setupE2E } from './harness';
 import {
   DESKTOP,
   LOGO_PNG,
@@ -37,7 +37,7 @@ async function fotos(page: Page, nome: string): Promise<void> {
   ] as const) {
     await page.setViewportSize(tamanho);
     await page.mouse.move(0, 0);
-    await page.waitForTimeout(500);
+    await paradaNaTela(page);
     await expectNoOverflow(page);
     await page.screenshot({ path: join(SCREENSHOT_DIR, `catalogo-app-${nome}-${largura}.png`) });
   }
@@ -195,5 +195,5 @@ describe('in-app catalogue', () => {
     await page.keyboard.press('Escape');
     await page.setViewportSize(DESKTOP);
     await fotos(page, 'vitrine');
-  }, 120_000);
+  });
 });

@@ -92,7 +92,7 @@ describe('the checkout sheet', () => {
       window.open = (window as unknown as { __open: typeof window.open }).__open;
     });
     await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
-    await expect.poll(() => abertos.length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => abertos.length, { timeout: 30_000 }).toBe(1);
     await expect.poll(() => sheet.count()).toBe(0);
     const pedidos = await prePedidos();
     expect(pedidos).toHaveLength(1);
@@ -114,7 +114,7 @@ describe('the checkout sheet', () => {
     if (process.env.UPDATE_GOLDEN === '1') writeFileSync(GOLDEN, texto);
     expect(texto).toBe(readFileSync(GOLDEN, 'utf8'));
     await expect.poll(() => page.getByRole('button', { name: 'Carrinho: 0' }).count()).toBe(1);
-  }, 120_000);
+  });
 
   it('at 1366 px the sheet is a dialog with the summary beside the form', async () => {
     const context = await e2e.newContext({ viewport: { width: 1366, height: 900 } });

@@ -118,7 +118,7 @@ describe('finishing by manual Pix', () => {
 
     await sheet.getByRole('button', { name: 'Pagar com PIX' }).click();
     const dialogo = page.getByRole('dialog', { name: 'Pagar com PIX' });
-    await expect.poll(() => dialogo.getByText('R$ 75,00').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => dialogo.getByText('R$ 75,00').isVisible(), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => dialogo.getByRole('img', { name: 'QR Code PIX' }).isVisible()).toBe(true);
     await opaco(dialogo);
     await shot(page, 'pix-390-dialogo');
@@ -142,7 +142,7 @@ describe('finishing by manual Pix', () => {
     await expect.poll(() => page.getByText('Código PIX copiado! Cole no app do seu banco.').isVisible()).toBe(true);
     // The order reached the shopper as a code: the cart is empty behind the dialog.
     await expect.poll(() => page.getByRole('button', { name: 'Carrinho: 0', includeHidden: true }).count()).toBe(1);
-  }, 120_000);
+  });
 
   it('at 1366 px a coupon from the picker lowers the total the backend charges by Pix', async () => {
     const context = await e2e.newContext({ viewport: { width: 1366, height: 900 } });
@@ -165,7 +165,7 @@ describe('finishing by manual Pix', () => {
     await shot(page, 'pix-1366-checkout');
     await sheet.getByRole('button', { name: 'Pagar com PIX' }).click();
     const dialogo = page.getByRole('dialog', { name: 'Pagar com PIX' });
-    await expect.poll(() => dialogo.getByText('R$ 70,00').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => dialogo.getByText('R$ 70,00').isVisible(), { timeout: 30_000 }).toBe(true);
     await opaco(dialogo);
     await shot(page, 'pix-1366-dialogo');
     const pedidos = (await getDocs(collection(docs.server(), 'lojas', LOJA, 'pre_pedidos'))).docs;

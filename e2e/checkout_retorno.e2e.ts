@@ -119,7 +119,7 @@ describe('a shopper who comes back to the checkout', () => {
       await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
       await expect.poll(() => sheet.count(), { timeout: 20_000 }).toBe(0);
       // The CPF is kept in her account, as digits, and never in the browser's storage.
-      await expect.poll(async () => (await contaDe(cliente.email))?.cpf, { timeout: 15_000 }).toBe('12345678909');
+      await expect.poll(async () => (await contaDe(cliente.email))?.cpf, { timeout: 30_000 }).toBe('12345678909');
       const guardado = await primeira.page.evaluate(() => JSON.stringify({ ...localStorage }));
       expect(guardado).not.toContain('12345678909');
       expect(guardado).not.toContain('123.456.789-09');
@@ -129,7 +129,7 @@ describe('a shopper who comes back to the checkout', () => {
       const volta = await abrirLoja(viewport);
       await cadastrarPelaVitrine(volta.page, cliente);
       sheet = await adicionarEAbrir(volta.page);
-      await expect.poll(() => valor(sheet, 'CPF *'), { timeout: 15_000 }).toBe('123.456.789-09');
+      await expect.poll(() => valor(sheet, 'CPF *'), { timeout: 30_000 }).toBe('123.456.789-09');
       expect({
         nome: await valor(sheet, 'Nome completo *'),
         email: await valor(sheet, 'E-mail (opcional)'),
@@ -161,7 +161,7 @@ describe('a shopper who comes back to the checkout', () => {
       await ver(volta.page, 'Cupom aplicado: PROMO10');
       await expect.poll(() => sheet.getByLabel('Total a pagar').innerText()).toBe('R$ 45,00');
       await expect
-        .poll(async () => (await contaDe(cliente.email))?.cuponsCarrinho, { timeout: 15_000 })
+        .poll(async () => (await contaDe(cliente.email))?.cuponsCarrinho, { timeout: 30_000 })
         .toEqual(['PROMO10']);
       await volta.page.reload();
       await expect
@@ -175,6 +175,5 @@ describe('a shopper who comes back to the checkout', () => {
       await shot(volta.page, `cupom-apos-recarregar-${largura}`);
       await volta.context.close();
     },
-    180_000,
   );
 });

@@ -30,7 +30,7 @@ export async function cadastrarPelaVitrine(page: Page, c: NovaCliente): Promise<
       if (await page.getByText(`Bem-vindo, ${primeiroNome}!`).isVisible()) return 'ok';
       if (await page.getByText('Este email já está cadastrado. Faça login.').isVisible()) return 'existe';
       return 'esperando';
-    }, { timeout: 15_000 })
+    }, { timeout: 30_000 })
     .not.toBe('esperando');
   if (await page.getByRole('button', { name: 'Já tem conta? Faça login' }).isVisible()) {
     await page.getByRole('button', { name: 'Já tem conta? Faça login' }).click();
@@ -54,5 +54,5 @@ export async function entrarPelaVitrine(page: Page, email: string, senha: string
   await f.getByLabel('Email').fill(email);
   await f.getByLabel('Senha', { exact: true }).fill(senha);
   await f.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await expect.poll(() => page.getByText(`Bem-vindo, ${nome}!`).isVisible(), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => page.getByText(`Bem-vindo, ${nome}!`).isVisible(), { timeout: 30_000 }).toBe(true);
 }

@@ -32,7 +32,7 @@ describe('customers screen', () => {
       await page.getByLabel('Telefone *').fill(telefone);
       if (nome === 'bruno lima') await screenshot(page, `clientes-cadastro-${name}`);
       await page.getByRole('button', { name: 'Cadastrar Cliente' }).click();
-      await expect.poll(() => page.getByText('Cliente cadastrado!').isVisible(), { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => page.getByText('Cliente cadastrado!').isVisible(), { timeout: 30_000 }).toBe(true);
     }
     await expect.poll(() => page.getByText('Ana Beatriz Costa').isVisible()).toBe(true);
     await expect.poll(() => page.getByText('5511987654321').isVisible()).toBe(true);
@@ -61,7 +61,7 @@ describe('customers screen', () => {
     await expect.poll(() => nomeEdit.inputValue()).toBe('Bruno Lima');
     await nomeEdit.fill('bruno lima souza');
     await page.getByRole('button', { name: 'Salvar Alterações' }).click();
-    await expect.poll(() => page.getByText('Cliente atualizado!').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.getByText('Cliente atualizado!').isVisible(), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => page.getByText('Bruno Lima Souza').isVisible()).toBe(true);
 
     // Delete, then undo.
@@ -69,11 +69,11 @@ describe('customers screen', () => {
     await page.getByRole('menuitem', { name: 'Excluir' }).click();
     await expect.poll(() => page.getByText('Deseja excluir "Ana Beatriz Costa"?', { exact: false }).isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Excluir', exact: true }).click();
-    await expect.poll(() => page.getByText('Cliente excluído. Desfazer?').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.getByText('Cliente excluído. Desfazer?').isVisible(), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => page.getByTestId('cliente-card').count()).toBe(1);
     await screenshot(page, `clientes-excluido-${name}`);
     await page.getByRole('button', { name: 'Desfazer' }).click();
-    await expect.poll(() => page.getByText('Cliente restaurado').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.getByText('Cliente restaurado').isVisible(), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => page.getByText('Ana Beatriz Costa').isVisible()).toBe(true);
 
     // The history tab of a store without sales.

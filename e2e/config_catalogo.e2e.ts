@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
-import { ownDocuments, SCREENSHOT_DIR, setupE2E } from './harness';
+import { ownDocuments, SCREENSHOT_DIR, semMensagemNaTela, setupE2E } from './harness';
 import { DESKTOP, LOGO_PNG, PHONE, expectNoOverflow } from './staff_fixtures';
 
 const docs = ownDocuments();
@@ -23,8 +23,8 @@ async function visivel(page: Page, texto: string | RegExp): Promise<void> {
 /** The page at both widths: nothing past the window's edge, a picture of each. */
 async function fotos(page: Page, nome: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  // The last message's snack bar (4 s) leaves before the pictures.
-  await page.waitForTimeout(4_200);
+  // The last message's snack bar leaves before the pictures.
+  await semMensagemNaTela(page);
   for (const [largura, tamanho] of [
     ['390', PHONE],
     ['1366', DESKTOP],
@@ -260,5 +260,5 @@ describe('store configuration by a new owner', () => {
     const desligado = await menuDoVisitante();
     expect(await desligado.getByRole('button', { name: 'Entrar', exact: true }).count()).toBe(0);
     expect(await desligado.getByRole('button', { name: 'Cadastrar', exact: true }).count()).toBe(0);
-  }, 240_000);
+  });
 });

@@ -225,7 +225,7 @@ describe('the payment settings screen', () => {
     await page.getByRole('radio', { name: 'PIX Manual' }).click();
     await ver(page, 'Alterações não salvas');
     // The picture shows the cards, not the last message floating over them.
-    await expect.poll(() => page.getByRole('alert').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => page.getByRole('alert').count(), { timeout: 30_000 }).toBe(0);
     await page.mouse.move(0, 0);
     await fotos(page, 'cartoes');
 
@@ -300,7 +300,7 @@ describe('the payment settings screen', () => {
     await sheet.getByRole('button', { name: 'Pagar com PIX' }).click();
     const pix = loja.getByRole('dialog', { name: 'Pagar com PIX' });
     await expect
-      .poll(() => pix.getByRole('img', { name: 'QR Code PIX' }).isVisible(), { timeout: 15_000 })
+      .poll(() => pix.getByRole('img', { name: 'QR Code PIX' }).isVisible(), { timeout: 30_000 })
       .toBe(true);
     await pix.getByRole('button', { name: 'Copiar código PIX' }).click();
     await expect.poll(() => loja.evaluate(() => navigator.clipboard.readText())).not.toBe('');

@@ -17,7 +17,7 @@ import {
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
-import { ownDocuments, SCREENSHOT_DIR, setupE2E } from './harness';
+import { ownDocuments, paradaNaTela, SCREENSHOT_DIR, semMensagemNaTela, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
@@ -61,8 +61,7 @@ async function fotos(page: Page, nome: string): Promise<void> {
       (document.activeElement as HTMLElement | null)?.blur();
       window.scrollTo(0, 0);
     });
-    await page.waitForTimeout(500);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await paradaNaTela(page);
     await expectNoOverflow(page);
     await page.screenshot({
       path: join(SCREENSHOT_DIR, `config-pagamentos-${nome}-${largura}.png`),
@@ -121,7 +120,7 @@ describe('the full payment settings screen', () => {
     await page.getByRole('button', { name: 'Salvar Configurações de Checkout' }).click();
     await visivel(page, 'Configurações de checkout salvas!');
     await expect
-      .poll(async () => (await docs.fields(`lojas/${lojaId}/config/payments`))?.checkout, { timeout: 10_000 })
+      .poll(async () => (await docs.fields(`lojas/${lojaId}/config/payments`))?.checkout, { timeout: 30_000 })
       .toMatchObject({
         gateway: 'whatsapp',
         pixKey: 'lia@pix.com.br',
@@ -132,7 +131,7 @@ describe('the full payment settings screen', () => {
     // The app bar's save only says each card saves itself.
     await page.getByRole('button', { name: 'Salvar', exact: true }).click();
     await visivel(page, 'As alterações de pagamento são salvas ao editar cada seção.');
-    await page.waitForTimeout(2_300);
+    await semMensagemNaTela(page);
     await fotos(page, 'pagina');
 
     await page.getByRole('button', { name: 'Como Conectar' }).click();
@@ -160,7 +159,7 @@ describe('the full payment settings screen', () => {
     await visivel(page, 'Conexão Validada!');
     await fotos(page, 'teste-validado');
     await page.getByRole('button', { name: 'Entendi' }).click();
-    await page.waitForTimeout(4_200);
+    await semMensagemNaTela(page);
     await fotos(page, 'conectado');
 
     await recusadoNoTesteDeCheckout(page);

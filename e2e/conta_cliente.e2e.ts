@@ -41,7 +41,7 @@ async function shot(page: Page, nome: string): Promise<void> {
         const todos = [...document.querySelectorAll('.MuiDialog-container')];
         return todos.length === 0 || getComputedStyle(todos[todos.length - 1]!).opacity === '1';
       }),
-      { timeout: 10_000 },
+      { timeout: 30_000 },
     )
     .toBe(true);
   await page.screenshot({ path: `${SHOTS}/${nome}.png`, fullPage: false });
@@ -51,7 +51,7 @@ async function shot(page: Page, nome: string): Promise<void> {
 async function contatoPreenchido(page: Page, c: { nome: string; email: string; tel: string }): Promise<void> {
   const sheet = page.getByRole('region', { name: 'Carrinho' });
   const valor = (rotulo: string) => sheet.getByLabel(rotulo).inputValue();
-  await expect.poll(() => valor('Nome completo *'), { timeout: 15_000 }).toBe(c.nome);
+  await expect.poll(() => valor('Nome completo *'), { timeout: 30_000 }).toBe(c.nome);
   expect(await valor('E-mail (opcional)')).toBe(c.email);
   expect(await valor('Telefone / WhatsApp *')).toBe(mascararTelefone(c.tel));
 }
@@ -95,7 +95,7 @@ describe('a new shopper at the storefront', () => {
     await cadastro.getByLabel('Confirmar Senha', { exact: true }).fill('abcdefg1');
     await shot(page, `${largura}-2-cadastro`);
     await cadastro.getByRole('button', { name: 'Cadastrar', exact: true }).click();
-    await expect.poll(() => page.getByText('Bem-vindo, Ana!').isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => page.getByText('Bem-vindo, Ana!').isVisible(), { timeout: 30_000 }).toBe(true);
     await shot(page, `${largura}-3-bem-vindo`);
 
     // Back at the cart, still holding the shirt, with the new account's contact: the order goes.
@@ -105,7 +105,7 @@ describe('a new shopper at the storefront', () => {
     await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
     await page.getByRole('dialog', { name: 'Selecione a forma de entrega' }).getByRole('button', { name: /Retirada/ }).click();
     await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
-    await expect.poll(() => sheet.count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => sheet.count(), { timeout: 30_000 }).toBe(0);
     const pedidos = (await getDocs(collection(docs.server(), 'lojas', LOJA, 'pre_pedidos'))).docs.filter(
       (d) => (d.get('cliente') as { nome?: string }).nome === 'Ana' && d.get('observacao') !== 'x',
     );
@@ -125,7 +125,7 @@ describe('a new shopper at the storefront', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: /Ver meu perfil/ }).click();
     const secao = page.getByRole('region', { name: 'Meus Pedidos' });
-    await expect.poll(() => secao.getByText('Pendente').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => secao.getByText('Pendente').count(), { timeout: 30_000 }).toBe(1);
     expect(await secao.getByText('Entregue').count()).toBe(0);
     const antigo = secao.locator('.MuiCard-root').filter({ hasText: 'Pedido #PEDIDODA' });
     await expect.poll(() => antigo.innerText()).toMatch(/Pedido #PEDIDODA\s+03\/01\/2026\s+R\$ 1\.234,50\s+Confirmado/);
@@ -134,7 +134,7 @@ describe('a new shopper at the storefront', () => {
     await shot(page, `${largura}-4-meu-perfil`);
     await secao.scrollIntoViewIfNeeded();
     await shot(page, `${largura}-5-meus-pedidos`);
-  }, 120_000);
+  });
 
   it('gives a second browser of the same shopper the cart the first one saved, and the favourites', async () => {
     const primeira = await (await e2e.newContext({ viewport: { width: 390, height: 844 } })).newPage();
@@ -151,7 +151,7 @@ describe('a new shopper at the storefront', () => {
     await segunda.getByRole('button', { name: 'Menu' }).click();
     await segunda.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Entrar', exact: true }).click();
     await entrarPelaVitrine(segunda, 'ana390@cliente.test', 'abcdefg1', 'Ana');
-    await expect.poll(() => segunda.getByRole('button', { name: 'Carrinho: 2' }).count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => segunda.getByRole('button', { name: 'Carrinho: 2' }).count(), { timeout: 30_000 }).toBe(1);
     await shot(segunda, 'segundo-navegador');
 
     // A heart tapped in one browser is a favourite of the account, shown in its profile.
@@ -161,7 +161,7 @@ describe('a new shopper at the storefront', () => {
     await primeira.getByRole('button', { name: 'Menu' }).click();
     await primeira.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: /Ver meu perfil/ }).click();
     const favoritos = primeira.getByRole('region', { name: 'Meus Favoritos' });
-    await expect.poll(() => favoritos.getByText('Camiseta Básica').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => favoritos.getByText('Camiseta Básica').count(), { timeout: 30_000 }).toBe(1);
     await shot(primeira, 'favoritos-no-perfil');
   });
 
@@ -201,7 +201,7 @@ describe('a new shopper at the storefront', () => {
     const redefinir = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Redefinir senha' }) });
     await redefinir.getByLabel('Email').fill(email);
     await redefinir.getByRole('button', { name: 'Enviar código' }).click();
-    await expect.poll(() => redefinir.getByText('Digite o código e a nova senha').isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => redefinir.getByText('Digite o código e a nova senha').isVisible(), { timeout: 30_000 }).toBe(true);
 
     const codigo = lastMailedCode(e2e.backend, email, 'Código para redefinir sua senha - Quorvel');
     expect(codigo).toMatch(/^\d{3} \d{3}$/);
@@ -214,7 +214,7 @@ describe('a new shopper at the storefront', () => {
     await shot(page, `${largura}-7-codigo-colado`);
     await redefinir.getByRole('button', { name: 'Redefinir senha' }).click();
     await expect
-      .poll(() => page.getByText('Senha alterada com sucesso! Faça login com a nova senha.').isVisible(), { timeout: 15_000 })
+      .poll(() => page.getByText('Senha alterada com sucesso! Faça login com a nova senha.').isVisible(), { timeout: 30_000 })
       .toBe(true);
     await entrarPelaVitrine(page, email, novaSenha, 'Ana');
   });
@@ -242,18 +242,18 @@ describe('a new shopper at the storefront', () => {
     await dados.getByRole('button', { name: 'Salvar' }).click();
 
     const confirmar = page.getByRole('dialog', { name: 'Confirmar e-mail' });
-    await expect.poll(() => confirmar.getByText(`Enviamos um código de 6 dígitos para ${novo}.`, { exact: false }).isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => confirmar.getByText(`Enviamos um código de 6 dígitos para ${novo}.`, { exact: false }).isVisible(), { timeout: 30_000 }).toBe(true);
     const codigo = lastMailedCode(e2e.backend, novo, 'Código para confirmar seu e-mail - Quorvel');
     const errado = codigo.startsWith('1') ? '222 222' : '111 111';
     await confirmar.getByLabel('Código de 6 dígitos').fill(errado);
     await confirmar.getByRole('button', { name: 'Confirmar' }).click();
-    await expect.poll(() => page.getByText('Código inválido.').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.getByText('Código inválido.').isVisible(), { timeout: 30_000 }).toBe(true);
     await confirmar.getByLabel('Código de 6 dígitos').fill(codigo);
     await shot(page, `${largura}-8-confirmar-email`);
     await confirmar.getByRole('button', { name: 'Confirmar' }).click();
     // The confirmation of the new address says the e-mail was changed, and to what.
-    await expect.poll(() => page.getByText(`E-mail alterado para ${novo}.`).isVisible(), { timeout: 15_000 }).toBe(true);
-    await expect.poll(() => page.getByText(novo, { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => page.getByText(`E-mail alterado para ${novo}.`).isVisible(), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => page.getByText(novo, { exact: true }).isVisible(), { timeout: 30_000 }).toBe(true);
     await shot(page, `${largura}-9-perfil-email-novo`);
   });
 });

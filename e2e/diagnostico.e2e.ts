@@ -81,7 +81,6 @@ describe('diagnostics for the programmer', () => {
 
       // The screen tries three times before the request goes to the queue.
       await expect.poll(() => recusas, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
-      await page.waitForTimeout(1_000);
       await pelaGaveta(page, 'Diagnóstico do App');
       await expect.poll(() => heading(page).innerText(), { timeout: 20_000 }).toBe('Diagnóstico do App');
       // Every start of the app runs the queue once more; the fifth refusal sets the request aside.
@@ -161,7 +160,6 @@ describe('diagnostics for the programmer', () => {
       await expectNoOverflow(page);
       await screenshot(page, `health-${n}`);
     },
-    180_000,
   );
 
   it('sends an owner who is not the programmer back from the diagnostics and the health check', async () => {

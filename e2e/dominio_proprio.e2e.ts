@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ownDocuments, SCREENSHOT_DIR, setupE2E } from './harness';
+import { ownDocuments, paradaNaTela, SCREENSHOT_DIR, semMensagemNaTela, setupE2E } from './harness';
 import { DESKTOP, PHONE, expectNoOverflow, openStaffPage, seedStoreOwner, staffPage } from './staff_fixtures';
 
 const docs = ownDocuments();
@@ -26,8 +26,8 @@ async function fotos(page: Page, nome: string): Promise<void> {
     await page.setViewportSize(tamanho);
     await page.mouse.move(0, 0);
     // Let the dialog finish fading in and the save notice leave.
-    await page.waitForTimeout(600);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await semMensagemNaTela(page);
+    await paradaNaTela(page);
     await expectNoOverflow(page);
     await page.screenshot({ path: join(SCREENSHOT_DIR, `dominio-${nome}-${largura}.png`) });
   }
@@ -80,5 +80,5 @@ describe('custom domain guide', () => {
       .poll(() => outra.getByLabel('Domínio desejado para o catálogo').inputValue(), { timeout: 20_000 })
       .toBe('loja.com.br');
     await visivel(outra, 'Ativo');
-  }, 120_000);
+  });
 });

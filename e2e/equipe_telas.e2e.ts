@@ -7,7 +7,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ownDocuments, screenshot, setupE2E } from './harness';
+import { ownDocuments, paradaNaTela, screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
@@ -26,7 +26,7 @@ const ver = (page: Page, texto: string, timeout = 20_000) =>
   expect.poll(() => page.getByText(texto, { exact: false }).first().isVisible(), { timeout }).toBe(true);
 
 async function foto(page: Page, nome: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await paradaNaTela(page);
   await expectNoOverflow(page);
   await screenshot(page, nome);
 }
@@ -108,7 +108,7 @@ describe('staff screens as an owner meets them', () => {
       await expect.poll(() => tutorial.getByText(`${passo} de 10`).isVisible()).toBe(true);
       const titulo = await tutorial.locator('p').first().innerText();
       const cartao = page.locator(`[data-tutorial="${titulo}"]`);
-      await expect.poll(() => mostradoAcimaDe(cartao, tutorial), { timeout: 5_000 }).toBe(true);
+      await expect.poll(() => mostradoAcimaDe(cartao, tutorial), { timeout: 30_000 }).toBe(true);
       if (passo === 8 || passo === 10) await foto(page, `equipe-${px}-config-tutorial-${passo}`);
     }
     await tutorial.getByRole('button', { name: 'Entendi' }).click();
@@ -192,5 +192,5 @@ describe('staff screens as an owner meets them', () => {
     await ver(page, 'Histórico (1)');
     await foto(page, `equipe-${px}-controle-compras`);
     await context.close();
-  }, 180_000);
+  });
 });

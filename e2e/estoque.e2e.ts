@@ -56,7 +56,7 @@ describe('stock screen', () => {
       .toBe('Camiseta Básica Algodão Manga Curta');
     await expectNoOverflow(page);
     await screenshot(page, `produto-form-${name}`);
-  }, 120_000);
+  });
 
   it('a new movement appears in the open history screen without a reload', async () => {
     const { page, dona } = await ownerPage('dona.historico@loja.com', 'loja-historico', PHONE);
@@ -79,7 +79,7 @@ describe('stock screen', () => {
     await expect.poll(() => page.getByText(/^-2 · Venda · /).isVisible(), { timeout: 20_000 }).toBe(true);
     await screenshot(page, 'historico-movimentacao');
     await cloud.transport.terminate();
-  }, 120_000);
+  });
 
   it('deletes two selected products and "Desfazer" brings both back; a delete left alone reaches the cloud after 30 s', async () => {
     const loja = 'loja-exclusao';
@@ -146,7 +146,7 @@ describe('stock screen', () => {
     expect(await existe('estoque_produtos', boneId)).toBe(true);
     expect(await camiseta.isVisible()).toBe(false);
     await nuvem.transport.terminate();
-  }, 120_000);
+  });
 
   it('shows the statistics header and the selection bar within the width at 1366 px', async () => {
     const { page } = await ownerPage('dona.estatisticas@loja.com', 'loja-estatisticas', DESKTOP);
@@ -162,5 +162,5 @@ describe('stock screen', () => {
     await screenshot(page, 'estoque-selecao-desktop');
     await page.getByRole('button', { name: 'Cancelar seleção' }).click();
     await expect.poll(() => heading.innerText()).toBe('Estoque');
-  }, 120_000);
+  });
 });

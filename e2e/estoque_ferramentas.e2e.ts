@@ -11,7 +11,7 @@ import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, getDocs } from '../src/platform/cloud';
-import { screenshot, setupE2E } from './harness';
+import { paradaNaTela, screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
   LOGO_PNG,
@@ -75,12 +75,19 @@ async function importar(page: Page, nome: string, buffer: Buffer): Promise<void>
   });
 }
 
+/**
+ * Presses on `texto` as a person does, for about 0.8 s, and on a slow machine for as long as it
+ * takes the screen to show one product selected; then lets go.
+ */
 async function pressaoLonga(page: Page, texto: string): Promise<void> {
   const alvo = page.getByText(texto, { exact: true }).first();
   await alvo.scrollIntoViewIfNeeded();
   await alvo.hover();
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await Promise.all([
+    page.waitForTimeout(800),
+    expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('1 selecionado(s)'),
+  ]);
   await page.mouse.up();
 }
 
@@ -131,7 +138,7 @@ describe.each([
       'Identificar e excluir produtos órfãos',
       'Configurar catálogo',
     ]);
-    await page.waitForTimeout(400);
+    await paradaNaTela(page);
     await screenshot(page, `estoque-ferramentas-${largura}-gaveta`);
     await page.keyboard.press('Escape');
     await expect.poll(() => gaveta.isVisible()).toBe(false);
@@ -163,7 +170,7 @@ describe.each([
     await page.getByRole('button', { name: /Promoção em lote/ }).click();
     await page.getByLabel('Desconto (%)').fill('12,5');
     // The dialog's fade-in ends before the picture.
-    await page.waitForTimeout(400);
+    await paradaNaTela(page);
     await screenshot(page, `estoque-ferramentas-${largura}-promocao`);
     await page.getByRole('button', { name: 'Aplicar' }).click();
     await ver(page, 'Promoção de 12,5 % aplicada em 2 produto(s)');
@@ -178,10 +185,10 @@ describe.each([
 
     await importar(page, arquivo.suggestedFilename(), exportado);
     await ver(page, 'Importação concluída: 3 atualizados', 60_000);
-    const precos = Object.fromEntries(
-      (await doEstoque()).map((d) => [d.nome, [d.preco, d.quantidade, d.percentualPromo]]),
-    );
-    expect(precos).toEqual({
+    // What the screen wrote reaches the backend a moment after it says so.
+    const precos = async () =>
+      Object.fromEntries((await doEstoque()).map((d) => [d.nome, [d.preco, d.quantidade, d.percentualPromo]]));
+    await expect.poll(precos).toEqual({
       'Pulseira Dourada': [100, 3, 12.5],
       'Colar Prata': [80, 2, 12.5],
       'Anel Solitário': [50, 4, null],
@@ -235,7 +242,7 @@ describe.each([
     await page.goBack();
     await abrirMenu(page, 'Configurar catálogo');
     await page.getByRole('switch', { name: 'Mostrar quantidade no catálogo' }).waitFor();
-    await page.waitForTimeout(400);
+    await paradaNaTela(page);
     await screenshot(page, `estoque-ferramentas-${largura}-config-catalogo`);
     await page.getByRole('switch', { name: 'Mostrar quantidade no catálogo' }).check();
     await ver(page, 'Quantidade visível no catálogo');

@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, setupE2E } from './harness';
+import { paradaNaTela, screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
@@ -26,7 +26,7 @@ const visivel = (page: Page, texto: string | RegExp, timeout = 20_000) =>
   expect.poll(() => page.getByText(texto).filter({ visible: true }).count(), { timeout }).toBeGreaterThan(0);
 
 /** Lets the drawer's and sheets' transitions end, for a screenshot that shows where they stop. */
-const assentar = (page: Page) => page.waitForTimeout(500);
+const assentar = (page: Page) => paradaNaTela(page);
 
 async function cadastrarCliente(page: Page, nome: string, telefone: string): Promise<void> {
   await page.goto('/clientes');
@@ -34,7 +34,7 @@ async function cadastrarCliente(page: Page, nome: string, telefone: string): Pro
   await page.getByLabel('Nome *').fill(nome);
   await page.getByLabel('Telefone *').fill(telefone);
   await page.getByRole('button', { name: 'Cadastrar Cliente' }).click();
-  await visivel(page, 'Cliente cadastrado!', 10_000);
+  await visivel(page, 'Cliente cadastrado!', 30_000);
 }
 
 async function abrirSecao(page: Page, secao: string): Promise<void> {
@@ -131,7 +131,7 @@ describe('data tools on a second browser', () => {
       await pb.getByLabel('Nome *').fill('Clara Offline');
       await pb.getByLabel('Telefone *').fill('(21) 99876-5432');
       await pb.getByRole('button', { name: 'Cadastrar Cliente' }).click();
-      await visivel(pb, 'Cliente cadastrado!', 10_000);
+      await visivel(pb, 'Cliente cadastrado!', 30_000);
       await pb.goBack();
       await peloMenu(pb, 'Configurações', 'Backup da Loja');
       await pb.getByText('Criar Backup').click();
@@ -173,6 +173,5 @@ describe('data tools on a second browser', () => {
       await screenshot(pc, `ferramentas-${name}-6-restaurado`);
       await c.context.close();
     },
-    180_000,
   );
 });

@@ -197,7 +197,6 @@ describe('finance screens', () => {
       await screenshot(page, `resumo-consolidado-${nome}`);
       await cloud.transport.terminate();
     },
-    240_000,
   );
 
   it('a seller who sells sees "Acesso restrito" on every finance screen, and the backend refuses her the entries', async () => {

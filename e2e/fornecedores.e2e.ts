@@ -131,7 +131,7 @@ describe('suppliers and purchases', () => {
     await ver(page, 'Aberto: R$ 35,00');
     await expectNoOverflow(page);
     await screenshot(page, `fornecedor-compras-pago-${nome}`);
-  }, 180_000);
+  });
 
   it('keeps a purchase whose mirror could not be written pending, and the supplier\'s retry sends it (390 px)', async () => {
     const lojaId = 'loja-compras-espelho';
@@ -162,7 +162,7 @@ describe('suppliers and purchases', () => {
     await expect.poll(() => botao.innerText(), { timeout: 20_000 }).toContain('1');
     // The badge grows in; the count is seen once it has its size.
     const badge = page.getByTestId('pendencias-sync').locator('.MuiBadge-badge');
-    await expect.poll(async () => (await badge.boundingBox())?.width ?? 0, { timeout: 10_000 }).toBeGreaterThan(10);
+    await expect.poll(async () => (await badge.boundingBox())?.width ?? 0, { timeout: 30_000 }).toBeGreaterThan(10);
     await screenshot(page, 'compras-espelho-pendente-390');
     await page.unroute('**/api/documents/commit');
 
@@ -175,7 +175,7 @@ describe('suppliers and purchases', () => {
     const espelhos = (await getDocs(collection(cloud, 'lojas', lojaId, 'compras_fornecedor'))).docs.map((d) => d.data());
     expect(espelhos).toEqual([expect.objectContaining({ statusCompra: 'confirmada', valorTotalFinanceiro: 60 })]);
     await cloud.transport.terminate();
-  }, 90_000);
+  });
 
   it('shares suppliers between two browsers: added on one, downloaded once on the other, removed from both; imports a sheet', async () => {
     const lojaId = 'loja-fornecedores-dois';
@@ -231,7 +231,7 @@ describe('suppliers and purchases', () => {
     await ver(b, '5533999990000');
     await expectNoOverflow(b);
     await screenshot(b, 'fornecedores-importados-390');
-  }, 90_000);
+  });
 
   it('keeps the purchase-control ledger with its totals and a 30 s undo (390 px)', async () => {
     const lojaId = 'loja-controle-compras';
@@ -259,7 +259,7 @@ describe('suppliers and purchases', () => {
     await page.getByRole('button', { name: 'Desfazer' }).click();
     await ver(page, 'Registro restaurado.');
     await ver(page, 'Histórico (1)');
-  }, 60_000);
+  });
 
   it('turns away a seller without "fornecedores"', async () => {
     const lojaId = 'loja-compras-vendedor';
@@ -278,5 +278,5 @@ describe('suppliers and purchases', () => {
     await ver(page, 'Você não tem permissão para acessar esta tela');
     expect(await page.getByText('Novo Fornecedor').count()).toBe(0);
     await screenshot(page, 'fornecedores-vendedor-recusado');
-  }, 60_000);
+  });
 });

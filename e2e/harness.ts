@@ -1,5 +1,6 @@
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { randomUUID } from 'node:crypto';
 import { delimiter, join, resolve } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import {
@@ -147,4 +148,38 @@ export function ownDocuments(): {
     server,
     fields: async (path) => (await getDoc(doc(server(), path))).data() ?? null,
   };
+}
+
+/**
+ * How long a test waits for something to show on screen. Generous on purpose: on a machine busy
+ * with other work a screen may take many seconds to come up, while a wait that is met returns at
+ * once, so a long deadline costs nothing when things go well.
+ */
+export const PRAZO_NA_TELA = 30_000;
+
+/**
+ * Waits until nothing on the page moves: drawers, dialogs and sheets done sliding and fading
+ * (endless ones, such as a spinner, aside) for a few frames in a row, so a picture or a layout
+ * check sees where things stop.
+ */
+export async function paradaNaTela(page: Page, timeout = PRAZO_NA_TELA): Promise<void> {
+  await page.waitForFunction(
+    (marca) => {
+      const w = window as unknown as { __quorvelQuieta?: { marca: string; quadros: number } };
+      const movendo = document.getAnimations().some((a) => {
+        if (a.playState !== 'running' && !a.pending) return false;
+        return a.effect?.getComputedTiming().iterations !== Infinity;
+      });
+      const antes = w.__quorvelQuieta?.marca === marca ? w.__quorvelQuieta.quadros : 0;
+      w.__quorvelQuieta = { marca, quadros: movendo ? 0 : antes + 1 };
+      return w.__quorvelQuieta.quadros >= 3;
+    },
+    randomUUID(),
+    { polling: 'raf', timeout },
+  );
+}
+
+/** Waits until no snack bar is on screen: the last message has left. */
+export async function semMensagemNaTela(page: Page, timeout = PRAZO_NA_TELA): Promise<void> {
+  await page.locator('.MuiSnackbar-root').first().waitFor({ state: 'detached', timeout });
 }

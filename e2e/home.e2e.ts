@@ -97,7 +97,6 @@ describe('staff home', () => {
       await resultado.click();
       await expect.poll(() => heading(page).innerText(), { timeout: 20_000 }).toBe('Estoque');
     },
-    120_000,
   );
 
   it.each([

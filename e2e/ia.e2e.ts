@@ -57,7 +57,7 @@ describe.each([
     await expect
       .poll(() => page.getByText(/^Resposta de dicas \d+$/).isVisible(), { timeout: 20_000 })
       .toBe(true);
-    await expect.poll(() => page.getByText('Perguntas: 1/25').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.getByText('Perguntas: 1/25').isVisible(), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => page.getByRole('button', { name: /^Aguarde \d+s$/ }).isDisabled()).toBe(true);
     expect(await docs.fields(`lojas/loja-ia-dicas-${nome}/ia_uso/${diaHoje()}`)).toMatchObject({
       perguntas: 1,

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { diaDoUsoIa } from '../src/core/ia/ia_uso';
 import { DEFAULT_AI_SETTINGS, type AiSettings } from '../server/providers/ai_settings';
 import { startFakeAiProvider, type FakeAiProvider } from '../test/fakes/scripted_http_server';
-import { ownDocuments, screenshot, setupE2E } from './harness';
+import { ownDocuments, paradaNaTela, screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 /** Lets the drawers and dialogs finish sliding and fading, so a screenshot shows them settled. */
-const assentado = (page: Page) => page.waitForTimeout(500);
+const assentado = (page: Page) => paradaNaTela(page);
 
 /** The owner picks the minimal storefront layout under "Layout dos cards"; the draft keeps it at once. */
 async function escolherLayoutMinimalista(page: Page): Promise<void> {
@@ -133,7 +133,7 @@ describe.each([
     expect(uso).toMatchObject({ descricao: 1, atendimentoVitrine: 1 });
     expect(uso).not.toHaveProperty('perguntas');
     await shopper.close();
-  }, 120_000);
+  });
 
   it('the stock drawer asks the AI about the stock and proposes a promotion', async () => {
     const lojaId = `loja-ia-estoque-${nome}`;
@@ -151,7 +151,7 @@ describe.each([
     await expect.poll(() => page.getByText('Camiseta').first().isVisible(), { timeout: 20_000 }).toBe(true);
     await page.getByRole('button', { name: 'Menu do estoque' }).click();
     await page.getByRole('button', { name: 'Sugestões com IA (ofertas, compra, encalhados)' }).click();
-    await expect.poll(() => page.getByText('IA – Estoque').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.getByText('IA – Estoque').isVisible(), { timeout: 30_000 }).toBe(true);
     await page.getByRole('button', { name: 'Sugestões de oferta' }).click();
     await expect
       .poll(() => page.getByText(/^Resposta de analise \d+$/).isVisible(), { timeout: 20_000 })
@@ -176,5 +176,5 @@ describe.each([
     expect(await docs.fields(`lojas/${lojaId}/ia_uso/${diaDoUsoIa(new Date())}`)).toMatchObject({
       perguntas: 2,
     });
-  }, 120_000);
+  });
 });

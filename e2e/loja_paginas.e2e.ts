@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { doc, getDoc } from '../src/platform/cloud';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
-import { ownDocuments, SCREENSHOT_DIR, setupE2E } from './harness';
+import { ownDocuments, SCREENSHOT_DIR, semMensagemNaTela, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
@@ -112,7 +112,7 @@ describe("the storefront's pages", () => {
     await page.getByRole('combobox', { name: 'Ordem dos depoimentos (carrossel)' }).click();
     await page.getByRole('option', { name: 'Nome do cliente (Z–A)' }).click();
     await visivel(page, 'Rascunho salvo com sucesso.');
-    await page.waitForTimeout(2_500);
+    await semMensagemNaTela(page);
     await fotos(page, 'menu');
 
     await modulo(page, /Dicas e informações/);
@@ -149,9 +149,12 @@ describe("the storefront's pages", () => {
         .toBe(lado);
     }
     await page.setViewportSize(PHONE);
+    // The fields save themselves a moment after the typing stops, and say so.
+    await semMensagemNaTela(page);
     await page.getByLabel('Razão social').fill('Aurora Modas LTDA');
     await page.getByLabel('CNPJ').fill('12.345.678/0001-90');
-    await page.waitForTimeout(2_500);
+    await visivel(page, 'Rascunho salvo com sucesso.');
+    await semMensagemNaTela(page);
     await fotos(page, 'rodape');
 
     await modulo(page, /Publicar catálogo/);
@@ -223,7 +226,7 @@ describe("the storefront's pages", () => {
     const direto = await shopper.newPage();
     await direto.goto(`/loja/${slug}?page=dicas`);
     await expect.poll(() => direto.getByTestId('dica-card').count(), { timeout: 20_000 }).toBe(2);
-  }, 300_000);
+  }, 600_000);
 
   it('the first run merges name, phone, document and city into the store and lands on /home', async () => {
     const email = 'nova@primeira.loja';
@@ -260,5 +263,5 @@ describe("the storefront's pages", () => {
       doc: '123.456.789-09',
       cidade: 'Campinas/SP',
     });
-  }, 120_000);
+  });
 });

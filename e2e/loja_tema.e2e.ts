@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
-import { ownDocuments, SCREENSHOT_DIR, setupE2E } from './harness';
+import { ownDocuments, paradaNaTela, SCREENSHOT_DIR, semMensagemNaTela, setupE2E } from './harness';
 import {
   DESKTOP,
   LOGO_PNG,
@@ -155,7 +155,8 @@ describe('the storefront look', () => {
       .toBe(0xff202830);
     // Every section opened once, for the pictures: their fields fit at both widths.
     await page.getByRole('button', { name: /^Botões/ }).click();
-    await page.waitForTimeout(4_200);
+    await semMensagemNaTela(page);
+    await paradaNaTela(page);
     await fotos(page, 'tema');
 
     // "Layout dos cards": one card per row on phones, and the corners from 20 to 28 px, saved
@@ -180,7 +181,8 @@ describe('the storefront look', () => {
     await slider.press('ArrowRight');
     await visivel(page, 'Bordas atuais: 28 px');
     await visivel(page, 'Mobile (1 por linha)');
-    await page.waitForTimeout(4_200);
+    await semMensagemNaTela(page);
+    await paradaNaTela(page);
     await fotos(page, 'layout');
 
     await publicar(page);
@@ -198,5 +200,5 @@ describe('the storefront look', () => {
         .toEqual({ fundo: 'rgb(32, 40, 48)', comprar: 'rgb(0, 255, 163)', cantos: '28px' });
     }
     await fotos(vitrine, 'vitrine');
-  }, 240_000);
+  });
 });

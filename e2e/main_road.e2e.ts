@@ -65,7 +65,7 @@ async function fotos(page: Page, nome: string, opcoes: { tela?: boolean } = {}):
     await expect
       .poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth), {
         message: `${nome} a ${largura} px`,
-        timeout: 3_000,
+        timeout: 30_000,
       })
       .toBeLessThanOrEqual(0);
     // A dialog or sheet over the page is pictured as the screen shows it, not the page below.
@@ -491,7 +491,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await camiseta.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
     await expect
       .poll(() => shopper.getByText('Estoque insuficiente. Disponível: 3 un.').first().isVisible(), {
-        timeout: 10_000,
+        timeout: 30_000,
       })
       .toBe(true);
     expect(await shopper.getByRole('button', { name: 'Carrinho: 3' }).count()).toBe(1);
@@ -507,7 +507,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await fotos(shopper, '5c-variacao', { tela: true });
     await opcoes.getByRole('button', { name: /Adicionar/ }).click();
     await expect
-      .poll(() => shopper.getByRole('button', { name: 'Carrinho: 4' }).count(), { timeout: 10_000 })
+      .poll(() => shopper.getByRole('button', { name: 'Carrinho: 4' }).count(), { timeout: 30_000 })
       .toBe(1);
 
     await shopper.getByRole('button', { name: 'Carrinho: 4' }).click();
@@ -624,7 +624,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await opcoes.getByRole('button', { name: 'Tamanho M' }).click();
     await opcoes.getByRole('button', { name: 'Cor Rosa' }).click();
     await opcoes.getByRole('button', { name: /Adicionar/ }).click();
-    await shopper.getByRole('button', { name: 'Carrinho: 1' }).click({ timeout: 10_000 });
+    await shopper.getByRole('button', { name: 'Carrinho: 1' }).click({ timeout: 30_000 });
     const sheet = shopper.getByRole('region', { name: 'Carrinho' });
     await expect.poll(() => sheet.getByLabel('Nome completo *').inputValue()).toBe('Bruno Cliente');
     await sheet.getByLabel('CPF *').fill('987.654.321-00');
@@ -643,7 +643,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
 
     const dialogo = shopper.getByRole('dialog').filter({ hasText: 'Escaneie o QR Code' });
     await expect.poll(() => dialogo.isVisible(), { timeout: 20_000 }).toBe(true);
-    await expect.poll(() => dialogo.getByAltText('QR Code PIX').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => dialogo.getByAltText('QR Code PIX').isVisible(), { timeout: 30_000 }).toBe(true);
     await fotos(shopper, '7a-pix', { tela: true });
     await dialogo.getByRole('button', { name: 'Copiar código PIX' }).click();
     await expect
@@ -817,7 +817,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await expect.poll(() => bolsa.isVisible(), { timeout: 20_000 }).toBe(true);
     await cadastrarPelaVitrine(shopper, { email: 'carla@cliente.test', nome: 'Carla Cliente', telefone: '31933332222' });
     await bolsa.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
-    await shopper.getByRole('button', { name: 'Carrinho: 1' }).click({ timeout: 10_000 });
+    await shopper.getByRole('button', { name: 'Carrinho: 1' }).click({ timeout: 30_000 });
     const sheet = shopper.getByRole('region', { name: 'Carrinho' });
     await expect.poll(() => sheet.getByLabel('Nome completo *').inputValue()).toBe('Carla Cliente');
     await sheet.getByLabel('CPF *').fill('111.444.777-35');

@@ -12,7 +12,7 @@ import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
 import { DEFAULT_PROVIDER_SETTINGS } from '../server/providers/provider_settings';
 import { startFakeMarketplaces } from '../test/fakes/marketplaces_server';
 import { startMetaGraphFake } from '../test/fakes/meta_graph';
-import { ownDocuments, screenshot, setupE2E } from './harness';
+import { ownDocuments, paradaNaTela, screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
   LOGO_PNG,
@@ -128,7 +128,7 @@ describe('"Integração com Marketplaces"', () => {
     const config = JSON.stringify((await getDoc(doc(docs.server(), 'lojas', lojaId, 'config', 'marketplaces'))).data());
     for (const x of [ML.clientSecret, ML.accessToken, ML.refreshToken]) expect(config).not.toContain(x);
     // The section opens with an animation; the shot waits for it to end.
-    await page.waitForTimeout(500);
+    await paradaNaTela(page);
     await expectNoOverflow(page);
     await screenshot(page, `marketplaces-salvo-${largura}`);
 
@@ -173,7 +173,7 @@ describe('"Integração com Marketplaces"', () => {
     for (const p of publicados.filter((x) => x !== listado)) expect(p.get('mercadolivre_id')).toBeUndefined();
     await expectNoOverflow(page);
     await screenshot(page, `marketplaces-sincronizado-${largura}`);
-  }, 120_000);
+  });
 
   it('a seller is sent back from the screen', async () => {
     const lojaId = 'loja-mkt-vendedor';

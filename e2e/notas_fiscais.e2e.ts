@@ -255,7 +255,6 @@ describe('"Notas Fiscais"', () => {
       expect(await noOutro.getByRole('button', { name: 'Emitir' }).count()).toBe(0);
       await screenshot(outro, `notas-fiscais-outro-aparelho-${largura}`);
     },
-    120_000,
   );
 
   it('an invoice the authority denies shows as denied with its reason, and is not sent again', async () => {
@@ -312,7 +311,7 @@ describe('"Notas Fiscais"', () => {
     await aba(page, 'Pendentes');
     await ver(page, '1 vendas aguardando emissão de NF-e');
     expect(focus.pedidos.filter((p) => p.method === 'POST' && p.path.includes(lojaId))).toHaveLength(1);
-  }, 120_000);
+  });
 
   it('a seller, even one granted "notas_fiscais", is sent back from the screen', async () => {
     const lojaId = 'loja-nfe-vendedora';

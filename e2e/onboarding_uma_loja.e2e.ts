@@ -69,5 +69,5 @@ describe('store setup by a new owner', () => {
     await openStaffPage(page, '/estoque');
     await visivel(page, 'Blusa De Setup');
     await screenshot(page, 'onboarding-uma-loja-estoque');
-  }, 120_000);
+  });
 });

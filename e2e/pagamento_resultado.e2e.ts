@@ -37,7 +37,7 @@ describe('payment return page', () => {
     await expect.poll(() => page.getByText(`Referência: ${pedidoId}`).count()).toBe(1);
 
     await registroPublico(pedidoId, 'aprovado');
-    await expect.poll(() => titulo(page), { timeout: 10_000 }).toBe('Pagamento aprovado!');
+    await expect.poll(() => titulo(page), { timeout: 30_000 }).toBe('Pagamento aprovado!');
     await screenshot(page, `pagamento_aprovado_${width}`);
     const scroll = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(scroll).toBeLessThanOrEqual(width);

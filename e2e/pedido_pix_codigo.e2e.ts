@@ -62,7 +62,7 @@ describe('the order page of an unpaid Pix order', () => {
     await sheet.getByRole('button', { name: 'Pagar com PIX' }).click();
 
     const dialogo = page.getByRole('dialog', { name: 'Pagar com PIX' });
-    await dialogo.getByRole('button', { name: 'Copiar código PIX' }).click({ timeout: 15_000 });
+    await dialogo.getByRole('button', { name: 'Copiar código PIX' }).click({ timeout: 30_000 });
     await expect.poll(async () => (await copiados(page)).length).toBe(1);
     const [codigo] = await copiados(page);
     expect(codigo).toContain(CHAVE_PIX);
@@ -100,5 +100,5 @@ describe('the order page of an unpaid Pix order', () => {
     expect(await pagina.getByText(codigo!).count()).toBe(0);
     await screenshot(pagina, 'pedido-pix-codigo-390-pago');
     await context.close();
-  }, 120_000);
+  });
 });

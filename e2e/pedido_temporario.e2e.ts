@@ -107,5 +107,5 @@ describe.each([
     expect(await visitante.getByText('Saia').count()).toBe(0);
     expect(await visitante.getByText('Rita Link').count()).toBe(0);
     await foto(visitante, `pedido-temporario-visitante-${largura}`);
-  }, 120_000);
+  });
 });

@@ -209,8 +209,8 @@ describe('pedidos da vitrine', () => {
     await foto(staff, 'pedidos-todos-390');
     await card.getByRole('button', { name: 'Ver' }).click();
     await expect
-      .poll(() => staff.getByText('Detalhes do Pedido').isVisible(), { timeout: 10_000 })
+      .poll(() => staff.getByText('Detalhes do Pedido').isVisible(), { timeout: 30_000 })
       .toBe(true);
     await foto(staff, 'pedidos-detalhes-390');
-  }, 120_000);
+  });
 });

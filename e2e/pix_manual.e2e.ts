@@ -103,7 +103,7 @@ async function pedirPorPix(page: Page, email: string, rotulo: string): Promise<s
   await sheet.getByRole('button', { name: 'Pagar com PIX' }).click();
 
   const dialogo = page.getByRole('dialog', { name: 'Pagar com PIX' });
-  await expect.poll(() => dialogo.getByText('R$ 90,00').isVisible(), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => dialogo.getByText('R$ 90,00').isVisible(), { timeout: 30_000 }).toBe(true);
   await expect.poll(() => dialogo.getByRole('img', { name: 'QR Code PIX' }).isVisible()).toBe(true);
   // The picture once the dialog's fade-in is over, as the shopper sees it.
   await expect
@@ -172,5 +172,5 @@ describe('finishing by the store Pix key', () => {
     await expect.poll(() => card.getByText('Pagamento aprovado.', { exact: true }).isVisible(), { timeout: 20_000 }).toBe(true);
     await foto(staff, `${rotulo}-card-pago`);
     expect(await estoque()).toBe(antes - 1);
-  }, 120_000);
+  });
 });

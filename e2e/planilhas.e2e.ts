@@ -174,7 +174,7 @@ describe.each([
 
     // The AI is told the store's figures with the question.
     await page.getByRole('button', { name: 'Sugestões com IA (vendas, ticket, vendedores)' }).first().click();
-    await expect.poll(() => page.getByText('IA – Vendas').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.getByText('IA – Vendas').isVisible(), { timeout: 30_000 }).toBe(true);
     await page.getByRole('button', { name: 'Vender mais' }).click();
     await expect
       .poll(() => page.getByTestId('resposta-ia').innerText(), { timeout: 20_000 })
@@ -229,7 +229,7 @@ describe.each([
     );
     expect(restantes).toEqual([pendente]);
     await expect
-      .poll(() => page.getByText('Pedidos cancelados removidos com sucesso!').count(), { timeout: 10_000 })
+      .poll(() => page.getByText('Pedidos cancelados removidos com sucesso!').count(), { timeout: 30_000 })
       .toBe(0);
     await page.getByRole('button', { name: 'Mais opções' }).click();
     await page.getByRole('menuitem', { name: 'Limpar TUDO' }).click();
@@ -241,7 +241,7 @@ describe.each([
     await foto(page, `planilhas-limpar-tudo-${largura}`);
     await page.getByRole('button', { name: 'Cancelar' }).click();
     expect((await getDocs(collection(docs.server(), 'lojas', lojaId, 'estoque_vendas'))).size).toBe(1);
-  }, 120_000);
+  });
 
   it('asks the AI about the orders and about the last 30 days of sales', async () => {
     const lojaId = `loja-ia-pedidos-${largura}`;
@@ -255,7 +255,7 @@ describe.each([
 
     // The small amber button opens the orders' page; the screen's description goes with the question.
     await page.locator('.MuiFab-root[aria-label="Sugestões com IA (entregas, pendências)"]').click();
-    await expect.poll(() => page.getByText('IA – Pedidos').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.getByText('IA – Pedidos').isVisible(), { timeout: 30_000 }).toBe(true);
     await page.getByRole('button', { name: 'Entregas e prazos' }).click();
     await expect
       .poll(() => page.getByTestId('resposta-ia').innerText(), { timeout: 20_000 })
@@ -291,5 +291,5 @@ describe.each([
     expect(analise).toContain('Últimos 30 dias: nenhuma venda registrada.');
     await expectNoOverflow(page);
     await foto(page, `planilhas-analise-vendas-ia-${largura}`);
-  }, 120_000);
+  });
 });

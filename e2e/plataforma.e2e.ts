@@ -113,7 +113,7 @@ describe('platform console', () => {
         return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' });
       });
       await page.getByText('Dúvidas? Fale conosco pelo WhatsApp').click();
-      await expect.poll(() => whatsapp.length, { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => whatsapp.length, { timeout: 30_000 }).toBe(1);
       expect(whatsapp[0]).toBe(
         `https://wa.me/5511987654321?text=${encodeURIComponent('Olá! Tenho uma dúvida sobre o sistema e gostaria de ajuda.')}`,
       );

@@ -130,7 +130,7 @@ describe('pricing worksheet', () => {
     expect(caneca).toMatchObject({ quantidade: 6, custoReal: 10 });
     expect(caneca?.preco).toBeCloseTo(30.135, 6);
     await cloud.transport.terminate();
-  }, 120_000);
+  });
 
   it.each([
     ['390', PHONE],
@@ -209,7 +209,6 @@ describe('pricing worksheet', () => {
       expect(tabua?.preco).toBe(25);
       await cloud.transport.terminate();
     },
-    120_000,
   );
 
   it('stays closed to a seller, even one the store lets use the stock and pricing', async () => {
@@ -228,5 +227,5 @@ describe('pricing worksheet', () => {
     await openStaffPage(page, '/precificacao');
     await ver(page, 'Você não tem permissão para acessar esta tela');
     expect(await page.getByText('Configurações de Cálculo').count()).toBe(0);
-  }, 60_000);
+  });
 });

@@ -93,7 +93,7 @@ describe('product form', () => {
     await expect.poll(() => lista.innerText(), { timeout: 20_000 }).toContain('Camiseta Estampada');
     await screenshot(shopper, 'produto-form-vitrine-390');
     await cloud.transport.terminate();
-  }, 120_000);
+  });
 
   // Enter (a phone keyboard's "ir") once saved a product with only its name, at R$ 0,00.
   it.each([
@@ -187,5 +187,5 @@ describe('product form', () => {
     const privado = (await getDoc(doc(cloud, 'lojas', loja, 'estoque_produtos', id))).data();
     expect(privado).toMatchObject({ tipoProduto: 'combo', nome: 'Kit Festa' });
     await cloud.transport.terminate();
-  }, 120_000);
+  });
 });

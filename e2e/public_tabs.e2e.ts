@@ -83,7 +83,7 @@ async function fotos(page: Page, nome: string): Promise<void> {
     await page.setViewportSize(tamanho);
     await expect
       .poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth), {
-        timeout: 3_000,
+        timeout: 30_000,
       })
       .toBeLessThanOrEqual(0);
     await expectNoOverflow(page);

@@ -40,5 +40,5 @@ describe('push no navegador', () => {
       .poll(() => linha.innerText(), { timeout: 20_000 })
       .toContain('Notificações bloqueadas neste navegador. O alerta na tela continua funcionando.');
     await page.screenshot({ path: `${SHOTS}/pedidos-push-bloqueado-390.png` });
-  }, 90_000);
+  });
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { actionLink, outboxMessages } from '../test/fakes/test_backend';
-import { ownDocuments, screenshot, setupE2E } from './harness';
+import { ownDocuments, paradaNaTela, screenshot, setupE2E } from './harness';
 import { seedLojaPublicada } from './staff_fixtures';
 
 const documents = ownDocuments();
@@ -118,7 +118,7 @@ describe('a new owner registers and reaches home', () => {
     await expect
       .poll(() => page.getByRole('alert').filter({ hasText: 'Já existe uma loja com esse ID.' }).isVisible())
       .toBe(true);
-    await page.waitForTimeout(400); // the snack bar's entrance
+    await paradaNaTela(page); // the snack bar's entrance
     await screenshot(page, 'registration-3-onboarding-taken-id');
 
     await idInput.fill('ana-1');

@@ -47,14 +47,25 @@ const ver = (page: Page, texto: string) =>
 const inicio = (page: Page) =>
   expect.poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 20_000 }).toBe('Início');
 
-/** The drawer's sections and entries, every section opened, in lower case (titles show in capitals). */
-async function entradasDoMenu(page: Page): Promise<string> {
+/**
+ * The drawer's sections and entries, every section opened, in lower case (titles show in
+ * capitals), once each of `esperadas` is on show: the entries of a role come with the store
+ * session, which may land a moment after the drawer opens.
+ */
+async function entradasDoMenu(page: Page, esperadas: string[]): Promise<string> {
   await page.getByRole('button', { name: 'Abrir menu' }).click();
   const drawer = page.locator('.MuiDrawer-paper');
-  await expect.poll(() => drawer.isVisible(), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => drawer.isVisible()).toBe(true);
   const fechadas = drawer.locator('[aria-expanded="false"]');
-  while ((await fechadas.count()) > 0) await fechadas.first().click();
-  return (await drawer.innerText()).toLowerCase();
+  let texto = '';
+  await expect
+    .poll(async () => {
+      while ((await fechadas.count()) > 0) await fechadas.first().click();
+      texto = (await drawer.innerText()).toLowerCase();
+      return esperadas.filter((entrada) => !texto.includes(entrada));
+    })
+    .toEqual([]);
+  return texto;
 }
 
 /** A shopper's WhatsApp order for one unit of `produtoId`, through the storefront's own operations. */
@@ -127,8 +138,7 @@ describe('the store session', () => {
       await inicio(page);
       await page.reload();
       await inicio(page);
-      const menu = await entradasDoMenu(page);
-      for (const entrada of ['master', 'configurar site']) expect(menu).toContain(entrada);
+      await entradasDoMenu(page, ['master', 'configurar site']);
       await page.getByRole('button', { name: 'Configurar Site' }).click();
       await ver(page, 'Links principais');
       // The screen itself, reloaded, still knows root.
@@ -138,7 +148,6 @@ describe('the store session', () => {
       await expectNoOverflow(page);
       await screenshot(page, `sessao-raiz-recarregada-${largura}`);
     },
-    90_000,
   );
 
   it.each(VIEWPORTS)(
@@ -172,13 +181,10 @@ describe('the store session', () => {
         .poll(() => page.getByRole('button', { name: 'Fornecedores' }).isVisible(), { timeout: 20_000 })
         .toBe(true);
       expect(await page.getByText('Aguarde a liberação do administrador').count()).toBe(0);
-      const menu = await entradasDoMenu(page);
-      for (const entrada of ['pedidos', 'vendedores', 'configurar pagamentos', 'migrar dados'])
-        expect(menu).toContain(entrada);
+      await entradasDoMenu(page, ['pedidos', 'vendedores', 'configurar pagamentos', 'migrar dados']);
       await expectNoOverflow(page);
       await screenshot(page, `sessao-dona-sem-dados-${largura}`);
     },
-    90_000,
   );
 
   it.each(VIEWPORTS)(
@@ -241,7 +247,6 @@ describe('the store session', () => {
       await expectNoOverflow(page);
       await screenshot(page, `sessao-primeiro-pedido-${largura}`);
     },
-    180_000,
   );
 
   it.each(VIEWPORTS)(
@@ -280,10 +285,8 @@ describe('the store session', () => {
         .toBe(true);
       await semPedidosNaRede(page);
       expect(recusadas).toEqual([]);
-      const menu = await entradasDoMenu(page);
-      expect(menu).toContain('vendas');
-      for (const recusada of ['pedidos', 'mais vendidos', 'migrar dados'])
-        expect(menu).not.toContain(recusada);
+      const menu = await entradasDoMenu(page, ['vendas']);
+      for (const recusada of ['pedidos', 'mais vendidos', 'migrar dados']) expect(menu).not.toContain(recusada);
       await expectNoOverflow(page);
       await screenshot(page, `sessao-vendedora-menu-${largura}`);
 
@@ -292,6 +295,5 @@ describe('the store session', () => {
       expect(await page.getByText('Pedidos feitos na loja online').count()).toBe(0);
       await screenshot(page, `sessao-vendedora-pedidos-${largura}`);
     },
-    120_000,
   );
 });

@@ -100,5 +100,5 @@ describe('"Configurar Site"', () => {
     expect(await owner.getByRole('button', { name: 'Salvar configurações' }).count()).toBe(0);
     await screenshot(owner, 'site-config-recusa-1366');
     // Two accounts signing in through the login page, one after the other.
-  }, 120_000);
+  });
 });

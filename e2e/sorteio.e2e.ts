@@ -161,7 +161,7 @@ describe('raffles and the prize wheel', () => {
       .getByRole('button', { name: /Retirada/ })
       .click();
     await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
-    await expect.poll(() => sheet.count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => sheet.count(), { timeout: 30_000 }).toBe(0);
     const pre = (await getDocs(collection(db, 'lojas', lojaId, 'pre_pedidos'))).docs;
     expect(pre).toHaveLength(1);
     expect(pre[0]!.get('premioRoleta')).toMatchObject({ tipo: 'desconto', codigo, valor: 10 });

@@ -36,7 +36,7 @@ async function shot(page: Page, nome: string): Promise<void> {
 async function parado(page: Page, nome: string): Promise<void> {
   await expect
     .poll(() => page.locator('.MuiDialog-container').evaluate((e) => getComputedStyle(e).opacity), {
-      timeout: 5_000,
+      timeout: 30_000,
     })
     .toBe('1');
   await shot(page, nome);
@@ -138,24 +138,24 @@ describe('the draw globe, the campaign carousel and the first-purchase offer', (
       const revelado = staff.getByLabel('Número revelado');
       for (let tentativa = 1; tentativa <= 4; tentativa++) {
         for (let d = 0; d < 5; d++) {
-          await botao.click({ timeout: 15_000 });
+          await botao.click({ timeout: 30_000 });
           // The next press waits for this digit to land.
           await expect
             .poll(async () => (await revelado.innerText()).replace(/\s/g, '').replace(/-/g, '').length, {
-              timeout: 15_000,
+              timeout: 30_000,
             })
             .toBeGreaterThan(d);
         }
         const resultado = staff.getByRole('dialog');
         if (tentativa < 4) {
-          await expect.poll(() => resultado.innerText(), { timeout: 15_000 }).toMatch(/^Tentativa \d/);
+          await expect.poll(() => resultado.innerText(), { timeout: 30_000 }).toMatch(/^Tentativa \d/);
           const texto = await resultado.innerText();
           expect(texto).toContain(`Tentativa ${tentativa}`);
           expect(texto).toMatch(/Quase lá!\s+Número \d{5} não foi premiado\.\s+Continue girando!/);
           if (tentativa === 1) await parado(staff, `globo-tentativa-${largura}`);
           await resultado.getByRole('button', { name: 'Continuar' }).click();
         } else {
-          await expect.poll(() => resultado.innerText(), { timeout: 15_000 }).toContain('TEMOS UM VENCEDOR!');
+          await expect.poll(() => resultado.innerText(), { timeout: 30_000 }).toContain('TEMOS UM VENCEDOR!');
           await parado(staff, `globo-vencedor-${largura}`);
           const aberto = context.waitForEvent('page');
           await resultado.getByRole('button', { name: 'Enviar WhatsApp' }).click();
@@ -212,10 +212,10 @@ describe('the draw globe, the campaign carousel and the first-purchase offer', (
         }
         return null;
       };
-      await expect.poll(noLugar, { timeout: 10_000 }).not.toBeNull();
+      await expect.poll(noLugar, { timeout: 30_000 }).not.toBeNull();
       const primeiro = await noLugar();
       await shot(page, `carrossel-${largura}`);
-      await expect.poll(noLugar, { timeout: 12_000 }).not.toBe(primeiro);
+      await expect.poll(noLugar, { timeout: 30_000 }).not.toBe(primeiro);
       await expectNoOverflow(page);
       // The wheel spins for a signed-in shopper: Eva opens her account first.
       await cadastrarPelaVitrine(page, { nome: 'Eva Prado', email: `eva.${largura}@cliente.com`, telefone: '11912345678' });
@@ -231,7 +231,7 @@ describe('the draw globe, the campaign carousel and the first-purchase offer', (
       await page.getByRole('button', { name: 'Usar agora' }).click();
       const sheet = page.getByRole('region', { name: 'Carrinho' });
       await expect
-        .poll(() => sheet.getByLabel('Cupom de desconto', { exact: true }).inputValue(), { timeout: 10_000 })
+        .poll(() => sheet.getByLabel('Cupom de desconto', { exact: true }).inputValue(), { timeout: 30_000 })
         .toBe('BEMVINDO');
       await ver(page, 'Cupom aplicado: BEMVINDO');
       await shot(page, `oferta-usada-${largura}`);
@@ -243,7 +243,7 @@ describe('the draw globe, the campaign carousel and the first-purchase offer', (
         .getByRole('button', { name: /Motoboy/ })
         .click();
       const entrega = sheet.getByRole('button', { name: 'Forma de entrega' });
-      await expect.poll(() => entrega.innerText(), { timeout: 10_000 }).toContain('R$ 15,00');
+      await expect.poll(() => entrega.innerText(), { timeout: 30_000 }).toContain('R$ 15,00');
       for (const [rotulo, valor] of [
         ['Nome completo *', 'Eva Prado'],
         ['E-mail (opcional)', `eva.${largura}@cliente.com`],
@@ -260,10 +260,9 @@ describe('the draw globe, the campaign carousel and the first-purchase offer', (
       await sheet.getByRole('button', { name: 'GIRAR A ROLETA!' }).click();
       await expect.poll(() => page.getByText('🎉 FRETE GRÁTIS!').isVisible(), { timeout: 20_000 }).toBe(true);
       await page.getByRole('button', { name: 'ENTENDI!' }).click();
-      await expect.poll(() => entrega.innerText(), { timeout: 10_000 }).toContain('Grátis');
+      await expect.poll(() => entrega.innerText(), { timeout: 30_000 }).toContain('Grátis');
       await shot(page, `frete-gratis-${largura}`);
       await loja.close();
     },
-    180_000,
   );
 });

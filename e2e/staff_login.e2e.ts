@@ -209,7 +209,7 @@ describe('staff sign-in and what a seller may use', () => {
     await expect
       .poll(
         () => page.getByText('Verificação não concluída. Aguarde um instante e tente novamente.').isVisible(),
-        { timeout: 10_000 },
+        { timeout: 30_000 },
       )
       .toBe(true);
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AdapterRegistry, defineRecordAdapter, encodeFrame } from '../src/platform/box';
 import { CLOUD_START_LIMIT_MS } from '../src/inicio/boot_cloud';
-import { screenshot, setupE2E } from './harness';
+import { PRAZO_NA_TELA, screenshot, setupE2E } from './harness';
 import { DESKTOP, seedStoreOwner, staffPage } from './staff_fixtures';
 
 const e2e = setupE2E();
@@ -51,9 +51,17 @@ function collectConsole(page: Page): string[] {
   return lines;
 }
 
+/** The app drew its first screen: something on the page, and the start-up notice gone. */
 async function rootShown(page: Page): Promise<void> {
-  await expect.poll(() => page.getByText(BOOT_TEXT).count(), { timeout: 25_000 }).toBe(0);
-  await expect.poll(() => page.locator('#root').innerText()).not.toBe('');
+  await expect
+    .poll(
+      async () => {
+        const texto = await page.locator('#root').innerText();
+        return texto.trim() !== '' && !texto.includes(BOOT_TEXT);
+      },
+      { timeout: PRAZO_NA_TELA },
+    )
+    .toBe(true);
 }
 
 describe('start-up', () => {
@@ -104,7 +112,7 @@ describe('start-up', () => {
     await plantBoxFile(page, '/quorvel/sessao.hive', unreadableBoxBytes());
     await page.goto('/');
     const alert = page.getByRole('alert');
-    await expect.poll(() => alert.innerText()).toContain('❌ Ocorreu um erro ao iniciar:');
+    await expect.poll(() => alert.innerText(), { timeout: PRAZO_NA_TELA }).toContain('❌ Ocorreu um erro ao iniciar:');
     expect(await alert.innerText()).toContain('Cannot read, unknown typeId');
     await screenshot(page, 'startup-error-screen');
   });
@@ -117,13 +125,13 @@ describe('start-up', () => {
     const second = await context.newPage();
     await second.goto('/');
     const notice = 'O Quorvel já está aberto em outra aba. Feche-a ou use esta aba para assumir.';
-    await expect.poll(() => second.getByText(notice).isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => second.getByText(notice).isVisible(), { timeout: PRAZO_NA_TELA }).toBe(true);
     await screenshot(second, 'startup-second-tab');
     await second.getByRole('button', { name: 'Usar esta aba' }).click();
     await rootShown(second);
     await expect
       .poll(() => first.getByText('O Quorvel foi aberto em outra aba.', { exact: false }).isVisible(), {
-        timeout: 20_000,
+        timeout: PRAZO_NA_TELA,
       })
       .toBe(true);
   });

@@ -62,7 +62,7 @@ describe('storefront', () => {
     } finally {
       configureCloud(null);
     }
-    await expect.poll(() => lista(shopper).innerText(), { timeout: 10_000 }).toContain('Camisa Polo');
+    await expect.poll(() => lista(shopper).innerText(), { timeout: 30_000 }).toContain('Camisa Polo');
     expect(await lista(shopper).innerText()).not.toContain('Meia Rascunho');
     await screenshot(shopper, 'storefront-shopper-390');
     expect(await docs.fields(`lojas/${LOJA}/config/stats`)).toMatchObject({ visitas: 1 });

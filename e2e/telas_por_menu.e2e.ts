@@ -173,7 +173,7 @@ describe('every built staff screen, opened from its menu entry', () => {
 
     expect(falhasDe(relatorio)).toEqual([]);
     await context.close();
-  }, 120_000);
+  });
 });
 
 interface Aparencia {

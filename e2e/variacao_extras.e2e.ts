@@ -36,7 +36,7 @@ const ver = (page: Page, texto: string | RegExp) =>
 async function escolherPelaLista(page: Page, busca: string, letra: string): Promise<void> {
   await page.getByRole('button', { name: 'Lista completa' }).last().click();
   const campo = page.getByRole('textbox', { name: 'Buscar variação' });
-  await expect.poll(() => campo.isVisible(), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => campo.isVisible(), { timeout: 30_000 }).toBe(true);
   await campo.fill(busca);
   const linhas = page.locator('.MuiDrawer-paper').last().locator('.MuiListItemButton-root');
   await expect.poll(() => linhas.allInnerTexts()).toEqual([letra]);

@@ -181,13 +181,13 @@ describe('sales history', () => {
     await foto(page, 'vendas-excluir-desktop');
     await page.getByRole('button', { name: 'Excluir', exact: true }).last().click();
     await expect
-      .poll(() => page.getByText('Venda excluída. Desfazer?').isVisible(), { timeout: 10_000 })
+      .poll(() => page.getByText('Venda excluída. Desfazer?').isVisible(), { timeout: 30_000 })
       .toBe(true);
     await expect.poll(() => cards.count()).toBe(0);
     await expect.poll(async () => (await vendasNaNuvem(lojaId)).length, { timeout: 20_000 }).toBe(0);
     await page.clock.fastForward(10_000);
     await page.getByRole('button', { name: 'Desfazer' }).click();
-    await expect.poll(() => page.getByText('Venda restaurada').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.getByText('Venda restaurada').isVisible(), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => cards.count()).toBe(1);
     await expect
       .poll(async () => (await vendasNaNuvem(lojaId)).map((d) => d.id), { timeout: 20_000 })
@@ -201,12 +201,12 @@ describe('sales history', () => {
     // Without undo, the stock comes back once the window has passed.
     await page.getByRole('button', { name: 'Excluir' }).click();
     await page.getByRole('button', { name: 'Excluir', exact: true }).last().click();
-    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => cards.count(), { timeout: 30_000 }).toBe(0);
     expect(await estoque(lojaId)).toBe(4);
     await page.clock.fastForward(45_000);
     await expect.poll(() => estoque(lojaId), { timeout: 20_000 }).toBe(5);
     expect(await vendasNaNuvem(lojaId)).toHaveLength(0);
-  }, 120_000);
+  });
 
   it('downloads 20 new sales, then shows the banner when the backend cannot be reached (phone)', async () => {
     const lojaId = 'loja-vendas-baixar';

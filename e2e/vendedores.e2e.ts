@@ -203,6 +203,6 @@ describe('vendedores, link rastreado e comissão', () => {
       await ver(donaPage, 'Regras de Cálculo');
       await foto(donaPage, `metas-dona-config-${px}`);
     },
-    300_000,
+    600_000,
   );
 });

@@ -41,5 +41,5 @@ describe('storefront of a store without a WhatsApp number', () => {
       await screenshot(page, `vitrine-sem-whatsapp-${viewport.width}`);
       await page.context().close();
     }
-  }, 90_000);
+  });
 });

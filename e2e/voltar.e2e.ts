@@ -41,7 +41,7 @@ describe('a way back from every screen', () => {
       await page.getByRole('button', { name: 'Voltar', exact: true }).first().click();
       await expect.poll(() => titulo.first().innerText(), { timeout: 20_000 }).toBe('Início');
     }
-  }, 240_000);
+  });
 
   it.each([
     ['390', PHONE],
@@ -71,7 +71,7 @@ describe('a way back from every screen', () => {
       await expectNoOverflow(page);
       await screenshot(page, `menu-${rota.slice(1)}-${largura}`);
     }
-  }, 180_000);
+  });
 
   it('"/register" goes back to the sign-in screen', async () => {
     const page = await e2e.newPage({ viewport: PHONE });
@@ -79,5 +79,5 @@ describe('a way back from every screen', () => {
     await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 20_000 }).toBe('Criar conta');
     await page.getByRole('button', { name: 'Voltar', exact: true }).click();
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe('/login');
-  }, 60_000);
+  });
 });

@@ -243,13 +243,14 @@ describe.skipIf(!TEST_DATABASE_URL)('two backend machines on one PostgreSQL data
       expect(pedidos).toEqual(['ok', 'ok']);
       const para = (quem: string) =>
         folders.flatMap((f) => outboxMessages(f)).filter((m) => m.headers.to === quem).length;
-      await eventually(() => expect(para('orfa@maquinas.test')).toBe(1), 8000);
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      expect(['orfa', 'alvo', 'outra'].map((n) => para(`${n}@maquinas.test`))).toEqual([1, 1, 1]);
+      const enviados = () => ['orfa', 'alvo', 'outra'].map((n) => para(`${n}@maquinas.test`));
+      await eventually(() => expect(enviados()).toEqual([1, 1, 1]), 30_000);
       const pendentes = await banco.query(
         "SELECT 1 FROM mail_outbox WHERE state <> 'enviado' OR message IS NOT NULL",
       );
       expect(pendentes.rows).toEqual([]);
+      // Every message is marked sent, so none goes out a second time from the other machine.
+      expect(enviados()).toEqual([1, 1, 1]);
     } finally {
       await banco.end();
     }

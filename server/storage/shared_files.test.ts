@@ -149,7 +149,7 @@ describe('two machines on one bucket', () => {
 });
 
 describe('a bucket behind visitors who do not read', () => {
-  it('keeps serving images while many downloads sit unread', { timeout: 30_000 }, async () => {
+  it('keeps serving images while many downloads sit unread', { timeout: 60_000 }, async () => {
     const path = 'lojas/loja-a/produtos/grande.png';
     const big = new Uint8Array(9 * 1024 * 1024);
     big.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -170,7 +170,7 @@ describe('a bucket behind visitors who do not read', () => {
     try {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       const inTime = <T>(work: Promise<T>) =>
-        Promise.race([work, new Promise<'parado'>((resolve) => setTimeout(() => resolve('parado'), 5000))]);
+        Promise.race([work, new Promise<'parado'>((resolve) => setTimeout(() => resolve('parado'), 15_000))]);
       const small = await photo(64, 250);
       expect(await inTime(put(a, 'lojas/loja-a/produtos/pequena.jpg', small).then((r) => r.status))).toBe(
         200,

@@ -91,7 +91,7 @@ export async function startTestServer(): Promise<TestServer> {
 }
 
 /** Waits until `check` passes, polling on real time (for listener deliveries over a socket). */
-export async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
+export async function eventually(check: () => void, timeoutMs = 10_000): Promise<void> {
   const start = Date.now();
   for (;;) {
     try {

@@ -66,7 +66,8 @@ const leitura = (auth: Parameters<typeof s.firestoreOf>[0], path: string) =>
 
 /** Waits for the push `jobId` to end; its entry in the state document. */
 async function fimDoPush(marketplace: string, jobId: string): Promise<Record<string, unknown>> {
-  for (let i = 0; i < 200; i++) {
+  const limite = Date.now() + 10_000;
+  while (Date.now() < limite) {
     const e = ((await s.ler('config/marketplaces_sync')) ?? {})[marketplace] as Record<string, unknown> | undefined;
     if (e?.jobId === jobId && e.estado !== 'executando') return e;
     await new Promise((r) => setTimeout(r, 25));

@@ -394,7 +394,7 @@ describe('Mercado Pago notices', () => {
     fake.responder(`GET /mp/v1/payments/${pagamentoId}`, 'hang');
     const aborto = new AbortController();
     const resposta = avisar({ pagamentoId, esperar: false, signal: aborto.signal }).catch(() => null);
-    await vi.waitFor(() => expect(fake.requestsTo(`GET /mp/v1/payments/${pagamentoId}`)).toHaveLength(1));
+    await vi.waitFor(() => expect(fake.requestsTo(`GET /mp/v1/payments/${pagamentoId}`)).toHaveLength(1), { timeout: 10_000 });
     expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'pendente', statusPagamento: 'pendente' });
     aborto.abort();
     await resposta;

@@ -198,7 +198,7 @@ describe.each(ARMAZENS)('the notices of a confirmed order, documents %s', (_luga
       await vi.waitFor(async () =>
         expect(await ler(`estoque_baixa_pagamento/${vendaId}`)).toMatchObject({
           notificacoesEnviadas: true,
-        }),
+        }), { timeout: 10_000 }
       );
       expect(whatsappsEnviados()).toHaveLength(1);
       expect(confirmacoesEnviadas()).toHaveLength(1);

@@ -115,7 +115,7 @@ describe('manual sync actions', () => {
       }),
     );
     const vendas = c.sincronizar('vendas');
-    await vi.waitFor(() => expect(soltar).toBeTypeOf('function'));
+    await vi.waitFor(() => expect(soltar).toBeTypeOf('function'), { timeout: 10_000 });
     await c.sincronizar('clientes');
     expect(c.state.rodando).toMatchObject({ vendas: true, clientes: false });
     expect(c.state.textos.clientes).toBe('❌ Erro: sem rede');

@@ -152,7 +152,7 @@ describe('staff login with e-mail and password', () => {
     c.setIdentificador('  DONA@loja.com ');
     c.setSenha(' segredo1 ');
     await c.login();
-    await vi.waitFor(() => expect(routes).toEqual(['/router']));
+    await vi.waitFor(() => expect(routes).toEqual(['/router']), { timeout: 10_000 });
     expect(messages).toEqual([]);
     expect(staff.currentUser?.email).toBe('dona@loja.com');
     expect(SessaoLojaService.agora()).toMatchObject({ lojaId: 'loja-da-dona', papel: 'admin' });
@@ -185,14 +185,14 @@ describe('staff login with e-mail and password', () => {
     } finally {
       for (const spy of spies) spy.mockRestore();
     }
-    await vi.waitFor(() => expect(routes).toEqual(['/router']));
+    await vi.waitFor(() => expect(routes).toEqual(['/router']), { timeout: 10_000 });
     expect(writes.indexOf('usuarios.dona@loja.com')).toBeGreaterThanOrEqual(0);
     expect(writes.indexOf('usuarios.dona@loja.com')).toBeLessThan(writes.indexOf('sessao.usuario_logado'));
   });
 
   it('a seller signs in on the store of their profile', async () => {
     await signIn('vendedor@loja.com', 'vende123');
-    await vi.waitFor(() => expect(routes).toEqual(['/router']));
+    await vi.waitFor(() => expect(routes).toEqual(['/router']), { timeout: 10_000 });
     expect(sessao().get('tipo_usuario')).toBe('vendedor');
     expect(SessaoLojaService.agora()).toMatchObject({ lojaId: 'loja-da-dona', papel: 'vendedor' });
   });
@@ -226,7 +226,7 @@ describe('staff login with e-mail and password', () => {
 
   it('a root account signs in as programador', async () => {
     await signIn(ROOT, 'segredo1');
-    await vi.waitFor(() => expect(routes).toEqual(['/router']));
+    await vi.waitFor(() => expect(routes).toEqual(['/router']), { timeout: 10_000 });
     expect([sessao().get('tipo_usuario'), sessao().get('is_root'), sessao().get('role')]).toEqual([
       'programador',
       true,
@@ -249,7 +249,7 @@ describe('staff login with e-mail and password', () => {
   it('accepts every top-level domain', async () => {
     await owner('loja@minha.store', 'loja-store');
     await signIn('loja@minha.store', 'segredo1');
-    await vi.waitFor(() => expect(routes).toEqual(['/router']));
+    await vi.waitFor(() => expect(routes).toEqual(['/router']), { timeout: 10_000 });
   });
 });
 
@@ -276,7 +276,7 @@ describe('password recovery', () => {
     await signIn('rita@loja.com', 'segredo1');
     expect(messages).toEqual([MSG.senhaIncorreta]);
     await signIn('rita@loja.com', 'nova1234');
-    await vi.waitFor(() => expect(routes).toEqual(['/router']));
+    await vi.waitFor(() => expect(routes).toEqual(['/router']), { timeout: 10_000 });
     expect(
       outboxMessages(backend.dataDir).filter((m) => m.headers.to?.includes('rita@loja.com')),
     ).toHaveLength(1);
@@ -300,7 +300,7 @@ describe('Google sign-in', () => {
     SessaoLojaService.esquecer();
     routes = [];
     await newController().loginWithGoogle();
-    await vi.waitFor(() => expect(routes).toEqual(['/router']));
+    await vi.waitFor(() => expect(routes).toEqual(['/router']), { timeout: 10_000 });
   }
 
   it('a first sign-in creates the owner’s store under the e-mail’s slug; the next one reuses it', async () => {

@@ -198,7 +198,7 @@ describe('EstoqueController', () => {
     const recusa = uiGravada(false);
     const c1 = new EstoqueController(LOJA, recusa);
     await c1.setup();
-    await vi.waitFor(() => expect(c1.state.sincronizandoBackground).toBe(false));
+    await vi.waitFor(() => expect(c1.state.sincronizandoBackground).toBe(false), { timeout: 10_000 });
     ordem.length = 0;
     await c1.enviarParaNuvem();
     expect(ordem).toEqual([]);
@@ -206,7 +206,7 @@ describe('EstoqueController', () => {
     const u = uiGravada(true);
     const c = new EstoqueController(LOJA, u);
     await c.setup();
-    await vi.waitFor(() => expect(c.state.sincronizandoBackground).toBe(false));
+    await vi.waitFor(() => expect(c.state.sincronizandoBackground).toBe(false), { timeout: 10_000 });
     ordem.length = 0;
     await c.enviarParaNuvem();
     expect(ordem).toEqual(['pull', 'push']);
@@ -242,7 +242,7 @@ async function pronto(produtos: Produto[], u = uiGravada(), loja: string | null 
   for (const x of produtos) await box.add(x);
   const c = new EstoqueController(loja, u);
   await c.setup();
-  await vi.waitFor(() => expect(c.state.sincronizandoBackground).toBe(false));
+  await vi.waitFor(() => expect(c.state.sincronizandoBackground).toBe(false), { timeout: 10_000 });
   u.snacks.length = 0;
   u.tipos.length = 0;
   return { c, u, box };

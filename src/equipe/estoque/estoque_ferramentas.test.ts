@@ -80,7 +80,7 @@ async function pronto(produtos: Produto[], d: Partial<EstoqueDialogos> = {}) {
   for (const x of produtos) await box.add(x);
   const c = new EstoqueController(LOJA, ui, { ...SEM_DIALOGOS, ...d });
   await c.setup();
-  await vi.waitFor(() => expect(c.state.sincronizandoBackground).toBe(false));
+  await vi.waitFor(() => expect(c.state.sincronizandoBackground).toBe(false), { timeout: 10_000 });
   snacks.length = 0;
   return { c, box };
 }

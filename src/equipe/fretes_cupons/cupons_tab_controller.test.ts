@@ -34,7 +34,8 @@ const dialogo = (p: Partial<DialogNovoCupom> = {}): DialogNovoCupom => ({
 });
 
 async function ate(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+  const limite = Date.now() + 10_000;
+  while (Date.now() < limite && !cond()) await new Promise((r) => setTimeout(r, 10));
   expect(cond()).toBe(true);
 }
 

@@ -101,7 +101,8 @@ describe('home growth panels', () => {
     expect(view.querySelector('[aria-label="Crescimento da loja"]')).toBeNull();
     await act(async () => botao(view, 'Catálogo').click());
     // The dialog host loads its toolkit on first use.
-    for (let i = 0; i < 40 && !document.body.textContent?.includes('Personalize'); i++)
+    const limite = Date.now() + 10_000;
+    while (Date.now() < limite && !document.body.textContent?.includes('Personalize'))
       await act(() => new Promise((r) => setTimeout(r, 25)));
     expect(document.body.textContent).toContain(
       'Personalize seu catálogo, identidade e layout para começar a vender.',

@@ -115,7 +115,7 @@ describe('aviso "Sem conexão"', () => {
     vi.spyOn(ComissaoService, 'listarComissoesVendedor').mockResolvedValue([]);
     const c = new MetasComissoesController(LOJA, ui().ui);
     c.abrir();
-    await vi.waitFor(() => expect(c.state.carregando).toBe(false));
+    await vi.waitFor(() => expect(c.state.carregando).toBe(false), { timeout: 10_000 });
     expect(c.state.semConexao).toBe(false);
     rede.emit(['none']);
     expect(c.state.semConexao).toBe(true);

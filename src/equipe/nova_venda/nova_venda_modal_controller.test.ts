@@ -309,7 +309,7 @@ describe('new-sale finalisation', () => {
     const primeira = e.c.finalizarVenda();
     expect(e.c.state.salvando).toBe(true);
     const segunda = e.c.finalizarVenda();
-    await vi.waitFor(() => expect(e.ui.finalizar).toHaveBeenCalled());
+    await vi.waitFor(() => expect(e.ui.finalizar).toHaveBeenCalled(), { timeout: 10_000 });
     pagar({ pagamentos: [{ forma: 'Pix', valor: 50 }], troco: 0, fiado: false, diasPrimeiroVencimento: 30, parcelas: 1, intervaloDias: 30 });
     await Promise.all([primeira, segunda]);
     expect(e.registros).toHaveLength(1);

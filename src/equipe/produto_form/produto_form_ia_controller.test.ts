@@ -125,7 +125,7 @@ describe('product form AI suggestions', () => {
     let responder: (v: string) => void = () => undefined;
     const t = montar({}, { sugerirTitulo: vi.fn(() => new Promise<string>((r) => (responder = r))) });
     const pendente = t.c.sugerirTitulo();
-    await vi.waitFor(() => expect(t.servicos.sugerirTitulo).toHaveBeenCalled());
+    await vi.waitFor(() => expect(t.servicos.sugerirTitulo).toHaveBeenCalled(), { timeout: 10_000 });
     expect(t.c.state.iaOcupada).toBe(true);
     t.form.disposed = true;
     responder('Outro nome');

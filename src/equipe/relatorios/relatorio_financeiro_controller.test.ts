@@ -109,8 +109,8 @@ describe('Fechar Mês and the PDF', () => {
     const gerar = vi.spyOn(d, 'gerarPdf');
     const primeiro = c.exportarPdf();
     void c.exportarPdf();
-    await vi.waitFor(() => expect(c.state.exportandoPdf).toBe(true));
-    await vi.waitFor(() => expect(gerar).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(c.state.exportandoPdf).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(gerar).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect(d.snacks).toEqual([]);
     salvar();
     await primeiro;

@@ -58,7 +58,7 @@ describe('an AI question about the store', () => {
     const ia = vi.spyOn(AiLojaService, 'analiseVendasNatural').mockReturnValue(new Promise((r) => (responder = r)));
     const primeira = tela.enviar('Uma');
     await tela.enviar('Outra');
-    await vi.waitFor(() => expect(ia).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(ia).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     responder('ok');
     await primeira;
     expect(ia).toHaveBeenCalledTimes(1);
@@ -95,7 +95,7 @@ describe('a summary built on the first question', () => {
     let pronto: (r: string) => void = () => {};
     montar.mockReturnValue(new Promise((r) => (pronto = r)));
     const envio = analise.enviar('Quanto vendi?');
-    await vi.waitFor(() => expect(analise.state.montandoResumo).toBe(true));
+    await vi.waitFor(() => expect(analise.state.montandoResumo).toBe(true), { timeout: 10_000 });
     analise.dispose();
     pronto('resumo');
     await envio;

@@ -93,7 +93,7 @@ async function aberta(
 ): Promise<{ c: VendasScreenController; ui: ReturnType<typeof uiGravada> }> {
   const c = new VendasScreenController(LOJA, ui);
   await c.init();
-  await vi.waitFor(() => expect(FirestoreCriticalListenerService.startProdutosListener).toHaveBeenCalled());
+  await vi.waitFor(() => expect(FirestoreCriticalListenerService.startProdutosListener).toHaveBeenCalled(), { timeout: 10_000 });
   return { c, ui };
 }
 

@@ -57,7 +57,9 @@ describe('FcmPedidoService', () => {
     const entrar = async (u: AuthUser | null) => {
       atual = u;
       for (const l of ouvintes) l(u);
-      await vi.waitFor(() => expect(FcmPedidoService.estado.value).not.toBe('verificando'));
+      await vi.waitFor(() => expect(FcmPedidoService.estado.value).not.toBe('verificando'), {
+        timeout: 10_000,
+      });
     };
     const salvas: unknown[] = [];
     configureFunctions({

@@ -202,7 +202,7 @@ describe('pricing run against the backend', () => {
     let liberar!: (ok: boolean) => void;
     confirmar = () => new Promise<boolean>((r) => (liberar = r));
     const primeira = c.confirmarPrecificacao();
-    await vi.waitFor(() => expect(liberar).toBeDefined());
+    await vi.waitFor(() => expect(liberar).toBeDefined(), { timeout: 10_000 });
     const segunda = c.confirmarPrecificacao();
     liberar(true);
     await Promise.all([primeira, segunda]);

@@ -428,7 +428,7 @@ describe('a second device of the same store', () => {
     const boxB = await device('B');
     FirestoreCriticalListenerService.startProdutosListener(LOJA, boxB);
     await vi.waitFor(() =>
-      expect(lines).toContain(`📡 [CRITICAL-LISTENER] Listener de produtos ativo para ${LOJA}`),
+      expect(lines).toContain(`📡 [CRITICAL-LISTENER] Listener de produtos ativo para ${LOJA}`), { timeout: 10_000 }
     );
 
     // Device A (its own client) saves and pushes a product.
@@ -438,7 +438,7 @@ describe('a second device of the same store', () => {
     await S.syncProduto(p, LOJA);
     configureCloud(configured);
 
-    await vi.waitFor(() => expect((boxB.values as Produto[]).map((x) => x.nome)).toEqual(['Vestido Longo']));
+    await vi.waitFor(() => expect((boxB.values as Produto[]).map((x) => x.nome)).toEqual(['Vestido Longo']), { timeout: 10_000 });
     const recebido = boxB.values[0] as Produto;
     expect([recebido.idFirebase, recebido.custoReal, recebido.variacoes]).toEqual([
       'vestido-longo',

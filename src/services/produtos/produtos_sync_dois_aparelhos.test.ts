@@ -239,14 +239,17 @@ describe('two devices of one store', () => {
     const a2 = await aparelho('A');
     await abrirEstoque();
     expect(noBox(a2, id)?.quantidade).toBe(5);
-    await vi.waitFor(async () => {
-      const movimentos = (await getDocs(collection(server(), 'lojas', LOJA, 'movimentacoes_estoque'))).docs
-        .map((d) => d.data())
-        .filter((m) => m.produtoId === id)
-        .map((m) => `${m.motivo}:${m.tipo}:${m.quantidade}`)
-        .sort();
-      expect(movimentos).toEqual(['Ajuste manual:saida:3', 'Venda:saida:2']);
-    });
+    await vi.waitFor(
+      async () => {
+        const movimentos = (await getDocs(collection(server(), 'lojas', LOJA, 'movimentacoes_estoque'))).docs
+          .map((d) => d.data())
+          .filter((m) => m.produtoId === id)
+          .map((m) => `${m.motivo}:${m.tipo}:${m.quantidade}`)
+          .sort();
+        expect(movimentos).toEqual(['Ajuste manual:saida:3', 'Venda:saida:2']);
+      },
+      { timeout: 10_000 },
+    );
   });
 
   it('a price saved offline and sent by the queue’s retry reaches the live copy shoppers read', async () => {

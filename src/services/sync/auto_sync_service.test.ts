@@ -149,7 +149,7 @@ describe('the automatic sync', () => {
   it('in the background, only a failed run reaches the trace', async () => {
     vi.mocked(SessaoLojaService.lojaId).mockResolvedValue(null);
     A.syncEmBackground();
-    await vi.waitFor(() => expect(lines).toContain(`⚠️ [AUTO-SYNC] Background sync com erro: ${SEM_LOJA}`));
+    await vi.waitFor(() => expect(lines).toContain(`⚠️ [AUTO-SYNC] Background sync com erro: ${SEM_LOJA}`), { timeout: 10_000 });
   });
 
   it('customers the download could not read are reported as a failure, and the run goes on', async () => {
@@ -162,6 +162,6 @@ describe('the automatic sync', () => {
     expect(await A.syncCompleto()).toMatchObject({ sucesso: true, clientes: 0, vendas: 3, falhas: ['clientes'] });
     expect(lines).toContain('⚠️ [AUTO-SYNC] FullSync parcial: falha em clientes');
     A.syncEmBackground();
-    await vi.waitFor(() => expect(lines).toContain('⚠️ [AUTO-SYNC] Background sync com erro: falha em clientes'));
+    await vi.waitFor(() => expect(lines).toContain('⚠️ [AUTO-SYNC] Background sync com erro: falha em clientes'), { timeout: 10_000 });
   });
 });

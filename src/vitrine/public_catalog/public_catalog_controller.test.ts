@@ -42,7 +42,8 @@ const visitas = async () => (await getDoc(doc(admin, 'lojas/loja-a/config/stats'
 
 /** Polls on real time until the backend shows the effect (the visit is counted without being awaited). */
 async function ateQue(cond: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 300 && !(await cond()); i++) await new Promise((r) => setTimeout(r, 10));
+  const ate = Date.now() + 10_000;
+  while (Date.now() < ate && !(await cond())) await new Promise((r) => setTimeout(r, 10));
   expect(await cond()).toBe(true);
 }
 

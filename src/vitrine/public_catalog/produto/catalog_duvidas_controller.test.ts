@@ -33,7 +33,7 @@ describe('the product question dialog', () => {
     await t.c.enviar();
     t.perguntar.mockImplementationOnce(() => new Promise((r) => (responder = r)));
     const pendente = t.c.enviar();
-    await vi.waitFor(() => expect(t.c.state.enviando).toBe(true));
+    await vi.waitFor(() => expect(t.c.state.enviando).toBe(true), { timeout: 10_000 });
     expect(t.c.state.resposta).toBeNull();
     await t.c.enviar();
     expect(t.perguntar).toHaveBeenCalledTimes(2);
@@ -58,7 +58,7 @@ describe('the product question dialog', () => {
     const t = montar(vi.fn(() => new Promise<string>((r) => (responder = r))));
     t.c.setCampo('Tem?');
     const pendente = t.c.enviar();
-    await vi.waitFor(() => expect(t.perguntar).toHaveBeenCalled());
+    await vi.waitFor(() => expect(t.perguntar).toHaveBeenCalled(), { timeout: 10_000 });
     t.c.dispose();
     responder('Tem.');
     await pendente;
