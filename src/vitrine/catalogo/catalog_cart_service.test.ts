@@ -225,6 +225,49 @@ describe('stored carts', () => {
     expect(getPrefs().getString(cartCuponsKey(LOJA))).toBeNull();
   });
 
+  it('a line added while the account cart is on its way is kept, over the account copy of that line', async () => {
+    let entregar: ((v: unknown) => void) | null = null;
+    const salvos: unknown[] = [];
+    configureFunctions({
+      call: async (name, data) => {
+        if (name === 'salvarCarrinhoCliente') {
+          salvos.push(data);
+          return true;
+        }
+        if (name !== 'getClienteCatalog') return true;
+        return new Promise((resolve) => {
+          entregar = resolve;
+        });
+      },
+      httpsUrl: () => '',
+    });
+    configureAuth({ currentUser: { uid: 'sessao-c1' } } as unknown as Auth);
+    try {
+      await getPrefs().setString(CLIENTE_LOGADO_KEY, JSON.stringify({ clienteId: 'c1', email: 'a@b.com' }));
+      cart.addToCart(linha({ id: 'p2', nome: 'Boné', quantidade: 1 }), produtos);
+      cart.setCliente('c1', 'a@b.com');
+      const carregando = cart.loadCarrinho();
+      await expect.poll(() => entregar !== null).toBe(true);
+      // The shopper adds a shirt and one more cap before the account's cart arrives.
+      cart.addToCart(linha({ quantidade: 1 }), produtos);
+      cart.addToCart(linha({ id: 'p2', nome: 'Boné', quantidade: 1 }), produtos);
+      entregar!({
+        carrinho: [linha({ id: 'p3', nome: 'Tênis', quantidade: 1 }), linha({ id: 'p2', nome: 'Boné', quantidade: 5 })],
+        cuponsCarrinho: [],
+      });
+      await carregando;
+      expect(cart.carrinho.map((l) => [l.id, l.quantidade])).toEqual([
+        ['p3', 1],
+        ['p2', 2],
+        ['p1', 1],
+      ]);
+      expect(salvos.at(-1)).toMatchObject({ carrinho: cart.carrinho });
+    } finally {
+      configureFunctions(null);
+      configureAuth(null);
+    }
+  });
+
   it('an account cart that cannot be read keeps the cart shown and says so', async () => {
     configureFunctions({
       call: async () => {

@@ -369,13 +369,17 @@ export class CatalogCartService extends Controller<CatalogCartState> {
 
   /**
    * Replaces the cart by the signed-in shopper's account cart. A read that fails keeps the cart
-   * already shown (emptying it would lose what the shopper had) and says so.
+   * already shown (emptying it would lose what the shopper had) and says so. A line the shopper
+   * added or changed while the account's cart was on its way is hers too: it stays, over the
+   * account's copy of that line, and the account keeps the cart as it then stands.
    */
   async loadCarrinho(): Promise<void> {
     const lojaId = this._lojaId;
     const clienteId = this._clienteId;
     const email = this._clienteEmail ?? '';
     if (!lojaId || !clienteId || email === '') return;
+    const identidade = (l: LooseMap) => CatalogEstoqueHelper.cartLineIdentity(l);
+    const antes = new Map(this._carrinho.map((l) => [identidade(l), qtd(l)]));
     let falhou = false;
     const { linhas, cupons } = await ClienteAuthService.getCarrinho(clienteId, email, lojaId, () => {
       falhou = true;
@@ -385,8 +389,11 @@ export class CatalogCartService extends Controller<CatalogCartState> {
       this.ui.snack(MSG_FALHA_CARREGAR, 4000);
       return;
     }
+    const novas = this._carrinho.filter((l) => antes.get(identidade(l)) !== qtd(l));
+    const novasIds = new Set(novas.map(identidade));
     this.setState({ cupons });
-    this.substituir(linhas);
+    this.substituir([...linhas.filter((l) => !novasIds.has(identidade(l))), ...novas]);
+    if (novas.length > 0) await this.saveCarrinho();
   }
 
   /** Reloads the checkout form saved on this device for the store (its CPF never kept). */
