@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { createRemoteAuth } from '../src/platform/auth';
-import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
-import { createRemoteFunctions } from '../src/platform/functions';
-import { httpsCallable } from '../test/fakes/chamada_direta';
 import { outboxMessages } from '../test/fakes/test_backend';
-import { comoCliente } from '../test/fakes/cliente_da_loja';
+import { pedidoPorWhatsApp } from '../test/fakes/cliente_da_loja';
 import { screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
@@ -20,30 +16,8 @@ import {
 
 const e2e = setupE2E();
 
-/** A shopper's WhatsApp order, through the storefront's own operations, as a fresh guest. */
+/** Each order comes from a shopper of her own. */
 let compradoras = 0;
-async function pedidoPorWhatsApp(lojaId: string, produtoId: string): Promise<string> {
-  const email = `ana${++compradoras}@cliente.test`;
-  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
-  await a.signInAnonymously();
-  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
-  await comoCliente(
-    async (_a: null, nome, dados) => ({ data: (await httpsCallable(fns, nome)(dados)).data }),
-    null,
-    lojaId,
-    email,
-  );
-  const r = await httpsCallable<unknown, { id: string }>(fns, 'criarPrePedido')({
-    lojaId,
-    itens: [{ id: produtoId, quantidade: 1, tamanho: '' }],
-    cliente: { nome: 'Ana Cliente', telefone: '(11) 98765-4321', email, endereco: {} },
-    frete: { nome: 'Retirada', valor: 0 },
-    pagamento: 'DINHEIRO',
-    observacao: '',
-    origemCheckout: 'whatsapp',
-  });
-  return r.data.id;
-}
 
 const visivel = (l: Locator, timeout = 20_000) => expect.poll(() => l.isVisible(), { timeout }).toBe(true);
 
@@ -97,7 +71,7 @@ describe('the new-order alert', () => {
 
     // The owner is half-way through a new product when the first order arrives.
     const nome = await abrirFormulario(page, 'Rascunho do Aviso');
-    const primeiro = await pedidoPorWhatsApp(lojaId, produtoId);
+    const primeiro = await pedidoPorWhatsApp(e2e.backend.url, { lojaId, produtoId, email: `ana${++compradoras}@cliente.test` });
     await visivel(barra);
     await screenshot(page, `aviso-sobre-formulario-${largura}`);
     await page.getByRole('button', { name: 'Ver pedido' }).click();
@@ -112,7 +86,7 @@ describe('the new-order alert', () => {
     await expect.poll(() => nome.inputValue(), { timeout: 20_000 }).toBe('Rascunho do Aviso');
 
     // So does the browser's back, from the next order.
-    const segundo = await pedidoPorWhatsApp(lojaId, produtoId);
+    const segundo = await pedidoPorWhatsApp(e2e.backend.url, { lojaId, produtoId, email: `ana${++compradoras}@cliente.test` });
     await visivel(barra);
     await page.getByRole('button', { name: 'Ver pedido' }).click();
     await visivel(page.getByTestId(`pre-pedido-${segundo}`));
@@ -123,7 +97,7 @@ describe('the new-order alert', () => {
     // On "Pedidos", a third order's bar waits while a sheet is open and comes back after it.
     await openStaffPage(page, '/pedidos');
     await visivel(page.getByText('Pré-pedidos do catálogo web'));
-    const terceiro = await pedidoPorWhatsApp(lojaId, produtoId);
+    const terceiro = await pedidoPorWhatsApp(e2e.backend.url, { lojaId, produtoId, email: `ana${++compradoras}@cliente.test` });
     await visivel(barra);
     const cartao = page.getByTestId(`pre-pedido-${terceiro}`);
     await visivel(cartao);

@@ -1,11 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createRemoteAuth } from '../src/platform/auth';
-import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import { collection, getDocs, query, where, type Firestore } from '../src/platform/cloud';
-import { createRemoteFunctions } from '../src/platform/functions';
-import { httpsCallable } from '../test/fakes/chamada_direta';
 import { outboxMessages } from '../test/fakes/test_backend';
 import { setupE2E } from './harness';
 import {
@@ -16,7 +12,7 @@ import {
   staffPage,
   type DonaDaLoja,
 } from './staff_fixtures';
-import { comoCliente } from '../test/fakes/cliente_da_loja';
+import { pedidoPorWhatsApp } from '../test/fakes/cliente_da_loja';
 
 const e2e = setupE2E();
 const SHOTS = '/tmp/shots-pedidostaff';
@@ -47,34 +43,6 @@ async function camiseta(cloud: Firestore) {
   return (await getDocs(q)).docs[0];
 }
 
-/**
- * A shopper's WhatsApp order, placed through the storefront's own operations: a guest session
- * signed in as a shopper of the store, then the order.
- */
-async function pedidoPorWhatsApp(produtoId: string): Promise<string> {
-  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
-  await a.signInAnonymously();
-  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
-  await comoCliente(
-    async (_a: null, nome, dados) => ({ data: (await httpsCallable(fns, nome)(dados)).data }),
-    null,
-    LOJA,
-    'ana@cliente.test',
-  );
-  const r = await httpsCallable<unknown, { id: string }>(
-    fns,
-    'criarPrePedido',
-  )({
-    lojaId: LOJA,
-    itens: [{ id: produtoId, quantidade: 2, tamanho: '' }],
-    cliente: { nome: 'Ana Cliente', telefone: '(11) 98765-4321', email: 'ana@cliente.test', endereco: {} },
-    frete: { nome: 'Retirada', valor: 0 },
-    pagamento: 'DINHEIRO',
-    observacao: '',
-    origemCheckout: 'whatsapp',
-  });
-  return r.data.id;
-}
 
 async function abrirPedidos(page: Page): Promise<void> {
   await page.goto('/');
@@ -106,7 +74,7 @@ describe('pedidos da vitrine', () => {
       .poll(() => staff.getByText('Nenhum pré-pedido pendente').isVisible(), { timeout: 20_000 })
       .toBe(true);
 
-    const id = await pedidoPorWhatsApp(produtoId);
+    const id = await pedidoPorWhatsApp(e2e.backend.url, { lojaId: LOJA, produtoId, quantidade: 2 });
     const card = staff.getByTestId(`pre-pedido-${id}`);
     await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => staff.getByText('🎉 Novo pedido').isVisible(), { timeout: 20_000 }).toBe(true);

@@ -3,12 +3,8 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createRemoteAuth } from '../src/platform/auth';
-import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import { collection, doc, getDocs, setDoc } from '../src/platform/cloud';
-import { createRemoteFunctions } from '../src/platform/functions';
-import { httpsCallable } from '../test/fakes/chamada_direta';
-import { comoCliente } from '../test/fakes/cliente_da_loja';
+import { pedidoPorWhatsApp } from '../test/fakes/cliente_da_loja';
 import { DEFAULT_AI_SETTINGS, type AiSettings } from '../server/providers/ai_settings';
 import { startFakeAiProvider, type FakeAiProvider } from '../test/fakes/scripted_http_server';
 import { SCREENSHOT_DIR, ownDocuments, setupE2E } from './harness';
@@ -41,41 +37,6 @@ const SHOTS = process.env.QUORVEL_E2E_SHOTS_DIR ?? SCREENSHOT_DIR;
 async function foto(page: Page, nome: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${nome}.png`), fullPage: true });
-}
-
-/** A sale another device pushed: half cash, half Pix. */
-/**
- * A shopper's WhatsApp order, placed through the storefront's own operations: a guest session
- * signed in as a shopper of the store, then the order. Answers the order's id.
- */
-async function pedidoPorWhatsApp(
-  lojaId: string,
-  produtoId: string,
-  nome: string,
-  email: string,
-): Promise<string> {
-  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
-  await a.signInAnonymously();
-  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
-  await comoCliente(
-    async (_a: null, operacao, dados) => ({ data: (await httpsCallable(fns, operacao)(dados)).data }),
-    null,
-    lojaId,
-    email,
-  );
-  const r = await httpsCallable<unknown, { id: string }>(
-    fns,
-    'criarPrePedido',
-  )({
-    lojaId,
-    itens: [{ id: produtoId, quantidade: 1, tamanho: '' }],
-    cliente: { nome, telefone: '(11) 98765-4321', email, endereco: {} },
-    frete: { nome: 'Retirada', valor: 0 },
-    pagamento: 'DINHEIRO',
-    observacao: '',
-    origemCheckout: 'whatsapp',
-  });
-  return r.data.id;
 }
 
 async function planilhaDeClientes() {
@@ -141,7 +102,7 @@ describe.each([
       .poll(async () => (await produtoNoEstoque(docs.server(), lojaId, 'Boné'))?.id, { timeout: 20_000 })
       .toBeTruthy();
     const bone = await produtoNoEstoque(docs.server(), lojaId, 'Boné');
-    const pendente = await pedidoPorWhatsApp(lojaId, bone!.id, 'Caio', `caio.${largura}@cliente.test`);
+    const pendente = await pedidoPorWhatsApp(e2e.backend.url, { lojaId, produtoId: bone!.id, nome: 'Caio', email: `caio.${largura}@cliente.test` });
     await setDoc(doc(docs.server(), 'lojas', lojaId, 'pre_pedidos', 'cancelado-1'), {
       status: 'cancelado',
       lojaId,

@@ -13,10 +13,8 @@ import type { Page, Request } from 'playwright-core';
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import { WEB_FILE_DB_NAME } from '../src/platform/box/file_store.web';
-import { createRemoteFunctions } from '../src/platform/functions';
-import { httpsCallable } from '../test/fakes/chamada_direta';
 import { ACESSO_NEGADO } from '../src/equipe/pre_pedidos/pre_pedidos_controller';
-import { comoCliente } from '../test/fakes/cliente_da_loja';
+import { pedidoPorWhatsApp } from '../test/fakes/cliente_da_loja';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { screenshot, setupE2E } from './harness';
 import {
@@ -68,31 +66,6 @@ async function entradasDoMenu(page: Page, esperadas: string[]): Promise<string> 
   return texto;
 }
 
-/** A shopper's WhatsApp order for one unit of `produtoId`, through the storefront's own operations. */
-async function pedidoPorWhatsApp(lojaId: string, produtoId: string): Promise<string> {
-  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
-  await a.signInAnonymously();
-  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
-  await comoCliente(
-    async (_a: null, nome, dados) => ({ data: (await httpsCallable(fns, nome)(dados)).data }),
-    null,
-    lojaId,
-    'ana@cliente.test',
-  );
-  const r = await httpsCallable<unknown, { id: string }>(
-    fns,
-    'criarPrePedido',
-  )({
-    lojaId,
-    itens: [{ id: produtoId, quantidade: 1, tamanho: '' }],
-    cliente: { nome: 'Ana Cliente', telefone: '(11) 98765-4321', email: 'ana@cliente.test', endereco: {} },
-    frete: { nome: 'Retirada', valor: 0 },
-    pagamento: 'DINHEIRO',
-    observacao: '',
-    origemCheckout: 'whatsapp',
-  });
-  return r.data.id;
-}
 
 /**
  * Waits until the page has asked the network nothing for a second: the home's loads are done.
@@ -242,7 +215,7 @@ describe('the store session', () => {
       const produto = (await produtoNoEstoque(cloud, lojaId, 'Vaso Azul'))!;
       await cloud.transport.terminate();
 
-      await pedidoPorWhatsApp(lojaId, produto.id);
+      await pedidoPorWhatsApp(e2e.backend.url, { lojaId, produtoId: produto.id });
       await expect.poll(() => page.getByText('🎉 Novo pedido').isVisible(), { timeout: 30_000 }).toBe(true);
       await expectNoOverflow(page);
       await screenshot(page, `sessao-primeiro-pedido-${largura}`);

@@ -1,4 +1,8 @@
 import { expect } from 'vitest';
+import { createRemoteAuth } from '../../src/platform/auth';
+import { memorySessionStorage } from '../../src/platform/auth/session_storage.node';
+import { createRemoteFunctions } from '../../src/platform/functions';
+import { httpsCallable } from './chamada_direta';
 import type { CallAnswer } from './test_clients';
 
 let contador = 0;
@@ -26,4 +30,35 @@ export async function comoCliente<A>(
     expect(answer.code ?? 'ok', answer.message).toBe('ok');
   }
   return auth;
+}
+
+/**
+ * A shopper's WhatsApp order of one product, paid in cash on delivery, placed through the
+ * storefront's own operations from a fresh guest session signed in as a shopper of the store.
+ * Answers the order's id.
+ */
+export async function pedidoPorWhatsApp(
+  baseUrl: string,
+  pedido: { lojaId: string; produtoId: string; quantidade?: number; nome?: string; email?: string },
+): Promise<string> {
+  const { lojaId, produtoId, quantidade = 1, nome = 'Ana Cliente', email = 'ana@cliente.test' } = pedido;
+  const a = createRemoteAuth({ baseUrl, storage: memorySessionStorage() });
+  await a.signInAnonymously();
+  const fns = createRemoteFunctions({ baseUrl, getIdToken: () => a.getIdToken() });
+  await comoCliente(
+    async (_a: null, operacao, dados) => ({ data: (await httpsCallable(fns, operacao)(dados)).data }),
+    null,
+    lojaId,
+    email,
+  );
+  const r = await httpsCallable<unknown, { id: string }>(fns, 'criarPrePedido')({
+    lojaId,
+    itens: [{ id: produtoId, quantidade, tamanho: '' }],
+    cliente: { nome, telefone: '(11) 98765-4321', email, endereco: {} },
+    frete: { nome: 'Retirada', valor: 0 },
+    pagamento: 'DINHEIRO',
+    observacao: '',
+    origemCheckout: 'whatsapp',
+  });
+  return r.data.id;
 }
