@@ -9,7 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { collection, getDocs } from '../src/platform/cloud';
-import { ownDocuments, setupE2E } from './harness';
+import { ownDocuments, setupE2E, ver } from './harness';
 import { paginaDeCadastro } from './cliente_fixtures';
 import {
   DESKTOP,
@@ -32,8 +32,6 @@ async function foto(page: Page, nome: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${nome}.png`, fullPage: false });
 }
 
-const ver = (page: Page, texto: string | RegExp) =>
-  expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
 
 /** Every refused request a page makes, as method, status and address. */
 function recusas(page: Page): string[] {

@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { collection, getDocs, query, where } from '../src/platform/cloud';
-import { ownDocuments, setupE2E } from './harness';
+import { ownDocuments, setupE2E, ver } from './harness';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
 import { DESKTOP, PHONE, expectNoOverflow, seedLojaPublicada, type Viewport } from './staff_fixtures';
 
@@ -22,8 +22,6 @@ async function shot(page: Page, nome: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${nome}.png`, fullPage: false });
 }
 
-const ver = (page: Page, texto: string | RegExp) =>
-  expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
 
 /** The store with a shirt and the coupon "PROMO10", made once through the staff screens. */
 let loja: Promise<unknown> | null = null;

@@ -11,7 +11,7 @@ import { collection, getDocs } from '../src/platform/cloud';
 import { DEFAULT_AI_SETTINGS, type AiSettings } from '../server/providers/ai_settings';
 import { startFakeAiProvider, type FakeAiProvider } from '../test/fakes/scripted_http_server';
 import { assentada, examinar, falhasDe, type Achados } from './exame_de_tela';
-import { ownDocuments, screenshot, setupE2E } from './harness';
+import { ownDocuments, screenshot, setupE2E, ver } from './harness';
 import {
   DESKTOP,
   PHONE,
@@ -59,8 +59,6 @@ async function importarPecas(page: Page): Promise<void> {
     .toBe(true);
 }
 
-const ver = (page: Page, texto: string | RegExp) =>
-  expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
 
 /** Every count of idle tiles the page drew, in order, from before the panel opens. */
 async function contarTilesDesenhados(page: Page): Promise<void> {

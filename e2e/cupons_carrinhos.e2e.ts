@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collection, getDocs } from '../src/platform/cloud';
-import { ownDocuments, setupE2E } from './harness';
+import { ownDocuments, setupE2E, ver } from './harness';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
 import {
   DESKTOP,
@@ -28,8 +28,6 @@ async function shot(page: Page, nome: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${nome}.png`, fullPage: true });
 }
 
-const ver = (page: Page, texto: string | RegExp) =>
-  expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
 
 const adicionar = (page: Page, nome: string) =>
   page.getByRole('article', { name: nome }).getByRole('button', { name: 'Adicionar ao carrinho' }).click();

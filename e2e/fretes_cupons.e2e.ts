@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
 import { DEFAULT_PROVIDER_SETTINGS } from '../server/providers/provider_settings';
-import { ownDocuments, setupE2E } from './harness';
+import { ownDocuments, setupE2E, ver } from './harness';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
 import { corteDe } from './exame_de_tela';
 import {
@@ -48,8 +48,6 @@ async function shot(page: Page, nome: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${nome}.png`, fullPage: true });
 }
 
-const ver = (page: Page, texto: string | RegExp) =>
-  expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
 
 describe('"Fretes & Cupons"', () => {
   it.each<[string, Viewport]>([

@@ -2,7 +2,7 @@ import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { randomUUID } from 'node:crypto';
 import { delimiter, join, resolve } from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import {
   chromium,
   type Browser,
@@ -178,6 +178,10 @@ export async function paradaNaTela(page: Page, timeout = PRAZO_NA_TELA): Promise
     { polling: 'raf', timeout },
   );
 }
+
+/** Waits until `texto` shows on the page, as a person would see it appear. */
+export const ver = (page: Page, texto: string | RegExp): Promise<void> =>
+  expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: PRAZO_NA_TELA }).toBe(true);
 
 /** Waits until no snack bar is on screen: the last message has left. */
 export async function semMensagemNaTela(page: Page, timeout = PRAZO_NA_TELA): Promise<void> {

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collection, getDocs } from '../src/platform/cloud';
 import { lastMailedCode } from '../test/fakes/password_reset';
-import { ownDocuments, setupE2E } from './harness';
+import { ownDocuments, setupE2E, ver } from './harness';
 import { cadastrarPelaVitrine, paginaDeCadastro } from './cliente_fixtures';
 import {
   DESKTOP,
@@ -31,8 +31,6 @@ async function shot(page: Page, nome: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${nome}.png`, animations: 'disabled' });
 }
 
-const ver = (page: Page, texto: string | RegExp) =>
-  expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
 
 async function abrirMenu(page: Page) {
   await page.getByRole('button', { name: 'Menu' }).click();

@@ -25,7 +25,7 @@ import {
   type Firestore,
 } from '../src/platform/cloud';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
-import { SCREENSHOT_DIR, screenshot, setupE2E } from './harness';
+import { SCREENSHOT_DIR, screenshot, setupE2E, ver } from './harness';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
 import { publicarNomeEWhatsapp } from './staff_fixtures';
 
@@ -39,8 +39,6 @@ const LOJA = 'clara';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
-const ver = (page: Page, texto: string | RegExp) =>
-  expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
 
 /** Waits for the running animations (a dialog's entrance, a snack bar) to end. */
 async function settled(page: Page): Promise<void> {

@@ -12,7 +12,7 @@ import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
 import { DEFAULT_PROVIDER_SETTINGS } from '../server/providers/provider_settings';
 import { startFakeMarketplaces } from '../test/fakes/marketplaces_server';
 import { startMetaGraphFake } from '../test/fakes/meta_graph';
-import { ownDocuments, paradaNaTela, screenshot, setupE2E } from './harness';
+import { ownDocuments, paradaNaTela, screenshot, setupE2E, ver } from './harness';
 import {
   DESKTOP,
   LOGO_PNG,
@@ -63,8 +63,6 @@ const e2e = setupE2E(
   docs.overrides,
 );
 
-const ver = (page: Page, texto: string | RegExp) =>
-  expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
 
 /** The Mercado Livre section, opened. */
 async function secaoMl(page: Page): Promise<Locator> {

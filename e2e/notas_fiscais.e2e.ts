@@ -14,7 +14,7 @@ import { DEFAULT_PROVIDER_SETTINGS } from '../server/providers/provider_settings
 import { CNPJ_FAKE, MOTIVO_DENEGADA, startFakeFocusNfe } from '../test/fakes/focus_nfe_server';
 import { startScriptedHttpServer } from '../test/fakes/scripted_http_server';
 import { join } from 'node:path';
-import { SCREENSHOT_DIR, ownDocuments, screenshot, setupE2E } from './harness';
+import { SCREENSHOT_DIR, ownDocuments, screenshot, setupE2E, ver } from './harness';
 import {
   DESKTOP,
   PHONE,
@@ -60,8 +60,6 @@ const e2e = setupE2E(
   docs.overrides,
 );
 
-const ver = (page: Page, texto: string | RegExp) =>
-  expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
 
 async function venderNoBalcao(page: Page, cliente: string): Promise<void> {
   await openStaffPage(page, '/vendas');

@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { collection, getDocs } from '../src/platform/cloud';
-import { ownDocuments, setupE2E } from './harness';
+import { ownDocuments, setupE2E, ver } from './harness';
 import { paginaDeCadastro } from './cliente_fixtures';
 import { DESKTOP, PHONE, seedLojaPublicada, staffPage, type Viewport } from './staff_fixtures';
 
@@ -21,8 +21,6 @@ async function foto(page: Page, nome: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${nome}.png`, fullPage: false });
 }
 
-const ver = (page: Page, texto: string | RegExp) =>
-  expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
 
 /** The cart sheet's form, filled as a guest fills it, pick-up chosen. */
 async function preencher(page: Page, email: string): Promise<void> {

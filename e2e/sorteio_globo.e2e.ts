@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collection, doc, getDocs, setDoc } from '../src/platform/cloud';
-import { ownDocuments, setupE2E } from './harness';
+import { ownDocuments, setupE2E, ver } from './harness';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
 import {
   DESKTOP,
@@ -42,8 +42,6 @@ async function parado(page: Page, nome: string): Promise<void> {
   await shot(page, nome);
 }
 
-const ver = (page: Page, texto: string | RegExp) =>
-  expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
 
 async function criarCampanha(staff: Page, nome: string, ativa: boolean): Promise<void> {
   await staff.getByRole('button', { name: 'Nova Campanha' }).first().click();

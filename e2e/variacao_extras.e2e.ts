@@ -9,7 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
-import { ownDocuments, setupE2E } from './harness';
+import { ownDocuments, setupE2E, ver } from './harness';
 import {
   DESKTOP,
   PHONE,
@@ -29,8 +29,6 @@ async function shot(page: Page, nome: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${nome}.png`, fullPage: true });
 }
 
-const ver = (page: Page, texto: string | RegExp) =>
-  expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
 
 /** The full list: typed in capitals, the one letter is found and picked. */
 async function escolherPelaLista(page: Page, busca: string, letra: string): Promise<void> {

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEFAULT_PROVIDER_SETTINGS } from '../server/providers/provider_settings';
-import { ownDocuments, screenshot, setupE2E } from './harness';
+import { ownDocuments, screenshot, setupE2E, ver } from './harness';
 import { DESKTOP, PHONE, cadastrarProdutoPublicado, publicarNomeEWhatsapp, seedStoreOwner } from './staff_fixtures';
 
 const docs = ownDocuments();
@@ -16,8 +16,6 @@ const e2e = setupE2E(
   docs.overrides,
 );
 
-const ver = (page: Page, texto: string | RegExp) =>
-  expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
 
 /** The shopper's delivery choices, as the open cart lists them before any quote. */
 async function formasDeEntrega(page: Page): Promise<string> {
