@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, setupE2E } from './harness';
+import { PRAZO_NA_TELA, screenshot, setupE2E } from './harness';
 import { cadastrarPelaVitrine, paginaDeLogin } from './cliente_fixtures';
 import { assentada } from './exame_de_tela';
 import { DESKTOP, PHONE, seedLojaPublicada, staffPage, type DonaDaLoja } from './staff_fixtures';
@@ -28,6 +28,11 @@ interface Achado {
  * check that a control's name holds its visible words is off by default in axe; it is asked for.
  */
 async function achadosGraves(page: Page, tela: string): Promise<string[]> {
+  // The screen as it stands, not a tooltip the pointer or the focus left fading in (its colours
+  // are measured half-way through the fade).
+  await page.mouse.move(0, 0);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await expect.poll(() => page.locator('.MuiTooltip-popper').count(), { timeout: PRAZO_NA_TELA }).toBe(0);
   await assentada(page);
   // Run through the browser's debugging channel: the app's script policy refuses added scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
