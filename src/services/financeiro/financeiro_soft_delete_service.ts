@@ -123,7 +123,7 @@ export class FinanceiroSoftDeleteService {
     linha: LinhaControleCompraFornecedor,
     lojaId: string,
   ): Promise<string | null> {
-    await FinanceiroSoftDeleteService.fila.carregar();
+    await FinanceiroSoftDeleteService._ensureLoaded();
     const loja = lojaId.trim();
     if (loja === '' || linha.id === '') return null;
     // A local list that cannot be read is never saved over, so the line is not deleted either.
@@ -136,13 +136,25 @@ export class FinanceiroSoftDeleteService {
     return FinanceiroSoftDeleteService._pendente('controle_compra_fornecedor', loja, linha.id, trashKey);
   }
 
-  private static _pendente(
+  /** The stored list read once into memory before any change to it. */
+  private static _ensureLoaded(): Promise<void> {
+    return FinanceiroSoftDeleteService.fila.carregar();
+  }
+
+  /** The repeating check that finishes deletions whose undo window has passed, started once. */
+  private static _startTimerIfNeeded(): void {
+    FinanceiroSoftDeleteService.fila.iniciarVerificacao();
+  }
+
+  private static async _pendente(
     type: TipoExclusaoFinanceira,
     lojaId: string,
     entityId: string,
     trashKey: number,
   ): Promise<string> {
-    return FinanceiroSoftDeleteService.fila.registrar({ type, lojaId, entityId, trashKey });
+    const id = await FinanceiroSoftDeleteService.fila.registrar({ type, lojaId, entityId, trashKey });
+    FinanceiroSoftDeleteService._startTimerIfNeeded();
+    return id;
   }
 
   private static async _schedule(
@@ -151,7 +163,7 @@ export class FinanceiroSoftDeleteService {
     record: LancamentoFinanceiro | GastoFixoMensal,
     lojaId: string,
   ): Promise<string | null> {
-    await FinanceiroSoftDeleteService.fila.carregar();
+    await FinanceiroSoftDeleteService._ensureLoaded();
     const loja = lojaId.trim();
     if (record.id === '' || loja === '') return null;
     const stored = box.get(record.id);
@@ -170,7 +182,7 @@ export class FinanceiroSoftDeleteService {
   /** Puts the record back under its id, here and in the cloud; false when it cannot. Never fails. */
   static async undo(id: string): Promise<boolean> {
     try {
-      await FinanceiroSoftDeleteService.fila.carregar();
+      await FinanceiroSoftDeleteService._ensureLoaded();
       const rec = FinanceiroSoftDeleteService.fila.pendente(id);
       if (!rec || !isTipo(rec.type)) return false;
       // Past its time the deletion is final, even before the purge has come round.

@@ -15,6 +15,7 @@ import { catalogColorFromName, corCss } from '../../../core/vitrine/catalog_colo
 import { processDocsToProducts } from '../../../core/vitrine/catalog_produtos_normalizacao';
 import { precificarCarrinho } from '../../../core/checkout/precificar_carrinho';
 import { formatarCentavos } from '../../../core/dinheiro/formatar';
+import { formatarMoeda } from '../../../core/dinheiro/formatar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -357,8 +358,8 @@ describe('the Pix price a card shows', () => {
           onOpen={() => undefined}
         />,
       );
-      expect(card.textContent, `R$ ${preco} a ${pct} %`).toContain(`${cobrado} - PIX`);
-      expect(faixa.textContent, `R$ ${preco} a ${pct} %`).toContain(`PIX ${cobrado}`);
+      expect(card.textContent, `${formatarMoeda(preco)} a ${pct} %`).toContain(`${cobrado} - PIX`);
+      expect(faixa.textContent, `${formatarMoeda(preco)} a ${pct} %`).toContain(`PIX ${cobrado}`);
       act(() => root!.unmount());
       document.body.innerHTML = '';
     }
