@@ -9,7 +9,7 @@
  * --rastro prints, for each round, the requests and console lines from the click on, in ms after it.
  * A round that does not reach the real figures within 180 s is reported with what the cards showed.
  */
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { formatarMoeda } from '../src/core/formato/moeda_data';
 import { formatarNumero } from '../src/core/formato/numero';
 import { createRemoteAuth } from '../src/platform/auth';
@@ -53,6 +53,12 @@ function observarTarefasLongas(): void {
       if (clique !== null && t.startTime >= clique)
         console.log(`[rastro] tarefa longa de ${Math.round(t.startTime - clique)} a ${Math.round(t.startTime + t.duration - clique)} ms do clique`);
   }).observe({ type: 'longtask', buffered: false });
+}
+
+/** The tab's JavaScript heap in use, in bytes, as Chromium's own metrics give it. */
+async function heapDaAba(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
 }
 
 /** From the click on: each request's start and end and each console line, in ms after the click. */
@@ -156,6 +162,7 @@ export async function run(): Promise<void> {
 
     const primeiros: number[] = [];
     const reais: number[] = [];
+    const heaps: number[] = [];
     let progressoVisto = 0;
     const semNumeros: string[] = [];
     for (let r = 0; r < RODADAS; r++) {
@@ -164,6 +171,8 @@ export async function run(): Promise<void> {
       await context.addInitScript(() => localStorage.setItem('quorvel.onboarding_app_done', 'true'));
       if (RASTRO) await context.addInitScript(observarTarefasLongas);
       const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
       let clique: number | null = null;
       const rastro = RASTRO ? rastrear(page, () => clique) : null;
       await page.goto('/login');
@@ -186,6 +195,7 @@ export async function run(): Promise<void> {
         if (!sincronizando && (await page.getByText(/^Sincronizando /).count()) > 0) sincronizando = true;
         if (estoque === formatarNumero(PRODUTOS, 0) && hojeNoCard === vendasHoje) {
           reais.push(agora);
+          heaps.push(await heapDaAba(cdp));
           break;
         }
         if (agora > LIMITE_MS) {
@@ -206,6 +216,7 @@ export async function run(): Promise<void> {
     console.log(`na nuvem: ${VENDAS} vendas, ${PRODUTOS} produtos; aparelho vazio a cada rodada`);
     console.log(`login → primeiros cards: ${medianaTexto(primeiros, 1500)}`);
     console.log(`login → números reais: ${medianaTexto(reais, 4000)}`);
+    if (heaps.length) console.log(`memória JS da aba com os números reais: ${heaps.map((h) => `${(h / 2 ** 20).toFixed(0)} MB`).join(' / ')}`);
     for (const s of semNumeros) console.log(`sem os números reais em ${LIMITE_MS / 1000} s; os cards mostravam: ${s}`);
     console.log(`progresso mostrado durante a carga em ${progressoVisto} de ${RODADAS} rodadas`);
   }, { sqlite: true });
