@@ -48,7 +48,8 @@ const TABLE: [string, string | null, string, string, string?][] = [
   ['produtos/p1', 'estoque', 'RRRRRRRR', '--------', '---W-WWW'],
   // A seller registers and edits sales; deleting one is the administrators' alone.
   ['estoque_vendas/v1', 'vendas', '---R-RRR', '---W-WWW', '-----WWW'],
-  ['estoque_clientes/c1', 'clientes', '---R-RRR', '---W-WWW'],
+  // A seller who sells ("Other") finds and registers the customer of her sale, never removes one.
+  ['estoque_clientes/c1', 'clientes', '---RRRRR', '---WWWWW', '---W-WWW'],
   ['clientes/c1', 'historico_cliente', '---R-RRR', '---W-WWW'],
   ['config/config', null, 'RRRRRRRR', '--------', '-----WWW'],
   // Everyone reads the public payment view; what it hides is checked below. Clients write its

@@ -8,6 +8,7 @@
  * Every line here is a trace line (development builds only).
  */
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { CUSTOMER_KEYS } from '../../core/loja/permission_rules';
 import { BoxStore, type Box } from '../../platform/box';
 import { TimeoutError, withTimeout } from '../../platform/clock';
 import { errorType, traceLine } from '../../platform/log';
@@ -131,9 +132,12 @@ export class AutoSyncService {
         traceLine(`⚠️ [AUTO-SYNC] Erro na reconciliação (type=${errorType(e)})`);
       }
       try {
-        r.deduplicados = await (await RegistroDaSync.de('clientes')).deduplicar(clientesBox, vendasBox, lojaId);
-        if (r.deduplicados > 0)
-          traceLine(`✅ [AUTO-SYNC] Deduplicação: ${r.deduplicados} clientes removidos`);
+        // Merging duplicates removes customers: only whom the customers' own keys let remove them.
+        if ((await FullSyncService._alcance(lojaId))(CUSTOMER_KEYS)) {
+          r.deduplicados = await (await RegistroDaSync.de('clientes')).deduplicar(clientesBox, vendasBox, lojaId);
+          if (r.deduplicados > 0)
+            traceLine(`✅ [AUTO-SYNC] Deduplicação: ${r.deduplicados} clientes removidos`);
+        }
       } catch (e) {
         traceLine(`⚠️ [AUTO-SYNC] Erro na deduplicação (type=${errorType(e)})`);
       }

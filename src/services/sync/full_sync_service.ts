@@ -8,7 +8,7 @@
  * Every line here is a trace line (development builds only).
  */
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import { papelUsaChaves } from '../../core/loja/permission_rules';
+import { CUSTOMER_KEYS, SALE_CUSTOMER_KEYS, papelUsaChaves } from '../../core/loja/permission_rules';
 import { isoLocalSemFuso } from '../../core/formato/data_iso_local';
 import { importacaoFalhou } from '../../core/vendas/vendas_historico';
 import { idNuvemValido } from '../../models/cliente';
@@ -82,7 +82,8 @@ export class FullSyncService {
       await FullSyncService._limparCacheAntigo(lojaId);
       const pode = await FullSyncService._alcance(lojaId);
       if (pode(['estoque', 'vendas'])) r.produtos = await FullSyncService._syncProdutos(lojaId);
-      const clientes = pode(['clientes', 'historico_cliente']) ? await FullSyncService._syncClientes(lojaId) : 0;
+      // A counter sale finds its customer among the store's: whoever sells has them on the device.
+      const clientes = pode([...CUSTOMER_KEYS, ...SALE_CUSTOMER_KEYS]) ? await FullSyncService._syncClientes(lojaId) : 0;
       if (clientes === null) r.falhas.push('clientes');
       else r.clientes = clientes;
       const vendas = pode(['vendas']) ? await FullSyncService._syncVendas(lojaId) : 0;
