@@ -1,8 +1,9 @@
 /**
  * The store's customers and the seller who only sells: a counter sale finds its customer among
- * the store's and registers a new one, so "vendas" reads them and writes one customer's record;
- * removing a customer, or anything below her record, stays with the customers' own keys, and a
- * seller holding neither reaches none of them.
+ * the store's and registers a new one, so "vendas" reads them and writes a customer's record as
+ * the app sends it up; removing a customer, anything below her record and what the backend adds
+ * to it (the prize coupons an order earned) stay with the customers' own keys, and a seller
+ * holding neither reaches none of them.
  */
 import { describe, expect, it } from 'vitest';
 import { collection, deleteDoc, doc, getDoc, getDocs, runTransaction, setDoc } from '../src/platform/cloud';
@@ -45,6 +46,15 @@ describe('the customers of a seller who only sells', () => {
     expect(await enviar(s.vendedora, 'c-joana', joana)).toBe('ok');
     expect(await enviar(s.vendedora, 'c-joana', joana)).toBe('ok');
     expect(await s.ler('estoque_clientes/c-joana')).toMatchObject(joana);
+    // A customer an order registered keeps what the backend gave her when the seller sends her up.
+    const cupom = { codigo: 'GIRO10', tipo: 'desconto', valor: 10, usado: false };
+    await setDoc(doc(s.server(), caminho('estoque_clientes/11988887777')), {
+      nome: 'Cliente do Pedido',
+      telefone: '(11) 98888-7777',
+      cuponsRoleta: [cupom],
+    });
+    expect(await enviar(s.vendedora, '11988887777', { nome: 'Cliente do Pedido', email: '', lojaId: s.lojaId })).toBe('ok');
+    expect(await s.ler('estoque_clientes/11988887777')).toMatchObject({ email: '', cuponsRoleta: [cupom] });
   });
 
   it.each([
@@ -54,11 +64,15 @@ describe('the customers of a seller who only sells', () => {
       return apagar(s.vendedora, 'estoque_clientes/dela');
     }],
     ['write below a customer\'s record', () => escrever(s.vendedora, 'estoque_clientes/alvo/notas/n1', { texto: 'x' })],
+    ['give a customer a prize coupon', () => enviar(s.vendedora, 'alvo', { cuponsRoleta: [{ codigo: 'GRATIS', valor: 100 }] })],
+    ['register a customer holding a prize coupon', () =>
+      enviar(s.vendedora, 'com-cupom', { nome: 'Nova', cuponsRoleta: [{ codigo: 'GRATIS', valor: 100 }] })],
   ])('she may not %s', async (_o, ataque) => {
     await setDoc(doc(s.server(), caminho('estoque_clientes/alvo')), { nome: 'Cliente Alvo', telefone: '2' });
     expect(await ataque()).toBe('permission-denied');
     expect(await s.ler('estoque_clientes/alvo')).toMatchObject({ nome: 'Cliente Alvo' });
     expect(await s.ler('estoque_clientes/alvo/notas/n1')).toBeNull();
+    expect(await s.ler('estoque_clientes/com-cupom')).toBeNull();
   });
 
   it('a seller with neither "vendas" nor the customers\' keys reaches no customer; one with "clientes" removes one', async () => {
