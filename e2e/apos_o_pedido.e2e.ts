@@ -1,9 +1,9 @@
 /**
  * What the shopper and the store see after an order, at a phone's width and a desktop's: the
  * sign-up's phone drawn as typed; a Pix order with a paid delivery and a coupon leaves an empty
- * cart that charges nothing and holds no spent coupon; a WhatsApp order is no bank payment on
- * the store's order card, and confirming it books its total as the order named; and no screen
- * of the walk asks for anything its user is refused.
+ * cart that charges nothing and holds no spent coupon; a WhatsApp order carries the payment form
+ * the shopper chose, is no bank payment on the store's order card, and confirming it books its
+ * total under that form; and no screen of the walk asks for anything its user is refused.
  */
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
@@ -89,10 +89,11 @@ async function adicionarEAbrir(page: Page, itens: number) {
 }
 
 describe('after an order', () => {
-  it.each<[string, Viewport]>([
-    ['390', PHONE],
-    ['1366', DESKTOP],
-  ])('at %s px', async (largura, viewport) => {
+  // The WhatsApp order at each width: left on the sheet's starting "PIX", or paid by card.
+  it.each<[string, Viewport, string | null, string, string]>([
+    ['390', PHONE, null, 'PIX', 'Pix R$ 40,00'],
+    ['1366', DESKTOP, 'Cartão de crédito / débito', 'CARTAO', 'Cartão R$ 40,00'],
+  ])('at %s px', async (largura, viewport, escolhida, forma, naLista) => {
     const dona = await lojaPronta();
     const context = await e2e.newContext({ viewport });
     await context.route('https://wa.me/**', (route) =>
@@ -153,15 +154,21 @@ describe('after an order', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => sheet.count()).toBe(0);
 
-    // A WhatsApp order, Pix left as the sheet's starting choice.
+    // A WhatsApp order, paid as the shopper chose in the sheet.
     sheet = await adicionarEAbrir(page, 1);
     await escolherEntrega(page, /Retirada/);
+    if (escolhida) {
+      await sheet.getByRole('combobox', { name: 'Forma de pagamento' }).click();
+      await page.getByRole('option', { name: escolhida }).click();
+      await expect.poll(() => sheet.getByRole('combobox', { name: 'Forma de pagamento' }).innerText()).toBe(escolhida);
+    }
     await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Carrinho: 0' }).count(), { timeout: 20_000 }).toBe(1);
     const pedidos = (await getDocs(collection(docs.server(), 'lojas', LOJA, 'pre_pedidos'))).docs.filter(
       (d) => d.get('origemCheckout') === 'whatsapp' && (d.get('cliente') as { email?: string } | undefined)?.email === `lia.${largura}@cliente.test`,
     );
     expect(pedidos).toHaveLength(1);
+    expect(pedidos[0]!.get('pagamento')).toBe(forma);
     const pedidoId = pedidos[0]!.id;
     expect(recusadasVitrine).toEqual([]);
 
@@ -174,6 +181,7 @@ describe('after an order', () => {
     const card = staff.getByTestId(`pre-pedido-${pedidoId}`);
     await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
     expect(await card.getByText(/Pagamento pendente/).count()).toBe(0);
+    expect(await card.getByText(forma, { exact: true }).count()).toBe(1);
     await expectNoOverflow(staff);
     await foto(staff, `card-whatsapp-${largura}`);
     await card.getByRole('button', { name: 'Confirmar' }).click();
@@ -181,7 +189,7 @@ describe('after an order', () => {
     await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(false);
     // Confirming is the payment: the sale holds the order's total under the form it named.
     await staff.goto('/vendas');
-    await ver(staff, 'Pix R$ 40,00');
+    await ver(staff, naLista);
     await foto(staff, `vendas-${largura}`);
     expect(recusadasEquipe).toEqual([]);
     await context.close();

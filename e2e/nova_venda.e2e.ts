@@ -160,8 +160,13 @@ describe('new sale at the counter', () => {
     // The storefront's copies were the backend's to write: her device wrote none of them.
     await openStaffPage(page, '/vendas');
     await expect.poll(() => page.getByText('Joana').first().isVisible(), { timeout: 20_000 }).toBe(true);
-    // Her device still asks for the customer records her keys do not open; only those remain.
-    expect(recusados.filter((r) => !r.includes('estoque_clientes'))).toEqual([]);
+    // The customer she registered at the sale is the store's, sent up by her own device.
+    await expect
+      .poll(async () => (await getDocs(collection(cloud, 'lojas', lojaId, 'estoque_clientes'))).docs.map((d) => d.get('nome')), {
+        timeout: 20_000,
+      })
+      .toEqual(['Joana']);
+    expect(recusados).toEqual([]);
 
     await openStaffPage(donaPage, '/estoque');
     await donaPage.getByRole('button', { name: 'Menu do estoque' }).click();

@@ -5,7 +5,13 @@
  * for its menu, so the app never offers a screen whose data would then be refused.
  */
 import type { Identity, StoreRole } from '../identity';
-import { papelUsaChaves, sellerHolds } from '../../src/core/loja/permission_rules';
+import {
+  CUSTOMER_KEYS,
+  SALE_CUSTOMER_KEYS,
+  papelUsaChaves,
+  sellerHolds,
+} from '../../src/core/loja/permission_rules';
+import { CAMPOS_DO_DOCUMENTO_CLIENTE } from '../../src/models/cliente';
 import { valuesEqual } from '../../src/platform/cloud/ordering';
 import { Timestamp, type ValueMap } from '../../src/platform/cloud/values';
 
@@ -26,8 +32,8 @@ export const SELLER_GUARDED_COLLECTIONS: ReadonlyMap<string, readonly string[]> 
   ['estoque_produtos', ['estoque']],
   ['movimentacoes_estoque', ['estoque']],
   ['estoque_vendas', ['vendas']],
-  ['estoque_clientes', ['clientes', 'historico_cliente']],
-  ['clientes', ['clientes', 'historico_cliente']],
+  ['estoque_clientes', CUSTOMER_KEYS],
+  ['clientes', CUSTOMER_KEYS],
   ['estoque_fornecedores', ['fornecedores']],
   // The supplier purchases and the purchase-control ledger are money: not listed, like the finance entries.
   // The finance entries and fixed costs are not listed: the store's money is its administrators' alone.
@@ -52,6 +58,16 @@ export const SELLER_READ_ONLY_COLLECTIONS: ReadonlyMap<string, readonly string[]
   ['estoque_produtos', ['vendas']],
   ['produtos', ['vendas']],
 ]);
+
+/**
+ * Collections a seller reads and writes with other keys (`keys`), one document at a time, only
+ * the `fields` the app writes there and never deleting one: a counter sale finds its customer
+ * among the store's, registers a new one and sends her record up, so "vendas" opens the
+ * customers that far. What the backend adds to a customer (the prize coupons an order earned),
+ * merging and removing customers stay with the customers' own keys.
+ */
+export const SELLER_SALE_COLLECTIONS: ReadonlyMap<string, { keys: readonly string[]; fields: readonly string[] }> =
+  new Map([['estoque_clientes', { keys: SALE_CUSTOMER_KEYS, fields: CAMPOS_DO_DOCUMENTO_CLIENTE }]]);
 
 /**
  * Collections every member of the store reads, whatever their keys: the day's AI counter, since
@@ -79,6 +95,53 @@ function storedSellerMap(identity: Identity | null, lojaId: string): Record<stri
   return maps && Object.hasOwn(maps, lojaId) ? maps[lojaId] : undefined;
 }
 
+/** Whether the seller's stored map holds one of the keys `collections` gives `collection`. */
+function heldFor(
+  collections: ReadonlyMap<string, readonly string[]>,
+  collection: string,
+  stored: Record<string, boolean> | undefined,
+): boolean {
+  return collections.get(collection)?.some((key) => sellerHolds(key, stored)) ?? false;
+}
+
+function reachedForSale(collection: string, stored: Record<string, boolean> | undefined): boolean {
+  return SELLER_SALE_COLLECTIONS.get(collection)?.keys.some((key) => sellerHolds(key, stored)) ?? false;
+}
+
+/**
+ * Whether a write leaves every field outside what a seller reached only for a sale may write as
+ * it was (see `SELLER_SALE_COLLECTIONS`). `after` null (the content not known yet) passes: the
+ * write is judged again once it is.
+ */
+export function sellerSaleWriteAllowed(
+  identity: Identity | null,
+  lojaId: string,
+  rest: string,
+  before: ValueMap | null,
+  after: ValueMap | null,
+): boolean {
+  if (after === null || roleIn(identity, lojaId) !== 'vendedor' || sellerWorksOn(identity, lojaId, rest)) return true;
+  const fields = SELLER_SALE_COLLECTIONS.get(rest.split('/')[0])?.fields;
+  if (!fields) return true;
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after)]);
+  return [...keys].every((k) => {
+    if (fields.includes(k)) return true;
+    const a = before && Object.hasOwn(before, k) ? before[k] : undefined;
+    const b = Object.hasOwn(after, k) ? after[k] : undefined;
+    return a === undefined || b === undefined ? a === b : valuesEqual(a, b);
+  });
+}
+
+/**
+ * Whether a seller's keys open `rest` whole (read, write and delete): the store document by its
+ * own key, a guarded collection by its keys.
+ */
+function sellerWorksOn(identity: Identity | null, lojaId: string, rest: string): boolean {
+  const stored = storedSellerMap(identity, lojaId);
+  if (rest === '') return sellerHolds(STORE_DOCUMENT_KEY, stored);
+  return heldFor(SELLER_GUARDED_COLLECTIONS, rest.split('/')[0], stored);
+}
+
 /**
  * `rest` is the path below `lojas/{lojaId}`, e.g. "estoque_produtos/p1"; "" is the store
  * document itself. Administrators reach everything of their store.
@@ -90,13 +153,11 @@ export function sellerMayReach(
   read: boolean,
 ): boolean {
   if (roleIn(identity, lojaId) !== 'vendedor') return true;
+  if (sellerWorksOn(identity, lojaId, rest)) return true;
   const stored = storedSellerMap(identity, lojaId);
-  if (rest === '') return sellerHolds(STORE_DOCUMENT_KEY, stored);
   const segments = rest.split('/');
-  const keys = SELLER_GUARDED_COLLECTIONS.get(segments[0]);
-  if (keys?.some((key) => sellerHolds(key, stored))) return true;
-  if (read && SELLER_READ_ONLY_COLLECTIONS.get(segments[0])?.some((key) => sellerHolds(key, stored)))
-    return true;
+  if (segments.length === 2 && reachedForSale(segments[0], stored)) return true;
+  if (read && heldFor(SELLER_READ_ONLY_COLLECTIONS, segments[0], stored)) return true;
   if (read && MEMBER_READ_COLLECTIONS.includes(segments[0])) return true;
   // A seller reads their own member records: that is where the app learns what they may use.
   return (
@@ -115,8 +176,8 @@ export const SELLER_STORAGE_FOLDERS: ReadonlyMap<string, readonly string[]> = ne
   ['_assets', [STORE_DOCUMENT_KEY]],
   ['midias', ['configuaracoes_catalogo']],
   ['produtos', ['estoque', 'configuaracoes_catalogo']],
-  ['avatars', ['clientes', 'historico_cliente']],
-  ['avatares', ['clientes', 'historico_cliente']],
+  ['avatars', CUSTOMER_KEYS],
+  ['avatares', CUSTOMER_KEYS],
 ]);
 
 /**
@@ -189,10 +250,7 @@ export const SELLER_UNDELETABLE_COLLECTIONS: readonly string[] = ['estoque_venda
 /** Whether the identity may delete `rest` below `lojas/{lojaId}` (see `sellerMayReach`). */
 export function sellerMayDelete(identity: Identity | null, lojaId: string, rest: string): boolean {
   if (roleIn(identity, lojaId) !== 'vendedor') return true;
-  return (
-    !SELLER_UNDELETABLE_COLLECTIONS.includes(rest.split('/')[0]) &&
-    sellerMayReach(identity, lojaId, rest, false)
-  );
+  return !SELLER_UNDELETABLE_COLLECTIONS.includes(rest.split('/')[0]) && sellerWorksOn(identity, lojaId, rest);
 }
 
 /** `lojas/{id}/members/{uid}` or `lojas/{id}/vendedores/{uid}`. */

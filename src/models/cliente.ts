@@ -43,6 +43,27 @@ export interface ClienteContato {
 }
 
 /**
+ * Every field a customer's document is written with from the app: what `toMap` gives and the two
+ * times the push adds. The backend adds others of its own (the prize coupons an order earned).
+ */
+export const CAMPOS_DO_DOCUMENTO_CLIENTE = [
+  'id',
+  'idFirebase',
+  'lojaId',
+  'nome',
+  'telefone',
+  'email',
+  'endereco',
+  'instagram',
+  'cep',
+  'cidade',
+  'avatarUrl',
+  'createdAt',
+  'updatedAt',
+] as const;
+export type CampoDoDocumentoCliente = (typeof CAMPOS_DO_DOCUMENTO_CLIENTE)[number];
+
+/**
  * The store's customer, in the box "clientes_{lojaId}" under an integer key the box gives.
  * `historico` points at sales of the store's sales box; a sale deleted there drops out of
  * every history without the customer being written.
@@ -111,7 +132,11 @@ export class Cliente extends BoxObject {
   }
 
   /** The document's fields but the two times, which the push sets itself. */
-  toMap(docId: string, lojaId: string, avatarUrl: string | null): Record<string, unknown> {
+  toMap(
+    docId: string,
+    lojaId: string,
+    avatarUrl: string | null,
+  ): Record<Exclude<CampoDoDocumentoCliente, 'createdAt' | 'updatedAt'>, unknown> {
     return {
       id: docId,
       idFirebase: docId,

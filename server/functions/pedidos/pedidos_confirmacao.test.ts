@@ -134,6 +134,27 @@ describe('confirming a pre-order into a sale', () => {
     }
   });
 
+  // The order carries the form the shopper chose in the sheet, whatever road it took; the sale
+  // it becomes books its total there and nowhere else.
+  it.each([
+    ['PIX', 'pagamentoPix'],
+    ['CARTAO', 'pagamentoCartao'],
+    ['DINHEIRO', 'pagamentoDinheiro'],
+  ])('a WhatsApp order paid by %s is confirmed into a sale booked under %s', async (forma, campo) => {
+    const id = await criar(`forma ${forma}`, 'camisa', forma);
+    expect(await ler(`pre_pedidos/${id}`)).toMatchObject({ pagamento: forma, origemCheckout: 'whatsapp' });
+    const answer = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: id });
+    const { vendaId } = answer.data as { vendaId: string };
+    expect(await ler(`estoque_vendas/${vendaId}`)).toMatchObject({
+      total: 50,
+      formasPagamento: forma,
+      pagamentoPix: 0,
+      pagamentoCartao: 0,
+      pagamentoDinheiro: 0,
+      [campo]: 50,
+    });
+  });
+
   it('a Pix order confirmed and paid says so on its pre-order, the public record only that it was paid', async () => {
     const id = await criar('pix pago', 'camisa', 'PIX');
     expect(await ler(`pre_pedidos/${id}`)).toMatchObject({ statusPagamento: 'pendente' });

@@ -60,6 +60,15 @@ export const SELLER_ACCESS_KEYS: readonly string[] = [
   'historico_cliente',
 ];
 
+/** Keys that open the store's customers whole: their screen, their history, merging and removing them. */
+export const CUSTOMER_KEYS: readonly string[] = ['clientes', 'historico_cliente'];
+
+/**
+ * Keys that let a seller read the store's customers and register one, though never remove one:
+ * a counter sale finds its customer among the store's by name or registers her on the spot.
+ */
+export const SALE_CUSTOMER_KEYS: readonly string[] = ['vendas'];
+
 const allOf = (value: boolean): PermissionMap => Object.fromEntries(PERMISSION_KEYS.map((k) => [k, value]));
 
 /** The built-in map of each user type, used while the device stores none for the type. */

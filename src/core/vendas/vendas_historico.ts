@@ -197,8 +197,8 @@ export function corDoAvatarDaVenda(nome: string): string {
 }
 
 /**
- * What the signed-in account may do on the sales history: all follow whether its role runs
- * the store (`gereLoja`). Editing follows the screen's own permission, which every user who sees
+ * What the signed-in account may do on the sales history: all but the customers' merge follow
+ * whether its role runs the store (`gereLoja`). Editing follows the screen's own permission, which every user who sees
  * the list holds.
  */
 export interface AcessoVendas {
@@ -208,6 +208,11 @@ export interface AcessoVendas {
   veMesEAno: boolean;
   /** The refresh brings the store's finance entries too: the store's money is its managers' alone. */
   sincronizaFinanceiro: boolean;
+  /**
+   * The refresh merges the store's duplicate customers, removing the merged ones: only for whom
+   * the customers' own keys let remove them (a seller who only sells reads and adds customers).
+   */
+  mesclaClientes: boolean;
 }
 
 /** What the import answers: its counts of documents listed, already here, added and failed. */

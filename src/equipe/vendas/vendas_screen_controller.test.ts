@@ -99,25 +99,34 @@ async function aberta(
 
 describe('who opens the sales history', () => {
   it.each([
-    ['a seller without "vendas"', 'vendedor', {}, true, false],
-    ['a seller with "vendas"', 'vendedor', { vendas: true }, false, false],
-    ['a seller written with a capital', 'Vendedor', { vendas: true }, false, false],
-    ['the owner', 'admin', {}, false, true],
+    ['a seller without "vendas"', 'vendedor', {}, true, false, false],
+    ['a seller with "vendas"', 'vendedor', { vendas: true }, false, false, false],
+    ['a seller written with a capital', 'Vendedor', { vendas: true }, false, false, false],
+    ['a seller with "vendas" and "clientes"', 'vendedor', { vendas: true, clientes: true }, false, false, true],
+    ['the owner', 'admin', {}, false, true, true],
   ] as const)(
     '%s: refused %s, deletes, sees the month and year and brings the finance entries %s',
-    async (_q, papel, mapa, recusado, gestor) => {
+    async (_q, papel, mapa, recusado, gestor, mescla) => {
       entrar(papel, mapa);
       const financeiro = vi.spyOn(FinanceiroFirestoreService, 'sincronizarLoja').mockResolvedValue({ enviados: 0, importados: 0 });
+      const deduplicar = vi.spyOn(DeduplicacaoClientesService, 'deduplicar');
       const ui = uiGravada();
       const c = new VendasScreenController(LOJA, ui);
       await c.init();
       expect(ui.recusas).toEqual(recusado ? [SEM_PERMISSAO_VENDAS] : []);
       if (!recusado) {
-        expect(c.state.acesso).toEqual({ podeExcluir: gestor, veMesEAno: gestor, sincronizaFinanceiro: gestor });
+        expect(c.state.acesso).toEqual({
+          podeExcluir: gestor,
+          veMesEAno: gestor,
+          sincronizaFinanceiro: gestor,
+          mesclaClientes: mescla,
+        });
         await vi.waitFor(() => expect(FirestoreCriticalListenerService.startProdutosListener).toHaveBeenCalled());
       }
-      // A seller's refresh asks nothing of the store's money, which she may not read.
+      // A seller's refresh asks nothing of the store's money, which she may not read, and removes
+      // no customer unless the customers' keys let her.
       expect(financeiro).toHaveBeenCalledTimes(gestor ? 1 : 0);
+      expect(deduplicar).toHaveBeenCalledTimes(mescla ? 1 : 0);
       c.dispose();
     },
   );

@@ -10,7 +10,7 @@
  */
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { resumoVendasParaIa } from '../../core/ia/resumos_ia_loja';
-import { decidePermission } from '../../core/loja/permission_rules';
+import { CUSTOMER_KEYS, decidePermission, papelUsaChaves } from '../../core/loja/permission_rules';
 import { gereLoja } from '../../core/loja/staff_role';
 import {
   TODOS_VENDEDORES,
@@ -94,7 +94,12 @@ interface AcessoDaSessao {
   acesso: AcessoVendas;
 }
 
-const SEM_ACESSO: AcessoVendas = { podeExcluir: false, veMesEAno: false, sincronizaFinanceiro: false };
+const SEM_ACESSO: AcessoVendas = {
+  podeExcluir: false,
+  veMesEAno: false,
+  sincronizaFinanceiro: false,
+  mesclaClientes: false,
+};
 
 /**
  * Whether the signed-in account may use the sales history of `lojaId`, and what it may do
@@ -108,7 +113,15 @@ export async function acessoDaSessao(lojaId: string): Promise<AcessoDaSessao> {
   const sellerMap = papel === 'vendedor' ? await PermissaoService._carregarPermissoesVendedorFirestore() : {};
   const permitido = decidePermission('vendas', { tipo: papel, sellerMap, perUserSet: {}, storedTypeMap: null });
   const gere = gereLoja(papel);
-  return { permitido, acesso: { podeExcluir: gere, veMesEAno: gere, sincronizaFinanceiro: gere } };
+  return {
+    permitido,
+    acesso: {
+      podeExcluir: gere,
+      veMesEAno: gere,
+      sincronizaFinanceiro: gere,
+      mesclaClientes: papelUsaChaves(papel, CUSTOMER_KEYS, sellerMap),
+    },
+  };
 }
 
 
@@ -235,7 +248,7 @@ export class VendasScreenController extends Controller<VendasState> {
       if (importacaoFalhou(r)) throw new Error('Importação de vendas falhou');
       await ReconciliacaoVendasClientesService.reconciliar({ clientesBox, lojaId, vendasBox });
       await MigracaoVendasItensService.migrarVendasDaBox(vendasBox);
-      await DeduplicacaoClientesService.deduplicar(clientesBox, vendasBox, lojaId);
+      if (this.state.acesso.mesclaClientes) await DeduplicacaoClientesService.deduplicar(clientesBox, vendasBox, lojaId);
     } catch (e) {
       falhou = true;
       logLine(`❌ [SYNC] Erro ao sincronizar vendas do Firestore (type=${errorType(e)})`);
@@ -377,7 +390,7 @@ export class VendasScreenController extends Controller<VendasState> {
       const r = await ImportarVendasFirestoreService.importar(lojaId, vendasBox);
       await ReconciliacaoVendasClientesService.reconciliar({ clientesBox, lojaId, vendasBox });
       await MigracaoVendasItensService.migrarVendasDaBox(vendasBox);
-      await DeduplicacaoClientesService.deduplicar(clientesBox, vendasBox, lojaId);
+      if (this.state.acesso.mesclaClientes) await DeduplicacaoClientesService.deduplicar(clientesBox, vendasBox, lojaId);
       if (this.disposed) return;
       const m = mensagemDaImportacao(r);
       this.ui.snack(m.texto, m.erro ? 'erro' : 'sucesso');

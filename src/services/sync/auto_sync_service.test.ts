@@ -89,6 +89,26 @@ describe('the automatic sync', () => {
     });
   });
 
+  it.each([
+    ['a seller who only sells links her sales but merges no customer', { vendas: true }, ['vendas loja-a', 'reconciliar loja-a']],
+    [
+      'a seller of the customers merges them',
+      { vendas: true, clientes: true },
+      ['vendas loja-a', 'reconciliar loja-a', 'deduplicar loja-a'],
+    ],
+  ])('%s', async (_q, permissoes, passos) => {
+    vi.spyOn(SessaoLojaService, 'pronta').mockResolvedValue({
+      uid: 'u1',
+      lojaId: 'loja-a',
+      papel: 'vendedor',
+      root: false,
+      permissoes,
+      offline: false,
+    });
+    await A.syncCompleto();
+    expect(steps).toEqual(['fila', 'download', ...passos]);
+  });
+
   it('a second call while one runs returns at once with success and zeros', async () => {
     const primeira = A.syncCompleto();
     const segunda = await A.syncCompleto();

@@ -8,11 +8,12 @@
  * Every line here is a trace line (development builds only).
  */
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { CUSTOMER_KEYS } from '../../core/loja/permission_rules';
 import { BoxStore, type Box } from '../../platform/box';
 import { TimeoutError, withTimeout } from '../../platform/clock';
 import { errorType, traceLine } from '../../platform/log';
 import { BoxStoreOwnerService } from './box_store_owner_service';
-import { FullSyncService, SEM_LOJA } from './full_sync_service';
+import { FullSyncService, QUEM_LE, SEM_LOJA } from './full_sync_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { StoreResolverFacade } from '../sessao/store_resolver_facade';
 import { SyncQueueService } from './sync_queue_service';
@@ -100,7 +101,7 @@ export class AutoSyncService {
       const fornecedoresBox = await abrir(HiveBoxNames.fornecedores(lojaId));
       try {
         // The sales come down only to whom the backend lets read them.
-        if ((await FullSyncService._alcance(lojaId))(['vendas'])) {
+        if ((await FullSyncService._alcance(lojaId))(QUEM_LE.vendas)) {
           r.vendas = await (await RegistroDaSync.de('vendas')).baixarNovas(lojaId, vendasBox);
           traceLine(`✅ [AUTO-SYNC] Vendas: ${r.vendas}`);
         }
@@ -110,7 +111,7 @@ export class AutoSyncService {
       // Suppliers registered or removed on another device arrive without a full download, to
       // whom the backend lets read them.
       try {
-        if ((await FullSyncService._alcance(lojaId))(['fornecedores'])) {
+        if ((await FullSyncService._alcance(lojaId))(QUEM_LE.fornecedores)) {
           const f = await (await RegistroDaSync.de('fornecedores')).baixar(fornecedoresBox, lojaId);
           if (f.falhou) throw new Error('fornecedores não lidos da nuvem');
           r.fornecedores = f.adicionados;
@@ -131,9 +132,12 @@ export class AutoSyncService {
         traceLine(`⚠️ [AUTO-SYNC] Erro na reconciliação (type=${errorType(e)})`);
       }
       try {
-        r.deduplicados = await (await RegistroDaSync.de('clientes')).deduplicar(clientesBox, vendasBox, lojaId);
-        if (r.deduplicados > 0)
-          traceLine(`✅ [AUTO-SYNC] Deduplicação: ${r.deduplicados} clientes removidos`);
+        // Merging duplicates removes customers: only whom the customers' own keys let remove them.
+        if ((await FullSyncService._alcance(lojaId))(CUSTOMER_KEYS)) {
+          r.deduplicados = await (await RegistroDaSync.de('clientes')).deduplicar(clientesBox, vendasBox, lojaId);
+          if (r.deduplicados > 0)
+            traceLine(`✅ [AUTO-SYNC] Deduplicação: ${r.deduplicados} clientes removidos`);
+        }
       } catch (e) {
         traceLine(`⚠️ [AUTO-SYNC] Erro na deduplicação (type=${errorType(e)})`);
       }

@@ -261,6 +261,25 @@ describe('the full download', () => {
     expect((await F.syncInicialCompleto()).clientes).toBe(0);
   });
 
+  it.each([
+    ['a seller who only sells', { vendas: true }, true],
+    ['a seller of the customers\' history', { historico_cliente: true }, true],
+    ['a seller of the stock alone', { estoque: true }, false],
+  ])('%s (%j) downloads the customers: %s', async (_q, permissoes, baixa) => {
+    vi.spyOn(SessaoLojaService, 'pronta').mockResolvedValue({
+      uid: 'vera',
+      lojaId: LOJA,
+      papel: 'vendedor',
+      root: false,
+      permissoes,
+      offline: false,
+    });
+    await seed('estoque_clientes', { 'c-caio': { nome: 'Caio', telefone: '' } });
+    const r = await F.syncInicialCompleto();
+    expect(queries.includes('estoque_clientes')).toBe(baixa);
+    expect(r).toMatchObject({ clientes: baixa ? 1 : 0, falhas: [] });
+  });
+
   it('customers or sales the cloud could not give are named as failed, not counted as none new', async () => {
     colecaoInacessivel = 'estoque_clientes';
     const r = await F.syncInicialCompleto();

@@ -8,7 +8,7 @@
  * Every line here is a trace line (development builds only).
  */
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import { papelUsaChaves } from '../../core/loja/permission_rules';
+import { CUSTOMER_KEYS, SALE_CUSTOMER_KEYS, papelUsaChaves } from '../../core/loja/permission_rules';
 import { isoLocalSemFuso } from '../../core/formato/data_iso_local';
 import { importacaoFalhou } from '../../core/vendas/vendas_historico';
 import { idNuvemValido } from '../../models/cliente';
@@ -30,6 +30,19 @@ export const SEM_LOJA = 'Nenhuma loja encontrada para este usuário';
  * and fewer, larger pages spend less of it waiting on round trips.
  */
 export const FULL_SYNC_SALES_PAGE_SIZE = 1000;
+
+/**
+ * The keys any one of which lets a seller read each kind of the store's records, as the backend's
+ * rules decide: products to whoever keeps the stock or sells from it, customers to whoever keeps
+ * them or finds a sale's customer among them, sales to whoever sells, suppliers to their keepers.
+ * Every download asks `FullSyncService._alcance` with these, so none asks for what is refused.
+ */
+export const QUEM_LE = {
+  produtos: ['estoque', 'vendas'],
+  clientes: [...CUSTOMER_KEYS, ...SALE_CUSTOMER_KEYS],
+  vendas: ['vendas'],
+  fornecedores: ['fornecedores'],
+} as const satisfies Record<string, readonly string[]>;
 
 export interface SyncResult {
   sucesso: boolean;
@@ -81,11 +94,11 @@ export class FullSyncService {
       }
       await FullSyncService._limparCacheAntigo(lojaId);
       const pode = await FullSyncService._alcance(lojaId);
-      if (pode(['estoque', 'vendas'])) r.produtos = await FullSyncService._syncProdutos(lojaId);
-      const clientes = pode(['clientes', 'historico_cliente']) ? await FullSyncService._syncClientes(lojaId) : 0;
+      if (pode(QUEM_LE.produtos)) r.produtos = await FullSyncService._syncProdutos(lojaId);
+      const clientes = pode(QUEM_LE.clientes) ? await FullSyncService._syncClientes(lojaId) : 0;
       if (clientes === null) r.falhas.push('clientes');
       else r.clientes = clientes;
-      const vendas = pode(['vendas']) ? await FullSyncService._syncVendas(lojaId) : 0;
+      const vendas = pode(QUEM_LE.vendas) ? await FullSyncService._syncVendas(lojaId) : 0;
       if (vendas === null) r.falhas.push('vendas');
       else r.vendas = vendas;
       // The finance records go up first and then come down; each run logs its own failure.

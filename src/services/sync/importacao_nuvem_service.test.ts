@@ -158,6 +158,27 @@ describe('"Importar dados" into another browser', () => {
     expect(await contar(HiveBoxNames.vendas, Venda)).toBe(VENDAS);
   });
 
+  it.each([
+    ['who only sells', { vendas: true }, ['produtos', 'clientes', 'vendas'], { produtos: 2, clientes: 2, vendas: VENDAS }],
+    ['of the stock alone', { estoque: true }, ['produtos'], { produtos: 2, clientes: 0, vendas: 0 }],
+  ])('a seller %s is asked only for what her keys read', async (_q, permissoes, etapas, contagem) => {
+    vi.spyOn(SessaoLojaService, 'pronta').mockResolvedValue({
+      uid: 'vera',
+      lojaId: LOJA,
+      papel: 'vendedor',
+      root: false,
+      permissoes,
+      offline: false,
+    });
+    await aparelho('B');
+    const vistas: EtapaImportacao[] = [];
+    const r = await ImportacaoNuvemService.importar(LOJA, (etapa, lidos) => {
+      if (lidos === undefined) vistas.push(etapa);
+    });
+    expect(vistas).toEqual(['enviando', ...etapas, 'vinculando']);
+    expect(r).toMatchObject({ ...contagem, fornecedores: 0, falhas: 0 });
+  });
+
   it('a customers download that fails counts one error and the other steps still bring theirs', async () => {
     await aparelho('B', semLeituraDe('estoque_clientes'));
     const r = await ImportacaoNuvemService.importar(LOJA);

@@ -4,13 +4,15 @@
  * bring back an older copy over an edit not yet sent; then products, customers, suppliers and
  * sales come down in that order, each step on its own, and the sales are linked into their
  * customers' histories. A step that fails (or whose download could not be read) counts 0 and
- * one failure; the others still run.
+ * one failure; the others still run. A kind of record the account may not read is not asked for:
+ * its step is skipped and counts 0.
  */
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import type { ContagemDaImportacaoNuvem } from '../../core/sync/importacao_nuvem_resumo';
 import { importacaoFalhou } from '../../core/vendas/vendas_historico';
 import { BoxStore } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
+import { FullSyncService, QUEM_LE } from './full_sync_service';
 import { RegistroDaSync } from './registro_da_sync';
 import { SyncQueueService } from './sync_queue_service';
 
@@ -43,7 +45,13 @@ export class ImportacaoNuvemService {
       falhas: 0,
       vendasResultado: null,
     };
-    const etapa = async (nome: EtapaImportacao, rotulo: string, trabalho: () => Promise<void>) => {
+    const pode = await FullSyncService._alcance(lojaId);
+    const etapa = async (
+      nome: Exclude<EtapaImportacao, 'enviando' | 'vinculando'>,
+      rotulo: string,
+      trabalho: () => Promise<void>,
+    ) => {
+      if (!pode(QUEM_LE[nome])) return;
       aoAvancar(nome);
       try {
         await trabalho();
