@@ -1,10 +1,10 @@
 /** The storefront's listing: banners, the minimal layout's strips, filters, the product grid, pages and footer. */
 import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { Botao, Texto } from '../../platform/ui/basic';
-import { ordemFromFirestore } from '../../core/vitrine/catalog_avaliacao';
 import { argbToCss } from './estilo/catalog_helpers';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import type { CatalogLinkOpener } from './pagina/catalog_links';
+import type { CatalogAvaliacoesSectionProps } from './avaliacoes/catalog_avaliacoes_section';
 import { CatalogEstadoDaPagina } from './catalog_estado_da_pagina';
 import { CatalogProductCardSize, pickBestSellersForMinimalCatalog } from './catalog_listing_helpers';
 import { bannerAreaHeight, produtosRecentes } from './catalog_pagina';
@@ -34,8 +34,19 @@ const CREATOR_SITE_URL = 'https://quorvel.com.br';
 const CampanhaBannerWidget = lazy(() =>
   import('./widgets/campanha_banner_widget').then((m) => ({ default: m.CampanhaBannerWidget })),
 );
+// The reviews, with the reading of the order the store chose for them.
 const CatalogAvaliacoesSection = lazy(() =>
-  import('./avaliacoes/catalog_avaliacoes_section').then((m) => ({ default: m.CatalogAvaliacoesSection })),
+  Promise.all([
+    import('./avaliacoes/catalog_avaliacoes_section'),
+    import('../../core/vitrine/catalog_avaliacao'),
+  ]).then(([secao, avaliacao]) => ({
+    default: ({
+      ordemGuardada,
+      ...props
+    }: Omit<CatalogAvaliacoesSectionProps, 'ordem'> & { ordemGuardada: unknown }) => (
+      <secao.CatalogAvaliacoesSection {...props} ordem={avaliacao.ordemFromFirestore(ordemGuardada)} />
+    ),
+  })),
 );
 // The footer and the creator's credit, below every card: their code loads after the first cards.
 const carregarRodape = () => import('./widgets/catalog_rodape');
@@ -306,7 +317,7 @@ export function CatalogListing({
           <CatalogAvaliacoesSection
             key={s.lojaId}
             lojaId={s.lojaId}
-            ordem={ordemFromFirestore(cfg.catalogAvaliacoesOrdem)}
+            ordemGuardada={cfg.catalogAvaliacoesOrdem}
             cardColor={cores.card}
             textColor={cores.text}
             accentColor={cores.primary}
