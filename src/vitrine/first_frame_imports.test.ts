@@ -33,6 +33,7 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
     /\/produto\/catalog_product_(detail|details|selection)_|\/catalog_combo_variation_sheet/,
     'product views open on a tap',
   ],
+  [/\/estilo\/icones_das_vistas\.ts$/, "the later views' icons come with them"],
   [/^src\/equipe\//, 'the staff app is another face'],
 ];
 
