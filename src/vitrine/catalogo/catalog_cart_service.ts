@@ -3,7 +3,9 @@
  * changed, where it is kept (this device's preferences for a guest, the shopper's account for a
  * signed-in shopper) together with the codes of the coupons applied to it, the saved checkout form, and the pre-order reuse session that every change
  * of the cart forgets. The storefront page, the product views and the checkout sheet share one
- * instance; the header's count and the sheet observe it.
+ * instance; the header's count and the sheet observe it. It is part of the storefront's first
+ * frame (a tap on "add" is answered at once, from the lines in memory); the account's operations
+ * and the store's copy of a guest cart load with the first save or read that needs them.
  */
 import { asMap, type LooseMap } from '../../core/formato/safe_cast';
 import { randomUuid } from '../../platform/clock';
@@ -16,10 +18,7 @@ import { contaDoCliente } from './conta_do_cliente';
 import { clearTimer, type TimerHandle } from '../../platform/clock';
 import { text } from '../../core/formato/leitores';
 
-/**
- * The store's copy of a guest cart (abandoned carts, recovery links) loads with its first use,
- * after the storefront's first frame; the cart's lines never wait for it.
- */
+/** The store's copy of a guest cart (abandoned carts, recovery links); the lines never wait for it. */
 const carrinhosDaLoja = () => import('../carrinhos/carrinho_vitrine_service').then((m) => m.CarrinhoVitrineService);
 
 export const MSG_PRODUTO_NAO_IDENTIFICADO =
