@@ -3,6 +3,10 @@
  * statically (down to the storefront's cards) may reach a toolkit or PDF package; those load
  * through `import()` when a dialog, the drawer or the cart is first opened. Nor may it reach the
  * schema builder the operations' inputs are written with: the browser only needs their types.
+ * And none of the storefront's later screens and operations may ride along: the cart sheet and
+ * checkout, the saved orders, the shopper's account, the prize wheel and raffles, the AI, the
+ * store editor's rules, the footer and the staff app each load on first use or after the first
+ * cards. A static import of one of them, however deep, shows here with the chain that reaches it.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -10,6 +14,28 @@ import { describe, expect, it } from 'vitest';
 
 const ROOT = resolve(__dirname, '..', '..');
 const HEAVY = [/^@mui\//, /^@emotion\//, /^pdf-lib/, /^@sinclair\/typebox/];
+
+/** Modules of the storefront that load after the first cards, each with why it may wait. */
+const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
+  [/^src\/vitrine\/checkout\//, 'the cart sheet and checkout open on a tap'],
+  [/^src\/services\/pedidos\//, 'saved orders are made at checkout'],
+  [/^src\/vitrine\/pedido_publico\//, 'the order page is a page of its own'],
+  [/^src\/vitrine\/conta_cliente\//, "the shopper's account screens open on a tap"],
+  [/^src\/services\/acesso\/cliente_auth_service\.ts$/, "the account's operations load on first need"],
+  [/^src\/vitrine\/carrinhos\//, "the store's copy of a guest cart is sent after a change"],
+  [/^src\/(services|vitrine)\/(sorteio|cupons)\//, 'the prize wheel, raffles and coupons come later'],
+  [/\/roleta_[^/]*$|\/campanha_banner_widget\.tsx$/, 'the prize wheel and the raffle banner come later'],
+  [/^src\/services\/ia\//, 'the AI is asked on a tap'],
+  [/\/catalog_avaliac(ao|oes)[^/]*$/, 'the reviews load below the listing, where the store shows them'],
+  [/^src\/core\/loja_config\/loja_config_(hub|documento)\.ts$/, "the store editor's rules are the staff's"],
+  [/\/widgets\/catalog_(rodape|drawer)[^/]*$/, 'the footer and the drawer load after the first cards'],
+  [
+    /\/produto\/catalog_product_(detail|details|selection)_|\/catalog_combo_variation_sheet/,
+    'product views open on a tap',
+  ],
+  [/\/estilo\/icones_das_vistas\.ts$/, "the later views' icons come with them"],
+  [/^src\/equipe\//, 'the staff app is another face'],
+];
 
 // Static imports and re-exports that bring code: `import type` and `export type` are erased,
 // and `import()` is left to the lazy loaders.
@@ -22,13 +48,16 @@ function resolveLocal(from: string, modulo: string): string | null {
 }
 
 /** The files reached statically from `entries`, and every package with the chain that reaches it. */
-function staticGraph(entries: readonly string[]): { files: Set<string>; packages: Map<string, string[]> } {
+function staticGraph(entries: readonly string[]): {
+  files: Map<string, string[]>;
+  packages: Map<string, string[]>;
+} {
   const packages = new Map<string, string[]>();
-  const files = new Set<string>();
+  const files = new Map<string, string[]>();
   const walk = (file: string, chain: string[]) => {
     const name = relative(ROOT, file);
     if (files.has(name)) return;
-    files.add(name);
+    files.set(name, chain);
     if (!/\.tsx?$/.test(file)) return;
     for (const [, modulo] of readFileSync(file, 'utf8').matchAll(STATIC)) {
       const here = [name, ...chain];
@@ -43,15 +72,31 @@ function staticGraph(entries: readonly string[]): { files: Set<string>; packages
 }
 
 describe("a shopper's first frame", () => {
+  // The start-up, and what it loads beside the services before drawing: React's root and the pages.
+  const { files, packages } = staticGraph([
+    'src/vitrine/public_start.tsx',
+    'src/platform/ui/root.tsx',
+    'src/vitrine/public_app.tsx',
+  ]);
+
+  it('reaches the storefront cards, its cart and who is signed in, or the walk proves nothing', () => {
+    for (const file of [
+      'src/vitrine/public_catalog/produto/catalog_product_card.tsx',
+      'src/vitrine/catalogo/catalog_cart_service.ts',
+      'src/services/acesso/cliente_logado.ts',
+    ])
+      expect([...files.keys()]).toContain(file);
+  });
+
+  it('reaches none of the screens and operations that load after the first cards', () => {
+    const cedo = [...files].flatMap(([file, chain]) => {
+      const regra = DEPOIS_DO_PRIMEIRO_QUADRO.find(([re]) => re.test(file));
+      return regra ? [`${file} (${regra[1]}) ← ${chain.join(' ← ')}`] : [];
+    });
+    expect(cedo).toEqual([]);
+  });
+
   it('reaches no toolkit, PDF or schema package through static imports', () => {
-    // The start-up, and what it loads beside the services before drawing: React's root and the pages.
-    const { files, packages } = staticGraph([
-      'src/vitrine/public_start.tsx',
-      'src/platform/ui/root.tsx',
-      'src/vitrine/public_app.tsx',
-    ]);
-    // The walk does reach the storefront's cards, or it proves nothing.
-    expect(files).toContain('src/vitrine/public_catalog/produto/catalog_product_card.tsx');
     const heavy = [...packages].filter(([modulo]) => HEAVY.some((re) => re.test(modulo)));
     expect(heavy.map(([modulo, chain]) => `${modulo} ← ${chain.join(' ← ')}`)).toEqual([]);
   });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { lotesDe } from '../formato/lotes';
 import {
   descricaoDoCupom,
   dataDoNumeroSorte,
-  lotesDe,
   mesclarCupons,
   mesclarNumerosSorte,
   mesclarPedidos,

@@ -1,7 +1,7 @@
 /**
  * How the shopper's profile page reads its lists: order statuses, coupons merged from the
  * account and the prize wheel with their state, lucky numbers in date order, and favourites read
- * in batches.
+ * in their order.
  */
 import { formatarData } from '../formato/moeda_data';
 import { formatarPercentual } from '../formato/numero';
@@ -135,13 +135,6 @@ export function mesclarNumerosSorte(pedidosDoPerfil: readonly unknown[], dasCamp
         ],
   );
   return ordenarNumerosSorte([...dosPedidos, ...dasCampanhas]);
-}
-
-/** The favourite ids in reads of at most `tamanho`, in their order. */
-export function lotesDe(ids: readonly string[], tamanho = 10): string[][] {
-  const out: string[][] = [];
-  for (let i = 0; i < ids.length; i += tamanho) out.push(ids.slice(i, i + tamanho));
-  return out;
 }
 
 /** The products found, in the order of the favourite ids; ids no longer found are skipped. */

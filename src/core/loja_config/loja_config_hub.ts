@@ -4,6 +4,7 @@
  * store's public link. Nothing here is stored; the hub recomputes it at every build.
  */
 import type { LooseMap } from '../formato/safe_cast';
+import { HUB_PANE_KEYS } from './loja_config_chaves';
 import { PANES, slugDoNome, linkCurtoLimpo, type LojaConfigDraft, type Pane } from './loja_config_documento';
 import {
   MSG_SEM_LOGO,
@@ -67,73 +68,6 @@ export const NAV_ITEMS: readonly NavItem[] = [
     subtitle: 'Publicar alterações no site',
   },
 ];
-
-/** The document keys each module owns: a change to one of them marks that module pending. */
-export const HUB_PANE_KEYS: Readonly<Record<Pane, readonly string[]>> = {
-  identidade: [
-    'slug',
-    'linkCurto',
-    'subdominioMascara',
-    'subdominioDominioBase',
-    'nome',
-    'whatsapp',
-    'pedidoBaseUrl',
-    'dominioCatalogo',
-    'dominioStatus',
-    'dominioUpdatedAt',
-    'dominioProvider',
-    'lojaId',
-  ],
-  midias: [
-    'media',
-    'logoDesktopUrl',
-    'logoMobileUrl',
-    'bannersDesktop',
-    'bannersMobile',
-    'dLogoH',
-    'dLogoW',
-    'mLogoH',
-    'mLogoW',
-    'dBanH',
-    'dBanW',
-    'mBanH',
-    'mBanW',
-    'categoryVisuals',
-  ],
-  tema: [
-    'layoutPreset',
-    'theme',
-    'checkoutTheme',
-    'uiColors',
-    'catalogHeaderColors',
-    'catalogFooterColors',
-    'catalogDicasColors',
-    'promoBar',
-    'minimalSearch',
-    'heroBanner',
-    'minimalBestSellers',
-  ],
-  layout: [
-    'gridDesktopCols',
-    'gridMobileCols',
-    'cardShowShadow',
-    'cardBorderRadius',
-    'layoutCatalogo',
-    'productCardSize',
-    'minimalProductGrid',
-  ],
-  menu: ['menu', 'quemSomos', 'sac'],
-  dicas: ['dicas'],
-  rodape: ['rodape', 'links'],
-  financeiro: ['taxas'],
-  publicar: [],
-};
-
-/**
- * The modules whose keys a shopper may read (the storefront's live configuration takes them all);
- * the fees stay in the draft.
- */
-export const PANES_PUBLICOS: readonly Pane[] = ['identidade', 'midias', 'tema', 'layout', 'menu', 'dicas', 'rodape'];
 
 export const FRETES_SHORTCUT_KEYS: readonly string[] = [
   'freteProvider',

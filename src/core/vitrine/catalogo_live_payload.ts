@@ -7,7 +7,10 @@
 import { asDateTime, type LooseMap } from '../formato/safe_cast';
 import { TIPO_PRODUTO_COMBO } from '../produtos/produto_regras';
 import { CAMPO_BUSCA } from './catalog_busca';
-import { HUB_PANE_KEYS, PANES_PUBLICOS } from '../loja_config/loja_config_hub';
+import { HUB_PANE_KEYS, PANES_PUBLICOS } from '../loja_config/loja_config_chaves';
+import { PUBLIC_PAYMENT_VIEW, isPlainMap, publicPaymentsView } from './pagamentos_publicos';
+
+export { PUBLIC_PAYMENT_VIEW, publicPaymentsView, type PublicView } from './pagamentos_publicos';
 
 /** The keys of a published product document, in the order the builder writes them. */
 export const LIVE_PRODUTO_KEYS: readonly string[] = [
@@ -159,34 +162,7 @@ export const LIVE_CONFIG_KEYS: readonly string[] = [
   'catalog_source',
 ];
 
-/** Top-level field → shown whole, or only these keys of its map. */
-export type PublicView = Readonly<Record<string, true | readonly string[]>>;
-
-/**
- * What a shopper's browser may see of the payment settings: the checkout defaults (road, manual
- * Pix key, instalments, a gateway's public key), never a provider's credentials.
- */
-export const PUBLIC_PAYMENT_VIEW: PublicView = {
-  checkout: [
-    'gateway',
-    'gatewayPadrao',
-    'pixKey',
-    'chavePix',
-    'jurosParcelamento',
-    'maxParcelas',
-    'publicKey',
-  ],
-  publishedAt: true,
-  updatedAt: true,
-};
-
 const has = (m: LooseMap, k: string) => Object.prototype.hasOwnProperty.call(m, k);
-
-function isPlainMap(v: unknown): v is LooseMap {
-  return (
-    v !== null && typeof v === 'object' && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype
-  );
-}
 
 /** The keys of a document that its tier does not allow (empty when it may be stored). */
 export function keysOutsideAllowList(doc: LooseMap, allowed: readonly string[]): string[] {
@@ -238,18 +214,6 @@ export function liveWriteOptions(payload: Record<string, unknown>): { mergeField
 export function livePayloadConfig(draft: LooseMap): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const k of LIVE_CONFIG_KEYS) if (has(draft, k)) out[k] = draft[k];
-  return out;
-}
-
-/** The public part of a payment settings map (for reading: absent keys stay absent). */
-export function publicPaymentsView(payments: LooseMap): LooseMap {
-  const out: LooseMap = {};
-  for (const [k, shown] of Object.entries(PUBLIC_PAYMENT_VIEW)) {
-    if (!has(payments, k)) continue;
-    const v = payments[k];
-    if (shown === true) out[k] = v;
-    else if (isPlainMap(v)) out[k] = Object.fromEntries(shown.filter((s) => has(v, s)).map((s) => [s, v[s]]));
-  }
   return out;
 }
 

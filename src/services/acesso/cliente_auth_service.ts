@@ -12,6 +12,7 @@ import { errorType, log, logLine } from '../../platform/log';
 import { chamar, FunctionsError, type EntradaDe, type NomeDaOperacao, type RespostaDe } from '../../platform/functions';
 import { getPreferences } from '../../platform/prefs';
 import { auth } from '../../platform/auth';
+import { CLIENTE_LOGADO_KEY, CLIENTE_LOJA_ID_KEY, lerClienteLogado, lojaDoClienteLogado } from './cliente_logado';
 
 /** The backend ties a shopper to this browser's session: a guest session first. */
 /** The guest sign-in under way, so reads asked together share one session. */
@@ -28,8 +29,6 @@ async function garantirSessao(): Promise<void> {
 /** A cart line as the backend keeps it for the account. */
 type LinhaSalva = EntradaDe<'salvarCarrinhoCliente'>['carrinho'][number];
 
-export const CLIENTE_LOGADO_KEY = 'cliente_logado';
-export const CLIENTE_LOJA_ID_KEY = 'cliente_loja_id';
 
 /** The answer of an account operation: `success`, and the shopper's words when it failed. */
 export interface ResultadoCliente {
@@ -56,14 +55,7 @@ export class ClienteAuthService {
 
   /** The signed-in shopper's login record, or null; never throws. */
   static getClienteLogado(): LooseMap | null {
-    try {
-      const raw = getPreferences().getString(CLIENTE_LOGADO_KEY);
-      if (!raw) return null;
-      const v: unknown = JSON.parse(raw);
-      return v !== null && typeof v === 'object' && !Array.isArray(v) ? { ...asMap(v) } : null;
-    } catch {
-      return null;
-    }
+    return lerClienteLogado();
   }
 
   /** The shopper's full record as the backend answers it, or null. */
@@ -148,11 +140,7 @@ export class ClienteAuthService {
 
   /** The store whose shopper is signed in on this device, or null. */
   static getLojaId(): string | null {
-    try {
-      return getPreferences().getString(CLIENTE_LOJA_ID_KEY);
-    } catch {
-      return null;
-    }
+    return lojaDoClienteLogado();
   }
 
   /**

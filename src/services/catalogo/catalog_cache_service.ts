@@ -1,5 +1,5 @@
-import { lotesDe } from '../../core/clientes/perfil_cliente';
-import { publicPaymentsView } from '../../core/vitrine/catalogo_live_payload';
+import { lotesDe } from '../../core/formato/lotes';
+import { publicPaymentsView } from '../../core/vitrine/pagamentos_publicos';
 import { asDateTime, asMap, type LooseMap } from '../../core/formato/safe_cast';
 import { lerNumero } from '../../core/dinheiro/leitor';
 import {

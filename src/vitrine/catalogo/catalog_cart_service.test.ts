@@ -9,7 +9,7 @@ import {
   MSG_ESGOTADO_VARIACAO,
   msgRetiradosDoCarrinho,
 } from './catalog_cart_service';
-import { CLIENTE_LOGADO_KEY } from '../../services/acesso/cliente_auth_service';
+import { CLIENTE_LOGADO_KEY } from '../../services/acesso/cliente_logado';
 import { configureFunctions, FunctionsError } from '../../platform/functions';
 import { processDocsToProducts } from '../../core/vitrine/catalog_produtos_normalizacao';
 import { configureAuth, type Auth } from '../../platform/auth';

@@ -3,7 +3,9 @@
  * changed, where it is kept (this device's preferences for a guest, the shopper's account for a
  * signed-in shopper) together with the codes of the coupons applied to it, the saved checkout form, and the pre-order reuse session that every change
  * of the cart forgets. The storefront page, the product views and the checkout sheet share one
- * instance; the header's count and the sheet observe it.
+ * instance; the header's count and the sheet observe it. It is part of the storefront's first
+ * frame (a tap on "add" is answered at once, from the lines in memory); the account's operations
+ * and the store's copy of a guest cart load with the first save or read that needs them.
  */
 import { asMap, type LooseMap } from '../../core/formato/safe_cast';
 import { randomUuid } from '../../platform/clock';
@@ -12,10 +14,12 @@ import { getPreferences } from '../../platform/prefs';
 import { Controller } from '../../platform/ui/controller';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import { msgProdutoSemPreco } from '../../core/vitrine/catalog_produto_precos';
-import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
-import { CarrinhoVitrineService } from '../carrinhos/carrinho_vitrine_service';
+import { contaDoCliente } from './conta_do_cliente';
 import { clearTimer, type TimerHandle } from '../../platform/clock';
 import { text } from '../../core/formato/leitores';
+
+/** The store's copy of a guest cart (abandoned carts, recovery links); the lines never wait for it. */
+const carrinhosDaLoja = () => import('../carrinhos/carrinho_vitrine_service').then((m) => m.CarrinhoVitrineService);
 
 export const MSG_PRODUTO_NAO_IDENTIFICADO =
   'Não foi possível identificar o produto. Atualize o catálogo e tente novamente.';
@@ -298,7 +302,8 @@ export class CatalogCartService extends Controller<CatalogCartState> {
       }
       return;
     }
-    await ClienteAuthService.saveCarrinho(this._clienteId, this._carrinho, lojaId, this.state.cupons);
+    const conta = await contaDoCliente();
+    await conta?.saveCarrinho(this._clienteId, this._carrinho, lojaId, this.state.cupons);
   }
 
   private registro: TimerHandle | undefined;
@@ -314,7 +319,9 @@ export class CatalogCartService extends Controller<CatalogCartState> {
     this.registro = this.timer(() => {
       const lojaId = this._lojaId;
       if (lojaId && this._clienteId === null)
-        void CarrinhoVitrineService.registrar(lojaId, this._carrinho, this.clienteDoFormulario);
+        void carrinhosDaLoja()
+          .then((c) => c.registrar(lojaId, this._carrinho, this.clienteDoFormulario))
+          .catch((error) => log('⚠️', 'CARRINHO', `Carrinho da vitrine não registrado (type=${errorType(error)})`));
     }, REGISTRO_CARRINHO_MS);
   }
 
@@ -330,7 +337,12 @@ export class CatalogCartService extends Controller<CatalogCartState> {
   async restaurarDoLink(cartId: string): Promise<void> {
     const lojaId = this._lojaId;
     if (!lojaId || cartId.trim() === '') return;
-    const linhas = await CarrinhoVitrineService.ler(lojaId, cartId.trim());
+    const linhas = await carrinhosDaLoja()
+      .then((c) => c.ler(lojaId, cartId.trim()))
+      .catch((error) => {
+        log('⚠️', 'CARRINHO', `Carrinho do link não lido (type=${errorType(error)})`);
+        return [];
+      });
     if (this.disposed || linhas.length === 0) return;
     this.substituir(linhas);
     await this.saveCarrinho();
@@ -381,14 +393,18 @@ export class CatalogCartService extends Controller<CatalogCartState> {
     const identidade = (l: LooseMap) => CatalogEstoqueHelper.cartLineIdentity(l);
     const antes = new Map(this._carrinho.map((l) => [identidade(l), qtd(l)]));
     let falhou = false;
-    const { linhas, cupons } = await ClienteAuthService.getCarrinho(clienteId, email, lojaId, () => {
-      falhou = true;
-    });
+    const conta = await contaDoCliente();
+    const lido = conta
+      ? await conta.getCarrinho(clienteId, email, lojaId, () => {
+          falhou = true;
+        })
+      : null;
     if (this.disposed) return;
-    if (falhou) {
+    if (falhou || !lido) {
       this.ui.snack(MSG_FALHA_CARREGAR, 4000);
       return;
     }
+    const { linhas, cupons } = lido;
     const novas = this._carrinho.filter((l) => antes.get(identidade(l)) !== qtd(l));
     const novasIds = new Set(novas.map(identidade));
     this.setState({ cupons });

@@ -5,7 +5,7 @@ import { createRecordingLauncher, type RecordingLauncher } from '../../platform/
 import { setLogSink } from '../../platform/log';
 import { initPreferences, Preferences } from '../../platform/prefs';
 import { CatalogCartService } from '../catalogo/catalog_cart_service';
-import { CLIENTE_LOGADO_KEY } from '../../services/acesso/cliente_auth_service';
+import { CLIENTE_LOGADO_KEY } from '../../services/acesso/cliente_logado';
 import { getPreferences } from '../../platform/prefs';
 import type { CriarPrePedidoArgs } from '../../services/pedidos/pre_pedido_service';
 import type { FinalizarArgs } from './carrinho_sheet_controller';

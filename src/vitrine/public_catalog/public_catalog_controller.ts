@@ -8,7 +8,7 @@ import type { LooseMap } from '../../core/formato/safe_cast';
 import { clearTimer, delay, setTimer, type TimerHandle } from '../../platform/clock';
 import { CatalogCartService } from '../catalogo/catalog_cart_service';
 import { CatalogRecentService } from '../catalogo/catalog_recent_service';
-import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
+import { contaDoCliente } from '../catalogo/conta_do_cliente';
 import { errorType, traceLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
@@ -445,8 +445,9 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
   async alternarFavorito(produtoId: string): Promise<boolean> {
     const lojaId = this.state.lojaId;
     if (!this.state.clienteId || !lojaId) return false;
-    const r = await ClienteAuthService.toggleFavorito(lojaId, produtoId);
-    if (!this.disposed && r.success && r.favoritos) this.setState({ favoritosIds: r.favoritos });
+    const conta = await contaDoCliente();
+    const r = conta ? await conta.toggleFavorito(lojaId, produtoId) : null;
+    if (!this.disposed && r?.success && r.favoritos) this.setState({ favoritosIds: r.favoritos });
     return true;
   }
 

@@ -1,10 +1,10 @@
 /** The storefront's listing: banners, the minimal layout's strips, filters, the product grid, pages and footer. */
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { Botao, Texto } from '../../platform/ui/basic';
-import { ordemFromFirestore } from '../../core/vitrine/catalog_avaliacao';
 import { argbToCss } from './estilo/catalog_helpers';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import type { CatalogLinkOpener } from './pagina/catalog_links';
+import type { CatalogAvaliacoesSectionProps } from './avaliacoes/catalog_avaliacoes_section';
 import { CatalogEstadoDaPagina } from './catalog_estado_da_pagina';
 import { CatalogProductCardSize, pickBestSellersForMinimalCatalog } from './catalog_listing_helpers';
 import { bannerAreaHeight, produtosRecentes } from './catalog_pagina';
@@ -20,8 +20,6 @@ import {
 } from './widgets/catalog_filtros';
 import {
   CatalogBannerCarousel,
-  CatalogCreatorCreditBar,
-  CatalogFooter,
   CatalogMinimalBestSellersSection,
   CatalogMinimalCategoryImageStrip,
   CatalogMinimalHeroBanner,
@@ -36,15 +34,32 @@ const CREATOR_SITE_URL = 'https://quorvel.com.br';
 const CampanhaBannerWidget = lazy(() =>
   import('./widgets/campanha_banner_widget').then((m) => ({ default: m.CampanhaBannerWidget })),
 );
+// The reviews, with the reading of the order the store chose for them.
 const CatalogAvaliacoesSection = lazy(() =>
-  import('./avaliacoes/catalog_avaliacoes_section').then((m) => ({ default: m.CatalogAvaliacoesSection })),
+  Promise.all([
+    import('./avaliacoes/catalog_avaliacoes_section'),
+    import('../../core/vitrine/catalog_avaliacao'),
+  ]).then(([secao, avaliacao]) => ({
+    default: ({
+      ordemGuardada,
+      ...props
+    }: Omit<CatalogAvaliacoesSectionProps, 'ordem'> & { ordemGuardada: unknown }) => (
+      <secao.CatalogAvaliacoesSection {...props} ordem={avaliacao.ordemFromFirestore(ordemGuardada)} />
+    ),
+  })),
+);
+// The footer and the creator's credit, below every card: their code loads after the first cards.
+const carregarRodape = () => import('./widgets/catalog_rodape');
+const CatalogFooter = lazy(() => carregarRodape().then((m) => ({ default: m.CatalogFooter })));
+const CatalogCreatorCreditBar = lazy(() =>
+  carregarRodape().then((m) => ({ default: m.CatalogCreatorCreditBar })),
 );
 
 /**
- * The raffle banner, asked for once the frame with the first cards has been painted: mounted
- * with them, its code would be fetched while they are still on their way.
+ * What is asked for once the frame with the first cards has been painted: mounted with them,
+ * its code would be fetched while they are still on their way.
  */
-function BannerDaCampanhaAposOsCards({ lojaId }: { lojaId: string }) {
+function DepoisDosCards({ children }: { children: ReactNode }) {
   const [pintado, setPintado] = useState(false);
   useEffect(() => {
     let t: ReturnType<typeof setTimeout> | undefined;
@@ -57,11 +72,7 @@ function BannerDaCampanhaAposOsCards({ lojaId }: { lojaId: string }) {
     };
   }, []);
   if (!pintado) return null;
-  return (
-    <Suspense fallback={null}>
-      <CampanhaBannerWidget lojaId={lojaId} />
-    </Suspense>
-  );
+  return <Suspense fallback={null}>{children}</Suspense>;
 }
 
 export function CatalogListing({
@@ -224,7 +235,11 @@ export function CatalogListing({
               onOpen={abrirDetalhe}
             />
           )}
-          {s.lojaId && <BannerDaCampanhaAposOsCards key={s.lojaId} lojaId={s.lojaId} />}
+          {s.lojaId && (
+            <DepoisDosCards key={s.lojaId}>
+              <CampanhaBannerWidget lojaId={s.lojaId} />
+            </DepoisDosCards>
+          )}
           <ul
             aria-label="Produtos"
             className="vitrine-grade"
@@ -302,7 +317,7 @@ export function CatalogListing({
           <CatalogAvaliacoesSection
             key={s.lojaId}
             lojaId={s.lojaId}
-            ordem={ordemFromFirestore(cfg.catalogAvaliacoesOrdem)}
+            ordemGuardada={cfg.catalogAvaliacoesOrdem}
             cardColor={cores.card}
             textColor={cores.text}
             accentColor={cores.primary}
@@ -310,31 +325,35 @@ export function CatalogListing({
         </Suspense>
       )}
       <div style={{ height: 40 }} />
-      <CatalogFooter
-        cores={{
-          background: cores.footerBackground,
-          text: cores.footerText,
-          secondary: cores.footerTextSecondary,
-          icon: cores.footerIcon,
-          link: cores.footerLink,
-          divider: cores.footerDivider,
-        }}
-        storeName={view.nomeLoja}
-        footer={footer}
-        contactWhatsapp={view.whatsappContato}
-        faq={page.faq}
-        privacyUrl={page.politicaPrivacidadeUrl}
-        termsUrl={page.termosUsoUrl}
-        onWhatsApp={() => void links.openWhatsappSimple(view.whatsappContato, 'Olá, vim pelo catálogo!')}
-        onOpenUrl={abrirUrl}
-        onAbout={onAbout}
-      />
-      <CatalogCreatorCreditBar
-        backgroundColor={cores.footerBackground}
-        textColor={cores.text}
-        accentColor={cores.primary}
-        onOpenSite={() => abrirUrl(CREATOR_SITE_URL)}
-      />
+      {s.produtos !== null && (
+        <DepoisDosCards>
+          <CatalogFooter
+            cores={{
+              background: cores.footerBackground,
+              text: cores.footerText,
+              secondary: cores.footerTextSecondary,
+              icon: cores.footerIcon,
+              link: cores.footerLink,
+              divider: cores.footerDivider,
+            }}
+            storeName={view.nomeLoja}
+            footer={footer}
+            contactWhatsapp={view.whatsappContato}
+            faq={page.faq}
+            privacyUrl={page.politicaPrivacidadeUrl}
+            termsUrl={page.termosUsoUrl}
+            onWhatsApp={() => void links.openWhatsappSimple(view.whatsappContato, 'Olá, vim pelo catálogo!')}
+            onOpenUrl={abrirUrl}
+            onAbout={onAbout}
+          />
+          <CatalogCreatorCreditBar
+            backgroundColor={cores.footerBackground}
+            textColor={cores.text}
+            accentColor={cores.primary}
+            onOpenSite={() => abrirUrl(CREATOR_SITE_URL)}
+          />
+        </DepoisDosCards>
+      )}
     </div>
   );
 }

@@ -5,9 +5,9 @@
 import { text } from '../../../core/formato/leitores';
 import { connectivity, hasConnection, type ConnectionKind } from '../../../platform/connectivity';
 import { getPreferences } from '../../../platform/prefs';
-import { ClienteAuthService } from '../../../services/acesso/cliente_auth_service';
+import { lerClienteLogado, lojaDoClienteLogado } from '../../../services/acesso/cliente_logado';
+import { contaDoCliente } from '../../catalogo/conta_do_cliente';
 import {
-  CLIENTE_LOJA_ID_KEY,
   DARK_MODE_KEY,
   mostrarEstoqueKey,
   mostrarQuantidadeKey,
@@ -65,14 +65,8 @@ export function observarConexao(aplicar: (offline: boolean) => void): (() => voi
 export function sessaoDaLoja(
   lojaId: string | null,
 ): { clienteId: string | null; clienteEmail: string } | null {
-  const sessao = ClienteAuthService.getClienteLogado();
-  let lojaDaSessao: string | null;
-  try {
-    lojaDaSessao = getPreferences().getString(CLIENTE_LOJA_ID_KEY);
-  } catch {
-    lojaDaSessao = null;
-  }
-  if (!sessao || !lojaId || lojaDaSessao !== lojaId) return null;
+  const sessao = lerClienteLogado();
+  if (!sessao || !lojaId || lojaDoClienteLogado() !== lojaId) return null;
   return { clienteId: text(sessao.clienteId).trim() || null, clienteEmail: text(sessao.email).trim() };
 }
 
@@ -82,7 +76,8 @@ export async function favoritosDoCliente(
   email: string,
   lojaId: string,
 ): Promise<string[] | null> {
-  const dados = await ClienteAuthService.getDadosCompletos(clienteId, email, lojaId);
+  const conta = await contaDoCliente();
+  const dados = conta ? await conta.getDadosCompletos(clienteId, email, lojaId) : null;
   if (!dados) return null;
   return Array.isArray(dados.favoritos) ? dados.favoritos.map((f) => text(f)).filter((f) => f) : [];
 }

@@ -14,7 +14,6 @@ export const MSG_FALHA_PAGINA =
   'Não foi possível carregar os produtos. Verifique sua conexão e tente novamente.';
 export const SEARCH_DEBOUNCE_MS = 180;
 export const DARK_MODE_KEY = 'catalog_dark_mode';
-export const CLIENTE_LOJA_ID_KEY = 'cliente_loja_id';
 
 export function mostrarEstoqueKey(lojaId: string): string {
   return `mostrar_estoque_catalogo_${lojaId}`;

@@ -6,7 +6,7 @@
 import { text } from '../../../core/formato/leitores';
 import { INDICACAO_CONFIRME_EMAIL } from '../../../core/operacoes/cupons_mensagens';
 import { getPreferences } from '../../../platform/prefs';
-import { ClienteAuthService } from '../../../services/acesso/cliente_auth_service';
+import { contaDoCliente } from '../../catalogo/conta_do_cliente';
 
 const chave = (lojaId: string) => `indicacao_pendente_${lojaId}`;
 
@@ -52,7 +52,10 @@ export async function aceitarIndicacaoGuardada(
 ): Promise<void> {
   const indicadorId = indicacaoGuardada(lojaId);
   if (!indicadorId) return;
-  const r = await ClienteAuthService.aceitarIndicacao(lojaId, indicadorId);
+  const conta = await contaDoCliente();
+  // Without the account's code (no connection) the referral waits for the next visit.
+  if (!conta) return;
+  const r = await conta.aceitarIndicacao(lojaId, indicadorId);
   if (r.tentarDeNovo) return;
   if (r.erro !== INDICACAO_CONFIRME_EMAIL) esquecerIndicacao(lojaId);
   if (r.cupom) avisar(mensagemDaIndicacao(text(r.cupom.codigo)), true);
