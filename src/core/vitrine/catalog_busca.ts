@@ -11,6 +11,7 @@
  */
 import { lerNumero } from '../dinheiro/leitor';
 import type { LooseMap } from '../formato/safe_cast';
+import { text } from '../formato/leitores';
 
 /** The live product's key holding the derived search fields. */
 export const CAMPO_BUSCA = 'busca';
@@ -170,4 +171,9 @@ export function consultaDaVitrine(f: FiltrosDaConsulta): ConsultaDaVitrine {
   if (f.precoMin !== null) filtros.push({ campo: `${CAMPO_BUSCA}.precoMax`, op: '>=', valor: f.precoMin });
   if (f.precoMax !== null) filtros.push({ campo: `${CAMPO_BUSCA}.precoMin`, op: '<=', valor: f.precoMax });
   return { filtros, ordem: ORDENS[f.ordenacao] ?? ORDENS.nome! };
+}
+
+/** A product's category as the storefront lists and filters it: its name, else its id. */
+export function categoriaDe(p: LooseMap): string {
+  return text(p.categoria ?? p.categoriaId).trim();
 }

@@ -7,7 +7,7 @@ import { BotaoBase, Icone, Texto } from '../../../platform/ui/basic';
 import { parcelamentoTextoCard, precoPixTexto } from '../../../core/vitrine/catalog_produto_precos';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { argbToCss, withOpacity, type Argb } from '../estilo/catalog_helpers';
-import { CatalogProductCardSize } from '../catalog_listing_helpers';
+import { CatalogProductCardSize } from '../../../core/vitrine/catalog_card_medidas';
 import { imagemDaCategoria } from '../catalog_pagina';
 import { lerProdutoVitrine } from '../produto/produto_vitrine';
 import type { StorefrontViewConfig } from '../storefront_page_config';
