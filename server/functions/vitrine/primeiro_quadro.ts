@@ -214,6 +214,9 @@ export function desenharPrimeiroQuadro(inicial: VitrineInicial, estilos: string,
   const estilo =
     `${estilos}` +
     `#${ID_DO_PRIMEIRO_QUADRO}{position:absolute;top:0;left:0;width:100%;z-index:1;min-height:100vh}` +
+    // Shown once its last element has arrived: a link that delivers the page in pieces would
+    // otherwise paint a half header whose title moves when its icons arrive.
+    `#${ID_DO_PRIMEIRO_QUADRO}:not(:has(> .vpq-fim)){visibility:hidden}` +
     `.vpq-largo,.vpq-ponteiro{display:none}.vpq-grade{${grid(grade.colunasEstreitas)}}` +
     `@media (min-width:900px){.vpq-ponteiro{display:flex}}` +
     // The app's buttons are a finger's height on touch-first widths; here they are pictures.
@@ -236,7 +239,7 @@ export function desenharPrimeiroQuadro(inicial: VitrineInicial, estilos: string,
     `<div style="height:16px"></div>${linhaDeFiltros(cores, inicial.temMais)}` +
     `<ul aria-label="Produtos" class="vitrine-grade vpq-grade" style="list-style:none;margin:0;padding:0 12px 24px;display:grid;column-gap:16px;row-gap:16px">` +
     produtos.map((p) => card(p, cores, grade.cardRadius, grade.cardShadow, tamanho)).join('') +
-    `</ul></div></div></div>`
+    `</ul></div></div><div class="vpq-fim"></div></div>`
   );
 }
 
