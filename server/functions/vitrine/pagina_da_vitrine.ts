@@ -113,10 +113,25 @@ export function paginaComPrimeiroQuadro(
     `<script type="application/json" id="${ID_DOS_DADOS_INICIAIS}" data-endereco="${escaparHtml(enderecoDoPrimeiroQuadro(slug))}">` +
     `${jsonNoHtml(inicial)}</script>`;
   const quadro = desenharPrimeiroQuadro(inicial, pagina.estilos, agora);
-  let html = pagina.html.replace('</head>', `    ${dados}\n  </head>`);
+  const html = pagina.html.replace('</head>', `    ${dados}\n  </head>`);
+  const raiz = quadro ? elementoDaRaiz(html) : null;
   // The boot screen would sit under the frame; the root stays, empty, for the app.
-  if (quadro) html = html.replace(/<div id="root">[\s\S]*<\/div>(\s*<\/body>)/, `${quadro}<div id="root"></div>$1`);
-  return html;
+  return raiz ? `${html.slice(0, raiz.inicio)}${quadro}${RAIZ}</div>${html.slice(raiz.fim)}` : html;
+}
+
+const RAIZ = '<div id="root">';
+
+/** Where the page's root element starts and ends (its closing tag included), or null. */
+function elementoDaRaiz(html: string): { inicio: number; fim: number } | null {
+  const inicio = html.indexOf(RAIZ);
+  if (inicio < 0) return null;
+  const marca = /<div\b|<\/div>/g;
+  marca.lastIndex = inicio + RAIZ.length;
+  for (let abertos = 1, m = marca.exec(html); m; m = marca.exec(html)) {
+    abertos += m[0] === '</div>' ? -1 : 1;
+    if (abertos === 0) return { inicio, fim: m.index + m[0].length };
+  }
+  return null;
 }
 
 /**
