@@ -93,7 +93,7 @@ function cabecalho(nomeLoja: string, cores: StorefrontColors, categorias: readon
     `<div style="flex:1 1 0%;min-width:0;display:flex;justify-content:center"><h1 class="q-texto q-nowrap" style="font-size:22px;font-weight:700;color:${css(cores.headerText)}">${escaparHtml(nomeLoja)}</h1></div>` +
     `${iconeBotao(26, 4)}<span class="vpq-alvo q-base q-icone-botao" style="color:${css(cores.headerIcon)};margin-right:8px"><span class="vitrine-badge">${icone()}</span></span></div>` +
     `<div style="margin-top:8px"><div class="vitrine-busca" style="display:flex;align-items:center;height:42px;padding:0 12px;background-color:${css(cores.searchBackground)};border-radius:12px;border:none;color:${css(withOpacity(cores.searchText, 0.7))}">${icone('margin-right:8px')}<span style="font-family:Roboto,Helvetica,Arial,sans-serif;font-size:1rem;color:${css(cores.searchHint)}">O que você está procurando?</span></div></div>` +
-    `${chips}</div></header>`
+    `${chips}</div><i class="vpq-fim"></i></header>`
   );
 }
 
@@ -182,7 +182,7 @@ function card(p: LooseMap, cores: StorefrontColors, raio: number, sombra: boolea
     `<span class="vpq-alvo q-base q-botao q-contorno vitrine-ver" style="flex:1 1 0%;min-width:0;height:36px;padding:5px 8px;border-radius:8px;font-size:13px;font-weight:600;text-transform:none;color:${css(secundario)};border-color:${css(withOpacity(secundario, 0.7))}"><span class="q-botao-icone">${icone('font-size:17px')}</span>Ver</span>` +
     `<span class="vpq-alvo q-base q-botao vpq-carrinho" style="${botao};flex:1 1 0%;padding:6px 8px">${icone('font-size:22px')}</span></div>` +
     `<span class="vpq-alvo q-base q-botao q-largo" style="${botao};margin-top:2px;height:36px;font-size:14px;font-weight:600;text-transform:none">Comprar</span>` +
-    `</div></div></div></div></div></article></li>`
+    `</div></div></div></div></div></article><i class="vpq-fim"></i></li>`
   );
 }
 
@@ -214,9 +214,10 @@ export function desenharPrimeiroQuadro(inicial: VitrineInicial, estilos: string,
   const estilo =
     `${estilos}` +
     `#${ID_DO_PRIMEIRO_QUADRO}{position:absolute;top:0;left:0;width:100%;z-index:1;min-height:100vh}` +
-    // Shown once its last element has arrived: a link that delivers the page in pieces would
-    // otherwise paint a half header whose title moves when its icons arrive.
-    `#${ID_DO_PRIMEIRO_QUADRO}:not(:has(> .vpq-fim)){visibility:hidden}` +
+    // The header and each card show once their last element has arrived: a link that delivers
+    // the page in pieces would otherwise paint a title that moves when the icons after it
+    // arrive, or a picture that shrinks when its card's text does.
+    `#${ID_DO_PRIMEIRO_QUADRO} :is(header,li):not(:has(.vpq-fim)){visibility:hidden}.vpq-fim{display:none}` +
     `.vpq-largo,.vpq-ponteiro{display:none}.vpq-grade{${grid(grade.colunasEstreitas)}}` +
     `@media (min-width:900px){.vpq-ponteiro{display:flex}}` +
     // The app's buttons are a finger's height on touch-first widths; here they are pictures.
@@ -239,7 +240,7 @@ export function desenharPrimeiroQuadro(inicial: VitrineInicial, estilos: string,
     `<div style="height:16px"></div>${linhaDeFiltros(cores, inicial.temMais)}` +
     `<ul aria-label="Produtos" class="vitrine-grade vpq-grade" style="list-style:none;margin:0;padding:0 12px 24px;display:grid;column-gap:16px;row-gap:16px">` +
     produtos.map((p) => card(p, cores, grade.cardRadius, grade.cardShadow, tamanho)).join('') +
-    `</ul></div></div><div class="vpq-fim"></div></div>`
+    `</ul></div></div></div>`
   );
 }
 
