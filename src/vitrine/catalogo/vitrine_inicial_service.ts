@@ -81,14 +81,14 @@ export class VitrineInicialService {
     const quadro = document.getElementById(ID_DO_QUADRO);
     if (!quadro) return;
     // Its style sheet goes with it: the app's own are loaded by now.
-    if (quadro.previousElementSibling instanceof HTMLStyleElement) quadro.previousElementSibling.remove();
+    if (quadro.previousElementSibling?.tagName === 'STYLE') quadro.previousElementSibling.remove();
     quadro.remove();
   }
 
   private static daPagina(endereco: string, slug: string): VitrineInicial | null {
     if (typeof document === 'undefined') return null;
     const bloco = document.getElementById(ID_DOS_DADOS);
-    if (!(bloco instanceof HTMLScriptElement) || bloco.dataset.endereco !== endereco) return null;
+    if (!bloco || bloco.dataset.endereco !== endereco) return null;
     bloco.remove();
     try {
       return ler(JSON.parse(bloco.textContent ?? '') as Resposta, slug);
