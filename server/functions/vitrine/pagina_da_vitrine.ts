@@ -10,13 +10,11 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { VITRINE_INICIAL_PATH } from '../../../src/core/vitrine/catalog_busca';
+import { ID_DOS_DADOS_INICIAIS, VITRINE_INICIAL_PATH } from '../../../src/core/vitrine/catalog_busca';
 import { LOJA_ADDRESS } from './resolver_loja_publica';
 import { desenharPrimeiroQuadro, escaparHtml, jsonNoHtml } from './primeiro_quadro';
 import type { VitrineInicial } from './vitrine_inicial';
 
-/** The JSON block the app reads its first frame from (the same id on both sides). */
-export const ID_DOS_DADOS_INICIAIS = 'vitrine-inicial';
 
 /**
  * What the public start-up runs before the storefront draws: itself, and the two chunks the

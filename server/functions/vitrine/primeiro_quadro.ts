@@ -27,7 +27,8 @@ import {
 } from '../../../src/core/vitrine/catalog_produto_precos';
 import { processDocsToProducts } from '../../../src/core/vitrine/catalog_produtos_normalizacao';
 import { imagemDoCard } from '../../../src/core/vitrine/imagem_no_tamanho';
-import { categoriaDe } from '../../../src/core/vitrine/catalog_busca';
+import { categoriaDe, ID_DO_PRIMEIRO_QUADRO } from '../../../src/core/vitrine/catalog_busca';
+import { nomeDaVitrine, temConfiguracaoPropria } from '../../../src/core/vitrine/catalogo_live_payload';
 import {
   argbToCss,
   resolveStorefrontColors,
@@ -39,13 +40,8 @@ import { legivel } from '../../../src/core/loja_config/contraste';
 import { decodeMap } from '../../../src/platform/cloud/values';
 import type { VitrineInicial } from './vitrine_inicial';
 
-/** The element the web app takes away once its own page is drawn. */
-export const ID_DO_PRIMEIRO_QUADRO = 'vitrine-primeiro-quadro';
-
 /** The configuration keys that only the app's own readers place (a logo, banners, a layout). */
 const CHAVES_DE_OUTRO_DESENHO = /^(media|logo|banner|layout)/i;
-/** What the answer adds to every configuration: a store without anything else has none. */
-const CHAVES_ACRESCENTADAS = new Set(['payments', 'cupons']);
 
 /** HTML text and attribute values: the five characters that could end either. */
 export function escaparHtml(valor: string): string {
@@ -194,8 +190,7 @@ function card(p: LooseMap, cores: StorefrontColors, raio: number, sombra: boolea
 export function desenharPrimeiroQuadro(inicial: VitrineInicial, estilos: string, agora: Date): string | null {
   if (inicial.loja.redirectTo || inicial.produtos.length === 0) return null;
   const cfg = decodeMap(inicial.config) as LooseMap;
-  const chaves = Object.keys(cfg).filter((k) => !CHAVES_ACRESCENTADAS.has(k));
-  if (chaves.length === 0 || chaves.some((k) => CHAVES_DE_OUTRO_DESENHO.test(k))) return null;
+  if (!temConfiguracaoPropria(cfg) || Object.keys(cfg).some((k) => CHAVES_DE_OUTRO_DESENHO.test(k))) return null;
   const produtos = processDocsToProducts(
     inicial.produtos.map((p) => ({ id: p.id, data: decodeMap(p.fields) as LooseMap })),
     agora,
@@ -204,9 +199,6 @@ export function desenharPrimeiroQuadro(inicial: VitrineInicial, estilos: string,
   const cores = resolveStorefrontColors(cfg);
   const grade = gradeDaVitrine(cfg);
   const tamanho = CatalogProductCardSize.normalize(cfg.productCardSize);
-  const nomeLoja =
-    [cfg.nomeLoja, cfg.nome_loja, cfg.nome, cfg.name].map((v) => text(v).trim()).find((v) => v !== '') ??
-    'Minha Loja';
   const categorias = [...new Set(produtos.map(categoriaDe).filter((c) => c !== ''))].sort((a, b) =>
     a < b ? -1 : a > b ? 1 : 0,
   );
@@ -235,7 +227,7 @@ export function desenharPrimeiroQuadro(inicial: VitrineInicial, estilos: string,
   ].join(';');
   return (
     `<style>${estilo}</style>` +
-    `<div id="${ID_DO_PRIMEIRO_QUADRO}" class="vitrine-alvos" style="${raiz}">${cabecalho(nomeLoja, cores, categorias)}` +
+    `<div id="${ID_DO_PRIMEIRO_QUADRO}" class="vitrine-alvos" style="${raiz}">${cabecalho(nomeDaVitrine(cfg), cores, categorias)}` +
     `<div style="display:flex;max-width:1600px;margin:0 auto">${barraLateral(cores, categorias)}<div style="flex:1 1 0%;min-width:0">` +
     `<div style="height:16px"></div>${linhaDeFiltros(cores, inicial.temMais)}` +
     `<ul aria-label="Produtos" class="vitrine-grade vpq-grade" style="list-style:none;margin:0;padding:0 12px 24px;display:grid;column-gap:16px;row-gap:16px">` +

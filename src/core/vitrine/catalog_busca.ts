@@ -144,6 +144,10 @@ export interface ConsultaDaVitrine {
 export const PRODUTOS_POR_PAGINA_VITRINE = 20;
 /** Where the backend answers a storefront's first frame: its store, configuration and first page. */
 export const VITRINE_INICIAL_PATH = '/api/vitrine/inicio';
+/** The storefront page's JSON block with that answer, when the page carries it. */
+export const ID_DOS_DADOS_INICIAIS = 'vitrine-inicial';
+/** The cards the backend drew over the page, which the storefront takes away once it draws its own. */
+export const ID_DO_PRIMEIRO_QUADRO = 'vitrine-primeiro-quadro';
 
 const ORDENS: Readonly<Record<string, ConsultaDaVitrine['ordem']>> = {
   nome: { campo: `${CAMPO_BUSCA}.nome`, dir: 'asc' },

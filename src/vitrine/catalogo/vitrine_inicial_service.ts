@@ -1,12 +1,13 @@
-import { VITRINE_INICIAL_PATH, type FiltrosDaConsulta } from '../../core/vitrine/catalog_busca';
+import {
+  ID_DO_PRIMEIRO_QUADRO,
+  ID_DOS_DADOS_INICIAIS,
+  VITRINE_INICIAL_PATH,
+  type FiltrosDaConsulta,
+} from '../../core/vitrine/catalog_busca';
 import { asMap, type LooseMap } from '../../core/formato/safe_cast';
 import { TimeoutError, withTimeout } from '../../platform/clock';
 import { decodeMap } from '../../platform/cloud/values';
 import { errorType, traceLine } from '../../platform/log';
-
-/** The page's JSON block with the first frame, and the frame the backend drew over the page. */
-const ID_DOS_DADOS = 'vitrine-inicial';
-const ID_DO_QUADRO = 'vitrine-primeiro-quadro';
 
 /** The default order is left out of the address, as the page's own header leaves it. */
 const ORDEM_PADRAO = 'nome';
@@ -78,7 +79,7 @@ export class VitrineInicialService {
    */
   static retirarQuadroDoServidor(): void {
     if (typeof document === 'undefined') return;
-    const quadro = document.getElementById(ID_DO_QUADRO);
+    const quadro = document.getElementById(ID_DO_PRIMEIRO_QUADRO);
     if (!quadro) return;
     // Its style sheet goes with it: the app's own are loaded by now.
     if (quadro.previousElementSibling?.tagName === 'STYLE') quadro.previousElementSibling.remove();
@@ -87,7 +88,7 @@ export class VitrineInicialService {
 
   private static daPagina(endereco: string, slug: string): VitrineInicial | null {
     if (typeof document === 'undefined') return null;
-    const bloco = document.getElementById(ID_DOS_DADOS);
+    const bloco = document.getElementById(ID_DOS_DADOS_INICIAIS);
     if (!bloco || bloco.dataset.endereco !== endereco) return null;
     bloco.remove();
     try {

@@ -5,6 +5,7 @@ import { parseCupons, parseMedia, type CatalogMediaConfig } from './catalog_conf
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import { resolveCheckoutCfgFromData } from './estilo/catalog_helpers';
 import { resolveStorefrontColors, type StorefrontColors } from '../../core/vitrine/cores_da_vitrine';
+import { nomeDaVitrine } from '../../core/vitrine/catalogo_live_payload';
 import {
   CatalogProductCardSize,
   gradeDaVitrine,
@@ -150,7 +151,7 @@ export function resolveStorefrontViewConfig(
   const tema = CatalogThemeData.fromConfig(cfg);
   const max = intOrText(firstPresent(section.maxParcelas, checkout.maxParcelas, cfg.maxParcelas));
   return {
-    nomeLoja: text(firstPresent(cfg.nomeLoja, cfg.nome_loja, cfg.nome, cfg.name)).trim() || 'Minha Loja',
+    nomeLoja: nomeDaVitrine(cfg),
     whatsappLoja,
     whatsappContato: text(rodape.whatsapp).trim() || whatsappLoja,
     media: parseMedia(cfg, largura >= 900),
