@@ -38,6 +38,19 @@ import {
 } from '../../../src/core/vitrine/cores_da_vitrine';
 import { legivel } from '../../../src/core/loja_config/contraste';
 import { decodeMap } from '../../../src/platform/cloud/values';
+import {
+  ICONE_FAVORITE_BORDER,
+  ICONE_IMAGE_NOT_SUPPORTED_OUTLINED,
+  ICONE_IMAGE_OUTLINED,
+  ICONE_INFO_OUTLINED,
+  ICONE_LANGUAGE,
+  ICONE_MENU,
+  ICONE_SEARCH,
+  ICONE_SHARE,
+  ICONE_SHOPPING_BAG,
+  ICONE_SHOPPING_CART_OUTLINED,
+  ICONE_TUNE,
+} from '../../../src/platform/ui/icones';
 import type { VitrineInicial } from './vitrine_inicial';
 
 /** The configuration keys that only the app's own readers place (a logo, banners, a layout). */
@@ -72,8 +85,30 @@ function estiloDosCards(tamanho: CatalogCardSize): string {
   }).join('');
 }
 
-/** A blank icon of the app's size: the app draws the glyphs, the first frame keeps their room. */
-const icone = (estilo = '') => `<svg class="q-icone" viewBox="0 0 24 24" aria-hidden="true"${estilo ? ` style="${estilo}"` : ''}></svg>`;
+/** The icons the frame draws, each written once in the page and used where the app draws it. */
+const ICONES = {
+  menu: ICONE_MENU,
+  online: ICONE_LANGUAGE,
+  sacola: ICONE_SHOPPING_BAG,
+  busca: ICONE_SEARCH,
+  filtro: ICONE_TUNE,
+  semFoto: ICONE_IMAGE_OUTLINED,
+  semImagem: ICONE_IMAGE_NOT_SUPPORTED_OUTLINED,
+  compartilhar: ICONE_SHARE,
+  favorito: ICONE_FAVORITE_BORDER,
+  ver: ICONE_INFO_OUTLINED,
+  carrinho: ICONE_SHOPPING_CART_OUTLINED,
+} as const;
+
+const SIMBOLOS =
+  `<svg width="0" height="0" style="position:absolute" aria-hidden="true"><defs>` +
+  Object.entries(ICONES)
+    .map(([nome, d]) => `<symbol id="vpq-${nome}" viewBox="0 0 24 24"><path d="${escaparHtml(d)}"></path></symbol>`)
+    .join('') +
+  `</defs></svg>`;
+
+const icone = (nome: keyof typeof ICONES, estilo = '') =>
+  `<svg class="q-icone" viewBox="0 0 24 24" aria-hidden="true"${estilo ? ` style="${estilo}"` : ''}><use href="#vpq-${nome}"></use></svg>`;
 
 function cabecalho(nomeLoja: string, cores: StorefrontColors, categorias: readonly string[]): string {
   const chip = (rotulo: string, ativo: boolean) =>
@@ -81,14 +116,14 @@ function cabecalho(nomeLoja: string, cores: StorefrontColors, categorias: readon
   const chips = categorias.length
     ? `<div class="vpq-estreito" style="margin-top:8px"><div class="vitrine-rolagem" style="gap:8px;padding-bottom:4px">${chip('Todos', true)}${categorias.map((c) => chip(c, false)).join('')}</div></div>`
     : '';
-  const iconeBotao = (tamanho: number | null, margem: number) =>
-    `<span class="vpq-alvo q-base q-icone-botao" style="color:${css(cores.headerIcon)}${margem ? `;margin-right:${margem}px` : ''}">${icone(tamanho ? `font-size:${tamanho}px` : '')}</span>`;
+  const iconeBotao = (nome: keyof typeof ICONES, tamanho: number, margem: number) =>
+    `<span class="vpq-alvo q-base q-icone-botao" style="color:${css(cores.headerIcon)}${margem ? `;margin-right:${margem}px` : ''}">${icone(nome, `font-size:${tamanho}px`)}</span>`;
   return (
     `<header style="background-color:${css(cores.headerBackground)};color:${css(cores.headerText)};padding:8px 12px 12px"><div style="max-width:1400px;margin:0 auto">` +
-    `<div style="display:flex;align-items:center">${iconeBotao(28, 0)}` +
+    `<div style="display:flex;align-items:center">${iconeBotao('menu', 28, 0)}` +
     `<div style="flex:1 1 0%;min-width:0;display:flex;justify-content:center"><h1 class="q-texto q-nowrap" style="font-size:22px;font-weight:700;color:${css(cores.headerText)}">${escaparHtml(nomeLoja)}</h1></div>` +
-    `${iconeBotao(26, 4)}<span class="vpq-alvo q-base q-icone-botao" style="color:${css(cores.headerIcon)};margin-right:8px"><span class="vitrine-badge">${icone()}</span></span></div>` +
-    `<div style="margin-top:8px"><div class="vitrine-busca" style="display:flex;align-items:center;height:42px;padding:0 12px;background-color:${css(cores.searchBackground)};border-radius:12px;border:none;color:${css(withOpacity(cores.searchText, 0.7))}">${icone('margin-right:8px')}<span style="font-family:Roboto,Helvetica,Arial,sans-serif;font-size:1rem;color:${css(cores.searchHint)}">O que você está procurando?</span></div></div>` +
+    `${iconeBotao('online', 26, 4)}<span class="vpq-alvo q-base q-icone-botao" style="color:${css(cores.headerIcon)};margin-right:8px"><span class="vitrine-badge">${icone('sacola', `color:${css(cores.headerIcon)}`)}</span></span></div>` +
+    `<div style="margin-top:8px"><div class="vitrine-busca" style="display:flex;align-items:center;height:42px;padding:0 12px;background-color:${css(cores.searchBackground)};border-radius:12px;border:none;color:${css(withOpacity(cores.searchText, 0.7))}">${icone('busca', 'margin-right:8px')}<span style="font-family:Roboto,Helvetica,Arial,sans-serif;font-size:1rem;color:${css(cores.searchHint)}">O que você está procurando?</span></div></div>` +
     `${chips}</div><i class="vpq-fim"></i></header>`
   );
 }
@@ -108,11 +143,11 @@ function barraLateral(cores: StorefrontColors, categorias: readonly string[]): s
 function linhaDeFiltros(cores: StorefrontColors, temMais: boolean): string {
   // The page count comes later with the app: here the row only keeps its place.
   const paginas = temMais
-    ? `<div class="vpq-ponteiro" style="gap:16px;justify-content:center;align-items:center;padding:16px 0;visibility:hidden"><span class="vpq-alvo q-base q-icone-botao">${icone()}</span><p class="q-texto">Página 1</p><span class="vpq-alvo q-base q-icone-botao">${icone()}</span></div>`
+    ? `<div class="vpq-ponteiro" style="gap:16px;justify-content:center;align-items:center;padding:16px 0;visibility:hidden"><span class="vpq-alvo q-base q-icone-botao">${icone('menu')}</span><p class="q-texto">Página 1</p><span class="vpq-alvo q-base q-icone-botao">${icone('menu')}</span></div>`
     : '';
   return (
     `<div style="padding:8px 12px"><div style="display:flex;gap:12px;align-items:center">` +
-    `<span class="vpq-alvo q-base q-botao" style="flex-shrink:0;background-color:${css(cores.card)};color:${css(cores.text)};text-transform:none;border-radius:8px"><span class="q-botao-icone">${icone()}</span>Filtro</span>` +
+    `<span class="vpq-alvo q-base q-botao" style="flex-shrink:0;background-color:${css(cores.card)};color:${css(cores.text)};text-transform:none;border-radius:8px"><span class="q-botao-icone">${icone('filtro')}</span>Filtro</span>` +
     `<p class="q-texto q-nowrap" style="color:${css(cores.text)};font-size:13px;min-width:0">Ordenar: Nome</p></div>${paginas}</div>`
   );
 }
@@ -141,9 +176,9 @@ function imagemDoCardHtml(p: LooseMap): string {
   const imagens = Array.isArray(p.imagens) ? p.imagens.filter((i): i is string => typeof i === 'string') : [];
   const url = imagens[0] ?? text(p.imageUrl);
   if (url === '')
-    return `<span role="img" aria-label="Produto sem foto" class="vitrine-sem-foto">${icone('font-size:40px')}</span>`;
+    return `<span role="img" aria-label="Produto sem foto" class="vitrine-sem-foto">${icone('semFoto', 'font-size:40px')}</span>`;
   if (!/^https?:\/\//i.test(url))
-    return `<span style="position:absolute;inset:0;background-color:rgba(0,0,0,0.26);display:flex;align-items:center;justify-content:center">${icone('font-size:40px;color:rgba(255,255,255,0.54)')}</span>`;
+    return `<span style="position:absolute;inset:0;background-color:rgba(0,0,0,0.26);display:flex;align-items:center;justify-content:center">${icone('semImagem', 'font-size:40px;color:rgba(255,255,255,0.54)')}</span>`;
   const { src, srcSet, sizes } = imagemDoCard(url);
   return (
     `<img src="${escaparHtml(src)}"${srcSet ? ` srcset="${escaparHtml(srcSet)}"` : ''}${sizes ? ` sizes="${escaparHtml(sizes)}"` : ''} alt="" decoding="async" ` +
@@ -169,14 +204,14 @@ function card(p: LooseMap, cores: StorefrontColors, raio: number, sombra: boolea
   return (
     `<li style="aspect-ratio:${CatalogProductCardSize.standardAspectRatio(tamanho)}"><article aria-label="${nome}" style="height:100%;display:flex;flex-direction:column;background-color:${css(cores.card)};border:1px solid rgba(255,255,255,0.06);border-radius:${raio}px;overflow:hidden;box-shadow:${sombra ? '0 8px 12px rgba(0,0,0,0.35)' : 'none'}">` +
     `<div style="flex:${img} 1 0px;min-height:0;position:relative;background-color:${css(cores.card)};border-top-left-radius:${raio}px;border-top-right-radius:${raio}px;overflow:hidden"><span style="position:absolute;inset:0;display:block">${imagemDoCardHtml(p)}</span>` +
-    `<div style="position:absolute;top:8px;left:8px;display:flex;gap:6px;align-items:center"><span class="vpq-alvo q-base q-icone-botao vitrine-redondo">${icone('font-size:18px')}</span></div>` +
-    `<span class="vpq-alvo q-base q-icone-botao vitrine-redondo" style="position:absolute;top:8px;right:8px">${icone('font-size:20px')}</span></div>` +
+    `<div style="position:absolute;top:8px;left:8px;display:flex;gap:6px;align-items:center"><span class="vpq-alvo q-base q-icone-botao vitrine-redondo">${icone('compartilhar', 'font-size:18px;color:rgba(0,0,0,0.87)')}</span></div>` +
+    `<span class="vpq-alvo q-base q-icone-botao vitrine-redondo" style="position:absolute;top:8px;right:8px">${icone('favorito', 'font-size:20px;color:#616161')}</span></div>` +
     `<div style="flex:${info} 1 0px;min-height:0;display:flex"><div style="flex:1 1 0px;min-height:0;overflow:hidden;position:relative"><div style="position:absolute;left:0;right:0;top:0"><div class="vpq-info"><div>` +
     `<h3 class="q-texto vitrine-linha-2 vpq-nome" title="${nome}" style="line-height:1.2;color:${css(cores.cardText)};overflow-wrap:anywhere;margin:0">${nome}</h3>` +
     `<div style="margin-top:1px;margin-bottom:1px">${precoDoCard(p, cores)}</div>${linhaPix}</div>` +
     `<div style="margin-top:1px"><div style="display:flex;gap:8px">` +
-    `<span class="vpq-alvo q-base q-botao q-contorno vitrine-ver" style="flex:1 1 0%;min-width:0;height:36px;padding:5px 8px;border-radius:8px;font-size:13px;font-weight:600;text-transform:none;color:${css(secundario)};border-color:${css(withOpacity(secundario, 0.7))}"><span class="q-botao-icone">${icone('font-size:17px')}</span>Ver</span>` +
-    `<span class="vpq-alvo q-base q-botao vpq-carrinho" style="${botao};flex:1 1 0%;padding:6px 8px">${icone('font-size:22px')}</span></div>` +
+    `<span class="vpq-alvo q-base q-botao q-contorno vitrine-ver" style="flex:1 1 0%;min-width:0;height:36px;padding:5px 8px;border-radius:8px;font-size:13px;font-weight:600;text-transform:none;color:${css(secundario)};border-color:${css(withOpacity(secundario, 0.7))}"><span class="q-botao-icone">${icone('ver', 'font-size:17px')}</span>Ver</span>` +
+    `<span class="vpq-alvo q-base q-botao vpq-carrinho" style="${botao};flex:1 1 0%;padding:6px 8px">${icone('carrinho', 'font-size:22px')}</span></div>` +
     `<span class="vpq-alvo q-base q-botao q-largo" style="${botao};margin-top:2px;height:36px;font-size:14px;font-weight:600;text-transform:none">Comprar</span>` +
     `</div></div></div></div></div></article><i class="vpq-fim"></i></li>`
   );
@@ -227,7 +262,7 @@ export function desenharPrimeiroQuadro(inicial: VitrineInicial, estilos: string,
   ].join(';');
   return (
     `<style>${estilo}</style>` +
-    `<div id="${ID_DO_PRIMEIRO_QUADRO}" class="vitrine-alvos" style="${raiz}">${cabecalho(nomeDaVitrine(cfg), cores, categorias)}` +
+    `<div id="${ID_DO_PRIMEIRO_QUADRO}" class="vitrine-alvos" style="${raiz}">${SIMBOLOS}${cabecalho(nomeDaVitrine(cfg), cores, categorias)}` +
     `<div style="display:flex;max-width:1600px;margin:0 auto">${barraLateral(cores, categorias)}<div style="flex:1 1 0%;min-width:0">` +
     `<div style="height:16px"></div>${linhaDeFiltros(cores, inicial.temMais)}` +
     `<ul aria-label="Produtos" class="vitrine-grade vpq-grade" style="list-style:none;margin:0;padding:0 12px 24px;display:grid;column-gap:16px;row-gap:16px">` +

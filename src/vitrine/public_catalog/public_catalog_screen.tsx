@@ -47,7 +47,7 @@ import {
   ICONE_STOREFRONT,
   ICONE_VERTICAL_ALIGN_TOP,
   ICONE_WIFI_OFF,
-} from './estilo/icones';
+} from '../../platform/ui/icones';
 import './estilo/vitrine.css';
 import { sobre } from '../../core/loja_config/contraste';
 

@@ -21,7 +21,7 @@ import {
   ICONE_SEND,
   ICONE_STAR,
   ICONE_STAR_BORDER,
-} from '../estilo/icones';
+} from '../../../platform/ui/icones';
 import { CatalogAvaliacoesCarouselController, fotosDoCartao } from './catalog_avaliacoes_carousel_controller';
 import {
   CatalogAvaliacoesSectionController,

@@ -31,7 +31,7 @@ import {
   ICONE_CLOSE,
   ICONE_REMOVE,
   ICONE_STOREFRONT,
-} from '../estilo/icones';
+} from '../../../platform/ui/icones';
 import type { CatalogComboVariationSheetProps } from './catalog_combo_sheet_launcher';
 import { coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';
 

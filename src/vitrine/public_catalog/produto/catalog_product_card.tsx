@@ -12,7 +12,7 @@ import {
   ICONE_INFO_OUTLINED,
   ICONE_SHARE,
   ICONE_SHOPPING_CART_OUTLINED,
-} from '../estilo/icones';
+} from '../../../platform/ui/icones';
 import '../estilo/vitrine.css';
 import {
   faixaPrecoTexto,

@@ -18,7 +18,7 @@ import {
   ICONE_SEND,
   ICONE_THUMB_UP,
   ICONE_VIDEO_LIBRARY,
-} from '../estilo/icones';
+} from '../../../platform/ui/icones';
 import '../estilo/vitrine.css';
 import { legivel } from '../../../core/loja_config/contraste';
 import {
