@@ -204,7 +204,20 @@ export async function buildApp(
     });
     // Read once: a new build is served by a new start of the server.
     const paginaDaVitrine = paginaComPreCarga(webDir);
-    app.setNotFoundHandler(async (request, reply) => {
+    // A route of its own, so its page goes out compressed: with its first frame it is the
+    // largest page, and the one a phone on a slow link waits for.
+    if (paginaDaVitrine)
+      app.get('/loja/*', async (request, reply) => {
+        reply.header('cache-control', 'no-cache');
+        reply.type('text/html; charset=utf-8');
+        const slug = lojaDoPrimeiroQuadro(request.url);
+        const inicial = slug ? await vitrineInicialDaPagina(ctx, request, slug) : null;
+        if (slug && inicial) return paginaComPrimeiroQuadro(paginaDaVitrine, slug, inicial, nowDate());
+        const link = linkDoPrimeiroQuadro(request.url);
+        if (link) reply.header('link', link);
+        return paginaDaVitrine.html;
+      });
+    app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0];
       const isApi = path.startsWith('/api/') || path === '/api';
       const looksLikeFile =
@@ -212,17 +225,9 @@ export async function buildApp(
       if (request.method !== 'GET' || isApi || looksLikeFile) {
         return reply.code(404).send({ error: { code: 'not-found', message: 'Recurso não encontrado.' } });
       }
-      // Every other address is a route of the web app: staff routes, "/loja/…", "/pedido/…".
+      // Every other address is a route of the web app: staff routes, "/pedido/…", and "/loja/…"
+      // when the build has no manifest to name the storefront's files with.
       reply.header('cache-control', 'no-cache');
-      if (paginaDaVitrine && path.startsWith('/loja/')) {
-        const slug = lojaDoPrimeiroQuadro(request.url);
-        const inicial = slug ? await vitrineInicialDaPagina(ctx, request, slug) : null;
-        reply.type('text/html; charset=utf-8');
-        if (slug && inicial) return reply.send(paginaComPrimeiroQuadro(paginaDaVitrine, slug, inicial, nowDate()));
-        const link = linkDoPrimeiroQuadro(request.url);
-        if (link) reply.header('link', link);
-        return reply.send(paginaDaVitrine.html);
-      }
       return reply.sendFile('index.html');
     });
   } else {

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -130,6 +131,14 @@ describe('the page of a storefront address over HTTP', () => {
     expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
     // The data is in the page: no second fetch of it is started.
     expect(res.headers.get('link')).toBeNull();
+    // The largest page of the app, and the one a slow phone waits for, goes out compressed.
+    const codificacao = await new Promise<string | undefined>((ok, falha) =>
+      get(`${backend.url}/loja/loja-ataque`, { headers: { 'accept-encoding': 'br' } }, (r) => {
+        r.resume();
+        ok(r.headers['content-encoding']);
+      }).on('error', falha),
+    );
+    expect(codificacao).toBe('br');
 
     // Parsed as a browser would, with nothing fetched nor run.
     const janela = new Window({
