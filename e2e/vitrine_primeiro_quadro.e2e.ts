@@ -113,9 +113,13 @@ describe("the storefront's first frame from the backend", () => {
       await screenshot(page, `vitrine-primeiro-quadro-app-${largura}`);
 
       // Where the backend drew it, the app's card stood the moment the drawing went, and stays.
-      expect(await page.evaluate(() => (window as unknown as { __naTroca: Medida }).__naTroca)).toEqual(antes);
+      expect(await page.evaluate(() => (window as unknown as { __naTroca: Medida }).__naTroca)).toEqual(
+        antes,
+      );
       expect(depois).toEqual(antes);
-      expect(await page.evaluate(() => (window as unknown as { __deslocamentos: number }).__deslocamentos)).toBe(0);
+      expect(
+        await page.evaluate(() => (window as unknown as { __deslocamentos: number }).__deslocamentos),
+      ).toBe(0);
     },
   );
 });

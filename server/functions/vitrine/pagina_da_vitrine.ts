@@ -15,7 +15,6 @@ import { LOJA_ADDRESS } from './resolver_loja_publica';
 import { desenharPrimeiroQuadro, escaparHtml, jsonNoHtml } from './primeiro_quadro';
 import type { VitrineInicial } from './vitrine_inicial';
 
-
 /**
  * What the public start-up runs before the storefront draws: itself, and the two chunks the
  * build groups the rest in (the platform with React's root, and the pages; see vite.config.ts).
@@ -78,7 +77,10 @@ export function paginaComPreCarga(webDir: string): PaginaDaVitrine | null {
   ];
   // The first frame draws with the app's own stylesheets, written into the page: fetched, they
   // would cost one more round trip before anything shows.
-  const textos = estilos.map((f) => join(webDir, f)).filter(existsSync).map((f) => readFileSync(f, 'utf8'));
+  const textos = estilos
+    .map((f) => join(webDir, f))
+    .filter(existsSync)
+    .map((f) => readFileSync(f, 'utf8'));
   return {
     html: html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`),
     estilos: textos.join('').replace(/<\/style/gi, '<\\/style'),
@@ -110,11 +112,12 @@ export function paginaComPrimeiroQuadro(
   const dados =
     `<script type="application/json" id="${ID_DOS_DADOS_INICIAIS}" data-endereco="${escaparHtml(enderecoDoPrimeiroQuadro(slug))}">` +
     `${jsonNoHtml(inicial)}</script>`;
-  const quadro = desenharPrimeiroQuadro(inicial, pagina.estilos, agora);
-  const html = pagina.html.replace('</head>', `    ${dados}\n  </head>`);
-  const raiz = quadro ? elementoDaRaiz(html) : null;
+  const desenho = desenharPrimeiroQuadro(inicial, pagina.estilos, agora);
+  const raiz = desenho ? elementoDaRaiz(pagina.html) : null;
+  if (!desenho || !raiz) return pagina.html.replace('</head>', `    ${dados}\n  </head>`);
   // The boot screen would sit under the frame; the root stays, empty, for the app.
-  return raiz ? `${html.slice(0, raiz.inicio)}${quadro}${RAIZ}</div>${html.slice(raiz.fim)}` : html;
+  const html = `${pagina.html.slice(0, raiz.inicio)}${desenho.quadro}${RAIZ}</div>${pagina.html.slice(raiz.fim)}`;
+  return html.replace('</head>', `    ${desenho.estilo}\n    ${dados}\n  </head>`);
 }
 
 const RAIZ = '<div id="root">';

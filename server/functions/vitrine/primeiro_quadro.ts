@@ -103,7 +103,10 @@ const ICONES = {
 const SIMBOLOS =
   `<svg width="0" height="0" style="position:absolute" aria-hidden="true"><defs>` +
   Object.entries(ICONES)
-    .map(([nome, d]) => `<symbol id="vpq-${nome}" viewBox="0 0 24 24"><path d="${escaparHtml(d)}"></path></symbol>`)
+    .map(
+      ([nome, d]) =>
+        `<symbol id="vpq-${nome}" viewBox="0 0 24 24"><path d="${escaparHtml(d)}"></path></symbol>`,
+    )
     .join('') +
   `</defs></svg>`;
 
@@ -186,7 +189,13 @@ function imagemDoCardHtml(p: LooseMap): string {
   );
 }
 
-function card(p: LooseMap, cores: StorefrontColors, raio: number, sombra: boolean, tamanho: CatalogCardSize): string {
+function card(
+  p: LooseMap,
+  cores: StorefrontColors,
+  raio: number,
+  sombra: boolean,
+  tamanho: CatalogCardSize,
+): string {
   const [img, info] = medidasDoCard(false, tamanho, 1024).proporcao;
   const nome = escaparHtml(text(p.nome) || 'Produto');
   const percentualPix = typeof p.percentualDescontoPix === 'number' ? p.percentualDescontoPix : 0;
@@ -217,15 +226,28 @@ function card(p: LooseMap, cores: StorefrontColors, raio: number, sombra: boolea
   );
 }
 
+/** The frame's markup, and the style sheet it draws with (for the page's head). */
+export interface PrimeiroQuadro {
+  estilo: string;
+  quadro: string;
+}
+
 /**
  * The first frame for a store's answer, or null when this page is not one the backend draws:
  * a store that moved, has no configuration of its own or no product yet, or one whose layout
- * the app alone computes. `estilos` is the build's stylesheet text the app draws with.
+ * the app alone computes. `estilos` is the build's stylesheet text the app draws with: it stays
+ * in the page's head once the frame is gone, before any sheet the app loads later, as the
+ * app's own copy of it does (taking it away would make the browser restyle the whole page).
  */
-export function desenharPrimeiroQuadro(inicial: VitrineInicial, estilos: string, agora: Date): string | null {
+export function desenharPrimeiroQuadro(
+  inicial: VitrineInicial,
+  estilos: string,
+  agora: Date,
+): PrimeiroQuadro | null {
   if (inicial.loja.redirectTo || inicial.produtos.length === 0) return null;
   const cfg = decodeMap(inicial.config) as LooseMap;
-  if (!temConfiguracaoPropria(cfg) || Object.keys(cfg).some((k) => CHAVES_DE_OUTRO_DESENHO.test(k))) return null;
+  if (!temConfiguracaoPropria(cfg) || Object.keys(cfg).some((k) => CHAVES_DE_OUTRO_DESENHO.test(k)))
+    return null;
   const produtos = processDocsToProducts(
     inicial.produtos.map((p) => ({ id: p.id, data: decodeMap(p.fields) as LooseMap })),
     agora,
@@ -260,15 +282,16 @@ export function desenharPrimeiroQuadro(inicial: VitrineInicial, estilos: string,
     // The light mode's action colour: the shopper's own mode is hers, never in a shared page.
     '--q-acao:rgba(0, 0, 0, 0.54)',
   ].join(';');
-  return (
-    `<style>${estilo}</style>` +
-    `<div id="${ID_DO_PRIMEIRO_QUADRO}" class="vitrine-alvos" style="${raiz}">${SIMBOLOS}${cabecalho(nomeDaVitrine(cfg), cores, categorias)}` +
-    `<div style="display:flex;max-width:1600px;margin:0 auto">${barraLateral(cores, categorias)}<div style="flex:1 1 0%;min-width:0">` +
-    `<div style="height:16px"></div>${linhaDeFiltros(cores, inicial.temMais)}` +
-    `<ul aria-label="Produtos" class="vitrine-grade vpq-grade" style="list-style:none;margin:0;padding:0 12px 24px;display:grid;column-gap:16px;row-gap:16px">` +
-    produtos.map((p) => card(p, cores, grade.cardRadius, grade.cardShadow, tamanho)).join('') +
-    `</ul></div></div></div>`
-  );
+  return {
+    estilo: `<style>${estilo}</style>`,
+    quadro:
+      `<div id="${ID_DO_PRIMEIRO_QUADRO}" class="vitrine-alvos" style="${raiz}">${SIMBOLOS}${cabecalho(nomeDaVitrine(cfg), cores, categorias)}` +
+      `<div style="display:flex;max-width:1600px;margin:0 auto">${barraLateral(cores, categorias)}<div style="flex:1 1 0%;min-width:0">` +
+      `<div style="height:16px"></div>${linhaDeFiltros(cores, inicial.temMais)}` +
+      `<ul aria-label="Produtos" class="vitrine-grade vpq-grade" style="list-style:none;margin:0;padding:0 12px 24px;display:grid;column-gap:16px;row-gap:16px">` +
+      produtos.map((p) => card(p, cores, grade.cardRadius, grade.cardShadow, tamanho)).join('') +
+      `</ul></div></div></div>`,
+  };
 }
 
 /** A value as JSON that a `<script type="application/json">` holds as data: nothing in it can end the element. */

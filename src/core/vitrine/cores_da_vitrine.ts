@@ -97,7 +97,10 @@ export function resolveStorefrontColors(cfg: LooseMap): StorefrontColors {
     cardText: legivel(firstColor(ui.cardTextPrimary) ?? WHITE, card),
     priceHighlight: legivel(firstColor(ui.priceHighlight) ?? 0xff4ade80, card),
     secondaryButtonBg,
-    secondaryButtonText: legivel(firstColor(ui.buttonSecondaryText) ?? primary, sobre(secondaryButtonBg, card)),
+    secondaryButtonText: legivel(
+      firstColor(ui.buttonSecondaryText) ?? primary,
+      sobre(secondaryButtonBg, card),
+    ),
     headerBackground,
     headerText: legivel(firstColor(hd.text) ?? WHITE, headerBackground),
     headerIcon: legivel(firstColor(hd.icon) ?? WHITE, headerBackground, CONTRASTE_GRAFICO),

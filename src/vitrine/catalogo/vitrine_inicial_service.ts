@@ -79,11 +79,7 @@ export class VitrineInicialService {
    */
   static retirarQuadroDoServidor(): void {
     if (typeof document === 'undefined') return;
-    const quadro = document.getElementById(ID_DO_PRIMEIRO_QUADRO);
-    if (!quadro) return;
-    // Its style sheet goes with it: the app's own are loaded by now.
-    if (quadro.previousElementSibling?.tagName === 'STYLE') quadro.previousElementSibling.remove();
-    quadro.remove();
+    document.getElementById(ID_DO_PRIMEIRO_QUADRO)?.remove();
   }
 
   private static daPagina(endereco: string, slug: string): VitrineInicial | null {
