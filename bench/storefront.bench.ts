@@ -1,8 +1,9 @@
 /**
  * Storefront figures: a store of 10 000 live products opened by an anonymous visitor in the
  * system Chromium, unthrottled and as a phone sees it (4× CPU slowdown, Fast 3G); the time from
- * navigation to the first product card drawn, and the JavaScript the page loaded before that
- * card, gzipped and as it crossed the network (both rounds print theirs: what loads before the
+ * navigation to the first product card painted where a person reads it (name and price, in the
+ * viewport, shown), whoever drew it, then to the app's own cards that answer a tap, and the
+ * JavaScript the page loaded before that first card, gzipped and as it crossed the network (both rounds print theirs: what loads before the
  * first card may differ with the speed). Then a shopper's search for two words from the middle
  * of one product's name and for a word of another's description, timed from the last key to
  * the product's card (the 180 ms wait included), and the tab's memory and cards after tapping
@@ -40,8 +41,10 @@ const FAST_3G = {
 };
 
 interface Rodada {
-  /** Milliseconds from navigation to the first card in the page, as the page counts them. */
+  /** Milliseconds from navigation to the first card painted, as the page counts them. */
   cardMs: number;
+  /** Milliseconds from navigation to the app's own cards, the ones a tap works on. */
+  cardsDoAppMs: number;
   /** Lighthouse's Total Blocking Time from the first contentful paint until the page went quiet. */
   tbtMs: number;
   /** The longest task of the load, in milliseconds. */
@@ -57,17 +60,39 @@ interface Rodada {
   recursos: string[];
 }
 
-// Notes in the page the moment the first card enters the document, before the harness hears of
-// it, so the harness's own round trip is not counted. A string: the bench's transpiler would
-// wrap a function with helpers the page does not have.
+// Notes in the page the moment the first card a person can read is painted, before the harness
+// hears of it, so the harness's own round trip is not counted: a card in the viewport, shown
+// (no hidden or transparent ancestor, a size of its own), with its name and its price, timed at
+// the start of the frame that paints it. Whether the backend drew it or the app did, it is the
+// same card; the app's own cards (the ones that answer a tap) are noted apart, once the
+// backend's drawing is gone. A string: the bench's transpiler would wrap a function with
+// helpers the page does not have.
 const MARCAR_PRIMEIRO_CARD = `(() => {
-  const obs = new MutationObserver(() => {
-    if (window.__primeiroCard === undefined && document.querySelector(${JSON.stringify(PRIMEIRO_CARD)})) {
-      window.__primeiroCard = performance.now();
+  const legivel = () => {
+    for (const li of document.querySelectorAll(${JSON.stringify(PRIMEIRO_CARD)})) {
+      const nome = li.querySelector('h3');
+      const r = li.getBoundingClientRect();
+      if (
+        nome && nome.textContent.trim() !== '' && /R\\$\\s?\\d/.test(li.textContent) &&
+        r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0 &&
+        li.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      ) return true;
+    }
+    return false;
+  };
+  const olhar = () => {
+    if (window.__vistoCard === undefined && legivel()) {
+      window.__vistoCard = true;
+      requestAnimationFrame(() => { window.__primeiroCard = performance.now(); });
+    }
+    if (window.__cardsDoApp === undefined && !document.getElementById('vitrine-primeiro-quadro') &&
+        document.querySelector(${JSON.stringify(PRIMEIRO_CARD)} + ' button') && legivel()) {
+      window.__cardsDoApp = performance.now();
       obs.disconnect();
     }
-  });
-  obs.observe(document, { childList: true, subtree: true });
+  };
+  const obs = new MutationObserver(olhar);
+  obs.observe(document, { childList: true, subtree: true, attributes: true });
   window.__tarefasLongas = [];
   window.__deslocamentos = 0;
   new PerformanceObserver((lista) => {
@@ -148,6 +173,10 @@ async function rodada(browser: Browser, baseURL: string, lenta: boolean): Promis
     await page.goto(`/loja/${LOJA}`, { waitUntil: 'commit' });
     await page.locator(PRIMEIRO_CARD).first().waitFor({ timeout: 60_000 });
     await page.waitForFunction(() => (window as { __primeiroCard?: number }).__primeiroCard !== undefined);
+    await page.waitForFunction(() => (window as { __cardsDoApp?: number }).__cardsDoApp !== undefined, null, {
+      timeout: 60_000,
+    });
+    const cardsDoAppMs = await page.evaluate(() => (window as unknown as { __cardsDoApp: number }).__cardsDoApp);
     const { cardMs, scripts, recursos } = await page.evaluate(() => {
       const card = (window as unknown as { __primeiroCard: number }).__primeiroCard;
       const todos = performance
@@ -171,7 +200,7 @@ async function rodada(browser: Browser, baseURL: string, lenta: boolean): Promis
       if (corpo) gzip += gzipSync(corpo).length;
       naRedeCdp += naRede.get(s.url) ?? 0;
     }
-    return { cardMs, tbtMs, maiorTarefaMs, cls, scripts, naRedeCdp, gzip, recursos };
+    return { cardMs, cardsDoAppMs, tbtMs, maiorTarefaMs, cls, scripts, naRedeCdp, gzip, recursos };
   } finally {
     await context.close();
   }
@@ -227,6 +256,15 @@ export async function run(): Promise<void> {
         1500,
       )}`,
     );
+    for (const [nome, rodadas] of [
+      ['', rapidas],
+      [' (CPU 4×, Fast 3G)', lentas],
+    ] as const) {
+      const app = rodadas.map((r) => r.cardsDoAppMs);
+      console.log(
+        `navegação → cards do app, que respondem a um toque${nome}: mediana ${mediana(app).toFixed(0)} ms (min ${Math.min(...app).toFixed(0)}, max ${Math.max(...app).toFixed(0)})`,
+      );
+    }
     for (const [nome, rodadas] of [
       ['', rapidas],
       [' (CPU 4×, Fast 3G)', lentas],

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { log, logError, logLine } from '../src/platform/log';
+import { nowDate } from '../src/platform/clock';
 import { recusaPassageira } from './database_errors';
 import { identifyByBearer, openAuth, registerAuth } from './auth';
 import { openMail } from './mail/mail_queue';
@@ -17,10 +18,15 @@ import { moverUsosAntigos } from './functions/cupons/cupons_usos';
 import { BODY_LIMITS, BodyTooLarge, tooLargeMessage } from './body_limits';
 import { createPushService } from './push/push_service';
 import { openExpiringRecords } from './limits/expiring_records';
-import { registerVitrineInicial } from './functions/vitrine/vitrine_inicial';
+import { registerVitrineInicial, vitrineInicialDaPagina } from './functions/vitrine/vitrine_inicial';
 import { registrarAvisosMercadoPago } from './functions/pagamentos/aviso_mercado_pago';
 import { registrarAvisosPosPagamento } from './functions/pagamentos/avisos_pos_pagamento';
-import { linkDoPrimeiroQuadro, paginaComPreCarga } from './functions/vitrine/pagina_da_vitrine';
+import {
+  linkDoPrimeiroQuadro,
+  lojaDoPrimeiroQuadro,
+  paginaComPreCarga,
+  paginaComPrimeiroQuadro,
+} from './functions/vitrine/pagina_da_vitrine';
 
 /**
  * What the web app's pages may load: its own scripts and the backend, Google's sign-in client
@@ -198,24 +204,31 @@ export async function buildApp(
     });
     // Read once: a new build is served by a new start of the server.
     const paginaDaVitrine = paginaComPreCarga(webDir);
+    // A route of its own, so its page goes out compressed: with its first frame it is the
+    // largest page, and the one a phone on a slow link waits for.
+    if (paginaDaVitrine)
+      app.get('/loja/*', async (request, reply) => {
+        reply.header('cache-control', 'no-cache');
+        reply.type('text/html; charset=utf-8');
+        const slug = lojaDoPrimeiroQuadro(request.url);
+        const inicial = slug ? await vitrineInicialDaPagina(ctx, request, slug) : null;
+        if (slug && inicial) return paginaComPrimeiroQuadro(paginaDaVitrine, slug, inicial, nowDate());
+        const link = linkDoPrimeiroQuadro(request.url);
+        if (link) reply.header('link', link);
+        return paginaDaVitrine.html;
+      });
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0];
       const isApi = path.startsWith('/api/') || path === '/api';
       const looksLikeFile =
         /\.[a-z0-9]{1,8}$/i.test(path) && !APP_PATH_PREFIXES.some((p) => path.startsWith(p));
       if (request.method !== 'GET' || isApi || looksLikeFile) {
-        reply.code(404).send({ error: { code: 'not-found', message: 'Recurso não encontrado.' } });
-        return;
+        return reply.code(404).send({ error: { code: 'not-found', message: 'Recurso não encontrado.' } });
       }
-      // Every other address is a route of the web app: staff routes, "/loja/…", "/pedido/…".
+      // Every other address is a route of the web app: staff routes, "/pedido/…", and "/loja/…"
+      // when the build has no manifest to name the storefront's files with.
       reply.header('cache-control', 'no-cache');
-      if (paginaDaVitrine && path.startsWith('/loja/')) {
-        const link = linkDoPrimeiroQuadro(request.url);
-        if (link) reply.header('link', link);
-        reply.type('text/html; charset=utf-8').send(paginaDaVitrine);
-        return;
-      }
-      reply.sendFile('index.html');
+      return reply.sendFile('index.html');
     });
   } else {
     app.setNotFoundHandler((_request, reply) => {

@@ -4,6 +4,7 @@ import { errorHooks, runWithGlobalErrorHook } from '../debug/global_error_hooks'
 import { errorType, logLine } from '../platform/log';
 import { BrowserHistory } from '../platform/ui/history_port.web';
 import { FirebaseGuard } from '../services/sync/firebase_guard';
+import { VitrineInicialService } from './catalogo/vitrine_inicial_service';
 import './public_baseline.css';
 
 function errorText(error: unknown): string {
@@ -38,6 +39,8 @@ export async function startPublicPages(): Promise<void> {
       logLine(`❌ Bootstrap ERROR (type=${errorType(error)})`);
       const [{ runApp }, { _BootError }] = await Promise.all([root, import('../inicio/boot_screens')]);
       runApp(<_BootError message={errorText(error)} />);
+      // The cards the backend drew must not hide the reason the storefront cannot open.
+      VitrineInicialService.retirarQuadroDoServidor();
       return;
     }
     const [{ runApp }, { PublicApp }] = shown;

@@ -1,8 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Window } from 'happy-dom';
+import { doc, writeBatch } from '../../../src/platform/cloud';
+import { formatarMoeda } from '../../../src/core/formato/moeda_data';
 import { setLogSink, type LogSink } from '../../../src/platform/log';
+import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import { FILTROS_INICIAIS } from '../../../src/vitrine/public_catalog/catalog_listagem';
 import { enderecoDaVitrineInicial } from '../../../src/vitrine/catalogo/vitrine_inicial_service';
 import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
@@ -73,8 +78,14 @@ describe('the Link header of a storefront address', () => {
   });
 });
 
+/** A name that ends the JSON block and opens an image with a script, were it written raw. */
+const ATAQUE = '</script><img src=x onerror=alert(1)>';
+/** Characters a JSON text allows raw and a script or an attribute does not. */
+const NOME_COM_SEPARADORES = 'Vestido\u2028"Longo" & <Leve>\u2029';
+
 describe('the page of a storefront address over HTTP', () => {
   let backend: TestBackend;
+  let engine: DocumentEngine;
   let webDir: string;
   let previousSink: LogSink;
 
@@ -82,19 +93,115 @@ describe('the page of a storefront address over HTTP', () => {
     previousSink = setLogSink(() => undefined);
     webDir = mkdtempSync(join(tmpdir(), 'quorvel-vitrine-web-'));
     mkdirSync(join(webDir, '.vite'));
+    mkdirSync(join(webDir, 'assets'));
     writeFileSync(join(webDir, '.vite', 'manifest.json'), JSON.stringify(MANIFESTO));
+    writeFileSync(join(webDir, 'assets', 'vitrine-1.css'), '.q-texto{margin:0}');
     writeFileSync(
       join(webDir, 'index.html'),
-      '<!doctype html><html><head><title>app</title>\n    <link rel="modulepreload" crossorigin href="/assets/inicio-1.js">\n  </head><body><script type="module" src="/assets/index-1.js"></script></body></html>',
+      '<!doctype html><html><head><title>app</title>\n    <link rel="modulepreload" crossorigin href="/assets/inicio-1.js">\n  </head><body><div id="root"><div class="boot">Iniciando o sistema Quorvel...</div></div><script type="module" src="/assets/index-1.js"></script></body></html>',
     );
-    backend = await startTestBackend({ webDir });
+    engine = await DocumentEngine.open(createMemoryStorage());
+    const db = createServerFirestore(engine);
+    const produto = (nome: string, preco: number) => ({ nome, preco, quantidade: 2, ativo: true });
+    await writeBatch(db)
+      .set(doc(db, 'lojas/loja-ataque'), { slug: 'loja-ataque' })
+      .set(doc(db, 'lojas/loja-ataque/config/config'), { nomeLoja: ATAQUE })
+      .set(doc(db, 'lojas/loja-ataque/produtos/a'), produto(ATAQUE, 19.9))
+      .set(doc(db, 'lojas/loja-ataque/produtos/b'), produto(NOME_COM_SEPARADORES, 1234.5))
+      // A store never set up, and one that moved: the app decides what they show.
+      .set(doc(db, 'lojas/loja-crua'), { slug: 'loja-crua' })
+      .set(doc(db, 'lojas/loja-crua/produtos/a'), produto('Boné', 10))
+      .set(doc(db, 'lojas/loja-velha'), { redirectTo: 'loja-ataque' })
+      .commit();
+    backend = await startTestBackend({ webDir }, { documents: engine });
   });
 
   afterAll(async () => {
     await backend.close();
+    await engine.close();
     rmSync(webDir, { recursive: true, force: true });
     setLogSink(previousSink);
   });
+
+  it("carries the first page's cards with every name as text, and the data the app would ask for", async () => {
+    const res = await fetch(`${backend.url}/loja/loja-ataque`);
+    const html = await res.text();
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
+    // The data is in the page: no second fetch of it is started.
+    expect(res.headers.get('link')).toBeNull();
+    // The largest page of the app, and the one a slow phone waits for, goes out compressed.
+    const codificacao = await new Promise<string | undefined>((ok, falha) =>
+      get(`${backend.url}/loja/loja-ataque`, { headers: { 'accept-encoding': 'br' } }, (r) => {
+        r.resume();
+        ok(r.headers['content-encoding']);
+      }).on('error', falha),
+    );
+    expect(codificacao).toBe('br');
+
+    // Parsed as a browser would, with nothing fetched nor run.
+    const janela = new Window({
+      url: backend.url,
+      settings: { disableJavaScriptEvaluation: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true },
+    });
+    const pagina = new janela.DOMParser().parseFromString(html, 'text/html');
+    // Nothing from the store became markup: no image, no handler, only the app's own script
+    // and the data block, which no browser runs.
+    expect(pagina.querySelectorAll('img').length).toBe(0);
+    expect(pagina.querySelectorAll('[onerror]').length).toBe(0);
+    expect([...pagina.querySelectorAll('script')].map((e) => e.getAttribute('type'))).toEqual([
+      'application/json',
+      'module',
+    ]);
+    const cards = [...pagina.querySelectorAll('ul[aria-label="Produtos"] li')];
+    expect(cards.map((li) => li.querySelector('h3')?.textContent)).toEqual([ATAQUE, NOME_COM_SEPARADORES]);
+    expect(cards.map((li) => li.querySelector('article')?.getAttribute('aria-label'))).toEqual([
+      ATAQUE,
+      NOME_COM_SEPARADORES,
+    ]);
+    expect(cards.map((li) => li.querySelector('h3 + div')?.textContent)).toEqual([
+      formatarMoeda(19.9),
+      formatarMoeda(1234.5),
+    ]);
+    expect(cards[0]!.textContent).toMatch(/R\$\s19,90/);
+    expect(pagina.querySelector('header h1')?.textContent).toBe(ATAQUE);
+    // The frame draws with the build's own stylesheets, and the boot screen is gone from under it.
+    expect(html).toContain('.q-texto{margin:0}');
+    expect(pagina.getElementById('root')?.innerHTML).toBe('');
+
+    // The block holds the backend's own answer, with nothing in it that could end it.
+    const bloco = pagina.getElementById('vitrine-inicial')!;
+    const cru = /<script type="application\/json" id="vitrine-inicial"[^>]*>([^]*?)<\/script>/.exec(html)![1]!;
+    expect(cru).not.toMatch(/[<>\u2028\u2029]/);
+    expect(bloco.getAttribute('data-endereco')).toBe(enderecoDaVitrineInicial('loja-ataque', FILTROS_INICIAIS));
+    const api = await fetch(`${backend.url}${enderecoDaVitrineInicial('loja-ataque', FILTROS_INICIAIS)}`);
+    expect(JSON.parse(cru)).toEqual(await api.json());
+  });
+
+  it.each([
+    // Not found: the app says so with its own messages, from its own request.
+    ['/loja/loja-sumida', true],
+    // Filters in the address: the page's first page is the app's to ask.
+    ['/loja/loja-ataque?categoria=Bon%C3%A9s', false],
+  ])('%s goes out as the plain page (naming the data to fetch: %s)', async (caminho, comLink) => {
+    const res = await fetch(`${backend.url}${caminho}`);
+    const html = await res.text();
+    expect(res.headers.get('link') !== null).toBe(comLink);
+    expect(html).toContain('Iniciando o sistema Quorvel...');
+    expect(html).not.toContain('vitrine-inicial');
+    expect(html).not.toContain('aria-label="Produtos"');
+  });
+
+  it.each(['/loja/loja-crua', '/loja/loja-velha'])(
+    '%s carries its data but no cards: the app draws what such a store shows',
+    async (caminho) => {
+      const html = await (await fetch(`${backend.url}${caminho}`)).text();
+      expect(html).toContain('id="vitrine-inicial"');
+      expect(html).toContain('Iniciando o sistema Quorvel...');
+      expect(html).not.toContain('aria-label="Produtos"');
+    },
+  );
 
   it('names its scripts and its data; other addresses get the plain page', async () => {
     const vitrine = await fetch(`${backend.url}/loja/ana-modas`);

@@ -1,13 +1,19 @@
 /**
  * The page a storefront address is answered with: the web app's own page, naming in its head
  * every script the storefront's first frame runs (the browser would otherwise find them one
- * import at a time, a round trip each), and naming in its headers the first frame's data, so
- * that fetch starts while the scripts download. No inline script: the page's policy forbids them.
+ * import at a time, a round trip each). A plain storefront address also carries the first
+ * frame itself: its data, which the app reads instead of asking again, and its cards drawn
+ * (see `primeiro_quadro.ts`), so a phone on a slow link reads the products before any script
+ * has arrived. When the backend cannot give that data at once, the page names it in its headers
+ * instead, so its fetch starts while the scripts download. No inline script runs: the page's
+ * policy forbids them, and the data is a JSON block the browser never executes.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { VITRINE_INICIAL_PATH } from '../../../src/core/vitrine/catalog_busca';
+import { ID_DOS_DADOS_INICIAIS, VITRINE_INICIAL_PATH } from '../../../src/core/vitrine/catalog_busca';
 import { LOJA_ADDRESS } from './resolver_loja_publica';
+import { desenharPrimeiroQuadro, escaparHtml, jsonNoHtml } from './primeiro_quadro';
+import type { VitrineInicial } from './vitrine_inicial';
 
 /**
  * What the public start-up runs before the storefront draws: itself, and the two chunks the
@@ -47,8 +53,14 @@ export function arquivosDoPrimeiroQuadro(manifest: Record<string, ManifestChunk>
   return { scripts, estilos };
 }
 
-/** The web app's page with the first frame's files named in its head; null without a build manifest. */
-export function paginaComPreCarga(webDir: string): string | null {
+/** The web app's page with the first frame's files named in its head, and their stylesheets' text. */
+export interface PaginaDaVitrine {
+  html: string;
+  estilos: string;
+}
+
+/** The storefront's page; null without a build manifest. */
+export function paginaComPreCarga(webDir: string): PaginaDaVitrine | null {
   const manifesto = join(webDir, '.vite', 'manifest.json');
   const pagina = join(webDir, 'index.html');
   if (!existsSync(manifesto) || !existsSync(pagina)) return null;
@@ -63,7 +75,64 @@ export function paginaComPreCarga(webDir: string): string | null {
     ...estilos.filter(novo).map((f) => `<link rel="preload" as="style" crossorigin href="/${f}" />`),
     ...scripts.filter(novo).map((f) => `<link rel="modulepreload" crossorigin href="/${f}" />`),
   ];
-  return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
+  // The first frame draws with the app's own stylesheets, written into the page: fetched, they
+  // would cost one more round trip before anything shows.
+  const textos = estilos
+    .map((f) => join(webDir, f))
+    .filter(existsSync)
+    .map((f) => readFileSync(f, 'utf8'));
+  return {
+    html: html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`),
+    estilos: textos.join('').replace(/<\/style/gi, '<\\/style'),
+  };
+}
+
+/** The store's address of a plain storefront address (no query), or null for any other. */
+export function lojaDoPrimeiroQuadro(url: string): string | null {
+  const [caminho, busca] = url.split('?', 2);
+  if (busca) return null;
+  const m = /^\/loja\/([^/]+)(?:\/.*)?$/.exec(caminho ?? '');
+  const slug = m?.[1];
+  return slug && LOJA_ADDRESS.test(slug) ? slug : null;
+}
+
+/** The address the app asks its first frame at for a store without filters. */
+const enderecoDoPrimeiroQuadro = (slug: string) => `${VITRINE_INICIAL_PATH}?slug=${slug}`;
+
+/**
+ * The page for a store's first frame: its data as a JSON block the app reads in place of
+ * asking, and, when the page is one the backend draws, the frame itself over the boot screen.
+ */
+export function paginaComPrimeiroQuadro(
+  pagina: PaginaDaVitrine,
+  slug: string,
+  inicial: VitrineInicial,
+  agora: Date,
+): string {
+  const dados =
+    `<script type="application/json" id="${ID_DOS_DADOS_INICIAIS}" data-endereco="${escaparHtml(enderecoDoPrimeiroQuadro(slug))}">` +
+    `${jsonNoHtml(inicial)}</script>`;
+  const desenho = desenharPrimeiroQuadro(inicial, pagina.estilos, agora);
+  const raiz = desenho ? elementoDaRaiz(pagina.html) : null;
+  if (!desenho || !raiz) return pagina.html.replace('</head>', `    ${dados}\n  </head>`);
+  // The boot screen would sit under the frame; the root stays, empty, for the app.
+  const html = `${pagina.html.slice(0, raiz.inicio)}${desenho.quadro}${RAIZ}</div>${pagina.html.slice(raiz.fim)}`;
+  return html.replace('</head>', `    ${desenho.estilo}\n    ${dados}\n  </head>`);
+}
+
+const RAIZ = '<div id="root">';
+
+/** Where the page's root element starts and ends (its closing tag included), or null. */
+function elementoDaRaiz(html: string): { inicio: number; fim: number } | null {
+  const inicio = html.indexOf(RAIZ);
+  if (inicio < 0) return null;
+  const marca = /<div\b|<\/div>/g;
+  marca.lastIndex = inicio + RAIZ.length;
+  for (let abertos = 1, m = marca.exec(html); m; m = marca.exec(html)) {
+    abertos += m[0] === '</div>' ? -1 : 1;
+    if (abertos === 0) return { inicio, fim: m.index + m[0].length };
+  }
+  return null;
 }
 
 /**
@@ -72,10 +141,6 @@ export function paginaComPreCarga(webDir: string): string | null {
  * own, and a store name outside what an id or slug is made of never reaches a header.
  */
 export function linkDoPrimeiroQuadro(url: string): string | null {
-  const [caminho, busca] = url.split('?', 2);
-  if (busca) return null;
-  const m = /^\/loja\/([^/]+)(?:\/.*)?$/.exec(caminho ?? '');
-  const slug = m?.[1];
-  if (!slug || !LOJA_ADDRESS.test(slug)) return null;
-  return `<${VITRINE_INICIAL_PATH}?slug=${slug}>; rel=preload; as=fetch; crossorigin`;
+  const slug = lojaDoPrimeiroQuadro(url);
+  return slug ? `<${enderecoDoPrimeiroQuadro(slug)}>; rel=preload; as=fetch; crossorigin` : null;
 }

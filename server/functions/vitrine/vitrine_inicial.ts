@@ -9,7 +9,7 @@
  * keys and product keys the live tier is written with, the payment defaults of the public view,
  * and active products alone, as the anonymous rules would give them.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   LIVE_CONFIG_KEYS,
   LIVE_PRODUTO_STORED_KEYS,
@@ -155,6 +155,32 @@ export const vitrineInicial = defineOperation({
     return { loja, config: encodeMap(config), ...pagina };
   },
 });
+
+/** How long a storefront page waits for its first frame before it goes out without it. */
+const ESPERA_DA_PAGINA_MS = 2_000;
+
+/**
+ * The first frame a storefront page carries: the answer above for the store without filters,
+ * asked as nobody (the page is the same for every shopper), or null when the store is not one
+ * that answers (not found, an invalid address) or the answer took too long: the page then goes
+ * out as before, and the app asks by itself.
+ */
+export async function vitrineInicialDaPagina(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  slug: string,
+): Promise<VitrineInicial | null> {
+  try {
+    return await withTimeout(
+      performOperation(vitrineInicial, { slug }, { ctx, caller: null, request }),
+      ESPERA_DA_PAGINA_MS,
+    );
+  } catch (error) {
+    if (!(error instanceof OperationError) && !(error instanceof TimeoutError) && !recusaDoBanco(error))
+      logLine(`❌ [VITRINE] Primeiro quadro da página falhou (type=${errorType(error)})`);
+    return null;
+  }
+}
 
 /**
  * `GET /api/vitrine/inicio?slug=…&categoria=…`: the operation above with the query string as its

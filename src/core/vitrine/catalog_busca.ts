@@ -11,6 +11,7 @@
  */
 import { lerNumero } from '../dinheiro/leitor';
 import type { LooseMap } from '../formato/safe_cast';
+import { text } from '../formato/leitores';
 
 /** The live product's key holding the derived search fields. */
 export const CAMPO_BUSCA = 'busca';
@@ -143,6 +144,10 @@ export interface ConsultaDaVitrine {
 export const PRODUTOS_POR_PAGINA_VITRINE = 20;
 /** Where the backend answers a storefront's first frame: its store, configuration and first page. */
 export const VITRINE_INICIAL_PATH = '/api/vitrine/inicio';
+/** The storefront page's JSON block with that answer, when the page carries it. */
+export const ID_DOS_DADOS_INICIAIS = 'vitrine-inicial';
+/** The cards the backend drew over the page, which the storefront takes away once it draws its own. */
+export const ID_DO_PRIMEIRO_QUADRO = 'vitrine-primeiro-quadro';
 
 const ORDENS: Readonly<Record<string, ConsultaDaVitrine['ordem']>> = {
   nome: { campo: `${CAMPO_BUSCA}.nome`, dir: 'asc' },
@@ -170,4 +175,9 @@ export function consultaDaVitrine(f: FiltrosDaConsulta): ConsultaDaVitrine {
   if (f.precoMin !== null) filtros.push({ campo: `${CAMPO_BUSCA}.precoMax`, op: '>=', valor: f.precoMin });
   if (f.precoMax !== null) filtros.push({ campo: `${CAMPO_BUSCA}.precoMin`, op: '<=', valor: f.precoMax });
   return { filtros, ordem: ORDENS[f.ordenacao] ?? ORDENS.nome! };
+}
+
+/** A product's category as the storefront lists and filters it: its name, else its id. */
+export function categoriaDe(p: LooseMap): string {
+  return text(p.categoria ?? p.categoriaId).trim();
 }

@@ -1,4 +1,9 @@
-import { VITRINE_INICIAL_PATH, type FiltrosDaConsulta } from '../../core/vitrine/catalog_busca';
+import {
+  ID_DO_PRIMEIRO_QUADRO,
+  ID_DOS_DADOS_INICIAIS,
+  VITRINE_INICIAL_PATH,
+  type FiltrosDaConsulta,
+} from '../../core/vitrine/catalog_busca';
 import { asMap, type LooseMap } from '../../core/formato/safe_cast';
 import { TimeoutError, withTimeout } from '../../platform/clock';
 import { decodeMap } from '../../platform/cloud/values';
@@ -48,20 +53,46 @@ interface Resposta {
 export type VitrineInicialResultado = VitrineInicial | 'tempo_esgotado' | null;
 
 /**
- * The storefront's first frame in one round trip, asked of the page's own origin: null at once
- * outside a page. On a failure other than the time running out the storefront resolves its
+ * The storefront's first frame in one round trip, read from the page when its address carried
+ * it, else asked of the page's own origin: null at once outside a page. On a failure other than the time running out the storefront resolves its
  * store the usual way, which tells a missing store from a network failure with its own
  * messages; a backend that did not answer in time is not asked a second time.
  */
 export class VitrineInicialService {
   private constructor() {}
 
+  /**
+   * The first frame the page itself carries for this address, once (a later start of the
+   * storefront in the same tab asks the backend), else the one fetched.
+   */
   static carregar(slug: string, filtros: FiltrosDaConsulta): Promise<VitrineInicialResultado> | null {
     if (typeof window === 'undefined' || !window.location?.origin) return null;
-    return VitrineInicialService.pedir(
-      new URL(enderecoDaVitrineInicial(slug, filtros), window.location.origin).href,
-      slug,
-    );
+    const endereco = enderecoDaVitrineInicial(slug, filtros);
+    const daPagina = VitrineInicialService.daPagina(endereco, slug);
+    if (daPagina) return Promise.resolve(daPagina);
+    return VitrineInicialService.pedir(new URL(endereco, window.location.origin).href, slug);
+  }
+
+  /**
+   * Takes away the frame the backend drew over the page, once the storefront has drawn its own
+   * in the same place under it: removed in the same frame, nothing moves.
+   */
+  static retirarQuadroDoServidor(): void {
+    if (typeof document === 'undefined') return;
+    document.getElementById(ID_DO_PRIMEIRO_QUADRO)?.remove();
+  }
+
+  private static daPagina(endereco: string, slug: string): VitrineInicial | null {
+    if (typeof document === 'undefined') return null;
+    const bloco = document.getElementById(ID_DOS_DADOS_INICIAIS);
+    if (!bloco || bloco.dataset.endereco !== endereco) return null;
+    bloco.remove();
+    try {
+      return ler(JSON.parse(bloco.textContent ?? '') as Resposta, slug);
+    } catch (error) {
+      traceLine(`[CATÁLOGO] Início da vitrine na página ilegível (type=${errorType(error)})`);
+      return null;
+    }
   }
 
   private static async pedir(endereco: string, slug: string): Promise<VitrineInicialResultado> {
@@ -69,25 +100,29 @@ export class VitrineInicialService {
       // The browser keeps the fetch the page started; asking with its defaults finds it.
       const res = await withTimeout(fetch(endereco), TIMEOUT_MS);
       if (!res.ok) return null;
-      const r = (await res.json()) as Resposta;
-      const id = typeof r.loja?.id === 'string' ? r.loja.id.trim() : '';
-      if (!id || !Array.isArray(r.produtos)) return null;
-      const destino = typeof r.loja?.redirectTo === 'string' ? r.loja.redirectTo.trim() : '';
-      const produtos = r.produtos.flatMap((p) => {
-        const m = asMap(p);
-        return typeof m.id === 'string' ? [{ id: m.id, data: decodeMap(m.fields ?? {}) as LooseMap }] : [];
-      });
-      return {
-        lojaId: destino || id,
-        requestedId: id,
-        redirected: destino !== '' || id !== slug.trim(),
-        config: decodeMap(r.config ?? {}) as LooseMap,
-        produtos,
-        temMais: r.temMais === true,
-      };
+      return ler((await res.json()) as Resposta, slug);
     } catch (error) {
       traceLine(`[CATÁLOGO] Início da vitrine indisponível (type=${errorType(error)})`);
       return error instanceof TimeoutError ? 'tempo_esgotado' : null;
     }
   }
+}
+
+/** The answer's store, configuration and products, or null when it names no store. */
+function ler(r: Resposta, slug: string): VitrineInicial | null {
+  const id = typeof r.loja?.id === 'string' ? r.loja.id.trim() : '';
+  if (!id || !Array.isArray(r.produtos)) return null;
+  const destino = typeof r.loja?.redirectTo === 'string' ? r.loja.redirectTo.trim() : '';
+  const produtos = r.produtos.flatMap((p) => {
+    const m = asMap(p);
+    return typeof m.id === 'string' ? [{ id: m.id, data: decodeMap(m.fields ?? {}) as LooseMap }] : [];
+  });
+  return {
+    lojaId: destino || id,
+    requestedId: id,
+    redirected: destino !== '' || id !== slug.trim(),
+    config: decodeMap(r.config ?? {}) as LooseMap,
+    produtos,
+    temMais: r.temMais === true,
+  };
 }

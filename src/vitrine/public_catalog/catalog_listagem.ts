@@ -1,7 +1,7 @@
 import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import { asDateTime, type LooseMap } from '../../core/formato/safe_cast';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
-import { PRODUTOS_POR_PAGINA_VITRINE } from '../../core/vitrine/catalog_busca';
+import { PRODUTOS_POR_PAGINA_VITRINE, categoriaDe } from '../../core/vitrine/catalog_busca';
 import { CatalogVariationFilter } from './catalog_listing_helpers';
 
 /** The listing between the product list and the grid: search, filters, order and the page cut. */
@@ -52,9 +52,7 @@ function texto(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-export function categoriaDe(p: LooseMap): string {
-  return texto(p.categoria ?? p.categoriaId).trim();
-}
+export { categoriaDe };
 
 export function subcategoriaDe(p: LooseMap): string {
   return texto(p.subcategoria ?? p.subcategoriaId).trim();

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CatalogProductCardSize as Size,
-  CatalogVariationFilter as F,
-  pickBestSellersForMinimalCatalog,
-} from './catalog_listing_helpers';
+import { CatalogVariationFilter as F, pickBestSellersForMinimalCatalog } from './catalog_listing_helpers';
+import { CatalogProductCardSize as Size } from '../../core/vitrine/catalog_card_medidas';
 import {
   catalogInterpretPageQueryParam,
   catalogOrdQueryToInternal,

@@ -2,75 +2,7 @@ import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { isMap } from '../../core/formato/leitores';
 
-/** Card geometry, best sellers and the variation filter of the storefront listing. */
-
-export type CatalogCardSize = 'small' | 'medium' | 'large';
-
-const SIZES: readonly CatalogCardSize[] = ['small', 'medium', 'large'];
-
-function band(width: number): 0 | 1 | 2 | 3 {
-  if (width <= 360) return 0;
-  if (width <= 390) return 1;
-  if (width <= 420) return 2;
-  return 3;
-}
-
-const BEST_SELLER_HEIGHT: Record<CatalogCardSize, readonly number[]> = {
-  small: [176, 178, 182, 192],
-  medium: [186, 188, 192, 198],
-  large: [198, 202, 206, 216],
-};
-const BEST_SELLER_WIDTH: Record<CatalogCardSize, readonly number[]> = {
-  small: [108, 110, 112, 122],
-  medium: [114, 116, 120, 128],
-  large: [122, 124, 128, 138],
-};
-const IMAGE_CACHE: Record<
-  'standard' | 'minimal',
-  Record<CatalogCardSize, { width: number; height: number }>
-> = {
-  standard: {
-    small: { width: 1240, height: 1680 },
-    medium: { width: 1480, height: 1960 },
-    large: { width: 1720, height: 2320 },
-  },
-  minimal: {
-    small: { width: 1360, height: 1840 },
-    medium: { width: 1640, height: 2200 },
-    large: { width: 2000, height: 2680 },
-  },
-};
-
-export class CatalogProductCardSize {
-  private constructor() {}
-
-  static normalize(value: unknown): CatalogCardSize {
-    const t = String(value ?? '')
-      .trim()
-      .toLowerCase();
-    return (SIZES as readonly string[]).includes(t) ? (t as CatalogCardSize) : 'medium';
-  }
-
-  static standardAspectRatio(size: unknown): number {
-    return { small: 0.46, medium: 0.38, large: 0.3 }[CatalogProductCardSize.normalize(size)];
-  }
-
-  static minimalAspectRatio(size: unknown): number {
-    return { small: 0.46, medium: 0.36, large: 0.31 }[CatalogProductCardSize.normalize(size)];
-  }
-
-  static gridImageCache(minimal: boolean, size: unknown): { width: number; height: number } {
-    return { ...IMAGE_CACHE[minimal ? 'minimal' : 'standard'][CatalogProductCardSize.normalize(size)] };
-  }
-
-  static bestSellerListHeight(size: unknown, width: number): number {
-    return BEST_SELLER_HEIGHT[CatalogProductCardSize.normalize(size)][band(width)]!;
-  }
-
-  static bestSellerCardWidth(size: unknown, width: number): number {
-    return BEST_SELLER_WIDTH[CatalogProductCardSize.normalize(size)][band(width)]!;
-  }
-}
+/** Best sellers and the variation filter of the storefront listing. */
 
 function codeCompare(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

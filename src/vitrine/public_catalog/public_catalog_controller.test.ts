@@ -20,6 +20,9 @@ import { Preferences, getPreferences, initPreferences } from '../../platform/pre
 import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
 import { MSG_LINK_INVALIDO, MSG_TEMPO_ESGOTADO } from '../catalogo/loja_publica_resolver_service';
 import { MSG_FALHA_PAGINA } from './controlador/catalog_estado';
+import { enderecoDaVitrineInicial } from '../catalogo/vitrine_inicial_service';
+import { FILTROS_INICIAIS } from './catalog_listagem';
+import { VITRINE_INICIAL_PATH } from '../../core/vitrine/catalog_busca';
 import {
   MSG_FAVORITOS_FALHOU,
   PRODUTOS_POR_PAGINA_VITRINE,
@@ -182,6 +185,30 @@ describe("the first frame's answer", () => {
     });
     await eventually(() => expect(nomes(c)).toEqual(['Boné', 'Cinto']));
     await deleteDoc(doc(admin, 'lojas/loja-a/produtos/p3'));
+  });
+
+  it("is read from the page that carries it, once, with the pagination row from the start", async () => {
+    const endereco = enderecoDaVitrineInicial('ana-modas', FILTROS_INICIAIS);
+    // The backend's answer, as the page carries it, saying more products follow.
+    const resposta = { ...((await (await fetch(`${server.server.url}${endereco}`)).json()) as object), temMais: true };
+    const bloco = { dataset: { endereco }, textContent: JSON.stringify(resposta), remove: vi.fn() };
+    vi.stubGlobal('document', { getElementById: (id: string) => (id === 'vitrine-inicial' ? bloco : null) });
+    const fetchReal = globalThis.fetch;
+    const pedidos: string[] = [];
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
+      pedidos.push(new URL(url).pathname);
+      return fetchReal(url, init);
+    });
+    const { c } = abrir({ slug: 'ana-modas' });
+    await c.iniciar();
+    expect(pedidos).not.toContain(VITRINE_INICIAL_PATH);
+    expect(bloco.remove).toHaveBeenCalledOnce();
+    expect(c.state).toMatchObject({ lojaId: 'loja-a', config: { nomeLoja: 'Ana Modas' } });
+    expect(nomes(c)).toEqual(['Boné']);
+    // A next page is known before the page's own stream says so: the row never comes in later.
+    expect(c.listagem.totalPaginas).toBe(2);
+    // The stream and the count then give the store's real single page.
+    await eventually(() => expect(c.listagem.totalPaginas).toBe(1));
   });
 
   it('a backend that never answers it is a retryable timeout, not asked a second time', async () => {

@@ -1,8 +1,10 @@
 /**
  * The storefront screen's hooks: the window it follows (height, scroll, the opener of outside
- * links), the scroll back to the top on a page change and the product the address named.
+ * links), the scroll back to the top on a page change, the product the address named and the
+ * backend's first frame taken away once the screen has drawn its own.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { VitrineInicialService } from '../catalogo/vitrine_inicial_service';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { CatalogShareService } from '../../services/catalogo/catalog_share_service';
@@ -55,6 +57,17 @@ export function useJanelaDoCatalogo(c: PublicCatalogController): {
 }
 
 /** Every page change brings the shopper back to the top of the listing. */
+/**
+ * Takes away the cards the backend drew over the page once `desenhada` (the storefront with its
+ * products, or a page saying why there are none): before the browser paints, so the same cards
+ * never show twice nor the page's loading state between them.
+ */
+export function useQuadroDoServidor(desenhada: boolean): void {
+  useLayoutEffect(() => {
+    if (desenhada) VitrineInicialService.retirarQuadroDoServidor();
+  }, [desenhada]);
+}
+
 export function useTopoAoTrocarDePagina(pagina: number): void {
   const primeira = useRef(true);
   useEffect(() => {

@@ -33,7 +33,12 @@ import { CatalogCategorySubcategoryFilters } from './widgets/catalog_filtros';
 import { CatalogPromoBar } from './widgets/catalog_pagina_widgets';
 import type { StorefrontRequest } from '../../core/rotas/app_routes';
 import { CatalogHeader } from './public_catalog_header';
-import { useJanelaDoCatalogo, useProdutoDoEndereco, useTopoAoTrocarDePagina } from './public_catalog_hooks';
+import {
+  useJanelaDoCatalogo,
+  useProdutoDoEndereco,
+  useQuadroDoServidor,
+  useTopoAoTrocarDePagina,
+} from './public_catalog_hooks';
 import { CatalogListing } from './public_catalog_listing';
 import {
   ICONE_ERROR_OUTLINE,
@@ -42,7 +47,7 @@ import {
   ICONE_STOREFRONT,
   ICONE_VERTICAL_ALIGN_TOP,
   ICONE_WIFI_OFF,
-} from './estilo/icones';
+} from '../../platform/ui/icones';
 import './estilo/vitrine.css';
 import { sobre } from '../../core/loja_config/contraste';
 
@@ -198,6 +203,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   }, [paginaDaLoja]);
 
   const tela = telaDaVitrine(s);
+  useQuadroDoServidor(tela !== 'carregando' && (tela !== 'vitrine' || (view !== null && temProdutos)));
   if (tela === 'carregando') return <Carregando />;
   if (tela === 'sem_loja') {
     return (

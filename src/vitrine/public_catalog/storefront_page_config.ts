@@ -1,10 +1,16 @@
 import { asBool, asMap, type LooseMap } from '../../core/formato/safe_cast';
-import { safeDouble, safeInt } from '../../utils/safe_parse';
+import { safeInt } from '../../utils/safe_parse';
 import { parseFretes } from '../../core/checkout/frete_opcoes';
 import { parseCupons, parseMedia, type CatalogMediaConfig } from './catalog_config_service';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
-import { readColorFromCfg, resolveCheckoutCfgFromData, type Argb } from './estilo/catalog_helpers';
-import { CatalogProductCardSize, type CatalogCardSize } from './catalog_listing_helpers';
+import { resolveCheckoutCfgFromData } from './estilo/catalog_helpers';
+import { resolveStorefrontColors, type StorefrontColors } from '../../core/vitrine/cores_da_vitrine';
+import { nomeDaVitrine } from '../../core/vitrine/catalogo_live_payload';
+import {
+  CatalogProductCardSize,
+  gradeDaVitrine,
+  type CatalogCardSize,
+} from '../../core/vitrine/catalog_card_medidas';
 import { categoriaDe } from './catalog_listagem';
 import {
   CatalogThemeData,
@@ -14,7 +20,6 @@ import {
 } from './estilo/catalog_theme';
 import type { IndiceCategorias } from './catalog_url_filtros';
 import { text } from '../../core/formato/leitores';
-import { CONTRASTE_GRAFICO, legivel, sobre } from '../../core/loja_config/contraste';
 import { GATEWAYS_SO_CONEXAO } from '../../core/pagamentos/checkout_padroes';
 
 /**
@@ -22,18 +27,8 @@ import { GATEWAYS_SO_CONEXAO } from '../../core/pagamentos/checkout_padroes';
  * rebuild. Every reader is tolerant: a missing or malformed key gives its default.
  */
 
-const WHITE: Argb = 0xffffffff;
-
 function firstPresent(...values: unknown[]): unknown {
   return values.find((v) => v !== null && v !== undefined) ?? null;
-}
-
-function firstColor(...values: unknown[]): Argb | null {
-  for (const v of values) {
-    const c = readColorFromCfg(v);
-    if (c !== null) return c;
-  }
-  return null;
 }
 
 export type Gateway = 'mp' | 'whatsapp';
@@ -113,72 +108,6 @@ function clamp(n: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, n));
 }
 
-export interface StorefrontColors {
-  primary: Argb;
-  background: Argb;
-  card: Argb;
-  text: Argb;
-  buttonText: Argb;
-  cardText: Argb;
-  priceHighlight: Argb;
-  secondaryButtonBg: Argb;
-  secondaryButtonText: Argb;
-  headerBackground: Argb;
-  headerText: Argb;
-  headerIcon: Argb;
-  searchBackground: Argb;
-  searchText: Argb;
-  searchHint: Argb;
-  footerBackground: Argb;
-  footerText: Argb;
-  footerTextSecondary: Argb;
-  footerIcon: Argb;
-  footerLink: Argb;
-  footerDivider: Argb;
-}
-
-/**
- * The store's colours, each text colour kept readable on the surface it is drawn on: the owner's
- * choice when it reads there, else the nearest colour that does.
- */
-export function resolveStorefrontColors(cfg: LooseMap): StorefrontColors {
-  const ui = asMap(cfg.uiColors);
-  const th = asMap(cfg.theme);
-  const hd = asMap(cfg.catalogHeaderColors);
-  const ft = asMap(cfg.catalogFooterColors);
-  const primary = firstColor(ui.buttonPrimaryBg, th.primaria) ?? 0xff22c55e;
-  const background = firstColor(ui.background, th.fundo) ?? 0xff020617;
-  const card = firstColor(ui.cardBackground, th.card) ?? 0xff020617;
-  const secondaryButtonBg = firstColor(ui.buttonSecondaryBg) ?? 0x00000000;
-  const headerBackground = firstColor(hd.background, th.cabecalho) ?? background;
-  const searchBackground = firstColor(hd.searchBackground) ?? 0x1affffff;
-  const footerBackground = firstColor(ft.background) ?? background;
-  const naBusca = sobre(searchBackground, headerBackground);
-  return {
-    primary,
-    background,
-    card,
-    text: legivel(firstColor(ui.textPrimary, th.texto) ?? 0xf2ffffff, background),
-    buttonText: legivel(firstColor(ui.buttonPrimaryText, th.botaoTexto) ?? WHITE, primary),
-    cardText: legivel(firstColor(ui.cardTextPrimary) ?? WHITE, card),
-    priceHighlight: legivel(firstColor(ui.priceHighlight) ?? 0xff4ade80, card),
-    secondaryButtonBg,
-    secondaryButtonText: legivel(firstColor(ui.buttonSecondaryText) ?? primary, sobre(secondaryButtonBg, card)),
-    headerBackground,
-    headerText: legivel(firstColor(hd.text) ?? WHITE, headerBackground),
-    headerIcon: legivel(firstColor(hd.icon) ?? WHITE, headerBackground, CONTRASTE_GRAFICO),
-    searchBackground,
-    searchText: legivel(firstColor(hd.searchText) ?? WHITE, naBusca),
-    searchHint: legivel(firstColor(hd.searchHint) ?? 0xb3ffffff, naBusca),
-    footerBackground,
-    footerText: legivel(firstColor(ft.text) ?? WHITE, footerBackground),
-    footerTextSecondary: legivel(firstColor(ft.textSecondary) ?? 0xb3ffffff, footerBackground),
-    footerIcon: legivel(firstColor(ft.icon) ?? 0xb3ffffff, footerBackground, CONTRASTE_GRAFICO),
-    footerLink: legivel(firstColor(ft.link) ?? primary, footerBackground),
-    footerDivider: firstColor(ft.divider) ?? 0x3dffffff,
-  };
-}
-
 export interface StorefrontViewConfig {
   nomeLoja: string;
   whatsappLoja: string;
@@ -222,7 +151,7 @@ export function resolveStorefrontViewConfig(
   const tema = CatalogThemeData.fromConfig(cfg);
   const max = intOrText(firstPresent(section.maxParcelas, checkout.maxParcelas, cfg.maxParcelas));
   return {
-    nomeLoja: text(firstPresent(cfg.nomeLoja, cfg.nome_loja, cfg.nome, cfg.name)).trim() || 'Minha Loja',
+    nomeLoja: nomeDaVitrine(cfg),
     whatsappLoja,
     whatsappContato: text(rodape.whatsapp).trim() || whatsappLoja,
     media: parseMedia(cfg, largura >= 900),
@@ -242,10 +171,7 @@ export function resolveStorefrontViewConfig(
     tema,
     extensao: CatalogThemeExtension.fromConfig(cfg, tema),
     dicasCores: catalogDicasColorsFromConfig(cfg),
-    cardShadow: asBool(cfg.cardShowShadow, true),
-    cardRadius: safeDouble(cfg.cardBorderRadius, 18),
-    colunasLargas: clamp(safeInt(cfg.gridDesktopCols, 4), 2, 6),
-    colunasEstreitas: clamp(safeInt(cfg.gridMobileCols, 2), 1, 4),
+    ...gradeDaVitrine(cfg),
   };
 }
 

@@ -5,6 +5,7 @@ import type { SnackBarOptions } from '../../../platform/ui/snackbar';
 import { FILTROS_INICIAIS, type ListagemFiltros } from '../catalog_listagem';
 import { pendentesDaUrl, type FiltrosPendentes } from '../catalog_url_filtros';
 import { catalogSanitizeSearchQuery } from '../../../core/rotas/catalog_url_query';
+import { temConfiguracaoPropria } from '../../../core/vitrine/catalogo_live_payload';
 
 /** At most this many draft products are read by the preview. */
 export const MAX_PRODUTOS = 1000;
@@ -89,8 +90,6 @@ export interface PublicCatalogUi {
   snack(mensagem: string, options?: Partial<SnackBarOptions>): void;
 }
 
-/** Keys the storefront adds to a configuration of its own; a configuration of only these holds nothing. */
-const CHAVES_ACRESCENTADAS = new Set(['payments', 'cupons']);
 
 /**
  * Which page the storefront shows: the store is being found, was not found, has no configuration
@@ -105,7 +104,7 @@ export function telaDaVitrine(
   if (s.resolvendoLoja) return 'carregando';
   if (!s.lojaId) return 'sem_loja';
   if (s.config === null) return 'carregando';
-  if (!Object.keys(s.config).some((k) => !CHAVES_ACRESCENTADAS.has(k))) return 'sem_configuracao';
+  if (!temConfiguracaoPropria(s.config)) return 'sem_configuracao';
   if (s.erroPagina !== null && (s.produtos ?? []).length === 0) return 'erro_produtos';
   return 'vitrine';
 }

@@ -105,11 +105,15 @@ export class PaginasAoVivo {
   /**
    * Pages of the current query: from its count once known (never fewer than the pages
    * reached); before it, those reached and, while the page shown is full, the one after it.
+   * The start-up's answer says whether more follow while the page's own stream is on its way,
+   * so the pagination row is there from the first cards and does not push them down later.
    */
   private totalPaginas(): number {
     const p = this.pagina;
     const indice = p?.indice ?? 0;
-    const cheia = (p?.docs.length ?? 0) >= PRODUTOS_POR_PAGINA_VITRINE;
+    const inicial = this.primeiraPagina;
+    const cheia =
+      inicial && !p?.chegou ? inicial.temMais : (p?.docs.length ?? 0) >= PRODUTOS_POR_PAGINA_VITRINE;
     const total = this.dono.estado().totalDaConsulta;
     if (total === null) return indice + (cheia ? 2 : 1);
     return Math.max(indice + 1, totalPaginasPara(total));

@@ -2,33 +2,7 @@ import { asMap, type LooseMap } from '../../../core/formato/safe_cast';
 
 /** Small readers of the storefront configuration: colours, font weights, links, letter case. */
 
-/** A colour as a 32-bit ARGB number (0xFF22C55E is opaque green). */
-export type Argb = number;
-
-/**
- * An integer ARGB value (only its low 32 bits count), or text of 6 (opaque) or 8 (AARRGGBB)
- * hexadecimal digits with an optional "#"; anything else is no colour.
- */
-export function readColorFromCfg(value: unknown): Argb | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value >>> 0 : null;
-  if (typeof value !== 'string') return null;
-  const hex = value.trim().replaceAll('#', '');
-  if ((hex.length !== 6 && hex.length !== 8) || !/^[0-9a-fA-F]+$/.test(hex)) return null;
-  const n = parseInt(hex, 16);
-  return hex.length === 6 ? (0xff000000 | n) >>> 0 : n >>> 0;
-}
-
-/** The colour with its alpha replaced (not multiplied) by `opacity`. */
-export function withOpacity(color: Argb, opacity: number): Argb {
-  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
-  return ((alpha << 24) | (color & 0xffffff)) >>> 0;
-}
-
-/** The colour as CSS, for the screens. */
-export function argbToCss(color: Argb): string {
-  const a = ((color >>> 24) & 0xff) / 255;
-  return `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${Number(a.toFixed(3))})`;
-}
+export { argbToCss, readColorFromCfg, withOpacity, type Argb } from '../../../core/vitrine/cores_da_vitrine';
 
 const WEIGHT_WORDS: Record<string, number> = {
   bold: 700,

@@ -25,7 +25,7 @@ import {
 } from '../../../core/vitrine/catalog_combo_kit';
 import { argbToCss } from '../estilo/catalog_helpers';
 import { VariacaoExtrasCollapsible } from '../../../widgets/variacao_extras_collapsible';
-import { ICONE_CLOSE, ICONE_STOREFRONT } from '../estilo/icones';
+import { ICONE_CLOSE, ICONE_STOREFRONT } from '../../../platform/ui/icones';
 import { ICONE_ADD, ICONE_CARD_GIFTCARD, ICONE_REMOVE } from '../estilo/icones_das_vistas';
 import type { CatalogComboVariationSheetProps } from './catalog_combo_sheet_launcher';
 import { coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';

@@ -12,7 +12,7 @@ import {
   ICONE_INFO_OUTLINED,
   ICONE_SHARE,
   ICONE_SHOPPING_CART_OUTLINED,
-} from '../estilo/icones';
+} from '../../../platform/ui/icones';
 import '../estilo/vitrine.css';
 import {
   faixaPrecoTexto,
@@ -25,9 +25,8 @@ import {
 } from '../../../core/vitrine/catalog_produto_precos';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { useWindowWidth } from '../../../platform/ui/breakpoints';
-import type { CatalogCardSize } from '../catalog_listing_helpers';
+import { medidasDoCard, type CatalogCardSize } from '../../../core/vitrine/catalog_card_medidas';
 import type { CatalogComboVariationSheetView } from './catalog_combo_sheet_launcher';
-import { medidasDoCard } from './catalog_product_card_medidas';
 import { compartilharProduto, primeiraImagem, type ProdutoVitrine } from './produto_vitrine';
 import { coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';
 import { AjustarAltura, Badge, ImagemDoCard } from './catalog_product_card_partes';

@@ -1,7 +1,7 @@
 /** The product card's small parts: a badge, the image with its fallback, and the fitting area. */
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Icone } from '../../../platform/ui/basic';
-import { ICONE_IMAGE_NOT_SUPPORTED_OUTLINED } from '../estilo/icones';
+import { ICONE_IMAGE_NOT_SUPPORTED_OUTLINED } from '../../../platform/ui/icones';
 import { imagemDoCard } from '../../../core/vitrine/imagem_no_tamanho';
 
 /** A coloured label over the image. */

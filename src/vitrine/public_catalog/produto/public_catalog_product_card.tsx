@@ -6,7 +6,7 @@ import { memo } from 'react';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { CatalogShareService } from '../../../services/catalogo/catalog_share_service';
 import { safeStr } from '../../../utils/safe_parse';
-import { CatalogProductCardSize } from '../catalog_listing_helpers';
+import { CatalogProductCardSize } from '../../../core/vitrine/catalog_card_medidas';
 import type { CatalogComboVariationSheetView } from './catalog_combo_sheet_launcher';
 import { CatalogProductCard } from './catalog_product_card';
 import { lerProdutoVitrine } from './produto_vitrine';

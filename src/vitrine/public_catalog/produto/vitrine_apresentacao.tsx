@@ -8,6 +8,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { showDialog, showModalBottomSheet } from '../../../platform/ui/overlay';
 import { pointerFirstChrome } from '../../../utils/responsive';
 import { argbToCss, withOpacity, type Argb } from '../estilo/catalog_helpers';
+import { VERDE_PIX } from '../../../core/vitrine/cores_da_vitrine';
 import { CatalogThemeExtension } from '../estilo/catalog_theme';
 import { legivel } from '../../../core/loja_config/contraste';
 
@@ -31,7 +32,6 @@ export function useVitrineTema(): VitrineTema {
   return useContext(VitrineTemaContext);
 }
 
-const VERDE_PIX: Argb = 0xff2e7d32;
 
 function escurecer(cor: Argb, t: number): Argb {
   const canal = (shift: number) => Math.round(((cor >>> shift) & 0xff) * (1 - t)) & 0xff;

@@ -4,7 +4,7 @@
 import { Botao, BotaoBase, Icone, Texto, sx } from '../../../platform/ui/basic';
 import { applyHeroLetterCase, argbToCss, withOpacity } from '../estilo/catalog_helpers';
 import { heroBannerLayout, marqueeDurationMs, promoBarMetrics } from '../catalog_pagina';
-import { ICONE_LOCAL_OFFER } from '../estilo/icones';
+import { ICONE_LOCAL_OFFER } from '../../../platform/ui/icones';
 import '../estilo/vitrine.css';
 import type { HeroBannerConfig, PromoBarConfig } from '../pagina/storefront_page_records';
 

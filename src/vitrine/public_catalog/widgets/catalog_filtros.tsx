@@ -17,7 +17,7 @@ import {
   ICONE_CLOSE,
   ICONE_SEARCH,
   ICONE_TUNE,
-} from '../estilo/icones';
+} from '../../../platform/ui/icones';
 import '../estilo/vitrine.css';
 
 const css = argbToCss;

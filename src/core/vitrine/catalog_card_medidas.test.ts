@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { medidasDoCard } from './catalog_product_card_medidas';
+import { medidasDoCard } from './catalog_card_medidas';
 
 describe('card measures', () => {
   it.each([

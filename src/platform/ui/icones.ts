@@ -1,6 +1,7 @@
 /**
  * The storefront first frame's icons, as the path data of the toolkit's icon set (24-unit
- * grid), drawn by `Icone` without the icon package.
+ * grid), drawn by `Icone` without the icon package, and by the backend in the first frame it
+ * writes into the storefront's page.
  */
 export const ICONE_MENU = 'M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z';
 export const ICONE_LANGUAGE =
