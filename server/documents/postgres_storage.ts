@@ -171,15 +171,19 @@ function scanSql(
         : `(f.key, f.id) ${op} (${p(after.key)}, ${p(after.id)})`,
     );
   if (containing) {
-    // The text where the wire form keeps it; a document kept as plain text (`raw`) is not told.
-    const at = `d.data #> ${p(containing.path)}::text[]`;
-    const plain = `jsonb_typeof(${at}) = 'string'`;
+    // The text where the wire form keeps it, read by one probe of the documents' primary key
+    // per row: as a join, the planner (its statistics blind to how parent, field and key go
+    // together) took a stretch's few thousand rows for a hundred thousand and read every
+    // document of the collection to hash them, whatever the count. A document kept as plain
+    // text (`raw`), or with no plain text at the path, is not told. (OFFSET 0 keeps the probe
+    // one per row: folded into the counts, it would run once for each of them.)
     const text = p(containing.text);
     return {
       text:
-        `SELECT COUNT(*) FILTER (WHERE ${plain} AND strpos(${at} #>> '{}', ${text}) > 0)::int AS n,` +
-        ` COUNT(*) FILTER (WHERE d.data IS NULL OR NOT ${plain})::int AS unsure` +
-        ` FROM field_index f JOIN documents d ON d.parent = f.parent AND d.id = f.id WHERE ${where.join(' AND ')}`,
+        `SELECT COUNT(*) FILTER (WHERE jsonb_typeof(c.t) = 'string' AND strpos(c.t #>> '{}', ${text}) > 0)::int AS n,` +
+        ` COUNT(*) FILTER (WHERE c.t IS NULL OR jsonb_typeof(c.t) <> 'string')::int AS unsure` +
+        ` FROM (SELECT (SELECT d.data #> ${p(containing.path)}::text[] FROM documents d` +
+        ` WHERE d.parent = f.parent AND d.id = f.id) AS t FROM field_index f WHERE ${where.join(' AND ')} OFFSET 0) c`,
       values,
     };
   }
@@ -285,7 +289,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     // store (hundreds of thousands) instead of one; such a search ran for minutes.
     options:
       `${sessionOptions} -c statement_timeout=${options.readTimeoutMs ?? DEFAULT_READ_TIMEOUT_MS}` +
-      ' -c plan_cache_mode=force_custom_plan',
+      ' -c plan_cache_mode=force_custom_plan -c jit=off',
     max: options.poolSize ?? 10,
   });
   const turnWaitMs = options.turnWaitMs ?? 5_000;
