@@ -86,6 +86,22 @@ function isRetryable(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
   return typeof code === 'string' && RETRYABLE_CODES.has(code);
 }
+/**
+ * What makes a commit durable. A transaction that notifies holds PostgreSQL's
+ * one lock on the notification queue from its commit until the commit is done; committed
+ * waiting for the disk, every commit of every process queued behind the flush of the one before
+ * (a fifth of the time of a counter sale under load, and what kept four processes at twice one).
+ * So the commit is made without waiting for the disk, and right after it a tiny transaction of
+ * this connection (one row of its own) commits waiting for it: the log is flushed in order, so
+ * its flush holds the commit before it, and flushes of many connections go to disk together.
+ * Other processes may see a commit a few milliseconds before it is on disk; should the database
+ * crash meanwhile, their connections drop too and they read everything again, while no writer
+ * was told the commit succeeded, and no commit that built on it is kept either (it comes later
+ * in the log).
+ */
+const DISK_FLUSH =
+  'INSERT INTO commit_flushes AS f (connection, n) VALUES (pg_backend_pid(), 1)' +
+  ' ON CONFLICT (connection) DO UPDATE SET n = f.n + 1';
 /** PostgreSQL's `disk_full`. */
 const DISK_FULL = '53100';
 /** PostgreSQL's `query_canceled`: a cancel request, or the statement's time ran out. */
@@ -264,8 +280,8 @@ function isNotice(v: unknown): v is Notice {
  *   document) serves every query the way the embedded storage does, so both answer alike.
  * - A commit is one database transaction. It takes a lock per document it touches, checks that
  *   each still has the version the engine read (another process may have written it), and
- *   writes; otherwise it fails `aborted` and nothing is written. It is durable when COMMIT
- *   returns (`synchronous_commit` on).
+ *   writes; otherwise it fails `aborted` and nothing is written. It is durable when the commit
+ *   call returns (`DISK_FLUSH`).
  * - Every commit is announced on a notification channel, in commit order, to every process
  *   (this one included), and that is how listeners everywhere hear of it.
  * - A transaction's reads take the document's turn with a session lock, so transactions of
@@ -363,6 +379,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           PRIMARY KEY (parent, field, kind, key, id)
         );
         CREATE INDEX IF NOT EXISTS field_index_by_group ON field_index (collection_id, field, kind, key, parent, id);
+        CREATE TABLE IF NOT EXISTS commit_flushes (
+          connection INT PRIMARY KEY,
+          n BIGINT NOT NULL
+        );
       `,
   );
   // Queries wait for the tables; a failure to make them surfaces on the first call.
@@ -666,7 +686,9 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     const keys = [...new Set([...locked].map((path) => lockKey('commit', path)))].sort((a, b) =>
       BigInt(a) < BigInt(b) ? -1 : 1,
     );
-    await c.query('BEGIN');
+    // The commit itself does not wait for the disk (see DISK_FLUSH).
+    await c.query('BEGIN; SET LOCAL synchronous_commit TO off');
+    let written: number;
     try {
       await c.query(
         prepared({ text: 'SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) AS k', values: [keys] }),
@@ -750,11 +772,20 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
         }),
       );
       await c.query('COMMIT');
-      return changes.length + drop.length + add.length;
+      written = changes.length + drop.length + add.length;
     } catch (e) {
       await c.query('ROLLBACK').catch(() => undefined);
       throw e;
     }
+    try {
+      await c.query(prepared({ text: DISK_FLUSH }));
+    } catch (e) {
+      // The commit is made, perhaps not yet on disk: the writer can be told neither way (nor may
+      // it run again), and the connection is dropped as after any failure mid-commit.
+      logError('DOCUMENTS', 'Falha ao confirmar uma gravação no disco do PostgreSQL', e);
+      throw new FirestoreError('unavailable', NAO_CONFIRMADO);
+    }
+    return written;
   };
 
   const commitLocked = async (
