@@ -18,6 +18,7 @@ import {
   type TextCount,
   type TurnHolder,
 } from './document_storage';
+import { plainValueOfKey, VALUE_ENTRY } from './index_keys';
 import { createTables, hearLostConnections } from '../postgres_schema';
 import { isConexaoPerdida, NAO_CONFIRMADO } from '../database_errors';
 
@@ -73,6 +74,17 @@ const NOTIFY_BYTES = 7_000;
 const DATA_SQL = 'COALESCE(d.raw, d.data::text)';
 /** Texts JSONB refuses: the character U+0000 and halves of surrogate pairs, kept as plain text. */
 const NOT_JSONB = /\\u(0000|[dD][89a-fA-F])/;
+/** Map keys the stored form keeps as they are, and a JSON path can name. */
+const PLAIN_KEY = /^[A-Za-z0-9_]{1,100}$/;
+
+/** The segments of an index field name made of plain map keys; null for any other. */
+function plainPath(field: string): string[] | null {
+  if (!field.startsWith('[')) return null;
+  const segments: unknown = JSON.parse(field);
+  return Array.isArray(segments) && segments.every((x) => typeof x === 'string' && PLAIN_KEY.test(x))
+    ? (segments as string[])
+    : null;
+}
 /** Documents read by one query at most. */
 const MAX_READ_BATCH = 200;
 /** Rows written before the tables' statistics are taken again, at the least. */
@@ -173,11 +185,20 @@ function scanSql(
   // One probe of the primary key per row walked. Written as EXISTS, the planner may turn it into
   // a join over every row of both fields, which its statistics (blind to how collection and field
   // go together) often prefer; the LIMIT keeps it a probe.
+  const probe = (h: IndexScan['having'][number], i: number, row: string) =>
+    `(SELECT 1 FROM field_index h${i} WHERE h${i}.parent = ${row}.parent AND h${i}.field = ${p(h.field)}` +
+    ` AND h${i}.kind = ${p(h.kind)} AND h${i}.key = ANY(${p(h.keys)}::bytea[]) AND h${i}.id = ${row}.id LIMIT 1) IS NOT NULL`;
+  // A count of a text reads each document anyway: there an equality on a flag or a short text
+  // is seen in the document itself, and only a document that does not show it so is probed.
+  const seenInDocument: string[] = [];
   s.having.forEach((h, i) => {
-    where.push(
-      `(SELECT 1 FROM field_index h${i} WHERE h${i}.parent = f.parent AND h${i}.field = ${p(h.field)}` +
-        ` AND h${i}.kind = ${p(h.kind)} AND h${i}.key = ANY(${p(h.keys)}::bytea[]) AND h${i}.id = f.id LIMIT 1) IS NOT NULL`,
-    );
+    const value = containing && h.kind === VALUE_ENTRY && h.keys.length === 1 ? plainValueOfKey(h.keys[0]!) : null;
+    const path = value === null ? null : plainPath(h.field);
+    if (value !== null && path)
+      seenInDocument.push(
+        `(c0.data #> ${p(path)}::text[] = ${p(JSON.stringify(value))}::jsonb OR ${probe(h, i, 'c0')})`,
+      );
+    else where.push(probe(h, i, 'f'));
   });
   const op = s.dir === 'asc' ? '>' : '<';
   if (after)
@@ -191,15 +212,17 @@ function scanSql(
     // per row: as a join, the planner (its statistics blind to how parent, field and key go
     // together) took a stretch's few thousand rows for a hundred thousand and read every
     // document of the collection to hash them, whatever the count. A document kept as plain
-    // text (`raw`), or with no plain text at the path, is not told. (OFFSET 0 keeps the probe
-    // one per row: folded into the counts, it would run once for each of them.)
+    // text (`raw`), or with no plain text at the path, is not told. (Each OFFSET 0 keeps the
+    // probe one per row: folded into the conditions above it, it would run once for each.)
     const text = p(containing.text);
     return {
       text:
         `SELECT COUNT(*) FILTER (WHERE jsonb_typeof(c.t) = 'string' AND strpos(c.t #>> '{}', ${text}) > 0)::int AS n,` +
         ` COUNT(*) FILTER (WHERE c.t IS NULL OR jsonb_typeof(c.t) <> 'string')::int AS unsure` +
-        ` FROM (SELECT (SELECT d.data #> ${p(containing.path)}::text[] FROM documents d` +
-        ` WHERE d.parent = f.parent AND d.id = f.id) AS t FROM field_index f WHERE ${where.join(' AND ')} OFFSET 0) c`,
+        ` FROM (SELECT c0.data #> ${p(containing.path)}::text[] AS t FROM` +
+        ` (SELECT f.parent, f.id, (SELECT d.data FROM documents d WHERE d.parent = f.parent AND d.id = f.id) AS data` +
+        ` FROM field_index f WHERE ${where.join(' AND ')} OFFSET 0) c0` +
+        `${seenInDocument.length ? ` WHERE ${seenInDocument.join(' AND ')}` : ''} OFFSET 0) c`,
       values,
     };
   }
