@@ -414,7 +414,9 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   // The planner walks the index well only with statistics of the tables. The database's own
   // autovacuum takes them a minute or more after a big import, and queries in that minute would
   // scan thousands of rows for each one they return; so they are taken here as soon as the
-  // tables have grown by a fifth (and at start-up, for tables that never had them).
+  // tables have grown by a fifth (and at start-up, for tables that never had them). The same
+  // pass marks the pages whose rows every reader sees: until then a count from the index alone
+  // still visits the table for each row (90 000 live products: 60–130 ms instead of 11).
   let rowsAtAnalyze = 0;
   let writtenSinceAnalyze = 0;
   let analyzing: Promise<void> | null = null;
@@ -422,7 +424,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     analyzing ??= (async () => {
       try {
         writtenSinceAnalyze = 0;
-        await pool.query('ANALYZE documents, field_index');
+        await pool.query('VACUUM (ANALYZE) documents, field_index');
         const r = await pool.query<{ n: string }>(
           "SELECT COALESCE(SUM(reltuples), 0)::bigint AS n FROM pg_class WHERE oid = ANY(ARRAY['documents'::regclass, 'field_index'::regclass])",
         );
