@@ -46,6 +46,7 @@ type Pedido =
   | { tipo: 'gravarLote'; docs: [string, Record<string, unknown>][] }
   | { tipo: 'ler'; caminho: string }
   | { tipo: 'aguardarEmails' }
+  | { tipo: 'cpu' }
   | { tipo: 'parar' };
 
 interface Resposta {
@@ -64,6 +65,8 @@ export interface BenchBackend {
   gravarLote(docs: [string, Record<string, unknown>][]): Promise<void>;
   ler(caminho: string): Promise<Record<string, unknown> | undefined>;
   aguardarEmails(): Promise<void>;
+  /** CPU time the backend's process has used so far, every thread of it (ms). */
+  cpu(): Promise<number>;
   parar(): Promise<void>;
 }
 
@@ -109,6 +112,7 @@ export async function iniciarBackend(opcoes: BackendOptions): Promise<BenchBacke
     gravarLote: async (docs) => void (await pedir({ tipo: 'gravarLote', docs })),
     ler: async (caminho) => (await pedir({ tipo: 'ler', caminho })) as Record<string, unknown> | undefined,
     aguardarEmails: async () => void (await pedir({ tipo: 'aguardarEmails' })),
+    cpu: async () => (await pedir({ tipo: 'cpu' })) as number,
     parar: async () => {
       await pedir({ tipo: 'parar' });
       filho.disconnect();
@@ -160,6 +164,9 @@ async function servir(opcoes: BackendOptions): Promise<void> {
         responder({});
       } else if (m.tipo === 'ler') {
         responder({ valor: (await getDoc(doc(fs, m.caminho))).data() });
+      } else if (m.tipo === 'cpu') {
+        const { user, system } = process.cpuUsage();
+        responder({ valor: (user + system) / 1000 });
       } else if (m.tipo === 'aguardarEmails') {
         await aguardarEmailsPendentes();
         responder({});

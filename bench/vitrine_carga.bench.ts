@@ -9,18 +9,22 @@
  * goal < 1 s), the search's p95, the p95 of the count each page and search is asked with, as the
  * storefront asks it (goal < 100 ms), and how many answers were "internal" (goal 0).
  * Runs on one SQLite process; with `QUORVEL_BENCH_DATABASE_URL` (or `QUORVEL_TEST_DATABASE_URL`)
- * also on PostgreSQL with 2 processes, and storefront orders a second through 1 process and
- * through 2 (goal ≥ 1.6×), and 300 shoppers ordering the last 100 units of a product by manual
- * Pix at once through both processes (exactly 100 sold). Each backend runs in a process of its
- * own (bench/backend_worker.ts); the shoppers in processes of their own, so their queueing is not
- * charged to it; the counter sales on this one. Each shopper calls from a loopback address of
- * its own, as a crowd does, so the limits per network address hold no one back.
- *   npm run bench -- vitrine_carga            (60 s of shoppers)
- *   npm run bench -- vitrine_carga --rapido   (15 s)
+ * also on PostgreSQL with 2 processes; then counter sales and storefront orders a second through
+ * 1, 2 and 4 processes on that database (goal ≥ 1.6× with 2, ≥ 3.2× with 4), with the cores each
+ * backend, PostgreSQL, the callers and the whole machine kept busy meanwhile (a machine whose
+ * cores are all busy cannot show the scaling, whatever the backends do); and 300 shoppers
+ * ordering the last 100 units of a product by manual Pix at once through two processes (exactly
+ * 100 sold). Each backend runs in a process of its own (bench/backend_worker.ts); the shoppers
+ * and the throughput callers in processes of their own, so their queueing is not charged to it;
+ * the counter sales on this one. Each shopper calls from a loopback address of its own, as a
+ * crowd does, so the limits per network address hold no one back.
+ *   npm run bench -- vitrine_carga                  (60 s of shoppers)
+ *   npm run bench -- vitrine_carga --rapido         (15 s)
+ *   npm run bench -- vitrine_carga --so-processos   (only the throughput through 1, 2 and 4 processes)
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -500,39 +504,247 @@ async function vendasNoBalcao(url: string, fim: number, rodada: string): Promise
 
 const itemDoBalcao = (id: string) => ({ nome: `Item ${id}`, preco: 10, quantidade: 1_000_000, ativo: true, slug: id });
 
-/** Storefront orders a second, `sessoes` shoppers ordering one after another for `segundos`. */
-async function pedidosPorSegundo(
-  urls: string[],
-  sessoes: number,
-  segundos: number,
-  rodada: string,
-  grupo: number,
-): Promise<{ porSegundo: number; recusas: Record<string, number> }> {
+/** Callers at once in the throughput runs, spread over `GERADORES` processes of their own. */
+const CHAMADORES = 80;
+const GERADORES = 4;
+const FLAG_VAZAO = '--vitrine-carga-vazao';
+/** Orders one account may place an hour: each caller signs up this many accounts and goes through them. */
+const PEDIDOS_POR_CONTA = 30;
+const CONTAS_POR_CHAMADOR = 8;
+
+type TipoDeVazao = 'venda' | 'pedido';
+
+interface ConfigDaVazao {
+  urls: string[];
+  tipo: TipoDeVazao;
+  segundos: number;
+  primeiro: number;
+  quantos: number;
+  rodada: string;
+  /** The second byte of the callers' addresses: each run calls from addresses of its own. */
+  grupo: number;
+}
+
+interface ResultadoDaVazao {
+  feitos: number;
+  recusas: Record<string, number>;
+  /** CPU the generator itself used while calling (ms). */
+  cpuMs: number;
+}
+
+/** A counter sale of one unit of the caller's own product: tills selling different goods. */
+function vendaDoBalcao(chave: string, produto: string): Record<string, unknown> {
+  return {
+    lojaId: LOJA,
+    vendaId: chave,
+    movimento: { motivo: 'Venda', usuario: 'Caixa' },
+    itens: [{ productId: produto, nome: produto, quantidade: 1 }],
+    venda: {
+      id: chave.replace('@', '-'),
+      data: Date.now(),
+      dados: {
+        total: 10,
+        preco: 10,
+        clienteNome: 'Cliente Balcão',
+        vendedor: 'Caixa',
+        formasPagamento: 'Pagamento Dinheiro: R$ 10.00',
+        pagamentoDinheiro: 10,
+        quantidade: 1,
+        chaveEstoque: chave,
+        itens: [{ produtoNome: produto, productId: produto, quantidade: 1, precoUnitario: 10 }],
+      },
+    },
+  };
+}
+
+/**
+ * A generator of calls: `quantos` callers, each calling one after another from its own address
+ * between `inicio` and the end, counting what was answered. Tills sell through the staff token;
+ * shoppers first sign up the accounts they will order through, before the clock starts.
+ */
+async function vazaoDoProcesso(encoded: string): Promise<void> {
+  setLogSink(() => undefined);
+  const cfg = JSON.parse(Buffer.from(encoded, 'base64url').toString('utf8')) as ConfigDaVazao;
   const recusas: Record<string, number> = {};
-  const chamadas = Array.from({ length: sessoes }, (_, s) => {
-    const sessao = `vazao-${rodada}-${s}`;
-    return { sessao, f: funcoesDoComprador(urls[s % urls.length]!, sessao, enderecoDe(grupo, s)) };
-  });
-  for (const { sessao, f } of chamadas)
-    await httpsCallable(f, 'cadastrarCliente')({ lojaId: LOJA, nome: sessao, email: `${sessao}@bench.test`, senha: 'senha1234' });
+  const chamadores = await Promise.all(
+    Array.from({ length: cfg.quantos }, async (_, i) => {
+      const n = cfg.primeiro + i;
+      const url = cfg.urls[n % cfg.urls.length]!;
+      const endereco = enderecoDe(cfg.grupo, n);
+      if (cfg.tipo === 'venda') {
+        const f = createRemoteFunctions({ baseUrl: url, getIdToken: async () => TOKEN_STAFF, fetch: fetchFrom(endereco) });
+        return [{ sessao: '', f }];
+      }
+      const contas = [];
+      for (let k = 0; k < CONTAS_POR_CHAMADOR; k++) {
+        const sessao = `vazao-${cfg.rodada}-${n}-${k}`;
+        const f = funcoesDoComprador(url, sessao, endereco);
+        await httpsCallable(f, 'cadastrarCliente')({ lojaId: LOJA, nome: sessao, email: `${sessao}@bench.test`, senha: 'senha1234' });
+        contas.push({ sessao, f });
+      }
+      return contas;
+    }),
+  );
+  // Ready: the clock starts when the parent says so, once every generator is.
+  process.stdout.write('pronto\n');
+  await new Promise<void>((ok) => process.stdin.once('data', () => ok()));
+  const cpu0 = process.cpuUsage();
+  const fim = performance.now() + cfg.segundos * 1000;
   let feitos = 0;
-  const fim = performance.now() + segundos * 1000;
-  const t0 = performance.now();
   await Promise.all(
-    chamadas.map(async ({ sessao, f }, s) => {
-      const criar = httpsCallable(f, 'criarPrePedido', { timeout: 25_000 });
-      // The session's limit of orders an hour is 30: each stops there.
-      for (let v = 0; v < 30 && performance.now() < fim; v++) {
+    chamadores.map(async (contas, i) => {
+      const n = cfg.primeiro + i;
+      for (let v = 0; performance.now() < fim; v++) {
+        const conta = cfg.tipo === 'venda' ? contas[0] : contas[Math.floor(v / PEDIDOS_POR_CONTA)];
+        if (!conta) break;
         try {
-          await criar(pedidoDaVitrine(sessao, (s * 13 + v) % PEDIDOS_DE, v));
-          feitos++;
+          if (cfg.tipo === 'venda')
+            await httpsCallable(conta.f, 'registrarVendaBalcao', { timeout: 25_000 })(
+              vendaDoBalcao(`vazao-${cfg.rodada}-${n}-${v}@1`, `t${n}`),
+            );
+          else
+            await httpsCallable(conta.f, 'criarPrePedido', { timeout: 25_000 })(
+              pedidoDaVitrine(conta.sessao, (n * 13 + v) % PEDIDOS_DE, v),
+            );
+          if (performance.now() < fim) feitos++;
         } catch (e) {
           contarRecusa(recusas, e);
         }
       }
     }),
   );
-  return { porSegundo: feitos / ((performance.now() - t0) / 1000), recusas };
+  const cpu = process.cpuUsage(cpu0);
+  const r: ResultadoDaVazao = { feitos, recusas, cpuMs: (cpu.user + cpu.system) / 1000 };
+  process.stdout.write(`resultado ${JSON.stringify(r)}\n`);
+  process.exit(0);
+}
+
+/** A generator of calls in a process of its own: ready once its accounts are made, started by `vai`. */
+function gerador(cfg: ConfigDaVazao): { pronto: Promise<void>; vai: () => void; resultado: Promise<ResultadoDaVazao> } {
+  const filho = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), FLAG_VAZAO, Buffer.from(JSON.stringify(cfg)).toString('base64url')],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let saida = '';
+  let avisar = () => undefined as void;
+  const pronto = new Promise<void>((ok) => (avisar = ok));
+  filho.stdout.on('data', (c: Buffer) => {
+    saida += c.toString('utf8');
+    if (saida.includes('pronto\n')) avisar();
+  });
+  const resultado = new Promise<ResultadoDaVazao>((ok, falha) => {
+    filho.on('exit', (code) => {
+      avisar();
+      const m = /resultado (.*)\n/.exec(saida);
+      if (m) ok(JSON.parse(m[1]!) as ResultadoDaVazao);
+      else falha(new Error(`gerador de chamadas saiu sem resultado (${code})`));
+    });
+  });
+  return { pronto, vai: () => filho.stdin.end('vai\n'), resultado };
+}
+
+/** CPU time (ms) of every process of the local PostgreSQL server, from /proc; null where it cannot be read. */
+function cpuDoPostgres(): number | null {
+  try {
+    let ticks = 0;
+    for (const pid of readdirSync('/proc')) {
+      if (!/^\d+$/.test(pid)) continue;
+      let stat: string;
+      try {
+        stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      } catch {
+        continue;
+      }
+      if (!stat.includes('(postgres)')) continue;
+      const campos = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // Its own time and its ended children's: the server's count keeps connections that closed.
+      ticks += Number(campos[11]) + Number(campos[12]) + Number(campos[13]) + Number(campos[14]);
+    }
+    // Linux counts process times in ticks of 10 ms.
+    return ticks * 10;
+  } catch {
+    return null;
+  }
+}
+
+/** Busy and total CPU time of the whole machine (ms), from /proc/stat. */
+function cpuDaMaquina(): { ocupado: number; total: number } | null {
+  try {
+    const linha = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1).map(Number);
+    const total = linha.reduce((a, b) => a + b, 0);
+    const ocioso = linha[3]! + linha[4]!;
+    return { ocupado: (total - ocioso) * 10, total: total * 10 };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Calls a second through the first `n` backends for `segundos`, `CHAMADORES` callers at once from
+ * `GERADORES` processes, and where the CPU went meanwhile (each backend, PostgreSQL, the
+ * generators, the machine), in cores.
+ */
+async function vazao(
+  backends: BenchBackend[],
+  tipo: TipoDeVazao,
+  segundos: number,
+  rodada: string,
+  grupo: number,
+): Promise<{ porSegundo: number; recusas: Record<string, number>; cpu: string }> {
+  const urls = backends.map((b) => b.url);
+  const por = CHAMADORES / GERADORES;
+  const gerando = Array.from({ length: GERADORES }, (_, k) =>
+    gerador({ urls, tipo, segundos, primeiro: k * por, quantos: por, rodada, grupo }),
+  );
+  await Promise.all(gerando.map((g) => g.pronto));
+  for (const g of gerando) g.vai();
+  const [backends0, pg0, maquina0] = [await Promise.all(backends.map((b) => b.cpu())), cpuDoPostgres(), cpuDaMaquina()];
+  const t0 = performance.now();
+  await espera(segundos * 1000);
+  const ms = performance.now() - t0;
+  const [backends1, pg1, maquina1] = [await Promise.all(backends.map((b) => b.cpu())), cpuDoPostgres(), cpuDaMaquina()];
+  const resultados = await Promise.all(gerando.map((g) => g.resultado));
+  const recusas: Record<string, number> = {};
+  for (const r of resultados) for (const [c, n] of Object.entries(r.recusas)) recusas[c] = (recusas[c] ?? 0) + n;
+  const nucleos = (x: number) => (x / ms).toFixed(2);
+  const partes = [
+    `backends ${backends1.map((c, i) => nucleos(c - backends0[i]!)).join(' + ')}`,
+    pg0 !== null && pg1 !== null ? `PostgreSQL ${nucleos(pg1 - pg0)}` : 'PostgreSQL —',
+    `geradores ${nucleos(resultados.reduce((n, r) => n + r.cpuMs, 0))}`,
+    maquina0 && maquina1
+      ? `máquina ${nucleos(maquina1.ocupado - maquina0.ocupado)} de ${((maquina1.total - maquina0.total) / ms).toFixed(0)}`
+      : 'máquina —',
+  ];
+  return {
+    porSegundo: resultados.reduce((n, r) => n + r.feitos, 0) / segundos,
+    recusas,
+    cpu: `núcleos ocupados: ${partes.join('; ')}`,
+  };
+}
+
+/** Counter sales and storefront orders a second through 1, 2 and 4 backend processes on one database. */
+async function vazaoPorProcessos(backends: BenchBackend[], segundos: number): Promise<void> {
+  const medidas: Record<TipoDeVazao, number[]> = { venda: [], pedido: [] };
+  const rotulos: Record<TipoDeVazao, string> = {
+    venda: 'vendas no balcão (registrarVendaBalcao)',
+    pedido: 'pedidos da vitrine (criarPrePedido)',
+  };
+  let grupo = 10;
+  for (const tipo of ['venda', 'pedido'] as const)
+    for (const n of [1, 2, 4]) {
+      const r = await vazao(backends.slice(0, n), tipo, segundos, `${tipo}-${n}`, grupo++);
+      medidas[tipo].push(r.porSegundo);
+      console.log(
+        `${rotulos[tipo]}, ${CHAMADORES} chamadores, ${n} processo${n > 1 ? 's' : ''}: ${r.porSegundo.toFixed(1)}/s (${textoRecusas(r.recusas)}); ${r.cpu}`,
+      );
+    }
+  for (const tipo of ['venda', 'pedido'] as const) {
+    const [um, dois, quatro] = medidas[tipo];
+    console.log(
+      `${rotulos[tipo]} por segundo: 1 processo ${um!.toFixed(1)}, 2 processos ${dois!.toFixed(1)} = ${(dois! / um!).toFixed(2)}× (meta ≥ 1,6×), 4 processos ${quatro!.toFixed(1)} = ${(quatro! / um!).toFixed(2)}× (meta ≥ 3,2×)`,
+    );
+  }
 }
 
 /**
@@ -613,6 +825,11 @@ async function semear(backend: BenchBackend): Promise<void> {
     docs.push([`lojas/${LOJA}/estoque_produtos/e${i}`, itemDoBalcao(`e${i}`)]);
     docs.push([`lojas/${LOJA}/produtos/e${i}`, itemDoBalcao(`e${i}`)]);
   }
+  // One product per till of the throughput runs, so tills selling at once hold no turn of another's.
+  for (let i = 0; i < CHAMADORES; i++) {
+    docs.push([`lojas/${LOJA}/estoque_produtos/t${i}`, itemDoBalcao(`t${i}`)]);
+    docs.push([`lojas/${LOJA}/produtos/t${i}`, itemDoBalcao(`t${i}`)]);
+  }
   for (let i = 0; i < PEDIDOS_DE; i++) {
     const p = { nome: `Oferta ${i}`, preco: 25, quantidade: 1_000_000, ativo: true, slug: `oferta-${i}` };
     docs.push([`lojas/${LOJA}/estoque_produtos/o${i}`, p]);
@@ -660,14 +877,17 @@ async function comEsquema<T>(url: string, fn: (esquema: string) => Promise<T>): 
 
 export async function run(): Promise<void> {
   const segundos = process.argv.includes('--rapido') ? 15 : 60;
+  const soProcessos = process.argv.includes('--so-processos');
   setLogSink(() => undefined);
   const opcoes = { identidades: { [TOKEN_STAFF]: staffDaLoja(LOJA) }, convidados: true };
-  const sqlite = await iniciarBackend(opcoes);
-  try {
-    await semear(sqlite);
-    await medir(`SQLite, um processo (${COMPRADORES} compradores, ${segundos} s)`, [sqlite], segundos);
-  } finally {
-    await sqlite.parar();
+  if (!soProcessos) {
+    const sqlite = await iniciarBackend(opcoes);
+    try {
+      await semear(sqlite);
+      await medir(`SQLite, um processo (${COMPRADORES} compradores, ${segundos} s)`, [sqlite], segundos);
+    } finally {
+      await sqlite.parar();
+    }
   }
 
   const url = process.env.QUORVEL_BENCH_DATABASE_URL?.trim() || process.env.QUORVEL_TEST_DATABASE_URL?.trim();
@@ -677,21 +897,20 @@ export async function run(): Promise<void> {
   }
   await comEsquema(url, async (esquema) => {
     const banco = { url, esquema };
-    const a = await iniciarBackend({ ...opcoes, banco });
-    const b = await iniciarBackend({ ...opcoes, banco });
+    const backends = await Promise.all([1, 2, 3, 4].map(() => iniciarBackend({ ...opcoes, banco })));
+    const [a, b] = backends as [BenchBackend, BenchBackend];
     try {
       await semear(a);
-      await medir(`PostgreSQL, 2 processos (${COMPRADORES} compradores, ${segundos} s)`, [a, b], segundos);
-      const um = await pedidosPorSegundo([a.url], 40, 10, 'um', 2);
-      const dois = await pedidosPorSegundo([a.url, b.url], 40, 10, 'dois', 3);
-      console.log(
-        `\npedidos da vitrine (criarPrePedido), 40 compradores seguidos: 1 processo ${um.porSegundo.toFixed(1)}/s, 2 processos ${dois.porSegundo.toFixed(1)}/s = ${(dois.porSegundo / um.porSegundo).toFixed(2)}× (meta ≥ 1,6×; ${textoRecusas({ ...um.recusas, ...dois.recusas })})`,
-      );
-      await ultimasUnidades([a, b]);
+      if (!soProcessos)
+        await medir(`PostgreSQL, 2 processos (${COMPRADORES} compradores, ${segundos} s)`, [a, b], segundos);
+      console.log('');
+      await vazaoPorProcessos(backends, 10);
+      if (!soProcessos) await ultimasUnidades([a, b]);
     } finally {
-      await Promise.all([a.parar(), b.parar()]);
+      await Promise.all(backends.map((x) => x.parar()));
     }
   });
 }
 
 if (process.argv[2] === FLAG && process.argv[3]) compradoresDoProcesso(process.argv[3]);
+if (process.argv[2] === FLAG_VAZAO && process.argv[3]) void vazaoDoProcesso(process.argv[3]);

@@ -39,7 +39,7 @@ import { TEST_DATABASE_URL, testSchema } from '../../test/postgres_database';
 import { eventually } from '../../test/fakes/document_server';
 import { createServerFirestore } from './local_firestore';
 import { createSqliteStorage } from './sqlite_storage';
-import { MAX_KEY_BYTES, valueKey } from './index_keys';
+import { MAX_KEY_BYTES, plainValueOfKey, valueKey } from './index_keys';
 import type { EngineWrite } from './document_writes';
 
 describe('index keys', () => {
@@ -109,6 +109,21 @@ describe('index keys', () => {
     expect(keys[1].length).toBeLessThanOrEqual(MAX_KEY_BYTES);
     for (let i = 1; i < keys.length; i++) expect(Buffer.compare(keys[i - 1], keys[i])).toBeLessThanOrEqual(0);
     expect(keys[1].equals(keys[2])).toBe(true);
+  });
+
+  it.each<[string, Value, boolean | string | null]>([
+    ['true', true, true],
+    ['false', false, false],
+    ['an empty text', '', ''],
+    ['an accented text', 'Calçados', 'Calçados'],
+    ['a text holding the zero character', 'a\u0000b', 'a\u0000b'],
+    ['a text just short enough to be kept whole', 'x'.repeat(MAX_KEY_BYTES - 4), 'x'.repeat(MAX_KEY_BYTES - 4)],
+    ['a text cut in its key', 'x'.repeat(MAX_KEY_BYTES), null],
+    ['a number', 1, null],
+    ['null', null, null],
+    ['a list of one text', ['a'], null],
+  ])('tell back the boolean or whole text they stand for: %s', (_caso, v, expected) => {
+    expect(plainValueOfKey(valueKey(v))).toEqual(expected);
   });
 });
 

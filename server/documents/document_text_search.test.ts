@@ -34,6 +34,8 @@ function produto(i: number) {
     nome: `Tênis Amarelo Produto ${i}`,
     descricao: i % 10 === 7 ? 'Cabedal em camurça legítima' : 'Solado de borracha',
     ativo: i % 100 !== 42,
+    categoria: i % 3 === 0 ? 'Calçados' : 'Roupas',
+    preco: i % 50,
   };
 }
 
@@ -180,6 +182,32 @@ describe.each(storages)('text search of a storefront (%s)', (_name, open) => {
     } finally {
       await engine.commit([{ op: 'delete', path: `${LOJA}/estranho` }]);
     }
+  });
+
+  it.each([
+    ['an accented word', 'camurça', {}],
+    ['capitals, searched as typed in a lower-cased text', 'Camurça', {}],
+    ['a word every name holds', 'amarelo', {}],
+    ['a word and the category', 'amarelo', { categoria: 'calçados' }],
+    ['an accented word and the category', 'camurça', { categoria: 'calçados' }],
+    ['a word, the category and a price range', 'o 19', { categoria: 'roupas', precoMin: 30 }],
+    ['a category no product has', 'camurça', { categoria: 'bolsas' }],
+  ])('%s ("%s", %j): the count is the exact number of matches', async (_caso, texto, f: { categoria?: string; precoMin?: number }) => {
+    const filtros = [
+      where('ativo', '==', true),
+      where('busca.texto', 'text-contains', texto),
+      ...(f.categoria ? [where('busca.categoria', '==', f.categoria)] : []),
+      ...(f.precoMin !== undefined ? [where('busca.precoMax', '>=', f.precoMin)] : []),
+    ];
+    let exatos = 0;
+    for (let i = 0; i < PRODUTOS; i++) {
+      const p = produto(i);
+      if (!p.ativo || !`${p.nome}\n${p.descricao}`.toLowerCase().includes(texto)) continue;
+      if (f.categoria && p.categoria.toLowerCase() !== f.categoria) continue;
+      if (f.precoMin !== undefined && p.preco < f.precoMin) continue;
+      exatos++;
+    }
+    expect(await engine.count(query(collection(db, LOJA), ...filtros)._spec)).toBe(exatos);
   });
 
   it('a description too long to index by stretches is still stored, found and counted', async () => {

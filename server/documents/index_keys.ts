@@ -168,6 +168,25 @@ export function valueKey(v: Value): Buffer {
 }
 
 /**
+ * The boolean or text a value's key stands for whole; null for a key of any other type, or of a
+ * text too long to be kept whole.
+ */
+export function plainValueOfKey(key: Buffer): boolean | string | null {
+  if (key.length === 2 && key[0] === TAG_BOOLEAN && key[1]! <= 1) return key[1] === 1;
+  if (key[0] !== TAG_STRING || key.length >= MAX_KEY_BYTES || key.length < 3) return null;
+  if (key[key.length - 2] !== 0 || key[key.length - 1] !== 1) return null;
+  const bytes: number[] = [];
+  for (let i = 1; i < key.length - 2; i++) {
+    bytes.push(key[i]!);
+    if (key[i] === 0) {
+      if (key[i + 1] !== 0xff) return null;
+      i++;
+    }
+  }
+  return Buffer.from(bytes).toString('utf8');
+}
+
+/**
  * A document path as a key: segments in order with a 0x01 between them, which sorts below every
  * character a segment may hold (control characters are refused in paths), as path order wants.
  */

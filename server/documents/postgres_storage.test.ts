@@ -29,6 +29,7 @@ import { eventually, identifyByToken } from '../../test/fakes/document_server';
 import { loadConfig } from '../config';
 import { startServer } from '../app';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../../test/postgres_database';
+import { NAO_CONFIRMADO } from '../database_errors';
 
 describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two processes', () => {
   let t: TestSchema;
@@ -282,6 +283,39 @@ describe.skipIf(!TEST_DATABASE_URL)('a full disk on PostgreSQL', () => {
       await eventually(() => expect(engine.writable()).toBe(true), 5000);
       await debito();
       expect((await getDoc(doc(db, 'lojas/loja-a/estoque_produtos/p1'))).get('quantidade')).toBe(4);
+    } finally {
+      await admin.end();
+      await engine.close();
+      await t.drop();
+    }
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('a commit on PostgreSQL whose flush to disk is not confirmed', () => {
+  it('is told as not confirmed, never as refused, and is made once', async () => {
+    const t = testSchema();
+    const engine = await DocumentEngine.open(t.storage());
+    const db = createServerFirestore(engine);
+    const admin = new pg.Client({ connectionString: t.url });
+    await admin.connect();
+    const ref = doc(db, 'lojas/loja-a/estoque_produtos/p1');
+    try {
+      await setDoc(ref, { quantidade: 5 });
+      // The commit goes through; the write that waits for the disk after it fails.
+      await admin.query(
+        `CREATE FUNCTION ${t.schema}.sem_confirmacao() RETURNS trigger LANGUAGE plpgsql AS ` +
+          `$$ BEGIN RAISE EXCEPTION 'I/O error' USING ERRCODE = 'io_error'; END $$;` +
+          ` CREATE TRIGGER sem_confirmacao BEFORE INSERT OR UPDATE ON ${t.schema}.commit_flushes` +
+          ` FOR EACH ROW EXECUTE FUNCTION ${t.schema}.sem_confirmacao()`,
+      );
+      await expect(
+        runTransaction(db, async (tx) => {
+          const q = (await tx.get(ref)).get('quantidade') as number;
+          tx.update(ref, { quantidade: q - 1 });
+        }),
+      ).rejects.toMatchObject({ code: 'unavailable', message: NAO_CONFIRMADO });
+      await admin.query(`DROP TRIGGER sem_confirmacao ON ${t.schema}.commit_flushes`);
+      expect((await getDoc(ref)).get('quantidade')).toBe(4);
     } finally {
       await admin.end();
       await engine.close();

@@ -18,6 +18,7 @@ import {
   type TextCount,
   type TurnHolder,
 } from './document_storage';
+import { plainValueOfKey, VALUE_ENTRY } from './index_keys';
 import { createTables, hearLostConnections } from '../postgres_schema';
 import { isConexaoPerdida, NAO_CONFIRMADO } from '../database_errors';
 
@@ -73,6 +74,17 @@ const NOTIFY_BYTES = 7_000;
 const DATA_SQL = 'COALESCE(d.raw, d.data::text)';
 /** Texts JSONB refuses: the character U+0000 and halves of surrogate pairs, kept as plain text. */
 const NOT_JSONB = /\\u(0000|[dD][89a-fA-F])/;
+/** Map keys the stored form keeps as they are, and a JSON path can name. */
+const PLAIN_KEY = /^[A-Za-z0-9_]{1,100}$/;
+
+/** The segments of an index field name made of plain map keys; null for any other. */
+function plainPath(field: string): string[] | null {
+  if (!field.startsWith('[')) return null;
+  const segments: unknown = JSON.parse(field);
+  return Array.isArray(segments) && segments.every((x) => typeof x === 'string' && PLAIN_KEY.test(x))
+    ? (segments as string[])
+    : null;
+}
 /** Documents read by one query at most. */
 const MAX_READ_BATCH = 200;
 /** Rows written before the tables' statistics are taken again, at the least. */
@@ -86,6 +98,22 @@ function isRetryable(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
   return typeof code === 'string' && RETRYABLE_CODES.has(code);
 }
+/**
+ * What makes a commit durable. A transaction that notifies holds PostgreSQL's
+ * one lock on the notification queue from its commit until the commit is done; committed
+ * waiting for the disk, every commit of every process queued behind the flush of the one before
+ * (a fifth of the time of a counter sale under load, and what kept four processes at twice one).
+ * So the commit is made without waiting for the disk, and right after it a tiny transaction of
+ * this connection (one row of its own) commits waiting for it: the log is flushed in order, so
+ * its flush holds the commit before it, and flushes of many connections go to disk together.
+ * Other processes may see a commit a few milliseconds before it is on disk; should the database
+ * crash meanwhile, their connections drop too and they read everything again, while no writer
+ * was told the commit succeeded, and no commit that built on it is kept either (it comes later
+ * in the log).
+ */
+const DISK_FLUSH =
+  'INSERT INTO commit_flushes AS f (connection, n) VALUES (pg_backend_pid(), 1)' +
+  ' ON CONFLICT (connection) DO UPDATE SET n = f.n + 1';
 /** PostgreSQL's `disk_full`. */
 const DISK_FULL = '53100';
 /** PostgreSQL's `query_canceled`: a cancel request, or the statement's time ran out. */
@@ -157,11 +185,20 @@ function scanSql(
   // One probe of the primary key per row walked. Written as EXISTS, the planner may turn it into
   // a join over every row of both fields, which its statistics (blind to how collection and field
   // go together) often prefer; the LIMIT keeps it a probe.
+  const probe = (h: IndexScan['having'][number], i: number, row: string) =>
+    `(SELECT 1 FROM field_index h${i} WHERE h${i}.parent = ${row}.parent AND h${i}.field = ${p(h.field)}` +
+    ` AND h${i}.kind = ${p(h.kind)} AND h${i}.key = ANY(${p(h.keys)}::bytea[]) AND h${i}.id = ${row}.id LIMIT 1) IS NOT NULL`;
+  // A count of a text reads each document anyway: there an equality on a flag or a short text
+  // is seen in the document itself, and only a document that does not show it so is probed.
+  const seenInDocument: string[] = [];
   s.having.forEach((h, i) => {
-    where.push(
-      `(SELECT 1 FROM field_index h${i} WHERE h${i}.parent = f.parent AND h${i}.field = ${p(h.field)}` +
-        ` AND h${i}.kind = ${p(h.kind)} AND h${i}.key = ANY(${p(h.keys)}::bytea[]) AND h${i}.id = f.id LIMIT 1) IS NOT NULL`,
-    );
+    const value = containing && h.kind === VALUE_ENTRY && h.keys.length === 1 ? plainValueOfKey(h.keys[0]!) : null;
+    const path = value === null ? null : plainPath(h.field);
+    if (value !== null && path)
+      seenInDocument.push(
+        `(c0.data #> ${p(path)}::text[] = ${p(JSON.stringify(value))}::jsonb OR ${probe(h, i, 'c0')})`,
+      );
+    else where.push(probe(h, i, 'f'));
   });
   const op = s.dir === 'asc' ? '>' : '<';
   if (after)
@@ -171,15 +208,21 @@ function scanSql(
         : `(f.key, f.id) ${op} (${p(after.key)}, ${p(after.id)})`,
     );
   if (containing) {
-    // The text where the wire form keeps it; a document kept as plain text (`raw`) is not told.
-    const at = `d.data #> ${p(containing.path)}::text[]`;
-    const plain = `jsonb_typeof(${at}) = 'string'`;
+    // The text where the wire form keeps it, read by one probe of the documents' primary key
+    // per row: as a join, the planner (its statistics blind to how parent, field and key go
+    // together) took a stretch's few thousand rows for a hundred thousand and read every
+    // document of the collection to hash them, whatever the count. A document kept as plain
+    // text (`raw`), or with no plain text at the path, is not told. (Each OFFSET 0 keeps the
+    // probe one per row: folded into the conditions above it, it would run once for each.)
     const text = p(containing.text);
     return {
       text:
-        `SELECT COUNT(*) FILTER (WHERE ${plain} AND strpos(${at} #>> '{}', ${text}) > 0)::int AS n,` +
-        ` COUNT(*) FILTER (WHERE d.data IS NULL OR NOT ${plain})::int AS unsure` +
-        ` FROM field_index f JOIN documents d ON d.parent = f.parent AND d.id = f.id WHERE ${where.join(' AND ')}`,
+        `SELECT COUNT(*) FILTER (WHERE jsonb_typeof(c.t) = 'string' AND strpos(c.t #>> '{}', ${text}) > 0)::int AS n,` +
+        ` COUNT(*) FILTER (WHERE c.t IS NULL OR jsonb_typeof(c.t) <> 'string')::int AS unsure` +
+        ` FROM (SELECT c0.data #> ${p(containing.path)}::text[] AS t FROM` +
+        ` (SELECT f.parent, f.id, (SELECT d.data FROM documents d WHERE d.parent = f.parent AND d.id = f.id) AS data` +
+        ` FROM field_index f WHERE ${where.join(' AND ')} OFFSET 0) c0` +
+        `${seenInDocument.length ? ` WHERE ${seenInDocument.join(' AND ')}` : ''} OFFSET 0) c`,
       values,
     };
   }
@@ -260,8 +303,8 @@ function isNotice(v: unknown): v is Notice {
  *   document) serves every query the way the embedded storage does, so both answer alike.
  * - A commit is one database transaction. It takes a lock per document it touches, checks that
  *   each still has the version the engine read (another process may have written it), and
- *   writes; otherwise it fails `aborted` and nothing is written. It is durable when COMMIT
- *   returns (`synchronous_commit` on).
+ *   writes; otherwise it fails `aborted` and nothing is written. It is durable when the commit
+ *   call returns (`DISK_FLUSH`).
  * - Every commit is announced on a notification channel, in commit order, to every process
  *   (this one included), and that is how listeners everywhere hear of it.
  * - A transaction's reads take the document's turn with a session lock, so transactions of
@@ -285,7 +328,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     // store (hundreds of thousands) instead of one; such a search ran for minutes.
     options:
       `${sessionOptions} -c statement_timeout=${options.readTimeoutMs ?? DEFAULT_READ_TIMEOUT_MS}` +
-      ' -c plan_cache_mode=force_custom_plan',
+      ' -c plan_cache_mode=force_custom_plan -c jit=off',
     max: options.poolSize ?? 10,
   });
   const turnWaitMs = options.turnWaitMs ?? 5_000;
@@ -359,6 +402,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           PRIMARY KEY (parent, field, kind, key, id)
         );
         CREATE INDEX IF NOT EXISTS field_index_by_group ON field_index (collection_id, field, kind, key, parent, id);
+        CREATE TABLE IF NOT EXISTS commit_flushes (
+          connection INT PRIMARY KEY,
+          n BIGINT NOT NULL
+        );
       `,
   );
   // Queries wait for the tables; a failure to make them surfaces on the first call.
@@ -367,7 +414,9 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   // The planner walks the index well only with statistics of the tables. The database's own
   // autovacuum takes them a minute or more after a big import, and queries in that minute would
   // scan thousands of rows for each one they return; so they are taken here as soon as the
-  // tables have grown by a fifth (and at start-up, for tables that never had them).
+  // tables have grown by a fifth (and at start-up, for tables that never had them). The same
+  // pass marks the pages whose rows every reader sees: until then a count from the index alone
+  // still visits the table for each row (90 000 live products: 60–130 ms instead of 11).
   let rowsAtAnalyze = 0;
   let writtenSinceAnalyze = 0;
   let analyzing: Promise<void> | null = null;
@@ -375,7 +424,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     analyzing ??= (async () => {
       try {
         writtenSinceAnalyze = 0;
-        await pool.query('ANALYZE documents, field_index');
+        await pool.query('VACUUM (ANALYZE) documents, field_index');
         const r = await pool.query<{ n: string }>(
           "SELECT COALESCE(SUM(reltuples), 0)::bigint AS n FROM pg_class WHERE oid = ANY(ARRAY['documents'::regclass, 'field_index'::regclass])",
         );
@@ -662,7 +711,9 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     const keys = [...new Set([...locked].map((path) => lockKey('commit', path)))].sort((a, b) =>
       BigInt(a) < BigInt(b) ? -1 : 1,
     );
-    await c.query('BEGIN');
+    // The commit itself does not wait for the disk (see DISK_FLUSH).
+    await c.query('BEGIN; SET LOCAL synchronous_commit TO off');
+    let written: number;
     try {
       await c.query(
         prepared({ text: 'SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) AS k', values: [keys] }),
@@ -746,11 +797,20 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
         }),
       );
       await c.query('COMMIT');
-      return changes.length + drop.length + add.length;
+      written = changes.length + drop.length + add.length;
     } catch (e) {
       await c.query('ROLLBACK').catch(() => undefined);
       throw e;
     }
+    try {
+      await c.query(prepared({ text: DISK_FLUSH }));
+    } catch (e) {
+      // The commit is made, perhaps not yet on disk: the writer can be told neither way (nor may
+      // it run again), and the connection is dropped as after any failure mid-commit.
+      logError('DOCUMENTS', 'Falha ao confirmar uma gravação no disco do PostgreSQL', e);
+      throw new FirestoreError('unavailable', NAO_CONFIRMADO);
+    }
+    return written;
   };
 
   const commitLocked = async (

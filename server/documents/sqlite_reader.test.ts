@@ -1,7 +1,7 @@
 /**
- * The index is read on a thread of its own: what it answers must be what the main connection
- * would, commits made just before a read included, and nothing asked of it may be lost when the
- * thread fails.
+ * The index is read on threads of their own: what they answer must be what the main connection
+ * would, commits made just before a read included, a long read must not hold up the others, and
+ * nothing asked of them may be lost when the threads fail.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,6 +59,24 @@ describe('the reading thread', () => {
     const again = await r.read<{ id: string }>(FROM, { from: Buffer.from([1]), limit: 10 });
     expect(again.map((row) => row.id)).toEqual(['a', 'c', 'b']);
     expect(await r.read('SELECT id FROM rows WHERE id = @id', { id: 'z' }, true)).toEqual([undefined]);
+  });
+
+  it('answers a short read while a long one is still walking, each on a thread of its own', async () => {
+    const r = reader();
+    insert([1], 'a');
+    const done: string[] = [];
+    const long = r
+      .read('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000000) SELECT COUNT(*) AS c FROM n', {}, true)
+      .then((rows) => {
+        done.push('long');
+        return rows;
+      });
+    const short = r.read('SELECT id FROM rows', {}).then((rows) => {
+      done.push('short');
+      return rows;
+    });
+    expect(await Promise.all([long, short])).toEqual([[{ c: 3_000_000 }], [{ id: 'a' }]]);
+    expect(done).toEqual(['short', 'long']);
   });
 
   it('fails one bad statement and goes on answering the next', async () => {

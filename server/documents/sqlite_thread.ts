@@ -13,8 +13,8 @@ export interface SqliteThreadOptions<A, R> {
   here: (ask: A) => R;
   /** Turns what crossed from the thread back into what callers expect. */
   received: (answer: unknown) => R;
-  /** The line logged once, when the thread fails. */
-  failure: string;
+  /** The line logged once, when the thread fails; or what is done instead, for threads that fail as one. */
+  failure: string | ((why: unknown) => void);
 }
 
 interface Reply {
@@ -45,6 +45,11 @@ export class SqliteThread<A, R> {
   private readonly waiting = new Map<number, Waiting<A, R>>();
 
   constructor(private readonly options: SqliteThreadOptions<A, R>) {}
+
+  /** What was asked of the thread and is not answered yet. */
+  get waitingCount(): number {
+    return this.waiting.size;
+  }
 
   ask(ask: A): Promise<R> {
     if (this.failed || this.closing) return this.here(ask);
@@ -129,7 +134,9 @@ parentPort.on('message', (m) => {
     const w = this.worker;
     this.worker = null;
     if (w) void w.terminate();
-    logError('DOCUMENTS', this.options.failure, why);
+    const { failure } = this.options;
+    if (typeof failure === 'string') logError('DOCUMENTS', failure, why);
+    else failure(why);
     const pending = [...this.waiting.values()];
     this.waiting.clear();
     for (const p of pending) this.here(p.ask).then(p.resolve, p.reject);

@@ -148,9 +148,14 @@ const rowKey = (key: string): Buffer => createHash('sha256').update(checkedKey(k
 export function createPostgresRecords(options: PostgresRecordsOptions): ExpiringRecords {
   const schema = options.schema;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Esquema inválido: ${schema}`);
+  // A count's commit does not wait for the disk. A key every order of a store counts (its
+  // shopper e-mails an hour) is one row, locked by each commit until it is done: waiting for the
+  // disk too, the store's orders queued behind one another's flush, from every process. A crash
+  // of the database may forget the last moment's counts, as a restart of the embedded store
+  // forgets them all: it only ever lets someone try again sooner.
   const pool = new pg.Pool({
     connectionString: options.connectionString,
-    options: schema ? `-c search_path=${schema}` : undefined,
+    options: `-c synchronous_commit=off${schema ? ` -c search_path=${schema}` : ''}`,
     max: options.poolSize ?? 10,
   });
   hearLostConnections(pool, (e) => logError('LIMITES', 'Conexão com o PostgreSQL perdida', e));
