@@ -3,7 +3,15 @@
  * modules a shopper may read. Apart from the editor's hub, so the storefront's live
  * configuration can list its keys without the editor's rules.
  */
-import type { Pane } from './loja_config_rascunho';
+/**
+ * The modules whose keys a shopper may read (the storefront's live configuration takes them all);
+ * the fees stay in the draft.
+ */
+export const PANES_PUBLICOS = ['identidade', 'midias', 'tema', 'layout', 'menu', 'dicas', 'rodape'] as const;
+
+/** The editor's modules, in the order its hub lists them. */
+export const PANES = [...PANES_PUBLICOS, 'financeiro', 'publicar'] as const;
+export type Pane = (typeof PANES)[number];
 
 /** The document keys each module owns: a change to one of them marks that module pending. */
 export const HUB_PANE_KEYS: Readonly<Record<Pane, readonly string[]>> = {
@@ -65,17 +73,3 @@ export const HUB_PANE_KEYS: Readonly<Record<Pane, readonly string[]>> = {
   financeiro: ['taxas'],
   publicar: [],
 };
-
-/**
- * The modules whose keys a shopper may read (the storefront's live configuration takes them all);
- * the fees stay in the draft.
- */
-export const PANES_PUBLICOS: readonly Pane[] = [
-  'identidade',
-  'midias',
-  'tema',
-  'layout',
-  'menu',
-  'dicas',
-  'rodape',
-];

@@ -6,18 +6,7 @@ import type { LooseMap } from '../formato/safe_cast';
 import { CORES_INICIAIS, type CoresRascunho } from './loja_config_cores';
 import type { DominioStatus } from './catalog_domain';
 
-export const PANES = [
-  'identidade',
-  'midias',
-  'tema',
-  'layout',
-  'menu',
-  'dicas',
-  'rodape',
-  'financeiro',
-  'publicar',
-] as const;
-export type Pane = (typeof PANES)[number];
+export { PANES, type Pane } from './loja_config_chaves';
 
 export type MediaTab = 'desktop' | 'mobile';
 export const LAYOUT_PRESETS = ['masterPadrao', 'masterLuxo', 'darkClean'] as const;
