@@ -199,6 +199,28 @@ function comparePosition(a: ScanPosition, b: ScanPosition): number {
   return a.id === b.id ? 0 : a.id < b.id ? -1 : 1;
 }
 
+/**
+ * The rows a scan holds of one document in scope, given its index entries by field: none unless
+ * it has every row the scan also asks for, else those of the scanned field within the bounds.
+ */
+export function rowsOfDocument(s: IndexScan, entries: ReadonlyMap<string, IndexEntry[]>): IndexEntry[] {
+  const has = (field: string, kind: EntryKind, keys: Buffer[]) =>
+    (entries.get(field) ?? []).some((e) => e.kind === kind && keys.some((k) => k.equals(e.key)));
+  if (!s.having.every((h) => has(h.field, h.kind, h.keys))) return [];
+  return (entries.get(s.field) ?? []).filter((e) => e.kind === s.kind && withinBounds(s, e.key));
+}
+
+/** Index entries grouped by field, as `rowsOfDocument` takes them. */
+export function entriesByField(entries: readonly IndexEntry[]): Map<string, IndexEntry[]> {
+  const out = new Map<string, IndexEntry[]>();
+  for (const e of entries) {
+    const list = out.get(e.field);
+    if (list) list.push(e);
+    else out.set(e.field, [e]);
+  }
+  return out;
+}
+
 interface MemoryDoc {
   record: StoredRecord;
   entries: Map<string, IndexEntry[]>;
@@ -217,14 +239,9 @@ export function createMemoryStorage(): DocumentStorage {
     rows = [];
     for (const [parent, docs] of collections) {
       if (!inScope(s.scope, parent)) continue;
-      for (const d of docs.values()) {
-        const has = (field: string, kind: EntryKind, keys: Buffer[]) =>
-          (d.entries.get(field) ?? []).some((e) => e.kind === kind && keys.some((k) => k.equals(e.key)));
-        if (!s.having.every((h) => has(h.field, h.kind, h.keys))) continue;
-        for (const e of d.entries.get(s.field) ?? [])
-          if (e.kind === s.kind && withinBounds(s, e.key))
-            rows.push({ key: e.key, parent, id: d.record.id, record: d.record });
-      }
+      for (const d of docs.values())
+        for (const e of rowsOfDocument(s, d.entries))
+          rows.push({ key: e.key, parent, id: d.record.id, record: d.record });
     }
     rows.sort(comparePosition);
     sorted.set(cacheKey, rows);

@@ -11,10 +11,12 @@ import {
   type StorageChange,
   type StoredRecord,
   type TextCount,
+  entriesByField,
   inScope,
+  rowsOfDocument,
   semEspacoError,
 } from './document_storage';
-import { indexEntries } from './index_keys';
+import { indexEntries, type IndexEntry } from './index_keys';
 import { SqliteReader, type SqlParams } from './sqlite_reader';
 import { isOutOfSpace, JOURNAL_SIZE_LIMIT, MAX_CACHED_NAMES, SqliteWriter } from './sqlite_writer';
 
@@ -49,6 +51,7 @@ type NameId = (name: string) => number;
  * The SQL of a scan and its parameters. Collection scans walk the primary key of the index
  * table, collection-group scans its second index; both read the documents by primary key.
  * Index rows name their collection and field by number, and so sort by it within equal keys.
+ * A count of one collection leaves out the rows of the documents `skip` names.
  */
 function scanSql(
   s: IndexScan,
@@ -56,6 +59,7 @@ function scanSql(
   count: boolean,
   nameId: NameId,
   containing?: { path: readonly string[]; text: string },
+  skip: readonly string[] = [],
 ): { sql: string; params: SqlParams } {
   const params: SqlParams = { field: nameId(s.field), kind: s.kind };
   const where = ['f.field = @field', 'f.kind = @kind'];
@@ -64,6 +68,10 @@ function scanSql(
     where.unshift('f.parent = @parent');
     params.parent = nameId(s.scope.parent);
     if (!count || containing) params.parentName = s.scope.parent;
+    if (skip.length) {
+      where.push('f.id NOT IN (SELECT value FROM json_each(@skip))');
+      params.skip = JSON.stringify(skip);
+    }
   } else {
     where.unshift('f.collection_id = @group');
     params.group = nameId(s.scope.group);
@@ -286,12 +294,15 @@ export function createSqliteStorage(file: string, options: SqliteStorageOptions 
   // fails leaves the file behind memory, so every commit after it fails too. A write refused
   // for lack of space is the exception: once every commit asked meanwhile is answered (refused
   // as well, for they may build on it), the next commit opens a new epoch and is written.
-  const unwritten = new Map<string, { record: StoredRecord | null; commits: number }>();
+  const unwritten = new Map<
+    string,
+    { record: StoredRecord | null; commits: number; entries?: Map<string, IndexEntry[]> }
+  >();
   // The thread writes commits in the order they were handed to it, so a scan that waits for the
   // last commit touching its collections has every earlier one too. It waits for no other:
   // behind a busy store's stream of orders, a read of a collection nobody is writing (the kits,
   // a session's cart) would otherwise queue for every order written before it.
-  const unwrittenIn = new Map<string, { write: Promise<unknown>; commits: number }>();
+  const unwrittenIn = new Map<string, { write: Promise<unknown>; commits: number; ids: Set<string> }>();
   const writtenFor = (scope: ScanScope): Promise<unknown> | undefined => {
     if ('parent' in scope) return unwrittenIn.get(scope.parent)?.write;
     const waits = [...unwrittenIn].filter(([parent]) => inScope(scope, parent)).map(([, u]) => u.write);
@@ -305,7 +316,10 @@ export function createSqliteStorage(file: string, options: SqliteStorageOptions 
     for (const c of changes) {
       const key = `${c.parent}/${c.id}`;
       const u = unwritten.get(key);
-      if (--u!.commits === 0) unwritten.delete(key);
+      if (--u!.commits === 0) {
+        unwritten.delete(key);
+        unwrittenIn.get(c.parent)?.ids.delete(c.id);
+      }
     }
     for (const parent of new Set(changes.map((c) => c.parent))) {
       const u = unwrittenIn.get(parent);
@@ -326,10 +340,27 @@ export function createSqliteStorage(file: string, options: SqliteStorageOptions 
       return rows.map((r): ScanRow => ({ key: r.key, record: toRecord(r) }));
     },
     async countUpTo(s, cap) {
-      await writtenFor(s.scope);
-      const { sql, params } = scanSql(s, null, true, knownNameId);
+      if (!('parent' in s.scope)) {
+        await writtenFor(s.scope);
+        const { sql, params } = scanSql(s, null, true, knownNameId);
+        const [row] = await reader.read<{ n: number }>(sql, { ...params, cap }, true);
+        return row.n;
+      }
+      // A count of one collection does not wait for the writing thread, which a busy store's
+      // orders keep a few dozen commits behind: the file's rows of the documents still to be
+      // written are left out, and their rows as applied are counted here from their records.
+      const parent = s.scope.parent;
+      const skip = [...(unwrittenIn.get(parent)?.ids ?? [])];
+      let here = 0;
+      for (const id of skip) {
+        const u = unwritten.get(`${parent}/${id}`)!;
+        if (!u.record) continue;
+        u.entries ??= entriesByField(indexEntries(`${parent}/${id}`, decodeMap(JSON.parse(u.record.data))));
+        here += rowsOfDocument(s, u.entries).length;
+      }
+      const { sql, params } = scanSql(s, null, true, knownNameId, undefined, skip);
       const [row] = await reader.read<{ n: number }>(sql, { ...params, cap }, true);
-      return row.n;
+      return Math.min(cap, row.n + here);
     },
     async countContaining(s, path, text) {
       await writtenFor(s.scope);
@@ -349,6 +380,7 @@ export function createSqliteStorage(file: string, options: SqliteStorageOptions 
         const u = unwritten.get(key);
         if (u) {
           u.record = c.record;
+          u.entries = undefined;
           u.commits++;
         } else unwritten.set(key, { record: c.record, commits: 1 });
       }
@@ -359,8 +391,9 @@ export function createSqliteStorage(file: string, options: SqliteStorageOptions 
         if (u) {
           u.write = settled;
           u.commits++;
-        } else unwrittenIn.set(parent, { write: settled, commits: 1 });
+        } else unwrittenIn.set(parent, { write: settled, commits: 1, ids: new Set() });
       }
+      for (const c of changes) unwrittenIn.get(c.parent)!.ids.add(c.id);
       const durable = write.then(
         () => {
           written(changes);
