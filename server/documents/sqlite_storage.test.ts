@@ -3,14 +3,15 @@
  * batch, deleted documents give their pages back, the latest update time is read from an index,
  * and a file from before the index table (or before its current layout) gets its rows built once
  * at open. A commit the file refuses fails, and so does everything committed after it. A query
- * sees every commit to its collection made before it was asked, and waits for no other.
+ * sees every commit to its collection made before it was asked, and waits for no other; a count
+ * of a collection waits for none, counting the commits not yet on file as they left it.
  */
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectiveOrderBy } from '../../src/platform/cloud/query_shape';
 import { setLogSink, type LogSink } from '../../src/platform/log';
 import { DocumentEngine } from './document_engine';
@@ -42,7 +43,7 @@ const set = (path: string, data: Record<string, unknown>): EngineWrite => ({
 });
 
 /** A query of the store's `collectionId` on its `n` field, as the engine takes it. */
-const porN = (collectionId: string, n: number) => ({
+const porN = (collectionId: string, n: number | string) => ({
   parent: 'lojas/a',
   collectionId,
   allDescendants: false,
@@ -225,6 +226,29 @@ describe('the SQLite file', () => {
     await presa;
     // Asked before the write was on file, the query of its own collection still sees it.
     expect(await doLento).toEqual(['l1']);
+    await engine.close();
+  });
+
+  it('counts a collection as its commits left it while their writes are still held, without waiting for them', async () => {
+    const solta = join(dir, 'solta');
+    writeFileSync(solta, '');
+    const engine = await DocumentEngine.open(createSqliteStorage(file, { writerDriver: driverQueSegura(solta) }));
+    // Texts, for an equality on a text is counted from the index rows alone.
+    await engine.commit([set('lojas/a/lento/l0', { n: 'um' }), set('lojas/a/lento/l1', { n: 'um' })]);
+    rmSync(solta);
+    // From here every write of "lento" is held: what the file holds of l0 and l1 is out of date.
+    const presas = [
+      engine.commit([set('lojas/a/lento/l0', { n: 'dois' })]),
+      engine.commit([set('lojas/a/lento/l2', { n: 'um' })]),
+      engine.commit([{ op: 'delete', path: 'lojas/a/lento/l1' }]),
+    ];
+    await vi.waitFor(async () => expect(await engine.get('lojas/a/lento/l1')).toBeNull());
+    const contagens = async () => [await engine.count(porN('lento', 'um')), await engine.count(porN('lento', 'dois'))];
+    // A count that waited for the held writes would never answer here.
+    expect(await contagens()).toEqual([1, 1]);
+    writeFileSync(solta, '');
+    await Promise.all(presas);
+    expect(await contagens()).toEqual([1, 1]);
     await engine.close();
   });
 });

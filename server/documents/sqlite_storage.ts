@@ -44,6 +44,12 @@ const SCHEMA_VERSION = 3;
 /** The page cache of the connection that reads the index; the main one keeps SQLite's default. */
 const READER_CACHE_KIB = 8 * 1024;
 
+/**
+ * Documents of one collection still to be written past which a count waits for the writing
+ * thread instead of counting them from their records: a big batch is soon on file.
+ */
+const MAX_COUNTED_UNWRITTEN = 1_000;
+
 /** The number of a name (collection path, collection id or field); -1 for one never stored. */
 type NameId = (name: string) => number;
 
@@ -340,7 +346,8 @@ export function createSqliteStorage(file: string, options: SqliteStorageOptions 
       return rows.map((r): ScanRow => ({ key: r.key, record: toRecord(r) }));
     },
     async countUpTo(s, cap) {
-      if (!('parent' in s.scope)) {
+      const parent = 'parent' in s.scope ? s.scope.parent : null;
+      if (parent === null || (unwrittenIn.get(parent)?.ids.size ?? 0) > MAX_COUNTED_UNWRITTEN) {
         await writtenFor(s.scope);
         const { sql, params } = scanSql(s, null, true, knownNameId);
         const [row] = await reader.read<{ n: number }>(sql, { ...params, cap }, true);
@@ -349,7 +356,6 @@ export function createSqliteStorage(file: string, options: SqliteStorageOptions 
       // A count of one collection does not wait for the writing thread, which a busy store's
       // orders keep a few dozen commits behind: the file's rows of the documents still to be
       // written are left out, and their rows as applied are counted here from their records.
-      const parent = s.scope.parent;
       const skip = [...(unwrittenIn.get(parent)?.ids ?? [])];
       let here = 0;
       for (const id of skip) {
