@@ -4,55 +4,14 @@
  * staff home, "Configurar Pagamentos" and "Configurações do Catálogo". Any serious or critical
  * finding fails the walk, listed by screen, rule and element.
  */
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PRAZO_NA_TELA, screenshot, setupE2E } from './harness';
+import { achadosGraves } from './axe';
+import { screenshot, setupE2E } from './harness';
 import { cadastrarPelaVitrine, paginaDeLogin } from './cliente_fixtures';
-import { assentada } from './exame_de_tela';
 import { DESKTOP, PHONE, seedLojaPublicada, staffPage, type DonaDaLoja } from './staff_fixtures';
 
 const e2e = setupE2E();
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-interface Achado {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: unknown[]; html: string; failureSummary?: string }[];
-}
-
-/**
- * The serious and critical findings of axe on the page as it stands, one line per element. The
- * check that a control's name holds its visible words is off by default in axe; it is asked for.
- */
-async function achadosGraves(page: Page, tela: string): Promise<string[]> {
-  // The screen as it stands, not a tooltip the pointer or the focus left fading in (its colours
-  // are measured half-way through the fade).
-  await page.mouse.move(0, 0);
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await expect.poll(() => page.locator('.MuiTooltip-popper').count(), { timeout: PRAZO_NA_TELA }).toBe(0);
-  await assentada(page);
-  // Run through the browser's debugging channel: the app's script policy refuses added scripts.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-  const violacoes = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, o: unknown): Promise<{ violations: unknown[] }> } }).axe;
-    const r = await axe.run(document, {
-      resultTypes: ['violations'],
-      rules: { 'label-content-name-mismatch': { enabled: true } },
-    });
-    return r.violations;
-  });
-  return (violacoes as Achado[])
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map(
-        (n) =>
-          `${tela}: ${v.id} em ${n.html.slice(0, 120)} — ${(n.failureSummary ?? v.help).replace(/\s+/g, ' ').slice(0, 200)}`,
-      ),
-    );
-}
 
 const PRODUTO = { nome: 'Camiseta Lisa', custo: '2000', preco: '4990', quantidade: '5', categoria: 'Roupas', descontoPix: '5' };
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { doc, setDoc } from '../src/platform/cloud';
+import { achadosGraves } from './axe';
 import { ownDocuments, screenshot, setupE2E } from './harness';
 
 const docs = ownDocuments();
@@ -39,6 +40,7 @@ describe('payment return page', () => {
     await registroPublico(pedidoId, 'aprovado');
     await expect.poll(() => titulo(page), { timeout: 30_000 }).toBe('Pagamento aprovado!');
     await screenshot(page, `pagamento_aprovado_${width}`);
+    expect(await achadosGraves(page, 'pagamento-aprovado')).toEqual([]);
     const scroll = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(scroll).toBeLessThanOrEqual(width);
     await page.getByRole('button', { name: 'Voltar ao catálogo' }).click();

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collection, getDocs, query, where, type Firestore } from '../src/platform/cloud';
 import { outboxMessages } from '../test/fakes/test_backend';
+import { achadosGraves } from './axe';
 import { setupE2E } from './harness';
 import {
   cadastrarProdutoPublicado,
@@ -89,6 +90,7 @@ describe('pedidos da vitrine', () => {
       .poll(() => shopper.getByTestId('status-pedido').innerText(), { timeout: 20_000 })
       .toBe('Aguardando Confirmação');
     await foto(shopper, 'pedido-publico-pendente-390');
+    expect(await achadosGraves(shopper, 'pedido-publico')).toEqual([]);
 
     await card.getByRole('button', { name: 'Confirmar' }).click();
     await staff.getByRole('button', { name: 'Confirmar', exact: true }).last().click();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contraste, legivel, legivelHex, sobre } from './contraste';
+import { contraste, legivel, legivelHex, sobre, tingidoHex } from './contraste';
 
 describe('contraste', () => {
   it.each([
@@ -60,5 +60,16 @@ describe('legivelHex', () => {
   });
   it('a readable pair is kept', () => {
     expect(legivelHex('#1A1A1A', '#FFFFFF')).toBe('#1A1A1A');
+  });
+});
+
+describe('tingidoHex', () => {
+  it.each([
+    ['#000000', 0.5, '#FFFFFF', '#7F7F7F'],
+    ['#FB8C00', 0, '#F7F7F9', '#F7F7F9'],
+    ['#FB8C00', 1, '#F7F7F9', '#FB8C00'],
+    ['#E53935', 0x14 / 255, '#F7F7F9', '#F6E8EA'],
+  ])('%s at %d over %s is seen as %s', (cor, alfa, fundo, visto) => {
+    expect(tingidoHex(cor, alfa, fundo)).toBe(visto);
   });
 });

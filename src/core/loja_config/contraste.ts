@@ -78,3 +78,10 @@ export function legivelHex(texto: string, fundo: string, minimo = CONTRASTE_MINI
   const cor = legivel(deHex(texto), deHex(fundo), minimo) & 0xffffff;
   return `#${cor.toString(16).padStart(6, '0').toUpperCase()}`;
 }
+
+/** "#RRGGBB" `cor` laid at `alfa` (0 to 1) over the opaque "#RRGGBB" `fundo`: the tint a person sees, as "#RRGGBB". */
+export function tingidoHex(cor: string, alfa: number, fundo: string): string {
+  const a = Math.round(Math.min(1, Math.max(0, alfa)) * 255);
+  const visto = sobre(((a << 24) | (deHex(cor) & 0xffffff)) >>> 0, deHex(fundo)) & 0xffffff;
+  return `#${visto.toString(16).padStart(6, '0').toUpperCase()}`;
+}

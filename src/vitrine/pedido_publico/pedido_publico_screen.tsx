@@ -35,6 +35,10 @@ import { PedidoPublicoController } from './pedido_publico_controller';
 import { CabecalhoDoPedido } from '../../widgets/pedido_sem_loja_screen';
 import { contagem } from '../../core/formato/plural';
 import { numeroCurtoDoPedido } from '../../core/pedidos/pre_pedido_helpers';
+import { CONTRASTE_GRAFICO, legivelHex, tingidoHex } from '../../core/loja_config/contraste';
+
+/** The page's own background, behind every card and notice. */
+const FUNDO_DA_PAGINA = '#F7F7F9';
 
 const ICONES: Record<string, ReactNode> = {
   pendente: <ScheduleIcon sx={{ fontSize: 56 }} />,
@@ -80,9 +84,9 @@ function Linha({ rotulo, valor, cor }: { rotulo: string; valor: string; cor?: st
 function Info({ icone, rotulo, valor }: { icone: ReactNode; rotulo: string; valor: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.5 }}>
-      <Box sx={{ color: 'grey.600', display: 'flex' }}>{icone}</Box>
+      <Box sx={{ color: 'grey.700', display: 'flex' }}>{icone}</Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{rotulo}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'grey.700' }}>{rotulo}</Typography>
         <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{valor}</Typography>
       </Box>
     </Box>
@@ -104,7 +108,7 @@ function PagamentoPix({ codigo, total }: { codigo: string; total: number }) {
             {reais(total)}
           </Box>
         </Typography>
-        <Typography sx={{ fontSize: 12, color: 'grey.600' }}>PIX copia e cola</Typography>
+        <Typography sx={{ fontSize: 12, color: 'grey.700' }}>PIX copia e cola</Typography>
         <Typography
           data-testid="pix-copia-e-cola"
           sx={{
@@ -134,7 +138,7 @@ export function PedidoPublicoScreen({ lojaId, pedidoId }: { lojaId: string; pedi
     c.carregar();
   }, [c]);
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: '#F7F7F9' }}>
+    <Box sx={{ minHeight: '100vh', bgcolor: FUNDO_DA_PAGINA }}>
       <CabecalhoDoPedido />
       {s.carregando ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
@@ -160,6 +164,10 @@ function Conteudo({ c }: { c: PedidoPublicoController }) {
   const p = s.pedido!;
   const visual = statusPublicoVisual(p.status);
   const aviso = avisoPublico(p.status);
+  // The status colour, faint, behind its own title: both darkened just enough to read there.
+  // White reads on the status card: its colour deepened just enough for that.
+  const corDoStatus = legivelHex(visual.cor, '#FFFFFF');
+  const tintaDoAviso = tingidoHex(aviso.cor, 0x14 / 255, FUNDO_DA_PAGINA);
   const numero = numeroCurtoDoPedido(c.pedidoId);
   const v = p.valores;
   return (
@@ -181,7 +189,7 @@ function Conteudo({ c }: { c: PedidoPublicoController }) {
           mb: 2,
           textAlign: 'center',
           color: '#fff',
-          background: `linear-gradient(135deg, ${visual.cor}, ${visual.cor}CC)`,
+          background: `linear-gradient(135deg, ${corDoStatus}, ${corDoStatus}E6)`,
           boxShadow: `0 8px 20px ${visual.cor}55`,
         }}
       >
@@ -206,7 +214,7 @@ function Conteudo({ c }: { c: PedidoPublicoController }) {
               {`Pedido ${numero}`}
             </Typography>
           )}
-          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>ID do Pedido</Typography>
+          <Typography sx={{ fontSize: 12, color: 'grey.700' }}>ID do Pedido</Typography>
           <Typography sx={{ fontFamily: 'monospace', wordBreak: 'break-all' }}>{c.pedidoId}</Typography>
         </Box>
         <Tooltip title="Copiar ID">
@@ -223,12 +231,12 @@ function Conteudo({ c }: { c: PedidoPublicoController }) {
       </Paper>
       <Secao icone={<ShoppingBagIcon />} titulo="Itens do Pedido">
         {p.itensResumo.length === 0 ? (
-          <Typography sx={{ color: 'grey.600' }}>Resumo dos itens indisponível</Typography>
+          <Typography sx={{ color: 'grey.700' }}>Resumo dos itens indisponível</Typography>
         ) : (
           p.itensResumo.map((i, n) => (
             <Box key={n} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
               <Box sx={{ bgcolor: 'grey.100', borderRadius: 2, p: 1, display: 'flex' }}>
-                <ShoppingBagIcon sx={{ color: 'grey.600' }} />
+                <ShoppingBagIcon sx={{ color: 'grey.700' }} />
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 600 }}>{i.nome}</Typography>
@@ -237,7 +245,7 @@ function Conteudo({ c }: { c: PedidoPublicoController }) {
                     {[i.tamanho && `Tamanho: ${i.tamanho}`, i.cor && `Cor: ${i.cor}`].filter(Boolean).join(' · ')}
                   </Typography>
                 )}
-                <Typography sx={{ fontSize: 13, color: 'grey.600' }}>
+                <Typography sx={{ fontSize: 13, color: 'grey.700' }}>
                   {contagem(i.quantidade, 'unidade', 'unidades')}
                   {i.precoUnitario !== undefined && ` × ${reais(i.precoUnitario)}`}
                 </Typography>
@@ -279,19 +287,19 @@ function Conteudo({ c }: { c: PedidoPublicoController }) {
           borderRadius: 3,
           p: 2,
           mb: 2,
-          bgcolor: `${aviso.cor}14`,
+          bgcolor: tintaDoAviso,
           display: 'flex',
           gap: 2,
           alignItems: 'center',
         }}
       >
-        <InfoIcon sx={{ fontSize: 40, color: aviso.cor }} />
+        <InfoIcon sx={{ fontSize: 40, color: legivelHex(aviso.cor, tintaDoAviso, CONTRASTE_GRAFICO) }} />
         <Box>
-          <Typography sx={{ fontWeight: 700, color: aviso.cor }}>{aviso.titulo}</Typography>
+          <Typography sx={{ fontWeight: 700, color: legivelHex(aviso.cor, tintaDoAviso) }}>{aviso.titulo}</Typography>
           <Typography sx={{ fontSize: 14 }}>{aviso.mensagem}</Typography>
         </Box>
       </Box>
-      <Typography sx={{ textAlign: 'center', color: 'grey.500', py: 2 }}>Quorvel</Typography>
+      <Typography sx={{ textAlign: 'center', color: 'grey.700', py: 2 }}>Quorvel</Typography>
     </Box>
   );
 }
