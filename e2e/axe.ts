@@ -44,7 +44,7 @@ export async function achadosGraves(page: Page, tela: string): Promise<string[]>
     .flatMap((v) =>
       v.nodes.map(
         (n) =>
-          `${tela}: ${v.id} em ${n.html.slice(0, 120)} — ${(n.failureSummary ?? v.help).replace(/\s+/g, ' ').slice(0, 200)}`,
+          `${tela}: ${v.id} em ${n.html.slice(0, 300)} — ${(n.failureSummary ?? v.help).replace(/\s+/g, ' ').slice(0, 200)}`,
       ),
     );
 }

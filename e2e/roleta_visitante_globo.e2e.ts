@@ -8,6 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { collection, getDocs } from '../src/platform/cloud';
+import { achadosGraves } from './axe';
 import { ownDocuments, setupE2E, ver } from './harness';
 import { paginaDeCadastro } from './cliente_fixtures';
 import { DESKTOP, PHONE, seedLojaPublicada, staffPage, type Viewport } from './staff_fixtures';
@@ -101,6 +102,7 @@ describe('the wheel for a guest, and the globe counting what the draw draws', ()
     await adicionarEAbrir(page);
     await preencher(page, email);
     await ver(page, 'Você completou seus dados! Gire a roleta e concorra a prêmios!');
+    expect(await achadosGraves(page, 'roleta')).toEqual([]);
     const sheet = page.getByRole('region', { name: 'Carrinho' });
     await sheet.getByRole('button', { name: 'GIRAR A ROLETA!' }).click();
     const login = page.getByRole('dialog', { name: 'Login Necessário' });
@@ -120,6 +122,7 @@ describe('the wheel for a guest, and the globe counting what the draw draws', ()
     await expect.poll(() => page.getByText(/Faça login para girar a roleta/).first().isVisible()).toBe(false);
     await assentado(page.getByRole('button', { name: 'ENTENDI!' }));
     await foto(page, `roleta-girada-${largura}`);
+    expect(await achadosGraves(page, 'roleta-resultado')).toEqual([]);
     await page.getByRole('button', { name: 'ENTENDI!' }).click();
 
     // Two WhatsApp orders, neither paid: their numbers are only reserved.

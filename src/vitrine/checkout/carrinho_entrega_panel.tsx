@@ -75,6 +75,19 @@ function Avisos({
   );
 }
 
+/** Out of sight, still read by screen readers. */
+const SO_PARA_LEITORES = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  m: '-1px',
+  p: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export function EntregaPanel({ c, p, compacto, totais }: SecaoDoCarrinho & { totais: CatalogCheckoutTotals }) {
   const ui = p.cartUi;
   const s = c.state;
@@ -86,7 +99,6 @@ export function EntregaPanel({ c, p, compacto, totais }: SecaoDoCarrinho & { tot
       {s.fretesLocal.length > 0 ? (
         <Button
           fullWidth
-          aria-label="Forma de entrega"
           onClick={() => p.abrirOpcoesFrete(c)}
           sx={{
             justifyContent: 'flex-start',
@@ -102,6 +114,10 @@ export function EntregaPanel({ c, p, compacto, totais }: SecaoDoCarrinho & { tot
           }}
         >
           <LocalShipping />
+          {/* Read before the choice it shows, so the button is named by its visible words too. */}
+          <Box component="span" sx={SO_PARA_LEITORES}>
+            Forma de entrega:{' '}
+          </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {opcao ? (
               <>

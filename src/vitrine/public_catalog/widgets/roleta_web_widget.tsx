@@ -1,4 +1,5 @@
 import { formatarMoeda } from '../../../core/dinheiro/formatar';
+import { legivelHex } from '../../../core/loja_config/contraste';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -119,13 +120,17 @@ export function desfechoDoGiro(g: GiroRoleta): Desfecho {
 }
 
 function mostrarDesfecho(d: Desfecho): Promise<unknown> {
+  // The prize's colour deepened until white reads on it, and as the text of the white button.
+  const cor = legivelHex(d.cor, '#FFFFFF');
   return showDialog<void>(
     (close) => (
-      <Box sx={{ p: 3, maxWidth: 400, textAlign: 'center', color: '#fff', background: `linear-gradient(135deg, ${d.cor}CC, ${d.cor})` }}>
+      <Box sx={{ p: 3, maxWidth: 400, textAlign: 'center', color: '#fff', background: `linear-gradient(135deg, ${cor}E6, ${cor})` }}>
         <Box sx={{ mx: 'auto', width: 72, height: 72, borderRadius: '50%', bgcolor: '#fff', display: 'grid', placeItems: 'center' }}>
-          <EmojiEvents sx={{ fontSize: 44, color: d.cor }} />
+          <EmojiEvents sx={{ fontSize: 44, color: cor }} />
         </Box>
-        <Typography sx={{ fontSize: 28, fontWeight: 700, mt: 2 }}>{d.titulo}</Typography>
+        <Typography component="h2" sx={{ fontSize: 28, fontWeight: 700, mt: 2 }}>
+          {d.titulo}
+        </Typography>
         <Typography sx={{ fontSize: 16, mt: 1.5, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{d.mensagem}</Typography>
         {d.codigo && (
           <Stack direction="row" spacing={1} sx={{ mt: 2, p: 1.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.18)', textAlign: 'left' }}>
@@ -136,7 +141,7 @@ function mostrarDesfecho(d: Desfecho): Promise<unknown> {
             </Typography>
           </Stack>
         )}
-        <Button fullWidth variant="contained" onClick={() => close()} sx={{ mt: 3, bgcolor: '#fff', color: d.cor, fontWeight: 800 }}>
+        <Button fullWidth variant="contained" onClick={() => close()} sx={{ mt: 3, bgcolor: '#fff', color: cor, fontWeight: 800 }}>
           ENTENDI!
         </Button>
       </Box>
