@@ -75,6 +75,11 @@ describe('the new-order alert', () => {
     await visivel(barra);
     await screenshot(page, `aviso-sobre-formulario-${largura}`);
     await page.getByRole('button', { name: 'Ver pedido' }).click();
+    // The order is still pending: it opens in its details, and closing them shows it on the list.
+    const detalhes = page.getByRole('dialog').filter({ hasText: 'Detalhes do Pedido' });
+    await visivel(detalhes);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => detalhes.count()).toBe(0);
     const card = page.getByTestId(`pre-pedido-${primeiro}`);
     await visivel(card);
     const codigo = primeiro.replace(/[^A-Za-z0-9]/g, '').slice(0, 8).toUpperCase();
@@ -89,6 +94,10 @@ describe('the new-order alert', () => {
     const segundo = await pedidoPorWhatsApp(e2e.backend.url, { lojaId, produtoId, email: `ana${++compradoras}@cliente.test` });
     await visivel(barra);
     await page.getByRole('button', { name: 'Ver pedido' }).click();
+    await visivel(detalhes);
+    // The first back closes the details, the second leaves "Pedidos".
+    await page.goBack();
+    await expect.poll(() => detalhes.count()).toBe(0);
     await visivel(page.getByTestId(`pre-pedido-${segundo}`));
     await page.goBack();
     await expect.poll(() => nome.inputValue(), { timeout: 20_000 }).toBe('Rascunho do Aviso');

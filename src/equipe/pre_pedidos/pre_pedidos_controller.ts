@@ -180,11 +180,15 @@ export class PrePedidosController extends Controller<PrePedidosState> {
     for (const p of novos) this.ui.snack(avisoDeEstorno(p), 'aviso');
   }
 
-  /** The order a notice named: opened when pending, else pointed out; once. */
+  /**
+   * The order a notice named: opened when pending, else pointed out; once. Whichever list
+   * arrives first, a pending order is left to the pending list, which opens it: the same notice
+   * never opens it one time and only points at it the next.
+   */
   private apontarPedido(lista: LooseMap[], pendente: boolean): void {
     if (!this.pedidoId || this.pedidoNotificacaoTratado) return;
     const achado = lista.find((p) => String(p.id) === this.pedidoId);
-    if (!achado) return;
+    if (!achado || (!pendente && achado.status === 'pendente')) return;
     this.pedidoNotificacaoTratado = true;
     if (pendente) this.ui.abrirDetalhes(achado, true);
     else this.ui.snack('Pedido da notificação está na lista abaixo.', 'sucesso');
