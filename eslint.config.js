@@ -332,6 +332,10 @@ const OPERACOES = [
           // The operations' address is the functions layer's alone: a fetch of it is a raw call.
           'Literal[value=/\\/api\\/functions(\\/|$)/]',
           'TemplateElement[value.raw=/\\/api\\/functions(\\/|$)/]',
+          // A static import of the layer is held to `chamar` below; a module loaded by import()
+          // escapes that check, its raw caller reached by any name.
+          "ImportExpression[source.value=/platform\\/functions(\\/|$)/]",
+          "ImportExpression TemplateElement[value.raw=/platform\\/functions(\\/|$)/]",
         ].map((selector) => ({ selector, message: RAW_CALL_MESSAGE })),
       ],
       // Only `chamar` (and the error and types it answers) leaves the layer; the start-up builds it.

@@ -541,6 +541,17 @@ const RAW_CALL_CASES: [string, string, boolean][] = [
     "import { createRemoteFunctions } from '../platform/functions';\nexport const f = createRemoteFunctions;",
     true,
   ],
+  // A module loaded by import() is no static import the layer's check sees.
+  [
+    'src/services/ia/x.ts',
+    "export const f = async (nome: string) => (await import('../../platform/functions')).functions().call(nome, {});",
+    true,
+  ],
+  [
+    'src/vitrine/x.ts',
+    'export const f = async (n: string) => { const m = await import(`../platform/functions/index`); const fns = m.functions(); return fns.call(n, {}); };',
+    true,
+  ],
   // The start-up builds the layer; everyone names its error and its types.
   [
     'src/inicio/x.ts',
