@@ -16,7 +16,7 @@ import { auth } from '../../platform/auth';
 import { randomUuid } from '../../platform/clock';
 import { getPreferences } from '../../platform/prefs';
 import { db, limit, onSnapshot, orderBy, query, where, type Unsubscribe } from '../../platform/cloud';
-import { FunctionsError, chamar } from '../../platform/functions';
+import { FunctionsError, chamar, type RespostaDe } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { DeploymentSettingsService } from '../config/deployment_settings_service';
 import { PedidoCollectionResolver, PedidoFlowType } from './pedido_collection_resolver';
@@ -95,7 +95,7 @@ export class PrePedidoService {
   }
 
   /** The new pre-order map (`id` first), or null when it could not be created. */
-  static async criarPrePedido(args: CriarPrePedidoArgs): Promise<LooseMap | null> {
+  static async criarPrePedido(args: CriarPrePedidoArgs): Promise<RespostaDe<'criarPrePedido'> | null> {
     try {
       await PrePedidoService.garantirSessaoComprador();
       const cliente = simples(args.cliente);

@@ -13,6 +13,7 @@ import { CLIENTE_LOGADO_KEY } from '../../services/acesso/cliente_logado';
 import { configureFunctions, FunctionsError } from '../../platform/functions';
 import { processDocsToProducts } from '../../core/vitrine/catalog_produtos_normalizacao';
 import { configureAuth, type Auth } from '../../platform/auth';
+import type { RespostaDe } from '../../platform/functions';
 
 const LOJA = 'loja-cart';
 const produtos = [
@@ -65,8 +66,13 @@ describe('adding lines', () => {
   });
 
   it('refuses a product whose stored price cannot be read, saying why, so it is never ordered free', () => {
-    const [semPreco] = processDocsToProducts([{ id: 'p9', data: { nome: 'Caneca', preco: 'dezenove', quantidade: 4 } }], new Date());
-    expect(cart.addToCart(linha({ id: 'p9', nome: 'Caneca', preco: 0, quantidade: 1 }), [semPreco!])).toBe(false);
+    const [semPreco] = processDocsToProducts(
+      [{ id: 'p9', data: { nome: 'Caneca', preco: 'dezenove', quantidade: 4 } }],
+      new Date(),
+    );
+    expect(cart.addToCart(linha({ id: 'p9', nome: 'Caneca', preco: 0, quantidade: 1 }), [semPreco!])).toBe(
+      false,
+    );
     expect(snacks).toEqual(['"Caneca" está sem preço no momento e não pode ser pedido. Avise a loja.']);
     expect(cart.carrinho).toEqual([]);
   });
@@ -117,7 +123,12 @@ describe('adding lines', () => {
 
   it('every change forgets the pre-order reuse session', () => {
     cart.addToCart(linha({ id: 'p2', quantidade: 1 }), produtos);
-    const sessao = { id: 'pp1', dados: {}, fingerprint: 'f', origem: 'whatsapp' as const };
+    const sessao = {
+      id: 'pp1',
+      dados: { id: 'pp1' } as RespostaDe<'criarPrePedido'>,
+      fingerprint: 'f',
+      origem: 'whatsapp' as const,
+    };
     cart.setPrePedidoReuseSession(sessao);
     cart.setCartItemQuantity(0, 2, produtos);
     expect(cart.state.prePedidoReuse).toBeNull();
@@ -212,10 +223,16 @@ describe('stored carts', () => {
       await depois.loadCarrinho();
       expect(depois.state.cupons).toEqual(['FRETE']);
       await depois.guardarCupons(['FRETE', 'DEZ']);
-      expect(chamadas.at(-1)).toMatchObject({ name: 'salvarCarrinhoCliente', data: { cupons: ['FRETE', 'DEZ'] } });
+      expect(chamadas.at(-1)).toMatchObject({
+        name: 'salvarCarrinhoCliente',
+        data: { cupons: ['FRETE', 'DEZ'] },
+      });
       await depois.limparAposPedido();
       expect(depois.state.cupons).toEqual([]);
-      expect(chamadas.at(-1)).toMatchObject({ name: 'salvarCarrinhoCliente', data: { carrinho: [], cupons: [] } });
+      expect(chamadas.at(-1)).toMatchObject({
+        name: 'salvarCarrinhoCliente',
+        data: { carrinho: [], cupons: [] },
+      });
     } finally {
       configureFunctions(null);
       configureAuth(null);
@@ -252,7 +269,10 @@ describe('stored carts', () => {
       cart.addToCart(linha({ quantidade: 1 }), produtos);
       cart.addToCart(linha({ id: 'p2', nome: 'Boné', quantidade: 1 }), produtos);
       entregar!({
-        carrinho: [linha({ id: 'p3', nome: 'Tênis', quantidade: 1 }), linha({ id: 'p2', nome: 'Boné', quantidade: 5 })],
+        carrinho: [
+          linha({ id: 'p3', nome: 'Tênis', quantidade: 1 }),
+          linha({ id: 'p2', nome: 'Boné', quantidade: 5 }),
+        ],
         cuponsCarrinho: [],
       });
       await carregando;

@@ -8,6 +8,7 @@
  * and the store's copy of a guest cart load with the first save or read that needs them.
  */
 import { asMap, type LooseMap } from '../../core/formato/safe_cast';
+import type { RespostaDe } from '../../platform/functions';
 import { randomUuid } from '../../platform/clock';
 import { errorType, log } from '../../platform/log';
 import { getPreferences } from '../../platform/prefs';
@@ -19,7 +20,8 @@ import { clearTimer, type TimerHandle } from '../../platform/clock';
 import { text } from '../../core/formato/leitores';
 
 /** The store's copy of a guest cart (abandoned carts, recovery links); the lines never wait for it. */
-const carrinhosDaLoja = () => import('../carrinhos/carrinho_vitrine_service').then((m) => m.CarrinhoVitrineService);
+const carrinhosDaLoja = () =>
+  import('../carrinhos/carrinho_vitrine_service').then((m) => m.CarrinhoVitrineService);
 
 export const MSG_PRODUTO_NAO_IDENTIFICADO =
   'Não foi possível identificar o produto. Atualize o catálogo e tente novamente.';
@@ -51,7 +53,12 @@ export function cartCuponsKey(lojaId: string): string {
 
 /** The codes of a kept list: texts only, trimmed, none empty. */
 function codigosDe(v: unknown): string[] {
-  return Array.isArray(v) ? v.filter((c): c is string => typeof c === 'string').map((c) => c.trim()).filter((c) => c !== '') : [];
+  return Array.isArray(v)
+    ? v
+        .filter((c): c is string => typeof c === 'string')
+        .map((c) => c.trim())
+        .filter((c) => c !== '')
+    : [];
 }
 
 export function cartFormKey(lojaId: string): string {
@@ -69,7 +76,7 @@ export type OrigemCheckout = 'whatsapp' | 'mercadopago';
 /** A pre-order made for the cart as it is now; reused while nothing in the checkout changes. */
 export interface PrePedidoReuseSession {
   id: string;
-  dados: LooseMap;
+  dados: RespostaDe<'criarPrePedido'>;
   fingerprint: string;
   origem: OrigemCheckout;
 }
@@ -139,7 +146,14 @@ export class CatalogCartService extends Controller<CatalogCartState> {
   private salvarDeNovo = false;
 
   constructor(private readonly ui: CatalogCartUi) {
-    super({ carrinho: [], versao: 0, quantidadeItens: 0, catalogCartFormCache: null, prePedidoReuse: null, cupons: [] });
+    super({
+      carrinho: [],
+      versao: 0,
+      quantidadeItens: 0,
+      catalogCartFormCache: null,
+      prePedidoReuse: null,
+      cupons: [],
+    });
     this._state = { ...this._state, carrinho: this._carrinho };
   }
 
@@ -295,7 +309,8 @@ export class CatalogCartService extends Controller<CatalogCartState> {
         const copia = this._carrinho.map(linhaJsonSegura);
         const prefs = getPreferences();
         await prefs.setString(cartItemsKey(lojaId), JSON.stringify(copia));
-        if (this.state.cupons.length > 0) await prefs.setString(cartCuponsKey(lojaId), JSON.stringify(this.state.cupons));
+        if (this.state.cupons.length > 0)
+          await prefs.setString(cartCuponsKey(lojaId), JSON.stringify(this.state.cupons));
         else await prefs.remove(cartCuponsKey(lojaId));
       } catch {
         // The cart in memory stays; the next change saves it again.
@@ -321,14 +336,17 @@ export class CatalogCartService extends Controller<CatalogCartState> {
       if (lojaId && this._clienteId === null)
         void carrinhosDaLoja()
           .then((c) => c.registrar(lojaId, this._carrinho, this.clienteDoFormulario))
-          .catch((error) => log('⚠️', 'CARRINHO', `Carrinho da vitrine não registrado (type=${errorType(error)})`));
+          .catch((error) =>
+            log('⚠️', 'CARRINHO', `Carrinho da vitrine não registrado (type=${errorType(error)})`),
+          );
     }, REGISTRO_CARRINHO_MS);
   }
 
   /** Keeps the codes of the coupons applied at checkout with the cart, where the cart is kept. */
   guardarCupons(codigos: readonly string[]): Promise<void> {
     const novos = codigosDe(codigos);
-    if (novos.length === this.state.cupons.length && novos.every((c, i) => c === this.state.cupons[i])) return Promise.resolve();
+    if (novos.length === this.state.cupons.length && novos.every((c, i) => c === this.state.cupons[i]))
+      return Promise.resolve();
     this.setState({ cupons: novos });
     return this.saveCarrinho();
   }
@@ -458,7 +476,10 @@ export class CatalogCartService extends Controller<CatalogCartState> {
       if (this._carrinho.length > 0) this.registrarNaLoja();
     }
     try {
-      await getPreferences().setString(cartFormKey(lojaId), JSON.stringify(CatalogCartService.formParaGuardar(copia)));
+      await getPreferences().setString(
+        cartFormKey(lojaId),
+        JSON.stringify(CatalogCartService.formParaGuardar(copia)),
+      );
     } catch {
       // The copy in memory still serves this page; the next edit writes again.
     }
@@ -480,7 +501,8 @@ export class CatalogCartService extends Controller<CatalogCartState> {
    * order. A changed checkout is another attempt.
    */
   chavePedidoPara(fingerprint: string): string {
-    if (this.tentativaPedido?.fingerprint !== fingerprint) this.tentativaPedido = { fingerprint, chave: randomUuid() };
+    if (this.tentativaPedido?.fingerprint !== fingerprint)
+      this.tentativaPedido = { fingerprint, chave: randomUuid() };
     return this.tentativaPedido.chave;
   }
 

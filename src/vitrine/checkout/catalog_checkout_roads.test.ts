@@ -8,6 +8,7 @@ import { CatalogCartService } from '../catalogo/catalog_cart_service';
 import { CLIENTE_LOGADO_KEY } from '../../services/acesso/cliente_logado';
 import { getPreferences } from '../../platform/prefs';
 import type { CriarPrePedidoArgs } from '../../services/pedidos/pre_pedido_service';
+import type { RespostaDe } from '../../platform/functions';
 import type { FinalizarArgs } from './carrinho_sheet_controller';
 import {
   adicaoCupomSorte,
@@ -17,6 +18,10 @@ import {
 } from './catalog_checkout_roads';
 
 const LOJA = 'loja-roads';
+
+/** A backend answer with only the fields a road reads; the rest of the stored order is not needed here. */
+const resposta = <N extends 'criarPrePedido' | 'finalizarPedidoPix'>(campos: object) =>
+  campos as RespostaDe<N>;
 let cart: CatalogCartService;
 let launcher: RecordingLauncher;
 let criados: CriarPrePedidoArgs[];
@@ -26,18 +31,21 @@ function deps(): CheckoutRoadsDeps {
   return {
     criarPrePedido: async (a) => {
       criados.push(a);
-      return {
+      return resposta<'criarPrePedido'>({
         id: `pp${criados.length}`,
         total: 100,
         cliente: { nome: 'Ana' },
         itens: [{ nome: 'Camisa', quantidade: 2, precoUnitario: 50 }],
         frete: { nome: 'Retirada', valor: 0 },
         pagamento: a.pagamento,
-      };
+      });
     },
     cupomNumeroSorte: async () =>
       cupomStatus === 200
-        ? { statusCode: 200, body: JSON.stringify({ cupom: { codigo: 'SORTE5', desconto: 5 }, numeroSorte: '042' }) }
+        ? {
+            statusCode: 200,
+            body: JSON.stringify({ cupom: { codigo: 'SORTE5', desconto: 5 }, numeroSorte: '042' }),
+          }
         : { statusCode: cupomStatus, body: '' },
     criarPagamentoMercadoPago: async () => {
       throw new Error('not on this road');
@@ -50,7 +58,9 @@ function deps(): CheckoutRoadsDeps {
   };
 }
 
-function args(over: Partial<FinalizarArgs> = {}): FinalizarArgs & { erros: string[]; sucesso: (string | null)[] } {
+function args(
+  over: Partial<FinalizarArgs> = {},
+): FinalizarArgs & { erros: string[]; sucesso: (string | null)[] } {
   const erros: string[] = [];
   const sucesso: (string | null)[] = [];
   return {
@@ -82,20 +92,26 @@ beforeEach(async () => {
   cupomStatus = 503;
   cart = new CatalogCartService({ snack: () => undefined });
   cart.setLojaId(LOJA);
-  cart.addToCart({ id: 'camisa', nome: 'Camisa', preco: 50, quantidade: 2 }, [{ id: 'camisa', quantidade: 5 }]);
+  cart.addToCart({ id: 'camisa', nome: 'Camisa', preco: 50, quantidade: 2 }, [
+    { id: 'camisa', quantidade: 5 },
+  ]);
 });
 
 describe('a cart the live storefront emptied while the sheet was open', () => {
   it.each([
     ['WhatsApp', (road: CatalogCheckoutRoads, a: ReturnType<typeof args>) => road.finalizarWhatsApp(a)],
-    ['Pix', (road: CatalogCheckoutRoads, a: ReturnType<typeof args>) => road.finalizarPix({ ...a, valorTotal: 100, desconto: 0 })],
+    [
+      'Pix',
+      (road: CatalogCheckoutRoads, a: ReturnType<typeof args>) =>
+        road.finalizarPix({ ...a, valorTotal: 100, desconto: 0 }),
+    ],
   ] as const)('is refused in plain words on the %s road, with nothing sent', async (_road, finalizar) => {
     const pix: LooseMap[] = [];
     const road = new CatalogCheckoutRoads(cart, LOJA, '11987654321', null, {
       ...deps(),
       finalizarPedidoPix: async (a) => {
         pix.push(a as unknown as LooseMap);
-        return {};
+        return resposta<'finalizarPedidoPix'>({});
       },
     });
     cart.removeFromCart(0);
@@ -111,8 +127,15 @@ describe('a cart the live storefront emptied while the sheet was open', () => {
 describe("a seller's tracked link", () => {
   it.each([
     ['WhatsApp', (road: CatalogCheckoutRoads, a: ReturnType<typeof args>) => road.finalizarWhatsApp(a)],
-    ['Mercado Pago', (road: CatalogCheckoutRoads, a: ReturnType<typeof args>) => road.finalizarMercadoPago(a)],
-    ['Pix', (road: CatalogCheckoutRoads, a: ReturnType<typeof args>) => road.finalizarPix({ ...a, valorTotal: 100, desconto: 0 })],
+    [
+      'Mercado Pago',
+      (road: CatalogCheckoutRoads, a: ReturnType<typeof args>) => road.finalizarMercadoPago(a),
+    ],
+    [
+      'Pix',
+      (road: CatalogCheckoutRoads, a: ReturnType<typeof args>) =>
+        road.finalizarPix({ ...a, valorTotal: 100, desconto: 0 }),
+    ],
   ] as const)('goes with the order on the %s road', async (_road, finalizar) => {
     const pedidos: CriarPrePedidoArgs[] = [];
     const road = new CatalogCheckoutRoads(
@@ -124,11 +147,11 @@ describe("a seller's tracked link", () => {
         ...deps(),
         criarPrePedido: async (a) => {
           pedidos.push(a);
-          return { id: 'pp1', total: 100, itens: [], frete: {}, cliente: {} };
+          return resposta<'criarPrePedido'>({ id: 'pp1', total: 100, itens: [], frete: {}, cliente: {} });
         },
         finalizarPedidoPix: async (a) => {
           pedidos.push(a);
-          return {};
+          return resposta<'finalizarPedidoPix'>({});
         },
       },
       { trackingId: 'trk_1', trackingToken: 'tok' },
@@ -176,7 +199,11 @@ describe('finishing by WhatsApp', () => {
     expect(criados).toHaveLength(1);
     await road.finalizarWhatsApp(args({ observacao: 'portão azul' }));
     expect(criados).toHaveLength(2);
-    expect(criados[1]).toMatchObject({ substituiPrePedidoId: 'pp1', vendedorRef: 'vend-7', origemCheckout: 'whatsapp' });
+    expect(criados[1]).toMatchObject({
+      substituiPrePedidoId: 'pp1',
+      vendedorRef: 'vend-7',
+      origemCheckout: 'whatsapp',
+    });
   });
 
   it('a press whose answer was lost sends the same order key again; a changed checkout gets another', async () => {
@@ -202,7 +229,10 @@ describe('finishing by WhatsApp', () => {
   });
 
   it('a signed-in shopper gets the lucky-number coupon in the text', async () => {
-    await getPreferences().setString(CLIENTE_LOGADO_KEY, JSON.stringify({ clienteId: 'c1', email: 'ana@x.com' }));
+    await getPreferences().setString(
+      CLIENTE_LOGADO_KEY,
+      JSON.stringify({ clienteId: 'c1', email: 'ana@x.com' }),
+    );
     cupomStatus = 200;
     await new CatalogCheckoutRoads(cart, LOJA, '11987654321', null, deps()).finalizarWhatsApp(args());
     const texto = new URL(launcher.launched[0]!).searchParams.get('text')!;

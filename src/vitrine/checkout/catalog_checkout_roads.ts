@@ -51,12 +51,16 @@ export const MSG_SEM_QR = 'Pagamento criado, mas sem dados de QR Code.';
 
 /** What the roads reach outside themselves; tests replace the pre-order and lucky-number calls. */
 export interface CheckoutRoadsDeps {
-  criarPrePedido(args: CriarPrePedidoArgs): Promise<LooseMap | null>;
+  criarPrePedido(args: CriarPrePedidoArgs): Promise<RespostaDe<'criarPrePedido'> | null>;
   cupomNumeroSorte(body: EntradaDe<'gerarCupomNumeroSorte'>): Promise<{ statusCode: number; body: string }>;
   /** The store's Mercado Pago payment for a pending pre-order of this session; throws when refused. */
-  criarPagamentoMercadoPago(lojaId: string, prePedidoId: string, tipo: 'pix' | 'preference'): Promise<LooseMap>;
+  criarPagamentoMercadoPago(
+    lojaId: string,
+    prePedidoId: string,
+    tipo: 'pix' | 'preference',
+  ): Promise<RespostaDe<'criarPagamentoMercadoPago'>>;
   /** Records the manual-Pix order and answers it with its code; throws when refused. */
-  finalizarPedidoPix(args: CriarPrePedidoArgs): Promise<LooseMap>;
+  finalizarPedidoPix(args: CriarPrePedidoArgs): Promise<RespostaDe<'finalizarPedidoPix'>>;
   /** The Pix dialog over the sheet; it is not awaited. */
   mostrarPix(pedidoId: string | null, payload: string, valor: number, linkPedido: string | null): void;
   /** A road's success, told over the page as the payment opens. */
@@ -112,7 +116,9 @@ export const MSG_PIX_QR = 'PIX gerado! Escaneie o QR Code para pagar.';
 /** The backend's own words when it refused for a reason the shopper can act on, else `padrao`. */
 function recusaOu(error: unknown, padrao: string): string {
   const propria = ['failed-precondition', 'invalid-argument', 'not-found', 'resource-exhausted'];
-  return error instanceof FunctionsError && error.message && propria.includes(error.code) ? error.message : padrao;
+  return error instanceof FunctionsError && error.message && propria.includes(error.code)
+    ? error.message
+    : padrao;
 }
 
 /** An http(s) address the payment answer named, or null. */
@@ -129,7 +135,8 @@ function enderecoValido(v: unknown): string | null {
 
 /** The lucky-number lines added to the order text. */
 export function adicaoCupomSorte(resposta: LooseMap): string {
-  const cupom = resposta.cupom !== null && typeof resposta.cupom === 'object' ? (resposta.cupom as LooseMap) : {};
+  const cupom =
+    resposta.cupom !== null && typeof resposta.cupom === 'object' ? (resposta.cupom as LooseMap) : {};
   const codigo = text(cupom.codigo);
   const desconto = cupom.desconto === undefined || cupom.desconto === null ? '0' : text(cupom.desconto);
   const validade = text(cupom.validade);
@@ -157,7 +164,10 @@ export class CatalogCheckoutRoads {
    * The pre-order for this checkout: the session's one while nothing changed on this road,
    * else a new one that replaces it. Null (with the message shown) when it could not be made.
    */
-  private async prePedido(args: FinalizarArgs, origem: 'whatsapp' | 'mercadopago'): Promise<LooseMap | null> {
+  private async prePedido(
+    args: FinalizarArgs,
+    origem: 'whatsapp' | 'mercadopago',
+  ): Promise<RespostaDe<'criarPrePedido'> | null> {
     if (this.semItens(args)) return null;
     const fingerprint = checkoutFingerprint({ ...args, origem, carrinho: this.cart.carrinho });
     const sessao = this.cart.state.prePedidoReuse;
@@ -166,8 +176,9 @@ export class CatalogCheckoutRoads {
       return sessao.dados;
     }
     traceLine(`📦 [PRE-PEDIDO] Criando para loja: ${this.lojaId}`);
-    if (sessao) traceLine(`📋 [PRE-PEDIDO] Novo documento WhatsApp (substitui sessão anterior: ${sessao.id})`);
-    let criado: LooseMap | null;
+    if (sessao)
+      traceLine(`📋 [PRE-PEDIDO] Novo documento WhatsApp (substitui sessão anterior: ${sessao.id})`);
+    let criado: RespostaDe<'criarPrePedido'> | null;
     try {
       criado = await this.deps.criarPrePedido({
         lojaId: this.lojaId,
@@ -192,15 +203,14 @@ export class CatalogCheckoutRoads {
       args.showErrorInCart(error instanceof Error && error.message ? error.message : MSG_ERRO_CRIAR_PEDIDO);
       return null;
     }
-    if (!criado || text(criado.id) === '') {
+    if (!criado || criado.id === '') {
       args.showErrorInCart(MSG_ERRO_CRIAR_PEDIDO);
       return null;
     }
-    const total = criado.total;
-    if (typeof total === 'number' && Math.abs(total - args.valorTotalCheckout) > 0.02)
-      log('⚠️', 'CHECKOUT', `total pré-pedido vs carrinho: ${total} vs ${args.valorTotalCheckout}`);
-    traceLine(`✅ [PRE-PEDIDO] Criado com ID: ${text(criado.id)}`);
-    this.cart.setPrePedidoReuseSession({ id: text(criado.id), dados: criado, fingerprint, origem });
+    if (Math.abs(criado.total - args.valorTotalCheckout) > 0.02)
+      log('⚠️', 'CHECKOUT', `total pré-pedido vs carrinho: ${criado.total} vs ${args.valorTotalCheckout}`);
+    traceLine(`✅ [PRE-PEDIDO] Criado com ID: ${criado.id}`);
+    this.cart.setPrePedidoReuseSession({ id: criado.id, dados: criado, fingerprint, origem });
     return criado;
   }
 
@@ -215,16 +225,20 @@ export class CatalogCheckoutRoads {
     return true;
   }
 
-  private async comCupomSorte(mensagem: string, pedido: LooseMap, customer: LooseMap): Promise<string> {
+  private async comCupomSorte(
+    mensagem: string,
+    pedido: RespostaDe<'criarPrePedido'>,
+    customer: LooseMap,
+  ): Promise<string> {
     const sessao = ClienteAuthService.getClienteLogado();
-    const pedidoId = text(pedido.id);
+    const pedidoId = pedido.id;
     if (!sessao || pedidoId === '') return mensagem;
     try {
       const r = await this.deps.cupomNumeroSorte({
         lojaId: this.lojaId,
         clienteId: text(sessao.clienteId),
         pedidoId,
-        valorPedido: typeof pedido.total === 'number' ? pedido.total : 0,
+        valorPedido: pedido.total,
         clienteEmail: text(sessao.email) || text(customer.email),
         clienteNome: text(sessao.nome) || text(customer.nome),
         clienteTelefone: text(customer.telefone),
@@ -236,7 +250,8 @@ export class CatalogCheckoutRoads {
       }
       try {
         const dados: unknown = JSON.parse(r.body);
-        if (dados === null || typeof dados !== 'object' || Array.isArray(dados)) throw new TypeError('resposta');
+        if (dados === null || typeof dados !== 'object' || Array.isArray(dados))
+          throw new TypeError('resposta');
         return mensagem + adicaoCupomSorte(dados as LooseMap);
       } catch (error) {
         logLine(`Erro ao processar cupom (type=${errorType(error)})`);
@@ -250,7 +265,8 @@ export class CatalogCheckoutRoads {
 
   /** Opens the store's chat; the reason it could not, or null when WhatsApp opened. */
   private async abrirWhatsapp(mensagem: string): Promise<string | null> {
-    const url = numeroWhatsApp(this.whatsappLoja) === null ? null : linkWhatsApp(this.whatsappLoja, mensagem.trim());
+    const url =
+      numeroWhatsApp(this.whatsappLoja) === null ? null : linkWhatsApp(this.whatsappLoja, mensagem.trim());
     if (url === null) return MSG_WHATSAPP_INVALIDO;
     try {
       if (await launcher().launch(url)) return null;
@@ -264,8 +280,12 @@ export class CatalogCheckoutRoads {
     try {
       const pedido = await this.prePedido(args, 'whatsapp');
       if (!pedido) return;
-      const id = text(pedido.id);
-      const texto = await this.comCupomSorte(PrePedidoService.formatarParaWhatsApp(this.lojaId, pedido), pedido, args.customer);
+      const id = pedido.id;
+      const texto = await this.comCupomSorte(
+        PrePedidoService.formatarParaWhatsApp(this.lojaId, pedido),
+        pedido,
+        args.customer,
+      );
       if (this.whatsappLoja.trim() === '') {
         args.showErrorInCart(MSG_WHATSAPP_NAO_CONFIGURADO);
         return;
@@ -284,7 +304,13 @@ export class CatalogCheckoutRoads {
   }
 
   /** Opens a payment page; the cart is emptied only once it opened. */
-  private async abrirPagamento(url: string, falha: string, sucesso: string, id: string, args: FinalizarArgs): Promise<void> {
+  private async abrirPagamento(
+    url: string,
+    falha: string,
+    sucesso: string,
+    id: string,
+    args: FinalizarArgs,
+  ): Promise<void> {
     let aberto = false;
     try {
       aberto = await launcher().launch(url);
@@ -304,7 +330,7 @@ export class CatalogCheckoutRoads {
     try {
       const pedido = await this.prePedido(args, 'mercadopago');
       if (!pedido) return;
-      const id = text(pedido.id);
+      const id = pedido.id;
       traceLine(`✅ Pré-pedido criado (aguardando pagamento): ${id}`);
       if (!(args.valorTotalCheckout >= 0.01)) {
         args.showErrorInCart(MSG_VALOR_INVALIDO);
@@ -312,7 +338,7 @@ export class CatalogCheckoutRoads {
       }
       const tipo = args.pagamento.toUpperCase() === 'PIX' ? 'pix' : 'preference';
       traceLine(`💰 Criando pagamento - Valor total: R$ ${args.valorTotalCheckout.toFixed(2)}`);
-      let pagamento: LooseMap;
+      let pagamento: RespostaDe<'criarPagamentoMercadoPago'>;
       try {
         pagamento = await this.deps.criarPagamentoMercadoPago(this.lojaId, id, tipo);
       } catch (error) {
@@ -321,24 +347,30 @@ export class CatalogCheckoutRoads {
         args.showErrorInCart(recusaOu(error, MSG_ERRO_PAGAMENTO_MP));
         return;
       }
-      log('✅', 'MERCADO-PAGO', 'Pagamento criado', { prePedidoId: id, id: text(pagamento.id) });
-      const pagina = enderecoValido(pagamento.init_point);
-      if (pagina) return await this.abrirPagamento(pagina, MSG_LINK_PAGAMENTO, MSG_PAGAMENTO_CRIADO, id, args);
-      const comprovante = enderecoValido(pagamento.ticket_url);
-      if (comprovante) return await this.abrirPagamento(comprovante, MSG_COMPROVANTE_PIX, MSG_PIX_COMPROVANTE, id, args);
-      const qr = text(pagamento.qr_code).trim();
-      if (qr !== '') {
-        await this.cart.limparAposPedido();
-        if (args.onSuccess) await args.onSuccess(id);
-        const valor = typeof pagamento.valor === 'number' ? pagamento.valor : args.valorTotalCheckout;
-        this.deps.avisar(MSG_PIX_QR);
-        this.deps.mostrarPix(id, qr, valor, gerarUrlPedido('', this.lojaId, id));
-        return;
+      log('✅', 'MERCADO-PAGO', 'Pagamento criado', { prePedidoId: id, id: pagamento.id ?? '' });
+      if ('init_point' in pagamento) {
+        const pagina = enderecoValido(pagamento.init_point);
+        if (pagina)
+          return await this.abrirPagamento(pagina, MSG_LINK_PAGAMENTO, MSG_PAGAMENTO_CRIADO, id, args);
+      } else {
+        const comprovante = enderecoValido(pagamento.ticket_url);
+        if (comprovante)
+          return await this.abrirPagamento(comprovante, MSG_COMPROVANTE_PIX, MSG_PIX_COMPROVANTE, id, args);
+        const qr = (pagamento.qr_code ?? '').trim();
+        if (qr !== '') {
+          await this.cart.limparAposPedido();
+          if (args.onSuccess) await args.onSuccess(id);
+          this.deps.avisar(MSG_PIX_QR);
+          this.deps.mostrarPix(id, qr, pagamento.valor, gerarUrlPedido('', this.lojaId, id));
+          return;
+        }
       }
       args.showErrorInCart(MSG_SEM_QR);
     } catch (error) {
       logLine(`❌ Erro ao processar pagamento (type=${errorType(error)})`);
-      args.showErrorInCart(`Erro ao processar pagamento: ${error instanceof Error ? error.message : text(error)}`);
+      args.showErrorInCart(
+        `Erro ao processar pagamento: ${error instanceof Error ? error.message : text(error)}`,
+      );
     }
   }
 
@@ -348,7 +380,7 @@ export class CatalogCheckoutRoads {
    */
   async finalizarPix(args: FinalizarPixArgs): Promise<void> {
     if (this.semItens(args)) return;
-    let resposta: LooseMap;
+    let resposta: RespostaDe<'finalizarPedidoPix'>;
     try {
       resposta = await this.deps.finalizarPedidoPix({
         lojaId: this.lojaId,
@@ -369,10 +401,11 @@ export class CatalogCheckoutRoads {
       args.showErrorInCart(recusaOu(error, MSG_ERRO_CRIAR_PEDIDO));
       return;
     }
-    const pedido = resposta.pedido !== null && typeof resposta.pedido === 'object' ? (resposta.pedido as LooseMap) : {};
-    const id = text(pedido.id).trim();
-    const payload = text(resposta.payload).trim();
-    const valor = resposta.valor;
+    // The answer's type holds what a sound backend sends; an answer cut short on its way still
+    // shows no code.
+    const id = text(resposta?.pedido?.id).trim();
+    const payload = text(resposta?.payload).trim();
+    const valor = resposta?.valor;
     if (id === '' || payload === '' || typeof valor !== 'number') {
       logLine('❌ Erro ao registrar venda PIX (type=RespostaIncompleta)');
       args.showErrorInCart(MSG_ERRO_CRIAR_PEDIDO);
