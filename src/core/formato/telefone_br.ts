@@ -13,6 +13,8 @@ const DDD = /^[1-9]{2}$/;
 const SO_PONTUACAO = /^\+?[\d\s().-]*$/;
 
 export const MSG_TELEFONE_INVALIDO = 'Telefone inválido. Use DDD + número, por exemplo (33) 99999-9999.';
+/** The hint under a phone field: a form the field keeps as typed. */
+export const EXEMPLO_TELEFONE = 'Ex: (33) 99999-9999';
 
 /**
  * The digits that should be DDD and number once the prefixes people dial are dropped: 13 or 12
