@@ -19,6 +19,7 @@ const docs = ownDocuments();
 const e2e = setupE2E({ publicBaseUrl: 'https://loja.exemplo.com' }, docs.overrides);
 const LOJA = 'loja-conta';
 const SHOTS = '/tmp/shots-conta-cliente';
+const TELEFONE_INVALIDO = 'Telefone inválido. Use DDD + número, por exemplo (33) 99999-9999.';
 
 async function semear(): Promise<void> {
   await seedLojaPublicada(e2e, {
@@ -86,11 +87,19 @@ describe('a new shopper at the storefront', () => {
     const cadastro = paginaDeCadastro(page);
     await cadastro.getByLabel('Nome Completo').fill('Ana');
     await cadastro.getByLabel('Email').fill(email);
-    await cadastro.getByLabel('Telefone (opcional)').fill('11912345678');
+    const telefone = cadastro.getByLabel('Telefone (opcional)');
+    await expect.poll(() => cadastro.getByText('Ex: (33) 99999-9999').isVisible()).toBe(true);
+    // What the sign-up once kept of "+55 11 91234-5678": no phone, and she is told how to write one.
+    await telefone.fill('55119123456');
     await cadastro.getByLabel('Senha', { exact: true }).fill('abcdefgh');
     await cadastro.getByLabel('Confirmar Senha', { exact: true }).fill('abcdefgh');
     await cadastro.getByRole('button', { name: 'Cadastrar', exact: true }).click();
     await expect.poll(() => cadastro.getByText('Senha deve conter números').isVisible()).toBe(true);
+    await expect.poll(() => cadastro.getByText(TELEFONE_INVALIDO).isVisible()).toBe(true);
+    await shot(page, `${largura}-2a-cadastro-telefone-invalido`);
+    await telefone.clear();
+    await telefone.pressSequentially('+55 11 91234-5678');
+    expect(await telefone.inputValue()).toBe('+55 (11) 91234-5678');
     await cadastro.getByLabel('Senha', { exact: true }).fill('abcdefg1');
     await cadastro.getByLabel('Confirmar Senha', { exact: true }).fill('abcdefg1');
     await shot(page, `${largura}-2-cadastro`);
@@ -235,6 +244,12 @@ describe('a new shopper at the storefront', () => {
     const dados = page.getByRole('dialog', { name: 'Editar Dados Pessoais' });
     // The phone she signed up with, drawn by the same mask as she retypes it.
     await expect.poll(() => dados.getByLabel('Telefone').inputValue()).toBe('(11) 91234-5678');
+    expect(await dados.getByText('Ex: (33) 99999-9999').isVisible()).toBe(true);
+    await dados.getByLabel('Telefone').clear();
+    await dados.getByLabel('Telefone').pressSequentially('5511912345');
+    await dados.getByRole('button', { name: 'Salvar' }).click();
+    await expect.poll(() => dados.getByText(TELEFONE_INVALIDO).isVisible()).toBe(true);
+    await shot(page, `${largura}-7b-perfil-telefone-invalido`);
     await dados.getByLabel('Telefone').clear();
     await dados.getByLabel('Telefone').pressSequentially('11912345678');
     expect(await dados.getByLabel('Telefone').inputValue()).toBe('(11) 91234-5678');

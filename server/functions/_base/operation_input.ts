@@ -1,6 +1,7 @@
 import { OperationError } from './server_operation';
 import { isPlaceholderLojaId } from '../../../src/core/loja/loja_id_adapter';
 import { isReservedLojaId, lojaIdProblem } from '../../../src/core/loja/loja_slug';
+import { MSG_TELEFONE_INVALIDO, telefoneNacional } from '../../../src/core/formato/telefone_br';
 
 /**
  * Rules on operation inputs that their schemas cannot say (trimmed text, store ids, one of two
@@ -29,6 +30,18 @@ export function oneOf<T extends string>(value: unknown, allowed: readonly T[], m
     throw new OperationError('invalid-argument', message);
   }
   return value as T;
+}
+
+/**
+ * An optional phone as records store it, DDD and number: '' when none was typed; any other text
+ * that is no phone is refused, never cut to fit.
+ */
+export function telefoneOf(value: string | null | undefined): string {
+  const typed = (value ?? '').trim();
+  if (typed === '') return '';
+  const telefone = telefoneNacional(typed);
+  if (telefone === null) throw new OperationError('invalid-argument', MSG_TELEFONE_INVALIDO);
+  return telefone;
 }
 
 /** What ids of existing stores are made of: older stores may hold capitals. */

@@ -1,7 +1,7 @@
 import { MSG_CPF_CONTA_INVALIDO, validarCpf } from '../../../src/core/checkout/checkout_validacao';
 import { erroEmailCliente } from '../../../src/core/clientes/conta_cliente';
 import { updateDoc } from '../../../src/platform/cloud';
-import { storeIdOf } from '../_base/operation_input';
+import { storeIdOf, telefoneOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { clienteRef } from '../_fluxos/pre_pedido_documentos';
 import { documentoPorEmail } from './cliente_contas';
@@ -31,7 +31,7 @@ export const atualizarDadosCliente = defineOperation(operacoes.atualizarDadosCli
     }
     const cpf = input.cpf === undefined || input.cpf === null ? null : input.cpf.replace(/\D/g, '');
     if (cpf !== null && cpf !== '' && !validarCpf(cpf)) throw new OperationError('invalid-argument', MSG_CPF_CONTA_INVALIDO);
-    return { lojaId: storeIdOf(input), nome, email, telefone: (input.telefone ?? '').replace(/\D/g, '').slice(0, 11), cpf };
+    return { lojaId: storeIdOf(input), nome, email, telefone: telefoneOf(input.telefone), cpf };
   },
   async run({ lojaId, nome, email, telefone, cpf }, call): Promise<ClienteLogado & { emailPendente?: string }> {
     const shoppers = shoppersOf(call);

@@ -2,7 +2,7 @@ import { deleteDoc, serverTimestamp, setDoc } from '../../../src/platform/cloud'
 import { erroEmailCliente, erroSenhaCadastro } from '../../../src/core/clientes/conta_cliente';
 import { logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { storeIdOf } from '../_base/operation_input';
+import { storeIdOf, telefoneOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { clienteIdPorEmail, clienteRef, gerarPortalToken } from '../_fluxos/pre_pedido_documentos';
 import { documentoPorEmail } from './cliente_contas';
@@ -35,7 +35,7 @@ export const cadastrarCliente = defineOperation(operacoes.cadastrarCliente, {
       nome,
       email,
       senha: input.senha,
-      telefone: (input.telefone ?? '').replace(/\D/g, '').slice(0, 11),
+      telefone: telefoneOf(input.telefone),
     };
   },
 

@@ -133,6 +133,42 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
       expect(await documentosComEmail(f.lojaId, email)).toHaveLength(0);
     });
 
+    it.each([
+      // typed, what the shopper's record keeps: DDD and number, whatever prefix was typed
+      ['+55 11 98765-4321', '11987654321'],
+      ['011 98765 4321', '11987654321'],
+      ['5533999999999', '33999999999'],
+      ['(55) 99999-9999', '55999999999'],
+      ['(33) 3222-1111', '3332221111'],
+    ])('keeps the phone %j as %j, at sign-up and in the profile', async (digitado, guardado) => {
+      const email = `fone-${digitado.replace(/\D/g, '')}-${digitado.length}@cliente.test`;
+      const { sessao, answer } = await cadastro(email, { telefone: digitado });
+      expect(answer).toMatchObject({ data: { telefone: guardado } });
+      const registro = async () => (await documentosComEmail(f.lojaId, email))[0]?.get('telefone');
+      expect(await registro()).toBe(guardado);
+      const semFone = await f.call(sessao, 'atualizarDadosCliente', { lojaId: f.lojaId, nome: 'Ana Souza', telefone: '' });
+      expect(semFone).toMatchObject({ data: { telefone: '' } });
+      const perfil = await f.call(sessao, 'atualizarDadosCliente', { lojaId: f.lojaId, nome: 'Ana Souza', telefone: digitado });
+      expect(perfil).toMatchObject({ data: { telefone: guardado } });
+      expect(await registro()).toBe(guardado);
+    });
+
+    it.each(['55119876543', '(11) 98765-43210', '0 21 11 98765-4321', '(11) 9876A-4321', '98765-4321'])(
+      'refuses the phone %j at sign-up and in the profile, and keeps the one saved',
+      async (digitado) => {
+        const recusa = { code: 'invalid-argument', message: 'Telefone inválido. Use DDD + número, por exemplo (33) 99999-9999.' };
+        const email = `fone-ruim-${digitado.replace(/\W/g, '').toLowerCase()}@cliente.test`;
+        expect((await cadastro(email, { telefone: digitado })).answer).toMatchObject(recusa);
+        expect(await documentosComEmail(f.lojaId, email)).toHaveLength(0);
+
+        const { sessao, answer } = await cadastro(email, { telefone: '(33) 99999-9999' });
+        expect(answer.code ?? 'ok', answer.message).toBe('ok');
+        const perfil = await f.call(sessao, 'atualizarDadosCliente', { lojaId: f.lojaId, nome: 'Ana Souza', telefone: digitado });
+        expect(perfil).toMatchObject(recusa);
+        expect((await documentosComEmail(f.lojaId, email))[0]?.get('telefone')).toBe('33999999999');
+      },
+    );
+
     it('keeps one account per store and address: trimmed and lower-cased, and another store is apart', async () => {
       expect((await cadastro(' A@X.com ')).answer).toMatchObject({ data: { email: 'a@x.com', nome: 'Ana Souza' } });
       expect((await cadastro('a@x.COM')).answer).toMatchObject({

@@ -7,7 +7,7 @@ import { collection, doc, getDocs, limit, query, serverTimestamp, setDoc, update
 import { log } from '../../../src/platform/log';
 import { maskAddress } from '../../mail/mail_message';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { storeIdOf } from '../_base/operation_input';
+import { storeIdOf, telefoneOf } from '../_base/operation_input';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { takeEach } from '../../auth/attempt_limiter';
 import { enderecoDa, shoppersOf } from '../_fluxos/cliente_sessao';
@@ -43,7 +43,7 @@ export const identificarClienteWeb = defineOperation(operacoes.identificarClient
       lojaId: storeIdOf(input),
       nome,
       email,
-      telefone: opcional(input.telefone),
+      telefone: telefoneOf(input.telefone) || null,
       cpf,
       codigo: input.codigo ? digitosDoCodigo(input.codigo) : null,
     };

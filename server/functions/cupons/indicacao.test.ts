@@ -206,6 +206,18 @@ describe('a referral', () => {
     expect(await cuponsDe(ana)).toEqual([]);
   });
 
+  it.each([
+    ['with the country code', (f: string) => `+55 ${f.slice(0, 2)} ${f.slice(2, 7)}-${f.slice(7)}`],
+    ['with the trunk 0', (f: string) => `0${f.slice(0, 2)} ${f.slice(2, 7)} ${f.slice(7)}`],
+    ['as the profile’s old hint showed it', (f: string) => `55${f}`],
+  ])('refuses a second account that typed the referrer’s phone %s', async (_forma, escrever) => {
+    const fone = `119${String(++seq).padStart(8, '0')}`;
+    const ana = await cliente(fone);
+    const segundaConta = await cliente(escrever(fone));
+    expect(await aceitar(segundaConta, ana.id)).toMatchObject({ code: 'failed-precondition', message: INDICACAO_PROPRIA });
+    expect(await cuponsDe(segundaConta)).toEqual([]);
+  });
+
   it('pays once per referred shopper, for her first confirmed order only', async () => {
     const ana = await cliente();
     const bia = await cliente();

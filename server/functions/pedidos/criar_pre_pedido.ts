@@ -23,7 +23,7 @@ import {
   lojaRemetente,
 } from '../../mail/pedido_emails';
 import { emailDoDono } from '../../dono_da_loja';
-import { storeIdOf } from '../_base/operation_input';
+import { storeIdOf, telefoneOf } from '../_base/operation_input';
 import {
   clienteRef,
   documentIdOf,
@@ -99,10 +99,6 @@ async function emOrdem<T extends readonly unknown[]>(
   const falha = todas.find((r) => r.status === 'rejected');
   if (falha) throw falha.reason;
   return todas.map((r) => (r as PromiseFulfilledResult<unknown>).value) as unknown as T;
-}
-
-function digitos(v: unknown): string {
-  return text(v).replace(/\D/g, '');
 }
 
 /**
@@ -191,6 +187,8 @@ const criacaoDoPrePedido = {
     const email = text(input.cliente.email).trim().toLowerCase();
     if (email !== '' && !isEmailAddress(email))
       throw new OperationError('invalid-argument', 'Informe um e-mail válido');
+    // The phone in whatever form it was typed, as every record keeps and compares it.
+    const telefone = telefoneOf(input.cliente.telefone);
 
     const conta = etapa?.conta ?? (await clienteParaPedido(call, lojaId));
     // The store's documents are read beside the limits' count: only reads, which a refusal drops.
@@ -231,7 +229,7 @@ const criacaoDoPrePedido = {
     );
     const guardaRef = doc(fs, 'lojas', lojaId, 'pre_pedidos_idempotencia', chave);
 
-    const digits = digitos(input.cliente.telefone);
+    const digits = telefone;
     // Only a session that proves the typed address joins that shopper's portal and is mailed as
     // them; a guest's typed address is just where the store may write about this order.
     const emailProvado = email !== '' && emailProvadoDe(caller) === email;
@@ -323,7 +321,7 @@ const criacaoDoPrePedido = {
           nome: text(c.nome),
           cpf: text(c.cpf),
           email,
-          telefone: text(c.telefone),
+          telefone,
           endereco: isMap(c.endereco) ? c.endereco : {},
           enderecoFormatado: text(c.enderecoFormatado),
           emailVerificado: emailProvado,
@@ -401,7 +399,7 @@ const criacaoDoPrePedido = {
             clienteDocId,
             email,
             nomeDigitado: c.nome,
-            telefoneDigitado: c.telefone,
+            telefoneDigitado: telefone,
             cliente,
             portalToken,
             novoToken: Boolean(novoToken),

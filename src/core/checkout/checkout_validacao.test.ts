@@ -36,7 +36,9 @@ describe('validarCampos', () => {
     ['wrong check digit', { cpf: '123.456.789-00' }, false, 'CPF inválido.', ['cpf']],
     ['short CPF', { cpf: '123.456.789' }, false, 'CPF deve ter 11 dígitos.', ['cpf']],
     ['bad CPF wins over a 9-digit phone', { cpf: '123.456.789-00', tel: '987654321' }, false, 'CPF inválido.', ['cpf', 'tel']],
-    ['9-digit phone', { tel: '987654321' }, false, 'Telefone deve ter no mínimo 10 dígitos (DDD + número).', ['tel']],
+    ['9-digit phone', { tel: '987654321' }, false, 'Telefone inválido. Use DDD + número, por exemplo (33) 99999-9999.', ['tel']],
+    ['phone with a digit too many', { tel: '119876543210' }, false, 'Telefone inválido. Use DDD + número, por exemplo (33) 99999-9999.', ['tel']],
+    ['phone with the country code', { tel: '5511987654321' }, false, null, []],
     ['bad e-mail', { email: 'ana@' }, false, 'E-mail inválido.', ['email']],
     ['empty e-mail is fine', { email: '' }, false, null, []],
     ['CEP of 7 digits', { cep: '0131010' }, false, 'CEP deve ter 8 dígitos.', ['cep']],
@@ -91,6 +93,8 @@ describe('payload, pick-up and delivery map', () => {
     expect(p.enderecoFormatado).toBe('CEP 01310-100 - Av. Paulista, 1000 - Bela Vista, São Paulo (ap 12)');
     expect(p.email).toBe('ana@x.com');
     expect(p.cpf).toBe('123.456.789-09');
+    expect(p.telefone).toBe('11987654321');
+    expect(customerPayload({ ...completo, tel: '+55 11 98765-4321' }, false).telefone).toBe('11987654321');
     expect(customerPayload({ ...completo, cep: '' }, true).enderecoFormatado).toBe('Retirada em loja');
   });
 

@@ -6,6 +6,7 @@
 import { catalogFreteGratisPorCupom, type CatalogCheckoutTotals } from './catalog_checkout_totals';
 import type { LooseMap } from '../formato/safe_cast';
 import { text } from '../formato/leitores';
+import { MSG_TELEFONE_INVALIDO, telefoneNacional } from '../formato/telefone_br';
 
 /** The shopper form's texts, under the form's own keys. */
 export interface CamposCheckout {
@@ -89,8 +90,7 @@ const REGRAS: readonly Regra[] = [
     chave: 'tel',
     rotulo: 'Telefone',
     endereco: false,
-    formato: (t) =>
-      digitos(t).length >= 10 ? null : 'Telefone deve ter no mínimo 10 dígitos (DDD + número).',
+    formato: (t) => (telefoneNacional(t) === null ? MSG_TELEFONE_INVALIDO : null),
   },
   { chave: 'email', rotulo: '', endereco: false, formato: (t) => (validarEmailFormato(t) ? null : 'E-mail inválido.') },
   {
@@ -166,7 +166,10 @@ export function mensagemItemSemPreco(linhas: readonly LooseMap[]): string | null
   return `Produto "${nome}" sem preço. Remova ou verifique no catálogo.`;
 }
 
-/** The shopper as every finishing road receives them: texts trimmed, e-mail in lower case. */
+/**
+ * The shopper as every finishing road receives them: texts trimmed, e-mail in lower case, the
+ * phone as DDD and number.
+ */
 export function customerPayload(c: CamposCheckout, retirada: boolean): LooseMap {
   const t = (k: keyof CamposCheckout) => c[k].trim();
   const complemento = t('complemento');
@@ -174,7 +177,7 @@ export function customerPayload(c: CamposCheckout, retirada: boolean): LooseMap 
     nome: t('nome'),
     cpf: t('cpf'),
     email: t('email').toLowerCase(),
-    telefone: t('tel'),
+    telefone: telefoneNacional(c.tel) ?? t('tel'),
     endereco: {
       cep: t('cep'),
       rua: t('rua'),

@@ -22,6 +22,12 @@ describe('same person', () => {
     [{ telefone: '(11) 98765-4321' }, { telefone: '5511987654321' }, true],
     [{ telefone: '011 98765-4321' }, { telefone: '11987654321' }, true],
     [{ telefone: '(11) 3456-7890' }, { telefone: '+55 11 3456-7890' }, true],
+    [{ telefone: '11987654321' }, { telefone: '+55 11 98765-4321' }, true],
+    [{ telefone: '11987654321' }, { telefone: '011 98765 4321' }, true],
+    [{ telefone: '55999999999' }, { telefone: '+55 (55) 99999-9999' }, true],
+    // What the old sign-up stored of "+55 11 98765-4321" is no phone: it matches only itself.
+    [{ telefone: '11987654321' }, { telefone: '55119876543' }, false],
+    [{ telefone: '55119876543' }, { telefone: '55119876543' }, true],
     [{ cpf: '123.456.789-09' }, { cpf: '12345678909' }, true],
     [{ email: 'ana@mail.test', telefone: '11987654321' }, { email: 'bia@mail.test', telefone: '21987654321' }, false],
     [{ telefone: '8765-4321' }, { telefone: '8765-4321' }, false],

@@ -3,6 +3,7 @@
  * shares, the coupon the store's settings give each side, and who counts as the same person.
  */
 import { deReais, emReais } from '../dinheiro/centavos';
+import { telefoneNacional } from '../formato/telefone_br';
 
 /** The storefront address a shopper shares: the referrer's id after `indicacao`, as it stands. */
 export function linkDeIndicacao(baseWeb: string, lojaKey: string, clienteId: string): string {
@@ -54,11 +55,15 @@ export interface IdentidadeDoCliente {
 
 const digitos = (v: unknown) => (typeof v === 'string' ? v.replace(/\D/g, '') : '');
 
-/** A phone with or without the country code or a leading 0, as DDD and number; null when too short. */
+/**
+ * A phone in any form people type it, as records store it (DDD and number). Digits an older
+ * version stored that read as no phone still name whoever holds the very same digits; fewer than
+ * ten name nobody.
+ */
 export function foneDaPessoa(telefone: unknown): string | null {
-  let fone = digitos(telefone).replace(/^0+/, '');
-  if ((fone.length === 12 || fone.length === 13) && fone.startsWith('55')) fone = fone.slice(2);
-  return fone.length >= 10 ? fone : null;
+  if (typeof telefone !== 'string') return null;
+  const d = digitos(telefone);
+  return telefoneNacional(telefone) ?? (d.length >= 10 ? d : null);
 }
 
 function chaves(p: IdentidadeDoCliente): string[] {

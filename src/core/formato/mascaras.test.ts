@@ -14,7 +14,13 @@ describe('the masks as the shopper types', () => {
     ['tel', '1', '(1', '1'],
     ['tel', '11', '(11', '11'],
     ['tel', '119', '(11) 9', '119'],
-    ['tel', '(11) 98765-43210', '(11) 98765-4321', '11987654321'],
+    // Digits beyond a mobile's eleven are kept, for the phone rule to refuse or read whole.
+    ['tel', '(11) 98765-43210', '119876543210', '119876543210'],
+    ['tel', '+55 11 98765-4321', '+55 (11) 98765-4321', '5511987654321'],
+    ['tel', '+55 11 3333-4444', '+55 (11) 3333-4444', '551133334444'],
+    ['tel', '011 98765 4321', '0 (11) 98765-4321', '011987654321'],
+    ['tel', '0', '0', '0'],
+    ['tel', '(55) 99999-9999', '(55) 99999-9999', '55999999999'],
     ['tel', '', '', ''],
     ['cep', '01310100', '01310-100', '01310100'],
     ['cep', '01310', '01310', '01310'],
@@ -31,6 +37,7 @@ describe('the masks as the shopper types', () => {
   it('erasing the character after a separator removes a digit, never sticks', () => {
     // The field shows "(11) 9"; the shopper erases the "9": the digits drop to two.
     expect(mascararTelefone('(11) ')).toBe('(11');
+    expect(mascararTelefone('0 (')).toBe('0');
     expect(mascararCpf('123.')).toBe('123');
     expect(mascararCep('01310-')).toBe('01310');
   });

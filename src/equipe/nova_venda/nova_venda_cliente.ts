@@ -1,4 +1,6 @@
 /** The sale's customer: the store's customer of the typed name, or one registered on the spot. */
+import { mascararTelefone } from '../../core/formato/mascaras';
+import { MSG_TELEFONE_INVALIDO, telefoneNacional } from '../../core/formato/telefone_br';
 import { Cliente } from '../../models/cliente';
 import type { Venda } from '../../models/vendas/venda';
 import { BoxRefList, type Box } from '../../platform/box';
@@ -38,9 +40,15 @@ export async function garantirCliente(
       await ui.mostrarErro('Nome e telefone são obrigatórios.');
       return null;
     }
+    const numero = telefoneNacional(telefone);
+    if (numero === null) {
+      await ui.mostrarErro(MSG_TELEFONE_INVALIDO);
+      return null;
+    }
     const novo = new Cliente({
       nome: n,
-      telefone,
+      // Kept as the quick registration always drew it, "(11) 98765-4321", whatever was typed.
+      telefone: mascararTelefone(numero),
       email: email || null,
       instagram: '',
       cep: '',

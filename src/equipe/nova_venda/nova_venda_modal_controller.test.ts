@@ -217,7 +217,7 @@ describe('new-sale finalisation', () => {
     expect(r).toMatchObject({ clienteNome: 'maria souza', pix: 60, dinheiro: 40, cartao: 0, desconto: 0, vendedor: 'Caixa' });
     expect(r.itens.map((i) => [i.produtoNome, i.quantidade, i.productId])).toEqual([['Camiseta', 2, 'p1']]);
     const novo = clientes.values.find((x): x is Cliente => x instanceof Cliente);
-    expect(novo).toMatchObject({ nome: 'maria souza', telefone: '11 99999-0000', email: null, lojaId: LOJA });
+    expect(novo).toMatchObject({ nome: 'maria souza', telefone: '(11) 99999-0000', email: null, lojaId: LOJA });
     expect(r.clienteExistente).toBe(novo);
     expect(e.ui.mostrarSucessoVenda).toHaveBeenCalledOnce();
     expect(e.ui.fechado).toEqual([true]);
@@ -445,6 +445,27 @@ describe('the counter customer', () => {
       'É necessário cadastrar o cliente para finalizar. Preencha nome e telefone no cadastro rápido.',
     ]);
     expect(clientes.length).toBe(0);
+  });
+
+  it.each([
+    // typed in the quick registration, kept on the new customer (null: refused, nothing created)
+    ['+55 11 98765-4321', '(11) 98765-4321'],
+    ['011 98765 4321', '(11) 98765-4321'],
+    ['(55) 99999-9999', '(55) 99999-9999'],
+    ['55119876543', null],
+    ['(11) 98765-43210', null],
+  ])('a quick registration with the phone %j keeps %j', async (digitado, guardado) => {
+    await produtos.add(produto({}));
+    const e = montar();
+    vi.mocked(e.ui.cadastrarCliente).mockResolvedValue({ nome: 'Zé', telefone: digitado, email: '' });
+    e.c.digitarCliente('Zé');
+    e.c.digitarProduto(0, 'Camiseta');
+    await e.c.finalizarVenda();
+    const novo = clientes.values.find((x): x is Cliente => x instanceof Cliente);
+    if (guardado === null) {
+      expect(e.ui.erros[0]).toBe('Telefone inválido. Use DDD + número, por exemplo (33) 99999-9999.');
+      expect(clientes.length).toBe(0);
+    } else expect(novo?.telefone).toBe(guardado);
   });
 });
 

@@ -55,7 +55,8 @@ it.each([
   expect(clientes).toHaveLength(1);
   expect(clientes[0]).toMatchObject({
     nome: 'Bia Compradora',
-    telefone: '(11) 98888-7777',
+    // The order keeps the typed phone as DDD and number, as the storefront's form sends it.
+    telefone: '11988887777',
     email: 'bia@compra.test',
     endereco: 'Rua A, 10, Centro, São Paulo, SP, 01000-000',
     cidade: 'São Paulo',

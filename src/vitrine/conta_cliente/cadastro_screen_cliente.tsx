@@ -8,7 +8,8 @@ import { Box, Button, Card, CardContent, CircularProgress, Stack, TextField, Typ
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Shield from '@mui/icons-material/Shield';
 import { erroEmailCliente, erroSenhaCadastro } from '../../core/clientes/conta_cliente';
-import { digitosTelefone, mascararTelefone } from '../../core/formato/mascaras';
+import { mascararTelefone } from '../../core/formato/mascaras';
+import { EXEMPLO_TELEFONE, erroTelefone, telefoneNacional } from '../../core/formato/telefone_br';
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
 import { avisar, CampoSenha, PaginaConta, useMontado } from '../../widgets/conta_cliente/conta_cliente_ui';
 
@@ -30,6 +31,8 @@ export function errosDoCadastro(c: Campos): Partial<Record<keyof Campos, string>
   else if (nome.length < 3) erros.nome = 'Nome muito curto';
   const email = erroEmailCliente(c.email);
   if (email) erros.email = email;
+  const telefone = erroTelefone(c.telefone);
+  if (telefone) erros.telefone = telefone;
   const senha = erroSenhaCadastro(c.senha);
   if (senha) erros.senha = senha;
   if (c.confirmacao === '') erros.confirmacao = 'Confirme sua senha';
@@ -61,7 +64,7 @@ export function CadastroScreenCliente(p: { lojaId: string; fechar: (saida: Saida
         lojaId: p.lojaId,
         nome: c.nome.trim(),
         senha: c.senha,
-        telefone: digitosTelefone(c.telefone),
+        telefone: telefoneNacional(c.telefone) ?? '',
       });
       if (!montado.current) return;
       if (r.success) {
@@ -111,7 +114,8 @@ export function CadastroScreenCliente(p: { lojaId: string; fechar: (saida: Saida
               autoComplete="tel"
               fullWidth
               {...campo('telefone')}
-              slotProps={{ htmlInput: { inputMode: 'tel', maxLength: 15 } }}
+              helperText={erros.telefone ?? EXEMPLO_TELEFONE}
+              slotProps={{ htmlInput: { inputMode: 'tel' } }}
             />
             <CampoSenha rotulo="Senha" placeholder="********" autoComplete="new-password" {...campo('senha')} />
             <CampoSenha

@@ -16,6 +16,8 @@ describe('the account pages refuse before sending', () => {
     [{ senha: '12345678', confirmacao: '12345678' }, { senha: 'Senha deve conter letras' }],
     [{ confirmacao: 'abcdefg1 ' }, { confirmacao: 'As senhas não conferem' }],
     [{ confirmacao: '' }, { confirmacao: 'Confirme sua senha' }],
+    [{ telefone: '+55 (11) 98765-4321' }, {}],
+    [{ telefone: '551198765432' }, { telefone: 'Telefone inválido. Use DDD + número, por exemplo (33) 99999-9999.' }],
   ])('registration %j → %j', (mudanca, erros) => {
     expect(errosDoCadastro({ ...base, ...mudanca })).toEqual(erros);
   });
@@ -40,15 +42,19 @@ describe('the account pages refuse before sending', () => {
     expect(erroDaRedefinicaoPelaLoja(email, senha, confirmacao, lojaId)).toBe(erro);
   });
 
-  it('asks 8 characters for a new password in the profile too, and an "@" for the address', () => {
+  it('asks 8 characters for a new password in the profile too, an "@" for the address and a phone it can read', () => {
     expect(errosDaSenha('atual', 'abc1234', 'abc1234').nova).toBe('Senha deve ter pelo menos 8 caracteres');
     expect(errosDaSenha('', 'abcd1234', 'abcd1235')).toEqual({
       atual: 'Digite sua senha atual',
       nova: undefined,
       confirmacao: 'As senhas não conferem',
     });
-    expect(errosDosDados(' Al', 'ana@semponto')).toEqual({ nome: undefined, email: undefined });
-    expect(errosDosDados('Al', 'ana')).toEqual({ nome: 'Nome muito curto', email: 'Email inválido' });
+    expect(errosDosDados(' Al', 'ana@semponto', '')).toEqual({ nome: undefined, email: undefined, telefone: undefined });
+    expect(errosDosDados('Al', 'ana', '(55) 11987-6543')).toEqual({
+      nome: 'Nome muito curto',
+      email: 'Email inválido',
+      telefone: 'Telefone inválido. Use DDD + número, por exemplo (33) 99999-9999.',
+    });
   });
 
   it.each([

@@ -7,7 +7,8 @@ import { useState } from 'react';
 import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
 import { SENHA_MINIMA_CLIENTE, digitosDoCodigo } from '../../core/clientes/conta_cliente';
 import { text } from '../../core/formato/leitores';
-import { digitosTelefone, mascararTelefone } from '../../core/formato/mascaras';
+import { mascararTelefone } from '../../core/formato/mascaras';
+import { EXEMPLO_TELEFONE, erroTelefone, telefoneNacional } from '../../core/formato/telefone_br';
 import { telefoneLegivel } from '../../core/formato/telefone_legivel';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { showDialog } from '../../platform/ui/overlay';
@@ -17,10 +18,11 @@ import { aceitarIndicacaoGuardada } from '../public_catalog/controlador/catalog_
 
 type Erros = Record<string, string | undefined>;
 
-export function errosDosDados(nome: string, email: string): Erros {
+export function errosDosDados(nome: string, email: string, telefone: string): Erros {
   return {
     nome: nome.trim() === '' ? 'Digite seu nome' : nome.length < 3 ? 'Nome muito curto' : undefined,
     email: email.trim() === '' ? 'Digite seu email' : !email.includes('@') ? 'Email inválido' : undefined,
+    telefone: erroTelefone(telefone) ?? undefined,
   };
 }
 
@@ -91,14 +93,14 @@ function EditarDados(p: { lojaId: string; perfil: LooseMap; close: () => void })
   const [erros, setErros] = useState<Erros>({});
   const [pendente, setPendente] = useState<string | null>(null);
   const salvar = async () => {
-    const e = errosDosDados(nome, email);
+    const e = errosDosDados(nome, email, telefone);
     setErros(e);
     if (algum(e)) return;
     const r = await ClienteAuthService.atualizarDados({
       lojaId: p.lojaId,
       nome: nome.trim(),
       email: email.trim(),
-      telefone: digitosTelefone(telefone),
+      telefone: telefoneNacional(telefone) ?? '',
     });
     if (r.success && r.emailPendente) return setPendente(r.emailPendente);
     p.close();
@@ -113,7 +115,7 @@ function EditarDados(p: { lojaId: string; perfil: LooseMap; close: () => void })
         <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField label="Nome Completo" value={nome} onChange={(e) => setNome(e.target.value)} error={Boolean(erros.nome)} helperText={erros.nome} />
           <TextField label="Email" type="email" value={email} onChange={(e) => setEmail(e.target.value)} error={Boolean(erros.email)} helperText={erros.email} />
-          <TextField label="Telefone" type="tel" placeholder="(00) 00000-0000" helperText="Ex: 5533999999999" value={telefone} onChange={(e) => setTelefone(mascararTelefone(e.target.value))} slotProps={{ htmlInput: { inputMode: 'tel' } }} />
+          <TextField label="Telefone" type="tel" placeholder="(00) 00000-0000" error={Boolean(erros.telefone)} helperText={erros.telefone ?? EXEMPLO_TELEFONE} value={telefone} onChange={(e) => setTelefone(mascararTelefone(e.target.value))} slotProps={{ htmlInput: { inputMode: 'tel' } }} />
         </Stack>
       </DialogContent>
       <DialogActions>
