@@ -36,7 +36,7 @@ describe('validarCampos', () => {
     ['wrong check digit', { cpf: '123.456.789-00' }, false, 'CPF inválido.', ['cpf']],
     ['short CPF', { cpf: '123.456.789' }, false, 'CPF deve ter 11 dígitos.', ['cpf']],
     ['bad CPF wins over a 9-digit phone', { cpf: '123.456.789-00', tel: '987654321' }, false, 'CPF inválido.', ['cpf', 'tel']],
-    ['9-digit phone', { tel: '987654321' }, false, 'Telefone inválido. Use DDD + número, por exemplo (33) 99999-9999.', ['tel']],
+    ['9-digit phone', { tel: '987654321' }, false, 'Telefone deve ter no mínimo 10 dígitos (DDD + número).', ['tel']],
     ['phone with a digit too many', { tel: '119876543210' }, false, 'Telefone inválido. Use DDD + número, por exemplo (33) 99999-9999.', ['tel']],
     ['phone with the country code', { tel: '5511987654321' }, false, null, []],
     ['bad e-mail', { email: 'ana@' }, false, 'E-mail inválido.', ['email']],

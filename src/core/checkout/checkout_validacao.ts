@@ -90,7 +90,12 @@ const REGRAS: readonly Regra[] = [
     chave: 'tel',
     rotulo: 'Telefone',
     endereco: false,
-    formato: (t) => (telefoneNacional(t) === null ? MSG_TELEFONE_INVALIDO : null),
+    formato: (t) =>
+      digitos(t).length < 10
+        ? 'Telefone deve ter no mínimo 10 dígitos (DDD + número).'
+        : telefoneNacional(t) === null
+          ? MSG_TELEFONE_INVALIDO
+          : null,
   },
   { chave: 'email', rotulo: '', endereco: false, formato: (t) => (validarEmailFormato(t) ? null : 'E-mail inválido.') },
   {
