@@ -64,24 +64,24 @@ export class KnownDevices {
     }
     const id = randomId(20);
     const secret = randomSecret();
-    await this.db.transaction(async () => {
-      await this.db.run(
-        'INSERT INTO known_devices (id, uid, secret_hash, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
-        id,
-        uid,
-        digest(secret),
-        t,
-        t,
-      );
-      await this.db.run(
-        'DELETE FROM known_devices WHERE uid = ? AND (last_used_at < ? OR id NOT IN ' +
-          '(SELECT id FROM known_devices WHERE uid = ? ORDER BY last_used_at DESC, id LIMIT ?))',
-        uid,
-        t - KNOWN_DEVICE_IDLE_MS,
-        uid,
-        DEVICES_PER_ACCOUNT,
-      );
-    });
+    // Two statements, not one transaction: devices of a store signing in together must not
+    // conflict over the account's rows; the oldest past the cap go whichever ran last.
+    await this.db.run(
+      'INSERT INTO known_devices (id, uid, secret_hash, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+      id,
+      uid,
+      digest(secret),
+      t,
+      t,
+    );
+    await this.db.run(
+      'DELETE FROM known_devices WHERE uid = ? AND (last_used_at < ? OR id NOT IN ' +
+        '(SELECT id FROM known_devices WHERE uid = ? ORDER BY last_used_at DESC, id LIMIT ?))',
+      uid,
+      t - KNOWN_DEVICE_IDLE_MS,
+      uid,
+      DEVICES_PER_ACCOUNT,
+    );
     return { deviceId: id, markers: [`${id}.${secret}`, ...kept].slice(0, MARKERS_PER_DEVICE) };
   }
 
