@@ -226,6 +226,20 @@ describe.each(DEPLOYMENTS)('a staff account attacked by someone who knows only i
     expect(await new Aparelho('192.0.2.31').entrar(url(0), email, 'dabia1234')).toBe('ok');
   }, 60_000);
 
+  it('a device let in by whoever signed up with her address before she proved it is a stranger once she resets', async () => {
+    const email = `dani.${randomUuid()}@equipe.test`;
+    const ocupante = new Aparelho('198.51.100.70');
+    await ocupante.auth(url(0)).createUserWithEmailAndPassword(email, 'doocupante1');
+    expect(await ocupante.entrar(url(1), email, 'doocupante1')).toBe('ok');
+
+    const dela = new Aparelho('192.0.2.50');
+    expect(await dela.pedirLink(url(0), email)).toEqual({ status: 200 });
+    expect(await openLastLink(dela, url(1), email, 'dadani1234')).toContain('Senha alterada');
+    await strangersGuess(email, 'enche');
+    expect(await ocupante.entrar(url(0), email, 'palpite-do-ocupante')).toBe('auth/too-many-requests');
+    expect(await dela.entrar(url(1), email, 'dadani1234')).toBe('ok');
+  }, 60_000);
+
   it.each([
     ['the marker of another account it signed in to', (own: string) => own],
     ['a marker made up in its form', () => `${'A'.repeat(20)}.${'b'.repeat(43)}`],
