@@ -11,7 +11,9 @@ import { createRemoteFunctions } from '../src/platform/functions';
 import { httpsCallable } from '../test/fakes/chamada_direta';
 import { GOOGLE_IDENTITY_SCRIPT } from '../src/services/acesso/google_sign_in_provider';
 import { startFakeGoogleIssuer, type FakeGoogleIssuer } from '../test/fakes/google_issuer';
-import { actionLink, outboxMessages } from '../test/fakes/test_backend';
+import { actionLink, outboxMessages, postJson } from '../test/fakes/test_backend';
+import { RESET_LINK_ALREADY_SENT } from '../server/auth/auth_errors';
+import { MSG } from '../src/equipe/entrada/login_error_messages';
 import { screenshot, setupE2E } from './harness';
 
 const CLIENT_ID = 'quorvel-web.e2e';
@@ -232,6 +234,68 @@ describe('staff sign-in and what a seller may use', () => {
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/home');
   });
+});
+
+describe('a staff account someone else keeps guessing', () => {
+  /** Wrong passwords and reset requests of someone who knows only the address, from browsers new to it. */
+  async function outsider(
+    email: string,
+    { guesses, resets }: { guesses: number; resets: number },
+  ): Promise<void> {
+    for (let i = 0; i < guesses; i++)
+      await apiAuth()
+        .signInWithEmailAndPassword(email, `palpite${i}`)
+        .catch(() => undefined);
+    for (let i = 0; i < resets; i++)
+      await postJson(`${e2e.backend.url}/api/auth/send-password-reset`, { email });
+  }
+
+  const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+  it.each([
+    ['phone', 390, 844],
+    ['desktop', 1366, 768],
+  ])(
+    'on a %s the card says to use the mailed link, and the last link lets this browser in while the ceiling holds',
+    async (name, width, height) => {
+      const email = `bruna.${name}@loja.com`;
+      await seedOwner(email, `loja-bruna-${name}`);
+      await outsider(email, { guesses: 5, resets: 3 });
+
+      const context = await e2e.newContext({ viewport: { width, height } });
+      const page = await context.newPage();
+      await openLogin(page);
+      await signIn(page, email, 'segredo1');
+      await expect.poll(() => notice(page, MSG.comoEntrarAgora).isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect
+        .poll(() => page.getByRole('button', { name: 'Entrar', exact: true }).isEnabled())
+        .toBe(true);
+      await settled(page);
+      await screenshot(page, `staff-login-8-muitas-tentativas-${width}`);
+
+      await page.getByRole('button', { name: 'Esqueci minha senha' }).click();
+      await expect.poll(() => notice(page, RESET_LINK_ALREADY_SENT).isVisible()).toBe(true);
+      expect(await notice(page, MSG.comoEntrarAgora).count()).toBe(0);
+      await settled(page);
+      await screenshot(page, `staff-login-9-link-ja-enviado-${width}`);
+
+      // The last link, opened in this same browser, as the notice says.
+      const reset = await context.newPage();
+      await reset.goto(lastLinkTo(email));
+      await reset.getByLabel('Nova senha', { exact: true }).fill('nova-senha-2');
+      await reset.getByLabel('Confirme a nova senha').fill('nova-senha-2');
+      await reset.getByRole('button', { name: 'Salvar nova senha' }).click();
+      await expect
+        .poll(() => reset.getByText('Sua senha foi alterada.', { exact: false }).isVisible())
+        .toBe(true);
+      await reset.close();
+
+      await outsider(email, { guesses: 5, resets: 0 });
+      await page.getByLabel('Senha', { exact: true }).fill('nova-senha-2');
+      await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+      await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/home');
+    },
+  );
 });
 
 describe('Google sign-in of staff', () => {

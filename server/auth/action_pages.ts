@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { logError } from '../../src/platform/log';
 import { AuthFailure } from './auth_errors';
 import type { AuthService } from './auth_service';
+import { deviceMarkersOf, keepDeviceMarkers } from './device_cookie';
 
 /**
  * The pages the e-mailed links open: e-mail confirmation, and the new-password form. Server
@@ -127,7 +128,7 @@ export async function registerActionPages(app: FastifyInstance, service: AuthSer
           return page(reply, 400, 'Redefinir senha', resetForm(code, email, 'As senhas não conferem.'));
         }
         try {
-          await service.confirmPasswordReset(code, senha);
+          keepDeviceMarkers(reply, request, await service.confirmPasswordReset(code, senha, deviceMarkersOf(request)));
         } catch (error) {
           const weak =
             error instanceof AuthFailure &&

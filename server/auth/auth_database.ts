@@ -58,6 +58,14 @@ CREATE TABLE IF NOT EXISTS sessions (
   revoked_at BIGINT
 );
 CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions(uid);
+CREATE TABLE IF NOT EXISTS known_devices (
+  id TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+  secret_hash TEXT NOT NULL,
+  created_at BIGINT NOT NULL,
+  last_used_at BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS known_devices_by_uid ON known_devices(uid);
 CREATE TABLE IF NOT EXISTS memberships (
   uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
   loja_id TEXT NOT NULL,

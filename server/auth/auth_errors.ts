@@ -1,6 +1,13 @@
 import type { AuthServerErrorCode } from '../../src/core/formato/auth_error_code';
 import { NAO_CONFIRMADO } from '../database_errors';
 
+/**
+ * The refusal of a reset mail when the account's mails are spent: what its owner should do
+ * instead of waiting.
+ */
+export const RESET_LINK_ALREADY_SENT =
+  'Já enviamos um link de redefinição para este e-mail há pouco. Use o último link que enviamos; ele continua valendo.';
+
 /** Error codes the auth backend answers. */
 export type AuthErrorCode = AuthServerErrorCode;
 

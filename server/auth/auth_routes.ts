@@ -3,6 +3,7 @@ import type { CallerLookup } from '../identity';
 import { AuthFailure } from './auth_errors';
 import type { AuthService } from './auth_service';
 import { answer } from './http_answers';
+import { deviceMarkersOf, keepDeviceMarkers } from './device_cookie';
 import { Closed, Maybe, Text, Type, compileInput, withMessage, type Static, type TSchema } from '../input_schema';
 import { MAX_SECRET_LENGTH } from './password_hash';
 import { callerAddress } from '../caller_address';
@@ -73,10 +74,12 @@ export function registerAuthRoutes(
   );
 
   app.post('/api/auth/sign-in', (request, reply) =>
-    answer(reply, TAG, () => {
+    answer(reply, TAG, async () => {
       const b = bodyAs('signIn', request);
       exigirGravavel();
-      return service.signIn(b.email, b.password, callerAddress(request));
+      const signedIn = await service.signIn(b.email, b.password, callerAddress(request), deviceMarkersOf(request));
+      keepDeviceMarkers(reply, request, signedIn.device);
+      return signedIn.session;
     }),
   );
 
@@ -126,7 +129,11 @@ export function registerAuthRoutes(
 
   app.post('/api/auth/send-password-reset', (request, reply) =>
     answer(reply, TAG, async () => {
-      await service.sendPasswordReset(bodyAs('email', request).email, callerAddress(request));
+      await service.sendPasswordReset(
+        bodyAs('email', request).email,
+        callerAddress(request),
+        deviceMarkersOf(request),
+      );
       return { ok: true };
     }),
   );
@@ -134,7 +141,11 @@ export function registerAuthRoutes(
   app.post('/api/auth/confirm-password-reset', (request, reply) =>
     answer(reply, TAG, async () => {
       const b = bodyAs('confirmReset', request);
-      await service.confirmPasswordReset(b.oobCode, b.newPassword);
+      keepDeviceMarkers(
+        reply,
+        request,
+        await service.confirmPasswordReset(b.oobCode, b.newPassword, deviceMarkersOf(request)),
+      );
       return { ok: true };
     }),
   );

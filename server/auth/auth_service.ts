@@ -10,9 +10,10 @@ import { ActionCodes, type ActionMode } from './action_codes';
 import { AttemptLimiter, takeEach } from './attempt_limiter';
 import type { ExpiringRecords } from '../limits/expiring_records';
 import { isUniqueViolation, type AuthDatabase } from './auth_database';
-import { AuthFailure } from './auth_errors';
+import { AuthFailure, RESET_LINK_ALREADY_SENT } from './auth_errors';
 import { GoogleIdTokenVerifier } from './google_id_token';
 import { IdentityEvents } from './identity_events';
+import { KnownDevices } from './known_devices';
 import { MembershipStore } from './membership_store';
 import { MAX_SECRET_LENGTH, hashSecret, verifySecret } from './password_hash';
 import { ACCESS_TOKEN_TTL_SECONDS, SessionTokens } from './session_tokens';
@@ -23,7 +24,11 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 /**
- * The limits, by what they count. Failed sign-ins count per account and per network address.
+ * The limits, by what they count. Failed sign-ins of devices new to the account count per
+ * account and per network address: someone rotating addresses still meets the account's ceiling.
+ * A device that signed in to the account before (or opened its mailed reset link) counts its
+ * failures alone, so strangers using up the account's attempts never lock its owner out of it;
+ * reset mails likewise, so the owner's own device still gets a link.
  * Guest sessions count per device token and per address: a whole carrier's customers may share
  * one address, so the address allows a generous burst, while one device gets only a handful;
  * a caller that sends no device token is held to the old, tight limit of its address.
@@ -32,6 +37,7 @@ export const AUTH_LIMITS = {
   // Four wrong passwords in a row are allowed; the fifth quick attempt is refused.
   signInFailuresPerAccount: { max: 4, windowMs: 15 * MINUTE },
   signInFailuresPerAddress: { max: 30, windowMs: 15 * MINUTE },
+  signInFailuresPerKnownDevice: { max: 10, windowMs: 15 * MINUTE },
   signUpsPerAddress: { max: 20, windowMs: HOUR },
   anonymousPerDevice: { max: 5, windowMs: HOUR },
   anonymousPerAddressBurst: { max: 300, windowMs: MINUTE },
@@ -41,6 +47,7 @@ export const AUTH_LIMITS = {
   verificationMailsPerHour: { max: 5, windowMs: HOUR },
   resetMailsPerAccount: { max: 3, windowMs: HOUR },
   resetMailsPerAddress: { max: 20, windowMs: HOUR },
+  resetMailsPerKnownDevice: { max: 3, windowMs: HOUR },
 } as const;
 
 /**
@@ -68,6 +75,12 @@ export interface SessionAnswer {
   expiresIn: number;
   user: UserView;
   isNewUser: boolean;
+}
+
+/** A sign-in's session and the list of markers its device keeps from now on. */
+export interface DeviceSignIn {
+  session: SessionAnswer;
+  device: string[];
 }
 
 export interface NewUserInput {
@@ -136,11 +149,13 @@ export class AuthService {
   readonly google: GoogleIdTokenVerifier;
   readonly admin: AuthAdmin;
   readonly events: IdentityEvents;
+  readonly devices: KnownDevices;
   /** Checked against when the account is unknown, so both answers take as long. */
   private dummyHash: Promise<string> | null = null;
 
   private readonly signInPerAccount: AttemptLimiter;
   private readonly signInPerAddress: AttemptLimiter;
+  private readonly signInPerKnownDevice: AttemptLimiter;
   private readonly signUps: AttemptLimiter;
   private readonly anonymousPerDevice: AttemptLimiter;
   private readonly anonymousBurst: AttemptLimiter;
@@ -154,6 +169,7 @@ export class AuthService {
   private readonly verifyPerHour: AttemptLimiter;
   private readonly resetPerAccount: AttemptLimiter;
   private readonly resetPerAddress: AttemptLimiter;
+  private readonly resetPerKnownDevice: AttemptLimiter;
 
   constructor(private readonly deps: AuthServiceDeps) {
     this.signInPerAccount = new AttemptLimiter(
@@ -165,6 +181,11 @@ export class AuthService {
       deps.limits,
       'conta:login-endereco',
       AUTH_LIMITS.signInFailuresPerAddress,
+    );
+    this.signInPerKnownDevice = new AttemptLimiter(
+      deps.limits,
+      'conta:login-aparelho',
+      AUTH_LIMITS.signInFailuresPerKnownDevice,
     );
     this.signUps = new AttemptLimiter(deps.limits, 'conta:cadastro-endereco', AUTH_LIMITS.signUpsPerAddress);
     this.anonymousPerDevice = new AttemptLimiter(
@@ -207,7 +228,13 @@ export class AuthService {
       'conta:redefinicao-endereco',
       AUTH_LIMITS.resetMailsPerAddress,
     );
+    this.resetPerKnownDevice = new AttemptLimiter(
+      deps.limits,
+      'conta:redefinicao-aparelho',
+      AUTH_LIMITS.resetMailsPerKnownDevice,
+    );
     this.events = new IdentityEvents(deps.db);
+    this.devices = new KnownDevices(deps.db);
     this.accounts = new AccountStore(deps.db);
     this.memberships = new MembershipStore(deps.db, this.events);
     this.sessions = new SessionTokens(deps.db, deps.signingKey, this.events);
@@ -323,10 +350,51 @@ export class AuthService {
     return this.openSession(row, 'password', true);
   }
 
-  async signIn(rawEmail: unknown, rawPassword: unknown, address: string): Promise<SessionAnswer> {
+  /**
+   * Signs in with a password; `device` is the list of markers the caller's device keeps. A device
+   * known to the account counts its failures alone; any other meets the account's ceiling and
+   * its address's. The answer carries the device's list, with its marker for this account.
+   */
+  async signIn(
+    rawEmail: unknown,
+    rawPassword: unknown,
+    address: string,
+    device: readonly string[] = [],
+  ): Promise<DeviceSignIn> {
     const email = normalizeEmail(rawEmail);
     if (typeof rawPassword !== 'string' || !rawPassword) throw new AuthFailure('auth/missing-password');
     if (rawPassword.length > MAX_SECRET_LENGTH) throw new AuthFailure('auth/invalid-credential');
+    const known = await this.knownDeviceOf(email, device);
+    const row = known
+      ? await this.signInKnownDevice(email, rawPassword, known)
+      : await this.signInNewDevice(email, rawPassword, address);
+    if (!row) {
+      // Unknown account and wrong password get one answer: nobody learns who has an account.
+      log('⚠️', 'AUTH', 'Login recusado', { conta: maskAddress(email), code: 'auth/invalid-credential' });
+      throw new AuthFailure('auth/invalid-credential', 'E-mail ou senha incorretos.');
+    }
+    const session = await this.openSession(row, 'password', false);
+    return { session, device: (await this.devices.remember(device, row.uid)).markers };
+  }
+
+  /** The known device of the account behind one of `device`'s markers, or null. */
+  private async knownDeviceOf(email: string, device: readonly string[]): Promise<string | null> {
+    if (!KnownDevices.wellFormed(device).length) return null;
+    const row = await this.accounts.byEmail(email);
+    return row ? this.devices.recognise(device, row.uid) : null;
+  }
+
+  /** The account when the password is right; a known device's failures count against it alone. */
+  private async signInKnownDevice(email: string, password: string, deviceId: string): Promise<AccountRow | null> {
+    if (!(await this.signInPerKnownDevice.take(deviceId))) return this.refuseSignIn(email, 'limite por aparelho');
+    const row = await this.checkPassword(email, password);
+    // The account's own ceiling is left as it is: the owner getting in clears no stranger's failures.
+    if (row) await this.signInPerKnownDevice.reset(deviceId);
+    return row;
+  }
+
+  /** The account when the password is right, within the account's and the address's limits. */
+  private async signInNewDevice(email: string, rawPassword: string, address: string): Promise<AccountRow | null> {
     // Each attempt is counted before its password is checked, so guesses sent in parallel meet
     // the limit as surely as guesses sent one after another. When the limit is only met by
     // attempts still being checked, this one waits for them: the staff devices of a store
@@ -371,12 +439,7 @@ export class AuthService {
       if (!underway.size) this.signInsUnderway.delete(email);
       settled();
     }
-    if (!row) {
-      // Unknown account and wrong password get one answer: nobody learns who has an account.
-      log('⚠️', 'AUTH', 'Login recusado', { conta: maskAddress(email), code: 'auth/invalid-credential' });
-      throw new AuthFailure('auth/invalid-credential', 'E-mail ou senha incorretos.');
-    }
-    return this.openSession(row, 'password', false);
+    return row;
   }
 
   /**
@@ -471,6 +534,7 @@ export class AuthService {
         providers = providers.filter((p) => p !== 'password');
         await this.accounts.setPasswordHash(existing.uid, null, providers);
         await this.sessions.revokeAllOf(existing.uid);
+        await this.devices.forgetAllOf(existing.uid);
       }
       await this.accounts.linkGoogle(existing.uid, google.sub, providers);
       return (await this.accounts.byUid(existing.uid))!;
@@ -560,16 +624,24 @@ export class AuthService {
     return true;
   }
 
-  /** Answers alike whether or not the address has an account, so it reveals none. */
-  async sendPasswordReset(rawEmail: unknown, address: string): Promise<void> {
+  /**
+   * Answers alike whether or not the address has an account, so it reveals none. A device known
+   * to the account asks within its own count; any other within its address's and the account's.
+   */
+  async sendPasswordReset(rawEmail: unknown, address: string, device: readonly string[] = []): Promise<void> {
     const email = normalizeEmail(rawEmail);
-    if (
-      !(await takeEach([
-        [this.resetPerAddress, address],
-        [this.resetPerAccount, email],
-      ]))
-    ) {
-      throw new AuthFailure('auth/too-many-requests');
+    const known = await this.knownDeviceOf(email, device);
+    if (known) {
+      if (!(await this.resetPerKnownDevice.take(known))) throw new AuthFailure('auth/too-many-requests');
+    } else {
+      if (!(await this.resetPerAddress.take(address))) throw new AuthFailure('auth/too-many-requests');
+      if (!(await this.resetPerAccount.take(email))) {
+        await this.resetPerAddress.release(address);
+        // Whoever asked before, the owner or someone who knows her address, the latest link went
+        // to her mailbox and still works: the answer says to use it.
+        log('⚠️', 'AUTH', 'Redefinição recusada', { para: maskAddress(email), why: 'limite por conta' });
+        throw new AuthFailure('auth/too-many-requests', RESET_LINK_ALREADY_SENT);
+      }
     }
     const row = await this.accounts.byEmail(email);
     if (!row) {
@@ -609,21 +681,31 @@ export class AuthService {
     log('✅', 'AUTH', 'E-mail verificado');
   }
 
-  async confirmPasswordReset(code: unknown, rawPassword: unknown): Promise<void> {
+  /**
+   * Sets the new password of a mailed link. The device that opened the link proved the mailbox:
+   * it becomes known to the account, and the answer is its list of markers to keep.
+   */
+  async confirmPasswordReset(code: unknown, rawPassword: unknown, device: readonly string[] = []): Promise<string[]> {
     const password = checkNewPassword(rawPassword);
     await this.codes.peek(code, 'resetPassword');
     const passwordHash = await hashSecret(password);
-    const email = await this.codes.consume(code, 'resetPassword', async ({ uid, email }) => {
+    const { uid, email } = await this.codes.consume(code, 'resetPassword', async ({ uid, email }) => {
       const row = await this.accounts.byUid(uid);
       if (!row || row.email !== email) throw new AuthFailure('auth/invalid-action-code');
       await this.accounts.setPasswordHash(uid, passwordHash, withProvider(row.providers, 'password'));
+      // Before this, whoever signed in may have chosen a password for an address not theirs.
+      if (!row.emailVerified) await this.devices.forgetAllOf(uid);
       // The link reached the mailbox, which proves the address.
       await this.accounts.setEmailVerified(uid);
       await this.sessions.revokeAllOf(uid);
-      return email;
+      return { uid, email };
     });
     await this.signInPerAccount.reset(email);
+    // Its own failures, typed before the owner asked for the link, are forgiven too.
+    const known = await this.devices.remember(device, uid);
+    await this.signInPerKnownDevice.reset(known.deviceId);
     log('🔐', 'AUTH', 'Senha redefinida');
+    return known.markers;
   }
 
   // ---- administration by server operations ----

@@ -25,6 +25,7 @@ import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { verifyDeviceSecret } from '../../utils/device_secret_hash';
 import { LoginController } from './login_controller';
 import { MSG } from './login_error_messages';
+import { RESET_LINK_ALREADY_SENT } from '../../../server/auth/auth_errors';
 
 const CLIENT_ID = 'quorvel-web.test';
 const ROOT = 'raiz@quorvel.test';
@@ -210,12 +211,16 @@ describe('staff login with e-mail and password', () => {
     expect(c.state).toMatchObject({ loading: false, shakes: 1 });
   });
 
-  it('wrong passwords: the message, then the fifth quick attempt is held back', async () => {
+  it('wrong passwords: the message, then the fifth quick attempt is held back and the card says what to do', async () => {
     await owner('ivo@loja.com', 'loja-do-ivo');
-    for (let i = 1; i <= 4; i++) await signIn('ivo@loja.com', `errada${i}`);
-    await signIn('ivo@loja.com', 'errada5');
+    for (let i = 1; i <= 4; i++) expect((await signIn('ivo@loja.com', `errada${i}`)).state.aviso).toBeNull();
+    const c = await signIn('ivo@loja.com', 'errada5');
     expect(messages).toEqual([...Array(4).fill(MSG.senhaIncorreta), MSG.verificacao]);
+    expect(c.state.aviso).toBe(MSG.comoEntrarAgora);
     expect(staff.currentUser).toBeNull();
+    c.setIdentificador('ivo@loja.com');
+    await c.recuperarSenha();
+    expect(c.state.aviso).toBeNull();
   });
 
   it('never tells a root address apart, nor names one', async () => {
@@ -280,6 +285,25 @@ describe('password recovery', () => {
     expect(
       outboxMessages(backend.dataDir).filter((m) => m.headers.to?.includes('rita@loja.com')),
     ).toHaveLength(1);
+  });
+
+  it('a request past the mails of the hour says to use the last link sent, and that link still works', async () => {
+    await owner('lia@loja.com', 'loja-da-lia');
+    const c = newController();
+    c.setIdentificador('lia@loja.com');
+    for (let i = 0; i < 4; i++) await c.recuperarSenha();
+    expect(messages).toEqual([...Array(3).fill('<folha de recuperação>'), RESET_LINK_ALREADY_SENT]);
+    expect(c.state.aviso).toBe(RESET_LINK_ALREADY_SENT);
+
+    const link = lastActionLinkTo(backend, 'lia@loja.com');
+    const form = new URLSearchParams({
+      mode: 'resetPassword',
+      oobCode: link.searchParams.get('oobCode')!,
+      senha: 'nova1234',
+      confirmacao: 'nova1234',
+    });
+    const answer = await fetch(new URL('/__auth/action', backend.url), { method: 'POST', body: form });
+    expect(await answer.text()).toContain('Sua senha foi alterada');
   });
 });
 

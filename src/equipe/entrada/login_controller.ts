@@ -22,6 +22,7 @@ import {
   googleFailureMessage,
   isRefusal,
   loginFailureMessage,
+  recoveryLimitMessage,
 } from './login_error_messages';
 
 export const LOGIN_TIMEOUT_MS = 20_000;
@@ -38,6 +39,8 @@ export interface LoginState {
   navigating: boolean;
   /** Grows by one at each refusal; the card shakes when it changes. */
   shakes: number;
+  /** What to do next, kept on the card after a refusal the snack bar alone would not explain. */
+  aviso: string | null;
 }
 
 export interface LoginDeps {
@@ -77,6 +80,7 @@ export class LoginController extends Controller<LoginState> {
       manterLogado: false,
       navigating: false,
       shakes: 0,
+      aviso: null,
     });
     this.deps = { ...defaultDeps, ...deps };
   }
@@ -163,7 +167,7 @@ export class LoginController extends Controller<LoginState> {
 
   async login(): Promise<void> {
     if (this.state.loading) return;
-    this.setState({ loading: true });
+    this.setState({ loading: true, aviso: null });
     const identificador = this.state.identificador.trim();
     const lower = identificador.toLowerCase();
     const senha = this.state.senha.trim();
@@ -245,6 +249,8 @@ export class LoginController extends Controller<LoginState> {
   private async onCloudError(error: unknown, email: string, senha: string): Promise<PerfilCarregado | null> {
     if (error instanceof AuthError) {
       const refusal = SIGN_IN_REFUSALS[error.code];
+      // Held back even after waiting: strangers may be using up the account's attempts.
+      if (error.code === 'auth/too-many-requests') this.setState({ aviso: MSG.comoEntrarAgora });
       if (refusal) throw new LoginStop(refusal);
       const box = await BoxStore.openBox('usuarios');
       const usuario = await StaffSignInService.buscarUsuarioLocal(box, 'email', email, senha);
@@ -334,6 +340,7 @@ export class LoginController extends Controller<LoginState> {
   // ---- recovery ----
 
   async recuperarSenha(): Promise<void> {
+    this.setState({ aviso: null });
     const email = this.state.identificador.trim();
     if (!email) {
       this.message(MSG.recuperarVazio);
@@ -350,6 +357,12 @@ export class LoginController extends Controller<LoginState> {
     } catch (error) {
       if (error instanceof AuthError) {
         logLine(`[_recuperarSenha] FirebaseAuthException: ${error.code}`);
+        if (error.code === 'auth/too-many-requests') {
+          const shown = recoveryLimitMessage(error);
+          this.setState({ aviso: shown });
+          this.message(shown);
+          return;
+        }
         this.message(RECOVERY_MESSAGES[error.code] ?? MSG.recuperarErro);
         return;
       }

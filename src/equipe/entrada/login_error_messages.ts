@@ -12,6 +12,8 @@ export const MSG = {
   senhaIncorreta: 'E-mail ou senha incorretos.',
   naoEncontrado: 'Usuário não encontrado. Verifique o e-mail.',
   verificacao: 'Verificação não concluída. Aguarde um instante e tente novamente.',
+  comoEntrarAgora:
+    'Muitas tentativas de entrar nesta conta. Para entrar agora, toque em "Esqueci minha senha" e abra neste aparelho o link que enviaremos para o seu e-mail: com a nova senha, você entra na hora. Nos aparelhos em que você já entrou antes, sua senha continua funcionando.',
   demorou: 'Login demorou. Verifique a conexão e tente novamente.',
   semPerfil: 'Usuário não encontrado no sistema. Verifique seu cadastro.',
   semUsuarioEmail: 'E-mail ou senha incorretos. Tente novamente ou use o botão Google.',
@@ -65,12 +67,22 @@ export const SIGN_IN_REFUSALS: Readonly<Partial<Record<AuthErrorCode, string>>> 
   'auth/too-many-requests': MSG.verificacao,
 };
 
-/** Password recovery's messages by auth code; any other failure gets `MSG.recuperarErro`. */
+/**
+ * Password recovery's messages by auth code (a refused mail says the server's words, by
+ * `recoveryLimitMessage`); any other failure gets `MSG.recuperarErro`.
+ */
 export const RECOVERY_MESSAGES: Readonly<Partial<Record<AuthErrorCode, string>>> = {
   'auth/user-not-found': MSG.recuperarNaoEncontrado,
   'auth/invalid-email': MSG.recuperarInvalido,
-  'auth/too-many-requests': MSG.recuperarMuitas,
 };
+
+/**
+ * A refused recovery mail: the server's own words, which say what to do (use the link it sent a
+ * moment ago, or wait), or the screen's when it gave none.
+ */
+export function recoveryLimitMessage(error: AuthError): string {
+  return error.message && error.message !== error.code ? error.message : MSG.recuperarMuitas;
+}
 
 /** Google sign-in's auth refusals by code; any other code gets `MSG.googleErro`. */
 export const GOOGLE_AUTH_MESSAGES: Readonly<Partial<Record<AuthErrorCode, string>>> = {

@@ -5,6 +5,7 @@ import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
+import Stack from '@mui/material/Stack';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -12,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Google from '@mui/icons-material/Google';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import Storefront from '@mui/icons-material/Storefront';
@@ -142,6 +144,17 @@ export function LoginScreen() {
               </Typography>
               <Typography sx={{ color: 'text.secondary' }}>Faça login para continuar</Typography>
             </Box>
+            {s.aviso ? (
+              <Stack
+                role="status"
+                direction="row"
+                spacing={1}
+                sx={{ alignItems: 'flex-start', p: 1.5, borderRadius: '12px', bgcolor: '#FFF3E0', color: '#6D3200' }}
+              >
+                <InfoOutlined fontSize="small" sx={{ mt: '2px' }} />
+                <Typography sx={{ fontSize: 14 }}>{s.aviso}</Typography>
+              </Stack>
+            ) : null}
             <TextField
               label="E-mail ou telefone"
               value={s.identificador}
