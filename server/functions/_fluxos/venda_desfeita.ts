@@ -2,7 +2,8 @@
  * What follows a sale undone, whichever road undid it (an order cancelled or deleted, a payment
  * refunded or charged back, a sale the staff app took back): the seller's commission goes back
  * when the store reverses automatically, and the purchase's lucky numbers are voided in every
- * campaign, so no listing of participants counts them and their numbers are free again.
+ * campaign, so no listing of participants counts them and their numbers are free again. A sale
+ * only part of which came back keeps what its remaining value still earns.
  */
 import { text } from '../../../src/core/formato/leitores';
 import {
@@ -16,12 +17,17 @@ import {
   where,
   writeBatch,
   type DocumentReference,
+  type DocumentSnapshot,
   type Firestore,
 } from '../../../src/platform/cloud';
 import { errorType, log, logLine } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { estornarComissaoDaVenda } from './comissao_da_venda';
+import { estornarComissaoDaVenda, reduzirComissaoDaVenda } from './comissao_da_venda';
+import { deReais, emReais } from '../../../src/core/dinheiro/centavos';
+import { valorQueFica, type ParteQueFica } from '../../../src/core/estoque/estoque_devolucao';
+import { numerosGanhos } from '../../../src/core/sorteio/campanha_regras';
+import { valorDaVendaRegistrada } from '../../../src/core/vendas/venda_metrics_filter';
 import { isDocumentId } from './pre_pedido_documentos';
 
 const MAX_CAMPANHAS = 50;
@@ -29,34 +35,22 @@ const MAX_CAMPANHAS = 50;
 const MAX_POR_COMPRA = 100;
 const LOTE_ANULACAO = 200;
 
-/**
- * Voids, in every campaign, the participants of a purchase that will not be a counted sale (the
- * ids of a cancelled or deleted order and of the sale it had): they are never drawn, and their
- * numbers are free again for other sales. Answers how many were voided.
- */
-async function anularParticipantes(fs: Firestore, lojaId: string, ids: readonly string[]): Promise<number> {
-  const validos = [...new Set(ids)].filter(isDocumentId);
-  if (validos.length === 0) return 0;
-  const campanhas = await getDocs(query(collection(fs, 'lojas', lojaId, 'campanhas_sorteio'), limit(MAX_CAMPANHAS)));
-  // Each participant voided, with its number's reservation when the purchase still holds it.
-  const achados = new Map<string, { ref: DocumentReference; reserva: DocumentReference | null }>();
-  for (const c of campanhas.docs) {
-    const participantes = collection(c.ref, 'participantes');
-    for (const id of validos) {
-      for (const campo of ['pedidoId', 'vendaId']) {
-        const lidos = await getDocs(query(participantes, where(campo, '==', id), limit(MAX_POR_COMPRA)));
-        for (const p of lidos.docs) {
-          if (p.get('status') === 'anulado' || achados.has(p.ref.path)) continue;
-          const n = text(p.get('numeroSorte'));
-          const reserva = /^\d{5}$/.test(n) ? doc(c.ref, 'numeros', n) : null;
-          const dono = reserva ? text((await getDoc(reserva)).get('vendaId')) : '';
-          achados.set(p.ref.path, { ref: p.ref, reserva: reserva && validos.includes(dono) ? reserva : null });
-        }
-      }
-    }
-  }
-  // The numbers go back to their campaigns: a voided order never uses up the numbers there are.
-  const lista = [...achados.values()];
+/** A participant to void, with its number's reservation when the purchase still holds it. */
+interface Anulacao {
+  ref: DocumentReference;
+  reserva: DocumentReference | null;
+}
+
+/** The reservation of a participant's number, when the purchase (one of `donos`) still holds it. */
+async function reservaDe(campanha: DocumentReference, p: DocumentSnapshot, donos: readonly string[]): Promise<DocumentReference | null> {
+  const n = text(p.get('numeroSorte'));
+  const reserva = /^\d{5}$/.test(n) ? doc(campanha, 'numeros', n) : null;
+  const dono = reserva ? text((await getDoc(reserva)).get('vendaId')) : '';
+  return reserva && donos.includes(dono) ? reserva : null;
+}
+
+/** The participants voided and their numbers freed, in batches; answers how many. */
+async function gravarAnulacoes(fs: Firestore, lojaId: string, lista: readonly Anulacao[]): Promise<number> {
   for (let i = 0; i < lista.length; i += LOTE_ANULACAO) {
     const b = writeBatch(fs);
     for (const { ref, reserva } of lista.slice(i, i + LOTE_ANULACAO)) {
@@ -67,6 +61,59 @@ async function anularParticipantes(fs: Firestore, lojaId: string, ids: readonly 
   }
   if (lista.length > 0) log('🎲', 'CampaignEngine', 'Números anulados', { lojaId, quantos: lista.length });
   return lista.length;
+}
+
+/**
+ * Voids, in every campaign, the participants of a purchase that will not be a counted sale (the
+ * ids of a cancelled or deleted order and of the sale it had): they are never drawn, and their
+ * numbers are free again for other sales. Answers how many were voided.
+ */
+async function anularParticipantes(fs: Firestore, lojaId: string, ids: readonly string[]): Promise<number> {
+  const validos = [...new Set(ids)].filter(isDocumentId);
+  if (validos.length === 0) return 0;
+  const campanhas = await getDocs(query(collection(fs, 'lojas', lojaId, 'campanhas_sorteio'), limit(MAX_CAMPANHAS)));
+  const achados = new Map<string, Anulacao>();
+  for (const c of campanhas.docs) {
+    const participantes = collection(c.ref, 'participantes');
+    for (const id of validos) {
+      for (const campo of ['pedidoId', 'vendaId']) {
+        const lidos = await getDocs(query(participantes, where(campo, '==', id), limit(MAX_POR_COMPRA)));
+        for (const p of lidos.docs) {
+          if (p.get('status') === 'anulado' || achados.has(p.ref.path)) continue;
+          achados.set(p.ref.path, { ref: p.ref, reserva: await reservaDe(c.ref, p, validos) });
+        }
+      }
+    }
+  }
+  // The numbers go back to their campaigns: a voided order never uses up the numbers there are.
+  return gravarAnulacoes(fs, lojaId, [...achados.values()]);
+}
+
+/** A participant's place among its purchase's numbers in a campaign: `id` is 0, `id~n` is n. */
+function posicaoNaCompra(participanteId: string, vendaId: string): number {
+  if (participanteId === vendaId) return 0;
+  const n = Number(participanteId.slice(vendaId.length + 1));
+  return participanteId.startsWith(`${vendaId}~`) && Number.isSafeInteger(n) ? n : Number.MAX_SAFE_INTEGER;
+}
+
+/**
+ * Voids, in every campaign, the numbers of a sale that its value `valor` no longer earns by the
+ * campaign's rule (`numerosGanhos`): the numbers issued last go first (a purchase's numbers are
+ * issued in order, the participant named by the sale first). Answers how many were voided.
+ */
+async function anularExcedentes(fs: Firestore, lojaId: string, vendaId: string, valor: number): Promise<number> {
+  const campanhas = await getDocs(query(collection(fs, 'lojas', lojaId, 'campanhas_sorteio'), limit(MAX_CAMPANHAS)));
+  const lista: Anulacao[] = [];
+  for (const c of campanhas.docs) {
+    const lidos = await getDocs(query(collection(c.ref, 'participantes'), where('vendaId', '==', vendaId), limit(MAX_POR_COMPRA)));
+    const vivos = lidos.docs
+      .filter((p) => p.get('status') !== 'anulado')
+      .sort((a, b) => posicaoNaCompra(a.id, vendaId) - posicaoNaCompra(b.id, vendaId));
+    for (const p of vivos.slice(numerosGanhos(valor, c.data()))) {
+      lista.push({ ref: p.ref, reserva: await reservaDe(c.ref, p, [vendaId]) });
+    }
+  }
+  return gravarAnulacoes(fs, lojaId, lista);
 }
 
 /**
@@ -94,4 +141,27 @@ export async function aposVendaDesfeita(
 ): Promise<void> {
   await estornarComissaoDaVenda(ctx, lojaId, vendaId);
   await anularNumerosDoPedido(createServerFirestore(ctx.documents), lojaId, prePedidoId ?? '', vendaId);
+}
+
+/**
+ * After part of a sale came back (`fica`, the part of its value the customer keeps): its
+ * commission worked out again on what stays, and, in every campaign, the numbers its remaining
+ * value no longer earns voided, the last issued first. Never throws: a failure is logged.
+ */
+export async function aposDevolucaoParcial(
+  ctx: ServerContext,
+  lojaId: string,
+  vendaId: string,
+  fica: ParteQueFica,
+): Promise<void> {
+  await reduzirComissaoDaVenda(ctx, lojaId, vendaId, fica);
+  try {
+    const fs = createServerFirestore(ctx.documents);
+    const venda = (await getDoc(doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId))).data() ?? {};
+    const total = valorDaVendaRegistrada(venda);
+    if (total === null) return;
+    await anularExcedentes(fs, lojaId, vendaId, emReais(valorQueFica(deReais(total), fica)));
+  } catch (error) {
+    logLine(`⚠️ [CampaignEngine] Erro ao anular números da devolução (type=${errorType(error)})`);
+  }
 }
