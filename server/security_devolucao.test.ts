@@ -85,6 +85,9 @@ describe('a sale returned in part', () => {
     expect(depois[`${vendaId}~9`]).toBe('anulado');
     expect(await validos(vendaId)).toBe(9);
     expect(await s.ler(`campanhas_sorteio/natal/numeros/${reservaDoUltimo}`)).toBeNull();
+    const lista = (await s.ler(`campanhas_sorteio/natal/participantes/${vendaId}`))?.numerosDaVenda as string[];
+    expect(lista).toHaveLength(9);
+    expect(lista).not.toContain(reservaDoUltimo);
     expect(await comissao(vendaId)).toEqual({ status: 'confirmado', comissaoValor: 4.5, baseComissao: 90 });
 
     // What the sale never held, or more than it still has out, is refused whole: nothing moves.
@@ -125,6 +128,17 @@ describe('a sale returned in part', () => {
     expect(await comissao(vendaId)).toMatchObject({ status: 'estornado' });
     expect(await s.ler(`estoque_devolucao/${vendaId}`)).toMatchObject({ devolvido: true });
     expect(await estoque()).toBe(estoqueAntes + 10);
+  });
+
+  it('two partial returns at once leave what both leave: stock, numbers and commission', async () => {
+    const vendaId = await vendaDaOutra(10);
+    const estoqueAntes = await estoque();
+    const um = [{ productId: 'meia', quantidade: 1 }];
+    const r = await Promise.all([devolver(s.dona, vendaId, um), devolver(s.dona, vendaId, um)]);
+    expect(r.map((x) => x.code ?? 'ok')).toEqual(['ok', 'ok']);
+    expect(await estoque()).toBe(estoqueAntes + 2);
+    expect(await validos(vendaId)).toBe(8);
+    expect(await comissao(vendaId)).toEqual({ status: 'confirmado', comissaoValor: 4, baseComissao: 80 });
   });
 });
 

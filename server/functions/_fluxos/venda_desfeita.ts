@@ -25,7 +25,8 @@ import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { estornarComissaoDaVenda, reduzirComissaoDaVenda } from './comissao_da_venda';
 import { deReais, emReais } from '../../../src/core/dinheiro/centavos';
-import { valorQueFica, type ParteQueFica } from '../../../src/core/estoque/estoque_devolucao';
+import { valorQueFica } from '../../../src/core/estoque/estoque_devolucao';
+import { parteQueFicaDaVenda } from './parte_da_venda';
 import { numerosGanhos } from '../../../src/core/sorteio/campanha_regras';
 import { valorDaVendaRegistrada } from '../../../src/core/vendas/venda_metrics_filter';
 import { isDocumentId } from './pre_pedido_documentos';
@@ -49,14 +50,23 @@ async function reservaDe(campanha: DocumentReference, p: DocumentSnapshot, donos
   return reserva && donos.includes(dono) ? reserva : null;
 }
 
-/** The participants voided and their numbers freed, in batches; answers how many. */
-async function gravarAnulacoes(fs: Firestore, lojaId: string, lista: readonly Anulacao[]): Promise<number> {
+/**
+ * The participants voided and their numbers freed, in batches, with the lists of numbers the
+ * purchases keep (`listas`, on the participant named by each purchase); answers how many.
+ */
+async function gravarAnulacoes(
+  fs: Firestore,
+  lojaId: string,
+  lista: readonly Anulacao[],
+  listas: readonly { ref: DocumentReference; numeros: string[] }[] = [],
+): Promise<number> {
   for (let i = 0; i < lista.length; i += LOTE_ANULACAO) {
     const b = writeBatch(fs);
     for (const { ref, reserva } of lista.slice(i, i + LOTE_ANULACAO)) {
       b.update(ref, { status: 'anulado', anuladoEm: serverTimestamp() });
       if (reserva) b.delete(reserva);
     }
+    if (i + LOTE_ANULACAO >= lista.length) for (const { ref, numeros } of listas) b.update(ref, { numerosDaVenda: numeros });
     await b.commit();
   }
   if (lista.length > 0) log('🎲', 'CampaignEngine', 'Números anulados', { lojaId, quantos: lista.length });
@@ -104,16 +114,20 @@ function posicaoNaCompra(participanteId: string, vendaId: string): number {
 async function anularExcedentes(fs: Firestore, lojaId: string, vendaId: string, valor: number): Promise<number> {
   const campanhas = await getDocs(query(collection(fs, 'lojas', lojaId, 'campanhas_sorteio'), limit(MAX_CAMPANHAS)));
   const lista: Anulacao[] = [];
+  const listas: { ref: DocumentReference; numeros: string[] }[] = [];
   for (const c of campanhas.docs) {
     const lidos = await getDocs(query(collection(c.ref, 'participantes'), where('vendaId', '==', vendaId), limit(MAX_POR_COMPRA)));
     const vivos = lidos.docs
       .filter((p) => p.get('status') !== 'anulado')
       .sort((a, b) => posicaoNaCompra(a.id, vendaId) - posicaoNaCompra(b.id, vendaId));
-    for (const p of vivos.slice(numerosGanhos(valor, c.data()))) {
-      lista.push({ ref: p.ref, reserva: await reservaDe(c.ref, p, [vendaId]) });
-    }
+    const ganhos = numerosGanhos(valor, c.data());
+    if (vivos.length <= ganhos) continue;
+    for (const p of vivos.slice(ganhos)) lista.push({ ref: p.ref, reserva: await reservaDe(c.ref, p, [vendaId]) });
+    // The purchase's list, which answers a later ask and its messages, names only what it keeps.
+    const cabeca = vivos.slice(0, ganhos).find((p) => p.id === vendaId);
+    if (cabeca) listas.push({ ref: cabeca.ref, numeros: vivos.slice(0, ganhos).map((p) => text(p.get('numeroSorte'))) });
   }
-  return gravarAnulacoes(fs, lojaId, lista);
+  return gravarAnulacoes(fs, lojaId, lista, listas);
 }
 
 /**
@@ -144,22 +158,19 @@ export async function aposVendaDesfeita(
 }
 
 /**
- * After part of a sale came back (`fica`, the part of its value the customer keeps): its
- * commission worked out again on what stays, and, in every campaign, the numbers its remaining
- * value no longer earns voided, the last issued first. Never throws: a failure is logged.
+ * After part of a sale came back: its commission worked out again on what stays, and, in every
+ * campaign, the numbers the sale's remaining value no longer earns voided, the last issued
+ * first. Both read what stays from the sale's records, so a step run late after a later return
+ * never gives back what that one took. Never throws: a failure is logged.
  */
-export async function aposDevolucaoParcial(
-  ctx: ServerContext,
-  lojaId: string,
-  vendaId: string,
-  fica: ParteQueFica,
-): Promise<void> {
-  await reduzirComissaoDaVenda(ctx, lojaId, vendaId, fica);
+export async function aposDevolucaoParcial(ctx: ServerContext, lojaId: string, vendaId: string): Promise<void> {
+  await reduzirComissaoDaVenda(ctx, lojaId, vendaId);
   try {
     const fs = createServerFirestore(ctx.documents);
     const venda = (await getDoc(doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId))).data() ?? {};
     const total = valorDaVendaRegistrada(venda);
     if (total === null) return;
+    const fica = await parteQueFicaDaVenda(getDoc, fs, lojaId, vendaId);
     await anularExcedentes(fs, lojaId, vendaId, emReais(valorQueFica(deReais(total), fica)));
   } catch (error) {
     logLine(`⚠️ [CampaignEngine] Erro ao anular números da devolução (type=${errorType(error)})`);

@@ -14,10 +14,8 @@ import {
   conferirDevolucao,
   lerLinhasDeVenda,
   limitarDevolucao,
-  parteQueFica,
   type DebitoRegistrado,
   type LinhaDeVenda,
-  type ParteQueFica,
 } from '../../../src/core/estoque/estoque_devolucao';
 import {
   MAX_LINHAS_TRANSACAO,
@@ -29,7 +27,6 @@ import { gravarCopias, gravarMovimentos, lerCopia, type CopiaLida } from './esto
 import { comoRecusa, EQUIPE_DE_ESTOQUE, lerLinhas, linhaDeVenda, mayWriteStock, mesclarLinhas, parseEstoqueInput, type EstoqueOperacaoInput, type LinhaMesclada } from './estoque_operacao';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { aposDevolucaoParcial, aposVendaDesfeita } from '../_fluxos/venda_desfeita';
-import { Venda } from '../../../src/models/vendas/venda';
 import { operacoes } from '../../../src/core/operacoes';
 
 const TENTATIVAS = 30;
@@ -114,7 +111,7 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
         ...(vendaId ? { vendaId } : {}),
       });
       if (vendaId && venda?.completa) await aposVendaDesfeita(call.ctx, lojaId, null, vendaId);
-      else if (vendaId && venda) await aposDevolucaoParcial(call.ctx, lojaId, vendaId, venda.fica);
+      else if (vendaId && venda) await aposDevolucaoParcial(call.ctx, lojaId, vendaId);
       return resultados;
     } catch (error) {
       throw comoRecusa(error);
@@ -125,11 +122,8 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
 /** A return read inside a transaction: what comes back, and the writes that put it back. */
 export interface DevolucaoLida {
   resultados: EstoqueTransactionResult[];
-  /**
-   * What the return leaves of the sale it names, when it put units of it back: whether the sale
-   * is now back whole, else the part of its value still with the customer.
-   */
-  venda: { completa: boolean; fica: ParteQueFica } | null;
+  /** Whether the sale it names is now back whole, when the return put units of it back. */
+  venda: { completa: boolean } | null;
   gravar(): void;
 }
 
@@ -140,22 +134,6 @@ export interface DevolucaoLida {
 export interface Conferencia {
   rotulos: readonly string[];
   parcialPermitida: boolean;
-}
-
-/** The sale's lines with what each unit cost, for what of its value a return leaves. */
-function precosDaVenda(venda: { exists(): boolean; data(): LooseMap | undefined; id: string }, lojaId: string) {
-  if (!venda.exists()) return [];
-  try {
-    return Venda.fromMap(venda.data() ?? {}, venda.id, lojaId).itensOuVazio.map((l) => ({
-      docId: (l.productId ?? '').trim(),
-      tamanho: l.tamanho.trim(),
-      cor: l.cor.trim(),
-      extraValor: l.extraValor.trim(),
-      precoUnitario: l.precoUnitario,
-    }));
-  } catch {
-    return [];
-  }
 }
 
 /**
@@ -185,9 +163,8 @@ export async function lerDevolucao(
   let linhas: readonly LinhaMesclada[] = mescladas;
   let registro: { devolvidas: LinhaDeVenda[]; completa: boolean } | null = null;
   let anteriores: LinhaDeVenda[] = [];
-  let debitoLido: DebitoRegistrado | null = null;
   if (d?.exists() && d.get('baixado') === true) {
-    debitoLido = d.data() ?? {};
+    const debitoLido: DebitoRegistrado = d.data() ?? {};
     anteriores = lerLinhasDeVenda(g?.get('devolvidas'));
     const pedidas = mescladas.map(linhaDeVenda);
     const recusa = conferencia ? conferirDevolucao(debitoLido, anteriores, pedidas) : null;
@@ -223,14 +200,9 @@ export async function lerDevolucao(
     const alvo = copias.get(ref.path);
     if (alvo) resultados.push(aplicarDevolucao(alvo.copia, linha));
   }
-  let venda: DevolucaoLida['venda'] = null;
-  if (registro && debitoLido && vendaId && resultados.length > 0) {
-    const precos = registro.completa ? [] : precosDaVenda(await tx.get(doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId)), lojaId);
-    venda = { completa: registro.completa, fica: parteQueFica(debitoLido, registro.devolvidas, precos) };
-  }
   return {
     resultados,
-    venda,
+    venda: registro && resultados.length > 0 ? { completa: registro.completa } : null,
     gravar() {
       if (guarda)
         tx.set(
