@@ -11,7 +11,7 @@ import { pedidoDe, withAttackStore } from '../test/attack_store';
 const s = withAttackStore({ lojaId: 'loja-devolucao' });
 const L = s.lojaId;
 const DIA = 86_400_000;
-const MEIAS = 40;
+const MEIAS = 60;
 
 let outraUid = '';
 
@@ -35,11 +35,18 @@ beforeAll(async () => {
   outraUid = membros.docs[0]!.id;
 });
 
-/** A storefront sale of `meias` socks (R$ 10 each) that another seller's link brought, confirmed by the owner. */
-async function vendaDaOutra(meias: number): Promise<string> {
-  const criado = await s.call(await s.compradora(), 'criarPrePedido', pedidoDe(L, { itens: [{ id: 'meia', quantidade: meias }], vendedorRef: outraUid }));
+/**
+ * A storefront sale of `meias` socks (R$ 10 each) that another seller's link brought, confirmed
+ * by the owner; with `reservar`, its numbers were first reserved for the WhatsApp message, under
+ * the order's id.
+ */
+async function vendaDaOutra(meias: number, reservar = false): Promise<string> {
+  const compradora = await s.compradora();
+  const criado = await s.call(compradora, 'criarPrePedido', pedidoDe(L, { itens: [{ id: 'meia', quantidade: meias }], vendedorRef: outraUid }));
   expect(criado.code ?? 'ok', criado.message).toBe('ok');
-  const confirmado = await s.call(s.dona, 'confirmarPrePedido', { lojaId: L, prePedidoId: (criado.data as { id: string }).id });
+  const prePedidoId = (criado.data as { id: string }).id;
+  if (reservar) expect((await s.call(compradora, 'gerarCupomNumeroSorte', { lojaId: L, pedidoId: prePedidoId })).code).toBeUndefined();
+  const confirmado = await s.call(s.dona, 'confirmarPrePedido', { lojaId: L, prePedidoId });
   expect(confirmado.code ?? 'ok', confirmado.message).toBe('ok');
   return (confirmado.data as { vendaId: string }).vendaId;
 }
@@ -139,6 +146,19 @@ describe('a sale returned in part', () => {
     expect(await estoque()).toBe(estoqueAntes + 2);
     expect(await validos(vendaId)).toBe(8);
     expect(await comissao(vendaId)).toEqual({ status: 'confirmado', comissaoValor: 4, baseComissao: 80 });
+  });
+
+  it('numbers first reserved under the order go the same way: the last reserved first', async () => {
+    const vendaId = await vendaDaOutra(5, true);
+    const antes = await numeros(vendaId);
+    const [cabeca] = Object.keys(antes).filter((id) => !id.includes('~'));
+    expect(cabeca).not.toBe(vendaId);
+    expect(Object.values(antes)).toEqual(Array(5).fill('valido'));
+    expect((await devolver(s.dona, vendaId, [{ productId: 'meia', quantidade: 2 }])).code).toBeUndefined();
+    const depois = await numeros(vendaId);
+    expect([3, 4].map((n) => depois[`${cabeca}~${n}`])).toEqual(['anulado', 'anulado']);
+    expect(await validos(vendaId)).toBe(3);
+    expect((await s.ler(`campanhas_sorteio/natal/participantes/${cabeca}`))?.numerosDaVenda).toHaveLength(3);
   });
 });
 

@@ -99,11 +99,14 @@ async function anularParticipantes(fs: Firestore, lojaId: string, ids: readonly 
   return gravarAnulacoes(fs, lojaId, [...achados.values()]);
 }
 
-/** A participant's place among its purchase's numbers in a campaign: `id` is 0, `id~n` is n. */
-function posicaoNaCompra(participanteId: string, vendaId: string): number {
-  if (participanteId === vendaId) return 0;
-  const n = Number(participanteId.slice(vendaId.length + 1));
-  return participanteId.startsWith(`${vendaId}~`) && Number.isSafeInteger(n) ? n : Number.MAX_SAFE_INTEGER;
+/**
+ * A participant's place among its purchase's numbers in a campaign: the participant named by
+ * the purchase (the sale, or the pre-order its numbers were first reserved under) is 0, `id~n`
+ * is n.
+ */
+function posicaoNaCompra(participanteId: string): number {
+  const n = /~(\d+)$/.exec(participanteId);
+  return n ? Number(n[1]) : 0;
 }
 
 /**
@@ -119,12 +122,12 @@ async function anularExcedentes(fs: Firestore, lojaId: string, vendaId: string, 
     const lidos = await getDocs(query(collection(c.ref, 'participantes'), where('vendaId', '==', vendaId), limit(MAX_POR_COMPRA)));
     const vivos = lidos.docs
       .filter((p) => p.get('status') !== 'anulado')
-      .sort((a, b) => posicaoNaCompra(a.id, vendaId) - posicaoNaCompra(b.id, vendaId));
+      .sort((a, b) => posicaoNaCompra(a.id) - posicaoNaCompra(b.id));
     const ganhos = numerosGanhos(valor, c.data());
     if (vivos.length <= ganhos) continue;
     for (const p of vivos.slice(ganhos)) lista.push({ ref: p.ref, reserva: await reservaDe(c.ref, p, [vendaId]) });
     // The purchase's list, which answers a later ask and its messages, names only what it keeps.
-    const cabeca = vivos.slice(0, ganhos).find((p) => p.id === vendaId);
+    const cabeca = vivos.slice(0, ganhos).find((p) => posicaoNaCompra(p.id) === 0);
     if (cabeca) listas.push({ ref: cabeca.ref, numeros: vivos.slice(0, ganhos).map((p) => text(p.get('numeroSorte'))) });
   }
   return gravarAnulacoes(fs, lojaId, lista, listas);
