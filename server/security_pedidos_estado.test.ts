@@ -220,7 +220,7 @@ describe('returning stock', () => {
     expect(await estoque('meia')).toBe(3);
   });
 
-  it('a sale gives back at most what it debited, per line, across several returns', async () => {
+  it('a sale gives back no more than it debited, per line, across several returns; only stock keepers return part of it', async () => {
     const vendaId = 'balcao-1@1700000000000';
     const linhas = [
       { productId: 'bone', quantidade: 2 },
@@ -230,15 +230,29 @@ describe('returning stock', () => {
       await loja.call(loja.vendedora, 'baixarEstoque', { lojaId: L, vendaId, itens: linhas }),
     ).toHaveProperty('data');
     expect(await estoque('bone')).toBe(1);
-    // The dress's other cell was never sold: nothing of it comes back.
-    const r1 = await devolver(vendaId, [
+    const pela = (auth: Auth, itens: Record<string, unknown>[]) =>
+      loja.call(auth, 'devolverEstoque', { lojaId: L, vendaId, itens });
+    expect(await pela(loja.vendedora, [{ productId: 'bone', quantidade: 1 }])).toMatchObject({
+      code: 'permission-denied',
+      message: 'Só quem cuida do estoque pode devolver parte de uma venda. Para trocar itens, edite a venda.',
+    });
+    // The dress's other cell was never sold: the whole return is refused, the cap too.
+    expect(
+      await pela(loja.dona, [
+        { productId: 'bone', quantidade: 1 },
+        { productId: 'vestido', tamanho: 'P', cor: 'Preto', quantidade: 5 },
+      ]),
+    ).toMatchObject({ code: 'failed-precondition', message: 'O produto "vestido P Preto" não faz parte desta venda; nada foi devolvido.' });
+    expect(await estoque('bone')).toBe(1);
+    expect((await pela(loja.dona, [{ productId: 'bone', quantidade: 1 }])).data).toMatchObject([{ docId: 'bone', quantidade: -1 }]);
+    expect(await pela(loja.dona, [{ productId: 'bone', quantidade: 100_000 }])).toMatchObject({
+      code: 'failed-precondition',
+      message: 'A devolução de "bone" passa do que esta venda ainda tem a devolver (1 un.); nada foi devolvido.',
+    });
+    // What is left of the sale, returned whole, is the seller's to return.
+    const r2 = await pela(loja.vendedora, [
       { productId: 'bone', quantidade: 1 },
-      { productId: 'vestido', tamanho: 'P', cor: 'Preto', quantidade: 5 },
-    ]);
-    expect(r1.data).toMatchObject([{ docId: 'bone', quantidade: -1 }]);
-    const r2 = await devolver(vendaId, [
-      { productId: 'bone', quantidade: 100_000 },
-      { productId: 'vestido', tamanho: 'P', cor: 'Azul', quantidade: 100_000 },
+      { productId: 'vestido', tamanho: 'P', cor: 'Azul', quantidade: 1 },
     ]);
     expect(r2.data).toMatchObject([
       { docId: 'bone', quantidade: -1 },

@@ -462,6 +462,8 @@ describe('lucky numbers of a sale the store takes back', () => {
     await campanha('devolucao');
     const dona = loja.firestoreOf(loja.dona);
     await setDoc(doc(dona, `lojas/${L}/estoque_vendas/devolvida`), { total: 60 });
+    const baixa = await loja.call(loja.vendedora, 'baixarEstoque', { lojaId: L, vendaId: 'devolvida', itens: [{ productId: 'meia', quantidade: 1 }] });
+    expect(baixa.code ?? 'ok', baixa.message).toBe('ok');
     const r = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
       lojaId: L,
       vendaId: 'devolvida',

@@ -9,6 +9,9 @@
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { isMap, text } from '../../../src/core/formato/leitores';
 import { calcularComissao } from '../../../src/core/comissoes/comissao_regras';
+import { deReais, emReais } from '../../../src/core/dinheiro/centavos';
+import { valorQueFica } from '../../../src/core/estoque/estoque_devolucao';
+import { parteQueFicaDaVenda } from './parte_da_venda';
 import {
   doc,
   getDoc,
@@ -213,5 +216,41 @@ export function estornarComissaoDaVenda(ctx: ServerContext, lojaId: string, vend
     },
     'Comissão estornada',
     'Erro ao estornar comissão',
+  );
+}
+
+/**
+ * Part of a sale came back: its commission is worked out again by the commission rule on what
+ * stays (the products and the coupon's discount in the part of the sale's value that stays, read
+ * from the sale's records in the same transaction; the freight as charged), with the percentage
+ * the record was made at. The figures the sale was recorded with stay, so every later return of
+ * the sale works from them. As a whole reversal, only when the store reverses automatically, and
+ * never a commission already paid or reversed. Never throws.
+ */
+export function reduzirComissaoDaVenda(ctx: ServerContext, lojaId: string, vendaId: string): Promise<void> {
+  return mudarComissao(
+    ctx,
+    lojaId,
+    vendaId,
+    async (atual, tx, fs) => {
+      if (atual.get('status') === 'estornado' || atual.get('status') === 'pago') return null;
+      const config = configDoProcesso((await tx.get(configComissaoRef(fs, lojaId))).data());
+      if (!config.estornoAutomaticoEmCancelamento) return null;
+      const fica = await parteQueFicaDaVenda((ref) => tx.get(ref), fs, lojaId, vendaId);
+      const parte = (v: unknown) => emReais(valorQueFica(deReais(valor(v)), fica));
+      const percentual: unknown = atual.get('comissaoPercentual');
+      const calculo = calcularComissao(
+        { subtotalProdutos: parte(atual.get('subtotalProdutos')), frete: valor(atual.get('frete')), desconto: parte(atual.get('desconto')) },
+        config,
+        typeof percentual === 'number' ? percentual : null,
+      );
+      return {
+        baseComissao: calculo.baseComissao,
+        comissaoValor: calculo.comissaoValor,
+        dataDevolucaoParcial: serverTimestamp(),
+      };
+    },
+    'Comissão reduzida pela devolução parcial',
+    'Erro ao reduzir comissão',
   );
 }

@@ -2,7 +2,8 @@
  * What follows a sale undone, whichever road undid it (an order cancelled or deleted, a payment
  * refunded or charged back, a sale the staff app took back): the seller's commission goes back
  * when the store reverses automatically, and the purchase's lucky numbers are voided in every
- * campaign, so no listing of participants counts them and their numbers are free again.
+ * campaign, so no listing of participants counts them and their numbers are free again. A sale
+ * only part of which came back keeps what its remaining value still earns.
  */
 import { text } from '../../../src/core/formato/leitores';
 import {
@@ -16,18 +17,61 @@ import {
   where,
   writeBatch,
   type DocumentReference,
+  type DocumentSnapshot,
   type Firestore,
 } from '../../../src/platform/cloud';
 import { errorType, log, logLine } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { estornarComissaoDaVenda } from './comissao_da_venda';
+import { estornarComissaoDaVenda, reduzirComissaoDaVenda } from './comissao_da_venda';
+import { deReais, emReais } from '../../../src/core/dinheiro/centavos';
+import { valorQueFica } from '../../../src/core/estoque/estoque_devolucao';
+import { parteQueFicaDaVenda } from './parte_da_venda';
+import { numerosGanhos } from '../../../src/core/sorteio/campanha_regras';
+import { valorDaVendaRegistrada } from '../../../src/core/vendas/venda_metrics_filter';
 import { isDocumentId } from './pre_pedido_documentos';
 
 const MAX_CAMPANHAS = 50;
 /** A purchase's participants in one campaign: at most 20 numbers, with room for older data. */
 const MAX_POR_COMPRA = 100;
 const LOTE_ANULACAO = 200;
+
+/** A participant to void, with its number's reservation when the purchase still holds it. */
+interface Anulacao {
+  ref: DocumentReference;
+  reserva: DocumentReference | null;
+}
+
+/** The reservation of a participant's number, when the purchase (one of `donos`) still holds it. */
+async function reservaDe(campanha: DocumentReference, p: DocumentSnapshot, donos: readonly string[]): Promise<DocumentReference | null> {
+  const n = text(p.get('numeroSorte'));
+  const reserva = /^\d{5}$/.test(n) ? doc(campanha, 'numeros', n) : null;
+  const dono = reserva ? text((await getDoc(reserva)).get('vendaId')) : '';
+  return reserva && donos.includes(dono) ? reserva : null;
+}
+
+/**
+ * The participants voided and their numbers freed, in batches, with the lists of numbers the
+ * purchases keep (`listas`, on the participant named by each purchase); answers how many.
+ */
+async function gravarAnulacoes(
+  fs: Firestore,
+  lojaId: string,
+  lista: readonly Anulacao[],
+  listas: readonly { ref: DocumentReference; numeros: string[] }[] = [],
+): Promise<number> {
+  for (let i = 0; i < lista.length; i += LOTE_ANULACAO) {
+    const b = writeBatch(fs);
+    for (const { ref, reserva } of lista.slice(i, i + LOTE_ANULACAO)) {
+      b.update(ref, { status: 'anulado', anuladoEm: serverTimestamp() });
+      if (reserva) b.delete(reserva);
+    }
+    if (i + LOTE_ANULACAO >= lista.length) for (const { ref, numeros } of listas) b.update(ref, { numerosDaVenda: numeros });
+    await b.commit();
+  }
+  if (lista.length > 0) log('🎲', 'CampaignEngine', 'Números anulados', { lojaId, quantos: lista.length });
+  return lista.length;
+}
 
 /**
  * Voids, in every campaign, the participants of a purchase that will not be a counted sale (the
@@ -38,8 +82,7 @@ async function anularParticipantes(fs: Firestore, lojaId: string, ids: readonly 
   const validos = [...new Set(ids)].filter(isDocumentId);
   if (validos.length === 0) return 0;
   const campanhas = await getDocs(query(collection(fs, 'lojas', lojaId, 'campanhas_sorteio'), limit(MAX_CAMPANHAS)));
-  // Each participant voided, with its number's reservation when the purchase still holds it.
-  const achados = new Map<string, { ref: DocumentReference; reserva: DocumentReference | null }>();
+  const achados = new Map<string, Anulacao>();
   for (const c of campanhas.docs) {
     const participantes = collection(c.ref, 'participantes');
     for (const id of validos) {
@@ -47,26 +90,47 @@ async function anularParticipantes(fs: Firestore, lojaId: string, ids: readonly 
         const lidos = await getDocs(query(participantes, where(campo, '==', id), limit(MAX_POR_COMPRA)));
         for (const p of lidos.docs) {
           if (p.get('status') === 'anulado' || achados.has(p.ref.path)) continue;
-          const n = text(p.get('numeroSorte'));
-          const reserva = /^\d{5}$/.test(n) ? doc(c.ref, 'numeros', n) : null;
-          const dono = reserva ? text((await getDoc(reserva)).get('vendaId')) : '';
-          achados.set(p.ref.path, { ref: p.ref, reserva: reserva && validos.includes(dono) ? reserva : null });
+          achados.set(p.ref.path, { ref: p.ref, reserva: await reservaDe(c.ref, p, validos) });
         }
       }
     }
   }
   // The numbers go back to their campaigns: a voided order never uses up the numbers there are.
-  const lista = [...achados.values()];
-  for (let i = 0; i < lista.length; i += LOTE_ANULACAO) {
-    const b = writeBatch(fs);
-    for (const { ref, reserva } of lista.slice(i, i + LOTE_ANULACAO)) {
-      b.update(ref, { status: 'anulado', anuladoEm: serverTimestamp() });
-      if (reserva) b.delete(reserva);
-    }
-    await b.commit();
+  return gravarAnulacoes(fs, lojaId, [...achados.values()]);
+}
+
+/**
+ * A participant's place among its purchase's numbers in a campaign: the participant named by
+ * the purchase (the sale, or the pre-order its numbers were first reserved under) is 0, `id~n`
+ * is n.
+ */
+function posicaoNaCompra(participanteId: string): number {
+  const n = /~(\d+)$/.exec(participanteId);
+  return n ? Number(n[1]) : 0;
+}
+
+/**
+ * Voids, in every campaign, the numbers of a sale that its value `valor` no longer earns by the
+ * campaign's rule (`numerosGanhos`): the numbers issued last go first (a purchase's numbers are
+ * issued in order, the participant named by the sale first). Answers how many were voided.
+ */
+async function anularExcedentes(fs: Firestore, lojaId: string, vendaId: string, valor: number): Promise<number> {
+  const campanhas = await getDocs(query(collection(fs, 'lojas', lojaId, 'campanhas_sorteio'), limit(MAX_CAMPANHAS)));
+  const lista: Anulacao[] = [];
+  const listas: { ref: DocumentReference; numeros: string[] }[] = [];
+  for (const c of campanhas.docs) {
+    const lidos = await getDocs(query(collection(c.ref, 'participantes'), where('vendaId', '==', vendaId), limit(MAX_POR_COMPRA)));
+    const vivos = lidos.docs
+      .filter((p) => p.get('status') !== 'anulado')
+      .sort((a, b) => posicaoNaCompra(a.id) - posicaoNaCompra(b.id));
+    const ganhos = numerosGanhos(valor, c.data());
+    if (vivos.length <= ganhos) continue;
+    for (const p of vivos.slice(ganhos)) lista.push({ ref: p.ref, reserva: await reservaDe(c.ref, p, [vendaId]) });
+    // The purchase's list, which answers a later ask and its messages, names only what it keeps.
+    const cabeca = vivos.slice(0, ganhos).find((p) => posicaoNaCompra(p.id) === 0);
+    if (cabeca) listas.push({ ref: cabeca.ref, numeros: vivos.slice(0, ganhos).map((p) => text(p.get('numeroSorte'))) });
   }
-  if (lista.length > 0) log('🎲', 'CampaignEngine', 'Números anulados', { lojaId, quantos: lista.length });
-  return lista.length;
+  return gravarAnulacoes(fs, lojaId, lista, listas);
 }
 
 /**
@@ -94,4 +158,24 @@ export async function aposVendaDesfeita(
 ): Promise<void> {
   await estornarComissaoDaVenda(ctx, lojaId, vendaId);
   await anularNumerosDoPedido(createServerFirestore(ctx.documents), lojaId, prePedidoId ?? '', vendaId);
+}
+
+/**
+ * After part of a sale came back: its commission worked out again on what stays, and, in every
+ * campaign, the numbers the sale's remaining value no longer earns voided, the last issued
+ * first. Both read what stays from the sale's records, so a step run late after a later return
+ * never gives back what that one took. Never throws: a failure is logged.
+ */
+export async function aposDevolucaoParcial(ctx: ServerContext, lojaId: string, vendaId: string): Promise<void> {
+  await reduzirComissaoDaVenda(ctx, lojaId, vendaId);
+  try {
+    const fs = createServerFirestore(ctx.documents);
+    const venda = (await getDoc(doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId))).data() ?? {};
+    const total = valorDaVendaRegistrada(venda);
+    if (total === null) return;
+    const fica = await parteQueFicaDaVenda(getDoc, fs, lojaId, vendaId);
+    await anularExcedentes(fs, lojaId, vendaId, emReais(valorQueFica(deReais(total), fica)));
+  } catch (error) {
+    logLine(`⚠️ [CampaignEngine] Erro ao anular números da devolução (type=${errorType(error)})`);
+  }
 }

@@ -10,7 +10,13 @@ import {
 } from '../../../src/platform/cloud';
 import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
 import { log } from '../../../src/platform/log';
-import { lerLinhasDeVenda, limitarDevolucao, type LinhaDeVenda } from '../../../src/core/estoque/estoque_devolucao';
+import {
+  conferirDevolucao,
+  lerLinhasDeVenda,
+  limitarDevolucao,
+  type DebitoRegistrado,
+  type LinhaDeVenda,
+} from '../../../src/core/estoque/estoque_devolucao';
 import {
   MAX_LINHAS_TRANSACAO,
   aplicarDevolucao,
@@ -20,7 +26,7 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { gravarCopias, gravarMovimentos, lerCopia, type CopiaLida } from './estoque_apos_movimento';
 import { comoRecusa, EQUIPE_DE_ESTOQUE, lerLinhas, linhaDeVenda, mayWriteStock, mesclarLinhas, parseEstoqueInput, type EstoqueOperacaoInput, type LinhaMesclada } from './estoque_operacao';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
-import { aposVendaDesfeita } from '../_fluxos/venda_desfeita';
+import { aposDevolucaoParcial, aposVendaDesfeita } from '../_fluxos/venda_desfeita';
 import { operacoes } from '../../../src/core/operacoes';
 
 const TENTATIVAS = 30;
@@ -30,15 +36,31 @@ const jaDevolvida = (snap: { exists(): boolean; get(f: string): unknown }) =>
 
 export const MSG_SEM_VENDA = 'A devolução de estoque precisa da venda de origem.';
 export const MSG_SEM_BAIXA = 'Nenhuma baixa de estoque foi registrada para esta venda; nada foi devolvido.';
+export const MSG_PARCIAL_SEM_PERMISSAO =
+  'Só quem cuida do estoque pode devolver parte de uma venda. Para trocar itens, edite a venda.';
+
+export function msgForaDaVenda(produto: string): string {
+  return `O produto "${produto}" não faz parte desta venda; nada foi devolvido.`;
+}
+
+export function msgAlemDoVendido(produto: string, resta: number): string {
+  return `A devolução de "${produto}" passa do que esta venda ainda tem a devolver (${resta} un.); nada foi devolvido.`;
+}
 
 /**
  * Puts stock back in one transaction: an undone or deleted sale's lines, or a combo raised to
- * the kits its components assemble. Unknown products are skipped. A sale's return is bounded by
- * the sale's own debit record (`estoque_baixa_pagamento/{vendaId}`): per product and variation
- * no more than it took, less what earlier returns put back, which the guard
- * `estoque_devolucao/{vendaId}` counts in the same transaction; two returns of one sale,
- * however close, add its stock once. Units with no debit behind them (no sale id, or a sale
- * older than the debit records) come back only for staff who may set the stock by hand anyway.
+ * the kits its components assemble. Unknown products are skipped. A sale's return is checked
+ * against the sale's own debit record (`estoque_baixa_pagamento/{vendaId}`): a product or
+ * variation it did not take, or more units than it took less what earlier returns put back
+ * (which the guard `estoque_devolucao/{vendaId}` counts in the same transaction), is refused
+ * and nothing is written; two whole returns of one sale, however close, add its stock once.
+ * Units with no debit behind them (no sale id, or a sale older than the debit records) come
+ * back only for staff who may set the stock by hand anyway, and undo no sale.
+ *
+ * A seller who sells returns a sale whole, as editing it in the staff app does; returning part
+ * of one is for staff who keep the stock. Once the sale is back whole it is undone (its
+ * commission and its lucky numbers go); a part back leaves it the numbers and commission its
+ * remaining value still earns.
  */
 export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
   access: EQUIPE_DE_ESTOQUE,
@@ -67,13 +89,19 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
       log(null, 'ESTOQUE-TX', `Produto não encontrado para devolução: ${l.productId || l.slug || l.nome}`),
     );
     if (mescladas.length === 0) return [];
+    const conferencia: Conferencia = {
+      rotulos: mescladas.map(({ ref, linha }) =>
+        [linha.nome.trim() || ref.id, linha.tamanho.trim(), linha.cor.trim()].filter((t) => t !== '').join(' '),
+      ),
+      parcialPermitida: livre,
+    };
     try {
-      const resultados = await runTransaction(
+      const { resultados, venda } = await runTransaction(
         fs,
         async (tx) => {
-          const lida = await lerDevolucao(tx, fs, lojaId, vendaId, mescladas, livre, input.movimento ?? null);
+          const lida = await lerDevolucao(tx, fs, lojaId, vendaId, mescladas, livre, input.movimento ?? null, conferencia);
           lida.gravar();
-          return lida.resultados;
+          return lida;
         },
         { maxAttempts: TENTATIVAS },
       );
@@ -82,8 +110,8 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
         linhas: resultados.length,
         ...(vendaId ? { vendaId } : {}),
       });
-      // A sale's return is the sale undone: its commission and its lucky numbers go with it.
-      if (vendaId) await aposVendaDesfeita(call.ctx, lojaId, null, vendaId);
+      if (vendaId && venda?.completa) await aposVendaDesfeita(call.ctx, lojaId, null, vendaId);
+      else if (vendaId && venda) await aposDevolucaoParcial(call.ctx, lojaId, vendaId);
       return resultados;
     } catch (error) {
       throw comoRecusa(error);
@@ -94,13 +122,27 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
 /** A return read inside a transaction: what comes back, and the writes that put it back. */
 export interface DevolucaoLida {
   resultados: EstoqueTransactionResult[];
+  /** Whether the sale it names is now back whole, when the return put units of it back. */
+  venda: { completa: boolean } | null;
   gravar(): void;
+}
+
+/**
+ * How a return someone asked for is checked: each asked line by its label in the refusals,
+ * and whether the caller may leave part of the sale out.
+ */
+export interface Conferencia {
+  rotulos: readonly string[];
+  parcialPermitida: boolean;
 }
 
 /**
  * A return's reads and arithmetic inside `tx`, bounded by the sale's debit and its earlier
  * returns when the sale has a debit record; without one only staff who may set stock by hand
- * (`livre`) put units back. Callers that write more in the same commit read everything first.
+ * (`livre`) put units back. With `conferencia` (a return someone asked for) a line beyond what
+ * the sale still has out is refused instead of cut to it, and so is a partial return the
+ * caller may not make; without it (a cancellation returning the whole debit) each line is cut
+ * to the sale's rest. Callers that write more in the same commit read everything first.
  */
 export async function lerDevolucao(
   tx: Transaction,
@@ -110,8 +152,9 @@ export async function lerDevolucao(
   mescladas: readonly LinhaMesclada[],
   livre: boolean,
   movimento: MovimentoDeEstoque | null,
+  conferencia: Conferencia | null = null,
 ): Promise<DevolucaoLida> {
-  const nada: DevolucaoLida = { resultados: [], gravar: () => undefined };
+  const nada: DevolucaoLida = { resultados: [], venda: null, gravar: () => undefined };
   const guarda = vendaId ? doc(fs, 'lojas', lojaId, 'estoque_devolucao', vendaId) : null;
   const debito = vendaId ? doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', vendaId) : null;
   const g = guarda ? await tx.get(guarda) : null;
@@ -121,9 +164,20 @@ export async function lerDevolucao(
   let registro: { devolvidas: LinhaDeVenda[]; completa: boolean } | null = null;
   let anteriores: LinhaDeVenda[] = [];
   if (d?.exists() && d.get('baixado') === true) {
+    const debitoLido: DebitoRegistrado = d.data() ?? {};
     anteriores = lerLinhasDeVenda(g?.get('devolvidas'));
     const pedidas = mescladas.map(linhaDeVenda);
-    const { quantidades, completa } = limitarDevolucao(d.data() ?? {}, anteriores, pedidas);
+    const recusa = conferencia ? conferirDevolucao(debitoLido, anteriores, pedidas) : null;
+    if (recusa) {
+      const rotulo = conferencia!.rotulos[recusa.indice] ?? '';
+      throw new OperationError(
+        'failed-precondition',
+        recusa.naVenda ? msgAlemDoVendido(rotulo, recusa.resta) : msgForaDaVenda(rotulo),
+      );
+    }
+    const { quantidades, completa } = limitarDevolucao(debitoLido, anteriores, pedidas);
+    if (conferencia && !completa && !conferencia.parcialPermitida)
+      throw new OperationError('permission-denied', MSG_PARCIAL_SEM_PERMISSAO);
     linhas = mescladas
       .map(({ ref, linha }, i) => ({ ref, linha: { ...linha, quantidade: quantidades[i]! } }))
       .filter(({ linha }) => linha.quantidade > 0);
@@ -148,6 +202,7 @@ export async function lerDevolucao(
   }
   return {
     resultados,
+    venda: registro && resultados.length > 0 ? { completa: registro.completa } : null,
     gravar() {
       if (guarda)
         tx.set(

@@ -4,6 +4,7 @@ import { precificarCarrinho } from '../../../src/core/checkout/precificar_carrin
 import { chaveDeUsoDoCliente } from '../../../src/core/cupons/cupom_uso';
 import { isEmailAddress } from '../../../src/core/formato/email_address';
 import { codigoDoPedido, unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
+import { recusaDeSubstituicao } from '../../../src/core/pedidos/pre_pedido_transicoes';
 import { formaPagamentoDoPedido } from '../../../src/core/pagamentos/forma_pagamento';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { now, nowDate } from '../../../src/platform/clock';
@@ -291,6 +292,9 @@ const criacaoDoPrePedido = {
         if (antigo?.exists() && antigo.get('sessaoCompradorUid') !== sessao) {
           throw new OperationError('permission-denied', 'Este pedido anterior não pertence a esta sessão.');
         }
+        // A paid or confirmed order stays what it is: its numbers are in the draws.
+        const recusaDoAntigo = antigo?.exists() ? recusaDeSubstituicao(antigo.data() ?? {}) : null;
+        if (recusaDoAntigo) throw new OperationError('failed-precondition', recusaDoAntigo);
 
         const agora = nowDate();
         const precificado = precificarCarrinho(

@@ -7,6 +7,7 @@ import {
   getDocs,
   setDoc,
   terminate,
+  updateDoc,
   type Firestore,
 } from '../../../src/platform/cloud';
 import { createRemoteFirestore } from '../../../src/platform/cloud/remote_firestore';
@@ -220,6 +221,27 @@ describe('creating a pre-order', () => {
     );
     expect(answer.code).toBe('permission-denied');
     expect(await ler(`pre_pedidos/${dela.id}`)).toMatchObject({ governancaStatus: 'ativo' });
+  });
+
+  it('a paid or a confirmed order is not replaced, and stays as it was; a pending unpaid one still is', async () => {
+    const shopper = await visitante();
+    const pago = await criar(shopper, { observacao: 'pago' });
+    // The provider's notice would record the payment; here the order is marked paid by hand.
+    await updateDoc(doc(server(), `lojas/${LOJA}/pre_pedidos/${pago.id}`), { statusPagamento: 'aprovado' });
+    const confirmado = await criar(shopper, { observacao: 'confirmado' });
+    expect(await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: confirmado.id })).toHaveProperty('data');
+    for (const antigo of [pago, confirmado]) {
+      const antes = await ler(`pre_pedidos/${antigo.id}`);
+      const answer = await call(shopper, 'criarPrePedido', pedidoBase({ observacao: `troca ${antigo.id}`, substituiPrePedidoId: antigo.id }));
+      expect(answer).toMatchObject({
+        code: 'failed-precondition',
+        message: 'Este pedido já foi pago ou confirmado e não pode ser substituído. Faça um novo pedido sem substituí-lo.',
+      });
+      expect(await ler(`pre_pedidos/${antigo.id}`)).toEqual(antes);
+    }
+    const pendente = await criar(shopper, { observacao: 'pendente' });
+    const novo = await criar(shopper, { observacao: 'pendente trocado', substituiPrePedidoId: pendente.id });
+    expect(await ler(`pre_pedidos/${pendente.id}`)).toMatchObject({ governancaStatus: 'substituido', substituidoPor: novo.id });
   });
 
   it('two orders from one phone at the same moment count 2 purchases; the portal token has 32 characters', async () => {

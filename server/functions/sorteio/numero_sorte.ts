@@ -6,8 +6,8 @@
  */
 import { formatarMoeda } from '../../../src/core/formato/moeda_data';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
-import { campanhaEmAndamento, quantidadeDeNumeros } from '../../../src/core/sorteio/campanha_regras';
-import { incluirVendaEmMetricas } from '../../../src/core/vendas/venda_metrics_filter';
+import { campanhaEmAndamento, numerosGanhos } from '../../../src/core/sorteio/campanha_regras';
+import { valorDaVendaRegistrada } from '../../../src/core/vendas/venda_metrics_filter';
 import { now, secureRandomBytes } from '../../../src/platform/clock';
 import {
   collection,
@@ -100,7 +100,7 @@ function numerosDoParticipante(p: DocumentSnapshot): string[] | null {
 
 /**
  * Issues the sale's numbers, or answers the ones it already has. In each campaign it reaches,
- * a sale earns one number per `valorX` of its value (`quantidadeDeNumeros`), all issued in one
+ * a sale earns one number per `valorX` of its value (`numerosGanhos`), all issued in one
  * transaction: the participant named by the sale id lists them, the others have ids of their
  * own, so finding that one participant means the sale got all its numbers there.
  */
@@ -110,10 +110,7 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
     query(collection(fs, 'lojas', e.lojaId, 'campanhas_sorteio'), limit(MAX_CAMPANHAS)),
   );
   const emAndamento = todas.docs.filter((c) => campanhaEmAndamento(c.data(), t));
-  const alcancadas = emAndamento.filter((c) => {
-    const minimo = c.get('valorMinimo');
-    return e.valor >= (typeof minimo === 'number' ? minimo : 0);
-  });
+  const alcancadas = emAndamento.filter((c) => numerosGanhos(e.valor, c.data()) > 0);
   const alvo = e.campanhas === 'primeira' ? alcancadas.slice(0, 1) : alcancadas;
   // No running campaign the purchase counts in: no number at all, not even the sale's own.
   if (alvo.length === 0) {
@@ -173,7 +170,7 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
       // then fresh draws; a number another sale holds in that campaign is drawn again.
       const novos = new Map<string, string[]>();
       for (const c of faltam) {
-        const quantos = quantidadeDeNumeros(e.valor, c.get('valorX'));
+        const quantos = numerosGanhos(e.valor, c.data());
         const lista: string[] = [];
         const reaproveitar = [...(anteriores ?? (novos.size > 0 ? [...novos.values()][0]! : []))];
         let sorteios = 0;
@@ -247,17 +244,6 @@ export async function vendaConta(fs: Firestore, lojaId: string, vendaId: string)
   return venda.exists() && valorDaVendaRegistrada(venda.data() ?? {}) !== null;
 }
 
-/** A sale's recorded total when it is one that counts (not cancelled or refunded), else null. */
-export function valorDaVendaRegistrada(venda: LooseMap): number | null {
-  const estado = {
-    cancelada: venda.cancelada === true,
-    estornada: venda.estornada === true,
-    statusVenda: typeof venda.statusVenda === 'string' ? venda.statusVenda : null,
-  };
-  if (!incluirVendaEmMetricas(estado)) return null;
-  const total = venda.total;
-  return typeof total === 'number' && Number.isFinite(total) && total >= 0 ? total : null;
-}
 
 /**
  * A counter sale's entry into the first running campaign it reaches. Staff who sell in the

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   codigoPixAPagar,
   proximosStatusDeEnvio,
+  MSG_SUBSTITUICAO_RECUSADA,
+  recusaDeSubstituicao,
   recusaDeTransicao,
   recusaDoPedido,
   type AcaoPedido,
@@ -60,6 +62,21 @@ describe('order transitions with the sale an order holds', () => {
     ['a delivered manual-Pix order', { ...PIX, status: 'entregue' }, '--x--x'],
   ] as const)('%s', (_caso, pedido, esperado) => {
     expect(ACOES.map((a) => (recusaDoPedido(pedido, a) === null ? 'x' : '-')).join('')).toBe(esperado);
+  });
+});
+
+describe('an order a new one may replace', () => {
+  it.each([
+    ['a pending unpaid order', { status: 'pendente', statusPagamento: 'pendente' }, null],
+    ['a pending order whose payment was refused', { status: 'pendente', statusPagamento: 'recusado' }, null],
+    ['a cancelled order', { status: 'cancelado', statusPagamento: 'pendente' }, null],
+    ['a pending order already paid', { status: 'pendente', statusPagamento: 'aprovado' }, MSG_SUBSTITUICAO_RECUSADA],
+    ['a confirmed order', { status: 'confirmado', statusPagamento: 'pendente' }, MSG_SUBSTITUICAO_RECUSADA],
+    ['a shipped order', { status: 'enviado', statusPagamento: 'aprovado' }, MSG_SUBSTITUICAO_RECUSADA],
+    ['an open manual-Pix order holding its sale', { status: 'pendente', origemCheckout: 'pix_manual', vendaId: 'v1' }, MSG_SUBSTITUICAO_RECUSADA],
+    ['an order with an unknown status', { status: 'Pendente' }, MSG_SUBSTITUICAO_RECUSADA],
+  ] as const)('%s', (_caso, pedido, esperado) => {
+    expect(recusaDeSubstituicao(pedido)).toBe(esperado);
   });
 });
 

@@ -112,3 +112,22 @@ export function recusaDoPedido(pedido: LooseMap, acao: AcaoPedido): string | nul
   }
   return null;
 }
+
+export const MSG_SUBSTITUICAO_RECUSADA =
+  'Este pedido já foi pago ou confirmado e não pode ser substituído. Faça um novo pedido sem substituí-lo.';
+
+/**
+ * Why a shopper's new order may not take the place of this one, or null when it may. Only an
+ * order still waiting, unpaid (a refused payment is retried by a new order) and without a sale,
+ * is set aside for its replacement; a cancelled one has nothing left to set aside. A paid or confirmed order is a purchase whose lucky
+ * numbers stay in the draws: marked replaced, it would vanish from the shopper's profile.
+ */
+export function recusaDeSubstituicao(pedido: LooseMap): string | null {
+  const status = pedido.status;
+  if (status === 'cancelado') return null;
+  const aguardando =
+    status === 'pendente' &&
+    estadoDoPagamento(pedido.statusPagamento) !== 'aprovado' &&
+    text(pedido.vendaId).trim() === '';
+  return aguardando ? null : MSG_SUBSTITUICAO_RECUSADA;
+}

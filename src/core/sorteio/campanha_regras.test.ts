@@ -10,6 +10,7 @@ import {
   linkWhatsApp,
   MAX_NUMEROS_POR_VENDA,
   mensagemParabens,
+  numerosGanhos,
   quantidadeDeNumeros,
 } from './campanha_regras';
 
@@ -32,6 +33,16 @@ describe('how many numbers a sale earns', () => {
     ['a step rounding to no cents', 500, 0.004, 1],
   ])('%s', (_nome, valor, valorX, esperado) => {
     expect(quantidadeDeNumeros(valor, valorX)).toBe(esperado);
+  });
+
+  it.each([
+    ['at the minimum', 100, { valorMinimo: 100, valorX: 50 }, 2],
+    ['a cent below the minimum earns none', 99.99, { valorMinimo: 100, valorX: 50 }, 0],
+    ['a campaign without a minimum', 0, { valorX: 50 }, 1],
+    ['a minimum that is no number counts as none', 60, { valorMinimo: '500', valorX: 50 }, 1],
+    ['a value that is no number earns none', Number.NaN, { valorX: 50 }, 0],
+  ])('in a campaign: %s', (_nome, valor, campanha, esperado) => {
+    expect(numerosGanhos(valor, campanha)).toBe(esperado);
   });
 });
 

@@ -47,6 +47,17 @@ export function quantidadeDeNumeros(valor: number, valorX: unknown): number {
   return Math.min(MAX_NUMEROS_POR_VENDA, Math.max(1, Math.floor(deReais(valor) / porNumero)));
 }
 
+/**
+ * How many lucky numbers a sale of `valor` earns in a campaign: none below its minimum
+ * (`valorMinimo`, none when absent), else `quantidadeDeNumeros`. Deciding both the issue and
+ * what a sale still earns after part of it came back.
+ */
+export function numerosGanhos(valor: number, campanha: LooseMap): number {
+  const minimo = campanha.valorMinimo;
+  if (!(valor >= (typeof minimo === 'number' ? minimo : 0))) return 0;
+  return quantidadeDeNumeros(valor, campanha.valorX);
+}
+
 /** The last instant of the local day of `d`: a campaign ending on a day takes that whole day. */
 export function fimDoDia(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999);

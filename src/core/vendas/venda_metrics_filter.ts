@@ -19,3 +19,15 @@ export function incluirVendaEmMetricas(venda: EstadoDaVenda): boolean {
   const status = (venda.statusVenda ?? '').trim().toLowerCase();
   return !STATUS_FORA_DAS_METRICAS.has(status);
 }
+
+/** A sale document's recorded total when it is one that counts (not cancelled or refunded), else null. */
+export function valorDaVendaRegistrada(venda: Readonly<Record<string, unknown>>): number | null {
+  const estado = {
+    cancelada: venda.cancelada === true,
+    estornada: venda.estornada === true,
+    statusVenda: typeof venda.statusVenda === 'string' ? venda.statusVenda : null,
+  };
+  if (!incluirVendaEmMetricas(estado)) return null;
+  const total = venda.total;
+  return typeof total === 'number' && Number.isFinite(total) && total >= 0 ? total : null;
+}
