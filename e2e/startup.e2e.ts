@@ -65,13 +65,20 @@ async function rootShown(page: Page): Promise<void> {
 }
 
 describe('start-up', () => {
-  it('nobody signed in: fast path, then the root', async () => {
+  it('nobody signed in: fast path, then the root, asking nothing only staff may ask', async () => {
     const page = await e2e.newPage();
     const lines = collectConsole(page);
+    const recusadas: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 401) recusadas.push(new URL(r.url()).pathname);
+    });
     await page.goto('/');
     await rootShown(page);
     expect(lines).toContain('[BOOT-AUTH] firebaseOk=true');
     expect(lines.some((l) => l.includes('auth.no_user'))).toBe(true);
+    // The deferred start-up learns what push and notifications can do here, signed out.
+    await expect.poll(() => lines.some((l) => l.includes('[NOTIFICACAO] Notificações locais'))).toBe(true);
+    expect(recusadas).toEqual([]);
     await screenshot(page, 'startup-fast-path');
   });
 

@@ -1,7 +1,8 @@
 import { alternarFavorito } from '../../../src/core/clientes/conta_cliente';
-import { runTransaction } from '../../../src/platform/cloud';
+import { doc, runTransaction } from '../../../src/platform/cloud';
+import { text } from '../../../src/core/formato/leitores';
 import { storeIdOf } from '../_base/operation_input';
-import { defineOperation } from '../_base/server_operation';
+import { defineOperation, OperationError } from '../_base/server_operation';
 import { clienteRef, documentIdOf } from '../_fluxos/pre_pedido_documentos';
 import { clienteDaSessao } from '../_fluxos/cliente_sessao';
 import { operacoes } from '../../../src/core/operacoes';
@@ -9,7 +10,14 @@ import { operacoes } from '../../../src/core/operacoes';
 /** A shopper holds at most this many favourites. */
 const MAX_FAVORITOS = 500;
 
-/** Adds or removes one product of the signed-in shopper's favourites, in one transaction. */
+const ids = (v: unknown): string[] => (Array.isArray(v) ? v.map((f) => text(f)).filter((f) => f !== '') : []);
+
+/**
+ * Adds or removes one product of the signed-in shopper's favourites, in one transaction. Only a
+ * product the storefront shows may be added: any other id would let a shopper learn of a draft
+ * the store never published. `favoritosAoVivo` keeps the favourites added that way, so the
+ * profile lists as sold out only products she saw for sale.
+ */
 export const alternarFavoritoCliente = defineOperation(operacoes.alternarFavoritoCliente, {
   access: 'signed-in',
   timeoutMs: 10_000,
@@ -19,10 +27,14 @@ export const alternarFavoritoCliente = defineOperation(operacoes.alternarFavorit
     const ref = clienteRef(eu.fs, lojaId, eu.clienteId);
     return runTransaction(eu.fs, async (tx) => {
       const s = await tx.get(ref);
-      const atuais = s.get('favoritos');
-      const novo = alternarFavorito(Array.isArray(atuais) ? atuais : [], produtoId);
-      tx.update(ref, { favoritos: novo.favoritos.slice(-MAX_FAVORITOS) });
-      return novo;
+      const novo = alternarFavorito(ids(s.get('favoritos')), produtoId);
+      if (novo.isFavorito && !(await tx.get(doc(eu.fs, 'lojas', lojaId, 'produtos', produtoId))).exists())
+        throw new OperationError('not-found', 'Produto indisponível.');
+      const favoritos = novo.favoritos.slice(-MAX_FAVORITOS);
+      const aoVivo = ids(s.get('favoritosAoVivo')).filter((id) => id !== produtoId && favoritos.includes(id));
+      if (novo.isFavorito) aoVivo.push(produtoId);
+      tx.update(ref, { favoritos, favoritosAoVivo: aoVivo });
+      return { ...novo, favoritos };
     });
   },
 });

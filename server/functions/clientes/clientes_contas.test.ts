@@ -6,7 +6,7 @@
  */
 import { createHash } from 'node:crypto';
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
-import { collection, doc, getDocs, query, setDoc, updateDoc, where } from '../../../src/platform/cloud';
+import { collection, deleteDoc, doc, getDocs, query, setDoc, updateDoc, where } from '../../../src/platform/cloud';
 import { setClock, type Clock } from '../../../src/platform/clock';
 import type { Auth } from '../../../src/platform/auth';
 import { pedidoDe, withAttackStore } from '../../../test/attack_store';
@@ -516,21 +516,48 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
       expect(numeros.data).toEqual([{ numeroSorte: '111', data: null, valor: 80, campanhaNome: 'Verão' }]);
     });
 
-    it('names the favourites that sold out, and only those, from the store\'s draft copy', async () => {
-      const { sessao } = await cliente('favoritos.esgotados@cliente.test');
+    it('lists as sold out only favourites added while the storefront showed them, and refuses a draft never published', async () => {
+      const { sessao, clienteId } = await cliente('favoritos.esgotados@cliente.test');
       const db = f.server();
-      const rascunho = (id: string, extra: Record<string, unknown>) =>
-        setDoc(doc(db, `lojas/${f.lojaId}/draft_produtos/${id}`), { nome: `Produto ${id}`, publicar: true, estoque_atual: 0, imagens: [`https://img.test/${id}.jpg`], ...extra });
-      // Live and selling; sold out; taken off the catalogue; switched off; deleted.
-      await setDoc(doc(db, `lojas/${f.lojaId}/produtos/vende`), { nome: 'Produto vende', estoque_atual: 3 });
-      await rascunho('vende', { estoque_atual: 3 });
-      await rascunho('esgotou', {});
-      await rascunho('despublicado', { publicar: false });
-      await rascunho('desligado', { ativo: false });
-      for (const id of ['vende', 'esgotou', 'despublicado', 'desligado', 'apagado'])
-        expect((await f.call(sessao, 'alternarFavoritoCliente', { lojaId: f.lojaId, produtoId: id })).code).toBeUndefined();
-      const perfil = (await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).data as { favoritosEsgotados: unknown };
-      expect(perfil.favoritosEsgotados).toEqual([{ id: 'esgotou', nome: 'Produto esgotou', imagem: 'https://img.test/esgotou.jpg' }]);
+      const loja = `lojas/${f.lojaId}`;
+      const rascunho = (id: string, extra: Record<string, unknown> = {}) =>
+        setDoc(doc(db, `${loja}/draft_produtos/${id}`), { nome: `Produto ${id}`, publicar: true, estoque_atual: 3, imagens: [`https://img.test/${id}.jpg`], ...extra });
+      const alternar = (id: string) => f.call(sessao, 'alternarFavoritoCliente', { lojaId: f.lojaId, produtoId: id });
+      const esgotados = async () =>
+        ((await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).data as { favoritosEsgotados: unknown }).favoritosEsgotados;
+
+      // Drafts the store never published: one sold out, one ready but never promoted.
+      await rascunho('nunca', { estoque_atual: 0 });
+      await rascunho('pronto');
+      for (const id of ['nunca', 'pronto', 'nao-existe'])
+        expect(await alternar(id)).toEqual({ code: 'not-found', message: 'Produto indisponível.' });
+
+      // Published and favourited while for sale; then each leaves the storefront its own way.
+      const publicados = ['vende', 'esgotou', 'despublicado', 'desligado', 'apagado'];
+      for (const id of publicados) {
+        await rascunho(id);
+        await setDoc(doc(db, `${loja}/produtos/${id}`), { nome: `Produto ${id}`, estoque_atual: 3 });
+        expect((await alternar(id)).data).toMatchObject({ isFavorito: true });
+      }
+      const fora: [string, Record<string, unknown> | null][] = [
+        ['esgotou', { estoque_atual: 0 }],
+        ['despublicado', { publicar: false }],
+        ['desligado', { ativo: false }],
+        ['apagado', null],
+      ];
+      for (const [id, draft] of fora) {
+        await deleteDoc(doc(db, `${loja}/produtos/${id}`));
+        if (draft) await updateDoc(doc(db, `${loja}/draft_produtos/${id}`), draft);
+        else await deleteDoc(doc(db, `${loja}/draft_produtos/${id}`));
+      }
+      // A favourite kept from before favourites were checked: nothing says it was ever for sale.
+      await updateDoc(doc(db, `${loja}/clientes/${clienteId}`), { favoritos: [...publicados, 'nunca'] });
+
+      const esgotado = (id: string) => ({ id, nome: `Produto ${id}`, imagem: `https://img.test/${id}.jpg` });
+      expect(await esgotados()).toEqual([esgotado('esgotou'), esgotado('despublicado'), esgotado('desligado')]);
+      // Taking a favourite away never needs the product on the storefront.
+      expect((await alternar('esgotou')).data).toEqual({ isFavorito: false, favoritos: ['vende', 'despublicado', 'desligado', 'apagado', 'nunca'] });
+      expect(await esgotados()).toEqual([esgotado('despublicado'), esgotado('desligado')]);
     });
 
     it('toggles a favourite, and a password change signs out the other sessions only', async () => {

@@ -13,19 +13,28 @@ import { operacoes } from '../../../src/core/operacoes';
 const MAX_FAVORITOS = 60;
 
 /**
- * The favourites the storefront no longer lists because they sold out: no live copy, and a
- * draft copy the store still publishes. A favourite the store took off the catalogue or deleted
- * is none of them.
+ * The favourites the storefront no longer lists: added while the storefront showed them (so she
+ * saw them for sale), with no live copy now and a draft copy the store keeps, sold out or taken
+ * off the catalogue. A favourite the store deleted is none of them, and neither is one kept from
+ * before favourites were checked against the storefront: nothing says it was ever published.
  */
-async function favoritosEsgotados(fs: Firestore, lojaId: string, favoritos: unknown): Promise<FavoritoEsgotado[]> {
-  const ids = (Array.isArray(favoritos) ? favoritos : []).map((f) => text(f)).filter(isDocumentId).slice(0, MAX_FAVORITOS);
+async function favoritosEsgotados(
+  fs: Firestore,
+  lojaId: string,
+  favoritos: unknown,
+  aoVivo: unknown,
+): Promise<FavoritoEsgotado[]> {
+  const vistos = new Set((Array.isArray(aoVivo) ? aoVivo : []).map((f) => text(f)));
+  const ids = (Array.isArray(favoritos) ? favoritos : [])
+    .map((f) => text(f))
+    .filter((id) => vistos.has(id) && isDocumentId(id))
+    .slice(0, MAX_FAVORITOS);
   const lidos = await Promise.all(
     ids.map(async (id): Promise<FavoritoEsgotado | null> => {
       if ((await getDoc(doc(fs, 'lojas', lojaId, 'produtos', id))).exists()) return null;
       const d = (await getDoc(doc(fs, 'lojas', lojaId, 'draft_produtos', id))).data();
-      if (!d || d.ativo === false || !(d.publicar === true || d.catalogo === true)) return null;
-      // Published and switched on, so only its stock keeps it off the storefront.
-      if (isAtivoForWeb(d)) return null;
+      // A draft for sale without its live copy waits for the next publication, not for stock.
+      if (!d || isAtivoForWeb(d)) return null;
       const imagens = Array.isArray(d.imagens) ? d.imagens : [];
       return { id, nome: text(d.nome), imagem: text(imagens[0] ?? d.imageUrl ?? d.url_foto) };
     }),
@@ -54,7 +63,7 @@ export const getClienteCatalog = defineOperation(operacoes.getClienteCatalog, {
     // The checkout fills the delivery address from the shopper's last order.
     const [endereco, esgotados] = await Promise.all([
       ultimoEnderecoDe(eu.fs, lojaId, text(dados.portalToken).trim()),
-      favoritosEsgotados(eu.fs, lojaId, dados.favoritos),
+      favoritosEsgotados(eu.fs, lojaId, dados.favoritos, dados.favoritosAoVivo),
     ]);
     const conta = {
       emailConfirmado: eu.emailProvado,

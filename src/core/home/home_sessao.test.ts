@@ -9,25 +9,28 @@ import {
 } from './home_sessao';
 
 describe('the home’s view for a session', () => {
-  it.each<[string, boolean, string, string, Record<string, boolean>, VistaHome]>([
-    ['owner with a store', true, 'admin', 'loja-a', {}, 'home'],
-    ['owner without a store', true, 'admin', '', {}, 'home'],
-    ['programmer', true, 'programador', 'loja-a', {}, 'home'],
-    ['seller granted "vendas"', true, 'vendedor', 'loja-a', { vendas: true }, 'home'],
-    ['seller granted "historico_cliente"', true, 'vendedor', 'loja-a', { historico_cliente: true }, 'home'],
+  it.each<[string, boolean, string, string, Record<string, boolean>, boolean, VistaHome]>([
+    ['owner with a store', true, 'admin', 'loja-a', {}, false, 'home'],
+    ['owner without a store', true, 'admin', '', {}, false, 'home'],
+    ['programmer', true, 'programador', 'loja-a', {}, false, 'home'],
+    ['seller granted "vendas"', true, 'vendedor', 'loja-a', { vendas: true }, false, 'home'],
+    ['seller granted "historico_cliente"', true, 'vendedor', 'loja-a', { historico_cliente: true }, false, 'home'],
     [
       'seller granted only "meu_perfil"',
       true,
       'vendedor',
       'loja-a',
       { meu_perfil: true, vendas: false },
+      false,
       'aguarde',
     ],
-    ['seller granted nothing', true, 'vendedor', 'loja-a', {}, 'aguarde'],
-    ['seller without a store', true, 'vendedor', '', { vendas: true }, 'aguarde'],
-    ['nobody signed in, whatever the session box says', false, 'admin', 'loja-a', {}, 'recusa'],
-  ])('%s', (_, autenticado, tipoUsuario, lojaId, modulosVendedor, vista) => {
-    expect(decidirVistaHome({ autenticado, tipoUsuario, lojaId, modulosVendedor })).toBe(vista);
+    ['seller granted nothing', true, 'vendedor', 'loja-a', {}, false, 'aguarde'],
+    ['seller without a store', true, 'vendedor', '', { vendas: true }, false, 'aguarde'],
+    ['a seller the backend links to no store any more: no role, no store', true, '', '', {}, true, 'semLoja'],
+    ['a seller whose device still names the store the backend took away', true, 'vendedor', 'loja-a', { vendas: true }, true, 'semLoja'],
+    ['nobody signed in, whatever the session box says', false, 'admin', 'loja-a', {}, false, 'recusa'],
+  ])('%s', (_, autenticado, tipoUsuario, lojaId, modulosVendedor, semLoja, vista) => {
+    expect(decidirVistaHome({ autenticado, tipoUsuario, lojaId, modulosVendedor, semLoja })).toBe(vista);
   });
 });
 

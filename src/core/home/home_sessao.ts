@@ -6,7 +6,7 @@ import { formatarMoeda } from '../formato/moeda_data';
 import { SELLER_ACCESS_KEYS, type PermissionMap } from '../loja/permission_rules';
 import { diasEntre } from './home_periodos';
 
-export type VistaHome = 'home' | 'aguarde' | 'recusa';
+export type VistaHome = 'home' | 'aguarde' | 'recusa' | 'semLoja';
 
 export interface SessaoHome {
   /** Someone is signed in to the backend. */
@@ -17,14 +17,18 @@ export interface SessaoHome {
   lojaId: string;
   /** For a seller: the store's map for them (empty when unknown). */
   modulosVendedor: PermissionMap;
+  /** The backend, asked, names no store for this seller's account: the owner removed her. */
+  semLoja: boolean;
 }
 
 /**
- * Nobody signed in: refused (the home shows a store's data to its staff only). A seller to whom
- * no store has granted a module of theirs waits for the owner; everyone else gets the home.
+ * Nobody signed in: refused (the home shows a store's data to its staff only); a seller the
+ * backend links to no store is told so, as her sign-in would be. A seller to whom no store has
+ * granted a module of theirs waits for the owner; everyone else gets the home.
  */
 export function decidirVistaHome(s: SessaoHome): VistaHome {
   if (!s.autenticado) return 'recusa';
+  if (s.semLoja) return 'semLoja';
   if (s.tipoUsuario !== 'vendedor') return 'home';
   const algum = s.lojaId.trim() !== '' && SELLER_ACCESS_KEYS.some((k) => s.modulosVendedor[k] === true);
   return algum ? 'home' : 'aguarde';

@@ -7,6 +7,7 @@ import { errorType, traceLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { RoleUtils, UserRole } from '../../services/acesso/role_utils';
+import { SessaoExpiradaService } from '../../services/acesso/sessao_expirada_service';
 import { StaffProfileService } from '../../services/acesso/staff_profile_service';
 import { StoreService } from '../../services/loja/store_service';
 import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
@@ -198,9 +199,8 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
           await SessaoLojaService.gravarLogin(email, UserRole.vendedor);
           await SessaoLojaService.iniciar({ preferida: storeId });
           this._goHomeOrRestore();
-        } else {
-          await this.signOutQuietly();
-          this._go('/login');
+        } else if (!this.disposed) {
+          await SessaoExpiradaService.aoFicarSemLoja();
         }
         return;
       }

@@ -115,7 +115,8 @@ export class LoginController extends Controller<LoginState> {
       this.handOver();
       return;
     }
-    if (SessaoExpiradaService.consumirAviso()) this.message(MSG.sessaoExpirada);
+    const aviso = SessaoExpiradaService.consumirAviso();
+    if (aviso) this.message(MSG[aviso]);
     try {
       const sessao = await BoxStore.openBox('sessao');
       if (this.disposed) return;

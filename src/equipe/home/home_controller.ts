@@ -26,6 +26,7 @@ import { PermissaoService } from '../../services/acesso/permissao_decisao_servic
 import { isValidForPublicLink } from '../../services/loja/public_store_link_helper';
 import { SessionSanity } from '../../services/acesso/session_sanity';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import { SessaoExpiradaService } from '../../services/acesso/sessao_expirada_service';
 import { resolveHomeStoreContext } from '../../services/sessao/home_store_context_helper';
 import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
 import { ConsolidateStoresService } from '../../services/sync/consolidate_stores';
@@ -208,7 +209,15 @@ export class HomeController extends Controller<HomeState> {
           ? await PermissaoService._carregarPermissoesVendedorFirestore()
           : {};
       if (this.disposed) return;
-      const vista = decidirVistaHome({ autenticado: !!user, tipoUsuario, lojaId, modulosVendedor });
+      // A seller's token, read online, that names no store: the owner removed her.
+      const vendedoraNoAparelho = (asString(sessao.get('tipo_usuario')) ?? '').trim() === 'vendedor';
+      const semLoja =
+        vendedoraNoAparelho && !!user && sessaoLoja.uid === user.uid && !sessaoLoja.offline && !sessaoLoja.root && !sessaoLoja.lojaId;
+      const vista = decidirVistaHome({ autenticado: !!user, tipoUsuario, lojaId, modulosVendedor, semLoja });
+      if (vista === 'semLoja') {
+        await SessaoExpiradaService.aoFicarSemLoja();
+        return;
+      }
 
       if (user) {
         FirestoreCriticalListenerService.startPermissoesListener(

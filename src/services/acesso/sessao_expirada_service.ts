@@ -1,16 +1,20 @@
-import type { AuthUser } from '../../platform/auth';
-import { logLine } from '../../platform/log';
+import { auth, type AuthUser } from '../../platform/auth';
+import { errorType, logLine } from '../../platform/log';
 import { navigatorKey } from '../../platform/ui/navigator';
+
+/** Why the staff app left for the login on its own: the login says it once. */
+export type AvisoDeSaida = 'sessaoExpirada' | 'vendedorSemLoja';
 
 /**
  * What the staff app does when the backend refuses its session (the password was reset
- * elsewhere, the account was signed out everywhere): it leaves the staff screens for the login,
- * which tells the user why. A shopper's guest session ending is the storefront's own business.
+ * elsewhere, the account was signed out everywhere) or the account's token names no store any
+ * more (the owner removed the seller): it leaves the staff screens for the login, which tells
+ * the user why. A shopper's guest session ending is the storefront's own business.
  */
 export class SessaoExpiradaService {
   private constructor() {}
 
-  private static aviso = false;
+  private static aviso: AvisoDeSaida | null = null;
 
   /** Called by the auth layer once the refused session is dropped; `user` is who was signed in. */
   static aoRecusarSessao(user: AuthUser | null): void {
@@ -18,15 +22,30 @@ export class SessaoExpiradaService {
     logLine(`⚠️ [AUTH] Sessão recusada pelo servidor → login (uid=${user.uid})`);
     const nav = navigatorKey.current;
     if (nav?.current?.settings.name === '/login') return;
-    this.aviso = true;
+    this.aviso = 'sessaoExpirada';
     // Before the root exists the start-up finds nobody signed in and opens the login itself.
     nav?.pushNamedAndRemoveUntil('/login', () => false);
   }
 
-  /** True once after a refusal: the login shows "Sessão expirada. Faça login novamente.". */
-  static consumirAviso(): boolean {
+  /**
+   * The signed-in account works in no store: signed out, as a sign-in without a store is, and
+   * taken to the login, which says the store has not linked them. Never throws.
+   */
+  static async aoFicarSemLoja(): Promise<void> {
+    logLine('⚠️ [AUTH] Conta sem loja vinculada → login');
+    this.aviso = 'vendedorSemLoja';
+    try {
+      await auth().signOut();
+    } catch (error) {
+      logLine(`⚠️ [AUTH] Erro ao encerrar sessão sem loja (type=${errorType(error)})`);
+    }
+    void navigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false);
+  }
+
+  /** Once after leaving: why, for the login to say ("Sessão expirada. Faça login novamente.", …). */
+  static consumirAviso(): AvisoDeSaida | null {
     const pending = this.aviso;
-    this.aviso = false;
+    this.aviso = null;
     return pending;
   }
 }

@@ -34,6 +34,7 @@ describe('FcmPedidoService', () => {
     ],
   ])('says push is unavailable with %s', async (_caso, janela, estado) => {
     setLogSink(() => undefined);
+    configureAuth({ currentUser: { uid: 'u1', isAnonymous: false } } as unknown as Auth);
     configureMessaging(janela ? createWebMessaging(janela) : null);
     configureFunctions(servidor(null));
     await FcmPedidoService.init();
@@ -62,8 +63,10 @@ describe('FcmPedidoService', () => {
       });
     };
     const salvas: unknown[] = [];
+    const pedidas: string[] = [];
     configureFunctions({
       call: async (nome, dados) => {
+        pedidas.push(nome);
         if (nome === 'salvarInscricaoPush') salvas.push(dados);
         return nome === 'chavePublicaPush' ? { chavePublica: 'chave' } : null;
       },
@@ -79,12 +82,15 @@ describe('FcmPedidoService', () => {
     vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue('loja-a');
 
     FcmPedidoService.acompanharEntrada();
+    // Signed out, or in a shopper's guest session, the server is not asked: it would refuse.
     await FcmPedidoService.init();
-    expect(salvas).toEqual([]);
-    await entrar({ uid: 'u1', isAnonymous: true } as AuthUser);
-    expect(salvas).toEqual([]);
+    atual = { uid: 'u1', isAnonymous: true } as AuthUser;
+    for (const l of ouvintes) l(atual);
+    await FcmPedidoService.init();
+    expect(pedidas).toEqual([]);
     FcmPedidoService.estado.value = 'verificando';
     await entrar({ uid: 'u1', isAnonymous: false } as AuthUser);
+    expect(pedidas).toEqual(['chavePublicaPush', 'salvarInscricaoPush']);
     expect(salvas).toEqual([{ lojaId: 'loja-a', ...inscricao }]);
     expect(FcmPedidoService.estado.value).toBe('ativo');
     FcmPedidoService.estado.value = 'verificando';

@@ -61,7 +61,8 @@ export class FcmPedidoService {
   /**
    * At start-up: learns what this browser and server offer and, with the permission already
    * given, registers this browser for the signed-in staff member's store; never throws. Signed
-   * out, nothing is registered and the next call (at sign-in) tries again.
+   * out, it learns only what the browser offers (the server is not asked) and the next call (at
+   * sign-in) tries again.
    */
   static async init(): Promise<void> {
     const conta = usuarioAtual();
@@ -77,6 +78,8 @@ export class FcmPedidoService {
         FcmPedidoService.ouvindo = true;
         m.aoAbrirMensagem((dados) => FcmPedidoService.abrirMensagem(dados));
       }
+      // The key is given to signed-in staff only: asked signed out, it is refused.
+      if (!conta) return;
       const chave = await chavePublica();
       if (!chave) {
         FcmPedidoService.estado.value = 'sem-chaves';

@@ -25,8 +25,8 @@ const sessao = () => BoxStore.box('sessao');
 const config = () => BoxStore.box('config');
 
 /** The app's one `Auth` over `storage`, as a page (re)load builds it; the session's memory starts empty. */
-async function abrirApp(storage = memorySessionStorage()): Promise<typeof storage> {
-  staff = createRemoteAuth({ baseUrl: backend.url, storage });
+async function abrirApp(storage = memorySessionStorage(), fetch?: typeof globalThis.fetch): Promise<typeof storage> {
+  staff = createRemoteAuth({ baseUrl: backend.url, storage, fetch });
   configureAuth(staff);
   configureCloud(createRemoteFirestore({ baseUrl: backend.url, getIdToken: () => staff.getIdToken() }));
   configureFunctions(createRemoteFunctions({ baseUrl: backend.url, getIdToken: () => staff.getIdToken() }));
@@ -114,6 +114,34 @@ describe('the store session, from the sign-in token', () => {
     expect(ouvidas).toEqual([escolhido]);
     expect(SessaoLojaService.agora().permissoes).toBeNull();
     expect(await SessaoLojaService.lojaId()).toBe(escolhido);
+  });
+
+  it('a seller the owner removed has the token read fresh once per load, however often the store is asked', async () => {
+    const lojaId = await donaComLoja(emailFor('dona'));
+    const dona = staff;
+    const membro = (email: string, tipo: 'vendedor' | null) =>
+      httpsCallable(createRemoteFunctions({ baseUrl: backend.url, getIdToken: () => dona.getIdToken() }), 'definirMembro')({ lojaId, email, tipo });
+    const storage = await abrirApp();
+    const email = emailFor('vendedora');
+    await staff.createUserWithEmailAndPassword(email, 'segredo1');
+    await verifyByMail(backend, staff, email);
+    await membro(email, 'vendedor');
+    expect(await SessaoLojaService.lojaId()).toBe(lojaId);
+    await membro(email, null);
+
+    const tokens: string[] = [];
+    await abrirApp(storage, (input, init) => {
+      if (String(input).endsWith('/api/auth/token')) tokens.push(String(input));
+      return globalThis.fetch(input, init);
+    });
+    const depoisDoLogin = tokens.length;
+    expect(await Promise.all([SessaoLojaService.lojaId(), SessaoLojaService.lojaId(), SessaoLojaService.pronta()])).toMatchObject([
+      null,
+      null,
+      { uid: staff.currentUser?.uid, lojaId: null, papel: null, offline: false },
+    ]);
+    expect([await SessaoLojaService.lojaId(), await StoreResolverService.resolve(), await RoleUtils.refreshRootClaim()]).toEqual([null, null, false]);
+    expect(tokens.length - depoisDoLogin).toBe(1);
   });
 
   it('starts offline from the copy of the same login only, and sign-out forgets it', async () => {

@@ -105,6 +105,13 @@ export class SessaoLojaService {
   private static iniciando: Promise<SessaoLoja> | null = null;
   private static readonly ouvintes = new Set<(s: SessaoLoja) => void>();
   private static seguindo: Auth | null = null;
+  /**
+   * The account whose token, read fresh from the backend, named no store: it is not read fresh
+   * again for that (every screen asks for the store at start-up, and a seller the owner removed
+   * would otherwise ask the backend for a new token on each ask). A token with a store, another
+   * account or a change of store clears it.
+   */
+  private static semLojaNoToken: string | null = null;
 
   /** What is known now, without waiting. */
   static agora(): SessaoLoja {
@@ -137,14 +144,16 @@ export class SessaoLojaService {
   /**
    * The current store's id; null without one. Waits (at most 5 s) for the kept sign-in to be
    * restored, so an ask made at start-up is not answered "no store" for a signed-in user; while
-   * the session names no store the token is read fresh once, since a store made after the
-   * session was decided rides only in a new token. Never throws.
+   * the session names no store the token is read fresh once (not again while that fresh token
+   * named none), since a store made after the session was decided rides only in a new token.
+   * Never throws.
    */
   static async lojaId(): Promise<string | null> {
     try {
       await this._loginRestaurado();
       const sessao = await this.pronta();
-      if (sessao.lojaId || sessao.uid === null || sessao.offline) return sessao.lojaId;
+      if (sessao.lojaId || sessao.uid === null || sessao.offline || this.semLojaNoToken === sessao.uid)
+        return sessao.lojaId;
       return (await this.iniciar({ forcar: true })).lojaId;
     } catch (error) {
       logLine(`⚠️ [SESSAO] Loja não decidida (type=${errorType(error)})`);
@@ -195,6 +204,7 @@ export class SessaoLojaService {
 
   /** Drops what is known in memory: the next ask reads the token again. */
   static esquecer(): void {
+    this.semLojaNoToken = null;
     this._trocar(VAZIA);
   }
 
@@ -308,10 +318,16 @@ export class SessaoLojaService {
     if (!user) return this._trocar(VAZIA);
     const email = (user.email ?? '').trim().toLowerCase();
     const perfil = await this._lerCopia();
-    let claims = await this._lerClaims(opcoes.forcar === true);
+    let fresco = opcoes.forcar === true;
+    let claims = await this._lerClaims(fresco);
     // A token that names no store may predate the account's first membership: one fresh read.
-    if (claims && opcoes.forcar !== true && Object.keys(claims.stores).length === 0)
-      claims = (await this._lerClaims(true)) ?? claims;
+    if (claims && !fresco && Object.keys(claims.stores).length === 0 && this.semLojaNoToken !== user.uid) {
+      const lidas = await this._lerClaims(true);
+      fresco = lidas !== null;
+      claims = lidas ?? claims;
+    }
+    if (claims && Object.keys(claims.stores).length > 0) this.semLojaNoToken = null;
+    else if (claims && fresco) this.semLojaNoToken = user.uid;
     // Signed out or another account signed in while the token was read: that one decides.
     if (authOuNada()?.currentUser?.uid !== user.uid) return this.atual;
     const preferida = opcoes.preferida ?? (this.atual.uid === user.uid ? this.atual.lojaId : null);

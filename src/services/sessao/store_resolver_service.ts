@@ -57,10 +57,11 @@ export class StoreResolverService {
     let sessao = SessaoLojaService.agora();
     if (!id && user && sessao.uid === user.uid && !sessao.offline && !this.documentosLidos.has(user.uid)) {
       // The token names no store: the account's user documents may name the one it is joining,
-      // which the session takes once the token names it too. Read once per account.
+      // which the session takes once the token names it too. Read once per account. The session
+      // has read the token fresh already: a store it did not name is not asked for again.
       this.documentosLidos.add(user.uid);
       const doDocumento = await this._lojaDosDocumentos(user);
-      if (doDocumento) id = (await SessaoLojaService.mudarDeLoja(doDocumento)).lojaId;
+      if (doDocumento) id = (await SessaoLojaService.iniciar({ preferida: doDocumento })).lojaId;
       sessao = SessaoLojaService.agora();
     }
     if (!id) {
