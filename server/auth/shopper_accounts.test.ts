@@ -51,7 +51,7 @@ describe('the code that proves an address', () => {
   it('outlives a password reset code issued for the account', async () => {
     const clienteId = `c${++contas}`;
     const codigo = await shoppers.issueAddressCode(L, clienteId, DELE);
-    await shoppers.issueResetCode(L, clienteId);
+    await shoppers.issueResetCode(L, clienteId, 'sessao-da-cliente');
     expect(await shoppers.checkAddressCode(L, clienteId, DELE, codigo)).toBe('ok');
   });
 });
