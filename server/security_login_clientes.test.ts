@@ -203,7 +203,9 @@ describe.skipIf(!TEST_DATABASE_URL)(
       expect(contagem(palpites)).toEqual({ julgadas: 10, comCodigo: 110, entrou: false });
       // The browser she signed up in enters on either process; a new device of hers meets the ceiling.
       for (const p of [a!, b!])
-        expect(await entrar(p, lia, '192.0.2.30', 'dalia12345')).toMatchObject({ data: { email: 'lia@pg.test' } });
+        expect(await entrar(p, lia, '192.0.2.30', 'dalia12345')).toMatchObject({
+          data: { email: 'lia@pg.test' },
+        });
       const novo = await visitante();
       for (const p of [a!, b!]) expect(await entrar(p, novo, '192.0.2.30', 'dalia12345')).toEqual(COM_CODIGO);
 
