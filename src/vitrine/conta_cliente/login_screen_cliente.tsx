@@ -11,7 +11,7 @@ import { erroEmailCliente } from '../../core/clientes/conta_cliente';
 import { errorType, logLine } from '../../platform/log';
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
 import { googleSignIn, googleSignInAvailable } from '../../services/acesso/google_sign_in_provider';
-import { avisar, CampoSenha, PaginaConta, useMontado } from '../../widgets/conta_cliente/conta_cliente_ui';
+import { avisar, calarAviso, CampoSenha, PaginaConta, useMontado } from '../../widgets/conta_cliente/conta_cliente_ui';
 
 export type SaidaDoLogin = 'entrou' | 'cadastro' | undefined;
 
@@ -53,6 +53,7 @@ export function LoginScreenCliente(p: {
       const r = await ClienteAuthService.login({ email: email.trim().toLowerCase(), lojaId: p.lojaId, senha });
       if (!montado.current) return;
       setLimite(r.limitado ? (r.error ?? null) : null);
+      if (r.limitado) calarAviso();
       if (r.success) entrou(r.nome);
       else if (!r.limitado) avisar(r.error || 'Erro ao fazer login', 'erro');
     } catch {

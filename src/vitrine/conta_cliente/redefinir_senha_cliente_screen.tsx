@@ -10,7 +10,7 @@ import { Alert, Button, Card, CardContent, CircularProgress, Stack, TextField, T
 import LockReset from '@mui/icons-material/LockReset';
 import { digitosDoCodigo, erroEmailCliente, SENHA_MINIMA_CLIENTE } from '../../core/clientes/conta_cliente';
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
-import { avisar, CampoSenha, PaginaConta, useMontado } from '../../widgets/conta_cliente/conta_cliente_ui';
+import { avisar, calarAviso, CampoSenha, PaginaConta, useMontado } from '../../widgets/conta_cliente/conta_cliente_ui';
 
 /** The screen's own checks before the code is sent, in order; null when they pass. */
 export function erroDaRedefinicao(codigo: string, novaSenha: string, confirmacao: string): string | null {
@@ -45,6 +45,7 @@ export function RedefinirSenhaClienteScreen(p: { lojaId: string; fechar: () => v
       if (!montado.current) return;
       setOcupado(false);
       setLimite(r.limitado ? (r.error ?? null) : null);
+      if (r.limitado) calarAviso();
       if (r.success) {
         setEnviado(true);
         avisar('Se houver uma conta com este e-mail, enviamos um código para ele. Verifique sua caixa de entrada.', 'sucesso');
@@ -71,6 +72,7 @@ export function RedefinirSenhaClienteScreen(p: { lojaId: string; fechar: () => v
       if (!montado.current) return;
       setOcupado(false);
       setLimite(r.limitado ? (r.error ?? null) : null);
+      if (r.limitado) calarAviso();
       if (r.success) {
         avisar('Senha alterada com sucesso! Faça login com a nova senha.', 'sucesso');
         p.fechar();
