@@ -13,7 +13,10 @@ import { hashSecret, isSecretHash, verifySecret } from './password_hash';
  *
  * A shopper session is the guest session the storefront already holds (its own anonymous
  * account, one per browser), bound to one store's shopper: signing in binds it; signing out, a
- * password change or reset, or deactivation unbinds it. One shopper per browser at a time.
+ * password change or reset, or deactivation unbinds it. One shopper per browser at a time. A
+ * session that signed in to an account stays one the account knows after it signs out (until a
+ * password reset or change forgets every other): the account's ceilings, which hold back the
+ * sessions of strangers together, do not hold it back, and its own limits bound it instead.
  *
  * An address is proven for an account once its owner showed she reads it: Google vouched for it,
  * or she typed a code mailed to it. A password chosen at sign-up proves nothing, so whoever signs
@@ -156,7 +159,7 @@ export class ShopperAccounts {
 
   constructor(
     private readonly db: AuthDatabase,
-    private readonly limits: ExpiringRecords,
+    limits: ExpiringRecords,
   ) {
     const limiter = (name: string, rule: LimitRule) => new AttemptLimiter(limits, `cliente:${name}`, rule);
     this.signInPerAccount = limiter('login-conta', SHOPPER_LIMITS.signInFailuresPerAccount);
