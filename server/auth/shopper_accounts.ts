@@ -365,17 +365,16 @@ export class ShopperAccounts {
    * remembers it as a session that signed in to the account.
    */
   async bind(uid: string, lojaId: string, clienteId: string): Promise<void> {
-    await this.db.transaction(async () => {
-      await this.db.run(
-        'INSERT INTO shopper_sessions (uid, loja_id, cliente_id, created_at) VALUES (?, ?, ?, ?) ' +
-          'ON CONFLICT(uid) DO UPDATE SET loja_id = excluded.loja_id, cliente_id = excluded.cliente_id, created_at = excluded.created_at',
-        uid,
-        lojaId,
-        clienteId,
-        now(),
-      );
-      await this.markKnown(uid, lojaId, clienteId);
-    });
+    await this.db.run(
+      'INSERT INTO shopper_sessions (uid, loja_id, cliente_id, created_at) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT(uid) DO UPDATE SET loja_id = excluded.loja_id, cliente_id = excluded.cliente_id, created_at = excluded.created_at',
+      uid,
+      lojaId,
+      clienteId,
+      now(),
+    );
+    // Apart from the binding: a session bound and not yet remembered is known all the same.
+    await this.markKnown(uid, lojaId, clienteId);
   }
 
   /**
