@@ -3,7 +3,9 @@
  * "Fazer Login", registration, the welcome, the cart's contact filled from the account, the
  * order, and the order listed in "Meu Perfil"; a shopper who signs in at "Login Necessário"
  * finds her contact in the cart too; a second browser signed in as the same shopper sees the
- * same cart; the reset code is pasted as the mail shows it. At phone and desktop width.
+ * same cart; the reset code is pasted as the mail shows it; a device held back asking for codes
+ * is told to type the last one it asked for, and that one works; sign-in held back by wrong
+ * passwords keeps its words in view and opens the code road. At phone and desktop width.
  */
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
@@ -11,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { collection, getDocs, updateDoc } from '../src/platform/cloud';
 import { lastMailedCode } from '../test/fakes/password_reset';
 import { ownDocuments, setupE2E } from './harness';
-import { entrarPelaVitrine, paginaDeCadastro } from './cliente_fixtures';
+import { cadastrarPelaVitrine, entrarPelaVitrine, paginaDeCadastro, paginaDeLogin } from './cliente_fixtures';
 import { seedLojaPublicada } from './staff_fixtures';
 import { mascararTelefone } from '../src/core/formato/mascaras';
 
@@ -226,6 +228,77 @@ describe('a new shopper at the storefront', () => {
       .poll(() => page.getByText('Senha alterada com sucesso! Faça login com a nova senha.').isVisible(), { timeout: 30_000 })
       .toBe(true);
     await entrarPelaVitrine(page, email, novaSenha, 'Ana');
+  });
+
+  it.each([
+    [390, 844, 'lia390@cliente.test'],
+    [1366, 900, 'lia1366@cliente.test'],
+  ])('at %i px, a new device asking for a fourth code is told to type the last one it asked for, which still works', async (largura, altura, email) => {
+    const viewport = { width: largura, height: altura };
+    const cadastro = await (await e2e.newContext({ viewport })).newPage();
+    await abrirLoja(cadastro);
+    await cadastrarPelaVitrine(cadastro, { nome: 'Lia', email, senha: 'abcdefg1' });
+
+    const page = await (await e2e.newContext({ viewport })).newPage();
+    await abrirLoja(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Entrar', exact: true }).click();
+    await page.getByRole('button', { name: 'Esqueceu a senha?' }).click();
+    const redefinir = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Redefinir senha' }) });
+    const codigoAberto = () => redefinir.getByText('Digite o código e a nova senha').isVisible();
+    await redefinir.getByLabel('Email').fill(email);
+    for (let pedido = 1; pedido <= 3; pedido++) {
+      await redefinir.getByRole('button', { name: 'Enviar código' }).click();
+      await expect.poll(codigoAberto, { timeout: 30_000 }).toBe(true);
+      if (pedido < 3) await redefinir.getByRole('button', { name: 'Usar outro email' }).click();
+    }
+    const ultimo = lastMailedCode(e2e.backend, email, 'Código para redefinir sua senha - Quorvel');
+    await redefinir.getByRole('button', { name: 'Usar outro email' }).click();
+    await redefinir.getByRole('button', { name: 'Enviar código' }).click();
+    const limite = redefinir.getByRole('alert');
+    await expect
+      .poll(() => limite.textContent(), { timeout: 30_000 })
+      .toContain('Use o último código que você pediu neste aparelho');
+    expect(await codigoAberto()).toBe(true);
+    expect(await redefinir.getByLabel('Email').inputValue()).toBe(email);
+    // The bar of the request before does not stand beside the notice.
+    await expect.poll(() => page.getByText('Se houver uma conta com este e-mail').isVisible()).toBe(false);
+    await shot(page, `${largura}-8-pedidos-no-limite`);
+
+    await redefinir.getByLabel('Código de 6 dígitos').fill(ultimo.replace(' ', ''));
+    await redefinir.getByLabel('Nova senha', { exact: true }).fill('novadalia1');
+    await redefinir.getByLabel('Confirmar nova senha', { exact: true }).fill('novadalia1');
+    await redefinir.getByRole('button', { name: 'Redefinir senha' }).click();
+    await expect
+      .poll(() => page.getByText('Senha alterada com sucesso! Faça login com a nova senha.').isVisible(), { timeout: 30_000 })
+      .toBe(true);
+    await entrarPelaVitrine(page, email, 'novadalia1', 'Lia');
+  });
+
+  it.each([
+    [390, 844, 'lia390@cliente.test'],
+    [1366, 900, 'lia1366@cliente.test'],
+  ])('at %i px, sign-in held back after wrong passwords keeps its words in view and opens the code road', async (largura, altura, email) => {
+    const page = await (await e2e.newContext({ viewport: { width: largura, height: altura } })).newPage();
+    await abrirLoja(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Entrar', exact: true }).click();
+    const login = paginaDeLogin(page);
+    await login.getByLabel('Email').fill(email);
+    const limite = login.getByRole('alert');
+    for (let erro = 1; erro <= 6 && !(await limite.isVisible()); erro++) {
+      await login.getByLabel('Senha', { exact: true }).fill(`errada${erro}23`);
+      await login.getByRole('button', { name: 'Entrar', exact: true }).click();
+      await expect
+        .poll(async () => (await limite.isVisible()) || (await page.getByText('E-mail ou senha incorretos.').isVisible()), {
+          timeout: 30_000,
+        })
+        .toBe(true);
+    }
+    await expect.poll(() => limite.textContent(), { timeout: 30_000 }).toContain('Muitas tentativas.');
+    await shot(page, `${largura}-9-login-no-limite`);
+    await limite.getByRole('button', { name: 'Receber código' }).click();
+    await expect.poll(() => page.getByText('Esqueceu sua senha?').isVisible()).toBe(true);
   });
 
   it.each([

@@ -59,7 +59,7 @@ describe.each(accountPlaces())(
     const entrar = (sessao: Auth, endereco: string, email: string, senha: string) =>
       de(sessao, endereco, 'entrarCliente', { lojaId: L, email, senha });
 
-    it('120 wrong passwords from 120 addresses: ten are judged, then no password signs in, the right one neither, until the mailed code lets the owner in', async () => {
+    it('120 wrong passwords from 120 addresses: ten are judged, then no password signs in a stranger’s session, the right one neither, until the mailed code lets the owner in; her own device enters all along', async () => {
       const marta = await f.shopper();
       expect(
         await f.call(marta, 'cadastrarCliente', {
@@ -78,7 +78,14 @@ describe.each(accountPlaces())(
       expect(contagem(palpites)).toEqual({ julgadas: 10, comCodigo: 110, entrou: false });
       // The right password, from yet another address, is not judged either: its answer would say it was right.
       expect(await entrar(atacante, '198.51.100.200', 'marta@teto.test', 'damarta123')).toEqual(COM_CODIGO);
-      expect(await entrar(marta, '192.0.2.10', 'marta@teto.test', 'damarta123')).toEqual(COM_CODIGO);
+      // The browser she signed up in signed in to the account before: the ceiling is not hers.
+      expect(await entrar(marta, '192.0.2.10', 'marta@teto.test', 'damarta123')).toMatchObject({
+        data: { email: 'marta@teto.test' },
+      });
+      await f.call(marta, 'sairCliente', { lojaId: L });
+      // A new device of hers is a stranger to the account.
+      const celular = await f.shopper();
+      expect(await entrar(celular, '192.0.2.10', 'marta@teto.test', 'damarta123')).toEqual(COM_CODIGO);
 
       // An address nobody signed up with reaches the same ceiling with the same answer.
       const ninguem = [];
@@ -87,23 +94,23 @@ describe.each(accountPlaces())(
       expect(ninguem.slice(0, 10)).toEqual(Array(10).fill(RECUSADO));
       expect(ninguem[10]).toEqual(COM_CODIGO);
 
-      // Marta asks for the code, types it with a new password, and is in from her session.
+      // Marta asks for the code, types it with a new password, and is in from her new device.
       expect(
-        await de(marta, '192.0.2.10', 'solicitarRedefinicaoSenhaCliente', {
+        await de(celular, '192.0.2.10', 'solicitarRedefinicaoSenhaCliente', {
           lojaId: L,
           email: 'marta@teto.test',
         }),
       ).toEqual({ data: true });
       const codigo = lastMailedCode(f.backend, 'marta@teto.test', REDEFINICAO);
       expect(
-        await de(marta, '192.0.2.10', 'redefinirSenhaClienteComCodigo', {
+        await de(celular, '192.0.2.10', 'redefinirSenhaClienteComCodigo', {
           lojaId: L,
           email: 'marta@teto.test',
           codigo,
           novaSenha: 'novadamarta1',
         }),
       ).toEqual({ data: true });
-      expect(await entrar(marta, '192.0.2.10', 'marta@teto.test', 'novadamarta1')).toMatchObject({
+      expect(await entrar(celular, '192.0.2.10', 'marta@teto.test', 'novadamarta1')).toMatchObject({
         data: { email: 'marta@teto.test' },
       });
       // Whoever learned the new password still meets the ceiling from his own session.
@@ -178,7 +185,7 @@ describe.skipIf(!TEST_DATABASE_URL)(
       if (dataDir) rmSync(dataDir, { recursive: true, force: true });
     }, 20_000);
 
-    it('120 wrong passwords split across both processes at once: ten are judged on the two together, and the code typed on one lets her in on the other', async () => {
+    it('120 wrong passwords split across both processes at once: ten are judged on the two together, her own browser enters on both, and the code typed on one lets her new device in on the other', async () => {
       const lia = await visitante();
       const cadastro = await emA.call(lia, 'cadastrarCliente', {
         lojaId: LOJA,
@@ -194,24 +201,30 @@ describe.skipIf(!TEST_DATABASE_URL)(
         ENDERECOS.map((e, i) => entrar(i % 2 ? b! : a!, atacante, e, `palpite-${i}`)),
       );
       expect(contagem(palpites)).toEqual({ julgadas: 10, comCodigo: 110, entrou: false });
-      for (const p of [a!, b!]) expect(await entrar(p, lia, '192.0.2.30', 'dalia12345')).toEqual(COM_CODIGO);
+      // The browser she signed up in enters on either process; a new device of hers meets the ceiling.
+      for (const p of [a!, b!])
+        expect(await entrar(p, lia, '192.0.2.30', 'dalia12345')).toMatchObject({
+          data: { email: 'lia@pg.test' },
+        });
+      const novo = await visitante();
+      for (const p of [a!, b!]) expect(await entrar(p, novo, '192.0.2.30', 'dalia12345')).toEqual(COM_CODIGO);
 
       expect(
-        await callThrough(a!.url, lia, fetchForwarding('192.0.2.30'), 'solicitarRedefinicaoSenhaCliente', {
+        await callThrough(a!.url, novo, fetchForwarding('192.0.2.30'), 'solicitarRedefinicaoSenhaCliente', {
           lojaId: LOJA,
           email: 'lia@pg.test',
         }),
       ).toEqual({ data: true });
       const codigo = lastMailedCode({ dataDir }, 'lia@pg.test', REDEFINICAO);
       expect(
-        await callThrough(b!.url, lia, fetchForwarding('192.0.2.30'), 'redefinirSenhaClienteComCodigo', {
+        await callThrough(b!.url, novo, fetchForwarding('192.0.2.30'), 'redefinirSenhaClienteComCodigo', {
           lojaId: LOJA,
           email: 'lia@pg.test',
           codigo,
           novaSenha: 'novadalia12',
         }),
       ).toEqual({ data: true });
-      expect(await entrar(a!, lia, '192.0.2.30', 'novadalia12')).toMatchObject({
+      expect(await entrar(a!, novo, '192.0.2.30', 'novadalia12')).toMatchObject({
         data: { email: 'lia@pg.test' },
       });
       expect(await entrar(b!, atacante, '198.51.100.250', 'novadalia12')).toEqual(COM_CODIGO);

@@ -130,14 +130,25 @@ CREATE TABLE IF NOT EXISTS shopper_email_changes (
   created_at BIGINT NOT NULL,
   PRIMARY KEY (loja_id, cliente_id)
 );
-CREATE TABLE IF NOT EXISTS shopper_reset_codes (
+CREATE TABLE IF NOT EXISTS shopper_known_sessions (
   loja_id TEXT NOT NULL,
   cliente_id TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  signed_in_at BIGINT NOT NULL,
+  PRIMARY KEY (loja_id, cliente_id, uid)
+);
+CREATE TABLE IF NOT EXISTS shopper_codes (
+  loja_id TEXT NOT NULL,
+  cliente_id TEXT NOT NULL,
+  session_uid TEXT NOT NULL,
   code_hash TEXT NOT NULL,
   expires_at BIGINT NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (loja_id, cliente_id)
+  PRIMARY KEY (loja_id, cliente_id, session_uid)
 );
+-- Codes mailed before codes were bound to the session that asked go with their table: one per
+-- account, for any session to type, they lived 15 minutes; whoever waits for one asks again.
+DROP TABLE IF EXISTS shopper_reset_codes;
 `;
 
 /** The server's own secrets, shared by every machine; PostgreSQL only (the data folder keeps files). */

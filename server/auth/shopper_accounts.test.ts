@@ -1,13 +1,16 @@
 /**
  * The code that proves a shopper's address: it proves the address it was mailed to and no
- * other, and a code for another address voids it.
+ * other, and a code for another address voids it. And an accounts database an older version
+ * wrote, opened by this one, on either road.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_DATABASE_URL, testSchema } from '../../test/postgres_database';
 import { createMemoryRecords } from '../limits/expiring_records';
-import { openAuthDatabase, type AuthDatabase } from './auth_database';
+import { openAuthDatabase, openPostgresAuthDatabase, type AuthDatabase } from './auth_database';
+import { hashSecret } from './password_hash';
 import { ShopperAccounts } from './shopper_accounts';
 
 const L = 'loja-codigos';
@@ -51,7 +54,92 @@ describe('the code that proves an address', () => {
   it('outlives a password reset code issued for the account', async () => {
     const clienteId = `c${++contas}`;
     const codigo = await shoppers.issueAddressCode(L, clienteId, DELE);
-    await shoppers.issueResetCode(L, clienteId);
+    await shoppers.issueResetCode(L, clienteId, 'sessao-da-cliente');
     expect(await shoppers.checkAddressCode(L, clienteId, DELE, codigo)).toBe('ok');
+  });
+});
+
+/** One accounts database opened again and again, as a backend's restarts open it. */
+interface Road {
+  open(): Promise<AuthDatabase>;
+  drop(): Promise<void>;
+}
+
+const sqlite = (): Road => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-contas-antigas-'));
+  return {
+    open: async () => openAuthDatabase(dir),
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+};
+
+const postgres = (): Road => {
+  const schema = testSchema();
+  return {
+    open: () => openPostgresAuthDatabase({ connectionString: schema.url, schema: schema.schema }),
+    drop: () => schema.drop(),
+  };
+};
+
+const roads = [
+  { name: 'SQLite', road: sqlite },
+  ...(TEST_DATABASE_URL ? [{ name: 'PostgreSQL', road: postgres }] : []),
+];
+
+describe.each(roads)('an accounts database an older version wrote, on $name', ({ road }) => {
+  let r: Road;
+  beforeAll(() => {
+    r = road();
+  });
+  afterAll(() => r.drop());
+
+  it('keeps a session signed in then as one the account knows, and voids the codes no session asked for', async () => {
+    let db = await r.open();
+    // As the older version left them: a shopper signed in on one browser, and a code pending
+    // for her account in the table of one code per account.
+    await db.run(
+      'INSERT INTO shopper_accounts (loja_id, cliente_id, email, password_hash, google_sub, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      L,
+      'antiga',
+      DELA,
+      null,
+      null,
+      Date.now(),
+    );
+    await db.run(
+      'INSERT INTO shopper_sessions (uid, loja_id, cliente_id, created_at) VALUES (?, ?, ?, ?)',
+      'navegador-dela',
+      L,
+      'antiga',
+      Date.now(),
+    );
+    await db.run(
+      'CREATE TABLE shopper_reset_codes (loja_id TEXT NOT NULL, cliente_id TEXT NOT NULL, code_hash TEXT NOT NULL, ' +
+        'expires_at BIGINT NOT NULL, wrong_tries INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (loja_id, cliente_id))',
+    );
+    await db.run(
+      'INSERT INTO shopper_reset_codes (loja_id, cliente_id, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)',
+      L,
+      'antiga',
+      await hashSecret('123456'),
+      Date.now() + 600_000,
+    );
+    await db.close();
+
+    db = await r.open();
+    try {
+      const shoppers = new ShopperAccounts(db, createMemoryRecords());
+      expect(await shoppers.isKnownSession('navegador-dela', L, DELA)).toBe(true);
+      expect(await shoppers.isKnownSession('outro-navegador', L, DELA)).toBe(false);
+      // Signed out there, the browser is still one the account knows.
+      await shoppers.unbind('navegador-dela');
+      await shoppers.bind('navegador-dela', L, 'antiga');
+      await shoppers.unbind('navegador-dela');
+      expect(await shoppers.isKnownSession('navegador-dela', L, DELA)).toBe(true);
+      await expect(db.get('SELECT 1 FROM shopper_reset_codes')).rejects.toThrow();
+      expect(await shoppers.checkResetCode(L, 'antiga', 'navegador-dela', '123456')).toBe('invalid');
+    } finally {
+      await db.close();
+    }
   });
 });

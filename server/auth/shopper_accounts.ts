@@ -13,7 +13,10 @@ import { hashSecret, isSecretHash, verifySecret } from './password_hash';
  *
  * A shopper session is the guest session the storefront already holds (its own anonymous
  * account, one per browser), bound to one store's shopper: signing in binds it; signing out, a
- * password change or reset, or deactivation unbinds it. One shopper per browser at a time.
+ * password change or reset, or deactivation unbinds it. One shopper per browser at a time. A
+ * session that signed in to an account stays one the account knows after it signs out (until a
+ * password reset or change forgets every other): the account's ceilings, which hold back the
+ * sessions of strangers together, do not hold it back, and its own limits bound it instead.
  *
  * An address is proven for an account once its owner showed she reads it: Google vouched for it,
  * or she typed a code mailed to it. A password chosen at sign-up proves nothing, so whoever signs
@@ -24,6 +27,11 @@ import { hashSecret, isSecretHash, verifySecret } from './password_hash';
 
 /** A shopper session lasts this long from its sign-in; the shopper signs in again after. */
 export const SHOPPER_SESSION_MS = 30 * 24 * 3600 * 1000;
+/**
+ * A guest session that signed in to an account is favoured by it for this long after its last
+ * sign-in: the account's ceilings, which every other session shares, do not hold it back.
+ */
+export const KNOWN_SESSION_MS = 90 * 24 * 3600 * 1000;
 /** A mailed reset code works up to and including this many seconds after it was sent. */
 export const RESET_CODE_SECONDS = 900;
 /** Wrong codes a pending reset survives; the next wrong one voids it. */
@@ -33,9 +41,13 @@ const MINUTE = 60_000;
 export const SHOPPER_LIMITS = {
   // Counted per account and network address: a stranger's guesses lock out only his address.
   signInFailuresPerAccount: { max: 5, windowMs: 15 * MINUTE },
-  // Failures of one account from every address together. Past it a password alone no longer
-  // signs in, right or wrong, until the window ends: whoever guesses from many addresses gets a
-  // handful of tries, and the owner enters with the code mailed to her address.
+  // Per account and guest session: a session that signed in before passes the ceiling below,
+  // so its own guesses are bounded here, whatever addresses it calls from.
+  signInFailuresPerSession: { max: 10, windowMs: 15 * MINUTE },
+  // Failures of one account from every session that never signed in to it, together. Past it a
+  // password alone no longer signs such a session in, right or wrong, until the window ends:
+  // whoever guesses from many addresses gets a handful of tries, the owner's own devices still
+  // enter, and the owner enters anywhere with the code mailed to her address.
   signInFailuresPerAccountCeiling: { max: 10, windowMs: 15 * MINUTE },
   // Many shoppers may share one carrier address; each account keeps its own tighter limit.
   signInFailuresPerAddress: { max: 200, windowMs: 15 * MINUTE },
@@ -44,8 +56,21 @@ export const SHOPPER_LIMITS = {
   signUpsPerSession: { max: 5, windowMs: 60 * MINUTE },
   signUpsPerAddressBurst: { max: 300, windowMs: MINUTE },
   signUpsPerAddressHour: { max: 3000, windowMs: 60 * MINUTE },
+  // Address-confirmation and catalogue access codes, per account (or address) and per network address.
   resetMailsPerAccount: { max: 3, windowMs: 60 * MINUTE },
   resetMailsPerAddress: { max: 20, windowMs: 60 * MINUTE },
+  // Password reset codes. Each is bound to the session that asked for it, so what one session
+  // asks never spends another's: a few per session, a few per account from one network address
+  // (one address cannot reach the ceiling alone), and per account a ceiling for every session
+  // that never signed in to it, together. The ceiling bounds the codes a stranger can have mailed
+  // at all, and so his guesses (each code takes its own few); the owner's devices pass it.
+  resetCodeMailsPerSession: { max: 3, windowMs: 60 * MINUTE },
+  resetCodeMailsPerAccountAndAddress: { max: 3, windowMs: 60 * MINUTE },
+  resetCodeMailsPerAccountCeiling: { max: 6, windowMs: 60 * MINUTE },
+  // Typed reset codes per session and per network address, right or wrong: a session without a
+  // code of its own learns nothing by typing, and is cut off all the same.
+  resetCodeTriesPerSession: { max: 10, windowMs: 15 * MINUTE },
+  resetCodeTriesPerAddress: { max: 60, windowMs: 15 * MINUTE },
 } as const;
 
 export interface ShopperAccount {
@@ -105,16 +130,14 @@ export function drawResetCode(): string {
   }
 }
 
-function ceilingPassKey(lojaId: string, email: string, session: string): string {
-  return `cliente:login-teto-liberado\u0000${lojaId}\u0000${email}\u0000${session}`;
-}
-
 export type ResetCodeCheck = 'ok' | 'invalid' | 'expired';
 
 /** An address check's code sits beside the reset codes, apart by its key. */
 const addressCodeKey = (clienteId: string) => `email:${clienteId}`;
 /** What an address check's code is checked as: the code with the address it was mailed to. */
 const boundToAddress = (code: string, email: string) => `${code} ${email}`;
+/** The session an account-wide code is kept under: any session of the account may type it. */
+const ANY_SESSION = '';
 
 export class ShopperAccounts {
   readonly signInPerAccount: AttemptLimiter;
@@ -123,14 +146,20 @@ export class ShopperAccounts {
   readonly signUpsPerSession: AttemptLimiter;
   readonly signUpsBurst: AttemptLimiter;
   readonly signUpsHour: AttemptLimiter;
+  readonly signInPerSession: AttemptLimiter;
   readonly resetPerAccount: AttemptLimiter;
   readonly resetPerAddress: AttemptLimiter;
+  readonly resetCodesPerSession: AttemptLimiter;
+  readonly resetCodesPerAccountAndAddress: AttemptLimiter;
+  readonly resetCodesCeiling: AttemptLimiter;
+  readonly resetTriesPerSession: AttemptLimiter;
+  readonly resetTriesPerAddress: AttemptLimiter;
   /** Checked against when the account is unknown, so both answers take as long. */
   private dummyHash: Promise<string> | null = null;
 
   constructor(
     private readonly db: AuthDatabase,
-    private readonly limits: ExpiringRecords,
+    limits: ExpiringRecords,
   ) {
     const limiter = (name: string, rule: LimitRule) => new AttemptLimiter(limits, `cliente:${name}`, rule);
     this.signInPerAccount = limiter('login-conta', SHOPPER_LIMITS.signInFailuresPerAccount);
@@ -141,6 +170,15 @@ export class ShopperAccounts {
     this.signUpsHour = limiter('cadastro-endereco-hora', SHOPPER_LIMITS.signUpsPerAddressHour);
     this.resetPerAccount = limiter('redefinicao-conta', SHOPPER_LIMITS.resetMailsPerAccount);
     this.resetPerAddress = limiter('redefinicao-endereco', SHOPPER_LIMITS.resetMailsPerAddress);
+    this.signInPerSession = limiter('login-sessao', SHOPPER_LIMITS.signInFailuresPerSession);
+    this.resetCodesPerSession = limiter('codigo-sessao', SHOPPER_LIMITS.resetCodeMailsPerSession);
+    this.resetCodesPerAccountAndAddress = limiter(
+      'codigo-conta-endereco',
+      SHOPPER_LIMITS.resetCodeMailsPerAccountAndAddress,
+    );
+    this.resetCodesCeiling = limiter('codigo-conta-teto', SHOPPER_LIMITS.resetCodeMailsPerAccountCeiling);
+    this.resetTriesPerSession = limiter('codigo-tentativas-sessao', SHOPPER_LIMITS.resetCodeTriesPerSession);
+    this.resetTriesPerAddress = limiter('codigo-tentativas-endereco', SHOPPER_LIMITS.resetCodeTriesPerAddress);
   }
 
   /** Takes one sign-up of the session and its address; false when either is past its limit. */
@@ -150,24 +188,6 @@ export class ShopperAccounts {
       [this.signUpsBurst, address],
       [this.signUpsHour, address],
     ]);
-  }
-
-  /**
-   * Lets one session sign in to an account past its ceiling: it typed the code mailed to the
-   * account's address, so it is the owner's. The pass lasts one ceiling window and is spent by
-   * the sign-in it let through.
-   */
-  async passCeiling(lojaId: string, email: string, session: string): Promise<void> {
-    const { windowMs } = SHOPPER_LIMITS.signInFailuresPerAccountCeiling;
-    await this.limits.put(ceilingPassKey(lojaId, email, session), '1', windowMs);
-  }
-
-  async hasCeilingPass(lojaId: string, email: string, session: string): Promise<boolean> {
-    return (await this.limits.get(ceilingPassKey(lojaId, email, session))) !== null;
-  }
-
-  async dropCeilingPass(lojaId: string, email: string, session: string): Promise<void> {
-    await this.limits.remove(ceilingPassKey(lojaId, email, session));
   }
 
   async byEmail(lojaId: string, email: string): Promise<ShopperAccount | null> {
@@ -340,7 +360,10 @@ export class ShopperAccounts {
 
   // ---- sessions ----
 
-  /** Signs the session of `uid` in as the shopper, in place of whoever it was signed in as. */
+  /**
+   * Signs the session of `uid` in as the shopper, in place of whoever it was signed in as, and
+   * remembers it as a session that signed in to the account.
+   */
   async bind(uid: string, lojaId: string, clienteId: string): Promise<void> {
     await this.db.run(
       'INSERT INTO shopper_sessions (uid, loja_id, cliente_id, created_at) VALUES (?, ?, ?, ?) ' +
@@ -350,6 +373,43 @@ export class ShopperAccounts {
       clienteId,
       now(),
     );
+    // Apart from the binding: a session bound and not yet remembered is known all the same.
+    await this.markKnown(uid, lojaId, clienteId);
+  }
+
+  /**
+   * Remembers the session of `uid` as one that proved itself to the account (signed in, or typed
+   * the code mailed to its address), so the account's ceilings let it through.
+   */
+  async markKnown(uid: string, lojaId: string, clienteId: string): Promise<void> {
+    await this.db.run(
+      'INSERT INTO shopper_known_sessions (loja_id, cliente_id, uid, signed_in_at) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (loja_id, cliente_id, uid) DO UPDATE SET signed_in_at = excluded.signed_in_at',
+      lojaId,
+      clienteId,
+      uid,
+      now(),
+    );
+  }
+
+  /**
+   * Whether the session of `uid` signed in to the store's account of `email` lately. An address
+   * nobody has, like a session that never signed in, is not known. A session bound to the account
+   * counts too: those bound before sessions were remembered apart are known all the same.
+   */
+  async isKnownSession(uid: string, lojaId: string, email: string): Promise<boolean> {
+    const row = await this.db.get<{ known: number }>(
+      'SELECT 1 AS known FROM shopper_accounts a WHERE a.loja_id = ? AND a.email = ? AND (' +
+        'EXISTS (SELECT 1 FROM shopper_known_sessions k WHERE k.loja_id = a.loja_id AND ' +
+        'k.cliente_id = a.cliente_id AND k.uid = ? AND k.signed_in_at > ?) OR ' +
+        'EXISTS (SELECT 1 FROM shopper_sessions s WHERE s.uid = ? AND s.loja_id = a.loja_id AND s.cliente_id = a.cliente_id))',
+      lojaId,
+      email,
+      uid,
+      now() - KNOWN_SESSION_MS,
+      uid,
+    );
+    return row !== undefined;
   }
 
   /** The shopper the session of `uid` is signed in as in this store, or null (none, another store, expired). */
@@ -370,10 +430,19 @@ export class ShopperAccounts {
     await this.db.run('DELETE FROM shopper_sessions WHERE uid = ?', uid);
   }
 
-  /** Ends every session of the shopper but the one of `keepUid` (the one that changed the password). */
+  /**
+   * Ends every session of the shopper but the one of `keepUid` (the one that changed the
+   * password), and forgets them as sessions that signed in: whoever held one is a stranger again.
+   */
   async unbindAll(lojaId: string, clienteId: string, keepUid: string | null = null): Promise<void> {
     await this.db.run(
       'DELETE FROM shopper_sessions WHERE loja_id = ? AND cliente_id = ? AND uid IS DISTINCT FROM ?',
+      lojaId,
+      clienteId,
+      keepUid,
+    );
+    await this.db.run(
+      'DELETE FROM shopper_known_sessions WHERE loja_id = ? AND cliente_id = ? AND uid IS DISTINCT FROM ?',
       lojaId,
       clienteId,
       keepUid,
@@ -414,43 +483,69 @@ export class ShopperAccounts {
 
   // ---- mailed codes (password resets; `web:<id>` for the e-mail-only shopper's access codes) ----
 
-  async issueResetCode(lojaId: string, clienteId: string): Promise<string> {
+  /**
+   * A reset code for the account, bound to the guest session that asked for it: only that
+   * session may type it, and only its wrong tries count against it, so whatever others type
+   * never voids it. A session holds one code per account; asking again replaces it.
+   */
+  async issueResetCode(lojaId: string, clienteId: string, session: string): Promise<string> {
     const code = drawResetCode();
-    await this.storeCode(lojaId, clienteId, await hashSecret(code));
+    await this.storeCode(lojaId, clienteId, session, await hashSecret(code));
     return code;
   }
 
-  /** The code's check value replaces the one before in a single write, so two never live at once. */
-  private async storeCode(lojaId: string, clienteId: string, hash: string): Promise<void> {
+  /**
+   * The code's check value replaces the one before in a single write, so two never live at once
+   * for one session. Codes past their time for a while go with it, so the codes strangers had
+   * mailed to an address do not pile up.
+   */
+  private async storeCode(lojaId: string, key: string, session: string, hash: string): Promise<void> {
     await this.db.run(
-      'INSERT INTO shopper_reset_codes (loja_id, cliente_id, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0) ' +
-        'ON CONFLICT(loja_id, cliente_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0',
+      'DELETE FROM shopper_codes WHERE loja_id = ? AND cliente_id = ? AND expires_at < ?',
       lojaId,
-      clienteId,
+      key,
+      now() - RESET_CODE_SECONDS * 1000,
+    );
+    await this.db.run(
+      'INSERT INTO shopper_codes (loja_id, cliente_id, session_uid, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, ?, 0) ' +
+        'ON CONFLICT (loja_id, cliente_id, session_uid) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0',
+      lojaId,
+      key,
+      session,
       hash,
       now() + RESET_CODE_SECONDS * 1000,
     );
   }
 
-  async dropResetCode(lojaId: string, clienteId: string): Promise<void> {
-    await this.db.run('DELETE FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?', lojaId, clienteId);
+  /** Voids the code of one session, or with no session every reset code of the account. */
+  async dropResetCode(lojaId: string, clienteId: string, session?: string): Promise<void> {
+    if (session === undefined)
+      await this.db.run('DELETE FROM shopper_codes WHERE loja_id = ? AND cliente_id = ?', lojaId, clienteId);
+    else
+      await this.db.run(
+        'DELETE FROM shopper_codes WHERE loja_id = ? AND cliente_id = ? AND session_uid = ?',
+        lojaId,
+        clienteId,
+        session,
+      );
   }
 
   /**
    * The code that proves `email` for the account. An account holds one such code, whatever
-   * address it was mailed to, so a new one voids every earlier one in the same write. Its check
-   * value is taken of the code together with the address: typed as proof of any other address
-   * (one the account asked to move to since), it is a wrong code.
+   * address it was mailed to and whichever of its sessions asked, so a new one voids every
+   * earlier one in the same write. Its check value is taken of the code together with the
+   * address: typed as proof of any other address (one the account asked to move to since), it is
+   * a wrong code. Only the account's own signed-in sessions reach it.
    */
   async issueAddressCode(lojaId: string, clienteId: string, email: string): Promise<string> {
     const code = drawResetCode();
-    await this.storeCode(lojaId, addressCodeKey(clienteId), await hashSecret(boundToAddress(code, email)));
+    await this.storeCode(lojaId, addressCodeKey(clienteId), ANY_SESSION, await hashSecret(boundToAddress(code, email)));
     return code;
   }
 
   /** A typed code as proof of `email`; counted, voided and timed as reset codes are. */
   checkAddressCode(lojaId: string, clienteId: string, email: string, code: string): Promise<ResetCodeCheck> {
-    return this.checkResetCode(lojaId, addressCodeKey(clienteId), boundToAddress(code, email));
+    return this.checkResetCode(lojaId, addressCodeKey(clienteId), ANY_SESSION, boundToAddress(code, email));
   }
 
   dropAddressCode(lojaId: string, clienteId: string): Promise<void> {
@@ -458,35 +553,36 @@ export class ShopperAccounts {
   }
 
   /**
-   * Checks a typed code against the pending one. A wrong code counts; past the allowed number
-   * the code is void. A right code after its time is void too. Only "ok" leaves the code in
-   * place, for the caller to drop once the new password is written.
+   * Checks a code typed by `session` against the one pending for it. A wrong code counts; past
+   * the allowed number the code is void. A right code after its time is void too. Only "ok"
+   * leaves the code in place, for the caller to drop once the new password is written.
    *
    * Each try is counted before its code is compared, in the database, so tries sent at once (to
    * one machine or several) meet the limit as surely as tries sent one after another: only the
    * first ones are compared at all, and a flood of guesses cannot hide the right one among them.
    */
-  async checkResetCode(lojaId: string, clienteId: string, code: string): Promise<ResetCodeCheck> {
+  async checkResetCode(lojaId: string, clienteId: string, session: string, code: string): Promise<ResetCodeCheck> {
     // `wrong_tries` counts every try that reached the code; only a right one is not wrong, and
     // it ends the code (the caller drops it), so the count is of wrong ones for every live code.
     const row = await this.db.get<{ code_hash: string; expires_at: number; wrong_tries: number }>(
-      'UPDATE shopper_reset_codes SET wrong_tries = wrong_tries + 1 WHERE loja_id = ? AND cliente_id = ? ' +
+      'UPDATE shopper_codes SET wrong_tries = wrong_tries + 1 WHERE loja_id = ? AND cliente_id = ? AND session_uid = ? ' +
         'RETURNING code_hash, expires_at, wrong_tries',
       lojaId,
       clienteId,
+      session,
     );
     if (!row) return 'invalid';
     const allowed = RESET_CODE_WRONG_TRIES + 1;
     if (row.wrong_tries > allowed) {
-      await this.dropResetCode(lojaId, clienteId);
+      await this.dropResetCode(lojaId, clienteId, session);
       return 'invalid';
     }
     if (!(await verifySecret(code, row.code_hash))) {
-      if (row.wrong_tries === allowed) await this.dropResetCode(lojaId, clienteId);
+      if (row.wrong_tries === allowed) await this.dropResetCode(lojaId, clienteId, session);
       return 'invalid';
     }
     if (now() > row.expires_at) {
-      await this.dropResetCode(lojaId, clienteId);
+      await this.dropResetCode(lojaId, clienteId, session);
       return 'expired';
     }
     return 'ok';

@@ -15,6 +15,8 @@ import { startFakeGoogleIssuer, type FakeGoogleIssuer } from '../../../test/fake
 import type { ServerConfig } from '../../config';
 import { accountPlaces } from '../../../test/account_places';
 import { lastMailedCode } from '../../../test/fakes/password_reset';
+import { SHOPPER_LIMITS } from '../../auth/shopper_accounts';
+import { MUITAS_TENTATIVAS_DE_CODIGO } from './redefinir_senha_cliente_com_codigo';
 
 const RECUSADO = { code: 'permission-denied', message: 'E-mail ou senha incorretos.' };
 
@@ -248,60 +250,80 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
   });
 
   describe('reset by mailed code', () => {
-    const pedirCodigo = async (email: string) =>
-      f.call(await visitante(), 'solicitarRedefinicaoSenhaCliente', { lojaId: f.lojaId, email });
-    const redefinir = async (email: string, codigo: string, novaSenha = 'nova12345') =>
-      f.call(await visitante(), 'redefinirSenhaClienteComCodigo', { lojaId: f.lojaId, email, codigo, novaSenha });
+    /** The code is asked for and typed in one session, as the forgot-password page does. */
+    const pedirCodigo = async (email: string, sessao?: Auth) => {
+      const s = sessao ?? (await visitante());
+      return { sessao: s, answer: await f.call(s, 'solicitarRedefinicaoSenhaCliente', { lojaId: f.lojaId, email }) };
+    };
+    const redefinir = (sessao: Auth, email: string, codigo: string, novaSenha = 'nova12345') =>
+      f.call(sessao, 'redefinirSenhaClienteComCodigo', { lojaId: f.lojaId, email, codigo, novaSenha });
 
     it('takes the code as mailed up to its expiry and ends the old sessions', async () => {
       const { sessao } = await cliente('eva@cliente.test');
       congelar();
-      expect(await pedirCodigo('eva@cliente.test')).toEqual({ data: true });
+      const pedido = await pedirCodigo('eva@cliente.test');
+      expect(pedido.answer).toEqual({ data: true });
       const codigo = ultimoCodigoPara('eva@cliente.test');
       adiantar(900_000);
-      expect(await redefinir('eva@cliente.test', codigo)).toEqual({ data: true });
+      expect(await redefinir(pedido.sessao, 'eva@cliente.test', codigo)).toEqual({ data: true });
       setClock(null);
       expect((await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).code).toBe('unauthenticated');
       expect((await entrar('eva@cliente.test', 'senha1234')).answer).toEqual(RECUSADO);
       expect((await entrar('eva@cliente.test', 'nova12345')).answer).toHaveProperty('data');
-      expect((await redefinir('eva@cliente.test', codigo)).message).toBe('Código inválido.');
+      expect((await redefinir(pedido.sessao, 'eva@cliente.test', codigo)).message).toBe('Código inválido.');
     });
 
-    it('voids a code one second late, and after one wrong try too many', async () => {
+    it('voids a code one second late, and after one wrong try too many of its session', async () => {
       await cliente('fia@cliente.test');
       congelar();
-      await pedirCodigo('fia@cliente.test');
+      const { sessao } = await pedirCodigo('fia@cliente.test');
       const tarde = ultimoCodigoPara('fia@cliente.test');
       adiantar(901_000);
-      expect((await redefinir('fia@cliente.test', tarde)).message).toBe('Código expirado. Solicite um novo.');
+      expect((await redefinir(sessao, 'fia@cliente.test', tarde)).message).toBe('Código expirado. Solicite um novo.');
       setClock(null);
-      expect((await redefinir('fia@cliente.test', tarde)).message).toBe('Código inválido.');
+      expect((await redefinir(sessao, 'fia@cliente.test', tarde)).message).toBe('Código inválido.');
 
-      await pedirCodigo('fia@cliente.test');
+      const outra = await visitante();
+      await pedirCodigo('fia@cliente.test', outra);
       const certo = ultimoCodigoPara('fia@cliente.test').replace(' ', '');
       const errado = certo === '111111' ? '222222' : '111111';
-      for (let i = 0; i < 6; i++) expect((await redefinir('fia@cliente.test', errado)).message).toBe('Código inválido.');
-      expect((await redefinir('fia@cliente.test', certo)).message).toBe('Código inválido.');
+      for (let i = 0; i < 6; i++) expect((await redefinir(outra, 'fia@cliente.test', errado)).message).toBe('Código inválido.');
+      expect((await redefinir(outra, 'fia@cliente.test', certo)).message).toBe('Código inválido.');
     });
 
-    it('counts wrong codes sent all at once, so a flood of guesses voids the code like tries one by one', async () => {
+    it('takes the code only in the session that asked for it, and counts only that session’s wrong ones', async () => {
+      await cliente('lua@cliente.test');
+      const { sessao } = await pedirCodigo('lua@cliente.test');
+      const certo = ultimoCodigoPara('lua@cliente.test').replace(' ', '');
+      const errado = certo === '111111' ? '222222' : '111111';
+      // A session of its own: the pool's sessions go on to other tests, and this one is spent.
+      const estranha = await f.shopper();
+      // Typed elsewhere, the right code is a wrong one, and wrong ones from there void nothing of hers.
+      expect((await redefinir(estranha, 'lua@cliente.test', certo)).message).toBe('Código inválido.');
+      for (let i = 0; i < 6; i++) expect((await redefinir(estranha, 'lua@cliente.test', errado)).message).toBe('Código inválido.');
+      // A code the stranger has mailed to her address replaces nothing of hers either.
+      expect((await pedirCodigo('lua@cliente.test', estranha)).answer).toEqual({ data: true });
+      expect(await redefinir(sessao, 'lua@cliente.test', certo)).toEqual({ data: true });
+      // Her new password voided every code mailed for the account, the stranger's too.
+      const dele = ultimoCodigoPara('lua@cliente.test');
+      expect((await redefinir(estranha, 'lua@cliente.test', dele)).message).toBe('Código inválido.');
+    });
+
+    it('counts wrong codes sent all at once: a flood from the session that asked voids its code like tries one by one, and cuts the session off past its few tries', async () => {
       await cliente('rui@cliente.test');
-      await pedirCodigo('rui@cliente.test');
+      congelar();
+      const { sessao } = await pedirCodigo('rui@cliente.test', await f.shopper());
       const certo = ultimoCodigoPara('rui@cliente.test').replace(' ', '');
       const palpites = Array.from({ length: 20 }, (_, i) => String(100_000 + i)).filter((c) => c !== certo);
-      const sessao = await visitante();
-      const respostas = await Promise.all(
-        palpites.map((codigo) =>
-          f.call(sessao, 'redefinirSenhaClienteComCodigo', {
-            lojaId: f.lojaId,
-            email: 'rui@cliente.test',
-            codigo,
-            novaSenha: 'nova12345',
-          }),
-        ),
-      );
-      expect(new Set(respostas.map((r) => r.message))).toEqual(new Set(['Código inválido.']));
-      expect((await redefinir('rui@cliente.test', certo)).message).toBe('Código inválido.');
+      const respostas = await Promise.all(palpites.map((codigo) => redefinir(sessao, 'rui@cliente.test', codigo)));
+      const vezes = (m: string) => respostas.filter((r) => r.message === m).length;
+      const porSessao = SHOPPER_LIMITS.resetCodeTriesPerSession.max;
+      expect([vezes('Código inválido.'), vezes(MUITAS_TENTATIVAS_DE_CODIGO)]).toEqual([porSessao, palpites.length - porSessao]);
+      expect((await redefinir(sessao, 'rui@cliente.test', certo)).message).toBe(MUITAS_TENTATIVAS_DE_CODIGO);
+      // Once the session may type again the code is past its time: a code still pending would say so.
+      adiantar(900_001);
+      expect((await redefinir(sessao, 'rui@cliente.test', certo)).message).toBe('Código inválido.');
+      setClock(null);
       expect((await entrar('rui@cliente.test', 'senha1234')).answer).toHaveProperty('data');
     });
 
@@ -309,7 +331,7 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
       ['12 45', 'nova12345', 'Email e código de 6 dígitos são obrigatórios.'],
       ['123456', 'curta12', 'A nova senha deve ter pelo menos 8 caracteres.'],
     ])('refuses the code %j with the password %j before looking at the account', async (codigo, senha, mensagem) => {
-      expect((await redefinir('ninguem@cliente.test', codigo, senha)).message).toBe(mensagem);
+      expect((await redefinir(await visitante(), 'ninguem@cliente.test', codigo, senha)).message).toBe(mensagem);
     });
   });
 

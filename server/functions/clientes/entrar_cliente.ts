@@ -16,6 +16,7 @@ import {
 } from '../_fluxos/cliente_sessao';
 import type { ClienteLogado } from '../../../src/core/operacoes/clientes';
 import { operacoes } from '../../../src/core/operacoes';
+import { takeEach, type AttemptLimiter } from '../../auth/attempt_limiter';
 
 const MUITAS_TENTATIVAS = 'Muitas tentativas. Aguarde alguns minutos.';
 /** Past an account's ceiling no password is judged: the owner enters through the mailed code. */
@@ -37,14 +38,21 @@ function chaveDaConta(lojaId: string, email: string): string {
   return `${lojaId}\u0000${email}`;
 }
 
+/** The key one guest session's failures at one account are counted under. */
+export function chaveDeLoginDaSessao(lojaId: string, email: string, uid: string): string {
+  return `${lojaId}\u0000${email}\u0000${uid}`;
+}
+
 /**
  * Signs the calling session in as a store's shopper by address and password. Every attempt is
- * counted before its password is checked, per account and address, per network address and per
- * account from every address, so guesses sent in parallel meet the limits as surely as guesses
- * sent one after another. Once the account's ceiling is reached, no password is judged (the
- * answer would tell a guesser the right one) until the window ends, except from a session that
- * typed the code mailed to the account's address. Unknown addresses are counted alike, so the
- * answer tells nobody who is a shopper. The password is checked before anything about the
+ * counted before its password is checked, per account and address, per account and session, per
+ * network address and, for a session that never signed in to the account, per account from
+ * every such session, so guesses sent in parallel meet the limits as surely as guesses sent one
+ * after another. Once the account's ceiling is reached, no password is judged from a session that
+ * never signed in (the answer would tell a guesser the right one) until the window ends; a
+ * session that signed in before (the owner's own devices, or the one that typed the code mailed
+ * to her address) is held back only by its own limits. Unknown addresses are counted alike, so
+ * the answer tells nobody who is a shopper. The password is checked before anything about the
  * account is told, its deactivation included.
  */
 export const entrarCliente = defineOperation(operacoes.entrarCliente, {
@@ -63,23 +71,25 @@ export const entrarCliente = defineOperation(operacoes.entrarCliente, {
     const uid = await sessaoDaChamada(call);
     const endereco = enderecoDa(call);
     const chave = chaveDeLogin(lojaId, email, endereco);
-    if (!(await shoppers.signInPerAccount.take(chave))) throw new OperationError('resource-exhausted', MUITAS_TENTATIVAS);
-    if (!(await shoppers.signInPerAddress.take(endereco))) {
-      await shoppers.signInPerAccount.release(chave);
-      throw new OperationError('resource-exhausted', MUITAS_TENTATIVAS);
-    }
+    const chaveSessao = chaveDeLoginDaSessao(lojaId, email, uid);
+    const conhecida = await shoppers.isKnownSession(uid, lojaId, email);
     const chaveConta = chaveDaConta(lojaId, email);
-    let liberada = false;
-    if (!(await shoppers.signInCeiling.take(chaveConta))) {
-      // The pass is looked for only past the ceiling, so an ordinary sign-in reads nothing more.
-      liberada = await shoppers.hasCeilingPass(lojaId, email, uid);
-      if (!liberada) {
-        // Not judged, so not counted against the address either.
-        await shoppers.signInPerAccount.release(chave);
-        await shoppers.signInPerAddress.release(endereco);
-        log('⚠️', 'CLIENTE', 'Login recusado: conta no limite de erros', { conta: maskAddress(email) });
-        throw new OperationError('resource-exhausted', ENTRAR_COM_CODIGO);
-      }
+    // The ceiling comes first for a stranger's session: past it, his answer says how the owner
+    // enters, whatever his own counts.
+    if (!conhecida && !(await shoppers.signInCeiling.take(chaveConta))) {
+      log('⚠️', 'CLIENTE', 'Login recusado: conta no limite de erros', { conta: maskAddress(email) });
+      throw new OperationError('resource-exhausted', ENTRAR_COM_CODIGO);
+    }
+    const contados: (readonly [AttemptLimiter, string])[] = conhecida ? [] : [[shoppers.signInCeiling, chaveConta]];
+    const limites = [
+      [shoppers.signInPerAccount, chave],
+      [shoppers.signInPerSession, chaveSessao],
+      [shoppers.signInPerAddress, endereco],
+    ] as const;
+    if (!(await takeEach(limites))) {
+      // Not judged, so not counted against the ceiling either.
+      await Promise.all(contados.map(([l, k]) => l.release(k)));
+      throw new OperationError('resource-exhausted', MUITAS_TENTATIVAS);
     }
     const fs = createServerFirestore(call.ctx.documents);
     const conta = await contaPorEmail(shoppers, fs, lojaId, email, senha);
@@ -93,9 +103,9 @@ export const entrarCliente = defineOperation(operacoes.entrarCliente, {
     const dados = snap.data() ?? {};
     if (dados.ativo === false) throw new OperationError('permission-denied', CONTA_DESATIVADA);
     await shoppers.signInPerAccount.reset(chave);
+    await shoppers.signInPerSession.reset(chaveSessao);
     await shoppers.signInPerAddress.release(endereco);
-    if (liberada) await shoppers.dropCeilingPass(lojaId, email, uid);
-    else await shoppers.signInCeiling.release(chaveConta);
+    await Promise.all(contados.map(([l, k]) => l.release(k)));
     await shoppers.bind(uid, lojaId, conta.clienteId);
     return clienteLogadoDe(conta.clienteId, conta.email, dados);
   },

@@ -23,7 +23,8 @@ function opcional(v: string | null | undefined): string | null {
 /**
  * The in-app catalogue's older shopper, known by e-mail without a password: every address, new
  * or known, is entered only with the six-digit code mailed to it (drawn, timed and checked by
- * the backend, kept as a check value, void after one wrong try too many); a new address gets its
+ * the backend, kept as a check value, typed only in the session that asked for it, void after
+ * one wrong try too many of that session); a new address gets its
  * record then. The calling session is signed in as that record and every other session of it is
  * signed out, so nobody who named the address first stays in. No code and no CPF go back to the
  * browser.
@@ -76,7 +77,7 @@ export const identificarClienteWeb = defineOperation(operacoes.identificarClient
         ]))
       )
         throw new OperationError('resource-exhausted', 'Muitos pedidos de código. Aguarde alguns minutos.');
-      const novoCodigo = await shoppers.issueResetCode(lojaId, chaveCodigo);
+      const novoCodigo = await shoppers.issueResetCode(lojaId, chaveCodigo, uid);
       const enviado = await call.ctx.mail.send({
         to: email,
         subject: 'Código de acesso - Quorvel',
@@ -85,13 +86,13 @@ export const identificarClienteWeb = defineOperation(operacoes.identificarClient
           'Ele é válido por 15 minutos. Se você não pediu este código, ignore este email.',
       });
       if (!enviado) {
-        await shoppers.dropResetCode(lojaId, chaveCodigo);
+        await shoppers.dropResetCode(lojaId, chaveCodigo, uid);
         throw new OperationError('unavailable', 'Não foi possível enviar o código. Tente novamente.');
       }
       log('📧', 'CLIENTE-WEB', 'Código de acesso enviado', { para: maskAddress(email) });
       return { status: 'codigo_enviado' };
     }
-    const check = codigo.length === 6 ? await shoppers.checkResetCode(lojaId, chaveCodigo, codigo) : 'invalid';
+    const check = codigo.length === 6 ? await shoppers.checkResetCode(lojaId, chaveCodigo, uid, codigo) : 'invalid';
     if (check !== 'ok')
       throw new OperationError('permission-denied', check === 'expired' ? 'Código expirado. Solicite um novo.' : 'Código inválido.');
     await shoppers.dropResetCode(lojaId, chaveCodigo);

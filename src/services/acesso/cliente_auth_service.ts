@@ -37,6 +37,14 @@ export interface ResultadoCliente {
   clienteId?: string;
   nome?: string;
   email?: string;
+  /** The backend held the request back by a limit: `error` says what to do meanwhile. */
+  limitado?: boolean;
+}
+
+/** A failed call's answer: the refusal's words, and whether a limit held it back. */
+function falha(error: unknown, prefixo: string): ResultadoCliente {
+  const limitado = error instanceof FunctionsError && error.code === 'resource-exhausted';
+  return { success: false, error: mensagemDe(error, prefixo), ...(limitado ? { limitado } : {}) };
 }
 
 /** The refusal's own words for a refusal the backend explained; `prefixo` and the text otherwise. */
@@ -179,7 +187,7 @@ export class ClienteAuthService {
       return { success: true, clienteId, nome: text(conta.nome), email: text(conta.email) };
     } catch (error) {
       if (!(error instanceof FunctionsError)) logLine(`Erro ${nome} (type=${errorType(error)})`);
-      return { success: false, error: mensagemDe(error, prefixo) };
+      return falha(error, prefixo);
     }
   }
 
@@ -232,7 +240,7 @@ export class ClienteAuthService {
       return { success: true };
     } catch (error) {
       if (!(error instanceof FunctionsError)) logLine(`Erro ${nome} (type=${errorType(error)})`);
-      return { success: false, error: mensagemDe(error, prefixo) };
+      return falha(error, prefixo);
     }
   }
 

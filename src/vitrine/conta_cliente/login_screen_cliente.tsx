@@ -1,16 +1,17 @@
 /**
  * The storefront's sign-in page for one store's shoppers: e-mail and password, or Google. It
  * closes after a successful sign-in; "Não tem conta? Cadastre-se" asks its opener for the
- * registration page in its place.
+ * registration page in its place. When the backend holds sign-in back by a limit, the page keeps
+ * its words in view with the way that still opens the account: the code mailed to the address.
  */
 import { useState } from 'react';
-import { Box, Button, Card, CardContent, CircularProgress, Divider, Stack, TextField, Typography } from '@mui/material';
+import { Alert, Box, Button, Card, CardContent, CircularProgress, Divider, Stack, TextField, Typography } from '@mui/material';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import { erroEmailCliente } from '../../core/clientes/conta_cliente';
 import { errorType, logLine } from '../../platform/log';
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
 import { googleSignIn, googleSignInAvailable } from '../../services/acesso/google_sign_in_provider';
-import { avisar, CampoSenha, PaginaConta, useMontado } from '../../widgets/conta_cliente/conta_cliente_ui';
+import { avisar, calarAviso, CampoSenha, PaginaConta, useMontado } from '../../widgets/conta_cliente/conta_cliente_ui';
 
 export type SaidaDoLogin = 'entrou' | 'cadastro' | undefined;
 
@@ -35,6 +36,8 @@ export function LoginScreenCliente(p: {
   const [senha, setSenha] = useState('');
   const [erros, setErros] = useState<{ email?: string | null; senha?: string | null }>({});
   const [ocupado, setOcupado] = useState(false);
+  /** The words of a limit the backend answered, shown until the next try. */
+  const [limite, setLimite] = useState<string | null>(null);
 
   const entrou = (nome: string | undefined) => {
     avisar(`Bem-vindo, ${nome ?? ''}!`, 'sucesso');
@@ -49,8 +52,10 @@ export function LoginScreenCliente(p: {
     try {
       const r = await ClienteAuthService.login({ email: email.trim().toLowerCase(), lojaId: p.lojaId, senha });
       if (!montado.current) return;
+      setLimite(r.limitado ? (r.error ?? null) : null);
+      if (r.limitado) calarAviso();
       if (r.success) entrou(r.nome);
-      else avisar(r.error || 'Erro ao fazer login', 'erro');
+      else if (!r.limitado) avisar(r.error || 'Erro ao fazer login', 'erro');
     } catch {
       if (montado.current) avisar('Erro ao conectar. Verifique sua internet e tente novamente.', 'erro');
     } finally {
@@ -86,6 +91,19 @@ export function LoginScreenCliente(p: {
         </Typography>
         <Typography color="text.secondary">Faça login para continuar</Typography>
       </Stack>
+      {limite && (
+        <Alert
+          severity="warning"
+          sx={{ mb: 2 }}
+          action={
+            <Button color="inherit" size="small" onClick={p.abrirRecuperacao}>
+              Receber código
+            </Button>
+          }
+        >
+          {limite}
+        </Alert>
+      )}
       <Card>
         <CardContent>
           <Stack spacing={2} component="form" noValidate onSubmit={(ev) => (ev.preventDefault(), void fazerLogin())}>

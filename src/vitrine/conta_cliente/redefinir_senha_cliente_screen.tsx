@@ -1,14 +1,16 @@
 /**
  * A shopper who forgot the password asks for a six-digit code by e-mail, then sets a new
  * password with it. The address is locked while a code is pending, so the code is always used
- * with the address it was sent to.
+ * with the address it was sent to. A code works only on the device that asked for it; when the
+ * backend holds a request back by a limit, the page says what to do (type the last code this
+ * device asked for, or wait) and keeps the code fields open for it.
  */
 import { useState } from 'react';
-import { Button, Card, CardContent, CircularProgress, Stack, TextField, Typography } from '@mui/material';
+import { Alert, Button, Card, CardContent, CircularProgress, Stack, TextField, Typography } from '@mui/material';
 import LockReset from '@mui/icons-material/LockReset';
 import { digitosDoCodigo, erroEmailCliente, SENHA_MINIMA_CLIENTE } from '../../core/clientes/conta_cliente';
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
-import { avisar, CampoSenha, PaginaConta, useMontado } from '../../widgets/conta_cliente/conta_cliente_ui';
+import { avisar, calarAviso, CampoSenha, PaginaConta, useMontado } from '../../widgets/conta_cliente/conta_cliente_ui';
 
 /** The screen's own checks before the code is sent, in order; null when they pass. */
 export function erroDaRedefinicao(codigo: string, novaSenha: string, confirmacao: string): string | null {
@@ -26,6 +28,13 @@ export function RedefinirSenhaClienteScreen(p: { lojaId: string; fechar: () => v
   const [confirmacao, setConfirmacao] = useState('');
   const [enviado, setEnviado] = useState(false);
   const [ocupado, setOcupado] = useState(false);
+  /** What a limit the backend answered leaves her to do; shown until she acts again. */
+  const [limite, setLimite] = useState<string | null>(null);
+
+  const digitarCodigo = () => {
+    if (erroEmailCliente(email.trim())) return avisar('Digite um email válido.', 'erro');
+    setEnviado(true);
+  };
 
   const enviarCodigo = async () => {
     const e = email.trim();
@@ -35,10 +44,13 @@ export function RedefinirSenhaClienteScreen(p: { lojaId: string; fechar: () => v
       const r = await ClienteAuthService.solicitarRedefinicaoSenha({ email: e, lojaId: p.lojaId });
       if (!montado.current) return;
       setOcupado(false);
+      setLimite(r.limitado ? (r.error ?? null) : null);
+      if (r.limitado) calarAviso();
       if (r.success) {
         setEnviado(true);
         avisar('Se houver uma conta com este e-mail, enviamos um código para ele. Verifique sua caixa de entrada.', 'sucesso');
-      } else avisar(r.error || 'Erro ao enviar código.', 'erro');
+      } else if (r.limitado) setEnviado(true);
+      else avisar(r.error || 'Erro ao enviar código.', 'erro');
     } catch {
       if (!montado.current) return;
       setOcupado(false);
@@ -59,10 +71,12 @@ export function RedefinirSenhaClienteScreen(p: { lojaId: string; fechar: () => v
       });
       if (!montado.current) return;
       setOcupado(false);
+      setLimite(r.limitado ? (r.error ?? null) : null);
+      if (r.limitado) calarAviso();
       if (r.success) {
         avisar('Senha alterada com sucesso! Faça login com a nova senha.', 'sucesso');
         p.fechar();
-      } else avisar(r.error || 'Erro ao redefinir senha.', 'erro');
+      } else if (!r.limitado) avisar(r.error || 'Erro ao redefinir senha.', 'erro');
     } catch {
       if (!montado.current) return;
       setOcupado(false);
@@ -72,6 +86,7 @@ export function RedefinirSenhaClienteScreen(p: { lojaId: string; fechar: () => v
 
   const outroEmail = () => {
     setEnviado(false);
+    setLimite(null);
     setCodigo('');
     setSenha('');
     setConfirmacao('');
@@ -90,6 +105,11 @@ export function RedefinirSenhaClienteScreen(p: { lojaId: string; fechar: () => v
             : 'Informe seu email e enviaremos um código para redefinir.'}
         </Typography>
       </Stack>
+      {limite && (
+        <Alert severity="warning" sx={{ mb: 2 }}>
+          {limite}
+        </Alert>
+      )}
       <Card>
         <CardContent>
           <Stack spacing={2}>
@@ -103,9 +123,14 @@ export function RedefinirSenhaClienteScreen(p: { lojaId: string; fechar: () => v
               slotProps={{ htmlInput: { readOnly: enviado, autoCapitalize: 'none', autoCorrect: 'off' } }}
             />
             {!enviado ? (
-              <Button variant="contained" size="large" disabled={ocupado} onClick={() => void enviarCodigo()}>
-                {ocupado ? <CircularProgress size={22} aria-label="Enviando" /> : 'Enviar código'}
-              </Button>
+              <>
+                <Button variant="contained" size="large" disabled={ocupado} onClick={() => void enviarCodigo()}>
+                  {ocupado ? <CircularProgress size={22} aria-label="Enviando" /> : 'Enviar código'}
+                </Button>
+                <Button disabled={ocupado} onClick={digitarCodigo}>
+                  Já tenho um código
+                </Button>
+              </>
             ) : (
               <>
                 <TextField

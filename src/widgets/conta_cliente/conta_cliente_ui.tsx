@@ -20,7 +20,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
+import { scaffoldMessengerKey, showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 
 export type TipoAviso = 'sucesso' | 'erro' | 'alerta' | 'neutro';
 
@@ -40,6 +40,11 @@ const ICONES: Record<TipoAviso, ReactNode> = {
 
 export function avisar(message: string, tipo: TipoAviso = 'neutro', durationMs = 3000): void {
   void showSnackBar({ message, backgroundColor: CORES[tipo], icon: ICONES[tipo], durationMs });
+}
+
+/** Takes the bar shown away, so an earlier message never stands beside a notice that contradicts it. */
+export function calarAviso(): void {
+  scaffoldMessengerKey.current.hideCurrentSnackBar();
 }
 
 /** Whether the page is still shown: a step after a wait checks it before it acts. */
