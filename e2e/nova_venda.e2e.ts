@@ -126,7 +126,7 @@ describe('new sale at the counter', () => {
     await donaPage.getByRole('button', { name: 'Cadastrar Cliente' }).click();
     await expect.poll(() => donaPage.getByText('Cliente cadastrado!').isVisible(), { timeout: 30_000 }).toBe(true);
     const clientesDaLoja = async () =>
-      (await getDocs(collection(cloud, 'lojas', lojaId, 'estoque_clientes'))).docs.map((d) => ({ id: d.id, ...d.data() }));
+      (await getDocs(collection(cloud, 'lojas', lojaId, 'estoque_clientes'))).docs.map((d): Record<string, unknown> => ({ ...d.data(), id: d.id }));
     await expect.poll(async () => (await clientesDaLoja()).length, { timeout: 20_000 }).toBe(1);
     const [ana] = await clientesDaLoja();
     await callAs(e2e, dona.auth, 'criarUsuarioDaLoja', {

@@ -81,16 +81,21 @@ describe('the customers of a seller who only sells', () => {
     for (let i = 0; i < 25; i++)
       await setDoc(doc(s.server(), caminho(`estoque_clientes/m${i}`)), { nome: `Marta ${i}`, telefone: '', cpf: 'x' });
 
-    const r = await buscar(s.vendedora, 'ana');
-    expect(r.data).toEqual({
-      clientes: [
-        { id: '11988887777', nome: 'Ana Souza', telefone: '(11) 9••••-7777' },
-        { id: 'c-bruno', nome: 'Bruno Anaya', telefone: '(21) 9••••-6666' },
-      ],
-    });
+    const { clientes } = (await buscar(s.vendedora, 'ana')).data as { clientes: { ref: string }[] };
+    expect(clientes).toEqual([
+      { ref: expect.any(String), nome: 'Ana Souza', telefone: '(11) 9••••-7777' },
+      { ref: expect.any(String), nome: 'Bruno Anaya', telefone: '(21) 9••••-6666' },
+    ]);
+    // An order's customer has her phone as document id: the reference does not carry it readably.
+    expect(clientes[0].ref).not.toMatch(/11988887777|988887777|c-bruno/);
+    expect(clientes[1].ref).not.toContain('bruno');
+    // The same customer, the same reference: the device keeps a picked customer once.
+    expect(((await buscar(s.vendedora, 'ana souza')).data as { clientes: { ref: string }[] }).clientes[0].ref).toBe(
+      clientes[0].ref,
+    );
     const marta = (await buscar(s.vendedora, 'marta')).data as { clientes: Record<string, unknown>[] };
     expect(marta.clientes).toHaveLength(20);
-    expect(marta.clientes.every((c) => Object.keys(c).sort().join() === 'id,nome,telefone')).toBe(true);
+    expect(marta.clientes.every((c) => Object.keys(c).sort().join() === 'nome,ref,telefone')).toBe(true);
     expect((await buscar(s.vendedora, 'a')).data).toEqual({ clientes: [] });
     expect(JSON.stringify(s.lines)).not.toContain('ana@cliente.test');
   });
@@ -98,7 +103,7 @@ describe('the customers of a seller who only sells', () => {
   it('she registers a new customer, and only fills what an existing one has empty', async () => {
     await semeiaAna({ telefone: '' });
     const joana = { id: 'c-joana', nome: 'Joana Prado', telefone: '(11) 97777-6666', email: null };
-    expect(await enviar(s.vendedora, joana)).toEqual({ data: { criado: true, preenchidos: ['telefone'] } });
+    expect(await enviar(s.vendedora, joana)).toEqual({ data: true });
     expect(await s.ler('estoque_clientes/c-joana')).toMatchObject({
       id: 'c-joana',
       nome: 'Joana Prado',
@@ -107,20 +112,21 @@ describe('the customers of a seller who only sells', () => {
       lojaId: s.lojaId,
     });
     // Her device sends the record again after the sale: nothing is refused, only the empty e-mail is filled.
-    expect(await enviar(s.vendedora, { ...joana, telefone: '(11) 90000-0000', email: 'x@y.test' })).toEqual({
-      data: { criado: false, preenchidos: ['email'] },
-    });
+    expect(await enviar(s.vendedora, { ...joana, telefone: '(11) 90000-0000', email: 'x@y.test' })).toEqual({ data: true });
     expect(await s.ler('estoque_clientes/c-joana')).toMatchObject({ telefone: '(11) 97777-6666', email: 'x@y.test' });
 
-    // An order's customer: the empty phone is filled, the name, e-mail, CPF, address, history and prizes stay.
+    // An order's customer picked from the search, sent under its reference: the empty phone is
+    // filled, the name, e-mail, CPF, address, history and prizes stay.
+    const [ana] = ((await buscar(s.vendedora, 'ana souza')).data as { clientes: { ref: string }[] }).clientes;
     const r = await enviar(s.vendedora, {
-      id: '11988887777',
+      id: ana.ref,
       nome: 'Outro Nome',
       telefone: '(11) 98888-7777',
       email: 'golpe@fora.test',
       instagram: '@ana',
     });
-    expect(r).toEqual({ data: { criado: false, preenchidos: ['telefone', 'instagram'] } });
+    expect(r).toEqual({ data: true });
+    expect(await s.ler(`estoque_clientes/${ana.ref}`)).toBeNull();
     const { updatedAt, ...resto } = (await s.ler('estoque_clientes/11988887777')) ?? {};
     expect(resto).toEqual({ ...ANA, telefone: '(11) 98888-7777', instagram: '@ana' });
     expect(updatedAt).toBeDefined();
@@ -128,17 +134,21 @@ describe('the customers of a seller who only sells', () => {
 
   // What she sends that is no empty field of hers is answered without a write (so her queue
   // moves on), or refused as no customer's record at all.
-  const NADA = { data: { criado: false, preenchidos: [] } };
+  const NADA = { data: true };
+  const refDaAna = async () =>
+    ((await buscar(s.vendedora, 'ana souza')).data as { clientes: { ref: string }[] }).clientes[0].ref;
   it.each([
     ['change a phone already given', { id: '11988887777', nome: 'Ana Souza', telefone: '(11) 90000-0000' }, NADA],
     ['change an e-mail already given', { id: '11988887777', nome: 'Ana Souza', email: 'golpe@fora.test' }, NADA],
     ['rename her', { id: '11988887777', nome: 'Outro Nome' }, NADA],
+    ['change her phone under her reference', async () => ({ id: await refDaAna(), nome: 'Ana Souza', telefone: '1' }), NADA],
+    ['write under an edited reference', async () => ({ id: `${(await refDaAna()).slice(0, -2)}AA`, nome: 'X', telefone: '1' }), NADA],
     ['give her a prize coupon', { id: '11988887777', nome: 'Ana Souza', cuponsRoleta: [{ codigo: 'GRATIS' }] }, 'invalid-argument'],
     ['write her CPF or address', { id: '11988887777', nome: 'Ana', cpf: '000.000.000-00', endereco: 'Rua Falsa' }, 'invalid-argument'],
     ['write into another path', { id: '../../config/config', nome: 'X' }, 'invalid-argument'],
   ])('through her operation she cannot %s', async (_o, dados, resposta) => {
     await semeiaAna();
-    const r = await enviar(s.vendedora, dados);
+    const r = await enviar(s.vendedora, typeof dados === 'function' ? await dados() : dados);
     expect(typeof resposta === 'string' ? r.code : r).toEqual(resposta);
     expect(await s.ler('estoque_clientes/11988887777')).toEqual(ANA);
     expect(await s.ler('config/config')).not.toHaveProperty('nome');

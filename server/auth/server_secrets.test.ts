@@ -24,6 +24,7 @@ describe('server secrets given by the settings', () => {
     ['QUORVEL_AUTH_JWT_SECRET', 'auth_jwt'],
     ['QUORVEL_VAPID_PRIVATE_KEY', 'vapid_privada'],
     ['QUORVEL_MP_OAUTH_STATE_SECRET', 'mp_oauth_state'],
+    ['QUORVEL_CLIENTE_VENDA_SECRET', 'cliente_venda'],
   ] as const)('%s names %s', (variable, name) => {
     expect(Buffer.from(settings({ [variable]: KEY }).serverSecrets[name]!)).toEqual(Buffer.alloc(32, 7));
   });

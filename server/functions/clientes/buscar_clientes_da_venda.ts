@@ -22,14 +22,16 @@ import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation } from '../_base/server_operation';
+import { referenciaDoCliente } from '../_fluxos/referencia_cliente_da_venda';
 
 /** Customer documents read per page while looking for the names. */
 const PAGINA = 500;
 
 /**
  * The sale's picker for a seller who only sells: the store's customers whose name holds the
- * text, each by her id, name and hidden phone, at most a picker's list of them. Nothing else of
- * a customer leaves here: that is what her keys would not open in the documents.
+ * text, each by a reference to her, her name and hidden phone, at most a picker's list of them.
+ * Nothing else of a customer leaves here, not even her document id: that is what the seller's
+ * keys would not open in the documents.
  */
 export const buscarClientesDaVenda = defineOperation(operacoes.buscarClientesDaVenda, {
   access: { store: 'lojaId', role: 'staff', keys: SALE_CUSTOMER_KEYS },
@@ -46,7 +48,11 @@ export const buscarClientesDaVenda = defineOperation(operacoes.buscarClientesDaV
       for (const d of pagina.docs) {
         const nome = text(d.get('nome')).trim();
         if (!nome || !nomeCombina(nome, texto)) continue;
-        achados.push({ id: d.id, nome, telefone: telefoneOculto(text(d.get('telefone'))) });
+        achados.push({
+          ref: referenciaDoCliente(call.ctx.auth.secrets, lojaId, d.id),
+          nome,
+          telefone: telefoneOculto(text(d.get('telefone'))),
+        });
         if (achados.length === LIMITE_BUSCA_CLIENTES_DA_VENDA) break;
       }
       if (pagina.docs.length < PAGINA) break;

@@ -18,7 +18,11 @@ export type CampoDoClienteDaVenda = (typeof CAMPOS_DO_CLIENTE_DA_VENDA)[number];
 
 /** One customer as the sale's picker shows her. */
 export interface ClienteDaVenda {
-  id: string;
+  /**
+   * What the backend gives in place of her document id (an order's customer has her phone as
+   * id): the device keeps it as the picked customer's cloud id and sends it back with her.
+   */
+  ref: string;
   nome: string;
   /** The phone with only its area code, first digit and last four shown: "(11) 9••••-4321". */
   telefone: string;

@@ -110,19 +110,20 @@ export const clientes = dominio({
     Closed({ lojaId: StoreIdField, texto: Text(100, 'Busca inválida.') }),
   ).responde<{ clientes: ClienteDaVenda[] }>(),
   /**
-   * A seller who only sells sends up the sale's customer: registered when new, else only her
-   * empty contact fields filled.
+   * A seller who only sells sends up the sale's customer: registered when new (under the id her
+   * device gave), else only her empty contact fields filled (a customer of the search under the
+   * reference it gave). The answer says nothing of the customer.
    */
   enviarClienteDaVenda: entrada(
     Closed({
       lojaId: StoreIdField,
-      id: Text(128, 'Cliente inválido.'),
+      id: Text(200, 'Cliente inválido.'),
       nome: Text(200, 'Digite o nome do cliente'),
       telefone: Maybe(Text(40)),
       email: Maybe(Text(254)),
       instagram: Maybe(Text(100)),
     }),
-  ).responde<{ criado: boolean; preenchidos: string[] }>(),
+  ).responde<boolean>(),
   cadastrarCliente: entrada(
     Closed({
       lojaId: StoreIdField,

@@ -18,19 +18,19 @@ export interface FormDoCliente {
 
 /**
  * The device's record of a customer picked from the backend's search: the one it already keeps
- * under her document id, else a new one holding her id and name alone. Its time is 0, so the
+ * under her reference, else a new one holding her reference (as her cloud id) and name alone. Its time is 0, so the
  * store's document wins over it on any later download, and it is marked as held by the cloud.
  */
 async function clienteEscolhido(c: FormDoCliente, escolhido: ClienteDaVenda): Promise<Cliente> {
   const { clientesBox, vendasBox } = c.entrada;
   const local = clientesBox.values.find(
-    (x) => x instanceof Cliente && x.lojaId === c.lojaId && x.idFirebase === escolhido.id,
+    (x) => x instanceof Cliente && x.lojaId === c.lojaId && x.idFirebase === escolhido.ref,
   );
   if (local) return local;
   const novo = new Cliente({
     nome: escolhido.nome,
     lojaId: c.lojaId,
-    idFirebase: escolhido.id,
+    idFirebase: escolhido.ref,
     historico: new BoxRefList(vendasBox.name),
     updatedAt: 0,
     confirmadoNaNuvem: true,

@@ -332,7 +332,7 @@ function CartaoRoleta({ c }: { c: NovaVendaModalController }) {
 }
 
 /** A customer the field offers: a name of the device's customers, or one of the backend's search. */
-type OpcaoCliente = { nome: string; id?: string; telefone?: string };
+type OpcaoCliente = { nome: string; ref?: string; telefone?: string };
 
 /** The counter's point-of-sale form, in a bottom sheet over the sales history. */
 export function NovaVendaModal({ entrada, fechar }: { entrada: NovaVendaEntrada; fechar: (r?: true) => void }) {
@@ -352,11 +352,11 @@ export function NovaVendaModal({ entrada, fechar }: { entrada: NovaVendaEntrada;
         options={entrada.buscaClientesNoServidor ? s.clientesDaBusca : c.sugestoesCliente.map((nome) => ({ nome }))}
         filterOptions={(x) => x}
         getOptionLabel={(o) => (typeof o === 'string' ? o : o.nome)}
-        getOptionKey={(o) => (typeof o === 'string' ? o : (o.id ?? o.nome))}
+        getOptionKey={(o) => (typeof o === 'string' ? o : (o.ref ?? o.nome))}
         inputValue={s.cliente}
         onInputChange={(_e, v) => c.digitarCliente(v)}
         onChange={(_e, v) => {
-          if (v && typeof v !== 'string' && v.id) c.escolherCliente({ id: v.id, nome: v.nome, telefone: v.telefone ?? '' });
+          if (v && typeof v !== 'string' && v.ref) c.escolherCliente({ ref: v.ref, nome: v.nome, telefone: v.telefone ?? '' });
         }}
         renderOption={({ key, ...props }, o) => (
           <li key={key} {...props}>

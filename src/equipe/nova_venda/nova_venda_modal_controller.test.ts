@@ -446,8 +446,8 @@ describe('the counter customer', () => {
     // A namesake this device registered at an earlier sale.
     await clientes.add(new Cliente({ nome: 'Joana Prado', lojaId: LOJA, idFirebase: 'c-daqui', telefone: '11 95555-0000' }));
     const doServidor = [
-      { id: 'c-sp', nome: 'Joana Prado', telefone: '(11) 9••••-6666' },
-      { id: 'c-rj', nome: 'Joana Prado', telefone: '(21) 9••••-1111' },
+      { ref: 'cv-sp', nome: 'Joana Prado', telefone: '(11) 9••••-6666' },
+      { ref: 'cv-rj', nome: 'Joana Prado', telefone: '(21) 9••••-1111' },
     ];
     const e = montar({ doServidor });
     e.c.digitarCliente('j');
@@ -463,10 +463,10 @@ describe('the counter customer', () => {
       e.c.digitarCliente('Joana Prado');
       await e.c.escolherSugestao(0, 'Camiseta');
       await e.c.finalizarVenda();
-      expect(e.registros[vez - 1].clienteExistente).toMatchObject({ idFirebase: 'c-rj', nome: 'Joana Prado', telefone: '', updatedAt: 0 });
+      expect(e.registros[vez - 1].clienteExistente).toMatchObject({ idFirebase: 'cv-rj', nome: 'Joana Prado', telefone: '', updatedAt: 0 });
     }
     expect(e.registros[1].clienteExistente).toBe(e.registros[0].clienteExistente);
-    expect(clientes.values.map((c) => c.idFirebase).sort()).toEqual(['c-daqui', 'c-rj']);
+    expect(clientes.values.map((c) => c.idFirebase).sort()).toEqual(['c-daqui', 'cv-rj']);
     expect(e.ui.cadastrarCliente).not.toHaveBeenCalled();
 
     // A name typed over the pick is no longer hers.

@@ -171,12 +171,13 @@ export class ClientesFirestoreService {
   /**
    * The push of a seller who only sells, who may not read the store's customers: the backend
    * registers a new customer, fills only what an existing one has empty and answers the same
-   * either way, so this record (one she picked at a sale, or an order's customer) never waits in
-   * the queue. The document's contact is not read back: it is not hers to see.
+   * either way, so this record (one she picked at a sale, kept under the search's reference, or
+   * an order's customer) never waits in the queue. The document's contact is not read back: it
+   * is not hers to see.
    */
   private static async pushDaVenda(cliente: Cliente, lojaId: string, id: string): Promise<void> {
     const campo = (t: string | null, max: number) => t?.trim().slice(0, max) || null;
-    const r = await chamar('enviarClienteDaVenda', {
+    await chamar('enviarClienteDaVenda', {
       lojaId,
       id,
       nome: cliente.nome.trim().slice(0, 200),
@@ -184,7 +185,7 @@ export class ClientesFirestoreService {
       email: campo(cliente.email, 254),
       instagram: campo(cliente.instagram, 100),
     });
-    log('✅', TAG, 'Cliente da venda enviado', { id, criado: r.criado, preenchidos: r.preenchidos.length });
+    log('✅', TAG, 'Cliente da venda enviado', { key: cliente.key });
     cliente.confirmadoNaNuvem = true;
     await salvar(cliente);
   }
