@@ -118,7 +118,8 @@ describe('new sale at the counter', () => {
     const publicados = async () => (await getDocs(collection(cloud, 'lojas', lojaId, 'produtos'))).docs;
     await expect.poll(async () => (await publicados()).length, { timeout: 30_000 }).toBe(1);
     const produtoId = (await publicados())[0]!.id;
-    // The owner registers a customer of the store, with her phone.
+    // The owner registers a customer of the store, with her phone, once the saved product is listed.
+    await expect.poll(() => donaPage.getByText('Camiseta Básica').first().isVisible(), { timeout: 20_000 }).toBe(true);
     await openStaffPage(donaPage, '/clientes');
     await donaPage.getByRole('button', { name: 'Novo Cliente' }).click();
     await donaPage.getByLabel('Nome *').fill('Ana Beatriz Costa');
