@@ -192,6 +192,15 @@ describe('new sale at the counter', () => {
     // The storefront's copies were the backend's to write: her device wrote none of them.
     await openStaffPage(page, '/vendas');
     await expect.poll(() => page.getByText('Joana').first().isVisible(), { timeout: 20_000 }).toBe(true);
+    // "Importar dados" brings down what she may read and asks for nothing she may not.
+    await openStaffPage(page);
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+    const dados = page.getByRole('button', { name: 'Dados', exact: true });
+    if ((await dados.getAttribute('aria-expanded')) !== 'true') await dados.click();
+    await page.getByRole('button', { name: 'Importar dados' }).click();
+    await page.getByRole('button', { name: 'Importar agora' }).click();
+    await expect.poll(() => page.getByText('Importação Concluída!').isVisible(), { timeout: 60_000 }).toBe(true);
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     // The customer she registered at the sale is the store's, sent up by her own device; the one
     // she picked is the same record as before, no second one of her name.
     await expect
