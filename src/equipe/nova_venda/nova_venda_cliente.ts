@@ -18,8 +18,9 @@ export interface FormDoCliente {
 
 /**
  * The device's record of a customer picked from the backend's search: the one it already keeps
- * under her reference, else a new one holding her reference (as her cloud id) and name alone. Its time is 0, so the
- * store's document wins over it on any later download, and it is marked as held by the cloud.
+ * under her reference, else a new one holding her reference (as her cloud id) and name alone.
+ * Its time is 0, so the store's document wins over it on any later download, and it is marked
+ * as held by the cloud.
  */
 async function clienteEscolhido(c: FormDoCliente, escolhido: ClienteDaVenda): Promise<Cliente> {
   const { clientesBox, vendasBox } = c.entrada;
