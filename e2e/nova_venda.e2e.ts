@@ -95,7 +95,7 @@ describe('new sale at the counter', () => {
   it.each<[string, Viewport]>([
     ['390', PHONE],
     ['1366', DESKTOP],
-  ])('at %s px a seller who may only sell sells the last unit: the history shows it, the storefront lets the product go, and nothing she asks is refused', async (px, viewport) => {
+  ])('at %s px a seller who may only sell picks a customer of the store and registers another, sells the last unit: the history shows it, the storefront lets the product go, and nothing she asks is refused', async (px, viewport) => {
     const lojaId = `loja-vendedora-${px}`;
     const dona = await seedStoreOwner(e2e, {
       email: `dona.vendedora.${px}@loja.com`,
@@ -112,12 +112,24 @@ describe('new sale at the counter', () => {
     await donaPage.getByLabel('Nome do Produto *').fill('camiseta básica');
     await donaPage.getByLabel('Custo (R$) *').pressSequentially('2000');
     await donaPage.getByLabel('Preço de Venda (R$) *').pressSequentially('5000');
-    await donaPage.getByLabel('Quantidade em Estoque *').fill('1');
+    await donaPage.getByLabel('Quantidade em Estoque *').fill('2');
     await donaPage.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
     await donaPage.getByRole('button', { name: 'Salvar e Publicar' }).click();
     const publicados = async () => (await getDocs(collection(cloud, 'lojas', lojaId, 'produtos'))).docs;
     await expect.poll(async () => (await publicados()).length, { timeout: 30_000 }).toBe(1);
     const produtoId = (await publicados())[0]!.id;
+    // The owner registers a customer of the store, with her phone, once the saved product is listed.
+    await expect.poll(() => donaPage.getByText('Camiseta Básica').first().isVisible(), { timeout: 20_000 }).toBe(true);
+    await openStaffPage(donaPage, '/clientes');
+    await donaPage.getByRole('button', { name: 'Novo Cliente' }).click();
+    await donaPage.getByLabel('Nome *').fill('Ana Beatriz Costa');
+    await donaPage.getByLabel('Telefone *').fill('(11) 98765-4321');
+    await donaPage.getByRole('button', { name: 'Cadastrar Cliente' }).click();
+    await expect.poll(() => donaPage.getByText('Cliente cadastrado!').isVisible(), { timeout: 30_000 }).toBe(true);
+    const clientesDaLoja = async () =>
+      (await getDocs(collection(cloud, 'lojas', lojaId, 'estoque_clientes'))).docs.map((d): Record<string, unknown> => ({ ...d.data(), id: d.id }));
+    await expect.poll(async () => (await clientesDaLoja()).length, { timeout: 20_000 }).toBe(1);
+    const [ana] = await clientesDaLoja();
     await callAs(e2e, dona.auth, 'criarUsuarioDaLoja', {
       lojaId,
       nome: 'Vera',
@@ -134,12 +146,32 @@ describe('new sale at the counter', () => {
       if (r.status() === 401 || r.status() === 403)
         recusados.push(`${r.status()} ${new URL(r.url()).pathname} ${(r.request().postData() ?? '').slice(0, 160)}`);
     });
+    const escolherProduto = async () => {
+      const campo = page.getByRole('combobox', { name: 'Produto' }).last();
+      await campo.click();
+      await campo.fill('cam');
+      await page.getByRole('option', { name: 'Camiseta Básica' }).click();
+    };
+
+    // The store's customer is found by the backend's search: her name and her phone half hidden.
+    await abrirNovaVenda(page);
+    await page.getByRole('combobox', { name: 'Cliente' }).pressSequentially('ana b');
+    const opcaoAna = page.getByRole('option', { name: /Ana Beatriz Costa/ });
+    await expect.poll(() => opcaoAna.innerText(), { timeout: 20_000 }).toMatch(/Ana Beatriz Costa\s+\(11\) 9••••-4321/);
+    await expectNoOverflow(page);
+    await screenshot(page, `cliente-da-loja-na-busca-${px}`);
+    await opcaoAna.click();
+    await escolherProduto();
+    await page.getByRole('button', { name: 'Finalizar venda' }).click();
+    await page.getByRole('button', { name: 'Confirmar venda' }).click();
+    await expect.poll(() => page.getByText('Venda salva com sucesso!').isVisible(), { timeout: 20_000 }).toBe(true);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.getByText('Ana Beatriz Costa').first().isVisible(), { timeout: 20_000 }).toBe(true);
+
+    // A new customer is registered on the spot.
     await abrirNovaVenda(page);
     await page.getByRole('combobox', { name: 'Cliente' }).fill('Joana');
-    const campo = page.getByRole('combobox', { name: 'Produto' }).last();
-    await campo.click();
-    await campo.fill('cam');
-    await page.getByRole('option', { name: 'Camiseta Básica' }).click();
+    await escolherProduto();
     await page.getByRole('button', { name: 'Finalizar venda' }).click();
     await page.getByRole('button', { name: 'Confirmar venda' }).click();
     // The new customer's phone is drawn as typed.
@@ -160,18 +192,31 @@ describe('new sale at the counter', () => {
     // The storefront's copies were the backend's to write: her device wrote none of them.
     await openStaffPage(page, '/vendas');
     await expect.poll(() => page.getByText('Joana').first().isVisible(), { timeout: 20_000 }).toBe(true);
-    // The customer she registered at the sale is the store's, sent up by her own device.
+    // "Importar dados" brings down what she may read and asks for nothing she may not.
+    await openStaffPage(page);
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+    const dados = page.getByRole('button', { name: 'Dados', exact: true });
+    if ((await dados.getAttribute('aria-expanded')) !== 'true') await dados.click();
+    await page.getByRole('button', { name: 'Importar dados' }).click();
+    await page.getByRole('button', { name: 'Importar agora' }).click();
+    await expect.poll(() => page.getByText('Importação Concluída!').isVisible(), { timeout: 60_000 }).toBe(true);
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    // The customer she registered at the sale is the store's, sent up by her own device; the one
+    // she picked is the same record as before, no second one of her name.
     await expect
-      .poll(async () => (await getDocs(collection(cloud, 'lojas', lojaId, 'estoque_clientes'))).docs.map((d) => d.get('nome')), {
-        timeout: 20_000,
-      })
-      .toEqual(['Joana']);
+      .poll(async () => (await clientesDaLoja()).map((c) => c.nome).sort(), { timeout: 20_000 })
+      .toEqual(['Ana Beatriz Costa', 'Joana']);
+    const depois = await clientesDaLoja();
+    expect(depois.find((c) => c.id === ana.id)).toEqual(ana);
+    expect(String(depois.find((c) => c.nome === 'Joana')?.telefone).replace(/\D/g, '')).toMatch(/11977776666$/);
+    const vendasDaLoja = (await getDocs(collection(cloud, 'lojas', lojaId, 'estoque_vendas'))).docs.map((d) => d.get('clienteNome'));
+    expect(vendasDaLoja.sort()).toEqual(['Ana Beatriz Costa', 'Joana']);
     expect(recusados).toEqual([]);
 
     await openStaffPage(donaPage, '/estoque');
     await donaPage.getByRole('button', { name: 'Menu do estoque' }).click();
     await donaPage.getByRole('button', { name: 'Histórico de movimentação' }).click();
-    await expect.poll(() => donaPage.getByText(/^-1 · Venda · /).isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => donaPage.getByText(/^-1 · Venda · /).count(), { timeout: 20_000 }).toBe(2);
     await screenshot(donaPage, `historico-venda-da-vendedora-${px}`);
     await cloud.transport.terminate();
   });

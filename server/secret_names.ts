@@ -1,8 +1,9 @@
 /**
- * The server's own secrets: the access tokens' signing key, the push key pair's private half and
- * the Mercado Pago connection state's key. Each is 32 random bytes.
+ * The server's own secrets: the access tokens' signing key, the push key pair's private half,
+ * the Mercado Pago connection state's key and the key of the customer references a sale's search
+ * hands out. Each is 32 random bytes.
  */
-export const SERVER_SECRET_NAMES = ['auth_jwt', 'vapid_privada', 'mp_oauth_state'] as const;
+export const SERVER_SECRET_NAMES = ['auth_jwt', 'vapid_privada', 'mp_oauth_state', 'cliente_venda'] as const;
 export type ServerSecretName = (typeof SERVER_SECRET_NAMES)[number];
 
 /** The settings that give a secret in place of the generated one (`QUORVEL_AUTH_JWT_SECRET`, …). */
@@ -10,6 +11,7 @@ export const SERVER_SECRET_SETTINGS: Record<ServerSecretName, string> = {
   auth_jwt: 'authJwtSecret',
   vapid_privada: 'vapidPrivateKey',
   mp_oauth_state: 'mpOauthStateSecret',
+  cliente_venda: 'clienteVendaSecret',
 };
 
 /** The bytes of a generated secret, and the fewest a given one may have. */

@@ -24,6 +24,7 @@ describe('server secrets given by the settings', () => {
     ['QUORVEL_AUTH_JWT_SECRET', 'auth_jwt'],
     ['QUORVEL_VAPID_PRIVATE_KEY', 'vapid_privada'],
     ['QUORVEL_MP_OAUTH_STATE_SECRET', 'mp_oauth_state'],
+    ['QUORVEL_CLIENTE_VENDA_SECRET', 'cliente_venda'],
   ] as const)('%s names %s', (variable, name) => {
     expect(Buffer.from(settings({ [variable]: KEY }).serverSecrets[name]!)).toEqual(Buffer.alloc(32, 7));
   });
@@ -66,13 +67,13 @@ describe.skipIf(!TEST_DATABASE_URL)('server secrets in a shared PostgreSQL', () 
       const opened = await Promise.all(
         machines.map((db, i) => ServerSecrets.open({ dataDir: theirs[i], serverSecrets: given }, db)),
       );
-      for (const name of ['auth_jwt', 'vapid_privada'] as const) {
+      for (const name of ['auth_jwt', 'vapid_privada', 'cliente_venda'] as const) {
         const keys = new Set(opened.map((s) => Buffer.from(s.get(name)).toString('hex')));
         expect(keys.size).toBe(1);
       }
       expect(Buffer.from(opened[2].get('mp_oauth_state'))).toEqual(Buffer.alloc(32, 7));
       const rows = await machines[0].all<{ name: string }>('SELECT name FROM server_secrets ORDER BY name');
-      expect(rows.map((r) => r.name)).toEqual(['auth_jwt', 'vapid_privada']);
+      expect(rows.map((r) => r.name)).toEqual(['auth_jwt', 'cliente_venda', 'vapid_privada']);
       for (const d of theirs) expect(existsSync(join(d, 'secrets'))).toBe(false);
     } finally {
       await Promise.all(machines.map((db) => db.close()));

@@ -30,6 +30,8 @@ import { solicitarRedefinicaoSenhaCliente } from './clientes/solicitar_redefinic
 import { redefinirSenhaClienteComCodigo } from './clientes/redefinir_senha_cliente_com_codigo';
 import { redefinirSenhaClientePelaLoja } from './clientes/redefinir_senha_cliente_pela_loja';
 import { getClienteCatalog } from './clientes/get_cliente_catalog';
+import { buscarClientesDaVenda } from './clientes/buscar_clientes_da_venda';
+import { enviarClienteDaVenda } from './clientes/enviar_cliente_da_venda';
 import { alternarFavoritoCliente } from './clientes/alternar_favorito_cliente';
 import { atualizarDadosCliente } from './clientes/atualizar_dados_cliente';
 import { confirmarEmailCliente } from './clientes/confirmar_email_cliente';
@@ -186,6 +188,8 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(redefinirSenhaClienteComCodigo);
   registry.register(redefinirSenhaClientePelaLoja);
   registry.register(getClienteCatalog);
+  registry.register(buscarClientesDaVenda);
+  registry.register(enviarClienteDaVenda);
   registry.register(alternarFavoritoCliente);
   registry.register(atualizarDadosCliente);
   registry.register(confirmarEmailCliente);

@@ -31,7 +31,6 @@ import {
   roleIn,
   sellerMayDelete,
   sellerMayReach,
-  sellerSaleWriteAllowed,
 } from './store_permission_rules';
 import { CATALOG_AVALIACOES_COLLECTION } from '../../src/core/vitrine/catalog_avaliacao';
 import { PUBLIC_SETTINGS_KEYS } from '../../src/core/plataforma/master_config_regras';
@@ -845,13 +844,6 @@ export function canWrite(
   if (!roletaWriteAllowed(identity, segments, kind, before, after)) return false;
   if (kind !== 'delete' && changesHiddenFields(segments, before, after)) return false;
   if (!financeAuthorWriteAllowed(identity, segments, kind, before, after)) return false;
-  if (
-    kind !== 'delete' &&
-    segments[0] === 'lojas' &&
-    segments.length > 2 &&
-    !sellerSaleWriteAllowed(identity, segments[1], segments.slice(2).join('/'), before, after)
-  )
-    return false;
   if (isRoot(identity)) return true;
   if (!carrierSecretWriteAllowed(segments, before, after)) return false;
   for (const { rule, segments: pattern } of COMPILED) {

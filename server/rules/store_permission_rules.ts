@@ -5,13 +5,7 @@
  * for its menu, so the app never offers a screen whose data would then be refused.
  */
 import type { Identity, StoreRole } from '../identity';
-import {
-  CUSTOMER_KEYS,
-  SALE_CUSTOMER_KEYS,
-  papelUsaChaves,
-  sellerHolds,
-} from '../../src/core/loja/permission_rules';
-import { CAMPOS_DO_DOCUMENTO_CLIENTE } from '../../src/models/cliente';
+import { CUSTOMER_KEYS, papelUsaChaves, sellerHolds } from '../../src/core/loja/permission_rules';
 import { valuesEqual } from '../../src/platform/cloud/ordering';
 import { Timestamp, type ValueMap } from '../../src/platform/cloud/values';
 
@@ -60,16 +54,6 @@ export const SELLER_READ_ONLY_COLLECTIONS: ReadonlyMap<string, readonly string[]
 ]);
 
 /**
- * Collections a seller reads and writes with other keys (`keys`), one document at a time, only
- * the `fields` the app writes there and never deleting one: a counter sale finds its customer
- * among the store's, registers a new one and sends her record up, so "vendas" opens the
- * customers that far. What the backend adds to a customer (the prize coupons an order earned),
- * merging and removing customers stay with the customers' own keys.
- */
-export const SELLER_SALE_COLLECTIONS: ReadonlyMap<string, { keys: readonly string[]; fields: readonly string[] }> =
-  new Map([['estoque_clientes', { keys: SALE_CUSTOMER_KEYS, fields: CAMPOS_DO_DOCUMENTO_CLIENTE }]]);
-
-/**
  * Collections every member of the store reads, whatever their keys: the day's AI counter, since
  * every member may ask the AI and is shown what is left of the store's day.
  */
@@ -104,34 +88,6 @@ function heldFor(
   return collections.get(collection)?.some((key) => sellerHolds(key, stored)) ?? false;
 }
 
-function reachedForSale(collection: string, stored: Record<string, boolean> | undefined): boolean {
-  return SELLER_SALE_COLLECTIONS.get(collection)?.keys.some((key) => sellerHolds(key, stored)) ?? false;
-}
-
-/**
- * Whether a write leaves every field outside what a seller reached only for a sale may write as
- * it was (see `SELLER_SALE_COLLECTIONS`). `after` null (the content not known yet) passes: the
- * write is judged again once it is.
- */
-export function sellerSaleWriteAllowed(
-  identity: Identity | null,
-  lojaId: string,
-  rest: string,
-  before: ValueMap | null,
-  after: ValueMap | null,
-): boolean {
-  if (after === null || roleIn(identity, lojaId) !== 'vendedor' || sellerWorksOn(identity, lojaId, rest)) return true;
-  const fields = SELLER_SALE_COLLECTIONS.get(rest.split('/')[0])?.fields;
-  if (!fields) return true;
-  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after)]);
-  return [...keys].every((k) => {
-    if (fields.includes(k)) return true;
-    const a = before && Object.hasOwn(before, k) ? before[k] : undefined;
-    const b = Object.hasOwn(after, k) ? after[k] : undefined;
-    return a === undefined || b === undefined ? a === b : valuesEqual(a, b);
-  });
-}
-
 /**
  * Whether a seller's keys open `rest` whole (read, write and delete): the store document by its
  * own key, a guarded collection by its keys.
@@ -156,7 +112,6 @@ export function sellerMayReach(
   if (sellerWorksOn(identity, lojaId, rest)) return true;
   const stored = storedSellerMap(identity, lojaId);
   const segments = rest.split('/');
-  if (segments.length === 2 && reachedForSale(segments[0], stored)) return true;
   if (read && heldFor(SELLER_READ_ONLY_COLLECTIONS, segments[0], stored)) return true;
   if (read && MEMBER_READ_COLLECTIONS.includes(segments[0])) return true;
   // A seller reads their own member records: that is where the app learns what they may use.

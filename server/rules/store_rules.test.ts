@@ -48,9 +48,9 @@ const TABLE: [string, string | null, string, string, string?][] = [
   ['produtos/p1', 'estoque', 'RRRRRRRR', '--------', '---W-WWW'],
   // A seller registers and edits sales; deleting one is the administrators' alone.
   ['estoque_vendas/v1', 'vendas', '---R-RRR', '---W-WWW', '-----WWW'],
-  // A seller who sells ("Other") reads the customers to find her sale's; she writes only a
-  // customer's own fields (not this row's `{ v }`) and never removes one.
-  ['estoque_clientes/c1', 'clientes', '---RRRRR', '---W-WWW'],
+  // A seller who only sells ("Other") neither lists nor reads the customers: her sale's customer
+  // is found and sent up through the operations that show and write a customer's contact alone.
+  ['estoque_clientes/c1', 'clientes', '---R-RRR', '---W-WWW'],
   ['clientes/c1', 'historico_cliente', '---R-RRR', '---W-WWW'],
   ['config/config', null, 'RRRRRRRR', '--------', '-----WWW'],
   // Everyone reads the public payment view; what it hides is checked below. Clients write its

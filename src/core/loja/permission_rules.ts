@@ -64,8 +64,9 @@ export const SELLER_ACCESS_KEYS: readonly string[] = [
 export const CUSTOMER_KEYS: readonly string[] = ['clientes', 'historico_cliente'];
 
 /**
- * Keys that let a seller read the store's customers and register one, though never remove one:
- * a counter sale finds its customer among the store's by name or registers her on the spot.
+ * Keys that let a seller find a sale's customer and register one without opening the customers:
+ * a counter sale searches them by name (name and hidden phone only), registers a new one and
+ * fills what an existing one has empty, through the backend's operations for that alone.
  */
 export const SALE_CUSTOMER_KEYS: readonly string[] = ['vendas'];
 

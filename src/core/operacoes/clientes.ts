@@ -3,6 +3,7 @@ import { Closed, Maybe, Text } from './esquema';
 import { StoreIdField } from './campos';
 import { PedidoDoCliente } from '../clientes/conta_cliente';
 import type { LooseMap } from '../formato/safe_cast';
+import type { ClienteDaVenda } from '../clientes/cliente_da_venda';
 
 /** What the browser keeps of its signed-in shopper; the portal token stays on the server. */
 export interface ClienteLogado {
@@ -104,6 +105,25 @@ export const clientes = dominio({
       cpf: Maybe(Text(20)),
     }),
   ).responde<ClienteLogado & { emailPendente?: string }>(),
+  /** The sale's picker of a seller who only sells: names and hidden phones, never the record. */
+  buscarClientesDaVenda: entrada(
+    Closed({ lojaId: StoreIdField, texto: Text(100, 'Busca inválida.') }),
+  ).responde<{ clientes: ClienteDaVenda[] }>(),
+  /**
+   * A seller who only sells sends up the sale's customer: registered when new (under the id her
+   * device gave), else only her empty contact fields filled (a customer of the search under the
+   * reference it gave). The answer says nothing of the customer.
+   */
+  enviarClienteDaVenda: entrada(
+    Closed({
+      lojaId: StoreIdField,
+      id: Text(200, 'Cliente inválido.'),
+      nome: Text(200, 'Digite o nome do cliente'),
+      telefone: Maybe(Text(40)),
+      email: Maybe(Text(254)),
+      instagram: Maybe(Text(100)),
+    }),
+  ).responde<boolean>(),
   cadastrarCliente: entrada(
     Closed({
       lojaId: StoreIdField,

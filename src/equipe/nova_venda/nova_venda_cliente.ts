@@ -1,4 +1,5 @@
 /** The sale's customer: the store's customer of the typed name, or one registered on the spot. */
+import type { ClienteDaVenda } from '../../core/clientes/cliente_da_venda';
 import { mascararTelefone } from '../../core/formato/mascaras';
 import { MSG_TELEFONE_INVALIDO, telefoneNacional } from '../../core/formato/telefone_br';
 import { Cliente } from '../../models/cliente';
@@ -12,7 +13,33 @@ export interface FormDoCliente {
   readonly entrada: { readonly clientesBox: Box<Cliente>; readonly vendasBox: Box<Venda> };
   readonly lojaId: string;
   readonly disposed: boolean;
+  /** The customer picked from the backend's search, when the field still holds her name. */
+  readonly clienteEscolhido: ClienteDaVenda | null;
   buscarClientePorNome(nome: string): Cliente | null;
+}
+
+/**
+ * The device's record of a customer picked from the backend's search: the one it already keeps
+ * under her reference, else a new one holding her reference (as her cloud id) and name alone.
+ * Its time is 0, so the store's document wins over it on any later download, and it is marked
+ * as held by the cloud.
+ */
+async function clienteEscolhido(c: FormDoCliente, escolhido: ClienteDaVenda): Promise<Cliente> {
+  const { clientesBox, vendasBox } = c.entrada;
+  const local = clientesBox.values.find(
+    (x) => x instanceof Cliente && x.lojaId === c.lojaId && x.idFirebase === escolhido.ref,
+  );
+  if (local) return local;
+  const novo = new Cliente({
+    nome: escolhido.nome,
+    lojaId: c.lojaId,
+    idFirebase: escolhido.ref,
+    historico: new BoxRefList(vendasBox.name),
+    updatedAt: 0,
+    confirmadoNaNuvem: true,
+  });
+  await clientesBox.add(novo);
+  return novo;
 }
 
 /** The store's customer of that name, else one registered on the spot; null when none results. */
@@ -24,7 +51,11 @@ export async function garantirCliente(
 ): Promise<Cliente | null> {
   const { clientesBox, vendasBox } = c.entrada;
   try {
-    const achado = c.buscarClientePorNome(nome);
+    const escolhido = c.clienteEscolhido;
+    const achado =
+      escolhido && escolhido.nome.trim().toLowerCase() === nome.trim().toLowerCase()
+        ? await clienteEscolhido(c, escolhido)
+        : c.buscarClientePorNome(nome);
     if (achado) {
       if (!achado.historico) achado.historico = new BoxRefList(vendasBox.name);
       await achado.save();

@@ -33,6 +33,7 @@ import { useController, useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
+import { ClientesDaVendaService } from '../../services/clientes/clientes_da_venda_service';
 import { ClientesFirestoreService } from '../../services/clientes/clientes_firestore_service';
 import { CampanhasSorteioService } from '../../services/sorteio/campanhas_sorteio_service';
 import { VendasService } from '../../services/vendas/vendas_service';
@@ -200,6 +201,7 @@ const servicosReais: NovaVendaServicos = {
   registrarVendaMulti: (p) => VendasService.registrarVendaMulti(p),
   seguimentosDaVenda: (v) => VendasService.seguimentosDaVenda(v),
   enviarCliente: (cliente, lojaId) => ClientesFirestoreService.syncCliente(cliente, lojaId),
+  buscarClientesDaVenda: (lojaId, texto) => ClientesDaVendaService.buscar(lojaId, texto),
   desfazerVenda: (p) => VendasService.desfazerVenda(p),
   lerConfigRoleta: (lojaId) => CampanhasSorteioService.lerConfigRoleta(lojaId),
   registrarResultadoRoleta: (r) =>
@@ -329,6 +331,9 @@ function CartaoRoleta({ c }: { c: NovaVendaModalController }) {
   );
 }
 
+/** A customer the field offers: a name of the device's customers, or one of the backend's search. */
+type OpcaoCliente = { nome: string; ref?: string; telefone?: string };
+
 /** The counter's point-of-sale form, in a bottom sheet over the sales history. */
 export function NovaVendaModal({ entrada, fechar }: { entrada: NovaVendaEntrada; fechar: (r?: true) => void }) {
   const c = useController(() => new NovaVendaModalController(entrada, servicosReais, uiReal(entrada, fechar)));
@@ -342,12 +347,29 @@ export function NovaVendaModal({ entrada, fechar }: { entrada: NovaVendaEntrada;
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
         {c.modoEdicao ? 'Editar venda' : 'Nova Venda'}
       </Typography>
-      <Autocomplete
+      <Autocomplete<OpcaoCliente, false, false, true>
         freeSolo
-        options={c.sugestoesCliente}
+        options={entrada.buscaClientesNoServidor ? s.clientesDaBusca : c.sugestoesCliente.map((nome) => ({ nome }))}
         filterOptions={(x) => x}
+        getOptionLabel={(o) => (typeof o === 'string' ? o : o.nome)}
+        getOptionKey={(o) => (typeof o === 'string' ? o : (o.ref ?? o.nome))}
         inputValue={s.cliente}
         onInputChange={(_e, v) => c.digitarCliente(v)}
+        onChange={(_e, v) => {
+          if (v && typeof v !== 'string' && v.ref) c.escolherCliente({ ref: v.ref, nome: v.nome, telefone: v.telefone ?? '' });
+        }}
+        renderOption={({ key, ...props }, o) => (
+          <li key={key} {...props}>
+            <Box>
+              <Typography>{o.nome}</Typography>
+              {o.telefone && (
+                <Typography variant="body2" color="text.secondary">
+                  {o.telefone}
+                </Typography>
+              )}
+            </Box>
+          </li>
+        )}
         renderInput={(params) => <TextField {...params} label="Cliente" placeholder="Buscar clientes cadastrados" />}
       />
       {ultima && (

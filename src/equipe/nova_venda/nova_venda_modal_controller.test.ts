@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { nomeCombina, type ClienteDaVenda } from '../../core/clientes/cliente_da_venda';
 import { Cliente } from '../../models/cliente';
 import { Produto, type NovoProduto } from '../../models/produtos/produto';
 import { Venda, type VendaInit } from '../../models/vendas/venda';
@@ -12,6 +13,7 @@ import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_fi
 import type { FinalizarVendaResult } from './finalizar_confirmacao_controller';
 import { RoletaPremiosController, DURACAO_GIRO_MS } from './roleta_premios_controller';
 import {
+  BUSCA_CLIENTE_DEBOUNCE_MS,
   NovaVendaModalController,
   type NovaVendaServicos,
   type NovaVendaUi,
@@ -86,6 +88,8 @@ function montar(
     /** When the sale's follow-ups (customer push, raffle) settle; at once unless given. */
     seguimentos?: Promise<void>;
     roleta?: Record<string, unknown> | null;
+    /** The store's customers as the backend's search answers them: the seller may not open the customers. */
+    doServidor?: ClienteDaVenda[];
   } = {},
 ): Ensaio {
   const registros: RegistrarVendaMultiParams[] = [];
@@ -122,6 +126,9 @@ function montar(
       roleta.push(r);
     },
     enviarCliente: vi.fn(async () => true),
+    buscarClientesDaVenda: vi.fn(async (_lojaId: string, texto: string) =>
+      (opcoes.doServidor ?? []).filter((c) => nomeCombina(c.nome, texto)),
+    ),
   };
   const erros: string[] = [];
   const fechado: unknown[] = [];
@@ -167,6 +174,7 @@ function montar(
       onVendaSalva: () => undefined,
       onErro: () => undefined,
       vendaParaEditar: opcoes.editar ?? null,
+      buscaClientesNoServidor: opcoes.doServidor !== undefined,
     },
     servicos,
     ui,
@@ -431,6 +439,40 @@ describe('the counter customer', () => {
     expect(rita).toBeDefined();
     expect(vendas.length).toBe(0);
     expect(e.servicos.enviarCliente).toHaveBeenCalledWith(rita, LOJA);
+  });
+
+  it('a seller who may not open the customers picks one from the backend\'s search: the sale is hers, never a namesake\'s', async () => {
+    await produtos.add(produto({ idFirebase: 'p1' }));
+    // A namesake this device registered at an earlier sale.
+    await clientes.add(new Cliente({ nome: 'Joana Prado', lojaId: LOJA, idFirebase: 'c-daqui', telefone: '11 95555-0000' }));
+    const doServidor = [
+      { ref: 'cv-sp', nome: 'Joana Prado', telefone: '(11) 9••••-6666' },
+      { ref: 'cv-rj', nome: 'Joana Prado', telefone: '(21) 9••••-1111' },
+    ];
+    const e = montar({ doServidor });
+    e.c.digitarCliente('j');
+    e.c.digitarCliente('jo');
+    e.c.digitarCliente('joa');
+    relogio.advance(BUSCA_CLIENTE_DEBOUNCE_MS);
+    await vi.waitFor(() => expect(e.c.state.clientesDaBusca).toEqual(doServidor));
+    // Only what the field held once the typing rested was asked.
+    expect(vi.mocked(e.servicos.buscarClientesDaVenda).mock.calls).toEqual([[LOJA, 'joa']]);
+
+    for (const vez of [1, 2]) {
+      e.c.escolherCliente(doServidor[1]);
+      e.c.digitarCliente('Joana Prado');
+      await e.c.escolherSugestao(0, 'Camiseta');
+      await e.c.finalizarVenda();
+      expect(e.registros[vez - 1].clienteExistente).toMatchObject({ idFirebase: 'cv-rj', nome: 'Joana Prado', telefone: '', updatedAt: 0 });
+    }
+    expect(e.registros[1].clienteExistente).toBe(e.registros[0].clienteExistente);
+    expect(clientes.values.map((c) => c.idFirebase).sort()).toEqual(['c-daqui', 'cv-rj']);
+    expect(e.ui.cadastrarCliente).not.toHaveBeenCalled();
+
+    // A name typed over the pick is no longer hers.
+    e.c.escolherCliente(doServidor[0]);
+    e.c.digitarCliente('Joana Prado Lima');
+    expect(e.c.clienteEscolhido).toBeNull();
   });
 
   it('a quick registration with only a name creates nothing and ends with the two messages', async () => {

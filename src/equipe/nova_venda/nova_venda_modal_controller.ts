@@ -18,7 +18,12 @@ import {
   type AjustesVenda,
 } from '../../core/vendas/nova_venda_totais';
 import type { PremioRoleta } from '../../core/sorteio/roleta_premios';
+import {
+  MINIMO_BUSCA_CLIENTES_DA_VENDA,
+  type ClienteDaVenda,
+} from '../../core/clientes/cliente_da_venda';
 import { Cliente } from '../../models/cliente';
+import { clearTimer, type TimerHandle } from '../../platform/clock';
 import type { Produto } from '../../models/produtos/produto';
 import type { Venda } from '../../models/vendas/venda';
 import { Controller } from '../../platform/ui/controller';
@@ -60,8 +65,15 @@ export type {
   ResultadoRoleta,
 } from './nova_venda_tipos';
 
+/** How long the typing rests before the customer search asks the backend. */
+export const BUSCA_CLIENTE_DEBOUNCE_MS = 300;
+
 export class NovaVendaModalController extends Controller<NovaVendaState> {
   readonly lojaId: string;
+  /** The customer picked from the backend's search, while the field still holds her name. */
+  clienteEscolhido: ClienteDaVenda | null = null;
+  private buscaCliente: TimerHandle | undefined;
+  private buscasDeCliente = 0;
   private readonly gravacao: GravacaoDaVenda;
   private readonly escolha: EscolhaDeProduto;
   private readonly finalizacao: FinalizacaoDaVenda;
@@ -73,6 +85,7 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
   ) {
     super({
       cliente: '',
+      clientesDaBusca: [],
       observacao: '',
       freteTexto: '',
       descontoTexto: '',
@@ -190,7 +203,28 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
   // ── customer, freight, discount, observation ─────────────────────────
 
   digitarCliente(cliente: string): void {
+    if (this.clienteEscolhido && this.clienteEscolhido.nome.trim() !== cliente.trim()) this.clienteEscolhido = null;
     this.setState({ cliente });
+    if (!this.entrada.buscaClientesNoServidor) return;
+    clearTimer(this.buscaCliente);
+    const texto = cliente.trim();
+    const busca = ++this.buscasDeCliente;
+    if (texto.length < MINIMO_BUSCA_CLIENTES_DA_VENDA) {
+      this.setState({ clientesDaBusca: [] });
+      return;
+    }
+    this.buscaCliente = this.timer(() => {
+      void this.servicos.buscarClientesDaVenda(this.lojaId, texto).then((clientesDaBusca) => {
+        // Only the answer to what the field holds now: an older one may arrive later.
+        if (busca === this.buscasDeCliente) this.setState({ clientesDaBusca });
+      });
+    }, BUSCA_CLIENTE_DEBOUNCE_MS);
+  }
+
+  /** A customer picked from the backend's search: the sale will be hers, not a new namesake's. */
+  escolherCliente(cliente: ClienteDaVenda): void {
+    this.clienteEscolhido = cliente;
+    this.setState({ cliente: cliente.nome });
   }
 
   digitarObservacao(observacao: string): void {

@@ -1,4 +1,5 @@
 /** What the new-sale form is given, keeps and calls outside itself. */
+import type { ClienteDaVenda } from '../../core/clientes/cliente_da_venda';
 import type { PremioRoleta } from '../../core/sorteio/roleta_premios';
 import type { Cliente } from '../../models/cliente';
 import type { Produto } from '../../models/produtos/produto';
@@ -30,6 +31,8 @@ export interface NovaVendaServicos {
   registrarResultadoRoleta(r: ResultadoRoleta): Promise<void>;
   /** Pushes a customer registered on the spot; a failed push is queued by the push itself. */
   enviarCliente(cliente: Cliente, lojaId: string): Promise<unknown>;
+  /** The backend's search of the store's customers by name (name and hidden phone); [] on failure. */
+  buscarClientesDaVenda(lojaId: string, texto: string): Promise<ClienteDaVenda[]>;
 }
 
 export interface ResultadoRoleta {
@@ -85,10 +88,17 @@ export interface NovaVendaEntrada {
   onVendaSalva: () => void;
   onErro: (mensagem: string) => void;
   vendaParaEditar?: Venda | null;
+  /**
+   * The seller may not open the store's customers: the device holds none of them, so the
+   * customer field asks the backend's search instead of the customers box.
+   */
+  buscaClientesNoServidor?: boolean;
 }
 
 export interface NovaVendaState {
   cliente: string;
+  /** The backend's answer to the customer typed, when the search runs there. */
+  clientesDaBusca: ClienteDaVenda[];
   observacao: string;
   freteTexto: string;
   descontoTexto: string;

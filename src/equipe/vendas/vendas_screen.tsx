@@ -94,6 +94,7 @@ function VendasConteudo({ lojaId }: { lojaId: string | null }) {
         vendedor: await c.vendedor(),
         lojaId,
         vendaParaEditar,
+        buscaClientesNoServidor: !c.state.acesso.mesclaClientes,
         onVendaSalva: () => undefined,
         onErro: (message) => {
           if (!c.disposed) ui.snack(message, 'erro');

@@ -123,10 +123,11 @@ describe('who opens the sales history', () => {
         });
         await vi.waitFor(() => expect(FirestoreCriticalListenerService.startProdutosListener).toHaveBeenCalled());
       }
-      // A seller's refresh asks nothing of the store's money, which she may not read, and removes
-      // no customer unless the customers' keys let her.
+      // A seller's refresh asks nothing of the store's money, which she may not read, and neither
+      // downloads nor removes customers unless the customers' keys let her.
       expect(financeiro).toHaveBeenCalledTimes(gestor ? 1 : 0);
       expect(deduplicar).toHaveBeenCalledTimes(mescla ? 1 : 0);
+      if (!recusado) expect(ClientesFirestoreService.syncFirestoreToHive).toHaveBeenCalledTimes(mescla ? 1 : 0);
       c.dispose();
     },
   );

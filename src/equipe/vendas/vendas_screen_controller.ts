@@ -242,8 +242,12 @@ export class VendasScreenController extends Controller<VendasState> {
     const clientesBox = clientes as Box<unknown>;
     try {
       await SyncQueueService.processPending().catch(() => undefined);
-      const clientesPull = await ClientesFirestoreService.syncFirestoreToHive(clientesBox, lojaId);
-      if (clientesPull.falhou) throw new Error('Sincronização de clientes falhou');
+      // The customers come down only to whom their keys open them; a seller who only sells
+      // finds the sale's customer through the backend's search instead.
+      if (this.state.acesso.mesclaClientes) {
+        const clientesPull = await ClientesFirestoreService.syncFirestoreToHive(clientesBox, lojaId);
+        if (clientesPull.falhou) throw new Error('Sincronização de clientes falhou');
+      }
       const r = await ImportarVendasFirestoreService.importar(lojaId, vendasBox);
       if (importacaoFalhou(r)) throw new Error('Importação de vendas falhou');
       await ReconciliacaoVendasClientesService.reconciliar({ clientesBox, lojaId, vendasBox });

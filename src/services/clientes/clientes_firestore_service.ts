@@ -35,8 +35,11 @@ import {
   type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../platform/cloud';
+import { chamar } from '../../platform/functions';
 import { errorType, log, logLine } from '../../platform/log';
+import { CUSTOMER_KEYS } from '../../core/loja/permission_rules';
 import { LojaIdService } from '../sessao/loja_id_service';
+import { FullSyncService } from '../sync/full_sync_service';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
 
 const TAG = 'CLIENTES-SYNC';
@@ -131,6 +134,10 @@ export class ClientesFirestoreService {
         log('⚠️', TAG, 'Id de nuvem inválido substituído', { key: cliente.key, id: cliente.idFirebase });
     }
     const id = cliente.idFirebase as string;
+    if (!(await FullSyncService._alcance(lojaId))(CUSTOMER_KEYS)) {
+      await ClientesFirestoreService.pushDaVenda(cliente, lojaId, id);
+      return;
+    }
     if (!cliente.updatedAt) cliente.marcarAlterado();
     const ref = clienteRef(lojaId, id);
     const data = cliente.toMap(id, lojaId, avatarDoDocumento(cliente.avatarUrl));
@@ -157,6 +164,28 @@ export class ClientesFirestoreService {
     } else {
       log('✅', TAG, 'Cliente sincronizado', { id });
     }
+    cliente.confirmadoNaNuvem = true;
+    await salvar(cliente);
+  }
+
+  /**
+   * The push of a seller who only sells, who may not read the store's customers: the backend
+   * registers a new customer, fills only what an existing one has empty and answers the same
+   * either way, so this record (one she picked at a sale, kept under the search's reference, or
+   * an order's customer) never waits in the queue. The document's contact is not read back: it
+   * is not hers to see.
+   */
+  private static async pushDaVenda(cliente: Cliente, lojaId: string, id: string): Promise<void> {
+    const campo = (t: string | null, max: number) => t?.trim().slice(0, max) || null;
+    await chamar('enviarClienteDaVenda', {
+      lojaId,
+      id,
+      nome: cliente.nome.trim().slice(0, 200),
+      telefone: campo(cliente.telefone, 40),
+      email: campo(cliente.email, 254),
+      instagram: campo(cliente.instagram, 100),
+    });
+    log('✅', TAG, 'Cliente da venda enviado', { key: cliente.key });
     cliente.confirmadoNaNuvem = true;
     await salvar(cliente);
   }

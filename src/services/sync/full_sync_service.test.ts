@@ -262,7 +262,8 @@ describe('the full download', () => {
   });
 
   it.each([
-    ['a seller who only sells', { vendas: true }, true],
+    ['a seller who only sells', { vendas: true }, false],
+    ['a seller of the customers', { clientes: true }, true],
     ['a seller of the customers\' history', { historico_cliente: true }, true],
     ['a seller of the stock alone', { estoque: true }, false],
   ])('%s (%j) downloads the customers: %s', async (_q, permissoes, baixa) => {

@@ -8,7 +8,7 @@
  * Every line here is a trace line (development builds only).
  */
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import { CUSTOMER_KEYS, SALE_CUSTOMER_KEYS, papelUsaChaves } from '../../core/loja/permission_rules';
+import { CUSTOMER_KEYS, papelUsaChaves } from '../../core/loja/permission_rules';
 import { isoLocalSemFuso } from '../../core/formato/data_iso_local';
 import { importacaoFalhou } from '../../core/vendas/vendas_historico';
 import { idNuvemValido } from '../../models/cliente';
@@ -34,12 +34,13 @@ export const FULL_SYNC_SALES_PAGE_SIZE = 1000;
 /**
  * The keys any one of which lets a seller read each kind of the store's records, as the backend's
  * rules decide: products to whoever keeps the stock or sells from it, customers to whoever keeps
- * them or finds a sale's customer among them, sales to whoever sells, suppliers to their keepers.
+ * them (a seller who only sells searches them through the backend instead), sales to whoever
+ * sells, suppliers to their keepers.
  * Every download asks `FullSyncService._alcance` with these, so none asks for what is refused.
  */
 export const QUEM_LE = {
   produtos: ['estoque', 'vendas'],
-  clientes: [...CUSTOMER_KEYS, ...SALE_CUSTOMER_KEYS],
+  clientes: CUSTOMER_KEYS,
   vendas: ['vendas'],
   fornecedores: ['fornecedores'],
 } as const satisfies Record<string, readonly string[]>;

@@ -159,7 +159,8 @@ describe('"Importar dados" into another browser', () => {
   });
 
   it.each([
-    ['who only sells', { vendas: true }, ['produtos', 'clientes', 'vendas'], { produtos: 2, clientes: 2, vendas: VENDAS }],
+    ['who only sells', { vendas: true }, ['produtos', 'vendas'], { produtos: 2, clientes: 0, vendas: VENDAS }],
+    ['of the customers and sales', { vendas: true, clientes: true }, ['produtos', 'clientes', 'vendas'], { produtos: 2, clientes: 2, vendas: VENDAS }],
     ['of the stock alone', { estoque: true }, ['produtos'], { produtos: 2, clientes: 0, vendas: 0 }],
   ])('a seller %s is asked only for what her keys read', async (_q, permissoes, etapas, contagem) => {
     vi.spyOn(SessaoLojaService, 'pronta').mockResolvedValue({

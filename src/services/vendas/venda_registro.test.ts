@@ -15,12 +15,14 @@ import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
 import { Venda } from '../../models/vendas/venda';
 import { VendaItem } from '../../models/vendas/venda_item';
 import { BoxStore, registerRecordAdapters, type Box } from '../../platform/box';
-import { configureCloud } from '../../platform/cloud';
+import { configureAuth } from '../../platform/auth';
+import { configureCloud, doc, setDoc } from '../../platform/cloud';
 import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../../platform/cloud/socket.node';
 import { configureFunctions, createRemoteFunctions } from '../../platform/functions';
 import { initPreferences } from '../../platform/prefs';
 import { openFilePreferences } from '../../platform/prefs/prefs.node';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { VendasService } from './vendas_service';
 
@@ -41,6 +43,9 @@ beforeAll(async () => {
   const getIdToken = () => s.vendedora.getIdToken();
   configureCloud(createRemoteFirestore({ baseUrl: s.backend.url, getIdToken, socketFactory: nodeSocketFactory }));
   configureFunctions(createRemoteFunctions({ baseUrl: s.backend.url, getIdToken }));
+  // Her device learns from her sign-in that she may not open the customers.
+  configureAuth(s.vendedora);
+  expect(await SessaoLojaService.iniciar({ forcar: true })).toMatchObject({ lojaId: s.lojaId, papel: 'vendedor' });
   produtos = await BoxStore.openBox(HiveBoxNames.produtos(s.lojaId));
   clientes = await BoxStore.openBox(HiveBoxNames.clientes(s.lojaId));
   vendas = await BoxStore.openBox(HiveBoxNames.vendas(s.lojaId));
@@ -68,6 +73,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  SessaoLojaService.esquecer();
+  configureAuth(null);
   configureCloud(null);
   configureFunctions(null);
   SyncQueueService.resetForTests();
@@ -76,9 +83,10 @@ afterAll(async () => {
 });
 
 /** One pair of socks paid in cash, to the customer of that name, and its follow-ups run to their end. */
-async function vendaDeMeia(clienteNome: string): Promise<Venda> {
+async function vendaDeMeia(clienteNome: string, clienteExistente?: Cliente): Promise<Venda> {
   const venda = await VendasService.registrarVendaMulti({
     clienteNome,
+    clienteExistente,
     clientesBox: clientes,
     itens: [
       new VendaItem({ produtoNome: MEIA.nome, productId: 'meia', quantidade: 1, precoUnitario: MEIA.preco, tamanho: '', cor: '', lojaId: '' }),
@@ -113,5 +121,25 @@ describe('a seller who may only sell', () => {
     expect(cliente.historico?.keys).toHaveLength(2);
     expect(await SyncQueueService.pendingCount()).toBe(0);
     expect(await s.ler('estoque_produtos/meia')).toMatchObject({ quantidade: MEIA.quantidade - 2 });
+  });
+
+  it('sells to a customer an order registered: her device\'s record fills only the empty phone, and nothing waits in the queue', async () => {
+    const registro = { nome: 'Ana Souza', telefone: '', email: 'ana@cliente.test', cpf: '123.456.789-09', endereco: { rua: 'Rua A' } };
+    await setDoc(doc(s.server(), `lojas/${s.lojaId}/estoque_clientes/11988887777`), registro);
+    // The record her device keeps of Ana, with a phone and another e-mail than the store's.
+    const ana = new Cliente({
+      nome: 'Ana Souza',
+      lojaId: s.lojaId,
+      idFirebase: '11988887777',
+      telefone: '(11) 98888-7777',
+      email: 'outra@fora.test',
+      updatedAt: 0,
+      confirmadoNaNuvem: true,
+    });
+    await clientes.add(ana);
+    await vendaDeMeia('Ana Souza', ana);
+    expect(await SyncQueueService.pendingCount()).toBe(0);
+    const { updatedAt: _hora, ...depois } = (await s.ler('estoque_clientes/11988887777')) ?? {};
+    expect(depois).toEqual({ ...registro, telefone: '(11) 98888-7777' });
   });
 });
