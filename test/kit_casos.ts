@@ -44,6 +44,11 @@ export const CASOS_DE_KIT: readonly CasoDeKit[] = [
     esperado: { preco: 85 },
   },
   {
+    caso: 'an item of an older kit known by its name only',
+    docs: [...comLenco({}), kit({ itensCombo: [itens[0], { nome: 'Lenço', quantidade: 1 }] })],
+    esperado: { preco: 65 },
+  },
+  {
     caso: 'every item without a name',
     docs: [...comLenco({}), kit({ itensCombo: [{ id: 'vestido' }, { id: 'lenco' }] })],
     esperado: { preco: 65 },

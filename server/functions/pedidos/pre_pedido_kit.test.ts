@@ -106,7 +106,8 @@ describe('the kit rule the storefront shows, as the order applies it', () => {
       'criarPrePedido',
       pedidoDe(f.lojaId, {
         itens: [
-          { id: 'kit-festa', quantidade: 1, itensComboComSelecao: [{ productId: 'vestido' }, { productId: 'lenco' }] },
+          // The choices only: the kit's parts are the kit's own, whatever the line names.
+          { id: 'kit-festa', quantidade: 1, itensComboComSelecao: [{ tamanho: '' }, { tamanho: '' }] },
         ],
       }),
     );
