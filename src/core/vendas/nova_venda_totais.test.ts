@@ -3,6 +3,7 @@ import {
   calcularSubtotal,
   calcularTotal,
   calcularTotalSemRoleta,
+  conferirVendaBalcao,
   contaDaVendaBalcao,
   converterDesconto,
   descontoPctEquivalenteParaSalvar,
@@ -132,5 +133,36 @@ describe('the counter sale registered with its discount in reais', () => {
     );
     expect({ subtotal: registro.subtotal, total: registro.total }).toEqual(esperado);
     expect(somarPagamentos([{ valor: tela.total }])).toBe(registro.total);
+  });
+});
+
+describe('a stored counter sale recounted', () => {
+  const venda = (extra: Partial<Parameters<typeof conferirVendaBalcao>[0]>) => ({
+    itens: [{ precoUnitario: 100, quantidade: 2 }],
+    preco: 200,
+    total: 195,
+    desconto: 10,
+    descontoValor: 20,
+    frete: 15,
+    pagamentoDinheiro: 195,
+    pagamentoPix: 0,
+    pagamentoCartao: 0,
+    formasPagamento: 'Pagamento Dinheiro: R$ 195,00',
+    ...extra,
+  });
+  it.each([
+    ['as registered, its discount in reais', venda({}), 20],
+    // Older sales kept the percentage alone: it still gives the discount.
+    ['kept with its percentage only', venda({ descontoValor: 0 }), 20],
+    ['on credit, paid later', venda({ pagamentoDinheiro: 0, formasPagamento: 'Fiado - R$ 195,00. ' }), 20],
+  ])('%s adds up', (_caso, v, descontoValor) => {
+    expect(conferirVendaBalcao(v)).toEqual({ conta: { subtotal: 200, descontoValor, total: 195, quantidade: 2 } });
+  });
+
+  it.each([
+    ['a percentage that does not give its total', venda({ descontoValor: 0, desconto: 50 })],
+    ['a credit sale with a payment', venda({ formasPagamento: 'Fiado - R$ 195,00. ' })],
+  ])('%s does not', (_caso, v) => {
+    expect(conferirVendaBalcao(v)).toHaveProperty('recusa');
   });
 });

@@ -206,12 +206,14 @@ export function ehVendaFiada(formasPagamento: string): boolean {
  * the payments must be what the lines, that discount and the freight make, to the cent.
  */
 export function conferirVendaBalcao(v: VendaBalcaoValores): { conta: ContaDaVendaBalcao } | { recusa: string } {
-  const conta = contaDaVendaBalcao(v.itens, v.desconto, v.descontoValor, v.frete);
+  // Sales stored before the amount in reais was kept carry only the percentage.
+  const emReaisDado = v.descontoValor > 0 || !(v.desconto > 0);
+  const conta = contaDaVendaBalcao(v.itens, v.desconto, emReaisDado ? v.descontoValor : null, v.frete);
   if (deReais(v.preco) !== deReais(conta.subtotal))
     return {
       recusa: `O subtotal da venda (${formatarMoeda(v.preco)}) não confere com os itens (${formatarMoeda(conta.subtotal)}).`,
     };
-  if (deReais(v.descontoValor) !== deReais(conta.descontoValor))
+  if (emReaisDado && deReais(v.descontoValor) !== deReais(conta.descontoValor))
     return { recusa: 'Desconto inválido: o desconto passa do subtotal da venda.' };
   if (deReais(v.total) !== deReais(conta.total))
     return {
