@@ -1,7 +1,9 @@
 /**
  * A shopper reviews the store with a photo, the owner approves it from "Moderar avaliações" in
  * her own browser, and the storefront's carousel shows it without a reload; a kit is configured
- * in its sheet (a bottom sheet on a phone, a dialog on a desktop) and reaches the cart as one line.
+ * in its sheet (a bottom sheet on a phone, a dialog on a desktop) and reaches the cart as one line,
+ * while a kit with a part the storefront does not sell says "Kit indisponível" on its card and in
+ * its sheet and cannot be added.
  */
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -12,6 +14,7 @@ import {
   DESKTOP,
   PHONE,
   cadastrarKitPublicado,
+  cadastrarProduto,
   cadastrarProdutoComGrade,
   openStaffPage,
   publicarNomeEWhatsapp,
@@ -68,6 +71,16 @@ async function semear(): Promise<void> {
     nome: 'Kit Presente',
     itens: [{ busca: 'Cam', produto: 'Camiseta Lisa', qtd: 2 }],
     desconto: '1500',
+    quantidade: '2',
+  });
+  // A gift kept in the stock only: the kit that holds it has a part the storefront does not sell.
+  await cadastrarProduto(page, { nome: 'Laço de Presente', preco: '990', quantidade: '5' });
+  await cadastrarKitPublicado(page, {
+    nome: 'Kit Surpresa',
+    itens: [
+      { busca: 'Cam', produto: 'Camiseta Lisa', qtd: 1 },
+      { busca: 'Laç', produto: 'Laço De Presente', qtd: 1 },
+    ],
     quantidade: '2',
   });
   await context.close();
@@ -182,5 +195,27 @@ describe.each([
         .map((k) => localStorage.getItem(k) ?? ''),
     );
     expect(carrinho.join('')).toContain('itensComboComSelecao');
+  });
+
+  it('a kit with a part the storefront does not sell says "Kit indisponível" on its card and in its sheet', async () => {
+    await semear();
+    const loja = await (await e2e.newContext({ viewport })).newPage();
+    await loja.goto(`/loja/${LOJA}`);
+    const cartao = loja.getByRole('article', { name: 'Kit Surpresa' });
+    await expect.poll(() => cartao.getByText('Kit indisponível').isVisible(), { timeout: 30_000 }).toBe(true);
+    // No price of its parts that remain, and no Pix or instalment figure either.
+    expect(await cartao.getByText(/R\$/).count()).toBe(0);
+    await cartao.scrollIntoViewIfNeeded();
+    await shot(loja, `${largura}-kit-indisponivel-card`);
+    await cartao.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
+    const folha = loja.getByRole('dialog', { name: 'Configurar kit' });
+    await expect.poll(() => folha.isVisible(), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => folha.getByText('Kit indisponível').isVisible()).toBe(true);
+    expect(await folha.getByText(/Total: R\$/).count()).toBe(0);
+    expect(
+      await folha.getByText('Este item não está à venda no momento, e o kit não pode ser pedido sem ele.').isVisible(),
+    ).toBe(true);
+    expect(await folha.getByRole('button', { name: 'Adicionar kit ao carrinho' }).isDisabled()).toBe(true);
+    await shot(loja, `${largura}-kit-indisponivel-folha`);
   });
 });

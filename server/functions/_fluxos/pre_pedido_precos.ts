@@ -7,10 +7,15 @@ import { montarItemPrePedido, unidadesDaLinha } from '../../../src/core/pedidos/
 import type { ItemDoPrePedido } from '../../../src/core/pedidos/pre_pedido_documento';
 import { ProdutoVariacaoExtra } from '../../../src/core/produtos/produto_variacao_extra';
 import { celulaDoPedido, estoqueSemGrade, gradeDoProduto } from '../../../src/core/vitrine/celula_da_grade';
-import { asNum, type LooseMap } from '../../../src/core/formato/safe_cast';
+import { type LooseMap } from '../../../src/core/formato/safe_cast';
 import { nowDate } from '../../../src/platform/clock';
 import {
+  collection,
   doc,
+  getDocs,
+  limit,
+  query,
+  where,
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
@@ -22,12 +27,13 @@ import type { ItensDoCarrinho } from '../../../src/core/operacoes/pedido_entrada
 import { documentIdOf } from './pre_pedido_documentos';
 import { OperationError } from '../_base/server_operation';
 import { text } from '../../../src/core/formato/leitores';
+import { faltaDeEstoque, linhaDoKit } from '../../../src/core/vitrine/catalog_combo_kit';
 import {
-  faltaDeEstoque,
   itensDoKit,
-  linhaDoKit,
-  type SelecaoKit,
-} from '../../../src/core/vitrine/catalog_combo_kit';
+  msgKitIndisponivel,
+  precoDoKit,
+  selecoesDaLinhaDoKit,
+} from '../../../src/core/produtos/kit_preco';
 
 export interface LinhaPedida {
   linha: LooseMap;
@@ -49,6 +55,17 @@ export function lerLinhas(itens: Static<typeof ItensDoCarrinho>): LinhaPedida[] 
   });
 }
 
+/** The live products an item without an id may name: by its slug, else by its name as written. */
+async function semIdDoItem(fs: Firestore, lojaId: string, item: LooseMap) {
+  const produtos = collection(fs, 'lojas', lojaId, 'produtos');
+  for (const [campo, valor] of [['slug', text(item.slug).trim()], ['nome', text(item.nome).trim()]] as const) {
+    if (!valor) continue;
+    const r = await getDocs(query(produtos, where(campo, '==', valor), limit(5)));
+    if (!r.empty) return r.docs;
+  }
+  return [];
+}
+
 /** The products of the lines as the storefront publishes them; a line of an unknown one is refused. */
 export async function produtosDasLinhas(
   ler: (ref: DocumentReference) => Promise<DocumentSnapshot>,
@@ -61,17 +78,26 @@ export async function produtosDasLinhas(
     const s = await ler(doc(fs, 'lojas', lojaId, 'produtos', id));
     if (s.exists()) docs.push({ id, data: s.data() ?? {} });
   }
-  // A kit is priced from its own items' products, whichever the request named.
+  // A kit is priced from its own items' products, whichever the request named; an item of an
+  // older kit, known by its slug or name only, is looked for as the storefront finds it.
   const lidos = new Set(docs.map((d) => d.id));
+  const juntar = (id: string, data: LooseMap) => {
+    if (lidos.has(id)) return;
+    lidos.add(id);
+    docs.push({ id, data });
+  };
   for (const d of [...docs]) {
     for (const item of itensDoKit(d.data)) {
       const id = text(item.id).trim();
-      if (!id || lidos.has(id)) continue;
-      lidos.add(id);
+      if (!id) {
+        for (const achado of await semIdDoItem(fs, lojaId, item)) juntar(achado.id, achado.data() ?? {});
+        continue;
+      }
+      if (lidos.has(id)) continue;
       const s = await ler(
         doc(fs, 'lojas', lojaId, 'produtos', documentIdOf(id, 'Produto inválido no carrinho.')),
       );
-      if (s.exists()) docs.push({ id, data: s.data() ?? {} });
+      if (s.exists()) juntar(id, s.data() ?? {});
     }
   }
   const produtos = new Map(processDocsToProducts(docs, nowDate()).map((p) => [text(p.id), p]));
@@ -111,8 +137,8 @@ function ehKit(produto: LooseMap): boolean {
 /**
  * A kit's line as the order keeps it: the shopper's choice of size, colour and extra per item,
  * everything else (items, quantities, the price after the kit discount) from the live products,
- * each item's stock checked for the kits asked. A kit with an item known by name only keeps the
- * kit's own price, as its items cannot all be priced here.
+ * each item's stock checked for the kits asked. A kit the kit rule cannot sell is refused with the
+ * answer the storefront shows.
  */
 function linhaDeKitConferida(
   kit: LooseMap,
@@ -120,19 +146,17 @@ function linhaDeKitConferida(
   linha: LooseMap,
   quantidade: number,
 ): LooseMap {
-  const pedidas = Array.isArray(linha.itensComboComSelecao) ? linha.itensComboComSelecao : [];
-  const selecoes: SelecaoKit[] = pedidas.map((c: LooseMap) => ({
-    tamanho: text(c.tamanho),
-    cor: text(c.cor),
-    extra: text(c.extraValor ?? c.variacaoExtra),
-  }));
+  const selecoes = selecoesDaLinhaDoKit(linha);
   const lista = [...produtos.values()];
+  const preco = precoDoKit(kit, lista, selecoes);
+  if (preco.situacao === 'indisponivel')
+    throw new OperationError('failed-precondition', msgKitIndisponivel(text(kit.nome)));
+  if (preco.situacao === 'semPreco')
+    throw new OperationError('failed-precondition', msgProdutoSemPreco(text(kit.nome)));
   const falta = faltaDeEstoque(kit, lista, selecoes, quantidade);
   if (falta) throw new OperationError('failed-precondition', falta);
   // The order keeps each item's units per kit: the stock debit multiplies them by the kit count.
-  const conferida: LooseMap = { ...linhaDoKit(kit, lista, selecoes, 1), quantidade: linha.quantidade };
-  const todosComId = itensDoKit(kit).every((i) => text(i.id).trim() !== '');
-  return { ...conferida, preco: todosComId ? conferida.preco : (asNum(kit.preco) ?? 0) };
+  return { ...linhaDoKit(kit, lista, selecoes, 1), quantidade: linha.quantidade };
 }
 
 /**
@@ -148,14 +172,11 @@ export function linhasConferidas(
   return pedidas.map(({ linha, produtoId, componentes, quantidade }) => {
     const produto = produtos.get(produtoId)!;
     const nome = text(produto.nome);
-    const semPreco = [produto, ...itensDoKit(produto).map((i) => produtos.get(text(i.id).trim()))].find(
-      (p) => p?.precoIlegivel === true,
-    );
-    if (semPreco) throw new OperationError('failed-precondition', msgProdutoSemPreco(text(semPreco.nome)));
     if (componentes.length > 0 || ehKit(produto)) {
       if (!ehKit(produto)) throw new OperationError('invalid-argument', 'Itens inválidos.');
       return linhaDeKitConferida(produto, produtos, linha, quantidade);
     }
+    if (produto.precoIlegivel === true) throw new OperationError('failed-precondition', msgProdutoSemPreco(nome));
     const tamanho = text(linha.tamanho).trim();
     const cor = text(linha.cor).trim();
     const extra = text(linha.extraValor).trim();

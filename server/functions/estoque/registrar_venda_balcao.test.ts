@@ -5,6 +5,7 @@ import { setLogSink, type LogSink } from '../../../src/platform/log';
 import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
 import { testClients } from '../../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
+import { formatarMoeda } from '../../../src/core/dinheiro/formatar';
 
 const LOJA = 'loja-balcao';
 const OUTRA = 'loja-vizinha';
@@ -162,5 +163,74 @@ describe('registrarVendaBalcao', () => {
     const answer = await call(dona, 'registrarVendaBalcao', { ...venda('x@1', 'x', 'meia', 1), ...extra });
     expect(answer.code).toBe('invalid-argument');
     expect(await campos('estoque_vendas/x')).toBeNull();
+  });
+
+  describe('the sale\'s money, recounted from its own lines', () => {
+    // Three pairs of socks at 10: the right sale is R$ 30,00, paid in cash.
+    const adulterada = (dados: Record<string, unknown>) => {
+      const pedido = venda('m@1', 'm', 'meia-conta', 3);
+      return { ...pedido, venda: { ...pedido.venda, dados: { ...pedido.venda.dados, ...dados } } };
+    };
+    it.each([
+      [
+        'a total below what the lines make',
+        { total: 1, pagamentoDinheiro: 1 },
+        `O total da venda (${formatarMoeda(1)}) não confere com os itens, o desconto e o frete (${formatarMoeda(30)}).`,
+      ],
+      [
+        'a subtotal below the lines',
+        { preco: 1, total: 1, pagamentoDinheiro: 1 },
+        `O subtotal da venda (${formatarMoeda(1)}) não confere com os itens (${formatarMoeda(30)}).`,
+      ],
+      [
+        'a discount above the subtotal',
+        { descontoValor: 50, total: 0, pagamentoDinheiro: 0 },
+        'Desconto inválido: o desconto passa do subtotal da venda.',
+      ],
+      [
+        'payments short of the total',
+        { pagamentoDinheiro: 5 },
+        `O pagamento informado (${formatarMoeda(5)}) não cobre o total da venda (${formatarMoeda(30)}).`,
+      ],
+      [
+        'payments beyond the total',
+        { pagamentoPix: 30 },
+        `O pagamento informado (${formatarMoeda(60)}) passa do total da venda (${formatarMoeda(30)}).`,
+      ],
+      ['a sale on credit that says it was paid', { formasPagamento: 'Fiado - R$ 30,00. ' }, 'Uma venda fiada não leva pagamento no ato.'],
+      ['a line of a negative price', { itens: [{ produtoNome: 'Meia', productId: 'meia-conta', quantidade: 3, precoUnitario: -10 }] }, 'Valor inválido em "venda.dados.itens.0.precoUnitario".'],
+      ['a key the sale does not have', { aprovadaPor: 'root' }, 'Campo não aceito: "venda.dados.aprovadaPor".'],
+    ])('%s is refused before anything moves', async (_caso, dados, mensagem) => {
+      await gravar('estoque_produtos/meia-conta', { nome: 'Meia', quantidade: 5 });
+      const answer = await call(vendedora, 'registrarVendaBalcao', adulterada(dados));
+      expect([answer.code, answer.message]).toEqual(['invalid-argument', mensagem]);
+      expect([(await campos('estoque_produtos/meia-conta'))?.quantidade, await campos('estoque_vendas/m')]).toEqual([
+        5,
+        null,
+      ]);
+      expect(await movimentos('m@1')).toEqual([]);
+    });
+
+    it('a sale that adds up is stored with the backend\'s figures, to the cent', async () => {
+      await gravar('estoque_produtos/camisa', { nome: 'Camisa', quantidade: 5 });
+      const pedido = venda('c@1', 'c', 'camisa', 3);
+      // 3 × R$ 19,90 summed in binary is 59.699999999999996; R$ 4,70 off and R$ 5,00 freight make R$ 60,00.
+      Object.assign(pedido.venda.dados, {
+        preco: 19.9 * 3,
+        descontoValor: 4.7,
+        desconto: (4.7 / 59.7) * 100,
+        frete: 5,
+        total: 60,
+        pagamentoDinheiro: 20,
+        pagamentoPix: 40,
+        itens: [{ produtoNome: 'Camisa', productId: 'camisa', quantidade: 3, precoUnitario: 19.9, precoTotal: 19.9 * 3 }],
+      });
+      const answer = await call(vendedora, 'registrarVendaBalcao', pedido);
+      expect(answer.code ?? 'ok', answer.message).toBe('ok');
+      const documento = await campos('estoque_vendas/c');
+      expect(documento).toMatchObject({ preco: 59.7, descontoValor: 4.7, frete: 5, total: 60, quantidade: 3 });
+      expect(documento?.itens).toEqual([expect.objectContaining({ precoUnitario: 19.9, precoTotal: 59.7 })]);
+      expect((await campos('estoque_produtos/camisa'))?.quantidade).toBe(2);
+    });
   });
 });

@@ -9,6 +9,7 @@ import { kitsDoDebito } from './estoque_da_venda';
 import { comoRecusa, parseEstoqueInput } from './estoque_operacao';
 import { operacoes } from '../../../src/core/operacoes';
 import type { VendaBalcaoResposta } from '../../../src/core/operacoes/estoque';
+import { conferirVendaBalcao } from '../../../src/core/vendas/nova_venda_totais';
 
 /** Conflicting sales of the same product wait their turn, as a debit does. */
 const TENTATIVAS = 30;
@@ -22,10 +23,11 @@ export const EQUIPE_DE_VENDAS = {
 } as const satisfies StoreAccess<{ lojaId: string }>;
 
 /**
- * A counter sale in one commit: its lines debited (all or none, logged as the seller's sale),
- * the kits built from them capped, both storefront tiers of every moved product brought to the
- * new stock (a sold-out product leaving the live tier), and the sale's document. Once per sale
- * key: a retried call answers what the first one debited and writes the same document again,
+ * A counter sale in one commit, its money first recounted from its own lines (a sale whose
+ * figures or payments do not add up is refused with the reason, nothing debited nor written):
+ * its lines debited (all or none, logged as the seller's sale), the kits built from them
+ * capped, both storefront tiers of every moved product brought to the new stock (a sold-out
+ * product leaving the live tier), and the sale's document. Once per sale key: a retried call answers what the first one debited and writes the same document again,
  * so a till that lost the answer may ask as often as it needs.
  */
 export const registrarVendaBalcao = defineOperation(operacoes.registrarVendaBalcao, {
@@ -46,6 +48,26 @@ export const registrarVendaBalcao = defineOperation(operacoes.registrarVendaBalc
     } catch {
       throw new OperationError('invalid-argument', 'Venda inválida.');
     }
+    // The sale's money is recounted from its own lines before anything moves: one whose figures
+    // or payments do not add up is refused, and the one stored carries the backend's figures.
+    const conferida = conferirVendaBalcao({
+      itens: venda.itensOuVazio,
+      preco: venda.preco,
+      total: venda.total,
+      desconto: venda.desconto,
+      descontoValor: venda.descontoValor,
+      frete: venda.frete,
+      pagamentoDinheiro: venda.pagamentoDinheiro,
+      pagamentoPix: venda.pagamentoPix,
+      pagamentoCartao: venda.pagamentoCartao,
+      formasPagamento: venda.formasPagamento,
+    });
+    if ('recusa' in conferida) throw new OperationError('invalid-argument', conferida.recusa);
+    const { conta } = conferida;
+    venda.preco = conta.subtotal;
+    venda.total = conta.total;
+    venda.descontoValor = conta.descontoValor;
+    venda.quantidade = conta.quantidade;
     return { ...estoque, vendaId: estoque.vendaId, venda };
   },
 

@@ -3,8 +3,11 @@
  * live products, whatever the shopper's browser sends with the line.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
-import { doc, setDoc } from '../../../src/platform/cloud';
+import { deleteDoc, doc, setDoc } from '../../../src/platform/cloud';
+import { KIT_INDISPONIVEL, msgKitIndisponivel } from '../../../src/core/produtos/kit_preco';
+import { msgProdutoSemPreco } from '../../../src/core/vitrine/catalog_produto_precos';
 import { pedidoDe, withAttackStore } from '../../../test/attack_store';
+import { CASOS_DE_KIT } from '../../../test/kit_casos';
 
 const f = withAttackStore({ lojaId: 'loja-kit' });
 
@@ -83,5 +86,41 @@ describe('a kit line', () => {
       }),
     );
     expect(r).toMatchObject({ code: 'failed-precondition', message: mensagem });
+  });
+});
+
+describe('the kit rule the storefront shows, as the order applies it', () => {
+  // The same rows the storefront's test runs: a kit the card shows as unavailable or without a
+  // price is refused in those words, and one it prices is stored at that price, never at R$ 0,00.
+  it.each(CASOS_DE_KIT)('$caso', async ({ docs, esperado }) => {
+    // Past the rules: some rows are documents the publishing module would never write.
+    const db = f.server();
+    for (const id of ['vestido', 'lenco', 'kit']) {
+      const d = docs.find((x) => x.id === id);
+      const ref = doc(db, `lojas/${f.lojaId}/produtos/${id === 'kit' ? 'kit-festa' : id}`);
+      if (!d) await deleteDoc(ref);
+      else await setDoc(ref, d.data);
+    }
+    const r = await f.call(
+      await f.compradora(),
+      'criarPrePedido',
+      pedidoDe(f.lojaId, {
+        itens: [
+          // The choices only: the kit's parts are the kit's own, whatever the line names.
+          { id: 'kit-festa', quantidade: 1, itensComboComSelecao: [{ tamanho: '' }, { tamanho: '' }] },
+        ],
+      }),
+    );
+    if (esperado === 'indisponivel') {
+      expect(r).toMatchObject({ code: 'failed-precondition', message: msgKitIndisponivel('Kit Festa') });
+      expect(r.message?.startsWith(KIT_INDISPONIVEL)).toBe(true);
+    } else if (esperado === 'semPreco') {
+      expect(r).toMatchObject({ code: 'failed-precondition', message: msgProdutoSemPreco('Kit Festa') });
+    } else {
+      expect(r.code ?? 'ok', r.message).toBe('ok');
+      const pedido = await f.ler(`pre_pedidos/${(r.data as { id: string }).id}`);
+      expect(pedido).toMatchObject({ subtotal: esperado.preco, total: esperado.preco });
+      expect((pedido!.itens as Record<string, unknown>[])[0]).toMatchObject({ precoUnitario: esperado.preco });
+    }
   });
 });

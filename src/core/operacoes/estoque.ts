@@ -1,5 +1,5 @@
 import { dominio, entrada } from './operacao';
-import { Closed, Text, Type, withMessage } from './esquema';
+import { Closed, Maybe, Text, Type, withMessage, type Static } from './esquema';
 import { StoreIdField } from './campos';
 import type { EstoqueTransactionResult } from '../estoque/estoque_transacao';
 import { EstoqueInput } from './estoque_campos';
@@ -8,6 +8,61 @@ const { vendaId: _vendaId, ...camposDoDebito } = EstoqueInput.properties;
 
 /** The kinds of record the old collections are copied from. */
 export type TipoMigrado = 'produtos' | 'clientes' | 'fornecedores' | 'vendas';
+
+/** An amount in reais a sale stores: a finite number, never below zero. */
+const Valor = Type.Number({ minimum: 0, maximum: 1_000_000_000 });
+
+/** One line of the sale's document, as `VendaItem.toMap` writes it; its total is recounted. */
+const LinhaDaVendaBalcao = Closed({
+  produtoNome: Text(500),
+  quantidade: Type.Integer({ minimum: 1, maximum: 99_999 }),
+  precoUnitario: Valor,
+  precoTotal: Type.Optional(Type.Number()),
+  tamanho: Type.Optional(Text(200)),
+  cor: Type.Optional(Text(200)),
+  productId: Maybe(Text(200)),
+  variacaoExtraResumo: Type.Optional(Text(500)),
+  extraValor: Type.Optional(Text(200)),
+});
+
+/**
+ * The sale's document as `Venda.toMap` writes it, without its date: the money the backend
+ * recounts (lines, discount, freight, payments) and the rest the stored sale keeps as sent.
+ */
+const DadosDaVendaBalcao = Closed({
+  id: Type.Optional(Text(200)),
+  lojaId: Type.Optional(Text(128)),
+  itens: Type.Array(LinhaDaVendaBalcao, { minItems: 1, maxItems: 1000 }),
+  preco: Valor,
+  total: Valor,
+  desconto: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
+  descontoValor: Type.Optional(Valor),
+  frete: Type.Optional(Valor),
+  pagamentoDinheiro: Type.Optional(Valor),
+  pagamentoPix: Type.Optional(Valor),
+  pagamentoCartao: Type.Optional(Valor),
+  taxas: Type.Optional(Valor),
+  custoProdutos: Type.Optional(Valor),
+  quantidade: Type.Optional(Type.Integer({ minimum: 0 })),
+  formasPagamento: Type.Optional(Text(2000)),
+  clienteNome: Type.Optional(Text(300)),
+  // A long sale's readable text grows with its lines.
+  produtosDescricao: Type.Optional(Type.String({ maxLength: 200_000 })),
+  tamanho: Type.Optional(Text(200)),
+  vendedor: Type.Optional(Text(300)),
+  observacao: Type.Optional(Text(5000)),
+  clienteId: Maybe(Text(200)),
+  paymentId: Type.Optional(Text(200)),
+  orderId: Type.Optional(Text(200)),
+  prePedidoId: Type.Optional(Text(200)),
+  pedidoId: Type.Optional(Text(200)),
+  origemVenda: Type.Optional(Text(100)),
+  statusVenda: Type.Optional(Text(100)),
+  chaveEstoque: Type.Optional(Text(300)),
+  cancelada: Type.Optional(Type.Boolean()),
+  estornada: Type.Optional(Type.Boolean()),
+  status: Type.Optional(Text(40)),
+});
 
 /**
  * `{ lojaId, vendaId, movimento?, itens, venda: { id, data, dados } }`: the debit's input, its
@@ -20,11 +75,14 @@ const VendaBalcaoInput = Closed({
     Closed({
       id: Text(200),
       data: Type.Number(),
-      dados: Type.Record(Type.String({ maxLength: 40 }), Type.Unknown(), { maxProperties: 60 }),
+      dados: DadosDaVendaBalcao,
     }),
     'Venda inválida.',
   ),
 });
+
+/** The sale's document a counter sale sends. */
+export type DadosVendaBalcao = Static<typeof DadosDaVendaBalcao>;
 
 const ImportarImagemInput = Closed({
   lojaId: StoreIdField,

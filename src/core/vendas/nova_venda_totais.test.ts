@@ -3,6 +3,8 @@ import {
   calcularSubtotal,
   calcularTotal,
   calcularTotalSemRoleta,
+  conferirVendaBalcao,
+  contaDaVendaBalcao,
   converterDesconto,
   descontoPctEquivalenteParaSalvar,
   descontoValorAplicado,
@@ -31,7 +33,8 @@ describe('counter sale totals', () => {
     // subtotal, discount, freight, money prize, total, percentage handed over
     [200, 10, 15, 0, 195, 10],
     [200, 10, 15, 20, 175, 20],
-    [200, 10, 15, 300, 0, 107.5],
+    // A prize above the goods takes them all, never the freight: the record keeps the same total.
+    [200, 10, 15, 300, 15, 100],
     [0, 10, 15, 0, 15, 0],
   ])('subtotal %d, %d %%, freight %d, prize %d → %d (saved %d %%)', (sub, desc, frete, premio, total, pct) => {
     const a = ajustes(desc, frete, premio);
@@ -107,5 +110,59 @@ describe('the counter sale registered with its discount in reais', () => {
     expect(descontoValorParaSalvar(30, a)).toBe(12.5);
     const { total } = totaisDaVendaBalcao(30, descontoPctEquivalenteParaSalvar(30, a), descontoValorParaSalvar(30, a), a.frete);
     expect(total).toBe(calcularTotal(30, a));
+  });
+
+  it.each([
+    // lines [price, units], discount, in reais, freight, prize → what the screen shows and the record keeps
+    [[[19.9, 3]], 0, false, 0, 0, { subtotal: 59.7, total: 59.7 }],
+    [[[19.9, 3], [0.1, 3]], 7, false, 4.99, 0, { subtotal: 60, total: 60.79 }],
+    [[[33.33, 3]], 10, true, 0, 2.5, { subtotal: 99.99, total: 87.49 }],
+    // A prize above the goods takes them, never the freight.
+    [[[10, 1]], 0, false, 15, 300, { subtotal: 10, total: 15 }],
+  ] as const)('lines %j, discount %d (reais=%s), freight %d, prize %d', (linhas, desconto, emReais, frete, premio, esperado) => {
+    const itens = linhas.map(([preco, quantidade]) => ({ preco, quantidade }));
+    const a = { desconto, descontoEmReais: emReais, frete, descontoRoletaValor: premio };
+    const subtotal = calcularSubtotal(itens);
+    const tela = { subtotal, total: calcularTotal(subtotal, a) };
+    expect(tela).toEqual(esperado);
+    const registro = contaDaVendaBalcao(
+      linhas.map(([precoUnitario, quantidade]) => ({ precoUnitario, quantidade })),
+      descontoPctEquivalenteParaSalvar(subtotal, a),
+      descontoValorParaSalvar(subtotal, a),
+      frete,
+    );
+    expect({ subtotal: registro.subtotal, total: registro.total }).toEqual(esperado);
+    expect(somarPagamentos([{ valor: tela.total }])).toBe(registro.total);
+  });
+});
+
+describe('a stored counter sale recounted', () => {
+  const venda = (extra: Partial<Parameters<typeof conferirVendaBalcao>[0]>) => ({
+    itens: [{ precoUnitario: 100, quantidade: 2 }],
+    preco: 200,
+    total: 195,
+    desconto: 10,
+    descontoValor: 20,
+    frete: 15,
+    pagamentoDinheiro: 195,
+    pagamentoPix: 0,
+    pagamentoCartao: 0,
+    formasPagamento: 'Pagamento Dinheiro: R$ 195,00',
+    ...extra,
+  });
+  it.each([
+    ['as registered, its discount in reais', venda({}), 20],
+    // Older sales kept the percentage alone: it still gives the discount.
+    ['kept with its percentage only', venda({ descontoValor: 0 }), 20],
+    ['on credit, paid later', venda({ pagamentoDinheiro: 0, formasPagamento: 'Fiado - R$ 195,00. ' }), 20],
+  ])('%s adds up', (_caso, v, descontoValor) => {
+    expect(conferirVendaBalcao(v)).toEqual({ conta: { subtotal: 200, descontoValor, total: 195, quantidade: 2 } });
+  });
+
+  it.each([
+    ['a percentage that does not give its total', venda({ descontoValor: 0, desconto: 50 })],
+    ['a credit sale with a payment', venda({ formasPagamento: 'Fiado - R$ 195,00. ' })],
+  ])('%s does not', (_caso, v) => {
+    expect(conferirVendaBalcao(v)).toHaveProperty('recusa');
   });
 });

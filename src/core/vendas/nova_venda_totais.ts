@@ -1,12 +1,26 @@
 /**
- * The money of a counter sale being typed: subtotal, the discount in either form, freight, the
- * roulette's money prizes and the payments. The discount given in reais reaches the sale in
- * reais, so what the payments must cover and what the sale registers agree to the cent.
- * Pure, so the backend can check a sale with the same arithmetic.
+ * The money of a counter sale, in whole cents: subtotal, the discount in either form, freight,
+ * the roulette's money prizes and the payments. Nova Venda's screen, the sale it registers and
+ * the backend that stores it all count here, so the figures the seller reads are the ones the
+ * record keeps and the backend checks. A discount (prizes included) takes at most the subtotal:
+ * the freight is always paid.
  */
 
+import { formatarMoeda } from '../dinheiro/formatar';
 import { lerNumeroOu } from '../dinheiro/leitor';
-import { deReais, emReais, entreZeroE, percentualDe, somar, subtrair } from '../dinheiro/centavos';
+import {
+  deReais,
+  emReais,
+  entreZeroE,
+  maximo,
+  minimo,
+  percentualDe,
+  somar,
+  subtrair,
+  vezes,
+  ZERO,
+  type Centavos,
+} from '../dinheiro/centavos';
 
 /** The part of a sale line the totals read. */
 export interface LinhaValores {
@@ -29,55 +43,73 @@ export interface AjustesVenda {
   descontoRoletaValor: number;
 }
 
-const numero = lerNumeroOu;
+const centavos = (v: unknown) => deReais(lerNumeroOu(v, 0));
 
-function limitar(v: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, v));
+/** A line's total: its unit price to the cent times its whole units. */
+export function totalDaLinha(preco: unknown, quantidade: unknown): Centavos {
+  return vezes(centavos(preco), lerNumeroOu(quantidade, 1));
+}
+
+function subtotalEmCentavos(itens: readonly LinhaValores[]): Centavos {
+  return somar(...itens.map((l) => totalDaLinha(l.preco, l.quantidade)));
+}
+
+/** The seller's discount on a subtotal: never below 0 nor above the subtotal. */
+function descontoDoVendedor(subtotal: Centavos, desconto: number, emReais: boolean): Centavos {
+  return entreZeroE(emReais ? deReais(desconto) : percentualDe(subtotal, desconto), subtotal);
+}
+
+/** Everything the payments do not cover (the discount and the money prizes), within the subtotal. */
+function descontoComPremios(subtotal: Centavos, a: AjustesVenda): Centavos {
+  const premios = maximo(deReais(a.descontoRoletaValor), ZERO);
+  return minimo(somar(descontoDoVendedor(subtotal, a.desconto, a.descontoEmReais), premios), subtotal);
 }
 
 /** Price × quantity over every line, blank lines included (they add 0). */
 export function calcularSubtotal(itens: readonly LinhaValores[]): number {
-  return itens.reduce((soma, l) => soma + numero(l.preco, 0) * numero(l.quantidade, 1), 0);
+  return emReais(subtotalEmCentavos(itens));
 }
 
 /** The discount in reais the subtotal actually gets: never below 0 nor above the subtotal. */
-export function descontoValorAplicado(subtotal: number, desconto: number, emReais: boolean): number {
-  if (subtotal <= 0) return 0;
-  const bruto = emReais ? desconto : (subtotal * desconto) / 100;
-  return limitar(bruto, 0, subtotal);
+export function descontoValorAplicado(subtotal: number, desconto: number, dadoEmReais: boolean): number {
+  return emReais(descontoDoVendedor(deReais(subtotal), desconto, dadoEmReais));
 }
 
 /** Subtotal less the applied discount, plus freight; the roulette's money prizes not yet taken. */
 export function calcularTotalSemRoleta(subtotal: number, a: AjustesVenda): number {
-  return subtotal - descontoValorAplicado(subtotal, a.desconto, a.descontoEmReais) + a.frete;
+  const base = deReais(subtotal);
+  return emReais(somar(subtrair(base, descontoDoVendedor(base, a.desconto, a.descontoEmReais)), deReais(a.frete)));
 }
 
-/** What the payments must cover; a prize larger than the sale makes it 0, never negative. */
+/** What the payments must cover: the subtotal less discount and prizes, plus freight. */
 export function calcularTotal(subtotal: number, a: AjustesVenda): number {
-  return Math.max(0, calcularTotalSemRoleta(subtotal, a) - a.descontoRoletaValor);
+  const base = deReais(subtotal);
+  return emReais(somar(subtrair(base, descontoComPremios(base, a)), deReais(a.frete)));
 }
-
-const numeroDeTexto = (v: unknown) => lerNumeroOu(v, 0);
 
 export function somarPagamentos(pagamentos: readonly PagamentoValor[]): number {
-  return pagamentos.reduce((soma, p) => soma + numeroDeTexto(p.valor), 0);
+  return emReais(somar(...pagamentos.map((p) => centavos(p.valor))));
 }
 
 /**
- * The discount handed to the sales domain, as a percentage of the subtotal. The domain knows
- * only a percentage and recomputes subtotal × (1 − pct/100) + freight, so the roulette's money
- * prizes ride along in it: the registered total is then the total the payments matched.
+ * The discount stored beside the sale as a percentage of the subtotal: what the record has always
+ * held. The total never goes back through it; the amount in reais is what counts.
  */
 export function descontoPctEquivalenteParaSalvar(subtotal: number, a: AjustesVenda): number {
-  if (subtotal <= 0) return 0;
-  return ((subtotal + a.frete - calcularTotal(subtotal, a)) / subtotal) * 100;
+  const base = deReais(subtotal);
+  if (base <= 0) return 0;
+  return (descontoComPremios(base, a) / base) * 100;
+}
+
+/** Everything the payments do not have to cover, in reais: the discount and the roulette's money prizes. */
+export function descontoValorParaSalvar(subtotal: number, a: AjustesVenda): number {
+  return emReais(descontoComPremios(deReais(subtotal), a));
 }
 
 /**
  * The counter sale's total as it is registered: the discount a seller gave in reais kept in
  * reais, to the cent (a percentage only when that is what was given), never below 0 nor above
- * the subtotal, plus freight. The percentage stored beside it is what the record has always
- * held; the total never goes back through it.
+ * the subtotal, plus freight.
  */
 export function totaisDaVendaBalcao(
   subtotal: number,
@@ -91,10 +123,109 @@ export function totaisDaVendaBalcao(
   return { total: emReais(somar(subtrair(base, desconto), deReais(frete))), descontoValor: emReais(desconto) };
 }
 
-/** Everything the payments do not have to cover, in reais: the discount and the roulette's money prizes. */
-export function descontoValorParaSalvar(subtotal: number, a: AjustesVenda): number {
-  if (subtotal <= 0) return 0;
-  return emReais(entreZeroE(subtrair(deReais(subtotal + a.frete), deReais(calcularTotal(subtotal, a))), deReais(subtotal)));
+/** A sale line as the registration and the backend read it. */
+export interface LinhaDaVenda {
+  precoUnitario: number;
+  quantidade: number;
+}
+
+/** The sale's figures as the record stores them, in reais. */
+export interface ContaDaVendaBalcao {
+  /** `preco`: the lines' sum. */
+  subtotal: number;
+  descontoValor: number;
+  total: number;
+  /** Units over the lines. */
+  quantidade: number;
+}
+
+/** The figures of a sale from its lines, the discount as given and the freight: the one count of a sale. */
+export function contaDaVendaBalcao(
+  itens: readonly LinhaDaVenda[],
+  descontoPct: number,
+  descontoValor: number | null | undefined,
+  frete: number,
+): ContaDaVendaBalcao {
+  const subtotal = calcularSubtotal(itens.map((i) => ({ preco: i.precoUnitario, quantidade: i.quantidade })));
+  return {
+    subtotal,
+    ...totaisDaVendaBalcao(subtotal, descontoPct, descontoValor, frete),
+    quantidade: itens.reduce((s, i) => s + Math.trunc(i.quantidade), 0),
+  };
+}
+
+/** The fees a counter sale records: R$ 3,50 a unit of merchandise and 15 % of its cost, to the cent. */
+export function taxasDaVendaBalcao(unidades: number, custo: number): number {
+  return emReais(somar(vezes(deReais(3.5), unidades), percentualDe(deReais(custo), 15)));
+}
+
+/** What a sale was paid with, in reais. */
+export interface PagamentosDaVenda {
+  dinheiro: number;
+  pix: number;
+  cartao: number;
+}
+
+/**
+ * Why a sale's payments do not add up to its total, in the words the seller reads; null when
+ * they do. A sale on credit is paid later, so it carries none; any other is paid to the cent.
+ */
+export function recusaDosPagamentos(total: number, p: PagamentosDaVenda, fiado: boolean): string | null {
+  const pago = somar(deReais(p.dinheiro), deReais(p.pix), deReais(p.cartao));
+  const devido = deReais(total);
+  if (fiado) return pago === 0 ? null : 'Uma venda fiada não leva pagamento no ato.';
+  if (pago < devido)
+    return `O pagamento informado (${formatarMoeda(emReais(pago))}) não cobre o total da venda (${formatarMoeda(total)}).`;
+  if (pago > devido)
+    return `O pagamento informado (${formatarMoeda(emReais(pago))}) passa do total da venda (${formatarMoeda(total)}).`;
+  return null;
+}
+
+/** A stored counter sale's money as its document carries it. */
+export interface VendaBalcaoValores {
+  itens: readonly LinhaDaVenda[];
+  preco: number;
+  total: number;
+  desconto: number;
+  descontoValor: number;
+  frete: number;
+  pagamentoDinheiro: number;
+  pagamentoPix: number;
+  pagamentoCartao: number;
+  formasPagamento: string;
+}
+
+/** Whether the payment text is the one of a sale on credit ("Fiado - R$ …"). */
+export function ehVendaFiada(formasPagamento: string): boolean {
+  return formasPagamento.trim().toLowerCase().startsWith('fiado');
+}
+
+/**
+ * A sale recounted from its own lines: the figures to store, or why it does not add up. The
+ * discount in reais is the seller's to give, within the subtotal; the subtotal, the total and
+ * the payments must be what the lines, that discount and the freight make, to the cent.
+ */
+export function conferirVendaBalcao(v: VendaBalcaoValores): { conta: ContaDaVendaBalcao } | { recusa: string } {
+  // Sales stored before the amount in reais was kept carry only the percentage.
+  const emReaisDado = v.descontoValor > 0 || !(v.desconto > 0);
+  const conta = contaDaVendaBalcao(v.itens, v.desconto, emReaisDado ? v.descontoValor : null, v.frete);
+  if (deReais(v.preco) !== deReais(conta.subtotal))
+    return {
+      recusa: `O subtotal da venda (${formatarMoeda(v.preco)}) não confere com os itens (${formatarMoeda(conta.subtotal)}).`,
+    };
+  if (emReaisDado && deReais(v.descontoValor) !== deReais(conta.descontoValor))
+    return { recusa: 'Desconto inválido: o desconto passa do subtotal da venda.' };
+  if (deReais(v.total) !== deReais(conta.total))
+    return {
+      recusa: `O total da venda (${formatarMoeda(v.total)}) não confere com os itens, o desconto e o frete (${formatarMoeda(conta.total)}).`,
+    };
+  const pagamentos = { dinheiro: v.pagamentoDinheiro, pix: v.pagamentoPix, cartao: v.pagamentoCartao };
+  const recusa = recusaDosPagamentos(conta.total, pagamentos, ehVendaFiada(v.formasPagamento));
+  return recusa ? { recusa } : { conta };
+}
+
+function limitar(v: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, v));
 }
 
 /** The percent field's text: "" for 0, whole numbers without decimals (10), else "12,50". */

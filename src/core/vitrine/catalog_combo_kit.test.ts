@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  escolherTamanho,
-  faltaDeEstoque,
-  itensDoKit,
-  linhaDoKit,
-  opcoesDoItem,
-  podeConfirmar,
-  precoDoKit,
-  precoDoProdutoParaSelecao,
-  precoFinalUnidade,
-  produtoParaItem,
-  SELECAO_VAZIA,
-} from './catalog_combo_kit';
+import { escolherTamanho, faltaDeEstoque, linhaDoKit, opcoesDoItem, podeConfirmar } from './catalog_combo_kit';
+import { itensDoKit, produtoParaItem, SELECAO_VAZIA } from '../produtos/kit_preco';
 
 const camiseta = {
   id: 'camiseta',
@@ -34,12 +23,11 @@ const kit = {
     { id: 'camiseta', nome: 'Camiseta', quantidade: 2 },
     { nome: 'CANECA', quantidade: '1' },
     { nome: 'Laço de fita' },
-    { nome: '   ' },
   ],
 };
 
 describe('kit items and their products', () => {
-  it('keeps named items, finding products by id, name in any case, or exact slug', () => {
+  it('keeps the items, finding products by id, name in any case, or exact slug', () => {
     const itens = itensDoKit(kit);
     expect(itens.map((i) => [i.nome, i.quantidade])).toEqual([
       ['Camiseta', 2],
@@ -71,35 +59,6 @@ describe('kit items and their products', () => {
     [[{ tamanho: 'G', cor: 'Azul', extra: 'Letra' }], true],
   ])('may confirm with %o → %s', (selecoes, esperado) => {
     expect(podeConfirmar(kit, produtos, selecoes, 1)).toBe(esperado);
-  });
-});
-
-describe('kit price', () => {
-  it.each([
-    [100, 15, 10, 85],
-    [100, 0, 10, 90],
-    [100, 0, 150, 0],
-    [100, 200, 0, 0],
-    [100, 0, 0, 100],
-    [0, 15, 10, 0],
-  ])('%d with %d off and %d %% → %d', (subtotal, valor, pct, esperado) => {
-    expect(precoFinalUnidade(subtotal, valor, pct)).toBe(esperado);
-  });
-
-  it.each([
-    [{ preco: 50, variacoes: { P: { Azul: { preco: 55, qtd: 1 } } } }, 'P', 'Azul', 55],
-    [{ preco: 50, variacoes: { 'sem-tamanho': { Azul: { preco: 45 } } } }, '', 'Azul', 45],
-    [{ preco: 50, precoPorTamanho: { G: 39.9 } }, 'G', '', 39.9],
-    [{ preco: 50, precoPorTamanho: { G: 39.9 } }, 'P', '', 50],
-    [{}, 'P', '', 0],
-  ])('item price of %o at %s/%s → %d', (p, t, c, esperado) => {
-    expect(precoDoProdutoParaSelecao(p, t, c)).toBe(esperado);
-  });
-
-  it('items summing 100 with 15 off and 10 % cost 85', () => {
-    // Two shirts at 30 and one mug at 40 make 100; the ribbon has no product and adds nothing.
-    const barato = { ...camiseta, preco: 30 };
-    expect(precoDoKit(kit, [barato, caneca], [])).toEqual({ subtotal: 100, unidade: 85, temDesconto: true });
   });
 });
 

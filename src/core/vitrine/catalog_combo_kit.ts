@@ -1,111 +1,31 @@
 /**
- * A kit on the storefront: its items, the choices each item offers, the kit's price with its
- * kit discount, the stock check item by item and the one cart line the kit becomes. The kit
+ * A kit on the storefront: the choices each item offers, the stock check item by item and the one
+ * cart line the kit becomes, at the price the kit rule (`produtos/kit_preco`) gives. The kit
  * sheet shows these answers; the backend runs the same rules when it prices a kit's line, so
  * the figure a shopper saw is the one the order keeps.
  */
 import { lerNumero } from '../dinheiro/leitor';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
-import { asMapDeep, asNum, type LooseMap } from '../formato/safe_cast';
+import {
+  itensDoKit,
+  nomeDoItem,
+  precoDoKit,
+  produtoParaItem,
+  quantidadeDoItem,
+  SELECAO_VAZIA,
+  type SelecaoKit,
+} from '../produtos/kit_preco';
+import { asNum, type LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
 import { CatalogEstoqueHelper } from './catalog_estoque_helper';
 
 const SEM_TAMANHO = ProdutoVariacaoExtra.SEM_TAMANHO;
 const SEM_COR = ProdutoVariacaoExtra.SEM_COR;
 
-export interface SelecaoKit {
-  tamanho: string;
-  cor: string;
-  extra: string;
-}
-
-export const SELECAO_VAZIA: SelecaoKit = { tamanho: '', cor: '', extra: '' };
-
 const mapa = (v: unknown): LooseMap => (isMap(v) ? v : {});
 const naoVazio = (v: unknown): v is LooseMap => isMap(v) && Object.keys(v).length > 0;
 const numero = lerNumero;
-
-/** A quantity: a number truncated, a text parsed as a whole number, else 1. */
-function quantidadeDe(v: unknown): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  const t = text(v).trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : 1;
-}
-
-const COPIADOS = [
-  'variacoes',
-  'estoquePorTamanho',
-  'estoquePorCor',
-  'precoPorTamanho',
-  'preco',
-  'precoFinal',
-  'tamanhos',
-  'cores',
-  'variacoesExtraTipo',
-] as const;
-
-/** The kit's items with a name, in order; a kit without a list has none. */
-export function itensDoKit(kit: LooseMap): LooseMap[] {
-  if (!Array.isArray(kit.itensCombo)) return [];
-  const out: LooseMap[] = [];
-  for (const e of kit.itensCombo) {
-    if (!isMap(e)) continue;
-    const nome = text(e.nome ?? e.name).trim();
-    if (!nome) continue;
-    const item: LooseMap = { nome, slug: text(e.slug).trim(), quantidade: quantidadeDe(e.quantidade) };
-    const id = text(e.id ?? e.produtoId ?? e.productId).trim();
-    if (id) {
-      item.id = id;
-      item.productId = id;
-    }
-    for (const k of COPIADOS) if (Object.hasOwn(e, k)) item[k] = e[k];
-    out.push(item);
-  }
-  return out;
-}
-
-/** An item that carries its own grid or prices is its own product. */
-function produtoDoItemVinculado(item: LooseMap): LooseMap | null {
-  const temGrade = ['variacoes', 'estoquePorTamanho', 'estoquePorCor', 'precoPorTamanho'].some((k) =>
-    naoVazio(item[k]),
-  );
-  if (!temGrade && !(Array.isArray(item.tamanhos) && item.tamanhos.length > 0)) return null;
-  const p: LooseMap = {
-    id: text(item.id ?? item.productId ?? item.produtoId).trim(),
-    nome: text(item.nome),
-    slug: text(item.slug),
-    preco: asNum(item.preco ?? item.precoFinal) ?? 0,
-  };
-  if (naoVazio(item.variacoes)) p.variacoes = asMapDeep(item.variacoes);
-  if (naoVazio(item.estoquePorTamanho)) p.estoquePorTamanho = { ...item.estoquePorTamanho };
-  if (naoVazio(item.estoquePorCor)) p.estoquePorCor = { ...item.estoquePorCor };
-  const precos = Object.entries(mapa(item.precoPorTamanho)).filter(([, v]) => (numero(v) ?? 0) > 0);
-  if (precos.length > 0) p.precoPorTamanho = Object.fromEntries(precos);
-  if (Array.isArray(item.tamanhos) && item.tamanhos.length > 0)
-    p.tamanhos = item.tamanhos.map((t) => text(t));
-  if (naoVazio(item.variacoesExtraTipo)) p.variacoesExtraTipo = asMapDeep(item.variacoesExtraTipo);
-  return p;
-}
-
-/** The item's product: its own data, else the storefront product of its id, else of its name or slug. */
-export function produtoParaItem(item: LooseMap, produtos: readonly LooseMap[]): LooseMap | null {
-  const vinculado = produtoDoItemVinculado(item);
-  if (vinculado) return vinculado;
-  const id = text(item.id ?? item.produtoId ?? item.productId).trim();
-  if (id) {
-    const porId = produtos.find((p) => text(p.id).trim() === id);
-    if (porId) return porId;
-  }
-  const nome = text(item.nome).trim().toLowerCase();
-  const slug = text(item.slug).trim();
-  return (
-    produtos.find(
-      (p) =>
-        (nome !== '' && text(p.nome).trim().toLowerCase() === nome) ||
-        (slug !== '' && text(p.slug).trim() === slug),
-    ) ?? null
-  );
-}
+const quantidadeDe = quantidadeDoItem;
 
 const grade = (p: LooseMap): LooseMap => mapa(p.variacoes);
 const totalDaCelula = (c: unknown) => ProdutoVariacaoExtra.somarCelula(c);
@@ -190,69 +110,6 @@ export function escolherTamanho(p: LooseMap, tamanho: string | null): SelecaoKit
   return { tamanho, cor, extra: '' };
 }
 
-function precoDaCelula(linha: unknown, cor: string): number | null {
-  if (!isMap(linha) || !cor) return null;
-  const celula = linha[cor];
-  return isMap(celula) ? numero(celula.preco) : null;
-}
-
-/** The item's unit price for a size and colour: the cell's own price, the size's price, the product's. */
-export function precoDoProdutoParaSelecao(p: LooseMap, tamanhoBruto: string, corBruta: string): number {
-  const tamanho = tamanhoBruto.trim();
-  const cor = corBruta.trim();
-  const g = grade(p);
-  if (tamanho && Object.keys(g).length > 0) {
-    const n = precoDaCelula(g[tamanho], cor);
-    if (n !== null) return n;
-  }
-  if (!tamanho || tamanho === SEM_TAMANHO) {
-    const n = precoDaCelula(g[SEM_TAMANHO], cor);
-    if (n !== null) return n;
-  }
-  const porTamanho = mapa(p.precoPorTamanho);
-  if (tamanho && Object.keys(porTamanho).length > 0) {
-    const n = numero(porTamanho[tamanho]);
-    if (n !== null) return n;
-  }
-  return asNum(p.preco) ?? 0;
-}
-
-/** The lower of the two discounts, never both: an amount off, or a percentage off. */
-export function precoFinalUnidade(
-  subtotal: number,
-  descontoValor: number,
-  descontoPercentual: number,
-): number {
-  if (subtotal <= 0) return 0;
-  if (descontoValor <= 0 && descontoPercentual <= 0) return subtotal;
-  const porValor = Math.max(0, subtotal - descontoValor);
-  const porPercentual = subtotal * Math.max(0, 1 - descontoPercentual / 100);
-  return Math.min(porValor, porPercentual);
-}
-
-export interface PrecoDoKit {
-  subtotal: number;
-  unidade: number;
-  temDesconto: boolean;
-}
-
-export function precoDoKit(
-  kit: LooseMap,
-  produtos: readonly LooseMap[],
-  selecoes: readonly SelecaoKit[],
-): PrecoDoKit {
-  let subtotal = 0;
-  itensDoKit(kit).forEach((item, i) => {
-    const p = produtoParaItem(item, produtos);
-    if (!p) return;
-    const s = selecoes[i] ?? SELECAO_VAZIA;
-    subtotal += precoDoProdutoParaSelecao(p, s.tamanho, s.cor) * quantidadeDe(item.quantidade);
-  });
-  const valor = numero(kit.descontoComboValor) ?? 0;
-  const pct = numero(kit.descontoComboPercentual) ?? 0;
-  return { subtotal, unidade: precoFinalUnidade(subtotal, valor, pct), temDesconto: valor > 0 || pct > 0 };
-}
-
 /** Whether every item with a product has the choices its stock needs. */
 export function podeConfirmar(
   kit: LooseMap,
@@ -313,7 +170,7 @@ export function faltaDeEstoque(
       s.extra.trim(),
     );
     if (disponivel < quantidadeDe(item.quantidade) * quantidade) {
-      const nome = text(item.nome);
+      const nome = nomeDoItem(item, p);
       return disponivel > 0
         ? `Estoque insuficiente para ${nome} (disponível: ${disponivel}).`
         : `Sem estoque: ${nome}`;
@@ -333,7 +190,7 @@ export function selecaoDoItem(
   const cor = s.cor.trim();
   const extra = s.extra.trim();
   const out: LooseMap = {
-    nome: text(item.nome),
+    nome: nomeDoItem(item, p),
     slug: text(item.slug),
     quantidade: quantidadeDe(item.quantidade) * quantidade,
     tamanho,
@@ -357,6 +214,9 @@ export function selecaoDoItem(
   return out;
 }
 
+/** A kit that cannot be sold makes a line of no price, which the cart and the order refuse. */
+const precoDaLinha = (r: ReturnType<typeof precoDoKit>) => (r.situacao === 'ok' ? r.unidade : 0);
+
 /** The kit's one cart line: the kit's keys, its price after the discount and every item's choice. */
 export function linhaDoKit(
   kit: LooseMap,
@@ -372,7 +232,7 @@ export function linhaDoKit(
     produtosId: kit.id,
     id: kit.id,
     nome: kit.nome,
-    preco: precoDoKit(kit, produtos, selecoes).unidade,
+    preco: precoDaLinha(precoDoKit(kit, produtos, selecoes)),
     percentualDescontoPix: asNum(kit.percentualDescontoPix) ?? 0,
     divideSemJuros: kit.divideSemJuros === true,
     maxParcelasSemJuros: max === null ? 12 : Math.trunc(max),

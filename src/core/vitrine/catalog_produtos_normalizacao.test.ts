@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LooseMap } from '../formato/safe_cast';
-import { findProdutoNaLista, processDocsToProducts } from './catalog_produtos_normalizacao';
+import { processDocsToProducts } from './catalog_produtos_normalizacao';
 
 const AGORA = new Date(2026, 5, 15, 12, 0, 0);
 const DIA = 86_400_000;
@@ -168,7 +168,7 @@ describe('kits', () => {
     );
     expect(r[2]).toMatchObject({ preco: 35, priceMin: 35, priceMax: 45, precoFinal: 60 });
   });
-  it('a missing part keeps the stored kit price', () => {
+  it('a missing part makes the kit unavailable, never priced from the parts that remain', () => {
     const r = processDocsToProducts(
       [
         parte('a', { nome: 'A', preco: 10 }),
@@ -179,29 +179,15 @@ describe('kits', () => {
       ],
       AGORA,
     );
-    expect(r[1]).toMatchObject({ preco: 60, priceMin: 60, priceMax: 60 });
+    expect(r[1]).toMatchObject({ kitIndisponivel: true });
   });
-  it('components keep a name and a whole quantity', () => {
-    const r = um({ itensCombo: [{ quantidade: 2 }, { nome: ' A ', quantidade: 2.9 }, { nome: 'B' }] });
+  it('components keep a whole quantity, and their place when they carry no name', () => {
+    const r = um({ itensCombo: [{ id: 'x', quantidade: 2 }, { nome: ' A ', quantidade: 2.9 }, { nome: 'B' }] });
     expect(r?.itensCombo).toEqual([
+      { id: 'x', productId: 'x', nome: '', slug: '', quantidade: 2 },
       { nome: 'A', slug: '', quantidade: 2 },
       { nome: 'B', slug: '', quantidade: 1 },
     ]);
   });
 });
 
-describe('findProdutoNaLista', () => {
-  const lista = [
-    { id: '1', nome: 'Camisa', slug: 's1' },
-    { id: '2', nome: 'Boné', slug: 'camisa' },
-    { id: '3', nome: 'Meia', slug: 's3' },
-  ];
-  it.each([
-    ['3', 'camisa', '', '3'],
-    ['', 'Camisa', 'camisa', '2'],
-    ['', ' CAMISA ', '', '1'],
-    ['x', 'x', 'x', null],
-  ])('id %s, nome %s, slug %s → %s', (id, nome, slug, esperado) => {
-    expect(findProdutoNaLista(lista, id, nome, slug)?.id ?? null).toBe(esperado);
-  });
-});

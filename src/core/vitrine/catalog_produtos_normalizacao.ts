@@ -3,6 +3,7 @@ import { lerNumero, lerNumeroOu } from '../dinheiro/leitor';
 import { CatalogEstoqueHelper } from './catalog_estoque_helper';
 import { vendasScoreFromFirestoreMap } from './vendas_score';
 import { isMap, text } from '../formato/leitores';
+import { precoDoKit } from '../produtos/kit_preco';
 
 /**
  * Published product documents turned into the storefront product maps that the whole
@@ -68,8 +69,8 @@ function componentes(raw: unknown): LooseMap[] {
   const out: LooseMap[] = [];
   for (const e of raw) {
     if (!isMap(e)) continue;
+    // An item without a name stays: its product id names it, and the kit is priced with it.
     const nome = text(first(e, ['nome', 'name'])).trim();
-    if (!nome) continue;
     const c: LooseMap = { nome, slug: text(e.slug).trim(), quantidade: inteiroOuTexto(e.quantidade, 1) };
     const id = text(first(e, ['id', 'produtoId', 'productId'])).trim();
     if (id) {
@@ -229,88 +230,26 @@ export function processDocsToProducts(docs: readonly ProdutoDocumento[], agora: 
   return out;
 }
 
-/** By id, then slug, then name: a name shared by two products never beats an exact id. */
-export function findProdutoNaLista(
-  lista: readonly LooseMap[],
-  id: string,
-  nome: string,
-  slug: string,
-): LooseMap | null {
-  const i = id.trim();
-  const s = slug.trim();
-  const n = nome.trim().toLowerCase();
-  if (i) {
-    const p = lista.find((p) => text(p.id).trim() === i);
-    if (p) return p;
-  }
-  if (s) {
-    const p = lista.find((p) => text(p.slug).trim() === s);
-    if (p) return p;
-  }
-  if (n) {
-    const p = lista.find((p) => text(p.nome).trim().toLowerCase() === n);
-    if (p) return p;
-  }
-  return null;
-}
-
-export function precoMinMaxProduto(p: LooseMap): [number, number] {
-  const porTamanho = isMap(p.precoPorTamanho)
-    ? Object.values(p.precoPorTamanho).filter((v): v is number => typeof v === 'number')
-    : [];
-  if (porTamanho.length > 0) return [Math.min(...porTamanho), Math.max(...porTamanho)];
-  const preco = num(p.preco);
-  return [
-    typeof p.priceMin === 'number' ? p.priceMin : preco,
-    typeof p.priceMax === 'number' ? p.priceMax : preco,
-  ];
-}
-
 /**
- * Kits priced from their parts, in place and in list order. A kit with any part missing from the
- * list (hidden, unpublished, out of stock) keeps its stored price: pricing it from the parts that
- * remain would sell it below what the store set.
+ * Kits priced by the kit rule, in place: the card shows the lowest and highest price its parts'
+ * sizes give. A kit with a part missing from the list (hidden, unpublished, out of stock, deleted)
+ * is marked unavailable; one the rule cannot price is marked as a price nobody can read.
  */
 export function aplicarPrecoComboFromSoma(lista: LooseMap[]): void {
   for (const produto of lista) {
-    const itens = produto.itensCombo;
-    if (!Array.isArray(itens) || itens.length === 0) continue;
-    let baixo = 0;
-    let alto = 0;
-    let faltou = false;
-    let semPreco = false;
-    for (const c of itens) {
-      if (!isMap(c)) continue;
-      const achado = findProdutoNaLista(
-        lista,
-        text(first(c, ['id', 'produtoId'])),
-        text(first(c, ['nome', 'name'])),
-        text(c.slug),
-      );
-      if (!achado) {
-        faltou = true;
-        break;
-      }
-      if (achado.precoIlegivel === true) semPreco = true;
-      const q = inteiroOuTexto(c.quantidade, 1);
-      const [min, max] = precoMinMaxProduto(achado);
-      baixo += min * q;
-      alto += max * q;
+    if (!Array.isArray(produto.itensCombo) || produto.itensCombo.length === 0) continue;
+    const r = precoDoKit(produto, lista, []);
+    if (r.situacao === 'indisponivel') {
+      produto.kitIndisponivel = true;
+      continue;
     }
-    // A kit is never cheaper for an item whose price nobody can read.
-    if (semPreco && !faltou) produto.precoIlegivel = true;
-    if (faltou || semPreco || (baixo <= 0 && alto <= 0)) continue;
-    const valor = num(produto.descontoComboValor);
-    const pct = num(produto.descontoComboPercentual);
-    if (valor > 0 || pct > 0) {
-      const fator = Math.max(0, 1 - pct / 100);
-      const descontar = (s: number) => Math.min(s * fator, Math.max(0, s - valor));
-      baixo = descontar(baixo);
-      alto = descontar(alto);
+    if (r.situacao === 'semPreco') {
+      produto.precoIlegivel = true;
+      continue;
     }
-    produto.preco = baixo;
-    produto.priceMin = baixo;
-    produto.priceMax = alto;
+    produto.preco = r.min;
+    produto.priceMin = r.min;
+    produto.priceMax = r.max;
     // Priced from its items, a kit needs no price of its own.
     delete produto.precoIlegivel;
   }

@@ -8,6 +8,8 @@ import { now } from '../../platform/clock';
 import { Controller } from '../../platform/ui/controller';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 import { completarTotal } from './nova_venda_pagamentos';
+import { deReais, emReais, subtrair } from '../../core/dinheiro/centavos';
+import { somarPagamentos } from '../../core/vendas/nova_venda_totais';
 
 export const FORMAS_PAGAMENTO = ['Pix', 'Dinheiro', 'Cartão'] as const;
 
@@ -127,8 +129,9 @@ export class FinalizarConfirmacaoController extends Controller<FinalizarState> {
     return this.entrada.total;
   }
 
+  /** The rows' sum to the cent, as the sale registers it. */
   somarPagamentos(): number {
-    return this.state.pagamentos.reduce((s, p) => s + numeroOuZero(p.valor), 0);
+    return somarPagamentos(this.state.pagamentos);
   }
 
   /** Change a cash row gives: what was handed over beyond its amount. */
@@ -144,13 +147,13 @@ export class FinalizarConfirmacaoController extends Controller<FinalizarState> {
   }
 
   get valorOk(): boolean {
-    return this.state.fiado || Math.abs(this.somarPagamentos() - this.total) < 0.01;
+    return this.state.fiado || deReais(this.somarPagamentos()) === deReais(this.total);
   }
 
   /** What the status box says: the missing amount, the change, or nothing. */
   get status(): { tipo: 'faltam' | 'troco'; valor: number } | null {
-    const falta = this.total - this.somarPagamentos();
-    if (falta > 0.01) return { tipo: 'faltam', valor: falta };
+    const falta = emReais(subtrair(deReais(this.total), deReais(this.somarPagamentos())));
+    if (falta > 0) return { tipo: 'faltam', valor: falta };
     const troco = this.calcularTrocoTotal();
     return troco > 0 ? { tipo: 'troco', valor: troco } : null;
   }

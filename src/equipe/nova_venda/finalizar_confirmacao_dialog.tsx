@@ -27,6 +27,8 @@ import {
   type FinalizarEntrada,
   type FinalizarVendaResult,
 } from './finalizar_confirmacao_controller';
+import { emReais } from '../../core/dinheiro/centavos';
+import { totalDaLinha } from '../../core/vendas/nova_venda_totais';
 
 export type { FinalizarVendaResult } from './finalizar_confirmacao_controller';
 
@@ -49,7 +51,7 @@ function Resumo({ entrada }: { entrada: FinalizarEntrada }) {
       {itens.slice(0, 5).map((item, i) => (
         <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
           <Typography noWrap sx={{ minWidth: 0 }}>{`${item.quantidade} x ${item.produto}`}</Typography>
-          <Typography sx={{ whiteSpace: 'nowrap' }}>{formatarMoeda(item.preco * item.quantidade)}</Typography>
+          <Typography sx={{ whiteSpace: 'nowrap' }}>{formatarMoeda(emReais(totalDaLinha(item.preco, item.quantidade)))}</Typography>
         </Box>
       ))}
       {itens.length > 5 && (

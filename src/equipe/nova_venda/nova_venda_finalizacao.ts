@@ -19,6 +19,7 @@ import {
 import { itensDaVenda, linhasDosCampos } from './nova_venda_linhas';
 import { pagamentosDosCampos, pagosPorForma } from './nova_venda_pagamentos';
 import type { NovaVendaEntrada, NovaVendaState, NovaVendaUi } from './nova_venda_tipos';
+import { deReais } from '../../core/dinheiro/centavos';
 
 /** The form as the finalisation reads it. */
 export interface FormAFinalizar extends LinhasAConferir {
@@ -104,7 +105,8 @@ export class FinalizacaoDaVenda {
       );
       return;
     }
-    if (!this.form.state.fiado && Math.abs(soma - total) > 0.01) {
+    // To the cent, as the registration and the backend count it.
+    if (!this.form.state.fiado && deReais(soma) !== deReais(total)) {
       await this.ui.mostrarErro(
         `O valor pago (${formatarMoeda(soma)}) não bate com o total (${formatarMoeda(total)}).`,
       );

@@ -353,7 +353,8 @@ describe('new-sale finalisation', () => {
 
   it.each([
     ['payments short of the total', 100.02, 'O valor pago (R$ 100,02) não bate com o total (R$ 100,00).'],
-    ['payments within a cent', 100.005, null],
+    // A payment typed past the cent counts to the cent, as the backend counts it.
+    ['payments that come to the total to the cent', 100.004, null],
   ])('%s', async (_nome, pago, mensagem) => {
     await produtos.add(produto({ preco: 100 }));
     await clientes.add(new Cliente({ nome: 'Ana', lojaId: LOJA, telefone: '1' }));

@@ -7,6 +7,8 @@ import { formatarMoeda } from '../../core/formato/moeda_data';
 import { ProdutoVariacaoExtra, type MapaGrade } from '../../core/produtos/produto_variacao_extra';
 import type { Produto } from '../../models/produtos/produto';
 import { Controller } from '../../platform/ui/controller';
+import { emReais } from '../../core/dinheiro/centavos';
+import { totalDaLinha } from '../../core/vendas/nova_venda_totais';
 
 const { SEM_TAMANHO, SEM_COR } = ProdutoVariacaoExtra;
 
@@ -159,7 +161,7 @@ export class VariacaoSelectionController extends Controller<VariacaoState> {
 
   get rotuloBotao(): string {
     if (this.temVariacoes && !this.podeConfirmar) return 'Selecione as opções';
-    return `Adicionar (${formatarMoeda(this.preco * this.state.quantidade)})`;
+    return `Adicionar (${formatarMoeda(emReais(totalDaLinha(this.preco, this.state.quantidade)))})`;
   }
 
   escolherTamanho(tamanho: string): void {

@@ -129,7 +129,8 @@ describe('VendaItem creation and line map', () => {
         tamanho: 'M',
         cor: 'Azul',
         precoUnitario: 0.1,
-        precoTotal: 0.1 * 3,
+        // To the cent: 0.1 × 3 in binary is 0.30000000000000004.
+        precoTotal: 0.3,
         productId: ' prod-1 ',
       },
     ],

@@ -1,5 +1,7 @@
 import { RecordTypeId, defineRecordAdapter, type FieldValues } from '../../platform/box';
 import { storedInt, storedOptionalText, storedReal, storedText } from '../record_fields';
+import { emReais } from '../../core/dinheiro/centavos';
+import { totalDaLinha } from '../../core/vendas/nova_venda_totais';
 
 export interface VendaItemInit {
   produtoNome: string;
@@ -76,7 +78,7 @@ export class VendaItem {
       tamanho: this.tamanho,
       cor: this.cor,
       precoUnitario: this.precoUnitario,
-      precoTotal: this.precoUnitario * this.quantidade,
+      precoTotal: emReais(totalDaLinha(this.precoUnitario, this.quantidade)),
     };
     if (this.productId !== null && this.productId.trim() !== '') m.productId = this.productId;
     const resumo = this.variacaoExtraResumo.trim();

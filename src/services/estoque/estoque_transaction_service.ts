@@ -1,5 +1,6 @@
 import { linhaProdutoPorNome, type EstoqueTransactionResult } from '../../core/estoque/estoque_transacao';
 import type { MovimentoDeEstoque } from '../../core/estoque/movimentacao_estoque';
+import type { DadosVendaBalcao } from '../../core/operacoes/estoque';
 import type { Produto } from '../../models/produtos/produto';
 import type { Box } from '../../platform/box';
 import { TimeoutError, withTimeout } from '../../platform/clock';
@@ -37,6 +38,8 @@ export class EstoqueTransactionError extends Error {
   constructor(
     message: string,
     readonly semResposta = false,
+    /** The backend refused the request itself (a sale that does not add up): the same call never lands. */
+    readonly recusaDefinitiva = false,
   ) {
     super(message);
     this.name = 'EstoqueTransactionError';
@@ -87,7 +90,11 @@ export class EstoqueTransactionService {
       )
         throw new EstoqueTransactionError(mensagemTimeout, true);
       if (error instanceof FunctionsError)
-        throw new EstoqueTransactionError(error.message, CODIGOS_SEM_RESPOSTA.has(error.code));
+        throw new EstoqueTransactionError(
+          error.message,
+          CODIGOS_SEM_RESPOSTA.has(error.code),
+          error.code === 'invalid-argument',
+        );
       throw error;
     }
   }
@@ -121,7 +128,7 @@ export class EstoqueTransactionService {
     lojaId: string,
     vendaId: string,
     movimento: MovimentoDeEstoque,
-    venda: { id: string; data: number; dados: Record<string, unknown> },
+    venda: { id: string; data: number; dados: DadosVendaBalcao },
   ): Promise<VendaBalcaoResultados> {
     return EstoqueTransactionService.chamar(
       REGISTRAR_VENDA_BALCAO,

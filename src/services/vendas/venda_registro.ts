@@ -15,7 +15,7 @@
  * the raffle hand-over follow on their own, side by side: neither holds the till, the push goes
  * to the sync queue when it fails, and the backend issues a sale's number once whatever repeats.
  */
-import { totaisDaVendaBalcao } from '../../core/vendas/nova_venda_totais';
+import { contaDaVendaBalcao, recusaDosPagamentos, taxasDaVendaBalcao } from '../../core/vendas/nova_venda_totais';
 import { formatarMoeda } from '../../core/formato/moeda_data';
 import { formatarPercentual } from '../../core/formato/numero';
 import {
@@ -44,14 +44,13 @@ import {
 } from '../estoque/estoque_transaction_service';
 import { CatalogCacheService } from '../catalogo/catalog_cache_service';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
+import type { DadosVendaBalcao } from '../../core/operacoes/estoque';
 import { chaveEstoqueDaVenda } from './venda_chave_estoque';
 import { criarContasReceber, tirarContasReceber } from './venda_contas_receber';
 import { VendaCustoMercadoria } from './venda_custo_mercadoria';
 import { VendasFirestoreService } from './vendas_firestore_service';
 
 const TAG = 'VENDAS-SERVICE';
-/** A payment this far below the total still covers it (rounding of typed cents). */
-const FOLGA_PAGAMENTO = 0.005;
 /**
  * The waits before asking the backend again about a stock move whose answer was lost: long
  * enough, together, for a backend process to be restarted.
@@ -171,19 +170,16 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
   const { cliente, novo } = encontrarCliente(p, lojaId);
   validarExpansaoParaBaixaFirestore(expansao.itens, expansao.produtos);
 
-  const subtotal = p.itens.reduce((s, i) => s + i.precoUnitario * i.quantidade, 0);
+  // The sale's figures, counted once by the rule the screen showed them with and the backend checks.
+  const conta = contaDaVendaBalcao(p.itens, p.desconto, p.descontoValor, p.frete);
+  const { subtotal, total, descontoValor } = conta;
   const custo = VendaCustoMercadoria.somarCustoReal(expansao.itens, expansao.contaComoMercadoria, expansao.produtos);
   const unidades = VendaCustoMercadoria.unidadesMercadoria(expansao.itens, expansao.contaComoMercadoria);
-  const { total, descontoValor } = totaisDaVendaBalcao(subtotal, p.desconto, p.descontoValor, p.frete);
   const [pix, cartao] = isFiado ? [0, 0] : [p.pix, p.cartao];
   let dinheiroPago = isFiado ? 0 : p.dinheiro;
   if (!isFiado && dinheiroPago === 0 && pix === 0 && cartao === 0) dinheiroPago = total;
-  const pago = dinheiroPago + pix + cartao;
-  if (!isFiado && pago < total - FOLGA_PAGAMENTO) {
-    throw new VendaInvalidaError(
-      `O pagamento informado (${formatarMoeda(pago)}) não cobre o total da venda (${formatarMoeda(total)}).`,
-    );
-  }
+  const recusa = recusaDosPagamentos(total, { dinheiro: dinheiroPago, pix, cartao }, isFiado);
+  if (recusa) throw new VendaInvalidaError(recusa);
   const formas = textoPagamento(isFiado, total, dinheiroPago, pix, cartao, p.dataVencimentoFiado ?? null);
   const reuso = p.idFirebaseToReuse ?? '';
   const idFirebase = reuso.trim() !== '' ? reuso : randomUuid();
@@ -202,11 +198,11 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
     preco: subtotal,
     observacao: p.observacao.trim(),
     produtosDescricao: `${corpoDescricao(p.itens, p.frete, p.desconto, total)}\n${formas}`,
-    quantidade: p.itens.reduce((s, i) => s + i.quantidade, 0),
+    quantidade: conta.quantidade,
     tamanho: '',
     total,
     vendedor: p.vendedor,
-    taxas: unidades * 3.5 + custo * 0.15,
+    taxas: taxasDaVendaBalcao(unidades, custo),
     custoProdutos: custo,
     descontoValor,
     // Given now, so the debit, the cloud document and every later return name the same sale.
@@ -431,7 +427,8 @@ function commitDaVenda(
     lojaId,
     chaveEstoqueDaVenda(venda),
     { motivo: 'Venda', usuario: venda.vendedor },
-    { id: docId, data: venda.data.getTime(), dados },
+    // The document's own shape; the backend checks it against the schema and recounts its money.
+    { id: docId, data: venda.data.getTime(), dados: dados as DadosVendaBalcao },
   );
 }
 
@@ -478,7 +475,9 @@ async function retirarVenda(
  * key, so a sale whose first answer was lost is debited once. The lines are built again from
  * the sale and the products box (a kit by its recipe). A refusal (the stock no longer covers it)
  * counts as a failed attempt: the sale stays on this device, kept from the pull's removal by its
- * request, which ends as a dead letter the queue's diagnostics show, to send again or drop.
+ * request, which ends as a dead letter the queue's diagnostics show, to send again or drop. A
+ * sale refused for itself (its figures or payments do not add up) is answered as refused, and
+ * the queue lets go of it at once.
  */
 export async function enviarVendaBalcaoDaFila(record: unknown, item: SyncQueueItem): Promise<SyncPushResult> {
   if (!(record instanceof Venda)) return 'gone';
@@ -495,6 +494,7 @@ export async function enviarVendaBalcaoDaFila(record: unknown, item: SyncQueueIt
     return 'ok';
   } catch (e) {
     if (!semResposta(e)) logLine(`⛔ [${TAG}] Venda pendente recusada pelo servidor (type=${errorType(e)})`);
-    return 'failed';
+    // A sale whose money does not add up is refused whatever the stock: sending it again never lands.
+    return e instanceof EstoqueTransactionError && e.recusaDefinitiva ? 'refused' : 'failed';
   }
 }

@@ -241,6 +241,11 @@ describe('a counter sale', () => {
       'O pagamento informado (R$ 15,00) não cobre o total da venda (R$ 20,00).',
     ],
     [
+      'a payment beyond the total',
+      { dinheiro: 20, pix: 5 },
+      'O pagamento informado (R$ 25,00) passa do total da venda (R$ 20,00).',
+    ],
+    [
       'more than the stock holds',
       { itens: [linha('Camiseta', 'camiseta', 11, 10)] },
       /Estoque insuficiente para "Camiseta"/,
@@ -305,6 +310,53 @@ describe('a counter sale', () => {
     ]);
     expect(await docVenda(guardada.idFirebase!)).toMatchObject({ total: 20, chaveEstoque: guardada.chaveEstoque });
     expect(guardada.chaveEstoque).toBeTruthy();
+  });
+
+  it('a queued sale that does not add up is let go at its first refusal; a right one beside it is committed', async () => {
+    /** A stored sale of 2 × R$ 10,00 paid in cash, waiting in the queue, as a till offline leaves it. */
+    const naFila = async (id: string, total: number, pago: number) => {
+      const v = new Venda({
+        clienteNome: 'Cliente Balcão',
+        data: new Date(2026, 2, 10, 12),
+        desconto: 0,
+        formasPagamento: `Pagamento Dinheiro: R$ ${pago}`,
+        frete: 0,
+        itens: [linha('Camiseta', 'camiseta', 2, 10)],
+        lojaId: LOJA,
+        observacao: '',
+        pagamentoCartao: 0,
+        pagamentoDinheiro: pago,
+        pagamentoPix: 0,
+        preco: 20,
+        produtosDescricao: '',
+        quantidade: 2,
+        tamanho: '',
+        total,
+        vendedor: 'Ana',
+        idFirebase: id,
+        chaveEstoque: `${id}@1`,
+      });
+      await vendas.add(v);
+      await SyncQueueService.enqueue(SyncOperationType.registrarVendaBalcao, LOJA, vendas.name, v.key!);
+      return v;
+    };
+    // The stored copy was changed on the device: its total no longer follows its lines.
+    await naFila('fila-adulterada', 2, 2);
+    await naFila('fila-certa', 20, 20);
+    VendasService.registerQueuePushers();
+    const claims = { claims: { stores: { [LOJA]: 'admin' } } } as unknown as IdTokenResult;
+    configureAuth({ currentUser: { uid: 'dona' } as AuthUser, getIdTokenResult: async () => claims } as Auth);
+    try {
+      await SyncQueueService.processPending();
+    } finally {
+      configureAuth(null);
+    }
+    expect(await SyncQueueService.pendingCount()).toBe(0);
+    expect([await docVenda('fila-adulterada'), await docVenda('fila-certa')]).toEqual([
+      undefined,
+      expect.objectContaining({ total: 20, preco: 20 }),
+    ]);
+    expect(await estoque('camiseta')).toBe(8);
   });
 
   it('takes no stock when the sale cannot be stored, nor when its receivables cannot be made', async () => {

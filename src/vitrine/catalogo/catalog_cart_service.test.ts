@@ -12,6 +12,8 @@ import {
 import { CLIENTE_LOGADO_KEY } from '../../services/acesso/cliente_logado';
 import { configureFunctions, FunctionsError } from '../../platform/functions';
 import { processDocsToProducts } from '../../core/vitrine/catalog_produtos_normalizacao';
+import { msgKitIndisponivel } from '../../core/produtos/kit_preco';
+import { msgProdutoSemPreco } from '../../core/vitrine/catalog_produto_precos';
 import { configureAuth, type Auth } from '../../platform/auth';
 import type { RespostaDe } from '../../platform/functions';
 
@@ -109,16 +111,30 @@ describe('adding lines', () => {
     expect(cart.carrinho).toEqual([]);
   });
 
-  it('kit lines skip the stock check; different component choices stay two lines', () => {
+  it('kit lines go in when the kit rule prices them; different component choices stay two lines', () => {
+    const comKit = [{ id: 'p1', preco: 50 }, { id: 'kit', nome: 'Kit', itensCombo: [{ id: 'p1' }] }];
     const kit = (cor: string) => ({
       id: 'kit',
       quantidade: 1,
       itensComboComSelecao: [{ productId: 'p1', cor, quantidade: 1 }],
     });
-    cart.addToCart(kit('Azul'), []);
-    cart.addToCart(kit('Azul'), []);
-    cart.addToCart(kit('Preto'), []);
+    cart.addToCart(kit('Azul'), comKit);
+    cart.addToCart(kit('Azul'), comKit);
+    cart.addToCart(kit('Preto'), comKit);
     expect(cart.carrinho.map((l) => l.quantidade)).toEqual([2, 1]);
+    expect(snacks).toEqual([]);
+  });
+
+  it.each([
+    ['with a part not on sale', { itensCombo: [{ id: 'p2' }, { id: 'sumiu' }] }, msgKitIndisponivel('Kit')],
+    // The parts carry no price: the kit would go for R$ 0,00.
+    ['that comes to nothing', { itensCombo: [{ id: 'p2' }] }, msgProdutoSemPreco('Kit')],
+  ])('a kit %s is refused in the words of the order', (_, extra, mensagem) => {
+    const comKit = [...produtos, { id: 'kit', nome: 'Kit', ...extra }];
+    const linhaDoKit = { id: 'kit', quantidade: 1, itensComboComSelecao: [{ productId: 'p1', quantidade: 1 }] };
+    expect(cart.addToCart(linhaDoKit, comKit)).toBe(false);
+    expect(snacks).toEqual([mensagem]);
+    expect(cart.carrinho).toEqual([]);
   });
 
   it('every change forgets the pre-order reuse session', () => {

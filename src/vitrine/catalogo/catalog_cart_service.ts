@@ -15,6 +15,7 @@ import { getPreferences } from '../../platform/prefs';
 import { Controller } from '../../platform/ui/controller';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import { msgProdutoSemPreco } from '../../core/vitrine/catalog_produto_precos';
+import { msgKitIndisponivel, precoDoKit, selecoesDaLinhaDoKit } from '../../core/produtos/kit_preco';
 import { contaDoCliente } from './conta_do_cliente';
 import { clearTimer, type TimerHandle } from '../../platform/clock';
 import { text } from '../../core/formato/leitores';
@@ -122,6 +123,16 @@ function isKit(linha: LooseMap): boolean {
   return Array.isArray(linha.itensComboComSelecao) && linha.itensComboComSelecao.length > 0;
 }
 
+/** Why a kit's line cannot go in, by the kit rule over the products shown; null when it can. */
+function problemaDoKit(linha: LooseMap, products: readonly LooseMap[]): string | null {
+  const kit = CatalogEstoqueHelper.findProductInList(products, text(linha.id ?? linha.produtosId).trim());
+  if (!kit) return MSG_PRODUTO_INDISPONIVEL;
+  const preco = precoDoKit(kit, products, selecoesDaLinhaDoKit(linha));
+  if (preco.situacao === 'indisponivel') return msgKitIndisponivel(text(kit.nome));
+  if (preco.situacao === 'semPreco') return msgProdutoSemPreco(text(kit.nome));
+  return null;
+}
+
 const qtd = (linha: LooseMap) => CatalogEstoqueHelper.parseCartItemQuantidade(linha.quantidade);
 
 /** A line as JSON can hold it: nulls and values of other kinds left out, dates as ISO text. */
@@ -216,10 +227,10 @@ export class CatalogCartService extends Controller<CatalogCartState> {
   addToCart(line: LooseMap, products: readonly LooseMap[]): boolean {
     const q = qtd(line);
     const identidade = CatalogEstoqueHelper.cartLineIdentity(line);
-    if (!isKit(line)) {
-      const problema = this.problemaDeEstoque(produtoDaLinha(line), identidade, q, products, -1);
-      if (problema) return this.recusa(problema);
-    }
+    const problema = isKit(line)
+      ? problemaDoKit(line, products)
+      : this.problemaDeEstoque(produtoDaLinha(line), identidade, q, products, -1);
+    if (problema) return this.recusa(problema);
     const igual = this._carrinho.find((l) => CatalogEstoqueHelper.cartLineIdentity(l) === identidade);
     if (igual) igual.quantidade = qtd(igual) + q;
     else this._carrinho.push({ ...line, quantidade: q });

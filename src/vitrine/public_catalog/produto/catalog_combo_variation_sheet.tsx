@@ -1,7 +1,8 @@
 /**
  * "Configurar kit": the shopper picks each item's size, colour and personalisation and the number
  * of kits; the kit becomes one cart line, each item's stock checked first. The price shown is the
- * sheet's reading of the live products; the backend prices the line again when the order is made.
+ * kit rule's answer over the live products, as the card's; a kit with an item not on sale shows
+ * "Kit indisponível" and cannot be added. The backend prices the line again when the order is made.
  */
 import { useState, type ReactNode } from 'react';
 import { BotaoBase, BotaoIcone, Botao, Icone, Texto } from '../../../platform/ui/basic';
@@ -12,17 +13,22 @@ import { text } from '../../../core/formato/leitores';
 import { catalogColorFromName } from '../../../core/vitrine/catalog_color_from_name';
 import { ProdutoVariacaoExtra } from '../../../core/produtos/produto_variacao_extra';
 import {
-  SELECAO_VAZIA,
   escolherTamanho,
   faltaDeEstoque,
-  itensDoKit,
   linhaDoKit,
   opcoesDoItem,
   podeConfirmar,
+} from '../../../core/vitrine/catalog_combo_kit';
+import {
+  KIT_INDISPONIVEL,
+  SELECAO_VAZIA,
+  itensDoKit,
+  nomeDoItem,
   precoDoKit,
   produtoParaItem,
   type SelecaoKit,
-} from '../../../core/vitrine/catalog_combo_kit';
+} from '../../../core/produtos/kit_preco';
+import { PRECO_INDISPONIVEL } from '../../../core/vitrine/catalog_produto_precos';
 import { argbToCss } from '../estilo/catalog_helpers';
 import { VariacaoExtrasCollapsible } from '../../../widgets/variacao_extras_collapsible';
 import { ICONE_CLOSE, ICONE_STOREFRONT } from '../../../platform/ui/icones';
@@ -109,7 +115,7 @@ function CartaoDoItem({
       >
         {indice + 1}
       </span>
-      <Texto style={{ fontWeight: 700, fontSize: 15 }}>{text(item.nome)}</Texto>
+      <Texto style={{ fontWeight: 700, fontSize: 15 }}>{nomeDoItem(item, produto)}</Texto>
     </div>
   );
   const caixa = {
@@ -124,10 +130,7 @@ function CartaoDoItem({
         {cabecalho}
         <div style={{ display: 'flex', gap: 8, marginTop: 8, fontSize: 13, opacity: 0.85 }}>
           <Icone d={ICONE_STOREFRONT} size={18} />
-          <Texto>
-            Só no estoque da loja — não publicado como produto avulso no site. O kit pode ser adicionado ao
-            carrinho; tamanhos e cores deste item são alinhados com a loja na separação do pedido.
-          </Texto>
+          <Texto>Este item não está à venda no momento, e o kit não pode ser pedido sem ele.</Texto>
         </div>
       </section>
     );
@@ -228,7 +231,7 @@ export function CatalogComboVariationSheet({
   const [selecoes, setSelecoes] = useState<SelecaoKit[]>(() => itens.map(() => ({ ...SELECAO_VAZIA })));
   const [quantidade, setQuantidade] = useState(1);
   const preco = precoDoKit(kit, produtos, selecoes);
-  const pode = podeConfirmar(kit, produtos, selecoes, quantidade);
+  const pode = preco.situacao === 'ok' && podeConfirmar(kit, produtos, selecoes, quantidade);
 
   const confirmar = () => {
     const falta = faltaDeEstoque(kit, produtos, selecoes, quantidade);
@@ -310,10 +313,16 @@ export function CatalogComboVariationSheet({
           </BotaoIcone>
           <span style={{ flex: 1 }} />
           <div style={{ textAlign: 'right' }}>
-            <Texto
-              style={{ fontWeight: 700, color: cores.preco }}
-            >{`Total: ${formatarMoeda(preco.unidade * quantidade)}`}</Texto>
-            {preco.temDesconto && (
+            {preco.situacao === 'ok' ? (
+              <Texto
+                style={{ fontWeight: 700, color: cores.preco }}
+              >{`Total: ${formatarMoeda(preco.unidade * quantidade)}`}</Texto>
+            ) : (
+              <Texto style={{ fontWeight: 700, color: cores.preco }}>
+                {preco.situacao === 'indisponivel' ? KIT_INDISPONIVEL : PRECO_INDISPONIVEL}
+              </Texto>
+            )}
+            {preco.situacao === 'ok' && preco.temDesconto && (
               <Texto style={{ fontSize: 12, opacity: 0.75 }}>
                 {`Subtotal: ${formatarMoeda(preco.subtotal * quantidade)} → com desconto`}
               </Texto>

@@ -24,6 +24,7 @@ import {
   temFaixaPreco,
 } from '../../../core/vitrine/catalog_produto_precos';
 import type { LooseMap } from '../../../core/formato/safe_cast';
+import { KIT_INDISPONIVEL } from '../../../core/produtos/kit_preco';
 import { useWindowWidth } from '../../../platform/ui/breakpoints';
 import { medidasDoCard, type CatalogCardSize } from '../../../core/vitrine/catalog_card_medidas';
 import type { CatalogComboVariationSheetView } from './catalog_combo_sheet_launcher';
@@ -74,8 +75,9 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
   const m = medidasDoCard(props.minimal, props.cardSize, w);
   const faixa = temFaixaPreco(p.priceMin, p.priceMax);
   const base = precoBaseParcelamento(p.preco, p.priceMin, p.priceMax);
-  const pix = p.semPreco ? null : pixTextoCard(layout, base, p.percentualDescontoPix);
-  const parcelas = p.semPreco ? null : parcelamentoTextoCard(layout, {
+  const semPreco = p.semPreco || p.kitIndisponivel;
+  const pix = semPreco ? null : pixTextoCard(layout, base, p.percentualDescontoPix);
+  const parcelas = semPreco ? null : parcelamentoTextoCard(layout, {
     aceitaCartao: props.aceitaCartao,
     base,
     parcelas: p.parcelas,
@@ -90,9 +92,9 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
   const badgePromo = p.emPromocao ? promoBadgeTexto(p.percentualPromo, p.valorPromo) : null;
   const estoqueBaixo = props.mostrarEstoque && p.quantidade > 0 && p.quantidade <= 5;
 
-  const preco = p.semPreco ? (
+  const preco = semPreco ? (
     <Texto noWrap style={{ fontSize: m.pixFonte, fontWeight: 700, color: cores.preco }}>
-      {PRECO_INDISPONIVEL}
+      {p.kitIndisponivel ? KIT_INDISPONIVEL : PRECO_INDISPONIVEL}
     </Texto>
   ) : faixa ? (
     <Texto

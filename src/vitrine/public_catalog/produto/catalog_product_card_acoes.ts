@@ -131,6 +131,7 @@ export function useAcoesDoCard(
       descricao: p.descricao,
       preco: p.preco,
       semPreco: p.semPreco,
+      kitIndisponivel: p.kitIndisponivel,
       priceMin: p.priceMin,
       priceMax: p.priceMax,
       shareLink: props.shareLink,

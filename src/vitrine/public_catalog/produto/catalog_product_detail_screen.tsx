@@ -21,6 +21,7 @@ import {
   promoBadgeTexto,
   temFaixaPreco,
 } from '../../../core/vitrine/catalog_produto_precos';
+import { KIT_INDISPONIVEL } from '../../../core/produtos/kit_preco';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { useWindowWidth } from '../../../platform/ui/breakpoints';
 import { BotaoDuvidas } from './catalog_duvidas_dialog';
@@ -74,7 +75,7 @@ export function CatalogProductDetailScreen({
   const cores = coresDaVitrine(useVitrineTema());
   const largura = useWindowWidth();
   const faixa = temFaixaPreco(p.priceMin, p.priceMax);
-  const pix = p.semPreco ? null : pixTextoDetalhe(p.preco, p.percentualDescontoPix);
+  const pix = p.semPreco || p.kitIndisponivel ? null : pixTextoDetalhe(p.preco, p.percentualDescontoPix);
   const disponivel = p.quantidade >= 1;
   const aberta = useRef(true);
   const fechar = () => {
@@ -180,8 +181,10 @@ export function CatalogProductDetailScreen({
             {p.nome}
           </Typography>
           <Box sx={{ mt: 1 }}>
-            {p.semPreco ? (
-              <Typography sx={{ color: cores.primaria, fontWeight: 700, fontSize: 18 }}>{PRECO_INDISPONIVEL}</Typography>
+            {p.semPreco || p.kitIndisponivel ? (
+              <Typography sx={{ color: cores.primaria, fontWeight: 700, fontSize: 18 }}>
+                {p.kitIndisponivel ? KIT_INDISPONIVEL : PRECO_INDISPONIVEL}
+              </Typography>
             ) : faixa ? (
               <Typography sx={{ color: cores.primaria, fontWeight: 700, fontSize: 18 }}>
                 {faixaPrecoTexto(p.priceMin!, p.priceMax!)}

@@ -26,6 +26,7 @@ import {
   promoBadgeTexto,
   temFaixaPreco,
 } from '../../../core/vitrine/catalog_produto_precos';
+import { KIT_INDISPONIVEL } from '../../../core/produtos/kit_preco';
 import { ProdutoVariacaoExtra } from '../../../core/produtos/produto_variacao_extra';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';
@@ -46,6 +47,8 @@ export interface CatalogProductDetailsSheetProps {
   preco: number;
   /** The stored price could not be read: the sheet says so instead of a price. */
   semPreco?: boolean;
+  /** A kit with a part not on sale. */
+  kitIndisponivel?: boolean;
   priceMin: number | null;
   priceMax: number | null;
   shareLink: string;
@@ -214,7 +217,7 @@ function Estoque(p: CatalogProductDetailsSheetProps) {
 export function CatalogProductDetailsSheet(p: CatalogProductDetailsSheetProps) {
   const cores = coresDaVitrine(useVitrineTema());
   const faixa = temFaixaPreco(p.priceMin, p.priceMax);
-  const pix = p.semPreco ? null : pixTextoDetalhe(faixa ? p.priceMin! : p.preco, p.percentualDescontoPix, faixa);
+  const pix = p.semPreco || p.kitIndisponivel ? null : pixTextoDetalhe(faixa ? p.priceMin! : p.preco, p.percentualDescontoPix, faixa);
   return (
     <Box
       role="dialog"
@@ -261,8 +264,10 @@ export function CatalogProductDetailsSheet(p: CatalogProductDetailsSheetProps) {
         <Typography component="p" sx={{ fontWeight: 700, fontSize: 22, overflowWrap: 'anywhere' }}>
           {p.nome}
         </Typography>
-        {p.semPreco ? (
-          <Typography sx={{ color: cores.primaria, fontWeight: 700, fontSize: 22, mt: 1 }}>{PRECO_INDISPONIVEL}</Typography>
+        {p.semPreco || p.kitIndisponivel ? (
+          <Typography sx={{ color: cores.primaria, fontWeight: 700, fontSize: 22, mt: 1 }}>
+            {p.kitIndisponivel ? KIT_INDISPONIVEL : PRECO_INDISPONIVEL}
+          </Typography>
         ) : faixa ? (
           <Typography sx={{ color: cores.primaria, fontWeight: 700, fontSize: 22, mt: 1 }}>
             {faixaPrecoTexto(p.priceMin!, p.priceMax!)}

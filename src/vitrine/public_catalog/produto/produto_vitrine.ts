@@ -28,6 +28,8 @@ export interface ProdutoVitrine {
   preco: number;
   /** The stored price could not be read: the product shows, but cannot be ordered. */
   semPreco: boolean;
+  /** A kit with a part not on sale: it shows "Kit indisponível" and cannot be ordered. */
+  kitIndisponivel: boolean;
   priceMin: number | null;
   priceMax: number | null;
   precoPorTamanho: Record<string, number> | null;
@@ -111,6 +113,7 @@ export function lerProdutoVitrine(m: LooseMap, parcelasPadrao: number): ProdutoV
     slug: safeStr(m.slug),
     preco: safeDouble(m.preco, 0),
     semPreco: m.precoIlegivel === true,
+    kitIndisponivel: m.kitIndisponivel === true,
     priceMin: opcional(m.priceMin),
     priceMax: opcional(m.priceMax),
     precoPorTamanho: precosPorTamanho(m.precoPorTamanho),
