@@ -254,6 +254,9 @@ describe('"Canais de Comunicação"', () => {
 
     await page.getByRole('tab', { name: 'Instagram' }).click();
     await ver(page, 'Instagram Direct Messaging');
+    await ver(page, 'Token da página no Meta Developers');
+    await page.getByRole('button', { name: 'Guia' }).hover();
+    await expect.poll(() => page.getByRole('tooltip', { name: 'Como configurar o Instagram' }).isVisible()).toBe(true);
     await expectNoOverflow(page);
     await screenshot(page, `canais-meta-instagram-${largura}`);
   });

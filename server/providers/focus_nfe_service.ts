@@ -48,11 +48,11 @@ function objetoJson(corpo: string): Record<string, unknown> | 'nao_json' | 'nao_
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : 'nao_objeto';
 }
 
-/** A refusal's sentence: the token one for 401, else the API's own `mensagem`. */
-function falhaHttp(acao: string, statusCode: number, body: string): string {
+/** A refusal's sentence (`inicio` up to the status): the token one for 401, else the API's own `mensagem`. */
+function falhaHttp(inicio: string, statusCode: number, body: string): string {
   return mensagemErroHumano({
     tipo: 'mensagem',
-    texto: `Erro ao ${acao} NF-e (HTTP ${statusCode}): ${mensagemCorpoRespostaApi(body)}`,
+    texto: `${inicio}${statusCode}): ${mensagemCorpoRespostaApi(body)}`,
   });
 }
 
@@ -151,7 +151,7 @@ export class FocusNfeService {
       return r;
     }
     logLine(`❌ [NF-e] Emissão HTTP ${statusCode}`);
-    const mensagem = falhaHttp('emitir', statusCode, body);
+    const mensagem = falhaHttp('Erro ao emitir NF-e (HTTP ', statusCode, body);
     // A server error may come after the invoice went through: it is not a refusal.
     return statusCode >= 500 ? { tipo: 'incerta', mensagem } : { tipo: 'recusada', mensagem };
   }
@@ -174,7 +174,7 @@ export class FocusNfeService {
       logLine(`❌ [NF-e] Consulta HTTP ${statusCode}`);
       return {
         tipo: 'incerta',
-        mensagem: statusCode === 200 ? MSG_FORMATO : falhaHttp('consultar', statusCode, body),
+        mensagem: statusCode === 200 ? MSG_FORMATO : falhaHttp('Erro ao consultar NF-e (HTTP ', statusCode, body),
       };
     }
     const r = this.estado(producao, m);
@@ -220,6 +220,6 @@ export class FocusNfeService {
       return { tipo: 'cancelada', resposta };
     }
     logLine(`❌ [NF-e] Cancelamento HTTP ${statusCode}`);
-    return { tipo: 'falha', mensagem: falhaHttp('cancelar', statusCode, body) };
+    return { tipo: 'falha', mensagem: falhaHttp('Erro ao cancelar NF-e (HTTP ', statusCode, body) };
   }
 }

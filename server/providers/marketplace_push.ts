@@ -286,7 +286,7 @@ export async function executarPush(
   fs: Firestore,
   lojaId: string,
   produtoIds: readonly string[] | undefined,
-  tag: string,
+  linhas: LinhasDoPush,
   tratar: (p: ProdutoLive) => Promise<Resultado>,
   progresso?: (p: ProgressoPush) => Promise<void>,
 ): Promise<Required<ResultadoPush>> {
@@ -300,7 +300,7 @@ export async function executarPush(
         else conta.erros++;
         resultados.push({ produto_id: p.id, nome: texto(p.data, 'nome', 'Sem nome'), ...r });
       } catch (e) {
-        logLine(`❌ [${tag}] Erro produto ${p.id} (type=${errorType(e)})`);
+        logLine(`${linhas.erroProduto}${p.id} (type=${errorType(e)})`);
         conta.erros++;
         resultados.push({
           produto_id: p.id,
@@ -316,31 +316,37 @@ export async function executarPush(
   return { success: true, total, sincronizados: conta.sincronizados, erros: conta.erros, resultados };
 }
 
+/** A marketplace's log lines of a push run, each up to the value it is followed by. */
+export interface LinhasDoPush {
+  inicio: string;
+  erroProduto: string;
+  erroGeral: string;
+}
+
 /** The step that sends one product of a push run. */
 export type TratarProduto = (p: ProdutoLive) => Promise<Resultado>;
 
 /**
- * One push run to a marketplace: logs `inicio`; `preparar` answers a refusal (no credentials, no
+ * One push run to a marketplace: logs its start; `preparar` answers a refusal (no credentials, no
  * shop) or the step that sends one product; an empty selection sends nothing; any failure is a
- * result, logged under `tag`.
+ * result, logged with the marketplace's line.
  */
 export async function sincronizarMarketplace(
   fs: Firestore,
   lojaId: string,
   produtoIds: readonly string[] | undefined,
-  tag: string,
-  inicio: string,
+  linhas: LinhasDoPush,
   preparar: () => Promise<Resultado | TratarProduto>,
   progresso?: (p: ProgressoPush) => Promise<void>,
 ): Promise<Resultado> {
-  logLine(inicio);
+  logLine(linhas.inicio);
   try {
     const tratar = await preparar();
     if (typeof tratar !== 'function') return tratar;
     if (produtoIds?.length === 0) return { success: true, total: 0, sincronizados: 0, erros: 0, resultados: [] };
-    return await executarPush(fs, lojaId, produtoIds, tag, tratar, progresso);
+    return await executarPush(fs, lojaId, produtoIds, linhas, tratar, progresso);
   } catch (e) {
-    logLine(`❌ [${tag}] Erro geral (type=${errorType(e)})`);
+    logLine(`${linhas.erroGeral}${errorType(e)})`);
     return falha(mensagemDoErro(e));
   }
 }

@@ -17,6 +17,7 @@ import {
   chamarMarketplace,
   enviarComRepeticao,
   sincronizarMarketplace,
+  type LinhasDoPush,
   falha,
   gravarIdsMarketplace,
   inteiro,
@@ -54,6 +55,13 @@ export const MSG_ML_SEM_TOKEN =
   'Access Token não configurado ou expirado. Configure Client ID, Secret e Refresh Token para renovação automática.';
 
 const textoDe = (m: LooseMap, k: string) => (typeof m[k] === 'string' ? (m[k] as string) : '');
+
+/** The push run's log lines. */
+const LINHAS_PUSH: LinhasDoPush = {
+  inicio: '🟡 [ML] Iniciando sincronização...',
+  erroProduto: '❌ [ML] Erro produto ',
+  erroGeral: '❌ [ML] Erro geral (type=',
+};
 
 export class MercadoLivreClient {
   constructor(private readonly o: OpcoesCliente) {}
@@ -285,7 +293,7 @@ export class MercadoLivreClient {
     produtoIds?: readonly string[],
     progresso?: (p: ProgressoPush) => Promise<void>,
   ): Promise<Resultado> {
-    return sincronizarMarketplace(fs, lojaId, produtoIds, 'ML', '🟡 [ML] Iniciando sincronização...', async () => {
+    return sincronizarMarketplace(fs, lojaId, produtoIds, LINHAS_PUSH, async () => {
       const token = await this.obterAccessToken(c, guardar);
       if (token === null) return falha(MSG_ML_SEM_TOKEN);
       let usuarioId: string | null = null;

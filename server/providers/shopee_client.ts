@@ -20,6 +20,7 @@ import {
   chamarMarketplace,
   enviarComRepeticao,
   sincronizarMarketplace,
+  type LinhasDoPush,
   falha,
   gravarIdsMarketplace,
   inteiro,
@@ -106,6 +107,13 @@ function ler(r: HttpResponse, aceito: (resposta: LooseMap) => Resultado): Result
   const resp = m.response && typeof m.response === 'object' && !Array.isArray(m.response) ? (m.response as LooseMap) : {};
   return aceito(resp);
 }
+
+/** The push run's log lines. */
+const LINHAS_PUSH: LinhasDoPush = {
+  inicio: '🛍️ [SHOPEE] Iniciando sincronização...',
+  erroProduto: '❌ [SHOPEE] Erro produto ',
+  erroGeral: '❌ [SHOPEE] Erro geral (type=',
+};
 
 export class ShopeeClient {
   constructor(private readonly o: OpcoesCliente) {}
@@ -285,7 +293,7 @@ export class ShopeeClient {
     produtoIds?: readonly string[],
     progresso?: (p: ProgressoPush) => Promise<void>,
   ): Promise<Resultado> {
-    return sincronizarMarketplace(fs, lojaId, produtoIds, 'SHOPEE', '🛍️ [SHOPEE] Iniciando sincronização...', async () => {
+    return sincronizarMarketplace(fs, lojaId, produtoIds, LINHAS_PUSH, async () => {
       if (!c.partner_id || !c.partner_key || !c.access_token || !c.shop_id) return falha(MSG_SHOPEE_INCOMPLETA);
       let canais: number[] | null = null;
       let embalagens: readonly Embalagem[] | null = null;

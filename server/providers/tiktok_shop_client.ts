@@ -21,6 +21,7 @@ import {
   chamarMarketplace,
   enviarComRepeticao,
   sincronizarMarketplace,
+  type LinhasDoPush,
   falha,
   gravarIdsMarketplace,
   inteiro,
@@ -109,6 +110,13 @@ interface LojaTikTok {
   armazem: string;
   embalagens: readonly Embalagem[];
 }
+
+/** The push run's log lines. */
+const LINHAS_PUSH: LinhasDoPush = {
+  inicio: '🎵 [TIKTOK] Iniciando sincronização...',
+  erroProduto: '❌ [TIKTOK] Erro produto ',
+  erroGeral: '❌ [TIKTOK] Erro geral (type=',
+};
 
 export class TikTokShopClient {
   constructor(private readonly o: OpcoesCliente) {}
@@ -294,7 +302,7 @@ export class TikTokShopClient {
     produtoIds?: readonly string[],
     progresso?: (p: ProgressoPush) => Promise<void>,
   ): Promise<Resultado> {
-    return sincronizarMarketplace(fs, lojaId, produtoIds, 'TIKTOK', '🎵 [TIKTOK] Iniciando sincronização...', async () => {
+    return sincronizarMarketplace(fs, lojaId, produtoIds, LINHAS_PUSH, async () => {
       if (!c.app_key || !c.app_secret || !c.access_token) return falha(MSG_TIKTOK_SEM_CREDENCIAIS);
       const loja = await this.loja(c, await lerEmbalagens(fs, lojaId));
       if ('success' in loja) return loja;

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { deleteField, doc, getDoc, serverTimestamp, setDoc, type Firestore } from '../../../src/platform/cloud';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { HttpClientHelper } from '../../../src/platform/http';
-import { log } from '../../../src/platform/log';
+import { log, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { type Static } from '../../input_schema';
 import { readSecrets, secretMarker, writeSecrets, type SecretProvider } from '../../providers/store_secrets';
@@ -37,6 +37,8 @@ const CANAL: Readonly<
       token: string;
       provedor: SecretProvider;
       webhook: string;
+      /** The log line of a test's start, before the address asked. */
+      testando: string;
     }
   >
 > = {
@@ -51,6 +53,7 @@ const CANAL: Readonly<
     token: 'access_token',
     provedor: 'metaWhatsapp',
     webhook: 'webhookWhatsApp',
+    testando: '🔎 Testando WhatsApp: ',
   },
   instagram: {
     campos: ['ig_business_account_id', 'page_id'],
@@ -63,6 +66,7 @@ const CANAL: Readonly<
     token: 'page_access_token',
     provedor: 'metaInstagram',
     webhook: 'webhookInstagram',
+    testando: '🔎 Testando Instagram: ',
   },
   messenger: {
     campos: ['page_id'],
@@ -72,6 +76,7 @@ const CANAL: Readonly<
     token: 'page_access_token',
     provedor: 'metaMessenger',
     webhook: 'webhookMessenger',
+    testando: '🔎 Testando Messenger: ',
   },
 };
 
@@ -190,8 +195,12 @@ export const testarCanalMeta = defineOperation(operacoes.testarCanalMeta, {
     if (token === '') throw new OperationError('invalid-argument', MSG_TOKEN[canal]);
     const { metaGraphApiUrl, metaGraphVersion } = call.ctx.config.providers;
     const url = `${metaGraphApiUrl}/${metaGraphVersion}/${encodeURIComponent(id)}?fields=${def.camposDoTeste}`;
+    // The address holds the channel's id only; the token travels in the header.
+    logLine(`${def.testando}${url}`);
     try {
       const r = await HttpClientHelper.get(url, { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, 15_000);
+      // The status alone: the answer names the store's page or its phone number.
+      logLine(`🔎 Resposta: ${r.statusCode}`);
       if (r.statusCode === 200) return { success: true };
       const erro = erroGraph(r.body);
       if (versaoExpirada(erro)) {

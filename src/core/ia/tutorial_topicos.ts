@@ -11,16 +11,7 @@ export interface TopicoTutorial {
 }
 
 const CONFIGURACAO_CATALOGO =
-  'Configuração da loja e catálogo online no Quorvel (hub de configuração com menu lateral por módulos). ' +
-  'O tutorial deve ter duas partes claras: (1) VISÃO GERAL — para que serve o hub, fluxo recomendado ' +
-  '(da identidade da loja até publicar no site), o que muda no catálogo público após salvar/publicar, e ' +
-  'atalho para fretes quando existir. (2) POR MÓDULOS — explicar cada painel separadamente, com o mesmo ' +
-  'nome do app: Identidade e Contato (nome, WhatsApp, dados básicos); Mídias e Banners (logo e banners ' +
-  'desktop/mobile); Tema e Cores (cores do catálogo e checkout); Layout dos cards (colunas, sombras, ' +
-  'bordas); Menu e Páginas (navegação do catálogo, SAC); Dicas e informações (cuidados, garantias); ' +
-  'Rodapé e Links (redes, políticas); Taxas Financeiras (vínculo com relatórios/metas quando aplicável); ' +
-  'Publicar catálogo (enviar alterações ao site). Deixe explícito que regras de frete e cupons de ' +
-  'desconto são em outra tela (Fretes e cupons), não dentro destes módulos.';
+  'Configuração da loja e catálogo online no Quorvel (hub de configuração com menu lateral por módulos). O tutorial deve ter duas partes claras: (1) VISÃO GERAL — para que serve o hub, fluxo recomendado (da identidade da loja até publicar no site), o que muda no catálogo público após salvar/publicar, e atalho para fretes quando existir. (2) POR MÓDULOS — explicar cada painel separadamente, com o mesmo nome do app: Identidade e Contato (nome, WhatsApp, dados básicos); Mídias e Banners (logo e banners desktop/mobile); Tema e Cores (cores do catálogo e checkout); Layout dos cards (colunas, sombras, bordas); Menu e Páginas (navegação do catálogo, SAC); Dicas e informações (cuidados, garantias); Rodapé e Links (redes, políticas); Taxas Financeiras (vínculo com relatórios/metas quando aplicável); Publicar catálogo (enviar alterações ao site). Deixe explícito que regras de frete e cupons de desconto são em outra tela (Fretes e cupons), não dentro destes módulos.';
 
 export const TOPICOS_TUTORIAL: readonly TopicoTutorial[] = [
   { titulo: 'Precificação', nomeTela: 'Precificação (cálculo de preço de venda, markup, importação Excel)' },

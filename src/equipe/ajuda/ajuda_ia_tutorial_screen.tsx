@@ -116,8 +116,9 @@ function AjudaIaTutorial({ lojaId }: { lojaId: string | null }) {
               <Box>
                 <Typography sx={{ fontWeight: 700 }}>Escolha uma tela</Typography>
                 <Typography variant="body2" color="text.secondary">
-                  A IA gera um resumo, passo a passo, exemplos e dicas. Depois você pode fazer perguntas sobre
-                  a mesma tela.
+                  {
+                    'A IA gera um resumo, passo a passo, exemplos e dicas. Depois você pode fazer perguntas sobre a mesma tela.'
+                  }
                 </Typography>
               </Box>
             </CardContent>

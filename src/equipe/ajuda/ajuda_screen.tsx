@@ -156,8 +156,9 @@ export function AjudaScreen() {
                 Como usar o sistema
               </Typography>
               <Typography variant="body2" color="text.secondary">
-                Aqui você encontra explicações detalhadas de cada tela e como são feitos os cálculos. Role
-                para baixo e toque nos cards para expandir.
+                {
+                  'Aqui você encontra explicações detalhadas de cada tela e como são feitos os cálculos. Role para baixo e toque nos cards para expandir.'
+                }
               </Typography>
             </Box>
           </CardContent>

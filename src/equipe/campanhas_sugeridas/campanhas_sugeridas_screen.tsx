@@ -208,8 +208,9 @@ export function CampanhasSugeridasScreen({ lojaId }: { lojaId: string }) {
           Tudo em ordem por enquanto
         </Typography>
         <Typography color="text.secondary">
-          Quando houver produtos parados há mais de 30 dias ou estoque baixo, aparecerão sugestões de campanha
-          aqui para você ativar com um clique.
+          {
+            'Quando houver produtos parados há mais de 30 dias ou estoque baixo, aparecerão sugestões de campanha aqui para você ativar com um clique.'
+          }
         </Typography>
       </Box>
     );

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FirestoreError } from '../../platform/cloud';
+import { setLogSink } from '../../platform/log';
 import { CanaisMetaController, type Canal, type CanaisMetaDeps } from './canais_meta_controller';
 
 function montar(
-  docs: Partial<Record<Canal, Record<string, unknown> | 'recusado'>>,
+  docs: Partial<Record<Canal, Record<string, unknown> | 'recusado' | 'fora do ar'>>,
   teste = { success: true } as { success: boolean; error?: string },
   loja: string | null = 'loja-1',
 ) {
@@ -13,6 +14,8 @@ function montar(
     lerCanal: (_l, c) => {
       const d = docs[c];
       if (d === 'recusado') return Promise.reject(new FirestoreError('permission-denied', 'Sem permissão'));
+      if (d === 'fora do ar')
+        return Promise.reject(new FirestoreError('unavailable', 'Falha ao ler lojas/loja-1/canais da dona@loja.com'));
       return Promise.resolve(d ?? null);
     },
     enderecos: () =>
@@ -37,6 +40,22 @@ const WHATSAPP = {
 };
 
 describe('Meta channels screen', () => {
+  it('logs each failed channel by its kind of failure, never by the cloud error\'s text', async () => {
+    const linhas: string[] = [];
+    setLogSink((l) => linhas.push(l));
+    try {
+      const { c } = montar({ whatsapp: 'recusado', instagram: 'fora do ar', messenger: { enabled: true, page_id: 7 } });
+      await c.carregar();
+    } finally {
+      setLogSink(null);
+    }
+    expect(linhas).toEqual([
+      '⚠️ Sem permissão para ler WhatsApp config - continuando...',
+      'Erro ao carregar Instagram: unavailable',
+      'Erro inesperado ao carregar Messenger (type=TypeError)',
+    ]);
+  });
+
   it('marks a refused channel and still loads the others', async () => {
     const { c } = montar({ whatsapp: WHATSAPP, instagram: 'recusado', messenger: { enabled: 'sim', page_id: '1' } });
     await c.carregar();

@@ -25,7 +25,29 @@ export const MSG_TOKEN: Readonly<Record<Canal, string>> = {
   messenger: 'Page Access Token é obrigatório',
 };
 
-const NOME: Readonly<Record<Canal, string>> = { whatsapp: 'WhatsApp', instagram: 'Instagram', messenger: 'Messenger' };
+/** Each channel's words: the load's log lines (each up to the value it is followed by) and the save's message. */
+const LINHAS: Readonly<
+  Record<Canal, { semPermissao: string; erroNuvem: string; erroInesperado: string; salvo: string }>
+> = {
+  whatsapp: {
+    semPermissao: '⚠️ Sem permissão para ler WhatsApp config - continuando...',
+    erroNuvem: 'Erro ao carregar WhatsApp: ',
+    erroInesperado: 'Erro inesperado ao carregar WhatsApp (type=',
+    salvo: 'WhatsApp configurado com sucesso!',
+  },
+  instagram: {
+    semPermissao: '⚠️ Sem permissão para ler Instagram config - continuando...',
+    erroNuvem: 'Erro ao carregar Instagram: ',
+    erroInesperado: 'Erro inesperado ao carregar Instagram (type=',
+    salvo: 'Instagram configurado com sucesso!',
+  },
+  messenger: {
+    semPermissao: '⚠️ Sem permissão para ler Messenger config - continuando...',
+    erroNuvem: 'Erro ao carregar Messenger: ',
+    erroInesperado: 'Erro inesperado ao carregar Messenger (type=',
+    salvo: 'Messenger configurado com sucesso!',
+  },
+};
 
 export interface CanalState {
   enabled: boolean;
@@ -121,10 +143,15 @@ export class CanaisMetaController extends Controller<CanaisMetaState> {
             tokenSalvo: { configurado: mk.configurado === true, ultimos4: typeof mk.ultimos4 === 'string' ? mk.ultimos4 : '' },
           });
         } catch (e) {
-          if ((e as { code?: unknown }).code === 'permission-denied') {
-            logLine(`⚠️ Sem permissão para ler ${NOME[c]} config - continuando...`);
+          const code = (e as { code?: unknown }).code;
+          if (code === 'permission-denied') {
+            logLine(LINHAS[c].semPermissao);
             this.patch(c, { status: 'Sem permissão para visualizar' });
-          } else logLine(`Erro inesperado ao carregar ${NOME[c]} (type=${errorType(e)})`);
+          } else if (typeof code === 'string') {
+            // A cloud error is named by its code, never by its text.
+            logLine(`${LINHAS[c].erroNuvem}${code}`);
+          }
+          else logLine(`${LINHAS[c].erroInesperado}${errorType(e)})`);
         }
       }
       try {
@@ -191,7 +218,7 @@ export class CanaisMetaController extends Controller<CanaisMetaState> {
         token: '',
         ...(token ? { tokenSalvo: { configurado: true, ultimos4: token.length >= 8 ? token.slice(-4) : '' } } : {}),
       });
-      this.deps.sucesso(`${NOME[c]} configurado com sucesso!`);
+      this.deps.sucesso(LINHAS[c].salvo);
     } catch (e) {
       if (this.disposed) return;
       this.patch(c, { status: `❌ Erro ao salvar: ${falhaDe(e)}` });

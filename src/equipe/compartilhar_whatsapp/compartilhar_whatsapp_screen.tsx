@@ -148,8 +148,9 @@ function CompartilharWhatsApp({ lojaId }: { lojaId: string | null }) {
         </Cartao>
         <Cartao titulo="Produto">
           <Typography variant="body2">
-            Para compartilhar um produto específico, abra o catálogo no navegador (ou envie o link do catálogo
-            acima) e use o botão compartilhar em cada produto.
+            {
+              'Para compartilhar um produto específico, abra o catálogo no navegador (ou envie o link do catálogo acima) e use o botão compartilhar em cada produto.'
+            }
           </Typography>
         </Cartao>
       </Box>

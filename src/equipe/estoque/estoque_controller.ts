@@ -72,7 +72,6 @@ export {
   type Ordenacao,
 } from './estoque_lista';
 
-const TAG = '[ESTOQUE]';
 export const BUSCA_DEBOUNCE_MS = 200;
 
 export const MSG_USE_EDITAR = 'Use Editar para ajustar produtos com grade';
@@ -218,7 +217,7 @@ export class EstoqueController extends Controller<EstoqueState> {
       if (this.box && !this.disposed)
         FirestoreCriticalListenerService.startProdutosListener(lojaId, this.box);
     } catch (e) {
-      logLine(`${TAG} Erro ao sincronizar produtos do Firestore em background (type=${errorType(e)})`);
+      logLine(`[ESTOQUE] Erro ao sincronizar produtos do Firestore em background (type=${errorType(e)})`);
     }
     void this.verificarSeTemDadosParaImportar(lojaId);
     if (this.disposed) return;
@@ -298,7 +297,7 @@ export class EstoqueController extends Controller<EstoqueState> {
       await p.save();
     } catch (e) {
       p.quantidade = antes;
-      logLine(`${TAG} Erro no ajuste manual (type=${errorType(e)})`);
+      logLine(`[ESTOQUE] Erro no ajuste manual (type=${errorType(e)})`);
       if (!this.disposed) this.ui.snack(`Erro ao ajustar estoque: ${mensagemDe(e)}`, 'erro');
       return;
     }
@@ -323,7 +322,7 @@ export class EstoqueController extends Controller<EstoqueState> {
       r = await EstoqueService.sincronizarAjusteManual(p, lojaId, nova - antes);
     } catch (e) {
       logLine(
-        `⚠️ ${TAG} Falha ao sincronizar quantidade no servidor (type=${errorType(e)}). A venda pode falhar.`,
+        `⚠️ [ESTOQUE] Falha ao sincronizar quantidade no servidor (type=${errorType(e)}). A venda pode falhar.`,
       );
       if (!this.disposed) this.ui.snack(MSG_AJUSTE_SEM_CONEXAO, 'erro');
       return;

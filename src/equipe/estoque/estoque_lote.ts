@@ -194,7 +194,9 @@ export async function alterarCategoriaLote(
   const cat = campo === 'categoria';
   const valor = await tela.dialogos.pedirCategoria(
     cat ? 'Alterar Categoria em Lote' : 'Alterar Subcategoria em Lote',
-    `${cat ? 'Nova categoria' : 'Nova subcategoria'} para os ${entradas.length} produto(s):`,
+    cat
+      ? `Nova categoria para os ${entradas.length} produto(s):`
+      : `Nova subcategoria para os ${entradas.length} produto(s):`,
     cat ? 'Categoria' : 'Subcategoria',
     cat ? 'Ex: Roupas' : 'Ex: Camisetas',
     sugestoesDe(tela.produtos(), campo).slice(0, 15),
@@ -207,10 +209,24 @@ export async function alterarCategoriaLote(
     (p) => {
       p[campo] = canonico;
     },
-    (n) => `${cat ? 'Categoria' : 'Subcategoria'} alterada em ${n} produto(s)`,
+    (n) => (cat ? `Categoria alterada em ${n} produto(s)` : `Subcategoria alterada em ${n} produto(s)`),
     { avisarMesmoSemProdutos: true },
   );
 }
+
+/** The words of the two catalogue actions: log starts, the result text after the count. */
+const LINHAS_ADICIONAR = {
+  inicio: '[ESTOQUE_LOTE] adicionar catálogo: ',
+  erro: '❌ [LOTE] Erro ao adicionar ao catálogo (type=',
+  resultado: ' produto(s) adicionado(s) ao catálogo',
+  log: '📦 [LOTE] Resultado: ',
+};
+const LINHAS_REMOVER: typeof LINHAS_ADICIONAR = {
+  inicio: '[ESTOQUE_LOTE] remover catálogo: ',
+  erro: '❌ [LOTE] Erro ao remover do catálogo (type=',
+  resultado: ' produto(s) removido(s) do catálogo',
+  log: '🗑️ [LOTE] Resultado: ',
+};
 
 /**
  * "Adicionar ao Catálogo" / "Remover do Catálogo": each product's mark saved, its draft document
@@ -228,9 +244,8 @@ export async function publicarLote(tela: EstoquePorta, publicar: boolean): Promi
       tela.ui.snack('Erro: Nenhuma loja ativa', 'erro');
       return;
     }
-    logLine(
-      `[ESTOQUE_LOTE] ${publicar ? 'adicionar' : 'remover'} catálogo: ${entradas.length} selecionado(s) loja=${lojaId}`,
-    );
+    const linhas = publicar ? LINHAS_ADICIONAR : LINHAS_REMOVER;
+    logLine(`${linhas.inicio}${entradas.length} selecionado(s) loja=${lojaId}`);
     let ok = 0;
     let erros = 0;
     for (const e of entradas) {
@@ -253,9 +268,7 @@ export async function publicarLote(tela: EstoquePorta, publicar: boolean): Promi
         ok++;
       } catch (err) {
         erros++;
-        logLine(
-          `❌ [LOTE] Erro ao ${publicar ? 'adicionar ao' : 'remover do'} catálogo (type=${errorType(err)})`,
-        );
+        logLine(`${linhas.erro}${errorType(err)})`);
       }
     }
     if (ok > 0 && erros === 0) {
@@ -267,8 +280,8 @@ export async function publicarLote(tela: EstoquePorta, publicar: boolean): Promi
     }
     if (tela.encerrado()) return;
     tela.sairDaSelecao();
-    const texto = `${ok} produto(s) ${publicar ? 'adicionado(s) ao' : 'removido(s) do'} catálogo${erros >= 1 ? ` (${erros} erro(s))` : ''}`;
-    logLine(`${publicar ? '📦' : '🗑️'} [LOTE] Resultado: ${texto}`);
+    const texto = `${ok}${linhas.resultado}${erros >= 1 ? ` (${erros} erro(s))` : ''}`;
+    logLine(`${linhas.log}${texto}`);
     tela.ui.snack(texto, 'sucesso');
   } catch (e) {
     logLine(`❌ [LOTE] Erro geral (type=${errorType(e)})`);

@@ -127,12 +127,9 @@ export function CardResumo({
           />
         </Linha>
         <Typography variant="caption" color="text.secondary" component="p">
-          Lucro operacional de vendas = vendas − custoProdutos − taxas (config/fechamento). Resultado
-          gerencial = esse lucro − (gastos fixos + variáveis + despesa legada + equipe) + ajustes; não inclui
-          compra de mercadoria (CMV nas vendas), investimento, retirada nem entrada extra. Fluxo de caixa =
-          recebimentos (dinheiro+pix+cartão) + entradas extras − saídas + ajustes. Gastos fixos: use “Gerar
-          lançamentos do mês” na tela de cadastro ou lance manualmente. Sugestões ficam pendentes até marcar
-          como pagas.
+          {
+            'Lucro operacional de vendas = vendas − custoProdutos − taxas (config/fechamento). Resultado gerencial = esse lucro − (gastos fixos + variáveis + despesa legada + equipe) + ajustes; não inclui compra de mercadoria (CMV nas vendas), investimento, retirada nem entrada extra. Fluxo de caixa = recebimentos (dinheiro+pix+cartão) + entradas extras − saídas + ajustes. Gastos fixos: use “Gerar lançamentos do mês” na tela de cadastro ou lance manualmente. Sugestões ficam pendentes até marcar como pagas.'
+          }
         </Typography>
       </CardContent>
     </Card>

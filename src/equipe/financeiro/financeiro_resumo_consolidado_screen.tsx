@@ -268,8 +268,9 @@ function Conteudo({ c }: { c: ResumoConsolidadoController }) {
         </CardContent>
       </Card>
       <Typography variant="caption" color="text.secondary">
-        Gastos fixos cadastrados: use “Gerar lançamentos” na tela de gastos fixos ou lance manualmente.
-        Sugestões ficam pendentes até pagas.
+        {
+          'Gastos fixos cadastrados: use “Gerar lançamentos” na tela de gastos fixos ou lance manualmente. Sugestões ficam pendentes até pagas.'
+        }
       </Typography>
     </>
   );

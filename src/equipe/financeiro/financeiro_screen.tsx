@@ -449,8 +449,9 @@ function Corpo({ c }: { c: FinanceiroController }) {
         <Card variant="outlined" sx={{ borderRadius: 2, mb: 2, bgcolor: '#FFF3E0' }}>
           <CardContent>
             <Typography variant="body2">
-              Não foi possível abrir o armazenamento local de lançamentos. Os registros podem existir no
-              aparelho; toque em Atualizar ou reinicie o app.
+              {
+                'Não foi possível abrir o armazenamento local de lançamentos. Os registros podem existir no aparelho; toque em Atualizar ou reinicie o app.'
+              }
             </Typography>
           </CardContent>
         </Card>

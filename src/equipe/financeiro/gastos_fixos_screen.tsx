@@ -255,8 +255,9 @@ function GerarDialog({ close }: { close: (r?: [number, number]) => void }) {
       <DialogTitle>Gerar lançamentos do mês</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         <Typography>
-          Serão criados lançamentos pendentes (tipo “Gasto fixo”) para cada item ativo com valor &gt; 0. O
-          mesmo gasto fixo não será duplicado no mesmo mês.
+          {
+            'Serão criados lançamentos pendentes (tipo “Gasto fixo”) para cada item ativo com valor > 0. O mesmo gasto fixo não será duplicado no mesmo mês.'
+          }
         </Typography>
         <TextField select label="Mês:" value={mes} onChange={(e) => setMes(Number(e.target.value))}>
           {Array.from({ length: 12 }, (_, i) => i + 1).map((m) => (
@@ -384,8 +385,7 @@ export function GastosFixosScreen({ lojaId }: { lojaId: string }) {
         itens={c.lista()}
         IconeVazio={EventRepeat}
         vazio={
-          'Cadastre aluguel, internet, encargos etc. Use “Gerar lançamentos” para criar sugestões pendentes ' +
-          'do mês (sem duplicar).'
+          'Cadastre aluguel, internet, encargos etc. Use “Gerar lançamentos” para criar sugestões pendentes do mês (sem duplicar).'
         }
         cartao={(g) => <CartaoGasto c={c} g={g} />}
         podeCriar={aberto}

@@ -31,8 +31,9 @@ function confirmarDuplicidade(suspeitos: LancamentoFinanceiro[]): Promise<boolea
       <DialogTitle>Possível duplicidade</DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 1 }}>
-          Já existe lançamento parecido (compra de mercadoria, mesmo valor, mesma data e mesma descrição).
-          Deseja salvar mesmo assim?
+          {
+            'Já existe lançamento parecido (compra de mercadoria, mesmo valor, mesma data e mesma descrição). Deseja salvar mesmo assim?'
+          }
         </Typography>
         {suspeitos.map((l) => (
           <Typography key={l.id} variant="body2" data-testid="suspeito">
@@ -154,9 +155,9 @@ export function LancamentoFormSheet({
         <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: 2, bgcolor: '#FFF8E1' }}>
           <WarningAmber sx={{ color: '#FF8F00' }} />
           <Typography variant="body2">
-            Atenção: use este tipo apenas quando esta despesa não estiver sendo controlada no módulo de
-            compras. Lançar aqui e também registrar o mesmo gasto na compra pode duplicar o valor nos
-            relatórios.
+            {
+              'Atenção: use este tipo apenas quando esta despesa não estiver sendo controlada no módulo de compras. Lançar aqui e também registrar o mesmo gasto na compra pode duplicar o valor nos relatórios.'
+            }
           </Typography>
         </Box>
       )}

@@ -79,7 +79,7 @@ export class FornecedoresController extends Controller<FornecedoresState> {
     this.lojaId = id;
     this.box = await BoxStore.openBox<unknown>(HiveBoxNames.fornecedores(id));
     const r = await FornecedoresFirestoreService.syncFirestoreToHive(this.box, id);
-    if (r.falhou) logLine('⚠️ Erro ao sincronizar fornecedores do Firestore');
+    if (r.falhou) logLine(`⚠️ Erro ao sincronizar fornecedores do Firestore (type=${r.tipoErro ?? 'unknown'})`);
     void this.verificarImportacao();
     this.mudou({ carregando: false });
   }

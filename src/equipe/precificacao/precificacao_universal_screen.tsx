@@ -173,8 +173,9 @@ function CartaoDeCompras({ c }: { c: PrecificacaoUniversalController }) {
         )}
       </Box>
       <Typography variant="body2" color="text.secondary" sx={{ my: 1.5 }}>
-        Itens vindos do lançamento de compra: inclua na lista e use a mesma precificação. Não criam produto no estoque
-        até a finalização em Estoque.
+        {
+          'Itens vindos do lançamento de compra: inclua na lista e use a mesma precificação. Não criam produto no estoque até a finalização em Estoque.'
+        }
       </Typography>
       <Button fullWidth variant="outlined" onClick={() => void c.incluirPendentesCompra()}>
         Incluir itens da compra na fila

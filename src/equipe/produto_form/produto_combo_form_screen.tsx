@@ -195,8 +195,9 @@ function ProdutoComboForm({ lojaId, produto }: { lojaId: string | null; produto:
           <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: 2, bgcolor: '#E3F2FD' }}>
             <Tune fontSize="small" color="primary" />
             <Typography variant="body2">
-              Variações (tamanho/cor): se os produtos do combo tiverem tamanho ou cor, o cliente escolhe na hora da venda
-              (Nova Venda ou catálogo).
+              {
+                'Variações (tamanho/cor): se os produtos do combo tiverem tamanho ou cor, o cliente escolhe na hora da venda (Nova Venda ou catálogo).'
+              }
             </Typography>
           </Box>
           {s.itens.map((linha, i) => (

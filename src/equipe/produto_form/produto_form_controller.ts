@@ -96,6 +96,8 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
     super(inicial);
     this.quantidadeInicial = inicial.quantidade;
     this.linhasIniciais = JSON.stringify(inicial.linhas);
+    if (produto && Object.keys(produto.variacoes ?? {}).length === 0)
+      logLine(`[VARIACAO_GUARD] estoqueLegadoSemVariacoes=${inicial.estoqueLegadoSemVariacoes}`);
     this.onDispose(() => clearTimer(this.reordenarTimer));
   }
 

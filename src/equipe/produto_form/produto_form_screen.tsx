@@ -121,8 +121,9 @@ function ProdutoForm({
         {s.produtoExistente && !c.editando && (
           <Box sx={{ p: 1.5, mb: 2, borderRadius: 2, bgcolor: '#FFF3E0' }}>
             <Typography variant="body2">
-              Já existe produto com este nome e categoria. Ao salvar, será pedido se deseja atualizar o existente ou criar
-              outro registro.
+              {
+                'Já existe produto com este nome e categoria. Ao salvar, será pedido se deseja atualizar o existente ou criar outro registro.'
+              }
             </Typography>
           </Box>
         )}
@@ -131,8 +132,9 @@ function ProdutoForm({
           <Box sx={{ p: 1.5, mb: 2, borderRadius: 2, bgcolor: '#E3F2FD', display: 'flex', gap: 1 }}>
             <Inventory color="primary" fontSize="small" />
             <Typography variant="body2">
-              Estoque ou tamanhos legados (sem variações cadastradas). A quantidade total do produto continua válida. A
-              grade só mostra variações salvas explicitamente.
+              {
+                'Estoque ou tamanhos legados (sem variações cadastradas). A quantidade total do produto continua válida. A grade só mostra variações salvas explicitamente.'
+              }
             </Typography>
           </Box>
         )}

@@ -533,13 +533,15 @@ export function ComoCalculamos({ t, fechar }: { t: RelatorioTaxas; fechar: () =>
         <Typography sx={{ fontWeight: 700 }}>Lucro operacional de vendas (base):</Typography>
         <Typography>Vendas − custo da mercadoria − taxas operacionais</Typography>
         <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.7)' }}>
-          Taxas = (% cartão só sobre cartão) + MEI + custos fixos + embalagem quando não há valor gravado na
-          venda; se houver, usa-se o valor da venda
+          {
+            'Taxas = (% cartão só sobre cartão) + MEI + custos fixos + embalagem quando não há valor gravado na venda; se houver, usa-se o valor da venda'
+          }
         </Typography>
       </Box>
       <Typography variant="body2" sx={{ mb: 1 }}>
-        Mês civil já fechado com snapshot: os totais principais seguem o fechamento salvo. Sem snapshot:
-        cálculo ao vivo conforme vendas, config e valores gravados nas vendas.
+        {
+          'Mês civil já fechado com snapshot: os totais principais seguem o fechamento salvo. Sem snapshot: cálculo ao vivo conforme vendas, config e valores gravados nas vendas.'
+        }
       </Typography>
       <Typography variant="body2">
         Percentuais e embalagem vêm da Loja Config quando a venda não traz taxas gravadas.

@@ -44,9 +44,9 @@ function Complemento({ k }: { k: ComplementoModulo }) {
         {`Lucro operacional de vendas: ${reais(k.lucroTotal)} · Resultado gerencial: ${reais(k.resultadoGerencial)} · Fluxo de caixa (formas + módulo): ${reais(k.fluxoCaixa)}`}
       </Typography>
       <Typography variant="caption" color="text.secondary">
-        Resultado gerencial = lucro de vendas − despesas operacionais e equipe + ajustes; compra de mercadoria e
-        investimento/retirada não duplicam CMV nem misturam com lucro de venda. Fluxo de caixa inclui todas as saídas
-        pagas (compra, invest., retirada, etc.). Evite lançar a mesma despesa que já está nas taxas de venda.
+        {
+          'Resultado gerencial = lucro de vendas − despesas operacionais e equipe + ajustes; compra de mercadoria e investimento/retirada não duplicam CMV nem misturam com lucro de venda. Fluxo de caixa inclui todas as saídas pagas (compra, invest., retirada, etc.). Evite lançar a mesma despesa que já está nas taxas de venda.'
+        }
       </Typography>
     </Box>
   );

@@ -124,8 +124,9 @@ export function RelatorioFinanceiroScreen({ deps = DEPS_RELATORIO_FINANCEIRO }: 
           </IconButton>
         </BarraRelatorio>
         <Typography variant="caption" component="p" sx={{ px: 2, pb: 1, opacity: 0.9 }}>
-          Lucro operacional de vendas = total − custo da mercadoria − taxas operacionais. Taxas: config da loja ou valor
-          já gravado na venda. Totais conforme período selecionado: cálculo ao vivo.
+          {
+            'Lucro operacional de vendas = total − custo da mercadoria − taxas operacionais. Taxas: config da loja ou valor já gravado na venda. Totais conforme período selecionado: cálculo ao vivo.'
+          }
         </Typography>
         <Tabs
           value={aba}

@@ -130,8 +130,9 @@ function Modulo({ f }: { f: FigurasDoHub }) {
         <Typography sx={{ fontWeight: 700 }}>Módulo financeiro · complemento gerencial</Typography>
       </Box>
       <Typography variant="caption" component="p" sx={{ color: 'rgba(255,255,255,0.6)', my: 1 }}>
-        Lançamentos reais no período. Não substitui o lucro operacional dos cards acima. Complemento gerencial — evite
-        dupla contagem com taxas ou despesas da mesma natureza.
+        {
+          'Lançamentos reais no período. Não substitui o lucro operacional dos cards acima. Complemento gerencial — evite dupla contagem com taxas ou despesas da mesma natureza.'
+        }
       </Typography>
       <Typography variant="body2">
         {`Gastos fixos: ${real(r.gastosFixos)} · variáveis: ${real(r.gastosVariaveis)} · legado: ${real(r.despesaOperacional)} · Compras: ${real(r.compraMercadoria)} · Investimentos: ${real(r.investimento)} · Retiradas: ${real(r.retiradas)} · Equipe: ${real(r.equipe)}`}

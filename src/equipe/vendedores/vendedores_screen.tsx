@@ -250,8 +250,9 @@ function PermissoesSheet({
       </Stack>
       <Box sx={{ mt: 1, p: 1.5, borderRadius: 1, bgcolor: 'rgba(255,193,7,0.12)' }}>
         <Typography variant="body2">
-          Vendedores nunca têm acesso a: pré-pedidos, confirmação de compra, relatórios financeiros,
-          configurações.
+          {
+            'Vendedores nunca têm acesso a: pré-pedidos, confirmação de compra, relatórios financeiros, configurações.'
+          }
         </Typography>
       </Box>
       <Button fullWidth variant="contained" sx={{ mt: 2 }} onClick={() => salvar(permissoes)}>

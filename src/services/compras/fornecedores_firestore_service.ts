@@ -25,7 +25,6 @@ import {
 import { errorType, logLine } from '../../platform/log';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
 
-const TAG = 'FORNECEDORES-SYNC';
 const COLLECTION = 'estoque_fornecedores';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -35,10 +34,6 @@ function fornecedoresRef(lojaId: string) {
 
 function fornecedorRef(lojaId: string, id: string) {
   return doc(db(), 'lojas', lojaId, COLLECTION, id);
-}
-
-function falha(mensagem: string, e: unknown): void {
-  logLine(`❌ [${TAG}] ${mensagem} (type=${errorType(e)})`);
 }
 
 /** The box of removals whose cloud delete is still owed: document id → true. */
@@ -64,6 +59,8 @@ export interface FornecedoresDownload {
   removidos: number;
   /** The cloud could not be read: nothing was changed, and "nothing new" must not be said. */
   falhou: boolean;
+  /** When it failed, the error's type, for the caller's own log line. */
+  tipoErro?: string;
 }
 
 export interface FornecedoresEnvio {
@@ -106,10 +103,10 @@ export class FornecedoresFirestoreService {
         f.confirmadoNaNuvem = true;
         if (f.isInBox) await f.save();
       }
-      logLine(`✅ [${TAG}] Fornecedor ${f.idNuvem} sincronizado`);
+      logLine(`✅ [FORNECEDORES-SYNC] Fornecedor ${f.idNuvem} sincronizado`);
       return true;
     } catch (e) {
-      falha('Erro ao sincronizar fornecedor', e);
+      logLine(`❌ [FORNECEDORES-SYNC] Erro ao sincronizar fornecedor (type=${errorType(e)})`);
       return false;
     }
   }
@@ -129,7 +126,7 @@ export class FornecedoresFirestoreService {
       if (await FornecedoresFirestoreService.syncFornecedor(f, lojaId)) enviados++;
       else falhas++;
     }
-    logLine(`✅ [${TAG}] Sync completo: ${enviados} fornecedores sincronizados, ${falhas} erros`);
+    logLine(`✅ [FORNECEDORES-SYNC] Sync completo: ${enviados} fornecedores sincronizados, ${falhas} erros`);
     return { enviados, falhas };
   }
 
@@ -152,9 +149,9 @@ export class FornecedoresFirestoreService {
       try {
         await deleteDoc(fornecedorRef(lojaId, id));
         await removidos.delete(id);
-        logLine(`🗑️ [${TAG}] Fornecedor ${id} removido da nuvem`);
+        logLine(`🗑️ [FORNECEDORES-SYNC] Fornecedor ${id} removido da nuvem`);
       } catch (e) {
-        falha('Erro ao remover fornecedor da nuvem', e);
+        logLine(`❌ [FORNECEDORES-SYNC] Erro ao remover fornecedor da nuvem (type=${errorType(e)})`);
       }
     }
     return new Set(removidos.keys.map(String));
@@ -171,10 +168,10 @@ export class FornecedoresFirestoreService {
     try {
       const pendentes = await FornecedoresFirestoreService.apagarRemovidosPendentes(lojaId);
       docs = (await getDocs(fornecedoresRef(lojaId))).docs.filter((d) => !pendentes.has(d.id));
-      logLine(`📦 [${TAG}] Encontrados ${docs.length} fornecedores no Firestore`);
+      logLine(`📦 [FORNECEDORES-SYNC] Encontrados ${docs.length} fornecedores no Firestore`);
     } catch (e) {
-      falha('Erro ao sincronizar do Firestore', e);
-      return { adicionados: 0, removidos: 0, falhou: true };
+      logLine(`❌ [FORNECEDORES-SYNC] Erro ao sincronizar do Firestore (type=${errorType(e)})`);
+      return { adicionados: 0, removidos: 0, falhou: true, tipoErro: errorType(e) };
     }
     const porId = new Map<string, Fornecedor>();
     for (const f of box.values) if (f instanceof Fornecedor && f.idNuvem) porId.set(f.idNuvem, f);
@@ -188,6 +185,7 @@ export class FornecedoresFirestoreService {
             local.confirmadoNaNuvem = true;
             await local.save();
           }
+          logLine(`⏭️  Fornecedor ${d.id} já existe no Hive, pulando...`);
           continue;
         }
         const data = d.data();
@@ -199,6 +197,7 @@ export class FornecedoresFirestoreService {
           antigo.confirmadoNaNuvem = true;
           await antigo.save();
           porId.set(d.id, antigo);
+          logLine(`⏭️  Fornecedor ${d.id} já existe no Hive, pulando...`);
           continue;
         }
         const novo = new Fornecedor({
@@ -217,8 +216,9 @@ export class FornecedoresFirestoreService {
         await box.add(novo);
         porId.set(d.id, novo);
         adicionados++;
+        logLine(`✅ Fornecedor ${d.id} sincronizado`);
       } catch (e) {
-        falha('Erro ao sincronizar fornecedor', e);
+        logLine(`❌ [FORNECEDORES-SYNC] Erro ao sincronizar fornecedor (type=${errorType(e)})`);
       }
     }
     const ids = new Set(docs.map((d) => d.id));
@@ -226,10 +226,10 @@ export class FornecedoresFirestoreService {
       const f = box.get(key);
       if (!(f instanceof Fornecedor) || f.lojaId !== lojaId || !f.confirmadoNaNuvem || ids.has(f.idNuvem)) continue;
       await box.delete(key);
-      logLine(`🗑️ [${TAG}] Fornecedor local ${String(key)} removido (excluído na nuvem)`);
+      logLine(`🗑️ [FORNECEDORES-SYNC] Fornecedor local ${String(key)} removido (excluído na nuvem)`);
       removidos++;
     }
-    logLine(`✅ [${TAG}] ${adicionados} fornecedores sincronizados do Firestore → Hive, ${removidos} removidos`);
+    logLine(`✅ [FORNECEDORES-SYNC] ${adicionados} fornecedores sincronizados do Firestore → Hive, ${removidos} removidos`);
     return { adicionados, removidos, falhou: false };
   }
 
@@ -239,7 +239,7 @@ export class FornecedoresFirestoreService {
       const snap = await getCountFromServer(fornecedoresRef(lojaId));
       return (snap.data().count ?? 0) > localCount;
     } catch (e) {
-      falha('Erro ao verificar dados para importar', e);
+      logLine(`❌ [FORNECEDORES-SYNC] Erro ao verificar dados para importar (type=${errorType(e)})`);
       return false;
     }
   }

@@ -76,7 +76,8 @@ export class MotorCrescimentoExecutorService {
           dataFim: new Date(inicio + VALIDADE_CUPOM_MS),
         });
         cupom = id === null ? 'naoCriado' : id === '' ? 'semId' : 'criado';
-        if (cupom === 'criado') logLine('✅ [Motor] Cupom criado');
+        // Named by its document: the code itself gives the discount to whoever holds it.
+        if (cupom === 'criado') logLine(`✅ [Motor] Cupom criado: ${id}`);
       } catch (e) {
         logLine(`⚠️ [Motor] Erro ao criar cupom (fallback) (type=${errorType(e)})`);
         cupom = 'naoCriado';

@@ -270,14 +270,14 @@ export class FinanceiroFirestoreService {
       'lancamentos_financeiros',
       await FinanceiroHiveStore.openLancamentosBox(loja),
       _mapLancamento,
-      'lancamento',
+      '[FINANCEIRO-FS] Migração lancamento ',
     );
     const g = await FinanceiroFirestoreService._enviar(
       loja,
       'gastos_fixos_mensais',
       await FinanceiroHiveStore.openGastosFixosBox(loja),
       _mapGastoFixo,
-      'gasto fixo',
+      '[FINANCEIRO-FS] Migração gasto fixo ',
     );
     const r: FinanceiroMigracaoF2cResultado = {
       lancamentosEnviados: l.enviados,
@@ -296,7 +296,8 @@ export class FinanceiroFirestoreService {
     colecao: ColecaoFinanceira,
     box: Box<R> | null,
     mapa: (r: R) => Record<string, unknown>,
-    rotulo: string,
+    /** Start of the line logged when one record fails, before its id. */
+    falhaRegistro: string,
   ): Promise<{ enviados: number; pulados: number; erros: number }> {
     const c = { enviados: 0, pulados: 0, erros: 0 };
     if (!box) return c;
@@ -317,7 +318,7 @@ export class FinanceiroFirestoreService {
         await setDoc(ref, { ...mapa(r), updatedAt: serverTimestamp() }, { merge: true });
         c.enviados++;
       } catch (e) {
-        logLine(`[FINANCEIRO-FS] Migração ${rotulo} ${r.id} (type=${errorType(e)})`);
+        logLine(`${falhaRegistro}${r.id} (type=${errorType(e)})`);
         c.erros++;
       }
     }
@@ -338,16 +339,16 @@ export class FinanceiroFirestoreService {
         'lancamentos_financeiros',
         await FinanceiroHiveStore.openLancamentosBox(loja),
         _lancamentoFromFirestore,
-        'lancamento',
-        'lancamentos',
+        '[FINANCEIRO-FS] Pull lancamento ',
+        '[FINANCEIRO-FS] Pull query lancamentos (type=',
       );
       const g = await FinanceiroFirestoreService._importar(
         loja,
         'gastos_fixos_mensais',
         await FinanceiroHiveStore.openGastosFixosBox(loja),
         _gastoFixoFromFirestore,
-        'gasto fixo',
-        'gastos_fixos',
+        '[FINANCEIRO-FS] Pull gasto fixo ',
+        '[FINANCEIRO-FS] Pull query gastos_fixos (type=',
       );
       r = {
         lancamentosImportados: l.importados,
@@ -370,8 +371,10 @@ export class FinanceiroFirestoreService {
     colecao: ColecaoFinanceira,
     box: Box<R> | null,
     converter: (id: string, d: Record<string, unknown>, loja: string) => R | null,
-    rotulo: string,
-    rotuloQuery: string,
+    /** Start of the line logged when one document fails, before its id. */
+    falhaRegistro: string,
+    /** Start of the line logged when the query fails, before the error's type. */
+    falhaQuery: string,
   ): Promise<{ importados: number; pulados: number; erros: number }> {
     const c = { importados: 0, pulados: 0, erros: 0 };
     if (!box) return c;
@@ -381,7 +384,7 @@ export class FinanceiroFirestoreService {
       docs = (await getDocs(query(collection(db(), 'lojas', loja, colecao), where('lojaId', '==', loja))))
         .docs;
     } catch (e) {
-      logLine(`[FINANCEIRO-FS] Pull query ${rotuloQuery} (type=${errorType(e)})`);
+      logLine(`${falhaQuery}${errorType(e)})`);
       return c;
     }
     for (const d of docs) {
@@ -398,7 +401,7 @@ export class FinanceiroFirestoreService {
         await box.put(d.id, record);
         c.importados++;
       } catch (e) {
-        logLine(`[FINANCEIRO-FS] Pull ${rotulo} ${d.id} (type=${errorType(e)})`);
+        logLine(`${falhaRegistro}${d.id} (type=${errorType(e)})`);
         c.erros++;
       }
     }

@@ -9,11 +9,11 @@ import type { LancamentoFinanceiro } from '../../models/financeiro/lancamento_fi
 import { BoxStore, RecordTypeId, type Box } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
 
-async function abrir<V>(lojaId: string, typeId: number, rotulo: string, nome: (id: string) => string) {
+async function abrir<V>(lojaId: string, typeId: number, naoRegistrado: string, nome: (id: string) => string) {
   const loja = lojaId.trim();
   if (loja === '') return null;
   if (!BoxStore.isAdapterRegistered(typeId)) {
-    logLine(`[FINANCEIRO_HIVE] Adapter ${typeId} (${rotulo}) não registrado`);
+    logLine(naoRegistrado);
     return null;
   }
   const name = nome(loja);
@@ -32,12 +32,17 @@ export class FinanceiroHiveStore {
     return abrir(
       lojaId,
       RecordTypeId.LancamentoFinanceiro,
-      'LancamentoFinanceiro',
+      '[FINANCEIRO_HIVE] Adapter 30 (LancamentoFinanceiro) não registrado',
       HiveBoxNames.lancamentosFinanceiros,
     );
   }
 
   static openGastosFixosBox(lojaId: string): Promise<Box<GastoFixoMensal> | null> {
-    return abrir(lojaId, RecordTypeId.GastoFixoMensal, 'GastoFixoMensal', HiveBoxNames.gastosFixosMensais);
+    return abrir(
+      lojaId,
+      RecordTypeId.GastoFixoMensal,
+      '[FINANCEIRO_HIVE] Adapter 31 (GastoFixoMensal) não registrado',
+      HiveBoxNames.gastosFixosMensais,
+    );
   }
 }

@@ -190,7 +190,11 @@ export class FinanceiroSoftDeleteService {
       const trash = await abrir(TRASH[rec.type]);
       const copia = trash.get(rec.trashKey);
       if (rec.type === 'controle_compra_fornecedor') {
-        const linha = typeof copia === 'string' ? linhaDeJson(JSON.parse(copia) as unknown, nowDate()) : null;
+        if (typeof copia !== 'string' || copia === '') {
+          traceLine(`[FIN-SOFT-DEL] undo controle ausente trashKey=${rec.trashKey}`);
+          return false;
+        }
+        const linha = linhaDeJson(JSON.parse(copia) as unknown, nowDate());
         if (!linha || !(await ControleComprasFornecedorService.restaurar(rec.lojaId, linha))) return false;
         await trash.delete(rec.trashKey);
         await FinanceiroSoftDeleteService.fila.remover(id);
@@ -199,7 +203,9 @@ export class FinanceiroSoftDeleteService {
       const lancamento = rec.type === 'lancamento_financeiro';
       if (!(copia instanceof (lancamento ? LancamentoFinanceiro : GastoFixoMensal))) {
         traceLine(
-          `[FIN-SOFT-DEL] undo ${lancamento ? 'lancamento' : 'gasto fixo'} ausente trashKey=${rec.trashKey}`,
+          lancamento
+            ? `[FIN-SOFT-DEL] undo lancamento ausente trashKey=${rec.trashKey}`
+            : `[FIN-SOFT-DEL] undo gasto fixo ausente trashKey=${rec.trashKey}`,
         );
         return false;
       }

@@ -48,7 +48,8 @@ export class ImportacaoNuvemService {
     const pode = await FullSyncService._alcance(lojaId);
     const etapa = async (
       nome: Exclude<EtapaImportacao, 'enviando' | 'vinculando'>,
-      rotulo: string,
+      /** The failure's log line up to the error's type. */
+      falhaLinha: string,
       trabalho: () => Promise<void>,
     ) => {
       if (!pode(QUEM_LE[nome])) return;
@@ -56,7 +57,7 @@ export class ImportacaoNuvemService {
       try {
         await trabalho();
       } catch (e) {
-        logLine(`[IMPORT] Erro ao importar ${rotulo} (type=${errorType(e)})`);
+        logLine(`${falhaLinha}${errorType(e)})`);
         c.falhas++;
       }
     };
@@ -69,7 +70,7 @@ export class ImportacaoNuvemService {
       logLine(`[IMPORT] Aviso ao enviar pendentes (type=${errorType(e)})`);
     }
 
-    await etapa('produtos', 'produtos', async () => {
+    await etapa('produtos', '[IMPORT] Erro ao importar produtos (type=', async () => {
       const box = await BoxStore.openBox<unknown>(HiveBoxNames.produtos(lojaId));
       await (await RegistroDaSync.de('produtos')).enviarTodos(box.name, lojaId);
       const r = await (await RegistroDaSync.de('produtos')).baixar(lojaId, box);
@@ -77,21 +78,21 @@ export class ImportacaoNuvemService {
       c.produtos = r.alterados;
       logLine(`[IMPORT] ${c.produtos} produtos importados`);
     });
-    await etapa('clientes', 'clientes', async () => {
+    await etapa('clientes', '[IMPORT] Erro ao importar clientes (type=', async () => {
       const box = await BoxStore.openBox<unknown>(HiveBoxNames.clientes(lojaId));
       const r = await (await RegistroDaSync.de('clientes')).baixar(box, lojaId);
       if (r.falhou) throw new DownloadFalhou('os clientes');
       c.clientes = r.adicionados;
       logLine(`[IMPORT] ${c.clientes} clientes importados`);
     });
-    await etapa('fornecedores', 'fornecedores', async () => {
+    await etapa('fornecedores', '[IMPORT] Erro ao importar fornecedores (type=', async () => {
       const box = await BoxStore.openBox<unknown>(HiveBoxNames.fornecedores(lojaId));
       const r = await (await RegistroDaSync.de('fornecedores')).baixar(box, lojaId);
       if (r.falhou) throw new DownloadFalhou('os fornecedores');
       c.fornecedores = r.adicionados;
       logLine(`[IMPORT] ${c.fornecedores} fornecedores importados`);
     });
-    await etapa('vendas', 'vendas', async () => {
+    await etapa('vendas', '[IMPORT] Erro ao importar vendas (type=', async () => {
       const box = await BoxStore.openBox<unknown>(HiveBoxNames.vendas(lojaId));
       const r = await (await RegistroDaSync.de('vendas')).importar(lojaId, box, {
         aoAvancar: (lidos) => aoAvancar('vendas', lidos),

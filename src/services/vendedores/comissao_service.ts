@@ -70,7 +70,12 @@ export class ComissaoService {
     fim: Date,
   ): Promise<ResumoComissaoVendedor | null> {
     const registros = await this.listarComissoesVendedor(lojaId, vendedorUid, inicio, fim);
-    return registros ? resumoDe(vendedorUid, registros, inicio, fim) : null;
+    try {
+      return registros ? resumoDe(vendedorUid, registros, inicio, fim) : null;
+    } catch (error) {
+      logLine(`❌ [COMISSAO] Erro ao calcular resumo (type=${errorType(error)})`);
+      return null;
+    }
   }
 
   /** One summary per active seller, by name; null when anything could not be read. */
@@ -81,18 +86,23 @@ export class ComissaoService {
   ): Promise<ResumoComissaoVendedor[] | null> {
     const vendedores = await ComissaoConfigService.listarVendedoresComissao(lojaId);
     if (!vendedores) return null;
-    const out: ResumoComissaoVendedor[] = [];
-    for (const v of vendedores.filter((v) => v.ativo)) {
-      const resumo = await this.calcularResumoVendedor(lojaId, v.vendedorUid, inicio, fim);
-      if (!resumo) return null;
-      out.push({
-        ...resumo,
-        vendedorNome: v.vendedorNome,
-        vendedorEmail: v.vendedorEmail,
-        comissaoPercentual: v.comissaoPercentual,
-      });
+    try {
+      const out: ResumoComissaoVendedor[] = [];
+      for (const v of vendedores.filter((v) => v.ativo)) {
+        const resumo = await this.calcularResumoVendedor(lojaId, v.vendedorUid, inicio, fim);
+        if (!resumo) return null;
+        out.push({
+          ...resumo,
+          vendedorNome: v.vendedorNome,
+          vendedorEmail: v.vendedorEmail,
+          comissaoPercentual: v.comissaoPercentual,
+        });
+      }
+      return out;
+    } catch (error) {
+      logLine(`❌ [COMISSAO] Erro ao calcular resumo geral (type=${errorType(error)})`);
+      return null;
     }
-    return out;
   }
 }
 
