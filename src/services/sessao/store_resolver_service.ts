@@ -83,7 +83,7 @@ export class StoreResolverService {
     return id;
   }
 
-  /** Accounts whose user documents were read for a store in this process. */
+  /** Accounts whose user documents were read for a store and a role in this process. */
   private static readonly documentosLidos = new Set<string>();
 
   /**
