@@ -220,6 +220,22 @@ const STORE_KEY_SELECTORS = [
   `CallExpression[callee.property.name=/^(putAll|deleteAll)$/] Literal[value=/^(${STORE_KEYS})$/]`,
 ].map((selector) => ({ selector, message: STORE_KEYS_MESSAGE }));
 
+/**
+ * The keys the device keeps the role under. Only the store session reads them, as its offline
+ * fallback; everyone else asks it (`papelOuPadrao`, or `papelGuardado` where "not decided yet"
+ * differs from a seller), so there is one answer to "which role". Documents name the same fields
+ * (`ROLE_KEYS`, `ROOT_FLAG_KEY`): only the stored keys' read calls are refused.
+ */
+const ROLE_KEYS = 'tipo_usuario|role|is_root';
+const ROLE_KEYS_MESSAGE =
+  "the role is the store session's (src/services/sessao): ask SessaoLojaService.papelOuPadrao(), or papelGuardado() where no decision is not a seller's.";
+const ROLE_READS = 'get|containsKey|getItem|getString';
+const ROLE_KEY_SELECTORS = [
+  `CallExpression[callee.property.name=/^(${ROLE_READS})$/][arguments.0.value=/^(${ROLE_KEYS})$/]`,
+  `CallExpression[callee.property.name=/^(${ROLE_READS})$/][arguments.0.quasis.0.value.raw=/^(${ROLE_KEYS})$/]`,
+  `CallExpression[callee.property.name='watch'] Property[key.name='key'][value.value=/^(${ROLE_KEYS})$/]`,
+].map((selector) => ({ selector, message: ROLE_KEYS_MESSAGE }));
+
 /** An `import()` whose path is only known when it runs escapes every boundary above. */
 const COMPUTED_IMPORT_MESSAGE = 'import() takes a written path, so the boundaries can judge it.';
 const COMPUTED_IMPORT_SELECTORS = [
@@ -268,7 +284,9 @@ const boundariesOf = (tables) => [
   {
     files: [`src/${SOURCES}`],
     ignores: [...TESTS, 'src/services/sessao/**'],
-    rules: { 'no-restricted-syntax': ['error', ...COMPUTED_IMPORT_SELECTORS, ...STORE_KEY_SELECTORS] },
+    rules: {
+      'no-restricted-syntax': ['error', ...COMPUTED_IMPORT_SELECTORS, ...STORE_KEY_SELECTORS, ...ROLE_KEY_SELECTORS],
+    },
   },
   {
     // The operations sit on providers and push, tests there included: a test that reached into

@@ -456,6 +456,35 @@ describe('the stored store keys', () => {
   });
 });
 
+// (file, code) → whether the project's lint refuses it: the role the device kept is read by the store session alone.
+const ROLE_KEY_CASES: [string, string, boolean][] = [
+  ['src/equipe/home/x.ts', "export const f = (b: Map<string, string>) => b.get('tipo_usuario');", true],
+  ['src/equipe/entrada/x.ts', "export const f = (b: Map<string, string>) => b.get('role') ?? 'vendedor';", true],
+  ['src/services/acesso/x.ts', "export const f = (b: { containsKey(k: string): boolean }) => b.containsKey('tipo_usuario');", true],
+  ['src/services/relatorios/x.ts', "export const f = (b: Map<string, unknown>) => b.get('is_root') === true;", true],
+  ['src/equipe/x.ts', 'export const f = (b: Map<string, string>) => b.get(`tipo_usuario`);', true],
+  ['src/vitrine/x.ts', "export const f = () => localStorage.getItem('role');", true],
+  [
+    'src/services/produtos/x.ts',
+    "export const f = (b: { watch(o: { key: string }): unknown }) => b.watch({ key: 'is_root' });",
+    true,
+  ],
+  ['src/services/sessao/x.ts', "export const f = (b: Map<string, string>) => b.get('tipo_usuario');", false],
+  // A document's fields and the lists of their names are no stored key.
+  ['src/services/acesso/x.ts', 'export const f = (d: { role?: string; tipo_usuario?: string }) => d.role ?? d.tipo_usuario;', false],
+  ['src/core/loja/x.ts', "export const ROOT_FLAG = 'is_root';", false],
+  ['src/platform/ui/x.ts', "export const f = (e: { getAttribute(k: string): string | null }) => e.getAttribute('role');", false],
+  ['src/equipe/home/x.test.ts', "export const f = (b: Map<string, string>) => b.get('tipo_usuario');", false],
+];
+
+describe('the stored role keys', () => {
+  it.each(ROLE_KEY_CASES)('%s: %s', async (file, code, refused) => {
+    const messages = await refusals(file, code);
+    if (refused) expect(messages).toEqual([expect.stringContaining("the role is the store session's")]);
+    else expect(messages).toEqual([]);
+  });
+});
+
 // (file, code) → whether the project's lint refuses it: operations are called by `chamar`, typed by the catalogue.
 const RAW_CALL_CASES: [string, string, boolean][] = [
   [

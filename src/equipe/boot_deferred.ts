@@ -121,8 +121,8 @@ async function startPermissoesListener(): Promise<void> {
   const user = auth().currentUser;
   if (!user || user.isAnonymous) return;
   const sessao = await BoxStore.openBox('sessao');
-  const papel = (await SessaoLojaService.decidida()).papel;
-  const tipo = papel ?? (asString(sessao.get('tipo_usuario')) ?? '').trim().toLowerCase();
+  // No listener for a role nobody decided: '' is not a seller's.
+  const tipo = (await SessaoLojaService.papelGuardado()) ?? '';
   const email = asString(sessao.get('usuario_logado')) ?? user.email ?? '';
   FirestoreCriticalListenerService.startPermissoesListener(await LojaIdService.get(), tipo, email, user.uid);
 }

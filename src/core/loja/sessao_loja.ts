@@ -80,3 +80,34 @@ export function escolherSessao(f: FontesDaSessao): EscolhaDaSessao {
       : null;
   return { lojaId: lojaId && !isPlaceholderLojaId(lojaId) ? lojaId : null, papel, root: perfil.root, offline: true };
 }
+
+/** What the device kept of the role at its last sign-in, under the keys older versions read. */
+export interface PapelDoAparelho {
+  /** `tipo_usuario`. */
+  tipoUsuario: unknown;
+  /** `role`, read when `tipo_usuario` holds nothing. */
+  role: unknown;
+  /** `is_root`. */
+  isRoot: unknown;
+}
+
+export interface PapelGuardado {
+  /** Null when neither the session nor the device knows one. */
+  papel: UserRole | null;
+  root: boolean;
+}
+
+const palavra = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+/**
+ * The role to act on: the session's decision; while it has none (no token read yet, a token
+ * naming no store, a copy without a role), the one the device kept at its last sign-in, root
+ * when it kept the root flag. Null when neither knows: a caller that must act takes that as the
+ * seller's, the least privileged; a caller that waits for a decision tells it apart.
+ */
+export function papelGuardado(sessao: PapelGuardado, aparelho: PapelDoAparelho): PapelGuardado {
+  if (sessao.papel) return { papel: sessao.papel, root: sessao.root };
+  if (aparelho.isRoot === true) return { papel: UserRole.programador, root: true };
+  const texto = palavra(aparelho.tipoUsuario) || palavra(aparelho.role);
+  return { papel: texto ? toUserRole(texto) : null, root: false };
+}

@@ -3,6 +3,7 @@ import { deleteDoc, doc, setDoc } from '../../platform/cloud';
 import { auth } from '../../platform/auth';
 import { AppStartRouterController, ROUTER_MESSAGES } from './app_start_router_controller';
 import { startStartFlow, type StartFlow } from '../../../test/fakes/start_flow';
+import { SessaoExpiradaService } from '../../services/acesso/sessao_expirada_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 
 let flow: StartFlow;
@@ -206,6 +207,22 @@ const rows: Row[] = [
     },
     to: '/home',
     then: () => expect(auth().currentUser).not.toBeNull(),
+  },
+  {
+    // The store her profile names is not hers any more: only the session's answer counts.
+    name: 'a seller whose profile still names a store the token does not → signed out, login',
+    given: async () => {
+      const dono = await flow.signUp('dono-antigo@quorvel.test');
+      await flow.call(dono, 'criarLoja', { lojaId: 'loja-antiga' });
+      await flow.verify(await flow.signUp('rita@quorvel.test'));
+      await setDoc(doc(flow.server, 'users', uidOf()), { role: 'vendedor', store_id: 'loja-antiga' });
+    },
+    to: '/login',
+    then: () => {
+      expect(auth().currentUser).toBeNull();
+      expect(SessaoExpiradaService.consumirAviso()).toBe('vendedorSemLoja');
+      expect(SessaoLojaService.agora().lojaId).toBeNull();
+    },
   },
   {
     name: 'a seller with no store anywhere (and none can be created) → signed out, login',

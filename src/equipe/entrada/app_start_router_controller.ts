@@ -1,8 +1,7 @@
-import { asString } from '../../core/formato/safe_cast';
 import { auth } from '../../platform/auth';
-import { BoxStore, type Box } from '../../platform/box';
+import { BoxStore } from '../../platform/box';
 import { TimeoutError, withTimeout } from '../../platform/clock';
-import { hasCloudApp, type DocumentData } from '../../platform/cloud';
+import { hasCloudApp } from '../../platform/cloud';
 import { errorType, traceLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
@@ -20,16 +19,11 @@ export const ROUTER_MESSAGES = {
   sessao: 'Verificando sessão...',
   dadosLocais: 'Carregando dados locais...',
   perfil: 'Verificando perfil...',
-  carregandoPerfil: 'Carregando perfil...',
   loja: 'Preparando loja...',
   semFirebase: 'Servidor indisponível. Tente novamente em instantes.',
 } as const;
 
 const VERIFICATION_FLAG_MS = 2_000;
-const PROFILE_READ_MS = 5_000;
-const OWNED_STORE_MS = 3_000;
-const FALLBACK_READ_MS = 3_000;
-const PROFILE_SYNC_MS = 1_000;
 const BIND_RESOLVE_MS = 3_000;
 const ROUTE_CHECK_MS = 2_000;
 const SET_MS = 2_000;
@@ -47,25 +41,6 @@ export interface AppStartRouterDeps {
   isFirebaseReady?: () => boolean;
   /** The application's base address and path, for the trace. */
   location?: () => { origin: string; path: string };
-}
-
-interface RoleAndStore {
-  role: string;
-  storeId: string | null;
-}
-
-/** The first of `keys` holding a non-empty text, trimmed; "" when none. */
-function firstText(data: DocumentData | undefined, keys: readonly string[]): string {
-  if (!data) return '';
-  for (const key of keys) {
-    const text = asString(data[key])?.trim() ?? '';
-    if (text) return text;
-  }
-  return '';
-}
-
-function boxText(box: Box, key: string): string {
-  return asString(box.get(key))?.trim() ?? '';
 }
 
 /** The store the session holds now (from the token, or the device's copy offline). */
@@ -93,8 +68,8 @@ function browserLocation(): { origin: string; path: string } {
 
 /**
  * Where a staff user lands after start-up or a sign-in: the login, the e-mail verification or
- * the home screen. On the way it settles the role and store the device works with, from the
- * cloud profile first and from what the device holds when the cloud does not answer.
+ * the home screen. The role and store it routes by are the store session's (which weighs the
+ * token, the account's user documents and the device's copy); it reads none of them itself.
  */
 export class AppStartRouterController extends Controller<AppStartRouterState> {
   private started = false;
@@ -162,8 +137,8 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
       }
       await SessaoLojaService.gravarLogin(email);
 
-      const cachedRole = SessaoLojaService.agora().papel ?? (boxText(sessao, 'tipo_usuario') || boxText(sessao, 'role'));
-      if (cachedRole === 'vendedor' && cachedStoreId()) {
+      const cachedRole = await SessaoLojaService.papelGuardado();
+      if (cachedRole === UserRole.vendedor && cachedStoreId()) {
         this._goHomeOrRestore();
         void this._bindActiveStore();
         return;
@@ -182,22 +157,15 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
       }
 
       this._setBusy(ROUTER_MESSAGES.perfil);
-      let { role, storeId } = await this._roleAndStoreWithFallback(uid, email);
-      if (!storeId) storeId = cachedStoreId() || null;
-      const papelDecidido = SessaoLojaService.agora().papel;
-      if (papelDecidido) {
-        role = papelDecidido;
-      } else if (role === 'vendedor') {
-        // Nothing decided: the role the device recorded at its last sign-in stands.
-        const deviceRole = boxText(sessao, 'tipo_usuario') || boxText(sessao, 'role');
-        if (sessao.containsKey('tipo_usuario') || sessao.containsKey('role')) role = deviceRole.toLowerCase();
-      }
+      // The session weighs the token, the account's user documents and the device's copy: its
+      // store first, then the role it settled on the way.
+      const storeId = ((await StoreResolverFacade.resolveForRouter(this.locationFn().origin)) ?? '').trim();
+      const role = await SessaoLojaService.papelOuPadrao();
       traceLine(`📋 [ROUTER] Role do usuário: ${role}`);
 
-      if (role === 'vendedor') {
+      if (role === UserRole.vendedor) {
         if (storeId) {
           await SessaoLojaService.gravarLogin(email, UserRole.vendedor);
-          await SessaoLojaService.iniciar({ preferida: storeId });
           this._goHomeOrRestore();
         } else if (!this.disposed) {
           await SessaoExpiradaService.aoFicarSemLoja();
@@ -205,9 +173,8 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
         return;
       }
 
-      await this._syncPerfilFirestore(email, sessao, uid);
       await this._bindActiveStore();
-      await this._routeByRoleAndLoja(sessao);
+      await this._routeByRoleAndLoja();
     } catch (error) {
       traceLine(`❌ [ROUTER] ERRO (type=${errorType(error)})`);
       this.setState({ error: true });
@@ -221,83 +188,6 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
   private async _isRootAccount(email: string): Promise<boolean> {
     await RoleUtils.refreshRootClaim();
     return RoleUtils.isRootEmail(email);
-  }
-
-  async fetchRoleAndStore(uid: string, email: string): Promise<RoleAndStore> {
-    let role = 'vendedor';
-    let storeId = '';
-    const users = await StaffProfileService.perfilPorUid(uid, PROFILE_READ_MS);
-    if (users) {
-      role = (firstText(users, ['role', 'tipo', 'tipo_usuario']) || 'vendedor').toLowerCase();
-      storeId = firstText(users, ['store_id', 'storeId', 'ownerStoreId']);
-    }
-    if ((role === 'vendedor' || !storeId) && email) {
-      const usuarios = await StaffProfileService.perfilPorEmail(email, PROFILE_READ_MS);
-      if (usuarios) {
-        role = (firstText(usuarios, ['tipo', 'role']) || role).toLowerCase();
-        storeId = firstText(usuarios, ['store_id', 'ownerStoreId']) || storeId;
-      }
-    }
-    if (role === 'vendedor' || !storeId) {
-      try {
-        const owned = await StaffProfileService.lojaDoDono(uid, OWNED_STORE_MS);
-        if (owned) {
-          role = 'admin';
-          storeId = owned;
-        }
-      } catch {
-        // Not knowing an owned store leaves the answer as it is.
-      }
-    }
-    return { role, storeId: storeId || null };
-  }
-
-  private async _roleAndStoreWithFallback(uid: string, email: string): Promise<RoleAndStore> {
-    try {
-      return await this.fetchRoleAndStore(uid, email);
-    } catch (first) {
-      if (first instanceof TimeoutError) {
-        traceLine(`⚠️ [ROUTER] Timeout ao buscar role (1ª tentativa) (type=${errorType(first)})`);
-        try {
-          return await this.fetchRoleAndStore(uid, email);
-        } catch (second) {
-          traceLine(`⚠️ [ROUTER] Retry falhou ao buscar role (type=${errorType(second)})`);
-        }
-      } else {
-        traceLine(`⚠️ [ROUTER] Erro ao buscar role (type=${errorType(first)})`);
-      }
-    }
-    let role = 'vendedor';
-    const storeId =
-      ((await StoreResolverFacade.resolveForRouter(this.locationFn().origin)) ??
-        (await StoreResolverService.garantirLoja()))?.trim() ?? '';
-    if (storeId) {
-      try {
-        const users = await StaffProfileService.perfilPorUid(uid, FALLBACK_READ_MS);
-        if (users) {
-          role = (firstText(users, ['role', 'tipo', 'tipo_usuario']) || role).toLowerCase();
-          traceLine(`📋 [ROUTER] Role obtido no fallback: ${role}`);
-        }
-      } catch {
-        // The role stays as it is.
-      }
-    }
-    return { role, storeId: storeId || null };
-  }
-
-  async _syncPerfilFirestore(email: string, sessao: Box, uid: string): Promise<void> {
-    this._setBusy(ROUTER_MESSAGES.carregandoPerfil);
-    try {
-      const users = await StaffProfileService.perfilPorUid(uid, PROFILE_SYNC_MS);
-      if (!users) return;
-      const roleText = firstText(users, ['role', 'tipo_usuario', 'tipo', 'userType']).toLowerCase();
-      const role =
-        SessaoLojaService.agora().papel ?? RoleUtils.resolveRole(email, roleText, boxText(sessao, 'tipo_usuario'));
-      await SessaoLojaService.gravarLogin(email, role, role === UserRole.programador);
-      traceLine(`✅ [ROUTER] Role resolvido: ${role}`);
-    } catch (error) {
-      traceLine(`⚠️ Erro ao carregar perfil do Firestore (modo offline) (type=${errorType(error)})`);
-    }
   }
 
   /** The session's store (a new one for an account of none); the session keeps it. */
@@ -317,14 +207,12 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
     }
   }
 
-  async _routeByRoleAndLoja(sessao: Box): Promise<void> {
+  async _routeByRoleAndLoja(): Promise<void> {
     // The session's decision; the role the device recorded (seller without one) only while there is none.
-    const decidida = SessaoLojaService.agora();
-    const role =
-      decidida.papel ?? (boxText(sessao, 'role') || boxText(sessao, 'tipo_usuario') || 'vendedor').toLowerCase();
-    const root = decidida.papel ? decidida.root : sessao.get('is_root') === true;
+    const { papel, root } = await SessaoLojaService.papelERaiz();
+    const role = papel ?? UserRole.vendedor;
     traceLine(`🎯 [ROUTER] Role: ${role}, isRoot: ${root}`);
-    if (!root && role !== 'programador' && role !== 'root') {
+    if (!root && role !== UserRole.programador) {
       try {
         await orNullAfter(StoreResolverFacade.resolveForRouter(this.locationFn().origin), ROUTE_CHECK_MS);
       } catch (error) {

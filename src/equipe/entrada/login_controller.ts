@@ -11,6 +11,7 @@ import { googleSignIn } from '../../services/acesso/google_sign_in_provider';
 import { GoogleStaffAccountService } from '../../services/entrada/google_staff_account_service';
 import { RoleUtils } from '../../services/acesso/role_utils';
 import { SessaoExpiradaService } from '../../services/acesso/sessao_expirada_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { StaffSignInService, type PerfilCarregado } from '../../services/entrada/staff_sign_in_service';
 import { isValidEmail } from '../../utils/email_validation';
 import {
@@ -132,7 +133,8 @@ export class LoginController extends Controller<LoginState> {
     try {
       const sessao = await BoxStore.openBox('sessao');
       const login = (asString(sessao.get('usuario_logado')) ?? '').trim().toLowerCase();
-      if (sessao.get('manter_logado') !== true || !login || !sessao.containsKey('tipo_usuario')) return;
+      // A role known to the session or kept on the device: a sign-in on this device got that far.
+      if (sessao.get('manter_logado') !== true || !login || (await SessaoLojaService.papelGuardado()) === null) return;
       const stop: { fn?: () => void } = {};
       const same = new Promise<void>((resolve) => {
         stop.fn = auth().onAuthStateChanged((u: AuthUser | null) => {

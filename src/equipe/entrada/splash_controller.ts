@@ -1,6 +1,5 @@
 import { BoxStore } from '../../platform/box';
 import { lojaIdDoUsuario, slugDoEmail } from '../../core/loja/loja_slug';
-import { asString } from '../../core/formato/safe_cast';
 import { auth } from '../../platform/auth';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
@@ -36,7 +35,7 @@ export class SplashController extends Controller<Record<string, never>> {
       const sessao = await BoxStore.openBox('sessao');
       if (sessao.get('auth_context') === 'cliente') return this._go('/router');
       // The session's role; the one the device recorded only while the session decided none.
-      const tipo = (await SessaoLojaService.decidida()).papel ?? (asString(sessao.get('tipo_usuario')) ?? '').trim();
+      const tipo = (await SessaoLojaService.papelGuardado()) ?? '';
       if (!tipo) return this._go('/router');
       if (tipo !== 'admin') return this._go('/home');
 

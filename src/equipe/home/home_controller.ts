@@ -26,6 +26,7 @@ import { PermissaoService } from '../../services/acesso/permissao_decisao_servic
 import { isValidForPublicLink } from '../../services/loja/public_store_link_helper';
 import { SessionSanity } from '../../services/acesso/session_sanity';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import { UserRole } from '../../core/loja/staff_role';
 import { SessaoExpiradaService } from '../../services/acesso/sessao_expirada_service';
 import { resolveHomeStoreContext } from '../../services/sessao/home_store_context_helper';
 import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
@@ -210,7 +211,7 @@ export class HomeController extends Controller<HomeState> {
           : {};
       if (this.disposed) return;
       // A seller's token, read online, that names no store: the owner removed her.
-      const vendedoraNoAparelho = (asString(sessao.get('tipo_usuario')) ?? '').trim() === 'vendedor';
+      const vendedoraNoAparelho = (await SessaoLojaService.papelGuardado()) === UserRole.vendedor;
       const semLoja =
         vendedoraNoAparelho && !!user && sessaoLoja.uid === user.uid && !sessaoLoja.offline && !sessaoLoja.root && !sessaoLoja.lojaId;
       const vista = decidirVistaHome({ autenticado: !!user, tipoUsuario, lojaId, modulosVendedor, semLoja });

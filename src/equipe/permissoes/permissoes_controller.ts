@@ -87,8 +87,7 @@ export class PermissoesController extends Controller<PermissoesState> {
   }
 
   abrir = async (argumento: unknown): Promise<void> => {
-    const papel = (await SessaoLojaService.decidida()).papel;
-    const tipoSessao = papel ?? String((await BoxStore.openBox('sessao')).get('tipo_usuario') ?? 'vendedor');
+    const tipoSessao = await SessaoLojaService.papelOuPadrao();
     if (this.disposed) return;
     this.setState({ tipoSessao, keys: rowsDaSessao(tipoSessao) });
     if (typeof argumento === 'string' && argumento.trim()) {

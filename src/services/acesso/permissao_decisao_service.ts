@@ -123,11 +123,8 @@ export class PermissaoService {
    * The session's role in its store (from the sign-in token); the type the device recorded only
    * while the session knows none (no token and no copy to start from).
    */
-  private static async _tipo(): Promise<string | null> {
-    const papel = (await SessaoLojaService.decidida()).papel;
-    if (papel) return papel;
-    const rawTipo = (await BoxStore.openBox('sessao')).get('tipo_usuario');
-    return rawTipo === undefined || rawTipo === null ? null : String(rawTipo);
+  private static _tipo(): Promise<string | null> {
+    return SessaoLojaService.papelGuardado();
   }
 
   private static async _fontes(): Promise<PermissionSources> {

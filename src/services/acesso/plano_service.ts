@@ -120,8 +120,9 @@ export class PlanoService {
     const snap = await getDocs(collection(db(), 'lojas', lojaId, 'members'));
     const out: UsuarioDaLoja[] = [];
     for (const d of snap.docs) {
-      const email = (asString(d.get('email')) ?? '').trim();
-      const tipoText = asString(d.get('tipo')) ?? asString(d.get('role'));
+      const membro = d.data();
+      const email = (asString(membro.email) ?? '').trim();
+      const tipoText = asString(membro.tipo) ?? asString(membro.role);
       // The owner's record says "owner"; the role words all map to the three types.
       const tipo = tipoText === null ? 'vendedor' : toUserRole(tipoText);
       if (email && TIPOS.includes(tipo)) out.push({ email, uid: d.id, tipo });

@@ -33,11 +33,9 @@ export class RelatoriosDados {
   }
 
   static async sessao(): Promise<SessaoDoRelatorio> {
-    const decidida = await SessaoLojaService.decidida();
+    const tipo = await SessaoLojaService.papelOuPadrao();
     const box = await abrirBoxDaLoja('sessao');
     const email = (asString(box.get('usuario_logado')) ?? '').trim().toLowerCase();
-    // The session's role; the device's only while nothing is decided, and seller when it has none either.
-    const tipo = decidida.papel ?? ((asString(box.get('tipo_usuario')) ?? '').trim().toLowerCase() || 'vendedor');
     return { email, tipo, admin: tipo === 'programador' || tipo === 'admin' };
   }
 

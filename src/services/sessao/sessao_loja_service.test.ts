@@ -181,3 +181,34 @@ describe('the store session, from the sign-in token', () => {
     expect(SessaoLojaService.agora().lojaId).toBeNull();
   });
 });
+
+describe('the role to act on', () => {
+  /** The account signed in on the app: an owner with her store, root, or a verified account of no store. */
+  async function conta(qual: 'dona' | 'root' | 'sem loja'): Promise<void> {
+    if (qual === 'dona') return void (await donaComLoja(emailFor('dona')));
+    if (qual === 'root') {
+      const entrou = await staff.signInWithEmailAndPassword(ROOT, 'segredo1').catch(() => null);
+      if (entrou) return;
+    }
+    const email = qual === 'root' ? ROOT : emailFor('semloja');
+    await staff.createUserWithEmailAndPassword(email, 'segredo1');
+    await verifyByMail(backend, staff, email);
+  }
+
+  it.each<[string, 'dona' | 'root' | 'sem loja', Record<string, unknown>, string | null, string, boolean]>([
+    // case, account, what the device kept, papelGuardado, papelOuPadrao, root
+    ['the token decides over a kept seller', 'dona', { tipo_usuario: 'vendedor', role: 'vendedor' }, 'admin', 'admin', false],
+    ['root from the token, whatever the device kept', 'root', { tipo_usuario: 'vendedor', is_root: false }, 'programador', 'programador', true],
+    ['no decision: the role the device kept', 'sem loja', { tipo_usuario: ' Admin ' }, 'admin', 'admin', false],
+    ['no decision: the older key when the first holds nothing', 'sem loja', { tipo_usuario: '', role: 'vendedor' }, 'vendedor', 'vendedor', false],
+    ['no decision: the root flag the device kept', 'sem loja', { tipo_usuario: 'admin', is_root: true }, 'programador', 'programador', true],
+    ['no decision and nothing kept: none, acted on as a seller', 'sem loja', {}, null, 'vendedor', false],
+  ])('%s', async (_caso, qual, guardado, papel, ouPadrao, root) => {
+    await conta(qual);
+    await sessao().putAll(guardado);
+    SessaoLojaService.esquecer();
+    expect(await SessaoLojaService.papelERaiz()).toEqual({ papel, root });
+    expect([await SessaoLojaService.papelGuardado(), await SessaoLojaService.papelOuPadrao()]).toEqual([papel, ouPadrao]);
+    expect(await RoleUtils.loadFromSession()).toBe(ouPadrao);
+  });
+});

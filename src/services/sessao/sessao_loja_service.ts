@@ -1,8 +1,15 @@
 import { asString } from '../../core/formato/safe_cast';
 import { isPlaceholderLojaId, normalizeFromBox } from '../../core/loja/loja_id_adapter';
 import type { PermissionMap } from '../../core/loja/permission_rules';
-import { escolherSessao, type ClaimsDaSessao, type PerfilSalvo } from '../../core/loja/sessao_loja';
-import type { UserRole } from '../../core/loja/staff_role';
+import {
+  escolherSessao,
+  papelGuardado,
+  type ClaimsDaSessao,
+  type PapelDoAparelho,
+  type PapelGuardado,
+  type PerfilSalvo,
+} from '../../core/loja/sessao_loja';
+import { UserRole } from '../../core/loja/staff_role';
 import { auth, type Auth, type AuthUser } from '../../platform/auth';
 import { BoxStore } from '../../platform/box';
 import { withTimeout } from '../../platform/clock';
@@ -86,6 +93,13 @@ export function perfilDasChavesAntigas(sessao: Caixa, config: Caixa): PerfilSalv
   };
 }
 
+/** What box "sessao" kept of the role at the last sign-in. */
+const papelDoAparelho = (sessao: Caixa): PapelDoAparelho => ({
+  tipoUsuario: sessao.get('tipo_usuario'),
+  role: sessao.get('role'),
+  isRoot: sessao.get('is_root'),
+});
+
 const mesma = (a: SessaoLoja, b: SessaoLoja) =>
   a.uid === b.uid && a.lojaId === b.lojaId && a.papel === b.papel && a.root === b.root && a.offline === b.offline;
 
@@ -139,6 +153,30 @@ export class SessaoLojaService {
       logLine(`⚠️ [SESSAO] Sessão não decidida (type=${errorType(error)})`);
       return this.atual;
     }
+  }
+
+  /**
+   * The role to act on and the root flag: the session's decision, waited for as `decidida` waits;
+   * while it has none, what the device kept at its last sign-in. Never throws.
+   */
+  static async papelERaiz(): Promise<PapelGuardado> {
+    const decidida = await this.decidida();
+    try {
+      return papelGuardado(decidida, papelDoAparelho(await BoxStore.openBox('sessao')));
+    } catch (error) {
+      logLine(`⚠️ [SESSAO] Papel do aparelho não lido (type=${errorType(error)})`);
+      return papelGuardado(decidida, { tipoUsuario: null, role: null, isRoot: null });
+    }
+  }
+
+  /** The role as `papelERaiz` answers it; null while neither the session nor the device knows one. */
+  static async papelGuardado(): Promise<UserRole | null> {
+    return (await this.papelERaiz()).papel;
+  }
+
+  /** The role to act on: `papelGuardado`, or a seller's (the least privileged) when there is none. */
+  static async papelOuPadrao(): Promise<UserRole> {
+    return (await this.papelGuardado()) ?? UserRole.vendedor;
   }
 
   /**
@@ -272,6 +310,24 @@ export class SessaoLojaService {
     if (papel) await sessao.putAll({ tipo_usuario: papel, role: papel });
   }
 
+  /**
+   * The role the account's profile documents give, read while the token names no store: kept
+   * under the role keys only while the session decides none, and never lowering a role the device
+   * kept (a stale seller's profile does not make an owner a seller). Never throws.
+   */
+  static async gravarPapelDoPerfil(papel: UserRole): Promise<void> {
+    try {
+      const uid = authOuNada()?.currentUser?.uid ?? null;
+      if (uid === null || (this.atual.uid === uid && this.atual.papel)) return;
+      const sessao = await BoxStore.openBox('sessao');
+      const guardado = papelGuardado({ papel: null, root: false }, papelDoAparelho(sessao)).papel;
+      if (guardado && guardado !== UserRole.vendedor) return;
+      await sessao.putAll({ tipo_usuario: papel, role: papel });
+    } catch (error) {
+      logLine(`⚠️ [SESSAO] Papel do perfil não gravado (type=${errorType(error)})`);
+    }
+  }
+
   /** The current store's public slug, kept on the device under both names it is read by. */
   static async gravarSlug(slug: string): Promise<void> {
     const config = await BoxStore.openBox('config');
@@ -280,14 +336,18 @@ export class SessaoLojaService {
   }
 
   /**
-   * The store id the device kept in box "sessao" (`store_id`, else `storeId`), for the services
-   * that fall back on it when the resolver gave nothing; never a placeholder. Never throws.
+   * The store known now, without waiting, for a service that cannot wait on a slow network: the
+   * session's decision when it is the signed-in account's; while none is, the store the device
+   * kept in box "sessao" (`store_id`, else `storeId`), never a placeholder. Never throws.
    */
-  static lojaGuardada(): string | null {
+  static lojaAgora(): string | null {
+    const uid = authOuNada()?.currentUser?.uid ?? null;
+    const sessao = this.agora();
+    if (uid !== null && sessao.uid === uid) return sessao.lojaId;
     try {
       if (!BoxStore.isBoxOpen('sessao')) return null;
-      const sessao = BoxStore.box('sessao');
-      const id = textoDe(sessao.get('store_id')) || textoDe(sessao.get('storeId'));
+      const box = BoxStore.box('sessao');
+      const id = textoDe(box.get('store_id')) || textoDe(box.get('storeId'));
       return id && !isPlaceholderLojaId(id) ? id : null;
     } catch (error) {
       logLine(`⚠️ [SYNC] Erro ao tentar resolver lojaId a partir da box "sessao" (type=${errorType(error)})`);

@@ -1,4 +1,6 @@
+import { asString } from '../../core/formato/safe_cast';
 import { isPlaceholderLojaId, normalizeFromMap } from '../../core/loja/loja_id_adapter';
+import { ROLE_KEYS, toUserRole, type UserRole } from '../../core/loja/staff_role';
 import { maskEmail as maskEmailForLog } from '../../core/formato/email_address';
 import { lojaIdDoUsuario, lojaIdProblem, slugDoEmail } from '../../core/loja/loja_slug';
 import { auth, type AuthUser } from '../../platform/auth';
@@ -57,11 +59,13 @@ export class StoreResolverService {
     let sessao = SessaoLojaService.agora();
     if (!id && user && sessao.uid === user.uid && !sessao.offline && !this.documentosLidos.has(user.uid)) {
       // The token names no store: the account's user documents may name the one it is joining,
-      // which the session takes once the token names it too. Read once per account. The session
-      // has read the token fresh already: a store it did not name is not asked for again.
+      // which the session takes once the token names it too, and the role the session keeps
+      // while it decides none. Read once per account. The session has read the token fresh
+      // already: a store it did not name is not asked for again.
       this.documentosLidos.add(user.uid);
-      const doDocumento = await this._lojaDosDocumentos(user);
-      if (doDocumento) id = (await SessaoLojaService.iniciar({ preferida: doDocumento })).lojaId;
+      const doDocumento = await this._perfilDosDocumentos(user);
+      if (doDocumento.papel) await SessaoLojaService.gravarPapelDoPerfil(doDocumento.papel);
+      if (doDocumento.lojaId) id = (await SessaoLojaService.iniciar({ preferida: doDocumento.lojaId })).lojaId;
       sessao = SessaoLojaService.agora();
     }
     if (!id) {
@@ -79,29 +83,36 @@ export class StoreResolverService {
     return id;
   }
 
-  /** Accounts whose user documents were read for a store in this process. */
+  /** Accounts whose user documents were read for a store and a role in this process. */
   private static readonly documentosLidos = new Set<string>();
 
-  /** The store id `users/{uid}`, else `usuarios/{e-mail}`, names (never a placeholder); null when none. */
-  private static async _lojaDosDocumentos(user: AuthUser): Promise<string | null> {
+  /**
+   * The store id (never a placeholder) and the role `users/{uid}`, else `usuarios/{e-mail}`,
+   * names; null for what neither names.
+   */
+  private static async _perfilDosDocumentos(user: AuthUser): Promise<{ lojaId: string | null; papel: UserRole | null }> {
     const fontes: Array<[string, string, string, string]> = [
       ['users', user.uid, 'users_doc', 'users/{uid}'],
       ['usuarios', emailOf(user), 'usuarios_doc', 'usuarios/{email}'],
     ];
+    let papel: UserRole | null = null;
     for (const [colecao, docId, fonte, nome] of fontes) {
       if (!docId) continue;
       try {
         const snap = await withTimeout(getDoc(doc(db(), colecao, docId)), USER_DOC_TIMEOUT_MS);
-        const lojaId = snap.exists() ? normalizeFromMap(snap.data()) : null;
+        const data = snap.exists() ? snap.data() : undefined;
+        const palavra = ROLE_KEYS.map((k) => asString(data?.[k])?.trim() ?? '').find((t) => t !== '');
+        papel ??= palavra ? toUserRole(palavra) : null;
+        const lojaId = data ? normalizeFromMap(data) : null;
         if (lojaId && !isPlaceholderLojaId(lojaId)) {
           traceLine(`[STORE_RESOLVE] source=${fonte} lojaId=${lojaId}`);
-          return lojaId;
+          return { lojaId, papel };
         }
       } catch (error) {
         traceLine(`[STORE_RESOLVE] Erro Firestore ${nome} (type=${errorType(error)})`);
       }
     }
-    return null;
+    return { lojaId: null, papel };
   }
 
   /** Never stores `lojaId` itself: the account's store is read again, and the token decides. */

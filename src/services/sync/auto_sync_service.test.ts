@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { configureAuth, type Auth, type AuthUser } from '../../platform/auth';
+import { BoxStore } from '../../platform/box';
 import { setLogSink } from '../../platform/log';
 import { AutoSyncService as A } from './auto_sync_service';
 import { BoxStoreOwnerService } from './box_store_owner_service';
@@ -137,19 +138,27 @@ describe('the automatic sync', () => {
       vi.mocked(SessaoLojaService.lojaId).mockReturnValue(new Promise(() => undefined));
     });
 
-    it('takes the store the session holds by then', async () => {
-      vi.spyOn(SessaoLojaService, 'agora').mockReturnValue({
-        uid: 'u1',
-        lojaId: 'loja-kept',
-        papel: 'admin',
-        root: false,
-        permissoes: null,
-        offline: true,
-      });
+    // The device keeps another store than the session decided: the decision wins.
+    it.each<[string, { lojaId: string | null } | null, string[]]>([
+      ['the session decided a store', { lojaId: 'loja-decidida' }, ['vendas loja-decidida']],
+      ['the session decided none', { lojaId: null }, []],
+      ['nothing decided yet: the store the device kept', null, ['vendas loja-do-aparelho']],
+    ])('%s', async (_caso, decidida, vendas) => {
+      await (await BoxStore.openBox('sessao')).put('store_id', 'loja-do-aparelho');
+      SessaoLojaService.esquecer();
+      if (decidida)
+        vi.spyOn(SessaoLojaService, 'agora').mockReturnValue({
+          uid: 'u1',
+          lojaId: decidida.lojaId,
+          papel: 'admin',
+          root: false,
+          permissoes: null,
+          offline: false,
+        });
       const run = A.syncCompleto();
       await vi.advanceTimersByTimeAsync(12_000);
       await run;
-      expect(steps).toContain('vendas loja-kept');
+      expect(steps.filter((s) => s.startsWith('vendas'))).toEqual(vendas);
     });
 
     it('a session of no store syncs nothing', async () => {

@@ -170,7 +170,7 @@ export class AutoSyncService {
     );
   }
 
-  /** The resolver's store within 12 s; else the store the device kept, or the session holds by then. */
+  /** The resolver's store within 12 s; else what the session knows by then (the device's kept store only while it decided none). */
   static async _lojaAtual(): Promise<string> {
     let id = '';
     try {
@@ -180,6 +180,6 @@ export class AutoSyncService {
         traceLine(`⚠️ [AUTO-SYNC] Erro ao resolver loja (type=${errorType(e)})`);
     }
     if (id) return id;
-    return SessaoLojaService.lojaGuardada() ?? SessaoLojaService.agora().lojaId ?? '';
+    return SessaoLojaService.lojaAgora() ?? '';
   }
 }

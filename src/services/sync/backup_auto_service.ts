@@ -86,7 +86,7 @@ export class BackupAutoService {
   /** One backup; never fails outward. Runs only in the tab that owns the box store. */
   static async _executarBackup(control: Box<unknown>): Promise<void> {
     if (!BoxStoreOwnerService.owned) return;
-    const lojaId = (await LojaIdService.get())?.trim() || SessaoLojaService.lojaGuardada();
+    const lojaId = (await LojaIdService.get())?.trim() || SessaoLojaService.lojaAgora();
     if (!lojaId) return;
     try {
       const files = BoxStore.fileStore;
