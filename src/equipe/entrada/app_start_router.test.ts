@@ -5,6 +5,7 @@ import { AppStartRouterController, ROUTER_MESSAGES } from './app_start_router_co
 import { startStartFlow, type StartFlow } from '../../../test/fakes/start_flow';
 import { SessaoExpiradaService } from '../../services/acesso/sessao_expirada_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import { isTraceEnabled, setLogSink, setTraceEnabled } from '../../platform/log';
 
 let flow: StartFlow;
 
@@ -248,6 +249,40 @@ describe('AppStartRouter', () => {
     const { to } = await route();
     expect(to).toBe(row.to);
     await row.then?.();
+  });
+
+  it("an owner's road shows each step and logs the role as the session settled it", async () => {
+    const davi = await flow.signUp('davi@quorvel.test');
+    await flow.verify(davi);
+    await flow.call(davi, 'criarLoja', { lojaId: 'loja-davi' });
+    await configurada('loja-davi');
+    const lines: string[] = [];
+    const tracing = isTraceEnabled();
+    setTraceEnabled(true);
+    const previous = setLogSink((line) => void lines.push(line));
+    const nav = flow.navigator('/router');
+    const controller = new AppStartRouterController({ isFirebaseReady: () => true });
+    const messages: string[] = [];
+    const stop = controller.subscribe(() => void messages.push(controller.state.message));
+    try {
+      await controller.start();
+    } finally {
+      stop();
+      setLogSink(previous);
+      setTraceEnabled(tracing);
+    }
+    expect(nav.current!.settings.name).toBe('/home');
+    expect(messages).toEqual(
+      expect.arrayContaining([
+        ROUTER_MESSAGES.perfil,
+        ROUTER_MESSAGES.carregandoPerfil,
+        ROUTER_MESSAGES.loja,
+      ]),
+    );
+    expect(lines).toEqual(
+      expect.arrayContaining(['📋 [ROUTER] Role do usuário: admin', '✅ [ROUTER] Role resolvido: admin']),
+    );
+    expect(lines.some((l) => l.includes('Timeout ao buscar role'))).toBe(false);
   });
 
   it('refuses the cached store of another account when the cloud gives none', async () => {

@@ -19,11 +19,16 @@ export const ROUTER_MESSAGES = {
   sessao: 'Verificando sessão...',
   dadosLocais: 'Carregando dados locais...',
   perfil: 'Verificando perfil...',
+  carregandoPerfil: 'Carregando perfil...',
   loja: 'Preparando loja...',
   semFirebase: 'Servidor indisponível. Tente novamente em instantes.',
 } as const;
 
 const VERIFICATION_FLAG_MS = 2_000;
+// The session's answer may wait for the account's user documents, read one after the other.
+const PROFILE_READ_MS = 10_000;
+const FALLBACK_READ_MS = 3_000;
+const PROFILE_SYNC_MS = 1_000;
 const BIND_RESOLVE_MS = 3_000;
 const ROUTE_CHECK_MS = 2_000;
 const SET_MS = 2_000;
@@ -34,6 +39,11 @@ export interface AppStartRouterState {
   /** Set when a run fails; shown nowhere, kept for diagnostics. */
   error: boolean;
   message: string;
+}
+
+interface RoleAndStore {
+  role: UserRole;
+  storeId: string | null;
 }
 
 export interface AppStartRouterDeps {
@@ -157,10 +167,7 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
       }
 
       this._setBusy(ROUTER_MESSAGES.perfil);
-      // The session weighs the token, the account's user documents and the device's copy: its
-      // store first, then the role it settled on the way.
-      const storeId = ((await StoreResolverFacade.resolveForRouter(this.locationFn().origin)) ?? '').trim();
-      const role = await SessaoLojaService.papelOuPadrao();
+      const { role, storeId } = await this._roleAndStoreWithFallback();
       traceLine(`📋 [ROUTER] Role do usuário: ${role}`);
 
       if (role === UserRole.vendedor) {
@@ -173,6 +180,7 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
         return;
       }
 
+      await this._syncPerfilFirestore(email);
       await this._bindActiveStore();
       await this._routeByRoleAndLoja();
     } catch (error) {
@@ -190,12 +198,75 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
     return RoleUtils.isRootEmail(email);
   }
 
+  /**
+   * The role and store to route by, as the store session settles them: it weighs the token, the
+   * account's user documents and the device's copy, and the router reads none of them itself.
+   */
+  async fetchRoleAndStore(): Promise<RoleAndStore> {
+    return withTimeout(
+      (async () => {
+        const storeId = ((await StoreResolverFacade.resolveForRouter(this.locationFn().origin)) ?? '').trim();
+        return { role: await SessaoLojaService.papelOuPadrao(), storeId: storeId || null };
+      })(),
+      PROFILE_READ_MS,
+    );
+  }
+
+  private async _roleAndStoreWithFallback(): Promise<RoleAndStore> {
+    try {
+      return await this.fetchRoleAndStore();
+    } catch (first) {
+      if (first instanceof TimeoutError) {
+        traceLine(`⚠️ [ROUTER] Timeout ao buscar role (1ª tentativa) (type=${errorType(first)})`);
+        try {
+          return await this.fetchRoleAndStore();
+        } catch (second) {
+          traceLine(`⚠️ [ROUTER] Retry falhou ao buscar role (type=${errorType(second)})`);
+        }
+      } else {
+        traceLine(`⚠️ [ROUTER] Erro ao buscar role (type=${errorType(first)})`);
+      }
+    }
+    // The session could not settle in time: its store as the resolver keeps it, and the role it
+    // holds by then.
+    let role: UserRole = UserRole.vendedor;
+    const storeId = ((await StoreResolverFacade.resolveForRouter(this.locationFn().origin)) ?? '').trim();
+    if (storeId) {
+      try {
+        const guardado = await withTimeout(SessaoLojaService.papelGuardado(), FALLBACK_READ_MS);
+        if (guardado) {
+          role = guardado;
+          traceLine(`📋 [ROUTER] Role obtido no fallback: ${role}`);
+        }
+      } catch {
+        // The role stays as it is.
+      }
+    }
+    return { role, storeId: storeId || null };
+  }
+
+  /** The role the session settled, written as the device's mirror of it. */
+  async _syncPerfilFirestore(email: string): Promise<void> {
+    this._setBusy(ROUTER_MESSAGES.carregandoPerfil);
+    try {
+      const { papel, root } = await withTimeout(SessaoLojaService.papelERaiz(), PROFILE_SYNC_MS);
+      if (!papel && !root) return;
+      const role = root ? UserRole.programador : RoleUtils.resolveRole(email, papel ?? '', '');
+      await SessaoLojaService.gravarLogin(email, role, role === UserRole.programador);
+      traceLine(`✅ [ROUTER] Role resolvido: ${role}`);
+    } catch (error) {
+      traceLine(`⚠️ Erro ao carregar perfil do Firestore (modo offline) (type=${errorType(error)})`);
+    }
+  }
+
   /** The session's store (a new one for an account of none); the session keeps it. */
   async _bindActiveStore(): Promise<void> {
     this._setBusy(ROUTER_MESSAGES.loja);
     try {
       const baseUri = this.locationFn().origin;
-      let id = ((await orNullAfter(StoreResolverFacade.resolveForRouter(baseUri), BIND_RESOLVE_MS)) ?? '').trim();
+      let id = (
+        (await orNullAfter(StoreResolverFacade.resolveForRouter(baseUri), BIND_RESOLVE_MS)) ?? ''
+      ).trim();
       // An account of none gets its store made by the backend, as at sign-in.
       if (!id) id = ((await orNullAfter(StoreResolverService.garantirLoja(), BIND_RESOLVE_MS)) ?? '').trim();
       if (!id) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserRole, toUserRole } from './role_utils';
+import { RoleUtils, UserRole, toUserRole } from './role_utils';
 
 describe('toUserRole', () => {
   it.each([
@@ -11,5 +11,15 @@ describe('toUserRole', () => {
     ['', UserRole.vendedor],
   ])('%j → %s', (text, role) => {
     expect(toUserRole(text)).toBe(role);
+  });
+});
+
+describe('RoleUtils.resolveRole without a root session', () => {
+  it.each<[string | null, string, string, UserRole]>([
+    ['ana@loja.com', '', 'admin', UserRole.admin],
+    ['ana@loja.com', '', '', UserRole.vendedor],
+    [null, 'Admin', 'vendedor', UserRole.admin],
+  ])('resolveRole(%j, %j, %j) → %s', (email, role, fallback, expected) => {
+    expect(RoleUtils.resolveRole(email, role, fallback)).toBe(expected);
   });
 });

@@ -30,6 +30,12 @@ export class RoleUtils {
     return (await SessaoLojaService.iniciar()).root;
   }
 
+  static resolveRole(email: string | null | undefined, roleText: string, fallback: string): UserRole {
+    if (this.isRootEmail(email)) return UserRole.programador;
+    const chosen = roleText.trim() ? roleText : fallback;
+    return toUserRole(chosen);
+  }
+
   /** The role to act on, as the store session answers it: a seller's only when nothing decides one. */
   static loadFromSession(): Promise<UserRole> {
     return SessaoLojaService.papelOuPadrao();
