@@ -43,6 +43,7 @@ import {
   type Volume,
 } from './superfrete_service';
 import { isMap } from '../../src/core/formato/leitores';
+import { numeroDaChave } from '../../src/core/nfe/nota_fiscal_regras';
 
 const mapa = (v: unknown): LooseMap => (isMap(v) ? v : {});
 const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -108,6 +109,7 @@ type Resposta<T> = { ok: true; valor: T } | { ok: false; motivo: string };
 
 /** What the order says on "Pedidos" while a company's shipment waits for its invoice. */
 export const MSG_AGUARDANDO_NOTA = 'Aguardando a nota fiscal para enviar ao Melhor Envio';
+export const MSG_AGUARDANDO_NOTA_SUPERFRETE = 'Aguardando a nota fiscal para enviar à SuperFrete';
 
 export interface ResultadoPrePedidoFrete {
   success: boolean;
@@ -599,6 +601,14 @@ export class FreteService {
     if (!origem.ok) return recusa(origem.erro);
     const { cep, endereco } = origem;
     const remetente = await this.remetente(lojaId, cfg);
+    // As on Melhor Envio: a company's cart carries its invoice (SuperFrete requires its number
+    // unless the shipment is non-commercial), so it waits for the order's to be authorised.
+    const chave = texto(pedido.chaveNfe);
+    const numero = numeroDaChave(chave);
+    if (remetente.cnpj && numero === null) {
+      logLine('ℹ️  [SUPERFRETE] Envio aguardando a nota fiscal do pedido');
+      return { success: false, plataforma: 'superfrete', aguardandoNota: true, message: MSG_AGUARDANDO_NOTA_SUPERFRETE };
+    }
     const d = this.destinatario(cliente);
     const itens = Array.isArray(pedido.itens) ? pedido.itens.filter(isMap) : [];
     const r = await new SuperFreteService(this.settings).adicionarAoCarrinho({
@@ -615,7 +625,13 @@ export class FreteService {
         unitary_value: typeof l.preco === 'number' ? l.preco : 0,
       })),
       volumes: { height: volume.height, width: volume.width, length: volume.length, weight: volume.weight },
-      options: { insurance_value: volume.insurance_value, receipt: false, own_hand: false, non_commercial: !remetente.cnpj },
+      options: {
+        insurance_value: volume.insurance_value,
+        receipt: false,
+        own_hand: false,
+        non_commercial: !remetente.cnpj,
+        ...(remetente.cnpj && numero !== null ? { invoice: { number: numero, key: digitos(chave) } } : {}),
+      },
       platform: 'Quorvel',
       tag: texto(pedido.id),
       token,

@@ -12,7 +12,9 @@
  *   address is the full one (street, number, district, city, state, postal code), and a
  *   `state_abbr` given is checked against the postal code's state.
  * - SuperFrete: the same header pair; `/api/v0/calculator`, `/api/v0/cart` (nothing bought),
- *   `/api/v0/checkout` with `orders` (the label bought, only for ids in the cart).
+ *   `/api/v0/checkout` with `orders` (the label bought, only for ids in the cart). The cart needs
+ *   `options.invoice.number` unless `options.non_commercial` is true; a refused cart is a 400
+ *   "Dados inválidos" naming each field in `errors`.
  * - Frenet: the `token` header; `/shipping/quote` with `SellerCEP`, `RecipientCEP`,
  *   `ShipmentInvoiceValue` and `ShippingItemArray`; the answer's list is `ShippingSevicesArray`.
  * - Correios: the token by the contract's user and access code in HTTPS basic authentication,
@@ -48,12 +50,23 @@ const cep = (v: unknown) => typeof v === 'string' && /^\d{8}$/.test(v);
 const numero = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v > 0;
 const texto = (v: unknown) => typeof v === 'string' && v.trim() !== '';
 
-/** Laravel's validation answer, as Melhor Envio and SuperFrete give it. */
+/** Laravel's validation answer, as Melhor Envio gives it. */
 function invalido(erros: Record<string, string>): FakeAnswer | null {
   const chaves = Object.keys(erros);
   if (chaves.length === 0) return null;
   return json(422, {
     message: 'The given data was invalid.',
+    errors: Object.fromEntries(chaves.map((k) => [k, [erros[k]]])),
+  });
+}
+
+/** SuperFrete's refusal of a request its validation does not pass: 400, "Dados inválidos", each field's reason. */
+function invalidoSuperFrete(erros: Record<string, string>): FakeAnswer | null {
+  const chaves = Object.keys(erros);
+  if (chaves.length === 0) return null;
+  return json(400, {
+    success: false,
+    message: 'Dados inválidos',
     errors: Object.fromEntries(chaves.map((k) => [k, [erros[k]]])),
   });
 }
@@ -250,7 +263,15 @@ export function rotasTransportadoras(estado: EstadoTransportadoras): Array<[stri
         pessoaInvalida(b.from, 'from', erros, false);
         pessoaInvalida(b.to, 'to', erros, false);
         volumeInvalido(b.volumes, 'volumes', erros);
-        const invalida = invalido(erros);
+        const opcoes = ehMapa(b.options) ? b.options : {};
+        const nota = ehMapa(opcoes.invoice) ? opcoes.invoice : {};
+        if (opcoes.non_commercial !== true) {
+          if (!(texto(nota.number) && /^\d{1,9}$/.test(String(nota.number))))
+            erros['options.invoice.number'] = 'O número da nota fiscal é obrigatório quando o envio não é não comercial.';
+          if (nota.key !== undefined && !(typeof nota.key === 'string' && /^\d{44}$/.test(nota.key)))
+            erros['options.invoice.key'] = 'A chave da nota fiscal deve ter 44 dígitos.';
+        }
+        const invalida = invalidoSuperFrete(erros);
         if (invalida) return invalida;
         const id = `sf-${estado.proximo++}`;
         estado.carrinhoSuperFrete.add(id);

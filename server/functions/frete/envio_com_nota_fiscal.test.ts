@@ -1,7 +1,7 @@
 /**
- * A company's storefront order shipped by Melhor Envio, through the backend's own operations
- * against the carrier's and the fiscal API's fakes: the cart waits for the order's invoice, and
- * the invoice's authorisation puts the shipment in the cart with its access key, once.
+ * A company's storefront order shipped by Melhor Envio or SuperFrete, through the backend's own
+ * operations against the carriers' and the fiscal API's fakes: the cart waits for the order's
+ * invoice, and the invoice's authorisation puts the shipment in the cart with it, once.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Auth } from '../../../src/platform/auth';
@@ -36,7 +36,6 @@ const { client, call, verifiedOwner } = testClients(
   () => backend.dataDir,
 );
 const ler = async (path: string) => (await getDoc(doc(createServerFirestore(engine), path))).data() ?? null;
-const carrinho = () => fake.requestsTo('POST /melhorenvio/api/v2/me/cart');
 const ok = (r: { code?: string; message?: string }) => expect(r.code ?? 'ok', r.message).toBe('ok');
 
 /** The invoice of the order's sale, as the owner's app fills it from the sale. */
@@ -101,6 +100,7 @@ beforeAll(async () => {
     await call(dona, 'salvarCredenciaisFrete', {
       lojaId: LOJA,
       melhorEnvioToken: FAKE_TOKENS.melhorEnvio,
+      superfreteToken: FAKE_TOKENS.superfrete,
       documentoRemetente: CNPJ_FAKE,
       enderecoRemetente: {
         rua: 'Avenida Paulista',
@@ -160,8 +160,32 @@ describe('what the shipping settings accept of the contract and the address', ()
   });
 });
 
-describe("a company's Melhor Envio shipment", () => {
-  it('waits for the invoice, then goes to the cart once with the authorised key', async () => {
+/** Each carrier's road for a company: the option the shopper picks, its cart and what the cart must carry. */
+const ROTAS = [
+  {
+    plataforma: 'melhor_envio',
+    frete: { nome: 'PAC', empresa: 'Correios', plataforma: 'melhor_envio', service_id: 1, valor: 0 },
+    carrinho: 'POST /melhorenvio/api/v2/me/cart',
+    aguardando: 'Aguardando a nota fiscal para enviar ao Melhor Envio',
+    remetente: { company_document: CNPJ_FAKE, number: '1578', district: 'Bela Vista' },
+    opcoes: (chave: string, _numero: string) => ({ non_commercial: false, invoice: { key: chave } }),
+    cartId: 'me-cart-1',
+  },
+  {
+    plataforma: 'superfrete',
+    frete: { nome: 'Mini Envios', empresa: 'Correios', plataforma: 'superfrete', servico_id: 17, valor: 0 },
+    carrinho: 'POST /superfrete/api/v0/cart',
+    aguardando: 'Aguardando a nota fiscal para enviar à SuperFrete',
+    remetente: { document: CNPJ_FAKE, number: '1578', district: 'Bela Vista' },
+    opcoes: (chave: string, numero: string) => ({ non_commercial: false, invoice: { number: numero, key: chave } }),
+    cartId: 'sf-2',
+  },
+] as const;
+
+describe("a company's carrier shipment", () => {
+  it.each(ROTAS)('$plataforma: waits for the invoice, then goes to the cart once with it', async (rota) => {
+    const carrinho = () => fake.requestsTo(rota.carrinho);
+    const idNota = `nf-${rota.plataforma}`;
     ok(await call(shopper, 'calcularFrete', { lojaId: LOJA, cep: '01001000', itens: [{ id: 'camisa', quantidade: 2 }] }));
     const criado = await call(shopper, 'criarPrePedido', {
       lojaId: LOJA,
@@ -173,7 +197,7 @@ describe("a company's Melhor Envio shipment", () => {
         telefone: '11 97777-0000',
         endereco: { cep: '01001-000', rua: 'Praça da Sé', numero: '1', bairro: 'Sé', cidade: 'São Paulo', estado: 'SP' },
       },
-      frete: { nome: 'PAC', empresa: 'Correios', plataforma: 'melhor_envio', service_id: 1, valor: 0 },
+      frete: rota.frete,
       pagamento: 'CARTAO',
       total: 0.5,
     });
@@ -188,40 +212,41 @@ describe("a company's Melhor Envio shipment", () => {
     expect((await ler(`lojas/${LOJA}/pre_pedidos/${id}`))?.plataformaFrete).toMatchObject({
       success: false,
       aguardandoNota: true,
-      message: 'Aguardando a nota fiscal para enviar ao Melhor Envio',
+      message: rota.aguardando,
     });
 
     // The owner's app pushes the sale's invoice and sends it; the authority processes it.
-    await setDoc(doc(nuvemDaDona, `lojas/${LOJA}/notas_fiscais/nf-envio`), {
+    await setDoc(doc(nuvemDaDona, `lojas/${LOJA}/notas_fiscais/${idNota}`), {
       ...nota,
       numero: '1',
       serie: '1',
       status: 'pendente',
       vendaId,
     });
-    ok(await call(dona, 'emitirNotaFiscal', { lojaId: LOJA, idFirebase: 'nf-envio', nota }));
+    ok(await call(dona, 'emitirNotaFiscal', { lojaId: LOJA, idFirebase: idNota, nota }));
     await aguardarEmailsPendentes();
     expect(carrinho()).toHaveLength(0);
     const consultas = await Promise.all(
-      [1, 2].map(() => call(dona, 'consultarNotaFiscal', { lojaId: LOJA, idFirebase: 'nf-envio' })),
+      [1, 2].map(() => call(dona, 'consultarNotaFiscal', { lojaId: LOJA, idFirebase: idNota })),
     );
     for (const c of consultas) ok(c);
     expect(consultas.map((c) => (c.data as { status: string }).status)).toContain('emitida');
     await aguardarEmailsPendentes();
 
-    const chave = String((await ler(`lojas/${LOJA}/notas_fiscais/nf-envio`))?.chaveAcesso).replace(/^NFe/, '');
+    const autorizada = await ler(`lojas/${LOJA}/notas_fiscais/${idNota}`);
+    const chave = String(autorizada?.chaveAcesso).replace(/^NFe/, '');
     expect(chave).toMatch(/^\d{44}$/);
     expect(carrinho()).toHaveLength(1);
     const corpo = JSON.parse(carrinho()[0]!.body);
-    expect(corpo.from).toMatchObject({ company_document: CNPJ_FAKE, number: '1578', district: 'Bela Vista' });
-    expect(corpo.options).toMatchObject({ non_commercial: false, invoice: { key: chave } });
+    expect(corpo.from).toMatchObject(rota.remetente);
+    expect(corpo.options).toMatchObject(rota.opcoes(chave, String(Number(chave.slice(25, 34)))));
     expect((await ler(`lojas/${LOJA}/pre_pedidos/${id}`))?.plataformaFrete).toMatchObject({
       success: true,
-      plataforma: 'melhor_envio',
-      cart_id: 'me-cart-1',
+      plataforma: rota.plataforma,
+      cart_id: rota.cartId,
     });
     // Asked for again, the invoice places nothing more.
-    ok(await call(dona, 'consultarNotaFiscal', { lojaId: LOJA, idFirebase: 'nf-envio' }));
+    ok(await call(dona, 'consultarNotaFiscal', { lojaId: LOJA, idFirebase: idNota }));
     await aguardarEmailsPendentes();
     expect(carrinho()).toHaveLength(1);
   });
