@@ -339,13 +339,16 @@ describe('criarPrePedidoNaPlataforma: the carriers\' carts', () => {
   });
 
   it('ships as a company with the CNPJ in `company_document` and the invoice key, not as non-commercial', async () => {
-    await comTodasAsCredenciais({ documentoRemetente: '390.533.447-05', enderecoRemetente: ENDERECO });
+    await comTodasAsCredenciais({
+      documentoRemetente: '390.533.447-05',
+      enderecoRemetente: { ...ENDERECO, inscricaoEstadual: 'ISENTO' },
+    });
     await setDoc(doc(fs, 'lojas', L), { rodape: { cnpj: '12.345.678/0001-95' } }, { merge: true });
     const chave = '3'.repeat(44);
     const r = await frete().criarPrePedidoNaPlataforma(cliente, pac, L, { ...pedido, chaveNfe: chave });
     expect(r).toMatchObject({ success: true });
     const body = JSON.parse(fake.requestsTo('POST /melhorenvio/api/v2/me/cart')[0]!.body);
-    expect(body.from).toMatchObject({ company_document: '12345678000195' });
+    expect(body.from).toMatchObject({ company_document: '12345678000195', state_register: 'ISENTO' });
     expect(body.from).not.toHaveProperty('document');
     expect(body.options).toMatchObject({ non_commercial: false, invoice: { key: chave } });
   });
@@ -436,6 +439,8 @@ describe('the Melhor Envio cart, as its documentation refuses it', () => {
   const empresa = { ...valido.from, document: undefined, company_document: '12345678000195' };
   it.each([
     ['a person with a content declaration', valido, 201, null],
+    ['a company without its state registration', { ...valido, from: empresa, options: { insurance_value: 50, invoice: { key: '3'.repeat(44) } } }, 422, 'from.state_register'],
+    ['a company with its state registration and key', { ...valido, from: { ...empresa, state_register: '110042490114' }, options: { insurance_value: 50, invoice: { key: '3'.repeat(44) } } }, 201, null],
     ['a company calling itself non-commercial without the key', { ...valido, from: empresa }, 422, 'options.invoice.key'],
     ['a non-commercial shipment with an invoice', { ...valido, options: { ...valido.options, invoice: { key: '3'.repeat(44) } } }, 422, 'options.invoice'],
     ['a sender without the number', { ...valido, from: { ...valido.from, number: '' } }, 422, 'from.number'],

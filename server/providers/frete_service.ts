@@ -44,6 +44,7 @@ import {
 } from './superfrete_service';
 import { isMap } from '../../src/core/formato/leitores';
 import { numeroDaChave } from '../../src/core/nfe/nota_fiscal_regras';
+import { motivosDaRecusa, type MotivoDaRecusa } from '../../src/core/checkout/recusa_transportadora';
 
 const mapa = (v: unknown): LooseMap => (isMap(v) ? v : {});
 const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -121,6 +122,8 @@ export interface ResultadoPrePedidoFrete {
   message?: string;
   instrucoes?: string;
   error?: string;
+  /** Each field the carrier refused, with what the owner should fill. */
+  motivos?: MotivoDaRecusa[];
 }
 
 export class FreteService {
@@ -490,9 +493,15 @@ export class FreteService {
       return null;
     }
     const carrinho = `${this.settings.melhorEnvioPainelUrl}/painel/carrinho`;
-    const recusa = (error: string): ResultadoPrePedidoFrete => {
-      logLine(`⚠️  [MELHOR ENVIO] Envio não criado: ${error}`);
-      return { success: false, plataforma: 'melhor_envio', error, instrucoes: `Crie o envio manualmente em ${carrinho}` };
+    const recusa = (error: string, motivos: MotivoDaRecusa[] = []): ResultadoPrePedidoFrete => {
+      logLine(`⚠️  [MELHOR ENVIO] Envio não criado: ${error}${motivos.length ? ` | campos=${motivos.map((m) => m.campo).join(',')}` : ''}`);
+      return {
+        success: false,
+        plataforma: 'melhor_envio',
+        error,
+        instrucoes: `Crie o envio manualmente em ${carrinho}`,
+        ...(motivos.length ? { motivos } : {}),
+      };
     };
     const volume = this.volumeDoPedido(opcao);
     if (!volume) return recusa('Pedido sem as medidas da cotação.');
@@ -521,6 +530,8 @@ export class FreteService {
         ...this.enderecoDoRemetente(cep, endereco),
         country_id: 'BR',
         ...(remetente.cnpj ? { company_document: remetente.cnpj } : { document: remetente.cpf }),
+        // A company's state registration goes with its commercial shipment when it has one.
+        ...(remetente.cnpj && endereco.inscricaoEstadual ? { state_register: endereco.inscricaoEstadual } : {}),
       },
       to: { ...d, country_id: 'BR' },
       products: itens.map((l) => ({
@@ -560,7 +571,7 @@ export class FreteService {
           instrucoes: `Acesse ${carrinho} para finalizar`,
         };
       }
-      return recusa(`Erro ao adicionar ao carrinho: HTTP ${r.statusCode}${motivoDoCorpo(r.body)}`);
+      return recusa(`Erro ao adicionar ao carrinho: HTTP ${r.statusCode}${motivoDoCorpo(r.body)}`, motivosDaRecusa(r.body));
     } catch (e) {
       logLine(`❌ [MELHOR ENVIO] Erro ao criar pré-pedido (type=${errorType(e)})`);
       return recusa(`Falha de conexão com o Melhor Envio (type=${errorType(e)})`);

@@ -8,7 +8,8 @@
  *   or a `package`; the cart takes `from`/`to` with `document` (CPF) or `company_document`
  *   (CNPJ), `volumes[]`, and needs `options.invoice.key` unless `options.non_commercial`. A
  *   company (`company_document`) ships commercially: its cart needs the invoice key whatever
- *   `non_commercial` says, and a non-commercial shipment must not carry one. The sender's
+ *   `non_commercial` says, and a non-commercial shipment must not carry one; a commercial one
+ *   also needs the sender's state registration in `from.state_register`. The sender's
  *   address is the full one (street, number, district, city, state, postal code), and a
  *   `state_abbr` given is checked against the postal code's state.
  * - SuperFrete: the same header pair; `/api/v0/calculator`, `/api/v0/cart` (nothing bought),
@@ -217,8 +218,13 @@ export function rotasTransportadoras(estado: EstadoTransportadoras): Array<[stri
         if (typeof opcoes.insurance_value !== 'number') erros['options.insurance_value'] = 'The insurance value is required.';
         const chave = ehMapa(opcoes.invoice) ? opcoes.invoice.key : null;
         const chaveValida = typeof chave === 'string' && /^\d{44}$/.test(chave);
-        if ((opcoes.non_commercial !== true || texto(from.company_document)) && !chaveValida)
+        const comercial = opcoes.non_commercial !== true || texto(from.company_document);
+        if (comercial && !chaveValida)
           erros['options.invoice.key'] = 'A chave da nota fiscal é obrigatória para envios comerciais.';
+        if (comercial && !texto(from.state_register))
+          erros['from.state_register'] = 'A inscrição estadual é obrigatória para envios comerciais.';
+        else if (texto(from.state_register) && !/^(\d{2,14}|ISENTO)$/.test(String(from.state_register)))
+          erros['from.state_register'] = 'Inscrição estadual inválida.';
         else if (opcoes.non_commercial === true && opcoes.invoice !== undefined)
           erros['options.invoice'] = 'Envios não comerciais não levam nota fiscal.';
         const invalida = invalido(erros);

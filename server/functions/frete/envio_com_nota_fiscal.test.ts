@@ -109,6 +109,7 @@ beforeAll(async () => {
         bairro: 'Bela Vista',
         cidade: 'São Paulo',
         uf: 'SP',
+        inscricaoEstadual: '110.042.490.114',
       },
     }),
   );
@@ -145,6 +146,8 @@ describe('what the shipping settings accept of the contract and the address', ()
     [{ enderecoRemetente: { ...endereco, uf: 'XX' } }, 'UF do endereço do remetente inválida.'],
     [{ enderecoRemetente: { ...endereco, rua: 'R'.repeat(201) } }, 'Valor inválido em "enderecoRemetente".'],
     [{ enderecoRemetente: { ...endereco, pais: 'BR' } }, 'Valor inválido em "enderecoRemetente".'],
+    [{ enderecoRemetente: { ...endereco, inscricaoEstadual: '110.042-A' } }, 'Inscrição estadual inválida: use só os dígitos, ou ISENTO.'],
+    [{ enderecoRemetente: { ...endereco, inscricaoEstadual: 'isenta' } }, 'Inscrição estadual inválida: use só os dígitos, ou ISENTO.'],
     // A key that would walk the prototype never reaches the operation.
     [
       { enderecoRemetente: JSON.parse(`{"__proto__":{"uf":"RJ"},${JSON.stringify(endereco).slice(1)}`) },
@@ -167,7 +170,7 @@ const ROTAS = [
     frete: { nome: 'PAC', empresa: 'Correios', plataforma: 'melhor_envio', service_id: 1, valor: 0 },
     carrinho: 'POST /melhorenvio/api/v2/me/cart',
     aguardando: 'Aguardando a nota fiscal para enviar ao Melhor Envio',
-    remetente: { company_document: CNPJ_FAKE, number: '1578', district: 'Bela Vista' },
+    remetente: { company_document: CNPJ_FAKE, state_register: '110042490114', number: '1578', district: 'Bela Vista' },
     opcoes: (chave: string, _numero: string) => ({ non_commercial: false, invoice: { key: chave } }),
     cartId: 'me-cart-1',
   },
@@ -182,57 +185,68 @@ const ROTAS = [
   },
 ] as const;
 
+/**
+ * A shopper's order shipped by the carrier of `rota`, confirmed, its sale's invoice sent and
+ * authorised (asked for twice at once): the cart stays empty until then. The same lines from
+ * the same shopper name the same order, so each case orders its own quantity.
+ */
+async function pedidoComNota(rota: (typeof ROTAS)[number], idNota: string, quantidade = 2): Promise<string> {
+  const carrinho = () => fake.requestsTo(rota.carrinho);
+  const antes = carrinho().length;
+  ok(await call(shopper, 'calcularFrete', { lojaId: LOJA, cep: '01001000', itens: [{ id: 'camisa', quantidade }] }));
+  const criado = await call(shopper, 'criarPrePedido', {
+    lojaId: LOJA,
+    itens: [{ id: 'camisa', quantidade }],
+    cliente: {
+      nome: 'Bia Souza',
+      email: 'bia@cliente.test',
+      cpf: '123.456.789-09',
+      telefone: '11 97777-0000',
+      endereco: { cep: '01001-000', rua: 'Praça da Sé', numero: '1', bairro: 'Sé', cidade: 'São Paulo', estado: 'SP' },
+    },
+    frete: rota.frete,
+    pagamento: 'CARTAO',
+    total: 0.5,
+  });
+  ok(criado);
+  const id = (criado.data as { id: string }).id;
+  const confirmado = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: id });
+  ok(confirmado);
+  const vendaId = (confirmado.data as { vendaId: string }).vendaId;
+  await aguardarEmailsPendentes();
+  // No invoice yet: nothing goes to the cart, and the order says what it waits for.
+  expect(carrinho()).toHaveLength(antes);
+  expect((await ler(`lojas/${LOJA}/pre_pedidos/${id}`))?.plataformaFrete).toMatchObject({
+    success: false,
+    aguardandoNota: true,
+    message: rota.aguardando,
+  });
+
+  // The owner's app pushes the sale's invoice and sends it; the authority processes it.
+  await setDoc(doc(nuvemDaDona, `lojas/${LOJA}/notas_fiscais/${idNota}`), {
+    ...nota,
+    numero: '1',
+    serie: '1',
+    status: 'pendente',
+    vendaId,
+  });
+  ok(await call(dona, 'emitirNotaFiscal', { lojaId: LOJA, idFirebase: idNota, nota }));
+  await aguardarEmailsPendentes();
+  expect(carrinho()).toHaveLength(antes);
+  const consultas = await Promise.all(
+    [1, 2].map(() => call(dona, 'consultarNotaFiscal', { lojaId: LOJA, idFirebase: idNota })),
+  );
+  for (const c of consultas) ok(c);
+  expect(consultas.map((c) => (c.data as { status: string }).status)).toContain('emitida');
+  await aguardarEmailsPendentes();
+  return id;
+}
+
 describe("a company's carrier shipment", () => {
   it.each(ROTAS)('$plataforma: waits for the invoice, then goes to the cart once with it', async (rota) => {
     const carrinho = () => fake.requestsTo(rota.carrinho);
     const idNota = `nf-${rota.plataforma}`;
-    ok(await call(shopper, 'calcularFrete', { lojaId: LOJA, cep: '01001000', itens: [{ id: 'camisa', quantidade: 2 }] }));
-    const criado = await call(shopper, 'criarPrePedido', {
-      lojaId: LOJA,
-      itens: [{ id: 'camisa', quantidade: 2 }],
-      cliente: {
-        nome: 'Bia Souza',
-        email: 'bia@cliente.test',
-        cpf: '123.456.789-09',
-        telefone: '11 97777-0000',
-        endereco: { cep: '01001-000', rua: 'Praça da Sé', numero: '1', bairro: 'Sé', cidade: 'São Paulo', estado: 'SP' },
-      },
-      frete: rota.frete,
-      pagamento: 'CARTAO',
-      total: 0.5,
-    });
-    ok(criado);
-    const id = (criado.data as { id: string }).id;
-    const confirmado = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: id });
-    ok(confirmado);
-    const vendaId = (confirmado.data as { vendaId: string }).vendaId;
-    await aguardarEmailsPendentes();
-    // No invoice yet: nothing goes to the cart, and the order says what it waits for.
-    expect(carrinho()).toHaveLength(0);
-    expect((await ler(`lojas/${LOJA}/pre_pedidos/${id}`))?.plataformaFrete).toMatchObject({
-      success: false,
-      aguardandoNota: true,
-      message: rota.aguardando,
-    });
-
-    // The owner's app pushes the sale's invoice and sends it; the authority processes it.
-    await setDoc(doc(nuvemDaDona, `lojas/${LOJA}/notas_fiscais/${idNota}`), {
-      ...nota,
-      numero: '1',
-      serie: '1',
-      status: 'pendente',
-      vendaId,
-    });
-    ok(await call(dona, 'emitirNotaFiscal', { lojaId: LOJA, idFirebase: idNota, nota }));
-    await aguardarEmailsPendentes();
-    expect(carrinho()).toHaveLength(0);
-    const consultas = await Promise.all(
-      [1, 2].map(() => call(dona, 'consultarNotaFiscal', { lojaId: LOJA, idFirebase: idNota })),
-    );
-    for (const c of consultas) ok(c);
-    expect(consultas.map((c) => (c.data as { status: string }).status)).toContain('emitida');
-    await aguardarEmailsPendentes();
-
+    const id = await pedidoComNota(rota, idNota);
     const autorizada = await ler(`lojas/${LOJA}/notas_fiscais/${idNota}`);
     const chave = String(autorizada?.chaveAcesso).replace(/^NFe/, '');
     expect(chave).toMatch(/^\d{44}$/);
@@ -249,5 +263,38 @@ describe("a company's carrier shipment", () => {
     ok(await call(dona, 'consultarNotaFiscal', { lojaId: LOJA, idFirebase: idNota }));
     await aguardarEmailsPendentes();
     expect(carrinho()).toHaveLength(1);
+  });
+});
+
+describe("a company's state registration", () => {
+  const endereco = {
+    rua: 'Avenida Paulista',
+    numero: '1578',
+    complemento: '',
+    bairro: 'Bela Vista',
+    cidade: 'São Paulo',
+    uf: 'SP',
+  };
+
+  it('is kept as ISENTO however typed, and its lack in a Melhor Envio refusal is told on the order', async () => {
+    const salvo = await call(dona, 'salvarCredenciaisFrete', {
+      lojaId: LOJA,
+      enderecoRemetente: { ...endereco, inscricaoEstadual: ' isento ' },
+    });
+    ok(salvo);
+    expect((salvo.data as { enderecoRemetente: unknown }).enderecoRemetente).toMatchObject({ inscricaoEstadual: 'ISENTO' });
+    // The owner clears it: the commercial cart goes without one, and Melhor Envio refuses it.
+    ok(await call(dona, 'salvarCredenciaisFrete', { lojaId: LOJA, enderecoRemetente: { ...endereco, inscricaoEstadual: '' } }));
+    const id = await pedidoComNota(ROTAS[0], 'nf-sem-ie', 1);
+    const ultimo = fake.requestsTo('POST /melhorenvio/api/v2/me/cart').at(-1)!;
+    expect(JSON.parse(ultimo.body).from).not.toHaveProperty('state_register');
+    const pf = (await ler(`lojas/${LOJA}/pre_pedidos/${id}`))?.plataformaFrete as { motivos?: unknown } | undefined;
+    expect(pf).toMatchObject({ success: false, plataforma: 'melhor_envio' });
+    expect(pf?.motivos).toContainEqual({
+      campo: 'from.state_register',
+      motivo: 'A inscrição estadual é obrigatória para envios comerciais.',
+      mensagem:
+        'Inscrição estadual do remetente: preencha no endereço do remetente em Fretes & Cupons (só os dígitos, ou ISENTO).',
+    });
   });
 });

@@ -30,6 +30,8 @@ import {
 } from '../../core/checkout/teste_conexao_frete';
 import {
   ENDERECO_REMETENTE_VAZIO,
+  MSG_INSCRICAO_ESTADUAL_INVALIDA,
+  inscricaoEstadualDe,
   lerEnderecoRemetente,
   type EnderecoRemetente,
 } from '../../core/checkout/endereco_remetente';
@@ -435,6 +437,9 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
     if (this.disposed) return;
     const lojaId = aceito(this.lojaIdDaTela);
     if (!lojaId) return this.snack(MSG_SEM_LOJA);
+    // The sender's data the backend would refuse is told before anything is written.
+    const inscricaoEstadual = inscricaoEstadualDe(this.state.endereco.inscricaoEstadual);
+    if (inscricaoEstadual === null) return this.snack(`${PREFIXO_FALHA}${MSG_INSCRICAO_ESTADUAL_INVALIDA}`);
     this.setState({ salvando: true });
     try {
       const s = this.state;
@@ -464,7 +469,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
       if (contrato.usuario !== this.contratoSalvo.usuario) credenciais.correiosUsuario = contrato.usuario;
       if (contrato.contrato !== this.contratoSalvo.contrato) credenciais.correiosContrato = contrato.contrato;
       if (contrato.dr !== this.contratoSalvo.dr) credenciais.correiosDr = contrato.dr;
-      const endereco = lerEnderecoRemetente(s.endereco);
+      const endereco = { ...lerEnderecoRemetente(s.endereco), inscricaoEstadual };
       if (JSON.stringify(endereco) !== JSON.stringify(this.enderecoSalvo)) credenciais.enderecoRemetente = endereco;
       if (Object.keys(credenciais).length > 0) {
         await FreteCredenciaisService.salvar(lojaId, credenciais);

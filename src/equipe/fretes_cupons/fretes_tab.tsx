@@ -317,6 +317,7 @@ const CAMPOS_ENDERECO: ReadonlyArray<[keyof EnderecoRemetente, string, string]> 
   ['bairro', 'Bairro', '2 1 140px'],
   ['cidade', 'Cidade', '2 1 140px'],
   ['uf', 'UF', '0 1 70px'],
+  ['inscricaoEstadual', 'Inscrição estadual', '2 1 180px'],
 ];
 
 /** The address the carriers' carts carry as the sender's, with what is still missing. */
@@ -340,6 +341,7 @@ function EnderecoDoRemetente({ c, s }: C) {
             onChange={(e) =>
               c.editarEndereco(campo, campo === 'uf' ? e.target.value.toUpperCase().slice(0, 2) : e.target.value)
             }
+            {...(campo === 'inscricaoEstadual' ? { helperText: 'Opcional: só os dígitos, ou ISENTO' } : {})}
             sx={{ flex, minWidth: 0 }}
           />
         ))}
