@@ -142,6 +142,12 @@ describe('what the shipping settings accept of the contract and the address', ()
   const endereco = { rua: 'Rua A', numero: '1', complemento: '', bairro: 'B', cidade: 'C', uf: 'SP' };
   it.each([
     [{ correiosContrato: '99-12' }, 'O número do contrato dos Correios tem só dígitos.'],
+    // Any fourteen digits are no CNPJ: both check digits must hold, and one repeated digit is none.
+    [{ documentoRemetente: '00.000.000/0000-00' }, 'CNPJ inválido: confira os dígitos verificadores.'],
+    [{ documentoRemetente: '11.222.333/0001-80' }, 'CNPJ inválido: confira os dígitos verificadores.'],
+    [{ documentoRemetente: '11222333000191' }, 'CNPJ inválido: confira os dígitos verificadores.'],
+    [{ documentoRemetente: '111.111.111-11' }, 'CPF inválido.'],
+    [{ documentoRemetente: '1234567' }, 'Informe o CPF (11 dígitos) ou o CNPJ (14 dígitos) do remetente.'],
     [{ correiosDr: '7a' }, 'A DR do contrato dos Correios tem só dígitos (ex.: 72).'],
     [{ enderecoRemetente: { ...endereco, uf: 'XX' } }, 'UF do endereço do remetente inválida.'],
     [{ enderecoRemetente: { ...endereco, rua: 'R'.repeat(201) } }, 'Valor inválido em "enderecoRemetente".'],

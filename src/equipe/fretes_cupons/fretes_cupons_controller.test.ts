@@ -194,6 +194,10 @@ describe('saving the shipping settings', () => {
 
   it.each([
     ['inscricaoEstadual', '110.042-A', '❌ Falha ao salvar: Inscrição estadual inválida: use só os dígitos, ou ISENTO.'],
+    ['documentoRemetente', '00.000.000/0000-00', '❌ Falha ao salvar: CNPJ inválido: confira os dígitos verificadores.'],
+    ['documentoRemetente', '11.222.333/0001-80', '❌ Falha ao salvar: CNPJ inválido: confira os dígitos verificadores.'],
+    ['documentoRemetente', '11.222.333/0001-91', '❌ Falha ao salvar: CNPJ inválido: confira os dígitos verificadores.'],
+    ['documentoRemetente', '390.533.447-04', '❌ Falha ao salvar: CPF inválido.'],
   ])("refuses the sender's %s %j before writing anything, in the backend's words", async (campo, valor, mensagem) => {
     await aberta();
     c.editarNovoFrete({ nomeFrete: 'Motoboy', valorFrete: '8' });

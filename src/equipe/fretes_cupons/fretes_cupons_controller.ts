@@ -35,6 +35,7 @@ import {
   lerEnderecoRemetente,
   type EnderecoRemetente,
 } from '../../core/checkout/endereco_remetente';
+import { falhaDoDocumento } from '../../core/formato/documento_br';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { BoxStore, type Box } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
@@ -438,6 +439,8 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
     const lojaId = aceito(this.lojaIdDaTela);
     if (!lojaId) return this.snack(MSG_SEM_LOJA);
     // The sender's data the backend would refuse is told before anything is written.
+    const falhaNoDocumento = falhaDoDocumento(this.state.campos.documentoRemetente);
+    if (falhaNoDocumento) return this.snack(`${PREFIXO_FALHA}${falhaNoDocumento}`);
     const inscricaoEstadual = inscricaoEstadualDe(this.state.endereco.inscricaoEstadual);
     if (inscricaoEstadual === null) return this.snack(`${PREFIXO_FALHA}${MSG_INSCRICAO_ESTADUAL_INVALIDA}`);
     this.setState({ salvando: true });
