@@ -464,6 +464,38 @@ describe('the Melhor Envio cart, as its documentation refuses it', () => {
   });
 });
 
+describe('the SuperFrete cart, as its documentation refuses it', () => {
+  const valido = {
+    service: 17,
+    from: { name: 'Loja', address: 'Avenida Paulista', city: 'São Paulo', state_abbr: 'SP', postal_code: '01310100', document: '11222333000181' },
+    to: { name: 'Bia', address: 'Praça da Sé', city: 'São Paulo', state_abbr: 'SP', postal_code: '01001000' },
+    products: [{ name: 'Camisa', quantity: 1, unitary_value: 50 }],
+    volumes: { height: 2, width: 11, length: 16, weight: 0.3 },
+    options: { insurance_value: 50, non_commercial: false, invoice: { number: '1', key: '3'.repeat(44) } },
+  };
+  it.each([
+    ['a commercial shipment with its invoice', valido, 200, null],
+    ['a person with a content declaration', { ...valido, options: { insurance_value: 50, non_commercial: true } }, 200, null],
+    ['a commercial shipment without the invoice number', { ...valido, options: { insurance_value: 50, non_commercial: false } }, 400, 'options.invoice.number'],
+    ['no word on non_commercial and no invoice', { ...valido, options: { insurance_value: 50 } }, 400, 'options.invoice.number'],
+  ])('%s → %i', async (_caso, corpo, status, campo) => {
+    const r = await fetch(`${fake.url}/superfrete/api/v0/cart`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${FAKE_TOKENS.superfrete}`,
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        'User-Agent': 'Quorvel (contato@quorvel.test)',
+      },
+      body: JSON.stringify(corpo),
+    });
+    expect(r.status).toBe(status);
+    const resposta = (await r.json()) as { message?: string; errors?: Record<string, unknown> };
+    if (campo) expect(resposta).toMatchObject({ message: 'Dados inválidos', errors: { [campo]: expect.any(Array) } });
+    else expect(resposta.errors).toBeUndefined();
+  });
+});
+
 describe('formatarNomeLoja', () => {
   it.each([
     ['bazar-da-maria', 'Bazar da Maria'],

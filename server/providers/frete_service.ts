@@ -600,9 +600,15 @@ export class FreteService {
       return null;
     }
     const painel = this.settings.superFretePainelUrl;
-    const recusa = (error: string): ResultadoPrePedidoFrete => {
-      logLine(`⚠️  [SUPERFRETE] Envio não criado: ${error}`);
-      return { success: false, plataforma: 'superfrete', error, instrucoes: `Crie o envio manualmente em ${new URL(painel).host}` };
+    const recusa = (error: string, motivos: MotivoDaRecusa[] = []): ResultadoPrePedidoFrete => {
+      logLine(`⚠️  [SUPERFRETE] Envio não criado: ${error}${motivos.length ? ` | campos=${motivos.map((m) => m.campo).join(',')}` : ''}`);
+      return {
+        success: false,
+        plataforma: 'superfrete',
+        error,
+        instrucoes: `Crie o envio manualmente em ${new URL(painel).host}`,
+        ...(motivos.length ? { motivos } : {}),
+      };
     };
     if (opcao.servico_id === undefined || opcao.servico_id === null)
       return recusa('Serviço de frete inválido. Recalcule o frete e tente novamente.');
@@ -659,7 +665,7 @@ export class FreteService {
         instrucoes: `Acesse ${painel} para finalizar e gerar a etiqueta`,
       };
     }
-    return recusa(r.erro || 'Erro ao adicionar ao carrinho');
+    return recusa(r.erro || 'Erro ao adicionar ao carrinho', r.motivos);
   }
 }
 

@@ -4,10 +4,12 @@ import { HttpClientHelper } from '../../src/platform/http';
 import { errorType, logLine } from '../../src/platform/log';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import type { ProviderSettings } from './provider_settings';
+import { motivosDaRecusa, type MotivoDaRecusa } from '../../src/core/checkout/recusa_transportadora';
 
 export type SuperFreteCotacao = { sucesso: true; opcoes: OpcaoFrete[] } | { sucesso: false; erro: string };
 export type SuperFreteEnvio =
-  { sucesso: true; id: unknown; protocol: unknown; message: string } | { sucesso: false; erro: string };
+  | { sucesso: true; id: unknown; protocol: unknown; message: string }
+  | { sucesso: false; erro: string; motivos?: MotivoDaRecusa[] };
 
 export interface Medidas {
   altura: number;
@@ -138,7 +140,10 @@ export class SuperFreteService {
         25_000,
       );
       logLine(`[SuperFrete] Carrinho status: ${r.statusCode}`);
-      if (r.statusCode < 200 || r.statusCode >= 300) return { sucesso: false, erro: erroDoCorpo(r.statusCode, r.body) };
+      if (r.statusCode < 200 || r.statusCode >= 300) {
+        const motivos = motivosDaRecusa(r.body);
+        return { sucesso: false, erro: erroDoCorpo(r.statusCode, r.body), ...(motivos.length ? { motivos } : {}) };
+      }
       const m: unknown = JSON.parse(r.body);
       if (m === null || typeof m !== 'object' || Array.isArray(m)) return { sucesso: false, erro: 'Resposta inválida' };
       const mm = m as LooseMap;

@@ -304,3 +304,36 @@ describe("a company's state registration", () => {
     });
   });
 });
+
+// Last in the file: the SuperFrete cart's answer is replaced for the rest of the run.
+describe("a carrier's refusal", () => {
+  it('keeps each field SuperFrete refused on the order, with what the owner should fill', async () => {
+    fake.responder('POST /superfrete/api/v0/cart', {
+      status: 400,
+      body: {
+        success: false,
+        message: 'Dados inválidos',
+        errors: { 'from.document': ['O documento do remetente é inválido.'], 'to.phone': ['O telefone é obrigatório.'] },
+      },
+    });
+    const id = await pedidoComNota(ROTAS[1], 'nf-sf-recusa', 3);
+    expect(fake.requestsTo('POST /superfrete/api/v0/cart').length).toBeGreaterThan(0);
+    expect((await ler(`lojas/${LOJA}/pre_pedidos/${id}`))?.plataformaFrete).toMatchObject({
+      success: false,
+      plataforma: 'superfrete',
+      error: 'Erro 400: Dados inválidos',
+      motivos: [
+        {
+          campo: 'from.document',
+          motivo: 'O documento do remetente é inválido.',
+          mensagem: 'CPF ou CNPJ do remetente: confira em Fretes & Cupons.',
+        },
+        {
+          campo: 'to.phone',
+          motivo: 'O telefone é obrigatório.',
+          mensagem: 'Telefone do cliente: corrija os dados do cliente e crie o envio no painel da transportadora.',
+        },
+      ],
+    });
+  });
+});
