@@ -386,6 +386,15 @@ describe('criarPrePedidoNaPlataforma: the carriers\' carts', () => {
     else expect(r).toMatchObject(esperado);
   });
 
+  it("puts the shipment of a store on SuperFrete's sandbox in the sandbox's cart, with the sandbox token", async () => {
+    await comTodasAsCredenciais({ enderecoRemetente: ENDERECO, superfrete: { configurado: true, sandbox: true } });
+    await writeSecrets(fs, L, 'superfrete', { token: FAKE_TOKENS.superfreteSandbox });
+    const r = await frete().criarPrePedidoNaPlataforma(cliente, { plataforma: 'superfrete', servico_id: 17, volume }, L, pedido);
+    expect(r).toMatchObject({ success: true, cart_id: 'sfs-1' });
+    expect(fake.transportadoras.superFreteSandbox.carrinho).toEqual(new Set(['sfs-1']));
+    expect(fake.requests.filter((q) => q.path.startsWith('/superfrete/'))).toEqual([]);
+  });
+
   it('puts a SuperFrete shipment in the cart with the quoted parcel and buys no label', async () => {
     await comTodasAsCredenciais({ enderecoRemetente: ENDERECO });
     await writeSecrets(fs, L, 'superfrete', { token: FAKE_TOKENS.superfrete });
@@ -405,12 +414,12 @@ describe('criarPrePedidoNaPlataforma: the carriers\' carts', () => {
       tag: 'ped-1',
     });
     expect(fake.requestsTo('POST /superfrete/api/v0/checkout')).toHaveLength(0);
-    expect(fake.transportadoras.etiquetasSuperFrete).toEqual([]);
+    expect(fake.transportadoras.superFrete.etiquetas).toEqual([]);
 
     // The staff ask for the label: bought once, for the shipment in the cart.
     expect(await frete().comprarEtiquetaSuperFrete(L, 'sf-1')).toEqual({ sucesso: true });
     expect(JSON.parse(fake.requestsTo('POST /superfrete/api/v0/checkout')[0]!.body)).toEqual({ orders: ['sf-1'] });
-    expect(fake.transportadoras.etiquetasSuperFrete).toEqual(['sf-1']);
+    expect(fake.transportadoras.superFrete.etiquetas).toEqual(['sf-1']);
     expect(await frete().comprarEtiquetaSuperFrete(L, 'sf-1')).toEqual({
       sucesso: false,
       erro: 'Erro 422: Pedidos não encontrados no carrinho.',

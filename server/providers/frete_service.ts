@@ -51,6 +51,9 @@ const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const tokenDe = (cfg: LooseMap, chave: string) => texto(mapa(cfg[chave]).token).trim();
 const digitos = (v: unknown) => texto(v).replace(/\D/g, '');
 
+/** Whether the store's SuperFrete switch is on its test environment. */
+export const sandboxSuperFrete = (cfg: LooseMap) => mapa(cfg.superfrete).sandbox === true;
+
 /** The store's origin postal code; a store that never gave one quotes from the default centre. */
 const cepOrigemDe = (cfg: LooseMap) => digitos(cfg.cepOrigem ?? '01310100');
 
@@ -326,7 +329,7 @@ export class FreteService {
       }
       const sfToken = tokenDe(cfg, 'superfrete');
       if (sfToken) {
-        const sandbox = mapa(cfg.superfrete).sandbox === true;
+        const sandbox = sandboxSuperFrete(cfg);
         logLine(`🔄 [FRETE] SuperFrete: sandbox=${sandbox}`);
         const r = await new SuperFreteService(this.settings).calcularFrete(
           digitos(cep),
@@ -580,9 +583,15 @@ export class FreteService {
 
   /** Buys the label of a shipment in the store's SuperFrete cart. */
   async comprarEtiquetaSuperFrete(lojaId: string, id: string): Promise<{ sucesso: true } | { sucesso: false; erro: string }> {
-    const token = tokenDe(await this.buscarConfigFrete(lojaId), 'superfrete');
+    const cfg = await this.buscarConfigFrete(lojaId);
+    const token = tokenDe(cfg, 'superfrete');
     if (!token) return { sucesso: false, erro: 'Token SuperFrete não configurado' };
-    const r = await new SuperFreteService(this.settings).comprarEtiqueta(id, token, await this.contatoTecnico(lojaId));
+    const r = await new SuperFreteService(this.settings).comprarEtiqueta(
+      id,
+      token,
+      sandboxSuperFrete(cfg),
+      await this.contatoTecnico(lojaId),
+    );
     return r.sucesso ? { sucesso: true } : r;
   }
 
@@ -652,6 +661,7 @@ export class FreteService {
       platform: 'Quorvel',
       tag: texto(pedido.id),
       token,
+      sandbox: sandboxSuperFrete(cfg),
       contato: await this.contatoTecnico(lojaId),
     });
     if (r.sucesso) {

@@ -72,6 +72,14 @@ function erroDoCorpo(status: number, corpo: string): string {
   return erro;
 }
 
+/**
+ * Where a store's SuperFrete calls go: the sandbox host when its sandbox switch is on (a sandbox
+ * token is valid there only), else production.
+ */
+export function enderecoSuperFrete(settings: ProviderSettings, sandbox: boolean): string {
+  return sandbox ? settings.superFreteSandboxApiUrl : settings.superFreteApiUrl;
+}
+
 /** SuperFrete's calculator, cart and label purchase. Nothing raises: a failure is a map with `erro`. */
 export class SuperFreteService {
   constructor(private readonly settings: ProviderSettings) {}
@@ -95,7 +103,7 @@ export class SuperFreteService {
     logLine(`[SuperFrete] Ambiente: ${sandbox ? 'SANDBOX' : 'PRODUÇÃO'}`);
     try {
       const r = await HttpClientHelper.post(
-        `${this.settings.superFreteApiUrl}/api/v0/calculator`,
+        `${enderecoSuperFrete(this.settings, sandbox)}/api/v0/calculator`,
         JSON.stringify(body),
         cabecalhosTransportadora(contato, token),
         20_000,
@@ -124,17 +132,18 @@ export class SuperFreteService {
     platform: string;
     tag: string;
     token: string;
+    sandbox: boolean;
     contato: string;
   }): Promise<SuperFreteEnvio> {
     const servico =
       typeof p.service === 'number' && Number.isInteger(p.service)
         ? p.service
         : Number.parseInt(String(p.service ?? ''), 10) || 0;
-    const { token, contato, ...resto } = p;
+    const { token, contato, sandbox, ...resto } = p;
     const body = { ...resto, service: servico };
     try {
       const r = await HttpClientHelper.post(
-        `${this.settings.superFreteApiUrl}/api/v0/cart`,
+        `${enderecoSuperFrete(this.settings, sandbox)}/api/v0/cart`,
         JSON.stringify(body),
         cabecalhosTransportadora(contato, token),
         25_000,
@@ -155,10 +164,10 @@ export class SuperFreteService {
   }
 
   /** Buys the label of a shipment already in the cart: only when the staff ask for it. */
-  async comprarEtiqueta(id: string, token: string, contato: string): Promise<SuperFreteEnvio> {
+  async comprarEtiqueta(id: string, token: string, sandbox: boolean, contato: string): Promise<SuperFreteEnvio> {
     try {
       const r = await HttpClientHelper.post(
-        `${this.settings.superFreteApiUrl}/api/v0/checkout`,
+        `${enderecoSuperFrete(this.settings, sandbox)}/api/v0/checkout`,
         JSON.stringify({ orders: [id] }),
         cabecalhosTransportadora(contato, token),
         25_000,

@@ -12,7 +12,8 @@
  *   also needs the sender's state registration in `from.state_register`. The sender's
  *   address is the full one (street, number, district, city, state, postal code), and a
  *   `state_abbr` given is checked against the postal code's state.
- * - SuperFrete: the same header pair; `/api/v0/calculator`, `/api/v0/cart` (nothing bought),
+ * - SuperFrete: the same header pair; production and the sandbox are two hosts, each with its
+ *   own tokens; `/api/v0/calculator`, `/api/v0/cart` (nothing bought),
  *   `/api/v0/checkout` with `orders` (the label bought, only for ids in the cart). The cart needs
  *   `options.invoice.number` unless `options.non_commercial` is true; a refused cart is a 400
  *   "Dados inválidos" naming each field in `errors`.
@@ -28,6 +29,7 @@ import type { FakeAnswer, FakeHandler, FakeRequest } from './payment_providers';
 export const TOKENS_TRANSPORTADORAS = {
   melhorEnvio: 'me-token-bom-7890',
   superfrete: 'sf-token-bom-2468',
+  superfreteSandbox: 'sf-sandbox-token-8642',
   frenet: 'fr-token-bom-1357',
   correiosUsuario: 'contrato',
   correiosSenha: 'senha-correios-123',
@@ -125,15 +127,25 @@ function pessoaInvalida(
     erros[`${onde}.document`] = 'Informe o CPF (document) ou o CNPJ (company_document).';
 }
 
-/** What each carrier holds between calls: the shipments in its cart, the labels bought. */
+/** One SuperFrete environment's account: the shipments in its cart, the labels bought. */
+export interface ContaSuperFrete {
+  carrinho: Set<string>;
+  etiquetas: string[];
+  /** How its cart ids begin ("sf-", "sfs-"). */
+  prefixo: string;
+  proximo: number;
+}
+
+/** What each carrier holds between calls. */
 export interface EstadoTransportadoras {
-  carrinhoSuperFrete: Set<string>;
-  etiquetasSuperFrete: string[];
+  superFrete: ContaSuperFrete;
+  superFreteSandbox: ContaSuperFrete;
   proximo: number;
 }
 
 export function novoEstadoTransportadoras(): EstadoTransportadoras {
-  return { carrinhoSuperFrete: new Set(), etiquetasSuperFrete: [], proximo: 1 };
+  const conta = (prefixo: string): ContaSuperFrete => ({ carrinho: new Set(), etiquetas: [], prefixo, proximo: 1 });
+  return { superFrete: conta('sf-'), superFreteSandbox: conta('sfs-'), proximo: 1 };
 }
 
 const SERVICOS_ME = [
@@ -233,72 +245,8 @@ export function rotasTransportadoras(estado: EstadoTransportadoras): Array<[stri
         return json(201, { id, protocol: `ORD-${id}`, service_id: b.service, status: 'pending' });
       },
     ],
-    [
-      'GET /superfrete/api/v0/me',
-      (r) => cabecalhos(r, T.superfrete) ?? json(200, { id: 9, firstname: 'Ana' }),
-    ],
-    [
-      'POST /superfrete/api/v0/calculator',
-      (r) => {
-        const recusa = cabecalhos(r, T.superfrete);
-        if (recusa) return recusa;
-        const b = corpo(r);
-        const erros: Record<string, string> = {};
-        if (!cep(ehMapa(b.from) ? b.from.postal_code : null)) erros['from.postal_code'] = 'CEP de origem inválido.';
-        if (!cep(ehMapa(b.to) ? b.to.postal_code : null)) erros['to.postal_code'] = 'CEP de destino inválido.';
-        if (!texto(b.services)) erros.services = 'Informe os serviços (ex.: "1,2,17").';
-        if (Array.isArray(b.products)) b.products.forEach((p, i) => volumeInvalido(p, `products.${i}`, erros));
-        else volumeInvalido(b.package, 'package', erros);
-        const invalida = invalido(erros);
-        if (invalida) return invalida;
-        return json(200, [
-          { id: 17, name: 'Mini Envios', price: 12.5, delivery_time: 9, company: { id: 1, name: 'Correios' } },
-          { id: 1, name: 'PAC', price: 21.4, delivery_time: 7, company: { id: 1, name: 'Correios' } },
-          { id: 2, name: 'SEDEX', has_error: true, error: 'Peso acima do permitido.' },
-        ]);
-      },
-    ],
-    [
-      'POST /superfrete/api/v0/cart',
-      (r) => {
-        const recusa = cabecalhos(r, T.superfrete);
-        if (recusa) return recusa;
-        const b = corpo(r);
-        const erros: Record<string, string> = {};
-        if (!numero(b.service)) erros.service = 'Serviço inválido.';
-        pessoaInvalida(b.from, 'from', erros, false);
-        pessoaInvalida(b.to, 'to', erros, false);
-        volumeInvalido(b.volumes, 'volumes', erros);
-        const opcoes = ehMapa(b.options) ? b.options : {};
-        const nota = ehMapa(opcoes.invoice) ? opcoes.invoice : {};
-        if (opcoes.non_commercial !== true) {
-          if (!(texto(nota.number) && /^\d{1,9}$/.test(String(nota.number))))
-            erros['options.invoice.number'] = 'O número da nota fiscal é obrigatório quando o envio não é não comercial.';
-          if (nota.key !== undefined && !(typeof nota.key === 'string' && /^\d{44}$/.test(nota.key)))
-            erros['options.invoice.key'] = 'A chave da nota fiscal deve ter 44 dígitos.';
-        }
-        const invalida = invalidoSuperFrete(erros);
-        if (invalida) return invalida;
-        const id = `sf-${estado.proximo++}`;
-        estado.carrinhoSuperFrete.add(id);
-        return json(200, { id, status: 'pending', price: 12.5 });
-      },
-    ],
-    [
-      'POST /superfrete/api/v0/checkout',
-      (r) => {
-        const recusa = cabecalhos(r, T.superfrete);
-        if (recusa) return recusa;
-        const pedidos = corpo(r).orders;
-        if (!Array.isArray(pedidos) || pedidos.length === 0 || !pedidos.every((p) => estado.carrinhoSuperFrete.has(String(p))))
-          return json(422, { message: 'Pedidos não encontrados no carrinho.' });
-        for (const p of pedidos) {
-          estado.carrinhoSuperFrete.delete(String(p));
-          estado.etiquetasSuperFrete.push(String(p));
-        }
-        return json(200, { success: true, purchase: { status: 'paid', orders: pedidos } });
-      },
-    ],
+    ...rotasSuperFrete('/superfrete', T.superfrete, estado.superFrete),
+    ...rotasSuperFrete('/superfrete-sandbox', T.superfreteSandbox, estado.superFreteSandbox),
     [
       'POST /frenet/shipping/quote',
       (r) => {
@@ -353,5 +301,80 @@ export function rotasTransportadoras(estado: EstadoTransportadoras): Array<[stri
         },
       ],
     ]),
+  ];
+}
+
+/**
+ * One SuperFrete environment: production or the sandbox, each with its own host, its own tokens
+ * (a token of one is refused by the other) and its own cart.
+ */
+function rotasSuperFrete(base: string, token: string, conta: ContaSuperFrete): Array<[string, FakeHandler]> {
+  return [
+    [
+      `GET ${base}/api/v0/me`,
+      (r) => cabecalhos(r, token) ?? json(200, { id: 9, firstname: 'Ana' }),
+    ],
+    [
+      `POST ${base}/api/v0/calculator`,
+      (r) => {
+        const recusa = cabecalhos(r, token);
+        if (recusa) return recusa;
+        const b = corpo(r);
+        const erros: Record<string, string> = {};
+        if (!cep(ehMapa(b.from) ? b.from.postal_code : null)) erros['from.postal_code'] = 'CEP de origem inválido.';
+        if (!cep(ehMapa(b.to) ? b.to.postal_code : null)) erros['to.postal_code'] = 'CEP de destino inválido.';
+        if (!texto(b.services)) erros.services = 'Informe os serviços (ex.: "1,2,17").';
+        if (Array.isArray(b.products)) b.products.forEach((p, i) => volumeInvalido(p, `products.${i}`, erros));
+        else volumeInvalido(b.package, 'package', erros);
+        const invalida = invalido(erros);
+        if (invalida) return invalida;
+        return json(200, [
+          { id: 17, name: 'Mini Envios', price: 12.5, delivery_time: 9, company: { id: 1, name: 'Correios' } },
+          { id: 1, name: 'PAC', price: 21.4, delivery_time: 7, company: { id: 1, name: 'Correios' } },
+          { id: 2, name: 'SEDEX', has_error: true, error: 'Peso acima do permitido.' },
+        ]);
+      },
+    ],
+    [
+      `POST ${base}/api/v0/cart`,
+      (r) => {
+        const recusa = cabecalhos(r, token);
+        if (recusa) return recusa;
+        const b = corpo(r);
+        const erros: Record<string, string> = {};
+        if (!numero(b.service)) erros.service = 'Serviço inválido.';
+        pessoaInvalida(b.from, 'from', erros, false);
+        pessoaInvalida(b.to, 'to', erros, false);
+        volumeInvalido(b.volumes, 'volumes', erros);
+        const opcoes = ehMapa(b.options) ? b.options : {};
+        const nota = ehMapa(opcoes.invoice) ? opcoes.invoice : {};
+        if (opcoes.non_commercial !== true) {
+          if (!(texto(nota.number) && /^\d{1,9}$/.test(String(nota.number))))
+            erros['options.invoice.number'] = 'O número da nota fiscal é obrigatório quando o envio não é não comercial.';
+          if (nota.key !== undefined && !(typeof nota.key === 'string' && /^\d{44}$/.test(nota.key)))
+            erros['options.invoice.key'] = 'A chave da nota fiscal deve ter 44 dígitos.';
+        }
+        const invalida = invalidoSuperFrete(erros);
+        if (invalida) return invalida;
+        const id = `${conta.prefixo}${conta.proximo++}`;
+        conta.carrinho.add(id);
+        return json(200, { id, status: 'pending', price: 12.5 });
+      },
+    ],
+    [
+      `POST ${base}/api/v0/checkout`,
+      (r) => {
+        const recusa = cabecalhos(r, token);
+        if (recusa) return recusa;
+        const pedidos = corpo(r).orders;
+        if (!Array.isArray(pedidos) || pedidos.length === 0 || !pedidos.every((p) => conta.carrinho.has(String(p))))
+          return json(422, { message: 'Pedidos não encontrados no carrinho.' });
+        for (const p of pedidos) {
+          conta.carrinho.delete(String(p));
+          conta.etiquetas.push(String(p));
+        }
+        return json(200, { success: true, purchase: { status: 'paid', orders: pedidos } });
+      },
+    ],
   ];
 }

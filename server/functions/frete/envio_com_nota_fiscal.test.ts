@@ -187,7 +187,7 @@ const ROTAS = [
     aguardando: 'Aguardando a nota fiscal para enviar à SuperFrete',
     remetente: { document: CNPJ_FAKE, number: '1578', district: 'Bela Vista' },
     opcoes: (chave: string, numero: string) => ({ non_commercial: false, invoice: { number: numero, key: chave } }),
-    cartId: 'sf-2',
+    cartId: 'sf-1',
   },
 ] as const;
 

@@ -42,6 +42,8 @@ export interface EntradaTesteFrete {
   contrato: string;
   dr: string;
   cepOrigem: string;
+  /** SuperFrete's test environment, as the store's switch says: its tokens are valid there only. */
+  sandbox?: boolean;
 }
 
 export const testandoConexao = (p: ProvedorTestavel) => `🔄 Testando conexão com ${NOME_PROVEDOR_TESTE[p]}...`;
