@@ -47,7 +47,7 @@ export class TesteConexaoFreteService {
         }
         case 'superfrete': {
           const r = await HttpClientHelper.get(
-            `${enderecoSuperFrete(this.settings, e.sandbox === true)}/api/v0/me`,
+            `${enderecoSuperFrete(this.settings, e.sandbox === true)}/api/v0/user`,
             (({ 'Content-Type': _json, ...c }) => c)(cabecalhosTransportadora(contato, e.token)),
             TESTE_MS,
           );

@@ -13,7 +13,7 @@
  *   address is the full one (street, number, district, city, state, postal code), and a
  *   `state_abbr` given is checked against the postal code's state.
  * - SuperFrete: the same header pair; production and the sandbox are two hosts, each with its
- *   own tokens; `/api/v0/calculator`, `/api/v0/cart` (nothing bought),
+ *   own tokens; `GET /api/v0/user` tells the token's account; `/api/v0/calculator`, `/api/v0/cart` (nothing bought),
  *   `/api/v0/checkout` with `orders` (the label bought, only for ids in the cart). The cart needs
  *   `options.invoice.number` unless `options.non_commercial` is true; a refused cart is a 400
  *   "Dados inválidos" naming each field in `errors`.
@@ -133,6 +133,8 @@ export interface ContaSuperFrete {
   etiquetas: string[];
   /** How its cart ids begin ("sf-", "sfs-"). */
   prefixo: string;
+  /** The account its user information names. */
+  usuario: { id: number; firstname: string; lastname: string; email: string };
   proximo: number;
 }
 
@@ -144,8 +146,18 @@ export interface EstadoTransportadoras {
 }
 
 export function novoEstadoTransportadoras(): EstadoTransportadoras {
-  const conta = (prefixo: string): ContaSuperFrete => ({ carrinho: new Set(), etiquetas: [], prefixo, proximo: 1 });
-  return { superFrete: conta('sf-'), superFreteSandbox: conta('sfs-'), proximo: 1 };
+  const conta = (prefixo: string, usuario: ContaSuperFrete['usuario']): ContaSuperFrete => ({
+    carrinho: new Set(),
+    etiquetas: [],
+    prefixo,
+    usuario,
+    proximo: 1,
+  });
+  return {
+    superFrete: conta('sf-', { id: 9, firstname: 'Ana', lastname: 'Souza', email: 'ana@loja.test' }),
+    superFreteSandbox: conta('sfs-', { id: 91, firstname: 'Ana', lastname: 'Teste', email: 'ana+sandbox@loja.test' }),
+    proximo: 1,
+  };
 }
 
 const SERVICOS_ME = [
@@ -311,8 +323,8 @@ export function rotasTransportadoras(estado: EstadoTransportadoras): Array<[stri
 function rotasSuperFrete(base: string, token: string, conta: ContaSuperFrete): Array<[string, FakeHandler]> {
   return [
     [
-      `GET ${base}/api/v0/me`,
-      (r) => cabecalhos(r, token) ?? json(200, { id: 9, firstname: 'Ana' }),
+      `GET ${base}/api/v0/user`,
+      (r) => cabecalhos(r, token) ?? json(200, conta.usuario),
     ],
     [
       `POST ${base}/api/v0/calculator`,

@@ -28,7 +28,7 @@ describe("SuperFrete's sandbox switch", () => {
     expect(salvo.code ?? 'ok', salvo.message).toBe('ok');
 
     const teste = await f.call(f.dona, 'testarConexaoFrete', { lojaId: f.lojaId, provedor: 'superfrete' });
-    expect((teste.data as { mensagem: string }).mensagem).toMatch(/^✅/);
+    expect(teste.data).toEqual({ mensagem: '✅ Conectado com sucesso ao SuperFrete! Conta: Ana Teste' });
 
     // The product's weight, as the product form saves it: a carrier quotes only a weighed parcel.
     await setDoc(doc(f.server(), `lojas/${f.lojaId}/produtos/meia`), { peso: 200 }, { merge: true });
@@ -52,7 +52,7 @@ describe("SuperFrete's sandbox switch", () => {
     expect(etiqueta.data).toEqual({ mensagem: '✅ Etiqueta comprada na SuperFrete' });
     expect(fake.transportadoras.superFreteSandbox.etiquetas).toEqual(['sfs-7']);
 
-    for (const rota of ['GET /superfrete-sandbox/api/v0/me', 'POST /superfrete-sandbox/api/v0/calculator', 'POST /superfrete-sandbox/api/v0/checkout'])
+    for (const rota of ['GET /superfrete-sandbox/api/v0/user', 'POST /superfrete-sandbox/api/v0/calculator', 'POST /superfrete-sandbox/api/v0/checkout'])
       expect(fake.requestsTo(rota).map((r) => r.headers.authorization), rota).toEqual([`Bearer ${FAKE_TOKENS.superfreteSandbox}`]);
     expect(producao()).toEqual([]);
   });
