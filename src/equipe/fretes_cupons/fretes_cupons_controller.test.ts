@@ -209,6 +209,19 @@ describe('saving the shipping settings', () => {
     expect(await ler('config', 'fretes')).toBeUndefined();
   });
 
+  it("keeps SuperFrete's sandbox switch on the backend and shows it again", async () => {
+    await aberta();
+    expect(c.state.superfreteSandbox).toBe(false);
+    c.escolherProvider('superfrete');
+    c.escolherSandboxSuperFrete(true);
+    await c.salvar();
+    expect(snacks).toEqual([MSG_SALVO]);
+    expect((await ler('config', 'fretes'))?.superfrete).toMatchObject({ sandbox: true });
+    c.dispose();
+    await aberta();
+    expect(c.state.superfreteSandbox).toBe(true);
+  });
+
   it('a save asked before the load ended waits for it and writes what the store holds', async () => {
     await setDoc(doc(docs.admin, `lojas/${LOJA}/config/fretes`), {
       manualFretes: [{ nome: 'Motoboy', valor: 12.5 }],

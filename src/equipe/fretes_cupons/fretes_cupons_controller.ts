@@ -90,6 +90,8 @@ export interface FretesCuponsState {
   campos: CamposFrete;
   /** The address the carriers' carts carry as the sender's. */
   endereco: EnderecoRemetente;
+  /** SuperFrete's test environment: every SuperFrete call of the store goes there, with its token. */
+  superfreteSandbox: boolean;
   salvos: Salvos;
   manualFretes: FreteFixo[];
   nomeFrete: string;
@@ -171,6 +173,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
   /** What the backend holds of the Correios contract and the sender's address, so a save that leaves them alone does not resend them. */
   private contratoSalvo = { usuario: '', contrato: '', dr: '' };
   private enderecoSalvo: EnderecoRemetente = ENDERECO_REMETENTE_VAZIO;
+  private sandboxSalvo = false;
   /** Saves run one after another: a packaging change may start one while "Salvar" runs. */
   private fila: Promise<void> = Promise.resolve();
 
@@ -186,6 +189,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
       provider: 'manual',
       campos: CAMPOS_VAZIOS,
       endereco: ENDERECO_REMETENTE_VAZIO,
+      superfreteSandbox: false,
       salvos: SEM_SALVOS,
       testes: {},
       manualFretes: FRETES_FIXOS_PADRAO.map((f) => ({ ...f })),
@@ -299,6 +303,8 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
         patch.campos = campos;
         this.enderecoSalvo = lerEnderecoRemetente(d.enderecoRemetente);
         patch.endereco = this.enderecoSalvo;
+        this.sandboxSalvo = ehMapa(d.superfrete) && d.superfrete.sandbox === true;
+        patch.superfreteSandbox = this.sandboxSalvo;
         const fixos = lerFretesFixos(d.manualFretes);
         if (fixos) patch.manualFretes = fixos;
         this.setState(patch);
@@ -329,6 +335,10 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
 
   editarCampo(campo: keyof CamposFrete, valor: string): void {
     this.setState({ campos: { ...this.state.campos, [campo]: valor } });
+  }
+
+  escolherSandboxSuperFrete(ligado: boolean): void {
+    this.setState({ superfreteSandbox: ligado });
   }
 
   editarEndereco(campo: keyof EnderecoRemetente, valor: string): void {
@@ -460,7 +470,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
 
       // Credentials go only when the owner typed one: the rates and packagings are any manager's.
       const credenciais: CredenciaisFrete = {};
-      const digitados: Array<[Exclude<keyof CredenciaisFrete, 'enderecoRemetente'>, string]> = [
+      const digitados: Array<[Exclude<keyof CredenciaisFrete, 'enderecoRemetente' | 'superfreteSandbox'>, string]> = [
         ['melhorEnvioToken', c.melhorEnvioToken],
         ['superfreteToken', c.superFreteToken],
         ['frenetToken', c.frenetToken],
@@ -474,10 +484,13 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
       if (contrato.dr !== this.contratoSalvo.dr) credenciais.correiosDr = contrato.dr;
       const endereco = { ...lerEnderecoRemetente(s.endereco), inscricaoEstadual };
       if (JSON.stringify(endereco) !== JSON.stringify(this.enderecoSalvo)) credenciais.enderecoRemetente = endereco;
+      const sandbox = s.superfreteSandbox;
+      if (sandbox !== this.sandboxSalvo) credenciais.superfreteSandbox = sandbox;
       if (Object.keys(credenciais).length > 0) {
         await FreteCredenciaisService.salvar(lojaId, credenciais);
         this.contratoSalvo = contrato;
         this.enderecoSalvo = endereco;
+        this.sandboxSalvo = sandbox;
         this.setState({ endereco });
       }
 
