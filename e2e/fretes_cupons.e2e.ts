@@ -35,6 +35,7 @@ const e2e = setupE2E(
       viaCepUrl: FECHADO,
       melhorEnvioApiUrl: FECHADO,
       superFreteApiUrl: FECHADO,
+      superFreteSandboxApiUrl: FECHADO,
       frenetApiUrl: FECHADO,
       correiosApiUrl: FECHADO,
     },
@@ -136,12 +137,30 @@ describe('"Fretes & Cupons"', () => {
     ])
       await staff.getByLabel(rotulo, { exact: true }).fill(valor);
     await expect.poll(() => staff.getByText(/Preencha o endereço do remetente/).count()).toBe(0);
+    // Fourteen digits are no CNPJ unless both check digits hold: the owner is told before anything is saved.
+    await staff.getByLabel('CPF ou CNPJ do remetente').fill('00.000.000/0000-00');
+    await staff.getByRole('button', { name: 'Salvar', exact: true }).click();
+    await ver(staff, '❌ Falha ao salvar: CNPJ inválido: confira os dígitos verificadores.');
+    await staff.getByLabel('CPF ou CNPJ do remetente').fill('11.222.333/0001-81');
+    await ver(staff, 'Opcional: só os dígitos, ou ISENTO');
+    await staff.getByLabel('Inscrição estadual', { exact: true }).fill('110.042.490.114');
     await expectNoOverflow(staff);
     await shot(staff, `fretes-remetente-${largura}`);
     await staff.getByRole('button', { name: 'Salvar', exact: true }).click();
     await expect
       .poll(async () => (await getDoc(doc(db, 'lojas', lojaId, 'config', 'fretes'))).data()?.enderecoRemetente)
-      .toMatchObject({ rua: 'Avenida Paulista', numero: '1578', bairro: 'Bela Vista', uf: 'SP' });
+      .toMatchObject({ rua: 'Avenida Paulista', numero: '1578', bairro: 'Bela Vista', uf: 'SP', inscricaoEstadual: '110042490114' });
+    expect((await getDoc(doc(db, 'segredos_lojas', lojaId))).data()?.remetente).toEqual({ documento: '11222333000181' });
+
+    // SuperFrete's test environment is a switch beside its token, kept on the backend.
+    await provedor('SuperFrete');
+    await staff.getByLabel(/Ambiente de testes \(sandbox\)/).check();
+    await expectNoOverflow(staff);
+    await shot(staff, `fretes-superfrete-${largura}`);
+    await staff.getByRole('button', { name: 'Salvar', exact: true }).click();
+    await expect
+      .poll(async () => (await getDoc(doc(db, 'lojas', lojaId, 'config', 'fretes'))).data()?.superfrete)
+      .toMatchObject({ sandbox: true });
 
     await provedor('Correios (Contrato)');
     await ver(staff, 'Correios (Contrato Empresarial)');

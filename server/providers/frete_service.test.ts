@@ -339,13 +339,16 @@ describe('criarPrePedidoNaPlataforma: the carriers\' carts', () => {
   });
 
   it('ships as a company with the CNPJ in `company_document` and the invoice key, not as non-commercial', async () => {
-    await comTodasAsCredenciais({ documentoRemetente: '390.533.447-05', enderecoRemetente: ENDERECO });
+    await comTodasAsCredenciais({
+      documentoRemetente: '390.533.447-05',
+      enderecoRemetente: { ...ENDERECO, inscricaoEstadual: 'ISENTO' },
+    });
     await setDoc(doc(fs, 'lojas', L), { rodape: { cnpj: '12.345.678/0001-95' } }, { merge: true });
     const chave = '3'.repeat(44);
     const r = await frete().criarPrePedidoNaPlataforma(cliente, pac, L, { ...pedido, chaveNfe: chave });
     expect(r).toMatchObject({ success: true });
     const body = JSON.parse(fake.requestsTo('POST /melhorenvio/api/v2/me/cart')[0]!.body);
-    expect(body.from).toMatchObject({ company_document: '12345678000195' });
+    expect(body.from).toMatchObject({ company_document: '12345678000195', state_register: 'ISENTO' });
     expect(body.from).not.toHaveProperty('document');
     expect(body.options).toMatchObject({ non_commercial: false, invoice: { key: chave } });
   });
@@ -383,6 +386,15 @@ describe('criarPrePedidoNaPlataforma: the carriers\' carts', () => {
     else expect(r).toMatchObject(esperado);
   });
 
+  it("puts the shipment of a store on SuperFrete's sandbox in the sandbox's cart, with the sandbox token", async () => {
+    await comTodasAsCredenciais({ enderecoRemetente: ENDERECO, superfrete: { configurado: true, sandbox: true } });
+    await writeSecrets(fs, L, 'superfrete', { token: FAKE_TOKENS.superfreteSandbox });
+    const r = await frete().criarPrePedidoNaPlataforma(cliente, { plataforma: 'superfrete', servico_id: 17, volume }, L, pedido);
+    expect(r).toMatchObject({ success: true, cart_id: 'sfs-1' });
+    expect(fake.transportadoras.superFreteSandbox.carrinho).toEqual(new Set(['sfs-1']));
+    expect(fake.requests.filter((q) => q.path.startsWith('/superfrete/'))).toEqual([]);
+  });
+
   it('puts a SuperFrete shipment in the cart with the quoted parcel and buys no label', async () => {
     await comTodasAsCredenciais({ enderecoRemetente: ENDERECO });
     await writeSecrets(fs, L, 'superfrete', { token: FAKE_TOKENS.superfrete });
@@ -402,12 +414,12 @@ describe('criarPrePedidoNaPlataforma: the carriers\' carts', () => {
       tag: 'ped-1',
     });
     expect(fake.requestsTo('POST /superfrete/api/v0/checkout')).toHaveLength(0);
-    expect(fake.transportadoras.etiquetasSuperFrete).toEqual([]);
+    expect(fake.transportadoras.superFrete.etiquetas).toEqual([]);
 
     // The staff ask for the label: bought once, for the shipment in the cart.
     expect(await frete().comprarEtiquetaSuperFrete(L, 'sf-1')).toEqual({ sucesso: true });
     expect(JSON.parse(fake.requestsTo('POST /superfrete/api/v0/checkout')[0]!.body)).toEqual({ orders: ['sf-1'] });
-    expect(fake.transportadoras.etiquetasSuperFrete).toEqual(['sf-1']);
+    expect(fake.transportadoras.superFrete.etiquetas).toEqual(['sf-1']);
     expect(await frete().comprarEtiquetaSuperFrete(L, 'sf-1')).toEqual({
       sucesso: false,
       erro: 'Erro 422: Pedidos não encontrados no carrinho.',
@@ -436,6 +448,8 @@ describe('the Melhor Envio cart, as its documentation refuses it', () => {
   const empresa = { ...valido.from, document: undefined, company_document: '12345678000195' };
   it.each([
     ['a person with a content declaration', valido, 201, null],
+    ['a company without its state registration', { ...valido, from: empresa, options: { insurance_value: 50, invoice: { key: '3'.repeat(44) } } }, 422, 'from.state_register'],
+    ['a company with its state registration and key', { ...valido, from: { ...empresa, state_register: '110042490114' }, options: { insurance_value: 50, invoice: { key: '3'.repeat(44) } } }, 201, null],
     ['a company calling itself non-commercial without the key', { ...valido, from: empresa }, 422, 'options.invoice.key'],
     ['a non-commercial shipment with an invoice', { ...valido, options: { ...valido.options, invoice: { key: '3'.repeat(44) } } }, 422, 'options.invoice'],
     ['a sender without the number', { ...valido, from: { ...valido.from, number: '' } }, 422, 'from.number'],
@@ -456,6 +470,38 @@ describe('the Melhor Envio cart, as its documentation refuses it', () => {
     const erros = ((await r.json()) as { errors?: Record<string, unknown> }).errors ?? {};
     if (campo) expect(Object.keys(erros)).toContain(campo);
     else expect(erros).toEqual({});
+  });
+});
+
+describe('the SuperFrete cart, as its documentation refuses it', () => {
+  const valido = {
+    service: 17,
+    from: { name: 'Loja', address: 'Avenida Paulista', city: 'São Paulo', state_abbr: 'SP', postal_code: '01310100', document: '11222333000181' },
+    to: { name: 'Bia', address: 'Praça da Sé', city: 'São Paulo', state_abbr: 'SP', postal_code: '01001000' },
+    products: [{ name: 'Camisa', quantity: 1, unitary_value: 50 }],
+    volumes: { height: 2, width: 11, length: 16, weight: 0.3 },
+    options: { insurance_value: 50, non_commercial: false, invoice: { number: '1', key: '3'.repeat(44) } },
+  };
+  it.each([
+    ['a commercial shipment with its invoice', valido, 200, null],
+    ['a person with a content declaration', { ...valido, options: { insurance_value: 50, non_commercial: true } }, 200, null],
+    ['a commercial shipment without the invoice number', { ...valido, options: { insurance_value: 50, non_commercial: false } }, 400, 'options.invoice.number'],
+    ['no word on non_commercial and no invoice', { ...valido, options: { insurance_value: 50 } }, 400, 'options.invoice.number'],
+  ])('%s → %i', async (_caso, corpo, status, campo) => {
+    const r = await fetch(`${fake.url}/superfrete/api/v0/cart`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${FAKE_TOKENS.superfrete}`,
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        'User-Agent': 'Quorvel (contato@quorvel.test)',
+      },
+      body: JSON.stringify(corpo),
+    });
+    expect(r.status).toBe(status);
+    const resposta = (await r.json()) as { message?: string; errors?: Record<string, unknown> };
+    if (campo) expect(resposta).toMatchObject({ message: 'Dados inválidos', errors: { [campo]: expect.any(Array) } });
+    else expect(resposta.errors).toBeUndefined();
   });
 });
 

@@ -43,11 +43,16 @@ import {
   type Volume,
 } from './superfrete_service';
 import { isMap } from '../../src/core/formato/leitores';
+import { numeroDaChave } from '../../src/core/nfe/nota_fiscal_regras';
+import { motivosDaRecusa, type MotivoDaRecusa } from '../../src/core/checkout/recusa_transportadora';
 
 const mapa = (v: unknown): LooseMap => (isMap(v) ? v : {});
 const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const tokenDe = (cfg: LooseMap, chave: string) => texto(mapa(cfg[chave]).token).trim();
 const digitos = (v: unknown) => texto(v).replace(/\D/g, '');
+
+/** Whether the store's SuperFrete switch is on its test environment. */
+export const sandboxSuperFrete = (cfg: LooseMap) => mapa(cfg.superfrete).sandbox === true;
 
 /** The store's origin postal code; a store that never gave one quotes from the default centre. */
 const cepOrigemDe = (cfg: LooseMap) => digitos(cfg.cepOrigem ?? '01310100');
@@ -108,6 +113,7 @@ type Resposta<T> = { ok: true; valor: T } | { ok: false; motivo: string };
 
 /** What the order says on "Pedidos" while a company's shipment waits for its invoice. */
 export const MSG_AGUARDANDO_NOTA = 'Aguardando a nota fiscal para enviar ao Melhor Envio';
+export const MSG_AGUARDANDO_NOTA_SUPERFRETE = 'Aguardando a nota fiscal para enviar à SuperFrete';
 
 export interface ResultadoPrePedidoFrete {
   success: boolean;
@@ -119,6 +125,8 @@ export interface ResultadoPrePedidoFrete {
   message?: string;
   instrucoes?: string;
   error?: string;
+  /** Each field the carrier refused, with what the owner should fill. */
+  motivos?: MotivoDaRecusa[];
 }
 
 export class FreteService {
@@ -321,7 +329,7 @@ export class FreteService {
       }
       const sfToken = tokenDe(cfg, 'superfrete');
       if (sfToken) {
-        const sandbox = mapa(cfg.superfrete).sandbox === true;
+        const sandbox = sandboxSuperFrete(cfg);
         logLine(`🔄 [FRETE] SuperFrete: sandbox=${sandbox}`);
         const r = await new SuperFreteService(this.settings).calcularFrete(
           digitos(cep),
@@ -488,9 +496,15 @@ export class FreteService {
       return null;
     }
     const carrinho = `${this.settings.melhorEnvioPainelUrl}/painel/carrinho`;
-    const recusa = (error: string): ResultadoPrePedidoFrete => {
-      logLine(`⚠️  [MELHOR ENVIO] Envio não criado: ${error}`);
-      return { success: false, plataforma: 'melhor_envio', error, instrucoes: `Crie o envio manualmente em ${carrinho}` };
+    const recusa = (error: string, motivos: MotivoDaRecusa[] = []): ResultadoPrePedidoFrete => {
+      logLine(`⚠️  [MELHOR ENVIO] Envio não criado: ${error}${motivos.length ? ` | campos=${motivos.map((m) => m.campo).join(',')}` : ''}`);
+      return {
+        success: false,
+        plataforma: 'melhor_envio',
+        error,
+        instrucoes: `Crie o envio manualmente em ${carrinho}`,
+        ...(motivos.length ? { motivos } : {}),
+      };
     };
     const volume = this.volumeDoPedido(opcao);
     if (!volume) return recusa('Pedido sem as medidas da cotação.');
@@ -519,6 +533,8 @@ export class FreteService {
         ...this.enderecoDoRemetente(cep, endereco),
         country_id: 'BR',
         ...(remetente.cnpj ? { company_document: remetente.cnpj } : { document: remetente.cpf }),
+        // A company's state registration goes with its commercial shipment when it has one.
+        ...(remetente.cnpj && endereco.inscricaoEstadual ? { state_register: endereco.inscricaoEstadual } : {}),
       },
       to: { ...d, country_id: 'BR' },
       products: itens.map((l) => ({
@@ -558,7 +574,7 @@ export class FreteService {
           instrucoes: `Acesse ${carrinho} para finalizar`,
         };
       }
-      return recusa(`Erro ao adicionar ao carrinho: HTTP ${r.statusCode}${motivoDoCorpo(r.body)}`);
+      return recusa(`Erro ao adicionar ao carrinho: HTTP ${r.statusCode}${motivoDoCorpo(r.body)}`, motivosDaRecusa(r.body));
     } catch (e) {
       logLine(`❌ [MELHOR ENVIO] Erro ao criar pré-pedido (type=${errorType(e)})`);
       return recusa(`Falha de conexão com o Melhor Envio (type=${errorType(e)})`);
@@ -567,9 +583,15 @@ export class FreteService {
 
   /** Buys the label of a shipment in the store's SuperFrete cart. */
   async comprarEtiquetaSuperFrete(lojaId: string, id: string): Promise<{ sucesso: true } | { sucesso: false; erro: string }> {
-    const token = tokenDe(await this.buscarConfigFrete(lojaId), 'superfrete');
+    const cfg = await this.buscarConfigFrete(lojaId);
+    const token = tokenDe(cfg, 'superfrete');
     if (!token) return { sucesso: false, erro: 'Token SuperFrete não configurado' };
-    const r = await new SuperFreteService(this.settings).comprarEtiqueta(id, token, await this.contatoTecnico(lojaId));
+    const r = await new SuperFreteService(this.settings).comprarEtiqueta(
+      id,
+      token,
+      sandboxSuperFrete(cfg),
+      await this.contatoTecnico(lojaId),
+    );
     return r.sucesso ? { sucesso: true } : r;
   }
 
@@ -587,9 +609,15 @@ export class FreteService {
       return null;
     }
     const painel = this.settings.superFretePainelUrl;
-    const recusa = (error: string): ResultadoPrePedidoFrete => {
-      logLine(`⚠️  [SUPERFRETE] Envio não criado: ${error}`);
-      return { success: false, plataforma: 'superfrete', error, instrucoes: `Crie o envio manualmente em ${new URL(painel).host}` };
+    const recusa = (error: string, motivos: MotivoDaRecusa[] = []): ResultadoPrePedidoFrete => {
+      logLine(`⚠️  [SUPERFRETE] Envio não criado: ${error}${motivos.length ? ` | campos=${motivos.map((m) => m.campo).join(',')}` : ''}`);
+      return {
+        success: false,
+        plataforma: 'superfrete',
+        error,
+        instrucoes: `Crie o envio manualmente em ${new URL(painel).host}`,
+        ...(motivos.length ? { motivos } : {}),
+      };
     };
     if (opcao.servico_id === undefined || opcao.servico_id === null)
       return recusa('Serviço de frete inválido. Recalcule o frete e tente novamente.');
@@ -599,6 +627,14 @@ export class FreteService {
     if (!origem.ok) return recusa(origem.erro);
     const { cep, endereco } = origem;
     const remetente = await this.remetente(lojaId, cfg);
+    // As on Melhor Envio: a company's cart carries its invoice (SuperFrete requires its number
+    // unless the shipment is non-commercial), so it waits for the order's to be authorised.
+    const chave = texto(pedido.chaveNfe);
+    const numero = numeroDaChave(chave);
+    if (remetente.cnpj && numero === null) {
+      logLine('ℹ️  [SUPERFRETE] Envio aguardando a nota fiscal do pedido');
+      return { success: false, plataforma: 'superfrete', aguardandoNota: true, message: MSG_AGUARDANDO_NOTA_SUPERFRETE };
+    }
     const d = this.destinatario(cliente);
     const itens = Array.isArray(pedido.itens) ? pedido.itens.filter(isMap) : [];
     const r = await new SuperFreteService(this.settings).adicionarAoCarrinho({
@@ -615,10 +651,17 @@ export class FreteService {
         unitary_value: typeof l.preco === 'number' ? l.preco : 0,
       })),
       volumes: { height: volume.height, width: volume.width, length: volume.length, weight: volume.weight },
-      options: { insurance_value: volume.insurance_value, receipt: false, own_hand: false, non_commercial: !remetente.cnpj },
+      options: {
+        insurance_value: volume.insurance_value,
+        receipt: false,
+        own_hand: false,
+        non_commercial: !remetente.cnpj,
+        ...(remetente.cnpj && numero !== null ? { invoice: { number: numero, key: digitos(chave) } } : {}),
+      },
       platform: 'Quorvel',
       tag: texto(pedido.id),
       token,
+      sandbox: sandboxSuperFrete(cfg),
       contato: await this.contatoTecnico(lojaId),
     });
     if (r.sucesso) {
@@ -632,7 +675,7 @@ export class FreteService {
         instrucoes: `Acesse ${painel} para finalizar e gerar a etiqueta`,
       };
     }
-    return recusa(r.erro || 'Erro ao adicionar ao carrinho');
+    return recusa(r.erro || 'Erro ao adicionar ao carrinho', r.motivos);
   }
 }
 

@@ -72,6 +72,8 @@ export interface PagamentoMercadoPago {
   status: string;
   externalReference: string;
   valor: number | null;
+  /** What was given back to the payer so far (`transaction_amount_refunded`); 0 when nothing. */
+  reembolsado: number;
 }
 
 export class MercadoPagoService {
@@ -201,6 +203,10 @@ export class MercadoPagoService {
         status: textOrNull(m.status) ?? '',
         externalReference: textOrNull(m.external_reference) ?? '',
         valor: typeof m.transaction_amount === 'number' ? m.transaction_amount : null,
+        reembolsado:
+          typeof m.transaction_amount_refunded === 'number' && m.transaction_amount_refunded > 0
+            ? m.transaction_amount_refunded
+            : 0,
       };
     } catch (e) {
       logLine(`❌ Exceção ao consultar pagamento (type=${errorType(e)})`);

@@ -10,6 +10,8 @@ export interface ProviderSettings {
   tonAuthUrl: string;
   melhorEnvioApiUrl: string;
   superFreteApiUrl: string;
+  /** SuperFrete's test environment, with its own tokens: every call of a store with the sandbox switch on. */
+  superFreteSandboxApiUrl: string;
   frenetApiUrl: string;
   viaCepUrl: string;
   /** The fiscal API's two environments, each ending in its version path "/v2". */
@@ -53,6 +55,7 @@ export const DEFAULT_PROVIDER_SETTINGS: ProviderSettings = {
   tonAuthUrl: 'https://login.ton.com.br',
   melhorEnvioApiUrl: 'https://melhorenvio.com.br',
   superFreteApiUrl: 'https://api.superfrete.com',
+  superFreteSandboxApiUrl: 'https://sandbox.superfrete.com',
   frenetApiUrl: 'https://api.frenet.com.br',
   viaCepUrl: 'https://viacep.com.br',
   focusNfeApiUrl: 'https://api.focusnfe.com.br/v2',
@@ -124,6 +127,7 @@ export function readProviderSettings(raw: Record<string, unknown>): ProviderSett
     tonAuthUrl: u('tonAuthUrl'),
     melhorEnvioApiUrl: u('melhorEnvioApiUrl'),
     superFreteApiUrl: u('superFreteApiUrl'),
+    superFreteSandboxApiUrl: u('superFreteSandboxApiUrl'),
     frenetApiUrl: u('frenetApiUrl'),
     viaCepUrl: u('viaCepUrl'),
     focusNfeApiUrl: u('focusNfeApiUrl'),

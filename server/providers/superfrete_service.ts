@@ -4,10 +4,12 @@ import { HttpClientHelper } from '../../src/platform/http';
 import { errorType, logLine } from '../../src/platform/log';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import type { ProviderSettings } from './provider_settings';
+import { motivosDaRecusa, type MotivoDaRecusa } from '../../src/core/checkout/recusa_transportadora';
 
 export type SuperFreteCotacao = { sucesso: true; opcoes: OpcaoFrete[] } | { sucesso: false; erro: string };
 export type SuperFreteEnvio =
-  { sucesso: true; id: unknown; protocol: unknown; message: string } | { sucesso: false; erro: string };
+  | { sucesso: true; id: unknown; protocol: unknown; message: string }
+  | { sucesso: false; erro: string; motivos?: MotivoDaRecusa[] };
 
 export interface Medidas {
   altura: number;
@@ -70,6 +72,14 @@ function erroDoCorpo(status: number, corpo: string): string {
   return erro;
 }
 
+/**
+ * Where a store's SuperFrete calls go: the sandbox host when its sandbox switch is on (a sandbox
+ * token is valid there only), else production.
+ */
+export function enderecoSuperFrete(settings: ProviderSettings, sandbox: boolean): string {
+  return sandbox ? settings.superFreteSandboxApiUrl : settings.superFreteApiUrl;
+}
+
 /** SuperFrete's calculator, cart and label purchase. Nothing raises: a failure is a map with `erro`. */
 export class SuperFreteService {
   constructor(private readonly settings: ProviderSettings) {}
@@ -93,7 +103,7 @@ export class SuperFreteService {
     logLine(`[SuperFrete] Ambiente: ${sandbox ? 'SANDBOX' : 'PRODUÇÃO'}`);
     try {
       const r = await HttpClientHelper.post(
-        `${this.settings.superFreteApiUrl}/api/v0/calculator`,
+        `${enderecoSuperFrete(this.settings, sandbox)}/api/v0/calculator`,
         JSON.stringify(body),
         cabecalhosTransportadora(contato, token),
         20_000,
@@ -122,23 +132,27 @@ export class SuperFreteService {
     platform: string;
     tag: string;
     token: string;
+    sandbox: boolean;
     contato: string;
   }): Promise<SuperFreteEnvio> {
     const servico =
       typeof p.service === 'number' && Number.isInteger(p.service)
         ? p.service
         : Number.parseInt(String(p.service ?? ''), 10) || 0;
-    const { token, contato, ...resto } = p;
+    const { token, contato, sandbox, ...resto } = p;
     const body = { ...resto, service: servico };
     try {
       const r = await HttpClientHelper.post(
-        `${this.settings.superFreteApiUrl}/api/v0/cart`,
+        `${enderecoSuperFrete(this.settings, sandbox)}/api/v0/cart`,
         JSON.stringify(body),
         cabecalhosTransportadora(contato, token),
         25_000,
       );
       logLine(`[SuperFrete] Carrinho status: ${r.statusCode}`);
-      if (r.statusCode < 200 || r.statusCode >= 300) return { sucesso: false, erro: erroDoCorpo(r.statusCode, r.body) };
+      if (r.statusCode < 200 || r.statusCode >= 300) {
+        const motivos = motivosDaRecusa(r.body);
+        return { sucesso: false, erro: erroDoCorpo(r.statusCode, r.body), ...(motivos.length ? { motivos } : {}) };
+      }
       const m: unknown = JSON.parse(r.body);
       if (m === null || typeof m !== 'object' || Array.isArray(m)) return { sucesso: false, erro: 'Resposta inválida' };
       const mm = m as LooseMap;
@@ -150,10 +164,10 @@ export class SuperFreteService {
   }
 
   /** Buys the label of a shipment already in the cart: only when the staff ask for it. */
-  async comprarEtiqueta(id: string, token: string, contato: string): Promise<SuperFreteEnvio> {
+  async comprarEtiqueta(id: string, token: string, sandbox: boolean, contato: string): Promise<SuperFreteEnvio> {
     try {
       const r = await HttpClientHelper.post(
-        `${this.settings.superFreteApiUrl}/api/v0/checkout`,
+        `${enderecoSuperFrete(this.settings, sandbox)}/api/v0/checkout`,
         JSON.stringify({ orders: [id] }),
         cabecalhosTransportadora(contato, token),
         25_000,

@@ -17,7 +17,7 @@ import {
 import { HttpClientHelper, HttpTimeoutError } from '../../src/platform/http';
 import type { ProviderSettings } from './provider_settings';
 import { CorreiosService } from './correios_service';
-import { cabecalhosTransportadora } from './superfrete_service';
+import { cabecalhosTransportadora, enderecoSuperFrete } from './superfrete_service';
 
 const TESTE_MS = 10_000;
 const COTACAO_MS = 15_000;
@@ -47,7 +47,7 @@ export class TesteConexaoFreteService {
         }
         case 'superfrete': {
           const r = await HttpClientHelper.get(
-            `${this.settings.superFreteApiUrl}/api/v0/me`,
+            `${enderecoSuperFrete(this.settings, e.sandbox === true)}/api/v0/user`,
             (({ 'Content-Type': _json, ...c }) => c)(cabecalhosTransportadora(contato, e.token)),
             TESTE_MS,
           );

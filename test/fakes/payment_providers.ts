@@ -248,6 +248,7 @@ export async function startPaymentProvidersFake(): Promise<PaymentProvidersFake>
       tonAuthUrl: `${url}/ton`,
       melhorEnvioApiUrl: `${url}/melhorenvio`,
       superFreteApiUrl: `${url}/superfrete`,
+      superFreteSandboxApiUrl: `${url}/superfrete-sandbox`,
       frenetApiUrl: `${url}/frenet`,
       viaCepUrl: `${url}/viacep`,
       correiosApiUrl: `${url}/correios`,

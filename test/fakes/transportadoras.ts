@@ -8,11 +8,15 @@
  *   or a `package`; the cart takes `from`/`to` with `document` (CPF) or `company_document`
  *   (CNPJ), `volumes[]`, and needs `options.invoice.key` unless `options.non_commercial`. A
  *   company (`company_document`) ships commercially: its cart needs the invoice key whatever
- *   `non_commercial` says, and a non-commercial shipment must not carry one. The sender's
+ *   `non_commercial` says, and a non-commercial shipment must not carry one; a commercial one
+ *   also needs the sender's state registration in `from.state_register`. The sender's
  *   address is the full one (street, number, district, city, state, postal code), and a
  *   `state_abbr` given is checked against the postal code's state.
- * - SuperFrete: the same header pair; `/api/v0/calculator`, `/api/v0/cart` (nothing bought),
- *   `/api/v0/checkout` with `orders` (the label bought, only for ids in the cart).
+ * - SuperFrete: the same header pair; production and the sandbox are two hosts, each with its
+ *   own tokens; `GET /api/v0/user` tells the token's account; `/api/v0/calculator`, `/api/v0/cart` (nothing bought),
+ *   `/api/v0/checkout` with `orders` (the label bought, only for ids in the cart). The cart needs
+ *   `options.invoice.number` unless `options.non_commercial` is true; a refused cart is a 400
+ *   "Dados inválidos" naming each field in `errors`.
  * - Frenet: the `token` header; `/shipping/quote` with `SellerCEP`, `RecipientCEP`,
  *   `ShipmentInvoiceValue` and `ShippingItemArray`; the answer's list is `ShippingSevicesArray`.
  * - Correios: the token by the contract's user and access code in HTTPS basic authentication,
@@ -25,6 +29,7 @@ import type { FakeAnswer, FakeHandler, FakeRequest } from './payment_providers';
 export const TOKENS_TRANSPORTADORAS = {
   melhorEnvio: 'me-token-bom-7890',
   superfrete: 'sf-token-bom-2468',
+  superfreteSandbox: 'sf-sandbox-token-8642',
   frenet: 'fr-token-bom-1357',
   correiosUsuario: 'contrato',
   correiosSenha: 'senha-correios-123',
@@ -48,12 +53,23 @@ const cep = (v: unknown) => typeof v === 'string' && /^\d{8}$/.test(v);
 const numero = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v > 0;
 const texto = (v: unknown) => typeof v === 'string' && v.trim() !== '';
 
-/** Laravel's validation answer, as Melhor Envio and SuperFrete give it. */
+/** Laravel's validation answer, as Melhor Envio gives it. */
 function invalido(erros: Record<string, string>): FakeAnswer | null {
   const chaves = Object.keys(erros);
   if (chaves.length === 0) return null;
   return json(422, {
     message: 'The given data was invalid.',
+    errors: Object.fromEntries(chaves.map((k) => [k, [erros[k]]])),
+  });
+}
+
+/** SuperFrete's refusal of a request its validation does not pass: 400, "Dados inválidos", each field's reason. */
+function invalidoSuperFrete(erros: Record<string, string>): FakeAnswer | null {
+  const chaves = Object.keys(erros);
+  if (chaves.length === 0) return null;
+  return json(400, {
+    success: false,
+    message: 'Dados inválidos',
     errors: Object.fromEntries(chaves.map((k) => [k, [erros[k]]])),
   });
 }
@@ -111,15 +127,37 @@ function pessoaInvalida(
     erros[`${onde}.document`] = 'Informe o CPF (document) ou o CNPJ (company_document).';
 }
 
-/** What each carrier holds between calls: the shipments in its cart, the labels bought. */
+/** One SuperFrete environment's account: the shipments in its cart, the labels bought. */
+export interface ContaSuperFrete {
+  carrinho: Set<string>;
+  etiquetas: string[];
+  /** How its cart ids begin ("sf-", "sfs-"). */
+  prefixo: string;
+  /** The account its user information names. */
+  usuario: { id: number; firstname: string; lastname: string; email: string };
+  proximo: number;
+}
+
+/** What each carrier holds between calls. */
 export interface EstadoTransportadoras {
-  carrinhoSuperFrete: Set<string>;
-  etiquetasSuperFrete: string[];
+  superFrete: ContaSuperFrete;
+  superFreteSandbox: ContaSuperFrete;
   proximo: number;
 }
 
 export function novoEstadoTransportadoras(): EstadoTransportadoras {
-  return { carrinhoSuperFrete: new Set(), etiquetasSuperFrete: [], proximo: 1 };
+  const conta = (prefixo: string, usuario: ContaSuperFrete['usuario']): ContaSuperFrete => ({
+    carrinho: new Set(),
+    etiquetas: [],
+    prefixo,
+    usuario,
+    proximo: 1,
+  });
+  return {
+    superFrete: conta('sf-', { id: 9, firstname: 'Ana', lastname: 'Souza', email: 'ana@loja.test' }),
+    superFreteSandbox: conta('sfs-', { id: 91, firstname: 'Ana', lastname: 'Teste', email: 'ana+sandbox@loja.test' }),
+    proximo: 1,
+  };
 }
 
 const SERVICOS_ME = [
@@ -204,8 +242,13 @@ export function rotasTransportadoras(estado: EstadoTransportadoras): Array<[stri
         if (typeof opcoes.insurance_value !== 'number') erros['options.insurance_value'] = 'The insurance value is required.';
         const chave = ehMapa(opcoes.invoice) ? opcoes.invoice.key : null;
         const chaveValida = typeof chave === 'string' && /^\d{44}$/.test(chave);
-        if ((opcoes.non_commercial !== true || texto(from.company_document)) && !chaveValida)
+        const comercial = opcoes.non_commercial !== true || texto(from.company_document);
+        if (comercial && !chaveValida)
           erros['options.invoice.key'] = 'A chave da nota fiscal é obrigatória para envios comerciais.';
+        if (comercial && !texto(from.state_register))
+          erros['from.state_register'] = 'A inscrição estadual é obrigatória para envios comerciais.';
+        else if (texto(from.state_register) && !/^(\d{2,14}|ISENTO)$/.test(String(from.state_register)))
+          erros['from.state_register'] = 'Inscrição estadual inválida.';
         else if (opcoes.non_commercial === true && opcoes.invoice !== undefined)
           erros['options.invoice'] = 'Envios não comerciais não levam nota fiscal.';
         const invalida = invalido(erros);
@@ -214,64 +257,8 @@ export function rotasTransportadoras(estado: EstadoTransportadoras): Array<[stri
         return json(201, { id, protocol: `ORD-${id}`, service_id: b.service, status: 'pending' });
       },
     ],
-    [
-      'GET /superfrete/api/v0/me',
-      (r) => cabecalhos(r, T.superfrete) ?? json(200, { id: 9, firstname: 'Ana' }),
-    ],
-    [
-      'POST /superfrete/api/v0/calculator',
-      (r) => {
-        const recusa = cabecalhos(r, T.superfrete);
-        if (recusa) return recusa;
-        const b = corpo(r);
-        const erros: Record<string, string> = {};
-        if (!cep(ehMapa(b.from) ? b.from.postal_code : null)) erros['from.postal_code'] = 'CEP de origem inválido.';
-        if (!cep(ehMapa(b.to) ? b.to.postal_code : null)) erros['to.postal_code'] = 'CEP de destino inválido.';
-        if (!texto(b.services)) erros.services = 'Informe os serviços (ex.: "1,2,17").';
-        if (Array.isArray(b.products)) b.products.forEach((p, i) => volumeInvalido(p, `products.${i}`, erros));
-        else volumeInvalido(b.package, 'package', erros);
-        const invalida = invalido(erros);
-        if (invalida) return invalida;
-        return json(200, [
-          { id: 17, name: 'Mini Envios', price: 12.5, delivery_time: 9, company: { id: 1, name: 'Correios' } },
-          { id: 1, name: 'PAC', price: 21.4, delivery_time: 7, company: { id: 1, name: 'Correios' } },
-          { id: 2, name: 'SEDEX', has_error: true, error: 'Peso acima do permitido.' },
-        ]);
-      },
-    ],
-    [
-      'POST /superfrete/api/v0/cart',
-      (r) => {
-        const recusa = cabecalhos(r, T.superfrete);
-        if (recusa) return recusa;
-        const b = corpo(r);
-        const erros: Record<string, string> = {};
-        if (!numero(b.service)) erros.service = 'Serviço inválido.';
-        pessoaInvalida(b.from, 'from', erros, false);
-        pessoaInvalida(b.to, 'to', erros, false);
-        volumeInvalido(b.volumes, 'volumes', erros);
-        const invalida = invalido(erros);
-        if (invalida) return invalida;
-        const id = `sf-${estado.proximo++}`;
-        estado.carrinhoSuperFrete.add(id);
-        return json(200, { id, status: 'pending', price: 12.5 });
-      },
-    ],
-    [
-      'POST /superfrete/api/v0/checkout',
-      (r) => {
-        const recusa = cabecalhos(r, T.superfrete);
-        if (recusa) return recusa;
-        const pedidos = corpo(r).orders;
-        if (!Array.isArray(pedidos) || pedidos.length === 0 || !pedidos.every((p) => estado.carrinhoSuperFrete.has(String(p))))
-          return json(422, { message: 'Pedidos não encontrados no carrinho.' });
-        for (const p of pedidos) {
-          estado.carrinhoSuperFrete.delete(String(p));
-          estado.etiquetasSuperFrete.push(String(p));
-        }
-        return json(200, { success: true, purchase: { status: 'paid', orders: pedidos } });
-      },
-    ],
+    ...rotasSuperFrete('/superfrete', T.superfrete, estado.superFrete),
+    ...rotasSuperFrete('/superfrete-sandbox', T.superfreteSandbox, estado.superFreteSandbox),
     [
       'POST /frenet/shipping/quote',
       (r) => {
@@ -326,5 +313,80 @@ export function rotasTransportadoras(estado: EstadoTransportadoras): Array<[stri
         },
       ],
     ]),
+  ];
+}
+
+/**
+ * One SuperFrete environment: production or the sandbox, each with its own host, its own tokens
+ * (a token of one is refused by the other) and its own cart.
+ */
+function rotasSuperFrete(base: string, token: string, conta: ContaSuperFrete): Array<[string, FakeHandler]> {
+  return [
+    [
+      `GET ${base}/api/v0/user`,
+      (r) => cabecalhos(r, token) ?? json(200, conta.usuario),
+    ],
+    [
+      `POST ${base}/api/v0/calculator`,
+      (r) => {
+        const recusa = cabecalhos(r, token);
+        if (recusa) return recusa;
+        const b = corpo(r);
+        const erros: Record<string, string> = {};
+        if (!cep(ehMapa(b.from) ? b.from.postal_code : null)) erros['from.postal_code'] = 'CEP de origem inválido.';
+        if (!cep(ehMapa(b.to) ? b.to.postal_code : null)) erros['to.postal_code'] = 'CEP de destino inválido.';
+        if (!texto(b.services)) erros.services = 'Informe os serviços (ex.: "1,2,17").';
+        if (Array.isArray(b.products)) b.products.forEach((p, i) => volumeInvalido(p, `products.${i}`, erros));
+        else volumeInvalido(b.package, 'package', erros);
+        const invalida = invalido(erros);
+        if (invalida) return invalida;
+        return json(200, [
+          { id: 17, name: 'Mini Envios', price: 12.5, delivery_time: 9, company: { id: 1, name: 'Correios' } },
+          { id: 1, name: 'PAC', price: 21.4, delivery_time: 7, company: { id: 1, name: 'Correios' } },
+          { id: 2, name: 'SEDEX', has_error: true, error: 'Peso acima do permitido.' },
+        ]);
+      },
+    ],
+    [
+      `POST ${base}/api/v0/cart`,
+      (r) => {
+        const recusa = cabecalhos(r, token);
+        if (recusa) return recusa;
+        const b = corpo(r);
+        const erros: Record<string, string> = {};
+        if (!numero(b.service)) erros.service = 'Serviço inválido.';
+        pessoaInvalida(b.from, 'from', erros, false);
+        pessoaInvalida(b.to, 'to', erros, false);
+        volumeInvalido(b.volumes, 'volumes', erros);
+        const opcoes = ehMapa(b.options) ? b.options : {};
+        const nota = ehMapa(opcoes.invoice) ? opcoes.invoice : {};
+        if (opcoes.non_commercial !== true) {
+          if (!(texto(nota.number) && /^\d{1,9}$/.test(String(nota.number))))
+            erros['options.invoice.number'] = 'O número da nota fiscal é obrigatório quando o envio não é não comercial.';
+          if (nota.key !== undefined && !(typeof nota.key === 'string' && /^\d{44}$/.test(nota.key)))
+            erros['options.invoice.key'] = 'A chave da nota fiscal deve ter 44 dígitos.';
+        }
+        const invalida = invalidoSuperFrete(erros);
+        if (invalida) return invalida;
+        const id = `${conta.prefixo}${conta.proximo++}`;
+        conta.carrinho.add(id);
+        return json(200, { id, status: 'pending', price: 12.5 });
+      },
+    ],
+    [
+      `POST ${base}/api/v0/checkout`,
+      (r) => {
+        const recusa = cabecalhos(r, token);
+        if (recusa) return recusa;
+        const pedidos = corpo(r).orders;
+        if (!Array.isArray(pedidos) || pedidos.length === 0 || !pedidos.every((p) => conta.carrinho.has(String(p))))
+          return json(422, { message: 'Pedidos não encontrados no carrinho.' });
+        for (const p of pedidos) {
+          conta.carrinho.delete(String(p));
+          conta.etiquetas.push(String(p));
+        }
+        return json(200, { success: true, purchase: { status: 'paid', orders: pedidos } });
+      },
+    ],
   ];
 }

@@ -24,7 +24,7 @@ describe('buying a SuperFrete label', () => {
       await f.call(f.dona, 'salvarCredenciaisFrete', { lojaId: f.lojaId, superfreteToken: FAKE_TOKENS.superfrete }),
     ).not.toHaveProperty('code');
     // An order whose shipment the confirmation put in the cart (no screen writes this record).
-    fake.transportadoras.carrinhoSuperFrete.add('sf-77');
+    fake.transportadoras.superFrete.carrinho.add('sf-77');
     await setDoc(doc(f.server(), `lojas/${f.lojaId}/pre_pedidos/ped-etiqueta`), {
       status: 'confirmado',
       plataformaFrete: { plataforma: 'superfrete', success: true, cart_id: 'sf-77' },
@@ -41,7 +41,7 @@ describe('buying a SuperFrete label', () => {
     const [a, b] = await Promise.all([pedir(), pedir()]);
     expect([a.data, b.data]).toContainEqual({ mensagem: '✅ Etiqueta comprada na SuperFrete' });
     expect([a.data, b.data]).toContainEqual({ mensagem: 'A etiqueta deste pedido já foi pedida.' });
-    expect(fake.transportadoras.etiquetasSuperFrete).toEqual(['sf-77']);
+    expect(fake.transportadoras.superFrete.etiquetas).toEqual(['sf-77']);
     expect(fake.requestsTo('POST /superfrete/api/v0/checkout')).toHaveLength(1);
     expect((await f.ler('pre_pedidos/ped-etiqueta'))?.plataformaFrete).toMatchObject({ etiqueta: { comprada: true } });
   });

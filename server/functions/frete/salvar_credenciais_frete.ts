@@ -7,8 +7,12 @@ import { secretMarker, writeSecrets, type SecretProvider } from '../../providers
 import { ADMIN_DA_LOJA } from '../_base/loja_admin';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import { validarCpf } from '../../../src/core/checkout/checkout_validacao';
-import { lerEnderecoRemetente } from '../../../src/core/checkout/endereco_remetente';
+import { falhaDoDocumento } from '../../../src/core/formato/documento_br';
+import {
+  MSG_INSCRICAO_ESTADUAL_INVALIDA,
+  inscricaoEstadualDe,
+  lerEnderecoRemetente,
+} from '../../../src/core/checkout/endereco_remetente';
 import { UFS } from '../../../src/core/nfe/uf_do_cep';
 import { operacoes } from '../../../src/core/operacoes';
 import { SalvarCredenciaisFreteInput, type MarcadoresDeFrete } from '../../../src/core/operacoes/frete';
@@ -63,8 +67,8 @@ export const salvarCredenciaisFrete = defineOperation(operacoes.salvarCredenciai
     const marcadores: LooseMap = {};
     const resposta: MarcadoresDeFrete = {};
     const documento = input.documentoRemetente?.replace(/\D/g, '');
-    if (documento !== undefined && documento !== '' && !(validarCpf(documento) || /^\d{14}$/.test(documento)))
-      throw new OperationError('invalid-argument', 'Informe o CPF (11 dígitos) ou o CNPJ (14 dígitos) do remetente.');
+    const falhaNoDocumento = falhaDoDocumento(documento ?? '');
+    if (falhaNoDocumento) throw new OperationError('invalid-argument', falhaNoDocumento);
     const campos: Array<[SecretProvider & keyof MarcadoresDeFrete, string, string | null | undefined]> = [
       ['remetente', 'documento', documento],
       ['melhorEnvio', 'token', input.melhorEnvioToken],
@@ -103,8 +107,10 @@ export const salvarCredenciaisFrete = defineOperation(operacoes.salvarCredenciai
       const endereco = lerEnderecoRemetente(input.enderecoRemetente);
       if (endereco.uf !== '' && !UFS.includes(endereco.uf))
         throw new OperationError('invalid-argument', 'UF do endereço do remetente inválida.');
-      marcadores.enderecoRemetente = endereco;
-      resposta.enderecoRemetente = endereco;
+      const inscricaoEstadual = inscricaoEstadualDe(endereco.inscricaoEstadual);
+      if (inscricaoEstadual === null) throw new OperationError('invalid-argument', MSG_INSCRICAO_ESTADUAL_INVALIDA);
+      marcadores.enderecoRemetente = { ...endereco, inscricaoEstadual };
+      resposta.enderecoRemetente = { ...endereco, inscricaoEstadual };
     }
     await setDoc(
       doc(fs, 'lojas', input.lojaId, 'config', 'fretes'),

@@ -53,8 +53,13 @@ describe('the carrier connection test', () => {
     );
     expect(await testar(dona, { provedor: 'superfrete', token: 'errado' })).toBe('❌ Token inválido ou expirado');
     expect(await testar(dona, { provedor: 'superfrete', token: FAKE_TOKENS.superfrete })).toBe(
-      '✅ Conectado com sucesso ao SuperFrete!',
+      '✅ Conectado com sucesso ao SuperFrete! Conta: Ana Souza',
     );
+    // SuperFrete's documented user information, never an undocumented path.
+    expect(fake.requestsTo('GET /superfrete/api/v0/user').map((r) => r.headers.authorization)).toEqual([
+      'Bearer errado',
+      `Bearer ${FAKE_TOKENS.superfrete}`,
+    ]);
     fake.responder('POST /frenet/shipping/quote', { status: 200, body: { ShippingSevicesArray: [] } });
     expect(await testar(dona, { provedor: 'frenet', token: FAKE_TOKENS.frenet, cepOrigem: '01310-100' })).toBe(
       '✅ API conectada, mas nenhum frete disponível no teste',

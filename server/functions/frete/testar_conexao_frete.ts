@@ -3,7 +3,7 @@ import { isMap } from '../../../src/core/formato/leitores';
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { type Static } from '../../input_schema';
-import { FreteService } from '../../providers/frete_service';
+import { FreteService, sandboxSuperFrete } from '../../providers/frete_service';
 import { TesteConexaoFreteService } from '../../providers/teste_conexao_frete_service';
 import { ADMIN_DA_LOJA } from '../_base/loja_admin';
 import { storeIdOf } from '../_base/operation_input';
@@ -51,8 +51,9 @@ export const testarConexaoFrete = defineOperation(operacoes.testarConexaoFrete, 
     const faltaDigitado =
       provedor === 'correios' ? usuario === '' || senha === '' || contrato === '' || dr === '' : token === '';
     const fretes = new FreteService(call.ctx.config.providers, createServerFirestore(call.ctx.documents));
+    // The environment is the store's saved switch, whichever token is tested.
+    const salvo = faltaDigitado || provedor === 'superfrete' ? await fretes.buscarConfigFrete(input.lojaId) : {};
     if (faltaDigitado) {
-      const salvo = await fretes.buscarConfigFrete(input.lojaId);
       if (provedor !== 'correios') token = campo(salvo, CHAVE_SALVA[provedor], 'token');
       else {
         usuario ||= campo(salvo, 'correios', 'usuario');
@@ -68,6 +69,7 @@ export const testarConexaoFrete = defineOperation(operacoes.testarConexaoFrete, 
       contrato,
       dr,
       cepOrigem: texto(input.cepOrigem),
+      sandbox: sandboxSuperFrete(salvo),
     }, await fretes.contatoTecnico(input.lojaId));
     if (mensagem.startsWith('❌'))
       log('⚠️', 'FRETE', 'Teste de conexão recusado', { lojaId: input.lojaId, provedor, motivo: mensagem });

@@ -135,6 +135,45 @@ describe('Mercado Pago notices', () => {
     expect((await f.ler(`pre_pedidos/${prePedidoId}`))?.vendaId).toBe(vendaId);
   });
 
+  it('keep the part of a payment refunded on the order, which stays paid and shipped as it was', async () => {
+    const { prePedidoId, pagamentoId } = await pedidoPago([{ id: 'bone', quantidade: 1 }]);
+    fake.alterarPagamentoMp(pagamentoId, { status: 'approved' });
+    expect((await avisar({ pagamentoId })).status).toBe(200);
+    const vendaId = (await f.ler(`pre_pedidos/${prePedidoId}`))?.vendaId;
+    const estoque = await f.ler('estoque_produtos/bone');
+    /** A partial refund as the store's panel asks Mercado Pago for it. */
+    const reembolsar = async (amount: number) => {
+      const r = await fetch(`${fake.url}/mp/v1/payments/${pagamentoId}/refunds`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${FAKE_TOKENS.mp}`,
+          'content-type': 'application/json',
+          'x-idempotency-key': randomUUID(),
+        },
+        body: JSON.stringify({ amount }),
+      });
+      expect(r.status).toBe(201);
+    };
+    for (const [amount, total] of [
+      [2, 2],
+      [1.1, 3.1],
+    ] as const) {
+      await reembolsar(amount);
+      expect((await avisar({ pagamentoId })).status).toBe(200);
+      expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({
+        status: 'confirmado',
+        statusPagamento: 'aprovado',
+        valorReembolsado: total,
+        vendaId,
+      });
+    }
+    // Told again, nothing moves: no second sale, no stock back, the same amount.
+    expect((await avisar({ pagamentoId })).status).toBe(200);
+    expect((await f.ler(`pre_pedidos/${prePedidoId}`))?.valorReembolsado).toBe(3.1);
+    expect(await f.ler('estoque_produtos/bone')).toEqual(estoque);
+    expect(await vendasDe(prePedidoId)).toBe(1);
+  });
+
   const APROVADO = { status: 'approved' };
   const recusados: {
     caso: string;

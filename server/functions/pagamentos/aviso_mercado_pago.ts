@@ -8,7 +8,7 @@
  * comes back, the commission is reversed, the lucky numbers are voided, and the order is closed
  * as "Pagamento estornado".
  */
-import { deReais } from '../../../src/core/dinheiro/centavos';
+import { deReais, emReais } from '../../../src/core/dinheiro/centavos';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
@@ -155,6 +155,29 @@ async function registrarEstadoDoPagamento(
   });
 }
 
+/**
+ * Part of a payment given back while the rest stays paid (Mercado Pago keeps it `approved`, with
+ * `partially_refunded`): the order stays paid and keeps the amount refunded so far, in cents as
+ * Mercado Pago adds them up, so the store sees it. A repeated notice writes nothing new.
+ */
+async function registrarReembolsoParcial(
+  ctx: ServerContext,
+  lojaId: string,
+  prePedidoId: string,
+  reembolsado: number,
+): Promise<void> {
+  const fs = createServerFirestore(ctx.documents);
+  const ref = prePedidoRef(fs, lojaId, prePedidoId);
+  const valor = emReais(deReais(reembolsado));
+  const mudou = await runTransaction(fs, async (tx) => {
+    const s = await tx.get(ref);
+    if (!s.exists() || s.get('valorReembolsado') === valor) return false;
+    tx.update(ref, { valorReembolsado: valor, dataReembolso: serverTimestamp(), dataAtualizacao: serverTimestamp() });
+    return true;
+  });
+  if (mudou) log('✅', 'MERCADO-PAGO', 'Reembolso parcial registrado no pedido', { lojaId, prePedidoId });
+}
+
 /** Mercado Pago's words for a payment that will not be paid as it stands. */
 const RECUSADOS = new Set(['rejected', 'cancelled']);
 
@@ -250,6 +273,7 @@ async function aplicarPagamento(
   }
   // Recorded first: an order the stock can no longer confirm still shows the store it was paid.
   await registrarEstadoDoPagamento(ctx, lojaId, prePedidoId, 'aprovado', pagamentoId);
+  if (pagamento.reembolsado > 0) await registrarReembolsoParcial(ctx, lojaId, prePedidoId, pagamento.reembolsado);
   const { vendaId, posPagamento } = await confirmarPrePedidoNoServidor(ctx, lojaId, prePedidoId);
   log('✅', 'MERCADO-PAGO', 'Pagamento aprovado aplicado ao pedido', {
     ...contexto,

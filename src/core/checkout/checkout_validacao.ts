@@ -7,6 +7,7 @@ import { catalogFreteGratisPorCupom, type CatalogCheckoutTotals } from './catalo
 import type { LooseMap } from '../formato/safe_cast';
 import { text } from '../formato/leitores';
 import { MSG_TELEFONE_INVALIDO, telefoneNacional } from '../formato/telefone_br';
+import { MSG_CPF_INVALIDO, cpfValido } from '../formato/documento_br';
 
 /** The shopper form's texts, under the form's own keys. */
 export interface CamposCheckout {
@@ -34,17 +35,9 @@ const digitos = (t: string) => t.replace(/\D/g, '');
 /** A CPF the shopper's account refuses to keep: its check digits do not hold. */
 export const MSG_CPF_CONTA_INVALIDO = 'CPF inválido: confira os 11 dígitos.';
 
-/** The Brazilian CPF check (modulo 11) of an 11-digit text. */
+/** The Brazilian CPF check (both check digits) of an 11-digit text. */
 export function validarCpf(cpf: string): boolean {
-  if (!/^\d{11}$/.test(cpf) || /^(\d)\1{10}$/.test(cpf)) return false;
-  const d = [...cpf].map(Number);
-  const digito = (n: number) => {
-    let soma = 0;
-    for (let i = 0; i < n; i++) soma += d[i]! * (n + 1 - i);
-    const r = (soma * 10) % 11;
-    return r === 10 ? 0 : r;
-  };
-  return digito(9) === d[9] && digito(10) === d[10];
+  return cpfValido(cpf);
 }
 
 /**
@@ -83,7 +76,7 @@ const REGRAS: readonly Regra[] = [
     formato: (t) => {
       const d = digitos(t);
       if (d.length !== 11) return 'CPF deve ter 11 dígitos.';
-      return validarCpf(d) ? null : 'CPF inválido.';
+      return validarCpf(d) ? null : MSG_CPF_INVALIDO;
     },
   },
   {

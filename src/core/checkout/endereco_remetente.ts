@@ -13,6 +13,8 @@ export interface EnderecoRemetente {
   bairro: string;
   cidade: string;
   uf: string;
+  /** The company's state registration, digits or "ISENTO"; empty when the sender has none. */
+  inscricaoEstadual: string;
 }
 
 export const ENDERECO_REMETENTE_VAZIO: EnderecoRemetente = {
@@ -22,10 +24,11 @@ export const ENDERECO_REMETENTE_VAZIO: EnderecoRemetente = {
   bairro: '',
   cidade: '',
   uf: '',
+  inscricaoEstadual: '',
 };
 
 /** The fields a cart needs, with the names the owner reads on the screen. */
-const OBRIGATORIOS: ReadonlyArray<[Exclude<keyof EnderecoRemetente, 'complemento'>, string]> = [
+const OBRIGATORIOS: ReadonlyArray<[Exclude<keyof EnderecoRemetente, 'complemento' | 'inscricaoEstadual'>, string]> = [
   ['rua', 'rua'],
   ['numero', 'número'],
   ['bairro', 'bairro'],
@@ -44,7 +47,22 @@ export function lerEnderecoRemetente(v: unknown): EnderecoRemetente {
     bairro: campo('bairro'),
     cidade: campo('cidade'),
     uf: campo('uf').toUpperCase(),
+    inscricaoEstadual: campo('inscricaoEstadual').toUpperCase(),
   };
+}
+
+export const MSG_INSCRICAO_ESTADUAL_INVALIDA = 'Inscrição estadual inválida: use só os dígitos, ou ISENTO.';
+
+/**
+ * The state registration as the carriers take it: its digits (the dots, dashes and slashes of
+ * a typed one dropped), "ISENTO" in any case, or empty for none; null when it is neither.
+ */
+export function inscricaoEstadualDe(t: string): string | null {
+  const v = t.trim();
+  if (v === '') return '';
+  if (v.toUpperCase() === 'ISENTO') return 'ISENTO';
+  const d = v.replace(/[\s./-]/g, '');
+  return /^\d{2,14}$/.test(d) ? d : null;
 }
 
 function lista(nomes: string[]): string {

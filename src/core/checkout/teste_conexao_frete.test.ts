@@ -67,10 +67,12 @@ describe('what a carrier answer tells the owner', () => {
   });
 
   it.each([
-    [200, '✅ Conectado com sucesso ao SuperFrete!'],
-    [401, '❌ Token inválido ou expirado'],
-    [404, '❌ Erro: 404'],
-  ])('SuperFrete %d', (status, esperado) => {
-    expect(mensagemSuperFrete(status, '')).toBe(esperado);
+    [200, '', '✅ Conectado com sucesso ao SuperFrete!'],
+    [200, '{"firstname":"Ana","lastname":"Souza","email":"ana@loja.test"}', '✅ Conectado com sucesso ao SuperFrete! Conta: Ana Souza'],
+    [200, '{"firstname":null,"email":"ana@loja.test"}', '✅ Conectado com sucesso ao SuperFrete! Conta: ana@loja.test'],
+    [401, '', '❌ Token inválido ou expirado'],
+    [404, '', '❌ Erro: 404'],
+  ])('SuperFrete %d %s', (status, corpo, esperado) => {
+    expect(mensagemSuperFrete(status, corpo)).toBe(esperado);
   });
 });

@@ -42,6 +42,8 @@ export interface EntradaTesteFrete {
   contrato: string;
   dr: string;
   cepOrigem: string;
+  /** SuperFrete's test environment, as the store's switch says: its tokens are valid there only. */
+  sandbox?: boolean;
 }
 
 export const testandoConexao = (p: ProvedorTestavel) => `🔄 Testando conexão com ${NOME_PROVEDOR_TESTE[p]}...`;
@@ -82,8 +84,17 @@ function motivo(corpo: string): string {
   return typeof v === 'string' && v.trim() !== '' ? ` – ${v.trim().slice(0, 160)}` : '';
 }
 
+/** SuperFrete's user information: the account the token belongs to is named to the owner. */
 export function mensagemSuperFrete(status: number, corpo = ''): string {
-  if (status === 200) return '✅ Conectado com sucesso ao SuperFrete!';
+  if (status === 200) {
+    const m = objeto(corpo) ?? {};
+    const nome = [m.firstname, m.lastname]
+      .filter((v) => typeof v === 'string' && v.trim() !== '')
+      .map((v) => String(v).trim())
+      .join(' ');
+    const conta = nome || (typeof m.email === 'string' ? m.email.trim() : '');
+    return `✅ Conectado com sucesso ao SuperFrete!${conta ? ` Conta: ${conta.slice(0, 120)}` : ''}`;
+  }
   return status === 401 ? '❌ Token inválido ou expirado' : `❌ Erro: ${status}${motivo(corpo)}`;
 }
 

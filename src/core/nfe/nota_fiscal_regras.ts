@@ -289,6 +289,15 @@ export function digitosDaChave(chave: string): string | null {
   return /^\d{44}$/.test(d) ? d : null;
 }
 
+/**
+ * The invoice's number as its access key carries it (digits 26 to 34, the nNF), without the
+ * leading zeros: the key is the authorised invoice's own record, so the two never disagree.
+ */
+export function numeroDaChave(chave: string): string | null {
+  const d = digitosDaChave(chave);
+  return d === null ? null : String(Number(d.slice(25, 34)));
+}
+
 const LIMITE_CORPO = 280;
 
 /** What an error answer says: its message key, else its body cut short. */

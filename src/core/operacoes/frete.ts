@@ -46,6 +46,7 @@ export const SalvarCredenciaisFreteInput = Closed({
       bairro: Text(100),
       cidade: Text(100),
       uf: Text(2),
+      inscricaoEstadual: Type.Optional(Text(30)),
     }),
   ),
 });

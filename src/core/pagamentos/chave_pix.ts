@@ -5,6 +5,7 @@
  * key is "+55DDNNNNNNNNN", an e-mail key is lower-case, a random key (EVP) is a lower-case UUID.
  * Eleven digits can be a CPF and a mobile number at once: the owner then says which it is.
  */
+import { cnpjValido, cpfValido } from '../formato/documento_br';
 import { celularE164 } from '../formato/telefone_br';
 
 export type TipoChavePix = 'E-mail' | 'CPF' | 'CNPJ' | 'Telefone' | 'Chave aleatória';
@@ -15,32 +16,6 @@ const EMAIL = /^[a-z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:
 const EVP = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 /** What people type around the digits of a document or phone. */
 const PONTUACAO = /[\s.\-/()]/g;
-
-function digitoVerificador(digitos: string, pesos: readonly number[]): number {
-  const soma = pesos.reduce((s, p, i) => s + p * Number(digitos[i]), 0);
-  const resto = soma % 11;
-  return resto < 2 ? 0 : 11 - resto;
-}
-
-/** A CPF of eleven digits whose two check digits hold; eleven equal digits are no CPF. */
-export function cpfValido(digitos: string): boolean {
-  if (!/^\d{11}$/.test(digitos) || /^(\d)\1{10}$/.test(digitos)) return false;
-  const p1 = [10, 9, 8, 7, 6, 5, 4, 3, 2];
-  const p2 = [11, 10, 9, 8, 7, 6, 5, 4, 3, 2];
-  return (
-    digitoVerificador(digitos, p1) === Number(digitos[9]) && digitoVerificador(digitos, p2) === Number(digitos[10])
-  );
-}
-
-/** A CNPJ of fourteen digits whose two check digits hold. */
-export function cnpjValido(digitos: string): boolean {
-  if (!/^\d{14}$/.test(digitos) || /^(\d)\1{13}$/.test(digitos)) return false;
-  const p1 = [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-  const p2 = [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-  return (
-    digitoVerificador(digitos, p1) === Number(digitos[12]) && digitoVerificador(digitos, p2) === Number(digitos[13])
-  );
-}
 
 /** Each kind of key the text can be, with the key in the directory's form; the likelier first. */
 export function lerChavePix(texto: string): { tipo: TipoChavePix; chave: string }[] {

@@ -153,6 +153,15 @@ describe("the card's payment notice", () => {
     expect(avisoPagamentoDoCard(pedido)?.tom ?? null).toBe(tom);
   });
 
+  it.each([
+    [{ status: 'confirmado', statusPagamento: 'aprovado', valorReembolsado: 20 }, 'Pagamento aprovado. Reembolso parcial de R$ 20,00.'],
+    [{ status: 'pendente', statusPagamento: 'aprovado', valorReembolsado: 3.1 }, 'Pagamento aprovado. Confirme o pedido para concluir a venda. Reembolso parcial de R$ 3,10.'],
+    [{ status: 'confirmado', statusPagamento: 'aprovado', valorReembolsado: 0 }, 'Pagamento aprovado.'],
+    [{ status: 'confirmado', statusPagamento: 'aprovado', valorReembolsado: '20' }, 'Pagamento aprovado.'],
+  ])('tells a partial refund on the paid card: %j', (pedido, texto) => {
+    expect(avisoPagamentoDoCard({ pagamento: 'Cartão', ...pedido })?.texto).toBe(texto);
+  });
+
   it('asks for the confirmation of a paid order still pending, in its own words', () => {
     expect(avisoPagamentoDoCard({ pagamento: 'PIX', statusPagamento: 'aprovado' })?.texto).toBe(
       'Pagamento aprovado. Confirme o pedido para concluir a venda.',

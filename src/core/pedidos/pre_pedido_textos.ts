@@ -120,6 +120,16 @@ export const MSG_PAGAMENTO_ESTORNADO =
   'Pagamento estornado. A venda foi desfeita e o estoque devolvido: não envie este pedido.';
 
 /**
+ * "Reembolso parcial de R$ 20,00" when part of the order's payment went back to the shopper and
+ * the rest stays paid; null when nothing was refunded (a full refund closes the order instead).
+ */
+export function reembolsoParcialDoPedido(pedido: LooseMap): string | null {
+  const v = pedido.valorReembolsado;
+  if (typeof v !== 'number' || !(v > 0) || estadoDoPagamento(pedido.statusPagamento) === 'estornado') return null;
+  return `Reembolso parcial de ${formatarMoeda(v)}`;
+}
+
+/**
  * The card's payment notice, from the payment state the backend stored on the order (a verified
  * notice, or the store's own confirmation): a gateway payment still open asks the store to check
  * the bank; one the backend saw approved says so, and asks for the confirmation while the order
@@ -133,9 +143,10 @@ export function avisoPagamentoDoCard(pedido: LooseMap): AvisoPagamento | null {
   // A refund closes the order, and the store must see why: the notice stays on the cancelled card.
   if (estado === 'estornado') return { tom: 'estornado', texto: MSG_PAGAMENTO_ESTORNADO };
   if (estado === 'aprovado') {
+    const reembolso = reembolsoParcialDoPedido(pedido);
     return {
       tom: 'aprovado',
-      texto: status === 'pendente' ? 'Pagamento aprovado. Confirme o pedido para concluir a venda.' : 'Pagamento aprovado.',
+      texto: `${status === 'pendente' ? 'Pagamento aprovado. Confirme o pedido para concluir a venda.' : 'Pagamento aprovado.'}${reembolso ? ` ${reembolso}.` : ''}`,
     };
   }
   if (status === 'cancelado') return null;

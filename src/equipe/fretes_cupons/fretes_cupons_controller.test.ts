@@ -162,13 +162,21 @@ describe('saving the shipping settings', () => {
     c.editarCampo('correiosUsuario', 'contrato');
     c.editarCampo('correiosContrato', '9912345678');
     c.editarCampo('correiosDr', '72');
-    for (const [k, v] of [['rua', ' Avenida Paulista '], ['numero', '1578'], ['bairro', 'Bela Vista'], ['cidade', 'São Paulo'], ['uf', 'sp']] as const)
+    for (const [k, v] of [['rua', ' Avenida Paulista '], ['numero', '1578'], ['bairro', 'Bela Vista'], ['cidade', 'São Paulo'], ['uf', 'sp'], ['inscricaoEstadual', '110.042.490.114']] as const)
       c.editarEndereco(k, v);
     await c.salvar();
     expect(snacks).toEqual([MSG_SALVO]);
     expect(await ler('config', 'fretes')).toMatchObject({
       correios: { usuario: 'contrato', contrato: '9912345678', dr: '72' },
-      enderecoRemetente: { rua: 'Avenida Paulista', numero: '1578', complemento: '', bairro: 'Bela Vista', cidade: 'São Paulo', uf: 'SP' },
+      enderecoRemetente: {
+        rua: 'Avenida Paulista',
+        numero: '1578',
+        complemento: '',
+        bairro: 'Bela Vista',
+        cidade: 'São Paulo',
+        uf: 'SP',
+        inscricaoEstadual: '110042490114',
+      },
     });
     c.dispose();
 
@@ -182,6 +190,36 @@ describe('saving the shipping settings', () => {
     c.editarEndereco('numero', '1600');
     await c.salvar();
     expect(snacks[2]).toMatch(/^❌ Falha ao salvar: /);
+  });
+
+  it.each([
+    ['inscricaoEstadual', '110.042-A', '❌ Falha ao salvar: Inscrição estadual inválida: use só os dígitos, ou ISENTO.'],
+    ['documentoRemetente', '00.000.000/0000-00', '❌ Falha ao salvar: CNPJ inválido: confira os dígitos verificadores.'],
+    ['documentoRemetente', '11.222.333/0001-80', '❌ Falha ao salvar: CNPJ inválido: confira os dígitos verificadores.'],
+    ['documentoRemetente', '11.222.333/0001-91', '❌ Falha ao salvar: CNPJ inválido: confira os dígitos verificadores.'],
+    ['documentoRemetente', '390.533.447-04', '❌ Falha ao salvar: CPF inválido.'],
+  ])("refuses the sender's %s %j before writing anything, in the backend's words", async (campo, valor, mensagem) => {
+    await aberta();
+    c.editarNovoFrete({ nomeFrete: 'Motoboy', valorFrete: '8' });
+    c.adicionarFrete();
+    if (campo === 'inscricaoEstadual') c.editarEndereco(campo, valor);
+    else c.editarCampo('documentoRemetente', valor);
+    await c.salvar();
+    expect(snacks).toEqual([mensagem]);
+    expect(await ler('config', 'fretes')).toBeUndefined();
+  });
+
+  it("keeps SuperFrete's sandbox switch on the backend and shows it again", async () => {
+    await aberta();
+    expect(c.state.superfreteSandbox).toBe(false);
+    c.escolherProvider('superfrete');
+    c.escolherSandboxSuperFrete(true);
+    await c.salvar();
+    expect(snacks).toEqual([MSG_SALVO]);
+    expect((await ler('config', 'fretes'))?.superfrete).toMatchObject({ sandbox: true });
+    c.dispose();
+    await aberta();
+    expect(c.state.superfreteSandbox).toBe(true);
   });
 
   it('a save asked before the load ended waits for it and writes what the store holds', async () => {

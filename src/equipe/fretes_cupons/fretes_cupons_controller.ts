@@ -30,9 +30,12 @@ import {
 } from '../../core/checkout/teste_conexao_frete';
 import {
   ENDERECO_REMETENTE_VAZIO,
+  MSG_INSCRICAO_ESTADUAL_INVALIDA,
+  inscricaoEstadualDe,
   lerEnderecoRemetente,
   type EnderecoRemetente,
 } from '../../core/checkout/endereco_remetente';
+import { falhaDoDocumento } from '../../core/formato/documento_br';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { BoxStore, type Box } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
@@ -87,6 +90,8 @@ export interface FretesCuponsState {
   campos: CamposFrete;
   /** The address the carriers' carts carry as the sender's. */
   endereco: EnderecoRemetente;
+  /** SuperFrete's test environment: every SuperFrete call of the store goes there, with its token. */
+  superfreteSandbox: boolean;
   salvos: Salvos;
   manualFretes: FreteFixo[];
   nomeFrete: string;
@@ -168,6 +173,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
   /** What the backend holds of the Correios contract and the sender's address, so a save that leaves them alone does not resend them. */
   private contratoSalvo = { usuario: '', contrato: '', dr: '' };
   private enderecoSalvo: EnderecoRemetente = ENDERECO_REMETENTE_VAZIO;
+  private sandboxSalvo = false;
   /** Saves run one after another: a packaging change may start one while "Salvar" runs. */
   private fila: Promise<void> = Promise.resolve();
 
@@ -183,6 +189,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
       provider: 'manual',
       campos: CAMPOS_VAZIOS,
       endereco: ENDERECO_REMETENTE_VAZIO,
+      superfreteSandbox: false,
       salvos: SEM_SALVOS,
       testes: {},
       manualFretes: FRETES_FIXOS_PADRAO.map((f) => ({ ...f })),
@@ -296,6 +303,8 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
         patch.campos = campos;
         this.enderecoSalvo = lerEnderecoRemetente(d.enderecoRemetente);
         patch.endereco = this.enderecoSalvo;
+        this.sandboxSalvo = ehMapa(d.superfrete) && d.superfrete.sandbox === true;
+        patch.superfreteSandbox = this.sandboxSalvo;
         const fixos = lerFretesFixos(d.manualFretes);
         if (fixos) patch.manualFretes = fixos;
         this.setState(patch);
@@ -326,6 +335,10 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
 
   editarCampo(campo: keyof CamposFrete, valor: string): void {
     this.setState({ campos: { ...this.state.campos, [campo]: valor } });
+  }
+
+  escolherSandboxSuperFrete(ligado: boolean): void {
+    this.setState({ superfreteSandbox: ligado });
   }
 
   editarEndereco(campo: keyof EnderecoRemetente, valor: string): void {
@@ -435,6 +448,11 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
     if (this.disposed) return;
     const lojaId = aceito(this.lojaIdDaTela);
     if (!lojaId) return this.snack(MSG_SEM_LOJA);
+    // The sender's data the backend would refuse is told before anything is written.
+    const falhaNoDocumento = falhaDoDocumento(this.state.campos.documentoRemetente);
+    if (falhaNoDocumento) return this.snack(`${PREFIXO_FALHA}${falhaNoDocumento}`);
+    const inscricaoEstadual = inscricaoEstadualDe(this.state.endereco.inscricaoEstadual);
+    if (inscricaoEstadual === null) return this.snack(`${PREFIXO_FALHA}${MSG_INSCRICAO_ESTADUAL_INVALIDA}`);
     this.setState({ salvando: true });
     try {
       const s = this.state;
@@ -452,7 +470,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
 
       // Credentials go only when the owner typed one: the rates and packagings are any manager's.
       const credenciais: CredenciaisFrete = {};
-      const digitados: Array<[Exclude<keyof CredenciaisFrete, 'enderecoRemetente'>, string]> = [
+      const digitados: Array<[Exclude<keyof CredenciaisFrete, 'enderecoRemetente' | 'superfreteSandbox'>, string]> = [
         ['melhorEnvioToken', c.melhorEnvioToken],
         ['superfreteToken', c.superFreteToken],
         ['frenetToken', c.frenetToken],
@@ -464,12 +482,15 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
       if (contrato.usuario !== this.contratoSalvo.usuario) credenciais.correiosUsuario = contrato.usuario;
       if (contrato.contrato !== this.contratoSalvo.contrato) credenciais.correiosContrato = contrato.contrato;
       if (contrato.dr !== this.contratoSalvo.dr) credenciais.correiosDr = contrato.dr;
-      const endereco = lerEnderecoRemetente(s.endereco);
+      const endereco = { ...lerEnderecoRemetente(s.endereco), inscricaoEstadual };
       if (JSON.stringify(endereco) !== JSON.stringify(this.enderecoSalvo)) credenciais.enderecoRemetente = endereco;
+      const sandbox = s.superfreteSandbox;
+      if (sandbox !== this.sandboxSalvo) credenciais.superfreteSandbox = sandbox;
       if (Object.keys(credenciais).length > 0) {
         await FreteCredenciaisService.salvar(lojaId, credenciais);
         this.contratoSalvo = contrato;
         this.enderecoSalvo = endereco;
+        this.sandboxSalvo = sandbox;
         this.setState({ endereco });
       }
 

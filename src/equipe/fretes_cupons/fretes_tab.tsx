@@ -11,9 +11,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -289,6 +291,14 @@ function GuiaCarrier({ c, s, p }: C & { p: ProvedorTestavel }) {
           conexão. Sem um preço do contrato dos Correios, a loja online não oferece PAC nem SEDEX.
         </Typography>
       ) : null}
+      {p === 'superfrete' ? (
+        <FormControlLabel
+          control={
+            <Switch checked={s.superfreteSandbox} onChange={(e) => c.escolherSandboxSuperFrete(e.target.checked)} />
+          }
+          label="Ambiente de testes (sandbox): use o token do sandbox da SuperFrete"
+        />
+      ) : null}
       {p === 'melhor_envio' || p === 'superfrete' ? (
         <>
           {!s.salvos.remetente.configurado ? (
@@ -317,6 +327,7 @@ const CAMPOS_ENDERECO: ReadonlyArray<[keyof EnderecoRemetente, string, string]> 
   ['bairro', 'Bairro', '2 1 140px'],
   ['cidade', 'Cidade', '2 1 140px'],
   ['uf', 'UF', '0 1 70px'],
+  ['inscricaoEstadual', 'Inscrição estadual', '0 1 260px'],
 ];
 
 /** The address the carriers' carts carry as the sender's, with what is still missing. */
@@ -340,6 +351,7 @@ function EnderecoDoRemetente({ c, s }: C) {
             onChange={(e) =>
               c.editarEndereco(campo, campo === 'uf' ? e.target.value.toUpperCase().slice(0, 2) : e.target.value)
             }
+            {...(campo === 'inscricaoEstadual' ? { helperText: 'Opcional: só os dígitos, ou ISENTO' } : {})}
             sx={{ flex, minWidth: 0 }}
           />
         ))}

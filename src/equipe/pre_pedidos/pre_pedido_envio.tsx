@@ -16,12 +16,21 @@ export function EnvioDoPedido({ c, pedido }: { c: PrePedidosController; pedido: 
   const etiqueta = isMap(pf.etiqueta) ? pf.etiqueta : null;
   const emDia = pf.success === true || pf.aguardandoNota === true;
   const linha = emDia ? text(pf.message) : `Envio não criado: ${text(pf.error) || text(pf.message)}`;
+  // Each field the carrier refused, in the words saying what to fill.
+  const motivos = Array.isArray(pf.motivos) ? pf.motivos.filter(isMap).map((m) => text(m.mensagem)).filter(Boolean) : [];
   return (
     <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
       <Typography sx={{ fontSize: 12, color: emDia ? 'grey.700' : 'error.main', overflowWrap: 'anywhere' }}>
         {linha}
         {text(pf.instrucoes) ? ` — ${text(pf.instrucoes)}` : ''}
       </Typography>
+      {motivos.length > 0 ? (
+        <Box component="ul" sx={{ m: 0, pl: 2.5, fontSize: 12, color: 'error.main', overflowWrap: 'anywhere' }}>
+          {motivos.map((m) => (
+            <li key={m}>{m}</li>
+          ))}
+        </Box>
+      ) : null}
       {pf.plataforma === 'superfrete' && pf.success === true ? (
         etiqueta?.comprada === true ? (
           <Typography sx={{ fontSize: 12, color: 'success.main' }}>Etiqueta comprada na SuperFrete</Typography>

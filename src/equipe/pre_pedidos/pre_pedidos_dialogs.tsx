@@ -34,7 +34,13 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { nomeEntregaComPlataforma, opcoesDeStatus, reais, type OpcaoStatus } from '../../core/pedidos/pre_pedido_textos';
+import {
+  nomeEntregaComPlataforma,
+  opcoesDeStatus,
+  reais,
+  reembolsoParcialDoPedido,
+  type OpcaoStatus,
+} from '../../core/pedidos/pre_pedido_textos';
 import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
@@ -402,6 +408,7 @@ export async function mostrarDetalhes(
   const cliente = isMap(pedido.cliente) ? pedido.cliente : null;
   const itens = Array.isArray(pedido.itens) ? pedido.itens.filter(isMap) : [];
   const frete = isMap(pedido.frete) ? pedido.frete : null;
+  const reembolso = reembolsoParcialDoPedido(pedido);
   return showModalBottomSheet<'confirmar'>(
     (close) => (
       <Box sx={{ px: 3, pb: 3, maxHeight: '95vh', overflowY: 'auto' }}>
@@ -473,6 +480,12 @@ export async function mostrarDetalhes(
           </CaixaCinza>
         ) : (
           <CaixaCinza>Não informado</CaixaCinza>
+        )}
+        {reembolso && (
+          <>
+            <Secao icone={<ReceiptLongIcon />} titulo="Pagamento" />
+            <CaixaCinza>{reembolso}</CaixaCinza>
+          </>
         )}
         <Secao icone={<LinkIcon />} titulo="Link do Pedido" />
         <Box

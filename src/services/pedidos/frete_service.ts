@@ -56,6 +56,8 @@ export const TESTAR_CONEXAO_FRETE_OPERATION = 'testarConexaoFrete';
 export interface CredenciaisFrete {
   melhorEnvioToken?: string;
   superfreteToken?: string;
+  /** SuperFrete's test environment on or off. */
+  superfreteSandbox?: boolean;
   frenetToken?: string;
   correiosUsuario?: string;
   correiosSenha?: string;
