@@ -2,7 +2,7 @@
  * The UI toolkit's drawing of dialogs, bottom sheets and the snack bar. `views.tsx` loads this
  * module the first time one is asked for, so pages that never open one never download it.
  */
-import { useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
@@ -13,7 +13,7 @@ import Close from '@mui/icons-material/Close';
 import Stack from '@mui/material/Stack';
 import { ThemeProvider } from '@mui/material/styles';
 import { overlay, type OverlayEntry } from './overlay';
-import { scaffoldMessengerKey } from './snackbar';
+import { scaffoldMessengerKey, type ShownSnackBar } from './snackbar';
 import { lightTheme } from './theme';
 
 /** The light theme around the hosts of a page that has no toolkit theme of its own. */
@@ -131,50 +131,84 @@ export function ToolkitOverlayHost() {
  * A bar that stays until it is closed (a new order, say) waits under every dialog and sheet: it
  * is not drawn while one of ours is open, and sits below the drawers' and dialogs' layer, so a
  * dialog a screen draws itself covers it too. The messages of the moment stay on top, as they
- * answer what the person did in the dialog.
+ * answer what the person did in the dialog; beside a waiting bar they stand just above it, so
+ * neither hides the other.
  */
 const zIndexDaBarraQueEspera = 1199;
+const ESPACO_ENTRE_BARRAS = 8;
+/** The toolkit's own distance of a bottom snack bar from the edge, below and from 600 px. */
+const MARGEM_XS = 8;
+const MARGEM_SM = 24;
 
-/** The one floating snack bar of the root messenger. */
-export function ToolkitSnackBarHost() {
+/** The height of the element `ref` is given to, followed as it changes; 0 while there is none. */
+function useAltura(): [(el: HTMLElement | null) => void, number] {
+  const [altura, setAltura] = useState(0);
+  const observador = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((el: HTMLElement | null) => {
+    observador.current?.disconnect();
+    observador.current = null;
+    setAltura(el?.offsetHeight ?? 0);
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const o = new ResizeObserver(() => setAltura(el.offsetHeight));
+    o.observe(el);
+    observador.current = o;
+  }, []);
+  return [ref, altura];
+}
+
+function Barra({
+  bar,
+  acima = 0,
+  medir,
+}: {
+  bar: ShownSnackBar;
+  /** How far above the toolkit's place it stands: the height of the bar it sits over. */
+  acima?: number;
+  medir?: (el: HTMLElement | null) => void;
+}) {
   const messenger = scaffoldMessengerKey.current;
-  const shown = useSyncExternalStore(messenger.subscribe, messenger.getSnapshot, messenger.getSnapshot);
-  const abertos = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
-  if (!shown) return null;
-  if (shown.persist && abertos.length > 0) return null;
+  // A bar that stays closes by its close button or its action alone, never by a stray Escape.
+  const fica = bar.persist === true;
   const message: ReactNode = (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-      {shown.icon}
-      <span>{shown.message}</span>
+      {bar.icon}
+      <span>{bar.message}</span>
     </Stack>
   );
+  const elevada = acima > 0 ? acima + ESPACO_ENTRE_BARRAS : 0;
   return (
     <Snackbar
-      key={shown.id}
+      ref={medir}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={shown.persist ? { zIndex: zIndexDaBarraQueEspera } : undefined}
+      sx={
+        fica
+          ? { zIndex: zIndexDaBarraQueEspera }
+          : elevada > 0
+            ? { bottom: { xs: MARGEM_XS + elevada, sm: MARGEM_SM + elevada } }
+            : undefined
+      }
       onClose={(_event, reason) => {
-        if (reason !== 'clickaway') messenger.closeShown('dismiss');
+        if (reason !== 'clickaway' && !fica) messenger.closeShown('dismiss', bar.id);
       }}
     >
       <SnackbarContent
-        sx={shown.backgroundColor ? { backgroundColor: shown.backgroundColor, color: '#FFFFFF' } : undefined}
+        sx={bar.backgroundColor ? { backgroundColor: bar.backgroundColor, color: '#FFFFFF' } : undefined}
         message={message}
         action={
-          shown.action || shown.persist ? (
+          bar.action || bar.persist ? (
             <>
-              {shown.action && (
-                <Button color="inherit" size="small" onClick={() => messenger.closeShown('action')}>
-                  {shown.action.label}
+              {bar.action && (
+                <Button color="inherit" size="small" onClick={() => messenger.closeShown('action', bar.id)}>
+                  {bar.action.label}
                 </Button>
               )}
-              {shown.persist && (
+              {bar.persist && (
                 <IconButton
                   color="inherit"
                   size="small"
                   aria-label="Fechar"
-                  onClick={() => messenger.closeShown('dismiss')}
+                  onClick={() => messenger.closeShown('dismiss', bar.id)}
                 >
                   <Close fontSize="small" />
                 </IconButton>
@@ -184,5 +218,20 @@ export function ToolkitSnackBarHost() {
         }
       />
     </Snackbar>
+  );
+}
+
+/** The root messenger's bars: the newest one that waits, and the message of the moment over it. */
+export function ToolkitSnackBarHost() {
+  const messenger = scaffoldMessengerKey.current;
+  const { waiting, message } = useSyncExternalStore(messenger.subscribe, messenger.getSnapshot, messenger.getSnapshot);
+  const abertos = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
+  const [medir, altura] = useAltura();
+  const espera = abertos.length === 0 ? waiting[waiting.length - 1] : undefined;
+  return (
+    <>
+      {espera && <Barra key={espera.id} bar={espera} medir={medir} />}
+      {message && <Barra key={message.id} bar={message} acima={espera ? altura : 0} />}
+    </>
   );
 }
