@@ -11,6 +11,8 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Close from '@mui/icons-material/Close';
 import Stack from '@mui/material/Stack';
+import Box from '@mui/material/Box';
+import Grow from '@mui/material/Grow';
 import { ThemeProvider } from '@mui/material/styles';
 import { overlay, type OverlayEntry } from './overlay';
 import { scaffoldMessengerKey, type ShownSnackBar } from './snackbar';
@@ -128,13 +130,15 @@ export function ToolkitOverlayHost() {
 }
 
 /**
- * A bar that stays until it is closed (a new order, say) waits under every dialog and sheet: it
- * is not drawn while one of ours is open, and sits below the drawers' and dialogs' layer, so a
- * dialog a screen draws itself covers it too. The messages of the moment stay on top, as they
- * answer what the person did in the dialog; beside a waiting bar they stand just above it, so
- * neither hides the other.
+ * Bars that stay until they are closed (new orders, say) wait under every dialog and sheet: they
+ * are not drawn while one of ours is open, and sit below the drawers' and dialogs' layer, so a
+ * dialog a screen draws itself covers them too. They stack, the oldest at the bottom, so the one
+ * under a finger never moves; past a few, the newer ones wait for a place. The message of the
+ * moment stays on top, as it answers what the person did in the dialog; beside the waiting bars
+ * it stands just above them, so neither hides the other.
  */
-const zIndexDaBarraQueEspera = 1199;
+const zIndexDasBarrasQueEsperam = 1199;
+const BARRAS_QUE_ESPERAM_NA_TELA = 3;
 const ESPACO_ENTRE_BARRAS = 8;
 /** The toolkit's own distance of a bottom snack bar from the edge, below and from 600 px. */
 const MARGEM_XS = 8;
@@ -156,82 +160,97 @@ function useAltura(): [(el: HTMLElement | null) => void, number] {
   return [ref, altura];
 }
 
-function Barra({
-  bar,
-  acima = 0,
-  medir,
-}: {
-  bar: ShownSnackBar;
-  /** How far above the toolkit's place it stands: the height of the bar it sits over. */
-  acima?: number;
-  medir?: (el: HTMLElement | null) => void;
-}) {
+function ConteudoDaBarra({ bar, ...transicao }: { bar: ShownSnackBar } & Record<string, unknown>) {
   const messenger = scaffoldMessengerKey.current;
-  // A bar that stays closes by its close button or its action alone, never by a stray Escape.
-  const fica = bar.persist === true;
   const message: ReactNode = (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
       {bar.icon}
       <span>{bar.message}</span>
     </Stack>
   );
-  const elevada = acima > 0 ? acima + ESPACO_ENTRE_BARRAS : 0;
   return (
-    <Snackbar
-      ref={medir}
-      open
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={
-        fica
-          ? { zIndex: zIndexDaBarraQueEspera }
-          : elevada > 0
-            ? { bottom: { xs: MARGEM_XS + elevada, sm: MARGEM_SM + elevada } }
-            : undefined
+    <SnackbarContent
+      {...transicao}
+      sx={bar.backgroundColor ? { backgroundColor: bar.backgroundColor, color: '#FFFFFF' } : undefined}
+      message={message}
+      action={
+        bar.action || bar.persist ? (
+          <>
+            {bar.action && (
+              <Button color="inherit" size="small" onClick={() => messenger.closeShown('action', bar.id)}>
+                {bar.action.label}
+              </Button>
+            )}
+            {bar.persist && (
+              <IconButton
+                color="inherit"
+                size="small"
+                aria-label="Fechar"
+                onClick={() => messenger.closeShown('dismiss', bar.id)}
+              >
+                <Close fontSize="small" />
+              </IconButton>
+            )}
+          </>
+        ) : undefined
       }
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway' && !fica) messenger.closeShown('dismiss', bar.id);
-      }}
-    >
-      <SnackbarContent
-        sx={bar.backgroundColor ? { backgroundColor: bar.backgroundColor, color: '#FFFFFF' } : undefined}
-        message={message}
-        action={
-          bar.action || bar.persist ? (
-            <>
-              {bar.action && (
-                <Button color="inherit" size="small" onClick={() => messenger.closeShown('action', bar.id)}>
-                  {bar.action.label}
-                </Button>
-              )}
-              {bar.persist && (
-                <IconButton
-                  color="inherit"
-                  size="small"
-                  aria-label="Fechar"
-                  onClick={() => messenger.closeShown('dismiss', bar.id)}
-                >
-                  <Close fontSize="small" />
-                </IconButton>
-              )}
-            </>
-          ) : undefined
-        }
-      />
-    </Snackbar>
+    />
   );
 }
 
-/** The root messenger's bars: the newest one that waits, and the message of the moment over it. */
+/**
+ * The waiting bars, one above the other where the toolkit puts a snack bar. They close by their
+ * close button or their action alone, never by a stray Escape or a tap elsewhere.
+ */
+function BarrasQueEsperam({ bars, medir }: { bars: readonly ShownSnackBar[]; medir: (el: HTMLElement | null) => void }) {
+  return (
+    <Box
+      ref={medir}
+      sx={(theme) => ({
+        position: 'fixed',
+        zIndex: zIndexDasBarrasQueEsperam,
+        display: 'flex',
+        flexDirection: 'column-reverse',
+        gap: `${ESPACO_ENTRE_BARRAS}px`,
+        bottom: MARGEM_XS,
+        left: 8,
+        right: 8,
+        [theme.breakpoints.up('sm')]: { bottom: MARGEM_SM, left: '50%', right: 'auto', transform: 'translateX(-50%)' },
+      })}
+    >
+      {bars.map((bar) => (
+        <Grow key={bar.id} in appear>
+          <ConteudoDaBarra bar={bar} />
+        </Grow>
+      ))}
+    </Box>
+  );
+}
+
+/** The root messenger's bars: the ones that wait, and the message of the moment above them. */
 export function ToolkitSnackBarHost() {
   const messenger = scaffoldMessengerKey.current;
   const { waiting, message } = useSyncExternalStore(messenger.subscribe, messenger.getSnapshot, messenger.getSnapshot);
   const abertos = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
   const [medir, altura] = useAltura();
-  const espera = abertos.length === 0 ? waiting[waiting.length - 1] : undefined;
+  const esperam = abertos.length === 0 ? waiting.slice(0, BARRAS_QUE_ESPERAM_NA_TELA) : [];
+  const acima = esperam.length > 0 ? altura + ESPACO_ENTRE_BARRAS : 0;
   return (
     <>
-      {espera && <Barra key={espera.id} bar={espera} medir={medir} />}
-      {message && <Barra key={message.id} bar={message} acima={espera ? altura : 0} />}
+      {esperam.length > 0 && <BarrasQueEsperam bars={esperam} medir={medir} />}
+      {message && (
+        <Snackbar
+          key={message.id}
+          open
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          sx={acima > 0 ? { bottom: { xs: MARGEM_XS + acima, sm: MARGEM_SM + acima } } : undefined}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') messenger.closeShown('dismiss', message.id);
+          }}
+        >
+          <ConteudoDaBarra bar={message} />
+        </Snackbar>
+      )}
     </>
   );
 }

@@ -51,7 +51,7 @@ describe('ScaffoldMessenger', () => {
     expect(m.current?.message).toBe('🎉 Novo pedido');
   });
 
-  it('keeps the bars that stay in order: the newest on top, the older back once it is closed', async () => {
+  it('keeps every bar that stays, oldest first, each until it is closed', async () => {
     const m = new ScaffoldMessenger();
     const primeiro = m.showSnackBar({ message: 'Pedido 1', persist: true });
     const segundo = m.showSnackBar({ message: 'Pedido 2', persist: true });

@@ -20,9 +20,9 @@ export interface ShownSnackBar extends SnackBarOptions {
 
 /** What the messenger holds at one moment; a new object whenever any of it changes. */
 export interface SnackBarsShown {
-  /** The bars that stay until the person closes them, oldest first; the newest is drawn. */
+  /** The bars that stay until the person closes them, oldest first. */
   readonly waiting: readonly ShownSnackBar[];
-  /** The message of the moment, drawn beside the newest waiting bar. */
+  /** The message of the moment, drawn beside the waiting bars. */
   readonly message: ShownSnackBar | null;
 }
 
@@ -33,7 +33,7 @@ const NOTHING_SHOWN: SnackBarsShown = Object.freeze({ waiting: Object.freeze([])
  * The root snack-bar messenger. Messages of the moment float one at a time: a new one replaces
  * the one on screen, so a refusal is never queued behind an older message. A bar that stays
  * until it is closed (a new order) is another matter: it answers nothing the person did, so no
- * message ends it; messages show beside it, and a newer such bar shows over it until closed.
+ * message ends it, nor does a newer such bar; messages show beside it.
  */
 export class ScaffoldMessenger {
   private shown: SnackBarsShown = NOTHING_SHOWN;

@@ -185,6 +185,18 @@ describe.each(faces)('the overlay hosts in %s', (_face, hosts) => {
     await expect.poll(() => fechada).toBe(true);
     await esperar(() => (!na('Novo pedido') ? true : null));
   });
+
+  it('stack the bars that stay, and give a place to the ones past the first few as those close', async () => {
+    render(hosts);
+    const pedidos = ['Pedido 1', 'Pedido 2', 'Pedido 3', 'Pedido 4'];
+    act(() => pedidos.forEach((p) => void showSnackBar({ message: p, persist: true })));
+    const desenhados = () => pedidos.filter((p) => document.body.textContent?.includes(p));
+    await esperar(() => (desenhados().length > 0 ? true : null));
+    expect(desenhados()).toEqual(['Pedido 1', 'Pedido 2', 'Pedido 3']);
+    act(() => document.querySelector<HTMLElement>('button[aria-label="Fechar"]')!.click());
+    await esperar(() => (desenhados().includes('Pedido 4') ? true : null));
+    expect(desenhados()).toEqual(['Pedido 2', 'Pedido 3', 'Pedido 4']);
+  });
 });
 
 describe('a shopper tab whose dialog code cannot download', () => {
