@@ -160,6 +160,7 @@ function useAltura(): [(el: HTMLElement | null) => void, number] {
   return [ref, altura];
 }
 
+/** One bar's drawing; what the transition around it sets (its style and ref) reaches the toolkit's bar. */
 function ConteudoDaBarra({ bar, ...transicao }: { bar: ShownSnackBar } & Record<string, unknown>) {
   const messenger = scaffoldMessengerKey.current;
   const message: ReactNode = (
@@ -237,7 +238,13 @@ export function ToolkitSnackBarHost() {
   const acima = esperam.length > 0 ? altura + ESPACO_ENTRE_BARRAS : 0;
   return (
     <>
-      {esperam.length > 0 && <BarrasQueEsperam bars={esperam} medir={medir} />}
+      {esperam.length > 0 && (
+        <>
+          {/* Room at the end of the page, so what the bars cover can be scrolled above them. */}
+          <Box aria-hidden sx={{ height: { xs: MARGEM_XS + acima, sm: MARGEM_SM + acima } }} />
+          <BarrasQueEsperam bars={esperam} medir={medir} />
+        </>
+      )}
       {message && (
         <Snackbar
           key={message.id}
