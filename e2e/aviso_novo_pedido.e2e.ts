@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { outboxMessages } from '../test/fakes/test_backend';
 import { pedidoPorWhatsApp } from '../test/fakes/cliente_da_loja';
-import { screenshot, setupE2E } from './harness';
+import { paradaNaTela, screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
@@ -146,5 +146,107 @@ describe('the new-order alert', () => {
         { timeout: 20_000 },
       )
       .toBe(true);
+  }, 240_000);
+
+  /** Both bars whole inside the window, one above the other, neither over the other. */
+  async function ladoALado(page: Page, a: Locator, b: Locator): Promise<void> {
+    await paradaNaTela(page);
+    const [ca, cb] = [await a.boundingBox(), await b.boundingBox()];
+    const janela = page.viewportSize()!;
+    for (const c of [ca!, cb!]) {
+      expect(c.x).toBeGreaterThanOrEqual(0);
+      expect(c.x + c.width).toBeLessThanOrEqual(janela.width);
+      expect(c.y + c.height).toBeLessThanOrEqual(janela.height);
+    }
+    const [cima, baixo] = ca!.y < cb!.y ? [ca!, cb!] : [cb!, ca!];
+    expect(cima.y + cima.height).toBeLessThanOrEqual(baixo.y);
+  }
+
+  it.each<[string, Viewport]>([
+    ['390', PHONE],
+    ['1366', DESKTOP],
+  ])('at %s px is still announced when it arrives under a sheet and when other messages show', async (largura, viewport) => {
+    const lojaId = `loja-aviso-msg-${largura}`;
+    const dona = await seedLojaPublicada(e2e, {
+      email: `dona.aviso.msg${largura}@loja.test`,
+      lojaId,
+      loja: 'Loja das Mensagens',
+      dona: 'Dona das Mensagens',
+      whatsapp: '+55 (11) 97777-5555',
+      produtos: [{ nome: 'Camiseta Lisa', custo: '3000', preco: '6000', quantidade: '9' }],
+    });
+    const cloud = cloudAs(e2e, dona.auth);
+    const produtoId = (await produtoNoEstoque(cloud, lojaId, 'Camiseta Lisa'))!.id;
+    await cloud.transport.terminate();
+    const { page } = await staffPage(e2e, dona, viewport);
+    const snack = (texto: string) => page.locator('.MuiSnackbarContent-root').filter({ hasText: texto });
+    const barra = snack('🎉 Novo pedido');
+    const fecharBarra = () => barra.getByRole('button', { name: 'Fechar' }).click();
+    const pedido = () => pedidoPorWhatsApp(e2e.backend.url, { lojaId, produtoId, email: `bia${++compradoras}@cliente.test` });
+
+    // The screens open through the menu, so the alerts listen from one page load to the end.
+    const peloMenu = async (secao: string, entrada: string) => {
+      await page.getByRole('button', { name: 'Abrir menu' }).click();
+      const grupo = page.getByRole('button', { name: secao, exact: true });
+      if ((await grupo.getAttribute('aria-expanded')) !== 'true') await grupo.click();
+      await page.getByRole('button', { name: entrada, exact: true }).last().click();
+    };
+
+    // An order arrives while the owner confirms another in its sheet: its bar waits, the sheet's
+    // own message does not end it, and it shows once the sheet is gone.
+    await openStaffPage(page);
+    await peloMenu('Pedidos', 'Pedidos');
+    await visivel(page.getByText('Pré-pedidos do catálogo web'));
+    const primeiro = await pedido();
+    await visivel(barra);
+    await fecharBarra();
+    await expect.poll(() => barra.count()).toBe(0);
+    await page.getByTestId(`pre-pedido-${primeiro}`).getByRole('button', { name: 'Confirmar' }).click();
+    await visivel(page.getByText('Confirmar Pedido'));
+    const segundo = await pedido();
+    await visivel(page.getByTestId(`pre-pedido-${segundo}`));
+    expect(await barra.isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Confirmar', exact: true }).last().click();
+    const confirmado = snack('Pedido confirmado e venda registrada!');
+    await visivel(confirmado);
+    await visivel(barra);
+    if (await confirmado.isVisible()) {
+      await ladoALado(page, barra, confirmado);
+      await screenshot(page, `aviso-e-confirmado-${largura}`);
+    }
+    await expect.poll(() => confirmado.count(), { timeout: 20_000 }).toBe(0);
+    expect(await barra.isVisible()).toBe(true);
+    // Each bar closes on its own button, the sale's bar too.
+    await fecharBarra();
+    await snack('Pedido confirmado!').getByRole('button', { name: 'Fechar' }).click();
+    await expect.poll(() => page.locator('.MuiSnackbarContent-root').count()).toBe(0);
+
+    // On the store's settings, "Salvar" with the bar on screen shows its message above the bar.
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await peloMenu('Loja', 'Configurações do Catálogo');
+    await visivel(page.getByText('Configurações da Loja'));
+    const pular = page.getByRole('button', { name: 'Pular tutorial' });
+    if (await pular.isVisible().catch(() => false)) await pular.click();
+    await pedido();
+    await visivel(barra);
+    const salvar = page.getByRole('button', { name: 'Salvar', exact: true });
+    await salvar.click();
+    const salvo = snack('Rascunho salvo com sucesso.');
+    await visivel(salvo);
+    expect(await barra.isVisible()).toBe(true);
+    await ladoALado(page, barra, salvo);
+    await screenshot(page, `aviso-e-rascunho-salvo-${largura}`);
+    await expect.poll(() => salvo.count(), { timeout: 20_000 }).toBe(0);
+    expect(await barra.isVisible()).toBe(true);
+
+    // An order that arrives while a message shows is announced beside it.
+    await fecharBarra();
+    await expect.poll(() => barra.count()).toBe(0);
+    await salvar.click();
+    await visivel(salvo);
+    await pedido();
+    await visivel(barra);
+    await expect.poll(() => salvo.count(), { timeout: 20_000 }).toBe(0);
+    expect(await barra.isVisible()).toBe(true);
   }, 240_000);
 });

@@ -1,12 +1,16 @@
 import { parseWebRoute } from './core/rotas/app_routes';
+import { keepsAccountSession } from './platform/auth/kept_session';
+import { webSessionStorage } from './platform/auth/session_storage.web';
 
 // A shopper's address starts the public pages alone: no box-store lock, so any number of tabs
-// open at once, and none of the staff app is downloaded. Every other address is the staff app,
-// and so is an order link without its store: only staff review such an order, with the store's
-// local boxes (anyone else is shown there that the link is incomplete).
+// open at once, and none of the staff app is downloaded. Every other address is the staff app.
+// An order link without its store is the staff's review of a temporary order, with the store's
+// local boxes: it opens in the staff app only where this browser keeps an account's session.
+// A visitor or a shopper is told at once, in any tab, that the link is incomplete.
 const address = `${window.location.pathname}${window.location.search}`;
 const publica = parseWebRoute({ name: address });
-if (publica !== null && publica.kind !== 'order_review') {
+const daEquipe = publica?.kind === 'order_review' && keepsAccountSession(webSessionStorage());
+if (publica !== null && !daEquipe) {
   void import('./vitrine/public_start').then((m) => m.startPublicPages());
 } else {
   void Promise.all([

@@ -19,16 +19,10 @@ describe('public addresses in the staff tab and in a shopper tab', () => {
   ])('%s %j: a page in the staff tab, drawn by the %s face', (name, args, face) => {
     vitrine.mockClear();
     expect(onGenerateRoute({ name, arguments: args })).toBeTypeOf('function');
-    // The shopper tab has the storefront's pages only: an order link without its store is handed
-    // to the staff start-up (a page load), which reviews it.
-    const naVitrine = paginaDaVitrine({ name, arguments: args });
-    if (face === 'vitrine') {
-      expect(vitrine).toHaveBeenCalledOnce();
-      expect(naVitrine).toBeTypeOf('function');
-    } else {
-      expect(vitrine).not.toHaveBeenCalled();
-      expect(naVitrine).toBeNull();
-    }
+    // The staff tab reviews an order link without its store itself; a shopper tab has a page for
+    // it too, the one that says the link is incomplete.
+    expect(vitrine).toHaveBeenCalledTimes(face === 'vitrine' ? 1 : 0);
+    expect(paginaDaVitrine({ name, arguments: args })).toBeTypeOf('function');
   });
 
   it('leaves staff and unknown addresses to the route table', () => {

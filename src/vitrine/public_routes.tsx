@@ -33,6 +33,9 @@ const PagamentoResultadoScreen = lazyNoTemaClaro(() =>
 const PedidoPublicoScreen = lazyNoTemaClaro(() =>
   import('./pedido_publico/pedido_publico_screen').then((m) => m.PedidoPublicoScreen),
 );
+const PedidoSemLojaScreen = lazyNoTemaClaro(() =>
+  import('../widgets/pedido_sem_loja_screen').then((m) => m.PedidoSemLojaScreen),
+);
 
 function carregando(page: ReactNode): RouteBuilder {
   return () => <Suspense fallback={<SpinnerDePagina />}>{page}</Suspense>;
@@ -47,8 +50,9 @@ function webRoutePage(route: WebRoute): RouteBuilder | null {
     case 'pedido_publico':
       return carregando(<PedidoPublicoScreen lojaId={route.lojaId} pedidoId={route.pedidoId} />);
     case 'order_review':
-      // Only the store's team reviews an order link without its store, in the staff app.
-      return null;
+      // Only the store's team reviews an order link without its store, in the staff app; a
+      // shopper's tab says what the link lacks.
+      return carregando(<PedidoSemLojaScreen pedidoId={route.pedidoId} />);
   }
 }
 

@@ -19,6 +19,7 @@ import {
   type FetchLike,
 } from './backend_request';
 import type { AuthSessionStorage } from './session_storage';
+import { SESSION_KEY } from './kept_session';
 
 export interface RemoteAuthOptions {
   /** The backend's address ("" for the page's own origin). */
@@ -33,7 +34,6 @@ export interface RemoteAuthOptions {
   onSessionRefused?: (user: AuthUser | null) => void;
 }
 
-const SESSION_KEY = 'quorvel.auth.session';
 /** A token this close to its end is refreshed before use. */
 const REFRESH_MARGIN_MS = 60_000;
 

@@ -26,6 +26,49 @@ describe('ScaffoldMessenger', () => {
     await expect(shown).resolves.toBe('dismiss');
   });
 
+  it.each<[string, (m: ScaffoldMessenger) => void]>([
+    ['a message shown beside it', (m) => void m.showSnackBar({ message: 'Rascunho salvo com sucesso.' })],
+    ['a message hidden before the next one', (m) => m.hideCurrentSnackBar()],
+    [
+      'a message whose action shows another',
+      (m) => {
+        void m.showSnackBar({
+          message: 'Venda excluída. Desfazer?',
+          action: { label: 'Desfazer', onPressed: () => void m.showSnackBar({ message: 'Venda restaurada' }) },
+        });
+        m.closeShown('action');
+      },
+    ],
+  ])('a bar that stays outlives %s and is on top again once it has gone', async (_, meanwhile) => {
+    const m = new ScaffoldMessenger();
+    let fechada = false;
+    void m.showSnackBar({ message: '🎉 Novo pedido', persist: true }).then(() => (fechada = true));
+    meanwhile(m);
+    vi.advanceTimersByTime(4000);
+    await Promise.resolve();
+    expect(fechada).toBe(false);
+    expect(m.getSnapshot().message).toBeNull();
+    expect(m.current?.message).toBe('🎉 Novo pedido');
+  });
+
+  it('keeps every bar that stays, oldest first, each until it is closed', async () => {
+    const m = new ScaffoldMessenger();
+    const primeiro = m.showSnackBar({ message: 'Pedido 1', persist: true });
+    const segundo = m.showSnackBar({ message: 'Pedido 2', persist: true });
+    void m.showSnackBar({ message: 'Salvo' });
+    expect(m.getSnapshot().waiting.map((b) => b.message)).toEqual(['Pedido 1', 'Pedido 2']);
+    expect(m.getSnapshot().message?.message).toBe('Salvo');
+    // The view closes the bar the person tapped, whichever is on top.
+    m.closeShown('dismiss', m.getSnapshot().waiting[1]!.id);
+    await expect(segundo).resolves.toBe('dismiss');
+    expect(m.getSnapshot().waiting.map((b) => b.message)).toEqual(['Pedido 1']);
+    vi.advanceTimersByTime(4000);
+    expect(m.current?.message).toBe('Pedido 1');
+    m.closeShown('action');
+    await expect(primeiro).resolves.toBe('action');
+    expect(m.current).toBeNull();
+  });
+
   it('the action runs once and closes the bar', async () => {
     const m = new ScaffoldMessenger();
     const onPressed = vi.fn();

@@ -18,46 +18,68 @@ export interface ShownSnackBar extends SnackBarOptions {
   readonly id: number;
 }
 
+/** What the messenger holds at one moment; a new object whenever any of it changes. */
+export interface SnackBarsShown {
+  /** The bars that stay until the person closes them, oldest first. */
+  readonly waiting: readonly ShownSnackBar[];
+  /** The message of the moment, drawn beside the waiting bars. */
+  readonly message: ShownSnackBar | null;
+}
+
 const DEFAULT_DURATION_MS = 4000;
+const NOTHING_SHOWN: SnackBarsShown = Object.freeze({ waiting: Object.freeze([]), message: null });
 
 /**
- * The root snack-bar messenger. Snack bars float, one at a time: a new one replaces the one on
- * screen, so a refusal is never queued behind an older message.
+ * The root snack-bar messenger. Messages of the moment float one at a time: a new one replaces
+ * the one on screen, so a refusal is never queued behind an older message. A bar that stays
+ * until it is closed (a new order) is another matter: it answers nothing the person did, so no
+ * message ends it, nor does a newer such bar; messages show beside it.
  */
 export class ScaffoldMessenger {
-  private shown: ShownSnackBar | null = null;
-  private resolveShown: ((reason: SnackBarClosedReason) => void) | null = null;
+  private shown: SnackBarsShown = NOTHING_SHOWN;
+  private readonly resolvers = new Map<number, (reason: SnackBarClosedReason) => void>();
   private timer: TimerHandle | undefined;
   private listeners = new Set<() => void>();
   private nextId = 1;
 
   showSnackBar(options: SnackBarOptions): Promise<SnackBarClosedReason> {
-    this.finish('replaced');
+    if (!options.persist && this.shown.message) this.finish(this.shown.message.id, 'replaced');
     return new Promise<SnackBarClosedReason>((resolve) => {
-      this.shown = { ...options, id: this.nextId++ };
-      this.resolveShown = resolve;
-      if (!options.persist)
-        this.timer = setTimer(() => this.finish('timeout'), options.durationMs ?? DEFAULT_DURATION_MS);
+      const bar: ShownSnackBar = { ...options, id: this.nextId++ };
+      this.resolvers.set(bar.id, resolve);
+      if (options.persist) {
+        this.shown = { ...this.shown, waiting: [...this.shown.waiting, bar] };
+      } else {
+        this.shown = { ...this.shown, message: bar };
+        this.timer = setTimer(() => this.finish(bar.id, 'timeout'), options.durationMs ?? DEFAULT_DURATION_MS);
+      }
       this.changed();
     });
   }
 
+  /** Hides the message of the moment; bars that stay wait for the person. */
   hideCurrentSnackBar(): void {
-    this.finish('hide');
+    if (this.shown.message) this.finish(this.shown.message.id, 'hide');
   }
 
   removeCurrentSnackBar(): void {
-    this.finish('hide');
+    this.hideCurrentSnackBar();
   }
 
-  /** Called by the view when the user taps the action or swipes it away. */
-  closeShown(reason: 'action' | 'dismiss'): void {
-    if (reason === 'action') this.shown?.action?.onPressed();
-    this.finish(reason);
+  /**
+   * Called by the view when the user taps the action or closes a bar (`id`; the one on top
+   * without it). The action runs before the bar closes, so a message it shows stays.
+   */
+  closeShown(reason: 'action' | 'dismiss', id = this.current?.id): void {
+    const bar = this.find(id);
+    if (!bar) return;
+    if (reason === 'action') bar.action?.onPressed();
+    this.finish(bar.id, reason);
   }
 
+  /** The bar on top: the message of the moment, else the newest bar that stays. */
   get current(): ShownSnackBar | null {
-    return this.shown;
+    return this.shown.message ?? this.shown.waiting[this.shown.waiting.length - 1] ?? null;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -65,17 +87,27 @@ export class ScaffoldMessenger {
     return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): ShownSnackBar | null => this.shown;
+  getSnapshot = (): SnackBarsShown => this.shown;
 
-  private finish(reason: SnackBarClosedReason): void {
-    if (!this.shown) return;
-    clearTimer(this.timer);
-    this.timer = undefined;
-    const resolve = this.resolveShown;
-    this.shown = null;
-    this.resolveShown = null;
+  private find(id: number | undefined): ShownSnackBar | undefined {
+    if (id === undefined) return undefined;
+    if (this.shown.message?.id === id) return this.shown.message;
+    return this.shown.waiting.find((bar) => bar.id === id);
+  }
+
+  private finish(id: number, reason: SnackBarClosedReason): void {
+    const resolve = this.resolvers.get(id);
+    if (!resolve) return;
+    this.resolvers.delete(id);
+    if (this.shown.message?.id === id) {
+      clearTimer(this.timer);
+      this.timer = undefined;
+      this.shown = { ...this.shown, message: null };
+    } else {
+      this.shown = { ...this.shown, waiting: this.shown.waiting.filter((bar) => bar.id !== id) };
+    }
     this.changed();
-    resolve?.(reason);
+    resolve(reason);
   }
 
   private changed(): void {

@@ -16,7 +16,7 @@ afterEach(() => {
     while (overlay.closeTop()) {
       /* every dialog closed */
     }
-    scaffoldMessengerKey.current.closeShown('dismiss');
+    while (scaffoldMessengerKey.current.current) scaffoldMessengerKey.current.closeShown('dismiss');
     root?.unmount();
   });
   root = null;
@@ -158,6 +158,44 @@ describe.each(faces)('the overlay hosts in %s', (_face, hosts) => {
     act(() => void showDialog(() => <button type="button">Salvar</button>));
     act(() => void showSnackBar({ message: 'Informe o nome' }));
     await esperar(() => (document.body.textContent?.includes('Informe o nome') ? true : null));
+  });
+
+  // A message shown from a sheet once ended for good the new-order bar waiting behind it, and
+  // any message shown beside the bar took its place.
+  it('keep a bar that stays through a message shown while it waits under a sheet and one shown beside it', async () => {
+    render(hosts);
+    const na = (texto: string) => document.body.textContent?.includes(texto) ?? false;
+    let fechada = false;
+    act(() => void showModalBottomSheet(() => <button type="button">Confirmar</button>));
+    await esperar(() => botao('Confirmar'));
+    act(() => void showSnackBar({ message: 'Novo pedido', persist: true }).then(() => (fechada = true)));
+    act(() => void showSnackBar({ message: 'Pedido confirmado e venda registrada!', durationMs: 30 }));
+    await esperar(() => (na('Pedido confirmado e venda registrada!') ? true : null));
+    expect(na('Novo pedido')).toBe(false);
+    act(() => void overlay.closeTop());
+    await esperar(() => (na('Novo pedido') && !na('Pedido confirmado e venda registrada!') ? true : null));
+
+    act(() => void showSnackBar({ message: 'Rascunho salvo com sucesso.', durationMs: 30 }));
+    await esperar(() => (na('Rascunho salvo com sucesso.') ? true : null));
+    expect(na('Novo pedido')).toBe(true);
+    await esperar(() => (!na('Rascunho salvo com sucesso.') ? true : null));
+    expect(na('Novo pedido')).toBe(true);
+    expect(fechada).toBe(false);
+    act(() => document.querySelector<HTMLElement>('button[aria-label="Fechar"]')!.click());
+    await expect.poll(() => fechada).toBe(true);
+    await esperar(() => (!na('Novo pedido') ? true : null));
+  });
+
+  it('stack the bars that stay, and give a place to the ones past the first few as those close', async () => {
+    render(hosts);
+    const pedidos = ['Pedido 1', 'Pedido 2', 'Pedido 3', 'Pedido 4'];
+    act(() => pedidos.forEach((p) => void showSnackBar({ message: p, persist: true })));
+    const desenhados = () => pedidos.filter((p) => document.body.textContent?.includes(p));
+    await esperar(() => (desenhados().length > 0 ? true : null));
+    expect(desenhados()).toEqual(['Pedido 1', 'Pedido 2', 'Pedido 3']);
+    act(() => document.querySelector<HTMLElement>('button[aria-label="Fechar"]')!.click());
+    await esperar(() => (desenhados().includes('Pedido 4') ? true : null));
+    expect(desenhados()).toEqual(['Pedido 2', 'Pedido 3', 'Pedido 4']);
   });
 });
 

@@ -67,7 +67,8 @@ function dismissEverything(error: unknown): void {
   while (overlay.closeTop()) {
     /* each opener resolves with undefined */
   }
-  scaffoldMessengerKey.current.closeShown('dismiss');
+  const messenger = scaffoldMessengerKey.current;
+  while (messenger.current) messenger.closeShown('dismiss');
 }
 
 /** The toolkit's views once `wanted` has held and they have downloaded. */
@@ -91,8 +92,10 @@ function useToolkitViews(wanted: boolean): ToolkitViews | null {
   return views;
 }
 
-const anyShown = () =>
-  overlay.getSnapshot().length > 0 || scaffoldMessengerKey.current.getSnapshot() !== null;
+const anyShown = () => {
+  const bars = scaffoldMessengerKey.current.getSnapshot();
+  return overlay.getSnapshot().length > 0 || bars.message !== null || bars.waiting.length > 0;
+};
 const subscribeBoth = (listener: () => void) => {
   const offOverlay = overlay.subscribe(listener);
   const offSnackBar = scaffoldMessengerKey.current.subscribe(listener);
@@ -122,7 +125,7 @@ export function OverlayHost() {
   return views ? <views.ToolkitOverlayHost /> : null;
 }
 
-/** The one floating snack bar of the root messenger, in the theme of the tree around it. */
+/** The root messenger's snack bars, in the theme of the tree around it. */
 export function SnackBarHost() {
   const views = useToolkitViews(true);
   return views ? <views.ToolkitSnackBarHost /> : null;
