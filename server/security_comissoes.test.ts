@@ -18,6 +18,7 @@ import {
 } from '../src/platform/cloud';
 import { now } from '../src/platform/clock';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
+import type { NomeDaOperacao } from '../src/platform/functions';
 
 const s = withAttackStore({ lojaId: 'loja-comissao-segura' });
 
@@ -101,7 +102,7 @@ describe('escritas de comissão vindas de um navegador', () => {
     expect((await s.ler(`vendedores/${vera}`))?.permissoes).toEqual(antes);
   });
 
-  it.each([
+  it.each<[NomeDaOperacao, object]>([
     [
       'salvarConfigComissao',
       {

@@ -9,7 +9,11 @@ import { collection, doc, getDocs, setDoc } from '../src/platform/cloud';
 import { outboxMessages } from '../test/fakes/test_backend';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
 import { aguardarEmailsPendentes } from './segundo_plano';
-import { FAKE_TOKENS, startPaymentProvidersFake, type PaymentProvidersFake } from '../test/fakes/payment_providers';
+import {
+  FAKE_TOKENS,
+  startPaymentProvidersFake,
+  type PaymentProvidersFake,
+} from '../test/fakes/payment_providers';
 import type { ServerConfig } from './config';
 
 // The carriers are the local fake, set before the store's backend starts.
@@ -72,7 +76,7 @@ describe('an order line has one quantity, a whole number the stock covers', () =
   ])('refuses %s, by both checkout roads, and writes nothing', async (_caso, itens, mensagem) => {
     const shopper = await f.compradora();
     const antes = await retrato();
-    for (const operacao of ['finalizarPedidoPix', 'criarPrePedido']) {
+    for (const operacao of ['finalizarPedidoPix', 'criarPrePedido'] as const) {
       const r = await f.call(shopper, operacao, pedido({ itens }));
       expect([operacao, r.message]).toEqual([operacao, mensagem]);
       expect(r.data).toBeUndefined();

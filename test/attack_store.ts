@@ -16,7 +16,7 @@ import { setLogSink, type LogSink } from '../src/platform/log';
 import type { ServerConfig } from '../server/config';
 import { aguardarEmailsPendentes } from '../server/segundo_plano';
 import { startTestBackend, verifyByMail, type TestBackend } from './fakes/test_backend';
-import { testClients, type CallAnswer } from './fakes/test_clients';
+import { testClients, type TestCall } from './fakes/test_clients';
 import { comoCliente } from './fakes/cliente_da_loja';
 
 /** The dress: P/Azul 2, P/Preto 1, M/Azul 1; nothing else exists of it. */
@@ -53,7 +53,7 @@ export interface AttackStore {
   shopper(): Promise<Auth>;
   /** A new visitor's session signed in as a new shopper of the store (or as `email`), as checkout needs. */
   compradora(email?: string): Promise<Auth>;
-  call(auth: Auth | null, name: string, data?: unknown): Promise<CallAnswer>;
+  call: TestCall;
   /** One document's data past the rules, `null` when absent; `path` is below the store. */
   ler(path: string): Promise<Record<string, unknown> | null>;
   signedUp(email: string, password?: string): Promise<Auth>;

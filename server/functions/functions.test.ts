@@ -21,7 +21,7 @@ import { Type, withMessage } from '../input_schema';
 import { testClients } from '../../test/fakes/test_clients';
 
 let backend: TestBackend;
-const { client, signedUp, signedIn, call } = testClients(() => backend.url);
+const { client, signedUp, signedIn, call, callOutside } = testClients(() => backend.url);
 let outside: FakeOutsideFunctions;
 let root: Auth;
 let adminA: Auth;
@@ -216,16 +216,25 @@ describe('enviarEmailVerificacao', () => {
 });
 
 describe('names not run here', () => {
+  it("reach the tests' typed call only by the catalogue's names", () => {
+    // @ts-expect-error a name no operation of the catalogue answers to
+    const chamada = () => call(null, 'sendWhatsAppOrderConfirmation', {});
+    expect(typeof chamada).toBe('function');
+  });
+
   it('are forwarded to the outside functions with the verified caller, never the token', async () => {
-    outside.answers.set('sendWhatsAppOrderConfirmation', { status: 200, body: { result: { numero: '12345' } } });
+    outside.answers.set('sendWhatsAppOrderConfirmation', {
+      status: 200,
+      body: { result: { numero: '12345' } },
+    });
     outside.answers.set('mpCatalogPayment', {
       status: 400,
       body: { error: { status: 'INVALID_ARGUMENT', message: 'Valor inválido.' } },
     });
-    expect(await call(adminA, 'sendWhatsAppOrderConfirmation', { lojaId: 'loja-a' })).toEqual({
+    expect(await callOutside(adminA, 'sendWhatsAppOrderConfirmation', { lojaId: 'loja-a' })).toEqual({
       data: { numero: '12345' },
     });
-    expect(await call(adminA, 'mpCatalogPayment', {})).toEqual({
+    expect(await callOutside(adminA, 'mpCatalogPayment', {})).toEqual({
       code: 'invalid-argument',
       message: 'Valor inválido.',
     });

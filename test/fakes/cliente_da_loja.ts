@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import { createRemoteAuth } from '../../src/platform/auth';
 import { memorySessionStorage } from '../../src/platform/auth/session_storage.node';
-import { createRemoteFunctions } from '../../src/platform/functions';
+import { createRemoteFunctions, type NomeDaOperacao } from '../../src/platform/functions';
 import { httpsCallable } from './chamada_direta';
 import type { CallAnswer } from './test_clients';
 
@@ -12,7 +12,7 @@ let contador = 0;
  * does, so it may finish orders there. Each call registers another address unless one is given.
  */
 export async function comoCliente<A>(
-  call: (auth: A, name: string, data?: unknown) => Promise<CallAnswer>,
+  call: (auth: A, name: NomeDaOperacao, data?: unknown) => Promise<CallAnswer>,
   auth: A,
   lojaId: string,
   email = `compradora${++contador}.${Date.now().toString(36)}@vitrine.test`,
@@ -51,7 +51,10 @@ export async function pedidoPorWhatsApp(
     lojaId,
     email,
   );
-  const r = await httpsCallable<unknown, { id: string }>(fns, 'criarPrePedido')({
+  const r = await httpsCallable<unknown, { id: string }>(
+    fns,
+    'criarPrePedido',
+  )({
     lojaId,
     itens: [{ id: produtoId, quantidade, tamanho: '' }],
     cliente: { nome, telefone: '(11) 98765-4321', email, endereco: {} },

@@ -1,8 +1,11 @@
 import { createRemoteAuth, type Auth } from '../../src/platform/auth';
 import { memorySessionStorage } from '../../src/platform/auth/session_storage.node.ts';
-import { createRemoteFunctions, FunctionsError } from '../../src/platform/functions';
+import { createRemoteFunctions, FunctionsError, type NomeDaOperacao } from '../../src/platform/functions';
 import { httpsCallable } from './chamada_direta';
 import { verifyByMail } from './test_backend';
+
+/** An operation called as one account (or an anonymous visitor); the name is the catalogue's. */
+export type TestCall = (auth: Auth | null, name: NomeDaOperacao, data?: unknown) => Promise<CallAnswer>;
 
 export interface CallAnswer {
   data?: unknown;
@@ -40,7 +43,8 @@ export function testClients(backendUrl: () => string, dataDir?: () => string) {
     return auth;
   };
 
-  const call = async (auth: Auth | null, name: string, data?: unknown): Promise<CallAnswer> => {
+  /** Any name, as the outside functions the backend forwards to are called. */
+  const callOutside = async (auth: Auth | null, name: string, data?: unknown): Promise<CallAnswer> => {
     const fns = createRemoteFunctions({
       baseUrl: backendUrl(),
       getIdToken: async () => (auth ? auth.getIdToken() : null),
@@ -53,5 +57,8 @@ export function testClients(backendUrl: () => string, dataDir?: () => string) {
     }
   };
 
-  return { client, signedUp, signedIn, verifiedOwner, call };
+  // The input stays open, for the tests that send what no screen would.
+  const call: TestCall = callOutside;
+
+  return { client, signedUp, signedIn, verifiedOwner, call, callOutside };
 }

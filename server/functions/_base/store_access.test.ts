@@ -18,6 +18,7 @@ import { StoreIdField } from '../../../src/core/operacoes/campos';
 import { OperationError, defineOperation, type ServerOperation } from './server_operation';
 import type { OperationAccess } from './operation_access';
 import { performOperation } from './store_access';
+import type { NomeDaOperacao } from '../../../src/platform/functions';
 
 const LOJA = 'loja-a';
 const RECUSA = 'Recusado nesta loja.';
@@ -210,7 +211,7 @@ describe('store operations over HTTP, called by staff the store did not entrust'
   const lojaId = loja.lojaId;
   const vendedora = () => loja.vendedora;
   const fora = () => estranha;
-  it.each([
+  it.each<[NomeDaOperacao, () => Auth, object, string]>([
     [
       'definirMembro',
       vendedora,

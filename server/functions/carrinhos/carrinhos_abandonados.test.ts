@@ -6,6 +6,7 @@ import { setClock } from '../../../src/platform/clock';
 import { collection, doc, getDoc, getDocs, query, setDoc, where } from '../../../src/platform/cloud';
 import type { Auth } from '../../../src/platform/auth';
 import type { CarrinhosAbandonados } from '../../../src/core/carrinhos/carrinho_abandonado_regras';
+import type { NomeDaOperacao } from '../../../src/platform/functions';
 
 const store = withAttackStore({
   lojaId: 'loja-carrinhos',
@@ -221,7 +222,7 @@ describe('attacks', () => {
     expect(answers[30]).toMatchObject({ code: 'resource-exhausted' });
   });
 
-  it.each([
+  it.each<[string, NomeDaOperacao, object]>([
     ['a seller without coupons lists carts', 'listarCarrinhosAbandonados', { lojaId: 'loja-carrinhos' }],
     [
       'a seller without coupons sends a reminder',

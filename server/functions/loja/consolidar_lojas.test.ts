@@ -66,7 +66,7 @@ describe('consolidating the deployment stores', () => {
     ['a seller', () => store.vendedora],
     ['a visitor', () => null],
   ])('refuses %s before anything is read or written', async (_quem, quem) => {
-    for (const op of ['consolidarLojas', 'verificarConsolidacaoLojas']) {
+    for (const op of ['consolidarLojas', 'verificarConsolidacaoLojas'] as const) {
       const r = await store.call(quem(), op, null);
       expect(r.code).toMatch(/permission-denied|unauthenticated/);
     }
