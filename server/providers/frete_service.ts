@@ -43,6 +43,7 @@ import {
   type Volume,
 } from './superfrete_service';
 import { isMap } from '../../src/core/formato/leitores';
+import { cepNoLog } from '../../src/core/formato/mascaras';
 
 const mapa = (v: unknown): LooseMap => (isMap(v) ? v : {});
 const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -53,6 +54,12 @@ const digitos = (v: unknown) => texto(v).replace(/\D/g, '');
 const cepOrigemDe = (cfg: LooseMap) => digitos(cfg.cepOrigem ?? '01310100');
 
 /** A carrier's refusal in a few words for the log and the owner: its `message`, never its whole body. */
+/** A carrier's answer as a log line carries it: at most 500 characters, one line. */
+export function corpoNoLog(corpo: string): string {
+  const linha = corpo.replace(/\s+/g, ' ').trim();
+  return linha.length > 500 ? `${linha.slice(0, 500)}...` : linha;
+}
+
 function motivoDoCorpo(corpo: string): string {
   try {
     const m = JSON.parse(corpo) as unknown;
@@ -141,7 +148,8 @@ export class FreteService {
           logLine('✅ [FRETE] Loja resolvida por slug');
         }
       }
-      let cfg: LooseMap = { ...((await getDoc(doc(this.fs, 'lojas', id, 'config', 'fretes'))).data() ?? {}) };
+      const fretes = await getDoc(doc(this.fs, 'lojas', id, 'config', 'fretes'));
+      let cfg: LooseMap = { ...(fretes.data() ?? {}) };
       // The marker maps a save leaves in the document hold no token; the private home does.
       const segredos = await readAllSecrets(this.fs, id);
       const sobrepor = (chave: string, valor: LooseMap) => {
@@ -153,12 +161,12 @@ export class FreteService {
       if (segredos.correios?.senha) sobrepor('correios', { senha: segredos.correios.senha });
       if (segredos.remetente?.documento) cfg.documentoRemetente = segredos.remetente.documento;
       logLine(
-        `📄 [FRETE] config/fretes | melhorEnvio=${tokenDe(cfg, 'melhorEnvio') !== ''} | superfrete=${tokenDe(cfg, 'superfrete') !== ''}`,
+        `📄 [FRETE] config/fretes existe=${fretes.exists()} | melhorEnvio=${tokenDe(cfg, 'melhorEnvio') !== ''} | superfrete=${tokenDe(cfg, 'superfrete') !== ''}`,
       );
-      for (const [caminho, rotulo] of [
-        [['lojas', id, 'config', 'config'], 'de config/config'],
-        [['lojas', id, 'draft_config', 'config'], 'de draft_config/config'],
-        [['lojas', id], 'do doc raiz da loja'],
+      for (const [caminho, linha] of [
+        [['lojas', id, 'config', 'config'], '✅ [FRETE] Tokens obtidos de config/config'],
+        [['lojas', id, 'draft_config', 'config'], '✅ [FRETE] Tokens obtidos de draft_config/config'],
+        [['lojas', id], '✅ [FRETE] Tokens obtidos do doc raiz da loja'],
       ] as const) {
         if (tokenDe(cfg, 'melhorEnvio') !== '' && tokenDe(cfg, 'superfrete') !== '') break;
         const [c, ...resto] = caminho;
@@ -166,12 +174,15 @@ export class FreteService {
         if (!dados) continue;
         cfg = applyTokensFrom(cfg, dados);
         if (tokenDe(cfg, 'melhorEnvio') || tokenDe(cfg, 'superfrete'))
-          logLine(`✅ [FRETE] Tokens obtidos ${rotulo}`);
+          logLine(linha);
       }
       if (Object.keys(cfg).length === 0) {
         logLine('⚠️  [FRETE] Config não encontrada, usando manual');
         return { provider: 'manual', manualFretes: [] };
       }
+      logLine(
+        `📤 [FRETE] Retornando config: MelhorEnvio=${tokenDe(cfg, 'melhorEnvio') !== ''} | SuperFrete=${tokenDe(cfg, 'superfrete') !== ''} | cepOrigem=${digitos(cfg.cepOrigem) !== ''}`,
+      );
       return cfg;
     } catch (e) {
       logLine(`❌ [FRETE] Erro ao buscar config (type=${errorType(e)})`);
@@ -212,6 +223,7 @@ export class FreteService {
       ],
       options: { receipt: false, own_hand: false },
     };
+    logLine(`📏 [MELHOR_ENVIO] Dimensões: ${v.height}x${v.width}x${v.length} cm, ${m.peso} g`);
     try {
       const r = await HttpClientHelper.post(
         `${this.settings.melhorEnvioApiUrl}/api/v2/me/shipment/calculate`,
@@ -220,10 +232,18 @@ export class FreteService {
         15_000,
       );
       const inicio = r.body.trim().toLowerCase();
-      if (inicio.startsWith('<!') || inicio.startsWith('<html'))
+      if (inicio.startsWith('<!') || inicio.startsWith('<html')) {
+        logLine('❌ [MELHOR_ENVIO] Resposta HTML em vez de JSON. Verifique token e URL da API.');
         return { ok: false, motivo: 'resposta HTML em vez de JSON (token ou endereço da API)' };
-      if (r.statusCode !== 200) return { ok: false, motivo: `HTTP ${r.statusCode}${motivoDoCorpo(r.body)}` };
+      }
+      if (r.statusCode !== 200) {
+        logLine(`❌ [FRETE] Melhor Envio erro ${r.statusCode}: ${corpoNoLog(r.body)}`);
+        return { ok: false, motivo: `HTTP ${r.statusCode}${motivoDoCorpo(r.body)}` };
+      }
       const lista: unknown = JSON.parse(r.body);
+      if (!Array.isArray(lista) && isMap(lista))
+        logLine(`❌ [MELHOR_ENVIO] API retornou objeto de erro: ${corpoNoLog(r.body)}`);
+      else logLine(`✅ [MELHOR_ENVIO] API retornou ${Array.isArray(lista) ? lista.length : 0} serviços`);
       const opcoes = opcoesMelhorEnvio(Array.isArray(lista) ? lista : []);
       logLine(`✅ [MELHOR_ENVIO] Processou ${opcoes.length} opções`);
       return opcoes.length > 0 ? { ok: true, valor: opcoes } : { ok: false, motivo: 'nenhum serviço com preço' };
@@ -235,7 +255,10 @@ export class FreteService {
 
   async calcularFrenet(cep: string, cfg: LooseMap, m: Medidas): Promise<Resposta<OpcaoFrete[]>> {
     const token = tokenDe(cfg, 'frenet');
-    if (!token) return { ok: false, motivo: 'sem token' };
+    if (!token) {
+      logLine('⚠️  [FRETE] Token Frenet não configurado');
+      return { ok: false, motivo: 'sem token' };
+    }
     const body = {
       SellerCEP: cepOrigemDe(cfg),
       RecipientCEP: digitos(cep),
@@ -252,6 +275,10 @@ export class FreteService {
       ],
       RecipientCountry: 'BR',
     };
+    logLine(
+      `📡 [FRENET] Iniciando chamada API | origem=${body.SellerCEP} | destino=${cepNoLog(cep)} | peso=${body.ShippingItemArray[0].Weight} kg | ${body.ShippingItemArray[0].Height}x${body.ShippingItemArray[0].Width}x${body.ShippingItemArray[0].Length} cm | valor=${m.valorDeclarado}`,
+    );
+    logLine(`📤 [FRENET] Request body: ${JSON.stringify({ ...body, RecipientCEP: cepNoLog(cep) })}`);
     try {
       const r = await HttpClientHelper.post(
         `${this.settings.frenetApiUrl}/shipping/quote`,
@@ -260,7 +287,11 @@ export class FreteService {
         15_000,
       );
       logLine(`📥 [FRENET] Status: ${r.statusCode}`);
-      if (r.statusCode !== 200) return { ok: false, motivo: `HTTP ${r.statusCode}${motivoDoCorpo(r.body)}` };
+      logLine(`📥 [FRENET] Response: ${corpoNoLog(r.body)}`);
+      if (r.statusCode !== 200) {
+        logLine(`❌ [FRETE] Frenet erro ${r.statusCode}: ${corpoNoLog(r.body)}`);
+        return { ok: false, motivo: `HTTP ${r.statusCode}${motivoDoCorpo(r.body)}` };
+      }
       const m2 = JSON.parse(r.body) as LooseMap;
       const lista = Array.isArray(m2.ShippingSevicesArray) ? m2.ShippingSevicesArray : [];
       logLine(`✅ [FRENET] ${lista.length} opções retornadas`);
@@ -277,15 +308,23 @@ export class FreteService {
    * carrier that fails or refuses adds no option and is named, with its reason, in `falhas`.
    */
   async calcularFrete(cep: string, lojaId: string, m: Medidas): Promise<CotacaoFrete> {
-    logLine('🚚 [FRETE] Calculando frete');
+    logLine(`🚚 [FRETE] Calculando frete para CEP: ${cepNoLog(cep)}`);
+    logLine('📦 [FRETE] Consultando TODAS as plataformas cadastradas...');
     const falhas: CotacaoFrete['falhas'] = [];
     try {
       const cfg = await this.buscarConfigFrete(lojaId);
       const opcoes: OpcaoFrete[] = [];
-      const juntar = (r: Resposta<OpcaoFrete[]>, plataforma: string, nome: string) => {
-        if (r.ok) opcoes.push(...r.valor.map((o) => ({ ...o, plataforma })));
-        else {
-          logLine(`⚠️  [FRETE] ${nome} sem opções: ${r.motivo}`);
+      const juntar = (
+        r: Resposta<OpcaoFrete[]>,
+        plataforma: string,
+        nome: string,
+        aviso = `⚠️  [FRETE] ${nome} sem opções: `,
+      ) => {
+        if (r.ok) {
+          logLine(`✅ [FRETE] ${nome}: ${r.valor.length} opções`);
+          opcoes.push(...r.valor.map((o) => ({ ...o, plataforma })));
+        } else {
+          logLine(`${aviso}${r.motivo}`);
           falhas.push({ plataforma, motivo: r.motivo });
         }
       };
@@ -331,7 +370,12 @@ export class FreteService {
           m,
           await this.contatoTecnico(lojaId),
         );
-        juntar(r.sucesso ? { ok: true, valor: r.opcoes } : { ok: false, motivo: r.erro }, 'superfrete', 'SuperFrete');
+        juntar(
+          r.sucesso ? { ok: true, valor: r.opcoes } : { ok: false, motivo: r.erro },
+          'superfrete',
+          'SuperFrete',
+          '⚠️  [FRETE] SuperFrete: ',
+        );
       }
       if (Array.isArray(cfg.manualFretes) && cfg.manualFretes.length > 0) {
         logLine('🔄 [FRETE] Adicionando fretes manuais...');
@@ -374,6 +418,9 @@ export class FreteService {
         case 'superfrete':
           return await this.prePedidoSuperFrete(cliente, cfg, opcao, lojaId, pedido);
         case 'frenet':
+          logLine('⚠️  [FRETE] Frenet não suporta criação automática de pedidos');
+          logLine('   ℹ️  Frenet é APENAS um cotador de preços');
+          logLine('   ℹ️  Você precisa criar o envio manualmente no site da transportadora');
           return {
             success: false,
             plataforma: 'frenet',
@@ -381,6 +428,7 @@ export class FreteService {
             instrucoes: `Acesse o site da ${texto(opcao.empresa)} para criar o envio manualmente`,
           };
         case 'correios':
+          logLine('⚠️  [FRETE] Correios requer integração manual no site');
           return {
             success: false,
             plataforma: 'correios',
@@ -538,6 +586,8 @@ export class FreteService {
         tags: [{ tag: texto(pedido.id) }],
       },
     };
+    // The request and the answer name the customer and the address: the log says their size only.
+    logLine('📤 [MELHOR ENVIO] Criando pedido no carrinho...');
     try {
       const r = await HttpClientHelper.post(
         `${this.settings.melhorEnvioApiUrl}/api/v2/me/cart`,
@@ -546,6 +596,7 @@ export class FreteService {
         20_000,
       );
       logLine(`📥 [MELHOR ENVIO] Status: ${r.statusCode}`);
+      logLine(`📥 [MELHOR ENVIO] Response: ${r.body.length} caracteres`);
       if (r.statusCode === 200 || r.statusCode === 201) {
         const m = JSON.parse(r.body) as LooseMap;
         logLine('✅ [MELHOR ENVIO] Pedido adicionado ao carrinho!');
@@ -591,8 +642,10 @@ export class FreteService {
       logLine(`⚠️  [SUPERFRETE] Envio não criado: ${error}`);
       return { success: false, plataforma: 'superfrete', error, instrucoes: `Crie o envio manualmente em ${new URL(painel).host}` };
     };
-    if (opcao.servico_id === undefined || opcao.servico_id === null)
+    if (opcao.servico_id === undefined || opcao.servico_id === null) {
+      logLine('⚠️  [FRETE] SuperFrete: servico_id não encontrado na opção selecionada');
       return recusa('Serviço de frete inválido. Recalcule o frete e tente novamente.');
+    }
     const volume = this.volumeDoPedido(opcao);
     if (!volume) return recusa('Pedido sem as medidas da cotação.');
     const origem = this.origem(cfg);

@@ -4,6 +4,7 @@ import { HttpClientHelper } from '../../src/platform/http';
 import { errorType, logLine } from '../../src/platform/log';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import type { ProviderSettings } from './provider_settings';
+import { cepNoLog } from '../../src/core/formato/mascaras';
 
 export type SuperFreteCotacao = { sucesso: true; opcoes: OpcaoFrete[] } | { sucesso: false; erro: string };
 export type SuperFreteEnvio =
@@ -90,18 +91,39 @@ export class SuperFreteService {
       options: { own_hand: false, receipt: false, insurance_value: v.insurance_value, use_insurance_value: false },
       package: { height: v.height, width: v.width, length: v.length, weight: v.weight },
     };
+    const url = `${this.settings.superFreteApiUrl}/api/v0/calculator`;
+    // The shopper's CEP is logged by its region only, and the token by its length.
+    const corpoNoLog = { ...body, to: { postal_code: cepNoLog(cepDestino) } };
+    logLine('━━━ [SuperFrete] DIAG INÍCIO ━━━');
     logLine(`[SuperFrete] Ambiente: ${sandbox ? 'SANDBOX' : 'PRODUÇÃO'}`);
+    logLine(`[SuperFrete] URL: ${url}`);
+    logLine(`[SuperFrete] Token: ${token.length} caracteres`);
+    logLine(`[SuperFrete] CEP Origem: ${body.from.postal_code} | CEP Destino: ${corpoNoLog.to.postal_code}`);
+    logLine(`[SuperFrete] Peso: ${v.weight} kg | ${v.height}x${v.width}x${v.length} cm`);
+    logLine(`[SuperFrete] Request body: ${JSON.stringify(corpoNoLog)}`);
     try {
-      const r = await HttpClientHelper.post(
-        `${this.settings.superFreteApiUrl}/api/v0/calculator`,
-        JSON.stringify(body),
-        cabecalhosTransportadora(contato, token),
-        20_000,
-      );
+      const r = await HttpClientHelper.post(url, JSON.stringify(body), cabecalhosTransportadora(contato, token), 20_000);
+      const inicio = r.body.trim().toLowerCase();
+      logLine('━━━ [SuperFrete] DIAG RESPOSTA ━━━');
       logLine(`[SuperFrete] Status: ${r.statusCode} | corpo=${r.body.length} caracteres`);
-      if (pareceHtml(r.body)) return { sucesso: false, erro: 'resposta HTML em vez de JSON (token ou ambiente)' };
+      logLine(`[SuperFrete] Content-Type: ${r.headers.get('content-type') ?? '(não informado)'}`);
+      logLine(
+        `[SuperFrete] Início: ${inicio.slice(0, 80)}${inicio.length > 80 ? '...' : ''} | html=${pareceHtml(r.body)} | json=${inicio.startsWith('[') || inicio.startsWith('{')}`,
+      );
+      if (r.body.length < 500) logLine(`[SuperFrete] Body completo: ${r.body}`);
+      if (pareceHtml(r.body)) {
+        logLine(
+          '❌ [SuperFrete] DIAG ERRO: Resposta é HTML, não JSON. Servidor provavelmente retornou a SPA em vez da API.',
+        );
+        logLine(`[SuperFrete] URL: ${url}`);
+        logLine('[SuperFrete] Possível causa: URL/rota incorreta ou token inválido para este ambiente.');
+        return { sucesso: false, erro: 'resposta HTML em vez de JSON (token ou ambiente)' };
+      }
       if (r.statusCode !== 200) return { sucesso: false, erro: erroDoCorpo(r.statusCode, r.body) };
       const lista: unknown = JSON.parse(r.body);
+      logLine(
+        `[SuperFrete] ✓ Parse JSON OK. Tipo: ${Array.isArray(lista) ? `lista (${lista.length})` : lista === null ? 'null' : `${typeof lista} (${typeof lista === 'object' ? Object.keys(lista).join(', ') : ''})`}`,
+      );
       if (!Array.isArray(lista)) return { sucesso: false, erro: 'resposta sem lista de serviços' };
       const opcoes = opcoesSuperFrete(lista);
       return opcoes.length > 0 ? { sucesso: true, opcoes } : { sucesso: false, erro: 'nenhum serviço com preço' };
@@ -130,6 +152,7 @@ export class SuperFreteService {
         : Number.parseInt(String(p.service ?? ''), 10) || 0;
     const { token, contato, ...resto } = p;
     const body = { ...resto, service: servico };
+    logLine('[SuperFrete] Criando envio no carrinho...');
     try {
       const r = await HttpClientHelper.post(
         `${this.settings.superFreteApiUrl}/api/v0/cart`,
@@ -138,6 +161,8 @@ export class SuperFreteService {
         25_000,
       );
       logLine(`[SuperFrete] Carrinho status: ${r.statusCode}`);
+      // The answer repeats the recipient: its size only.
+      logLine(`[SuperFrete] Response: ${r.body.length} caracteres`);
       if (r.statusCode < 200 || r.statusCode >= 300) return { sucesso: false, erro: erroDoCorpo(r.statusCode, r.body) };
       const m: unknown = JSON.parse(r.body);
       if (m === null || typeof m !== 'object' || Array.isArray(m)) return { sucesso: false, erro: 'Resposta inválida' };
