@@ -115,6 +115,23 @@ describe('vendedores, link rastreado e comissão', () => {
       expect(link).toMatch(new RegExp(`/loja/${lojaId}\\?v=[^&]+&t=[0-9a-f]{32}&tid=trk_[0-9a-f]{32}$`));
       await foto(vend, `metas-vendedor-${px}`);
 
+      // The send dialog explains itself and starts with the greeting the seller may edit.
+      await vend.getByRole('button', { name: 'Enviar Catálogo' }).click();
+      const enviar = vend.getByRole('dialog', { name: 'Enviar Catálogo' });
+      await ver(vend, 'Preencha os dados do cliente (opcional) para enviar o catálogo via WhatsApp.');
+      await ver(vend, 'Você receberá comissão nas vendas feitas através deste link!');
+      expect(await enviar.getByLabel('Telefone (com DDD)').getAttribute('placeholder')).toBe('5533999999999');
+      expect(await enviar.getByLabel('Mensagem').inputValue()).toBe(
+        'Olá! Confira nosso catálogo de produtos com ofertas especiais:',
+      );
+      // The dialog fades in: the picture is taken once it is drawn whole.
+      await expect
+        .poll(() => enviar.evaluate((el) => getComputedStyle(el.closest('.MuiDialog-container') ?? el).opacity))
+        .toBe('1');
+      await foto(vend, `enviar-catalogo-${px}`);
+      await enviar.getByRole('button', { name: 'Cancelar' }).click();
+      await expect.poll(() => enviar.count()).toBe(0);
+
       // A shopper orders through the link in another browser.
       const shopperCtx = await e2e.newContext({ viewport });
       await shopperCtx.route('https://wa.me/**', (route) =>

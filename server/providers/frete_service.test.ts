@@ -234,6 +234,36 @@ describe('calcularFrete against the carriers\' documented contracts', () => {
   });
 });
 
+describe("the quote's log", () => {
+  it('follows each carrier step by step, naming the shopper\'s CEP by its region and no token at all', async () => {
+    await comTodasAsCredenciais();
+    await writeSecrets(fs, L, 'superfrete', { token: FAKE_TOKENS.superfrete });
+    const linhas: string[] = [];
+    setLogSink((l) => linhas.push(l));
+    try {
+      await frete().calcularFrete('01001-000', L, medidas);
+    } finally {
+      setLogSink(() => undefined);
+    }
+    const inicio = (prefixo: string) => linhas.filter((l) => l.startsWith(prefixo));
+    expect(inicio('🚚 [FRETE] Calculando frete para CEP: ')).toEqual(['🚚 [FRETE] Calculando frete para CEP: 01001-***']);
+    expect(linhas).toContain('📦 [FRETE] Consultando TODAS as plataformas cadastradas...');
+    expect(linhas).toContain('📄 [FRETE] config/fretes existe=true | melhorEnvio=true | superfrete=true');
+    expect(linhas).toContain('📤 [FRETE] Retornando config: MelhorEnvio=true | SuperFrete=true | cepOrigem=true');
+    expect(linhas).toContain('✅ [FRETE] Melhor Envio: 2 opções');
+    expect(inicio('📏 [MELHOR_ENVIO] Dimensões: ')).toEqual(['📏 [MELHOR_ENVIO] Dimensões: 10x15x20 cm, 150 g']);
+    expect(inicio('📤 [FRENET] Request body: ')[0]).toContain('"RecipientCEP":"01001-***"');
+    expect(inicio('[SuperFrete] Request body: ')[0]).toContain('"to":{"postal_code":"01001-***"}');
+    expect(linhas).toContain('━━━ [SuperFrete] DIAG RESPOSTA ━━━');
+    expect(inicio('[SuperFrete] ✓ Parse JSON OK. Tipo: lista (')).toHaveLength(1);
+    const segredos = Object.values(FAKE_TOKENS).filter((t) => String(t).length >= 4);
+    for (const l of linhas) {
+      expect(l).not.toMatch(/01001-?000/);
+      for (const t of segredos) expect(l).not.toContain(String(t));
+    }
+  });
+});
+
 describe('buscarConfigFrete', () => {
   it('resolves a store by its slug, reads no fall-back once both tokens are there, and counts sandbox "true" as false', async () => {
     await setDoc(doc(fs, 'lojas', 'outra-id'), { slug: 'bazar-da-maria' });

@@ -45,6 +45,7 @@ import {
 import { isMap } from '../../src/core/formato/leitores';
 import { numeroDaChave } from '../../src/core/nfe/nota_fiscal_regras';
 import { motivosDaRecusa, type MotivoDaRecusa } from '../../src/core/checkout/recusa_transportadora';
+import { cepNoLog } from '../../src/core/formato/mascaras';
 
 const mapa = (v: unknown): LooseMap => (isMap(v) ? v : {});
 const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -58,6 +59,12 @@ export const sandboxSuperFrete = (cfg: LooseMap) => mapa(cfg.superfrete).sandbox
 const cepOrigemDe = (cfg: LooseMap) => digitos(cfg.cepOrigem ?? '01310100');
 
 /** A carrier's refusal in a few words for the log and the owner: its `message`, never its whole body. */
+/** A carrier's answer as a log line carries it: at most 500 characters, one line. */
+export function corpoNoLog(corpo: string): string {
+  const linha = corpo.replace(/\s+/g, ' ').trim();
+  return linha.length > 500 ? `${linha.slice(0, 500)}...` : linha;
+}
+
 function motivoDoCorpo(corpo: string): string {
   try {
     const m = JSON.parse(corpo) as unknown;
@@ -149,7 +156,8 @@ export class FreteService {
           logLine('✅ [FRETE] Loja resolvida por slug');
         }
       }
-      let cfg: LooseMap = { ...((await getDoc(doc(this.fs, 'lojas', id, 'config', 'fretes'))).data() ?? {}) };
+      const fretes = await getDoc(doc(this.fs, 'lojas', id, 'config', 'fretes'));
+      let cfg: LooseMap = { ...(fretes.data() ?? {}) };
       // The marker maps a save leaves in the document hold no token; the private home does.
       const segredos = await readAllSecrets(this.fs, id);
       const sobrepor = (chave: string, valor: LooseMap) => {
@@ -161,25 +169,27 @@ export class FreteService {
       if (segredos.correios?.senha) sobrepor('correios', { senha: segredos.correios.senha });
       if (segredos.remetente?.documento) cfg.documentoRemetente = segredos.remetente.documento;
       logLine(
-        `📄 [FRETE] config/fretes | melhorEnvio=${tokenDe(cfg, 'melhorEnvio') !== ''} | superfrete=${tokenDe(cfg, 'superfrete') !== ''}`,
+        `📄 [FRETE] config/fretes existe=${fretes.exists()} | melhorEnvio=${tokenDe(cfg, 'melhorEnvio') !== ''} | superfrete=${tokenDe(cfg, 'superfrete') !== ''}`,
       );
-      for (const [caminho, rotulo] of [
-        [['lojas', id, 'config', 'config'], 'de config/config'],
-        [['lojas', id, 'draft_config', 'config'], 'de draft_config/config'],
-        [['lojas', id], 'do doc raiz da loja'],
+      for (const [caminho, linha] of [
+        [['lojas', id, 'config', 'config'], '✅ [FRETE] Tokens obtidos de config/config'],
+        [['lojas', id, 'draft_config', 'config'], '✅ [FRETE] Tokens obtidos de draft_config/config'],
+        [['lojas', id], '✅ [FRETE] Tokens obtidos do doc raiz da loja'],
       ] as const) {
         if (tokenDe(cfg, 'melhorEnvio') !== '' && tokenDe(cfg, 'superfrete') !== '') break;
         const [c, ...resto] = caminho;
         const dados = (await getDoc(doc(this.fs, c, ...resto))).data();
         if (!dados) continue;
         cfg = applyTokensFrom(cfg, dados);
-        if (tokenDe(cfg, 'melhorEnvio') || tokenDe(cfg, 'superfrete'))
-          logLine(`✅ [FRETE] Tokens obtidos ${rotulo}`);
+        if (tokenDe(cfg, 'melhorEnvio') || tokenDe(cfg, 'superfrete')) logLine(linha);
       }
       if (Object.keys(cfg).length === 0) {
         logLine('⚠️  [FRETE] Config não encontrada, usando manual');
         return { provider: 'manual', manualFretes: [] };
       }
+      logLine(
+        `📤 [FRETE] Retornando config: MelhorEnvio=${tokenDe(cfg, 'melhorEnvio') !== ''} | SuperFrete=${tokenDe(cfg, 'superfrete') !== ''} | cepOrigem=${digitos(cfg.cepOrigem) !== ''}`,
+      );
       return cfg;
     } catch (e) {
       logLine(`❌ [FRETE] Erro ao buscar config (type=${errorType(e)})`);
@@ -199,7 +209,12 @@ export class FreteService {
   }
 
   /** Melhor Envio's quote of the parcel, sent as one product of the parcel's measures. */
-  async calcularMelhorEnvio(cep: string, cfg: LooseMap, m: Medidas, contato: string): Promise<Resposta<OpcaoFrete[]>> {
+  async calcularMelhorEnvio(
+    cep: string,
+    cfg: LooseMap,
+    m: Medidas,
+    contato: string,
+  ): Promise<Resposta<OpcaoFrete[]>> {
     const token = tokenDe(cfg, 'melhorEnvio');
     if (!token) return { ok: false, motivo: 'sem token' };
     if (!contato) return { ok: false, motivo: 'sem e-mail de contato técnico' };
@@ -220,6 +235,7 @@ export class FreteService {
       ],
       options: { receipt: false, own_hand: false },
     };
+    logLine(`📏 [MELHOR_ENVIO] Dimensões: ${v.height}x${v.width}x${v.length} cm, ${m.peso} g`);
     try {
       const r = await HttpClientHelper.post(
         `${this.settings.melhorEnvioApiUrl}/api/v2/me/shipment/calculate`,
@@ -228,13 +244,23 @@ export class FreteService {
         15_000,
       );
       const inicio = r.body.trim().toLowerCase();
-      if (inicio.startsWith('<!') || inicio.startsWith('<html'))
+      if (inicio.startsWith('<!') || inicio.startsWith('<html')) {
+        logLine('❌ [MELHOR_ENVIO] Resposta HTML em vez de JSON. Verifique token e URL da API.');
         return { ok: false, motivo: 'resposta HTML em vez de JSON (token ou endereço da API)' };
-      if (r.statusCode !== 200) return { ok: false, motivo: `HTTP ${r.statusCode}${motivoDoCorpo(r.body)}` };
+      }
+      if (r.statusCode !== 200) {
+        logLine(`❌ [FRETE] Melhor Envio erro ${r.statusCode}: ${corpoNoLog(r.body)}`);
+        return { ok: false, motivo: `HTTP ${r.statusCode}${motivoDoCorpo(r.body)}` };
+      }
       const lista: unknown = JSON.parse(r.body);
+      if (!Array.isArray(lista) && isMap(lista))
+        logLine(`❌ [MELHOR_ENVIO] API retornou objeto de erro: ${corpoNoLog(r.body)}`);
+      else logLine(`✅ [MELHOR_ENVIO] API retornou ${Array.isArray(lista) ? lista.length : 0} serviços`);
       const opcoes = opcoesMelhorEnvio(Array.isArray(lista) ? lista : []);
       logLine(`✅ [MELHOR_ENVIO] Processou ${opcoes.length} opções`);
-      return opcoes.length > 0 ? { ok: true, valor: opcoes } : { ok: false, motivo: 'nenhum serviço com preço' };
+      return opcoes.length > 0
+        ? { ok: true, valor: opcoes }
+        : { ok: false, motivo: 'nenhum serviço com preço' };
     } catch (e) {
       logLine(`❌ [FRETE] Erro Melhor Envio (type=${errorType(e)})`);
       return { ok: false, motivo: `falha de conexão (type=${errorType(e)})` };
@@ -243,7 +269,10 @@ export class FreteService {
 
   async calcularFrenet(cep: string, cfg: LooseMap, m: Medidas): Promise<Resposta<OpcaoFrete[]>> {
     const token = tokenDe(cfg, 'frenet');
-    if (!token) return { ok: false, motivo: 'sem token' };
+    if (!token) {
+      logLine('⚠️  [FRETE] Token Frenet não configurado');
+      return { ok: false, motivo: 'sem token' };
+    }
     const body = {
       SellerCEP: cepOrigemDe(cfg),
       RecipientCEP: digitos(cep),
@@ -260,6 +289,10 @@ export class FreteService {
       ],
       RecipientCountry: 'BR',
     };
+    logLine(
+      `📡 [FRENET] Iniciando chamada API | origem=${body.SellerCEP} | destino=${cepNoLog(cep)} | peso=${body.ShippingItemArray[0].Weight} kg | ${body.ShippingItemArray[0].Height}x${body.ShippingItemArray[0].Width}x${body.ShippingItemArray[0].Length} cm | valor=${m.valorDeclarado}`,
+    );
+    logLine(`📤 [FRENET] Request body: ${JSON.stringify({ ...body, RecipientCEP: cepNoLog(cep) })}`);
     try {
       const r = await HttpClientHelper.post(
         `${this.settings.frenetApiUrl}/shipping/quote`,
@@ -268,12 +301,18 @@ export class FreteService {
         15_000,
       );
       logLine(`📥 [FRENET] Status: ${r.statusCode}`);
-      if (r.statusCode !== 200) return { ok: false, motivo: `HTTP ${r.statusCode}${motivoDoCorpo(r.body)}` };
+      logLine(`📥 [FRENET] Response: ${corpoNoLog(r.body)}`);
+      if (r.statusCode !== 200) {
+        logLine(`❌ [FRETE] Frenet erro ${r.statusCode}: ${corpoNoLog(r.body)}`);
+        return { ok: false, motivo: `HTTP ${r.statusCode}${motivoDoCorpo(r.body)}` };
+      }
       const m2 = JSON.parse(r.body) as LooseMap;
       const lista = Array.isArray(m2.ShippingSevicesArray) ? m2.ShippingSevicesArray : [];
       logLine(`✅ [FRENET] ${lista.length} opções retornadas`);
       const opcoes = opcoesFrenet(lista);
-      return opcoes.length > 0 ? { ok: true, valor: opcoes } : { ok: false, motivo: 'nenhum serviço com preço' };
+      return opcoes.length > 0
+        ? { ok: true, valor: opcoes }
+        : { ok: false, motivo: 'nenhum serviço com preço' };
     } catch (e) {
       logLine(`❌ [FRETE] Erro Frenet (type=${errorType(e)})`);
       return { ok: false, motivo: `falha de conexão (type=${errorType(e)})` };
@@ -285,22 +324,34 @@ export class FreteService {
    * carrier that fails or refuses adds no option and is named, with its reason, in `falhas`.
    */
   async calcularFrete(cep: string, lojaId: string, m: Medidas): Promise<CotacaoFrete> {
-    logLine('🚚 [FRETE] Calculando frete');
+    logLine(`🚚 [FRETE] Calculando frete para CEP: ${cepNoLog(cep)}`);
+    logLine('📦 [FRETE] Consultando TODAS as plataformas cadastradas...');
     const falhas: CotacaoFrete['falhas'] = [];
     try {
       const cfg = await this.buscarConfigFrete(lojaId);
       const opcoes: OpcaoFrete[] = [];
-      const juntar = (r: Resposta<OpcaoFrete[]>, plataforma: string, nome: string) => {
-        if (r.ok) opcoes.push(...r.valor.map((o) => ({ ...o, plataforma })));
-        else {
-          logLine(`⚠️  [FRETE] ${nome} sem opções: ${r.motivo}`);
+      const juntar = (
+        r: Resposta<OpcaoFrete[]>,
+        plataforma: string,
+        nome: string,
+        aviso = `⚠️  [FRETE] ${nome} sem opções: `,
+      ) => {
+        if (r.ok) {
+          logLine(`✅ [FRETE] ${nome}: ${r.valor.length} opções`);
+          opcoes.push(...r.valor.map((o) => ({ ...o, plataforma })));
+        } else {
+          logLine(`${aviso}${r.motivo}`);
           falhas.push({ plataforma, motivo: r.motivo });
         }
       };
       if (cfg.melhorEnvio !== undefined && !isMap(cfg.melhorEnvio)) throw new TypeError('melhorEnvio');
       if (tokenDe(cfg, 'melhorEnvio')) {
         logLine('🔄 [FRETE] Consultando Melhor Envio...');
-        juntar(await this.calcularMelhorEnvio(cep, cfg, m, await this.contatoTecnico(lojaId)), 'melhor_envio', 'Melhor Envio');
+        juntar(
+          await this.calcularMelhorEnvio(cep, cfg, m, await this.contatoTecnico(lojaId)),
+          'melhor_envio',
+          'Melhor Envio',
+        );
       }
       if (tokenDe(cfg, 'frenet')) {
         logLine('🔄 [FRETE] Consultando Frenet...');
@@ -317,12 +368,7 @@ export class FreteService {
       if (contratoCompleto(contrato)) {
         logLine('🔄 [FRETE] Consultando Correios...');
         juntar(
-          await new CorreiosService(this.settings).cotar(
-            contrato,
-            cepOrigemDe(cfg),
-            digitos(cep),
-            m,
-          ),
+          await new CorreiosService(this.settings).cotar(contrato, cepOrigemDe(cfg), digitos(cep), m),
           'correios',
           'Correios',
         );
@@ -339,7 +385,12 @@ export class FreteService {
           m,
           await this.contatoTecnico(lojaId),
         );
-        juntar(r.sucesso ? { ok: true, valor: r.opcoes } : { ok: false, motivo: r.erro }, 'superfrete', 'SuperFrete');
+        juntar(
+          r.sucesso ? { ok: true, valor: r.opcoes } : { ok: false, motivo: r.erro },
+          'superfrete',
+          'SuperFrete',
+          '⚠️  [FRETE] SuperFrete: ',
+        );
       }
       if (Array.isArray(cfg.manualFretes) && cfg.manualFretes.length > 0) {
         logLine('🔄 [FRETE] Adicionando fretes manuais...');
@@ -354,7 +405,10 @@ export class FreteService {
       return { opcoes: ordenadas, falhas };
     } catch (e) {
       logLine(`❌ [FRETE] Erro ao calcular frete (type=${errorType(e)})`);
-      return { opcoes: [opcaoRetirada()], falhas: [...falhas, { plataforma: 'config', motivo: errorType(e) }] };
+      return {
+        opcoes: [opcaoRetirada()],
+        falhas: [...falhas, { plataforma: 'config', motivo: errorType(e) }],
+      };
     }
   }
 
@@ -382,6 +436,9 @@ export class FreteService {
         case 'superfrete':
           return await this.prePedidoSuperFrete(cliente, cfg, opcao, lojaId, pedido);
         case 'frenet':
+          logLine('⚠️  [FRETE] Frenet não suporta criação automática de pedidos');
+          logLine('   ℹ️  Frenet é APENAS um cotador de preços');
+          logLine('   ℹ️  Você precisa criar o envio manualmente no site da transportadora');
           return {
             success: false,
             plataforma: 'frenet',
@@ -389,6 +446,7 @@ export class FreteService {
             instrucoes: `Acesse o site da ${texto(opcao.empresa)} para criar o envio manualmente`,
           };
         case 'correios':
+          logLine('⚠️  [FRETE] Correios requer integração manual no site');
           return {
             success: false,
             plataforma: 'correios',
@@ -412,7 +470,13 @@ export class FreteService {
   private volumeDoPedido(opcao: LooseMap): Volume | null {
     const v = mapa(opcao.volume);
     const n = (k: string) => (typeof v[k] === 'number' && Number.isFinite(v[k]) ? (v[k] as number) : null);
-    const [peso, altura, largura, comprimento, valor] = ['peso', 'altura', 'largura', 'comprimento', 'valorDeclarado'].map(n);
+    const [peso, altura, largura, comprimento, valor] = [
+      'peso',
+      'altura',
+      'largura',
+      'comprimento',
+      'valorDeclarado',
+    ].map(n);
     if (peso === null || altura === null || largura === null || comprimento === null) return null;
     return volumeDoPacote({ peso, altura, largura, comprimento, valorDeclarado: valor ?? 0 });
   }
@@ -449,7 +513,9 @@ export class FreteService {
   }
 
   /** The address the store ships from, or what the owner still has to fill. */
-  private origem(cfg: LooseMap): { ok: true; cep: string; endereco: EnderecoRemetente } | { ok: false; erro: string } {
+  private origem(
+    cfg: LooseMap,
+  ): { ok: true; cep: string; endereco: EnderecoRemetente } | { ok: false; erro: string } {
     const cep = digitos(cfg.cepOrigem);
     const endereco = lerEnderecoRemetente(cfg.enderecoRemetente);
     const falta = faltaNoEnderecoRemetente(cep, endereco);
@@ -460,7 +526,10 @@ export class FreteService {
    * The sender as the carriers ask for it: the store's name, and its CNPJ (footer, else the
    * shipping settings) or, without one, the CPF or CNPJ typed on the shipping screen.
    */
-  async remetente(lojaId: string, cfg: LooseMap): Promise<{ nome: string; email: string; cnpj: string; cpf: string }> {
+  async remetente(
+    lojaId: string,
+    cfg: LooseMap,
+  ): Promise<{ nome: string; email: string; cnpj: string; cpf: string }> {
     const loja = (await getDoc(doc(this.fs, 'lojas', lojaId))).data();
     let nome = texto(loja?.name ?? loja?.nome).trim();
     const slug = texto(loja?.slug ?? lojaId).trim() || lojaId;
@@ -480,7 +549,12 @@ export class FreteService {
     }
     const documento = digitos(cfg.documentoRemetente);
     if (cnpj === '' && documento.length === 14) cnpj = documento;
-    return { nome, email: emailDoDono(loja ?? null), cnpj, cpf: cnpj === '' && documento.length === 11 ? documento : '' };
+    return {
+      nome,
+      email: emailDoDono(loja ?? null),
+      cnpj,
+      cpf: cnpj === '' && documento.length === 11 ? documento : '',
+    };
   }
 
   private async prePedidoMelhorEnvio(
@@ -497,7 +571,9 @@ export class FreteService {
     }
     const carrinho = `${this.settings.melhorEnvioPainelUrl}/painel/carrinho`;
     const recusa = (error: string, motivos: MotivoDaRecusa[] = []): ResultadoPrePedidoFrete => {
-      logLine(`⚠️  [MELHOR ENVIO] Envio não criado: ${error}${motivos.length ? ` | campos=${motivos.map((m) => m.campo).join(',')}` : ''}`);
+      logLine(
+        `⚠️  [MELHOR ENVIO] Envio não criado: ${error}${motivos.length ? ` | campos=${motivos.map((m) => m.campo).join(',')}` : ''}`,
+      );
       return {
         success: false,
         plataforma: 'melhor_envio',
@@ -519,7 +595,12 @@ export class FreteService {
     const chave = texto(pedido.chaveNfe);
     if (remetente.cnpj && !chave) {
       logLine('ℹ️  [MELHOR ENVIO] Envio aguardando a nota fiscal do pedido');
-      return { success: false, plataforma: 'melhor_envio', aguardandoNota: true, message: MSG_AGUARDANDO_NOTA };
+      return {
+        success: false,
+        plataforma: 'melhor_envio',
+        aguardandoNota: true,
+        message: MSG_AGUARDANDO_NOTA,
+      };
     }
     const contato = await this.contatoTecnico(lojaId);
     if (!contato) return recusa('Sem e-mail de contato técnico para o Melhor Envio.');
@@ -534,7 +615,9 @@ export class FreteService {
         country_id: 'BR',
         ...(remetente.cnpj ? { company_document: remetente.cnpj } : { document: remetente.cpf }),
         // A company's state registration goes with its commercial shipment when it has one.
-        ...(remetente.cnpj && endereco.inscricaoEstadual ? { state_register: endereco.inscricaoEstadual } : {}),
+        ...(remetente.cnpj && endereco.inscricaoEstadual
+          ? { state_register: endereco.inscricaoEstadual }
+          : {}),
       },
       to: { ...d, country_id: 'BR' },
       products: itens.map((l) => ({
@@ -554,6 +637,8 @@ export class FreteService {
         tags: [{ tag: texto(pedido.id) }],
       },
     };
+    // The request and the answer name the customer and the address: the log says their size only.
+    logLine('📤 [MELHOR ENVIO] Criando pedido no carrinho...');
     try {
       const r = await HttpClientHelper.post(
         `${this.settings.melhorEnvioApiUrl}/api/v2/me/cart`,
@@ -562,6 +647,7 @@ export class FreteService {
         20_000,
       );
       logLine(`📥 [MELHOR ENVIO] Status: ${r.statusCode}`);
+      logLine(`📥 [MELHOR ENVIO] Response: ${r.body.length} caracteres`);
       if (r.statusCode === 200 || r.statusCode === 201) {
         const m = JSON.parse(r.body) as LooseMap;
         logLine('✅ [MELHOR ENVIO] Pedido adicionado ao carrinho!');
@@ -574,7 +660,10 @@ export class FreteService {
           instrucoes: `Acesse ${carrinho} para finalizar`,
         };
       }
-      return recusa(`Erro ao adicionar ao carrinho: HTTP ${r.statusCode}${motivoDoCorpo(r.body)}`, motivosDaRecusa(r.body));
+      return recusa(
+        `Erro ao adicionar ao carrinho: HTTP ${r.statusCode}${motivoDoCorpo(r.body)}`,
+        motivosDaRecusa(r.body),
+      );
     } catch (e) {
       logLine(`❌ [MELHOR ENVIO] Erro ao criar pré-pedido (type=${errorType(e)})`);
       return recusa(`Falha de conexão com o Melhor Envio (type=${errorType(e)})`);
@@ -582,7 +671,10 @@ export class FreteService {
   }
 
   /** Buys the label of a shipment in the store's SuperFrete cart. */
-  async comprarEtiquetaSuperFrete(lojaId: string, id: string): Promise<{ sucesso: true } | { sucesso: false; erro: string }> {
+  async comprarEtiquetaSuperFrete(
+    lojaId: string,
+    id: string,
+  ): Promise<{ sucesso: true } | { sucesso: false; erro: string }> {
     const cfg = await this.buscarConfigFrete(lojaId);
     const token = tokenDe(cfg, 'superfrete');
     if (!token) return { sucesso: false, erro: 'Token SuperFrete não configurado' };
@@ -610,7 +702,9 @@ export class FreteService {
     }
     const painel = this.settings.superFretePainelUrl;
     const recusa = (error: string, motivos: MotivoDaRecusa[] = []): ResultadoPrePedidoFrete => {
-      logLine(`⚠️  [SUPERFRETE] Envio não criado: ${error}${motivos.length ? ` | campos=${motivos.map((m) => m.campo).join(',')}` : ''}`);
+      logLine(
+        `⚠️  [SUPERFRETE] Envio não criado: ${error}${motivos.length ? ` | campos=${motivos.map((m) => m.campo).join(',')}` : ''}`,
+      );
       return {
         success: false,
         plataforma: 'superfrete',
@@ -619,8 +713,10 @@ export class FreteService {
         ...(motivos.length ? { motivos } : {}),
       };
     };
-    if (opcao.servico_id === undefined || opcao.servico_id === null)
+    if (opcao.servico_id === undefined || opcao.servico_id === null) {
+      logLine('⚠️  [FRETE] SuperFrete: servico_id não encontrado na opção selecionada');
       return recusa('Serviço de frete inválido. Recalcule o frete e tente novamente.');
+    }
     const volume = this.volumeDoPedido(opcao);
     if (!volume) return recusa('Pedido sem as medidas da cotação.');
     const origem = this.origem(cfg);
@@ -633,7 +729,12 @@ export class FreteService {
     const numero = numeroDaChave(chave);
     if (remetente.cnpj && numero === null) {
       logLine('ℹ️  [SUPERFRETE] Envio aguardando a nota fiscal do pedido');
-      return { success: false, plataforma: 'superfrete', aguardandoNota: true, message: MSG_AGUARDANDO_NOTA_SUPERFRETE };
+      return {
+        success: false,
+        plataforma: 'superfrete',
+        aguardandoNota: true,
+        message: MSG_AGUARDANDO_NOTA_SUPERFRETE,
+      };
     }
     const d = this.destinatario(cliente);
     const itens = Array.isArray(pedido.itens) ? pedido.itens.filter(isMap) : [];

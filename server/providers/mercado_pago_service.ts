@@ -8,6 +8,7 @@ import { errorType, logLine } from '../../src/platform/log';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import type { ProviderSettings } from './provider_settings';
 import { isMap } from '../../src/core/formato/leitores';
+import { maskEmail } from '../../src/core/formato/email_address';
 
 const POST_LIMIT_MS = 20_000;
 
@@ -229,7 +230,8 @@ export class MercadoPagoService {
         };
       }
       const m = JSON.parse(r.body) as LooseMap;
-      logLine('✅ Credenciais válidas');
+      // The account's e-mail is masked: a log line never names the person.
+      logLine(`✅ Credenciais válidas - Usuário: ${maskEmail(textOrNull(m.email))}`);
       return {
         estado: 'valido',
         conta: {

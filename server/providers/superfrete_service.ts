@@ -5,6 +5,7 @@ import { errorType, logLine } from '../../src/platform/log';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import type { ProviderSettings } from './provider_settings';
 import { motivosDaRecusa, type MotivoDaRecusa } from '../../src/core/checkout/recusa_transportadora';
+import { cepNoLog } from '../../src/core/formato/mascaras';
 
 export type SuperFreteCotacao = { sucesso: true; opcoes: OpcaoFrete[] } | { sucesso: false; erro: string };
 export type SuperFreteEnvio =
@@ -65,7 +66,8 @@ function erroDoCorpo(status: number, corpo: string): string {
   try {
     const m = JSON.parse(corpo) as LooseMap;
     const v = m.message ?? m.error ?? m.errors;
-    if (v !== undefined && v !== null) erro = `${erro}: ${(typeof v === 'string' ? v : JSON.stringify(v)).slice(0, 200)}`;
+    if (v !== undefined && v !== null)
+      erro = `${erro}: ${(typeof v === 'string' ? v : JSON.stringify(v)).slice(0, 200)}`;
   } catch {
     // Not JSON: the status alone says it.
   }
@@ -97,24 +99,57 @@ export class SuperFreteService {
       from: { postal_code: cepOrigem.replace(/\D/g, '') },
       to: { postal_code: cepDestino.replace(/\D/g, '') },
       services: '1,2,17',
-      options: { own_hand: false, receipt: false, insurance_value: v.insurance_value, use_insurance_value: false },
+      options: {
+        own_hand: false,
+        receipt: false,
+        insurance_value: v.insurance_value,
+        use_insurance_value: false,
+      },
       package: { height: v.height, width: v.width, length: v.length, weight: v.weight },
     };
+    const url = `${enderecoSuperFrete(this.settings, sandbox)}/api/v0/calculator`;
+    // The shopper's CEP is logged by its region only, and the token by its length.
+    const corpoNoLog = { ...body, to: { postal_code: cepNoLog(cepDestino) } };
+    logLine('━━━ [SuperFrete] DIAG INÍCIO ━━━');
     logLine(`[SuperFrete] Ambiente: ${sandbox ? 'SANDBOX' : 'PRODUÇÃO'}`);
+    logLine(`[SuperFrete] URL: ${url}`);
+    logLine(`[SuperFrete] Token: ${token.length} caracteres`);
+    logLine(`[SuperFrete] CEP Origem: ${body.from.postal_code} | CEP Destino: ${corpoNoLog.to.postal_code}`);
+    logLine(`[SuperFrete] Peso: ${v.weight} kg | ${v.height}x${v.width}x${v.length} cm`);
+    logLine(`[SuperFrete] Request body: ${JSON.stringify(corpoNoLog)}`);
     try {
       const r = await HttpClientHelper.post(
-        `${enderecoSuperFrete(this.settings, sandbox)}/api/v0/calculator`,
+        url,
         JSON.stringify(body),
         cabecalhosTransportadora(contato, token),
         20_000,
       );
+      const inicio = r.body.trim().toLowerCase();
+      logLine('━━━ [SuperFrete] DIAG RESPOSTA ━━━');
       logLine(`[SuperFrete] Status: ${r.statusCode} | corpo=${r.body.length} caracteres`);
-      if (pareceHtml(r.body)) return { sucesso: false, erro: 'resposta HTML em vez de JSON (token ou ambiente)' };
+      logLine(`[SuperFrete] Content-Type: ${r.headers.get('content-type') ?? '(não informado)'}`);
+      logLine(
+        `[SuperFrete] Início: ${inicio.slice(0, 80)}${inicio.length > 80 ? '...' : ''} | html=${pareceHtml(r.body)} | json=${inicio.startsWith('[') || inicio.startsWith('{')}`,
+      );
+      if (r.body.length < 500) logLine(`[SuperFrete] Body completo: ${r.body}`);
+      if (pareceHtml(r.body)) {
+        logLine(
+          '❌ [SuperFrete] DIAG ERRO: Resposta é HTML, não JSON. Servidor provavelmente retornou a SPA em vez da API.',
+        );
+        logLine(`[SuperFrete] URL: ${url}`);
+        logLine('[SuperFrete] Possível causa: URL/rota incorreta ou token inválido para este ambiente.');
+        return { sucesso: false, erro: 'resposta HTML em vez de JSON (token ou ambiente)' };
+      }
       if (r.statusCode !== 200) return { sucesso: false, erro: erroDoCorpo(r.statusCode, r.body) };
       const lista: unknown = JSON.parse(r.body);
+      logLine(
+        `[SuperFrete] ✓ Parse JSON OK. Tipo: ${Array.isArray(lista) ? `lista (${lista.length})` : lista === null ? 'null' : `${typeof lista} (${typeof lista === 'object' ? Object.keys(lista).join(', ') : ''})`}`,
+      );
       if (!Array.isArray(lista)) return { sucesso: false, erro: 'resposta sem lista de serviços' };
       const opcoes = opcoesSuperFrete(lista);
-      return opcoes.length > 0 ? { sucesso: true, opcoes } : { sucesso: false, erro: 'nenhum serviço com preço' };
+      return opcoes.length > 0
+        ? { sucesso: true, opcoes }
+        : { sucesso: false, erro: 'nenhum serviço com preço' };
     } catch (e) {
       logLine(`❌ [SuperFrete] EXCEÇÃO (type=${errorType(e)})`);
       return { sucesso: false, erro: `falha de conexão (type=${errorType(e)})` };
@@ -141,6 +176,7 @@ export class SuperFreteService {
         : Number.parseInt(String(p.service ?? ''), 10) || 0;
     const { token, contato, sandbox, ...resto } = p;
     const body = { ...resto, service: servico };
+    logLine('[SuperFrete] Criando envio no carrinho...');
     try {
       const r = await HttpClientHelper.post(
         `${enderecoSuperFrete(this.settings, sandbox)}/api/v0/cart`,
@@ -149,14 +185,26 @@ export class SuperFreteService {
         25_000,
       );
       logLine(`[SuperFrete] Carrinho status: ${r.statusCode}`);
+      // The answer repeats the recipient: its size only.
+      logLine(`[SuperFrete] Response: ${r.body.length} caracteres`);
       if (r.statusCode < 200 || r.statusCode >= 300) {
         const motivos = motivosDaRecusa(r.body);
-        return { sucesso: false, erro: erroDoCorpo(r.statusCode, r.body), ...(motivos.length ? { motivos } : {}) };
+        return {
+          sucesso: false,
+          erro: erroDoCorpo(r.statusCode, r.body),
+          ...(motivos.length ? { motivos } : {}),
+        };
       }
       const m: unknown = JSON.parse(r.body);
-      if (m === null || typeof m !== 'object' || Array.isArray(m)) return { sucesso: false, erro: 'Resposta inválida' };
+      if (m === null || typeof m !== 'object' || Array.isArray(m))
+        return { sucesso: false, erro: 'Resposta inválida' };
       const mm = m as LooseMap;
-      return { sucesso: true, id: mm.id, protocol: mm.protocol ?? mm.id, message: 'Pedido adicionado ao carrinho da SuperFrete' };
+      return {
+        sucesso: true,
+        id: mm.id,
+        protocol: mm.protocol ?? mm.id,
+        message: 'Pedido adicionado ao carrinho da SuperFrete',
+      };
     } catch (e) {
       logLine(`❌ [SuperFrete] Erro ao criar envio (type=${errorType(e)})`);
       return { sucesso: false, erro: `falha de conexão (type=${errorType(e)})` };
@@ -164,7 +212,12 @@ export class SuperFreteService {
   }
 
   /** Buys the label of a shipment already in the cart: only when the staff ask for it. */
-  async comprarEtiqueta(id: string, token: string, sandbox: boolean, contato: string): Promise<SuperFreteEnvio> {
+  async comprarEtiqueta(
+    id: string,
+    token: string,
+    sandbox: boolean,
+    contato: string,
+  ): Promise<SuperFreteEnvio> {
     try {
       const r = await HttpClientHelper.post(
         `${enderecoSuperFrete(this.settings, sandbox)}/api/v0/checkout`,
@@ -173,7 +226,8 @@ export class SuperFreteService {
         25_000,
       );
       logLine(`[SuperFrete] Checkout status: ${r.statusCode}`);
-      if (r.statusCode < 200 || r.statusCode >= 300) return { sucesso: false, erro: erroDoCorpo(r.statusCode, r.body) };
+      if (r.statusCode < 200 || r.statusCode >= 300)
+        return { sucesso: false, erro: erroDoCorpo(r.statusCode, r.body) };
       return { sucesso: true, id, protocol: id, message: 'Etiqueta comprada na SuperFrete' };
     } catch (e) {
       logLine(`❌ [SuperFrete] Erro ao comprar etiqueta (type=${errorType(e)})`);

@@ -73,7 +73,7 @@ async function marcarAbandonado(fs: Firestore, ref: DocumentReference): Promise<
       return true;
     });
   } catch (e) {
-    logLine(`⚠️ [CARRINHO-ABANDONADO] marcarAbandonado (type=${errorType(e)})`);
+    logLine(`⚠️ [CARRINHO-ABANDONADO] marcarAbandonado: ${errorType(e)}`);
     return false;
   }
 }

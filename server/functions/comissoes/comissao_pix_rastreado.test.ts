@@ -8,6 +8,7 @@ import { collection, getDocs, query, where } from '../../../src/platform/cloud';
 import { configureAuth } from '../../../src/platform/auth';
 import { configureFunctions, createRemoteFunctions } from '../../../src/platform/functions';
 import { initPreferences, Preferences } from '../../../src/platform/prefs';
+import { setLogSink } from '../../../src/platform/log';
 import { CatalogCartService } from '../../../src/vitrine/catalogo/catalog_cart_service';
 import {
   CatalogCheckoutRoads,
@@ -26,6 +27,28 @@ afterAll(() => {
 });
 
 describe('pedido PIX por um link rastreado', () => {
+  it('o link gerado registra a vendedora pelo id e a validade, nunca o token nem o e-mail', async () => {
+    const linhas: string[] = [];
+    setLogSink((l) => void linhas.push(l));
+    let link: { trackingId: string; token: string; expiraEm: string };
+    try {
+      link = (await s.call(s.vendedora, 'criarLinkRastreado', { lojaId: s.lojaId, origem: 'app' })).data as typeof link;
+    } finally {
+      setLogSink(null);
+    }
+    const rastreio = linhas.filter((l) => l.startsWith('🔗 [TRACKING]'));
+    expect(rastreio).toEqual([
+      `🔗 [TRACKING] Link gerado: ${link.trackingId}`,
+      `🔗 [TRACKING] Vendedor: ${s.vendedora.currentUser!.uid}`,
+      `🔗 [TRACKING] Expira em: ${link.expiraEm}`,
+    ]);
+    const email = s.vendedora.currentUser!.email ?? '';
+    for (const l of linhas) {
+      expect(l).not.toContain(link.token);
+      if (email) expect(l).not.toContain(email);
+    }
+  });
+
   it('leva o link ao pedido e credita a vendedora uma vez', async () => {
     const vera = s.vendedora.currentUser!.uid;
     const link = (await s.call(s.vendedora, 'criarLinkRastreado', { lojaId: s.lojaId, origem: 'app' }))

@@ -60,6 +60,9 @@ export const criarLinkRastreado = defineOperation(operacoes.criarLinkRastreado, 
       deviceId: null,
     });
     logLine(`🔗 [TRACKING] Link gerado: ${trackingId}`);
+    // The seller is named by account id: the name may be the account's e-mail.
+    logLine(`🔗 [TRACKING] Vendedor: ${caller.uid}`);
+    logLine(`🔗 [TRACKING] Expira em: ${expiraEm}`);
     return { trackingId, token, vendedorUid: caller.uid, expiraEm };
   },
 });

@@ -64,3 +64,12 @@ export function mascararCep(t: string): string {
     ['-', d.slice(5, 8)],
   ]);
 }
+
+/**
+ * A shopper's CEP as a log line names it: the region's five digits, the street's three hidden
+ * ("01310-***"), so a line tells quotes apart without pointing at a home. Empty stays empty.
+ */
+export function cepNoLog(t: string): string {
+  const d = digitosCep(t);
+  return d === '' ? '' : `${d.slice(0, 5)}-***`;
+}

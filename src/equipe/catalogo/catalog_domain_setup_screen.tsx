@@ -107,15 +107,17 @@ export function CatalogDomainSetupScreen(props: {
       </AppBar>
       <Box sx={{ p: 2, maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
         <Typography color="text.secondary" sx={{ mb: 2 }}>
-          Conecte um endereço da sua marca ao catálogo público usando um registro DNS seguro (CNAME). Nenhuma
-          alteração é feita automaticamente no seu provedor.
+          {
+            'Conecte um endereço da sua marca ao catálogo público usando um registro DNS seguro (CNAME). Nenhuma alteração é feita automaticamente no seu provedor.'
+          }
         </Typography>
         {!temDominio && (
           <Box sx={{ display: 'flex', gap: 1.5, bgcolor: 'rgba(255,193,7,0.15)', borderRadius: 2, p: 2, mb: 2 }}>
             <LightbulbOutlined sx={{ color: '#f9a825' }} />
             <Typography>
-              Você ainda não informou um domínio. Volte em Identidade &amp; Contato, preencha o campo em “Domínio
-              próprio” e toque em “Adicionar domínio” para ver os valores recomendados aqui.
+              {
+                'Você ainda não informou um domínio. Volte em Identidade & Contato, preencha o campo em “Domínio próprio” e toque em “Adicionar domínio” para ver os valores recomendados aqui.'
+              }
             </Typography>
           </Box>
         )}
@@ -183,8 +185,9 @@ export function CatalogDomainSetupScreen(props: {
         <Box sx={{ display: 'flex', gap: 1.5, border: 1, borderColor: 'error.main', color: 'error.main', borderRadius: 2, p: 2, mt: 2 }}>
           <Shield />
           <Typography>
-            O Quorvel não valida automaticamente o seu DNS nesta versão. Os status são informativos para você acompanhar
-            o processo na loja.
+            {
+              'O Quorvel não valida automaticamente o seu DNS nesta versão. Os status são informativos para você acompanhar o processo na loja.'
+            }
           </Typography>
         </Box>
         <Titulo>Escolha seu provedor</Titulo>

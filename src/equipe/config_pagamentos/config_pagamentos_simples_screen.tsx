@@ -204,8 +204,7 @@ function CartaoVazio() {
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>Conecte pelo menos um método</Typography>
         <Typography variant="body2">
-          Para receber pagamentos online, conecte o Mercado Pago, PagSeguro, Ton ou InfinitePay. Ou use PIX
-          manual com sua chave.
+          {'Para receber pagamentos online, conecte o Mercado Pago, PagSeguro, Ton ou InfinitePay. Ou use PIX manual com sua chave.'}
         </Typography>
         <Typography variant="body2" sx={{ color: '#1565C0', mt: 0.5 }}>
           Recomendamos começar pelo Mercado Pago ou pela chave PIX.

@@ -114,8 +114,7 @@ function CardIndicacao({ c }: { c: CuponsTabController }) {
         />
       </Box>
       <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
-        Cliente indica um amigo; quando o amigo comprar, os dois ganham cupom. O cupom de quem indicou só vale
-        após o amigo usar o dele.
+        {'Cliente indica um amigo; quando o amigo comprar, os dois ganham cupom. O cupom de quem indicou só vale após o amigo usar o dele.'}
       </Typography>
       {s.indicacaoAtivo && (
         <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -287,6 +286,7 @@ function DialogCriarCupom({ close }: { close: (r?: DialogNovoCupom) => void }) {
             onTextChange={(t) => mudar({ valorMinimo: t })}
             decoration={{
               label: 'Valor Mínimo da Compra (opcional)',
+              hint: '100.00',
               helperText: 'Deixe vazio se não houver valor mínimo',
               prefix: 'R$ ',
             }}
@@ -497,7 +497,7 @@ function CardListaCupons({ c, cupons }: { c: CuponsTabController; cupons: Cupom[
         <Box sx={{ textAlign: 'center', py: 3, color: 'text.secondary' }}>
           <LocalOffer sx={{ fontSize: 48, color: 'grey.400' }} />
           <Typography>Nenhum cupom criado</Typography>
-          <Typography variant="body2">Clique em &quot;Criar Cupom&quot; acima para começar</Typography>
+          <Typography variant="body2">{"Clique em \"Criar Cupom\" acima para começar"}</Typography>
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>

@@ -529,8 +529,7 @@ function CardEmbalagens({ c, s }: C) {
       <CardContent>
         <Titulo icone={<Inventory2 color="primary" />} titulo="Tipos de Embalagem" />
         <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
-          Configure os tipos de embalagem disponíveis. O sistema selecionará automaticamente a maior embalagem
-          necessária no carrinho.
+          {'Configure os tipos de embalagem disponíveis. O sistema selecionará automaticamente a maior embalagem necessária no carrinho.'}
         </Typography>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <CampoEmbalagem c={c} s={s} campo="nome" rotulo="Nome da embalagem (ex: Pequena)" />

@@ -12,6 +12,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ContentCopy from '@mui/icons-material/ContentCopy';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import Message from '@mui/icons-material/Message';
 import Send from '@mui/icons-material/Send';
@@ -63,10 +64,8 @@ export function CompartilharCatalogoCard({ lojaId, snack }: { lojaId: string; sn
   const compartilhar = async () => {
     const l = await garantirLink();
     if (!l) return;
-    const texto = `Confira nosso catálogo de produtos: ${l}`;
-    const nav = globalThis.navigator as Navigator | undefined;
-    if (nav?.share) await nav.share({ title: 'Catálogo de Produtos', text: texto }).catch(() => undefined);
-    else if (await launcher().copyText(texto)) snack('Link copiado!', 'sucesso');
+    if (await TrackingService.compartilharNativo(l)) return;
+    if (await launcher().copyText(`Confira nosso catálogo de produtos: ${l}`)) snack('Link copiado!', 'sucesso');
   };
   const copiar = async () => {
     const l = await garantirLink();
@@ -139,10 +138,12 @@ export function abrirEnviarCatalogo(lojaId: string, snack: Snack): Promise<unkno
   );
 }
 
-function EnviarCatalogoDialog({ lojaId, snack, fechar }: { lojaId: string; snack: Snack; fechar(): void }) {
+export const MENSAGEM_INICIAL = 'Olá! Confira nosso catálogo de produtos com ofertas especiais:';
+
+export function EnviarCatalogoDialog({ lojaId, snack, fechar }: { lojaId: string; snack: Snack; fechar(): void }) {
   const [nome, setNome] = useState('');
   const [telefone, setTelefone] = useState('');
-  const [mensagem, setMensagem] = useState('');
+  const [mensagem, setMensagem] = useState(MENSAGEM_INICIAL);
   const [enviando, setEnviando] = useState(false);
   const enviar = async () => {
     setEnviando(true);
@@ -157,8 +158,9 @@ function EnviarCatalogoDialog({ lojaId, snack, fechar }: { lojaId: string; snack
       snack(r.mensagemErro, 'erro');
       return;
     }
-    const texto = mensagem.trim() ? `${mensagem.trim()}\n\n${r.link}` : null;
-    const aberto = await TrackingService.compartilharNoWhatsApp(r.link, texto, telefone);
+    // A message cleared to nothing falls back to the service's own greeting.
+    const texto = mensagem.trim() ? `${mensagem}\n\n${r.link}` : null;
+    const aberto = await TrackingService.compartilharNoWhatsApp(r.link, texto, telefone.trim());
     setEnviando(false);
     if (!aberto) {
       snack(MSG_WHATSAPP_FECHADO, 'erro');
@@ -173,31 +175,47 @@ function EnviarCatalogoDialog({ lojaId, snack, fechar }: { lojaId: string; snack
       </DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'grid', gap: 1.5, pt: 1 }}>
+          <Typography variant="body2" color="text.secondary">
+            Preencha os dados do cliente (opcional) para enviar o catálogo via WhatsApp.
+          </Typography>
           <TextField label="Nome do cliente" value={nome} onChange={(e) => setNome(e.target.value)} />
           <TextField
-            label="WhatsApp do cliente"
+            label="Telefone (com DDD)"
+            placeholder="5533999999999"
             type="tel"
             value={telefone}
             onChange={(e) => setTelefone(e.target.value)}
           />
           <TextField
-            label="Mensagem (opcional)"
+            label="Mensagem"
             multiline
-            minRows={2}
+            minRows={3}
             value={mensagem}
             onChange={(e) => setMensagem(e.target.value)}
           />
+          <Stack
+            direction="row"
+            spacing={1}
+            sx={{ p: 1.5, borderRadius: 1, border: 1, borderColor: 'success.main', bgcolor: 'rgba(46,125,50,0.08)', alignItems: 'center' }}
+          >
+            <InfoOutlined color="success" fontSize="small" />
+            <Typography variant="caption" color="success.main">
+              Você receberá comissão nas vendas feitas através deste link!
+            </Typography>
+          </Stack>
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={fechar}>Cancelar</Button>
+        <Button onClick={fechar} disabled={enviando}>
+          Cancelar
+        </Button>
         <Button
           variant="contained"
           disabled={enviando}
           onClick={() => void enviar()}
           sx={{ bgcolor: VERDE_WHATSAPP }}
         >
-          {enviando ? 'Enviando...' : 'Enviar'}
+          {enviando ? 'Gerando...' : 'Enviar'}
         </Button>
       </DialogActions>
     </>

@@ -39,7 +39,7 @@ export class CarrinhoAbandonadoService {
       const data = await chamar('listarCarrinhosAbandonados', { lojaId });
       return data;
     } catch (e) {
-      logLine(`⚠️ [CARRINHO-ABANDONADO] Erro ao listar (type=${errorType(e)})`);
+      logLine(`⚠️ [CARRINHO-ABANDONADO] Erro ao listar: ${errorType(e)}`);
       return null;
     }
   }
@@ -50,7 +50,7 @@ export class CarrinhoAbandonadoService {
       const data = await chamar('enviarLembreteCarrinho', { lojaId, clienteId });
       return new Date(data.enviadoEm);
     } catch (e) {
-      logLine(`⚠️ [CARRINHO-ABANDONADO] Erro ao enviar email (type=${errorType(e)})`);
+      logLine(`⚠️ [CARRINHO-ABANDONADO] Erro ao enviar email: ${errorType(e)}`);
       return null;
     }
   }
@@ -87,7 +87,7 @@ export class CarrinhoAbandonadoService {
       });
       if (mensagem.trim() !== '') return mensagem.trim();
     } catch (e) {
-      logLine(`⚠️ [CARRINHO-ABANDONADO] IA recuperação (type=${errorType(e)})`);
+      logLine(`⚠️ [CARRINHO-ABANDONADO] IA recuperação: ${errorType(e)}`);
     }
     return mensagemWhatsAppRecuperacao(nomeLoja, link);
   }

@@ -308,8 +308,11 @@ export class CatalogCacheService {
           emit(m);
         }
       } catch (error) {
-        const which = error instanceof TimeoutError ? 'Refresh config timeout' : 'Refresh config';
-        traceLine(`⚠️ [CACHE] ${which} (type=${errorType(error)})`);
+        traceLine(
+          error instanceof TimeoutError
+            ? `⚠️ [CACHE] Refresh config timeout (type=${errorType(error)})`
+            : `⚠️ [CACHE] Refresh config (type=${errorType(error)})`,
+        );
       }
     };
     const startTimer = () => {

@@ -380,7 +380,11 @@ export class CatalogoSyncService {
         }
         if (!alvo) continue;
         await CatalogoSyncService._remove(lojaId, tier, alvo.id);
-        logLine(`🗑️ [PRODUTO SYNC] Removido de ${tier}: ${alvo.id}`);
+        logLine(
+          tier === SyncTarget.draft
+            ? `🗑️ [PRODUTO SYNC] Removido de draft: ${alvo.id}`
+            : `🗑️ [PRODUTO SYNC] Removido de live: ${alvo.id}`,
+        );
       }
     } catch (error) {
       logLine(`❌ [PRODUTO SYNC] Erro ao remover por key (type=${errorType(error)})`);

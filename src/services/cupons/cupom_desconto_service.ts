@@ -56,7 +56,8 @@ function lerCupons(docs: readonly QueryDocumentSnapshot[]): Cupom[] {
 export class CupomDescontoService {
   constructor(private readonly firestore: Firestore = db()) {}
 
-  private stream(q: Query, falha: string, filtro: (c: Cupom[]) => Cupom[]): CuponsStream {
+  /** `falha` writes the log line of a failed listen from the error's type. */
+  private stream(q: Query, falha: (tipo: string) => string, filtro: (c: Cupom[]) => Cupom[]): CuponsStream {
     return {
       listen: (onData) => {
         let parar: (() => void) | null = null;
@@ -70,7 +71,7 @@ export class CupomDescontoService {
               parar = null;
               return;
             }
-            logLine(`❌ [CupomService] ${falha} (type=${errorType(e)})`);
+            logLine(falha(errorType(e)));
           },
         );
         return () => parar?.();
@@ -85,7 +86,11 @@ export class CupomDescontoService {
       orderBy('criadoEm', 'desc'),
       limit(100),
     );
-    return this.stream(q, 'Erro ao listar todos cupons', (c) => c);
+    return this.stream(
+      q,
+      (tipo) => `❌ [CupomService] Erro ao listar todos cupons (type=${tipo})`,
+      (c) => c,
+    );
   }
 
   /**
@@ -99,7 +104,7 @@ export class CupomDescontoService {
       where('clienteId', '==', null),
       limit(50),
     );
-    return this.stream(q, 'Erro ao listar cupons', (cupons) => {
+    return this.stream(q, (tipo) => `❌ [CupomService] Erro ao listar cupons (type=${tipo})`, (cupons) => {
       const agora = nowDate();
       return ordenarCuponsDisponiveis(cupons.filter((c) => cupomDisponivelPara(c, clienteId, agora)));
     });

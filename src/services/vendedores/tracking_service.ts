@@ -42,6 +42,22 @@ export class TrackingService {
     }
   }
 
+  /**
+   * Opens the system share sheet with the link; false when this browser has none, so the caller
+   * offers the clipboard instead. A sheet the person closes shares nothing and logs nothing.
+   */
+  static async compartilharNativo(link: string): Promise<boolean> {
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (!nav?.share) return false;
+    try {
+      await nav.share({ title: 'Catálogo de Produtos', text: `Confira nosso catálogo de produtos: ${link}` });
+      logLine('✅ [TRACKING] Link compartilhado via sistema nativo');
+    } catch {
+      // Closed by the person, or refused by the browser: nothing was shared.
+    }
+    return true;
+  }
+
   /** The click-to-chat address of a message, to a phone's digits when one is given. */
   static whatsAppUrl(link: string, mensagem: string | null, telefone: string | null): string {
     const texto = mensagem ?? `Olá! Confira nosso catálogo de produtos:\n\n${link}`;

@@ -164,6 +164,11 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
   private abrirStreams(lojaId: string): void {
     this.fecharStreams();
     const preview = this.args.isPreview;
+    traceLine(
+      preview
+        ? `📄 [CATÁLOGO] config: lojaId=${lojaId} | modo=PREVIEW (rascunho) | lojas/${lojaId}/draft_config/config`
+        : `📄 [CATÁLOGO] config: lojaId=${lojaId} | modo=PRODUÇÃO (publicado) | lojas/${lojaId}/config/config`,
+    );
     if (preview) {
       this.pararStreams.push(
         ouvirConfigDoRascunho(

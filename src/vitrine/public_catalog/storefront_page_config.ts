@@ -1,4 +1,5 @@
 import { asBool, asMap, type LooseMap } from '../../core/formato/safe_cast';
+import { traceLine } from '../../platform/log';
 import { safeInt } from '../../utils/safe_parse';
 import { parseFretes } from '../../core/checkout/frete_opcoes';
 import { parseCupons, parseMedia, type CatalogMediaConfig } from './catalog_config_service';
@@ -140,6 +141,8 @@ export function resolveStorefrontViewConfig(
 ): StorefrontViewConfig {
   const rodape = asMap(cfg.rodape);
   const checkout = resolveCheckoutCfgFromData(cfg);
+  // Keys only: the map holds the store's Pix key, which may be a CPF, a phone or an e-mail.
+  traceLine(`[PUBLIC] checkoutCfg = {${Object.keys(checkout).join(', ')}}`);
   const section = asMap(checkout.checkout);
   const bruto = rawGateway(section, checkout, cfg);
   const lido = normalizeGateway(bruto);

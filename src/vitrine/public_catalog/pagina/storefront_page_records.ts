@@ -224,13 +224,18 @@ export function firstPurchaseCouponFromCfg(cfg: LooseMap): FirstPurchaseCouponOf
   };
 }
 
-export const PAYMENT_ICONS: Readonly<Record<string, string>> = Object.freeze(
-  Object.fromEntries(
-    ['visa', 'mastercard', 'hipercard', 'elo', 'amex', 'diners', 'pix', 'boleto', 'transfer', 'barcode'].map(
-      (c) => [c, `assets/payments/${c}.png`],
-    ),
-  ),
-);
+export const PAYMENT_ICONS: Readonly<Record<string, string>> = Object.freeze({
+  visa: 'assets/payments/visa.png',
+  mastercard: 'assets/payments/mastercard.png',
+  hipercard: 'assets/payments/hipercard.png',
+  elo: 'assets/payments/elo.png',
+  amex: 'assets/payments/amex.png',
+  diners: 'assets/payments/diners.png',
+  pix: 'assets/payments/pix.png',
+  boleto: 'assets/payments/boleto.png',
+  transfer: 'assets/payments/transfer.png',
+  barcode: 'assets/payments/barcode.png',
+});
 
 export interface FooterConfig {
   instagram: string;

@@ -40,8 +40,7 @@ export function mostrarIndicarAmigoSheet(
           <Typography sx={{ fontSize: 20, fontWeight: 700 }}>Indicar amigo</Typography>
         </Stack>
         <Typography sx={{ mt: 1.5, fontSize: 14 }}>
-          Quando seu amigo comprar pelo link abaixo, você e ele ganham um cupom de desconto. Seu cupom será
-          ativado quando ele usar o cupom dele na primeira compra.
+          {'Quando seu amigo comprar pelo link abaixo, você e ele ganham um cupom de desconto. Seu cupom será ativado quando ele usar o cupom dele na primeira compra.'}
         </Typography>
         <Box
           data-testid="link-indicacao"
