@@ -81,7 +81,7 @@ export function itensDoKit(kit: LooseMap): LooseMap[] {
       item.id = id;
       item.productId = id;
     }
-    for (const k of COPIADOS) if (Object.hasOwn(e, k)) item[k] = e[k];
+    for (const k of COPIADOS) if (e[k] !== null && e[k] !== undefined) item[k] = e[k];
     out.push(item);
   }
   return out;

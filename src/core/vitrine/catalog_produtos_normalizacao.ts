@@ -3,7 +3,7 @@ import { lerNumero, lerNumeroOu } from '../dinheiro/leitor';
 import { CatalogEstoqueHelper } from './catalog_estoque_helper';
 import { vendasScoreFromFirestoreMap } from './vendas_score';
 import { isMap, text } from '../formato/leitores';
-import { precoDoKit } from '../produtos/kit_preco';
+import { itensDoKit, precoDoKit } from '../produtos/kit_preco';
 
 /**
  * Published product documents turned into the storefront product maps that the whole
@@ -46,45 +46,19 @@ function instante(v: unknown): Date | null {
   return null;
 }
 
-function inteiroOuTexto(v: unknown, padrao: number): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^[+-]?\d+$/.test(v.trim())) return Number(v.trim());
-  return padrao;
-}
-
-const COMPONENTE_COPIAS = [
-  'variacoes',
-  'estoquePorTamanho',
-  'estoquePorCor',
-  'precoPorTamanho',
-  'preco',
-  'precoFinal',
-  'tamanhos',
-  'cores',
-  'variacoesExtraTipo',
-];
-
+/** The kit's items as the one kit reader gives them, with the size and colour each was chosen in. */
 function componentes(raw: unknown): LooseMap[] {
   if (!Array.isArray(raw)) return [];
-  const out: LooseMap[] = [];
-  for (const e of raw) {
-    if (!isMap(e)) continue;
-    // An item without a name stays: its product id names it, and the kit is priced with it.
-    const nome = text(first(e, ['nome', 'name'])).trim();
-    const c: LooseMap = { nome, slug: text(e.slug).trim(), quantidade: inteiroOuTexto(e.quantidade, 1) };
-    const id = text(first(e, ['id', 'produtoId', 'productId'])).trim();
-    if (id) {
-      c.id = id;
-      c.productId = id;
-    }
+  const itens = itensDoKit({ itensCombo: raw });
+  const origens = raw.filter(isMap);
+  return itens.map((item, i) => {
+    const e = origens[i];
     const tamanho = text(e.tamanho).trim();
-    if (tamanho) c.tamanho = tamanho;
+    if (tamanho) item.tamanho = tamanho;
     const cor = text(e.cor).trim();
-    if (cor) c.cor = cor;
-    for (const k of COMPONENTE_COPIAS) if (present(e[k])) c[k] = e[k];
-    out.push(c);
-  }
-  return out;
+    if (cor) item.cor = cor;
+    return item;
+  });
 }
 
 function precosPorTamanho(raw: unknown): Record<string, number> | null {
