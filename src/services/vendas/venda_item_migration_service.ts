@@ -8,7 +8,7 @@ import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Produto } from '../../models/produtos/produto';
 import { Venda } from '../../models/vendas/venda';
 import { BoxStore, type Box } from '../../platform/box';
-import { logLine } from '../../platform/log';
+import { errorType, logLine } from '../../platform/log';
 
 export interface VendaItemMigrationResult {
   readonly vendasAlteradas: number;
@@ -48,7 +48,7 @@ export class VendaItemMigrationService {
     } catch (e) {
       // The box store's own message: it names the box and why it would not open.
       logLine(
-        `[VENDA_ITEM_MIGRATION] Erro ao abrir boxes | lojaId=${lojaId} | error=${e instanceof Error ? e.message : String(e)}`,
+        `[VENDA_ITEM_MIGRATION] Erro ao abrir boxes | lojaId=${lojaId} | error=${errorType(e)}`,
       );
       return ZERO;
     }
