@@ -298,12 +298,11 @@ export function erroProdutoNaoSincronizado(
   productId: string | null,
   slug: string | null,
 ): EstoqueRegraError {
-  const fim = 'Abra o cadastro do produto e sincronize/publice novamente antes de finalizar a venda.';
   if (productId && productId.trim() !== '')
-    return new EstoqueRegraError(`Produto não encontrado no estoque da nuvem (ID ${productId}). ${fim}`);
+    return new EstoqueRegraError(`Produto não encontrado no estoque da nuvem (ID ${productId}). Abra o cadastro do produto e sincronize/publice novamente antes de finalizar a venda.`);
   if (slug && slug.trim() !== '')
-    return new EstoqueRegraError(`Produto não encontrado no estoque da nuvem (slug "${slug}"). ${fim}`);
-  return new EstoqueRegraError(`Produto não encontrado no estoque da nuvem (nome "${nome}"). ${fim}`);
+    return new EstoqueRegraError(`Produto não encontrado no estoque da nuvem (slug "${slug}"). Abra o cadastro do produto e sincronize/publice novamente antes de finalizar a venda.`);
+  return new EstoqueRegraError(`Produto não encontrado no estoque da nuvem (nome "${nome}"). Abra o cadastro do produto e sincronize/publice novamente antes de finalizar a venda.`);
 }
 
 /**

@@ -87,59 +87,58 @@ export function applyComboMetadataPullForExisting(
 ): void {
   const n = produto.itensCombo?.length ?? 0;
   const remoto = data.itensCombo;
-  const doc = `doc=${docId}`;
   if (remoto === undefined) {
-    traceLine(`[COMBO_PULL_GUARD] ${doc} itensCombo ausente no Firestore — mantendo local (${n} itens)`);
+    traceLine(`[COMBO_PULL_GUARD] doc=${docId} itensCombo ausente no Firestore — mantendo local (${n} itens)`);
   } else if (remoto === null) {
     if (n > 0) {
       traceLine(
-        `[COMBO_PULL_GUARD] ${doc} itensCombo remoto=null (chave presente) — preservando receita local (${n} itens)`,
+        `[COMBO_PULL_GUARD] doc=${docId} itensCombo remoto=null (chave presente) — preservando receita local (${n} itens)`,
       );
     } else {
       produto.itensCombo = null;
-      traceLine(`[COMBO_PULL_CLEAR] ${doc} itensCombo=null explícito sem receita local`);
+      traceLine(`[COMBO_PULL_CLEAR] doc=${docId} itensCombo=null explícito sem receita local`);
     }
   } else if (Array.isArray(remoto)) {
     if (remoto.length === 0) {
       produto.itensCombo = null;
-      traceLine(`[COMBO_PULL_CLEAR] ${doc} itensCombo=[] limpeza explícita da receita`);
+      traceLine(`[COMBO_PULL_CLEAR] doc=${docId} itensCombo=[] limpeza explícita da receita`);
     } else {
       const lida = parseItensComboFromFirestore(remoto, lojaId, box);
       if (receitaNaoVazia(lida)) {
         produto.itensCombo = lida;
-        traceLine(`[COMBO_PULL_APPLY] ${doc} itensCombo aplicados (${lida.length} itens)`);
+        traceLine(`[COMBO_PULL_APPLY] doc=${docId} itensCombo aplicados (${lida.length} itens)`);
       } else if (n > 0) {
         traceLine(
-          `[COMBO_PULL_GUARD] ${doc} parse de itensCombo não produziu lista válida — preservando receita local (${n} itens)`,
+          `[COMBO_PULL_GUARD] doc=${docId} parse de itensCombo não produziu lista válida — preservando receita local (${n} itens)`,
         );
       } else {
         produto.itensCombo = null;
-        traceLine(`[COMBO_PULL_APPLY] ${doc} itensCombo após parse vazio — receita limpa`);
+        traceLine(`[COMBO_PULL_APPLY] doc=${docId} itensCombo após parse vazio — receita limpa`);
       }
     }
   } else {
-    traceLine(`[COMBO_PULL_GUARD] ${doc} itensCombo tipo inválido (${tipoDoValor(remoto)}) — mantendo receita local`);
+    traceLine(`[COMBO_PULL_GUARD] doc=${docId} itensCombo tipo inválido (${tipoDoValor(remoto)}) — mantendo receita local`);
   }
 
   if (data.tipoProduto === undefined) {
-    traceLine(`[COMBO_PULL_GUARD] ${doc} tipoProduto ausente — mantendo local tipo=${produto.tipoProduto}`);
+    traceLine(`[COMBO_PULL_GUARD] doc=${docId} tipoProduto ausente — mantendo local tipo=${produto.tipoProduto}`);
     return;
   }
   const tipo = tipoRemoto(data.tipoProduto);
   if (tipo === TIPO_PRODUTO_COMBO) {
     produto.tipoProduto = TIPO_PRODUTO_COMBO;
-    traceLine(`[COMBO_PULL_APPLY] ${doc} tipoProduto=combo`);
+    traceLine(`[COMBO_PULL_APPLY] doc=${docId} tipoProduto=combo`);
   } else if (tipo === TIPO_PRODUTO_SIMPLES) {
     if (receitaLocalNaoVazia(produto)) {
       produto.tipoProduto = TIPO_PRODUTO_COMBO;
-      traceLine(`[COMBO_PULL_GUARD] ${doc} remoto tipoProduto=simples mas receita presente — mantendo tipo combo`);
+      traceLine(`[COMBO_PULL_GUARD] doc=${docId} remoto tipoProduto=simples mas receita presente — mantendo tipo combo`);
     } else {
       produto.tipoProduto = TIPO_PRODUTO_SIMPLES;
-      traceLine(`[COMBO_PULL_APPLY] ${doc} tipoProduto=simples`);
+      traceLine(`[COMBO_PULL_APPLY] doc=${docId} tipoProduto=simples`);
     }
   } else if (tipo !== '') {
     produto.tipoProduto = tipo;
-    traceLine(`[COMBO_PULL_APPLY] ${doc} tipoProduto=${tipo}`);
+    traceLine(`[COMBO_PULL_APPLY] doc=${docId} tipoProduto=${tipo}`);
   }
 }
 
@@ -150,36 +149,35 @@ export function comboFieldsForNewProductPull(
   lojaId: string,
   box: Box<unknown>,
 ): readonly [tipo: string, receita: ItemCombo[] | null] {
-  const doc = `novo doc=${docId}`;
   let tipoTexto: string;
   if (data.tipoProduto === undefined) {
     tipoTexto = TIPO_PRODUTO_SIMPLES;
-    traceLine(`[COMBO_PULL_APPLY] ${doc} tipoProduto ausente — default simples`);
+    traceLine(`[COMBO_PULL_APPLY] novo doc=${docId} tipoProduto ausente — default simples`);
   } else {
     tipoTexto = tipoRemoto(data.tipoProduto);
   }
 
   const remoto = data.itensCombo;
   let receita: ItemCombo[] | null = null;
-  if (remoto === undefined) traceLine(`[COMBO_PULL_APPLY] ${doc} itensCombo ausente — null`);
-  else if (remoto === null) traceLine(`[COMBO_PULL_APPLY] ${doc} itensCombo=null`);
+  if (remoto === undefined) traceLine(`[COMBO_PULL_APPLY] novo doc=${docId} itensCombo ausente — null`);
+  else if (remoto === null) traceLine(`[COMBO_PULL_APPLY] novo doc=${docId} itensCombo=null`);
   else if (Array.isArray(remoto)) {
-    if (remoto.length === 0) traceLine(`[COMBO_PULL_APPLY] ${doc} itensCombo=[]`);
+    if (remoto.length === 0) traceLine(`[COMBO_PULL_APPLY] novo doc=${docId} itensCombo=[]`);
     else {
       receita = parseItensComboFromFirestore(remoto, lojaId, box);
       if (receitaNaoVazia(receita)) {
-        traceLine(`[COMBO_PULL_APPLY] ${doc} itensCombo ok (${receita.length} itens)`);
+        traceLine(`[COMBO_PULL_APPLY] novo doc=${docId} itensCombo ok (${receita.length} itens)`);
       } else {
         receita = null;
-        traceLine(`[COMBO_PULL_GUARD] ${doc} itensCombo presente mas parse retornou vazio`);
+        traceLine(`[COMBO_PULL_GUARD] novo doc=${docId} itensCombo presente mas parse retornou vazio`);
       }
     }
-  } else traceLine(`[COMBO_PULL_GUARD] ${doc} itensCombo tipo inválido — null`);
+  } else traceLine(`[COMBO_PULL_GUARD] novo doc=${docId} itensCombo tipo inválido — null`);
 
   let tipo = tipoTexto !== '' ? tipoTexto : TIPO_PRODUTO_SIMPLES;
   if (receitaNaoVazia(receita) && tipo !== TIPO_PRODUTO_COMBO) {
     tipo = TIPO_PRODUTO_COMBO;
-    traceLine(`[COMBO_PULL_GUARD] ${doc} tipo remoto=${tipoTexto} mas há itensCombo — ajustando para combo`);
+    traceLine(`[COMBO_PULL_GUARD] novo doc=${docId} tipo remoto=${tipoTexto} mas há itensCombo — ajustando para combo`);
   }
   return [tipo, receita];
 }
