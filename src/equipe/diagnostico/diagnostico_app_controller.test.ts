@@ -1,10 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { boot } from '../../debug/boot_profiler';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import { SaudeServidorService } from '../health/saude_servidor_service';
 import {
   DiagnosticoAppController,
   TODOS_CONHECIDOS,
   relatorio,
   resumo,
+  verificarAcesso,
   verificarLoja,
   verificarUsuario,
   type Verificacao,
@@ -24,12 +27,27 @@ vi.mock('../../platform/auth', () => ({ auth: () => ({ currentUser: usuario.atua
 const passa = (nome: string): Verificacao => () => Promise.resolve({ nome, ok: true, detalhe: 'ok' });
 
 describe('app diagnostics', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it.each([
     ['no store', null, { nome: 'Loja atual', ok: false, detalhe: 'Não definido (store_id vazio)' }],
     ['a blank store', '  ', { nome: 'Loja atual', ok: false, detalhe: 'Não definido (store_id vazio)' }],
     ['a store', ' loja-a ', { nome: 'Loja atual', ok: true, detalhe: 'loja-a' }],
   ])('names the store with %s', async (_caso, loja, esperado) => {
     expect(await verificarLoja(loja)()).toEqual(esperado);
+  });
+
+  it('tells a seller the screen is for programmers, naming the role the session holds', async () => {
+    vi.spyOn(SaudeServidorService, 'confirmarProgramador').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    vi.spyOn(SessaoLojaService, 'agora').mockReturnValue({ ...SessaoLojaService.agora(), papel: 'vendedor' });
+    expect(await verificarAcesso()).toEqual({
+      nome: 'Acesso',
+      ok: false,
+      detalhe: 'Tela restrita a programador. Tipo atual: vendedor',
+    });
+    expect(await verificarAcesso()).toEqual({ nome: 'Acesso', ok: true, detalhe: 'Programador – acesso liberado' });
   });
 
   it('names the signed-in account by its id, never by its address, and says when nobody is', async () => {

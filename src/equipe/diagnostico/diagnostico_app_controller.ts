@@ -7,6 +7,7 @@ import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { boot } from '../../debug/boot_profiler';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
 import { VendaItemMigrationService, type VendaItemMigrationResult } from '../../services/vendas/venda_item_migration_service';
 import { SaudeServidorService } from '../health/saude_servidor_service';
@@ -50,6 +51,12 @@ const verificar = (nome: string, f: () => Promise<[boolean, string]>): Verificac
   }
 };
 
+/** Whether the backend takes the account for a programmer; else the role the session holds. */
+export const verificarAcesso: Verificacao = verificar('Acesso', async () => {
+  const ok = await SaudeServidorService.confirmarProgramador();
+  return [ok, ok ? 'Programador – acesso liberado' : `Tela restrita a programador. Tipo atual: ${SessaoLojaService.agora().papel ?? ''}`];
+});
+
 /** The store the screen was opened in, by its id. */
 export const verificarLoja = (lojaId: string | null): Verificacao =>
   verificar('Loja atual', async () => {
@@ -68,10 +75,7 @@ const CAIXAS_CRITICAS = ['sessao', 'config'];
 
 /** The checks of a screen opened in the store `lojaId` (null: none). */
 export const verificacoesDaLoja = (lojaId: string | null): readonly Verificacao[] => [
-  verificar('Acesso', async () => {
-    const ok = await SaudeServidorService.confirmarProgramador();
-    return [ok, ok ? 'Programador – acesso liberado' : 'Tela restrita a programador'];
-  }),
+  verificarAcesso,
   verificar('Nuvem (documento e arquivo)', async () => {
     const r = await SaudeServidorService.verificar();
     const falhas = r.itens.filter((i) => i.ok === false);
@@ -116,15 +120,9 @@ function bootTrace(): string {
   }
 }
 
-/** The store the session box holds and the queue's pending count; "(vazio)" or "?" when unreadable. */
+/** The store the session keeps and the queue's pending count; "(vazio)" or "?" when unknown. */
 async function valoresDaSessao(): Promise<[string, string][]> {
-  let loja = '';
-  try {
-    const v = (await BoxStore.openBox('sessao')).get('store_id');
-    loja = typeof v === 'string' ? v.trim() : '';
-  } catch {
-    loja = '';
-  }
+  const loja = SessaoLojaService.lojaGuardada()?.trim() ?? '';
   const pendentes = await SyncQueueService.pendingCount().then(String, () => '?');
   return [
     ['sessao_store_id', loja || '(vazio)'],
