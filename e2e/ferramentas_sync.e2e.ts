@@ -122,6 +122,7 @@ describe('data tools on a second browser', () => {
       await pb.goBack();
       await peloMenu(pb, 'Configurações', 'Backup da Loja');
       await visivel(pb, 'Nenhum backup encontrado');
+      await visivel(pb, 'Recuperar backup');
       await pb.goBack();
       await peloMenu(pb, 'Cadastros', 'Clientes');
       await visivel(pb, 'Marta Souza');

@@ -20,7 +20,7 @@ function caixas(falham: readonly string[], vezes: number): void {
     const n = (tentativas.get(nome) ?? 0) + 1;
     tentativas.set(nome, n);
     if (falham.includes(nome) && n <= vezes) throw new RangeError('disco');
-    return { length: 3 } as unknown as Box<never>;
+    return { length: 3 } as unknown as Box<unknown>;
   });
 }
 
