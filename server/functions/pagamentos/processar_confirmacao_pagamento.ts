@@ -254,6 +254,8 @@ async function marcarPago(
     }
     tx.set(guarda, { ...marcaDaBaixa, pagoAplicado: true }, { merge: true });
   }).catch((error: unknown) => {
+    // The sale and its order are marked paid in one commit: a failure leaves both as they were.
+    logLine(`❌ Erro ao atualizar status do pedido (type=${errorType(error)})`);
     logLine(`❌ Erro ao atualizar status da venda (type=${errorType(error)})`);
     throw error;
   });
