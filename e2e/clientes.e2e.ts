@@ -22,6 +22,12 @@ describe('customers screen', () => {
     await expectNoOverflow(page);
     await screenshot(page, `clientes-vazio-${name}`);
 
+    // The overflow offers the storefront's password reset under its own name.
+    await page.getByRole('button', { name: 'Mais opções' }).click();
+    await expect.poll(() => page.getByRole('menuitem', { name: 'Redefinir senha do cliente (catálogo)' }).isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+
     // Registration: the name is capitalised, the phone stored as digits with the country code.
     for (const [nome, telefone] of [
       ['  ana beatriz COSTA ', '(11) 98765-4321'],

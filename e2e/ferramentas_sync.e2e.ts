@@ -79,6 +79,7 @@ describe('data tools on a second browser', () => {
       await cadastrarCliente(a.page, 'Marta Souza', '(11) 98765-4321');
       // A pushes by hand before the browser closes, and each card tells what went up.
       await a.page.goto('/admin_sync');
+      await visivel(a.page, 'Esta tela permite enviar seus dados do celular para a nuvem.');
       await a.page.getByRole('button', { name: 'Sincronizar Produtos' }).click();
       await visivel(
         a.page,
@@ -121,6 +122,7 @@ describe('data tools on a second browser', () => {
       await pb.goBack();
       await peloMenu(pb, 'Configurações', 'Backup da Loja');
       await visivel(pb, 'Nenhum backup encontrado');
+      await visivel(pb, 'Recuperar backup');
       await pb.goBack();
       await peloMenu(pb, 'Cadastros', 'Clientes');
       await visivel(pb, 'Marta Souza');

@@ -12,6 +12,10 @@ export interface BoxDaTela {
   readonly nome: string;
   /** The log tag of its lines ("HIVE_CLIENTES"). */
   readonly tag: string;
+  /** Its name in the screen's failure lines: "vendasBox" reads "origem=Vendas.vendasBox". */
+  readonly rotulo: string;
+  /** Its flag in the line that closes a failed load ("vendasError"). */
+  readonly chaveDoResumo: string;
 }
 
 export type CarregamentoDaLoja =
@@ -50,6 +54,11 @@ async function abrir(nome: string): Promise<Box<unknown>> {
   return BoxStore.isBoxOpen(nome) ? BoxStore.box(nome) : BoxStore.openBox(nome);
 }
 
+/** The address the app was opened from, as the session box's line names it. */
+function enderecoBase(): string {
+  return globalThis.location?.origin ?? '-';
+}
+
 function usuarioParaLog(): string {
   try {
     return auth().currentUser?.uid ?? 'null';
@@ -68,9 +77,11 @@ export async function carregarLojaEBoxes(o: OpcoesDoCarregamento): Promise<Carre
     return { tipo: 'erroLoja' };
   }
   try {
+    logLine(`[HIVE_BOX] origem=${o.origem}.sessao antes abrir box=sessao uri=${enderecoBase()}`);
     await abrir('sessao');
   } catch (e) {
-    logLine(`[HIVE_BOX] origem=${o.origem}.sessao falha abrir (type=${errorType(e)}) stack=${pilhaCurta(e)}`);
+    logLine(`[HIVE_BOX] origem=${o.origem}.sessao falha abrir (type=${errorType(e)})`);
+    logLine(`[TRACE_ERRO] [${o.origem.toUpperCase()}] sessao box stack=${pilhaCurta(e)}`);
     return { tipo: 'erroCache', detalhe: 'sessao' };
   }
   logLine(
@@ -79,16 +90,30 @@ export async function carregarLojaEBoxes(o: OpcoesDoCarregamento): Promise<Carre
   const pedidas = o.boxes(lojaId);
   const abertas: Box<unknown>[] = [];
   const falhou: boolean[] = [];
-  for (const { nome, tag } of pedidas) {
+  for (const { nome, tag, rotulo } of pedidas) {
     let box: Box<unknown> | null = null;
-    for (let tentativa = 1; tentativa <= 2 && !box; tentativa++) {
+    // A box of its own tag names itself; one under the general tag names the screen it serves.
+    const geral = tag === 'HIVE_BOX';
+    const cabeca = geral ? `[HIVE_BOX] origem=${o.origem}.${rotulo}` : `[${tag}]`;
+    logLine(`${cabeca} antes abrir box=${nome}`);
+    try {
+      box = await abrir(nome);
+      logLine(`${cabeca} depois abrir box=${nome} length=${box.length}`);
+    } catch (e) {
+      logLine(`[HIVE_BOX] origem=${o.origem}.${rotulo} falha ao abrir (box=${nome} type=${errorType(e)})`);
+      logLine(
+        geral
+          ? `[TRACE_ERRO] [${o.origem.toUpperCase()}] ${rotulo} stack=${pilhaCurta(e)}`
+          : `[TRACE_ERRO] [${tag}] stack=${pilhaCurta(e)}`,
+      );
+    }
+    if (!box) {
       try {
         box = await abrir(nome);
-        logLine(`[${tag}] ${tentativa === 1 ? 'depois abrir' : 'retry ok'} box=${nome} length=${box.length}`);
+        logLine(`[${tag}] retry ok box=${nome} length=${box.length}`);
       } catch (e) {
-        logLine(
-          `[HIVE_BOX] ${tentativa === 1 ? `origem=${o.origem} falha ao abrir` : 'retry falhou'} (box=${nome} type=${errorType(e)}) stack=${pilhaCurta(e)}`,
-        );
+        logLine(`[HIVE_BOX] retry falhou (box=${nome} type=${errorType(e)})`);
+        logLine(`[TRACE_ERRO] [${tag}] retry stack=${pilhaCurta(e)}`);
       }
     }
     falhou.push(!box);
@@ -96,7 +121,9 @@ export async function carregarLojaEBoxes(o: OpcoesDoCarregamento): Promise<Carre
   }
   if (!o.ativo()) return { tipo: 'fechado' };
   if (falhou.some(Boolean)) {
-    logLine(`[HIVE_BOX] ${o.origem}: falha persistente ao abrir boxes críticas. ${pedidas.map((b, i) => `${b.tag}=${falhou[i]}`).join(' ')}`);
+    logLine(
+      `[HIVE_BOX] ${o.origem}: falha persistente ao abrir boxes críticas. ${pedidas.map((b, i) => `${b.chaveDoResumo}=${falhou[i]}`).join(' ')}`,
+    );
     return { tipo: 'erroCache', detalhe: o.detalheDoErro(falhou, pedidas.map((b) => b.nome)) };
   }
   return { tipo: 'pronto', lojaId, boxes: abertas };

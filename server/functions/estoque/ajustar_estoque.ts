@@ -1,6 +1,6 @@
 import { doc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
 import { checkSegment } from '../../../src/platform/cloud/paths';
-import { log } from '../../../src/platform/log';
+import { log, logLine } from '../../../src/platform/log';
 import { copiaDeDocumento, mapaAtualizacao, mapaAtualizacaoVitrine } from '../../../src/core/estoque/estoque_transacao';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
@@ -84,11 +84,15 @@ export const ajustarEstoque = defineOperation(operacoes.ajustarEstoque, {
         }
         const snap = await tx.get(produto);
         const campos = snap.data();
-        if (!campos)
+        if (!campos) {
+          logLine(
+            `[ESTOQUE-SYNC] [ESTOQUE] Ajuste manual: documento não existe em estoque_produtos. lojaId=${lojaId}, id=${produtoId}`,
+          );
           throw new OperationError(
             'failed-precondition',
             `Produto não encontrado no servidor: ${produtoId}. Sincronize o produto antes de ajustar o estoque.`,
           );
+        }
         if (temGrade(campos))
           throw new OperationError('failed-precondition', 'Use Editar para ajustar produtos com grade');
         const naVitrine = (await tx.get(vitrine)).exists();

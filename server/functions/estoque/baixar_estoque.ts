@@ -173,7 +173,7 @@ export async function prepararDebito(
 
 /** The message of a debit with more lines than one transaction takes. */
 export function msgExcesso(linhas: number): string {
-  return `Venda com muitos itens (${linhas}). Divida em vendas menores (máx. ${MAX_LINHAS_TRANSACAO} itens por venda).`;
+  return `Venda com muitos itens (${linhas}). Divida em vendas menores (máx. 150 itens por venda).`;
 }
 
 /**

@@ -9,7 +9,7 @@ import {
   type Transaction,
 } from '../../../src/platform/cloud';
 import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
-import { log } from '../../../src/platform/log';
+import { log, logLine } from '../../../src/platform/log';
 import {
   conferirDevolucao,
   lerLinhasDeVenda,
@@ -76,17 +76,17 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
     const fs = createServerFirestore(call.ctx.documents);
     const guarda = vendaId ? doc(fs, 'lojas', lojaId, 'estoque_devolucao', vendaId) : null;
     if (guarda && jaDevolvida(await getDoc(guarda))) {
-      log(null, 'ESTOQUE-TX', `Devolução já aplicada (idempotente): vendaId=${vendaId}`);
+      logLine(`[ESTOQUE-TX] Devolução já aplicada (idempotente): vendaId=${vendaId}`);
       return [];
     }
     if (input.itens.length > MAX_LINHAS_TRANSACAO) {
       throw new OperationError(
         'failed-precondition',
-        `Devolução com muitos itens (${input.itens.length}). Máx. ${MAX_LINHAS_TRANSACAO} itens por operação.`,
+        `Devolução com muitos itens (${input.itens.length}). Máx. 150 itens por operação.`,
       );
     }
     const mescladas = await mesclarLinhas(fs, lojaId, lerLinhas(input.itens), (l) =>
-      log(null, 'ESTOQUE-TX', `Produto não encontrado para devolução: ${l.productId || l.slug || l.nome}`),
+      logLine(`[ESTOQUE-TX] Produto não encontrado para devolução: ${l.productId || l.slug || l.nome}`),
     );
     if (mescladas.length === 0) return [];
     const conferencia: Conferencia = {

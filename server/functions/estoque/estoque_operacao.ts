@@ -14,7 +14,7 @@ import {
   type DocumentReference,
   type Firestore,
 } from '../../../src/platform/cloud';
-import { log } from '../../../src/platform/log';
+import { logLine } from '../../../src/platform/log';
 import {
   EstoqueRegraError,
   chaveMescla,
@@ -132,40 +132,24 @@ export async function resolverProdutoRef(
   if (l.productId && isDocumentId(l.productId)) {
     const ref = doc(col, l.productId);
     if ((await getDoc(ref)).exists()) {
-      log(null, 'PRODUTO_ID', `Resolução por productId | lojaId=${lojaId} | productId=${l.productId}`);
+      logLine(`[PRODUTO_ID] Resolução por productId | lojaId=${lojaId} | productId=${l.productId}`);
       return ref;
     }
-    log(
-      null,
-      'PRODUTO_FALLBACK',
-      `Doc productId não existe no Firestore, tentando slug/nome | lojaId=${lojaId} | productId=${l.productId}`,
-    );
+    logLine(`[PRODUTO_FALLBACK] Doc productId não existe no Firestore, tentando slug/nome | lojaId=${lojaId} | productId=${l.productId}`);
   }
   if (l.slug) {
     const snap = await getDocs(query(col, where('slug', '==', l.slug), limit(1)));
     if (!snap.empty) {
       const ref = snap.docs[0].ref;
-      log(
-        null,
-        'PRODUTO_FALLBACK',
-        `Resolução por slug | lojaId=${lojaId} | slug=${l.slug} | docId=${ref.id}`,
-      );
+      logLine(`[PRODUTO_FALLBACK] Resolução por slug | lojaId=${lojaId} | slug=${l.slug} | docId=${ref.id}`);
       return ref;
     }
   }
   if (l.nome !== '') {
     const snap = await getDocs(query(col, where('nome', '==', l.nome), limit(2)));
     if (snap.size >= 2) {
-      log(
-        null,
-        'PRODUTO_FALLBACK',
-        `Nome ambíguo | lojaId=${lojaId} | nome="${l.nome}" | matches=${snap.size}`,
-      );
-      log(
-        null,
-        'PRODUTO_FALLBACK',
-        linhaProdutoPorNome('_resolverProdutoRef_ambiguo', lojaId, l.nome, l.productId, l.slug),
-      );
+      logLine(`[PRODUTO_FALLBACK] Nome ambíguo | lojaId=${lojaId} | nome="${l.nome}" | matches=${snap.size}`);
+      logLine(linhaProdutoPorNome('_resolverProdutoRef_ambiguo', lojaId, l.nome, l.productId, l.slug));
       throw new OperationError(
         'failed-precondition',
         `Mais de um produto com o nome "${l.nome}" foi encontrado. Configure um identificador único (idFirebase ou slug) para permitir a baixa correta do estoque.`,
@@ -173,16 +157,8 @@ export async function resolverProdutoRef(
     }
     if (snap.size === 1) {
       const ref = snap.docs[0].ref;
-      log(
-        null,
-        'PRODUTO_FALLBACK',
-        `Resolução por nome | lojaId=${lojaId} | nome="${l.nome}" | docId=${ref.id}`,
-      );
-      log(
-        null,
-        'PRODUTO_FALLBACK',
-        linhaProdutoPorNome('_resolverProdutoRef', lojaId, l.nome, l.productId, l.slug),
-      );
+      logLine(`[PRODUTO_FALLBACK] Resolução por nome | lojaId=${lojaId} | nome="${l.nome}" | docId=${ref.id}`);
+      logLine(linhaProdutoPorNome('_resolverProdutoRef', lojaId, l.nome, l.productId, l.slug));
       return ref;
     }
   }

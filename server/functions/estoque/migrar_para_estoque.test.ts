@@ -75,6 +75,19 @@ describe('migrarParaEstoque', () => {
     });
     // The sources stay.
     expect(await idsDe('clientes')).toEqual(['c1', 'c2']);
+    // Each kind is announced in turn, and the totals close the run.
+    const linhas = s.lines.filter((l) => /Migrando|CONCLUÍDA| - /.test(l));
+    expect(linhas.slice(-9)).toEqual([
+      '📦 Migrando produtos...',
+      '👥 Migrando clientes...',
+      '🚚 Migrando fornecedores...',
+      '💰 Migrando vendas...',
+      '✅ MIGRAÇÃO CONCLUÍDA COM SUCESSO!',
+      '  - Produtos: 0',
+      '  - Clientes: 0',
+      '  - Fornecedores: 0',
+      '  - Vendas: 0',
+    ]);
   });
 
   it("never carries a shopper's portal key to where the staff read it", async () => {
@@ -120,7 +133,7 @@ describe('migrarParaEstoque', () => {
     expect(await s.ler('estoque_produtos/novo')).toMatchObject({ nome: 'produtos/novo' });
     for (const path of ['estoque_clientes/c-nova', 'estoque_fornecedores/f-nova', 'estoque_vendas/v-nova'])
       expect(await s.ler(path)).toBeNull();
-    expect(s.lines.join('\n')).toContain('❌ [MIGRACAO] Erro durante migração (type=');
+    expect(s.lines.join('\n')).toContain('❌ Erro durante migração (type=');
 
     expect((await s.call(s.dona, 'migrarParaEstoque', { lojaId: s.lojaId })).data).toMatchObject({
       copiados: { produtos: 0, clientes: 1, fornecedores: 1, vendas: 1 },

@@ -44,6 +44,16 @@ export function copiaMigrada(tipo: TipoMigrado, dados: Record<string, unknown>):
   return Object.fromEntries(Object.entries(dados).filter(([campo]) => !ocultos.includes(campo)));
 }
 
+/** The line that opens each kind's copy. */
+const ETAPAS: Record<TipoMigrado, string> = {
+  produtos: '📦 Migrando produtos...',
+  clientes: '👥 Migrando clientes...',
+  fornecedores: '🚚 Migrando fornecedores...',
+  vendas: '💰 Migrando vendas...',
+};
+
+const REGUA = '='.repeat(80);
+
 /** Documents read per page and written per transaction. */
 const PAGINA = 200;
 
@@ -64,6 +74,7 @@ export const migrarParaEstoque = defineOperation(operacoes.migrarParaEstoque, {
     const r: MigracaoEstoqueResultado = { copiados: zeros(), jaExistiam: zeros() };
     try {
       for (const [tipo, destino] of PARES_DA_MIGRACAO) {
+        logLine(ETAPAS[tipo]);
         const origem = collection(fs, 'lojas', lojaId, tipo);
         let depois: QueryDocumentSnapshot | null = null;
         for (;;) {
@@ -98,9 +109,17 @@ export const migrarParaEstoque = defineOperation(operacoes.migrarParaEstoque, {
         );
       }
     } catch (error) {
-      logLine(`❌ [MIGRACAO] Erro durante migração (type=${errorType(error)}) | lojaId=${lojaId}`);
+      logLine(`❌ Erro durante migração (type=${errorType(error)}) | lojaId=${lojaId}`);
       throw error;
     }
+    logLine('✅ MIGRAÇÃO CONCLUÍDA COM SUCESSO!');
+    logLine(REGUA);
+    logLine('Total migrado:');
+    logLine(`  - Produtos: ${r.copiados.produtos}`);
+    logLine(`  - Clientes: ${r.copiados.clientes}`);
+    logLine(`  - Fornecedores: ${r.copiados.fornecedores}`);
+    logLine(`  - Vendas: ${r.copiados.vendas}`);
+    logLine(REGUA);
     return r;
   },
 });

@@ -95,7 +95,7 @@ async function copiarProdutos(
     const novoId = d.id.replace(par.origem, par.destino);
     const alvo = doc(fs, 'lojas', par.destino, tier, novoId);
     if ((await getDoc(alvo)).exists()) {
-      logLine(`  ⏭️  ${draft ? 'Draft produto' : 'Produto'} já existe: ${novoId} (pulando)`);
+      logLine(draft ? `  ⏭️  Draft produto já existe: ${novoId} (pulando)` : `  ⏭️  Produto já existe: ${novoId} (pulando)`);
       continue;
     }
     // The live tier holds only what a shopper may read (the store id is not among it).
@@ -104,7 +104,7 @@ async function copiarProdutos(
       : { ...soComChaves(d.data(), LIVE_PRODUTO_STORED_KEYS), id: novoId };
     await setDoc(alvo, dados);
     copiados++;
-    logLine(`  ${draft ? '📝 Draft produto' : '📦 Produto'} copiado: ${novoId}`);
+    logLine(draft ? `  📝 Draft produto copiado: ${novoId}` : `  📦 Produto copiado: ${novoId}`);
   }
   return copiados;
 }
@@ -119,7 +119,9 @@ async function copiarConfig(
   const alvoRef = doc(fs, 'lojas', par.destino, colecao, 'config');
   const alvo = await getDoc(alvoRef);
   if (!origem.exists() && !alvo.exists()) {
-    logLine(`  ⚠️  Nenhuma ${draft ? 'draft config' : 'config'} encontrada para consolidar`);
+    logLine(
+      draft ? '  ⚠️  Nenhuma draft config encontrada para consolidar' : '  ⚠️  Nenhuma config encontrada para consolidar',
+    );
     return false;
   }
   let mesclado: Campos = {};
@@ -135,8 +137,9 @@ async function copiarConfig(
   // The live configuration is what shoppers read: only its public keys are written there.
   const gravar = draft ? mesclado : livePayloadConfig(mesclado);
   await setDoc(alvoRef, { ...gravar, updatedAt: serverTimestamp() }, { merge: true });
+  const campos = Object.keys(gravar).length + 1;
   logLine(
-    `  ✅ ${draft ? 'Draft config' : 'Config'} consolidada com ${Object.keys(gravar).length + 1} campos`,
+    draft ? `  ✅ Draft config consolidada com ${campos} campos` : `  ✅ Config consolidada com ${campos} campos`,
   );
   return true;
 }

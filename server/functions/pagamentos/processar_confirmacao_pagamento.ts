@@ -123,7 +123,10 @@ export async function processarPosPagamento(
         throw new Error(MSG_SEM_ITENS_BAIXA);
       }
       // The debit marks the guard in its own transaction: a run beside this one debits nothing.
-      await baixarEstoqueDaVenda(ctx, lojaId, vendaId, linhas);
+      const baixados = await baixarEstoqueDaVenda(ctx, lojaId, vendaId, linhas);
+      logLine(
+        `✅ [ESTOQUE_BAIXA] Estoque baixado com sucesso para todos os produtos. lojaId=${lojaId}, itens=${baixados.length}`,
+      );
     }
     const marcaDaBaixa = {
       baixaAplicada: true,
@@ -250,7 +253,13 @@ async function marcarPago(
       });
     }
     tx.set(guarda, { ...marcaDaBaixa, pagoAplicado: true }, { merge: true });
+  }).catch((error: unknown) => {
+    // The sale and its order are marked paid in one commit: a failure leaves both as they were.
+    logLine(`❌ Erro ao atualizar status do pedido (type=${errorType(error)})`);
+    logLine(`❌ Erro ao atualizar status da venda (type=${errorType(error)})`);
+    throw error;
   });
+  logLine('✅ Status da venda atualizado para: pago');
   logLine(`✅ Status do pedido ${vendaId} atualizado para: pago`);
 }
 

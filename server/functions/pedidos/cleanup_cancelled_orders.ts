@@ -21,8 +21,18 @@ export const cleanupCancelledOrders = defineOperation(operacoes.cleanupCancelled
     const fs = createServerFirestore(call.ctx.documents);
     logLine(`🧹 Iniciando limpeza de pedidos cancelados para loja: ${lojaId}`);
     try {
-      const removidos = await apagarColecao(fs, lojaId, 'pre_pedidos', [where('status', '==', 'cancelado')], (id, d) =>
-        registrosDoPrePedido(fs, lojaId, id, d),
+      const removidos = await apagarColecao(
+        fs,
+        lojaId,
+        'pre_pedidos',
+        [where('status', '==', 'cancelado')],
+        (id, d) => registrosDoPrePedido(fs, lojaId, id, d),
+        {
+          lidos: (n) => logLine(`📦 Encontrados ${n} pedidos cancelados`),
+          apagados: (ids) => {
+            for (const id of ids) logLine(`🗑️ Pedido cancelado deletado: ${id}`);
+          },
+        },
       );
       await registrarAuditoria(fs, 'cleanupCancelledOrders', lojaId, uid, { pre_pedidos: removidos });
       logLine(`✅ Limpeza concluída! ${removidos} pedidos cancelados foram removidos (lojaId=${lojaId} uid=${uid})`);

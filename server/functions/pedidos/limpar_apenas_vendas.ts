@@ -26,8 +26,14 @@ export const limparApenasVendas = defineOperation(operacoes.limparApenasVendas, 
       contagens.pre_pedidos = await apagarColecao(fs, lojaId, 'pre_pedidos', [], (id, d) =>
         registrosDoPrePedido(fs, lojaId, id, d),
       );
-      for (const nome of ['estoque_vendas', 'vendas', 'pedidos_catalogo', 'pedidos', 'pedido_status_publico'])
-        contagens[nome] = await apagarColecao(fs, lojaId, nome);
+      logLine(`✅ ${contagens.pre_pedidos} pré-pedidos deletados`);
+      for (const nome of ['estoque_vendas', 'vendas', 'pedidos_catalogo', 'pedidos', 'pedido_status_publico']) {
+        const n = await apagarColecao(fs, lojaId, nome);
+        contagens[nome] = n;
+        if (nome === 'estoque_vendas') logLine(`✅ ${n} vendas (estoque_vendas) deletadas`);
+        else if (nome === 'vendas') logLine(`✅ ${n} vendas (legado) deletadas`);
+        else if (nome === 'pedidos_catalogo') logLine(`✅ ${n} pedidos do catálogo deletados`);
+      }
       await registrarAuditoria(fs, 'limparApenasVendas', lojaId, uid, contagens);
       const resumo = Object.entries(contagens)
         .map(([k, n]) => `${k}=${n}`)

@@ -90,6 +90,14 @@ describe('the order clean-ups, called over HTTP', () => {
     expect(await ids(f.lojaId, 'pedido_status_publico')).toEqual(['pendente-bia']);
     expect(await f.ler('clientes_portal/tok-ana/pedidos/cancelado-ana')).toBeNull();
     expect(await ids(VIZINHA, 'pre_pedidos')).toEqual(['cancelado-ana', 'maiuscula', 'pendente-bia']);
+    expect(f.lines).toEqual(
+      expect.arrayContaining([
+        // Read a page at a time, each page told as found.
+        '📦 Encontrados 150 pedidos cancelados',
+        `📦 Encontrados ${CANCELADOS + 1 - 150} pedidos cancelados`,
+        '🗑️ Pedido cancelado deletado: cancelado-ana',
+      ]),
+    );
     const auditoria = await getDocs(
       query(
         collection(f.server(), AUDITORIA_LIMPEZA_COLLECTION),
@@ -128,6 +136,14 @@ describe('the order clean-ups, called over HTTP', () => {
     for (const nome of ['pre_pedidos', 'estoque_vendas', 'vendas', 'pedidos_catalogo', 'pedidos'])
       expect(await ids(VIZINHA, nome)).not.toEqual([]);
     expect(f.lines.join('\n')).not.toMatch(/Ana|Bia|tok-ana/);
+    expect(f.lines).toEqual(
+      expect.arrayContaining([
+        '✅ 2 pré-pedidos deletados',
+        '✅ 1 vendas (estoque_vendas) deletadas',
+        '✅ 1 vendas (legado) deletadas',
+        '✅ 1 pedidos do catálogo deletados',
+      ]),
+    );
   });
 
   it("the audit records are the backend's alone", async () => {

@@ -27,6 +27,12 @@ export const ADMIN_DA_LOJA = {
 } as const satisfies StoreAccess<{ lojaId: string }>;
 
 
+/** What a clean-up tells as it goes: each page found, then the ids that page deleted. */
+export interface AvisosDaLimpeza {
+  lidos?: (quantos: number) => void;
+  apagados?: (ids: readonly string[]) => void;
+}
+
 /** Documents read per page; each pre-order takes up to three deletes, well inside one batch. */
 const PAGINA = 150;
 
@@ -41,17 +47,20 @@ export async function apagarColecao(
   nome: string,
   filtros: QueryConstraint[] = [],
   junto: (id: string, dados: Record<string, unknown>) => DocumentReference[] = () => [],
+  avisos: AvisosDaLimpeza = {},
 ): Promise<number> {
   let total = 0;
   for (;;) {
     const pagina = await getDocs(query(collection(fs, 'lojas', lojaId, nome), ...filtros, limit(PAGINA)));
     if (pagina.empty) return total;
+    avisos.lidos?.(pagina.docs.length);
     const lote = writeBatch(fs);
     for (const d of pagina.docs) {
       lote.delete(d.ref);
       for (const r of junto(d.id, d.data())) lote.delete(r);
     }
     await lote.commit();
+    avisos.apagados?.(pagina.docs.map((d) => d.id));
     total += pagina.docs.length;
   }
 }

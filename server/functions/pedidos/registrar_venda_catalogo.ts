@@ -32,6 +32,7 @@ import {
   type Transaction,
 } from '../../../src/platform/cloud';
 import { errorType, logLine } from '../../../src/platform/log';
+import { nomeEmLog } from '../../../src/core/formato/nome_em_log';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { gravarDebito, lerDebito, type DebitoPreparado } from '../estoque/baixar_estoque';
@@ -165,11 +166,20 @@ export function avisoNovaVenda(
 export async function registrarVendaCatalogo(ctx: ServerContext, a: VendaCatalogoArgs): Promise<string> {
   const fs = createServerFirestore(ctx.documents);
   if (a.baixarEstoque) await baixarEstoqueDaVenda(ctx, a.lojaId, a.vendaId, a.itens);
-  const produtos = await produtosDasLinhas(fs, a.lojaId, a.itens);
-  const criada = await runTransaction(fs, async (tx) => {
-    const lida = await lerVendaCatalogo(tx, fs, a, produtos);
-    return gravarVendaCatalogo(tx, fs, a, lida);
-  });
+  logLine(
+    `📤 [SYNC-DEBUG] CatalogoVendaService (pedido→venda) → lojaId=${a.lojaId} | cliente=${nomeEmLog(text(a.cliente.nome))} | total=R$${valoresDaVenda(a).total.toFixed(2)}`,
+  );
+  let criada: boolean;
+  try {
+    const produtos = await produtosDasLinhas(fs, a.lojaId, a.itens);
+    criada = await runTransaction(fs, async (tx) => {
+      const lida = await lerVendaCatalogo(tx, fs, a, produtos);
+      return gravarVendaCatalogo(tx, fs, a, lida);
+    });
+  } catch (error) {
+    logLine(`❌ Erro ao registrar venda do catálogo (type=${errorType(error)})`);
+    throw error;
+  }
   logLine(
     criada
       ? `✅ Venda do catálogo registrada com sucesso: ${a.vendaId}`

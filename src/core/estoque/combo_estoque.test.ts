@@ -99,6 +99,25 @@ describe('combo expansion', () => {
     expect(e.contaComoMercadoria).toEqual([false, true, true]);
   });
 
+  it('tells how each line and component was found, and reports every match by name alone', () => {
+    const produtos = [
+      produto('a'),
+      produto('b'),
+      produto('c'),
+      combo('k', [{ id: 'a', nome: 'A' }, { slug: 'b', nome: 'B' }, { nome: 'C' }], 1),
+    ];
+    const avisos: string[] = [];
+    expandirCombos([linhaVenda('K', 1)], null, L, produtos, (c) => c, (t) => avisos.push(t));
+    expect(avisos.filter((t) => !t.startsWith('[COMBO_ESTOQUE_FALLBACK]'))).toEqual([
+      `[VENDA_ITEM_FALLBACK] [COMBO_MATCH] Produto principal por nome | lojaId=${L} | nome=K`,
+      `[PRODUTO_FALLBACK] [PRODUTO_NOME_STRICT] Resolução por nome | lojaId=${L} | fluxo=_expandirCombos_principal | nome=K | slug=(vazio) | productIdRecebido=(vazio) | strictMode=false | ambiente=release`,
+      `[COMBO_ID] [COMBO_ITEM] Item combo por productId | lojaId=${L} | productId=a | nome=A`,
+      `[COMBO_FALLBACK] [COMBO_ITEM] Item combo por slug | lojaId=${L} | slug=b | nome=B`,
+      `[COMBO_FALLBACK] [COMBO_ITEM] Item combo por nome | lojaId=${L} | nome=C`,
+      `[PRODUTO_FALLBACK] [PRODUTO_NOME_STRICT] Resolução por nome | lojaId=${L} | fluxo=_expandirCombos_item | nome=C | slug=(vazio) | productIdRecebido=(vazio) | strictMode=false | ambiente=release`,
+    ]);
+  });
+
   it('names the missing product or component', () => {
     const produtos = [combo('k', [{ id: 'x', slug: 's', nome: 'Some' }], 1)];
     expect(() => expandirCombos([linhaVenda('Nada', 1)], null, L, produtos, (c) => c)).toThrow(

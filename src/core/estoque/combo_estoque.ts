@@ -7,6 +7,7 @@ import {
   type ProdutoCampos,
 } from '../produtos/produto_regras';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
+import { linhaProdutoPorNome } from './estoque_transacao';
 
 /**
  * Kits and stock: a sale line naming a combo is expanded into its components before the debit,
@@ -305,10 +306,12 @@ export function expandirCombos<L extends LinhaVendaEstoque, P extends ProdutoEst
       aviso(
         `[VENDA_ITEM_ID] [DUPLICAR_VENDA] Produto principal por productId | lojaId=${lojaId} | productId=${id}`,
       );
-    else
+    else {
       aviso(
         `[VENDA_ITEM_FALLBACK] [COMBO_MATCH] Produto principal por nome | lojaId=${lojaId} | nome=${linha.produtoNome}`,
       );
+      aviso(linhaProdutoPorNome('_expandirCombos_principal', lojaId, linha.produtoNome, id || null, null));
+    }
     const escolhida = selecao?.get(i);
     const receita = escolhida && escolhida.length > 0 ? escolhida : produto.itensCombo;
     if (!ehCombo(produto) || !receita || receita.length === 0) {
@@ -328,11 +331,16 @@ export function expandirCombos<L extends LinhaVendaEstoque, P extends ProdutoEst
       const slug = texto(item.slug).trim();
       const comp = encontrarProduto(lista, cid, slug, nome);
       if (!comp) throw new Error(`Produto do combo não encontrado: ${nome} (productId=${cid}, slug=${slug})`);
-      aviso(
-        comp.por === 'id'
-          ? `[COMBO_ID] [COMBO_ITEM] Item combo por productId | lojaId=${lojaId} | productId=${cid} | nome=${comp.produto.nome}`
-          : `[COMBO_FALLBACK] [COMBO_ITEM] Item combo por ${comp.por} | lojaId=${lojaId} | ${comp.por}=${comp.por === 'slug' ? slug : nome}${comp.por === 'slug' ? ` | nome=${nome}` : ''}`,
-      );
+      if (comp.por === 'id')
+        aviso(
+          `[COMBO_ID] [COMBO_ITEM] Item combo por productId | lojaId=${lojaId} | productId=${cid} | nome=${comp.produto.nome}`,
+        );
+      else if (comp.por === 'slug')
+        aviso(`[COMBO_FALLBACK] [COMBO_ITEM] Item combo por slug | lojaId=${lojaId} | slug=${slug} | nome=${nome}`);
+      else {
+        aviso(`[COMBO_FALLBACK] [COMBO_ITEM] Item combo por nome | lojaId=${lojaId} | nome=${nome}`);
+        aviso(linhaProdutoPorNome('_expandirCombos_item', lojaId, nome, cid || null, slug || null));
+      }
       const tamanho = texto(item.tamanho);
       const cor = texto(item.cor);
       const extra = texto(item.extraValor).trim();

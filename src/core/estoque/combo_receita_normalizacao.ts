@@ -14,8 +14,6 @@ export type CandidatoComponente = Pick<ProdutoCampos, 'nome' | 'slug' | 'idFireb
 /** Receives the reasons an item stays pending; callers pass one in development builds only. */
 export type DiagnosticoReceita = (texto: string) => void;
 
-const TAG = '[COMBO_RECEITA_PENDENTE]';
-
 function texto(value: unknown): string {
   if (value === null || value === undefined) return '';
   return typeof value === 'string' ? value : String(value);
@@ -80,33 +78,33 @@ export class ComboReceitaNormalizacao {
     const copia: ItemCombo = { ...item };
     if (ComboReceitaNormalizacao.pidFrom(copia) !== '') return copia;
     const lista = [...candidatos];
-    const avisar = (t: string) => diagnostico?.(`${TAG} ${t}`);
+    const avisar = (t: string) => diagnostico?.(t);
 
     const slug = texto(copia.slug).trim();
     if (slug !== '') {
       const porSlug = unico(lista, (p) => p.slug.trim() === slug);
       if (typeof porSlug !== 'number') {
         if (porSlug.idFirebase.trim() !== '') return preencher(copia, porSlug);
-        avisar(`slug="${slug}" resolve a produto sem idFirebase; sem productId.`);
+        avisar(`[COMBO_RECEITA_PENDENTE] slug="${slug}" resolve a produto sem idFirebase; sem productId.`);
       } else if (porSlug >= 2) {
-        avisar(`slug="${slug}" ambíguo (${porSlug} produtos); não inferir productId.`);
+        avisar(`[COMBO_RECEITA_PENDENTE] slug="${slug}" ambíguo (${porSlug} produtos); não inferir productId.`);
       }
     }
 
     const nome = texto(copia.nome).trim();
     if (nome === '') {
-      avisar('item sem nome e sem productId.');
+      avisar('[COMBO_RECEITA_PENDENTE] item sem nome e sem productId.');
       return copia;
     }
     const chave = normalizeKey(nome);
     const porNome = unico(lista, (p) => normalizeKey(p.nome) === chave);
     if (typeof porNome !== 'number') {
       if (porNome.idFirebase.trim() !== '') return preencher(copia, porNome);
-      avisar(`nome="${nome}" único mas produto sem idFirebase.`);
+      avisar(`[COMBO_RECEITA_PENDENTE] nome="${nome}" único mas produto sem idFirebase.`);
     } else if (porNome === 0) {
-      avisar(`nome="${nome}" sem correspondência na loja.`);
+      avisar(`[COMBO_RECEITA_PENDENTE] nome="${nome}" sem correspondência na loja.`);
     } else {
-      avisar(`nome="${nome}" ambíguo (${porNome} produtos); não inferir productId.`);
+      avisar(`[COMBO_RECEITA_PENDENTE] nome="${nome}" ambíguo (${porNome} produtos); não inferir productId.`);
     }
     return copia;
   }

@@ -9,6 +9,7 @@ import { ProdutoVariacaoExtra, totaisDaGrade, type MapaGrade } from '../produtos
 const { SEM_TAMANHO, SEM_COR } = ProdutoVariacaoExtra;
 
 /** More lines than this in one call are refused before anything is read. */
+/** The messages that refuse more lines name this figure as written: change both together. */
 export const MAX_LINHAS_TRANSACAO = 150;
 
 /** A refusal whose message the screen shows as it stands. */
@@ -297,12 +298,11 @@ export function erroProdutoNaoSincronizado(
   productId: string | null,
   slug: string | null,
 ): EstoqueRegraError {
-  const fim = 'Abra o cadastro do produto e sincronize/publice novamente antes de finalizar a venda.';
   if (productId && productId.trim() !== '')
-    return new EstoqueRegraError(`Produto não encontrado no estoque da nuvem (ID ${productId}). ${fim}`);
+    return new EstoqueRegraError(`Produto não encontrado no estoque da nuvem (ID ${productId}). Abra o cadastro do produto e sincronize/publice novamente antes de finalizar a venda.`);
   if (slug && slug.trim() !== '')
-    return new EstoqueRegraError(`Produto não encontrado no estoque da nuvem (slug "${slug}"). ${fim}`);
-  return new EstoqueRegraError(`Produto não encontrado no estoque da nuvem (nome "${nome}"). ${fim}`);
+    return new EstoqueRegraError(`Produto não encontrado no estoque da nuvem (slug "${slug}"). Abra o cadastro do produto e sincronize/publice novamente antes de finalizar a venda.`);
+  return new EstoqueRegraError(`Produto não encontrado no estoque da nuvem (nome "${nome}"). Abra o cadastro do produto e sincronize/publice novamente antes de finalizar a venda.`);
 }
 
 /**
@@ -316,5 +316,5 @@ export function linhaProdutoPorNome(
   productId: string | null,
   slug: string | null,
 ): string {
-  return `[PRODUTO_NOME_STRICT] Resolução por nome | lojaId=${lojaId} | fluxo=${fluxo} | nome=${nome} | slug=${slug || '(vazio)'} | productIdRecebido=${productId || '(vazio)'} | strictMode=false | ambiente=release`;
+  return `[PRODUTO_FALLBACK] [PRODUTO_NOME_STRICT] Resolução por nome | lojaId=${lojaId} | fluxo=${fluxo} | nome=${nome} | slug=${slug || '(vazio)'} | productIdRecebido=${productId || '(vazio)'} | strictMode=false | ambiente=release`;
 }

@@ -8,7 +8,6 @@ export interface ProdutoDoContador {
   readonly slug: string;
 }
 
-export const TAG_VENDAS_CATALOGO = '[VENDAS_CATALOGO_DENORM]';
 
 function textoDe(v: unknown): string {
   return v === undefined || v === null ? '' : String(v).trim();
@@ -54,8 +53,8 @@ export function buildVendasCatalogoDeltasPorProdutoId(
     if (!docId) {
       aviso(
         local
-          ? `${TAG_VENDAS_CATALOGO} Produto sem idFirebase; não é possível incrementar | loja=${lojaId} | nome=${local.nome}`
-          : `${TAG_VENDAS_CATALOGO} Linha sem productId e sem produto local correspondente; ignorada | loja=${lojaId} | nome=${nome}`,
+          ? `[VENDAS_CATALOGO_DENORM] Produto sem idFirebase; não é possível incrementar | loja=${lojaId} | nome=${local.nome}`
+          : `[VENDAS_CATALOGO_DENORM] Linha sem productId e sem produto local correspondente; ignorada | loja=${lojaId} | nome=${nome}`,
       );
       continue;
     }

@@ -91,7 +91,7 @@ function AdminSync({ lojaId }: { lojaId: string | null }) {
               Sincronização com a nuvem
             </Typography>
             <Typography variant="body2" gutterBottom>
-              Envia os dados do celular para a nuvem.
+              Esta tela permite enviar seus dados do celular para a nuvem.
             </Typography>
             <Typography variant="body2" sx={{ fontWeight: 600 }}>
               Use esta funcionalidade para:

@@ -108,7 +108,7 @@ function BackupConteudo({ lojaId }: { lojaId: string | null }) {
               <Restore sx={{ color: '#3949AB' }} />
               <Typography sx={{ fontWeight: 600 }}>Restaurar</Typography>
               <Typography variant="caption" color="text.secondary">
-                De um arquivo .zip
+                Recuperar backup
               </Typography>
             </CardActionArea>
           </Card>

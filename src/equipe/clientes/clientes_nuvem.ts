@@ -19,22 +19,23 @@ const TAG = 'CLIENTES';
 /** Every step runs even when an earlier one failed; answers whether any did. */
 export async function sincronizarClientesEmSegundoPlano(lojaId: string, clientes: Box<unknown>, vendas: Box<unknown>): Promise<boolean> {
   let falhou = false;
-  const passo = async (rotulo: string, f: () => Promise<unknown>) => {
+  /** `linha`: the failure's line up to the error's type. */
+  const passo = async (linha: string, f: () => Promise<unknown>) => {
     try {
       await f();
     } catch (e) {
       falhou = true;
-      logLine(`⚠️ [SYNC] Erro ao ${rotulo} (type=${errorType(e)})`);
+      logLine(`${linha}${errorType(e)})`);
     }
   };
   await SyncQueueService.processPending().catch(() => undefined);
-  await passo('sincronizar clientes', async () => {
+  await passo('⚠️ [SYNC] Erro ao sincronizar clientes (type=', async () => {
     const r = await ClientesFirestoreService.syncFirestoreToHive(clientes, lojaId);
     if (r.falhou) throw new Error(FALHA_LEITURA_CLIENTES);
   });
-  await passo('sincronizar vendas', () => VendasFirestoreService.syncFirestoreToHive(lojaId, vendas));
-  await passo('reconciliar', () => ReconciliacaoVendasClientesService.reconciliar({ clientesBox: clientes, lojaId, vendasBox: vendas }));
-  await passo('deduplicar', () => DeduplicacaoClientesService.deduplicar(clientes, vendas, lojaId));
+  await passo('⚠️ [SYNC] Erro ao sincronizar vendas (type=', () => VendasFirestoreService.syncFirestoreToHive(lojaId, vendas));
+  await passo('⚠️ [SYNC] Erro ao reconciliar (type=', () => ReconciliacaoVendasClientesService.reconciliar({ clientesBox: clientes, lojaId, vendasBox: vendas }));
+  await passo('⚠️ [SYNC] Erro ao deduplicar (type=', () => DeduplicacaoClientesService.deduplicar(clientes, vendas, lojaId));
   return falhou;
 }
 

@@ -124,7 +124,7 @@ function MaisOpcoes({ extras }: { extras: readonly (readonly [rotulo: string, ic
           <ListItemIcon>
             <LockReset fontSize="small" />
           </ListItemIcon>
-          Redefinir senha de cliente do catálogo
+          Redefinir senha do cliente (catálogo)
         </MenuItem>
         {extras.map(([rotulo, icone, executar]) => (
           <MenuItem

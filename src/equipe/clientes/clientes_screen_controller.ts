@@ -86,8 +86,8 @@ export class ClientesScreenController extends Controller<ClientesState> {
       origem: 'Clientes',
       lojaIdDaTela: this.lojaIdDaTela,
       boxes: (lojaId) => [
-        { nome: HiveBoxNames.clientes(lojaId), tag: 'HIVE_CLIENTES' },
-        { nome: HiveBoxNames.vendas(lojaId), tag: 'HIVE_VENDAS' },
+        { nome: HiveBoxNames.clientes(lojaId), tag: 'HIVE_CLIENTES', rotulo: 'clientesBox', chaveDoResumo: 'clientesError' },
+        { nome: HiveBoxNames.vendas(lojaId), tag: 'HIVE_VENDAS', rotulo: 'vendasBox', chaveDoResumo: 'vendasError' },
       ],
       detalheDoErro: (falhou, nomes) => (falhou[1] ? `${nomes[0]} + ${nomes[1]}` : nomes[0]),
       ativo: () => !this.disposed,

@@ -1,6 +1,17 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { boot } from '../../debug/boot_profiler';
-import { DiagnosticoAppController, TODOS_CONHECIDOS, relatorio, resumo, type Verificacao } from './diagnostico_app_controller';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import { SaudeServidorService } from '../health/saude_servidor_service';
+import {
+  DiagnosticoAppController,
+  TODOS_CONHECIDOS,
+  relatorio,
+  resumo,
+  verificarAcesso,
+  verificarLoja,
+  verificarUsuario,
+  type Verificacao,
+} from './diagnostico_app_controller';
 
 const snacks = vi.hoisted((): string[] => []);
 vi.mock('../../platform/ui/snackbar', () => ({
@@ -10,9 +21,42 @@ vi.mock('../../platform/ui/snackbar', () => ({
   },
 }));
 
+const usuario = vi.hoisted(() => ({ atual: null as { uid: string; email: string } | null }));
+vi.mock('../../platform/auth', () => ({ auth: () => ({ currentUser: usuario.atual }) }));
+
 const passa = (nome: string): Verificacao => () => Promise.resolve({ nome, ok: true, detalhe: 'ok' });
 
 describe('app diagnostics', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['no store', null, { nome: 'Loja atual', ok: false, detalhe: 'Não definido (store_id vazio)' }],
+    ['a blank store', '  ', { nome: 'Loja atual', ok: false, detalhe: 'Não definido (store_id vazio)' }],
+    ['a store', ' loja-a ', { nome: 'Loja atual', ok: true, detalhe: 'loja-a' }],
+  ])('names the store with %s', async (_caso, loja, esperado) => {
+    expect(await verificarLoja(loja)()).toEqual(esperado);
+  });
+
+  it('tells a seller the screen is for programmers, naming the role the session holds', async () => {
+    vi.spyOn(SaudeServidorService, 'confirmarProgramador').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    vi.spyOn(SessaoLojaService, 'agora').mockReturnValue({ ...SessaoLojaService.agora(), papel: 'vendedor' });
+    expect(await verificarAcesso()).toEqual({
+      nome: 'Acesso',
+      ok: false,
+      detalhe: 'Tela restrita a programador. Tipo atual: vendedor',
+    });
+    expect(await verificarAcesso()).toEqual({ nome: 'Acesso', ok: true, detalhe: 'Programador – acesso liberado' });
+  });
+
+  it('names the signed-in account by its id, never by its address, and says when nobody is', async () => {
+    usuario.atual = null;
+    expect(await verificarUsuario()).toEqual({ nome: 'Auth', ok: false, detalhe: 'Nenhum usuário logado' });
+    usuario.atual = { uid: 'u-1', email: 'dona@loja.com' };
+    expect(await verificarUsuario()).toEqual({ nome: 'Auth', ok: true, detalhe: 'u-1' });
+  });
+
   it('leaves checks a browser cannot run out of the score, and reports a failing one by type', async () => {
     const c = new DiagnosticoAppController('loja-a', [
       passa('A'),
@@ -36,6 +80,7 @@ describe('app diagnostics', () => {
     await c.executar();
     const trace = c.state.detalhes.find(([k]) => k === 'boot_trace')?.[1] ?? '';
     expect(trace).toContain('diagnostico.teste');
+    expect(c.state.detalhes.map(([k]) => k).slice(0, 2)).toEqual(['sessao_store_id', 'sync_pendentes']);
     expect(c.state.notas).toEqual(TODOS_CONHECIDOS);
     const texto = relatorio(c.state, new Date(2026, 0, 2, 3, 4));
     expect(texto).toContain(`boot_trace: ${trace}`);

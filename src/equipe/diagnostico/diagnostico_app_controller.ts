@@ -1,4 +1,5 @@
 import { pontuacaoDiagnostico, type CorPontuacao } from '../../core/diagnostico/pontuacao_diagnostico';
+import { auth } from '../../platform/auth';
 import { BoxStore } from '../../platform/box';
 import { connectivity, hasConnection } from '../../platform/connectivity';
 import { launcher } from '../../platform/launcher';
@@ -6,6 +7,7 @@ import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { boot } from '../../debug/boot_profiler';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
 import { VendaItemMigrationService, type VendaItemMigrationResult } from '../../services/vendas/venda_item_migration_service';
 import { SaudeServidorService } from '../health/saude_servidor_service';
@@ -49,24 +51,41 @@ const verificar = (nome: string, f: () => Promise<[boolean, string]>): Verificac
   }
 };
 
+/** Whether the backend takes the account for a programmer; else the role the session holds. */
+export const verificarAcesso: Verificacao = verificar('Acesso', async () => {
+  const ok = await SaudeServidorService.confirmarProgramador();
+  return [ok, ok ? 'Programador – acesso liberado' : `Tela restrita a programador. Tipo atual: ${SessaoLojaService.agora().papel ?? ''}`];
+});
+
+/** The store the screen was opened in, by its id. */
+export const verificarLoja = (lojaId: string | null): Verificacao =>
+  verificar('Loja atual', async () => {
+    const id = (lojaId ?? '').trim();
+    return [id !== '', id || 'Não definido (store_id vazio)'];
+  });
+
+/** Who is signed in, by account id only: the copied report must not carry an address. */
+export const verificarUsuario: Verificacao = verificar('Auth', async () => {
+  const uid = auth().currentUser?.uid ?? '';
+  return [uid !== '', uid || 'Nenhum usuário logado'];
+});
+
+/** The boxes every screen needs, among those open now. */
+const CAIXAS_CRITICAS = ['sessao', 'config'];
+
 /** The checks of a screen opened in the store `lojaId` (null: none). */
 export const verificacoesDaLoja = (lojaId: string | null): readonly Verificacao[] => [
-  verificar('Acesso', async () => {
-    const ok = await SaudeServidorService.confirmarProgramador();
-    return [ok, ok ? 'Programador – acesso liberado' : 'Tela restrita a programador'];
-  }),
+  verificarAcesso,
   verificar('Nuvem (documento e arquivo)', async () => {
     const r = await SaudeServidorService.verificar();
     const falhas = r.itens.filter((i) => i.ok === false);
     return [falhas.length === 0, falhas.length ? falhas.map((i) => `${i.nome}: ${i.detalhe}`).join('; ') : 'Read/Write OK'];
   }),
-  verificar('Loja atual', async () => {
-    const id = (lojaId ?? '').trim();
-    return [id !== '', id ? 'presente' : 'ausente'];
-  }),
-  verificar('Armazenamento local', async () => {
+  verificarUsuario,
+  verificarLoja(lojaId),
+  verificar('Armazenamento local (básico)', async () => {
     await BoxStore.openBox('sessao');
-    return [true, 'caixas abertas'];
+    return [true, `Boxes abertas: ${CAIXAS_CRITICAS.filter((n) => BoxStore.isBoxOpen(n)).join(', ')}`];
   }),
   verificar('Conexão', async () => {
     const on = hasConnection(connectivity().checkConnectivity());
@@ -99,6 +118,16 @@ function bootTrace(): string {
   } catch {
     return '';
   }
+}
+
+/** The store the session keeps and the queue's pending count; "(vazio)" or "?" when unknown. */
+async function valoresDaSessao(): Promise<[string, string][]> {
+  const loja = SessaoLojaService.lojaGuardada()?.trim() ?? '';
+  const pendentes = await SyncQueueService.pendingCount().then(String, () => '?');
+  return [
+    ['sessao_store_id', loja || '(vazio)'],
+    ['sync_pendentes', pendentes],
+  ];
 }
 
 const dois = (n: number) => String(n).padStart(2, '0');
@@ -137,6 +166,7 @@ export class DiagnosticoAppController extends Controller<DiagnosticoState> {
     this.setState({ carregando: true });
     const itens = await Promise.all(this.verificacoes.map((v) => v()));
     const detalhes: [string, string][] = [
+      ...(await valoresDaSessao()),
       ['user_agent', globalThis.navigator?.userAgent ?? '—'],
       ['idioma', globalThis.navigator?.language ?? '—'],
       ['boot_trace', bootTrace()],

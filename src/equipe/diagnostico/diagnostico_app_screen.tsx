@@ -189,8 +189,7 @@ function Diagnostico({ lojaId }: { lojaId: string | null }) {
             <Card variant="outlined">
               <CardContent>
                 <Typography variant="body2" sx={{ mb: 1 }}>
-                  Preencher productId em itens de vendas antigas (match por nome exato, 1 produto). Não altera valores nem
-                  estoque.
+                  {'Preencher productId em itens de vendas antigas (match por nome exato, 1 produto). Não altera valores nem estoque.'}
                 </Typography>
                 <Button variant="outlined" startIcon={<Upgrade />} onClick={() => void c.migrarProductIds()}>
                   Migrar productId (vendas antigas)

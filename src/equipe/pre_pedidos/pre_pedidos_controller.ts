@@ -308,7 +308,8 @@ export class PrePedidosController extends Controller<PrePedidosState> {
         );
     } catch (e) {
       const motivo = e instanceof Error ? e.message : String(e);
-      if (!this.disposed) this.ui.snack(`${qual === 'cancelados' ? 'Erro ao limpar pedidos' : 'Erro ao limpar'}: ${motivo}`, 'erro');
+      if (!this.disposed)
+        this.ui.snack(qual === 'cancelados' ? `Erro ao limpar pedidos: ${motivo}` : `Erro ao limpar: ${motivo}`, 'erro');
     } finally {
       if (!this.disposed) this.setState({ limpando: null });
     }

@@ -108,7 +108,12 @@ describe('who opens the sales history', () => {
     '%s: refused %s, deletes, sees the month and year and brings the finance entries %s',
     async (_q, papel, mapa, recusado, gestor, mescla) => {
       entrar(papel, mapa);
-      const financeiro = vi.spyOn(FinanceiroFirestoreService, 'sincronizarLoja').mockResolvedValue({ enviados: 0, importados: 0 });
+      const financeiro = vi.spyOn(FinanceiroFirestoreService, 'sincronizarLoja').mockResolvedValue({
+        lancamentosEnviados: 0,
+        gastosEnviados: 0,
+        lancamentosImportados: 0,
+        gastosImportados: 0,
+      });
       const deduplicar = vi.spyOn(DeduplicacaoClientesService, 'deduplicar');
       const ui = uiGravada();
       const c = new VendasScreenController(LOJA, ui);

@@ -173,9 +173,9 @@ export class VendasScreenController extends Controller<VendasState> {
       origem: 'Vendas',
       lojaIdDaTela: this.lojaIdDaTela,
       boxes: (lojaId) => [
-        { nome: HiveBoxNames.vendas(lojaId), tag: 'HIVE_VENDAS' },
-        { nome: HiveBoxNames.clientes(lojaId), tag: 'HIVE_CLIENTES' },
-        { nome: HiveBoxNames.produtos(lojaId), tag: 'HIVE_BOX' },
+        { nome: HiveBoxNames.vendas(lojaId), tag: 'HIVE_VENDAS', rotulo: 'vendasBox', chaveDoResumo: 'vendasError' },
+        { nome: HiveBoxNames.clientes(lojaId), tag: 'HIVE_CLIENTES', rotulo: 'clientesBox', chaveDoResumo: 'clientesError' },
+        { nome: HiveBoxNames.produtos(lojaId), tag: 'HIVE_BOX', rotulo: 'produtosBox', chaveDoResumo: 'produtosError' },
       ],
       // The products box decides alone; then the sales box, with the customers box beside it.
       detalheDoErro: (falhou, nomes) =>

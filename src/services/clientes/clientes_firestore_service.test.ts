@@ -168,6 +168,13 @@ describe('a customer registered on one browser reaches another', () => {
     const personal = /Ana|Souza|98765|4321|ana\.souza/;
     expect(lines.filter((l) => personal.test(l))).toEqual([]);
     expect(lines.some((l) => l.includes(c.idFirebase as string))).toBe(true);
+    // The push and the pull each name the customer by its mask alone.
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `✅ [CLIENTES-SYNC] Cliente A*** sincronizado | id=${c.idFirebase}`,
+        `✅ Cliente A*** sincronizado | id=${c.idFirebase}`,
+      ]),
+    );
   });
 
   it('sets createdAt once; an id of the older shape is kept, one that is no single segment is replaced', async () => {

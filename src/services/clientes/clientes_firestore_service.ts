@@ -36,6 +36,7 @@ import {
   type QuerySnapshot,
 } from '../../platform/cloud';
 import { chamar } from '../../platform/functions';
+import { nomeEmLog } from '../../core/formato/nome_em_log';
 import { errorType, log, logLine } from '../../platform/log';
 import { CUSTOMER_KEYS } from '../../core/loja/permission_rules';
 import { LojaIdService } from '../sessao/loja_id_service';
@@ -55,10 +56,6 @@ function clientesRef(lojaId: string) {
 
 function clienteRef(lojaId: string, id: string): DocumentReference {
   return doc(db(), 'lojas', lojaId, COLLECTION, id);
-}
-
-function failLine(message: string, error: unknown): void {
-  logLine(`❌ [${TAG}] ${message} (type=${errorType(error)})`);
 }
 
 class IdInvalidoError extends Error {
@@ -106,11 +103,11 @@ export class ClientesFirestoreService {
         return true;
       } catch (e) {
         last = e;
-        failLine('Tentativa falhou', e);
+        logLine(`❌ [CLIENTES-SYNC] Tentativa falhou (type=${errorType(e)})`);
         if (attempt < ATTEMPTS) await delay(RETRY_STEP_MS * attempt);
       }
     }
-    failLine('Erro final ao sincronizar cliente', last);
+    logLine(`❌ [CLIENTES-SYNC] Erro final ao sincronizar cliente (type=${errorType(last)})`);
     const { key, box } = cliente;
     if (typeof key === 'number' && box) {
       await SyncQueueService.enqueue(SyncOperationType.upsertCliente, lojaId, box.name, key);
@@ -162,7 +159,8 @@ export class ClientesFirestoreService {
       cliente.updatedAt = horaDoDocumento(remoto);
       log('🔄', TAG, 'Cliente mais recente na nuvem; cópia local atualizada', { id });
     } else {
-      log('✅', TAG, 'Cliente sincronizado', { id });
+      // The name goes to the log masked: enough to follow one customer, never to read who it is.
+      logLine(`✅ [CLIENTES-SYNC] Cliente ${nomeEmLog(cliente.nome)} sincronizado | id=${id}`);
     }
     cliente.confirmadoNaNuvem = true;
     await salvar(cliente);
@@ -210,13 +208,13 @@ export class ClientesFirestoreService {
           else falhas++;
         } catch (e) {
           falhas++;
-          failLine('Erro no cliente', e);
+          logLine(`❌ [CLIENTES-SYNC] Erro no cliente (type=${errorType(e)})`);
         }
       }
-      logLine(`✅ [${TAG}] Sync completo: ${enviados} clientes sincronizados, ${falhas} erros`);
+      logLine(`✅ [CLIENTES-SYNC] Sync completo: ${enviados} clientes sincronizados, ${falhas} erros`);
       return { enviados, falhas };
     } catch (e) {
-      failLine('Erro geral', e);
+      logLine(`❌ [CLIENTES-SYNC] Erro geral (type=${errorType(e)})`);
       return { enviados: 0, falhas: 1 };
     }
   }
@@ -234,9 +232,9 @@ export class ClientesFirestoreService {
     try {
       if (!idNuvemValido(lojaId)) throw new IdInvalidoError();
       docs = await ClientesFirestoreService.readAll(lojaId);
-      logLine(`📦 [${TAG}] Encontrados ${docs.length} clientes no Firestore`);
+      logLine(`📦 [CLIENTES-SYNC] Encontrados ${docs.length} clientes no Firestore`);
     } catch (e) {
-      failLine('Erro ao sincronizar do Firestore', e);
+      logLine(`❌ [CLIENTES-SYNC] Erro ao sincronizar do Firestore (type=${errorType(e)})`);
       return { adicionados: 0, removidos: 0, falhou: true };
     }
     const contagem = { adicionados: 0, removidos: 0 };
@@ -245,7 +243,7 @@ export class ClientesFirestoreService {
       return { ...contagem, falhou: false };
     } catch (e) {
       // What was already added or removed stays; the caller still learns the pull did not finish.
-      failLine('Erro ao sincronizar do Firestore', e);
+      logLine(`❌ [CLIENTES-SYNC] Erro ao sincronizar do Firestore (type=${errorType(e)})`);
       return { ...contagem, falhou: true };
     }
   }
@@ -255,10 +253,10 @@ export class ClientesFirestoreService {
     if (!lojaId) return false;
     try {
       await deleteDoc(clienteRef(lojaId, id));
-      logLine(`🗑️ [${TAG}] Cliente ${id} deletado do Firestore`);
+      logLine(`🗑️ [CLIENTES-SYNC] Cliente ${id} deletado do Firestore`);
       return true;
     } catch (e) {
-      failLine('Erro ao deletar cliente', e);
+      logLine(`❌ [CLIENTES-SYNC] Erro ao deletar cliente (type=${errorType(e)})`);
       return false;
     }
   }
@@ -269,7 +267,7 @@ export class ClientesFirestoreService {
       const snap = await getCountFromServer(clientesRef(lojaId));
       return (snap.data().count ?? 0) > localCount;
     } catch (e) {
-      failLine('Erro ao verificar dados para importar', e);
+      logLine(`❌ [CLIENTES-SYNC] Erro ao verificar dados para importar (type=${errorType(e)})`);
       return false;
     }
   }
@@ -289,7 +287,7 @@ export class ClientesFirestoreService {
       await ClientesFirestoreService.pushOnce(record, item.lojaId);
       return 'ok';
     } catch (e) {
-      failLine('Envio pendente falhou', e);
+      logLine(`❌ [CLIENTES-SYNC] Envio pendente falhou (type=${errorType(e)})`);
       return 'failed';
     }
   }
@@ -317,12 +315,12 @@ export class ClientesFirestoreService {
           tx.delete(mescladoRef);
           return true;
         });
-        if (apagou) logLine(`🗑️ [${TAG}] Cliente ${id} deletado do Firestore`);
+        if (apagou) logLine(`🗑️ [CLIENTES-SYNC] Cliente ${id} deletado do Firestore`);
       }
       await record.delete();
       return 'ok';
     } catch (e) {
-      failLine('Erro ao deletar cliente', e);
+      logLine(`❌ [CLIENTES-SYNC] Erro ao deletar cliente (type=${errorType(e)})`);
       return 'failed';
     }
   }
@@ -402,10 +400,10 @@ export class ClientesFirestoreService {
         const novo = Cliente.fromMap(data, d.id, lojaId);
         await box.add(novo);
         byId.set(d.id, novo);
-        log('✅', TAG, 'Cliente sincronizado', { id: d.id });
+        logLine(`✅ Cliente ${nomeEmLog(novo.nome)} sincronizado | id=${d.id}`);
         contagem.adicionados++;
       } catch (e) {
-        failLine('Erro ao sincronizar cliente', e);
+        logLine(`❌ [CLIENTES-SYNC] Erro ao sincronizar cliente (type=${errorType(e)})`);
       }
     }
     for (const key of box.keys) {
@@ -413,10 +411,10 @@ export class ClientesFirestoreService {
       if (!(c instanceof Cliente) || c.lojaId !== lojaId || !c.idFirebase) continue;
       if (!c.confirmadoNaNuvem || docIds.has(c.idFirebase)) continue;
       await box.delete(key);
-      logLine(`🗑️ [${TAG}] Cliente local removido (excluído no Firestore): ${key}`);
+      logLine(`🗑️ [CLIENTES-SYNC] Cliente local removido (excluído no Firestore): ${key}`);
       contagem.removidos++;
     }
-    logLine(`✅ [${TAG}] ${contagem.adicionados} clientes sincronizados, ${contagem.removidos} removidos`);
+    logLine(`✅ [CLIENTES-SYNC] ${contagem.adicionados} clientes sincronizados, ${contagem.removidos} removidos`);
   }
 }
 

@@ -104,6 +104,7 @@ export class EstoqueService {
         const res = await getDocs(query(col, where(campo, '==', valor), limit(1)));
         if (!res.empty) achado = { id: res.docs[0].id, data: res.docs[0].data() };
       }
+      logLine(`[ESTOQUE] Buscando no Firestore: ${achado ? 1 : 0} produtos encontrados`);
       if (!achado) return null;
       logLine(`[ESTOQUE] Produto encontrado no Firestore: ${String(achado.data.nome ?? '')}`);
       const produto = Produto.fromMap(achado.data);
@@ -134,7 +135,10 @@ export class EstoqueService {
       logLine(`[ESTOQUE] ERRO: ${m}`);
       return EstoqueResult.erro(m);
     };
-    if (a.quantidade < 1) return erro('Quantidade deve ser maior que zero');
+    if (a.quantidade < 1) {
+      logLine('[ESTOQUE] ERRO: Quantidade deve ser maior que zero');
+      return EstoqueResult.erro('Quantidade deve ser maior que zero');
+    }
     const pid = a.productId?.trim() || null;
     logLine(SEPARADOR);
     logLine('[ESTOQUE] Iniciando baixa de estoque');
@@ -218,14 +222,13 @@ export class EstoqueService {
     lojaId: string,
     delta: number,
   ): Promise<ResultadoAjusteEstoque> {
-    const tag = '[ESTOQUE-SYNC]';
     if (!produto.idFirebase.trim()) {
       try {
         await ProdutosFirestoreService.syncProduto(produto, lojaId);
-        logLine(`${tag} Produto enviado ao Firestore (idFirebase atribuído)`);
+        logLine(`[ESTOQUE-SYNC] Produto enviado ao Firestore (idFirebase atribuído)`);
         return ResultadoAjusteEstoque.sucesso;
       } catch (error) {
-        logLine(`${tag} Erro ao sincronizar produto sem idFirebase (type=${errorType(error)})`);
+        logLine(`[ESTOQUE-SYNC] Erro ao sincronizar produto sem idFirebase (type=${errorType(error)})`);
         return ResultadoAjusteEstoque.erro;
       }
     }
@@ -236,15 +239,15 @@ export class EstoqueService {
       const remoto = envio.resposta.quantidadeAnterior;
       const diff = Math.abs(remoto - local);
       logLine(
-        `${tag} [ESTOQUE_AJUSTE] Ajuste manual solicitado. lojaId=${lojaId}, id=${produto.idFirebase}, remoto=${remoto}, local=${local}, diff=${diff}`,
+        `[ESTOQUE-SYNC] [ESTOQUE_AJUSTE] Ajuste manual solicitado. lojaId=${lojaId}, id=${produto.idFirebase}, remoto=${remoto}, local=${local}, diff=${diff}`,
       );
       if (!divergenciaRelevante(remoto, local)) return ResultadoAjusteEstoque.sucesso;
       logLine(
-        `${tag} [ESTOQUE_GUARD] Divergência relevante detectada. lojaId=${lojaId}, id=${produto.idFirebase}, remoto=${remoto}, local=${local}, diff=${diff}`,
+        `[ESTOQUE-SYNC] [ESTOQUE_GUARD] Divergência relevante detectada. lojaId=${lojaId}, id=${produto.idFirebase}, remoto=${remoto}, local=${local}, diff=${diff}`,
       );
       return ResultadoAjusteEstoque.divergenciaDetectada;
     } catch (error) {
-      logLine(`${tag} Erro geral ao sincronizar (type=${errorType(error)})`);
+      logLine(`[ESTOQUE-SYNC] Erro geral ao sincronizar (type=${errorType(error)})`);
       return ResultadoAjusteEstoque.erro;
     }
   }

@@ -5,7 +5,7 @@ import type { Produto } from '../../models/produtos/produto';
 import type { Box } from '../../platform/box';
 import { TimeoutError, withTimeout } from '../../platform/clock';
 import { chamar, FunctionsError , type EntradaDe, type RespostaDe } from '../../platform/functions';
-import { errorType, log, logError } from '../../platform/log';
+import { errorType, log, logError, logLine } from '../../platform/log';
 import { CatalogCacheService } from '../catalogo/catalog_cache_service';
 import { CatalogoSyncService, SyncTarget } from '../catalogo/catalogo_sync_service';
 import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
@@ -54,7 +54,7 @@ export function reportProductResolvedByName(
   productId: string | null,
   slug: string | null,
 ): void {
-  log(null, 'PRODUTO_FALLBACK', linhaProdutoPorNome(fluxo, lojaId, nome, productId, slug));
+  logLine(linhaProdutoPorNome(fluxo, lojaId, nome, productId, slug));
 }
 
 interface PedidoEstoque {
@@ -165,7 +165,7 @@ export class EstoqueTransactionService {
       TIMEOUT_LINHA_MS,
       'Conexão demorou muito. Verifique sua internet e tente novamente.',
     );
-    log('✅', TAG, `Baixa atômica: ${r.nome} -${r.quantidade}`);
+    logLine(`[ESTOQUE-TX] ✅ Baixa atômica: ${r.nome} -${r.quantidade}`);
     return r;
   }
 

@@ -52,7 +52,7 @@ export class MovimentacaoEstoqueService {
       logLine(`✅ Movimentação registrada: ${m.tipo} ${m.quantidade} x ${m.produtoNome}`);
     } catch (error) {
       // The error's own text may carry document paths; its type is enough here.
-      logLine(`⚠️ Erro ao registrar movimentação (não bloqueia) (type=${errorType(error)})`);
+      logLine(`⚠️ Erro ao registrar movimentação (não bloqueia): ${errorType(error)}`);
     }
   }
 

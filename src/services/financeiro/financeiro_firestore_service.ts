@@ -28,6 +28,7 @@ import {
 import { errorType, logLine } from '../../platform/log';
 import { LojaIdService } from '../sessao/loja_id_service';
 import { BoxStoreOwnerService } from '../sync/box_store_owner_service';
+import type { FinanceiroSincronizado } from '../sync/registro_da_sync';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
 import {
   _gastoFixoFromFirestore,
@@ -411,19 +412,21 @@ export class FinanceiroFirestoreService {
   /**
    * The upload and then the download of the store, as the sign-in download and the sales
    * screen's refresh run them: a failure of either is logged and the other still runs. Answers
-   * the counts of records sent and imported.
+   * the counts of entries and fixed costs sent and imported.
    */
-  static async sincronizarLoja(lojaId: string): Promise<{ enviados: number; importados: number }> {
-    const out = { enviados: 0, importados: 0 };
+  static async sincronizarLoja(lojaId: string): Promise<FinanceiroSincronizado> {
+    const out = { lancamentosEnviados: 0, gastosEnviados: 0, lancamentosImportados: 0, gastosImportados: 0 };
     try {
       const m = await FinanceiroFirestoreService.migrarLojaHiveParaFirestorePolicyA(lojaId);
-      out.enviados = m.lancamentosEnviados + m.gastosEnviados;
+      out.lancamentosEnviados = m.lancamentosEnviados;
+      out.gastosEnviados = m.gastosEnviados;
     } catch (e) {
       logLine(`[FINANCEIRO-FS] Migração F2c falhou (type=${errorType(e)})`);
     }
     try {
       const p = await FinanceiroFirestoreService.pullLojaFirestoreParaHiveFase2d(lojaId);
-      out.importados = p.lancamentosImportados + p.gastosImportados;
+      out.lancamentosImportados = p.lancamentosImportados;
+      out.gastosImportados = p.gastosImportados;
     } catch (e) {
       logLine(`[FINANCEIRO-FS] Pull F2d falhou (type=${errorType(e)})`);
     }

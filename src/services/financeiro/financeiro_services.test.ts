@@ -241,10 +241,15 @@ describe('the bulk upload and download', () => {
       valor: 5,
       dataLancamento: Timestamp.now(),
     });
-    expect(await FS.sincronizarLoja(LOJA)).toEqual({ enviados: 1, importados: 1 });
+    expect(await FS.sincronizarLoja(LOJA)).toEqual({
+      lancamentosEnviados: 1,
+      gastosEnviados: 0,
+      lancamentosImportados: 1,
+      gastosImportados: 0,
+    });
     vi.spyOn(FS, 'migrarLojaHiveParaFirestorePolicyA').mockRejectedValue(new TypeError('x'));
     await lancamentos.delete('s2');
-    expect(await FS.sincronizarLoja(LOJA)).toEqual({ enviados: 0, importados: 1 });
+    expect(await FS.sincronizarLoja(LOJA)).toMatchObject({ lancamentosEnviados: 0, lancamentosImportados: 1 });
     expect(b.lines).toContain('[FINANCEIRO-FS] Migração F2c falhou (type=TypeError)');
   });
 

@@ -300,9 +300,17 @@ export class NotificacaoVendasService {
     try {
       const n = new NotificacaoVenda({ ...aviso, destinatarioUid: vendedorUid, destinatarioEmail: vendedorEmail, storeId: lojaId });
       await addDoc(notificacoesRef(lojaId), n.toFirestore());
-      logLine(`✅ [NOTIF] Vendedor ${vendedorUid} notificado: venda ${caso}`);
+      logLine(
+        caso === 'confirmada'
+          ? `✅ [NOTIF] Vendedor ${vendedorUid} notificado: venda confirmada`
+          : `✅ [NOTIF] Vendedor ${vendedorUid} notificado: venda cancelada`,
+      );
     } catch (e) {
-      logLine(`❌ [NOTIF] Erro ao notificar vendedor (${caso}) (type=${errorType(e)})`);
+      logLine(
+        caso === 'confirmada'
+          ? `❌ [NOTIF] Erro ao notificar vendedor (confirmada) (type=${errorType(e)})`
+          : `❌ [NOTIF] Erro ao notificar vendedor (cancelada) (type=${errorType(e)})`,
+      );
     }
   }
 

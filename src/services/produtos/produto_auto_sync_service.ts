@@ -25,7 +25,6 @@ import { ProdutosFirestoreService } from './produtos_firestore_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { LojaIdService } from '../sessao/loja_id_service';
 
-const TAG = '[AUTO-SYNC]';
 const DEBOUNCE_MS = 1_000;
 const DELETE = 'DELETE:';
 
@@ -72,7 +71,7 @@ export class ProdutoAutoSyncService {
   /** Starts watching the current store's box; a second call is harmless. Never throws. */
   async start(): Promise<void> {
     if (this.vigia) {
-      logLine(`⚠️ ${TAG} Já está rodando`);
+      logLine(`⚠️ [AUTO-SYNC] Já está rodando`);
       return;
     }
     try {
@@ -81,7 +80,7 @@ export class ProdutoAutoSyncService {
       if (!lojaId || this.vigia) return;
       await this.iniciarPara(lojaId);
     } catch (e) {
-      logLine(`❌ ${TAG} Erro ao iniciar (type=${errorType(e)})`);
+      logLine(`❌ [AUTO-SYNC] Erro ao iniciar (type=${errorType(e)})`);
     }
   }
 
@@ -111,7 +110,7 @@ export class ProdutoAutoSyncService {
       this.parar(true);
       if (nova)
         void this.iniciarPara(nova).catch((e: unknown) => {
-          logLine(`❌ ${TAG} Erro ao iniciar (type=${errorType(e)})`);
+          logLine(`❌ [AUTO-SYNC] Erro ao iniciar (type=${errorType(e)})`);
         });
     });
   }
@@ -121,7 +120,7 @@ export class ProdutoAutoSyncService {
     const box = await BoxStore.openBox<unknown>(nome);
     // Another start may have won while the box opened.
     if (this.vigia) return;
-    logLine(`✅ ${TAG} Iniciando monitoramento no box: ${nome}`);
+    logLine(`✅ [AUTO-SYNC] Iniciando monitoramento no box: ${nome}`);
     const docIds = new Map<string, string>();
     for (const key of box.keys) {
       const p = box.get(key);
@@ -137,7 +136,7 @@ export class ProdutoAutoSyncService {
       timer: undefined,
     };
     this.vigia = vigia;
-    logLine(`🟢 ${TAG} Serviço iniciado com sucesso`);
+    logLine(`🟢 [AUTO-SYNC] Serviço iniciado com sucesso`);
   }
 
   /** Stops watching; with `enviar`, the changes still waiting go to their store now. */
@@ -155,13 +154,13 @@ export class ProdutoAutoSyncService {
     if (ProdutosFirestoreService.pullProdutosEmAndamento) return;
     const key = String(event.key);
     if (event.deleted) {
-      logLine(`🗑️ ${TAG} Produto deletado: ${key}`);
+      logLine(`🗑️ [AUTO-SYNC] Produto deletado: ${key}`);
       this._scheduleSync(vigia, DELETE + key);
       return;
     }
     if (!(event.value instanceof Produto)) return;
     vigia.docIds.set(key, catalogFirestoreDocId(event.value));
-    if (!vigia.pendentes.has(key)) logLine(`📝 ${TAG} Produto modificado: ${event.value.nome} (key: ${key})`);
+    if (!vigia.pendentes.has(key)) logLine(`📝 [AUTO-SYNC] Produto modificado: ${event.value.nome} (key: ${key})`);
     vigia.chaves.set(key, event.key);
     this._scheduleSync(vigia, key);
   }
@@ -187,7 +186,7 @@ export class ProdutoAutoSyncService {
     const chaves = new Map(vigia.chaves);
     vigia.pendentes.clear();
     vigia.chaves.clear();
-    logLine(`🔄 ${TAG} Executando sync de ${entradas.length} produto(s)...`);
+    logLine(`🔄 [AUTO-SYNC] Executando sync de ${entradas.length} produto(s)...`);
     try {
       for (const entrada of entradas) {
         if (entrada.startsWith(DELETE)) {
@@ -200,44 +199,44 @@ export class ProdutoAutoSyncService {
         const produto = vigia.box.get(chaves.get(entrada) ?? entrada);
         if (produto instanceof Produto) await this._syncProduto(produto, vigia.lojaId);
       }
-      logLine(`✅ ${TAG} Sync concluído`);
+      logLine(`✅ [AUTO-SYNC] Sync concluído`);
     } catch (e) {
-      logLine(`❌ ${TAG} Erro ao executar sync (type=${errorType(e)})`);
+      logLine(`❌ [AUTO-SYNC] Erro ao executar sync (type=${errorType(e)})`);
     }
   }
 
   private async _syncProduto(produto: Produto, lojaId: string): Promise<void> {
-    logLine(`📤 ${TAG} Sincronizando: ${produto.nome}`);
+    logLine(`📤 [AUTO-SYNC] Sincronizando: ${produto.nome}`);
     try {
       await ProdutosFirestoreService.syncProduto(produto, lojaId, {
         bumpHiveTimestamp: false,
         publicar: false,
       });
     } catch (e) {
-      logLine(`❌ ${TAG} Falha em estoque_produtos (type=${errorType(e)})`);
+      logLine(`❌ [AUTO-SYNC] Falha em estoque_produtos (type=${errorType(e)})`);
     }
     try {
       const deve = ProdutosFirestoreService.deveEstarNaVitrine(produto);
-      logLine(`📊 ${TAG} Target: ${produto.ativoNoRascunho ? 'draft' : 'live'}`);
-      logLine(`📊 ${TAG} Publicado: ${produto.publicadoNoCatalogo}`);
-      logLine(`📊 ${TAG} Quantidade: ${produto.quantidade}`);
-      logLine(`📊 ${TAG} DeveExistir: ${deve}`);
-      if (!deve) logLine(`🗑️ ${TAG} Produto não deve existir no catálogo, removendo...`);
+      logLine(`📊 [AUTO-SYNC] Target: ${produto.ativoNoRascunho ? 'draft' : 'live'}`);
+      logLine(`📊 [AUTO-SYNC] Publicado: ${produto.publicadoNoCatalogo}`);
+      logLine(`📊 [AUTO-SYNC] Quantidade: ${produto.quantidade}`);
+      logLine(`📊 [AUTO-SYNC] DeveExistir: ${deve}`);
+      if (!deve) logLine(`🗑️ [AUTO-SYNC] Produto não deve existir no catálogo, removendo...`);
       await ProdutosFirestoreService._publicarNaVitrine(produto, lojaId);
-      logLine(deve ? `✅ ${TAG} ${produto.nome} sincronizado` : `✅ ${TAG} Produto removido do catálogo`);
+      logLine(deve ? `✅ [AUTO-SYNC] ${produto.nome} sincronizado` : `✅ [AUTO-SYNC] Produto removido do catálogo`);
     } catch (e) {
-      logLine(`❌ ${TAG} Erro ao sync produto (type=${errorType(e)})`);
+      logLine(`❌ [AUTO-SYNC] Erro ao sync produto (type=${errorType(e)})`);
     }
   }
 
   /** Takes a deleted product out of both tiers, by the document id it was published under. */
   private async _syncDeletion(key: string, docId: string, lojaId: string): Promise<void> {
-    logLine(`🗑️ ${TAG} Removendo do Firestore: ${key}`);
+    logLine(`🗑️ [AUTO-SYNC] Removendo do Firestore: ${key}`);
     try {
       await CatalogoSyncService.removeProdutoByKey(docId, lojaId);
-      logLine(`✅ ${TAG} Produto removido do Firestore`);
+      logLine(`✅ [AUTO-SYNC] Produto removido do Firestore`);
     } catch (e) {
-      logLine(`❌ ${TAG} Erro ao remover (type=${errorType(e)})`);
+      logLine(`❌ [AUTO-SYNC] Erro ao remover (type=${errorType(e)})`);
     }
   }
 }

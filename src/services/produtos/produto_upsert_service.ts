@@ -30,8 +30,6 @@ export enum UpsertResult {
 
 export type UpsertResposta = readonly [UpsertResult, Produto | null];
 
-const TAG = '[ProdutoUpsert]';
-
 /** The products held in the box, in the box's order (other values a damaged box may hold are skipped). */
 function produtosDe(box: Box<unknown>): Produto[] {
   return box.values.filter((v): v is Produto => v instanceof Produto);
@@ -86,7 +84,7 @@ export async function upsertProduto(
 ): Promise<UpsertResposta> {
   const codigos = { codigoBarras: codigoLimpo(codigoBarras), sku: codigoLimpo(sku) };
   if (hasConflito(box, lojaId, novo.nome, novo.categoria, codigos)) {
-    logLine(`${TAG} Conflito: ${novo.nome} (${novo.categoria}) - códigos diferentes`);
+    logLine(`[ProdutoUpsert] Conflito: ${novo.nome} (${novo.categoria}) - códigos diferentes`);
     return [UpsertResult.skippedConflict, null];
   }
 
@@ -98,7 +96,7 @@ export async function upsertProduto(
     novo.custoEditadoNoCadastro = custoInformado;
     novo.updatedAt = nowDate();
     const key = await box.add(novo);
-    traceLine(`${TAG} Inserido: key=${key}`);
+    traceLine(`[ProdutoUpsert] Inserido: key=${key}`);
     return [UpsertResult.inserted, novo];
   }
 
@@ -135,6 +133,6 @@ export async function upsertProduto(
   if (custoInformado) existente.custoEditadoNoCadastro = true;
   existente.updatedAt = nowDate();
   await existente.save();
-  traceLine(`${TAG} Atualizado: key=${String(existente.key)}`);
+  traceLine(`[ProdutoUpsert] Atualizado: key=${String(existente.key)}`);
   return [UpsertResult.updated, existente];
 }

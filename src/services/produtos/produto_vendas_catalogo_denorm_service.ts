@@ -1,15 +1,10 @@
 import type { LooseMap } from '../../core/formato/safe_cast';
-import {
-  TAG_VENDAS_CATALOGO,
-  buildVendasCatalogoDeltasPorProdutoId as deltasDoCore,
-} from '../../core/vendas/vendas_catalogo_denorm';
+import { buildVendasCatalogoDeltasPorProdutoId as deltasDoCore } from '../../core/vendas/vendas_catalogo_denorm';
 import { Produto } from '../../models/produtos/produto';
 import type { Box } from '../../platform/box';
 import { db, doc, increment, updateDoc } from '../../platform/cloud';
 import { CatalogPublishService } from '../loja/catalog_publish_service';
 import { errorType, logLine } from '../../platform/log';
-
-const TAG = TAG_VENDAS_CATALOGO;
 
 /** The deltas of one sale against the store's local products box. */
 export function buildVendasCatalogoDeltasPorProdutoId(
@@ -46,7 +41,7 @@ export class ProdutoVendasCatalogoDenormService {
         ),
       );
     } catch (e) {
-      logLine(`${TAG} Erro agregado (type=${errorType(e)})`);
+      logLine(`[VENDAS_CATALOGO_DENORM] Erro agregado (type=${errorType(e)})`);
     }
   }
 
@@ -58,11 +53,11 @@ export class ProdutoVendasCatalogoDenormService {
     try {
       await CatalogPublishService.atualizarProdutoAoVivo(lojaId, docId, payload);
     } catch (e) {
-      logLine(`${TAG} produtos/${docId} update falhou (${errorType(e)}); tentando estoque_produtos`);
+      logLine(`[VENDAS_CATALOGO_DENORM] produtos/${docId} update falhou (${errorType(e)}); tentando estoque_produtos`);
       try {
         await updateDoc(estoque, payload);
       } catch {
-        logLine(`${TAG} Falha em produtos e estoque_produtos | loja=${lojaId} | doc=${docId}`);
+        logLine(`[VENDAS_CATALOGO_DENORM] Falha em produtos e estoque_produtos | loja=${lojaId} | doc=${docId}`);
       }
       return;
     }

@@ -31,7 +31,6 @@ import {
 } from './produtos_remoto_merge';
 import {
   COLLECTION,
-  TAG,
   _estoquePorTamanhoParaFirestorePush,
   _uploadDataImageUrl,
   _variacoesExtraTipoParaFirestorePush,
@@ -41,7 +40,6 @@ import {
   deveEstarNaVitrine,
   emSequencia,
   estoqueRef,
-  failLine,
   publicarNaVitrine,
   registerQueuePushers,
   syncProduto,
@@ -135,14 +133,14 @@ export class ProdutosFirestoreService {
       try {
         docs = await ProdutosFirestoreService._lerTodos(lojaId);
       } catch (e) {
-        failLine('Erro ao sincronizar do Firestore', e);
+        logLine(`❌ [PRODUTOS-SYNC] Erro ao sincronizar do Firestore (type=${errorType(e)})`);
         return { alterados: 0, falhou: true };
       }
-      logLine(`📦 ${TAG} Encontrados ${docs.length} produtos no Firestore`);
+      logLine(`📦 [PRODUTOS-SYNC] Encontrados ${docs.length} produtos no Firestore`);
       try {
         return { alterados: await ProdutosFirestoreService._aplicarPull(lojaId, box, docs), falhou: false };
       } catch (e) {
-        failLine('Erro ao sincronizar do Firestore', e);
+        logLine(`❌ [PRODUTOS-SYNC] Erro ao sincronizar do Firestore (type=${errorType(e)})`);
         return { alterados: 0, falhou: true };
       }
     });
@@ -227,7 +225,7 @@ export class ProdutosFirestoreService {
           const maisNovoLocal =
             !!match.updatedAt && (!remoto || match.updatedAt.getTime() > remoto.getTime());
           if (local(match.key) || maisNovoLocal) {
-            logLine(`⏭️ ${TAG} Produto ${d.id} mantido: alteração local ainda não enviada`);
+            logLine(`⏭️ [PRODUTOS-SYNC] Produto ${d.id} mantido: alteração local ainda não enviada`);
             continue;
           }
           const antes = JSON.stringify(match.toMap());
@@ -248,7 +246,7 @@ export class ProdutosFirestoreService {
           logLine(`✅ Produto ${d.id} sincronizado`);
         }
       } catch (e) {
-        failLine('Erro ao sincronizar produto', e);
+        logLine(`❌ [PRODUTOS-SYNC] Erro ao sincronizar produto (type=${errorType(e)})`);
       }
     }
     const ids = new Set(docs.map((d) => d.id));
@@ -259,9 +257,9 @@ export class ProdutosFirestoreService {
       if (local(key)) continue;
       await box.delete(key);
       removed++;
-      logLine(`🗑️ ${TAG} Produto local removido (excluído no Firestore): ${key}`);
+      logLine(`🗑️ [PRODUTOS-SYNC] Produto local removido (excluído no Firestore): ${key}`);
     }
-    logLine(`✅ ${TAG} Sync completo: ${added} novos, ${updated} atualizados, ${removed} removidos`);
+    logLine(`✅ [PRODUTOS-SYNC] Sync completo: ${added} novos, ${updated} atualizados, ${removed} removidos`);
     return added + updated;
   }
 
@@ -278,7 +276,7 @@ export class ProdutosFirestoreService {
     const id = produto.idFirebase.trim();
     if (id) {
       await deleteDoc(estoqueRef(lojaId, id));
-      logLine(`🗑️ ${TAG} Produto ${id} deletado do Firestore`);
+      logLine(`🗑️ [PRODUTOS-SYNC] Produto ${id} deletado do Firestore`);
       return;
     }
     const tentados = new Set<string>();
@@ -347,12 +345,17 @@ export class ProdutosFirestoreService {
         if (!(p instanceof Produto) || p.lojaId !== lojaId) continue;
         const k = chaveInteira(p.key);
         if (p.idFirebase.trim() && !(k !== null && pendentes.has(k))) continue;
-        if (await ProdutosFirestoreService.enviarProduto(p, lojaId, { bumpHiveTimestamp: false })) ok++;
-        else erros++;
+        try {
+          if (await ProdutosFirestoreService.enviarProduto(p, lojaId, { bumpHiveTimestamp: false })) ok++;
+          else erros++;
+        } catch (e) {
+          logLine(`❌ [PRODUTOS-SYNC] Erro no produto (type=${errorType(e)})`);
+          erros++;
+        }
       }
-      logLine(`✅ ${TAG} Sync completo: ${ok} produtos sincronizados, ${erros} erros`);
+      logLine(`✅ [PRODUTOS-SYNC] Sync completo: ${ok} produtos sincronizados, ${erros} erros`);
     } catch (e) {
-      failLine('Erro geral', e);
+      logLine(`❌ [PRODUTOS-SYNC] Erro geral (type=${errorType(e)})`);
     }
     return { enviados: ok, falhas: erros };
   }
@@ -370,7 +373,7 @@ export class ProdutosFirestoreService {
         if (p.lojaId !== '' && p.lojaId !== lojaId) continue;
         await ProdutosFirestoreService.syncProduto(p, lojaId);
       } catch (e) {
-        logLine(`❌ ${TAG} Erro sync item hiveKey=${String(key)} (type=${errorType(e)})`);
+        logLine(`❌ [PRODUTOS-SYNC] Erro sync item hiveKey=${String(key)} (type=${errorType(e)})`);
       }
     }
   }
@@ -381,7 +384,7 @@ export class ProdutosFirestoreService {
       const snap = await getCountFromServer(collection(db(), 'lojas', lojaId, COLLECTION));
       return (snap.data().count ?? 0) > localCount;
     } catch (e) {
-      failLine('Erro ao verificar dados para importar', e);
+      logLine(`❌ [PRODUTOS-SYNC] Erro ao verificar dados para importar (type=${errorType(e)})`);
       return false;
     }
   }
@@ -397,7 +400,7 @@ export class ProdutosFirestoreService {
     try {
       const locais = produtosDaLoja(box, lojaId);
       if (locais.length === 0 || locais.some((p) => !p.idFirebase.trim() && !p.slug.trim())) {
-        logLine(`⚠️ ${TAG} Limpeza de excedentes não executada: produtos locais sem identificação na nuvem`);
+        logLine(`⚠️ [PRODUTOS-SYNC] Limpeza de excedentes não executada: produtos locais sem identificação na nuvem`);
         return 0;
       }
       const mantidos = new Set<string>();
@@ -413,10 +416,10 @@ export class ProdutosFirestoreService {
         await deleteDoc(d.ref);
         apagados++;
       }
-      if (apagados > 0) logLine(`🗑️ ${TAG} ${apagados} produto(s) excedente(s) removido(s) do Firestore`);
+      if (apagados > 0) logLine(`🗑️ [PRODUTOS-SYNC] ${apagados} produto(s) excedente(s) removido(s) do Firestore`);
       return apagados;
     } catch (e) {
-      failLine('Erro ao limpar excedentes', e);
+      logLine(`❌ [PRODUTOS-SYNC] Erro ao limpar excedentes (type=${errorType(e)})`);
       return 0;
     }
   }

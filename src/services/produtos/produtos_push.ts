@@ -32,14 +32,9 @@ import { ProdutosFirestoreService } from './produtos_firestore_service';
  * these as its statics; the pull there shares the tag, the document path and the log line.
  */
 
-export const TAG = '[PRODUTOS-SYNC]';
 export const COLLECTION = 'estoque_produtos';
 export function estoqueRef(lojaId: string, docId: string) {
   return doc(db(), 'lojas', lojaId, COLLECTION, docId);
-}
-
-export function failLine(message: string, error: unknown): void {
-  logLine(`❌ ${TAG} ${message} (type=${errorType(error)})`);
 }
 
 /** The backend refused the write for who the caller is: trying again would change nothing. */
@@ -121,7 +116,7 @@ export async function enviarProduto(
     await push(produto, loja, opcoes);
     return true;
   } catch (e) {
-    failLine('Erro ao sincronizar produto', e);
+    logLine(`❌ [PRODUTOS-SYNC] Erro ao sincronizar produto (type=${errorType(e)})`);
     if (escritaRecusada(e)) await cederANuvem(produto);
     else await enfileirar(produto, loja);
     return false;
@@ -139,9 +134,9 @@ async function cederANuvem(produto: Produto): Promise<void> {
   produto.updatedAt = null;
   try {
     await ProdutosFirestoreService.comPullEmAndamento(() => produto.save());
-    logLine(`⛔ ${TAG} Envio recusado pelo servidor; a cópia da nuvem prevalece no próximo pull`);
+    logLine(`⛔ [PRODUTOS-SYNC] Envio recusado pelo servidor; a cópia da nuvem prevalece no próximo pull`);
   } catch (e) {
-    failLine('Erro ao salvar produto recusado', e);
+    logLine(`❌ [PRODUTOS-SYNC] Erro ao salvar produto recusado (type=${errorType(e)})`);
   }
 }
 
@@ -161,7 +156,7 @@ async function pushQueued(record: unknown, item: SyncQueueItem): Promise<SyncPus
     await push(record, item.lojaId, { bumpHiveTimestamp: false });
     return 'ok';
   } catch (e) {
-    failLine('Envio pendente falhou', e);
+    logLine(`❌ [PRODUTOS-SYNC] Envio pendente falhou (type=${errorType(e)})`);
     if (!escritaRecusada(e)) return 'failed';
     await cederANuvem(record);
     return 'refused';
@@ -177,7 +172,7 @@ async function enfileirar(produto: Produto, lojaId: string | null): Promise<void
     const boxName = produto.box?.name ?? HiveBoxNames.produtos(loja);
     await SyncQueueService.enqueue(SyncOperationType.upsertProduto, loja, boxName, key);
   } catch (e) {
-    failLine('Erro ao enfileirar produto', e);
+    logLine(`❌ [PRODUTOS-SYNC] Erro ao enfileirar produto (type=${errorType(e)})`);
   }
 }
 
@@ -280,7 +275,7 @@ async function pushAgora(produto: Produto, lojaId: string, opcoes: SyncProdutoOp
     if (!produto.idFirebase) produto.idFirebase = docId;
     produto.quantidade = Math.max(0, produto.quantidade + pendente);
     if (produto.isInBox) await ProdutosFirestoreService.comPullEmAndamento(() => produto.save());
-    logLine(`⏭️ ${TAG} Produto ${docId} editado depois na nuvem: cópia da nuvem mantida`);
+    logLine(`⏭️ [PRODUTOS-SYNC] Produto ${docId} editado depois na nuvem: cópia da nuvem mantida`);
     return;
   }
   if (r.estoqueDaNuvem) {
@@ -299,20 +294,21 @@ async function pushAgora(produto: Produto, lojaId: string, opcoes: SyncProdutoOp
   if (!produto.idFirebase) {
     produto.idFirebase = docId;
     if (produto.isInBox) await produto.save();
-    logLine(`🔄 ${TAG} idFirebase atualizado: ${docId}`);
+    logLine(`🔄 [PRODUTOS-SYNC] idFirebase atualizado: ${docId}`);
   }
 
   if (publicar && produto.publicadoNoCatalogo) {
     try {
       await publicarNaVitrine(produto, lojaId);
+      if (deveEstarNaVitrine(produto)) logLine(`[ProdutoPublico] upsert produtos/${docId} concluído`);
     } catch (e) {
       logLine(
-        `⚠️ ${TAG} Produto não encontrado no catálogo público (normal se não publicado) (type=${errorType(e)})`,
+        `⚠️ [PRODUTOS-SYNC] Produto não encontrado no catálogo público (normal se não publicado) (type=${errorType(e)})`,
       );
     }
     await marcarCatalogo();
   }
-  logLine(`✅ ${TAG} Produto ${produto.nome} sincronizado`);
+  logLine(`✅ [PRODUTOS-SYNC] Produto ${produto.nome} sincronizado`);
 }
 
 /** The draft tier and the rest of the storefront wait for "Atualizar catálogo", offered by this mark. */
@@ -321,7 +317,7 @@ async function marcarCatalogo(): Promise<void> {
     if (!CatalogPublishService.catalogoPrecisaAtualizar)
       await CatalogPublishService.marcarCatalogoPrecisaAtualizar();
   } catch (e) {
-    failLine('Erro ao marcar o catálogo para atualizar', e);
+    logLine(`❌ [PRODUTOS-SYNC] Erro ao marcar o catálogo para atualizar (type=${errorType(e)})`);
   }
 }
 
@@ -443,7 +439,7 @@ async function imagensParaPush(produto: Produto, lojaId: string): Promise<string
   let mudou = false;
   for (const entrada of produto.imagens) {
     if (_isBlobUrl(entrada)) {
-      traceLine(`${TAG} blob: URL ignorada (não persiste fora do browser): ${entrada}`);
+      traceLine(`[PRODUTOS-SYNC] blob: URL ignorada (não persiste fora do browser): ${entrada}`);
       continue;
     }
     if (!ImageUploadService.isFirebaseUrl(entrada) && _isDataImageUrl(entrada)) {
@@ -484,7 +480,7 @@ export async function _uploadDataImageUrl(dataUrl: string, lojaId: string): Prom
       extension: subtype,
     });
   } catch (e) {
-    traceLine(`${TAG} Erro ao fazer upload de data:image (type=${errorType(e)})`);
+    traceLine(`[PRODUTOS-SYNC] Erro ao fazer upload de data:image (type=${errorType(e)})`);
     return null;
   }
 }

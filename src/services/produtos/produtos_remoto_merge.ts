@@ -30,10 +30,6 @@ import {
   tipoRemoto,
 } from './produtos_remoto_leitores';
 
-const APPLY = '[COMBO_PULL_APPLY]';
-const CLEAR = '[COMBO_PULL_CLEAR]';
-const GUARD = '[COMBO_PULL_GUARD]';
-
 export function produtosDaLoja(box: Box<unknown>, lojaId: string): Produto[] {
   return box.values.filter((v): v is Produto => v instanceof Produto && v.lojaId === lojaId);
 }
@@ -76,7 +72,7 @@ export function parseItensComboFromFirestore(
     return ComboReceitaNormalizacao.normalizeLista(validos, produtosDaLoja(box, lojaId));
   }
   if (invalidos > 0) {
-    traceLine(`${GUARD} parse itensCombo: ${invalidos} entrada(s) inválida(s), lista vazia`);
+    traceLine(`[COMBO_PULL_GUARD] parse itensCombo: ${invalidos} entrada(s) inválida(s), lista vazia`);
   }
   return null;
 }
@@ -91,59 +87,58 @@ export function applyComboMetadataPullForExisting(
 ): void {
   const n = produto.itensCombo?.length ?? 0;
   const remoto = data.itensCombo;
-  const doc = `doc=${docId}`;
   if (remoto === undefined) {
-    traceLine(`${GUARD} ${doc} itensCombo ausente no Firestore — mantendo local (${n} itens)`);
+    traceLine(`[COMBO_PULL_GUARD] doc=${docId} itensCombo ausente no Firestore — mantendo local (${n} itens)`);
   } else if (remoto === null) {
     if (n > 0) {
       traceLine(
-        `${GUARD} ${doc} itensCombo remoto=null (chave presente) — preservando receita local (${n} itens)`,
+        `[COMBO_PULL_GUARD] doc=${docId} itensCombo remoto=null (chave presente) — preservando receita local (${n} itens)`,
       );
     } else {
       produto.itensCombo = null;
-      traceLine(`${CLEAR} ${doc} itensCombo=null explícito sem receita local`);
+      traceLine(`[COMBO_PULL_CLEAR] doc=${docId} itensCombo=null explícito sem receita local`);
     }
   } else if (Array.isArray(remoto)) {
     if (remoto.length === 0) {
       produto.itensCombo = null;
-      traceLine(`${CLEAR} ${doc} itensCombo=[] limpeza explícita da receita`);
+      traceLine(`[COMBO_PULL_CLEAR] doc=${docId} itensCombo=[] limpeza explícita da receita`);
     } else {
       const lida = parseItensComboFromFirestore(remoto, lojaId, box);
       if (receitaNaoVazia(lida)) {
         produto.itensCombo = lida;
-        traceLine(`${APPLY} ${doc} itensCombo aplicados (${lida.length} itens)`);
+        traceLine(`[COMBO_PULL_APPLY] doc=${docId} itensCombo aplicados (${lida.length} itens)`);
       } else if (n > 0) {
         traceLine(
-          `${GUARD} ${doc} parse de itensCombo não produziu lista válida — preservando receita local (${n} itens)`,
+          `[COMBO_PULL_GUARD] doc=${docId} parse de itensCombo não produziu lista válida — preservando receita local (${n} itens)`,
         );
       } else {
         produto.itensCombo = null;
-        traceLine(`${APPLY} ${doc} itensCombo após parse vazio — receita limpa`);
+        traceLine(`[COMBO_PULL_APPLY] doc=${docId} itensCombo após parse vazio — receita limpa`);
       }
     }
   } else {
-    traceLine(`${GUARD} ${doc} itensCombo tipo inválido (${tipoDoValor(remoto)}) — mantendo receita local`);
+    traceLine(`[COMBO_PULL_GUARD] doc=${docId} itensCombo tipo inválido (${tipoDoValor(remoto)}) — mantendo receita local`);
   }
 
   if (data.tipoProduto === undefined) {
-    traceLine(`${GUARD} ${doc} tipoProduto ausente — mantendo local tipo=${produto.tipoProduto}`);
+    traceLine(`[COMBO_PULL_GUARD] doc=${docId} tipoProduto ausente — mantendo local tipo=${produto.tipoProduto}`);
     return;
   }
   const tipo = tipoRemoto(data.tipoProduto);
   if (tipo === TIPO_PRODUTO_COMBO) {
     produto.tipoProduto = TIPO_PRODUTO_COMBO;
-    traceLine(`${APPLY} ${doc} tipoProduto=combo`);
+    traceLine(`[COMBO_PULL_APPLY] doc=${docId} tipoProduto=combo`);
   } else if (tipo === TIPO_PRODUTO_SIMPLES) {
     if (receitaLocalNaoVazia(produto)) {
       produto.tipoProduto = TIPO_PRODUTO_COMBO;
-      traceLine(`${GUARD} ${doc} remoto tipoProduto=simples mas receita presente — mantendo tipo combo`);
+      traceLine(`[COMBO_PULL_GUARD] doc=${docId} remoto tipoProduto=simples mas receita presente — mantendo tipo combo`);
     } else {
       produto.tipoProduto = TIPO_PRODUTO_SIMPLES;
-      traceLine(`${APPLY} ${doc} tipoProduto=simples`);
+      traceLine(`[COMBO_PULL_APPLY] doc=${docId} tipoProduto=simples`);
     }
   } else if (tipo !== '') {
     produto.tipoProduto = tipo;
-    traceLine(`${APPLY} ${doc} tipoProduto=${tipo}`);
+    traceLine(`[COMBO_PULL_APPLY] doc=${docId} tipoProduto=${tipo}`);
   }
 }
 
@@ -154,36 +149,35 @@ export function comboFieldsForNewProductPull(
   lojaId: string,
   box: Box<unknown>,
 ): readonly [tipo: string, receita: ItemCombo[] | null] {
-  const doc = `novo doc=${docId}`;
   let tipoTexto: string;
   if (data.tipoProduto === undefined) {
     tipoTexto = TIPO_PRODUTO_SIMPLES;
-    traceLine(`${APPLY} ${doc} tipoProduto ausente — default simples`);
+    traceLine(`[COMBO_PULL_APPLY] novo doc=${docId} tipoProduto ausente — default simples`);
   } else {
     tipoTexto = tipoRemoto(data.tipoProduto);
   }
 
   const remoto = data.itensCombo;
   let receita: ItemCombo[] | null = null;
-  if (remoto === undefined) traceLine(`${APPLY} ${doc} itensCombo ausente — null`);
-  else if (remoto === null) traceLine(`${APPLY} ${doc} itensCombo=null`);
+  if (remoto === undefined) traceLine(`[COMBO_PULL_APPLY] novo doc=${docId} itensCombo ausente — null`);
+  else if (remoto === null) traceLine(`[COMBO_PULL_APPLY] novo doc=${docId} itensCombo=null`);
   else if (Array.isArray(remoto)) {
-    if (remoto.length === 0) traceLine(`${APPLY} ${doc} itensCombo=[]`);
+    if (remoto.length === 0) traceLine(`[COMBO_PULL_APPLY] novo doc=${docId} itensCombo=[]`);
     else {
       receita = parseItensComboFromFirestore(remoto, lojaId, box);
       if (receitaNaoVazia(receita)) {
-        traceLine(`${APPLY} ${doc} itensCombo ok (${receita.length} itens)`);
+        traceLine(`[COMBO_PULL_APPLY] novo doc=${docId} itensCombo ok (${receita.length} itens)`);
       } else {
         receita = null;
-        traceLine(`${GUARD} ${doc} itensCombo presente mas parse retornou vazio`);
+        traceLine(`[COMBO_PULL_GUARD] novo doc=${docId} itensCombo presente mas parse retornou vazio`);
       }
     }
-  } else traceLine(`${GUARD} ${doc} itensCombo tipo inválido — null`);
+  } else traceLine(`[COMBO_PULL_GUARD] novo doc=${docId} itensCombo tipo inválido — null`);
 
   let tipo = tipoTexto !== '' ? tipoTexto : TIPO_PRODUTO_SIMPLES;
   if (receitaNaoVazia(receita) && tipo !== TIPO_PRODUTO_COMBO) {
     tipo = TIPO_PRODUTO_COMBO;
-    traceLine(`${GUARD} ${doc} tipo remoto=${tipoTexto} mas há itensCombo — ajustando para combo`);
+    traceLine(`[COMBO_PULL_GUARD] novo doc=${docId} tipo remoto=${tipoTexto} mas há itensCombo — ajustando para combo`);
   }
   return [tipo, receita];
 }

@@ -27,6 +27,7 @@ import { ImportarVendasFirestoreService, ImportarVendasResultado } from '../vend
 import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { SyncQueueService } from './sync_queue_service';
+import { FinanceiroFirestoreService } from '../financeiro/financeiro_firestore_service';
 import { progressoDaCarga } from './carga/carga_progresso';
 import { textoDoProgressoDaCarga } from '../../core/sync/progresso_da_carga';
 import { registrarDominiosNaSync } from '../../equipe/boot_sync';
@@ -292,6 +293,23 @@ describe('the full download', () => {
       new ImportarVendasResultado(0, 0, 0, 1, 'Failed to fetch'),
     );
     expect(await F.syncInicialCompleto()).toMatchObject({ sucesso: true, vendas: 0, falhas: ['vendas'] });
+  });
+
+  it('tells what the finance records moved each way, and a finance step that fails does not stop the download', async () => {
+    const financeiro = vi.spyOn(FinanceiroFirestoreService, 'sincronizarLoja').mockResolvedValueOnce({
+      lancamentosEnviados: 2,
+      gastosEnviados: 1,
+      lancamentosImportados: 4,
+      gastosImportados: 0,
+    });
+    await F.syncInicialCompleto();
+    expect(lines).toContain(
+      '💰 [FULL-SYNC] Financeiro: para nuvem — lanç. 2, gastos fixos 1; da nuvem — lanç. 4, gastos fixos 0',
+    );
+
+    financeiro.mockRejectedValueOnce(new RangeError('x'));
+    expect(await F.syncInicialCompleto()).toMatchObject({ sucesso: true, vendas: 2 });
+    expect(lines).toContain('⚠️ [FULL-SYNC] Módulo financeiro (type=RangeError)');
   });
 
   it('a store switch empties the old store’s open boxes, except one whose records still wait to be pushed', async () => {

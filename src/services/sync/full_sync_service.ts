@@ -103,10 +103,7 @@ export class FullSyncService {
       if (vendas === null) r.falhas.push('vendas');
       else r.vendas = vendas;
       // The finance records go up first and then come down; each run logs its own failure.
-      if (pode([])) {
-        const financeiro = await (await RegistroDaSync.de('financeiro')).sincronizarLoja(lojaId);
-        traceLine(`   Financeiro: ${financeiro.enviados} enviados, ${financeiro.importados} importados`);
-      }
+      if (pode([])) await FullSyncService._syncFinanceiro(lojaId);
       r.sucesso = true;
       traceLine(`   Produtos: ${r.produtos}`);
       traceLine(`   Clientes: ${r.clientes}`);
@@ -181,6 +178,18 @@ export class FullSyncService {
     }
   }
 
+
+  /** The finance records up and then down; a failure is logged and the download goes on. */
+  static async _syncFinanceiro(lojaId: string): Promise<void> {
+    try {
+      const f = await (await RegistroDaSync.de('financeiro')).sincronizarLoja(lojaId);
+      traceLine(
+        `💰 [FULL-SYNC] Financeiro: para nuvem — lanç. ${f.lancamentosEnviados}, gastos fixos ${f.gastosEnviados}; da nuvem — lanç. ${f.lancamentosImportados}, gastos fixos ${f.gastosImportados}`,
+      );
+    } catch (e) {
+      traceLine(`⚠️ [FULL-SYNC] Módulo financeiro (type=${errorType(e)})`);
+    }
+  }
 
   /** The products' download; a failure counts none. */
   static async _syncProdutos(lojaId: string): Promise<number> {

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DominioForaDaSync, RegistroDaSync, type FornecedoresNaSync } from './registro_da_sync';
 
+const FINANCEIRO = { lancamentosEnviados: 1, gastosEnviados: 0, lancamentosImportados: 2, gastosImportados: 0 };
+
 const fornecedores = (adicionados: number): FornecedoresNaSync => ({
   baixar: () => Promise.resolve({ adicionados, falhou: false }),
 });
@@ -37,15 +39,12 @@ describe('the sync registry', () => {
       .mockRejectedValueOnce(new TypeError('chunk perdido'))
       .mockImplementationOnce(() => {
         RegistroDaSync.registrar('financeiro', {
-          sincronizarLoja: () => Promise.resolve({ enviados: 1, importados: 2 }),
+          sincronizarLoja: () => Promise.resolve(FINANCEIRO),
         });
         return Promise.resolve();
       });
     RegistroDaSync.carregarCom(loader);
     await expect(RegistroDaSync.de('financeiro')).rejects.toThrow('chunk perdido');
-    expect(await (await RegistroDaSync.de('financeiro')).sincronizarLoja('loja')).toEqual({
-      enviados: 1,
-      importados: 2,
-    });
+    expect(await (await RegistroDaSync.de('financeiro')).sincronizarLoja('loja')).toEqual(FINANCEIRO);
   });
 });

@@ -81,9 +81,17 @@ export interface FornecedoresNaSync {
   baixar(box: Box<unknown>, lojaId: string): Promise<Download>;
 }
 
+/** What one two-way run of the finance records moved, each way. */
+export interface FinanceiroSincronizado {
+  lancamentosEnviados: number;
+  gastosEnviados: number;
+  lancamentosImportados: number;
+  gastosImportados: number;
+}
+
 /** The finance records' step of a sync: they go up, then come down. */
 export interface FinanceiroNaSync {
-  sincronizarLoja(lojaId: string): Promise<{ enviados: number; importados: number }>;
+  sincronizarLoja(lojaId: string): Promise<FinanceiroSincronizado>;
 }
 
 export interface DominiosDaSync {

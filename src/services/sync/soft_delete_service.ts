@@ -75,6 +75,22 @@ function storeBoxName(type: TipoExclusao, lojaId: string): string {
   return HiveBoxNames.clientes(lojaId);
 }
 
+/** The undo's lines for a record the trash lost and for one its box refused again. */
+const LINHAS_DO_UNDO: Record<TipoExclusao, { ausente: string; recolocando: string }> = {
+  produto: {
+    ausente: '⚠️ [SOFT-DELETE] undo: produto ausente na lixeira (trashKey=',
+    recolocando: '❌ [SOFT-DELETE] Falha ao restaurar produto na box; recolocando na lixeira (type=',
+  },
+  venda: {
+    ausente: '⚠️ [SOFT-DELETE] undo: venda ausente na lixeira (trashKey=',
+    recolocando: '❌ [SOFT-DELETE] Falha ao restaurar venda na box; recolocando na lixeira (type=',
+  },
+  cliente: {
+    ausente: '⚠️ [SOFT-DELETE] undo: cliente ausente na lixeira (trashKey=',
+    recolocando: '❌ [SOFT-DELETE] Falha ao restaurar cliente na box; recolocando na lixeira (type=',
+  },
+};
+
 function isTipo(type: string): type is TipoExclusao {
   return type === 'produto' || type === 'venda' || type === 'cliente';
 }
@@ -207,7 +223,7 @@ export class SoftDeleteService {
       const trash = await SoftDeleteService._trash(type);
       const record = trash.get(rec.trashKey);
       if (!SoftDeleteService._isRecordOf(type, record)) {
-        traceLine(`⚠️ [SOFT-DELETE] undo: ${type} ausente na lixeira (trashKey=${rec.trashKey})`);
+        traceLine(`${LINHAS_DO_UNDO[type].ausente}${rec.trashKey})`);
         return false;
       }
       const box = await openBox(storeBoxName(type, rec.lojaId));
@@ -217,9 +233,7 @@ export class SoftDeleteService {
       try {
         await box.add(record);
       } catch (e) {
-        traceLine(
-          `❌ [SOFT-DELETE] Falha ao restaurar ${type} na box; recolocando na lixeira (type=${errorType(e)})`,
-        );
+        traceLine(`${LINHAS_DO_UNDO[type].recolocando}${errorType(e)})`);
         const trashKey = await trash.add(record);
         await SoftDeleteService.fila.mudar(id, (p) => ({ ...p, trashKey }));
         return false;

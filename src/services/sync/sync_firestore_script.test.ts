@@ -66,4 +66,34 @@ describe('the full push of a store', () => {
     const [fio] = (await getDocs(collection(docs.admin, 'lojas', LOJA, 'fornecedores'))).docs;
     expect(fio?.data()).toMatchObject({ id: 'fio_bom', lojaId: LOJA, telefone: '3333' });
   });
+
+  it('announces each kind before its push and names the kind of a record that could not go', async () => {
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
+    await setDoc(doc(docs.admin, 'lojas', LOJA), { lojaId: LOJA, nome: 'Loja A' });
+    const fornecedores = await BoxStore.openBox(HiveBoxNames.fornecedores(LOJA));
+    await fornecedores.addAll([{ nome: 'Fio Bom' }, { nome: '  ' }]);
+    const lines: string[] = [];
+    setLogSink((l) => lines.push(l));
+
+    const r = await SyncFirestoreScript.syncTudo();
+
+    expect(r.fornecedores).toEqual({ synced: 1, errors: 1 });
+    expect(lines.filter((l) => l.includes('[SYNC-SCRIPT] ') && l.endsWith('...'))).toEqual([
+      '🚀 [SYNC-SCRIPT] Iniciando sincronização completa...',
+      '📦 [SYNC-SCRIPT] Sincronizando produtos...',
+      '👥 [SYNC-SCRIPT] Sincronizando clientes...',
+      '💰 [SYNC-SCRIPT] Sincronizando vendas...',
+      '🏷️ [SYNC-SCRIPT] Sincronizando categorias...',
+      '🏭 [SYNC-SCRIPT] Sincronizando fornecedores...',
+      '⚙️ [SYNC-SCRIPT] Verificando config...',
+    ]);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '❌ [FORNECEDORES] Erro no fornecedor (type=SemNome)',
+        '✅ [FORNECEDORES] Sincronizados: 1 | Erros: 1',
+        '✅ [CATEGORIAS] Sincronizadas: 0 | Erros: 0',
+        '✅ [VENDAS] Sincronizadas: 0 | Erros: 0',
+      ]),
+    );
+  });
 });

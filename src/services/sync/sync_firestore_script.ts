@@ -53,37 +53,86 @@ function registrosDe<V>(box: Box<V>): V[] {
   return box.values.filter((v) => v !== null && v !== undefined);
 }
 
-async function cadaUm<V>(tag: string, box: Box<V>, push: (v: V) => Promise<boolean>): Promise<Contagem> {
+type Tipo = 'produtos' | 'clientes' | 'vendas' | 'categorias' | 'fornecedores';
+
+/** Each kind's own lines: its tag, a record that failed, the end and a failure of the whole step. */
+const LINHAS: Record<Tipo, { etapa: string; tag: string; registro: string; fim: string; geral: string }> = {
+  produtos: {
+    etapa: '📦 [SYNC-SCRIPT] Sincronizando produtos...',
+    tag: '[PRODUTOS]',
+    registro: '❌ [PRODUTOS] Erro no produto (type=',
+    fim: '✅ [PRODUTOS] Sincronizados: ',
+    geral: '❌ [PRODUTOS] Erro geral (type=',
+  },
+  clientes: {
+    etapa: '👥 [SYNC-SCRIPT] Sincronizando clientes...',
+    tag: '[CLIENTES]',
+    registro: '❌ [CLIENTES] Erro no cliente (type=',
+    fim: '✅ [CLIENTES] Sincronizados: ',
+    geral: '❌ [CLIENTES] Erro geral (type=',
+  },
+  vendas: {
+    etapa: '💰 [SYNC-SCRIPT] Sincronizando vendas...',
+    tag: '[VENDAS]',
+    registro: '❌ [VENDAS] Erro na venda (type=',
+    fim: '✅ [VENDAS] Sincronizadas: ',
+    geral: '❌ [VENDAS] Erro geral (type=',
+  },
+  categorias: {
+    etapa: '🏷️ [SYNC-SCRIPT] Sincronizando categorias...',
+    tag: '[CATEGORIAS]',
+    registro: '❌ [CATEGORIAS] Erro na categoria (type=',
+    fim: '✅ [CATEGORIAS] Sincronizadas: ',
+    geral: '❌ [CATEGORIAS] Erro geral (type=',
+  },
+  fornecedores: {
+    etapa: '🏭 [SYNC-SCRIPT] Sincronizando fornecedores...',
+    tag: '[FORNECEDORES]',
+    registro: '❌ [FORNECEDORES] Erro no fornecedor (type=',
+    fim: '✅ [FORNECEDORES] Sincronizados: ',
+    geral: '❌ [FORNECEDORES] Erro geral (type=',
+  },
+};
+
+/** How often the sales' push tells how far it came. */
+const PROGRESSO_VENDAS = 50;
+
+async function cadaUm<V>(tipo: Tipo, box: Box<V>, push: (v: V) => Promise<boolean>): Promise<Contagem> {
+  const linhas = LINHAS[tipo];
   const c = zero();
-  logLine(`📦 [${tag}] ${box.length} registros`);
+  logLine(`📦 ${linhas.tag} ${box.length} registros`);
   for (const registro of registrosDe(box)) {
     try {
       if (await push(registro)) c.synced++;
       else c.errors++;
     } catch (error) {
-      logLine(`❌ [${tag}] Erro no registro (type=${errorType(error)})`);
+      logLine(`${linhas.registro}${errorType(error)})`);
       c.errors++;
     }
+    if (tipo === 'vendas' && c.synced % PROGRESSO_VENDAS === 0)
+      logLine(`✅ [VENDAS] Progresso: ${c.synced} vendas`);
   }
-  logLine(`✅ [${tag}] Sincronizados: ${c.synced} | Erros: ${c.errors}`);
+  logLine(`${linhas.fim}${c.synced} | Erros: ${c.errors}`);
   return c;
 }
 
 /** Categories or suppliers: one merging write per name, in one batch. */
-async function porNome(tag: string, lojaId: string, colecao: string, box: Box<unknown>): Promise<Contagem> {
+async function porNome(tipo: 'categorias' | 'fornecedores', lojaId: string, box: Box<unknown>): Promise<Contagem> {
+  const linhas = LINHAS[tipo];
   const c = zero();
-  logLine(`📦 [${tag}] ${box.length} registros`);
+  logLine(`📦 ${linhas.tag} ${box.length} registros`);
   const batch = writeBatch(db());
   for (const registro of registrosDe(box)) {
     const m = (registro ?? {}) as LooseMap;
     const nome = texto(m.nome).trim();
     if (!nome) {
+      logLine(`${linhas.registro}${SemNome.name})`);
       c.errors++;
       continue;
     }
     const id = idDoNome(nome);
     const extra: LooseMap =
-      colecao === 'fornecedores'
+      tipo === 'fornecedores'
         ? {
             telefone: texto(m.telefone),
             email: texto(m.email),
@@ -92,7 +141,7 @@ async function porNome(tag: string, lojaId: string, colecao: string, box: Box<un
           }
         : {};
     batch.set(
-      doc(db(), 'lojas', lojaId, colecao, id),
+      doc(db(), 'lojas', lojaId, tipo, id),
       { id, lojaId, nome, ...extra, createdAt: serverTimestamp(), updatedAt: serverTimestamp() },
       { merge: true },
     );
@@ -101,24 +150,41 @@ async function porNome(tag: string, lojaId: string, colecao: string, box: Box<un
   try {
     await batch.commit();
   } catch (error) {
-    logLine(`❌ [${tag}] Erro geral (type=${errorType(error)})`);
+    logLine(`${linhas.geral}${errorType(error)})`);
     c.errors++;
   }
-  logLine(`✅ [${tag}] Sincronizados: ${c.synced} | Erros: ${c.errors}`);
+  logLine(`${linhas.fim}${c.synced} | Erros: ${c.errors}`);
   return c;
 }
 
-async function etapa(tag: string, work: () => Promise<Contagem>): Promise<Contagem> {
+/** A category or supplier without a name has no document to go to. */
+class SemNome extends Error {}
+
+async function etapa(tipo: Tipo, work: () => Promise<Contagem>): Promise<Contagem> {
+  logLine(LINHAS[tipo].etapa);
   try {
     return await work();
   } catch (error) {
-    logLine(`❌ [${tag}] Erro geral (type=${errorType(error)})`);
+    logLine(`${LINHAS[tipo].geral}${errorType(error)})`);
     return { synced: 0, errors: 1 };
   }
 }
 
 export class SyncFirestoreScript {
   private constructor() {}
+
+  /** Stores are created by the backend; a missing one is reported, never made here. */
+  static async _verificarConfig(loja: string): Promise<Contagem> {
+    logLine('⚙️ [SYNC-SCRIPT] Verificando config...');
+    try {
+      const existe = (await getDoc(doc(db(), 'lojas', loja))).exists();
+      logLine(existe ? 'ℹ️ [CONFIG] Config já existe, não sobrescrito' : '❌ [CONFIG] Loja não encontrada');
+      return { synced: 0, errors: existe ? 0 : 1 };
+    } catch (error) {
+      logLine(`❌ [CONFIG] Erro (type=${errorType(error)})`);
+      return { synced: 0, errors: 1 };
+    }
+  }
 
   static async syncTudo(): Promise<SyncTudoResultado> {
     logLine('🚀 [SYNC-SCRIPT] Iniciando sincronização completa...');
@@ -151,40 +217,30 @@ export class SyncFirestoreScript {
       const restantes = await SyncQueueService.pendingCount();
       if (restantes > 0) logLine(`⚠️ [SYNC-SCRIPT] Fila ainda tem ${restantes} itens pendentes`);
 
-      r.produtos = await etapa('PRODUTOS', async () =>
+      r.produtos = await etapa('produtos', async () =>
         // A failed push is queued by the product's own service and retried from there.
-        cadaUm('PRODUTOS', await BoxStore.openBox<Produto>(HiveBoxNames.produtos(loja)), async (p) =>
+        cadaUm('produtos', await BoxStore.openBox<Produto>(HiveBoxNames.produtos(loja)), async (p) =>
           (await RegistroDaSync.de('produtos')).enviar(p, loja),
         ),
       );
-      r.clientes = await etapa('CLIENTES', async () =>
-        cadaUm('CLIENTES', await BoxStore.openBox<Cliente>(HiveBoxNames.clientes(loja)), async (c) => {
+      r.clientes = await etapa('clientes', async () =>
+        cadaUm('clientes', await BoxStore.openBox<Cliente>(HiveBoxNames.clientes(loja)), async (c) => {
           await (await RegistroDaSync.de('clientes')).enviar(c, loja);
           return true;
         }),
       );
-      r.vendas = await etapa('VENDAS', async () =>
-        cadaUm('VENDAS', await BoxStore.openBox<Venda>(HiveBoxNames.vendas(loja)), async (v) =>
+      r.vendas = await etapa('vendas', async () =>
+        cadaUm('vendas', await BoxStore.openBox<Venda>(HiveBoxNames.vendas(loja)), async (v) =>
           (await RegistroDaSync.de('vendas')).enviar(v, loja),
         ),
       );
-      r.categorias = await etapa('CATEGORIAS', async () =>
-        porNome('CATEGORIAS', loja, 'categorias', await BoxStore.openBox(HiveBoxNames.categorias(loja))),
+      r.categorias = await etapa('categorias', async () =>
+        porNome('categorias', loja, await BoxStore.openBox(HiveBoxNames.categorias(loja))),
       );
-      r.fornecedores = await etapa('FORNECEDORES', async () =>
-        porNome(
-          'FORNECEDORES',
-          loja,
-          'fornecedores',
-          await BoxStore.openBox(HiveBoxNames.fornecedores(loja)),
-        ),
+      r.fornecedores = await etapa('fornecedores', async () =>
+        porNome('fornecedores', loja, await BoxStore.openBox(HiveBoxNames.fornecedores(loja))),
       );
-      r.config = await etapa('CONFIG', async () => {
-        // Stores are created by the backend; a missing one is reported, never made here.
-        const existe = (await getDoc(doc(db(), 'lojas', loja))).exists();
-        logLine(existe ? 'ℹ️ [CONFIG] Config já existe, não sobrescrito' : '❌ [CONFIG] Loja não encontrada');
-        return { synced: 0, errors: existe ? 0 : 1 };
-      });
+      r.config = await SyncFirestoreScript._verificarConfig(loja);
       logLine('✅ [SYNC-SCRIPT] Sincronização completa!');
       logLine(
         `📊 [SYNC-SCRIPT] Produtos: ${r.produtos.synced} | Clientes: ${r.clientes.synced} | Vendas: ${r.vendas.synced}`,

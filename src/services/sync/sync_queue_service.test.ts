@@ -295,6 +295,10 @@ describe('a run', () => {
     await advance(1);
     expect(await cloudVenda(0)).toEqual({ clienteNome: 'Bia', total: 45 });
     expect(queue.isEmpty).toBe(true);
+    // The customer is named in the trace by a mask, never in full.
+    expect(lines).toContain(`📤 [SYNC-DEBUG] SyncQueue processando venda pendente → lojaId=${LOJA} | key=0 | cliente=B***`);
+    expect(lines.some((l) => l.includes('Bia'))).toBe(false);
+    expect(lines.some((l) => l.startsWith('✅ [SYNC-QUEUE] Venda pendente sincronizada com sucesso (operationId='))).toBe(true);
   });
 
   it('returns at once while another run is going (single flight), and runs again once it ends', async () => {

@@ -236,7 +236,7 @@ describe('importar', () => {
         '🔧 [IMPORT-VENDAS] Venda 1714671015000: idFirebase atualizado (era null)',
         '🔧 [IMPORT-VENDAS] Venda 1714671015001: idFirebase atualizado (era 42)',
         '⏭️ [IMPORT-VENDAS] Venda 1714671015002 já existe (cliente+data+total), pulando',
-        `✅ [IMPORT-VENDAS] Venda ${uuid(2)} importada (total=R$100.00)`,
+        `✅ [IMPORT-VENDAS] Venda ${uuid(2)} importada (cliente=M***, total=R$100.00)`,
       ]),
     );
   });

@@ -27,6 +27,7 @@ import {
   type QuerySnapshot,
 } from '../../platform/cloud';
 import { errorType, logLine, traceLine } from '../../platform/log';
+import { nomeEmLog } from '../../core/formato/nome_em_log';
 import { LoteDeEscrita } from '../sync/carga/lote_de_escrita';
 import { VendasConhecidas } from './vendas_conhecidas';
 import { VendasFirestoreService } from './vendas_firestore_service';
@@ -53,10 +54,7 @@ export class ImportarVendasResultado {
   }
 
   toString(): string {
-    return (
-      `ImportarVendasResultado(total=${this.total}, existentes=${this.existentes}, ` +
-      `importadas=${this.importadas}, erros=${this.erros})`
-    );
+    return `ImportarVendasResultado(total=${this.total}, existentes=${this.existentes}, importadas=${this.importadas}, erros=${this.erros})`;
   }
 }
 
@@ -238,7 +236,9 @@ export class ImportarVendasFirestoreService {
       lote.adicionar(venda);
       conhecidas.registrar(venda);
       c.importadas++;
-      traceLine(`✅ [IMPORT-VENDAS] Venda ${id} importada (total=R$${venda.total.toFixed(2)})`);
+      traceLine(
+        `✅ [IMPORT-VENDAS] Venda ${id} importada (cliente=${nomeEmLog(venda.clienteNome)}, total=R$${venda.total.toFixed(2)})`,
+      );
     } catch (e) {
       c.erros++;
       logLine(`❌ [IMPORT-VENDAS] Erro ao importar venda ${id} (type=${errorType(e)})`);

@@ -95,7 +95,7 @@ describe('reconciliar', () => {
     expect(await reconciliar()).toBe(0);
     expect(v.clienteId).toBeNull();
     expect(lines).toContain(
-      '⚠️ [RECONCILIACAO] Múltiplos clientes para "João" - venda não atribuída (evita erro)',
+      '⚠️ [RECONCILIACAO] Múltiplos clientes para "J***" - venda não atribuída (evita erro)',
     );
   });
 

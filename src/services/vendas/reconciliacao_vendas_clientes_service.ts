@@ -8,6 +8,7 @@
 import { Cliente } from '../../models/cliente';
 import { BoxRefList, type Box, type BoxKey } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
+import { nomeEmLog } from '../../core/formato/nome_em_log';
 import { normalizeText } from '../../core/formato/text_utils';
 import { RepairHistoricoClientesService } from '../clientes/repair_historico_clientes_service';
 import { gravarClienteId, lerVenda, type VendaDoCliente } from '../clientes/vendas_do_cliente';
@@ -80,7 +81,7 @@ function clienteDaVenda(clientes: readonly Cliente[], venda: VendaDoCliente, nom
   const dobrado = normalizeText(nome);
   const semAcento = clientes.filter((c) => normalizeText(c.nome) === dobrado);
   if (semAcento.length > 1) {
-    logLine(`⚠️ [RECONCILIACAO] Múltiplos clientes para "${nome}" - venda não atribuída (evita erro)`);
+    logLine(`⚠️ [RECONCILIACAO] Múltiplos clientes para "${nomeEmLog(nome)}" - venda não atribuída (evita erro)`);
     return null;
   }
   return semAcento[0] ?? null;

@@ -10,7 +10,6 @@ import { BoxStore, type Box } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 
-const TAG = 'VENDAS-SERVICE';
 const DIA_MS = 86_400_000;
 
 /** Where a deleted sale's receivables wait for an undo. */
@@ -105,7 +104,7 @@ export async function tirarContasReceber(
       await box.delete(k);
     }
   } catch (e) {
-    logLine(`[${TAG}] removerContasReceberVinculadasAVenda: ${errorType(e)}`);
+    logLine(`[VENDAS-SERVICE] removerContasReceberVinculadasAVenda: ${errorType(e)}`);
   }
 }
 

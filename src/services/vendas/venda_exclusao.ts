@@ -94,12 +94,16 @@ export async function desfazerVenda(a: {
       resultados = await EstoqueTransactionService.devolverEstoqueTransactionBatch(linhas, lojaId, vendaId);
       for (const r of resultados) await EstoqueTransactionService.atualizarHiveAposTransacao(lojaId, produtosBox, r);
       if (resultados.length > 0)
-        logLine(`✅ Estoque devolvido (${legado ? 'fallback' : 'transacional'}): ${resultados.length} itens`);
+        logLine(
+          legado
+            ? `✅ Estoque devolvido (fallback): ${resultados.length} itens`
+            : `✅ Estoque devolvido (transacional): ${resultados.length} itens`,
+        );
     } catch (e) {
       logLine(
         legado
-          ? `[DESFAZER-VENDA] Falha na devolução (fallback vendas antigas) — venda NÃO removida. Erro: ${String(e)}`
-          : `[DESFAZER-VENDA] Falha na devolução de estoque — venda NÃO removida (nuvem e dados locais intactos). Erro: ${String(e)}`,
+          ? `[DESFAZER-VENDA] Falha na devolução (fallback vendas antigas) — venda NÃO removida. Erro: ${errorType(e)}`
+          : `[DESFAZER-VENDA] Falha na devolução de estoque — venda NÃO removida (nuvem e dados locais intactos). Erro: ${errorType(e)}`,
       );
       throw e;
     }
@@ -113,7 +117,7 @@ export async function desfazerVenda(a: {
       movimentoDoPisoCombo(vendaId),
     );
   } catch (e) {
-    logLine(`⚠️ [COMBO_PISO] Falha ao sincronizar estoque do combo após devolução: ${String(e)}`);
+    logLine(`⚠️ [COMBO_PISO] Falha ao sincronizar estoque do combo após devolução: ${errorType(e)}`);
   }
   await CatalogoWebAposEstoqueService.sincronizarAposResultadosTransacao(lojaId, produtosBox, ajustes, resultados);
   const key = venda.key;
@@ -160,9 +164,11 @@ export async function executarExclusaoPermanente(lojaId: string, produtosBox: Bo
       resultados = await EstoqueTransactionService.devolverEstoqueTransactionBatch(linhas, lojaId, vendaId);
       for (const r of resultados) await EstoqueTransactionService.atualizarHiveAposTransacao(lojaId, produtosBox, r);
     } catch (e) {
-      logLine(`[VENDA_DELETE] devolucao_estoque_falhou vendaId=${vendaId} erro=${String(e)}`);
+      logLine(`[VENDA_DELETE] devolucao_estoque_falhou vendaId=${vendaId} erro=${errorType(e)}`);
       logLine(
-        `[VENDA_DELETE] exclusao_abortada_por_estoque (${legado ? 'fallback texto' : 'lote itens'})`,
+        legado
+          ? '[VENDA_DELETE] exclusao_abortada_por_estoque (fallback texto)'
+          : '[VENDA_DELETE] exclusao_abortada_por_estoque (lote itens)',
       );
       throw e;
     }
@@ -176,14 +182,14 @@ export async function executarExclusaoPermanente(lojaId: string, produtosBox: Bo
       movimentoDoPisoCombo(vendaId),
     );
   } catch (e) {
-    logLine(`[VENDA_DELETE] devolucao_estoque_falhou vendaId=${vendaId} (piso combo / mov.) erro=${String(e)}`);
+    logLine(`[VENDA_DELETE] devolucao_estoque_falhou vendaId=${vendaId} (piso combo / mov.) erro=${errorType(e)}`);
     logLine('[VENDA_DELETE] exclusao_abortada_por_estoque');
     throw e;
   }
   try {
     await CatalogoWebAposEstoqueService.sincronizarAposResultadosTransacao(lojaId, produtosBox, ajustes, resultados);
   } catch (e) {
-    logLine(`[VENDA_DELETE] catalogo_pos_estoque_falhou vendaId=${vendaId} erro=${String(e)} — exclusao_abortada`);
+    logLine(`[VENDA_DELETE] catalogo_pos_estoque_falhou vendaId=${vendaId} erro=${errorType(e)} — exclusao_abortada`);
     throw e;
   }
   logLine(`[VENDA_DELETE] devolucao_estoque_sucesso vendaId=${vendaId}`);

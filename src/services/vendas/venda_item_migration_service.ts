@@ -8,7 +8,7 @@ import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Produto } from '../../models/produtos/produto';
 import { Venda } from '../../models/vendas/venda';
 import { BoxStore, type Box } from '../../platform/box';
-import { logLine } from '../../platform/log';
+import { errorType, logLine } from '../../platform/log';
 
 export interface VendaItemMigrationResult {
   readonly vendasAlteradas: number;
@@ -18,8 +18,6 @@ export interface VendaItemMigrationResult {
   readonly itensSemMatch: number;
   readonly itensAmbiguos: number;
 }
-
-const TAG = '[VENDA_ITEM_MIGRATION]';
 
 const ZERO: VendaItemMigrationResult = Object.freeze({
   vendasAlteradas: 0,
@@ -39,7 +37,7 @@ export class VendaItemMigrationService {
   static async migrarLoja(lojaIdBruto: string): Promise<VendaItemMigrationResult> {
     const lojaId = lojaIdBruto.trim();
     if (lojaId === '') {
-      logLine(`[VENDA_ITEM_SKIP] ${TAG} lojaId vazio, abortando`);
+      logLine(`[VENDA_ITEM_SKIP] [VENDA_ITEM_MIGRATION] lojaId vazio, abortando`);
       return ZERO;
     }
     let vendas: Box<unknown>;
@@ -50,13 +48,13 @@ export class VendaItemMigrationService {
     } catch (e) {
       // The box store's own message: it names the box and why it would not open.
       logLine(
-        `${TAG} Erro ao abrir boxes | lojaId=${lojaId} | error=${e instanceof Error ? e.message : String(e)}`,
+        `[VENDA_ITEM_MIGRATION] Erro ao abrir boxes | lojaId=${lojaId} | error=${errorType(e)}`,
       );
       return ZERO;
     }
     const produtos = produtosBox.values.filter((p): p is Produto => p instanceof Produto);
     logLine(
-      `${TAG} Iniciando migração | lojaId=${lojaId} | vendas=${vendas.length} | produtos=${produtos.length}`,
+      `[VENDA_ITEM_MIGRATION] Iniciando migração | lojaId=${lojaId} | vendas=${vendas.length} | produtos=${produtos.length}`,
     );
 
     const r = { ...ZERO };
@@ -69,28 +67,28 @@ export class VendaItemMigrationService {
         if ((item.productId ?? '').trim() !== '') {
           r.itensJaComId++;
           logLine(
-            `${TAG} Item já possui productId | lojaId=${lojaId} | vendaId=${vendaId} | produtoNome=${item.produtoNome}`,
+            `[VENDA_ITEM_MIGRATION] Item já possui productId | lojaId=${lojaId} | vendaId=${vendaId} | produtoNome=${item.produtoNome}`,
           );
           continue;
         }
         const nome = item.produtoNome.trim();
         if (nome === '') {
           r.itensSemMatch++;
-          logLine(`[VENDA_ITEM_SKIP] ${TAG} Nome vazio | lojaId=${lojaId} | vendaId=${vendaId}`);
+          logLine(`[VENDA_ITEM_SKIP] [VENDA_ITEM_MIGRATION] Nome vazio | lojaId=${lojaId} | vendaId=${vendaId}`);
           continue;
         }
         const candidatos = produtos.filter((p) => VendaItemMigrationService._produtosComNomeExato(p, nome));
         if (candidatos.length === 0) {
           r.itensSemMatch++;
           logLine(
-            `[VENDA_ITEM_SKIP] ${TAG} Nenhum match | lojaId=${lojaId} | vendaId=${vendaId} | produtoNome=${nome}`,
+            `[VENDA_ITEM_SKIP] [VENDA_ITEM_MIGRATION] Nenhum match | lojaId=${lojaId} | vendaId=${vendaId} | produtoNome=${nome}`,
           );
           continue;
         }
         if (candidatos.length > 1) {
           r.itensAmbiguos++;
           logLine(
-            `[VENDA_ITEM_AMBIGUO] ${TAG} Múltiplos matches | lojaId=${lojaId} | vendaId=${vendaId}` +
+            `[VENDA_ITEM_AMBIGUO] [VENDA_ITEM_MIGRATION] Múltiplos matches | lojaId=${lojaId} | vendaId=${vendaId}` +
               ` | produtoNome=${nome} | qtd=${candidatos.length}`,
           );
           continue;
@@ -98,14 +96,14 @@ export class VendaItemMigrationService {
         const id = candidatos[0].idFirebase.trim();
         if (id === '') {
           r.itensSemMatch++;
-          logLine(`[VENDA_ITEM_SKIP] ${TAG} Produto sem idFirebase | lojaId=${lojaId} | produtoNome=${nome}`);
+          logLine(`[VENDA_ITEM_SKIP] [VENDA_ITEM_MIGRATION] Produto sem idFirebase | lojaId=${lojaId} | produtoNome=${nome}`);
           continue;
         }
         item.productId = id;
         alterada = true;
         r.itensMigrados++;
         logLine(
-          `[VENDA_ITEM_MATCH] ${TAG} Migrado | lojaId=${lojaId} | vendaId=${vendaId} | produtoNome=${nome} | productId=${id}`,
+          `[VENDA_ITEM_MATCH] [VENDA_ITEM_MIGRATION] Migrado | lojaId=${lojaId} | vendaId=${vendaId} | produtoNome=${nome} | productId=${id}`,
         );
       }
       if (alterada) {
@@ -114,7 +112,7 @@ export class VendaItemMigrationService {
       }
     }
     logLine(
-      `${TAG} Fim | lojaId=${lojaId} | vendasAlteradas=${r.vendasAlteradas} | itensMigrados=${r.itensMigrados}` +
+      `[VENDA_ITEM_MIGRATION] Fim | lojaId=${lojaId} | vendasAlteradas=${r.vendasAlteradas} | itensMigrados=${r.itensMigrados}` +
         ` | itensJaComId=${r.itensJaComId} | itensSemMatch=${r.itensSemMatch} | itensAmbiguos=${r.itensAmbiguos}`,
     );
     return r;

@@ -34,6 +34,7 @@ import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { SyncOperationType, type SyncQueueItem } from '../../models/sync_queue_item';
 import { delay, nowDate, randomUuid } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
+import { nomeEmLog } from '../../core/formato/nome_em_log';
 import { capitalizeWords } from '../../core/formato/text_utils';
 import { CampaignEngineService } from '../sorteio/campaign_engine_service';
 import { ClientesFirestoreService } from '../clientes/clientes_firestore_service';
@@ -50,7 +51,6 @@ import { criarContasReceber, tirarContasReceber } from './venda_contas_receber';
 import { VendaCustoMercadoria } from './venda_custo_mercadoria';
 import { VendasFirestoreService } from './vendas_firestore_service';
 
-const TAG = 'VENDAS-SERVICE';
 /**
  * The waits before asking the backend again about a stock move whose answer was lost: long
  * enough, together, for a backend process to be restarted.
@@ -122,7 +122,7 @@ async function comResposta<T>(chave: string, mover: () => Promise<T>): Promise<{
     } catch (e) {
       if (!semResposta(e)) throw e;
       if (tentativa >= ESPERAS_NOVA_PERGUNTA_MS.length) return null;
-      logLine(`⚠️ [${TAG}] Estoque sem resposta; perguntando de novo (vendaId=${chave}, type=${errorType(e)})`);
+      logLine(`⚠️ [VENDAS-SERVICE] Estoque sem resposta; perguntando de novo (vendaId=${chave}, type=${errorType(e)})`);
       await delay(ESPERAS_NOVA_PERGUNTA_MS[tentativa]);
     }
   }
@@ -224,10 +224,10 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
   let key: number;
   try {
     logLine(
-      `💾 [${TAG}] Salvando venda - Dinheiro: R$ ${dinheiro(dinheiroPago)}, Pix: R$ ${dinheiro(pix)}, Cartão: R$ ${dinheiro(cartao)}, Total: R$ ${dinheiro(total)}`,
+      `💾 [VENDAS-SERVICE] Salvando venda - Dinheiro: R$ ${dinheiro(dinheiroPago)}, Pix: R$ ${dinheiro(pix)}, Cartão: R$ ${dinheiro(cartao)}, Total: R$ ${dinheiro(total)}`,
     );
     logLine(
-      `📤 [SYNC-DEBUG] salvarVenda → lojaId=${lojaId} | total=R$ ${dinheiro(total)}`,
+      `📤 [SYNC-DEBUG] VendasService.salvarVenda → lojaId=${lojaId} | cliente=${nomeEmLog(venda.clienteNome)} | total=R$ ${dinheiro(total)}`,
     );
     await p.vendasBox.add(venda);
     key = venda.key as number;
@@ -242,7 +242,7 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
     try {
       await criarContasReceber(lojaId, venda, key, p);
     } catch (e) {
-      logLine(`⚠️ [${TAG}] Erro ao criar conta a receber (type=${errorType(e)})`);
+      logLine(`⚠️ [VENDAS-SERVICE] Erro ao criar conta a receber (type=${errorType(e)})`);
       p.onSyncError?.(MSG_CONTA_RECEBER);
       await retirarVenda(venda, key, lojaId, novo ? cliente : null, true);
       throw e;
@@ -274,7 +274,8 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
     await aplicarNoAparelho(lojaId, p.produtosBox, resposta.valor);
     if (idAnterior) await VendasFirestoreService.deleteVenda(idAnterior, lojaId);
   } else {
-    logLine(`⚠️ [${TAG}] Servidor sem resposta; venda guardada no aparelho e na fila (vendaId=${chave})`);
+    logLine(`⚠️ [VENDAS-SERVICE] Servidor sem resposta; venda guardada no aparelho e na fila (vendaId=${chave})`);
+    logLine(`⚠️ [VENDAS-SERVICE] Venda não sincronizada com Firestore (lojaId=${lojaId}, key=${key})`);
     p.onSyncError?.(MSG_VENDA_NAO_SINCRONIZADA);
   }
 
@@ -443,7 +444,7 @@ async function aplicarNoAparelho(lojaId: string, produtosBox: Box<Produto>, r: V
     CatalogCacheService.invalidate(lojaId, false);
     CatalogCacheService.invalidate(lojaId, true);
   } catch (e) {
-    logLine(`⚠️ [${TAG}] Estoque local não atualizado após a venda (type=${errorType(e)})`);
+    logLine(`⚠️ [VENDAS-SERVICE] Estoque local não atualizado após a venda (type=${errorType(e)})`);
   }
 }
 
@@ -466,7 +467,7 @@ async function retirarVenda(
     if (venda.isInBox) await venda.delete();
     if (clienteNovo?.isInBox) await clienteNovo.delete();
   } catch (e) {
-    logLine(`❌ [${TAG}] Falha ao retirar do aparelho uma venda não registrada (type=${errorType(e)})`);
+    logLine(`❌ [VENDAS-SERVICE] Falha ao retirar do aparelho uma venda não registrada (type=${errorType(e)})`);
   }
 }
 
@@ -493,7 +494,7 @@ export async function enviarVendaBalcaoDaFila(record: unknown, item: SyncQueueIt
     await aplicarNoAparelho(lojaId, produtosBox, await commitDaVenda(record, lojaId, txItens));
     return 'ok';
   } catch (e) {
-    if (!semResposta(e)) logLine(`⛔ [${TAG}] Venda pendente recusada pelo servidor (type=${errorType(e)})`);
+    if (!semResposta(e)) logLine(`⛔ [VENDAS-SERVICE] Venda pendente recusada pelo servidor (type=${errorType(e)})`);
     // A sale whose money does not add up is refused whatever the stock: sending it again never lands.
     return e instanceof EstoqueTransactionError && e.recusaDefinitiva ? 'refused' : 'failed';
   }

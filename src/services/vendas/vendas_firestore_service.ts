@@ -40,6 +40,7 @@ import {
   type QuerySnapshot,
 } from '../../platform/cloud';
 import { errorType, logLine, traceLine } from '../../platform/log';
+import { nomeEmLog } from '../../core/formato/nome_em_log';
 import { LojaIdService } from '../sessao/loja_id_service';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
 import { VendasConhecidas, pagamentoDoDocumento, pagamentoLocal, referenciaLocal } from './vendas_conhecidas';
@@ -48,6 +49,7 @@ const COLLECTION = 'estoque_vendas';
 
 /** The store's sales box, typed or as opened by name. */
 export type CaixaDeVendas = Box<Venda> | Box<unknown>;
+/** Tries of one push; the failure line names the figure as written. */
 const ATTEMPTS = 3;
 const RETRY_STEP_MS = 500;
 /** Documents per page of the pull. */
@@ -125,7 +127,7 @@ export class VendasFirestoreService {
         return true;
       } catch (e) {
         ultimo = e;
-        logLine(`❌ [VENDAS-SYNC] Tentativa ${n}/${ATTEMPTS} falhou (vendaKey=${String(key)}, type=${errorType(e)})`);
+        logLine(`❌ [VENDAS-SYNC] Tentativa ${n}/3 falhou (vendaKey=${String(key)}, type=${errorType(e)})`);
         if (n < ATTEMPTS) await delay(RETRY_STEP_MS * n);
       }
     }
@@ -143,7 +145,7 @@ export class VendasFirestoreService {
   /** One attempt, its failure thrown. */
   private static async pushOnce(venda: Venda, lojaId: string): Promise<void> {
     logLine(
-      `[SYNC-VENDAS] 📤 syncVenda ENVIANDO → lojaId=${lojaId} | total=R$${dinheiro(venda.total)} | data=${venda.data.toISOString()}`,
+      `[SYNC-VENDAS] 📤 syncVenda ENVIANDO → lojaId=${lojaId} | cliente=${nomeEmLog(venda.clienteNome)} | total=R$${dinheiro(venda.total)} | data=${venda.data.toISOString()}`,
     );
     const atual = (venda.idFirebase ?? '').trim();
     const oldId = atual !== '' && !isUuidVendaId(atual) && !isMpCanonicalVendaDocId(atual) ? atual : null;
@@ -179,7 +181,7 @@ export class VendasFirestoreService {
         { merge: true },
       );
       logLine(`✅ [SYNC-VENDAS] Venda ${docId} sincronizada (lojaId=${lojaId})`);
-      logLine(`[SYNC-VENDAS] 📤 OK → lojaId=${lojaId} | vendaId=${docId}`);
+      logLine(`[SYNC-VENDAS] 📤 OK → lojaId=${lojaId} | vendaId=${docId} | cliente=${nomeEmLog(venda.clienteNome)}`);
     } finally {
       liberar();
     }

@@ -7,6 +7,7 @@ import { SYNC_MAX_ATTEMPTS, SyncOperationType, SyncQueueItem, syncOperationName 
 import { auth } from '../../../platform/auth';
 import { BoxStore, type Box, type BoxKey } from '../../../platform/box';
 import { delay, now } from '../../../platform/clock';
+import { nomeEmLog } from '../../../core/formato/nome_em_log';
 import { errorType, traceLine } from '../../../platform/log';
 import { decodeEntry, isMapValue, rawToMap } from './sync_queue_entradas';
 import type { SyncPusher, SyncQueueResult } from './sync_queue_tipos';
@@ -30,77 +31,68 @@ function laneOf(raw: unknown): number {
 /** How the lines of each operation name its record. */
 const OPERATIONS: Record<
   SyncOperationType,
-  { label: string; noun: string; notFound: string; synced: string; push: string; keyName: string }
+  { missing: string; done: string; noun: string; push: string; keyName: string }
 > = {
   [SyncOperationType.upsertCliente]: {
-    label: 'Cliente',
+    missing: '⚠️ [SYNC-QUEUE] Cliente key={key} não encontrado no armazenamento local',
+    done: '✅ [SYNC-QUEUE] Cliente pendente sincronizado com sucesso (operationId=',
     noun: 'cliente',
-    notFound: 'não encontrado',
-    synced: 'sincronizado',
     push: 'syncCliente',
     keyName: 'clienteKey',
   },
   [SyncOperationType.deleteCliente]: {
-    label: 'Cliente',
+    missing: '⚠️ [SYNC-QUEUE] Cliente key={key} não encontrado no armazenamento local',
+    done: '✅ [SYNC-QUEUE] Cliente pendente excluído da nuvem com sucesso (operationId=',
     noun: 'cliente',
-    notFound: 'não encontrado',
-    synced: 'excluído da nuvem',
     push: 'deleteCliente',
     keyName: 'clienteKey',
   },
   [SyncOperationType.upsertVenda]: {
-    label: 'Venda',
+    missing: '⚠️ [SYNC-QUEUE] Venda key={key} não encontrada no armazenamento local',
+    done: '✅ [SYNC-QUEUE] Venda pendente sincronizada com sucesso (operationId=',
     noun: 'venda',
-    notFound: 'não encontrada',
-    synced: 'sincronizada',
     push: 'syncVenda',
     keyName: 'vendaKey',
   },
   [SyncOperationType.registrarVendaBalcao]: {
-    label: 'Venda',
+    missing: '⚠️ [SYNC-QUEUE] Venda key={key} não encontrada no armazenamento local',
+    done: '✅ [SYNC-QUEUE] Venda pendente registrada no servidor com sucesso (operationId=',
     noun: 'venda',
-    notFound: 'não encontrada',
-    synced: 'registrada no servidor',
     push: 'registrarVendaBalcao',
     keyName: 'vendaKey',
   },
   [SyncOperationType.upsertProduto]: {
-    label: 'Produto',
+    missing: '⚠️ [SYNC-QUEUE] Produto key={key} não encontrado no armazenamento local',
+    done: '✅ [SYNC-QUEUE] Produto pendente sincronizado com sucesso (operationId=',
     noun: 'produto',
-    notFound: 'não encontrado',
-    synced: 'sincronizado',
     push: 'syncProduto',
     keyName: 'produtoKey',
   },
   [SyncOperationType.ajusteEstoque]: {
-    label: 'Ajuste de estoque',
+    missing: '⚠️ [SYNC-QUEUE] Ajuste de estoque key={key} não encontrado no armazenamento local',
+    done: '✅ [SYNC-QUEUE] Ajuste de estoque pendente aplicado com sucesso (operationId=',
     noun: 'ajuste de estoque',
-    notFound: 'não encontrado',
-    synced: 'aplicado',
     push: 'ajustarEstoque',
     keyName: 'ajusteKey',
   },
   [SyncOperationType.upsertLancamentoFinanceiro]: {
-    label: 'Lançamento financeiro',
+    missing: '⚠️ [SYNC-QUEUE] Lançamento financeiro key={key} não encontrado no armazenamento local',
+    done: '✅ [SYNC-QUEUE] Lançamento financeiro pendente sincronizado com sucesso (operationId=',
     noun: 'lançamento financeiro',
-    notFound: 'não encontrado',
-    synced: 'sincronizado',
     push: 'upsertLancamento',
     keyName: 'lancamentoId',
   },
   [SyncOperationType.upsertGastoFixoMensal]: {
-    label: 'Gasto fixo',
+    missing: '⚠️ [SYNC-QUEUE] Gasto fixo key={key} não encontrado no armazenamento local',
+    done: '✅ [SYNC-QUEUE] Gasto fixo pendente sincronizado com sucesso (operationId=',
     noun: 'gasto fixo',
-    notFound: 'não encontrado',
-    synced: 'sincronizado',
     push: 'upsertGastoFixo',
     keyName: 'gastoFixoId',
   },
   [SyncOperationType.upsertFornecedor]: {
-    label: 'Fornecedor',
+    missing: '⚠️ [SYNC-QUEUE] Fornecedor key={key} não encontrado no armazenamento local',
+    done: '✅ [SYNC-QUEUE] Fornecedor pendente sincronizado com sucesso (operationId=',
     noun: 'fornecedor',
-    notFound: 'não encontrado',
-    synced: 'sincronizado',
     push: 'syncFornecedor',
     keyName: 'fornecedorKey',
   },
@@ -222,6 +214,12 @@ export async function visitarFila(
   return { processed, failed, skipped, deadLetterSkipped, notMemberSkipped };
 }
 
+/** The customer a stored sale names, whatever form the box holds it in. */
+function clienteNomeDe(record: unknown): string {
+  const nome = (record as { clienteNome?: unknown } | null)?.clienteNome;
+  return typeof nome === 'string' ? nome : '';
+}
+
 /** One attempt once the item's back-off from `inicio` has passed; true when the request is done. */
 async function executeItem(
   fila: FilaEmExecucao,
@@ -233,7 +231,7 @@ async function executeItem(
   const espera = inicio + backoff(item.attemptCount) - now();
   if (espera > 0) await delay(espera);
   const op = OPERATIONS[item.type];
-  const notFound = `⚠️ [SYNC-QUEUE] ${op.label} key=${item.entityKey} ${op.notFound} no armazenamento local`;
+  const notFound = op.missing.replace('{key}', String(item.entityKey));
   let failure: string;
   try {
     const records = await BoxStore.openBox<unknown>(item.boxName);
@@ -244,7 +242,7 @@ async function executeItem(
     }
     if (item.type === SyncOperationType.upsertVenda || item.type === SyncOperationType.registrarVendaBalcao)
       traceLine(
-        `📤 [SYNC-DEBUG] SyncQueue processando venda pendente → lojaId=${item.lojaId} | key=${item.entityKey}`,
+        `📤 [SYNC-DEBUG] SyncQueue processando venda pendente → lojaId=${item.lojaId} | key=${item.entityKey} | cliente=${nomeEmLog(clienteNomeDe(record))}`,
       );
     const answer = await pusher(record, item);
     if (answer === 'gone') {
@@ -259,7 +257,7 @@ async function executeItem(
     }
     if (answer === 'ok') {
       traceLine(
-        `✅ [SYNC-QUEUE] ${op.label} pendente ${op.synced} com sucesso (operationId=${item.operationId})`,
+        `${op.done}${item.operationId})`,
       );
       return true;
     }

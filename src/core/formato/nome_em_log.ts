@@ -1,0 +1,9 @@
+/**
+ * A person's name as a log line may carry it: the first letter and "***". Enough to tell two
+ * customers apart while reading a trace, not enough to name anyone; no name reads as "-".
+ */
+export function nomeEmLog(nome: string | null | undefined): string {
+  const texto = (nome ?? '').trim();
+  if (!texto) return '-';
+  return `${Array.from(texto)[0]}***`;
+}
