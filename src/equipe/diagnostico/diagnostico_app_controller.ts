@@ -122,7 +122,7 @@ function bootTrace(): string {
 
 /** The store the session keeps and the queue's pending count; "(vazio)" or "?" when unknown. */
 async function valoresDaSessao(): Promise<[string, string][]> {
-  const loja = SessaoLojaService.lojaGuardada()?.trim() ?? '';
+  const loja = SessaoLojaService.lojaAgora()?.trim() ?? '';
   const pendentes = await SyncQueueService.pendingCount().then(String, () => '?');
   return [
     ['sessao_store_id', loja || '(vazio)'],
