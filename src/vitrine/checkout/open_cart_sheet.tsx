@@ -35,7 +35,8 @@ import { CarrinhoSheetWeb, type CarrinhoSheetWebProps } from './carrinho_sheet_w
 import { CatalogCheckoutRoads } from './catalog_checkout_roads';
 import { CatalogCartUiTokens, CatalogFirstPurchaseCouponStyle } from './catalog_cart_checkout_visual_config';
 import { asMap } from '../../core/formato/safe_cast';
-import { mostrarModalSelecionarCupom } from './selecionar_cupom_modal';
+import { cupomMapDeCupomCliente, mostrarModalSelecionarCupom } from './selecionar_cupom_modal';
+import { CuponsService } from '../cupons/cupons_service';
 import { PLATAFORMAS_TRANSPORTADORA } from '../../core/checkout/frete_opcoes';
 
 export const MSG_CARRINHO_VAZIO = 'Seu carrinho está vazio.';
@@ -248,6 +249,9 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
       const c = await cupons.buscarPorCodigo(loja, codigo);
       return c ? { id: c.id, produtoIds: c.produtoIds } : null;
     },
+    cuponsRoleta: (loja) => ClienteAuthService.getCuponsRoleta(loja),
+    cuponsDoCliente: async (clienteId, loja) =>
+      (await CuponsService.buscarCuponsValidos(clienteId, loja)).map(cupomMapDeCupomCliente),
     selecionarCupom: (clienteId, conferir) => mostrarModalSelecionarCupom(lojaId, clienteId, conferir, a.largura),
     pedirLogin: (curto) => pedirLogin(curto ? LOGIN_LONGO.slice(0, 1) : LOGIN_LONGO, a.largura, a.cart, lojaId),
     salvarCpf: async (loja, cpf) => (await ClienteAuthService.salvarCpf(loja, cpf)).success,
