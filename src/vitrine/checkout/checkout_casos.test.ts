@@ -25,6 +25,7 @@ const DIA = 86_400_000;
 const ontem = new Date(Date.now() - 2 * DIA);
 
 const CAMISA = { nome: 'Camisa', preco: 90, quantidade: 20, slug: 'camisa', ativo: true, percentualDescontoPix: 10 };
+const POLO = { nome: 'Polo', preco: 99.9, quantidade: 20, slug: 'polo', ativo: true, percentualDescontoPix: 5 };
 
 const CONFIG: LooseMap = {
   name: 'Loja Casos',
@@ -48,7 +49,7 @@ const CONFIG: LooseMap = {
 };
 
 interface Linha {
-  id: 'camisa' | 'bone' | 'meia';
+  id: 'camisa' | 'bone' | 'meia' | 'polo';
   quantidade: number;
 }
 
@@ -81,6 +82,9 @@ const CASOS: Caso[] = [
   { nome: 'a configured coupon ended by a number date is not offered', linhas: camisa, frete: 0, cupom: 'VELHO', pagamento: 'CARTAO', esperado: 'Cupom inválido, inativo ou expirado.' },
   { nome: 'a coupon not started', linhas: camisa, frete: 0, cupom: 'AMANHA', pagamento: 'CARTAO', esperado: 'Cupom inválido, inativo ou expirado.' },
   { nome: 'a single use already spent', linhas: camisa, frete: 0, cupom: 'UMAVEZ', pagamento: 'CARTAO', esperado: 'Cupom já foi usado' },
+  // Each unit's Pix price is rounded, halves up: 99,90 × 0,95 = 94,905 is 94,91, and three are 284,73.
+  { nome: 'a Pix unit price rounded to the cent', linhas: [{ id: 'polo', quantidade: 1 }], frete: 0, cupom: '', pagamento: 'PIX', esperado: { total: 94.91, desconto: 0 } },
+  { nome: 'three units at the rounded Pix price', linhas: [{ id: 'polo', quantidade: 3 }], frete: 0, cupom: '', pagamento: 'PIX', esperado: { total: 284.73, desconto: 0 } },
   { nome: 'a rate whose price cannot be read is not offered, nor taken free', linhas: camisa, frete: 'Expresso', cupom: '', pagamento: 'CARTAO', esperado: entregaInvalida },
 ];
 
@@ -88,6 +92,7 @@ const PRECOS: Record<Linha['id'], LooseMap> = {
   camisa: { nome: 'Camisa', preco: 90, percentualDescontoPix: 10 },
   bone: { nome: 'Boné', preco: 50 },
   meia: { nome: 'Meia', preco: 10 },
+  polo: { nome: 'Polo', preco: 99.9, percentualDescontoPix: 5 },
 };
 
 function folha(
@@ -188,6 +193,8 @@ beforeAll(async () => {
   const db = f.firestoreOf(f.dona);
   await setDoc(doc(db, `lojas/${f.lojaId}/estoque_produtos/camisa`), { ...CAMISA, custoReal: 40 });
   await setDoc(doc(db, `lojas/${f.lojaId}/produtos/camisa`), CAMISA);
+  await setDoc(doc(db, `lojas/${f.lojaId}/estoque_produtos/polo`), { ...POLO, custoReal: 40 });
+  await setDoc(doc(db, `lojas/${f.lojaId}/produtos/polo`), POLO);
   await setDoc(doc(db, `lojas/${f.lojaId}/config/config`), CONFIG);
 });
 
