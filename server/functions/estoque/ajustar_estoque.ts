@@ -1,7 +1,8 @@
 import { doc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
 import { checkSegment } from '../../../src/platform/cloud/paths';
 import { log } from '../../../src/platform/log';
-import { copiaDeDocumento, mapaAtualizacao, mapaAtualizacaoVitrine } from '../../../src/core/estoque/estoque_transacao';
+import { copiaDeDocumento, mapaAtualizacao } from '../../../src/core/estoque/estoque_transacao';
+import { gravarVitrines, lerVitrines } from './estoque_apos_movimento';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
@@ -68,7 +69,6 @@ export const ajustarEstoque = defineOperation(operacoes.ajustarEstoque, {
     const fs = createServerFirestore(call.ctx.documents);
     const movimento = doc(fs, 'lojas', lojaId, 'movimentacoes_estoque', movimentoId);
     const produto = doc(fs, 'lojas', lojaId, 'estoque_produtos', produtoId);
-    const vitrine = doc(fs, 'lojas', lojaId, 'produtos', produtoId);
     const r = await runTransaction(
       fs,
       async (tx): Promise<AjusteEstoqueResultado> => {
@@ -91,12 +91,12 @@ export const ajustarEstoque = defineOperation(operacoes.ajustarEstoque, {
           );
         if (temGrade(campos))
           throw new OperationError('failed-precondition', 'Use Editar para ajustar produtos com grade');
-        const naVitrine = (await tx.get(vitrine)).exists();
         const copia = copiaDeDocumento(produtoId, campos);
+        const vitrines = await lerVitrines(tx, fs, lojaId, produtoId, copia.slug);
         const quantidadeAnterior = copia.quantidade;
         copia.quantidade = Math.max(0, quantidadeAnterior + delta);
         tx.update(produto, { ...mapaAtualizacao(copia), updatedAt: serverTimestamp() });
-        if (naVitrine) tx.update(vitrine, { ...mapaAtualizacaoVitrine(copia), updatedAt: serverTimestamp() });
+        gravarVitrines(tx, fs, lojaId, copia, vitrines);
         tx.set(movimento, {
           produtoId,
           produtoNome: copia.nome,

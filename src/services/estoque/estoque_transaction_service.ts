@@ -5,7 +5,7 @@ import type { Produto } from '../../models/produtos/produto';
 import type { Box } from '../../platform/box';
 import { TimeoutError, withTimeout } from '../../platform/clock';
 import { chamar, FunctionsError , type EntradaDe, type RespostaDe } from '../../platform/functions';
-import { errorType, log, logError } from '../../platform/log';
+import { errorType, log, logError, logLine } from '../../platform/log';
 import { CatalogCacheService } from '../catalogo/catalog_cache_service';
 import { CatalogoSyncService, SyncTarget } from '../catalogo/catalogo_sync_service';
 import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
@@ -230,9 +230,9 @@ export class EstoqueTransactionService {
           await CatalogoSyncService._remove(lojaId, SyncTarget.draft, id);
           CatalogCacheService.invalidate(lojaId, false);
           CatalogCacheService.invalidate(lojaId, true);
-          log('🗑️', TAG, `Removido do catálogo (estoque zero): ${id}`);
+          logLine(`[ESTOQUE-TX] 🗑️ Removido do catálogo (estoque zero): ${id}`);
         } catch (error) {
-          log('⚠️', TAG, `Erro ao remover ${id} (type=${errorType(error)})`);
+          logLine(`[ESTOQUE-TX] ⚠️ Erro ao remover ${id} (type=${errorType(error)})`);
         }
       }
     }
