@@ -37,7 +37,7 @@ import { CatalogCartUiTokens, CatalogFirstPurchaseCouponStyle } from './catalog_
 import { asMap } from '../../core/formato/safe_cast';
 import { cupomMapDeCupomCliente, mostrarModalSelecionarCupom } from './selecionar_cupom_modal';
 import { CuponsService } from '../cupons/cupons_service';
-import { PLATAFORMAS_TRANSPORTADORA } from '../../core/checkout/frete_opcoes';
+import { seloDaPlataforma } from '../../core/checkout/frete_opcoes';
 
 export const MSG_CARRINHO_VAZIO = 'Seu carrinho está vazio.';
 
@@ -59,17 +59,16 @@ function snack(message: string): void {
   void showSnackBar({ message, durationMs: 4000 });
 }
 
-const BADGES: Record<string, { texto: string; cor: string }> = {
-  melhor_envio: { texto: 'ME', cor: '#2E7D32' },
-  frenet: { texto: 'FR', cor: '#1565C0' },
-  correios: { texto: 'COR', cor: '#EF6C00' },
-  superfrete: { texto: 'SF', cor: '#00897B' },
+const CORES_DO_SELO: Record<string, string> = {
+  melhor_envio: '#2E7D32',
+  frenet: '#1565C0',
+  correios: '#EF6C00',
+  superfrete: '#00897B',
 };
 
-/** The store's own delivery (pick-up, a courier it arranges) reads as the store's. */
 function badgeDe(o: LooseMap) {
-  const p = typeof o.plataforma === 'string' && o.plataforma ? o.plataforma : String(o.tipo ?? '');
-  return PLATAFORMAS_TRANSPORTADORA.includes(p) ? BADGES[p]! : { texto: 'LOJA', cor: '#757575' };
+  const selo = seloDaPlataforma(o);
+  return { texto: selo.texto, cor: CORES_DO_SELO[selo.plataforma] ?? '#757575' };
 }
 
 /** The shipping options chooser: tapping an option selects it, re-quotes and closes. */
