@@ -124,6 +124,8 @@ describe('the wheel for a guest, and the globe counting what the draw draws', ()
     await foto(page, `roleta-girada-${largura}`);
     expect(await achadosGraves(page, 'roleta-resultado')).toEqual([]);
     await page.getByRole('button', { name: 'ENTENDI!' }).click();
+    // Whatever she won, the spin is kept for her next purchase.
+    await ver(page, '🎉 Cupom gerado! Use na próxima compra.');
 
     // Two WhatsApp orders, neither paid: their numbers are only reserved.
     await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
