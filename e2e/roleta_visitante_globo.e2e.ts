@@ -7,7 +7,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { collection, getDocs } from '../src/platform/cloud';
+import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
 import { achadosGraves } from './axe';
 import { ownDocuments, setupE2E, ver } from './harness';
 import { paginaDeCadastro } from './cliente_fixtures';
@@ -149,6 +149,16 @@ describe('the wheel for a guest, and the globe counting what the draw draws', ()
     await cancelado.getByRole('button', { name: 'Cancelar' }).click();
     await staff.getByRole('button', { name: 'Sim, cancelar' }).click();
     await ver(staff, 'Pedido cancelado');
+    // Cancelled, it can be deleted from the list once the sheet says which order it is.
+    await staff.getByRole('tab', { name: /Todos/ }).click();
+    await expect.poll(() => cancelado.getByRole('button', { name: 'Excluir' }).isVisible(), { timeout: 20_000 }).toBe(true);
+    await cancelado.getByRole('button', { name: 'Excluir' }).click();
+    await ver(staff, 'Excluir "Rita Souza" (CANCELADO)? Usado para limpar pedidos de teste.');
+    await foto(staff, `excluir-pedido-${largura}`);
+    await staff.getByRole('button', { name: 'Excluir', exact: true }).last().click();
+    await ver(staff, 'Pedido excluído.');
+    await expect.poll(() => cancelado.count(), { timeout: 20_000 }).toBe(0);
+    expect((await getDoc(doc(docs.server(), 'lojas', lojaId, 'pre_pedidos', primeiro!))).exists()).toBe(false);
     await staff.goto('/campanhas_sorteio');
     await staff.getByLabel('Campanha Sorteio de Verão').getByRole('button', { name: 'Globo' }).click();
     await ver(staff, 'Nenhum participante cadastrado ainda.');

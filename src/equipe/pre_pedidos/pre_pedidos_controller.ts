@@ -290,7 +290,7 @@ export class PrePedidosController extends Controller<PrePedidosState> {
   async excluir(id: string): Promise<void> {
     await this.recusaNaTela(
       () => PrePedidoService.excluirPrePedido(this.lojaId, id),
-      (ok) => this.ui.snack(ok ? 'Pedido excluído' : 'Erro ao excluir pedido', ok ? 'sucesso' : 'erro'),
+      (ok) => this.ui.snack(ok ? 'Pedido excluído.' : 'Erro ao excluir pedido.', ok ? 'sucesso' : 'erro'),
     );
   }
 
@@ -308,7 +308,7 @@ export class PrePedidosController extends Controller<PrePedidosState> {
         );
     } catch (e) {
       const motivo = e instanceof Error ? e.message : String(e);
-      if (!this.disposed) this.ui.snack(`${qual === 'cancelados' ? 'Erro ao limpar pedidos' : 'Erro ao limpar'}: ${motivo}`, 'erro');
+      if (!this.disposed) this.ui.snack(qual === 'cancelados' ? `Erro ao limpar pedidos: ${motivo}` : `Erro ao limpar: ${motivo}`, 'erro');
     } finally {
       if (!this.disposed) this.setState({ limpando: null });
     }
