@@ -7,15 +7,20 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ContentCopy from '@mui/icons-material/ContentCopy';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import Message from '@mui/icons-material/Message';
+import Person from '@mui/icons-material/Person';
+import Phone from '@mui/icons-material/Phone';
 import Send from '@mui/icons-material/Send';
 import { launcher } from '../../platform/launcher';
+import { logLine } from '../../platform/log';
 import { showDialog } from '../../platform/ui/overlay';
 import { TrackingService } from '../../services/vendedores/tracking_service';
 import type { TipoAviso } from './metas_comissoes_controller';
@@ -65,8 +70,13 @@ export function CompartilharCatalogoCard({ lojaId, snack }: { lojaId: string; sn
     if (!l) return;
     const texto = `Confira nosso catálogo de produtos: ${l}`;
     const nav = globalThis.navigator as Navigator | undefined;
-    if (nav?.share) await nav.share({ title: 'Catálogo de Produtos', text: texto }).catch(() => undefined);
-    else if (await launcher().copyText(texto)) snack('Link copiado!', 'sucesso');
+    if (nav?.share) {
+      const feito = await nav.share({ title: 'Catálogo de Produtos', text: texto }).then(
+        () => true,
+        () => false,
+      );
+      if (feito) logLine('✅ [TRACKING] Link compartilhado via sistema nativo');
+    } else if (await launcher().copyText(texto)) snack('Link copiado!', 'sucesso');
   };
   const copiar = async () => {
     const l = await garantirLink();
@@ -139,32 +149,36 @@ export function abrirEnviarCatalogo(lojaId: string, snack: Snack): Promise<unkno
   );
 }
 
+/** What "Mensagem" holds when the dialog opens. */
+export const MENSAGEM_ENVIAR_CATALOGO = 'Olá! Confira nosso catálogo de produtos com ofertas especiais:';
+
 function EnviarCatalogoDialog({ lojaId, snack, fechar }: { lojaId: string; snack: Snack; fechar(): void }) {
   const [nome, setNome] = useState('');
   const [telefone, setTelefone] = useState('');
-  const [mensagem, setMensagem] = useState('');
-  const [enviando, setEnviando] = useState(false);
+  const [mensagem, setMensagem] = useState(MENSAGEM_ENVIAR_CATALOGO);
+  const [gerando, setGerando] = useState(false);
+  const montado = useRef(true);
+  useEffect(
+    () => () => {
+      montado.current = false;
+    },
+    [],
+  );
   const enviar = async () => {
-    setEnviando(true);
-    const r = await TrackingService.gerarLinkCatalogoComTracking(
-      lojaId,
-      nome.trim(),
-      telefone.trim(),
-      'whatsapp',
-    );
+    setGerando(true);
+    const fone = telefone.trim();
+    const r = await TrackingService.gerarLinkCatalogoComTracking(lojaId, nome.trim(), fone, 'whatsapp');
+    if (!montado.current) return;
     if (!r.ok) {
-      setEnviando(false);
+      setGerando(false);
       snack(r.mensagemErro, 'erro');
       return;
     }
-    const texto = mensagem.trim() ? `${mensagem.trim()}\n\n${r.link}` : null;
-    const aberto = await TrackingService.compartilharNoWhatsApp(r.link, texto, telefone);
-    setEnviando(false);
-    if (!aberto) {
-      snack(MSG_WHATSAPP_FECHADO, 'erro');
-      return;
-    }
+    // The message as typed, then the link; the dialog closes whether or not WhatsApp opened.
+    const aberto = await TrackingService.compartilharNoWhatsApp(r.link, `${mensagem}\n\n${r.link}`, fone);
+    if (!montado.current) return;
     fechar();
+    if (!aberto) snack(MSG_WHATSAPP_FECHADO, 'erro');
   };
   return (
     <>
@@ -173,31 +187,58 @@ function EnviarCatalogoDialog({ lojaId, snack, fechar }: { lojaId: string; snack
       </DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'grid', gap: 1.5, pt: 1 }}>
-          <TextField label="Nome do cliente" value={nome} onChange={(e) => setNome(e.target.value)} />
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+            Preencha os dados do cliente (opcional) para enviar o catálogo via WhatsApp.
+          </Typography>
           <TextField
-            label="WhatsApp do cliente"
+            label="Nome do cliente"
+            value={nome}
+            onChange={(e) => setNome(e.target.value)}
+            slotProps={{ input: { startAdornment: <InputAdornment position="start"><Person /></InputAdornment> } }}
+          />
+          <TextField
+            label="Telefone (com DDD)"
+            placeholder="5533999999999"
             type="tel"
             value={telefone}
             onChange={(e) => setTelefone(e.target.value)}
+            slotProps={{
+              input: { startAdornment: <InputAdornment position="start"><Phone /></InputAdornment> },
+              htmlInput: { inputMode: 'tel' },
+            }}
           />
           <TextField
-            label="Mensagem (opcional)"
+            label="Mensagem"
             multiline
-            minRows={2}
+            minRows={3}
             value={mensagem}
             onChange={(e) => setMensagem(e.target.value)}
+            slotProps={{ input: { startAdornment: <InputAdornment position="start"><Message /></InputAdornment> } }}
           />
+          <Stack
+            direction="row"
+            spacing={1}
+            sx={{ p: 1.5, borderRadius: 1, border: '1px solid #A5D6A7', bgcolor: '#E8F5E9', alignItems: 'center' }}
+          >
+            <InfoOutlined sx={{ color: '#2E7D32' }} fontSize="small" />
+            <Typography sx={{ fontSize: 12, color: '#2E7D32' }}>
+              Você receberá comissão nas vendas feitas através deste link!
+            </Typography>
+          </Stack>
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={fechar}>Cancelar</Button>
+        <Button disabled={gerando} onClick={fechar}>
+          Cancelar
+        </Button>
         <Button
           variant="contained"
-          disabled={enviando}
+          disabled={gerando}
           onClick={() => void enviar()}
-          sx={{ bgcolor: VERDE_WHATSAPP }}
+          startIcon={gerando ? <CircularProgress size={16} color="inherit" /> : <Send />}
+          sx={{ bgcolor: VERDE_WHATSAPP, color: '#fff' }}
         >
-          {enviando ? 'Enviando...' : 'Enviar'}
+          {gerando ? 'Gerando...' : 'Enviar'}
         </Button>
       </DialogActions>
     </>
