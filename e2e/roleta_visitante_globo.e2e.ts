@@ -149,16 +149,6 @@ describe('the wheel for a guest, and the globe counting what the draw draws', ()
     await cancelado.getByRole('button', { name: 'Cancelar' }).click();
     await staff.getByRole('button', { name: 'Sim, cancelar' }).click();
     await ver(staff, 'Pedido cancelado');
-    // Cancelled, it can be deleted from the list once the sheet says which order it is.
-    await staff.getByRole('tab', { name: /Todos/ }).click();
-    await expect.poll(() => cancelado.getByRole('button', { name: 'Excluir' }).isVisible(), { timeout: 20_000 }).toBe(true);
-    await cancelado.getByRole('button', { name: 'Excluir' }).click();
-    await ver(staff, 'Excluir "Rita Souza" (CANCELADO)? Usado para limpar pedidos de teste.');
-    await foto(staff, `excluir-pedido-${largura}`);
-    await staff.getByRole('button', { name: 'Excluir', exact: true }).last().click();
-    await ver(staff, 'Pedido excluído.');
-    await expect.poll(() => cancelado.count(), { timeout: 20_000 }).toBe(0);
-    expect((await getDoc(doc(docs.server(), 'lojas', lojaId, 'pre_pedidos', primeiro!))).exists()).toBe(false);
     await staff.goto('/campanhas_sorteio');
     await staff.getByLabel('Campanha Sorteio de Verão').getByRole('button', { name: 'Globo' }).click();
     await ver(staff, 'Nenhum participante cadastrado ainda.');
@@ -180,5 +170,20 @@ describe('the wheel for a guest, and the globe counting what the draw draws', ()
     await staff.getByLabel('Campanha Sorteio de Verão').getByRole('button', { name: 'Globo' }).click();
     await ver(staff, `${await validos()} participantes`);
     await foto(staff, `globo-participantes-${largura}`);
+
+    // Delivered, the order can be deleted from the list once the sheet says which order it is.
+    await staff.goto('/pedidos');
+    await staff.getByRole('tab', { name: /Todos/ }).click();
+    await expect.poll(() => confirmado.isVisible(), { timeout: 20_000 }).toBe(true);
+    await confirmado.getByRole('button', { name: 'Atualizar status' }).click();
+    await staff.getByRole('button', { name: 'Entregue' }).click();
+    await expect.poll(() => confirmado.getByRole('button', { name: 'Excluir' }).isVisible(), { timeout: 20_000 }).toBe(true);
+    await confirmado.getByRole('button', { name: 'Excluir' }).click();
+    await ver(staff, 'Excluir "Rita Souza" (ENTREGUE)? Usado para limpar pedidos de teste.');
+    await foto(staff, `excluir-pedido-${largura}`);
+    await staff.getByRole('button', { name: 'Excluir', exact: true }).last().click();
+    await ver(staff, 'Pedido excluído.');
+    await expect.poll(() => confirmado.count(), { timeout: 20_000 }).toBe(0);
+    expect((await getDoc(doc(docs.server(), 'lojas', lojaId, 'pre_pedidos', segundo!))).exists()).toBe(false);
   }, 180_000);
 });
