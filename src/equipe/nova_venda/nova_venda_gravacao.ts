@@ -129,7 +129,7 @@ export class GravacaoDaVenda {
         itensComboSelecaoPorIndice: combos.size > 0 ? combos : undefined,
         onNumeroSorteGerado: numeroEmitido,
       });
-      void this.servicos.seguimentosDaVenda(venda).then(() => numeroEmitido(null));
+      void this.servicos.sorteioDaVenda(venda).then(() => numeroEmitido(null));
       return { salvo: true, numeroSorte };
     } catch (e) {
       logErroSalvarVenda(e, 'BACKGROUND_SAVE');
