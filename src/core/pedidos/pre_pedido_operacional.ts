@@ -26,7 +26,7 @@ export const FILAS_EM_ORDEM: readonly PrePedidoFilaOperacional[] = [
 export const LIMITE_ABANDONO_HORAS = 72;
 const LIMITE_MS = LIMITE_ABANDONO_HORAS * 3_600_000;
 /** The note on a pending order past the limit: a guess from its silence, not a fact. */
-export const NOTA_ABANDONO = `Possível abandono — sem atividade recente (≥${LIMITE_ABANDONO_HORAS}h; estimativa)`;
+export const NOTA_ABANDONO = 'Possível abandono — sem atividade recente (≥72h; estimativa)';
 const STATUS_ENCERRADOS = new Set([
   'confirmado',
   'paid',
