@@ -1,8 +1,9 @@
 /**
  * The coupons of the checkout: a typed code looked up among the store's coupons, then the
- * signed-in shopper's prize-wheel coupons and her own coupons, or one chosen in her picker; either passes the same checks before the sheet holds it. The store
- * coupons held are kept with the cart by their codes, and applied again through the same checks
- * when the sheet opens; one refused then is dropped with the refusal's words.
+ * signed-in shopper's prize-wheel coupons and her own coupons, or one chosen in her picker; either
+ * passes the same checks before the sheet holds it. The store coupons held are kept with the cart
+ * by their codes, and applied again through the same checks when the sheet opens; one refused then
+ * is dropped with the refusal's words. A wheel prize held goes with the order under its own field.
  */
 import type { CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
 import {
