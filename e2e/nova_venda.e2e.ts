@@ -270,4 +270,37 @@ describe('new sale at the counter', () => {
     for (const i of [0, 1]) expect(await corteDe(formas.nth(i))).toBeNull();
     await screenshot(page, `finalizar-venda-${nome}`);
   });
+  it.each<[string, Viewport]>([
+    ['390', PHONE],
+    ['1366', DESKTOP],
+  ])('at %s px a sale that earns a lucky number shows it first, then the saved sale, then closes', async (px, viewport) => {
+    const lojaId = `loja-sorte-balcao-${px}`;
+    const { page, cloud } = await donaDaLoja(`dona.sorte.${px}@loja.com`, lojaId, viewport);
+    await openStaffPage(page, '/campanhas_sorteio');
+    await page.getByRole('button', { name: 'Nova Campanha' }).first().click();
+    await page.getByLabel('Nome da campanha').fill('Sorteio de Verão');
+    await page.getByLabel('Descrição da campanha').fill('Concorra no verão');
+    await page.getByLabel('Valor mínimo para participar').fill('1000');
+    await page.getByRole('button', { name: 'Criar campanha' }).click();
+    await expect.poll(() => page.getByText('Campanha criada com sucesso!').isVisible(), { timeout: 20_000 }).toBe(true);
+
+    await abrirNovaVenda(page);
+    await page.getByRole('combobox', { name: 'Cliente' }).fill('Maria Nova');
+    await escolherCamiseta(page);
+    await page.getByRole('button', { name: 'Finalizar venda' }).click();
+    await page.getByRole('button', { name: 'Confirmar venda' }).click();
+    await page.getByLabel('Telefone *').fill('11 98888-7777');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    // The number comes first, alone on the screen; the saved sale waits for it to be read.
+    await expect.poll(() => page.getByText('Número da sorte gerado!').isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => page.getByText('Cliente: Maria Nova').isVisible()).toBe(true);
+    expect(await page.getByText('Venda salva com sucesso!').isVisible()).toBe(false);
+    await screenshot(page, `numero-da-sorte-balcao-${px}`);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.getByText('Venda salva com sucesso!').isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await page.getByText('Número da sorte gerado!').isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.getByRole('heading', { name: 'Nova Venda' }).isVisible(), { timeout: 20_000 }).toBe(false);
+    await cloud.transport.terminate();
+  });
 });

@@ -7,7 +7,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { collection, getDocs } from '../src/platform/cloud';
+import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
 import { achadosGraves } from './axe';
 import { ownDocuments, setupE2E, ver } from './harness';
 import { paginaDeCadastro } from './cliente_fixtures';
@@ -124,6 +124,8 @@ describe('the wheel for a guest, and the globe counting what the draw draws', ()
     await foto(page, `roleta-girada-${largura}`);
     expect(await achadosGraves(page, 'roleta-resultado')).toEqual([]);
     await page.getByRole('button', { name: 'ENTENDI!' }).click();
+    // Whatever she won, the spin is kept for her next purchase.
+    await ver(page, '🎉 Cupom gerado! Use na próxima compra.');
 
     // Two WhatsApp orders, neither paid: their numbers are only reserved.
     await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
@@ -168,5 +170,20 @@ describe('the wheel for a guest, and the globe counting what the draw draws', ()
     await staff.getByLabel('Campanha Sorteio de Verão').getByRole('button', { name: 'Globo' }).click();
     await ver(staff, `${await validos()} participantes`);
     await foto(staff, `globo-participantes-${largura}`);
+
+    // Delivered, the order can be deleted from the list once the sheet says which order it is.
+    await staff.goto('/pedidos');
+    await staff.getByRole('tab', { name: /Todos/ }).click();
+    await expect.poll(() => confirmado.isVisible(), { timeout: 20_000 }).toBe(true);
+    await confirmado.getByRole('button', { name: 'Atualizar status' }).click();
+    await staff.getByRole('button', { name: 'Entregue' }).click();
+    await expect.poll(() => confirmado.getByRole('button', { name: 'Excluir' }).isVisible(), { timeout: 20_000 }).toBe(true);
+    await confirmado.getByRole('button', { name: 'Excluir' }).click();
+    await ver(staff, 'Excluir "Rita Souza" (ENTREGUE)? Usado para limpar pedidos de teste.');
+    await foto(staff, `excluir-pedido-${largura}`);
+    await staff.getByRole('button', { name: 'Excluir', exact: true }).last().click();
+    await ver(staff, 'Pedido excluído.');
+    await expect.poll(() => confirmado.count(), { timeout: 20_000 }).toBe(0);
+    expect((await getDoc(doc(docs.server(), 'lojas', lojaId, 'pre_pedidos', segundo!))).exists()).toBe(false);
   }, 180_000);
 });

@@ -115,22 +115,32 @@ describe('vendedores, link rastreado e comissão', () => {
       expect(link).toMatch(new RegExp(`/loja/${lojaId}\\?v=[^&]+&t=[0-9a-f]{32}&tid=trk_[0-9a-f]{32}$`));
       await foto(vend, `metas-vendedor-${px}`);
 
-      // The send dialog explains itself and starts with the greeting the seller may edit.
+      // "Enviar Catálogo" sends a link of its own to one customer's WhatsApp, with the message as typed.
+      const abertos: string[] = [];
+      await vendCtx.route('https://wa.me/**', (route) => {
+        abertos.push(route.request().url());
+        return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' });
+      });
       await vend.getByRole('button', { name: 'Enviar Catálogo' }).click();
-      const enviar = vend.getByRole('dialog', { name: 'Enviar Catálogo' });
+      const enviar = vend.getByRole('dialog');
       await ver(vend, 'Preencha os dados do cliente (opcional) para enviar o catálogo via WhatsApp.');
       await ver(vend, 'Você receberá comissão nas vendas feitas através deste link!');
-      expect(await enviar.getByLabel('Telefone (com DDD)').getAttribute('placeholder')).toBe('5533999999999');
       expect(await enviar.getByLabel('Mensagem').inputValue()).toBe(
         'Olá! Confira nosso catálogo de produtos com ofertas especiais:',
       );
-      // The dialog fades in: the picture is taken once it is drawn whole.
-      await expect
-        .poll(() => enviar.evaluate((el) => getComputedStyle(el.closest('.MuiDialog-container') ?? el).opacity))
-        .toBe('1');
+      await enviar.getByLabel('Nome do cliente').fill('Carla');
+      await enviar.getByLabel('Telefone (com DDD)').fill('55 11 91234-5678');
       await foto(vend, `enviar-catalogo-${px}`);
-      await enviar.getByRole('button', { name: 'Cancelar' }).click();
-      await expect.poll(() => enviar.count()).toBe(0);
+      await enviar.getByRole('button', { name: 'Enviar' }).click();
+      await expect.poll(() => enviar.count(), { timeout: 20_000 }).toBe(0);
+      await expect.poll(() => abertos.length, { timeout: 20_000 }).toBe(1);
+      const aberto = new URL(abertos[0]!);
+      expect(aberto.pathname).toBe('/5511912345678');
+      expect(aberto.searchParams.get('text')).toMatch(
+        new RegExp(
+          `^Olá! Confira nosso catálogo de produtos com ofertas especiais:\\n\\n.*/loja/${lojaId}\\?v=[^&]+&t=[0-9a-f]{32}&tid=trk_[0-9a-f]{32}$`,
+        ),
+      );
 
       // A shopper orders through the link in another browser.
       const shopperCtx = await e2e.newContext({ viewport });

@@ -5,7 +5,7 @@
  * do not exist. After each, stock, orders and sales are read back past the rules and must agree.
  */
 import { describe, expect, it } from 'vitest';
-import { collection, doc, getDocs, setDoc } from '../src/platform/cloud';
+import { collection, doc, getDocs, setDoc, Timestamp } from '../src/platform/cloud';
 import type { Auth } from '../src/platform/auth';
 import { withAttackStore, pedidoDe } from '../test/attack_store';
 import { createMemoryStorage } from './documents';
@@ -288,7 +288,7 @@ describe('lucky numbers', () => {
 
   it('come only for a sale the store recorded, at its recorded total, once, to staff who sell', async () => {
     const db = loja.firestoreOf(loja.dona);
-    await setDoc(doc(db, `lojas/${L}/campanhas_sorteio/natal`), { ativa: true, valorMinimo: 100 });
+    await setDoc(doc(db, `lojas/${L}/campanhas_sorteio/natal`), { ativa: true, valorMinimo: 100, dataFim: Timestamp.fromMillis(Date.now() + 86_400_000) });
     await setDoc(doc(db, `lojas/${L}/estoque_vendas/venda-real`), { total: 120, clienteNome: 'Lia' });
     const participantes = () =>
       getDocs(collection(loja.server(), 'lojas', L, 'campanhas_sorteio', 'natal', 'participantes'));

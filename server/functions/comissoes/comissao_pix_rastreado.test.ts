@@ -84,6 +84,7 @@ describe('pedido PIX por um link rastreado', () => {
       observacao: '',
       cupomCodigo: null,
       cupomFreteCodigo: null,
+      cupomPremioCodigo: null,
       desconto: 0,
       cupomRoletaCodigo: null,
       cupomRoletaDesconto: null,

@@ -4,7 +4,7 @@
  * coupons, read again and checked inside the order's transaction with the backend's clock, and
  * marked used there, so it pays for one order only. What it is worth is the stored coupon's.
  */
-import { normalizarCodigo } from '../../../src/core/checkout/checkout_cupom';
+import { cupomDoCliente, normalizarCodigo } from '../../../src/core/checkout/checkout_cupom';
 import { text } from '../../../src/core/formato/leitores';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import {
@@ -64,16 +64,8 @@ export function cupomDoClienteParaPedido(
     (validade !== null && validade < agora.getTime())
   )
     throw new OperationError('failed-precondition', INVALIDO);
-  const valor = typeof d.valorDesconto === 'number' && Number.isFinite(d.valorDesconto) ? d.valorDesconto : 0;
-  const codigo = normalizarCodigo(text(d.codigo));
-  switch (text(d.tipo)) {
-    case 'freteGratis':
-      return { codigo, tipo: 'frete_gratis', freteGratis: true, aplicarEm: 'total' };
-    case 'descontoFixo':
-      return { codigo, tipo: 'valor', valor, aplicarEm: 'total' };
-    default:
-      return { codigo, tipo: 'percent', valor: Math.min(valor, 100), aplicarEm: 'total' };
-  }
+  // Priced as the checkout held it.
+  return cupomDoCliente({ id: snap.id, codigo: normalizarCodigo(text(d.codigo)), tipo: text(d.tipo), valor: d.valorDesconto });
 }
 
 /** Spends the shopper's coupon in the order's transaction. */

@@ -1,7 +1,8 @@
 import { doc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
 import { checkSegment } from '../../../src/platform/cloud/paths';
 import { log, logLine } from '../../../src/platform/log';
-import { copiaDeDocumento, mapaAtualizacao, mapaAtualizacaoVitrine } from '../../../src/core/estoque/estoque_transacao';
+import { copiaDeDocumento, mapaAtualizacao } from '../../../src/core/estoque/estoque_transacao';
+import { gravarVitrines, lerVitrines } from './estoque_apos_movimento';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
@@ -10,8 +11,6 @@ import { MOTIVOS } from '../../../src/core/operacoes/estoque';
 import type { AjusteEstoqueResultado } from '../../../src/core/operacoes/estoque';
 
 const TENTATIVAS = 30;
-
-
 
 export interface AjusteEstoqueInput {
   lojaId: string;
@@ -68,7 +67,6 @@ export const ajustarEstoque = defineOperation(operacoes.ajustarEstoque, {
     const fs = createServerFirestore(call.ctx.documents);
     const movimento = doc(fs, 'lojas', lojaId, 'movimentacoes_estoque', movimentoId);
     const produto = doc(fs, 'lojas', lojaId, 'estoque_produtos', produtoId);
-    const vitrine = doc(fs, 'lojas', lojaId, 'produtos', produtoId);
     const r = await runTransaction(
       fs,
       async (tx): Promise<AjusteEstoqueResultado> => {
@@ -95,12 +93,12 @@ export const ajustarEstoque = defineOperation(operacoes.ajustarEstoque, {
         }
         if (temGrade(campos))
           throw new OperationError('failed-precondition', 'Use Editar para ajustar produtos com grade');
-        const naVitrine = (await tx.get(vitrine)).exists();
         const copia = copiaDeDocumento(produtoId, campos);
+        const vitrines = await lerVitrines(tx, fs, lojaId, produtoId, copia.slug);
         const quantidadeAnterior = copia.quantidade;
         copia.quantidade = Math.max(0, quantidadeAnterior + delta);
         tx.update(produto, { ...mapaAtualizacao(copia), updatedAt: serverTimestamp() });
-        if (naVitrine) tx.update(vitrine, { ...mapaAtualizacaoVitrine(copia), updatedAt: serverTimestamp() });
+        gravarVitrines(tx, fs, lojaId, copia, vitrines);
         tx.set(movimento, {
           produtoId,
           produtoNome: copia.nome,
@@ -116,11 +114,16 @@ export const ajustarEstoque = defineOperation(operacoes.ajustarEstoque, {
       },
       { maxAttempts: TENTATIVAS },
     );
-    log(r.repetido ? 'ℹ️' : '✅', 'ESTOQUE-AJUSTE', r.repetido ? 'Ajuste já aplicado (idempotente)' : 'Ajuste aplicado', {
-      lojaId,
-      produtoId,
-      delta,
-    });
+    log(
+      r.repetido ? 'ℹ️' : '✅',
+      'ESTOQUE-AJUSTE',
+      r.repetido ? 'Ajuste já aplicado (idempotente)' : 'Ajuste aplicado',
+      {
+        lojaId,
+        produtoId,
+        delta,
+      },
+    );
     return r;
   },
 });

@@ -1,7 +1,7 @@
 /**
  * What a stock debit or return writes beside the stock itself, in its own transaction: the
- * product's two storefront tiers brought to the new stock (a sold-out product leaving the live
- * tier), the kits built from the debited products capped to what their parts still assemble,
+ * product's two storefront tiers brought to the new stock (a sold-out product leaving both
+ * tiers), the kits built from the debited products capped to what their parts still assemble,
  * and the store's log of stock movements. A seller who may sell but not keep stock can neither
  * write the storefront nor the log; the operation that moved the stock writes them, so all of
  * it follows every committed movement exactly once, whoever caused it.
@@ -29,6 +29,7 @@ import {
   type Transaction,
 } from '../../../src/platform/cloud';
 import { errorType, logLine } from '../../../src/platform/log';
+import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
 
 /** The log entry of a storefront sale's debit: the sale is the storefront's, no seller's. */
 export const MOVIMENTO_VENDA_ONLINE: MovimentoDeEstoque = { motivo: 'Venda', usuario: 'Loja online' };
@@ -37,6 +38,11 @@ export const MOVIMENTO_VENDA_ONLINE: MovimentoDeEstoque = { motivo: 'Venda', usu
 export interface Vitrines {
   live: LooseMap | null;
   draft: boolean;
+  /**
+   * Copies under the product's slug, on either tier, that exist: older publications were keyed by
+   * it, and a sold-out product must leave the storefront under every key it stands under.
+   */
+  peloSlug: DocumentReference[];
 }
 
 /** Reads the product's live and draft storefront documents (reads come before any write). */
@@ -45,16 +51,25 @@ export async function lerVitrines(
   fs: Firestore,
   lojaId: string,
   docId: string,
+  slug: string | null = null,
 ): Promise<Vitrines> {
   const live = await tx.get(doc(fs, 'lojas', lojaId, 'produtos', docId));
   const draft = await tx.get(doc(fs, 'lojas', lojaId, 'draft_produtos', docId));
-  return { live: live.exists() ? (live.data() ?? {}) : null, draft: draft.exists() };
+  const chave = slug?.trim() ?? '';
+  const peloSlug: DocumentReference[] = [];
+  if (chave !== '' && chave !== docId && isDocumentId(chave)) {
+    for (const tier of ['produtos', 'draft_produtos']) {
+      const outro = await tx.get(doc(fs, 'lojas', lojaId, tier, chave));
+      if (outro.exists()) peloSlug.push(outro.ref);
+    }
+  }
+  return { live: live.exists() ? (live.data() ?? {}) : null, draft: draft.exists(), peloSlug };
 }
 
 /**
  * The new stock on both storefront tiers of a published product; a stock-only product is
- * given none. The live copy of a product its stock no longer lets stand leaves the storefront;
- * its draft stays, with the stock it has, for the store to see.
+ * given none. A product its stock no longer lets stand leaves both tiers, under its document id
+ * and under its slug; the private stock document stays, at its stock, in the store's list.
  */
 export function gravarVitrines(
   tx: Transaction,
@@ -64,13 +79,21 @@ export function gravarVitrines(
   vitrines: Vitrines,
 ): void {
   const campos = { ...mapaAtualizacaoVitrine(copia), updatedAt: serverTimestamp() };
-  if (vitrines.draft) tx.update(doc(fs, 'lojas', lojaId, 'draft_produtos', copia.docId), campos);
   const live = vitrines.live;
-  if (!live) return;
-  const ref = doc(fs, 'lojas', lojaId, 'produtos', copia.docId);
-  const publicado = live.publicar === true || live.catalogo === true;
-  if (ficaNoCatalogo(copia.quantidade, live.tipoProduto, publicado)) tx.update(ref, campos);
-  else tx.delete(ref);
+  const publicado = live !== null && (live.publicar === true || live.catalogo === true);
+  const draftRef = doc(fs, 'lojas', lojaId, 'draft_produtos', copia.docId);
+  const liveRef = doc(fs, 'lojas', lojaId, 'produtos', copia.docId);
+  if (ficaNoCatalogo(copia.quantidade, live?.tipoProduto, publicado)) {
+    if (vitrines.draft) tx.update(draftRef, campos);
+    if (live) tx.update(liveRef, campos);
+    return;
+  }
+  if (!live && !vitrines.draft && vitrines.peloSlug.length === 0) return;
+  if (live) tx.delete(liveRef);
+  if (vitrines.draft) tx.delete(draftRef);
+  for (const ref of vitrines.peloSlug) tx.delete(ref);
+  const ids = [...new Set([...(vitrines.peloSlug.length > 0 ? [copia.slug!.trim()] : []), copia.docId])];
+  for (const id of ids) logLine(`[ESTOQUE-TX] 🗑️ Removido do catálogo (estoque zero): ${id}`);
 }
 
 /** A product document as a transaction read it, its stock as a copy the arithmetic moves. */
@@ -91,7 +114,8 @@ export async function lerCopia(
   const snap = await tx.get(ref);
   if (!snap.exists()) return null;
   const dados = snap.data() ?? {};
-  return { ref, dados, copia: copiaDeDocumento(ref.id, dados), vitrines: await lerVitrines(tx, fs, lojaId, ref.id) };
+  const copia = copiaDeDocumento(ref.id, dados);
+  return { ref, dados, copia, vitrines: await lerVitrines(tx, fs, lojaId, ref.id, copia.slug) };
 }
 
 /** The private stock and both storefront tiers of every product a movement changed. */

@@ -126,8 +126,8 @@ describe('registrarVendaBalcao', () => {
       (await campos('estoque_produtos/bone'))?.quantidade,
       (await campos('estoque_produtos/meia'))?.quantidade,
     ]).toEqual([0, 3]);
-    // The sold-out cap leaves the live tier, its draft keeps its stock; the other follows the debit.
-    expect([await campos('produtos/bone'), (await campos('draft_produtos/bone'))?.quantidade]).toEqual([null, 0]);
+    // The sold-out cap leaves both storefront tiers; the other follows the debit.
+    expect([await campos('produtos/bone'), await campos('draft_produtos/bone')]).toEqual([null, null]);
     expect((await campos('produtos/meia'))?.quantidade).toBe(3);
     expect(
       (await movimentos('v1@1')).map((d) => [d.get('produtoId'), d.get('tipo'), d.get('quantidade')]).sort(),

@@ -1,6 +1,6 @@
 import { MSG_FRETE_INDISPONIVEL, type OpcaoFrete } from '../../../src/core/checkout/frete_opcoes';
 import { log } from '../../../src/platform/log';
-import { MSG_SEM_PESO, MSG_SEM_PESO_CLIENTE } from '../../../src/core/checkout/checkout_pacote';
+import { MSG_SEM_PESO } from '../../../src/core/checkout/checkout_pacote';
 import { getDoc } from '../../../src/platform/cloud';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { type Static } from '../../input_schema';
@@ -38,7 +38,7 @@ export const calcularFrete = defineOperation(operacoes.calcularFrete, {
     const pacote = medidasDasLinhas(produtos, pedidas);
     if (!pacote) {
       log('⚠️', 'FRETE', MSG_SEM_PESO, { lojaId: input.lojaId });
-      throw new OperationError('failed-precondition', MSG_SEM_PESO_CLIENTE);
+      throw new OperationError('failed-precondition', MSG_SEM_PESO);
     }
     const { opcoes, falhas } = await new FreteService(call.ctx.config.providers, fs).calcularFrete(
       cep,

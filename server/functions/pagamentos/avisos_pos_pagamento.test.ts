@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { collection, doc, getDoc, getDocs, setDoc, updateDoc } from '../../../src/platform/cloud';
+import { collection, doc, getDoc, getDocs, setDoc, Timestamp, updateDoc } from '../../../src/platform/cloud';
 import { getClock, setClock } from '../../../src/platform/clock';
 import { setLogSink, type LogSink } from '../../../src/platform/log';
 import { startFakeOutsideFunctions, type FakeOutsideFunctions } from '../../../test/fakes/outside_functions';
@@ -159,7 +159,7 @@ describe.each(ARMAZENS)('the notices of a confirmed order, documents %s', (_luga
       });
       await setDoc(doc(fs(), `lojas/${LOJA}/estoque_produtos/saia`), { nome: 'Saia', quantidade: 3 });
       // A running campaign: the confirmed order earns a lucky number to be told of.
-      await setDoc(doc(fs(), `lojas/${LOJA}/campanhas_sorteio/avisos`), { nome: 'Avisos', ativa: true, valorMinimo: 0 });
+      await setDoc(doc(fs(), `lojas/${LOJA}/campanhas_sorteio/avisos`), { nome: 'Avisos', ativa: true, valorMinimo: 0, dataFim: Timestamp.fromMillis(Date.now() + 86_400_000) });
       const shopper = client();
       await shopper.signInAnonymously();
       await comoCliente(call, shopper, LOJA);

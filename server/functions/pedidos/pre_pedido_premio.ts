@@ -5,7 +5,7 @@
  * coupon's.
  */
 import { instanteDe } from '../../../src/core/clientes/conta_cliente';
-import { normalizarCodigo } from '../../../src/core/checkout/checkout_cupom';
+import { cupomDaRoleta, normalizarCodigo } from '../../../src/core/checkout/checkout_cupom';
 import { text } from '../../../src/core/formato/leitores';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { doc, serverTimestamp, type DocumentReference, type Firestore, type Transaction } from '../../../src/platform/cloud';
@@ -15,7 +15,7 @@ import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
 export interface PremioDoPedido {
   ref: DocumentReference;
   codigo: string;
-  /** As a store coupon for the totals: a percentage off the products; null for free shipping. */
+  /** As the checkout held it, for the totals: a percentage off the purchase; null for free shipping. */
   cupom: LooseMap | null;
   freteGratis: boolean;
 }
@@ -51,7 +51,7 @@ export async function lerPremioDoPedido(
   return {
     ref,
     codigo,
-    cupom: { codigo: normalizarCodigo(text(d.codigo) || codigo), tipo: 'percentual', valor: Math.min(valor, 100) },
+    cupom: cupomDaRoleta({ codigo: normalizarCodigo(text(d.codigo) || codigo), tipo, valor }),
     freteGratis: false,
   };
 }

@@ -54,7 +54,7 @@ describe('a counter sale by a seller who holds "vendas" alone', () => {
     expect(await s.ler('draft_produtos/meia')).toMatchObject({ quantidade: 1, estoque: 1 });
   });
 
-  it('selling the last units takes the product off the storefront and leaves its draft at zero', async () => {
+  it('selling the last units takes the product off both storefront tiers', async () => {
     await setDoc(doc(s.firestoreOf(s.dona), `lojas/${s.lojaId}/draft_produtos/bone`), {
       nome: 'Boné',
       quantidade: 3,
@@ -63,7 +63,7 @@ describe('a counter sale by a seller who holds "vendas" alone', () => {
     const r = await vendaBalcao('balcao-2@1', [{ productId: 'bone', nome: 'Boné', quantidade: 3 }]);
     expect(r.code ?? 'ok', r.message).toBe('ok');
     expect(await s.ler('produtos/bone')).toBeNull();
-    expect(await s.ler('draft_produtos/bone')).toMatchObject({ quantidade: 0 });
+    expect(await s.ler('draft_produtos/bone')).toBeNull();
     expect((await movimentos('balcao-2@1')).map((m) => m.lida.quantidade)).toEqual([3]);
   });
 

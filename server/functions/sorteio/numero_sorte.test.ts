@@ -165,3 +165,53 @@ describe.each(ARMAZENS)('numbers per value spent, documents %s', (_lugar, storag
     expect((await numerosEm('a-tres')).length + (await numerosEm('b-dois')).length).toBe(5);
   });
 });
+
+describe.each(ARMAZENS)('the running campaign behind many finished ones, documents %s', (_lugar, storage) => {
+  const loja = withAttackStore({ lojaId: 'loja-muitas-campanhas', storage });
+  const L = loja.lojaId;
+
+  it('a R$ 100 counter sale gets its numbers and a spin asks the campaign’s minimum, past 60 finished campaigns', async () => {
+    const dona = loja.firestoreOf(loja.dona);
+    const finda = (i: number) => ({
+      nome: `Antiga ${i}`,
+      ativa: true,
+      status: 'aberta',
+      valorMinimo: 10,
+      dataInicio: Timestamp.fromMillis(Date.now() - 60 * DIA),
+      dataFim: Timestamp.fromMillis(Date.now() - 30 * DIA + i),
+    });
+    // Named to come first in any listing by id.
+    for (let i = 0; i < 60; i++) await setDoc(doc(dona, `lojas/${L}/campanhas_sorteio/a${String(i).padStart(2, '0')}`), finda(i));
+    await setDoc(doc(dona, `lojas/${L}/campanhas_sorteio/z-atual`), {
+      nome: 'Atual',
+      ativa: true,
+      status: 'aberta',
+      valorMinimo: 80,
+      valorX: 50,
+      dataInicio: Timestamp.fromMillis(Date.now() - DIA),
+      dataFim: Timestamp.fromMillis(Date.now() + DIA),
+    });
+    await setDoc(doc(dona, `lojas/${L}/estoque_vendas/balcao-100`), { total: 100 });
+
+    const r = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
+      lojaId: L,
+      vendaId: 'balcao-100',
+      clienteNome: 'Cliente',
+      origem: 'manual',
+    });
+    expect(r.code ?? 'ok', r.message).toBe('ok');
+    expect((r.data as { numeros: string[] }).numeros).toHaveLength(2);
+
+    const roleta = await loja.call(loja.dona, 'salvarConfigRoleta', {
+      lojaId: L,
+      ativa: true,
+      valorMinimo: 20,
+      frequenciaPremio: 1,
+      premios: [{ label: 'Frete Grátis', tipo: 'frete_gratis', valor: 0, quantidadeMaxima: 10, diasValidade: 7, ativo: true }],
+    });
+    expect(roleta.message ?? null).toBeNull();
+    const giro = await loja.call(await loja.compradora(), 'girarRoleta', { lojaId: L });
+    expect(giro.message ?? null).toBeNull();
+    expect(giro.data).toMatchObject({ valorMinimo: 80 });
+  });
+});

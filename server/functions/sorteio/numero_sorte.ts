@@ -18,9 +18,12 @@ import {
   query,
   runTransaction,
   serverTimestamp,
+  Timestamp,
+  where,
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
+  type QueryDocumentSnapshot,
 } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
@@ -32,6 +35,26 @@ import { callerOf, defineOperation, OperationError } from '../_base/server_opera
 import { operacoes } from '../../../src/core/operacoes';
 
 export const MAX_CAMPANHAS = 50;
+
+/**
+ * The store's raffle campaigns running at `t`: asked by their switch and their end, so the
+ * campaigns a store finished over the years never hide the one running now.
+ */
+export async function campanhasEmAndamentoDaLoja(
+  fs: Firestore,
+  lojaId: string,
+  t: number,
+): Promise<QueryDocumentSnapshot[]> {
+  const snap = await getDocs(
+    query(
+      collection(fs, 'lojas', lojaId, 'campanhas_sorteio'),
+      where('ativa', '==', true),
+      where('dataFim', '>=', Timestamp.fromMillis(t)),
+      limit(MAX_CAMPANHAS),
+    ),
+  );
+  return snap.docs.filter((c) => campanhaEmAndamento(c.data(), t));
+}
 const SORTEIOS = 40;
 
 /** A uniform draw from 10000 to 99999 (rejection sampling, so no number is likelier). */
@@ -106,10 +129,7 @@ function numerosDoParticipante(p: DocumentSnapshot): string[] | null {
  */
 export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promise<ResultadoEmissao> {
   const t = now();
-  const todas = await getDocs(
-    query(collection(fs, 'lojas', e.lojaId, 'campanhas_sorteio'), limit(MAX_CAMPANHAS)),
-  );
-  const emAndamento = todas.docs.filter((c) => campanhaEmAndamento(c.data(), t));
+  const emAndamento = await campanhasEmAndamentoDaLoja(fs, e.lojaId, t);
   const alcancadas = emAndamento.filter((c) => numerosGanhos(e.valor, c.data()) > 0);
   const alvo = e.campanhas === 'primeira' ? alcancadas.slice(0, 1) : alcancadas;
   // No running campaign the purchase counts in: no number at all, not even the sale's own.

@@ -21,11 +21,7 @@ import {
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { now, secureRandomBytes } from '../../../src/platform/clock';
 import {
-  collection,
   doc,
-  getDocs,
-  limit,
-  query,
   runTransaction,
   serverTimestamp,
   Timestamp,
@@ -42,7 +38,7 @@ import { AttemptLimiter } from '../../auth/attempt_limiter';
 import { text } from '../../../src/core/formato/leitores';
 import { clienteDaSessao, enderecoDa } from '../_fluxos/cliente_sessao';
 import { indiceSeguro } from './sorteio_campanhas';
-import { MAX_CAMPANHAS } from './numero_sorte';
+import { campanhasEmAndamentoDaLoja } from './numero_sorte';
 import { minimoDaRoleta } from '../../../src/core/sorteio/campanha_regras';
 import { LOGIN_PARA_GIRAR } from '../../../src/core/sorteio/roleta_checkout';
 import { operacoes } from '../../../src/core/operacoes';
@@ -116,9 +112,7 @@ export const girarRoleta = defineOperation(operacoes.girarRoleta, {
     const configRef = configRoletaRef(fs, lojaId);
     const abertoRef = giroAbertoRef(fs, lojaId, clienteId);
     // The raffle running now may ask more of an order than the wheel does.
-    const campanhas = (await getDocs(query(collection(fs, 'lojas', lojaId, 'campanhas_sorteio'), limit(MAX_CAMPANHAS)))).docs.map(
-      (c) => c.data(),
-    );
+    const campanhas = (await campanhasEmAndamentoDaLoja(fs, lojaId, now())).map((c) => c.data());
     const giroId = `g${hex(12)}`;
     const resposta = await runTransaction(
       fs,

@@ -53,3 +53,73 @@ export function cupomDaConfiguracao(cupons: readonly LooseMap[], codigo: string)
     cupons.find((c) => normalizarCodigo(text(c.codigo ?? c.code)) === codigo && c.ativo !== false) ?? null
   );
 }
+
+/** Where a coupon held by the checkout came from, when it is not one of the store's own. */
+export const ORIGEM_ROLETA = 'roleta_sorte';
+export const ORIGEM_CUPOM_CLIENTE = 'cupom_cliente';
+
+const valorDe = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
+
+/**
+ * A prize-wheel coupon the shopper won, as the checkout holds it and the order prices it: free
+ * shipping, or a percentage of the purchase and its shipping. `tipo` and `valor` as stored.
+ */
+export function cupomDaRoleta(c: { codigo: string; tipo: unknown; valor: unknown; dataExpiracao?: unknown }): LooseMap {
+  const frete = c.tipo === 'frete_gratis';
+  return {
+    codigo: c.codigo,
+    code: c.codigo,
+    tipo: frete ? 'frete_gratis' : 'percent',
+    valor: frete ? 0 : Math.min(valorDe(c.valor), 100),
+    aplicarEm: 'total',
+    freteGratis: frete,
+    ...(c.dataExpiracao !== undefined && c.dataExpiracao !== null ? { dataExpiracao: c.dataExpiracao } : {}),
+    origem: ORIGEM_ROLETA,
+  };
+}
+
+/**
+ * A coupon the store gave one shopper (`cupons_clientes`), as the checkout holds it and the order
+ * prices it: free shipping, a fixed amount or a percentage, on the purchase and its shipping.
+ */
+export function cupomDoCliente(c: { id: string; codigo: string; tipo: unknown; valor: unknown; dataValidade?: unknown }): LooseMap {
+  const frete = c.tipo === 'freteGratis';
+  const fixo = c.tipo === 'descontoFixo';
+  return {
+    id: c.id,
+    codigo: c.codigo,
+    code: c.codigo,
+    tipo: frete ? 'frete_gratis' : fixo ? 'valor' : 'percent',
+    valor: frete ? 0 : fixo ? valorDe(c.valor) : Math.min(valorDe(c.valor), 100),
+    aplicarEm: 'total',
+    freteGratis: frete,
+    ...(c.dataValidade !== undefined && c.dataValidade !== null ? { dataValidade: c.dataValidade } : {}),
+    origem: ORIGEM_CUPOM_CLIENTE,
+  };
+}
+
+/** The first of the shopper's unused prize coupons of `codigo`, as the listing answers them. */
+export function cupomDaRoletaDeCodigo(lista: readonly LooseMap[], codigo: string): LooseMap | null {
+  const achado = lista.find((c) => c.usado !== true && normalizarCodigo(text(c.codigo)) === codigo);
+  if (!achado) return null;
+  return cupomDaRoleta({
+    codigo: text(achado.codigo).trim(),
+    tipo: achado.tipo,
+    valor: achado.tipo === 'frete_gratis' ? 0 : (achado.desconto ?? achado.valor),
+    dataExpiracao: achado.dataExpiracao,
+  });
+}
+
+/** The code a held coupon is sent with, by its slot's origin: a wheel prize goes on its own. */
+export function codigosDoPedido(
+  desconto: LooseMap | null,
+  frete: LooseMap | null,
+): { cupomCodigo: string | null; cupomFreteCodigo: string | null; cupomRoletaCodigo: string | null } {
+  const daRoleta = (c: LooseMap | null) => c !== null && c.origem === ORIGEM_ROLETA;
+  const premio = [desconto, frete].find(daRoleta) ?? null;
+  return {
+    cupomCodigo: daRoleta(desconto) ? null : codigoCupomMap(desconto) || null,
+    cupomFreteCodigo: daRoleta(frete) ? null : codigoCupomMap(frete) || null,
+    cupomRoletaCodigo: codigoCupomMap(premio) || null,
+  };
+}

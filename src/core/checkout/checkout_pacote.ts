@@ -31,11 +31,8 @@ export const EMBALAGENS_PADRAO: readonly Embalagem[] = Object.freeze([
 /** What carriers are never asked to ship below. */
 export const PESO_MINIMO_ENVIO_G = 300;
 
-/** The shop's message, for its logs: what it must mend in its catalogue. */
+/** Shown among the checkout's notices when no product of the cart has a weight to quote by. */
 export const MSG_SEM_PESO = 'Produtos sem peso cadastrado. Verifique os itens no catálogo.';
-/** What the shopper is told instead: the delivery she can still choose. */
-export const MSG_SEM_PESO_CLIENTE =
-  'Não foi possível calcular o frete por transportadora destes produtos. Escolha outra forma de entrega ou fale com a loja.';
 
 export interface Pacote {
   pesoTotal: number;

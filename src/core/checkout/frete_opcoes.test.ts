@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  seloDaPlataforma,
   fretesExibirSnapshot,
   listaAposCotacao,
   opcaoCorreios,
@@ -177,4 +178,18 @@ describe('a rate whose price cannot be read', () => {
   ])('is left out of %s, never offered free', (_onde, nomes) => {
     expect(nomes()).toEqual(['Retirada']);
   });
+});
+
+describe('the badge beside an option', () => {
+  it.each([
+    ['a Melhor Envio quote', { plataforma: 'melhor_envio', tipo: 'melhor_envio' }, 'ME'],
+    ['a Frenet quote', { plataforma: 'frenet' }, 'FR'],
+    ['a Correios quote', { plataforma: 'correios' }, 'COR'],
+    ['a SuperFrete quote', { plataforma: 'superfrete' }, 'SF'],
+    ['the store’s own rate', { plataforma: 'manual', tipo: 'manual' }, 'MAN'],
+    ['a pick-up without a platform', { tipo: 'retirada' }, 'MAN'],
+    ['an arrangement with the seller', { plataforma: '', tipo: 'combinar' }, 'MAN'],
+    ['a carrier named by its kind alone', { tipo: 'correios' }, 'COR'],
+    ['a platform no carrier has', { plataforma: 'motoboy' }, 'MAN'],
+  ])('%s → %s', (_caso, opcao, texto) => expect(seloDaPlataforma(opcao).texto).toBe(texto));
 });

@@ -175,16 +175,33 @@ export function ordenarOpcoesFrete<T extends { valor: unknown }>(opcoes: readonl
     .map(([o]) => o);
 }
 
+const SELOS: Record<string, string> = { melhor_envio: 'ME', frenet: 'FR', correios: 'COR', superfrete: 'SF' };
+
+/**
+ * The badge beside an option in the chooser, by its platform, else its kind: a carrier's initials,
+ * "MAN" for every option that is not a carrier's (pick-up, the store's own rates, arrangement).
+ */
+export function seloDaPlataforma(o: LooseMap): { texto: string; plataforma: string } {
+  const p = typeof o.plataforma === 'string' && o.plataforma ? o.plataforma : text(o.tipo);
+  const selo = PLATAFORMAS_TRANSPORTADORA.includes(p) ? SELOS[p] : undefined;
+  return selo ? { texto: selo, plataforma: p } : { texto: 'MAN', plataforma: '' };
+}
+
 export function plataformaDe(o: LooseMap): string {
   return text(o.plataforma) || 'manual';
 }
 
-/** The quoted options as the sheet lists them; a carrier option priced 0 or unreadable is dropped. */
-export function opcoesDaCotacao(cotadas: readonly LooseMap[]): LooseMap[] {
+/**
+ * The quoted options as the sheet lists them; a carrier option priced 0 or unreadable is dropped.
+ * `rastro` hears why an option was left out.
+ */
+export function opcoesDaCotacao(cotadas: readonly LooseMap[], rastro: (linha: string) => void = () => undefined): LooseMap[] {
   const out: LooseMap[] = [];
   for (const q of cotadas) {
     const plataforma = text(q.plataforma) || 'manual';
+    if (typeof q.valor !== 'number' && typeof q.valor !== 'string') rastro('❌ Tipo desconhecido! Usando 0.0');
     const valor = plataforma === 'manual' ? precoDaTaxa(q.valor) : precoFrete(q.valor);
+    if (valor === 0 && plataforma !== 'manual') rastro(`IGNORANDO frete zerado da API: ${text(q.nome) || 'Frete'}`);
     if (valor === null || (valor === 0 && plataforma !== 'manual')) continue;
     const nome = text(q.nome) || 'Frete';
     const dias = prazoDe(q.prazo);
@@ -220,14 +237,21 @@ export function listaAposCotacao(
   atual: readonly LooseMap[],
   configurados: readonly LooseMap[],
   indiceAtual: number,
+  rastro: (linha: string) => void = () => undefined,
 ): { lista: LooseMap[]; indice: number } {
-  let lista = opcoesDaCotacao(cotadas);
+  let lista = opcoesDaCotacao(cotadas, rastro);
   if (lista.length === 0) {
     const manuais = atual.filter((o) => text(o.plataforma) === 'manual');
     lista = manuais.length > 0 ? manuais : fretesFixos(configurados);
+    rastro(`📦 [CATALOGO] API sem opções; preservando ${lista.length} manuais.`);
   }
-  if (indiceAtual >= 0 && indiceAtual < lista.length) return { lista, indice: indiceAtual };
+  const nomeEm = (i: number) => `${text(lista[i]?.nome)} (índice ${i})`;
+  if (indiceAtual >= 0 && indiceAtual < lista.length) {
+    rastro(`📍 [CATALOGO] Mantendo seleção do usuário: ${nomeEm(indiceAtual)}`);
+    return { lista, indice: indiceAtual };
+  }
   const transportadora = lista.findIndex((o) => plataformaDe(o) !== 'manual');
+  if (transportadora >= 0) rastro(`📍 [CATALOGO] Selecionando primeira opção de API: ${nomeEm(transportadora)}`);
   return { lista, indice: transportadora >= 0 ? transportadora : 0 };
 }
 

@@ -70,12 +70,13 @@ export function ehPagamentoPix(pagamento: string): boolean {
 }
 
 /**
- * A unit's price by Pix: the price less its Pix discount, the discount rounded once per unit. A
+ * A unit's price by Pix: the price times what its Pix discount leaves, the unit price itself
+ * rounded to the cent, halves up (R$ 2,50 at 5 % is R$ 2,38; R$ 99,90 at 5 % is R$ 94,91). A
  * discount of zero or less, or one that is not a number, leaves the price; above 100 % it is free.
  */
 export function precoPix(preco: Centavos, percentualDescontoPix: number): Centavos {
   if (!(percentualDescontoPix > 0)) return preco;
-  return maximo(subtrair(preco, percentualDe(preco, Math.min(percentualDescontoPix, 100))), ZERO);
+  return maximo(percentualDe(preco, 100 - Math.min(percentualDescontoPix, 100)), ZERO);
 }
 
 /** A unit's price for the payment chosen: the Pix price by Pix, the price otherwise. */

@@ -25,8 +25,8 @@ export const FILAS_EM_ORDEM: readonly PrePedidoFilaOperacional[] = [
 /** Strictly more than this without activity makes a pending order potentially abandoned. */
 export const LIMITE_ABANDONO_HORAS = 72;
 const LIMITE_MS = LIMITE_ABANDONO_HORAS * 3_600_000;
-/** The same limit as the shop reads it. */
-export const PRAZO_ABANDONO = `mais de ${LIMITE_ABANDONO_HORAS / 24} dias`;
+/** The note on a pending order past the limit: a guess from its silence, not a fact. */
+export const NOTA_ABANDONO = 'Possível abandono — sem atividade recente (≥72h; estimativa)';
 const STATUS_ENCERRADOS = new Set([
   'confirmado',
   'paid',

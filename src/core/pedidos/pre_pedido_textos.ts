@@ -232,12 +232,10 @@ export function filtrarEOrdenar(
   );
 }
 
-/** "PAC ME": the delivery name with the carrier platform's short mark. */
+/** "PAC ME": the delivery name, marked when Melhor Envio quoted it; any other shows its name alone. */
 export function nomeEntregaComPlataforma(frete: LooseMap): string {
   const nome = frete.nome === undefined || frete.nome === null ? 'Entrega' : text(frete.nome);
-  const plataforma = text(frete.plataforma).trim();
-  const sufixo = { melhor_envio: 'ME', superfrete: 'SF', frenet: 'Frenet' }[plataforma];
-  return plataforma !== '' && plataforma !== 'manual' && sufixo ? `${nome} ${sufixo}` : nome;
+  return text(frete.plataforma).trim() === 'melhor_envio' ? `${nome} ME` : nome;
 }
 
 export interface StatusPublicoVisual {

@@ -38,9 +38,9 @@ describe('valoresVendaCatalogo', () => {
   });
 
   it.each([
-    [49.9, 5, 47.4],
-    [39.9, 5, 37.9],
-    [129.9, 15, 110.41],
+    [49.9, 5, 47.41],
+    [39.9, 5, 37.91],
+    [129.9, 15, 110.42],
   ])('a line of R$ %s paid by Pix at %s per cent is recorded at the R$ %s the order charged', (preco, pct, esperado) => {
     const [l] = valoresVendaCatalogo({
       itens: [{ ...linha, preco, percentualDescontoPix: pct }],

@@ -69,9 +69,10 @@ describe('card instalments and Pix', () => {
     ['count 30 shows 24', 'standard', { parcelas: 30, divideSemJuros: true }, '24x R$ 4,17'],
     ['no card road, interest-free offer', 'minimal', { aceitaCartao: false, divideSemJuros: true }, null],
     ['no card road, store rate', 'standard', { aceitaCartao: false }, null],
-    // An even split is an interest-free offer: only a product that makes it shows it.
-    ['no rate, no interest-free offer, minimal', 'minimal', { jurosPercentual: 0 }, null],
-    ['no rate, no interest-free offer, standard', 'standard', { jurosPercentual: 0 }, null],
+    // Without a store rate the price is split as it is.
+    ['no rate, no interest-free offer, minimal', 'minimal', { jurosPercentual: 0 }, 'ou em até 12x de R$ 8,33'],
+    ['no rate, no interest-free offer, a range, minimal', 'minimal', { jurosPercentual: 0, faixa: true, base: 50 }, 'A partir de 12x de R$ 4,17'],
+    ['no rate, no interest-free offer, standard', 'standard', { jurosPercentual: 0 }, '12x R$ 8,33'],
     [
       'no rate, interest-free offer',
       'minimal',

@@ -114,21 +114,21 @@ export interface ParcelamentoEntrada {
 
 /**
  * The instalment line of a product wherever the storefront shows it (its card, the recent and
- * best-seller strips), or null when there is none to show: none when the store takes no card. The standard layout shows
- * "12x R$ 9,45"; the minimal one tells interest-free instalments ("sem juros") apart from paid
- * ones. An even split is an interest-free offer, so it shows only for a product that makes it:
- * without `divideSemJuros` and without a store rate to price the interest, the checkout would
- * charge an amount the card cannot tell, and the card shows no instalments at all.
+ * best-seller strips), or null when there is none to show: none when the store takes no card. The
+ * standard layout shows "12x R$ 9,45" whatever the interest; the minimal one tells interest-free
+ * instalments ("sem juros") and paid ones ("12 x de R$ 9,45") apart from a plain split of the
+ * price when the store charges no interest ("ou em até 12x de R$ 8,33").
  */
 export function parcelamentoTextoCard(layout: CardLayout, e: ParcelamentoEntrada): string | null {
   if (!e.aceitaCartao) return null;
-  if (!e.divideSemJuros && !(e.jurosPercentual > 0)) return null;
   const n = clampParcelas(e.parcelas);
   const v = formatarMoeda(valorParcela(e.base, n, e.divideSemJuros, e.jurosPercentual));
   if (layout === 'standard') return `${n}x ${v}`;
   const prefixo = e.faixa ? 'A partir de ' : '';
   if (e.divideSemJuros) return `${prefixo}${n} x de ${v} sem juros`;
-  return `${prefixo}${n} x de ${v}`;
+  if (e.jurosPercentual > 0) return `${prefixo}${n} x de ${v}`;
+  // "A partir de ou em até" reads wrong: a range says where it starts.
+  return e.faixa ? `${prefixo}${n}x de ${v}` : `ou em até ${n}x de ${v}`;
 }
 
 /** The card's Pix line; null when the product has no Pix discount. */

@@ -7,6 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -15,6 +16,8 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import Message from '@mui/icons-material/Message';
+import Person from '@mui/icons-material/Person';
+import Phone from '@mui/icons-material/Phone';
 import Send from '@mui/icons-material/Send';
 import { launcher } from '../../platform/launcher';
 import { showDialog } from '../../platform/ui/overlay';
@@ -65,7 +68,8 @@ export function CompartilharCatalogoCard({ lojaId, snack }: { lojaId: string; sn
     const l = await garantirLink();
     if (!l) return;
     if (await TrackingService.compartilharNativo(l)) return;
-    if (await launcher().copyText(`Confira nosso catálogo de produtos: ${l}`)) snack('Link copiado!', 'sucesso');
+    if (await launcher().copyText(`Confira nosso catálogo de produtos: ${l}`))
+      snack('Link copiado!', 'sucesso');
   };
   const copiar = async () => {
     const l = await garantirLink();
@@ -138,35 +142,44 @@ export function abrirEnviarCatalogo(lojaId: string, snack: Snack): Promise<unkno
   );
 }
 
+/** What "Mensagem" holds when the dialog opens. */
 export const MENSAGEM_INICIAL = 'Olá! Confira nosso catálogo de produtos com ofertas especiais:';
 
-export function EnviarCatalogoDialog({ lojaId, snack, fechar }: { lojaId: string; snack: Snack; fechar(): void }) {
+export function EnviarCatalogoDialog({
+  lojaId,
+  snack,
+  fechar,
+}: {
+  lojaId: string;
+  snack: Snack;
+  fechar(): void;
+}) {
   const [nome, setNome] = useState('');
   const [telefone, setTelefone] = useState('');
   const [mensagem, setMensagem] = useState(MENSAGEM_INICIAL);
-  const [enviando, setEnviando] = useState(false);
+  const [gerando, setGerando] = useState(false);
+  const montado = useRef(true);
+  useEffect(
+    () => () => {
+      montado.current = false;
+    },
+    [],
+  );
   const enviar = async () => {
-    setEnviando(true);
-    const r = await TrackingService.gerarLinkCatalogoComTracking(
-      lojaId,
-      nome.trim(),
-      telefone.trim(),
-      'whatsapp',
-    );
+    setGerando(true);
+    const fone = telefone.trim();
+    const r = await TrackingService.gerarLinkCatalogoComTracking(lojaId, nome.trim(), fone, 'whatsapp');
+    if (!montado.current) return;
     if (!r.ok) {
-      setEnviando(false);
+      setGerando(false);
       snack(r.mensagemErro, 'erro');
       return;
     }
-    // A message cleared to nothing falls back to the service's own greeting.
-    const texto = mensagem.trim() ? `${mensagem}\n\n${r.link}` : null;
-    const aberto = await TrackingService.compartilharNoWhatsApp(r.link, texto, telefone.trim());
-    setEnviando(false);
-    if (!aberto) {
-      snack(MSG_WHATSAPP_FECHADO, 'erro');
-      return;
-    }
+    // The message as typed, then the link; the dialog closes whether or not WhatsApp opened.
+    const aberto = await TrackingService.compartilharNoWhatsApp(r.link, `${mensagem}\n\n${r.link}`, fone);
+    if (!montado.current) return;
     fechar();
+    if (!aberto) snack(MSG_WHATSAPP_FECHADO, 'erro');
   };
   return (
     <>
@@ -175,16 +188,39 @@ export function EnviarCatalogoDialog({ lojaId, snack, fechar }: { lojaId: string
       </DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'grid', gap: 1.5, pt: 1 }}>
-          <Typography variant="body2" color="text.secondary">
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             Preencha os dados do cliente (opcional) para enviar o catálogo via WhatsApp.
           </Typography>
-          <TextField label="Nome do cliente" value={nome} onChange={(e) => setNome(e.target.value)} />
+          <TextField
+            label="Nome do cliente"
+            value={nome}
+            onChange={(e) => setNome(e.target.value)}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Person />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
           <TextField
             label="Telefone (com DDD)"
             placeholder="5533999999999"
             type="tel"
             value={telefone}
             onChange={(e) => setTelefone(e.target.value)}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Phone />
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: { inputMode: 'tel' },
+            }}
           />
           <TextField
             label="Mensagem"
@@ -192,30 +228,46 @@ export function EnviarCatalogoDialog({ lojaId, snack, fechar }: { lojaId: string
             minRows={3}
             value={mensagem}
             onChange={(e) => setMensagem(e.target.value)}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Message />
+                  </InputAdornment>
+                ),
+              },
+            }}
           />
           <Stack
             direction="row"
             spacing={1}
-            sx={{ p: 1.5, borderRadius: 1, border: 1, borderColor: 'success.main', bgcolor: 'rgba(46,125,50,0.08)', alignItems: 'center' }}
+            sx={{
+              p: 1.5,
+              borderRadius: 1,
+              border: '1px solid #A5D6A7',
+              bgcolor: '#E8F5E9',
+              alignItems: 'center',
+            }}
           >
-            <InfoOutlined color="success" fontSize="small" />
-            <Typography variant="caption" color="success.main">
+            <InfoOutlined sx={{ color: '#2E7D32' }} fontSize="small" />
+            <Typography sx={{ fontSize: 12, color: '#2E7D32' }}>
               Você receberá comissão nas vendas feitas através deste link!
             </Typography>
           </Stack>
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={fechar} disabled={enviando}>
+        <Button disabled={gerando} onClick={fechar}>
           Cancelar
         </Button>
         <Button
           variant="contained"
-          disabled={enviando}
+          disabled={gerando}
           onClick={() => void enviar()}
-          sx={{ bgcolor: VERDE_WHATSAPP }}
+          startIcon={gerando ? <CircularProgress size={16} color="inherit" /> : <Send />}
+          sx={{ bgcolor: VERDE_WHATSAPP, color: '#fff' }}
         >
-          {enviando ? 'Gerando...' : 'Enviar'}
+          {gerando ? 'Gerando...' : 'Enviar'}
         </Button>
       </DialogActions>
     </>

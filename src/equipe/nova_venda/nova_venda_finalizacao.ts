@@ -139,11 +139,12 @@ export class FinalizacaoDaVenda {
       this.mudar({ fiado: false });
       if (this.form.disposed) return;
       if (saida.salvo) {
-        // The sale is finished once its commit is answered; its lucky number comes after and
-        // is shown over whatever is on screen when it arrives, even once the form is gone.
-        void saida.numeroSorte.then(async (numero) => {
-          if (numero) await this.ui.mostrarDialogNumeroSorte(numero, nome);
-        });
+        // The sale is stored once its commit is answered; the raffle's answer comes next, then
+        // the seller reads its number before the sale's success, and the form closes after both.
+        const numero = await saida.numeroSorte;
+        if (this.form.disposed) return;
+        if (numero) await this.ui.mostrarDialogNumeroSorte(numero, nome);
+        if (this.form.disposed) return;
         await this.ui.mostrarSucessoVenda();
         if (this.form.disposed) return;
         this.form.entrada.onVendaSalva();

@@ -24,15 +24,22 @@ export const ERRO_INESPERADO =
 /** The failure's text with the cloud's code and the document path when it carries them. */
 export function detalharErroSalvarVenda(e: unknown): string {
   const base = e instanceof Error ? e.message : String(e);
-  let code: string | null;
-  try {
-    const c = (e as { code?: unknown } | null)?.code;
-    code = typeof c === 'string' ? c : null;
-  } catch {
-    code = null;
-  }
-  const path = /lojas\/[^\s,)]+/i.exec(base)?.[0] ?? null;
-  const partes = [code ? `code=${code}` : '', path ? `path=${path}` : ''].filter(Boolean).join(' | ');
+  const ler = (chave: 'code' | 'plugin' | 'message'): string | null => {
+    try {
+      const v = (e as Record<string, unknown> | null)?.[chave];
+      return typeof v === 'string' ? v : null;
+    } catch {
+      return null;
+    }
+  };
+  const code = ler('code');
+  // Without a readable code the error says nothing more of itself.
+  const plugin = code === null ? null : ler('plugin');
+  const mensagem = code === null ? null : ler('message');
+  const path = /lojas\/[^\s,)]+/i.exec(`${base} ${mensagem ?? ''}`)?.[0] ?? null;
+  const partes = [plugin ? `plugin=${plugin}` : '', code ? `code=${code}` : '', path ? `path=${path}` : '']
+    .filter(Boolean)
+    .join(' | ');
   if (code?.toLowerCase() === 'not-found') return `Firestore not-found${partes ? ` (${partes})` : ''}`;
   return partes ? `${base} (${partes})` : base;
 }
@@ -129,7 +136,7 @@ export class GravacaoDaVenda {
         itensComboSelecaoPorIndice: combos.size > 0 ? combos : undefined,
         onNumeroSorteGerado: numeroEmitido,
       });
-      void this.servicos.seguimentosDaVenda(venda).then(() => numeroEmitido(null));
+      void this.servicos.sorteioDaVenda(venda).then(() => numeroEmitido(null));
       return { salvo: true, numeroSorte };
     } catch (e) {
       logErroSalvarVenda(e, 'BACKGROUND_SAVE');

@@ -199,7 +199,7 @@ function uiReal(entrada: NovaVendaEntrada, fechar: (r?: true) => void): NovaVend
 
 const servicosReais: NovaVendaServicos = {
   registrarVendaMulti: (p) => VendasService.registrarVendaMulti(p),
-  seguimentosDaVenda: (v) => VendasService.seguimentosDaVenda(v),
+  sorteioDaVenda: (v) => VendasService.sorteioDaVenda(v),
   enviarCliente: (cliente, lojaId) => ClientesFirestoreService.syncCliente(cliente, lojaId),
   buscarClientesDaVenda: (lojaId, texto) => ClientesDaVendaService.buscar(lojaId, texto),
   desfazerVenda: (p) => VendasService.desfazerVenda(p),

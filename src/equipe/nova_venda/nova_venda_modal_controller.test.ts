@@ -86,7 +86,7 @@ function montar(
     pagar?: (e: Parameters<NovaVendaUi['finalizar']>[0]) => FinalizarVendaResult | undefined | Promise<FinalizarVendaResult | undefined>;
     registrar?: (p: RegistrarVendaMultiParams) => Promise<Venda>;
     /** When the sale's follow-ups (customer push, raffle) settle; at once unless given. */
-    seguimentos?: Promise<void>;
+    sorteio?: Promise<void>;
     roleta?: Record<string, unknown> | null;
     /** The store's customers as the backend's search answers them: the seller may not open the customers. */
     doServidor?: ClienteDaVenda[];
@@ -117,7 +117,7 @@ function montar(
       registros.push(p);
       return (opcoes.registrar ?? registrarPadrao)(p);
     }),
-    seguimentosDaVenda: () => opcoes.seguimentos ?? Promise.resolve(),
+    sorteioDaVenda: () => opcoes.sorteio ?? Promise.resolve(),
     desfazerVenda: vi.fn(async ({ venda: v }) => {
       await v.delete();
     }),
@@ -232,34 +232,28 @@ describe('new-sale finalisation', () => {
   });
 
   it.each([
-    ['issued after the sale is shown finished', '0427', ['sucesso', 'fechado', 'numero 0427 Maria']],
+    ['a number issued is read before the sale’s success', '0427', ['numero 0427 Maria', 'sucesso', 'fechado']],
     ['none issued', null, ['sucesso', 'fechado']],
-  ])('the lucky number follows the finished sale: %s', async (_caso, numero, esperado) => {
+  ])('the lucky number, then the finished sale, then the form closes: %s', async (_caso, numero, esperado) => {
     await produtos.add(produto({ idFirebase: 'p1' }));
     const vistos: string[] = [];
-    let terminar: () => void = () => undefined;
+    let responder: () => void = () => undefined;
     const e = montar({
-      seguimentos: new Promise<void>((r) => (terminar = r)),
+      // The raffle answers after the sale's commit, on its own request.
+      sorteio: new Promise<void>((r) => (responder = r)),
       registrar: async (p) => {
         const v = venda({ clienteNome: p.clienteNome, itens: p.itens });
         await vendas.add(v);
-        // The raffle answers only once the till has shown the sale.
-        void seguimentos.then(() => {
+        void Promise.resolve().then(() => {
           if (numero) p.onNumeroSorteGerado?.(numero);
-          terminar();
+          vistos.push('sorteio respondido');
+          responder();
         });
         return v;
       },
     });
-    let mostrado: () => void = () => undefined;
-    const seguimentos = new Promise<void>((r) => (mostrado = r));
-    vi.mocked(e.ui.mostrarSucessoVenda).mockImplementation(async () => {
-      vistos.push('sucesso');
-      mostrado();
-    });
-    vi.mocked(e.ui.mostrarDialogNumeroSorte).mockImplementation(async (n, cliente) => {
-      vistos.push(`numero ${n} ${cliente}`);
-    });
+    vi.mocked(e.ui.mostrarSucessoVenda).mockImplementation(async () => void vistos.push('sucesso'));
+    vi.mocked(e.ui.mostrarDialogNumeroSorte).mockImplementation(async (n, cliente) => void vistos.push(`numero ${n} ${cliente}`));
     const fechar = e.ui.fechar;
     e.ui.fechar = (r) => {
       vistos.push('fechado');
@@ -269,7 +263,8 @@ describe('new-sale finalisation', () => {
     e.c.digitarCliente('Maria');
     await e.c.escolherSugestao(0, 'Camiseta');
     await e.c.finalizarVenda();
-    await vi.waitFor(() => expect(vistos).toEqual(esperado));
+    await vi.waitFor(() => expect(vistos).toEqual(['sorteio respondido', ...esperado]));
+    expect(e.servicos.registrarVendaMulti).toHaveBeenCalledOnce();
   });
 
   // 2 × Camiseta R$ 50 is R$ 100; "Preencher total" once wrote the whole 100 over the cash typed first.

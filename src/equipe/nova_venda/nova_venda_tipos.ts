@@ -19,8 +19,8 @@ import type { LinhaVenda } from './nova_venda_regras';
 /** The services the modal calls: the sales domain, the sale push and the roulette's documents. */
 export interface NovaVendaServicos {
   registrarVendaMulti(p: RegistrarVendaMultiParams): Promise<Venda>;
-  /** Settles once a registered sale's customer push and raffle hand-over have run. */
-  seguimentosDaVenda(venda: Venda): Promise<void>;
+  /** Settles once a registered sale's raffle hand-over has run (its customer's push goes on apart). */
+  sorteioDaVenda(venda: Venda): Promise<void>;
   desfazerVenda(p: {
     clientesBox: Box<Cliente>;
     produtosBox: Box<Produto>;

@@ -33,7 +33,7 @@ import type { LooseMap } from '../../core/formato/safe_cast';
 import {
   classificarPrePedidoOperacional,
   isGovernancaSubstituidoPrePedido,
-  PRAZO_ABANDONO,
+  NOTA_ABANDONO,
 } from '../../core/pedidos/pre_pedido_operacional';
 import { numeroCurtoDoPedido, valoresDoPedido } from '../../core/pedidos/pre_pedido_helpers';
 import {
@@ -115,7 +115,7 @@ export function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; p
       fundo: INDIGO,
       onClick: () => void atualizarStatus(c, pedido),
     },
-    excluir: { rotulo: 'Excluir', icone: <DeleteIcon />, variant: 'outlined', color: 'error', onClick: () => void excluirPedido(c, id) },
+    excluir: { rotulo: 'Excluir', icone: <DeleteIcon />, variant: 'outlined', color: 'error', onClick: () => void excluirPedido(c, pedido) },
   };
   const valores = valoresDoPedido(pedido);
   const cupomDoPedido = isMap(pedido.cupom) ? pedido.cupom : null;
@@ -167,7 +167,7 @@ export function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; p
           ) : (
             fila === 'potencialmenteAbandonado' && (
               <Typography sx={{ fontSize: 11, color: '#6D4C41' }}>
-                {`Talvez abandonado — sem novidade há ${PRAZO_ABANDONO}`}
+                {NOTA_ABANDONO}
               </Typography>
             )
           )}

@@ -83,7 +83,7 @@ export async function cancelarPedido(c: PrePedidosController, id: string) {
   await c.cancelar(id, motivo);
 }
 
-export async function excluirPedido(c: PrePedidosController, id: string) {
-  if (!(await perguntarExclusao()) || c.disposed) return;
-  await c.excluir(id);
+export async function excluirPedido(c: PrePedidosController, pedido: LooseMap) {
+  if (!(await perguntarExclusao(pedido)) || c.disposed) return;
+  await c.excluir(text(pedido.id));
 }

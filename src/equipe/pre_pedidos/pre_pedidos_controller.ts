@@ -63,7 +63,7 @@ export interface PrePedidosState {
   /** Sales whose post-payment processing failed here and can be run again. */
   reprocessar: readonly string[];
   /** The clean-up running, whose progress dialog the screen shows. */
-  limpando: 'cancelados' | 'tudo' | null;
+  limpando: 'limpar_cancelados' | 'limpar_tudo' | null;
 }
 
 const ZERO: PrePedidoOperacionalStats = {
@@ -290,26 +290,31 @@ export class PrePedidosController extends Controller<PrePedidosState> {
   async excluir(id: string): Promise<void> {
     await this.recusaNaTela(
       () => PrePedidoService.excluirPrePedido(this.lojaId, id),
-      (ok) => this.ui.snack(ok ? 'Pedido excluído' : 'Erro ao excluir pedido', ok ? 'sucesso' : 'erro'),
+      (ok) => this.ui.snack(ok ? 'Pedido excluído.' : 'Erro ao excluir pedido.', ok ? 'sucesso' : 'erro'),
     );
   }
 
   /** After its confirmation: "Limpar cancelados" or "LIMPAR TUDO", once at a time. */
-  async limpar(qual: 'cancelados' | 'tudo'): Promise<void> {
+  async limpar(qual: 'limpar_cancelados' | 'limpar_tudo'): Promise<void> {
     if (this.state.limpando) return;
     this.setState({ limpando: qual });
     try {
-      if (qual === 'cancelados') await LimpezaPedidosService.limparCancelados(this.lojaId);
+      if (qual === 'limpar_cancelados') await LimpezaPedidosService.limparCancelados(this.lojaId);
       else await LimpezaPedidosService.limparTudo(this.lojaId);
       if (!this.disposed)
         this.ui.snack(
-          qual === 'cancelados' ? 'Pedidos cancelados removidos com sucesso!' : 'Todos os pedidos e vendas foram removidos!',
+          qual === 'limpar_cancelados'
+            ? 'Pedidos cancelados removidos com sucesso!'
+            : 'Todos os pedidos e vendas foram removidos!',
           'sucesso',
         );
     } catch (e) {
       const motivo = e instanceof Error ? e.message : String(e);
       if (!this.disposed)
-        this.ui.snack(qual === 'cancelados' ? `Erro ao limpar pedidos: ${motivo}` : `Erro ao limpar: ${motivo}`, 'erro');
+        this.ui.snack(
+          qual === 'limpar_cancelados' ? `Erro ao limpar pedidos: ${motivo}` : `Erro ao limpar: ${motivo}`,
+          'erro',
+        );
     } finally {
       if (!this.disposed) this.setState({ limpando: null });
     }

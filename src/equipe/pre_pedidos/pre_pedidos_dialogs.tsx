@@ -217,14 +217,17 @@ export async function perguntarCancelamento(): Promise<string | null> {
   return r.motivo ?? 'Cancelado pelo vendedor';
 }
 
-/** A yes/no sheet for deleting a finished order. */
-export async function perguntarExclusao(): Promise<boolean> {
+/** A yes/no sheet for deleting a finished order, naming its customer and status. */
+export async function perguntarExclusao(pedido: LooseMap): Promise<boolean> {
+  const cliente = isMap(pedido.cliente) ? pedido.cliente : null;
+  const nome = text(cliente?.nome) || 'Pedido';
+  const status = text(pedido.status).toUpperCase();
   const r = await showModalBottomSheet<boolean>((close) => (
     <Box sx={{ p: 3, pt: 0, textAlign: 'center' }}>
       <Handle />
-      <Typography sx={{ fontWeight: 700, fontSize: 20 }}>Excluir pedido</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: 20 }}>Excluir Pedido</Typography>
       <Typography sx={{ color: 'grey.600', mt: 1 }}>
-        O pedido será removido da lista e do link do cliente.
+        {`Excluir "${nome}" (${status})? Usado para limpar pedidos de teste.`}
       </Typography>
       <Box sx={{ display: 'flex', gap: 2, mt: 3 }}>
         <Button fullWidth variant="outlined" onClick={() => close(false)}>

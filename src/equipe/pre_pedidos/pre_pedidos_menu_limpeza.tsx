@@ -16,8 +16,8 @@ import { confirmarLimparTudo, confirmarLimpezaCancelados } from './pre_pedidos_d
  */
 export function MenuDeLimpeza({ c }: { c: PrePedidosController }) {
   const [ancora, setAncora] = useState<HTMLElement | null>(null);
-  const escolha = useRef<'cancelados' | 'tudo' | null>(null);
-  const escolher = (qual: 'cancelados' | 'tudo') => {
+  const escolha = useRef<'limpar_cancelados' | 'limpar_tudo' | null>(null);
+  const escolher = (qual: 'limpar_cancelados' | 'limpar_tudo') => {
     escolha.current = qual;
     setAncora(null);
   };
@@ -25,7 +25,7 @@ export function MenuDeLimpeza({ c }: { c: PrePedidosController }) {
     const qual = escolha.current;
     escolha.current = null;
     if (!qual) return;
-    const sim = qual === 'cancelados' ? await confirmarLimpezaCancelados() : await confirmarLimparTudo();
+    const sim = qual === 'limpar_cancelados' ? await confirmarLimpezaCancelados() : await confirmarLimparTudo();
     if (sim && !c.disposed) await c.limpar(qual);
   };
   return (
@@ -39,13 +39,13 @@ export function MenuDeLimpeza({ c }: { c: PrePedidosController }) {
         onClose={() => setAncora(null)}
         slotProps={{ transition: { onExited: () => void aoFechar() } }}
       >
-        <MenuItem onClick={() => escolher('cancelados')}>
+        <MenuItem onClick={() => escolher('limpar_cancelados')}>
           <ListItemIcon>
             <CleaningServicesIcon fontSize="small" sx={{ color: '#D97706' }} />
           </ListItemIcon>
           Limpar cancelados
         </MenuItem>
-        <MenuItem onClick={() => escolher('tudo')} sx={{ color: '#DC2626', fontWeight: 700 }}>
+        <MenuItem onClick={() => escolher('limpar_tudo')} sx={{ color: '#DC2626', fontWeight: 700 }}>
           <ListItemIcon>
             <DeleteForeverIcon fontSize="small" sx={{ color: '#DC2626' }} />
           </ListItemIcon>

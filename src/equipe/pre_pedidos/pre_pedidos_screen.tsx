@@ -170,7 +170,7 @@ export function PrePedidosScreen({ lojaId, pedidoId }: { lojaId: string; pedidoI
         <AutoAwesomeIcon fontSize="small" />
       </Fab>
       <ProgressoDaLimpeza
-        texto={s.limpando === 'tudo' ? 'Limpando dados...' : s.limpando === 'cancelados' ? 'Limpando pedidos...' : null}
+        texto={s.limpando === 'limpar_tudo' ? 'Limpando dados...' : s.limpando === 'limpar_cancelados' ? 'Limpando pedidos...' : null}
       />
     </Box>
   );

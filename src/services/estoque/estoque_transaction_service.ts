@@ -230,9 +230,9 @@ export class EstoqueTransactionService {
           await CatalogoSyncService._remove(lojaId, SyncTarget.draft, id);
           CatalogCacheService.invalidate(lojaId, false);
           CatalogCacheService.invalidate(lojaId, true);
-          log('🗑️', TAG, `Removido do catálogo (estoque zero): ${id}`);
+          logLine(`[ESTOQUE-TX] 🗑️ Removido do catálogo (estoque zero): ${id}`);
         } catch (error) {
-          log('⚠️', TAG, `Erro ao remover ${id} (type=${errorType(error)})`);
+          logLine(`[ESTOQUE-TX] ⚠️ Erro ao remover ${id} (type=${errorType(error)})`);
         }
       }
     }

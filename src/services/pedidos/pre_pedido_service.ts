@@ -28,6 +28,8 @@ export interface CriarPrePedidoArgs {
   frete: LooseMap;
   cupomCodigo?: string | null;
   cupomFreteCodigo?: string | null;
+  /** A prize-wheel coupon of the signed-in shopper the order spends: its code only. */
+  cupomRoletaCodigo?: string | null;
   pagamento: string;
   observacao: string;
   origemCheckout: 'whatsapp' | 'mercadopago';
@@ -110,6 +112,7 @@ export class PrePedidoService {
         frete: simples(args.frete),
         cupomCodigo: args.cupomCodigo ?? null,
         cupomFreteCodigo: args.cupomFreteCodigo ?? null,
+        cupomRoletaCodigo: args.cupomRoletaCodigo ?? null,
         pagamento: args.pagamento,
         observacao: args.observacao,
         origemCheckout: args.origemCheckout,

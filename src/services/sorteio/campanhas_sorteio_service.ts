@@ -3,7 +3,7 @@
  * and off by the list), the counter roulette's log, and the operations the backend holds —
  * the storefront wheel's settings, a campaign's removal and the draw.
  */
-import { campanhaLigada, fimDoDia, inicioDoDia, statusDaCampanha } from '../../core/sorteio/campanha_regras';
+import { campanhaEmAndamento, campanhaLigada, fimDoDia, inicioDoDia, statusDaCampanha } from '../../core/sorteio/campanha_regras';
 import { asDateTime, type LooseMap } from '../../core/formato/safe_cast';
 import {
   Timestamp,
@@ -91,6 +91,23 @@ export class CampanhasSorteioService {
         const fim = asDateTime(c.dataFim)?.getTime();
         return c.id !== excluirId && campanhaLigada(c) && inicio !== undefined && fim !== undefined && inicio <= t && fim >= t;
       });
+  }
+
+  /**
+   * Up to `max` of the store's campaigns running now, each with its document id: asked by their
+   * switch and their end, so the campaigns the store finished never hide the one running.
+   */
+  static async campanhasEmAndamento(lojaId: string, max: number): Promise<LooseMap[]> {
+    const t = now();
+    const snap = await getDocs(
+      query(
+        CampanhasSorteioService.campanhasRef(lojaId),
+        where('ativa', '==', true),
+        where('dataFim', '>=', Timestamp.fromMillis(t)),
+        limit(max),
+      ),
+    );
+    return snap.docs.map((d): LooseMap => ({ id: d.id, ...d.data() })).filter((c) => campanhaEmAndamento(c, t));
   }
 
   /** Up to `max` of the store's campaigns, in no order, each with its document id. */

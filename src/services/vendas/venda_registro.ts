@@ -285,11 +285,9 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
 
   // The till is done once the sale's commit is answered: the customer's push and the raffle go
   // on beside each other, each once, and the number reaches the seller when it is issued.
-  const seguimento = Promise.all([
-    enviarCliente(cliente, lojaId, p),
-    entregarAoSorteio(cliente, lojaId, total, venda, key, p),
-  ]).then(() => undefined);
-  seguimentos.set(venda, seguimento);
+  const sorteio = entregarAoSorteio(cliente, lojaId, total, venda, key, p);
+  sorteios.set(venda, sorteio);
+  seguimentos.set(venda, Promise.all([enviarCliente(cliente, lojaId, p), sorteio]).then(() => undefined));
   return venda;
 }
 
@@ -298,10 +296,16 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
  * once both have landed or given up. They never fail: each reports through the sale's callbacks.
  */
 const seguimentos = new WeakMap<Venda, Promise<void>>();
+const sorteios = new WeakMap<Venda, Promise<void>>();
 
 /** Settles once the customer's push and the raffle hand-over of a registered sale have run. */
 export function seguimentosDaVenda(venda: Venda): Promise<void> {
   return seguimentos.get(venda) ?? Promise.resolve();
+}
+
+/** The raffle hand-over of a registered sale alone, settled once its number came or none will. */
+export function sorteioDaVenda(venda: Venda): Promise<void> {
+  return sorteios.get(venda) ?? Promise.resolve();
 }
 
 /** The customer's push; when it fails, the customer waits in the sync queue. */

@@ -19,6 +19,7 @@ import {
   enviarVendaBalcaoDaFila,
   registrarVendaMulti,
   seguimentosDaVenda,
+  sorteioDaVenda,
   type RegistrarVendaMultiParams,
 } from './venda_registro';
 import { SyncQueueService } from '../sync/sync_queue_service';
@@ -42,6 +43,10 @@ export class VendasService {
   /** Settles once a registered sale's customer push and raffle hand-over have run. */
   static seguimentosDaVenda(venda: Venda): Promise<void> {
     return seguimentosDaVenda(venda);
+  }
+
+  static sorteioDaVenda(venda: Venda): Promise<void> {
+    return sorteioDaVenda(venda);
   }
 
   /** Registers how the sync queue sends a counter sale the backend has not committed yet. */

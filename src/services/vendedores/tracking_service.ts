@@ -28,7 +28,9 @@ export class TrackingService {
     if (!lojaId || !base) return { ok: false, mensagemErro: 'Loja não encontrada' };
     try {
       const r = await chamar('criarLinkRastreado', { lojaId, clienteNome, clienteTelefone, origem });
+      // The link carries the share's token and the seller is a person: neither is written here.
       logLine('🔗 [TRACKING] Link gerado');
+      logLine(`🔗 [TRACKING] Expira em: ${r.expiraEm}`);
       return {
         ok: true,
         link: linkRastreado(base, r.vendedorUid, { trackingId: r.trackingId, trackingToken: r.token }),

@@ -1,15 +1,19 @@
 /**
- * The coupons of the checkout: a typed code looked up among the store's coupons, or one chosen
- * in the shopper's picker; either passes the same checks before the sheet holds it. The store
- * coupons held are kept with the cart by their codes, and applied again through the same checks
- * when the sheet opens; one refused then is dropped with the refusal's words.
+ * The coupons of the checkout: a typed code looked up among the store's coupons, then the
+ * signed-in shopper's prize-wheel coupons and her own coupons, or one chosen in her picker; either
+ * passes the same checks before the sheet holds it. The store coupons held are kept with the cart
+ * by their codes, and applied again through the same checks when the sheet opens; one refused then
+ * is dropped with the refusal's words. A wheel prize held goes with the order under its own field.
  */
 import type { CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
 import {
   codigoCupomMap,
   conferirCupom,
   cupomDaConfiguracao,
+  cupomDaRoletaDeCodigo,
   normalizarCodigo,
+  ORIGEM_CUPOM_CLIENTE,
+  ORIGEM_ROLETA,
   recusaDoCodigo,
 } from '../../core/checkout/checkout_cupom';
 import { MSG_CUPOM_INVALIDO, recusaDoCupom, type ConferenciaCupom } from '../../core/checkout/cupom_regra';
@@ -29,7 +33,7 @@ export interface FolhaDosCupons extends FolhaDoCarrinho {
 export class CuponsDoCarrinho {
   constructor(
     private readonly folha: FolhaDosCupons,
-    private readonly deps: Pick<CarrinhoSheetDeps, 'buscarCupomLoja' | 'selecionarCupom' | 'clienteLogado'>,
+    private readonly deps: Pick<CarrinhoSheetDeps, 'buscarCupomLoja' | 'cuponsRoleta' | 'cuponsDoCliente' | 'selecionarCupom' | 'clienteLogado'>,
     private readonly mudar: MudarFolha,
   ) {}
 
@@ -56,14 +60,39 @@ export class CuponsDoCarrinho {
   }
 
   /**
-   * A code among the store's coupons, with the id and product limit of its document, held once
-   * it passes the checks; the refusal's words otherwise.
+   * The coupon of a code: the store's first, then the signed-in shopper's prize-wheel coupons, then
+   * her own coupons from the store; null when none has it.
+   */
+  private async acharPorCodigo(codigo: string): Promise<LooseMap | null> {
+    const daLoja = cupomDaConfiguracao(this.folha.entradas.cupons, codigo);
+    if (daLoja) return { ...daLoja };
+    const lojaId = this.folha.entradas.lojaId;
+    const cliente = this.deps.clienteLogado();
+    const roleta = this.deps.cuponsRoleta;
+    if (roleta && text(cliente?.email).trim() !== '') {
+      const premio = cupomDaRoletaDeCodigo(await roleta(lojaId).catch(() => []), codigo);
+      if (premio || this.folha.disposed) return premio;
+    }
+    const doCliente = this.deps.cuponsDoCliente;
+    const clienteId = text(cliente?.clienteId).trim();
+    if (doCliente && clienteId !== '') {
+      const lista = await doCliente(clienteId, lojaId).catch(() => []);
+      const achado = lista.find((c) => normalizarCodigo(codigoCupomMap(c)) === codigo);
+      if (achado) return { ...achado };
+    }
+    return null;
+  }
+
+  /**
+   * A code among the coupons the shopper may use, a store coupon with the id and product limit
+   * of its document, held once it passes the checks; the refusal's words otherwise.
    */
   private async colocarPorCodigo(codigo: string): Promise<string | null> {
-    const achado = cupomDaConfiguracao(this.folha.entradas.cupons, codigo);
-    if (!achado) return MSG_CUPOM_INVALIDO;
-    const copia: LooseMap = { ...achado };
-    const buscar = this.deps.buscarCupomLoja;
+    const copia = await this.acharPorCodigo(codigo);
+    if (this.folha.disposed) return null;
+    if (!copia) return MSG_CUPOM_INVALIDO;
+    const daLoja = copia.origem !== ORIGEM_ROLETA && copia.origem !== ORIGEM_CUPOM_CLIENTE;
+    const buscar = daLoja ? this.deps.buscarCupomLoja : null;
     const documento = buscar ? await buscar(this.folha.entradas.lojaId, codigo).catch(() => null) : null;
     if (this.folha.disposed) return null;
     if (documento) {
@@ -74,7 +103,7 @@ export class CuponsDoCarrinho {
     return this.colocarCupom(copia);
   }
 
-  /** "Aplicar": the typed code, among the store's coupons, checked before it is held. */
+  /** "Aplicar": the typed code, among the coupons the shopper may use, checked before it is held. */
   async aplicar(): Promise<void> {
     const codigo = normalizarCodigo(this.folha.state.campos.cupomCodigo);
     const recusa = recusaDoCodigo(codigo);

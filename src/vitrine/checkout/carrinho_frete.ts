@@ -13,10 +13,12 @@ import {
 import {
   calcularPesoComEmbalagem,
   EMBALAGENS_PADRAO,
-  MSG_SEM_PESO_CLIENTE,
   normalizarEmbalagens,
+  PESO_MINIMO_ENVIO_G,
   type Embalagem,
 } from '../../core/checkout/checkout_pacote';
+import { precosDaLinha, quantidadeDaLinha } from '../../core/checkout/catalog_checkout_totals';
+import { emReais, somar, vezes } from '../../core/dinheiro/centavos';
 import { errorType, logLine, traceLine } from '../../platform/log';
 import {
   digitos,
@@ -58,11 +60,18 @@ export class FreteDoCarrinho {
       if (this.folha.disposed) return;
       if (pacote.erro) {
         traceLine(`⚠️ [PESO] ${pacote.erro}`);
-        this.mudar({ avisoPeso: MSG_SEM_PESO_CLIENTE });
+        this.mudar({ avisoPeso: pacote.erro });
         return;
       }
       this.mudar({ avisoPeso: null });
-      traceLine(`🚚 [CATALOGO] Calculando frete - CEP: ${cep}, Itens: ${linhas.length}`);
+      traceLine(
+        `📦 [PESO] Produtos: ${pacote.pesoProdutos}g + Embalagem ${pacote.embalagem.nome}: ${pacote.pesoEmbalagem}g = Total: ${pacote.pesoTotal}g`,
+      );
+      // The backend makes the parcel it quotes from the store's own products; these are the cart's.
+      const peso = Math.max(pacote.pesoTotal, PESO_MINIMO_ENVIO_G);
+      const valor = emReais(somar(...linhas.map((l) => vezes(precosDaLinha(l).bruto, quantidadeDaLinha(l)))));
+      traceLine(`🚚 [CATALOGO] Calculando frete - CEP: ${cep}, Peso: ${peso}g, Valor: R$ ${valor}`);
+      traceLine(`📦 [CATALOGO] Dimensões: ${pacote.altura}cm (A) x ${pacote.largura}cm (L) x ${pacote.comprimento}cm (C)`);
       const cotadas = await cotar(cep, this.folha.entradas.lojaId, linhas);
       if (this.folha.disposed) return;
       const { lista, indice } = listaAposCotacao(
@@ -70,6 +79,7 @@ export class FreteDoCarrinho {
         this.folha.state.fretesLocal,
         this.folha.entradas.fretes,
         this.folha.state.freteIndex,
+        traceLine,
       );
       traceLine(`✅ [CATALOGO] Frete calculado com sucesso! Opções: ${cotadas.length}`);
       this.mudar({ fretesLocal: lista, freteIndex: indice, avisoFrete: null });

@@ -3,7 +3,7 @@
  * order's arguments (shopper, delivery, payment, coupons, totals) from the sheet's state.
  */
 import type { CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
-import { codigoCupomMap } from '../../core/checkout/checkout_cupom';
+import { codigosDoPedido } from '../../core/checkout/checkout_cupom';
 import { customerPayload, ehRetirada, montarEntrega, type CamposCheckout } from '../../core/checkout/checkout_validacao';
 import type { Campos, CarrinhoSheetState, FinalizarArgs, FinalizarPixArgs } from './carrinho_sheet_tipos';
 
@@ -29,8 +29,7 @@ export function argumentosDoPedido(
   t: CatalogCheckoutTotals,
   showErrorInCart: (texto: string) => void,
 ): FinalizarArgs {
-  const cupomCodigo = codigoCupomMap(s.cupomAplicado) || null;
-  const cupomFreteCodigo = codigoCupomMap(s.cupomFreteAplicado) || null;
+  const { cupomCodigo, cupomFreteCodigo, cupomRoletaCodigo } = codigosDoPedido(s.cupomAplicado, s.cupomFreteAplicado);
   return {
     customer: customerPayload(camposCheckout(s.campos), ehRetirada(s.fretesLocal, s.freteIndex)),
     entrega: montarEntrega(s.fretesLocal, s.freteIndex, t),
@@ -38,6 +37,7 @@ export function argumentosDoPedido(
     observacao: s.campos.obs.trim(),
     cupomCodigo,
     cupomFreteCodigo,
+    cupomPremioCodigo: cupomRoletaCodigo,
     cupomRoletaCodigo: s.cupomRoletaCodigo,
     cupomRoletaDesconto: s.cupomRoletaDesconto,
     premioRoletaDescricao: s.premioRoletaDescricao,
@@ -56,6 +56,7 @@ export function argumentosPix(a: FinalizarArgs): FinalizarPixArgs {
     observacao: a.observacao,
     cupomCodigo: a.cupomCodigo,
     cupomFreteCodigo: a.cupomFreteCodigo,
+    cupomPremioCodigo: a.cupomPremioCodigo,
     desconto: a.descontoCupom,
     cupomRoletaCodigo: a.cupomRoletaCodigo,
     cupomRoletaDesconto: a.cupomRoletaDesconto,

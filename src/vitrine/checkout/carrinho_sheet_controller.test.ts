@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { FalhaConsultaCep, MSG_CEP_ERRO_SERVICO, MSG_CEP_SEM_CONEXAO } from '../../core/checkout/consulta_cep';
 import { MSG_FRETE_FALHOU, MSG_FRETE_INDISPONIVEL } from '../../core/checkout/frete_opcoes';
-import { MSG_SEM_PESO, MSG_SEM_PESO_CLIENTE } from '../../core/checkout/checkout_pacote';
 import {
   CarrinhoSheetController,
   type CarrinhoSheetDeps,
@@ -145,13 +144,14 @@ describe('the checkout sheet', () => {
     expect(c.state.fretesLocal.map((o) => o.nome)).toEqual(['Motoboy', 'Retirada']);
   });
 
-  it('a cart without weights tells the shopper what she can do, never the shop\'s catalogue chore', async () => {
+  it('a cart without weights is not quoted and says which products lack one', async () => {
     const carrinho = [{ id: 'camisa', nome: 'Camisa', preco: 50, quantidade: 1 }];
-    const { c } = montar({ carrinho }, { calcularFrete: async () => [] });
+    const cotados: string[] = [];
+    const { c } = montar({ carrinho }, { calcularFrete: async (cep) => (cotados.push(cep), []) });
     c.editarCampo('cep', '01310100');
     await vi.runAllTimersAsync();
-    expect(c.state.avisoPeso).toBe(MSG_SEM_PESO_CLIENTE);
-    expect(c.state.avisoPeso).not.toBe(MSG_SEM_PESO);
+    expect(c.state.avisoPeso).toBe('Produtos sem peso cadastrado. Verifique os itens no catálogo.');
+    expect(cotados).toEqual([]);
     expect(c.state.fretesLocal.map((o) => o.nome)).toEqual(['Motoboy', 'Retirada']);
   });
 

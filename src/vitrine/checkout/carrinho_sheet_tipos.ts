@@ -42,6 +42,8 @@ export interface FinalizarArgs {
   observacao: string;
   cupomCodigo: string | null;
   cupomFreteCodigo: string | null;
+  /** A prize-wheel coupon the shopper won before, held in a slot: the order spends it. */
+  cupomPremioCodigo: string | null;
   cupomRoletaCodigo: string | null;
   cupomRoletaDesconto: number | null;
   premioRoletaDescricao: string | null;
@@ -59,6 +61,7 @@ export interface FinalizarPixArgs {
   observacao: string;
   cupomCodigo: string | null;
   cupomFreteCodigo: string | null;
+  cupomPremioCodigo: string | null;
   desconto: number;
   cupomRoletaCodigo: string | null;
   cupomRoletaDesconto: number | null;
@@ -128,6 +131,13 @@ export interface CarrinhoSheetDeps {
   embalagens(chave: string): Promise<unknown>;
   /** The store's coupon document of a code (its id and product limit), or null; none to skip. */
   buscarCupomLoja: ((lojaId: string, codigo: string) => Promise<LooseMap | null>) | null;
+  /**
+   * The signed-in shopper's prize-wheel coupons as the backend lists them, used ones included;
+   * empty on any failure. None where nobody may hold one.
+   */
+  cuponsRoleta?: ((lojaId: string) => Promise<LooseMap[]>) | null;
+  /** The shopper's own coupons still valid, as checkout coupon maps; empty on any failure. */
+  cuponsDoCliente?: ((clienteId: string, lojaId: string) => Promise<LooseMap[]>) | null;
   /**
    * The shopper's coupon picker (null when closed without a choice); none hides the button. It
    * greys out each coupon `conferir` refuses, with the reason, by the rule the sheet applies.

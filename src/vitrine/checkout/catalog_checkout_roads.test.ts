@@ -70,6 +70,7 @@ function args(
     observacao: '',
     cupomCodigo: null,
     cupomFreteCodigo: null,
+    cupomPremioCodigo: null,
     cupomRoletaCodigo: null,
     cupomRoletaDesconto: null,
     premioRoletaDescricao: null,

@@ -6,11 +6,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { pedidoDe, withAttackStore } from '../../../test/attack_store';
 import { catalogCupomSomenteFrete } from '../../core/checkout/catalog_checkout_totals';
-import { codigoCupomMap } from '../../core/checkout/checkout_cupom';
+import { codigoCupomMap, cupomDoCliente } from '../../core/checkout/checkout_cupom';
 import { montarEntrega } from '../../core/checkout/checkout_validacao';
 import { parseFretes } from '../../core/checkout/frete_opcoes';
 import { parseCupons } from '../../core/cupons/cupons_config';
-import { doc, setDoc } from '../../platform/cloud';
+import { Timestamp, doc, setDoc } from '../../platform/cloud';
+import { argumentosDoPedido } from './carrinho_pedido';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { escolha } from '../../services/pedidos/pre_pedido_service';
 import { CarrinhoSheetController, type CarrinhoSheetInputs } from './carrinho_sheet_controller';
@@ -24,6 +25,7 @@ const DIA = 86_400_000;
 const ontem = new Date(Date.now() - 2 * DIA);
 
 const CAMISA = { nome: 'Camisa', preco: 90, quantidade: 20, slug: 'camisa', ativo: true, percentualDescontoPix: 10 };
+const POLO = { nome: 'Polo', preco: 99.9, quantidade: 20, slug: 'polo', ativo: true, percentualDescontoPix: 5 };
 
 const CONFIG: LooseMap = {
   name: 'Loja Casos',
@@ -47,7 +49,7 @@ const CONFIG: LooseMap = {
 };
 
 interface Linha {
-  id: 'camisa' | 'bone' | 'meia';
+  id: 'camisa' | 'bone' | 'meia' | 'polo';
   quantidade: number;
 }
 
@@ -80,6 +82,9 @@ const CASOS: Caso[] = [
   { nome: 'a configured coupon ended by a number date is not offered', linhas: camisa, frete: 0, cupom: 'VELHO', pagamento: 'CARTAO', esperado: 'Cupom inválido, inativo ou expirado.' },
   { nome: 'a coupon not started', linhas: camisa, frete: 0, cupom: 'AMANHA', pagamento: 'CARTAO', esperado: 'Cupom inválido, inativo ou expirado.' },
   { nome: 'a single use already spent', linhas: camisa, frete: 0, cupom: 'UMAVEZ', pagamento: 'CARTAO', esperado: 'Cupom já foi usado' },
+  // Each unit's Pix price is rounded, halves up: 99,90 × 0,95 = 94,905 is 94,91, and three are 284,73.
+  { nome: 'a Pix unit price rounded to the cent', linhas: [{ id: 'polo', quantidade: 1 }], frete: 0, cupom: '', pagamento: 'PIX', esperado: { total: 94.91, desconto: 0 } },
+  { nome: 'three units at the rounded Pix price', linhas: [{ id: 'polo', quantidade: 3 }], frete: 0, cupom: '', pagamento: 'PIX', esperado: { total: 284.73, desconto: 0 } },
   { nome: 'a rate whose price cannot be read is not offered, nor taken free', linhas: camisa, frete: 'Expresso', cupom: '', pagamento: 'CARTAO', esperado: entregaInvalida },
 ];
 
@@ -87,6 +92,7 @@ const PRECOS: Record<Linha['id'], LooseMap> = {
   camisa: { nome: 'Camisa', preco: 90, percentualDescontoPix: 10 },
   bone: { nome: 'Boné', preco: 50 },
   meia: { nome: 'Meia', preco: 10 },
+  polo: { nome: 'Polo', preco: 99.9, percentualDescontoPix: 5 },
 };
 
 function folha(
@@ -187,6 +193,8 @@ beforeAll(async () => {
   const db = f.firestoreOf(f.dona);
   await setDoc(doc(db, `lojas/${f.lojaId}/estoque_produtos/camisa`), { ...CAMISA, custoReal: 40 });
   await setDoc(doc(db, `lojas/${f.lojaId}/produtos/camisa`), CAMISA);
+  await setDoc(doc(db, `lojas/${f.lojaId}/estoque_produtos/polo`), { ...POLO, custoReal: 40 });
+  await setDoc(doc(db, `lojas/${f.lojaId}/produtos/polo`), POLO);
   await setDoc(doc(db, `lojas/${f.lojaId}/config/config`), CONFIG);
 });
 
@@ -300,5 +308,96 @@ describe('a coupon chosen in the picker, or a wheel spun, priced by the sheet an
     expect(nota).toBe(caso.via.nota);
     if (nota === null) expect(centavos(resultado)).toEqual(caso.esperado);
     expect(centavos(await peloBackend(corpo))).toEqual(caso.esperado);
+  });
+});
+
+/**
+ * A code the shopper typed that the store does not offer but she holds: a prize the wheel gave her
+ * or a coupon the store gave her. The sheet finds it and prices it, and the order it sends spends
+ * it at the same figures; a used prize or someone else's is not found.
+ */
+interface CasoDaCliente {
+  nome: string;
+  digitado: string;
+  esperado: { total: number; desconto: number; origem?: string } | string;
+  /** The shopper's document the order marks used. */
+  gasto?: string;
+}
+
+const CUPONS_DA_CLIENTE: CasoDaCliente[] = [
+  { nome: 'a wheel prize, typed in lower case, takes its share of the purchase and its shipping', digitado: '  giro20 ', esperado: { total: 84, desconto: 21, origem: 'roleta_sorte' }, gasto: 'premio:GIRO20' },
+  { nome: 'a fixed coupon the store gave her', digitado: 'VALE15', esperado: { total: 90, desconto: 15 }, gasto: 'cliente:vale15' },
+  { nome: 'a store coupon switched off gives way to her own coupon of the same code', digitado: 'DESLIGADO', esperado: { total: 100, desconto: 5 }, gasto: 'cliente:desligado' },
+  { nome: 'a wheel prize already spent is not found', digitado: 'GASTO10', esperado: 'Cupom inválido, inativo ou expirado.' },
+  { nome: "another shopper's prize is not found", digitado: 'ALHEIO30', esperado: 'Cupom inválido, inativo ou expirado.' },
+];
+
+describe("a code among the shopper's prize-wheel and own coupons, priced by the sheet and spent by the order", () => {
+  it.each(CUPONS_DA_CLIENTE.map((c) => [c.nome, c] as const))('%s', async (_nome, caso) => {
+    const email = `premio.${Math.random().toString(36).slice(2)}@cliente.test`;
+    const quem = await f.compradora(email);
+    const perfil = (await f.call(quem, 'getClienteCatalog', { lojaId: f.lojaId })).data as LooseMap;
+    const clienteId = String(perfil.clienteId);
+    const db = f.server();
+    const premios = `lojas/${f.lojaId}/clientes_catalogo/${email}/cupons`;
+    const futuro = Timestamp.fromMillis(Date.now() + 30 * DIA);
+    await setDoc(doc(db, `${premios}/GIRO20`), { codigo: 'GIRO20', tipo: 'desconto', valor: 20, usado: false, ativo: true, clienteId, dataExpiracao: futuro });
+    await setDoc(doc(db, `${premios}/GASTO10`), { codigo: 'GASTO10', tipo: 'desconto', valor: 10, usado: true, clienteId });
+    await setDoc(doc(db, `${premios}/ALHEIO30`), { codigo: 'ALHEIO30', tipo: 'desconto', valor: 30, usado: false, clienteId: 'outra-conta' });
+    const deCliente = (id: string, codigo: string, valorDesconto: number) =>
+      setDoc(doc(db, `lojas/${f.lojaId}/cupons_clientes/${id}`), {
+        clienteId, codigo, tipo: 'descontoFixo', valorDesconto, usado: false, ativo: true, titulo: codigo, dataGanho: Timestamp.now(), dataValidade: futuro,
+      });
+    await deCliente(`vale15-${clienteId}`, 'VALE15', 15);
+    await deCliente(`desligado-${clienteId}`, 'DESLIGADO', 5);
+
+    const mensagens: string[] = [];
+    const c = folha(
+      { linhas: camisa },
+      {
+        inputs: { onMensagem: (m) => void mensagens.push(m) },
+        deps: {
+          clienteLogado: () => ({ clienteId, email }),
+          // As the storefront asks the backend for them, through the shopper's own session.
+          cuponsRoleta: async (lojaId) => (await f.call(quem, 'listarCuponsRoletaCliente', { lojaId })).data as LooseMap[],
+          cuponsDoCliente: async (_id, lojaId) =>
+            ((await f.call(quem, 'listarCuponsCliente', { lojaId })).data as LooseMap[]).map((k) =>
+              cupomDoCliente({ id: String(k.id), codigo: String(k.codigo), tipo: k.tipo, valor: k.valorDesconto, dataValidade: k.dataValidade }),
+            ),
+        },
+      },
+    );
+    await c.escolherFrete(1);
+    c.escolherPagamento('CARTAO');
+    c.editarCampo('cupomCodigo', caso.digitado);
+    await c.aplicarCupom();
+    const ultima = mensagens.at(-1) ?? '';
+    if (typeof caso.esperado === 'string') {
+      expect(ultima).toBe(caso.esperado);
+      expect(c.state.cupomAplicado).toBeNull();
+      c.dispose();
+      return;
+    }
+    expect(ultima).toBe(`Cupom aplicado: ${caso.digitado.trim().toUpperCase()}`);
+    const t = c.totais;
+    expect({ total: t.total, desconto: t.descontoCupom }).toEqual({ total: caso.esperado.total, desconto: caso.esperado.desconto });
+    const a = argumentosDoPedido(c.state, t, () => undefined);
+    const corpo = pedidoDe(f.lojaId, {
+      itens: c.entradas.carrinho.map(escolha),
+      frete: a.entrega,
+      pagamento: a.pagamento,
+      cupomCodigo: a.cupomCodigo,
+      cupomFreteCodigo: a.cupomFreteCodigo,
+      cupomRoletaCodigo: a.cupomPremioCodigo,
+    });
+    c.dispose();
+    const r = await f.call(quem, 'criarPrePedido', corpo);
+    expect(r.message ?? null).toBeNull();
+    const pedido = r.data as LooseMap;
+    expect(pedido).toMatchObject({ total: caso.esperado.total, cupom: { desconto: caso.esperado.desconto } });
+    if (caso.esperado.origem) expect(pedido.cupom).toMatchObject({ origem: caso.esperado.origem });
+    const [onde, id] = caso.gasto!.split(':') as [string, string];
+    const gasto = onde === 'premio' ? await f.ler(`clientes_catalogo/${email}/cupons/${id}`) : await f.ler(`cupons_clientes/${id}-${clienteId}`);
+    expect(gasto).toMatchObject({ usado: true, pedidoId: pedido.id });
   });
 });

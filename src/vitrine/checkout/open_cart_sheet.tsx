@@ -35,8 +35,9 @@ import { CarrinhoSheetWeb, type CarrinhoSheetWebProps } from './carrinho_sheet_w
 import { CatalogCheckoutRoads } from './catalog_checkout_roads';
 import { CatalogCartUiTokens, CatalogFirstPurchaseCouponStyle } from './catalog_cart_checkout_visual_config';
 import { asMap } from '../../core/formato/safe_cast';
-import { mostrarModalSelecionarCupom } from './selecionar_cupom_modal';
-import { PLATAFORMAS_TRANSPORTADORA } from '../../core/checkout/frete_opcoes';
+import { cupomMapDeCupomCliente, mostrarModalSelecionarCupom } from './selecionar_cupom_modal';
+import { CuponsService } from '../cupons/cupons_service';
+import { seloDaPlataforma } from '../../core/checkout/frete_opcoes';
 
 export const MSG_CARRINHO_VAZIO = 'Seu carrinho está vazio.';
 
@@ -58,17 +59,16 @@ function snack(message: string): void {
   void showSnackBar({ message, durationMs: 4000 });
 }
 
-const BADGES: Record<string, { texto: string; cor: string }> = {
-  melhor_envio: { texto: 'ME', cor: '#2E7D32' },
-  frenet: { texto: 'FR', cor: '#1565C0' },
-  correios: { texto: 'COR', cor: '#EF6C00' },
-  superfrete: { texto: 'SF', cor: '#00897B' },
+const CORES_DO_SELO: Record<string, string> = {
+  melhor_envio: '#2E7D32',
+  frenet: '#1565C0',
+  correios: '#EF6C00',
+  superfrete: '#00897B',
 };
 
-/** The store's own delivery (pick-up, a courier it arranges) reads as the store's. */
 function badgeDe(o: LooseMap) {
-  const p = typeof o.plataforma === 'string' && o.plataforma ? o.plataforma : String(o.tipo ?? '');
-  return PLATAFORMAS_TRANSPORTADORA.includes(p) ? BADGES[p]! : { texto: 'LOJA', cor: '#757575' };
+  const selo = seloDaPlataforma(o);
+  return { texto: selo.texto, cor: CORES_DO_SELO[selo.plataforma] ?? '#757575' };
 }
 
 /** The shipping options chooser: tapping an option selects it, re-quotes and closes. */
@@ -248,6 +248,9 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
       const c = await cupons.buscarPorCodigo(loja, codigo);
       return c ? { id: c.id, produtoIds: c.produtoIds } : null;
     },
+    cuponsRoleta: (loja) => ClienteAuthService.getCuponsRoleta(loja),
+    cuponsDoCliente: async (clienteId, loja) =>
+      (await CuponsService.buscarCuponsValidos(clienteId, loja)).map(cupomMapDeCupomCliente),
     selecionarCupom: (clienteId, conferir) => mostrarModalSelecionarCupom(lojaId, clienteId, conferir, a.largura),
     pedirLogin: (curto) => pedirLogin(curto ? LOGIN_LONGO.slice(0, 1) : LOGIN_LONGO, a.largura, a.cart, lojaId),
     salvarCpf: async (loja, cpf) => (await ClienteAuthService.salvarCpf(loja, cpf)).success,

@@ -7,6 +7,7 @@
 import { formatarMoeda } from '../../core/dinheiro/formatar';
 import { formatarPercentual } from '../../core/formato/numero';
 import { notaDaRecusa, type RecusaCupom } from '../../core/checkout/cupom_regra';
+import { cupomDoCliente } from '../../core/checkout/checkout_cupom';
 import { useEffect, useState } from 'react';
 import { Box, Button, Checkbox, CircularProgress, Divider, IconButton, Stack, Typography } from '@mui/material';
 import Close from '@mui/icons-material/Close';
@@ -47,18 +48,7 @@ export function cupomMapDeCupom(c: Cupom): LooseMap {
 
 /** A shopper's own coupon as the checkout holds it. */
 export function cupomMapDeCupomCliente(c: CupomClienteDoc): LooseMap {
-  const frete = c.tipo === TipoCupom.freteGratis;
-  return {
-    id: c.id,
-    codigo: c.codigo,
-    code: c.codigo,
-    tipo: frete ? 'frete_gratis' : c.tipo === TipoCupom.descontoFixo ? 'valor' : 'percent',
-    valor: c.valorDesconto ?? 0,
-    aplicarEm: 'total',
-    freteGratis: frete,
-    dataValidade: c.dataValidade,
-    origem: 'cupom_cliente',
-  };
+  return cupomDoCliente({ id: c.id, codigo: c.codigo, tipo: c.tipo, valor: c.valorDesconto, dataValidade: c.dataValidade });
 }
 
 function rotuloValor(c: Cupom): string {

@@ -101,7 +101,7 @@ export function CampanhaBannerWidget({ lojaId }: { lojaId: string }) {
       setCampanhas([]);
       return;
     }
-    CampanhasSorteioService.primeirasCampanhas(lojaId, 30)
+    CampanhasSorteioService.campanhasEmAndamento(lojaId, 10)
       .then((lidas) => {
         const lista = campanhasDoBanner(lidas, now());
         logLine(`[BANNER] ${lidas.length} campanhas lidas, ${lista.length} mostradas`);

@@ -10,7 +10,7 @@ import {
 import { errorType, logLine } from '../../../platform/log';
 import { now } from '../../../platform/clock';
 import type { LooseMap } from '../../../core/formato/safe_cast';
-import { minimoDaRoleta } from '../../../core/sorteio/campanha_regras';
+import { campanhasDoBanner, minimoDaRoleta } from '../../../core/sorteio/campanha_regras';
 import { CampanhasSorteioService } from '../../../services/sorteio/campanhas_sorteio_service';
 import { GiroRoletaVisita } from '../../../services/sorteio/giro_roleta_visita';
 import { RoletaWebWidgetV3 } from './roleta_web_widget';
@@ -21,10 +21,22 @@ interface ConfigPublica {
   rotulos: string[];
 }
 
-/** The store's raffle campaigns as the banner reads them; none when they cannot be read. */
+/** Running campaigns asked for at once: a few, since staff run one at a time. */
+const CAMPANHAS_EM_ANDAMENTO = 10;
+
+/** The raffle campaigns running now, the one in force first; none when they cannot be read. */
 async function lerCampanhas(lojaId: string): Promise<LooseMap[]> {
+  logLine(`🔍 Verificando campanha ativa para loja: ${lojaId}`);
   try {
-    return await CampanhasSorteioService.primeirasCampanhas(lojaId, 30);
+    const campanhas = campanhasDoBanner(await CampanhasSorteioService.campanhasEmAndamento(lojaId, CAMPANHAS_EM_ANDAMENTO), now());
+    logLine(`📊 Campanhas encontradas: ${campanhas.length}`);
+    const c = campanhas[0];
+    if (c) {
+      logLine(`✅ Campanha ativa encontrada: ${String(c.id)}`);
+      logLine(`   Nome: ${String(c.nome ?? '')}`);
+      logLine(`   Valor mínimo: ${String(c.valorMinimo ?? 0)}`);
+    }
+    return campanhas;
   } catch (e) {
     logLine(`❌ Erro ao verificar campanha (type=${errorType(e)})`);
     return [];
@@ -42,7 +54,11 @@ async function lerConfigPublica(lojaId: string): Promise<ConfigPublica> {
     const minimo = d.valorMinimo ?? 0;
     if (typeof minimo !== 'number') throw new TypeError('valorMinimo não numérico');
     const rotulos = Array.isArray(d.rotulos) ? d.rotulos.map((r) => (typeof r === 'string' ? r : '')) : [];
-    return { ativa: d.ativa === true, valorMinimo: minimoDaRoleta(minimo, campanhas, now()), rotulos };
+    const valorMinimo = minimoDaRoleta(minimo, campanhas, now());
+    logLine(`✅ _campanhaAtivaId setado: ${campanhas[0] ? String(campanhas[0].id) : 'null'}`);
+    logLine(`✅ _valorMinimoRoleta setado: ${valorMinimo}`);
+    logLine(`✅ Roleta ativa: ${d.ativa === true}, valorMín: ${valorMinimo}`);
+    return { ativa: d.ativa === true, valorMinimo, rotulos };
   } catch (e) {
     logLine(`❌ Erro ao verificar roleta (type=${errorType(e)})`);
     return { ativa: false, valorMinimo: 0, rotulos: [] };

@@ -10,7 +10,8 @@ import EmojiEvents from '@mui/icons-material/EmojiEvents';
 import Person from '@mui/icons-material/Person';
 import { delay, random } from '../../../platform/clock';
 import { FunctionsError } from '../../../platform/functions';
-import { errorType, logLine } from '../../../platform/log';
+import { errorType, logLine, traceLine } from '../../../platform/log';
+import { entradasDoGiro } from '../../../core/sorteio/roleta_checkout';
 import { showDialog } from '../../../platform/ui/overlay';
 import { showSnackBar } from '../../../platform/ui/snackbar';
 import { PrePedidoService } from '../../../services/pedidos/pre_pedido_service';
@@ -150,6 +151,20 @@ function mostrarDesfecho(d: Desfecho): Promise<unknown> {
   );
 }
 
+/**
+ * After the outcome was read: a free shipping won counts in this purchase at once, every other
+ * prize is for a later one, and the spin itself is kept with the visit.
+ */
+async function avisarDepoisDoGiro(g: GiroRoleta): Promise<void> {
+  const e = entradasDoGiro(g);
+  if (e.cupomRoletaCodigo) {
+    traceLine(`💾 Prêmio da roleta salvo: ${e.cupomRoletaCodigo} - ${e.premioRoletaDescricao ?? ''}`);
+    traceLine(`💾 Cupom da roleta salvo: ${e.cupomRoletaCodigo} (${e.cupomRoletaDesconto ?? 0}%)`);
+  }
+  if (e.freteGratisRoleta) await showSnackBar({ message: '🎉 Frete grátis aplicado nesta compra!', backgroundColor: '#2E7D32' });
+  void showSnackBar({ message: '🎉 Cupom gerado! Use na próxima compra.', backgroundColor: '#2E7D32' });
+}
+
 /** The storefront's prize wheel: one spin, decided by the backend for the shopper's session. */
 export function RoletaWebWidgetV3(props: {
   lojaId: string;
@@ -187,6 +202,7 @@ export function RoletaWebWidgetV3(props: {
       setAngulo(voltas * 2 * Math.PI + 2 * Math.PI - (g.indice + 0.5) * d);
       await delay(GIRO_MS);
       await mostrarDesfecho(desfechoDoGiro(g));
+      await avisarDepoisDoGiro(g);
     } catch (e) {
       logLine(`❌ [ROLETA-V3] Erro na transação (type=${errorType(e)})`);
       // The backend's own refusals (already spun, not signed in, too many spins) say why.
