@@ -9,6 +9,7 @@ import { chamar, FunctionsError, type RespostaDe } from '../../platform/function
 import { errorType, traceLine } from '../../platform/log';
 import { db, doc, getDoc } from '../../platform/cloud';
 import { SessaoLojaService } from './sessao_loja_service';
+import { StoreContext } from './store_context';
 
 /** Each user document is read for at most this long. */
 const USER_DOC_TIMEOUT_MS = 5_000;
@@ -134,7 +135,7 @@ export class StoreResolverService {
 
   /** `invalidate`, and the store kept on the device is forgotten. Never throws. */
   static async clear(): Promise<void> {
-    await SessaoLojaService.limparLoja();
+    await StoreContext.clear();
   }
 
   /** Trace lines of what is known about the store, in memory, on the device and in the cloud. */
@@ -159,7 +160,7 @@ export class StoreResolverService {
   /** The answer kept on the device, for the next start without a connection. */
   private static async _persist(lojaId: string): Promise<void> {
     try {
-      await SessaoLojaService.gravarLoja(lojaId);
+      await StoreContext.set(lojaId);
     } catch (error) {
       traceLine(`⚠️ [STORE-RESOLVER] Erro ao persistir (type=${errorType(error)})`);
     }
