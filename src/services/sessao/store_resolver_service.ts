@@ -93,11 +93,16 @@ export class StoreResolverService {
    */
   private static async _perfilDosDocumentos(user: AuthUser): Promise<{ lojaId: string | null; papel: UserRole | null }> {
     const fontes: Array<[string, string, string, string]> = [
-      ['users', user.uid, 'users_doc', 'users/{uid}'],
-      ['usuarios', emailOf(user), 'usuarios_doc', 'usuarios/{email}'],
+      ['users', user.uid, '[STORE_RESOLVE] source=users_doc lojaId=', '[STORE_RESOLVE] Erro Firestore users/{uid} (type='],
+      [
+        'usuarios',
+        emailOf(user),
+        '[STORE_RESOLVE] source=usuarios_doc lojaId=',
+        '[STORE_RESOLVE] Erro Firestore usuarios/{email} (type=',
+      ],
     ];
     let papel: UserRole | null = null;
-    for (const [colecao, docId, fonte, nome] of fontes) {
+    for (const [colecao, docId, achou, falhou] of fontes) {
       if (!docId) continue;
       try {
         const snap = await withTimeout(getDoc(doc(db(), colecao, docId)), USER_DOC_TIMEOUT_MS);
@@ -106,11 +111,11 @@ export class StoreResolverService {
         papel ??= palavra ? toUserRole(palavra) : null;
         const lojaId = data ? normalizeFromMap(data) : null;
         if (lojaId && !isPlaceholderLojaId(lojaId)) {
-          traceLine(`[STORE_RESOLVE] source=${fonte} lojaId=${lojaId}`);
+          traceLine(`${achou}${lojaId}`);
           return { lojaId, papel };
         }
       } catch (error) {
-        traceLine(`[STORE_RESOLVE] Erro Firestore ${nome} (type=${errorType(error)})`);
+        traceLine(`${falhou}${errorType(error)})`);
       }
     }
     return { lojaId: null, papel };
