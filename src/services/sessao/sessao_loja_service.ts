@@ -343,9 +343,13 @@ export class SessaoLojaService {
   /**
    * The store known now, without waiting, for a service that cannot wait on a slow network: the
    * session's decision when it is the signed-in account's; while none is, the store the device
-   * kept in box "sessao" (`store_id`, else `storeId`), never a placeholder. Never throws.
+   * kept in box "sessao" (`store_id`, else `storeId`), never a placeholder. A box that cannot
+   * be read gives none, told to `aoFalhar`. Never throws.
    */
-  static lojaAgora(): string | null {
+  static lojaAgora(
+    aoFalhar: (error: unknown) => void = (error) =>
+      logLine(`⚠️ [SYNC] Erro ao tentar resolver lojaId a partir da box "sessao" (type=${errorType(error)})`),
+  ): string | null {
     const uid = authOuNada()?.currentUser?.uid ?? null;
     const sessao = this.agora();
     if (uid !== null && sessao.uid === uid) return sessao.lojaId;
@@ -355,7 +359,7 @@ export class SessaoLojaService {
       const id = textoDe(box.get('store_id')) || textoDe(box.get('storeId'));
       return id && !isPlaceholderLojaId(id) ? id : null;
     } catch (error) {
-      logLine(`⚠️ [SYNC] Erro ao tentar resolver lojaId a partir da box "sessao" (type=${errorType(error)})`);
+      aoFalhar(error);
       return null;
     }
   }
