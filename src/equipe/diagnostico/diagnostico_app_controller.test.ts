@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { boot } from '../../debug/boot_profiler';
-import { DiagnosticoAppController, TODOS_CONHECIDOS, relatorio, resumo, type Verificacao } from './diagnostico_app_controller';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import {
+  DiagnosticoAppController,
+  TODOS_CONHECIDOS,
+  relatorio,
+  resumo,
+  verificarLojaId,
+  type Verificacao,
+} from './diagnostico_app_controller';
 
 const snacks = vi.hoisted((): string[] => []);
 vi.mock('../../platform/ui/snackbar', () => ({
@@ -61,5 +69,20 @@ describe('app diagnostics', () => {
     await new DiagnosticoAppController(loja, [], migrar).migrarProductIds();
     expect(snacks).toEqual(esperados);
     expect(migrar.mock.calls).toEqual(migrou ? [['loja-a']] : []);
+  });
+
+  it.each([
+    ['the session names a store', 'loja-a', { nome: 'LojaId', ok: true, detalhe: 'loja-a' }, 'loja-a'],
+    ['no store', null, { nome: 'LojaId', ok: false, detalhe: 'Não definido (store_id vazio)' }, '(null)'],
+  ])('the store check, %s, lists what the resolver answers', async (_caso, loja, item, resolvido) => {
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(loja);
+    try {
+      const c = new DiagnosticoAppController(null, [verificarLojaId]);
+      await c.executar();
+      expect(c.state.itens).toEqual([expect.objectContaining(item)]);
+      expect(relatorio(c.state, new Date())).toContain(`store_resolver: ${resolvido}`);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -6,6 +6,8 @@ import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { boot } from '../../debug/boot_profiler';
+import { LojaIdService } from '../../services/sessao/loja_id_service';
+import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
 import { VendaItemMigrationService, type VendaItemMigrationResult } from '../../services/vendas/venda_item_migration_service';
 import { SaudeServidorService } from '../health/saude_servidor_service';
@@ -15,6 +17,8 @@ export interface ItemDiagnostico {
   nome: string;
   ok: boolean | null;
   detalhe: string;
+  /** Technical values the check found, listed in the report's details. */
+  valores?: readonly [string, string][];
 }
 
 export interface DiagnosticoState {
@@ -49,8 +53,20 @@ const verificar = (nome: string, f: () => Promise<[boolean, string]>): Verificac
   }
 };
 
-/** The checks of a screen opened in the store `lojaId` (null: none). */
-export const verificacoesDaLoja = (lojaId: string | null): readonly Verificacao[] => [
+/** The store the current-store service answers, and beside it what the resolver itself answers. */
+export async function verificarLojaId(): Promise<ItemDiagnostico> {
+  const id = (await LojaIdService.get())?.trim() ?? '';
+  const resolvido = await StoreResolverFacade.resolveForAdminApp();
+  return {
+    nome: 'LojaId',
+    ok: id !== '',
+    detalhe: id || 'Não definido (store_id vazio)',
+    valores: [['store_resolver', resolvido ?? '(null)']],
+  };
+}
+
+/** The checks the screen runs, each on its own. */
+export const VERIFICACOES: readonly Verificacao[] = [
   verificar('Acesso', async () => {
     const ok = await SaudeServidorService.confirmarProgramador();
     return [ok, ok ? 'Programador – acesso liberado' : 'Tela restrita a programador'];
@@ -60,10 +76,7 @@ export const verificacoesDaLoja = (lojaId: string | null): readonly Verificacao[
     const falhas = r.itens.filter((i) => i.ok === false);
     return [falhas.length === 0, falhas.length ? falhas.map((i) => `${i.nome}: ${i.detalhe}`).join('; ') : 'Read/Write OK'];
   }),
-  verificar('Loja atual', async () => {
-    const id = (lojaId ?? '').trim();
-    return [id !== '', id ? 'presente' : 'ausente'];
-  }),
+  verificarLojaId,
   verificar('Armazenamento local', async () => {
     await BoxStore.openBox('sessao');
     return [true, 'caixas abertas'];
@@ -127,7 +140,7 @@ export class DiagnosticoAppController extends Controller<DiagnosticoState> {
   /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
   constructor(
     private readonly lojaIdDaTela: string | null,
-    private readonly verificacoes: readonly Verificacao[] = verificacoesDaLoja(lojaIdDaTela),
+    private readonly verificacoes: readonly Verificacao[] = VERIFICACOES,
     private readonly migrar: (lojaId: string) => Promise<VendaItemMigrationResult> = (id) => VendaItemMigrationService.migrarLoja(id),
   ) {
     super({ carregando: true, itens: [], detalhes: [], erros: [], notas: [] });
@@ -137,6 +150,7 @@ export class DiagnosticoAppController extends Controller<DiagnosticoState> {
     this.setState({ carregando: true });
     const itens = await Promise.all(this.verificacoes.map((v) => v()));
     const detalhes: [string, string][] = [
+      ...itens.flatMap((i) => i.valores ?? []),
       ['user_agent', globalThis.navigator?.userAgent ?? '—'],
       ['idioma', globalThis.navigator?.language ?? '—'],
       ['boot_trace', bootTrace()],
