@@ -15,6 +15,7 @@ import { db, doc, getDoc, serverTimestamp, writeBatch } from '../../platform/clo
 import { errorType, logLine } from '../../platform/log';
 import { RegistroDaSync } from './registro_da_sync';
 import { LojaIdService } from '../sessao/loja_id_service';
+import { StoreResolverFacade } from '../sessao/store_resolver_facade';
 import { SyncQueueService } from './sync_queue_service';
 
 export interface Contagem {
@@ -119,6 +120,20 @@ async function etapa(tag: string, work: () => Promise<Contagem>): Promise<Contag
 
 export class SyncFirestoreScript {
   private constructor() {}
+
+  /**
+   * Only the current store's products not yet in the cloud, as the products card of "Sincronizar
+   * dados" sends them; null without a store.
+   */
+  static async syncApenasProdutos(): Promise<{ enviados: number; falhas: number } | null> {
+    logLine('📦 [SYNC-QUICK] Sincronizando apenas produtos...');
+    const loja = ((await StoreResolverFacade.resolveForAdminApp()) ?? '').trim();
+    if (!loja) {
+      logLine('❌ [SYNC-QUICK] LojaId vazio');
+      return null;
+    }
+    return (await RegistroDaSync.de('produtos')).enviarTodos(HiveBoxNames.produtos(loja), loja);
+  }
 
   static async syncTudo(): Promise<SyncTudoResultado> {
     logLine('🚀 [SYNC-SCRIPT] Iniciando sincronização completa...');
