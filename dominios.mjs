@@ -84,7 +84,7 @@ export const DOMINIOS_SERVICES = {
   ia: ['loja', 'sessao'],
   sorteio: ['loja', 'sessao'],
   cupons: ['acesso', 'sessao'],
-  pedidos: ['config', 'sessao', 'sorteio'],
+  pedidos: ['config', 'sessao', 'sorteio', 'sync'],
   carrinhos: ['ia', 'loja', 'pedidos', 'sessao'],
   catalogo: ['acesso', 'carrinhos', 'config', 'loja', 'sessao', 'sync'],
   plataforma: ['catalogo', 'notificacoes', 'sessao'],
