@@ -333,6 +333,39 @@ export class SessaoLojaService {
     }
   }
 
+  /**
+   * A registration's keys of box "sessao": before the account has a store, an empty `store_id`
+   * (no earlier account's store stays behind); once the session decided the store `lojaId`,
+   * `loja_id` and `store_id`. A store the session did not decide is not written. Never throws.
+   */
+  static async gravarLojaDoCadastro(lojaId: string): Promise<void> {
+    try {
+      const id = lojaId.trim();
+      const sessao = await BoxStore.openBox('sessao');
+      if (!id) await sessao.put('store_id', '');
+      else if (this.atual.lojaId === id) await sessao.putAll({ loja_id: id, store_id: id });
+    } catch (error) {
+      logLine(`⚠️ [SESSAO] Loja do cadastro não gravada (type=${errorType(error)})`);
+    }
+  }
+
+  /**
+   * The store the onboarding saved, once the session decided it: `store_id`, `store_slug` and
+   * `loja_slug` of box "config", in that order, all the id. Never throws.
+   */
+  static async gravarLojaDoOnboarding(lojaId: string): Promise<void> {
+    const id = lojaId.trim();
+    if (!id || this.atual.lojaId !== id) return;
+    try {
+      const config = await BoxStore.openBox('config');
+      await config.put('store_id', id);
+      await config.put('store_slug', id);
+      await config.put('loja_slug', id);
+    } catch (error) {
+      logLine(`⚠️ [SESSAO] Loja do onboarding não gravada (type=${errorType(error)})`);
+    }
+  }
+
   /** The current store's public slug, kept on the device under both names it is read by. */
   static async gravarSlug(slug: string): Promise<void> {
     const config = await BoxStore.openBox('config');
