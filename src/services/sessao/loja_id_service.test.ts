@@ -157,6 +157,11 @@ describe("the store's doors answer what the session decided", () => {
         home: { lojaIdInterno: 'loja-antiga', slugPublico: 'loja-antiga' },
       });
       expect(SessaoLojaService.agora()).toMatchObject({ papel: 'admin', offline: true });
+      expect(linhas).toContain('[BOOT-FALLBACK] [STORE_RESOLVE] source=sessao_offline lojaId=loja-antiga');
+      // The logins the resolver traces are masked.
+      expect(linhas.find((l) => l.startsWith('[STORE_RESOLVE] sessao.store_id='))).toMatch(
+        / usuario_logado_email=null usuario_logado=a\*\*\*@quorvel\.test$/,
+      );
     });
 
     it.each([

@@ -398,7 +398,14 @@ export class SessaoLojaService {
   }
 
   /** The store keys as the device holds them now, for diagnostics. Never throws. */
-  static chavesDoAparelho(): { sessao: unknown; config: unknown; slug: unknown; lojaSlug: unknown } {
+  static chavesDoAparelho(): {
+    sessao: unknown;
+    config: unknown;
+    slug: unknown;
+    lojaSlug: unknown;
+    loginEmail: unknown;
+    login: unknown;
+  } {
     const ler = (box: string, key: string) => {
       try {
         return BoxStore.isBoxOpen(box) ? BoxStore.box(box).get(key) : undefined;
@@ -411,6 +418,8 @@ export class SessaoLojaService {
       config: ler('config', 'store_id'),
       slug: ler('config', 'store_slug'),
       lojaSlug: ler('config', 'loja_slug'),
+      loginEmail: ler('sessao', 'usuario_logado_email'),
+      login: ler('sessao', 'usuario_logado'),
     };
   }
 

@@ -54,7 +54,11 @@ export class StoreResolverService {
     const user = currentAuthUser();
     traceLine(`[STORE_RESOLVE] auth uid=${user?.uid ?? 'null'} email=${user?.email ? maskEmailForLog(user.email) : 'null'}`);
     const chaves = SessaoLojaService.chavesDoAparelho();
-    traceLine(`[STORE_RESOLVE] sessao.store_id=${ou(chaves.sessao)} config.store_id=${ou(chaves.config)}`);
+    // The logins the device kept are masked: a trace never carries an e-mail address.
+    const mascara = (v: unknown) => (typeof v === 'string' && v.trim() ? maskEmailForLog(v) : 'null');
+    traceLine(
+      `[STORE_RESOLVE] sessao.store_id=${ou(chaves.sessao)} config.store_id=${ou(chaves.config)} usuario_logado_email=${mascara(chaves.loginEmail)} usuario_logado=${mascara(chaves.login)}`,
+    );
     const jaDecidida = user !== null && SessaoLojaService.agora().uid === user.uid;
     let id = await SessaoLojaService.lojaId();
     let sessao = SessaoLojaService.agora();
@@ -80,7 +84,8 @@ export class StoreResolverService {
     // A token's answer is already on the device (the session writes each decision); an answer
     // from the device's copy is written back under the keys older screens read.
     if (sessao.offline) await this._persist(id);
-    traceLine(`[STORE_RESOLVE] source=${sessao.offline ? 'sessao_offline' : 'token'} lojaId=${id}`);
+    if (sessao.offline) traceLine(`[BOOT-FALLBACK] [STORE_RESOLVE] source=sessao_offline lojaId=${id}`);
+    else traceLine(`[STORE_RESOLVE] source=token lojaId=${id}`);
     return id;
   }
 
