@@ -507,11 +507,14 @@ export class SessaoLojaService {
    * Offline, the device's store is another login's (or no login's): said with both logins masked,
    * naming the box whose store was refused.
    */
-  private static _traceCopiaRecusada(email: string, copia: { perfil: PerfilSalvo | null; caixa: string }): void {
+  private static _traceCopiaRecusada(email: string, copia: { perfil: PerfilSalvo | null; caixa: 'sessao' | 'config' }): void {
     const guardado = (copia.perfil?.email ?? '').trim().toLowerCase();
     if (guardado && guardado === email) return;
+    const [atual, guardadoMascarado] = [maskEmail(email), maskEmail(guardado)];
     traceLine(
-      `[LOJAID] origem=LojaIdService.get fallback ${copia.caixa} rejeitado motivo=principal mismatch currentEmail=${maskEmail(email)} cachedUser=${maskEmail(guardado)}`,
+      copia.caixa === 'config'
+        ? `[LOJAID] origem=LojaIdService.get fallback config rejeitado motivo=principal mismatch currentEmail=${atual} cachedUser=${guardadoMascarado}`
+        : `[LOJAID] origem=LojaIdService.get fallback sessao rejeitado motivo=principal mismatch currentEmail=${atual} cachedUser=${guardadoMascarado}`,
     );
   }
 
