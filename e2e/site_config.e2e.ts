@@ -31,7 +31,7 @@ async function entrar(page: Page, email: string): Promise<void> {
 
 describe('"Configurar Site"', () => {
   // One store's platform: what root saves at one width is what the owner reads at the other.
-  it('root publishes a new build at 390 px and an owner at 1366 px is not offered it in the web app and is refused the screen', async () => {
+  it('root publishes a new build at 390 px and an owner at 1366 px is offered it and is refused the screen', async () => {
     const raiz = 'raiz.site.390@quorvel.test';
     const dona = 'dona.site@loja.com';
     await seedStoreOwner(e2e, {
@@ -82,17 +82,14 @@ describe('"Configurar Site"', () => {
       updatedBy: raiz,
     });
 
-    // The owner's web app is not offered the Android package root published.
+    // The owner is offered the package root published as soon as they sign in.
     const owner = await (await e2e.newContext({ viewport: DESKTOP })).newPage();
     await entrar(owner, dona);
-    const conhecoDona = owner.getByRole('button', { name: 'Já conheço' });
-    await expect.poll(() => conhecoDona.isVisible(), { timeout: 20_000 }).toBe(true);
-    await conhecoDona.click();
-    await owner.getByRole('button', { name: 'Abrir menu' }).click();
-    await owner.getByRole('button', { name: 'Suporte', exact: true }).click();
-    await owner.getByRole('button', { name: 'Verificar atualização' }).click();
-    await ver(owner, 'Você já está com a versão mais recente.');
-    expect(await owner.getByText('Atualização disponível').count()).toBe(0);
+    const oferta = owner.getByRole('dialog');
+    await expect.poll(() => oferta.getByText('Nova versão: 9.9.9').isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await oferta.getByText('Correções no balcão').isVisible()).toBe(true);
+    await oferta.getByRole('button', { name: 'Depois' }).click();
+    await expect.poll(() => oferta.count()).toBe(0);
 
     // And is refused the screen itself.
     await owner.goto('/site_config');

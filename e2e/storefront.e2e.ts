@@ -15,18 +15,18 @@ const e2e = setupE2E({}, docs.overrides);
 const LOJA = 'loja-vitrine';
 
 /** The store's owner: a verified account with its store, and a cloud client acting as them. */
-async function dona(): Promise<{ auth: Auth; cloud: Firestore }> {
+async function dona(email = 'dona.vitrine@loja.com', lojaId = LOJA): Promise<{ auth: Auth; cloud: Firestore }> {
   const auth = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
-  await auth.createUserWithEmailAndPassword('dona.vitrine@loja.com', 'segredo123');
+  await auth.createUserWithEmailAndPassword(email, 'segredo123');
   await auth.sendEmailVerification();
-  await fetch(lastActionLinkTo(e2e.backend, 'dona.vitrine@loja.com'));
+  await fetch(lastActionLinkTo(e2e.backend, email));
   await auth.reload();
   await auth.getIdToken(true);
   const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => auth.getIdToken() });
-  await httpsCallable(fns, 'criarLoja')({ lojaId: LOJA, nome: 'Vitrine da Ana' });
-  await httpsCallable(fns, 'registrarPerfil')({ lojaId: LOJA, nome: 'Ana' });
+  await httpsCallable(fns, 'criarLoja')({ lojaId, nome: 'Vitrine da Ana' });
+  await httpsCallable(fns, 'registrarPerfil')({ lojaId, nome: 'Ana' });
   const cloud = createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => auth.getIdToken() });
-  await setDoc(doc(cloud, 'lojas', LOJA), { whatsappE164: '+5511977776666' }, { merge: true });
+  await setDoc(doc(cloud, 'lojas', lojaId), { whatsappE164: '+5511977776666' }, { merge: true });
   return { auth, cloud };
 }
 
@@ -93,5 +93,25 @@ describe('storefront', () => {
       .toBe(true);
     await expect.poll(() => page.getByText('Não foi possível carregar o catálogo.').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Tentar novamente' }).count()).toBe(0);
+  });
+
+  it('an address in other letters opens the store; an address without a store says how to write one', async () => {
+    const { cloud } = await dona('dona.letras@loja.com', 'loja-letras');
+    await setDoc(doc(cloud, 'lojas', 'loja-letras', 'config', 'config'), { nomeLoja: 'Letras da Ana' });
+    await setDoc(doc(cloud, 'lojas', 'loja-letras', 'produtos', 'lenco'), produto('Lenço Verde', 25));
+    for (const largura of [390, 1366]) {
+      const page = await e2e.newPage({ viewport: { width: largura, height: 900 } });
+      await page.goto('/loja/Loja-Letras');
+      await expect.poll(() => lista(page).innerText(), { timeout: 20_000 }).toContain('Lenço Verde');
+      await expect.poll(() => page.getByRole('heading', { name: 'Letras da Ana' }).isVisible()).toBe(true);
+      await screenshot(page, `storefront-letras-${largura}`);
+
+      await page.goto('/loja/');
+      const semLoja = page.getByText('Nenhuma loja especificada na URL. Acesse: /loja/{id-da-loja}').first();
+      await expect.poll(() => semLoja.isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(await page.getByRole('button', { name: 'Tentar novamente' }).count()).toBe(0);
+      await screenshot(page, `storefront-sem-loja-${largura}`);
+    }
+    await cloud.transport.terminate();
   });
 });

@@ -9,6 +9,7 @@ import { ProdutoAutoSyncService } from '../services/produtos/produto_auto_sync_s
 import { RemoteConfigService } from '../services/config/remote_config_service';
 import { SoftDeleteService } from '../services/sync/soft_delete_service';
 import { SyncQueueService } from '../services/sync/sync_queue_service';
+import { NotificacaoService } from '../services/notificacoes/notificacao_service';
 
 vi.mock('../services/sync/startup_repairs', () => ({
   resetHiveIfSchemaChanged: vi.fn(async () => undefined),
@@ -65,6 +66,13 @@ describe('the deferred start-up work', () => {
     expect(mark).toHaveBeenCalledWith('backup.auto.fail', expect.any(RangeError));
     expect(mark).toHaveBeenCalledWith('autosync.ok');
     expect(lines).toContain('⚠️ [BOOT_DEFERRED] BackupAuto (type=RangeError)');
+  });
+
+  it('a failing start of the notifications on the signed-in path is named, and the start goes on', async () => {
+    vi.spyOn(NotificacaoService, 'init').mockRejectedValue(new TypeError('sem permissão'));
+    await _bootstrapLoggedInHeavy(true);
+    expect(lines).toContain('⚠️ [BOOT_DEFERRED] NotificacaoService (type=TypeError)');
+    expect(lines.some((l) => l.includes('_bootstrapLoggedInHeavy falhou'))).toBe(false);
   });
 
   it('a failing backup on the fast path does not keep the deferred deletes from running', async () => {

@@ -222,7 +222,7 @@ export async function _bootstrapLoggedInHeavy(_firebaseOk: boolean): Promise<voi
     await guarded('⚠️ [BOOT_DEFERRED] FinanceiroSoftDelete ', () =>
       FinanceiroSoftDeleteService.processOnStartup(),
     );
-    await guarded('⚠️ [BOOT_DEFERRED] Notificações ', () => NotificacaoService.init());
+    await guarded('⚠️ [BOOT_DEFERRED] NotificacaoService ', () => NotificacaoService.init());
     // Never throws; not awaited, as it waits on the backend for its key.
     FcmPedidoService.acompanharEntrada();
     void FcmPedidoService.init();

@@ -83,9 +83,19 @@ describe('criarLoja', () => {
 
   it('answers the id again to its owner, creating nothing', async () => {
     const caio = await verifiedOwner('caio@quorvel.test');
+    const linhas: string[] = [];
+    setLogSink((l) => linhas.push(l));
     expect(await call(caio, 'criarLoja', { lojaId: 'loja-do-caio', nome: 'Caio Modas' })).toEqual({
       data: { lojaId: 'loja-do-caio', criada: true },
     });
+    expect(await call(caio, 'criarLoja', { lojaId: 'loja-do-caio' })).toEqual({
+      data: { lojaId: 'loja-do-caio', criada: false },
+    });
+    setLogSink(() => undefined);
+    // Only the call that found no store says it creates one.
+    expect(linhas.filter((l) => l.startsWith('📝 [TENANT] Criando loja nova: '))).toEqual([
+      '📝 [TENANT] Criando loja nova: loja-do-caio',
+    ]);
     await updateDoc(doc(server(), 'lojas/loja-do-caio'), { nome: 'Renomeada' });
     expect(await call(caio, 'criarLoja', { lojaId: 'loja-do-caio' })).toEqual({
       data: { lojaId: 'loja-do-caio', criada: false },

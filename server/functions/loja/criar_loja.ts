@@ -1,5 +1,5 @@
 import { FirestoreError, serverTimestamp, type WriteMap } from '../../../src/platform/cloud/values';
-import { log } from '../../../src/platform/log';
+import { log, logLine } from '../../../src/platform/log';
 import { now } from '../../../src/platform/clock';
 import type { Identity } from '../../identity';
 import type { DocumentEngine, EngineDoc } from '../../documents/document_engine';
@@ -141,6 +141,7 @@ export const criarLoja = defineOperation(operacoes.criarLoja, {
     // A new id must not be a name another store answers to at "/loja/<id>".
     if (await slugDeOutraLoja(documents, leitorDe(documents), input.lojaId, [input.lojaId]))
       throw new OperationError('already-exists', LOJA_EM_USO);
+    logLine(`📝 [TENANT] Criando loja nova: ${input.lojaId}`);
     try {
       // The create-only writes (the store and its name's claim) are the one arbiter: of two
       // calls for a free id, or a creation and a publication of that name, one commit fails.

@@ -5,6 +5,7 @@ import { Timestamp } from '../../../src/platform/cloud/values';
 import { leitorDe, lojaDoSlugReservado, lojasComSlug } from '../loja/endereco_da_loja';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { preencherBuscaDaVitrine } from './busca_da_vitrine';
+import { errorType, traceLine } from '../../../src/platform/log';
 import { operacoes } from '../../../src/core/operacoes';
 import type { LojaPublica } from '../../../src/core/operacoes/vitrine';
 
@@ -31,17 +32,31 @@ async function lojaDoEndereco(documents: DocumentEngine, slug: string): Promise<
   const daReserva =
     reservada && LOJA_ADDRESS.test(reservada) ? await documents.get(`lojas/${reservada}`) : null;
   if (daReserva) return daReserva;
-  const porId =
-    (await documents.get(`lojas/${slug}`)) ?? (lower !== slug ? await documents.get(`lojas/${lower}`) : null);
-  const outras = (await lojasComSlug(documents, lower, 5)).filter((id) => id !== porId?.id);
-  for (const id of outras) {
+  let porId = await documents.get(`lojas/${slug}`);
+  if (!porId && lower !== slug) {
+    traceLine(`🔍 [STORE-RESOLVER] Tentando buscar versão lowercase: ${lower}`);
+    porId = await documents.get(`lojas/${lower}`);
+  }
+  for (const id of (await comSlug(documents, lower)).filter((id) => id !== porId?.id)) {
     const outra = await documents.get(`lojas/${id}`);
     if (!outra) continue;
-    if (!porId) return outra;
     const publicadoEm = millis(outra.fields.publishedAt) ?? outra.createTime / 1000;
-    if (porId.createTime / 1000 > publicadoEm) return outra;
+    if (!porId || porId.createTime / 1000 > publicadoEm) {
+      traceLine(`🔀 [STORE-RESOLVER] Encontrado por slug: ${outra.id}`);
+      return outra;
+    }
   }
   return porId;
+}
+
+/** The stores whose document carries `slug`; none when the query fails, which counts as no match. */
+async function comSlug(documents: DocumentEngine, slug: string): Promise<string[]> {
+  try {
+    return await lojasComSlug(documents, slug, 5);
+  } catch (error) {
+    traceLine(`⚠️ [STORE-RESOLVER] Erro ao buscar por slug (type=${errorType(error)})`);
+    return [];
+  }
 }
 
 /**
@@ -54,10 +69,15 @@ export async function resolverLoja(documents: DocumentEngine, slug: string): Pro
   if (!LOJA_ADDRESS.test(slug) || isReservedLojaId(slug))
     throw new OperationError('invalid-argument', 'Link do catálogo inválido.');
   const store = await lojaDoEndereco(documents, slug);
-  if (!store) throw new OperationError('not-found', `Loja "${slug}" não encontrada. Verifique o link.`);
+  if (!store) {
+    traceLine(`❌ [STORE-RESOLVER] Loja não encontrada: ${slug}`);
+    throw new OperationError('not-found', `Loja "${slug}" não encontrada. Verifique o link.`);
+  }
   const target = textOf(store.fields.redirectTo);
   // One hop only: the target is not followed here, so two stores pointing at each other cannot loop.
   const redirectTo = target && target !== store.id ? target : null;
+  if (redirectTo) traceLine(`🔀 [STORE-RESOLVER] Loja ${store.id} redireciona para ${redirectTo}`);
+  else traceLine(`✅ [STORE-RESOLVER] Loja encontrada: ${store.id}`);
   // Its storefront is about to search its products: older ones get their search fields
   // first (once per process), or the first page would miss them. A long walk goes on alone.
   const listada = redirectTo ?? store.id;

@@ -14,6 +14,17 @@ export const StoreResolveResult = {
   ok(id: string): StoreResolveResult {
     return Object.freeze({ success: true, requestedId: id, lojaId: id, errorMessage: null, redirected: false, redirectTarget: null });
   },
+  /** The store `requestedId` names lives under `target` now (another letter case, its slug, or it moved). */
+  redirect(requestedId: string, target: string): StoreResolveResult {
+    return Object.freeze({
+      success: true,
+      requestedId,
+      lojaId: target,
+      errorMessage: null,
+      redirected: true,
+      redirectTarget: target,
+    });
+  },
   error(message: string): StoreResolveResult {
     return Object.freeze({
       success: false,

@@ -3,7 +3,6 @@ import { BoxStore } from '../../platform/box';
 import { Controller } from '../../platform/ui/controller';
 import { ClientesFirestoreService } from '../../services/clientes/clientes_firestore_service';
 import { FornecedoresFirestoreService } from '../../services/compras/fornecedores_firestore_service';
-import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import { SyncFirestoreScript, type SyncTudoResultado } from '../../services/sync/sync_firestore_script';
 import { SyncQueueService, type SyncQueueResult } from '../../services/sync/sync_queue_service';
 import { VendasFirestoreService } from '../../services/vendas/vendas_firestore_service';
@@ -25,7 +24,8 @@ export interface AdminSyncDeps {
   processarFila(): Promise<SyncQueueResult>;
   pendentes(): Promise<number>;
   syncTudo(): Promise<SyncTudoResultado>;
-  produtos(lojaId: string): Promise<Envio>;
+  /** The current store's products; null when the store session names none. */
+  produtos(): Promise<Envio | null>;
   vendas(lojaId: string): Promise<{ sincronizadas: number; erros: number }>;
   clientes(lojaId: string): Promise<Envio>;
   fornecedores(lojaId: string): Promise<Envio>;
@@ -35,7 +35,7 @@ const defaultDeps: AdminSyncDeps = {
   processarFila: () => SyncQueueService.processPending(),
   pendentes: () => SyncQueueService.pendingCount(),
   syncTudo: () => SyncFirestoreScript.syncTudo(),
-  produtos: (loja) => ProdutosFirestoreService.syncTodosProdutos(HiveBoxNames.produtos(loja), loja),
+  produtos: () => SyncFirestoreScript.syncApenasProdutos(),
   vendas: (loja) => VendasFirestoreService.syncTodasVendas(HiveBoxNames.vendas(loja)),
   clientes: (loja) => ClientesFirestoreService.syncTodosClientes(HiveBoxNames.clientes(loja)),
   fornecedores: async (loja) =>
@@ -119,8 +119,10 @@ export class AdminSyncController extends Controller<AdminSyncState> {
       const loja = (this.lojaIdDaTela ?? '').trim();
       if (!loja) return SEM_LOJA;
       switch (acao) {
-        case 'produtos':
-          return textoEnvio('produto', 'Produtos', await this.deps.produtos(loja));
+        case 'produtos': {
+          const envio = await this.deps.produtos();
+          return envio ? textoEnvio('produto', 'Produtos', envio) : SEM_LOJA;
+        }
         case 'vendas': {
           const fila = await this.deps.processarFila();
           const pendentes = await this.deps.pendentes();

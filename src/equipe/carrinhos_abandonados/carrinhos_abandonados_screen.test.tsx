@@ -8,6 +8,7 @@ import { scaffoldMessengerKey } from '../../platform/ui/snackbar';
 import { CarrinhoAbandonadoService } from '../../services/carrinhos/carrinho_abandonado_service';
 import { DeploymentSettingsService } from '../../services/config/deployment_settings_service';
 import { AiLojaService } from '../../services/ia/ai_loja_service';
+import { LojaIdService } from '../../services/sessao/loja_id_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { CarrinhosAbandonadosScreen } from './carrinhos_abandonados_screen';
 
@@ -92,11 +93,11 @@ afterEach(() => {
   configureLauncher(null);
 });
 
-async function render(): Promise<HTMLElement> {
+async function render(lojaId: string | null = 'bela-moda'): Promise<HTMLElement> {
   const container = document.createElement('div');
   document.body.appendChild(container);
   root = createRoot(container);
-  await act(async () => root!.render(<CarrinhosAbandonadosScreen lojaId="bela-moda" />));
+  await act(async () => root!.render(<CarrinhosAbandonadosScreen lojaId={lojaId} />));
   await act(async () => undefined);
   return container;
 }
@@ -107,6 +108,14 @@ const cartao = (view: HTMLElement, nome: string) =>
   [...view.querySelectorAll('.MuiCard-root')].find((c) => c.textContent?.includes(nome)) as HTMLElement;
 
 describe('CarrinhosAbandonadosScreen', () => {
+  it("opened without a store, asks for the current one at most 10 s a time and lists that store's carts", async () => {
+    const ask = vi.spyOn(LojaIdService, 'getWithTimeout').mockResolvedValue('loja-atual');
+    const view = await render(null);
+    expect(ask.mock.calls).toEqual([[10_000]]);
+    expect(vi.mocked(CarrinhoAbandonadoService.listar).mock.calls.map(([loja]) => loja)).toEqual(['loja-atual']);
+    expect(view.textContent).toContain('Abandonados: 3');
+  });
+
   it('shows the recovery rate and a WhatsApp button only for carts with a phone', async () => {
     const view = await render();
     expect(vi.mocked(CarrinhoAbandonadoService.listar).mock.calls.map(([loja]) => loja)).toEqual(['bela-moda']);

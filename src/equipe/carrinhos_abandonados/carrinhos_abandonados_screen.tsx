@@ -264,8 +264,10 @@ function Corpo({ c }: { c: CarrinhosAbandonadosController }) {
 }
 
 /** The store's abandoned carts; `lojaId` when the caller knows the store, else the frame's. */
+/** Opened for a store it shows that one at once; else the current store, asked for at most 10 s a time. */
 export function CarrinhosAbandonadosScreen({ lojaId }: { lojaId?: string | null }) {
-  return <LojaDaTela build={(daTela) => <CarrinhosAbandonados daTela={daTela} lojaId={lojaId ?? null} />} />;
+  if (lojaId?.trim()) return <CarrinhosAbandonados daTela={null} lojaId={lojaId} />;
+  return <LojaDaTela espera={{ ms: 10_000 }} build={(daTela) => <CarrinhosAbandonados daTela={daTela} lojaId={null} />} />;
 }
 
 function CarrinhosAbandonados({ daTela, lojaId }: { daTela: string | null; lojaId: string | null }) {

@@ -64,8 +64,9 @@ const CAMPOS: ReadonlyArray<{ campo: CampoCadastro; rotulo: string; linhas?: num
 ];
 
 /** "/cadastro_catalogo": registers one product into the catalogue, the stock and the storefront. */
+/** The current store, asked for at most 8 s a time; then the store the session holds by then. */
 export function CadastroCatalogoScreen() {
-  return <LojaDaTela build={(lojaId) => <CadastroCatalogo lojaId={lojaId} />} />;
+  return <LojaDaTela espera={{ ms: 8_000, daSessao: true }} build={(lojaId) => <CadastroCatalogo lojaId={lojaId} />} />;
 }
 
 function CadastroCatalogo({ lojaId }: { lojaId: string | null }) {

@@ -8,7 +8,7 @@ import {
   relatorio,
   resumo,
   verificarAcesso,
-  verificarLoja,
+  verificarLojaId,
   verificarUsuario,
   type Verificacao,
 } from './diagnostico_app_controller';
@@ -24,30 +24,31 @@ vi.mock('../../platform/ui/snackbar', () => ({
 const usuario = vi.hoisted(() => ({ atual: null as { uid: string; email: string } | null }));
 vi.mock('../../platform/auth', () => ({ auth: () => ({ currentUser: usuario.atual }) }));
 
-const passa = (nome: string): Verificacao => () => Promise.resolve({ nome, ok: true, detalhe: 'ok' });
+const passa =
+  (nome: string): Verificacao =>
+  () =>
+    Promise.resolve({ nome, ok: true, detalhe: 'ok' });
 
 describe('app diagnostics', () => {
   afterEach(() => {
     vi.restoreAllMocks();
   });
 
-  it.each([
-    ['no store', null, { nome: 'Loja atual', ok: false, detalhe: 'Não definido (store_id vazio)' }],
-    ['a blank store', '  ', { nome: 'Loja atual', ok: false, detalhe: 'Não definido (store_id vazio)' }],
-    ['a store', ' loja-a ', { nome: 'Loja atual', ok: true, detalhe: 'loja-a' }],
-  ])('names the store with %s', async (_caso, loja, esperado) => {
-    expect(await verificarLoja(loja)()).toEqual(esperado);
-  });
-
   it('tells a seller the screen is for programmers, naming the role the session holds', async () => {
-    vi.spyOn(SaudeServidorService, 'confirmarProgramador').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    vi.spyOn(SaudeServidorService, 'confirmarProgramador')
+      .mockResolvedValueOnce(false)
+      .mockResolvedValueOnce(true);
     vi.spyOn(SessaoLojaService, 'agora').mockReturnValue({ ...SessaoLojaService.agora(), papel: 'vendedor' });
     expect(await verificarAcesso()).toEqual({
       nome: 'Acesso',
       ok: false,
       detalhe: 'Tela restrita a programador. Tipo atual: vendedor',
     });
-    expect(await verificarAcesso()).toEqual({ nome: 'Acesso', ok: true, detalhe: 'Programador – acesso liberado' });
+    expect(await verificarAcesso()).toEqual({
+      nome: 'Acesso',
+      ok: true,
+      detalhe: 'Programador – acesso liberado',
+    });
   });
 
   it('names the signed-in account by its id, never by its address, and says when nobody is', async () => {
@@ -69,7 +70,11 @@ describe('app diagnostics', () => {
     expect(resumo(c.state.itens)).toMatchObject({ ok: 3, total: 4, percentual: '75%', cor: 'vermelho' });
     expect(c.state.erros).toEqual(['D: falhou (type=TypeError)']);
     const texto = relatorio(c.state, new Date(2026, 0, 2, 3, 4));
-    expect(texto.split('\n').slice(0, 3)).toEqual(['═══ DIAGNÓSTICO Quorvel 02/01/2026 03:04 ═══', '', '✅ A: ok']);
+    expect(texto.split('\n').slice(0, 3)).toEqual([
+      '═══ DIAGNÓSTICO Quorvel 02/01/2026 03:04 ═══',
+      '',
+      '✅ A: ok',
+    ]);
     expect(texto).toContain('➖ Atestação do app: indisponível neste navegador');
     expect(texto).toContain('--- Erros ---\nD: falhou (type=TypeError)');
   });
@@ -101,10 +106,31 @@ describe('app diagnostics', () => {
   ])('the productId migration with %s', async (_caso, loja, esperados, migrou) => {
     snacks.length = 0;
     const migrar = vi.fn(() =>
-      Promise.resolve({ vendasAlteradas: 2, itensMigrados: 3, itensJaComId: 4, itensSemMatch: 1, itensAmbiguos: 0 }),
+      Promise.resolve({
+        vendasAlteradas: 2,
+        itensMigrados: 3,
+        itensJaComId: 4,
+        itensSemMatch: 1,
+        itensAmbiguos: 0,
+      }),
     );
     await new DiagnosticoAppController(loja, [], migrar).migrarProductIds();
     expect(snacks).toEqual(esperados);
     expect(migrar.mock.calls).toEqual(migrou ? [['loja-a']] : []);
+  });
+
+  it.each([
+    ['the session names a store', 'loja-a', { nome: 'LojaId', ok: true, detalhe: 'loja-a' }, 'loja-a'],
+    ['no store', null, { nome: 'LojaId', ok: false, detalhe: 'Não definido (store_id vazio)' }, '(null)'],
+  ])('the store check, %s, lists what the resolver answers', async (_caso, loja, item, resolvido) => {
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(loja);
+    try {
+      const c = new DiagnosticoAppController(null, [verificarLojaId]);
+      await c.executar();
+      expect(c.state.itens).toEqual([expect.objectContaining(item)]);
+      expect(relatorio(c.state, new Date())).toContain(`store_resolver: ${resolvido}`);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -7,9 +7,14 @@ import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { boot } from '../../debug/boot_profiler';
+import { LojaIdService } from '../../services/sessao/loja_id_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
-import { VendaItemMigrationService, type VendaItemMigrationResult } from '../../services/vendas/venda_item_migration_service';
+import {
+  VendaItemMigrationService,
+  type VendaItemMigrationResult,
+} from '../../services/vendas/venda_item_migration_service';
 import { SaudeServidorService } from '../health/saude_servidor_service';
 
 /** One line of the diagnostics; `ok` null for a check a browser cannot run ("indisponível"). */
@@ -17,6 +22,8 @@ export interface ItemDiagnostico {
   nome: string;
   ok: boolean | null;
   detalhe: string;
+  /** Technical values the check found, listed in the report's details. */
+  valores?: readonly [string, string][];
 }
 
 export interface DiagnosticoState {
@@ -42,27 +49,39 @@ export type Verificacao = () => Promise<ItemDiagnostico>;
 
 const INDISPONIVEL = 'indisponível neste navegador';
 
-const verificar = (nome: string, f: () => Promise<[boolean, string]>): Verificacao => async () => {
-  try {
-    const [ok, detalhe] = await f();
-    return { nome, ok, detalhe };
-  } catch (e) {
-    return { nome, ok: false, detalhe: `falhou (type=${errorType(e)})` };
-  }
-};
+const verificar =
+  (nome: string, f: () => Promise<[boolean, string]>): Verificacao =>
+  async () => {
+    try {
+      const [ok, detalhe] = await f();
+      return { nome, ok, detalhe };
+    } catch (e) {
+      return { nome, ok: false, detalhe: `falhou (type=${errorType(e)})` };
+    }
+  };
 
 /** Whether the backend takes the account for a programmer; else the role the session holds. */
 export const verificarAcesso: Verificacao = verificar('Acesso', async () => {
   const ok = await SaudeServidorService.confirmarProgramador();
-  return [ok, ok ? 'Programador – acesso liberado' : `Tela restrita a programador. Tipo atual: ${SessaoLojaService.agora().papel ?? ''}`];
+  return [
+    ok,
+    ok
+      ? 'Programador – acesso liberado'
+      : `Tela restrita a programador. Tipo atual: ${SessaoLojaService.agora().papel ?? ''}`,
+  ];
 });
 
-/** The store the screen was opened in, by its id. */
-export const verificarLoja = (lojaId: string | null): Verificacao =>
-  verificar('Loja atual', async () => {
-    const id = (lojaId ?? '').trim();
-    return [id !== '', id || 'Não definido (store_id vazio)'];
-  });
+/** The store the current-store service answers, and beside it what the resolver itself answers. */
+export async function verificarLojaId(): Promise<ItemDiagnostico> {
+  const id = (await LojaIdService.get())?.trim() ?? '';
+  const resolvido = await StoreResolverFacade.resolveForAdminApp();
+  return {
+    nome: 'LojaId',
+    ok: id !== '',
+    detalhe: id || 'Não definido (store_id vazio)',
+    valores: [['store_resolver', resolvido ?? '(null)']],
+  };
+}
 
 /** Who is signed in, by account id only: the copied report must not carry an address. */
 export const verificarUsuario: Verificacao = verificar('Auth', async () => {
@@ -73,16 +92,19 @@ export const verificarUsuario: Verificacao = verificar('Auth', async () => {
 /** The boxes every screen needs, among those open now. */
 const CAIXAS_CRITICAS = ['sessao', 'config'];
 
-/** The checks of a screen opened in the store `lojaId` (null: none). */
-export const verificacoesDaLoja = (lojaId: string | null): readonly Verificacao[] => [
+/** The checks the screen runs, each on its own. */
+export const VERIFICACOES: readonly Verificacao[] = [
   verificarAcesso,
   verificar('Nuvem (documento e arquivo)', async () => {
     const r = await SaudeServidorService.verificar();
     const falhas = r.itens.filter((i) => i.ok === false);
-    return [falhas.length === 0, falhas.length ? falhas.map((i) => `${i.nome}: ${i.detalhe}`).join('; ') : 'Read/Write OK'];
+    return [
+      falhas.length === 0,
+      falhas.length ? falhas.map((i) => `${i.nome}: ${i.detalhe}`).join('; ') : 'Read/Write OK',
+    ];
   }),
   verificarUsuario,
-  verificarLoja(lojaId),
+  verificarLojaId,
   verificar('Armazenamento local (básico)', async () => {
     await BoxStore.openBox('sessao');
     return [true, `Boxes abertas: ${CAIXAS_CRITICAS.filter((n) => BoxStore.isBoxOpen(n)).join(', ')}`];
@@ -105,7 +127,12 @@ export const verificacoesDaLoja = (lojaId: string | null): readonly Verificacao[
 ];
 
 /** The score counts only the checks that ran. */
-export function resumo(itens: readonly ItemDiagnostico[]): { ok: number; total: number; percentual: string; cor: CorPontuacao } {
+export function resumo(itens: readonly ItemDiagnostico[]): {
+  ok: number;
+  total: number;
+  percentual: string;
+  cor: CorPontuacao;
+} {
   const rodaram = itens.filter((i) => i.ok !== null);
   const ok = rodaram.filter((i) => i.ok).length;
   return { ok, total: rodaram.length, ...pontuacaoDiagnostico(ok, rodaram.length) };
@@ -156,8 +183,9 @@ export class DiagnosticoAppController extends Controller<DiagnosticoState> {
   /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
   constructor(
     private readonly lojaIdDaTela: string | null,
-    private readonly verificacoes: readonly Verificacao[] = verificacoesDaLoja(lojaIdDaTela),
-    private readonly migrar: (lojaId: string) => Promise<VendaItemMigrationResult> = (id) => VendaItemMigrationService.migrarLoja(id),
+    private readonly verificacoes: readonly Verificacao[] = VERIFICACOES,
+    private readonly migrar: (lojaId: string) => Promise<VendaItemMigrationResult> = (id) =>
+      VendaItemMigrationService.migrarLoja(id),
   ) {
     super({ carregando: true, itens: [], detalhes: [], erros: [], notas: [] });
   }
@@ -166,6 +194,7 @@ export class DiagnosticoAppController extends Controller<DiagnosticoState> {
     this.setState({ carregando: true });
     const itens = await Promise.all(this.verificacoes.map((v) => v()));
     const detalhes: [string, string][] = [
+      ...itens.flatMap((i) => i.valores ?? []),
       ...(await valoresDaSessao()),
       ['user_agent', globalThis.navigator?.userAgent ?? '—'],
       ['idioma', globalThis.navigator?.language ?? '—'],
@@ -184,7 +213,8 @@ export class DiagnosticoAppController extends Controller<DiagnosticoState> {
   async migrarProductIds(): Promise<void> {
     const lojaId = (this.lojaIdDaTela ?? '').trim();
     if (!lojaId) {
-      if (!this.disposed) void showSnackBar({ message: 'Loja não definida. Faça login na loja.', durationMs: 4000 });
+      if (!this.disposed)
+        void showSnackBar({ message: 'Loja não definida. Faça login na loja.', durationMs: 4000 });
       return;
     }
     void showSnackBar({ message: 'Migrando... (veja o console)', durationMs: 4000 });

@@ -121,6 +121,7 @@ describe('RegisterController', () => {
     });
     expect(SessaoLojaService.agora()).toMatchObject({ lojaId: 'ana-2', papel: 'admin' });
     expect(flow.sessao().get('tipo_usuario')).toBe('admin');
+    expect([flow.sessao().get('loja_id'), flow.sessao().get('store_id')]).toEqual(['ana-2', 'ana-2']);
     // The verification link went to the account's own address.
     expect(
       outboxMessages(flow.backend.dataDir).filter((m) => m.headers.to?.includes('ana@exemplo.store')),

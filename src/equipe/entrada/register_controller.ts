@@ -145,7 +145,7 @@ export class RegisterController extends Controller<RegisterState> {
     }
     await AuthService.registrarPerfil({ lojaId, nome, telefone });
     await SessaoLojaService.mudarDeLoja(lojaId);
-    await this._saveSessaoAsAdmin(email);
+    await this._saveSessaoAsAdmin(email, lojaId);
     return lojaId;
   }
 
@@ -161,7 +161,7 @@ export class RegisterController extends Controller<RegisterState> {
     }
   }
 
-  async _saveSessaoAsAdmin(email: string): Promise<void> {
+  async _saveSessaoAsAdmin(email: string, lojaId: string): Promise<void> {
     const sessao = await BoxStore.openBox('sessao');
     await sessao.putAll({
       usuario_logado: email,
@@ -169,5 +169,6 @@ export class RegisterController extends Controller<RegisterState> {
       tipo_usuario: 'admin',
       permissoes: { ...PERMISSOES_SESSAO },
     });
+    await SessaoLojaService.gravarLojaDoCadastro(lojaId);
   }
 }

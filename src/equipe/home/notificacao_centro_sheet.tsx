@@ -22,10 +22,10 @@ const ESTILO = {
   outro: { icone: NotificationsNone, cor: '#3B82F6' },
 } as const;
 
-/** What a tap does after the entry is read: an update reloads the page, others open their route. */
+/** What a tap does after the entry is read: an update opens its download or reloads the page, others open their route. */
 async function seguir(n: NotificacaoCentro): Promise<void> {
   if (n.tipo === 'atualizacaoApk') {
-    AppUpdateService.recarregar();
+    await AppUpdateService.abrirAtualizacao(n.acaoArgs ?? null);
     return;
   }
   if (n.acaoRota) void navigatorKey.current?.pushNamed(n.acaoRota, { arguments: n.acaoArgs ?? undefined });

@@ -245,6 +245,13 @@ describe('saving', () => {
       lojaId: 'ana-modas-nova',
       ownerOf: 'ana-modas-nova',
     });
+    // The device keeps the saved store under the keys the store's screens read.
+    const config = flow.config();
+    expect(['store_id', 'store_slug', 'loja_slug'].map((k) => config.get(k))).toEqual([
+      'ana-modas-nova',
+      'ana-modas-nova',
+      'ana-modas-nova',
+    ]);
   });
 
   it("the storefront's configuration gets the name and WhatsApp given here, never over ones set since", async () => {

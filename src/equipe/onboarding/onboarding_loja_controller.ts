@@ -208,6 +208,7 @@ export class OnboardingLojaController extends Controller<OnboardingLojaState> {
       );
       // Every listener and poll of the store follows the session onto the saved id from here.
       await SessaoLojaService.mudarDeLoja(id);
+      await SessaoLojaService.gravarLojaDoOnboarding(id);
       if (this.disposed) return;
       // An earlier refusal must not linger over the next screen.
       scaffoldMessengerKey.current.hideCurrentSnackBar();

@@ -164,6 +164,21 @@ describe('opening and cancelling', () => {
     expect([registrar.mock.calls.length, remover.mock.calls.length]).toEqual([0, 0]);
   });
 
+  it('before the cloud is ready, the load and a failed removal warn under their own names and go on', async () => {
+    const linhas: string[] = [];
+    setLogSink((l) => linhas.push(l));
+    remover.mockRejectedValue(new Error('unavailable'));
+    const c = tela(pedido());
+    await c.carregar();
+    await c.cancelar();
+    const avisos = linhas.filter((l) => l.startsWith('🔒 [FirebaseGuard]')).map((l) => l.split(' tentou')[0]);
+    expect(avisos).toEqual([
+      '🔒 [FirebaseGuard] OrderReviewScreen._load',
+      '🔒 [FirebaseGuard] OrderReviewScreen._cancelar->deleteTemp',
+    ]);
+    expect(c.state.pedido).not.toBeNull();
+  });
+
   it('cancelling removes the order without a sale', async () => {
     const c = tela(pedido());
     await c.carregar();

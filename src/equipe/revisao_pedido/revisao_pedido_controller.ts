@@ -24,6 +24,7 @@ import { VendaItem } from '../../models/vendas/venda_item';
 import { BoxStore, type Box } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
+import { FirebaseGuard } from '../../services/sync/firebase_guard';
 import { TempOrderService } from '../../services/pedidos/temp_order_service';
 import { abrirWhatsApp, digitosWhatsAppSuporte } from '../../services/ia/whatsapp_click_to_chat';
 import { StoreService } from '../../services/loja/store_service';
@@ -79,6 +80,7 @@ export class RevisaoPedidoController extends Controller<RevisaoPedidoState> {
   }
 
   async carregar(): Promise<void> {
+    FirebaseGuard.require('OrderReviewScreen._load');
     let pedido: PedidoTemporario | null = null;
     try {
       pedido = await this.servicos.buscar(this.pedidoId, this.lojaId);
@@ -165,7 +167,7 @@ export class RevisaoPedidoController extends Controller<RevisaoPedidoState> {
       return;
     }
     logLine(`✅ Venda do pedido_temp/${pedido.id} registrada lojaId=${this.lojaId}`);
-    await this.removerPedido('finalizar');
+    await this.removerPedido('OrderReviewScreen._finalizar->deleteTemp');
     await this.enviarResumo(pedido, itens, total);
     if (this.disposed) return;
     this.ui.snack('Venda finalizada e estoque atualizado!', 'sucesso');
@@ -175,7 +177,7 @@ export class RevisaoPedidoController extends Controller<RevisaoPedidoState> {
   async cancelar(): Promise<void> {
     if (this.state.ocupado || !this.state.pedido) return;
     this.setState({ ocupado: true });
-    await this.removerPedido('cancelar');
+    await this.removerPedido('OrderReviewScreen._cancelar->deleteTemp');
     if (this.disposed) return;
     this.ui.snack('Pedido cancelado.', 'sucesso');
     this.ui.fechar();
@@ -192,12 +194,16 @@ export class RevisaoPedidoController extends Controller<RevisaoPedidoState> {
     }
   }
 
-  /** A failed removal undoes nothing: the order may stay and be opened again. */
-  private async removerPedido(origem: string): Promise<void> {
+  /**
+   * A failed removal undoes nothing: the order may stay and be opened again. `quem` names the
+   * step in the log, and to the cloud-ready guard when the removal failed.
+   */
+  private async removerPedido(quem: string): Promise<void> {
     try {
       await this.servicos.remover(this.pedidoId, this.lojaId);
     } catch (e) {
-      logLine(`⚠️ OrderReviewScreen._${origem}->deleteTemp falhou (type=${errorType(e)})`);
+      FirebaseGuard.require(quem);
+      logLine(`⚠️ ${quem} falhou (type=${errorType(e)})`);
     }
   }
 }

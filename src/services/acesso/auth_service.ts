@@ -1,3 +1,4 @@
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { BoxStore } from '../../platform/box';
 import { auth, AuthError } from '../../platform/auth';
 import { hasCloudApp } from '../../platform/cloud';
@@ -99,6 +100,7 @@ export class AuthService {
       usuario_logado_email: email,
       tipo_usuario: 'admin',
     });
+    await SessaoLojaService.gravarLojaDoCadastro('');
   }
 
   /**

@@ -27,15 +27,20 @@ export class SiteConfigService {
 
   /** Never fails: a missing or unreadable document gives the built-in links. */
   static async load(): Promise<SiteConfig> {
-    const padroes = padroesDaImplantacao();
+    return (await this.publicada()) ?? siteConfigBuiltIn(padroesDaImplantacao());
+  }
+
+  /**
+   * What root saved, over the built-in links for what it left out; null while root saved nothing
+   * (or it cannot be read), so a version nobody published is never offered. Never fails.
+   */
+  static async publicada(): Promise<SiteConfig | null> {
     try {
       const data = (await getDoc(doc(db(), 'app_config', 'site_config'))).data();
-      return data && Object.keys(data).length > 0
-        ? siteConfigFromMap(data, padroes)
-        : siteConfigBuiltIn(padroes);
+      return data && Object.keys(data).length > 0 ? siteConfigFromMap(data, padroesDaImplantacao()) : null;
     } catch (error) {
       logLine(`⚠️ [SITE_CONFIG] Configuração do site indisponível (type=${errorType(error)})`);
-      return siteConfigBuiltIn(padroes);
+      return null;
     }
   }
 

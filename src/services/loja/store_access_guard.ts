@@ -8,7 +8,7 @@ export class InvalidLojaIdException extends Error {
   }
 
   override toString(): string {
-    return `${this.name}: ${this.message}`.trim();
+    return `InvalidLojaIdException: lojaId inválido (null ou vazio). ${this.context}`.trim();
   }
 }
 

@@ -119,4 +119,14 @@ describe('FcmPedidoService', () => {
     FcmPedidoService.abrirMensagem(dados);
     expect(add).toHaveBeenCalledWith({ tipo: 'novoPedido', acaoRota: '/pedidos', ...entrada });
   });
+
+  it('an opened update push becomes an update entry that sends to the site', () => {
+    const add = vi.spyOn(NotificacaoCentroService.instance, 'add').mockResolvedValue();
+    FcmPedidoService.abrirMensagem({ type: 'app_update' });
+    expect(add).toHaveBeenCalledWith({
+      titulo: 'Atualização disponível',
+      corpo: 'Uma nova versão do Quorvel está disponível. Toque para ir ao site e baixar.',
+      tipo: 'atualizacaoApk',
+    });
+  });
 });

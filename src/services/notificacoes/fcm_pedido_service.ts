@@ -178,7 +178,7 @@ export class FcmPedidoService {
       void centro
         .add({
           titulo: 'Atualização disponível',
-          corpo: 'Nova versão do Quorvel publicada. Toque para recarregar a página.',
+          corpo: 'Uma nova versão do Quorvel está disponível. Toque para ir ao site e baixar.',
           tipo: 'atualizacaoApk',
         })
         .catch((e: unknown) => logLine(`⚠️ [FCM] Central falhou (type=${errorType(e)})`));

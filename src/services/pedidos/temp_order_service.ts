@@ -8,6 +8,7 @@ import { lerPedidoTemporario, type PedidoTemporario } from '../../core/pedidos/p
 import { db, deleteDoc, getDoc, type DocumentReference } from '../../platform/cloud';
 import { TimeoutError, withTimeout } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
+import { FirebaseGuard } from '../sync/firebase_guard';
 import { PedidoCollectionResolver } from './pedido_collection_resolver';
 
 const LEITURA_MS = 10_000;
@@ -32,6 +33,7 @@ export class TempOrderService {
    * exists wins; a failure or time-out on any of them ends the lookup and reaches the caller.
    */
   static async get(pedidoId: string, lojaId: string): Promise<PedidoTemporario | null> {
+    FirebaseGuard.require('TempOrderService.get');
     for (const ref of TempOrderService.candidatos(pedidoId, lojaId)) {
       let snap;
       try {
@@ -61,6 +63,7 @@ export class TempOrderService {
    * and some candidate could not be read or deleted (the last such failure).
    */
   static async removeEverywhere(pedidoId: string, lojaId: string): Promise<void> {
+    FirebaseGuard.require('TempOrderService.removeEverywhere');
     let apagou = false;
     let falha: unknown = null;
     for (const ref of TempOrderService.candidatos(pedidoId, lojaId)) {

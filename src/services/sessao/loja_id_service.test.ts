@@ -13,6 +13,7 @@ import { setLogSink, setTraceEnabled } from '../../platform/log';
 import { resolveHomeStoreContext } from './home_store_context_helper';
 import { LojaIdService } from './loja_id_service';
 import { SessaoLojaService } from './sessao_loja_service';
+import { StoreContext } from './store_context';
 import { StoreResolverFacade } from './store_resolver_facade';
 import { StoreResolverService } from './store_resolver_service';
 
@@ -156,11 +157,22 @@ describe("the store's doors answer what the session decided", () => {
         home: { lojaIdInterno: 'loja-antiga', slugPublico: 'loja-antiga' },
       });
       expect(SessaoLojaService.agora()).toMatchObject({ papel: 'admin', offline: true });
+      expect(linhas).toContain('[BOOT-FALLBACK] [STORE_RESOLVE] source=sessao_offline lojaId=loja-antiga');
+      // The logins the resolver traces are masked.
+      expect(linhas.find((l) => l.startsWith('[STORE_RESOLVE] sessao.store_id='))).toMatch(
+        / usuario_logado_email=null usuario_logado=a\*\*\*@quorvel\.test$/,
+      );
     });
 
-    it("another login's copy gives no store", async () => {
-      await aparelhoAntigo({ sessao: { store_id: 'loja-antiga', usuario_logado: 'outra@quorvel.test' } });
+    it.each([
+      ['sessao', { store_id: 'loja-antiga', usuario_logado: 'outra@quorvel.test' }, {}],
+      ['config', { usuario_logado: 'outra@quorvel.test' }, { store_id: 'loja-antiga' }],
+    ])("another login's copy gives no store; the refused store's box is traced with both logins masked (%s)", async (caixa, s, c) => {
+      await aparelhoAntigo({ sessao: s, config: c });
       expect(await portas()).toEqual(semLoja);
+      expect(linhas).toContain(
+        `[LOJAID] origem=LojaIdService.get fallback ${caixa} rejeitado motivo=principal mismatch currentEmail=a***@quorvel.test cachedUser=o***@quorvel.test`,
+      );
     });
 
     it.each(['quorval', 'Quorvel', 'minha-loja', 'minha_loja'])('the placeholder "%s" is no store', async (id) => {
@@ -181,10 +193,21 @@ describe("the store's doors answer what the session decided", () => {
     expect(await LojaIdService.get()).toBe(lojaId);
   });
 
-  it('set refuses an empty id and writes nothing', async () => {
+  it.each([
+    ['LojaIdService.set', (id: string) => LojaIdService.set(id), 'lojaId não pode ser vazio.'],
+    ['StoreContext.set', (id: string) => StoreContext.set(id), 'store_id não pode ser vazio.'],
+  ])('%s refuses an empty id and writes nothing', async (_porta, set, mensagem) => {
     await conta(emailNovo('vazia'), false);
-    await expect(LojaIdService.set('   ')).rejects.toThrow('lojaId não pode ser vazio.');
-    expect(sessao().get('store_id')).toBeUndefined();
+    await expect(set('   ')).rejects.toThrow(mensagem);
+    expect([sessao().get('store_id'), config().get('store_id')]).toEqual([undefined, undefined]);
+  });
+
+  it('StoreContext keeps a store trimmed in both boxes and forgets it', async () => {
+    await conta(emailNovo('contexto'), false);
+    await StoreContext.set(' loja-guardada ');
+    expect([sessao().get('store_id'), config().get('store_id')]).toEqual(['loja-guardada', 'loja-guardada']);
+    await StoreContext.clear();
+    expect([sessao().get('store_id'), config().get('store_id')]).toEqual([undefined, undefined]);
   });
 });
 

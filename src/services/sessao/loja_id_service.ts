@@ -2,6 +2,7 @@ import { isValidForPublicLink } from '../../core/loja/loja_id_adapter';
 import { clearTimer, delay, setTimer, TimeoutError } from '../../platform/clock';
 import { errorType, logLine, traceLine } from '../../platform/log';
 import { SessaoLojaService } from './sessao_loja_service';
+import { StoreContext } from './store_context';
 import { StoreResolverFacade } from './store_resolver_facade';
 
 /** The pause before a screen's second ask, and the bound of the ask after a time-out error. */
@@ -110,11 +111,12 @@ export class LojaIdService {
    * the account's store when the token names one. An id empty after trimming is refused.
    */
   static async set(lojaId: string): Promise<void> {
-    await SessaoLojaService.gravarLoja(lojaId);
+    if (!lojaId.trim()) throw new Error('lojaId não pode ser vazio.');
+    await StoreContext.set(lojaId);
   }
 
   /** Forgets the store kept on the device and in memory. Never throws. */
   static async clear(): Promise<void> {
-    await SessaoLojaService.limparLoja();
+    await StoreContext.clear();
   }
 }

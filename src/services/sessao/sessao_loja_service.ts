@@ -1,3 +1,4 @@
+import { maskEmail } from '../../core/formato/email_address';
 import { asString } from '../../core/formato/safe_cast';
 import { isPlaceholderLojaId, normalizeFromBox } from '../../core/loja/loja_id_adapter';
 import type { PermissionMap } from '../../core/loja/permission_rules';
@@ -13,7 +14,7 @@ import { UserRole } from '../../core/loja/staff_role';
 import { auth, type Auth, type AuthUser } from '../../platform/auth';
 import { BoxStore } from '../../platform/box';
 import { withTimeout } from '../../platform/clock';
-import { errorType, logLine } from '../../platform/log';
+import { errorType, logLine, traceLine } from '../../platform/log';
 
 /** The store session every screen and service works in. */
 export interface SessaoLoja {
@@ -261,18 +262,22 @@ export class SessaoLojaService {
   /**
    * The account's store is gone (its document was deleted, or it was cleared by hand): the
    * store keys of both boxes and the copy's store are forgotten, and the next ask decides again.
-   * Never throws.
+   * Asked through `StoreContext.clear`. Never throws.
    */
   static async limparLoja(): Promise<void> {
     this.esquecer();
     try {
       const sessao = await BoxStore.openBox('sessao');
       await sessao.deleteAll([...SESSAO_STORE_KEYS]);
-      await (await BoxStore.openBox('config')).deleteAll(['store_id', 'storeId', 'lojaId']);
       const copia = perfilDe(sessao.get(COPIA));
       if (copia) await sessao.put(COPIA, { ...copia, lojaId: null });
     } catch (error) {
       logLine(`⚠️ [SESSAO] Loja do aparelho não apagada (type=${errorType(error)})`);
+    }
+    try {
+      await (await BoxStore.openBox('config')).deleteAll(['store_id', 'storeId', 'lojaId']);
+    } catch (error) {
+      logLine(`[LOJA_ID] Erro ao limpar store_id da box "config" em StoreContext.clear (type=${errorType(error)})`);
     }
   }
 
@@ -281,7 +286,7 @@ export class SessaoLojaService {
    * copy of the signed-in login. It changes no decision: online the token still decides, and a
    * store the token names is the one kept. An id empty after trimming is refused with `vazio`.
    */
-  static async gravarLoja(lojaId: string, vazio = 'lojaId não pode ser vazio.'): Promise<void> {
+  static async gravarLoja(lojaId: string, vazio: string): Promise<void> {
     const id = lojaId.trim();
     if (!id) throw new Error(vazio);
     const sessao = await BoxStore.openBox('sessao');
@@ -328,6 +333,39 @@ export class SessaoLojaService {
     }
   }
 
+  /**
+   * A registration's keys of box "sessao": before the account has a store, an empty `store_id`
+   * (no earlier account's store stays behind); once the session decided the store `lojaId`,
+   * `loja_id` and `store_id`. A store the session did not decide is not written. Never throws.
+   */
+  static async gravarLojaDoCadastro(lojaId: string): Promise<void> {
+    try {
+      const id = lojaId.trim();
+      const sessao = await BoxStore.openBox('sessao');
+      if (!id) await sessao.put('store_id', '');
+      else if (this.atual.lojaId === id) await sessao.putAll({ loja_id: id, store_id: id });
+    } catch (error) {
+      logLine(`⚠️ [SESSAO] Loja do cadastro não gravada (type=${errorType(error)})`);
+    }
+  }
+
+  /**
+   * The store the onboarding saved, once the session decided it: `store_id`, `store_slug` and
+   * `loja_slug` of box "config", in that order, all the id. Never throws.
+   */
+  static async gravarLojaDoOnboarding(lojaId: string): Promise<void> {
+    const id = lojaId.trim();
+    if (!id || this.atual.lojaId !== id) return;
+    try {
+      const config = await BoxStore.openBox('config');
+      await config.put('store_id', id);
+      await config.put('store_slug', id);
+      await config.put('loja_slug', id);
+    } catch (error) {
+      logLine(`⚠️ [SESSAO] Loja do onboarding não gravada (type=${errorType(error)})`);
+    }
+  }
+
   /** The current store's public slug, kept on the device under both names it is read by. */
   static async gravarSlug(slug: string): Promise<void> {
     const config = await BoxStore.openBox('config');
@@ -338,9 +376,13 @@ export class SessaoLojaService {
   /**
    * The store known now, without waiting, for a service that cannot wait on a slow network: the
    * session's decision when it is the signed-in account's; while none is, the store the device
-   * kept in box "sessao" (`store_id`, else `storeId`), never a placeholder. Never throws.
+   * kept in box "sessao" (`store_id`, else `storeId`), never a placeholder. A box that cannot
+   * be read gives none, told to `aoFalhar`. Never throws.
    */
-  static lojaAgora(): string | null {
+  static lojaAgora(
+    aoFalhar: (error: unknown) => void = (error) =>
+      logLine(`⚠️ [SYNC] Erro ao tentar resolver lojaId a partir da box "sessao" (type=${errorType(error)})`),
+  ): string | null {
     const uid = authOuNada()?.currentUser?.uid ?? null;
     const sessao = this.agora();
     if (uid !== null && sessao.uid === uid) return sessao.lojaId;
@@ -350,13 +392,20 @@ export class SessaoLojaService {
       const id = textoDe(box.get('store_id')) || textoDe(box.get('storeId'));
       return id && !isPlaceholderLojaId(id) ? id : null;
     } catch (error) {
-      logLine(`⚠️ [SYNC] Erro ao tentar resolver lojaId a partir da box "sessao" (type=${errorType(error)})`);
+      aoFalhar(error);
       return null;
     }
   }
 
   /** The store keys as the device holds them now, for diagnostics. Never throws. */
-  static chavesDoAparelho(): { sessao: unknown; config: unknown; slug: unknown; lojaSlug: unknown } {
+  static chavesDoAparelho(): {
+    sessao: unknown;
+    config: unknown;
+    slug: unknown;
+    lojaSlug: unknown;
+    loginEmail: unknown;
+    login: unknown;
+  } {
     const ler = (box: string, key: string) => {
       try {
         return BoxStore.isBoxOpen(box) ? BoxStore.box(box).get(key) : undefined;
@@ -369,6 +418,8 @@ export class SessaoLojaService {
       config: ler('config', 'store_id'),
       slug: ler('config', 'store_slug'),
       lojaSlug: ler('config', 'loja_slug'),
+      loginEmail: ler('sessao', 'usuario_logado_email'),
+      login: ler('sessao', 'usuario_logado'),
     };
   }
 
@@ -377,7 +428,8 @@ export class SessaoLojaService {
     this.invalidada = false;
     if (!user) return this._trocar(VAZIA);
     const email = (user.email ?? '').trim().toLowerCase();
-    const perfil = await this._lerCopia();
+    const copia = await this._lerCopia();
+    const perfil = copia.perfil;
     let fresco = opcoes.forcar === true;
     let claims = await this._lerClaims(fresco);
     // A token that names no store may predate the account's first membership: one fresh read.
@@ -392,6 +444,7 @@ export class SessaoLojaService {
     if (authOuNada()?.currentUser?.uid !== user.uid) return this.atual;
     const preferida = opcoes.preferida ?? (this.atual.uid === user.uid ? this.atual.lojaId : null);
     const escolha = escolherSessao({ email, claims, perfil, preferida });
+    if (claims === null) this._traceCopiaRecusada(email, copia);
     const permissoes =
       this.atual.uid === user.uid && this.atual.lojaId === escolha.lojaId && this.atual.papel === escolha.papel
         ? this.atual.permissoes
@@ -425,17 +478,44 @@ export class SessaoLojaService {
     return nova;
   }
 
-  /** The copy, or on a device that has none the session older versions left in loose keys. */
-  private static async _lerCopia(): Promise<PerfilSalvo | null> {
+  /**
+   * The copy, or on a device that has none the session older versions left in loose keys, with
+   * the box that named its store. A box that cannot be read names nothing.
+   */
+  private static async _lerCopia(): Promise<{ perfil: PerfilSalvo | null; caixa: 'sessao' | 'config' }> {
+    let sessao: Caixa;
     try {
-      const sessao = await BoxStore.openBox('sessao');
-      const copia = sessao.get(COPIA);
-      if (copia !== undefined && copia !== null) return perfilDe(copia);
-      return perfilDasChavesAntigas(sessao, await BoxStore.openBox('config'));
+      const box = await BoxStore.openBox('sessao');
+      const copia = box.get(COPIA);
+      if (copia !== undefined && copia !== null) return { perfil: perfilDe(copia), caixa: 'sessao' };
+      sessao = box;
     } catch (error) {
-      logLine(`⚠️ [SESSAO] Cópia da sessão não lida (type=${errorType(error)})`);
-      return null;
+      logLine(`[LOJA_ID] Erro ao ler loja da box "sessao" (get) (type=${errorType(error)})`);
+      return { perfil: null, caixa: 'sessao' };
     }
+    let config: Caixa = { get: () => undefined };
+    try {
+      config = await BoxStore.openBox('config');
+    } catch (error) {
+      logLine(`[LOJA_ID] Erro ao ler loja da box "config" (get) (type=${errorType(error)})`);
+    }
+    const perfil = perfilDasChavesAntigas(sessao, config);
+    return { perfil, caixa: perfil && !normalizeFromBox(sessao) && perfil.lojaId ? 'config' : 'sessao' };
+  }
+
+  /**
+   * Offline, the device's store is another login's (or no login's): said with both logins masked,
+   * naming the box whose store was refused.
+   */
+  private static _traceCopiaRecusada(email: string, copia: { perfil: PerfilSalvo | null; caixa: 'sessao' | 'config' }): void {
+    const guardado = (copia.perfil?.email ?? '').trim().toLowerCase();
+    if (guardado && guardado === email) return;
+    const [atual, guardadoMascarado] = [maskEmail(email), maskEmail(guardado)];
+    traceLine(
+      copia.caixa === 'config'
+        ? `[LOJAID] origem=LojaIdService.get fallback config rejeitado motivo=principal mismatch currentEmail=${atual} cachedUser=${guardadoMascarado}`
+        : `[LOJAID] origem=LojaIdService.get fallback sessao rejeitado motivo=principal mismatch currentEmail=${atual} cachedUser=${guardadoMascarado}`,
+    );
   }
 
   private static async _gravarCopia(perfil: PerfilSalvo): Promise<void> {

@@ -1,12 +1,12 @@
 import { StoreResolveResult } from '../../core/loja/store_resolve_result';
-import { errorType, traceLine } from '../../platform/log';
+import { traceLine } from '../../platform/log';
 import { StoreResolverService } from './store_resolver_service';
-
-export const NENHUMA_LOJA_CONFIGURADA = 'Nenhuma loja configurada para este usuário.';
+import { StoreResolverUnified } from './store_resolver_unified';
 
 /**
- * The staff application's ways in to the signed-in account's store, one per kind of caller; each
- * answers what the store resolver answers, with the caller's trace line.
+ * The ways in to a store, one per kind of caller: the staff application's to the signed-in
+ * account's store, each answering what the store resolver answers with the caller's trace line,
+ * and the storefront's to the store its address names.
  */
 export class StoreResolverFacade {
   private constructor() {}
@@ -27,22 +27,12 @@ export class StoreResolverFacade {
   }
 
   /** The signed-in account's store as a result a screen can show; the requested id plays no part. */
-  static async resolveForAdminDashboard(requestedId: string | null = null): Promise<StoreResolveResult> {
-    traceLine(`   Contexto: adminDashboard`);
-    traceLine(`   URL storeId: ${requestedId ?? 'null'}`);
-    try {
-      const valor = await StoreResolverService.resolve();
-      traceLine(
-        `[STORE_RESOLVE] origem=StoreResolverUnified._resolveAdminDashboard depois StoreResolverService.resolve valor=${valor ?? 'null'}`,
-      );
-      if (valor && valor.trim()) {
-        traceLine(`✅ [STORE-RESOLVER] Loja do usuário: ${valor}`);
-        return StoreResolveResult.ok(valor);
-      }
-      return StoreResolveResult.error(NENHUMA_LOJA_CONFIGURADA);
-    } catch (error) {
-      traceLine(`❌ [STORE-RESOLVER] Erro ao resolver loja do usuário (type=${errorType(error)})`);
-      return StoreResolveResult.error(`Erro ao carregar sua loja: ${error instanceof Error ? error.message : String(error)}`);
-    }
+  static resolveForAdminDashboard(requestedId: string | null = null): Promise<StoreResolveResult> {
+    return StoreResolverUnified.resolve('adminDashboard', requestedId);
+  }
+
+  /** The store a storefront address names (its id or its public slug), as a result the storefront shows. */
+  static resolveForPublicCatalog(id: string): Promise<StoreResolveResult> {
+    return StoreResolverUnified.resolve('publicCatalog', id);
   }
 }

@@ -141,3 +141,27 @@ describe('StoreResolverService.garantirLoja: an account of no store gets one mad
     expect(await StoreResolverService.garantirLoja()).toBe('sem-rede');
   });
 });
+
+describe("StoreResolverService.resolve: the account's user documents, while its token names no store", () => {
+  it.each<[string, Record<string, unknown> | null, Record<string, unknown> | null, string, string]>([
+    ['users/{uid}, its id trimmed', { storeId: ' loja-junta ', tipo_usuario: 'admin' }, null, '[STORE_RESOLVE] source=users_doc lojaId=loja-junta', 'admin'],
+    [
+      'usuarios/{e-mail} when users/{uid} names a placeholder',
+      { store_id: 'minha-loja' },
+      { lojaId: 'loja-do-email', role: 'vendedor' },
+      '[STORE_RESOLVE] source=usuarios_doc lojaId=loja-do-email',
+      'vendedor',
+    ],
+  ])('%s: traced and its role kept, but no store the token does not name', async (_caso, users, usuarios, linha, papel) => {
+    const email = emailFor('documentos');
+    const uid = await signInNew(email);
+    if (users) await setDoc(doc(server(), 'users', uid), users);
+    if (usuarios) await setDoc(doc(server(), 'usuarios', email), usuarios);
+
+    expect(await StoreResolverService.resolve()).toBeNull();
+    expect(lines).toContain(linha);
+    expect(lines).toContain('[STORE_RESOLVE] source=nenhuma lojaId=null');
+    expect(sessao().get('tipo_usuario')).toBe(papel);
+    expect(sessao().get('store_id')).toBeUndefined();
+  });
+});

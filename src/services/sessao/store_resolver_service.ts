@@ -9,6 +9,7 @@ import { chamar, FunctionsError, type RespostaDe } from '../../platform/function
 import { errorType, traceLine } from '../../platform/log';
 import { db, doc, getDoc } from '../../platform/cloud';
 import { SessaoLojaService } from './sessao_loja_service';
+import { StoreContext } from './store_context';
 
 /** Each user document is read for at most this long. */
 const USER_DOC_TIMEOUT_MS = 5_000;
@@ -53,7 +54,11 @@ export class StoreResolverService {
     const user = currentAuthUser();
     traceLine(`[STORE_RESOLVE] auth uid=${user?.uid ?? 'null'} email=${user?.email ? maskEmailForLog(user.email) : 'null'}`);
     const chaves = SessaoLojaService.chavesDoAparelho();
-    traceLine(`[STORE_RESOLVE] sessao.store_id=${ou(chaves.sessao)} config.store_id=${ou(chaves.config)}`);
+    // The logins the device kept are masked: a trace never carries an e-mail address.
+    const mascara = (v: unknown) => (typeof v === 'string' && v.trim() ? maskEmailForLog(v) : 'null');
+    traceLine(
+      `[STORE_RESOLVE] sessao.store_id=${ou(chaves.sessao)} config.store_id=${ou(chaves.config)} usuario_logado_email=${mascara(chaves.loginEmail)} usuario_logado=${mascara(chaves.login)}`,
+    );
     const jaDecidida = user !== null && SessaoLojaService.agora().uid === user.uid;
     let id = await SessaoLojaService.lojaId();
     let sessao = SessaoLojaService.agora();
@@ -79,7 +84,8 @@ export class StoreResolverService {
     // A token's answer is already on the device (the session writes each decision); an answer
     // from the device's copy is written back under the keys older screens read.
     if (sessao.offline) await this._persist(id);
-    traceLine(`[STORE_RESOLVE] source=${sessao.offline ? 'sessao_offline' : 'token'} lojaId=${id}`);
+    if (sessao.offline) traceLine(`[BOOT-FALLBACK] [STORE_RESOLVE] source=sessao_offline lojaId=${id}`);
+    else traceLine(`[STORE_RESOLVE] source=token lojaId=${id}`);
     return id;
   }
 
@@ -92,11 +98,16 @@ export class StoreResolverService {
    */
   private static async _perfilDosDocumentos(user: AuthUser): Promise<{ lojaId: string | null; papel: UserRole | null }> {
     const fontes: Array<[string, string, string, string]> = [
-      ['users', user.uid, 'users_doc', 'users/{uid}'],
-      ['usuarios', emailOf(user), 'usuarios_doc', 'usuarios/{email}'],
+      ['users', user.uid, '[STORE_RESOLVE] source=users_doc lojaId=', '[STORE_RESOLVE] Erro Firestore users/{uid} (type='],
+      [
+        'usuarios',
+        emailOf(user),
+        '[STORE_RESOLVE] source=usuarios_doc lojaId=',
+        '[STORE_RESOLVE] Erro Firestore usuarios/{email} (type=',
+      ],
     ];
     let papel: UserRole | null = null;
-    for (const [colecao, docId, fonte, nome] of fontes) {
+    for (const [colecao, docId, achou, falhou] of fontes) {
       if (!docId) continue;
       try {
         const snap = await withTimeout(getDoc(doc(db(), colecao, docId)), USER_DOC_TIMEOUT_MS);
@@ -105,11 +116,11 @@ export class StoreResolverService {
         papel ??= palavra ? toUserRole(palavra) : null;
         const lojaId = data ? normalizeFromMap(data) : null;
         if (lojaId && !isPlaceholderLojaId(lojaId)) {
-          traceLine(`[STORE_RESOLVE] source=${fonte} lojaId=${lojaId}`);
+          traceLine(`${achou}${lojaId}`);
           return { lojaId, papel };
         }
       } catch (error) {
-        traceLine(`[STORE_RESOLVE] Erro Firestore ${nome} (type=${errorType(error)})`);
+        traceLine(`${falhou}${errorType(error)})`);
       }
     }
     return { lojaId: null, papel };
@@ -134,7 +145,7 @@ export class StoreResolverService {
 
   /** `invalidate`, and the store kept on the device is forgotten. Never throws. */
   static async clear(): Promise<void> {
-    await SessaoLojaService.limparLoja();
+    await StoreContext.clear();
   }
 
   /** Trace lines of what is known about the store, in memory, on the device and in the cloud. */
@@ -159,7 +170,7 @@ export class StoreResolverService {
   /** The answer kept on the device, for the next start without a connection. */
   private static async _persist(lojaId: string): Promise<void> {
     try {
-      await SessaoLojaService.gravarLoja(lojaId);
+      await StoreContext.set(lojaId);
     } catch (error) {
       traceLine(`⚠️ [STORE-RESOLVER] Erro ao persistir (type=${errorType(error)})`);
     }

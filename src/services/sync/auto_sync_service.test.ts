@@ -161,6 +161,18 @@ describe('the automatic sync', () => {
       expect(steps.filter((s) => s.startsWith('vendas'))).toEqual(vendas);
     });
 
+    it('a device box that cannot be read gives no store, and says so for the automatic sync', async () => {
+      await BoxStore.openBox('sessao');
+      SessaoLojaService.esquecer();
+      vi.spyOn(BoxStore, 'box').mockImplementation(() => {
+        throw new TypeError('caixa ilegível');
+      });
+      const run = A.syncCompleto();
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(await run).toMatchObject({ sucesso: false, erro: SEM_LOJA });
+      expect(lines).toContain('⚠️ [SYNC] Erro ao tentar resolver lojaId a partir da box "sessao" em AutoSync (type=TypeError)');
+    });
+
     it('a session of no store syncs nothing', async () => {
       const run = A.syncCompleto();
       await vi.advanceTimersByTimeAsync(12_000);

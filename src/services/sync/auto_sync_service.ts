@@ -180,6 +180,10 @@ export class AutoSyncService {
         traceLine(`⚠️ [AUTO-SYNC] Erro ao resolver loja (type=${errorType(e)})`);
     }
     if (id) return id;
-    return SessaoLojaService.lojaAgora() ?? '';
+    return (
+      SessaoLojaService.lojaAgora((e) =>
+        traceLine(`⚠️ [SYNC] Erro ao tentar resolver lojaId a partir da box "sessao" em AutoSync (type=${errorType(e)})`),
+      ) ?? ''
+    );
   }
 }

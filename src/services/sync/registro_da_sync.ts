@@ -16,8 +16,8 @@ export interface ProdutosNaSync {
   baixarTudo(lojaId: string): Promise<number>;
   /** The product pull into `box`; `falhou` when the cloud could not be read. */
   baixar(lojaId: string, box: Box<unknown>): Promise<{ alterados: number; falhou: boolean }>;
-  /** Every product of the box sent; failures are queued by the products themselves. */
-  enviarTodos(boxName: string, lojaId: string): Promise<unknown>;
+  /** Every product of the box not yet in the cloud sent; failures are queued by the products themselves. */
+  enviarTodos(boxName: string, lojaId: string): Promise<{ enviados: number; falhas: number }>;
   /** One product sent; false when it did not go (it is then queued). */
   enviar(produto: Produto, lojaId: string): Promise<boolean>;
   /** A product moved to the trash leaves the storefront at once. */

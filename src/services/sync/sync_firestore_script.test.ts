@@ -7,10 +7,13 @@ import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
 import { BoxStore, registerRecordAdapters } from '../../platform/box';
 import { collection, doc, getDocs, setDoc } from '../../platform/cloud';
 import { setLogSink } from '../../platform/log';
+import { Produto } from '../../models/produtos/produto';
+import { registrarDominiosNaSync } from '../../equipe/boot_sync';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { SyncFirestoreScript } from './sync_firestore_script';
 
 const LOJA = 'loja-a';
+registrarDominiosNaSync();
 const docs = withStaffDocuments('each');
 withRecordBoxFiles();
 
@@ -22,6 +25,48 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   setLogSink(null);
+});
+
+describe("the push of a store's products alone", () => {
+  let linhas: string[];
+  beforeEach(() => {
+    linhas = [];
+    setLogSink((l) => linhas.push(l));
+  });
+
+  it('without a store sends nothing and says so', async () => {
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(null);
+    expect(await SyncFirestoreScript.syncApenasProdutos()).toBeNull();
+    expect(linhas).toEqual(
+      expect.arrayContaining(['📦 [SYNC-QUICK] Sincronizando apenas produtos...', '❌ [SYNC-QUICK] LojaId vazio']),
+    );
+  });
+
+  it("sends the store's products the cloud does not hold yet", async () => {
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
+    const box = await BoxStore.openBox<Produto>(HiveBoxNames.produtos(LOJA));
+    await box.add(
+      new Produto({
+        nome: 'Meia',
+        custoReal: 0,
+        frete: 0,
+        gastosFixos: 0,
+        gastosVariaveis: 0,
+        precoSugerido: 0,
+        preco: 10,
+        quantidade: 1,
+        precoUnitario: 10,
+        categoria: '',
+        dataEntrada: new Date(2024, 0, 1),
+        lojaId: LOJA,
+        slug: 'meia',
+      }),
+    );
+    expect(await SyncFirestoreScript.syncApenasProdutos()).toEqual({ enviados: 1, falhas: 0 });
+    const nomes = (await getDocs(collection(docs.admin, 'lojas', LOJA, 'estoque_produtos'))).docs.map((d) => d.get('nome'));
+    expect(nomes).toEqual(['Meia']);
+    expect(linhas).not.toContain('❌ [SYNC-QUICK] LojaId vazio');
+  });
 });
 
 describe('the full push of a store', () => {

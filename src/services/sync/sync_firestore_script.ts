@@ -15,6 +15,7 @@ import { db, doc, getDoc, serverTimestamp, writeBatch } from '../../platform/clo
 import { errorType, logLine } from '../../platform/log';
 import { RegistroDaSync } from './registro_da_sync';
 import { LojaIdService } from '../sessao/loja_id_service';
+import { StoreResolverFacade } from '../sessao/store_resolver_facade';
 import { SyncQueueService } from './sync_queue_service';
 
 export interface Contagem {
@@ -117,7 +118,11 @@ async function cadaUm<V>(tipo: Tipo, box: Box<V>, push: (v: V) => Promise<boolea
 }
 
 /** Categories or suppliers: one merging write per name, in one batch. */
-async function porNome(tipo: 'categorias' | 'fornecedores', lojaId: string, box: Box<unknown>): Promise<Contagem> {
+async function porNome(
+  tipo: 'categorias' | 'fornecedores',
+  lojaId: string,
+  box: Box<unknown>,
+): Promise<Contagem> {
   const linhas = LINHAS[tipo];
   const c = zero();
   logLine(`📦 ${linhas.tag} ${box.length} registros`);
@@ -172,6 +177,20 @@ async function etapa(tipo: Tipo, work: () => Promise<Contagem>): Promise<Contage
 
 export class SyncFirestoreScript {
   private constructor() {}
+
+  /**
+   * Only the current store's products not yet in the cloud, as the products card of "Sincronizar
+   * dados" sends them; null without a store.
+   */
+  static async syncApenasProdutos(): Promise<{ enviados: number; falhas: number } | null> {
+    logLine('📦 [SYNC-QUICK] Sincronizando apenas produtos...');
+    const loja = ((await StoreResolverFacade.resolveForAdminApp()) ?? '').trim();
+    if (!loja) {
+      logLine('❌ [SYNC-QUICK] LojaId vazio');
+      return null;
+    }
+    return (await RegistroDaSync.de('produtos')).enviarTodos(HiveBoxNames.produtos(loja), loja);
+  }
 
   /** Stores are created by the backend; a missing one is reported, never made here. */
   static async _verificarConfig(loja: string): Promise<Contagem> {

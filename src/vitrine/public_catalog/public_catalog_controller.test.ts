@@ -18,7 +18,7 @@ import { encodeMap } from '../../platform/cloud/values';
 import { setLogSink } from '../../platform/log';
 import { Preferences, getPreferences, initPreferences } from '../../platform/prefs';
 import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
-import { MSG_LINK_INVALIDO, MSG_TEMPO_ESGOTADO } from '../catalogo/loja_publica_resolver_service';
+import { MSG_LINK_INVALIDO, MSG_TEMPO_ESGOTADO } from './controlador/catalog_inicio';
 import { MSG_FALHA_PAGINA } from './controlador/catalog_estado';
 import { enderecoDaVitrineInicial } from '../catalogo/vitrine_inicial_service';
 import { FILTROS_INICIAIS } from './catalog_listagem';
@@ -125,16 +125,15 @@ describe('store resolution', () => {
     });
   });
 
-  it('an unreachable backend is a retryable error, not the address taken as a store', async () => {
+  it('an unreachable resolver is no answer that the store is missing: the typed address opens', async () => {
     configureFunctions(
       createRemoteFunctions({ baseUrl: 'http://127.0.0.1:1', getIdToken: async () => null }),
     );
-    const { c } = abrir({ slug: 'loja-a' });
+    const { c, snacks } = abrir({ slug: ' loja-a ' });
     await c.iniciar();
-    expect(c.state).toMatchObject({ lojaId: null, podeTentarDeNovo: true });
-    configureFunctions(createRemoteFunctions({ baseUrl: server.server.url, getIdToken: async () => null }));
-    await c.iniciar();
-    expect(c.state).toMatchObject({ lojaId: 'loja-a', erro: null });
+    expect(c.state).toMatchObject({ resolvendoLoja: false, lojaId: 'loja-a', erro: null });
+    await eventually(() => expect(nomes(c)).toEqual(['Boné']));
+    expect(snacks).toEqual([]);
   });
 
   it('a backend that never answers times out after 12 s into the retryable error', async () => {

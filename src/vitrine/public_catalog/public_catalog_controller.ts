@@ -29,7 +29,7 @@ import {
   type PublicCatalogState,
   type PublicCatalogUi,
 } from './controlador/catalog_estado';
-import { iniciarVitrine } from './controlador/catalog_inicio';
+import { iniciarVitrine, MSG_LINK_INVALIDO } from './controlador/catalog_inicio';
 import {
   configDoRascunho,
   ouvirConfigDoRascunho,
@@ -113,37 +113,36 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     const filtros = this.filtrosDaConsulta();
     const inicio = await iniciarVitrine(this.args.slug, this.args.isPreview, filtros, () => this.disposed);
     if (!inicio) return;
-    const { resolvida: r, inicial } = inicio;
-    if (r.status !== 'encontrada') {
-      if (r.status !== 'invalida') traceLine(`❌ [CATÁLOGO] ${r.mensagem}`);
-      this.setState({
-        resolvendoLoja: false,
-        lojaId: null,
-        erro: r.mensagem,
-        podeTentarDeNovo: r.status === 'erro',
-      });
-      this.ui.snack(r.mensagem);
+    const { resolvida, inicial, podeTentarDeNovo } = inicio;
+    if (!resolvida.success || !resolvida.lojaId) {
+      const mensagem = resolvida.errorMessage ?? 'Loja não encontrada';
+      if (mensagem !== MSG_LINK_INVALIDO) traceLine(`❌ [CATÁLOGO] ${mensagem}`);
+      this.setState({ resolvendoLoja: false, lojaId: null, erro: mensagem, podeTentarDeNovo });
+      this.ui.snack(mensagem);
       return;
     }
+    if (resolvida.redirected && resolvida.redirectTarget)
+      traceLine(`🔀 [CATÁLOGO] Redirect: ${resolvida.requestedId ?? ''} → ${resolvida.redirectTarget}`);
+    const lojaId = resolvida.lojaId;
     if (inicial) {
       this.paginas.guardarPrimeiraPagina(filtros, inicial);
       // The configuration stream's own answer (or the cached one) replaces this one.
       if (this.state.config === null) this.setState({ config: inicial.config });
     }
-    this.setState({ resolvendoLoja: false, lojaId: r.lojaId });
-    this.cart.setLojaId(r.lojaId);
-    const preferencias = r.lojaId ? lerPreferenciasDaLoja(r.lojaId) : null;
+    this.setState({ resolvendoLoja: false, lojaId: lojaId });
+    this.cart.setLojaId(lojaId);
+    const preferencias = lerPreferenciasDaLoja(lojaId);
     if (preferencias) this.setState(preferencias);
-    void this.cart.refreshCatalogCartFormCache(r.lojaId);
+    void this.cart.refreshCatalogCartFormCache(lojaId);
     void this.loadRecentIds();
     const indicacao = this.args.indicacao?.trim();
-    if (r.lojaId && indicacao && !this.args.isPreview) {
-      guardarIndicacao(r.lojaId, indicacao);
-      if (!sessaoDaLoja(r.lojaId)) this.ui.snack(MSG_INDICACAO_ENTRAR, { backgroundColor: SNACK_SUCCESS });
+    if (indicacao && !this.args.isPreview) {
+      guardarIndicacao(lojaId, indicacao);
+      if (!sessaoDaLoja(lojaId)) this.ui.snack(MSG_INDICACAO_ENTRAR, { backgroundColor: SNACK_SUCCESS });
     }
     void this.loadClienteAndFavoritos();
-    traceLine(`✅ [CATÁLOGO] lojaId FINAL (público): ${r.lojaId}`);
-    this.abrirStreams(r.lojaId);
+    traceLine(`✅ [CATÁLOGO] lojaId FINAL (público): ${lojaId}`);
+    this.abrirStreams(lojaId);
   }
 
   private iniciado = false;

@@ -3,39 +3,70 @@
  * the store with its first page and configuration in one answer; without it (preview, or an
  * answer that came empty), the store is resolved alone and the streams bring the rest.
  */
+import { StoreResolveResult } from '../../../core/loja/store_resolve_result';
 import type { FiltrosDaConsulta } from '../../../core/vitrine/catalog_busca';
-import {
-  LojaPublicaResolverService,
-  MSG_TEMPO_ESGOTADO,
-  type LojaPublicaResolvida,
-} from '../../catalogo/loja_publica_resolver_service';
+import { TimeoutError, withTimeout } from '../../../platform/clock';
+import { errorType, traceLine } from '../../../platform/log';
+import { StoreResolverFacade } from '../../../services/sessao/store_resolver_facade';
 import {
   VitrineInicialService,
   type VitrineInicial,
 } from '../../catalogo/vitrine_inicial_service';
 
+export const MSG_LINK_INVALIDO = 'Link do catálogo inválido ou incompleto. Use o link completo da loja.';
+export const MSG_TEMPO_ESGOTADO =
+  'O catálogo demorou muito para carregar. Verifique sua conexão e tente novamente.';
+
+/** The whole resolution is waited for at most this long. */
+const RESOLVER_TIMEOUT_MS = 12_000;
+
 export interface InicioDaVitrine {
-  resolvida: LojaPublicaResolvida;
+  resolvida: StoreResolveResult;
   /** The one-answer start, when it came. */
   inicial: VitrineInicial | null;
+  /** Nothing is known of the store because the time ran out: asking again may find it. */
+  podeTentarDeNovo: boolean;
+}
+
+/**
+ * The store behind the address. A slow or unreachable backend is not an answer that the store is
+ * missing: the resolver then goes on with the address as typed, and only a store that fails to
+ * load offers to try again.
+ */
+async function resolverLoja(slug: string): Promise<Omit<InicioDaVitrine, 'inicial'>> {
+  try {
+    const resolvida = await withTimeout(StoreResolverFacade.resolveForPublicCatalog(slug), RESOLVER_TIMEOUT_MS);
+    return { resolvida, podeTentarDeNovo: false };
+  } catch (error) {
+    traceLine(`❌ Erro ao resolver lojaId (type=${errorType(error)})`);
+    const mensagem =
+      error instanceof TimeoutError ? MSG_TEMPO_ESGOTADO : `Erro ao carregar: ${error instanceof Error ? error.message : String(error)}`;
+    return { resolvida: StoreResolveResult.error(mensagem), podeTentarDeNovo: true };
+  }
 }
 
 /** Null when `fechado` turned true while waiting: the screen is gone. */
 export async function iniciarVitrine(
-  slug: string,
+  slugBruto: string,
   isPreview: boolean,
   filtros: FiltrosDaConsulta,
   fechado: () => boolean,
 ): Promise<InicioDaVitrine | null> {
+  const slug = slugBruto.trim();
+  if (slug.length < 3) return { resolvida: StoreResolveResult.error(MSG_LINK_INVALIDO), inicial: null, podeTentarDeNovo: false };
   const pedido = isPreview ? null : VitrineInicialService.carregar(slug, filtros);
   const resposta = pedido ? await pedido : null;
   if (fechado()) return null;
-  const inicial = resposta === 'tempo_esgotado' ? null : resposta;
-  const resolvida: LojaPublicaResolvida = inicial
-    ? { status: 'encontrada', ...inicial }
-    : resposta === 'tempo_esgotado'
-      ? { status: 'erro', mensagem: MSG_TEMPO_ESGOTADO }
-      : await LojaPublicaResolverService.resolver(slug);
+  if (resposta === 'tempo_esgotado')
+    return { resolvida: StoreResolveResult.error(MSG_TEMPO_ESGOTADO), inicial: null, podeTentarDeNovo: true };
+  const inicio = resposta
+    ? {
+        resolvida: resposta.redirected
+          ? StoreResolveResult.redirect(slug, resposta.lojaId)
+          : StoreResolveResult.ok(resposta.lojaId),
+        podeTentarDeNovo: false,
+      }
+    : await resolverLoja(slug);
   if (fechado()) return null;
-  return { resolvida, inicial };
+  return { ...inicio, inicial: resposta };
 }
