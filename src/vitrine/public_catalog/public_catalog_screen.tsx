@@ -152,6 +152,11 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     () => (s.config ? resolveStorefrontViewConfig(s.config, largura, nowDate()) : null),
     [s.config, largura],
   );
+  // The shopper's tab names the store she opened, as the page the backend sends does.
+  const nomeDaLoja = view?.nomeLoja ?? '';
+  useEffect(() => {
+    if (nomeDaLoja !== '') document.title = nomeDaLoja;
+  }, [nomeDaLoja]);
   const produtos = s.produtos ?? [];
   // Recomputed on every render: the cart list changes in place, so a memo would miss it.
   const page = s.config
