@@ -134,7 +134,8 @@ function Ladrilho({ ok, children }: { ok: boolean; children: ReactNode }) {
         py: 0.5,
         borderRadius: 1,
         cursor: 'default',
-        border: `1px solid ${ok ? VERDE : VERMELHO}`,
+        // Bordered on its leading edge only: an outline all round is what the sheet's buttons wear.
+        borderLeft: `3px solid ${ok ? VERDE : VERMELHO}`,
         bgcolor: ok ? 'rgba(46,125,50,0.12)' : 'rgba(211,47,47,0.12)',
       }}
     >
