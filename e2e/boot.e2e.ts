@@ -5,15 +5,17 @@ const e2e = setupE2E();
 
 describe('boot screen', () => {
   it.each([
-    ['/', 'boot-root'],
-    ['/loja/minha-loja', 'boot-storefront-path'],
-  ])('%s shows the boot screen first', async (path, shot) => {
+    ['/', 'boot-root', 'Iniciando o sistema Quorvel...', 'Quorvel'],
+    // A shopper opened a store: neither the tab nor the boot screen names the platform.
+    ['/loja/minha-loja', 'boot-storefront-path', 'Carregando catálogo...', 'Catálogo'],
+  ])('%s shows the boot screen first', async (path, shot, texto, titulo) => {
     const page = await e2e.newPage();
     // The page's own scripts are held back: the screen is the one the HTML draws by itself, which
     // a fast start-up may replace before the page has finished loading.
     await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
     await page.goto(path);
-    await expect.poll(() => page.getByText('Iniciando o sistema Quorvel...').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText(texto).isVisible()).toBe(true);
+    expect(await page.title()).toBe(titulo);
     await screenshot(page, shot);
   });
 

@@ -138,6 +138,8 @@ describe('a new shopper at the storefront', () => {
     const secao = page.getByRole('region', { name: 'Meus Pedidos' });
     await expect.poll(() => secao.getByText('Pendente').count(), { timeout: 30_000 }).toBe(1);
     expect(await secao.getByText('Entregue').count()).toBe(0);
+    // Her phone, kept as digits, is written as people read it.
+    expect(await page.getByText('(11) 91234-5678', { exact: true }).count()).toBe(1);
     const antigo = secao.locator('.MuiCard-root').filter({ hasText: 'Pedido #PEDIDODA' });
     await expect.poll(() => antigo.innerText()).toMatch(/Pedido #PEDIDODA\s+03\/01\/2026\s+R\$ 1\.234,50\s+Confirmado/);
     const numeros = page.getByRole('region', { name: 'Números da Sorte' });
@@ -174,6 +176,37 @@ describe('a new shopper at the storefront', () => {
     const favoritos = primeira.getByRole('region', { name: 'Meus Favoritos' });
     await expect.poll(() => favoritos.getByText('Camiseta Básica').count(), { timeout: 30_000 }).toBe(1);
     await shot(primeira, 'favoritos-no-perfil');
+  });
+
+  it.each([
+    [390, 844, 'bia390@cliente.test'],
+    [1366, 900, 'bia1366@cliente.test'],
+  ])('at %i px saves the heart a guest tapped once she signs up from the prompt it opened', async (largura, altura, email) => {
+    const page = await (await e2e.newContext({ viewport: { width: largura, height: altura } })).newPage();
+    await abrirLoja(page);
+    // The tab names the store she opened, not the platform behind it.
+    await expect.poll(() => page.title()).toBe('Loja Conta');
+    const camiseta = page.getByRole('article', { name: 'Camiseta Básica' });
+    await camiseta.getByRole('button', { name: 'Adicionar aos favoritos' }).click();
+    await expect.poll(() => page.getByText('Entre ou cadastre-se para salvar favoritos').isVisible()).toBe(true);
+    await shot(page, `${largura}-favorito-convite`);
+    await page.getByRole('button', { name: 'Cadastrar', exact: true }).click();
+    const cadastro = paginaDeCadastro(page);
+    await cadastro.getByLabel('Nome Completo').fill('Bia');
+    await cadastro.getByLabel('Email').fill(email);
+    await cadastro.getByLabel('Senha', { exact: true }).fill('abcdefg1');
+    await cadastro.getByLabel('Confirmar Senha', { exact: true }).fill('abcdefg1');
+    await cadastro.getByRole('button', { name: 'Cadastrar', exact: true }).click();
+    await expect.poll(() => page.getByText('Bem-vindo, Bia!').isVisible(), { timeout: 30_000 }).toBe(true);
+    // No second tap: the heart she tapped as a guest is on her new account.
+    await expect
+      .poll(() => camiseta.getByRole('button', { name: 'Remover dos favoritos' }).count(), { timeout: 30_000 })
+      .toBe(1);
+    await shot(page, `${largura}-favorito-salvo`);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: /Ver meu perfil/ }).click();
+    const favoritos = page.getByRole('region', { name: 'Meus Favoritos' });
+    await expect.poll(() => favoritos.getByText('Camiseta Básica').count(), { timeout: 30_000 }).toBe(1);
   });
 
   it.each([

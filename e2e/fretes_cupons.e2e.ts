@@ -126,7 +126,8 @@ describe('"Fretes & Cupons"', () => {
 
     // The carts send from the store's own address: the screen says what is missing until it is whole.
     await provedor('Melhor Envio');
-    await staff.getByLabel('CEP de Origem (sua loja)').fill('01310-100');
+    await staff.getByLabel('CEP de Origem (sua loja)').fill('01310100');
+    expect(await staff.getByLabel('CEP de Origem (sua loja)').inputValue()).toBe('01310-100');
     await ver(staff, /falta rua, número, bairro, cidade e UF\./);
     for (const [rotulo, valor] of [
       ['Rua', 'Avenida Paulista'],

@@ -75,12 +75,26 @@ describe('pedidos da vitrine', () => {
       .poll(() => staff.getByText('Nenhum pré-pedido pendente').isVisible(), { timeout: 20_000 })
       .toBe(true);
 
-    const id = await pedidoPorWhatsApp(e2e.backend.url, { lojaId: LOJA, produtoId, quantidade: 2 });
+    const id = await pedidoPorWhatsApp(e2e.backend.url, {
+      lojaId: LOJA,
+      produtoId,
+      quantidade: 2,
+      telefone: '11987654321',
+      pagamento: 'CARTAO',
+    });
     const card = staff.getByTestId(`pre-pedido-${id}`);
     await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => staff.getByText('🎉 Novo pedido').isVisible(), { timeout: 20_000 }).toBe(true);
-    expect(await card.innerText()).toContain('Ana Cliente');
-    expect(await card.innerText()).toContain('R$ 120,00');
+    const textoDoCard = await card.innerText();
+    expect(textoDoCard).toContain('Ana Cliente');
+    expect(textoDoCard).toContain('R$ 120,00');
+    // People's words on the card: the payment's name, the phone as written, the order's short
+    // number without its raw id.
+    expect(textoDoCard).toContain('Cartão');
+    expect(textoDoCard).not.toContain('CARTAO');
+    expect(textoDoCard).toContain('(11) 98765-4321');
+    expect(textoDoCard).toMatch(/Pedido #[A-Z0-9]{8}/);
+    expect(textoDoCard).not.toContain(id);
     await foto(staff, 'pedidos-1366');
 
     const shopperCtx = await e2e.newContext({ viewport: { width: 390, height: 844 } });
@@ -134,7 +148,7 @@ describe('pedidos da vitrine', () => {
     await staff.getByRole('button', { name: 'Embalando', exact: true }).click();
     await statusAtualizado('Embalando');
     await expect.poll(() => card.innerText(), { timeout: 20_000 }).toContain('EMBALANDO');
-    await expect.poll(() => shopper.getByTestId('status-pedido').innerText(), { timeout: 20_000 }).toBe('embalando');
+    await expect.poll(() => shopper.getByTestId('status-pedido').innerText(), { timeout: 20_000 }).toBe('Embalando');
     await expect.poll(() => mailsDoStatus('Embalando'), { timeout: 20_000 }).toBe(1);
 
     // Shipped with a code typed with blanks around it and the e-mail unticked.
@@ -152,7 +166,7 @@ describe('pedidos da vitrine', () => {
     await rastreio.getByRole('button', { name: 'Salvar' }).click();
     await statusAtualizado('Enviado');
     await expect.poll(() => card.innerText(), { timeout: 20_000 }).toContain('ENVIADO');
-    await expect.poll(() => shopper.getByTestId('status-pedido').innerText(), { timeout: 20_000 }).toBe('enviado');
+    await expect.poll(() => shopper.getByTestId('status-pedido').innerText(), { timeout: 20_000 }).toBe('Enviado');
     await expect.poll(() => shopper.getByText('AA123456789BR', { exact: true }).isVisible(), { timeout: 20_000 }).toBe(true);
     await foto(shopper, 'pedido-publico-enviado-390');
     expect(mailsDoStatus('Enviado')).toBe(0);
@@ -165,7 +179,7 @@ describe('pedidos da vitrine', () => {
     await statusAtualizado('Entregue');
     await expect.poll(() => card.innerText(), { timeout: 20_000 }).toContain('ENTREGUE');
     expect(await card.getByRole('button', { name: 'Atualizar status' }).count()).toBe(0);
-    await expect.poll(() => shopper.getByTestId('status-pedido').innerText(), { timeout: 20_000 }).toBe('entregue');
+    await expect.poll(() => shopper.getByTestId('status-pedido').innerText(), { timeout: 20_000 }).toBe('Entregue');
     await expect.poll(() => mailsDoStatus('Entregue'), { timeout: 20_000 }).toBe(1);
     await staff.setViewportSize({ width: 1366, height: 900 });
     // The address without its store says what is missing instead of a blank or a stand-in page.
@@ -181,6 +195,8 @@ describe('pedidos da vitrine', () => {
     await expect
       .poll(() => staff.getByText('Detalhes do Pedido').isVisible(), { timeout: 30_000 })
       .toBe(true);
+    const detalhes = staff.getByRole('dialog').filter({ hasText: 'Detalhes do Pedido' });
+    expect(await detalhes.getByText('(11) 98765-4321', { exact: true }).count()).toBe(1);
     await foto(staff, 'pedidos-detalhes-390');
   });
 });

@@ -62,7 +62,9 @@ describe('a new owner registers and reaches home', () => {
       .toBe(true);
     await page.getByLabel('Nome completo').fill('Ana Souza');
     await page.getByLabel('E-mail').fill('Ana@Exemplo.Store');
-    await page.getByLabel('Telefone').fill('(33) 99999-1234');
+    // Typed as digits, the phone is drawn with its mask as the owner types.
+    await page.getByLabel('Telefone').pressSequentially('33999991234');
+    expect(await page.getByLabel('Telefone').inputValue()).toBe('(33) 99999-1234');
     await page.getByLabel('Senha', { exact: true }).fill('segredo1');
     await screenshot(page, 'registration-1-register');
     await page.getByRole('button', { name: 'Criar conta' }).click();
@@ -104,7 +106,9 @@ describe('a new owner registers and reaches home', () => {
     await expect.poll(() => page.getByLabel('Nome da loja').inputValue(), { timeout: 20_000 }).not.toBe('');
 
     await page.getByLabel('Nome da loja').fill('Ana Modas');
-    await page.getByLabel('WhatsApp (com DDD)').fill('(33) 99999-1234');
+    await page.getByLabel('WhatsApp (com DDD)').clear();
+    await page.getByLabel('WhatsApp (com DDD)').pressSequentially('33999991234');
+    expect(await page.getByLabel('WhatsApp (com DDD)').inputValue()).toBe('(33) 99999-1234');
     // Another store's published address is as taken as its id: the save would refuse it.
     await idInput.fill('ana-modas');
     await expect

@@ -33,6 +33,7 @@ async function criarLoja(config: Record<string, unknown>): Promise<void> {
       imagens: [`${e2e.backend.url}/assets/placeholder.png`],
     },
     bone: { nome: 'Boné Liso', preco: 49.9, quantidade: 0, estoque_atual: 0 },
+    saia: { nome: 'Saia Midi', preco: 80, quantidade: 2, estoquePorTamanho: { P: 2, M: 1 } },
   };
   for (const [id, p] of Object.entries(produtos))
     await setDoc(doc(server, 'lojas', LOJA, 'produtos', id), { ...p, ativo: true, publicar: true });
@@ -67,6 +68,16 @@ describe('storefront product views', () => {
       expect(caixaDaFoto.x).toBeGreaterThanOrEqual(caixaDaFolha.x - 1);
       expect(caixaDaFoto.x + caixaDaFoto.width).toBeLessThanOrEqual(caixaDaFolha.x + caixaDaFolha.width + 1);
       await screenshot(page, `vitrine-detalhes-${largura}`);
+      await detalhes.getByRole('button', { name: 'Fechar' }).click();
+
+      // Stock by size is told as a list of facts, with nothing in it that looks pressable.
+      await card(page, 'Saia Midi').getByRole('button', { name: 'Ver', exact: true }).click();
+      const tamanhos = detalhes.getByRole('list', { name: 'Estoque por tamanho' });
+      await expect
+        .poll(async () => (await tamanhos.getByRole('listitem').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ')))
+        .toEqual(['P Disponível', 'M Disponível']);
+      expect(await tamanhos.getByRole('button').count()).toBe(0);
+      await screenshot(page, `vitrine-estoque-por-tamanho-${largura}`);
       await detalhes.getByRole('button', { name: 'Fechar' }).click();
 
       await card(page, 'Camisa Polo').getByRole('button', { name: 'Comprar' }).click();

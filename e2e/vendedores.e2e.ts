@@ -80,6 +80,7 @@ describe('vendedores, link rastreado e comissão', () => {
       await donaPage.getByLabel('Nome completo').fill('Bruno Vendedor');
       await donaPage.getByLabel('E-mail').fill(vendedorEmail);
       await donaPage.getByLabel('Telefone').fill('5511999990000');
+      expect(await donaPage.getByLabel('Telefone').inputValue()).toBe('+55 (11) 99999-0000');
       await donaPage.getByLabel('Senha', { exact: true }).fill('123');
       await donaPage.getByRole('button', { name: 'Cadastrar Vendedor' }).last().click();
       await ver(donaPage, 'Mínimo 6 caracteres');

@@ -33,15 +33,31 @@ export async function comoCliente<A>(
 }
 
 /**
- * A shopper's WhatsApp order of one product, paid in cash on delivery, placed through the
- * storefront's own operations from a fresh guest session signed in as a shopper of the store.
- * Answers the order's id.
+ * A shopper's WhatsApp order of one product, paid in cash on delivery unless `pagamento` names
+ * another form, placed through the storefront's own operations from a fresh guest session signed
+ * in as a shopper of the store. Answers the order's id.
  */
 export async function pedidoPorWhatsApp(
   baseUrl: string,
-  pedido: { lojaId: string; produtoId: string; quantidade?: number; nome?: string; email?: string },
+  pedido: {
+    lojaId: string;
+    produtoId: string;
+    quantidade?: number;
+    nome?: string;
+    email?: string;
+    telefone?: string;
+    pagamento?: string;
+  },
 ): Promise<string> {
-  const { lojaId, produtoId, quantidade = 1, nome = 'Ana Cliente', email = 'ana@cliente.test' } = pedido;
+  const {
+    lojaId,
+    produtoId,
+    quantidade = 1,
+    nome = 'Ana Cliente',
+    email = 'ana@cliente.test',
+    telefone = '(11) 98765-4321',
+    pagamento = 'DINHEIRO',
+  } = pedido;
   const a = createRemoteAuth({ baseUrl, storage: memorySessionStorage() });
   await a.signInAnonymously();
   const fns = createRemoteFunctions({ baseUrl, getIdToken: () => a.getIdToken() });
@@ -57,9 +73,9 @@ export async function pedidoPorWhatsApp(
   )({
     lojaId,
     itens: [{ id: produtoId, quantidade, tamanho: '' }],
-    cliente: { nome, telefone: '(11) 98765-4321', email, endereco: {} },
+    cliente: { nome, telefone, email, endereco: {} },
     frete: { nome: 'Retirada', valor: 0 },
-    pagamento: 'DINHEIRO',
+    pagamento,
     observacao: '',
     origemCheckout: 'whatsapp',
   });

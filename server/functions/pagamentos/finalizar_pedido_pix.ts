@@ -19,6 +19,7 @@ import { text } from '../../../src/core/formato/leitores';
 import { operacoes } from '../../../src/core/operacoes';
 import type { PedidoPixManual } from '../../../src/core/operacoes/pagamentos';
 import type { PrePedidoResposta } from '../../../src/core/pedidos/pre_pedido_documento';
+import { lerEnderecoRemetente } from '../../../src/core/checkout/endereco_remetente';
 
 /**
  * Unpaid manual-Pix orders one shopper may hold open in a store at once. Each holds its units
@@ -45,20 +46,23 @@ async function chavePixDaLoja(call: OperationCall, lojaId: string): Promise<stri
 
 /**
  * The store as the shopper's bank shows the receiver: the name its storefront shows (else the one
- * on its document) and the city its owner gave when setting the store up.
+ * on its document) and its city: the one on its document, else the city of the address it ships
+ * from, so a store that gave its city anywhere is never shown as "BRASIL".
  */
 async function recebedorDaLoja(call: OperationCall, lojaId: string): Promise<RecebedorPix> {
   const fs = createServerFirestore(call.ctx.documents);
-  const [vitrine, loja] = await Promise.all([
+  const [vitrine, loja, fretes] = await Promise.all([
     getDoc(doc(fs, 'lojas', lojaId, 'config', 'config')),
     getDoc(doc(fs, 'lojas', lojaId)),
+    getDoc(doc(fs, 'lojas', lojaId, 'config', 'fretes')),
   ]);
   const cfg = vitrine.data() ?? {};
   const raiz = loja.data() ?? {};
+  const remetente = lerEnderecoRemetente(fretes.data()?.enderecoRemetente);
   const primeiro = (...v: unknown[]) => v.map((x) => text(x).trim()).find((x) => x !== '') ?? '';
   return {
     nome: primeiro(cfg.nomeLoja, cfg.nome_loja, cfg.nome, cfg.name, raiz.name, raiz.nome, raiz.nome_loja, raiz.nomeLoja),
-    cidade: primeiro(raiz.cidade),
+    cidade: primeiro(raiz.cidade, remetente.cidade),
   };
 }
 

@@ -233,3 +233,15 @@ describe('cancelling a manual-Pix order', () => {
     expect(await azulP()).toBe(1);
   });
 });
+
+describe('the receiver the Pix code names', () => {
+  it('is the city of the address the store ships from when its document names none', async () => {
+    const salvo = await f.call(f.dona, 'salvarCredenciaisFrete', {
+      lojaId: f.lojaId,
+      enderecoRemetente: { rua: 'Rua A', numero: '10', complemento: '', bairro: 'Centro', cidade: 'Uberlândia - MG', uf: 'MG' },
+    });
+    expect(salvo.code ?? 'ok', salvo.message).toBe('ok');
+    const { payload } = await finalizar(await f.compradora());
+    expect(payload).toContain('5909LOJA ALVO6010UBERLANDIA62');
+  });
+});

@@ -166,6 +166,9 @@ describe('the page of a storefront address over HTTP', () => {
     ]);
     expect(cards[0]!.textContent).toMatch(/R\$\s19,90/);
     expect(pagina.querySelector('header h1')?.textContent).toBe(ATAQUE);
+    // The tab names the store, its name still text; the platform is named nowhere on it.
+    expect(pagina.title).toBe(ATAQUE);
+    expect(html).not.toContain('Quorvel');
     // The frame draws with the build's own stylesheets, and the boot screen is gone from under it.
     expect(html).toContain('.q-texto{margin:0}');
     expect(pagina.getElementById('root')?.innerHTML).toBe('');
@@ -188,7 +191,9 @@ describe('the page of a storefront address over HTTP', () => {
     const res = await fetch(`${backend.url}${caminho}`);
     const html = await res.text();
     expect(res.headers.get('link') !== null).toBe(comLink);
-    expect(html).toContain('Iniciando o sistema Quorvel...');
+    expect(html).toContain('<title>Catálogo</title>');
+    expect(html).toContain('Carregando catálogo...');
+    expect(html).not.toContain('Quorvel');
     expect(html).not.toContain('vitrine-inicial');
     expect(html).not.toContain('aria-label="Produtos"');
   });
@@ -198,7 +203,8 @@ describe('the page of a storefront address over HTTP', () => {
     async (caminho) => {
       const html = await (await fetch(`${backend.url}${caminho}`)).text();
       expect(html).toContain('id="vitrine-inicial"');
-      expect(html).toContain('Iniciando o sistema Quorvel...');
+      expect(html).toContain('<title>Catálogo</title>');
+      expect(html).toContain('Carregando catálogo...');
       expect(html).not.toContain('aria-label="Produtos"');
     },
   );
@@ -225,6 +231,9 @@ describe('the page of a storefront address over HTTP', () => {
 
     const pedido = await fetch(`${backend.url}/pedido/loja-a/p1`);
     expect(pedido.headers.get('link')).toBeNull();
-    expect(await pedido.text()).not.toContain('vitrine-1.js');
+    const paginaDoPedido = await pedido.text();
+    expect(paginaDoPedido).not.toContain('vitrine-1.js');
+    // Any other address is the staff app's page, with the system's own boot words.
+    expect(paginaDoPedido).toContain('Iniciando o sistema Quorvel...');
   });
 });

@@ -14,6 +14,9 @@ import { ID_DOS_DADOS_INICIAIS, VITRINE_INICIAL_PATH } from '../../../src/core/v
 import { LOJA_ADDRESS } from './resolver_loja_publica';
 import { desenharPrimeiroQuadro, escaparHtml, jsonNoHtml } from './primeiro_quadro';
 import type { VitrineInicial } from './vitrine_inicial';
+import { nomeDaVitrine, temConfiguracaoPropria } from '../../../src/core/vitrine/catalogo_live_payload';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { decodeMap } from '../../../src/platform/cloud/values';
 
 /**
  * What the public start-up runs before the storefront draws: itself, and the two chunks the
@@ -82,9 +85,27 @@ export function paginaComPreCarga(webDir: string): PaginaDaVitrine | null {
     .filter(existsSync)
     .map((f) => readFileSync(f, 'utf8'));
   return {
-    html: html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`),
+    html: comPalavrasDaVitrine(html, TITULO_DA_VITRINE).replace('</head>', `    ${links.join('\n    ')}\n  </head>`),
     estilos: textos.join('').replace(/<\/style/gi, '<\\/style'),
   };
+}
+
+/** The tab's name of a storefront page before the store's own name is known. */
+const TITULO_DA_VITRINE = 'Catálogo';
+/** The boot screen's words in the web app's page, the staff app's while it starts. */
+const CARREGANDO_DO_SISTEMA = 'Iniciando o sistema Quorvel...';
+/** The storefront's own loading words, the ones its app shows while the catalogue loads. */
+const CARREGANDO_VITRINE = 'Carregando catálogo...';
+
+/**
+ * A shopper opened a store, not the platform behind it: the storefront's page names the store
+ * in its tab (`titulo`) and the catalogue on its boot screen, where the staff app's page names
+ * the system.
+ */
+function comPalavrasDaVitrine(html: string, titulo: string): string {
+  return html
+    .replace(/<title>[^<]*<\/title>/, `<title>${escaparHtml(titulo)}</title>`)
+    .replace(CARREGANDO_DO_SISTEMA, CARREGANDO_VITRINE);
 }
 
 /** The store's address of a plain storefront address (no query), or null for any other. */
@@ -113,11 +134,18 @@ export function paginaComPrimeiroQuadro(
     `<script type="application/json" id="${ID_DOS_DADOS_INICIAIS}" data-endereco="${escaparHtml(enderecoDoPrimeiroQuadro(slug))}">` +
     `${jsonNoHtml(inicial)}</script>`;
   const desenho = desenharPrimeiroQuadro(inicial, pagina.estilos, agora);
-  const raiz = desenho ? elementoDaRaiz(pagina.html) : null;
-  if (!desenho || !raiz) return pagina.html.replace('</head>', `    ${dados}\n  </head>`);
+  const daLoja = comPalavrasDaVitrine(pagina.html, tituloDaLoja(inicial));
+  const raiz = desenho ? elementoDaRaiz(daLoja) : null;
+  if (!desenho || !raiz) return daLoja.replace('</head>', `    ${dados}\n  </head>`);
   // The boot screen would sit under the frame; the root stays, empty, for the app.
-  const html = `${pagina.html.slice(0, raiz.inicio)}${desenho.quadro}${RAIZ}</div>${pagina.html.slice(raiz.fim)}`;
+  const html = `${daLoja.slice(0, raiz.inicio)}${desenho.quadro}${RAIZ}</div>${daLoja.slice(raiz.fim)}`;
   return html.replace('</head>', `    ${desenho.estilo}\n    ${dados}\n  </head>`);
+}
+
+/** The store's name once it has one of its own; a store that moved or was never set up keeps the page's. */
+function tituloDaLoja(inicial: VitrineInicial): string {
+  const cfg = decodeMap(inicial.config) as LooseMap;
+  return inicial.loja.redirectTo || !temConfiguracaoPropria(cfg) ? TITULO_DA_VITRINE : nomeDaVitrine(cfg);
 }
 
 const RAIZ = '<div id="root">';

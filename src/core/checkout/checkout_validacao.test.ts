@@ -98,6 +98,12 @@ describe('payload, pick-up and delivery map', () => {
     expect(customerPayload({ ...completo, cep: '' }, true).enderecoFormatado).toBe('Retirada em loja');
   });
 
+  it('writes the CEP of the address with its dash, as the sheet keeps only its digits', () => {
+    expect(customerPayload({ ...completo, cep: '01310100' }, false).enderecoFormatado).toBe(
+      'CEP 01310-100 - Av. Paulista, 1000 - Bela Vista, São Paulo (ap 12)',
+    );
+  });
+
   it('a "Retirada" option in any case is a pick-up; the free option is carried as free', () => {
     const fretes = [{ nome: 'Retirada', valor: 0, tipo: 'Retirada', plataforma: 'manual', freteGratis: true }];
     expect(ehRetirada(fretes, 0)).toBe(true);

@@ -6,6 +6,7 @@
 import { catalogFreteGratisPorCupom, type CatalogCheckoutTotals } from './catalog_checkout_totals';
 import type { LooseMap } from '../formato/safe_cast';
 import { text } from '../formato/leitores';
+import { mascararCep } from '../formato/mascaras';
 import { MSG_TELEFONE_INVALIDO, telefoneNacional } from '../formato/telefone_br';
 import { MSG_CPF_INVALIDO, cpfValido } from '../formato/documento_br';
 
@@ -187,7 +188,7 @@ export function customerPayload(c: CamposCheckout, retirada: boolean): LooseMap 
     },
     enderecoFormatado: retirada
       ? 'Retirada em loja'
-      : `CEP ${t('cep')} - ${t('rua')}, ${t('numero')} - ${t('bairro')}, ${t('cidade')}` +
+      : `CEP ${mascararCep(t('cep'))} - ${t('rua')}, ${t('numero')} - ${t('bairro')}, ${t('cidade')}` +
         (complemento !== '' ? ` (${complemento})` : ''),
   };
 }

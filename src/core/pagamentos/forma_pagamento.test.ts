@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formaPagamentoDoPedido } from './forma_pagamento';
+import { formaPagamentoDoPedido, rotuloFormaPagamento } from './forma_pagamento';
 
 describe('the payment form an order names', () => {
   it.each([
@@ -18,5 +18,18 @@ describe('the payment form an order names', () => {
     ['', null],
   ])('payment text %j names the form %j', (pagamento, forma) => {
     expect(formaPagamentoDoPedido(pagamento)).toBe(forma);
+  });
+});
+
+describe('the payment form as people read it', () => {
+  it.each([
+    ['CARTAO', 'Cartão'],
+    ['PIX', 'Pix'],
+    ['dinheiro', 'Dinheiro'],
+    ['mercadopago', 'Mercado Pago'],
+    ['Boleto bancário', 'Boleto bancário'],
+    ['', ''],
+  ])('%j reads %j', (pagamento, rotulo) => {
+    expect(rotuloFormaPagamento(pagamento)).toBe(rotulo);
   });
 });

@@ -22,3 +22,19 @@ export function formaPagamentoDoPedido(pagamento: string): FormaPagamentoPedido 
     .replace(/\s+/g, ' ');
   return Object.hasOwn(FORMAS_PAGAMENTO, chave) ? FORMAS_PAGAMENTO[chave]! : null;
 }
+
+const ROTULOS: Readonly<Record<FormaPagamentoPedido, string>> = {
+  PIX: 'Pix',
+  CARTAO: 'Cartão',
+  DINHEIRO: 'Dinheiro',
+  'Mercado Pago': 'Mercado Pago',
+};
+
+/**
+ * How a person reads an order's payment text: the name of the form it names ("CARTAO" is
+ * "Cartão"), else the text as the order keeps it, so an old or unusual form is still shown.
+ */
+export function rotuloFormaPagamento(pagamento: string): string {
+  const forma = formaPagamentoDoPedido(pagamento);
+  return forma === null ? pagamento : ROTULOS[forma];
+}

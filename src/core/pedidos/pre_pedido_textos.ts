@@ -244,7 +244,11 @@ export interface StatusPublicoVisual {
   cor: string;
 }
 
-/** The shopper page's status card; the status is compared in lower case. */
+/**
+ * The shopper page's status card; the status is compared in lower case. A status the store moves
+ * an order on to (packing, shipping, delivery, paid) is named by the label the staff card gives
+ * it, never by the stored word; only a status this system does not know is shown as stored.
+ */
 export function statusPublicoVisual(status: string): StatusPublicoVisual {
   switch (status.toLowerCase()) {
     case 'pendente':
@@ -253,6 +257,12 @@ export function statusPublicoVisual(status: string): StatusPublicoVisual {
       return { label: 'Confirmado', icone: 'confirmado', cor: '#43A047' };
     case 'cancelado':
       return { label: 'Cancelado', icone: 'cancelado', cor: '#E53935' };
+    case 'paid':
+    case 'pago':
+    case 'embalando':
+    case 'enviado':
+    case 'entregue':
+      return { label: statusDoCard(status.toLowerCase()).label, icone: 'info', cor: '#757575' };
     default:
       return { label: status, icone: 'info', cor: '#757575' };
   }

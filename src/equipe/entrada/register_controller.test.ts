@@ -111,7 +111,8 @@ describe('RegisterController', () => {
       emailVerificationRequired: true,
       store_id: 'ana-2',
       ownerOf: 'ana-2',
-      telefone: '33 99999 9999',
+      // typed as "33 99999 9999", shown and kept as the phone mask writes it
+      telefone: '(33) 99999-9999',
     });
     expect(await fields('usuarios/ana@exemplo.store')).toMatchObject({
       tipo: 'admin',

@@ -9,6 +9,7 @@ import type { CriarLojaAnswer } from '../../services/sessao/store_resolver_servi
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { StoreService } from '../../services/loja/store_service';
 import { isValidEmail, normalizeEmail } from '../../utils/email_validation';
+import { mascararTelefone } from '../../core/formato/mascaras';
 
 export const REGISTER_MESSAGES = {
   nome: 'Informe o nome',
@@ -74,7 +75,8 @@ export class RegisterController extends Controller<RegisterState> {
   }
 
   setField = (field: keyof RegisterForm, value: string): void => {
-    this.setState({ [field]: value } as Partial<RegisterState>);
+    const v = field === 'telefone' ? mascararTelefone(value) : value;
+    this.setState({ [field]: v } as Partial<RegisterState>);
   };
 
   toggleSenha = (): void => {

@@ -91,7 +91,8 @@ describe('opening the screen', () => {
       manualFretes: [{ nome: 'Motoboy', valor: 12.5 }],
       salvos: { frenet: { configurado: true, ultimos4: '1357' } },
     });
-    expect(c.state.campos.cepOrigem).toBe('01310100');
+    // Stored as digits, shown with the CEP mask.
+    expect(c.state.campos.cepOrigem).toBe('01310-100');
     expect(c.state.embalagens.map((e) => e.id)).toEqual(['envelope']);
     expect(BoxStore.box(`config_${LOJA}`).get('embalagens')).toEqual(c.state.embalagens);
   });

@@ -46,6 +46,7 @@ import { gravarNoRascunhoDaConfiguracao, lerRascunhoDaConfiguracao } from '../..
 import { StoreService } from '../../services/loja/store_service';
 import { CloudSyncService } from '../../services/sync/cloud_sync_service';
 import { FreteCredenciaisService, type CredenciaisFrete } from '../../services/pedidos/frete_service';
+import { mascararCep } from '../../core/formato/mascaras';
 
 export const MSG_SALVO = '✅ Configurações de frete salvas com sucesso!';
 export const MSG_SALVO_SEM_PERFIL = '✅ Fretes salvos. Aviso: sincronização do perfil falhou – tente salvar de novo.';
@@ -247,7 +248,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
       provider: box.containsKey('frete_provider') ? texto(box.get('frete_provider')) : 'manual',
       campos: {
         ...CAMPOS_VAZIOS,
-        cepOrigem: texto(box.get('frete_cep_origem')),
+        cepOrigem: mascararCep(texto(box.get('frete_cep_origem'))),
         correiosUsuario: texto(box.get('frete_correios_user')),
       },
     };
@@ -291,7 +292,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
         const patch: Partial<FretesCuponsState> = { salvos: salvosDe(d) };
         if (d.provider !== undefined) patch.provider = texto(d.provider);
         const campos = { ...this.state.campos };
-        if (d.cepOrigem !== undefined) campos.cepOrigem = texto(d.cepOrigem);
+        if (d.cepOrigem !== undefined) campos.cepOrigem = mascararCep(texto(d.cepOrigem));
         if (correios.usuario !== undefined) campos.correiosUsuario = texto(correios.usuario);
         campos.correiosContrato = texto(correios.contrato);
         campos.correiosDr = texto(correios.dr);
@@ -317,7 +318,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
         provider: cfg.provider === undefined ? 'manual' : texto(cfg.provider),
         campos: {
           ...this.state.campos,
-          cepOrigem: texto(cfg.cep_origem),
+          cepOrigem: mascararCep(texto(cfg.cep_origem)),
           correiosUsuario: texto(cfg.correios_user),
         },
         manualFretes: Array.isArray(legado.itens) ? legado.itens.filter(ehMapa).map(lerFreteFixo) : [],
@@ -334,7 +335,8 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
   }
 
   editarCampo(campo: keyof CamposFrete, valor: string): void {
-    this.setState({ campos: { ...this.state.campos, [campo]: valor } });
+    const v = campo === 'cepOrigem' ? mascararCep(valor) : valor;
+    this.setState({ campos: { ...this.state.campos, [campo]: v } });
   }
 
   escolherSandboxSuperFrete(ligado: boolean): void {

@@ -34,6 +34,7 @@ import {
   type ResultadoEmissao,
 } from '../../services/nfe/nota_fiscal_service';
 import { ViaCepService } from '../../services/pedidos/via_cep_service';
+import { mascararCep } from '../../core/formato/mascaras';
 
 export type FiltroStatus = 'todas' | 'pendente' | 'emitida' | 'cancelada' | 'erro' | 'denegada';
 
@@ -190,7 +191,7 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
       lojaId,
       carregando: false,
       config,
-      cepTexto: config.cepOrigem,
+      cepTexto: mascararCep(config.cepOrigem),
       cnpjTexto: config.cnpjEmitente,
       producao: config.producao,
     });
@@ -251,7 +252,7 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
   }
 
   setCepTexto(t: string): void {
-    this.setState({ cepTexto: t });
+    this.setState({ cepTexto: mascararCep(t) });
   }
 
   setCnpjTexto(t: string): void {
@@ -480,7 +481,7 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
       this.setState({
         config,
         tokenTexto: '',
-        cepTexto: config.cepOrigem,
+        cepTexto: mascararCep(config.cepOrigem),
         cnpjTexto: config.cnpjEmitente,
         producao: config.producao,
       });

@@ -211,7 +211,7 @@ describe('saving', () => {
     expect(reopened.state).toMatchObject({
       lojaId: 'reaberta',
       nome: 'Ana Modas',
-      whatsapp: '+5533999991234',
+      whatsapp: '+55 (33) 99999-1234',
     });
     await reopened.salvar();
     expect(await fields('lojas/reaberta')).toMatchObject({

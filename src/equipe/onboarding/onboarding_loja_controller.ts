@@ -11,6 +11,7 @@ import { ONBOARDING_ERROS, OnboardingLojaService, type RespostaDoId } from '../.
 import { StoreService } from '../../services/loja/store_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { isOnboardingAppDone } from './onboarding_app_flag';
+import { mascararTelefone } from '../../core/formato/mascaras';
 
 export const ONBOARDING_MESSAGES = {
   obrigatorio: 'Obrigatório',
@@ -102,7 +103,7 @@ export class OnboardingLojaController extends Controller<OnboardingLojaState> {
       if (this.disposed || !estado) return;
       const patch: Partial<OnboardingLojaState> = {};
       if (!this.state.nome.trim() && estado.nome) patch.nome = estado.nome;
-      if (!this.state.whatsapp.trim() && estado.whatsappE164) patch.whatsapp = estado.whatsappE164;
+      if (!this.state.whatsapp.trim() && estado.whatsappE164) patch.whatsapp = mascararTelefone(estado.whatsappE164);
       this.setState(patch);
     } catch {
       // Empty inputs, as for a new store.
@@ -122,7 +123,7 @@ export class OnboardingLojaController extends Controller<OnboardingLojaState> {
   };
 
   onWhatsappChanged = (whatsapp: string): void => {
-    this.setState({ whatsapp, erros: { ...this.state.erros, whatsapp: undefined } });
+    this.setState({ whatsapp: mascararTelefone(whatsapp), erros: { ...this.state.erros, whatsapp: undefined } });
   };
 
   onLojaIdChanged = (lojaId: string): void => {

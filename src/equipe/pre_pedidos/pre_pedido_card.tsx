@@ -46,6 +46,8 @@ import {
   type IconeStatus,
 } from '../../core/pedidos/pre_pedido_textos';
 import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
+import { rotuloFormaPagamento } from '../../core/pagamentos/forma_pagamento';
+import { telefoneLegivel } from '../../core/formato/telefone_legivel';
 import { useSnapshot } from '../../platform/ui/controller';
 import { InfoChip, LinhaValor } from './pre_pedido_card_partes';
 import { EnvioDoPedido } from './pre_pedido_envio';
@@ -152,7 +154,6 @@ export function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; p
           </Typography>
           <Typography sx={{ fontSize: 12, color: 'grey.700', overflowWrap: 'anywhere' }}>
             <Box component="span" sx={{ fontWeight: 700 }}>{`Pedido ${numeroCurtoDoPedido(id)}`}</Box>
-            {` · ${id}`}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'grey.600' }}>
             <ScheduleIcon sx={{ fontSize: 14 }} />
@@ -241,10 +242,10 @@ export function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; p
         </Box>
         <EnvioDoPedido c={c} pedido={pedido} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
-          <InfoChip icone={<CreditCardIcon />} texto={text(pedido.pagamento)} />
+          <InfoChip icone={<CreditCardIcon />} texto={rotuloFormaPagamento(text(pedido.pagamento))} />
           {cliente && telefone !== '' && (
             <>
-              <InfoChip icone={<PhoneIcon />} texto={telefone} />
+              <InfoChip icone={<PhoneIcon />} texto={telefoneLegivel(telefone)} />
               <InfoChip
                 icone={<ChatIcon />}
                 texto="WhatsApp"

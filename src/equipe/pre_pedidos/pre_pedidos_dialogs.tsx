@@ -44,6 +44,7 @@ import {
 import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
+import { telefoneLegivel } from '../../core/formato/telefone_legivel';
 import { isMap, text } from '../../core/formato/leitores';
 
 const ACCENT = '#4F46E5';
@@ -427,7 +428,7 @@ export async function mostrarDetalhes(
         {cliente ? (
           <Box>
             <Linha icone={<PersonOutlineIcon />} label="Nome" valor={cliente.nome} />
-            <Linha icone={<PhoneIcon />} label="Telefone" valor={cliente.telefone} />
+            <Linha icone={<PhoneIcon />} label="Telefone" valor={telefoneLegivel(text(cliente.telefone))} />
             <Linha icone={<EmailIcon />} label="Email" valor={cliente.email} />
             <Linha icone={<PlaceIcon />} label="Endereço" valor={cliente.enderecoFormatado} />
           </Box>

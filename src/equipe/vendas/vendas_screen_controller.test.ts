@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Venda } from '../../models/vendas/venda';
+import { Usuario } from '../../models/usuario';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { BoxStore } from '../../platform/box';
 import { configureFileSaver } from '../../platform/files';
@@ -34,12 +35,13 @@ const LOJA = 'loja-h';
 function entrar(
   papel: 'admin' | 'vendedor' | 'Vendedor',
   mapaDoVendedor: Record<string, boolean> = {},
+  conta: Partial<AuthUser> = {},
 ): void {
   const token = {
     token: 't',
     claims: { sub: 'u1', root: false, stores: { [LOJA]: papel } },
   } as unknown as IdTokenResult;
-  configureAuth({ currentUser: { uid: 'u1' } as AuthUser, getIdTokenResult: async () => token } as Auth);
+  configureAuth({ currentUser: { uid: 'u1', ...conta } as AuthUser, getIdTokenResult: async () => token } as Auth);
   vi.spyOn(PermissaoService, '_carregarPermissoesVendedorFirestore').mockResolvedValue(mapaDoVendedor);
 }
 
@@ -96,6 +98,24 @@ async function aberta(
   await vi.waitFor(() => expect(FirestoreCriticalListenerService.startProdutosListener).toHaveBeenCalled(), { timeout: 10_000 });
   return { c, ui };
 }
+
+describe('who sold, on the history', () => {
+  it('names the owner who created her store on this device as the sellers kept here, by her whole name', async () => {
+    const dona = 'clara.estrada.modas@loja.store';
+    entrar('admin', {}, { email: dona, displayName: 'Clara Estrada' });
+    await (await BoxStore.openBox('usuarios')).put(
+      'bia@loja.store',
+      new Usuario('Bia Souza', '', 'vendedor', null, 'bia@loja.store', ''),
+    );
+    const { c } = await aberta();
+    expect([dona, 'BIA@loja.store', 'outra.vendedora.antiga@loja.store'].map((v) => c.nomeDoVendedor(v))).toEqual([
+      'Clara Estrada',
+      'Bia Souza',
+      'outra.vendedora.antiga',
+    ]);
+    c.dispose();
+  });
+});
 
 describe('who opens the sales history', () => {
   it.each([

@@ -42,6 +42,7 @@ import {
 } from './vendedores_controller';
 import { BotaoVoltar } from '../../widgets/botao_voltar';
 import { LojaIdRoute } from '../../widgets/loja_id_route';
+import { mascararTelefone } from '../../core/formato/mascaras';
 
 function snack(mensagem: string, tipo: 'sucesso' | 'erro'): void {
   void showSnackBar({
@@ -271,7 +272,8 @@ function CadastroVendedorSheet({ c, fechar }: { c: VendedoresController; fechar(
     value: form[k],
     error: Boolean(erros[k]),
     helperText: erros[k] ?? (k === 'telefone' ? 'Ex: 5533999999999' : undefined),
-    onChange: (e: { target: { value: string } }) => setForm((f) => ({ ...f, [k]: e.target.value })),
+    onChange: (e: { target: { value: string } }) =>
+      setForm((f) => ({ ...f, [k]: k === 'telefone' ? mascararTelefone(e.target.value) : e.target.value })),
     fullWidth: true,
     margin: 'dense' as const,
   });

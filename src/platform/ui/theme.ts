@@ -97,6 +97,9 @@ function buildTheme(mode: 'light' | 'dark', p: ShellPalette): Theme {
         },
       },
       MuiSnackbarContent: { styleOverrides: { root: { borderRadius: 8 } } },
+      // A hover label is for a pointer that hovers: on a touch screen a long press or the focus a
+      // closing sheet gives back would raise it over a button the finger just let go of.
+      MuiTooltip: { styleOverrides: { popper: { '@media (hover: none)': { display: 'none' } } } },
     },
   });
 }

@@ -1,3 +1,4 @@
+import { auth } from '../../platform/auth';
 import { BoxStore } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
 import { chamar, type EntradaDe, type RespostaDe } from '../../platform/functions';
@@ -30,11 +31,17 @@ export class UsuarioService {
   }
 
   /**
-   * The names of the staff accounts this device keeps, by lower-cased e-mail (the signed-in
-   * user and the sellers registered here); empty when the box cannot be read.
+   * The names of the staff accounts this device knows, by lower-cased e-mail: the sellers
+   * registered here and whoever signed in on it, and the account signed in now by the name it
+   * carries, as an owner who created her store here was never kept as a record. Only the
+   * signed-in account when the box cannot be read.
    */
   static async nomesNoAparelho(): Promise<Map<string, string>> {
     const nomes = new Map<string, string>();
+    const eu = auth().currentUser;
+    const meuEmail = (eu?.email ?? '').trim().toLowerCase();
+    const meuNome = (eu?.displayName ?? '').trim();
+    if (meuEmail !== '' && meuNome !== '') nomes.set(meuEmail, meuNome);
     try {
       for (const u of (await BoxStore.openBox('usuarios')).values) {
         if (!(u instanceof Usuario)) continue;

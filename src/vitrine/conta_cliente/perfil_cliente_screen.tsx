@@ -38,6 +38,7 @@ import {
   tituloDoPedido,
 } from '../../core/clientes/perfil_cliente';
 import { isMap, text } from '../../core/formato/leitores';
+import { telefoneLegivel } from '../../core/formato/telefone_legivel';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { now } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
@@ -300,7 +301,7 @@ export function PerfilClienteScreen(p: { lojaId: string; clienteId: string; fech
             Novo e-mail aguardando confirmação: {text(perfil.emailPendente)}
           </Typography>
         )}
-        {text(perfil.telefone) && <Typography color="text.secondary">{text(perfil.telefone)}</Typography>}
+        {text(perfil.telefone) && <Typography color="text.secondary">{telefoneLegivel(text(perfil.telefone))}</Typography>}
       </Stack>
       <Stack spacing={1} sx={{ mt: 2 }}>
         <Button variant="outlined" onClick={() => void mostrarEditarDados(p.lojaId, perfil).then(recarregar)}>

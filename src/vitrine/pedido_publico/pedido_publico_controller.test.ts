@@ -34,13 +34,21 @@ describe('the public order page', () => {
     ['pendente', 'Aguardando Confirmação', 'Pedido Aguardando Confirmação'],
     ['CONFIRMADO', 'Confirmado', 'Pedido Cancelado'],
     ['confirmado', 'Confirmado', 'Pedido Confirmado!'],
-    ['embalando', 'embalando', 'Pedido em Preparação'],
-    ['enviado', 'enviado', 'Pedido Enviado'],
-    ['entregue', 'entregue', 'Pedido Entregue'],
+    ['embalando', 'Embalando', 'Pedido em Preparação'],
+    ['enviado', 'Enviado', 'Pedido Enviado'],
+    ['entregue', 'Entregue', 'Pedido Entregue'],
     ['cancelado', 'Cancelado', 'Pedido Cancelado'],
   ])('status %s shows %s and the notice %s', (status, label, aviso) => {
     expect(statusPublicoVisual(status).label).toBe(label);
     expect(avisoPublico(status).titulo).toBe(aviso);
+  });
+
+  it.each([
+    ['pago', 'Pago'],
+    ['EMBALANDO', 'Embalando'],
+    ['aguardando_retirada', 'aguardando_retirada'],
+  ])('status %s is named %s on the status card', (status, label) => {
+    expect(statusPublicoVisual(status).label).toBe(label);
   });
 
   it('follows the record live: not found until written, then each status change, and nothing after closing', () => {

@@ -455,6 +455,16 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     return true;
   }
 
+  /**
+   * The heart a guest tapped, once the sign-in or sign-up its prompt asked for has bound her
+   * account: the product is saved, so she never taps twice. An account that already holds it
+   * keeps it (a toggle would take it away).
+   */
+  async favoritarDepoisDeEntrar(produtoId: string): Promise<void> {
+    if (!this.state.clienteId || this.state.favoritosIds.includes(produtoId)) return;
+    await this.alternarFavorito(produtoId);
+  }
+
   /** Opens the product the address named once, as soon as the products are known. */
   private tryHandleInitialProdutoDeepLink(produtos: readonly LooseMap[]): void {
     if (this.produtoDeepLinkTratado) return;

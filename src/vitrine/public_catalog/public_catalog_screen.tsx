@@ -152,6 +152,11 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     () => (s.config ? resolveStorefrontViewConfig(s.config, largura, nowDate()) : null),
     [s.config, largura],
   );
+  // The shopper's tab names the store she opened, as the page the backend sends does.
+  const nomeDaLoja = view?.nomeLoja ?? '';
+  useEffect(() => {
+    if (nomeDaLoja !== '') document.title = nomeDaLoja;
+  }, [nomeDaLoja]);
   const produtos = s.produtos ?? [];
   // Recomputed on every render: the cart list changes in place, so a memo would miss it.
   const page = s.config
@@ -318,11 +323,13 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     await conta.levarCarrinhoParaConta(c.cart);
     await c.loadClienteAndFavoritos();
   };
-  const entrarNaConta = (inicio: 'login' | 'cadastro') => {
+  const entrarNaConta = (inicio: 'login' | 'cadastro', produtoFavorito: string) => {
     overlay.closeTop();
-    void import('../conta_cliente/abrir_conta_cliente').then(async (conta) =>
-      depoisDaConta(conta, await conta.abrirContaCliente(c.state.lojaId ?? '', inicio)),
-    );
+    void import('../conta_cliente/abrir_conta_cliente').then(async (conta) => {
+      const entrou = await conta.abrirContaCliente(c.state.lojaId ?? '', inicio);
+      await depoisDaConta(conta, entrou);
+      if (entrou) await c.favoritarDepoisDeEntrar(produtoFavorito);
+    });
   };
   // The menu's shopper pages use the store's id, or the address's slug while it is not resolved.
   const chaveDaLoja = () => c.state.lojaId ?? props.slug;
@@ -335,11 +342,11 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
       await conta.abrirPerfilDaSessao(chaveDaLoja(), clienteId);
       await c.loadClienteAndFavoritos();
     });
-  const pedirLoginFavorito = () =>
+  const pedirLoginFavorito = (produtoId: string) =>
     void showModalBottomSheet<void>(
       () => (
         <Suspense fallback={<div style={{ minHeight: 200 }} />}>
-          <CatalogFavoritoLogin onEntrar={entrarNaConta} />
+          <CatalogFavoritoLogin onEntrar={(inicio) => entrarNaConta(inicio, produtoId)} />
         </Suspense>
       ),
       { paperSx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
@@ -460,7 +467,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
             abrirCarrinho={abrirCarrinho}
             pedirLoginFavorito={(produtoId) =>
               void c.alternarFavorito(produtoId).then((feito) => {
-                if (!feito) pedirLoginFavorito();
+                if (!feito) pedirLoginFavorito(produtoId);
               })
             }
             onAbout={() => paginaDaLoja && void abrirSobreLoja(paginaDaLoja)}

@@ -117,17 +117,40 @@ function Titulo({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * A size's or colour's stock, told as a fact: a flat row led by the check or cross the single
+ * availability line uses, in a list, so it never reads as a button to press.
+ */
 function Ladrilho({ ok, children }: { ok: boolean; children: ReactNode }) {
+  const Icone = ok ? CheckCircle : Cancel;
   return (
     <Box
+      component="li"
       sx={{
-        px: 1.5,
-        py: 1,
-        borderRadius: 2,
-        textAlign: 'center',
-        border: `1px solid ${ok ? VERDE : VERMELHO}`,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.75,
+        px: 1,
+        py: 0.5,
+        borderRadius: 1,
+        cursor: 'default',
+        // Bordered on its leading edge only: an outline all round is what the sheet's buttons wear.
+        borderLeft: `3px solid ${ok ? VERDE : VERMELHO}`,
         bgcolor: ok ? 'rgba(46,125,50,0.12)' : 'rgba(211,47,47,0.12)',
       }}
+    >
+      <Icone aria-hidden sx={{ fontSize: 18, color: ok ? VERDE : VERMELHO }} />
+      <Box>{children}</Box>
+    </Box>
+  );
+}
+
+function Ladrilhos({ titulo, children }: { titulo: string; children: ReactNode }) {
+  return (
+    <Box
+      component="ul"
+      aria-label={titulo}
+      sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, listStyle: 'none', m: 0, p: 0 }}
     >
       {children}
     </Box>
@@ -142,7 +165,7 @@ function Estoque(p: CatalogProductDetailsSheetProps) {
     return (
       <>
         <Titulo>Estoque por tamanho</Titulo>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Ladrilhos titulo="Estoque por tamanho">
           {Object.entries(porTamanho).map(([t, q]) => (
             <Ladrilho key={t} ok={q > 0}>
               <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{t}</Typography>
@@ -151,7 +174,7 @@ function Estoque(p: CatalogProductDetailsSheetProps) {
               </Typography>
             </Ladrilho>
           ))}
-        </Box>
+        </Ladrilhos>
       </>
     );
   }
@@ -195,13 +218,13 @@ function Estoque(p: CatalogProductDetailsSheetProps) {
     return (
       <>
         <Titulo>Estoque por cor</Titulo>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Ladrilhos titulo="Estoque por cor">
           {Object.entries(porCor).map(([cor, q]) => (
             <Ladrilho key={cor} ok={q > 0}>
               <Typography sx={{ fontSize: 13 }}>{q > 0 ? `${cor}: ${q} un.` : `${cor}: esgotado`}</Typography>
             </Ladrilho>
           ))}
-        </Box>
+        </Ladrilhos>
       </>
     );
   }
