@@ -433,15 +433,20 @@ describe('the counter customer', () => {
     expect(e.servicos.enviarCliente).toHaveBeenCalledWith(rita, LOJA);
   });
 
-  it('a quick registration with only a name creates nothing and ends with the two messages', async () => {
+  it.each([
+    // name and phone typed in the quick registration, the first message: what is missing
+    ['Zé', ' ', 'Informe o telefone do cliente para finalizar a venda.'],
+    [' ', '11 98888-7777', 'Informe o nome do cliente para finalizar a venda.'],
+    ['', '', 'Nome e telefone são obrigatórios.'],
+  ])('a quick registration with name %j and phone %j creates nothing and says what is missing', async (nome, telefone, falta) => {
     await produtos.add(produto({}));
     const e = montar();
-    vi.mocked(e.ui.cadastrarCliente).mockResolvedValue({ nome: 'Zé', telefone: ' ', email: '' });
+    vi.mocked(e.ui.cadastrarCliente).mockResolvedValue({ nome, telefone, email: '' });
     e.c.digitarCliente('Zé');
     e.c.digitarProduto(0, 'Camiseta');
     await e.c.finalizarVenda();
     expect(e.ui.erros).toEqual([
-      'Nome e telefone são obrigatórios.',
+      falta,
       'É necessário cadastrar o cliente para finalizar. Preencha nome e telefone no cadastro rápido.',
     ]);
     expect(clientes.length).toBe(0);
