@@ -36,11 +36,22 @@ function comprarDasPrevias(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * Types `hex` into the colour field `grupo` and applies it, again while the field shows another:
+ * the store's draft read from the cloud a moment after the screen opened may replace the first.
+ */
 async function digitarCor(page: Page, grupo: string, hex: string): Promise<void> {
   const campo = page.getByRole('group', { name: grupo });
-  await campo.getByLabel('Código da cor').fill(hex);
-  await campo.getByRole('button', { name: 'Aplicar hex' }).click();
-  await expect.poll(() => campo.getByTestId('hex-atual').innerText()).toBe(hex);
+  const atual = campo.getByTestId('hex-atual');
+  await expect
+    .poll(async () => {
+      if ((await atual.innerText()) !== hex) {
+        await campo.getByLabel('Código da cor').fill(hex);
+        await campo.getByRole('button', { name: 'Aplicar hex' }).click();
+      }
+      return atual.innerText();
+    })
+    .toBe(hex);
 }
 
 describe("the editor's colour preview", () => {
@@ -58,7 +69,10 @@ describe("the editor's colour preview", () => {
     await page.getByRole('button', { name: /^Botões/ }).click();
     await digitarCor(page, 'Botão Comprar – fundo', '#FFEB3B');
     await digitarCor(page, 'Botão Comprar – texto', '#FFFFFF');
-    await ver(page, 'Rascunho salvo com sucesso.');
+    // The draft holds the yellow (the second width finds it there already).
+    await expect
+      .poll(async () => ((await docs.fields(`lojas/${LOJA}/draft_config/config`))?.theme as Record<string, number> | undefined)?.primaria)
+      .toBe(0xffffeb3b);
     await paradaNaTela(page);
     await screenshot(page, `previa-cores-amarelo-${px}`);
     const naPrevia = await comprarDasPrevias(page);
