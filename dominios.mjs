@@ -29,7 +29,7 @@ export const DOMINIOS_CORE = {
   pagamentos: [...CHAO],
   compras: [...CHAO],
   carrinhos: [...CHAO],
-  loja_config: [...CHAO],
+  loja_config: [...CHAO, 'financeiro'],
   cupons: [...CHAO],
   produtos: [...CHAO],
   estoque: [...CHAO, 'produtos'],

@@ -50,6 +50,30 @@ async function escolherCamiseta(page: Page): Promise<void> {
 }
 
 describe('new sale at the counter', () => {
+  it.each<[string, Viewport]>([
+    ['390', PHONE],
+    ['1366', DESKTOP],
+  ])('at %s px a quick registration left without the name says the name is missing', async (px, viewport) => {
+    const { page, cloud } = await donaDaLoja(`dona.sem.nome.${px}@loja.com`, `loja-sem-nome-${px}`, viewport);
+    await abrirNovaVenda(page);
+    await page.getByRole('combobox', { name: 'Cliente' }).fill('Maria Nova');
+    await escolherCamiseta(page);
+    await page.getByRole('button', { name: 'Finalizar venda' }).click();
+    await page.getByRole('button', { name: 'Confirmar venda' }).click();
+    const cadastro = page.getByRole('dialog').filter({ hasText: 'Cadastrar novo cliente' });
+    await cadastro.getByLabel('Nome *').fill('');
+    await cadastro.getByLabel('Telefone *').fill('11 98888-7777');
+    await cadastro.getByRole('button', { name: 'Salvar' }).click();
+    await expect
+      .poll(() => page.getByText('Informe o nome do cliente para finalizar a venda.').isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    expect(await page.getByText('Nome e telefone são obrigatórios.').count()).toBe(0);
+    await expectNoOverflow(page);
+    await screenshot(page, `nova-venda-sem-nome-${px}`);
+    expect((await getDocs(collection(cloud, 'lojas', `loja-sem-nome-${px}`, 'estoque_vendas'))).size).toBe(0);
+    await cloud.transport.terminate();
+  });
+
   it('sells 2 of 5 to a new customer paying Pix + cash, and refuses 6', async () => {
     const lojaId = 'loja-balcao';
     const { page, cloud } = await donaDaLoja('dona.balcao@loja.com', lojaId, PHONE);

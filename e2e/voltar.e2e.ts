@@ -80,4 +80,55 @@ describe('a way back from every screen', () => {
     await page.getByRole('button', { name: 'Voltar', exact: true }).click();
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe('/login');
   });
+
+  it.each([
+    ['390', PHONE],
+    ['1366', DESKTOP],
+  ] as const)('"Configurações do Catálogo" left by its arrow after a module leaves the address at "/home" (%s px)', async (largura, viewport) => {
+    const dona = await seedStoreOwner(e2e, {
+      email: `dona.config.${largura}@loja.com`,
+      lojaId: `loja-config-${largura}`,
+      loja: 'Loja Config',
+      dona: 'Dona Config',
+    });
+    const { page } = await staffPage(e2e, dona, viewport);
+    const caminho = () => new URL(page.url()).pathname;
+    const titulo = page.getByRole('heading', { level: 1 });
+    const abrirConfiguracoes = async () => {
+      await openStaffPage(page);
+      await page.getByRole('button', { name: 'Abrir menu' }).click();
+      const entrada = page.getByRole('button', { name: 'Configurações do Catálogo', exact: true });
+      if (!(await entrada.isVisible())) await page.getByRole('button', { name: 'Loja', exact: true }).click();
+      await entrada.click();
+      await expect.poll(() => titulo.first().innerText(), { timeout: 20_000 }).toBe('Configurações da Loja');
+      const pular = page.getByRole('button', { name: 'Pular tutorial' });
+      if (await pular.isVisible().catch(() => false)) await pular.click();
+    };
+    const modulo = async () => {
+      await page.getByRole('button', { name: /Identidade & Contato/ }).click();
+      await expect.poll(() => titulo.first().innerText(), { timeout: 20_000 }).toBe('Identidade & Contato');
+    };
+    const voltarParaOInicio = async () => {
+      await page.getByRole('button', { name: 'Voltar', exact: true }).first().click();
+      await expect.poll(() => titulo.first().innerText(), { timeout: 20_000 }).toBe('Início');
+      expect(caminho()).toBe('/home');
+    };
+
+    // Out of a module by its "Módulos" arrow, then out of the screen by its "Voltar".
+    await abrirConfiguracoes();
+    await modulo();
+    await page.getByRole('button', { name: 'Módulos', exact: true }).click();
+    await expect.poll(() => titulo.first().innerText()).toBe('Configurações da Loja');
+    expect(caminho()).toBe('/configuracoes_catalogo');
+    await voltarParaOInicio();
+    await screenshot(page, `voltar-configuracoes-${largura}`);
+
+    // Out of a module by the browser's back, then the same.
+    await abrirConfiguracoes();
+    await modulo();
+    await page.goBack();
+    await expect.poll(() => titulo.first().innerText(), { timeout: 20_000 }).toBe('Configurações da Loja');
+    expect(caminho()).toBe('/configuracoes_catalogo');
+    await voltarParaOInicio();
+  });
 });

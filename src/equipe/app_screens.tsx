@@ -3,7 +3,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { RouteBuilder } from '../platform/ui/navigator';
 import { Produto } from '../models/produtos/produto';
 import { compraFormArgs, fornecedorComprasArgs } from './compras_route_args';
-import { guardedRoute } from '../widgets/permission_guard';
 import { LojaIdRoute, PedidosRoute } from '../widgets/loja_id_route';
 import { financeiroArgs, financeiroMesInicial, modelosImportacaoTab, pedidosArgs } from '../core/rotas/app_route_args';
 import { MASTER_ACEITO, destinoDoMaster } from './master/master_acesso';
@@ -311,7 +310,8 @@ const CompraPipelinePendentesEstoqueScreen = staffScreen(() =>
 );
 /**
  * The staff routes whose screens exist; every other name of the route table shows its
- * placeholder page. A screen joins here with one line when it is built.
+ * placeholder page. A screen joins here with one line when it is built; the key that opens it,
+ * if any, is its entry in `CHAVES_DAS_TELAS`, which the route guard and the home's menu both ask.
  */
 export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/': () => <AppStartRouter />,
@@ -331,8 +331,7 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/health': () => <HealthCheckScreen />,
   '/site_config': () => <SiteConfigScreen />,
   '/catalogo': () => <CatalogoScreen />,
-  // It writes stock products: the same permission as the product editor.
-  '/cadastro_catalogo': guardedRoute('estoque', () => <CadastroCatalogoScreen />),
+  '/cadastro_catalogo': () => <CadastroCatalogoScreen />,
   '/estoque': () => <EstoqueScreen />,
   '/home': () => <HomeScreen />,
   '/dashboard_insights': (s) => <DashboardInsightsRoute args={s.arguments} />,
@@ -352,46 +351,42 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/admin_usuarios': (s) => <AdminUsuariosScreen aceito={s.arguments === MASTER_ACEITO} />,
   '/admin_login': () => <AdminLoginScreen />,
   '/config_pin': () => <ConfigPinScreen />,
-  // The store's figures are the administrators': sellers hold neither key. The hub is open to
-  // sellers, who see only their own goal's percentages there.
-  '/relatorio_financeiro': guardedRoute('relatorio_financeiro', () => <RelatorioFinanceiroScreen />),
+  // The hub is open to sellers, who see only their own goal's percentages there.
+  '/relatorio_financeiro': () => <RelatorioFinanceiroScreen />,
   '/relatorios_financeiros': () => <RelatoriosFinanceirosScreen />,
-  '/relatorio_lucratividade_produto': guardedRoute('relatorios', () => (
+  '/relatorio_lucratividade_produto': () => (
     <LojaIdRoute build={(id) => <RelatorioLucratividadeProdutoScreen lojaId={id} />} />
-  )),
-  '/relatorio_mais_vendidos': guardedRoute('relatorios', () => (
+  ),
+  '/relatorio_mais_vendidos': () => (
     <LojaIdRoute build={(id) => <RelatorioMaisVendidosScreen lojaId={id} />} />
-  )),
-  '/relatorio_ranking_clientes': guardedRoute('relatorios', () => (
+  ),
+  '/relatorio_ranking_clientes': () => (
     <LojaIdRoute build={(id) => <RelatorioRankingClientesScreen lojaId={id} />} />
-  )),
-  // Guarded by "relatorios_vendedor" through the route table's permission keys.
+  ),
   '/relatorio_vendedor': () => <RelatorioVendedorScreen />,
-  '/vendas': guardedRoute('vendas', () => <VendasScreen />),
-  '/analise_vendas_ia': guardedRoute('vendas', () => <AnaliseVendasIaRoute />),
-  // The store's sellers are its administrators' to manage; a seller never holds this key.
-  '/vendedores': guardedRoute('cadastro_usuarios', () => <VendedoresScreen />),
-  '/gerenciar_vendedores': guardedRoute('cadastro_usuarios', () => <VendedoresScreen />),
-  '/cadastro_usuarios': guardedRoute('cadastro_usuarios', () => <VendedoresScreen />),
-  '/cadastro_usuario': guardedRoute('cadastro_usuarios', () => <VendedoresScreen />),
+  '/vendas': () => <VendasScreen />,
+  '/analise_vendas_ia': () => <AnaliseVendasIaRoute />,
+  '/vendedores': () => <VendedoresScreen />,
+  '/gerenciar_vendedores': () => <VendedoresScreen />,
+  '/cadastro_usuarios': () => <VendedoresScreen />,
+  '/cadastro_usuario': () => <VendedoresScreen />,
   // Every member: a seller sees their own page, the store's administrators the overview.
   '/metas_comissoes': () => <MetasComissoesScreen />,
-  '/configuracoes_catalogo': guardedRoute('configuaracoes_catalogo', () => <LojaConfigScreen />),
-  '/loja_config': guardedRoute('configuaracoes_catalogo', () => <LojaConfigScreen />),
-  '/config-pagamentos': guardedRoute('minha_loja', () => <ConfigPagamentosScreen />),
+  '/configuracoes_catalogo': () => <LojaConfigScreen />,
+  '/loja_config': () => <LojaConfigScreen />,
+  '/config-pagamentos': () => <ConfigPagamentosScreen />,
   '/test_checkout': () => <TestCheckoutRoute />,
-  '/fretes_cupons': guardedRoute('minha_loja', () => <FretesCuponsScreen />),
-  '/notas_fiscais': guardedRoute('notas_fiscais', () => <NotasFiscaisScreen />),
-  // The store's own marketplace accounts: never a seller's.
-  '/marketplaces': guardedRoute('minha_loja', () => <MarketplacesScreen />),
-  '/configuracoes/canais_meta': guardedRoute('canais', () => <CanaisMetaScreen />),
-  '/campanhas_sorteio': guardedRoute('minha_loja', () => <CampanhasSorteioScreen />),
-  '/globo_sorteio': guardedRoute('minha_loja', () => <GloboSorteioScreenWrapper />),
-  '/config/pagamentos': guardedRoute('minha_loja', () => <ConfigPagamentosSimplesScreen />),
-  // Moderating reviews sits with the store's settings; the current store's reviews.
-  '/catalog_avaliacoes_moderacao': guardedRoute('minha_loja', () => (
+  '/fretes_cupons': () => <FretesCuponsScreen />,
+  '/notas_fiscais': () => <NotasFiscaisScreen />,
+  '/marketplaces': () => <MarketplacesScreen />,
+  '/configuracoes/canais_meta': () => <CanaisMetaScreen />,
+  '/campanhas_sorteio': () => <CampanhasSorteioScreen />,
+  '/globo_sorteio': () => <GloboSorteioScreenWrapper />,
+  '/config/pagamentos': () => <ConfigPagamentosSimplesScreen />,
+  // The current store's reviews.
+  '/catalog_avaliacoes_moderacao': () => (
     <LojaIdRoute build={(id) => <CatalogAvaliacoesModeracaoScreen lojaId={id} />} />
-  )),
+  ),
   '/pedidos': (s) => {
     const a = pedidosArgs(s.arguments);
     return a.lojaId ? (
@@ -400,9 +395,8 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
       <PedidosRoute build={(id) => <PrePedidosScreen lojaId={id} />} />
     );
   },
-  // Sellers never hold this key: repricing the stock is the store's administrators' work.
-  '/precificacao': guardedRoute('precificacao', () => <PrecificacaoUniversalScreen />),
-  '/clientes': guardedRoute('clientes', () => <ClientesScreen />),
+  '/precificacao': () => <PrecificacaoUniversalScreen />,
+  '/clientes': () => <ClientesScreen />,
   // The store's money: each screen checks the role itself before it loads a figure.
   '/financeiro': (s) => <FinanceiroScreen mesInicial={financeiroMesInicial(s.arguments)} />,
   '/financeiro/lancamentos': (s) => (
@@ -418,25 +412,25 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   // The store's administrators' growth tools; each route checks the role before it loads anything.
   '/motor_crescimento': () => <MotorCrescimentoRoute />,
   '/campanhas_sugeridas': () => <CampanhasSugeridasRoute />,
-  '/redefinir_senha_cliente_loja': guardedRoute('clientes', () => <RedefinirSenhaClienteLojaScreen />),
-  '/historico_cliente': guardedRoute('historico_cliente', () => <HistoricoClientesScreen />),
-  '/produto_combo_form': guardedRoute('estoque', (s) => {
+  '/redefinir_senha_cliente_loja': () => <RedefinirSenhaClienteLojaScreen />,
+  '/historico_cliente': () => <HistoricoClientesScreen />,
+  '/produto_combo_form': (s) => {
     const args = (s.arguments ?? {}) as { produto?: unknown };
     return <ProdutoComboFormScreen produto={args.produto instanceof Produto ? args.produto : null} />;
-  }),
+  },
   // Opened with { lojaId } from the coupons tab; by address it resolves the current store itself.
-  '/carrinhos_abandonados': guardedRoute('minha_loja', (s) => {
+  '/carrinhos_abandonados': (s) => {
     const args = (s.arguments ?? {}) as { lojaId?: unknown };
     return <CarrinhosAbandonadosScreen lojaId={typeof args.lojaId === 'string' ? args.lojaId : null} />;
-  }),
+  },
   '/modelos_importacao': (s) => <ModelosImportacaoScreen abaInicial={modelosImportacaoTab(s.arguments)} />,
   // Opened with { lojaId } from the stock screen; by address it finds the current store itself.
-  '/historico_movimentacao_estoque': guardedRoute('estoque', (s) => {
+  '/historico_movimentacao_estoque': (s) => {
     const args = (s.arguments ?? {}) as { lojaId?: unknown };
     return <HistoricoMovimentacaoEstoqueScreen lojaId={typeof args.lojaId === 'string' ? args.lojaId : ''} />;
-  }),
+  },
   // Opened with { produto, returnToVenda }; without a product (or on a reload) it is a new one.
-  '/produto_editar': guardedRoute('estoque', (s) => {
+  '/produto_editar': (s) => {
     const args = (s.arguments ?? {}) as {
       produto?: unknown;
       returnToVenda?: unknown;
@@ -451,27 +445,26 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
         prefillFornecedor={args.prefillFornecedor == null ? undefined : String(args.prefillFornecedor)}
       />
     );
-  }),
-  // Suppliers and their purchases are the store's administrators' (sellers never hold the key).
-  '/fornecedores': guardedRoute('fornecedores', () => <FornecedoresScreen />),
+  },
+  '/fornecedores': () => <FornecedoresScreen />,
   // Opened with { lojaId, fornecedorHiveKey, fornecedor }; by address (a reload) the supplier list.
-  '/fornecedor_compras': guardedRoute('fornecedores', (s) => {
+  '/fornecedor_compras': (s) => {
     const a = fornecedorComprasArgs(s.arguments);
     return a ? <FornecedorComprasScreen {...a} /> : <FornecedoresScreen />;
-  }),
+  },
   // Opened with { lojaId, fornecedorHiveKey, fornecedorNome, compra }.
-  '/compra_fornecedor': guardedRoute('fornecedores', (s) => {
+  '/compra_fornecedor': (s) => {
     const a = compraFormArgs(s.arguments);
     return a ? <CompraFornecedorFormScreen {...a} /> : <FornecedoresScreen />;
-  }),
-  '/compras_pipeline': guardedRoute('fornecedores', () => <CompraPipelinePendentesEstoqueScreen />),
+  },
+  '/compras_pipeline': () => <CompraPipelinePendentesEstoqueScreen />,
   // Opened with { lojaId } from the finance screen; by address it finds the current store itself.
-  '/controle_compras_fornecedor': guardedRoute('fornecedores', (s) => {
+  '/controle_compras_fornecedor': (s) => {
     const args = (s.arguments ?? {}) as { lojaId?: unknown };
     return typeof args.lojaId === 'string' && args.lojaId ? (
       <ControleComprasFornecedorScreen lojaId={args.lojaId} />
     ) : (
       <LojaIdRoute build={(id) => <ControleComprasFornecedorScreen lojaId={id} />} />
     );
-  }),
+  },
 };

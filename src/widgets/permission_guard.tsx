@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import Lock from '@mui/icons-material/Lock';
@@ -7,22 +8,12 @@ import { withTimeout } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
 import { navigatorKey, type RouteBuilder, type RouteSettings } from '../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR } from '../platform/ui/snackbar';
+import { CHAVES_DAS_TELAS } from '../core/loja/permission_rules';
 import { PermissaoService } from '../services/acesso/permissao_decisao_service';
 
 export const SEM_PERMISSAO = 'Você não tem permissão para acessar esta tela';
 /** A check that gives no answer in this time counts as a refusal. */
 export const PERMISSION_CHECK_LIMIT_MS = 5_000;
-
-/** The routes whose screens open only with a permission key of the session's user. */
-export const ROUTE_PERMISSION_KEYS: Readonly<Record<string, string>> = {
-  '/estoque': 'estoque',
-  '/vendas': 'vendas',
-  '/clientes': 'clientes',
-  '/historico_cliente': 'historico_cliente',
-  '/fornecedores': 'fornecedores',
-  '/notas_fiscais': 'notas_fiscais',
-  '/relatorio_vendedor': 'relatorios_vendedor',
-};
 
 /** Refusals that name the screen; every other route says `SEM_PERMISSAO`. */
 export const ROUTE_REFUSAL_MESSAGES: Readonly<Record<string, string>> = {
@@ -99,6 +90,10 @@ export function PermissionGuard({
         <>
           <Lock sx={{ fontSize: 56, color: 'text.secondary' }} />
           <Typography>{refusal}</Typography>
+          {/* The refusal goes back by itself; the button is there if it stays on screen. */}
+          <Button variant="contained" onClick={leave}>
+            Voltar
+          </Button>
         </>
       )}
     </Box>
@@ -119,10 +114,10 @@ export function guardedRoute(permissionKey: string, builder: RouteBuilder, refus
   return route;
 }
 
-/** The route table with the guard in front of every route of `ROUTE_PERMISSION_KEYS`, once. */
+/** The route table with the guard in front of every route of `CHAVES_DAS_TELAS`, once. */
 export function guardRouteTable(table: Readonly<Record<string, RouteBuilder>>): Record<string, RouteBuilder> {
   const out: Record<string, RouteBuilder> = { ...table };
-  for (const [name, key] of Object.entries(ROUTE_PERMISSION_KEYS)) {
+  for (const [name, key] of Object.entries(CHAVES_DAS_TELAS)) {
     const builder = out[name];
     if (builder) out[name] = guardedRoute(key, builder, ROUTE_REFUSAL_MESSAGES[name]);
   }

@@ -74,6 +74,14 @@ export interface LinhaComissao {
   totalVenda: number;
   comissaoValor: number;
   dataVenda: Date;
+  /** The sale the record is of. */
+  vendaId?: string;
+}
+
+/** A sale the seller rang up herself, as the sales list records it under her: its ids and total. */
+export interface VendaPropria {
+  ids: readonly string[];
+  total: number;
 }
 
 export interface SomaComissoes {
@@ -86,10 +94,15 @@ export interface SomaComissoes {
 }
 
 /**
- * The sums of a period's records. Reversed records count nowhere; an unknown status adds to the
- * sales only. Sums go through cents so many small amounts never drift.
+ * The sums of a period's records and of the seller's own sales. What she sold is every sale the
+ * sales list records under her (`proprias`, a counter sale earns no commission but is hers) and
+ * every storefront sale her link brought, each sale once. Reversed records count nowhere; an
+ * unknown status adds to the sales only. Sums go through cents so many small amounts never drift.
  */
-export function resumirComissoes(linhas: readonly LinhaComissao[]): SomaComissoes {
+export function resumirComissoes(
+  linhas: readonly LinhaComissao[],
+  proprias: readonly VendaPropria[] = [],
+): SomaComissoes {
   let vendas = ZERO;
   let confirmada = ZERO;
   let pendente = ZERO;
@@ -105,6 +118,12 @@ export function resumirComissoes(linhas: readonly LinhaComissao[]): SomaComissoe
     else if (l.status === 'pago') paga = somar(paga, valor);
     quantidade += 1;
     if (l.origem === 'catalogo') catalogo += 1;
+  }
+  const comComissao = new Set(linhas.map((l) => l.vendaId).filter((id): id is string => !!id));
+  for (const v of proprias) {
+    if (v.ids.some((id) => comComissao.has(id))) continue;
+    vendas = somar(vendas, deReais(v.total));
+    quantidade += 1;
   }
   return {
     totalVendas: emReais(vendas),

@@ -101,7 +101,8 @@ describe('idle products', () => {
 describe('low stock', () => {
   it.each([
     [-1, 0, false],
-    [0, 0, true],
+    [0, 0, false],
+    [1, 0, true],
     [5, 0, true],
     [6, 0, false],
     [5, 5, true],
@@ -118,12 +119,12 @@ describe('low stock', () => {
   it('describes the stock against the effective minimum', () => {
     const [o] = detectarEstoqueBaixo({
       lojaId: LOJA,
-      produtos: comChave([produto('Saia', { quantidade: 0 })]),
+      produtos: comChave([produto('Saia', { quantidade: 1 })]),
     });
     expect(o).toMatchObject({
       id: 'estoque_0_Saia',
       titulo: 'Saia com estoque baixo',
-      descricao: 'Apenas 0 un. em estoque (mínimo: 5).',
+      descricao: 'Apenas 1 un. em estoque (mínimo: 5).',
     });
   });
 });

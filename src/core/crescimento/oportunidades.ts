@@ -153,7 +153,8 @@ export function detectarEstoqueBaixo(e: {
     if (prazo?.()) break;
     if (p.lojaId !== lojaId) continue;
     const estoque = Math.trunc(p.quantidade);
-    if (estoque < 0) continue;
+    // Sold out is not low stock, as on the home and the insights.
+    if (estoque <= 0) continue;
     const minimo = p.estoqueMinimo >= 1 ? Math.trunc(p.estoqueMinimo) : ESTOQUE_MINIMO_PADRAO;
     if (estoque > minimo) continue;
     if (limite !== null && out.length >= limite) break;

@@ -8,6 +8,9 @@ import {
   type VendaFinanceira,
 } from './financeiro_relatorio_taxas';
 
+/** Rates a store typed: 5 % of card, 3,5 % MEI, 10 % fixed costs, R$ 3,00 packaging per line. */
+const TAXAS = { cartao: 5, mei: 3.5, custosFixos: 10, embalagem: 3 };
+
 const venda = (extra: Partial<VendaFinanceira> = {}): VendaFinanceira => ({
   total: 100,
   custoProdutos: 40,
@@ -27,15 +30,20 @@ describe('fees and operating profit of a sale', () => {
     ['no line list counts one line', venda({ itens: null }), 18.5],
     ['an empty line list counts none', venda({ itens: [] }), 15.5],
   ])('%s', (_caso, v, taxas) => {
-    expect(R.taxasParaVenda(v, TAXAS_RELATORIO_PADRAO)).toBeCloseTo(taxas, 9);
-    expect(lucroDaVenda(v, TAXAS_RELATORIO_PADRAO)).toEqual({ vendas: 100, custo: 40, taxas, lucro: 100 - 40 - taxas });
+    expect(R.taxasParaVenda(v, TAXAS)).toBeCloseTo(taxas, 9);
+    expect(lucroDaVenda(v, TAXAS)).toEqual({ vendas: 100, custo: 40, taxas, lucro: 100 - 40 - taxas });
+  });
+
+  it('a store that set no fee pays none: the profit is the total less the cost', () => {
+    const semTaxas = relatorioTaxasDaConfig({ nome: 'Loja' }, undefined);
+    expect(lucroDaVenda(venda({ itens: [{}, {}, {}] }), semTaxas)).toEqual({ vendas: 100, custo: 40, taxas: 0, lucro: 60 });
   });
 });
 
 describe('a period\'s profit, summed to the cent', () => {
   it('adds each sale\'s figures in cents, so ten sales of R$ 0,10 profit make R$ 1,00', () => {
     const dez = Array.from({ length: 10 }, () => venda({ total: 0.3, custoProdutos: 0.1, taxas: 0.1 }));
-    expect(somarLucroDasVendas(dez, TAXAS_RELATORIO_PADRAO)).toEqual({ vendas: 3, custo: 1, taxas: 1, lucro: 1 });
+    expect(somarLucroDasVendas(dez, TAXAS)).toEqual({ vendas: 3, custo: 1, taxas: 1, lucro: 1 });
   });
 });
 
@@ -86,7 +94,7 @@ describe('fee settings of the store configuration', () => {
   const taxas = (t: Record<string, unknown>) => ({ taxas: t });
   it.each([
     ['the draft wins over the live one', taxas({ cartao: 2 }), taxas({ cartao: 9 }), { cartao: 2 }],
-    ['a draft without fees gives the defaults', {}, taxas({ cartao: 9 }), { cartao: 5 }],
+    ['a draft without fees sets none', {}, taxas({ cartao: 9 }), { cartao: 0, mei: 0, custosFixos: 0, embalagem: 0 }],
     ['the live one without a draft', undefined, taxas({ mei: 6 }), { mei: 6 }],
     [
       '"4.5" and "4,5" read as 4.5',
@@ -94,7 +102,7 @@ describe('fee settings of the store configuration', () => {
       undefined,
       { cartao: 4.5, mei: 4.5 },
     ],
-    ['an unreadable text gives the default', taxas({ embalagem: 'três' }), undefined, { embalagem: 3 }],
+    ['an unreadable text sets no fee', taxas({ embalagem: 'três', mei: 2 }), undefined, { embalagem: 0, mei: 2 }],
     ['no configuration at all', undefined, undefined, TAXAS_RELATORIO_PADRAO],
   ])('%s', (_caso, draft, live, esperado) => {
     expect(relatorioTaxasDaConfig(draft, live)).toMatchObject(esperado);
@@ -102,6 +110,6 @@ describe('fee settings of the store configuration', () => {
 
   it('reads no fee through the prototype of a map', () => {
     const draft = JSON.parse('{"taxas": {"__proto__": {"cartao": 99}}}') as unknown;
-    expect(relatorioTaxasDaConfig(draft, undefined).cartao).toBe(5);
+    expect(relatorioTaxasDaConfig(draft, undefined).cartao).toBe(0);
   });
 });

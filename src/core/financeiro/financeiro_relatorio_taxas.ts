@@ -28,11 +28,15 @@ export interface RelatorioTaxas {
   readonly embalagem: number;
 }
 
+/**
+ * A fee the store has not set costs nothing: the figures never take off the profit a rate the
+ * owner did not type. The catalogue editor starts its fee fields from these too.
+ */
 export const TAXAS_RELATORIO_PADRAO: RelatorioTaxas = Object.freeze({
-  cartao: 5.0,
-  mei: 3.5,
-  custosFixos: 10.0,
-  embalagem: 3.0,
+  cartao: 0,
+  mei: 0,
+  custosFixos: 0,
+  embalagem: 0,
 });
 
 export type FormaPagamento = 'dinheiro' | 'pix' | 'cartao';

@@ -144,7 +144,7 @@ describe('insights', () => {
     expect(tipos(r).includes('produtoParado')).toBe(parado);
   });
 
-  it('a store with products and no sales: every product idle, no sales figures', () => {
+  it('a store with products and no sales: every product idle, no sales figures; the sold-out one is not low', () => {
     const r = calcularInsights({
       lojaId: LOJA,
       agora: AGORA,
@@ -152,9 +152,9 @@ describe('insights', () => {
       produtos: [produto('Camiseta', 0), produto('Jaqueta')],
       metaMensal: 500,
     });
-    expect(tipos(r)).toEqual(['produtoParado', 'sugestaoPromocao', 'estoqueBaixo', 'metaProgresso']);
+    expect(tipos(r)).toEqual(['produtoParado', 'sugestaoPromocao', 'metaProgresso']);
     expect(r[0].detalhe).toBe('2 produtos parados no estoque.');
-    expect(r[3].detalhe).toBe('R$ 0,00 de R$ 500,00');
+    expect(r[2].detalhe).toBe('R$ 0,00 de R$ 500,00');
   });
 
   it('customers led by sales without a name give no featured customer', () => {

@@ -95,16 +95,20 @@ describe('KPI figures with a fixed clock', () => {
       lojaId: LOJA,
       agora: AGORA,
       vendas: [],
-      produtos: [produto(0), produto(6), produto(8, 10), produto(-1), produto(1, 0, 'loja-b')],
+      produtos: [produto(0), produto(3), produto(6), produto(8, 10), produto(-1), produto(1, 0, 'loja-b')],
       metaAtual: 0,
     });
+    // The sold-out one is not among them.
     expect(k.qtdEstoqueBaixo).toBe(2);
   });
 });
 
 describe('low stock', () => {
   it.each([
-    [0, 0, true],
+    // Sold out is not low.
+    [0, 0, false],
+    [0, 10, false],
+    [1, 0, true],
     [5, 0, true],
     [6, 0, false],
     [8, 10, true],

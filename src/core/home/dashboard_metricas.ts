@@ -36,10 +36,13 @@ export interface MetaLida {
   readonly lojaId: string | null;
 }
 
-/** Stock q is low when 0 ≤ q ≤ the product's minimum, or 5 when it has none. */
+/**
+ * Stock q is low when 0 < q ≤ the product's minimum, or 5 when it has none. A product with none
+ * left is sold out, not low: nobody is told to hurry for a unit that is not there.
+ */
 export function estoqueBaixo(p: Pick<ProdutoLido, 'quantidade' | 'estoqueMinimo'>): boolean {
   const limite = p.estoqueMinimo > 0 ? p.estoqueMinimo : 5;
-  return p.quantidade >= 0 && p.quantidade <= limite;
+  return p.quantidade > 0 && p.quantidade <= limite;
 }
 
 /** The store's sales that count in totals. */

@@ -271,6 +271,65 @@ export function sellerHolds(key: string, stored: unknown): boolean {
   });
 }
 
+/**
+ * The staff screens that open only with a permission key of the session's user: route → key.
+ * The route guard asks this before it builds a screen and the home's menu asks it before it
+ * offers an entry, so the menu never offers a screen that would then refuse.
+ */
+export const CHAVES_DAS_TELAS: Readonly<Record<string, string>> = {
+  '/estoque': 'estoque',
+  '/produto_editar': 'estoque',
+  '/produto_combo_form': 'estoque',
+  '/historico_movimentacao_estoque': 'estoque',
+  // It writes stock products: the same permission as the product editor.
+  '/cadastro_catalogo': 'estoque',
+  // The in-app shop window shows the store's catalogue: "Ver catálogo de produtos".
+  '/catalogo': 'catalogo',
+  '/vendas': 'vendas',
+  '/analise_vendas_ia': 'vendas',
+  '/clientes': 'clientes',
+  '/redefinir_senha_cliente_loja': 'clientes',
+  '/historico_cliente': 'historico_cliente',
+  // Suppliers and their purchases are the store's administrators' (sellers never hold the key).
+  '/fornecedores': 'fornecedores',
+  '/fornecedor_compras': 'fornecedores',
+  '/compra_fornecedor': 'fornecedores',
+  '/compras_pipeline': 'fornecedores',
+  '/controle_compras_fornecedor': 'fornecedores',
+  // Repricing the stock is the store's administrators' work.
+  '/precificacao': 'precificacao',
+  '/notas_fiscais': 'notas_fiscais',
+  // The store's figures are the administrators': sellers hold neither key.
+  '/relatorio_financeiro': 'relatorio_financeiro',
+  '/relatorio_lucratividade_produto': 'relatorios',
+  '/relatorio_mais_vendidos': 'relatorios',
+  '/relatorio_ranking_clientes': 'relatorios',
+  '/relatorio_vendedor': 'relatorios_vendedor',
+  // The store's sellers are its administrators' to manage; a seller never holds this key.
+  '/vendedores': 'cadastro_usuarios',
+  '/gerenciar_vendedores': 'cadastro_usuarios',
+  '/cadastro_usuarios': 'cadastro_usuarios',
+  '/cadastro_usuario': 'cadastro_usuarios',
+  '/configuracoes_catalogo': 'configuaracoes_catalogo',
+  '/loja_config': 'configuaracoes_catalogo',
+  // The store's own settings, accounts and campaigns: never a seller's.
+  '/config-pagamentos': 'minha_loja',
+  '/config/pagamentos': 'minha_loja',
+  '/fretes_cupons': 'minha_loja',
+  '/marketplaces': 'minha_loja',
+  '/campanhas_sorteio': 'minha_loja',
+  '/globo_sorteio': 'minha_loja',
+  '/carrinhos_abandonados': 'minha_loja',
+  // Moderating reviews sits with the store's settings.
+  '/catalog_avaliacoes_moderacao': 'minha_loja',
+  '/configuracoes/canais_meta': 'canais',
+};
+
+/** The key that opens the staff screen at `rota`; null when no key guards it. */
+export function chaveDaTela(rota: string): string | null {
+  return Object.hasOwn(CHAVES_DAS_TELAS, rota) ? CHAVES_DAS_TELAS[rota] : null;
+}
+
 /** The key that opens the store's orders: the "Pedidos" screen, its actions and their documents. */
 export const CHAVES_DE_PEDIDOS: readonly string[] = ['pre_pedidos'];
 

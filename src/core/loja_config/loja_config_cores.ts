@@ -216,6 +216,16 @@ export const MAPAS_DE_CORES: ReadonlyArray<readonly [mapa: string, chaves: reado
   ],
 ];
 
+/** The six colour maps as the configuration document keeps them, filled from the draft's colours. */
+export function mapasDeCores(cores: Readonly<CoresRascunho>): Record<string, Record<string, number>> {
+  return Object.fromEntries(
+    MAPAS_DE_CORES.map(([nomeMapa, chaves]) => [
+      nomeMapa,
+      Object.fromEntries(chaves.map(([chave, campo]) => [chave, cores[campo]])),
+    ]),
+  );
+}
+
 const DOIS_32 = 2 ** 32;
 
 /**

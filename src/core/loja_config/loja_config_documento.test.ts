@@ -148,7 +148,7 @@ describe('the configuration document', () => {
       bannersMobile: ['https://x/bm.png'],
     });
     expect(m.layoutCatalogo).toBe('minimalista_nuvemshop');
-    expect(m.taxas).toEqual({ cartao: 4.5, mei: 2, custosFixos: 10, embalagem: 3 });
+    expect(m.taxas).toEqual({ cartao: 4.5, mei: 2, custosFixos: 0, embalagem: 0 });
     expect(ler(LEGADO).draft.taxas.cartao).toBe('4.5');
     expect(m.whatsapp).toBe('5533999998888');
     // "#FF0000" is what the owner sees for opaque red: it must not come back transparent.
@@ -162,7 +162,8 @@ describe('the configuration document', () => {
       dominioCatalogo: '',
       dominioStatus: 'nao_configurado',
       dominioProvider: '',
-      taxas: { cartao: 5, mei: 3.5, custosFixos: 10, embalagem: 3 },
+      // No fee is set until the owner types one.
+      taxas: { cartao: 0, mei: 0, custosFixos: 0, embalagem: 0 },
       catalogAvaliacoesOrdem: 'mais_recentes',
     });
     expect(m).not.toHaveProperty('linkCurto');
@@ -285,7 +286,7 @@ describe('the configuration document', () => {
     d.taxas.cartao = '';
     d.taxas.mei = '2,75';
     const m = escrever(d);
-    expect(m).toMatchObject({ dLogoH: 105, mBanW: 562, taxas: { cartao: 5, mei: 2.75 } });
+    expect(m).toMatchObject({ dLogoH: 105, mBanW: 562, taxas: { cartao: 0, mei: 2.75 } });
   });
 
   it.each([

@@ -3,7 +3,7 @@
  * promotion bar, the search box, the hero and category blocks and the best sellers.
  */
 import type { LooseMap } from '../formato/safe_cast';
-import { MAPAS_DE_CORES, corDe } from './loja_config_cores';
+import { MAPAS_DE_CORES, corDe, mapasDeCores } from './loja_config_cores';
 import {
   ConfigFormatoInvalido,
   booleano,
@@ -24,9 +24,7 @@ import {
 } from './loja_config_rascunho';
 
 export function escreverTemaELayout(out: LooseMap, d: LojaConfigDraft): void {
-  for (const [nomeMapa, chaves] of MAPAS_DE_CORES) {
-    out[nomeMapa] = Object.fromEntries(chaves.map(([chave, campo]) => [chave, d.cores[campo]]));
-  }
+  Object.assign(out, mapasDeCores(d.cores));
   out.layoutPreset = d.layoutPreset;
 
   out.gridDesktopCols = d.gridDesktopCols;

@@ -2,7 +2,9 @@
  * The editor's typed draft of the store configuration: its panes, the shape of every group of
  * fields, the defaults a new draft starts from and the numbers the writer falls back to.
  */
+import { TAXAS_RELATORIO_PADRAO } from '../financeiro/financeiro_relatorio_taxas';
 import type { LooseMap } from '../formato/safe_cast';
+import { textoDoReal } from './loja_config_formatos';
 import { CORES_INICIAIS, type CoresRascunho } from './loja_config_cores';
 import type { DominioStatus } from './catalog_domain';
 
@@ -158,7 +160,8 @@ export const MIDIA_INICIAL: Record<MediaTab, MidiaSlot> = {
   mobile: { logoUrl: null, banners: [], logoH: '105', logoW: '327', bannerH: '300', bannerW: '562' },
 };
 
-export const TAXAS_PADRAO = { cartao: 5, mei: 3.5, custosFixos: 10, embalagem: 3 } as const;
+/** A fee field left empty, or never typed, is the fee not set. */
+export const TAXAS_PADRAO = TAXAS_RELATORIO_PADRAO;
 
 export const HERO_NUMEROS_PADRAO = {
   height: 180,
@@ -271,6 +274,11 @@ export function novoRascunho(ctx: ConfigContexto): LojaConfigDraft {
       cnpj: '',
       payments: [],
     },
-    taxas: { cartao: '5.0', mei: '3.5', custosFixos: '10.0', embalagem: '3.0' },
+    taxas: {
+      cartao: textoDoReal(TAXAS_PADRAO.cartao),
+      mei: textoDoReal(TAXAS_PADRAO.mei),
+      custosFixos: textoDoReal(TAXAS_PADRAO.custosFixos),
+      embalagem: textoDoReal(TAXAS_PADRAO.embalagem),
+    },
   };
 }

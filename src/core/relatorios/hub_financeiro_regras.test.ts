@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TAXAS_RELATORIO_PADRAO } from '../financeiro/financeiro_relatorio_taxas';
+import type { RelatorioTaxas } from '../financeiro/financeiro_relatorio_taxas';
 import { ResumoFinanceiroModulo } from '../financeiro/resumo_financeiro';
 import {
   crescimentoDoTexto,
@@ -21,6 +21,9 @@ import {
   type VendaDoHub,
 } from './hub_financeiro_regras';
 import type { FechamentoDoRelatorio } from './relatorio_financeiro_regras';
+
+/** Rates a store typed: 5 % of card, 3,5 % MEI, 10 % fixed costs, R$ 3,00 packaging per line. */
+const TAXAS: RelatorioTaxas = { cartao: 5, mei: 3.5, custosFixos: 10, embalagem: 3 };
 
 const venda = (extra: Partial<VendaDoHub> = {}): VendaDoHub => ({
   lojaId: 'loja-1',
@@ -86,12 +89,12 @@ describe('filters and metrics', () => {
       ano: 2025, mes: 2, lojaId: 'loja-1', vendaTotal: 900, custoTotal: 300, taxasTotal: 90, lucroTotal: 510,
       totalDinheiro: 100, totalPix: 800, totalCartao: 0, dataFechamento: new Date(2025, 2, 1),
     };
-    const m = metricasHub([venda(), venda(), venda()], TAXAS_RELATORIO_PADRAO, salvo);
+    const m = metricasHub([venda(), venda(), venda()], TAXAS, salvo);
     expect(m).toMatchObject({ totalVendido: 900, lucroEstimado: 510, qtdVendas: 3, ticketMedio: 300, totalPix: 800 });
   });
 
   it('live metrics follow the fee rule', () => {
-    const m = metricasHub([venda({ custoProdutos: 40, pagamentoPix: 0, pagamentoCartao: 100, itens: [{}, {}] })], TAXAS_RELATORIO_PADRAO, null);
+    const m = metricasHub([venda({ custoProdutos: 40, pagamentoPix: 0, pagamentoCartao: 100, itens: [{}, {}] })], TAXAS, null);
     expect(m.totalTaxas).toBeCloseTo(24.5, 9);
     expect(m.lucroEstimado).toBeCloseTo(35.5, 9);
     expect(m.totalCartao).toBe(100);
@@ -155,7 +158,7 @@ describe('the AI summary', () => {
   const base = {
     inicio: new Date(2025, 2, 1),
     fim: new Date(2025, 2, 31, 23, 59, 59),
-    metricas: metricasHub([venda({ total: 1234.5, pagamentoPix: 1234.5 })], TAXAS_RELATORIO_PADRAO, null),
+    metricas: metricasHub([venda({ total: 1234.5, pagamentoPix: 1234.5 })], TAXAS, null),
     meta: figurasMeta([], 0, new Date(2025, 2, 10)),
     resultadoGerencial: 10,
     fluxoCaixa: 20,

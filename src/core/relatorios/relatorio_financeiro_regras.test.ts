@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TAXAS_RELATORIO_PADRAO } from '../financeiro/financeiro_relatorio_taxas';
+import type { RelatorioTaxas } from '../financeiro/financeiro_relatorio_taxas';
 import {
   agregarPeriodo,
   fechamentosFiltrados,
@@ -15,6 +15,9 @@ import {
   type FechamentoDoRelatorio,
   type VendaDoRelatorio,
 } from './relatorio_financeiro_regras';
+
+/** Rates a store typed: 5 % of card, 3,5 % MEI, 10 % fixed costs, R$ 3,00 packaging per line. */
+const TAXAS: RelatorioTaxas = { cartao: 5, mei: 3.5, custosFixos: 10, embalagem: 3 };
 
 const venda = (extra: Partial<VendaDoRelatorio> = {}): VendaDoRelatorio => ({
   lojaId: 'loja-1',
@@ -61,7 +64,7 @@ describe('aggregation with the fee rule', () => {
     ['no line list counts one packaging', venda({ itens: null }), { taxas: 16.5, lucro: 83.5 }],
     ['an empty line list counts none', venda({ itens: [] }), { taxas: 13.5, lucro: 86.5 }],
   ])('%s', (_c, v, esperado) => {
-    const a = agregarPeriodo([v], 'loja-1', todas, TAXAS_RELATORIO_PADRAO);
+    const a = agregarPeriodo([v], 'loja-1', todas, TAXAS);
     expect(a.taxas).toBeCloseTo(esperado.taxas, 9);
     expect(a.lucro).toBeCloseTo(esperado.lucro, 9);
   });
@@ -77,7 +80,7 @@ describe('aggregation with the fee rule', () => {
       ],
       'loja-1',
       todas,
-      TAXAS_RELATORIO_PADRAO,
+      TAXAS,
     );
     expect(a.vendas).toBe(30);
   });
@@ -111,13 +114,13 @@ describe('previous month', () => {
   const agora = new Date(2025, 2, 10);
   it('a saved closing of a past month wins over its live sales', () => {
     const salvo = fechamento({ vendaTotal: 200 });
-    const anterior = resumoMesPreferSnapshot([venda({ data: new Date(2025, 1, 3), total: 999 })], 'loja-1', 2025, 2, TAXAS_RELATORIO_PADRAO, salvo, agora);
+    const anterior = resumoMesPreferSnapshot([venda({ data: new Date(2025, 1, 3), total: 999 })], 'loja-1', 2025, 2, TAXAS, salvo, agora);
     expect(anterior.vendas).toBe(200);
     expect(textoVariacao(variacao(250, anterior.vendas) ?? NaN)).toBe('+25 %');
   });
 
   it('without a closing sums the month live; without sales there is no variation', () => {
-    const anterior = resumoMesPreferSnapshot([venda({ data: new Date(2025, 1, 3), total: 80 })], 'loja-1', 2025, 2, TAXAS_RELATORIO_PADRAO, null, agora);
+    const anterior = resumoMesPreferSnapshot([venda({ data: new Date(2025, 1, 3), total: 80 })], 'loja-1', 2025, 2, TAXAS, null, agora);
     expect(anterior.vendas).toBe(80);
     expect(variacao(250, 0)).toBeNull();
     expect(textoVariacao(-12.5)).toBe('-12,5 %');

@@ -101,7 +101,8 @@ describe('takings', () => {
       v({ clienteNome: 'sem loja', data: agora, total: 0.5, lojaId: '' }),
       v({ clienteNome: 'outra loja', data: agora, total: 900, lojaId: 'loja-b' }),
     ];
-    expect(totaisDasVendas(l, LOJA, agora)).toEqual({ dia: 1235, mes: 1348, ano: 1353, quantidade: 8 });
+    // Today's three counted sales, not the eight of the year, are the count under today's takings.
+    expect(totaisDasVendas(l, LOJA, agora)).toEqual({ dia: 1235, mes: 1348, ano: 1353, quantidadeHoje: 3 });
   });
 
   it('show R$ 1.234,50 in the pt-BR currency form', () => {

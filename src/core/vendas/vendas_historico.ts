@@ -91,8 +91,8 @@ export interface TotaisVendas {
   dia: number;
   mes: number;
   ano: number;
-  /** Counted sales of any date. */
-  quantidade: number;
+  /** Counted sales of today, the count shown under today's takings. */
+  quantidadeHoje: number;
 }
 
 /**
@@ -109,13 +109,15 @@ export function totaisDasVendas(
   const dia = limitesDoPeriodo(agora, agora);
   const mes = limitesDoPeriodo(new Date(y, m, 1), new Date(y, m + 1, 0));
   const ano = limitesDoPeriodo(new Date(y, 0, 1), new Date(y, 11, 31));
-  const t: TotaisVendas = { dia: 0, mes: 0, ano: 0, quantidade: 0 };
+  const t: TotaisVendas = { dia: 0, mes: 0, ano: 0, quantidadeHoje: 0 };
   for (const v of vendas) {
     if (!vendaDaLoja(v, lojaId) || !incluirVendaEmMetricas(v)) continue;
-    t.quantidade++;
     if (dentroDoPeriodo(v.data, ano)) t.ano += v.total;
     if (dentroDoPeriodo(v.data, mes)) t.mes += v.total;
-    if (dentroDoPeriodo(v.data, dia)) t.dia += v.total;
+    if (dentroDoPeriodo(v.data, dia)) {
+      t.dia += v.total;
+      t.quantidadeHoje++;
+    }
   }
   return t;
 }

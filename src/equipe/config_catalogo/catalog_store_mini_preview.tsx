@@ -1,7 +1,8 @@
 /**
  * A small static storefront page painted with the draft's colours: promotion strip, header,
- * search, hero, one product, the cart summary and the footer. Nothing in it reacts to touch,
- * and it never corrects contrast: equal text and background colours hide that text.
+ * search, hero, one product, the cart summary and the footer. Nothing in it reacts to touch.
+ * It paints the colours it is given as they are; the editor gives it the storefront's readable
+ * shades (`coresComoNaVitrine`), so it shows what a shopper will see.
  */
 import type { CSSProperties, ReactNode } from 'react';
 import Checkroom from '@mui/icons-material/Checkroom';

@@ -19,6 +19,7 @@ import { comAlfa, type CorCampo, type CoresRascunho } from '../../core/loja_conf
 import { PALETAS_PRONTAS } from '../../core/loja_config/loja_config_paleta';
 import type { LayoutPreset } from '../../core/loja_config/loja_config_rascunho';
 import { corCss } from '../../core/vitrine/catalog_color_from_name';
+import { coresComoNaVitrine } from '../../core/vitrine/cores_da_vitrine';
 import { CatalogColorFieldEditor, MAX_SUGESTOES } from './catalog_color_field_editor';
 import { CatalogStoreMiniPreview } from './catalog_store_mini_preview';
 import { CatalogVisualPalettePresetsPanel } from './catalog_store_palette_card';
@@ -452,7 +453,9 @@ function PreviaRodape({ c }: { c: Readonly<CoresRascunho> }) {
 }
 
 export function PaneTema({ c }: { c: LojaConfigController }) {
-  const cores = useLojaConfig(c, (s) => s.draft.cores);
+  const rascunho = useLojaConfig(c, (s) => s.draft.cores);
+  // The previews paint what a shopper will see: the storefront's readable shades, not the raw picks.
+  const cores = useMemo(() => coresComoNaVitrine(rascunho), [rascunho]);
   const nome = useLojaConfig(c, (s) => s.draft.nome);
   const preset = useLojaConfig(c, (s) => s.draft.layoutPreset);
   const [aberta, setAberta] = useState<string | null>('tema_fundo');

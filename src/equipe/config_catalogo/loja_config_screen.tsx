@@ -185,17 +185,12 @@ export function LojaConfigScreen() {
     alvo?.scrollIntoView({ block: 'center', behavior: 'smooth' });
   }, [hubView, pane, carregando, c]);
 
-  // The system back button in a module returns to the hub first.
+  // The system back button in a module returns to the hub first: the open module is a step of
+  // this page with a history entry of its own, which a module left by its "Módulos" arrow takes
+  // off again, so the screen's "Voltar" leaves the address at the page below.
   useEffect(() => {
     if (hubView) return;
-    const voltar = (e: PopStateEvent) => {
-      e.preventDefault();
-      c.irParaHub();
-      history.pushState(null, '', location.href);
-    };
-    history.pushState(null, '', location.href);
-    window.addEventListener('popstate', voltar);
-    return () => window.removeEventListener('popstate', voltar);
+    return navigatorKey.current?.passoProprio(() => c.irParaHub());
   }, [hubView, c]);
 
   if (erroCarga !== null)

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { BUILT_IN_TYPE_MAPS, PERMISSION_KEYS } from '../../core/loja/permission_rules';
+import {
+  BUILT_IN_TYPE_MAPS,
+  PERMISSION_KEYS,
+  chaveDaTela,
+  decideAll,
+  decidePermission,
+  sellerPermissionsFromStored,
+  type PermissionSources,
+} from '../../core/loja/permission_rules';
 import { mapaDoMenu, montarCardsPrincipais, montarMenu, type ContextoMenu } from './home_menu';
 
 const nada = Object.fromEntries(PERMISSION_KEYS.map((k) => [k, false]));
@@ -14,7 +22,7 @@ function contexto(extra: Partial<ContextoMenu>): ContextoMenu {
     slugValido: true,
     urlCatalogo: 'https://lojas.exemplo/loja/loja-a',
     nomeEhRoot: false,
-    permissoes: mapaDoMenu(tipo, { ...BUILT_IN_TYPE_MAPS.admin }),
+    permissoes: mapaDoMenu(tipo, decideAll({ tipo, sellerMap: {}, perUserSet: {}, storedTypeMap: null })),
     ...extra,
   };
 }
@@ -25,11 +33,32 @@ const resumo = (c: ContextoMenu) =>
 describe('home drawer', () => {
   it('a seller granted only "vendas"', () => {
     expect(resumo(contexto({ tipoUsuario: 'vendedor', permissoes: { ...nada, vendas: true } }))).toEqual([
-      'Loja: Catálogo, Abrir catálogo online',
+      'Loja: Abrir catálogo online',
       'Gestão: Vendas, Sugestões (Insights), Financeiro & Metas, Metas & Comissões',
       'Dados: Importar dados',
       'Suporte: Ajuda, Verificar atualização',
     ]);
+  });
+
+  // What the store granted a seller on "Vendedores", and the in-app screens her menu then offers.
+  it.each([
+    [{ vendas: true }, ['Vendas']],
+    [{ estoque: true }, ['Cadastrar Produto', 'Estoque']],
+    [{ catalogo: true }, ['Catálogo']],
+    [{ vendas: true, catalogo: true, clientes: true }, ['Catálogo', 'Vendas', 'Clientes']],
+  ])('a seller granted %j is offered only screens her route guard opens', (concedidas, esperadas) => {
+    const fontes: PermissionSources = {
+      tipo: 'vendedor',
+      sellerMap: sellerPermissionsFromStored(concedidas),
+      perUserSet: {},
+      storedTypeMap: null,
+    };
+    const entradas = montarMenu(
+      contexto({ tipoUsuario: 'vendedor', permissoes: mapaDoMenu('vendedor', decideAll(fontes)) }),
+    ).flatMap((s) => s.entradas);
+    const guardadas = entradas.filter((e) => e.rota !== undefined && chaveDaTela(e.rota) !== null);
+    for (const e of guardadas) expect(decidePermission(chaveDaTela(e.rota!)!, fontes), e.titulo).toBe(true);
+    expect(guardadas.map((e) => e.titulo)).toEqual(esperadas);
   });
 
   it('a seller whose stored map says yes to keys a seller is never granted is offered none of them', () => {

@@ -3,7 +3,12 @@
  * the store and the permission map. Pure, so each role's menu reads as a table in its test.
  * Screens not built yet are reached by their named routes, which show their placeholder pages.
  */
-import { CHAVES_DE_PEDIDOS, papelUsaChaves, type PermissionMap } from '../../core/loja/permission_rules';
+import {
+  CHAVES_DE_PEDIDOS,
+  chaveDaTela,
+  papelUsaChaves,
+  type PermissionMap,
+} from '../../core/loja/permission_rules';
 
 export type IconeMenu =
   | 'loja'
@@ -111,10 +116,15 @@ export function montarMenu(c: ContextoMenu): SecaoMenu[] {
   const p = c.permissoes;
   // The rule the screens and the backend ask: a seller's blocked keys never count, whatever the map says.
   const tem = (k: string) => p[k] === true && papelUsaChaves(c.tipoUsuario, [k], p);
+  // An entry is offered only when the key its screen's guard asks for is held: the same table.
+  const abre = (e: EntradaMenu) => {
+    const chave = e.rota === undefined || e.novaAba ? null : chaveDaTela(e.rota);
+    return chave === null || tem(chave);
+  };
   const gestor = ehGestor(c.tipoUsuario);
   const secoes: SecaoMenu[] = [];
   const secao = (titulo: string, entradas: (EntradaMenu | false)[], cor?: string) => {
-    const kept = entradas.filter((e): e is EntradaMenu => e !== false);
+    const kept = entradas.filter((e): e is EntradaMenu => e !== false && abre(e));
     if (titulo && kept.length > 0) secoes.push({ titulo, ...(cor ? { cor } : {}), entradas: kept });
   };
   const catalogoPublico = 'catalogo_publico' in p ? tem('catalogo_publico') : tem('catalogo');
@@ -136,8 +146,8 @@ export function montarMenu(c: ContextoMenu): SecaoMenu[] {
       cor: CORES.violeta,
       rota: '/catalog_avaliacoes_moderacao',
     },
-    (tem('vendas') || tem('estoque')) && { titulo: 'Catálogo', icone: 'sacola', rota: '/catalogo' },
-    tem('estoque') && { titulo: 'Cadastrar Produto', icone: 'estoque', rota: '/cadastro_catalogo' },
+    { titulo: 'Catálogo', icone: 'sacola', rota: '/catalogo' },
+    { titulo: 'Cadastrar Produto', icone: 'estoque', rota: '/cadastro_catalogo' },
     c.urlCatalogo !== null && {
       titulo: 'Abrir catálogo online',
       icone: 'globo',

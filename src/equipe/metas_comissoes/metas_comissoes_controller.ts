@@ -30,7 +30,8 @@ import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { FinanceiroHiveStore } from '../../services/financeiro/financeiro_hive_store';
 import { ComissaoConfigService } from '../../services/vendedores/comissao_config_service';
-import { ComissaoService, resumoDe } from '../../services/vendedores/comissao_service';
+import { RelatoriosDados } from '../../services/relatorios/relatorios_dados';
+import { ComissaoService, resumoDe, vendasProprias } from '../../services/vendedores/comissao_service';
 import { MetaFirestoreService } from '../../services/vendedores/meta_firestore_service';
 import { gerarRelatorioComissoesPdf, nomeRelatorioComissoes } from './relatorio_comissoes_pdf';
 
@@ -232,7 +233,8 @@ export class MetasComissoesController extends Controller<MetasComissoesState> {
         // Sellers registered since the last visit get their commission setting first, so the
         // owner sees every seller without asking; a failed sync still lists the known ones.
         await ComissaoConfigService.sincronizarVendedores(lojaId);
-        const resumos = await ComissaoService.calcularResumoTodosVendedores(lojaId, inicio, fim);
+        const vendas = await this.vendasDoAparelho(lojaId);
+        const resumos = await ComissaoService.calcularResumoTodosVendedores(lojaId, inicio, fim, vendas);
         if (!resumos) throw new FalhaDeCarga(FALHA_LEITURA);
         const resumoFinanceiro = await this.financeiro(lojaId, inicio, fim);
         if (!vigente()) return;
@@ -240,10 +242,11 @@ export class MetasComissoesController extends Controller<MetasComissoesState> {
       } else {
         const minhas = await ComissaoService.listarComissoesVendedor(lojaId, user.uid, inicio, fim);
         if (!minhas) throw new FalhaDeCarga(FALHA_LEITURA);
+        const proprias = vendasProprias(await this.vendasDoAparelho(lojaId), user.email, inicio, fim);
         if (!vigente()) return;
         this.setState({
           minhasComissoes: minhas,
-          meuResumo: resumoDe(user.uid, minhas, inicio, fim),
+          meuResumo: resumoDe(user.uid, minhas, inicio, fim, proprias),
           resumos: [],
           resumoFinanceiro: null,
         });
@@ -253,6 +256,16 @@ export class MetasComissoesController extends Controller<MetasComissoesState> {
       if (vigente()) this.setState({ erro: error instanceof FalhaDeCarga ? error.message : FALHA_LEITURA });
     } finally {
       if (vigente()) this.setState({ carregando: false });
+    }
+  }
+
+  /** The store's sales on this device, as "Vendas" lists them; none when the box could not be opened. */
+  private async vendasDoAparelho(lojaId: string) {
+    try {
+      return RelatoriosDados.vendas(await RelatoriosDados.abrirVendas(lojaId));
+    } catch (error) {
+      logLine(`⚠️ [COMISSOES] Vendas do aparelho não lidas (type=${errorType(error)})`);
+      return [];
     }
   }
 

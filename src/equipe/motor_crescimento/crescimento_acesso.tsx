@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import Lock from '@mui/icons-material/Lock';
@@ -67,6 +68,9 @@ export function CrescimentoRoute({
           <>
             <Lock sx={{ fontSize: 56, color: 'text.secondary' }} />
             <Typography>{SEM_PERMISSAO}</Typography>
+            <Button variant="contained" onClick={voltarDaRota}>
+              Voltar
+            </Button>
           </>
         ) : (
           <CircularProgress aria-label="Verificando permissão" />

@@ -68,7 +68,14 @@ export async function garantirCliente(
     const telefone = dados.telefone.trim();
     const email = dados.email.trim();
     if (!n || !telefone) {
-      await ui.mostrarErro('Nome e telefone são obrigatórios.');
+      // Says which of the two is missing, so the seller knows what to type.
+      await ui.mostrarErro(
+        n
+          ? 'Informe o telefone do cliente para finalizar a venda.'
+          : telefone
+            ? 'Informe o nome do cliente para finalizar a venda.'
+            : 'Nome e telefone são obrigatórios.',
+      );
       return null;
     }
     const numero = telefoneNacional(telefone);

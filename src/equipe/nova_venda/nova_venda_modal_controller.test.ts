@@ -83,7 +83,9 @@ interface Ensaio {
 function montar(
   opcoes: {
     editar?: Venda;
-    pagar?: (e: Parameters<NovaVendaUi['finalizar']>[0]) => FinalizarVendaResult | undefined | Promise<FinalizarVendaResult | undefined>;
+    pagar?: (
+      e: Parameters<NovaVendaUi['finalizar']>[0],
+    ) => FinalizarVendaResult | undefined | Promise<FinalizarVendaResult | undefined>;
     registrar?: (p: RegistrarVendaMultiParams) => Promise<Venda>;
     /** When the sale's follow-ups (customer push, raffle) settle; at once unless given. */
     sorteio?: Promise<void>;
@@ -145,7 +147,14 @@ function montar(
     finalizar: vi.fn(async (e: Parameters<NovaVendaUi['finalizar']>[0]) =>
       opcoes.pagar
         ? opcoes.pagar(e)
-        : { pagamentos: [{ forma: 'Pix', valor: e.total }], troco: 0, fiado: false, diasPrimeiroVencimento: 30, parcelas: 1, intervaloDias: 30 },
+        : {
+            pagamentos: [{ forma: 'Pix', valor: e.total }],
+            troco: 0,
+            fiado: false,
+            diasPrimeiroVencimento: 30,
+            parcelas: 1,
+            intervaloDias: 30,
+          },
     ),
     cadastrarCliente: vi.fn(async (nome: string) => ({ nome, telefone: '11 99999-0000', email: '' })),
     produtoNaoCadastrado: vi.fn(async () => false),
@@ -222,57 +231,99 @@ describe('new-sale finalisation', () => {
     expect(e.ui.erros).toEqual([]);
     expect(e.ui.snacks).toEqual(['Troco a dar: R$ 10,00']);
     const r = e.registros[0];
-    expect(r).toMatchObject({ clienteNome: 'maria souza', pix: 60, dinheiro: 40, cartao: 0, desconto: 0, vendedor: 'Caixa' });
+    expect(r).toMatchObject({
+      clienteNome: 'maria souza',
+      pix: 60,
+      dinheiro: 40,
+      cartao: 0,
+      desconto: 0,
+      vendedor: 'Caixa',
+    });
     expect(r.itens.map((i) => [i.produtoNome, i.quantidade, i.productId])).toEqual([['Camiseta', 2, 'p1']]);
     const novo = clientes.values.find((x): x is Cliente => x instanceof Cliente);
-    expect(novo).toMatchObject({ nome: 'maria souza', telefone: '(11) 99999-0000', email: null, lojaId: LOJA });
+    expect(novo).toMatchObject({
+      nome: 'maria souza',
+      telefone: '(11) 99999-0000',
+      email: null,
+      lojaId: LOJA,
+    });
     expect(r.clienteExistente).toBe(novo);
     expect(e.ui.mostrarSucessoVenda).toHaveBeenCalledOnce();
     expect(e.ui.fechado).toEqual([true]);
   });
 
   it.each([
-    ['a number issued is read before the sale’s success', '0427', ['numero 0427 Maria', 'sucesso', 'fechado']],
+    [
+      'a number issued is read before the sale’s success',
+      '0427',
+      ['numero 0427 Maria', 'sucesso', 'fechado'],
+    ],
     ['none issued', null, ['sucesso', 'fechado']],
-  ])('the lucky number, then the finished sale, then the form closes: %s', async (_caso, numero, esperado) => {
-    await produtos.add(produto({ idFirebase: 'p1' }));
-    const vistos: string[] = [];
-    let responder: () => void = () => undefined;
-    const e = montar({
-      // The raffle answers after the sale's commit, on its own request.
-      sorteio: new Promise<void>((r) => (responder = r)),
-      registrar: async (p) => {
-        const v = venda({ clienteNome: p.clienteNome, itens: p.itens });
-        await vendas.add(v);
-        void Promise.resolve().then(() => {
-          if (numero) p.onNumeroSorteGerado?.(numero);
-          vistos.push('sorteio respondido');
-          responder();
-        });
-        return v;
-      },
-    });
-    vi.mocked(e.ui.mostrarSucessoVenda).mockImplementation(async () => void vistos.push('sucesso'));
-    vi.mocked(e.ui.mostrarDialogNumeroSorte).mockImplementation(async (n, cliente) => void vistos.push(`numero ${n} ${cliente}`));
-    const fechar = e.ui.fechar;
-    e.ui.fechar = (r) => {
-      vistos.push('fechado');
-      fechar(r);
-    };
-    await clientes.add(new Cliente({ nome: 'Maria', lojaId: LOJA }));
-    e.c.digitarCliente('Maria');
-    await e.c.escolherSugestao(0, 'Camiseta');
-    await e.c.finalizarVenda();
-    await vi.waitFor(() => expect(vistos).toEqual(['sorteio respondido', ...esperado]));
-    expect(e.servicos.registrarVendaMulti).toHaveBeenCalledOnce();
-  });
+  ])(
+    'the lucky number, then the finished sale, then the form closes: %s',
+    async (_caso, numero, esperado) => {
+      await produtos.add(produto({ idFirebase: 'p1' }));
+      const vistos: string[] = [];
+      let responder: () => void = () => undefined;
+      const e = montar({
+        // The raffle answers after the sale's commit, on its own request.
+        sorteio: new Promise<void>((r) => (responder = r)),
+        registrar: async (p) => {
+          const v = venda({ clienteNome: p.clienteNome, itens: p.itens });
+          await vendas.add(v);
+          void Promise.resolve().then(() => {
+            if (numero) p.onNumeroSorteGerado?.(numero);
+            vistos.push('sorteio respondido');
+            responder();
+          });
+          return v;
+        },
+      });
+      vi.mocked(e.ui.mostrarSucessoVenda).mockImplementation(async () => void vistos.push('sucesso'));
+      vi.mocked(e.ui.mostrarDialogNumeroSorte).mockImplementation(
+        async (n, cliente) => void vistos.push(`numero ${n} ${cliente}`),
+      );
+      const fechar = e.ui.fechar;
+      e.ui.fechar = (r) => {
+        vistos.push('fechado');
+        fechar(r);
+      };
+      await clientes.add(new Cliente({ nome: 'Maria', lojaId: LOJA }));
+      e.c.digitarCliente('Maria');
+      await e.c.escolherSugestao(0, 'Camiseta');
+      await e.c.finalizarVenda();
+      await vi.waitFor(() => expect(vistos).toEqual(['sorteio respondido', ...esperado]));
+      expect(e.servicos.registrarVendaMulti).toHaveBeenCalledOnce();
+    },
+  );
 
   // 2 × Camiseta R$ 50 is R$ 100; "Preencher total" once wrote the whole 100 over the cash typed first.
   it.each([
     ['one row takes the whole total', [], [100]],
-    ['the empty row takes what the cash leaves', [['Dinheiro', '30,00'], ['Pix', '']], [30, 70]],
-    ['the last row is completed when every row has an amount', [['Dinheiro', '30,00'], ['Pix', '10,00']], [30, 70]],
-    ['nothing below zero when the rows already pass the total', [['Dinheiro', '120,00'], ['Pix', '']], [120, 0]],
+    [
+      'the empty row takes what the cash leaves',
+      [
+        ['Dinheiro', '30,00'],
+        ['Pix', ''],
+      ],
+      [30, 70],
+    ],
+    [
+      'the last row is completed when every row has an amount',
+      [
+        ['Dinheiro', '30,00'],
+        ['Pix', '10,00'],
+      ],
+      [30, 70],
+    ],
+    [
+      'nothing below zero when the rows already pass the total',
+      [
+        ['Dinheiro', '120,00'],
+        ['Pix', ''],
+      ],
+      [120, 0],
+    ],
   ])('"Preencher total": %s', async (_, digitados, esperado) => {
     await produtos.add(produto({}));
     const e = montar();
@@ -296,7 +347,9 @@ describe('new-sale finalisation', () => {
     e.c.digitarProduto(0, 'Camiseta');
     e.c.digitarQuantidade(0, '6');
     await e.c.finalizarVenda();
-    expect(e.ui.estoqueZerado).toHaveBeenCalledWith('Estoque insuficiente para "Camiseta". Disponível: 5.\n\nO que deseja fazer?');
+    expect(e.ui.estoqueZerado).toHaveBeenCalledWith(
+      'Estoque insuficiente para "Camiseta". Disponível: 5.\n\nO que deseja fazer?',
+    );
     expect(e.registros).toEqual([]);
     expect(e.c.state.itens).toEqual([expect.objectContaining({ produto: '', quantidade: 1 })]);
     expect(e.c.state.quantidadeTextos).toEqual(['1']);
@@ -313,7 +366,14 @@ describe('new-sale finalisation', () => {
     expect(e.c.state.salvando).toBe(true);
     const segunda = e.c.finalizarVenda();
     await vi.waitFor(() => expect(e.ui.finalizar).toHaveBeenCalled(), { timeout: 10_000 });
-    pagar({ pagamentos: [{ forma: 'Pix', valor: 50 }], troco: 0, fiado: false, diasPrimeiroVencimento: 30, parcelas: 1, intervaloDias: 30 });
+    pagar({
+      pagamentos: [{ forma: 'Pix', valor: 50 }],
+      troco: 0,
+      fiado: false,
+      diasPrimeiroVencimento: 30,
+      parcelas: 1,
+      intervaloDias: 30,
+    });
     await Promise.all([primeira, segunda]);
     expect(e.registros).toHaveLength(1);
     expect(e.registros[0].idFirebaseToReuse).toMatch(/^[0-9a-f-]{36}$/);
@@ -328,7 +388,12 @@ describe('new-sale finalisation', () => {
       registrar: async (p) => {
         const f = falhas.shift();
         if (f) throw f;
-        const v = venda({ itens: p.itens, total: 50, idFirebase: p.idFirebaseToReuse ?? null, data: new Date(relogio.now()) });
+        const v = venda({
+          itens: p.itens,
+          total: 50,
+          idFirebase: p.idFirebaseToReuse ?? null,
+          data: new Date(relogio.now()),
+        });
         await vendas.add(v);
         return v;
       },
@@ -354,7 +419,14 @@ describe('new-sale finalisation', () => {
     await produtos.add(produto({ preco: 100 }));
     await clientes.add(new Cliente({ nome: 'Ana', lojaId: LOJA, telefone: '1' }));
     const e = montar({
-      pagar: () => ({ pagamentos: [{ forma: 'Pix', valor: pago }], troco: 0, fiado: false, diasPrimeiroVencimento: 30, parcelas: 1, intervaloDias: 30 }),
+      pagar: () => ({
+        pagamentos: [{ forma: 'Pix', valor: pago }],
+        troco: 0,
+        fiado: false,
+        diasPrimeiroVencimento: 30,
+        parcelas: 1,
+        intervaloDias: 30,
+      }),
     });
     e.c.digitarCliente('Ana');
     e.c.digitarProduto(0, 'Camiseta');
@@ -367,20 +439,46 @@ describe('new-sale finalisation', () => {
     await produtos.add(produto({}));
     await clientes.add(new Cliente({ nome: 'Ana', lojaId: LOJA, telefone: '1' }));
     const e = montar({
-      pagar: () => ({ pagamentos: [], troco: 0, fiado: true, diasPrimeiroVencimento: 10, parcelas: 3, intervaloDias: 15 }),
+      pagar: () => ({
+        pagamentos: [],
+        troco: 0,
+        fiado: true,
+        diasPrimeiroVencimento: 10,
+        parcelas: 3,
+        intervaloDias: 15,
+      }),
     });
     e.c.digitarCliente('Ana');
     e.c.digitarProduto(0, 'Camiseta');
     await e.c.finalizarVenda();
-    expect(e.registros[0]).toMatchObject({ isFiado: true, dinheiro: 0, pix: 0, cartao: 0, quantidadeParcelasFiado: 3, intervaloParcelasDias: 15 });
+    expect(e.registros[0]).toMatchObject({
+      isFiado: true,
+      dinheiro: 0,
+      pix: 0,
+      cartao: 0,
+      quantidadeParcelasFiado: 3,
+      intervaloParcelasDias: 15,
+    });
     expect(e.registros[0].dataVencimentoFiado?.getTime()).toBe(relogio.now() + 10 * 86_400_000);
     expect(e.c.state.fiado).toBe(false);
   });
 
   it.each([
-    ['a colour-only product without a colour', { variacoes: { 'sem-tamanho': { Azul: 3 } } }, 'Informe a cor para o produto "Camiseta".'],
-    ['a size-and-colour product without both', { variacoes: { P: { Azul: 3 } } }, 'Informe tamanho e cor para o produto "Camiseta".'],
-    ['sizes by map without a size', { estoquePorTamanho: { P: 2 } }, 'Informe o tamanho para o produto "Camiseta".'],
+    [
+      'a colour-only product without a colour',
+      { variacoes: { 'sem-tamanho': { Azul: 3 } } },
+      'Informe a cor para o produto "Camiseta".',
+    ],
+    [
+      'a size-and-colour product without both',
+      { variacoes: { P: { Azul: 3 } } },
+      'Informe tamanho e cor para o produto "Camiseta".',
+    ],
+    [
+      'sizes by map without a size',
+      { estoquePorTamanho: { P: 2 } },
+      'Informe o tamanho para o produto "Camiseta".',
+    ],
     [
       'a combo not configured',
       { tipoProduto: 'combo', itensCombo: [{ nome: 'Boné' }] },
@@ -437,10 +535,12 @@ describe('the counter customer', () => {
     expect(e.servicos.enviarCliente).toHaveBeenCalledWith(rita, LOJA);
   });
 
-  it('a seller who may not open the customers picks one from the backend\'s search: the sale is hers, never a namesake\'s', async () => {
+  it("a seller who may not open the customers picks one from the backend's search: the sale is hers, never a namesake's", async () => {
     await produtos.add(produto({ idFirebase: 'p1' }));
     // A namesake this device registered at an earlier sale.
-    await clientes.add(new Cliente({ nome: 'Joana Prado', lojaId: LOJA, idFirebase: 'c-daqui', telefone: '11 95555-0000' }));
+    await clientes.add(
+      new Cliente({ nome: 'Joana Prado', lojaId: LOJA, idFirebase: 'c-daqui', telefone: '11 95555-0000' }),
+    );
     const doServidor = [
       { ref: 'cv-sp', nome: 'Joana Prado', telefone: '(11) 9••••-6666' },
       { ref: 'cv-rj', nome: 'Joana Prado', telefone: '(21) 9••••-1111' },
@@ -459,7 +559,12 @@ describe('the counter customer', () => {
       e.c.digitarCliente('Joana Prado');
       await e.c.escolherSugestao(0, 'Camiseta');
       await e.c.finalizarVenda();
-      expect(e.registros[vez - 1].clienteExistente).toMatchObject({ idFirebase: 'cv-rj', nome: 'Joana Prado', telefone: '', updatedAt: 0 });
+      expect(e.registros[vez - 1].clienteExistente).toMatchObject({
+        idFirebase: 'cv-rj',
+        nome: 'Joana Prado',
+        telefone: '',
+        updatedAt: 0,
+      });
     }
     expect(e.registros[1].clienteExistente).toBe(e.registros[0].clienteExistente);
     expect(clientes.values.map((c) => c.idFirebase).sort()).toEqual(['c-daqui', 'cv-rj']);
@@ -471,19 +576,27 @@ describe('the counter customer', () => {
     expect(e.c.clienteEscolhido).toBeNull();
   });
 
-  it('a quick registration with only a name creates nothing and ends with the two messages', async () => {
-    await produtos.add(produto({}));
-    const e = montar();
-    vi.mocked(e.ui.cadastrarCliente).mockResolvedValue({ nome: 'Zé', telefone: ' ', email: '' });
-    e.c.digitarCliente('Zé');
-    e.c.digitarProduto(0, 'Camiseta');
-    await e.c.finalizarVenda();
-    expect(e.ui.erros).toEqual([
-      'Nome e telefone são obrigatórios.',
-      'É necessário cadastrar o cliente para finalizar. Preencha nome e telefone no cadastro rápido.',
-    ]);
-    expect(clientes.length).toBe(0);
-  });
+  it.each([
+    // name and phone typed in the quick registration, the first message: what is missing
+    ['Zé', ' ', 'Informe o telefone do cliente para finalizar a venda.'],
+    [' ', '11 98888-7777', 'Informe o nome do cliente para finalizar a venda.'],
+    ['', '', 'Nome e telefone são obrigatórios.'],
+  ])(
+    'a quick registration with name %j and phone %j creates nothing and says what is missing',
+    async (nome, telefone, falta) => {
+      await produtos.add(produto({}));
+      const e = montar();
+      vi.mocked(e.ui.cadastrarCliente).mockResolvedValue({ nome, telefone, email: '' });
+      e.c.digitarCliente('Zé');
+      e.c.digitarProduto(0, 'Camiseta');
+      await e.c.finalizarVenda();
+      expect(e.ui.erros).toEqual([
+        falta,
+        'É necessário cadastrar o cliente para finalizar. Preencha nome e telefone no cadastro rápido.',
+      ]);
+      expect(clientes.length).toBe(0);
+    },
+  );
 
   it.each([
     // typed in the quick registration, kept on the new customer (null: refused, nothing created)
@@ -546,8 +659,17 @@ describe('editing a sale', () => {
       editar: antiga,
       registrar: async (p) => {
         tentativas++;
-        if (tentativas === 1) throw Object.assign(new Error('sem rede em lojas/loja-a/estoque_vendas/x'), { code: 'unavailable' });
-        const v = venda({ itens: p.itens, total: 100, vendedor: p.vendedor, idFirebase: p.idFirebaseToReuse ?? null, data: new Date(relogio.now()) });
+        if (tentativas === 1)
+          throw Object.assign(new Error('sem rede em lojas/loja-a/estoque_vendas/x'), {
+            code: 'unavailable',
+          });
+        const v = venda({
+          itens: p.itens,
+          total: 100,
+          vendedor: p.vendedor,
+          idFirebase: p.idFirebaseToReuse ?? null,
+          data: new Date(relogio.now()),
+        });
         await vendas.add(v);
         return v;
       },
@@ -560,7 +682,12 @@ describe('editing a sale', () => {
       'A venda não foi salva.\n\nErro ao salvar venda. Verifique conexão e estoque. sem rede em lojas/loja-a/estoque_vendas/x (code=unavailable | path=lojas/loja-a/estoque_vendas/x)',
     ]);
     const [, restauro] = e.registros;
-    expect(restauro).toMatchObject({ idFirebaseToReuse: 'v-antiga', dinheiro: 50, cartao: 50, vendedor: 'Bia' });
+    expect(restauro).toMatchObject({
+      idFirebaseToReuse: 'v-antiga',
+      dinheiro: 50,
+      cartao: 50,
+      vendedor: 'Bia',
+    });
     expect(restauro.itens.map((i) => i.quantidade)).toEqual([2]);
     expect(vendas.values.filter((v) => v instanceof Venda)).toHaveLength(1);
     expect(e.ui.fechado).toEqual([]);
@@ -568,7 +695,9 @@ describe('editing a sale', () => {
 
   it('an old single-text sale loads as one line; a sale without amounts as one Pix row of its total', () => {
     const e = montar();
-    e.c.carregarVendaParaEdicao(venda({ produtosDescricao: '2 x Camiseta - R$ 50,00\nFrete', quantidade: 9, total: 80 }));
+    e.c.carregarVendaParaEdicao(
+      venda({ produtosDescricao: '2 x Camiseta - R$ 50,00\nFrete', quantidade: 9, total: 80 }),
+    );
     expect(e.c.state.itens[0]).toMatchObject({ produto: 'Camiseta', quantidade: 2 });
     expect(e.c.state.pagamentos).toEqual([{ forma: 'Pix', valor: 80 }]);
     e.c.carregarVendaParaEdicao(venda({ produtosDescricao: 'Camiseta', quantidade: 3 }));
@@ -581,7 +710,9 @@ describe('editing a sale', () => {
     const e = montar();
     e.c.adicionarPagamento();
     e.c.escolherForma(1, 'Cartão');
-    e.c.duplicarUltimaVenda(venda({ itens: [item('A', 1), item('B', 2), item('C', 3)], total: 300, desconto: 10 }));
+    e.c.duplicarUltimaVenda(
+      venda({ itens: [item('A', 1), item('B', 2), item('C', 3)], total: 300, desconto: 10 }),
+    );
     expect(e.c.state.quantidadeTextos).toEqual(['1', '2', '3']);
     expect(e.c.state.pagamentos).toEqual([
       { forma: 'Pix', valor: 300 },
@@ -593,7 +724,11 @@ describe('editing a sale', () => {
 
 describe('product picking', () => {
   it('"cam" lists the best seller Camiseta before Camisa; a sale of another store does not count', async () => {
-    await produtos.addAll([produto({ nome: 'Camisa' }), produto({ nome: 'Camiseta' }), produto({ nome: 'Boné' })]);
+    await produtos.addAll([
+      produto({ nome: 'Camisa' }),
+      produto({ nome: 'Camiseta' }),
+      produto({ nome: 'Boné' }),
+    ]);
     await vendas.addAll([
       venda({ itens: [item('Boné', 20)] }),
       venda({ itens: [item('Camiseta', 12)] }),
@@ -631,7 +766,13 @@ describe('product picking', () => {
   it('the variation sheet’s quantity goes into the line and its field', async () => {
     await produtos.add(produto({ variacoes: { P: { Azul: 4 } }, idFirebase: 'p1' }));
     const e = montar();
-    vi.mocked(e.ui.escolherVariacao).mockResolvedValue({ tamanho: 'P', cor: 'Azul', quantidade: 3, extraValor: '', variacaoExtraResumo: '' });
+    vi.mocked(e.ui.escolherVariacao).mockResolvedValue({
+      tamanho: 'P',
+      cor: 'Azul',
+      quantidade: 3,
+      extraValor: '',
+      variacaoExtraResumo: '',
+    });
     await e.c.escolherSugestao(0, 'Camiseta');
     expect(e.c.state.itens[0]).toMatchObject({ tamanho: 'P', cor: 'Azul', quantidade: 3, productId: 'p1' });
     expect(e.c.state.quantidadeTextos[0]).toBe('3');
@@ -645,13 +786,19 @@ describe('product picking', () => {
 });
 
 describe('the prize roulette', () => {
-  const config = { ativa: true, valorMinimo: 150, premios: [{ label: 'R$ 20 OFF', tipo: 'valor', valor: 20 }] };
+  const config = {
+    ativa: true,
+    valorMinimo: 150,
+    premios: [{ label: 'R$ 20 OFF', tipo: 'valor', valor: 20 }],
+  };
 
   it('a R$ 20 prize on 175 gives 155, logs 175 → 155, and the stored sale totals 155', async () => {
     await produtos.add(produto({ preco: 175, quantidade: 3 }));
     await clientes.add(new Cliente({ nome: 'Ana', lojaId: LOJA, telefone: '1' }));
     seedRandom(7);
-    const e = montar({ roleta: { ...config, premios: [...config.premios, { label: 'Brinde', tipo: 'brinde' }] } });
+    const e = montar({
+      roleta: { ...config, premios: [...config.premios, { label: 'Brinde', tipo: 'brinde' }] },
+    });
     await e.c.carregarConfigRoleta();
     e.c.digitarCliente('Ana');
     e.c.digitarProduto(0, 'Camiseta');
@@ -675,7 +822,13 @@ describe('the prize roulette', () => {
     expect(e.c.descontoPctParaSalvar).toBeCloseTo((20 / 175) * 100, 9);
     await e.c.finalizarVenda();
     expect(e.roleta).toEqual([
-      expect.objectContaining({ premioTipo: 'valor', premioValor: 20, valorCompraAntes: 175, valorCompraDepois: 155, clienteNome: 'Ana' }),
+      expect.objectContaining({
+        premioTipo: 'valor',
+        premioValor: 20,
+        valorCompraAntes: 175,
+        valorCompraDepois: 155,
+        clienteNome: 'Ana',
+      }),
     ]);
     const v = vendas.values.find((x): x is Venda => x instanceof Venda);
     expect(v?.total).toBeCloseTo(155, 9);

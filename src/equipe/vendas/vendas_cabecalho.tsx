@@ -56,7 +56,7 @@ function StatCard({
   );
 }
 
-/** Today's takings with the count of counted sales; the month and the year for those who may see them. */
+/** Today's takings with the count of today's counted sales; the month and the year for those who may see them. */
 export function VendasEstatisticas({ totais, veMesEAno }: { totais: TotaisVendas; veMesEAno: boolean }) {
   return (
     <Box
@@ -82,7 +82,7 @@ export function VendasEstatisticas({ totais, veMesEAno }: { totais: TotaisVendas
           </Typography>
         </Box>
         <Box sx={{ px: 1.5, py: 0.5, borderRadius: 5, bgcolor: 'rgba(255,255,255,0.2)', flexShrink: 0 }}>
-          <Typography variant="body2" sx={{ fontWeight: 600 }}>{totais.quantidade === 1 ? '1 venda' : `${totais.quantidade} vendas`}</Typography>
+          <Typography variant="body2" sx={{ fontWeight: 600 }}>{totais.quantidadeHoje === 1 ? '1 venda' : `${totais.quantidadeHoje} vendas`}</Typography>
         </Box>
       </Box>
       {veMesEAno && (

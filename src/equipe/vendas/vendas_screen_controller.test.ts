@@ -9,6 +9,7 @@ import { Venda } from '../../models/vendas/venda';
 import { Usuario } from '../../models/usuario';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { BoxStore } from '../../platform/box';
+import { getClock, setClock } from '../../platform/clock';
 import { configureFileSaver } from '../../platform/files';
 import { createNodeFileSaver } from '../../platform/files/file_saver.node';
 import { setLogSink } from '../../platform/log';
@@ -255,11 +256,36 @@ describe('the list follows the sales box', () => {
     await box.add(venda('José', 1000));
     await box.add(venda('Maria', 234.5));
     expect(c.vendasFiltradas.map((v) => v.clienteNome).sort()).toEqual(['José', 'Maria']);
-    expect(c.totais).toMatchObject({ dia: 1234.5, quantidade: 2 });
+    expect(c.totais).toMatchObject({ dia: 1234.5, quantidadeHoje: 2 });
     c.buscar('jose');
     expect(c.vendasFiltradas.map((v) => v.clienteNome)).toEqual(['José']);
     expect(c.vendedoresDisponiveis).toEqual(['Todos', 'Ana']);
     c.dispose();
+  });
+
+  it("past midnight, today's takings and the count under them start again from none", async () => {
+    let agora = new Date(2025, 2, 15, 21, 0);
+    setClock({ ...getClock(), now: () => agora.getTime() });
+    try {
+      entrar('admin');
+      const { c } = await aberta();
+      const box = await BoxStore.openBox<Venda>(HiveBoxNames.vendas(LOJA));
+      const venda = (data: Date, total: number) =>
+        new Venda({
+          ...{ clienteNome: 'Ana', data, desconto: 0, formasPagamento: '', frete: 0, itens: null, lojaId: LOJA },
+          ...{ observacao: '', pagamentoCartao: 0, pagamentoDinheiro: total, pagamentoPix: 0, preco: total },
+          ...{ produtosDescricao: '1 x Boné', quantidade: 1, tamanho: '', total, vendedor: 'Ana' },
+        });
+      for (const hora of [9, 11, 14, 16, 20]) await box.add(venda(new Date(2025, 2, 15, hora), 10));
+      expect(c.totais).toMatchObject({ dia: 50, quantidadeHoje: 5 });
+      agora = new Date(2025, 2, 16, 0, 5);
+      expect(c.totais).toMatchObject({ dia: 0, mes: 50, quantidadeHoje: 0 });
+      await box.add(venda(new Date(2025, 2, 16, 0, 4), 34.9));
+      expect(c.totais).toMatchObject({ dia: 34.9, quantidadeHoje: 1 });
+      c.dispose();
+    } finally {
+      setClock(null);
+    }
   });
 });
 

@@ -21,6 +21,57 @@ function setup(initial = '/home', observers: NavigatorObserver[] = []) {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('Navigator', () => {
+  describe("a page's own step (a module opened inside a settings screen)", () => {
+    it("the browser's back ends the step and keeps the page, then leaves it", async () => {
+      const { nav, names, history } = setup();
+      void nav.pushNamed('/estoque');
+      const aoVoltar = vi.fn();
+      nav.passoProprio(aoVoltar);
+      expect(history.currentUrl()).toBe('/estoque');
+      history.back();
+      await settle();
+      expect(aoVoltar).toHaveBeenCalledTimes(1);
+      expect(names()).toEqual(['/home', '/estoque']);
+      history.back();
+      await settle();
+      expect(names()).toEqual(['/home']);
+      expect(history.currentUrl()).toBe('/home');
+    });
+
+    it('a step the page ends itself takes its entry off: the page\'s pop leaves the address below', async () => {
+      const { nav, names, history } = setup();
+      void nav.pushNamed('/estoque');
+      const aoVoltar = vi.fn();
+      const desfazer = nav.passoProprio(aoVoltar);
+      desfazer();
+      await settle();
+      expect(names()).toEqual(['/home', '/estoque']);
+      nav.pop();
+      await settle();
+      expect([names(), history.currentUrl()]).toEqual([['/home'], '/home']);
+      expect(aoVoltar).not.toHaveBeenCalled();
+      // Back from the home leaves no copy of the page behind.
+      history.back();
+      await settle();
+      expect(names()).toEqual(['/home']);
+    });
+
+    it('a page opened from the step comes back to the page, still in its step', async () => {
+      const { nav, names, history } = setup();
+      void nav.pushNamed('/estoque');
+      const aoVoltar = vi.fn();
+      nav.passoProprio(aoVoltar);
+      void nav.pushNamed('/vendas');
+      history.back();
+      await settle();
+      expect(names()).toEqual(['/home', '/estoque']);
+      expect(aoVoltar).not.toHaveBeenCalled();
+      history.back();
+      await settle();
+      expect([names(), aoVoltar.mock.calls.length]).toEqual([['/home', '/estoque'], 1]);
+    });
+  });
+
   it('opens the address the browser was opened at, including parsed web paths', () => {
     expect(setup('/loja/minha-loja?cat=x').names()).toEqual(['/loja/minha-loja?cat=x']);
   });

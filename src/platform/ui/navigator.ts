@@ -62,6 +62,8 @@ export class Navigator {
   private lastSerial = 0;
   private unlistenHistory: (() => void) | null = null;
   private snapshot: readonly Route[] = [];
+  /** A step the top page took inside itself: its history entry's serial and what back does there. */
+  private passo: { key: number; serial: number; aoVoltar: () => void } | null = null;
 
   constructor(private readonly options: NavigatorOptions) {}
 
@@ -153,6 +155,27 @@ export class Navigator {
     return result;
   }
 
+  /**
+   * A step the top page takes inside itself, such as a module opened within a settings screen:
+   * one history entry above the page's, at the same address, which the browser's back takes off
+   * by calling `aoVoltar` instead of closing the page. Answers the undo, for a page that leaves
+   * the step itself: it takes the entry off again, so the page's next way back is its own.
+   */
+  passoProprio(aoVoltar: () => void): () => void {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return () => undefined;
+    this.historyPush(top.settings.name);
+    const passo = { key: top.key, serial: this.currentSerial, aoVoltar };
+    this.passo = passo;
+    return () => {
+      if (this.passo !== passo) return;
+      this.passo = null;
+      if (this.currentSerial !== passo.serial) return;
+      this.ignoredPops++;
+      this.options.history?.back();
+    };
+  }
+
   /** Closes the open dialog or sheet if there is one, else the top route, giving `result`. */
   pop(result?: unknown): boolean {
     if (overlay.closeTop(result)) return true;
@@ -174,6 +197,7 @@ export class Navigator {
   private popEntries(count: number, result: unknown): void {
     for (let i = 0; i < count && this.stack.length > 1; i++) {
       const route = this.stack.pop() as StackEntry;
+      if (this.passo?.key === route.key) this.passo = null;
       const previous = this.current;
       this.changed();
       route.complete(i === 0 ? result : undefined);
@@ -211,6 +235,14 @@ export class Navigator {
     if (overlay.closeTop(undefined)) {
       // Back closes the dialog; the page under it stays where it was.
       this.historyPush(top.settings.name);
+      return;
+    }
+    const passo = this.passo;
+    if (passo && passo.key === top.key && state !== null && state.serial < passo.serial) {
+      // Back from the page's own step: the step ends, the page stays.
+      this.passo = null;
+      this.currentSerial = state.serial;
+      passo.aoVoltar();
       return;
     }
     const forward = state === null || state.serial > this.currentSerial;

@@ -294,7 +294,7 @@ describe('home summary', () => {
       { nome: 'Parado A' },
       { nome: 'Parado B' },
       { nome: 'Parado C' },
-      { nome: 'Baixo', quantidade: 0 },
+      { nome: 'Baixo', quantidade: 2 },
     );
     const vendas = await BoxStore.openBox(HiveBoxNames.vendas(LOJA));
     await vendas.add(venda(['Baixo', 'Outro'], new Date(relogio.now())));

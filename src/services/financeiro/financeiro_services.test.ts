@@ -301,8 +301,8 @@ describe('monthly closing', () => {
     vi.setSystemTime(new Date(2025, 2, 20, 12));
     await vendas.add(venda(new Date(2025, 2, 10)));
     const marco = await FechamentoService.fecharMes(2025, fechamentos, LOJA, 3, vendas);
-    // 100 × 4.5 % + 100 × 3.5 % + 100 × 10 % + one line × 3.
-    expect([marco.totalCartao, marco.taxasTotal]).toEqual([100, 21]);
+    // 100 × 4.5 % by card; the other fees were never set and cost nothing.
+    expect([marco.totalCartao, marco.taxasTotal]).toEqual([100, 4.5]);
     await vendas.add(venda(new Date(2025, 2, 25)));
     vi.setSystemTime(new Date(2025, 3, 2, 9));
     const abril = await FechamentoService.fecharMes(2025, fechamentos, LOJA, 3, vendas);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../../server/documents';
 import { Timestamp, configureCloud, doc, setDoc, writeBatch, type Firestore } from '../../platform/cloud';
-import { ComissaoService } from './comissao_service';
+import { Venda, type VendaInit } from '../../models/vendas/venda';
+import { ComissaoService, vendasProprias } from './comissao_service';
 
 const LOJA = 'loja-c';
 let engine: DocumentEngine;
@@ -88,5 +89,51 @@ describe('ComissaoService', () => {
       dataVenda: Timestamp.fromDate(new Date(2025, 2, 5)),
     });
     expect(await ComissaoService.calcularResumoVendedor(LOJA, 'dani', MARCO.inicio, MARCO.fim)).toBeNull();
+  });
+
+  describe('o que a vendedora vendeu: as vendas que "Vendas" lista com ela e as do link dela', () => {
+    const venda = (init: Partial<VendaInit>) =>
+      new Venda({
+        clienteNome: 'Maria',
+        data: new Date(2025, 2, 15, 10),
+        desconto: 0,
+        formasPagamento: 'Pix: R$ 34,90',
+        frete: 0,
+        itens: null,
+        lojaId: LOJA,
+        observacao: '',
+        pagamentoCartao: 0,
+        pagamentoDinheiro: 0,
+        pagamentoPix: 34.9,
+        preco: 34.9,
+        produtosDescricao: '1 x Avental',
+        quantidade: 1,
+        tamanho: '',
+        total: 34.9,
+        vendedor: 'bia@loja.test',
+        ...init,
+      });
+
+    it.each([
+      // caso, vendas do aparelho, total vendido, quantidade
+      ['uma venda no balcão, gravada com o e-mail com que ela entrou', [venda({})], 34.9, 1],
+      ['o e-mail gravado em outra caixa', [venda({ vendedor: ' Bia@Loja.TEST ' })], 34.9, 1],
+      ['a venda de outra pessoa', [venda({ vendedor: 'dona@loja.test' })], 0, 0],
+      ['uma venda cancelada', [venda({ cancelada: true })], 0, 0],
+      ['o último segundo do período conta', [venda({ data: new Date(2025, 2, 31, 23, 59, 59, 999) })], 34.9, 1],
+      ['o mês seguinte fica fora', [venda({ data: new Date(2025, 3, 1) })], 0, 0],
+    ])('%s', async (_caso, vendas, total, quantidade) => {
+      const proprias = vendasProprias(vendas, 'bia@loja.test', MARCO.inicio, MARCO.fim);
+      const r = await ComissaoService.calcularResumoVendedor(LOJA, 'bia', MARCO.inicio, MARCO.fim, proprias);
+      // Bia's one link sale of March (R$ 100, paid) counts besides her own.
+      expect([r?.totalVendas, r?.quantidadeVendas]).toEqual([100 + total, 1 + quantidade]);
+      expect(r?.comissaoPaga).toBe(5);
+    });
+
+    it('a venda do link que também está na lista dela conta uma vez', async () => {
+      const proprias = vendasProprias([venda({ idFirebase: 'outro', total: 100 })], 'bia@loja.test', MARCO.inicio, MARCO.fim);
+      const r = await ComissaoService.calcularResumoVendedor(LOJA, 'bia', MARCO.inicio, MARCO.fim, proprias);
+      expect([r?.totalVendas, r?.quantidadeVendas]).toEqual([100, 1]);
+    });
   });
 });

@@ -18,7 +18,10 @@ import {
   type QuerySnapshot,
 } from '../../platform/cloud';
 import { inicioDoDiaSeguinte } from '../../core/formato/periodo_datas';
-import { resumirComissoes, rotuloPeriodo } from '../../core/comissoes/comissao_regras';
+import { resumirComissoes, rotuloPeriodo, type VendaPropria } from '../../core/comissoes/comissao_regras';
+import { chaveVendedor } from '../../core/relatorios/hub_financeiro_regras';
+import { incluirVendaEmMetricas } from '../../core/vendas/venda_metrics_filter';
+import type { Venda } from '../../models/vendas/venda';
 import { errorType, logLine } from '../../platform/log';
 import { ComissaoVenda, type ResumoComissaoVendedor } from '../../models/comissao_config';
 import { ComissaoConfigService } from './comissao_config_service';
@@ -62,34 +65,43 @@ export class ComissaoService {
     }
   }
 
-  /** The seller's figures of the period; null when the records could not be read. */
+  /**
+   * The seller's figures of the period, with `proprias` her own sales of it (`vendasProprias`);
+   * null when the records could not be read.
+   */
   static async calcularResumoVendedor(
     lojaId: string,
     vendedorUid: string,
     inicio: Date,
     fim: Date,
+    proprias: readonly VendaPropria[] = [],
   ): Promise<ResumoComissaoVendedor | null> {
     const registros = await this.listarComissoesVendedor(lojaId, vendedorUid, inicio, fim);
     try {
-      return registros ? resumoDe(vendedorUid, registros, inicio, fim) : null;
+      return registros ? resumoDe(vendedorUid, registros, inicio, fim, proprias) : null;
     } catch (error) {
       logLine(`❌ [COMISSAO] Erro ao calcular resumo (type=${errorType(error)})`);
       return null;
     }
   }
 
-  /** One summary per active seller, by name; null when anything could not be read. */
+  /**
+   * One summary per active seller, by name, each with her own sales among `vendas`; null when
+   * anything could not be read.
+   */
   static async calcularResumoTodosVendedores(
     lojaId: string,
     inicio: Date,
     fim: Date,
+    vendas: readonly Venda[] = [],
   ): Promise<ResumoComissaoVendedor[] | null> {
     const vendedores = await ComissaoConfigService.listarVendedoresComissao(lojaId);
     if (!vendedores) return null;
     try {
       const out: ResumoComissaoVendedor[] = [];
       for (const v of vendedores.filter((v) => v.ativo)) {
-        const resumo = await this.calcularResumoVendedor(lojaId, v.vendedorUid, inicio, fim);
+        const proprias = vendasProprias(vendas, v.vendedorEmail, inicio, fim);
+        const resumo = await this.calcularResumoVendedor(lojaId, v.vendedorUid, inicio, fim, proprias);
         if (!resumo) return null;
         out.push({
           ...resumo,
@@ -106,11 +118,37 @@ export class ComissaoService {
   }
 }
 
+/**
+ * The sales of the period that the sales list shows under the seller: a counter sale records
+ * the e-mail she signed in with, so hers are the counted sales recorded under that e-mail, from
+ * `inicio` to the end of `fim`'s day, as the commission listing reads the period.
+ */
+export function vendasProprias(
+  vendas: Iterable<Venda>,
+  email: string | null | undefined,
+  inicio: Date,
+  fim: Date,
+): VendaPropria[] {
+  const chave = chaveVendedor(email);
+  if (chave === '') return [];
+  const de = inicio.getTime();
+  const ate = inicioDoDiaSeguinte(fim).getTime();
+  const out: VendaPropria[] = [];
+  for (const v of vendas) {
+    const t = v.data.getTime();
+    if (t < de || t >= ate || chaveVendedor(v.vendedor) !== chave || !incluirVendaEmMetricas(v)) continue;
+    const ids = [v.idFirebase, v.prePedidoId, v.pedidoId].filter((id): id is string => !!id);
+    out.push({ ids, total: v.total });
+  }
+  return out;
+}
+
 export function resumoDe(
   vendedorUid: string,
   registros: readonly ComissaoVenda[],
   inicio: Date,
   fim: Date,
+  proprias: readonly VendaPropria[] = [],
 ): ResumoComissaoVendedor {
   return {
     vendedorUid,
@@ -118,6 +156,6 @@ export function resumoDe(
     vendedorEmail: null,
     comissaoPercentual: null,
     periodo: rotuloPeriodo(inicio, fim),
-    ...resumirComissoes(registros),
+    ...resumirComissoes(registros, proprias),
   };
 }

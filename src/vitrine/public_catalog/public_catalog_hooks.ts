@@ -56,7 +56,37 @@ export function useJanelaDoCatalogo(c: PublicCatalogController): {
   return { altura, offset, montado, links };
 }
 
-/** Every page change brings the shopper back to the top of the listing. */
+/** How far above the window's bottom the floating cart button sits when nothing is in its way. */
+export const BASE_DO_CARRINHO = 16;
+const FOLGA_SOBRE_A_PAGINACAO = 8;
+
+/**
+ * How far above the window's bottom the floating cart button sits (`.vitrine-fab`): its usual
+ * place, or just above a pager row (`data-vitrine-paginacao`) that scrolls into the band it would
+ * cover and lies under it side to side. A phone's narrow pager otherwise hides its page count and
+ * its next arrow under the button. Measured again after each scroll, resize and redraw (`marcas`).
+ */
+export function useBaseDoCarrinho(...marcas: readonly unknown[]): number {
+  const [base, setBase] = useState(BASE_DO_CARRINHO);
+  useLayoutEffect(() => {
+    const botao = document.querySelector<HTMLElement>('.vitrine-fab');
+    if (!botao) return setBase(BASE_DO_CARRINHO);
+    const b = botao.getBoundingClientRect();
+    const fundo = window.innerHeight - BASE_DO_CARRINHO;
+    const topo = fundo - b.height;
+    let nova = BASE_DO_CARRINHO;
+    for (const linha of document.querySelectorAll<HTMLElement>('[data-vitrine-paginacao]')) {
+      const r = linha.getBoundingClientRect();
+      const ladoALado = r.left < b.right && b.left < r.right;
+      if (ladoALado && r.bottom > topo && r.top < fundo)
+        nova = Math.max(nova, window.innerHeight - r.top + FOLGA_SOBRE_A_PAGINACAO);
+    }
+    setBase(nova);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, marcas);
+  return base;
+}
+
 /**
  * Takes away the cards the backend drew over the page once `desenhada` (the storefront with its
  * products, or a page saying why there are none): before the browser paints, so the same cards

@@ -34,6 +34,7 @@ import { CatalogPromoBar } from './widgets/catalog_pagina_widgets';
 import type { StorefrontRequest } from '../../core/rotas/app_routes';
 import { CatalogHeader } from './public_catalog_header';
 import {
+  useBaseDoCarrinho,
   useJanelaDoCatalogo,
   useProdutoDoEndereco,
   useQuadroDoServidor,
@@ -143,6 +144,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   const [abrindoCarrinho, setAbrindoCarrinho] = useState(false);
   const { altura, offset, montado, links } = useJanelaDoCatalogo(c);
   useTopoAoTrocarDePagina(s.filtros.pagina);
+  const baseDoCarrinho = useBaseDoCarrinho(offset, altura, largura, s, carrinho.quantidadeItens);
   const temProdutos = s.produtos !== null;
   useEffect(() => {
     if (temProdutos) buscarAdiante();
@@ -482,7 +484,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
             style={{
               position: 'fixed',
               left: 16,
-              bottom: qtd > 0 ? 88 : 24,
+              bottom: qtd > 0 ? baseDoCarrinho + 72 : 24,
               backgroundColor: css(withOpacity(cores.primary, 0.9)),
               color: '#fff',
               padding: 12,
@@ -498,7 +500,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
             aria-label={`Carrinho (${qtd})`}
             onClick={abrirCarrinho}
             className="vitrine-fab"
-            style={{ backgroundColor: css(cores.primary), color: css(cores.buttonText) }}
+            style={{ backgroundColor: css(cores.primary), color: css(cores.buttonText), bottom: baseDoCarrinho }}
           >
             <Icone d={ICONE_SHOPPING_BAG} style={{ marginRight: 8 }} />
             Carrinho ({qtd})

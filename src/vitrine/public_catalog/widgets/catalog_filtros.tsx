@@ -231,6 +231,8 @@ export function CatalogPaginacaoRow(p: {
   );
   return (
     <div
+      // The floating cart button keeps clear of every pager it finds by this mark.
+      data-vitrine-paginacao=""
       style={{ display: 'flex', gap: 16, justifyContent: 'center', alignItems: 'center', padding: '16px 0' }}
     >
       {botao(p.paginaAtual > 0, 'Página anterior', ICONE_ARROW_BACK, p.onAnterior)}
