@@ -31,6 +31,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog } from '../../platform/ui/overlay';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { DeploymentSettingsService } from '../../services/config/deployment_settings_service';
+import { PuxarParaAtualizar } from '../../widgets/puxar_para_atualizar';
 import { LojaConfigController, type Dialogo, type LojaConfigUi } from './loja_config_controller';
 import { CatalogStorePaletteCard } from './catalog_store_palette_card';
 import { HubPanel } from './loja_config_hub_view';
@@ -300,10 +301,12 @@ export function LojaConfigScreen() {
           {header}
         </Box>
         {offline && <OfflineStripe onVerificar={() => c.verificarConexao()} />}
-        <Box sx={{ maxWidth: 720, mx: 'auto', p: 2 }}>
-          <PaneErrorBanner mensagens={mensagensDoPane(pane, draft)} />
-          <PaneEditor c={c} pane={pane} base={base} host={host} />
-        </Box>
+        <PuxarParaAtualizar onAtualizar={() => c.atualizarPorPuxar()}>
+          <Box sx={{ maxWidth: 720, mx: 'auto', p: 2 }}>
+            <PaneErrorBanner mensagens={mensagensDoPane(pane, draft)} />
+            <PaneEditor c={c} pane={pane} base={base} host={host} />
+          </Box>
+        </PuxarParaAtualizar>
         <Tutorial c={c} />
       </Box>
     );
@@ -339,17 +342,19 @@ export function LojaConfigScreen() {
       </Box>
       {offline && <OfflineStripe onVerificar={() => c.verificarConexao()} />}
       {/* Room below the last card, so the tutorial's card never covers the one it talks about. */}
-      <Box sx={{ maxWidth: 1200, mx: 'auto', p: 2, pb: tutorialVisivel ? 32 : 2 }}>
-        <UrlCard url={link} onCopiado={copiado} />
-        <UrlCard
-          url={`${link}?page=dicas`}
-          label="Link da tela Dicas e Informações"
-          subtitulo="Use este link para enviar somente a página de dicas ao cliente"
-          onCopiado={copiado}
-        />
-        <CatalogStorePaletteCard entradas={c.visaoGeralDaPaleta()} compacto />
-        <HubPanel c={c} rows={rows} largo={largura >= 980} onFretes={abrirFretes} />
-      </Box>
+      <PuxarParaAtualizar onAtualizar={() => c.atualizarPorPuxar()}>
+        <Box sx={{ maxWidth: 1200, mx: 'auto', p: 2, pb: tutorialVisivel ? 32 : 2 }}>
+          <UrlCard url={link} onCopiado={copiado} />
+          <UrlCard
+            url={`${link}?page=dicas`}
+            label="Link da tela Dicas e Informações"
+            subtitulo="Use este link para enviar somente a página de dicas ao cliente"
+            onCopiado={copiado}
+          />
+          <CatalogStorePaletteCard entradas={c.visaoGeralDaPaleta()} compacto />
+          <HubPanel c={c} rows={rows} largo={largura >= 980} onFretes={abrirFretes} />
+        </Box>
+      </PuxarParaAtualizar>
       <Tutorial c={c} />
     </Box>
   );
