@@ -45,6 +45,7 @@ import { MarketplaceService } from '../../services/marketplaces/marketplace_serv
 import { CANAIS, CanaisMetaController, type Canal, type CanaisMetaDeps, type CanaisMetaState } from './canais_meta_controller';
 import { BotaoVoltar } from '../../widgets/botao_voltar';
 import { LojaDaTela } from '../../widgets/loja_id_route';
+import { PuxarParaAtualizar } from '../../widgets/puxar_para_atualizar';
 
 const ACENTO = '#6366F1';
 const META_APPS = 'https://developers.facebook.com/apps';
@@ -447,7 +448,9 @@ function CanaisMeta({ lojaId, deps }: { lojaId: string | null; deps: CanaisMetaD
           <CircularProgress aria-label="Carregando" />
         </Box>
       ) : (
-        <Aba c={CANAIS[aba]} ctl={ctl} s={s} />
+        <PuxarParaAtualizar onAtualizar={() => ctl.carregar()}>
+          <Aba c={CANAIS[aba]} ctl={ctl} s={s} />
+        </PuxarParaAtualizar>
       )}
     </Box>
   );
