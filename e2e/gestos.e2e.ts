@@ -1,7 +1,8 @@
 /**
  * The touch gestures of the staff screens on a touch-screen browser: pulling a list down reads
  * again what another device saved meanwhile (the purchase-control ledger, a module of the store
- * configuration), and a ledger row swiped away is deleted without the dialog, with its undo.
+ * configuration), and a ledger row swiped away is deleted without the dialog, with its undo. The
+ * publish module's note names the store's own documents.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -80,5 +81,16 @@ describe('gestures on a touch screen', () => {
     await puxarParaAtualizar(page, page.getByLabel('Nome da loja'));
     await expect.poll(() => page.getByLabel('Nome da loja').inputValue(), { timeout: 20_000 }).toBe('Loja Renomeada');
     await screenshot(page, `gestos-modulo-atualizado-${nome}`);
+
+    // The publish module says where each step writes, for this store.
+    await page.getByRole('button', { name: 'Módulos' }).click();
+    await page.getByRole('button', { name: /Publicar catálogo/ }).click();
+    for (const linha of [
+      `• Salvar rascunho grava localmente e em lojas/${lojaId}/draft_config/config.`,
+      `• Publicar copia o rascunho para lojas/${lojaId}/config/config e também espelha no doc raiz.`,
+      '• O Catálogo Web (LIVE) lê os dados publicados (config/config).',
+    ])
+      await ver(page, linha);
+    await expectNoOverflow(page);
   });
 });

@@ -470,6 +470,7 @@ export function PaneFinanceiro({ c }: { c: LojaConfigController }) {
 
 export function PanePublicar({ c }: { c: LojaConfigController }) {
   const salvando = useLojaConfig(c, (s) => s.salvando);
+  const lojaId = useLojaConfig(c, (s) => s.lojaId) ?? '';
   const campanha = useLojaConfig(c, (s) => s.campanha);
   const roleta = useLojaConfig(c, (s) => s.roletaAtiva);
   const tile = (ligado: boolean, cor: string) => ({
@@ -537,11 +538,13 @@ export function PanePublicar({ c }: { c: LojaConfigController }) {
       </Section>
       <Card variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
         <Typography sx={{ fontWeight: 600, mb: 1 }}>Como funciona?</Typography>
-        <Typography variant="body2">• Salvar rascunho grava no aparelho e no rascunho da loja.</Typography>
-        <Typography variant="body2">
-          • Publicar copia o rascunho para o catálogo publicado e para a loja.
+        <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+          • Salvar rascunho grava localmente e em lojas/{lojaId}/draft_config/config.
         </Typography>
-        <Typography variant="body2">• O Catálogo Web lê somente os dados publicados.</Typography>
+        <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+          • Publicar copia o rascunho para lojas/{lojaId}/config/config e também espelha no doc raiz.
+        </Typography>
+        <Typography variant="body2">• O Catálogo Web (LIVE) lê os dados publicados (config/config).</Typography>
       </Card>
     </>
   );
