@@ -143,13 +143,18 @@ function Todas({ entradas }: { entradas: readonly CatalogColorSuggestion[] }) {
         columnGap: '8px',
         rowGap: '12px',
         containerType: 'inline-size',
-        '--lado': '88px',
-        '@container (min-width: 360px)': { '--lado': '96px' },
-        '@container (min-width: 520px)': { '--lado': '108px' },
       }}
     >
       {entradas.map((e) => (
-        <Box key={e.cor} sx={{ width: 'var(--lado)' }}>
+        // A container query sizes what is inside the container, so the width is the swatch's own.
+        <Box
+          key={e.cor}
+          sx={{
+            width: 88,
+            '@container (min-width: 360px)': { width: 96 },
+            '@container (min-width: 520px)': { width: 108 },
+          }}
+        >
           <Amostra e={e} />
         </Box>
       ))}
