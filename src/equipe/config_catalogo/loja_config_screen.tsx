@@ -100,6 +100,7 @@ const CAMPO_EM_FOCO: Partial<Record<CampoEmFoco, string>> = {
   nome_loja: 'lojaConfig_nomeLoja',
   whatsapp: 'lojaConfig_waVendedor',
   pedido_base: 'lojaConfig_pedidoBase',
+  logo_midia: 'lojaConfig_midiasLogo',
 };
 
 function Tutorial({ c }: { c: LojaConfigController }) {
