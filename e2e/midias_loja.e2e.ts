@@ -1,5 +1,6 @@
 /**
- * "Mídias & Banners" of the store configuration: one platform at a time with its recommended
+ * The store configuration's hub (its grid of modules and its collapsing header) and its
+ * "Mídias & Banners": one platform at a time with its recommended
  * sizes, a missing logo brought into view when the module opens in error, and a logo sent for
  * the phones shown 64 px high, at 390 and 1366 px.
  */
@@ -28,6 +29,34 @@ describe('the media pane', () => {
     const pular = page.getByRole('button', { name: 'Pular tutorial' });
     await expect.poll(() => pular.isVisible(), { timeout: 20_000 }).toBe(true);
     await pular.click();
+
+    // The hub: its modules in as many columns as the grid's own width holds, each cell 2.2 times
+    // as wide as high in one column and 1.42 in more.
+    const grade = await page.getByRole('button', { name: /Mídias & Banners/ }).evaluate((b) => {
+      const celula = b.parentElement!;
+      const g = celula.parentElement!;
+      const r = celula.getBoundingClientRect();
+      const colunas = getComputedStyle(g).gridTemplateColumns.split(' ').length;
+      return { largura: g.getBoundingClientRect().width, colunas, razao: r.width / r.height };
+    });
+    expect(grade.colunas).toBe(grade.largura >= 1100 ? 3 : grade.largura >= 560 ? 2 : 1);
+    expect(grade.razao).toBeCloseTo(grade.colunas === 1 ? 2.2 : 1.42, 1);
+    // Its header: 140 px at the top, then pinned at 56 px with the back arrow and the actions.
+    const cabecalho = page.locator('header').filter({ hasText: 'Configurações da Loja' });
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await expect.poll(async () => (await cabecalho.boundingBox())?.height).toBe(140);
+    await page.evaluate(() => window.scrollTo(0, 400));
+    await expect
+      .poll(async () => {
+        const b = (await cabecalho.boundingBox())!;
+        return Math.round(b.y + b.height);
+      })
+      .toBe(56);
+    const voltar = (await cabecalho.getByRole('button', { name: 'Voltar' }).boundingBox())!;
+    expect(voltar.y).toBeGreaterThanOrEqual(0);
+    expect(voltar.y + voltar.height).toBeLessThanOrEqual(56);
+    expect(await cabecalho.getByRole('button', { name: 'Pré-visualizar' }).isVisible()).toBe(true);
+    await screenshot(page, `hub-recolhido-${nome}`);
 
     // Opened from the bottom of the hub, the module without a logo scrolls to the logo's section.
     const modulo = page.getByRole('button', { name: /Mídias & Banners/ });
