@@ -252,9 +252,20 @@ describe('"Canais de Comunicação"', () => {
       .toBe(false);
     expect(await campo.isDisabled()).toBe(true);
 
-    await page.getByRole('tab', { name: 'Instagram' }).click();
-    await ver(page, 'Instagram Direct Messaging');
-    await expectNoOverflow(page);
-    await screenshot(page, `canais-meta-instagram-${largura}`);
+    // The pages' tokens say where they come from, and "Guia" which channel it explains.
+    for (const [aba, titulo, dica] of [
+      ['Instagram', 'Instagram Direct Messaging', 'Como configurar o Instagram'],
+      ['Messenger', 'Facebook Messenger', 'Como configurar o Messenger'],
+    ] as const) {
+      await page.getByRole('tab', { name: aba }).click();
+      await ver(page, titulo);
+      await ver(page, 'Token da página no Meta Developers');
+      const guia = page.getByRole('button', { name: 'Guia' });
+      await guia.hover();
+      await expect.poll(() => page.getByRole('tooltip').innerText(), { timeout: 20_000 }).toBe(dica);
+      await expectNoOverflow(page);
+      await screenshot(page, `canais-meta-${aba.toLowerCase()}-${largura}`);
+      await page.mouse.move(0, 0);
+    }
   });
 });

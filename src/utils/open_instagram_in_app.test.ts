@@ -25,9 +25,13 @@ describe('extractInstagramUsername', () => {
   });
 
   it.each([
-    ['reels', true],
+    ...['explore', 'reel', 'reels', 'p', 'stories', 'direct', 'accounts'].map((n) => [n, true] as const),
     ['P', true],
+    ['Accounts', true],
     ['reelsx', false],
+    // Pages of the site too, but names a profile may take.
+    ['tv', false],
+    ['about', false],
   ])('reserved %s: %s', (nome, reservado) => {
     expect(isInstagramReservedPath(nome)).toBe(reservado);
   });

@@ -61,7 +61,7 @@ interface Campo {
 }
 
 const ASPECTO: Readonly<
-  Record<Canal, { tab: string; icone: ReactNode; cor: string; titulo: string; sub: string; guia: string; tokenLabel: string; campos: readonly Campo[]; passos: readonly string[] }>
+  Record<Canal, { tab: string; icone: ReactNode; cor: string; titulo: string; sub: string; guia: string; dicaDoGuia: string | null; tokenLabel: string; tokenAjuda: string; campos: readonly Campo[]; passos: readonly string[] }>
 > = {
   whatsapp: {
     tab: 'WhatsApp',
@@ -70,7 +70,9 @@ const ASPECTO: Readonly<
     titulo: 'WhatsApp Cloud API',
     sub: 'Responda automaticamente no WhatsApp Business',
     guia: 'Como Configurar WhatsApp',
+    dicaDoGuia: null,
     tokenLabel: 'Access Token',
+    tokenAjuda: 'Token gerado no Meta Developers',
     campos: [
       { chave: 'phone_number_id', label: 'Phone Number ID', helper: 'Encontre em: WhatsApp > API Setup', hint: '123456789012345', icone: <Phone />, obrigatorio: true },
       { chave: 'business_account_id', label: 'Business Account ID', helper: 'WhatsApp Business Account ID', hint: '123456789012345', icone: <Business />, obrigatorio: true },
@@ -96,7 +98,9 @@ const ASPECTO: Readonly<
     titulo: 'Instagram Direct Messaging',
     sub: 'Responda automaticamente no Instagram Business',
     guia: 'Como Configurar Instagram',
+    dicaDoGuia: 'Como configurar o Instagram',
     tokenLabel: 'Page Access Token',
+    tokenAjuda: 'Token da página no Meta Developers',
     campos: [
       { chave: 'ig_business_account_id', label: 'Instagram Business Account ID', helper: 'Encontre em: Instagram > API Setup', hint: '17841400000000000', icone: <AccountCircle />, obrigatorio: true },
       { chave: 'page_id', label: 'Page ID', helper: 'ID da página vinculada ao Instagram', hint: '100000000000000', icone: <Pages />, obrigatorio: true },
@@ -120,7 +124,9 @@ const ASPECTO: Readonly<
     titulo: 'Facebook Messenger',
     sub: 'Responda automaticamente no Messenger',
     guia: 'Como Configurar Messenger',
+    dicaDoGuia: 'Como configurar o Messenger',
     tokenLabel: 'Page Access Token',
+    tokenAjuda: 'Token da página no Meta Developers',
     campos: [
       { chave: 'page_id', label: 'Page ID', helper: 'ID da página do Facebook', hint: '100000000000000', icone: <Pages />, obrigatorio: true },
     ],
@@ -334,7 +340,7 @@ function Aba({ c, ctl, s }: { c: Canal; ctl: CanaisMetaController; s: CanaisMeta
         helperText={
           ch.tokenSalvo.configurado && ch.token === ''
             ? `Token salvo no servidor${ch.tokenSalvo.ultimos4 ? ` (final ${ch.tokenSalvo.ultimos4})` : ''}. Deixe em branco para manter.`
-            : 'Token gerado no Meta Developers'
+            : a.tokenAjuda
         }
         placeholder={TOKEN_EXEMPLO}
         disabled={!ch.enabled}
@@ -368,9 +374,11 @@ function Aba({ c, ctl, s }: { c: Canal; ctl: CanaisMetaController; s: CanaisMeta
         }}
       />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
-        <Button variant="outlined" startIcon={<HelpOutline />} sx={{ color: a.cor, borderColor: a.cor }} onClick={() => mostrarGuia(c)}>
-          Guia
-        </Button>
+        <Tooltip title={a.dicaDoGuia ?? ''} describeChild>
+          <Button variant="outlined" startIcon={<HelpOutline />} sx={{ color: a.cor, borderColor: a.cor }} onClick={() => mostrarGuia(c)}>
+            Guia
+          </Button>
+        </Tooltip>
         <Button
           variant="contained"
           startIcon={<SignalCellularAlt />}
