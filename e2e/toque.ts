@@ -17,7 +17,7 @@ export async function arrastar(
   { passos = 10, soltar = true } = {},
 ): Promise<{ levantar(): Promise<void> }> {
   const cdp = await page.context().newCDPSession(page);
-  const tocar = (type: string, pontos: Ponto[]) =>
+  const tocar = (type: 'touchStart' | 'touchMove' | 'touchEnd', pontos: Ponto[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pontos.map((p) => ({ x: p.x, y: p.y })) });
   await tocar('touchStart', [de]);
   for (let i = 1; i <= passos; i++)

@@ -24,8 +24,8 @@ describe('extractInstagramUsername', () => {
     expect(extractInstagramUsername(entrada)).toBe(usuario);
   });
 
-  it.each([
-    ...['explore', 'reel', 'reels', 'p', 'stories', 'direct', 'accounts'].map((n) => [n, true] as const),
+  it.each<[string, boolean]>([
+    ...['explore', 'reel', 'reels', 'p', 'stories', 'direct', 'accounts'].map((n): [string, boolean] => [n, true]),
     ['P', true],
     ['Accounts', true],
     ['reelsx', false],
