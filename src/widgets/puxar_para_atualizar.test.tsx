@@ -91,11 +91,13 @@ describe('PuxarParaAtualizar', () => {
   });
 
   it.each([
-    ['a drag shorter than the threshold', 40, false],
-    ['a drag that starts inside a scrolled box', 120, true],
+    ['a drag shorter than the threshold', 40, null],
+    ['a drag that starts inside a scrolled box', 120, 'rolagem'],
+    ['a drag inside a scrolled box around the wrapper (a dialog body)', 120, 'fora'],
   ])('refreshes nothing on %s', (_nome, px, rolado) => {
     const t = montar();
-    if (rolado) (t.container.querySelector('[data-testid="rolagem"]') as HTMLElement).scrollTop = 30;
+    if (rolado === 'rolagem') (t.container.querySelector('[data-testid="rolagem"]') as HTMLElement).scrollTop = 30;
+    if (rolado === 'fora') t.container.scrollTop = 30;
     puxar(t.linha, px);
     expect(t.pedidos).toHaveLength(0);
     expect(t.spinner()).toBeNull();

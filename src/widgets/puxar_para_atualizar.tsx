@@ -6,10 +6,13 @@ import Stack from '@mui/material/Stack';
 /** How far a finger drags the content down before letting go refreshes it. */
 export const PUXAR_PX = 70;
 
-/** True when neither the page nor any scrolled box between the touch and the wrapper is scrolled. */
-function noTopo(alvo: EventTarget | null, raiz: HTMLElement): boolean {
+/**
+ * True when neither the page nor any box around the touch is scrolled down: inside the wrapper
+ * (a list of its own) or around it (a dialog whose body scrolls).
+ */
+function noTopo(alvo: EventTarget | null): boolean {
   if (window.scrollY > 0) return false;
-  for (let el = alvo instanceof Element ? alvo : null; el && el !== raiz; el = el.parentElement) {
+  for (let el = alvo instanceof Element ? alvo : null; el; el = el.parentElement) {
     if (el.scrollTop > 0) return false;
   }
   return true;
@@ -25,7 +28,6 @@ export function PuxarParaAtualizar(props: {
   onAtualizar: () => Promise<unknown>;
   children: ReactNode;
 }) {
-  const raiz = useRef<HTMLDivElement>(null);
   const inicio = useRef<number | null>(null);
   const rodando = useRef(false);
   const [puxado, setPuxado] = useState(0);
@@ -33,7 +35,7 @@ export function PuxarParaAtualizar(props: {
 
   const comecar = (e: TouchEvent) => {
     const y = e.touches[0]?.clientY;
-    inicio.current = y !== undefined && raiz.current && noTopo(e.target, raiz.current) ? y : null;
+    inicio.current = y !== undefined && noTopo(e.target) ? y : null;
   };
   const mover = (e: TouchEvent) => {
     if (inicio.current !== null) setPuxado(Math.max(0, (e.touches[0]?.clientY ?? 0) - inicio.current));
@@ -59,7 +61,6 @@ export function PuxarParaAtualizar(props: {
 
   return (
     <Box
-      ref={raiz}
       onTouchStart={comecar}
       onTouchMove={mover}
       onTouchEnd={soltar}
