@@ -69,6 +69,54 @@ async function fotos(page: Page, nome: string): Promise<void> {
   await page.setViewportSize(PHONE);
 }
 
+/**
+ * The hub's palette card opens the full palette in a sheet at 72 % of the window, which its
+ * handle drags up to 92 % and down to 45 %; its swatches are 88 wide on a phone, 108 on a desktop.
+ */
+async function paletaCompleta(page: Page): Promise<void> {
+  for (const [tamanho, lado] of [
+    [PHONE, 88],
+    [DESKTOP, 108],
+  ] as const) {
+    await page.setViewportSize(tamanho);
+    await page.getByRole('button', { name: /^Ver paleta completa \(\d+ cores\)$/ }).click();
+    const alca = page.getByRole('separator', { name: 'Arraste para ajustar a altura' });
+    const fracao = () =>
+      alca.evaluate((el) => Math.round((el.parentElement!.getBoundingClientRect().height / innerHeight) * 100));
+    await expect.poll(fracao, { timeout: 20_000 }).toBe(72);
+    const larguras = await alca.evaluate((el) =>
+      [...el.parentElement!.querySelectorAll('button[aria-label="Copiar HEX"]')].map((b) => {
+        let amostra: HTMLElement = b as HTMLElement;
+        while (amostra.parentElement && getComputedStyle(amostra.parentElement).flexWrap !== 'wrap')
+          amostra = amostra.parentElement;
+        return Math.round(amostra.getBoundingClientRect().width);
+      }),
+    );
+    expect(larguras.length).toBeGreaterThan(8);
+    expect(new Set(larguras)).toEqual(new Set([lado]));
+    const meio = async () => {
+      const b = (await alca.boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    for (const [dy, esperado] of [
+      [-tamanho.height, 92],
+      [tamanho.height, 45],
+    ] as const) {
+      const de = await meio();
+      await page.mouse.move(de.x, de.y);
+      await page.mouse.down();
+      await page.mouse.move(de.x, de.y + dy / 2, { steps: 5 });
+      await page.mouse.move(de.x, Math.max(1, Math.min(tamanho.height - 1, de.y + dy)), { steps: 5 });
+      await page.mouse.up();
+      await expect.poll(fracao).toBe(esperado);
+    }
+    await page.screenshot({ path: join(SCREENSHOT_DIR, `loja-tema-paleta-completa-${tamanho.width}.png`) });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => alca.count()).toBe(0);
+  }
+  await page.setViewportSize(PHONE);
+}
+
 /** Publishes from the publish module, as the owner does. */
 async function publicar(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Módulos' }).click();
@@ -130,7 +178,15 @@ describe('the storefront look', () => {
       .poll(() => page.getByRole('region', { name: 'Paleta da Loja' }).isVisible(), { timeout: 20_000 })
       .toBe(true);
     await page.getByRole('button', { name: /Tema & Cores/ }).click();
-    await page.getByRole('button', { name: 'Aplicar paleta Clean escuro' }).click();
+    // A tonal button: filled with a light wash of its colour, no outline.
+    const aplicarClean = page.getByRole('button', { name: 'Aplicar paleta Clean escuro' });
+    const [fundoDoBotao, contorno] = await aplicarClean.evaluate((b) => [
+      getComputedStyle(b).backgroundColor,
+      getComputedStyle(b).borderTopStyle,
+    ]);
+    expect(fundoDoBotao).not.toBe('rgba(0, 0, 0, 0)');
+    expect(contorno).toBe('none');
+    await aplicarClean.click();
     const confirmar = page.getByRole('dialog');
     await visivel(page, 'Aplicar “Clean escuro”?');
     await confirmar.getByRole('button', { name: 'Aplicar paleta', exact: true }).click();
@@ -162,6 +218,7 @@ describe('the storefront look', () => {
     // "Layout dos cards": one card per row on phones, and the corners from 20 to 28 px, saved
     // when the slider is let go.
     await page.getByRole('button', { name: 'Módulos' }).click();
+    await paletaCompleta(page);
     await page.getByRole('button', { name: /Layout dos cards/ }).click();
     await page.getByRole('button', { name: /^Banner \/ letreiro/ }).click();
     await page

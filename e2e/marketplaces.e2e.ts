@@ -63,7 +63,6 @@ const e2e = setupE2E(
   docs.overrides,
 );
 
-
 /** The Mercado Livre section, opened. */
 async function secaoMl(page: Page): Promise<Locator> {
   const secao = page.locator('.MuiAccordion-root', { hasText: 'Mercado Livre' });
@@ -77,101 +76,136 @@ describe('"Integração com Marketplaces"', () => {
   it.each<[string, Viewport]>([
     ['390', PHONE],
     ['1366', DESKTOP],
-  ])('at %s px the owner saves Mercado Livre, tests it and pushes the published products', async (largura, viewport) => {
-    const lojaId = `loja-mkt-${largura}`;
-    const dona = await seedStoreOwner(e2e, {
-      email: `dona.mkt.${largura}@loja.com`,
-      lojaId,
-      loja: 'Loja Marketplace',
-      dona: 'Dona Marketplace',
-      documents: docs.server,
-    });
-    const { page } = await staffPage(e2e, dona, viewport);
-    await openStaffPage(page);
-    // The store's published catalogue, registered and published on the stock screen.
-    const foto = { name: 'vestido.png', mimeType: 'image/png', buffer: LOGO_PNG };
-    await cadastrarProdutoPublicado(page, { nome: 'Vestido Floral', custo: '500', preco: '12000', quantidade: '3', foto });
-    for (const [nome, preco] of [
-      ['Meia', '1000'],
-      ['Boné', '1990'],
-    ] as const)
-      await cadastrarProdutoPublicado(page, { nome, custo: '500', preco, quantidade: '3' });
-    await page.goto('/marketplaces');
-    await ver(page, 'Integração com Marketplaces');
-    await ver(page, '• Configure os tokens/credenciais de cada marketplace');
-    let ml = await secaoMl(page);
-    await ver(page, 'Client ID e Secret (para renovação automática do token)');
-    expect(await ml.getByText('⚠️ Não configurado').isVisible()).toBe(true);
-    expect(await ml.getByRole('button', { name: 'Sincronizar' }).isDisabled()).toBe(true);
-    await ml.getByLabel('Client ID').fill(ML.clientId);
-    await ml.getByLabel('Client Secret').fill(` ${ML.clientSecret} `);
-    await ml.getByLabel('Access Token').fill(ML.accessToken);
-    await ml.getByLabel('Refresh Token').fill(ML.refreshToken);
-    expect(await ml.getByLabel('Access Token').getAttribute('type')).toBe('password');
-    await page.getByRole('button', { name: 'SALVAR CONFIGURAÇÕES', exact: true }).click();
-    await ver(page, 'Configurações salvas!');
+  ])(
+    'at %s px the owner saves Mercado Livre, tests it and pushes the published products',
+    async (largura, viewport) => {
+      const lojaId = `loja-mkt-${largura}`;
+      const dona = await seedStoreOwner(e2e, {
+        email: `dona.mkt.${largura}@loja.com`,
+        lojaId,
+        loja: 'Loja Marketplace',
+        dona: 'Dona Marketplace',
+        documents: docs.server,
+      });
+      const { page } = await staffPage(e2e, dona, viewport);
+      await openStaffPage(page);
+      // The store's published catalogue, registered and published on the stock screen.
+      const foto = { name: 'vestido.png', mimeType: 'image/png', buffer: LOGO_PNG };
+      await cadastrarProdutoPublicado(page, {
+        nome: 'Vestido Floral',
+        custo: '500',
+        preco: '12000',
+        quantidade: '3',
+        foto,
+      });
+      for (const [nome, preco] of [
+        ['Meia', '1000'],
+        ['Boné', '1990'],
+      ] as const)
+        await cadastrarProdutoPublicado(page, { nome, custo: '500', preco, quantidade: '3' });
+      await page.goto('/marketplaces');
+      await ver(page, 'Integração com Marketplaces');
+      await ver(page, '• Configure os tokens/credenciais de cada marketplace');
+      let ml = await secaoMl(page);
+      await ver(page, 'Client ID e Secret (para renovação automática do token)');
+      expect(await ml.getByText('⚠️ Não configurado').isVisible()).toBe(true);
+      expect(await ml.getByRole('button', { name: 'Sincronizar' }).isDisabled()).toBe(true);
+      await ml.getByLabel('Client ID').fill(ML.clientId);
+      await ml.getByLabel('Client Secret').fill(` ${ML.clientSecret} `);
+      await ml.getByLabel('Access Token').fill(ML.accessToken);
+      await ml.getByLabel('Refresh Token').fill(ML.refreshToken);
+      expect(await ml.getByLabel('Access Token').getAttribute('type')).toBe('password');
+      await page.getByRole('button', { name: 'SALVAR CONFIGURAÇÕES', exact: true }).click();
+      await ver(page, 'Configurações salvas!');
 
-    ml = await secaoMl(page);
-    await ver(page, '✅ Configurado');
-    // The secrets never come back into the fields: a marker says they are saved.
-    expect(await ml.getByLabel('Access Token').inputValue()).toBe('');
-    expect(await ml.getByText('Salvo no servidor (final 1234). Digite para trocar.').isVisible()).toBe(true);
-    expect(await ml.getByLabel('Client ID').inputValue()).toBe(ML.clientId);
-    const segredos = (await getDoc(doc(docs.server(), 'segredos_lojas', lojaId))).data()?.mercadoLivre;
-    expect(segredos).toEqual({
-      client_secret: ML.clientSecret,
-      access_token: ML.accessToken,
-      refresh_token: ML.refreshToken,
-    });
-    const config = JSON.stringify((await getDoc(doc(docs.server(), 'lojas', lojaId, 'config', 'marketplaces'))).data());
-    for (const x of [ML.clientSecret, ML.accessToken, ML.refreshToken]) expect(config).not.toContain(x);
-    // The section opens with an animation; the shot waits for it to end.
-    await paradaNaTela(page);
-    await expectNoOverflow(page);
-    await screenshot(page, `marketplaces-salvo-${largura}`);
+      ml = await secaoMl(page);
+      await ver(page, '✅ Configurado');
+      // The secrets never come back into the fields: a marker says they are saved.
+      expect(await ml.getByLabel('Access Token').inputValue()).toBe('');
+      expect(await ml.getByText('Salvo no servidor (final 1234). Digite para trocar.').isVisible()).toBe(
+        true,
+      );
+      expect(await ml.getByLabel('Client ID').inputValue()).toBe(ML.clientId);
+      const segredos = (await getDoc(doc(docs.server(), 'segredos_lojas', lojaId))).data()?.mercadoLivre;
+      expect(segredos).toEqual({
+        client_secret: ML.clientSecret,
+        access_token: ML.accessToken,
+        refresh_token: ML.refreshToken,
+      });
+      const config = JSON.stringify(
+        (await getDoc(doc(docs.server(), 'lojas', lojaId, 'config', 'marketplaces'))).data(),
+      );
+      for (const x of [ML.clientSecret, ML.accessToken, ML.refreshToken]) expect(config).not.toContain(x);
+      // The section opens with an animation; the shot waits for it to end.
+      await paradaNaTela(page);
+      await expectNoOverflow(page);
+      await screenshot(page, `marketplaces-salvo-${largura}`);
 
-    await ml.getByRole('button', { name: 'Testar conexão' }).click();
-    await ver(page, 'Conectado como LOJA_TESTE');
+      await ml.getByRole('button', { name: 'Testar conexão' }).click();
+      await ver(page, 'Conectado como LOJA_TESTE');
 
-    await ml.getByRole('button', { name: 'Sincronizar' }).click();
-    await ver(page, 'Sincronizar produtos?');
-    await ver(page, 'Os produtos da loja serão enviados/atualizados no Mercado Livre. Isso pode levar alguns minutos.');
-    await page.getByRole('dialog').getByRole('button', { name: 'Sincronizar' }).click();
-    // While the push runs every test, push and save control is held.
-    await ver(page, 'Testando...');
-    for (const nome of ['Testar conexão', 'Sincronizar', 'Testando...', 'SALVAR CONFIGURAÇÕES', 'Salvar Configurações'])
-      for (const b of await page.getByRole('button', { name: nome, exact: true }).all())
-        expect(await b.isDisabled(), nome).toBe(true);
-    await screenshot(page, `marketplaces-sincronizando-${largura}`);
+      await ml.getByRole('button', { name: 'Sincronizar' }).click();
+      await ver(page, 'Sincronizar produtos?');
+      await ver(
+        page,
+        'Os produtos da loja serão enviados/atualizados no Mercado Livre. Isso pode levar alguns minutos.',
+      );
+      await page.getByRole('dialog').getByRole('button', { name: 'Sincronizar' }).click();
+      // While the push runs every test, push and save control is held.
+      await ver(page, 'Testando...');
+      for (const nome of [
+        'Testar conexão',
+        'Sincronizar',
+        'Testando...',
+        'SALVAR CONFIGURAÇÕES',
+        'Salvar Configurações',
+      ])
+        for (const b of await page.getByRole('button', { name: nome, exact: true }).all())
+          expect(await b.isDisabled(), nome).toBe(true);
+      await screenshot(page, `marketplaces-sincronizando-${largura}`);
 
-    await ver(page, 'Sincronização concluída');
-    const resumo = await page.getByRole('dialog').innerText();
-    expect(resumo).toContain('Total: 3');
-    expect(resumo).toContain('Sincronizados: 1');
-    expect(resumo).toContain('Erros: 2');
-    // The shot waits for the dialog's fade-in to end.
-    await expect
-      .poll(() => page.getByRole('dialog').evaluate((el) => getComputedStyle(el.closest('.MuiDialog-container') ?? el).opacity))
-      .toBe('1');
-    await screenshot(page, `marketplaces-resumo-${largura}`);
-    await page.getByRole('button', { name: 'OK' }).click();
-    await ver(page, /^Última sync: \d\d:\d\d$/);
-    await ver(page, 'Produtos não enviados');
-    await ver(page, 'Boné: Produto sem foto com endereço público: o Mercado Livre exige ao menos uma foto do produto.');
-    await ver(page, 'Meia: Produto sem foto com endereço público: o Mercado Livre exige ao menos uma foto do produto.');
-    const publicados = (await getDocs(collection(docs.server(), 'lojas', lojaId, 'produtos'))).docs;
-    expect(publicados).toHaveLength(3);
-    const listado = publicados.find((p) => p.get('nome') === 'Vestido Floral');
-    expect(listado?.get('mercadolivre_permalink')).toMatch(/^https:\/\/produto\.mercadolivre\.com\.br\/MLB-\d+$/);
-    // The listing carries the live product's photo, at an address the marketplace can fetch.
-    const item = fake.ml.itens.get(String(listado?.get('mercadolivre_id')));
-    const [fotoListada] = item?.pictures ?? [];
-    expect(fotoListada?.source).toContain('/api/storage/o/');
-    expect((await fetch(fotoListada.source)).status).toBe(200);
-    for (const p of publicados.filter((x) => x !== listado)) expect(p.get('mercadolivre_id')).toBeUndefined();
-    await expectNoOverflow(page);
-    await screenshot(page, `marketplaces-sincronizado-${largura}`);
-  });
+      await ver(page, 'Sincronização concluída');
+      const resumo = await page.getByRole('dialog').innerText();
+      expect(resumo).toContain('Total: 3');
+      expect(resumo).toContain('Sincronizados: 1');
+      expect(resumo).toContain('Erros: 2');
+      // The shot waits for the dialog's fade-in to end.
+      await expect
+        .poll(() =>
+          page
+            .getByRole('dialog')
+            .evaluate((el) => getComputedStyle(el.closest('.MuiDialog-container') ?? el).opacity),
+        )
+        .toBe('1');
+      await screenshot(page, `marketplaces-resumo-${largura}`);
+      await page.getByRole('button', { name: 'OK' }).click();
+      await ver(page, /^Última sync: \d\d:\d\d$/);
+      await ver(page, 'Produtos não enviados');
+      await ver(
+        page,
+        'Boné: Produto sem foto com endereço público: o Mercado Livre exige ao menos uma foto do produto.',
+      );
+      await ver(
+        page,
+        'Meia: Produto sem foto com endereço público: o Mercado Livre exige ao menos uma foto do produto.',
+      );
+      const publicados = (await getDocs(collection(docs.server(), 'lojas', lojaId, 'produtos'))).docs;
+      expect(publicados).toHaveLength(3);
+      const listado = publicados.find((p) => p.get('nome') === 'Vestido Floral');
+      expect(listado?.get('mercadolivre_permalink')).toMatch(
+        /^https:\/\/produto\.mercadolivre\.com\.br\/MLB-\d+$/,
+      );
+      // The listing carries the live product's photo, at an address the marketplace can fetch.
+      const item = fake.ml.itens.get(String(listado?.get('mercadolivre_id')));
+      const [fotoListada] = item?.pictures ?? [];
+      expect(fotoListada?.source).toContain('/api/storage/o/');
+      expect((await fetch(fotoListada.source)).status).toBe(200);
+      for (const p of publicados.filter((x) => x !== listado))
+        expect(p.get('mercadolivre_id')).toBeUndefined();
+      await expectNoOverflow(page);
+      await screenshot(page, `marketplaces-sincronizado-${largura}`);
+    },
+  );
 
   it('a seller is sent back from the screen', async () => {
     const lojaId = 'loja-mkt-vendedor';
@@ -201,63 +235,86 @@ describe('"Canais de Comunicação"', () => {
   it.each<[string, Viewport]>([
     ['390', PHONE],
     ['1366', DESKTOP],
-  ])('at %s px the owner saves WhatsApp, tests it against Graph and switches it off', async (largura, viewport) => {
-    const lojaId = `loja-canais-${largura}`;
-    const TOKEN = `EAAG-token-whatsapp-${largura}-4321`;
-    const dona = await seedStoreOwner(e2e, {
-      email: `dona.canais.${largura}@loja.com`,
-      lojaId,
-      loja: 'Loja Canais',
-      dona: 'Dona Canais',
-      documents: docs.server,
-    });
-    const { page, context } = await staffPage(e2e, dona, viewport);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await openStaffPage(page, '/configuracoes/canais_meta');
-    await ver(page, 'WhatsApp Cloud API');
-    await ver(page, 'https://funcoes.quorvel.test/webhookWhatsApp');
-    const campo = page.getByLabel('Phone Number ID *');
-    expect(await campo.isDisabled()).toBe(true);
-    await page.getByLabel('Ativar ou desativar canal').check();
-    await campo.fill('123456789012345');
-    await page.getByLabel('Business Account ID *').fill('998877665544');
-    await page.getByLabel('Access Token *').fill(TOKEN);
-    await page.getByRole('button', { name: 'Salvar Configurações' }).click();
-    await ver(page, 'WhatsApp configurado com sucesso!');
-    await ver(page, 'Configuração salva com sucesso!');
-    await ver(page, 'Token salvo no servidor (final 4321). Deixe em branco para manter.');
-    const salvo = (await getDoc(doc(docs.server(), 'lojas', lojaId, 'canais', 'whatsapp'))).data();
-    expect(salvo).toMatchObject({ enabled: true, phone_number_id: '123456789012345', token: { configurado: true } });
-    expect(JSON.stringify(salvo)).not.toContain(TOKEN);
-    expect((await getDoc(doc(docs.server(), 'segredos_lojas', lojaId))).data()?.metaWhatsapp).toEqual({ access_token: TOKEN });
+  ])(
+    'at %s px the owner saves WhatsApp, tests it against Graph and switches it off',
+    async (largura, viewport) => {
+      const lojaId = `loja-canais-${largura}`;
+      const TOKEN = `EAAG-token-whatsapp-${largura}-4321`;
+      const dona = await seedStoreOwner(e2e, {
+        email: `dona.canais.${largura}@loja.com`,
+        lojaId,
+        loja: 'Loja Canais',
+        dona: 'Dona Canais',
+        documents: docs.server,
+      });
+      const { page, context } = await staffPage(e2e, dona, viewport);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await openStaffPage(page, '/configuracoes/canais_meta');
+      await ver(page, 'WhatsApp Cloud API');
+      await ver(page, 'https://funcoes.quorvel.test/webhookWhatsApp');
+      const campo = page.getByLabel('Phone Number ID *');
+      expect(await campo.isDisabled()).toBe(true);
+      await page.getByLabel('Ativar ou desativar canal').check();
+      await campo.fill('123456789012345');
+      await page.getByLabel('Business Account ID *').fill('998877665544');
+      await page.getByLabel('Access Token *').fill(TOKEN);
+      await page.getByRole('button', { name: 'Salvar Configurações' }).click();
+      await ver(page, 'WhatsApp configurado com sucesso!');
+      await ver(page, 'Configuração salva com sucesso!');
+      await ver(page, 'Token salvo no servidor (final 4321). Deixe em branco para manter.');
+      const salvo = (await getDoc(doc(docs.server(), 'lojas', lojaId, 'canais', 'whatsapp'))).data();
+      expect(salvo).toMatchObject({
+        enabled: true,
+        phone_number_id: '123456789012345',
+        token: { configurado: true },
+      });
+      expect(JSON.stringify(salvo)).not.toContain(TOKEN);
+      expect((await getDoc(doc(docs.server(), 'segredos_lojas', lojaId))).data()?.metaWhatsapp).toEqual({
+        access_token: TOKEN,
+      });
 
-    await page.getByRole('button', { name: 'Testar' }).click();
-    await ver(page, 'Conexão OK! Credenciais válidas.');
-    expect(graph.requests.at(-1)?.path).toBe('/v25.0/123456789012345?fields=id,display_phone_number,verified_name');
-    expect(graph.requests.at(-1)?.headers.authorization).toBe(`Bearer ${TOKEN}`);
+      await page.getByRole('button', { name: 'Testar' }).click();
+      await ver(page, 'Conexão OK! Credenciais válidas.');
+      expect(graph.requests.at(-1)?.path).toBe(
+        '/v25.0/123456789012345?fields=id,display_phone_number,verified_name',
+      );
+      expect(graph.requests.at(-1)?.headers.authorization).toBe(`Bearer ${TOKEN}`);
 
-    await page.getByRole('button', { name: 'Copiar Verify Token' }).click();
-    await ver(page, 'Verify Token copiado!');
-    const copiado = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copiado).toBe(salvo?.verify_token);
-    await expectNoOverflow(page);
-    await screenshot(page, `canais-meta-whatsapp-${largura}`);
+      await page.getByRole('button', { name: 'Copiar Verify Token' }).click();
+      await ver(page, 'Verify Token copiado!');
+      const copiado = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copiado).toBe(salvo?.verify_token);
+      await expectNoOverflow(page);
+      await screenshot(page, `canais-meta-whatsapp-${largura}`);
 
-    await page.getByLabel('Ativar ou desativar canal').uncheck();
-    await page.getByRole('button', { name: 'Salvar Configurações' }).click();
-    await expect
-      .poll(async () => (await getDoc(doc(docs.server(), 'lojas', lojaId, 'canais', 'whatsapp'))).data()?.enabled, {
-        timeout: 20_000,
-      })
-      .toBe(false);
-    expect(await campo.isDisabled()).toBe(true);
+      await page.getByLabel('Ativar ou desativar canal').uncheck();
+      await page.getByRole('button', { name: 'Salvar Configurações' }).click();
+      await expect
+        .poll(
+          async () =>
+            (await getDoc(doc(docs.server(), 'lojas', lojaId, 'canais', 'whatsapp'))).data()?.enabled,
+          {
+            timeout: 20_000,
+          },
+        )
+        .toBe(false);
+      expect(await campo.isDisabled()).toBe(true);
 
-    await page.getByRole('tab', { name: 'Instagram' }).click();
-    await ver(page, 'Instagram Direct Messaging');
-    await ver(page, 'Token da página no Meta Developers');
-    await page.getByRole('button', { name: 'Guia' }).hover();
-    await expect.poll(() => page.getByRole('tooltip', { name: 'Como configurar o Instagram' }).isVisible()).toBe(true);
-    await expectNoOverflow(page);
-    await screenshot(page, `canais-meta-instagram-${largura}`);
-  });
+      // The pages' tokens say where they come from, and "Guia" which channel it explains.
+      for (const [aba, titulo, dica] of [
+        ['Instagram', 'Instagram Direct Messaging', 'Como configurar o Instagram'],
+        ['Messenger', 'Facebook Messenger', 'Como configurar o Messenger'],
+      ] as const) {
+        await page.getByRole('tab', { name: aba }).click();
+        await ver(page, titulo);
+        await ver(page, 'Token da página no Meta Developers');
+        const guia = page.getByRole('button', { name: 'Guia' });
+        await guia.hover();
+        await expect.poll(() => page.getByRole('tooltip').innerText(), { timeout: 20_000 }).toBe(dica);
+        await expectNoOverflow(page);
+        await screenshot(page, `canais-meta-${aba.toLowerCase()}-${largura}`);
+        await page.mouse.move(0, 0);
+      }
+    },
+  );
 });

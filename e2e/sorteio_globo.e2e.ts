@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { collection, doc, getDocs, setDoc } from '../src/platform/cloud';
 import { ownDocuments, setupE2E, ver } from './harness';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
+import { arrastar } from './toque';
 import {
   DESKTOP,
   PHONE,
@@ -196,7 +197,8 @@ describe('the draw globe, the campaign carousel and the first-purchase offer', (
         { merge: true },
       );
       // The storefront: both campaigns in the carousel, which moves on by itself.
-      const loja = await e2e.newContext({ viewport });
+      // A touch screen, so the shopper can swipe the carousel.
+      const loja = await e2e.newContext({ viewport, hasTouch: true });
       const page = await loja.newPage();
       await page.goto(`/loja/${lojaId}`);
       const carrossel = page.getByLabel('Campanhas em andamento');
@@ -214,6 +216,28 @@ describe('the draw globe, the campaign carousel and the first-purchase offer', (
       const primeiro = await noLugar();
       await shot(page, `carrossel-${largura}`);
       await expect.poll(noLugar, { timeout: 30_000 }).not.toBe(primeiro);
+      // Just after the carousel turned by itself, the shopper swipes back: the banner follows her
+      // finger long before the next turn, and the next turn goes on from there.
+      const segundo = await noLugar();
+      const ordem = await carrossel
+        .getByLabel(/^Campanha /)
+        .evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')?.replace('Campanha ', '')));
+      const caixa = (await carrossel.boundingBox())!;
+      const y = caixa.y + caixa.height / 2;
+      const [esquerda, direita] = [caixa.x + caixa.width * 0.2, caixa.x + caixa.width * 0.8];
+      // Back to the page before: the finger moves right; to the page after: left.
+      const [de, para] = ordem.indexOf(segundo!) === 1 ? [esquerda, direita] : [direita, esquerda];
+      const antes = Date.now();
+      await arrastar(page, { x: de, y }, { x: para, y });
+      await expect.poll(noLugar, { timeout: 30_000 }).toBe(primeiro);
+      expect(Date.now() - antes).toBeLessThan(4000);
+      // The dot of the page on show is white, the other white at 40 %.
+      const pontos = carrossel.locator('xpath=../div[contains(@class,"MuiStack-root")]/div');
+      await expect
+        .poll(() => pontos.evaluateAll((ds) => ds.map((d) => getComputedStyle(d).backgroundColor)))
+        .toEqual(ordem.map((nome) => (nome === primeiro ? 'rgb(255, 255, 255)' : 'rgba(255, 255, 255, 0.4)')));
+      await shot(page, `carrossel-deslizado-${largura}`);
+      await expect.poll(noLugar, { timeout: 30_000 }).toBe(segundo);
       await expectNoOverflow(page);
       // The wheel spins for a signed-in shopper: Eva opens her account first.
       await cadastrarPelaVitrine(page, { nome: 'Eva Prado', email: `eva.${largura}@cliente.com`, telefone: '11912345678' });

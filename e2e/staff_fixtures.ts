@@ -112,15 +112,16 @@ async function entrarPelaTela(page: Page, conta: Conta): Promise<void> {
 /**
  * A fresh browser signed in as `conta` through the sign-in screen, left on the home. A fresh
  * sign-in shows the app's introduction over the home; it is dismissed with "Já conheço" unless
- * `introducao` keeps it up, for a test about it or about a dialog that opens over it.
+ * `introducao` keeps it up, for a test about it or about a dialog that opens over it. `toque`
+ * gives the browser a touch screen, for the gestures.
  */
 export async function staffPage(
   e2e: E2E,
   conta: Conta,
   viewport: Viewport,
-  { introducao = false } = {},
+  { introducao = false, toque = false } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await e2e.newContext({ viewport });
+  const context = await e2e.newContext({ viewport, hasTouch: toque });
   const page = await context.newPage();
   await entrarPelaTela(page, conta);
   // A dialog opening over the home hides the introduction from the accessibility tree.

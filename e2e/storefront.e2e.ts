@@ -72,7 +72,17 @@ describe('storefront', () => {
       { email: 'dona.vitrine@loja.com', senha: 'segredo123' },
       { width: 1366, height: 900 },
     );
+    // The preview's address alone names no store: it asks for the store's configuration first.
     await staff.goto('/loja_preview');
+    await expect
+      .poll(() => staff.getByRole('heading', { name: 'Configure sua loja online' }).isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    // From the store's configuration, "Visualizar" previews this store.
+    await staff.goto('/configuracoes_catalogo');
+    const pular = staff.getByRole('button', { name: 'Pular tutorial' });
+    await expect.poll(() => pular.isVisible(), { timeout: 20_000 }).toBe(true);
+    await pular.click();
+    await staff.getByRole('button', { name: 'Visualizar' }).click();
     await expect.poll(() => lista(staff).innerText(), { timeout: 20_000 }).toContain('Meia Rascunho');
     await screenshot(staff, 'storefront-preview-1366');
     expect(await docs.fields(`lojas/${LOJA}/config/stats`)).toMatchObject({ visitas: 1 });

@@ -6,7 +6,8 @@
 import { HttpClientHelper, HttpTimeoutError } from '../../src/platform/http';
 import type { AiSettings } from './ai_settings';
 
-export const AI_TIMEOUT_MS = 60_000;
+/** Below the operations' own bound, so a slow model ends in the operation's "took too long" answer. */
+export const AI_TIMEOUT_MS = 55_000;
 
 export type AiFailure = 'sem-chave' | 'cota' | 'tempo' | 'recusa' | 'rede' | 'resposta';
 

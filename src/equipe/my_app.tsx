@@ -163,13 +163,10 @@ const SPECIAL_ROUTES: Record<string, RouteBuilder> = {
   '/pedidos_pendentes': () => (
     <PedidosRoute build={(id) => <PlaceholderScreen title="Pedidos" detail={`Loja ${id}`} />} />
   ),
+  // The preview is of the store its opener names; opened without one, it asks for the store first.
   '/loja_preview': (s) => {
     const id = lojaPreviewId(s.arguments);
-    return id ? (
-      <PublicCatalogScreen slug={id} isPreview />
-    ) : (
-      <LojaIdRoute build={(atual) => <PublicCatalogScreen slug={atual} isPreview />} />
-    );
+    return id ? <PublicCatalogScreen slug={id} isPreview /> : <ConfigureLojaPlaceholderScreen />;
   },
   '/loja': () => <CurrentStorefront />,
 };

@@ -24,10 +24,14 @@ describe('extractInstagramUsername', () => {
     expect(extractInstagramUsername(entrada)).toBe(usuario);
   });
 
-  it.each([
-    ['reels', true],
+  it.each<[string, boolean]>([
+    ...['explore', 'reel', 'reels', 'p', 'stories', 'direct', 'accounts'].map((n): [string, boolean] => [n, true]),
     ['P', true],
+    ['Accounts', true],
     ['reelsx', false],
+    // Pages of the site too, but names a profile may take.
+    ['tv', false],
+    ['about', false],
   ])('reserved %s: %s', (nome, reservado) => {
     expect(isInstagramReservedPath(nome)).toBe(reservado);
   });

@@ -11,10 +11,6 @@ const RESERVADOS = new Set([
   'stories',
   'direct',
   'accounts',
-  'tv',
-  'about',
-  'legal',
-  'developer',
 ]);
 
 /** What Instagram accepts as a user name; anything else is never put into an address. */

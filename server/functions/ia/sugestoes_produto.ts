@@ -9,7 +9,8 @@ import { operacoes } from '../../../src/core/operacoes';
 import type { SugestaoDeCategoria } from '../../../src/core/operacoes/ia';
 
 const STAFF = { store: 'lojaId', role: 'staff', refusal: 'Você não tem acesso à IA desta loja.' } as const;
-const TIMEOUT_MS = 65_000;
+// Within the browser's 60 s wait, so the answer it gets is this one, not its own time-out.
+const TIMEOUT_MS = 58_000;
 
 function nomeDe(nome: string): string {
   const t = nome.trim();

@@ -20,7 +20,8 @@ import { PROMPTS } from './ia_prompts';
 import { operacoes } from '../../../src/core/operacoes';
 
 const STAFF = { store: 'lojaId', role: 'staff', refusal: 'Você não tem acesso à IA desta loja.' } as const;
-const TIMEOUT_MS = 65_000;
+// Within the browser's 60 s wait, so the answer it gets is this one, not its own time-out.
+const TIMEOUT_MS = 58_000;
 
 
 

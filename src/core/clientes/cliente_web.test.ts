@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { diasRestantesWeb, errosIdentificacaoWeb, melhorCupomWeb, origemDoCupomWeb } from './cliente_web';
+import {
+  diasRestantesWeb,
+  errosIdentificacaoWeb,
+  inicialDoNomeWeb,
+  melhorCupomWeb,
+  origemDoCupomWeb,
+} from './cliente_web';
 
 const AGORA = Date.UTC(2026, 5, 1);
 const futuro = '2026-07-01T00:00:00Z';
@@ -64,5 +70,16 @@ describe("the e-mail-only shopper's sign-in form", () => {
     ['everything wrong at once', { nome: 'Al', email: 'x', cpf: '1' }, { nome: 'Nome muito curto', email: 'Email inválido', cpf: 'CPF deve ter 11 dígitos' }],
   ])('for %s shows %j', (_caso, campos, erros) => {
     expect(errosIdentificacaoWeb({ ...bom, ...campos })).toEqual(erros);
+  });
+});
+
+describe("the profile avatar's letter", () => {
+  it.each([
+    ['rosa Lima', 'R'],
+    ['  ênio', 'Ê'],
+    ['', '?'],
+    ['   ', '?'],
+  ])('%j gives %s', (nome, letra) => {
+    expect(inicialDoNomeWeb(nome)).toBe(letra);
   });
 });

@@ -34,6 +34,12 @@ export function diasRestantesWeb(expiraEm: number, agora: number): number {
   return Math.trunc((expiraEm - agora) / 86_400_000) || 0;
 }
 
+/** The profile avatar's letter: the name's first, in capitals; "?" for a blank name. */
+export function inicialDoNomeWeb(nome: string): string {
+  const primeira = [...nome.trim()][0];
+  return primeira ? primeira.toLocaleUpperCase('pt-BR') : '?';
+}
+
 /** Where the coupon came from, as the shopper's profile names it; other values unchanged. */
 export function origemDoCupomWeb(origem: string | null): string | null {
   if (origem === null || origem.trim() === '') return null;

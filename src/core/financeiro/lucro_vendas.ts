@@ -1,7 +1,7 @@
 /**
  * What the shop made on its sales, decided once for the finance screen, the month's closing and
  * the reports: a sale's profit is its total less the cost of its goods and its fees (the stored
- * fee, else the store's rates), each to the cent, and a period's figures are the sums of its sales'.
+ * fee, else the store's rates), and a period's figures are the sums of its sales', to the cent.
  */
 import { deReais, emReais, somar, subtrair, ZERO, type Centavos } from '../dinheiro/centavos';
 import { FinanceiroRelatorioTaxas, type RelatorioTaxas, type VendaFinanceira } from './financeiro_relatorio_taxas';
@@ -39,15 +39,21 @@ export function lucroDaVenda(v: VendaFinanceira, t: RelatorioTaxas): LucroDeVend
   return emReaisTudo(daVenda(v, t));
 }
 
-/** The sales of a period summed: the one aggregator of the month, the closing and the reports. */
+/**
+ * The sales of a period summed: the one aggregator of the month, the closing and the reports.
+ * Totals and costs are whole cents already; a sale's fee from the rates is a share of a cent as
+ * often as not, so the fees are summed as they are and the period's sum is taken to the cent
+ * once (two card sales of R$ 1,00 at 18,5 % are R$ 0,37 of fees, not twice R$ 0,19).
+ */
 export function somarLucroDasVendas(vendas: Iterable<VendaFinanceira>, t: RelatorioTaxas): LucroDeVendas {
-  const soma: EmCentavos = { vendas: ZERO, custo: ZERO, taxas: ZERO, lucro: ZERO };
+  let vendasSoma: Centavos = ZERO;
+  let custo: Centavos = ZERO;
+  let taxasEmReais = 0;
   for (const v of vendas) {
-    const d = daVenda(v, t);
-    soma.vendas = somar(soma.vendas, d.vendas);
-    soma.custo = somar(soma.custo, d.custo);
-    soma.taxas = somar(soma.taxas, d.taxas);
-    soma.lucro = somar(soma.lucro, d.lucro);
+    vendasSoma = somar(vendasSoma, deReais(v.total));
+    custo = somar(custo, deReais(v.custoProdutos ?? 0));
+    taxasEmReais += FinanceiroRelatorioTaxas.taxasParaVenda(v, t);
   }
-  return emReaisTudo(soma);
+  const taxas = deReais(taxasEmReais);
+  return emReaisTudo({ vendas: vendasSoma, custo, taxas, lucro: subtrair(subtrair(vendasSoma, custo), taxas) });
 }

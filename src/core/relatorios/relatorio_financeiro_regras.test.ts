@@ -69,6 +69,18 @@ describe('aggregation with the fee rule', () => {
     expect(a.lucro).toBeCloseTo(esperado.lucro, 9);
   });
 
+  it('sums the fees as they are and takes the sum to the cent once', () => {
+    const taxas = { cartao: 5, mei: 3.5, custosFixos: 10, embalagem: 0 };
+    const cartao = venda({ total: 1, pagamentoCartao: 1, itens: null });
+    // 18,5 centavos each: rounded one by one they would be 0,38 and leave 1,62.
+    expect(agregarPeriodo([cartao, cartao], 'loja-1', todas, taxas)).toEqual({
+      vendas: 2,
+      custo: 0,
+      taxas: 0.37,
+      lucro: 1.63,
+    });
+  });
+
   it('leaves out cancelled, reversed and other stores’ sales, and reads store ids trimmed', () => {
     const a = agregarPeriodo(
       [

@@ -4,6 +4,9 @@
  * name never runs as a spreadsheet formula on the owner's computer.
  */
 import { text } from '../../core/formato/leitores';
+import { sanitizeForPlatform } from '../../core/formato/text_utils';
+import { saveFile } from '../../platform/files';
+import { launcher } from '../../platform/launcher';
 import { asDateTime, type LooseMap } from '../../core/formato/safe_cast';
 import { linhasCsv, valorPonto } from '../../core/sorteio/campanha_regras';
 import { formatarDataRoleta } from '../../core/sorteio/roleta_sorte';
@@ -51,4 +54,16 @@ export function csvHistorico(lista: ListaHistorico, linhas: readonly LooseMap[])
 /** "1 vencedor", "2 vencedores". */
 export function contagemVencedores(n: number): string {
   return `${n} vencedor${n >= 2 ? 'es' : ''}`;
+}
+
+/**
+ * The export of the list on show: the CSV text goes to the device's share sheet, with the
+ * subject "<campaign> - participantes" or "- vencedores"; only a device without one (a desktop
+ * browser) gets it as a file of that name. A sheet closed without a choice writes nothing.
+ */
+export async function entregarExportacao(lista: ListaHistorico, campanhaNome: string, csv: string): Promise<void> {
+  const assunto = `${campanhaNome} - ${lista === 'participantes' ? 'participantes' : 'vencedores'}`;
+  const resposta = await launcher().shareText(sanitizeForPlatform(csv), sanitizeForPlatform(assunto));
+  if (resposta === 'indisponivel')
+    await saveFile(new Blob([`\ufeff${csv}`], { type: 'text/csv;charset=utf-8' }), `${assunto}.csv`);
 }

@@ -28,11 +28,16 @@ import { text } from '../../core/formato/leitores';
 import { asDateTime } from '../../core/formato/safe_cast';
 import { linkWhatsApp, mensagemParabens } from '../../core/sorteio/campanha_regras';
 import { formatarDataRoleta } from '../../core/sorteio/roleta_sorte';
-import { saveFile } from '../../platform/files';
 import { launcher } from '../../platform/launcher';
 import { errorType, logLine } from '../../platform/log';
 import { NumeroSorteService, type Linha } from '../../services/sorteio/numero_sorte_service';
-import { contagemVencedores, csvHistorico, filtrarHistorico, type ListaHistorico } from './campanha_historico';
+import {
+  contagemVencedores,
+  csvHistorico,
+  entregarExportacao,
+  filtrarHistorico,
+  type ListaHistorico,
+} from './campanha_historico';
 import { snackSorteio } from './sorteio_ui';
 
 /** Opens a link; a phone that is no number gives none, and nothing opens. */
@@ -83,8 +88,7 @@ export function CampanhaSorteioHistoricoScreen(props: {
         snackSorteio('Nenhum dado para exportar.');
         return;
       }
-      const nome = `${props.campanhaNome} - ${aba === 0 ? 'participantes' : 'vencedores'}.csv`;
-      await saveFile(new Blob([`\ufeff${csvHistorico(lista, todas)}`], { type: 'text/csv;charset=utf-8' }), nome);
+      await entregarExportacao(lista, props.campanhaNome, csvHistorico(lista, todas));
     } catch (e) {
       logLine(`Erro ao exportar (type=${errorType(e)})`);
       snackSorteio(`Erro ao exportar: ${e instanceof Error ? e.message : String(e)}`, true);

@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { configureFileSaver } from '../../platform/files';
+import { configureLauncher } from '../../platform/launcher';
+import { createRecordingLauncher } from '../../platform/launcher/launcher.testing';
 import { Timestamp } from '../../platform/cloud';
 import type { CampanhaDoc, CampanhaEntrada } from '../../services/sorteio/campanhas_sorteio_service';
 import { CampanhaFormController, type CampanhaFormDeps } from './campanha_form_controller';
 import { filtrarCampanhas } from './campanhas_lista_controller';
-import { csvHistorico, contagemVencedores, filtrarHistorico } from './campanha_historico';
+import { csvHistorico, contagemVencedores, entregarExportacao, filtrarHistorico } from './campanha_historico';
 import { RoletaConfigController, premioDosCampos } from './roleta_sorte_config_controller';
 
 function form(campanha: Record<string, unknown> | null, ativas: CampanhaDoc[] = []) {
@@ -144,5 +147,35 @@ describe('the wheel settings', () => {
     c.mudar({ frequencia: '', ativa: true });
     await c.salvar();
     expect(salvar).toHaveBeenCalledWith(expect.objectContaining({ frequenciaPremio: 10, ativa: true, valorMinimo: 0 }));
+  });
+});
+
+describe("the history's export", () => {
+  const CSV = 'Número;Nome\n"00042";"Ana"';
+  afterEach(() => {
+    configureLauncher(null);
+    configureFileSaver(null);
+  });
+
+  it.each([
+    // the share sheet's answer, the list, what was handed to it, the file saved
+    ['compartilhado', 'participantes', [{ text: CSV, subject: 'Verão - participantes' }], []],
+    ['cancelado', 'participantes', [{ text: CSV, subject: 'Verão - participantes' }], []],
+    ['indisponivel', 'historico_sorteios', [], ['Verão - vencedores.csv']],
+  ] as const)('a sheet that answers %s (%s)', async (resposta, lista, compartilhados, arquivos) => {
+    const sheet = createRecordingLauncher({ share: resposta });
+    configureLauncher(sheet);
+    const salvos: Array<{ nome: string; texto: string }> = [];
+    configureFileSaver({
+      save: async (bytes, nome) => {
+        const bruto = bytes instanceof Blob ? await bytes.arrayBuffer() : bytes;
+        salvos.push({ nome, texto: new TextDecoder('utf-8', { ignoreBOM: true }).decode(bruto) });
+        return nome;
+      },
+    });
+    await entregarExportacao(lista, 'Verão', CSV);
+    expect(sheet.shared).toEqual(compartilhados);
+    expect(salvos.map((s) => s.nome)).toEqual(arquivos);
+    for (const s of salvos) expect(s.texto).toBe(`\ufeff${CSV}`);
   });
 });

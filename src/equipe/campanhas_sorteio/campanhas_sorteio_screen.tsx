@@ -45,7 +45,7 @@ import { CampanhaSorteioFormScreen } from './campanha_form_screen';
 import { CampanhaSorteioHistoricoScreen } from './campanha_historico_screen';
 import { CampanhasListaController, type FiltroCampanhas } from './campanhas_lista_controller';
 import { RoletaSorteConfigScreen } from './roleta_sorte_config_screen';
-import { BannerSemConexao, PuxarParaAtualizar, snackSorteio } from './sorteio_ui';
+import { BannerSemConexao, PuxarERedesenhar, snackSorteio } from './sorteio_ui';
 
 type Pagina =
   | { tipo: 'lista' }
@@ -138,9 +138,9 @@ export function CampanhasSorteioListScreen({ lojaId }: { lojaId: string }) {
         <Tab icon={<Casino />} iconPosition="start" label="Roleta da Sorte" />
       </Tabs>
       {aba === 0 ? (
-        <PuxarParaAtualizar>
+        <PuxarERedesenhar>
           <CampanhasTab lojaId={lojaId} abrir={setPagina} />
-        </PuxarParaAtualizar>
+        </PuxarERedesenhar>
       ) : (
         <RoletaSorteConfigScreen lojaId={lojaId} />
       )}

@@ -1,12 +1,10 @@
-import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Stack from '@mui/material/Stack';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import TextField from '@mui/material/TextField';
-import { setTimer } from '../../platform/clock';
+import { delay } from '../../platform/clock';
 import { connectivity } from '../../platform/connectivity';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { AvisoSemConexao } from '../../widgets/aviso_sem_conexao';
+import { PuxarParaAtualizar } from '../../widgets/puxar_para_atualizar';
 
 const dois = (n: number) => String(n).padStart(2, '0');
 const isoDia = (d: Date) => `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
@@ -51,48 +49,19 @@ export function BannerSemConexao() {
   return offline ? <AvisoSemConexao /> : null;
 }
 
-const PUXAR_PX = 70;
 export const ESPERA_ATUALIZAR_MS = 400;
 
 /**
- * Pulling the page down from its top (a touch drag of 70 px or more) shows the refresh mark for
- * 400 ms and then draws the content again; the lists are live, so nothing is read again.
+ * The campaigns tab's pull: its list is live, so a pull reads nothing again; it waits 400 ms and
+ * then draws the tab afresh.
  */
-export function PuxarParaAtualizar(props: { children: ReactNode }) {
-  const inicio = useRef<number | null>(null);
-  const [puxado, setPuxado] = useState(0);
-  const [atualizando, setAtualizando] = useState(false);
+export function PuxarERedesenhar(props: { children: ReactNode }) {
   const [, setVersao] = useState(0);
   return (
-    <Box
-      onTouchStart={(e) => {
-        inicio.current = window.scrollY <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchMove={(e) => {
-        if (inicio.current !== null) setPuxado(Math.max(0, (e.touches[0]?.clientY ?? 0) - inicio.current));
-      }}
-      onTouchEnd={() => {
-        const soltou = puxado >= PUXAR_PX && !atualizando;
-        inicio.current = null;
-        setPuxado(0);
-        if (!soltou) return;
-        setAtualizando(true);
-        setTimer(() => {
-          setAtualizando(false);
-          setVersao((v) => v + 1);
-        }, ESPERA_ATUALIZAR_MS);
-      }}
+    <PuxarParaAtualizar
+      onAtualizar={() => delay(ESPERA_ATUALIZAR_MS).then(() => setVersao((v) => v + 1))}
     >
-      {(atualizando || puxado > 0) && (
-        <Stack sx={{ alignItems: 'center', py: 1 }} aria-label={atualizando ? 'Atualizando' : undefined}>
-          <CircularProgress
-            size={24}
-            variant={atualizando ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (puxado / PUXAR_PX) * 100)}
-          />
-        </Stack>
-      )}
       {props.children}
-    </Box>
+    </PuxarParaAtualizar>
   );
 }

@@ -42,9 +42,16 @@ import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
 import { SNACK_ERROR, SNACK_SUCCESS, showSnackBar } from '../../platform/ui/snackbar';
 import { MarketplaceService } from '../../services/marketplaces/marketplace_service';
-import { CANAIS, CanaisMetaController, type Canal, type CanaisMetaDeps, type CanaisMetaState } from './canais_meta_controller';
+import {
+  CANAIS,
+  CanaisMetaController,
+  type Canal,
+  type CanaisMetaDeps,
+  type CanaisMetaState,
+} from './canais_meta_controller';
 import { BotaoVoltar } from '../../widgets/botao_voltar';
 import { LojaDaTela } from '../../widgets/loja_id_route';
+import { PuxarParaAtualizar } from '../../widgets/puxar_para_atualizar';
 
 const ACENTO = '#6366F1';
 const META_APPS = 'https://developers.facebook.com/apps';
@@ -60,7 +67,22 @@ interface Campo {
 }
 
 const ASPECTO: Readonly<
-  Record<Canal, { tab: string; icone: ReactNode; cor: string; titulo: string; sub: string; guia: string; guiaDica: string | null; tokenLabel: string; tokenAjuda: string; campos: readonly Campo[]; passos: readonly string[] }>
+  Record<
+    Canal,
+    {
+      tab: string;
+      icone: ReactNode;
+      cor: string;
+      titulo: string;
+      sub: string;
+      guia: string;
+      guiaDica: string | null;
+      tokenLabel: string;
+      tokenAjuda: string;
+      campos: readonly Campo[];
+      passos: readonly string[];
+    }
+  >
 > = {
   whatsapp: {
     tab: 'WhatsApp',
@@ -73,9 +95,30 @@ const ASPECTO: Readonly<
     tokenLabel: 'Access Token',
     tokenAjuda: 'Token gerado no Meta Developers',
     campos: [
-      { chave: 'phone_number_id', label: 'Phone Number ID', helper: 'Encontre em: WhatsApp > API Setup', hint: '123456789012345', icone: <Phone />, obrigatorio: true },
-      { chave: 'business_account_id', label: 'Business Account ID', helper: 'WhatsApp Business Account ID', hint: '123456789012345', icone: <Business />, obrigatorio: true },
-      { chave: 'template_name', label: 'Template Name (opcional)', helper: 'Para mensagens fora da janela 24h', hint: 'hello_world', icone: <Message />, obrigatorio: false },
+      {
+        chave: 'phone_number_id',
+        label: 'Phone Number ID',
+        helper: 'Encontre em: WhatsApp > API Setup',
+        hint: '123456789012345',
+        icone: <Phone />,
+        obrigatorio: true,
+      },
+      {
+        chave: 'business_account_id',
+        label: 'Business Account ID',
+        helper: 'WhatsApp Business Account ID',
+        hint: '123456789012345',
+        icone: <Business />,
+        obrigatorio: true,
+      },
+      {
+        chave: 'template_name',
+        label: 'Template Name (opcional)',
+        helper: 'Para mensagens fora da janela 24h',
+        hint: 'hello_world',
+        icone: <Message />,
+        obrigatorio: false,
+      },
     ],
     passos: [
       `Acesse Meta Developers (${META_APPS.replace(/^https?:\/\//, '')})`,
@@ -101,8 +144,22 @@ const ASPECTO: Readonly<
     tokenLabel: 'Page Access Token',
     tokenAjuda: 'Token da página no Meta Developers',
     campos: [
-      { chave: 'ig_business_account_id', label: 'Instagram Business Account ID', helper: 'Encontre em: Instagram > API Setup', hint: '17841400000000000', icone: <AccountCircle />, obrigatorio: true },
-      { chave: 'page_id', label: 'Page ID', helper: 'ID da página vinculada ao Instagram', hint: '100000000000000', icone: <Pages />, obrigatorio: true },
+      {
+        chave: 'ig_business_account_id',
+        label: 'Instagram Business Account ID',
+        helper: 'Encontre em: Instagram > API Setup',
+        hint: '17841400000000000',
+        icone: <AccountCircle />,
+        obrigatorio: true,
+      },
+      {
+        chave: 'page_id',
+        label: 'Page ID',
+        helper: 'ID da página vinculada ao Instagram',
+        hint: '100000000000000',
+        icone: <Pages />,
+        obrigatorio: true,
+      },
     ],
     passos: [
       'Acesse Meta Developers',
@@ -127,7 +184,14 @@ const ASPECTO: Readonly<
     tokenLabel: 'Page Access Token',
     tokenAjuda: 'Token da página no Meta Developers',
     campos: [
-      { chave: 'page_id', label: 'Page ID', helper: 'ID da página do Facebook', hint: '100000000000000', icone: <Pages />, obrigatorio: true },
+      {
+        chave: 'page_id',
+        label: 'Page ID',
+        helper: 'ID da página do Facebook',
+        hint: '100000000000000',
+        icone: <Pages />,
+        obrigatorio: true,
+      },
     ],
     passos: [
       'Crie uma Página no Facebook',
@@ -144,8 +208,10 @@ const ASPECTO: Readonly<
   },
 };
 
-const erro = (message: string) => void showSnackBar({ message, backgroundColor: SNACK_ERROR, icon: <ErrorIcon /> });
-const sucesso = (message: string) => void showSnackBar({ message, backgroundColor: SNACK_SUCCESS, icon: <CheckCircle /> });
+const erro = (message: string) =>
+  void showSnackBar({ message, backgroundColor: SNACK_ERROR, icon: <ErrorIcon /> });
+const sucesso = (message: string) =>
+  void showSnackBar({ message, backgroundColor: SNACK_SUCCESS, icon: <CheckCircle /> });
 
 async function abrirMeta(): Promise<void> {
   if (await launcher().canLaunch(META_APPS)) await launcher().launch(META_APPS);
@@ -160,11 +226,9 @@ async function copiar(texto: string, rotulo: string): Promise<void> {
 
 export const canaisMetaDeps = (): CanaisMetaDeps => ({
   lerCanal: (l, c) => MarketplaceService.lerCanalMeta(l, c),
-  enderecos: async (l) =>
-    await chamar('enderecosCanaisMeta', { lojaId: l }),
+  enderecos: async (l) => await chamar('enderecosCanaisMeta', { lojaId: l }),
   salvar: async (_l, dados) => void (await chamar('salvarCanalMeta', dados)),
-  testar: async (_l, dados) =>
-    await chamar('testarCanalMeta', dados),
+  testar: async (_l, dados) => await chamar('testarCanalMeta', dados),
   sucesso,
   erro,
 });
@@ -185,7 +249,19 @@ function mostrarGuia(c: Canal): void {
         <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
           {a.passos.map((p, i) => (
             <Box key={p} sx={{ display: 'flex', gap: 1.5, alignItems: 'center', py: 0.75 }}>
-              <Box sx={{ width: 26, height: 26, borderRadius: '50%', bgcolor: a.cor, color: '#fff', display: 'grid', placeItems: 'center', fontSize: 13, flexShrink: 0 }}>
+              <Box
+                sx={{
+                  width: 26,
+                  height: 26,
+                  borderRadius: '50%',
+                  bgcolor: a.cor,
+                  color: '#fff',
+                  display: 'grid',
+                  placeItems: 'center',
+                  fontSize: 13,
+                  flexShrink: 0,
+                }}
+              >
                 {i + 1}
               </Box>
               <Typography sx={{ overflowWrap: 'anywhere' }}>{p}</Typography>
@@ -214,8 +290,16 @@ function mostrarGuia(c: Canal): void {
 
 function mostrarAjudaGeral(): void {
   const secoes: Array<[ReactNode, string, string]> = [
-    [<Phone key="p" />, 'O que são os Canais Meta?', 'WhatsApp, Instagram e Messenger são canais de comunicação da Meta que permitem responder automaticamente seus clientes.'],
-    [<Business key="b" />, 'Modelo SaaS', 'Você conecta seus próprios tokens e paga os custos diretamente à Meta. O Quorvel fornece apenas a plataforma de automação.'],
+    [
+      <Phone key="p" />,
+      'O que são os Canais Meta?',
+      'WhatsApp, Instagram e Messenger são canais de comunicação da Meta que permitem responder automaticamente seus clientes.',
+    ],
+    [
+      <Business key="b" />,
+      'Modelo SaaS',
+      'Você conecta seus próprios tokens e paga os custos diretamente à Meta. O Quorvel fornece apenas a plataforma de automação.',
+    ],
     [
       <HelpOutline key="h" />,
       'Como funciona?',
@@ -268,10 +352,20 @@ function StatusCard({ texto }: { texto: string }) {
   return (
     <Box
       role="status"
-      sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: 2, bgcolor: ok ? '#E8F5E9' : '#FFEBEE', color: ok ? '#1B5E20' : '#B71C1C' }}
+      sx={{
+        display: 'flex',
+        gap: 1,
+        alignItems: 'center',
+        p: 1.5,
+        borderRadius: 2,
+        bgcolor: ok ? '#E8F5E9' : '#FFEBEE',
+        color: ok ? '#1B5E20' : '#B71C1C',
+      }}
     >
       {ok ? <CheckCircle /> : <ErrorIcon />}
-      <Typography sx={{ overflowWrap: 'anywhere' }}>{texto.replaceAll('✅ ', '').replaceAll('❌ ', '')}</Typography>
+      <Typography sx={{ overflowWrap: 'anywhere' }}>
+        {texto.replaceAll('✅ ', '').replaceAll('❌ ', '')}
+      </Typography>
     </Box>
   );
 }
@@ -286,7 +380,16 @@ function Copiavel({ rotulo, icone, valor }: { rotulo: string; icone: ReactNode; 
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography sx={{ fontFamily: 'monospace', fontSize: 13, flex: 1, minWidth: 0, overflowWrap: 'anywhere', userSelect: 'text' }}>
+        <Typography
+          sx={{
+            fontFamily: 'monospace',
+            fontSize: 13,
+            flex: 1,
+            minWidth: 0,
+            overflowWrap: 'anywhere',
+            userSelect: 'text',
+          }}
+        >
           {valor || 'Endereço não configurado nesta instalação'}
         </Typography>
         <Tooltip title="Copiar">
@@ -303,10 +406,36 @@ function Aba({ c, ctl, s }: { c: Canal; ctl: CanaisMetaController; s: CanaisMeta
   const a = ASPECTO[c];
   const ch = s.canais[c];
   return (
-    <Box sx={{ p: { xs: 1.5, sm: 2 }, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 760, mx: 'auto' }}>
-      <Card sx={{ p: 2, borderRadius: 3, color: '#fff', background: `linear-gradient(135deg, ${a.cor}, ${a.cor}cc)` }}>
+    <Box
+      sx={{
+        p: { xs: 1.5, sm: 2 },
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        maxWidth: 760,
+        mx: 'auto',
+      }}
+    >
+      <Card
+        sx={{
+          p: 2,
+          borderRadius: 3,
+          color: '#fff',
+          background: `linear-gradient(135deg, ${a.cor}, ${a.cor}cc)`,
+        }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box sx={{ p: 1, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.25)', display: 'grid', placeItems: 'center' }}>{a.icone}</Box>
+          <Box
+            sx={{
+              p: 1,
+              borderRadius: 2,
+              bgcolor: 'rgba(255,255,255,0.25)',
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            {a.icone}
+          </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{a.titulo}</Typography>
             <Typography variant="body2">{a.sub}</Typography>
@@ -330,7 +459,9 @@ function Aba({ c, ctl, s }: { c: Canal; ctl: CanaisMetaController; s: CanaisMeta
           disabled={!ch.enabled}
           value={ch.campos[f.chave]}
           onChange={(e) => ctl.setCampo(c, f.chave, e.target.value)}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start">{f.icone}</InputAdornment> } }}
+          slotProps={{
+            input: { startAdornment: <InputAdornment position="start">{f.icone}</InputAdornment> },
+          }}
         />
       ))}
       <TextField
@@ -374,7 +505,12 @@ function Aba({ c, ctl, s }: { c: Canal; ctl: CanaisMetaController; s: CanaisMeta
       />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
         <Tooltip title={a.guiaDica ?? ''} describeChild>
-          <Button variant="outlined" startIcon={<HelpOutline />} sx={{ color: a.cor, borderColor: a.cor }} onClick={() => mostrarGuia(c)}>
+          <Button
+            variant="outlined"
+            startIcon={<HelpOutline />}
+            sx={{ color: a.cor, borderColor: a.cor }}
+            onClick={() => mostrarGuia(c)}
+          >
             Guia
           </Button>
         </Tooltip>
@@ -398,16 +534,30 @@ function Aba({ c, ctl, s }: { c: Canal; ctl: CanaisMetaController; s: CanaisMeta
       >
         {ch.salvando ? 'Salvando...' : 'Salvar Configurações'}
       </Button>
-      <Card variant="outlined" sx={{ p: 2, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Card
+        variant="outlined"
+        sx={{ p: 2, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      >
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color: a.cor }}>
           <Webhook />
           <Typography sx={{ fontWeight: 700 }}>Configuração do Webhook</Typography>
         </Box>
         <Copiavel rotulo="Webhook URL" icone={<LinkIcon fontSize="small" />} valor={s.webhooks[c]} />
         <Copiavel rotulo="Verify Token" icone={<Key fontSize="small" />} valor={s.verifyToken} />
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: 2, bgcolor: `${a.cor}1f` }}>
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1,
+            alignItems: 'center',
+            p: 1.5,
+            borderRadius: 2,
+            bgcolor: `${a.cor}1f`,
+          }}
+        >
           <Lightbulb sx={{ color: a.cor }} />
-          <Typography variant="body2">Cole estas informações no Meta Developers ao configurar o webhook.</Typography>
+          <Typography variant="body2">
+            Cole estas informações no Meta Developers ao configurar o webhook.
+          </Typography>
         </Box>
       </Card>
     </Box>
@@ -446,7 +596,13 @@ function CanaisMeta({ lojaId, deps }: { lojaId: string | null; deps: CanaisMetaD
           slotProps={{ indicator: { sx: { bgcolor: '#fff' } } }}
         >
           {CANAIS.map((c) => (
-            <Tab key={c} label={ASPECTO[c].tab} icon={ASPECTO[c].icone as React.ReactElement} iconPosition="start" sx={{ minHeight: 48 }} />
+            <Tab
+              key={c}
+              label={ASPECTO[c].tab}
+              icon={ASPECTO[c].icone as React.ReactElement}
+              iconPosition="start"
+              sx={{ minHeight: 48 }}
+            />
           ))}
         </Tabs>
       </AppBar>
@@ -455,7 +611,9 @@ function CanaisMeta({ lojaId, deps }: { lojaId: string | null; deps: CanaisMetaD
           <CircularProgress aria-label="Carregando" />
         </Box>
       ) : (
-        <Aba c={CANAIS[aba]} ctl={ctl} s={s} />
+        <PuxarParaAtualizar onAtualizar={() => ctl.carregar()}>
+          <Aba c={CANAIS[aba]} ctl={ctl} s={s} />
+        </PuxarParaAtualizar>
       )}
     </Box>
   );

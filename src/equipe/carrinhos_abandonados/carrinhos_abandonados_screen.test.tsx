@@ -44,6 +44,7 @@ beforeEach(() => {
     canLaunch: async () => true,
     launch: async (url) => (abertos.push(url), true),
     copyText: async (t) => (copiados.push(t), true),
+    shareText: async () => 'indisponivel',
   });
   lista = {
     horasAbandono: 24,

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -21,11 +22,13 @@ import { formatarPercentual } from '../../core/formato/numero';
 import {
   diasRestantesWeb,
   errosIdentificacaoWeb,
+  inicialDoNomeWeb,
   origemDoCupomWeb,
   type ErrosIdentificacaoWeb,
 } from '../../core/clientes/cliente_web';
 import { now } from '../../platform/clock';
 import { launcher } from '../../platform/launcher/index';
+import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showDialog } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import {
@@ -33,6 +36,8 @@ import {
   type ClienteWeb,
   type CupomClienteWeb,
 } from '../../services/catalogo/cliente_web_service';
+import { PuxarParaAtualizar } from '../../widgets/puxar_para_atualizar';
+import { PerfilClienteWebController } from './perfil_cliente_web_controller';
 
 const ERRO_LOGIN = 'Erro ao fazer login. Tente novamente.';
 const ERRO_CONEXAO = 'Erro ao conectar. Verifique sua internet e tente novamente.';
@@ -264,17 +269,11 @@ function PerfilClienteWeb({
   cliente: ClienteWeb;
   close: (saiu?: boolean) => void;
 }) {
-  // Read again on opening: coupons the store gave since the sign-in show at once.
-  const [cliente, setCliente] = useState(inicial);
+  const c = useController(() => new PerfilClienteWebController(lojaId, inicial));
+  const { cliente, carregando } = useSnapshot(c);
   useEffect(() => {
-    let vivo = true;
-    void ClienteWebService.getClienteAutenticado(lojaId).then((c) => {
-      if (vivo && c) setCliente(c);
-    });
-    return () => {
-      vivo = false;
-    };
-  }, [lojaId]);
+    void c.recarregar();
+  }, [c]);
   const sair = async () => {
     const ok = await showDialog<boolean>((fechar) => (
       <>
@@ -296,32 +295,50 @@ function PerfilClienteWeb({
   return (
     <>
       <DialogTitle>Meu Perfil</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ fontWeight: 700 }}>{cliente.nome}</Typography>
-        <Typography variant="body2" color="text.secondary">
-          {cliente.email}
-        </Typography>
-        <Typography sx={{ mt: 2, fontWeight: 700 }}>Meus Cupons</Typography>
-        {cupons.length === 0 ? (
-          <>
-            <Typography variant="body2">Nenhum cupom disponível</Typography>
-            <Typography variant="body2" color="text.secondary">
-              Faça compras e participe de promoções para ganhar cupons!
-            </Typography>
-          </>
-        ) : (
-          <>
-            <Stack spacing={1.5} sx={{ mt: 1 }}>
-              {cupons.map((c, i) => (
-                <CartaoCupomWeb key={`${c.codigo}-${i}`} cupom={c} />
-              ))}
-            </Stack>
-            <Typography variant="body2" color="text.secondary" sx={{ mt: 1.5 }}>
-              Seu cupom será aplicado automaticamente no próximo pedido!
-            </Typography>
-          </>
-        )}
-      </DialogContent>
+      <PuxarParaAtualizar onAtualizar={() => c.recarregar()}>
+        <DialogContent>
+          <Card variant="outlined" sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+            <Avatar sx={{ width: 56, height: 56, bgcolor: 'primary.main', fontSize: 24, fontWeight: 700 }}>
+              {inicialDoNomeWeb(cliente.nome)}
+            </Avatar>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700 }}>{cliente.nome}</Typography>
+              <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+                {cliente.email}
+              </Typography>
+              {cliente.telefone !== '' && (
+                <Typography variant="body2" color="text.secondary">
+                  {cliente.telefone}
+                </Typography>
+              )}
+            </Box>
+          </Card>
+          <Typography sx={{ mt: 2, fontWeight: 700 }}>Meus Cupons</Typography>
+          {carregando ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+              <CircularProgress aria-label="Carregando cupons" />
+            </Box>
+          ) : cupons.length === 0 ? (
+            <>
+              <Typography variant="body2">Nenhum cupom disponível</Typography>
+              <Typography variant="body2" color="text.secondary">
+                Faça compras e participe de promoções para ganhar cupons!
+              </Typography>
+            </>
+          ) : (
+            <>
+              <Stack spacing={1.5} sx={{ mt: 1 }}>
+                {cupons.map((cupom, i) => (
+                  <CartaoCupomWeb key={`${cupom.codigo}-${i}`} cupom={cupom} />
+                ))}
+              </Stack>
+              <Typography variant="body2" color="text.secondary" sx={{ mt: 1.5 }}>
+                Seu cupom será aplicado automaticamente no próximo pedido!
+              </Typography>
+            </>
+          )}
+        </DialogContent>
+      </PuxarParaAtualizar>
       <DialogActions>
         <Button color="error" onClick={() => void sair()}>
           Sair

@@ -36,6 +36,7 @@ import { CompraFornecedorHiveStore } from '../../services/compras/compra_fornece
 import { CompraItemPipelineStore } from '../../services/compras/compra_item_pipeline_store';
 import { dataCurta, moedaBrl, mostrarMensagem } from './compras_snack';
 import { LojaDaTela } from '../../widgets/loja_id_route';
+import { PuxarParaAtualizar } from '../../widgets/puxar_para_atualizar';
 
 type Filtro = 'pendentes' | 'rastreio' | 'todos';
 const AMBAR = '#B45309';
@@ -281,90 +282,92 @@ function CompraPipelinePendentesEstoque({ daTela }: { daTela: string | null }) {
           </IconButton>
         </Toolbar>
       </AppBar>
-      {carregando ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-          <CircularProgress />
-        </Box>
-      ) : !lojaId ? (
-        <Typography sx={{ p: 4, textAlign: 'center' }}>Loja não encontrada.</Typography>
-      ) : (
-        <Stack spacing={2} sx={{ p: 2, maxWidth: 900, mx: 'auto' }}>
-          <Stack direction="row" spacing={1}>
-            {tile(dados.aguardando.length, 'Aguardando\nprecificação', '#1976D2')}
-            {tile(dados.prontos.length, 'Prontos no\nestoque', VERDE)}
-            {tile(dados.rastreio.length, 'Rastreio', '#7B1FA2')}
-          </Stack>
-          <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }} useFlexGap>
-            <Typography variant="body2">Exibir</Typography>
-            {(
-              [
-                ['pendentes', 'Pendentes'],
-                ['rastreio', 'Rastreio'],
-                ['todos', 'Todos'],
-              ] as const
-            ).map(([v, l]) => (
-              <Chip key={v} label={l} color={filtro === v ? 'primary' : 'default'} variant={filtro === v ? 'filled' : 'outlined'} sx={{ fontWeight: filtro === v ? 700 : 400 }} onClick={() => setFiltro(v)} />
-            ))}
-          </Stack>
-          <TextField
-            placeholder="Buscar fornecedor ou referência"
-            value={busca}
-            onChange={(e) => setBusca(e.target.value)}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-                endAdornment: termo ? (
-                  <Tooltip title="Limpar">
-                    <IconButton aria-label="Limpar" onClick={() => setBusca('')}>
-                      <Clear />
-                    </IconButton>
-                  </Tooltip>
-                ) : undefined,
-              },
-            }}
-          />
-          <TextField select label="Ordenar" value={ordem} onChange={(e) => setOrdem(e.target.value as OrdenacaoHub)}>
-            <MenuItem value="recentes">Mais recentes</MenuItem>
-            <MenuItem value="fornecedorAz">Fornecedor (A–Z)</MenuItem>
-            <MenuItem value="referenciaAz">Referência (A–Z)</MenuItem>
-          </TextField>
-          {tudoVazio ? (
-            <Stack spacing={1} sx={{ alignItems: 'center', p: 4, textAlign: 'center' }}>
-              <Inventory sx={{ fontSize: 56, color: 'grey.500' }} />
-              <Typography sx={{ whiteSpace: 'pre-line' }}>{'Nada no pipeline desta loja.\nConfirme uma compra para ver itens aqui.'}</Typography>
+      <PuxarParaAtualizar onAtualizar={carregar}>
+        {carregando ? (
+          <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
+            <CircularProgress />
+          </Box>
+        ) : !lojaId ? (
+          <Typography sx={{ p: 4, textAlign: 'center' }}>Loja não encontrada.</Typography>
+        ) : (
+          <Stack spacing={2} sx={{ p: 2, maxWidth: 900, mx: 'auto' }}>
+            <Stack direction="row" spacing={1}>
+              {tile(dados.aguardando.length, 'Aguardando\nprecificação', '#1976D2')}
+              {tile(dados.prontos.length, 'Prontos no\nestoque', VERDE)}
+              {tile(dados.rastreio.length, 'Rastreio', '#7B1FA2')}
             </Stack>
-          ) : nadaNoFiltro ? (
-            <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center', p: 3 }}>
-              {filtro === 'pendentes' ? 'Nenhum item pendente no fluxo (precificação ou estoque).\nUse o filtro Rastreio ou Todos se precisar.' : 'Nenhum item em rastreio.\nUse Pendentes ou Todos.'}
-            </Typography>
-          ) : !existeFiltrado ? (
-            <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center', p: 3 }}>{'Nenhum item corresponde à busca.\nLimpe o campo ou ajuste fornecedor / referência.'}</Typography>
-          ) : (
-            <Stack spacing={1.5}>
-              {filtro !== 'rastreio' && aguardando.length > 0 && titulos && <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>Aguardando precificação</Typography>}
-              {filtro !== 'rastreio' && aguardando.map((r) => <Cartao key={r.id} r={r} tipo="aguardando" />)}
-              {filtro !== 'rastreio' && prontos.length > 0 && titulos && <Typography variant="subtitle1" sx={{ fontWeight: 700, pt: 1 }}>Prontos no estoque</Typography>}
-              {filtro !== 'rastreio' && prontos.map((r) => <Cartao key={r.id} r={r} tipo="pronto" />)}
-              {filtro !== 'pendentes' && rastreio.length > 0 && (
-                <Box sx={{ pt: 2 }}>
-                  <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
-                    Rastreio
-                  </Typography>
-                  <Typography variant="body2" color="text.secondary">
-                    Concluídos no estoque; compra cancelada depois.
-                  </Typography>
-                </Box>
-              )}
-              {filtro !== 'pendentes' && rastreio.map((r) => <Cartao key={r.id} r={r} tipo="rastreio" />)}
+            <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }} useFlexGap>
+              <Typography variant="body2">Exibir</Typography>
+              {(
+                [
+                  ['pendentes', 'Pendentes'],
+                  ['rastreio', 'Rastreio'],
+                  ['todos', 'Todos'],
+                ] as const
+              ).map(([v, l]) => (
+                <Chip key={v} label={l} color={filtro === v ? 'primary' : 'default'} variant={filtro === v ? 'filled' : 'outlined'} sx={{ fontWeight: filtro === v ? 700 : 400 }} onClick={() => setFiltro(v)} />
+              ))}
             </Stack>
-          )}
-        </Stack>
-      )}
+            <TextField
+              placeholder="Buscar fornecedor ou referência"
+              value={busca}
+              onChange={(e) => setBusca(e.target.value)}
+              slotProps={{
+                htmlInput: { enterKeyHint: 'search' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Search />
+                    </InputAdornment>
+                  ),
+                  endAdornment: termo ? (
+                    <Tooltip title="Limpar">
+                      <IconButton aria-label="Limpar" onClick={() => setBusca('')}>
+                        <Clear />
+                      </IconButton>
+                    </Tooltip>
+                  ) : undefined,
+                },
+              }}
+            />
+            <TextField select label="Ordenar" value={ordem} onChange={(e) => setOrdem(e.target.value as OrdenacaoHub)}>
+              <MenuItem value="recentes">Mais recentes</MenuItem>
+              <MenuItem value="fornecedorAz">Fornecedor (A–Z)</MenuItem>
+              <MenuItem value="referenciaAz">Referência (A–Z)</MenuItem>
+            </TextField>
+            {tudoVazio ? (
+              <Stack spacing={1} sx={{ alignItems: 'center', p: 4, textAlign: 'center' }}>
+                <Inventory sx={{ fontSize: 56, color: 'grey.500' }} />
+                <Typography sx={{ whiteSpace: 'pre-line' }}>{'Nada no pipeline desta loja.\nConfirme uma compra para ver itens aqui.'}</Typography>
+              </Stack>
+            ) : nadaNoFiltro ? (
+              <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center', p: 3 }}>
+                {filtro === 'pendentes' ? 'Nenhum item pendente no fluxo (precificação ou estoque).\nUse o filtro Rastreio ou Todos se precisar.' : 'Nenhum item em rastreio.\nUse Pendentes ou Todos.'}
+              </Typography>
+            ) : !existeFiltrado ? (
+              <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center', p: 3 }}>{'Nenhum item corresponde à busca.\nLimpe o campo ou ajuste fornecedor / referência.'}</Typography>
+            ) : (
+              <Stack spacing={1.5}>
+                {filtro !== 'rastreio' && aguardando.length > 0 && titulos && <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>Aguardando precificação</Typography>}
+                {filtro !== 'rastreio' && aguardando.map((r) => <Cartao key={r.id} r={r} tipo="aguardando" />)}
+                {filtro !== 'rastreio' && prontos.length > 0 && titulos && <Typography variant="subtitle1" sx={{ fontWeight: 700, pt: 1 }}>Prontos no estoque</Typography>}
+                {filtro !== 'rastreio' && prontos.map((r) => <Cartao key={r.id} r={r} tipo="pronto" />)}
+                {filtro !== 'pendentes' && rastreio.length > 0 && (
+                  <Box sx={{ pt: 2 }}>
+                    <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
+                      Rastreio
+                    </Typography>
+                    <Typography variant="body2" color="text.secondary">
+                      Concluídos no estoque; compra cancelada depois.
+                    </Typography>
+                  </Box>
+                )}
+                {filtro !== 'pendentes' && rastreio.map((r) => <Cartao key={r.id} r={r} tipo="rastreio" />)}
+              </Stack>
+            )}
+          </Stack>
+        )}
+      </PuxarParaAtualizar>
     </Box>
   );
 }

@@ -25,6 +25,8 @@ import {
   FinanceiroSoftDeleteService,
 } from '../../services/financeiro/financeiro_soft_delete_service';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
+import { DeslizarParaExcluir } from '../../widgets/deslizar_para_excluir';
+import { PuxarParaAtualizar } from '../../widgets/puxar_para_atualizar';
 import { dataCurta, moedaBrl, mostrarMensagem } from './compras_snack';
 
 const formatador = new MoedaInputFormatter(999999.99);
@@ -122,7 +124,14 @@ export function ControleComprasFornecedorScreen({ lojaId }: { lojaId: string }) 
         </Stack>
       </Stack>
     ));
-    if (!sim) return;
+    if (sim) await apagar(l, true);
+  };
+
+  /**
+   * Deletes with a 30 s undo. After the dialog the undo says how it went; after a swipe, which
+   * asked nothing, it only puts the row back.
+   */
+  const apagar = async (l: LinhaControleCompraFornecedor, confirmado: boolean) => {
     const id = await FinanceiroSoftDeleteService.scheduleControleCompraDelete(l, lojaId);
     await carregar();
     if (!id) return;
@@ -134,7 +143,8 @@ export function ControleComprasFornecedorScreen({ lojaId }: { lojaId: string }) 
         onPressed: () =>
           void FinanceiroSoftDeleteService.undo(id).then(async (ok) => {
             await carregar();
-            mostrarMensagem(ok ? 'Registro restaurado.' : 'Não foi possível desfazer.', ok ? 'sucesso' : 'erro');
+            if (confirmado)
+              mostrarMensagem(ok ? 'Registro restaurado.' : 'Não foi possível desfazer.', ok ? 'sucesso' : 'erro');
           }),
       },
     });
@@ -153,53 +163,57 @@ export function ControleComprasFornecedorScreen({ lojaId }: { lojaId: string }) 
           </Typography>
         </Toolbar>
       </AppBar>
-      {carregando ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-          <CircularProgress />
-        </Box>
-      ) : (
-        <Stack spacing={1.5} sx={{ p: 2, maxWidth: 900, mx: 'auto' }}>
-          <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
-            Totais por fornecedor (somente conferência)
-          </Typography>
-          {linhas.length === 0 ? (
-            <Card variant="outlined">
-              <CardContent>Nenhuma compra registrada. Use o botão abaixo para lançar valores de controle.</CardContent>
-            </Card>
-          ) : (
-            totais.map(([nome, total]) => (
-              <Card key={nome} variant="outlined">
-                <CardContent sx={{ display: 'flex', gap: 1, '&:last-child': { pb: 2 } }}>
-                  <Typography sx={{ flex: 1, overflowWrap: 'anywhere' }}>{nome}</Typography>
-                  <Typography sx={{ fontWeight: 700 }}>{moedaBrl.format(total)}</Typography>
-                </CardContent>
+      <PuxarParaAtualizar onAtualizar={carregar}>
+        {carregando ? (
+          <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
+            <CircularProgress />
+          </Box>
+        ) : (
+          <Stack spacing={1.5} sx={{ p: 2, maxWidth: 900, mx: 'auto' }}>
+            <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
+              Totais por fornecedor (somente conferência)
+            </Typography>
+            {linhas.length === 0 ? (
+              <Card variant="outlined">
+                <CardContent>Nenhuma compra registrada. Use o botão abaixo para lançar valores de controle.</CardContent>
               </Card>
-            ))
-          )}
-          <Typography variant="subtitle1" sx={{ fontWeight: 700, pt: 1 }}>
-            Histórico ({linhas.length})
-          </Typography>
-          {linhas.map((l) => (
-            <Card key={l.id} variant="outlined">
-              <CardContent sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', '&:last-child': { pb: 2 } }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{l.fornecedorNome || SEM_NOME}</Typography>
-                  <Typography variant="body2" color="text.secondary">
-                    Compra: {dataCurta(l.dataCompra)} · Lançado: {hora(l.criadoEm)}
-                  </Typography>
-                  <Typography variant="body2" color="text.secondary">
-                    valor {moedaBrl.format(l.valor)} + frete {moedaBrl.format(l.frete)} − desc. {moedaBrl.format(l.desconto)}
-                  </Typography>
-                </Box>
-                <Typography sx={{ fontWeight: 700 }}>{moedaBrl.format(l.total)}</Typography>
-                <IconButton aria-label="Excluir registro" onClick={() => void excluir(l)}>
-                  <Delete />
-                </IconButton>
-              </CardContent>
-            </Card>
-          ))}
-        </Stack>
-      )}
+            ) : (
+              totais.map(([nome, total]) => (
+                <Card key={nome} variant="outlined">
+                  <CardContent sx={{ display: 'flex', gap: 1, '&:last-child': { pb: 2 } }}>
+                    <Typography sx={{ flex: 1, overflowWrap: 'anywhere' }}>{nome}</Typography>
+                    <Typography sx={{ fontWeight: 700 }}>{moedaBrl.format(total)}</Typography>
+                  </CardContent>
+                </Card>
+              ))
+            )}
+            <Typography variant="subtitle1" sx={{ fontWeight: 700, pt: 1 }}>
+              Histórico ({linhas.length})
+            </Typography>
+            {linhas.map((l) => (
+              <DeslizarParaExcluir key={l.id} onExcluir={() => apagar(l, false)}>
+                <Card variant="outlined">
+                  <CardContent sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', '&:last-child': { pb: 2 } }}>
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{l.fornecedorNome || SEM_NOME}</Typography>
+                      <Typography variant="body2" color="text.secondary">
+                        Compra: {dataCurta(l.dataCompra)} · Lançado: {hora(l.criadoEm)}
+                      </Typography>
+                      <Typography variant="body2" color="text.secondary">
+                        valor {moedaBrl.format(l.valor)} + frete {moedaBrl.format(l.frete)} − desc. {moedaBrl.format(l.desconto)}
+                      </Typography>
+                    </Box>
+                    <Typography sx={{ fontWeight: 700 }}>{moedaBrl.format(l.total)}</Typography>
+                    <IconButton aria-label="Excluir registro" onClick={() => void excluir(l)}>
+                      <Delete />
+                    </IconButton>
+                  </CardContent>
+                </Card>
+              </DeslizarParaExcluir>
+            ))}
+          </Stack>
+        )}
+      </PuxarParaAtualizar>
       <Fab variant="extended" color="primary" disabled={carregando} onClick={() => void registrar()} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
         <Add sx={{ mr: 1 }} />
         Registrar compra

@@ -3,6 +3,7 @@
  * fields using it, and the row of ready-made palettes. The clipboard is only written on a tap.
  */
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
@@ -19,6 +20,7 @@ import { corCss } from '../../core/vitrine/catalog_color_from_name';
 import { formatCatalogHexRgb } from '../../core/vitrine/catalog_color_hex';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
 import { showSnackBar } from '../../platform/ui/snackbar';
+import { FolhaArrastavel } from '../../widgets/folha_arrastavel';
 
 export const TITULO_PALETA = 'Paleta da Loja';
 export const SUBTITULO_PALETA =
@@ -141,13 +143,18 @@ function Todas({ entradas }: { entradas: readonly CatalogColorSuggestion[] }) {
         columnGap: '8px',
         rowGap: '12px',
         containerType: 'inline-size',
-        '--lado': '92px',
-        '@container (min-width: 360px)': { '--lado': '96px' },
-        '@container (min-width: 520px)': { '--lado': '108px' },
       }}
     >
       {entradas.map((e) => (
-        <Box key={e.cor} sx={{ width: 'var(--lado)' }}>
+        // A container query sizes what is inside the container, so the width is the swatch's own.
+        <Box
+          key={e.cor}
+          sx={{
+            width: 88,
+            '@container (min-width: 360px)': { width: 96 },
+            '@container (min-width: 520px)': { width: 108 },
+          }}
+        >
           <Amostra e={e} />
         </Box>
       ))}
@@ -165,12 +172,9 @@ export function CatalogStorePaletteCard({
   const abrirTudo = () =>
     void showModalBottomSheet<void>(
       () => (
-        <Box sx={{ p: 2, maxHeight: '92vh', minHeight: '45vh', overflowY: 'auto' }}>
-          <Box
-            sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'rgba(0,0,0,0.25)', mx: 'auto', mb: 1.5 }}
-          />
+        <FolhaArrastavel inicial={0.72} minimo={0.45} maximo={0.92}>
           <CatalogStorePaletteCard entradas={entradas} compacto={false} />
-        </Box>
+        </FolhaArrastavel>
       ),
       { isScrollControlled: true, paperSx: { borderTopLeftRadius: 18, borderTopRightRadius: 18 } },
     );
@@ -309,9 +313,16 @@ export function CatalogVisualPalettePresetsPanel({
           </Typography>
           <Button
             fullWidth
-            variant="outlined"
+            variant="contained"
+            disableElevation
             size="small"
             onClick={() => aplicar(p)}
+            sx={{
+              // Tonal: the accent's own colour on a light wash of it.
+              bgcolor: (t) => alpha(t.palette.primary.main, 0.12),
+              color: 'primary.main',
+              '&:hover': { bgcolor: (t) => alpha(t.palette.primary.main, 0.2) },
+            }}
             aria-label={`Aplicar paleta ${p.nome}`}
           >
             Aplicar paleta

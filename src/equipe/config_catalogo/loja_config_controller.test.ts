@@ -25,6 +25,7 @@ import {
 import { setLogSink } from '../../platform/log';
 import { configureStorage, createRemoteStorage } from '../../platform/storage';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
 import { hubGlobalSortedRows } from '../../core/loja_config/loja_config_hub';
 import {
   AUTOSAVE_MS,
@@ -232,6 +233,22 @@ describe('starting the editor', () => {
     expect(c.state.draft).toMatchObject({ nome: 'Da nuvem', whatsapp: '5533999998888' });
     expect(c.state.draft.media.desktop.logoUrl).toBe('https://x/logo.png');
     expect(c.state.draft.media.mobile.banners).toEqual(['https://x/b.png']);
+  });
+
+  it('a pull reads what another device saved while the editor stays on screen, and a pull during the start-up joins it', async () => {
+    await carregado();
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_config', 'config'), { nome: 'Do outro aparelho' });
+    const faces: boolean[] = [];
+    c.subscribe(() => faces.push(c.state.carregando));
+    await c.atualizarPorPuxar();
+    expect(c.state.draft.nome).toBe('Do outro aparelho');
+    expect(faces).not.toContain(true);
+
+    const resolver = vi.spyOn(StoreResolverFacade, 'resolveForAdminApp');
+    const outro = novoEditor();
+    await Promise.all([outro.iniciar(), outro.atualizarPorPuxar()]);
+    expect(resolver).toHaveBeenCalledTimes(1);
+    outro.dispose();
   });
 
   it('finds a paused campaign, so switching it on works', async () => {

@@ -191,6 +191,17 @@ export class LojaConfigController extends Controller<LojaConfigState> {
     await this.iniciar();
   }
 
+  /**
+   * The pull of the hub and of a module: the editor stays on screen while the configuration is
+   * read again (no loading face), after the connection is checked. A pull during the start-up
+   * joins it rather than starting another.
+   */
+  async atualizarPorPuxar(): Promise<void> {
+    this.setState({ erroCarga: null });
+    this.verificarConexao();
+    await this.iniciar();
+  }
+
   verificarConexao(): void {
     try {
       this.setState({ offline: !hasConnection(connectivity().checkConnectivity()) });

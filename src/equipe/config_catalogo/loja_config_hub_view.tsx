@@ -146,19 +146,30 @@ function FretesCard({ row, onAbrir }: { row: HubRow; onAbrir: () => void }) {
   );
 }
 
+/**
+ * The modules' grid takes its columns from its own width, not the window's: 3 from 1100 px, 2
+ * from 560, else 1; a cell is 2.2 times as wide as high in one column and 1.42 in more.
+ */
 function Grade({ rows, onAbrir }: { rows: HubRow[]; onAbrir: (r: HubRow) => void }) {
   return (
-    <Box
-      sx={{
-        display: 'grid',
-        gap: 1.5,
-        mb: 2,
-        gridTemplateColumns: { xs: '1fr', sm: 'repeat(2, minmax(0, 1fr))', lg: 'repeat(3, minmax(0, 1fr))' },
-      }}
-    >
-      {rows.map((r) => (
-        <ModuleCard key={r.item!.pane} row={r} onAbrir={() => onAbrir(r)} />
-      ))}
+    <Box sx={{ containerType: 'inline-size', mb: 2 }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gap: 1.5,
+          gridTemplateColumns: '1fr',
+          '& > *': { aspectRatio: '2.2', minHeight: 0 },
+          '@container (min-width: 560px)': {
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            '& > *': { aspectRatio: '1.42' },
+          },
+          '@container (min-width: 1100px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
+        }}
+      >
+        {rows.map((r) => (
+          <ModuleCard key={r.item!.pane} row={r} onAbrir={() => onAbrir(r)} />
+        ))}
+      </Box>
     </Box>
   );
 }

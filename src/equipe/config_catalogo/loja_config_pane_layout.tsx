@@ -64,10 +64,10 @@ const SECOES = [
 ] as const;
 type SecaoLayout = (typeof SECOES)[number][0];
 
-// The stored values are the ones the storefront and older documents read; only the label is ours.
+// The stored values are the ones the storefront and older documents read.
 const LAYOUTS: ReadonlyArray<readonly [string, string]> = [
   ['padrao', 'Padrão atual (retrocompatível)'],
-  ['minimalista_nuvemshop', 'Minimalista'],
+  ['minimalista_nuvemshop', 'Minimalista estilo Nuvemshop'],
 ];
 const TAMANHOS: ReadonlyArray<readonly [string, string]> = [
   ['small', 'Pequena (layout mais compacto)'],

@@ -7,13 +7,14 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import MenuBook from '@mui/icons-material/MenuBook';
+import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternate';
 import Close from '@mui/icons-material/Close';
+import Delete from '@mui/icons-material/Delete';
+import Photo from '@mui/icons-material/Photo';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import Public from '@mui/icons-material/Public';
 import type { LojaConfigDraft, MediaTab, Pane } from '../../core/loja_config/loja_config_documento';
@@ -277,6 +278,11 @@ export function PaneIdentidade({ c, base, host }: { c: LojaConfigController; bas
   );
 }
 
+const DICA_DA_PLATAFORMA: Record<MediaTab, string> = {
+  desktop: 'Banner recomendado: 1280×256  |  Logo: 105×327 (A×L)',
+  mobile: 'Banner recomendado: 562×300  |  Logo: 105×327 (A×L)',
+};
+
 function MidiaDoTab({ c, tab }: { c: LojaConfigController; tab: MediaTab }) {
   const slot = useLojaConfig(c, (s) => s.draft.media[tab]);
   const salvando = useLojaConfig(c, (s) => s.salvando);
@@ -285,7 +291,7 @@ function MidiaDoTab({ c, tab }: { c: LojaConfigController; tab: MediaTab }) {
   const tamanho = (campo: 'logoH' | 'logoW' | 'bannerH' | 'bannerW', label: string) => (
     <Campo
       label={label}
-      inputMode="numeric"
+      inputMode="decimal"
       value={slot[campo]}
       onChange={(v) =>
         c.editar((d) => ({ ...d, media: { ...d.media, [tab]: { ...d.media[tab], [campo]: v } } }))
@@ -295,7 +301,30 @@ function MidiaDoTab({ c, tab }: { c: LojaConfigController; tab: MediaTab }) {
   const nomeTab = tab === 'desktop' ? 'desktop' : 'mobile';
   return (
     <>
-      <Section titulo={`Logo (${nomeTab})`}>
+      <Section
+        id="lojaConfig_midiasLogo"
+        titulo="Logo"
+        acao={
+          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
+            <Button
+              variant="contained"
+              startIcon={<Photo />}
+              disabled={salvando}
+              onClick={() => logoInput.current?.click()}
+            >
+              Enviar logo
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<Delete />}
+              disabled={salvando || !slot.logoUrl}
+              onClick={() => void c.removerLogo(tab)}
+            >
+              Remover
+            </Button>
+          </Box>
+        }
+      >
         <input
           ref={logoInput}
           type="file"
@@ -308,47 +337,50 @@ function MidiaDoTab({ c, tab }: { c: LojaConfigController; tab: MediaTab }) {
             if (f) void c.trocarLogo(tab, f);
           }}
         />
-        {slot.logoUrl ? (
-          <Box
-            component="img"
-            src={slot.logoUrl}
-            alt={`Logo ${nomeTab}`}
-            sx={{
-              maxWidth: '100%',
-              maxHeight: 120,
-              objectFit: 'contain',
-              display: 'block',
-              mb: 1.5,
-              bgcolor: '#EEE',
-              borderRadius: 2,
-            }}
-          />
-        ) : (
-          <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
-            Nenhuma logo enviada.
-          </Typography>
-        )}
-        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
+        <Box
+          sx={{
+            containerType: 'inline-size',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+            '@container (min-width: 640px)': { flexDirection: 'row', alignItems: 'flex-start' },
+          }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            {slot.logoUrl ? (
+              <Box
+                component="img"
+                src={slot.logoUrl}
+                alt={`Logo ${nomeTab}`}
+                sx={{ height: 64, maxWidth: '100%', objectFit: 'contain', objectPosition: 'left', display: 'block' }}
+              />
+            ) : (
+              <Typography variant="body2" color="text.secondary">
+                Nenhuma logo enviada ainda
+              </Typography>
+            )}
+          </Box>
+          <Box sx={{ width: '100%', '@container (min-width: 640px)': { maxWidth: 360 } }}>
+            <Linha>
+              {tamanho('logoH', 'Altura (px)')}
+              {tamanho('logoW', 'Largura (px)')}
+            </Linha>
+          </Box>
+        </Box>
+      </Section>
+      <Section
+        titulo="Banners"
+        acao={
           <Button
             variant="contained"
-            startIcon={<CloudUpload />}
+            startIcon={<AddPhotoAlternate />}
             disabled={salvando}
-            onClick={() => logoInput.current?.click()}
+            onClick={() => bannerInput.current?.click()}
           >
-            {slot.logoUrl ? 'Trocar logo' : 'Enviar logo'}
+            Adicionar
           </Button>
-          {slot.logoUrl && (
-            <Button color="error" disabled={salvando} onClick={() => void c.removerLogo(tab)}>
-              Remover logo
-            </Button>
-          )}
-        </Box>
-        <Linha>
-          {tamanho('logoH', 'Altura (px)')}
-          {tamanho('logoW', 'Largura (px)')}
-        </Linha>
-      </Section>
-      <Section titulo={`Banners (${nomeTab})`}>
+        }
+      >
         <input
           ref={bannerInput}
           type="file"
@@ -362,44 +394,46 @@ function MidiaDoTab({ c, tab }: { c: LojaConfigController; tab: MediaTab }) {
             void c.adicionarBanners(tab, fs);
           }}
         />
-        <Button
-          variant="contained"
-          startIcon={<Add />}
-          disabled={salvando}
-          onClick={() => bannerInput.current?.click()}
-          sx={{ mb: 2 }}
-        >
-          Adicionar banners
-        </Button>
+        <Box sx={{ maxWidth: 260, mb: 1 }}>
+          {tamanho('bannerH', 'Altura (px)')}
+          {tamanho('bannerW', 'Largura (px)')}
+        </Box>
         {slot.banners.length === 0 ? (
-          <Typography variant="body2" sx={{ color: 'rgba(0,0,0,0.54)', mb: 2 }}>
+          <Typography variant="body2" sx={{ color: 'rgba(0,0,0,0.54)' }}>
             Nenhum banner adicionado ainda. Envie pelo menos 1 para deixar seu catálogo mais profissional.
           </Typography>
         ) : (
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
+          <Box sx={{ display: 'flex', gap: '10px', overflowX: 'auto', pb: 1 }}>
             {slot.banners.map((url) => (
-              <Box key={url} sx={{ position: 'relative' }}>
+              <Box key={url} sx={{ position: 'relative', flex: 'none' }}>
                 <Box
                   component="img"
                   src={url}
                   alt="Banner"
-                  sx={{ width: 160, height: 80, objectFit: 'cover', borderRadius: 2 }}
+                  sx={{ width: 180, height: 100, objectFit: 'cover', borderRadius: '10px', display: 'block' }}
                 />
                 <IconButton
                   aria-label="Remover banner"
                   size="small"
                   disabled={salvando}
                   onClick={() => void c.removerBanner(tab, url)}
-                  sx={{ position: 'absolute', top: 4, right: 4, bgcolor: 'rgba(0,0,0,0.5)', color: '#fff' }}
+                  sx={{
+                    position: 'absolute',
+                    top: 4,
+                    right: 4,
+                    width: 24,
+                    height: 24,
+                    bgcolor: 'rgba(0,0,0,0.54)',
+                    color: '#fff',
+                    '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' },
+                  }}
                 >
-                  <Close fontSize="small" />
+                  <Close sx={{ fontSize: 14 }} />
                 </IconButton>
               </Box>
             ))}
           </Box>
         )}
-        {tamanho('bannerH', 'Altura (px)')}
-        {tamanho('bannerW', 'Largura (px)')}
       </Section>
     </>
   );
@@ -411,10 +445,28 @@ export function PaneMidias({ c }: { c: LojaConfigController }) {
   return (
     <>
       {salvando && <LinearProgress sx={{ mb: 1 }} />}
-      <Tabs value={tab} onChange={(_, t: MediaTab) => c.setMediaTab(t)} sx={{ mb: 2 }}>
-        <Tab value="desktop" label="Desktop" />
-        <Tab value="mobile" label="Mobile" />
-      </Tabs>
+      <Section titulo="Plataforma">
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center' }}>
+          {(
+            [
+              ['desktop', 'Desktop'],
+              ['mobile', 'Android / Mobile'],
+            ] as const
+          ).map(([t, rotulo]) => (
+            <Chip
+              key={t}
+              label={rotulo}
+              color={tab === t ? 'primary' : 'default'}
+              variant={tab === t ? 'filled' : 'outlined'}
+              aria-pressed={tab === t}
+              onClick={() => c.setMediaTab(t)}
+            />
+          ))}
+          <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-wrap' }}>
+            {DICA_DA_PLATAFORMA[tab]}
+          </Typography>
+        </Box>
+      </Section>
       <MidiaDoTab key={tab} c={c} tab={tab} />
     </>
   );
@@ -470,6 +522,7 @@ export function PaneFinanceiro({ c }: { c: LojaConfigController }) {
 
 export function PanePublicar({ c }: { c: LojaConfigController }) {
   const salvando = useLojaConfig(c, (s) => s.salvando);
+  const lojaId = useLojaConfig(c, (s) => s.lojaId) ?? '';
   const campanha = useLojaConfig(c, (s) => s.campanha);
   const roleta = useLojaConfig(c, (s) => s.roletaAtiva);
   const tile = (ligado: boolean, cor: string) => ({
@@ -537,11 +590,13 @@ export function PanePublicar({ c }: { c: LojaConfigController }) {
       </Section>
       <Card variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
         <Typography sx={{ fontWeight: 600, mb: 1 }}>Como funciona?</Typography>
-        <Typography variant="body2">• Salvar rascunho grava no aparelho e no rascunho da loja.</Typography>
-        <Typography variant="body2">
-          • Publicar copia o rascunho para o catálogo publicado e para a loja.
+        <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+          • Salvar rascunho grava localmente e em lojas/{lojaId}/draft_config/config.
         </Typography>
-        <Typography variant="body2">• O Catálogo Web lê somente os dados publicados.</Typography>
+        <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+          • Publicar copia o rascunho para lojas/{lojaId}/config/config e também espelha no doc raiz.
+        </Typography>
+        <Typography variant="body2">• O Catálogo Web (LIVE) lê os dados publicados (config/config).</Typography>
       </Card>
     </>
   );

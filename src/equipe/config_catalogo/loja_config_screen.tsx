@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -31,6 +31,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog } from '../../platform/ui/overlay';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { DeploymentSettingsService } from '../../services/config/deployment_settings_service';
+import { PuxarParaAtualizar } from '../../widgets/puxar_para_atualizar';
 import { LojaConfigController, type Dialogo, type LojaConfigUi } from './loja_config_controller';
 import { CatalogStorePaletteCard } from './catalog_store_palette_card';
 import { HubPanel } from './loja_config_hub_view';
@@ -99,6 +100,7 @@ const CAMPO_EM_FOCO: Partial<Record<CampoEmFoco, string>> = {
   nome_loja: 'lojaConfig_nomeLoja',
   whatsapp: 'lojaConfig_waVendedor',
   pedido_base: 'lojaConfig_pedidoBase',
+  logo_midia: 'lojaConfig_midiasLogo',
 };
 
 function Tutorial({ c }: { c: LojaConfigController }) {
@@ -149,6 +151,61 @@ function Tutorial({ c }: { c: LojaConfigController }) {
         )}
       </Box>
     </Card>
+  );
+}
+
+const HUB_ABERTO = 140;
+const HUB_FECHADO = 56;
+
+function rolagemDaPagina(ouvir: () => void): () => void {
+  window.addEventListener('scroll', ouvir, { passive: true });
+  return () => window.removeEventListener('scroll', ouvir);
+}
+
+/**
+ * The hub's header: 140 px at the top of the page, it shrinks to its 56 px bar as the list
+ * scrolls and stays pinned there. Its height in the page never changes (the page would jump
+ * under the finger); the part scrolled away is what collapses, while the bar with the back
+ * arrow and the actions rides down over it and the large title fades into the bar's.
+ */
+function CabecalhoDoHub({ acoes }: { acoes: ReactNode }) {
+  const rolado = useSyncExternalStore(rolagemDaPagina, () => Math.round(window.scrollY));
+  const recolhido = Math.min(Math.max(rolado, 0), HUB_ABERTO - HUB_FECHADO);
+  const aberto = 1 - recolhido / (HUB_ABERTO - HUB_FECHADO);
+  return (
+    <Box
+      component="header"
+      sx={{
+        position: 'sticky',
+        top: HUB_FECHADO - HUB_ABERTO,
+        zIndex: 3,
+        height: HUB_ABERTO,
+        overflow: 'hidden',
+        background: `linear-gradient(135deg, ${ACCENT}, #8B5CF6)`,
+        color: '#fff',
+      }}
+    >
+      <Box
+        sx={{ height: HUB_FECHADO, display: 'flex', alignItems: 'center', gap: 1, px: 1, position: 'relative', zIndex: 1 }}
+        style={{ transform: `translateY(${recolhido}px)` }}
+      >
+        <IconButton aria-label="Voltar" sx={{ color: '#fff' }} onClick={() => navigatorKey.current?.pop()}>
+          <ArrowBack />
+        </IconButton>
+        <Typography aria-hidden noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 18 }} style={{ opacity: 1 - aberto }}>
+          Configurações da Loja
+        </Typography>
+        {acoes}
+      </Box>
+      <Box sx={{ px: 2, pt: 0.5 }} style={{ opacity: aberto }}>
+        <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 22 }}>
+          Configurações da Loja
+        </Typography>
+        <Typography variant="body2" noWrap sx={{ opacity: 0.9 }}>
+          Escolha um módulo abaixo para editar com foco
+        </Typography>
+      </Box>
+    </Box>
   );
 }
 
@@ -295,10 +352,12 @@ export function LojaConfigScreen() {
           {header}
         </Box>
         {offline && <OfflineStripe onVerificar={() => c.verificarConexao()} />}
-        <Box sx={{ maxWidth: 720, mx: 'auto', p: 2 }}>
-          <PaneErrorBanner mensagens={mensagensDoPane(pane, draft)} />
-          <PaneEditor c={c} pane={pane} base={base} host={host} />
-        </Box>
+        <PuxarParaAtualizar onAtualizar={() => c.atualizarPorPuxar()}>
+          <Box sx={{ maxWidth: 720, mx: 'auto', p: 2 }}>
+            <PaneErrorBanner mensagens={mensagensDoPane(pane, draft)} />
+            <PaneEditor c={c} pane={pane} base={base} host={host} />
+          </Box>
+        </PuxarParaAtualizar>
         <Tutorial c={c} />
       </Box>
     );
@@ -306,45 +365,22 @@ export function LojaConfigScreen() {
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <Box
-        component="header"
-        sx={{
-          background: `linear-gradient(135deg, ${ACCENT}, #8B5CF6)`,
-          color: '#fff',
-          px: 1,
-          py: 2,
-          display: 'flex',
-          alignItems: 'flex-start',
-          flexWrap: 'wrap',
-          gap: 1,
-        }}
-      >
-        <IconButton aria-label="Voltar" sx={{ color: '#fff' }} onClick={() => navigatorKey.current?.pop()}>
-          <ArrowBack />
-        </IconButton>
-        <Box sx={{ flex: '1 1 200px', minWidth: 0 }}>
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 22 }}>
-            Configurações da Loja
-          </Typography>
-          <Typography variant="body2" sx={{ opacity: 0.9 }}>
-            Escolha um módulo abaixo para editar com foco
-          </Typography>
-        </Box>
-        {header}
-      </Box>
+      <CabecalhoDoHub acoes={header} />
       {offline && <OfflineStripe onVerificar={() => c.verificarConexao()} />}
       {/* Room below the last card, so the tutorial's card never covers the one it talks about. */}
-      <Box sx={{ maxWidth: 1200, mx: 'auto', p: 2, pb: tutorialVisivel ? 32 : 2 }}>
-        <UrlCard url={link} onCopiado={copiado} />
-        <UrlCard
-          url={`${link}?page=dicas`}
-          label="Link da tela Dicas e Informações"
-          subtitulo="Use este link para enviar somente a página de dicas ao cliente"
-          onCopiado={copiado}
-        />
-        <CatalogStorePaletteCard entradas={c.visaoGeralDaPaleta()} compacto />
-        <HubPanel c={c} rows={rows} largo={largura >= 980} onFretes={abrirFretes} />
-      </Box>
+      <PuxarParaAtualizar onAtualizar={() => c.atualizarPorPuxar()}>
+        <Box sx={{ maxWidth: 1200, mx: 'auto', p: 2, pb: tutorialVisivel ? 32 : 2 }}>
+          <UrlCard url={link} onCopiado={copiado} />
+          <UrlCard
+            url={`${link}?page=dicas`}
+            label="Link da tela Dicas e Informações"
+            subtitulo="Use este link para enviar somente a página de dicas ao cliente"
+            onCopiado={copiado}
+          />
+          <CatalogStorePaletteCard entradas={c.visaoGeralDaPaleta()} compacto />
+          <HubPanel c={c} rows={rows} largo={largura >= 980} onFretes={abrirFretes} />
+        </Box>
+      </PuxarParaAtualizar>
       <Tutorial c={c} />
     </Box>
   );

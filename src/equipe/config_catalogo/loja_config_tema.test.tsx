@@ -321,12 +321,11 @@ describe('the theme and layout panes', () => {
     expect(rotulado('Prévia da loja')!.textContent).toContain('Sua loja');
   });
 
-  it('the radius slider redraws while dragged and reads "Bordas atuais: 20 px"; the layout label is neutral', () => {
+  it('the radius slider redraws while dragged and reads "Bordas atuais: 20 px"; the minimal layout is named', () => {
     expect(novoRascunho({ dominioBase: 'x' }).cardBorderRadius).toBe(20);
     c.editar((d) => ({ ...d, layoutCatalogo: 'minimalista_nuvemshop' }));
     const el = render(<PaneLayout c={c} />);
-    expect(el.textContent).toContain('Opção de layoutMinimalista');
-    expect(el.textContent).not.toContain('Nuvemshop');
+    expect(el.textContent).toContain('Opção de layoutMinimalista estilo Nuvemshop');
     expect(mapa().layoutCatalogo).toBe('minimalista_nuvemshop');
     act(() =>
       botao('Estilo visual dos cardsSombra, cantos arredondados e pré-visualização rápida.')!.click(),

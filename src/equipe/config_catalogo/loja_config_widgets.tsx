@@ -25,11 +25,14 @@ export const ACCENT = '#4F46E5';
 
 /** A titled card holding one group of a pane's fields. */
 export function Section({
+  id,
   titulo,
   subtitulo,
   acao,
   children,
 }: {
+  /** Where the editor's error navigation scrolls to. */
+  id?: string;
   titulo: string;
   subtitulo?: string;
   acao?: ReactNode;
@@ -37,6 +40,7 @@ export function Section({
 }) {
   return (
     <Card
+      id={id}
       variant="outlined"
       sx={{ borderRadius: '18px', p: 2, mb: 2 }}
       component="section"

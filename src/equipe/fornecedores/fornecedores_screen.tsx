@@ -29,6 +29,7 @@ import Search from '@mui/icons-material/Search';
 import Store from '@mui/icons-material/Store';
 import UploadFile from '@mui/icons-material/UploadFile';
 import { linkInstagram, linkWhatsapp } from '../../core/compras/links_fornecedor';
+import { openInstagramInApp } from '../../utils/open_instagram_in_app';
 import type { Fornecedor } from '../../models/compras/fornecedor';
 import { launcher } from '../../platform/launcher';
 import { useController, useSnapshot } from '../../platform/ui/controller';
@@ -53,6 +54,11 @@ function voltar(): void {
 /** Opens only the https links the contact rules build; anything else is refused with its message. */
 async function abrirExterno(url: string | null, erro: string): Promise<void> {
   if (!url || !url.startsWith('https://') || !(await launcher().launch(url))) mostrarMensagem(erro, 'erro');
+}
+
+/** The supplier's profile through the Instagram launcher, and its plain web link when that declines. */
+async function abrirInstagram(instagram: string): Promise<void> {
+  if (!(await openInstagramInApp(instagram))) await abrirExterno(linkInstagram(instagram), 'Link do Instagram inválido');
 }
 
 function FormularioFornecedor({ editado, fechar, salvar }: { editado: Fornecedor | null; fechar: () => void; salvar: (c: CamposFornecedor) => Promise<boolean> }) {
@@ -132,7 +138,7 @@ function CartaoFornecedor({ f, editar, remover, compras }: { f: Fornecedor; edit
           )}
           <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
             {f.instagram && (
-              <Button size="small" variant="outlined" sx={{ color: '#E4405F', borderColor: '#E4405F' }} onClick={() => void abrirExterno(linkInstagram(f.instagram), 'Link do Instagram inválido')}>
+              <Button size="small" variant="outlined" sx={{ color: '#E4405F', borderColor: '#E4405F' }} onClick={() => void abrirInstagram(f.instagram)}>
                 Instagram
               </Button>
             )}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -12,12 +12,12 @@ import Person from '@mui/icons-material/Person';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import type SvgIcon from '@mui/material/SvgIcon';
-import { clearRepeating, setRepeating } from '../../platform/clock';
 import {
   DashboardInsightsService,
   type DashboardInsightType,
   type DashboardInsightsResult,
 } from '../../services/home/dashboard_insights_service';
+import { EASE_OUT, PaginasDeslizantes, usePaginaQueAvanca } from '../../widgets/paginas_deslizantes';
 
 export interface InsightsInputs {
   lojaId: string;
@@ -146,11 +146,6 @@ export function DashboardInsightsSection(props: InsightsInputs) {
 /** Milliseconds between two pages of the ticker. */
 export const TICKER_INTERVALO_MS = 5_000;
 
-/** The next page of the ticker: one further, back to the first after the last; none moves for 0 or 1. */
-export function proximaPagina(indice: number, total: number): number {
-  return total > 1 ? (indice + 1) % total : indice;
-}
-
 /**
  * A one-line strip that turns to the next insight every 5 s (white texts, on the home's indigo).
  * `faixa` frames what the ticker shows, so a ticker with nothing to show leaves no empty frame.
@@ -160,60 +155,23 @@ export function DashboardInsightsTicker({
   ...props
 }: InsightsInputs & { faixa?: (conteudo: ReactNode) => ReactNode }) {
   const carga = useInsights(props);
-  const [indice, setIndice] = useState(0);
-  const cargaRef = useRef(carga);
-  cargaRef.current = carga;
-  const pager = useRef<HTMLDivElement | null>(null);
-  // The page the ticker itself is scrolling to; scroll events on the way there are not a swipe.
-  const destino = useRef<number | null>(null);
-
-  useEffect(() => setIndice(0), [props.lojaId, props.isVendedor, props.vendedorNome]);
-  useEffect(() => {
-    const timer = setRepeating(() => {
-      const c = cargaRef.current;
-      if (c.estado !== 'pronto') return;
-      setIndice((i) => proximaPagina(i >= c.r.insights.length ? 0 : i, c.r.insights.length));
-    }, TICKER_INTERVALO_MS);
-    return () => clearRepeating(timer);
-  }, []);
-
   const total = carga.estado === 'pronto' ? carga.r.insights.length : 0;
-  const atual = indice < total ? indice : 0;
-  useEffect(() => {
-    const el = pager.current;
-    if (!el || total === 0 || Math.round(el.scrollLeft) === atual * el.clientWidth) return;
-    destino.current = atual;
-    el.scrollTo({ left: atual * el.clientWidth, behavior: 'smooth' });
-  }, [atual, total]);
+  const [atual, setIndice] = usePaginaQueAvanca(total, TICKER_INTERVALO_MS);
+
+  useEffect(() => setIndice(0), [props.lojaId, props.isVendedor, props.vendedorNome, setIndice]);
 
   if (!props.lojaId.trim()) return null;
   if (carga.estado === 'esperando')
     return faixa(<CircularProgress size={18} aria-label="Carregando sugestões" sx={{ color: '#C7D2FE' }} />);
   if (carga.estado !== 'pronto' || total === 0) return null;
   return faixa(
-    <Box
-      ref={pager}
-      role="region"
-      aria-label="Sugestões da loja"
-      aria-live="polite"
-      onScroll={(ev) => {
-        const el = ev.currentTarget;
-        if (el.clientWidth === 0) return;
-        const pagina = Math.round(el.scrollLeft / el.clientWidth);
-        if (Math.abs(el.scrollLeft - pagina * el.clientWidth) >= 2) return;
-        if (destino.current !== null) {
-          if (pagina === destino.current) destino.current = null;
-          return;
-        }
-        if (pagina !== atual) setIndice(pagina);
-      }}
-      sx={{
-        display: 'flex',
-        overflowX: 'auto',
-        scrollSnapType: 'x mandatory',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
+    <PaginasDeslizantes
+      atual={atual}
+      onPagina={setIndice}
+      duracaoMs={400}
+      curva={EASE_OUT}
+      rotulo="Sugestões da loja"
+      aoVivo
     >
       {carga.r.insights.map((i, n) => {
         const a = APRESENTACAO[i.tipo];
@@ -261,6 +219,6 @@ export function DashboardInsightsTicker({
           </Box>
         );
       })}
-    </Box>,
+    </PaginasDeslizantes>,
   );
 }

@@ -56,6 +56,7 @@ import { abrirSugestoesIa } from './sugestoes_ia_metas';
 import { AvisoSemConexao } from '../../widgets/aviso_sem_conexao';
 import { BotaoVoltar } from '../../widgets/botao_voltar';
 import { LojaDaTela } from '../../widgets/loja_id_route';
+import { PuxarParaAtualizar } from '../../widgets/puxar_para_atualizar';
 
 const UI = {
   snack: snackMetas,
@@ -131,14 +132,18 @@ function MetasComissoesConteudo({ lojaId }: { lojaId: string | null }) {
               Tentar novamente
             </Button>
           </Stack>
-        ) : s.isAdmin ? (
-          aba === 0 ? (
-            <VisaoGeralTab c={c} s={s} />
-          ) : (
-            <ConfiguracoesTab c={c} s={s} />
-          )
         ) : (
-          <VisaoVendedor c={c} s={s} />
+          <PuxarParaAtualizar onAtualizar={() => c.carregarDados()}>
+            {s.isAdmin ? (
+              aba === 0 ? (
+                <VisaoGeralTab c={c} s={s} />
+              ) : (
+                <ConfiguracoesTab c={c} s={s} />
+              )
+            ) : (
+              <VisaoVendedor c={c} s={s} />
+            )}
+          </PuxarParaAtualizar>
         )}
       </Box>
       <Stack spacing={1.5} sx={{ position: 'fixed', right: 16, bottom: 16, alignItems: 'flex-end' }}>

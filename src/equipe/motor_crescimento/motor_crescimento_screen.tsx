@@ -24,6 +24,7 @@ import { PaginaCrescimento } from './crescimento_pagina';
 import { MotorCrescimentoController } from './motor_crescimento_controller';
 import { OportunidadeDetailScreen } from './oportunidade_detail_screen';
 import { formatarMoeda } from '../../core/dinheiro/formatar';
+import { PuxarParaAtualizar } from '../../widgets/puxar_para_atualizar';
 
 /** "R$ 1.234,50", as every amount is written. */
 export const formatarTicket = formatarMoeda;
@@ -194,7 +195,13 @@ export function MotorCrescimentoScreen({ lojaId }: { lojaId: string }) {
     <>
       {/* Kept while a page is over it, so coming back shows the panel as it was, without a reload. */}
       <Box sx={{ display: painelVisivel ? 'block' : 'none' }}>
-        <PaginaCrescimento titulo="Motor de Crescimento IA">{corpo}</PaginaCrescimento>
+        <PaginaCrescimento titulo="Motor de Crescimento IA">
+          {lojaId.trim() === '' ? (
+            corpo
+          ) : (
+            <PuxarParaAtualizar onAtualizar={() => c.recarregar()}>{corpo}</PuxarParaAtualizar>
+          )}
+        </PaginaCrescimento>
       </Box>
       {pagina.tipo === 'detalhe' && (
         <OportunidadeDetailScreen

@@ -33,6 +33,7 @@ import {
 import { AbaFechamentos } from './relatorio_financeiro_fechamentos';
 import { AbaResumo } from './relatorio_financeiro_resumo';
 import { BarraRelatorio, ErroComRetry, snackRelatorio } from './relatorios_widgets';
+import { PuxarParaAtualizar } from '../../widgets/puxar_para_atualizar';
 
 const TITULO = 'Relatório Financeiro';
 
@@ -139,7 +140,9 @@ export function RelatorioFinanceiroScreen({ deps = DEPS_RELATORIO_FINANCEIRO }: 
           <Tab label="Fechamentos" />
         </Tabs>
       </Box>
-      <Box sx={{ maxWidth: 900, mx: 'auto' }}>{aba === 0 ? <AbaResumo c={c} /> : <AbaFechamentos c={c} />}</Box>
+      <PuxarParaAtualizar onAtualizar={() => c.atualizar()}>
+        <Box sx={{ maxWidth: 900, mx: 'auto' }}>{aba === 0 ? <AbaResumo c={c} /> : <AbaFechamentos c={c} />}</Box>
+      </PuxarParaAtualizar>
     </Box>
   );
 }

@@ -41,6 +41,7 @@ import { CartoesProgresso, ComoCalculamos, ConteudoVendedor, GraficoDiario, HUB,
 import { RelatoriosFinanceirosController, type FigurasDoHub, type HubDeps } from './relatorios_financeiros_controller';
 import { CampoData, ErroComRetry, snackRelatorio, voltar } from './relatorios_widgets';
 import { SugestoesIaFinanceiro } from './sugestoes_ia_financeiro';
+import { PuxarParaAtualizar } from '../../widgets/puxar_para_atualizar';
 
 export const DEPS_HUB: HubDeps = {
   sessao: () => RelatoriosDados.sessao(),
@@ -334,10 +335,14 @@ export function RelatoriosFinanceirosScreen({ deps = DEPS_HUB }: { deps?: HubDep
     </Box>
   ) : s.erro !== '' ? (
     <ErroComRetry texto={s.erro} onTentar={() => void c.carregar()} />
-  ) : s.admin ? (
-    <ConteudoDono c={c} />
   ) : (
-    <ConteudoVendedor f={c.figuras().meta} vendasMes={c.figuras().filtradas.length} vendasHoje={c.figuras().vendasHoje} />
+    <PuxarParaAtualizar onAtualizar={() => c.carregar()}>
+      {s.admin ? (
+        <ConteudoDono c={c} />
+      ) : (
+        <ConteudoVendedor f={c.figuras().meta} vendasMes={c.figuras().filtradas.length} vendasHoje={c.figuras().vendasHoje} />
+      )}
+    </PuxarParaAtualizar>
   );
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: HUB.fundo, color: '#fff' }}>

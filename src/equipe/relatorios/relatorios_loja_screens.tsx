@@ -338,7 +338,8 @@ export function RelatorioRankingClientesScreen({ lojaId }: { lojaId: string }) {
     async (periodo: { inicio: Date; fim: Date } | null) => {
       setCarregando(true);
       try {
-        const loja = lojaId.trim();
+        // With no store the list keeps what it held.
+        const loja = await RelatoriosDados.lojaDaTelaOuAtual(lojaId);
         if (loja !== '') {
           const { inicio, fim } = periodo ?? mesAtual();
           const vendas = RelatoriosDados.vendas(await RelatoriosDados.abrirVendas(loja));

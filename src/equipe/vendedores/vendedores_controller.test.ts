@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VendedorPerfil } from '../../models/vendedor_perfil';
-import { chipsDePermissao, validarCadastro } from './vendedores_controller';
+import { VendedorService } from '../../services/acesso/vendedor_service';
+import { chipsDePermissao, validarCadastro, VendedoresController } from './vendedores_controller';
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('cartão do vendedor', () => {
   it.each([
@@ -47,5 +50,19 @@ describe('validarCadastro', () => {
       senha: 'Mínimo 6 caracteres',
     });
     expect(validarCadastro({ nome: 'Bia', email: 'b@x.com', telefone: '55', senha: 'segredo' })).toEqual({});
+  });
+});
+
+describe('a lista de vendedores', () => {
+  it('uma leitura recusada diz o motivo na mensagem e deixa a lista como estava', async () => {
+    const snacks: string[] = [];
+    const bia = VendedorPerfil.fromFirestore({ nome: 'Bia', email: 'bia@loja.com' }, 'u1');
+    const listar = vi.spyOn(VendedorService, 'listarVendedores').mockResolvedValueOnce({ vendedores: [bia] });
+    const c = new VendedoresController('loja-a', { snack: (m) => void snacks.push(m) });
+    await c.carregarDados();
+    listar.mockResolvedValueOnce({ erro: 'Sem permissão para ler os vendedores.' });
+    await c.carregarDados();
+    expect(snacks).toEqual(['Erro ao carregar vendedores: Sem permissão para ler os vendedores.']);
+    expect(c.state).toMatchObject({ carregando: false, vendedores: [bia] });
   });
 });

@@ -82,8 +82,8 @@ export class VendedoresController extends Controller<VendedoresState> {
     try {
       const lista = await VendedorService.listarVendedores(this.state.lojaId);
       if (this.disposed) return;
-      if (lista) this.setState({ vendedores: lista });
-      else this.ui.snack('Erro ao carregar vendedores', 'erro');
+      if ('vendedores' in lista) this.setState({ vendedores: lista.vendedores });
+      else this.ui.snack(`Erro ao carregar vendedores: ${lista.erro}`, 'erro');
     } finally {
       this.setState({ carregando: false });
     }

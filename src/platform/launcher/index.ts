@@ -1,6 +1,6 @@
 /**
- * Opening addresses outside the app (the browser, the mail application, WhatsApp's web chat)
- * and putting a text on the clipboard. Start-up picks the target with `configureLauncher`: the
+ * Opening addresses outside the app (the browser, the mail application, WhatsApp's web chat),
+ * putting a text on the clipboard and handing one to the device's share sheet. Start-up picks the target with `configureLauncher`: the
  * browser's (`launcher.web.ts`) in the app, a recording one (`launcher.testing.ts`) in tests.
  */
 
@@ -11,6 +11,12 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
   /** Puts the text on the clipboard; false when the device refused. */
   copyText(text: string): Promise<boolean>;
+  /**
+   * Hands the text, with its subject, to the device's share sheet: `indisponivel` when the
+   * device has none (most desktop browsers) or refused to open it, `cancelado` when the person
+   * closed it without choosing where.
+   */
+  shareText(text: string, subject: string): Promise<'compartilhado' | 'cancelado' | 'indisponivel'>;
 }
 
 let instance: UrlLauncher | null = null;

@@ -46,5 +46,17 @@ export function createWebLauncher(win: Window = window): UrlLauncher {
         return false;
       }
     },
+    async shareText(text, subject) {
+      const dados = { title: subject, text };
+      const nav = win.navigator;
+      if (typeof nav.share !== 'function' || (typeof nav.canShare === 'function' && !nav.canShare(dados)))
+        return 'indisponivel';
+      try {
+        await nav.share(dados);
+        return 'compartilhado';
+      } catch (e) {
+        return e instanceof DOMException && e.name === 'AbortError' ? 'cancelado' : 'indisponivel';
+      }
+    },
   };
 }

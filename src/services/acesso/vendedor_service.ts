@@ -17,13 +17,16 @@ export class VendedorService {
   private constructor() {}
 
   /** Every seller of the store; null when they could not be read. */
-  static async listarVendedores(lojaId: string): Promise<VendedorPerfil[] | null> {
+  /** The store's sellers, or the failure's own words for the screen to show (never logged). */
+  static async listarVendedores(
+    lojaId: string,
+  ): Promise<{ vendedores: VendedorPerfil[] } | { erro: string }> {
     try {
       const snap = await getDocs(collection(db(), 'lojas', lojaId, 'vendedores'));
-      return snap.docs.map((d) => VendedorPerfil.fromFirestore(d.data(), d.id));
+      return { vendedores: snap.docs.map((d) => VendedorPerfil.fromFirestore(d.data(), d.id)) };
     } catch (error) {
       logLine(`⚠️ [VENDEDOR] Erro ao listar (type=${errorType(error)})`);
-      return null;
+      return { erro: error instanceof Error ? error.message : String(error) };
     }
   }
 

@@ -19,8 +19,16 @@ describe('the catalogue shopper on the staff device', () => {
       status: 'codigo_enviado',
     });
     const codigo = lastMailedCode(fixture.backend, 'rosa@web.test', 'Código de acesso - Quorvel');
-    const entrou = await S.identificar(LOJA, { nome: 'Rosa Lima', email: 'Rosa@Web.test', codigo });
-    expect(entrou).toMatchObject({ status: 'ok', cliente: { nome: 'Rosa Lima', email: 'rosa@web.test' } });
+    const entrou = await S.identificar(LOJA, {
+      nome: 'Rosa Lima',
+      email: 'Rosa@Web.test',
+      telefone: '11987654321',
+      codigo,
+    });
+    expect(entrou).toMatchObject({
+      status: 'ok',
+      cliente: { nome: 'Rosa Lima', email: 'rosa@web.test', telefone: '11987654321' },
+    });
     const id = entrou.status === 'ok' ? entrou.cliente.id : '';
     expect(await S.getClienteAutenticado('outra-loja')).toBeNull();
 
@@ -33,6 +41,7 @@ describe('the catalogue shopper on the staff device', () => {
       ],
     });
     const cliente = await S.getClienteAutenticado(LOJA);
+    expect(cliente?.telefone).toBe('11987654321');
     expect(cliente?.cuponsValidos.map((c) => c.codigo)).toEqual(['DEZ', 'QUINZE']);
     expect(await S.getCupomValido(id, LOJA)).toMatchObject({ codigo: 'QUINZE', desconto: 15 });
 

@@ -27,6 +27,8 @@ export class ClienteWeb {
     readonly email: string,
     /** The record's coupon maps, as stored. */
     readonly cupons: readonly LooseMap[],
+    /** Optional on the record; empty when none was given. */
+    readonly telefone = '',
   ) {}
 
   static fromMap(id: string, m: LooseMap): ClienteWeb {
@@ -35,6 +37,7 @@ export class ClienteWeb {
       text(m.nome),
       text(m.email),
       Array.isArray(m.cupons) ? m.cupons.filter(isMap) : [],
+      text(m.telefone),
     );
   }
 

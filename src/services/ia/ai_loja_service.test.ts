@@ -80,7 +80,7 @@ describe('requests', () => {
     expect(resto).toEqual(corpo);
     expect(lojaId).toBe(nome === 'chatAtendimentoCatalogo' ? 'loja-vitrine' : 'loja-a');
     expect(Object.keys(resto).at(-1)).toBe('preferirModelo');
-    expect(c.timeout).toBeGreaterThan(60_000);
+    expect(c.timeout).toBe(60_000);
   });
 
   it('sends gemini even when "openai" was stored, and ignores other choices', async () => {

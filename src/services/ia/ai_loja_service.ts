@@ -16,10 +16,10 @@ export type TurnoChat = { role: 'user' | 'model'; content: string };
 const PREF_MODELO = 'ia_preferir_modelo';
 
 /**
- * The backend gives the model 60 s; the call waits a little longer, so the backend's own
- * "took too long" answer arrives instead of a bare time-out.
+ * An AI call waits 60 s at most. The backend gives the model less than that, so its own "took
+ * too long" answer arrives before this bound rather than a bare time-out.
  */
-const _iaCallableOptions = { timeout: 70_000 } as const;
+const _iaCallableOptions = { timeout: 60_000 } as const;
 
 const VAZIA = 'Resposta da IA vazia';
 

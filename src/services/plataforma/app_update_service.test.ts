@@ -13,7 +13,12 @@ beforeEach(() => {
   abertos = [];
   linhas = [];
   setLogSink((l) => linhas.push(l));
-  configureLauncher({ canLaunch: async () => true, launch: async (u) => (abertos.push(u), true), copyText: async () => true });
+  configureLauncher({
+    canLaunch: async () => true,
+    launch: async (u) => (abertos.push(u), true),
+    copyText: async () => true,
+    shareText: async () => 'indisponivel',
+  });
 });
 afterEach(() => {
   configureLauncher(null);
@@ -26,7 +31,11 @@ const publicar = (campos: Record<string, unknown>) =>
 
 describe('the package update the site publishes', () => {
   it.each([
-    ['a newer version with an http address', { apkVersion: '999.0.1', apkDownloadUrl: ' https://site.test/q.apk ', apkChangelog: ' Novo ' }, true],
+    [
+      'a newer version with an http address',
+      { apkVersion: '999.0.1', apkDownloadUrl: ' https://site.test/q.apk ', apkChangelog: ' Novo ' },
+      true,
+    ],
     ['an ftp address', { apkVersion: '999.0.1', apkDownloadUrl: 'ftp://site.test/q.apk' }, false],
     ['an older version', { apkVersion: '0.0.1', apkDownloadUrl: 'https://site.test/q.apk' }, false],
   ])('%s', async (_caso, campos, oferecida) => {
@@ -34,7 +43,11 @@ describe('the package update the site publishes', () => {
     const oferta = await AppUpdateService.checkForUpdate();
     expect(oferta !== null).toBe(oferecida);
     if (oferecida) {
-      expect(oferta).toMatchObject({ newVersion: '999.0.1', url: 'https://site.test/q.apk', changelog: 'Novo' });
+      expect(oferta).toMatchObject({
+        newVersion: '999.0.1',
+        url: 'https://site.test/q.apk',
+        changelog: 'Novo',
+      });
       expect(linhas).toContain(`📱 [AppUpdate] Nova versão disponível: ${oferta!.currentVersion} → 999.0.1`);
     }
   });
@@ -46,7 +59,12 @@ describe('the package update the site publishes', () => {
 
   it.each([
     ['an entry carrying its address', { url: 'https://site.test/a.apk' }, ['https://site.test/a.apk'], false],
-    ['an entry without one: the address the site publishes now', null, ['https://site.test/agora.apk'], false],
+    [
+      'an entry without one: the address the site publishes now',
+      null,
+      ['https://site.test/agora.apk'],
+      false,
+    ],
     ["a web build's entry reloads instead", { recarregar: true }, [], true],
   ])('a tap on %s', async (_caso, args, esperados, recarrega) => {
     await publicar({ apkVersion: '1.0.0', apkDownloadUrl: 'https://site.test/agora.apk' });

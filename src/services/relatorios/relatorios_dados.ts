@@ -27,9 +27,23 @@ export interface SessaoDoRelatorio {
 export class RelatoriosDados {
   private constructor() {}
 
-  /** The current store id, trimmed; '' when there is none. */
+  /**
+   * The current store id, trimmed; '' when there is none. Asked for 10 s, and then of the session
+   * however long it takes, so a slow start still finds the store.
+   */
   static async lojaAtual(): Promise<string> {
-    return ((await LojaIdService.getWithTimeout(10_000)) ?? '').trim();
+    return ((await LojaIdService.getWithTimeoutThenSessionFallback(10_000)) ?? '').trim();
+  }
+
+  /**
+   * The store a report opened with, trimmed; for a blank one, the current store asked for 10 s
+   * at most, else the one the device kept. '' when there is none.
+   */
+  static async lojaDaTelaOuAtual(daTela: string): Promise<string> {
+    const dada = daTela.trim();
+    if (dada !== '') return dada;
+    const atual = ((await LojaIdService.getWithTimeout(10_000)) ?? '').trim();
+    return atual || (SessaoLojaService.lojaAgora() ?? '').trim();
   }
 
   static async sessao(): Promise<SessaoDoRelatorio> {

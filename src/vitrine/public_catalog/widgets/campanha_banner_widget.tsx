@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { formatarMoeda } from '../../../core/dinheiro/formatar';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -9,9 +8,10 @@ import EmojiEvents from '@mui/icons-material/EmojiEvents';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import { asNum, asString, type LooseMap } from '../../../core/formato/safe_cast';
 import { campanhasDoBanner, diasRestantes } from '../../../core/sorteio/campanha_regras';
-import { clearRepeating, now, setRepeating } from '../../../platform/clock';
+import { now } from '../../../platform/clock';
 import { errorType, logLine } from '../../../platform/log';
 import { CampanhasSorteioService } from '../../../services/sorteio/campanhas_sorteio_service';
+import { EASE_IN_OUT, PaginasDeslizantes, usePaginaQueAvanca } from '../../../widgets/paginas_deslizantes';
 
 /** Five faint stars across a banner. */
 function Estrelas() {
@@ -45,7 +45,9 @@ function Banner({ c }: { c: LooseMap }) {
       aria-label={`Campanha ${asString(c.nome) ?? 'Campanha Especial'}`}
       sx={{
         position: 'relative',
-        height: 120,
+        boxSizing: 'border-box',
+        height: 'calc(100% - 8px)',
+        my: '4px',
         mx: 1,
         px: 2,
         borderRadius: 4,
@@ -73,7 +75,8 @@ function Banner({ c }: { c: LooseMap }) {
           {minimo > 0 && (
             <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
               <ShoppingCart sx={{ fontSize: 15 }} />
-              <span>Mín: {formatarMoeda(minimo)}</span>
+              {/* The banner writes the minimum with a decimal point, not the money fields' comma. */}
+              <span>Mín: R$ {minimo.toFixed(2)}</span>
             </Stack>
           )}
           {dias > 0 && (
@@ -94,7 +97,6 @@ function Banner({ c }: { c: LooseMap }) {
 /** The store's running raffle campaigns as a carousel; nothing until they arrive, nor when none runs. */
 export function CampanhaBannerWidget({ lojaId }: { lojaId: string }) {
   const [campanhas, setCampanhas] = useState<LooseMap[] | null>(null);
-  const [pagina, setPagina] = useState(0);
   useEffect(() => {
     let shown = true;
     if (lojaId.trim() === '') {
@@ -116,27 +118,38 @@ export function CampanhaBannerWidget({ lojaId }: { lojaId: string }) {
     };
   }, [lojaId]);
   const n = campanhas?.length ?? 0;
-  useEffect(() => {
-    if (n < 2) return;
-    const h = setRepeating(() => setPagina((p) => (p + 1) % n), 5000);
-    return () => clearRepeating(h);
-  }, [n]);
+  // The timer keeps its beat; a banner swiped to by hand is where its next turn starts from.
+  const [pagina, setPagina] = usePaginaQueAvanca(n, 5000);
   // Nothing while the campaigns load: most stores run none, and a space held for them would
   // push the cards drawn below it down and back up again.
   if (campanhas === null || n === 0) return null;
   return (
-    <Box sx={{ position: 'relative', height: 140, overflow: 'hidden', my: 1 }} aria-label="Campanhas em andamento">
-      <Box sx={{ display: 'flex', height: 120, transition: 'transform 500ms ease-in-out', transform: `translateX(-${pagina * 100}%)` }}>
+    <Box sx={{ position: 'relative', height: 140, my: 1 }}>
+      <PaginasDeslizantes
+        atual={pagina}
+        onPagina={setPagina}
+        duracaoMs={500}
+        curva={EASE_IN_OUT}
+        rotulo="Campanhas em andamento"
+        sx={{ height: '100%' }}
+      >
         {campanhas.map((c) => (
-          <Box key={String(c.id)} sx={{ flex: '0 0 100%' }}>
+          <Box key={String(c.id)}>
             <Banner c={c} />
           </Box>
         ))}
-      </Box>
+      </PaginasDeslizantes>
       {n > 1 && (
-        <Stack direction="row" spacing={1} sx={{ position: 'absolute', bottom: 4, left: 0, right: 0, justifyContent: 'center' }}>
+        <Stack
+          direction="row"
+          spacing={1}
+          sx={{ position: 'absolute', bottom: 12, left: 0, right: 0, justifyContent: 'center', pointerEvents: 'none' }}
+        >
           {campanhas.map((c, i) => (
-            <Box key={String(c.id)} sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: i === pagina ? '#7c3aed' : 'rgba(124,58,237,0.4)' }} />
+            <Box
+              key={String(c.id)}
+              sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: i === pagina ? '#FFFFFF' : 'rgba(255,255,255,0.4)' }}
+            />
           ))}
         </Stack>
       )}
