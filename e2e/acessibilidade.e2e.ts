@@ -9,7 +9,16 @@ import type { Page } from 'playwright-core';
 import { achadosGraves } from './axe';
 import { screenshot, setupE2E } from './harness';
 import { cadastrarPelaVitrine, paginaDeLogin } from './cliente_fixtures';
-import { DESKTOP, PHONE, seedLojaPublicada, staffPage, type DonaDaLoja } from './staff_fixtures';
+import {
+  DESKTOP,
+  PHONE,
+  cadastrarProduto,
+  openStaffPage,
+  seedLojaPublicada,
+  seedStoreOwner,
+  staffPage,
+  type DonaDaLoja,
+} from './staff_fixtures';
 
 const e2e = setupE2E();
 
@@ -140,4 +149,86 @@ describe('the main screens under axe-core', () => {
     });
     expect(achados).toEqual([]);
   }, 240_000);
+});
+
+/**
+ * The staff screens an owner works in every day, each looked at by `olhar`: the menu drawer,
+ * "Estoque" and its product form, "Nova Venda" with a product on the sale and its finishing
+ * dialog, "Vendas" with that sale's card, "Clientes", "Pedidos", "Financeiro" and "Campanhas &
+ * Sorteios".
+ */
+async function passeioDaEquipe(page: Page, olhar: (tela: string) => Promise<void>): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  await visivel(page, page.getByRole('dialog', { name: 'Menu principal' }));
+  await olhar('menu-equipe');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByRole('dialog', { name: 'Menu principal' }).count()).toBe(0);
+
+  await page.goto('/estoque');
+  await visivel(page, page.getByRole('button', { name: 'Novo Produto' }));
+  await ver(page, PRODUTO.nome);
+  await olhar('estoque');
+  await page.getByRole('button', { name: 'Novo Produto' }).click();
+  await page.getByRole('button', { name: /^Produto/ }).click();
+  await visivel(page, page.getByLabel('Nome do Produto *'));
+  await olhar('produto-form');
+
+  await page.goto('/vendas');
+  await page.getByRole('button', { name: 'Nova Venda', exact: true }).click();
+  await visivel(page, page.getByRole('heading', { name: 'Nova Venda' }));
+  await page.getByRole('combobox', { name: 'Cliente' }).fill('Maria Nova');
+  const produto = page.getByRole('combobox', { name: 'Produto' }).last();
+  await produto.click();
+  await produto.fill('camis');
+  await page.getByRole('option', { name: PRODUTO.nome }).click();
+  await ver(page, `Est. ${PRODUTO.quantidade}`);
+  await olhar('nova-venda');
+  await page.getByRole('button', { name: 'Finalizar venda' }).click();
+  await visivel(page, page.getByRole('button', { name: 'Confirmar venda' }));
+  await olhar('nova-venda-finalizar');
+  await page.getByRole('button', { name: 'Confirmar venda' }).click();
+  await page.getByLabel('Telefone *').fill('11 98888-7777');
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  await ver(page, 'Venda salva com sucesso!');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => page.getByTestId('venda-card').count(), { timeout: 20_000 }).toBe(1);
+  await olhar('vendas');
+
+  await page.goto('/clientes');
+  await ver(page, 'Maria Nova');
+  await olhar('clientes');
+  await page.goto('/pedidos');
+  await visivel(page, page.getByRole('heading', { level: 1, name: 'Pedidos' }));
+  await olhar('pedidos');
+  await page.goto('/financeiro');
+  await visivel(page, page.getByRole('heading', { level: 1, name: 'Gestão financeira' }));
+  await olhar('financeiro');
+  await page.goto('/campanhas_sorteio');
+  await visivel(page, page.getByRole('tab', { name: 'Campanhas' }));
+  await olhar('campanhas');
+}
+
+describe('the staff screens under axe-core', () => {
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const)('at %s width no staff screen has a serious finding', async (_nome, viewport) => {
+    const dona = await seedStoreOwner(e2e, {
+      email: `dona${viewport.width}@equipe-acessivel.test`,
+      lojaId: `equipe-acessivel-${viewport.width}`,
+      loja: 'Loja da Equipe',
+      dona: 'Dona',
+    });
+    const page = (await staffPage(e2e, dona, viewport)).page;
+    await openStaffPage(page);
+    await cadastrarProduto(page, PRODUTO);
+    await page.goto('/');
+    await visivel(page, page.getByRole('heading', { level: 1, name: 'Início' }));
+    const achados: string[] = [];
+    await passeioDaEquipe(page, async (tela) => {
+      achados.push(...(await achadosGraves(page, tela)));
+      await screenshot(page, `acessibilidade-equipe-${viewport.width}-${tela}`);
+    });
+    expect(achados).toEqual([]);
+  }, 300_000);
 });

@@ -51,6 +51,7 @@ import { InfoChip, LinhaValor } from './pre_pedido_card_partes';
 import { EnvioDoPedido } from './pre_pedido_envio';
 import { atualizarStatus, cancelarPedido, confirmarPedido, excluirPedido, verDetalhes } from './pre_pedidos_acoes';
 import type { PrePedidosController } from './pre_pedidos_controller';
+import { comBranco } from '../../platform/ui/cores_legiveis';
 
 export const INDIGO = '#3F51B5';
 
@@ -175,7 +176,7 @@ export function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; p
         <Chip
           size="small"
           label={visual.label.toUpperCase()}
-          sx={{ bgcolor: visual.cor, color: '#fff', fontWeight: 700 }}
+          sx={{ bgcolor: comBranco(visual.cor), color: '#fff', fontWeight: 700 }}
         />
       </Box>
       {avisoPagamento && (
