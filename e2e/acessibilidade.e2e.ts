@@ -13,6 +13,7 @@ import {
   DESKTOP,
   PHONE,
   cadastrarProduto,
+  cadastrarProdutoComGrade,
   openStaffPage,
   seedLojaPublicada,
   seedStoreOwner,
@@ -44,15 +45,62 @@ async function publicarPaleta(page: Page, nome: string): Promise<void> {
   await ver(page, 'Catálogo publicado! Alterações já estão no site e no app.');
 }
 
-/** Each store of the walk: the default dark look, and a light ready-made palette. */
+/**
+ * The owner types colours into "Tema & Cores" (each field by its section and label, as
+ * "#RRGGBB") and publishes the catalogue again.
+ */
+async function publicarCores(page: Page, cores: readonly (readonly [secao: string, rotulo: string, hex: string])[]): Promise<void> {
+  await page.getByRole('button', { name: 'Módulos' }).click();
+  await page.getByRole('button', { name: /Tema & Cores/ }).click();
+  for (const [secao, rotulo, hex] of cores) {
+    const grupo = page.getByRole('button', { name: new RegExp(`^${secao}`) });
+    if ((await grupo.getAttribute('aria-expanded')) !== 'true') await grupo.click();
+    const campo = page.getByRole('group', { name: rotulo, exact: true });
+    await campo.getByLabel('Código da cor').fill(hex);
+    await campo.getByRole('button', { name: 'Aplicar hex' }).click();
+    await expect.poll(() => campo.getByTestId('hex-atual').innerText()).toBe(hex);
+  }
+  await ver(page, 'Rascunho salvo com sucesso.');
+  await page.getByRole('button', { name: 'Módulos' }).click();
+  await page.getByRole('button', { name: /Publicar catálogo/ }).click();
+  await page.getByRole('button', { name: 'PUBLICAR CATÁLOGO (TORNAR VISÍVEL)' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Publicar', exact: true }).click();
+  await ver(page, 'Catálogo publicado! Alterações já estão no site e no app.');
+}
+
+/** A product sold by size, whose details show the size tiles. */
+const COM_TAMANHOS = { nome: 'Vestido Rodado', custo: '3000', preco: '8990', grade: [['P', 'Rosa', 2], ['M', 'Rosa', 3]] } as const;
+
+/**
+ * Each store of the walk: the default dark look; a light ready-made palette; the "Rosé Chic"
+ * palette with a product sold by size; and the default look with a light page, white cards and
+ * dark text the owner typed in.
+ */
 const LOJAS = {
-  escura: { lojaId: 'loja-acessivel', paleta: null },
-  clara: { lojaId: 'loja-acessivel-clara', paleta: 'Comercial forte' },
+  escura: { lojaId: 'loja-acessivel', depois: null, comTamanhos: false },
+  clara: { lojaId: 'loja-acessivel-clara', depois: (page: Page) => publicarPaleta(page, 'Comercial forte'), comTamanhos: false },
+  rose: {
+    lojaId: 'loja-acessivel-rose',
+    depois: async (page: Page) => {
+      await publicarPaleta(page, 'Rosé Chic');
+      await cadastrarProdutoComGrade(page, COM_TAMANHOS);
+    },
+    comTamanhos: true,
+  },
+  digitada: {
+    lojaId: 'loja-acessivel-digitada',
+    depois: (page: Page) => publicarCores(page, [
+        ['Fundo e Cards', 'Fundo da página', '#F7F3EE'],
+        ['Fundo e Cards', 'Fundo dos cards', '#FFFFFF'],
+        ['Textos Gerais', 'Texto principal', '#3A3A3A'],
+      ]),
+    comTamanhos: false,
+  },
 } as const;
 const donas: Partial<Record<keyof typeof LOJAS, DonaDaLoja>> = {};
 
 async function semear(qual: keyof typeof LOJAS): Promise<DonaDaLoja> {
-  const { lojaId, paleta } = LOJAS[qual];
+  const { lojaId, depois } = LOJAS[qual];
   donas[qual] ??= await seedLojaPublicada(e2e, {
     email: `dona@${lojaId}.test`,
     lojaId,
@@ -60,7 +108,7 @@ async function semear(qual: keyof typeof LOJAS): Promise<DonaDaLoja> {
     dona: 'Dona',
     whatsapp: '(11) 98765-4321',
     produtos: [PRODUTO],
-    depois: paleta ? (page) => publicarPaleta(page, paleta) : undefined,
+    depois: depois ?? undefined,
   });
   return donas[qual];
 }
@@ -136,17 +184,31 @@ describe('the main screens under axe-core', () => {
     expect(achados).toEqual([]);
   }, 240_000);
 
-  it.each([
-    ['phone', PHONE],
-    ['desktop', DESKTOP],
-  ] as const)('at %s width a store on a light palette reads as well', async (_nome, viewport) => {
-    await semear('clara');
+  it.each(
+    (
+      [
+        ['a light palette', 'clara'],
+        ['the "Rosé Chic" palette', 'rose'],
+        ['colours typed by its owner', 'digitada'],
+      ] as const
+    ).flatMap(([nome, qual]) => [PHONE, DESKTOP].map((viewport) => ({ nome, qual, viewport }))),
+  )('a store on $nome reads as well at $viewport.width px', async ({ qual, viewport }) => {
+    await semear(qual);
     const achados: string[] = [];
     const page = await e2e.newPage({ viewport });
-    await passeioDaVisitante(page, LOJAS.clara.lojaId, async (tela) => {
+    const olhar = async (tela: string) => {
       achados.push(...(await achadosGraves(page, tela)));
-      await screenshot(page, `acessibilidade-clara-${viewport.width}-${tela}`);
-    });
+      await screenshot(page, `acessibilidade-${qual}-${viewport.width}-${tela}`);
+    };
+    await passeioDaVisitante(page, LOJAS[qual].lojaId, olhar);
+    if (LOJAS[qual].comTamanhos) {
+      await page
+        .getByRole('article', { name: COM_TAMANHOS.nome })
+        .getByRole('button', { name: 'Ver', exact: true })
+        .click();
+      await visivel(page, page.getByRole('dialog', { name: 'Detalhes do Produto' }));
+      await olhar('detalhes-tamanhos');
+    }
     expect(achados).toEqual([]);
   }, 240_000);
 });

@@ -30,6 +30,8 @@ import { KIT_INDISPONIVEL } from '../../../core/produtos/kit_preco';
 import { ProdutoVariacaoExtra } from '../../../core/produtos/produto_variacao_extra';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';
+import { legivel, sobre } from '../../../core/loja_config/contraste';
+import { argbToCss, withOpacity } from '../estilo/catalog_helpers';
 import { BotaoDuvidas } from './catalog_duvidas_dialog';
 import { abrirFullscreenGallery, CatalogInlineGallery, imagensNaoVazias } from './catalog_galerias';
 
@@ -117,6 +119,10 @@ function Titulo({ children }: { children: ReactNode }) {
   );
 }
 
+/** A tile's tint: its green or red at 12 % over the card. */
+const TINTA_COM_ESTOQUE = 0x1f2e7d32;
+const TINTA_SEM_ESTOQUE = 0x1fd32f2f;
+
 function Ladrilho({ ok, children }: { ok: boolean; children: ReactNode }) {
   return (
     <Box
@@ -126,11 +132,22 @@ function Ladrilho({ ok, children }: { ok: boolean; children: ReactNode }) {
         borderRadius: 2,
         textAlign: 'center',
         border: `1px solid ${ok ? VERDE : VERMELHO}`,
-        bgcolor: ok ? 'rgba(46,125,50,0.12)' : 'rgba(211,47,47,0.12)',
+        bgcolor: argbToCss(ok ? TINTA_COM_ESTOQUE : TINTA_SEM_ESTOQUE),
       }}
     >
       {children}
     </Box>
+  );
+}
+
+/** The tile's quieter line ("Disponível"): the card's text, softened as far as the tint allows. */
+function LegendaDoLadrilho({ ok, children }: { ok: boolean; children: ReactNode }) {
+  const t = useVitrineTema();
+  const fundo = sobre(ok ? TINTA_COM_ESTOQUE : TINTA_SEM_ESTOQUE, t.card);
+  return (
+    <Typography sx={{ fontSize: 12, color: argbToCss(legivel(withOpacity(t.extensao.cardTextPrimary, 0.6), fundo)) }}>
+      {children}
+    </Typography>
   );
 }
 
@@ -146,9 +163,7 @@ function Estoque(p: CatalogProductDetailsSheetProps) {
           {Object.entries(porTamanho).map(([t, q]) => (
             <Ladrilho key={t} ok={q > 0}>
               <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{t}</Typography>
-              <Typography sx={{ fontSize: 12, color: 'grey.500' }}>
-                {q > 0 ? 'Disponível' : 'Indisponível'}
-              </Typography>
+              <LegendaDoLadrilho ok={q > 0}>{q > 0 ? 'Disponível' : 'Indisponível'}</LegendaDoLadrilho>
             </Ladrilho>
           ))}
         </Box>
