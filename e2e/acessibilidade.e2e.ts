@@ -9,12 +9,15 @@ import type { Page } from 'playwright-core';
 import { achadosGraves } from './axe';
 import { screenshot, setupE2E } from './harness';
 import { cadastrarPelaVitrine, paginaDeLogin } from './cliente_fixtures';
+import { pedidoPorWhatsApp } from '../test/fakes/cliente_da_loja';
 import {
   DESKTOP,
   PHONE,
-  cadastrarProduto,
   cadastrarProdutoComGrade,
+  cadastrarProdutoPublicado,
+  cloudAs,
   openStaffPage,
+  produtoNoEstoque,
   seedLojaPublicada,
   seedStoreOwner,
   staffPage,
@@ -216,10 +219,10 @@ describe('the main screens under axe-core', () => {
 /**
  * The staff screens an owner works in every day, each looked at by `olhar`: the menu drawer,
  * "Estoque" and its product form, "Nova Venda" with a product on the sale and its finishing
- * dialog, "Vendas" with that sale's card, "Clientes", "Pedidos", "Financeiro" and "Campanhas &
- * Sorteios".
+ * dialog, "Vendas" with that sale's card, "Clientes", "Pedidos" with the order `pedidoId`
+ * waiting, "Financeiro", "Financeiro & Metas" and "Campanhas & Sorteios".
  */
-async function passeioDaEquipe(page: Page, olhar: (tela: string) => Promise<void>): Promise<void> {
+async function passeioDaEquipe(page: Page, pedidoId: string, olhar: (tela: string) => Promise<void>): Promise<void> {
   await page.getByRole('button', { name: 'Abrir menu' }).click();
   await visivel(page, page.getByRole('dialog', { name: 'Menu principal' }));
   await olhar('menu-equipe');
@@ -260,11 +263,15 @@ async function passeioDaEquipe(page: Page, olhar: (tela: string) => Promise<void
   await ver(page, 'Maria Nova');
   await olhar('clientes');
   await page.goto('/pedidos');
-  await visivel(page, page.getByRole('heading', { level: 1, name: 'Pedidos' }));
+  await visivel(page, page.getByTestId(`pre-pedido-${pedidoId}`));
   await olhar('pedidos');
   await page.goto('/financeiro');
   await visivel(page, page.getByRole('heading', { level: 1, name: 'Gestão financeira' }));
   await olhar('financeiro');
+  await page.goto('/relatorios_financeiros');
+  await visivel(page, page.getByRole('heading', { level: 1, name: 'Financeiro & Metas' }));
+  await ver(page, 'Resumo Financeiro');
+  await olhar('financeiro-e-metas');
   await page.goto('/campanhas_sorteio');
   await visivel(page, page.getByRole('tab', { name: 'Campanhas' }));
   await olhar('campanhas');
@@ -275,19 +282,26 @@ describe('the staff screens under axe-core', () => {
     ['phone', PHONE],
     ['desktop', DESKTOP],
   ] as const)('at %s width no staff screen has a serious finding', async (_nome, viewport) => {
+    const lojaId = `equipe-acessivel-${viewport.width}`;
     const dona = await seedStoreOwner(e2e, {
       email: `dona${viewport.width}@equipe-acessivel.test`,
-      lojaId: `equipe-acessivel-${viewport.width}`,
+      lojaId,
       loja: 'Loja da Equipe',
       dona: 'Dona',
     });
     const page = (await staffPage(e2e, dona, viewport)).page;
     await openStaffPage(page);
-    await cadastrarProduto(page, PRODUTO);
+    await cadastrarProdutoPublicado(page, PRODUTO);
+    // A shopper's order from the storefront, for the orders screen to show it waiting.
+    const cloud = cloudAs(e2e, dona.auth);
+    await expect.poll(async () => (await produtoNoEstoque(cloud, lojaId, PRODUTO.nome))?.id, { timeout: 20_000 }).toBeTruthy();
+    const produtoId = (await produtoNoEstoque(cloud, lojaId, PRODUTO.nome))!.id;
+    await cloud.transport.terminate();
+    const pedidoId = await pedidoPorWhatsApp(e2e.backend.url, { lojaId, produtoId });
     await page.goto('/');
     await visivel(page, page.getByRole('heading', { level: 1, name: 'Início' }));
     const achados: string[] = [];
-    await passeioDaEquipe(page, async (tela) => {
+    await passeioDaEquipe(page, pedidoId, async (tela) => {
       achados.push(...(await achadosGraves(page, tela)));
       await screenshot(page, `acessibilidade-equipe-${viewport.width}-${tela}`);
     });

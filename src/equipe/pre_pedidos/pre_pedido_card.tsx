@@ -52,6 +52,7 @@ import { EnvioDoPedido } from './pre_pedido_envio';
 import { atualizarStatus, cancelarPedido, confirmarPedido, excluirPedido, verDetalhes } from './pre_pedidos_acoes';
 import type { PrePedidosController } from './pre_pedidos_controller';
 import { comBranco } from '../../platform/ui/cores_legiveis';
+import { legivelHex } from '../../core/loja_config/contraste';
 
 export const INDIGO = '#3F51B5';
 
@@ -238,7 +239,7 @@ export function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; p
         <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: '#F0FDF4', borderRadius: 2, p: 1.25, mt: 1 }}>
           <AttachMoneyIcon sx={{ color: '#16A34A' }} />
           <Typography sx={{ flex: 1, fontWeight: 600 }}>Total:</Typography>
-          <Typography sx={{ fontWeight: 700, color: '#16A34A' }}>{reais(pedido.total)}</Typography>
+          <Typography sx={{ fontWeight: 700, color: legivelHex('#16A34A', '#F0FDF4') }}>{reais(pedido.total)}</Typography>
         </Box>
         <EnvioDoPedido c={c} pedido={pedido} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
