@@ -140,11 +140,17 @@ export function VendaCard({
             onClick={onAbrir}
             aria-label={`Detalhes da venda de ${v.clienteNome}`}
             sx={{
-              display: 'block',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'flex-start',
               textAlign: 'left',
               font: 'inherit',
               fontWeight: 700,
               overflowWrap: 'anywhere',
+              // A finger's height of its own, without moving the lines around it.
+              minHeight: 44,
+              minWidth: 44,
+              my: '-10px',
               position: 'static',
               '&::after': { content: '""', position: 'absolute', inset: 0, borderRadius: 3 },
               '&.Mui-focusVisible::after': { outline: '2px solid', outlineColor: 'primary.main' },
