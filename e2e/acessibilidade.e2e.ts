@@ -9,7 +9,20 @@ import type { Page } from 'playwright-core';
 import { achadosGraves } from './axe';
 import { screenshot, setupE2E } from './harness';
 import { cadastrarPelaVitrine, paginaDeLogin } from './cliente_fixtures';
-import { DESKTOP, PHONE, seedLojaPublicada, staffPage, type DonaDaLoja } from './staff_fixtures';
+import { pedidoPorWhatsApp } from '../test/fakes/cliente_da_loja';
+import {
+  DESKTOP,
+  PHONE,
+  cadastrarProdutoComGrade,
+  cadastrarProdutoPublicado,
+  cloudAs,
+  openStaffPage,
+  produtoNoEstoque,
+  seedLojaPublicada,
+  seedStoreOwner,
+  staffPage,
+  type DonaDaLoja,
+} from './staff_fixtures';
 
 const e2e = setupE2E();
 
@@ -35,15 +48,62 @@ async function publicarPaleta(page: Page, nome: string): Promise<void> {
   await ver(page, 'Catálogo publicado! Alterações já estão no site e no app.');
 }
 
-/** Each store of the walk: the default dark look, and a light ready-made palette. */
+/**
+ * The owner types colours into "Tema & Cores" (each field by its section and label, as
+ * "#RRGGBB") and publishes the catalogue again.
+ */
+async function publicarCores(page: Page, cores: readonly (readonly [secao: string, rotulo: string, hex: string])[]): Promise<void> {
+  await page.getByRole('button', { name: 'Módulos' }).click();
+  await page.getByRole('button', { name: /Tema & Cores/ }).click();
+  for (const [secao, rotulo, hex] of cores) {
+    const grupo = page.getByRole('button', { name: new RegExp(`^${secao}`) });
+    if ((await grupo.getAttribute('aria-expanded')) !== 'true') await grupo.click();
+    const campo = page.getByRole('group', { name: rotulo, exact: true });
+    await campo.getByLabel('Código da cor').fill(hex);
+    await campo.getByRole('button', { name: 'Aplicar hex' }).click();
+    await expect.poll(() => campo.getByTestId('hex-atual').innerText()).toBe(hex);
+  }
+  await ver(page, 'Rascunho salvo com sucesso.');
+  await page.getByRole('button', { name: 'Módulos' }).click();
+  await page.getByRole('button', { name: /Publicar catálogo/ }).click();
+  await page.getByRole('button', { name: 'PUBLICAR CATÁLOGO (TORNAR VISÍVEL)' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Publicar', exact: true }).click();
+  await ver(page, 'Catálogo publicado! Alterações já estão no site e no app.');
+}
+
+/** A product sold by size, whose details show the size tiles. */
+const COM_TAMANHOS = { nome: 'Vestido Rodado', custo: '3000', preco: '8990', grade: [['P', 'Rosa', 2], ['M', 'Rosa', 3]] } as const;
+
+/**
+ * Each store of the walk: the default dark look; a light ready-made palette; the "Rosé Chic"
+ * palette with a product sold by size; and the default look with a light page, white cards and
+ * dark text the owner typed in.
+ */
 const LOJAS = {
-  escura: { lojaId: 'loja-acessivel', paleta: null },
-  clara: { lojaId: 'loja-acessivel-clara', paleta: 'Comercial forte' },
+  escura: { lojaId: 'loja-acessivel', depois: null, comTamanhos: false },
+  clara: { lojaId: 'loja-acessivel-clara', depois: (page: Page) => publicarPaleta(page, 'Comercial forte'), comTamanhos: false },
+  rose: {
+    lojaId: 'loja-acessivel-rose',
+    depois: async (page: Page) => {
+      await publicarPaleta(page, 'Rosé Chic');
+      await cadastrarProdutoComGrade(page, COM_TAMANHOS);
+    },
+    comTamanhos: true,
+  },
+  digitada: {
+    lojaId: 'loja-acessivel-digitada',
+    depois: (page: Page) => publicarCores(page, [
+        ['Fundo e Cards', 'Fundo da página', '#F7F3EE'],
+        ['Fundo e Cards', 'Fundo dos cards', '#FFFFFF'],
+        ['Textos Gerais', 'Texto principal', '#3A3A3A'],
+      ]),
+    comTamanhos: false,
+  },
 } as const;
 const donas: Partial<Record<keyof typeof LOJAS, DonaDaLoja>> = {};
 
 async function semear(qual: keyof typeof LOJAS): Promise<DonaDaLoja> {
-  const { lojaId, paleta } = LOJAS[qual];
+  const { lojaId, depois } = LOJAS[qual];
   donas[qual] ??= await seedLojaPublicada(e2e, {
     email: `dona@${lojaId}.test`,
     lojaId,
@@ -51,7 +111,7 @@ async function semear(qual: keyof typeof LOJAS): Promise<DonaDaLoja> {
     dona: 'Dona',
     whatsapp: '(11) 98765-4321',
     produtos: [PRODUTO],
-    depois: paleta ? (page) => publicarPaleta(page, paleta) : undefined,
+    depois: depois ?? undefined,
   });
   return donas[qual];
 }
@@ -127,17 +187,124 @@ describe('the main screens under axe-core', () => {
     expect(achados).toEqual([]);
   }, 240_000);
 
+  it.each(
+    (
+      [
+        ['a light palette', 'clara'],
+        ['the "Rosé Chic" palette', 'rose'],
+        ['colours typed by its owner', 'digitada'],
+      ] as const
+    ).flatMap(([nome, qual]) => [PHONE, DESKTOP].map((viewport) => ({ nome, qual, viewport }))),
+  )('a store on $nome reads as well at $viewport.width px', async ({ qual, viewport }) => {
+    await semear(qual);
+    const achados: string[] = [];
+    const page = await e2e.newPage({ viewport });
+    const olhar = async (tela: string) => {
+      achados.push(...(await achadosGraves(page, tela)));
+      await screenshot(page, `acessibilidade-${qual}-${viewport.width}-${tela}`);
+    };
+    await passeioDaVisitante(page, LOJAS[qual].lojaId, olhar);
+    if (LOJAS[qual].comTamanhos) {
+      await page
+        .getByRole('article', { name: COM_TAMANHOS.nome })
+        .getByRole('button', { name: 'Ver', exact: true })
+        .click();
+      await visivel(page, page.getByRole('dialog', { name: 'Detalhes do Produto' }));
+      await olhar('detalhes-tamanhos');
+    }
+    expect(achados).toEqual([]);
+  }, 240_000);
+});
+
+/**
+ * The staff screens an owner works in every day, each looked at by `olhar`: the menu drawer,
+ * "Estoque" and its product form, "Nova Venda" with a product on the sale and its finishing
+ * dialog, "Vendas" with that sale's card, "Clientes", "Pedidos" with the order `pedidoId`
+ * waiting, "Financeiro", "Financeiro & Metas" and "Campanhas & Sorteios".
+ */
+async function passeioDaEquipe(page: Page, pedidoId: string, olhar: (tela: string) => Promise<void>): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  await visivel(page, page.getByRole('dialog', { name: 'Menu principal' }));
+  await olhar('menu-equipe');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByRole('dialog', { name: 'Menu principal' }).count()).toBe(0);
+
+  await page.goto('/estoque');
+  await visivel(page, page.getByRole('button', { name: 'Novo Produto' }));
+  await ver(page, PRODUTO.nome);
+  await olhar('estoque');
+  await page.getByRole('button', { name: 'Novo Produto' }).click();
+  await page.getByRole('button', { name: /^Produto/ }).click();
+  await visivel(page, page.getByLabel('Nome do Produto *'));
+  await olhar('produto-form');
+
+  await page.goto('/vendas');
+  await page.getByRole('button', { name: 'Nova Venda', exact: true }).click();
+  await visivel(page, page.getByRole('heading', { name: 'Nova Venda' }));
+  await page.getByRole('combobox', { name: 'Cliente' }).fill('Maria Nova');
+  const produto = page.getByRole('combobox', { name: 'Produto' }).last();
+  await produto.click();
+  await produto.fill('camis');
+  await page.getByRole('option', { name: PRODUTO.nome }).click();
+  await ver(page, `Est. ${PRODUTO.quantidade}`);
+  await olhar('nova-venda');
+  await page.getByRole('button', { name: 'Finalizar venda' }).click();
+  await visivel(page, page.getByRole('button', { name: 'Confirmar venda' }));
+  await olhar('nova-venda-finalizar');
+  await page.getByRole('button', { name: 'Confirmar venda' }).click();
+  await page.getByLabel('Telefone *').fill('11 98888-7777');
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  await ver(page, 'Venda salva com sucesso!');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => page.getByTestId('venda-card').count(), { timeout: 20_000 }).toBe(1);
+  await olhar('vendas');
+
+  await page.goto('/clientes');
+  await ver(page, 'Maria Nova');
+  await olhar('clientes');
+  await page.goto('/pedidos');
+  await visivel(page, page.getByTestId(`pre-pedido-${pedidoId}`));
+  await olhar('pedidos');
+  await page.goto('/financeiro');
+  await visivel(page, page.getByRole('heading', { level: 1, name: 'Gestão financeira' }));
+  await olhar('financeiro');
+  await page.goto('/relatorios_financeiros');
+  await visivel(page, page.getByRole('heading', { level: 1, name: 'Financeiro & Metas' }));
+  await ver(page, 'Resumo Financeiro');
+  await olhar('financeiro-e-metas');
+  await page.goto('/campanhas_sorteio');
+  await visivel(page, page.getByRole('tab', { name: 'Campanhas' }));
+  await olhar('campanhas');
+}
+
+describe('the staff screens under axe-core', () => {
   it.each([
     ['phone', PHONE],
     ['desktop', DESKTOP],
-  ] as const)('at %s width a store on a light palette reads as well', async (_nome, viewport) => {
-    await semear('clara');
+  ] as const)('at %s width no staff screen has a serious finding', async (_nome, viewport) => {
+    const lojaId = `equipe-acessivel-${viewport.width}`;
+    const dona = await seedStoreOwner(e2e, {
+      email: `dona${viewport.width}@equipe-acessivel.test`,
+      lojaId,
+      loja: 'Loja da Equipe',
+      dona: 'Dona',
+    });
+    const page = (await staffPage(e2e, dona, viewport)).page;
+    await openStaffPage(page);
+    await cadastrarProdutoPublicado(page, PRODUTO);
+    // A shopper's order from the storefront, for the orders screen to show it waiting.
+    const cloud = cloudAs(e2e, dona.auth);
+    await expect.poll(async () => (await produtoNoEstoque(cloud, lojaId, PRODUTO.nome))?.id, { timeout: 20_000 }).toBeTruthy();
+    const produtoId = (await produtoNoEstoque(cloud, lojaId, PRODUTO.nome))!.id;
+    await cloud.transport.terminate();
+    const pedidoId = await pedidoPorWhatsApp(e2e.backend.url, { lojaId, produtoId });
+    await page.goto('/');
+    await visivel(page, page.getByRole('heading', { level: 1, name: 'Início' }));
     const achados: string[] = [];
-    const page = await e2e.newPage({ viewport });
-    await passeioDaVisitante(page, LOJAS.clara.lojaId, async (tela) => {
+    await passeioDaEquipe(page, pedidoId, async (tela) => {
       achados.push(...(await achadosGraves(page, tela)));
-      await screenshot(page, `acessibilidade-clara-${viewport.width}-${tela}`);
+      await screenshot(page, `acessibilidade-equipe-${viewport.width}-${tela}`);
     });
     expect(achados).toEqual([]);
-  }, 240_000);
+  }, 300_000);
 });

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { alpha, useTheme } from '@mui/material/styles';
+import { legivelHex } from '../core/loja_config/contraste';
 
 /**
  * What an empty list shows instead of nothing: an icon in a soft circle of the accent, a title,
@@ -25,7 +26,10 @@ export function EmptyStateCta({
   onAction: () => void;
   accentColor: string;
 }) {
-  const theme = useTheme();
+  // Words in white or black as the theme picks for the accent, and the accent's fill darkened or
+  // lightened just enough for them to read.
+  const texto = useTheme().palette.getContrastText(accentColor) === '#fff' ? '#FFFFFF' : '#000000';
+  const fundo = legivelHex(accentColor, texto);
   return (
     <Box
       sx={{
@@ -58,9 +62,9 @@ export function EmptyStateCta({
           mt: '24px',
           px: '24px',
           py: '14px',
-          bgcolor: accentColor,
-          color: theme.palette.getContrastText(accentColor),
-          '&:hover': { bgcolor: alpha(accentColor, 0.85) },
+          bgcolor: fundo,
+          color: texto,
+          '&:hover': { bgcolor: alpha(fundo, 0.85) },
         }}
       >
         {actionLabel}

@@ -149,7 +149,7 @@ function StatCard({ cor, icone, rotulo, valor }: { cor: string; icone: ReactNode
     <Box sx={{ flex: 1, minWidth: 0, p: 1.5, borderRadius: 3, bgcolor: `${cor}14`, color: cor, textAlign: 'center' }}>
       {icone}
       <Typography sx={{ fontWeight: 800, color: 'text.primary', overflowWrap: 'anywhere' }}>{valor}</Typography>
-      <Typography variant="caption" color="text.secondary">
+      <Typography variant="caption" sx={{ color: 'text.secondary' }}>
         {rotulo}
       </Typography>
     </Box>

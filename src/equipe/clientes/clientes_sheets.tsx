@@ -24,6 +24,7 @@ import MarkunreadMailbox from '@mui/icons-material/MarkunreadMailbox';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import StickyNote2 from '@mui/icons-material/StickyNote2';
 import { corDoAvatar, iniciais } from '../../core/clientes/clientes_regras';
+import { comBranco } from '../../platform/ui/cores_legiveis';
 import { incluirVendaEmMetricas } from '../../core/vendas/venda_metrics_filter';
 import type { Cliente } from '../../models/cliente';
 import type { Venda } from '../../models/vendas/venda';
@@ -55,7 +56,7 @@ export function AvatarIniciais({ nome, tamanho = 44, foto }: { nome: string; tam
     <Avatar
       src={foto ?? undefined}
       alt=""
-      sx={{ width: tamanho, height: tamanho, bgcolor: corDoAvatar(nome), color: '#FFFFFF', fontWeight: 700, fontSize: tamanho * 0.38 }}
+      sx={{ width: tamanho, height: tamanho, bgcolor: comBranco(corDoAvatar(nome)), color: '#FFFFFF', fontWeight: 700, fontSize: tamanho * 0.38 }}
     >
       {iniciais(nome)}
     </Avatar>

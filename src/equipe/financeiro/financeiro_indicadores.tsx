@@ -14,6 +14,7 @@ import {
   type ResumoFinanceiroModulo,
 } from '../../core/financeiro/resumo_financeiro';
 import { formatarMoeda } from '../../core/formato/moeda_data';
+import { useCoresLegiveis } from '../../platform/ui/cores_legiveis';
 
 export const COR = {
   indigo: '#3949AB',
@@ -39,16 +40,20 @@ export function figurasDoMes(resumo: ResumoFinanceiroModulo, vendas: ResumoVenda
   };
 }
 
+/** How strongly a metric's own colour tints its box. */
+const TINTA_METRICA = 0x14 / 0xff;
+
 export function MiniMetric({ label, valor, cor }: { label: string; valor: number; cor: string }) {
+  const tinta = useCoresLegiveis().tinta(cor, TINTA_METRICA);
   return (
     <Box
-      sx={{ flex: '1 1 0', minWidth: 0, p: 1.5, borderRadius: 2, bgcolor: `${cor}14` }}
+      sx={{ flex: '1 1 0', minWidth: 0, p: 1.5, borderRadius: 2, bgcolor: tinta.fundo }}
       data-testid={`kpi-${label}`}
     >
       <Typography variant="caption" color="text.secondary" component="p" sx={{ overflowWrap: 'anywhere' }}>
         {label}
       </Typography>
-      <Typography sx={{ fontWeight: 700, color: cor, whiteSpace: 'nowrap' }}>
+      <Typography sx={{ fontWeight: 700, color: tinta.texto, whiteSpace: 'nowrap' }}>
         {formatarMoeda(valor)}
       </Typography>
     </Box>
@@ -148,12 +153,13 @@ export function LinhaComp({
   destaquePositivo?: boolean;
 }) {
   const cor = destaquePositivo && !neutro && valor > 0 ? COR.verde : neutro ? COR.cinzaClaro : COR.cinza;
+  const cores = useCoresLegiveis();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
       <Typography variant="body2" sx={{ minWidth: 0 }}>
         {label}
       </Typography>
-      <Typography variant="body2" sx={{ color: cor, fontWeight: 600, whiteSpace: 'nowrap' }}>
+      <Typography variant="body2" sx={{ color: cores.texto(cor), fontWeight: 600, whiteSpace: 'nowrap' }}>
         {formatarMoeda(valor)}
       </Typography>
     </Box>

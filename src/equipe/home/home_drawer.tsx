@@ -146,7 +146,7 @@ async function abrirFora(url: string): Promise<void> {
 function Grupo({ titulo, cor, children }: { titulo: string; cor?: string; children: React.ReactNode }) {
   const [aberto, setAberto] = useState(false);
   return (
-    <Box>
+    <Box component="li" sx={{ listStyle: 'none' }}>
       <ListItemButton onClick={() => setAberto((a) => !a)} aria-expanded={aberto} sx={{ py: 1, minHeight: 48 }}>
         <Typography
           sx={{
@@ -155,8 +155,7 @@ function Grupo({ titulo, cor, children }: { titulo: string; cor?: string; childr
             fontWeight: 600,
             letterSpacing: 1.2,
             textTransform: 'uppercase',
-            color: cor ?? 'text.primary',
-            opacity: cor ? 1 : 0.6,
+            color: cor ?? 'text.secondary',
           }}
         >
           {titulo}
@@ -197,7 +196,9 @@ export function HomeDrawer({
     <Drawer
       open={aberto}
       onClose={onFechar}
-      slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw', bgcolor: 'background.paper' } } }}
+      slotProps={{
+        paper: { 'aria-label': 'Menu principal', sx: { width: DRAWER_WIDTH, maxWidth: '85vw', bgcolor: 'background.paper' } },
+      }}
     >
       <Box component="nav" aria-label="Menu principal" sx={{ overflowY: 'auto' }}>
         <Box

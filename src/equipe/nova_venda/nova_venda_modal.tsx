@@ -43,6 +43,7 @@ import { ComboVariacaoSelectionSheet } from './combo_variacao_selection_sheet';
 import { FinalizarVendaConfirmacaoDialog } from './finalizar_confirmacao_dialog';
 import { FORMAS_PAGAMENTO } from './finalizar_confirmacao_controller';
 import { obterEstoqueProduto, temVariacoesParaEscolher } from './nova_venda_regras';
+import { useCoresLegiveis } from '../../platform/ui/cores_legiveis';
 import { RoletaPremiosDialog } from './roleta_premios_dialog';
 import { NovaVendaVariacaoSheet } from './variacao_selection_sheet';
 import {
@@ -238,6 +239,7 @@ function LinhaCard({ c, i }: { c: NovaVendaModalController; i: number }) {
   const p = c.produtoDaLinha(i);
   const chip = p ? rotuloDoChip(p, l) : null;
   const estoque = p ? obterEstoqueProduto(p, l.tamanho, l.cor, l.extraValor) : null;
+  const cores = useCoresLegiveis();
   return (
     <Card variant="outlined" sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="linha-venda">
       <Box sx={{ display: 'flex', gap: 0.5, alignItems: 'center' }}>
@@ -295,7 +297,7 @@ function LinhaCard({ c, i }: { c: NovaVendaModalController; i: number }) {
           />
         )}
         {estoque !== null && (
-          <Typography variant="caption" sx={{ color: corDoEstoque(estoque).cor, fontWeight: corDoEstoque(estoque).peso }}>
+          <Typography variant="caption" sx={{ color: cores.texto(corDoEstoque(estoque).cor), fontWeight: corDoEstoque(estoque).peso }}>
             {`Est. ${estoque}${estoque === 1 || estoque === 2 ? ' ⚠' : ''}`}
           </Typography>
         )}

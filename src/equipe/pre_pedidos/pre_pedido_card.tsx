@@ -53,6 +53,8 @@ import { InfoChip, LinhaValor } from './pre_pedido_card_partes';
 import { EnvioDoPedido } from './pre_pedido_envio';
 import { atualizarStatus, cancelarPedido, confirmarPedido, excluirPedido, verDetalhes } from './pre_pedidos_acoes';
 import type { PrePedidosController } from './pre_pedidos_controller';
+import { comBranco } from '../../platform/ui/cores_legiveis';
+import { legivelHex } from '../../core/loja_config/contraste';
 
 export const INDIGO = '#3F51B5';
 
@@ -176,7 +178,7 @@ export function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; p
         <Chip
           size="small"
           label={visual.label.toUpperCase()}
-          sx={{ bgcolor: visual.cor, color: '#fff', fontWeight: 700 }}
+          sx={{ bgcolor: comBranco(visual.cor), color: '#fff', fontWeight: 700 }}
         />
       </Box>
       {avisoPagamento && (
@@ -238,7 +240,7 @@ export function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; p
         <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: '#F0FDF4', borderRadius: 2, p: 1.25, mt: 1 }}>
           <AttachMoneyIcon sx={{ color: '#16A34A' }} />
           <Typography sx={{ flex: 1, fontWeight: 600 }}>Total:</Typography>
-          <Typography sx={{ fontWeight: 700, color: '#16A34A' }}>{reais(pedido.total)}</Typography>
+          <Typography sx={{ fontWeight: 700, color: legivelHex('#16A34A', '#F0FDF4') }}>{reais(pedido.total)}</Typography>
         </Box>
         <EnvioDoPedido c={c} pedido={pedido} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>

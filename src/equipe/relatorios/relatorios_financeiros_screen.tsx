@@ -40,6 +40,8 @@ import { MoedaTextField } from '../../widgets/campos/moeda_text_field';
 import { CartoesProgresso, ComoCalculamos, ConteudoVendedor, GraficoDiario, HUB, PainelMeta, painelSx } from './hub_paineis';
 import { RelatoriosFinanceirosController, type FigurasDoHub, type HubDeps } from './relatorios_financeiros_controller';
 import { CampoData, ErroComRetry, snackRelatorio, voltar } from './relatorios_widgets';
+import { legivelHex } from '../../core/loja_config/contraste';
+import { comBranco } from '../../platform/ui/cores_legiveis';
 import { SugestoesIaFinanceiro } from './sugestoes_ia_financeiro';
 import { PuxarParaAtualizar } from '../../widgets/puxar_para_atualizar';
 
@@ -83,7 +85,7 @@ function Metrica({ rotulo, valor, cor }: { rotulo: string; valor: string; cor: s
       <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.7)' }}>
         {rotulo}
       </Typography>
-      <Typography sx={{ color: cor, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Typography sx={{ color: legivelHex(cor, HUB.painel), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {valor}
       </Typography>
     </Box>
@@ -255,7 +257,7 @@ function Filtros({ c }: { c: RelatoriosFinanceirosController }) {
             key={k}
             label={rotulo}
             onClick={() => c.selecionarPeriodo(k)}
-            sx={{ color: '#fff', bgcolor: s.periodo === k ? HUB.azul : 'rgba(255,255,255,0.08)' }}
+            sx={{ color: '#fff', bgcolor: s.periodo === k ? comBranco(HUB.azul) : 'rgba(255,255,255,0.08)' }}
           />
         ))}
       </Box>

@@ -1,7 +1,7 @@
 import { formatarData, formatarMoeda } from '../../core/formato/moeda_data';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -18,14 +18,16 @@ import {
   resumoProdutos,
 } from '../../core/vendas/vendas_historico';
 import type { Venda } from '../../models/vendas/venda';
+import { useCoresLegiveis } from '../../platform/ui/cores_legiveis';
 
 export const VERDE_VENDAS = '#16A34A';
 export const INDIGO_VENDAS = '#4F46E5';
 
-/** A colour at 12 % over white, for the chips' and the avatar's background. */
-const tinta = (cor: string) => `${cor}1F`;
+/** How strongly a chip's or the avatar's own colour tints its background. */
+const TINTA = 0.12;
 
 function InfoChip({ icone: Icone, texto, cor }: { icone: SvgIconComponent; texto: string; cor: string }) {
+  const tinta = useCoresLegiveis().tinta(cor, TINTA);
   return (
     <Box
       sx={{
@@ -35,8 +37,8 @@ function InfoChip({ icone: Icone, texto, cor }: { icone: SvgIconComponent; texto
         px: 1,
         py: 0.25,
         borderRadius: 1.5,
-        bgcolor: tinta(cor),
-        color: cor,
+        bgcolor: tinta.fundo,
+        color: tinta.texto,
         maxWidth: '100%',
         minWidth: 0,
       }}
@@ -98,81 +100,106 @@ export function VendaCard({
   onImprimir,
   onExcluir,
 }: VendaCardProps) {
-  const cor = corDoAvatarDaVenda(v.clienteNome);
+  const cores = useCoresLegiveis();
+  const avatar = cores.tinta(corDoAvatarDaVenda(v.clienteNome), TINTA);
+  // The whole card opens the details, yet the details button holds only the customer's name: its
+  // area is stretched over the card, and the card's own buttons sit above it, so no button lies
+  // inside another.
   return (
     <Card
       data-testid="venda-card"
       elevation={0}
-      sx={{ mb: 1.5, borderRadius: 3, boxShadow: '0 2px 8px rgba(15,23,42,0.08)' }}
+      sx={{
+        mb: 1.5,
+        p: 1.5,
+        position: 'relative',
+        borderRadius: 3,
+        boxShadow: '0 2px 8px rgba(15,23,42,0.08)',
+        '&:hover': { bgcolor: 'action.hover' },
+      }}
     >
-      <CardActionArea
-        component="div"
-        onClick={onAbrir}
-        sx={{ p: 1.5 }}
-        aria-label={`Detalhes da venda de ${v.clienteNome}`}
-      >
-        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-          <Box
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: 2,
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: avatar.fundo,
+            color: avatar.texto,
+            fontWeight: 700,
+          }}
+        >
+          {iniciaisDaVenda(v.clienteNome)}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ButtonBase
+            onClick={onAbrir}
+            aria-label={`Detalhes da venda de ${v.clienteNome}`}
             sx={{
-              width: 44,
-              height: 44,
-              borderRadius: 2,
-              flexShrink: 0,
               display: 'flex',
               alignItems: 'center',
-              justifyContent: 'center',
-              bgcolor: tinta(cor),
-              color: cor,
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+              font: 'inherit',
               fontWeight: 700,
+              overflowWrap: 'anywhere',
+              // A finger's height of its own, without moving the lines around it.
+              minHeight: 44,
+              minWidth: 44,
+              my: '-10px',
+              position: 'static',
+              '&::after': { content: '""', position: 'absolute', inset: 0, borderRadius: 3 },
+              '&.Mui-focusVisible::after': { outline: '2px solid', outlineColor: 'primary.main' },
             }}
           >
-            {iniciaisDaVenda(v.clienteNome)}
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{v.clienteNome}</Typography>
-            <Typography
-              variant="body2"
-              color="text.secondary"
-              sx={{
-                display: '-webkit-box',
-                WebkitLineClamp: 3,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {resumoProdutos(v.itens, v.produtosDescricao)}
-            </Typography>
-          </Box>
-          <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 700, color: VERDE_VENDAS }}>
-              {formatarMoeda(v.total)}
-            </Typography>
-            <Typography variant="caption" color="text.secondary">
-              {formatarData(v.data)}
-            </Typography>
-          </Box>
+            {v.clienteNome}
+          </ButtonBase>
+          <Typography
+            variant="body2"
+            color="text.secondary"
+            sx={{
+              display: '-webkit-box',
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {resumoProdutos(v.itens, v.produtosDescricao)}
+          </Typography>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, flex: 1, minWidth: 0 }}>
-            <InfoChip icone={Payments} texto={resumoPagamento(v)} cor={INDIGO_VENDAS} />
-            <InfoChip icone={Person} texto={vendedor} cor="#64748B" />
-          </Box>
-          <Box sx={{ display: 'flex', flexShrink: 0 }}>
-            <Acao titulo="Editar" cor={INDIGO_VENDAS} onClick={onEditar}>
-              <Edit fontSize="small" />
-            </Acao>
-            <Acao titulo="Imprimir" cor={INDIGO_VENDAS} onClick={onImprimir}>
-              <Print fontSize="small" />
-            </Acao>
-            {podeExcluir && (
-              <Acao titulo="Excluir" cor="#DC2626" onClick={onExcluir}>
-                <Delete fontSize="small" />
-              </Acao>
-            )}
-          </Box>
+        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700, color: cores.texto(VERDE_VENDAS) }}>
+            {formatarMoeda(v.total)}
+          </Typography>
+          <Typography variant="caption" color="text.secondary">
+            {formatarData(v.data)}
+          </Typography>
         </Box>
-      </CardActionArea>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, flex: 1, minWidth: 0 }}>
+          <InfoChip icone={Payments} texto={resumoPagamento(v)} cor={INDIGO_VENDAS} />
+          <InfoChip icone={Person} texto={vendedor} cor="#64748B" />
+        </Box>
+        <Box sx={{ display: 'flex', flexShrink: 0, position: 'relative', zIndex: 1 }}>
+          <Acao titulo="Editar" cor={INDIGO_VENDAS} onClick={onEditar}>
+            <Edit fontSize="small" />
+          </Acao>
+          <Acao titulo="Imprimir" cor={INDIGO_VENDAS} onClick={onImprimir}>
+            <Print fontSize="small" />
+          </Acao>
+          {podeExcluir && (
+            <Acao titulo="Excluir" cor="#DC2626" onClick={onExcluir}>
+              <Delete fontSize="small" />
+            </Acao>
+          )}
+        </Box>
+      </Box>
     </Card>
   );
 }

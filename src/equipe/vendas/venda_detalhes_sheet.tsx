@@ -23,6 +23,7 @@ import type { VendaItem } from '../../models/vendas/venda_item';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
 import { unidadesDaVenda } from '../../core/vendas/vendas_historico';
 import { VERDE_VENDAS } from './venda_card';
+import { comBranco } from '../../platform/ui/cores_legiveis';
 
 const dataHora = (d: Date) => `${formatarData(d)} - ${formatarHora(d)}`;
 
@@ -138,7 +139,7 @@ function DetalhesDaVenda({ venda: v, fechar }: { venda: Venda; fechar: (imprimir
     <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '90vh', bgcolor: '#FFFFFF' }}>
       <Alca />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1.5 }}>
-        <Receipt sx={{ color: VERDE_VENDAS }} />
+        <Receipt sx={{ color: comBranco(VERDE_VENDAS) }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
             Detalhes da Venda
@@ -151,7 +152,7 @@ function DetalhesDaVenda({ venda: v, fechar }: { venda: Venda; fechar: (imprimir
           variant="h6"
           component="p"
           noWrap
-          sx={{ color: VERDE_VENDAS, fontWeight: 700, flexShrink: 0 }}
+          sx={{ color: comBranco(VERDE_VENDAS), fontWeight: 700, flexShrink: 0 }}
         >
           {formatarMoeda(v.total)}
         </Typography>
@@ -194,7 +195,7 @@ function DetalhesDaVenda({ venda: v, fechar }: { venda: Venda; fechar: (imprimir
         <Button fullWidth variant="outlined" startIcon={<Print />} onClick={() => fechar(true)}>
           Imprimir
         </Button>
-        <Button fullWidth variant="contained" onClick={() => fechar()} sx={{ bgcolor: VERDE_VENDAS }}>
+        <Button fullWidth variant="contained" onClick={() => fechar()} sx={{ bgcolor: comBranco(VERDE_VENDAS) }}>
           Fechar
         </Button>
       </Box>

@@ -22,6 +22,7 @@ import { sairDaTela } from '../../widgets/botao_voltar';
 import { StoreScreenFrame } from '../../widgets/store_screen_frame';
 import { NovaVendaModal } from '../nova_venda/nova_venda_modal';
 import { VendaCard, VERDE_VENDAS } from './venda_card';
+import { comBranco } from '../../platform/ui/cores_legiveis';
 import { AMBAR_IA, IA_VENDAS, abrirSugestoesIa } from './sugestoes_ia_screen';
 import { VendasEstatisticas, VendasFiltros } from './vendas_cabecalho';
 import { confirmarExclusaoDaVenda, mostrarDetalhesDaVenda } from './venda_detalhes_sheet';
@@ -206,7 +207,7 @@ function VendasConteudo({ lojaId }: { lojaId: string | null }) {
             variant="extended"
             aria-label="Nova Venda"
             title={`Nova Venda (${ATALHO_NOVA_VENDA})`}
-            sx={{ bgcolor: VERDE_VENDAS, color: '#FFFFFF', '&:hover': { bgcolor: '#15803D' } }}
+            sx={{ bgcolor: comBranco(VERDE_VENDAS), color: '#FFFFFF', '&:hover': { bgcolor: '#15803D' } }}
             onClick={abrirNovaVenda}
           >
             <Add sx={{ mr: 1 }} />

@@ -1,4 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { grey } from '@mui/material/colors';
+import { legivelHex } from '../../core/loja_config/contraste';
 
 /** Colours and text sizes of the staff app and storefront shell, light and dark. */
 interface ShellPalette {
@@ -55,6 +57,9 @@ const dark: ShellPalette = {
   text: '#FFFFFF',
 };
 
+/** The warning orange's own hue, before it is fitted to the page. */
+const WARNING = '#ED6C02';
+
 function buildTheme(mode: 'light' | 'dark', p: ShellPalette): Theme {
   return createTheme({
     palette: {
@@ -64,6 +69,10 @@ function buildTheme(mode: 'light' | 'dark', p: ShellPalette): Theme {
       error: { main: p.error, contrastText: p.onError },
       background: { default: p.pageBackground, paper: p.surface },
       text: { primary: p.text, secondary: p.onSurfaceVariant },
+      // The orange of warning buttons and the grey of hints are drawn as words on the page and
+      // its cards, so they are taken only as dark (or light) as the page needs to read them.
+      warning: { main: legivelHex(WARNING, p.pageBackground) },
+      grey: { 600: legivelHex(grey[600], p.pageBackground) },
     },
     typography: {
       fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
@@ -83,7 +92,7 @@ function buildTheme(mode: 'light' | 'dark', p: ShellPalette): Theme {
       MuiTextField: { defaultProps: { size: 'small' } },
       MuiButton: { defaultProps: { size: 'small' }, styleOverrides: { root: { minHeight: 44 } } },
       MuiIconButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
-      MuiToggleButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
+      MuiToggleButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44, color: p.onSurfaceVariant } } },
       MuiCheckbox: { styleOverrides: { root: { padding: 10 } } },
       MuiRadio: { styleOverrides: { root: { padding: 10 } } },
       MuiMenuItem: { styleOverrides: { root: { minHeight: 44, '@media (min-width: 600px)': { minHeight: 44 } } } },

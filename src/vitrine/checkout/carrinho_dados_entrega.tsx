@@ -7,7 +7,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { ehRetirada, falhaDoCampo } from '../../core/checkout/checkout_validacao';
 import { mascararCep, mascararCpf, mascararTelefone } from '../../core/formato/mascaras';
 import { withOpacity } from '../public_catalog/estilo/catalog_helpers';
-import { css, sobre, VERMELHO } from './carrinho_painel';
+import { corDoTituloDaSecao, css, sobre, VERMELHO } from './carrinho_painel';
 import type { CampoForm } from './carrinho_sheet_controller';
 import type { SecaoDoCarrinho } from './carrinho_sheet_props';
 import { legivel } from '../../core/loja_config/contraste';
@@ -86,7 +86,8 @@ export function Formulario({ c, p, compacto }: SecaoDoCarrinho) {
             fontSize: 12,
             fontWeight: 600,
             letterSpacing: -0.1,
-            color: css(erro ? VERMELHO : ui.secondaryTextColor),
+            // The label rests inside the field until it is filled, so it is read on the field's colour.
+            color: css(erro ? VERMELHO : legivel(ui.secondaryTextColor, ui.inputBackground)),
           },
           '& .MuiInputLabel-root.Mui-focused': { color: css(erro ? VERMELHO : p.corPrimaria) },
           [extra.multiline ? '& .MuiInputBase-root' : '& .MuiInputBase-input']: {
@@ -141,7 +142,7 @@ export function Formulario({ c, p, compacto }: SecaoDoCarrinho) {
           fontSize: 11,
           fontWeight: 700,
           letterSpacing: 1.35,
-          color: css(withOpacity(ui.sectionTitleColor, 0.88)),
+          color: css(corDoTituloDaSecao(ui)),
         }}
       >
         DADOS E ENTREGA
@@ -188,7 +189,7 @@ export function Formulario({ c, p, compacto }: SecaoDoCarrinho) {
           size="small"
           startIcon={<History />}
           onClick={() => void c.usarUltimoEndereco()}
-          sx={{ color: css(p.corPrimaria), textTransform: 'none', flexShrink: 0 }}
+          sx={{ color: css(legivel(p.corPrimaria, ui.cardBackground)), textTransform: 'none', flexShrink: 0 }}
         >
           Usar último endereço
         </Button>

@@ -6,9 +6,14 @@ import { Box, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { argbToCss, withOpacity, type Argb } from '../public_catalog/estilo/catalog_helpers';
 import type { CatalogCartUiTokens } from './catalog_cart_checkout_visual_config';
+import { legivel } from '../../core/loja_config/contraste';
 
 export const css = argbToCss;
 export const VERMELHO: Argb = 0xffef4444;
+
+/** A section's small capitals title ("ITENS DO PEDIDO"): its colour softened, still readable on the card. */
+export const corDoTituloDaSecao = (ui: CatalogCartUiTokens): Argb =>
+  legivel(withOpacity(ui.sectionTitleColor, 0.88), ui.cardBackground);
 
 /** Blends `cor` at `opacidade` over `fundo`, as an opaque colour. */
 export function sobre(cor: Argb, opacidade: number, fundo: Argb): Argb {
@@ -45,7 +50,7 @@ export function Painel(props: {
             fontSize: 11,
             fontWeight: 700,
             letterSpacing: 1.35,
-            color: css(withOpacity(ui.sectionTitleColor, 0.88)),
+            color: css(corDoTituloDaSecao(ui)),
           }}
         >
           {props.titulo}

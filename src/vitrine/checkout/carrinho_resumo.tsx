@@ -12,6 +12,7 @@ import type { BotaoFinalizacao } from '../../core/checkout/checkout_botoes';
 import { ehPagamentoPix } from '../../core/dinheiro/centavos';
 import { formatarMoeda } from '../../core/dinheiro/formatar';
 import { text } from '../../core/formato/leitores';
+import { legivel, sobre } from '../../core/loja_config/contraste';
 import { withOpacity, type Argb } from '../public_catalog/estilo/catalog_helpers';
 import { css } from './carrinho_painel';
 import type { CarrinhoSheetController } from './carrinho_sheet_controller';
@@ -29,6 +30,9 @@ export function Resumo({
   const ui = p.cartUi;
   const s = c.state;
   const opcao = c.opcaoSelecionada;
+  // The rows sit on the fields' colour laid over the summary, and are read there.
+  const fundoDasLinhas = sobre(withOpacity(ui.inputBackground, 0.6), ui.summaryBackground);
+  const naLinha = (cor: Argb) => css(legivel(cor, fundoDasLinhas));
   const linha = (
     rotulo: string,
     corRotulo: Argb,
@@ -43,7 +47,7 @@ export function Resumo({
     >
       <Typography
         sx={{
-          color: css(withOpacity(corRotulo, 0.94)),
+          color: naLinha(withOpacity(corRotulo, 0.94)),
           display: '-webkit-box',
           WebkitLineClamp: 3,
           WebkitBoxOrient: 'vertical',
@@ -57,7 +61,7 @@ export function Resumo({
           textAlign: 'right',
           fontVariantNumeric: 'tabular-nums',
           fontWeight: o.highlight ? 600 : 500,
-          color: css(corValor),
+          color: naLinha(corValor),
           flexShrink: 0,
         }}
       >
@@ -180,7 +184,7 @@ export function Resumo({
               totais.frete,
             )}
         <Stack direction="row" sx={{ mt: 1.5, justifyContent: 'space-between', alignItems: 'baseline' }}>
-          <Typography sx={{ fontSize: 18, fontWeight: 800, color: css(ui.summaryLabelColor) }}>
+          <Typography sx={{ fontSize: 18, fontWeight: 800, color: naLinha(ui.summaryLabelColor) }}>
             Total a pagar
           </Typography>
           <Typography
@@ -188,7 +192,7 @@ export function Resumo({
             sx={{
               fontSize: 22,
               fontWeight: 800,
-              color: css(ui.summaryTotalColor),
+              color: naLinha(ui.summaryTotalColor),
               fontVariantNumeric: 'tabular-nums',
             }}
           >

@@ -169,6 +169,7 @@ export function CatalogHeader({
             produtos={produtos}
             textColor={cores.text}
             surfaceColor={cores.card}
+            fundoColor={cores.headerBackground}
             accentColor={cores.primary}
             vertical={false}
           />

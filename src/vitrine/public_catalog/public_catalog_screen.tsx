@@ -50,7 +50,7 @@ import {
   ICONE_WIFI_OFF,
 } from '../../platform/ui/icones';
 import './estilo/vitrine.css';
-import { sobre } from '../../core/loja_config/contraste';
+import { legivel, sobre } from '../../core/loja_config/contraste';
 
 // The storefront's first frame draws without the UI toolkit; what uses it (the drawer, the
 // favourite sheet's body, dialogs and the cart) loads when first opened. The toolkit's dialogs
@@ -354,6 +354,8 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
       { paperSx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
     );
 
+  // What the side list is drawn on: the card colour at 40 % over the page.
+  const fundoDaLista = sobre(withOpacity(cores.card, 0.4), cores.background);
   // The cards and strips read the store's colours from here; the views they open get them
   // from their openers, as they are drawn outside this tree.
   const raiz = {
@@ -427,7 +429,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
             >
               <Texto
                 style={{
-                  color: css(withOpacity(cores.text, 0.7)),
+                  color: css(legivel(withOpacity(cores.text, 0.7), fundoDaLista)),
                   fontSize: 11,
                   fontWeight: 600,
                   letterSpacing: '0.8px',
@@ -443,8 +445,8 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
                 subcategoriaSelecionada={s.filtros.subcategoria}
                 produtos={produtos}
                 textColor={cores.text}
-                // What the side list is drawn on: the card colour at 40 % over the page.
-                surfaceColor={sobre(withOpacity(cores.card, 0.4), cores.background)}
+                surfaceColor={cores.card}
+                fundoColor={fundoDaLista}
                 accentColor={cores.primary}
                 vertical
               />

@@ -30,6 +30,8 @@ import { KIT_INDISPONIVEL } from '../../../core/produtos/kit_preco';
 import { ProdutoVariacaoExtra } from '../../../core/produtos/produto_variacao_extra';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';
+import { legivel, sobre } from '../../../core/loja_config/contraste';
+import { argbToCss, withOpacity } from '../estilo/catalog_helpers';
 import { BotaoDuvidas } from './catalog_duvidas_dialog';
 import { abrirFullscreenGallery, CatalogInlineGallery, imagensNaoVazias } from './catalog_galerias';
 
@@ -117,6 +119,10 @@ function Titulo({ children }: { children: ReactNode }) {
   );
 }
 
+/** A tile's tint: its green or red at 12 % over the card. */
+const TINTA_COM_ESTOQUE = 0x1f2e7d32;
+const TINTA_SEM_ESTOQUE = 0x1fd32f2f;
+
 /**
  * A size's or colour's stock, told as a fact: a flat row led by the check or cross the single
  * availability line uses, in a list, so it never reads as a button to press.
@@ -136,7 +142,7 @@ function Ladrilho({ ok, children }: { ok: boolean; children: ReactNode }) {
         cursor: 'default',
         // Bordered on its leading edge only: an outline all round is what the sheet's buttons wear.
         borderLeft: `3px solid ${ok ? VERDE : VERMELHO}`,
-        bgcolor: ok ? 'rgba(46,125,50,0.12)' : 'rgba(211,47,47,0.12)',
+        bgcolor: argbToCss(ok ? TINTA_COM_ESTOQUE : TINTA_SEM_ESTOQUE),
       }}
     >
       <Icone aria-hidden sx={{ fontSize: 18, color: ok ? VERDE : VERMELHO }} />
@@ -157,6 +163,17 @@ function Ladrilhos({ titulo, children }: { titulo: string; children: ReactNode }
   );
 }
 
+/** The tile's quieter line ("Disponível"): the card's text, softened as far as the tint allows. */
+function LegendaDoLadrilho({ ok, children }: { ok: boolean; children: ReactNode }) {
+  const t = useVitrineTema();
+  const fundo = sobre(ok ? TINTA_COM_ESTOQUE : TINTA_SEM_ESTOQUE, t.card);
+  return (
+    <Typography sx={{ fontSize: 12, color: argbToCss(legivel(withOpacity(t.extensao.cardTextPrimary, 0.6), fundo)) }}>
+      {children}
+    </Typography>
+  );
+}
+
 function Estoque(p: CatalogProductDetailsSheetProps) {
   const porTamanho = p.estoquePorTamanho ?? {};
   const porCor = p.estoquePorCor ?? {};
@@ -169,9 +186,7 @@ function Estoque(p: CatalogProductDetailsSheetProps) {
           {Object.entries(porTamanho).map(([t, q]) => (
             <Ladrilho key={t} ok={q > 0}>
               <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{t}</Typography>
-              <Typography sx={{ fontSize: 12, color: 'grey.500' }}>
-                {q > 0 ? 'Disponível' : 'Indisponível'}
-              </Typography>
+              <LegendaDoLadrilho ok={q > 0}>{q > 0 ? 'Disponível' : 'Indisponível'}</LegendaDoLadrilho>
             </Ladrilho>
           ))}
         </Ladrilhos>

@@ -45,7 +45,8 @@ export function coresDaVitrine(t: VitrineTema) {
     card: argbToCss(t.card),
     nome: argbToCss(e.cardTextPrimary),
     preco: argbToCss(e.priceHighlight),
-    primaria: argbToCss(e.primary),
+    /** The store's main colour in the shade that reads as words on the card (prices, links). */
+    primaria: argbToCss(legivel(e.primary, t.card)),
     botaoFundo: argbToCss(e.buttonPrimaryBg),
     botaoTexto: argbToCss(e.buttonPrimaryText),
     /** The primary button colour blended 22 % towards black (the minimal card's cart button). */

@@ -112,7 +112,10 @@ export function CatalogCategorySubcategoryFilters(
     subcategoriaSelecionada: string | null;
     produtos: readonly LooseMap[];
     textColor: Argb;
+    /** The card colour the chips are tinted with. */
     surfaceColor: Argb;
+    /** The opaque colour the list is drawn on: the side list's own, or the header's under the chips. */
+    fundoColor: Argb;
     accentColor: Argb;
     vertical: boolean;
   },
@@ -129,7 +132,9 @@ export function CatalogCategorySubcategoryFilters(
           padding: `6px 16px 6px ${isSub ? 16 : 12}px`,
           borderLeft: `3px solid ${sel ? css(p.accentColor) : 'transparent'}`,
           backgroundColor: sel ? css(withOpacity(p.accentColor, 0.2)) : 'transparent',
-          color: sel ? css(legivel(p.accentColor, sobre(withOpacity(p.accentColor, 0.2), p.surfaceColor))) : css(p.textColor),
+          color: sel
+            ? css(legivel(p.accentColor, sobre(withOpacity(p.accentColor, 0.2), p.fundoColor)))
+            : css(legivel(p.textColor, p.fundoColor)),
           fontWeight: sel ? 700 : 400,
           fontSize: isSub ? 13 : 14,
         }}
@@ -154,6 +159,7 @@ export function CatalogCategorySubcategoryFilters(
       </div>
     );
   }
+  const fundoDoChip = sobre(withOpacity(p.surfaceColor, 0.5), p.fundoColor);
   const chip = (sel: boolean, label: string, onTap: () => void) => (
     <BotaoBase
       key={label}
@@ -161,7 +167,7 @@ export function CatalogCategorySubcategoryFilters(
       onClick={onTap}
       style={{
         backgroundColor: sel ? css(p.accentColor) : css(withOpacity(p.surfaceColor, 0.5)),
-        color: sel ? css(legivel(0xffffffff, p.accentColor)) : css(p.textColor),
+        color: sel ? css(legivel(0xffffffff, p.accentColor)) : css(legivel(p.textColor, fundoDoChip)),
         fontWeight: sel ? 700 : 400,
       }}
     >

@@ -270,7 +270,7 @@ export function CatalogCreatorCreditBar(p: {
           fontSize: 12,
           fontWeight: 500,
           letterSpacing: '0.15px',
-          color: css(withOpacity(p.textColor, 0.72)),
+          color: css(legivel(withOpacity(p.textColor, 0.72), p.backgroundColor)),
         }}
       >
         Criado por&nbsp;
