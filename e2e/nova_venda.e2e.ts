@@ -212,7 +212,8 @@ describe('new sale at the counter', () => {
     await expect
       .poll(async () => (await getDoc(doc(cloud, 'lojas', lojaId, 'produtos', produtoId))).exists(), { timeout: 20_000 })
       .toBe(false);
-    expect((await getDoc(doc(cloud, 'lojas', lojaId, 'draft_produtos', produtoId))).data()).toMatchObject({ quantidade: 0 });
+    // Sold out, it leaves both of the storefront's tiers.
+    expect((await getDoc(doc(cloud, 'lojas', lojaId, 'draft_produtos', produtoId))).exists()).toBe(false);
     // The storefront's copies were the backend's to write: her device wrote none of them.
     await openStaffPage(page, '/vendas');
     await expect.poll(() => page.getByText('Joana').first().isVisible(), { timeout: 20_000 }).toBe(true);
