@@ -27,7 +27,7 @@ describe('the campaign banner', () => {
     const relogio = new ManualClock().install();
     setLogSink(() => undefined);
     const agora = relogio.now();
-    vi.spyOn(CampanhasSorteioService, 'primeirasCampanhas').mockResolvedValue([
+    vi.spyOn(CampanhasSorteioService, 'campanhasEmAndamento').mockResolvedValue([
       { id: 'b', ativa: true, nome: 'Inverno', valorMinimo: '50,5', dataFim: new Date(agora + 30 * 3_600_000) },
       { id: 'a', ativa: true, nome: 'Verão', dataFim: new Date(agora + 3 * DIA) },
     ]);
