@@ -22,7 +22,8 @@ import {
   type DocumentSnapshot,
   type Firestore,
 } from '../../../src/platform/cloud';
-import { log } from '../../../src/platform/log';
+import { log, logLine } from '../../../src/platform/log';
+import { text } from '../../../src/core/formato/leitores';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { documentIdOf, isDocumentId } from '../_fluxos/pre_pedido_documentos';
@@ -71,6 +72,8 @@ export interface EmissaoNumero {
    * holds is looked for too.
    */
   prePedido?: DocumentReference;
+  /** Logs each step as the raffle engine of a completed sale (the counter sale's entry). */
+  motor?: boolean;
 }
 
 /** A participant's standing: only `valido` ones (or older ones without a status) are drawn. */
@@ -109,13 +112,21 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
   const todas = await getDocs(
     query(collection(fs, 'lojas', e.lojaId, 'campanhas_sorteio'), limit(MAX_CAMPANHAS)),
   );
+  const passo = (linha: string) => {
+    if (e.motor) logLine(linha);
+  };
+  passo(`📊 [CampaignEngine] Total de campanhas: ${todas.size}`);
   const emAndamento = todas.docs.filter((c) => campanhaEmAndamento(c.data(), t));
   const alcancadas = emAndamento.filter((c) => numerosGanhos(e.valor, c.data()) > 0);
   const alvo = e.campanhas === 'primeira' ? alcancadas.slice(0, 1) : alcancadas;
+  const nomeDe = (c: DocumentSnapshot) => text(c.get('nome')) || text(c.get('titulo')) || 'Campanha';
+  const encontrada = alvo[0] ?? emAndamento[0];
+  if (encontrada) passo(`✅ [CampaignEngine] Campanha ativa encontrada: ${encontrada.id} - ${nomeDe(encontrada)}`);
   // No running campaign the purchase counts in: no number at all, not even the sale's own.
   if (alvo.length === 0) {
     if (emAndamento.length === 0) return { numero: null, motivo: 'Nenhuma campanha ativa no momento' };
     const minimo = Number(emAndamento[0]!.get('valorMinimo') ?? 0);
+    passo(`⚠️ [CampaignEngine] Valor insuficiente: R$ ${e.valor.toFixed(2)} < R$ ${minimo.toFixed(2)}`);
     return { numero: null, motivo: `Valor mínimo de ${formatarMoeda(minimo)} não atingido` };
   }
   const daVenda = doc(fs, 'lojas', e.lojaId, 'numerosSorte', e.vendaId);
@@ -142,6 +153,12 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
         }
         jaParticipa.push(lido);
       }
+      const duplicado = jaParticipa.find((p) => p.exists());
+      passo(
+        duplicado
+          ? `⚠️ [CampaignEngine] Duplicidade encontrada (pedidoId): ${e.vendaId}`
+          : `✅ [CampaignEngine] Sem duplicidade para vendaId: ${e.vendaId}`,
+      );
       const daVendaAntes = ja?.exists()
         ? Array.isArray(ja.get('numeros')) ? (ja.get('numeros') as unknown[]).map(String) : [String(ja.get('numero'))]
         : null;
@@ -185,6 +202,8 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
           if (!r.exists()) lista.push(candidato);
         }
         if (lista.length < quantos) throw new Error('Sem número livre na campanha');
+        // The number itself stays out of the log: it is what a prize is claimed with.
+        for (const n of lista) passo(`🎲 [CampaignEngine] Número gerado: ***${n.slice(-2)}`);
         novos.set(c.id, lista);
       }
       gravarValidacao();
@@ -286,6 +305,7 @@ export const registrarParticipacaoSorteio = defineOperation(operacoes.registrarP
       campanhas: 'primeira',
       registrarDaVenda: false,
       aliases: aliasesDaVenda(venda.data() ?? {}),
+      motor: true,
     });
     if (r.numero === null) return { numero: null, motivo: r.motivo };
     if (!r.novo) return { numero: null, motivo: 'Esta venda já gerou um número da sorte' };
