@@ -316,6 +316,9 @@ export class PedidoClienteEmailService {
       text: textoAtualizacaoStatus(clienteNome, status, codigoRastreio),
       fromName: lojaNome,
       logoUrl,
+    }).catch((error: unknown) => {
+      logLine(`⚠️ [PEDIDO-EMAIL] Erro ao enviar email atualização (não bloqueia) (type=${errorType(error)})`);
+      throw error;
     });
     if (ok) logLine(`✅ [PEDIDO-EMAIL] Email atualização "${status}" enviado para ${maskEmail(to)}`);
     return ok;

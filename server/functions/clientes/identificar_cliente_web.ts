@@ -4,7 +4,7 @@ import { isMap, text } from '../../../src/core/formato/leitores';
 import { now } from '../../../src/platform/clock';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { collection, doc, getDocs, limit, query, serverTimestamp, setDoc, updateDoc, where } from '../../../src/platform/cloud';
-import { log } from '../../../src/platform/log';
+import { log, logLine } from '../../../src/platform/log';
 import { maskAddress } from '../../mail/mail_message';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf, telefoneOf } from '../_base/operation_input';
@@ -103,6 +103,7 @@ export const identificarClienteWeb = defineOperation(operacoes.identificarClient
       id = clienteIdPorEmail(lojaId, email);
       d = { nome, email, telefone, cpf, cupons: [], criadoEm: serverTimestamp(), atualizadoEm: serverTimestamp() };
       await setDoc(doc(colecao, id), d, { merge: true });
+      logLine(`✅ Cliente cadastrado: ${maskAddress(email)}`);
     } else {
       id = achado.id;
       d = achado.data();
@@ -110,6 +111,7 @@ export const identificarClienteWeb = defineOperation(operacoes.identificarClient
         await updateDoc(achado.ref, { nome, telefone, cpf, atualizadoEm: serverTimestamp() });
         Object.assign(d, { nome, telefone });
       }
+      logLine(`✅ Login realizado: ${maskAddress(email)}`);
     }
     // Whoever was in this record before the address was proven is out.
     await shoppers.bindWeb(uid, lojaId, id);

@@ -6,6 +6,7 @@ import {
 import { ViaCepService, type ViaCepResult } from '../../providers/via_cep_service';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { operacoes } from '../../../src/core/operacoes';
+import { logLine } from '../../../src/platform/log';
 
 const POR_SESSAO = { max: 30, windowMs: 60_000 };
 
@@ -28,6 +29,7 @@ export const buscarCep = defineOperation(operacoes.buscarCep, {
       case 'nao_encontrado':
         return null;
       case 'erro_servico':
+        logLine(`⚠️ [VIACEP] Erro na API: ${r.status}`);
         throw new OperationError('unavailable', MSG_CEP_ERRO_SERVICO);
       case 'falha':
         throw r.motivo === MSG_CEP_TIMEOUT

@@ -278,14 +278,13 @@ async function enviarAviso(
     // An order cancelled before its notice went out is not told it was confirmed.
     if (!pre || pre.status === 'cancelado') return false;
     const { nome, logo } = lojaRemetente(loja);
-    return new PedidoClienteEmailService(ctx.mail, ctx.limits).enviarAtualizacaoStatus(
-      lojaId,
-      emailDoPedido(pre),
-      nomeNoEmailDoCliente(clienteDoPedido(pre)),
-      logo,
-      'confirmado',
-      nome,
-    );
+    // Thrown on: the notice stays owed for the next claim.
+    return new PedidoClienteEmailService(ctx.mail, ctx.limits)
+      .enviarAtualizacaoStatus(lojaId, emailDoPedido(pre), nomeNoEmailDoCliente(clienteDoPedido(pre)), logo, 'confirmado', nome)
+      .catch((error: unknown) => {
+        logLine(`⚠️ [CONFIRMAR] Erro ao enviar email de confirmação ao cliente (type=${errorType(error)})`);
+        throw error;
+      });
   }
   if (aviso === 'vendedor') {
     const vendedorRef = text(pre?.vendedorRef).trim();
@@ -299,6 +298,9 @@ async function enviarAviso(
       vendaId,
       comissao: 0,
       data: { clienteNome },
+    }).catch((error: unknown) => {
+      logLine(`⚠️ [CONFIRMAR] Erro ao notificar vendedor (type=${errorType(error)})`);
+      throw error;
     });
     return true;
   }

@@ -11,7 +11,7 @@ import {
   type Firestore,
 } from '../../../src/platform/cloud';
 import { recusaDeTransicao } from '../../../src/core/pedidos/pre_pedido_transicoes';
-import { errorType, logLine } from '../../../src/platform/log';
+import { errorType, logLine, traceLine } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { prepararDebitoDaVenda } from '../estoque/estoque_da_venda';
@@ -143,6 +143,17 @@ export async function confirmarPrePedidoNoServidor(
         linhasDaVendaDoPedido(itens),
         'Pedido com muitos itens para uma só baixa de estoque.',
       );
+  if (!jaConfirmado) {
+    const linhas = linhasDaVendaDoPedido(itens);
+    for (const l of linhas) {
+      traceLine(`[PRE-PEDIDO] Processando item: ${text(l.nome)}`);
+      traceLine(`[PRE-PEDIDO]   - precoUnitario: ${String(l.precoUnitario)}`);
+      traceLine(`[PRE-PEDIDO]   - tamanho: ${text(l.tamanho)}`);
+      traceLine(`[PRE-PEDIDO]   - cor: ${text(l.cor)}`);
+      traceLine(`[PRE-PEDIDO]   - quantidade: ${String(l.quantidade)}`);
+    }
+    traceLine(`[PRE-PEDIDO] Total de itens para venda: ${linhas.length}`);
+  }
   let confirmado: Confirmado;
   try {
     confirmado = await runTransaction(

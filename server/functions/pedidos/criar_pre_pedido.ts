@@ -31,6 +31,7 @@ import {
   emailProvadoDe,
   gerarPortalToken,
   nomeNoEmailDoCliente,
+  portalTokenDoPedido,
   prePedidoRef,
   vendedorDaLoja,
 } from '../_fluxos/pre_pedido_documentos';
@@ -423,6 +424,12 @@ const criacaoDoPrePedido = {
       return paraResposta(resultado.pedido, resultado.id);
     }
     logLine(`✅ Pré-pedido criado: ${resultado.id}`);
+    // The shopper's summary was written with the order, in the same commit, when it had a token.
+    logLine(
+      portalTokenDoPedido(resultado.pedido)
+        ? `[PORTAL] clientes_portal atualizado para pedido ${resultado.id}`
+        : `[PORTAL] _saveClientePortalPedidoResumo: portalToken nulo (pedidoId=${resultado.id}) - pedido não aparecerá em Meus Pedidos`,
+    );
     await marcarCarrinhoRecuperado(carrinhoAberto);
     if (substitui && substitui !== resultado.id)
       logLine(`✅ [GOVERNANÇA] Pré-pedido ${substitui} marcado como substituido por ${resultado.id}`);

@@ -6,7 +6,7 @@
 import { assuntoAviso, emailAviso, whatsAppAviso } from '../../../src/core/sorteio/aviso_participante';
 import { text } from '../../../src/core/formato/leitores';
 import { asDateTime } from '../../../src/core/formato/safe_cast';
-import { isEmailAddress } from '../../../src/core/formato/email_address';
+import { isEmailAddress, maskEmail } from '../../../src/core/formato/email_address';
 import { nowDate } from '../../../src/platform/clock';
 import { doc, getDoc, updateDoc } from '../../../src/platform/cloud';
 import { errorType, logLine } from '../../../src/platform/log';
@@ -35,11 +35,29 @@ export async function avisarParticipante(ctx: ServerContext, lojaId: string, cam
   };
   const email = text(p.clienteEmail).trim().toLowerCase();
   const telefone = text(p.clienteTelefone).trim();
+  // Each road is tried on its own: a failed e-mail still leaves the WhatsApp notice to run.
   let porEmail = false;
-  if (email !== '' && isEmailAddress(email))
-    porEmail = await ctx.mail.send({ to: email, subject: assuntoAviso(aviso), text: emailAviso(aviso), fromName: lojaNome });
-  const porWhatsApp = telefone !== '' && (await enviarWhatsApp(ctx, lojaId, telefone, whatsAppAviso(aviso)));
-  await updateDoc(ref, { mensagemEnviadaEmail: porEmail, mensagemEnviadaWhatsApp: porWhatsApp });
+  if (email !== '' && isEmailAddress(email)) {
+    try {
+      porEmail = await ctx.mail.send({ to: email, subject: assuntoAviso(aviso), text: emailAviso(aviso), fromName: lojaNome });
+      if (porEmail) logLine(`📧 [CampaignEngine] Email enviado para ${maskEmail(email)}`);
+    } catch (e) {
+      logLine(`⚠️ [CampaignEngine] EmailService não disponível ou erro (type=${errorType(e)})`);
+    }
+  }
+  let porWhatsApp = false;
+  if (telefone !== '') {
+    try {
+      porWhatsApp = await enviarWhatsApp(ctx, lojaId, telefone, whatsAppAviso(aviso));
+    } catch (e) {
+      logLine(`❌ [CampaignEngine] Erro ao enviar WhatsApp (type=${errorType(e)})`);
+    }
+  }
+  try {
+    await updateDoc(ref, { mensagemEnviadaEmail: porEmail, mensagemEnviadaWhatsApp: porWhatsApp });
+  } catch (e) {
+    logLine(`❌ [CampaignEngine] Erro ao atualizar status de envio (type=${errorType(e)})`);
+  }
 }
 
 export function avisarParticipanteEmSegundoPlano(ctx: ServerContext, lojaId: string, campanhaId: string, participanteId: string): void {

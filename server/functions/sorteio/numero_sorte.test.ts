@@ -7,6 +7,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { MAX_NUMEROS_POR_VENDA } from '../../../src/core/sorteio/campanha_regras';
 import { collection, doc, getDocs, query, setDoc, Timestamp, where } from '../../../src/platform/cloud';
+import { setLogSink } from '../../../src/platform/log';
 import { pedidoDe, withAttackStore } from '../../../test/attack_store';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../../../test/postgres_database';
 import { createMemoryStorage } from '../../documents';
@@ -95,6 +96,30 @@ describe.each(ARMAZENS)('numbers per value spent, documents %s', (_lugar, storag
       motivo: 'Esta venda já gerou um número da sorte',
     });
     expect(await participantesDa(vendaId)).toHaveLength(quantos);
+  });
+
+  it('the engine logs each step of a counter sale without the numbers it issues', async () => {
+    const linhas: string[] = [];
+    const antes = setLogSink((l) => linhas.push(l));
+    try {
+      await campanha({ valorX: 50 });
+      const vendaId = await venda(100);
+      const { numeros } = (await registrar(vendaId)).data as { numeros: string[] };
+      await registrar(vendaId);
+      const motor = linhas.filter((l) => l.includes('[CampaignEngine]'));
+      expect(motor).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^📊 \[CampaignEngine\] Total de campanhas: \d+$/),
+          '✅ [CampaignEngine] Campanha ativa encontrada: unica - Campanha Única',
+          `✅ [CampaignEngine] Sem duplicidade para vendaId: ${vendaId}`,
+          `⚠️ [CampaignEngine] Duplicidade encontrada (pedidoId): ${vendaId}`,
+        ]),
+      );
+      expect(motor.filter((l) => l.includes('Número gerado: ***'))).toHaveLength(2);
+      for (const n of numeros) expect(linhas.join('\n')).not.toContain(n);
+    } finally {
+      setLogSink(antes);
+    }
   });
 
   it('30 sales of R$ 150 at once, R$ 50 each: 90 distinct numbers, one reservation each', async () => {

@@ -25,7 +25,8 @@ import {
   type Firestore,
   type QueryDocumentSnapshot,
 } from '../../../src/platform/cloud';
-import { log } from '../../../src/platform/log';
+import { log, logLine } from '../../../src/platform/log';
+import { text } from '../../../src/core/formato/leitores';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { documentIdOf, isDocumentId } from '../_fluxos/pre_pedido_documentos';
@@ -94,6 +95,8 @@ export interface EmissaoNumero {
    * holds is looked for too.
    */
   prePedido?: DocumentReference;
+  /** Logs each step as the raffle engine of a completed sale (the counter sale's entry). */
+  motor?: boolean;
 }
 
 /** A participant's standing: only `valido` ones (or older ones without a status) are drawn. */
@@ -130,12 +133,21 @@ function numerosDoParticipante(p: DocumentSnapshot): string[] | null {
 export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promise<ResultadoEmissao> {
   const t = now();
   const emAndamento = await campanhasEmAndamentoDaLoja(fs, e.lojaId, t);
+  const passo = (linha: string) => {
+    if (e.motor) logLine(linha);
+  };
+  passo(`📊 [CampaignEngine] Total de campanhas: ${emAndamento.length}`);
   const alcancadas = emAndamento.filter((c) => numerosGanhos(e.valor, c.data()) > 0);
   const alvo = e.campanhas === 'primeira' ? alcancadas.slice(0, 1) : alcancadas;
+  const nomeDe = (c: DocumentSnapshot) => text(c.get('nome')) || text(c.get('titulo')) || 'Campanha';
+  const encontrada = alvo[0] ?? emAndamento[0];
+  if (encontrada)
+    passo(`✅ [CampaignEngine] Campanha ativa encontrada: ${encontrada.id} - ${nomeDe(encontrada)}`);
   // No running campaign the purchase counts in: no number at all, not even the sale's own.
   if (alvo.length === 0) {
     if (emAndamento.length === 0) return { numero: null, motivo: 'Nenhuma campanha ativa no momento' };
     const minimo = Number(emAndamento[0]!.get('valorMinimo') ?? 0);
+    passo(`⚠️ [CampaignEngine] Valor insuficiente: R$ ${e.valor.toFixed(2)} < R$ ${minimo.toFixed(2)}`);
     return { numero: null, motivo: `Valor mínimo de ${formatarMoeda(minimo)} não atingido` };
   }
   const daVenda = doc(fs, 'lojas', e.lojaId, 'numerosSorte', e.vendaId);
@@ -149,7 +161,8 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
       const aliases = [...(e.aliases ?? [])];
       if (e.prePedido) {
         const pre = await tx.get(e.prePedido);
-        if (!pre.exists() || pre.get('status') === 'cancelado') return { numero: null, motivo: 'Pedido cancelado' };
+        if (!pre.exists() || pre.get('status') === 'cancelado')
+          return { numero: null, motivo: 'Pedido cancelado' };
         const vendaId: unknown = pre.get('vendaId');
         if (typeof vendaId === 'string' && isDocumentId(vendaId)) aliases.push(vendaId);
       }
@@ -162,14 +175,24 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
         }
         jaParticipa.push(lido);
       }
+      const duplicado = jaParticipa.find((p) => p.exists());
+      passo(
+        duplicado
+          ? `⚠️ [CampaignEngine] Duplicidade encontrada (pedidoId): ${e.vendaId}`
+          : `✅ [CampaignEngine] Sem duplicidade para vendaId: ${e.vendaId}`,
+      );
       const daVendaAntes = ja?.exists()
-        ? Array.isArray(ja.get('numeros')) ? (ja.get('numeros') as unknown[]).map(String) : [String(ja.get('numero'))]
+        ? Array.isArray(ja.get('numeros'))
+          ? (ja.get('numeros') as unknown[]).map(String)
+          : [String(ja.get('numero'))]
         : null;
-      const anteriores = daVendaAntes ?? jaParticipa.map(numerosDoParticipante).find((l) => l !== null) ?? null;
+      const anteriores =
+        daVendaAntes ?? jaParticipa.map(numerosDoParticipante).find((l) => l !== null) ?? null;
       const faltam = alvo.filter((_, i) => !jaParticipa[i]!.exists());
       // Numbers a WhatsApp message showed before the order was confirmed become valid with the
       // sale: every participant of the purchase in that campaign, now under the sale's id.
-      const validar = status === 'valido' ? jaParticipa.filter((p) => p.exists() && p.get('status') === 'pendente') : [];
+      const validar =
+        status === 'valido' ? jaParticipa.filter((p) => p.exists() && p.get('status') === 'pendente') : [];
       // Written after every read of the transaction.
       const gravarValidacao = () => {
         for (const p of validar) {
@@ -184,7 +207,12 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
       };
       if (anteriores !== null && faltam.length === 0 && (!e.registrarDaVenda || ja?.exists())) {
         gravarValidacao();
-        return { numero: anteriores[0]!, numeros: anteriores, campanhas: alvo.map((c) => c.id), novo: validar.length > 0 };
+        return {
+          numero: anteriores[0]!,
+          numeros: anteriores,
+          campanhas: alvo.map((c) => c.id),
+          novo: validar.length > 0,
+        };
       }
       // Per campaign: the numbers the purchase already holds elsewhere when they are free there,
       // then fresh draws; a number another sale holds in that campaign is drawn again.
@@ -205,6 +233,8 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
           if (!r.exists()) lista.push(candidato);
         }
         if (lista.length < quantos) throw new Error('Sem número livre na campanha');
+        // The number itself stays out of the log: it is what a prize is claimed with.
+        for (const n of lista) passo(`🎲 [CampaignEngine] Número gerado: ***${n.slice(-2)}`);
         novos.set(c.id, lista);
       }
       gravarValidacao();
@@ -264,7 +294,6 @@ export async function vendaConta(fs: Firestore, lojaId: string, vendaId: string)
   return venda.exists() && valorDaVendaRegistrada(venda.data() ?? {}) !== null;
 }
 
-
 /**
  * A counter sale's entry into the first running campaign it reaches. Staff who sell in the
  * store only (an administrator, or a seller holding "vendas"), for a sale the store has on the
@@ -291,7 +320,10 @@ export const registrarParticipacaoSorteio = defineOperation(operacoes.registrarP
     if (!venda.exists()) throw new OperationError('not-found', 'Venda não encontrada.');
     const valor = valorDaVendaRegistrada(venda.data() ?? {});
     if (valor === null)
-      throw new OperationError('failed-precondition', 'Esta venda não conta para o sorteio (cancelada ou sem total).');
+      throw new OperationError(
+        'failed-precondition',
+        'Esta venda não conta para o sorteio (cancelada ou sem total).',
+      );
     const r = await emitirNumeroSorte(fs, {
       lojaId: input.lojaId,
       vendaId: input.vendaId,
@@ -306,13 +338,19 @@ export const registrarParticipacaoSorteio = defineOperation(operacoes.registrarP
       campanhas: 'primeira',
       registrarDaVenda: false,
       aliases: aliasesDaVenda(venda.data() ?? {}),
+      motor: true,
     });
     if (r.numero === null) return { numero: null, motivo: r.motivo };
     if (!r.novo) return { numero: null, motivo: 'Esta venda já gerou um número da sorte' };
-    log('🎲', 'CampaignEngine', 'Número emitido', { lojaId: input.lojaId, vendaId: input.vendaId, quantos: r.numeros.length });
+    log('🎲', 'CampaignEngine', 'Número emitido', {
+      lojaId: input.lojaId,
+      vendaId: input.vendaId,
+      quantos: r.numeros.length,
+    });
     // A customer without e-mail or phone has no road to be told by: nothing runs after the answer.
     if (input.clienteEmail?.trim() || input.clienteTelefone?.trim())
-      for (const campanhaId of r.campanhas) avisarParticipanteEmSegundoPlano(call.ctx, input.lojaId, campanhaId, input.vendaId);
+      for (const campanhaId of r.campanhas)
+        avisarParticipanteEmSegundoPlano(call.ctx, input.lojaId, campanhaId, input.vendaId);
     return { numero: r.numero, numeros: r.numeros, motivo: null };
   },
 });
@@ -339,13 +377,19 @@ export const gerarCupomNumeroSorte = defineOperation(operacoes.gerarCupomNumeroS
     if (!pre.exists() || pre.get('sessaoCompradorUid') !== callerOf(call).uid)
       throw new OperationError('not-found', 'Pedido não encontrado.');
     const d = pre.data() ?? {};
-    if (d.status === 'cancelado' || d.governancaStatus === 'substituido') return { numeroSorte: null, cupom: null };
+    if (d.status === 'cancelado' || d.governancaStatus === 'substituido')
+      return { numeroSorte: null, cupom: null };
     const cliente = (d.cliente ?? {}) as LooseMap;
     const txt = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
     const r = await emitirNumeroSorte(fs, {
       lojaId,
       vendaId: pedidoId,
-      cliente: { nome: txt(cliente.nome) ?? 'Cliente', email: txt(cliente.email), telefone: txt(cliente.telefone), id: txt(cliente.id) },
+      cliente: {
+        nome: txt(cliente.nome) ?? 'Cliente',
+        email: txt(cliente.email),
+        telefone: txt(cliente.telefone),
+        id: txt(cliente.id),
+      },
       valor: typeof d.total === 'number' ? d.total : 0,
       origem: 'catalogo',
       campanhas: 'primeira',

@@ -20,7 +20,7 @@ import {
   writeBatch,
   type Firestore,
 } from '../../../src/platform/cloud';
-import { log } from '../../../src/platform/log';
+import { errorType, log, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { documentIdOf } from '../_fluxos/pre_pedido_documentos';
@@ -136,22 +136,28 @@ export const sortearGanhador = defineOperation(operacoes.sortearGanhador, {
     };
     const quem = callerOf(call);
     const historico = doc(collection(campanha, 'historico_sorteios'));
-    await runTransaction(fs, async (tx) => {
-      tx.update(escolhido.ref, { sorteado: true, dataSorteio: serverTimestamp() });
-      tx.set(historico, {
-        numero: vencedor.numero,
-        nomeCliente: vencedor.nomeCliente,
-        emailCliente: vencedor.emailCliente,
-        telefoneCliente: vencedor.telefoneCliente,
-        valorPedido: vencedor.valorPedido,
-        pedidoId: typeof d.pedidoId === 'string' ? d.pedidoId : null,
-        participanteId: vencedor.participanteId,
-        participantesNoSorteio: validos.length,
-        sorteadoPorUid: quem.uid,
-        sorteadoPorEmail: quem.email ?? null,
-        data: serverTimestamp(),
+    try {
+      await runTransaction(fs, async (tx) => {
+        tx.update(escolhido.ref, { sorteado: true, dataSorteio: serverTimestamp() });
+        tx.set(historico, {
+          numero: vencedor.numero,
+          nomeCliente: vencedor.nomeCliente,
+          emailCliente: vencedor.emailCliente,
+          telefoneCliente: vencedor.telefoneCliente,
+          valorPedido: vencedor.valorPedido,
+          pedidoId: typeof d.pedidoId === 'string' ? d.pedidoId : null,
+          participanteId: vencedor.participanteId,
+          participantesNoSorteio: validos.length,
+          sorteadoPorUid: quem.uid,
+          sorteadoPorEmail: quem.email ?? null,
+          data: serverTimestamp(),
+        });
       });
-    });
+      logLine(`✅ Participante marcado como sorteado: ${escolhido.id}`);
+    } catch (e) {
+      logLine(`❌ Erro ao marcar como sorteado (type=${errorType(e)})`);
+      throw e;
+    }
     log('🏆', 'SORTEIO', 'Ganhador sorteado', { lojaId, campanhaId, participantes: validos.length });
     return { vencedor, quaseLa, historicoId: historico.id };
   },

@@ -39,7 +39,7 @@ import { useController, useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog } from '../../platform/ui/overlay';
 import { CampanhasSorteioService, type CampanhaDoc } from '../../services/sorteio/campanhas_sorteio_service';
-import { LojaIdRoute } from '../../widgets/loja_id_route';
+import { LojaDaTela, NoStorePage } from '../../widgets/loja_id_route';
 import { GloboSorteioScreen } from '../globo_sorteio/globo_sorteio_screen';
 import { CampanhaSorteioFormScreen } from './campanha_form_screen';
 import { CampanhaSorteioHistoricoScreen } from './campanha_historico_screen';
@@ -77,7 +77,17 @@ export function confirmarSorteio(titulo: string, texto: string, botao: string): 
 
 /** The raffle module's entry: the current store's campaigns and its wheel settings. */
 export function CampanhasSorteioScreen() {
-  return <LojaIdRoute build={(lojaId) => <CampanhasSorteioListScreen lojaId={lojaId} />} />;
+  return (
+    <LojaDaTela
+      build={(lojaId) =>
+        lojaId ? (
+          <CampanhasSorteioListScreen lojaId={lojaId} />
+        ) : (
+          <NoStorePage title="Campanhas Sorteio" message="Selecione uma loja para acessar as campanhas." />
+        )
+      }
+    />
+  );
 }
 
 function Cabecalho(props: { titulo: string; subtitulo?: string; onVoltar: () => void }) {

@@ -27,7 +27,7 @@ export function CampoData(props: { rotulo: string; valor: Date | null; onEscolhe
       }}
       slotProps={{
         inputLabel: { shrink: true },
-        htmlInput: { min: '2020-01-01', max: '2100-01-01', 'aria-label': props.rotulo },
+        htmlInput: { min: '2020-01-01', max: '2100-01-01', 'aria-label': props.rotulo, title: 'Selecione a data' },
       }}
       sx={{ flex: 1 }}
     />

@@ -179,6 +179,7 @@ export class ClienteAuthService {
     dados: EntradaDe<N>,
     lojaId: string,
     prefixo: string,
+    passo: string = nome,
   ): Promise<ResultadoCliente> {
     try {
       const conta = await comSessao(nome, dados);
@@ -186,7 +187,7 @@ export class ClienteAuthService {
       await ClienteAuthService._salvarSessao(lojaId, clienteId, conta);
       return { success: true, clienteId, nome: text(conta.nome), email: text(conta.email) };
     } catch (error) {
-      if (!(error instanceof FunctionsError)) logLine(`Erro ${nome} (type=${errorType(error)})`);
+      if (!(error instanceof FunctionsError)) logLine(`Erro ${passo} (type=${errorType(error)})`);
       return falha(error, prefixo);
     }
   }
@@ -217,6 +218,7 @@ export class ClienteAuthService {
       { lojaId: a.lojaId, idToken: a.idToken },
       a.lojaId,
       'Erro ao entrar com Google: ',
+      'loginComGoogle',
     );
   }
 
@@ -234,12 +236,12 @@ export class ClienteAuthService {
 
   private static async operacao<
     N extends 'alterarSenhaCliente' | 'solicitarRedefinicaoSenhaCliente' | 'redefinirSenhaClienteComCodigo',
-  >(nome: N, dados: EntradaDe<N>, prefixo: string): Promise<ResultadoCliente> {
+  >(nome: N, dados: EntradaDe<N>, prefixo: string, passo: string = nome): Promise<ResultadoCliente> {
     try {
       await comSessao(nome, dados);
       return { success: true };
     } catch (error) {
-      if (!(error instanceof FunctionsError)) logLine(`Erro ${nome} (type=${errorType(error)})`);
+      if (!(error instanceof FunctionsError)) logLine(`Erro ${passo} (type=${errorType(error)})`);
       return falha(error, prefixo);
     }
   }
@@ -249,11 +251,11 @@ export class ClienteAuthService {
   }
 
   static solicitarRedefinicaoSenha(a: { email: string; lojaId: string }) {
-    return ClienteAuthService.operacao('solicitarRedefinicaoSenhaCliente', { ...a }, 'Erro ao solicitar redefinição: ');
+    return ClienteAuthService.operacao('solicitarRedefinicaoSenhaCliente', { ...a }, 'Erro ao solicitar redefinição: ', 'solicitarRedefinicaoSenha');
   }
 
   static redefinirSenhaComCodigo(a: { codigo: string; email: string; lojaId: string; novaSenha: string }) {
-    return ClienteAuthService.operacao('redefinirSenhaClienteComCodigo', { ...a }, 'Erro ao redefinir senha: ');
+    return ClienteAuthService.operacao('redefinirSenhaClienteComCodigo', { ...a }, 'Erro ao redefinir senha: ', 'redefinirSenhaComCodigo');
   }
 
   /** The store's staff set a shopper's password (administrators only, checked by the backend). */
@@ -345,23 +347,24 @@ export class ClienteAuthService {
   private static async lista(
     nome: 'listarPedidosCliente' | 'listarCuponsRoletaCliente' | 'listarCuponsCliente' | 'listarNumerosSorteCliente',
     lojaId: string,
+    erro = `❌ Erro ${nome}`,
   ): Promise<{ itens: LooseMap[]; precisaReconectar: boolean }> {
     try {
       const r: unknown = await comSessao(nome, { lojaId });
       return { itens: Array.isArray(r) ? r.map((e) => ({ ...asMap(e) })) : [], precisaReconectar: false };
     } catch (error) {
-      logLine(`❌ Erro ${nome} (type=${errorType(error)})`);
+      logLine(`${erro} (type=${errorType(error)})`);
       return { itens: [], precisaReconectar: error instanceof FunctionsError && error.code === 'unauthenticated' };
     }
   }
 
   static async getPedidosDoCliente(lojaId: string): Promise<{ pedidos: LooseMap[]; precisaReconectar: boolean }> {
-    const r = await ClienteAuthService.lista('listarPedidosCliente', lojaId);
+    const r = await ClienteAuthService.lista('listarPedidosCliente', lojaId, '❌ Erro ao buscar pedidos do cliente');
     return { pedidos: r.itens, precisaReconectar: r.precisaReconectar };
   }
 
   static async getCuponsRoleta(lojaId: string): Promise<LooseMap[]> {
-    return (await ClienteAuthService.lista('listarCuponsRoletaCliente', lojaId)).itens;
+    return (await ClienteAuthService.lista('listarCuponsRoletaCliente', lojaId, '⚠️ getCuponsRoleta')).itens;
   }
 
   /** The coupons the store gave the signed-in shopper that she may spend now. */
@@ -388,7 +391,7 @@ export class ClienteAuthService {
   }
 
   static async getNumerosSorteCampanhas(lojaId: string): Promise<LooseMap[]> {
-    return (await ClienteAuthService.lista('listarNumerosSorteCliente', lojaId)).itens;
+    return (await ClienteAuthService.lista('listarNumerosSorteCliente', lojaId, '⚠️ getNumerosSorteCampanhas')).itens;
   }
 
   /** The last delivery address the shopper's orders left, for the checkout; null when none. */

@@ -127,6 +127,8 @@ export class ClienteWebService {
       if (getPreferences().getString(CHAVE_CLIENTE_WEB_ID) !== clienteId) return false;
       const r = await chamar('usarCupomClienteWeb', { lojaId, codigo, clienteId });
       if (r === true) logLine(`✅ Cupom ${codigo} marcado como usado`);
+      // The code is what spends the coupon: a refused one is named by its last characters only.
+      else logLine(`⚠️ Cupom ***${codigo.slice(-3)} não encontrado`);
       return r === true;
     } catch (e) {
       logLine(`❌ Erro ao usar cupom (type=${errorType(e)})`);
@@ -153,7 +155,7 @@ export class ClienteWebService {
       // Read back from the store's record: the operation's answer is plain JSON, its dates untyped.
       return { status: 'ok', cliente: (await ClienteWebService.getClienteAutenticado(lojaId)) ?? cliente };
     } catch (e) {
-      logLine(`❌ Erro ao identificar cliente (type=${errorType(e)})`);
+      logLine(`❌ Erro ao fazer login/cadastro (type=${errorType(e)})`);
       const motivo = !(e instanceof FunctionsError)
         ? 'internal'
         : (e.details as { semResposta?: unknown } | undefined)?.semResposta === true
@@ -167,5 +169,6 @@ export class ClienteWebService {
     const prefs = getPreferences();
     await prefs.remove(CHAVE_CLIENTE_WEB_ID);
     await prefs.remove(CHAVE_CLIENTE_WEB_LOJA);
+    logLine('✅ Logout realizado');
   }
 }

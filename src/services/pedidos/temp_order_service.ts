@@ -5,7 +5,7 @@
  * sale is only ever made for the store that holds the order.
  */
 import { lerPedidoTemporario, type PedidoTemporario } from '../../core/pedidos/pedido_temporario';
-import { db, deleteDoc, getDoc, type DocumentReference } from '../../platform/cloud';
+import { db, deleteDoc, FirestoreError, getDoc, type DocumentReference } from '../../platform/cloud';
 import { TimeoutError, withTimeout } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { FirebaseGuard } from '../sync/firebase_guard';
@@ -39,10 +39,13 @@ export class TempOrderService {
       try {
         snap = await withTimeout(getDoc(ref), LEITURA_MS);
       } catch (e) {
+        // A cloud failure by its code only: its message may quote the document's contents.
         logLine(
           e instanceof TimeoutError
             ? `⏰ Timeout ao buscar pedido_temp/${pedidoId}`
-            : `❌ Erro ao buscar pedido_temp/${pedidoId} (type=${errorType(e)})`,
+            : e instanceof FirestoreError
+              ? `❌ Firestore ERRO ao buscar pedido_temp/${pedidoId}: ${e.code}`
+              : `❌ Erro inesperado ao buscar pedido_temp/${pedidoId} (type=${errorType(e)})`,
         );
         throw e;
       }

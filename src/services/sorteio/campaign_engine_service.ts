@@ -6,7 +6,7 @@
  */
 import { formatarMoeda } from '../../core/formato/moeda_data';
 import type { Venda } from '../../models/vendas/venda';
-import { chamar } from '../../platform/functions';
+import { chamar, FunctionsError } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 
 /** What a sale earned in the raffle. */
@@ -79,7 +79,9 @@ export class CampaignEngineService {
       return ParticipacaoResult.falha(motivo ?? 'Nenhuma campanha ativa no momento');
     } catch (e) {
       logLine(`❌ [CampaignEngine] Erro ao processar (type=${errorType(e)})`);
-      return ParticipacaoResult.falha('Erro ao registrar participação');
+      // Only the backend's Portuguese answer is shown; any other failure's text stays inside.
+      const texto = e instanceof FunctionsError ? e.message : 'Erro interno. Tente novamente.';
+      return ParticipacaoResult.falha(`Erro ao registrar participação: ${texto}`);
     }
   }
 }

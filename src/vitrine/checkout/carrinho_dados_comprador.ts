@@ -5,6 +5,7 @@
  */
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { text } from '../../core/formato/leitores';
+import { maskEmail } from '../../core/formato/email_address';
 import { digitosCep, digitosCpf, digitosTelefone } from '../../core/formato/mascaras';
 import { FalhaConsultaCep, MSG_CEP_NAO_ENCONTRADO, MSG_CEP_SEM_CONEXAO } from '../../core/checkout/consulta_cep';
 import { errorType, logLine, traceLine } from '../../platform/log';
@@ -72,7 +73,7 @@ export class DadosDoComprador {
     try {
       const login = this.deps.clienteLogado();
       if (!login) return 'no_login';
-      traceLine(`👤 Preenchendo dados do cliente logado`);
+      traceLine(`👤 Preenchendo dados do cliente logado: ${maskEmail(text(login.email))}`);
       const contato = (m: LooseMap) => {
         for (const k of ['nome', 'email', 'telefone']) {
           const v = m[k];

@@ -172,13 +172,22 @@ export class CatalogCheckoutRoads {
     if (this.semItens(args)) return null;
     const fingerprint = checkoutFingerprint({ ...args, origem, carrinho: this.cart.carrinho });
     const sessao = this.cart.state.prePedidoReuse;
+    const mp = origem === 'mercadopago';
     if (sessao && sessao.fingerprint === fingerprint && sessao.origem === origem) {
-      traceLine(`📦 [PRE-PEDIDO] Reutilizando pedido existente: ${sessao.id}`);
+      traceLine(
+        mp
+          ? `💳 [MERCADO-PAGO] Reutilizando pré-pedido: ${sessao.id}`
+          : `📦 [PRE-PEDIDO] Reutilizando pedido existente: ${sessao.id}`,
+      );
       return sessao.dados;
     }
-    traceLine(`📦 [PRE-PEDIDO] Criando para loja: ${this.lojaId}`);
+    traceLine(mp ? `💳 [MERCADO-PAGO] Criando pré-pedido para loja: ${this.lojaId}` : `📦 [PRE-PEDIDO] Criando para loja: ${this.lojaId}`);
     if (sessao)
-      traceLine(`📋 [PRE-PEDIDO] Novo documento WhatsApp (substitui sessão anterior: ${sessao.id})`);
+      traceLine(
+        mp
+          ? `📋 [PRE-PEDIDO] Novo documento MP (substitui sessão anterior: ${sessao.id})`
+          : `📋 [PRE-PEDIDO] Novo documento WhatsApp (substitui sessão anterior: ${sessao.id})`,
+      );
     let criado: RespostaDe<'criarPrePedido'> | null;
     try {
       criado = await this.deps.criarPrePedido({
@@ -254,7 +263,10 @@ export class CatalogCheckoutRoads {
         const dados: unknown = JSON.parse(r.body);
         if (dados === null || typeof dados !== 'object' || Array.isArray(dados))
           throw new TypeError('resposta');
-        return mensagem + adicaoCupomSorte(dados as LooseMap);
+        const adicao = adicaoCupomSorte(dados as LooseMap);
+        // Masked: the number is what the customer claims a prize with.
+        traceLine(`✅ Número da sorte: ***${text((dados as LooseMap).numeroSorte).slice(-2)}`);
+        return mensagem + adicao;
       } catch (error) {
         logLine(`Erro ao processar cupom (type=${errorType(error)})`);
         return mensagem;
@@ -350,6 +362,8 @@ export class CatalogCheckoutRoads {
         return;
       }
       log('✅', 'MERCADO-PAGO', 'Pagamento criado', { prePedidoId: id, id: pagamento.id ?? '' });
+      // The payment's id only: the rest of the answer carries the Pix code and the payer's links.
+      traceLine(`✅ Pagamento criado: ${pagamento.id ?? ''}`);
       if ('init_point' in pagamento) {
         const pagina = enderecoValido(pagamento.init_point);
         if (pagina)

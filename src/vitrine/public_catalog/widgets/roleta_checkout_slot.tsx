@@ -49,8 +49,14 @@ async function lerCampanhas(lojaId: string): Promise<LooseMap[]> {
  */
 async function lerConfigPublica(lojaId: string): Promise<ConfigPublica> {
   try {
-    const [d, campanhas] = await Promise.all([CampanhasSorteioService.lerConfigRoleta(lojaId), lerCampanhas(lojaId)]);
+    logLine(`🎰 [ROLETA-V3] Carregando config para loja: ${lojaId}`);
+    const config = CampanhasSorteioService.lerConfigRoleta(lojaId).catch((e: unknown) => {
+      logLine(`❌ [ROLETA-V3] Erro ao carregar config (type=${errorType(e)})`);
+      throw e;
+    });
+    const [d, campanhas] = await Promise.all([config, lerCampanhas(lojaId)]);
     if (!d) return { ativa: false, valorMinimo: 0, rotulos: [] };
+    logLine(`✅ [ROLETA-V3] Config carregada: ${Object.keys(d).join(', ')}`);
     const minimo = d.valorMinimo ?? 0;
     if (typeof minimo !== 'number') throw new TypeError('valorMinimo não numérico');
     const rotulos = Array.isArray(d.rotulos) ? d.rotulos.map((r) => (typeof r === 'string' ? r : '')) : [];

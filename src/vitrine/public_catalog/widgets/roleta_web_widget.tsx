@@ -201,6 +201,8 @@ export function RoletaWebWidgetV3(props: {
       const voltas = 4 + Math.floor(random() * 2);
       setAngulo(voltas * 2 * Math.PI + 2 * Math.PI - (g.indice + 0.5) * d);
       await delay(GIRO_MS);
+      if (g.ganhou && g.premio)
+        logLine(`🎉 [ROLETA-V3] Prêmio ganho: ${g.premio.label} (tipo: ${g.premio.tipo}, validade: ${g.premio.diasValidade} dias)`);
       await mostrarDesfecho(desfechoDoGiro(g));
       await avisarDepoisDoGiro(g);
     } catch (e) {
