@@ -23,7 +23,7 @@ afterEach(() => {
 const DIA = 86_400_000;
 
 describe('the campaign banner', () => {
-  it('shows the minimum with a point and one white dot for the banner on show, the others at 40 %', async () => {
+  it('shows the minimum as money is written and one white dot for the banner on show, the others at 40 %', async () => {
     const relogio = new ManualClock().install();
     setLogSink(() => undefined);
     const agora = relogio.now();
@@ -35,7 +35,7 @@ describe('the campaign banner', () => {
     document.body.appendChild(container);
     root = createRoot(container);
     await act(async () => root!.render(<CampanhaBannerWidget lojaId="loja-a" />));
-    expect(container.textContent).toContain('Mín: R$ 50.50');
+    expect(container.textContent).toContain('Mín: R$ 50,50');
     expect(container.textContent).toContain('1 dia');
     const pontos = () =>
       [...container.querySelectorAll('[role="region"] ~ div > div')].map((d) =>

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { formatarMoeda } from '../../../core/dinheiro/formatar';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -75,8 +76,7 @@ function Banner({ c }: { c: LooseMap }) {
           {minimo > 0 && (
             <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
               <ShoppingCart sx={{ fontSize: 15 }} />
-              {/* The banner writes the minimum with a decimal point, not the money fields' comma. */}
-              <span>Mín: R$ {minimo.toFixed(2)}</span>
+              <span>Mín: {formatarMoeda(minimo)}</span>
             </Stack>
           )}
           {dias > 0 && (
