@@ -179,7 +179,11 @@ function scanSql(
     if (s.scope.under)
       where.push(`f.parent >= ${p(`${s.scope.under}/`)} AND f.parent < ${p(`${s.scope.under}0`)}`);
   }
-  if (s.keys) where.push(`f.key = ANY(${p(s.keys)}::bytea[])`);
+  // A page of rows of several keys is read key by key (below), each a stretch of the index in
+  // order; asked as one `ANY` in key order, PostgreSQL walks the field's whole stretch of the
+  // index and filters it (every row of a store's texts for the one of a rare word).
+  const byKey = s.keys && !count && !containing;
+  if (s.keys) where.push(byKey ? 'f.key = k.key' : `f.key = ANY(${p(s.keys)}::bytea[])`);
   if (s.from) where.push(`f.key ${s.from.inclusive ? '>=' : '>'} ${p(s.from.key)}`);
   if (s.to) where.push(`f.key ${s.to.inclusive ? '<=' : '<'} ${p(s.to.key)}`);
   // One probe of the primary key per row walked. Written as EXISTS, the planner may turn it into
@@ -236,10 +240,16 @@ function scanSql(
   // The page of index rows first, walked in order until the limit; then its documents. As one
   // join the planner could read documents for rows the limit would never reach.
   const pageOrder = group ? `p.key ${dir}, p.parent ${dir}, p.id ${dir}` : `p.key ${dir}, p.id ${dir}`;
+  // Each key once: a key asked twice would give its rows twice.
+  const keys = s.keys && [...new Map(s.keys.map((k) => [k.toString('hex'), k])).values()];
+  const rows = byKey
+    ? `SELECT k.key, f.parent, f.id FROM unnest(${p(keys)}::bytea[]) AS k(key) CROSS JOIN LATERAL` +
+      ` (SELECT f.key, f.parent, f.id FROM field_index f WHERE ${where.join(' AND ')}` +
+      ` ORDER BY ${order} LIMIT ${p(limit)}) f ORDER BY ${order} LIMIT ${p(limit)}`
+    : `SELECT f.key, f.parent, f.id FROM field_index f WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ${p(limit)}`;
   return {
     text:
-      `WITH page AS MATERIALIZED (SELECT f.key, f.parent, f.id FROM field_index f` +
-      ` WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ${p(limit)})` +
+      `WITH page AS MATERIALIZED (${rows})` +
       ` SELECT p.key, d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time FROM page p` +
       ` JOIN documents d ON d.parent = p.parent AND d.id = p.id ORDER BY ${pageOrder}`,
     values,
