@@ -1,9 +1,14 @@
 /**
- * The count that comes with every page and search of the storefront, as the storefront asks it
- * (its own query: live products, the search's text, no limit), at 1 000, 10 000 and 100 000
- * products: a common word (one product in eight holds it), a rare one, and no search at all.
- * Goal: p95 < 100 ms for the common word at 100 000 products, about flat from 1 000. SQLite, and
- * PostgreSQL beside it with `QUORVEL_BENCH_DATABASE_URL` or `QUORVEL_TEST_DATABASE_URL`.
+ * The count and the pages of the storefront's listing, as the storefront asks them (its own
+ * query: live products, the search's text, its order, pages of 20 by cursor), at 1 000, 10 000
+ * and 100 000 products: a common word (one product in eight holds it), rare ones (two words of
+ * one name in ten thousand, a word of one description) and no search at all. Each is asked twice:
+ * in-process, straight to the document engine, and by the road the storefront takes, a guest
+ * session over the backend's API (the count over HTTP, the page as a listener's first answer),
+ * with the access rules and the wire. Goal: p95 < 100 ms for every count and page at 100 000
+ * products, about flat from 1 000. SQLite, and PostgreSQL beside it with
+ * `QUORVEL_BENCH_DATABASE_URL` or `QUORVEL_TEST_DATABASE_URL`.
+ *   npm run bench -- contagem [--ate=10000]
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,14 +16,46 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
+import type { FastifyRequest } from 'fastify';
+import { startServer } from '../server/app';
+import { loadConfig } from '../server/config';
+import type { Identity } from '../server/identity';
 import { createServerFirestore, openDocumentEngine, type DocumentsSetting } from '../server/documents';
-import { collection, doc, getCountFromServer, query, where, writeBatch, type Firestore } from '../src/platform/cloud';
-import { consultaDaVitrine } from '../src/core/vitrine/catalog_busca';
+import {
+  collection,
+  createRemoteFirestore,
+  doc,
+  getCountFromServer,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  startAfter,
+  terminate,
+  where,
+  writeBatch,
+  type Firestore,
+  type Query,
+  type QueryDocumentSnapshot,
+} from '../src/platform/cloud';
+// tsx reads an extensionless "*.node" import as a native add-on, hence the explicit extension.
+import { nodeSocketFactory } from '../src/platform/cloud/socket.node.ts';
+import { consultaDaVitrine, PRODUTOS_POR_PAGINA_VITRINE } from '../src/core/vitrine/catalog_busca';
 import { setLogSink } from '../src/platform/log';
 
-const TAMANHOS = [1_000, 10_000, 100_000];
+/** `--ate=N` stops at the sizes up to N. */
+const ATE = Number(/^--ate=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--ate=')) ?? '')?.[1] ?? Infinity);
+const TAMANHOS = [1_000, 10_000, 100_000].filter((n) => n <= ATE);
 const CORES = ['verde', 'azul', 'preto', 'branco', 'rosa', 'cinza', 'amarelo', 'vinho'];
-const BUSCAS = { 'palavra comum ("verde", 1 em 8)': 'verde', 'palavra rara ("produto 0777")': 'produto 0777', 'sem busca': '' };
+/** The product whose description alone holds the rare word "egípcio". */
+const DESCRICAO_RARA = 4321;
+const BUSCAS = {
+  'palavra comum ("verde", 1 em 8)': 'verde',
+  'palavra rara ("produto 0777")': 'produto 0777',
+  'palavra rara da descrição ("egípcio")': 'egípcio',
+  'sem busca': '',
+};
 const RODADAS = 40;
 const LOJA = 'loja-contagem';
 
@@ -31,7 +68,10 @@ async function semear(db: Firestore, de: number, ate: number): Promise<void> {
     for (let n = b; n < Math.min(ate, b + 500); n++)
       batch.set(doc(db, 'lojas', LOJA, 'produtos', `p${n}`), {
         nome: `Produto ${(n % 10_000).toString().padStart(4, '0')} ${CORES[n % CORES.length]}`,
-        descricao: 'Camiseta de algodão com estampa, tamanhos P a GG.',
+        descricao:
+          n === DESCRICAO_RARA
+            ? 'Camisa de linho egípcio, tamanhos P a GG.'
+            : 'Camiseta de algodão com estampa, tamanhos P a GG.',
         ativo: n % 10 !== 9,
         preco: 10 + (n % 90),
         quantidade: n % 50,
@@ -41,9 +81,8 @@ async function semear(db: Firestore, de: number, ate: number): Promise<void> {
   }
 }
 
-/** The storefront's count for this search, as its listing asks it. */
-function contar(db: Firestore, busca: string): Promise<number> {
-  const c = consultaDaVitrine({
+function consultaDe(busca: string) {
+  return consultaDaVitrine({
     busca,
     categoria: null,
     subcategoria: null,
@@ -51,15 +90,102 @@ function contar(db: Firestore, busca: string): Promise<number> {
     precoMin: null,
     precoMax: null,
   });
+}
+
+/** The storefront's count for this search, as its listing asks it. */
+function contar(db: Firestore, busca: string): Promise<number> {
+  const c = consultaDe(busca);
   return getCountFromServer(
     query(collection(db, 'lojas', LOJA, 'produtos'), ...c.filtros.map((f) => where(f.campo, f.op, f.valor))),
   ).then((s) => s.data().count);
 }
 
+/** The storefront's page for this search, after `depois` when given. */
+function pagina(db: Firestore, busca: string, depois: QueryDocumentSnapshot | null): Query {
+  const c = consultaDe(busca);
+  return query(
+    collection(db, 'lojas', LOJA, 'produtos'),
+    ...c.filtros.map((f) => where(f.campo, f.op, f.valor)),
+    orderBy(c.ordem.campo, c.ordem.dir),
+    ...(depois ? [startAfter(depois)] : []),
+    limit(PRODUTOS_POR_PAGINA_VITRINE),
+  );
+}
+
+/**
+ * A listener's first answer, as a visitor's page waits for it: each time a new visitor, with a
+ * socket of its own, so nothing a previous listener left on the client answers for the backend.
+ */
+async function primeiraResposta(url: string, busca: string, depois: QueryDocumentSnapshot | null): Promise<QueryDocumentSnapshot[]> {
+  const visitante = createRemoteFirestore({
+    baseUrl: url,
+    getIdToken: async () => `visitante-${randomBytes(4).toString('hex')}`,
+    socketFactory: nodeSocketFactory,
+  });
+  try {
+    return await primeiroRetrato(pagina(visitante, busca, depois));
+  } finally {
+    void terminate(visitante);
+  }
+}
+
+function primeiroRetrato(q: Query): Promise<QueryDocumentSnapshot[]> {
+  return new Promise((ok, falha) => {
+    let parar: (() => void) | null = null;
+    let feito = false;
+    parar = onSnapshot(
+      q,
+      (snap) => {
+        if (feito) return;
+        feito = true;
+        ok(snap.docs);
+        queueMicrotask(() => parar?.());
+      },
+      (e) => {
+        if (!feito) falha(e);
+        feito = true;
+      },
+    );
+  });
+}
+
+async function medir<T>(vez: () => Promise<T>): Promise<{ tempos: number[]; ultimo: T }> {
+  const tempos: number[] = [];
+  let ultimo!: T;
+  for (let i = 0; i < RODADAS; i++) {
+    const t = performance.now();
+    ultimo = await vez();
+    tempos.push(performance.now() - t);
+  }
+  return { tempos, ultimo };
+}
+
+function convidado(uid: string): Identity {
+  return { uid, email: null, emailVerified: false, anonymous: true, root: false, memberships: {} };
+}
+
 async function medirEm(nome: string, setting: DocumentsSetting, dataDir: string): Promise<void> {
   const engine = await openDocumentEngine(dataDir, setting);
+  const server = await startServer(
+    { ...loadConfig(), port: 0, host: '127.0.0.1', dataDir, webDir: null, ...setting },
+    {
+      documents: engine,
+      // Any bearer is a shopper's guest session, as a storefront visitor's is.
+      identify: async (r: FastifyRequest) => {
+        const token = (r.headers.authorization ?? '').replace(/^Bearer /, '');
+        return token ? convidado(token) : null;
+      },
+      identifyToken: async (token: string) => ({ identity: convidado(token), expiresAt: Date.now() + 3_600_000 }),
+    },
+  );
+  const remoto = createRemoteFirestore({
+    baseUrl: server.url,
+    getIdToken: async () => 'visitante-contagem',
+    socketFactory: nodeSocketFactory,
+  });
   try {
     const db = createServerFirestore(engine);
+    await writeBatch(db).set(doc(db, 'lojas', LOJA), { slug: LOJA, nome: 'Loja Contagem' }).commit();
     let semeados = 0;
     for (const tamanho of TAMANHOS) {
       const t0 = performance.now();
@@ -67,19 +193,27 @@ async function medirEm(nome: string, setting: DocumentsSetting, dataDir: string)
       semeados = tamanho;
       console.log(`${nome}, ${tamanho.toLocaleString('pt-BR')} produtos (gravados em ${ms(performance.now() - t0)}):`);
       for (const [rotulo, busca] of Object.entries(BUSCAS)) {
-        const tempos: number[] = [];
-        let n = 0;
-        for (let i = 0; i < RODADAS; i++) {
-          const t = performance.now();
-          n = await contar(db, busca);
-          tempos.push(performance.now() - t);
-        }
+        const contagem = await medir(() => contar(db, busca));
+        const primeira = await medir(() => getDocs(pagina(db, busca, null)).then((s) => s.docs));
+        const depois = primeira.ultimo[primeira.ultimo.length - 1] ?? null;
+        const segunda = await medir(() => getDocs(pagina(db, busca, depois)).then((s) => s.docs));
+        const contagemApi = await medir(() => contar(remoto, busca));
+        const primeiraApi = await medir(() => primeiraResposta(server.url, busca, null));
+        const depoisApi = primeiraApi.ultimo[primeiraApi.ultimo.length - 1] ?? null;
+        const segundaApi = await medir(() => primeiraResposta(server.url, busca, depoisApi));
         console.log(
-          `  contagem, ${rotulo}: p95 ${ms(p95(tempos))}, primeira ${ms(tempos[0]!)} (${n.toLocaleString('pt-BR')} produtos)`,
+          `  ${rotulo} (${contagem.ultimo.toLocaleString('pt-BR')} produtos): p95 no processo — contagem ${ms(p95(contagem.tempos))}, ` +
+            `1ª página ${ms(p95(primeira.tempos))}, 2ª página ${ms(p95(segunda.tempos))}; ` +
+            `pela API como visitante — contagem ${ms(p95(contagemApi.tempos))}, 1ª página ${ms(p95(primeiraApi.tempos))}, ` +
+            `2ª página ${ms(p95(segundaApi.tempos))} (primeira contagem ${ms(contagem.tempos[0]!)}, pela API ${ms(contagemApi.tempos[0]!)})`,
         );
+        if (contagemApi.ultimo !== contagem.ultimo || primeiraApi.ultimo.length !== primeira.ultimo.length)
+          console.log(`  ⚠️ a API respondeu diferente do processo: ${contagemApi.ultimo} produtos, ${primeiraApi.ultimo.length} na página`);
       }
     }
   } finally {
+    await terminate(remoto);
+    await server.close();
     await engine.close();
   }
 }

@@ -1025,12 +1025,34 @@ async function putStockCheck(
   put('baixas confirmadas / unidades baixadas', `${debited} / ${taken}`);
 }
 
+/** The first port the system hands out to outgoing connections (Linux's default without /proc). */
+function firstEphemeralPort(): number {
+  try {
+    const low = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    return Number.isInteger(low) && low > 10_001 ? low : 32_768;
+  } catch {
+    return 32_768;
+  }
+}
+
+/**
+ * A port free now for the cluster to take. A port the system picked (`listen(0)`) is one it also
+ * hands to outgoing connections, and between closing it here and the cluster binding it one of
+ * the machine's connections could take it; so a free port is sought below that range.
+ */
 async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((ok) => server.close(() => ok()));
-  return port;
+  const below = firstEphemeralPort();
+  for (;;) {
+    const port = 10_000 + Math.floor(Math.random() * (below - 10_000));
+    const server = createServer();
+    const free = await new Promise<boolean>((ok) => {
+      server.once('error', () => ok(false));
+      server.listen(port, '127.0.0.1', () => ok(true));
+    });
+    if (!free) continue;
+    await new Promise<void>((ok) => server.close(() => ok()));
+    return port;
+  }
 }
 
 const BUILT_SERVER = resolve('dist-server/main.js');

@@ -644,28 +644,51 @@ function gerador(cfg: ConfigDaVazao): { pronto: Promise<void>; vai: () => void; 
   return { pronto, vai: () => filho.stdin.end('vai\n'), resultado };
 }
 
-/** CPU time (ms) of every process of the local PostgreSQL server, from /proc; null where it cannot be read. */
-function cpuDoPostgres(): number | null {
+/** A process's fields after its name in /proc/<pid>/stat (the state first, the parent second). */
+function camposDoProcesso(pid: string | number): string[] | null {
   try {
-    let ticks = 0;
-    for (const pid of readdirSync('/proc')) {
-      if (!/^\d+$/.test(pid)) continue;
-      let stat: string;
-      try {
-        stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      } catch {
-        continue;
-      }
-      if (!stat.includes('(postgres)')) continue;
-      const campos = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      // Its own time and its ended children's: the server's count keeps connections that closed.
-      ticks += Number(campos[11]) + Number(campos[12]) + Number(campos[13]) + Number(campos[14]);
-    }
-    // Linux counts process times in ticks of 10 ms.
-    return ticks * 10;
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   } catch {
     return null;
   }
+}
+
+/**
+ * The postmaster of the cluster the benchmark uses: the parent of the server process of one of
+ * its connections. Null when that process is not on this machine (or not to be seen from here).
+ */
+async function postmasterDe(url: string): Promise<number | null> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    const { rows } = await c.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    const pai = Number(camposDoProcesso(rows[0]!.pid)?.[1]);
+    return Number.isInteger(pai) && pai > 1 ? pai : null;
+  } finally {
+    await c.end();
+  }
+}
+
+/**
+ * CPU time (ms) of one PostgreSQL cluster, from /proc: its postmaster, with the time of the
+ * server processes it has reaped, and those still running. Other clusters of the machine (and
+ * their processes ending meanwhile) are not counted; null where it cannot be read.
+ */
+function cpuDoPostgres(postmaster: number | null): number | null {
+  if (postmaster === null) return null;
+  const tempo = (campos: string[]) =>
+    Number(campos[11]) + Number(campos[12]) + Number(campos[13]) + Number(campos[14]);
+  const proprio = camposDoProcesso(postmaster);
+  if (!proprio) return null;
+  let ticks = tempo(proprio);
+  for (const pid of readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    const campos = camposDoProcesso(pid);
+    if (campos && Number(campos[1]) === postmaster) ticks += tempo(campos);
+  }
+  // Linux counts process times in ticks of 10 ms.
+  return ticks * 10;
 }
 
 /** Busy and total CPU time of the whole machine (ms), from /proc/stat. */
@@ -691,6 +714,7 @@ async function vazao(
   segundos: number,
   rodada: string,
   grupo: number,
+  postmaster: number | null,
 ): Promise<{ porSegundo: number; recusas: Record<string, number>; cpu: string }> {
   const urls = backends.map((b) => b.url);
   const por = CHAMADORES / GERADORES;
@@ -699,11 +723,11 @@ async function vazao(
   );
   await Promise.all(gerando.map((g) => g.pronto));
   for (const g of gerando) g.vai();
-  const [backends0, pg0, maquina0] = [await Promise.all(backends.map((b) => b.cpu())), cpuDoPostgres(), cpuDaMaquina()];
+  const [backends0, pg0, maquina0] = [await Promise.all(backends.map((b) => b.cpu())), cpuDoPostgres(postmaster), cpuDaMaquina()];
   const t0 = performance.now();
   await espera(segundos * 1000);
   const ms = performance.now() - t0;
-  const [backends1, pg1, maquina1] = [await Promise.all(backends.map((b) => b.cpu())), cpuDoPostgres(), cpuDaMaquina()];
+  const [backends1, pg1, maquina1] = [await Promise.all(backends.map((b) => b.cpu())), cpuDoPostgres(postmaster), cpuDaMaquina()];
   const resultados = await Promise.all(gerando.map((g) => g.resultado));
   const recusas: Record<string, number> = {};
   for (const r of resultados) for (const [c, n] of Object.entries(r.recusas)) recusas[c] = (recusas[c] ?? 0) + n;
@@ -724,7 +748,7 @@ async function vazao(
 }
 
 /** Counter sales and storefront orders a second through 1, 2 and 4 backend processes on one database. */
-async function vazaoPorProcessos(backends: BenchBackend[], segundos: number): Promise<void> {
+async function vazaoPorProcessos(backends: BenchBackend[], segundos: number, postmaster: number | null): Promise<void> {
   const medidas: Record<TipoDeVazao, number[]> = { venda: [], pedido: [] };
   const rotulos: Record<TipoDeVazao, string> = {
     venda: 'vendas no balcão (registrarVendaBalcao)',
@@ -733,7 +757,7 @@ async function vazaoPorProcessos(backends: BenchBackend[], segundos: number): Pr
   let grupo = 10;
   for (const tipo of ['venda', 'pedido'] as const)
     for (const n of [1, 2, 4]) {
-      const r = await vazao(backends.slice(0, n), tipo, segundos, `${tipo}-${n}`, grupo++);
+      const r = await vazao(backends.slice(0, n), tipo, segundos, `${tipo}-${n}`, grupo++, postmaster);
       medidas[tipo].push(r.porSegundo);
       console.log(
         `${rotulos[tipo]}, ${CHAMADORES} chamadores, ${n} processo${n > 1 ? 's' : ''}: ${r.porSegundo.toFixed(1)}/s (${textoRecusas(r.recusas)}); ${r.cpu}`,
@@ -904,7 +928,7 @@ export async function run(): Promise<void> {
       if (!soProcessos)
         await medir(`PostgreSQL, 2 processos (${COMPRADORES} compradores, ${segundos} s)`, [a, b], segundos);
       console.log('');
-      await vazaoPorProcessos(backends, 10);
+      await vazaoPorProcessos(backends, 10, await postmasterDe(url));
       if (!soProcessos) await ultimasUnidades([a, b]);
     } finally {
       await Promise.all(backends.map((x) => x.parar()));

@@ -141,20 +141,38 @@ describe.each(storages)('text search of a storefront (%s)', (_name, open) => {
     expect(await engine.count(semOrdem._spec)).toBe(todos.length);
   });
 
-  it('pages follow one another by cursor to the last one', async () => {
-    const todos = esperados('amarelo produto 1');
-    const vistos: string[] = [];
-    let depois: QueryDocumentSnapshot | null = null;
-    for (;;) {
-      const q: Query = depois
-        ? busca('amarelo produto 1', startAfter(depois), limit(20))
-        : busca('amarelo produto 1', limit(20));
-      const pagina = (await getDocs(q)).docs;
-      vistos.push(...pagina.map((d) => d.id));
-      if (pagina.length < 20) break;
-      depois = pagina[pagina.length - 1]!;
+  // "camurça" is in 300 descriptions: more than one page of the storage's rows, few enough to be
+  // read through its stretches rather than along the order, so the rows of each stretch key (and
+  // of the text too long for stretches) must come back in one order, page after page.
+  it.each([
+    ['a text most names hold', 'amarelo produto 1', 20],
+    ['a rare word of the description', 'camurça', 20],
+    ['a rare word, in pages of one', 'camurça legítima', 1],
+    ['a rare word, in pages longer than the storage’s', 'camurça', 280],
+  ])('%s: pages of "%s" (%i each) follow one another by cursor to the last one', async (_caso, texto, tamanho) => {
+    // Words of scattered letters: more distinct stretches than a document may add index rows.
+    let x = 11;
+    const longa = Array.from({ length: 6_000 }, () => ((x = (x * 48_271) % 2_147_483_647), x.toString(36).slice(-6))).join(' ');
+    const data = { nome: 'Bota Longa', descricao: `${longa} cabedal em camurça legítima`, ativo: true };
+    await engine.commit([{ op: 'set', path: `${LOJA}/longa`, data, merge: false, mergeFields: null }]);
+    try {
+      const todos = texto.startsWith('camurça') ? ['longa', ...esperados(texto)] : esperados(texto);
+      const vistos: string[] = [];
+      let depois: QueryDocumentSnapshot | null = null;
+      for (;;) {
+        const q: Query = depois
+          ? busca(texto, startAfter(depois), limit(tamanho))
+          : busca(texto, limit(tamanho));
+        const pagina = (await getDocs(q)).docs;
+        expect(pagina.length).toBeLessThanOrEqual(tamanho);
+        vistos.push(...pagina.map((d) => d.id));
+        if (pagina.length < tamanho) break;
+        depois = pagina[pagina.length - 1]!;
+      }
+      expect(vistos).toEqual(todos);
+    } finally {
+      await engine.commit([{ op: 'delete', path: `${LOJA}/longa` }]);
     }
-    expect(vistos).toEqual(todos);
   });
 
   it('a rare text reads a few rows, not the store', async () => {

@@ -9,6 +9,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   collection,
+  collectionGroup,
   deleteDoc,
   doc,
   getDoc,
@@ -469,4 +470,100 @@ describe.skipIf(!TEST_DATABASE_URL)('reads on PostgreSQL that nobody waits for a
       await engine.close();
     }
   });
+});
+
+/** Runs `check` until it passes, for what another connection finishes on its own time. */
+async function enfim(check: () => Promise<void>, timeoutMs: number): Promise<void> {
+  for (const start = Date.now(); ; ) {
+    try {
+      return await check();
+    } catch (e) {
+      if (Date.now() - start > timeoutMs) throw e;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
+
+describe.skipIf(!TEST_DATABASE_URL)('a database made with the whole collection-group index', () => {
+  it('moves to the index without text stretches at start-up, and finds every word and group it found', async () => {
+    const t = testSchema();
+    const lojas = ['lojas/a/produtos', 'lojas/b/produtos'];
+    const cores = ['verde', 'azul', 'vinho', 'rosa'];
+    const tecidos = ['linho egípcio', 'algodão', 'camurça', 'seda'];
+    const palavras = [...new Set([...cores, ...tecidos.flatMap((x) => x.split(' ')), 'produto 7', 'o 1'])];
+    const admin = new pg.Client({ connectionString: t.url });
+    await admin.connect();
+    const indices = async () =>
+      (
+        await admin.query<{ indexname: string; indexdef: string }>(
+          "SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = $1 AND tablename = 'field_index' ORDER BY indexname",
+          [t.schema],
+        )
+      ).rows;
+    /** Every search and group listing, as each storage answers it. */
+    const respostas = async (db: Firestore) => {
+      const out: Record<string, string[]> = {};
+      for (const loja of lojas)
+        for (const palavra of palavras)
+          out[`${loja} ${palavra}`] = (
+            await getDocs(query(collection(db, loja), where('busca.texto', 'text-contains', palavra)))
+          ).docs
+            .map((d) => d.id)
+            .sort();
+      out.grupo = (
+        await getDocs(query(collectionGroup(db, 'produtos'), where('ativo', '==', true), orderBy('nome')))
+      ).docs.map((d) => d.ref.path);
+      return out;
+    };
+    let engines: DocumentEngine[] = [];
+    try {
+      const primeiro = await DocumentEngine.open(t.storage());
+      engines = [primeiro];
+      const db = createServerFirestore(primeiro);
+      for (const loja of lojas)
+        for (let i = 0; i < 120; i++)
+          await setDoc(doc(db, `${loja}/p${i}`), {
+            nome: `Produto ${i} ${cores[i % cores.length]}`,
+            descricao: `Camisa de ${tecidos[i % tecidos.length]}`,
+            ativo: i % 5 !== 0,
+          });
+      const antes = await respostas(db);
+      expect(antes['lojas/a/produtos egípcio']).toHaveLength(30);
+      expect(antes.grupo).toHaveLength(192);
+      // The collection-group index as databases made before kept it: every row in it.
+      await admin.query(
+        `DROP INDEX ${t.schema}.field_index_by_group_values;` +
+          ` CREATE INDEX field_index_by_group ON ${t.schema}.field_index (collection_id, field, kind, key, parent, id)`,
+      );
+      await primeiro.close();
+      // Two processes start on it at once; one builds the smaller index, without a lock on writes.
+      engines = [await DocumentEngine.open(t.storage()), await DocumentEngine.open(t.storage())];
+      const depois = createServerFirestore(engines[0]!);
+      await setDoc(doc(depois, 'lojas/a/produtos/nova'), { nome: 'Saia de seda', ativo: true });
+      await enfim(async () => {
+        const agora = await indices();
+        expect(agora.map((i) => i.indexname)).toEqual(['field_index_by_group_values', 'field_index_pkey']);
+        expect(agora[0]!.indexdef).toContain('WHERE (kind <> 2)');
+      }, 20_000);
+      const valid = await admin.query(
+        "SELECT 1 FROM pg_index WHERE indexrelid = to_regclass($1) AND indisvalid",
+        [`${t.schema}.field_index_by_group_values`],
+      );
+      expect(valid.rowCount).toBe(1);
+      const esperadas = {
+        ...antes,
+        'lojas/a/produtos seda': [...antes['lojas/a/produtos seda']!, 'nova'].sort(),
+        grupo: [...antes.grupo!, 'lojas/a/produtos/nova'].sort((x, y) => (nomeDe(x) < nomeDe(y) ? -1 : 1)),
+      };
+      function nomeDe(path: string): string {
+        const i = Number(path.split('/p').pop());
+        return path.endsWith('nova') ? 'Saia de seda' : `Produto ${i} ${cores[i % cores.length]}`;
+      }
+      for (const engine of engines) expect(await respostas(createServerFirestore(engine))).toEqual(esperadas);
+    } finally {
+      await Promise.all(engines.map((e) => e.close()));
+      await admin.end();
+      await t.drop();
+    }
+  }, 60_000);
 });

@@ -18,7 +18,7 @@ import {
   type TextCount,
   type TurnHolder,
 } from './document_storage';
-import { plainValueOfKey, VALUE_ENTRY } from './index_keys';
+import { GRAM_ENTRY, plainValueOfKey, VALUE_ENTRY } from './index_keys';
 import { createTables, hearLostConnections } from '../postgres_schema';
 import { isConexaoPerdida, NAO_CONFIRMADO } from '../database_errors';
 
@@ -85,6 +85,13 @@ function plainPath(field: string): string[] | null {
     ? (segments as string[])
     : null;
 }
+/**
+ * The index of collection-group scans. Stretch rows stay out of it: a text is searched only in
+ * its own collection (the storefront's products of one store), and they are most of the rows.
+ */
+const GROUP_INDEX_SQL =
+  'CREATE INDEX IF NOT EXISTS field_index_by_group_values' +
+  ` ON field_index (collection_id, field, kind, key, parent, id) WHERE kind <> ${GRAM_ENTRY}`;
 /** Documents read by one query at most. */
 const MAX_READ_BATCH = 200;
 /** Rows written before the tables' statistics are taken again, at the least. */
@@ -179,7 +186,11 @@ function scanSql(
     if (s.scope.under)
       where.push(`f.parent >= ${p(`${s.scope.under}/`)} AND f.parent < ${p(`${s.scope.under}0`)}`);
   }
-  if (s.keys) where.push(`f.key = ANY(${p(s.keys)}::bytea[])`);
+  // A page of rows of several keys is read key by key (below), each a stretch of the index in
+  // order; asked as one `ANY` in key order, PostgreSQL walks the field's whole stretch of the
+  // index and filters it (every row of a store's texts for the one of a rare word).
+  const byKey = s.keys && !count && !containing;
+  if (s.keys) where.push(byKey ? 'f.key = k.key' : `f.key = ANY(${p(s.keys)}::bytea[])`);
   if (s.from) where.push(`f.key ${s.from.inclusive ? '>=' : '>'} ${p(s.from.key)}`);
   if (s.to) where.push(`f.key ${s.to.inclusive ? '<=' : '<'} ${p(s.to.key)}`);
   // One probe of the primary key per row walked. Written as EXISTS, the planner may turn it into
@@ -236,10 +247,16 @@ function scanSql(
   // The page of index rows first, walked in order until the limit; then its documents. As one
   // join the planner could read documents for rows the limit would never reach.
   const pageOrder = group ? `p.key ${dir}, p.parent ${dir}, p.id ${dir}` : `p.key ${dir}, p.id ${dir}`;
+  // Each key once: a key asked twice would give its rows twice.
+  const keys = s.keys && [...new Map(s.keys.map((k) => [k.toString('hex'), k])).values()];
+  const rows = byKey
+    ? `SELECT k.key, f.parent, f.id FROM unnest(${p(keys)}::bytea[]) AS k(key) CROSS JOIN LATERAL` +
+      ` (SELECT f.key, f.parent, f.id FROM field_index f WHERE ${where.join(' AND ')}` +
+      ` ORDER BY ${order} LIMIT ${p(limit)}) f ORDER BY ${order} LIMIT ${p(limit)}`
+    : `SELECT f.key, f.parent, f.id FROM field_index f WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ${p(limit)}`;
   return {
     text:
-      `WITH page AS MATERIALIZED (SELECT f.key, f.parent, f.id FROM field_index f` +
-      ` WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ${p(limit)})` +
+      `WITH page AS MATERIALIZED (${rows})` +
       ` SELECT p.key, d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time FROM page p` +
       ` JOIN documents d ON d.parent = p.parent AND d.id = p.id ORDER BY ${pageOrder}`,
     values,
@@ -401,7 +418,11 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           collection_id TEXT COLLATE "C" NOT NULL,
           PRIMARY KEY (parent, field, kind, key, id)
         );
-        CREATE INDEX IF NOT EXISTS field_index_by_group ON field_index (collection_id, field, kind, key, parent, id);
+        DO $$ BEGIN
+          IF to_regclass('field_index_by_group') IS NULL THEN
+            ${GROUP_INDEX_SQL};
+          END IF;
+        END $$;
         CREATE TABLE IF NOT EXISTS commit_flushes (
           connection INT PRIMARY KEY,
           n BIGINT NOT NULL
@@ -410,6 +431,44 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   );
   // Queries wait for the tables; a failure to make them surfaces on the first call.
   ready.catch(() => undefined);
+
+  // A database made before the collection-group index left out the stretch rows has that index
+  // whole: the smaller one is built beside it without holding up writes, then it is dropped. A
+  // build stopped half-way (the process ended) leaves an invalid index, built again at the next
+  // start; processes starting together leave it to whichever takes the lock.
+  let shrinking: { pid: number | null; done: Promise<void> } | null = null;
+  const shrinkGroupIndex = async () => {
+    const client = new pg.Client(base);
+    const state: { pid: number | null; done: Promise<void> } = { pid: null, done: Promise.resolve() };
+    shrinking = state;
+    state.done = (async () => {
+      await client.connect();
+      const old = await client.query<{ old: boolean; got: boolean; pid: number }>(
+        "SELECT to_regclass('field_index_by_group') IS NOT NULL AS old," +
+          ' pg_try_advisory_lock(7273621, hashtext(current_schema())) AS got, pg_backend_pid() AS pid',
+      );
+      state.pid = old.rows[0]?.pid ?? null;
+      if (!old.rows[0]?.old || !old.rows[0].got) return;
+      log('🗜️', 'DOCUMENTS', 'Índice por grupo de coleções sem os trechos de texto: construindo');
+      const invalid = await client.query(
+        "SELECT 1 FROM pg_index WHERE indexrelid = to_regclass('field_index_by_group_values') AND NOT indisvalid",
+      );
+      if (invalid.rowCount) await client.query('DROP INDEX CONCURRENTLY field_index_by_group_values');
+      await client.query(GROUP_INDEX_SQL.replace('CREATE INDEX', 'CREATE INDEX CONCURRENTLY'));
+      await client.query('DROP INDEX CONCURRENTLY IF EXISTS field_index_by_group');
+      log('🗜️', 'DOCUMENTS', 'Índice por grupo de coleções sem os trechos de texto: pronto');
+    })()
+      .catch((e: unknown) => {
+        if (isOpen) logError('DOCUMENTS', 'Falha ao reduzir o índice por grupo de coleções do PostgreSQL', e);
+      })
+      .finally(() => {
+        // A server process's number is given again once it ends: nothing is cancelled by it later.
+        state.pid = null;
+        return client.end().catch(() => undefined);
+      });
+    await state.done;
+  };
+  void ready.then(shrinkGroupIndex, () => undefined);
 
   // The planner walks the index well only with statistics of the tables. The database's own
   // autovacuum takes them a minute or more after a big import, and queries in that minute would
@@ -903,7 +962,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       listener = null;
       // What it still reads is for nobody: stopped, so the database lets the connections go.
       for (const r of running) r.abort();
-      await Promise.allSettled([analyzing, l?.end(), ...cancelling]);
+      // A build of the smaller index stopped here is made again at the next start.
+      const s = shrinking;
+      if (s?.pid) await pool.query('SELECT pg_cancel_backend($1::int)', [s.pid]).catch(() => undefined);
+      await Promise.allSettled([analyzing, s?.done, l?.end(), ...cancelling]);
       await Promise.allSettled([readPool.end(), pool.end(), turnPool.end(), probePool.end()]);
     },
   };
