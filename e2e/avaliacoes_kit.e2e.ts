@@ -55,9 +55,13 @@ async function semear(): Promise<void> {
   await page.goto('/configuracoes_catalogo');
   const pular = page.getByRole('button', { name: 'Pular tutorial' });
   await expect
-    .poll(async () => (await pular.isVisible()) || (await page.getByText('Configurações da Loja').isVisible()), {
-      timeout: 20_000,
-    })
+    .poll(
+      async () =>
+        (await pular.isVisible()) || (await page.getByText('Configurações da Loja').first().isVisible()),
+      {
+        timeout: 20_000,
+      },
+    )
     .toBe(true);
   if (await pular.isVisible()) await pular.click();
   await page.getByRole('button', { name: /Menu & Páginas/ }).click();
@@ -66,7 +70,12 @@ async function semear(): Promise<void> {
     .poll(() => page.getByText('Rascunho salvo com sucesso.').first().isVisible(), { timeout: 20_000 })
     .toBe(true);
   await publicarNomeEWhatsapp(page, 'Loja Avaliada', '+55 11 97777-6666');
-  await cadastrarProdutoComGrade(page, { nome: 'Camiseta Lisa', custo: '2000', preco: '5000', grade: [['P', 'Azul', 4]] });
+  await cadastrarProdutoComGrade(page, {
+    nome: 'Camiseta Lisa',
+    custo: '2000',
+    preco: '5000',
+    grade: [['P', 'Azul', 4]],
+  });
   await cadastrarKitPublicado(page, {
     nome: 'Kit Presente',
     itens: [{ busca: 'Cam', produto: 'Camiseta Lisa', qtd: 2 }],
@@ -213,7 +222,9 @@ describe.each([
     await expect.poll(() => folha.getByText('Kit indisponível').isVisible()).toBe(true);
     expect(await folha.getByText(/Total: R\$/).count()).toBe(0);
     expect(
-      await folha.getByText('Este item não está à venda no momento, e o kit não pode ser pedido sem ele.').isVisible(),
+      await folha
+        .getByText('Este item não está à venda no momento, e o kit não pode ser pedido sem ele.')
+        .isVisible(),
     ).toBe(true);
     expect(await folha.getByRole('button', { name: 'Adicionar kit ao carrinho' }).isDisabled()).toBe(true);
     await shot(loja, `${largura}-kit-indisponivel-folha`);
