@@ -32,12 +32,12 @@ async function foto(page: Page, nome: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${nome}.png`, fullPage: false });
 }
 
-
 /** Every refused request a page makes, as method, status and address. */
 function recusas(page: Page): string[] {
   const lista: string[] = [];
   page.on('response', (r: Response) => {
-    if (r.status() === 401 || r.status() === 403) lista.push(`${r.request().method()} ${r.status()} ${r.url()}`);
+    if (r.status() === 401 || r.status() === 403)
+      lista.push(`${r.request().method()} ${r.status()} ${r.url()}`);
   });
   return lista;
 }
@@ -78,120 +78,148 @@ function lojaPronta(): Promise<DonaDaLoja> {
 }
 
 async function escolherEntrega(page: Page, nome: RegExp): Promise<void> {
-  await page.getByRole('region', { name: 'Carrinho' }).getByRole('button', { name: 'Forma de entrega' }).click();
-  await page.getByRole('dialog', { name: 'Selecione a forma de entrega' }).getByRole('button', { name: nome }).click();
+  await page
+    .getByRole('region', { name: 'Carrinho' })
+    .getByRole('button', { name: 'Forma de entrega' })
+    .click();
+  await page
+    .getByRole('dialog', { name: 'Selecione a forma de entrega' })
+    .getByRole('button', { name: nome })
+    .click();
 }
 
 async function adicionarEAbrir(page: Page, itens: number) {
-  await page.getByRole('article', { name: 'Caneca Azul' }).getByRole('button', { name: 'Adicionar ao carrinho' }).click();
+  await page
+    .getByRole('article', { name: 'Caneca Azul' })
+    .getByRole('button', { name: 'Adicionar ao carrinho' })
+    .click();
   await page.getByRole('button', { name: `Carrinho: ${itens}` }).click();
   return page.getByRole('region', { name: 'Carrinho' });
 }
 
 describe('after an order', () => {
   // The WhatsApp order at each width: left on the sheet's starting "PIX", or paid by card.
-  it.each<[string, Viewport, string | null, string, string]>([
-    ['390', PHONE, null, 'PIX', 'Pix R$ 40,00'],
-    ['1366', DESKTOP, 'Cartão de crédito / débito', 'CARTAO', 'Cartão R$ 40,00'],
-  ])('at %s px', async (largura, viewport, escolhida, forma, naLista) => {
-    const dona = await lojaPronta();
-    const context = await e2e.newContext({ viewport });
-    await context.route('https://wa.me/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }),
-    );
-    const page = await context.newPage();
-    const recusadasVitrine = recusas(page);
-    await page.goto(`/loja/${LOJA}`);
-    await expect.poll(() => page.getByRole('article', { name: 'Caneca Azul' }).isVisible(), { timeout: 20_000 }).toBe(true);
+  it.each<[string, Viewport, string | null, string, string, string]>([
+    ['390', PHONE, null, 'PIX', 'Pix', 'Pix R$ 40,00'],
+    ['1366', DESKTOP, 'Cartão de crédito / débito', 'CARTAO', 'Cartão', 'Cartão R$ 40,00'],
+  ])(
+    'at %s px',
+    async (largura, viewport, escolhida, forma, noCartao, naLista) => {
+      const dona = await lojaPronta();
+      const context = await e2e.newContext({ viewport });
+      await context.route('https://wa.me/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }),
+      );
+      const page = await context.newPage();
+      const recusadasVitrine = recusas(page);
+      await page.goto(`/loja/${LOJA}`);
+      await expect
+        .poll(() => page.getByRole('article', { name: 'Caneca Azul' }).isVisible(), { timeout: 20_000 })
+        .toBe(true);
 
-    // Sign-up: the phone is drawn as it is typed.
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Cadastrar', exact: true }).click();
-    const cadastro = paginaDeCadastro(page);
-    await cadastro.getByLabel('Nome Completo').fill('Lia Cliente');
-    await cadastro.getByLabel('Email').fill(`lia.${largura}@cliente.test`);
-    await cadastro.getByLabel('Telefone (opcional)').pressSequentially('11991112233');
-    await expect.poll(() => cadastro.getByLabel('Telefone (opcional)').inputValue()).toBe('(11) 99111-2233');
-    await foto(page, `cadastro-telefone-${largura}`);
-    await cadastro.getByLabel('Senha', { exact: true }).fill('senha1234');
-    await cadastro.getByLabel('Confirmar Senha', { exact: true }).fill('senha1234');
-    await cadastro.getByRole('button', { name: 'Cadastrar', exact: true }).click();
-    await ver(page, 'Bem-vindo, Lia Cliente!');
+      // Sign-up: the phone is drawn as it is typed.
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page
+        .getByRole('navigation', { name: 'Menu da loja' })
+        .getByRole('button', { name: 'Cadastrar', exact: true })
+        .click();
+      const cadastro = paginaDeCadastro(page);
+      await cadastro.getByLabel('Nome Completo').fill('Lia Cliente');
+      await cadastro.getByLabel('Email').fill(`lia.${largura}@cliente.test`);
+      await cadastro.getByLabel('Telefone (opcional)').pressSequentially('11991112233');
+      await expect
+        .poll(() => cadastro.getByLabel('Telefone (opcional)').inputValue())
+        .toBe('(11) 99111-2233');
+      await foto(page, `cadastro-telefone-${largura}`);
+      await cadastro.getByLabel('Senha', { exact: true }).fill('senha1234');
+      await cadastro.getByLabel('Confirmar Senha', { exact: true }).fill('senha1234');
+      await cadastro.getByRole('button', { name: 'Cadastrar', exact: true }).click();
+      await ver(page, 'Bem-vindo, Lia Cliente!');
 
-    // A Pix order delivered for R$ 15,90 with the 10 % coupon.
-    let sheet = await adicionarEAbrir(page, 1);
-    await expect.poll(() => sheet.getByLabel('Telefone / WhatsApp *').inputValue()).toBe('(11) 99111-2233');
-    await sheet.getByLabel('CPF *').pressSequentially('12345678909');
-    await sheet.getByLabel('CEP *').pressSequentially('01310100');
-    for (const [rotulo, texto] of [
-      ['Rua *', 'Avenida Paulista'],
-      ['Número *', '1000'],
-      ['Bairro *', 'Bela Vista'],
-      ['Cidade *', 'São Paulo'],
-      ['UF *', 'SP'],
-    ] as const)
-      await sheet.getByLabel(rotulo, { exact: true }).fill(texto);
-    await escolherEntrega(page, /Motoboy/);
-    await sheet.getByLabel('Cupom de desconto').fill('dez');
-    await sheet.getByRole('button', { name: 'Aplicar' }).click();
-    await ver(page, 'Cupom aplicado: DEZ');
-    // R$ 40,00 less its 10 %, and R$ 15,90 of delivery.
-    await expect.poll(() => sheet.getByLabel('Total a pagar').innerText()).toBe('R$ 51,90');
-    await sheet.getByRole('button', { name: 'Pagar com PIX' }).click();
-    const pix = page.getByRole('dialog', { name: 'Pagar com PIX' });
-    await expect.poll(() => pix.getByText('R$ 51,90').isVisible(), { timeout: 15_000 }).toBe(true);
-    await pix.getByRole('button', { name: 'Fechar' }).click();
-    await expect.poll(() => pix.count()).toBe(0);
+      // A Pix order delivered for R$ 15,90 with the 10 % coupon.
+      let sheet = await adicionarEAbrir(page, 1);
+      await expect.poll(() => sheet.getByLabel('Telefone / WhatsApp *').inputValue()).toBe('(11) 99111-2233');
+      await sheet.getByLabel('CPF *').pressSequentially('12345678909');
+      await sheet.getByLabel('CEP *').pressSequentially('01310100');
+      for (const [rotulo, texto] of [
+        ['Rua *', 'Avenida Paulista'],
+        ['Número *', '1000'],
+        ['Bairro *', 'Bela Vista'],
+        ['Cidade *', 'São Paulo'],
+        ['UF *', 'SP'],
+      ] as const)
+        await sheet.getByLabel(rotulo, { exact: true }).fill(texto);
+      await escolherEntrega(page, /Motoboy/);
+      await sheet.getByLabel('Cupom de desconto').fill('dez');
+      await sheet.getByRole('button', { name: 'Aplicar' }).click();
+      await ver(page, 'Cupom aplicado: DEZ');
+      // R$ 40,00 less its 10 %, and R$ 15,90 of delivery.
+      await expect.poll(() => sheet.getByLabel('Total a pagar').innerText()).toBe('R$ 51,90');
+      await sheet.getByRole('button', { name: 'Pagar com PIX' }).click();
+      const pix = page.getByRole('dialog', { name: 'Pagar com PIX' });
+      await expect.poll(() => pix.getByText('R$ 51,90').isVisible(), { timeout: 15_000 }).toBe(true);
+      await pix.getByRole('button', { name: 'Fechar' }).click();
+      await expect.poll(() => pix.count()).toBe(0);
 
-    // The emptied cart charges nothing and holds no spent coupon.
-    if (!(await sheet.isVisible())) await page.getByRole('button', { name: 'Carrinho: 0' }).click();
-    sheet = page.getByRole('region', { name: 'Carrinho' });
-    await expect.poll(() => sheet.isVisible()).toBe(true);
-    await foto(page, `carrinho-vazio-${largura}`);
-    await expect.poll(() => sheet.getByLabel('Total a pagar').innerText()).toBe('R$ 0,00');
-    await expect.poll(() => sheet.getByText('DESCONTO: DEZ').count()).toBe(0);
-    expect(await sheet.getByLabel('Cupom de desconto').inputValue()).toBe('');
-    await page.keyboard.press('Escape');
-    await expect.poll(() => sheet.count()).toBe(0);
+      // The emptied cart charges nothing and holds no spent coupon.
+      if (!(await sheet.isVisible())) await page.getByRole('button', { name: 'Carrinho: 0' }).click();
+      sheet = page.getByRole('region', { name: 'Carrinho' });
+      await expect.poll(() => sheet.isVisible()).toBe(true);
+      await foto(page, `carrinho-vazio-${largura}`);
+      await expect.poll(() => sheet.getByLabel('Total a pagar').innerText()).toBe('R$ 0,00');
+      await expect.poll(() => sheet.getByText('DESCONTO: DEZ').count()).toBe(0);
+      expect(await sheet.getByLabel('Cupom de desconto').inputValue()).toBe('');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => sheet.count()).toBe(0);
 
-    // A WhatsApp order, paid as the shopper chose in the sheet.
-    sheet = await adicionarEAbrir(page, 1);
-    await escolherEntrega(page, /Retirada/);
-    if (escolhida) {
-      await sheet.getByRole('combobox', { name: 'Forma de pagamento' }).click();
-      await page.getByRole('option', { name: escolhida }).click();
-      await expect.poll(() => sheet.getByRole('combobox', { name: 'Forma de pagamento' }).innerText()).toBe(escolhida);
-    }
-    await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
-    await expect.poll(() => page.getByRole('button', { name: 'Carrinho: 0' }).count(), { timeout: 20_000 }).toBe(1);
-    const pedidos = (await getDocs(collection(docs.server(), 'lojas', LOJA, 'pre_pedidos'))).docs.filter(
-      (d) => d.get('origemCheckout') === 'whatsapp' && (d.get('cliente') as { email?: string } | undefined)?.email === `lia.${largura}@cliente.test`,
-    );
-    expect(pedidos).toHaveLength(1);
-    expect(pedidos[0]!.get('pagamento')).toBe(forma);
-    const pedidoId = pedidos[0]!.id;
-    expect(recusadasVitrine).toEqual([]);
+      // A WhatsApp order, paid as the shopper chose in the sheet.
+      sheet = await adicionarEAbrir(page, 1);
+      await escolherEntrega(page, /Retirada/);
+      if (escolhida) {
+        await sheet.getByRole('combobox', { name: 'Forma de pagamento' }).click();
+        await page.getByRole('option', { name: escolhida }).click();
+        await expect
+          .poll(() => sheet.getByRole('combobox', { name: 'Forma de pagamento' }).innerText())
+          .toBe(escolhida);
+      }
+      await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
+      await expect
+        .poll(() => page.getByRole('button', { name: 'Carrinho: 0' }).count(), { timeout: 20_000 })
+        .toBe(1);
+      const pedidos = (await getDocs(collection(docs.server(), 'lojas', LOJA, 'pre_pedidos'))).docs.filter(
+        (d) =>
+          d.get('origemCheckout') === 'whatsapp' &&
+          (d.get('cliente') as { email?: string } | undefined)?.email === `lia.${largura}@cliente.test`,
+      );
+      expect(pedidos).toHaveLength(1);
+      expect(pedidos[0]!.get('pagamento')).toBe(forma);
+      const pedidoId = pedidos[0]!.id;
+      expect(recusadasVitrine).toEqual([]);
 
-    // The store's card says nothing of a bank payment.
-    const { page: staff } = await staffPage(e2e, dona, viewport);
-    const recusadasEquipe = recusas(staff);
-    await staff.goto('/');
-    await expect.poll(() => staff.getByRole('heading', { level: 1 }).innerText(), { timeout: 20_000 }).toBe('Início');
-    await staff.goto('/pedidos');
-    const card = staff.getByTestId(`pre-pedido-${pedidoId}`);
-    await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
-    expect(await card.getByText(/Pagamento pendente/).count()).toBe(0);
-    expect(await card.getByText(forma, { exact: true }).count()).toBe(1);
-    await expectNoOverflow(staff);
-    await foto(staff, `card-whatsapp-${largura}`);
-    await card.getByRole('button', { name: 'Confirmar' }).click();
-    await staff.getByRole('button', { name: 'Confirmar', exact: true }).last().click();
-    await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(false);
-    // Confirming is the payment: the sale holds the order's total under the form it named.
-    await staff.goto('/vendas');
-    await ver(staff, naLista);
-    await foto(staff, `vendas-${largura}`);
-    expect(recusadasEquipe).toEqual([]);
-    await context.close();
-  }, 180_000);
+      // The store's card says nothing of a bank payment.
+      const { page: staff } = await staffPage(e2e, dona, viewport);
+      const recusadasEquipe = recusas(staff);
+      await staff.goto('/');
+      await expect
+        .poll(() => staff.getByRole('heading', { level: 1 }).innerText(), { timeout: 20_000 })
+        .toBe('Início');
+      await staff.goto('/pedidos');
+      const card = staff.getByTestId(`pre-pedido-${pedidoId}`);
+      await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(await card.getByText(/Pagamento pendente/).count()).toBe(0);
+      expect(await card.getByText(noCartao, { exact: true }).count()).toBe(1);
+      await expectNoOverflow(staff);
+      await foto(staff, `card-whatsapp-${largura}`);
+      await card.getByRole('button', { name: 'Confirmar' }).click();
+      await staff.getByRole('button', { name: 'Confirmar', exact: true }).last().click();
+      await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(false);
+      // Confirming is the payment: the sale holds the order's total under the form it named.
+      await staff.goto('/vendas');
+      await ver(staff, naLista);
+      await foto(staff, `vendas-${largura}`);
+      expect(recusadasEquipe).toEqual([]);
+      await context.close();
+    },
+    180_000,
+  );
 });

@@ -55,7 +55,17 @@ function venda(lojaId: string, id: string, total: number, data: Date, extra: Rec
     pagamentoCartao: 0,
     taxas: 0,
     custoProdutos: total / 2,
-    itens: [{ produtoNome: 'Vestido', quantidade: 1, precoUnitario: total, tamanho: 'M', cor: '', lojaId, productId: null }],
+    itens: [
+      {
+        produtoNome: 'Vestido',
+        quantidade: 1,
+        precoUnitario: total,
+        tamanho: 'M',
+        cor: '',
+        lojaId,
+        productId: null,
+      },
+    ],
     cancelada: false,
     estornada: false,
     status: 'concluida',
@@ -157,7 +167,8 @@ async function percorrer(viewport: Viewport, sufixo: string, lojaId: string, ema
   await foto(page, `hub-com-meta-${sufixo}`);
   await examinarTela('/relatorios_financeiros');
   await page.getByRole('button', { name: 'Como calculamos?' }).click();
-  await visivel(page, 'R$ 3,00/item');
+  // No fee was set: the packaging counts nothing per item.
+  await visivel(page, 'R$ 0,00/item');
   await foto(page, `hub-como-calculamos-${sufixo}`);
   await page.getByRole('button', { name: 'Fechar' }).click();
 
@@ -190,7 +201,9 @@ async function percorrer(viewport: Viewport, sufixo: string, lojaId: string, ema
   await foto(page, `relatorio-vendedor-${sufixo}`);
   await examinarTela('/relatorio_vendedor');
   // The seller report writes its amounts with a point ("Total: R$ 80.00"), as that report always has.
-  const falhas = falhasDe(achados).filter((f) => !/^\/relatorio_vendedor: "R\$ ?\d+\.\d{2}" na tela$/.test(f));
+  const falhas = falhasDe(achados).filter(
+    (f) => !/^\/relatorio_vendedor: "R\$ ?\d+\.\d{2}" na tela$/.test(f),
+  );
   expect(falhas).toEqual([]);
   await context.close();
 }

@@ -6,7 +6,15 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, setupE2E } from './harness';
 import { cadastrarPelaVitrine, entrarPelaVitrine } from './cliente_fixtures';
-import { DESKTOP, PHONE, expectNoOverflow, openStaffPage, seedLojaPublicada, staffPage, type DonaDaLoja } from './staff_fixtures';
+import {
+  DESKTOP,
+  PHONE,
+  expectNoOverflow,
+  openStaffPage,
+  seedLojaPublicada,
+  staffPage,
+  type DonaDaLoja,
+} from './staff_fixtures';
 
 const e2e = setupE2E();
 const LOJA = 'loja-senha-cliente';
@@ -34,14 +42,16 @@ describe("the store resets a shopper's password", () => {
     const email = `ana.${nome}@cliente.test`;
     const cliente = await (await e2e.newContext({ viewport })).newPage();
     await cliente.goto(`/loja/${LOJA}`);
-    await expect.poll(() => cliente.getByRole('article', { name: 'Caneca' }).isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => cliente.getByRole('article', { name: 'Caneca' }).isVisible(), { timeout: 20_000 })
+      .toBe(true);
     await cadastrarPelaVitrine(cliente, { nome: 'Ana', email, senha: 'antiga123' });
     await cliente.context().close();
 
     const { page } = await staffPage(e2e, dona, viewport);
     await openStaffPage(page, '/clientes');
     await page.getByRole('button', { name: 'Mais opções' }).click();
-    await page.getByRole('menuitem', { name: 'Redefinir senha de cliente do catálogo' }).click();
+    await page.getByRole('menuitem', { name: 'Redefinir senha do cliente (catálogo)' }).click();
     await ver(page, 'Redefinir senha do cliente');
     const campoEmail = page.getByLabel('Email do cliente');
     const nova = page.getByLabel('Nova senha', { exact: true });
@@ -69,9 +79,14 @@ describe("the store resets a shopper's password", () => {
 
     const volta = await (await e2e.newContext({ viewport })).newPage();
     await volta.goto(`/loja/${LOJA}`);
-    await expect.poll(() => volta.getByRole('article', { name: 'Caneca' }).isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => volta.getByRole('article', { name: 'Caneca' }).isVisible(), { timeout: 20_000 })
+      .toBe(true);
     await volta.getByRole('button', { name: 'Menu' }).click();
-    await volta.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Entrar', exact: true }).click();
+    await volta
+      .getByRole('navigation', { name: 'Menu da loja' })
+      .getByRole('button', { name: 'Entrar', exact: true })
+      .click();
     await entrarPelaVitrine(volta, email, 'nova1234', 'Ana');
   });
 });
