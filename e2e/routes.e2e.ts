@@ -30,9 +30,9 @@ describe('routes', () => {
 
   it('an anonymous visitor opens a storefront address with its query', async () => {
     const page = await e2e.newPage();
-    await page.goto('/loja/Minha-Loja?cat=x');
+    await page.goto('/loja/Loja-Sumida?cat=x');
     await expect
-      .poll(() => page.getByText('Loja "Minha-Loja" não encontrada. Verifique o link.').first().isVisible(), {
+      .poll(() => page.getByText('Loja "Loja-Sumida" não encontrada. Verifique o link.').first().isVisible(), {
         timeout: 20_000,
       })
       .toBe(true);

@@ -108,7 +108,7 @@ describe('an owner whose store is not set up always reaches the store onboarding
     await page.goto('/onboarding_loja');
     await onboardingShown(page);
     await expect.poll(() => page.getByLabel('Nome da loja').inputValue()).toBe('Rita Modas');
-    await expect.poll(() => page.getByLabel('WhatsApp (com DDD)').inputValue()).toBe('+5531988881234');
+    await expect.poll(() => page.getByLabel('WhatsApp (com DDD)').inputValue()).toBe('+55 (31) 98888-1234');
     await screenshot(page, 'start-road-2-onboarding-reopened');
 
     // Set up now: the next start goes home.
