@@ -8,25 +8,25 @@ import { httpsCallable } from '../test/fakes/chamada_direta';
 import { CatalogPublishService } from '../src/services/loja/catalog_publish_service';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { ownDocuments, screenshot, setupE2E } from './harness';
-import { staffPage } from './staff_fixtures';
+import { seedLojaPublicada, staffPage } from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
 const LOJA = 'loja-vitrine';
 
 /** The store's owner: a verified account with its store, and a cloud client acting as them. */
-async function dona(email = 'dona.vitrine@loja.com', lojaId = LOJA): Promise<{ auth: Auth; cloud: Firestore }> {
+async function dona(): Promise<{ auth: Auth; cloud: Firestore }> {
   const auth = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
-  await auth.createUserWithEmailAndPassword(email, 'segredo123');
+  await auth.createUserWithEmailAndPassword('dona.vitrine@loja.com', 'segredo123');
   await auth.sendEmailVerification();
-  await fetch(lastActionLinkTo(e2e.backend, email));
+  await fetch(lastActionLinkTo(e2e.backend, 'dona.vitrine@loja.com'));
   await auth.reload();
   await auth.getIdToken(true);
   const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => auth.getIdToken() });
-  await httpsCallable(fns, 'criarLoja')({ lojaId, nome: 'Vitrine da Ana' });
-  await httpsCallable(fns, 'registrarPerfil')({ lojaId, nome: 'Ana' });
+  await httpsCallable(fns, 'criarLoja')({ lojaId: LOJA, nome: 'Vitrine da Ana' });
+  await httpsCallable(fns, 'registrarPerfil')({ lojaId: LOJA, nome: 'Ana' });
   const cloud = createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => auth.getIdToken() });
-  await setDoc(doc(cloud, 'lojas', lojaId), { whatsappE164: '+5511977776666' }, { merge: true });
+  await setDoc(doc(cloud, 'lojas', LOJA), { whatsappE164: '+5511977776666' }, { merge: true });
   return { auth, cloud };
 }
 
@@ -106,14 +106,21 @@ describe('storefront', () => {
   });
 
   it('an address in other letters opens the store; an address without a store says how to write one', async () => {
-    const { cloud } = await dona('dona.letras@loja.com', 'loja-letras');
-    await setDoc(doc(cloud, 'lojas', 'loja-letras', 'config', 'config'), { nomeLoja: 'Letras da Ana' });
-    await setDoc(doc(cloud, 'lojas', 'loja-letras', 'produtos', 'lenco'), produto('Lenço Verde', 25));
+    // The owner registers and publishes the product and the store's name on her screens.
+    await seedLojaPublicada(e2e, {
+      email: 'dona.letras@loja.com',
+      lojaId: 'loja-letras',
+      loja: 'Letras da Ana',
+      dona: 'Ana',
+      whatsapp: '(11) 97777-6666',
+      produtos: [{ nome: 'Lenço Verde', custo: '1000', preco: '2500', quantidade: '3' }],
+    });
     for (const largura of [390, 1366]) {
       const page = await e2e.newPage({ viewport: { width: largura, height: 900 } });
       await page.goto('/loja/Loja-Letras');
       await expect.poll(() => lista(page).innerText(), { timeout: 20_000 }).toContain('Lenço Verde');
-      await expect.poll(() => page.getByRole('heading', { name: 'Letras da Ana' }).isVisible()).toBe(true);
+      // The store's own page: its name on the tab (its header shows the logo it published).
+      await expect.poll(() => page.title()).toContain('Letras da Ana');
       await screenshot(page, `storefront-letras-${largura}`);
 
       await page.goto('/loja/');
@@ -122,6 +129,5 @@ describe('storefront', () => {
       expect(await page.getByRole('button', { name: 'Tentar novamente' }).count()).toBe(0);
       await screenshot(page, `storefront-sem-loja-${largura}`);
     }
-    await cloud.transport.terminate();
   });
 });
