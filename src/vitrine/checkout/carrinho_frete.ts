@@ -27,6 +27,7 @@ import {
   type FolhaDoCarrinho,
   type MudarFolha,
 } from './carrinho_sheet_tipos';
+import { cepNoLog } from '../../core/formato/mascaras';
 
 export class FreteDoCarrinho {
   constructor(
@@ -70,7 +71,7 @@ export class FreteDoCarrinho {
       // The backend makes the parcel it quotes from the store's own products; these are the cart's.
       const peso = Math.max(pacote.pesoTotal, PESO_MINIMO_ENVIO_G);
       const valor = emReais(somar(...linhas.map((l) => vezes(precosDaLinha(l).bruto, quantidadeDaLinha(l)))));
-      traceLine(`🚚 [CATALOGO] Calculando frete - CEP: ${cep}, Peso: ${peso}g, Valor: R$ ${valor}`);
+      traceLine(`🚚 [CATALOGO] Calculando frete - CEP: ${cepNoLog(cep)}, Peso: ${peso}g, Valor: R$ ${valor}`);
       traceLine(`📦 [CATALOGO] Dimensões: ${pacote.altura}cm (A) x ${pacote.largura}cm (L) x ${pacote.comprimento}cm (C)`);
       const cotadas = await cotar(cep, this.folha.entradas.lojaId, linhas);
       if (this.folha.disposed) return;
