@@ -75,7 +75,9 @@ describe('storefront', () => {
     // The preview's address alone names no store: it asks for the store's configuration first.
     await staff.goto('/loja_preview');
     await expect
-      .poll(() => staff.getByRole('heading', { name: 'Configure sua loja online' }).isVisible(), { timeout: 20_000 })
+      .poll(() => staff.getByRole('heading', { name: 'Configure sua loja online' }).isVisible(), {
+        timeout: 20_000,
+      })
       .toBe(true);
     // From the store's configuration, "Visualizar" previews this store.
     await staff.goto('/configuracoes_catalogo');

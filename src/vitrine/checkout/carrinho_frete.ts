@@ -72,7 +72,9 @@ export class FreteDoCarrinho {
       const peso = Math.max(pacote.pesoTotal, PESO_MINIMO_ENVIO_G);
       const valor = emReais(somar(...linhas.map((l) => vezes(precosDaLinha(l).bruto, quantidadeDaLinha(l)))));
       traceLine(`🚚 [CATALOGO] Calculando frete - CEP: ${cepNoLog(cep)}, Peso: ${peso}g, Valor: R$ ${valor}`);
-      traceLine(`📦 [CATALOGO] Dimensões: ${pacote.altura}cm (A) x ${pacote.largura}cm (L) x ${pacote.comprimento}cm (C)`);
+      traceLine(
+        `📦 [CATALOGO] Dimensões: ${pacote.altura}cm (A) x ${pacote.largura}cm (L) x ${pacote.comprimento}cm (C)`,
+      );
       const cotadas = await cotar(cep, this.folha.entradas.lojaId, linhas);
       if (this.folha.disposed) return;
       const { lista, indice } = listaAposCotacao(
@@ -88,11 +90,14 @@ export class FreteDoCarrinho {
       logLine(`❌ [CATALOGO] Erro ao calcular frete (type=${errorType(error)})`);
       if (this.folha.disposed) return;
       const indisponivel = error instanceof Error && error.message === MSG_FRETE_INDISPONIVEL;
-      const patch: Partial<CarrinhoSheetState> = { avisoFrete: indisponivel ? MSG_FRETE_INDISPONIVEL : MSG_FRETE_FALHOU };
+      const patch: Partial<CarrinhoSheetState> = {
+        avisoFrete: indisponivel ? MSG_FRETE_INDISPONIVEL : MSG_FRETE_FALHOU,
+      };
       if (this.folha.state.fretesLocal.length === 0) {
         const lista = fretesExibirSnapshot([], this.folha.entradas.fretes);
         patch.fretesLocal = lista;
-        if (this.folha.entradas.fretes.length > 0) patch.freteIndex = clampIndice(this.folha.state.freteIndex, lista.length);
+        if (this.folha.entradas.fretes.length > 0)
+          patch.freteIndex = clampIndice(this.folha.state.freteIndex, lista.length);
       }
       this.mudar(patch);
     }
