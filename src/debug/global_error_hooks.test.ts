@@ -25,7 +25,7 @@ describe('the error guard', () => {
     [
       'a failed cast',
       new TypeError("type 'int' is not a subtype of 'String'"),
-      '[CATALOGO] (ignorado) TypeError cast (type=TypeError)',
+      '[CATALOGO] (ignorado) TypeError cast: (type=TypeError)',
     ],
   ])('drops %s after one log line', (_label, error, line) => {
     const reported = vi.fn();

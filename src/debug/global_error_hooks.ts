@@ -66,7 +66,8 @@ export function handleGuardedError(raw: unknown): void {
     return;
   }
   if (isCastTypeError(text)) {
-    logLine(`[CATALOGO] (ignorado) TypeError cast (type=${errorType(error)})`);
+    // The error is named by its type only: its text may carry a product's data.
+    logLine(`[CATALOGO] (ignorado) TypeError cast: (type=${errorType(error)})`);
     return;
   }
   try {

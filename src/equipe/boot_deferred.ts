@@ -136,9 +136,11 @@ export async function _bootstrapDeferred(firebaseOk: boolean): Promise<void> {
     if (hasCloudApp()) await refreshPermissoesLocais();
     // Each job has its own guard: a failing backup must not keep deletions from completing.
     await guarded('⚠️ [BOOT] BackupAuto ', () => BackupAutoService.iniciarAgendamento());
-    await guarded('⚠️ [BOOT] Erro ao iniciar auto-sync deferred ', () =>
-      ProdutoAutoSyncService.instance.start(),
-    );
+    try {
+      await ProdutoAutoSyncService.instance.start();
+    } catch (error) {
+      logLine(`⚠️ [BOOT] Erro ao iniciar auto-sync deferred (type=${errorType(error)})`);
+    }
     await guarded('⚠️ [BOOT] SoftDelete ', () => SoftDeleteService.processOnStartup());
     await guarded('⚠️ [BOOT] FinanceiroSoftDelete ', () => FinanceiroSoftDeleteService.processOnStartup());
   } catch (error) {
@@ -223,9 +225,11 @@ export async function _bootstrapLoggedInHeavy(_firebaseOk: boolean): Promise<voi
       FinanceiroSoftDeleteService.processOnStartup(),
     );
     await guarded('⚠️ [BOOT_DEFERRED] NotificacaoService ', () => NotificacaoService.init());
-    // Never throws; not awaited, as it waits on the backend for its key.
-    FcmPedidoService.acompanharEntrada();
-    void FcmPedidoService.init();
+    await guarded('⚠️ [BOOT_DEFERRED] FCM pedido ', async () => {
+      FcmPedidoService.acompanharEntrada();
+      // Never throws; not awaited, as it waits on the backend for its key.
+      void FcmPedidoService.init();
+    });
     logLine(boot.dump());
   } catch (error) {
     logLine(`⚠️ [BOOT_DEFERRED] _bootstrapLoggedInHeavy falhou (type=${errorType(error)})`);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteDoc, doc, setDoc } from '../../platform/cloud';
 import { auth } from '../../platform/auth';
 import { AppStartRouterController, ROUTER_MESSAGES } from './app_start_router_controller';
@@ -297,5 +297,55 @@ describe('AppStartRouter', () => {
     const { to } = await route();
     expect(to).toBe('/home');
     expect(SessaoLojaService.agora().lojaId).toBeNull();
+  });
+
+  describe('offline, the store the device kept', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    /** Signs in an owner of a store, then runs the router with the token out of reach; answers its trace. */
+    async function offline(email: string, lojaId: string, copiaDe: string): Promise<string[]> {
+      const dona = await flow.signUp(email);
+      await flow.verify(dona);
+      await flow.call(dona, 'criarLoja', { lojaId });
+      await configurada(lojaId);
+      await flow.sessao().putAll({
+        usuario_logado_email: copiaDe,
+        tipo_usuario: 'admin',
+        sessao_loja: { email: copiaDe, lojaId, papel: 'admin', root: false },
+      });
+      SessaoLojaService.esquecer();
+      vi.spyOn(auth(), 'getIdTokenResult').mockRejectedValue(new TypeError('Failed to fetch'));
+      flow.breakFunctions();
+      const lines: string[] = [];
+      const tracing = isTraceEnabled();
+      setTraceEnabled(true);
+      const previous = setLogSink((line) => void lines.push(line));
+      try {
+        expect((await route()).to).toBe('/home');
+      } finally {
+        setLogSink(previous);
+        setTraceEnabled(tracing);
+      }
+      return lines;
+    }
+
+    it('is taken for the login it was kept for, with the login masked', async () => {
+      const lines = await offline('ivo@quorvel.test', 'loja-ivo', 'ivo@quorvel.test');
+      expect(SessaoLojaService.agora()).toMatchObject({ lojaId: 'loja-ivo', offline: true });
+      const aceito = lines.find((l) => l.startsWith('🔄 [ROUTER_GUARD] [STORE_SESSION] Fallback sessão aceito'));
+      expect(aceito).toMatch(/^🔄 \[ROUTER_GUARD\] \[STORE_SESSION\] Fallback sessão aceito → store_id=loja-ivo \(user=.+\)$/);
+      expect(aceito).not.toContain('ivo@quorvel.test');
+    });
+
+    it("is refused for another login's copy, and the trace says so without either address", async () => {
+      const lines = await offline('jana@quorvel.test', 'loja-jana', 'outra@quorvel.test');
+      expect(SessaoLojaService.agora()).toMatchObject({ lojaId: null, offline: true });
+      const ignorado = lines.find((l) => l.includes('Fallback de sessão/config ignorado'));
+      expect(ignorado).toMatch(
+        /^⚠️ \[ROUTER_GUARD\] \[STORE_SESSION\] Fallback de sessão\/config ignorado: usuário atual não coincide com usuario_logado\. current=.+, cached=.+$/,
+      );
+      expect(ignorado).not.toMatch(/jana@|outra@/);
+      expect(lines.some((l) => l.includes('Fallback sessão aceito'))).toBe(false);
+    });
   });
 });

@@ -10,7 +10,12 @@ import { SessaoExpiradaService } from '../../services/acesso/sessao_expirada_ser
 import { StaffProfileService } from '../../services/acesso/staff_profile_service';
 import { StoreService } from '../../services/loja/store_service';
 import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
-import { StoreResolverService, maskEmailForLog } from '../../services/sessao/store_resolver_service';
+import {
+  StoreResolverService,
+  currentAuthUser,
+  emailOf,
+  maskEmailForLog,
+} from '../../services/sessao/store_resolver_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { LastRouteObserver } from '../../utils/route_observers';
 
@@ -33,6 +38,7 @@ const BIND_RESOLVE_MS = 3_000;
 const ROUTE_CHECK_MS = 2_000;
 const SET_MS = 2_000;
 const STORE_SETUP_MS = 3_000;
+const VENDEDOR_CHECK_MS = 3_000;
 
 export interface AppStartRouterState {
   busy: boolean;
@@ -57,6 +63,15 @@ export interface AppStartRouterDeps {
 function cachedStoreId(): string {
   return SessaoLojaService.agora().lojaId ?? '';
 }
+
+/** The login the device kept at its last sign-in ('' when none). */
+function loginGuardado(): string {
+  const { loginEmail, login } = SessaoLojaService.chavesDoAparelho();
+  const texto = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
+  return texto(loginEmail) || texto(login);
+}
+
+const mascarado = (email: string) => (email ? maskEmailForLog(email) : '');
 
 /** A time limit that answers null instead of failing. */
 async function orNullAfter<T>(work: Promise<T>, ms: number): Promise<T | null> {
@@ -83,6 +98,8 @@ function browserLocation(): { origin: string; path: string } {
  */
 export class AppStartRouterController extends Controller<AppStartRouterState> {
   private started = false;
+  /** The login the device kept before this run rewrote it: the owner of the store it kept. */
+  private loginAnterior = '';
   private readonly isFirebaseReadyFn: () => boolean;
   private readonly locationFn: () => { origin: string; path: string };
 
@@ -133,6 +150,7 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
 
       const email = (user.email ?? '').trim().toLowerCase();
       const uid = user.uid;
+      this.loginAnterior = loginGuardado();
       traceLine(`[BOOT-AUTH] Usuário logado: ${maskEmailForLog(email)} (uid: ${uid})`);
       const decidida = await SessaoLojaService.decidida();
       traceLine(`[BOOT-STORE] loja da sessão: ${cachedStoreId() || 'vazio'}`);
@@ -150,7 +168,7 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
       const cachedRole = await SessaoLojaService.papelGuardado();
       if (cachedRole === UserRole.vendedor && cachedStoreId()) {
         this._goHomeOrRestore();
-        void this._bindActiveStore();
+        void this._runVendedorValidationInBackground();
         return;
       }
 
@@ -269,12 +287,42 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
       ).trim();
       // An account of none gets its store made by the backend, as at sign-in.
       if (!id) id = ((await orNullAfter(StoreResolverService.garantirLoja(), BIND_RESOLVE_MS)) ?? '').trim();
+      this._traceFallbackOffline(id);
       if (!id) return;
       traceLine(`✅ [STORE_SESSION] Loja ativa gravada: ${id}`);
       StoreResolverService.invalidate();
       await orNullAfter(StoreResolverService.set(id), SET_MS);
     } catch (error) {
       traceLine(`❌ [ROUTER_GUARD] Erro ao preparar loja (type=${errorType(error)})`);
+    }
+  }
+
+  /**
+   * Offline the session answers from the device's copy, and only for the login it was kept for:
+   * the trace says which of the two happened, with both logins masked.
+   */
+  private _traceFallbackOffline(id: string): void {
+    if (!SessaoLojaService.agora().offline) return;
+    const atual = emailOf(currentAuthUser());
+    if (id) {
+      traceLine(`🔄 [ROUTER_GUARD] [STORE_SESSION] Fallback sessão aceito → store_id=${id} (user=${mascarado(atual)})`);
+    } else if (!atual || atual !== this.loginAnterior) {
+      traceLine(
+        `⚠️ [ROUTER_GUARD] [STORE_SESSION] Fallback de sessão/config ignorado: usuário atual não coincide com usuario_logado. current=${mascarado(atual)}, cached=${mascarado(this.loginAnterior)}`,
+      );
+    }
+  }
+
+  /**
+   * A seller sent home on the store the device knew: the session's answer is awaited (at most
+   * 3 s) and the store bound again. A slow answer is only logged: the seller stays where they are.
+   */
+  async _runVendedorValidationInBackground(): Promise<void> {
+    try {
+      await withTimeout(SessaoLojaService.lojaId(), VENDEDOR_CHECK_MS);
+      await this._bindActiveStore();
+    } catch (error) {
+      traceLine(`⚠️ [ROUTER] Background vendedor (type=${errorType(error)})`);
     }
   }
 

@@ -202,7 +202,11 @@ export class StaffSignInService {
         try {
           await RoleUtils.migrateIfNeeded(user.email, uid);
         } catch (error) {
-          logLine(`⚠️ [${tag}] Erro ao migrar role (não bloqueia) (type=${errorType(error)})`);
+          logLine(
+            tag === 'LOGIN GOOGLE'
+              ? `⚠️ [LOGIN GOOGLE] Erro migrar role (type=${errorType(error)})`
+              : `⚠️ [LOGIN] Erro ao migrar role (não bloqueia) (type=${errorType(error)})`,
+          );
         }
       }
     }
