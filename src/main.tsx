@@ -1,4 +1,4 @@
-import { parseWebRoute } from './core/rotas/app_routes';
+import { rotaDoEnderecoInicial } from './inicio/deep_link_handler';
 import { keepsAccountSession } from './platform/auth/kept_session';
 import { webSessionStorage } from './platform/auth/session_storage.web';
 
@@ -7,8 +7,7 @@ import { webSessionStorage } from './platform/auth/session_storage.web';
 // An order link without its store is the staff's review of a temporary order, with the store's
 // local boxes: it opens in the staff app only where this browser keeps an account's session.
 // A visitor or a shopper is told at once, in any tab, that the link is incomplete.
-const address = `${window.location.pathname}${window.location.search}`;
-const publica = parseWebRoute({ name: address });
+const publica = rotaDoEnderecoInicial(window.location.pathname, window.location.search);
 const daEquipe = publica?.kind === 'order_review' && keepsAccountSession(webSessionStorage());
 if (publica !== null && !daEquipe) {
   void import('./vitrine/public_start').then((m) => m.startPublicPages());

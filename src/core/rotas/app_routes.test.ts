@@ -183,4 +183,13 @@ describe('parseWebRoute', () => {
   ])('%s', (_label, name, args, expected) => {
     expect(parseWebRoute({ name, arguments: args })).toEqual(expected);
   });
+
+  it.each(['/c/%E0%A4%A?pedido=abc', '/loja/%E0%A4%A/produtos'])(
+    'a malformed escape in %s gives no route, and the failure is told',
+    (name) => {
+      const falhas: unknown[] = [];
+      expect(parseWebRoute({ name }, (e) => void falhas.push(e))).toBeNull();
+      expect(falhas).toEqual([expect.any(URIError)]);
+    },
+  );
 });

@@ -143,9 +143,23 @@ function pedidoDaLoja(parsed: ParsedName): WebRoute | null {
 
 /**
  * The public web paths the named-route table does not hold: storefronts, payment returns and
- * public order pages. Anything else (and a name that is not a valid address) gives nothing.
+ * public order pages. Anything else (and a name that is not a valid address) gives nothing; so
+ * does an address that cannot be read (a malformed escape such as "%E0%A4%A"), told to
+ * `aoFalhar`: a link typed or cut short by hand must never keep the app from starting.
  */
-export function parseWebRoute(settings: RouteSettings): WebRoute | null {
+export function parseWebRoute(
+  settings: RouteSettings,
+  aoFalhar: (error: unknown) => void = () => undefined,
+): WebRoute | null {
+  try {
+    return webRoute(settings);
+  } catch (error) {
+    aoFalhar(error);
+    return null;
+  }
+}
+
+function webRoute(settings: RouteSettings): WebRoute | null {
   const name = settings.name ?? '';
   const parsed = parseName(name);
   if (!parsed) return null;

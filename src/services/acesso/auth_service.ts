@@ -116,10 +116,11 @@ export class AuthService {
         logLine(`[AUTH] E-mail de verificação enviado via callable para ${maskEmailForLog(email)}`);
       return;
     } catch (error) {
-      const what = tag === 'AUTH' ? 'enviar' : 'reenviar';
-      logLine(
-        `[${tag}] Falha ao ${what} via callable (type=${errorType(error)}). Fallback para sendEmailVerification.`,
-      );
+      const falha =
+        tag === 'AUTH'
+          ? `[AUTH] Falha ao enviar via callable (type=${errorType(error)})`
+          : `[VERIFY_EMAIL] Falha ao reenviar via callable (type=${errorType(error)})`;
+      logLine(`${falha}. Fallback para sendEmailVerification.`);
     }
     await auth().sendEmailVerification();
     // Both roads reach this backend's own account service, which sends the mail.
