@@ -11,6 +11,7 @@ export function rotaDoEnderecoInicial(path: string, search: string): WebRoute | 
   const rota = parseWebRoute({ name: `${path}${search}` }, (error) =>
     logLine(`❌ routeFromUri error (type=${errorType(error)})`),
   );
-  if (rota?.kind === 'pedido_publico' || rota?.kind === 'order_review') logLine(`🔗 [DeepLink] initial: ${path}`);
+  if (rota?.kind === 'pedido_publico' || rota?.kind === 'order_review')
+    logLine(`🔗 [DeepLink] initial: ${path}`);
   return rota;
 }

@@ -1,9 +1,6 @@
 import type { RouteSettings } from './route_settings';
 import { rastreioDaQuery, type RastreioDoLink } from '../comissoes/rastreio_link';
-import {
-  catalogInterpretPageQueryParam,
-  catalogSanitizeProdQuery,
-} from './catalog_url_query';
+import { catalogInterpretPageQueryParam, catalogSanitizeProdQuery } from './catalog_url_query';
 
 /** What a public web path asks for; the route table turns it into its screen. */
 export type WebRoute =

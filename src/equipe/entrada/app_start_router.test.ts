@@ -332,8 +332,12 @@ describe('AppStartRouter', () => {
     it('is taken for the login it was kept for, with the login masked', async () => {
       const lines = await offline('ivo@quorvel.test', 'loja-ivo', 'ivo@quorvel.test');
       expect(SessaoLojaService.agora()).toMatchObject({ lojaId: 'loja-ivo', offline: true });
-      const aceito = lines.find((l) => l.startsWith('🔄 [ROUTER_GUARD] [STORE_SESSION] Fallback sessão aceito'));
-      expect(aceito).toMatch(/^🔄 \[ROUTER_GUARD\] \[STORE_SESSION\] Fallback sessão aceito → store_id=loja-ivo \(user=.+\)$/);
+      const aceito = lines.find((l) =>
+        l.startsWith('🔄 [ROUTER_GUARD] [STORE_SESSION] Fallback sessão aceito'),
+      );
+      expect(aceito).toMatch(
+        /^🔄 \[ROUTER_GUARD\] \[STORE_SESSION\] Fallback sessão aceito → store_id=loja-ivo \(user=.+\)$/,
+      );
       expect(aceito).not.toContain('ivo@quorvel.test');
     });
 

@@ -305,7 +305,9 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
     if (!SessaoLojaService.agora().offline) return;
     const atual = emailOf(currentAuthUser());
     if (id) {
-      traceLine(`🔄 [ROUTER_GUARD] [STORE_SESSION] Fallback sessão aceito → store_id=${id} (user=${mascarado(atual)})`);
+      traceLine(
+        `🔄 [ROUTER_GUARD] [STORE_SESSION] Fallback sessão aceito → store_id=${id} (user=${mascarado(atual)})`,
+      );
     } else if (!atual || atual !== this.loginAnterior) {
       traceLine(
         `⚠️ [ROUTER_GUARD] [STORE_SESSION] Fallback de sessão/config ignorado: usuário atual não coincide com usuario_logado. current=${mascarado(atual)}, cached=${mascarado(this.loginAnterior)}`,

@@ -112,8 +112,7 @@ export class AuthService {
     const email = maskEmailForLog(auth().currentUser?.email);
     try {
       await chamar(ENVIAR_EMAIL_VERIFICACAO, {});
-      if (tag === 'AUTH')
-        logLine(`[AUTH] E-mail de verificação enviado via callable para ${maskEmailForLog(email)}`);
+      if (tag === 'AUTH') logLine(`[AUTH] E-mail de verificação enviado via callable para ${email}`);
       return;
     } catch (error) {
       const falha =
@@ -124,8 +123,7 @@ export class AuthService {
     }
     await auth().sendEmailVerification();
     // Both roads reach this backend's own account service, which sends the mail.
-    if (tag === 'AUTH')
-      logLine(`[AUTH] E-mail de verificação enviado pelo serviço de contas para ${maskEmailForLog(email)}`);
+    if (tag === 'AUTH') logLine(`[AUTH] E-mail de verificação enviado via Firebase para ${email}`);
   }
 
   /** The backend writes `users/{uid}` and `usuarios/{email}` with the role and store it holds. */

@@ -38,7 +38,7 @@ export class PlanoService {
       if (Object.keys(set).length > 0) return set;
       return this.permissoesPorTipo((asString(data.tipo) ?? 'vendedor').toLowerCase());
     } catch (error) {
-      logLine(`Erro ao buscar plano no servidor (type=${errorType(error)})`);
+      logLine(`Erro ao buscar plano no Firebase (type=${errorType(error)})`);
       return {};
     }
   }
@@ -53,7 +53,7 @@ export class PlanoService {
       const set = booleanPermissions(snap.exists() ? snap.get('permissoes') : undefined);
       return Object.keys(set).length > 0 ? set : this.permissoesPorTipo(usuario.tipo);
     } catch (error) {
-      logLine(`Erro ao buscar plano no servidor (type=${errorType(error)})`);
+      logLine(`Erro ao buscar plano no Firebase (type=${errorType(error)})`);
       return {};
     }
   }
@@ -107,7 +107,7 @@ export class PlanoService {
       });
       return data.permissoes;
     } catch (error) {
-      logLine(`Erro ao salvar plano no servidor (type=${errorType(error)})`);
+      logLine(`Erro ao salvar plano no Firebase (type=${errorType(error)})`);
       throw error;
     }
   }

@@ -186,7 +186,9 @@ export class StaffSignInService {
       if (existente) {
         if (!google) logLine(`Loja existente reutilizada: ${lojaId}`);
       } else {
-        logLine(`${google ? 'Nova loja criada para admin Google: ' : 'Nova loja criada para admin: '}${lojaId}`);
+        logLine(
+          `${google ? 'Nova loja criada para admin Google: ' : 'Nova loja criada para admin: '}${lojaId}`,
+        );
       }
     }
     await StoreResolverService.debug();

@@ -9,7 +9,7 @@ import {
   type GlobalSettings,
 } from '../../core/plataforma/master_config_regras';
 import { BoxStore } from '../../platform/box';
-import { db, doc, getDoc } from '../../platform/cloud';
+import { db, doc, FirestoreError, getDoc } from '../../platform/cloud';
 import { MasterConfig as MasterConfigRecord } from '../../models/master_config';
 import {
   chamar,
@@ -57,11 +57,20 @@ function fromView(m: Record<string, unknown>): MasterConfig {
   };
 }
 
-async function operacao<N extends NomeDaOperacao>(nome: N, data: EntradaDe<N>): Promise<RespostaDe<N>> {
+/**
+ * One master-console operation; its failure is logged by `falha` (given the error's type) where
+ * the operation has a line of its own, else as a failed operation.
+ */
+async function operacao<N extends NomeDaOperacao>(
+  nome: N,
+  data: EntradaDe<N>,
+  falha?: (tipo: string) => string,
+): Promise<RespostaDe<N>> {
   try {
     return await chamar(nome, data);
   } catch (error) {
-    logError('MASTER', `Falha em ${nome}`, error);
+    if (falha) logLine(falha(errorType(error)));
+    else logError('MASTER', `Falha em ${nome}`, error);
     // The backend's refusals are written for the user; anything else says what to try.
     throw new Error(
       error instanceof FunctionsError ? error.message : 'Verifique sua conexão e tente novamente.',
@@ -87,12 +96,22 @@ export class MasterConfigService {
    * with neither, the read's failure.
    */
   static async loadMasterConfig(): Promise<MasterConfig> {
+    logLine('📥 Buscando master config do Firestore...');
     try {
       const snap = await getDoc(doc(db(), 'app_config', 'master_config'));
       const config = fromView(snap.data() ?? {});
+      if (snap.exists()) logLine('✅ Master config carregado do Firestore');
       await this.guardarCopia(config);
       return config;
     } catch (error) {
+      if (error instanceof FirestoreError && error.code === 'permission-denied') {
+        // Not this account's to read: the defaults, never a copy another account left here.
+        logLine(
+          '⚠️ [MasterConfig] PERMISSION_DENIED ao ler app_config/master_config. Usando config padrão (fallback seguro).',
+        );
+        return fromView({});
+      }
+      logLine(`❌ Erro ao carregar master config (type=${errorType(error)})`);
       const copia = await this.copia();
       if (copia) return copia;
       throw error;
@@ -114,6 +133,7 @@ export class MasterConfigService {
           c.updatedBy,
         ),
       );
+      logLine('✅ Master config salvo localmente');
     } catch (error) {
       logLine(`⚠️ [MasterConfig] Cópia local não gravada (type=${errorType(error)})`);
     }
@@ -136,34 +156,44 @@ export class MasterConfigService {
     }
   }
 
+  /** The backend's refusals (attempts used up among them) reach the login, which shows them. */
   static async validateMasterPassword(senha: string): Promise<boolean> {
-    return (await operacao('validarSenhaMaster', { senha })).valida;
+    return (await operacao('validarSenhaMaster', { senha }, (t) => `❌ Erro ao validar senha (type=${t})`))
+      .valida;
+  }
+
+  /** A change the backend saved in the platform's document. */
+  private static async salvar<N extends NomeDaOperacao>(nome: N, data: EntradaDe<N>): Promise<void> {
+    await operacao(nome, data, (t) => `❌ Erro ao salvar master config (type=${t})`);
+    logLine('✅ Master config sincronizado com Firestore');
   }
 
   static async updateMasterPassword(novaSenha: string, senhaAtual: string): Promise<void> {
-    await operacao('alterarSenhaMaster', { senhaAtual, novaSenha });
+    await this.salvar('alterarSenhaMaster', { senhaAtual, novaSenha });
   }
 
   static async setMaintenanceMode(ativo: boolean, mensagem: string | null): Promise<void> {
-    await operacao('salvarConfigMaster', { tipo: 'manutencao', ativo, mensagem });
+    await this.salvar('salvarConfigMaster', { tipo: 'manutencao', ativo, mensagem });
   }
 
   static async setSupportPhone(telefone: string): Promise<void> {
-    await operacao('salvarConfigMaster', { tipo: 'telefone', telefone });
+    await this.salvar('salvarConfigMaster', { tipo: 'telefone', telefone });
   }
 
   static async setFeatureFlag(flag: FeatureFlag, valor: boolean): Promise<void> {
-    await operacao('salvarConfigMaster', { tipo: 'flag', flag, valor });
+    await this.salvar('salvarConfigMaster', { tipo: 'flag', flag, valor });
   }
 
   static async updateMercadoPagoKeys(accessToken: string, publicKey: string): Promise<void> {
-    await operacao('salvarChavesMercadoPagoMaster', { accessToken, publicKey });
+    await this.salvar('salvarChavesMercadoPagoMaster', { accessToken, publicKey });
   }
 
   /** False on any failure: the console only says whether the token works. */
   static async testMercadoPagoConnection(accessToken: string): Promise<boolean> {
     try {
-      return (await operacao('testarMercadoPagoMaster', { accessToken })).ok;
+      return (
+        await operacao('testarMercadoPagoMaster', { accessToken }, (t) => `❌ Erro ao testar MP (type=${t})`)
+      ).ok;
     } catch {
       return false;
     }
@@ -174,7 +204,7 @@ export class MasterConfigService {
   }
 
   static async importConfigJson(json: string): Promise<void> {
-    await operacao('importarConfigMaster', { json });
+    await this.salvar('importarConfigMaster', { json });
   }
 
   /** Newest first; an empty list on any failure. */
