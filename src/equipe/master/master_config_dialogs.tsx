@@ -6,11 +6,23 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { saveFile } from '../../platform/files';
+import { launcher } from '../../platform/launcher';
 import { showDialog } from '../../platform/ui/overlay';
 import type { AuditEntry } from '../../core/plataforma/master_config_regras';
 import { MasterConfigService } from '../../services/plataforma/master_config_service';
 import { problemaDaSenha } from './master_config_controller';
 import { mostrarMensagem } from './master_mensagens';
+
+/**
+ * The exported settings go to the device's share sheet, under the subject "Quorvel Config
+ * Backup"; only a device without one (a desktop browser) gets them as a file. A sheet closed
+ * without a choice writes nothing.
+ */
+export async function entregarExportacao(json: string): Promise<void> {
+  if ((await launcher().shareText(json, 'Quorvel Config Backup')) === 'indisponivel')
+    await saveFile(new TextEncoder().encode(json), 'quorvel-config-backup.json');
+}
 
 export function confirmarChaves(): Promise<boolean> {
   return showDialog<boolean>((close) => (
@@ -18,8 +30,9 @@ export function confirmarChaves(): Promise<boolean> {
       <DialogTitle>Confirmar alteração</DialogTitle>
       <DialogContent>
         <Typography>
-          As chaves do Mercado Pago serão substituídas. Isso pode afetar pagamentos em andamento. Deseja
-          continuar?
+          {
+            'As chaves do Mercado Pago serão substituídas. Isso pode afetar pagamentos em andamento. Deseja continuar?'
+          }
         </Typography>
       </DialogContent>
       <DialogActions>

@@ -20,12 +20,11 @@ import Refresh from '@mui/icons-material/Refresh';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { APP_VERSION } from '../../utils/app_version';
-import { saveFile } from '../../platform/files';
 import { overlay } from '../../platform/ui/overlay';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { MasterConfigController, dataHora } from './master_config_controller';
-import { confirmarChaves, dialogoSenha, mostrarHistorico } from './master_config_dialogs';
+import { confirmarChaves, dialogoSenha, entregarExportacao, mostrarHistorico } from './master_config_dialogs';
 import { MASTER_LOGIN_ROUTE, voltar } from './master_acesso';
 import { mostrarMensagem } from './master_mensagens';
 
@@ -74,9 +73,7 @@ export function MasterConfigScreen() {
         confirmarChaves,
         dialogoSenha,
         mostrarHistorico,
-        entregarExportacao: async (json) => {
-          await saveFile(new TextEncoder().encode(json), 'quorvel-config-backup.json');
-        },
+        entregarExportacao,
         fecharPorInatividade,
       }),
   );
