@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 import { nowDate, secureRandomBytes } from '../../src/platform/clock';
-import { log, logError } from '../../src/platform/log';
+import { log, logError, logLine } from '../../src/platform/log';
 import { outboxDir, shownPath, smtpConfigured, type ServerConfig } from '../config';
 import { htmlBodyOf, mailProblem, maskAddress, type MailMessage } from './mail_message';
 
@@ -155,7 +155,7 @@ export function createMailService(config: ServerConfig, options: MailServiceOpti
       const to = maskAddress(message.to);
       try {
         if (useSmtp) {
-          log('📧', 'EMAIL', `Enviando para: ${to}`, { assunto: message.subject });
+          logLine(`📧 [EMAIL] Enviando para: ${to} | assunto: ${message.subject}`);
           await sendSmtp(message);
           return true;
         }
