@@ -105,6 +105,7 @@ async function pedirPorPix(page: Page, email: string, rotulo: string): Promise<s
   const dialogo = page.getByRole('dialog', { name: 'Pagar com PIX' });
   await expect.poll(() => dialogo.getByText('R$ 90,00').isVisible(), { timeout: 30_000 }).toBe(true);
   await expect.poll(() => dialogo.getByRole('img', { name: 'QR Code PIX' }).isVisible()).toBe(true);
+  await expect.poll(() => page.getByText('Escaneie o QR Code ou copie o código para pagar.').isVisible()).toBe(true);
   // The picture once the dialog's fade-in is over, as the shopper sees it.
   await expect
     .poll(() =>

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore, type Box } from '../platform/box';
 import { setLogSink } from '../platform/log';
+import { configureAuth, type Auth } from '../platform/auth';
 import { carregarLojaEBoxes, type BoxDaTela } from './store_screen_loader';
 
 const VENDAS: BoxDaTela = { nome: 'vendas_l', tag: 'HIVE_VENDAS', rotulo: 'vendasBox', chaveDoResumo: 'vendasError' };
@@ -10,6 +11,7 @@ const PRODUTOS: BoxDaTela = { nome: 'produtos_l', tag: 'HIVE_BOX', rotulo: 'prod
 afterEach(() => {
   vi.restoreAllMocks();
   setLogSink(null);
+  configureAuth(null);
 });
 
 /** Opens every box but those named in `falham`, which fail `vezes` times each. */
@@ -68,12 +70,30 @@ describe('the store screens’ load', () => {
     );
   });
 
+  it('without a store it names the signed-in account by its id and a masked e-mail', async () => {
+    configureAuth({ currentUser: { uid: 'u1', email: 'maria@loja.com.br' } } as unknown as Auth);
+    const linhas: string[] = [];
+    setLogSink((l) => linhas.push(l));
+    const r = await carregarLojaEBoxes({
+      origem: 'Vendas',
+      lojaIdDaTela: null,
+      boxes: () => [VENDAS],
+      detalheDoErro: (_f, nomes) => nomes[0],
+      ativo: () => true,
+    });
+    expect(r.tipo).toBe('erroLoja');
+    expect(linhas).toEqual([
+      '[ERRO_LOJA] origem=Vendas._init motivo=lojaId null/vazio apos retries authUid=u1 authEmail=m***@loja.com.br',
+    ]);
+  });
+
   it('a box that opens on its retry says so and the load goes on', async () => {
     caixas(['produtos_l'], 1);
     const { linhas, tipo } = await carregar();
     expect(tipo).toBe('pronto');
     expect(linhas).toContain('[HIVE_BOX] origem=Vendas.produtosBox falha ao abrir (box=produtos_l type=RangeError)');
     expect(linhas.some((l) => l.startsWith('[TRACE_ERRO] [VENDAS] produtosBox stack='))).toBe(true);
+    expect(linhas).toContain('[HIVE_BOX] retry abrir box=produtos_l');
     expect(linhas).toContain('[HIVE_BOX] retry ok box=produtos_l length=3');
   });
 });

@@ -7,6 +7,7 @@
 import { RecordTypeId, BoxStore, type Box } from '../platform/box';
 import { errorType, logLine } from '../platform/log';
 import { auth } from '../platform/auth';
+import { maskEmail } from '../core/formato/email_address';
 
 export interface BoxDaTela {
   readonly nome: string;
@@ -59,11 +60,13 @@ function enderecoBase(): string {
   return globalThis.location?.origin ?? '-';
 }
 
+/** The signed-in account as the failure line names it: its id, and its e-mail masked. */
 function usuarioParaLog(): string {
   try {
-    return auth().currentUser?.uid ?? 'null';
+    const u = auth().currentUser;
+    return `authUid=${u?.uid ?? 'null'} authEmail=${maskEmail(u?.email) || 'null'}`;
   } catch {
-    return 'null';
+    return 'authUid=null authEmail=null';
   }
 }
 
@@ -72,8 +75,8 @@ export async function carregarLojaEBoxes(o: OpcoesDoCarregamento): Promise<Carre
   const lojaId = o.lojaIdDaTela?.trim() ?? '';
   if (!o.ativo()) return { tipo: 'fechado' };
   if (!lojaId) {
-    // The account's e-mail stays out of the log; its id is enough to find it.
-    logLine(`[ERRO_LOJA] origem=${rotulo} motivo=lojaId null/vazio authUid=${usuarioParaLog()}`);
+    // The frame asked the session twice before building the screen without a store.
+    logLine(`[ERRO_LOJA] origem=${rotulo} motivo=lojaId null/vazio apos retries ${usuarioParaLog()}`);
     return { tipo: 'erroLoja' };
   }
   try {
@@ -109,6 +112,7 @@ export async function carregarLojaEBoxes(o: OpcoesDoCarregamento): Promise<Carre
     }
     if (!box) {
       try {
+        logLine(`[${tag}] retry abrir box=${nome}`);
         box = await abrir(nome);
         logLine(`[${tag}] retry ok box=${nome} length=${box.length}`);
       } catch (e) {

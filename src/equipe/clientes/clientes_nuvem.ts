@@ -91,6 +91,8 @@ export async function enviarClientesParaNuvem(
  */
 export async function enviarClienteNovo(cliente: Cliente, foto: Blob | null, lojaId: string): Promise<void> {
   if (foto && foto.size > 0) {
+    // The picture was picked as a file, not kept at a device path: its name stands for the path.
+    logLine(`📤 [CLIENTES-SYNC] Fazendo upload do avatar: ${foto instanceof File ? foto.name : foto.type}`);
     const url = await ImageUploadService.uploadImage('avatars', foto, lojaId);
     if (url && cliente.isInBox) {
       cliente.avatarUrl = url;

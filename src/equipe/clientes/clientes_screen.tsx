@@ -93,9 +93,26 @@ function AcaoDaBarra({ titulo, ocupado, onClick, cor, children }: { titulo: stri
   );
 }
 
+/** The overflow menu's own entries, by the value each answers when chosen. */
+type OpcaoDoMenu = 'modelo_import' | 'redefinir_senha_catalogo';
+
+function abrirOpcao(valor: OpcaoDoMenu): void {
+  switch (valor) {
+    case 'modelo_import':
+      void navigatorKey.current?.pushNamed('/modelos_importacao', { arguments: { tab: 1 } });
+      return;
+    case 'redefinir_senha_catalogo':
+      void navigatorKey.current?.pushNamed('/redefinir_senha_cliente_loja');
+  }
+}
+
 /** The app bar's overflow; on a phone it also holds what the bar has no room for. */
 function MaisOpcoes({ extras }: { extras: readonly (readonly [rotulo: string, icone: ReactNode, executar: () => void])[] }) {
   const [ancora, setAncora] = useState<HTMLElement | null>(null);
+  const escolher = (valor: OpcaoDoMenu) => {
+    setAncora(null);
+    abrirOpcao(valor);
+  };
   return (
     <>
       <Tooltip title="Mais opções">
@@ -104,23 +121,13 @@ function MaisOpcoes({ extras }: { extras: readonly (readonly [rotulo: string, ic
         </IconButton>
       </Tooltip>
       <Menu anchorEl={ancora} open={!!ancora} onClose={() => setAncora(null)}>
-        <MenuItem
-          onClick={() => {
-            setAncora(null);
-            void navigatorKey.current?.pushNamed('/modelos_importacao', { arguments: { tab: 1 } });
-          }}
-        >
+        <MenuItem onClick={() => escolher('modelo_import')}>
           <ListItemIcon>
             <TableChart fontSize="small" />
           </ListItemIcon>
           Modelo de importação (planilha)
         </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setAncora(null);
-            void navigatorKey.current?.pushNamed('/redefinir_senha_cliente_loja');
-          }}
-        >
+        <MenuItem onClick={() => escolher('redefinir_senha_catalogo')}>
           <ListItemIcon>
             <LockReset fontSize="small" />
           </ListItemIcon>

@@ -129,12 +129,12 @@ describe('who opens the sales history', () => {
     '%s: refused %s, deletes, sees the month and year and brings the finance entries %s',
     async (_q, papel, mapa, recusado, gestor, mescla) => {
       entrar(papel, mapa);
-      const financeiro = vi.spyOn(FinanceiroFirestoreService, 'sincronizarLoja').mockResolvedValue({
-        lancamentosEnviados: 0,
-        gastosEnviados: 0,
-        lancamentosImportados: 0,
-        gastosImportados: 0,
-      });
+      const financeiro = vi.spyOn(FinanceiroFirestoreService, 'migrarLojaHiveParaFirestorePolicyA').mockResolvedValue(
+        {} as Awaited<ReturnType<typeof FinanceiroFirestoreService.migrarLojaHiveParaFirestorePolicyA>>,
+      );
+      const financeiroPull = vi.spyOn(FinanceiroFirestoreService, 'pullLojaFirestoreParaHiveFase2d').mockResolvedValue(
+        {} as Awaited<ReturnType<typeof FinanceiroFirestoreService.pullLojaFirestoreParaHiveFase2d>>,
+      );
       const deduplicar = vi.spyOn(DeduplicacaoClientesService, 'deduplicar');
       const ui = uiGravada();
       const c = new VendasScreenController(LOJA, ui);
@@ -152,6 +152,7 @@ describe('who opens the sales history', () => {
       // A seller's refresh asks nothing of the store's money, which she may not read, and neither
       // downloads nor removes customers unless the customers' keys let her.
       expect(financeiro).toHaveBeenCalledTimes(gestor ? 1 : 0);
+      expect(financeiroPull).toHaveBeenCalledTimes(gestor ? 1 : 0);
       expect(deduplicar).toHaveBeenCalledTimes(mescla ? 1 : 0);
       if (!recusado) expect(ClientesFirestoreService.syncFirestoreToHive).toHaveBeenCalledTimes(mescla ? 1 : 0);
       c.dispose();
@@ -188,6 +189,18 @@ describe('the background synchronisation and the cloud actions', () => {
     vi.mocked(ImportarVendasFirestoreService.importar).mockResolvedValueOnce(importou(0, 0, 0, 1));
     await c.syncEmBackground();
     expect(c.state.syncFalhou).toBe(true);
+    c.dispose();
+  });
+
+  it('a failed finance upload is logged by its type, skips the download and leaves the banner off', async () => {
+    const linhas: string[] = [];
+    setLogSink((l) => linhas.push(l));
+    vi.spyOn(FinanceiroFirestoreService, 'migrarLojaHiveParaFirestorePolicyA').mockRejectedValue(new TypeError('rede'));
+    const pull = vi.spyOn(FinanceiroFirestoreService, 'pullLojaFirestoreParaHiveFase2d');
+    const { c } = await aberta();
+    expect(linhas).toContain('Erro ao sincronizar módulo financeiro (type=TypeError)');
+    expect(pull).not.toHaveBeenCalled();
+    expect(c.state.syncFalhou).toBe(false);
     c.dispose();
   });
 

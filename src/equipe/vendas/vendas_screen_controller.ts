@@ -265,7 +265,15 @@ export class VendasScreenController extends Controller<VendasState> {
       falhou = true;
       logLine(`Erro ao sincronizar produtos (type=${errorType(e)})`);
     }
-    if (this.state.acesso.sincronizaFinanceiro) await FinanceiroFirestoreService.sincronizarLoja(lojaId);
+    if (this.state.acesso.sincronizaFinanceiro) {
+      // The finance records go up, then come down; their failure is the log's alone, not the banner's.
+      try {
+        await FinanceiroFirestoreService.migrarLojaHiveParaFirestorePolicyA(lojaId);
+        await FinanceiroFirestoreService.pullLojaFirestoreParaHiveFase2d(lojaId);
+      } catch (e) {
+        logLine(`Erro ao sincronizar módulo financeiro (type=${errorType(e)})`);
+      }
+    }
     if (this.disposed) return;
     const parar = FirestoreCriticalListenerService.startProdutosListener(lojaId, produtos as Box<unknown>);
     if (parar) {

@@ -113,6 +113,7 @@ export const CHECKOUT_ROADS_DEPS: CheckoutRoadsDeps = {
 export const MSG_PAGAMENTO_CRIADO = 'Pagamento criado! Abrindo checkout...';
 export const MSG_PIX_COMPROVANTE = 'PIX gerado! Abrindo comprovante...';
 export const MSG_PIX_QR = 'PIX gerado! Escaneie o QR Code para pagar.';
+export const MSG_PIX_MANUAL = 'Escaneie o QR Code ou copie o código para pagar.';
 
 /** The backend's own words when it refused for a reason the shopper can act on, else `padrao`. */
 function recusaOu(error: unknown, padrao: string): string {
@@ -132,6 +133,11 @@ function enderecoValido(v: unknown): string | null {
   } catch {
     return null;
   }
+}
+
+/** A code as the log may show it: its last two characters behind "***" ("" stays ""). */
+function finalMascarado(codigo: string): string {
+  return codigo === '' ? '' : `***${codigo.slice(-2)}`;
 }
 
 /** The lucky-number lines added to the order text. */
@@ -263,9 +269,12 @@ export class CatalogCheckoutRoads {
         const dados: unknown = JSON.parse(r.body);
         if (dados === null || typeof dados !== 'object' || Array.isArray(dados))
           throw new TypeError('resposta');
-        const adicao = adicaoCupomSorte(dados as LooseMap);
-        // Masked: the number is what the customer claims a prize with.
-        traceLine(`✅ Número da sorte: ***${text((dados as LooseMap).numeroSorte).slice(-2)}`);
+        const resposta = dados as LooseMap;
+        const adicao = adicaoCupomSorte(resposta);
+        // Masked: the coupon spends and the number claims a prize for whoever holds them.
+        const cupom = resposta.cupom !== null && typeof resposta.cupom === 'object' ? (resposta.cupom as LooseMap) : {};
+        traceLine(`✅ Cupom: ${finalMascarado(text(cupom.codigo))}`);
+        traceLine(`✅ Número da sorte: ${finalMascarado(text(resposta.numeroSorte))}`);
         return mensagem + adicao;
       } catch (error) {
         logLine(`Erro ao processar cupom (type=${errorType(error)})`);
@@ -437,5 +446,6 @@ export class CatalogCheckoutRoads {
     }
     await this.cart.limparAposPedido();
     this.deps.mostrarPix(id, payload, valor, gerarUrlPedido('', this.lojaId, id));
+    this.deps.avisar(MSG_PIX_MANUAL);
   }
 }

@@ -199,7 +199,7 @@ describe('finishing by Mercado Pago', () => {
 
 describe('finishing by manual Pix', () => {
   it('the dialog shows a code with a valid CRC for the server\'s total of the recorded order', async () => {
-    const { c, cart, pix } = montar('whatsapp', 'PIX');
+    const { c, cart, pix, avisos } = montar('whatsapp', 'PIX');
     expect(c.botoes.map((b) => b.tipo)).toEqual(['whatsapp', 'pix_manual']);
     const antes = (await prePedidos()).length;
     await c.finalizarPix();
@@ -218,6 +218,7 @@ describe('finishing by manual Pix', () => {
     expect(payload).toContain(CHAVE_PIX);
     expect((await prePedidos()).length).toBe(antes + 1);
     expect(cart.carrinho).toHaveLength(0);
+    expect(avisos).toEqual(['Escaneie o QR Code ou copie o código para pagar.']);
   });
 
   it.each([
@@ -225,12 +226,13 @@ describe('finishing by manual Pix', () => {
     ['the order is refused (stock)', null, 'Estoque insuficiente'],
   ])('a failed registration (%s) shows the error, keeps the cart and shows no code', async (_caso, payments, texto) => {
     await setDoc(doc(server(), 'lojas', LOJA, 'config', 'payments'), payments ?? { checkout: { pixKey: CHAVE_PIX } }, { merge: true });
-    const { c, cart, pix } = montar('whatsapp', 'PIX');
+    const { c, cart, pix, avisos } = montar('whatsapp', 'PIX');
     if (!payments) cart.carrinho[0]!.quantidade = 50;
     const antes = (await prePedidos()).length;
     await c.finalizarPix();
     expect(c.state.erroCupom).toContain(texto);
     expect(pix).toHaveLength(0);
+    expect(avisos).toEqual([]);
     expect(cart.carrinho).toHaveLength(1);
     expect((await prePedidos()).length).toBe(antes);
   });

@@ -146,6 +146,23 @@ describe('store resolution', () => {
     expect(c.state).toMatchObject({ lojaId: null, erro: MSG_TEMPO_ESGOTADO, podeTentarDeNovo: true });
   });
 
+  it('a failure no step answered ends in the retryable error page with its own text', async () => {
+    const linhas: string[] = [];
+    setLogSink((l) => linhas.push(l));
+    // The page's own address cannot be read, so the first answer cannot even be asked for.
+    vi.stubGlobal('window', { location: { origin: 'não é um endereço' } });
+    try {
+      const { c, snacks } = abrir({ slug: 'loja-a' });
+      await c.iniciar();
+      expect(c.state).toMatchObject({ resolvendoLoja: false, lojaId: null, podeTentarDeNovo: true });
+      expect(c.state.erro).toMatch(/^Erro ao carregar: ./);
+      expect(snacks).toEqual([c.state.erro]);
+      expect(linhas).toContain('❌ [CATÁLOGO] Erro não tratado em _resolveLojaId (type=TypeError)');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('reading the store id before resolution throws', () => {
     expect(() => abrir({ slug: 'loja-a' }).c.lojaId).toThrow('lojaId ainda não foi resolvido');
   });

@@ -45,8 +45,28 @@ async function resolverLoja(slug: string): Promise<Omit<InicioDaVitrine, 'inicia
   }
 }
 
-/** Null when `fechado` turned true while waiting: the screen is gone. */
+/**
+ * Null when `fechado` turned true while waiting: the screen is gone. A failure nothing below
+ * answered (an address the page cannot build, say) still ends in the error page, never in a
+ * storefront left spinning.
+ */
 export async function iniciarVitrine(
+  slugBruto: string,
+  isPreview: boolean,
+  filtros: FiltrosDaConsulta,
+  fechado: () => boolean,
+): Promise<InicioDaVitrine | null> {
+  try {
+    return await iniciar(slugBruto, isPreview, filtros, fechado);
+  } catch (error) {
+    traceLine(`❌ [CATÁLOGO] Erro não tratado em _resolveLojaId (type=${errorType(error)})`);
+    if (fechado()) return null;
+    const motivo = error instanceof TimeoutError ? 'Tempo esgotado' : error instanceof Error ? error.message : String(error);
+    return { resolvida: StoreResolveResult.error(`Erro ao carregar: ${motivo}`), inicial: null, podeTentarDeNovo: true };
+  }
+}
+
+async function iniciar(
   slugBruto: string,
   isPreview: boolean,
   filtros: FiltrosDaConsulta,
