@@ -220,6 +220,30 @@ describe('calcularFrete against the carriers\' documented contracts', () => {
     ]);
   });
 
+  it.each([
+    // environment, SuperFrete's answer, the reason the quote names
+    [false, { status: 401, body: { message: 'Unauthenticated.' } }, 'Erro na API SuperFrete: 401 - {"message":"Unauthenticated."}'],
+    [
+      true,
+      { status: 200, body: '<!DOCTYPE html><html></html>', contentType: 'text/html' },
+      'API SuperFrete retornou página web em vez de JSON. Token inválido ou API Sandbox indisponível. Verifique o token em ',
+    ],
+    [false, { status: 200, body: '<html><body>SPA</body></html>', contentType: 'text/html' }, 'API SuperFrete retornou página web em vez de JSON. Resposta HTML recebida. '],
+  ] as const)('names why SuperFrete gave no price (sandbox %s) and still gives the fixed rates', async (sandbox, resposta, motivo) => {
+    await setDoc(doc(fs, `lojas/${L}/config/fretes`), {
+      cepOrigem: '01310-100',
+      superfrete: { configurado: true, sandbox },
+      manualFretes: [{ nome: 'Motoboy', valor: 10 }],
+    });
+    await writeSecrets(fs, L, 'superfrete', { token: sandbox ? FAKE_TOKENS.superfreteSandbox : FAKE_TOKENS.superfrete });
+    fake.responder(`POST /${sandbox ? 'superfrete-sandbox' : 'superfrete'}/api/v0/calculator`, { ...resposta });
+    const { opcoes, falhas } = await frete().calcularFrete('01001000', L, medidas);
+    expect(opcoes.map((o) => o.nome)).toEqual(['Motoboy']);
+    expect(falhas).toHaveLength(1);
+    expect(falhas[0]).toMatchObject({ plataforma: 'superfrete' });
+    expect(falhas[0]!.motivo.startsWith(motivo)).toBe(true);
+  });
+
   it('reads tokens an older screen left in the configuration documents, and answers a wrong shape with Retirada', async () => {
     await setDoc(doc(fs, `lojas/${L}/config/config`), {
       frete_config: { superfrete_token: FAKE_TOKENS.superfrete, cep_origem: '01310100' },

@@ -38,6 +38,7 @@ import { readAllSecrets } from './store_secrets';
 import {
   SuperFreteService,
   cabecalhosTransportadora,
+  corpoNoLog,
   volumeDoPacote,
   type Medidas,
   type Volume,
@@ -59,12 +60,6 @@ export const sandboxSuperFrete = (cfg: LooseMap) => mapa(cfg.superfrete).sandbox
 const cepOrigemDe = (cfg: LooseMap) => digitos(cfg.cepOrigem ?? '01310100');
 
 /** A carrier's refusal in a few words for the log and the owner: its `message`, never its whole body. */
-/** A carrier's answer as a log line carries it: at most 500 characters, one line. */
-export function corpoNoLog(corpo: string): string {
-  const linha = corpo.replace(/\s+/g, ' ').trim();
-  return linha.length > 500 ? `${linha.slice(0, 500)}...` : linha;
-}
-
 function motivoDoCorpo(corpo: string): string {
   try {
     const m = JSON.parse(corpo) as unknown;
