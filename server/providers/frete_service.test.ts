@@ -449,6 +449,19 @@ describe('criarPrePedidoNaPlataforma: the carriers\' carts', () => {
     expect(fake.requests.filter((q) => q.path.startsWith('/superfrete/'))).toEqual([]);
   });
 
+  it('a shipment SuperFrete refuses tells the staff to check the order and its CEP before creating it by hand', async () => {
+    await comTodasAsCredenciais({ enderecoRemetente: ENDERECO });
+    await writeSecrets(fs, L, 'superfrete', { token: FAKE_TOKENS.superfrete });
+    fake.responder('POST /superfrete/api/v0/cart', { status: 422, body: { message: 'CEP de destino inválido' } });
+    const r = await frete().criarPrePedidoNaPlataforma(cliente, { plataforma: 'superfrete', servico_id: 17, volume }, L, pedido);
+    expect(r).toMatchObject({
+      success: false,
+      plataforma: 'superfrete',
+      error: 'Erro 422: CEP de destino inválido',
+      instrucoes: `Confira os dados do pedido e do CEP. Se persistir, crie o envio manualmente em ${new URL(fake.settings.superFretePainelUrl).host}`,
+    });
+  });
+
   it('puts a SuperFrete shipment in the cart with the quoted parcel and buys no label', async () => {
     await comTodasAsCredenciais({ enderecoRemetente: ENDERECO });
     await writeSecrets(fs, L, 'superfrete', { token: FAKE_TOKENS.superfrete });

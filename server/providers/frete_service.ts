@@ -696,7 +696,11 @@ export class FreteService {
       return null;
     }
     const painel = this.settings.superFretePainelUrl;
-    const recusa = (error: string, motivos: MotivoDaRecusa[] = []): ResultadoPrePedidoFrete => {
+    const recusa = (
+      error: string,
+      motivos: MotivoDaRecusa[] = [],
+      instrucoes = `Crie o envio manualmente em ${new URL(painel).host}`,
+    ): ResultadoPrePedidoFrete => {
       logLine(
         `⚠️  [SUPERFRETE] Envio não criado: ${error}${motivos.length ? ` | campos=${motivos.map((m) => m.campo).join(',')}` : ''}`,
       );
@@ -704,7 +708,7 @@ export class FreteService {
         success: false,
         plataforma: 'superfrete',
         error,
-        instrucoes: `Crie o envio manualmente em ${new URL(painel).host}`,
+        instrucoes,
         ...(motivos.length ? { motivos } : {}),
       };
     };
@@ -771,7 +775,12 @@ export class FreteService {
         instrucoes: `Acesse ${painel} para finalizar e gerar a etiqueta`,
       };
     }
-    return recusa(r.erro || 'Erro ao adicionar ao carrinho', r.motivos);
+    // SuperFrete read the shipment and refused it: what it names is in the order or its CEP.
+    return recusa(
+      r.erro || 'Erro ao adicionar ao carrinho',
+      r.motivos,
+      `Confira os dados do pedido e do CEP. Se persistir, crie o envio manualmente em ${new URL(painel).host}`,
+    );
   }
 }
 
