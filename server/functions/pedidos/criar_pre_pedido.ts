@@ -147,6 +147,8 @@ interface RegistrosDoCliente {
   clienteDaLoja: 'criado' | 'atualizado' | null;
   /** Whether the shopper's document gained its portal token with this order. */
   tokenCriado: boolean;
+  /** Whether the pre-order this one replaces was there to be marked as replaced. */
+  substituidoMarcado: boolean;
 }
 
 /** Answer values a browser can read: server-time markers become the moment of the answer. */
@@ -401,6 +403,7 @@ const criacaoDoPrePedido = {
         const registros: RegistrosDoCliente = {
           clienteDaLoja: clienteEstoque ? (clienteEstoque.exists() ? 'atualizado' : 'criado') : null,
           tokenCriado: Boolean(novoToken),
+          substituidoMarcado: Boolean(antigoRef && antigo?.exists() && substitui !== id),
         };
         if (clienteEstoqueRef && clienteEstoque) {
           gravarClienteDaLoja(tx, clienteEstoqueRef, clienteEstoque, {
@@ -458,8 +461,13 @@ const criacaoDoPrePedido = {
         : `[PORTAL] _saveClientePortalPedidoResumo: portalToken nulo (pedidoId=${resultado.id}) - pedido não aparecerá em Meus Pedidos`,
     );
     await marcarCarrinhoRecuperado(carrinhoAberto);
-    if (substitui && substitui !== resultado.id)
-      logLine(`✅ [GOVERNANÇA] Pré-pedido ${substitui} marcado como substituido por ${resultado.id}`);
+    if (substitui && substitui !== resultado.id) {
+      logLine(
+        registros?.substituidoMarcado
+          ? `✅ [GOVERNANÇA] Pré-pedido ${substitui} marcado como substituido por ${resultado.id}`
+          : `⚠️ [GOVERNANÇA] Não foi possível marcar pré-pedido ${substitui} como substituido (type=not-found)`,
+      );
+    }
     // The store's customer record took the order into its history in the same commit.
     if (registros?.clienteDaLoja)
       logLine(`✅ [CLIENTE-AUTO-SAVE] Pedido ${resultado.id} adicionado ao histórico do cliente`);

@@ -244,6 +244,26 @@ describe('creating a pre-order', () => {
     expect(await ler(`pre_pedidos/${pendente.id}`)).toMatchObject({ governancaStatus: 'substituido', substituidoPor: novo.id });
   });
 
+  it('says in the log whether the order it replaces was marked, never that a deleted one was', async () => {
+    const shopper = await visitante();
+    const linhas: string[] = [];
+    const antes = setLogSink((line) => linhas.push(line));
+    try {
+      const pendente = await criar(shopper, { observacao: 'a trocar' });
+      const novo = await criar(shopper, { observacao: 'trocado', substituiPrePedidoId: pendente.id });
+      expect(await call(dona, 'excluirPrePedido', { lojaId: LOJA, prePedidoId: pendente.id })).toHaveProperty('data');
+      const outro = await criar(shopper, { observacao: 'trocado de novo', substituiPrePedidoId: pendente.id });
+      expect(await ler(`pre_pedidos/${pendente.id}`)).toBeNull();
+      expect(linhas.filter((l) => l.includes('[GOVERNANÇA]'))).toEqual([
+        `✅ [GOVERNANÇA] Pré-pedido ${pendente.id} marcado como substituido por ${novo.id}`,
+        `⚠️ [GOVERNANÇA] Não foi possível marcar pré-pedido ${pendente.id} como substituido (type=not-found)`,
+      ]);
+      expect(outro.id).not.toBe(novo.id);
+    } finally {
+      setLogSink(antes);
+    }
+  });
+
   it('two orders from one phone at the same moment count 2 purchases; the portal token has 32 characters', async () => {
     // The portal is the shopper's whose session proves the address.
     const sessaoCaio = await comoCliente(call, await verifiedOwner('caio@cliente.test'), LOJA, 'caio@cliente.test');
