@@ -462,6 +462,15 @@ describe('criarPrePedidoNaPlataforma: the carriers\' carts', () => {
     });
   });
 
+  it('a SuperFrete step that breaks answers a SuperFrete failure the order records, never nothing', async () => {
+    await comTodasAsCredenciais({ enderecoRemetente: ENDERECO });
+    await writeSecrets(fs, L, 'superfrete', { token: FAKE_TOKENS.superfrete });
+    // A deployment whose SuperFrete panel address is not an address breaks the refusal's instructions.
+    const mal = new FreteService({ ...fake.settings, superFretePainelUrl: 'painel' }, fs);
+    const r = await mal.criarPrePedidoNaPlataforma(cliente, { plataforma: 'superfrete', volume }, L, pedido);
+    expect(r).toEqual({ success: false, plataforma: 'superfrete', error: 'Falha ao criar o envio (type=TypeError)' });
+  });
+
   it('puts a SuperFrete shipment in the cart with the quoted parcel and buys no label', async () => {
     await comTodasAsCredenciais({ enderecoRemetente: ENDERECO });
     await writeSecrets(fs, L, 'superfrete', { token: FAKE_TOKENS.superfrete });

@@ -429,7 +429,13 @@ export class FreteService {
         case 'melhor_envio':
           return await this.prePedidoMelhorEnvio(cliente, cfg, opcao, lojaId, pedido);
         case 'superfrete':
-          return await this.prePedidoSuperFrete(cliente, cfg, opcao, lojaId, pedido);
+          try {
+            return await this.prePedidoSuperFrete(cliente, cfg, opcao, lojaId, pedido);
+          } catch (e) {
+            // The order records the failure, so the staff see the shipment was not created.
+            logLine(`❌ [SUPERFRETE] Erro ao criar pré-pedido (type=${errorType(e)})`);
+            return { success: false, plataforma: 'superfrete', error: `Falha ao criar o envio (type=${errorType(e)})` };
+          }
         case 'frenet':
           logLine('⚠️  [FRETE] Frenet não suporta criação automática de pedidos');
           logLine('   ℹ️  Frenet é APENAS um cotador de preços');
