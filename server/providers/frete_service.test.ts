@@ -220,6 +220,30 @@ describe('calcularFrete against the carriers\' documented contracts', () => {
     ]);
   });
 
+  it.each([
+    // environment, SuperFrete's answer, the reason the quote names
+    [false, { status: 401, body: { message: 'Unauthenticated.' } }, 'Erro na API SuperFrete: 401 - {"message":"Unauthenticated."}'],
+    [
+      true,
+      { status: 200, body: '<!DOCTYPE html><html></html>', contentType: 'text/html' },
+      'API SuperFrete retornou página web em vez de JSON. Token inválido ou API Sandbox indisponível. Verifique o token em ',
+    ],
+    [false, { status: 200, body: '<html><body>SPA</body></html>', contentType: 'text/html' }, 'API SuperFrete retornou página web em vez de JSON. Resposta HTML recebida. '],
+  ] as const)('names why SuperFrete gave no price (sandbox %s) and still gives the fixed rates', async (sandbox, resposta, motivo) => {
+    await setDoc(doc(fs, `lojas/${L}/config/fretes`), {
+      cepOrigem: '01310-100',
+      superfrete: { configurado: true, sandbox },
+      manualFretes: [{ nome: 'Motoboy', valor: 10 }],
+    });
+    await writeSecrets(fs, L, 'superfrete', { token: sandbox ? FAKE_TOKENS.superfreteSandbox : FAKE_TOKENS.superfrete });
+    fake.responder(`POST /${sandbox ? 'superfrete-sandbox' : 'superfrete'}/api/v0/calculator`, { ...resposta });
+    const { opcoes, falhas } = await frete().calcularFrete('01001000', L, medidas);
+    expect(opcoes.map((o) => o.nome)).toEqual(['Motoboy']);
+    expect(falhas).toHaveLength(1);
+    expect(falhas[0]).toMatchObject({ plataforma: 'superfrete' });
+    expect(falhas[0]!.motivo.startsWith(motivo)).toBe(true);
+  });
+
   it('reads tokens an older screen left in the configuration documents, and answers a wrong shape with Retirada', async () => {
     await setDoc(doc(fs, `lojas/${L}/config/config`), {
       frete_config: { superfrete_token: FAKE_TOKENS.superfrete, cep_origem: '01310100' },
@@ -423,6 +447,28 @@ describe('criarPrePedidoNaPlataforma: the carriers\' carts', () => {
     expect(r).toMatchObject({ success: true, cart_id: 'sfs-1' });
     expect(fake.transportadoras.superFreteSandbox.carrinho).toEqual(new Set(['sfs-1']));
     expect(fake.requests.filter((q) => q.path.startsWith('/superfrete/'))).toEqual([]);
+  });
+
+  it('a shipment SuperFrete refuses tells the staff to check the order and its CEP before creating it by hand', async () => {
+    await comTodasAsCredenciais({ enderecoRemetente: ENDERECO });
+    await writeSecrets(fs, L, 'superfrete', { token: FAKE_TOKENS.superfrete });
+    fake.responder('POST /superfrete/api/v0/cart', { status: 422, body: { message: 'CEP de destino inválido' } });
+    const r = await frete().criarPrePedidoNaPlataforma(cliente, { plataforma: 'superfrete', servico_id: 17, volume }, L, pedido);
+    expect(r).toMatchObject({
+      success: false,
+      plataforma: 'superfrete',
+      error: 'Erro 422: CEP de destino inválido',
+      instrucoes: `Confira os dados do pedido e do CEP. Se persistir, crie o envio manualmente em ${new URL(fake.settings.superFretePainelUrl).host}`,
+    });
+  });
+
+  it('a SuperFrete step that breaks answers a SuperFrete failure the order records, never nothing', async () => {
+    await comTodasAsCredenciais({ enderecoRemetente: ENDERECO });
+    await writeSecrets(fs, L, 'superfrete', { token: FAKE_TOKENS.superfrete });
+    // A deployment whose SuperFrete panel address is not an address breaks the refusal's instructions.
+    const mal = new FreteService({ ...fake.settings, superFretePainelUrl: 'painel' }, fs);
+    const r = await mal.criarPrePedidoNaPlataforma(cliente, { plataforma: 'superfrete', volume }, L, pedido);
+    expect(r).toEqual({ success: false, plataforma: 'superfrete', error: 'Falha ao criar o envio (type=TypeError)' });
   });
 
   it('puts a SuperFrete shipment in the cart with the quoted parcel and buys no label', async () => {

@@ -38,6 +38,7 @@ import { readAllSecrets } from './store_secrets';
 import {
   SuperFreteService,
   cabecalhosTransportadora,
+  corpoNoLog,
   volumeDoPacote,
   type Medidas,
   type Volume,
@@ -59,12 +60,6 @@ export const sandboxSuperFrete = (cfg: LooseMap) => mapa(cfg.superfrete).sandbox
 const cepOrigemDe = (cfg: LooseMap) => digitos(cfg.cepOrigem ?? '01310100');
 
 /** A carrier's refusal in a few words for the log and the owner: its `message`, never its whole body. */
-/** A carrier's answer as a log line carries it: at most 500 characters, one line. */
-export function corpoNoLog(corpo: string): string {
-  const linha = corpo.replace(/\s+/g, ' ').trim();
-  return linha.length > 500 ? `${linha.slice(0, 500)}...` : linha;
-}
-
 function motivoDoCorpo(corpo: string): string {
   try {
     const m = JSON.parse(corpo) as unknown;
@@ -434,7 +429,13 @@ export class FreteService {
         case 'melhor_envio':
           return await this.prePedidoMelhorEnvio(cliente, cfg, opcao, lojaId, pedido);
         case 'superfrete':
-          return await this.prePedidoSuperFrete(cliente, cfg, opcao, lojaId, pedido);
+          try {
+            return await this.prePedidoSuperFrete(cliente, cfg, opcao, lojaId, pedido);
+          } catch (e) {
+            // The order records the failure, so the staff see the shipment was not created.
+            logLine(`❌ [SUPERFRETE] Erro ao criar pré-pedido (type=${errorType(e)})`);
+            return { success: false, plataforma: 'superfrete', error: `Falha ao criar o envio (type=${errorType(e)})` };
+          }
         case 'frenet':
           logLine('⚠️  [FRETE] Frenet não suporta criação automática de pedidos');
           logLine('   ℹ️  Frenet é APENAS um cotador de preços');
@@ -701,7 +702,11 @@ export class FreteService {
       return null;
     }
     const painel = this.settings.superFretePainelUrl;
-    const recusa = (error: string, motivos: MotivoDaRecusa[] = []): ResultadoPrePedidoFrete => {
+    const recusa = (
+      error: string,
+      motivos: MotivoDaRecusa[] = [],
+      instrucoes = `Crie o envio manualmente em ${new URL(painel).host}`,
+    ): ResultadoPrePedidoFrete => {
       logLine(
         `⚠️  [SUPERFRETE] Envio não criado: ${error}${motivos.length ? ` | campos=${motivos.map((m) => m.campo).join(',')}` : ''}`,
       );
@@ -709,7 +714,7 @@ export class FreteService {
         success: false,
         plataforma: 'superfrete',
         error,
-        instrucoes: `Crie o envio manualmente em ${new URL(painel).host}`,
+        instrucoes,
         ...(motivos.length ? { motivos } : {}),
       };
     };
@@ -776,7 +781,12 @@ export class FreteService {
         instrucoes: `Acesse ${painel} para finalizar e gerar a etiqueta`,
       };
     }
-    return recusa(r.erro || 'Erro ao adicionar ao carrinho', r.motivos);
+    // SuperFrete read the shipment and refused it: what it names is in the order or its CEP.
+    return recusa(
+      r.erro || 'Erro ao adicionar ao carrinho',
+      r.motivos,
+      `Confira os dados do pedido e do CEP. Se persistir, crie o envio manualmente em ${new URL(painel).host}`,
+    );
   }
 }
 

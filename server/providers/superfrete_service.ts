@@ -74,6 +74,12 @@ function erroDoCorpo(status: number, corpo: string): string {
   return erro;
 }
 
+/** A carrier's answer as a log line carries it: at most 500 characters, one line. */
+export function corpoNoLog(corpo: string): string {
+  const linha = corpo.replace(/\s+/g, ' ').trim();
+  return linha.length > 500 ? `${linha.slice(0, 500)}...` : linha;
+}
+
 /**
  * Where a store's SuperFrete calls go: the sandbox host when its sandbox switch is on (a sandbox
  * token is valid there only), else production.
@@ -109,14 +115,14 @@ export class SuperFreteService {
     };
     const url = `${enderecoSuperFrete(this.settings, sandbox)}/api/v0/calculator`;
     // The shopper's CEP is logged by its region only, and the token by its length.
-    const corpoNoLog = { ...body, to: { postal_code: cepNoLog(cepDestino) } };
+    const pedidoNoLog = { ...body, to: { postal_code: cepNoLog(cepDestino) } };
     logLine('━━━ [SuperFrete] DIAG INÍCIO ━━━');
     logLine(`[SuperFrete] Ambiente: ${sandbox ? 'SANDBOX' : 'PRODUÇÃO'}`);
     logLine(`[SuperFrete] URL: ${url}`);
     logLine(`[SuperFrete] Token: ${token.length} caracteres`);
-    logLine(`[SuperFrete] CEP Origem: ${body.from.postal_code} | CEP Destino: ${corpoNoLog.to.postal_code}`);
+    logLine(`[SuperFrete] CEP Origem: ${body.from.postal_code} | CEP Destino: ${pedidoNoLog.to.postal_code}`);
     logLine(`[SuperFrete] Peso: ${v.weight} kg | ${v.height}x${v.width}x${v.length} cm`);
-    logLine(`[SuperFrete] Request body: ${JSON.stringify(corpoNoLog)}`);
+    logLine(`[SuperFrete] Request body: ${JSON.stringify(pedidoNoLog)}`);
     try {
       const r = await HttpClientHelper.post(
         url,
@@ -138,9 +144,10 @@ export class SuperFreteService {
         );
         logLine(`[SuperFrete] URL: ${url}`);
         logLine('[SuperFrete] Possível causa: URL/rota incorreta ou token inválido para este ambiente.');
-        return { sucesso: false, erro: 'resposta HTML em vez de JSON (token ou ambiente)' };
+        return { sucesso: false, erro: `API SuperFrete retornou página web em vez de JSON. ${this.dicaDaPaginaWeb(sandbox)}` };
       }
-      if (r.statusCode !== 200) return { sucesso: false, erro: erroDoCorpo(r.statusCode, r.body) };
+      if (r.statusCode !== 200)
+        return { sucesso: false, erro: `Erro na API SuperFrete: ${r.statusCode} - ${corpoNoLog(r.body)}` };
       const lista: unknown = JSON.parse(r.body);
       logLine(
         `[SuperFrete] ✓ Parse JSON OK. Tipo: ${Array.isArray(lista) ? `lista (${lista.length})` : lista === null ? 'null' : `${typeof lista} (${typeof lista === 'object' ? Object.keys(lista).join(', ') : ''})`}`,
@@ -154,6 +161,19 @@ export class SuperFreteService {
       logLine(`❌ [SuperFrete] EXCEÇÃO (type=${errorType(e)})`);
       return { sucesso: false, erro: `falha de conexão (type=${errorType(e)})` };
     }
+  }
+
+  /**
+   * What a web page in place of the API's answer most likely means: a sandbox token refused or
+   * its environment down, or, in production, a sandbox token used without the sandbox switch.
+   */
+  private dicaDaPaginaWeb(sandbox: boolean): string {
+    const testes = enderecoSuperFrete(this.settings, true);
+    if (sandbox) return `Token inválido ou API Sandbox indisponível. Verifique o token em ${testes}`;
+    return (
+      'Resposta HTML recebida. Um token do ambiente de testes só funciona com a opção Sandbox ligada ' +
+      `nas configurações de frete (API de testes: ${testes}; produção: ${enderecoSuperFrete(this.settings, false)}).`
+    );
   }
 
   /** Puts a shipment in the store's SuperFrete cart; nothing is bought. */

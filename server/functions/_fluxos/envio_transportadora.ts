@@ -8,6 +8,7 @@ import { digitosDaChave } from '../../../src/core/nfe/nota_fiscal_regras';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { isMap, text } from '../../../src/core/formato/leitores';
 import { now } from '../../../src/platform/clock';
+import { logLine } from '../../../src/platform/log';
 import {
   collection,
   doc,
@@ -77,9 +78,10 @@ export function criarEnvioNaTransportadora(
   if (!isMap(pedido.frete)) return;
   const plataforma = text(pedido.frete.plataforma).trim();
   if (plataforma === '' || plataforma === 'manual') return;
+  logLine(`📦 [PRÉ-PEDIDO] Criando pedido na plataforma de frete: ${plataforma}`);
   emSegundoPlano(
     () => enviar(ctx, fs, lojaId, id, pedido),
-    (type) => `⚠️ [PRE-PEDIDO] Erro ao criar envio na transportadora (type=${type})`,
+    (type) => `❌ [PRÉ-PEDIDO] Erro ao criar na plataforma de frete (type=${type})`,
   );
 }
 

@@ -15,6 +15,7 @@ import type {
   PrePedidoResposta,
 } from '../../../src/core/pedidos/pre_pedido_documento';
 import { log, logLine } from '../../../src/platform/log';
+import { nomeEmLog } from '../../../src/core/formato/nome_em_log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import type { Static } from '../../input_schema';
 import { CriarPrePedidoInput } from '../../../src/core/operacoes/pedido_entrada';
@@ -140,6 +141,16 @@ function chaveDoPedido(lojaId: string, uid: string, input: Entrada, pagamento: s
 /** The pre-order as this operation stores it: its moments as the store's server-time marker. */
 type PrePedidoGravado = PrePedidoDocumento<FieldValue>;
 
+/** What the order's commit did to the shopper's records, told in the log once it is stored. */
+interface RegistrosDoCliente {
+  /** The store's customer record of the typed phone; null when the phone has no digits. */
+  clienteDaLoja: 'criado' | 'atualizado' | null;
+  /** Whether the shopper's document gained its portal token with this order. */
+  tokenCriado: boolean;
+  /** Whether the pre-order this one replaces was there to be marked as replaced. */
+  substituidoMarcado: boolean;
+}
+
 /** Answer values a browser can read: server-time markers become the moment of the answer. */
 function paraResposta(pedido: PrePedidoGravado, id: string): PrePedidoResposta {
   const agora = nowDate().toISOString();
@@ -250,7 +261,8 @@ const criacaoDoPrePedido = {
         if (guarda.exists() && (input.chavePedido || dentroDaJanela)) {
           const anterior = await tx.get(prePedidoRef(fs, lojaId, text(guarda.get('pedidoId'))));
           // This operation wrote it, in the shape below.
-          if (anterior.exists()) return { id: anterior.id, pedido: anterior.data() as PrePedidoGravado, repetido: true };
+          if (anterior.exists())
+            return { id: anterior.id, pedido: anterior.data() as PrePedidoGravado, repetido: true, registros: null };
         }
         // The order's own documents (its coupons, prize, spin, customer records, the order it
         // replaces) are read beside the products: every order takes the products' turns, and
@@ -388,6 +400,11 @@ const criacaoDoPrePedido = {
         gravarDaEtapa?.(id);
         if (premio) gastarPremio(tx, premio, id);
         if (giro) usarGiro(tx, giro, id, ganho !== null);
+        const registros: RegistrosDoCliente = {
+          clienteDaLoja: clienteEstoque ? (clienteEstoque.exists() ? 'atualizado' : 'criado') : null,
+          tokenCriado: Boolean(novoToken),
+          substituidoMarcado: Boolean(antigoRef && antigo?.exists() && substitui !== id),
+        };
         if (clienteEstoqueRef && clienteEstoque) {
           gravarClienteDaLoja(tx, clienteEstoqueRef, clienteEstoque, {
             digits,
@@ -414,7 +431,7 @@ const criacaoDoPrePedido = {
         for (const lido of cupons.lidos) registrarUsoDoCupom(tx, fs, lojaId, lido, chaveCliente, id);
         if (antigoRef && antigo?.exists() && substitui !== id) marcarSubstituido(tx, antigoRef, id);
         avisarDono(tx, fs, lojaId, loja, id, pedido);
-        return { id, pedido, repetido: false as boolean };
+        return { id, pedido, repetido: false as boolean, registros };
       },
       { maxAttempts: TENTATIVAS },
     );
@@ -423,16 +440,37 @@ const criacaoDoPrePedido = {
       log('ℹ️', 'PRE-PEDIDO', 'Pré-pedido já criado para este checkout', { lojaId, pedidoId: resultado.id });
       return paraResposta(resultado.pedido, resultado.id);
     }
+    const { registros } = resultado;
+    const nomeNoLog = nomeEmLog(resultado.pedido.cliente.nome);
+    if (registros?.clienteDaLoja === 'criado') logLine(`✅ [CLIENTE-AUTO-SAVE] Novo cliente criado: ${nomeNoLog}`);
+    if (registros?.clienteDaLoja === 'atualizado') logLine(`✅ [CLIENTE-AUTO-SAVE] Cliente atualizado: ${nomeNoLog}`);
+    const portalToken = portalTokenDoPedido(resultado.pedido);
+    if (portalToken) {
+      const clienteId = text(resultado.pedido.cliente.id);
+      logLine(
+        registros?.tokenCriado
+          ? `[PORTAL] portalToken criado no doc clientes (clienteId=${clienteId})`
+          : `[PORTAL] Usando portalToken da sessão (lojaId=${lojaId} clienteId=${clienteId})`,
+      );
+    }
     logLine(`✅ Pré-pedido criado: ${resultado.id}`);
     // The shopper's summary was written with the order, in the same commit, when it had a token.
     logLine(
-      portalTokenDoPedido(resultado.pedido)
+      portalToken
         ? `[PORTAL] clientes_portal atualizado para pedido ${resultado.id}`
         : `[PORTAL] _saveClientePortalPedidoResumo: portalToken nulo (pedidoId=${resultado.id}) - pedido não aparecerá em Meus Pedidos`,
     );
     await marcarCarrinhoRecuperado(carrinhoAberto);
-    if (substitui && substitui !== resultado.id)
-      logLine(`✅ [GOVERNANÇA] Pré-pedido ${substitui} marcado como substituido por ${resultado.id}`);
+    if (substitui && substitui !== resultado.id) {
+      logLine(
+        registros?.substituidoMarcado
+          ? `✅ [GOVERNANÇA] Pré-pedido ${substitui} marcado como substituido por ${resultado.id}`
+          : `⚠️ [GOVERNANÇA] Não foi possível marcar pré-pedido ${substitui} como substituido (type=not-found)`,
+      );
+    }
+    // The store's customer record took the order into its history in the same commit.
+    if (registros?.clienteDaLoja)
+      logLine(`✅ [CLIENTE-AUTO-SAVE] Pedido ${resultado.id} adicionado ao histórico do cliente`);
     enviarEmailsDoPedido(call, lojaId, loja, resultado.id, resultado.pedido);
     const nomeCliente = resultado.pedido.cliente.nome || 'Cliente';
     const totalTexto = formatarMoeda(resultado.pedido.total);

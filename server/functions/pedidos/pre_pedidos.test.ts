@@ -244,14 +244,50 @@ describe('creating a pre-order', () => {
     expect(await ler(`pre_pedidos/${pendente.id}`)).toMatchObject({ governancaStatus: 'substituido', substituidoPor: novo.id });
   });
 
+  it('says in the log whether the order it replaces was marked, never that a deleted one was', async () => {
+    const shopper = await visitante();
+    const linhas: string[] = [];
+    const antes = setLogSink((line) => linhas.push(line));
+    try {
+      const pendente = await criar(shopper, { observacao: 'a trocar' });
+      const novo = await criar(shopper, { observacao: 'trocado', substituiPrePedidoId: pendente.id });
+      expect(await call(dona, 'excluirPrePedido', { lojaId: LOJA, prePedidoId: pendente.id })).toHaveProperty('data');
+      const outro = await criar(shopper, { observacao: 'trocado de novo', substituiPrePedidoId: pendente.id });
+      expect(await ler(`pre_pedidos/${pendente.id}`)).toBeNull();
+      expect(linhas.filter((l) => l.includes('[GOVERNANÇA]'))).toEqual([
+        `✅ [GOVERNANÇA] Pré-pedido ${pendente.id} marcado como substituido por ${novo.id}`,
+        `⚠️ [GOVERNANÇA] Não foi possível marcar pré-pedido ${pendente.id} como substituido (type=not-found)`,
+      ]);
+      expect(outro.id).not.toBe(novo.id);
+    } finally {
+      setLogSink(antes);
+    }
+  });
+
   it('two orders from one phone at the same moment count 2 purchases; the portal token has 32 characters', async () => {
     // The portal is the shopper's whose session proves the address.
     const sessaoCaio = await comoCliente(call, await verifiedOwner('caio@cliente.test'), LOJA, 'caio@cliente.test');
     const cliente = { nome: 'Caio', email: 'caio@cliente.test', telefone: '(31) 9 7777-0000' };
-    await Promise.all([
-      criar(sessaoCaio, { cliente, observacao: 'um' }),
-      criar(sessaoCaio, { cliente, observacao: 'dois' }),
+    const linhas: string[] = [];
+    const antes = setLogSink((line) => linhas.push(line));
+    try {
+      await Promise.all([
+        criar(sessaoCaio, { cliente, observacao: 'um' }),
+        criar(sessaoCaio, { cliente, observacao: 'dois' }),
+      ]);
+    } finally {
+      setLogSink(antes);
+    }
+    // The first commit makes the store's record, the second finds it; the log names neither
+    // the shopper nor the phone.
+    const doRegistro = linhas.filter((l) => l.includes('[CLIENTE-AUTO-SAVE]')).sort();
+    expect(doRegistro.filter((l) => !l.includes('histórico'))).toEqual([
+      '✅ [CLIENTE-AUTO-SAVE] Cliente atualizado: C***',
+      '✅ [CLIENTE-AUTO-SAVE] Novo cliente criado: C***',
     ]);
+    expect(doRegistro.filter((l) => l.endsWith(' adicionado ao histórico do cliente'))).toHaveLength(2);
+    expect(linhas.filter((l) => l.startsWith('[PORTAL] Usando portalToken da sessão (lojaId=loja-pedidos clienteId='))).toHaveLength(2);
+    expect(linhas.join('\n')).not.toMatch(/Caio|caio@|7777/);
     const registro = await ler('estoque_clientes/31977770000');
     expect(registro).toMatchObject({ quantidadeCompras: 2, totalCompras: 200 });
     expect(registro!.historicoCompras).toHaveLength(2);

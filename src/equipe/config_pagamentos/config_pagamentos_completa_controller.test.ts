@@ -94,10 +94,16 @@ describe('the Mercado Pago card', () => {
     fake.responder('GET /pagseguro/public-keys/card', { status: 401, body: {} });
     await c.testar();
     expect(c.state.resultadoTeste).toBe(true);
-    expect(resultadoValidacao(c.state.resultadoTeste!).titulo).toBe('Conexão Validada!');
+    expect(resultadoValidacao(c.state.resultadoTeste!)).toMatchObject({
+      titulo: 'Conexão Validada!',
+      texto: 'As credenciais do mercadopago estáo corretas e funcionando!',
+    });
     fake.responder('GET /mp/users/me', { status: 401, body: {} });
     await c.testar();
-    expect(resultadoValidacao(c.state.resultadoTeste!).titulo).toBe('Falha na Validação');
+    expect(resultadoValidacao(c.state.resultadoTeste!)).toMatchObject({
+      titulo: 'Falha na Validação',
+      texto: 'Não foi possível validar as credenciais do mercadopago.',
+    });
 
     await c.desconectar();
     expect(snacks.at(-1)).toEqual({ msg: MSG_MP_DESCONECTADO, tipo: 'aviso' });

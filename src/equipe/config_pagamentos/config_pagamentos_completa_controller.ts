@@ -47,12 +47,12 @@ export function resultadoValidacao(valido: boolean): { titulo: string; texto: st
   return valido
     ? {
         titulo: 'Conexão Validada!',
-        texto: 'As credenciais do Mercado Pago estão corretas e funcionando!',
+        texto: 'As credenciais do mercadopago estáo corretas e funcionando!',
         causas: [],
       }
     : {
         titulo: 'Falha na Validação',
-        texto: 'Não foi possível validar as credenciais do Mercado Pago.',
+        texto: 'Não foi possível validar as credenciais do mercadopago.',
         causas: [
           'Token de TESTE ao invés de PRODUÇÃO',
           'Access Token expirado ou inválido',
