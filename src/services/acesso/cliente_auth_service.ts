@@ -179,7 +179,9 @@ export class ClienteAuthService {
     dados: EntradaDe<N>,
     lojaId: string,
     prefixo: string,
-    passo: string = nome,
+    logar: (error: unknown) => void = (error) => {
+      if (!(error instanceof FunctionsError)) logLine(`Erro ${nome} (type=${errorType(error)})`);
+    },
   ): Promise<ResultadoCliente> {
     try {
       const conta = await comSessao(nome, dados);
@@ -187,7 +189,7 @@ export class ClienteAuthService {
       await ClienteAuthService._salvarSessao(lojaId, clienteId, conta);
       return { success: true, clienteId, nome: text(conta.nome), email: text(conta.email) };
     } catch (error) {
-      if (!(error instanceof FunctionsError)) logLine(`Erro ${passo} (type=${errorType(error)})`);
+      logar(error);
       return falha(error, prefixo);
     }
   }
@@ -218,7 +220,7 @@ export class ClienteAuthService {
       { lojaId: a.lojaId, idToken: a.idToken },
       a.lojaId,
       'Erro ao entrar com Google: ',
-      'loginComGoogle',
+      (error) => logLine(`Erro loginComGoogle (type=${errorType(error)})`),
     );
   }
 
@@ -236,26 +238,32 @@ export class ClienteAuthService {
 
   private static async operacao<
     N extends 'alterarSenhaCliente' | 'solicitarRedefinicaoSenhaCliente' | 'redefinirSenhaClienteComCodigo',
-  >(nome: N, dados: EntradaDe<N>, prefixo: string, passo: string = nome): Promise<ResultadoCliente> {
+  >(nome: N, dados: EntradaDe<N>, prefixo: string, logar: (error: unknown) => void): Promise<ResultadoCliente> {
     try {
       await comSessao(nome, dados);
       return { success: true };
     } catch (error) {
-      if (!(error instanceof FunctionsError)) logLine(`Erro ${passo} (type=${errorType(error)})`);
+      logar(error);
       return falha(error, prefixo);
     }
   }
 
   static alterarSenha(a: { lojaId: string; senhaAtual: string; novaSenha: string }) {
-    return ClienteAuthService.operacao('alterarSenhaCliente', { ...a }, 'Erro ao alterar senha: ');
+    return ClienteAuthService.operacao('alterarSenhaCliente', { ...a }, 'Erro ao alterar senha: ', (error) => {
+      if (!(error instanceof FunctionsError)) logLine(`Erro alterarSenhaCliente (type=${errorType(error)})`);
+    });
   }
 
   static solicitarRedefinicaoSenha(a: { email: string; lojaId: string }) {
-    return ClienteAuthService.operacao('solicitarRedefinicaoSenhaCliente', { ...a }, 'Erro ao solicitar redefinição: ', 'solicitarRedefinicaoSenha');
+    return ClienteAuthService.operacao('solicitarRedefinicaoSenhaCliente', { ...a }, 'Erro ao solicitar redefinição: ', (error) =>
+      logLine(`Erro solicitarRedefinicaoSenha (type=${errorType(error)})`),
+    );
   }
 
   static redefinirSenhaComCodigo(a: { codigo: string; email: string; lojaId: string; novaSenha: string }) {
-    return ClienteAuthService.operacao('redefinirSenhaClienteComCodigo', { ...a }, 'Erro ao redefinir senha: ', 'redefinirSenhaComCodigo');
+    return ClienteAuthService.operacao('redefinirSenhaClienteComCodigo', { ...a }, 'Erro ao redefinir senha: ', (error) =>
+      logLine(`Erro redefinirSenhaComCodigo (type=${errorType(error)})`),
+    );
   }
 
   /** The store's staff set a shopper's password (administrators only, checked by the backend). */
