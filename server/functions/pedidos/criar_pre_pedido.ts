@@ -250,7 +250,8 @@ const criacaoDoPrePedido = {
         if (guarda.exists() && (input.chavePedido || dentroDaJanela)) {
           const anterior = await tx.get(prePedidoRef(fs, lojaId, text(guarda.get('pedidoId'))));
           // This operation wrote it, in the shape below.
-          if (anterior.exists()) return { id: anterior.id, pedido: anterior.data() as PrePedidoGravado, repetido: true };
+          if (anterior.exists())
+            return { id: anterior.id, pedido: anterior.data() as PrePedidoGravado, repetido: true, premio: null };
         }
         // The order's own documents (its coupons, prize, spin, customer records, the order it
         // replaces) are read beside the products: every order takes the products' turns, and
@@ -414,7 +415,7 @@ const criacaoDoPrePedido = {
         for (const lido of cupons.lidos) registrarUsoDoCupom(tx, fs, lojaId, lido, chaveCliente, id);
         if (antigoRef && antigo?.exists() && substitui !== id) marcarSubstituido(tx, antigoRef, id);
         avisarDono(tx, fs, lojaId, loja, id, pedido);
-        return { id, pedido, repetido: false as boolean };
+        return { id, pedido, repetido: false as boolean, premio: premio?.codigo ?? null };
       },
       { maxAttempts: TENTATIVAS },
     );
@@ -424,6 +425,7 @@ const criacaoDoPrePedido = {
       return paraResposta(resultado.pedido, resultado.id);
     }
     logLine(`✅ Pré-pedido criado: ${resultado.id}`);
+    if (resultado.premio) logLine(`✅ Cupom roleta marcado como usado: ${resultado.premio}`);
     // The shopper's summary was written with the order, in the same commit, when it had a token.
     logLine(
       portalTokenDoPedido(resultado.pedido)

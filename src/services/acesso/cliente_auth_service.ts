@@ -355,24 +355,30 @@ export class ClienteAuthService {
   private static async lista(
     nome: 'listarPedidosCliente' | 'listarCuponsRoletaCliente' | 'listarCuponsCliente' | 'listarNumerosSorteCliente',
     lojaId: string,
-    erro = `❌ Erro ${nome}`,
+    logar: (tipo: string) => void = (tipo) => logLine(`❌ Erro ${nome} (type=${tipo})`),
   ): Promise<{ itens: LooseMap[]; precisaReconectar: boolean }> {
     try {
       const r: unknown = await comSessao(nome, { lojaId });
       return { itens: Array.isArray(r) ? r.map((e) => ({ ...asMap(e) })) : [], precisaReconectar: false };
     } catch (error) {
-      logLine(`${erro} (type=${errorType(error)})`);
+      logar(errorType(error));
       return { itens: [], precisaReconectar: error instanceof FunctionsError && error.code === 'unauthenticated' };
     }
   }
 
   static async getPedidosDoCliente(lojaId: string): Promise<{ pedidos: LooseMap[]; precisaReconectar: boolean }> {
-    const r = await ClienteAuthService.lista('listarPedidosCliente', lojaId, '❌ Erro ao buscar pedidos do cliente');
+    const r = await ClienteAuthService.lista('listarPedidosCliente', lojaId, (tipo) =>
+      logLine(`❌ Erro ao buscar pedidos do cliente (type=${tipo})`),
+    );
     return { pedidos: r.itens, precisaReconectar: r.precisaReconectar };
   }
 
   static async getCuponsRoleta(lojaId: string): Promise<LooseMap[]> {
-    return (await ClienteAuthService.lista('listarCuponsRoletaCliente', lojaId, '⚠️ getCuponsRoleta')).itens;
+    return (
+      await ClienteAuthService.lista('listarCuponsRoletaCliente', lojaId, (tipo) =>
+        logLine(`⚠️ getCuponsRoleta (type=${tipo})`),
+      )
+    ).itens;
   }
 
   /** The coupons the store gave the signed-in shopper that she may spend now. */
@@ -399,7 +405,11 @@ export class ClienteAuthService {
   }
 
   static async getNumerosSorteCampanhas(lojaId: string): Promise<LooseMap[]> {
-    return (await ClienteAuthService.lista('listarNumerosSorteCliente', lojaId, '⚠️ getNumerosSorteCampanhas')).itens;
+    return (
+      await ClienteAuthService.lista('listarNumerosSorteCliente', lojaId, (tipo) =>
+        logLine(`⚠️ getNumerosSorteCampanhas (type=${tipo})`),
+      )
+    ).itens;
   }
 
   /** The last delivery address the shopper's orders left, for the checkout; null when none. */
