@@ -77,7 +77,10 @@ export class ClienteAuthService {
       return { ...asMap(dados) };
     } catch (error) {
       if (error instanceof FunctionsError) {
-        logLine(`getClienteCatalog CF falhou: code=${error.code}`);
+        // The backend's refusals are its own sentences, with no shopper's data in them.
+        logLine(
+          `getClienteCatalog CF falhou: code=${error.code} message=${error.message} details=${JSON.stringify(error.details ?? null)}`,
+        );
         logLine(`getDadosCompletos: CF indisponível (lojaId=${lojaId} clienteId=${clienteId})`);
       } else {
         logLine(`getDadosCompletos erro (lojaId=${lojaId} clienteId=${clienteId} type=${errorType(error)})`);
