@@ -91,8 +91,9 @@ export async function publicarTudo(editor: EditorPorta): Promise<void> {
       editor.ui.snack('Sem permissão para publicar. Verifique se você é administrador da loja.', true);
     else {
       // A refusal of the document store or a server operation is told apart from a fault here.
-      const daNuvem = error instanceof FirestoreError || error instanceof FunctionsError;
-      logLine(`❌ [PUBLICAR] ${daNuvem ? 'Erro Firebase' : 'Erro inesperado'} (type=${errorType(error)})`);
+      if (error instanceof FirestoreError || error instanceof FunctionsError)
+        logLine(`❌ [PUBLICAR] Erro Firebase (type=${errorType(error)})`);
+      else logLine(`❌ [PUBLICAR] Erro inesperado (type=${errorType(error)})`);
       editor.ui.snack(`Erro ao publicar: ${mensagemDe(error)}`, true);
     }
   } finally {
