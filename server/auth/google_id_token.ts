@@ -9,6 +9,13 @@ export interface GoogleIdentity {
   name: string | null;
 }
 
+/** A genuine token whose Google account shared no e-mail address: nobody can be signed in by it. */
+export class GoogleSemEmail extends AuthFailure {
+  constructor() {
+    super('auth/invalid-credential', 'Email do Google não disponível.');
+  }
+}
+
 /**
  * Checks a Google ID token: signature against the issuer's key set, issuer, audience (our client
  * id), expiry, and a verified e-mail. Only then does the e-mail in it mean anything.
@@ -54,9 +61,9 @@ export class GoogleIdTokenVerifier {
       throw new AuthFailure('auth/invalid-credential');
     }
     const email = typeof payload.email === 'string' ? payload.email.trim().toLowerCase() : '';
-    if (typeof payload.sub !== 'string' || !payload.sub || !email || payload.email_verified !== true) {
-      throw new AuthFailure('auth/invalid-credential');
-    }
+    if (typeof payload.sub !== 'string' || !payload.sub) throw new AuthFailure('auth/invalid-credential');
+    if (!email) throw new GoogleSemEmail();
+    if (payload.email_verified !== true) throw new AuthFailure('auth/invalid-credential');
     return { sub: payload.sub, email, name: typeof payload.name === 'string' ? payload.name : null };
   }
 }

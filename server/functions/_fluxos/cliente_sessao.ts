@@ -16,6 +16,7 @@ import { callerAddress } from '../../caller_address';
 
 export const SESSAO_INVALIDA = 'Sessão inválida. Faça login novamente.';
 export const CONTA_DESATIVADA = 'Conta desativada. Entre em contato com a loja.';
+export const CLIENTE_NAO_ENCONTRADO = 'Cliente não encontrado.';
 
 export function shoppersOf(call: OperationCall): ShopperAccounts {
   const shoppers = call.ctx.auth?.shoppers;
@@ -40,7 +41,8 @@ export interface ClienteDaSessao {
 
 /**
  * The shopper the call's session is signed in as in this store. No shopper, another store, an
- * expired sign-in or a deactivated account are refused, and the last two end the session.
+ * expired sign-in, a removed or a deactivated account are refused, and the last two end the
+ * session.
  */
 export async function clienteDaSessao(call: OperationCall, lojaId: string): Promise<ClienteDaSessao> {
   const shoppers = shoppersOf(call);
@@ -52,7 +54,9 @@ export async function clienteDaSessao(call: OperationCall, lojaId: string): Prom
   const snap = await getDoc(clienteRef(fs, lojaId, clienteId));
   if (!snap.exists() || snap.get('ativo') === false) {
     await shoppers.unbindAll(lojaId, clienteId);
-    throw new OperationError('permission-denied', snap.exists() ? CONTA_DESATIVADA : SESSAO_INVALIDA);
+    // The store removed the account the session was signed in as: it says so to her alone.
+    if (!snap.exists()) throw new OperationError('not-found', CLIENTE_NAO_ENCONTRADO);
+    throw new OperationError('permission-denied', CONTA_DESATIVADA);
   }
   return { uid, clienteId, email: conta.email, emailProvado: conta.emailProven, fs, snap };
 }

@@ -222,6 +222,17 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
       expect((await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).message).toBe(esperado);
     });
 
+    it('tells a session whose account the store removed that the shopper is gone, and ends it', async () => {
+      const { sessao, clienteId } = await cliente('removida@cliente.test');
+      await deleteDoc(doc(f.firestoreOf(f.dona), `lojas/${f.lojaId}/clientes/${clienteId}`));
+      expect(
+        await f.call(sessao, 'alterarSenhaCliente', { lojaId: f.lojaId, senhaAtual: 'senha1234', novaSenha: 'outra12345' }),
+      ).toMatchObject({ code: 'not-found', message: 'Cliente não encontrado.' });
+      expect((await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).message).toBe(
+        'Sessão inválida. Faça login novamente.',
+      );
+    });
+
     it('accepts an older unsalted password once and moves it off the shopper document', async () => {
       const antigo = createHash('sha256').update('velha123', 'utf8').digest('hex');
       await setDoc(doc(f.server(), `lojas/${f.lojaId}/clientes/1700000000000_5`), {
@@ -374,6 +385,10 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
         (await f.call(await visitante(), 'entrarClienteComGoogle', { lojaId: f.lojaId, idToken: naoVerificado })).code,
       ).toBe('permission-denied');
       expect(await documentosComEmail(f.lojaId, 'x@cliente.test')).toHaveLength(0);
+      const semEmail = await google.mint({ sub: 'g-y', email: '', audience: CLIENT_ID });
+      expect(
+        await f.call(await visitante(), 'entrarClienteComGoogle', { lojaId: f.lojaId, idToken: semEmail }),
+      ).toMatchObject({ code: 'failed-precondition', message: 'Email do Google não disponível.' });
     });
   });
 

@@ -1,6 +1,7 @@
 import { deleteField, getDoc, serverTimestamp, setDoc, updateDoc } from '../../../src/platform/cloud';
 import { logLine } from '../../../src/platform/log';
 import { AuthFailure } from '../../auth/auth_errors';
+import { GoogleSemEmail } from '../../auth/google_id_token';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, exigirGravavel, OperationError } from '../_base/server_operation';
@@ -41,6 +42,7 @@ export const entrarClienteComGoogle = defineOperation(operacoes.entrarClienteCom
     try {
       google = await call.ctx.auth.service.google.verify(idToken);
     } catch (error) {
+      if (error instanceof GoogleSemEmail) throw new OperationError('failed-precondition', error.message);
       if (error instanceof AuthFailure && error.code === 'auth/operation-not-allowed')
         throw new OperationError('failed-precondition', 'Login com Google não está disponível nesta loja.');
       if (error instanceof AuthFailure && error.code === 'auth/internal-error')

@@ -15,7 +15,7 @@ import type {
   PrePedidoResposta,
 } from '../../../src/core/pedidos/pre_pedido_documento';
 import { log, logLine } from '../../../src/platform/log';
-import { nomeEmLog } from '../../../src/core/formato/nome_em_log';
+import { codigoEmLog, nomeEmLog } from '../../../src/core/formato/nome_em_log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import type { Static } from '../../input_schema';
 import { CriarPrePedidoInput } from '../../../src/core/operacoes/pedido_entrada';
@@ -262,7 +262,7 @@ const criacaoDoPrePedido = {
           const anterior = await tx.get(prePedidoRef(fs, lojaId, text(guarda.get('pedidoId'))));
           // This operation wrote it, in the shape below.
           if (anterior.exists())
-            return { id: anterior.id, pedido: anterior.data() as PrePedidoGravado, repetido: true, registros: null };
+            return { id: anterior.id, pedido: anterior.data() as PrePedidoGravado, repetido: true, registros: null, premio: null };
         }
         // The order's own documents (its coupons, prize, spin, customer records, the order it
         // replaces) are read beside the products: every order takes the products' turns, and
@@ -431,7 +431,7 @@ const criacaoDoPrePedido = {
         for (const lido of cupons.lidos) registrarUsoDoCupom(tx, fs, lojaId, lido, chaveCliente, id);
         if (antigoRef && antigo?.exists() && substitui !== id) marcarSubstituido(tx, antigoRef, id);
         avisarDono(tx, fs, lojaId, loja, id, pedido);
-        return { id, pedido, repetido: false as boolean, registros };
+        return { id, pedido, repetido: false as boolean, registros, premio: premio?.codigo ?? null };
       },
       { maxAttempts: TENTATIVAS },
     );
@@ -454,6 +454,7 @@ const criacaoDoPrePedido = {
       );
     }
     logLine(`✅ Pré-pedido criado: ${resultado.id}`);
+    if (resultado.premio) logLine(`✅ Cupom roleta marcado como usado: ${codigoEmLog(resultado.premio)}`);
     // The shopper's summary was written with the order, in the same commit, when it had a token.
     logLine(
       portalToken

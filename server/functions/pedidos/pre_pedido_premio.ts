@@ -7,8 +7,10 @@
 import { instanteDe } from '../../../src/core/clientes/conta_cliente';
 import { cupomDaRoleta, normalizarCodigo } from '../../../src/core/checkout/checkout_cupom';
 import { text } from '../../../src/core/formato/leitores';
+import { codigoEmLog } from '../../../src/core/formato/nome_em_log';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { doc, serverTimestamp, type DocumentReference, type Firestore, type Transaction } from '../../../src/platform/cloud';
+import { logLine } from '../../../src/platform/log';
 import { OperationError } from '../_base/server_operation';
 import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
 
@@ -39,6 +41,7 @@ export async function lerPremioDoPedido(
   const ref = doc(fs, 'lojas', lojaId, 'clientes_catalogo', email, 'cupons', codigo);
   const snap = await tx.get(ref);
   const d = snap.data() ?? {};
+  if (!snap.exists()) logLine(`⚠️ marcarCupomRoletaComoUsado: cupom não encontrado ${codigoEmLog(codigo)}`);
   const expira = instanteDe(d.dataExpiracao);
   if (!snap.exists() || d.usado === true || d.ativo === false || (expira !== null && expira < agora))
     throw new OperationError('failed-precondition', INVALIDO);

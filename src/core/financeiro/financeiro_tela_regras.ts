@@ -26,13 +26,13 @@ export function mesmoMes(a: Date, b: Date): boolean {
 const MES_ANO = new Intl.DateTimeFormat('pt-BR', { month: 'long', year: 'numeric' });
 const MES_CURTO = new Intl.DateTimeFormat('pt-BR', { month: 'short' });
 
-/** "Dezembro de 2026", as the month bars show it. */
+/** The pt-BR month name and year (the "yMMMM" pattern), capitalised as the month bars show it: "Dezembro de 2026". */
 export function fmtMesAnoLongo(d: Date): string {
   const t = MES_ANO.format(d);
   return t.charAt(0).toUpperCase() + t.slice(1);
 }
 
-/** "dez./2026", as the entry tiles show a month. */
+/** The "MMM/yyyy" pattern in pt-BR, as the entry tiles show a month: "dez./2026". */
 export function fmtMesAnoPt(d: Date): string {
   return `${MES_CURTO.format(d)}/${d.getFullYear()}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nomeEmLog } from './nome_em_log';
+import { codigoEmLog, nomeEmLog } from './nome_em_log';
 
 describe('nomeEmLog', () => {
   it.each([
@@ -17,5 +17,15 @@ describe('nomeEmLog', () => {
 
   it('never carries more of the name than its first letter', () => {
     expect(nomeEmLog('Ana Beatriz Souza')).not.toMatch(/na|Beatriz|Souza/);
+  });
+});
+
+describe('codigoEmLog', () => {
+  it.each([
+    ['ROLETA-AB12CD', '***CD'],
+    ['X', '***X'],
+    ['', ''],
+  ])('%j → %j', (codigo, esperado) => {
+    expect(codigoEmLog(codigo)).toBe(esperado);
   });
 });

@@ -7,3 +7,12 @@ export function nomeEmLog(nome: string | null | undefined): string {
   if (!texto) return '-';
   return `${Array.from(texto)[0]}***`;
 }
+
+/**
+ * A code that spends something (a coupon, a prize) as a log line may carry it: its last two
+ * characters behind "***", enough to match a line to a code the owner holds, never enough to
+ * spend it ("" stays "").
+ */
+export function codigoEmLog(codigo: string): string {
+  return codigo === '' ? '' : `***${codigo.slice(-2)}`;
+}

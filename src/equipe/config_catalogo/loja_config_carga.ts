@@ -110,7 +110,10 @@ async function lerDadosDaLoja(editor: EditorPorta, loja: string): Promise<void> 
     // The first-run form writes the phone as `fone`: it fills the field when nothing else did.
     const zap = textoDe(root.whatsappE164) || textoDe(root.whatsapp) || textoDe(root.fone);
     const novo = { ...d };
-    if (nome && !d.nome.trim()) novo.nome = nome;
+    if (nome && !d.nome.trim()) {
+      novo.nome = nome;
+      logLine(`📝 [LOJA CONFIG] Nome da loja pré-preenchido com: ${nome}`);
+    }
     if (zap && !d.whatsapp.trim()) novo.whatsapp = whatsappDaLoja(zap);
     editor.mudar({ draft: novo });
     completarMidias(editor, root);
@@ -158,6 +161,7 @@ export async function carregarCategorias(editor: EditorPorta): Promise<void> {
 }
 
 async function lerCampanhaERoleta(editor: EditorPorta, loja: string): Promise<void> {
+  logLine(`🎰 [CONFIG] Carregando status de campanhas e roleta para: ${loja}`);
   try {
     const agora = nowMs();
     const campanhas = await CampanhasSorteioService.primeirasCampanhas(loja, 50);
@@ -179,14 +183,16 @@ async function lerCampanhaERoleta(editor: EditorPorta, loja: string): Promise<vo
     }
     const achada = rodando ?? pausada;
     const roleta = await CampanhasSorteioService.lerConfigRoleta(loja);
-    editor.mudar({
-      campanha: {
-        ativa: rodando !== null,
-        id: achada ? String(achada.id) : null,
-        nome: achada ? textoDe(achada.nome) || textoDe(achada.titulo) || null : null,
-      },
-      roletaAtiva: roleta?.ativa === true,
-    });
+    const campanha = {
+      ativa: rodando !== null,
+      id: achada ? String(achada.id) : null,
+      nome: achada ? textoDe(achada.nome) || textoDe(achada.titulo) || null : null,
+    };
+    const roletaAtiva = roleta?.ativa === true;
+    if (editor.encerrado()) return;
+    editor.mudar({ campanha, roletaAtiva });
+    logLine(`✅ [CONFIG] Campanha ativa: ${campanha.ativa} (${campanha.nome ?? 'null'})`);
+    logLine(`✅ [CONFIG] Roleta ativa: ${roletaAtiva}`);
   } catch (error) {
     logLine(`⚠️ [CONFIG] Erro ao carregar status de campanhas/roleta (type=${errorType(error)})`);
   }

@@ -33,7 +33,6 @@ import {
   MSG_PUBLICADO,
   MSG_SALVO,
   MSG_SALVO_LOCAL,
-  MSG_SEM_PERMISSAO_SALVAR,
   type Dialogo,
 } from './loja_config_controller';
 import { PALETAS_PRONTAS } from '../../core/loja_config/loja_config_paleta';
@@ -138,7 +137,13 @@ describe('saving the draft', () => {
     // Meanwhile another device saves a rate and the service e-mail.
     await setDoc(
       doc(docs.admin, 'lojas', LOJA, 'draft_config', 'config'),
-      { fretes: [{ nome: 'Retirada', valor: 0 }, { nome: 'Motoboy', valor: 12 }], sac: { email: 'novo@loja.test' } },
+      {
+        fretes: [
+          { nome: 'Retirada', valor: 0 },
+          { nome: 'Motoboy', valor: 12 },
+        ],
+        sac: { email: 'novo@loja.test' },
+      },
       { merge: true },
     );
     c.editar((d) => ({ ...d, nome: 'Loja A Nova' }), true);
@@ -146,7 +151,10 @@ describe('saving the draft', () => {
     expect(snacks).toEqual([{ msg: MSG_SALVO, erro: false }]);
     expect(await ler('draft_config', 'config')).toMatchObject({
       nome: 'Loja A Nova',
-      fretes: [{ nome: 'Retirada', valor: 0 }, { nome: 'Motoboy', valor: 12 }],
+      fretes: [
+        { nome: 'Retirada', valor: 0 },
+        { nome: 'Motoboy', valor: 12 },
+      ],
       sac: { email: 'novo@loja.test' },
     });
   });
@@ -173,11 +181,16 @@ describe('saving the draft', () => {
     expect(rascunhoLocal()).toBeUndefined();
   });
 
-  it('a refused draft write shows an error and leaves the module pending', async () => {
+  it('a refused draft write says the copy stayed on the device and leaves the module pending', async () => {
     await carregado('loja-b');
     c.editar((d) => ({ ...d, nome: 'Loja B' }), true);
     await aoTerminar();
-    expect(snacks).toEqual([{ msg: MSG_SEM_PERMISSAO_SALVAR, erro: true }]);
+    expect(snacks).toEqual([
+      { msg: 'Rascunho salvo localmente (sem permissão para sincronizar online).', erro: false },
+    ]);
+    expect(BoxStore.box(HiveBoxNames.lojaConfig('loja-b')).get('draft_config')).toMatchObject({
+      nome: 'Loja B',
+    });
     const identidade = hubGlobalSortedRows(c.hubEstado()).find((r) => r.item?.pane === 'identidade');
     expect(identidade?.signal).toBe('pending');
   });

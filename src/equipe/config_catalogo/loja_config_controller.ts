@@ -384,8 +384,7 @@ export class LojaConfigController extends Controller<LojaConfigState> {
     );
     try {
       await this.gravarLocal(mapa, true);
-      if (Object.keys(mudou).length > 0)
-        await gravarNoRascunhoDaConfiguracao(loja, mudou);
+      if (Object.keys(mudou).length > 0) await gravarNoRascunhoDaConfiguracao(loja, mudou);
       for (const k of Object.keys(mudou)) this.chavesDaNuvem?.add(k);
       await this.box?.put(PENDENTE_KEY, false);
       logLine(`✅ [CONFIG] Salvo no Firestore: lojas/${loja}/draft_config/config`);
@@ -394,9 +393,10 @@ export class LojaConfigController extends Controller<LojaConfigState> {
       this.capturarBaseline(mapa);
     } catch (error) {
       if (semPermissao(error)) {
-        // Waiting for the connection would not help: the copy stays on the device only.
+        // Waiting for the connection would not help: the copy stays on the device only, and the
+        // module stays pending on the hub since the cloud never received it.
         await this.box?.put(PENDENTE_KEY, false).catch(() => undefined);
-        this.ui.snack(MSG_SEM_PERMISSAO_SALVAR, true);
+        this.ui.snack(MSG_SEM_PERMISSAO_SALVAR);
       } else if (semConexao(error)) {
         this.ui.snack(MSG_SALVO_LOCAL);
       } else {

@@ -24,8 +24,7 @@ export const PENDENTE_KEY = 'draft_config_pendente';
 
 export const MSG_SALVO = 'Rascunho salvo com sucesso.';
 export const MSG_SALVO_LOCAL = 'Rascunho salvo no aparelho. Será enviado quando a conexão voltar.';
-export const MSG_SEM_PERMISSAO_SALVAR =
-  'Sem permissão para salvar o rascunho da loja. Peça acesso ao administrador.';
+export const MSG_SEM_PERMISSAO_SALVAR = 'Rascunho salvo localmente (sem permissão para sincronizar online).';
 export const MSG_PUBLICADO = 'Catálogo publicado! Alterações já estão no site e no app.';
 export const MSG_SEM_LOJA = 'Nenhuma loja ativa. Faça login novamente.';
 

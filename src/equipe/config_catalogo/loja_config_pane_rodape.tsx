@@ -19,13 +19,7 @@ import VideoLibrary from '@mui/icons-material/VideoLibrary';
 import type { LojaConfigDraft } from '../../core/loja_config/loja_config_documento';
 import { linkSeguro } from '../../core/loja_config/loja_config_formatos';
 import { PAGAMENTOS, linkDeRede } from '../../core/loja_config/loja_config_paginas';
-import {
-  MSG_LINK_RECUSADO,
-  MSG_REDE_RECUSADA,
-  Par,
-  Texto,
-  soTelefone,
-} from './loja_config_campos_paginas';
+import { MSG_LINK_RECUSADO, MSG_REDE_RECUSADA, Par, Texto, soTelefone } from './loja_config_campos_paginas';
 import type { LojaConfigController } from './loja_config_controller';
 import { useLojaConfig } from './loja_config_store';
 import { Section } from './loja_config_widgets';
@@ -35,6 +29,7 @@ type CampoRodape = Exclude<keyof LojaConfigDraft['rodape'], 'payments'>;
 export function PaneRodape({ c }: { c: LojaConfigController }) {
   const r = useLojaConfig(c, (s) => s.draft.rodape);
   const erros = useLojaConfig(c, (s) => s.camposComErro);
+  const lojaId = useLojaConfig(c, (s) => s.lojaId) ?? '';
   const campo = (k: CampoRodape, label: string, icone: ReactNode, extra: { helper?: string } = {}) => {
     const v = r[k];
     const rede = k === 'instagram' || k === 'facebook' ? k : null;
@@ -113,9 +108,9 @@ export function PaneRodape({ c }: { c: LojaConfigController }) {
       <Card variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 16, mb: 1 }}>Como funciona?</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
-          {'• Salvar rascunho grava no aparelho e no rascunho da loja.\n' +
-            '• Publicar copia o rascunho para o catálogo publicado e para a loja.\n' +
-            '• O Catálogo Web lê somente os dados publicados.'}
+          {`• Salvar rascunho grava localmente e em lojas/${lojaId}/draft_config/config.\n` +
+            `• Publicar copia o rascunho para lojas/${lojaId}/config/config e também espelha no doc raiz.\n` +
+            '• O Catálogo Web lê os dados publicados (config/config).'}
         </Typography>
       </Card>
     </Box>

@@ -10,6 +10,8 @@ import {
   MSG_SEM_NOME,
 } from '../../core/loja_config/loja_config_validacao';
 import { BoxStore } from '../../platform/box';
+import { FirestoreError } from '../../platform/cloud';
+import { FunctionsError } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
 import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
@@ -88,7 +90,10 @@ export async function publicarTudo(editor: EditorPorta): Promise<void> {
     if (semPermissao(error))
       editor.ui.snack('Sem permissão para publicar. Verifique se você é administrador da loja.', true);
     else {
-      logLine(`❌ [PUBLICAR] Erro ao publicar (type=${errorType(error)})`);
+      // A refusal of the document store or a server operation is told apart from a fault here.
+      if (error instanceof FirestoreError || error instanceof FunctionsError)
+        logLine(`❌ [PUBLICAR] Erro Firebase (type=${errorType(error)})`);
+      else logLine(`❌ [PUBLICAR] Erro inesperado (type=${errorType(error)})`);
       editor.ui.snack(`Erro ao publicar: ${mensagemDe(error)}`, true);
     }
   } finally {

@@ -14,6 +14,7 @@ import { CatalogStoreMiniPreview } from './catalog_store_mini_preview';
 import { CatalogStorePaletteCard } from './catalog_store_palette_card';
 import { LojaConfigController } from './loja_config_controller';
 import { PaneLayout } from './loja_config_pane_layout';
+import { PaneRodape } from './loja_config_pane_rodape';
 import { PaneTema } from './loja_config_pane_tema';
 import { novoRascunho } from '../../core/loja_config/loja_config_rascunho';
 import { CORES_INICIAIS } from '../../core/loja_config/loja_config_cores';
@@ -347,5 +348,16 @@ describe('the theme and layout panes', () => {
     expect(el.textContent).toContain('Use um link que comece com https:// ou http://.');
     expect(mapa().promoBar.link).toBe('');
     expect(el.querySelector('a[href^="javascript"]')).toBeNull();
+  });
+
+  it("the footer's note names the store's draft and published documents", () => {
+    vi.spyOn(c, 'state', 'get').mockReturnValue({ ...c.getSnapshot(), lojaId: 'loja-a' });
+    const el = render(<PaneRodape c={c} />);
+    const nota = [...el.querySelectorAll('p')].find((p) => p.textContent?.startsWith('• Salvar rascunho'));
+    expect(nota?.textContent).toBe(
+      '• Salvar rascunho grava localmente e em lojas/loja-a/draft_config/config.\n' +
+        '• Publicar copia o rascunho para lojas/loja-a/config/config e também espelha no doc raiz.\n' +
+        '• O Catálogo Web lê os dados publicados (config/config).',
+    );
   });
 });

@@ -77,7 +77,10 @@ export class ClienteAuthService {
       return { ...asMap(dados) };
     } catch (error) {
       if (error instanceof FunctionsError) {
-        logLine(`getClienteCatalog CF falhou: code=${error.code}`);
+        // The backend's refusals are its own sentences, with no shopper's data in them.
+        logLine(
+          `getClienteCatalog CF falhou: code=${error.code} message=${error.message} details=${JSON.stringify(error.details ?? null)}`,
+        );
         logLine(`getDadosCompletos: CF indisponível (lojaId=${lojaId} clienteId=${clienteId})`);
       } else {
         logLine(`getDadosCompletos erro (lojaId=${lojaId} clienteId=${clienteId} type=${errorType(error)})`);
@@ -179,7 +182,9 @@ export class ClienteAuthService {
     dados: EntradaDe<N>,
     lojaId: string,
     prefixo: string,
-    passo: string = nome,
+    logar: (error: unknown) => void = (error) => {
+      if (!(error instanceof FunctionsError)) logLine(`Erro ${nome} (type=${errorType(error)})`);
+    },
   ): Promise<ResultadoCliente> {
     try {
       const conta = await comSessao(nome, dados);
@@ -187,7 +192,7 @@ export class ClienteAuthService {
       await ClienteAuthService._salvarSessao(lojaId, clienteId, conta);
       return { success: true, clienteId, nome: text(conta.nome), email: text(conta.email) };
     } catch (error) {
-      if (!(error instanceof FunctionsError)) logLine(`Erro ${passo} (type=${errorType(error)})`);
+      logar(error);
       return falha(error, prefixo);
     }
   }
@@ -218,7 +223,7 @@ export class ClienteAuthService {
       { lojaId: a.lojaId, idToken: a.idToken },
       a.lojaId,
       'Erro ao entrar com Google: ',
-      'loginComGoogle',
+      (error) => logLine(`Erro loginComGoogle (type=${errorType(error)})`),
     );
   }
 
@@ -236,26 +241,32 @@ export class ClienteAuthService {
 
   private static async operacao<
     N extends 'alterarSenhaCliente' | 'solicitarRedefinicaoSenhaCliente' | 'redefinirSenhaClienteComCodigo',
-  >(nome: N, dados: EntradaDe<N>, prefixo: string, passo: string = nome): Promise<ResultadoCliente> {
+  >(nome: N, dados: EntradaDe<N>, prefixo: string, logar: (error: unknown) => void): Promise<ResultadoCliente> {
     try {
       await comSessao(nome, dados);
       return { success: true };
     } catch (error) {
-      if (!(error instanceof FunctionsError)) logLine(`Erro ${passo} (type=${errorType(error)})`);
+      logar(error);
       return falha(error, prefixo);
     }
   }
 
   static alterarSenha(a: { lojaId: string; senhaAtual: string; novaSenha: string }) {
-    return ClienteAuthService.operacao('alterarSenhaCliente', { ...a }, 'Erro ao alterar senha: ');
+    return ClienteAuthService.operacao('alterarSenhaCliente', { ...a }, 'Erro ao alterar senha: ', (error) => {
+      if (!(error instanceof FunctionsError)) logLine(`Erro alterarSenhaCliente (type=${errorType(error)})`);
+    });
   }
 
   static solicitarRedefinicaoSenha(a: { email: string; lojaId: string }) {
-    return ClienteAuthService.operacao('solicitarRedefinicaoSenhaCliente', { ...a }, 'Erro ao solicitar redefinição: ', 'solicitarRedefinicaoSenha');
+    return ClienteAuthService.operacao('solicitarRedefinicaoSenhaCliente', { ...a }, 'Erro ao solicitar redefinição: ', (error) =>
+      logLine(`Erro solicitarRedefinicaoSenha (type=${errorType(error)})`),
+    );
   }
 
   static redefinirSenhaComCodigo(a: { codigo: string; email: string; lojaId: string; novaSenha: string }) {
-    return ClienteAuthService.operacao('redefinirSenhaClienteComCodigo', { ...a }, 'Erro ao redefinir senha: ', 'redefinirSenhaComCodigo');
+    return ClienteAuthService.operacao('redefinirSenhaClienteComCodigo', { ...a }, 'Erro ao redefinir senha: ', (error) =>
+      logLine(`Erro redefinirSenhaComCodigo (type=${errorType(error)})`),
+    );
   }
 
   /** The store's staff set a shopper's password (administrators only, checked by the backend). */
@@ -347,24 +358,30 @@ export class ClienteAuthService {
   private static async lista(
     nome: 'listarPedidosCliente' | 'listarCuponsRoletaCliente' | 'listarCuponsCliente' | 'listarNumerosSorteCliente',
     lojaId: string,
-    erro = `❌ Erro ${nome}`,
+    logar: (tipo: string) => void = (tipo) => logLine(`❌ Erro ${nome} (type=${tipo})`),
   ): Promise<{ itens: LooseMap[]; precisaReconectar: boolean }> {
     try {
       const r: unknown = await comSessao(nome, { lojaId });
       return { itens: Array.isArray(r) ? r.map((e) => ({ ...asMap(e) })) : [], precisaReconectar: false };
     } catch (error) {
-      logLine(`${erro} (type=${errorType(error)})`);
+      logar(errorType(error));
       return { itens: [], precisaReconectar: error instanceof FunctionsError && error.code === 'unauthenticated' };
     }
   }
 
   static async getPedidosDoCliente(lojaId: string): Promise<{ pedidos: LooseMap[]; precisaReconectar: boolean }> {
-    const r = await ClienteAuthService.lista('listarPedidosCliente', lojaId, '❌ Erro ao buscar pedidos do cliente');
+    const r = await ClienteAuthService.lista('listarPedidosCliente', lojaId, (tipo) =>
+      logLine(`❌ Erro ao buscar pedidos do cliente (type=${tipo})`),
+    );
     return { pedidos: r.itens, precisaReconectar: r.precisaReconectar };
   }
 
   static async getCuponsRoleta(lojaId: string): Promise<LooseMap[]> {
-    return (await ClienteAuthService.lista('listarCuponsRoletaCliente', lojaId, '⚠️ getCuponsRoleta')).itens;
+    return (
+      await ClienteAuthService.lista('listarCuponsRoletaCliente', lojaId, (tipo) =>
+        logLine(`⚠️ getCuponsRoleta (type=${tipo})`),
+      )
+    ).itens;
   }
 
   /** The coupons the store gave the signed-in shopper that she may spend now. */
@@ -391,7 +408,11 @@ export class ClienteAuthService {
   }
 
   static async getNumerosSorteCampanhas(lojaId: string): Promise<LooseMap[]> {
-    return (await ClienteAuthService.lista('listarNumerosSorteCliente', lojaId, '⚠️ getNumerosSorteCampanhas')).itens;
+    return (
+      await ClienteAuthService.lista('listarNumerosSorteCliente', lojaId, (tipo) =>
+        logLine(`⚠️ getNumerosSorteCampanhas (type=${tipo})`),
+      )
+    ).itens;
   }
 
   /** The last delivery address the shopper's orders left, for the checkout; null when none. */

@@ -36,6 +36,7 @@ import { MSG_WHATSAPP_FALHOU, MSG_WHATSAPP_INVALIDO } from '../public_catalog/pa
 import { linkWhatsApp, numeroWhatsApp } from '../../core/formato/telefone_br';
 import type { FinalizarArgs, FinalizarPixArgs } from './carrinho_sheet_controller';
 import { text } from '../../core/formato/leitores';
+import { codigoEmLog } from '../../core/formato/nome_em_log';
 import { gerarUrlPedido } from '../../core/pedidos/pre_pedido_helpers';
 
 export const MSG_ERRO_CRIAR_PEDIDO = 'Erro ao criar pedido. Tente novamente.';
@@ -133,11 +134,6 @@ function enderecoValido(v: unknown): string | null {
   } catch {
     return null;
   }
-}
-
-/** A code as the log may show it: its last two characters behind "***" ("" stays ""). */
-function finalMascarado(codigo: string): string {
-  return codigo === '' ? '' : `***${codigo.slice(-2)}`;
 }
 
 /** The lucky-number lines added to the order text. */
@@ -273,8 +269,8 @@ export class CatalogCheckoutRoads {
         const adicao = adicaoCupomSorte(resposta);
         // Masked: the coupon spends and the number claims a prize for whoever holds them.
         const cupom = resposta.cupom !== null && typeof resposta.cupom === 'object' ? (resposta.cupom as LooseMap) : {};
-        traceLine(`✅ Cupom: ${finalMascarado(text(cupom.codigo))}`);
-        traceLine(`✅ Número da sorte: ${finalMascarado(text(resposta.numeroSorte))}`);
+        traceLine(`✅ Cupom: ${codigoEmLog(text(cupom.codigo))}`);
+        traceLine(`✅ Número da sorte: ${codigoEmLog(text(resposta.numeroSorte))}`);
         return mensagem + adicao;
       } catch (error) {
         logLine(`Erro ao processar cupom (type=${errorType(error)})`);
