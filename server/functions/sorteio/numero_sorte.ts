@@ -137,11 +137,13 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
     if (e.motor) logLine(linha);
   };
   // A failed read issues nothing: the caller hears it, and the sale stays as it is.
-  const falhou = (linha: string) => (err: unknown) => {
-    passo(`❌ [CampaignEngine] ${linha} (type=${errorType(err)})`);
+  const falhou = (linha: (tipo: string) => string) => (err: unknown) => {
+    passo(linha(errorType(err)));
     throw err;
   };
-  const emAndamento = await campanhasEmAndamentoDaLoja(fs, e.lojaId, t).catch(falhou('Erro ao buscar campanha'));
+  const emAndamento = await campanhasEmAndamentoDaLoja(fs, e.lojaId, t).catch(
+    falhou((tipo) => `❌ [CampaignEngine] Erro ao buscar campanha (type=${tipo})`),
+  );
   passo(`📊 [CampaignEngine] Total de campanhas: ${emAndamento.length}`);
   const alcancadas = emAndamento.filter((c) => numerosGanhos(e.valor, c.data()) > 0);
   const alvo = e.campanhas === 'primeira' ? alcancadas.slice(0, 1) : alcancadas;
@@ -173,7 +175,7 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
         if (typeof vendaId === 'string' && isDocumentId(vendaId)) aliases.push(vendaId);
       }
       const jaParticipa: DocumentSnapshot[] = [];
-      const verificarDuplicidade = falhou('Erro ao verificar duplicidade');
+      const verificarDuplicidade = falhou((tipo) => `❌ [CampaignEngine] Erro ao verificar duplicidade (type=${tipo})`);
       for (const c of alvo) {
         let lido = await tx.get(doc(participantes(c.id), e.vendaId)).catch(verificarDuplicidade);
         for (const a of aliases) {
@@ -241,7 +243,7 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
           if (lista.includes(candidato)) continue;
           const r = await tx
             .get(doc(fs, 'lojas', e.lojaId, 'campanhas_sorteio', c.id, 'numeros', candidato))
-            .catch(falhou('Erro ao verificar número'));
+            .catch(falhou((tipo) => `❌ [CampaignEngine] Erro ao verificar número (type=${tipo})`));
           if (!r.exists()) lista.push(candidato);
         }
         if (lista.length < quantos) throw new Error('Sem número livre na campanha');
