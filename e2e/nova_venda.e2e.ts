@@ -321,6 +321,24 @@ describe('new sale at the counter', () => {
     await expect.poll(() => page.getByText('Cliente: Maria Nova').isVisible()).toBe(true);
     expect(await page.getByText('Venda salva com sucesso!').isVisible()).toBe(false);
     await screenshot(page, `numero-da-sorte-balcao-${px}`);
+    // The seller's tap opens the customer's chat on this device, the notice ready to be sent.
+    const abertos: string[] = [];
+    await page.context().route('https://wa.me/**', (route) => {
+      abertos.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' });
+    });
+    const numero = await page.getByRole('dialog').getByText(/^\d{5}$/).innerText();
+    await page.getByRole('button', { name: 'Enviar pelo WhatsApp' }).click();
+    await expect.poll(() => abertos.length, { timeout: 20_000 }).toBe(1);
+    const chat = new URL(abertos[0]!);
+    expect(`${chat.origin}${chat.pathname}`).toBe('https://wa.me/5511988887777');
+    const texto = chat.searchParams.get('text')!;
+    expect(texto).toContain('Ola, Maria!');
+    expect(texto).toContain(`Numero da sorte: ${numero}`);
+    expect(texto).toContain('Sua participacao na campanha Sorteio de Verão foi registrada com sucesso.');
+    // The dialog stays for the seller to close.
+    expect(await page.getByText('Número da sorte gerado!').isVisible()).toBe(true);
+    await screenshot(page, `numero-da-sorte-whatsapp-${px}`);
     await page.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.getByText('Venda salva com sucesso!').isVisible(), { timeout: 20_000 }).toBe(true);
     expect(await page.getByText('Número da sorte gerado!').isVisible()).toBe(false);

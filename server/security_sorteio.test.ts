@@ -264,6 +264,27 @@ describe('raffle participants and draws', () => {
     expect(await loja.ler('campanhas_sorteio/verao/participantes/aviso1')).toMatchObject({ mensagemEnviadaEmail: true });
   });
 
+  it.each([
+    ['(11) 98888-7777', true],
+    [null, false],
+  ])('a customer with phone %s: the answer carries the WhatsApp notice for the seller’s device', async (telefone, comMensagem) => {
+    const vendaId = `zap${comMensagem ? 1 : 0}`;
+    await setDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/estoque_vendas/${vendaId}`), { total: 60 });
+    const r = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
+      lojaId: L,
+      vendaId,
+      clienteNome: 'Carla Dias',
+      clienteTelefone: telefone,
+      origem: 'manual',
+    });
+    const { numero, mensagemWhatsApp } = r.data as { numero: string; mensagemWhatsApp?: string };
+    expect(numero).toMatch(/^\d{5}$/);
+    if (!comMensagem) return expect(mensagemWhatsApp).toBeUndefined();
+    expect(mensagemWhatsApp).toContain('Ola, Carla!');
+    expect(mensagemWhatsApp).toContain(`Numero da sorte: ${numero}`);
+    expect(mensagemWhatsApp).toContain('Loja: Loja Alvo');
+  });
+
   it('no browser adds a participant or marks a winner; the public never lists them', async () => {
     const caminho = `lojas/${L}/campanhas_sorteio/verao/participantes`;
     for (const quem of [loja.dona, loja.vendedora, await loja.shopper()]) {

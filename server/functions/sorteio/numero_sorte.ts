@@ -25,12 +25,13 @@ import {
   type Firestore,
   type QueryDocumentSnapshot,
 } from '../../../src/platform/cloud';
-import { log, logLine } from '../../../src/platform/log';
+import { errorType, log, logLine } from '../../../src/platform/log';
 import { text } from '../../../src/core/formato/leitores';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { documentIdOf, isDocumentId } from '../_fluxos/pre_pedido_documentos';
-import { avisarParticipanteEmSegundoPlano } from './avisos_participante';
+import { avisarParticipanteEmSegundoPlano, lerAvisoDoParticipante } from './avisos_participante';
+import { whatsAppAviso } from '../../../src/core/sorteio/aviso_participante';
 import { ROULETTE_KEYS } from '../../rules/store_permission_rules';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { operacoes } from '../../../src/core/operacoes';
@@ -132,10 +133,17 @@ function numerosDoParticipante(p: DocumentSnapshot): string[] | null {
  */
 export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promise<ResultadoEmissao> {
   const t = now();
-  const emAndamento = await campanhasEmAndamentoDaLoja(fs, e.lojaId, t);
   const passo = (linha: string) => {
     if (e.motor) logLine(linha);
   };
+  // A failed read issues nothing: the caller hears it, and the sale stays as it is.
+  const falhou = (linha: (tipo: string) => string) => (err: unknown) => {
+    passo(linha(errorType(err)));
+    throw err;
+  };
+  const emAndamento = await campanhasEmAndamentoDaLoja(fs, e.lojaId, t).catch(
+    falhou((tipo) => `❌ [CampaignEngine] Erro ao buscar campanha (type=${tipo})`),
+  );
   passo(`📊 [CampaignEngine] Total de campanhas: ${emAndamento.length}`);
   const alcancadas = emAndamento.filter((c) => numerosGanhos(e.valor, c.data()) > 0);
   const alvo = e.campanhas === 'primeira' ? alcancadas.slice(0, 1) : alcancadas;
@@ -167,19 +175,23 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
         if (typeof vendaId === 'string' && isDocumentId(vendaId)) aliases.push(vendaId);
       }
       const jaParticipa: DocumentSnapshot[] = [];
+      const verificarDuplicidade = falhou((tipo) => `❌ [CampaignEngine] Erro ao verificar duplicidade (type=${tipo})`);
       for (const c of alvo) {
-        let lido = await tx.get(doc(participantes(c.id), e.vendaId));
+        let lido = await tx.get(doc(participantes(c.id), e.vendaId)).catch(verificarDuplicidade);
         for (const a of aliases) {
           if (lido.exists() || a === e.vendaId) continue;
-          lido = await tx.get(doc(participantes(c.id), a));
+          lido = await tx.get(doc(participantes(c.id), a)).catch(verificarDuplicidade);
         }
         jaParticipa.push(lido);
       }
       const duplicado = jaParticipa.find((p) => p.exists());
+      // A purchase found under another id it was entered under (its pre-order) is the same sale.
       passo(
-        duplicado
-          ? `⚠️ [CampaignEngine] Duplicidade encontrada (pedidoId): ${e.vendaId}`
-          : `✅ [CampaignEngine] Sem duplicidade para vendaId: ${e.vendaId}`,
+        !duplicado
+          ? `✅ [CampaignEngine] Sem duplicidade para vendaId: ${e.vendaId}`
+          : duplicado.id === e.vendaId
+            ? `⚠️ [CampaignEngine] Duplicidade encontrada (pedidoId): ${e.vendaId}`
+            : `⚠️ [CampaignEngine] Duplicidade encontrada (vendaId legado): ${e.vendaId}`,
       );
       const daVendaAntes = ja?.exists()
         ? Array.isArray(ja.get('numeros'))
@@ -229,7 +241,9 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
             candidato = sortearNumero();
           }
           if (lista.includes(candidato)) continue;
-          const r = await tx.get(doc(fs, 'lojas', e.lojaId, 'campanhas_sorteio', c.id, 'numeros', candidato));
+          const r = await tx
+            .get(doc(fs, 'lojas', e.lojaId, 'campanhas_sorteio', c.id, 'numeros', candidato))
+            .catch(falhou((tipo) => `❌ [CampaignEngine] Erro ao verificar número (type=${tipo})`));
           if (!r.exists()) lista.push(candidato);
         }
         if (lista.length < quantos) throw new Error('Sem número livre na campanha');
@@ -314,7 +328,7 @@ export const registrarParticipacaoSorteio = defineOperation(operacoes.registrarP
     vendaId: documentIdOf(input.vendaId, 'Venda inválida.'),
   }),
 
-  async run(input, call): Promise<{ numero: string | null; numeros?: string[]; motivo: string | null }> {
+  async run(input, call): Promise<{ numero: string | null; numeros?: string[]; motivo: string | null; mensagemWhatsApp?: string }> {
     const fs = createServerFirestore(call.ctx.documents);
     const venda = await getDoc(doc(fs, 'lojas', input.lojaId, 'estoque_vendas', input.vendaId));
     if (!venda.exists()) throw new OperationError('not-found', 'Venda não encontrada.');
@@ -351,9 +365,27 @@ export const registrarParticipacaoSorteio = defineOperation(operacoes.registrarP
     if (input.clienteEmail?.trim() || input.clienteTelefone?.trim())
       for (const campanhaId of r.campanhas)
         avisarParticipanteEmSegundoPlano(call.ctx, input.lojaId, campanhaId, input.vendaId);
-    return { numero: r.numero, numeros: r.numeros, motivo: null };
+    const mensagemWhatsApp = input.clienteTelefone?.trim()
+      ? await mensagemDoParticipante(fs, input.lojaId, r.campanhas[0]!, input.vendaId)
+      : null;
+    return { numero: r.numero, numeros: r.numeros, motivo: null, ...(mensagemWhatsApp ? { mensagemWhatsApp } : {}) };
   },
 });
+
+/**
+ * The WhatsApp notice of a participant, for the device that registered the sale to open the
+ * customer's chat with it ready. The number is already issued: a failed read only leaves the
+ * device without the message.
+ */
+async function mensagemDoParticipante(fs: Firestore, lojaId: string, campanhaId: string, participanteId: string): Promise<string | null> {
+  try {
+    const lido = await lerAvisoDoParticipante(fs, lojaId, campanhaId, participanteId);
+    return lido ? whatsAppAviso(lido.aviso) : null;
+  } catch (e) {
+    logLine(`⚠️ [CampaignEngine] Mensagem do WhatsApp não lida (type=${errorType(e)})`);
+    return null;
+  }
+}
 
 /**
  * The lucky number of a storefront WhatsApp order, for its message. The value and the customer

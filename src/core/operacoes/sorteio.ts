@@ -69,7 +69,13 @@ export const sorteio = dominio({
       valor: Maybe(Type.Number()),
       origem: Type.Union([Type.Literal('manual'), Type.Literal('catalogo')]),
     }),
-  ).responde<{ numero: string | null; numeros?: string[]; motivo: string | null }>(),
+  ).responde<{
+    numero: string | null;
+    numeros?: string[];
+    motivo: string | null;
+    /** The participant's WhatsApp notice, when the customer has a phone to open a chat with. */
+    mensagemWhatsApp?: string;
+  }>(),
   gerarCupomNumeroSorte: entrada(
     Closed({
       lojaId: StoreIdField,

@@ -135,8 +135,8 @@ export function linhasCsv(linhas: readonly (readonly unknown[])[]): string {
 export function mensagemParabens(nome: string, numero: string): string {
   const primeiro = (nome || 'Cliente').split(' ')[0];
   return (
-    `🎉 *PARABÉNS, ${primeiro}!* 🎉\n\nVocê foi o GRANDE VENCEDOR do nosso sorteio!\n\n` +
-    `🏆 *Número premiado:* ${numero}\n\nEntre em contato conosco para retirar seu prêmio!\n\n✨ Obrigado por participar!\n`
+    `🎉 *PARABÉNS, ${primeiro}!* 🎉\n\nVocê foi o GRANDE VENCEDOR do nosso sorteio!\n\n🏆 *Número premiado:* ${numero}` +
+    `\n\nEntre em contato conosco para retirar seu prêmio!\n\n✨ Obrigado por participar!\n`
   );
 }
 

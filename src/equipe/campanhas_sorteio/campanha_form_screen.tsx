@@ -129,8 +129,9 @@ export function CampanhaSorteioFormScreen(props: {
           >
             <InfoOutlined fontSize="small" />
             <Typography sx={{ fontSize: 13.5 }}>
-              O sistema gera números de 5 dígitos automaticamente para cada compra que atingir o valor mínimo.
-              No dia do sorteio, use o Globo para sortear o número vencedor.
+              {
+                'O sistema gera números de 5 dígitos automaticamente para cada compra que atingir o valor mínimo. No dia do sorteio, use o Globo para sortear o número vencedor.'
+              }
             </Typography>
           </Stack>
           <Button

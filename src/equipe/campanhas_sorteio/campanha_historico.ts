@@ -32,11 +32,14 @@ function valor(v: unknown): string {
   return typeof v === 'number' ? valorPonto(v) : '';
 }
 
+/** The header is ours and safe as it stands; only the cells from documents are quoted. */
+const CABECALHO_PARTICIPANTES = 'Número;Nome;Telefone;Email;Valor;Data';
+const CABECALHO_VENCEDORES = 'Número;Nome;Telefone;Valor;Data Sorteio';
+
 export function csvHistorico(lista: ListaHistorico, linhas: readonly LooseMap[]): string {
   if (lista === 'participantes')
-    return linhasCsv([
-      ['Número', 'Nome', 'Telefone', 'Email', 'Valor', 'Data'],
-      ...linhas.map((d) => [
+    return `${CABECALHO_PARTICIPANTES}\r\n${linhasCsv(
+      linhas.map((d) => [
         text(d.numeroSorte),
         text(d.clienteNome),
         text(d.clienteTelefone),
@@ -44,11 +47,10 @@ export function csvHistorico(lista: ListaHistorico, linhas: readonly LooseMap[])
         valor(d.valorPedido),
         dia(d.dataParticipacao),
       ]),
-    ]);
-  return linhasCsv([
-    ['Número', 'Nome', 'Telefone', 'Valor', 'Data Sorteio'],
-    ...linhas.map((d) => [text(d.numero), text(d.nomeCliente), text(d.telefoneCliente), valor(d.valorPedido), dia(d.data)]),
-  ]);
+    )}`;
+  return `${CABECALHO_VENCEDORES}\r\n${linhasCsv(
+    linhas.map((d) => [text(d.numero), text(d.nomeCliente), text(d.telefoneCliente), valor(d.valorPedido), dia(d.data)]),
+  )}`;
 }
 
 /** "1 vencedor", "2 vencedores". */

@@ -41,11 +41,11 @@ import {
 import { snackSorteio } from './sorteio_ui';
 
 /** Opens a link; a phone that is no number gives none, and nothing opens. */
-function abrir(url: string | null, falha = 'Erro ao abrir WhatsApp'): void {
+function abrir(url: string | null, falha = (tipo: string) => `Erro ao abrir WhatsApp (type=${tipo})`): void {
   if (url === null) return;
   void launcher()
     .launch(url)
-    .catch((e: unknown) => logLine(`${falha} (type=${errorType(e)})`));
+    .catch((e: unknown) => logLine(falha(errorType(e))));
 }
 
 function hora(v: unknown): string {
@@ -194,7 +194,7 @@ function Participante({ d }: { d: Linha }) {
               </IconButton>
             </Tooltip>
             <Tooltip title="Ligar">
-              <IconButton aria-label="Ligar" onClick={() => abrir(`tel:${tel.replace(/\D/g, '')}`, 'Erro ao ligar')}>
+              <IconButton aria-label="Ligar" onClick={() => abrir(`tel:${tel.replace(/\D/g, '')}`, (tipo) => `Erro ao ligar (type=${tipo})`)}>
                 <Phone />
               </IconButton>
             </Tooltip>

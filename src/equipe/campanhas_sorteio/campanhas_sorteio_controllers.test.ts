@@ -94,13 +94,16 @@ describe('the campaign history', () => {
     expect(filtrarHistorico('historico_sorteios', [{ nomeCliente: 'Ana Souza', numero: '1' }], 'souza')).toHaveLength(1);
   });
 
-  it('exports quoted cells and never a formula', () => {
+  it('exports quoted cells and never a formula, under the list’s header', () => {
     const csv = csvHistorico('participantes', [
       { numeroSorte: '12345', clienteNome: '=HYPERLINK("http://x")', clienteTelefone: '+5511', valorPedido: 59.9, dataParticipacao: new Date(2026, 2, 5) },
     ]);
     expect(csv).toBe(
-      '"Número";"Nome";"Telefone";"Email";"Valor";"Data"\r\n' +
+      'Número;Nome;Telefone;Email;Valor;Data\r\n' +
         `"12345";"'=HYPERLINK(""http://x"")";"'+5511";"";"59.90";"05/03/2026"\r\n`,
+    );
+    expect(csvHistorico('historico_sorteios', [{ numero: '54321', nomeCliente: 'Bia', valorPedido: 10, data: new Date(2026, 2, 6) }])).toBe(
+      'Número;Nome;Telefone;Valor;Data Sorteio\r\n"54321";"Bia";"";"10.00";"06/03/2026"\r\n',
     );
   });
 

@@ -14,11 +14,11 @@ describe('the draw globe', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function globo(sortear: () => Promise<unknown>) {
+  function globo(sortear: () => Promise<unknown>, participantes: { participantes: number } | { erro: string } = { participantes: 3 }) {
     const resultados: ResultadoTentativa[] = [];
     const snacks: string[] = [];
     const c = new GloboSorteioController('loja', 'camp', {
-      participantes: async () => 3,
+      participantes: async () => participantes,
       sortear: sortear as never,
       mostrarResultado: async (r) => void resultados.push(r),
       snack: (t) => snacks.push(t),
@@ -61,6 +61,15 @@ describe('the draw globe', () => {
     await vi.advanceTimersByTimeAsync(PASSOS * PASSO_MS);
     expect(c.state.digitos[0]).toBe('9');
     expect(resultados).toHaveLength(0);
+  });
+
+  it('participants that cannot be counted: the globe says why instead of offering a draw', async () => {
+    const sortear = vi.fn();
+    const { c } = globo(sortear, { erro: 'Serviço indisponível no momento.' });
+    await c.carregar();
+    expect(c.state).toMatchObject({ carregando: false, erro: 'Erro ao carregar números da campanha: Serviço indisponível no momento.' });
+    await c.pressionar();
+    expect(sortear).not.toHaveBeenCalled();
   });
 
   it('each spin turns at least three times and rests mid-sector on its digit', () => {

@@ -17,6 +17,8 @@ const VOLTA = 2 * Math.PI;
 
 export interface GloboState {
   carregando: boolean;
+  /** Why the participants could not be counted; it replaces the globe. */
+  erro: string | null;
   participantes: number;
   tentativa: number;
   digitoIndice: number;
@@ -37,7 +39,7 @@ export interface ResultadoTentativa {
 
 export interface GloboDeps {
   /** How many participants the backend's draw draws from. */
-  participantes(lojaId: string, campanhaId: string): Promise<number>;
+  participantes(lojaId: string, campanhaId: string): Promise<{ participantes: number } | { erro: string }>;
   sortear(lojaId: string, campanhaId: string): Promise<ResultadoSorteio>;
   mostrarResultado(r: ResultadoTentativa): Promise<void>;
   snack(texto: string, erro?: boolean): void;
@@ -90,6 +92,7 @@ export class GloboSorteioController extends Controller<GloboState> {
   ) {
     super({
       carregando: true,
+      erro: null,
       participantes: 0,
       tentativa: 1,
       digitoIndice: 0,
@@ -103,8 +106,9 @@ export class GloboSorteioController extends Controller<GloboState> {
   }
 
   async carregar(): Promise<void> {
-    const participantes = await this.deps.participantes(this.lojaId, this.campanhaId);
-    this.setState({ carregando: false, participantes });
+    const r = await this.deps.participantes(this.lojaId, this.campanhaId);
+    if ('erro' in r) this.setState({ carregando: false, erro: `Erro ao carregar números da campanha: ${r.erro}` });
+    else this.setState({ carregando: false, participantes: r.participantes });
   }
 
   /** The number the attempt in progress reveals. */

@@ -112,6 +112,7 @@ export function GloboSorteioScreen({ lojaId, campanhaId }: { lojaId: string; cam
     if (ctx) pintarRoleta(ctx, TAM);
   }, [s.carregando]);
   if (s.carregando) return <CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
+  if (s.erro) return <Typography sx={{ textAlign: 'center', p: 3 }}>{s.erro}</Typography>;
   const info = s.finalizado
     ? 'Sorteio finalizado!\nO vencedor foi revelado.'
     : s.participantes > 0

@@ -143,7 +143,7 @@ export class FinalizacaoDaVenda {
         // the seller reads its number before the sale's success, and the form closes after both.
         const numero = await saida.numeroSorte;
         if (this.form.disposed) return;
-        if (numero) await this.ui.mostrarDialogNumeroSorte(numero, nome);
+        if (numero) await this.ui.mostrarDialogNumeroSorte(numero.numero, nome, numero.linkWhatsApp);
         if (this.form.disposed) return;
         await this.ui.mostrarSucessoVenda();
         if (this.form.disposed) return;

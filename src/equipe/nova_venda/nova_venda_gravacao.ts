@@ -16,7 +16,13 @@ import { buscarClientePorNome } from './nova_venda_regras';
  * A registration's outcome. A saved sale's lucky number comes after it: the promise answers the
  * number once issued, or null once the raffle hand-over ended without one.
  */
-export type Saida = { salvo: true; numeroSorte: Promise<string | null> } | { salvo: false; erro: string };
+/** A lucky number the sale earned, with the customer's WhatsApp chat when there is one. */
+export interface NumeroDaVenda {
+  numero: string;
+  linkWhatsApp: string | null;
+}
+
+export type Saida = { salvo: true; numeroSorte: Promise<NumeroDaVenda | null> } | { salvo: false; erro: string };
 
 export const ERRO_INESPERADO =
   'Erro ao salvar venda. Verifique sua conexão e se o produto está no estoque. Detalhe: ';
@@ -96,8 +102,8 @@ export class GravacaoDaVenda {
   }: VendaASalvar): Promise<Saida> {
     const original = this.entrada.vendaParaEditar ?? null;
     const { produtosBox, clientesBox, vendasBox } = this.entrada;
-    let numeroEmitido: (numero: string | null) => void = () => undefined;
-    const numeroSorte = new Promise<string | null>((r) => (numeroEmitido = r));
+    let numeroEmitido: (numero: NumeroDaVenda | null) => void = () => undefined;
+    const numeroSorte = new Promise<NumeroDaVenda | null>((r) => (numeroEmitido = r));
     const s = estado;
     let desfeita = false;
     try {
@@ -134,7 +140,7 @@ export class GravacaoDaVenda {
         quantidadeParcelasFiado: s.quantidadeParcelasFiado,
         intervaloParcelasDias: s.intervaloParcelasDias,
         itensComboSelecaoPorIndice: combos.size > 0 ? combos : undefined,
-        onNumeroSorteGerado: numeroEmitido,
+        onNumeroSorteGerado: (numero, linkWhatsApp) => numeroEmitido({ numero, linkWhatsApp }),
       });
       void this.servicos.sorteioDaVenda(venda).then(() => numeroEmitido(null));
       return { salvo: true, numeroSorte };

@@ -27,6 +27,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Tune from '@mui/icons-material/Tune';
+import WhatsApp from '@mui/icons-material/WhatsApp';
 import type { Produto } from '../../models/produtos/produto';
 import type { Venda } from '../../models/vendas/venda';
 import { useController, useSnapshot } from '../../platform/ui/controller';
@@ -35,6 +36,7 @@ import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { ClientesDaVendaService } from '../../services/clientes/clientes_da_venda_service';
 import { ClientesFirestoreService } from '../../services/clientes/clientes_firestore_service';
+import { CampaignEngineService } from '../../services/sorteio/campaign_engine_service';
 import { CampanhasSorteioService } from '../../services/sorteio/campanhas_sorteio_service';
 import { VendasService } from '../../services/vendas/vendas_service';
 import { MoedaTextField } from '../../widgets/campos/moeda_text_field';
@@ -142,7 +144,7 @@ function uiReal(entrada: NovaVendaEntrada, fechar: (r?: true) => void): NovaVend
         ),
         { barrierDismissible: false },
       ).then(() => undefined),
-    mostrarDialogNumeroSorte: (numero, cliente) =>
+    mostrarDialogNumeroSorte: (numero, cliente, linkWhatsApp) =>
       showDialog<void>((close) => (
         <>
           <DialogTitle>Número da sorte gerado!</DialogTitle>
@@ -153,6 +155,18 @@ function uiReal(entrada: NovaVendaEntrada, fechar: (r?: true) => void): NovaVend
             <Typography>Guarde esse número. Ele será usado no sorteio da campanha.</Typography>
           </DialogContent>
           <DialogActions>
+            {linkWhatsApp && (
+              <Button
+                startIcon={<WhatsApp />}
+                onClick={() =>
+                  void CampaignEngineService.abrirWhatsApp(linkWhatsApp).then((aberto) => {
+                    if (!aberto) void showSnackBar({ message: 'Não foi possível abrir o WhatsApp.', backgroundColor: SNACK_ERROR });
+                  })
+                }
+              >
+                Enviar pelo WhatsApp
+              </Button>
+            )}
             <Button onClick={() => close()}>OK</Button>
           </DialogActions>
         </>

@@ -256,12 +256,18 @@ describe('new-sale finalisation', () => {
     [
       'a number issued is read before the sale’s success',
       '0427',
-      ['numero 0427 Maria', 'sucesso', 'fechado'],
+      ['numero 0427 Maria null', 'sucesso', 'fechado'],
+    ],
+    [
+      'a number with the customer’s chat offers it in the dialog',
+      '0427',
+      ['numero 0427 Maria https://wa.me/5511988887777?text=Ola', 'sucesso', 'fechado'],
+      'https://wa.me/5511988887777?text=Ola',
     ],
     ['none issued', null, ['sucesso', 'fechado']],
   ])(
     'the lucky number, then the finished sale, then the form closes: %s',
-    async (_caso, numero, esperado) => {
+    async (_caso, numero, esperado, chat: string | null = null) => {
       await produtos.add(produto({ idFirebase: 'p1' }));
       const vistos: string[] = [];
       let responder: () => void = () => undefined;
@@ -272,7 +278,7 @@ describe('new-sale finalisation', () => {
           const v = venda({ clienteNome: p.clienteNome, itens: p.itens });
           await vendas.add(v);
           void Promise.resolve().then(() => {
-            if (numero) p.onNumeroSorteGerado?.(numero);
+            if (numero) p.onNumeroSorteGerado?.(numero, chat);
             vistos.push('sorteio respondido');
             responder();
           });
@@ -281,7 +287,7 @@ describe('new-sale finalisation', () => {
       });
       vi.mocked(e.ui.mostrarSucessoVenda).mockImplementation(async () => void vistos.push('sucesso'));
       vi.mocked(e.ui.mostrarDialogNumeroSorte).mockImplementation(
-        async (n, cliente) => void vistos.push(`numero ${n} ${cliente}`),
+        async (n, cliente, link) => void vistos.push(`numero ${n} ${cliente} ${link}`),
       );
       const fechar = e.ui.fechar;
       e.ui.fechar = (r) => {

@@ -61,7 +61,8 @@ export interface ComboEscolhido {
 export interface NovaVendaUi {
   mostrarErro(mensagem: string): Promise<void>;
   mostrarSucessoVenda(): Promise<void>;
-  mostrarDialogNumeroSorte(numero: string, cliente: string): Promise<void>;
+  /** With the customer's WhatsApp chat, when there is one, for the seller to send the notice from. */
+  mostrarDialogNumeroSorte(numero: string, cliente: string, linkWhatsApp: string | null): Promise<void>;
   finalizar(entrada: FinalizarEntrada): Promise<FinalizarVendaResult | undefined>;
   cadastrarCliente(nome: string): Promise<CadastroRapido | undefined>;
   /** "Produto não cadastrado": true to register it now. */

@@ -6,7 +6,9 @@
  */
 import { formatarMoeda } from '../../core/formato/moeda_data';
 import type { Venda } from '../../models/vendas/venda';
+import { linkWhatsApp } from '../../core/formato/telefone_br';
 import { chamar, FunctionsError } from '../../platform/functions';
+import { launcher } from '../../platform/launcher';
 import { errorType, logLine } from '../../platform/log';
 
 /** What a sale earned in the raffle. */
@@ -15,10 +17,12 @@ export class ParticipacaoResult {
     readonly sucesso: boolean,
     readonly numeroGerado: string | null,
     readonly motivo: string | null,
+    /** The customer's WhatsApp chat with the number's notice ready; none without a phone. */
+    readonly linkWhatsApp: string | null = null,
   ) {}
 
-  static ok(numero: string): ParticipacaoResult {
-    return new ParticipacaoResult(true, numero, null);
+  static ok(numero: string, linkWhatsApp: string | null = null): ParticipacaoResult {
+    return new ParticipacaoResult(true, numero, null, linkWhatsApp);
   }
 
   static falha(motivo: string): ParticipacaoResult {
@@ -70,11 +74,13 @@ export class CampaignEngineService {
         valor: v.valor,
         origem: v.origem === 'catalogo' ? 'catalogo' : 'manual',
       });
-      const { numero, numeros, motivo } = answer;
+      const { numero, numeros, motivo, mensagemWhatsApp } = answer;
       if (numero) {
         logLine(`✅ [CampaignEngine] Participação salva: ${vendaId}`);
+        const link =
+          mensagemWhatsApp && v.clienteTelefone.trim() !== '' ? linkWhatsApp(v.clienteTelefone, mensagemWhatsApp) : null;
         // A sale that earned several numbers shows them all.
-        return ParticipacaoResult.ok(numeros && numeros.length > 0 ? numeros.join(', ') : numero);
+        return ParticipacaoResult.ok(numeros && numeros.length > 0 ? numeros.join(', ') : numero, link);
       }
       return ParticipacaoResult.falha(motivo ?? 'Nenhuma campanha ativa no momento');
     } catch (e) {
@@ -83,5 +89,18 @@ export class CampaignEngineService {
       const texto = e instanceof FunctionsError ? e.message : 'Erro interno. Tente novamente.';
       return ParticipacaoResult.falha(`Erro ao registrar participação: ${texto}`);
     }
+  }
+
+  /**
+   * Opens the customer's chat with the notice ready, on this device. Called from the seller's
+   * tap: a window opened after the sale's awaits would be taken for a pop-up and blocked.
+   */
+  static async abrirWhatsApp(link: string): Promise<boolean> {
+    const aberto = await launcher().launch(link);
+    if (aberto) {
+      const digitos = new URL(link).pathname.replace(/\D/g, '');
+      logLine(`📱 [CampaignEngine] WhatsApp aberto para ***${digitos.slice(-4)}`);
+    }
+    return aberto;
   }
 }

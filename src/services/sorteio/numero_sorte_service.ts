@@ -4,7 +4,7 @@
  */
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { collection, db, getDocs, limit, onSnapshot, orderBy, query } from '../../platform/cloud';
-import { chamar } from '../../platform/functions';
+import { chamar, FunctionsError } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 
 import type { ResultadoSorteio } from '../../core/operacoes/sorteio';
@@ -20,13 +20,16 @@ function sub(lojaId: string, campanhaId: string, nome: string) {
 export class NumeroSorteService {
   private constructor() {}
 
-  /** How many participants the backend's draw would draw from; 0 when the backend cannot tell. */
-  static async participantesDoSorteio(lojaId: string, campanhaId: string): Promise<number> {
+  /**
+   * How many participants the backend's draw would draw from; when the backend cannot tell, why
+   * (its own Portuguese answer, never another failure's text).
+   */
+  static async participantesDoSorteio(lojaId: string, campanhaId: string): Promise<{ participantes: number } | { erro: string }> {
     try {
-      return (await chamar('contarParticipantesSorteio', { lojaId, campanhaId })).participantes;
+      return { participantes: (await chamar('contarParticipantesSorteio', { lojaId, campanhaId })).participantes };
     } catch (e) {
       logLine(`❌ Erro ao buscar participantes para sorteio (type=${errorType(e)})`);
-      return 0;
+      return { erro: e instanceof FunctionsError ? e.message : 'Erro interno. Tente novamente.' };
     }
   }
 

@@ -92,7 +92,8 @@ export interface RegistrarVendaMultiParams {
   intervaloParcelasDias?: number;
   isFiado?: boolean;
   itensComboSelecaoPorIndice?: ReadonlyMap<number, readonly ItemCombo[]> | null;
-  onNumeroSorteGerado?: ((numero: string) => void) | null;
+  /** The number issued, with the customer's WhatsApp chat and its notice ready when there is a phone. */
+  onNumeroSorteGerado?: ((numero: string, linkWhatsApp: string | null) => void) | null;
   onSyncError?: ((mensagem: string) => void) | null;
   quantidadeParcelasFiado?: number;
 }
@@ -342,7 +343,7 @@ async function entregarAoSorteio(
     });
     if (r.sucesso && r.numeroGerado) {
       logLine(`🎫 [VENDA-MANUAL] Número da sorte gerado: ${r.numeroGerado}`);
-      p.onNumeroSorteGerado?.(r.numeroGerado);
+      p.onNumeroSorteGerado?.(r.numeroGerado, r.linkWhatsApp);
     } else if (r.motivo) {
       logLine(`ℹ️ [VENDA-MANUAL] Campanha: ${r.motivo}`);
     }

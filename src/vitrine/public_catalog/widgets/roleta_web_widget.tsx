@@ -137,8 +137,9 @@ function mostrarDesfecho(d: Desfecho): Promise<unknown> {
           <Stack direction="row" spacing={1} sx={{ mt: 2, p: 1.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.18)', textAlign: 'left' }}>
             <Person />
             <Typography sx={{ fontSize: 13 }}>
-              Este cupom será salvo no seu perfil e tem validade de uso único. Consulte a seção de cupons no perfil para utilizá-lo
-              na sua próxima compra.
+              {
+                'Este cupom será salvo no seu perfil e tem validade de uso único. Consulte a seção de cupons no perfil para utilizá-lo na sua próxima compra.'
+              }
             </Typography>
           </Stack>
         )}
