@@ -68,7 +68,7 @@ describe('backup screen', () => {
   });
 
   it.each([
-    ['an archive of the list, restored', 'lista', ['Backup criado com sucesso!', 'Backup restaurado com sucesso!'], 1, 0],
+    ['an archive of the list, restored', 'lista' as const, ['Backup criado com sucesso!', 'Backup restaurado com sucesso!'], 1, 0],
     ['the file picker', 'arquivo' as const, ['Backup criado com sucesso!'], 0, 1],
     ['nothing (sheet dismissed)', undefined, ['Backup criado com sucesso!'], 0, 0],
   ])('the restore card with archives opens the sheet; choosing %s', async (_caso, escolha, esperados, recargas, seletores) => {
