@@ -80,6 +80,7 @@ describe('data tools on a second browser', () => {
       // A pushes by hand before the browser closes, and each card tells what went up.
       await a.page.goto('/admin_sync');
       await visivel(a.page, 'Esta tela permite enviar seus dados do celular para a nuvem.');
+      await visivel(a.page, '? Migração inicial de dados');
       await a.page.getByRole('button', { name: 'Sincronizar Produtos' }).click();
       await visivel(
         a.page,
@@ -147,6 +148,14 @@ describe('data tools on a second browser', () => {
       const arquivo = await download.path();
       expect(arquivo).toBeTruthy();
       const bytes = readFileSync(arquivo!);
+      // "Restaurar" offers this browser's archives in a sheet; closing it restores nothing.
+      await pb.getByText('Recuperar backup').click();
+      await visivel(pb, 'Selecione o Backup');
+      await visivel(pb, 'Escolha qual backup deseja restaurar');
+      await assentar(pb);
+      await screenshot(pb, `ferramentas-${name}-4b-escolher`);
+      await pb.keyboard.press('Escape');
+      await expect.poll(() => pb.getByText('Selecione o Backup').count()).toBe(0);
       await b.context.close();
 
       // A fresh profile restores the downloaded archive and reloads.
@@ -157,7 +166,13 @@ describe('data tools on a second browser', () => {
       expect(await pc.getByText('Clara Offline').count()).toBe(0);
       await pc.goto('/backup');
       await visivel(pc, 'Nenhum backup encontrado');
-      await pc.getByLabel('Arquivo de backup').setInputFiles({
+      // Without archives here, "Restaurar" says so and goes to the file picker.
+      const [seletor] = await Promise.all([
+        pc.waitForEvent('filechooser'),
+        pc.getByText('Recuperar backup').click(),
+      ]);
+      await visivel(pc, 'Nenhum backup encontrado.');
+      await seletor.setFiles({
         name: download.suggestedFilename(),
         mimeType: 'application/zip',
         buffer: bytes,

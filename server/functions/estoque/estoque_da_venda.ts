@@ -12,7 +12,7 @@ import {
   validarExpansaoParaBaixaFirestore,
   type LinhaVendaEstoque,
 } from '../../../src/core/estoque/combo_estoque';
-import type { EstoqueTransactionResult } from '../../../src/core/estoque/estoque_transacao';
+import { linhaProdutoPorNome, type EstoqueTransactionResult } from '../../../src/core/estoque/estoque_transacao';
 import { ComboReceitaNormalizacao } from '../../../src/core/estoque/combo_receita_normalizacao';
 import { ehCombo, type ItemCombo } from '../../../src/core/produtos/produto_regras';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
@@ -76,8 +76,11 @@ class ProdutosLidos {
     return d ? this.guardar(d.id, d.data()) : null;
   }
 
-  /** By document id, else slug, else exact name; null when the store has no such product. */
-  async ler(id: string, slug: string, nome: string): Promise<Produto | null> {
+  /**
+   * By document id, else slug, else exact name; null when the store has no such product.
+   * `porNome` hears of a product found by its name alone.
+   */
+  async ler(id: string, slug: string, nome: string, porNome?: () => void): Promise<Produto | null> {
     if (id !== '' && isDocumentId(id)) {
       const ja = this.porId.get(id);
       if (ja) return ja;
@@ -88,32 +91,42 @@ class ProdutosLidos {
       const p = await this.porCampo('slug', slug);
       if (p) return p;
     }
-    return nome.trim() !== '' ? this.porCampo('nome', nome.trim()) : null;
+    if (nome.trim() === '') return null;
+    const p = await this.porCampo('nome', nome.trim());
+    if (p) porNome?.();
+    return p;
   }
 }
 
 /**
  * The store's products that sale lines name, and, for a kit, the products of the components
  * chosen on the line or, without a choice, of its recipe. A product the store lacks is left
- * out; the expansion then refuses the line in its own words.
+ * out; the expansion then refuses the line in its own words. `rastro` is told of each product
+ * found by its name alone, the weakest key, once per sale.
  */
 export async function produtosDaVenda(
   fs: Firestore,
   lojaId: string,
   itens: readonly LinhaVendaEstoque[],
   selecao: ReadonlyMap<number, readonly ItemCombo[]> | null,
+  rastro?: (linha: string) => void,
 ): Promise<Produto[]> {
   const lidos = new ProdutosLidos(fs, lojaId);
   for (const [i, linha] of itens.entries()) {
-    const p = await lidos.ler((linha.productId ?? '').trim(), '', linha.produtoNome);
+    const id = (linha.productId ?? '').trim();
+    const p = await lidos.ler(id, '', linha.produtoNome, () => {
+      rastro?.(`[CATALOGO_ITEM] Resolução por nome (expandirEstoque) | lojaId=${lojaId} | nome=${linha.produtoNome}`);
+      rastro?.(linhaProdutoPorNome('expandirEstoque_item', lojaId, linha.produtoNome, id || null, null));
+    });
     const escolhida = selecao?.get(i);
     const receita = escolhida && escolhida.length > 0 ? escolhida : (p?.itensCombo ?? []);
     if (!p || !ehCombo(p)) continue;
     for (const item of receita) {
-      await lidos.ler(
-        ComboReceitaNormalizacao.idOuProductIdFrom(item),
-        texto(item.slug).trim(),
-        texto(item.nome),
+      const cid = ComboReceitaNormalizacao.idOuProductIdFrom(item);
+      const slug = texto(item.slug).trim();
+      const nome = texto(item.nome);
+      await lidos.ler(cid, slug, nome, () =>
+        rastro?.(linhaProdutoPorNome('expandirEstoque_combo_item', lojaId, nome, cid || null, slug || null)),
       );
     }
   }
@@ -163,7 +176,7 @@ export async function linhasDeBaixaDaVenda(
     logLine(`⚠️ [ESTOQUE_BAIXA] Nenhum item válido após mapear carrinho. lojaId=${lojaId}`);
     throw new OperationError('failed-precondition', MSG_SEM_ITENS_BAIXA);
   }
-  const produtos = await produtosDaVenda(fs, lojaId, itens, selecao);
+  const produtos = await produtosDaVenda(fs, lojaId, itens, selecao, logLine);
   let tx: Record<string, unknown>[];
   try {
     const e = expandirCombos(itens, selecao, lojaId, produtos, identidade, logLine);

@@ -56,7 +56,23 @@ describe('migrarParaEstoque', () => {
 
   it('copies what the stock lacks, overwrites nothing, and a second run copies nothing', async () => {
     await registrosAntigos();
+    const antes = s.lines.length;
     const primeira = await s.call(s.dona, 'migrarParaEstoque', { lojaId: s.lojaId });
+    // Each copied document is named, but a customer's (older ids were built from the name) is not.
+    const daPrimeira = s.lines.slice(antes);
+    expect(daPrimeira).toEqual(
+      expect.arrayContaining([
+        '🔄 MIGRAÇÃO DE DADOS PARA COLEÇÕES ESTOQUE',
+        `Loja: ${s.lojaId}`,
+        '✅ 0 produtos migrados\n',
+        '✅ 1 clientes migrados\n',
+        '  ✅ Fornecedor migrado: f1',
+        '✅ 1 fornecedores migrados\n',
+        '  ✅ Venda migrada: v1',
+        '✅ 1 vendas migradas\n',
+      ]),
+    );
+    expect(daPrimeira.filter((l) => /c1|Cliente migrado/.test(l))).toEqual([]);
     expect(primeira.data).toEqual({
       // The three live products already have their stock documents.
       copiados: { produtos: 0, clientes: 1, fornecedores: 1, vendas: 1 },

@@ -19,6 +19,7 @@ import {
   type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../../src/platform/cloud';
+import { stackFrames } from '../../../src/core/formato/error_type';
 import { errorType, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { SERVER_ONLY_STORE_FIELDS } from '../../rules/document_rules';
@@ -44,12 +45,20 @@ export function copiaMigrada(tipo: TipoMigrado, dados: Record<string, unknown>):
   return Object.fromEntries(Object.entries(dados).filter(([campo]) => !ocultos.includes(campo)));
 }
 
-/** The line that opens each kind's copy. */
-const ETAPAS: Record<TipoMigrado, string> = {
-  produtos: '📦 Migrando produtos...',
-  clientes: '👥 Migrando clientes...',
-  fornecedores: '🚚 Migrando fornecedores...',
-  vendas: '💰 Migrando vendas...',
+/**
+ * Each kind's lines: the one that opens its copy, the one per copied document and its closing
+ * count. A customer's document is not named: old full pushes built those ids from the
+ * customer's name.
+ */
+const LINHAS: Record<TipoMigrado, { etapa: string; documento: string | null; fim: string }> = {
+  produtos: { etapa: '📦 Migrando produtos...', documento: '  ✅ Produto migrado: ', fim: ' produtos migrados\n' },
+  clientes: { etapa: '👥 Migrando clientes...', documento: null, fim: ' clientes migrados\n' },
+  fornecedores: {
+    etapa: '🚚 Migrando fornecedores...',
+    documento: '  ✅ Fornecedor migrado: ',
+    fim: ' fornecedores migrados\n',
+  },
+  vendas: { etapa: '💰 Migrando vendas...', documento: '  ✅ Venda migrada: ', fim: ' vendas migradas\n' },
 };
 
 const REGUA = '='.repeat(80);
@@ -72,9 +81,16 @@ export const migrarParaEstoque = defineOperation(operacoes.migrarParaEstoque, {
     if (!call.ctx.documents) throw new OperationError('unavailable');
     const fs = createServerFirestore(call.ctx.documents);
     const r: MigracaoEstoqueResultado = { copiados: zeros(), jaExistiam: zeros() };
+    logLine('');
+    logLine(REGUA);
+    logLine('🔄 MIGRAÇÃO DE DADOS PARA COLEÇÕES ESTOQUE');
+    logLine(REGUA);
+    logLine(`Loja: ${lojaId}`);
+    logLine(`${REGUA}\n`);
     try {
       for (const [tipo, destino] of PARES_DA_MIGRACAO) {
-        logLine(ETAPAS[tipo]);
+        const linhas = LINHAS[tipo];
+        logLine(linhas.etapa);
         const origem = collection(fs, 'lojas', lojaId, tipo);
         let depois: QueryDocumentSnapshot | null = null;
         for (;;) {
@@ -91,25 +107,29 @@ export const migrarParaEstoque = defineOperation(operacoes.migrarParaEstoque, {
               const alvo = doc(fs, 'lojas', lojaId, destino, d.id);
               alvos.push([alvo, d, (await tx.get(alvo)).exists()]);
             }
-            let n = 0;
+            const novos: string[] = [];
             for (const [alvo, d, existe] of alvos) {
               if (existe) continue;
               tx.set(alvo, copiaMigrada(tipo, d.data()));
-              n++;
+              novos.push(d.id);
             }
-            return n;
+            return novos;
           });
-          r.copiados[tipo] += copiados;
-          r.jaExistiam[tipo] += pagina.size - copiados;
+          if (linhas.documento) for (const id of copiados) logLine(`${linhas.documento}${id}`);
+          r.copiados[tipo] += copiados.length;
+          r.jaExistiam[tipo] += pagina.size - copiados.length;
           if (pagina.size < PAGINA) break;
           depois = pagina.docs[pagina.docs.length - 1];
         }
+        logLine(`✅ ${r.copiados[tipo]}${linhas.fim}`);
+        if (tipo === 'vendas') logLine(REGUA);
         logLine(
           `✅ [MIGRACAO] ${tipo}: ${r.copiados[tipo]} migrados, ${r.jaExistiam[tipo]} já existiam | lojaId=${lojaId}`,
         );
       }
     } catch (error) {
       logLine(`❌ Erro durante migração (type=${errorType(error)}) | lojaId=${lojaId}`);
+      logLine(`Stack trace: ${stackFrames(error)}`);
       throw error;
     }
     logLine('✅ MIGRAÇÃO CONCLUÍDA COM SUCESSO!');
@@ -119,7 +139,7 @@ export const migrarParaEstoque = defineOperation(operacoes.migrarParaEstoque, {
     logLine(`  - Clientes: ${r.copiados.clientes}`);
     logLine(`  - Fornecedores: ${r.copiados.fornecedores}`);
     logLine(`  - Vendas: ${r.copiados.vendas}`);
-    logLine(REGUA);
+    logLine(`${REGUA}\n`);
     return r;
   },
 });

@@ -18,6 +18,7 @@ import {
   updateDoc,
   type Firestore,
 } from '../../../src/platform/cloud';
+import { stackFrames } from '../../../src/core/formato/error_type';
 import { errorType, logLine } from '../../../src/platform/log';
 import {
   LIVE_PRODUTO_STORED_KEYS,
@@ -236,6 +237,7 @@ export async function consolidar(
     r.success = true;
   } catch (e) {
     logLine(`❌ Erro na consolidação (type=${errorType(e)})`);
+    logLine(stackFrames(e));
     r.success = false;
     r.error = e instanceof Error ? e.message : String(e);
   }

@@ -319,6 +319,10 @@ async function enviarAviso(
         text: montarEmailTexto(premio, lojaNome, nome, numero, total),
         html: montarEmailHtml(premio, lojaNome, nome, numero, total),
         fromName: lojaNome,
+      }).catch((error: unknown) => {
+        // Thrown on: the notice stays owed for the next claim.
+        logLine(`❌ Exceção ao enviar email (type=${errorType(error)})`);
+        throw error;
       }));
     logLine(ok ? `📧 Email enviado para: ${maskEmail(email)}` : '❌ Erro ao enviar email: não entregue');
     return ok;

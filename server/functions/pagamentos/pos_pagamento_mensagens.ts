@@ -121,16 +121,15 @@ export function montarWhatsApp(args: {
       ? `🎁 *Cupom da Roleta:* *${premio.codigo}* (${premio.desconto.toFixed(0)}% OFF) - Válido por 60 dias.\n`
       : '';
     return (
-      `Olá ${clienteNome}, aqui é o atendente virtual da *${lojaNome.toUpperCase()}*.\n\n` +
-      'Vim te avisar que seu pedido foi realizado com sucesso e já está em preparo. 😊\n' +
-      'Fique tranquilo(a) que vou enviar as atualizações do status do seu pedido por aqui.\n\n' +
-      `*Nº do pedido* ${args.pedidoId}\n\n*Itens:*\n${linhas}\n\n` +
-      `*Forma de pagamento:* ${text(p.pagamento) || 'Não informado'}\n\n` +
-      '*Tempo de entrega:* 45 - 60min\n\n' +
-      `*Local de entrega:* ${end || 'Não informado'}\n\n` +
-      `*Total do pedido:* ${formatarMoeda(total)}\n\n---\n` +
-      `🎲 *Seu Número da Sorte:* *${numero}*\n✅ Você está participando da nossa promoção!\n` +
-      `${linhaPremio}\nObrigado por comprar conosco! 💜\n`
+      `Olá ${clienteNome}, aqui é o atendente virtual da *${lojaNome.toUpperCase()}` +
+      '*.\n\nVim te avisar que seu pedido foi realizado com sucesso e já está em preparo. 😊\nFique tranquilo(a) que vou enviar as atualizações do status do seu pedido por aqui.\n\n*Nº do pedido* ' +
+      `${args.pedidoId}\n\n*Itens:*\n${linhas}` +
+      `\n\n*Forma de pagamento:* ${text(p.pagamento) || 'Não informado'}` +
+      '\n\n*Tempo de entrega:* 45 - 60min' +
+      `\n\n*Local de entrega:* ${end || 'Não informado'}` +
+      `\n\n*Total do pedido:* ${formatarMoeda(total)}` +
+      `\n\n---\n🎲 *Seu Número da Sorte:* *${numero}` +
+      `*\n✅ Você está participando da nossa promoção!\n${linhaPremio}\nObrigado por comprar conosco! 💜\n`
     );
   })();
   if (detalhado !== null) return detalhado;
@@ -138,8 +137,8 @@ export function montarWhatsApp(args: {
     ? `🎁 *Você também ganhou na Roleta da Sorte!*\n\nCupom de *${premio.desconto.toFixed(0)}% OFF* para sua próxima compra:\n\n*${premio.codigo}*\n\n📅 Válido por 60 dias\n🔄 Use na próxima compra\n`
     : '';
   return (
-    `🎉 *Parabéns, ${clienteNome}!*\n\nObrigado por sua compra na *${lojaNome}*!\n\n` +
-    `🎲 *Seu Número da Sorte:*\n*${numero}*\n\n✅ Você está participando da nossa promoção!\n\n` +
+    `🎉 *Parabéns, ${clienteNome}!*\n\nObrigado por sua compra na *${lojaNome}` +
+    `*!\n\n🎲 *Seu Número da Sorte:*\n*${numero}*\n\n✅ Você está participando da nossa promoção!\n\n` +
     `${bloco}\n\nObrigado por comprar conosco! 💜\n`
   );
 }

@@ -156,6 +156,9 @@ export async function processarPosPagamento(
         campanhas: 'todas',
         registrarDaVenda: true,
         aliases: aliasesDaVenda(venda),
+      }).catch((error: unknown) => {
+        logLine(`❌ Erro ao salvar número da sorte (type=${errorType(error)})`);
+        throw error;
       }),
     ]);
     logLine(`✅ [ESTOQUE_BAIXA] Baixa registrada como aplicada. lojaId=${lojaId}, vendaId=${vendaId}`);
@@ -167,8 +170,14 @@ export async function processarPosPagamento(
     const premio = await ativarPremioRoleta(fs, lojaId, vendaId);
     const devidos = numeros === null ? null : avisosDevidos(ctx.config, pedido, numeros, premio, total);
     await concluir(fs, lojaId, vendaId, pedido !== null, numeros, devidos);
-    if (numeros !== null) logLine(`🎲 Número da sorte gerado e salvo: ${numeros}`);
-    else logLine(`ℹ️ [PÓS-PAGAMENTO] Sem número da sorte: ${numero.numero === null ? numero.motivo : ''}`);
+    if (numeros !== null) {
+      logLine(`🎲 Número da sorte gerado e salvo: ${numeros}`);
+      logLine(`🎫 [CATÁLOGO] Número da sorte gerado: ${numeros}`);
+    } else {
+      const motivo = numero.numero === null ? numero.motivo : '';
+      logLine(`ℹ️ [PÓS-PAGAMENTO] Sem número da sorte: ${motivo}`);
+      if (motivo) logLine(`ℹ️ [CATÁLOGO] Campanha: ${motivo}`);
+    }
     logLine(
       `✅ [PÓS-PAGAMENTO] Marcado posPagamentoProcessado=true para vendaId=${vendaId} | lojaId=${lojaId}`,
     );
@@ -305,7 +314,11 @@ async function ativarPremioRoleta(fs: Firestore, lojaId: string, vendaId: string
       );
       registro = achado.docs[0]?.ref ?? null;
     }
+    // Which of the shopper's records took the coupon, told once the commit holds.
+    const cupom = { registro: false, perfil: false };
     const ativado = await runTransaction(fs, async (tx) => {
+      cupom.registro = false;
+      cupom.perfil = false;
       const atual = await tx.get(pedidoRef);
       const premio = isMap(atual.get('premioRoleta')) ? (atual.get('premioRoleta') as LooseMap) : {};
       if (premio.status === 'ativo') return false;
@@ -330,6 +343,7 @@ async function ativarPremioRoleta(fs: Firestore, lojaId: string, vendaId: string
               dataUso: null,
             }),
           });
+          cupom.registro = true;
         } else if (digitos) {
           logLine(
             `⚠️ Cliente do pedido não encontrado em estoque_clientes; cupom fica só no perfil: ${codigo}`,
@@ -352,10 +366,13 @@ async function ativarPremioRoleta(fs: Firestore, lojaId: string, vendaId: string
             // The account that placed the order owns its prize, proven address or not.
             ...(text(atual.get('compradorId')) ? { clienteId: text(atual.get('compradorId')) } : {}),
           });
+          cupom.perfil = true;
         }
       }
       return true;
     });
+    if (ativado && cupom.registro) logLine(`🎁 Cupom da roleta ativado (estoque_clientes): ${codigo}`);
+    if (ativado && cupom.perfil) logLine(`🎁 Cupom da roleta salvo no perfil do cliente (catálogo): ${codigo}`);
     if (ativado) logLine(`✅ Prêmio da roleta ativado: tipo=${tipo}, código=${codigo}`);
     return codigo && tipo === 'desconto' ? { codigo, desconto: valor } : null;
   } catch (error) {

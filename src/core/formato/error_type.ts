@@ -10,3 +10,12 @@ export function errorType(error: unknown): string {
   }
   return typeof error;
 }
+
+/** The call frames of a stack; its first line repeats the error's text, which may hold personal data. */
+export function stackFrames(error: unknown): string {
+  const stack = error instanceof Error && typeof error.stack === 'string' ? error.stack : '';
+  return stack
+    .split('\n')
+    .filter((line) => /^\s+at /.test(line))
+    .join('\n');
+}

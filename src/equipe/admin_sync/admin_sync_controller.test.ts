@@ -75,7 +75,7 @@ describe('manual sync texts', () => {
     [{ enviados: 3, falhas: 1 }, '❌ Clientes: 3 enviados, 1 com falha (ficam na fila para nova tentativa)'],
     [{ enviados: 0, falhas: 0 }, 'Nenhum cliente para enviar.'],
   ])('customers card after %j', (envio, texto) => {
-    expect(textoEnvio('cliente', 'Clientes', envio)).toBe(texto);
+    expect(textoEnvio('clientes', envio)).toBe(texto);
   });
 });
 

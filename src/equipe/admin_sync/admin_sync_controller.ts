@@ -85,15 +85,29 @@ export function textoVendas(
   return '✅ Vendas sincronizadas com sucesso!';
 }
 
+type TipoEnviado = 'produtos' | 'clientes' | 'fornecedores';
+
+/** Each kind's words: its success, its title on a partial run and its singular when nothing went. */
+const ENVIO: Record<TipoEnviado, { sucesso: string; titulo: string; singular: string }> = {
+  produtos: { sucesso: '✅ Produtos sincronizados com sucesso!', titulo: 'Produtos', singular: 'produto' },
+  clientes: { sucesso: '✅ Clientes sincronizados com sucesso!', titulo: 'Clientes', singular: 'cliente' },
+  fornecedores: {
+    sucesso: '✅ Fornecedores sincronizados com sucesso!',
+    titulo: 'Fornecedores',
+    singular: 'fornecedor',
+  },
+};
+
 /**
  * Products, customers and suppliers say what went up and what did not: a run with failures, or with
  * nothing to send, is never told as a success.
  */
-export function textoEnvio(plural: string, titulo: string, e: Envio): string {
+export function textoEnvio(tipo: TipoEnviado, e: Envio): string {
+  const t = ENVIO[tipo];
   if (e.falhas > 0)
-    return `❌ ${titulo}: ${e.enviados} enviados, ${e.falhas} com falha (ficam na fila para nova tentativa)`;
-  if (e.enviados === 0) return `Nenhum ${plural} para enviar.`;
-  return `✅ ${titulo} sincronizados com sucesso! (${e.enviados} enviados)`;
+    return `❌ ${t.titulo}: ${e.enviados} enviados, ${e.falhas} com falha (ficam na fila para nova tentativa)`;
+  if (e.enviados === 0) return `Nenhum ${t.singular} para enviar.`;
+  return `${t.sucesso} (${e.enviados} enviados)`;
 }
 
 const ACOES: readonly AcaoSync[] = ['tudo', 'produtos', 'vendas', 'clientes', 'fornecedores'];
@@ -121,7 +135,7 @@ export class AdminSyncController extends Controller<AdminSyncState> {
       switch (acao) {
         case 'produtos': {
           const envio = await this.deps.produtos();
-          return envio ? textoEnvio('produto', 'Produtos', envio) : SEM_LOJA;
+          return envio ? textoEnvio('produtos', envio) : SEM_LOJA;
         }
         case 'vendas': {
           const fila = await this.deps.processarFila();
@@ -129,9 +143,9 @@ export class AdminSyncController extends Controller<AdminSyncState> {
           return textoVendas(fila, pendentes, await this.deps.vendas(loja));
         }
         case 'clientes':
-          return textoEnvio('cliente', 'Clientes', await this.deps.clientes(loja));
+          return textoEnvio('clientes', await this.deps.clientes(loja));
         case 'fornecedores':
-          return textoEnvio('fornecedor', 'Fornecedores', await this.deps.fornecedores(loja));
+          return textoEnvio('fornecedores', await this.deps.fornecedores(loja));
       }
     });
   }

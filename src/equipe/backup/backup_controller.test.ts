@@ -4,7 +4,7 @@ import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_fi
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { BoxStore } from '../../platform/box';
 import { MSG_BACKUP_ALHEIO } from '../../services/sync/backup_loja_service';
-import { BackupController, type BackupDeps } from './backup_controller';
+import { BackupController, type BackupDeps, type EscolhaDoBackup } from './backup_controller';
 
 withRecordBoxFiles();
 
@@ -12,10 +12,12 @@ beforeEach(async () => {
   await restartBoxStore();
 });
 
-function montar(confirma = true) {
+function montar(confirma = true, escolha: EscolhaDoBackup = undefined) {
   const snacks: string[] = [];
   const deps: BackupDeps = {
     confirmar: () => Promise.resolve(confirma),
+    escolherBackup: vi.fn(() => Promise.resolve(escolha)),
+    escolherArquivo: vi.fn(),
     snack: (m) => snacks.push(m),
     baixar: vi.fn(() => Promise.resolve('')),
     recarregarApp: vi.fn(),
@@ -54,5 +56,34 @@ describe('backup screen', () => {
     await c.restaurar({ bytes: alheio });
     expect(snacks).toEqual([]);
     expect(deps.recarregarApp).not.toHaveBeenCalled();
+  });
+
+  it('the restore card says a device has no archives and offers the file picker instead of a sheet', async () => {
+    const { c, deps, snacks } = montar();
+    await c.abrir();
+    await c.escolherParaRestaurar();
+    expect(snacks).toEqual(['Nenhum backup encontrado.']);
+    expect(deps.escolherBackup).not.toHaveBeenCalled();
+    expect(deps.escolherArquivo).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['an archive of the list, restored', 'lista' as const, ['Backup criado com sucesso!', 'Backup restaurado com sucesso!'], 1, 0],
+    ['the file picker', 'arquivo' as const, ['Backup criado com sucesso!'], 0, 1],
+    ['nothing (sheet dismissed)', undefined, ['Backup criado com sucesso!'], 0, 0],
+  ])('the restore card with archives opens the sheet; choosing %s', async (_caso, escolha, esperados, recargas, seletores) => {
+    await (await BoxStore.openBox<unknown>(HiveBoxNames.clientes('abc'))).put('k', 'Ana');
+    const inicio = montar();
+    await inicio.c.abrir();
+    await inicio.c.criar();
+    const nome = inicio.c.state.arquivos[0].nome;
+    const { c, deps, snacks } = montar(true, escolha === 'lista' ? { nome } : escolha);
+    snacks.push(...inicio.snacks);
+    await c.abrir();
+    await c.escolherParaRestaurar();
+    expect(deps.escolherBackup).toHaveBeenCalledWith([expect.objectContaining({ nome })]);
+    expect(snacks).toEqual(esperados);
+    expect(deps.recarregarApp).toHaveBeenCalledTimes(recargas);
+    expect(deps.escolherArquivo).toHaveBeenCalledTimes(seletores);
   });
 });

@@ -18,15 +18,25 @@ export interface BackupState {
 
 export type TomSnack = 'sucesso' | 'erro' | 'aviso';
 
+/** What the "Restaurar" card's sheet answers: an archive of the list, a file to pick, or nothing. */
+export type EscolhaDoBackup = { nome: string } | 'arquivo' | undefined;
+
 export interface BackupDeps {
   confirmar(titulo: string, texto: string): Promise<boolean>;
+  /** The sheet "Selecione o Backup" over the archives on this device. */
+  escolherBackup(arquivos: readonly ArquivoBackup[]): Promise<EscolhaDoBackup>;
+  /** Opens the browser's file picker for an archive downloaded earlier. */
+  escolherArquivo(): void;
   snack(mensagem: string, tom: TomSnack): void;
   baixar(bytes: Uint8Array, nome: string): Promise<unknown>;
   recarregarApp(): void;
 }
 
-const defaultDeps = (confirmar: BackupDeps['confirmar']): BackupDeps => ({
-  confirmar,
+/** What only the screen can do: its dialogs, its sheet and its file picker. */
+export type DepsDaTela = Pick<BackupDeps, 'confirmar' | 'escolherBackup' | 'escolherArquivo'>;
+
+const defaultDeps = (tela: DepsDaTela): BackupDeps => ({
+  ...tela,
   snack: (message, tom) =>
     void showSnackBar({
       message,
@@ -49,10 +59,10 @@ export class BackupController extends Controller<BackupState> {
   /** `lojaId`: the store the screen's frame opened it in (null: none). */
   constructor(
     private readonly lojaIdDaTela: string | null,
-    deps: BackupDeps | BackupDeps['confirmar'],
+    deps: BackupDeps | DepsDaTela,
   ) {
     super({ carregando: true, ocupado: false, lojaId: null, arquivos: [] });
-    this.deps = typeof deps === 'function' ? defaultDeps(deps) : deps;
+    this.deps = 'snack' in deps ? deps : defaultDeps(deps);
   }
 
   async abrir(): Promise<void> {
@@ -99,6 +109,24 @@ export class BackupController extends Controller<BackupState> {
       logLine(`[BACKUP] Falha ao baixar backup (type=${errorType(e)})`);
       this.deps.snack('Não foi possível baixar o backup.', 'erro');
     }
+  }
+
+  /**
+   * The "Restaurar" card: the archives on this device to choose from, or the file picker for one
+   * downloaded earlier, which is also where a device without archives goes.
+   */
+  async escolherParaRestaurar(): Promise<void> {
+    if (this.state.ocupado) return;
+    await this.recarregarLista();
+    if (this.disposed) return;
+    if (this.state.arquivos.length === 0) {
+      this.deps.snack('Nenhum backup encontrado.', 'aviso');
+      return this.deps.escolherArquivo();
+    }
+    const escolha = await this.deps.escolherBackup(this.state.arquivos);
+    if (this.disposed || escolha === undefined) return;
+    if (escolha === 'arquivo') return this.deps.escolherArquivo();
+    await this.restaurar(escolha);
   }
 
   /** Restores an archive of the list (by name) or one the user picked from their files. */

@@ -11,12 +11,18 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Archive from '@mui/icons-material/Archive';
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Delete from '@mui/icons-material/Delete';
 import Download from '@mui/icons-material/Download';
@@ -24,9 +30,10 @@ import Restore from '@mui/icons-material/Restore';
 import Upload from '@mui/icons-material/Upload';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
-import { showDialog } from '../../platform/ui/overlay';
+import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
 import { horaDaFila } from '../../widgets/sync_queue_diagnostico_controller';
-import { BackupController } from './backup_controller';
+import { BackupController, type EscolhaDoBackup } from './backup_controller';
+import type { ArquivoBackup } from '../../services/sync/backup_loja_service';
 import { LojaDaTela } from '../../widgets/loja_id_route';
 
 function confirmar(titulo: string, texto: string): Promise<boolean> {
@@ -46,6 +53,49 @@ function confirmar(titulo: string, texto: string): Promise<boolean> {
   )).then((r) => r === true);
 }
 
+/** "Selecione o Backup": the archives on this device, newest first, and a file downloaded earlier. */
+function escolherBackup(arquivos: readonly ArquivoBackup[]): Promise<EscolhaDoBackup> {
+  return showModalBottomSheet<EscolhaDoBackup>(
+    (close) => (
+      <Box sx={{ pb: 1 }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1 }} />
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', px: 2, pb: 1.5 }}>
+          <Restore color="primary" />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 600 }}>Selecione o Backup</Typography>
+            <Typography variant="body2" color="text.secondary">
+              Escolha qual backup deseja restaurar
+            </Typography>
+          </Box>
+        </Stack>
+        <Divider />
+        <List dense sx={{ maxHeight: '70vh', overflowY: 'auto' }}>
+          {arquivos.map((a) => (
+            <ListItemButton key={a.nome} onClick={() => close({ nome: a.nome })}>
+              <ListItemIcon>
+                <Archive />
+              </ListItemIcon>
+              <ListItemText
+                primary={a.nome}
+                secondary={horaDaFila(a.momento)}
+                slotProps={{ primary: { noWrap: true, title: a.nome } }}
+              />
+              <ChevronRight color="action" />
+            </ListItemButton>
+          ))}
+          <ListItemButton onClick={() => close('arquivo')}>
+            <ListItemIcon>
+              <Upload />
+            </ListItemIcon>
+            <ListItemText primary="Escolher arquivo de backup" />
+          </ListItemButton>
+        </List>
+      </Box>
+    ),
+    { isScrollControlled: false },
+  );
+}
+
 const kb = formatarBytes;
 
 /** "Backup": copies of this store's data on this device. */
@@ -54,9 +104,12 @@ export function BackupScreen() {
 }
 
 function BackupConteudo({ lojaId }: { lojaId: string | null }) {
-  const c = useController(() => new BackupController(lojaId, confirmar));
-  const s = useSnapshot(c);
   const escolher = useRef<HTMLInputElement>(null);
+  const c = useController(
+    () =>
+      new BackupController(lojaId, { confirmar, escolherBackup, escolherArquivo: () => escolher.current?.click() }),
+  );
+  const s = useSnapshot(c);
   useEffect(() => {
     void c.abrir();
   }, [c]);
@@ -102,7 +155,7 @@ function BackupConteudo({ lojaId }: { lojaId: string | null }) {
           <Card variant="outlined" sx={{ flex: 1, minWidth: 0 }}>
             <CardActionArea
               disabled={s.ocupado}
-              onClick={() => escolher.current?.click()}
+              onClick={() => void c.escolherParaRestaurar()}
               sx={{ p: 2, textAlign: 'center' }}
             >
               <Restore sx={{ color: '#3949AB' }} />

@@ -81,7 +81,7 @@ export function ConsolidateStoresScreen() {
               O que esta ferramenta faz?
             </Typography>
             <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-              {`Esta ferramenta irá consolidar todos os dados das duas lojas em uma só:\n\n• Origem: ${s.origem}\n• Destino: ${s.destino}\n\nSerá feito:\n1. Copiar todos os produtos\n2. Copiar todos os rascunhos\n3. Mesclar configurações\n4. Remover redirect\n5. Atualizar metadata`}
+              {`Esta ferramenta irá consolidar todos os dados das duas lojas em uma só:\n\n? Origem: ${s.origem}\n? Destino: ${s.destino}\n\nSerá feito:\n1. Copiar todos os produtos\n2. Copiar todos os rascunhos\n3. Mesclar configurações\n4. Remover redirect\n5. Atualizar metadata`}
             </Typography>
           </Cartao>
           <Button

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { boot } from '../../debug/boot_profiler';
+import { BoxStore } from '../../platform/box';
+import { RemoteConfigService } from '../../services/config/remote_config_service';
+import { SyncQueueService } from '../../services/sync/sync_queue_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { SaudeServidorService } from '../health/saude_servidor_service';
 import {
@@ -9,6 +12,8 @@ import {
   resumo,
   verificarAcesso,
   verificarLojaId,
+  verificarNuvem,
+  verificarPendentes,
   verificarUsuario,
   type Verificacao,
 } from './diagnostico_app_controller';
@@ -85,11 +90,60 @@ describe('app diagnostics', () => {
     await c.executar();
     const trace = c.state.detalhes.find(([k]) => k === 'boot_trace')?.[1] ?? '';
     expect(trace).toContain('diagnostico.teste');
-    expect(c.state.detalhes.map(([k]) => k).slice(0, 2)).toEqual(['sessao_store_id', 'sync_pendentes']);
+    expect(c.state.detalhes.map(([k]) => k).slice(0, 5)).toEqual([
+      'sessao_store_id',
+      'sessao_usuario',
+      'sync_pendentes',
+      'recaptcha_ok',
+      'globo_sorte_api',
+    ]);
     expect(c.state.notas).toEqual(TODOS_CONHECIDOS);
     const texto = relatorio(c.state, new Date(2026, 0, 2, 3, 4));
     expect(texto).toContain(`boot_trace: ${trace}`);
     expect(texto).not.toContain(TODOS_CONHECIDOS[0]);
+  });
+
+  it.each([
+    ['an address, masked', 'dona@loja.com', 'd***@loja.com'],
+    ['the programmer', 'programador', 'programador'],
+    ['nobody', undefined, '(vazio)'],
+  ])('names the session user as %s, and whether the remote keys are set', async (_caso, gravado, mostrado) => {
+    vi.spyOn(BoxStore, 'isBoxOpen').mockReturnValue(true);
+    vi.spyOn(BoxStore, 'box').mockReturnValue({
+      get: (k: string) => (k === 'usuario_logado' ? gravado : undefined),
+    } as unknown as ReturnType<typeof BoxStore.box>);
+    RemoteConfigService._recaptchaSiteKey = 'chave-do-site';
+    RemoteConfigService._globoSorteApiKey = '';
+    const c = new DiagnosticoAppController('loja-a', []);
+    await c.executar();
+    const valores = new Map(c.state.detalhes);
+    expect(valores.get('sessao_usuario')).toBe(mostrado);
+    expect(valores.get('recaptcha_ok')).toBe('sim');
+    expect(valores.get('globo_sorte_api')).toBe('vazio');
+    expect(relatorio(c.state, new Date())).not.toContain('chave-do-site');
+  });
+
+  it.each([
+    [0, { nome: 'Sync Queue', ok: true, detalhe: 'Nenhum item pendente' }],
+    [3, { nome: 'Sync Queue', ok: false, detalhe: '3 item(ns) aguardando sincronização' }],
+  ])('the queue check with %d records waiting', async (n, item) => {
+    vi.spyOn(SyncQueueService, 'pendingCount').mockResolvedValue(n);
+    expect(await verificarPendentes()).toEqual(item);
+  });
+
+  it('blames the network when the server does not answer the cloud check in time', async () => {
+    const verificar = vi.spyOn(SaudeServidorService, 'verificar').mockResolvedValue({
+      projeto: null,
+      usuario: null,
+      itens: [{ nome: 'Servidor', ok: false, detalhe: 'falhou (type=FunctionsError)' }],
+      esgotado: true,
+    });
+    expect(await verificarNuvem()).toEqual({
+      nome: 'Nuvem (documento e arquivo)',
+      ok: false,
+      detalhe: 'Timeout – verifique rede',
+    });
+    expect(verificar).toHaveBeenCalledWith({ timeoutMs: 5000 });
   });
 
   it.each([

@@ -1,4 +1,6 @@
 import { pontuacaoDiagnostico, type CorPontuacao } from '../../core/diagnostico/pontuacao_diagnostico';
+import { maskEmail } from '../../core/formato/email_address';
+import { asString } from '../../core/formato/safe_cast';
 import { auth } from '../../platform/auth';
 import { BoxStore } from '../../platform/box';
 import { connectivity, hasConnection } from '../../platform/connectivity';
@@ -7,6 +9,7 @@ import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { boot } from '../../debug/boot_profiler';
+import { RemoteConfigService } from '../../services/config/remote_config_service';
 import { LojaIdService } from '../../services/sessao/loja_id_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
@@ -89,20 +92,33 @@ export const verificarUsuario: Verificacao = verificar('Auth', async () => {
   return [uid !== '', uid || 'Nenhum usuário logado'];
 });
 
+/** How long the cloud's write and read may take before the check blames the network. */
+const TEMPO_DA_NUVEM_MS = 5_000;
+
 /** The boxes every screen needs, among those open now. */
 const CAIXAS_CRITICAS = ['sessao', 'config'];
+
+/** The server writes and reads a document and a file; a silent network shows as a time-out. */
+export const verificarNuvem: Verificacao = verificar('Nuvem (documento e arquivo)', async () => {
+  const r = await SaudeServidorService.verificar({ timeoutMs: TEMPO_DA_NUVEM_MS });
+  if (r.esgotado) return [false, 'Timeout – verifique rede'];
+  const falhas = r.itens.filter((i) => i.ok === false);
+  return [
+    falhas.length === 0,
+    falhas.length ? falhas.map((i) => `${i.nome}: ${i.detalhe}`).join('; ') : 'Read/Write OK',
+  ];
+});
+
+/** Records still waiting in the sync queue. */
+export const verificarPendentes: Verificacao = verificar('Sync Queue', async () => {
+  const n = await SyncQueueService.pendingCount();
+  return n > 0 ? [false, `${n} item(ns) aguardando sincronização`] : [true, 'Nenhum item pendente'];
+});
 
 /** The checks the screen runs, each on its own. */
 export const VERIFICACOES: readonly Verificacao[] = [
   verificarAcesso,
-  verificar('Nuvem (documento e arquivo)', async () => {
-    const r = await SaudeServidorService.verificar();
-    const falhas = r.itens.filter((i) => i.ok === false);
-    return [
-      falhas.length === 0,
-      falhas.length ? falhas.map((i) => `${i.nome}: ${i.detalhe}`).join('; ') : 'Read/Write OK',
-    ];
-  }),
+  verificarNuvem,
   verificarUsuario,
   verificarLojaId,
   verificar('Armazenamento local (básico)', async () => {
@@ -113,6 +129,8 @@ export const VERIFICACOES: readonly Verificacao[] = [
     const on = hasConnection(connectivity().checkConnectivity());
     return [on, on ? 'online' : 'offline'];
   }),
+  verificarPendentes,
+  verificar('Remote Config', async () => [true, 'recaptcha_site_key, globo_sorte_api_key']),
   verificar('Fila de sincronização', async () => {
     const m = await SyncQueueService.getMetrics();
     return [m.deadLetterCount === 0, `${m.activeCount} pendentes, ${m.deadLetterCount} falhas preservadas`];
@@ -147,13 +165,22 @@ function bootTrace(): string {
   }
 }
 
-/** The store the session keeps and the queue's pending count; "(vazio)" or "?" when unknown. */
+/**
+ * The store and the user the session keeps, the queue's pending count and whether the remote
+ * keys are set (never their values); "(vazio)" or "?" when unknown. The user is an e-mail
+ * address, so the copied report carries it masked.
+ */
 async function valoresDaSessao(): Promise<[string, string][]> {
   const loja = SessaoLojaService.lojaAgora()?.trim() ?? '';
+  const sessao = BoxStore.isBoxOpen('sessao') ? BoxStore.box<unknown>('sessao') : null;
+  const usuario = asString(sessao?.get('usuario_logado'))?.trim() ?? '';
   const pendentes = await SyncQueueService.pendingCount().then(String, () => '?');
   return [
     ['sessao_store_id', loja || '(vazio)'],
+    ['sessao_usuario', usuario ? (usuario.includes('@') ? maskEmail(usuario) : usuario) : '(vazio)'],
     ['sync_pendentes', pendentes],
+    ['recaptcha_ok', RemoteConfigService._recaptchaSiteKey.trim() ? 'sim' : 'não'],
+    ['globo_sorte_api', RemoteConfigService._globoSorteApiKey.trim() ? 'configurado' : 'vazio'],
   ];
 }
 

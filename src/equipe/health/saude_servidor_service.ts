@@ -1,4 +1,4 @@
-import { chamar } from '../../platform/functions';
+import { chamar, FunctionsError } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 
 export interface ItemSaude {
@@ -12,6 +12,8 @@ export interface RelatorioSaude {
   projeto: string | null;
   usuario: string | null;
   itens: ItemSaude[];
+  /** The call ran out of its time limit before the server answered. */
+  esgotado?: boolean;
 }
 
 /**
@@ -33,12 +35,17 @@ export class SaudeServidorService {
   }
 
   /** The server's checks; a failed call is one failed "Servidor" item, never an error. */
-  static async verificar(): Promise<RelatorioSaude> {
+  static async verificar(opcoes: { timeoutMs?: number } = {}): Promise<RelatorioSaude> {
     try {
-      return await chamar('verificarSaude', {});
+      return await chamar('verificarSaude', {}, opcoes.timeoutMs ? { timeout: opcoes.timeoutMs } : undefined);
     } catch (e) {
       logLine(`⚠️ [SAUDE] Verificação de saúde falhou (type=${errorType(e)})`);
-      return { projeto: null, usuario: null, itens: [{ nome: 'Servidor', ok: false, detalhe: `falhou (type=${errorType(e)})` }] };
+      return {
+        projeto: null,
+        usuario: null,
+        itens: [{ nome: 'Servidor', ok: false, detalhe: `falhou (type=${errorType(e)})` }],
+        esgotado: e instanceof FunctionsError && e.code === 'deadline-exceeded',
+      };
     }
   }
 }

@@ -324,8 +324,9 @@ export async function confirmarLimparTudo(): Promise<boolean> {
           <ItemDeAviso texto="Todos os pedidos do catálogo" />
           <ItemDeAviso texto="Todos os pedidos da loja online" />
         </Box>
-        <Typography sx={{ color: 'grey.600', mt: 2, fontSize: 14 }}>Esta ação NÃO PODE ser desfeita!</Typography>
-        <Typography sx={{ color: 'grey.600', fontSize: 14 }}>Produtos e clientes serão mantidos.</Typography>
+        <Typography sx={{ color: 'grey.600', mt: 2, fontSize: 14, whiteSpace: 'pre-line' }}>
+          {'Esta ação NÃO PODE ser desfeita!\nProdutos e clientes serão mantidos.'}
+        </Typography>
         <Typography sx={{ color: 'grey.600', fontSize: 14 }}>
           As vendas já guardadas neste aparelho continuam nele.
         </Typography>

@@ -1,4 +1,5 @@
 import { extensaoDoTipo, tipoDaExtensao } from '../../core/formato/tipo_de_imagem';
+import { stackFrames } from '../../core/formato/error_type';
 import { now } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import {
@@ -13,15 +14,6 @@ import {
 
 function cut(text: string, max: number): string {
   return text.length > max ? `${text.slice(0, max)}...` : text;
-}
-
-/** The call frames of a stack; its first line repeats the error's text, which may hold personal data. */
-function framesOf(error: unknown): string {
-  const stack = error instanceof Error && typeof error.stack === 'string' ? error.stack : '';
-  return stack
-    .split('\n')
-    .filter((line) => /^\s+at /.test(line))
-    .join('\n');
 }
 
 /** ".jpeg" of "foto.jpeg"; "" for "foto" and for ".oculto". */
@@ -68,7 +60,7 @@ export class ImageUploadService {
       return url;
     } catch (error) {
       logLine(`❌ [IMAGE-UPLOAD] Erro ao fazer upload (type=${errorType(error)})`);
-      logLine(`Stack trace: ${framesOf(error)}`);
+      logLine(`Stack trace: ${stackFrames(error)}`);
       return null;
     }
   }
@@ -90,7 +82,7 @@ export class ImageUploadService {
       return url;
     } catch (error) {
       logLine(`❌ [IMAGE-UPLOAD] Erro upload bytes (type=${errorType(error)})`);
-      logLine(`Stack trace: ${framesOf(error)}`);
+      logLine(`Stack trace: ${stackFrames(error)}`);
       return null;
     }
   }

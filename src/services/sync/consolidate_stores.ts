@@ -2,6 +2,7 @@ import type {
   ResultadoConsolidacao as ResultadoNoServidor,
   VerificacaoConsolidacao,
 } from '../../core/operacoes/loja';
+import { stackFrames } from '../../core/formato/error_type';
 import { chamar, type RespostaDe } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { SessionSanity } from '../acesso/session_sanity';
@@ -43,6 +44,7 @@ export class ConsolidateStoresService {
       r = await chamar('consolidarLojas', null);
     } catch (e) {
       logLine(`❌ Erro na consolidação (type=${errorType(e)})`);
+      logLine(stackFrames(e));
       return { success: false, error: mensagemDe(e) };
     }
     if (!r.success) return r;
@@ -52,6 +54,7 @@ export class ConsolidateStoresService {
       return { ...r, cache_cleared: true };
     } catch (e) {
       logLine(`❌ Erro na consolidação (type=${errorType(e)})`);
+      logLine(stackFrames(e));
       return { ...r, success: false, error: mensagemDe(e) };
     }
   }
