@@ -80,7 +80,7 @@ describe('data tools on a second browser', () => {
       // A pushes by hand before the browser closes, and each card tells what went up.
       await a.page.goto('/admin_sync');
       await visivel(a.page, 'Esta tela permite enviar seus dados do celular para a nuvem.');
-      await visivel(a.page, '? Migração inicial de dados');
+      await visivel(a.page, '• Migração inicial de dados');
       await a.page.getByRole('button', { name: 'Sincronizar Produtos' }).click();
       await visivel(
         a.page,

@@ -97,7 +97,7 @@ function AdminSync({ lojaId }: { lojaId: string | null }) {
               Use esta funcionalidade para:
             </Typography>
             <Typography variant="body2" component="div" sx={{ whiteSpace: 'pre-line' }}>
-              {'? Migração inicial de dados\n? Backup dos dados no cloud\n? Sincronizar com outros dispositivos'}
+              {'• Migração inicial de dados\n• Backup dos dados no cloud\n• Sincronizar com outros dispositivos'}
             </Typography>
           </CardContent>
         </Card>
