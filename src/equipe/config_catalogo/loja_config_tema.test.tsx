@@ -18,6 +18,7 @@ import { PaneRodape } from './loja_config_pane_rodape';
 import { PaneTema } from './loja_config_pane_tema';
 import { novoRascunho } from '../../core/loja_config/loja_config_rascunho';
 import { CORES_INICIAIS } from '../../core/loja_config/loja_config_cores';
+import { esperar } from '../../../test/esperar_na_tela';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -70,15 +71,6 @@ function rerender(node: ReactNode): void {
       </ThemeProvider>,
     ),
   );
-}
-
-async function esperar<T>(find: () => T | null | undefined): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const found = find();
-    if (found) return found;
-    await act(() => new Promise((r) => setTimeout(r, 10)));
-  }
-  throw new Error('não apareceu');
 }
 
 const botao = (texto: string, em: ParentNode = document) =>

@@ -7,6 +7,7 @@ import { overlay } from '../../platform/ui/overlay';
 import { lightTheme } from '../../platform/ui/theme';
 import { OverlayHost } from '../../platform/ui/views';
 import { confirmarLimparTudo } from './pre_pedidos_dialogs';
+import { esperar } from '../../../test/esperar_na_tela';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -21,15 +22,6 @@ afterEach(() => {
   root = null;
   document.body.innerHTML = '';
 });
-
-async function esperar<T>(find: () => T | null | undefined): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const found = find();
-    if (found) return found;
-    await act(() => new Promise((r) => setTimeout(r, 10)));
-  }
-  throw new Error('não apareceu');
-}
 
 const botao = (texto: string) =>
   [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === texto);

@@ -7,6 +7,7 @@ import { overlay, showDialog, showModalBottomSheet } from './overlay';
 import { scaffoldMessengerKey, showSnackBar } from './snackbar';
 import { lightTheme } from './theme';
 import { LightOverlayHosts, OverlayHost, SnackBarHost } from './views';
+import { esperar } from '../../../test/esperar_na_tela';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -29,16 +30,6 @@ function render(node: ReactNode): HTMLElement {
   root = createRoot(container);
   act(() => root!.render(node));
   return container;
-}
-
-/** Waits (through React's updates) until `find` sees what the lazily loaded host drew. */
-async function esperar<T>(find: () => T | null | undefined): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const found = find();
-    if (found) return found;
-    await act(() => new Promise((r) => setTimeout(r, 10)));
-  }
-  throw new Error('não apareceu');
 }
 
 /** A title that arrives after the surface is drawn, as a view that loads its code first. */
