@@ -21,7 +21,10 @@ describe('rotaDoEnderecoInicial', () => {
     ['/pedido/abc', '?loja=loja-x', 'pedido_publico', ['🔗 [DeepLink] initial: /pedido/abc']],
     ['/pedido/abc', '', 'order_review', ['🔗 [DeepLink] initial: /pedido/abc']],
     ['/c/loja-x', '?pedido=abc', 'pedido_publico', ['🔗 [DeepLink] initial: /c/loja-x']],
+    ['/c/loja-x', '', null, ['ℹ️ [DeepLink] URI não reconhecida: /c/loja-x']],
+    ['/pedido/', '', 'order_review', ['ℹ️ [DeepLink] URI não reconhecida: /pedido/']],
     ['/loja/minha', '', 'storefront', []],
+    ['/estoque', '', null, []],
     ['/login', '', null, []],
     // Cut short by hand: no page of its own, and the app still starts.
     ['/c/%E0%A4%A', '?pedido=abc', null, ['❌ routeFromUri error (type=URIError)']],

@@ -19,6 +19,7 @@ let registrar: ReturnType<typeof vi.fn<(p: RegistrarVendaMultiParams) => Promise
 let remover: ReturnType<typeof vi.fn<(id: string, loja: string) => Promise<void>>>;
 let numeroDaLoja: string;
 let whatsapps: [texto: string, numero: string][];
+let lojaAtual: string;
 
 function pedido(extra: Record<string, unknown> = {}): PedidoTemporario {
   return lerPedidoTemporario('t-1', {
@@ -45,6 +46,7 @@ function tela(achado: PedidoTemporario | null | Error): RevisaoPedidoController 
       whatsapps.push([texto, numero]);
       return true;
     },
+    lojaAtual: async () => lojaAtual,
   };
   return new RevisaoPedidoController('t-1', LOJA, {
     snack: (m) => void snacks.push(m),
@@ -60,6 +62,7 @@ beforeEach(async () => {
   fechou = 0;
   numeroDaLoja = '';
   whatsapps = [];
+  lojaAtual = LOJA;
   registrar = vi.fn<(p: RegistrarVendaMultiParams) => Promise<Venda>>().mockResolvedValue({} as Venda);
   remover = vi.fn<(id: string, loja: string) => Promise<void>>().mockResolvedValue();
   await restartBoxStore();
@@ -148,6 +151,18 @@ describe('finishing a temporary order', () => {
     expect([remover.mock.calls.length, fechou, c.state.ocupado]).toEqual([0, 0, false]);
     await c.finalizar();
     expect(registrar).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['signed out meanwhile, the session names no store', ''],
+    ['moved to another store meanwhile', 'loja-b'],
+  ])('%s: no sale, the order stays and the screen says why', async (_q, atual) => {
+    const c = tela(pedido());
+    await c.carregar();
+    lojaAtual = atual;
+    await c.finalizar();
+    expect(snacks).toEqual(['Erro ao finalizar venda. Tente novamente. (Não foi possível identificar a loja. Tente novamente.)']);
+    expect([registrar.mock.calls.length, remover.mock.calls.length, fechou, c.state.ocupado]).toEqual([0, 0, 0, false]);
   });
 });
 

@@ -28,11 +28,16 @@ import { FirebaseGuard } from '../../services/sync/firebase_guard';
 import { TempOrderService } from '../../services/pedidos/temp_order_service';
 import { abrirWhatsApp, digitosWhatsAppSuporte } from '../../services/ia/whatsapp_click_to_chat';
 import { StoreService } from '../../services/loja/store_service';
+import { LojaIdService } from '../../services/sessao/loja_id_service';
 import type { RegistrarVendaMultiParams } from '../../services/vendas/venda_registro';
 import { VendasService } from '../../services/vendas/vendas_service';
 import { mensagemDe } from '../store_screen_acoes';
 
 export const MSG_DADOS_LOCAIS = 'Dados locais não carregados. Feche e abra o app ou tente novamente.';
+export const MSG_SEM_LOJA = 'Não foi possível identificar a loja. Tente novamente.';
+
+/** How long finishing waits for the session to name the current store. */
+const LOJA_ATUAL_MS = 10_000;
 
 export interface RevisaoPedidoUi {
   snack(mensagem: string, tipo: 'sucesso' | 'erro'): void;
@@ -49,6 +54,8 @@ export interface RevisaoPedidoServicos {
   whatsappDaLoja(lojaId: string): Promise<string>;
   /** Opens WhatsApp with the text for the number; false when the device cannot. */
   abrirWhatsApp(texto: string, numero: string): Promise<boolean>;
+  /** The store the session is in now; "" when it names none in time. */
+  lojaAtual(): Promise<string>;
 }
 
 export interface RevisaoPedidoState {
@@ -142,6 +149,9 @@ export class RevisaoPedidoController extends Controller<RevisaoPedidoState> {
     const total = conferencia.total;
     const chave = `pedido_temp_${pedido.id}`;
     try {
+      // The sale is made only while the session is still in the store whose boxes and order
+      // this review opened: signed out meanwhile, or moved to another store, there is none.
+      if ((await this.servicos.lojaAtual()) !== this.lojaId) throw new Error(MSG_SEM_LOJA);
       await this.servicos.registrarVendaMulti({
         clienteNome: nomeDoCliente(pedido),
         clientesBox: this.boxes.clientes,
@@ -215,4 +225,5 @@ export const SERVICOS_DA_REVISAO: RevisaoPedidoServicos = {
   abrirBox: (nome) => BoxStore.openBox(nome),
   whatsappDaLoja: (loja) => StoreService.whatsappDaLoja(loja),
   abrirWhatsApp: (texto, numero) => abrirWhatsApp(texto, digitosWhatsAppSuporte(numero)),
+  lojaAtual: async () => ((await LojaIdService.getWithTimeout(LOJA_ATUAL_MS)) ?? '').trim(),
 };

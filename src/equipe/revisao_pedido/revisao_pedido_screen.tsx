@@ -216,8 +216,9 @@ async function quemAbriu(lojaIdDaTela: string | null): Promise<Quem> {
   }
 }
 
+/** The store whose order and boxes are opened waits 8 s for the session; finishing asks again. */
 export function OrderReviewRoute({ pedidoId }: { pedidoId: string }) {
-  return <LojaDaTela espera={{ ms: 10_000 }} build={(lojaId) => <OrderReview pedidoId={pedidoId} lojaIdDaTela={lojaId} />} />;
+  return <LojaDaTela espera={{ ms: 8_000 }} build={(lojaId) => <OrderReview pedidoId={pedidoId} lojaIdDaTela={lojaId} />} />;
 }
 
 function OrderReview({ pedidoId, lojaIdDaTela }: { pedidoId: string; lojaIdDaTela: string | null }) {

@@ -29,6 +29,12 @@ describe('temporary orders through the backend', () => {
     await TempOrderService.removeEverywhere('t-1', s.lojaId);
     expect([await existe('lojas', s.lojaId, 'temp_orders', 't-1'), await existe('lojas', s.lojaId, 'pedidos_temp', 't-1')]).toEqual([false, false]);
     expect(await TempOrderService.get('t-1', s.lojaId).catch(() => null)).toBeNull();
+    // Before start-up marks the cloud ready, each lookup and removal says so under its own name.
+    expect(s.lines.filter((l) => l.startsWith('🔒 [FirebaseGuard]')).map((l) => l.split(' tentou')[0])).toEqual([
+      '🔒 [FirebaseGuard] TempOrderService.get',
+      '🔒 [FirebaseGuard] TempOrderService.removeEverywhere',
+      '🔒 [FirebaseGuard] TempOrderService.get',
+    ]);
   });
 
   it('an order filed under the store but naming another is not taken', async () => {

@@ -209,6 +209,23 @@ describe("the store's doors answer what the session decided", () => {
     await StoreContext.clear();
     expect([sessao().get('store_id'), config().get('store_id')]).toEqual([undefined, undefined]);
   });
+
+  it('a "config" box that cannot be opened is told by its name, and clear still forgets the store of "sessao"', async () => {
+    await conta(emailNovo('caixa'), false);
+    await StoreContext.set('loja-guardada');
+    const abrir = BoxStore.openBox.bind(BoxStore);
+    vi.spyOn(BoxStore, 'openBox').mockImplementation(async (nome: string) => {
+      if (nome === 'config') throw new TypeError('caixa indisponível');
+      return abrir(nome);
+    });
+    try {
+      await StoreContext.clear();
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(sessao().get('store_id')).toBeUndefined();
+    expect(linhas).toContain('[LOJA_ID] Erro ao limpar store_id da box "config" em StoreContext.clear (type=TypeError)');
+  });
 });
 
 describe('a network that never answers', () => {

@@ -156,7 +156,7 @@ function mostrarDesfecho(d: Desfecho): Promise<unknown> {
  * After the outcome was read: a free shipping won counts in this purchase at once, every other
  * prize is for a later one, and the spin itself is kept with the visit.
  */
-async function avisarDepoisDoGiro(g: GiroRoleta): Promise<void> {
+export async function avisarDepoisDoGiro(g: GiroRoleta): Promise<void> {
   const e = entradasDoGiro(g);
   if (e.cupomRoletaCodigo) {
     traceLine(`💾 Prêmio da roleta salvo: ${e.cupomRoletaCodigo} - ${e.premioRoletaDescricao ?? ''}`);
