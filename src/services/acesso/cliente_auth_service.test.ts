@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { configureAuth, type Auth } from '../../platform/auth';
+import { configureFunctions, FunctionsError } from '../../platform/functions';
 import { setLogSink } from '../../platform/log';
 import { ClienteAuthService } from './cliente_auth_service';
 
 afterEach(() => {
   vi.restoreAllMocks();
   setLogSink(null);
+  configureAuth(null);
+  configureFunctions(null);
 });
 
 describe("the shopper's favourites", () => {
@@ -23,5 +27,25 @@ describe("the shopper's favourites", () => {
     expect(await ClienteAuthService.getFavoritos('c1', 'ana@loja.test', 'loja-a', () => chamadas++)).toEqual(lista);
     expect(chamadas).toBe(falhas);
     expect(vistas).toEqual(linhas);
+  });
+});
+
+describe("the shopper's sign-in and reset requests that fail", () => {
+  it.each([
+    ['Google sign-in, no answer', () => ClienteAuthService.loginComGoogle({ idToken: 't', lojaId: 'loja-a' }), new TypeError('x'), 'Erro loginComGoogle (type=TypeError)'],
+    ['Google sign-in, refused', () => ClienteAuthService.loginComGoogle({ idToken: 't', lojaId: 'loja-a' }), new FunctionsError('not-found', 'Cliente não encontrado.'), 'Erro loginComGoogle (type=FunctionsError)'],
+    ['reset request', () => ClienteAuthService.solicitarRedefinicaoSenha({ email: 'ana@loja.test', lojaId: 'loja-a' }), new TypeError('x'), 'Erro solicitarRedefinicaoSenha (type=TypeError)'],
+  ])('%s: logged under its own name, by type only', async (_caso, pedir, erro, linha) => {
+    configureAuth({ currentUser: { uid: 'sessao' } } as unknown as Auth);
+    configureFunctions({
+      call: async () => {
+        throw erro;
+      },
+      httpsUrl: (n) => n,
+    });
+    const vistas: string[] = [];
+    setLogSink((l) => vistas.push(l));
+    expect((await pedir()).success).toBe(false);
+    expect(vistas).toEqual([linha]);
   });
 });
