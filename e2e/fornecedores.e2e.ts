@@ -54,9 +54,19 @@ describe('suppliers and purchases', () => {
     await page.getByLabel('Nome do Fornecedor *').fill('Malharia Sol Nascente');
     await page.getByLabel('Telefone *').fill('(33) 99999-0000');
     await page.getByLabel('WhatsApp').fill('5533999990000');
+    await page.getByLabel('Link do Instagram').fill('@malharia.sol');
     await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
     await ver(page, 'Fornecedor adicionado com sucesso!');
     await ver(page, '1 fornecedor cadastrado');
+    // The supplier's profile opens through the Instagram launcher, as the storefront's links do.
+    const abertos: string[] = [];
+    await page.context().route('https://www.instagram.com/**', (route) => {
+      abertos.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Instagram</p>' });
+    });
+    await page.getByRole('button', { name: 'Instagram', exact: true }).click();
+    await expect.poll(() => abertos.length, { timeout: 20_000 }).toBe(1);
+    expect(abertos[0]).toBe('https://www.instagram.com/_u/malharia.sol');
     await expectNoOverflow(page);
     await screenshot(page, `fornecedores-lista-${nome}`);
 

@@ -46,8 +46,8 @@ describe('openInstagramInApp', () => {
   afterEach(() => configureLauncher(null));
 
   it.each([
-    ['@loja.oficial', true, 'https://www.instagram.com/loja.oficial/'],
-    ['@loja/fotos', true, 'https://www.instagram.com/loja/'],
+    ['@loja.oficial', true, 'https://www.instagram.com/_u/loja.oficial'],
+    ['@loja/fotos', true, 'https://www.instagram.com/_u/loja'],
     ['https://www.instagram.com/p/Cxyz/', false, null],
     ['a#b;c', false, null],
     ['   ', false, null],

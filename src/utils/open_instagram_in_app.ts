@@ -1,17 +1,9 @@
+import { isInstagramReservedPath } from '../core/formato/instagram_usuario';
 import { launcher } from '../platform/launcher';
 
-const INSTAGRAM_HOST = 'www.instagram.com';
+export { isInstagramReservedPath };
 
-/** First path segments of the Instagram site that name a page of its own, not a profile. */
-const RESERVADOS = new Set([
-  'explore',
-  'reel',
-  'reels',
-  'p',
-  'stories',
-  'direct',
-  'accounts',
-]);
+const INSTAGRAM_HOST = 'www.instagram.com';
 
 /** What Instagram accepts as a user name; anything else is never put into an address. */
 const USUARIO_VALIDO = /^[A-Za-z0-9._]{1,30}$/;
@@ -33,21 +25,17 @@ export function extractInstagramUsername(entrada: string): string {
   return primeiroPedaco(t);
 }
 
-/** "p", "reels", "explore"…: site pages, compared without regard to case ("reelsx" is a profile). */
-export function isInstagramReservedPath(usuario: string): boolean {
-  return RESERVADOS.has(usuario.toLowerCase());
-}
-
 /**
  * Opens an Instagram profile; true when it was launched, false for an empty, reserved or invalid
- * name or when the device refused. The web has no Instagram app to hand it to: the https profile
- * opens, which a phone with the app installed hands over to it.
+ * name or when the device refused. The web has no Instagram app to hand it to: the https link
+ * "/_u/<name>" opens, which a phone with the app installed hands over to it and a browser shows
+ * as the profile.
  */
 export async function openInstagramInApp(entrada: string): Promise<boolean> {
   const nome = extractInstagramUsername(entrada);
   if (!USUARIO_VALIDO.test(nome) || isInstagramReservedPath(nome)) return false;
   try {
-    return await launcher().launch(`https://${INSTAGRAM_HOST}/${nome}/`);
+    return await launcher().launch(`https://${INSTAGRAM_HOST}/_u/${nome}`);
   } catch {
     return false;
   }

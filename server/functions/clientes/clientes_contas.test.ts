@@ -8,6 +8,8 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { collection, deleteDoc, doc, getDocs, query, setDoc, updateDoc, where } from '../../../src/platform/cloud';
 import { setClock, type Clock } from '../../../src/platform/clock';
+import { setLogSink } from '../../../src/platform/log';
+import { maskEmail } from '../../../src/core/formato/email_address';
 import type { Auth } from '../../../src/platform/auth';
 import { pedidoDe, withAttackStore } from '../../../test/attack_store';
 import { outboxMessages } from '../../../test/fakes/test_backend';
@@ -674,10 +676,15 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
       f.call(sessao, 'identificarClienteWeb', { lojaId: f.lojaId, nome: 'Rosa Lima', email: 'rosa@web.test', ...extra });
 
     it('opens an address only with the code mailed to it, offers its best coupon and spends it once', async () => {
+      const linhas: string[] = [];
+      const antes = setLogSink((l) => linhas.push(l));
       const sessao = await visitante();
       expect(await identificar(sessao)).toEqual({ data: { status: 'codigo_enviado' } });
       const primeira = await identificar(sessao, { codigo: lastMailedCode(f.backend, 'rosa@web.test', 'Código de acesso - Quorvel') });
       expect(primeira).toMatchObject({ data: { status: 'ok', cupomValido: null, cliente: { email: 'rosa@web.test' } } });
+      // The first proof registers the address, the next ones sign in; the log masks it.
+      const entradas = () => linhas.filter((l) => /^✅ (Cliente cadastrado|Login realizado): /.test(l));
+      expect(entradas()).toEqual([`✅ Cliente cadastrado: ${maskEmail('rosa@web.test')}`]);
       expect((await identificar(await visitante(), { cpf: '123' })).message).toBe('CPF deve ter 11 dígitos');
       const webId = (primeira.data as { cliente: { id: string } }).cliente.id;
       const futuro = new Date(Date.now() + 86_400_000);
@@ -696,6 +703,12 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
       expect((await identificar(outra, { codigo: errado })).message).toBe('Código inválido.');
       expect((await f.call(outra, 'usarCupomClienteWeb', { lojaId: f.lojaId, codigo: 'DEZ' })).code).toBe('unauthenticated');
       const aberto = await identificar(outra, { codigo, telefone: '(11) 97777-6666' });
+      setLogSink(antes);
+      expect(entradas()).toEqual([
+        `✅ Cliente cadastrado: ${maskEmail('rosa@web.test')}`,
+        `✅ Login realizado: ${maskEmail('rosa@web.test')}`,
+      ]);
+      expect(linhas.join('\n')).not.toContain('rosa@web.test');
       expect(aberto).toMatchObject({
         data: { status: 'ok', cliente: { id: webId, telefone: '11977776666' }, cupomValido: { codigo: 'QUINZE', desconto: 15 } },
       });

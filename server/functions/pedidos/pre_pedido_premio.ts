@@ -10,7 +10,7 @@ import { text } from '../../../src/core/formato/leitores';
 import { codigoEmLog } from '../../../src/core/formato/nome_em_log';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { doc, serverTimestamp, type DocumentReference, type Firestore, type Transaction } from '../../../src/platform/cloud';
-import { logLine } from '../../../src/platform/log';
+import { errorType, logLine } from '../../../src/platform/log';
 import { OperationError } from '../_base/server_operation';
 import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
 
@@ -39,7 +39,10 @@ export async function lerPremioDoPedido(
   if (codigo.length > 60 || !isDocumentId(codigo) || !isDocumentId(email))
     throw new OperationError('failed-precondition', INVALIDO);
   const ref = doc(fs, 'lojas', lojaId, 'clientes_catalogo', email, 'cupons', codigo);
-  const snap = await tx.get(ref);
+  const snap = await tx.get(ref).catch((error: unknown) => {
+    logLine(`❌ marcarCupomRoletaComoUsado (type=${errorType(error)})`);
+    throw error;
+  });
   const d = snap.data() ?? {};
   if (!snap.exists()) logLine(`⚠️ marcarCupomRoletaComoUsado: cupom não encontrado ${codigoEmLog(codigo)}`);
   const expira = instanteDe(d.dataExpiracao);

@@ -111,6 +111,7 @@ describe.each(ARMAZENS)('numbers per value spent, documents %s', (_lugar, storag
         expect.arrayContaining([
           expect.stringMatching(/^📊 \[CampaignEngine\] Total de campanhas: \d+$/),
           '✅ [CampaignEngine] Campanha ativa encontrada: unica - Campanha Única',
+          '🎯 [CampaignEngine] Campanha ativa: Campanha Única (min: R$ 10.00)',
           `✅ [CampaignEngine] Sem duplicidade para vendaId: ${vendaId}`,
           `⚠️ [CampaignEngine] Duplicidade encontrada (pedidoId): ${vendaId}`,
         ]),

@@ -149,8 +149,11 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
   const alvo = e.campanhas === 'primeira' ? alcancadas.slice(0, 1) : alcancadas;
   const nomeDe = (c: DocumentSnapshot) => text(c.get('nome')) || text(c.get('titulo')) || 'Campanha';
   const encontrada = alvo[0] ?? emAndamento[0];
-  if (encontrada)
+  if (encontrada) {
     passo(`✅ [CampaignEngine] Campanha ativa encontrada: ${encontrada.id} - ${nomeDe(encontrada)}`);
+    const minimo = Number(encontrada.get('valorMinimo') ?? 0);
+    passo(`🎯 [CampaignEngine] Campanha ativa: ${nomeDe(encontrada)} (min: R$ ${minimo.toFixed(2)})`);
+  }
   // No running campaign the purchase counts in: no number at all, not even the sale's own.
   if (alvo.length === 0) {
     if (emAndamento.length === 0) return { numero: null, motivo: 'Nenhuma campanha ativa no momento' };

@@ -16,6 +16,9 @@ describe('supplier contact links', () => {
     ['https://instagram.com.evil.test/malharia', null],
     ['javascript:alert(1)', null],
     ['https://www.instagram.com/p/abc', null],
+    ['https://www.instagram.com/Reels/', null],
+    // A site page a profile may take as its name.
+    ['@tv', 'https://www.instagram.com/tv/'],
     ['nome com espaço', null],
     ['', null],
   ])('Instagram %j → %j', (v, link) => expect(linkInstagram(v)).toBe(link));

@@ -2,14 +2,13 @@
  * The contact links of a supplier, built from what staff typed. Only https addresses on the
  * services' own hosts come out, so a stored value never opens another scheme or site.
  */
+import { isInstagramReservedPath } from '../formato/instagram_usuario';
 import { linkWhatsApp, numeroWhatsApp } from '../formato/telefone_br';
 
 /** The WhatsApp click-to-chat link of the number (with its country code); null when it is no phone. */
 export function linkWhatsapp(numero: string): string | null {
   return numeroWhatsApp(numero) === null ? null : linkWhatsApp(numero);
 }
-
-const RESERVADOS = new Set(['p', 'reel', 'reels', 'explore', 'stories', 'accounts', 'tv', 'direct']);
 
 /**
  * The Instagram profile link of a user name, "@name" or a full link to a profile; null for
@@ -30,6 +29,6 @@ export function linkInstagram(valor: string): string | null {
   } else {
     nome = v.replace(/@/g, '');
   }
-  if (!/^[A-Za-z0-9._]{1,30}$/.test(nome) || RESERVADOS.has(nome.toLowerCase())) return null;
+  if (!/^[A-Za-z0-9._]{1,30}$/.test(nome) || isInstagramReservedPath(nome)) return null;
   return `https://www.instagram.com/${nome}/`;
 }

@@ -22,7 +22,9 @@ import {
   createManualConnectivity,
   type ManualConnectivity,
 } from '../../platform/connectivity/connectivity.node';
+import { FunctionsError } from '../../platform/functions';
 import { setLogSink } from '../../platform/log';
+import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { configureStorage, createRemoteStorage } from '../../platform/storage';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
@@ -359,6 +361,21 @@ describe('publishing', () => {
       nome: 'Loja Publicada',
     });
     expect(hubGlobalSortedRows(c.hubEstado()).every((r) => r.signal === 'ok')).toBe(true);
+  });
+
+  it.each([
+    ['a refusal of the backend', new FunctionsError('unavailable', 'Fora do ar'), '❌ [PUBLICAR] Erro Firebase (type=FunctionsError)'],
+    ['a fault of its own', new TypeError('x'), '❌ [PUBLICAR] Erro inesperado (type=TypeError)'],
+  ])('%s is logged as such and told to the owner', async (_caso, erro, linha) => {
+    await carregado();
+    c.editar((d) => ({ ...d, media: { ...d.media, desktop: { ...d.media.desktop, logoUrl: 'https://x/l.png' } } }));
+    vi.spyOn(CatalogPublishService, 'publishConfig').mockRejectedValue(erro);
+    const linhas: string[] = [];
+    setLogSink((l) => linhas.push(l));
+    await c.publicarTudo();
+    expect(linhas.filter((l) => l.includes('[PUBLICAR]'))).toEqual([linha]);
+    expect(snacks.at(-1)).toEqual({ msg: `Erro ao publicar: ${erro.message}`, erro: true });
+    expect(c.state.salvando).toBe(false);
   });
 
   it('a store without a name publishes nothing', async () => {

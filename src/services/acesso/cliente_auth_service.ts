@@ -121,6 +121,26 @@ export class ClienteAuthService {
   }
 
   /**
+   * The product ids the shopper keeps as favourites, without empty ones; on any failure
+   * `onFalha` is called and the answer is empty.
+   */
+  static async getFavoritos(clienteId: string, email: string, lojaId: string, onFalha: () => void): Promise<string[]> {
+    try {
+      const dados = await ClienteAuthService.getDadosCompletos(clienteId, email, lojaId);
+      if (!dados) {
+        onFalha();
+        return [];
+      }
+      const lista = dados.favoritos;
+      return Array.isArray(lista) ? lista.map((f) => text(f)).filter((f) => f !== '') : [];
+    } catch (error) {
+      logLine(`Erro getFavoritos (type=${errorType(error)})`);
+      onFalha();
+      return [];
+    }
+  }
+
+  /**
    * Saves the account cart through the backend, which writes it for the shopper this browser's
    * session is signed in as, with the codes of the coupons applied to it; without a shopper
    * signed in nothing is sent. Failures are logged.

@@ -4,7 +4,8 @@ import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { Timestamp, deleteDoc, doc, updateDoc } from '../../platform/cloud';
 import { configureFunctions, createRemoteFunctions, functions } from '../../platform/functions';
 import { Preferences, getPreferences, initPreferences } from '../../platform/prefs';
-import { CHAVE_CLIENTE_WEB_ID, ClienteWebService as S } from './cliente_web_service';
+import { setLogSink } from '../../platform/log';
+import { CHAVE_CLIENTE_WEB_ID, CHAVE_CLIENTE_WEB_LOJA, ClienteWebService as S } from './cliente_web_service';
 
 const LOJA = 'loja-web';
 const fixture = withStoreOwnerBackend({ lojaId: LOJA, email: 'dona@clienteweb.test', functions: true });
@@ -55,6 +56,17 @@ describe('the catalogue shopper on the staff device', () => {
     await deleteDoc(doc(fixture.server(), 'lojas', LOJA, 'clientes_web', id));
     expect(await S.getClienteAutenticado(LOJA)).toBeNull();
     expect(getPreferences().getString(CHAVE_CLIENTE_WEB_ID)).toBeNull();
+  });
+
+  it('signing out forgets the shopper on this device and says so', async () => {
+    await getPreferences().setString(CHAVE_CLIENTE_WEB_ID, 'rosa');
+    await getPreferences().setString(CHAVE_CLIENTE_WEB_LOJA, LOJA);
+    const linhas: string[] = [];
+    const antes = setLogSink((l) => linhas.push(l));
+    await S.sair();
+    setLogSink(antes);
+    expect(linhas).toEqual(['✅ Logout realizado']);
+    expect([CHAVE_CLIENTE_WEB_ID, CHAVE_CLIENTE_WEB_LOJA].map((k) => getPreferences().getString(k))).toEqual([null, null]);
   });
 
   it('answers the backend message when the name is refused', async () => {

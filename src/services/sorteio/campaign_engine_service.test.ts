@@ -59,6 +59,15 @@ describe('the lucky number’s WhatsApp chat', () => {
     expect(url.searchParams.get('text')).toBe(MENSAGEM);
   });
 
+  it('logs the sale it handles with the customer by initial only', async () => {
+    responde({ numero: '12345', numeros: ['12345'], motivo: null, mensagemWhatsApp: MENSAGEM });
+    const vistas: string[] = [];
+    anterior = setLogSink((l) => vistas.push(l));
+    await CampaignEngineService.onVendaConcluida(vendaDe('(11) 98888-7777'));
+    expect(vistas.slice(0, 2)).toEqual(['🎫 [CampaignEngine] Processando venda: v1', '   Cliente: A***, Valor: R$ 60.00']);
+    expect(vistas.join('\n')).not.toContain('Souza');
+  });
+
   it('no number, no chat', async () => {
     responde({ numero: null, motivo: 'Nenhuma campanha ativa no momento' });
     const r = await CampaignEngineService.onVendaConcluida(vendaDe('(11) 98888-7777'));

@@ -6,6 +6,7 @@
  */
 import { formatarMoeda } from '../../core/formato/moeda_data';
 import type { Venda } from '../../models/vendas/venda';
+import { nomeEmLog } from '../../core/formato/nome_em_log';
 import { linkWhatsApp } from '../../core/formato/telefone_br';
 import { chamar, FunctionsError } from '../../platform/functions';
 import { launcher } from '../../platform/launcher';
@@ -63,6 +64,7 @@ export class CampaignEngineService {
         (v.vendaId ?? '').trim() ||
         (v.venda.key !== undefined ? String(v.venda.key) : '');
       logLine(`🎫 [CampaignEngine] Processando venda: ${vendaId}`);
+      logLine(`   Cliente: ${nomeEmLog(v.clienteNome)}, Valor: R$ ${v.valor.toFixed(2)}`);
       if (vendaId === '') return ParticipacaoResult.falha('Venda sem identificador');
       const answer = await chamar('registrarParticipacaoSorteio', {
         lojaId: v.lojaId,

@@ -70,14 +70,17 @@ export function sessaoDaLoja(
   return { clienteId: text(sessao.clienteId).trim() || null, clienteEmail: text(sessao.email).trim() };
 }
 
-/** The products the shopper keeps as favourites on this store. */
+/** The products the shopper keeps as favourites on this store; null when they could not be read. */
 export async function favoritosDoCliente(
   clienteId: string,
   email: string,
   lojaId: string,
 ): Promise<string[] | null> {
   const conta = await contaDoCliente();
-  const dados = conta ? await conta.getDadosCompletos(clienteId, email, lojaId) : null;
-  if (!dados) return null;
-  return Array.isArray(dados.favoritos) ? dados.favoritos.map((f) => text(f)).filter((f) => f) : [];
+  if (!conta) return null;
+  let falhou = false;
+  const lista = await conta.getFavoritos(clienteId, email, lojaId, () => {
+    falhou = true;
+  });
+  return falhou ? null : lista;
 }

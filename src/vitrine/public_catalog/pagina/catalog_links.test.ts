@@ -20,8 +20,8 @@ afterEach(() => {
 
 describe('openUrl', () => {
   it.each([
-    ['@minhaloja/', ['https://www.instagram.com/minhaloja/']],
-    ['instagram.com/minhaloja', ['https://www.instagram.com/minhaloja/']],
+    ['@minhaloja/', ['https://www.instagram.com/_u/minhaloja']],
+    ['instagram.com/minhaloja', ['https://www.instagram.com/_u/minhaloja']],
     ['minhaloja.com.br/trocas', ['https://minhaloja.com.br/trocas']],
     ['mailto:contato@loja.com', ['mailto:contato@loja.com']],
     // A page word is no profile: it stays a web link, never offered to the app.
