@@ -46,6 +46,9 @@ if (!previous || !existsSync(join(outDir, 'main.js')) || digestOf(previous.input
     format: 'esm',
     target: 'node20.19',
     packages: 'external',
+    // The storefront's screen, drawn by the backend for its first frame, imports its style
+    // sheets: the page carries the build's own, so the server has nothing to do with them.
+    loader: { '.css': 'empty' },
     metafile: true,
     logLevel: 'warning',
   });

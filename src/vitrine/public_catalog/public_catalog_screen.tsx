@@ -1,6 +1,7 @@
 import {
   Suspense,
   lazy,
+  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -33,11 +34,11 @@ import { CatalogCategorySubcategoryFilters } from './widgets/catalog_filtros';
 import { CatalogPromoBar } from './widgets/catalog_pagina_widgets';
 import type { StorefrontRequest } from '../../core/rotas/app_routes';
 import { CatalogHeader } from './public_catalog_header';
+import { PrimeiroQuadroDaVitrine } from './primeiro_quadro_da_vitrine';
 import {
   useBaseDoCarrinho,
   useJanelaDoCatalogo,
   useProdutoDoEndereco,
-  useQuadroDoServidor,
   useTopoAoTrocarDePagina,
 } from './public_catalog_hooks';
 import { CatalogListing } from './public_catalog_listing';
@@ -128,11 +129,14 @@ function DrawerCarregando({ fundo }: { fundo: string }) {
 
 /** The public storefront of one store, or its preview for the staff. */
 export function PublicCatalogScreen(props: PublicCatalogArgs) {
+  const daPagina = useContext(PrimeiroQuadroDaVitrine);
   const c = useController(
     () =>
-      new PublicCatalogController(props, {
-        snack: (m, o) => snack(m, { backgroundColor: SNACK_ERROR, ...o }),
-      }),
+      new PublicCatalogController(
+        props,
+        { snack: (m, o) => snack(m, { backgroundColor: SNACK_ERROR, ...o }) },
+        daPagina,
+      ),
   );
   const s = useSnapshot(c);
   const carrinho = useSnapshot(c.cart);
@@ -210,7 +214,6 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   }, [paginaDaLoja]);
 
   const tela = telaDaVitrine(s);
-  useQuadroDoServidor(tela !== 'carregando' && (tela !== 'vitrine' || (view !== null && temProdutos)));
   if (tela === 'carregando') return <Carregando />;
   if (tela === 'sem_loja') {
     return (
@@ -459,7 +462,6 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
             page={page}
             cfg={cfg}
             largura={largura}
-            altura={altura}
             wide={wide}
             minimal={minimal}
             colunas={colunas}

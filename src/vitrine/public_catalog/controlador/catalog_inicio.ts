@@ -45,16 +45,20 @@ async function resolverLoja(slug: string): Promise<Omit<InicioDaVitrine, 'inicia
   }
 }
 
-/** Null when `fechado` turned true while waiting: the screen is gone. */
+/**
+ * Null when `fechado` turned true while waiting: the screen is gone. `recebida` is the answer
+ * the screen was first drawn with, which is not asked for again.
+ */
 export async function iniciarVitrine(
   slugBruto: string,
   isPreview: boolean,
   filtros: FiltrosDaConsulta,
   fechado: () => boolean,
+  recebida: VitrineInicial | null = null,
 ): Promise<InicioDaVitrine | null> {
   const slug = slugBruto.trim();
   if (slug.length < 3) return { resolvida: StoreResolveResult.error(MSG_LINK_INVALIDO), inicial: null, podeTentarDeNovo: false };
-  const pedido = isPreview ? null : VitrineInicialService.carregar(slug, filtros);
+  const pedido = isPreview ? null : recebida ? Promise.resolve(recebida) : VitrineInicialService.carregar(slug, filtros);
   const resposta = pedido ? await pedido : null;
   if (fechado()) return null;
   if (resposta === 'tempo_esgotado')
