@@ -25,7 +25,7 @@ import { PublicCatalogController, type PublicCatalogArgs } from './public_catalo
 import { telaDaVitrine } from './controlador/catalog_estado';
 import { produtoDoDetalhe } from './produto/produto_vitrine';
 import { VitrineTemaProvider, type VitrineTema } from './produto/vitrine_apresentacao';
-import { abrirCatalogProductDetail } from './produto/vitrine_vistas';
+import { abrirCatalogProductDetail, buscarVistasAdiante } from './produto/vitrine_vistas';
 import { FolhaDoKitDaVitrine } from './produto/catalog_combo_sheet_launcher';
 import { resolveStorefrontPageConfig, resolveStorefrontViewConfig } from './storefront_page_config';
 import { promoBarFromCfg } from './pagina/storefront_page_records';
@@ -65,11 +65,15 @@ const CatalogFavoritoLogin = lazy(() =>
 );
 const carregarCarrinho = () => import('../checkout/open_cart_sheet');
 
-/** Fetches the toolkit's dialogs and the drawer when the browser is idle after the first cards. */
+/**
+ * Fetches the toolkit's dialogs, the drawer and the views a card opens when the browser is idle
+ * after the first cards.
+ */
 function buscarAdiante(): void {
   const buscar = () => {
     void preloadOverlayViews().catch(() => undefined);
     void carregarDrawer().catch(() => undefined);
+    buscarVistasAdiante();
   };
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(buscar, { timeout: 3000 });
   else setTimeout(buscar, 200);
