@@ -193,26 +193,27 @@ async function rodada(browser: Browser, baseURL: string, loja: string, lenta: bo
       timeout: 60_000,
     });
     const cardsDoAppMs = await page.evaluate(() => (window as unknown as { __cardsDoApp: number }).__cardsDoApp);
-    const { cardMs, scripts, scriptsAteOToque, recursos } = await page.evaluate(() => {
+    const { cardMs, toqueMs, js, recursos } = await page.evaluate(() => {
       const w = window as unknown as { __primeiroCard: number; __cardsDoApp: number };
-      const card = w.__primeiroCard;
       const todos = performance
         .getEntriesByType('resource')
         .filter((r): r is PerformanceResourceTiming => r instanceof PerformanceResourceTiming);
-      const ate = (ms: number) =>
-        todos
-          .filter((r) => new URL(r.name).pathname.endsWith('.js') && r.responseEnd <= ms)
-          .map((r) => ({ url: r.name, corpoNaRede: r.encodedBodySize }));
       return {
-        cardMs: card,
-        scripts: ate(card),
-        scriptsAteOToque: ate(w.__cardsDoApp),
+        cardMs: w.__primeiroCard,
+        toqueMs: w.__cardsDoApp,
+        js: todos
+          .filter((r) => new URL(r.name).pathname.endsWith('.js'))
+          .map((r) => ({ url: r.name, corpoNaRede: r.encodedBodySize, fim: r.responseEnd })),
         recursos: todos.map(
           (r) =>
             `${r.startTime.toFixed(0)}–${r.responseEnd.toFixed(0)} ms ${(r.encodedBodySize / 1024).toFixed(1)} kB ${new URL(r.name).pathname}`,
         ),
       };
     });
+    // The scripts that had arrived by each moment.
+    const ate = (ms: number) => js.filter((r) => r.fim <= ms).map(({ url, corpoNaRede }) => ({ url, corpoNaRede }));
+    const scripts = ate(cardMs);
+    const scriptsAteOToque = ate(toqueMs);
     const { tbtMs, maiorTarefaMs, cls } = await bloqueio(page);
     const vistaMs = await abrirVista(page);
     let gzip = 0;

@@ -25,6 +25,7 @@ import type { VitrineInicial } from './vitrine_inicial';
 import { nomeDaVitrine, temConfiguracaoPropria } from '../../../src/core/vitrine/catalogo_live_payload';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { decodeMap } from '../../../src/platform/cloud/values';
+import { errorType, logLine } from '../../../src/platform/log';
 
 /**
  * What the public start-up runs before the storefront draws: itself, and the two chunks the
@@ -170,8 +171,16 @@ export function paginaComPrimeiroQuadro(
   if (!raiz) return daLoja.replace('</head>', `    ${dados}\n  </head>`);
   // Drawn from the answer as the browser reads it back from the block, nothing more.
   const daPagina = { endereco, resposta: JSON.parse(JSON.stringify(inicial)) as unknown };
-  const estreito = desenharVitrine(url, daPagina, JANELA_DO_QUADRO_ESTREITO);
-  const largo = desenharVitrine(url, daPagina, JANELA_DO_QUADRO_LARGO);
+  let estreito: string;
+  let largo: string;
+  try {
+    estreito = desenharVitrine(url, daPagina, JANELA_DO_QUADRO_ESTREITO);
+    largo = desenharVitrine(url, daPagina, JANELA_DO_QUADRO_LARGO);
+  } catch (error) {
+    // The page still goes out with its data: the app draws the storefront itself.
+    logLine(`❌ [VITRINE] Primeiro quadro não desenhado (type=${errorType(error)})`);
+    return daLoja.replace('</head>', `    ${dados}\n  </head>`);
+  }
   const html =
     `${daLoja.slice(0, raiz.inicio)}<div id="root" class="${CLASSE_ESTREITO}">${estreito}</div>` +
     `<div id="${ID_DO_QUADRO_LARGO}" class="${CLASSE_LARGO}">${largo}</div>${daLoja.slice(raiz.fim)}`;
