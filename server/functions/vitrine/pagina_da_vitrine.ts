@@ -66,12 +66,12 @@ export function arquivosDoPrimeiroQuadro(manifest: Record<string, ManifestChunk>
 }
 
 /** HTML text and attribute values: the five characters that could end either. */
-export function escaparHtml(valor: string): string {
+function escaparHtml(valor: string): string {
   return valor.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** A value as JSON that a `<script type="application/json">` holds as data: nothing in it can end the element. */
-export function jsonNoHtml(valor: unknown): string {
+function jsonNoHtml(valor: unknown): string {
   return JSON.stringify(valor)
     .replace(/</g, '\\u003c')
     .replace(/>/g, '\\u003e')

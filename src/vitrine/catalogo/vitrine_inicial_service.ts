@@ -96,22 +96,21 @@ export class VitrineInicialService {
     }
   }
 
-  /** The answer as the storefront reads it, or null when it names no store. */
+  /** The answer as the storefront reads it, or null when it names no store or cannot be read. */
   static ler(resposta: unknown, slug: string): VitrineInicial | null {
-    return ler(asMap(resposta) as Resposta, slug);
-  }
-
-  private static daPagina(endereco: string, slug: string): VitrineInicial | null {
-    if (typeof document === 'undefined') return null;
-    const bloco = document.getElementById(ID_DOS_DADOS_INICIAIS);
-    if (!bloco || bloco.dataset.endereco !== endereco) return null;
-    bloco.remove();
     try {
-      return ler(JSON.parse(bloco.textContent ?? '') as Resposta, slug);
+      return ler(asMap(resposta) as Resposta, slug);
     } catch (error) {
       traceLine(`[CATÁLOGO] Início da vitrine na página ilegível (type=${errorType(error)})`);
       return null;
     }
+  }
+
+  private static daPagina(endereco: string, slug: string): VitrineInicial | null {
+    if (typeof document === 'undefined') return null;
+    if (document.getElementById(ID_DOS_DADOS_INICIAIS)?.dataset.endereco !== endereco) return null;
+    const daPagina = VitrineInicialService.tirarDaPagina();
+    return daPagina ? VitrineInicialService.ler(daPagina.resposta, slug) : null;
   }
 
   private static async pedir(endereco: string, slug: string): Promise<VitrineInicialResultado> {
