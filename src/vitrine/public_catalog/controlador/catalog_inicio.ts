@@ -7,7 +7,6 @@ import { StoreResolveResult } from '../../../core/loja/store_resolve_result';
 import type { FiltrosDaConsulta } from '../../../core/vitrine/catalog_busca';
 import { TimeoutError, withTimeout } from '../../../platform/clock';
 import { errorType, traceLine } from '../../../platform/log';
-import { StoreResolverFacade } from '../../../services/sessao/store_resolver_facade';
 import {
   VitrineInicialService,
   type VitrineInicial,
@@ -35,7 +34,12 @@ export interface InicioDaVitrine {
  */
 async function resolverLoja(slug: string): Promise<Omit<InicioDaVitrine, 'inicial'>> {
   try {
-    const resolvida = await withTimeout(StoreResolverFacade.resolveForPublicCatalog(slug), RESOLVER_TIMEOUT_MS);
+    // Asked only when the start-up's answer did not come: its code (the session, the device's
+    // boxes) stays out of the storefront's first download.
+    const resolver = import('../../../services/sessao/store_resolver_facade').then(({ StoreResolverFacade }) =>
+      StoreResolverFacade.resolveForPublicCatalog(slug),
+    );
+    const resolvida = await withTimeout(resolver, RESOLVER_TIMEOUT_MS);
     return { resolvida, podeTentarDeNovo: false };
   } catch (error) {
     traceLine(`❌ Erro ao resolver lojaId (type=${errorType(error)})`);
