@@ -180,6 +180,12 @@ const policiesOf = (tables) => [
     "the operations' catalogue imports the server and the operations only.",
   ),
   {
+    // The storefront's first frame is drawn by its own screen, the one tree the browser then
+    // takes over: this file alone reaches the storefront's app, to draw it and nothing else.
+    from: { file: { path: 'server/functions/vitrine/primeiro_quadro.tsx' } },
+    allow: { to: { file: { path: ['src/vitrine/public_app.tsx', 'src/vitrine/catalogo/vitrine_inicial_service.ts'] } } },
+  },
+  {
     from: { file: { path: SERVER_START } },
     allow: { to: [to('catalogo', 'functions', ...OPERATIONS_MAY), PACKAGES] },
   },

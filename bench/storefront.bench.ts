@@ -1,14 +1,17 @@
 /**
- * Storefront figures: a store of 10 000 live products opened by an anonymous visitor in the
- * system Chromium, unthrottled and as a phone sees it (4× CPU slowdown, Fast 3G); the time from
+ * Storefront figures: two stores of 10 000 live products, a plain one and one set up with its
+ * logo, banners, promo bar and layout, each opened by an anonymous visitor in the system
+ * Chromium, unthrottled and as a phone sees it (4× CPU slowdown, Fast 3G); the time from
  * navigation to the first product card painted where a person reads it (name and price, in the
- * viewport, shown), whoever drew it, then to the app's own cards that answer a tap, and the
- * JavaScript the page loaded before that first card, gzipped and as it crossed the network (both rounds print theirs: what loads before the
- * first card may differ with the speed). Then a shopper's search for two words from the middle
+ * viewport, shown), then to that card answering a tap (the app has taken the backend's drawing
+ * over: its buttons carry their handlers), the JavaScript the page loaded before that first card
+ * and before it answered, gzipped and as it crossed the network, and, once the page is quiet,
+ * the time from a tap on the first card's "Ver" to its product view shown (goal < 1 s). Then a shopper's search for two words from the middle
  * of one product's name and for a word of another's description, timed from the last key to
  * the product's card (the 180 ms wait included), and the tab's memory and cards after tapping
  * "Próxima página" to the last page. Goals: first card under 0.4 s unthrottled and under
- * 1.5 s throttled; at most 100 kB of JavaScript on the wire; a search found under 1 s; one
+ * 1 s throttled, answering a tap under 1.5 s throttled; at most 100 kB of JavaScript on the
+ * wire before that tap; a search found under 1 s; one
  * page of cards and a flat memory at the last page.
  * Beside each first card, Lighthouse's Total Blocking Time (every long task's time past 50 ms
  * between the first contentful paint and the page going quiet, 5 s without a long task) and
@@ -22,6 +25,8 @@ import { doc, writeBatch } from '../src/platform/cloud';
 import { medianaTexto, withBrowserBench } from './browser_bench';
 
 const LOJA = 'loja-bench';
+/** The store set up through the catalogue editor's keys: logo, banners, promo bar, layout. */
+const LOJA_MONTADA = 'loja-bench-montada';
 const PRODUTOS = 10_000;
 /** The product a middle-of-the-name search finds, and the one a description search finds. */
 const NOME_PROCURADO = 'Tênis Amarelo Produto 9999';
@@ -43,8 +48,12 @@ const FAST_3G = {
 interface Rodada {
   /** Milliseconds from navigation to the first card painted, as the page counts them. */
   cardMs: number;
-  /** Milliseconds from navigation to the app's own cards, the ones a tap works on. */
+  /** Milliseconds from navigation to the first card answering a tap. */
   cardsDoAppMs: number;
+  /** The scripts that had finished arriving when the first card answered a tap. */
+  scriptsAteOToque: { url: string; corpoNaRede: number }[];
+  /** Milliseconds from a tap on the first card's "Ver" to its product view shown. */
+  vistaMs: number;
   /** Lighthouse's Total Blocking Time from the first contentful paint until the page went quiet. */
   tbtMs: number;
   /** The longest task of the load, in milliseconds. */
@@ -63,10 +72,10 @@ interface Rodada {
 // Notes in the page the moment the first card a person can read is painted, before the harness
 // hears of it, so the harness's own round trip is not counted: a card in the viewport, shown
 // (no hidden or transparent ancestor, a size of its own), with its name and its price, timed at
-// the start of the frame that paints it. Whether the backend drew it or the app did, it is the
-// same card; the app's own cards (the ones that answer a tap) are noted apart, once the
-// backend's drawing is gone. A string: the bench's transpiler would wrap a function with
-// helpers the page does not have.
+// the start of the frame that paints it. The backend draws it and the app takes that drawing
+// over in place, so the moment it answers a tap (its buttons carry React's handlers, which no
+// change of the page announces) is looked for at every frame. A string: the bench's transpiler
+// would wrap a function with helpers the page does not have.
 const MARCAR_PRIMEIRO_CARD = `(() => {
   const legivel = () => {
     for (const li of document.querySelectorAll(${JSON.stringify(PRIMEIRO_CARD)})) {
@@ -76,23 +85,30 @@ const MARCAR_PRIMEIRO_CARD = `(() => {
         nome && nome.textContent.trim() !== '' && /R\\$\\s?\\d/.test(li.textContent) &&
         r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0 &&
         li.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-      ) return true;
+      ) return li;
     }
-    return false;
+    return null;
+  };
+  const responde = (li) => {
+    const botao = li && li.querySelector('button');
+    return !!botao && Object.keys(botao).some((k) => k.startsWith('__reactProps'));
   };
   const olhar = () => {
-    if (window.__vistoCard === undefined && legivel()) {
+    const li = legivel();
+    if (window.__vistoCard === undefined && li) {
       window.__vistoCard = true;
       requestAnimationFrame(() => { window.__primeiroCard = performance.now(); });
     }
-    if (window.__cardsDoApp === undefined && !document.getElementById('vitrine-primeiro-quadro') &&
-        document.querySelector(${JSON.stringify(PRIMEIRO_CARD)} + ' button') && legivel()) {
+    if (window.__cardsDoApp === undefined && responde(li)) {
       window.__cardsDoApp = performance.now();
       obs.disconnect();
+      return;
     }
+    requestAnimationFrame(olhar);
   };
   const obs = new MutationObserver(olhar);
-  obs.observe(document, { childList: true, subtree: true, attributes: true });
+  obs.observe(document, { childList: true, subtree: true });
+  requestAnimationFrame(olhar);
   window.__tarefasLongas = [];
   window.__deslocamentos = 0;
   new PerformanceObserver((lista) => {
@@ -141,7 +157,7 @@ async function bloqueio(page: Page): Promise<Bloqueio> {
   });
 }
 
-async function rodada(browser: Browser, baseURL: string, lenta: boolean): Promise<Rodada> {
+async function rodada(browser: Browser, baseURL: string, loja: string, lenta: boolean): Promise<Rodada> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -170,29 +186,36 @@ async function rodada(browser: Browser, baseURL: string, lenta: boolean): Promis
         );
     });
 
-    await page.goto(`/loja/${LOJA}`, { waitUntil: 'commit' });
+    await page.goto(`/loja/${loja}`, { waitUntil: 'commit' });
     await page.locator(PRIMEIRO_CARD).first().waitFor({ timeout: 60_000 });
     await page.waitForFunction(() => (window as { __primeiroCard?: number }).__primeiroCard !== undefined);
     await page.waitForFunction(() => (window as { __cardsDoApp?: number }).__cardsDoApp !== undefined, null, {
       timeout: 60_000,
     });
     const cardsDoAppMs = await page.evaluate(() => (window as unknown as { __cardsDoApp: number }).__cardsDoApp);
-    const { cardMs, scripts, recursos } = await page.evaluate(() => {
-      const card = (window as unknown as { __primeiroCard: number }).__primeiroCard;
+    const { cardMs, toqueMs, js, recursos } = await page.evaluate(() => {
+      const w = window as unknown as { __primeiroCard: number; __cardsDoApp: number };
       const todos = performance
         .getEntriesByType('resource')
         .filter((r): r is PerformanceResourceTiming => r instanceof PerformanceResourceTiming);
-      const antes = todos.filter((r) => new URL(r.name).pathname.endsWith('.js') && r.responseEnd <= card);
       return {
-        cardMs: card,
-        scripts: antes.map((r) => ({ url: r.name, corpoNaRede: r.encodedBodySize })),
+        cardMs: w.__primeiroCard,
+        toqueMs: w.__cardsDoApp,
+        js: todos
+          .filter((r) => new URL(r.name).pathname.endsWith('.js'))
+          .map((r) => ({ url: r.name, corpoNaRede: r.encodedBodySize, fim: r.responseEnd })),
         recursos: todos.map(
           (r) =>
             `${r.startTime.toFixed(0)}–${r.responseEnd.toFixed(0)} ms ${(r.encodedBodySize / 1024).toFixed(1)} kB ${new URL(r.name).pathname}`,
         ),
       };
     });
+    // The scripts that had arrived by each moment.
+    const ate = (ms: number) => js.filter((r) => r.fim <= ms).map(({ url, corpoNaRede }) => ({ url, corpoNaRede }));
+    const scripts = ate(cardMs);
+    const scriptsAteOToque = ate(toqueMs);
     const { tbtMs, maiorTarefaMs, cls } = await bloqueio(page);
+    const vistaMs = await abrirVista(page);
     let gzip = 0;
     let naRedeCdp = 0;
     for (const s of scripts) {
@@ -200,10 +223,33 @@ async function rodada(browser: Browser, baseURL: string, lenta: boolean): Promis
       if (corpo) gzip += gzipSync(corpo).length;
       naRedeCdp += naRede.get(s.url) ?? 0;
     }
-    return { cardMs, cardsDoAppMs, tbtMs, maiorTarefaMs, cls, scripts, naRedeCdp, gzip, recursos };
+    return {
+      cardMs,
+      cardsDoAppMs,
+      scriptsAteOToque,
+      vistaMs,
+      tbtMs,
+      maiorTarefaMs,
+      cls,
+      scripts,
+      naRedeCdp,
+      gzip,
+      recursos,
+    };
   } finally {
     await context.close();
   }
+}
+
+/** From a tap on the first card's "Ver" to its product view shown, its spinner gone. */
+async function abrirVista(page: Page): Promise<number> {
+  const card = page.locator(PRIMEIRO_CARD).first();
+  const nome = (await card.locator('h3').textContent())?.trim() ?? '';
+  const t0 = Date.now();
+  await card.getByRole('button', { name: 'Ver', exact: true }).click();
+  const vista = page.getByRole('dialog', { name: 'Detalhes do Produto' }).filter({ hasText: nome });
+  await vista.waitFor({ timeout: ESPERA });
+  return Date.now() - t0;
 }
 
 const mediana = (valores: readonly number[]) => [...valores].sort((x, y) => x - y)[Math.floor(valores.length / 2)]!;
@@ -215,72 +261,102 @@ function bytesTexto(r: Rodada): string {
   return `${kb(r.gzip)} gzip · ${kb(corpo)} na rede (corpos; ${kb(r.naRedeCdp)} com cabeçalhos) em ${r.scripts.length} arquivos (meta na rede ≤ 100 kB)`;
 }
 
+const kbDe = (scripts: readonly { corpoNaRede: number }[]) => kb(scripts.reduce((a, s) => a + s.corpoNaRede, 0));
+
+/** The store's products, `PRODUTOS` of them, in batches. */
+async function semearProdutos(db: Parameters<typeof writeBatch>[0], loja: string): Promise<void> {
+  for (let inicio = 0; inicio < PRODUTOS; inicio += 500) {
+    const batch = writeBatch(db);
+    for (let i = inicio; i < Math.min(PRODUTOS, inicio + 500); i++) {
+      const id = `p${String(i).padStart(4, '0')}`;
+      batch.set(doc(db, 'lojas', loja, 'produtos', id), {
+        nome: i === 9999 ? NOME_PROCURADO : `Produto ${i}`,
+        descricao: i === DESCRICAO_PROCURADA ? 'Camisa de linho egípcio' : 'Camiseta de algodão',
+        preco: 19.9 + (i % 50),
+        quantidade: 1 + (i % 7),
+        categoria: ['Camisetas', 'Bonés', 'Calças'][i % 3],
+        ativo: true,
+        publicar: true,
+      });
+    }
+    await batch.commit();
+  }
+}
+
+/** Prints one store's figures, unthrottled and throttled. */
+function relatar(titulo: string, rapidas: readonly Rodada[], lentas: readonly Rodada[]): void {
+  console.log(`— ${titulo}`);
+  console.log(`navegação → primeiro card: ${medianaTexto(rapidas.map((r) => r.cardMs), 400)}`);
+  console.log(`navegação → primeiro card (CPU 4×, Fast 3G): ${medianaTexto(lentas.map((r) => r.cardMs), 1000)}`);
+  console.log(
+    `navegação → primeiro card que responde a um toque: ${medianaTexto(rapidas.map((r) => r.cardsDoAppMs), 400)}`,
+  );
+  console.log(
+    `navegação → primeiro card que responde a um toque (CPU 4×, Fast 3G): ${medianaTexto(
+      lentas.map((r) => r.cardsDoAppMs),
+      1500,
+    )}`,
+  );
+  for (const [nome, rodadas] of [
+    ['', rapidas],
+    [' (CPU 4×, Fast 3G)', lentas],
+  ] as const)
+    console.log(
+      `bloqueio${nome}: TBT ${medianaTexto(
+        rodadas.map((r) => r.tbtMs),
+        200,
+      )}; maior tarefa mediana ${mediana(rodadas.map((r) => r.maiorTarefaMs)).toFixed(0)} ms; ` +
+        `CLS mediana ${mediana(rodadas.map((r) => r.cls)).toFixed(5)} (max ${Math.max(...rodadas.map((r) => r.cls)).toFixed(5)}; meta 0)`,
+    );
+  console.log(`JavaScript antes do primeiro card: ${bytesTexto(rapidas[0]!)}`);
+  console.log(`JavaScript antes do primeiro card (CPU 4×, Fast 3G): ${bytesTexto(lentas[0]!)}`);
+  for (const [nome, r] of [
+    ['', rapidas[0]!],
+    [' (CPU 4×, Fast 3G)', lentas[0]!],
+  ] as const)
+    console.log(
+      `JavaScript antes do primeiro toque${nome}: ${kbDe(r.scriptsAteOToque)} na rede em ${r.scriptsAteOToque.length} arquivos (meta ≤ 100 kB): ` +
+        r.scriptsAteOToque.map((s) => `${new URL(s.url).pathname.replace('/assets/', '')} ${kb(s.corpoNaRede)}`).join(', '),
+    );
+  console.log(`toque em "Ver" → vista do produto: ${medianaTexto(rapidas.map((r) => r.vistaMs), 1000)}`);
+  console.log(`toque em "Ver" → vista do produto (CPU 4×, Fast 3G): ${medianaTexto(lentas.map((r) => r.vistaMs), 1000)}`);
+  // Where each load spends its time, request by request.
+  if (process.env.QUORVEL_BENCH_DETALHE)
+    for (const r of [...rapidas[0]!.recursos, '—', ...lentas[0]!.recursos]) console.log(`  ${r}`);
+}
+
 export async function run(): Promise<void> {
   await withBrowserBench('quorvel-bench-vitrine-', async ({ server, browser, db }) => {
+    const imagem = (nome: string) => `${server.url}/assets/placeholder.png?${nome}`;
     await writeBatch(db)
       .set(doc(db, 'lojas', LOJA), { slug: LOJA })
       .set(doc(db, 'lojas', LOJA, 'config', 'config'), { nomeLoja: 'Loja Bench' })
+      .set(doc(db, 'lojas', LOJA_MONTADA), { slug: LOJA_MONTADA })
+      .set(doc(db, 'lojas', LOJA_MONTADA, 'config', 'config'), {
+        nomeLoja: 'Loja Bench Montada',
+        media: {
+          mobile: { logoUrl: imagem('logo'), banners: [imagem('banner-1'), imagem('banner-2')], bannerH: 180 },
+          desktop: { logoUrl: imagem('logo'), banners: [imagem('banner-1'), imagem('banner-2')], bannerH: 260 },
+        },
+        logoUrl: '',
+        promoBar: { enabled: true, text: 'Frete grátis acima de R$ 199', marquee: true },
+        layoutMinimalista: false,
+      })
       .commit();
-    for (let inicio = 0; inicio < PRODUTOS; inicio += 500) {
-      const batch = writeBatch(db);
-      for (let i = inicio; i < Math.min(PRODUTOS, inicio + 500); i++) {
-        const id = `p${String(i).padStart(4, '0')}`;
-        batch.set(doc(db, 'lojas', LOJA, 'produtos', id), {
-          nome: i === 9999 ? NOME_PROCURADO : `Produto ${i}`,
-          descricao: i === DESCRICAO_PROCURADA ? 'Camisa de linho egípcio' : 'Camiseta de algodão',
-          preco: 19.9 + (i % 50),
-          quantidade: 1 + (i % 7),
-          categoria: ['Camisetas', 'Bonés', 'Calças'][i % 3],
-          ativo: true,
-          publicar: true,
-        });
-      }
-      await batch.commit();
-    }
+    await semearProdutos(db, LOJA);
+    await semearProdutos(db, LOJA_MONTADA);
 
-    const rapidas: Rodada[] = [];
-    for (let r = 0; r < RODADAS; r++) rapidas.push(await rodada(browser, server.url, false));
-    const lentas: Rodada[] = [];
-    for (let r = 0; r < RODADAS_LENTAS; r++) lentas.push(await rodada(browser, server.url, true));
-
-    console.log(`produtos ao vivo: ${PRODUTOS}`);
-    console.log(
-      `navegação → primeiro card: ${medianaTexto(
-        rapidas.map((r) => r.cardMs),
-        400,
-      )}`,
-    );
-    console.log(
-      `navegação → primeiro card (CPU 4×, Fast 3G): ${medianaTexto(
-        lentas.map((r) => r.cardMs),
-        1500,
-      )}`,
-    );
-    for (const [nome, rodadas] of [
-      ['', rapidas],
-      [' (CPU 4×, Fast 3G)', lentas],
+    console.log(`produtos ao vivo: ${PRODUTOS} em cada loja`);
+    for (const [titulo, loja] of [
+      ['loja simples', LOJA],
+      ['loja com logo, banners, faixa de promoção e layout', LOJA_MONTADA],
     ] as const) {
-      const app = rodadas.map((r) => r.cardsDoAppMs);
-      console.log(
-        `navegação → cards do app, que respondem a um toque${nome}: mediana ${mediana(app).toFixed(0)} ms (min ${Math.min(...app).toFixed(0)}, max ${Math.max(...app).toFixed(0)})`,
-      );
+      const rapidas: Rodada[] = [];
+      for (let r = 0; r < RODADAS; r++) rapidas.push(await rodada(browser, server.url, loja, false));
+      const lentas: Rodada[] = [];
+      for (let r = 0; r < RODADAS_LENTAS; r++) lentas.push(await rodada(browser, server.url, loja, true));
+      relatar(titulo, rapidas, lentas);
     }
-    for (const [nome, rodadas] of [
-      ['', rapidas],
-      [' (CPU 4×, Fast 3G)', lentas],
-    ] as const)
-      console.log(
-        `bloqueio${nome}: TBT ${medianaTexto(
-          rodadas.map((r) => r.tbtMs),
-          200,
-        )}; maior tarefa mediana ${mediana(rodadas.map((r) => r.maiorTarefaMs)).toFixed(0)} ms; ` +
-          `CLS mediana ${mediana(rodadas.map((r) => r.cls)).toFixed(3)} (max ${Math.max(...rodadas.map((r) => r.cls)).toFixed(3)}; meta < 0.1)`,
-      );
-    console.log(`JavaScript antes do primeiro card: ${bytesTexto(rapidas[0]!)}`);
-    console.log(`JavaScript antes do primeiro card (CPU 4×, Fast 3G): ${bytesTexto(lentas[0]!)}`);
-    // Where each load spends its time, request by request.
-    if (process.env.QUORVEL_BENCH_DETALHE)
-      for (const r of [...rapidas[0]!.recursos, '—', ...lentas[0]!.recursos]) console.log(`  ${r}`);
 
     for (const texto of BUSCAS) {
       const tempos: number[] = [];

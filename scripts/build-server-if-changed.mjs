@@ -11,7 +11,7 @@ const outDir = 'dist-server';
 const entry = 'server/main.ts';
 const stampFile = join(outDir, '.build-stamp');
 // Beside what the bundle is made of, what decides how it is made.
-const always = [fileURLToPath(import.meta.url), 'tsconfig.json', 'package-lock.json'];
+const always = [fileURLToPath(import.meta.url), 'tsconfig.json', 'package.json', 'package-lock.json'];
 
 /** The digest of the files, or null when one of them is gone (a file moved or removed). */
 function digestOf(files) {
@@ -33,6 +33,9 @@ function previousBuild() {
   }
 }
 
+const pkg = JSON.parse(readFileSync('package.json', 'utf8'));
+const NO_BUNDLE = ['react', 'react-dom', 'scheduler'];
+
 const previous = previousBuild();
 if (!previous || !existsSync(join(outDir, 'main.js')) || digestOf(previous.inputs) !== previous.digest) {
   console.log('[BUILD] Gerando o servidor...');
@@ -45,7 +48,20 @@ if (!previous || !existsSync(join(outDir, 'main.js')) || digestOf(previous.input
     platform: 'node',
     format: 'esm',
     target: 'node20.19',
-    packages: 'external',
+    // React is bundled, in its production build: the backend draws the storefront's first frame
+    // with it on every storefront page, and from node_modules it would load its development
+    // build (the backend runs without NODE_ENV).
+    external: Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter(
+      (p) => !NO_BUNDLE.includes(p),
+    ),
+    define: { 'process.env.NODE_ENV': '"production"' },
+    // React's CommonJS files require Node's own modules, which an ES module bundle reaches so.
+    banner: {
+      js: "import { createRequire as __quorvelRequire } from 'node:module'; const require = __quorvelRequire(import.meta.url);",
+    },
+    // The storefront's screen, drawn by the backend for its first frame, imports its style
+    // sheets: the page carries the build's own, so the server has nothing to do with them.
+    loader: { '.css': 'empty' },
     metafile: true,
     logLevel: 'warning',
   });

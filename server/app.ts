@@ -7,7 +7,6 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { log, logError, logLine } from '../src/platform/log';
-import { nowDate } from '../src/platform/clock';
 import { recusaPassageira } from './database_errors';
 import { identifyByBearer, openAuth, registerAuth } from './auth';
 import { openMail } from './mail/mail_queue';
@@ -212,7 +211,7 @@ export async function buildApp(
         reply.type('text/html; charset=utf-8');
         const slug = lojaDoPrimeiroQuadro(request.url);
         const inicial = slug ? await vitrineInicialDaPagina(ctx, request, slug) : null;
-        if (slug && inicial) return paginaComPrimeiroQuadro(paginaDaVitrine, slug, inicial, nowDate());
+        if (slug && inicial) return paginaComPrimeiroQuadro(paginaDaVitrine, request.url, slug, inicial);
         const link = linkDoPrimeiroQuadro(request.url);
         if (link) reply.header('link', link);
         return paginaDaVitrine.html;

@@ -34,6 +34,10 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
     'product views open on a tap',
   ],
   [/\/estilo\/icones_das_vistas\.ts$/, "the later views' icons come with them"],
+  [
+    /^src\/services\/sessao\/|^src\/platform\/box\//,
+    "the store resolver and the device's boxes are asked only when the page carries no answer",
+  ],
   [/^src\/equipe\//, 'the staff app is another face'],
 ];
 

@@ -4,8 +4,35 @@ import { errorHooks, runWithGlobalErrorHook } from '../debug/global_error_hooks'
 import { errorType, logLine } from '../platform/log';
 import { BrowserHistory } from '../platform/ui/history_port.web';
 import { FirebaseGuard } from '../services/sync/firebase_guard';
+import {
+  ID_DO_QUADRO_LARGO,
+  JANELA_DO_QUADRO_ESTREITO,
+  JANELA_DO_QUADRO_LARGO,
+  LARGURA_DO_QUADRO_LARGO,
+} from '../core/vitrine/catalog_busca';
 import { VitrineInicialService } from './catalogo/vitrine_inicial_service';
+import type { QuadroDaPagina } from './public_app';
 import './public_baseline.css';
+
+/**
+ * The storefront the backend drew in the page, ready to be taken over: of its two drawings, the
+ * one for this window's width becomes the page's root, with the answer it was drawn from; the
+ * other leaves the page. Null when the page carries no drawing.
+ */
+function quadroDoServidor(): { container: HTMLElement; quadro: QuadroDaPagina | null } | null {
+  const estreito = document.getElementById('root');
+  const largo = document.getElementById(ID_DO_QUADRO_LARGO);
+  if (!estreito || !largo) return null;
+  const eLargo = window.innerWidth >= LARGURA_DO_QUADRO_LARGO;
+  const [container, outro] = eLargo ? [largo, estreito] : [estreito, largo];
+  outro.remove();
+  // Its class showed it on its widths only; from now on it is the page at any width.
+  container.removeAttribute('class');
+  container.id = 'root';
+  const daPagina = VitrineInicialService.tirarDaPagina();
+  const janela = eLargo ? JANELA_DO_QUADRO_LARGO : JANELA_DO_QUADRO_ESTREITO;
+  return { container, quadro: daPagina ? { daPagina, janela } : null };
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
@@ -38,12 +65,14 @@ export async function startPublicPages(): Promise<void> {
     } catch (error) {
       logLine(`❌ Bootstrap ERROR (type=${errorType(error)})`);
       const [{ runApp }, { _BootError }] = await Promise.all([root, import('../inicio/boot_screens')]);
-      runApp(<_BootError message={errorText(error)} />);
-      // The cards the backend drew must not hide the reason the storefront cannot open.
-      VitrineInicialService.retirarQuadroDoServidor();
+      // The cards the backend drew give way to the reason the storefront cannot open.
+      runApp(<_BootError message={errorText(error)} />, quadroDoServidor()?.container);
       return;
     }
-    const [{ runApp }, { PublicApp }] = shown;
-    runApp(<PublicApp history={new BrowserHistory()} />);
+    const [{ runApp, hydrateApp }, { PublicApp }] = shown;
+    const desenhado = quadroDoServidor();
+    if (desenhado?.quadro)
+      hydrateApp(<PublicApp history={new BrowserHistory()} quadro={desenhado.quadro} />, desenhado.container);
+    else runApp(<PublicApp history={new BrowserHistory()} />, desenhado?.container);
   });
 }

@@ -82,6 +82,19 @@ describe('the Link header of a storefront address', () => {
 const ATAQUE = '</script><img src=x onerror=alert(1)>';
 /** Characters a JSON text allows raw and a script or an attribute does not. */
 const NOME_COM_SEPARADORES = 'Vestido\u2028"Longo" & <Leve>\u2029';
+/** Fields written into attributes and styles: each tries to end its attribute or the style sheet. */
+const LOGO_ATAQUE = 'https://x.exemplo/l.png" onerror="alert(1)';
+const COR_ATAQUE = 'red;}</style><script>alert(1)</script><style>';
+const CATEGORIA_ATAQUE = '</style><style>*{display:none}</style>';
+
+/** A page as a browser parses it, with nothing fetched nor run. */
+function inerte(html: string): Document {
+  const janela = new Window({
+    url: 'http://localhost/',
+    settings: { disableJavaScriptEvaluation: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true },
+  });
+  return new janela.DOMParser().parseFromString(html, 'text/html') as unknown as Document;
+}
 
 describe('the page of a storefront address over HTTP', () => {
   let backend: TestBackend;
@@ -106,12 +119,21 @@ describe('the page of a storefront address over HTTP', () => {
     await writeBatch(db)
       .set(doc(db, 'lojas/loja-ataque'), { slug: 'loja-ataque' })
       .set(doc(db, 'lojas/loja-ataque/config/config'), { nomeLoja: ATAQUE })
-      .set(doc(db, 'lojas/loja-ataque/produtos/a'), produto(ATAQUE, 19.9))
+      .set(doc(db, 'lojas/loja-ataque/produtos/a'), { ...produto(ATAQUE, 19.9), categoria: CATEGORIA_ATAQUE })
       .set(doc(db, 'lojas/loja-ataque/produtos/b'), produto(NOME_COM_SEPARADORES, 1234.5))
       // A store never set up, and one that moved: the app decides what they show.
       .set(doc(db, 'lojas/loja-crua'), { slug: 'loja-crua' })
       .set(doc(db, 'lojas/loja-crua/produtos/a'), produto('Boné', 10))
       .set(doc(db, 'lojas/loja-velha'), { redirectTo: 'loja-ataque' })
+      // Set up with a logo, banners and colours, every one of them an attempt.
+      .set(doc(db, 'lojas/loja-montada'), { slug: 'loja-montada' })
+      .set(doc(db, 'lojas/loja-montada/config/config'), {
+        nomeLoja: ATAQUE,
+        media: { mobile: { logoUrl: LOGO_ATAQUE, banners: [LOGO_ATAQUE] }, desktop: { logoUrl: LOGO_ATAQUE, banners: [LOGO_ATAQUE] } },
+        uiColors: { background: COR_ATAQUE, cardBackground: COR_ATAQUE },
+        promoBar: { enabled: true, text: ATAQUE },
+      })
+      .set(doc(db, 'lojas/loja-montada/produtos/a'), { ...produto(ATAQUE, 19.9), imageUrl: LOGO_ATAQUE })
       .commit();
     backend = await startTestBackend({ webDir }, { documents: engine });
   });
@@ -141,11 +163,7 @@ describe('the page of a storefront address over HTTP', () => {
     expect(codificacao).toBe('br');
 
     // Parsed as a browser would, with nothing fetched nor run.
-    const janela = new Window({
-      url: backend.url,
-      settings: { disableJavaScriptEvaluation: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true },
-    });
-    const pagina = new janela.DOMParser().parseFromString(html, 'text/html');
+    const pagina = inerte(html);
     // Nothing from the store became markup: no image, no handler, only the app's own script
     // and the data block, which no browser runs.
     expect(pagina.querySelectorAll('img').length).toBe(0);
@@ -154,24 +172,30 @@ describe('the page of a storefront address over HTTP', () => {
       'application/json',
       'module',
     ]);
-    const cards = [...pagina.querySelectorAll('ul[aria-label="Produtos"] li')];
-    expect(cards.map((li) => li.querySelector('h3')?.textContent)).toEqual([ATAQUE, NOME_COM_SEPARADORES]);
-    expect(cards.map((li) => li.querySelector('article')?.getAttribute('aria-label'))).toEqual([
-      ATAQUE,
-      NOME_COM_SEPARADORES,
-    ]);
-    expect(cards.map((li) => li.querySelector('h3 + div')?.textContent)).toEqual([
-      formatarMoeda(19.9),
-      formatarMoeda(1234.5),
-    ]);
-    expect(cards[0]!.textContent).toMatch(/R\$\s19,90/);
-    expect(pagina.querySelector('header h1')?.textContent).toBe(ATAQUE);
+    // Drawn twice, for a phone in the root and for a wide screen beside it, the same cards.
+    for (const quadro of [pagina.getElementById('root')!, pagina.getElementById('vitrine-quadro-largo')!]) {
+      const cards = [...quadro.querySelectorAll('ul[aria-label="Produtos"] li')];
+      expect(cards.map((li) => li.querySelector('h3')?.textContent)).toEqual([ATAQUE, NOME_COM_SEPARADORES]);
+      expect(cards.map((li) => li.querySelector('article')?.getAttribute('aria-label'))).toEqual([
+        ATAQUE,
+        NOME_COM_SEPARADORES,
+      ]);
+      expect(cards.map((li) => li.querySelector('h3 + div')?.textContent)).toEqual([
+        formatarMoeda(19.9),
+        formatarMoeda(1234.5),
+      ]);
+      expect(cards[0]!.textContent).toMatch(/R\$\s19,90/);
+      expect(quadro.querySelector('header h1')?.textContent).toBe(ATAQUE);
+    }
+    // The category names a chip and a side entry, as text: the page's style sheet is the app's alone.
+    expect([...pagina.querySelectorAll('style')].length).toBe(1);
+    expect(pagina.body.textContent).toContain(CATEGORIA_ATAQUE);
     // The tab names the store, its name still text; the platform is named nowhere on it.
     expect(pagina.title).toBe(ATAQUE);
     expect(html).not.toContain('Quorvel');
-    // The frame draws with the build's own stylesheets, and the boot screen is gone from under it.
+    // The frame draws with the build's own stylesheets, in place of the boot screen.
     expect(html).toContain('.q-texto{margin:0}');
-    expect(pagina.getElementById('root')?.innerHTML).toBe('');
+    expect(html).not.toContain('Carregando catálogo...');
 
     // The block holds the backend's own answer, with nothing in it that could end it.
     const bloco = pagina.getElementById('vitrine-inicial')!;
@@ -180,6 +204,25 @@ describe('the page of a storefront address over HTTP', () => {
     expect(bloco.getAttribute('data-endereco')).toBe(enderecoDaVitrineInicial('loja-ataque', FILTROS_INICIAIS));
     const api = await fetch(`${backend.url}${enderecoDaVitrineInicial('loja-ataque', FILTROS_INICIAIS)}`);
     expect(JSON.parse(cru)).toEqual(await api.json());
+  });
+
+  it("writes a store's logo, banners, colours and promo bar as values: nothing in them ends its attribute or style", async () => {
+    const res = await fetch(`${backend.url}/loja/loja-montada`);
+    const html = await res.text();
+    const pagina = inerte(html);
+    expect(pagina.querySelectorAll('[onerror]').length).toBe(0);
+    expect(pagina.querySelectorAll('script').length).toBe(2);
+    expect(pagina.querySelectorAll('style').length).toBe(1);
+    for (const quadro of [pagina.getElementById('root')!, pagina.getElementById('vitrine-quadro-largo')!]) {
+      // The logo, each banner and the product's photo are pictures of that very address.
+      const logo = quadro.querySelector('header img')!;
+      expect(logo.getAttribute('src')).toBe(LOGO_ATAQUE);
+      expect(logo.getAttribute('alt')).toBe(ATAQUE);
+      expect(quadro.querySelector('[aria-label="Banners"] img')).not.toBeNull();
+      expect(quadro.querySelector('ul[aria-label="Produtos"] h3')?.textContent).toBe(ATAQUE);
+      // A colour that is no colour is left for the store's defaults, never written in a style.
+      for (const e of quadro.querySelectorAll('[style]')) expect(e.getAttribute('style')).not.toContain('</');
+    }
   });
 
   it.each([

@@ -2,21 +2,30 @@
  * The page a storefront address is answered with: the web app's own page, naming in its head
  * every script the storefront's first frame runs (the browser would otherwise find them one
  * import at a time, a round trip each). A plain storefront address also carries the first
- * frame itself: its data, which the app reads instead of asking again, and its cards drawn
- * (see `primeiro_quadro.ts`), so a phone on a slow link reads the products before any script
- * has arrived. When the backend cannot give that data at once, the page names it in its headers
- * instead, so its fetch starts while the scripts download. No inline script runs: the page's
- * policy forbids them, and the data is a JSON block the browser never executes.
+ * frame itself: its data, which the app reads instead of asking again, and the storefront drawn
+ * from it by its own screen (see `primeiro_quadro.tsx`), so a phone on a slow link reads the
+ * products before any script has arrived, and the app takes that drawing over in place. When
+ * the backend cannot give that data at once, the page names it in its headers instead, so its
+ * fetch starts while the scripts download. No inline script runs: the page's policy forbids
+ * them, and the data is a JSON block the browser never executes.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ID_DOS_DADOS_INICIAIS, VITRINE_INICIAL_PATH } from '../../../src/core/vitrine/catalog_busca';
+import {
+  ID_DO_QUADRO_LARGO,
+  ID_DOS_DADOS_INICIAIS,
+  JANELA_DO_QUADRO_ESTREITO,
+  JANELA_DO_QUADRO_LARGO,
+  LARGURA_DO_QUADRO_LARGO,
+  VITRINE_INICIAL_PATH,
+} from '../../../src/core/vitrine/catalog_busca';
 import { LOJA_ADDRESS } from './resolver_loja_publica';
-import { desenharPrimeiroQuadro, escaparHtml, jsonNoHtml } from './primeiro_quadro';
+import { desenharVitrine } from './primeiro_quadro';
 import type { VitrineInicial } from './vitrine_inicial';
 import { nomeDaVitrine, temConfiguracaoPropria } from '../../../src/core/vitrine/catalogo_live_payload';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { decodeMap } from '../../../src/platform/cloud/values';
+import { errorType, logLine } from '../../../src/platform/log';
 
 /**
  * What the public start-up runs before the storefront draws: itself, and the two chunks the
@@ -54,6 +63,21 @@ export function arquivosDoPrimeiroQuadro(manifest: Record<string, ManifestChunk>
     if (chunk.name && GRUPOS_DO_PRIMEIRO_QUADRO.includes(chunk.name) && chunk.file.endsWith('.js'))
       visitar(chave);
   return { scripts, estilos };
+}
+
+/** HTML text and attribute values: the five characters that could end either. */
+function escaparHtml(valor: string): string {
+  return valor.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A value as JSON that a `<script type="application/json">` holds as data: nothing in it can end the element. */
+function jsonNoHtml(valor: unknown): string {
+  return JSON.stringify(valor)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /** The web app's page with the first frame's files named in its head, and their stylesheets' text. */
@@ -120,27 +144,56 @@ export function lojaDoPrimeiroQuadro(url: string): string | null {
 /** The address the app asks its first frame at for a store without filters. */
 const enderecoDoPrimeiroQuadro = (slug: string) => `${VITRINE_INICIAL_PATH}?slug=${slug}`;
 
+/** Whether the backend draws a store's first frame: the app alone says why a store shows no products. */
+function desenhaPrimeiroQuadro(inicial: VitrineInicial): boolean {
+  if (inicial.loja.redirectTo || inicial.produtos.length === 0) return false;
+  return temConfiguracaoPropria(decodeMap(inicial.config) as LooseMap);
+}
+
 /**
- * The page for a store's first frame: its data as a JSON block the app reads in place of
- * asking, and, when the page is one the backend draws, the frame itself over the boot screen.
+ * The page for a store's first frame at `url`: its data as a JSON block the app reads in place
+ * of asking, and, when the page is one the backend draws, the storefront drawn from that same
+ * data, for a phone in the page's root and for a wide screen beside it, each shown on its own
+ * widths by the page's style until the app keeps one of them.
  */
 export function paginaComPrimeiroQuadro(
   pagina: PaginaDaVitrine,
+  url: string,
   slug: string,
   inicial: VitrineInicial,
-  agora: Date,
 ): string {
+  const endereco = enderecoDoPrimeiroQuadro(slug);
   const dados =
-    `<script type="application/json" id="${ID_DOS_DADOS_INICIAIS}" data-endereco="${escaparHtml(enderecoDoPrimeiroQuadro(slug))}">` +
+    `<script type="application/json" id="${ID_DOS_DADOS_INICIAIS}" data-endereco="${escaparHtml(endereco)}">` +
     `${jsonNoHtml(inicial)}</script>`;
-  const desenho = desenharPrimeiroQuadro(inicial, pagina.estilos, agora);
   const daLoja = comPalavrasDaVitrine(pagina.html, tituloDaLoja(inicial));
-  const raiz = desenho ? elementoDaRaiz(daLoja) : null;
-  if (!desenho || !raiz) return daLoja.replace('</head>', `    ${dados}\n  </head>`);
-  // The boot screen would sit under the frame; the root stays, empty, for the app.
-  const html = `${daLoja.slice(0, raiz.inicio)}${desenho.quadro}${RAIZ}</div>${daLoja.slice(raiz.fim)}`;
-  return html.replace('</head>', `    ${desenho.estilo}\n    ${dados}\n  </head>`);
+  const raiz = desenhaPrimeiroQuadro(inicial) ? elementoDaRaiz(daLoja) : null;
+  if (!raiz) return daLoja.replace('</head>', `    ${dados}\n  </head>`);
+  // Drawn from the answer as the browser reads it back from the block, nothing more.
+  const daPagina = { endereco, resposta: JSON.parse(JSON.stringify(inicial)) as unknown };
+  let estreito: string;
+  let largo: string;
+  try {
+    estreito = desenharVitrine(url, daPagina, JANELA_DO_QUADRO_ESTREITO);
+    largo = desenharVitrine(url, daPagina, JANELA_DO_QUADRO_LARGO);
+  } catch (error) {
+    // The page still goes out with its data: the app draws the storefront itself.
+    logLine(`❌ [VITRINE] Primeiro quadro não desenhado (type=${errorType(error)})`);
+    return daLoja.replace('</head>', `    ${dados}\n  </head>`);
+  }
+  const html =
+    `${daLoja.slice(0, raiz.inicio)}<div id="root" class="${CLASSE_ESTREITO}">${estreito}</div>` +
+    `<div id="${ID_DO_QUADRO_LARGO}" class="${CLASSE_LARGO}">${largo}</div>${daLoja.slice(raiz.fim)}`;
+  const estilo =
+    `<style>${pagina.estilos}` +
+    `@media (min-width:${LARGURA_DO_QUADRO_LARGO}px){.${CLASSE_ESTREITO}{display:none}}` +
+    `@media (max-width:${LARGURA_DO_QUADRO_LARGO - 0.02}px){.${CLASSE_LARGO}{display:none}}</style>`;
+  return html.replace('</head>', `    ${estilo}\n    ${dados}\n  </head>`);
 }
+
+/** The classes that show each drawing on the widths it was drawn for (the app drops them). */
+const CLASSE_ESTREITO = 'vitrine-quadro-estreito';
+const CLASSE_LARGO = 'vitrine-quadro-largo';
 
 /** The store's name once it has one of its own; a store that moved or was never set up keeps the page's. */
 function tituloDaLoja(inicial: VitrineInicial): string {

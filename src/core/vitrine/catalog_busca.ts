@@ -146,8 +146,16 @@ export const PRODUTOS_POR_PAGINA_VITRINE = 20;
 export const VITRINE_INICIAL_PATH = '/api/vitrine/inicio';
 /** The storefront page's JSON block with that answer, when the page carries it. */
 export const ID_DOS_DADOS_INICIAIS = 'vitrine-inicial';
-/** The cards the backend drew over the page, which the storefront takes away once it draws its own. */
-export const ID_DO_PRIMEIRO_QUADRO = 'vitrine-primeiro-quadro';
+/**
+ * The backend draws a storefront's first frame twice, for a phone's width in the page's root
+ * and for a wide screen in the element beside it, each shown on the widths it was drawn for;
+ * the browser takes over the one its window shows and drops the other.
+ */
+export const ID_DO_QUADRO_LARGO = 'vitrine-quadro-largo';
+/** The windows the two frames are drawn for, and the width from which the wide one is shown. */
+export const JANELA_DO_QUADRO_ESTREITO = { largura: 390, altura: 844 } as const;
+export const JANELA_DO_QUADRO_LARGO = { largura: 1366, altura: 768 } as const;
+export const LARGURA_DO_QUADRO_LARGO = 900;
 
 const ORDENS: Readonly<Record<string, ConsultaDaVitrine['ordem']>> = {
   nome: { campo: `${CAMPO_BUSCA}.nome`, dir: 'asc' },

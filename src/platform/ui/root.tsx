@@ -1,4 +1,4 @@
-import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
+import { createRoot, hydrateRoot, type ErrorInfo, type Root } from 'react-dom/client';
 import type { ReactNode } from 'react';
 
 export type RenderErrorHandler = (error: unknown, details: { componentStack?: string }) => void;
@@ -22,4 +22,18 @@ export function runApp(
   if (!container) throw new Error('Elemento #root não encontrado');
   root ??= createRoot(container, { onCaughtError: report, onUncaughtError: report });
   root.render(app);
+}
+
+/**
+ * Takes over `container`'s markup, drawn away from the browser from the same tree as `app`, in
+ * place: nothing is drawn again, and its buttons answer as soon as this has run. A later
+ * `runApp` draws into the same root.
+ */
+export function hydrateApp(app: ReactNode, container: HTMLElement): void {
+  if (root) throw new Error('O app já foi desenhado');
+  root = hydrateRoot(container, app, {
+    onCaughtError: report,
+    onUncaughtError: report,
+    onRecoverableError: (error, info) => report(error, info),
+  });
 }

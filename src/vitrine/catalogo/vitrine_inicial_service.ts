@@ -1,5 +1,4 @@
 import {
-  ID_DO_PRIMEIRO_QUADRO,
   ID_DOS_DADOS_INICIAIS,
   VITRINE_INICIAL_PATH,
   type FiltrosDaConsulta,
@@ -49,6 +48,12 @@ interface Resposta {
   temMais?: unknown;
 }
 
+/** The first frame's answer the page carried, in its wire form, and the address it answers. */
+export interface RespostaDaPagina {
+  endereco: string;
+  resposta: unknown;
+}
+
 /** The answer; `tempo_esgotado` when the backend did not answer in time; null for any other failure. */
 export type VitrineInicialResultado = VitrineInicial | 'tempo_esgotado' | null;
 
@@ -74,25 +79,38 @@ export class VitrineInicialService {
   }
 
   /**
-   * Takes away the frame the backend drew over the page, once the storefront has drawn its own
-   * in the same place under it: removed in the same frame, nothing moves.
+   * The answer the page carries and the address it answers, taken out of the page once: the
+   * storefront drawn by the backend is taken over with it, and nothing asks for it again.
    */
-  static retirarQuadroDoServidor(): void {
-    if (typeof document === 'undefined') return;
-    document.getElementById(ID_DO_PRIMEIRO_QUADRO)?.remove();
-  }
-
-  private static daPagina(endereco: string, slug: string): VitrineInicial | null {
+  static tirarDaPagina(): RespostaDaPagina | null {
     if (typeof document === 'undefined') return null;
     const bloco = document.getElementById(ID_DOS_DADOS_INICIAIS);
-    if (!bloco || bloco.dataset.endereco !== endereco) return null;
+    const endereco = bloco?.dataset.endereco;
+    if (!bloco || !endereco) return null;
     bloco.remove();
     try {
-      return ler(JSON.parse(bloco.textContent ?? '') as Resposta, slug);
+      return { endereco, resposta: JSON.parse(bloco.textContent ?? '') as unknown };
     } catch (error) {
       traceLine(`[CATÁLOGO] Início da vitrine na página ilegível (type=${errorType(error)})`);
       return null;
     }
+  }
+
+  /** The answer as the storefront reads it, or null when it names no store or cannot be read. */
+  static ler(resposta: unknown, slug: string): VitrineInicial | null {
+    try {
+      return ler(asMap(resposta) as Resposta, slug);
+    } catch (error) {
+      traceLine(`[CATÁLOGO] Início da vitrine na página ilegível (type=${errorType(error)})`);
+      return null;
+    }
+  }
+
+  private static daPagina(endereco: string, slug: string): VitrineInicial | null {
+    if (typeof document === 'undefined') return null;
+    if (document.getElementById(ID_DOS_DADOS_INICIAIS)?.dataset.endereco !== endereco) return null;
+    const daPagina = VitrineInicialService.tirarDaPagina();
+    return daPagina ? VitrineInicialService.ler(daPagina.resposta, slug) : null;
   }
 
   private static async pedir(endereco: string, slug: string): Promise<VitrineInicialResultado> {

@@ -16,12 +16,12 @@ import {
 
 describe('page sizes', () => {
   it.each([
-    [1400, 600, 320],
-    [1400, 1500, 520],
-    [1400, 1000, 400],
-    [390, 844, 220],
-  ])('banner area on %dx%d → %d', (w, h, esperado) => {
-    expect(bannerAreaHeight(w, h, 220)).toBe(esperado);
+    [1400, 'clamp(320px, 40vh, 520px)'],
+    [1024, 'clamp(320px, 40vh, 520px)'],
+    [1023, 220],
+    [390, 220],
+  ])('banner area %d px wide → %s', (w, esperado) => {
+    expect(bannerAreaHeight(w, 220)).toBe(esperado);
   });
 
   it.each([

@@ -56,9 +56,12 @@ export function mapEstoque(value: unknown): Record<string, number> | null {
   return Object.keys(out).length > 0 ? out : null;
 }
 
-/** The banner area's height: 40 % of a wide screen's height within 320..520, else the store's. */
-export function bannerAreaHeight(larguraTela: number, alturaTela: number, bannerH: number): number {
-  return larguraTela >= 1024 ? clamp(alturaTela * 0.4, 320, 520) : bannerH;
+/**
+ * The banner area's height: 40 % of a wide screen's height within 320..520 (written for the
+ * browser to work out, so a page drawn before the window is known has it right), else the store's.
+ */
+export function bannerAreaHeight(larguraTela: number, bannerH: number): number | string {
+  return larguraTela >= 1024 ? 'clamp(320px, 40vh, 520px)' : bannerH;
 }
 
 export function promoBarMetrics(alturaPedida: number, escalaTexto = 1): { altura: number; fonte: number } {

@@ -46,6 +46,12 @@ import {
   sessaoDaLoja,
 } from './controlador/catalog_dispositivo';
 import { SNACK_SUCCESS } from '../../platform/ui/snackbar';
+import {
+  enderecoDaVitrineInicial,
+  VitrineInicialService,
+  type RespostaDaPagina,
+  type VitrineInicial,
+} from '../catalogo/vitrine_inicial_service';
 import { aceitarIndicacaoGuardada, guardarIndicacao, MSG_INDICACAO_ENTRAR } from './controlador/catalog_indicacao';
 
 export * from './controlador/catalog_estado';
@@ -64,9 +70,17 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
   /** The production listing's pages and their listeners. */
   private readonly paginas: PaginasAoVivo;
 
+  /** The answer the storefront was first drawn with, until the start-up takes it. */
+  private semente: VitrineInicial | null = null;
+
+  /**
+   * `daPagina` is the answer the page was drawn with by the backend: for this address, the
+   * storefront starts drawn with it, as that page shows it, and does not ask for it again.
+   */
   constructor(
     private readonly args: PublicCatalogArgs,
     private readonly ui: PublicCatalogUi,
+    daPagina: RespostaDaPagina | null = null,
   ) {
     super(estadoInicial(args));
     this.cart = new CatalogCartService({ snack: (m, ms) => ui.snack(m, ms ? { durationMs: ms } : {}) });
@@ -85,10 +99,26 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
         void this.procurarProdutoDoDeepLink(produtos);
       },
     });
+    const slug = args.slug.trim();
+    if (daPagina && !args.isPreview && daPagina.endereco === enderecoDaVitrineInicial(slug, this.filtrosDaConsulta()))
+      this.semente = VitrineInicialService.ler(daPagina.resposta, slug);
+    if (this.semente) this.semear(this.semente);
     this.onDispose(() => this.fecharStreams());
     this.onDispose(() => this.paginas.fechar());
     this.onDispose(() => clearTimer(this.searchDebounce));
     this.onDispose(() => this.cart.dispose());
+  }
+
+  private semear(inicial: VitrineInicial): void {
+    const produtos = this.paginas.semear(this.filtrosDaConsulta(), inicial);
+    this._state = {
+      ...this._state,
+      resolvendoLoja: false,
+      lojaId: inicial.lojaId,
+      config: inicial.config,
+      produtos,
+      totalDaConsulta: inicial.temMais ? null : inicial.produtos.length,
+    };
   }
 
   /** The resolved store id; every stream goes through it. */
@@ -100,7 +130,7 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
 
   /** Resolves the store and opens its streams; ends in the storefront or in the error page. */
   async iniciar(): Promise<void> {
-    if (this.state.resolvendoLoja && this.state.erro === null && !this.iniciado) {
+    if (!this.iniciado) {
       this.iniciado = true;
       const parar = observarConexao((offline) => {
         if (offline !== this.state.semConexao) this.setState({ semConexao: offline });
@@ -109,9 +139,12 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       const modoEscuro = lerModoEscuro();
       if (modoEscuro !== null) this.setState({ modoEscuro });
     }
-    this.setState({ resolvendoLoja: true, erro: null, podeTentarDeNovo: false });
+    // The storefront drawn with the page's answer stays on screen while it starts.
+    const semente = this.semente;
+    this.semente = null;
+    if (!semente) this.setState({ resolvendoLoja: true, erro: null, podeTentarDeNovo: false });
     const filtros = this.filtrosDaConsulta();
-    const inicio = await iniciarVitrine(this.args.slug, this.args.isPreview, filtros, () => this.disposed);
+    const inicio = await iniciarVitrine(this.args.slug, this.args.isPreview, filtros, () => this.disposed, semente);
     if (!inicio) return;
     const { resolvida, inicial, podeTentarDeNovo } = inicio;
     if (!resolvida.success || !resolvida.lojaId) {

@@ -1,11 +1,10 @@
 /**
  * The storefront screen's hooks: the window it follows (height, scroll, the opener of outside
- * links), the scroll back to the top on a page change, the product the address named and the
- * backend's first frame taken away once the screen has drawn its own.
+ * links), the scroll back to the top on a page change and the product the address named.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { VitrineInicialService } from '../catalogo/vitrine_inicial_service';
 import type { LooseMap } from '../../core/formato/safe_cast';
+import { useWindowHeight } from '../../platform/ui/breakpoints';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { CatalogShareService } from '../../services/catalogo/catalog_share_service';
 import { safeStr } from '../../utils/safe_parse';
@@ -27,7 +26,7 @@ export function useJanelaDoCatalogo(c: PublicCatalogController): {
   montado: { readonly current: boolean };
   links: CatalogLinkOpener;
 } {
-  const [altura, setAltura] = useState(() => window.innerHeight);
+  const altura = useWindowHeight();
   const [offset, setOffset] = useState(0);
   const montado = useRef(true);
   const links = useMemo(
@@ -44,13 +43,10 @@ export function useJanelaDoCatalogo(c: PublicCatalogController): {
     montado.current = true;
     void c.iniciar();
     const onScroll = () => setOffset(window.scrollY);
-    const onResize = () => setAltura(window.innerHeight);
     window.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onResize);
     return () => {
       montado.current = false;
       window.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onResize);
     };
   }, [c]);
   return { altura, offset, montado, links };
@@ -85,17 +81,6 @@ export function useBaseDoCarrinho(...marcas: readonly unknown[]): number {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, marcas);
   return base;
-}
-
-/**
- * Takes away the cards the backend drew over the page once `desenhada` (the storefront with its
- * products, or a page saying why there are none): before the browser paints, so the same cards
- * never show twice nor the page's loading state between them.
- */
-export function useQuadroDoServidor(desenhada: boolean): void {
-  useLayoutEffect(() => {
-    if (desenhada) VitrineInicialService.retirarQuadroDoServidor();
-  }, [desenhada]);
 }
 
 export function useTopoAoTrocarDePagina(pagina: number): void {

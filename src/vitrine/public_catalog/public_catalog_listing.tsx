@@ -83,7 +83,6 @@ export function CatalogListing({
   page,
   cfg,
   largura,
-  altura,
   wide,
   minimal,
   colunas,
@@ -103,7 +102,6 @@ export function CatalogListing({
   page: StorefrontPageConfig;
   cfg: LooseMap;
   largura: number;
-  altura: number;
   wide: boolean;
   minimal: boolean;
   colunas: number;
@@ -139,7 +137,7 @@ export function CatalogListing({
       {view.media.banners.length > 0 && (
         <CatalogBannerCarousel
           banners={view.media.banners}
-          bannerHeight={bannerAreaHeight(largura, altura, view.media.bannerH)}
+          bannerHeight={bannerAreaHeight(largura, view.media.bannerH)}
           wide={wide}
         />
       )}

@@ -1,6 +1,7 @@
 import {
   Suspense,
   lazy,
+  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -24,7 +25,7 @@ import { PublicCatalogController, type PublicCatalogArgs } from './public_catalo
 import { telaDaVitrine } from './controlador/catalog_estado';
 import { produtoDoDetalhe } from './produto/produto_vitrine';
 import { VitrineTemaProvider, type VitrineTema } from './produto/vitrine_apresentacao';
-import { abrirCatalogProductDetail } from './produto/vitrine_vistas';
+import { abrirCatalogProductDetail, buscarVistasAdiante } from './produto/vitrine_vistas';
 import { FolhaDoKitDaVitrine } from './produto/catalog_combo_sheet_launcher';
 import { resolveStorefrontPageConfig, resolveStorefrontViewConfig } from './storefront_page_config';
 import { promoBarFromCfg } from './pagina/storefront_page_records';
@@ -33,11 +34,11 @@ import { CatalogCategorySubcategoryFilters } from './widgets/catalog_filtros';
 import { CatalogPromoBar } from './widgets/catalog_pagina_widgets';
 import type { StorefrontRequest } from '../../core/rotas/app_routes';
 import { CatalogHeader } from './public_catalog_header';
+import { PrimeiroQuadroDaVitrine } from './primeiro_quadro_da_vitrine';
 import {
   useBaseDoCarrinho,
   useJanelaDoCatalogo,
   useProdutoDoEndereco,
-  useQuadroDoServidor,
   useTopoAoTrocarDePagina,
 } from './public_catalog_hooks';
 import { CatalogListing } from './public_catalog_listing';
@@ -64,11 +65,15 @@ const CatalogFavoritoLogin = lazy(() =>
 );
 const carregarCarrinho = () => import('../checkout/open_cart_sheet');
 
-/** Fetches the toolkit's dialogs and the drawer when the browser is idle after the first cards. */
+/**
+ * Fetches the toolkit's dialogs, the drawer and the views a card opens when the browser is idle
+ * after the first cards.
+ */
 function buscarAdiante(): void {
   const buscar = () => {
     void preloadOverlayViews().catch(() => undefined);
     void carregarDrawer().catch(() => undefined);
+    buscarVistasAdiante();
   };
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(buscar, { timeout: 3000 });
   else setTimeout(buscar, 200);
@@ -128,11 +133,14 @@ function DrawerCarregando({ fundo }: { fundo: string }) {
 
 /** The public storefront of one store, or its preview for the staff. */
 export function PublicCatalogScreen(props: PublicCatalogArgs) {
+  const daPagina = useContext(PrimeiroQuadroDaVitrine);
   const c = useController(
     () =>
-      new PublicCatalogController(props, {
-        snack: (m, o) => snack(m, { backgroundColor: SNACK_ERROR, ...o }),
-      }),
+      new PublicCatalogController(
+        props,
+        { snack: (m, o) => snack(m, { backgroundColor: SNACK_ERROR, ...o }) },
+        daPagina,
+      ),
   );
   const s = useSnapshot(c);
   const carrinho = useSnapshot(c.cart);
@@ -210,7 +218,6 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   }, [paginaDaLoja]);
 
   const tela = telaDaVitrine(s);
-  useQuadroDoServidor(tela !== 'carregando' && (tela !== 'vitrine' || (view !== null && temProdutos)));
   if (tela === 'carregando') return <Carregando />;
   if (tela === 'sem_loja') {
     return (
@@ -459,7 +466,6 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
             page={page}
             cfg={cfg}
             largura={largura}
-            altura={altura}
             wide={wide}
             minimal={minimal}
             colunas={colunas}

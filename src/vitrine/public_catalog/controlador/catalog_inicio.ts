@@ -7,7 +7,6 @@ import { StoreResolveResult } from '../../../core/loja/store_resolve_result';
 import type { FiltrosDaConsulta } from '../../../core/vitrine/catalog_busca';
 import { TimeoutError, withTimeout } from '../../../platform/clock';
 import { errorType, traceLine } from '../../../platform/log';
-import { StoreResolverFacade } from '../../../services/sessao/store_resolver_facade';
 import {
   VitrineInicialService,
   type VitrineInicial,
@@ -35,7 +34,12 @@ export interface InicioDaVitrine {
  */
 async function resolverLoja(slug: string): Promise<Omit<InicioDaVitrine, 'inicial'>> {
   try {
-    const resolvida = await withTimeout(StoreResolverFacade.resolveForPublicCatalog(slug), RESOLVER_TIMEOUT_MS);
+    // Asked only when the start-up's answer did not come: its code (the session, the device's
+    // boxes) stays out of the storefront's first download.
+    const resolver = import('../../../services/sessao/store_resolver_facade').then(({ StoreResolverFacade }) =>
+      StoreResolverFacade.resolveForPublicCatalog(slug),
+    );
+    const resolvida = await withTimeout(resolver, RESOLVER_TIMEOUT_MS);
     return { resolvida, podeTentarDeNovo: false };
   } catch (error) {
     traceLine(`❌ Erro ao resolver lojaId (type=${errorType(error)})`);
@@ -46,7 +50,8 @@ async function resolverLoja(slug: string): Promise<Omit<InicioDaVitrine, 'inicia
 }
 
 /**
- * Null when `fechado` turned true while waiting: the screen is gone. A failure nothing below
+ * Null when `fechado` turned true while waiting: the screen is gone. `recebida` is the answer
+ * the screen was first drawn with, which is not asked for again. A failure nothing below
  * answered (an address the page cannot build, say) still ends in the error page, never in a
  * storefront left spinning.
  */
@@ -55,9 +60,10 @@ export async function iniciarVitrine(
   isPreview: boolean,
   filtros: FiltrosDaConsulta,
   fechado: () => boolean,
+  recebida: VitrineInicial | null = null,
 ): Promise<InicioDaVitrine | null> {
   try {
-    return await iniciar(slugBruto, isPreview, filtros, fechado);
+    return await iniciar(slugBruto, isPreview, filtros, fechado, recebida);
   } catch (error) {
     traceLine(`❌ [CATÁLOGO] Erro não tratado em _resolveLojaId (type=${errorType(error)})`);
     if (fechado()) return null;
@@ -71,10 +77,11 @@ async function iniciar(
   isPreview: boolean,
   filtros: FiltrosDaConsulta,
   fechado: () => boolean,
+  recebida: VitrineInicial | null,
 ): Promise<InicioDaVitrine | null> {
   const slug = slugBruto.trim();
   if (slug.length < 3) return { resolvida: StoreResolveResult.error(MSG_LINK_INVALIDO), inicial: null, podeTentarDeNovo: false };
-  const pedido = isPreview ? null : VitrineInicialService.carregar(slug, filtros);
+  const pedido = isPreview ? null : recebida ? Promise.resolve(recebida) : VitrineInicialService.carregar(slug, filtros);
   const resposta = pedido ? await pedido : null;
   if (fechado()) return null;
   if (resposta === 'tempo_esgotado')

@@ -124,6 +124,17 @@ export class PaginasAoVivo {
     this.primeiraPagina = { chave: JSON.stringify(consultaDaVitrine(filtros)), ...inicial };
   }
 
+  /**
+   * The start-up's answer as the products the storefront is first drawn with, before any
+   * listener: the same products and listing its pages publish once they start.
+   */
+  semear(filtros: FiltrosDaConsulta, inicial: VitrineInicial): LooseMap[] {
+    this.guardarPrimeiraPagina(filtros, inicial);
+    for (const p of inicial.produtos) this.lembrar(p.id, p.data);
+    this.ids = new Set(inicial.produtos.map((p) => p.id));
+    return this.produtosConhecidos();
+  }
+
   /** A product read outside the pages joins the known ones; answers them all. */
   conhecer(id: string, data: LooseMap): LooseMap[] {
     this.lembrar(id, data);

@@ -12,15 +12,23 @@ import type { CatalogProductDetailsSheetProps } from './catalog_product_details_
 import type { CatalogProductSelectionSheetProps } from './catalog_product_selection_sheet';
 import { abrirPaginaVitrine, abrirPainelVitrine, type VitrineTema } from './vitrine_apresentacao';
 
-const DetailsSheet = lazy(() =>
-  import('./catalog_product_details_sheet').then((m) => ({ default: m.CatalogProductDetailsSheet })),
-);
+const carregarDetalhes = () => import('./catalog_product_details_sheet');
+const carregarSelecao = () => import('./catalog_product_selection_sheet');
+const carregarPagina = () => import('./catalog_product_detail_screen');
+const DetailsSheet = lazy(() => carregarDetalhes().then((m) => ({ default: m.CatalogProductDetailsSheet })));
 const SelectionSheet = lazy(() =>
-  import('./catalog_product_selection_sheet').then((m) => ({ default: m.CatalogProductSelectionSheet })),
+  carregarSelecao().then((m) => ({ default: m.CatalogProductSelectionSheet })),
 );
-const DetailScreen = lazy(() =>
-  import('./catalog_product_detail_screen').then((m) => ({ default: m.CatalogProductDetailScreen })),
-);
+const DetailScreen = lazy(() => carregarPagina().then((m) => ({ default: m.CatalogProductDetailScreen })));
+
+/**
+ * Fetches the views a tap on a card opens (its details, its choice of size, its page), once the
+ * first cards are shown: the tap then opens its view without waiting for the network.
+ */
+export function buscarVistasAdiante(): void {
+  for (const carregar of [carregarDetalhes, carregarSelecao, carregarPagina])
+    void carregar().catch(() => undefined);
+}
 const GalleryView = lazy(() => import('./catalog_galerias').then((m) => ({ default: m.CatalogGalleryView })));
 
 /** What a view shows while its code loads: a spinner on the surface the view will have. */

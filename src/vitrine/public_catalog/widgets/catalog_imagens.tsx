@@ -66,7 +66,8 @@ export function CatalogBannerCarousel({
   wide,
 }: {
   banners: readonly string[];
-  bannerHeight: number;
+  /** Pixels, or a CSS length. */
+  bannerHeight: number | string;
   wide: boolean;
 }) {
   const [index, setIndex] = useState(0);
