@@ -251,6 +251,38 @@ describe('starting the editor', () => {
     outro.dispose();
   });
 
+  it('shows the editor whole: the tutorial decided and an edit made the moment it shows saved', async () => {
+    c = novoEditor();
+    const aoMostrar: boolean[] = [];
+    c.subscribe(() => {
+      if (c.state.carregando || aoMostrar.length > 0) return;
+      aoMostrar.push(c.state.tutorial.visivel);
+      c.editar((d) => ({ ...d, nome: 'Logo ao abrir' }));
+    });
+    await c.iniciar();
+    relogio.advance(AUTOSAVE_MS);
+    await aoTerminar();
+    expect(aoMostrar).toEqual([true]);
+    expect((await ler('draft_config', 'config'))?.nome).toBe('Logo ao abrir');
+  });
+
+  it('an edit typed while a pull reads the draft stays over what it read, and is saved', async () => {
+    await carregado();
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_config', 'config'), {
+      nome: 'Do outro aparelho',
+      sac: { email: 'novo@loja.test' },
+    });
+    const puxada = c.atualizarPorPuxar();
+    c.editar((d) => ({ ...d, nome: 'Digitado agora' }));
+    await puxada;
+    await aoTerminar();
+    expect(c.state.draft.nome).toBe('Digitado agora');
+    expect(c.state.draft.sac.email).toBe('novo@loja.test');
+    relogio.advance(AUTOSAVE_MS);
+    await aoTerminar();
+    expect(await ler('draft_config', 'config')).toMatchObject({ nome: 'Digitado agora', sac: { email: 'novo@loja.test' } });
+  });
+
   it('finds a paused campaign, so switching it on works', async () => {
     await setDoc(doc(docs.admin, 'lojas', LOJA, 'campanhas_sorteio', 'natal'), {
       status: 'pausada',

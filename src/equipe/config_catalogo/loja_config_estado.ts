@@ -147,6 +147,10 @@ export interface EditorPorta {
   capturarBaseline(mapa: LooseMap | null): void;
   /** The keys the cloud draft held when it was read: a key it lacks is written whatever the baseline says. */
   lembrarChavesDaNuvem(chaves: readonly string[]): void;
+  /** Puts the edits made since the load began back over the draft it just read. */
+  reaplicarEdicoes(): void;
+  /** Whether the owner edited the draft since the load began. */
+  editadoNaCarga(): boolean;
   recusarProblemas(): boolean;
   gravarLocal(mapa: LooseMap, pendente: boolean): Promise<void>;
   verificarConexao(): void;
