@@ -380,6 +380,22 @@ describe('publishing', () => {
     expect(hubGlobalSortedRows(c.hubEstado()).every((r) => r.signal === 'ok')).toBe(true);
   });
 
+  it('writes the text edit whose autosave was waiting, and its confirmation is the last word', async () => {
+    await carregado();
+    c.editar((d) => ({
+      ...d,
+      nome: 'Loja Publicada',
+      media: { ...d.media, desktop: { ...d.media.desktop, logoUrl: 'https://x/l.png' } },
+    }));
+    const publicando = c.publicarTudo();
+    await relogio.until(() => c.state.salvando);
+    relogio.advance(AUTOSAVE_MS);
+    await publicando;
+    await aoTerminar();
+    expect(snacks).toEqual([{ msg: MSG_PUBLICADO, erro: false }]);
+    expect(await ler('draft_config', 'config')).toMatchObject({ nome: 'Loja Publicada' });
+  });
+
   it('a store without a name publishes nothing', async () => {
     await carregado();
     c.editar((d) => ({

@@ -164,6 +164,7 @@ export class LojaConfigController extends Controller<LojaConfigState> {
       lembrarChavesDaNuvem: (chaves) => (this.chavesDaNuvem = new Set(chaves)),
       reaplicarEdicoes: () => this.reaplicarEdicoes(),
       editadoNaCarga: () => (this.edicoesNaCarga?.length ?? 0) > 0,
+      cancelarAutosave: () => this.cancelarAutosave(),
       recusarProblemas: () => this.recusarProblemas(),
       gravarLocal: (mapa, pendente) => this.gravarLocal(mapa, pendente),
       verificarConexao: () => this.verificarConexao(),
@@ -258,11 +259,16 @@ export class LojaConfigController extends Controller<LojaConfigState> {
   }
 
   agendarAutosave(): void {
-    if (this.autosave) clearTimer(this.autosave);
+    this.cancelarAutosave();
     this.autosave = this.timer(() => {
       this.autosave = null;
       if (!this.state.carregando) void this.salvarRascunho({ validar: false });
     }, AUTOSAVE_MS);
+  }
+
+  private cancelarAutosave(): void {
+    if (this.autosave) clearTimer(this.autosave);
+    this.autosave = null;
   }
 
   abrirModulo(pane: Pane): void {

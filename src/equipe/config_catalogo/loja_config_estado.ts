@@ -151,6 +151,8 @@ export interface EditorPorta {
   reaplicarEdicoes(): void;
   /** Whether the owner edited the draft since the load began. */
   editadoNaCarga(): boolean;
+  /** Drops the autosave waiting for the last text edit: something else writes the draft whole. */
+  cancelarAutosave(): void;
   recusarProblemas(): boolean;
   gravarLocal(mapa: LooseMap, pendente: boolean): Promise<void>;
   verificarConexao(): void;
