@@ -161,6 +161,16 @@ describe('saving the draft', () => {
     expect(c.state.baseline?.mapa.nome).toBe('Segundo');
   });
 
+  it('"Salvar" writes a text edit at once, and its autosave no longer follows', async () => {
+    await carregado();
+    c.editar((d) => ({ ...d, nome: 'Salva agora' }));
+    await c.salvarRascunho();
+    relogio.advance(AUTOSAVE_MS);
+    await aoTerminar();
+    expect(snacks).toEqual([{ msg: MSG_SALVO, erro: false }]);
+    expect((await ler('draft_config', 'config'))?.nome).toBe('Salva agora');
+  });
+
   it('"Salvar" with a nine-digit WhatsApp opens the identity module and writes nothing', async () => {
     await carregado();
     c.editar((d) => ({ ...d, whatsapp: '339999988' }));

@@ -396,6 +396,9 @@ export class LojaConfigController extends Controller<LojaConfigState> {
     const loja = await this.lojaAtiva();
     if (!loja || this.disposed) return;
     if (validar && this.recusarProblemas()) return;
+    // This save writes the draft as it stands: an autosave waiting for an earlier edit would
+    // only write it again.
+    this.cancelarAutosave();
     const mapa = buildConfigMap(this.state.draft, loja, this.contexto);
     // A copy the device holds unsent was never compared with the server: it goes whole.
     const pendente = this.box?.get(PENDENTE_KEY) === true;
