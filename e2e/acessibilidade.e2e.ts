@@ -50,7 +50,9 @@ async function publicarPaleta(page: Page, nome: string): Promise<void> {
 
 /**
  * The owner types colours into "Tema & Cores" (each field by its section and label, as
- * "#RRGGBB") and publishes the catalogue again.
+ * "#RRGGBB") and publishes the catalogue again. Each colour saves at once: the next is typed once
+ * the header's "Salvando" is gone, so no message of an earlier save rises under the next tap, and
+ * the message waited for is the last colour's.
  */
 async function publicarCores(page: Page, cores: readonly (readonly [secao: string, rotulo: string, hex: string])[]): Promise<void> {
   await page.getByRole('button', { name: 'Módulos' }).click();
@@ -62,8 +64,9 @@ async function publicarCores(page: Page, cores: readonly (readonly [secao: strin
     await campo.getByLabel('Código da cor').fill(hex);
     await campo.getByRole('button', { name: 'Aplicar hex' }).click();
     await expect.poll(() => campo.getByTestId('hex-atual').innerText()).toBe(hex);
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Salvando' }).count()).toBe(0);
+    await ver(page, 'Rascunho salvo com sucesso.');
   }
-  await ver(page, 'Rascunho salvo com sucesso.');
   await page.getByRole('button', { name: 'Módulos' }).click();
   await page.getByRole('button', { name: /Publicar catálogo/ }).click();
   await page.getByRole('button', { name: 'PUBLICAR CATÁLOGO (TORNAR VISÍVEL)' }).click();

@@ -178,15 +178,16 @@ export async function publicarNomeEWhatsapp(page: Page, nome: string, whatsapp: 
   await page.getByRole('button', { name: /Identidade & Contato/ }).click();
   const campoNome = page.getByLabel('Nome da loja');
   const campoWhatsapp = page.getByLabel('WhatsApp do vendedor (E.164)');
-  // The store's setup already gave the draft its name and number; typing them again saves nothing.
   await expect.poll(() => campoNome.isEditable(), { timeout: 20_000 }).toBe(true);
-  const digitos = (t: string) => t.replace(/\D/g, '');
-  const jaSalvos =
-    (await campoNome.inputValue()) === nome &&
-    digitos(await campoWhatsapp.inputValue()) === digitos(whatsapp);
   await campoNome.fill(nome);
   await campoWhatsapp.fill(whatsapp);
-  if (!jaSalvos) await ver('Rascunho salvo com sucesso.');
+  // "Salvar" writes both at once (leaving the number's field shows it as it is kept), so no
+  // autosave of theirs lands later, over the logo's upload or the publication.
+  await page.getByRole('button', { name: 'Salvar', exact: true }).click();
+  await expect
+    .poll(() => page.getByRole('progressbar', { name: 'Salvando' }).count(), { timeout: 20_000 })
+    .toBe(0);
+  await ver('Rascunho salvo com sucesso.');
   await page.getByRole('button', { name: 'Módulos' }).click();
   await page.getByRole('button', { name: /Mídias & Banners/ }).click();
   await page

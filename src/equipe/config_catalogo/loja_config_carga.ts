@@ -71,18 +71,27 @@ export async function carregar(editor: EditorPorta): Promise<void> {
     editor.mudar({ erroCarga: texto.length > 80 ? `${texto.slice(0, 80)}...` : texto });
     editor.ui.snack(`Erro ao carregar: ${mensagemDe(error).split('\n')[0]}`, true);
   } finally {
+    // The editor shows once it is whole: the tutorial decided and the baseline taken in the same
+    // step, so no edit can be made in between and be taken for what the cloud holds.
+    if (!editor.encerrado()) await verificarTutorial(editor);
     if (!editor.encerrado()) {
+      const s = editor.estado();
+      // An edit made while a pull read the draft is not in the cloud: the baseline it is
+      // compared with stays, and the edit is saved.
+      const editado = editor.editadoNaCarga();
+      if (!s.erroCarga && s.lojaId && !(editado && s.baseline)) editor.capturarBaseline(editor.mapaAtual());
       editor.mudar({ carregando: false });
-      await verificarTutorial(editor);
-      if (!editor.estado().erroCarga && editor.estado().lojaId) editor.capturarBaseline(editor.mapaAtual());
+      if (editado && !s.erroCarga) void editor.salvarRascunho({ validar: false });
     }
   }
 }
 
+/** Takes a stored draft; what the owner edited since the load began stays on top of it. */
 function aplicar(editor: EditorPorta, m: LooseMap): void {
   const { draft, erro } = applyConfigMap(editor.estado().draft, m, editor.contexto);
   if (erro) logLine(`⚠️ [LOJA CONFIG] Configuração lida até ${erro.chave} (type=${erro.name})`);
   editor.mudar({ draft });
+  editor.reaplicarEdicoes();
 }
 
 async function lerRascunho(editor: EditorPorta, loja: string): Promise<void> {

@@ -171,6 +171,16 @@ describe('saving the draft', () => {
     expect(c.state.baseline?.mapa.nome).toBe('Segundo');
   });
 
+  it('"Salvar" writes a text edit at once, and its autosave no longer follows', async () => {
+    await carregado();
+    c.editar((d) => ({ ...d, nome: 'Salva agora' }));
+    await c.salvarRascunho();
+    relogio.advance(AUTOSAVE_MS);
+    await aoTerminar();
+    expect(snacks).toEqual([{ msg: MSG_SALVO, erro: false }]);
+    expect((await ler('draft_config', 'config'))?.nome).toBe('Salva agora');
+  });
+
   it('"Salvar" with a nine-digit WhatsApp opens the identity module and writes nothing', async () => {
     await carregado();
     c.editar((d) => ({ ...d, whatsapp: '339999988' }));
@@ -264,6 +274,38 @@ describe('starting the editor', () => {
     await Promise.all([outro.iniciar(), outro.atualizarPorPuxar()]);
     expect(resolver).toHaveBeenCalledTimes(1);
     outro.dispose();
+  });
+
+  it('shows the editor whole: the tutorial decided and an edit made the moment it shows saved', async () => {
+    c = novoEditor();
+    const aoMostrar: boolean[] = [];
+    c.subscribe(() => {
+      if (c.state.carregando || aoMostrar.length > 0) return;
+      aoMostrar.push(c.state.tutorial.visivel);
+      c.editar((d) => ({ ...d, nome: 'Logo ao abrir' }));
+    });
+    await c.iniciar();
+    relogio.advance(AUTOSAVE_MS);
+    await aoTerminar();
+    expect(aoMostrar).toEqual([true]);
+    expect((await ler('draft_config', 'config'))?.nome).toBe('Logo ao abrir');
+  });
+
+  it('an edit typed while a pull reads the draft stays over what it read, and is saved', async () => {
+    await carregado();
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_config', 'config'), {
+      nome: 'Do outro aparelho',
+      sac: { email: 'novo@loja.test' },
+    });
+    const puxada = c.atualizarPorPuxar();
+    c.editar((d) => ({ ...d, nome: 'Digitado agora' }));
+    await puxada;
+    await aoTerminar();
+    expect(c.state.draft.nome).toBe('Digitado agora');
+    expect(c.state.draft.sac.email).toBe('novo@loja.test');
+    relogio.advance(AUTOSAVE_MS);
+    await aoTerminar();
+    expect(await ler('draft_config', 'config')).toMatchObject({ nome: 'Digitado agora', sac: { email: 'novo@loja.test' } });
   });
 
   it('finds a paused campaign, so switching it on works', async () => {
@@ -376,6 +418,22 @@ describe('publishing', () => {
     expect(linhas.filter((l) => l.includes('[PUBLICAR]'))).toEqual([linha]);
     expect(snacks.at(-1)).toEqual({ msg: `Erro ao publicar: ${erro.message}`, erro: true });
     expect(c.state.salvando).toBe(false);
+  });
+
+  it('writes the text edit whose autosave was waiting, and its confirmation is the last word', async () => {
+    await carregado();
+    c.editar((d) => ({
+      ...d,
+      nome: 'Loja Publicada',
+      media: { ...d.media, desktop: { ...d.media.desktop, logoUrl: 'https://x/l.png' } },
+    }));
+    const publicando = c.publicarTudo();
+    await relogio.until(() => c.state.salvando);
+    relogio.advance(AUTOSAVE_MS);
+    await publicando;
+    await aoTerminar();
+    expect(snacks).toEqual([{ msg: MSG_PUBLICADO, erro: false }]);
+    expect(await ler('draft_config', 'config')).toMatchObject({ nome: 'Loja Publicada' });
   });
 
   it('a store without a name publishes nothing', async () => {

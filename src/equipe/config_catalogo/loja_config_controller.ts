@@ -103,6 +103,12 @@ export class LojaConfigController extends Controller<LojaConfigState> {
   /** The cloud draft's keys as read, and as written since; null before any read. */
   private chavesDaNuvem: Set<string> | null = null;
   private inicio: Promise<void> | null = null;
+  /**
+   * The edits made while a load runs (a pull keeps the editor on screen): the draft it reads
+   * takes them over again, so what the owner typed meanwhile is neither lost nor taken for
+   * what the cloud holds. Null when no load runs.
+   */
+  private edicoesNaCarga: Array<(d: LojaConfigDraft) => LojaConfigDraft> | null = null;
   /** A save asked while one runs: written by one follow-up save when it ends. */
   private salvarDepois = false;
   private readonly uploads = new UploadManager();
@@ -156,6 +162,9 @@ export class LojaConfigController extends Controller<LojaConfigState> {
       mapaAtual: () => this.mapaAtual(),
       capturarBaseline: (mapa) => this.capturarBaseline(mapa),
       lembrarChavesDaNuvem: (chaves) => (this.chavesDaNuvem = new Set(chaves)),
+      reaplicarEdicoes: () => this.reaplicarEdicoes(),
+      editadoNaCarga: () => (this.edicoesNaCarga?.length ?? 0) > 0,
+      cancelarAutosave: () => this.cancelarAutosave(),
       recusarProblemas: () => this.recusarProblemas(),
       gravarLocal: (mapa, pendente) => this.gravarLocal(mapa, pendente),
       verificarConexao: () => this.verificarConexao(),
@@ -179,11 +188,18 @@ export class LojaConfigController extends Controller<LojaConfigState> {
 
   iniciar(): Promise<void> {
     if (!this.inicio) {
+      this.edicoesNaCarga = [];
       this.inicio = carregar(this.porta).finally(() => {
         this.inicio = null;
+        this.edicoesNaCarga = null;
       });
     }
     return this.inicio;
+  }
+
+  private reaplicarEdicoes(): void {
+    const edicoes = this.edicoesNaCarga ?? [];
+    if (edicoes.length > 0) this.setState({ draft: edicoes.reduce((d, mudar) => mudar(d), this.state.draft) });
   }
 
   async recarregar(): Promise<void> {
@@ -231,6 +247,7 @@ export class LojaConfigController extends Controller<LojaConfigState> {
 
   /** Changes the draft; text edits restart the autosave, other controls save at once. */
   editar(mudar: (d: LojaConfigDraft) => LojaConfigDraft, agora = false): void {
+    this.edicoesNaCarga?.push(mudar);
     this.setState({ draft: mudar(this.state.draft) });
     if (agora) void this.salvarRascunho({ validar: false });
     else this.agendarAutosave();
@@ -242,11 +259,16 @@ export class LojaConfigController extends Controller<LojaConfigState> {
   }
 
   agendarAutosave(): void {
-    if (this.autosave) clearTimer(this.autosave);
+    this.cancelarAutosave();
     this.autosave = this.timer(() => {
       this.autosave = null;
       if (!this.state.carregando) void this.salvarRascunho({ validar: false });
     }, AUTOSAVE_MS);
+  }
+
+  private cancelarAutosave(): void {
+    if (this.autosave) clearTimer(this.autosave);
+    this.autosave = null;
   }
 
   abrirModulo(pane: Pane): void {
@@ -374,6 +396,9 @@ export class LojaConfigController extends Controller<LojaConfigState> {
     const loja = await this.lojaAtiva();
     if (!loja || this.disposed) return;
     if (validar && this.recusarProblemas()) return;
+    // This save writes the draft as it stands: an autosave waiting for an earlier edit would
+    // only write it again.
+    this.cancelarAutosave();
     const mapa = buildConfigMap(this.state.draft, loja, this.contexto);
     // A copy the device holds unsent was never compared with the server: it goes whole.
     const pendente = this.box?.get(PENDENTE_KEY) === true;
@@ -471,9 +496,11 @@ export class LojaConfigController extends Controller<LojaConfigState> {
   }
 
   salvarImagemDeCategoria(): void {
-    const { draft, erro } = comImagemDeCategoria(this.state.draft, this.state.categoriaEntrada);
+    const entrada = this.state.categoriaEntrada;
+    const { erro } = comImagemDeCategoria(this.state.draft, entrada);
     if (erro) this.ui.snack(erro, true);
-    this.editar(() => draft, true);
+    // An edit is a change to whatever draft it meets: a load may put it over the draft it read.
+    this.editar((d) => comImagemDeCategoria(d, entrada).draft, true);
   }
 
   removerImagemDeCategoriaPorNome(chave: string): void {

@@ -146,6 +146,12 @@ export interface EditorPorta {
   capturarBaseline(mapa: LooseMap | null): void;
   /** The keys the cloud draft held when it was read: a key it lacks is written whatever the baseline says. */
   lembrarChavesDaNuvem(chaves: readonly string[]): void;
+  /** Puts the edits made since the load began back over the draft it just read. */
+  reaplicarEdicoes(): void;
+  /** Whether the owner edited the draft since the load began. */
+  editadoNaCarga(): boolean;
+  /** Drops the autosave waiting for the last text edit: something else writes the draft whole. */
+  cancelarAutosave(): void;
   recusarProblemas(): boolean;
   gravarLocal(mapa: LooseMap, pendente: boolean): Promise<void>;
   verificarConexao(): void;

@@ -57,6 +57,9 @@ export async function publicarTudo(editor: EditorPorta): Promise<void> {
   }
   if (editor.recusarProblemas()) return;
   const live = await CatalogPublishService.lerConfigPublicada(loja);
+  // The publication writes this draft whole: an autosave still waiting would only write it
+  // again after it, and its message would take the place of the publication's.
+  editor.cancelarAutosave();
   const d = editor.estado().draft;
   if (!d.nome.trim()) return editor.ui.snack(MSG_SEM_NOME, true);
   const logoLive = midiasDe(live ?? {}).logo;
