@@ -8,7 +8,7 @@
  * The process answers messages from the benchmark: it seeds and reads documents past the rules,
  * waits for the e-mails started after a reply, and stops.
  */
-import './sem_estilos';
+import '../test/fakes/sem_estilos';
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

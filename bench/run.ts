@@ -5,7 +5,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import './sem_estilos';
+import '../test/fakes/sem_estilos';
 import '../test/node_target';
 
 interface BenchModule {

@@ -46,6 +46,8 @@ export interface BackendProcess {
 type ChildMessage = { url: string } | { falha: string };
 
 const ENTRY = fileURLToPath(import.meta.url);
+/** Read before the backend: the storefront's screen it draws with imports style sheets. */
+const SEM_ESTILOS = new URL('./sem_estilos.ts', import.meta.url).href;
 const START_TIMEOUT_MS = 15_000;
 const STOP_TIMEOUT_MS = 5_000;
 
@@ -71,7 +73,7 @@ export async function stopChild(child: ChildProcess, timeoutMs = STOP_TIMEOUT_MS
 
 export async function startBackendProcess(options: BackendProcessOptions): Promise<BackendProcess> {
   const child = fork(ENTRY, [], {
-    execArgv: ['--import', typescriptLoader()],
+    execArgv: ['--import', typescriptLoader(), '--import', SEM_ESTILOS],
     // The child reads no QUORVEL_* setting of the machine: only what the test gives it.
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '' },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],

@@ -1,7 +1,7 @@
 /**
  * The backend draws the storefront's first frame with the storefront's own screen, whose modules
  * import their style sheets; the page carries the build's sheets, so a backend started from the
- * sources (the benchmarks, with tsx) reads each of those imports as an empty module, as the
+ * sources (the benchmarks and the tests' backend processes, with tsx) reads each of those imports as an empty module, as the
  * server's bundle does. Imported before anything that reaches the backend.
  */
 import Module, { register } from 'node:module';
