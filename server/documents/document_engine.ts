@@ -599,15 +599,25 @@ export class DocumentEngine {
     this.transactions.rollback(id, owner);
   }
 
-  /** Commits a shared storage announces, in commit order: listeners hear them like local ones. */
+  /**
+   * Commits a shared storage announces, in commit order: listeners hear them like local ones.
+   * Every process hears every other's commits, so a document no listener here follows is not
+   * decoded: reads of a shared storage go to the database anyway, and decoding the whole
+   * network's writes in each process made every process busier the more of them there were.
+   */
   private heard(changes: SharedChange[]): void {
     if (this.closed) return;
-    const list = changes.map((c): DocChange => {
+    const list: DocChange[] = [];
+    for (const c of changes) {
       const path = `${c.parent}/${c.id}`;
+      if (!this.listeners.listens(path)) {
+        this.cache.delete(path);
+        continue;
+      }
       const doc = c.record ? this.decoded(c.record) : null;
       this.cache.set(path, doc, c.record ? c.record.data.length : path.length);
-      return { path, before: null, doc, time: c.time };
-    });
+      list.push({ path, before: null, doc, time: c.time });
+    }
     this.listeners.notify(list);
   }
 
