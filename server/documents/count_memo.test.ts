@@ -1,6 +1,7 @@
 /**
  * Counts answered again from memory: never a count a commit has since changed, whatever the
- * commit touched (the counted collection, a collection of the counted group, another one).
+ * commit touched (the counted collection, a collection of the counted group, another one), and
+ * one walk for the askers of one count at once.
  */
 import { describe, expect, it } from 'vitest';
 import {
@@ -14,6 +15,8 @@ import {
   where,
   type Query,
 } from '../../src/platform/cloud';
+import type { QuerySpec } from '../../src/platform/cloud/query_shape';
+import { FirestoreError } from '../../src/platform/cloud/values';
 import { DocumentEngine } from './document_engine';
 import { createMemoryStorage, type DocumentStorage } from './document_storage';
 import { createServerFirestore } from './local_firestore';
@@ -29,6 +32,7 @@ async function setup() {
       counted++;
       const n = await inner.countUpTo(scan, cap, signal);
       if (hold) await hold;
+      if (signal?.aborted) throw new FirestoreError('cancelled', 'Quem pediu a contagem saiu');
       return n;
     },
   };
@@ -98,6 +102,39 @@ describe('kept counts', () => {
     // Taken before the deletion or after it; the next count is after it either way.
     expect([2, 1]).toContain(await antes);
     expect(await contar(todos)).toBe(1);
+    await engine.close();
+  });
+
+  it('shoppers asking one count at once wait for one walk, and one whose asker left is taken again', async () => {
+    const { db, engine, contar, counted, holdCounts } = await setup();
+    const todos = collection(db, 'lojas/a/produtos');
+    const release = holdCounts();
+    const antes = counted();
+    const juntos = [contar(todos), contar(todos), contar(todos)];
+    await new Promise((r) => setImmediate(r));
+    release();
+    expect(await Promise.all(juntos)).toEqual([2, 2, 2]);
+    expect(counted() - antes).toBe(1);
+
+    const abandonada = new AbortController();
+    const daLojaB: QuerySpec = {
+      parent: 'lojas/b',
+      collectionId: 'produtos',
+      allDescendants: false,
+      filters: [],
+      orderBy: [],
+      limit: null,
+      limitToLast: false,
+      startAt: null,
+      endAt: null,
+    };
+    const liberar = holdCounts();
+    const primeira = engine.count(daLojaB, abandonada.signal);
+    const segunda = engine.count(daLojaB);
+    abandonada.abort();
+    liberar();
+    await expect(primeira).rejects.toMatchObject({ code: 'cancelled' });
+    expect(await segunda).toBe(1);
     await engine.close();
   });
 });

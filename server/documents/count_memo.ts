@@ -25,6 +25,7 @@ const groupKey = (collectionId: string) => `*/${collectionId}`;
 export class CountMemo {
   private readonly scopes = new Map<string, Scope>();
   private readonly kept = new Map<string, { scope: string; epoch: number; n: number }>();
+  private readonly taking = new Map<string, { epoch: number; n: Promise<number> }>();
 
   /** A commit applied (or was taken back from) these documents. */
   touched(paths: readonly string[]): void {
@@ -35,23 +36,39 @@ export class CountMemo {
     }
   }
 
-  /** The kept count of the query while still good; else `take`'s, kept. */
+  /**
+   * The kept count of the query while still good; else the one being taken for another asker
+   * meanwhile; else `take`'s, kept.
+   */
   async count(q: QuerySpec, take: () => Promise<number>): Promise<number> {
     const key = canonicalQueryKey(q);
     const scopeKey = q.allDescendants ? groupKey(q.collectionId) : collectionPathOf(q);
+    const epochNow = this.scopes.get(scopeKey)?.epoch;
     const hit = this.kept.get(key);
-    if (hit && hit.epoch === this.scopes.get(scopeKey)?.epoch) {
+    if (hit && hit.epoch === epochNow) {
       this.kept.delete(key);
       this.kept.set(key, hit);
       return hit.n;
     }
+    // The first page of a storefront's shoppers all ask one count at once.
+    const flying = this.taking.get(key);
+    if (flying && flying.epoch === epochNow) {
+      try {
+        return await flying.n;
+      } catch {
+        // Its asker left (or its read failed): this asker takes its own.
+      }
+    }
     // Kept under the epoch it started in: a commit meanwhile leaves it stale at once.
     const epoch = this.use(scopeKey).epoch;
+    const taking = { epoch, n: take() };
+    this.taking.set(key, taking);
     try {
-      const n = await take();
+      const n = await taking.n;
       this.keep(key, scopeKey, epoch, n);
       return n;
     } finally {
+      if (this.taking.get(key) === taking) this.taking.delete(key);
       this.release(scopeKey);
     }
   }
