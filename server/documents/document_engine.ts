@@ -38,6 +38,7 @@ import {
   type StorageChange,
   type StoredRecord,
 } from './document_storage';
+import { CountMemo } from './count_memo';
 import { DocumentCache } from './document_cache';
 import { asFirestoreError, DocumentListeners, type DocChange } from './document_listeners';
 import { abortedError, TransactionTable, type TxState } from './document_transactions';
@@ -148,6 +149,8 @@ export class DocumentEngine {
   private forgotten = 0;
   /** Set when other processes write the same storage. */
   private readonly shared: SharedStorage | undefined;
+  /** Counts kept until a commit touches their collection; none where other processes write too. */
+  private readonly counts: CountMemo | null;
   /** Commits on a shared storage in progress; they run side by side. */
   private readonly sharedCommits = new Set<Promise<unknown>>();
 
@@ -158,6 +161,7 @@ export class DocumentEngine {
   ) {
     this.lastCommitTime = lastCommitTime;
     this.shared = storage.shared;
+    this.counts = storage.shared ? null : new CountMemo();
     // Reads of a shared storage always go to the database; there the cache only spares decoding
     // a version already decoded, which a smaller one does as well.
     this.cache = new DocumentCache(
@@ -321,7 +325,8 @@ export class DocumentEngine {
 
   async count(q: QuerySpec, signal?: AbortSignal): Promise<number> {
     this.checkOpen();
-    return this.reads.count(q, signal);
+    if (!this.counts) return this.reads.count(q, signal);
+    return this.counts.count(q, () => this.reads.count(q, signal));
   }
 
   // ---- writing ----
@@ -523,6 +528,7 @@ export class DocumentEngine {
     this.forgotten++;
     // A read that raced the refusal must not cache what it read either.
     this.commitSeq++;
+    this.counts?.touched(after.map((c) => c.path));
     for (const c of after) this.cache.delete(c.path);
     this.unmarkPending(after);
   }
@@ -543,6 +549,7 @@ export class DocumentEngine {
     durable: Promise<void>,
   ): { commitTime: number; durable: Promise<void> } {
     this.commitSeq++;
+    this.counts?.touched(after.map((c) => c.path));
     after.forEach((c, i) => this.cache.set(c.path, c.doc, sizes[i]));
     for (const observer of this.appliedObservers) observer.push(...after);
     // Listeners are told once the commit is durable, as its writer is; durable promises
@@ -599,15 +606,25 @@ export class DocumentEngine {
     this.transactions.rollback(id, owner);
   }
 
-  /** Commits a shared storage announces, in commit order: listeners hear them like local ones. */
+  /**
+   * Commits a shared storage announces, in commit order: listeners hear them like local ones.
+   * Every process hears every other's commits, so a document no listener here follows is not
+   * decoded: reads of a shared storage go to the database anyway, and decoding the whole
+   * network's writes in each process made every process busier the more of them there were.
+   */
   private heard(changes: SharedChange[]): void {
     if (this.closed) return;
-    const list = changes.map((c): DocChange => {
+    const list: DocChange[] = [];
+    for (const c of changes) {
       const path = `${c.parent}/${c.id}`;
+      if (!this.listeners.listens(path)) {
+        this.cache.delete(path);
+        continue;
+      }
       const doc = c.record ? this.decoded(c.record) : null;
       this.cache.set(path, doc, c.record ? c.record.data.length : path.length);
-      return { path, before: null, doc, time: c.time };
-    });
+      list.push({ path, before: null, doc, time: c.time });
+    }
     this.listeners.notify(list);
   }
 

@@ -272,6 +272,18 @@ export class DocumentListeners {
       );
   }
 
+  /**
+   * Whether a change of the document could reach a listener here: one of the document, or a view
+   * of its collection or of its collection group.
+   */
+  listens(path: string): boolean {
+    if (this.docListeners.has(path)) return true;
+    const { parent } = splitDocPath(path);
+    if (this.viewsByCollection.has(parent)) return true;
+    const group = this.groupViews.get(parent.slice(parent.lastIndexOf('/') + 1));
+    return !!group && [...group].some((v) => inQueryScope(v.query, path));
+  }
+
   /** A durable commit: document listeners hear their document, views change in place. */
   notify(changes: DocChange[]): void {
     const affected = new Map<QueryView, DocChange[]>();

@@ -7,6 +7,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   collection,
+  collectionGroup,
   doc,
   onSnapshot,
   orderBy,
@@ -15,9 +16,10 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../../src/platform/cloud';
+import { encodeMap } from '../../src/platform/cloud/values';
 import { setLogSink } from '../../src/platform/log';
 import { DocumentEngine } from './document_engine';
-import { createMemoryStorage, type DocumentStorage } from './document_storage';
+import { createMemoryStorage, type DocumentStorage, type SharedChange } from './document_storage';
 import { createServerFirestore } from './local_firestore';
 
 /**
@@ -206,5 +208,76 @@ describe('a view heard by many listeners', () => {
     await vi.advanceTimersByTimeAsync(60);
     expect(t.heard[0]).toEqual([[0], [1]]);
     await t.engine.close();
+  });
+});
+
+describe('commits heard from other processes', () => {
+  /** A storage shared with other processes, whose announcements the test makes. */
+  async function sharedSetup() {
+    const inner = createMemoryStorage();
+    let hear: (changes: SharedChange[]) => void = () => undefined;
+    const storage: DocumentStorage = {
+      ...inner,
+      shared: {
+        async subscribe(changes) {
+          hear = changes;
+        },
+        openTurns: () => ({ take: async () => undefined, release: () => undefined }),
+        turnCapacity: 10,
+        commitLocked: async () => undefined,
+      },
+    };
+    const engine = await DocumentEngine.open(storage);
+    const db = createServerFirestore(engine);
+    const heard: Record<string, unknown[]> = { doc: [], colecao: [], grupo: [] };
+    onSnapshot(doc(db, 'lojas/a/pedidos/1'), (s: DocumentSnapshot) => heard.doc.push(s.get('v')));
+    onSnapshot(query(collection(db, 'lojas/a/produtos')), (s: QuerySnapshot) =>
+      heard.colecao.push(s.docs.map((d) => d.get('v'))),
+    );
+    onSnapshot(query(collectionGroup(db, 'carrinhos')), (s: QuerySnapshot) =>
+      heard.grupo.push(s.docs.map((d) => d.get('v'))),
+    );
+    await settle();
+    return { engine, heard, hear: (c: SharedChange[]) => hear(c) };
+  }
+
+  /** A record of another process's commit that counts how often its stored text is read. */
+  function anunciado(path: string, v: number, leituras: Record<string, number>): SharedChange {
+    const parent = path.slice(0, path.lastIndexOf('/'));
+    const id = path.slice(path.lastIndexOf('/') + 1);
+    const text = JSON.stringify(encodeMap({ v }));
+    leituras[path] = 0;
+    return {
+      parent,
+      id,
+      time: 1_000 + v,
+      record: {
+        parent,
+        id,
+        createTime: 1_000 + v,
+        updateTime: 1_000 + v,
+        get data() {
+          leituras[path]++;
+          return text;
+        },
+      },
+    };
+  }
+
+  it('reach the listeners of the document, its collection and its group; the rest is never decoded', async () => {
+    const { engine, heard, hear } = await sharedSetup();
+    const leituras: Record<string, number> = {};
+    hear([
+      anunciado('lojas/a/pedidos/1', 1, leituras),
+      anunciado('lojas/a/produtos/p', 2, leituras),
+      anunciado('lojas/b/carrinhos/c', 3, leituras),
+      // Nobody here listens to these: another process's sales, and a document beside the listened one.
+      anunciado('lojas/a/vendas/v', 4, leituras),
+      anunciado('lojas/a/pedidos/2', 5, leituras),
+    ]);
+    await settle();
+    expect(heard).toEqual({ doc: [undefined, 1], colecao: [[], [2]], grupo: [[], [3]] });
+    expect([leituras['lojas/a/vendas/v'], leituras['lojas/a/pedidos/2']]).toEqual([0, 0]);
+    await engine.close();
   });
 });

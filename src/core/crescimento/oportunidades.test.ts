@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   TipoOportunidade,
   calcularTicketMedio,
+  contarOportunidades,
   detectarEstoqueBaixo,
   detectarOportunidades,
   detectarProdutosParados,
@@ -142,6 +143,30 @@ describe('panel', () => {
     const completo = montarPainel({ lojaId: LOJA, agora: AGORA, vendas, produtos: ps });
     expect([completo.qtdProdutosParados, completo.qtdEstoqueBaixo]).toEqual([40, 40]);
     expect(completo.ticketMedio).toBe(p.ticketMedio);
+  });
+
+  it('the counts without the list are the unlimited panel’s figures', () => {
+    // Idle, low, sold out, of another store, nameless, low and sold in the window, idle with a minimum of its own.
+    const ps = [
+      produto('Parado'),
+      produto('Baixo', { quantidade: 2 }),
+      produto('Esgotado', { quantidade: 0 }),
+      produto('De outra', { lojaId: 'loja-b', quantidade: 1 }),
+      produto('  ', { quantidade: 1 }),
+      produto('Vendido baixo', { quantidade: 5 }),
+      produto('Mínimo próprio', { quantidade: 8, estoqueMinimo: 10 }),
+    ];
+    const vendas = [venda('Vendido baixo'), venda('Antiga', { data: diasAtras(31) }), venda('Esgotado', { total: 40 })];
+    const completo = montarPainel({ lojaId: LOJA, agora: AGORA, vendas, produtos: comChave(ps) });
+    const { oportunidades, ...figuras } = completo;
+    expect(contarOportunidades({ lojaId: LOJA, agora: AGORA, vendas, produtos: ps })).toEqual(figuras);
+    expect(figuras).toEqual({ qtdProdutosParados: 3, qtdEstoqueBaixo: 4, ticketMedio: 70 });
+    expect(oportunidades).toHaveLength(7);
+    expect(contarOportunidades({ lojaId: ' ', agora: AGORA, vendas, produtos: ps })).toEqual({
+      qtdProdutosParados: 0,
+      qtdEstoqueBaixo: 0,
+      ticketMedio: 0,
+    });
   });
 
   it('a limit of 1 runs both detectors unbounded and keeps the first', () => {

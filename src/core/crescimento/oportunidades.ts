@@ -19,12 +19,18 @@ export interface OportunidadeCrescimento {
   readonly produtoNome: string;
 }
 
-export interface MotorCrescimentoPainel {
-  readonly oportunidades: readonly OportunidadeCrescimento[];
+/** The panel's figures without its list: what the home shows. */
+export interface ContagemDoMotor {
   readonly ticketMedio: number;
   readonly qtdProdutosParados: number;
   readonly qtdEstoqueBaixo: number;
 }
+
+export interface MotorCrescimentoPainel extends ContagemDoMotor {
+  readonly oportunidades: readonly OportunidadeCrescimento[];
+}
+
+export const CONTAGEM_VAZIA: ContagemDoMotor = { ticketMedio: 0, qtdProdutosParados: 0, qtdEstoqueBaixo: 0 };
 
 export const PAINEL_VAZIO: MotorCrescimentoPainel = {
   oportunidades: [],
@@ -102,6 +108,30 @@ function referenciaDe(chave: string | number, p: ProdutoDoMotor): string {
 
 const chaveDoId = (p: ProdutoDoMotor) => (p.slug ? p.slug : p.nome);
 
+/** The names the window's sales sold. */
+function nomesVendidosEm(vendas: readonly VendaDoMotor[]): Set<string> {
+  const vendidos = new Set<string>();
+  for (const v of vendas) for (const n of nomesVendidos(v)) vendidos.add(n);
+  return vendidos;
+}
+
+/** The store's product with a name none of the window's sales sold. */
+function estaParado(p: ProdutoDoMotor, lojaId: string, vendidos: ReadonlySet<string>): boolean {
+  if (p.lojaId !== lojaId) return false;
+  const nome = p.nome.trim();
+  return nome !== '' && !vendidos.has(nome);
+}
+
+/** The store's product's stock and minimum when it is low (more than none, at most the minimum); else null. */
+function estoqueBaixoDe(p: ProdutoDoMotor, lojaId: string): { estoque: number; minimo: number } | null {
+  if (p.lojaId !== lojaId) return null;
+  const estoque = Math.trunc(p.quantidade);
+  // Sold out is not low stock, as on the home and the insights.
+  if (estoque <= 0) return null;
+  const minimo = p.estoqueMinimo >= 1 ? Math.trunc(p.estoqueMinimo) : ESTOQUE_MINIMO_PADRAO;
+  return estoque > minimo ? null : { estoque, minimo };
+}
+
 export function detectarProdutosParados(e: {
   lojaId: string;
   agora: Date;
@@ -116,15 +146,12 @@ export function detectarProdutosParados(e: {
   const janela = vendasNaJanela(e.vendas, lojaId, e.agora, prazo);
   // A scan the deadline cut short knows too little to call anything idle.
   if (janela.interrompida) return [];
-  const vendidos = new Set<string>();
-  for (const v of janela.vendas) for (const n of nomesVendidos(v)) vendidos.add(n);
+  const vendidos = nomesVendidosEm(janela.vendas);
   const limite = limiteDe(e.limite);
   const out: OportunidadeCrescimento[] = [];
   for (const [chave, p] of e.produtos) {
     if (prazo?.()) break;
-    if (p.lojaId !== lojaId) continue;
-    const nome = p.nome.trim();
-    if (nome === '' || vendidos.has(nome)) continue;
+    if (!estaParado(p, lojaId, vendidos)) continue;
     if (limite !== null && out.length >= limite) break;
     out.push({
       id: `parado_${out.length}_${chaveDoId(p)}`,
@@ -151,12 +178,9 @@ export function detectarEstoqueBaixo(e: {
   const out: OportunidadeCrescimento[] = [];
   for (const [chave, p] of e.produtos) {
     if (prazo?.()) break;
-    if (p.lojaId !== lojaId) continue;
-    const estoque = Math.trunc(p.quantidade);
-    // Sold out is not low stock, as on the home and the insights.
-    if (estoque <= 0) continue;
-    const minimo = p.estoqueMinimo >= 1 ? Math.trunc(p.estoqueMinimo) : ESTOQUE_MINIMO_PADRAO;
-    if (estoque > minimo) continue;
+    const baixo = estoqueBaixoDe(p, lojaId);
+    if (baixo === null) continue;
+    const { estoque, minimo } = baixo;
     if (limite !== null && out.length >= limite) break;
     out.push({
       id: `estoque_${out.length}_${chaveDoId(p)}`,
@@ -216,4 +240,26 @@ export function montarPainel(e: {
     qtdProdutosParados: parados,
     qtdEstoqueBaixo: oportunidades.length - parados,
   };
+}
+
+/**
+ * The unlimited panel's figures, counted without building its list: the home shows only these,
+ * and a store of tens of thousands of products would otherwise keep an opportunity for each.
+ */
+export function contarOportunidades(e: {
+  lojaId: string;
+  agora: Date;
+  vendas: readonly VendaDoMotor[];
+  produtos: Iterable<ProdutoDoMotor>;
+}): ContagemDoMotor {
+  const lojaId = e.lojaId;
+  if (lojaId.trim() === '') return CONTAGEM_VAZIA;
+  const vendidos = nomesVendidosEm(vendasNaJanela(e.vendas, lojaId, e.agora).vendas);
+  let qtdProdutosParados = 0;
+  let qtdEstoqueBaixo = 0;
+  for (const p of e.produtos) {
+    if (estaParado(p, lojaId, vendidos)) qtdProdutosParados++;
+    if (estoqueBaixoDe(p, lojaId) !== null) qtdEstoqueBaixo++;
+  }
+  return { ticketMedio: calcularTicketMedio(lojaId, e.agora, e.vendas), qtdProdutosParados, qtdEstoqueBaixo };
 }

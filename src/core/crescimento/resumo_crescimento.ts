@@ -5,7 +5,7 @@
 import { metaDoMes, type MetaLida } from '../home/dashboard_metricas';
 import { dentroDaJanela, janelaDoMes } from '../home/home_periodos';
 import { incluirVendaEmMetricas } from '../vendas/venda_metrics_filter';
-import type { MotorCrescimentoPainel, VendaDoMotor } from './oportunidades';
+import type { ContagemDoMotor, VendaDoMotor } from './oportunidades';
 
 export interface CrescimentoResumo {
   readonly qtdProdutosParados: number;
@@ -56,7 +56,7 @@ export function metaDaLojaNoMes(
 }
 
 export function montarResumo(
-  painel: MotorCrescimentoPainel,
+  painel: ContagemDoMotor,
   emAlta: number,
   carrinhos: number,
   metaMes: number,

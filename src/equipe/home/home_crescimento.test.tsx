@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PAINEL_VAZIO, type MotorCrescimentoPainel } from '../../core/crescimento/oportunidades';
+import { CONTAGEM_VAZIA, type ContagemDoMotor } from '../../core/crescimento/oportunidades';
 import { RESUMO_VAZIO } from '../../core/crescimento/resumo_crescimento';
 import { configureLauncher } from '../../platform/launcher';
 import { createRecordingLauncher, type RecordingLauncher } from '../../platform/launcher/launcher.testing';
@@ -52,8 +52,8 @@ async function render(el: React.ReactElement): Promise<HTMLElement> {
   return container;
 }
 
-const painel = (parados: number, baixos: number): MotorCrescimentoPainel => ({
-  ...PAINEL_VAZIO,
+const painel = (parados: number, baixos: number): ContagemDoMotor => ({
+  ...CONTAGEM_VAZIA,
   qtdProdutosParados: parados,
   qtdEstoqueBaixo: baixos,
 });
@@ -62,7 +62,7 @@ const botao = (view: HTMLElement, nome: string) =>
 
 describe('home growth panels', () => {
   it('3 idle and 2 low-stock opportunities badge both growth shortcuts with 5; the strip shows its chips', async () => {
-    vi.spyOn(MotorCrescimentoOrchestrator, 'carregarPainel').mockResolvedValue(painel(3, 2));
+    vi.spyOn(MotorCrescimentoOrchestrator, 'carregarContagem').mockResolvedValue(painel(3, 2));
     vi.spyOn(MotorCrescimentoResumoService, 'gerarResumo').mockResolvedValue({
       ...RESUMO_VAZIO,
       qtdProdutosParados: 3,
@@ -91,7 +91,7 @@ describe('home growth panels', () => {
   });
 
   it('without opportunities shows no badge and no strip; an empty public id opens the set-up invitation', async () => {
-    vi.spyOn(MotorCrescimentoOrchestrator, 'carregarPainel').mockResolvedValue(PAINEL_VAZIO);
+    vi.spyOn(MotorCrescimentoOrchestrator, 'carregarContagem').mockResolvedValue(CONTAGEM_VAZIA);
     vi.spyOn(MotorCrescimentoResumoService, 'gerarResumo').mockResolvedValue({
       ...RESUMO_VAZIO,
       metaMes: 900,

@@ -120,7 +120,7 @@ export function HomeIntelligentSection({
   const [oportunidades, setOportunidades] = useState(0);
   useEffect(() => {
     let shown = true;
-    void MotorCrescimentoOrchestrator.carregarPainel(lojaId).then(
+    void MotorCrescimentoOrchestrator.carregarContagem(lojaId).then(
       (p) => shown && setOportunidades(p.qtdProdutosParados + p.qtdEstoqueBaixo),
       () => shown && setOportunidades(0),
     );

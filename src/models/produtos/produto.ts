@@ -70,68 +70,107 @@ function copiaGrade(grade: MapaGrade | null | undefined): MapaGrade | null {
 }
 
 /**
- * The record's base: a box object that carries every field `ProdutoCampos` declares, so the
- * fields are written once, in core, and the constructor below gives each its value.
- */
-const ProdutoRegistro = BoxObject as abstract new () => BoxObject & ProdutoCampos;
-
-/**
  * One product of one store, in the store's box "produtos_{lojaId}": prices and costs, total
  * stock, stock per size, the size × colour × extra grid, the promotion, payment terms, storefront
  * flags and, for a combo, its recipe. The rules every reader shares (promotion, stock of a
  * variation) live in `core/produtos/produto_regras`, so the backend decides as the device does.
  */
-export class Produto extends ProdutoRegistro {
+export class Produto extends BoxObject implements ProdutoCampos {
+  nome: string;
+  custoReal: number;
+  frete: number;
+  gastosFixos: number;
+  gastosVariaveis: number;
+  precoSugerido: number;
+  preco: number;
+  quantidade: number;
+  precoUnitario: number;
+  categoria: string;
+  dataEntrada: Date;
+  descricao: string;
+  imagens: string[];
+  publicadoNoCatalogo: boolean;
+  slug: string;
+  tamanhos: string[];
+  subcategoria: string;
+  estoquePorTamanho: Record<string, number>;
+  ativoNoRascunho: boolean;
+  idFirebase: string;
+  lojaId: string;
+  emPromocao: boolean;
+  percentualPromo: number | null;
+  valorPromo: number | null;
+  dataInicioPromo: Date | null;
+  dataFimPromo: Date | null;
+  peso: number;
+  tipoEmbalagem: string;
+  cores: string[];
+  marketplaces: string[];
+  variacoes: MapaGrade | null;
+  variacoesExtraTipo: MapaGrade | null;
+  divideSemJuros: boolean;
+  percentualDescontoPix: number;
+  maxParcelasSemJuros: number;
+  videoUrl: string;
+  codigoBarras: string;
+  estoqueMinimo: number;
+  precoPorTamanho: Record<string, number> | null;
+  tipoProduto: string;
+  itensCombo: ItemCombo[] | null;
+  updatedAt: Date | null;
+  custoEditadoNoCadastro: boolean;
+  fornecedor: string;
+
+  // Each field is declared and given its value by name, so the class checks that none is left
+  // out, and the engine lays the record out as a compact object: the fields handed over in one
+  // `Object.assign` made every product a dictionary several times its size, which a store of
+  // tens of thousands of products paid for in the tab's memory and in every read of a field.
   constructor(c: NovoProduto) {
     super();
-    // Typed as the whole field list, so a field left without its value does not compile.
-    const campos: ProdutoCampos = {
-      nome: c.nome,
-      custoReal: c.custoReal,
-      frete: c.frete,
-      gastosFixos: c.gastosFixos,
-      gastosVariaveis: c.gastosVariaveis,
-      precoSugerido: c.precoSugerido,
-      preco: c.preco,
-      quantidade: c.quantidade,
-      precoUnitario: c.precoUnitario,
-      categoria: c.categoria,
-      dataEntrada: c.dataEntrada,
-      descricao: c.descricao ?? '',
-      imagens: c.imagens ?? [],
-      publicadoNoCatalogo: c.publicadoNoCatalogo ?? false,
-      slug: c.slug ?? '',
-      tamanhos: c.tamanhos ?? [],
-      subcategoria: c.subcategoria ?? '',
-      estoquePorTamanho: c.estoquePorTamanho ?? {},
-      ativoNoRascunho: c.ativoNoRascunho ?? true,
-      idFirebase: c.idFirebase ?? '',
-      lojaId: c.lojaId ?? '',
-      emPromocao: c.emPromocao ?? false,
-      percentualPromo: c.percentualPromo ?? null,
-      valorPromo: c.valorPromo ?? null,
-      dataInicioPromo: c.dataInicioPromo ?? null,
-      dataFimPromo: c.dataFimPromo ?? null,
-      peso: c.peso ?? 0,
-      tipoEmbalagem: c.tipoEmbalagem ?? TIPO_EMBALAGEM_PADRAO,
-      cores: c.cores ?? [],
-      marketplaces: c.marketplaces ?? [],
-      variacoes: c.variacoes ?? null,
-      variacoesExtraTipo: c.variacoesExtraTipo ?? null,
-      divideSemJuros: c.divideSemJuros ?? false,
-      percentualDescontoPix: c.percentualDescontoPix ?? 0,
-      maxParcelasSemJuros: c.maxParcelasSemJuros ?? MAX_PARCELAS_SEM_JUROS_PADRAO,
-      videoUrl: c.videoUrl ?? '',
-      codigoBarras: c.codigoBarras ?? '',
-      estoqueMinimo: c.estoqueMinimo ?? 0,
-      precoPorTamanho: c.precoPorTamanho ?? null,
-      tipoProduto: c.tipoProduto ?? TIPO_PRODUTO_SIMPLES,
-      itensCombo: c.itensCombo ?? null,
-      updatedAt: c.updatedAt ?? null,
-      custoEditadoNoCadastro: c.custoEditadoNoCadastro ?? false,
-      fornecedor: c.fornecedor ?? '',
-    };
-    Object.assign(this, campos);
+    this.nome = c.nome;
+    this.custoReal = c.custoReal;
+    this.frete = c.frete;
+    this.gastosFixos = c.gastosFixos;
+    this.gastosVariaveis = c.gastosVariaveis;
+    this.precoSugerido = c.precoSugerido;
+    this.preco = c.preco;
+    this.quantidade = c.quantidade;
+    this.precoUnitario = c.precoUnitario;
+    this.categoria = c.categoria;
+    this.dataEntrada = c.dataEntrada;
+    this.descricao = c.descricao ?? '';
+    this.imagens = c.imagens ?? [];
+    this.publicadoNoCatalogo = c.publicadoNoCatalogo ?? false;
+    this.slug = c.slug ?? '';
+    this.tamanhos = c.tamanhos ?? [];
+    this.subcategoria = c.subcategoria ?? '';
+    this.estoquePorTamanho = c.estoquePorTamanho ?? {};
+    this.ativoNoRascunho = c.ativoNoRascunho ?? true;
+    this.idFirebase = c.idFirebase ?? '';
+    this.lojaId = c.lojaId ?? '';
+    this.emPromocao = c.emPromocao ?? false;
+    this.percentualPromo = c.percentualPromo ?? null;
+    this.valorPromo = c.valorPromo ?? null;
+    this.dataInicioPromo = c.dataInicioPromo ?? null;
+    this.dataFimPromo = c.dataFimPromo ?? null;
+    this.peso = c.peso ?? 0;
+    this.tipoEmbalagem = c.tipoEmbalagem ?? TIPO_EMBALAGEM_PADRAO;
+    this.cores = c.cores ?? [];
+    this.marketplaces = c.marketplaces ?? [];
+    this.variacoes = c.variacoes ?? null;
+    this.variacoesExtraTipo = c.variacoesExtraTipo ?? null;
+    this.divideSemJuros = c.divideSemJuros ?? false;
+    this.percentualDescontoPix = c.percentualDescontoPix ?? 0;
+    this.maxParcelasSemJuros = c.maxParcelasSemJuros ?? MAX_PARCELAS_SEM_JUROS_PADRAO;
+    this.videoUrl = c.videoUrl ?? '';
+    this.codigoBarras = c.codigoBarras ?? '';
+    this.estoqueMinimo = c.estoqueMinimo ?? 0;
+    this.precoPorTamanho = c.precoPorTamanho ?? null;
+    this.tipoProduto = c.tipoProduto ?? TIPO_PRODUTO_SIMPLES;
+    this.itensCombo = c.itensCombo ?? null;
+    this.updatedAt = c.updatedAt ?? null;
+    this.custoEditadoNoCadastro = c.custoEditadoNoCadastro ?? false;
+    this.fornecedor = c.fornecedor ?? '';
   }
 
   /** The placeholder the point of sale shows when no product is found: a blank name, nothing in stock. */

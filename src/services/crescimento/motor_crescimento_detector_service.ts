@@ -5,12 +5,15 @@
  * the panel screen walk thousands of records once per change instead of once per draw.
  */
 import {
+  CONTAGEM_VAZIA,
   PAINEL_VAZIO,
   calcularTicketMedio,
+  contarOportunidades,
   detectarEstoqueBaixo,
   detectarOportunidades,
   detectarProdutosParados,
   montarPainel,
+  type ContagemDoMotor,
   type MotorCrescimentoPainel,
   type OportunidadeCrescimento,
   type ProdutoComChave,
@@ -123,6 +126,7 @@ export class MotorCrescimentoDetectorService {
 }
 
 const memos = new Map<string, BoxMemo<MotorCrescimentoPainel>>();
+const memosDaContagem = new Map<string, BoxMemo<ContagemDoMotor>>();
 
 export class MotorCrescimentoOrchestrator {
   private constructor() {}
@@ -155,6 +159,34 @@ export class MotorCrescimentoOrchestrator {
         });
       } catch {
         return PAINEL_VAZIO;
+      }
+    });
+  }
+
+  /**
+   * The unlimited panel's counts and average ticket, without its list (the home's figures),
+   * kept like the panel until a box changes or the minute turns.
+   */
+  static async carregarContagem(lojaId: string): Promise<ContagemDoMotor> {
+    if (lojaId.trim() === '') return CONTAGEM_VAZIA;
+    let c: Caixas;
+    try {
+      c = await abrirCaixas(lojaId);
+    } catch {
+      return CONTAGEM_VAZIA;
+    }
+    let memo = memosDaContagem.get(lojaId);
+    if (!memo) memosDaContagem.set(lojaId, (memo = new BoxMemo()));
+    return memo.obter([c.vendas, c.produtos] as Box<unknown>[], `${Math.floor(now() / 60_000)}`, () => {
+      try {
+        return contarOportunidades({
+          lojaId,
+          agora: nowDate(),
+          vendas: vendasDe(c),
+          produtos: c.produtos.values,
+        });
+      } catch {
+        return CONTAGEM_VAZIA;
       }
     });
   }

@@ -53,7 +53,7 @@ export class MotorCrescimentoResumoService {
     if (id === '') return RESUMO_VAZIO;
     try {
       const [painel, qtdCarrinhos] = await Promise.all([
-        MotorCrescimentoOrchestrator.carregarPainel(lojaId),
+        MotorCrescimentoOrchestrator.carregarContagem(lojaId),
         this._carrinhos(lojaId),
       ]);
       return montarResumo(painel, await this._emAlta(lojaId), qtdCarrinhos, await this._meta(lojaId));

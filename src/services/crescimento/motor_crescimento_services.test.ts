@@ -319,12 +319,15 @@ describe('home summary', () => {
     });
   });
 
-  it('the panel is kept until a box changes', async () => {
+  it.each([
+    ['the panel', (l: string) => MotorCrescimentoOrchestrator.carregarPainel(l)],
+    ['the counts', (l: string) => MotorCrescimentoOrchestrator.carregarContagem(l)],
+  ])('%s are kept until a box changes', async (_, carregar) => {
     await comProdutos({ nome: 'Parado A' });
-    const a = await MotorCrescimentoOrchestrator.carregarPainel(LOJA);
-    expect(await MotorCrescimentoOrchestrator.carregarPainel(LOJA)).toBe(a);
+    const a = await carregar(LOJA);
+    expect(await carregar(LOJA)).toBe(a);
     await comProdutos({ nome: 'Parado B' });
-    const b = await MotorCrescimentoOrchestrator.carregarPainel(LOJA);
+    const b = await carregar(LOJA);
     expect(b.qtdProdutosParados).toBe(2);
   });
 });
