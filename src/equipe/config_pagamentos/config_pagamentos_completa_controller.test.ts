@@ -96,7 +96,7 @@ describe('the Mercado Pago card', () => {
     expect(c.state.resultadoTeste).toBe(true);
     expect(resultadoValidacao(c.state.resultadoTeste!)).toMatchObject({
       titulo: 'Conexão Validada!',
-      texto: 'As credenciais do mercadopago estáo corretas e funcionando!',
+      texto: 'As credenciais do mercadopago estão corretas e funcionando!',
     });
     fake.responder('GET /mp/users/me', { status: 401, body: {} });
     await c.testar();

@@ -47,7 +47,7 @@ export function resultadoValidacao(valido: boolean): { titulo: string; texto: st
   return valido
     ? {
         titulo: 'Conexão Validada!',
-        texto: 'As credenciais do mercadopago estáo corretas e funcionando!',
+        texto: 'As credenciais do mercadopago estão corretas e funcionando!',
         causas: [],
       }
     : {
