@@ -18,6 +18,7 @@ import {
   cloudAs,
   openStaffPage,
   produtoNoEstoque,
+  publicarCores,
   seedLojaPublicada,
   seedStoreOwner,
   staffPage,
@@ -41,32 +42,6 @@ async function publicarPaleta(page: Page, nome: string): Promise<void> {
   await page.getByRole('button', { name: `Aplicar paleta ${nome}` }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Aplicar paleta', exact: true }).click();
   await ver(page, `Paleta “${nome}” aplicada ao rascunho.`);
-  await page.getByRole('button', { name: 'Módulos' }).click();
-  await page.getByRole('button', { name: /Publicar catálogo/ }).click();
-  await page.getByRole('button', { name: 'PUBLICAR CATÁLOGO (TORNAR VISÍVEL)' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Publicar', exact: true }).click();
-  await ver(page, 'Catálogo publicado! Alterações já estão no site e no app.');
-}
-
-/**
- * The owner types colours into "Tema & Cores" (each field by its section and label, as
- * "#RRGGBB") and publishes the catalogue again. Each colour saves at once: the next is typed once
- * the header's "Salvando" is gone, so no message of an earlier save rises under the next tap, and
- * the message waited for is the last colour's.
- */
-async function publicarCores(page: Page, cores: readonly (readonly [secao: string, rotulo: string, hex: string])[]): Promise<void> {
-  await page.getByRole('button', { name: 'Módulos' }).click();
-  await page.getByRole('button', { name: /Tema & Cores/ }).click();
-  for (const [secao, rotulo, hex] of cores) {
-    const grupo = page.getByRole('button', { name: new RegExp(`^${secao}`) });
-    if ((await grupo.getAttribute('aria-expanded')) !== 'true') await grupo.click();
-    const campo = page.getByRole('group', { name: rotulo, exact: true });
-    await campo.getByLabel('Código da cor').fill(hex);
-    await campo.getByRole('button', { name: 'Aplicar hex' }).click();
-    await expect.poll(() => campo.getByTestId('hex-atual').innerText()).toBe(hex);
-    await expect.poll(() => page.getByRole('progressbar', { name: 'Salvando' }).count()).toBe(0);
-    await ver(page, 'Rascunho salvo com sucesso.');
-  }
   await page.getByRole('button', { name: 'Módulos' }).click();
   await page.getByRole('button', { name: /Publicar catálogo/ }).click();
   await page.getByRole('button', { name: 'PUBLICAR CATÁLOGO (TORNAR VISÍVEL)' }).click();

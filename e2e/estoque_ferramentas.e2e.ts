@@ -7,7 +7,6 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, getDocs } from '../src/platform/cloud';
@@ -16,9 +15,12 @@ import {
   DESKTOP,
   LOGO_PNG,
   PHONE,
+  abrirMenuDoEstoque,
   cloudAs,
   expectNoOverflow,
+  importarProdutos,
   openStaffPage,
+  planilhaDeProdutos,
   seedStoreOwner,
   staffPage,
 } from './staff_fixtures';
@@ -38,42 +40,16 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((ok) => fotos.close(() => ok())));
 
-async function planilha(): Promise<Buffer> {
-  const wb = new ExcelJS.Workbook();
-  const ws = wb.addWorksheet('Produtos');
-  ws.addRow(['Nome', 'Preço', 'Quantidade', 'Categoria', 'Imagens', 'Publicar']);
-  ws.addRow([
-    'Pulseira Dourada',
-    'R$ 100,00',
-    3,
-    'Semijoias',
-    `http://localhost:${porta}/pulseira.png`,
-    'true',
+/** Three products, one with a photo on the test's photo server. */
+const planilha = () =>
+  planilhaDeProdutos([
+    ['Pulseira Dourada', 'R$ 100,00', 3, 'Semijoias', `http://localhost:${porta}/pulseira.png`, 'true'],
+    ['Colar Prata', '80,00', 2, 'Semijoias', '', 'true'],
+    ['Anel Solitário', '50', 4, 'Semijoias', '', 'true'],
   ]);
-  ws.addRow(['Colar Prata', '80,00', 2, 'Semijoias', '', 'true']);
-  ws.addRow(['Anel Solitário', '50', 4, 'Semijoias', '', 'true']);
-  return Buffer.from(await wb.xlsx.writeBuffer());
-}
 
 const ver = (page: Page, texto: string | RegExp, timeout = 20_000) =>
   expect.poll(() => page.getByText(texto).first().isVisible(), { timeout }).toBe(true);
-
-async function abrirMenu(page: Page, entrada: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu do estoque' }).click();
-  await page.getByRole('button', { name: entrada }).click();
-}
-
-async function importar(page: Page, nome: string, buffer: Buffer): Promise<void> {
-  const seletor = page.waitForEvent('filechooser');
-  await abrirMenu(page, 'Importar produtos');
-  await (
-    await seletor
-  ).setFiles({
-    name: nome,
-    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-    buffer,
-  });
-}
 
 /**
  * Presses on `texto` as a person does, for about 0.8 s, and on a slow machine for as long as it
@@ -143,7 +119,7 @@ describe.each([
     await page.keyboard.press('Escape');
     await expect.poll(() => gaveta.isVisible()).toBe(false);
 
-    await importar(page, 'produtos.xlsx', await planilha());
+    await importarProdutos(page, 'produtos.xlsx', await planilha());
     await ver(page, 'Importação concluída: 3 novos', 60_000);
     await ver(page, 'Pulseira Dourada');
     await expectNoOverflow(page);
@@ -177,13 +153,13 @@ describe.each([
     await expect.poll(() => titulo.innerText()).toBe('Estoque');
 
     const download = page.waitForEvent('download');
-    await abrirMenu(page, 'Exportar estoque (Excel)');
+    await abrirMenuDoEstoque(page, 'Exportar estoque (Excel)');
     const arquivo = await download;
     expect(arquivo.suggestedFilename()).toMatch(new RegExp(`^estoque_${lojaId}_\\d{8}_\\d{4}\\.xlsx$`));
     await ver(page, 'Estoque exportado com sucesso!');
     const exportado = readFileSync((await arquivo.path())!);
 
-    await importar(page, arquivo.suggestedFilename(), exportado);
+    await importarProdutos(page, arquivo.suggestedFilename(), exportado);
     await ver(page, 'Importação concluída: 3 atualizados', 60_000);
     // What the screen wrote reaches the backend a moment after it says so.
     const precos = async () =>
@@ -194,7 +170,7 @@ describe.each([
       'Anel Solitário': [50, 4, null],
     });
 
-    await abrirMenu(page, 'Publicar TUDO no Live');
+    await abrirMenuDoEstoque(page, 'Publicar TUDO no Live');
     await ver(page, '• Todos os produtos do rascunho');
     await page.getByRole('button', { name: 'Publicar', exact: true }).click();
     await ver(page, 'Publicação completa! Produtos: 3', 60_000);
@@ -219,7 +195,7 @@ describe.each([
     });
     const { page } = await staffPage(e2e, dona, viewport);
     await openStaffPage(page, '/estoque');
-    await abrirMenu(page, 'Modelo de planilha (editar e baixar)');
+    await abrirMenuDoEstoque(page, 'Modelo de planilha (editar e baixar)');
     await ver(page, 'Produtos (estoque)');
     await page.getByLabel('nome, linha 1').fill('Pulseira; prata');
     await page.getByRole('button', { name: 'Adicionar linha' }).click();
@@ -240,7 +216,7 @@ describe.each([
     await screenshot(page, `modelos-${largura}-precificacao`);
 
     await page.goBack();
-    await abrirMenu(page, 'Configurar catálogo');
+    await abrirMenuDoEstoque(page, 'Configurar catálogo');
     await page.getByRole('switch', { name: 'Mostrar quantidade no catálogo' }).waitFor();
     await paradaNaTela(page);
     await screenshot(page, `estoque-ferramentas-${largura}-config-catalogo`);
@@ -249,7 +225,7 @@ describe.each([
     // Another browser, with nothing on its device, reads the setting the switch saved.
     const { page: outra } = await staffPage(e2e, dona, viewport);
     await openStaffPage(outra, '/estoque');
-    await abrirMenu(outra, 'Configurar catálogo');
+    await abrirMenuDoEstoque(outra, 'Configurar catálogo');
     const chave = outra.getByRole('switch', { name: 'Mostrar quantidade no catálogo' });
     await chave.waitFor();
     await expect.poll(() => chave.isChecked(), { timeout: 20_000 }).toBe(true);

@@ -1,3 +1,4 @@
+import ExcelJS from 'exceljs';
 import { expect } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { createRemoteAuth, type Auth } from '../src/platform/auth';
@@ -202,6 +203,78 @@ export async function publicarNomeEWhatsapp(page: Page, nome: string, whatsapp: 
   await page.getByRole('button', { name: 'PUBLICAR CATÁLOGO (TORNAR VISÍVEL)' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Publicar', exact: true }).click();
   await ver('Catálogo publicado! Alterações já estão no site e no app.');
+}
+
+/**
+ * The owner types colours into "Tema & Cores" (each field by its section and label, as
+ * "#RRGGBB") and publishes the catalogue again. Each colour saves at once: the next is typed once
+ * the header's "Salvando" is gone, so no message of an earlier save rises under the next tap, and
+ * the message waited for is the last colour's. The catalogue editor must be open on `page`.
+ */
+export async function publicarCores(
+  page: Page,
+  cores: readonly (readonly [secao: string, rotulo: string, hex: string])[],
+): Promise<void> {
+  const ver = (texto: string) =>
+    expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByRole('button', { name: 'Módulos' }).click();
+  await page.getByRole('button', { name: /Tema & Cores/ }).click();
+  for (const [secao, rotulo, hex] of cores) {
+    const grupo = page.getByRole('button', { name: new RegExp(`^${secao}`) });
+    if ((await grupo.getAttribute('aria-expanded')) !== 'true') await grupo.click();
+    const campo = page.getByRole('group', { name: rotulo, exact: true });
+    await campo.getByLabel('Código da cor').fill(hex);
+    await campo.getByRole('button', { name: 'Aplicar hex' }).click();
+    await expect.poll(() => campo.getByTestId('hex-atual').innerText()).toBe(hex);
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Salvando' }).count()).toBe(0);
+    await ver('Rascunho salvo com sucesso.');
+  }
+  await page.getByRole('button', { name: 'Módulos' }).click();
+  await page.getByRole('button', { name: /Publicar catálogo/ }).click();
+  await page.getByRole('button', { name: 'PUBLICAR CATÁLOGO (TORNAR VISÍVEL)' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Publicar', exact: true }).click();
+  await ver('Catálogo publicado! Alterações já estão no site e no app.');
+}
+
+/** Opens `entrada` from the stock screen's drawer ("Menu do estoque"). */
+export async function abrirMenuDoEstoque(page: Page, entrada: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu do estoque' }).click();
+  await page.getByRole('button', { name: entrada }).click();
+}
+
+/** One product of an import spreadsheet, in its columns' order. */
+export type LinhaDaPlanilha = readonly [
+  nome: string,
+  preco: string,
+  quantidade: number,
+  categoria: string,
+  imagens: string,
+  publicar: 'true' | 'false',
+];
+
+/** An .xlsx of products with the columns the stock import reads, one row per product. */
+export async function planilhaDeProdutos(linhas: readonly LinhaDaPlanilha[]): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  const ws = wb.addWorksheet('Produtos');
+  ws.addRow(['Nome', 'Preço', 'Quantidade', 'Categoria', 'Imagens', 'Publicar']);
+  for (const linha of linhas) ws.addRow([...linha]);
+  return Buffer.from(await wb.xlsx.writeBuffer());
+}
+
+/**
+ * The owner picks the file `nome` with "Importar produtos" in the stock screen's drawer; the
+ * stock screen must be open on `page`. The import's outcome is the caller's to wait for.
+ */
+export async function importarProdutos(page: Page, nome: string, buffer: Buffer): Promise<void> {
+  const seletor = page.waitForEvent('filechooser');
+  await abrirMenuDoEstoque(page, 'Importar produtos');
+  await (
+    await seletor
+  ).setFiles({
+    name: nome,
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer,
+  });
 }
 
 /**

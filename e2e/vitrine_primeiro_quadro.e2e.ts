@@ -1,51 +1,114 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { doc, writeBatch } from '../src/platform/cloud';
-import { ownDocuments, screenshot, setupE2E } from './harness';
+import { screenshot, setupE2E } from './harness';
+import {
+  LOGO_PNG,
+  abrirMenuDoEstoque,
+  importarProdutos,
+  planilhaDeProdutos,
+  publicarCores,
+  seedLojaPublicada,
+} from './staff_fixtures';
 
-const docs = ownDocuments();
-const e2e = setupE2E({}, docs.overrides);
+const e2e = setupE2E();
 const LOJA = 'loja-quadro';
-/** A store set up as the catalogue editor publishes it: logo, banners, promo bar and layout. */
+/** A store set up in the catalogue editor: logo and banners on both platforms, and the promo bar. */
 const LOJA_MONTADA = 'loja-quadro-montada';
 
-/** A picture of the build the backend serves, standing for the store's logo and banners. */
-const IMAGEM = (nome: string) => `${e2e.backend.url}/assets/placeholder.png?${nome}`;
+const ver = (page: Page, texto: string, timeout = 20_000) =>
+  expect.poll(() => page.getByText(texto).first().isVisible(), { timeout }).toBe(true);
 
 /**
- * Two stores of 24 live products, more than a page, in two categories, with the store's own
- * colours: a plain one, and one with the keys the catalogue editor publishes for its logo,
- * banners, promo bar and layout (a removed logo leaves them in place, empty).
+ * The owner imports 24 products, more than a page, in two categories, from a spreadsheet on the
+ * stock screen and publishes them all to the live tier.
  */
-async function semear(): Promise<void> {
-  const db = docs.server();
-  const cores = { background: '#1E1B4B', cardBackground: '#312E81', buttonPrimaryBg: '#F59E0B' };
-  const b = writeBatch(db)
-    .set(doc(db, 'lojas', LOJA), { slug: LOJA })
-    .set(doc(db, 'lojas', LOJA, 'config', 'config'), { nomeLoja: 'Quadro da Bia', uiColors: cores })
-    .set(doc(db, 'lojas', LOJA_MONTADA), { slug: LOJA_MONTADA })
-    .set(doc(db, 'lojas', LOJA_MONTADA, 'config', 'config'), {
-      nomeLoja: 'Bia Montada',
-      uiColors: cores,
-      media: {
-        mobile: { logoUrl: IMAGEM('logo'), banners: [IMAGEM('banner-1'), IMAGEM('banner-2')], bannerH: 180 },
-        desktop: { logoUrl: IMAGEM('logo'), banners: [IMAGEM('banner-1')], bannerH: 260 },
-      },
-      logoUrl: '',
-      promoBar: { enabled: true, text: 'Frete grátis acima de R$ 199', marquee: false },
-      layoutMinimalista: false,
-    });
-  for (const loja of [LOJA, LOJA_MONTADA])
-    for (let i = 1; i <= 24; i++)
-      b.set(doc(db, 'lojas', loja, 'produtos', `p${String(i).padStart(2, '0')}`), {
-        nome: `Saia Plissada Midi ${String(i).padStart(2, '0')}`,
-        preco: 79.9 + i,
-        quantidade: 8,
-        categoria: i % 2 ? 'Saias' : 'Vestidos',
-        ativo: true,
-        publicar: true,
-      });
-  await b.commit();
+async function importarVinteEQuatro(page: Page): Promise<void> {
+  const linhas = Array.from({ length: 24 }, (_, k) => {
+    const i = k + 1;
+    return [
+      `Saia Plissada Midi ${String(i).padStart(2, '0')}`,
+      (79.9 + i).toFixed(2).replace('.', ','),
+      8,
+      i % 2 ? 'Saias' : 'Vestidos',
+      '',
+      'true',
+    ] as const;
+  });
+  await page.goto('/estoque');
+  await ver(page, 'Novo Produto');
+  await importarProdutos(page, 'produtos.xlsx', await planilhaDeProdutos(linhas));
+  await ver(page, 'Importação concluída: 24 novos', 60_000);
+  await abrirMenuDoEstoque(page, 'Publicar TUDO no Live');
+  await ver(page, '• Todos os produtos do rascunho');
+  await page.getByRole('button', { name: 'Publicar', exact: true }).click();
+  await ver(page, 'Publicação completa! Produtos: 24', 60_000);
+}
+
+/**
+ * In "Mídias & Banners", a logo for the phones as well and two banners on each platform; then the
+ * promo bar in "Layout dos cards", and the catalogue published. The catalogue editor must be open.
+ */
+async function montarVitrine(page: Page): Promise<void> {
+  const imagem = (name: string) => ({ name, mimeType: 'image/png', buffer: LOGO_PNG });
+  await page.getByRole('button', { name: 'Módulos' }).click();
+  await page.getByRole('button', { name: /Mídias & Banners/ }).click();
+  await page.getByTestId('banners-desktop').setInputFiles([imagem('banner-1.png'), imagem('banner-2.png')]);
+  await ver(page, 'Banners enviados: 2');
+  await page.getByRole('button', { name: 'Android / Mobile' }).click();
+  await page.getByTestId('logo-mobile').setInputFiles(imagem('logo.png'));
+  await ver(page, 'Logo enviada com sucesso!');
+  await page.getByTestId('banners-mobile').setInputFiles([imagem('banner-1.png'), imagem('banner-2.png')]);
+  await expect.poll(() => page.getByRole('img', { name: 'Banner' }).count(), { timeout: 20_000 }).toBe(2);
+  await page.getByRole('button', { name: 'Módulos' }).click();
+  await page.getByRole('button', { name: /Layout dos cards/ }).click();
+  await page.getByRole('button', { name: /^Barra promocional superior/ }).click();
+  await page.getByRole('switch', { name: 'Ativar barra promocional' }).check();
+  await page.getByLabel('Texto da barra promocional').fill('Frete grátis acima de R$ 199');
+  await page.getByRole('button', { name: 'Módulos' }).click();
+  await page.getByRole('button', { name: /Publicar catálogo/ }).click();
+  await page.getByRole('button', { name: 'PUBLICAR CATÁLOGO (TORNAR VISÍVEL)' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Publicar', exact: true }).click();
+  await ver(page, 'Catálogo publicado! Alterações já estão no site e no app.');
+}
+
+/**
+ * Two stores of 24 live products set up by their owners on the screens: a plain one with its own
+ * page and card colours typed in "Tema & Cores", which the first frame must draw as the app does,
+ * and one with its logo, banners and promo bar. Each is set up once, by the first case that opens
+ * it: the screens' waits answer only inside a test.
+ */
+const LOJAS: Record<string, { loja: string; depois: (page: Page) => Promise<void> }> = {
+  [LOJA]: {
+    loja: 'Quadro da Bia',
+    depois: (page) =>
+      publicarCores(page, [
+        ['Fundo e Cards', 'Fundo da página', '#1E1B4B'],
+        ['Fundo e Cards', 'Fundo dos cards', '#312E81'],
+      ]),
+  },
+  [LOJA_MONTADA]: { loja: 'Bia Montada', depois: montarVitrine },
+};
+const semeadas = new Map<string, Promise<unknown>>();
+
+function semear(lojaId: string): Promise<unknown> {
+  const { loja, depois } = LOJAS[lojaId]!;
+  if (!semeadas.has(lojaId))
+    semeadas.set(
+      lojaId,
+      seedLojaPublicada(e2e, {
+        email: `dona@${lojaId}.test`,
+        lojaId,
+        loja,
+        dona: 'Bia',
+        whatsapp: '(11) 98765-4321',
+        produtos: [],
+        depois: async (page) => {
+          await depois(page);
+          await importarVinteEQuatro(page);
+        },
+      }),
+    );
+  return semeadas.get(lojaId)!;
 }
 
 /**
@@ -110,8 +173,6 @@ function falhasDaPagina(page: Page): string[] {
 }
 
 describe("the storefront's first frame from the backend", () => {
-  beforeAll(semear);
-
   it.each([
     [LOJA, 390],
     [LOJA, 1366],
@@ -120,6 +181,7 @@ describe("the storefront's first frame from the backend", () => {
   ])(
     '%s at %d px shows readable cards before any script, and the app takes that very drawing over, without a shift',
     async (loja, largura) => {
+      await semear(loja);
       const page = await e2e.newPage({ viewport: { width: largura, height: 844 } });
       const falhas = falhasDaPagina(page);
       await page.addInitScript({ content: MEDIR });
@@ -163,6 +225,7 @@ describe("the storefront's first frame from the backend", () => {
   it.each([390, 1366])(
     'with JavaScript off, a store with its logo and banners still shows its header and cards at %d px',
     async (largura) => {
+      await semear(LOJA_MONTADA);
       const page = await e2e.newPage({ viewport: { width: largura, height: 844 }, javaScriptEnabled: false });
       await page.goto(`/loja/${LOJA_MONTADA}`);
       const logo = page.getByRole('banner').getByRole('img', { name: 'Bia Montada' });
