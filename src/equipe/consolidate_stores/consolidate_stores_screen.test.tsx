@@ -1,19 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { describe, expect, it, vi } from 'vitest';
+import { desenhar } from '../../../test/tela_de_teste';
 import { ConsolidateStoresService } from '../../services/sync/consolidate_stores';
 import { ConsolidateStoresScreen } from './consolidate_stores_screen';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
-  vi.restoreAllMocks();
-});
 
 describe('the store consolidation screen', () => {
   it("tells what the tool does with the deployment's two stores, in the tool's own words", async () => {
@@ -22,10 +11,7 @@ describe('the store consolidation screen', () => {
       origem: 'loja_uid_abc',
       destino: 'bella-modas',
     });
-    const container = document.createElement('div');
-    document.body.appendChild(container);
-    root = createRoot(container);
-    await act(async () => root!.render(<ConsolidateStoresScreen />));
+    const container = await desenhar(<ConsolidateStoresScreen />);
     const texto = [...container.querySelectorAll('p')]
       .map((p) => p.textContent ?? '')
       .find((t) => t.startsWith('Esta ferramenta'));
