@@ -54,12 +54,17 @@ const COM_TAMANHOS = { nome: 'Vestido Rodado', custo: '3000', preco: '8990', gra
 
 /**
  * Each store of the walk: the default dark look; a light ready-made palette; the "Rosé Chic"
- * palette with a product sold by size; and the default look with a light page, white cards and
- * dark text the owner typed in.
+ * palette with a product sold by size; and the default look with a light page, white cards, dark
+ * text and an amber "Comprar" the owner typed in, which the storefront must paint (`comprar`).
  */
 const LOJAS = {
-  escura: { lojaId: 'loja-acessivel', depois: null, comTamanhos: false },
-  clara: { lojaId: 'loja-acessivel-clara', depois: (page: Page) => publicarPaleta(page, 'Comercial forte'), comTamanhos: false },
+  escura: { lojaId: 'loja-acessivel', depois: null, comTamanhos: false, comprar: null },
+  clara: {
+    lojaId: 'loja-acessivel-clara',
+    depois: (page: Page) => publicarPaleta(page, 'Comercial forte'),
+    comTamanhos: false,
+    comprar: null,
+  },
   rose: {
     lojaId: 'loja-acessivel-rose',
     depois: async (page: Page) => {
@@ -67,6 +72,7 @@ const LOJAS = {
       await cadastrarProdutoComGrade(page, COM_TAMANHOS);
     },
     comTamanhos: true,
+    comprar: null,
   },
   digitada: {
     lojaId: 'loja-acessivel-digitada',
@@ -74,8 +80,10 @@ const LOJAS = {
         ['Fundo e Cards', 'Fundo da página', '#F7F3EE'],
         ['Fundo e Cards', 'Fundo dos cards', '#FFFFFF'],
         ['Textos Gerais', 'Texto principal', '#3A3A3A'],
+        ['Botões', 'Botão Comprar – fundo', '#F59E0B'],
       ]),
     comTamanhos: false,
+    comprar: 'rgb(245, 158, 11)',
   },
 } as const;
 const donas: Partial<Record<keyof typeof LOJAS, DonaDaLoja>> = {};
@@ -182,6 +190,11 @@ describe('the main screens under axe-core', () => {
       await screenshot(page, `acessibilidade-${qual}-${viewport.width}-${tela}`);
     };
     await passeioDaVisitante(page, LOJAS[qual].lojaId, olhar);
+    const { comprar } = LOJAS[qual];
+    if (comprar) {
+      const botao = page.getByRole('article', { name: PRODUTO.nome }).getByRole('button', { name: 'Comprar' });
+      expect(await botao.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(comprar);
+    }
     if (LOJAS[qual].comTamanhos) {
       await page
         .getByRole('article', { name: COM_TAMANHOS.nome })

@@ -223,7 +223,12 @@ export async function publicarCores(
     const grupo = page.getByRole('button', { name: new RegExp(`^${secao}`) });
     if ((await grupo.getAttribute('aria-expanded')) !== 'true') await grupo.click();
     const campo = page.getByRole('group', { name: rotulo, exact: true });
-    await campo.getByLabel('Código da cor').fill(hex);
+    const codigo = campo.getByLabel('Código da cor');
+    // A section just opened is still unfolding: its fields are there but hidden, and a code typed
+    // into one then is cut short by the browser. The tap lands once the field shows, as a person's.
+    await codigo.click();
+    await codigo.fill(hex);
+    expect(await codigo.inputValue()).toBe(hex);
     await campo.getByRole('button', { name: 'Aplicar hex' }).click();
     await expect.poll(() => campo.getByTestId('hex-atual').innerText()).toBe(hex);
     await expect.poll(() => page.getByRole('progressbar', { name: 'Salvando' }).count()).toBe(0);
