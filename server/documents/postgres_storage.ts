@@ -138,6 +138,19 @@ function lockKey(kind: 'commit' | 'turn', path: string): string {
   return createHash('sha1').update(`${kind}:${path}`).digest().readBigInt64BE(0).toString();
 }
 
+/**
+ * The answers of statements sent together: rejected with the first failure once all have
+ * answered, so none of their failures goes unheard.
+ */
+async function settled<T extends readonly unknown[]>(
+  answers: { readonly [K in keyof T]: Promise<T[K]> },
+): Promise<T> {
+  const all = await Promise.allSettled(answers);
+  const failed = all.find((a): a is PromiseRejectedResult => a.status === 'rejected');
+  if (failed) throw failed.reason;
+  return all.map((a) => (a as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
+
 /** What the engine's work-out of a commit threw (a rule's refusal, say): it reaches the engine as thrown. */
 class Refusal {
   constructor(readonly error: unknown) {}
@@ -333,7 +346,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   const channel = schema ? `quorvel_documentos_${schema}` : 'quorvel_documentos';
   const sessionOptions = ['-c synchronous_commit=on', schema ? `-c search_path=${schema}` : ''].join(' ');
   const base = { connectionString: options.connectionString, options: sessionOptions };
-  const pool = new pg.Pool({ ...base, max: options.poolSize ?? 10 });
+  // Commits send their statements in two rounds, each written at once and answered in order
+  // (pipelined): a round of messages costs this process and the database more than its rows, and
+  // under load there were six a commit.
+  const pool = new pg.Pool({ ...base, max: options.poolSize ?? 10, pipeline: true });
   // Reads have connections of their own, each statement bounded in time by the database itself:
   // whatever happens to the asker or to a cancel request, no read keeps the database busy for
   // minutes. Commits keep theirs unbounded (a commit stopped half-way is rolled back whole).
@@ -770,17 +786,16 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     const keys = [...new Set([...locked].map((path) => lockKey('commit', path)))].sort((a, b) =>
       BigInt(a) < BigInt(b) ? -1 : 1,
     );
-    // The commit itself does not wait for the disk (see DISK_FLUSH).
-    await c.query('BEGIN; SET LOCAL synchronous_commit TO off');
-    let written: number;
-    try {
-      await c.query(
-        prepared({ text: 'SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) AS k', values: [keys] }),
-      );
-      // The documents as they are, and the versions of those the commit relies on.
-      const wanted = new Set(paths);
-      const read = [...locked].map((path) => ({ ...splitDocPath(path), want: wanted.has(path) }));
-      const rows = await c.query<Row & { want: boolean }>(
+    // The documents as they are, and the versions of those the commit relies on.
+    const wanted = new Set(paths);
+    const read = [...locked].map((path) => ({ ...splitDocPath(path), want: wanted.has(path) }));
+    // One round: the read is its own statement after the locks', so (read committed) it sees
+    // every commit made by whoever held them before. The commit itself does not wait for the
+    // disk (see DISK_FLUSH).
+    const opened = settled([
+      c.query('BEGIN; SET LOCAL synchronous_commit TO off'),
+      c.query(prepared({ text: 'SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) AS k', values: [keys] })),
+      c.query<Row & { want: boolean }>(
         prepared({
           text:
             `SELECT d.parent, d.id, CASE WHEN r.want THEN ${DATA_SQL} END AS data, d.create_time, d.update_time, r.want` +
@@ -788,7 +803,12 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
             ' JOIN documents d ON d.parent = r.parent AND d.id = r.id',
           values: [read.map((r) => r.parent), read.map((r) => r.id), read.map((r) => r.want)],
         }),
-      );
+      ),
+    ] as const);
+    let written: number;
+    let flushed: Promise<unknown>;
+    try {
+      const [, , rows] = await opened;
       const versions = new Map<string, number>();
       const current = new Map<string, StoredRecord | null>(paths.map((p) => [p, null]));
       for (const r of rows.rows) {
@@ -809,8 +829,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       const gone = changes.filter((ch) => !ch.record);
       const add = changes.flatMap((ch) => ch.index.add.map((e) => ({ ch, e })));
       // Every write and the notice in one statement: the sets never overlap (a row is either
-      // dropped or added, a document either kept or gone), so their order does not matter.
-      await c.query(
+      // dropped or added, a document either kept or gone), so their order does not matter. The
+      // commit and its flush go in the same round: should the writes fail, the transaction is
+      // aborted and its COMMIT only rolls it back.
+      const writing = c.query(
         prepared({
           text:
             'WITH dropped AS (DELETE FROM field_index f' +
@@ -855,14 +877,21 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           ],
         }),
       );
-      await c.query('COMMIT');
+      const committing = c.query('COMMIT');
+      flushed = c.query(prepared({ text: DISK_FLUSH }));
+      const [wrote, committed] = await Promise.allSettled([writing, committing]);
+      if (wrote.status === 'rejected' || committed.status === 'rejected') {
+        // The flush ran in a transaction of its own; nothing waits for it.
+        flushed.catch(() => undefined);
+        throw wrote.status === 'rejected' ? wrote.reason : (committed as PromiseRejectedResult).reason;
+      }
       written = changes.length + drop.length + add.length;
     } catch (e) {
       await c.query('ROLLBACK').catch(() => undefined);
       throw e;
     }
     try {
-      await c.query(prepared({ text: DISK_FLUSH }));
+      await flushed;
     } catch (e) {
       // The commit is made, perhaps not yet on disk: the writer can be told neither way (nor may
       // it run again), and the connection is dropped as after any failure mid-commit.
