@@ -142,13 +142,27 @@ function lockKey(kind: 'commit' | 'turn', path: string): string {
  * The answers of statements sent together: rejected with the first failure once all have
  * answered, so none of their failures goes unheard.
  */
-async function settled<T extends readonly unknown[]>(
-  answers: { readonly [K in keyof T]: Promise<T[K]> },
-): Promise<T> {
+async function settled<T extends readonly unknown[]>(answers: {
+  readonly [K in keyof T]: Promise<T[K]>;
+}): Promise<T> {
   const all = await Promise.allSettled(answers);
   const failed = all.find((a): a is PromiseRejectedResult => a.status === 'rejected');
   if (failed) throw failed.reason;
   return all.map((a) => (a as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
+
+/**
+ * Statements issued by `send` on a pipelined connection, written to its socket in one write: each
+ * write wakes the database's process and costs this one a system call.
+ */
+function together<T>(c: pg.PoolClient, send: () => T): T {
+  const socket = c.connection.stream;
+  socket.cork();
+  try {
+    return send();
+  } finally {
+    socket.uncork();
+  }
 }
 
 /** What the engine's work-out of a commit threw (a rule's refusal, say): it reaches the engine as thrown. */
@@ -792,19 +806,30 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     // One round: the read is its own statement after the locks', so (read committed) it sees
     // every commit made by whoever held them before. The commit itself does not wait for the
     // disk (see DISK_FLUSH).
-    const opened = settled([
-      c.query('BEGIN; SET LOCAL synchronous_commit TO off'),
-      c.query(prepared({ text: 'SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) AS k', values: [keys] })),
-      c.query<Row & { want: boolean }>(
-        prepared({
-          text:
-            `SELECT d.parent, d.id, CASE WHEN r.want THEN ${DATA_SQL} END AS data, d.create_time, d.update_time, r.want` +
-            ' FROM unnest($1::text[], $2::text[], $3::boolean[]) AS r(parent, id, want)' +
-            ' JOIN documents d ON d.parent = r.parent AND d.id = r.id',
-          values: [read.map((r) => r.parent), read.map((r) => r.id), read.map((r) => r.want)],
-        }),
+    const opened = settled(
+      together(
+        c,
+        () =>
+          [
+            c.query('BEGIN; SET LOCAL synchronous_commit TO off'),
+            c.query(
+              prepared({
+                text: 'SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) AS k',
+                values: [keys],
+              }),
+            ),
+            c.query<Row & { want: boolean }>(
+              prepared({
+                text:
+                  `SELECT d.parent, d.id, CASE WHEN r.want THEN ${DATA_SQL} END AS data, d.create_time, d.update_time, r.want` +
+                  ' FROM unnest($1::text[], $2::text[], $3::boolean[]) AS r(parent, id, want)' +
+                  ' JOIN documents d ON d.parent = r.parent AND d.id = r.id',
+                values: [read.map((r) => r.parent), read.map((r) => r.id), read.map((r) => r.want)],
+              }),
+            ),
+          ] as const,
       ),
-    ] as const);
+    );
     let written: number;
     let flushed: Promise<unknown>;
     try {
@@ -832,53 +857,60 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       // dropped or added, a document either kept or gone), so their order does not matter. The
       // commit and its flush go in the same round: should the writes fail, the transaction is
       // aborted and its COMMIT only rolls it back.
-      const writing = c.query(
-        prepared({
-          text:
-            'WITH dropped AS (DELETE FROM field_index f' +
-            ' USING unnest($1::text[], $2::text[], $3::smallint[], $4::bytea[], $5::text[])' +
-            ' AS r(parent, field, kind, key, id) WHERE f.parent = r.parent AND f.field = r.field' +
-            ' AND f.kind = r.kind AND f.key = r.key AND f.id = r.id),' +
-            ' kept AS (INSERT INTO documents (parent, id, collection_id, data, raw, create_time, update_time)' +
-            ' SELECT parent, id, collection_id, data::jsonb, raw, create_time, update_time FROM' +
-            ' unnest($6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::bigint[], $12::bigint[])' +
-            ' AS r(parent, id, collection_id, data, raw, create_time, update_time)' +
-            ' ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, raw = excluded.raw,' +
-            ' create_time = excluded.create_time, update_time = excluded.update_time),' +
-            ' gone AS (DELETE FROM documents d USING unnest($13::text[], $14::text[]) AS r(parent, id)' +
-            ' WHERE d.parent = r.parent AND d.id = r.id),' +
-            ' added AS (INSERT INTO field_index (parent, field, kind, key, id, collection_id)' +
-            ' SELECT * FROM unnest($15::text[], $16::text[], $17::smallint[], $18::bytea[], $19::text[], $20::text[])' +
-            ' ON CONFLICT DO NOTHING)' +
-            ' SELECT pg_notify($21, n) FROM unnest($22::text[]) AS n',
-          values: [
-            drop.map((x) => x.ch.parent),
-            drop.map((x) => x.e.field),
-            drop.map((x) => x.e.kind),
-            drop.map((x) => x.e.key),
-            drop.map((x) => x.ch.id),
-            records.map((r) => r.parent),
-            records.map((r) => r.id),
-            records.map((r) => lastSegment(r.parent)),
-            records.map((r, i) => (nul[i] ? null : r.data)),
-            records.map((r, i) => (nul[i] ? r.data : null)),
-            records.map((r) => r.createTime),
-            records.map((r) => r.updateTime),
-            gone.map((ch) => ch.parent),
-            gone.map((ch) => ch.id),
-            add.map((x) => x.ch.parent),
-            add.map((x) => x.e.field),
-            add.map((x) => x.e.kind),
-            add.map((x) => x.e.key),
-            add.map((x) => x.ch.id),
-            add.map((x) => lastSegment(x.ch.parent)),
-            channel,
-            noticeParts(origin, ++commitCounter, changes),
-          ],
-        }),
+      const [writing, committing, flushing] = together(
+        c,
+        () =>
+          [
+            c.query(
+              prepared({
+                text:
+                  'WITH dropped AS (DELETE FROM field_index f' +
+                  ' USING unnest($1::text[], $2::text[], $3::smallint[], $4::bytea[], $5::text[])' +
+                  ' AS r(parent, field, kind, key, id) WHERE f.parent = r.parent AND f.field = r.field' +
+                  ' AND f.kind = r.kind AND f.key = r.key AND f.id = r.id),' +
+                  ' kept AS (INSERT INTO documents (parent, id, collection_id, data, raw, create_time, update_time)' +
+                  ' SELECT parent, id, collection_id, data::jsonb, raw, create_time, update_time FROM' +
+                  ' unnest($6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::bigint[], $12::bigint[])' +
+                  ' AS r(parent, id, collection_id, data, raw, create_time, update_time)' +
+                  ' ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, raw = excluded.raw,' +
+                  ' create_time = excluded.create_time, update_time = excluded.update_time),' +
+                  ' gone AS (DELETE FROM documents d USING unnest($13::text[], $14::text[]) AS r(parent, id)' +
+                  ' WHERE d.parent = r.parent AND d.id = r.id),' +
+                  ' added AS (INSERT INTO field_index (parent, field, kind, key, id, collection_id)' +
+                  ' SELECT * FROM unnest($15::text[], $16::text[], $17::smallint[], $18::bytea[], $19::text[], $20::text[])' +
+                  ' ON CONFLICT DO NOTHING)' +
+                  ' SELECT pg_notify($21, n) FROM unnest($22::text[]) AS n',
+                values: [
+                  drop.map((x) => x.ch.parent),
+                  drop.map((x) => x.e.field),
+                  drop.map((x) => x.e.kind),
+                  drop.map((x) => x.e.key),
+                  drop.map((x) => x.ch.id),
+                  records.map((r) => r.parent),
+                  records.map((r) => r.id),
+                  records.map((r) => lastSegment(r.parent)),
+                  records.map((r, i) => (nul[i] ? null : r.data)),
+                  records.map((r, i) => (nul[i] ? r.data : null)),
+                  records.map((r) => r.createTime),
+                  records.map((r) => r.updateTime),
+                  gone.map((ch) => ch.parent),
+                  gone.map((ch) => ch.id),
+                  add.map((x) => x.ch.parent),
+                  add.map((x) => x.e.field),
+                  add.map((x) => x.e.kind),
+                  add.map((x) => x.e.key),
+                  add.map((x) => x.ch.id),
+                  add.map((x) => lastSegment(x.ch.parent)),
+                  channel,
+                  noticeParts(origin, ++commitCounter, changes),
+                ],
+              }),
+            ),
+            c.query('COMMIT'),
+            c.query(prepared({ text: DISK_FLUSH })),
+          ] as const,
       );
-      const committing = c.query('COMMIT');
-      flushed = c.query(prepared({ text: DISK_FLUSH }));
+      flushed = flushing;
       const [wrote, committed] = await Promise.allSettled([writing, committing]);
       if (wrote.status === 'rejected' || committed.status === 'rejected') {
         // The flush ran in a transaction of its own; nothing waits for it.
