@@ -27,6 +27,8 @@ import { typescriptLoader } from '../test/fakes/backend_process';
 
 const ENTRY = fileURLToPath(import.meta.url);
 const THREAD_POOL_PRELOAD = fileURLToPath(new URL('../server/thread_pool.cjs', import.meta.url));
+/** Loaded before a process's own modules: an import among them is linked before it could run. */
+export const SEM_ESTILOS = new URL('../test/fakes/sem_estilos.ts', import.meta.url).href;
 
 export interface BackendOptions {
   /** Bearer token → the identity it stands for. */
@@ -77,7 +79,7 @@ function convidado(uid: string): Identity {
 
 export async function iniciarBackend(opcoes: BackendOptions): Promise<BenchBackend> {
   const filho = fork(ENTRY, [], {
-    execArgv: ['--require', THREAD_POOL_PRELOAD, '--import', typescriptLoader()],
+    execArgv: ['--require', THREAD_POOL_PRELOAD, '--import', typescriptLoader(), '--import', SEM_ESTILOS],
     serialization: 'advanced',
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -64,7 +64,7 @@ import { VendasService } from '../src/services/vendas/vendas_service';
 import { httpsCallable } from '../test/fakes/chamada_direta';
 import { setLogSink } from '../src/platform/log';
 import { fetchFrom } from '../test/fakes/from_address';
-import { iniciarBackend, type BenchBackend } from './backend_worker';
+import { iniciarBackend, SEM_ESTILOS, type BenchBackend } from './backend_worker';
 import { staffDaLoja } from './bench_staff';
 
 const LOJA = 'loja-vitrine-carga';
@@ -358,6 +358,8 @@ function rodarCompradores(urls: string[], segundos: number, rodada: string): Pro
             [
               '--import',
               'tsx',
+              '--import',
+              SEM_ESTILOS,
               fileURLToPath(import.meta.url),
               FLAG,
               Buffer.from(JSON.stringify(cfg)).toString('base64url'),
@@ -623,7 +625,7 @@ async function vazaoDoProcesso(encoded: string): Promise<void> {
 function gerador(cfg: ConfigDaVazao): { pronto: Promise<void>; vai: () => void; resultado: Promise<ResultadoDaVazao> } {
   const filho = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), FLAG_VAZAO, Buffer.from(JSON.stringify(cfg)).toString('base64url')],
+    ['--import', 'tsx', '--import', SEM_ESTILOS, fileURLToPath(import.meta.url), FLAG_VAZAO, Buffer.from(JSON.stringify(cfg)).toString('base64url')],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   let saida = '';

@@ -138,6 +138,33 @@ function lockKey(kind: 'commit' | 'turn', path: string): string {
   return createHash('sha1').update(`${kind}:${path}`).digest().readBigInt64BE(0).toString();
 }
 
+/**
+ * The answers of statements sent together: rejected with the first failure once all have
+ * answered, so none of their failures goes unheard.
+ */
+async function settled<T extends readonly unknown[]>(answers: {
+  readonly [K in keyof T]: Promise<T[K]>;
+}): Promise<T> {
+  const all = await Promise.allSettled(answers);
+  const failed = all.find((a): a is PromiseRejectedResult => a.status === 'rejected');
+  if (failed) throw failed.reason;
+  return all.map((a) => (a as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
+
+/**
+ * Statements issued by `send` on a pipelined connection, written to its socket in one write: each
+ * write wakes the database's process and costs this one a system call.
+ */
+function together<T>(c: pg.PoolClient, send: () => T): T {
+  const socket = c.connection.stream;
+  socket.cork();
+  try {
+    return send();
+  } finally {
+    socket.uncork();
+  }
+}
+
 /** What the engine's work-out of a commit threw (a rule's refusal, say): it reaches the engine as thrown. */
 class Refusal {
   constructor(readonly error: unknown) {}
@@ -333,7 +360,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   const channel = schema ? `quorvel_documentos_${schema}` : 'quorvel_documentos';
   const sessionOptions = ['-c synchronous_commit=on', schema ? `-c search_path=${schema}` : ''].join(' ');
   const base = { connectionString: options.connectionString, options: sessionOptions };
-  const pool = new pg.Pool({ ...base, max: options.poolSize ?? 10 });
+  // Commits send their statements in two rounds, each written at once and answered in order
+  // (pipelined): a round of messages costs this process and the database more than its rows, and
+  // under load there were six a commit.
+  const pool = new pg.Pool({ ...base, max: options.poolSize ?? 10, pipeline: true });
   // Reads have connections of their own, each statement bounded in time by the database itself:
   // whatever happens to the asker or to a cancel request, no read keeps the database busy for
   // minutes. Commits keep theirs unbounded (a commit stopped half-way is rolled back whole).
@@ -770,25 +800,40 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     const keys = [...new Set([...locked].map((path) => lockKey('commit', path)))].sort((a, b) =>
       BigInt(a) < BigInt(b) ? -1 : 1,
     );
-    // The commit itself does not wait for the disk (see DISK_FLUSH).
-    await c.query('BEGIN; SET LOCAL synchronous_commit TO off');
+    // The documents as they are, and the versions of those the commit relies on.
+    const wanted = new Set(paths);
+    const read = [...locked].map((path) => ({ ...splitDocPath(path), want: wanted.has(path) }));
+    // One round: the read is its own statement after the locks', so (read committed) it sees
+    // every commit made by whoever held them before. The commit itself does not wait for the
+    // disk (see DISK_FLUSH).
+    const opened = settled(
+      together(
+        c,
+        () =>
+          [
+            c.query('BEGIN; SET LOCAL synchronous_commit TO off'),
+            c.query(
+              prepared({
+                text: 'SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) AS k',
+                values: [keys],
+              }),
+            ),
+            c.query<Row & { want: boolean }>(
+              prepared({
+                text:
+                  `SELECT d.parent, d.id, CASE WHEN r.want THEN ${DATA_SQL} END AS data, d.create_time, d.update_time, r.want` +
+                  ' FROM unnest($1::text[], $2::text[], $3::boolean[]) AS r(parent, id, want)' +
+                  ' JOIN documents d ON d.parent = r.parent AND d.id = r.id',
+                values: [read.map((r) => r.parent), read.map((r) => r.id), read.map((r) => r.want)],
+              }),
+            ),
+          ] as const,
+      ),
+    );
     let written: number;
+    let flushed: Promise<unknown>;
     try {
-      await c.query(
-        prepared({ text: 'SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) AS k', values: [keys] }),
-      );
-      // The documents as they are, and the versions of those the commit relies on.
-      const wanted = new Set(paths);
-      const read = [...locked].map((path) => ({ ...splitDocPath(path), want: wanted.has(path) }));
-      const rows = await c.query<Row & { want: boolean }>(
-        prepared({
-          text:
-            `SELECT d.parent, d.id, CASE WHEN r.want THEN ${DATA_SQL} END AS data, d.create_time, d.update_time, r.want` +
-            ' FROM unnest($1::text[], $2::text[], $3::boolean[]) AS r(parent, id, want)' +
-            ' JOIN documents d ON d.parent = r.parent AND d.id = r.id',
-          values: [read.map((r) => r.parent), read.map((r) => r.id), read.map((r) => r.want)],
-        }),
-      );
+      const [, , rows] = await opened;
       const versions = new Map<string, number>();
       const current = new Map<string, StoredRecord | null>(paths.map((p) => [p, null]));
       for (const r of rows.rows) {
@@ -809,60 +854,76 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       const gone = changes.filter((ch) => !ch.record);
       const add = changes.flatMap((ch) => ch.index.add.map((e) => ({ ch, e })));
       // Every write and the notice in one statement: the sets never overlap (a row is either
-      // dropped or added, a document either kept or gone), so their order does not matter.
-      await c.query(
-        prepared({
-          text:
-            'WITH dropped AS (DELETE FROM field_index f' +
-            ' USING unnest($1::text[], $2::text[], $3::smallint[], $4::bytea[], $5::text[])' +
-            ' AS r(parent, field, kind, key, id) WHERE f.parent = r.parent AND f.field = r.field' +
-            ' AND f.kind = r.kind AND f.key = r.key AND f.id = r.id),' +
-            ' kept AS (INSERT INTO documents (parent, id, collection_id, data, raw, create_time, update_time)' +
-            ' SELECT parent, id, collection_id, data::jsonb, raw, create_time, update_time FROM' +
-            ' unnest($6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::bigint[], $12::bigint[])' +
-            ' AS r(parent, id, collection_id, data, raw, create_time, update_time)' +
-            ' ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, raw = excluded.raw,' +
-            ' create_time = excluded.create_time, update_time = excluded.update_time),' +
-            ' gone AS (DELETE FROM documents d USING unnest($13::text[], $14::text[]) AS r(parent, id)' +
-            ' WHERE d.parent = r.parent AND d.id = r.id),' +
-            ' added AS (INSERT INTO field_index (parent, field, kind, key, id, collection_id)' +
-            ' SELECT * FROM unnest($15::text[], $16::text[], $17::smallint[], $18::bytea[], $19::text[], $20::text[])' +
-            ' ON CONFLICT DO NOTHING)' +
-            ' SELECT pg_notify($21, n) FROM unnest($22::text[]) AS n',
-          values: [
-            drop.map((x) => x.ch.parent),
-            drop.map((x) => x.e.field),
-            drop.map((x) => x.e.kind),
-            drop.map((x) => x.e.key),
-            drop.map((x) => x.ch.id),
-            records.map((r) => r.parent),
-            records.map((r) => r.id),
-            records.map((r) => lastSegment(r.parent)),
-            records.map((r, i) => (nul[i] ? null : r.data)),
-            records.map((r, i) => (nul[i] ? r.data : null)),
-            records.map((r) => r.createTime),
-            records.map((r) => r.updateTime),
-            gone.map((ch) => ch.parent),
-            gone.map((ch) => ch.id),
-            add.map((x) => x.ch.parent),
-            add.map((x) => x.e.field),
-            add.map((x) => x.e.kind),
-            add.map((x) => x.e.key),
-            add.map((x) => x.ch.id),
-            add.map((x) => lastSegment(x.ch.parent)),
-            channel,
-            noticeParts(origin, ++commitCounter, changes),
-          ],
-        }),
+      // dropped or added, a document either kept or gone), so their order does not matter. The
+      // commit and its flush go in the same round: should the writes fail, the transaction is
+      // aborted and its COMMIT only rolls it back.
+      const [writing, committing, flushing] = together(
+        c,
+        () =>
+          [
+            c.query(
+              prepared({
+                text:
+                  'WITH dropped AS (DELETE FROM field_index f' +
+                  ' USING unnest($1::text[], $2::text[], $3::smallint[], $4::bytea[], $5::text[])' +
+                  ' AS r(parent, field, kind, key, id) WHERE f.parent = r.parent AND f.field = r.field' +
+                  ' AND f.kind = r.kind AND f.key = r.key AND f.id = r.id),' +
+                  ' kept AS (INSERT INTO documents (parent, id, collection_id, data, raw, create_time, update_time)' +
+                  ' SELECT parent, id, collection_id, data::jsonb, raw, create_time, update_time FROM' +
+                  ' unnest($6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::bigint[], $12::bigint[])' +
+                  ' AS r(parent, id, collection_id, data, raw, create_time, update_time)' +
+                  ' ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, raw = excluded.raw,' +
+                  ' create_time = excluded.create_time, update_time = excluded.update_time),' +
+                  ' gone AS (DELETE FROM documents d USING unnest($13::text[], $14::text[]) AS r(parent, id)' +
+                  ' WHERE d.parent = r.parent AND d.id = r.id),' +
+                  ' added AS (INSERT INTO field_index (parent, field, kind, key, id, collection_id)' +
+                  ' SELECT * FROM unnest($15::text[], $16::text[], $17::smallint[], $18::bytea[], $19::text[], $20::text[])' +
+                  ' ON CONFLICT DO NOTHING)' +
+                  ' SELECT pg_notify($21, n) FROM unnest($22::text[]) AS n',
+                values: [
+                  drop.map((x) => x.ch.parent),
+                  drop.map((x) => x.e.field),
+                  drop.map((x) => x.e.kind),
+                  drop.map((x) => x.e.key),
+                  drop.map((x) => x.ch.id),
+                  records.map((r) => r.parent),
+                  records.map((r) => r.id),
+                  records.map((r) => lastSegment(r.parent)),
+                  records.map((r, i) => (nul[i] ? null : r.data)),
+                  records.map((r, i) => (nul[i] ? r.data : null)),
+                  records.map((r) => r.createTime),
+                  records.map((r) => r.updateTime),
+                  gone.map((ch) => ch.parent),
+                  gone.map((ch) => ch.id),
+                  add.map((x) => x.ch.parent),
+                  add.map((x) => x.e.field),
+                  add.map((x) => x.e.kind),
+                  add.map((x) => x.e.key),
+                  add.map((x) => x.ch.id),
+                  add.map((x) => lastSegment(x.ch.parent)),
+                  channel,
+                  noticeParts(origin, ++commitCounter, changes),
+                ],
+              }),
+            ),
+            c.query('COMMIT'),
+            c.query(prepared({ text: DISK_FLUSH })),
+          ] as const,
       );
-      await c.query('COMMIT');
+      flushed = flushing;
+      const [wrote, committed] = await Promise.allSettled([writing, committing]);
+      if (wrote.status === 'rejected' || committed.status === 'rejected') {
+        // The flush ran in a transaction of its own; nothing waits for it.
+        flushed.catch(() => undefined);
+        throw wrote.status === 'rejected' ? wrote.reason : (committed as PromiseRejectedResult).reason;
+      }
       written = changes.length + drop.length + add.length;
     } catch (e) {
       await c.query('ROLLBACK').catch(() => undefined);
       throw e;
     }
     try {
-      await c.query(prepared({ text: DISK_FLUSH }));
+      await flushed;
     } catch (e) {
       // The commit is made, perhaps not yet on disk: the writer can be told neither way (nor may
       // it run again), and the connection is dropped as after any failure mid-commit.
