@@ -3,7 +3,11 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { version } from './package.json';
 
-type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+type ModuleGraph = {
+  getModuleInfo(
+    id: string,
+  ): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
+};
 
 const fromRoot = (path: string) => resolve(__dirname, path);
 /** What the public start-up loads before its pages, and the pages themselves (see `public_start`). */
@@ -11,18 +15,40 @@ const ENTRY = fromRoot('src/main.tsx');
 const PUBLIC_START = fromRoot('src/vitrine/public_start.tsx');
 const INICIO = [fromRoot('src/platform/ui/root.tsx')];
 const PAGINAS = [fromRoot('src/vitrine/public_app.tsx')];
+/**
+ * What a tap on a storefront card opens (its details, its choice of size, its page), the toolkit's
+ * dialogs they open in, the drawer and the cart sheet: fetched once the first cards are shown.
+ */
+const VISTAS = [
+  'src/vitrine/public_catalog/produto/catalog_product_details_sheet.tsx',
+  'src/vitrine/public_catalog/produto/catalog_product_selection_sheet.tsx',
+  'src/vitrine/public_catalog/produto/catalog_product_detail_screen.tsx',
+  'src/platform/ui/overlay_views.tsx',
+  'src/vitrine/public_catalog/widgets/catalog_drawer.tsx',
+  'src/vitrine/checkout/open_cart_sheet.tsx',
+].map(fromRoot);
+/** The staff app's first screens, in the order it opens them: the sign-in, then the home screen. */
+const INICIO_DA_EQUIPE: readonly [string, string][] = [
+  ['vistas_da_entrada', fromRoot('src/equipe/entrada/login_screen.tsx')],
+  ['vistas_do_inicio', fromRoot('src/equipe/home/home_screen.tsx')],
+];
+const VITRINE = fromRoot('src/vitrine') + '/';
 
-/** The modules `entries` reach through static imports. */
+/** The modules `entries` reach through static imports (and `import()` too when `dynamic`). */
 function staticClosure(
   graph: ModuleGraph,
   entries: readonly string[],
-  skip: ReadonlySet<string>,
+  skip: ReadonlySet<string> | ((id: string) => boolean),
+  dynamic = false,
 ): Set<string> {
+  const skipped = typeof skip === 'function' ? skip : (id: string) => skip.has(id);
   const seen = new Set<string>();
   const walk = (id: string) => {
-    if (seen.has(id) || skip.has(id)) return;
+    if (seen.has(id) || skipped(id)) return;
     seen.add(id);
-    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) walk(next);
+    const info = graph.getModuleInfo(id);
+    for (const next of info?.importedIds ?? []) walk(next);
+    if (dynamic) for (const next of info?.dynamicallyImportedIds ?? []) walk(next);
   };
   for (const e of entries) walk(e);
   return seen;
@@ -48,11 +74,51 @@ function firstFrameChunk(id: string, graph: ModuleGraph): string | null {
     );
     // Styles stay with the module that imports them: the storefront's never reach the staff app.
     for (const m of inicio) if (!m.endsWith('.css')) groups.set(m, 'inicio');
-    for (const m of staticClosure(graph, PAGINAS, new Set([...inicio, PUBLIC_START])))
+    const primeiroQuadro = new Set([...inicio, PUBLIC_START]);
+    for (const m of staticClosure(graph, PAGINAS, primeiroQuadro))
       if (!m.endsWith('.css')) groups.set(m, 'vitrine');
+    for (const [m, grupo] of viewGroups(graph, new Set([...primeiroQuadro, ...groups.keys()])))
+      groups.set(m, grupo);
     firstFrameGroups = groups;
   }
   return firstFrameGroups.get(id) ?? null;
+}
+
+/**
+ * The storefront's later views in a few scripts instead of the dozens of small toolkit modules
+ * they would otherwise be split into (on a phone's link each costs a round trip once the few
+ * connections are busy). How they are cut keeps what each of the staff app's first steps
+ * downloads as it was: what its start, its sign-in and its home screen load anyway is one group
+ * for each step, loaded whole by that step; the toolkit modules only its later screens share with
+ * these views are another; what only the storefront reaches is the last, so no staff screen
+ * downloads the storefront's own code.
+ */
+function viewGroups(graph: ModuleGraph, primeiroQuadro: ReadonlySet<string>): Map<string, string> {
+  const daEquipe = graph.getModuleInfo(ENTRY)!.dynamicallyImportedIds.filter((id) => id !== PUBLIC_START);
+  // Each step's modules, past what the steps before it loaded.
+  const vistos = new Set(primeiroQuadro);
+  const passos = [
+    ['vistas_comuns', daEquipe] as const,
+    ...INICIO_DA_EQUIPE.map(([g, tela]) => [g, [tela]] as const),
+  ].map(([grupo, entradas]) => {
+    const modulos = staticClosure(graph, entradas, vistos);
+    for (const m of modulos) vistos.add(m);
+    return { grupo, modulos };
+  });
+  // Everything else the staff app may load, leaving out the storefront it opens in its own tab.
+  const equipe = staticClosure(
+    graph,
+    daEquipe,
+    (id) => primeiroQuadro.has(id) || id.startsWith(VITRINE),
+    true,
+  );
+  const groups = new Map<string, string>();
+  for (const m of staticClosure(graph, VISTAS, primeiroQuadro)) {
+    if (m.endsWith('.css')) continue;
+    const grupo = passos.find((p) => p.modulos.has(m))?.grupo;
+    groups.set(m, grupo ?? (equipe.has(m) ? 'vistas_toolkit' : 'vitrine_vistas'));
+  }
+  return groups;
 }
 
 export default defineConfig({
@@ -81,6 +147,12 @@ export default defineConfig({
                 firstFrameChunk(id, ctx) === 'vitrine' ? 'vitrine' : null,
               priority: 1,
             },
+            ...['vistas_comuns', ...INICIO_DA_EQUIPE.map(([g]) => g), 'vistas_toolkit', 'vitrine_vistas'].map(
+              (grupo) => ({
+                name: (id: string, ctx: ModuleGraph) => (firstFrameChunk(id, ctx) === grupo ? grupo : null),
+                priority: 0,
+              }),
+            ),
           ],
         },
       },

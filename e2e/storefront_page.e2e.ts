@@ -114,10 +114,10 @@ async function comprar(page: Page, largura: number): Promise<void> {
   await cor.click();
   await expect.poll(() => cor.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
   await page.getByRole('button', { name: 'Adicionar ao carrinho' }).last().click();
-  await expect
-    .poll(() => page.getByRole('button', { name: 'Carrinho: 1' }).count(), { timeout: 20_000 })
-    .toBe(1);
-  await page.keyboard.press('Escape');
+  // The cart opens over the storefront with the line just added.
+  const itens = page.getByRole('list', { name: 'Itens do pedido' }).getByRole('listitem');
+  await expect.poll(() => itens.count(), { timeout: 20_000 }).toBe(1);
+  expect(await itens.first().textContent()).toContain('Tam: G · Cor: Azul');
   await screenshot(page, `storefront-page-carrinho-${largura}`);
 }
 
