@@ -8,7 +8,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ownDocuments, paradaNaTela, screenshot, setupE2E, ver } from './harness';
-import { DESKTOP, PHONE, openStaffPage, seedLojaPublicada, staffPage, type DonaDaLoja, type Viewport } from './staff_fixtures';
+import {
+  DESKTOP,
+  PHONE,
+  openStaffPage,
+  seedLojaPublicada,
+  staffPage,
+  type DonaDaLoja,
+  type Viewport,
+} from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
@@ -58,43 +66,50 @@ describe("the editor's colour preview", () => {
   it.each([
     ['390', PHONE],
     ['1366', DESKTOP],
-  ] as Array<[string, Viewport]>)('paints the shade the storefront draws on a typed yellow button (%s px)', async (px, viewport) => {
-    const dona = await lojaPublicada();
-    const { page } = await staffPage(e2e, dona, viewport);
-    await openStaffPage(page, '/configuracoes_catalogo');
-    await ver(page, 'Configurações da Loja');
-    const pular = page.getByRole('button', { name: 'Pular tutorial' });
-    if (await pular.isVisible().catch(() => false)) await pular.click();
-    await page.getByRole('button', { name: /Tema & Cores/ }).click();
-    await page.getByRole('button', { name: /^Botões/ }).click();
-    await digitarCor(page, 'Botão Comprar – fundo', '#FFEB3B');
-    await digitarCor(page, 'Botão Comprar – texto', '#FFFFFF');
-    // The draft holds the yellow (the second width finds it there already).
-    await expect
-      .poll(async () => ((await docs.fields(`lojas/${LOJA}/draft_config/config`))?.theme as Record<string, number> | undefined)?.primaria)
-      .toBe(0xffffeb3b);
-    await paradaNaTela(page);
-    await screenshot(page, `previa-cores-amarelo-${px}`);
-    const naPrevia = await comprarDasPrevias(page);
-    expect(naPrevia.length).toBeGreaterThan(0);
+  ] as Array<[string, Viewport]>)(
+    'paints the shade the storefront draws on a typed yellow button (%s px)',
+    async (px, viewport) => {
+      const dona = await lojaPublicada();
+      const { page } = await staffPage(e2e, dona, viewport);
+      await openStaffPage(page, '/configuracoes_catalogo');
+      await ver(page, 'Configurações da Loja');
+      const pular = page.getByRole('button', { name: 'Pular tutorial' });
+      if (await pular.isVisible().catch(() => false)) await pular.click();
+      await page.getByRole('button', { name: /Tema & Cores/ }).click();
+      await page.getByRole('button', { name: /^Botões/ }).click();
+      await digitarCor(page, 'Botão Comprar – fundo', '#FFEB3B');
+      await digitarCor(page, 'Botão Comprar – texto', '#FFFFFF');
+      // The yellow is saved as the owner sees it: the field keeps it and the header's save is over
+      // (the second width finds it there already); the storefront below shows what was published.
+      expect(
+        await page.getByRole('group', { name: 'Botão Comprar – fundo' }).getByTestId('hex-atual').innerText(),
+      ).toBe('#FFEB3B');
+      await expect.poll(() => page.getByRole('progressbar', { name: 'Salvando' }).count()).toBe(0);
+      await paradaNaTela(page);
+      await screenshot(page, `previa-cores-amarelo-${px}`);
+      const naPrevia = await comprarDasPrevias(page);
+      expect(naPrevia.length).toBeGreaterThan(0);
 
-    await page.getByRole('button', { name: 'Módulos' }).click();
-    await page.getByRole('button', { name: /Publicar catálogo/ }).click();
-    await page.getByRole('button', { name: 'PUBLICAR CATÁLOGO (TORNAR VISÍVEL)' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Publicar', exact: true }).click();
-    await ver(page, 'Catálogo publicado! Alterações já estão no site e no app.');
+      await page.getByRole('button', { name: 'Módulos' }).click();
+      await page.getByRole('button', { name: /Publicar catálogo/ }).click();
+      await page.getByRole('button', { name: 'PUBLICAR CATÁLOGO (TORNAR VISÍVEL)' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Publicar', exact: true }).click();
+      await ver(page, 'Catálogo publicado! Alterações já estão no site e no app.');
 
-    const vitrine = await (await e2e.newContext({ viewport })).newPage();
-    await vitrine.goto(`/loja/${LOJA}`);
-    const comprar = vitrine.getByRole('article', { name: 'Vela Aromática' }).getByRole('button', { name: 'Comprar' });
-    await expect
-      .poll(() => comprar.evaluate((el) => getComputedStyle(el).backgroundColor), { timeout: 30_000 })
-      .toBe('rgb(255, 235, 59)');
-    const naLoja = await comprar.evaluate((el) => getComputedStyle(el).color);
-    // White does not read on this yellow: the store darkens it, and the preview shows that shade.
-    expect(naLoja).not.toBe(BRANCO);
-    expect(naPrevia).toEqual(naPrevia.map(() => naLoja));
-    await screenshot(vitrine, `previa-cores-vitrine-${px}`);
-    await vitrine.context().close();
-  });
+      const vitrine = await (await e2e.newContext({ viewport })).newPage();
+      await vitrine.goto(`/loja/${LOJA}`);
+      const comprar = vitrine
+        .getByRole('article', { name: 'Vela Aromática' })
+        .getByRole('button', { name: 'Comprar' });
+      await expect
+        .poll(() => comprar.evaluate((el) => getComputedStyle(el).backgroundColor), { timeout: 30_000 })
+        .toBe('rgb(255, 235, 59)');
+      const naLoja = await comprar.evaluate((el) => getComputedStyle(el).color);
+      // White does not read on this yellow: the store darkens it, and the preview shows that shade.
+      expect(naLoja).not.toBe(BRANCO);
+      expect(naPrevia).toEqual(naPrevia.map(() => naLoja));
+      await screenshot(vitrine, `previa-cores-vitrine-${px}`);
+      await vitrine.context().close();
+    },
+  );
 });
