@@ -3,6 +3,7 @@
  * engine the benchmark seeds directly, the system Chromium, and the median of timed rounds.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -18,6 +19,8 @@ export interface BrowserBench {
   browser: Browser;
   /** The backend's documents, written past the access rules. */
   db: Firestore;
+  /** The port of Chromium's DevTools endpoint, when the options asked for one. */
+  portaCdp?: number;
 }
 
 function chromiumPath(): string {
@@ -35,6 +38,17 @@ export interface BrowserBenchOptions {
    * that pages through tens of thousands of documents would measure instead of the app.
    */
   sqlite?: boolean;
+  /** A DevTools endpoint on a free loopback port, for a tool that drives the browser itself. */
+  cdp?: boolean;
+}
+
+/** A loopback port nothing listens on now. */
+async function portaLivre(): Promise<number> {
+  const servidor = createServer();
+  await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
+  const { port } = servidor.address() as AddressInfo;
+  await new Promise((ok) => servidor.close(ok));
+  return port;
 }
 
 /**
@@ -58,14 +72,20 @@ export async function withBrowserBench(
     { ...loadConfig({}, {}, join(dataDir, 'sem-config.json')), port: 0, host: '127.0.0.1', dataDir, webDir },
     { documents: engine },
   );
+  const portaCdp = options.cdp ? await portaLivre() : undefined;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(portaCdp ? ['--remote-debugging-address=127.0.0.1', `--remote-debugging-port=${portaCdp}`] : []),
+    ],
   });
   try {
-    await body({ server, dataDir, browser, db: createServerFirestore(engine) });
+    await body({ server, dataDir, browser, db: createServerFirestore(engine), portaCdp });
   } finally {
     await browser.close();
     await server.close();

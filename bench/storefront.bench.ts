@@ -21,16 +21,16 @@
  */
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { doc, writeBatch } from '../src/platform/cloud';
 import { medianaTexto, withBrowserBench } from './browser_bench';
+import {
+  DESCRICAO_PROCURADA,
+  LOJA,
+  LOJAS_DA_VITRINE,
+  NOME_PROCURADO,
+  PRODUTOS,
+  semearLojasDaVitrine,
+} from './lojas_da_vitrine';
 
-const LOJA = 'loja-bench';
-/** The store set up through the catalogue editor's keys: logo, banners, promo bar, layout. */
-const LOJA_MONTADA = 'loja-bench-montada';
-const PRODUTOS = 10_000;
-/** The product a middle-of-the-name search finds, and the one a description search finds. */
-const NOME_PROCURADO = 'Tênis Amarelo Produto 9999';
-const DESCRICAO_PROCURADA = 4321;
 const BUSCAS = ['produto 9999', 'egípcio'];
 const RODADAS_BUSCA = 3;
 const RODADAS = 5;
@@ -263,26 +263,6 @@ function bytesTexto(r: Rodada): string {
 
 const kbDe = (scripts: readonly { corpoNaRede: number }[]) => kb(scripts.reduce((a, s) => a + s.corpoNaRede, 0));
 
-/** The store's products, `PRODUTOS` of them, in batches. */
-async function semearProdutos(db: Parameters<typeof writeBatch>[0], loja: string): Promise<void> {
-  for (let inicio = 0; inicio < PRODUTOS; inicio += 500) {
-    const batch = writeBatch(db);
-    for (let i = inicio; i < Math.min(PRODUTOS, inicio + 500); i++) {
-      const id = `p${String(i).padStart(4, '0')}`;
-      batch.set(doc(db, 'lojas', loja, 'produtos', id), {
-        nome: i === 9999 ? NOME_PROCURADO : `Produto ${i}`,
-        descricao: i === DESCRICAO_PROCURADA ? 'Camisa de linho egípcio' : 'Camiseta de algodão',
-        preco: 19.9 + (i % 50),
-        quantidade: 1 + (i % 7),
-        categoria: ['Camisetas', 'Bonés', 'Calças'][i % 3],
-        ativo: true,
-        publicar: true,
-      });
-    }
-    await batch.commit();
-  }
-}
-
 /** Prints one store's figures, unthrottled and throttled. */
 function relatar(titulo: string, rapidas: readonly Rodada[], lentas: readonly Rodada[]): void {
   console.log(`— ${titulo}`);
@@ -327,30 +307,10 @@ function relatar(titulo: string, rapidas: readonly Rodada[], lentas: readonly Ro
 
 export async function run(): Promise<void> {
   await withBrowserBench('quorvel-bench-vitrine-', async ({ server, browser, db }) => {
-    const imagem = (nome: string) => `${server.url}/assets/placeholder.png?${nome}`;
-    await writeBatch(db)
-      .set(doc(db, 'lojas', LOJA), { slug: LOJA })
-      .set(doc(db, 'lojas', LOJA, 'config', 'config'), { nomeLoja: 'Loja Bench' })
-      .set(doc(db, 'lojas', LOJA_MONTADA), { slug: LOJA_MONTADA })
-      .set(doc(db, 'lojas', LOJA_MONTADA, 'config', 'config'), {
-        nomeLoja: 'Loja Bench Montada',
-        media: {
-          mobile: { logoUrl: imagem('logo'), banners: [imagem('banner-1'), imagem('banner-2')], bannerH: 180 },
-          desktop: { logoUrl: imagem('logo'), banners: [imagem('banner-1'), imagem('banner-2')], bannerH: 260 },
-        },
-        logoUrl: '',
-        promoBar: { enabled: true, text: 'Frete grátis acima de R$ 199', marquee: true },
-        layoutMinimalista: false,
-      })
-      .commit();
-    await semearProdutos(db, LOJA);
-    await semearProdutos(db, LOJA_MONTADA);
+    await semearLojasDaVitrine(db, server.url);
 
     console.log(`produtos ao vivo: ${PRODUTOS} em cada loja`);
-    for (const [titulo, loja] of [
-      ['loja simples', LOJA],
-      ['loja com logo, banners, faixa de promoção e layout', LOJA_MONTADA],
-    ] as const) {
+    for (const [titulo, loja] of LOJAS_DA_VITRINE) {
       const rapidas: Rodada[] = [];
       for (let r = 0; r < RODADAS; r++) rapidas.push(await rodada(browser, server.url, loja, false));
       const lentas: Rodada[] = [];
