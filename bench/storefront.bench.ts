@@ -79,7 +79,7 @@ interface Rodada {
 const MARCAR_PRIMEIRO_CARD = `(() => {
   const legivel = () => {
     for (const li of document.querySelectorAll(${JSON.stringify(PRIMEIRO_CARD)})) {
-      const nome = li.querySelector('h3');
+      const nome = li.querySelector('h2');
       const r = li.getBoundingClientRect();
       if (
         nome && nome.textContent.trim() !== '' && /R\\$\\s?\\d/.test(li.textContent) &&
@@ -244,7 +244,7 @@ async function rodada(browser: Browser, baseURL: string, loja: string, lenta: bo
 /** From a tap on the first card's "Ver" to its product view shown, its spinner gone. */
 async function abrirVista(page: Page): Promise<number> {
   const card = page.locator(PRIMEIRO_CARD).first();
-  const nome = (await card.locator('h3').textContent())?.trim() ?? '';
+  const nome = (await card.locator('h2').textContent())?.trim() ?? '';
   const t0 = Date.now();
   await card.getByRole('button', { name: 'Ver', exact: true }).click();
   const vista = page.getByRole('dialog', { name: 'Detalhes do Produto' }).filter({ hasText: nome });

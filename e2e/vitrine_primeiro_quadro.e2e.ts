@@ -132,10 +132,10 @@ const MEDIR = `(() => {
       busca: caixa(visivel('header .vitrine-busca')),
       card: caixa(li),
       imagem: caixa(article.firstElementChild),
-      nome: caixa(li.querySelector('h3')),
-      preco: caixa(li.querySelector('h3 + div > p')),
+      nome: caixa(li.querySelector('h2')),
+      preco: caixa(li.querySelector('h2 + div > p')),
       comprar: caixa([...li.querySelectorAll('.q-largo')].at(-1)),
-      texto: li.querySelector('h3').textContent,
+      texto: li.querySelector('h2').textContent,
       fundoDoCard: getComputedStyle(article).backgroundColor,
       fundoDoTopo: getComputedStyle(visivel('header')).backgroundColor,
     };

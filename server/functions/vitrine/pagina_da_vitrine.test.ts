@@ -175,12 +175,12 @@ describe('the page of a storefront address over HTTP', () => {
     // Drawn twice, for a phone in the root and for a wide screen beside it, the same cards.
     for (const quadro of [pagina.getElementById('root')!, pagina.getElementById('vitrine-quadro-largo')!]) {
       const cards = [...quadro.querySelectorAll('ul[aria-label="Produtos"] li')];
-      expect(cards.map((li) => li.querySelector('h3')?.textContent)).toEqual([ATAQUE, NOME_COM_SEPARADORES]);
+      expect(cards.map((li) => li.querySelector('h2')?.textContent)).toEqual([ATAQUE, NOME_COM_SEPARADORES]);
       expect(cards.map((li) => li.querySelector('article')?.getAttribute('aria-label'))).toEqual([
         ATAQUE,
         NOME_COM_SEPARADORES,
       ]);
-      expect(cards.map((li) => li.querySelector('h3 + div')?.textContent)).toEqual([
+      expect(cards.map((li) => li.querySelector('h2 + div')?.textContent)).toEqual([
         formatarMoeda(19.9),
         formatarMoeda(1234.5),
       ]);
@@ -192,6 +192,9 @@ describe('the page of a storefront address over HTTP', () => {
     expect(pagina.body.textContent).toContain(CATEGORIA_ATAQUE);
     // The tab names the store, its name still text; the platform is named nowhere on it.
     expect(pagina.title).toBe(ATAQUE);
+    expect(
+      [...pagina.querySelectorAll('meta[name="description"]')].map((m) => m.getAttribute('content')),
+    ).toEqual([`Catálogo online de ${ATAQUE}`]);
     expect(html).not.toContain('Quorvel');
     // The frame draws with the build's own stylesheets, in place of the boot screen.
     expect(html).toContain('.q-texto{margin:0}');
@@ -219,7 +222,7 @@ describe('the page of a storefront address over HTTP', () => {
       expect(logo.getAttribute('src')).toBe(LOGO_ATAQUE);
       expect(logo.getAttribute('alt')).toBe(ATAQUE);
       expect(quadro.querySelector('[aria-label="Banners"] img')).not.toBeNull();
-      expect(quadro.querySelector('ul[aria-label="Produtos"] h3')?.textContent).toBe(ATAQUE);
+      expect(quadro.querySelector('ul[aria-label="Produtos"] h2')?.textContent).toBe(ATAQUE);
       // A colour that is no colour is left for the store's defaults, never written in a style.
       for (const e of quadro.querySelectorAll('[style]')) expect(e.getAttribute('style')).not.toContain('</');
     }
@@ -234,7 +237,7 @@ describe('the page of a storefront address over HTTP', () => {
     const res = await fetch(`${backend.url}${caminho}`);
     const html = await res.text();
     expect(res.headers.get('link') !== null).toBe(comLink);
-    expect(html).toContain('<title>Catálogo</title>');
+    expect(html).toContain('<title>Catálogo</title><meta name="description" content="Catálogo online" />');
     expect(html).toContain('Carregando catálogo...');
     expect(html).not.toContain('Quorvel');
     expect(html).not.toContain('vitrine-inicial');

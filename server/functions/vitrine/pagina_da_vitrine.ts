@@ -121,14 +121,21 @@ const CARREGANDO_DO_SISTEMA = 'Iniciando o sistema Quorvel...';
 /** The storefront's own loading words, the ones its app shows while the catalogue loads. */
 const CARREGANDO_VITRINE = 'Carregando catálogo...';
 
+/** The words a search result shows under the page's name: the store's catalogue, by its name once known. */
+function descricaoDaVitrine(titulo: string): string {
+  return titulo === TITULO_DA_VITRINE ? 'Catálogo online' : `Catálogo online de ${titulo}`;
+}
+
 /**
  * A shopper opened a store, not the platform behind it: the storefront's page names the store
- * in its tab (`titulo`) and the catalogue on its boot screen, where the staff app's page names
- * the system.
+ * in its tab (`titulo`) and in its description, and the catalogue on its boot screen, where the
+ * staff app's page names the system. A page already named is named again, its description with it.
  */
 function comPalavrasDaVitrine(html: string, titulo: string): string {
+  const nome = `<title>${escaparHtml(titulo)}</title>`;
+  const descricao = `<meta name="description" content="${escaparHtml(descricaoDaVitrine(titulo))}" />`;
   return html
-    .replace(/<title>[^<]*<\/title>/, `<title>${escaparHtml(titulo)}</title>`)
+    .replace(/<title>[^<]*<\/title>(?:<meta name="description" content="[^"]*" \/>)?/, `${nome}${descricao}`)
     .replace(CARREGANDO_DO_SISTEMA, CARREGANDO_VITRINE);
 }
 

@@ -156,7 +156,7 @@ describe("the backend's first frame", () => {
       raizes.push(raiz);
       flushSync(() => raiz.render(app(daPagina, janela)));
       expect(forma(doServidor)).toBe(forma(doApp));
-      const nomes = [...doServidor.querySelectorAll('ul[aria-label="Produtos"] h3')].map(
+      const nomes = [...doServidor.querySelectorAll('ul[aria-label="Produtos"] h2')].map(
         (h) => h.textContent,
       );
       expect(nomes).toEqual(['Blusa', 'Saia <b>Midi</b>', 'Vestido Longo']);

@@ -75,7 +75,9 @@ export function CatalogHeader({
               <img
                 src={view.media.logoUrl}
                 alt={view.nomeLoja}
-                style={{ height: wide ? 68 : 56, maxWidth: '100%', objectFit: 'contain' }}
+                // The whole width is the logo's box, its height fixed: the box is known before the
+                // picture arrives, and the picture is fitted inside it as before.
+                style={{ height: wide ? 68 : 56, width: '100%', objectFit: 'contain' }}
               />
             ) : (
               <Texto

@@ -172,7 +172,7 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
         style={{ cursor: props.minimal ? 'pointer' : undefined }}
       >
         <Texto
-          component="h3"
+          component="h2"
           title={p.nome}
           className="vitrine-linha-2"
           style={{

@@ -120,6 +120,8 @@ export function CatalogBannerCarousel({
       {total >= 2 && (
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: 6 }}>
           {banners.map((b, i) => (
+            // The button is wider and, on a phone, taller than its dot, so a finger finds it;
+            // the dot alone is painted.
             <button
               type="button"
               key={`${i}:${b}`}
@@ -129,15 +131,27 @@ export function CatalogBannerCarousel({
               style={{
                 border: 0,
                 padding: 0,
-                margin: '0 3px',
+                margin: 0,
+                width: 24,
                 height: 4,
-                borderRadius: 8,
-                width: i === atual ? 12 : 7,
-                backgroundColor: i === atual ? '#fff' : 'rgba(255,255,255,0.4)',
-                transition: 'all 200ms',
+                background: 'transparent',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
                 cursor: 'pointer',
               }}
-            />
+            >
+              <span
+                style={{
+                  display: 'block',
+                  height: 4,
+                  borderRadius: 8,
+                  width: i === atual ? 12 : 7,
+                  backgroundColor: i === atual ? '#fff' : 'rgba(255,255,255,0.4)',
+                  transition: 'all 200ms',
+                }}
+              />
+            </button>
           ))}
         </div>
       )}
