@@ -77,6 +77,9 @@ export async function withBrowserBench(
     executablePath: chromiumPath(),
     headless: true,
     chromiumSandbox: process.getuid?.() !== 0,
+    // The back/forward cache stays on for a tool that audits the page: Playwright turns it off
+    // for every page, and the audit would only report that.
+    ...(portaCdp ? { ignoreDefaultArgs: ['--disable-back-forward-cache'] } : {}),
     args: [
       '--disable-gpu',
       '--no-first-run',
