@@ -223,6 +223,33 @@ describe("the storefront's first frame from the backend", () => {
   );
 
   it.each([390, 1366])(
+    "at %d px each of the set-up store's banner dots is a finger's target, and only its small dot is painted",
+    async (largura) => {
+      await semear(LOJA_MONTADA);
+      const page = await e2e.newPage({ viewport: { width: largura, height: 844 } });
+      await page.goto(`/loja/${LOJA_MONTADA}`);
+      const pontos = page.getByRole('button', { name: /^Banner \d$/ });
+      await pontos.first().waitFor({ state: 'visible', timeout: 20_000 });
+      expect(await pontos.count()).toBe(2);
+      for (const ponto of await pontos.all()) {
+        const medida = await ponto.evaluate((botao) => {
+          const caixa = botao.getBoundingClientRect();
+          // What shows of the button: every part of it that paints a colour.
+          const pintados = [botao, ...botao.querySelectorAll('*')]
+            .filter((e) => getComputedStyle(e).backgroundColor !== 'rgba(0, 0, 0, 0)')
+            .map((e) => e.getBoundingClientRect().height);
+          return { largura: caixa.width, altura: caixa.height, pintados };
+        });
+        expect(medida.largura).toBeGreaterThanOrEqual(24);
+        // A phone's controls are a finger tall; a pointer's are the dot's own height.
+        expect(medida.altura).toBeGreaterThanOrEqual(largura < 900 ? 44 : 4);
+        expect(medida.pintados).toEqual([4]);
+      }
+      await screenshot(page, `vitrine-pontos-dos-banners-${largura}`);
+    },
+  );
+
+  it.each([390, 1366])(
     'with JavaScript off, a store with its logo and banners still shows its header and cards at %d px',
     async (largura) => {
       await semear(LOJA_MONTADA);
