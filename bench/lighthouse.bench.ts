@@ -10,6 +10,7 @@
  *   QUORVEL_BENCH_LIGHTHOUSE_DIR=<pasta> keeps each run's report there, as HTML and JSON)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import lighthouse, { generateReport, type Result } from 'lighthouse';
 import { withBrowserBench } from './browser_bench';
@@ -83,6 +84,9 @@ export async function run(): Promise<void> {
       console.log(
         `produtos ao vivo: ${PRODUTOS} em cada loja; ${RODADAS} rodadas por loja, predefinição de celular`,
       );
+      // The simulated timings scale what this machine measured: a busy machine inflates them.
+      const carga = () => `carga da máquina (média de 1 min): ${loadavg()[0]!.toFixed(1)}`;
+      console.log(`${carga()} no início`);
       for (const [titulo, loja] of LOJAS_DA_VITRINE) {
         const rodadas: Result[] = [];
         for (let r = 0; r < RODADAS; r++) {
@@ -105,6 +109,7 @@ export async function run(): Promise<void> {
         }
         relatar(titulo, rodadas);
       }
+      console.log(`${carga()} no fim`);
     },
     { sqlite: true, cdp: true },
   );
