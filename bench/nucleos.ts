@@ -103,32 +103,38 @@ export function separarNucleos(desligado: boolean): Nucleos {
   const servidores = juntar(nucleos.slice(0, nucleos.length - quantosChamadores));
   const chamadores = juntar(nucleos.slice(nucleos.length - quantosChamadores));
   const antes = new Map<number, string>();
-  let descricaoDoBanco = 'PostgreSQL sem fixar';
+  let banco: 'nenhum' | 'fixado' | 'sem fixar' = 'nenhum';
+  let postmasterFixado: number | null = null;
   return {
     get descricao() {
-      return `núcleos: backends em ${servidores}; ${descricaoDoBanco}; geradores e chamadores em ${chamadores} (--sem-fixar-nucleos desliga)`;
+      const junto = banco === 'fixado' ? ' e PostgreSQL' : '';
+      const fora = banco === 'sem fixar' ? '; PostgreSQL sem fixar (fora desta máquina ou sem permissão)' : '';
+      return `núcleos: backends${junto} em ${servidores}${fora}; geradores e chamadores em ${chamadores} (--sem-fixar-nucleos desliga)`;
     },
     servidor: (pid) => void (pid && fixar(pid, servidores)),
     chamador: (pid) => void (pid && fixar(pid, chamadores)),
     banco(postmaster) {
+      banco = 'sem fixar';
       if (postmaster === null) return;
-      let fixados = 0;
       for (const pid of [postmaster, ...filhosDe(postmaster)]) {
         const tinha = afinidade(pid);
-        if (tinha && fixar(pid, servidores)) {
-          antes.set(pid, tinha);
-          fixados++;
-        }
+        if (tinha && fixar(pid, servidores)) antes.set(pid, tinha);
       }
-      if (fixados) descricaoDoBanco = `PostgreSQL em ${servidores}`;
+      if (antes.has(postmaster)) {
+        banco = 'fixado';
+        postmasterFixado = postmaster;
+      }
     },
     devolver() {
-      const postmaster = [...antes.keys()][0];
-      if (postmaster === undefined) return;
-      const original = antes.get(postmaster)!;
-      // Server processes started during the run took the pinned cores from the postmaster.
-      for (const pid of [postmaster, ...filhosDe(postmaster)]) fixar(pid, antes.get(pid) ?? original);
+      if (postmasterFixado !== null) {
+        const original = antes.get(postmasterFixado)!;
+        // Server processes started during the run took the pinned cores from the postmaster.
+        for (const pid of [postmasterFixado, ...filhosDe(postmasterFixado)]) fixar(pid, antes.get(pid) ?? original);
+      } else {
+        for (const [pid, tinha] of antes) fixar(pid, tinha);
+      }
       antes.clear();
+      postmasterFixado = null;
     },
   };
 }
