@@ -61,6 +61,8 @@ interface Resposta {
 /** The benchmark's handle on a backend thread. */
 export interface BenchBackend {
   readonly url: string;
+  /** The backend's OS process. */
+  readonly pid: number | undefined;
   /** The backend's data folder, where its mail lands. */
   readonly dataDir: string;
   gravar(caminho: string, dados: Record<string, unknown>): Promise<void>;
@@ -110,6 +112,7 @@ export async function iniciarBackend(opcoes: BackendOptions): Promise<BenchBacke
     });
   return {
     url,
+    pid: filho.pid,
     dataDir,
     gravar: async (caminho, dados) => void (await pedir({ tipo: 'gravar', caminho, dados })),
     gravarLote: async (docs) => void (await pedir({ tipo: 'gravarLote', docs })),

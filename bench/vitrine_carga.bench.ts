@@ -21,6 +21,9 @@
  *   npm run bench -- vitrine_carga                  (60 s of shoppers)
  *   npm run bench -- vitrine_carga --rapido         (15 s)
  *   npm run bench -- vitrine_carga --so-processos   (only the throughput through 1, 2 and 4 processes)
+ *   npm run bench -- vitrine_carga --sem-fixar-nucleos   (callers, backends and PostgreSQL on any core)
+ * By default the callers (the shoppers', the generators' and this process) run on a quarter of the
+ * machine's cores and the backends and PostgreSQL's server processes on the rest (bench/nucleos.ts).
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -64,8 +67,9 @@ import { VendasService } from '../src/services/vendas/vendas_service';
 import { httpsCallable } from '../test/fakes/chamada_direta';
 import { setLogSink } from '../src/platform/log';
 import { fetchFrom } from '../test/fakes/from_address';
-import { iniciarBackend, SEM_ESTILOS, type BenchBackend } from './backend_worker';
+import { iniciarBackend, SEM_ESTILOS, type BackendOptions, type BenchBackend } from './backend_worker';
 import { staffDaLoja } from './bench_staff';
+import { separarNucleos, type Nucleos } from './nucleos';
 
 const LOJA = 'loja-vitrine-carga';
 const PRODUTOS = 10_000;
@@ -345,7 +349,7 @@ function compradoresDoProcesso(encoded: string): void {
   });
 }
 
-function rodarCompradores(urls: string[], segundos: number, rodada: string): Promise<Amostras> {
+function rodarCompradores(urls: string[], segundos: number, rodada: string, separacao: Nucleos): Promise<Amostras> {
   const por = COMPRADORES / PROCESSOS;
   return Promise.all(
     Array.from(
@@ -366,6 +370,7 @@ function rodarCompradores(urls: string[], segundos: number, rodada: string): Pro
             ],
             { stdio: ['ignore', 'pipe', 'inherit'] },
           );
+          separacao.chamador(filho.pid);
           let saida = '';
           filho.stdout.on('data', (c: Buffer) => (saida += c.toString('utf8')));
           filho.on('exit', (code) => {
@@ -622,12 +627,13 @@ async function vazaoDoProcesso(encoded: string): Promise<void> {
 }
 
 /** A generator of calls in a process of its own: ready once its accounts are made, started by `vai`. */
-function gerador(cfg: ConfigDaVazao): { pronto: Promise<void>; vai: () => void; resultado: Promise<ResultadoDaVazao> } {
+function gerador(cfg: ConfigDaVazao, separacao: Nucleos): { pronto: Promise<void>; vai: () => void; resultado: Promise<ResultadoDaVazao> } {
   const filho = spawn(
     process.execPath,
     ['--import', 'tsx', '--import', SEM_ESTILOS, fileURLToPath(import.meta.url), FLAG_VAZAO, Buffer.from(JSON.stringify(cfg)).toString('base64url')],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
+  separacao.chamador(filho.pid);
   let saida = '';
   let avisar = () => undefined as void;
   const pronto = new Promise<void>((ok) => (avisar = ok));
@@ -717,11 +723,12 @@ async function vazao(
   rodada: string,
   grupo: number,
   postmaster: number | null,
+  separacao: Nucleos,
 ): Promise<{ porSegundo: number; recusas: Record<string, number>; cpu: string }> {
   const urls = backends.map((b) => b.url);
   const por = CHAMADORES / GERADORES;
   const gerando = Array.from({ length: GERADORES }, (_, k) =>
-    gerador({ urls, tipo, segundos, primeiro: k * por, quantos: por, rodada, grupo }),
+    gerador({ urls, tipo, segundos, primeiro: k * por, quantos: por, rodada, grupo }, separacao),
   );
   await Promise.all(gerando.map((g) => g.pronto));
   for (const g of gerando) g.vai();
@@ -750,7 +757,12 @@ async function vazao(
 }
 
 /** Counter sales and storefront orders a second through 1, 2 and 4 backend processes on one database. */
-async function vazaoPorProcessos(backends: BenchBackend[], segundos: number, postmaster: number | null): Promise<void> {
+async function vazaoPorProcessos(
+  backends: BenchBackend[],
+  segundos: number,
+  postmaster: number | null,
+  separacao: Nucleos,
+): Promise<void> {
   const medidas: Record<TipoDeVazao, number[]> = { venda: [], pedido: [] };
   const rotulos: Record<TipoDeVazao, string> = {
     venda: 'vendas no balcão (registrarVendaBalcao)',
@@ -759,7 +771,7 @@ async function vazaoPorProcessos(backends: BenchBackend[], segundos: number, pos
   let grupo = 10;
   for (const tipo of ['venda', 'pedido'] as const)
     for (const n of [1, 2, 4]) {
-      const r = await vazao(backends.slice(0, n), tipo, segundos, `${tipo}-${n}`, grupo++, postmaster);
+      const r = await vazao(backends.slice(0, n), tipo, segundos, `${tipo}-${n}`, grupo++, postmaster, separacao);
       medidas[tipo].push(r.porSegundo);
       console.log(
         `${rotulos[tipo]}, ${CHAMADORES} chamadores, ${n} processo${n > 1 ? 's' : ''}: ${r.porSegundo.toFixed(1)}/s (${textoRecusas(r.recusas)}); ${r.cpu}`,
@@ -865,14 +877,14 @@ async function semear(backend: BenchBackend): Promise<void> {
   console.log(`${PRODUTOS} produtos gravados em ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 }
 
-async function medir(titulo: string, backends: BenchBackend[], segundos: number): Promise<void> {
+async function medir(titulo: string, backends: BenchBackend[], segundos: number, separacao: Nucleos): Promise<void> {
   const urls = backends.map((b) => b.url);
   console.log(`\n--- ${titulo} ---`);
   const sozinho = await vendasNoBalcao(urls[0]!, performance.now() + 10_000, 'so');
   console.log(textoBalcao('sem compradores', sozinho));
   const fim = performance.now() + segundos * 1000;
   const [compras, balcao] = await Promise.all([
-    rodarCompradores(urls, segundos, titulo),
+    rodarCompradores(urls, segundos, titulo, separacao),
     vendasNoBalcao(urls[0]!, fim, 'carga'),
   ]);
   console.log(`${COMPRADORES} compradores por ${segundos} s: ${(compras.visitas / segundos).toFixed(1)} visitas/s (${Object.values(compras.erros).reduce((n, x) => n + x, 0)} visitas com erro${Object.keys(compras.erros).length ? `: ${JSON.stringify(compras.erros)}` : ''})`);
@@ -905,12 +917,21 @@ export async function run(): Promise<void> {
   const segundos = process.argv.includes('--rapido') ? 15 : 60;
   const soProcessos = process.argv.includes('--so-processos');
   setLogSink(() => undefined);
+  const separacao = separarNucleos(process.argv.includes('--sem-fixar-nucleos'));
+  // This process makes the till's sales: a caller too.
+  separacao.chamador(process.pid);
+  const backend = async (o: BackendOptions) => {
+    const b = await iniciarBackend(o);
+    separacao.servidor(b.pid);
+    return b;
+  };
   const opcoes = { identidades: { [TOKEN_STAFF]: staffDaLoja(LOJA) }, convidados: true };
   if (!soProcessos) {
-    const sqlite = await iniciarBackend(opcoes);
+    const sqlite = await backend(opcoes);
     try {
+      console.log(separacao.descricao);
       await semear(sqlite);
-      await medir(`SQLite, um processo (${COMPRADORES} compradores, ${segundos} s)`, [sqlite], segundos);
+      await medir(`SQLite, um processo (${COMPRADORES} compradores, ${segundos} s)`, [sqlite], segundos, separacao);
     } finally {
       await sqlite.parar();
     }
@@ -921,21 +942,28 @@ export async function run(): Promise<void> {
     console.log('\nPostgreSQL: defina QUORVEL_BENCH_DATABASE_URL para medir também com 2 processos.');
     return;
   }
-  await comEsquema(url, async (esquema) => {
-    const banco = { url, esquema };
-    const backends = await Promise.all([1, 2, 3, 4].map(() => iniciarBackend({ ...opcoes, banco })));
-    const [a, b] = backends as [BenchBackend, BenchBackend];
-    try {
-      await semear(a);
-      if (!soProcessos)
-        await medir(`PostgreSQL, 2 processos (${COMPRADORES} compradores, ${segundos} s)`, [a, b], segundos);
-      console.log('');
-      await vazaoPorProcessos(backends, 10, await postmasterDe(url));
-      if (!soProcessos) await ultimasUnidades([a, b]);
-    } finally {
-      await Promise.all(backends.map((x) => x.parar()));
-    }
-  });
+  const postmaster = await postmasterDe(url);
+  separacao.banco(postmaster);
+  try {
+    await comEsquema(url, async (esquema) => {
+      const banco = { url, esquema };
+      const backends = await Promise.all([1, 2, 3, 4].map(() => backend({ ...opcoes, banco })));
+      const [a, b] = backends as [BenchBackend, BenchBackend];
+      try {
+        console.log(separacao.descricao);
+        await semear(a);
+        if (!soProcessos)
+          await medir(`PostgreSQL, 2 processos (${COMPRADORES} compradores, ${segundos} s)`, [a, b], segundos, separacao);
+        console.log('');
+        await vazaoPorProcessos(backends, 10, postmaster, separacao);
+        if (!soProcessos) await ultimasUnidades([a, b]);
+      } finally {
+        await Promise.all(backends.map((x) => x.parar()));
+      }
+    });
+  } finally {
+    separacao.devolver();
+  }
 }
 
 if (process.argv[2] === FLAG && process.argv[3]) compradoresDoProcesso(process.argv[3]);

@@ -188,6 +188,7 @@ export class DocumentEngine {
       await storage.shared?.subscribe(
         (changes) => engine.heard(changes),
         () => engine.readAgain(),
+        (path) => engine.listeners.listens(path),
       );
       return engine;
     } catch (e) {
@@ -608,9 +609,10 @@ export class DocumentEngine {
 
   /**
    * Commits a shared storage announces, in commit order: listeners hear them like local ones.
-   * Every process hears every other's commits, so a document no listener here follows is not
-   * decoded: reads of a shared storage go to the database anyway, and decoding the whole
-   * network's writes in each process made every process busier the more of them there were.
+   * Every process hears every other's commits, so the storage tells only the documents a listener
+   * here follows (`listens`), and reads only those: reads of a shared storage go to the database
+   * anyway, and taking in the whole network's writes in each process made every process busier
+   * the more of them there were. A listener may have left since; its documents are not decoded.
    */
   private heard(changes: SharedChange[]): void {
     if (this.closed) return;

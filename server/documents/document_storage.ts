@@ -120,10 +120,16 @@ export interface TurnHolder {
 /** What a storage written by several processes adds. */
 export interface SharedStorage {
   /**
-   * Every commit of every process, this one's included, in commit order. `gap` is called when
-   * some may have been missed (the connection was lost), so readers read again.
+   * Every commit of every process, this one's included, in commit order, told for the documents
+   * `follows` says a listener here follows when the commit is heard (the others are not read).
+   * `gap` is called when some may have been missed (the connection was lost), so readers read
+   * again.
    */
-  subscribe(changes: (changes: SharedChange[]) => void, gap: () => void): Promise<void>;
+  subscribe(
+    changes: (changes: SharedChange[]) => void,
+    gap: () => void,
+    follows: (path: string) => boolean,
+  ): Promise<void>;
   openTurns(): TurnHolder;
   /** How many transactions may hold turns at once (one connection each); more wait for one. */
   readonly turnCapacity: number;

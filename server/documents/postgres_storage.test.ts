@@ -22,8 +22,10 @@ import {
   setDoc,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
 } from '../../src/platform/cloud';
+import { MAX_BATCH_WRITES } from '../../src/platform/cloud/protocol';
 import { DocumentEngine } from './document_engine';
 import { createServerFirestore } from './local_firestore';
 import { eventually, identifyByToken } from '../../test/fakes/document_server';
@@ -85,6 +87,48 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     });
     stopQuery();
     stopDoc();
+  });
+
+  it('a commit of the most writes one takes, its notice in many parts, reaches both processes whole', async () => {
+    const parent = 'lojas/loja-a/lote';
+    // Long ids: the commit's notice, paths and versions only, is several times PostgreSQL's limit.
+    const ids = Array.from({ length: MAX_BATCH_WRITES }, (_, i) => `${'item-'.repeat(60)}${String(i).padStart(3, '0')}`);
+    const counts: Record<'a' | 'b', number[]> = { a: [], b: [] };
+    const stops = (['a', 'b'] as const).map((k) =>
+      onSnapshot(collection(k === 'a' ? dbA : dbB, parent), (s) => counts[k].push(s.size)),
+    );
+    await eventually(() => expect(counts).toEqual({ a: [0], b: [0] }));
+    const batch = writeBatch(dbA);
+    ids.forEach((id, i) => batch.set(doc(dbA, parent, id), { i }));
+    await batch.commit();
+    await eventually(() => expect(counts).toEqual({ a: [0, MAX_BATCH_WRITES], b: [0, MAX_BATCH_WRITES] }));
+    const seen = await getDocs(query(collection(dbB, parent), where('i', '==', 499)));
+    expect(seen.docs.map((d) => d.id)).toEqual([ids[499]]);
+    stops.forEach((s) => s());
+  });
+
+  it('a document written and deleted over and over is heard by the other process in order, ending as it ends', async () => {
+    const ref = 'lojas/loja-a/carrinhos/vai-e-vem';
+    const one: unknown[] = [];
+    const all: unknown[][] = [];
+    const stops = [
+      onSnapshot(doc(dbB, ref), (s) => one.push(s.exists() ? s.get('v') : null)),
+      onSnapshot(collection(dbB, 'lojas/loja-a/carrinhos'), (s) => all.push(s.docs.map((d) => d.get('v')))),
+    ];
+    await eventually(() => expect([one, all]).toEqual([[null], [[]]]));
+    // Each notice of a write is read by the other process after the commit, often once the
+    // document is already deleted, or written again.
+    for (let v = 1; v <= 20; v++) {
+      await setDoc(doc(dbA, ref), { v });
+      await deleteDoc(doc(dbA, ref));
+    }
+    await setDoc(doc(dbA, ref), { v: 21 });
+    await eventually(() => expect([one.at(-1), all.at(-1)]).toEqual([21, [21]]));
+    // Never an older version after a newer one, nor the document back after its last deletion.
+    const versions = one.filter((v): v is number => v !== null);
+    expect(versions).toEqual([...versions].sort((x, y) => x - y));
+    expect(new Set(versions).size).toBe(versions.length);
+    stops.forEach((s) => s());
   });
 
   it('plain writes computed on what each process read lose nothing: 40 increments give 40', async () => {
@@ -153,7 +197,8 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
   });
 
   it('listeners opened after a commit was read never go back to what its late notices tell', async () => {
-    // A third process whose notices can be held back, as a slow connection would.
+    // A third process whose notices can be held back, as a slow connection would; it follows
+    // every document, so what it reads for each notice is held back too.
     const base = t.storage();
     const held: (() => void)[] = [];
     let holding = true;
@@ -162,7 +207,11 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
       shared: {
         ...base.shared!,
         subscribe: (changes, gap) =>
-          base.shared!.subscribe((list) => (holding ? held.push(() => changes(list)) : changes(list)), gap),
+          base.shared!.subscribe(
+            (list) => (holding ? held.push(() => changes(list)) : changes(list)),
+            gap,
+            () => true,
+          ),
       },
     });
     const dbC = createServerFirestore(c);

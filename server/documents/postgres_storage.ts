@@ -290,8 +290,13 @@ function scanSql(
   };
 }
 
-/** One change as a notification tells it: [parent, id, updateTime, createTime, data | null (deleted) | 0 (read it)]. */
-type NoticeChange = [string, string, number, number, string | null | 0];
+/**
+ * One change as a notification tells it: [parent, id, its commit's time, 1 if deleted]. The
+ * document itself is not in it: sent in the notice, every document went over the committing
+ * process's socket twice and reached every process, most of which follow none of them. A process
+ * whose listeners follow it reads it (see `heard`).
+ */
+type NoticeChange = [string, string, number, 0 | 1];
 
 interface Notice {
   /** The server that committed, the commit, its part and how many parts it has. */
@@ -303,17 +308,10 @@ interface Notice {
 }
 
 function noticeParts(origin: string, commit: number, changes: StorageChange[]): string[] {
-  const entries = changes.map((c): NoticeChange => {
-    const r = c.record;
-    if (!r) return [c.parent, c.id, c.time, 0, null];
-    const full: NoticeChange = [c.parent, c.id, r.updateTime, r.createTime, r.data];
-    return Buffer.byteLength(JSON.stringify(full)) > NOTIFY_BYTES - 200
-      ? [c.parent, c.id, r.updateTime, r.createTime, 0]
-      : full;
-  });
   const groups: NoticeChange[][] = [[]];
   let size = 0;
-  for (const e of entries) {
+  for (const c of changes) {
+    const e: NoticeChange = c.record ? [c.parent, c.id, c.record.updateTime, 0] : [c.parent, c.id, c.time, 1];
     const n = Buffer.byteLength(JSON.stringify(e)) + 1;
     if (size + n > NOTIFY_BYTES - 100 && groups[groups.length - 1].length) {
       groups.push([]);
@@ -643,27 +641,45 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
 
   let onChanges: ((changes: SharedChange[]) => void) | null = null;
   let onGap: (() => void) | null = null;
+  let follows: (path: string) => boolean = () => false;
   let listener: pg.Client | null = null;
   let reconnect: NodeJS.Timeout | null = null;
   // Tries again sooner after a short drop than while the database stays down.
   let retryMs = 500;
   const parts = new Map<string, { got: NoticeChange[][]; left: number }>();
   let delivering: Promise<void> = Promise.resolve();
+  /**
+   * This process's commits whose notices are still to come, by commit: their documents are told
+   * from here rather than read back. Kept only while a connection listens, and dropped with it
+   * (whatever it missed is read again); a commit that failed takes its own out.
+   */
+  const mine = new Map<number, StorageChange[]>();
 
-  const deliver = async (entries: NoticeChange[]) => {
-    const out: SharedChange[] = [];
-    for (const [parent, id, time, createTime, data] of entries) {
-      if (data === null) out.push({ parent, id, time, record: null });
-      else if (data !== 0)
-        out.push({ parent, id, time, record: { parent, id, data, createTime, updateTime: time } });
-      else {
-        // Too big to be told: read it, perhaps already newer than this notice (the engine keeps
-        // the newer one when the older notice comes).
-        const record = await readDocument(parent, id);
-        out.push({ parent, id, time: record?.updateTime ?? time, record });
-      }
+  /**
+   * The changes a whole notice tells, for the documents a listener here follows. Another
+   * process's documents are read at once, side by side with those of the notices heard in the same
+   * turn, and may already be newer than the notice (the engine keeps the newer one when the older
+   * notice comes) or gone.
+   */
+  const changesOf = (notice: Notice, entries: NoticeChange[]): Promise<SharedChange[]> => {
+    const own = notice.o === origin ? mine.get(notice.c) : undefined;
+    if (own) {
+      mine.delete(notice.c);
+      return Promise.resolve(
+        own.flatMap((c) =>
+          follows(`${c.parent}/${c.id}`)
+            ? [{ parent: c.parent, id: c.id, time: c.record?.updateTime ?? c.time, record: c.record }]
+            : [],
+        ),
+      );
     }
-    if (out.length) onChanges?.(out);
+    return Promise.all(
+      entries.flatMap(([parent, id, time, gone]): Promise<SharedChange>[] => {
+        if (typeof parent !== 'string' || typeof id !== 'string' || !follows(`${parent}/${id}`)) return [];
+        if (gone === 1) return [Promise.resolve({ parent, id, time, record: null })];
+        return [readDocument(parent, id).then((record) => ({ parent, id, time: record?.updateTime ?? time, record }))];
+      }),
+    );
   };
 
   const heard = (payload: string | undefined) => {
@@ -680,9 +696,15 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     whole.got[notice.n] = notice.d;
     if (--whole.left > 0) return;
     parts.delete(key);
-    const entries = whole.got.flat();
+    const changes = changesOf(notice, whole.got.flat());
+    // A failed read is told in its turn, below.
+    changes.catch(() => undefined);
+    // Told in the order the notices came, which is the commits' order.
     delivering = delivering
-      .then(() => deliver(entries))
+      .then(() => changes)
+      .then((out) => {
+        if (out.length) onChanges?.(out);
+      })
       .catch((e: unknown) => {
         logError('DOCUMENTS', 'Falha ao aplicar um aviso de gravação do PostgreSQL', e);
         onGap?.();
@@ -699,6 +721,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     client.on('error', (e) => {
       if (listener !== client) return;
       listener = null;
+      mine.clear();
       logError('DOCUMENTS', 'Escuta do PostgreSQL caiu; reconectando', e);
       void client.end().catch(() => undefined);
       scheduleListen();
@@ -832,6 +855,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     );
     let written: number;
     let flushed: Promise<unknown>;
+    let commit: number | undefined;
     try {
       const [, , rows] = await opened;
       const versions = new Map<string, number>();
@@ -853,6 +877,8 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       const nul = records.map((r) => NOT_JSONB.test(r.data));
       const gone = changes.filter((ch) => !ch.record);
       const add = changes.flatMap((ch) => ch.index.add.map((e) => ({ ch, e })));
+      const notice = noticeParts(origin, (commit = ++commitCounter), changes);
+      if (listener) mine.set(commit, changes);
       // Every write and the notice in one statement: the sets never overlap (a row is either
       // dropped or added, a document either kept or gone), so their order does not matter. The
       // commit and its flush go in the same round: should the writes fail, the transaction is
@@ -902,7 +928,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
                   add.map((x) => x.ch.id),
                   add.map((x) => lastSegment(x.ch.parent)),
                   channel,
-                  noticeParts(origin, ++commitCounter, changes),
+                  notice,
                 ],
               }),
             ),
@@ -919,6 +945,8 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       }
       written = changes.length + drop.length + add.length;
     } catch (e) {
+      // Its notice will not come (or, the commit's fate unknown, its documents are read).
+      if (commit !== undefined) mine.delete(commit);
       await c.query('ROLLBACK').catch(() => undefined);
       throw e;
     }
@@ -1006,9 +1034,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       return probing;
     },
     shared: {
-      subscribe(changes, gap) {
+      subscribe(changes, gap, follow) {
         onChanges = changes;
         onGap = gap;
+        follows = follow;
         return listen(false);
       },
       openTurns,
