@@ -129,9 +129,6 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
-    // Every browser the app supports fetches `modulepreload` itself: the polyfill would only be
-    // one more script in the storefront's first download.
-    modulePreload: { polyfill: false },
     // The manifest tells the server which files a storefront's first frame runs (it names them in
     // the page so the browser fetches them at once, not import by import).
     manifest: true,
