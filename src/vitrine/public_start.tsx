@@ -70,12 +70,13 @@ export async function startPublicPages(): Promise<void> {
       await falhou(error, quadroDoServidor()?.container);
       return;
     }
-    let nuvemPedida: (() => void) | null = null;
-    const nuvem = new Promise<void>((resolve) => (nuvemPedida = resolve)).then(() =>
-      import('./public_cloud_start').then((m) => m.startPublicCloudClients()),
-    );
+    // The clients' code is asked for once the drawing answers taps: before that, its download
+    // and start would only compete with the take-over's.
+    let pedirNuvem!: () => void;
+    const nuvem = new Promise<void>((resolve) => (pedirNuvem = resolve))
+      .then(() => import('./public_cloud_start'))
+      .then((m) => m.startPublicCloudClients());
     cloudClientsStartWith(nuvem);
-    const pedirNuvem = () => nuvemPedida?.();
     const [{ runApp, hydrateApp }, { PublicApp }] = shown;
     const desenhado = quadroDoServidor();
     if (desenhado?.quadro)
