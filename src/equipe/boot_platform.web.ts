@@ -1,6 +1,7 @@
 import { acquireBoxStoreOwnership, configureFileStore, createWebFileStore } from '../platform/box';
 import type { BootPlatform } from './boot';
-import { configureWebServices, startCloud } from '../inicio/boot_services.web';
+import { backendReachability, configureWebServices } from '../inicio/boot_services.web';
+import { startCloud } from '../inicio/boot_cloud_clients.web';
 import { BrowserHistory } from '../platform/ui/history_port.web';
 
 /** The staff app in the browser: box files in IndexedDB, held by one tab at a time. */
@@ -9,7 +10,7 @@ export async function webBootPlatform(): Promise<BootPlatform> {
   configureFileStore(createWebFileStore());
   return {
     appDocsDir: '/quorvel',
-    startCloud,
+    startCloud: () => startCloud(backendReachability),
     acquireOwnership: () => acquireBoxStoreOwnership(),
     history: new BrowserHistory(),
   };

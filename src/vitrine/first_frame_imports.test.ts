@@ -6,7 +6,9 @@
  * And none of the storefront's later screens and operations may ride along: the cart sheet and
  * checkout, the saved orders, the shopper's account, the prize wheel and raffles, the AI, the
  * store editor's rules, the footer and the staff app each load on first use or after the first
- * cards. A static import of one of them, however deep, shows here with the chain that reaches it.
+ * cards. Nor the cloud clients: the first frame and a first tap run on the page's own answer, and
+ * the clients' code, with the catalogue's streams and the visit count, loads once the page is
+ * taken over. A static import of one of them, however deep, shows here with the chain that reaches it.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -39,6 +41,18 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
     "the store resolver and the device's boxes are asked only when the page carries no answer",
   ],
   [/^src\/equipe\//, 'the staff app is another face'],
+  [
+    /^src\/platform\/(cloud|auth|functions|storage|remote_config|monitoring)\/(?!clients_ready\.ts$|values\.ts$|session_storage\.web\.ts$|kept_session\.ts$)/,
+    "the cloud clients start once the page the backend drew is taken over, from the page's own answer",
+  ],
+  [
+    /^src\/inicio\/boot_cloud|^src\/vitrine\/public_cloud_start\.ts$|^src\/services\/config\/remote_config_service\.ts$/,
+    'the cloud clients start once the page the backend drew is taken over',
+  ],
+  [
+    /^src\/services\/catalogo\/catalog_cache_service\.ts$|^src\/vitrine\/catalogo\/catalog_visitas_service\.ts$/,
+    "the storefront's streams and visit count wait for the cloud clients",
+  ],
 ];
 
 // Static imports and re-exports that bring code: `import type` and `export type` are erased,

@@ -3,6 +3,7 @@ import { SpinnerDePagina } from '../platform/ui/basic';
 import type { RouteBuilder, RouteSettings } from '../platform/ui/navigator';
 import { parseWebRoute, type WebRoute } from '../core/rotas/app_routes';
 import { StorefrontRoute } from './public_catalog/public_catalog_screen';
+import { afterCloudClients } from '../platform/cloud/clients_ready';
 
 /**
  * True in a shopper's tab, whose root has no UI toolkit theme (the storefront draws without the
@@ -10,11 +11,14 @@ import { StorefrontRoute } from './public_catalog/public_catalog_screen';
  */
 export const SemTemaDoToolkit = createContext(false);
 
-/** A page drawn with the UI toolkit, loaded when it opens; in a shopper's tab, in the light theme. */
+/**
+ * A page drawn with the UI toolkit, loaded when it opens (and shown once the tab's cloud clients
+ * it reads through are there); in a shopper's tab, in the light theme.
+ */
 function lazyNoTemaClaro<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => {
     const [Pagina, { ToolkitLightTheme }] = await Promise.all([
-      load(),
+      afterCloudClients(load),
       import('../platform/ui/overlay_views'),
     ]);
     return {

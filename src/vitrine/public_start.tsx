@@ -1,9 +1,8 @@
-import { _initFirebaseCore } from '../inicio/boot_cloud';
-import { configureWebServices, startPublicCloud } from '../inicio/boot_services.web';
+import { configureWebServices } from '../inicio/boot_services.web';
 import { errorHooks, runWithGlobalErrorHook } from '../debug/global_error_hooks';
+import { cloudClientsStartWith } from '../platform/cloud/clients_ready';
 import { errorType, logLine } from '../platform/log';
 import { BrowserHistory } from '../platform/ui/history_port.web';
-import { FirebaseGuard } from '../services/sync/firebase_guard';
 import {
   ID_DO_QUADRO_LARGO,
   JANELA_DO_QUADRO_ESTREITO,
@@ -39,11 +38,13 @@ function errorText(error: unknown): string {
 }
 
 /**
- * A shopper's tab (storefront, payment return, order page): the browser's services and the
- * cloud, then the public pages. It neither waits for nor opens the staff box store; the cart and
+ * A shopper's tab (storefront, payment return, order page): the browser's services, then the
+ * public pages, then the cloud. It neither waits for nor opens the staff box store; the cart and
  * the shopper's session live in the preferences store. Meanwhile the boot screen index.html drew
- * stays; the toolkit-drawn error screen loads only if the start-up fails. The pages' code
- * downloads while the services start (reaching the backend takes round trips of its own).
+ * (or the storefront the backend drew) stays; the toolkit-drawn error screen loads only if the
+ * start-up fails. The storefront the backend drew is taken over from the page's own answer, so
+ * the cloud clients (their code, and reaching the backend) come after: what reaches them waits
+ * for them (`afterCloudClients`). A page with nothing drawn starts them at once.
  */
 export async function startPublicPages(): Promise<void> {
   await runWithGlobalErrorHook(async () => {
@@ -55,24 +56,43 @@ export async function startPublicPages(): Promise<void> {
     const pages = import('./public_app');
     root.catch(() => undefined);
     pages.catch(() => undefined);
-    let shown: [Awaited<typeof root>, Awaited<typeof pages>];
-    try {
-      await configureWebServices();
-      const firebaseOk = await _initFirebaseCore(startPublicCloud);
-      logLine(`[BOOT-AUTH] firebaseOk=${firebaseOk}`);
-      FirebaseGuard.markReady();
-      shown = await Promise.all([root, pages]);
-    } catch (error) {
+    const falhou = async (error: unknown, container?: HTMLElement) => {
       logLine(`❌ Bootstrap ERROR (type=${errorType(error)})`);
       const [{ runApp }, { _BootError }] = await Promise.all([root, import('../inicio/boot_screens')]);
       // The cards the backend drew give way to the reason the storefront cannot open.
-      runApp(<_BootError message={errorText(error)} />, quadroDoServidor()?.container);
+      runApp(<_BootError message={errorText(error)} />, container);
+    };
+    let shown: [Awaited<typeof root>, Awaited<typeof pages>];
+    try {
+      await configureWebServices();
+      shown = await Promise.all([root, pages]);
+    } catch (error) {
+      await falhou(error, quadroDoServidor()?.container);
       return;
     }
+    // The clients' code is asked for once the drawing answers taps: before that, its download
+    // and start would only compete with the take-over's.
+    let pedirNuvem!: () => void;
+    const nuvem = new Promise<void>((resolve) => (pedirNuvem = resolve))
+      .then(() => import('./public_cloud_start'))
+      .then((m) => m.startPublicCloudClients());
+    cloudClientsStartWith(nuvem);
     const [{ runApp, hydrateApp }, { PublicApp }] = shown;
     const desenhado = quadroDoServidor();
     if (desenhado?.quadro)
-      hydrateApp(<PublicApp history={new BrowserHistory()} quadro={desenhado.quadro} />, desenhado.container);
-    else runApp(<PublicApp history={new BrowserHistory()} />, desenhado?.container);
+      hydrateApp(
+        <PublicApp history={new BrowserHistory()} quadro={desenhado.quadro} />,
+        desenhado.container,
+        pedirNuvem,
+      );
+    else {
+      pedirNuvem();
+      runApp(<PublicApp history={new BrowserHistory()} />, desenhado?.container);
+    }
+    try {
+      await nuvem;
+    } catch (error) {
+      await falhou(error);
+    }
   });
 }

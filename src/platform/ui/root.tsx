@@ -1,5 +1,5 @@
 import { createRoot, hydrateRoot, type ErrorInfo, type Root } from 'react-dom/client';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 export type RenderErrorHandler = (error: unknown, details: { componentStack?: string }) => void;
 
@@ -24,14 +24,25 @@ export function runApp(
   root.render(app);
 }
 
+/** Draws `children` as they are, and tells once they are on the page and answering. */
+function AoAssumir({ children, assumiu }: { children: ReactNode; assumiu: () => void }) {
+  // The element is made once, so this runs once: at the take-over's commit.
+  useEffect(() => assumiu(), [assumiu]);
+  return children;
+}
+
 /**
  * Takes over `container`'s markup, drawn away from the browser from the same tree as `app`, in
- * place: nothing is drawn again, and its buttons answer as soon as this has run. A later
- * `runApp` draws into the same root.
+ * place: nothing is drawn again, and its buttons answer as soon as this has run; `assumiu` is
+ * told once they do. A later `runApp` draws into the same root.
  */
-export function hydrateApp(app: ReactNode, container: HTMLElement): void {
+export function hydrateApp(
+  app: ReactNode,
+  container: HTMLElement,
+  assumiu: () => void = () => undefined,
+): void {
   if (root) throw new Error('O app já foi desenhado');
-  root = hydrateRoot(container, app, {
+  root = hydrateRoot(container, <AoAssumir assumiu={assumiu}>{app}</AoAssumir>, {
     onCaughtError: report,
     onUncaughtError: report,
     onRecoverableError: (error, info) => report(error, info),

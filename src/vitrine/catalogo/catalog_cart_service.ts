@@ -17,12 +17,15 @@ import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper'
 import { msgProdutoSemPreco } from '../../core/vitrine/catalog_produto_precos';
 import { msgKitIndisponivel, precoDoKit, selecoesDaLinhaDoKit } from '../../core/produtos/kit_preco';
 import { contaDoCliente } from './conta_do_cliente';
+import { afterCloudClients } from '../../platform/cloud/clients_ready';
 import { clearTimer, type TimerHandle } from '../../platform/clock';
 import { text } from '../../core/formato/leitores';
 
 /** The store's copy of a guest cart (abandoned carts, recovery links); the lines never wait for it. */
 const carrinhosDaLoja = () =>
-  import('../carrinhos/carrinho_vitrine_service').then((m) => m.CarrinhoVitrineService);
+  afterCloudClients(() => import('../carrinhos/carrinho_vitrine_service')).then(
+    (m) => m.CarrinhoVitrineService,
+  );
 
 export const MSG_PRODUTO_NAO_IDENTIFICADO =
   'Não foi possível identificar o produto. Atualize o catálogo e tente novamente.';

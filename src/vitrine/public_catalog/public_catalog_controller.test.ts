@@ -190,8 +190,8 @@ describe("the first frame's answer", () => {
     await c.iniciar();
     expect(c.state).toMatchObject({ lojaId: 'loja-a', config: { nomeLoja: 'Ana Modas' } });
     expect(nomes(c)).toEqual(['Boné', 'Esgotado']);
-    // No resolution of its own; the visit counts once the products are drawn.
-    expect(call.mock.calls.map(([name]) => name)).toEqual(['registrarVisitaCatalogo']);
+    // No resolution of its own; the visit counts once the products are drawn (its code loads first).
+    await eventually(() => expect(call.mock.calls.map(([name]) => name)).toEqual(['registrarVisitaCatalogo']));
     await eventually(() => expect(nomes(c)).toEqual(['Boné']));
     await setDoc(doc(admin, 'lojas/loja-a/produtos/p3'), {
       nome: 'Cinto',

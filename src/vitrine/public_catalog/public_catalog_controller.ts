@@ -11,8 +11,7 @@ import { CatalogRecentService } from '../catalogo/catalog_recent_service';
 import { contaDoCliente } from '../catalogo/conta_do_cliente';
 import { errorType, traceLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
-import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
-import { CatalogVisitasService } from '../catalogo/catalog_visitas_service';
+import { cacheDoCatalogo, ouvirQuandoCarregar, visitasDoCatalogo } from '../catalogo/catalogo_na_nuvem';
 import { produtoDoDeepLink } from './catalog_pagina';
 import { executarListagem, type Listagem, type ListagemFiltros } from './catalog_listagem';
 import type { FiltrosPendentes } from './catalog_url_filtros';
@@ -52,7 +51,11 @@ import {
   type RespostaDaPagina,
   type VitrineInicial,
 } from '../catalogo/vitrine_inicial_service';
-import { aceitarIndicacaoGuardada, guardarIndicacao, MSG_INDICACAO_ENTRAR } from './controlador/catalog_indicacao';
+import {
+  aceitarIndicacaoGuardada,
+  guardarIndicacao,
+  MSG_INDICACAO_ENTRAR,
+} from './controlador/catalog_indicacao';
 
 export * from './controlador/catalog_estado';
 export { PRODUTOS_POR_PAGINA_VITRINE };
@@ -100,7 +103,11 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       },
     });
     const slug = args.slug.trim();
-    if (daPagina && !args.isPreview && daPagina.endereco === enderecoDaVitrineInicial(slug, this.filtrosDaConsulta()))
+    if (
+      daPagina &&
+      !args.isPreview &&
+      daPagina.endereco === enderecoDaVitrineInicial(slug, this.filtrosDaConsulta())
+    )
       this.semente = VitrineInicialService.ler(daPagina.resposta, slug);
     if (this.semente) this.semear(this.semente);
     this.onDispose(() => this.fecharStreams());
@@ -144,7 +151,13 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     this.semente = null;
     if (!semente) this.setState({ resolvendoLoja: true, erro: null, podeTentarDeNovo: false });
     const filtros = this.filtrosDaConsulta();
-    const inicio = await iniciarVitrine(this.args.slug, this.args.isPreview, filtros, () => this.disposed, semente);
+    const inicio = await iniciarVitrine(
+      this.args.slug,
+      this.args.isPreview,
+      filtros,
+      () => this.disposed,
+      semente,
+    );
     if (!inicio) return;
     const { resolvida, inicial, podeTentarDeNovo } = inicio;
     if (!resolvida.success || !resolvida.lojaId) {
@@ -186,7 +199,10 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     const lojaId = this.state.lojaId;
     if (this.args.isPreview || this.visitaContada || !lojaId) return;
     this.visitaContada = true;
-    void CatalogVisitasService.incrementarVisita(lojaId);
+    // A visit whose counting code could not be fetched is lost, as one the backend missed.
+    void visitasDoCatalogo()
+      .then((visitas) => visitas.incrementarVisita(lojaId))
+      .catch(() => undefined);
   }
 
   private fecharStreams(): void {
@@ -210,14 +226,16 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
         ),
       );
     } else {
-      this.pararStreams.push(
-        CatalogCacheService.getConfigStream(lojaId, false).listen((m) => {
+      const stream = cacheDoCatalogo().then((cache) =>
+        cache.getConfigStream(lojaId, false).listen((m) => {
           // A fetch that failed with nothing cached answers empty: the start-up's configuration stays.
           const temAgora = this.state.config !== null && Object.keys(this.state.config).length > 0;
           if (Object.keys(m).length === 0 && temAgora) return;
           this.setState({ config: m });
         }),
       );
+      // Without its code the page keeps the configuration it was drawn with, as after a failed fetch.
+      this.pararStreams.push(ouvirQuandoCarregar(stream, () => undefined));
     }
     this.abrirStreamProdutos(lojaId);
   }
@@ -277,7 +295,7 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     if (produtoDoDeepLink(produtos, k)) return this.tryHandleInitialProdutoDeepLink(produtos);
     this.produtoDeepLinkTratado = true;
     try {
-      const achado = await CatalogCacheService.lerProdutoPublicado(lojaId, k);
+      const achado = await (await cacheDoCatalogo()).lerProdutoPublicado(lojaId, k);
       if (this.disposed || !achado) return;
       const todos = this.paginas.conhecer(achado.id, achado.data() ?? {});
       this.setState({ produtos: todos });
@@ -408,7 +426,13 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
   async recarregarProdutos(): Promise<void> {
     const lojaId = this.state.lojaId;
     if (!lojaId) return;
-    CatalogCacheService.invalidate(lojaId, this.args.isPreview);
+    try {
+      (await cacheDoCatalogo()).invalidate(lojaId, this.args.isPreview);
+    } catch (error) {
+      // Nothing was cached without the cache's code: the streams start over all the same.
+      traceLine(`⚠️ [CATÁLOGO] Cache não carregou (type=${errorType(error)})`);
+    }
+    if (this.disposed) return;
     this.setState({ produtosRefreshSeq: this.state.produtosRefreshSeq + 1 });
     this.abrirStreamProdutos(lojaId);
     await delay(150);

@@ -27,18 +27,21 @@ import {
   CatalogSkeletonGrid,
 } from './widgets/catalog_pagina_widgets';
 import './estilo/vitrine.css';
+import { afterCloudClients } from '../../platform/cloud/clients_ready';
 
 const CREATOR_SITE_URL = 'https://quorvel.com.br';
 
 // Below the listing and on only where the store turned it on: its code loads after the first cards.
 // A running raffle's banner: its code, and the toolkit it draws with, load after the first frame.
 const CampanhaBannerWidget = lazy(() =>
-  import('./widgets/campanha_banner_widget').then((m) => ({ default: m.CampanhaBannerWidget })),
+  afterCloudClients(() => import('./widgets/campanha_banner_widget')).then((m) => ({
+    default: m.CampanhaBannerWidget,
+  })),
 );
 // The reviews, with the reading of the order the store chose for them.
 const CatalogAvaliacoesSection = lazy(() =>
   Promise.all([
-    import('./avaliacoes/catalog_avaliacoes_section'),
+    afterCloudClients(() => import('./avaliacoes/catalog_avaliacoes_section')),
     import('../../core/vitrine/catalog_avaliacao'),
   ]).then(([secao, avaliacao]) => ({
     default: ({

@@ -13,6 +13,7 @@ import { Botao, BotaoBase, BotaoIcone, Icone, Spinner, Texto } from '../../platf
 import { preloadOverlayViews } from '../../platform/ui/views';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { nowDate } from '../../platform/clock';
+import { afterCloudClients } from '../../platform/cloud/clients_ready';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { overlay, showModalBottomSheet } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR } from '../../platform/ui/snackbar';
@@ -58,12 +59,13 @@ import { legivel, sobre } from '../../core/loja_config/contraste';
 // and the drawer are fetched ahead once the first cards are on screen, so that opening them
 // stays quick; the cart sheet's own code still loads on its first opening, behind the header's
 // spinner.
-const carregarDrawer = () => import('./widgets/catalog_drawer');
+const carregarDrawer = () => afterCloudClients(() => import('./widgets/catalog_drawer'));
 const CatalogDrawer = lazy(() => carregarDrawer().then((m) => ({ default: m.CatalogDrawer })));
 const CatalogFavoritoLogin = lazy(() =>
   import('./widgets/catalog_favorito_login').then((m) => ({ default: m.CatalogFavoritoLogin })),
 );
-const carregarCarrinho = () => import('../checkout/open_cart_sheet');
+const carregarContaCliente = () => afterCloudClients(() => import('../conta_cliente/abrir_conta_cliente'));
+const carregarCarrinho = () => afterCloudClients(() => import('../checkout/open_cart_sheet'));
 
 /**
  * Fetches the toolkit's dialogs, the drawer and the views a card opens when the browser is idle
@@ -334,7 +336,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   };
   const entrarNaConta = (inicio: 'login' | 'cadastro', produtoFavorito: string) => {
     overlay.closeTop();
-    void import('../conta_cliente/abrir_conta_cliente').then(async (conta) => {
+    void carregarContaCliente().then(async (conta) => {
       const entrou = await conta.abrirContaCliente(c.state.lojaId ?? '', inicio);
       await depoisDaConta(conta, entrou);
       if (entrou) await c.favoritarDepoisDeEntrar(produtoFavorito);
@@ -343,11 +345,11 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   // The menu's shopper pages use the store's id, or the address's slug while it is not resolved.
   const chaveDaLoja = () => c.state.lojaId ?? props.slug;
   const contaPeloMenu = (inicio: 'login' | 'cadastro') =>
-    void import('../conta_cliente/abrir_conta_cliente').then(async (conta) =>
+    void carregarContaCliente().then(async (conta) =>
       depoisDaConta(conta, await conta.abrirContaCliente(chaveDaLoja(), inicio)),
     );
   const perfilPeloMenu = (clienteId: string) =>
-    void import('../conta_cliente/abrir_conta_cliente').then(async (conta) => {
+    void carregarContaCliente().then(async (conta) => {
       await conta.abrirPerfilDaSessao(chaveDaLoja(), clienteId);
       await c.loadClienteAndFavoritos();
     });
@@ -508,7 +510,11 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
             aria-label={`Carrinho (${qtd})`}
             onClick={abrirCarrinho}
             className="vitrine-fab"
-            style={{ backgroundColor: css(cores.primary), color: css(cores.buttonText), bottom: baseDoCarrinho }}
+            style={{
+              backgroundColor: css(cores.primary),
+              color: css(cores.buttonText),
+              bottom: baseDoCarrinho,
+            }}
           >
             <Icone d={ICONE_SHOPPING_BAG} style={{ marginRight: 8 }} />
             Carrinho ({qtd})

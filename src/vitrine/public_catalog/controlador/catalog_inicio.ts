@@ -7,10 +7,8 @@ import { StoreResolveResult } from '../../../core/loja/store_resolve_result';
 import type { FiltrosDaConsulta } from '../../../core/vitrine/catalog_busca';
 import { TimeoutError, withTimeout } from '../../../platform/clock';
 import { errorType, traceLine } from '../../../platform/log';
-import {
-  VitrineInicialService,
-  type VitrineInicial,
-} from '../../catalogo/vitrine_inicial_service';
+import { afterCloudClients } from '../../../platform/cloud/clients_ready';
+import { VitrineInicialService, type VitrineInicial } from '../../catalogo/vitrine_inicial_service';
 
 export const MSG_LINK_INVALIDO = 'Link do catálogo inválido ou incompleto. Use o link completo da loja.';
 export const MSG_TEMPO_ESGOTADO =
@@ -36,15 +34,17 @@ async function resolverLoja(slug: string): Promise<Omit<InicioDaVitrine, 'inicia
   try {
     // Asked only when the start-up's answer did not come: its code (the session, the device's
     // boxes) stays out of the storefront's first download.
-    const resolver = import('../../../services/sessao/store_resolver_facade').then(({ StoreResolverFacade }) =>
-      StoreResolverFacade.resolveForPublicCatalog(slug),
+    const resolver = afterCloudClients(() => import('../../../services/sessao/store_resolver_facade')).then(
+      ({ StoreResolverFacade }) => StoreResolverFacade.resolveForPublicCatalog(slug),
     );
     const resolvida = await withTimeout(resolver, RESOLVER_TIMEOUT_MS);
     return { resolvida, podeTentarDeNovo: false };
   } catch (error) {
     traceLine(`❌ Erro ao resolver lojaId (type=${errorType(error)})`);
     const mensagem =
-      error instanceof TimeoutError ? MSG_TEMPO_ESGOTADO : `Erro ao carregar: ${error instanceof Error ? error.message : String(error)}`;
+      error instanceof TimeoutError
+        ? MSG_TEMPO_ESGOTADO
+        : `Erro ao carregar: ${error instanceof Error ? error.message : String(error)}`;
     return { resolvida: StoreResolveResult.error(mensagem), podeTentarDeNovo: true };
   }
 }
@@ -67,8 +67,17 @@ export async function iniciarVitrine(
   } catch (error) {
     traceLine(`❌ [CATÁLOGO] Erro não tratado em _resolveLojaId (type=${errorType(error)})`);
     if (fechado()) return null;
-    const motivo = error instanceof TimeoutError ? 'Tempo esgotado' : error instanceof Error ? error.message : String(error);
-    return { resolvida: StoreResolveResult.error(`Erro ao carregar: ${motivo}`), inicial: null, podeTentarDeNovo: true };
+    const motivo =
+      error instanceof TimeoutError
+        ? 'Tempo esgotado'
+        : error instanceof Error
+          ? error.message
+          : String(error);
+    return {
+      resolvida: StoreResolveResult.error(`Erro ao carregar: ${motivo}`),
+      inicial: null,
+      podeTentarDeNovo: true,
+    };
   }
 }
 
@@ -80,8 +89,13 @@ async function iniciar(
   recebida: VitrineInicial | null,
 ): Promise<InicioDaVitrine | null> {
   const slug = slugBruto.trim();
-  if (slug.length < 3) return { resolvida: StoreResolveResult.error(MSG_LINK_INVALIDO), inicial: null, podeTentarDeNovo: false };
-  const pedido = isPreview ? null : recebida ? Promise.resolve(recebida) : VitrineInicialService.carregar(slug, filtros);
+  if (slug.length < 3)
+    return { resolvida: StoreResolveResult.error(MSG_LINK_INVALIDO), inicial: null, podeTentarDeNovo: false };
+  const pedido = isPreview
+    ? null
+    : recebida
+      ? Promise.resolve(recebida)
+      : VitrineInicialService.carregar(slug, filtros);
   const resposta = pedido ? await pedido : null;
   if (fechado()) return null;
   if (resposta === 'tempo_esgotado')

@@ -10,7 +10,7 @@ import { type LooseMap } from '../../../core/formato/safe_cast';
 import { nowDate, setTimer } from '../../../platform/clock';
 import type { QueryDocumentSnapshot } from '../../../platform/cloud';
 import { errorType, traceLine } from '../../../platform/log';
-import { CatalogCacheService } from '../../../services/catalogo/catalog_cache_service';
+import { cacheDoCatalogo, ouvirQuandoCarregar } from '../../catalogo/catalogo_na_nuvem';
 import type { VitrineInicial } from '../../catalogo/vitrine_inicial_service';
 import { processDocsToProducts } from '../../../core/vitrine/catalog_produtos_normalizacao';
 import { executarListagem, totalPaginasPara, type Listagem, type ListagemFiltros } from '../catalog_listagem';
@@ -212,7 +212,8 @@ export class PaginasAoVivo {
   /** How many products the current query holds; the page count follows it. */
   private async contar(lojaId: string, chave: string): Promise<void> {
     try {
-      const total = await CatalogCacheService.contarProdutosPublicados(lojaId, this.consulta!);
+      const consulta = this.consulta!;
+      const total = await (await cacheDoCatalogo()).contarProdutosPublicados(lojaId, consulta);
       if (this.dono.fechado() || this.chaveConsulta !== chave) return;
       this.dono.setState({ totalDaConsulta: total });
       if (this.pagina?.chegou) this.publicar();
@@ -229,45 +230,47 @@ export class PaginasAoVivo {
     const chave = this.chaveConsulta;
     const atual = () => !this.dono.fechado() && this.chaveConsulta === chave && this.pagina === pagina;
     // Page `i` starts after the previous page's last product and is one page long.
-    pagina.parar = CatalogCacheService.ouvirPaginaPublicada(
-      lojaId,
-      this.consulta!,
-      this.inicios[i] ?? null,
-      PRODUTOS_POR_PAGINA_VITRINE,
-      (docs) => {
-        if (!atual()) return;
-        const antes = new Set(pagina.docs.map((d) => d.id));
-        if (i === 0) for (const p of this.primeiraPagina?.produtos ?? []) antes.add(p.id);
-        pagina.docs = docs;
-        pagina.chegou = true;
-        this.semResposta = 0;
-        if (i === 0) this.primeiraPagina = null;
-        this.ids = new Set(docs.map((d) => d.id));
-        for (const d of docs) this.lembrar(d.id, d.data());
-        // A product that left the page shown was sold out, hidden or moved out of the query:
-        // it leaves the menus too.
-        for (const id of antes) if (!this.ids.has(id)) this.conhecidos.delete(id);
-        this.dono.setState({ carregandoMais: false, erroPagina: null });
-        this.publicar();
-      },
-      (error) => {
-        if (!atual()) return;
-        if (error.code !== 'permission-denied')
-          traceLine(`❌ [CATÁLOGO] Erro no stream de produtos (type=${errorType(error)})`);
-        pagina.parar = null;
-        if (pagina.chegou) return;
-        this.dono.setState({ carregandoMais: false, erroPagina: MSG_FALHA_PAGINA });
-        if (this.dono.estado().produtos === null) this.publicar();
-        // A backend that could not answer in time (or could not be reached) may well answer
-        // the next time: the page asks again by itself while the shopper reads the error.
-        if (error.code === 'unavailable') {
-          const espera = Math.min(ESPERA_MAXIMA_MS, ESPERA_INICIAL_MS * 2 ** this.semResposta);
-          this.semResposta++;
-          setTimer(() => {
-            if (atual()) this.tentarDeNovo(lojaId);
-          }, espera);
-        }
-      },
+    const consulta = this.consulta!;
+    const depoisDe = this.inicios[i] ?? null;
+    const chegou = (docs: QueryDocumentSnapshot[]) => {
+      if (!atual()) return;
+      const antes = new Set(pagina.docs.map((d) => d.id));
+      if (i === 0) for (const p of this.primeiraPagina?.produtos ?? []) antes.add(p.id);
+      pagina.docs = docs;
+      pagina.chegou = true;
+      this.semResposta = 0;
+      if (i === 0) this.primeiraPagina = null;
+      this.ids = new Set(docs.map((d) => d.id));
+      for (const d of docs) this.lembrar(d.id, d.data());
+      // A product that left the page shown was sold out, hidden or moved out of the query:
+      // it leaves the menus too.
+      for (const id of antes) if (!this.ids.has(id)) this.conhecidos.delete(id);
+      this.dono.setState({ carregandoMais: false, erroPagina: null });
+      this.publicar();
+    };
+    const falhou = (error: { code: string }) => {
+      if (!atual()) return;
+      if (error.code !== 'permission-denied')
+        traceLine(`❌ [CATÁLOGO] Erro no stream de produtos (type=${errorType(error)})`);
+      pagina.parar = null;
+      if (pagina.chegou) return;
+      this.dono.setState({ carregandoMais: false, erroPagina: MSG_FALHA_PAGINA });
+      if (this.dono.estado().produtos === null) this.publicar();
+      // A backend that could not answer in time (or could not be reached) may well answer
+      // the next time: the page asks again by itself while the shopper reads the error.
+      if (error.code === 'unavailable') {
+        const espera = Math.min(ESPERA_MAXIMA_MS, ESPERA_INICIAL_MS * 2 ** this.semResposta);
+        this.semResposta++;
+        setTimer(() => {
+          if (atual()) this.tentarDeNovo(lojaId);
+        }, espera);
+      }
+    };
+    pagina.parar = ouvirQuandoCarregar(
+      cacheDoCatalogo().then((cache) =>
+        cache.ouvirPaginaPublicada(lojaId, consulta, depoisDe, PRODUTOS_POR_PAGINA_VITRINE, chegou, falhou),
+      ),
+      falhou,
     );
   }
 

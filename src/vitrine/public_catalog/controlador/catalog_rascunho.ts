@@ -5,7 +5,7 @@
 import { asMapDeep, type LooseMap } from '../../../core/formato/safe_cast';
 import { nowDate } from '../../../platform/clock';
 import { errorType, traceLine } from '../../../platform/log';
-import { CatalogCacheService } from '../../../services/catalogo/catalog_cache_service';
+import { cacheDoCatalogo, ouvirQuandoCarregar } from '../../catalogo/catalogo_na_nuvem';
 import { processDocsToProducts } from '../../../core/vitrine/catalog_produtos_normalizacao';
 import { MAX_PRODUTOS, MSG_PUBLICADO, MSG_RASCUNHO_VAZIO } from './catalog_estado';
 
@@ -15,7 +15,7 @@ import { MAX_PRODUTOS, MSG_PUBLICADO, MSG_RASCUNHO_VAZIO } from './catalog_estad
  */
 export async function configDoRascunho(lojaId: string, config: LooseMap): Promise<LooseMap> {
   try {
-    const payments = await CatalogCacheService.pagamentosDoRascunho(lojaId);
+    const payments = await (await cacheDoCatalogo()).pagamentosDoRascunho(lojaId);
     if (payments) config.payments = payments;
   } catch {
     // No payments view: the page uses its defaults.
@@ -23,7 +23,7 @@ export async function configDoRascunho(lojaId: string, config: LooseMap): Promis
   if (!(Array.isArray(config.cupons) && config.cupons.length > 0)) {
     try {
       // The same public coupons as the live storefront's: active, of no one customer, not expired.
-      const cupons = await CatalogCacheService._cuponsAtivos(lojaId);
+      const cupons = await (await cacheDoCatalogo())._cuponsAtivos(lojaId);
       if (cupons.length > 0) {
         config.cupons = cupons;
         traceLine(`✅ [CATÁLOGO] Cupons carregados da collection: ${cupons.length}`);
@@ -41,14 +41,16 @@ export function ouvirConfigDoRascunho(
   chegou: (config: LooseMap) => void,
   falhou: () => void,
 ): () => void {
-  return CatalogCacheService.ouvirConfigDoRascunho(
-    lojaId,
-    (dados) => chegou(asMapDeep(dados)),
-    (error) => {
-      if (error.code !== 'permission-denied')
-        traceLine(`❌ [CATÁLOGO] Erro no stream de config (type=${errorType(error)})`);
-      falhou();
-    },
+  const erro = (error: { code: string }) => {
+    if (error.code !== 'permission-denied')
+      traceLine(`❌ [CATÁLOGO] Erro no stream de config (type=${errorType(error)})`);
+    falhou();
+  };
+  return ouvirQuandoCarregar(
+    cacheDoCatalogo().then((cache) =>
+      cache.ouvirConfigDoRascunho(lojaId, (dados) => chegou(asMapDeep(dados)), erro),
+    ),
+    erro,
   );
 }
 
@@ -59,14 +61,20 @@ export function ouvirProdutosDoRascunho(
 ): () => void {
   const colecao = 'draft_produtos';
   traceLine(`📦 [CATÁLOGO] produtos: lojas/${lojaId}/${colecao}`);
-  return CatalogCacheService.ouvirProdutosDoRascunho(
-    lojaId,
-    MAX_PRODUTOS,
-    (docs) => chegaram(processDocsToProducts(docs, nowDate())),
-    (error) => {
-      if (error.code !== 'permission-denied')
-        traceLine(`❌ [CATÁLOGO] Erro no stream de produtos (type=${errorType(error)})`);
-    },
+  const erro = (error: { code: string }) => {
+    if (error.code !== 'permission-denied')
+      traceLine(`❌ [CATÁLOGO] Erro no stream de produtos (type=${errorType(error)})`);
+  };
+  return ouvirQuandoCarregar(
+    cacheDoCatalogo().then((cache) =>
+      cache.ouvirProdutosDoRascunho(
+        lojaId,
+        MAX_PRODUTOS,
+        (docs) => chegaram(processDocsToProducts(docs, nowDate())),
+        erro,
+      ),
+    ),
+    erro,
   );
 }
 

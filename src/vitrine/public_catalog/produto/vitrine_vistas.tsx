@@ -11,10 +11,11 @@ import type { CatalogProductDetailArgs } from './catalog_product_detail_screen';
 import type { CatalogProductDetailsSheetProps } from './catalog_product_details_sheet';
 import type { CatalogProductSelectionSheetProps } from './catalog_product_selection_sheet';
 import { abrirPaginaVitrine, abrirPainelVitrine, type VitrineTema } from './vitrine_apresentacao';
+import { afterCloudClients } from '../../../platform/cloud/clients_ready';
 
-const carregarDetalhes = () => import('./catalog_product_details_sheet');
+const carregarDetalhes = () => afterCloudClients(() => import('./catalog_product_details_sheet'));
 const carregarSelecao = () => import('./catalog_product_selection_sheet');
-const carregarPagina = () => import('./catalog_product_detail_screen');
+const carregarPagina = () => afterCloudClients(() => import('./catalog_product_detail_screen'));
 const DetailsSheet = lazy(() => carregarDetalhes().then((m) => ({ default: m.CatalogProductDetailsSheet })));
 const SelectionSheet = lazy(() =>
   carregarSelecao().then((m) => ({ default: m.CatalogProductSelectionSheet })),
