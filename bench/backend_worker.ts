@@ -79,9 +79,19 @@ function convidado(uid: string): Identity {
   return { uid, email: null, emailVerified: false, anonymous: true, root: false, memberships: {} };
 }
 
+/**
+ * With `QUORVEL_BENCH_CPU_PROF` naming a folder, each backend writes a CPU profile of its main
+ * thread there when it stops (`.cpuprofile`, opened by Chrome's DevTools): where a figure's time
+ * goes under load.
+ */
+const perfil = (): string[] => {
+  const pasta = process.env.QUORVEL_BENCH_CPU_PROF?.trim();
+  return pasta ? ['--cpu-prof', '--cpu-prof-dir', pasta] : [];
+};
+
 export async function iniciarBackend(opcoes: BackendOptions): Promise<BenchBackend> {
   const filho = fork(ENTRY, [], {
-    execArgv: ['--require', THREAD_POOL_PRELOAD, '--import', typescriptLoader(), '--import', SEM_ESTILOS],
+    execArgv: ['--require', THREAD_POOL_PRELOAD, '--import', typescriptLoader(), '--import', SEM_ESTILOS, ...perfil()],
     serialization: 'advanced',
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -86,9 +86,10 @@ module.exports = function Database(file, options) {
   return path;
 }
 
-/** 400 documents of 20 KB: an 8 MB batch. */
+/** 1 200 documents of 20 KB: a 24 MB batch, past the log's checkpoint. */
+const LOTE = 1_200;
 const bigBatch = (round: number) =>
-  Array.from({ length: 400 }, (_, i) => set(`lotes/l${i}`, { round, carga: 'x'.repeat(20_000) }));
+  Array.from({ length: LOTE }, (_, i) => set(`lotes/l${i}`, { round, carga: 'x'.repeat(20_000) }));
 
 describe('the SQLite file', () => {
   it('cuts the log back after a big batch and gives deleted pages back', async () => {
@@ -100,12 +101,12 @@ describe('the SQLite file', () => {
     const before = new Database(file, { readonly: true });
     const pagesWithData = before.pragma('page_count', { simple: true }) as number;
     before.close();
-    for (let i = 0; i < 400; i += 100)
+    for (let i = 0; i < LOTE; i += 100)
       await engine.commit(
         Array.from({ length: 100 }, (_, j) => ({ op: 'delete', path: `lotes/l${i + j}` }) as const),
       );
     // The freed pages go back a step at a time, over the commits that follow.
-    for (let i = 0; i < 10; i++) await engine.commit([set('outros/a', { v: i })]);
+    for (let i = 0; i < 20; i++) await engine.commit([set('outros/a', { v: i })]);
     const after = new Database(file, { readonly: true });
     expect(after.pragma('auto_vacuum', { simple: true })).toBe(2);
     expect(after.pragma('freelist_count', { simple: true })).toBeLessThanOrEqual(1024);

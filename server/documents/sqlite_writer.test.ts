@@ -1,10 +1,10 @@
 /**
  * Commits are written on a thread of their own: each whole or not at all, none after one that
- * was refused, seen by every connection once answered, and none lost or reordered when the
- * thread fails. Falling back may
+ * was refused, seen by every connection once answered, those asked while it is busy together in
+ * one transaction, and none lost or reordered when the thread fails. Falling back may
  * write a commit the thread already finished, so writing one twice must leave what once does.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -92,6 +92,18 @@ describe('the writing thread', () => {
     for (const a of asked) await expect(a).rejects.toThrow(/NOT NULL/);
     await expect(w.apply([named('p3', 'Prato')])).rejects.toThrow(/NOT NULL/);
     expect(documents()).toEqual([]);
+  });
+
+  it('writes the commits asked while it is busy together, in order, each page of them once in the log', async () => {
+    const w = writer();
+    const names = Array.from({ length: 60 }, (_, i) => `Caneca ${i}`);
+    // Each commit renames p1: one leaf of the documents, one of each index, written 60 times.
+    await Promise.all(names.map((nome, i) => w.apply([named('p1', nome, i > 0 ? names[i - 1] : undefined)])));
+    expect(indexRows()).toEqual(['Caneca 59:p1']);
+    expect(documents()).toEqual([{ id: 'p1', data: JSON.stringify({ nome: { s: 'Caneca 59' } }) }]);
+    // A log frame is a page and its header; one transaction per commit put 180 or more there.
+    const frames = (statSync(`${file}-wal`).size - 32) / (4096 + 24);
+    expect(frames).toBeLessThan(60);
   });
 
   it('leaves the same rows when a commit is written twice', async () => {

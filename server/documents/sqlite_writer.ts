@@ -5,6 +5,20 @@ import { SqliteThread } from './sqlite_thread';
 
 /** The write-ahead log is cut back to this after a checkpoint, however big one batch made it. */
 export const JOURNAL_SIZE_LIMIT = 4 * 1024 * 1024;
+/**
+ * Pages in the log past which the writing thread copies them into the file. Each order puts a
+ * few hundred pages of index in the log; at SQLite's 1 000 the thread checkpointed every third
+ * order, each time flushing the log and the file to disk while the next commits waited. Every
+ * 4 000, the pages orders share (the same statuses, moments side by side) are copied once for
+ * several orders, and the flushes are a quarter as many.
+ */
+const CHECKPOINT_PAGES = 4_000;
+/**
+ * The writing connection's page cache. A commit walks the index from its root for every row it
+ * changes; at SQLite's default 2 MiB the pages above the leaves of a store of thousands of
+ * products no longer fit, and each commit read them from the file again.
+ */
+const WRITER_CACHE_KIB = 32 * 1024;
 /** Free pages tolerated before deletes give space back, and how many go back at once. */
 const FREE_PAGES_BEFORE_VACUUM = 1024;
 const VACUUM_STEP_PAGES = 256;
@@ -118,6 +132,8 @@ const db = new Database(workerData.file);
 db.pragma('synchronous = NORMAL');
 db.pragma('busy_timeout = 5000');
 db.pragma('journal_size_limit = ${JOURNAL_SIZE_LIMIT}');
+db.pragma('wal_autocheckpoint = ${CHECKPOINT_PAGES}');
+db.pragma('cache_size = -${WRITER_CACHE_KIB}');
 const write = rowWriter(db);
 function answer(ask) {
   write(ask.changes, ask.epoch);
@@ -138,6 +154,19 @@ interface WriteAsk {
   changes: StorageChange[];
   epoch: number;
 }
+
+interface QueuedWrite extends WriteAsk {
+  resolve(): void;
+  reject(e: unknown): void;
+}
+
+/**
+ * Asks out with the thread at once: while it writes one, the next already waits in its port, so
+ * the thread never waits on the main thread's loop between two; what comes meanwhile is grouped.
+ */
+const IN_FLIGHT = 2;
+/** Changes one grouped transaction takes at most, so a group never grows to hold up the reads. */
+const MAX_GROUPED_CHANGES = 2_000;
 
 const rowWriterOn = new Function(`${ROW_WRITER}\nreturn rowWriter;`)() as (
   db: Database.Database,
@@ -164,6 +193,12 @@ export class SqliteWriter {
   private readonly thread: SqliteThread<WriteAsk, void>;
   private writeHere: ApplyChanges | null = null;
   private refusal: { error: unknown; epoch: number } | null = null;
+  /** Commits not yet handed to the thread, in the order asked. */
+  private readonly queued: QueuedWrite[] = [];
+  /** Asks out with the thread, the one it writes and the next, waiting in its port. */
+  private inFlight = 0;
+  /** Called once every commit asked is written: `close` waits for it. */
+  private idle: (() => void) | null = null;
 
   constructor(private readonly options: SqliteWriterOptions) {
     const driver = options.driver ?? createRequire(import.meta.url).resolve('better-sqlite3');
@@ -181,10 +216,51 @@ export class SqliteWriter {
    * After a refusal for lack of space, commits of a later `epoch` are written again.
    */
   apply(changes: StorageChange[], epoch = 0): Promise<void> {
-    return this.thread.ask({ changes, epoch }).catch((e: unknown) => {
-      if (!this.refusal || this.refusal.epoch < epoch) this.refusal = { error: e, epoch };
-      throw e;
+    return new Promise<void>((resolve, reject) => {
+      this.queued.push({ changes, epoch, resolve, reject });
+      this.send();
     });
+  }
+
+  /**
+   * Hands the thread what waits, while fewer than `IN_FLIGHT` asks are out: the commits asked
+   * meanwhile go together, in order, as one transaction. A busy store's orders each touch a
+   * leaf page of the index for every field of the documents they write, and many of those pages
+   * are the same from one order to the next (the same status, the same collection, moments side
+   * by side): written one transaction each, every order put its own copy of those pages in the
+   * log, which the checkpoint then copied into the file again; together, a page goes once. The
+   * commits of one transaction land or are refused together, which a refusal already implies,
+   * since every commit after a refused one is refused.
+   */
+  private send(): void {
+    while (this.inFlight < IN_FLIGHT && this.queued.length > 0) {
+      const { epoch } = this.queued[0]!;
+      const group: QueuedWrite[] = [];
+      let size = 0;
+      for (let next = this.queued[0]; next && next.epoch === epoch; next = this.queued[0]) {
+        if (group.length > 0 && size + next.changes.length > MAX_GROUPED_CHANGES) break;
+        group.push(this.queued.shift()!);
+        size += next.changes.length;
+      }
+      const changes = group.length === 1 ? group[0]!.changes : group.flatMap((q) => q.changes);
+      this.inFlight++;
+      void this.thread
+        .ask({ changes, epoch })
+        .then(
+          () => {
+            for (const q of group) q.resolve();
+          },
+          (e: unknown) => {
+            if (!this.refusal || this.refusal.epoch < epoch) this.refusal = { error: e, epoch };
+            for (const q of group) q.reject(e);
+          },
+        )
+        .finally(() => {
+          this.inFlight--;
+          this.send();
+          if (this.inFlight === 0 && this.queued.length === 0) this.idle?.();
+        });
+    }
   }
 
   /** Writes on the main connection, at once: before the thread is needed, or after it failed. */
@@ -201,7 +277,8 @@ export class SqliteWriter {
   }
 
   /** Ends the thread once the commits asked of it are written. */
-  close(): Promise<void> {
-    return this.thread.close();
+  async close(): Promise<void> {
+    if (this.inFlight > 0 || this.queued.length > 0) await new Promise<void>((resolve) => (this.idle = resolve));
+    await this.thread.close();
   }
 }
