@@ -7,7 +7,9 @@
  * session over the backend's API (the count over HTTP, the page as a listener's first answer),
  * with the access rules and the wire. Goal: p95 < 100 ms for every count and page at 100 000
  * products, about flat from 1 000. SQLite, and PostgreSQL beside it with
- * `QUORVEL_BENCH_DATABASE_URL` or `QUORVEL_TEST_DATABASE_URL`.
+ * `QUORVEL_BENCH_DATABASE_URL` or `QUORVEL_TEST_DATABASE_URL`; there also the count once another
+ * backend sharing the database has written a product, which this one hears of but cannot tell
+ * how it moved its counts.
  *   npm run bench -- contagem [--ate=10000]
  */
 import { randomBytes } from 'node:crypto';
@@ -31,6 +33,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  updateDoc,
   startAfter,
   terminate,
   where,
@@ -57,6 +60,8 @@ const BUSCAS = {
   'sem busca': '',
 };
 const RODADAS = 40;
+/** Counts asked, each road, each after another backend's write. */
+const RODADAS_APOS_OUTRO = 5;
 const LOJA = 'loja-contagem';
 
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]!;
@@ -160,12 +165,51 @@ async function medir<T>(vez: () => Promise<T>): Promise<{ tempos: number[]; ulti
   return { tempos, ultimo };
 }
 
+/**
+ * The count as each road asks it right after another backend wrote a product of the store (its
+ * price only, so no count changes), once this backend has heard of it.
+ */
+async function aposOutroProcesso(
+  outro: Firestore,
+  db: Firestore,
+  remoto: Firestore,
+  busca: string,
+): Promise<{ processo: number[]; api: number[] }> {
+  let preco = 1_000;
+  const gravarEOuvir = async () => {
+    preco++;
+    const visto = new Promise<void>((ok) => {
+      const parar = onSnapshot(doc(db, 'lojas', LOJA, 'produtos', 'p0'), (s) => {
+        if (s.get('preco') !== preco) return;
+        queueMicrotask(() => parar());
+        ok();
+      });
+    });
+    await updateDoc(doc(outro, 'lojas', LOJA, 'produtos', 'p0'), { preco });
+    await visto;
+  };
+  const out = { processo: [] as number[], api: [] as number[] };
+  for (let i = 0; i < RODADAS_APOS_OUTRO; i++)
+    for (const [via, tempos] of [
+      [db, out.processo],
+      [remoto, out.api],
+    ] as const) {
+      await gravarEOuvir();
+      const t = performance.now();
+      await contar(via, busca);
+      tempos.push(performance.now() - t);
+    }
+  return out;
+}
+
 function convidado(uid: string): Identity {
   return { uid, email: null, emailVerified: false, anonymous: true, root: false, memberships: {} };
 }
 
 async function medirEm(nome: string, setting: DocumentsSetting, dataDir: string): Promise<void> {
   const engine = await openDocumentEngine(dataDir, setting);
+  // Another backend on the same database, where there can be one.
+  const outroEngine = setting.databaseUrl ? await openDocumentEngine(dataDir, setting) : null;
   const server = await startServer(
     { ...loadConfig(), port: 0, host: '127.0.0.1', dataDir, webDir: null, ...setting },
     {
@@ -207,6 +251,13 @@ async function medirEm(nome: string, setting: DocumentsSetting, dataDir: string)
             `pela API como visitante — contagem ${ms(p95(contagemApi.tempos))}, 1ª página ${ms(p95(primeiraApi.tempos))}, ` +
             `2ª página ${ms(p95(segundaApi.tempos))} (primeira contagem ${ms(contagem.tempos[0]!)}, pela API ${ms(contagemApi.tempos[0]!)})`,
         );
+        if (outroEngine) {
+          const apos = await aposOutroProcesso(createServerFirestore(outroEngine), db, remoto, busca);
+          console.log(
+            `    após gravação de outro processo — contagem no processo ${ms(p95(apos.processo))}, ` +
+              `pela API ${ms(p95(apos.api))} (a maior de ${RODADAS_APOS_OUTRO})`,
+          );
+        }
         if (contagemApi.ultimo !== contagem.ultimo || primeiraApi.ultimo.length !== primeira.ultimo.length)
           console.log(`  ⚠️ a API respondeu diferente do processo: ${contagemApi.ultimo} produtos, ${primeiraApi.ultimo.length} na página`);
       }
@@ -214,6 +265,7 @@ async function medirEm(nome: string, setting: DocumentsSetting, dataDir: string)
   } finally {
     await terminate(remoto);
     await server.close();
+    await outroEngine?.close();
     await engine.close();
   }
 }

@@ -10,9 +10,13 @@ import {
   deleteDoc,
   doc,
   getCountFromServer,
+  getDocs,
+  limit,
   query,
   setDoc,
+  updateDoc,
   where,
+  writeBatch,
   type Query,
 } from '../../src/platform/cloud';
 import type { QuerySpec } from '../../src/platform/cloud/query_shape';
@@ -34,6 +38,10 @@ async function setup() {
       if (hold) await hold;
       if (signal?.aborted) throw new FirestoreError('cancelled', 'Quem pediu a contagem saiu');
       return n;
+    },
+    async countContaining(scan, path, text, signal) {
+      counted++;
+      return inner.countContaining(scan, path, text, signal);
     },
   };
   const engine = await DocumentEngine.open(storage);
@@ -62,14 +70,30 @@ async function setup() {
 }
 
 describe('kept counts', () => {
-  // The document written, then for the store's active products and the group's: the count and
-  // whether it had to be taken again from the storage.
+  // The commit, then for the store's active products and the group's: the count and whether it
+  // had to be taken again from the storage.
   it.each([
-    ['another collection', 'lojas/a/clientes/c1', [1, false], [2, false]],
-    ['the counted collection', 'lojas/a/produtos/p4', [2, true], [3, true]],
-    ['a document counted before, changed', 'lojas/a/produtos/p1', [1, true], [2, true]],
-    ['another collection of the counted group', 'lojas/c/produtos/p5', [1, false], [3, true]],
-  ] as const)('a commit to %s', async (_, path, ativosDepois, grupoDepois) => {
+    ['a document of another collection', 'lojas/a/clientes/c1', { ativo: true }, [1, false], [2, false]],
+    ['an active product joining', 'lojas/a/produtos/p4', { ativo: true }, [2, false], [3, false]],
+    [
+      'a product joining the group in another store',
+      'lojas/c/produtos/p5',
+      { ativo: true },
+      [1, false],
+      [3, false],
+    ],
+    ['an inactive product added', 'lojas/a/produtos/p4', { ativo: false }, [1, false], [2, false]],
+    [
+      'a counted product changed, still active',
+      'lojas/a/produtos/p1',
+      { ativo: true, quantidade: 3 },
+      [1, false],
+      [2, false],
+    ],
+    ['a counted product leaving', 'lojas/a/produtos/p1', { ativo: false }, [0, false], [1, false]],
+    ['an inactive product turned active', 'lojas/a/produtos/p2', { ativo: true }, [2, false], [3, false]],
+    ['a counted product deleted', 'lojas/a/produtos/p1', null, [0, false], [1, false]],
+  ] as const)('a commit of %s', async (_, path, data, ativosDepois, grupoDepois) => {
     const { db, engine, contar, counted } = await setup();
     const ativos = query(collection(db, 'lojas/a/produtos'), where('ativo', '==', true));
     const grupo = query(collectionGroup(db, 'produtos'), where('ativo', '==', true));
@@ -86,8 +110,46 @@ describe('kept counts', () => {
       [1, false],
       [2, false],
     ]);
-    await setDoc(doc(db, path), { ativo: true, quantidade: 3 });
+    await (data ? setDoc(doc(db, path), data) : deleteDoc(doc(db, path)));
     expect([await contarVendo(ativos), await contarVendo(grupo)]).toEqual([ativosDepois, grupoDepois]);
+    await engine.close();
+  });
+
+  it('a count carried over commits is the count taken afresh, for a search as for a limit', async () => {
+    const { db, engine, contar, counted } = await setup();
+    const produtos = collection(db, 'lojas/a/produtos');
+    const consultas = [
+      query(produtos, where('ativo', '==', true)),
+      query(produtos, where('ativo', '==', true), where('busca.texto', 'text-contains', 'verde')),
+      // Taken again: one stops at its limit, the other searches a text the index has no stretches of.
+      query(produtos, where('ativo', '==', true), limit(2)),
+      query(produtos, where('nome', 'text-contains', 'verde')),
+    ];
+    const afresh = (q: Query) => getDocs(q).then((s) => s.size);
+    const gravacoes: (() => Promise<unknown>)[] = [
+      () => setDoc(doc(db, 'lojas/a/produtos/v1'), { nome: 'Camisa verde', ativo: true }),
+      () => setDoc(doc(db, 'lojas/a/produtos/v2'), { nome: 'Calça azul', ativo: true }),
+      () => updateDoc(doc(db, 'lojas/a/produtos/v2'), { nome: 'Calça verde-musgo' }),
+      () => updateDoc(doc(db, 'lojas/a/produtos/v1'), { ativo: false }),
+      () => {
+        const b = writeBatch(db);
+        b.delete(doc(db, 'lojas/a/produtos/v2'));
+        b.set(doc(db, 'lojas/a/produtos/v3'), { nome: 'Boné verde', ativo: true });
+        b.set(doc(db, 'lojas/a/produtos/v4'), { nome: 'Boné verde', ativo: true });
+        return b.commit();
+      },
+    ];
+    for (const gravar of gravacoes) {
+      for (const q of consultas) await contar(q);
+      await gravar();
+      const kept: [number, boolean][] = [];
+      for (const q of consultas) {
+        const antes = counted();
+        kept.push([await contar(q), counted() > antes]);
+      }
+      const frescas = await Promise.all(consultas.map(afresh));
+      expect(kept).toEqual(frescas.map((n, i) => [n, i >= 2]));
+    }
     await engine.close();
   });
 

@@ -38,7 +38,7 @@ import {
   type StorageChange,
   type StoredRecord,
 } from './document_storage';
-import { CountMemo } from './count_memo';
+import { CountMemo, type CarriedCounts } from './count_memo';
 import { DocumentCache } from './document_cache';
 import { asFirestoreError, DocumentListeners, type DocChange } from './document_listeners';
 import { abortedError, TransactionTable, type TxState } from './document_transactions';
@@ -149,8 +149,8 @@ export class DocumentEngine {
   private forgotten = 0;
   /** Set when other processes write the same storage. */
   private readonly shared: SharedStorage | undefined;
-  /** Counts kept until a commit touches their collection; none where other processes write too. */
-  private readonly counts: CountMemo | null;
+  /** Counts kept until a commit touches their collection, or moved by the commits made here. */
+  private readonly counts = new CountMemo();
   /** Commits on a shared storage in progress; they run side by side. */
   private readonly sharedCommits = new Set<Promise<unknown>>();
 
@@ -161,7 +161,6 @@ export class DocumentEngine {
   ) {
     this.lastCommitTime = lastCommitTime;
     this.shared = storage.shared;
-    this.counts = storage.shared ? null : new CountMemo();
     // Reads of a shared storage always go to the database; there the cache only spares decoding
     // a version already decoded, which a smaller one does as well.
     this.cache = new DocumentCache(
@@ -326,7 +325,6 @@ export class DocumentEngine {
 
   async count(q: QuerySpec, signal?: AbortSignal): Promise<number> {
     this.checkOpen();
-    if (!this.counts) return this.reads.count(q, signal);
     return this.counts.count(q, () => this.reads.count(q, signal));
   }
 
@@ -406,6 +404,7 @@ export class DocumentEngine {
     // Readers on other connections may see the rows as soon as the storage writes them, before
     // they are durable: from now on, reads of the durable state take these documents as they were.
     this.markPending(prepared.after);
+    const counts = this.counts.changing(prepared.after.map((c) => c.path));
     let durable: Promise<void>;
     try {
       ({ durable } = await this.storage.commit(prepared.changes));
@@ -419,7 +418,7 @@ export class DocumentEngine {
       if (isSemEspaco(e)) this.forget(prepared.after);
       else this.failStop(e);
     });
-    return this.applied(prepared, durable);
+    return this.applied(prepared, durable, counts);
   }
 
   /**
@@ -439,6 +438,8 @@ export class DocumentEngine {
       ? [...tx.reads].map(([path, updateTime]) => ({ ...splitDocPath(path), updateTime }))
       : [];
     const out: { prepared?: PreparedCommit } = {};
+    // Counts kept now are carried over the commit; the database may show it to counts taken from here.
+    const counts = this.counts.changing(paths);
     if (paths.length || expect.length)
       await shared.commitLocked(paths, expect, (current) => {
         const originals = new Map<string, EngineDoc | null>();
@@ -447,11 +448,15 @@ export class DocumentEngine {
           originals.set(path, r ? this.decoded(r) : null);
         }
         out.prepared = this.prepareCommit(writes, originals, tx, authorize, check);
+        // Its notice may come back before the database has answered the commit.
+        this.counts.willHearBack(
+          out.prepared.changes.map((c) => ({ path: `${c.parent}/${c.id}`, time: c.time })),
+        );
         return out.prepared.changes;
       });
     const prepared = out.prepared ?? this.prepareCommit([], new Map(), tx, authorize, check);
     this.markPending(prepared.after);
-    return this.applied(prepared, Promise.resolve());
+    return this.applied(prepared, Promise.resolve(), counts);
   }
 
   /** The writes worked out on the documents as they were: what to store, and what listeners will see. */
@@ -529,7 +534,7 @@ export class DocumentEngine {
     this.forgotten++;
     // A read that raced the refusal must not cache what it read either.
     this.commitSeq++;
-    this.counts?.touched(after.map((c) => c.path));
+    this.counts.touched(after.map((c) => c.path));
     for (const c of after) this.cache.delete(c.path);
     this.unmarkPending(after);
   }
@@ -548,9 +553,11 @@ export class DocumentEngine {
   private applied(
     { commitTime, after, sizes }: PreparedCommit,
     durable: Promise<void>,
+    counts?: CarriedCounts,
   ): { commitTime: number; durable: Promise<void> } {
     this.commitSeq++;
-    this.counts?.touched(after.map((c) => c.path));
+    if (counts) this.counts.changed(counts, after);
+    else this.counts.touched(after.map((c) => c.path));
     after.forEach((c, i) => this.cache.set(c.path, c.doc, sizes[i]));
     for (const observer of this.appliedObservers) observer.push(...after);
     // Listeners are told once the commit is durable, as its writer is; durable promises
@@ -616,6 +623,8 @@ export class DocumentEngine {
    */
   private heard(changes: SharedChange[]): void {
     if (this.closed) return;
+    // What another process's commit did to a count is not known here.
+    this.counts.heard(changes.map((c) => ({ path: `${c.parent}/${c.id}`, time: c.time })));
     const list: DocChange[] = [];
     for (const c of changes) {
       const path = `${c.parent}/${c.id}`;
@@ -633,6 +642,7 @@ export class DocumentEngine {
   /** Some commits may have gone unheard: every view and listened document is read again. */
   private readAgain(): void {
     if (this.closed) return;
+    this.counts.forgetAll();
     this.listeners.readAgain();
   }
 

@@ -12,6 +12,7 @@ import {
   collectionGroup,
   deleteDoc,
   doc,
+  getCountFromServer,
   getDoc,
   getDocs,
   increment,
@@ -278,6 +279,57 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     expect(found.docs.map((d) => d.id)).toEqual(['n1']);
   });
 
+  it("a process's kept count never outlives a commit it has heard of, its own or the other's", async () => {
+    const produtos = 'lojas/loja-contagem/produtos';
+    // The storefront's count of a search, kept by B, and B's view of the products it follows.
+    const contarEmB = async () =>
+      (
+        await getCountFromServer(
+          query(
+            collection(dbB, produtos),
+            where('ativo', '==', true),
+            where('busca.texto', 'text-contains', 'verde'),
+          ),
+        )
+      ).data().count;
+    let vistos: Record<string, unknown> = {};
+    const stop = onSnapshot(collection(dbB, produtos), (s) => {
+      vistos = Object.fromEntries(s.docs.map((d) => [d.id, [d.get('nome'), d.get('ativo')]]));
+    });
+    await setDoc(doc(dbA, `${produtos}/p1`), { nome: 'Camisa verde', ativo: true });
+    await setDoc(doc(dbA, `${produtos}/p2`), { nome: 'Calça azul', ativo: true });
+    await eventually(() => expect(Object.keys(vistos)).toHaveLength(2));
+    expect([await contarEmB(), await contarEmB()]).toEqual([1, 1]);
+    const passos: [() => Promise<unknown>, Record<string, unknown>, number][] = [
+      [
+        () => setDoc(doc(dbA, `${produtos}/p3`), { nome: 'Boné verde', ativo: true }),
+        { p3: ['Boné verde', true] },
+        2,
+      ],
+      [() => updateDoc(doc(dbA, `${produtos}/p1`), { ativo: false }), { p1: ['Camisa verde', false] }, 1],
+      // B's own commit moves the count it keeps; A's next one still makes it stale.
+      [
+        () => setDoc(doc(dbB, `${produtos}/p4`), { nome: 'Meia verde', ativo: true }),
+        { p4: ['Meia verde', true] },
+        2,
+      ],
+      [
+        () => updateDoc(doc(dbA, `${produtos}/p2`), { nome: 'Calça verde' }),
+        { p2: ['Calça verde', true] },
+        3,
+      ],
+      [() => deleteDoc(doc(dbA, `${produtos}/p3`)), { p3: undefined }, 2],
+    ];
+    for (const [gravar, mudou, contagem] of passos) {
+      await gravar();
+      await eventually(() =>
+        expect(Object.fromEntries(Object.keys(mudou).map((id) => [id, vistos[id]]))).toEqual(mudou),
+      );
+      expect(await contarEmB()).toBe(contagem);
+    }
+    stop();
+  });
+
   it('after losing its connection to the database a process reads again what it missed', async () => {
     let nomes: string[] = [];
     const stop = onSnapshot(query(collection(dbB, 'lojas/loja-b/clientes'), orderBy('nome')), (s) => {
@@ -285,6 +337,7 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     });
     await setDoc(doc(dbA, 'lojas/loja-b/clientes/c1'), { nome: 'Ana' });
     await eventually(() => expect(nomes).toEqual(['Ana']));
+    expect((await getCountFromServer(collection(dbB, 'lojas/loja-b/clientes'))).data().count).toBe(1);
     const admin = new pg.Client({ connectionString: t.url });
     await admin.connect();
     try {
@@ -298,6 +351,8 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     }
     await setDoc(doc(dbA, 'lojas/loja-b/clientes/c2'), { nome: 'Bia' });
     await eventually(() => expect(nomes).toEqual(['Ana', 'Bia']), 5000);
+    // Nor is a count it kept before the drop what it answers after.
+    expect((await getCountFromServer(collection(dbB, 'lojas/loja-b/clientes'))).data().count).toBe(2);
     stop();
   });
 });
