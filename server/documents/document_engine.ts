@@ -150,7 +150,7 @@ export class DocumentEngine {
   /** Set when other processes write the same storage. */
   private readonly shared: SharedStorage | undefined;
   /** Counts kept until a commit touches their collection, or moved by the commits made here. */
-  private readonly counts = new CountMemo();
+  readonly counts = new CountMemo();
   /** Commits on a shared storage in progress; they run side by side. */
   private readonly sharedCommits = new Set<Promise<unknown>>();
 
@@ -188,6 +188,8 @@ export class DocumentEngine {
         (changes) => engine.heard(changes),
         () => engine.readAgain(),
         (path) => engine.listeners.listens(path),
+        // What another process's commit did to a count is not known here, followed or not.
+        (documents) => engine.counts.heard(documents),
       );
       return engine;
     } catch (e) {
@@ -623,8 +625,6 @@ export class DocumentEngine {
    */
   private heard(changes: SharedChange[]): void {
     if (this.closed) return;
-    // What another process's commit did to a count is not known here.
-    this.counts.heard(changes.map((c) => ({ path: `${c.parent}/${c.id}`, time: c.time })));
     const list: DocChange[] = [];
     for (const c of changes) {
       const path = `${c.parent}/${c.id}`;

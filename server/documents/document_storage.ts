@@ -123,12 +123,14 @@ export interface SharedStorage {
    * Every commit of every process, this one's included, in commit order, told for the documents
    * `follows` says a listener here follows when the commit is heard (the others are not read).
    * `gap` is called when some may have been missed (the connection was lost), so readers read
-   * again.
+   * again. `touched` hears every document of every commit as soon as its notice is whole, followed
+   * or not and unread: what a count kept here must no longer trust.
    */
   subscribe(
     changes: (changes: SharedChange[]) => void,
     gap: () => void,
     follows: (path: string) => boolean,
+    touched: (documents: { path: string; time: number }[]) => void,
   ): Promise<void>;
   openTurns(): TurnHolder;
   /** How many transactions may hold turns at once (one connection each); more wait for one. */

@@ -207,11 +207,12 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
       ...base,
       shared: {
         ...base.shared!,
-        subscribe: (changes, gap) =>
+        subscribe: (changes, gap, _follows, touched) =>
           base.shared!.subscribe(
             (list) => (holding ? held.push(() => changes(list)) : changes(list)),
             gap,
             () => true,
+            touched,
           ),
       },
     });
@@ -328,6 +329,22 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
       expect(await contarEmB()).toBe(contagem);
     }
     stop();
+  });
+
+  it("a count kept where no listener follows its collection still gives way to the other process's commits", async () => {
+    // Nothing in B listens to these products: B reads none of A's documents, yet the counts it
+    // keeps of them must move, with B's own commits and A's.
+    const produtos = 'lojas/loja-sem-ouvinte/produtos';
+    const contarEmB = async () =>
+      (await getCountFromServer(query(collection(dbB, produtos), where('ativo', '==', true)))).data().count;
+    await setDoc(doc(dbA, `${produtos}/p1`), { ativo: true });
+    await eventually(async () => expect(await contarEmB()).toBe(1));
+    await setDoc(doc(dbB, `${produtos}/p2`), { ativo: true });
+    expect(await contarEmB()).toBe(2);
+    await setDoc(doc(dbA, `${produtos}/p3`), { ativo: true });
+    await eventually(async () => expect(await contarEmB()).toBe(3));
+    await deleteDoc(doc(dbA, `${produtos}/p1`));
+    await eventually(async () => expect(await contarEmB()).toBe(2));
   });
 
   it('after losing its connection to the database a process reads again what it missed', async () => {

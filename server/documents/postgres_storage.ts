@@ -642,6 +642,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   let onChanges: ((changes: SharedChange[]) => void) | null = null;
   let onGap: (() => void) | null = null;
   let follows: (path: string) => boolean = () => false;
+  let onTouched: ((documents: { path: string; time: number }[]) => void) | null = null;
   let listener: pg.Client | null = null;
   let reconnect: NodeJS.Timeout | null = null;
   // Tries again sooner after a short drop than while the database stays down.
@@ -696,7 +697,15 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     whole.got[notice.n] = notice.d;
     if (--whole.left > 0) return;
     parts.delete(key);
-    const changes = changesOf(notice, whole.got.flat());
+    const entries = whole.got.flat();
+    onTouched?.(
+      entries.flatMap(([parent, id, time]) =>
+        typeof parent === 'string' && typeof id === 'string' && typeof time === 'number'
+          ? [{ path: `${parent}/${id}`, time }]
+          : [],
+      ),
+    );
+    const changes = changesOf(notice, entries);
     // A failed read is told in its turn, below.
     changes.catch(() => undefined);
     // Told in the order the notices came, which is the commits' order.
@@ -1034,10 +1043,11 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       return probing;
     },
     shared: {
-      subscribe(changes, gap, follow) {
+      subscribe(changes, gap, follow, touched) {
         onChanges = changes;
         onGap = gap;
         follows = follow;
+        onTouched = touched;
         return listen(false);
       },
       openTurns,

@@ -91,11 +91,11 @@ export async function startTestServer(): Promise<TestServer> {
 }
 
 /** Waits until `check` passes, polling on real time (for listener deliveries over a socket). */
-export async function eventually(check: () => void, timeoutMs = 10_000): Promise<void> {
+export async function eventually(check: () => void | Promise<void>, timeoutMs = 10_000): Promise<void> {
   const start = Date.now();
   for (;;) {
     try {
-      check();
+      await check();
       return;
     } catch (e) {
       if (Date.now() - start > timeoutMs) throw e;
