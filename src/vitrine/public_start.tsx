@@ -44,7 +44,8 @@ function errorText(error: unknown): string {
  * (or the storefront the backend drew) stays; the toolkit-drawn error screen loads only if the
  * start-up fails. The storefront the backend drew is taken over from the page's own answer, so
  * the cloud clients (their code, and reaching the backend) come after: what reaches them waits
- * for them (`afterCloudClients`). A page with nothing drawn starts them at once.
+ * for them (`afterCloudClients`). A page with nothing drawn starts them at once and is drawn
+ * once they are up.
  */
 export async function startPublicPages(): Promise<void> {
   await runWithGlobalErrorHook(async () => {
@@ -79,20 +80,29 @@ export async function startPublicPages(): Promise<void> {
     cloudClientsStartWith(nuvem);
     const [{ runApp, hydrateApp }, { PublicApp }] = shown;
     const desenhado = quadroDoServidor();
-    if (desenhado?.quadro)
+    if (desenhado?.quadro) {
       hydrateApp(
         <PublicApp history={new BrowserHistory()} quadro={desenhado.quadro} />,
         desenhado.container,
         pedirNuvem,
       );
-    else {
-      pedirNuvem();
-      runApp(<PublicApp history={new BrowserHistory()} />, desenhado?.container);
+      try {
+        await nuvem;
+      } catch (error) {
+        await falhou(error);
+      }
+      return;
     }
+    // Nothing drawn to take over (an order page, a payment's return, a storefront the backend
+    // does not draw): its screens read the cloud from their first render, so they wait for it,
+    // the boot screen meanwhile.
+    pedirNuvem();
     try {
       await nuvem;
     } catch (error) {
-      await falhou(error);
+      await falhou(error, desenhado?.container);
+      return;
     }
+    runApp(<PublicApp history={new BrowserHistory()} />, desenhado?.container);
   });
 }
