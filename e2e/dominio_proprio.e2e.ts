@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ownDocuments, paradaNaTela, SCREENSHOT_DIR, semMensagemNaTela, setupE2E } from './harness';
-import { DESKTOP, PHONE, expectNoOverflow, openStaffPage, seedStoreOwner, staffPage } from './staff_fixtures';
+import { DESKTOP, PHONE, expectNoOverflow, abrirEditorDoCatalogo, seedStoreOwner, staffPage } from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({ cnameTarget: 'lojas.quorvel.app' }, docs.overrides);
@@ -44,10 +44,7 @@ describe('custom domain guide', () => {
       documents: docs.server,
     });
     const { page } = await staffPage(e2e, dona, PHONE);
-    await openStaffPage(page, '/configuracoes_catalogo');
-    await visivel(page, 'Configurações da Loja');
-    const pular = page.getByRole('button', { name: 'Pular tutorial' });
-    if (await pular.isVisible().catch(() => false)) await pular.click();
+    await abrirEditorDoCatalogo(page);
     await page.getByRole('button', { name: /Identidade & Contato/ }).click();
 
     await page.getByLabel('Domínio desejado para o catálogo').fill(' HTTPS://Loja.COM.br/x:80.. ');
@@ -71,10 +68,7 @@ describe('custom domain guide', () => {
     // Another browser, with nothing on its device, reads the draft the screen saved.
     await visivel(page, 'Rascunho salvo com sucesso.');
     const { page: outra } = await staffPage(e2e, dona, DESKTOP);
-    await openStaffPage(outra, '/configuracoes_catalogo');
-    await visivel(outra, 'Configurações da Loja');
-    const pularOutra = outra.getByRole('button', { name: 'Pular tutorial' });
-    if (await pularOutra.isVisible().catch(() => false)) await pularOutra.click();
+    await abrirEditorDoCatalogo(outra);
     await outra.getByRole('button', { name: /Identidade & Contato/ }).click();
     await expect
       .poll(() => outra.getByLabel('Domínio desejado para o catálogo').inputValue(), { timeout: 20_000 })

@@ -11,7 +11,7 @@ import { ownDocuments, paradaNaTela, screenshot, setupE2E, ver } from './harness
 import {
   DESKTOP,
   PHONE,
-  openStaffPage,
+  abrirEditorDoCatalogo,
   seedLojaPublicada,
   staffPage,
   type DonaDaLoja,
@@ -71,10 +71,7 @@ describe("the editor's colour preview", () => {
     async (px, viewport) => {
       const dona = await lojaPublicada();
       const { page } = await staffPage(e2e, dona, viewport);
-      await openStaffPage(page, '/configuracoes_catalogo');
-      await ver(page, 'Configurações da Loja');
-      const pular = page.getByRole('button', { name: 'Pular tutorial' });
-      if (await pular.isVisible().catch(() => false)) await pular.click();
+      await abrirEditorDoCatalogo(page);
       await page.getByRole('button', { name: /Tema & Cores/ }).click();
       await page.getByRole('button', { name: /^Botões/ }).click();
       await digitarCor(page, 'Botão Comprar – fundo', '#FFEB3B');

@@ -18,7 +18,7 @@ import { createRemoteFunctions } from '../src/platform/functions';
 import { httpsCallable } from '../test/fakes/chamada_direta';
 import { PLANO_LABELS } from '../src/equipe/plano/plano_labels';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
-import type { E2E } from './harness';
+import { ver, type E2E } from './harness';
 
 export interface Viewport {
   width: number;
@@ -150,6 +150,14 @@ export async function openStaffPage(page: Page, path?: string): Promise<Locator>
   await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
   if (path) await page.goto(path);
   return heading;
+}
+
+/** Opens the catalogue editor by its address, past its tutorial when it shows. */
+export async function abrirEditorDoCatalogo(page: Page): Promise<void> {
+  await openStaffPage(page, '/configuracoes_catalogo');
+  await ver(page, 'Configurações da Loja');
+  const pular = page.getByRole('button', { name: 'Pular tutorial' });
+  if (await pular.isVisible().catch(() => false)) await pular.click();
 }
 
 /** Nothing on the page is wider than the window. */

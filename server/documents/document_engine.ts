@@ -150,7 +150,7 @@ export class DocumentEngine {
   /** Set when other processes write the same storage. */
   private readonly shared: SharedStorage | undefined;
   /** Counts kept until a commit touches their collection, or moved by the commits made here. */
-  readonly counts = new CountMemo();
+  private readonly counts = new CountMemo();
   /** Commits on a shared storage in progress; they run side by side. */
   private readonly sharedCommits = new Set<Promise<unknown>>();
 
