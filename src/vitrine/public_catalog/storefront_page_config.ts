@@ -6,7 +6,7 @@ import { parseCupons, parseMedia, type CatalogMediaConfig } from './catalog_conf
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import { resolveCheckoutCfgFromData } from './estilo/catalog_helpers';
 import { resolveStorefrontColors, type StorefrontColors } from '../../core/vitrine/cores_da_vitrine';
-import { nomeDaVitrine } from '../../core/vitrine/catalogo_live_payload';
+import { nomeDaVitrine } from '../../core/vitrine/vitrine_configurada';
 import {
   CatalogProductCardSize,
   gradeDaVitrine,
