@@ -1,4 +1,4 @@
-import { precosDaLinha } from '../checkout/catalog_checkout_totals';
+import { precosDaLinha } from '../checkout/preco_da_linha';
 import { formatarCentavos } from '../dinheiro/formatar';
 import { formatarMoeda } from '../formato/moeda_data';
 

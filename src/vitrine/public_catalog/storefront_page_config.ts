@@ -1,7 +1,7 @@
 import { asBool, asMap, type LooseMap } from '../../core/formato/safe_cast';
 import { traceLine } from '../../platform/log';
 import { safeInt } from '../../utils/safe_parse';
-import { parseFretes } from '../../core/checkout/frete_opcoes';
+import { parseFretes } from '../../core/checkout/fretes_da_loja';
 import { parseCupons, parseMedia, type CatalogMediaConfig } from './catalog_config_service';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import { resolveCheckoutCfgFromData } from './estilo/catalog_helpers';
