@@ -49,6 +49,8 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
     /^src\/core\/checkout\/(catalog_checkout_totals|frete_opcoes)\.ts$/,
     "the checkout's totals and the carriers' quotes run in the cart sheet",
   ],
+  [/^src\/core\/pagamentos\/checkout_padroes\.ts$/, "the payment settings' defaults and texts are the staff's"],
+  [/^src\/core\/formato\/moeda_data\.ts$/, 'the cards write amounts, not dates'],
   [
     /^src\/platform\/(files|messaging)\/|^src\/inicio\/boot_files_messaging\.web\.ts$/,
     'files and push messages are set up with the cloud clients',

@@ -21,7 +21,7 @@ import {
 } from './estilo/catalog_theme';
 import type { IndiceCategorias } from './catalog_url_filtros';
 import { text } from '../../core/formato/leitores';
-import { GATEWAYS_SO_CONEXAO } from '../../core/pagamentos/checkout_padroes';
+import { GATEWAYS_SO_CONEXAO } from '../../core/pagamentos/gateways_so_conexao';
 
 /**
  * The store's configuration map read into the values the page draws, recomputed on every
