@@ -42,6 +42,20 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   ],
   [/^src\/equipe\//, 'the staff app is another face'],
   [
+    /^src\/core\/vitrine\/(catalogo_live_payload|cores_do_rascunho)\.ts$|^src\/core\/loja_config\/loja_config_cores\.ts$/,
+    "the live tier's allow-lists are the publisher's and the backend's, the draft's colours the editor's",
+  ],
+  [
+    /^src\/core\/checkout\/(catalog_checkout_totals|frete_opcoes)\.ts$/,
+    "the checkout's totals and the carriers' quotes run in the cart sheet",
+  ],
+  [/^src\/core\/pagamentos\/checkout_padroes\.ts$/, "the payment settings' defaults and texts are the staff's"],
+  [/^src\/core\/formato\/moeda_data\.ts$/, 'the cards write amounts, not dates'],
+  [
+    /^src\/platform\/(files|messaging)\/|^src\/inicio\/boot_files_messaging\.web\.ts$/,
+    'files and push messages are set up with the cloud clients',
+  ],
+  [
     /^src\/platform\/(cloud|auth|functions|storage|remote_config|monitoring)\/(?!clients_ready\.ts$|values\.ts$|session_storage\.web\.ts$|kept_session\.ts$)/,
     "the cloud clients start once the page the backend drew is taken over, from the page's own answer",
   ],

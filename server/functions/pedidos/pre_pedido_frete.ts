@@ -7,7 +7,7 @@ import type { MedidasDoPacote } from '../../../src/core/checkout/checkout_pacote
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import type { FreteDoPrePedido } from '../../../src/core/pedidos/pre_pedido_documento';
 import { doc, getDoc, type Firestore } from '../../../src/platform/cloud';
-import { parseFretes } from '../../../src/core/checkout/frete_opcoes';
+import { parseFretes } from '../../../src/core/checkout/fretes_da_loja';
 import { opcaoCotada } from '../../providers/cotacoes_frete';
 import type { ExpiringRecords } from '../../limits/expiring_records';
 import { OperationError } from '../_base/server_operation';

@@ -22,7 +22,7 @@ import {
 import { LOJA_ADDRESS } from './resolver_loja_publica';
 import { desenharVitrine } from './primeiro_quadro';
 import type { VitrineInicial } from './vitrine_inicial';
-import { nomeDaVitrine, temConfiguracaoPropria } from '../../../src/core/vitrine/catalogo_live_payload';
+import { nomeDaVitrine, temConfiguracaoPropria } from '../../../src/core/vitrine/vitrine_configurada';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { decodeMap } from '../../../src/platform/cloud/values';
 import { errorType, logLine } from '../../../src/platform/log';

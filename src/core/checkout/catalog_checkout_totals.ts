@@ -14,7 +14,6 @@ import {
   entreZeroE,
   maximo,
   percentualDe,
-  precoPix as precoPixDe,
   somar,
   subtrair,
   vezes,
@@ -22,6 +21,7 @@ import {
   type Centavos,
 } from '../dinheiro/centavos';
 import { lerNumeroOu } from '../dinheiro/leitor';
+import { precosDaLinha } from './preco_da_linha';
 
 export interface CatalogCheckoutTotals {
   subtotalBruto: number;
@@ -44,12 +44,6 @@ export function quantidadeDaLinha(l: LooseMap): number {
   if (typeof q === 'number' && Number.isFinite(q)) return Math.trunc(q);
   const t = text(q).trim();
   return /^[+-]?\d+$/.test(t) ? Number(t) : 1;
-}
-
-/** A cart line's unit price, gross and by Pix, in cents. */
-export function precosDaLinha(l: LooseMap): { bruto: Centavos; pix: Centavos } {
-  const bruto = deReais(num(l.preco));
-  return { bruto, pix: precoPixDe(bruto, num(l.percentualDescontoPix)) };
 }
 
 function _subtotalBruto(linhas: readonly LooseMap[]): Centavos {

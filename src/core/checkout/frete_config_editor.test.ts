@@ -24,7 +24,7 @@ import {
   type Embalagem,
 } from './frete_config_editor';
 import { ehRetirada } from './checkout_validacao';
-import { parseFretes } from './frete_opcoes';
+import { parseFretes } from './fretes_da_loja';
 
 const caixa = (over: Partial<CamposEmbalagem> = {}): CamposEmbalagem => ({
   nome: 'Caixa Grande',

@@ -8,7 +8,7 @@ import { formatarMoeda } from '../formato/moeda_data';
 import { formatarMedida } from '../formato/numero';
 import { lerNumeroOu } from '../dinheiro/leitor';
 import type { Embalagem } from './checkout_pacote';
-import { FRETES_PADRAO, precoFrete } from './frete_opcoes';
+import { FRETES_PADRAO, precoFrete } from './fretes_da_loja';
 
 export interface FreteFixo {
   nome: string;

@@ -10,9 +10,8 @@ import {
   opcoesMelhorEnvio,
   opcoesSuperFrete,
   ordenarOpcoesFrete,
-  parseFretes,
-  precoFrete,
 } from './frete_opcoes';
+import { parseFretes, precoFrete } from './fretes_da_loja';
 
 describe('precoFrete', () => {
   it.each([

@@ -12,10 +12,10 @@ import { mensagemDaRecusa, recusaDoCupom, type CompradorDoCupom, type Conferenci
 import {
   catalogItemIdProduto,
   computeCatalogCheckoutTotals,
-  precosDaLinha,
   quantidadeDaLinha,
   type CatalogCheckoutTotals,
 } from './catalog_checkout_totals';
+import { precosDaLinha } from './preco_da_linha';
 
 /** The coupons the checkout holds in its two slots, and who is buying where that is proven. */
 export interface CuponsDaCompra {

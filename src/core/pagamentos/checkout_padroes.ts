@@ -1,15 +1,10 @@
 import { lerNumero } from '../dinheiro/leitor';
+import { GATEWAYS_SO_CONEXAO } from './gateways_so_conexao';
 /**
  * The storefront checkout's defaults as the payment settings screens edit them: the default
  * road, the manual Pix key and the instalment terms. Both screens write the same map, so the
  * storefront reads one shape whichever screen saved it.
  */
-
-/**
- * Card providers a store can connect (its credentials are checked and kept) but that charge no
- * storefront order: this system has no checkout with them, so none of them is a storefront road.
- */
-export const GATEWAYS_SO_CONEXAO = ['pagseguro', 'ton', 'infinitepay'] as const;
 
 /** Why the card providers are not among the storefront's roads, as the settings screens say it. */
 export const MSG_GATEWAYS_SO_CONEXAO =

@@ -1,6 +1,5 @@
-import { precosDaLinha } from '../checkout/catalog_checkout_totals';
-import { formatarCentavos } from '../dinheiro/formatar';
-import { formatarMoeda } from '../formato/moeda_data';
+import { precosDaLinha } from '../checkout/preco_da_linha';
+import { formatarCentavos, formatarMoeda } from '../dinheiro/formatar';
 
 /**
  * The money texts of the storefront's product views: amounts, price ranges, promotion badges, the

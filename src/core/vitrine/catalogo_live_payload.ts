@@ -5,7 +5,6 @@
  * here is public, a key left out never reaches a shopper's browser.
  */
 import { asDateTime, type LooseMap } from '../formato/safe_cast';
-import { text } from '../formato/leitores';
 import { TIPO_PRODUTO_COMBO } from '../produtos/produto_regras';
 import { CAMPO_BUSCA } from './catalog_busca';
 import { HUB_PANE_KEYS, PANES_PUBLICOS } from '../loja_config/loja_config_chaves';
@@ -275,18 +274,4 @@ export function promocaoAtivaNoDocumento(doc: LooseMap, agora: number): boolean 
   const pct = typeof doc.percentualPromo === 'number' ? doc.percentualPromo : 0;
   const valor = typeof doc.valorPromo === 'number' ? doc.valorPromo : 0;
   return pct > 0 || valor > 0;
-}
-
-/** Keys the storefront adds to a configuration of its own; a configuration of only these holds nothing. */
-const CHAVES_ACRESCENTADAS = new Set(['payments', 'cupons']);
-
-/** Whether a store's public configuration holds anything of its own: a store never set up holds none. */
-export function temConfiguracaoPropria(cfg: LooseMap): boolean {
-  return Object.keys(cfg).some((k) => !CHAVES_ACRESCENTADAS.has(k));
-}
-
-/** The store's name as its storefront shows it: the first name its editors wrote, else "Minha Loja". */
-export function nomeDaVitrine(cfg: LooseMap): string {
-  const nome = [cfg.nomeLoja, cfg.nome_loja, cfg.nome, cfg.name].find((v) => v !== null && v !== undefined);
-  return text(nome).trim() || 'Minha Loja';
 }

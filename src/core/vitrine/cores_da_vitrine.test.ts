@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CONTRASTE_MINIMO, contraste } from '../loja_config/contraste';
 import { CORES_INICIAIS, mapasDeCores } from '../loja_config/loja_config_cores';
-import { coresComoNaVitrine, resolveStorefrontColors } from './cores_da_vitrine';
+import { resolveStorefrontColors } from './cores_da_vitrine';
+import { coresComoNaVitrine } from './cores_do_rascunho';
 
 const AMARELO = 0xffffeb3b;
 const BRANCO = 0xffffffff;

@@ -5,7 +5,6 @@
  */
 import { asMap, type LooseMap } from '../formato/safe_cast';
 import { CONTRASTE_GRAFICO, legivel, sobre } from '../loja_config/contraste';
-import { mapasDeCores, type CoresRascunho } from '../loja_config/loja_config_cores';
 
 /** A colour as a 32-bit ARGB number (0xFF22C55E is opaque green). */
 export type Argb = number;
@@ -114,30 +113,5 @@ export function resolveStorefrontColors(cfg: LooseMap): StorefrontColors {
     footerIcon: legivel(firstColor(ft.icon) ?? 0xb3ffffff, footerBackground, CONTRASTE_GRAFICO),
     footerLink: legivel(firstColor(ft.link) ?? primary, footerBackground),
     footerDivider: firstColor(ft.divider) ?? 0x3dffffff,
-  };
-}
-
-/**
- * The draft's colours as the storefront will draw them: the maps the editor writes, resolved by
- * `resolveStorefrontColors`, each text colour back in its draft field. The editor's preview
- * paints these, so a white label the store will darken on a light button shows darkened there too.
- */
-export function coresComoNaVitrine(cores: Readonly<CoresRascunho>): CoresRascunho {
-  const v = resolveStorefrontColors(mapasDeCores(cores));
-  return {
-    ...cores,
-    texto: v.text,
-    botaoTexto: v.buttonText,
-    cardTextPrimary: v.cardText,
-    priceHighlight: v.priceHighlight,
-    buttonSecondaryText: v.secondaryButtonText,
-    headerText: v.headerText,
-    headerIcon: v.headerIcon,
-    headerSearchText: v.searchText,
-    headerSearchHint: v.searchHint,
-    footerText: v.footerText,
-    footerTextSecondary: v.footerTextSecondary,
-    footerIcon: v.footerIcon,
-    footerLink: v.footerLink,
   };
 }

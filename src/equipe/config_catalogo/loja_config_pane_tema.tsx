@@ -19,7 +19,7 @@ import { comAlfa, type CorCampo, type CoresRascunho } from '../../core/loja_conf
 import { PALETAS_PRONTAS } from '../../core/loja_config/loja_config_paleta';
 import type { LayoutPreset } from '../../core/loja_config/loja_config_rascunho';
 import { corCss } from '../../core/vitrine/catalog_color_from_name';
-import { coresComoNaVitrine } from '../../core/vitrine/cores_da_vitrine';
+import { coresComoNaVitrine } from '../../core/vitrine/cores_do_rascunho';
 import { CatalogColorFieldEditor, MAX_SUGESTOES } from './catalog_color_field_editor';
 import { CatalogStoreMiniPreview } from './catalog_store_mini_preview';
 import { CatalogVisualPalettePresetsPanel } from './catalog_store_palette_card';

@@ -17,7 +17,8 @@ import {
   PESO_MINIMO_ENVIO_G,
   type Embalagem,
 } from '../../core/checkout/checkout_pacote';
-import { precosDaLinha, quantidadeDaLinha } from '../../core/checkout/catalog_checkout_totals';
+import { quantidadeDaLinha } from '../../core/checkout/catalog_checkout_totals';
+import { precosDaLinha } from '../../core/checkout/preco_da_linha';
 import { emReais, somar, vezes } from '../../core/dinheiro/centavos';
 import { errorType, logLine, traceLine } from '../../platform/log';
 import {

@@ -8,7 +8,7 @@ import { pedidoDe, withAttackStore } from '../../../test/attack_store';
 import { catalogCupomSomenteFrete } from '../../core/checkout/catalog_checkout_totals';
 import { codigoCupomMap, cupomDoCliente } from '../../core/checkout/checkout_cupom';
 import { montarEntrega } from '../../core/checkout/checkout_validacao';
-import { parseFretes } from '../../core/checkout/frete_opcoes';
+import { parseFretes } from '../../core/checkout/fretes_da_loja';
 import { parseCupons } from '../../core/cupons/cupons_config';
 import { Timestamp, doc, setDoc } from '../../platform/cloud';
 import { argumentosDoPedido } from './carrinho_pedido';

@@ -1,12 +1,12 @@
 import { asBool, asMap, type LooseMap } from '../../core/formato/safe_cast';
 import { traceLine } from '../../platform/log';
 import { safeInt } from '../../utils/safe_parse';
-import { parseFretes } from '../../core/checkout/frete_opcoes';
+import { parseFretes } from '../../core/checkout/fretes_da_loja';
 import { parseCupons, parseMedia, type CatalogMediaConfig } from './catalog_config_service';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import { resolveCheckoutCfgFromData } from './estilo/catalog_helpers';
 import { resolveStorefrontColors, type StorefrontColors } from '../../core/vitrine/cores_da_vitrine';
-import { nomeDaVitrine } from '../../core/vitrine/catalogo_live_payload';
+import { nomeDaVitrine } from '../../core/vitrine/vitrine_configurada';
 import {
   CatalogProductCardSize,
   gradeDaVitrine,
@@ -21,7 +21,7 @@ import {
 } from './estilo/catalog_theme';
 import type { IndiceCategorias } from './catalog_url_filtros';
 import { text } from '../../core/formato/leitores';
-import { GATEWAYS_SO_CONEXAO } from '../../core/pagamentos/checkout_padroes';
+import { GATEWAYS_SO_CONEXAO } from '../../core/pagamentos/gateways_so_conexao';
 
 /**
  * The store's configuration map read into the values the page draws, recomputed on every

@@ -5,7 +5,7 @@ import type { SnackBarOptions } from '../../../platform/ui/snackbar';
 import { FILTROS_INICIAIS, type ListagemFiltros } from '../catalog_listagem';
 import { pendentesDaUrl, type FiltrosPendentes } from '../catalog_url_filtros';
 import { catalogSanitizeSearchQuery } from '../../../core/rotas/catalog_url_query';
-import { temConfiguracaoPropria } from '../../../core/vitrine/catalogo_live_payload';
+import { temConfiguracaoPropria } from '../../../core/vitrine/vitrine_configurada';
 
 /** At most this many draft products are read by the preview. */
 export const MAX_PRODUTOS = 1000;

@@ -3,7 +3,7 @@
  * the Pix and instalment lines, and the buttons that look at, add or buy the product. The card
  * owns no data: the storefront gives it everything and receives every action back.
  */
-import { formatarMoeda } from '../../../core/formato/moeda_data';
+import { formatarMoeda } from '../../../core/dinheiro/formatar';
 import { Botao, BotaoBase, BotaoIcone, Icone, Texto } from '../../../platform/ui/basic';
 import {
   ICONE_FAVORITE,

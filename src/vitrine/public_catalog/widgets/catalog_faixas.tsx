@@ -2,7 +2,7 @@
  * The minimal layout's strips: the category images and the product cards of the best sellers
  * (reused as "Vistos recentemente").
  */
-import { formatarMoeda } from '../../../core/formato/moeda_data';
+import { formatarMoeda } from '../../../core/dinheiro/formatar';
 import { BotaoBase, Icone, Texto } from '../../../platform/ui/basic';
 import { parcelamentoTextoCard, precoPixTexto } from '../../../core/vitrine/catalog_produto_precos';
 import type { LooseMap } from '../../../core/formato/safe_cast';
