@@ -235,6 +235,25 @@ describe('scanning a data file', () => {
     expect(seen).toEqual([['k', 1]]);
   });
 
+  it('gives every frame its own texts while one reader shares the repeated ones', () => {
+    // Thousands of distinct short texts fill every slot of the reader's shared texts many times
+    // over, between the repeated ones, the non-ASCII ones and those just past the shared length.
+    const textos = (i: number) => [
+      `p${i}`,
+      `Produto ${i}`,
+      'loja-bench-home',
+      i % 2 ? 'Roupas' : 'Calçados',
+      `${'x'.repeat(20)}${String(i).padStart(4, '0')}`,
+      `${'y'.repeat(21)}${String(i).padStart(4, '0')}`,
+      '',
+    ];
+    const valores = Array.from({ length: 4000 }, (_, i) => ({ nome: textos(i), [`campo${i % 7}`]: `v${i % 300}` }));
+    const file = new Uint8Array(valores.flatMap((v, i) => [...encodeFrame(r, i, v)]));
+    const lidos: unknown[] = [];
+    scanFrames(file, r, (_k, v) => lidos.push(v));
+    expect(lidos).toEqual(valores);
+  });
+
   it.each([
     ['a key type other than 0 or 1', '07 00', 'Unsupported key type. Frame might be corrupted.'],
     [
