@@ -298,7 +298,9 @@ export class CargaDeProdutos {
       subcategoria: textoDe(data.subcategoria),
       estoquePorTamanho: CargaDeProdutos._parseMapStringInt(data.estoquePorTamanho),
       idFirebase: docId,
-      lojaId: lojaDoc.trim() !== '' ? lojaDoc : lojaId,
+      // Every document of the store names it: keeping the store's own string instead of each
+      // document's copy spares a copy per product in a catalogue of tens of thousands.
+      lojaId: lojaDoc === lojaId || lojaDoc.trim() === '' ? lojaId : lojaDoc,
       peso: numero('peso'),
       tipoEmbalagem:
         data.tipoEmbalagem === undefined || data.tipoEmbalagem === null
