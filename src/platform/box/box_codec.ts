@@ -14,7 +14,7 @@ import { DateWithoutZone, UtcDate } from './box_dates';
 import { MAX_INT_KEY, MAX_TEXT_KEY_BYTES, type BoxKey } from './box_key';
 import { BoxRefList } from './box_ref_list';
 import { crc32 } from './crc32';
-import type { FieldKind, TypeAdapter } from './type_adapter';
+import { declaredFieldsOf, type FieldKind, type TypeAdapter } from './type_adapter';
 
 export const Tag = {
   none: 0,
@@ -355,6 +355,16 @@ export class BinaryWriter {
   }
 
   private record(value: object, adapter: TypeAdapter): void {
+    const declared = declaredFieldsOf(adapter.write);
+    if (declared) {
+      this.byte(Tag.record + adapter.typeId);
+      this.byte(declared.length);
+      for (const f of declared) {
+        this.byte(f.n);
+        this.value(f.get(value), f.kind);
+      }
+      return;
+    }
     const fields = adapter.write(value);
     if (fields.length > 255) throw new RangeError(`O tipo ${adapter.typeId} escreveu mais de 255 campos.`);
     this.byte(Tag.record + adapter.typeId);
