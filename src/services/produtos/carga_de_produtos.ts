@@ -154,7 +154,9 @@ export class CargaDeProdutos {
           }
           const lote = new LoteDeEscrita<Produto>(box);
           let aplicados = 0;
-          for (const [i, d] of page.docs.entries()) {
+          const { docs } = page;
+          for (let i = 0; i < docs.length; i++) {
+            const d = docs[i];
             if (i > 0 && i % DOCS_POR_FATIA === 0) await yieldToUi();
             if (naLixeira.has(d.id)) continue;
             try {
