@@ -5,8 +5,12 @@
  * "Entrar", the time until the KPI cards show figures drawn from downloaded records (the first
  * cards; goal under 1.5 s) and until they show the store's real figures — every product and
  * today's sales on the device (goal under 4 s) — in the system Chromium.
- *   npm run build && npm run bench -- home [--rodadas=N] [--produtos=N] [--rastro]   (QUORVEL_BENCH_WEB_DIR picks another build)
+ *   npm run build && npm run bench -- home [--rodadas=N] [--produtos=N] [--rastro] [--alocacoes]   (QUORVEL_BENCH_WEB_DIR picks another build)
  * --rastro prints, for each round, the requests and console lines from the click on, in ms after it.
+ * --alocacoes prints, for each round, the functions of the page that allocated most from the click
+ * to the real figures, what was collected since included (Chromium's sampling heap profiler; the
+ * sampling slows the page, so that run's times are not the figures).
+ * The tab's JavaScript heap is given as Chromium counts it then, and again after a full collection.
  * A round that does not reach the real figures within 180 s is reported with what the cards showed.
  */
 import type { CDPSession, Page } from 'playwright-core';
@@ -32,6 +36,16 @@ const RODADAS = opcao('rodadas', 3);
 const LIMITE_MS = 180_000;
 const LOTE = 500;
 const RASTRO = process.argv.includes('--rastro');
+const ALOCACOES = process.argv.includes('--alocacoes');
+/** One allocation in this many bytes is sampled, with the stack that made it. */
+const AMOSTRA_BYTES = 16_384;
+
+/** What the sampling profile's nodes carry that the summary reads. */
+interface NoDoPerfil {
+  readonly callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  readonly selfSize: number;
+  readonly children: readonly NoDoPerfil[];
+}
 
 /**
  * In the page: the click's arrival and every task that held the main thread over 50 ms, in ms
@@ -59,6 +73,37 @@ function observarTarefasLongas(): void {
 async function heapDaAba(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+}
+
+/**
+ * The heap once a full collection has run: what the tab holds, without what the download left
+ * for the collector, which varies from round to round with when the collector last ran.
+ */
+async function heapRetidoDaAba(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return heapDaAba(cdp);
+}
+
+/** The sampled bytes of a heap profile by the function that allocated them, most first. */
+function alocacoesPorFuncao(raiz: NoDoPerfil, quantas: number): string[] {
+  const porFuncao = new Map<string, number>();
+  let total = 0;
+  const visitar = (no: NoDoPerfil) => {
+    const { functionName, url, lineNumber, columnNumber } = no.callFrame;
+    const onde = `${functionName || '(anônima)'} ${url.split('/').pop() || '(nativa)'}:${lineNumber + 1}:${columnNumber + 1}`;
+    porFuncao.set(onde, (porFuncao.get(onde) ?? 0) + no.selfSize);
+    total += no.selfSize;
+    for (const filho of no.children) visitar(filho);
+  };
+  visitar(raiz);
+  const mb = (b: number) => `${(b / 2 ** 20).toFixed(1)} MB`;
+  return [
+    `alocados do clique aos números reais: ${mb(total)}`,
+    ...[...porFuncao]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, quantas)
+      .map(([onde, bytes]) => `${mb(bytes).padStart(9)}  ${onde}`),
+  ];
 }
 
 /** From the click on: each request's start and end and each console line, in ms after the click. */
@@ -163,6 +208,7 @@ export async function run(): Promise<void> {
     const primeiros: number[] = [];
     const reais: number[] = [];
     const heaps: number[] = [];
+    const retidos: number[] = [];
     let progressoVisto = 0;
     const semNumeros: string[] = [];
     for (let r = 0; r < RODADAS; r++) {
@@ -182,6 +228,14 @@ export async function run(): Promise<void> {
       // The card slides in as it appears: the click is timed once the button stands still, so
       // the figure starts where a person's click lands instead of at the driver's wait for it.
       await entrar.click({ trial: true });
+      if (ALOCACOES) {
+        await cdp.send('HeapProfiler.enable');
+        await cdp.send('HeapProfiler.startSampling', {
+          samplingInterval: AMOSTRA_BYTES,
+          includeObjectsCollectedByMajorGC: true,
+          includeObjectsCollectedByMinorGC: true,
+        });
+      }
       const inicio = performance.now();
       clique = inicio;
       await entrar.click();
@@ -196,6 +250,12 @@ export async function run(): Promise<void> {
         if (estoque === formatarNumero(PRODUTOS, 0) && hojeNoCard === vendasHoje) {
           reais.push(agora);
           heaps.push(await heapDaAba(cdp));
+          retidos.push(await heapRetidoDaAba(cdp));
+          if (ALOCACOES) {
+            const { profile } = await cdp.send('HeapProfiler.stopSampling');
+            console.log(`rodada ${r + 1}:`);
+            for (const linha of alocacoesPorFuncao(profile.head, 15)) console.log(`  ${linha}`);
+          }
           break;
         }
         if (agora > LIMITE_MS) {
@@ -216,7 +276,9 @@ export async function run(): Promise<void> {
     console.log(`na nuvem: ${VENDAS} vendas, ${PRODUTOS} produtos; aparelho vazio a cada rodada`);
     console.log(`login → primeiros cards: ${medianaTexto(primeiros, 1500)}`);
     console.log(`login → números reais: ${medianaTexto(reais, 4000)}`);
-    if (heaps.length) console.log(`memória JS da aba com os números reais: ${heaps.map((h) => `${(h / 2 ** 20).toFixed(0)} MB`).join(' / ')}`);
+    const mb = (lista: number[]) => lista.map((h) => `${(h / 2 ** 20).toFixed(0)} MB`).join(' / ');
+    if (heaps.length) console.log(`memória JS da aba com os números reais: ${mb(heaps)}`);
+    if (retidos.length) console.log(`memória JS retida pela aba (depois de uma coleta completa): ${mb(retidos)}`);
     for (const s of semNumeros) console.log(`sem os números reais em ${LIMITE_MS / 1000} s; os cards mostravam: ${s}`);
     console.log(`progresso mostrado durante a carga em ${progressoVisto} de ${RODADAS} rodadas`);
   }, { sqlite: true });

@@ -185,7 +185,7 @@ export class Box<V = unknown> {
 
   /** The values in key order. */
   get values(): V[] {
-    return this.index.all().map((k) => (this.entries.get(k) as Entry<V>).value as V);
+    return this.index.map((k) => (this.entries.get(k) as Entry<V>).value as V);
   }
 
   get(key: BoxKey): V | undefined;

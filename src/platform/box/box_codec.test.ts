@@ -199,6 +199,48 @@ describe('records', () => {
     expect(a.tags).not.toBe(b.tags);
   });
 
+  it('writes a declared record as its own list of fields would be written, nested records too', () => {
+    class Rota {
+      constructor(
+        public origem: Ponto,
+        public paradas: Ponto[],
+        public pesos: Record<string, number>,
+      ) {}
+    }
+    const campos = [
+      { n: 0, kind: { record: 200 }, get: (x: Rota) => x.origem },
+      { n: 1, kind: { list: { record: 200 } }, get: (x: Rota) => x.paradas },
+      { n: 2, kind: { map: 'real' }, get: (x: Rota) => x.pesos },
+    ] as const;
+    const RotaAdapter = defineRecordAdapter<Rota>({
+      typeId: 201,
+      type: Rota,
+      fields: campos,
+      create: (f) => new Rota(f.get(0), f.get(1), f.get(2)),
+    });
+    const declarada = registry();
+    declarada.register(RotaAdapter);
+    // The same adapter with a `write` of its own: the writer can only go through its list.
+    const porLista = new AdapterRegistry();
+    porLista.register({ ...PontoAdapter, write: (p: Ponto) => PontoAdapter.write(p) });
+    porLista.register({ ...RotaAdapter, write: (x: Rota) => RotaAdapter.write(x) });
+    const rota = new Rota(new Ponto(1.5, 2, 'início', ['a']), [new Ponto(3, 4), new Ponto(0.25, -1, '', [])], {
+      ida: 2,
+      volta: 0.5,
+    });
+    expect(hex(encodeFrame(declarada, 'r', rota))).toBe(hex(encodeFrame(porLista, 'r', rota)));
+    expect(decodeValue(declarada, encodeValue(declarada, rota))).toEqual(rota);
+  });
+
+  it('writes what an adapter\'s own `write` gives, even beside a declared one for the class', () => {
+    // An adapter standing for an older version: field 2 did not exist yet.
+    const antigo = new AdapterRegistry();
+    antigo.register({ ...PontoAdapter, write: (p: Ponto) => PontoAdapter.write(p).filter(([n]) => n !== 2) });
+    expect(hex(encodeValue(antigo, new Ponto(2, 3, 'a', [])))).toBe(
+      'e8' + '03' + '00' + '02' + '0000000000000040' + '01' + '01' + '0000000000000840' + '03' + '0900000000',
+    );
+  });
+
   it('writes a subclass with the adapter of the first registered class it belongs to', () => {
     const r = registry();
     const back = decodeValue(r, encodeValue(r, new PontoNomeado(1, 2)));
@@ -233,6 +275,25 @@ describe('scanning a data file', () => {
     const seen: unknown[] = [];
     expect(scanFrames(file, r, (k, v) => seen.push([k, v])).goodEnd).toBe(good.length);
     expect(seen).toEqual([['k', 1]]);
+  });
+
+  it('gives every frame its own texts while one reader shares the repeated ones', () => {
+    // Thousands of distinct short texts fill every slot of the reader's shared texts many times
+    // over, between the repeated ones, the non-ASCII ones and those just past the shared length.
+    const textos = (i: number) => [
+      `p${i}`,
+      `Produto ${i}`,
+      'loja-bench-home',
+      i % 2 ? 'Roupas' : 'Calçados',
+      `${'x'.repeat(20)}${String(i).padStart(4, '0')}`,
+      `${'y'.repeat(21)}${String(i).padStart(4, '0')}`,
+      '',
+    ];
+    const valores = Array.from({ length: 4000 }, (_, i) => ({ nome: textos(i), [`campo${i % 7}`]: `v${i % 300}` }));
+    const file = new Uint8Array(valores.flatMap((v, i) => [...encodeFrame(r, i, v)]));
+    const lidos: unknown[] = [];
+    scanFrames(file, r, (_k, v) => lidos.push(v));
+    expect(lidos).toEqual(valores);
   });
 
   it.each([

@@ -14,7 +14,7 @@ import { DateWithoutZone, UtcDate } from './box_dates';
 import { MAX_INT_KEY, MAX_TEXT_KEY_BYTES, type BoxKey } from './box_key';
 import { BoxRefList } from './box_ref_list';
 import { crc32 } from './crc32';
-import type { FieldKind, TypeAdapter } from './type_adapter';
+import { declaredFieldsOf, type FieldKind, type TypeAdapter } from './type_adapter';
 
 export const Tag = {
   none: 0,
@@ -39,6 +39,10 @@ export const Tag = {
 
 const KEY_INT = 0;
 const KEY_CACHE_SIZE = 256;
+/** Slots for the short text values a reader shares; records' own unique texts pass through. */
+const TEXT_CACHE_SIZE = 1024;
+/** Texts up to this many bytes are shared by a reader. */
+const SHARED_TEXT = 24;
 const SHORT_TEXT = 32;
 const shortCodes: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, n) => new Array<number>(n).fill(0));
 const KEY_TEXT = 1;
@@ -351,6 +355,16 @@ export class BinaryWriter {
   }
 
   private record(value: object, adapter: TypeAdapter): void {
+    const declared = declaredFieldsOf(adapter.write);
+    if (declared) {
+      this.byte(Tag.record + adapter.typeId);
+      this.byte(declared.length);
+      for (const f of declared) {
+        this.byte(f.n);
+        this.value(f.get(value), f.kind);
+      }
+      return;
+    }
     const fields = adapter.write(value);
     if (fields.length > 255) throw new RangeError(`O tipo ${adapter.typeId} escreveu mais de 255 campos.`);
     this.byte(Tag.record + adapter.typeId);
@@ -386,6 +400,7 @@ export class BinaryWriter {
 export class BinaryReader {
   private readonly view: DataView;
   private readonly keyCache: Array<string | undefined> = new Array(KEY_CACHE_SIZE);
+  private readonly textCache: Array<string | undefined> = new Array(TEXT_CACHE_SIZE);
   pos = 0;
   end = 0;
 
@@ -458,7 +473,7 @@ export class BinaryReader {
       case Tag.bool:
         return this.byte() !== 0;
       case Tag.text:
-        return this.utf8(this.u32());
+        return this.sharedText(this.u32(), this.textCache);
       case Tag.bytes: {
         const n = this.u32();
         this.need(n);
@@ -556,15 +571,23 @@ export class BinaryReader {
    */
   private mapKey(): string {
     this.pos++; // the text tag
-    const n = this.u32();
-    if (n > 24) return this.utf8(n);
+    return this.sharedText(this.u32(), this.keyCache);
+  }
+
+  /**
+   * A short text read through `cache`: the same one as an earlier read of those bytes when it is
+   * still there. Texts cannot be changed, so readers never see the difference; a box of records
+   * that repeat their store, category or kind then holds each of those once, not once a record.
+   */
+  private sharedText(n: number, cache: Array<string | undefined>): string {
+    if (n > SHARED_TEXT) return this.utf8(n);
     this.need(n);
     const { buf } = this;
     const start = this.pos;
     let h = n;
     for (let i = start; i < start + n; i++) h = (Math.imul(h, 31) + buf[i]) | 0;
-    const slot = (h >>> 0) % KEY_CACHE_SIZE;
-    const cached = this.keyCache[slot];
+    const slot = (h >>> 0) % cache.length;
+    const cached = cache[slot];
     if (cached !== undefined && cached.length === n) {
       let same = true;
       for (let i = 0; i < n; i++) {
@@ -579,7 +602,7 @@ export class BinaryReader {
       }
     }
     const text = this.utf8(n);
-    if (text.length === n) this.keyCache[slot] = text; // ASCII only: one char per byte
+    if (text.length === n) cache[slot] = text; // ASCII only: one char per byte
     return text;
   }
 

@@ -96,4 +96,15 @@ export class KeyIndex {
     this.settle();
     return [...this.ints, ...this.texts];
   }
+
+  /** `fn` of every key, in key order, in one new list (no copy of the keys on the way). */
+  map<T>(fn: (key: BoxKey) => T): T[] {
+    this.settle();
+    const { ints, texts } = this;
+    const out = new Array<T>(ints.length + texts.length);
+    let at = 0;
+    for (const k of ints) out[at++] = fn(k);
+    for (const k of texts) out[at++] = fn(k);
+    return out;
+  }
 }

@@ -66,6 +66,20 @@ export interface RecordAdapterDeclaration<T> {
   readonly create: (fields: FieldValues) => T;
 }
 
+type WriteFields = TypeAdapter['write'];
+
+const declarationsOfWrite = new WeakMap<WriteFields, readonly RecordField<unknown>[]>();
+
+/**
+ * The declarations a `write` built here follows, so a writer can read each field through them
+ * instead of asking for a list of fields per record (for a download of tens of thousands of
+ * records, those lists were most of what the tab allocated). Undefined for any other `write`,
+ * such as one that leaves fields out to stand for an older file.
+ */
+export function declaredFieldsOf(write: WriteFields): readonly RecordField<unknown>[] | undefined {
+  return declarationsOfWrite.get(write);
+}
+
 /** Builds the adapter of a record class from its declared fields. */
 export function defineRecordAdapter<T>(declaration: RecordAdapterDeclaration<T>): TypeAdapter<T> {
   const { typeId, type, fields, create } = declaration;
@@ -80,10 +94,12 @@ export function defineRecordAdapter<T>(declaration: RecordAdapterDeclaration<T>)
   if (fields.length > 255) throw new RangeError(`O tipo ${typeId} declara mais de 255 campos.`);
   const withDefault = fields.filter((f) => 'default' in f);
 
+  const write = (record: T) => fields.map((f) => [f.n, f.kind, f.get(record)] as const);
+  declarationsOfWrite.set(write as WriteFields, fields as readonly RecordField<unknown>[]);
   return {
     typeId,
     type,
-    write: (record) => fields.map((f) => [f.n, f.kind, f.get(record)] as const),
+    write,
     read: (stored) => {
       let values = stored;
       for (const f of withDefault) {

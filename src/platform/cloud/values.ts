@@ -392,9 +392,10 @@ export function decodeValue(w: unknown, allowFieldValues = false, depth = 0): Wr
 
 function decodePlainMap(obj: Record<string, unknown>, allowFieldValues: boolean, depth: number): WriteMap {
   const out: WriteMap = {};
-  for (const [k, inner] of Object.entries(obj)) {
+  // Keys, not entries: a page of thousands of documents would otherwise build a pair per field.
+  for (const k of Object.keys(obj)) {
     checkFieldName(k, 'dados');
-    out[k] = decodeValue(inner, allowFieldValues, depth + 1);
+    out[k] = decodeValue(obj[k], allowFieldValues, depth + 1);
   }
   return out;
 }
@@ -433,7 +434,7 @@ export function cloneValue(v: Value): Value {
   if (Array.isArray(v)) return v.map(cloneValue);
   if (isValueMap(v)) {
     const out: ValueMap = {};
-    for (const [k, inner] of Object.entries(v)) out[k] = cloneValue(inner);
+    for (const k of Object.keys(v)) out[k] = cloneValue(v[k]);
     return out;
   }
   return v;

@@ -154,7 +154,9 @@ export class CargaDeProdutos {
           }
           const lote = new LoteDeEscrita<Produto>(box);
           let aplicados = 0;
-          for (const [i, d] of page.docs.entries()) {
+          const { docs } = page;
+          for (let i = 0; i < docs.length; i++) {
+            const d = docs[i];
             if (i > 0 && i % DOCS_POR_FATIA === 0) await yieldToUi();
             if (naLixeira.has(d.id)) continue;
             try {
@@ -298,7 +300,9 @@ export class CargaDeProdutos {
       subcategoria: textoDe(data.subcategoria),
       estoquePorTamanho: CargaDeProdutos._parseMapStringInt(data.estoquePorTamanho),
       idFirebase: docId,
-      lojaId: lojaDoc.trim() !== '' ? lojaDoc : lojaId,
+      // Every document of the store names it: keeping the store's own string instead of each
+      // document's copy spares a copy per product in a catalogue of tens of thousands.
+      lojaId: lojaDoc === lojaId || lojaDoc.trim() === '' ? lojaId : lojaDoc,
       peso: numero('peso'),
       tipoEmbalagem:
         data.tipoEmbalagem === undefined || data.tipoEmbalagem === null
