@@ -688,3 +688,43 @@ describe.skipIf(!TEST_DATABASE_URL)('a database made with the whole collection-g
     }
   }, 60_000);
 });
+
+describe.skipIf(!TEST_DATABASE_URL)('the statistics of tables several processes write', () => {
+  it('are taken once the processes together, not each alone, have written a fifth of the tables', async () => {
+    const t = testSchema();
+    const engines = [await DocumentEngine.open(t.storage()), await DocumentEngine.open(t.storage())];
+    const admin = new pg.Client({ connectionString: t.url });
+    await admin.connect();
+    try {
+      // The database's own passes would take them too, and hide whether the processes did.
+      for (const table of ['documents', 'field_index'])
+        await admin.query(`ALTER TABLE ${t.schema}.${table} SET (autovacuum_enabled = false)`);
+      const passes = async () =>
+        (
+          await admin.query<{ n: number }>(
+            "SELECT vacuum_count::int AS n FROM pg_stat_user_tables WHERE schemaname = $1 AND relname = 'documents'",
+            [t.schema],
+          )
+        ).rows[0]!.n;
+      // Each batch is 1 120 rows (280 documents of 3 index rows each): four from each process, so
+      // neither alone writes the 5 000 rows that make a fifth of tables this small.
+      let batches = 0;
+      let n = 0;
+      for (let round = 0; round < 4 && (await passes()) === 0; round++)
+        for (const db of engines.map((e) => createServerFirestore(e))) {
+          const batch = writeBatch(db);
+          for (let i = 0; i < 280; i++, n++) batch.set(doc(db, `lojas/a/registros/r${n}`), { n, a: 'x' });
+          await batch.commit();
+          batches++;
+          // The database counts a connection's writes for everyone at most once a second.
+          await new Promise((ok) => setTimeout(ok, 1_100));
+        }
+      await eventually(async () => expect(await passes()).toBe(1), 5_000);
+      expect(batches).toBeGreaterThan(4);
+    } finally {
+      await Promise.all(engines.map((e) => e.close()));
+      await admin.end();
+      await t.drop();
+    }
+  }, 30_000);
+});

@@ -96,6 +96,10 @@ const GROUP_INDEX_SQL =
 const MAX_READ_BATCH = 200;
 /** Rows written before the tables' statistics are taken again, at the least. */
 const ANALYZE_MIN_ROWS = 5_000;
+/** Rows a process writes, at the least, before it looks again at how much every process wrote. */
+const ANALYZE_CHECK_ROWS = 1_000;
+/** The advisory lock (with the schema's) of the pass that takes the statistics. */
+const ANALYZE_LOCK = 7273622;
 const CONFLICT_CODES = new Set(['40001', '40P01', '55P03']);
 /** Failures the database rolls back whole and a commit may simply run again: serialization, deadlock. */
 const RETRYABLE_CODES = new Set(['40001', '40P01']);
@@ -504,28 +508,47 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   // tables have grown by a fifth (and at start-up, for tables that never had them). The same
   // pass marks the pages whose rows every reader sees: until then a count from the index alone
   // still visits the table for each row (90 000 live products: 60–130 ms instead of 11).
+  // The fifth is of every process's writes, as the database counts them: counted by each process
+  // alone, four processes took the statistics four times as often, side by side, and under
+  // counter sales these passes took a core of the database's four.
   let rowsAtAnalyze = 0;
-  let writtenSinceAnalyze = 0;
+  let writtenSinceCheck = 0;
   let analyzing: Promise<void> | null = null;
-  const analyze = () => {
+  const analyze = (always: boolean) => {
     analyzing ??= (async () => {
+      writtenSinceCheck = 0;
+      let c: pg.PoolClient | null = null;
       try {
-        writtenSinceAnalyze = 0;
-        await pool.query('VACUUM (ANALYZE) documents, field_index');
-        const r = await pool.query<{ n: string }>(
-          "SELECT COALESCE(SUM(reltuples), 0)::bigint AS n FROM pg_class WHERE oid = ANY(ARRAY['documents'::regclass, 'field_index'::regclass])",
+        c = await pool.connect();
+        const r = await c.query<{ changed: string; n: string }>(
+          'SELECT COALESCE(SUM(s.n_mod_since_analyze), 0)::bigint AS changed,' +
+            ' COALESCE(SUM(GREATEST(k.reltuples, 0)), 0)::bigint AS n' +
+            ' FROM pg_stat_user_tables s JOIN pg_class k ON k.oid = s.relid' +
+            " WHERE s.relid = ANY(ARRAY['documents'::regclass, 'field_index'::regclass])",
         );
         rowsAtAnalyze = Number(r.rows[0]?.n ?? 0);
+        if (!always && Number(r.rows[0]?.changed ?? 0) <= Math.max(ANALYZE_MIN_ROWS, rowsAtAnalyze / 5)) return;
+        // One process at a time: the others' writes are in the same pass.
+        const lock = await c.query<{ got: boolean }>(
+          `SELECT pg_try_advisory_lock(${ANALYZE_LOCK}, hashtext(current_schema())) AS got`,
+        );
+        if (!lock.rows[0]?.got) return;
+        try {
+          await c.query('VACUUM (ANALYZE) documents, field_index');
+        } finally {
+          await c.query(`SELECT pg_advisory_unlock(${ANALYZE_LOCK}, hashtext(current_schema()))`);
+        }
       } catch (e) {
         if (isOpen) logError('DOCUMENTS', 'Falha ao atualizar as estatísticas do PostgreSQL', e);
       } finally {
+        c?.release();
         analyzing = null;
       }
     })();
   };
   const wrote = (rows: number) => {
-    writtenSinceAnalyze += rows;
-    if (writtenSinceAnalyze > Math.max(ANALYZE_MIN_ROWS, rowsAtAnalyze / 5)) analyze();
+    writtenSinceCheck += rows;
+    if (writtenSinceCheck > Math.max(ANALYZE_CHECK_ROWS, rowsAtAnalyze / 20)) analyze(false);
   };
   void ready
     .then(() =>
@@ -537,7 +560,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     .then(
       (r) => {
         rowsAtAnalyze = Number(r.rows[0]?.n ?? 0);
-        if (r.rows[0]?.never && rowsAtAnalyze > 0) analyze();
+        if (r.rows[0]?.never && rowsAtAnalyze > 0) analyze(true);
       },
       () => undefined,
     );
