@@ -34,6 +34,7 @@ import { loadConfig } from '../config';
 import { startServer } from '../app';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../../test/postgres_database';
 import { NAO_CONFIRMADO } from '../database_errors';
+import { fieldName, VALUE_ENTRY, valueKey } from './index_keys';
 
 describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two processes', () => {
   let t: TestSchema;
@@ -727,4 +728,35 @@ describe.skipIf(!TEST_DATABASE_URL)('the statistics of tables several processes 
       await t.drop();
     }
   }, 30_000);
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('an index row on PostgreSQL that a commit did not expect', () => {
+  it('is kept once, and the commit that adds it again is made', async () => {
+    const t = testSchema();
+    const engine = await DocumentEngine.open(t.storage());
+    const admin = new pg.Client({ connectionString: t.url });
+    await admin.connect();
+    try {
+      const db = createServerFirestore(engine);
+      const path = 'lojas/a/registros/r1';
+      await setDoc(doc(db, path), { a: 'x' });
+      // The row writing `b` adds, already there: as another version of the code may have left it.
+      await admin.query(
+        `INSERT INTO ${t.schema}.field_index (parent, field, kind, key, id, collection_id) VALUES ($1, $2, $3, $4, $5, $6)`,
+        ['lojas/a/registros', fieldName(['b']), VALUE_ENTRY, valueKey('y'), 'r1', 'registros'],
+      );
+      await updateDoc(doc(db, path), { b: 'y' });
+      expect((await getDoc(doc(db, path))).data()).toEqual({ a: 'x', b: 'y' });
+      const found = await getDocs(query(collection(db, 'lojas/a/registros'), where('b', '==', 'y')));
+      expect(found.docs.map((d) => d.id)).toEqual(['r1']);
+      const rows = await admin.query(`SELECT 1 FROM ${t.schema}.field_index WHERE id = 'r1' AND field = $1`, [
+        fieldName(['b']),
+      ]);
+      expect(rows.rowCount).toBe(1);
+    } finally {
+      await engine.close();
+      await admin.end();
+      await t.drop();
+    }
+  });
 });

@@ -125,6 +125,8 @@ function isRetryable(e: unknown): boolean {
 const DISK_FLUSH =
   'INSERT INTO commit_flushes AS f (connection, n) VALUES (pg_backend_pid(), 1)' +
   ' ON CONFLICT (connection) DO UPDATE SET n = f.n + 1';
+/** PostgreSQL's `unique_violation`. */
+const UNIQUE_VIOLATION = '23505';
 /** PostgreSQL's `disk_full`. */
 const DISK_FULL = '53100';
 /** PostgreSQL's `query_canceled`: a cancel request, or the statement's time ran out. */
@@ -365,7 +367,16 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   // Commits send their statements in two rounds, each written at once and answered in order
   // (pipelined): a round of messages costs this process and the database more than its rows, and
   // under load there were six a commit.
-  const pool = new pg.Pool({ ...base, max: options.poolSize ?? 10, pipeline: true });
+  // Their statements keep one plan per connection: their arrays are a commit's own documents and
+  // rows, walked by the primary keys whatever their length, and the plan PostgreSQL would make for
+  // each commit's lengths (its cached plan looked dearer than those) cost the database a sixth of
+  // its time under counter sales. The plan is made again when the tables' statistics are taken.
+  const pool = new pg.Pool({
+    ...base,
+    options: `${sessionOptions} -c plan_cache_mode=force_generic_plan`,
+    max: options.poolSize ?? 10,
+    pipeline: true,
+  });
   // Reads have connections of their own, each statement bounded in time by the database itself:
   // whatever happens to the asker or to a cancel request, no read keeps the database busy for
   // minutes. Commits keep theirs unbounded (a commit stopped half-way is rolled back whole).
@@ -848,6 +859,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     paths: string[],
     expect: ExpectedVersion[],
     build: (current: Map<string, StoredRecord | null>) => StorageChange[],
+    exact: boolean,
   ) => {
     const locked = new Set(paths);
     for (const e of expect) locked.add(`${e.parent}/${e.id}`);
@@ -936,7 +948,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
                   ' WHERE d.parent = r.parent AND d.id = r.id),' +
                   ' added AS (INSERT INTO field_index (parent, field, kind, key, id, collection_id)' +
                   ' SELECT * FROM unnest($15::text[], $16::text[], $17::smallint[], $18::bytea[], $19::text[], $20::text[])' +
-                  ' ON CONFLICT DO NOTHING)' +
+                  `${exact ? '' : ' ON CONFLICT DO NOTHING'})` +
                   ' SELECT pg_notify($21, n) FROM unnest($22::text[]) AS n',
                 values: [
                   drop.map((x) => x.ch.parent),
@@ -993,10 +1005,19 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     return written;
   };
 
-  const commitLocked = async (
+  /**
+   * A commit under its documents' locks. `exact` when `build` works its index rows out from the
+   * documents as they are stored: then the rows it adds are not there yet and go in plainly. As a
+   * guard against that (rows some other version of this code wrote), each is first looked up in
+   * the index, and that look-up and its mark in the log were a tenth of the database's time under
+   * counter sales; so it is asked only of a commit whose rows were worked out from elsewhere, or
+   * that has just failed for a row already there.
+   */
+  const commitWith = async (
     paths: string[],
     expect: ExpectedVersion[],
     build: (current: Map<string, StoredRecord | null>) => StorageChange[],
+    exact: boolean,
   ): Promise<void> => {
     let c: pg.PoolClient;
     try {
@@ -1009,9 +1030,14 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     try {
       for (let attempt = 1; ; attempt++) {
         try {
-          wrote(await commitOn(c, paths, expect, build));
+          wrote(await commitOn(c, paths, expect, build, exact));
           return;
         } catch (e) {
+          if (exact && (e as { code?: unknown } | null)?.code === UNIQUE_VIOLATION) {
+            logError('DOCUMENTS', 'Linha de índice já gravada no PostgreSQL; gravando de novo sem repeti-la', e);
+            exact = false;
+            continue;
+          }
           // A deadlock or serialization failure the database reported rolled everything back;
           // the commit reads its documents again under its locks, so it simply runs again.
           if (!isRetryable(e) || attempt >= COMMIT_ATTEMPTS) throw e;
@@ -1043,10 +1069,11 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       return { n: row.n, unsure: row.unsure };
     },
     async commit(changes) {
-      await commitLocked(
+      await commitWith(
         changes.map((ch) => `${ch.parent}/${ch.id}`),
         [],
         () => changes,
+        false,
       );
       return { durable: Promise.resolve() };
     },
@@ -1075,7 +1102,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       },
       openTurns,
       turnCapacity: turnPoolSize,
-      commitLocked,
+      commitLocked: (paths, expect, build) => commitWith(paths, expect, build, true),
     },
     async close() {
       if (!isOpen) return;
