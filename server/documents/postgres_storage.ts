@@ -529,6 +529,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     analyzing ??= (async () => {
       writtenSinceCheck = 0;
       let c: pg.PoolClient | null = null;
+      let failed: Error | undefined;
       try {
         c = await pool.connect();
         const r = await c.query<{ changed: string; n: string }>(
@@ -550,9 +551,11 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           await c.query(`SELECT pg_advisory_unlock(${ANALYZE_LOCK}, hashtext(current_schema()))`);
         }
       } catch (e) {
+        // A connection that failed here is not reused.
+        failed = e instanceof Error ? e : new Error(String(e));
         if (isOpen) logError('DOCUMENTS', 'Falha ao atualizar as estatísticas do PostgreSQL', e);
       } finally {
-        c?.release();
+        c?.release(failed);
         analyzing = null;
       }
     })();
