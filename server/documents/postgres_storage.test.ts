@@ -34,6 +34,7 @@ import { loadConfig } from '../config';
 import { startServer } from '../app';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../../test/postgres_database';
 import { NAO_CONFIRMADO } from '../database_errors';
+import { fieldName, VALUE_ENTRY, valueKey } from './index_keys';
 
 describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two processes', () => {
   let t: TestSchema;
@@ -687,4 +688,75 @@ describe.skipIf(!TEST_DATABASE_URL)('a database made with the whole collection-g
       await t.drop();
     }
   }, 60_000);
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('the statistics of tables several processes write', () => {
+  it('are taken once the processes together, not each alone, have written a fifth of the tables', async () => {
+    const t = testSchema();
+    const engines = [await DocumentEngine.open(t.storage()), await DocumentEngine.open(t.storage())];
+    const admin = new pg.Client({ connectionString: t.url });
+    await admin.connect();
+    try {
+      // The database's own passes would take them too, and hide whether the processes did.
+      for (const table of ['documents', 'field_index'])
+        await admin.query(`ALTER TABLE ${t.schema}.${table} SET (autovacuum_enabled = false)`);
+      const passes = async () =>
+        (
+          await admin.query<{ n: number }>(
+            "SELECT vacuum_count::int AS n FROM pg_stat_user_tables WHERE schemaname = $1 AND relname = 'documents'",
+            [t.schema],
+          )
+        ).rows[0]!.n;
+      // Each batch is 1 120 rows (280 documents of 3 index rows each): four from each process, so
+      // neither alone writes the 5 000 rows that make a fifth of tables this small.
+      let batches = 0;
+      let n = 0;
+      for (let round = 0; round < 4 && (await passes()) === 0; round++)
+        for (const db of engines.map((e) => createServerFirestore(e))) {
+          const batch = writeBatch(db);
+          for (let i = 0; i < 280; i++, n++) batch.set(doc(db, `lojas/a/registros/r${n}`), { n, a: 'x' });
+          await batch.commit();
+          batches++;
+          // The database counts a connection's writes for everyone at most once a second.
+          await new Promise((ok) => setTimeout(ok, 1_100));
+        }
+      await eventually(async () => expect(await passes()).toBe(1), 5_000);
+      expect(batches).toBeGreaterThan(4);
+    } finally {
+      await Promise.all(engines.map((e) => e.close()));
+      await admin.end();
+      await t.drop();
+    }
+  }, 30_000);
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('an index row on PostgreSQL that a commit did not expect', () => {
+  it('is kept once, and the commit that adds it again is made', async () => {
+    const t = testSchema();
+    const engine = await DocumentEngine.open(t.storage());
+    const admin = new pg.Client({ connectionString: t.url });
+    await admin.connect();
+    try {
+      const db = createServerFirestore(engine);
+      const path = 'lojas/a/registros/r1';
+      await setDoc(doc(db, path), { a: 'x' });
+      // The row writing `b` adds, already there: as another version of the code may have left it.
+      await admin.query(
+        `INSERT INTO ${t.schema}.field_index (parent, field, kind, key, id, collection_id) VALUES ($1, $2, $3, $4, $5, $6)`,
+        ['lojas/a/registros', fieldName(['b']), VALUE_ENTRY, valueKey('y'), 'r1', 'registros'],
+      );
+      await updateDoc(doc(db, path), { b: 'y' });
+      expect((await getDoc(doc(db, path))).data()).toEqual({ a: 'x', b: 'y' });
+      const found = await getDocs(query(collection(db, 'lojas/a/registros'), where('b', '==', 'y')));
+      expect(found.docs.map((d) => d.id)).toEqual(['r1']);
+      const rows = await admin.query(`SELECT 1 FROM ${t.schema}.field_index WHERE id = 'r1' AND field = $1`, [
+        fieldName(['b']),
+      ]);
+      expect(rows.rowCount).toBe(1);
+    } finally {
+      await engine.close();
+      await admin.end();
+      await t.drop();
+    }
+  });
 });

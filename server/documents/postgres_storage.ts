@@ -96,6 +96,10 @@ const GROUP_INDEX_SQL =
 const MAX_READ_BATCH = 200;
 /** Rows written before the tables' statistics are taken again, at the least. */
 const ANALYZE_MIN_ROWS = 5_000;
+/** Rows a process writes, at the least, before it looks again at how much every process wrote. */
+const ANALYZE_CHECK_ROWS = 1_000;
+/** The advisory lock (with the schema's) of the pass that takes the statistics. */
+const ANALYZE_LOCK = 7273622;
 const CONFLICT_CODES = new Set(['40001', '40P01', '55P03']);
 /** Failures the database rolls back whole and a commit may simply run again: serialization, deadlock. */
 const RETRYABLE_CODES = new Set(['40001', '40P01']);
@@ -121,6 +125,8 @@ function isRetryable(e: unknown): boolean {
 const DISK_FLUSH =
   'INSERT INTO commit_flushes AS f (connection, n) VALUES (pg_backend_pid(), 1)' +
   ' ON CONFLICT (connection) DO UPDATE SET n = f.n + 1';
+/** PostgreSQL's `unique_violation`. */
+const UNIQUE_VIOLATION = '23505';
 /** PostgreSQL's `disk_full`. */
 const DISK_FULL = '53100';
 /** PostgreSQL's `query_canceled`: a cancel request, or the statement's time ran out. */
@@ -361,7 +367,16 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   // Commits send their statements in two rounds, each written at once and answered in order
   // (pipelined): a round of messages costs this process and the database more than its rows, and
   // under load there were six a commit.
-  const pool = new pg.Pool({ ...base, max: options.poolSize ?? 10, pipeline: true });
+  // Their statements keep one plan per connection: their arrays are a commit's own documents and
+  // rows, walked by the primary keys whatever their length, and the plan PostgreSQL would make for
+  // each commit's lengths (its cached plan looked dearer than those) cost the database a sixth of
+  // its time under counter sales. The plan is made again when the tables' statistics are taken.
+  const pool = new pg.Pool({
+    ...base,
+    options: `${sessionOptions} -c plan_cache_mode=force_generic_plan`,
+    max: options.poolSize ?? 10,
+    pipeline: true,
+  });
   // Reads have connections of their own, each statement bounded in time by the database itself:
   // whatever happens to the asker or to a cancel request, no read keeps the database busy for
   // minutes. Commits keep theirs unbounded (a commit stopped half-way is rolled back whole).
@@ -504,28 +519,50 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   // tables have grown by a fifth (and at start-up, for tables that never had them). The same
   // pass marks the pages whose rows every reader sees: until then a count from the index alone
   // still visits the table for each row (90 000 live products: 60–130 ms instead of 11).
+  // The fifth is of every process's writes, as the database counts them: counted by each process
+  // alone, four processes took the statistics four times as often, side by side, and under
+  // counter sales these passes took a core of the database's four.
   let rowsAtAnalyze = 0;
-  let writtenSinceAnalyze = 0;
+  let writtenSinceCheck = 0;
   let analyzing: Promise<void> | null = null;
-  const analyze = () => {
+  const analyze = (always: boolean) => {
     analyzing ??= (async () => {
+      writtenSinceCheck = 0;
+      let c: pg.PoolClient | null = null;
+      let failed: Error | undefined;
       try {
-        writtenSinceAnalyze = 0;
-        await pool.query('VACUUM (ANALYZE) documents, field_index');
-        const r = await pool.query<{ n: string }>(
-          "SELECT COALESCE(SUM(reltuples), 0)::bigint AS n FROM pg_class WHERE oid = ANY(ARRAY['documents'::regclass, 'field_index'::regclass])",
+        c = await pool.connect();
+        const r = await c.query<{ changed: string; n: string }>(
+          'SELECT COALESCE(SUM(s.n_mod_since_analyze), 0)::bigint AS changed,' +
+            ' COALESCE(SUM(GREATEST(k.reltuples, 0)), 0)::bigint AS n' +
+            ' FROM pg_stat_user_tables s JOIN pg_class k ON k.oid = s.relid' +
+            " WHERE s.relid = ANY(ARRAY['documents'::regclass, 'field_index'::regclass])",
         );
         rowsAtAnalyze = Number(r.rows[0]?.n ?? 0);
+        if (!always && Number(r.rows[0]?.changed ?? 0) <= Math.max(ANALYZE_MIN_ROWS, rowsAtAnalyze / 5)) return;
+        // One process at a time: the others' writes are in the same pass.
+        const lock = await c.query<{ got: boolean }>(
+          `SELECT pg_try_advisory_lock(${ANALYZE_LOCK}, hashtext(current_schema())) AS got`,
+        );
+        if (!lock.rows[0]?.got) return;
+        try {
+          await c.query('VACUUM (ANALYZE) documents, field_index');
+        } finally {
+          await c.query(`SELECT pg_advisory_unlock(${ANALYZE_LOCK}, hashtext(current_schema()))`);
+        }
       } catch (e) {
+        // A connection that failed here is not reused.
+        failed = e instanceof Error ? e : new Error(String(e));
         if (isOpen) logError('DOCUMENTS', 'Falha ao atualizar as estatísticas do PostgreSQL', e);
       } finally {
+        c?.release(failed);
         analyzing = null;
       }
     })();
   };
   const wrote = (rows: number) => {
-    writtenSinceAnalyze += rows;
-    if (writtenSinceAnalyze > Math.max(ANALYZE_MIN_ROWS, rowsAtAnalyze / 5)) analyze();
+    writtenSinceCheck += rows;
+    if (writtenSinceCheck > Math.max(ANALYZE_CHECK_ROWS, rowsAtAnalyze / 20)) analyze(false);
   };
   void ready
     .then(() =>
@@ -537,7 +574,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     .then(
       (r) => {
         rowsAtAnalyze = Number(r.rows[0]?.n ?? 0);
-        if (r.rows[0]?.never && rowsAtAnalyze > 0) analyze();
+        if (r.rows[0]?.never && rowsAtAnalyze > 0) analyze(true);
       },
       () => undefined,
     );
@@ -825,6 +862,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     paths: string[],
     expect: ExpectedVersion[],
     build: (current: Map<string, StoredRecord | null>) => StorageChange[],
+    exact: boolean,
   ) => {
     const locked = new Set(paths);
     for (const e of expect) locked.add(`${e.parent}/${e.id}`);
@@ -913,7 +951,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
                   ' WHERE d.parent = r.parent AND d.id = r.id),' +
                   ' added AS (INSERT INTO field_index (parent, field, kind, key, id, collection_id)' +
                   ' SELECT * FROM unnest($15::text[], $16::text[], $17::smallint[], $18::bytea[], $19::text[], $20::text[])' +
-                  ' ON CONFLICT DO NOTHING)' +
+                  `${exact ? '' : ' ON CONFLICT DO NOTHING'})` +
                   ' SELECT pg_notify($21, n) FROM unnest($22::text[]) AS n',
                 values: [
                   drop.map((x) => x.ch.parent),
@@ -970,10 +1008,19 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     return written;
   };
 
-  const commitLocked = async (
+  /**
+   * A commit under its documents' locks. `exact` when `build` works its index rows out from the
+   * documents as they are stored: then the rows it adds are not there yet and go in plainly. As a
+   * guard against that (rows some other version of this code wrote), each is first looked up in
+   * the index, and that look-up and its mark in the log were a tenth of the database's time under
+   * counter sales; so it is asked only of a commit whose rows were worked out from elsewhere, or
+   * that has just failed for a row already there.
+   */
+  const commitWith = async (
     paths: string[],
     expect: ExpectedVersion[],
     build: (current: Map<string, StoredRecord | null>) => StorageChange[],
+    exact: boolean,
   ): Promise<void> => {
     let c: pg.PoolClient;
     try {
@@ -986,9 +1033,14 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     try {
       for (let attempt = 1; ; attempt++) {
         try {
-          wrote(await commitOn(c, paths, expect, build));
+          wrote(await commitOn(c, paths, expect, build, exact));
           return;
         } catch (e) {
+          if (exact && (e as { code?: unknown } | null)?.code === UNIQUE_VIOLATION) {
+            logError('DOCUMENTS', 'Linha de índice já gravada no PostgreSQL; gravando de novo sem repeti-la', e);
+            exact = false;
+            continue;
+          }
           // A deadlock or serialization failure the database reported rolled everything back;
           // the commit reads its documents again under its locks, so it simply runs again.
           if (!isRetryable(e) || attempt >= COMMIT_ATTEMPTS) throw e;
@@ -1020,10 +1072,11 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       return { n: row.n, unsure: row.unsure };
     },
     async commit(changes) {
-      await commitLocked(
+      await commitWith(
         changes.map((ch) => `${ch.parent}/${ch.id}`),
         [],
         () => changes,
+        false,
       );
       return { durable: Promise.resolve() };
     },
@@ -1052,7 +1105,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       },
       openTurns,
       turnCapacity: turnPoolSize,
-      commitLocked,
+      commitLocked: (paths, expect, build) => commitWith(paths, expect, build, true),
     },
     async close() {
       if (!isOpen) return;
