@@ -74,8 +74,11 @@ const NOTIFY_BYTES = 7_000;
 const DATA_SQL = 'COALESCE(d.raw, d.data::text)';
 /** Texts JSONB refuses: the character U+0000 and halves of surrogate pairs, kept as plain text. */
 const NOT_JSONB = /\\u(0000|[dD][89a-fA-F])/;
-/** Map keys the stored form keeps as they are, and a JSON path can name. */
-const PLAIN_KEY = /^[A-Za-z0-9_]{1,100}$/;
+/**
+ * Map keys the stored form keeps as they are, and a JSON path can name. Not digits alone: the
+ * path takes those for a place in a list, where the document's own field path has no field.
+ */
+const PLAIN_KEY = /^(?!\d+$)[A-Za-z0-9_]{1,100}$/;
 
 /** The segments of an index field name made of plain map keys; null for any other. */
 function plainPath(field: string): string[] | null {
@@ -227,16 +230,20 @@ function scanSql(
     `(SELECT 1 FROM field_index h${i} WHERE h${i}.parent = ${row}.parent AND h${i}.field = ${p(h.field)}` +
     ` AND h${i}.kind = ${p(h.kind)} AND h${i}.key = ANY(${p(h.keys)}::bytea[]) AND h${i}.id = ${row}.id LIMIT 1) IS NOT NULL`;
   // A count of a text reads each document anyway: there an equality on a flag or a short text
-  // is seen in the document itself, and only a document that does not show it so is probed.
+  // is seen in the document itself. A document showing another value at the path has no row of
+  // this one (a plain key names no list element nor tagged value), so only one showing nothing
+  // there (kept as plain text, or its map wrapped for a key starting with "$") is probed: probing
+  // every hidden product of a common word cost a descent of the index's primary key each.
   const seenInDocument: string[] = [];
   s.having.forEach((h, i) => {
     const value = containing && h.kind === VALUE_ENTRY && h.keys.length === 1 ? plainValueOfKey(h.keys[0]!) : null;
     const path = value === null ? null : plainPath(h.field);
-    if (value !== null && path)
+    if (value !== null && path) {
+      const at = `d.data #> ${p(path)}::text[]`;
       seenInDocument.push(
-        `(c0.data #> ${p(path)}::text[] = ${p(JSON.stringify(value))}::jsonb OR ${probe(h, i, 'c0')})`,
+        `(${at} = ${p(JSON.stringify(value))}::jsonb OR (${at} IS NULL AND ${probe(h, i, 'd')}))`,
       );
-    else where.push(probe(h, i, 'f'));
+    } else where.push(probe(h, i, 'f'));
   });
   const op = s.dir === 'asc' ? '>' : '<';
   if (after)
@@ -249,18 +256,22 @@ function scanSql(
     // The text where the wire form keeps it, read by one probe of the documents' primary key
     // per row: as a join, the planner (its statistics blind to how parent, field and key go
     // together) took a stretch's few thousand rows for a hundred thousand and read every
-    // document of the collection to hash them, whatever the count. A document kept as plain
-    // text (`raw`), or with no plain text at the path, is not told. (Each OFFSET 0 keeps the
-    // probe one per row: folded into the conditions above it, it would run once for each.)
+    // document of the collection to hash them, whatever the count. The probe answers the text
+    // itself, or an empty one when the document fails the other filters, so nothing but the
+    // text leaves it. A document kept as plain text (`raw`), or with no plain text at the path,
+    // is not told. (The OFFSET 0 keeps the probe one per row: folded into the aggregates above
+    // it, it would run once for each.)
     const text = p(containing.text);
+    const found = `d.data #> ${p(containing.path)}::text[]`;
+    const kept = seenInDocument.length
+      ? `CASE WHEN ${seenInDocument.join(' AND ')} THEN ${found} ELSE '""'::jsonb END`
+      : found;
     return {
       text:
         `SELECT COUNT(*) FILTER (WHERE jsonb_typeof(c.t) = 'string' AND strpos(c.t #>> '{}', ${text}) > 0)::int AS n,` +
         ` COUNT(*) FILTER (WHERE c.t IS NULL OR jsonb_typeof(c.t) <> 'string')::int AS unsure` +
-        ` FROM (SELECT c0.data #> ${p(containing.path)}::text[] AS t FROM` +
-        ` (SELECT f.parent, f.id, (SELECT d.data FROM documents d WHERE d.parent = f.parent AND d.id = f.id) AS data` +
-        ` FROM field_index f WHERE ${where.join(' AND ')} OFFSET 0) c0` +
-        `${seenInDocument.length ? ` WHERE ${seenInDocument.join(' AND ')}` : ''} OFFSET 0) c`,
+        ` FROM (SELECT (SELECT ${kept} FROM documents d WHERE d.parent = f.parent AND d.id = f.id) AS t` +
+        ` FROM field_index f WHERE ${where.join(' AND ')} OFFSET 0) c`,
       values,
     };
   }
