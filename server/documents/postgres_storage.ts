@@ -99,6 +99,13 @@ const GROUP_INDEX_SQL =
 const MAX_READ_BATCH = 200;
 /** Rows written before the tables' statistics are taken again, at the least. */
 const ANALYZE_MIN_ROWS = 5_000;
+/**
+ * An import's last rows, short of the fifth that takes the statistics again, are taken once
+ * writes pause this long, if they are at least this share of the tables: outside imports, a
+ * pass for each fiftieth of the tables written at most.
+ */
+const IMPORT_PAUSE_MS = 1_000;
+const IMPORT_SHARE = 1 / 50;
 const CONFLICT_CODES = new Set(['40001', '40P01', '55P03']);
 /** Failures the database rolls back whole and a commit may simply run again: serialization, deadlock. */
 const RETRYABLE_CODES = new Set(['40001', '40P01']);
@@ -534,9 +541,20 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       }
     })();
   };
+  // Rows an import left after the last pass, up to a fifth of the tables (a million index rows
+  // at 100 000 products), are not marked seen by every reader: a count visited the table for
+  // each of them, a 90 000 products' count took 90 ms instead of 30 until the pass came.
+  let importPause: NodeJS.Timeout | null = null;
   const wrote = (rows: number) => {
     writtenSinceAnalyze += rows;
+    if (importPause) clearTimeout(importPause);
+    importPause = null;
     if (writtenSinceAnalyze > Math.max(ANALYZE_MIN_ROWS, rowsAtAnalyze / 5)) analyze();
+    else if (writtenSinceAnalyze > Math.max(ANALYZE_MIN_ROWS, rowsAtAnalyze * IMPORT_SHARE))
+      importPause = setTimeout(() => {
+        importPause = null;
+        if (isOpen) analyze();
+      }, IMPORT_PAUSE_MS);
   };
   void ready
     .then(() =>
@@ -1069,6 +1087,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       if (!isOpen) return;
       isOpen = false;
       if (reconnect) clearTimeout(reconnect);
+      if (importPause) clearTimeout(importPause);
       const l = listener;
       listener = null;
       // What it still reads is for nobody: stopped, so the database lets the connections go.
