@@ -35,6 +35,7 @@ import { startServer } from '../app';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../../test/postgres_database';
 import { NAO_CONFIRMADO } from '../database_errors';
 import { fieldName, VALUE_ENTRY, valueKey } from './index_keys';
+import type { DocumentStorage, StorageChange } from './document_storage';
 
 describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two processes', () => {
   let t: TestSchema;
@@ -759,4 +760,61 @@ describe.skipIf(!TEST_DATABASE_URL)('an index row on PostgreSQL that a commit di
       await t.drop();
     }
   });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('the rows of an import every reader sees', () => {
+  it("an import's last rows, short of taking the statistics again, are marked seen once writes pause", async () => {
+    const t = testSchema();
+    const admin = new pg.Client({ connectionString: t.url });
+    await admin.connect();
+    const storages: DocumentStorage[] = [];
+    /** Documents of `rows` index rows each, as a commit of an import writes them. */
+    const lote = (from: number, docs: number, rows: number): StorageChange[] =>
+      Array.from({ length: docs }, (_, i) => {
+        const id = `p${from + i}`;
+        return {
+          parent: 'lojas/loja-a/produtos',
+          id,
+          time: 5,
+          record: { parent: 'lojas/loja-a/produtos', id, data: '{"n":1}', createTime: 5, updateTime: 5 },
+          index: {
+            remove: [],
+            add: Array.from({ length: rows }, (_, k) => ({
+              field: `["f${k}"]`,
+              kind: 0 as const,
+              key: Buffer.from([0x20, 1]),
+            })),
+          },
+        };
+      });
+    /** When the index table was last gone over, pages marked seen by every reader. */
+    const ultimaPassada = async () =>
+      (
+        await admin.query<{ at: Date | null }>(
+          "SELECT last_vacuum AS at FROM pg_stat_user_tables WHERE schemaname = $1 AND relname = 'field_index'",
+          [t.schema],
+        )
+      ).rows[0]?.at ?? null;
+    try {
+      // 60 000 rows: past the least the statistics wait for, taken at once.
+      const primeiro = t.storage();
+      storages.push(primeiro);
+      await primeiro.commit(lote(0, 600, 100));
+      let antes: Date | null = null;
+      await enfim(async () => expect((antes = await ultimaPassada())).not.toBeNull(), 20_000);
+      // Another process writes 8 000 more, short of a fifth of the tables, and then stops: the
+      // database's own pass waits for a fifth too.
+      const outro = t.storage();
+      storages.push(outro);
+      await outro.commit(lote(600, 80, 100));
+      await enfim(
+        async () => expect((await ultimaPassada())!.getTime()).toBeGreaterThan(antes!.getTime()),
+        10_000,
+      );
+    } finally {
+      await Promise.all(storages.map((s) => s.close()));
+      await admin.end();
+      await t.drop();
+    }
+  }, 60_000);
 });

@@ -74,8 +74,11 @@ const NOTIFY_BYTES = 7_000;
 const DATA_SQL = 'COALESCE(d.raw, d.data::text)';
 /** Texts JSONB refuses: the character U+0000 and halves of surrogate pairs, kept as plain text. */
 const NOT_JSONB = /\\u(0000|[dD][89a-fA-F])/;
-/** Map keys the stored form keeps as they are, and a JSON path can name. */
-const PLAIN_KEY = /^[A-Za-z0-9_]{1,100}$/;
+/**
+ * Map keys the stored form keeps as they are, and a JSON path can name. Not digits alone: the
+ * path takes those for a place in a list, where the document's own field path has no field.
+ */
+const PLAIN_KEY = /^(?!\d+$)[A-Za-z0-9_]{1,100}$/;
 
 /** The segments of an index field name made of plain map keys; null for any other. */
 function plainPath(field: string): string[] | null {
@@ -100,6 +103,13 @@ const ANALYZE_MIN_ROWS = 5_000;
 const ANALYZE_CHECK_ROWS = 1_000;
 /** The advisory lock (with the schema's) of the pass that takes the statistics. */
 const ANALYZE_LOCK = 7273622;
+/**
+ * An import's last rows, short of the fifth that takes the statistics again, are taken once
+ * writes pause this long, if they are at least this share of the tables: outside imports, a
+ * pass for each fiftieth of the tables written at most.
+ */
+const IMPORT_PAUSE_MS = 1_000;
+const IMPORT_SHARE = 1 / 50;
 const CONFLICT_CODES = new Set(['40001', '40P01', '55P03']);
 /** Failures the database rolls back whole and a commit may simply run again: serialization, deadlock. */
 const RETRYABLE_CODES = new Set(['40001', '40P01']);
@@ -233,16 +243,20 @@ function scanSql(
     `(SELECT 1 FROM field_index h${i} WHERE h${i}.parent = ${row}.parent AND h${i}.field = ${p(h.field)}` +
     ` AND h${i}.kind = ${p(h.kind)} AND h${i}.key = ANY(${p(h.keys)}::bytea[]) AND h${i}.id = ${row}.id LIMIT 1) IS NOT NULL`;
   // A count of a text reads each document anyway: there an equality on a flag or a short text
-  // is seen in the document itself, and only a document that does not show it so is probed.
+  // is seen in the document itself. A document showing another value at the path has no row of
+  // this one (a plain key names no list element nor tagged value), so only one showing nothing
+  // there (kept as plain text, or its map wrapped for a key starting with "$") is probed: probing
+  // every hidden product of a common word cost a descent of the index's primary key each.
   const seenInDocument: string[] = [];
   s.having.forEach((h, i) => {
     const value = containing && h.kind === VALUE_ENTRY && h.keys.length === 1 ? plainValueOfKey(h.keys[0]!) : null;
     const path = value === null ? null : plainPath(h.field);
-    if (value !== null && path)
+    if (value !== null && path) {
+      const at = `d.data #> ${p(path)}::text[]`;
       seenInDocument.push(
-        `(c0.data #> ${p(path)}::text[] = ${p(JSON.stringify(value))}::jsonb OR ${probe(h, i, 'c0')})`,
+        `(${at} = ${p(JSON.stringify(value))}::jsonb OR (${at} IS NULL AND ${probe(h, i, 'd')}))`,
       );
-    else where.push(probe(h, i, 'f'));
+    } else where.push(probe(h, i, 'f'));
   });
   const op = s.dir === 'asc' ? '>' : '<';
   if (after)
@@ -255,18 +269,22 @@ function scanSql(
     // The text where the wire form keeps it, read by one probe of the documents' primary key
     // per row: as a join, the planner (its statistics blind to how parent, field and key go
     // together) took a stretch's few thousand rows for a hundred thousand and read every
-    // document of the collection to hash them, whatever the count. A document kept as plain
-    // text (`raw`), or with no plain text at the path, is not told. (Each OFFSET 0 keeps the
-    // probe one per row: folded into the conditions above it, it would run once for each.)
+    // document of the collection to hash them, whatever the count. The probe answers the text
+    // itself, or an empty one when the document fails the other filters, so nothing but the
+    // text leaves it. A document kept as plain text (`raw`), or with no plain text at the path,
+    // is not told. (The OFFSET 0 keeps the probe one per row: folded into the aggregates above
+    // it, it would run once for each.)
     const text = p(containing.text);
+    const found = `d.data #> ${p(containing.path)}::text[]`;
+    const kept = seenInDocument.length
+      ? `CASE WHEN ${seenInDocument.join(' AND ')} THEN ${found} ELSE '""'::jsonb END`
+      : found;
     return {
       text:
         `SELECT COUNT(*) FILTER (WHERE jsonb_typeof(c.t) = 'string' AND strpos(c.t #>> '{}', ${text}) > 0)::int AS n,` +
         ` COUNT(*) FILTER (WHERE c.t IS NULL OR jsonb_typeof(c.t) <> 'string')::int AS unsure` +
-        ` FROM (SELECT c0.data #> ${p(containing.path)}::text[] AS t FROM` +
-        ` (SELECT f.parent, f.id, (SELECT d.data FROM documents d WHERE d.parent = f.parent AND d.id = f.id) AS data` +
-        ` FROM field_index f WHERE ${where.join(' AND ')} OFFSET 0) c0` +
-        `${seenInDocument.length ? ` WHERE ${seenInDocument.join(' AND ')}` : ''} OFFSET 0) c`,
+        ` FROM (SELECT (SELECT ${kept} FROM documents d WHERE d.parent = f.parent AND d.id = f.id) AS t` +
+        ` FROM field_index f WHERE ${where.join(' AND ')} OFFSET 0) c`,
       values,
     };
   }
@@ -524,8 +542,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   // counter sales these passes took a core of the database's four.
   let rowsAtAnalyze = 0;
   let writtenSinceCheck = 0;
+  let writtenSincePause = 0;
   let analyzing: Promise<void> | null = null;
-  const analyze = (always: boolean) => {
+  /** A pass once every process's writes since the last one are above `share` of the tables (0: at once). */
+  const analyze = (share: number) => {
     analyzing ??= (async () => {
       writtenSinceCheck = 0;
       let c: pg.PoolClient | null = null;
@@ -539,7 +559,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
             " WHERE s.relid = ANY(ARRAY['documents'::regclass, 'field_index'::regclass])",
         );
         rowsAtAnalyze = Number(r.rows[0]?.n ?? 0);
-        if (!always && Number(r.rows[0]?.changed ?? 0) <= Math.max(ANALYZE_MIN_ROWS, rowsAtAnalyze / 5)) return;
+        if (share > 0 && Number(r.rows[0]?.changed ?? 0) <= Math.max(ANALYZE_MIN_ROWS, rowsAtAnalyze * share)) return;
         // One process at a time: the others' writes are in the same pass.
         const lock = await c.query<{ got: boolean }>(
           `SELECT pg_try_advisory_lock(${ANALYZE_LOCK}, hashtext(current_schema())) AS got`,
@@ -560,9 +580,24 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       }
     })();
   };
+  // Rows an import left after the last pass, up to a fifth of the tables (a million index rows
+  // at 100 000 products), are not marked seen by every reader: a count visited the table for
+  // each of them, a 90 000 products' count took 90 ms instead of 30 until the pass came.
+  let importPause: NodeJS.Timeout | null = null;
   const wrote = (rows: number) => {
     writtenSinceCheck += rows;
-    if (writtenSinceCheck > Math.max(ANALYZE_CHECK_ROWS, rowsAtAnalyze / 20)) analyze(false);
+    writtenSincePause += rows;
+    if (importPause) clearTimeout(importPause);
+    importPause = null;
+    if (writtenSinceCheck > Math.max(ANALYZE_CHECK_ROWS, rowsAtAnalyze / 20)) analyze(1 / 5);
+    if (writtenSincePause > Math.max(ANALYZE_MIN_ROWS, rowsAtAnalyze * IMPORT_SHARE))
+      importPause = setTimeout(() => {
+        importPause = null;
+        writtenSincePause = 0;
+        // This process's own count: the database's may not hold the last commits yet, as its
+        // connections report what they wrote only every so often while idle.
+        if (isOpen) analyze(0);
+      }, IMPORT_PAUSE_MS);
   };
   void ready
     .then(() =>
@@ -574,7 +609,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     .then(
       (r) => {
         rowsAtAnalyze = Number(r.rows[0]?.n ?? 0);
-        if (r.rows[0]?.never && rowsAtAnalyze > 0) analyze(true);
+        if (r.rows[0]?.never && rowsAtAnalyze > 0) analyze(0);
       },
       () => undefined,
     );
@@ -1111,6 +1146,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       if (!isOpen) return;
       isOpen = false;
       if (reconnect) clearTimeout(reconnect);
+      if (importPause) clearTimeout(importPause);
       const l = listener;
       listener = null;
       // What it still reads is for nobody: stopped, so the database lets the connections go.
