@@ -595,18 +595,6 @@ describe.skipIf(!TEST_DATABASE_URL)('reads on PostgreSQL that nobody waits for a
   });
 });
 
-/** Runs `check` until it passes, for what another connection finishes on its own time. */
-async function enfim(check: () => Promise<void>, timeoutMs: number): Promise<void> {
-  for (const start = Date.now(); ; ) {
-    try {
-      return await check();
-    } catch (e) {
-      if (Date.now() - start > timeoutMs) throw e;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
-}
-
 describe.skipIf(!TEST_DATABASE_URL)('a database made with the whole collection-group index', () => {
   it('moves to the index without text stretches at start-up, and finds every word and group it found', async () => {
     const t = testSchema();
@@ -663,7 +651,7 @@ describe.skipIf(!TEST_DATABASE_URL)('a database made with the whole collection-g
       engines = [await DocumentEngine.open(t.storage()), await DocumentEngine.open(t.storage())];
       const depois = createServerFirestore(engines[0]!);
       await setDoc(doc(depois, 'lojas/a/produtos/nova'), { nome: 'Saia de seda', ativo: true });
-      await enfim(async () => {
+      await eventually(async () => {
         const agora = await indices();
         expect(agora.map((i) => i.indexname)).toEqual(['field_index_by_group_values', 'field_index_pkey']);
         expect(agora[0]!.indexdef).toContain('WHERE (kind <> 2)');
@@ -801,13 +789,13 @@ describe.skipIf(!TEST_DATABASE_URL)('the rows of an import every reader sees', (
       storages.push(primeiro);
       await primeiro.commit(lote(0, 600, 100));
       let antes: Date | null = null;
-      await enfim(async () => expect((antes = await ultimaPassada())).not.toBeNull(), 20_000);
+      await eventually(async () => expect((antes = await ultimaPassada())).not.toBeNull(), 20_000);
       // Another process writes 8 000 more, short of a fifth of the tables, and then stops: the
       // database's own pass waits for a fifth too.
       const outro = t.storage();
       storages.push(outro);
       await outro.commit(lote(600, 80, 100));
-      await enfim(
+      await eventually(
         async () => expect((await ultimaPassada())!.getTime()).toBeGreaterThan(antes!.getTime()),
         10_000,
       );
