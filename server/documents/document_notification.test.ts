@@ -222,7 +222,10 @@ describe('commits heard from other processes', () => {
         async subscribe(changes) {
           hear = changes;
         },
-        openTurns: () => ({ take: async () => undefined, release: () => undefined }),
+        openTurns: () => ({
+          take: (path) => inner.getDocument(path.slice(0, path.lastIndexOf('/')), path.slice(path.lastIndexOf('/') + 1)),
+          release: () => undefined,
+        }),
         turnCapacity: 10,
         commitLocked: async () => undefined,
       },
