@@ -284,11 +284,7 @@ export class DocumentEngine {
     if (hit) return hit.doc;
     const seq = this.commitSeq;
     const { parent, id } = splitDocPath(path);
-    return this.readInto(path, await this.storage.getDocument(parent, id), seq);
-  }
-
-  /** A document read from the storage, cached unless a commit here came while it was read. */
-  private readInto(path: string, r: StoredRecord | null, seq: number): EngineDoc | null {
+    const r = await this.storage.getDocument(parent, id);
     const doc = r ? this.decoded(r) : null;
     if (seq === this.commitSeq) this.cache.set(path, doc, r ? r.data.length : path.length);
     return doc;
@@ -604,16 +600,13 @@ export class DocumentEngine {
     const tx = this.transactions.txFor(id, owner);
     if (hold) await this.transactions.acquire(tx, path);
     if (tx.state !== 'active') throw abortedError('Transação abortada por conflito; tente novamente');
-    let doc: EngineDoc | null;
     if (this.shared && hold) {
-      // Transactions of other processes on this document wait for this one, and it for them;
-      // the document comes with the turn.
+      // Transactions of other processes on this document wait for this one, and it for them.
       tx.turns ??= this.shared.openTurns();
-      const seq = this.commitSeq;
-      const r = await tx.turns.take(path);
+      await tx.turns.take(path);
       if (tx.state !== 'active') throw abortedError('Transação abortada por conflito; tente novamente');
-      doc = this.readInto(path, r, seq);
-    } else doc = await this.current(path);
+    }
+    const doc = await this.current(path);
     if (!tx.reads.has(path)) tx.reads.set(path, doc?.updateTime ?? 0);
     tx.lastActive = now();
     return doc;

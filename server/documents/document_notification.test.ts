@@ -222,10 +222,7 @@ describe('commits heard from other processes', () => {
         async subscribe(changes) {
           hear = changes;
         },
-        openTurns: () => ({
-          take: (path) => inner.getDocument(path.slice(0, path.lastIndexOf('/')), path.slice(path.lastIndexOf('/') + 1)),
-          release: () => undefined,
-        }),
+        openTurns: () => ({ take: async () => undefined, release: () => undefined }),
         turnCapacity: 10,
         commitLocked: async () => undefined,
       },

@@ -111,11 +111,8 @@ export interface SharedChange {
 
 /** A transaction's turns on documents, held for every process sharing the storage. */
 export interface TurnHolder {
-  /**
-   * Waits for the document's turn, then reads it as stored: the read sees every commit of whoever
-   * held the turn before. Fails `aborted` when the turn does not come in time.
-   */
-  take(path: string): Promise<StoredRecord | null>;
+  /** Waits for the document's turn; fails `aborted` when it does not come in time. */
+  take(path: string): Promise<void>;
   /** Gives back every turn taken; the holder is done. */
   release(): void;
 }

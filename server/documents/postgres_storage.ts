@@ -411,13 +411,11 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   });
   const turnWaitMs = options.turnWaitMs ?? 5_000;
   const turnPoolSize = options.turnPoolSize ?? 20;
-  // A turn and the read of its document are sent together (pipelined), one write for both.
   const turnPool = new pg.Pool({
     ...base,
     options: `${sessionOptions} -c lock_timeout=${turnWaitMs}`,
     max: turnPoolSize,
     connectionTimeoutMillis: turnWaitMs,
-    pipeline: true,
   });
   // Whether the database answers, asked on a connection of its own so that a queue of reads and
   // commits never makes a reachable database look gone, and a gone one is told in a second.
@@ -864,31 +862,9 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
             throw e;
           }
           if (released) throw conflict();
-          const { parent, id } = splitDocPath(path);
-          // The read is its own statement after the lock's, so (read committed) it sees every
-          // commit of whoever held the turn before; sent on this connection in the same write, it
-          // spares a round of messages on another one for every document a transaction reads.
-          const [, read] = await settled(
-            together(
-              c,
-              () =>
-                [
-                  c.query(
-                    prepared({ text: 'SELECT pg_advisory_lock($1::bigint)', values: [lockKey('turn', path)] }),
-                  ),
-                  c.query<Row>(
-                    prepared({
-                      text:
-                        `SELECT d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time` +
-                        ' FROM documents d WHERE d.parent = $1 AND d.id = $2',
-                      values: [parent, id],
-                    }),
-                  ),
-                ] as const,
-            ),
+          await c.query(
+            prepared({ text: 'SELECT pg_advisory_lock($1::bigint)', values: [lockKey('turn', path)] }),
           );
-          const row = read.rows[0];
-          return row ? toRecord(row) : null;
         } catch (e) {
           failed = true;
           throw asStorageError(e);
