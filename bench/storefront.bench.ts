@@ -204,7 +204,12 @@ async function rodada(browser: Browser, baseURL: string, loja: string, lenta: bo
         js: todos
           .filter((r) => new URL(r.name).pathname.endsWith('.js'))
           .map((r) => ({ url: r.name, corpoNaRede: r.encodedBodySize, fim: r.responseEnd })),
-        recursos: todos.map(
+        recursos: [
+          ...performance
+            .getEntriesByType('navigation')
+            .filter((r): r is PerformanceNavigationTiming => r instanceof PerformanceNavigationTiming),
+          ...todos,
+        ].map(
           (r) =>
             `${r.startTime.toFixed(0)}–${r.responseEnd.toFixed(0)} ms ${(r.encodedBodySize / 1024).toFixed(1)} kB ${new URL(r.name).pathname}`,
         ),
