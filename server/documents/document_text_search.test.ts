@@ -252,58 +252,70 @@ describe.each(storages)('text search of a storefront (%s)', (_name, open) => {
     }
   });
 
-  // Jackets few enough that their stretches are what the count walks, each one checked for the
-  // other filters: shown or hidden, the field stored plainly, in a map the wire form wraps (a key
-  // starting with "$"), as a list where the field path finds nothing, in another store, deleted.
-  it.each([
-    [
-      'a colour of a plain map or of a wrapped one, shown products only',
-      where('extra.cor', '==', 'verde'),
-      ['j1', 'j4'],
-    ],
-    ['the other colour', where('extra.cor', '==', 'azul'), ['j2', 'j5']],
-    ['a field named by digits: a map’s key, never a list’s place', where('marcas.0', '==', true), ['j7']],
-  ])('a search and %s: the count is the exact number of matches', async (_caso, filtro, ids) => {
-    const jaqueta = (i: number, resto: Record<string, unknown>) => ({
-      nome: `Jaqueta ${i}`,
-      descricao: 'Forrada',
-      ativo: true,
-      ...resto,
+  // Jackets whose stretches are what the count walks, each one checked for the other filters:
+  // shown or hidden, the field stored plainly, in a map the wire form wraps (a key starting with
+  // "$"), as a list where the field path finds nothing, in another store, deleted, or a name with
+  // every stretch of the word but not the word. Few of them, or among more hidden ones than a
+  // storage looks up one at a time.
+  describe.each([0, 1_200])('among %i hidden jackets', (ocultas) => {
+    it.each([
+      [
+        'a colour of a plain map or of a wrapped one, shown products only',
+        where('extra.cor', '==', 'verde'),
+        ['j1', 'j4'],
+      ],
+      ['the other colour', where('extra.cor', '==', 'azul'), ['j2', 'j5']],
+      ['a field named by digits: a map’s key, never a list’s place', where('marcas.0', '==', true), ['j7']],
+    ])('a search and %s: the count is the exact number of matches', async (_caso, filtro, ids) => {
+      const jaqueta = (i: number, resto: Record<string, unknown>) => ({
+        nome: `Jaqueta ${i}`,
+        descricao: 'Forrada',
+        ativo: true,
+        ...resto,
+      });
+      const writes: EngineWrite[] = [
+        ['j1', jaqueta(1, { extra: { cor: 'verde' } })],
+        ['j2', jaqueta(2, { extra: { cor: 'azul' } })],
+        ['j3', jaqueta(3, { extra: { cor: 'verde' }, marcas: { 0: true }, ativo: false })],
+        ['j4', jaqueta(4, { extra: { $origem: 'importada', cor: 'verde' } })],
+        ['j5', jaqueta(5, { extra: { $origem: 'importada', cor: 'azul' } })],
+        ['j6', jaqueta(6, { marcas: [true] })],
+        ['j7', jaqueta(7, { marcas: { 0: true } })],
+        ['j8', jaqueta(8, { extra: { cor: 'verde' }, marcas: { 0: true } })],
+        ['j10', { ...jaqueta(10, { extra: { cor: 'verde' }, marcas: { 0: true } }), nome: 'Jaque Queta' }],
+        ...Array.from({ length: ocultas }, (_, i): [string, Record<string, unknown>] => [
+          `o${i}`,
+          jaqueta(100 + i, { extra: { cor: i % 2 ? 'azul' : 'verde' }, marcas: { 0: true }, ativo: false }),
+        ]),
+        // More of each filter's rows than of the search's stretches.
+        ...Array.from({ length: 12 }, (_, i): [string, Record<string, unknown>] => [
+          `b${i}`,
+          { nome: `Bermuda ${i}`, ativo: true, extra: { cor: i % 2 ? 'azul' : 'verde' }, marcas: { 0: true } },
+        ]),
+      ].map(
+        ([id, data]) => ({ op: 'set', path: `${LOJA}/${id}`, data, merge: false, mergeFields: null }) as EngineWrite,
+      );
+      // One of them named as a hidden one here.
+      const outraLoja = ['j9', 'j3'].map(
+        (id): EngineWrite => ({
+          op: 'set',
+          path: `lojas/l2/produtos/${id}`,
+          data: jaqueta(9, { extra: { cor: 'verde' }, marcas: { 0: true } }),
+          merge: false,
+          mergeFields: null,
+        }),
+      );
+      await engine.commit([...writes, ...outraLoja]);
+      await engine.commit([{ op: 'delete', path: `${LOJA}/j8` }]);
+      try {
+        const filtros = [where('ativo', '==', true), where('busca.texto', 'text-contains', 'jaqueta'), filtro];
+        expect(await engine.count(query(collection(db, LOJA), ...filtros)._spec)).toBe(ids.length);
+        const achados = (await getDocs(query(collection(db, LOJA), ...filtros))).docs.map((d) => d.id);
+        expect(achados.sort()).toEqual(ids);
+      } finally {
+        await engine.commit([...writes, ...outraLoja].map((w) => ({ op: 'delete', path: w.path }) as EngineWrite));
+      }
     });
-    const writes: EngineWrite[] = [
-      ['j1', jaqueta(1, { extra: { cor: 'verde' } })],
-      ['j2', jaqueta(2, { extra: { cor: 'azul' } })],
-      ['j3', jaqueta(3, { extra: { cor: 'verde' }, marcas: { 0: true }, ativo: false })],
-      ['j4', jaqueta(4, { extra: { $origem: 'importada', cor: 'verde' } })],
-      ['j5', jaqueta(5, { extra: { $origem: 'importada', cor: 'azul' } })],
-      ['j6', jaqueta(6, { marcas: [true] })],
-      ['j7', jaqueta(7, { marcas: { 0: true } })],
-      ['j8', jaqueta(8, { extra: { cor: 'verde' }, marcas: { 0: true } })],
-      // More of each filter's rows than of the search's stretches.
-      ...Array.from({ length: 12 }, (_, i): [string, Record<string, unknown>] => [
-        `b${i}`,
-        { nome: `Bermuda ${i}`, ativo: true, extra: { cor: i % 2 ? 'azul' : 'verde' }, marcas: { 0: true } },
-      ]),
-    ].map(
-      ([id, data]) => ({ op: 'set', path: `${LOJA}/${id}`, data, merge: false, mergeFields: null }) as EngineWrite,
-    );
-    const outraLoja: EngineWrite = {
-      op: 'set',
-      path: 'lojas/l2/produtos/j9',
-      data: jaqueta(9, { extra: { cor: 'verde' }, marcas: { 0: true } }),
-      merge: false,
-      mergeFields: null,
-    };
-    await engine.commit([...writes, outraLoja]);
-    await engine.commit([{ op: 'delete', path: `${LOJA}/j8` }]);
-    try {
-      const filtros = [where('ativo', '==', true), where('busca.texto', 'text-contains', 'jaqueta'), filtro];
-      expect(await engine.count(query(collection(db, LOJA), ...filtros)._spec)).toBe(ids.length);
-      const achados = (await getDocs(query(collection(db, LOJA), ...filtros))).docs.map((d) => d.id);
-      expect(achados.sort()).toEqual(ids);
-    } finally {
-      await engine.commit([...writes, outraLoja].map((w) => ({ op: 'delete', path: w.path }) as EngineWrite));
-    }
   });
 
   it('a renamed product is found by its new name only', async () => {

@@ -97,6 +97,11 @@ const GROUP_INDEX_SQL =
   ` ON field_index (collection_id, field, kind, key, parent, id) WHERE kind <> ${GRAM_ENTRY}`;
 /** Documents read by one query at most. */
 const MAX_READ_BATCH = 200;
+/**
+ * A text's count with this many rows or more looks up their documents in the database's parallel
+ * workers: for fewer, starting the workers costs more than they share out.
+ */
+const PARALLEL_TEXT_ROWS = 1_000;
 /** Rows written before the tables' statistics are taken again, at the least. */
 const ANALYZE_MIN_ROWS = 5_000;
 /** Rows a process writes, at the least, before it looks again at how much every process wrote. */
@@ -207,6 +212,16 @@ function asStorageError(e: unknown): FirestoreError {
 }
 
 /**
+ * A filter of a text's count seen in the document: the value at its path (`at`), whether that is
+ * the filter's (`shown`), and the probe of its index row for the document `row` names.
+ */
+interface SeenInDocument {
+  at: string;
+  shown: string;
+  probe(row: string): string;
+}
+
+/**
  * The SQL of a scan and its parameters: the same walk over the index table as the embedded
  * storage, rows naming collections and fields by text in byte order (`COLLATE "C"`).
  */
@@ -215,7 +230,7 @@ function scanSql(
   after: ScanPosition | null,
   count: boolean,
   limit: number,
-  containing?: { path: readonly string[]; text: string },
+  containing?: { path: readonly string[]; text: string; parallel: boolean },
 ): pg.QueryConfig {
   const values: unknown[] = [];
   const p = (v: unknown) => `$${values.push(v)}`;
@@ -247,15 +262,13 @@ function scanSql(
   // this one (a plain key names no list element nor tagged value), so only one showing nothing
   // there (kept as plain text, or its map wrapped for a key starting with "$") is probed: probing
   // every hidden product of a common word cost a descent of the index's primary key each.
-  const seenInDocument: string[] = [];
+  const seenInDocument: SeenInDocument[] = [];
   s.having.forEach((h, i) => {
     const value = containing && h.kind === VALUE_ENTRY && h.keys.length === 1 ? plainValueOfKey(h.keys[0]!) : null;
     const path = value === null ? null : plainPath(h.field);
     if (value !== null && path) {
       const at = `d.data #> ${p(path)}::text[]`;
-      seenInDocument.push(
-        `(${at} = ${p(JSON.stringify(value))}::jsonb OR (${at} IS NULL AND ${probe(h, i, 'd')}))`,
-      );
+      seenInDocument.push({ at, shown: `${at} = ${p(JSON.stringify(value))}::jsonb`, probe: (row) => probe(h, i, row) });
     } else where.push(probe(h, i, 'f'));
   });
   const op = s.dir === 'asc' ? '>' : '<';
@@ -276,9 +289,9 @@ function scanSql(
     // it, it would run once for each.)
     const text = p(containing.text);
     const found = `d.data #> ${p(containing.path)}::text[]`;
-    const kept = seenInDocument.length
-      ? `CASE WHEN ${seenInDocument.join(' AND ')} THEN ${found} ELSE '""'::jsonb END`
-      : found;
+    if (containing.parallel) return { text: parallelTextCount(where, seenInDocument, found, text), values };
+    const seen = seenInDocument.map((x) => `(${x.shown} OR (${x.at} IS NULL AND ${x.probe('d')}))`);
+    const kept = seen.length ? `CASE WHEN ${seen.join(' AND ')} THEN ${found} ELSE '""'::jsonb END` : found;
     return {
       text:
         `SELECT COUNT(*) FILTER (WHERE jsonb_typeof(c.t) = 'string' AND strpos(c.t #>> '{}', ${text}) > 0)::int AS n,` +
@@ -312,6 +325,34 @@ function scanSql(
       ` JOIN documents d ON d.parent = p.parent AND d.id = p.id ORDER BY ${pageOrder}`,
     values,
   };
+}
+
+/**
+ * The count of a text over many rows (`scanSql`'s), their documents looked up by the database's
+ * parallel workers: right after an import none of them is in the database's buffers, and one
+ * process reading a common word's twelve thousand in turn (every page of the table at 100 000
+ * products, most of them in place of a buffer it first had to write out) took 120 ms. Each worker
+ * sends on only the rows that may count, with what their documents show of each filter; the
+ * probe of a filter's index row, for a document showing nothing at its path, refers to the row
+ * and so cannot run in a worker: it runs in the query's own process, for those rows only. The
+ * join is on arrays of one key, which the planner can only answer by probing the documents'
+ * primary key row by row: as a plain join its statistics, blind to how parent, field and key go
+ * together, take a stretch's rows for a hundred thousand and would hash every document of the
+ * collection, as for the probe of `scanSql`. (The OFFSET 0 keeps what a worker sends on worked
+ * out in the worker, not its documents sent whole.)
+ */
+function parallelTextCount(where: string[], seen: SeenInDocument[], found: string, text: string): string {
+  const shown = seen.map((x, i) => `, ${x.shown} AS s${i}`).join('');
+  const mayPass = seen.map((x) => ` AND (${x.shown} OR ${x.at} IS NULL)`).join('');
+  const passes = seen.map((x, i) => ` AND (c.s${i} OR ${x.probe('c')})`).join('');
+  return (
+    `SELECT COUNT(*) FILTER (WHERE NOT c.missing AND c.plain${passes})::int AS n,` +
+    ` COUNT(*) FILTER (WHERE c.missing OR (NOT c.plain${passes}))::int AS unsure` +
+    ` FROM (SELECT f.parent, f.id, d.id IS NULL AS missing, (jsonb_typeof(${found}) = 'string') IS TRUE AS plain${shown}` +
+    ' FROM field_index f LEFT JOIN documents d ON d.parent = ANY(ARRAY[f.parent]) AND d.id = ANY(ARRAY[f.id])' +
+    ` WHERE ${where.join(' AND ')} AND (d.id IS NULL OR ((jsonb_typeof(${found}) IS DISTINCT FROM 'string'` +
+    ` OR strpos(${found} #>> '{}', ${text}) > 0)${mayPass})) OFFSET 0) c`
+  );
 }
 
 /**
@@ -1103,7 +1144,9 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       return (await query<{ n: number }>(scanSql(s, null, true, cap), signal))[0].n;
     },
     async countContaining(s, path, text, signal) {
-      const [row] = await query<TextCount>(scanSql(s, null, true, 0, { path, text }), signal);
+      const many = await query<{ n: number }>(scanSql({ ...s, having: [] }, null, true, PARALLEL_TEXT_ROWS), signal);
+      const parallel = many[0]!.n >= PARALLEL_TEXT_ROWS;
+      const [row] = await query<TextCount>(scanSql(s, null, true, 0, { path, text, parallel }), signal);
       return { n: row.n, unsure: row.unsure };
     },
     async commit(changes) {
