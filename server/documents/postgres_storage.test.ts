@@ -238,8 +238,17 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     }
   });
 
-  it("two processes' transactions each waiting for the turn the other holds give up when the wait runs out, and both are made", async () => {
-    const [c, d] = await Promise.all([0, 1].map(() => DocumentEngine.open(t.storage({ turnWaitMs: 300 }))));
+  it("two processes' transactions each waiting for the turn the other holds give up as soon as the database would see a deadlock, and both are made", async () => {
+    // Waits for turns and holds far longer than the test: only the deadlock's own bound lets them go.
+    const [c, d] = await Promise.all(
+      [0, 1].map(() =>
+        DocumentEngine.open(t.storage({ turnWaitMs: 600_000 }), {
+          transactionHoldMs: 600_000,
+          transactionIdleMs: 600_000,
+          transactionMaxMs: 600_000,
+        }),
+      ),
+    );
     const [dbC, dbD] = [createServerFirestore(c!), createServerFirestore(d!)];
     try {
       const [x, y] = ['lojas/loja-a/estoque_produtos/cruz-x', 'lojas/loja-a/estoque_produtos/cruz-y'];
@@ -264,7 +273,7 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     } finally {
       await Promise.all([c!.close(), d!.close()]);
     }
-  });
+  }, 30_000);
 
   it('listeners opened after a commit was read never go back to what its late notices tell', async () => {
     // A third process whose notices can be held back, as a slow connection would; it follows

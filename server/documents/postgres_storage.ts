@@ -158,6 +158,12 @@ const DISK_FULL = '53100';
 /** PostgreSQL's `query_canceled`: a cancel request, or the statement's time ran out. */
 const QUERY_CANCELED = '57014';
 const DEFAULT_READ_TIMEOUT_MS = 20_000;
+/**
+ * The longest a transaction holding turns on the process's session waits for another process's
+ * turn: the database cannot see a deadlock through that session, so a wait this long is taken
+ * for one, as soon as the database's own check (`deadlock_timeout`) would have found it.
+ */
+const CROSS_WAIT_MS = 1_000;
 /** How long the database has to answer whether it is there. */
 const PROBE_TIMEOUT_MS = 1_000;
 
@@ -868,7 +874,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   // transaction's own, in the database's line, as are its later ones; the turn given back here
   // first goes to whoever waits there, so processes take a hot document in turn. The database
   // sees no deadlock through a turn held here (this session never waits): two transactions of two
-  // processes each waiting for the other's turn give up once the wait runs out, as a conflict.
+  // processes each waiting for the other's turn give up after `CROSS_WAIT_MS`, as a conflict.
   let turnSession: TurnSession | null = null;
   const sharedTurns = (): TurnSession => {
     if (turnSession?.alive) return turnSession;
@@ -946,6 +952,8 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     s.gives.push(...keys);
   };
 
+  /** The lock wait a connection for turns was set to, where it is not the pool's. */
+  const lockWaits = new WeakMap<pg.PoolClient, number>();
   const openTurns = (): TurnHolder => {
     let client: Promise<pg.PoolClient> | null = null;
     let released = false;
@@ -965,6 +973,11 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
         throw e;
       }
       if (released) throw conflict();
+      const wait = onShared.keys.length ? Math.min(turnWaitMs, CROSS_WAIT_MS) : turnWaitMs;
+      if ((lockWaits.get(c) ?? turnWaitMs) !== wait) {
+        await c.query('SELECT set_config($1, $2, false)', ['lock_timeout', `${wait}ms`]);
+        lockWaits.set(c, wait);
+      }
       await c.query(prepared({ text: 'SELECT pg_advisory_lock($1::bigint)', values: [key] }));
     };
     return {
