@@ -9,13 +9,18 @@ export type LimitRule = WindowRule;
  */
 export class AttemptLimiter {
   constructor(
-    private readonly records: ExpiringRecords,
+    readonly records: ExpiringRecords,
     private readonly name: string,
     private readonly rule: LimitRule,
   ) {}
 
   private key(key: string): string {
     return `${this.name}\u0000${key}`;
+  }
+
+  /** The key's entry in the records and the rule it is counted by. */
+  entry(key: string): readonly [string, LimitRule] {
+    return [this.key(key), this.rule];
   }
 
   /** True while the key still has events left in its window. */
@@ -38,15 +43,14 @@ export class AttemptLimiter {
   }
 }
 
-/** Takes one event of each limiter for its key, or none when any of them refuses. */
+/**
+ * Takes one event of each limiter for its key, or none when any of them refuses: in one go, so
+ * two limits cost one round to the records, and a refusal by one leaves the others as they were.
+ * The limiters count in the same records.
+ */
 export async function takeEach(limits: readonly (readonly [AttemptLimiter, string])[]): Promise<boolean> {
-  const taken: (readonly [AttemptLimiter, string])[] = [];
-  for (const entry of limits) {
-    if (!(await entry[0].take(entry[1]))) {
-      await Promise.all(taken.map(([l, key]) => l.release(key)));
-      return false;
-    }
-    taken.push(entry);
-  }
-  return true;
+  const records = limits[0]?.[0].records;
+  if (!records) return true;
+  if (limits.some(([l]) => l.records !== records)) throw new Error('Limites de registros diferentes');
+  return records.takeEach(limits.map(([l, key]) => l.entry(key)));
 }

@@ -199,6 +199,82 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     });
   });
 
+  it("a process whose connection for turns drops takes them again, and the other process's transactions wait for them again", async () => {
+    const ref = 'lojas/loja-a/estoque_produtos/vez-perdida';
+    await setDoc(doc(dbA, ref), { n: 0 });
+    const somar = (db: Firestore, k: number) =>
+      runTransaction(db, async (tx) => {
+        const snap = await tx.get(doc(db, ref));
+        tx.update(snap.ref, { n: (snap.get('n') as number) + k });
+      });
+    await somar(dbA, 1);
+    const admin = new pg.Client({ connectionString: t.url });
+    await admin.connect();
+    try {
+      // Every process's connection for turns, with the turns it held.
+      await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [
+        `quorvel-vezes-${t.schema}`,
+      ]);
+      await Promise.all(Array.from({ length: 20 }, (_, i) => somar(i % 2 ? dbB : dbA, 1)));
+      expect((await getDoc(doc(dbA, ref))).get('n')).toBe(21);
+      // A's turn is held on the database again: B's transaction waits for it.
+      let letAGo: (() => void) | null = null;
+      const first = runTransaction(dbA, async (tx) => {
+        const snap = await tx.get(doc(dbA, ref));
+        if (!letAGo) await new Promise<void>((r) => (letAGo = r));
+        tx.update(snap.ref, { n: (snap.get('n') as number) * 2 });
+      });
+      await eventually(() => expect(letAGo).not.toBeNull());
+      const second = somar(dbB, 100);
+      await eventually(async () => {
+        const r = await admin.query("SELECT 1 FROM pg_locks WHERE locktype = 'advisory' AND NOT granted");
+        expect(r.rowCount).toBeGreaterThan(0);
+      });
+      letAGo!();
+      await Promise.all([first, second]);
+      expect((await getDoc(doc(dbA, ref))).get('n')).toBe(142);
+    } finally {
+      await admin.end();
+    }
+  });
+
+  it("two processes' transactions each waiting for the turn the other holds give up as soon as the database would see a deadlock, and both are made", async () => {
+    // Waits for turns and holds far longer than the test: only the deadlock's own bound lets them go.
+    const [c, d] = await Promise.all(
+      [0, 1].map(() =>
+        DocumentEngine.open(t.storage({ turnWaitMs: 600_000 }), {
+          transactionHoldMs: 600_000,
+          transactionIdleMs: 600_000,
+          transactionMaxMs: 600_000,
+        }),
+      ),
+    );
+    const [dbC, dbD] = [createServerFirestore(c!), createServerFirestore(d!)];
+    try {
+      const [x, y] = ['lojas/loja-a/estoque_produtos/cruz-x', 'lojas/loja-a/estoque_produtos/cruz-y'];
+      await Promise.all([setDoc(doc(dbC, x), { n: 0 }), setDoc(doc(dbC, y), { n: 0 })]);
+      const held: Record<string, () => void> = {};
+      const holding = Object.fromEntries([x, y].map((p) => [p, new Promise<void>((r) => (held[p] = r))]));
+      const cross = (db: Firestore, first: string, second: string) =>
+        runTransaction(
+          db,
+          async (tx) => {
+            const a = await tx.get(doc(db, first));
+            held[first]!();
+            await holding[second];
+            const b = await tx.get(doc(db, second));
+            tx.update(a.ref, { n: (a.get('n') as number) + 1 });
+            tx.update(b.ref, { n: (b.get('n') as number) + 1 });
+          },
+          { maxAttempts: 10 },
+        );
+      await Promise.all([cross(dbC, x, y), cross(dbD, y, x)]);
+      expect([(await getDoc(doc(dbC, x))).get('n'), (await getDoc(doc(dbC, y))).get('n')]).toEqual([2, 2]);
+    } finally {
+      await Promise.all([c!.close(), d!.close()]);
+    }
+  }, 30_000);
+
   it('listeners opened after a commit was read never go back to what its late notices tell', async () => {
     // A third process whose notices can be held back, as a slow connection would; it follows
     // every document, so what it reads for each notice is held back too.

@@ -52,6 +52,22 @@ interface KeyedRow extends Row {
   key: Buffer;
 }
 
+/** A turn asked of this process's session for turns, answered whether it was taken. */
+interface TurnAsk {
+  key: string;
+  answer(got: boolean): void;
+  fail(e: unknown): void;
+}
+
+/** This process's session for turns, with the turns to ask and give back in its next write. */
+interface TurnSession {
+  client: pg.Client;
+  connected: Promise<void>;
+  asks: TurnAsk[];
+  gives: string[];
+  alive: boolean;
+}
+
 interface PendingRead {
   resolve(record: StoredRecord | null): void;
   reject(e: unknown): void;
@@ -147,6 +163,12 @@ const DISK_FULL = '53100';
 /** PostgreSQL's `query_canceled`: a cancel request, or the statement's time ran out. */
 const QUERY_CANCELED = '57014';
 const DEFAULT_READ_TIMEOUT_MS = 20_000;
+/**
+ * The longest a transaction holding turns on the process's session waits for another process's
+ * turn: the database cannot see a deadlock through that session, so a wait this long is taken
+ * for one, as soon as the database's own check (`deadlock_timeout`) would have found it.
+ */
+const CROSS_WAIT_MS = 1_000;
 /** How long the database has to answer whether it is there. */
 const PROBE_TIMEOUT_MS = 1_000;
 
@@ -176,7 +198,7 @@ async function settled<T extends readonly unknown[]>(answers: {
  * Statements issued by `send` on a pipelined connection, written to its socket in one write: each
  * write wakes the database's process and costs this one a system call.
  */
-function together<T>(c: pg.PoolClient, send: () => T): T {
+function together<T>(c: pg.Client, send: () => T): T {
   const socket = c.connection.stream;
   socket.cork();
   try {
@@ -883,29 +905,142 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
 
   // ---- transactions' turns ----
 
+  // The turns nobody else holds are taken by one session of this process for all of its
+  // transactions, asked with a try: those asked in the same turn of the event loop go in one
+  // statement, and the turns given back with them in one before it, all in one write. Taken on
+  // each transaction's own connection, a counter sale cost five round trips of one statement
+  // each, one after another, most of the writes its backend made to the database. The engine
+  // lets one transaction of this process at a time hold a document, so the session never holds
+  // one document for two. A turn another process holds is waited for on a connection of the
+  // transaction's own, in the database's line, as are its later ones; the turn given back here
+  // first goes to whoever waits there, so processes take a hot document in turn. The database
+  // sees no deadlock through a turn held here (this session never waits): two transactions of two
+  // processes each waiting for the other's turn give up after `CROSS_WAIT_MS`, as a conflict.
+  let turnSession: TurnSession | null = null;
+  const sharedTurns = (): TurnSession => {
+    if (turnSession?.alive) return turnSession;
+    const client = new pg.Client({
+      ...base,
+      application_name: schema ? `quorvel-vezes-${schema}` : 'quorvel-vezes',
+      pipeline: true,
+    });
+    // Once the storage is closed, a session is never connected.
+    const s: TurnSession = { client, connected: Promise.resolve(), asks: [], gives: [], alive: isOpen };
+    s.connected = ready.then(async () => {
+      if (!s.alive) throw new FirestoreError('unavailable', 'Banco de documentos encerrado');
+      await client.connect();
+    });
+    s.connected.catch(() => undefined);
+    client.on('error', (e) => lost(s, e));
+    turnSession = s;
+    return s;
+  };
+  /**
+   * The session failed: its turns went with its connection, so nobody waits for them any more,
+   * and what they guard is still checked by each commit under its locks. The next transaction
+   * opens another.
+   */
+  const lost = (s: TurnSession, e: unknown) => {
+    if (!s.alive) return;
+    s.alive = false;
+    if (isOpen) logError('DOCUMENTS', 'Conexão das vezes do PostgreSQL perdida', e);
+    void s.client.end().catch(() => undefined);
+  };
+  const sendTurns = (s: TurnSession) => {
+    const asks = s.asks;
+    const gives = s.gives;
+    s.asks = [];
+    s.gives = [];
+    void s.connected.then(() => {
+      if (!s.alive) throw new FirestoreError('unavailable', 'Banco de documentos indisponível; tente novamente');
+      const c = s.client;
+      return together(c, () => {
+        if (gives.length)
+          c.query(
+            prepared({ text: 'SELECT pg_advisory_unlock(k) FROM unnest($1::bigint[]) AS k', values: [gives] }),
+          ).catch(() => undefined);
+        if (asks.length)
+          c.query<{ got: boolean }>(
+            prepared({
+              text: 'SELECT pg_try_advisory_lock(k) AS got FROM unnest($1::bigint[]) WITH ORDINALITY AS u(k, i) ORDER BY i',
+              values: [asks.map((a) => a.key)],
+            }),
+          ).then(
+            (r) => asks.forEach((a, i) => a.answer(r.rows[i]?.got === true)),
+            (e: unknown) => {
+              lost(s, e);
+              asks.forEach((a) => a.fail(e));
+            },
+          );
+      });
+    }).catch((e: unknown) => {
+      lost(s, e);
+      asks.forEach((a) => a.fail(e));
+    });
+  };
+  const queueTurns = (s: TurnSession) => {
+    if (!s.asks.length && !s.gives.length) setImmediate(() => sendTurns(s));
+  };
+  /** Whether this process's session took the turn: false when another process holds it. */
+  const tryTurn = (s: TurnSession, key: string) =>
+    new Promise<boolean>((answer, fail) => {
+      queueTurns(s);
+      s.asks.push({ key, answer, fail });
+    });
+  const giveTurns = (s: TurnSession, keys: string[]) => {
+    if (!s.alive || !keys.length) return;
+    queueTurns(s);
+    s.gives.push(...keys);
+  };
+
+  /** The lock wait a connection for turns was set to, where it is not the pool's. */
+  const lockWaits = new WeakMap<pg.PoolClient, number>();
   const openTurns = (): TurnHolder => {
     let client: Promise<pg.PoolClient> | null = null;
     let released = false;
     let failed = false;
+    /** The turns this holder took on the process's session, given back there; `held`: all it took. */
+    const onShared: { s: TurnSession; keys: string[] } = { s: sharedTurns(), keys: [] };
+    const held = new Set<string>();
+    const waitOwn = async (key: string) => {
+      client ??= ready.then(() => turnPool.connect());
+      let c: pg.PoolClient;
+      try {
+        c = await client;
+      } catch (e) {
+        // Every connection for turns stayed busy past the wait: the same as a turn taken too
+        // long by others, and the transaction runs again.
+        if (e instanceof Error && e.message.includes('timeout exceeded when trying to connect')) throw conflict();
+        throw e;
+      }
+      if (released) throw conflict();
+      const wait = onShared.keys.length ? Math.min(turnWaitMs, CROSS_WAIT_MS) : turnWaitMs;
+      if ((lockWaits.get(c) ?? turnWaitMs) !== wait) {
+        await c.query('SELECT set_config($1, $2, false)', ['lock_timeout', `${wait}ms`]);
+        lockWaits.set(c, wait);
+      }
+      await c.query(prepared({ text: 'SELECT pg_advisory_lock($1::bigint)', values: [key] }));
+    };
     return {
       async take(path) {
         if (released) throw conflict();
-        client ??= ready.then(() => turnPool.connect());
+        const key = lockKey('turn', path);
+        if (held.has(key)) return;
         try {
-          let c: pg.PoolClient;
-          try {
-            c = await client;
-          } catch (e) {
-            // Every connection for turns stayed busy past the wait: the same as a turn taken too
-            // long by others, and the transaction runs again.
-            if (e instanceof Error && e.message.includes('timeout exceeded when trying to connect'))
-              throw conflict();
-            throw e;
+          if (!client && onShared.s.alive) {
+            const s = onShared.s;
+            // Asked of a session that failed, the turn is waited for as another process's.
+            const got = await tryTurn(s, key).catch(() => false);
+            if (got && released) giveTurns(s, [key]);
+            if (released) throw conflict();
+            if (got) {
+              onShared.keys.push(key);
+              held.add(key);
+              return;
+            }
           }
-          if (released) throw conflict();
-          await c.query(
-            prepared({ text: 'SELECT pg_advisory_lock($1::bigint)', values: [lockKey('turn', path)] }),
-          );
+          await waitOwn(key);
+          held.add(key);
         } catch (e) {
           failed = true;
           throw asStorageError(e);
@@ -914,6 +1049,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       release() {
         if (released) return;
         released = true;
+        giveTurns(onShared.s, onShared.keys);
         client?.then(
           (c) => {
             if (failed) {
@@ -1197,7 +1333,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       // A build of the smaller index stopped here is made again at the next start.
       const s = shrinking;
       if (s?.pid) await pool.query('SELECT pg_cancel_backend($1::int)', [s.pid]).catch(() => undefined);
-      await Promise.allSettled([analyzing, s?.done, l?.end(), ...cancelling]);
+      const turns = turnSession;
+      turnSession = null;
+      if (turns) turns.alive = false;
+      await Promise.allSettled([analyzing, s?.done, l?.end(), turns?.client.end(), ...cancelling]);
       await Promise.allSettled([readPool.end(), pool.end(), turnPool.end(), probePool.end()]);
     },
   };

@@ -94,6 +94,47 @@ describe.each(stores)('expiring records %s', (_name, open) => {
     expect(await records.get(k)).toBeNull();
   });
 
+  it('takes one of each key or none: a full window leaves the others as they were', async () => {
+    const curta = { max: 2, windowMs: 10_000 };
+    const longa = { max: 3, windowMs: 60_000 };
+    const [a, b] = [key('curta'), key('longa')];
+    const steps: [number, boolean, number, number][] = [
+      // ms later, taken, count of a, count of b
+      [0, true, 1, 1],
+      [0, true, 2, 2],
+      [0, false, 2, 2],
+      [10_000, true, 1, 3],
+      [0, false, 1, 3],
+    ];
+    const seen: [boolean, number, number][] = [];
+    for (const [later] of steps) {
+      clock.advance(later);
+      const taken = await records.takeEach([
+        [a, curta],
+        [b, longa],
+      ]);
+      seen.push([taken, await records.count(a), await records.count(b)]);
+    }
+    expect(seen).toEqual(steps.map(([, taken, na, nb]) => [taken, na, nb]));
+  });
+
+  it('many takes of a full key and one of their own at once: the refused keep nothing of theirs', async () => {
+    const k = key('disputa');
+    const own = Array.from({ length: 20 }, (_, i) => key(`propria-${i}`));
+    const answers = await Promise.all(
+      own.map((o) =>
+        records.takeEach([
+          [o, RULE],
+          [k, RULE],
+        ]),
+      ),
+    );
+    expect(answers.filter(Boolean)).toHaveLength(RULE.max);
+    expect(await records.count(k)).toBe(RULE.max);
+    const counts = await Promise.all(own.map((o) => records.count(o)));
+    expect(counts).toEqual(answers.map((taken) => (taken ? 1 : 0)));
+  });
+
   it('many takes of one key at once never pass the limit', async () => {
     const k = key('corrida');
     const answers = await Promise.all(Array.from({ length: 20 }, () => records.take(k, RULE)));

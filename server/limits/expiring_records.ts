@@ -34,6 +34,11 @@ export interface Taken {
 export interface ExpiringRecords {
   /** Counts `amount` against the key's window (a new one when none is open) when it stays within `rule.max`. */
   take(key: string, rule: WindowRule, amount?: number): Promise<Taken>;
+  /**
+   * Counts one against the window of each key, or nothing at all when any of them is full:
+   * whether they were counted. The keys are distinct.
+   */
+  takeEach(entries: readonly (readonly [key: string, rule: WindowRule])[]): Promise<boolean>;
   /** What the key counts in its open window; 0 when none is open. */
   count(key: string): Promise<number>;
   /** Gives back what was taken for an attempt that turned out not to count. */
@@ -57,6 +62,11 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,47}$/;
 function checkedKey(key: string): string {
   if (key.length === 0 || key.length > MAX_KEY_LENGTH) throw new Error('Chave de limite inválida');
   return key;
+}
+
+/** The keys of one `takeEach`, checked: a key twice would be one row counted twice in one statement. */
+function distinctKeys(list: readonly (readonly [string, WindowRule])[]): void {
+  if (new Set(list.map(([key]) => checkedKey(key))).size !== list.length) throw new Error('Chave de limite repetida');
 }
 
 /** An amount beyond the limit on its own is refused without touching the window. */
@@ -103,6 +113,18 @@ export function createMemoryRecords(): ExpiringRecords {
       if (e.n + amount > rule.max) return { taken: false, count: e.n, endsAt: e.expiresAt };
       e.n += amount;
       return { taken: true, count: e.n, endsAt: e.expiresAt };
+    },
+    async takeEach(list) {
+      distinctKeys(list);
+      if (list.some(([key, rule]) => refusedOutright(rule, 1) || (live(key)?.n ?? 0) + 1 > rule.max)) return false;
+      const t = now();
+      for (const [key, rule] of list) {
+        const e = live(key);
+        if (e) e.n++;
+        else entries.set(key, { n: 1, value: null, expiresAt: t + rule.windowMs });
+      }
+      prune();
+      return true;
     },
     async count(key) {
       return live(checkedKey(key))?.n ?? 0;
@@ -211,6 +233,35 @@ export function createPostgresRecords(options: PostgresRecordsOptions): Expiring
       return rows[0]
         ? { taken: false, count: Number(rows[0].n), endsAt: Number(rows[0].expires_at) }
         : { taken: false, count: 0, endsAt: t };
+    },
+    async takeEach(list) {
+      distinctKeys(list);
+      if (list.some(([, rule]) => refusedOutright(rule, 1))) return false;
+      const t = now();
+      const keys = list.map(([key]) => rowKey(key));
+      // One statement for them all: the open windows of the keys are locked and looked at
+      // first, and only when every one has room is each counted, under the same guard as
+      // `take` (a key whose row another process made meanwhile is not counted past its limit).
+      // Should that guard leave one out, what the others took is given back.
+      const rows = await query<{ key: Buffer }>(
+        'WITH w AS (SELECT * FROM unnest($1::bytea[], $2::double precision[], $3::bigint[]) AS w(key, max, ends)),' +
+          ' cur AS (SELECT r.key, r.n FROM expiring_records r JOIN w ON w.key = r.key WHERE r.expires_at > $4 FOR UPDATE OF r),' +
+          ' room AS (SELECT NOT EXISTS (SELECT 1 FROM cur JOIN w ON w.key = cur.key WHERE cur.n + 1 > w.max) AS ok)' +
+          ' INSERT INTO expiring_records AS r (key, n, expires_at) SELECT w.key, 1, w.ends FROM w, room WHERE room.ok' +
+          ' ON CONFLICT (key) DO UPDATE SET' +
+          ' n = CASE WHEN r.expires_at <= $4 THEN 1 ELSE r.n + 1 END,' +
+          ' expires_at = CASE WHEN r.expires_at <= $4 THEN excluded.expires_at ELSE r.expires_at END' +
+          ' WHERE r.expires_at <= $4 OR r.n + 1 <= (SELECT w.max FROM w WHERE w.key = r.key)' +
+          ' RETURNING r.key',
+        [keys, list.map(([, rule]) => rule.max), list.map(([, rule]) => t + rule.windowMs), t],
+      );
+      if (rows.length === list.length) return true;
+      if (rows.length)
+        await query('UPDATE expiring_records SET n = GREATEST(0, n - 1) WHERE key = ANY($1::bytea[]) AND expires_at > $2', [
+          rows.map((r) => r.key),
+          t,
+        ]);
+      return false;
     },
     async count(key) {
       const rows = await query<CountRow>(
