@@ -12,20 +12,18 @@ import { bannerAreaHeight, produtosRecentes } from './catalog_pagina';
 import type { PublicCatalogController, PublicCatalogState } from './public_catalog_controller';
 import { PublicCatalogProductCard } from './produto/public_catalog_product_card';
 import { FolhaDoKitDaVitrine } from './produto/catalog_combo_sheet_launcher';
+import { VitrineTemaProvider, type VitrineTema } from './produto/vitrine_apresentacao';
 import type { StorefrontPageConfig, StorefrontViewConfig } from './storefront_page_config';
 import { footerFromCfg, heroBannerFromCfg } from './pagina/storefront_page_records';
-import {
-  CatalogPaginacaoRow,
-  CatalogSortFiltersSection,
-  mostrarDialogoFiltroPreco,
-} from './widgets/catalog_filtros';
 import {
   CatalogBannerCarousel,
   CatalogMinimalBestSellersSection,
   CatalogMinimalCategoryImageStrip,
   CatalogMinimalHeroBanner,
+  CatalogPaginacaoRow,
   CatalogSkeletonGrid,
-} from './widgets/catalog_pagina_widgets';
+  CatalogSortFiltersSection,
+} from './partes_da_vitrine';
 import './estilo/vitrine.css';
 import { afterCloudClients } from '../../platform/cloud/clients_ready';
 
@@ -80,6 +78,7 @@ function DepoisDosCards({ children }: { children: ReactNode }) {
 }
 
 export function CatalogListing({
+  tema,
   c,
   s,
   view,
@@ -99,6 +98,8 @@ export function CatalogListing({
   onAbout,
   links,
 }: {
+  /** The store's colours, for the cards. */
+  tema: VitrineTema;
   c: PublicCatalogController;
   s: PublicCatalogState;
   view: StorefrontViewConfig;
@@ -214,8 +215,10 @@ export function CatalogListing({
             onOrdenacao={(k) => c.escolherOrdenacao(k)}
             onToggleEstoque={() => c.alternarApenasEmEstoque()}
             onFaixaPreco={() =>
-              void mostrarDialogoFiltroPreco(s.filtros.precoMin, s.filtros.precoMax, (a, b) =>
-                c.definirFaixaPreco(a, b),
+              void import('./widgets/catalog_filtros').then(({ mostrarDialogoFiltroPreco }) =>
+                mostrarDialogoFiltroPreco(s.filtros.precoMin, s.filtros.precoMax, (a, b) =>
+                  c.definirFaixaPreco(a, b),
+                ),
               )
             }
             onPagina={(n) => c.irParaPagina(n)}
@@ -242,58 +245,65 @@ export function CatalogListing({
               <CampanhaBannerWidget lojaId={s.lojaId} />
             </DepoisDosCards>
           )}
-          <ul
-            aria-label="Produtos"
-            className="vitrine-grade"
-            style={{
-              listStyle: 'none',
-              margin: 0,
-              padding: '0 12px 24px',
-              display: 'grid',
-              gridTemplateColumns: `repeat(${colunas}, minmax(0, 1fr))`,
-              columnGap: `${minimal ? (typeof gridCfg.crossAxisSpacing === 'number' ? gridCfg.crossAxisSpacing : 12) : 16}px`,
-              rowGap: `${minimal ? (typeof gridCfg.mainAxisSpacing === 'number' ? gridCfg.mainAxisSpacing : 18) : 16}px`,
-            }}
-          >
-            {listagem.visiveis.map((p, i) => (
-              <li key={`${i}:${String(p.id)}`} style={{ aspectRatio: String(aspecto) }}>
-                <PublicCatalogProductCard
-                  produto={p}
-                  lojaId={c.lojaId}
-                  onAddToCart={(linha) => c.cart.addToCart(linha, produtos)}
-                  onAdicionado={minimal ? () => c.cart.snackAdicionadoAoCarrinho() : undefined}
-                  onProductViewed={(id) => c.onProductViewed(id)}
-                  onFavoriteTap={pedirLoginFavorito}
-                  onOpenCart={abrirCarrinho}
-                  clienteId={s.clienteId}
-                  favoritosIds={s.favoritosIds}
-                  produtos={produtos}
-                  folhaDoKit={FolhaDoKitDaVitrine}
-                  mostrarEstoque={page.mostrarEstoque}
-                  mostrarQuantidade={page.mostrarQuantidade}
-                  cardBorderRadius={cardRadius}
-                  cardShowShadow={cardShadow}
-                  prazo={page.prazoEntrega}
-                  aceitaCartao={view.aceitaCartao}
-                  jurosParcelamento={view.jurosParcelamento}
-                  maxParcelas={view.maxParcelas}
-                  imageCacheWidth={
-                    minimal && typeof gridCfg.imageCacheWidth === 'number' ? gridCfg.imageCacheWidth : cacheW
-                  }
-                  imageCacheHeight={
-                    minimal && typeof gridCfg.imageCacheHeight === 'number'
-                      ? gridCfg.imageCacheHeight
-                      : cacheH
-                  }
-                  storeLink={storeLink}
-                  minimal={minimal}
-                  cardSize={page.tamanhoCard}
-                  sementeExtra={s.filtros.extra}
-                  onExtraEscolhido={(x) => c.onCatalogVariacaoExtraFromProductUi(x)}
-                />
-              </li>
-            ))}
-          </ul>
+          {/* Only around the cards: a width or colour that changes after the take-over would
+              otherwise reach the parts above and below whose code is still on its way, and
+              React draws such a part again from nothing. */}
+          <VitrineTemaProvider value={tema}>
+            <ul
+              aria-label="Produtos"
+              className="vitrine-grade"
+              style={{
+                listStyle: 'none',
+                margin: 0,
+                padding: '0 12px 24px',
+                display: 'grid',
+                gridTemplateColumns: `repeat(${colunas}, minmax(0, 1fr))`,
+                columnGap: `${minimal ? (typeof gridCfg.crossAxisSpacing === 'number' ? gridCfg.crossAxisSpacing : 12) : 16}px`,
+                rowGap: `${minimal ? (typeof gridCfg.mainAxisSpacing === 'number' ? gridCfg.mainAxisSpacing : 18) : 16}px`,
+              }}
+            >
+              {listagem.visiveis.map((p, i) => (
+                <li key={`${i}:${String(p.id)}`} style={{ aspectRatio: String(aspecto) }}>
+                  <PublicCatalogProductCard
+                    produto={p}
+                    lojaId={c.lojaId}
+                    onAddToCart={(linha) => c.cart.addToCart(linha, produtos)}
+                    onAdicionado={minimal ? () => c.cart.snackAdicionadoAoCarrinho() : undefined}
+                    onProductViewed={(id) => c.onProductViewed(id)}
+                    onFavoriteTap={pedirLoginFavorito}
+                    onOpenCart={abrirCarrinho}
+                    clienteId={s.clienteId}
+                    favoritosIds={s.favoritosIds}
+                    produtos={produtos}
+                    folhaDoKit={FolhaDoKitDaVitrine}
+                    mostrarEstoque={page.mostrarEstoque}
+                    mostrarQuantidade={page.mostrarQuantidade}
+                    cardBorderRadius={cardRadius}
+                    cardShowShadow={cardShadow}
+                    prazo={page.prazoEntrega}
+                    aceitaCartao={view.aceitaCartao}
+                    jurosParcelamento={view.jurosParcelamento}
+                    maxParcelas={view.maxParcelas}
+                    imageCacheWidth={
+                      minimal && typeof gridCfg.imageCacheWidth === 'number'
+                        ? gridCfg.imageCacheWidth
+                        : cacheW
+                    }
+                    imageCacheHeight={
+                      minimal && typeof gridCfg.imageCacheHeight === 'number'
+                        ? gridCfg.imageCacheHeight
+                        : cacheH
+                    }
+                    storeLink={storeLink}
+                    minimal={minimal}
+                    cardSize={page.tamanhoCard}
+                    sementeExtra={s.filtros.extra}
+                    onExtraEscolhido={(x) => c.onCatalogVariacaoExtraFromProductUi(x)}
+                  />
+                </li>
+              ))}
+            </ul>
+          </VitrineTemaProvider>
           {listagem.totalPaginas > 1 && (
             <CatalogPaginacaoRow
               paginaAtual={listagem.paginaAtual}
