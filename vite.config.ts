@@ -19,7 +19,8 @@ const PAGINAS = [fromRoot('src/vitrine/public_app.tsx')];
 const PARTES = fromRoot('src/vitrine/public_catalog/partes_da_vitrine.tsx');
 /**
  * What a tap on a storefront card opens (its details, its choice of size, its page), the toolkit's
- * dialogs they open in, the drawer and the cart sheet: fetched once the first cards are shown.
+ * dialogs they open in, the drawer, the cart sheet and the store's about and tips pages: fetched
+ * once the first cards are shown.
  */
 const VISTAS = [
   'src/vitrine/public_catalog/produto/catalog_product_details_sheet.tsx',
@@ -28,6 +29,7 @@ const VISTAS = [
   'src/platform/ui/overlay_views.tsx',
   'src/vitrine/public_catalog/widgets/catalog_drawer.tsx',
   'src/vitrine/checkout/open_cart_sheet.tsx',
+  'src/vitrine/public_catalog/pagina/abrir_paginas_da_loja.tsx',
 ].map(fromRoot);
 /** The staff app's first screens, in the order it opens them: the sign-in, then the home screen. */
 const INICIO_DA_EQUIPE: readonly [string, string][] = [

@@ -33,7 +33,7 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   [/^src\/core\/loja_config\/loja_config_(hub|documento)\.ts$/, "the store editor's rules are the staff's"],
   [/\/widgets\/catalog_(rodape|drawer)[^/]*$/, 'the footer and the drawer load after the first cards'],
   [
-    /\/public_catalog_header\.tsx$|\/widgets\/catalog_(filtros|faixas|destaques|imagens)\.tsx$/,
+    /\/public_catalog_header\.tsx$|\/widgets\/catalog_(faixas|destaques|imagens)\.tsx$/,
     'the header, filters, promo bar, banners and strips keep the drawing they came with until their code, right after the cards',
   ],
   [

@@ -26,6 +26,9 @@ function Botao({ rotulo, onTocar }: BotaoProps) {
   const tom = useContext(Tom);
   return (
     <button className={tom} onClick={() => onTocar(rotulo)}>
+      <svg viewBox="0 0 24 24">
+        <path d="M3 6h18v2H3z" />
+      </svg>
       {rotulo}
     </button>
   );
@@ -120,7 +123,7 @@ describe('a part whose code comes after the page is taken over', () => {
     expect(falhas).toEqual([]);
   });
 
-  it('answers a tap made on its drawing before its code came, once it has', async () => {
+  it("answers a tap made on its drawing before its code came, once it has, on a button's icon too", async () => {
     const container = desenhadoNoServidor();
     const { Parte, chegar } = noNavegador();
     const tocados: string[] = [];
@@ -134,7 +137,7 @@ describe('a part whose code comes after the page is taken over', () => {
       );
     });
     await act(async () => {
-      container.querySelector('button')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      container.querySelector('button path')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     });
     expect(tocados).toEqual([]);
     await act(async () => soltar());

@@ -78,7 +78,10 @@ class PropsDaParte<P> {
     this.pararDeGuardar();
     const tocados = this.tocados.splice(0);
     queueMicrotask(() => {
-      for (const alvo of tocados) if (alvo instanceof HTMLElement && alvo.isConnected) alvo.click();
+      // Dispatched on what was tapped, an icon's path as well as a button.
+      for (const alvo of tocados)
+        if (alvo instanceof Element && alvo.isConnected)
+          alvo.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
     });
   }
 }

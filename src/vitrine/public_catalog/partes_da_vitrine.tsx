@@ -1,6 +1,6 @@
 /**
- * The storefront's parts a first tap on a card does not need: the header (search, menu, cart),
- * the category and sort filters, the pages row, the promo bar, the banners and the minimal
+ * The storefront's parts a first tap on a card does not need: the header (search, menu, cart,
+ * the phone's category row), the sort filters, the pages row, the promo bar, the banners and the minimal
  * layout's strips. The backend draws them with the page; in the browser their code arrives right
  * after the cards answer taps, and until then their drawing stays as it is (a tap on it waits
  * for it, see `parteAdiada`).
@@ -12,18 +12,15 @@ export const CatalogHeader = parteAdiada(() =>
 );
 
 const filtros = () => import('./widgets/catalog_filtros');
-export const CatalogCategorySubcategoryFilters = parteAdiada(() =>
-  filtros().then((m) => m.CatalogCategorySubcategoryFilters),
-);
 export const CatalogSortFiltersSection = parteAdiada(() =>
   filtros().then((m) => m.CatalogSortFiltersSection),
 );
 export const CatalogPaginacaoRow = parteAdiada(() => filtros().then((m) => m.CatalogPaginacaoRow));
 
 const destaques = () => import('./widgets/catalog_destaques');
-export const CatalogPromoBar = parteAdiada(() => destaques().then((m) => m.CatalogPromoBar));
-export const CatalogMinimalHeroBanner = parteAdiada(() =>
-  destaques().then((m) => m.CatalogMinimalHeroBanner),
+export const CatalogPromoBarDaLoja = parteAdiada(() => destaques().then((m) => m.CatalogPromoBarDaLoja));
+export const CatalogMinimalHeroBannerDaLoja = parteAdiada(() =>
+  destaques().then((m) => m.CatalogMinimalHeroBannerDaLoja),
 );
 
 const imagens = () => import('./widgets/catalog_imagens');

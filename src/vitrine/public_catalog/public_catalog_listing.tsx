@@ -1,5 +1,5 @@
 /** The storefront's listing: banners, the minimal layout's strips, filters, the product grid, pages and footer. */
-import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Botao, Texto } from '../../platform/ui/basic';
 import { argbToCss } from './estilo/catalog_helpers';
 import type { LooseMap } from '../../core/formato/safe_cast';
@@ -14,12 +14,12 @@ import { PublicCatalogProductCard } from './produto/public_catalog_product_card'
 import { FolhaDoKitDaVitrine } from './produto/catalog_combo_sheet_launcher';
 import { VitrineTemaProvider, type VitrineTema } from './produto/vitrine_apresentacao';
 import type { StorefrontPageConfig, StorefrontViewConfig } from './storefront_page_config';
-import { footerFromCfg, heroBannerFromCfg } from './pagina/storefront_page_records';
+import type { CatalogFooter as Rodape } from './widgets/catalog_rodape';
 import {
   CatalogBannerCarousel,
   CatalogMinimalBestSellersSection,
   CatalogMinimalCategoryImageStrip,
-  CatalogMinimalHeroBanner,
+  CatalogMinimalHeroBannerDaLoja,
   CatalogPaginacaoRow,
   CatalogSkeletonGrid,
   CatalogSortFiltersSection,
@@ -52,7 +52,14 @@ const CatalogAvaliacoesSection = lazy(() =>
 );
 // The footer and the creator's credit, below every card: their code loads after the first cards.
 const carregarRodape = () => import('./widgets/catalog_rodape');
-const CatalogFooter = lazy(() => carregarRodape().then((m) => ({ default: m.CatalogFooter })));
+// Its links are read from the store's config with its code.
+const CatalogFooter = lazy(() =>
+  Promise.all([carregarRodape(), import('./pagina/storefront_page_records')]).then(([rodape, registros]) => ({
+    default: ({ cfg, ...props }: Omit<ComponentProps<typeof Rodape>, 'footer'> & { cfg: LooseMap }) => (
+      <rodape.CatalogFooter {...props} footer={registros.footerFromCfg(cfg)} />
+    ),
+  })),
+);
 const CatalogCreatorCreditBar = lazy(() =>
   carregarRodape().then((m) => ({ default: m.CatalogCreatorCreditBar })),
 );
@@ -134,8 +141,6 @@ export function CatalogListing({
       ? gridCfg.aspectRatio
       : CatalogProductCardSize.minimalAspectRatio(page.tamanhoCard)
     : CatalogProductCardSize.standardAspectRatio(page.tamanhoCard);
-  const hero = heroBannerFromCfg(cfg, wide, cores.card, cores.primary);
-  const footer = footerFromCfg(cfg);
   return (
     <div style={{ flex: 1, minWidth: 0 }}>
       {view.media.banners.length > 0 && (
@@ -162,10 +167,13 @@ export function CatalogListing({
             tileColor={cores.card}
             primary={cores.primary}
           />
-          <CatalogMinimalHeroBanner
-            cfg={hero}
+          <CatalogMinimalHeroBannerDaLoja
+            cfg={cfg}
+            wide={wide}
+            card={cores.card}
+            primary={cores.primary}
             largura={wide ? largura - 260 : largura}
-            onButton={() => hero.buttonLink && abrirUrl(hero.buttonLink)}
+            onOpenUrl={abrirUrl}
           />
           {page.maisVendidosAtivo && produtos.length > 0 && (
             <CatalogMinimalBestSellersSection
@@ -349,7 +357,7 @@ export function CatalogListing({
               divider: cores.footerDivider,
             }}
             storeName={view.nomeLoja}
-            footer={footer}
+            cfg={cfg}
             contactWhatsapp={view.whatsappContato}
             faq={page.faq}
             privacyUrl={page.politicaPrivacidadeUrl}

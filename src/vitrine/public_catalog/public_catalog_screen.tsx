@@ -29,10 +29,12 @@ import type { VitrineTema } from './produto/vitrine_apresentacao';
 import { abrirCatalogProductDetail, buscarVistasAdiante } from './produto/vitrine_vistas';
 import { FolhaDoKitDaVitrine } from './produto/catalog_combo_sheet_launcher';
 import { resolveStorefrontPageConfig, resolveStorefrontViewConfig } from './storefront_page_config';
-import { promoBarFromCfg } from './pagina/storefront_page_records';
-import { abrirDicas, abrirSobreLoja, type PaginaDaLojaArgs } from './pagina/abrir_paginas_da_loja';
+import type { PaginaDaLojaArgs } from './pagina/abrir_paginas_da_loja';
 import type { StorefrontRequest } from '../../core/rotas/app_routes';
-import { CatalogCategorySubcategoryFilters, CatalogHeader, CatalogPromoBar } from './partes_da_vitrine';
+import { CatalogHeader, CatalogPromoBarDaLoja } from './partes_da_vitrine';
+// The wide page's side list is drawn with the cards: a change of the page reaching it before its
+// code would make React draw it again from nothing, and it does reach it after the take-over.
+import { CatalogCategorySubcategoryFilters } from './widgets/catalog_filtros';
 import { PrimeiroQuadroDaVitrine } from './primeiro_quadro_da_vitrine';
 import {
   useBaseDoCarrinho,
@@ -64,6 +66,8 @@ const CatalogFavoritoLogin = lazy(() =>
 );
 const carregarContaCliente = () => afterCloudClients(() => import('../conta_cliente/abrir_conta_cliente'));
 const carregarCarrinho = () => afterCloudClients(() => import('../checkout/open_cart_sheet'));
+/** The about-the-store and tips pages' openers, fetched ahead with the views a card opens. */
+const paginasDaLoja = () => import('./pagina/abrir_paginas_da_loja');
 
 /**
  * Fetches the toolkit's dialogs, the drawer and the views a card opens when the browser is idle
@@ -214,7 +218,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   useEffect(() => {
     if (!dicasDoEndereco.current || !paginaDaLoja) return;
     dicasDoEndereco.current = false;
-    void abrirDicas(paginaDaLoja);
+    void paginasDaLoja().then((m) => m.abrirDicas(paginaDaLoja));
   }, [paginaDaLoja]);
 
   const tela = telaDaVitrine(s);
@@ -282,7 +286,6 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     onSubcategoria: (x: string) => c.escolherSubcategoria(x),
   };
   const abrirUrl = (u: string) => void links.openUrl(u);
-  const promo = promoBarFromCfg(cfg);
   const abrirDetalhe = (m: LooseMap) => {
     c.onProductViewed(safeStr(m.id));
     void abrirCatalogProductDetail(
@@ -401,11 +404,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
         catAcoes={catAcoes}
         produtos={produtos}
       />
-      {minimal && promo.enabled && (
-        <div style={{ margin: '6px 12px 8px' }}>
-          <CatalogPromoBar cfg={promo} onTap={() => promo.link && abrirUrl(promo.link)} />
-        </div>
-      )}
+      {minimal && <CatalogPromoBarDaLoja cfg={cfg} onOpenUrl={abrirUrl} />}
       {s.semConexao && (
         <div
           role="status"
@@ -480,7 +479,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
               if (!feito) pedirLoginFavorito(produtoId);
             })
           }
-          onAbout={() => paginaDaLoja && void abrirSobreLoja(paginaDaLoja)}
+          onAbout={() => paginaDaLoja && void paginasDaLoja().then((m) => m.abrirSobreLoja(paginaDaLoja))}
           links={links}
         />
       </div>
@@ -543,7 +542,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
                 mostrarIndicarAmigoSheet(view, clienteId, chaveDaLoja(), snack),
               )
             }
-            onDicas={() => paginaDaLoja && void abrirDicas(paginaDaLoja)}
+            onDicas={() => paginaDaLoja && void paginasDaLoja().then((m) => m.abrirDicas(paginaDaLoja))}
             onSac={() => {
               const numero = (page.sacWhatsapp.trim() || view.whatsappLoja).trim();
               if (numero)
