@@ -136,8 +136,10 @@ describe('a part whose code comes after the page is taken over', () => {
         ),
       );
     });
+    // Tapped twice while waiting: it is answered once, as a person meant it.
     await act(async () => {
-      container.querySelector('button path')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      for (let i = 0; i < 2; i++)
+        container.querySelector('button path')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     });
     expect(tocados).toEqual([]);
     await act(async () => soltar());

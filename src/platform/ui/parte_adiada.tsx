@@ -1,8 +1,9 @@
 /**
  * A part of a page drawn away from the browser whose code the browser fetches after the rest of
  * the page answers taps: the backend draws it whole, and the browser keeps that markup in place
- * (React holds a Suspense boundary's server markup while its code loads, and replays a tap on it
- * once it is taken over) instead of waiting for the part's code before anything answers. One
+ * (React holds a Suspense boundary's server markup while its code loads; a tap on it meanwhile,
+ * which React lets go by, is kept here and made again once the part answers) instead of waiting
+ * for the part's code before anything answers. One
  * drawing on both sides: where the code is already here (the backend, a later page, the staff
  * app) the part is its component itself.
  */
@@ -49,8 +50,8 @@ class PropsDaParte<P> {
   atuais: P;
   /** Whether the part answers taps (its code is here and has taken its markup over). */
   assumida = false;
-  /** What was tapped on the part's markup before it answered. */
-  readonly tocados: EventTarget[] = [];
+  /** What was last tapped on the part's markup before it answered: the tap a person meant. */
+  tocado: EventTarget | null = null;
   /** Stops keeping those taps. */
   pararDeGuardar: () => void = () => undefined;
 
@@ -76,13 +77,14 @@ class PropsDaParte<P> {
   assumir(): void {
     this.assumida = true;
     this.pararDeGuardar();
-    const tocados = this.tocados.splice(0);
-    queueMicrotask(() => {
-      // Dispatched on what was tapped, an icon's path as well as a button.
-      for (const alvo of tocados)
-        if (alvo instanceof Element && alvo.isConnected)
+    const alvo = this.tocado;
+    this.tocado = null;
+    // Dispatched on what was tapped, an icon's path as well as a button.
+    if (alvo instanceof Element)
+      queueMicrotask(() => {
+        if (alvo.isConnected)
           alvo.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
-    });
+      });
   }
 }
 
@@ -90,15 +92,7 @@ class PropsDaParte<P> {
 export function parteAdiada<P extends object>(carregar: () => Promise<ComponentType<P>>): ComponentType<P> {
   let componente: ComponentType<P> | null = null;
   let carregando: Promise<ComponentType<P>> | null = null;
-  const buscar = () =>
-    (carregando ??= carregar().then(
-      (c) => (componente = c),
-      (error: unknown) => {
-        // A failed download may be tried again by the next mount.
-        carregando = null;
-        throw error;
-      },
-    ));
+  const buscar = () => (carregando ??= carregar().then((c) => (componente = c)));
   carregadores.add(buscar);
 
   function Leitor({ props }: { props: PropsDaParte<P> }) {
@@ -118,7 +112,7 @@ export function parteAdiada<P extends object>(carregar: () => Promise<ComponentT
       // Heard before React's own listener, on the page's root, and kept from it.
       const guardar = (e: Event) => {
         if (!(e.target instanceof Node) || !area.contains(e.target)) return;
-        props.tocados.push(e.target);
+        props.tocado = e.target;
         e.preventDefault();
         e.stopPropagation();
       };
