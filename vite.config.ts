@@ -15,9 +15,12 @@ const ENTRY = fromRoot('src/main.tsx');
 const PUBLIC_START = fromRoot('src/vitrine/public_start.tsx');
 const INICIO = [fromRoot('src/platform/ui/root.tsx')];
 const PAGINAS = [fromRoot('src/vitrine/public_app.tsx')];
+/** The parts of the storefront's page drawn by the backend whose code comes right after the cards answer. */
+const PARTES = fromRoot('src/vitrine/public_catalog/partes_da_vitrine.tsx');
 /**
  * What a tap on a storefront card opens (its details, its choice of size, its page), the toolkit's
- * dialogs they open in, the drawer and the cart sheet: fetched once the first cards are shown.
+ * dialogs they open in, the drawer, the cart sheet and the store's about and tips pages: fetched
+ * once the first cards are shown.
  */
 const VISTAS = [
   'src/vitrine/public_catalog/produto/catalog_product_details_sheet.tsx',
@@ -26,6 +29,7 @@ const VISTAS = [
   'src/platform/ui/overlay_views.tsx',
   'src/vitrine/public_catalog/widgets/catalog_drawer.tsx',
   'src/vitrine/checkout/open_cart_sheet.tsx',
+  'src/vitrine/public_catalog/pagina/abrir_paginas_da_loja.tsx',
 ].map(fromRoot);
 /** The staff app's first screens, in the order it opens them: the sign-in, then the home screen. */
 const INICIO_DA_EQUIPE: readonly [string, string][] = [
@@ -77,6 +81,10 @@ function firstFrameChunk(id: string, graph: ModuleGraph): string | null {
     const primeiroQuadro = new Set([...inicio, PUBLIC_START]);
     for (const m of staticClosure(graph, PAGINAS, primeiroQuadro))
       if (!m.endsWith('.css')) groups.set(m, 'vitrine');
+    // One file for all of them: they are asked for at the same moment.
+    const partes = graph.getModuleInfo(PARTES)?.dynamicallyImportedIds ?? [];
+    for (const m of staticClosure(graph, partes, new Set([...primeiroQuadro, ...groups.keys()])))
+      if (!m.endsWith('.css')) groups.set(m, 'vitrine_partes');
     for (const [m, grupo] of viewGroups(graph, new Set([...primeiroQuadro, ...groups.keys()])))
       groups.set(m, grupo);
     firstFrameGroups = groups;
@@ -145,6 +153,11 @@ export default defineConfig({
             {
               name: (id: string, ctx: ModuleGraph) =>
                 firstFrameChunk(id, ctx) === 'vitrine' ? 'vitrine' : null,
+              priority: 1,
+            },
+            {
+              name: (id: string, ctx: ModuleGraph) =>
+                firstFrameChunk(id, ctx) === 'vitrine_partes' ? 'vitrine_partes' : null,
               priority: 1,
             },
             ...['vistas_comuns', ...INICIO_DA_EQUIPE.map(([g]) => g), 'vistas_toolkit', 'vitrine_vistas'].map(

@@ -156,6 +156,7 @@ interface Janela {
   __tomado(): boolean;
   __deslocamentos: number;
   __doServidor?: Element;
+  __topoDoServidor?: Element | null;
 }
 /** Runs `f` in the page over its window's notes. */
 const naPagina = <T>(page: Page, f: (w: Janela) => T): Promise<T> =>
@@ -219,6 +220,70 @@ describe("the storefront's first frame from the backend", () => {
       // And it answers: the cart takes the product.
       await card.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
       await page.getByRole('button', { name: 'Carrinho (1)' }).waitFor({ state: 'visible', timeout: 20_000 });
+    },
+  );
+
+  it.each([390, 1366])(
+    "at %d px the header keeps the backend's drawing while its code, asked for after the cards', is on its way, and a tap on its menu meanwhile opens the menu once it comes",
+    async (largura) => {
+      await semear(LOJA_MONTADA);
+      const page = await e2e.newPage({ viewport: { width: largura, height: 844 } });
+      const falhas = falhasDaPagina(page);
+      await page.addInitScript({ content: MEDIR });
+      let soltar!: () => void;
+      const partes = new Promise<void>((resolve) => (soltar = resolve));
+      await page.route('**/assets/vitrine_partes-*.js', async (route) => {
+        await partes;
+        await route.continue();
+      });
+      const pagina = await page.goto(`/loja/${LOJA_MONTADA}`, { waitUntil: 'commit' });
+      // The page does not name it among the files it fetches ahead.
+      expect(await pagina!.text()).not.toContain('vitrine_partes');
+      await expect.poll(() => naPagina(page, (w) => w.__tomado()), { timeout: 20_000 }).toBe(true);
+      const antes = await naPagina(page, (w) => {
+        w.__topoDoServidor = document.querySelector('header');
+        return w.__medir();
+      });
+      const menu = page.getByRole('banner').getByRole('button', { name: 'Menu' });
+      // Its code is not here: React has not taken it over.
+      expect(await menu.evaluate((b) => Object.keys(b).some((k) => k.startsWith('__reactProps')))).toBe(
+        false,
+      );
+      await menu.click();
+      expect(await page.getByRole('navigation', { name: 'Menu da loja' }).count()).toBe(0);
+      await screenshot(page, `vitrine-topo-sem-codigo-${largura}`);
+
+      soltar();
+      await page
+        .getByRole('navigation', { name: 'Menu da loja' })
+        .waitFor({ state: 'visible', timeout: 20_000 });
+      // Asked for once the cards' code had arrived, not beside it.
+      const [vitrine, partesPedidas] = await page.evaluate(() =>
+        ['/vitrine-', '/vitrine_partes-']
+          .map((nome) =>
+            (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+              (r) => new URL(r.name).pathname.includes(nome) && r.name.endsWith('.js'),
+            ),
+          )
+          .map((r) => (r ? { inicio: r.startTime, fim: r.responseEnd } : null)),
+      );
+      expect(partesPedidas?.inicio).toBeGreaterThanOrEqual(vitrine!.fim);
+      await page.getByRole('button', { name: 'Fechar menu' }).click();
+      await page
+        .getByRole('navigation', { name: 'Menu da loja' })
+        .waitFor({ state: 'hidden', timeout: 20_000 });
+      // The header the backend drew is the one now answering, where it stood.
+      expect(await naPagina(page, (w) => document.querySelector('header') === w.__topoDoServidor)).toBe(true);
+      expect(await naPagina(page, (w) => w.__medir())).toEqual(antes);
+      expect(await naPagina(page, (w) => w.__deslocamentos)).toBe(0);
+      await page.getByRole('textbox', { name: 'Buscar produtos' }).fill('Midi 07');
+      await expect
+        .poll(() => page.getByRole('list', { name: 'Produtos' }).getByRole('listitem').count(), {
+          timeout: 20_000,
+        })
+        .toBe(1);
+      await screenshot(page, `vitrine-topo-com-codigo-${largura}`);
+      expect(falhas).toEqual([]);
     },
   );
 

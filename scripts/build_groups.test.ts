@@ -1,6 +1,7 @@
 /**
  * How the build groups the storefront's modules, read from the config itself over a small graph
- * of modules: the first frame's two groups, then the later views cut so that no staff step
+ * of modules: the first frame's two groups, the parts drawn with it whose code comes right after
+ * the cards, then the later views cut so that no staff step
  * downloads more than it did (what its start, sign-in or home screen load is a group of that
  * step), and no staff screen downloads the storefront's own code.
  */
@@ -21,9 +22,17 @@ const GRAFO: Record<string, [string[], string[]?]> = {
   'src/platform/ui/root.tsx': [['node_modules/react-dom/client.js']],
   'node_modules/react-dom/client.js': [[]],
   'src/vitrine/public_app.tsx': [
-    ['src/vitrine/public_catalog/card.tsx'],
+    ['src/vitrine/public_catalog/card.tsx', 'src/vitrine/public_catalog/partes_da_vitrine.tsx'],
     ['src/vitrine/public_catalog/produto/catalog_product_details_sheet.tsx'],
   ],
+  'src/vitrine/public_catalog/partes_da_vitrine.tsx': [
+    [],
+    ['src/vitrine/public_catalog/public_catalog_header.tsx'],
+  ],
+  'src/vitrine/public_catalog/public_catalog_header.tsx': [
+    ['src/vitrine/public_catalog/card.tsx', 'src/vitrine/public_catalog/widgets/catalog_filtros.tsx'],
+  ],
+  'src/vitrine/public_catalog/widgets/catalog_filtros.tsx': [[]],
   'src/vitrine/public_catalog/card.tsx': [['src/platform/log.ts']],
   'src/vitrine/public_catalog/produto/catalog_product_details_sheet.tsx': [
     [
@@ -33,6 +42,7 @@ const GRAFO: Record<string, [string[], string[]?]> = {
       'node_modules/@mui/material/Tooltip.js',
       'src/vitrine/public_catalog/produto/galeria.tsx',
       'src/vitrine/public_catalog/card.tsx',
+      'src/vitrine/public_catalog/widgets/catalog_filtros.tsx',
     ],
   ],
   'src/vitrine/public_catalog/produto/galeria.tsx': [['node_modules/@mui/material/Slider.js']],
@@ -89,6 +99,9 @@ describe('the build groups', () => {
     ['node_modules/@mui/material/TextField.js', 'vistas_da_entrada'], // its sign-in does, before its home
     ['node_modules/@mui/material/Card.js', 'vistas_do_inicio'], // its home screen does
     ['node_modules/@mui/material/Tooltip.js', 'vistas_toolkit'], // only a later staff screen shares it
+    ['src/vitrine/public_catalog/partes_da_vitrine.tsx', 'vitrine'], // what asks for the parts is drawn with the cards
+    ['src/vitrine/public_catalog/public_catalog_header.tsx', 'vitrine_partes'], // its code comes right after the cards
+    ['src/vitrine/public_catalog/widgets/catalog_filtros.tsx', 'vitrine_partes'], // a view shares it; the parts come first
     ['src/vitrine/public_catalog/produto/catalog_product_details_sheet.tsx', 'vitrine_vistas'],
     ['node_modules/@mui/material/Slider.js', 'vitrine_vistas'], // only the storefront reaches it
     ['src/equipe/estoque/estoque_screen.tsx', null], // the staff app's own screens keep their chunks

@@ -6,7 +6,8 @@
  * And none of the storefront's later screens and operations may ride along: the cart sheet and
  * checkout, the saved orders, the shopper's account, the prize wheel and raffles, the AI, the
  * store editor's rules, the footer and the staff app each load on first use or after the first
- * cards. Nor the cloud clients: the first frame and a first tap run on the page's own answer, and
+ * cards; the header, the filters, the promo bar, the banners and the minimal layout's strips are
+ * drawn by the backend and their code comes right after the cards answer. Nor the cloud clients: the first frame and a first tap run on the page's own answer, and
  * the clients' code, with the catalogue's streams and the visit count, loads once the page is
  * taken over. A static import of one of them, however deep, shows here with the chain that reaches it.
  */
@@ -31,6 +32,10 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   [/\/catalog_avaliac(ao|oes)[^/]*$/, 'the reviews load below the listing, where the store shows them'],
   [/^src\/core\/loja_config\/loja_config_(hub|documento)\.ts$/, "the store editor's rules are the staff's"],
   [/\/widgets\/catalog_(rodape|drawer)[^/]*$/, 'the footer and the drawer load after the first cards'],
+  [
+    /\/public_catalog_header\.tsx$|\/widgets\/catalog_(faixas|destaques|imagens)\.tsx$/,
+    'the header, filters, promo bar, banners and strips keep the drawing they came with until their code, right after the cards',
+  ],
   [
     /\/produto\/catalog_product_(detail|details|selection)_|\/catalog_combo_variation_sheet/,
     'product views open on a tap',

@@ -55,18 +55,20 @@ export async function startPublicPages(): Promise<void> {
       return m;
     });
     const pages = import('./public_app');
+    const partes = import('../platform/ui/parte_adiada');
     root.catch(() => undefined);
     pages.catch(() => undefined);
+    partes.catch(() => undefined);
     const falhou = async (error: unknown, container?: HTMLElement) => {
       logLine(`❌ Bootstrap ERROR (type=${errorType(error)})`);
       const [{ runApp }, { _BootError }] = await Promise.all([root, import('../inicio/boot_screens')]);
       // The cards the backend drew give way to the reason the storefront cannot open.
       runApp(<_BootError message={errorText(error)} />, container);
     };
-    let shown: [Awaited<typeof root>, Awaited<typeof pages>];
+    let shown: [Awaited<typeof root>, Awaited<typeof pages>, Awaited<typeof partes>];
     try {
       await configureWebServices();
-      shown = await Promise.all([root, pages]);
+      shown = await Promise.all([root, pages, partes]);
     } catch (error) {
       await falhou(error, quadroDoServidor()?.container);
       return;
@@ -78,13 +80,19 @@ export async function startPublicPages(): Promise<void> {
       .then(() => import('./public_cloud_start'))
       .then((m) => m.startPublicCloudClients());
     cloudClientsStartWith(nuvem);
-    const [{ runApp, hydrateApp }, { PublicApp }] = shown;
+    const [{ runApp, hydrateApp }, { PublicApp }, { carregarPartesAdiadas, segurarPartesAdiadas }] = shown;
     const desenhado = quadroDoServidor();
     if (desenhado?.quadro) {
+      // The header, filters and banners keep the backend's drawing until their code, asked for
+      // with the clients' once the cards answer.
+      const soltarPartes = segurarPartesAdiadas();
       hydrateApp(
         <PublicApp history={new BrowserHistory()} quadro={desenhado.quadro} />,
         desenhado.container,
-        pedirNuvem,
+        () => {
+          soltarPartes();
+          pedirNuvem();
+        },
       );
       try {
         await nuvem;
@@ -98,7 +106,8 @@ export async function startPublicPages(): Promise<void> {
     // the boot screen meanwhile.
     pedirNuvem();
     try {
-      await nuvem;
+      // The parts drawn later on a taken-over page come with the rest here, drawn at once.
+      await Promise.all([nuvem, carregarPartesAdiadas()]);
     } catch (error) {
       await falhou(error, desenhado?.container);
       return;

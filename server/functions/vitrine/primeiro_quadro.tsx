@@ -11,9 +11,13 @@
  */
 import { renderToString } from 'react-dom/server';
 import { MemoryHistory } from '../../../src/platform/ui/history_port';
+import { carregarPartesAdiadas } from '../../../src/platform/ui/parte_adiada';
 import type { TamanhoDaJanela } from '../../../src/platform/ui/breakpoints';
 import { PublicApp } from '../../../src/vitrine/public_app';
 import type { RespostaDaPagina } from '../../../src/vitrine/catalogo/vitrine_inicial_service';
+
+// The parts the browser fetches later are drawn here with the rest: their code is here from the start.
+await carregarPartesAdiadas();
 
 /** The storefront at `url` drawn for `janela` from `daPagina`, as the browser's first render draws it. */
 export function desenharVitrine(url: string, daPagina: RespostaDaPagina, janela: TamanhoDaJanela): string {

@@ -1,5 +1,5 @@
 /** The storefront's listing: banners, the minimal layout's strips, filters, the product grid, pages and footer. */
-import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Botao, Texto } from '../../platform/ui/basic';
 import { argbToCss } from './estilo/catalog_helpers';
 import type { LooseMap } from '../../core/formato/safe_cast';
@@ -12,20 +12,18 @@ import { bannerAreaHeight, produtosRecentes } from './catalog_pagina';
 import type { PublicCatalogController, PublicCatalogState } from './public_catalog_controller';
 import { PublicCatalogProductCard } from './produto/public_catalog_product_card';
 import { FolhaDoKitDaVitrine } from './produto/catalog_combo_sheet_launcher';
+import { VitrineTemaProvider, type VitrineTema } from './produto/vitrine_apresentacao';
 import type { StorefrontPageConfig, StorefrontViewConfig } from './storefront_page_config';
-import { footerFromCfg, heroBannerFromCfg } from './pagina/storefront_page_records';
-import {
-  CatalogPaginacaoRow,
-  CatalogSortFiltersSection,
-  mostrarDialogoFiltroPreco,
-} from './widgets/catalog_filtros';
+import type { CatalogFooter as Rodape } from './widgets/catalog_rodape';
 import {
   CatalogBannerCarousel,
   CatalogMinimalBestSellersSection,
   CatalogMinimalCategoryImageStrip,
-  CatalogMinimalHeroBanner,
+  CatalogMinimalHeroBannerDaLoja,
+  CatalogPaginacaoRow,
   CatalogSkeletonGrid,
-} from './widgets/catalog_pagina_widgets';
+  CatalogSortFiltersSection,
+} from './partes_da_vitrine';
 import './estilo/vitrine.css';
 import { afterCloudClients } from '../../platform/cloud/clients_ready';
 
@@ -54,7 +52,14 @@ const CatalogAvaliacoesSection = lazy(() =>
 );
 // The footer and the creator's credit, below every card: their code loads after the first cards.
 const carregarRodape = () => import('./widgets/catalog_rodape');
-const CatalogFooter = lazy(() => carregarRodape().then((m) => ({ default: m.CatalogFooter })));
+// Its links are read from the store's config with its code.
+const CatalogFooter = lazy(() =>
+  Promise.all([carregarRodape(), import('./pagina/storefront_page_records')]).then(([rodape, registros]) => ({
+    default: ({ cfg, ...props }: Omit<ComponentProps<typeof Rodape>, 'footer'> & { cfg: LooseMap }) => (
+      <rodape.CatalogFooter {...props} footer={registros.footerFromCfg(cfg)} />
+    ),
+  })),
+);
 const CatalogCreatorCreditBar = lazy(() =>
   carregarRodape().then((m) => ({ default: m.CatalogCreatorCreditBar })),
 );
@@ -80,6 +85,7 @@ function DepoisDosCards({ children }: { children: ReactNode }) {
 }
 
 export function CatalogListing({
+  tema,
   c,
   s,
   view,
@@ -99,6 +105,8 @@ export function CatalogListing({
   onAbout,
   links,
 }: {
+  /** The store's colours, for the cards. */
+  tema: VitrineTema;
   c: PublicCatalogController;
   s: PublicCatalogState;
   view: StorefrontViewConfig;
@@ -133,8 +141,6 @@ export function CatalogListing({
       ? gridCfg.aspectRatio
       : CatalogProductCardSize.minimalAspectRatio(page.tamanhoCard)
     : CatalogProductCardSize.standardAspectRatio(page.tamanhoCard);
-  const hero = heroBannerFromCfg(cfg, wide, cores.card, cores.primary);
-  const footer = footerFromCfg(cfg);
   return (
     <div style={{ flex: 1, minWidth: 0 }}>
       {view.media.banners.length > 0 && (
@@ -161,10 +167,13 @@ export function CatalogListing({
             tileColor={cores.card}
             primary={cores.primary}
           />
-          <CatalogMinimalHeroBanner
-            cfg={hero}
+          <CatalogMinimalHeroBannerDaLoja
+            cfg={cfg}
+            wide={wide}
+            card={cores.card}
+            primary={cores.primary}
             largura={wide ? largura - 260 : largura}
-            onButton={() => hero.buttonLink && abrirUrl(hero.buttonLink)}
+            onOpenUrl={abrirUrl}
           />
           {page.maisVendidosAtivo && produtos.length > 0 && (
             <CatalogMinimalBestSellersSection
@@ -214,8 +223,10 @@ export function CatalogListing({
             onOrdenacao={(k) => c.escolherOrdenacao(k)}
             onToggleEstoque={() => c.alternarApenasEmEstoque()}
             onFaixaPreco={() =>
-              void mostrarDialogoFiltroPreco(s.filtros.precoMin, s.filtros.precoMax, (a, b) =>
-                c.definirFaixaPreco(a, b),
+              void import('./widgets/catalog_filtros').then(({ mostrarDialogoFiltroPreco }) =>
+                mostrarDialogoFiltroPreco(s.filtros.precoMin, s.filtros.precoMax, (a, b) =>
+                  c.definirFaixaPreco(a, b),
+                ),
               )
             }
             onPagina={(n) => c.irParaPagina(n)}
@@ -242,58 +253,65 @@ export function CatalogListing({
               <CampanhaBannerWidget lojaId={s.lojaId} />
             </DepoisDosCards>
           )}
-          <ul
-            aria-label="Produtos"
-            className="vitrine-grade"
-            style={{
-              listStyle: 'none',
-              margin: 0,
-              padding: '0 12px 24px',
-              display: 'grid',
-              gridTemplateColumns: `repeat(${colunas}, minmax(0, 1fr))`,
-              columnGap: `${minimal ? (typeof gridCfg.crossAxisSpacing === 'number' ? gridCfg.crossAxisSpacing : 12) : 16}px`,
-              rowGap: `${minimal ? (typeof gridCfg.mainAxisSpacing === 'number' ? gridCfg.mainAxisSpacing : 18) : 16}px`,
-            }}
-          >
-            {listagem.visiveis.map((p, i) => (
-              <li key={`${i}:${String(p.id)}`} style={{ aspectRatio: String(aspecto) }}>
-                <PublicCatalogProductCard
-                  produto={p}
-                  lojaId={c.lojaId}
-                  onAddToCart={(linha) => c.cart.addToCart(linha, produtos)}
-                  onAdicionado={minimal ? () => c.cart.snackAdicionadoAoCarrinho() : undefined}
-                  onProductViewed={(id) => c.onProductViewed(id)}
-                  onFavoriteTap={pedirLoginFavorito}
-                  onOpenCart={abrirCarrinho}
-                  clienteId={s.clienteId}
-                  favoritosIds={s.favoritosIds}
-                  produtos={produtos}
-                  folhaDoKit={FolhaDoKitDaVitrine}
-                  mostrarEstoque={page.mostrarEstoque}
-                  mostrarQuantidade={page.mostrarQuantidade}
-                  cardBorderRadius={cardRadius}
-                  cardShowShadow={cardShadow}
-                  prazo={page.prazoEntrega}
-                  aceitaCartao={view.aceitaCartao}
-                  jurosParcelamento={view.jurosParcelamento}
-                  maxParcelas={view.maxParcelas}
-                  imageCacheWidth={
-                    minimal && typeof gridCfg.imageCacheWidth === 'number' ? gridCfg.imageCacheWidth : cacheW
-                  }
-                  imageCacheHeight={
-                    minimal && typeof gridCfg.imageCacheHeight === 'number'
-                      ? gridCfg.imageCacheHeight
-                      : cacheH
-                  }
-                  storeLink={storeLink}
-                  minimal={minimal}
-                  cardSize={page.tamanhoCard}
-                  sementeExtra={s.filtros.extra}
-                  onExtraEscolhido={(x) => c.onCatalogVariacaoExtraFromProductUi(x)}
-                />
-              </li>
-            ))}
-          </ul>
+          {/* Only around the cards: a width or colour that changes after the take-over would
+              otherwise reach the parts above and below whose code is still on its way, and
+              React draws such a part again from nothing. */}
+          <VitrineTemaProvider value={tema}>
+            <ul
+              aria-label="Produtos"
+              className="vitrine-grade"
+              style={{
+                listStyle: 'none',
+                margin: 0,
+                padding: '0 12px 24px',
+                display: 'grid',
+                gridTemplateColumns: `repeat(${colunas}, minmax(0, 1fr))`,
+                columnGap: `${minimal ? (typeof gridCfg.crossAxisSpacing === 'number' ? gridCfg.crossAxisSpacing : 12) : 16}px`,
+                rowGap: `${minimal ? (typeof gridCfg.mainAxisSpacing === 'number' ? gridCfg.mainAxisSpacing : 18) : 16}px`,
+              }}
+            >
+              {listagem.visiveis.map((p, i) => (
+                <li key={`${i}:${String(p.id)}`} style={{ aspectRatio: String(aspecto) }}>
+                  <PublicCatalogProductCard
+                    produto={p}
+                    lojaId={c.lojaId}
+                    onAddToCart={(linha) => c.cart.addToCart(linha, produtos)}
+                    onAdicionado={minimal ? () => c.cart.snackAdicionadoAoCarrinho() : undefined}
+                    onProductViewed={(id) => c.onProductViewed(id)}
+                    onFavoriteTap={pedirLoginFavorito}
+                    onOpenCart={abrirCarrinho}
+                    clienteId={s.clienteId}
+                    favoritosIds={s.favoritosIds}
+                    produtos={produtos}
+                    folhaDoKit={FolhaDoKitDaVitrine}
+                    mostrarEstoque={page.mostrarEstoque}
+                    mostrarQuantidade={page.mostrarQuantidade}
+                    cardBorderRadius={cardRadius}
+                    cardShowShadow={cardShadow}
+                    prazo={page.prazoEntrega}
+                    aceitaCartao={view.aceitaCartao}
+                    jurosParcelamento={view.jurosParcelamento}
+                    maxParcelas={view.maxParcelas}
+                    imageCacheWidth={
+                      minimal && typeof gridCfg.imageCacheWidth === 'number'
+                        ? gridCfg.imageCacheWidth
+                        : cacheW
+                    }
+                    imageCacheHeight={
+                      minimal && typeof gridCfg.imageCacheHeight === 'number'
+                        ? gridCfg.imageCacheHeight
+                        : cacheH
+                    }
+                    storeLink={storeLink}
+                    minimal={minimal}
+                    cardSize={page.tamanhoCard}
+                    sementeExtra={s.filtros.extra}
+                    onExtraEscolhido={(x) => c.onCatalogVariacaoExtraFromProductUi(x)}
+                  />
+                </li>
+              ))}
+            </ul>
+          </VitrineTemaProvider>
           {listagem.totalPaginas > 1 && (
             <CatalogPaginacaoRow
               paginaAtual={listagem.paginaAtual}
@@ -339,7 +357,7 @@ export function CatalogListing({
               divider: cores.footerDivider,
             }}
             storeName={view.nomeLoja}
-            footer={footer}
+            cfg={cfg}
             contactWhatsapp={view.whatsappContato}
             faq={page.faq}
             privacyUrl={page.politicaPrivacidadeUrl}

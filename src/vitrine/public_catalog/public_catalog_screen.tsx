@@ -25,16 +25,16 @@ import { argbToCss, withOpacity } from './estilo/catalog_helpers';
 import { PublicCatalogController, type PublicCatalogArgs } from './public_catalog_controller';
 import { telaDaVitrine } from './controlador/catalog_estado';
 import { produtoDoDetalhe } from './produto/produto_vitrine';
-import { VitrineTemaProvider, type VitrineTema } from './produto/vitrine_apresentacao';
+import type { VitrineTema } from './produto/vitrine_apresentacao';
 import { abrirCatalogProductDetail, buscarVistasAdiante } from './produto/vitrine_vistas';
 import { FolhaDoKitDaVitrine } from './produto/catalog_combo_sheet_launcher';
 import { resolveStorefrontPageConfig, resolveStorefrontViewConfig } from './storefront_page_config';
-import { promoBarFromCfg } from './pagina/storefront_page_records';
-import { abrirDicas, abrirSobreLoja, type PaginaDaLojaArgs } from './pagina/abrir_paginas_da_loja';
-import { CatalogCategorySubcategoryFilters } from './widgets/catalog_filtros';
-import { CatalogPromoBar } from './widgets/catalog_pagina_widgets';
+import type { PaginaDaLojaArgs } from './pagina/abrir_paginas_da_loja';
 import type { StorefrontRequest } from '../../core/rotas/app_routes';
-import { CatalogHeader } from './public_catalog_header';
+import { CatalogHeader, CatalogPromoBarDaLoja } from './partes_da_vitrine';
+// The wide page's side list is drawn with the cards: a change of the page reaching it before its
+// code would make React draw it again from nothing, and it does reach it after the take-over.
+import { CatalogCategorySubcategoryFilters } from './widgets/catalog_filtros';
 import { PrimeiroQuadroDaVitrine } from './primeiro_quadro_da_vitrine';
 import {
   useBaseDoCarrinho,
@@ -66,6 +66,8 @@ const CatalogFavoritoLogin = lazy(() =>
 );
 const carregarContaCliente = () => afterCloudClients(() => import('../conta_cliente/abrir_conta_cliente'));
 const carregarCarrinho = () => afterCloudClients(() => import('../checkout/open_cart_sheet'));
+/** The about-the-store and tips pages' openers, fetched ahead with the views a card opens. */
+const paginasDaLoja = () => import('./pagina/abrir_paginas_da_loja');
 
 /**
  * Fetches the toolkit's dialogs, the drawer and the views a card opens when the browser is idle
@@ -216,7 +218,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   useEffect(() => {
     if (!dicasDoEndereco.current || !paginaDaLoja) return;
     dicasDoEndereco.current = false;
-    void abrirDicas(paginaDaLoja);
+    void paginasDaLoja().then((m) => m.abrirDicas(paginaDaLoja));
   }, [paginaDaLoja]);
 
   const tela = telaDaVitrine(s);
@@ -284,7 +286,6 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     onSubcategoria: (x: string) => c.escolherSubcategoria(x),
   };
   const abrirUrl = (u: string) => void links.openUrl(u);
-  const promo = promoBarFromCfg(cfg);
   const abrirDetalhe = (m: LooseMap) => {
     c.onProductViewed(safeStr(m.id));
     void abrirCatalogProductDetail(
@@ -365,8 +366,8 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
 
   // What the side list is drawn on: the card colour at 40 % over the page.
   const fundoDaLista = sobre(withOpacity(cores.card, 0.4), cores.background);
-  // The cards and strips read the store's colours from here; the views they open get them
-  // from their openers, as they are drawn outside this tree.
+  // The cards read the store's colours from the listing; the views they open get them from
+  // their openers, as they are drawn outside this tree.
   const raiz = {
     minHeight: '100vh',
     backgroundColor: css(cores.background),
@@ -377,189 +378,184 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     '--q-acao': s.modoEscuro ? '#fff' : 'rgba(0, 0, 0, 0.54)',
   } as CSSProperties;
   return (
-    <VitrineTemaProvider value={tema}>
-      <div style={raiz} className="vitrine-alvos">
-        <CatalogHeader
+    <div style={raiz} className="vitrine-alvos">
+      <CatalogHeader
+        c={c}
+        s={s}
+        view={view}
+        wide={wide}
+        minimal={minimal}
+        ms={ms}
+        placeholder={placeholder}
+        busca={busca}
+        setBusca={setBusca}
+        qtd={qtd}
+        abrindoCarrinho={abrindoCarrinho}
+        abrirCarrinho={abrirCarrinho}
+        onMenu={() => setDrawer(true)}
+        onCatalogoOnline={() =>
+          void links.abrirCatalogoOnline(
+            `${DeploymentSettingsService.publicWebBase()}/loja/${s.lojaId ?? props.slug}`,
+            css(cores.primary),
+          )
+        }
+        isPreview={props.isPreview}
+        categorias={categorias}
+        catAcoes={catAcoes}
+        produtos={produtos}
+      />
+      {minimal && <CatalogPromoBarDaLoja cfg={cfg} onOpenUrl={abrirUrl} />}
+      {s.semConexao && (
+        <div
+          role="status"
+          style={{
+            backgroundColor: '#EF6C00',
+            padding: '8px 0',
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+            gap: 8,
+          }}
+        >
+          <Icone d={ICONE_WIFI_OFF} size={18} style={{ color: '#fff' }} />
+          <Texto style={{ fontSize: 13, color: '#fff' }}>Sem conexão com a internet</Texto>
+        </div>
+      )}
+      <div style={{ display: 'flex', maxWidth: 1600, margin: '0 auto' }}>
+        {wide && (
+          <aside
+            aria-label="Categorias"
+            style={{
+              width: 260,
+              flexShrink: 0,
+              backgroundColor: css(withOpacity(cores.card, 0.4)),
+              borderRight: `1px solid ${css(withOpacity(cores.text, 0.12))}`,
+            }}
+          >
+            <Texto
+              style={{
+                color: css(legivel(withOpacity(cores.text, 0.7), fundoDaLista)),
+                fontSize: 11,
+                fontWeight: 600,
+                letterSpacing: '0.8px',
+                margin: '20px 20px 12px',
+              }}
+            >
+              Categorias
+            </Texto>
+            <CatalogCategorySubcategoryFilters
+              {...catAcoes}
+              categorias={categorias}
+              categoriaSelecionada={s.filtros.categoria}
+              subcategoriaSelecionada={s.filtros.subcategoria}
+              produtos={produtos}
+              textColor={cores.text}
+              surfaceColor={cores.card}
+              fundoColor={fundoDaLista}
+              accentColor={cores.primary}
+              vertical
+            />
+          </aside>
+        )}
+        <CatalogListing
+          tema={tema}
           c={c}
           s={s}
           view={view}
+          page={page}
+          cfg={cfg}
+          largura={largura}
           wide={wide}
           minimal={minimal}
-          ms={ms}
-          placeholder={placeholder}
-          busca={busca}
-          setBusca={setBusca}
-          qtd={qtd}
-          abrindoCarrinho={abrindoCarrinho}
-          abrirCarrinho={abrirCarrinho}
-          onMenu={() => setDrawer(true)}
-          onCatalogoOnline={() =>
-            void links.abrirCatalogoOnline(
-              `${DeploymentSettingsService.publicWebBase()}/loja/${s.lojaId ?? props.slug}`,
-              css(cores.primary),
-            )
-          }
-          isPreview={props.isPreview}
+          colunas={colunas}
           categorias={categorias}
-          catAcoes={catAcoes}
           produtos={produtos}
+          storeLink={storeLink}
+          abrirDetalhe={abrirDetalhe}
+          abrirUrl={abrirUrl}
+          abrirCarrinho={abrirCarrinho}
+          pedirLoginFavorito={(produtoId) =>
+            void c.alternarFavorito(produtoId).then((feito) => {
+              if (!feito) pedirLoginFavorito(produtoId);
+            })
+          }
+          onAbout={() => paginaDaLoja && void paginasDaLoja().then((m) => m.abrirSobreLoja(paginaDaLoja))}
+          links={links}
         />
-        {minimal && promo.enabled && (
-          <div style={{ margin: '6px 12px 8px' }}>
-            <CatalogPromoBar cfg={promo} onTap={() => promo.link && abrirUrl(promo.link)} />
-          </div>
-        )}
-        {s.semConexao && (
-          <div
-            role="status"
-            style={{
-              backgroundColor: '#EF6C00',
-              padding: '8px 0',
-              display: 'flex',
-              justifyContent: 'center',
-              alignItems: 'center',
-              gap: 8,
-            }}
-          >
-            <Icone d={ICONE_WIFI_OFF} size={18} style={{ color: '#fff' }} />
-            <Texto style={{ fontSize: 13, color: '#fff' }}>Sem conexão com a internet</Texto>
-          </div>
-        )}
-        <div style={{ display: 'flex', maxWidth: 1600, margin: '0 auto' }}>
-          {wide && (
-            <aside
-              aria-label="Categorias"
-              style={{
-                width: 260,
-                flexShrink: 0,
-                backgroundColor: css(withOpacity(cores.card, 0.4)),
-                borderRight: `1px solid ${css(withOpacity(cores.text, 0.12))}`,
-              }}
-            >
-              <Texto
-                style={{
-                  color: css(legivel(withOpacity(cores.text, 0.7), fundoDaLista)),
-                  fontSize: 11,
-                  fontWeight: 600,
-                  letterSpacing: '0.8px',
-                  margin: '20px 20px 12px',
-                }}
-              >
-                Categorias
-              </Texto>
-              <CatalogCategorySubcategoryFilters
-                {...catAcoes}
-                categorias={categorias}
-                categoriaSelecionada={s.filtros.categoria}
-                subcategoriaSelecionada={s.filtros.subcategoria}
-                produtos={produtos}
-                textColor={cores.text}
-                surfaceColor={cores.card}
-                fundoColor={fundoDaLista}
-                accentColor={cores.primary}
-                vertical
-              />
-            </aside>
-          )}
-          <CatalogListing
-            c={c}
-            s={s}
+      </div>
+      {offset >= 300 && (
+        <BotaoIcone
+          aria-label="Voltar ao topo"
+          onClick={() => window.scrollTo({ top: 0, behavior: 'smooth' })}
+          className="vitrine-topo"
+          style={{
+            position: 'fixed',
+            left: 16,
+            bottom: qtd > 0 ? baseDoCarrinho + 72 : 24,
+            backgroundColor: css(withOpacity(cores.primary, 0.9)),
+            color: '#fff',
+            padding: 12,
+            boxShadow:
+              '0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)',
+          }}
+        >
+          <Icone d={ICONE_VERTICAL_ALIGN_TOP} />
+        </BotaoIcone>
+      )}
+      {qtd > 0 && (
+        <BotaoBase
+          aria-label={`Carrinho (${qtd})`}
+          onClick={abrirCarrinho}
+          className="vitrine-fab"
+          style={{
+            backgroundColor: css(cores.primary),
+            color: css(cores.buttonText),
+            bottom: baseDoCarrinho,
+          }}
+        >
+          <Icone d={ICONE_SHOPPING_BAG} style={{ marginRight: 8 }} />
+          Carrinho ({qtd})
+        </BotaoBase>
+      )}
+      {drawerAberto && (
+        <Suspense fallback={<DrawerCarregando fundo={css(cores.card)} />}>
+          <CatalogDrawer
+            open={drawer}
             view={view}
             page={page}
-            cfg={cfg}
-            largura={largura}
-            wide={wide}
-            minimal={minimal}
-            colunas={colunas}
-            categorias={categorias}
+            modoEscuro={s.modoEscuro}
             produtos={produtos}
-            storeLink={storeLink}
-            abrirDetalhe={abrirDetalhe}
-            abrirUrl={abrirUrl}
-            abrirCarrinho={abrirCarrinho}
-            pedirLoginFavorito={(produtoId) =>
-              void c.alternarFavorito(produtoId).then((feito) => {
-                if (!feito) pedirLoginFavorito(produtoId);
-              })
+            onFechar={() => setDrawer(false)}
+            onHome={() => {
+              setBusca('');
+              c.voltarAoInicio(true);
+            }}
+            onProdutos={() => c.voltarAoInicio(false)}
+            onCategoria={(cat) => c.escolherCategoria(cat)}
+            onCategoriaESub={(cat, sub) => c.escolherCategoriaESub(cat, sub)}
+            onModoEscuro={(escuro) => c.alternarModoEscuro(escuro)}
+            onEntrar={() => contaPeloMenu('login')}
+            onCadastrar={() => contaPeloMenu('cadastro')}
+            onPerfil={perfilPeloMenu}
+            onIndicarAmigo={(clienteId) =>
+              void import('./widgets/indicar_amigo_sheet').then(({ mostrarIndicarAmigoSheet }) =>
+                mostrarIndicarAmigoSheet(view, clienteId, chaveDaLoja(), snack),
+              )
             }
-            onAbout={() => paginaDaLoja && void abrirSobreLoja(paginaDaLoja)}
-            links={links}
+            onDicas={() => paginaDaLoja && void paginasDaLoja().then((m) => m.abrirDicas(paginaDaLoja))}
+            onSac={() => {
+              const numero = (page.sacWhatsapp.trim() || view.whatsappLoja).trim();
+              if (numero)
+                void links.openWhatsappSimple(
+                  numero,
+                  'Olá! Gostaria de falar com o SAC (elogios, sugestões ou críticas).',
+                );
+              else snack('WhatsApp de atendimento não configurado.');
+            }}
           />
-        </div>
-        {offset >= 300 && (
-          <BotaoIcone
-            aria-label="Voltar ao topo"
-            onClick={() => window.scrollTo({ top: 0, behavior: 'smooth' })}
-            className="vitrine-topo"
-            style={{
-              position: 'fixed',
-              left: 16,
-              bottom: qtd > 0 ? baseDoCarrinho + 72 : 24,
-              backgroundColor: css(withOpacity(cores.primary, 0.9)),
-              color: '#fff',
-              padding: 12,
-              boxShadow:
-                '0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)',
-            }}
-          >
-            <Icone d={ICONE_VERTICAL_ALIGN_TOP} />
-          </BotaoIcone>
-        )}
-        {qtd > 0 && (
-          <BotaoBase
-            aria-label={`Carrinho (${qtd})`}
-            onClick={abrirCarrinho}
-            className="vitrine-fab"
-            style={{
-              backgroundColor: css(cores.primary),
-              color: css(cores.buttonText),
-              bottom: baseDoCarrinho,
-            }}
-          >
-            <Icone d={ICONE_SHOPPING_BAG} style={{ marginRight: 8 }} />
-            Carrinho ({qtd})
-          </BotaoBase>
-        )}
-        {drawerAberto && (
-          <Suspense fallback={<DrawerCarregando fundo={css(cores.card)} />}>
-            <CatalogDrawer
-              open={drawer}
-              view={view}
-              page={page}
-              modoEscuro={s.modoEscuro}
-              produtos={produtos}
-              onFechar={() => setDrawer(false)}
-              onHome={() => {
-                setBusca('');
-                c.voltarAoInicio(true);
-              }}
-              onProdutos={() => c.voltarAoInicio(false)}
-              onCategoria={(cat) => c.escolherCategoria(cat)}
-              onCategoriaESub={(cat, sub) => c.escolherCategoriaESub(cat, sub)}
-              onModoEscuro={(escuro) => c.alternarModoEscuro(escuro)}
-              onEntrar={() => contaPeloMenu('login')}
-              onCadastrar={() => contaPeloMenu('cadastro')}
-              onPerfil={perfilPeloMenu}
-              onIndicarAmigo={(clienteId) =>
-                void import('./widgets/indicar_amigo_sheet').then(({ mostrarIndicarAmigoSheet }) =>
-                  mostrarIndicarAmigoSheet(view, clienteId, chaveDaLoja(), snack),
-                )
-              }
-              onDicas={() => paginaDaLoja && void abrirDicas(paginaDaLoja)}
-              onSac={() => {
-                const numero = (page.sacWhatsapp.trim() || view.whatsappLoja).trim();
-                if (numero)
-                  void links.openWhatsappSimple(
-                    numero,
-                    'Olá! Gostaria de falar com o SAC (elogios, sugestões ou críticas).',
-                  );
-                else snack('WhatsApp de atendimento não configurado.');
-              }}
-            />
-          </Suspense>
-        )}
-      </div>
-    </VitrineTemaProvider>
+        </Suspense>
+      )}
+    </div>
   );
 }
 

@@ -4,9 +4,16 @@
 import { Botao, BotaoBase, Icone, Texto, sx } from '../../../platform/ui/basic';
 import { applyHeroLetterCase, argbToCss, withOpacity } from '../estilo/catalog_helpers';
 import { heroBannerLayout, marqueeDurationMs, promoBarMetrics } from '../catalog_pagina';
-import { ICONE_LOCAL_OFFER } from '../../../platform/ui/icones';
+import { ICONE_LOCAL_OFFER } from '../estilo/icones_das_vistas';
 import '../estilo/vitrine.css';
-import type { HeroBannerConfig, PromoBarConfig } from '../pagina/storefront_page_records';
+import type { LooseMap } from '../../../core/formato/safe_cast';
+import type { Argb } from '../estilo/catalog_helpers';
+import {
+  heroBannerFromCfg,
+  promoBarFromCfg,
+  type HeroBannerConfig,
+  type PromoBarConfig,
+} from '../pagina/storefront_page_records';
 
 const css = argbToCss;
 
@@ -156,5 +163,41 @@ export function CatalogMinimalHeroBanner({
         </div>
       </div>
     </div>
+  );
+}
+
+/** The minimal layout's promo bar as the store set it up, where it is on; its link opens on a tap. */
+export function CatalogPromoBarDaLoja({
+  cfg,
+  onOpenUrl,
+}: {
+  cfg: LooseMap;
+  onOpenUrl: (url: string) => void;
+}) {
+  const promo = promoBarFromCfg(cfg);
+  if (!promo.enabled) return null;
+  return (
+    <div style={{ margin: '6px 12px 8px' }}>
+      <CatalogPromoBar cfg={promo} onTap={() => promo.link && onOpenUrl(promo.link)} />
+    </div>
+  );
+}
+
+/** The minimal layout's hero banner as the store set it up; its button's link opens on a tap. */
+export function CatalogMinimalHeroBannerDaLoja(p: {
+  cfg: LooseMap;
+  wide: boolean;
+  card: Argb;
+  primary: Argb;
+  largura: number;
+  onOpenUrl: (url: string) => void;
+}) {
+  const hero = heroBannerFromCfg(p.cfg, p.wide, p.card, p.primary);
+  return (
+    <CatalogMinimalHeroBanner
+      cfg={hero}
+      largura={p.largura}
+      onButton={() => hero.buttonLink && p.onOpenUrl(hero.buttonLink)}
+    />
   );
 }
