@@ -595,21 +595,41 @@ export class DocumentEngine {
    * nobody waits for this transaction (a caller who may only read a document never holds it).
    */
   async transactionGet(id: string, owner: string, path: string, hold = true): Promise<EngineDoc | null> {
+    const [doc] = await this.transactionGetAll(id, owner, [{ path, hold }]);
+    return doc ?? null;
+  }
+
+  /**
+   * Reads documents inside a transaction, as `transactionGet` does each. Their turns are waited
+   * for in the order given, as reads one after another would wait, so that transactions taking
+   * documents in one order never wait for each other in a circle; the turns of a shared storage
+   * are asked together and the documents read together, not a round trip each.
+   */
+  async transactionGetAll(
+    id: string,
+    owner: string,
+    reads: readonly { path: string; hold: boolean }[],
+  ): Promise<(EngineDoc | null)[]> {
     this.checkOpen();
-    parsePath(path, 'document');
+    for (const r of reads) parsePath(r.path, 'document');
     const tx = this.transactions.txFor(id, owner);
-    if (hold) await this.transactions.acquire(tx, path);
-    if (tx.state !== 'active') throw abortedError('Transação abortada por conflito; tente novamente');
-    if (this.shared && hold) {
-      // Transactions of other processes on this document wait for this one, and it for them.
-      tx.turns ??= this.shared.openTurns();
-      await tx.turns.take(path);
+    const held = reads.filter((r) => r.hold).map((r) => r.path);
+    for (const path of held) {
+      await this.transactions.acquire(tx, path);
       if (tx.state !== 'active') throw abortedError('Transação abortada por conflito; tente novamente');
     }
-    const doc = await this.current(path);
-    if (!tx.reads.has(path)) tx.reads.set(path, doc?.updateTime ?? 0);
+    if (this.shared && held.length) {
+      // Transactions of other processes on these documents wait for this one, and it for them.
+      tx.turns ??= this.shared.openTurns();
+      await tx.turns.take(held);
+      if (tx.state !== 'active') throw abortedError('Transação abortada por conflito; tente novamente');
+    }
+    const docs = await Promise.all(reads.map((r) => this.current(r.path)));
+    reads.forEach((r, i) => {
+      if (!tx.reads.has(r.path)) tx.reads.set(r.path, docs[i]?.updateTime ?? 0);
+    });
     tx.lastActive = now();
-    return doc;
+    return docs;
   }
 
   rollback(id: string, owner: string): void {

@@ -6,7 +6,7 @@
  */
 import type { Identity } from '../identity';
 import { parsePath } from '../../src/platform/cloud/paths';
-import type { ListenSink, ListenTarget, QueryUpdate, WireDoc } from '../../src/platform/cloud/protocol';
+import { MAX_GET_PATHS, type ListenSink, type ListenTarget, type QueryUpdate, type WireDoc } from '../../src/platform/cloud/protocol';
 import { decodeQuery, type QuerySpec } from '../../src/platform/cloud/query_shape';
 import { encodeMap, fail, FirestoreError, type ValueMap } from '../../src/platform/cloud/values';
 import { clearTimer, setTimer, type TimerHandle } from '../../src/platform/clock';
@@ -24,8 +24,6 @@ import { applyWrite, decodeWrites, type EngineWrite } from './document_writes';
 export const SERVER_CALLER = 'server';
 /** An identity checked by the rules, or the backend itself. */
 export type Caller = Identity | null | typeof SERVER_CALLER;
-
-export const MAX_GET_PATHS = 500;
 
 /** A sink that sends query updates as JSON text, so one encoding serves every socket. */
 export interface EncodedListenSink extends ListenSink {
@@ -158,16 +156,16 @@ export class DocumentService {
           ? await this.engine.beginQueuedTransaction(ownerKey(caller))
           : this.engine.beginTransaction(ownerKey(caller));
     }
-    const out: WireDoc[] = [];
-    for (let i = 0; i < paths.length; i++) {
-      // Only a caller who may write the document takes its turn; a reader's commit is still
-      // checked against what it read.
-      const hold = caller === SERVER_CALLER || canHold(caller, paths[i]);
-      const doc = transaction
-        ? await this.engine.transactionGet(transaction, ownerKey(caller), paths[i], hold)
-        : await this.engine.get(paths[i]);
-      out.push(toWire(paths[i], doc, views[i]));
-    }
+    // Only a caller who may write the document takes its turn; a reader's commit is still
+    // checked against what it read.
+    const docs = transaction
+      ? await this.engine.transactionGetAll(
+          transaction,
+          ownerKey(caller),
+          paths.map((p) => ({ path: p, hold: caller === SERVER_CALLER || canHold(caller, p) })),
+        )
+      : await this.engine.getAll(paths);
+    const out = docs.map((doc, i) => toWire(paths[i]!, doc, views[i]!));
     return transaction ? { docs: out, transaction } : { docs: out };
   }
 

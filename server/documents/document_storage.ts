@@ -111,8 +111,11 @@ export interface SharedChange {
 
 /** A transaction's turns on documents, held for every process sharing the storage. */
 export interface TurnHolder {
-  /** Waits for the document's turn; fails `aborted` when it does not come in time. */
-  take(path: string): Promise<void>;
+  /**
+   * Waits for the documents' turns, each once those before it are held; fails `aborted` when one
+   * does not come in time.
+   */
+  take(paths: readonly string[]): Promise<void>;
   /** Gives back every turn taken; the holder is done. */
   release(): void;
 }

@@ -114,6 +114,29 @@ describe.each(setups)('transactions (%s)', (name, open) => {
     expect((await getDoc(ref)).get('n')).toBe(101);
   });
 
+  it('reads asked together go in one request, each answered with its own document, and the commit checks each', async () => {
+    const [x, y, z] = ['x', 'y', 'z'].map((k) => doc(db, `t/juntas-${tag}-${k}`));
+    await Promise.all([setDoc(x!, { n: 1 }), setDoc(y!, { n: 2 })]);
+    const asked = vi.spyOn(db.transport, 'transactionGet');
+    let runs = 0;
+    let requests: string[][];
+    try {
+      await runTransaction(db, async (tx) => {
+        runs++;
+        const [a, b, c] = await Promise.all([tx.get(x!), tx.get(y!), tx.get(z!)]);
+        // A write to one of them before the commit: the transaction runs again on fresh data.
+        if (runs === 1) await updateDoc(doc(other, y!.path), { n: 20 });
+        tx.set(z!, { n: (a.get('n') as number) + (b.get('n') as number), tinha: c.exists() });
+      });
+    } finally {
+      requests = asked.mock.calls.map(([p]) => p);
+      asked.mockRestore();
+    }
+    const paths = [x!.path, y!.path, z!.path];
+    expect(requests).toEqual([paths, paths]);
+    expect((await getDoc(z!)).data()).toEqual({ n: 21, tinha: false });
+  });
+
   it('gives up with "aborted" after 5 conflicting attempts, writing nothing', async () => {
     const ref = doc(db, `t/sempre-${tag}`);
     await setDoc(ref, { n: 0 });

@@ -2,6 +2,7 @@
  * PostgreSQL as several processes see it: two engines on one schema stand for two backend
  * processes sharing the database (the same code runs in each process).
  */
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,7 +25,9 @@ import {
   updateDoc,
   where,
   writeBatch,
+  type DocumentSnapshot,
   type Firestore,
+  type Transaction,
 } from '../../src/platform/cloud';
 import { MAX_BATCH_WRITES } from '../../src/platform/cloud/protocol';
 import { DocumentEngine } from './document_engine';
@@ -271,6 +274,69 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
       await Promise.all([cross(dbC, x, y), cross(dbD, y, x)]);
       expect([(await getDoc(doc(dbC, x))).get('n'), (await getDoc(doc(dbC, y))).get('n')]).toEqual([2, 2]);
     } finally {
+      await Promise.all([c!.close(), d!.close()]);
+    }
+  }, 30_000);
+
+  it("a transaction's reads asked together wait for another process's turn holding none of those after it, so that process goes on", async () => {
+    const [c, d] = await Promise.all(
+      [0, 1].map(() =>
+        DocumentEngine.open(t.storage({ turnWaitMs: 600_000 }), {
+          transactionHoldMs: 600_000,
+          transactionIdleMs: 600_000,
+          transactionMaxMs: 600_000,
+        }),
+      ),
+    );
+    const [dbC, dbD] = [createServerFirestore(c!), createServerFirestore(d!)];
+    const admin = new pg.Client({ connectionString: t.url });
+    await admin.connect();
+    try {
+      const [x, y] = ['lojas/loja-a/estoque_produtos/em-ordem-x', 'lojas/loja-a/estoque_produtos/em-ordem-y'];
+      await Promise.all([setDoc(doc(dbC, x), { n: 0 }), setDoc(doc(dbC, y), { n: 0 })]);
+      // The turn on x as the database holds it: an advisory lock, its key in two halves.
+      const key = createHash('sha1').update(`turn:${x}`).digest();
+      const waitedFor = [key.readUInt32BE(0), key.readUInt32BE(4)];
+      const attempts = { c: 0, d: 0 };
+      let holding = () => undefined as void;
+      const holds = new Promise<void>((r) => (holding = r));
+      const both = async (tx: Transaction, a: DocumentSnapshot, b: DocumentSnapshot) => {
+        tx.update(a.ref, { n: (a.get('n') as number) + 1 });
+        tx.update(b.ref, { n: (b.get('n') as number) + 1 });
+      };
+      const byC = runTransaction(
+        dbC,
+        async (tx) => {
+          attempts.c++;
+          const a = await tx.get(doc(dbC, x));
+          holding();
+          // The other process waits in the database's line for x, having asked for y with it.
+          await eventually(async () => {
+            const r = await admin.query(
+              "SELECT 1 FROM pg_locks WHERE locktype = 'advisory' AND NOT granted AND classid = $1 AND objid = $2",
+              waitedFor,
+            );
+            expect(r.rowCount).toBe(1);
+          });
+          await both(tx, a, await tx.get(doc(dbC, y)));
+        },
+        { maxAttempts: 10 },
+      );
+      await holds;
+      const byD = runTransaction(
+        dbD,
+        async (tx) => {
+          attempts.d++;
+          const [a, b] = await Promise.all([tx.get(doc(dbD, x)), tx.get(doc(dbD, y))]);
+          await both(tx, a, b);
+        },
+        { maxAttempts: 10 },
+      );
+      await Promise.all([byC, byD]);
+      expect(attempts).toEqual({ c: 1, d: 1 });
+      expect([(await getDoc(doc(dbC, x))).get('n'), (await getDoc(doc(dbC, y))).get('n')]).toEqual([2, 2]);
+    } finally {
+      await admin.end();
       await Promise.all([c!.close(), d!.close()]);
     }
   }, 30_000);

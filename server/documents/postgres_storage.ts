@@ -1022,25 +1022,32 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       await c.query(prepared({ text: 'SELECT pg_advisory_lock($1::bigint)', values: [key] }));
     };
     return {
-      async take(path) {
+      async take(paths) {
         if (released) throw conflict();
-        const key = lockKey('turn', path);
-        if (held.has(key)) return;
+        const keys = [...new Set(paths.map((path) => lockKey('turn', path)))].filter((key) => !held.has(key));
         try {
-          if (!client && onShared.s.alive) {
+          let taken = 0;
+          if (!client && onShared.s.alive && keys.length) {
             const s = onShared.s;
-            // Asked of a session that failed, the turn is waited for as another process's.
-            const got = await tryTurn(s, key).catch(() => false);
-            if (got && released) giveTurns(s, [key]);
+            // Asked together, in one statement. A session that failed answers none: its turns
+            // are waited for as another process's.
+            const got = await Promise.all(keys.map((key) => tryTurn(s, key).catch(() => false)));
+            // Turns past the first another process holds are given back and waited for in order:
+            // held while this transaction waits, they could close a circle the order of its reads
+            // never would.
+            const first = got.indexOf(false);
+            taken = released ? 0 : first < 0 ? keys.length : first;
+            giveTurns(s, keys.filter((key, i) => got[i] && i >= taken));
             if (released) throw conflict();
-            if (got) {
+            for (const key of keys.slice(0, taken)) {
               onShared.keys.push(key);
               held.add(key);
-              return;
             }
           }
-          await waitOwn(key);
-          held.add(key);
+          for (const key of keys.slice(taken)) {
+            await waitOwn(key);
+            held.add(key);
+          }
         } catch (e) {
           failed = true;
           throw asStorageError(e);

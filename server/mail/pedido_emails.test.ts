@@ -97,6 +97,14 @@ describe('the hourly bound of shopper e-mails', () => {
     expect(await em(1, 'b', 'duda@x.com')).toBe(true);
     expect(await em(3_600_000 - 6, 'a', 'ana@x.com')).toBe(true);
   });
+
+  it("a send its mailbox refuses never holds the store's last one from a send asked beside it", async () => {
+    const limite = new LimiteDeEnvios(createMemoryRecords(), 1, 1);
+    expect(await limite.reservar('outra', 'ana@x.com')).toBe(true);
+    // The store has room for one more: Ana's mailbox is full, Bia's is not.
+    expect(await Promise.all([limite.reservar('a', 'ana@x.com'), limite.reservar('a', 'bia@x.com')])).toEqual([false, true]);
+    expect(await limite.reservar('a', 'caio@x.com')).toBe(false);
+  });
 });
 
 describe('emailComprovadoDoDono', () => {

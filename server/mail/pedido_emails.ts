@@ -190,18 +190,17 @@ export class LimiteDeEnvios {
     private readonly porDestinatario: number,
   ) {}
 
-  /** Takes one send when the store and the mailbox both have room; otherwise takes nothing. */
+  /**
+   * Takes one send when the store and the mailbox both have room; otherwise takes nothing. Both
+   * are looked at and counted at once (one statement on PostgreSQL): taken one after the other, a
+   * send its mailbox then refused held the store's last one meanwhile, and another send of the
+   * store beside it was refused for a send that never went.
+   */
   async reservar(lojaId: string, destinatario: string): Promise<boolean> {
-    const chaveLoja = `email-loja\u0000${lojaId}`;
-    const daLoja = await this.records.take(chaveLoja, { max: this.porLoja, windowMs: HORA_MS });
-    if (!daLoja.taken) return false;
-    const chaveDestino = `email-para\u0000${chaveDeUsoDoCliente(destinatario, '')}`;
-    const paraDestino = await this.records.take(chaveDestino, {
-      max: this.porDestinatario,
-      windowMs: HORA_MS,
-    });
-    if (!paraDestino.taken) await this.records.giveBack(chaveLoja);
-    return paraDestino.taken;
+    return this.records.takeEach([
+      [`email-loja\u0000${lojaId}`, { max: this.porLoja, windowMs: HORA_MS }],
+      [`email-para\u0000${chaveDeUsoDoCliente(destinatario, '')}`, { max: this.porDestinatario, windowMs: HORA_MS }],
+    ]);
   }
 }
 

@@ -256,17 +256,11 @@ const criacaoDoPrePedido = {
     const resultado = await runTransaction(
       fs,
       async (tx) => {
-        const guarda = await tx.get(guardaRef);
-        const dentroDaJanela = now() - Number(guarda.get('criadoEmMs') ?? 0) < JANELA_REPETICAO_MS;
-        if (guarda.exists() && (input.chavePedido || dentroDaJanela)) {
-          const anterior = await tx.get(prePedidoRef(fs, lojaId, text(guarda.get('pedidoId'))));
-          // This operation wrote it, in the shape below.
-          if (anterior.exists())
-            return { id: anterior.id, pedido: anterior.data() as PrePedidoGravado, repetido: true, registros: null, premio: null };
-        }
         // The order's own documents (its coupons, prize, spin, customer records, the order it
-        // replaces) are read beside the products: every order takes the products' turns, and
-        // they are held while the rest comes, so nothing else is read one after another.
+        // replaces) are read beside its guard and the products, in one request: every order
+        // takes the products' turns, and they are held while the rest comes, so nothing else is
+        // read one after another. A repeated request reads them for nothing, and is rare.
+        const guardaLida = tx.get(guardaRef);
         const clienteEstoqueRef = digits ? doc(fs, 'lojas', lojaId, 'estoque_clientes', digits) : null;
         const compradorRef = clienteDocId ? clienteRef(fs, lojaId, clienteDocId) : null;
         const antigoRef = substitui ? prePedidoRef(fs, lojaId, substitui) : null;
@@ -280,6 +274,14 @@ const criacaoDoPrePedido = {
           antigoRef ? tx.get(antigoRef) : null,
         );
         proprios.catch(() => undefined);
+        const guarda = await guardaLida;
+        const dentroDaJanela = now() - Number(guarda.get('criadoEmMs') ?? 0) < JANELA_REPETICAO_MS;
+        if (guarda.exists() && (input.chavePedido || dentroDaJanela)) {
+          const anterior = await tx.get(prePedidoRef(fs, lojaId, text(guarda.get('pedidoId'))));
+          // This operation wrote it, in the shape below.
+          if (anterior.exists())
+            return { id: anterior.id, pedido: anterior.data() as PrePedidoGravado, repetido: true, registros: null, premio: null };
+        }
         // An order that moves no stock only prices its lines from the products: it reads them
         // without taking their turns, so orders of one product never queue behind each other.
         const produtos = await produtosDasLinhas((ref) => (etapa ? tx.get(ref) : getDoc(ref)), fs, lojaId, pedidas);

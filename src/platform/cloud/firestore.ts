@@ -29,6 +29,7 @@ import {
 } from './query_shape';
 import {
   MAX_BATCH_WRITES,
+  MAX_GET_PATHS,
   type DocumentTransport,
   type QueryUpdate,
   type WireDoc,
@@ -609,24 +610,56 @@ export function writeBatch(firestore: Firestore): WriteBatch {
 
 // ---- transactions ----
 
+/** A read of a transaction, asked and waiting to be sent with the others asked beside it. */
+interface AskedRead {
+  path: string;
+  answer(doc: WireDoc): void;
+  fail(e: unknown): void;
+}
+
 export class Transaction {
   /** @internal */ readonly _writes: WireWrite[] = [];
   /** @internal Set by the first read, which begins the transaction on the server. */
   _id: string | null = null;
-  private reads: Promise<unknown> = Promise.resolve();
+  private asked: AskedRead[] = [];
+  private sending = false;
   constructor(private readonly firestore: Firestore) {}
 
+  /**
+   * Reads asked together (in one turn of the event loop, or while an earlier read is on its way)
+   * go in one request, answered together: each request is a round trip, and reads one after
+   * another held every document read before them while they waited. Requests still go one after
+   * another, so that only the first begins the transaction.
+   */
   get<T extends DocumentData>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
     if (this._writes.length > 0)
       fail('invalid-argument', 'Numa transação, todas as leituras devem vir antes das escritas');
-    // Reads go one after another, so that only the first begins the transaction.
-    const read = this.reads.then(async () => {
-      const r = await this.firestore.transport.transactionGet([ref.path], this._id);
-      this._id = r.transaction;
-      return readDoc<T>(this.firestore, r.docs[0]);
-    });
-    this.reads = read.catch(() => undefined);
-    return read;
+    return new Promise<WireDoc>((answer, failed) => {
+      if (!this.sending && this.asked.length === 0) queueMicrotask(() => this.send());
+      this.asked.push({ path: ref.path, answer, fail: failed });
+    }).then((w) => readDoc<T>(this.firestore, w));
+  }
+
+  private send(): void {
+    if (this.sending || this.asked.length === 0) return;
+    const batch = this.asked.splice(0, MAX_GET_PATHS);
+    this.sending = true;
+    this.firestore.transport
+      .transactionGet(
+        batch.map((a) => a.path),
+        this._id,
+      )
+      .then(
+        (r) => {
+          this._id = r.transaction;
+          batch.forEach((a, i) => a.answer(r.docs[i]!));
+        },
+        (e: unknown) => batch.forEach((a) => a.fail(e)),
+      )
+      .finally(() => {
+        this.sending = false;
+        this.send();
+      });
   }
 
   set(ref: DocumentReference, data: unknown, options?: SetOptions): this {

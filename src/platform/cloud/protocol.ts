@@ -22,6 +22,8 @@ export type WireWrite =
   | { op: 'delete'; path: string };
 
 export const MAX_BATCH_WRITES = 500;
+/** Documents one read asks for at most. */
+export const MAX_GET_PATHS = 500;
 
 export type ListenTarget = { doc: string } | { query: WireQuery };
 
