@@ -58,6 +58,17 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     await Promise.all([a?.close(), b?.close()]);
     await t?.drop();
   });
+  /** Two processes whose turns and transactions wait far longer than the test: only a deadlock's bound lets one go. */
+  const twoPatientProcesses = () =>
+    Promise.all(
+      [0, 1].map(() =>
+        DocumentEngine.open(t.storage({ turnWaitMs: 600_000 }), {
+          transactionHoldMs: 600_000,
+          transactionIdleMs: 600_000,
+          transactionMaxMs: 600_000,
+        }),
+      ),
+    );
 
   it('a write on one reaches the listeners of the other: small, too big to be told, deleted', async () => {
     const seen: { docs: Record<string, unknown>[]; one: unknown }[] = [];
@@ -242,16 +253,7 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
   });
 
   it("two processes' transactions each waiting for the turn the other holds give up as soon as the database would see a deadlock, and both are made", async () => {
-    // Waits for turns and holds far longer than the test: only the deadlock's own bound lets them go.
-    const [c, d] = await Promise.all(
-      [0, 1].map(() =>
-        DocumentEngine.open(t.storage({ turnWaitMs: 600_000 }), {
-          transactionHoldMs: 600_000,
-          transactionIdleMs: 600_000,
-          transactionMaxMs: 600_000,
-        }),
-      ),
-    );
+    const [c, d] = await twoPatientProcesses();
     const [dbC, dbD] = [createServerFirestore(c!), createServerFirestore(d!)];
     try {
       const [x, y] = ['lojas/loja-a/estoque_produtos/cruz-x', 'lojas/loja-a/estoque_produtos/cruz-y'];
@@ -279,15 +281,7 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
   }, 30_000);
 
   it("a transaction's reads asked together wait for another process's turn holding none of those after it, so that process goes on", async () => {
-    const [c, d] = await Promise.all(
-      [0, 1].map(() =>
-        DocumentEngine.open(t.storage({ turnWaitMs: 600_000 }), {
-          transactionHoldMs: 600_000,
-          transactionIdleMs: 600_000,
-          transactionMaxMs: 600_000,
-        }),
-      ),
-    );
+    const [c, d] = await twoPatientProcesses();
     const [dbC, dbD] = [createServerFirestore(c!), createServerFirestore(d!)];
     const admin = new pg.Client({ connectionString: t.url });
     await admin.connect();
