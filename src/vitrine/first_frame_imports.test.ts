@@ -72,6 +72,10 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
     /^src\/services\/catalogo\/catalog_cache_service\.ts$|^src\/vitrine\/catalogo\/catalog_visitas_service\.ts$/,
     "the storefront's streams and visit count wait for the cloud clients",
   ],
+  [
+    /\/controlador\/catalog_paginas_ao_vivo\.ts$/,
+    "the pages' listeners wait for the cloud clients; the first page is drawn from the start-up's answer",
+  ],
 ];
 
 // Static imports and re-exports that bring code: `import type` and `export type` are erased,
