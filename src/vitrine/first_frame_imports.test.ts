@@ -41,6 +41,7 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
     'product views open on a tap',
   ],
   [/\/estilo\/icones_das_vistas\.ts$/, "the later views' icons come with them"],
+  [/\/estilo\/icones_das_partes\.ts$/, "the header's, banners' and strips' icons come with their code"],
   [
     /^src\/services\/sessao\/|^src\/platform\/box\//,
     "the store resolver and the device's boxes are asked only when the page carries no answer",
