@@ -29,6 +29,10 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   [/^src\/(services|vitrine)\/(sorteio|cupons)\//, 'the prize wheel, raffles and coupons come later'],
   [/\/roleta_[^/]*$|\/campanha_banner_widget\.tsx$/, 'the prize wheel and the raffle banner come later'],
   [/^src\/services\/ia\//, 'the AI is asked on a tap'],
+  [
+    /\/pagina\/catalog_links\.ts$|\/open_instagram_in_app\.ts$|^src\/core\/formato\/telefone_br\.ts$/,
+    'outside links, WhatsApp and phone numbers are opened on a tap',
+  ],
   [/\/catalog_avaliac(ao|oes)[^/]*$/, 'the reviews load below the listing, where the store shows them'],
   [/^src\/core\/loja_config\/loja_config_(hub|documento)\.ts$/, "the store editor's rules are the staff's"],
   [/\/widgets\/catalog_(rodape|drawer)[^/]*$/, 'the footer and the drawer load after the first cards'],
