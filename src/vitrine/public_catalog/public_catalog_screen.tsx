@@ -12,7 +12,6 @@ import {
 import { Botao, BotaoBase, BotaoIcone, Icone, Spinner, Texto } from '../../platform/ui/basic';
 import { preloadOverlayViews } from '../../platform/ui/views';
 import type { LooseMap } from '../../core/formato/safe_cast';
-import { nowDate } from '../../platform/clock';
 import { afterCloudClients } from '../../platform/cloud/clients_ready';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { overlay, showModalBottomSheet } from '../../platform/ui/overlay';
@@ -163,7 +162,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   }, [temProdutos]);
 
   const view = useMemo(
-    () => (s.config ? resolveStorefrontViewConfig(s.config, largura, nowDate()) : null),
+    () => (s.config ? resolveStorefrontViewConfig(s.config, largura) : null),
     [s.config, largura],
   );
   // The shopper's tab names the store she opened, as the page the backend sends does.
