@@ -37,8 +37,8 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   [/^src\/core\/loja_config\/loja_config_(hub|documento)\.ts$/, "the store editor's rules are the staff's"],
   [/\/widgets\/catalog_(rodape|drawer)[^/]*$/, 'the footer and the drawer load after the first cards'],
   [
-    /\/public_catalog_header\.tsx$|\/widgets\/catalog_(faixas|destaques|imagens)\.tsx$/,
-    'the header, filters, promo bar, banners and strips keep the drawing they came with until their code, right after the cards',
+    /\/public_catalog_header\.tsx$|\/widgets\/catalog_(faixas|destaques|imagens|filtros)\.tsx$/,
+    'the header, filters, side list, promo bar, banners and strips keep the drawing they came with until their code, right after the cards',
   ],
   [
     /\/produto\/catalog_product_(detail|details|selection)_|\/catalog_combo_variation_sheet/,

@@ -30,10 +30,7 @@ import { FolhaDoKitDaVitrine } from './produto/catalog_combo_sheet_launcher';
 import { resolveStorefrontPageConfig, resolveStorefrontViewConfig } from './storefront_page_config';
 import type { PaginaDaLojaArgs } from './pagina/abrir_paginas_da_loja';
 import type { StorefrontRequest } from '../../core/rotas/app_routes';
-import { CatalogHeader, CatalogPromoBarDaLoja } from './partes_da_vitrine';
-// The wide page's side list is drawn with the cards: a change of the page reaching it before its
-// code would make React draw it again from nothing, and it does reach it after the take-over.
-import { CatalogCategorySubcategoryFilters } from './widgets/catalog_filtros';
+import { CatalogCategorySubcategoryFilters, CatalogHeader, CatalogPromoBarDaLoja } from './partes_da_vitrine';
 import { PrimeiroQuadroDaVitrine } from './primeiro_quadro_da_vitrine';
 import {
   useBaseDoCarrinho,
