@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, setupE2E } from './harness';
+import { join } from 'node:path';
+import { SCREENSHOT_DIR, screenshot, setupE2E } from './harness';
 import {
   LOGO_PNG,
   abrirMenuDoEstoque,
@@ -157,6 +158,7 @@ interface Janela {
   __deslocamentos: number;
   __doServidor?: Element;
   __topoDoServidor?: Element | null;
+  __ladoDoServidor?: Element | null;
 }
 /** Runs `f` in the page over its window's notes. */
 const naPagina = <T>(page: Page, f: (w: Janela) => T): Promise<T> =>
@@ -236,12 +238,14 @@ describe("the storefront's first frame from the backend", () => {
         await partes;
         await route.continue();
       });
+      const aoVivo = page.waitForResponse(/\/assets\/catalog_paginas_ao_vivo-.*\.js$/, { timeout: 20_000 });
       const pagina = await page.goto(`/loja/${LOJA_MONTADA}`, { waitUntil: 'commit' });
       // The page does not name it among the files it fetches ahead.
       expect(await pagina!.text()).not.toContain('vitrine_partes');
       await expect.poll(() => naPagina(page, (w) => w.__tomado()), { timeout: 20_000 }).toBe(true);
       const antes = await naPagina(page, (w) => {
         w.__topoDoServidor = document.querySelector('header');
+        w.__ladoDoServidor = document.querySelector('aside');
         return w.__medir();
       });
       const menu = page.getByRole('banner').getByRole('button', { name: 'Menu' });
@@ -251,7 +255,15 @@ describe("the storefront's first frame from the backend", () => {
       );
       await menu.click();
       expect(await page.getByRole('navigation', { name: 'Menu da loja' }).count()).toBe(0);
-      await screenshot(page, `vitrine-topo-sem-codigo-${largura}`);
+      // The wide page's side list keeps its drawing too, once the page's listeners have started.
+      if (largura >= 1024) {
+        await aoVivo;
+        const lateral = page.getByRole('complementary', { name: 'Categorias' });
+        expect(await lateral.getByRole('button').allTextContents()).toEqual(['Todos', 'Saias', 'Vestidos']);
+      }
+      // Of the window only: a capture of the whole page resizes the window for a moment, and a
+      // wide page drawn again at another width draws its side list anew, without its code.
+      await page.screenshot({ path: join(SCREENSHOT_DIR, `vitrine-topo-sem-codigo-${largura}.png`) });
 
       soltar();
       await page
@@ -274,6 +286,8 @@ describe("the storefront's first frame from the backend", () => {
         .waitFor({ state: 'hidden', timeout: 20_000 });
       // The header the backend drew is the one now answering, where it stood.
       expect(await naPagina(page, (w) => document.querySelector('header') === w.__topoDoServidor)).toBe(true);
+      // And the side list the backend drew, at 1366 px (none at 390 px).
+      expect(await naPagina(page, (w) => document.querySelector('aside') === w.__ladoDoServidor)).toBe(true);
       expect(await naPagina(page, (w) => w.__medir())).toEqual(antes);
       expect(await naPagina(page, (w) => w.__deslocamentos)).toBe(0);
       await page.getByRole('textbox', { name: 'Buscar produtos' }).fill('Midi 07');

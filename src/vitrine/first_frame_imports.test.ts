@@ -29,18 +29,23 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   [/^src\/(services|vitrine)\/(sorteio|cupons)\//, 'the prize wheel, raffles and coupons come later'],
   [/\/roleta_[^/]*$|\/campanha_banner_widget\.tsx$/, 'the prize wheel and the raffle banner come later'],
   [/^src\/services\/ia\//, 'the AI is asked on a tap'],
+  [
+    /\/pagina\/catalog_links\.ts$|\/open_instagram_in_app\.ts$|^src\/core\/formato\/telefone_br\.ts$/,
+    'outside links, WhatsApp and phone numbers are opened on a tap',
+  ],
   [/\/catalog_avaliac(ao|oes)[^/]*$/, 'the reviews load below the listing, where the store shows them'],
   [/^src\/core\/loja_config\/loja_config_(hub|documento)\.ts$/, "the store editor's rules are the staff's"],
   [/\/widgets\/catalog_(rodape|drawer)[^/]*$/, 'the footer and the drawer load after the first cards'],
   [
-    /\/public_catalog_header\.tsx$|\/widgets\/catalog_(faixas|destaques|imagens)\.tsx$/,
-    'the header, filters, promo bar, banners and strips keep the drawing they came with until their code, right after the cards',
+    /\/public_catalog_header\.tsx$|\/widgets\/catalog_(faixas|destaques|imagens|filtros)\.tsx$/,
+    'the header, filters, side list, promo bar, banners and strips keep the drawing they came with until their code, right after the cards',
   ],
   [
     /\/produto\/catalog_product_(detail|details|selection)_|\/catalog_combo_variation_sheet/,
     'product views open on a tap',
   ],
   [/\/estilo\/icones_das_vistas\.ts$/, "the later views' icons come with them"],
+  [/\/estilo\/icones_das_partes\.ts$/, "the header's, banners' and strips' icons come with their code"],
   [
     /^src\/services\/sessao\/|^src\/platform\/box\//,
     "the store resolver and the device's boxes are asked only when the page carries no answer",
@@ -71,6 +76,10 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   [
     /^src\/services\/catalogo\/catalog_cache_service\.ts$|^src\/vitrine\/catalogo\/catalog_visitas_service\.ts$/,
     "the storefront's streams and visit count wait for the cloud clients",
+  ],
+  [
+    /\/controlador\/catalog_paginas_ao_vivo\.ts$/,
+    "the pages' listeners wait for the cloud clients; the first page is drawn from the start-up's answer",
   ],
 ];
 

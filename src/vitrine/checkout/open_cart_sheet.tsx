@@ -15,6 +15,8 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Stack, Typograp
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import Storefront from '@mui/icons-material/Storefront';
 import type { LooseMap } from '../../core/formato/safe_cast';
+import { parseCupons } from '../../core/cupons/cupons_config';
+import { nowDate } from '../../platform/clock';
 import { BoxStore } from '../../platform/box';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
 import { showSnackBar } from '../../platform/ui/snackbar';
@@ -261,7 +263,8 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
     carrinho: a.cart.carrinho,
     produtos: a.produtos,
     fretes: view.fretes,
-    cupons: view.cupons,
+    // The store's coupons, as valid now: the sheet is where they are used.
+    cupons: parseCupons(a.config, nowDate()),
     onRemoverItem: (i) => a.cart.removeFromCart(i),
     onAlterarQuantidade: (i, q) => a.cart.setCartItemQuantity(i, q, a.produtos),
     gateway: view.gateway,

@@ -2,8 +2,6 @@
 import { present } from '../../core/cupons/cupons_config';
 import { asMap, type LooseMap } from '../../core/formato/safe_cast';
 
-export { parseCupons } from '../../core/cupons/cupons_config';
-
 /**
  * The storefront's media, coupons and shipping options, read from a configuration written by
  * editors of different ages: every alias is accepted and every unreadable value has a default.

@@ -1,7 +1,7 @@
 /**
  * The storefront's parts a first tap on a card does not need: the header (search, menu, cart,
- * the phone's category row), the sort filters, the pages row, the promo bar, the banners and the minimal
- * layout's strips. The backend draws them with the page; in the browser their code arrives right
+ * the phone's category row), the wide page's side list of categories, the sort filters, the
+ * pages row, the promo bar, the banners and the minimal layout's strips. The backend draws them with the page; in the browser their code arrives right
  * after the cards answer taps, and until then their drawing stays as it is (a tap on it waits
  * for it, see `parteAdiada`).
  */
@@ -16,6 +16,9 @@ export const CatalogSortFiltersSection = parteAdiada(() =>
   filtros().then((m) => m.CatalogSortFiltersSection),
 );
 export const CatalogPaginacaoRow = parteAdiada(() => filtros().then((m) => m.CatalogPaginacaoRow));
+export const CatalogCategorySubcategoryFilters = parteAdiada(() =>
+  filtros().then((m) => m.CatalogCategorySubcategoryFilters),
+);
 
 const destaques = () => import('./widgets/catalog_destaques');
 export const CatalogPromoBarDaLoja = parteAdiada(() => destaques().then((m) => m.CatalogPromoBarDaLoja));

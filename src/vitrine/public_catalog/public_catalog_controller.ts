@@ -2,7 +2,7 @@
  * The storefront's state: the store behind the address, its configuration and live products
  * streamed from the cloud, and the listing the page draws. Preview reads the draft tier
  * directly and counts no visit; production reads the public tier through the cache, a page of
- * products at a time (see `PaginasAoVivo`).
+ * products at a time (see `PaginasDaVitrine`).
  */
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { clearTimer, delay, setTimer, type TimerHandle } from '../../platform/clock';
@@ -35,7 +35,7 @@ import {
   ouvirProdutosDoRascunho,
   publicarRascunho,
 } from './controlador/catalog_rascunho';
-import { PaginasAoVivo, filtrosDaConsulta } from './controlador/catalog_paginas_ao_vivo';
+import { PaginasDaVitrine, filtrosDaConsulta } from './controlador/catalog_paginas';
 import {
   favoritosDoCliente,
   guardarModoEscuro,
@@ -71,7 +71,7 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
   /** The shopper's cart on this storefront; the header's count and the cart sheet observe it. */
   readonly cart: CatalogCartService;
   /** The production listing's pages and their listeners. */
-  private readonly paginas: PaginasAoVivo;
+  private readonly paginas: PaginasDaVitrine;
 
   /** The answer the storefront was first drawn with, until the start-up takes it. */
   private semente: VitrineInicial | null = null;
@@ -90,7 +90,7 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     this.pendingProdutoDeepLink =
       (args.initialProduto ?? '').trim() || catalogSanitizeProdQuery(args.initialProd) || null;
     this.pendentes = pendentesDosArgs(args);
-    this.paginas = new PaginasAoVivo({
+    this.paginas = new PaginasDaVitrine({
       fechado: () => this.disposed,
       estado: () => this.state,
       setState: (patch) => this.setState(patch),

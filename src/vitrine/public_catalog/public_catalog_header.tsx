@@ -7,7 +7,7 @@ import type { StorefrontViewConfig } from './storefront_page_config';
 import { CatalogCategorySubcategoryFilters, CatalogSearchBar } from './widgets/catalog_filtros';
 import { CatalogDica } from './widgets/catalog_dica';
 import { ICONE_SHOPPING_BAG } from '../../platform/ui/icones';
-import { ICONE_LANGUAGE, ICONE_MENU } from './estilo/icones_das_vistas';
+import { ICONE_LANGUAGE, ICONE_MENU } from './estilo/icones_das_partes';
 
 /** What the category filters do, for the header's row and the wide page's side column alike. */
 export interface AcoesDeCategoria {

@@ -5,16 +5,42 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { useWindowHeight } from '../../platform/ui/breakpoints';
+import { errorType, traceLine } from '../../platform/log';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { CatalogShareService } from '../../services/catalogo/catalog_share_service';
 import { safeStr } from '../../utils/safe_parse';
-import { CatalogLinkOpener } from './pagina/catalog_links';
+import type { AbridorDeLinks, CatalogLinksUi } from './pagina/catalog_links';
 import { mapEstoque } from './catalog_pagina';
 import type { PublicCatalogController } from './public_catalog_controller';
 import { produtoDoDetalhe } from './produto/produto_vitrine';
 import type { VitrineTema } from './produto/vitrine_apresentacao';
 import { abrirCatalogProductDetail, abrirDetalhesDoProduto } from './produto/vitrine_vistas';
 import type { StorefrontPageConfig } from './storefront_page_config';
+
+/**
+ * The opener of outside links, its code (the social apps' and WhatsApp's addresses, the phone
+ * numbers' rules) fetched on the first link a tap opens: the cards need none of it.
+ */
+function abridorNoPrimeiroLink(ui: CatalogLinksUi): AbridorDeLinks {
+  let abridor: Promise<AbridorDeLinks> | null = null;
+  const abrir = async (abre: (a: AbridorDeLinks) => Promise<void>) => {
+    let aberto: AbridorDeLinks;
+    try {
+      aberto = await (abridor ??= import('./pagina/catalog_links').then((m) => new m.CatalogLinkOpener(ui)));
+    } catch (error) {
+      // Its code could not be fetched (the connection dropped): the next tap asks for it again.
+      abridor = null;
+      traceLine(`⚠️ [CATÁLOGO] Código dos links não carregou (type=${errorType(error)})`);
+      return;
+    }
+    await abre(aberto);
+  };
+  return {
+    openUrl: (raw) => abrir((a) => a.openUrl(raw)),
+    openWhatsappSimple: (numero, mensagem) => abrir((a) => a.openWhatsappSimple(numero, mensagem)),
+    abrirCatalogoOnline: (url, cor) => abrir((a) => a.abrirCatalogoOnline(url, cor)),
+  };
+}
 
 /**
  * Starts the controller and follows the window: its height, how far it is scrolled, and an
@@ -24,14 +50,14 @@ export function useJanelaDoCatalogo(c: PublicCatalogController): {
   altura: number;
   offset: number;
   montado: { readonly current: boolean };
-  links: CatalogLinkOpener;
+  links: AbridorDeLinks;
 } {
   const altura = useWindowHeight();
   const [offset, setOffset] = useState(0);
   const montado = useRef(true);
   const links = useMemo(
     () =>
-      new CatalogLinkOpener({
+      abridorNoPrimeiroLink({
         snack: (o) => void showSnackBar(o),
         get mounted() {
           return montado.current;
@@ -105,7 +131,7 @@ export function useProdutoDoEndereco(
     produtos: LooseMap[];
     extra: string | null;
     largura: number;
-    links: CatalogLinkOpener;
+    links: AbridorDeLinks;
   },
 ): void {
   const { storeLink, produtos, largura, links } = contexto;

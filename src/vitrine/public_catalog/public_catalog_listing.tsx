@@ -3,7 +3,7 @@ import { Suspense, lazy, useEffect, useState, type ComponentProps, type ReactNod
 import { Botao, Texto } from '../../platform/ui/basic';
 import { argbToCss } from './estilo/catalog_helpers';
 import type { LooseMap } from '../../core/formato/safe_cast';
-import type { CatalogLinkOpener } from './pagina/catalog_links';
+import type { AbridorDeLinks } from './pagina/catalog_links';
 import type { CatalogAvaliacoesSectionProps } from './avaliacoes/catalog_avaliacoes_section';
 import { CatalogEstadoDaPagina } from './catalog_estado_da_pagina';
 import { CatalogProductCardSize } from '../../core/vitrine/catalog_card_medidas';
@@ -125,7 +125,7 @@ export function CatalogListing({
   /** A heart tapped: the signed-in shopper's favourite toggles, a guest is asked to sign in. */
   pedirLoginFavorito: (produtoId: string) => void;
   onAbout: () => void;
-  links: CatalogLinkOpener;
+  links: AbridorDeLinks;
 }) {
   const cores = view.cores;
   const listagem = c.listagem;

@@ -12,7 +12,6 @@ import {
 import { Botao, BotaoBase, BotaoIcone, Icone, Spinner, Texto } from '../../platform/ui/basic';
 import { preloadOverlayViews } from '../../platform/ui/views';
 import type { LooseMap } from '../../core/formato/safe_cast';
-import { nowDate } from '../../platform/clock';
 import { afterCloudClients } from '../../platform/cloud/clients_ready';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { overlay, showModalBottomSheet } from '../../platform/ui/overlay';
@@ -31,10 +30,7 @@ import { FolhaDoKitDaVitrine } from './produto/catalog_combo_sheet_launcher';
 import { resolveStorefrontPageConfig, resolveStorefrontViewConfig } from './storefront_page_config';
 import type { PaginaDaLojaArgs } from './pagina/abrir_paginas_da_loja';
 import type { StorefrontRequest } from '../../core/rotas/app_routes';
-import { CatalogHeader, CatalogPromoBarDaLoja } from './partes_da_vitrine';
-// The wide page's side list is drawn with the cards: a change of the page reaching it before its
-// code would make React draw it again from nothing, and it does reach it after the take-over.
-import { CatalogCategorySubcategoryFilters } from './widgets/catalog_filtros';
+import { CatalogCategorySubcategoryFilters, CatalogHeader, CatalogPromoBarDaLoja } from './partes_da_vitrine';
 import { PrimeiroQuadroDaVitrine } from './primeiro_quadro_da_vitrine';
 import {
   useBaseDoCarrinho,
@@ -163,7 +159,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   }, [temProdutos]);
 
   const view = useMemo(
-    () => (s.config ? resolveStorefrontViewConfig(s.config, largura, nowDate()) : null),
+    () => (s.config ? resolveStorefrontViewConfig(s.config, largura) : null),
     [s.config, largura],
   );
   // The shopper's tab names the store she opened, as the page the backend sends does.

@@ -5,9 +5,8 @@ import { CORES_DOS_PRESETS, PALETAS_PRONTAS, coresComPaleta } from '../../core/l
 import { LAYOUT_PRESETS } from '../../core/loja_config/loja_config_rascunho';
 import { resolveStorefrontPageConfig, resolveStorefrontViewConfig } from './storefront_page_config';
 
-const AGORA = new Date(2026, 5, 15);
 const view = (cfg: Record<string, unknown>, largura = 390) =>
-  resolveStorefrontViewConfig(cfg, largura, AGORA);
+  resolveStorefrontViewConfig(cfg, largura);
 const page = (
   cfg: Record<string, unknown>,
   extra: Partial<{

@@ -2,7 +2,7 @@ import { asBool, asMap, type LooseMap } from '../../core/formato/safe_cast';
 import { traceLine } from '../../platform/log';
 import { safeInt } from '../../utils/safe_parse';
 import { parseFretes } from '../../core/checkout/fretes_da_loja';
-import { parseCupons, parseMedia, type CatalogMediaConfig } from './catalog_config_service';
+import { parseMedia, type CatalogMediaConfig } from './catalog_config_service';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import { resolveCheckoutCfgFromData } from './estilo/catalog_helpers';
 import { resolveStorefrontColors, type StorefrontColors } from '../../core/vitrine/cores_da_vitrine';
@@ -123,7 +123,6 @@ export interface StorefrontViewConfig {
   jurosParcelamento: number;
   maxParcelas: number;
   fretes: LooseMap[];
-  cupons: LooseMap[];
   cores: StorefrontColors;
   tema: CatalogThemeData;
   extensao: CatalogThemeExtension;
@@ -134,11 +133,7 @@ export interface StorefrontViewConfig {
   colunasEstreitas: number;
 }
 
-export function resolveStorefrontViewConfig(
-  cfg: LooseMap,
-  largura: number,
-  agora: Date,
-): StorefrontViewConfig {
+export function resolveStorefrontViewConfig(cfg: LooseMap, largura: number): StorefrontViewConfig {
   const rodape = asMap(cfg.rodape);
   const checkout = resolveCheckoutCfgFromData(cfg);
   // Keys only: the map holds the store's Pix key, which may be a CPF, a phone or an e-mail.
@@ -169,7 +164,6 @@ export function resolveStorefrontViewConfig(
       ) ?? 1.99,
     maxParcelas: clamp(max ?? 12, 1, 24),
     fretes: parseFretes(cfg),
-    cupons: parseCupons(cfg, agora),
     cores: resolveStorefrontColors(cfg),
     tema,
     extensao: CatalogThemeExtension.fromConfig(cfg, tema),

@@ -45,6 +45,9 @@ function parse(t: string): URL | null {
 }
 
 
+/** What the screens open links with (the storefront's loads this opener on the first link opened). */
+export type AbridorDeLinks = Pick<CatalogLinkOpener, 'openUrl' | 'openWhatsappSimple' | 'abrirCatalogoOnline'>;
+
 export class CatalogLinkOpener {
   constructor(private readonly ui: CatalogLinksUi) {}
 

@@ -27,7 +27,7 @@ function abrir(cfg: LooseMap, sessao: LooseMap | null) {
     onIndicarAmigo: vi.fn(),
   };
   const props: CatalogDrawerMenuProps = {
-    view: resolveStorefrontViewConfig(cfg, 390, new Date(2026, 0, 1)),
+    view: resolveStorefrontViewConfig(cfg, 390),
     page: resolveStorefrontPageConfig({ categorias: ['Roupas'], ...cfg }, PRODUTOS, [], { mostrarQuantidade: false, mostrarEstoque: false }, 390),
     modoEscuro: false,
     produtos: PRODUTOS,

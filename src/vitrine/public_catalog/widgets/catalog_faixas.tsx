@@ -11,7 +11,7 @@ import { CatalogProductCardSize } from '../../../core/vitrine/catalog_card_medid
 import { imagemDaCategoria } from '../catalog_pagina';
 import { lerProdutoVitrine } from '../produto/produto_vitrine';
 import type { StorefrontViewConfig } from '../storefront_page_config';
-import { ICONE_CATEGORY } from '../estilo/icones_das_vistas';
+import { ICONE_CATEGORY } from '../estilo/icones_das_partes';
 import '../estilo/vitrine.css';
 import { CatalogImagePlaceholder } from './catalog_imagens';
 import { legivel } from '../../../core/loja_config/contraste';
