@@ -18,15 +18,20 @@ import { abrirCatalogProductDetail, abrirDetalhesDoProduto } from './produto/vit
 import type { StorefrontPageConfig } from './storefront_page_config';
 
 /**
- * The opener of outside links, its code (the social apps' and WhatsApp's addresses, the phone
- * numbers' rules) fetched on the first link a tap opens: the cards need none of it.
+ * The code of the opener of outside links (the social apps' and WhatsApp's addresses, the phone
+ * numbers' rules): the cards need none of it. It is fetched ahead once the first cards are shown,
+ * as the views are, because a browser lets a tap open a new tab only for a short while after it;
+ * a tap that comes first fetches it itself.
  */
+export const carregarLinks = () => import('./pagina/catalog_links');
+
+/** The opener of outside links, its code asked for on the first link a tap opens at the latest. */
 function abridorNoPrimeiroLink(ui: CatalogLinksUi): AbridorDeLinks {
   let abridor: Promise<AbridorDeLinks> | null = null;
   const abrir = async (abre: (a: AbridorDeLinks) => Promise<void>) => {
     let aberto: AbridorDeLinks;
     try {
-      aberto = await (abridor ??= import('./pagina/catalog_links').then((m) => new m.CatalogLinkOpener(ui)));
+      aberto = await (abridor ??= carregarLinks().then((m) => new m.CatalogLinkOpener(ui)));
     } catch (error) {
       // Its code could not be fetched (the connection dropped): the next tap asks for it again.
       abridor = null;

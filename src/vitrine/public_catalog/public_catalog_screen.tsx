@@ -33,6 +33,7 @@ import type { StorefrontRequest } from '../../core/rotas/app_routes';
 import { CatalogCategorySubcategoryFilters, CatalogHeader, CatalogPromoBarDaLoja } from './partes_da_vitrine';
 import { PrimeiroQuadroDaVitrine } from './primeiro_quadro_da_vitrine';
 import {
+  carregarLinks,
   useBaseDoCarrinho,
   useJanelaDoCatalogo,
   useProdutoDoEndereco,
@@ -66,13 +67,14 @@ const carregarCarrinho = () => afterCloudClients(() => import('../checkout/open_
 const paginasDaLoja = () => import('./pagina/abrir_paginas_da_loja');
 
 /**
- * Fetches the toolkit's dialogs, the drawer and the views a card opens when the browser is idle
- * after the first cards.
+ * Fetches the toolkit's dialogs, the drawer, the views a card opens and the opener of outside
+ * links when the browser is idle after the first cards.
  */
 function buscarAdiante(): void {
   const buscar = () => {
     void preloadOverlayViews().catch(() => undefined);
     void carregarDrawer().catch(() => undefined);
+    void carregarLinks().catch(() => undefined);
     buscarVistasAdiante();
   };
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(buscar, { timeout: 3000 });
