@@ -114,10 +114,13 @@ function semear(lojaId: string): Promise<unknown> {
 
 /**
  * Notes in the page the layout shifts and where the first card a person sees stands, and tells
- * whether React has taken that card over (its buttons then carry their handlers). A string: the
- * page runs it as it is, with no helper of the test's transpiler.
+ * whether React has taken that card over (its buttons then carry their handlers). Looked at from
+ * outside, once per page: it writes nothing the page keeps, and the shifts come from the
+ * browser's own record of them since the page opened. A string: the page runs it as it is, with
+ * no helper of the test's transpiler.
  */
 const MEDIR = `(() => {
+  if (window.__medir) return;
   const caixa = (e) => {
     if (!e) return null;
     const r = e.getBoundingClientRect();
@@ -160,9 +163,9 @@ interface Janela {
   __topoDoServidor?: Element | null;
   __ladoDoServidor?: Element | null;
 }
-/** Runs `f` in the page over its window's notes. */
+/** Runs `f` in the page over its window's notes, set up by the first look. */
 const naPagina = <T>(page: Page, f: (w: Janela) => T): Promise<T> =>
-  page.evaluate(`(${f.toString()})(window)`) as Promise<T>;
+  page.evaluate(`${MEDIR}\n(${f.toString()})(window)`) as Promise<T>;
 
 /** What the page said went wrong: uncaught errors, console errors and a failed hydration's report. */
 function falhasDaPagina(page: Page): string[] {
@@ -187,7 +190,6 @@ describe("the storefront's first frame from the backend", () => {
       await semear(loja);
       const page = await e2e.newPage({ viewport: { width: largura, height: 844 } });
       const falhas = falhasDaPagina(page);
-      await page.addInitScript({ content: MEDIR });
       // The app's scripts are held until the backend's drawing has been looked at.
       let soltar!: () => void;
       const scripts = new Promise<void>((resolve) => (soltar = resolve));
@@ -231,7 +233,6 @@ describe("the storefront's first frame from the backend", () => {
       await semear(LOJA_MONTADA);
       const page = await e2e.newPage({ viewport: { width: largura, height: 844 } });
       const falhas = falhasDaPagina(page);
-      await page.addInitScript({ content: MEDIR });
       let soltar!: () => void;
       const partes = new Promise<void>((resolve) => (soltar = resolve));
       await page.route('**/assets/vitrine_partes-*.js', async (route) => {
