@@ -421,6 +421,93 @@ describe('compaction', () => {
   });
 });
 
+describe('boxes opened for one job', () => {
+  const items = (box: Box<Item>) => box.values.map((i) => [i.key, i.nome, i.qtd]);
+
+  it('closes the box when the job ends, leaving in its file exactly what the job wrote, across compactions', async () => {
+    const written = await BoxStore.withBox<Item, unknown[]>('lote', async (box) => {
+      await box.addAll(Array.from({ length: 80 }, (_, i) => new Item(`item ${i}`, i)));
+      // Enough overwrites to compact the file while the job runs.
+      for (let i = 0; i < 70; i++) await box.put(i % 5, new Item(`novo ${i}`, 1000 + i));
+      await box.delete(79);
+      expect(BoxStore.isBoxOpen('lote')).toBe(true);
+      return items(box);
+    });
+    expect(BoxStore.isBoxOpen('lote')).toBe(false);
+    const again = await BoxStore.openBox<Item>('lote');
+    expect(items(again)).toEqual(written);
+    await again.compact();
+    expect(items(await reopen<Item>('lote'))).toEqual(written);
+  });
+
+  it.each([
+    ['opened for keeps during the job', (name: string) => BoxStore.openBox(name)],
+    ['read through the store during the job', async (name: string) => BoxStore.box(name)],
+  ])('keeps a box %s open after it, as the same box', async (_, take) => {
+    let got: Box<unknown> | undefined;
+    const used = await BoxStore.withBox('tela', async (box) => {
+      got = await take('tela');
+      await box.put('a', 1);
+      return box;
+    });
+    expect(got).toBe(used);
+    expect(BoxStore.box('tela')).toBe(used);
+    expect(BoxStore.isBoxKept('tela')).toBe(true);
+  });
+
+  it('leaves open a box that was open for keeps before the job, and closes after the last of two jobs', async () => {
+    const held = await BoxStore.openBox('tela');
+    await BoxStore.withBox('tela', async (box) => box.put('a', 1));
+    expect(BoxStore.box('tela')).toBe(held);
+
+    let second!: Promise<void>;
+    let release!: () => void;
+    await BoxStore.withBox('dois', async () => {
+      second = BoxStore.withBox('dois', () => new Promise<void>((r) => (release = r)));
+      await Promise.resolve();
+    });
+    await Promise.resolve();
+    expect(BoxStore.isBoxOpen('dois')).toBe(true);
+    release();
+    await second;
+    expect(BoxStore.isBoxOpen('dois')).toBe(false);
+  });
+
+  it('answers an open asked while the job closes the box with the box opened again from its file', async () => {
+    files.sync = false;
+    let release!: () => void;
+    files.gate = new Promise((r) => (release = r));
+    let write!: Promise<void>;
+    const job = BoxStore.withBox('fila', async (box) => {
+      write = box.put('k', 'v');
+    });
+    // The job's write waits for the file, and so does the close the job ends with.
+    await new Promise((r) => setTimeout(r, 0));
+    const opened = BoxStore.openBox('fila');
+    release();
+    await Promise.all([job, write]);
+    const box = await opened;
+    expect(box.isOpen).toBe(true);
+    expect(box.get('k')).toBe('v');
+    await box.put('depois', 1);
+    expect(BoxStore.isBoxOpen('fila')).toBe(true);
+  });
+
+  it('tells its listeners of each open and, before the box leaves, of its close with its entries', async () => {
+    const seen: string[] = [];
+    const stopOpened = BoxStore.onBoxOpened((b) => seen.push(`aberta ${b.name} ${b.length}`));
+    const stopClosing = BoxStore.onBoxClosing((b) => seen.push(`fechando ${b.name} ${b.length} ${String(BoxStore.isBoxOpen(b.name))}`));
+    await BoxStore.withBox('ouvida', async (box) => {
+      await box.putAll({ a: 1, b: 2 });
+    });
+    await BoxStore.withBox('ouvida', async () => undefined);
+    stopOpened();
+    stopClosing();
+    await BoxStore.withBox('ouvida', async () => undefined);
+    expect(seen).toEqual(['aberta ouvida 0', 'fechando ouvida 2 true', 'aberta ouvida 2', 'fechando ouvida 2 true']);
+  });
+});
+
 describe('files of a box', () => {
   it('holds the lock file while open and refuses a box another live process holds', async () => {
     const box = await BoxStore.openBox('trava');

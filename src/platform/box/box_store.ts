@@ -2,8 +2,13 @@
  * The local box store: where box files live, which record adapters it knows, and the boxes
  * open in this process. A box is opened once; later opens answer the open box. Names are
  * compared in lower case, and a box named N keeps its frames in "n.hive".
+ *
+ * A box opened through `openBox` or read through `box` stays open, since whoever got it may read
+ * it at any later time. A box opened only for one job (`withBox`) is closed when the job ends,
+ * unless someone opened it for keeps meanwhile: a large box a background job walks (a whole
+ * download of the catalogue) then leaves no decoded copy of itself behind.
  */
-import { logLine } from '../log';
+import { logError, logLine } from '../log';
 import { AdapterRegistry } from './adapter_registry';
 import { Box, type BoxFiles } from './box';
 import { setBoxRefLookup } from './box_ref_list';
@@ -18,6 +23,27 @@ let home: { dir: string; files: FileStore } | null = null;
 let registry = new AdapterRegistry();
 const openBoxes = new Map<string, Box<unknown>>();
 const opening = new Map<string, Promise<Box<unknown>>>();
+/** Boxes someone holds for keeps; the others are open only for the jobs of `withBox`. */
+const kept = new Set<string>();
+/** Opens for keeps under way, which a job's end must not close the box under. */
+const keeping = new Map<string, number>();
+/** How many `withBox` jobs are running on each box. */
+const jobs = new Map<string, number>();
+/** The closes `withBox` started, which an open of the same box waits for. */
+const closing = new Map<string, Promise<void>>();
+const openedListeners = new Set<(box: Box<unknown>) => void>();
+const closingListeners = new Set<(box: Box<unknown>) => void>();
+
+/** Tells `listeners` of `box`; one that throws does not keep the box from the others. */
+function tell(listeners: ReadonlySet<(box: Box<unknown>) => void>, box: Box<unknown>): void {
+  for (const l of listeners) {
+    try {
+      l(box);
+    } catch (error) {
+      logError('BOX', 'Falha num observador do armazenamento', error, { box: box.name });
+    }
+  }
+}
 
 setBoxRefLookup((name) => openBoxes.get(name.toLowerCase()));
 
@@ -72,7 +98,11 @@ async function openFromFiles(name: string): Promise<Box<unknown>> {
   try {
     const bytes = await file.readAll();
     const box = new Box<unknown>(name, files, paths, file, lock, registry, (closed) => {
-      if (openBoxes.get(name) === closed) openBoxes.delete(name);
+      if (openBoxes.get(name) !== closed) return;
+      // Told before the box leaves the store, with every write stored and its entries still held.
+      tell(closingListeners, closed);
+      openBoxes.delete(name);
+      kept.delete(name);
     });
     const goodEnd = box.load(bytes, registry);
     if (goodEnd < bytes.length) {
@@ -130,29 +160,90 @@ export class BoxStore {
     return registry;
   }
 
-  /** Opens the box (typed by `V`), or answers it when it is open already. */
+  /** Opens the box (typed by `V`), or answers it when it is open already; it stays open. */
   static async openBox<V = unknown>(name: string): Promise<Box<V>> {
     const key = name.toLowerCase();
+    keeping.set(key, (keeping.get(key) ?? 0) + 1);
+    try {
+      const box = await BoxStore.openShared(key);
+      kept.add(key);
+      return box as Box<V>;
+    } finally {
+      const left = (keeping.get(key) ?? 1) - 1;
+      if (left > 0) keeping.set(key, left);
+      else keeping.delete(key);
+    }
+  }
+
+  /** The open box, which then stays open; throws when it is not open. */
+  static box<V = unknown>(name: string): Box<V> {
+    const box = openBoxes.get(name.toLowerCase());
+    if (!box) throw new Error(`A caixa "${name}" não está aberta.`);
+    kept.add(box.name);
+    return box as Box<V>;
+  }
+
+  /**
+   * Runs `job` on the box, opened for it when it is not open, and closes the box once the job
+   * ends (its writes stored) unless the box is held for keeps by then. `job` must not keep the
+   * box past its end.
+   */
+  static async withBox<V, T>(name: string, job: (box: Box<V>) => Promise<T>): Promise<T> {
+    const key = name.toLowerCase();
+    jobs.set(key, (jobs.get(key) ?? 0) + 1);
+    let box: Box<unknown> | undefined;
+    try {
+      box = await BoxStore.openShared(key);
+      return await job(box as Box<V>);
+    } finally {
+      const left = (jobs.get(key) ?? 1) - 1;
+      if (left > 0) jobs.set(key, left);
+      else jobs.delete(key);
+      if (box && left === 0 && !kept.has(key) && !keeping.has(key) && openBoxes.get(key) === box) {
+        const closed = box.close().finally(() => closing.delete(key));
+        closing.set(key, closed);
+        await closed;
+      }
+    }
+  }
+
+  /** Whether the box is open and held for keeps (not only for the jobs of `withBox`). */
+  static isBoxKept(name: string): boolean {
+    return kept.has(name.toLowerCase());
+  }
+
+  /** Calls `listener` with every box once it opens; answers how to stop. */
+  static onBoxOpened(listener: (box: Box<unknown>) => void): () => void {
+    openedListeners.add(listener);
+    return () => void openedListeners.delete(listener);
+  }
+
+  /**
+   * Calls `listener` with every box about to leave the store as it closes, once its writes are
+   * stored: its entries are those of its file. Answers how to stop.
+   */
+  static onBoxClosing(listener: (box: Box<unknown>) => void): () => void {
+    closingListeners.add(listener);
+    return () => void closingListeners.delete(listener);
+  }
+
+  private static async openShared(key: string): Promise<Box<unknown>> {
+    // A box on its way out is opened again from its file once it is closed.
+    await closing.get(key)?.catch(() => undefined);
     const open = openBoxes.get(key);
-    if (open) return open as Box<V>;
+    if (open) return open;
     let pending = opening.get(key);
     if (!pending) {
       pending = openFromFiles(key)
         .then((box) => {
           openBoxes.set(key, box);
+          tell(openedListeners, box);
           return box;
         })
         .finally(() => opening.delete(key));
       opening.set(key, pending);
     }
-    return (await pending) as Box<V>;
-  }
-
-  /** The open box; throws when it is not open. */
-  static box<V = unknown>(name: string): Box<V> {
-    const box = openBoxes.get(name.toLowerCase());
-    if (!box) throw new Error(`A caixa "${name}" não está aberta.`);
-    return box as Box<V>;
+    return pending;
   }
 
   static isBoxOpen(name: string): boolean {
