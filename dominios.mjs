@@ -96,7 +96,7 @@ export const DOMINIOS_SERVICES = {
   vendedores: ['loja', 'sessao'],
   precificacao: ['catalogo', 'compras', 'loja', 'produtos', 'sessao'],
   financeiro: ['compras', 'loja', 'notificacoes', 'pagamentos', 'sessao', 'sync'],
-  crescimento: ['carrinhos', 'config', 'cupons', 'ia', 'sessao', 'sync'],
+  crescimento: ['carrinhos', 'config', 'cupons', 'home', 'ia', 'sessao', 'sync'],
   home: ['loja', 'sessao', 'sync'],
   relatorios: ['loja', 'sessao', 'sync'],
 };

@@ -59,6 +59,9 @@ export interface ProdutoDoMotor {
   readonly idFirebase: string;
 }
 
+/** What the counts read of a product. */
+export type ProdutoContado = Pick<ProdutoDoMotor, 'nome' | 'lojaId' | 'quantidade' | 'estoqueMinimo'>;
+
 /** A product with its key in the products box. */
 export type ProdutoComChave = readonly [chave: string | number, produto: ProdutoDoMotor];
 
@@ -116,14 +119,14 @@ function nomesVendidosEm(vendas: readonly VendaDoMotor[]): Set<string> {
 }
 
 /** The store's product with a name none of the window's sales sold. */
-function estaParado(p: ProdutoDoMotor, lojaId: string, vendidos: ReadonlySet<string>): boolean {
+function estaParado(p: ProdutoContado, lojaId: string, vendidos: ReadonlySet<string>): boolean {
   if (p.lojaId !== lojaId) return false;
   const nome = p.nome.trim();
   return nome !== '' && !vendidos.has(nome);
 }
 
 /** The store's product's stock and minimum when it is low (more than none, at most the minimum); else null. */
-function estoqueBaixoDe(p: ProdutoDoMotor, lojaId: string): { estoque: number; minimo: number } | null {
+function estoqueBaixoDe(p: ProdutoContado, lojaId: string): { estoque: number; minimo: number } | null {
   if (p.lojaId !== lojaId) return null;
   const estoque = Math.trunc(p.quantidade);
   // Sold out is not low stock, as on the home and the insights.
@@ -250,7 +253,7 @@ export function contarOportunidades(e: {
   lojaId: string;
   agora: Date;
   vendas: readonly VendaDoMotor[];
-  produtos: Iterable<ProdutoDoMotor>;
+  produtos: Iterable<ProdutoContado>;
 }): ContagemDoMotor {
   const lojaId = e.lojaId;
   if (lojaId.trim() === '') return CONTAGEM_VAZIA;

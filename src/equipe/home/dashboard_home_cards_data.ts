@@ -1,11 +1,11 @@
 import { calcularKpisHome, metaDoMes, type KpisHome } from '../../core/home/dashboard_metricas';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Meta } from '../../models/meta';
-import type { Produto } from '../../models/produtos/produto';
 import type { Venda } from '../../models/vendas/venda';
 import type { Box } from '../../platform/box';
 import { now, nowDate } from '../../platform/clock';
 import { errorType, traceLine } from '../../platform/log';
+import { ResumoDosProdutos, type ProdutosDaHome } from '../../services/home/resumo_dos_produtos';
 import { BoxMemo, abrirBoxDaLoja } from '../../services/sync/box_memo';
 import { StoreAccessGuard } from '../../services/loja/store_access_guard';
 
@@ -27,18 +27,23 @@ async function abrir<V>(nome: string): Promise<Box<V> | null> {
 export async function loadDashboardData(lojaId: string): Promise<KpisHome> {
   const id = StoreAccessGuard.requireLojaId(lojaId, 'DashboardHomeCards');
   const vendas = await abrir<Venda>(HiveBoxNames.vendas(id));
-  const produtos = await abrir<Produto>(HiveBoxNames.produtos(id));
+  let produtos: ProdutosDaHome | null = null;
+  try {
+    produtos = await ResumoDosProdutos.daLoja(id);
+  } catch (error) {
+    traceLine(`⚠️ [HOME_CARDS] Caixa ${HiveBoxNames.produtos(id)} indisponível (type=${errorType(error)})`);
+  }
   const metas = await abrir<Meta>(Meta.boxName(id));
   return memo.obter(
-    [vendas, produtos, metas] as (Box<unknown> | null)[],
-    `${id}|${Math.floor(now() / 60_000)}`,
+    [vendas, metas] as (Box<unknown> | null)[],
+    `${id}|${Math.floor(now() / 60_000)}|${produtos?.revisao ?? '-'}`,
     () => {
       const agora = nowDate();
       return calcularKpisHome({
         lojaId: id,
         agora,
         vendas: vendas?.values ?? [],
-        produtos: produtos?.values ?? [],
+        produtos: produtos?.produtos ?? [],
         metaAtual: metas ? metaDoMes((k) => metas.get(k), id, agora) : 0,
       });
     },

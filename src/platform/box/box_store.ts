@@ -207,6 +207,14 @@ export class BoxStore {
     }
   }
 
+  /**
+   * The open box without holding it for keeps, or undefined: for a listener that follows a box
+   * only while others hold it open.
+   */
+  static peekBox<V = unknown>(name: string): Box<V> | undefined {
+    return openBoxes.get(name.toLowerCase()) as Box<V> | undefined;
+  }
+
   /** Whether the box is open and held for keeps (not only for the jobs of `withBox`). */
   static isBoxKept(name: string): boolean {
     return kept.has(name.toLowerCase());

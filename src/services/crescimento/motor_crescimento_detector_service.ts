@@ -24,6 +24,7 @@ import type { Produto } from '../../models/produtos/produto';
 import type { Venda } from '../../models/vendas/venda';
 import type { Box } from '../../platform/box';
 import { now, nowDate } from '../../platform/clock';
+import { ResumoDosProdutos, type ProdutosDaHome } from '../home/resumo_dos_produtos';
 import { BoxMemo, abrirBoxDaLoja } from '../sync/box_memo';
 
 interface Caixas {
@@ -169,21 +170,25 @@ export class MotorCrescimentoOrchestrator {
    */
   static async carregarContagem(lojaId: string): Promise<ContagemDoMotor> {
     if (lojaId.trim() === '') return CONTAGEM_VAZIA;
-    let c: Caixas;
+    let vendas: Box<Venda>;
+    let produtos: ProdutosDaHome;
     try {
-      c = await abrirCaixas(lojaId);
+      vendas = await abrirBoxDaLoja<Venda>(HiveBoxNames.vendas(lojaId));
+      // The home counts from what it reads of each product, not from the whole decoded catalogue.
+      produtos = await ResumoDosProdutos.daLoja(lojaId);
     } catch {
       return CONTAGEM_VAZIA;
     }
     let memo = memosDaContagem.get(lojaId);
     if (!memo) memosDaContagem.set(lojaId, (memo = new BoxMemo()));
-    return memo.obter([c.vendas, c.produtos] as Box<unknown>[], `${Math.floor(now() / 60_000)}`, () => {
+    const extra = `${Math.floor(now() / 60_000)}|${produtos.revisao}`;
+    return memo.obter([vendas] as Box<unknown>[], extra, () => {
       try {
         return contarOportunidades({
           lojaId,
           agora: nowDate(),
-          vendas: vendasDe(c),
-          produtos: c.produtos.values,
+          vendas: vendas.values,
+          produtos: produtos.produtos,
         });
       } catch {
         return CONTAGEM_VAZIA;

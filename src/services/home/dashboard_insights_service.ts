@@ -2,13 +2,13 @@ import { calcularInsights, type DashboardInsightsResult } from '../../core/home/
 import { metaDoMes } from '../../core/home/dashboard_metricas';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Meta } from '../../models/meta';
-import type { Produto } from '../../models/produtos/produto';
 import type { Venda } from '../../models/vendas/venda';
 import type { Box } from '../../platform/box';
 import { now, nowDate } from '../../platform/clock';
 import { errorType, traceLine } from '../../platform/log';
 import { BoxMemo, abrirBoxDaLoja } from '../sync/box_memo';
 import { StoreAccessGuard } from '../loja/store_access_guard';
+import { ResumoDosProdutos, type ProdutosDaHome } from './resumo_dos_produtos';
 
 export type {
   DashboardInsight,
@@ -35,11 +35,11 @@ export class DashboardInsightsService {
     const isVendedor = opcoes.isVendedor ?? false;
     const vendedorNome = (opcoes.vendedorNome ?? '').trim();
     let vendas: Box<Venda> | null = null;
-    let produtos: Box<Produto> | null = null;
+    let produtos: ProdutosDaHome | null = null;
     let metas: Box<Meta> | null = null;
     try {
       vendas = await abrirBoxDaLoja<Venda>(HiveBoxNames.vendas(id));
-      produtos = await abrirBoxDaLoja<Produto>(HiveBoxNames.produtos(id));
+      produtos = await ResumoDosProdutos.daLoja(id);
     } catch (error) {
       traceLine(`⚠️ [INSIGHTS] Caixa da loja indisponível (type=${errorType(error)})`);
     }
@@ -54,13 +54,13 @@ export class DashboardInsightsService {
     const v = vendas;
     const p = produtos;
     const m = metas;
-    return memo.obter([v, p, m] as (Box<unknown> | null)[], extra, () => {
+    return memo.obter([v, m] as (Box<unknown> | null)[], `${extra}|${p?.revisao ?? '-'}`, () => {
       const agora = nowDate();
       const insights = calcularInsights({
         lojaId: id,
         agora,
         vendas: v?.values ?? [],
-        produtos: p?.values ?? [],
+        produtos: p?.produtos ?? [],
         metaMensal: m ? metaDoMes((k) => m.get(k), id, agora, vendedorNome || null) : 0,
         isVendedor,
         vendedorNome,

@@ -67,10 +67,6 @@ function isMapa(v: unknown): v is LooseMap {
   return proto === Object.prototype || proto === null;
 }
 
-async function abrir(name: string): Promise<Box<unknown>> {
-  return BoxStore.isBoxOpen(name) ? BoxStore.box(name) : BoxStore.openBox(name);
-}
-
 function chaveInteira(key: BoxKey | undefined): number | null {
   return typeof key === 'number' && Number.isInteger(key) ? key : null;
 }
@@ -127,63 +123,66 @@ export class CargaDeProdutos {
 
   static async baixarTudo(lojaId: string): Promise<number> {
     return ProdutosFirestoreService.comPullEmAndamento(async () => {
-      let progresso: ProgressoDaEtapa | null = null;
+      // Set inside the box's job, ended here whatever became of it.
+      const etapa: { progresso: ProgressoDaEtapa | null } = { progresso: null };
       try {
-        const box = await abrir(HiveBoxNames.produtos(lojaId));
-        const pendentes = await SyncQueueService.pendingEntityKeys(
-          SyncOperationType.upsertProduto,
-          lojaId,
-          box.name,
-        );
-        const naLixeira = await ProdutosFirestoreService.idsNaLixeira(lojaId);
-        const colecao = collection(db(), 'lojas', lojaId, 'estoque_produtos');
-        progresso = new ProgressoDaEtapa('produtos', colecao);
-        let indice = new IndiceDeProdutos(box);
-        let count = 0;
-        let lidos = 0;
-        // Ordered by document id: an order on "nome" would leave out documents without one.
-        const base = query(colecao, orderBy(documentId()), limit(PRODUTOS_POR_PAGINA));
-        let proxima: Promise<QuerySnapshot> = getDocs(base);
-        for (;;) {
-          const page = await proxima;
-          const continua = page.docs.length >= PRODUTOS_POR_PAGINA;
-          // The next page travels while this one is written.
-          if (continua) {
-            proxima = getDocs(query(base, startAfter(page.docs[page.docs.length - 1])));
-            proxima.catch(() => undefined);
-          }
-          const lote = new LoteDeEscrita<Produto>(box);
-          let aplicados = 0;
-          const { docs } = page;
-          for (let i = 0; i < docs.length; i++) {
-            const d = docs[i];
-            if (i > 0 && i % DOCS_POR_FATIA === 0) await yieldToUi();
-            if (naLixeira.has(d.id)) continue;
-            try {
-              if (CargaDeProdutos._aplicarProduto(d, lojaId, box, pendentes, indice, lote)) aplicados++;
-            } catch (e) {
-              traceLine(`⚠️ [FULL-SYNC] Erro ao processar produto (type=${errorType(e)})`);
+        // Opened for the download only: a catalogue no screen opened is not kept decoded after it.
+        return await BoxStore.withBox<unknown, number>(HiveBoxNames.produtos(lojaId), async (box) => {
+          const pendentes = await SyncQueueService.pendingEntityKeys(
+            SyncOperationType.upsertProduto,
+            lojaId,
+            box.name,
+          );
+          const naLixeira = await ProdutosFirestoreService.idsNaLixeira(lojaId);
+          const colecao = collection(db(), 'lojas', lojaId, 'estoque_produtos');
+          const progresso = (etapa.progresso = new ProgressoDaEtapa('produtos', colecao));
+          let indice = new IndiceDeProdutos(box);
+          let count = 0;
+          let lidos = 0;
+          // Ordered by document id: an order on "nome" would leave out documents without one.
+          const base = query(colecao, orderBy(documentId()), limit(PRODUTOS_POR_PAGINA));
+          let proxima: Promise<QuerySnapshot> = getDocs(base);
+          for (;;) {
+            const page = await proxima;
+            const continua = page.docs.length >= PRODUTOS_POR_PAGINA;
+            // The next page travels while this one is written.
+            if (continua) {
+              proxima = getDocs(query(base, startAfter(page.docs[page.docs.length - 1])));
+              proxima.catch(() => undefined);
             }
+            const lote = new LoteDeEscrita<Produto>(box);
+            let aplicados = 0;
+            const { docs } = page;
+            for (let i = 0; i < docs.length; i++) {
+              const d = docs[i];
+              if (i > 0 && i % DOCS_POR_FATIA === 0) await yieldToUi();
+              if (naLixeira.has(d.id)) continue;
+              try {
+                if (CargaDeProdutos._aplicarProduto(d, lojaId, box, pendentes, indice, lote)) aplicados++;
+              } catch (e) {
+                traceLine(`⚠️ [FULL-SYNC] Erro ao processar produto (type=${errorType(e)})`);
+              }
+            }
+            const falha = await lote.gravar();
+            if (falha === null) count += aplicados;
+            else {
+              // The page's products are not on the device; the next pages still are written.
+              traceLine(`⚠️ [FULL-SYNC] Erro ao processar produto (type=${errorType(falha.erro)})`);
+              indice = new IndiceDeProdutos(box);
+            }
+            traceLine(`📦 [FULL-SYNC] Lote processado: ${page.docs.length} produtos`);
+            lidos += page.docs.length;
+            progresso.avancar(lidos);
+            if (!continua) break;
           }
-          const falha = await lote.gravar();
-          if (falha === null) count += aplicados;
-          else {
-            // The page's products are not on the device; the next pages still are written.
-            traceLine(`⚠️ [FULL-SYNC] Erro ao processar produto (type=${errorType(falha.erro)})`);
-            indice = new IndiceDeProdutos(box);
-          }
-          traceLine(`📦 [FULL-SYNC] Lote processado: ${page.docs.length} produtos`);
-          lidos += page.docs.length;
-          progresso.avancar(lidos);
-          if (!continua) break;
-        }
-        traceLine(`✅ [FULL-SYNC] Produtos sincronizados: ${count}`);
-        return count;
+          traceLine(`✅ [FULL-SYNC] Produtos sincronizados: ${count}`);
+          return count;
+        });
       } catch (e) {
         traceLine(`❌ [FULL-SYNC] Erro ao sincronizar produtos (type=${errorType(e)})`);
         return 0;
       } finally {
-        progresso?.encerrar();
+        etapa.progresso?.encerrar();
       }
     });
   }

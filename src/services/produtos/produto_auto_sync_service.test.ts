@@ -90,7 +90,15 @@ describe('the product-box watcher', () => {
     const p = produto('Caneca', { quantidade: 5, lojaId: 'loja-a' });
     await box.add(p);
     await ProdutoAutoSyncService.instance.start();
-    const resposta = { docId: '', nome: 'Caneca', slug: null, quantidade: 1, variacoes: null, estoquePorTamanho: null, novaQuantidade: 4 };
+    const resposta = {
+      docId: '',
+      nome: 'Caneca',
+      slug: null,
+      quantidade: 1,
+      variacoes: null,
+      estoquePorTamanho: null,
+      novaQuantidade: 4,
+    };
     await EstoqueTransactionService.atualizarHiveAposTransacao('loja-a', box as Box<Produto>, resposta);
     await passa(1_000);
     expect(p.quantidade).toBe(4);
@@ -117,6 +125,25 @@ describe('the product-box watcher', () => {
     expect(ProdutosFirestoreService.pullProdutosEmAndamento).toBe(false);
     await passa(1_000);
     expect(calls).toEqual([]);
+  });
+
+  it('opens no box to start, follows the box once opened, and lets go of one a job closes', async () => {
+    const nome = HiveBoxNames.produtos('loja-a');
+    await ProdutoAutoSyncService.instance.start();
+    expect(BoxStore.isBoxOpen(nome)).toBe(false);
+
+    // A job's own change goes as the box closes, read from that box.
+    await BoxStore.withBox(nome, async (box) => void (await box.add(produto('Avulso'))));
+    expect(BoxStore.isBoxOpen(nome)).toBe(false);
+    await passa(0);
+    expect(calls).toEqual(['push loja-a Avulso bump=false', 'vitrine loja-a Avulso']);
+
+    const box = await boxDe('loja-a');
+    const [avulso] = box.values as Produto[];
+    avulso.quantidade = 7;
+    await avulso.save();
+    await passa(1_000);
+    expect(calls.slice(2)).toEqual(['push loja-a Avulso bump=false', 'vitrine loja-a Avulso']);
   });
 
   it('takes a deleted product out of the storefront by the id it was published under', async () => {

@@ -13,6 +13,9 @@
  * store's id replacing its provisional one, a sign-out), it stops watching the old store's box
  * (its waiting changes go to that store at once) and starts on the new one. Keys are only ever
  * read from the box they came from, so one store's keys never reach another.
+ *
+ * It follows the box while someone holds it open and never opens it itself: a box closed after a
+ * job (the download) sends what waits at once, and the next open is followed again.
  */
 import { catalogFirestoreDocId } from '../../core/vitrine/catalogo_documento';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
@@ -28,20 +31,32 @@ import { LojaIdService } from '../sessao/loja_id_service';
 const DEBOUNCE_MS = 1_000;
 const DELETE = 'DELETE:';
 
-/** One store's watch: its box, its subscription and the changes waiting for the next batch. */
-interface Vigia {
-  readonly lojaId: string;
+/**
+ * The open box a watch follows: its subscription and the storefront document id of every product
+ * of the box, by key text (a deletion's event carries no record, and the storefront knows the
+ * product only by that id).
+ */
+interface Olhar {
   readonly box: Box<unknown>;
   readonly subscription: BoxSubscription;
+  readonly docIds: Map<string, string>;
+}
+
+/**
+ * One store's watch: its box while the box is open, and the changes waiting for the next batch.
+ * The box is not opened for the watch: nothing changes it while it is closed, and a catalogue
+ * of tens of thousands of products kept open for the watch alone would stay decoded in memory.
+ */
+interface Vigia {
+  readonly lojaId: string;
+  readonly nome: string;
+  olhar: Olhar | null;
+  /** Stops following the box's opens and closes. */
+  readonly deixar: () => void;
   /** Entries in insertion order: a changed key's text, or "DELETE:" + a deleted key's text. */
   readonly pendentes: Set<string>;
   /** The key of each changed entry as its event gave it. */
   readonly chaves: Map<string, BoxKey>;
-  /**
-   * The storefront document id of every product of the box, by key text: a deletion's event
-   * carries no record, and the storefront knows the product only by that id.
-   */
-  readonly docIds: Map<string, string>;
   timer: TimerHandle | undefined;
 }
 
@@ -78,7 +93,7 @@ export class ProdutoAutoSyncService {
       this.seguirTrocaDeLoja();
       const lojaId = (await LojaIdService.get())?.trim() ?? '';
       if (!lojaId || this.vigia) return;
-      await this.iniciarPara(lojaId);
+      this.iniciarPara(lojaId);
     } catch (e) {
       logLine(`❌ [AUTO-SYNC] Erro ao iniciar (type=${errorType(e)})`);
     }
@@ -108,35 +123,63 @@ export class ProdutoAutoSyncService {
       const nova = sessao.lojaId?.trim() ?? '';
       if (nova === (this.vigia?.lojaId ?? '')) return;
       this.parar(true);
-      if (nova)
-        void this.iniciarPara(nova).catch((e: unknown) => {
-          logLine(`❌ [AUTO-SYNC] Erro ao iniciar (type=${errorType(e)})`);
-        });
+      if (!nova) return;
+      try {
+        this.iniciarPara(nova);
+      } catch (e) {
+        logLine(`❌ [AUTO-SYNC] Erro ao iniciar (type=${errorType(e)})`);
+      }
     });
   }
 
-  private async iniciarPara(lojaId: string): Promise<void> {
+  private iniciarPara(lojaId: string): void {
     const nome = HiveBoxNames.produtos(lojaId);
-    const box = await BoxStore.openBox<unknown>(nome);
-    // Another start may have won while the box opened.
-    if (this.vigia) return;
     logLine(`✅ [AUTO-SYNC] Iniciando monitoramento no box: ${nome}`);
+    const pararAberturas = BoxStore.onBoxOpened((box) => {
+      if (box.name === vigia.nome) this.olhar(vigia, box);
+    });
+    const pararFechamentos = BoxStore.onBoxClosing((box) => {
+      if (box === vigia.olhar?.box) this.deixarDeOlhar(vigia);
+    });
+    const vigia: Vigia = {
+      lojaId,
+      nome: nome.toLowerCase(),
+      olhar: null,
+      deixar: () => {
+        pararAberturas();
+        pararFechamentos();
+      },
+      pendentes: new Set(),
+      chaves: new Map(),
+      timer: undefined,
+    };
+    this.vigia = vigia;
+    const aberta = BoxStore.peekBox(nome);
+    if (aberta) this.olhar(vigia, aberta);
+    logLine(`🟢 [AUTO-SYNC] Serviço iniciado com sucesso`);
+  }
+
+  /** Follows the store's box, just opened (or open when the watch started). */
+  private olhar(vigia: Vigia, box: Box<unknown>): void {
     const docIds = new Map<string, string>();
     for (const key of box.keys) {
       const p = box.get(key);
       if (p instanceof Produto) docIds.set(String(key), catalogFirestoreDocId(p));
     }
-    const vigia: Vigia = {
-      lojaId,
+    vigia.olhar = {
       box,
-      subscription: box.watch().listen((event) => this._handleBoxEvent(vigia, event)),
-      pendentes: new Set(),
-      chaves: new Map(),
       docIds,
-      timer: undefined,
+      subscription: box.watch().listen((event) => this._handleBoxEvent(vigia, event)),
     };
-    this.vigia = vigia;
-    logLine(`🟢 [AUTO-SYNC] Serviço iniciado com sucesso`);
+  }
+
+  /** The box is closing: what waits goes now, read from the box it came from. */
+  private deixarDeOlhar(vigia: Vigia): void {
+    clearTimer(vigia.timer);
+    vigia.timer = undefined;
+    this.iniciarLote(vigia);
+    vigia.olhar?.subscription.cancel();
+    vigia.olhar = null;
   }
 
   /** Stops watching; with `enviar`, the changes still waiting go to their store now. */
@@ -144,7 +187,8 @@ export class ProdutoAutoSyncService {
     const vigia = this.vigia;
     if (!vigia) return;
     this.vigia = null;
-    vigia.subscription.cancel();
+    vigia.deixar();
+    vigia.olhar?.subscription.cancel();
     clearTimer(vigia.timer);
     if (enviar) this.iniciarLote(vigia);
     else vigia.pendentes.clear();
@@ -159,8 +203,9 @@ export class ProdutoAutoSyncService {
       return;
     }
     if (!(event.value instanceof Produto)) return;
-    vigia.docIds.set(key, catalogFirestoreDocId(event.value));
-    if (!vigia.pendentes.has(key)) logLine(`📝 [AUTO-SYNC] Produto modificado: ${event.value.nome} (key: ${key})`);
+    vigia.olhar?.docIds.set(key, catalogFirestoreDocId(event.value));
+    if (!vigia.pendentes.has(key))
+      logLine(`📝 [AUTO-SYNC] Produto modificado: ${event.value.nome} (key: ${key})`);
     vigia.chaves.set(key, event.key);
     this._scheduleSync(vigia, key);
   }
@@ -175,13 +220,14 @@ export class ProdutoAutoSyncService {
   }
 
   private iniciarLote(vigia: Vigia): void {
-    if (vigia.pendentes.size === 0) return;
-    const lote = this._executePendingSyncs(vigia).finally(() => this.lotes.delete(lote));
+    const olhar = vigia.olhar;
+    if (vigia.pendentes.size === 0 || !olhar) return;
+    const lote = this._executePendingSyncs(vigia, olhar).finally(() => this.lotes.delete(lote));
     this.lotes.add(lote);
   }
 
   /** One batch, for the store and box the changes came from. */
-  private async _executePendingSyncs(vigia: Vigia): Promise<void> {
+  private async _executePendingSyncs(vigia: Vigia, { box, docIds }: Olhar): Promise<void> {
     const entradas = [...vigia.pendentes];
     const chaves = new Map(vigia.chaves);
     vigia.pendentes.clear();
@@ -191,12 +237,12 @@ export class ProdutoAutoSyncService {
       for (const entrada of entradas) {
         if (entrada.startsWith(DELETE)) {
           const key = entrada.slice(DELETE.length);
-          await this._syncDeletion(key, vigia.docIds.get(key) ?? '', vigia.lojaId);
+          await this._syncDeletion(key, docIds.get(key) ?? '', vigia.lojaId);
           // Unless the key holds a product again (deleted and added within the batch).
-          if (!(vigia.box.get(chaves.get(key) ?? key) instanceof Produto)) vigia.docIds.delete(key);
+          if (!(box.get(chaves.get(key) ?? key) instanceof Produto)) docIds.delete(key);
           continue;
         }
-        const produto = vigia.box.get(chaves.get(entrada) ?? entrada);
+        const produto = box.get(chaves.get(entrada) ?? entrada);
         if (produto instanceof Produto) await this._syncProduto(produto, vigia.lojaId);
       }
       logLine(`✅ [AUTO-SYNC] Sync concluído`);
@@ -223,7 +269,9 @@ export class ProdutoAutoSyncService {
       logLine(`📊 [AUTO-SYNC] DeveExistir: ${deve}`);
       if (!deve) logLine(`🗑️ [AUTO-SYNC] Produto não deve existir no catálogo, removendo...`);
       await ProdutosFirestoreService._publicarNaVitrine(produto, lojaId);
-      logLine(deve ? `✅ [AUTO-SYNC] ${produto.nome} sincronizado` : `✅ [AUTO-SYNC] Produto removido do catálogo`);
+      logLine(
+        deve ? `✅ [AUTO-SYNC] ${produto.nome} sincronizado` : `✅ [AUTO-SYNC] Produto removido do catálogo`,
+      );
     } catch (e) {
       logLine(`❌ [AUTO-SYNC] Erro ao sync produto (type=${errorType(e)})`);
     }
