@@ -23,7 +23,10 @@ import {
 import { setLogSink } from '../../platform/log';
 import { FullSyncService as F, SEM_LOJA } from './full_sync_service';
 import { CargaDeProdutos, PRODUTOS_POR_PAGINA as PAGINA } from '../produtos/carga_de_produtos';
-import { ImportarVendasFirestoreService, ImportarVendasResultado } from '../vendas/importar_vendas_firestore_service';
+import {
+  ImportarVendasFirestoreService,
+  ImportarVendasResultado,
+} from '../vendas/importar_vendas_firestore_service';
 import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { SyncQueueService } from './sync_queue_service';
@@ -156,7 +159,12 @@ describe('the full download', () => {
   it('a combo sees the components that came before it on its own page', async () => {
     await seed('estoque_produtos', {
       'a-meia': { nome: 'Meia', slug: 'meia', preco: 10 },
-      'b-kit': { nome: 'Kit', tipoProduto: 'combo', preco: 25, itensCombo: [{ slug: 'meia', quantidade: 2 }] },
+      'b-kit': {
+        nome: 'Kit',
+        tipoProduto: 'combo',
+        preco: 25,
+        itensCombo: [{ slug: 'meia', quantidade: 2 }],
+      },
     });
     const box = await BoxStore.openBox(PRODUTOS);
     await F.syncInicialCompleto();
@@ -186,7 +194,9 @@ describe('the full download', () => {
     const n = (v: number) => new Intl.NumberFormat('pt-BR').format(v).replace('.', '\\.');
     expect(produtos.at(-1)).toMatch(new RegExp(`^Sincronizando produtos… ${n(total)}( de ${n(total)})?$`));
     for (const t of produtos)
-      expect(t).toMatch(new RegExp(`^Sincronizando produtos…( (0|${n(PAGINA)}|${n(total)}))?( de ${n(total)})?$`));
+      expect(t).toMatch(
+        new RegExp(`^Sincronizando produtos…( (0|${n(PAGINA)}|${n(total)}))?( de ${n(total)})?$`),
+      );
     expect(vistos).toContain('Sincronizando clientes… 1');
     expect(vistos.at(-1)).toBe('fim');
     expect(progressoDaCarga.value).toBeNull();
@@ -265,7 +275,7 @@ describe('the full download', () => {
   it.each([
     ['a seller who only sells', { vendas: true }, false],
     ['a seller of the customers', { clientes: true }, true],
-    ['a seller of the customers\' history', { historico_cliente: true }, true],
+    ["a seller of the customers' history", { historico_cliente: true }, true],
     ['a seller of the stock alone', { estoque: true }, false],
   ])('%s (%j) downloads the customers: %s', async (_q, permissoes, baixa) => {
     vi.spyOn(SessaoLojaService, 'pronta').mockResolvedValue({
@@ -330,6 +340,18 @@ describe('the full download', () => {
     expect(vendasB.length).toBe(1);
     expect(sessao.get('last_synced_loja_id')).toBe(LOJA);
     expect(String(sessao.get('last_sync_timestamp'))).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+  });
+
+  it('a store switch empties the old store’s products kept only in their file, which no screen holds open', async () => {
+    const sessao = await BoxStore.openBox('sessao');
+    await sessao.put('last_synced_loja_id', 'loja-b');
+    const nome = HiveBoxNames.produtos('loja-b');
+    await BoxStore.withBox(nome, (box) => box.add(produto('Da loja B', { lojaId: 'loja-b' })));
+    expect(BoxStore.isBoxOpen(nome)).toBe(false);
+
+    await F.syncInicialCompleto();
+    expect(BoxStore.isBoxOpen(nome)).toBe(false);
+    expect((await BoxStore.openBox(nome)).length).toBe(0);
   });
 });
 

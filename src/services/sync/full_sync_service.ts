@@ -150,7 +150,14 @@ export class FullSyncService {
         ];
         for (const [nome, tipos] of alvos) {
           try {
-            if (!BoxStore.isBoxOpen(nome)) continue;
+            // The products box is kept open only while a screen or a job uses it: the old
+            // store's is emptied as well when only its file is on the device.
+            const produtos = nome === HiveBoxNames.produtos(antiga);
+            if (
+              !BoxStore.isBoxOpen(nome) &&
+              !(produtos && (await BoxStore.fileStore.exists(BoxStore.dataFilePath(nome))))
+            )
+              continue;
             let pendentes = 0;
             for (const t of tipos)
               pendentes += (await SyncQueueService.pendingEntityKeys(t, antiga, nome)).size;
@@ -160,7 +167,7 @@ export class FullSyncService {
               );
               continue;
             }
-            await BoxStore.box(nome).clear();
+            await BoxStore.withBox(nome, (box) => box.clear());
             traceLine(
               `🧹 [SYNC] Box limpa ao trocar de loja (box=${nome}, lojaAntiga=${antiga}, lojaAtual=${lojaId})`,
             );
@@ -177,7 +184,6 @@ export class FullSyncService {
       traceLine(`⚠️ [FULL-SYNC] Erro ao limpar cache (type=${errorType(e)})`);
     }
   }
-
 
   /** The finance records up and then down; a failure is logged and the download goes on. */
   static async _syncFinanceiro(lojaId: string): Promise<void> {
@@ -217,10 +223,14 @@ export class FullSyncService {
       const box = await abrir(HiveBoxNames.vendas(lojaId));
       const colecao = collection(db(), 'lojas', lojaId, 'estoque_vendas');
       const progresso = new ProgressoDaEtapa('vendas', idNuvemValido(lojaId) ? colecao : undefined);
-      const r = await (await RegistroDaSync.de('vendas')).importar(lojaId, box, {
-        tamanhoDaPagina: FULL_SYNC_SALES_PAGE_SIZE,
-        aoAvancar: (lidas) => progresso.avancar(lidas),
-      }).finally(() => progresso.encerrar());
+      const r = await (
+        await RegistroDaSync.de('vendas')
+      )
+        .importar(lojaId, box, {
+          tamanhoDaPagina: FULL_SYNC_SALES_PAGE_SIZE,
+          aoAvancar: (lidas) => progresso.avancar(lidas),
+        })
+        .finally(() => progresso.encerrar());
       if (importacaoFalhou(r)) {
         traceLine('❌ [FULL-SYNC] Erro ao sincronizar vendas: a nuvem não pôde ser lida');
         return null;
