@@ -18,37 +18,59 @@ export type ProdutoDaHome = ProdutoLido & { readonly lojaId: string; readonly da
 
 /** The products a figure reads, and a text that changes whenever they may have. */
 export interface ProdutosDaHome {
-  readonly produtos: readonly ProdutoDaHome[];
+  readonly produtos: Iterable<ProdutoDaHome>;
   readonly revisao: string;
 }
 
-interface Guardado {
-  readonly produtos: readonly ProdutoDaHome[];
-  readonly serial: number;
+/**
+ * The fields of a closed box's products, one column each: a record per product would cost
+ * about twice as much. Each walk hands out new records, which the figure drops as it counts.
+ */
+class Guardado implements Iterable<ProdutoDaHome> {
+  private readonly nomes: string[] = [];
+  private readonly lojas: string[] = [];
+  private readonly quantidades: Float64Array;
+  private readonly minimos: Float64Array;
+  private readonly entradas: Float64Array;
+
+  constructor(
+    box: Box<unknown>,
+    readonly serial: number,
+  ) {
+    const produtos = box.values.filter((p): p is Produto => p instanceof Produto);
+    const n = produtos.length;
+    this.quantidades = new Float64Array(n);
+    this.minimos = new Float64Array(n);
+    this.entradas = new Float64Array(n);
+    produtos.forEach((p, i) => {
+      this.nomes.push(p.nome);
+      this.lojas.push(p.lojaId);
+      this.quantidades[i] = p.quantidade;
+      this.minimos[i] = p.estoqueMinimo;
+      this.entradas[i] = p.dataEntrada.getTime();
+    });
+  }
+
+  *[Symbol.iterator](): Iterator<ProdutoDaHome> {
+    for (let i = 0; i < this.nomes.length; i++)
+      yield {
+        nome: this.nomes[i],
+        lojaId: this.lojas[i],
+        quantidade: this.quantidades[i],
+        estoqueMinimo: this.minimos[i],
+        dataEntrada: new Date(this.entradas[i]),
+      };
+  }
 }
 
 /** By box name: the fields kept at the box's last close. */
 const guardados = new Map<string, Guardado>();
 let proximoSerial = 1;
 
-function lidos(box: Box<unknown>): ProdutoDaHome[] {
-  const out: ProdutoDaHome[] = [];
-  for (const p of box.values)
-    if (p instanceof Produto)
-      out.push({
-        nome: p.nome,
-        lojaId: p.lojaId,
-        quantidade: p.quantidade,
-        estoqueMinimo: p.estoqueMinimo,
-        dataEntrada: p.dataEntrada,
-      });
-  return out;
-}
-
 const ehDeProdutos = (nome: string) => nome.startsWith(HiveBoxNames.produtos(''));
 
 BoxStore.onBoxClosing((box) => {
-  if (ehDeProdutos(box.name)) guardados.set(box.name, { produtos: lidos(box), serial: proximoSerial++ });
+  if (ehDeProdutos(box.name)) guardados.set(box.name, new Guardado(box, proximoSerial++));
 });
 // An open box is read as it is; what was kept describes it no longer once it is written.
 BoxStore.onBoxOpened((box) => {
@@ -73,7 +95,7 @@ export class ResumoDosProdutos {
       const guardado = guardados.get(nome);
       // A box removed from the device leaves nothing to read.
       if (guardado && (await BoxStore.fileStore.exists(BoxStore.dataFilePath(nome))))
-        return { produtos: guardado.produtos, revisao: `r${guardado.serial}` };
+        return { produtos: guardado, revisao: `r${guardado.serial}` };
       if (guardado) guardados.delete(nome);
       StoreAccessGuard.auditBoxAccess(nome);
       // Its close keeps what the figures read; the loop then answers from there or, when
