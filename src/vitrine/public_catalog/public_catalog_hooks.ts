@@ -5,47 +5,17 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { useWindowHeight } from '../../platform/ui/breakpoints';
-import { errorType, traceLine } from '../../platform/log';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { CatalogShareService } from '../../services/catalogo/catalog_share_service';
 import { safeStr } from '../../utils/safe_parse';
-import type { AbridorDeLinks, CatalogLinksUi } from './pagina/catalog_links';
+import type { AbridorDeLinks } from './pagina/catalog_links';
+import { abridorNoPrimeiroLink } from './pagina/abridor_de_links';
 import { mapEstoque } from './catalog_pagina';
 import type { PublicCatalogController } from './public_catalog_controller';
 import { produtoDoDetalhe } from './produto/produto_vitrine';
 import type { VitrineTema } from './produto/vitrine_apresentacao';
 import { abrirCatalogProductDetail, abrirDetalhesDoProduto } from './produto/vitrine_vistas';
 import type { StorefrontPageConfig } from './storefront_page_config';
-
-/**
- * The code of the opener of outside links (the social apps' and WhatsApp's addresses, the phone
- * numbers' rules): the cards need none of it. It is fetched ahead once the first cards are shown,
- * as the views are, because a browser lets a tap open a new tab only for a short while after it;
- * a tap that comes first fetches it itself.
- */
-export const carregarLinks = () => import('./pagina/catalog_links');
-
-/** The opener of outside links, its code asked for on the first link a tap opens at the latest. */
-function abridorNoPrimeiroLink(ui: CatalogLinksUi): AbridorDeLinks {
-  let abridor: Promise<AbridorDeLinks> | null = null;
-  const abrir = async (abre: (a: AbridorDeLinks) => Promise<void>) => {
-    let aberto: AbridorDeLinks;
-    try {
-      aberto = await (abridor ??= carregarLinks().then((m) => new m.CatalogLinkOpener(ui)));
-    } catch (error) {
-      // Its code could not be fetched (the connection dropped): the next tap asks for it again.
-      abridor = null;
-      traceLine(`⚠️ [CATÁLOGO] Código dos links não carregou (type=${errorType(error)})`);
-      return;
-    }
-    await abre(aberto);
-  };
-  return {
-    openUrl: (raw) => abrir((a) => a.openUrl(raw)),
-    openWhatsappSimple: (numero, mensagem) => abrir((a) => a.openWhatsappSimple(numero, mensagem)),
-    abrirCatalogoOnline: (url, cor) => abrir((a) => a.abrirCatalogoOnline(url, cor)),
-  };
-}
 
 /**
  * Starts the controller and follows the window: its height, how far it is scrolled, and an

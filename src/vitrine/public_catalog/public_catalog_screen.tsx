@@ -33,13 +33,13 @@ import type { StorefrontRequest } from '../../core/rotas/app_routes';
 import { CatalogCategorySubcategoryFilters, CatalogHeader, CatalogPromoBarDaLoja } from './partes_da_vitrine';
 import { PrimeiroQuadroDaVitrine } from './primeiro_quadro_da_vitrine';
 import {
-  carregarLinks,
   useBaseDoCarrinho,
   useJanelaDoCatalogo,
   useProdutoDoEndereco,
   useTopoAoTrocarDePagina,
 } from './public_catalog_hooks';
 import { CatalogListing } from './public_catalog_listing';
+import { carregarLinks } from './pagina/abridor_de_links';
 import {
   ICONE_ERROR_OUTLINE,
   ICONE_REFRESH,
