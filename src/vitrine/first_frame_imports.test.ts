@@ -3,8 +3,8 @@
  * statically (down to the storefront's cards) may reach a toolkit or PDF package; those load
  * through `import()` when a dialog, the drawer or the cart is first opened. Nor may it reach the
  * schema builder the operations' inputs are written with: the browser only needs their types.
- * And none of the storefront's later screens and operations may ride along: the cart sheet and
- * checkout, the saved orders, the shopper's account, the prize wheel and raffles, the AI, the
+ * And none of the storefront's later screens and operations may ride along: the cart itself,
+ * the cart sheet and checkout, the saved orders, the shopper's account, the prize wheel and raffles, the AI, the
  * store editor's rules, the footer and the staff app each load on first use or after the first
  * cards; the header, the filters, the promo bar, the banners and the minimal layout's strips are
  * drawn by the backend and their code comes right after the cards answer. Nor the cloud clients: the first frame and a first tap run on the page's own answer, and
@@ -21,6 +21,10 @@ const HEAVY = [/^@mui\//, /^@emotion\//, /^pdf-lib/, /^@sinclair\/typebox/];
 /** Modules of the storefront that load after the first cards, each with why it may wait. */
 const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   [/^src\/vitrine\/checkout\//, 'the cart sheet and checkout open on a tap'],
+  [
+    /^src\/vitrine\/catalogo\/catalog_cart_service\.ts$/,
+    "the cart's code comes right after the first frame, drawn with an empty cart; a tap waits for it",
+  ],
   [/^src\/services\/pedidos\//, 'saved orders are made at checkout'],
   [/^src\/vitrine\/pedido_publico\//, 'the order page is a page of its own'],
   [/^src\/vitrine\/conta_cliente\//, "the shopper's account screens open on a tap"],
@@ -125,10 +129,10 @@ describe("a shopper's first frame", () => {
     'src/vitrine/public_app.tsx',
   ]);
 
-  it('reaches the storefront cards, its cart and who is signed in, or the walk proves nothing', () => {
+  it("reaches the storefront cards, its cart's loader and who is signed in, or the walk proves nothing", () => {
     for (const file of [
       'src/vitrine/public_catalog/produto/catalog_product_card.tsx',
-      'src/vitrine/catalogo/catalog_cart_service.ts',
+      'src/vitrine/catalogo/codigo_do_carrinho.ts',
       'src/services/acesso/cliente_logado.ts',
     ])
       expect([...files.keys()]).toContain(file);
