@@ -39,6 +39,7 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   ],
   [/\/catalog_avaliac(ao|oes)[^/]*$/, 'the reviews load below the listing, where the store shows them'],
   [/^src\/core\/loja_config\/loja_config_(hub|documento)\.ts$/, "the store editor's rules are the staff's"],
+  [/\/controlador\/catalog_rascunho\.ts$/, "the preview's draft tier and its publishing are the staff's"],
   [/\/widgets\/catalog_(rodape|drawer)[^/]*$/, 'the footer and the drawer load after the first cards'],
   [
     /\/public_catalog_header\.tsx$|\/widgets\/catalog_(faixas|destaques|imagens|filtros)\.tsx$/,

@@ -24,18 +24,13 @@ import {
   MSG_FAVORITOS_FALHOU,
   SEARCH_DEBOUNCE_MS,
   estadoInicial,
+  MSG_PUBLICAR_SEM_CONEXAO,
   pendentesDosArgs,
   type PublicCatalogArgs,
   type PublicCatalogState,
   type PublicCatalogUi,
 } from './controlador/catalog_estado';
 import { iniciarVitrine, MSG_LINK_INVALIDO } from './controlador/catalog_inicio';
-import {
-  configDoRascunho,
-  ouvirConfigDoRascunho,
-  ouvirProdutosDoRascunho,
-  publicarRascunho,
-} from './controlador/catalog_rascunho';
 import { PaginasDaVitrine, filtrosDaConsulta } from './controlador/catalog_paginas';
 import {
   favoritosDoCliente,
@@ -59,6 +54,9 @@ import {
 } from './controlador/catalog_indicacao';
 
 export * from './controlador/catalog_estado';
+
+/** The preview's draft tier: only the staff's preview reads it, so a shopper's tab never downloads it. */
+const rascunho = () => import('./controlador/catalog_rascunho');
 export { PRODUTOS_POR_PAGINA_VITRINE };
 
 export class PublicCatalogController extends Controller<PublicCatalogState> {
@@ -308,11 +306,13 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
         : `📄 [CATÁLOGO] config: lojaId=${lojaId} | modo=PRODUÇÃO (publicado) | lojas/${lojaId}/config/config`,
     );
     if (preview) {
+      const semConfig = () => this.setState({ config: {} });
       this.pararStreams.push(
-        ouvirConfigDoRascunho(
-          lojaId,
-          (config) => void this.aplicarConfigDoRascunho(lojaId, config),
-          () => this.setState({ config: {} }),
+        ouvirQuandoCarregar(
+          rascunho().then((r) =>
+            r.ouvirConfigDoRascunho(lojaId, (config) => void this.aplicarConfigDoRascunho(lojaId, config), semConfig),
+          ),
+          semConfig,
         ),
       );
     } else {
@@ -338,12 +338,16 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       return;
     }
     this.pararProdutos?.();
-    const parar = ouvirProdutosDoRascunho(lojaId, (produtos) => {
+    const chegaram = (produtos: LooseMap[]) => {
       this.setState({ produtos });
       void this.noCarrinho(async (cart) => cart.limparCartDeProdutosRemovidos(produtos));
       this.limparFiltros();
       this.tryHandleInitialProdutoDeepLink(produtos);
-    });
+    };
+    const parar = ouvirQuandoCarregar(
+      rascunho().then((r) => r.ouvirProdutosDoRascunho(lojaId, chegaram)),
+      () => undefined,
+    );
     this.pararProdutos = parar;
     this.pararStreams.push(() => {
       parar();
@@ -399,7 +403,11 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
   /** A draft configuration snapshot, completed; an older one never replaces a newer one. */
   private async aplicarConfigDoRascunho(lojaId: string, config: LooseMap): Promise<void> {
     const seq = ++this.configSeq;
-    const completa = await configDoRascunho(lojaId, config);
+    // Without the draft's code the snapshot is shown as it came, without its payments and coupons.
+    const completa = await rascunho().then(
+      (r) => r.configDoRascunho(lojaId, config),
+      () => config,
+    );
     if (seq === this.configSeq) this.setState({ config: completa });
   }
 
@@ -639,7 +647,11 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     if (this.state.publicando || !this.args.isPreview) return;
     this.setState({ publicando: true });
     try {
-      const mensagem = await publicarRascunho(this.state.lojaId);
+      const lojaId = this.state.lojaId;
+      const mensagem = await rascunho().then(
+        (r) => r.publicarRascunho(lojaId),
+        () => MSG_PUBLICAR_SEM_CONEXAO,
+      );
       if (mensagem) this.ui.snack(mensagem);
     } finally {
       this.setState({ publicando: false });

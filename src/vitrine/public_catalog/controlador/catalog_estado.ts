@@ -27,6 +27,7 @@ export function mostrarQuantidadeKey(lojaId: string): string {
 
 export const MSG_RASCUNHO_VAZIO = 'Rascunho vazio. Nada para publicar.';
 export const MSG_PUBLICADO = 'Catálogo publicado com sucesso!';
+export const MSG_PUBLICAR_SEM_CONEXAO = 'Erro ao publicar: sem conexão. Tente novamente.';
 export const MSG_FAVORITOS_FALHOU = 'Não foi possível carregar favoritos. Verifique sua conexão e tente novamente.';
 
 export interface PublicCatalogArgs {
