@@ -51,6 +51,8 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   ],
   [/\/estilo\/icones_das_vistas\.ts$/, "the later views' icons come with them"],
   [/\/estilo\/icones_das_partes\.ts$/, "the header's, banners' and strips' icons come with their code"],
+  [/\/catalog_pagina_das_partes\.ts$/, "the promo bar's, banners', strips' and filters' rules come with their code"],
+  [/^src\/core\/cupons\/cupons_config\.ts$/, "the store's coupons are read by the cart sheet"],
   [
     /^src\/services\/sessao\/|^src\/platform\/box\//,
     "the store resolver and the device's boxes are asked only when the page carries no answer",
