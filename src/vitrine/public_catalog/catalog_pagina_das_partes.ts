@@ -1,7 +1,8 @@
 /**
  * The small rules of the storefront's parts that the backend draws and whose code comes right
  * after the cards answer taps: the promo bar's size and scroll, the minimal layout's hero banner,
- * its category pictures, and the sort filters' summary and price range. Pure functions, so the
+ * its category pictures and its text's letter case, the banners' links, and the sort filters'
+ * summary and price range. Pure functions, so the
  * sizes and texts the shopper sees are checked without a browser.
  */
 import { asMap, type LooseMap } from '../../core/formato/safe_cast';
@@ -130,4 +131,28 @@ export function lerPrecoDigitado(t: string): number | null {
 /** "Aplicar" of the price dialog: an upside-down range clears both bounds. */
 export function faixaAplicada(min: number | null, max: number | null): [number | null, number | null] {
   return min !== null && max !== null && min > max ? [null, null] : [min, max];
+}
+
+/** True for an address with an http or https scheme; no host is required. */
+export function isValidHttpUrl(value: string): boolean {
+  if (value === '') return false;
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(value);
+  if (!m) return false;
+  try {
+    new URL(value);
+  } catch {
+    // "http:foo" has no host and the URL parser refuses it; the scheme alone decides then.
+    if (!/^https?:[^\s]*$/i.test(value)) return false;
+  }
+  const scheme = m[1]!.toLowerCase();
+  return scheme === 'http' || scheme === 'https';
+}
+
+export function applyHeroLetterCase(value: string, letterCase: unknown): string {
+  const setting = String(letterCase ?? '')
+    .trim()
+    .toLowerCase();
+  if (setting === 'uppercase') return value.toUpperCase();
+  if (setting === 'lowercase') return value.toLowerCase();
+  return value;
 }
