@@ -149,10 +149,10 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
         const lojaId = this.state.lojaId;
         cart.setLojaId(lojaId);
         if (lojaId) void cart.refreshCatalogCartFormCache(lojaId);
-        this.setState({ cart });
         const ler = this.lerCarrinhoQuandoVier;
         this.lerCarrinhoQuandoVier = null;
         if (ler) await ler(cart);
+        this.setState({ cart });
         return cart;
       },
       (error: unknown) => {

@@ -242,6 +242,21 @@ describe('product card', () => {
       expect(document.querySelector('[role="progressbar"]')).toBeNull();
     });
 
+    it("the minimal layout's picture, tapped twice before the code, opens the product page once", async () => {
+      const vistos = vi.fn();
+      const { pronto, chegar } = carrinhoACaminho();
+      render(
+        <PublicCatalogProductCard
+          {...props(simples, { minimal: true, carrinhoPronto: pronto, onProductViewed: vistos })}
+        />,
+      );
+      click(botao('Ver detalhes de Boné'));
+      click(botao('Ver detalhes de Boné'));
+      expect(pronto).toHaveBeenCalledTimes(1);
+      await chegar(true);
+      expect(vistos).toHaveBeenCalledTimes(1);
+    });
+
     it('a code that could not come leaves the card as it was, and the next tap asks for it again', async () => {
       const linhas: LooseMap[] = [];
       const { pronto, chegar } = carrinhoACaminho();

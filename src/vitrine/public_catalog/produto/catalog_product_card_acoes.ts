@@ -35,6 +35,7 @@ export function useAcoesDoCard(
   const p = props.produto;
   const montado = useRef(true);
   const [esperando, setEsperando] = useState<AcoesDoCard['esperando']>(null);
+  const esperandoOCarrinho = useRef(false);
   useEffect(() => {
     montado.current = true;
     return () => {
@@ -95,10 +96,14 @@ export function useAcoesDoCard(
    * button busy meanwhile. Without the code the storefront has said why, and nothing runs.
    */
   const comOCarrinho = (botao: NonNullable<AcoesDoCard['esperando']>, acao: () => void) => () => {
+    // One tap waits at a time: the product page the minimal card's picture opens has no busy button.
+    if (esperandoOCarrinho.current) return;
     const pronto = props.carrinhoPronto();
     if (pronto === true) return acao();
+    esperandoOCarrinho.current = true;
     setEsperando(botao);
     void pronto.then((ok) => {
+      esperandoOCarrinho.current = false;
       if (!montado.current) return;
       setEsperando(null);
       if (ok) acao();
