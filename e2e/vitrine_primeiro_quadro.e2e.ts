@@ -228,6 +228,47 @@ describe("the storefront's first frame from the backend", () => {
   );
 
   it.each([390, 1366])(
+    'at %d px a tap on "Comprar" before the cart\'s code keeps the button busy, in place, and opens the cart with the product once the code comes',
+    async (largura) => {
+      await semear(LOJA);
+      const page = await e2e.newPage({ viewport: { width: largura, height: 844 } });
+      const falhas = falhasDaPagina(page);
+      let soltar!: () => void;
+      const carrinho = new Promise<void>((resolve) => (soltar = resolve));
+      await page.route('**/assets/catalog_cart_service-*.js', async (route) => {
+        await carrinho;
+        await route.continue();
+      });
+      const pagina = await page.goto(`/loja/${LOJA}`, { waitUntil: 'commit' });
+      // Not among the files the page fetches ahead: the first tap does not wait for it.
+      expect(await pagina!.text()).not.toContain('catalog_cart_service');
+      await expect.poll(() => naPagina(page, (w) => w.__tomado()), { timeout: 20_000 }).toBe(true);
+      const antes = await naPagina(page, (w) => w.__medir());
+      const card = page.getByRole('list', { name: 'Produtos' }).getByRole('listitem').first();
+      await card.getByRole('button', { name: 'Comprar' }).click();
+      const ocupado = card.locator('button[aria-busy="true"]');
+      await ocupado.getByRole('progressbar', { name: 'Carregando' }).waitFor({ state: 'visible', timeout: 20_000 });
+      expect(await ocupado.isDisabled()).toBe(true);
+      expect(await card.getByRole('button', { name: 'Adicionar ao carrinho' }).isDisabled()).toBe(true);
+      // The busy button keeps the place and size the word had.
+      expect(await naPagina(page, (w) => w.__medir())).toEqual(antes);
+      // Its ring turns: looked at once it has drawn more than its first dot.
+      await expect
+        .poll(() => ocupado.locator('circle').evaluate((c) => parseFloat(getComputedStyle(c).strokeDasharray)))
+        .toBeGreaterThan(40);
+      await page.screenshot({ path: join(SCREENSHOT_DIR, `vitrine-comprar-sem-codigo-${largura}.png`) });
+
+      soltar();
+      const sheet = page.getByRole('region', { name: 'Carrinho' });
+      await sheet.getByText('Saia Plissada Midi 01').first().waitFor({ state: 'visible', timeout: 20_000 });
+      await screenshot(page, `vitrine-comprar-com-codigo-${largura}`);
+      expect(await ocupado.count()).toBe(0);
+      expect(await naPagina(page, (w) => w.__deslocamentos)).toBe(0);
+      expect(falhas).toEqual([]);
+    },
+  );
+
+  it.each([390, 1366])(
     "at %d px the header keeps the backend's drawing while its code, asked for after the cards', is on its way, and a tap on its menu meanwhile opens the menu once it comes",
     async (largura) => {
       await semear(LOJA_MONTADA);

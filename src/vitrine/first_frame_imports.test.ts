@@ -3,8 +3,8 @@
  * statically (down to the storefront's cards) may reach a toolkit or PDF package; those load
  * through `import()` when a dialog, the drawer or the cart is first opened. Nor may it reach the
  * schema builder the operations' inputs are written with: the browser only needs their types.
- * And none of the storefront's later screens and operations may ride along: the cart sheet and
- * checkout, the saved orders, the shopper's account, the prize wheel and raffles, the AI, the
+ * And none of the storefront's later screens and operations may ride along: the cart itself,
+ * the cart sheet and checkout, the saved orders, the shopper's account, the prize wheel and raffles, the AI, the
  * store editor's rules, the footer and the staff app each load on first use or after the first
  * cards; the header, the filters, the promo bar, the banners and the minimal layout's strips are
  * drawn by the backend and their code comes right after the cards answer. Nor the cloud clients: the first frame and a first tap run on the page's own answer, and
@@ -21,6 +21,10 @@ const HEAVY = [/^@mui\//, /^@emotion\//, /^pdf-lib/, /^@sinclair\/typebox/];
 /** Modules of the storefront that load after the first cards, each with why it may wait. */
 const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   [/^src\/vitrine\/checkout\//, 'the cart sheet and checkout open on a tap'],
+  [
+    /^src\/vitrine\/catalogo\/catalog_cart_service\.ts$/,
+    "the cart's code comes right after the first frame, drawn with an empty cart; a tap waits for it",
+  ],
   [/^src\/services\/pedidos\//, 'saved orders are made at checkout'],
   [/^src\/vitrine\/pedido_publico\//, 'the order page is a page of its own'],
   [/^src\/vitrine\/conta_cliente\//, "the shopper's account screens open on a tap"],
@@ -35,6 +39,7 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   ],
   [/\/catalog_avaliac(ao|oes)[^/]*$/, 'the reviews load below the listing, where the store shows them'],
   [/^src\/core\/loja_config\/loja_config_(hub|documento)\.ts$/, "the store editor's rules are the staff's"],
+  [/\/controlador\/catalog_rascunho\.ts$/, "the preview's draft tier and its publishing are the staff's"],
   [/\/widgets\/catalog_(rodape|drawer)[^/]*$/, 'the footer and the drawer load after the first cards'],
   [
     /\/public_catalog_header\.tsx$|\/widgets\/catalog_(faixas|destaques|imagens|filtros)\.tsx$/,
@@ -46,6 +51,8 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   ],
   [/\/estilo\/icones_das_vistas\.ts$/, "the later views' icons come with them"],
   [/\/estilo\/icones_das_partes\.ts$/, "the header's, banners' and strips' icons come with their code"],
+  [/\/catalog_pagina_das_partes\.ts$/, "the promo bar's, banners', strips' and filters' rules come with their code"],
+  [/^src\/core\/cupons\/cupons_config\.ts$/, "the store's coupons are read by the cart sheet"],
   [
     /^src\/services\/sessao\/|^src\/platform\/box\//,
     "the store resolver and the device's boxes are asked only when the page carries no answer",
@@ -125,10 +132,10 @@ describe("a shopper's first frame", () => {
     'src/vitrine/public_app.tsx',
   ]);
 
-  it('reaches the storefront cards, its cart and who is signed in, or the walk proves nothing', () => {
+  it("reaches the storefront cards, its cart's loader and who is signed in, or the walk proves nothing", () => {
     for (const file of [
       'src/vitrine/public_catalog/produto/catalog_product_card.tsx',
-      'src/vitrine/catalogo/catalog_cart_service.ts',
+      'src/vitrine/catalogo/codigo_do_carrinho.ts',
       'src/services/acesso/cliente_logado.ts',
     ])
       expect([...files.keys()]).toContain(file);

@@ -7,10 +7,7 @@
  */
 import { lerNumero } from '../dinheiro/leitor';
 import { asDateTime, asMap, type LooseMap } from '../formato/safe_cast';
-
-export function present(v: unknown): boolean {
-  return v !== null && v !== undefined;
-}
+import { present } from '../formato/leitores';
 
 /** A number, else its text as the one reader of amounts reads it ("12,5", "1.234,50"); null when unreadable. */
 export function parseNum(value: unknown): number | null {

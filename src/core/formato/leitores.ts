@@ -4,6 +4,11 @@
  */
 import type { LooseMap } from './safe_cast';
 
+/** Whether a value is there: anything but null and undefined. */
+export function present(v: unknown): boolean {
+  return v !== null && v !== undefined;
+}
+
 /** A value as text: nothing (null or undefined) is the empty text, anything else its `String`. */
 export function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);

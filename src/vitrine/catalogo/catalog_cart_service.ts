@@ -3,9 +3,10 @@
  * changed, where it is kept (this device's preferences for a guest, the shopper's account for a
  * signed-in shopper) together with the codes of the coupons applied to it, the saved checkout form, and the pre-order reuse session that every change
  * of the cart forgets. The storefront page, the product views and the checkout sheet share one
- * instance; the header's count and the sheet observe it. It is part of the storefront's first
- * frame (a tap on "add" is answered at once, from the lines in memory); the account's operations
- * and the store's copy of a guest cart load with the first save or read that needs them.
+ * instance; the header's count and the sheet observe it. Its code comes right after the
+ * storefront's first frame (see `codigo_do_carrinho`); once here, a tap on "add" is answered at
+ * once, from the lines in memory. The account's operations and the store's copy of a guest cart
+ * load with the first save or read that needs them.
  */
 import { asMap, type LooseMap } from '../../core/formato/safe_cast';
 import type { RespostaDe } from '../../platform/functions';
@@ -20,6 +21,7 @@ import { contaDoCliente } from './conta_do_cliente';
 import { afterCloudClients } from '../../platform/cloud/clients_ready';
 import { clearTimer, type TimerHandle } from '../../platform/clock';
 import { text } from '../../core/formato/leitores';
+import { MSG_FALHA_CARREGAR } from './codigo_do_carrinho';
 
 /** The store's copy of a guest cart (abandoned carts, recovery links); the lines never wait for it. */
 const carrinhosDaLoja = () =>
@@ -37,8 +39,7 @@ export const msgRetiradosDoCarrinho = (nomes: readonly string[]) =>
     ? `Esgotado e retirado do carrinho: ${nomes.join(', ')}`
     : 'Um produto esgotou e foi retirado do carrinho.';
 export const MSG_ADICIONADO = 'Adicionado ao carrinho';
-export const MSG_FALHA_CARREGAR =
-  'Não foi possível carregar o carrinho. Verifique sua conexão e tente novamente.';
+export { MSG_FALHA_CARREGAR };
 
 export function msgEstoqueInsuficiente(disponivel: number): string {
   return `Estoque insuficiente. Disponível: ${disponivel} un.`;

@@ -1,5 +1,5 @@
 // Not a service: pure readers of the storefront's configuration map, kept under the name its helpers know.
-import { present } from '../../core/cupons/cupons_config';
+import { present } from '../../core/formato/leitores';
 import { asMap, type LooseMap } from '../../core/formato/safe_cast';
 
 /**

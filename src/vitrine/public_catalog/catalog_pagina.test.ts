@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import {
   bannerAreaHeight,
+  mapEstoque,
+  matchesProdutoDeepLink,
+  produtoDoDeepLink,
+  produtosRecentes,
+} from './catalog_pagina';
+import {
   faixaAplicada,
   heroBannerLayout,
   imagemDaCategoria,
   labelResumoSelecionado,
   lerPrecoDigitado,
-  mapEstoque,
   marqueeDurationMs,
-  matchesProdutoDeepLink,
-  produtoDoDeepLink,
-  produtosRecentes,
   promoBarMetrics,
-} from './catalog_pagina';
+} from './catalog_pagina_das_partes';
 
 describe('page sizes', () => {
   it.each([

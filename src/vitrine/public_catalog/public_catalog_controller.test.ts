@@ -23,12 +23,29 @@ import { MSG_FALHA_PAGINA } from './controlador/catalog_estado';
 import { enderecoDaVitrineInicial } from '../catalogo/vitrine_inicial_service';
 import { FILTROS_INICIAIS } from './catalog_listagem';
 import { VITRINE_INICIAL_PATH } from '../../core/vitrine/catalog_busca';
+import { cartItemsKey } from '../catalogo/catalog_cart_service';
+import { MSG_FALHA_CARREGAR } from '../catalogo/codigo_do_carrinho';
 import {
   MSG_FAVORITOS_FALHOU,
   PRODUTOS_POR_PAGINA_VITRINE,
   PublicCatalogController,
   type PublicCatalogArgs,
 } from './public_catalog_controller';
+
+/** How many of the next fetches of the cart's code fail, as a dropped connection fails them. */
+const codigoDoCarrinho = vi.hoisted(() => ({ falhas: 0, pedidos: 0 }));
+vi.mock('../catalogo/codigo_do_carrinho', async (original) => {
+  const m = await original<typeof import('../catalogo/codigo_do_carrinho')>();
+  return {
+    ...m,
+    carregarCodigoDoCarrinho: () => {
+      codigoDoCarrinho.pedidos++;
+      if (codigoDoCarrinho.falhas <= 0) return m.carregarCodigoDoCarrinho();
+      codigoDoCarrinho.falhas--;
+      return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    },
+  };
+});
 
 let server: TestServer;
 let admin: Firestore;
@@ -80,6 +97,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
+  codigoDoCarrinho.falhas = 0;
+  codigoDoCarrinho.pedidos = 0;
   setLogSink(() => undefined);
   initPreferences(await Preferences.inMemory());
   CatalogCacheService._configCache.clear();
@@ -491,6 +510,45 @@ describe('a store with more products than a page', () => {
     // The next page starts after the page's last product: nothing is skipped or shown twice.
     c.irParaPagina(2);
     await eventually(() => expect(visiveis(c)[0]).toBe(nomeDe(41)));
+  });
+});
+
+describe("the cart's code, which the first frame does without", () => {
+  const bone = { id: 'p1', nome: 'Boné', preco: 50, tamanho: '', cor: '', quantidade: 1 };
+  const guardar = (linhas: object[]) => getPreferences().setString(cartItemsKey('loja-a'), JSON.stringify(linhas));
+
+  it("comes as the storefront starts, with the guest's cart kept on the device", async () => {
+    await guardar([bone]);
+    const { c } = abrir({ slug: 'loja-a' });
+    expect(c.cart).toBeNull();
+    await c.iniciar();
+    await eventually(() => expect(c.cart?.state.quantidadeItens).toBe(1));
+    await eventually(() => expect(nomes(c)).toContain('Boné'));
+    expect(c.carrinhoPronto()).toBe(true);
+    expect(c.adicionarAoCarrinho(bone, c.state.produtos ?? [])).toBe(true);
+    expect(c.cart?.state.quantidadeItens).toBe(2);
+    expect(codigoDoCarrinho.pedidos).toBe(1);
+  });
+
+  it('a code that cannot come tells the tap once; the next tap asks again and adds to the kept cart', async () => {
+    await guardar([bone]);
+    codigoDoCarrinho.falhas = Infinity;
+    const { c, snacks } = abrir({ slug: 'loja-a' });
+    await c.iniciar();
+    await eventually(() => expect(nomes(c)).toContain('Boné'));
+    expect(snacks).toEqual([]);
+    const pedidos = codigoDoCarrinho.pedidos;
+    expect(await c.carrinhoPronto()).toBe(false);
+    expect(snacks).toEqual([MSG_FALHA_CARREGAR]);
+    expect(c.adicionarAoCarrinho(bone, c.state.produtos ?? [])).toBe(false);
+    // The connection is back: the tap's line joins the one the device kept, read first.
+    codigoDoCarrinho.falhas = 0;
+    expect(await c.carrinhoPronto()).toBe(true);
+    expect(codigoDoCarrinho.pedidos).toBe(pedidos + 2);
+    expect(c.cart?.state.quantidadeItens).toBe(1);
+    expect(c.adicionarAoCarrinho(bone, c.state.produtos ?? [])).toBe(true);
+    expect(c.cart?.state.quantidadeItens).toBe(2);
+    expect(snacks).toEqual([MSG_FALHA_CARREGAR]);
   });
 });
 

@@ -6,7 +6,8 @@
  */
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { clearTimer, delay, setTimer, type TimerHandle } from '../../platform/clock';
-import { CatalogCartService } from '../catalogo/catalog_cart_service';
+import type { CatalogCartService } from '../catalogo/catalog_cart_service';
+import { carregarCodigoDoCarrinho, MSG_FALHA_CARREGAR } from '../catalogo/codigo_do_carrinho';
 import { CatalogRecentService } from '../catalogo/catalog_recent_service';
 import { contaDoCliente } from '../catalogo/conta_do_cliente';
 import { errorType, traceLine } from '../../platform/log';
@@ -23,18 +24,13 @@ import {
   MSG_FAVORITOS_FALHOU,
   SEARCH_DEBOUNCE_MS,
   estadoInicial,
+  MSG_PUBLICAR_SEM_CONEXAO,
   pendentesDosArgs,
   type PublicCatalogArgs,
   type PublicCatalogState,
   type PublicCatalogUi,
 } from './controlador/catalog_estado';
 import { iniciarVitrine, MSG_LINK_INVALIDO } from './controlador/catalog_inicio';
-import {
-  configDoRascunho,
-  ouvirConfigDoRascunho,
-  ouvirProdutosDoRascunho,
-  publicarRascunho,
-} from './controlador/catalog_rascunho';
 import { PaginasDaVitrine, filtrosDaConsulta } from './controlador/catalog_paginas';
 import {
   favoritosDoCliente,
@@ -58,6 +54,9 @@ import {
 } from './controlador/catalog_indicacao';
 
 export * from './controlador/catalog_estado';
+
+/** The preview's draft tier: only the staff's preview reads it, so a shopper's tab never downloads it. */
+const rascunho = () => import('./controlador/catalog_rascunho');
 export { PRODUTOS_POR_PAGINA_VITRINE };
 
 export class PublicCatalogController extends Controller<PublicCatalogState> {
@@ -68,8 +67,12 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
   private produtoDeepLinkTratado = false;
   /** Preview configuration snapshots processed; an older one never replaces a newer one. */
   private configSeq = 0;
-  /** The shopper's cart on this storefront; the header's count and the cart sheet observe it. */
-  readonly cart: CatalogCartService;
+  /** The cart's code on its way (or here); null before it is asked for and after a failed fetch. */
+  private carregandoCarrinho: Promise<CatalogCartService> | null = null;
+  /** The cart's reading from the device or the account, left for when its code comes. */
+  private lerCarrinhoQuandoVier: ((cart: CatalogCartService) => Promise<void>) | null = null;
+  /** The cart kept for who is shopping, being read: a tap adds to it once it is read. */
+  private lendoCarrinho: Promise<void> | null = null;
   /** The production listing's pages and their listeners. */
   private readonly paginas: PaginasDaVitrine;
 
@@ -86,7 +89,6 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     daPagina: RespostaDaPagina | null = null,
   ) {
     super(estadoInicial(args));
-    this.cart = new CatalogCartService({ snack: (m, ms) => ui.snack(m, ms ? { durationMs: ms } : {}) });
     this.pendingProdutoDeepLink =
       (args.initialProduto ?? '').trim() || catalogSanitizeProdQuery(args.initialProd) || null;
     this.pendentes = pendentesDosArgs(args);
@@ -96,7 +98,7 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       setState: (patch) => this.setState(patch),
       filtrosDaConsulta: () => this.filtrosDaConsulta(),
       publicado: (produtos, catalogoInteiro) => {
-        if (catalogoInteiro) this.cart.limparCartDeProdutosRemovidos(produtos);
+        if (catalogoInteiro) void this.noCarrinho(async (cart) => cart.limparCartDeProdutosRemovidos(produtos));
         this.limparFiltros();
         this.contarVisita();
         void this.procurarProdutoDoDeepLink(produtos);
@@ -113,7 +115,6 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     this.onDispose(() => this.fecharStreams());
     this.onDispose(() => this.paginas.fechar());
     this.onDispose(() => clearTimer(this.searchDebounce));
-    this.onDispose(() => this.cart.dispose());
   }
 
   private semear(inicial: VitrineInicial): void {
@@ -126,6 +127,89 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       produtos,
       totalDaConsulta: inicial.temMais ? null : inicial.produtos.length,
     };
+  }
+
+  /** The shopper's cart on this storefront, once its code is here; the header's count and the cart sheet observe it. */
+  get cart(): CatalogCartService | null {
+    return this.state.cart;
+  }
+
+  /**
+   * The cart, its code fetched on the first call (the start-up's, right after the first frame) and
+   * asked for again after a failed fetch. A cart that comes after a start without it first reads
+   * what the device or the account keeps, so a tap adds to the lines the shopper already had.
+   */
+  carrinho(): Promise<CatalogCartService> {
+    this.carregandoCarrinho ??= carregarCodigoDoCarrinho().then(
+      async ({ CatalogCartService }) => {
+        const cart = new CatalogCartService({
+          snack: (m, ms) => this.ui.snack(m, ms ? { durationMs: ms } : {}),
+        });
+        this.onDispose(() => cart.dispose());
+        const lojaId = this.state.lojaId;
+        cart.setLojaId(lojaId);
+        if (lojaId) void cart.refreshCatalogCartFormCache(lojaId);
+        const ler = this.lerCarrinhoQuandoVier;
+        this.lerCarrinhoQuandoVier = null;
+        if (ler) await ler(cart);
+        this.setState({ cart });
+        return cart;
+      },
+      (error: unknown) => {
+        this.carregandoCarrinho = null;
+        traceLine(`⚠️ [CARRINHO] Código do carrinho não carregou (type=${errorType(error)})`);
+        throw error;
+      },
+    );
+    return this.carregandoCarrinho;
+  }
+
+  /**
+   * Whether a tap may use the cart now: true at once when it is here, else once its code comes;
+   * false, with the cart's message, when the code could not be fetched (the next tap asks again).
+   */
+  carrinhoPronto(): true | Promise<boolean> {
+    if (this.state.cart && !this.lendoCarrinho) return true;
+    return this.carrinho().then(
+      async () => {
+        await this.lendoCarrinho;
+        return !this.disposed;
+      },
+      () => {
+        if (!this.disposed) this.ui.snack(MSG_FALHA_CARREGAR, { durationMs: 4000 });
+        return false;
+      },
+    );
+  }
+
+  /** Adds a line a tap built, once the cart is here (see `carrinhoPronto`); false when refused. */
+  adicionarAoCarrinho(linha: LooseMap, produtos: readonly LooseMap[]): boolean {
+    return this.state.cart?.addToCart(linha, produtos) ?? false;
+  }
+
+  /** Runs `fn` on the cart; without its code, `fn` is what reads the cart when a later tap brings it. */
+  private async noCarrinho(fn: (cart: CatalogCartService) => Promise<void>): Promise<void> {
+    let cart: CatalogCartService;
+    try {
+      cart = await this.carrinho();
+    } catch {
+      return;
+    }
+    await fn(cart);
+  }
+
+  /** Reads the cart kept for who is shopping now, or leaves it for when the cart's code comes. */
+  private async lerCarrinho(ler: (cart: CatalogCartService) => Promise<void>): Promise<void> {
+    const lendo = this.carrinho()
+      .then(ler, () => {
+        this.lerCarrinhoQuandoVier = ler;
+      })
+      .catch((error: unknown) => {
+        traceLine(`⚠️ [CARRINHO] Carrinho não lido (type=${errorType(error)})`);
+      });
+    this.lendoCarrinho = lendo;
+    await lendo;
+    if (this.lendoCarrinho === lendo) this.lendoCarrinho = null;
   }
 
   /** The resolved store id; every stream goes through it. */
@@ -176,10 +260,14 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       if (this.state.config === null) this.setState({ config: inicial.config });
     }
     this.setState({ resolvendoLoja: false, lojaId: lojaId });
-    this.cart.setLojaId(lojaId);
     const preferencias = lerPreferenciasDaLoja(lojaId);
     if (preferencias) this.setState(preferencias);
-    void this.cart.refreshCatalogCartFormCache(lojaId);
+    // A cart made before the store was resolved (a tap on the page's first cards) follows it.
+    void this.noCarrinho(async (cart) => {
+      if (cart.lojaId === lojaId) return;
+      cart.setLojaId(lojaId);
+      await cart.refreshCatalogCartFormCache(lojaId);
+    });
     void this.loadRecentIds();
     const indicacao = this.args.indicacao?.trim();
     if (indicacao && !this.args.isPreview) {
@@ -218,11 +306,13 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
         : `📄 [CATÁLOGO] config: lojaId=${lojaId} | modo=PRODUÇÃO (publicado) | lojas/${lojaId}/config/config`,
     );
     if (preview) {
+      const semConfig = () => this.setState({ config: {} });
       this.pararStreams.push(
-        ouvirConfigDoRascunho(
-          lojaId,
-          (config) => void this.aplicarConfigDoRascunho(lojaId, config),
-          () => this.setState({ config: {} }),
+        ouvirQuandoCarregar(
+          rascunho().then((r) =>
+            r.ouvirConfigDoRascunho(lojaId, (config) => void this.aplicarConfigDoRascunho(lojaId, config), semConfig),
+          ),
+          semConfig,
         ),
       );
     } else {
@@ -248,12 +338,16 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       return;
     }
     this.pararProdutos?.();
-    const parar = ouvirProdutosDoRascunho(lojaId, (produtos) => {
+    const chegaram = (produtos: LooseMap[]) => {
       this.setState({ produtos });
-      this.cart.limparCartDeProdutosRemovidos(produtos);
+      void this.noCarrinho(async (cart) => cart.limparCartDeProdutosRemovidos(produtos));
       this.limparFiltros();
       this.tryHandleInitialProdutoDeepLink(produtos);
-    });
+    };
+    const parar = ouvirQuandoCarregar(
+      rascunho().then((r) => r.ouvirProdutosDoRascunho(lojaId, chegaram)),
+      () => undefined,
+    );
     this.pararProdutos = parar;
     this.pararStreams.push(() => {
       parar();
@@ -309,7 +403,11 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
   /** A draft configuration snapshot, completed; an older one never replaces a newer one. */
   private async aplicarConfigDoRascunho(lojaId: string, config: LooseMap): Promise<void> {
     const seq = ++this.configSeq;
-    const completa = await configDoRascunho(lojaId, config);
+    // Without the draft's code the snapshot is shown as it came, without its payments and coupons.
+    const completa = await rascunho().then(
+      (r) => r.configDoRascunho(lojaId, config),
+      () => config,
+    );
     if (seq === this.configSeq) this.setState({ config: completa });
   }
 
@@ -476,12 +574,14 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     if (sessao && lojaId) {
       const { clienteId, clienteEmail } = sessao;
       this.setState({ clienteId, clienteEmail });
-      this.cart.setCliente(clienteId, clienteEmail);
       if (clienteId && !this.args.isPreview)
         void aceitarIndicacaoGuardada(lojaId, (m, ok) =>
           this.ui.snack(m, ok ? { backgroundColor: SNACK_SUCCESS, durationMs: 8000 } : {}),
         );
-      await this.cart.loadCarrinho();
+      await this.lerCarrinho(async (cart) => {
+        cart.setCliente(clienteId, clienteEmail);
+        await cart.loadCarrinho();
+      });
       if (!clienteId) return;
       const lista = await favoritosDoCliente(clienteId, clienteEmail, lojaId);
       if (this.disposed || this.state.clienteId !== clienteId) return;
@@ -492,9 +592,12 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     }
     if (this.disposed) return;
     this.setState({ clienteId: null, clienteEmail: null, favoritosIds: [] });
-    this.cart.setCliente(null, null);
-    if (lojaId) await this.cart.loadCarrinhoLocal();
-    if (lojaId && this.args.cart) await this.cart.restaurarDoLink(this.args.cart);
+    const linkDoCarrinho = this.args.cart;
+    await this.lerCarrinho(async (cart) => {
+      cart.setCliente(null, null);
+      if (lojaId) await cart.loadCarrinhoLocal();
+      if (lojaId && linkDoCarrinho) await cart.restaurarDoLink(linkDoCarrinho);
+    });
   }
 
   /**
@@ -544,7 +647,11 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     if (this.state.publicando || !this.args.isPreview) return;
     this.setState({ publicando: true });
     try {
-      const mensagem = await publicarRascunho(this.state.lojaId);
+      const lojaId = this.state.lojaId;
+      const mensagem = await rascunho().then(
+        (r) => r.publicarRascunho(lojaId),
+        () => MSG_PUBLICAR_SEM_CONEXAO,
+      );
       if (mensagem) this.ui.snack(mensagem);
     } finally {
       this.setState({ publicando: false });

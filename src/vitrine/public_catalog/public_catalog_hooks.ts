@@ -2,50 +2,21 @@
  * The storefront screen's hooks: the window it follows (height, scroll, the opener of outside
  * links), the scroll back to the top on a page change and the product the address named.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { useWindowHeight } from '../../platform/ui/breakpoints';
-import { errorType, traceLine } from '../../platform/log';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { CatalogShareService } from '../../services/catalogo/catalog_share_service';
 import { safeStr } from '../../utils/safe_parse';
-import type { AbridorDeLinks, CatalogLinksUi } from './pagina/catalog_links';
+import type { CatalogCartService, CatalogCartState } from '../catalogo/catalog_cart_service';
+import type { AbridorDeLinks } from './pagina/catalog_links';
+import { abridorNoPrimeiroLink } from './pagina/abridor_de_links';
 import { mapEstoque } from './catalog_pagina';
 import type { PublicCatalogController } from './public_catalog_controller';
 import { produtoDoDetalhe } from './produto/produto_vitrine';
 import type { VitrineTema } from './produto/vitrine_apresentacao';
 import { abrirCatalogProductDetail, abrirDetalhesDoProduto } from './produto/vitrine_vistas';
 import type { StorefrontPageConfig } from './storefront_page_config';
-
-/**
- * The code of the opener of outside links (the social apps' and WhatsApp's addresses, the phone
- * numbers' rules): the cards need none of it. It is fetched ahead once the first cards are shown,
- * as the views are, because a browser lets a tap open a new tab only for a short while after it;
- * a tap that comes first fetches it itself.
- */
-export const carregarLinks = () => import('./pagina/catalog_links');
-
-/** The opener of outside links, its code asked for on the first link a tap opens at the latest. */
-function abridorNoPrimeiroLink(ui: CatalogLinksUi): AbridorDeLinks {
-  let abridor: Promise<AbridorDeLinks> | null = null;
-  const abrir = async (abre: (a: AbridorDeLinks) => Promise<void>) => {
-    let aberto: AbridorDeLinks;
-    try {
-      aberto = await (abridor ??= carregarLinks().then((m) => new m.CatalogLinkOpener(ui)));
-    } catch (error) {
-      // Its code could not be fetched (the connection dropped): the next tap asks for it again.
-      abridor = null;
-      traceLine(`⚠️ [CATÁLOGO] Código dos links não carregou (type=${errorType(error)})`);
-      return;
-    }
-    await abre(aberto);
-  };
-  return {
-    openUrl: (raw) => abrir((a) => a.openUrl(raw)),
-    openWhatsappSimple: (numero, mensagem) => abrir((a) => a.openWhatsappSimple(numero, mensagem)),
-    abrirCatalogoOnline: (url, cor) => abrir((a) => a.abrirCatalogoOnline(url, cor)),
-  };
-}
 
 /**
  * Starts the controller and follows the window: its height, how far it is scrolled, and an
@@ -81,6 +52,24 @@ export function useJanelaDoCatalogo(c: PublicCatalogController): {
     };
   }, [c]);
   return { altura, offset, montado, links };
+}
+
+type LinhasDoCarrinho = Pick<CatalogCartState, 'carrinho' | 'quantidadeItens'>;
+const SEM_CARRINHO: LinhasDoCarrinho = { carrinho: [], quantidadeItens: 0 };
+const semCarrinho = () => SEM_CARRINHO;
+const semAvisos = () => () => undefined;
+
+/** The cart's lines and count as the page draws them: none until its code is here, as the backend drew them. */
+export function useCarrinho(cart: CatalogCartService | null): LinhasDoCarrinho {
+  const snapshot = cart?.getSnapshot ?? semCarrinho;
+  return useSyncExternalStore(cart?.subscribe ?? semAvisos, snapshot, snapshot);
+}
+
+/** Opens what can add to the cart once the cart is here; nothing when its code could not come. */
+export function comCarrinho(c: PublicCatalogController, abrir: () => void): void {
+  const pronto = c.carrinhoPronto();
+  if (pronto === true) abrir();
+  else void pronto.then((ok) => ok && abrir());
 }
 
 /** How far above the window's bottom the floating cart button sits when nothing is in its way. */
@@ -147,19 +136,19 @@ export function useProdutoDoEndereco(
       prod: safeStr(deep.slug) || safeStr(deep.id),
     });
     if (page.layoutMinimalista) {
-      void abrirCatalogProductDetail(
+      comCarrinho(c, () => void abrirCatalogProductDetail(
         {
           produto: { ...produtoDoDetalhe(deep), ehKit: false, produtoMapa: null },
           shareLink: link,
           lojaId: c.lojaId,
           prazo: null,
           produtos: null,
-          onAddToCart: (linha) => c.cart.addToCart(linha, produtos),
+          onAddToCart: (linha) => c.adicionarAoCarrinho(linha, produtos),
           sementeExtra: contexto.extra,
           onExtraEscolhido: (x) => c.onCatalogVariacaoExtraFromProductUi(x),
         },
         tema,
-      );
+      ));
     } else {
       const num = (v: unknown) => (typeof v === 'number' ? v : Number(v) || 0);
       void abrirDetalhesDoProduto(tema, largura, {

@@ -275,8 +275,9 @@ export function CatalogListing({
                   <PublicCatalogProductCard
                     produto={p}
                     lojaId={c.lojaId}
-                    onAddToCart={(linha) => c.cart.addToCart(linha, produtos)}
-                    onAdicionado={minimal ? () => c.cart.snackAdicionadoAoCarrinho() : undefined}
+                    carrinhoPronto={() => c.carrinhoPronto()}
+                    onAddToCart={(linha) => c.adicionarAoCarrinho(linha, produtos)}
+                    onAdicionado={minimal ? () => c.cart?.snackAdicionadoAoCarrinho() : undefined}
                     onProductViewed={(id) => c.onProductViewed(id)}
                     onFavoriteTap={pedirLoginFavorito}
                     onOpenCart={abrirCarrinho}

@@ -33,13 +33,15 @@ import type { StorefrontRequest } from '../../core/rotas/app_routes';
 import { CatalogCategorySubcategoryFilters, CatalogHeader, CatalogPromoBarDaLoja } from './partes_da_vitrine';
 import { PrimeiroQuadroDaVitrine } from './primeiro_quadro_da_vitrine';
 import {
-  carregarLinks,
+  comCarrinho,
   useBaseDoCarrinho,
+  useCarrinho,
   useJanelaDoCatalogo,
   useProdutoDoEndereco,
   useTopoAoTrocarDePagina,
 } from './public_catalog_hooks';
 import { CatalogListing } from './public_catalog_listing';
+import { carregarLinks } from './pagina/abridor_de_links';
 import {
   ICONE_ERROR_OUTLINE,
   ICONE_REFRESH,
@@ -145,7 +147,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
       ),
   );
   const s = useSnapshot(c);
-  const carrinho = useSnapshot(c.cart);
+  const carrinho = useCarrinho(s.cart);
   const largura = useWindowWidth();
   const [busca, setBusca] = useState(props.initialBusca?.trim() ?? '');
   const [drawer, setDrawer] = useState(false);
@@ -286,7 +288,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   const abrirUrl = (u: string) => void links.openUrl(u);
   const abrirDetalhe = (m: LooseMap) => {
     c.onProductViewed(safeStr(m.id));
-    void abrirCatalogProductDetail(
+    comCarrinho(c, () => void abrirCatalogProductDetail(
       {
         produto: produtoDoDetalhe(m),
         shareLink: CatalogShareService.buildUrlWithParams(storeLink, {
@@ -295,20 +297,20 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
         lojaId: c.lojaId,
         prazo: page.prazoEntrega,
         produtos,
-        onAddToCart: (linha) => c.cart.addToCart(linha, produtos),
+        onAddToCart: (linha) => c.adicionarAoCarrinho(linha, produtos),
         folhaDoKit: FolhaDoKitDaVitrine,
         sementeExtra: s.filtros.extra,
         onExtraEscolhido: (x) => c.onCatalogVariacaoExtraFromProductUi(x),
       },
       tema,
-    );
+    ));
   };
   // The cart sheet loads the first time it opens; the header's cart turns into a spinner meanwhile.
   const abrirCarrinho = () => {
     setAbrindoCarrinho(true);
-    void carregarCarrinho()
-      .then(({ openCartSheet }) => {
-        if (montado.current) void openCartSheet(argsDoCarrinho);
+    void Promise.all([carregarCarrinho(), c.carrinho()])
+      .then(([{ openCartSheet }, cart]) => {
+        if (montado.current) void openCartSheet({ ...argsDoCarrinho, cart });
       })
       .catch(() => snack('Não foi possível abrir o carrinho. Verifique sua conexão e tente novamente.'))
       .finally(() => {
@@ -316,7 +318,6 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
       });
   };
   const argsDoCarrinho = {
-    cart: c.cart,
     config: cfg,
     view,
     produtos,
@@ -330,7 +331,8 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     entrou: boolean,
   ) => {
     if (!entrou) return;
-    await conta.levarCarrinhoParaConta(c.cart);
+    const cart = await c.carrinho().catch(() => null);
+    if (cart) await conta.levarCarrinhoParaConta(cart);
     await c.loadClienteAndFavoritos();
   };
   const entrarNaConta = (inicio: 'login' | 'cadastro', produtoFavorito: string) => {

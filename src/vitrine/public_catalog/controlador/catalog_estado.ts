@@ -2,6 +2,7 @@
 import type { RastreioDoLink } from '../../../core/comissoes/rastreio_link';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import type { SnackBarOptions } from '../../../platform/ui/snackbar';
+import type { CatalogCartService } from '../../catalogo/catalog_cart_service';
 import { FILTROS_INICIAIS, type ListagemFiltros } from '../catalog_listagem';
 import { pendentesDaUrl, type FiltrosPendentes } from '../catalog_url_filtros';
 import { catalogSanitizeSearchQuery } from '../../../core/rotas/catalog_url_query';
@@ -26,6 +27,7 @@ export function mostrarQuantidadeKey(lojaId: string): string {
 
 export const MSG_RASCUNHO_VAZIO = 'Rascunho vazio. Nada para publicar.';
 export const MSG_PUBLICADO = 'Catálogo publicado com sucesso!';
+export const MSG_PUBLICAR_SEM_CONEXAO = 'Erro ao publicar: sem conexão. Tente novamente.';
 export const MSG_FAVORITOS_FALHOU = 'Não foi possível carregar favoritos. Verifique sua conexão e tente novamente.';
 
 export interface PublicCatalogArgs {
@@ -84,6 +86,8 @@ export interface PublicCatalogState {
   carregandoMais: boolean;
   /** Why the page did not arrive; the listing offers to try again. */
   erroPagina: string | null;
+  /** The shopper's cart, once its code is here (see `PublicCatalogController.carrinho`). */
+  cart: CatalogCartService | null;
 }
 
 export interface PublicCatalogUi {
@@ -134,6 +138,7 @@ export function estadoInicial(args: PublicCatalogArgs): PublicCatalogState {
     totalDaConsulta: null,
     carregandoMais: false,
     erroPagina: null,
+    cart: null,
   };
 }
 

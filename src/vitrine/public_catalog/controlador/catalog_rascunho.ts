@@ -1,13 +1,14 @@
 /**
  * The preview's draft tier, read through the catalogue cache service: its configuration (with
- * the draft payment view and the active coupons), its products, and publishing it.
+ * the draft payment view and the active coupons), its products, and publishing it. Staff only:
+ * the storefront's controller loads it for the preview, so a shopper's tab never downloads it.
  */
 import { asMapDeep, type LooseMap } from '../../../core/formato/safe_cast';
 import { nowDate } from '../../../platform/clock';
 import { errorType, traceLine } from '../../../platform/log';
 import { cacheDoCatalogo, ouvirQuandoCarregar } from '../../catalogo/catalogo_na_nuvem';
 import { processDocsToProducts } from '../../../core/vitrine/catalog_produtos_normalizacao';
-import { MAX_PRODUTOS, MSG_PUBLICADO, MSG_RASCUNHO_VAZIO } from './catalog_estado';
+import { MAX_PRODUTOS, MSG_PUBLICADO, MSG_PUBLICAR_SEM_CONEXAO, MSG_RASCUNHO_VAZIO } from './catalog_estado';
 
 /**
  * One snapshot of the draft configuration with the draft payment view and the store's active
@@ -92,6 +93,6 @@ export async function publicarRascunho(lojaId: string | null): Promise<string | 
   } catch (e) {
     // The publishing code could not be fetched (connection lost): nothing was written.
     traceLine(`❌ [CATÁLOGO] Publicação não carregou (type=${errorType(e)})`);
-    return 'Erro ao publicar: sem conexão. Tente novamente.';
+    return MSG_PUBLICAR_SEM_CONEXAO;
   }
 }

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseMedia } from '../catalog_config_service';
-import {
-  applyHeroLetterCase,
-  isValidHttpUrl,
-  parseFontWeightCfg,
-  readColorFromCfg,
-  resolveCheckoutCfgFromData,
-} from './catalog_helpers';
+import { parseFontWeightCfg, readColorFromCfg, resolveCheckoutCfgFromData } from './catalog_helpers';
+import { applyHeroLetterCase, isValidHttpUrl } from '../catalog_pagina_das_partes';
 
 describe('readColorFromCfg', () => {
   it.each([

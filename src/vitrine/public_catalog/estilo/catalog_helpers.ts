@@ -1,6 +1,9 @@
 import { asMap, type LooseMap } from '../../../core/formato/safe_cast';
 
-/** Small readers of the storefront configuration: colours, font weights, links, letter case. */
+/**
+ * Small readers of the storefront configuration: colours and font weights (the banners' links
+ * and the hero's letter case are the parts' own, see `catalog_pagina_das_partes`).
+ */
 
 export { argbToCss, readColorFromCfg, withOpacity, type Argb } from '../../../core/vitrine/cores_da_vitrine';
 
@@ -36,30 +39,6 @@ export function parseFontWeightCfg(value: unknown, fallback: number): number {
     if (n >= 100 && n <= 900 && n % 100 === 0) return n;
   }
   return fallback;
-}
-
-/** True for an address with an http or https scheme; no host is required. */
-export function isValidHttpUrl(value: string): boolean {
-  if (value === '') return false;
-  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(value);
-  if (!m) return false;
-  try {
-    new URL(value);
-  } catch {
-    // "http:foo" has no host and the URL parser refuses it; the scheme alone decides then.
-    if (!/^https?:[^\s]*$/i.test(value)) return false;
-  }
-  const scheme = m[1]!.toLowerCase();
-  return scheme === 'http' || scheme === 'https';
-}
-
-export function applyHeroLetterCase(value: string, letterCase: unknown): string {
-  const setting = String(letterCase ?? '')
-    .trim()
-    .toLowerCase();
-  if (setting === 'uppercase') return value.toUpperCase();
-  if (setting === 'lowercase') return value.toLowerCase();
-  return value;
 }
 
 function firstPresent(cfg: LooseMap, keys: readonly string[]): unknown {

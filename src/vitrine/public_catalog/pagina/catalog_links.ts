@@ -8,9 +8,11 @@ import { launcher } from '../../../platform/launcher/index';
 import type { SnackBarOptions } from '../../../platform/ui/snackbar';
 import { openInstagramInApp } from '../../../utils/open_instagram_in_app';
 import { linkWhatsApp, numeroWhatsApp } from '../../../core/formato/telefone_br';
+import { MSG_LINK_FALHOU } from './abridor_de_links';
+
+export { MSG_LINK_FALHOU };
 
 export const MSG_LINK_INVALIDO = 'Link inválido.';
-export const MSG_LINK_FALHOU = 'Não foi possível abrir o link.';
 export const MSG_WHATSAPP_INVALIDO = 'Número de WhatsApp inválido. Digite pelo menos 10 dígitos.';
 export const MSG_WHATSAPP_FALHOU = 'Não foi possível abrir o WhatsApp. Tente novamente.';
 

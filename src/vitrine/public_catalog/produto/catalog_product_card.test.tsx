@@ -77,6 +77,7 @@ function props(
   return {
     produto,
     lojaId: 'loja-a',
+    carrinhoPronto: () => true,
     onAddToCart: () => true,
     onProductViewed: () => undefined,
     onFavoriteTap: () => undefined,
@@ -193,6 +194,85 @@ describe('product card', () => {
       cor: '',
       quantidade: 1,
       maxParcelasSemJuros: 12,
+    });
+  });
+
+  describe("a tap that comes before the cart's code", () => {
+    /** A cart whose code comes when the test says, with the answer the test gives. */
+    function carrinhoACaminho() {
+      const esperas: Array<(ok: boolean) => void> = [];
+      const pronto = vi.fn(() => new Promise<boolean>((resolve) => esperas.push(resolve)));
+      const chegar = (ok: boolean) => act(async () => esperas.splice(0).forEach((r) => r(ok)));
+      return { pronto, chegar };
+    }
+    const tocado = (nome: string) => botao(nome) ?? document.querySelector<HTMLButtonElement>('button[aria-busy="true"]');
+
+    it.each([
+      ['standard', false, 'Comprar', true],
+      ['minimal', true, 'Comprar', true],
+      ['standard', false, 'Adicionar ao carrinho', false],
+      ['minimal', true, 'Adicionar ao carrinho', false],
+    ])('%s layout, "%s": busy until the code comes, then the tap is answered', async (_, minimal, nome, abreOCarrinho) => {
+      const linhas: LooseMap[] = [];
+      const abrir = vi.fn();
+      const { pronto, chegar } = carrinhoACaminho();
+      render(
+        <PublicCatalogProductCard
+          {...props(simples, {
+            minimal,
+            carrinhoPronto: pronto,
+            onAddToCart: (l) => (linhas.push(l), true),
+            onOpenCart: abrir,
+          })}
+        />,
+      );
+      click(botao(nome));
+      const esperando = document.querySelector('button[aria-busy="true"]');
+      expect(esperando?.querySelector('[role="progressbar"]')).not.toBeNull();
+      expect([...document.querySelectorAll('button')].filter((b) => b.disabled)).toHaveLength(2);
+      // A second tap meanwhile is no second line.
+      click(esperando);
+      expect(linhas).toEqual([]);
+      await chegar(true);
+      passarQuadro();
+      expect(linhas).toHaveLength(1);
+      expect(linhas[0]).toMatchObject({ id: 'bone', quantidade: 1 });
+      expect(abrir).toHaveBeenCalledTimes(abreOCarrinho ? 1 : 0);
+      expect(tocado(nome)?.disabled).toBe(false);
+      expect(document.querySelector('[role="progressbar"]')).toBeNull();
+    });
+
+    it("the minimal layout's picture, tapped twice before the code, opens the product page once", async () => {
+      const vistos = vi.fn();
+      const { pronto, chegar } = carrinhoACaminho();
+      render(
+        <PublicCatalogProductCard
+          {...props(simples, { minimal: true, carrinhoPronto: pronto, onProductViewed: vistos })}
+        />,
+      );
+      click(botao('Ver detalhes de Boné'));
+      click(botao('Ver detalhes de Boné'));
+      expect(pronto).toHaveBeenCalledTimes(1);
+      await chegar(true);
+      expect(vistos).toHaveBeenCalledTimes(1);
+    });
+
+    it('a code that could not come leaves the card as it was, and the next tap asks for it again', async () => {
+      const linhas: LooseMap[] = [];
+      const { pronto, chegar } = carrinhoACaminho();
+      render(
+        <PublicCatalogProductCard
+          {...props(simples, { carrinhoPronto: pronto, onAddToCart: (l) => (linhas.push(l), true) })}
+        />,
+      );
+      click(botao('Comprar'));
+      await chegar(false);
+      expect(linhas).toEqual([]);
+      expect(botao('Comprar')?.disabled).toBe(false);
+      click(botao('Comprar'));
+      expect(pronto).toHaveBeenCalledTimes(2);
+      await chegar(true);
+      expect(linhas).toHaveLength(1);
     });
   });
 

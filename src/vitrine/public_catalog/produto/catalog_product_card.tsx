@@ -4,7 +4,7 @@
  * owns no data: the storefront gives it everything and receives every action back.
  */
 import { formatarMoeda } from '../../../core/dinheiro/formatar';
-import { Botao, BotaoBase, BotaoIcone, Icone, Texto } from '../../../platform/ui/basic';
+import { Botao, BotaoBase, BotaoIcone, Icone, Spinner, Texto } from '../../../platform/ui/basic';
 import {
   ICONE_FAVORITE,
   ICONE_FAVORITE_BORDER,
@@ -56,6 +56,11 @@ export interface CatalogProductCardProps {
   minimal: boolean;
   cardSize: CatalogCardSize;
   sementeExtra?: string | null;
+  /**
+   * True when the cart takes a tap now; else the promise of it, false when its code could not
+   * come (the storefront says so): the buttons that add wait for it, the tapped one busy.
+   */
+  carrinhoPronto: () => true | Promise<boolean>;
   onAddToCart: (linha: LooseMap) => boolean;
   onOpenCart: () => void;
   /** The "Adicionado ao carrinho" notice; the minimal layout only. */
@@ -86,7 +91,15 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
     faixa,
   });
   const imagem = primeiraImagem(p);
-  const { comprar, carrinho, abrirDetalhes, abrirGaleria } = useAcoesDoCard(props, tema, w, imagem);
+  const { comprar, carrinho, abrirDetalhes, abrirGaleria, esperando } = useAcoesDoCard(props, tema, w, imagem);
+  // A button tapped before the cart's code turns into a spinner of its label's size; the others wait too.
+  const ocupado = (botao: typeof esperando) => ({
+    disabled: esperando !== null,
+    'aria-busy': esperando === botao || undefined,
+  });
+  const girando = (tamanho: number) => (
+    <Spinner size={tamanho} color="currentColor" aria-label="Carregando" style={{ display: 'block' }} />
+  );
 
   const temBadgesTopo = props.shareLink !== '' || p.emPromocao || p.isNovo || p.ehKit;
   const badgePromo = p.emPromocao ? promoBadgeTexto(p.percentualPromo, p.valorPromo) : null;
@@ -207,6 +220,7 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
           <div style={{ display: 'flex', gap: 8 }}>
             <Botao
               onClick={comprar}
+              {...ocupado('comprar')}
               className="vitrine-clarear"
               style={{
                 ...botaoCheio,
@@ -219,11 +233,12 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
                 whiteSpace: 'nowrap',
               }}
             >
-              Comprar
+              {esperando === 'comprar' ? girando(16) : 'Comprar'}
             </Botao>
             <Botao
               aria-label="Adicionar ao carrinho"
               onClick={carrinho}
+              {...ocupado('carrinho')}
               className="vitrine-clarear-mais"
               style={{
                 ...botaoCheio,
@@ -232,7 +247,11 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
                 backgroundColor: cores.botaoFundoEscuro,
               }}
             >
-              <Icone d={ICONE_SHOPPING_CART_OUTLINED} size={w <= 360 ? 19 : 21} />
+              {esperando === 'carrinho' ? (
+                girando(w <= 360 ? 19 : 21)
+              ) : (
+                <Icone d={ICONE_SHOPPING_CART_OUTLINED} size={w <= 360 ? 19 : 21} />
+              )}
             </Botao>
           </div>
         ) : (
@@ -261,15 +280,17 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
               <Botao
                 aria-label="Adicionar ao carrinho"
                 onClick={carrinho}
+                {...ocupado('carrinho')}
                 className="vitrine-clarear"
                 style={{ ...botaoCheio, flex: 1, padding: '6px 8px' }}
               >
-                <Icone d={ICONE_SHOPPING_CART_OUTLINED} size={22} />
+                {esperando === 'carrinho' ? girando(22) : <Icone d={ICONE_SHOPPING_CART_OUTLINED} size={22} />}
               </Botao>
             </div>
             <Botao
               largo
               onClick={comprar}
+              {...ocupado('comprar')}
               className="vitrine-clarear"
               style={{
                 ...botaoCheio,
@@ -280,7 +301,7 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
                 textTransform: 'none',
               }}
             >
-              Comprar
+              {esperando === 'comprar' ? girando(20) : 'Comprar'}
             </Botao>
           </>
         )}

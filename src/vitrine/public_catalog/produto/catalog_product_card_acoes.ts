@@ -3,7 +3,7 @@
  * variations' sheet; look at the details or the gallery. Every action is handed back to the
  * storefront through the card's props.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { addPostFrameCallback } from '../../../platform/ui/frame';
 import type { CatalogProductCardProps } from './catalog_product_card';
 import { showCatalogComboVariationSheet } from './catalog_combo_sheet_launcher';
@@ -21,6 +21,8 @@ export interface AcoesDoCard {
   carrinho(): void;
   abrirDetalhes(): void;
   abrirGaleria(): void;
+  /** The button tapped before the cart's code came, waiting for it; null when none waits. */
+  esperando: 'comprar' | 'carrinho' | 'detalhes' | null;
 }
 
 /** The card's actions; `imagem` is the one the card shows, `w` the window's width. */
@@ -32,6 +34,8 @@ export function useAcoesDoCard(
 ): AcoesDoCard {
   const p = props.produto;
   const montado = useRef(true);
+  const [esperando, setEsperando] = useState<AcoesDoCard['esperando']>(null);
+  const esperandoOCarrinho = useRef(false);
   useEffect(() => {
     montado.current = true;
     return () => {
@@ -85,6 +89,25 @@ export function useAcoesDoCard(
         else if (aceita && props.minimal) props.onAdicionado?.();
       },
     }));
+  };
+
+  /**
+   * What adds to the cart runs once the cart is here: at once, or when its code comes, the tapped
+   * button busy meanwhile. Without the code the storefront has said why, and nothing runs.
+   */
+  const comOCarrinho = (botao: NonNullable<AcoesDoCard['esperando']>, acao: () => void) => () => {
+    // One tap waits at a time: the product page the minimal card's picture opens has no busy button.
+    if (esperandoOCarrinho.current) return;
+    const pronto = props.carrinhoPronto();
+    if (pronto === true) return acao();
+    esperandoOCarrinho.current = true;
+    setEsperando(botao);
+    void pronto.then((ok) => {
+      esperandoOCarrinho.current = false;
+      if (!montado.current) return;
+      setEsperando(null);
+      if (ok) acao();
+    });
   };
 
   const comprar = () => {
@@ -147,13 +170,21 @@ export function useAcoesDoCard(
       percentualDescontoPix: p.percentualDescontoPix,
       itensCombo: p.itensCombo,
       onCompartilhar: () => void compartilharProduto(p, props.shareLink),
-      onAdicionar: carrinho,
+      onAdicionar: adicionar,
     });
   };
+  const adicionar = comOCarrinho('carrinho', carrinho);
 
   const abrirGaleria = () => {
     if (p.imagens.length > 0) void abrirCatalogGalleryView(p.imagens);
   };
 
-  return { comprar, carrinho, abrirDetalhes, abrirGaleria };
+  return {
+    comprar: comOCarrinho('comprar', comprar),
+    carrinho: adicionar,
+    // The minimal layout's product page adds to the cart itself; the sheet's "add" is the card's.
+    abrirDetalhes: props.minimal ? comOCarrinho('detalhes', abrirDetalhes) : abrirDetalhes,
+    abrirGaleria,
+    esperando,
+  };
 }

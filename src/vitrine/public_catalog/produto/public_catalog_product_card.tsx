@@ -14,6 +14,8 @@ import { lerProdutoVitrine } from './produto_vitrine';
 export interface PublicCatalogProductCardProps {
   produto: LooseMap;
   lojaId: string;
+  /** True when the cart is here to take a tap; else whether it came (see the card's). */
+  carrinhoPronto: () => true | Promise<boolean>;
   /** Adds the line after the stock check; true when it was accepted. */
   onAddToCart: (linha: LooseMap) => boolean;
   /** The "Adicionado ao carrinho" notice; given in the minimal layout only. */
@@ -72,6 +74,7 @@ export const PublicCatalogProductCard = memo(function PublicCatalogProductCard(
       minimal={props.minimal}
       cardSize={CatalogProductCardSize.normalize(props.cardSize)}
       sementeExtra={props.sementeExtra}
+      carrinhoPronto={props.carrinhoPronto}
       onAddToCart={props.onAddToCart}
       onOpenCart={props.onOpenCart}
       onAdicionado={props.onAdicionado}

@@ -2,8 +2,13 @@
  * The minimal layout's top blocks: the promotion bar (still or scrolling) and the hero banner.
  */
 import { Botao, BotaoBase, Icone, Texto, sx } from '../../../platform/ui/basic';
-import { applyHeroLetterCase, argbToCss, withOpacity } from '../estilo/catalog_helpers';
-import { heroBannerLayout, marqueeDurationMs, promoBarMetrics } from '../catalog_pagina';
+import { argbToCss, withOpacity } from '../estilo/catalog_helpers';
+import {
+  applyHeroLetterCase,
+  heroBannerLayout,
+  marqueeDurationMs,
+  promoBarMetrics,
+} from '../catalog_pagina_das_partes';
 import { ICONE_LOCAL_OFFER } from '../estilo/icones_das_partes';
 import '../estilo/vitrine.css';
 import type { LooseMap } from '../../../core/formato/safe_cast';

@@ -8,7 +8,7 @@ import { parcelamentoTextoCard, precoPixTexto } from '../../../core/vitrine/cata
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { argbToCss, withOpacity, type Argb } from '../estilo/catalog_helpers';
 import { CatalogProductCardSize } from '../../../core/vitrine/catalog_card_medidas';
-import { imagemDaCategoria } from '../catalog_pagina';
+import { imagemDaCategoria } from '../catalog_pagina_das_partes';
 import { lerProdutoVitrine } from '../produto/produto_vitrine';
 import type { StorefrontViewConfig } from '../storefront_page_config';
 import { ICONE_CATEGORY } from '../estilo/icones_das_partes';

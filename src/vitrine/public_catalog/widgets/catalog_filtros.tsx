@@ -7,17 +7,12 @@ import { Suspense, lazy, type CSSProperties } from 'react';
 import { Botao, BotaoBase, BotaoIcone, Icone, Spinner, Texto } from '../../../platform/ui/basic';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { showDialog, showModalBottomSheet } from '../../../platform/ui/overlay';
-import { filtrosAtivos, labelResumoSelecionado, type ResumoFiltros } from '../catalog_pagina';
+import { filtrosAtivos, labelResumoSelecionado, type ResumoFiltros } from '../catalog_pagina_das_partes';
 import { argbToCss, withOpacity, type Argb } from '../estilo/catalog_helpers';
 import { legivel, sobre } from '../../../core/loja_config/contraste';
 import { subcategoriasDaCategoria } from '../catalog_url_filtros';
-import {
-  ICONE_ARROW_BACK,
-  ICONE_ARROW_FORWARD,
-  ICONE_CLOSE,
-  ICONE_SEARCH,
-  ICONE_TUNE,
-} from '../../../platform/ui/icones';
+import { ICONE_CLOSE } from '../../../platform/ui/icones';
+import { ICONE_ARROW_BACK, ICONE_ARROW_FORWARD, ICONE_SEARCH, ICONE_TUNE } from '../estilo/icones_das_partes';
 import '../estilo/vitrine.css';
 
 const css = argbToCss;

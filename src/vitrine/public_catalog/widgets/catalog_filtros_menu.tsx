@@ -18,7 +18,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { faixaAplicada, lerPrecoDigitado } from '../catalog_pagina';
+import { faixaAplicada, lerPrecoDigitado } from '../catalog_pagina_das_partes';
 import { argbToCss as css, withOpacity } from '../estilo/catalog_helpers';
 import type { SortFiltersProps } from './catalog_filtros';
 

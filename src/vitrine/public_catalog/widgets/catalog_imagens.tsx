@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Icone, sx } from '../../../platform/ui/basic';
 import { clearRepeating, setRepeating } from '../../../platform/clock';
-import { isValidHttpUrl } from '../estilo/catalog_helpers';
+import { isValidHttpUrl } from '../catalog_pagina_das_partes';
 import { ICONE_BROKEN_IMAGE, ICONE_IMAGE_NOT_SUPPORTED } from '../estilo/icones_das_partes';
 
 export const CAROUSEL_INTERVAL_MS = 6000;
