@@ -662,7 +662,7 @@ export class DocumentEngine {
 
   /**
    * Commits a shared storage announces, in commit order: listeners hear them like local ones.
-   * Every process hears every other's commits, so the storage tells only the documents a listener
+   * A process hearing commits hears every other's, so the storage tells only the documents a listener
    * here follows (`listens`), and reads only those: reads of a shared storage go to the database
    * anyway, and taking in the whole network's writes in each process made every process busier
    * the more of them there were. A listener may have left since; its documents are not decoded.

@@ -934,8 +934,11 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     if (hearing) return hearing;
     const round = ++hearingRound;
     const started: Promise<void> = listen(false, round).catch((e: unknown) => {
-      // The next ask tries again.
-      if (hearing === started) hearing = null;
+      // Asks meanwhile (every count, while the database is away) share the failure; the first
+      // after the wait tries again.
+      setTimeout(() => {
+        if (hearing === started) hearing = null;
+      }, retryMs).unref();
       throw e;
     });
     hearing = started;
