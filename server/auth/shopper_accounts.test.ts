@@ -143,3 +143,57 @@ describe.each(roads)('an accounts database an older version wrote, on $name', ({
     }
   });
 });
+
+describe.each(roads)('the account a session is signed in as, on $name', ({ road }) => {
+  let r: Road;
+  let db: AuthDatabase;
+  let shoppers: ShopperAccounts;
+  beforeAll(async () => {
+    r = road();
+    db = await r.open();
+    shoppers = new ShopperAccounts(db, createMemoryRecords());
+    for (const [clienteId, email] of [
+      ['dela', DELA],
+      ['dele', DELE],
+    ])
+      await db.run(
+        'INSERT INTO shopper_accounts (loja_id, cliente_id, email, password_hash, google_sub, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        L,
+        clienteId,
+        email,
+        null,
+        null,
+        Date.now(),
+      );
+    await shoppers.markProven(L, 'dela', DELA);
+    const sessoes: [string, string, string, number][] = [
+      ['provada', L, 'dela', Date.now()],
+      ['sem-prova', L, 'dele', Date.now()],
+      ['outra-loja', 'outra-loja', 'dela', Date.now()],
+      ['vencida', L, 'dela', Date.now() - 31 * 24 * 3600 * 1000],
+      ['conta-removida', L, 'sumida', Date.now()],
+    ];
+    for (const s of sessoes)
+      await db.run('INSERT INTO shopper_sessions (uid, loja_id, cliente_id, created_at) VALUES (?, ?, ?, ?)', ...s);
+  });
+  afterAll(async () => {
+    await db?.close();
+    await r?.drop();
+  });
+
+  it.each([
+    ['signed in with a proven address', 'provada', { clienteId: 'dela', email: DELA, emailProven: true }],
+    ['signed in with an unproven one', 'sem-prova', { clienteId: 'dele', email: DELE, emailProven: false }],
+    ['signed in at another store', 'outra-loja', null],
+    ['past its sign-in', 'vencida', null],
+    ['whose account is gone', 'conta-removida', null],
+    ['unknown', 'ninguem', null],
+  ])('a session %s answers %j', async (_caso, uid, esperado) => {
+    const conta = await shoppers.accountOfSession(uid, L);
+    expect(conta && { clienteId: conta.clienteId, email: conta.email, emailProven: conta.emailProven }).toEqual(esperado);
+    // As `boundTo` answers for the session.
+    expect(await shoppers.boundTo(uid, L)).toBe(
+      esperado ? esperado.clienteId : uid === 'conta-removida' ? 'sumida' : null,
+    );
+  });
+});

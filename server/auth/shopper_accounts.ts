@@ -426,6 +426,26 @@ export class ShopperAccounts {
     return row.cliente_id;
   }
 
+  /**
+   * The account the session of `uid` is signed in as in this store, read with the session in one
+   * statement: null as `boundTo` answers null, and for a session whose account is gone.
+   */
+  async accountOfSession(uid: string, lojaId: string): Promise<ShopperAccount | null> {
+    const row = await this.db.get<RawShopper & { bound_loja_id: string; bound_at: number }>(
+      'SELECT s.loja_id AS bound_loja_id, s.created_at AS bound_at, a.*, EXISTS (SELECT 1 FROM' +
+        ' shopper_proven_emails p WHERE p.loja_id = a.loja_id AND p.cliente_id = a.cliente_id AND p.email = a.email)' +
+        ' AS email_proven FROM shopper_sessions s LEFT JOIN shopper_accounts a' +
+        ' ON a.loja_id = s.loja_id AND a.cliente_id = s.cliente_id WHERE s.uid = ?',
+      uid,
+    );
+    if (!row || row.bound_loja_id !== lojaId) return null;
+    if (now() - row.bound_at > SHOPPER_SESSION_MS) {
+      await this.unbind(uid);
+      return null;
+    }
+    return row.cliente_id === null ? null : toAccount(row);
+  }
+
   async unbind(uid: string): Promise<void> {
     await this.db.run('DELETE FROM shopper_sessions WHERE uid = ?', uid);
   }

@@ -95,6 +95,11 @@ export const DEFAULT_TRANSACTION_QUEUE_WAIT_MS = 10_000;
 /** Operations waiting for a transaction at most; a crowd past this is told to try again. */
 const DEFAULT_MAX_QUEUED_TRANSACTIONS = 5_000;
 export const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024;
+/**
+ * A shared storage's commits are heard here while a count was asked this recently (or anyone
+ * listens): a storefront asks the same counts again and again, each kept until a commit stales it.
+ */
+const COUNTS_HEARD_MS = 60_000;
 /** While the disk is full, how often a small write checks whether space came back. */
 export const SPACE_PROBE_MS = 1_000;
 /** The document the probe writes: a collection no client reads. */
@@ -130,11 +135,13 @@ export class DocumentEngine {
   private lastCommitTime: number;
   private readonly transactions: TransactionTable;
   private readonly reads: IndexReads;
+  // A listener's first read waits until other processes' commits are heard here: one made
+  // between the read and the hearing would never reach it.
   private readonly listeners = new DocumentListeners({
-    durable: (path) => this.durable(path),
+    durable: (path) => this.hearing().then(() => this.durable(path)),
     current: (path) => this.current(path),
     fill: (q, orderBy, cmp, captured, signal) =>
-      this.reads.fillWindow(q, orderBy, cmp, 'durable', captured, signal),
+      this.hearing().then(() => this.reads.fillWindow(q, orderBy, cmp, 'durable', captured, signal)),
   });
   private closed = false;
   private failed = false;
@@ -153,6 +160,8 @@ export class DocumentEngine {
   private readonly counts = new CountMemo();
   /** Commits on a shared storage in progress; they run side by side. */
   private readonly sharedCommits = new Set<Promise<unknown>>();
+  /** When a count was last asked of a shared storage: kept counts want its commits heard. */
+  private countedAt = -Infinity;
 
   private constructor(
     private readonly storage: DocumentStorage,
@@ -190,6 +199,7 @@ export class DocumentEngine {
         (path) => engine.listeners.listens(path),
         // What another process's commit did to a count is not known here, followed or not.
         (documents) => engine.counts.heard(documents),
+        () => engine.listeners.any() || now() - engine.countedAt < COUNTS_HEARD_MS,
       );
       return engine;
     } catch (e) {
@@ -327,7 +337,21 @@ export class DocumentEngine {
 
   async count(q: QuerySpec, signal?: AbortSignal): Promise<number> {
     this.checkOpen();
-    return this.counts.count(q, () => this.reads.count(q, signal));
+    const take = () => this.reads.count(q, signal);
+    if (this.shared) {
+      this.countedAt = now();
+      // A count is kept only while other processes' commits are heard here, as they make it stale.
+      if (!this.shared.hears()) {
+        this.shared.hear().catch(() => undefined);
+        return take();
+      }
+    }
+    return this.counts.count(q, take);
+  }
+
+  /** Resolves once other processes' commits are heard here (at once without other processes). */
+  private hearing(): Promise<void> {
+    return this.shared ? this.shared.hear() : Promise.resolve();
   }
 
   // ---- writing ----
@@ -638,7 +662,7 @@ export class DocumentEngine {
 
   /**
    * Commits a shared storage announces, in commit order: listeners hear them like local ones.
-   * Every process hears every other's commits, so the storage tells only the documents a listener
+   * A process hearing commits hears every other's, so the storage tells only the documents a listener
    * here follows (`listens`), and reads only those: reads of a shared storage go to the database
    * anyway, and taking in the whole network's writes in each process made every process busier
    * the more of them there were. A listener may have left since; its documents are not decoded.

@@ -272,6 +272,11 @@ export class DocumentListeners {
       );
   }
 
+  /** Whether anyone listens here. */
+  any(): boolean {
+    return this.docListeners.size > 0 || this.views.size > 0;
+  }
+
   /**
    * Whether a change of the document could reach a listener here: one of the document, or a view
    * of its collection or of its collection group.

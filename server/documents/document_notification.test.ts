@@ -222,6 +222,8 @@ describe('commits heard from other processes', () => {
         async subscribe(changes) {
           hear = changes;
         },
+        hear: async () => undefined,
+        hears: () => true,
         openTurns: () => ({ take: async () => undefined, release: () => undefined }),
         turnCapacity: 10,
         commitLocked: async () => undefined,

@@ -124,17 +124,23 @@ export interface TurnHolder {
 export interface SharedStorage {
   /**
    * Every commit of every process, this one's included, in commit order, told for the documents
-   * `follows` says a listener here follows when the commit is heard (the others are not read).
-   * `gap` is called when some may have been missed (the connection was lost), so readers read
-   * again. `touched` hears every document of every commit as soon as its notice is whole, followed
-   * or not and unread: what a count kept here must no longer trust.
+   * `follows` says a listener here follows when the commit is heard (the others are not read),
+   * from `hear` on. `gap` is called when some may have been missed (the connection was lost, or
+   * hearing stopped), so readers read again. `touched` hears every document of every commit as
+   * soon as its notice is whole, followed or not and unread: what a count kept here must no
+   * longer trust. Once `wanted` has said no for a while, commits are heard no more until `hear`.
    */
   subscribe(
     changes: (changes: SharedChange[]) => void,
     gap: () => void,
     follows: (path: string) => boolean,
     touched: (documents: { path: string; time: number }[]) => void,
+    wanted: () => boolean,
   ): Promise<void>;
+  /** Resolves once every commit from now on is heard: what is read after it, then changes, is told. */
+  hear(): Promise<void>;
+  /** Whether commits are heard now. */
+  hears(): boolean;
   openTurns(): TurnHolder;
   /** How many transactions may hold turns at once (one connection each); more wait for one. */
   readonly turnCapacity: number;

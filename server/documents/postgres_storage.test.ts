@@ -345,17 +345,19 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
       ...base,
       shared: {
         ...base.shared!,
-        subscribe: (changes, gap, _follows, touched) =>
+        subscribe: (changes, gap, _follows, touched, wanted) =>
           base.shared!.subscribe(
             (list) => (holding ? held.push(() => changes(list)) : changes(list)),
             gap,
             () => true,
             touched,
+            wanted,
           ),
       },
     });
     const dbC = createServerFirestore(c);
     try {
+      await base.shared!.hear();
       const ref = 'lojas/loja-c/produtos/x';
       await setDoc(doc(dbA, ref), { v: 1 });
       await deleteDoc(doc(dbA, ref));
@@ -483,6 +485,46 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     await eventually(async () => expect(await contarEmB()).toBe(3));
     await deleteDoc(doc(dbA, `${produtos}/p1`));
     await eventually(async () => expect(await contarEmB()).toBe(2));
+  });
+
+  it('a process that heard nothing until a listener opened, or stopped hearing while nobody listened, misses no commit of the other', async () => {
+    // C's hearing starts only once asked, and A commits right then: a listener that read before
+    // hearing would keep what was there before, and never hear of that commit.
+    const base = t.storage({ hearCheckMs: 50 });
+    const shared = base.shared!;
+    const ref = 'lojas/loja-tarde/produtos/x';
+    let v = 0;
+    const c = await DocumentEngine.open({
+      ...base,
+      shared: {
+        ...shared,
+        hear: async () => {
+          if (!shared.hears()) await setDoc(doc(dbA, ref), { v: ++v });
+          return shared.hear();
+        },
+      },
+    });
+    const dbC = createServerFirestore(c);
+    try {
+      await setDoc(doc(dbA, ref), { v: ++v });
+      for (const round of ['first listeners', 'listeners after hearing stopped']) {
+        await eventually(() => expect([round, shared.hears()]).toEqual([round, false]));
+        const one: unknown[] = [];
+        const all: unknown[] = [];
+        const stops = [
+          onSnapshot(doc(dbC, ref), (d) => one.push(d.get('v'))),
+          onSnapshot(collection(dbC, 'lojas/loja-tarde/produtos'), (q) => all.push(q.docs.map((d) => d.get('v'))[0])),
+        ];
+        await eventually(() => expect([round, one.at(-1), all.at(-1)]).toEqual([round, v, v]));
+        await setDoc(doc(dbA, ref), { v: ++v });
+        await eventually(() => expect([round, one.at(-1), all.at(-1)]).toEqual([round, v, v]));
+        stops.forEach((stop) => stop());
+        // Commits nobody here follows any more, heard until hearing stops.
+        await setDoc(doc(dbA, ref), { v: ++v });
+      }
+    } finally {
+      await c.close();
+    }
   });
 
   it('after losing its connection to the database a process reads again what it missed', async () => {

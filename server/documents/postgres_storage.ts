@@ -38,6 +38,11 @@ export interface PostgresStorageOptions {
    * longer (a listener's first answer gives up after 20 s), so past it the work is for nobody.
    */
   readTimeoutMs?: number;
+  /**
+   * How often a process hearing commits asks whether anything of it still wants them; it stops
+   * hearing after two checks in a row say no.
+   */
+  hearCheckMs?: number;
 }
 
 interface Row {
@@ -135,6 +140,7 @@ const CONFLICT_CODES = new Set(['40001', '40P01', '55P03']);
 /** Failures the database rolls back whole and a commit may simply run again: serialization, deadlock. */
 const RETRYABLE_CODES = new Set(['40001', '40P01']);
 const COMMIT_ATTEMPTS = 4;
+const HEAR_CHECK_MS = 30_000;
 
 function isRetryable(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
@@ -435,7 +441,8 @@ function isNotice(v: unknown): v is Notice {
  *   writes; otherwise it fails `aborted` and nothing is written. It is durable when the commit
  *   call returns (`DISK_FLUSH`).
  * - Every commit is announced on a notification channel, in commit order, to every process
- *   (this one included), and that is how listeners everywhere hear of it.
+ *   (this one included) that listens on it, and that is how listeners everywhere hear of it. A
+ *   process listens only while it has listeners, or counts it keeps, and for a while after.
  * - A transaction's reads take the document's turn with a session lock, so transactions of
  *   different processes on one hot document queue instead of failing each other.
  */
@@ -778,7 +785,21 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   let onGap: (() => void) | null = null;
   let follows: (path: string) => boolean = () => false;
   let onTouched: ((documents: { path: string; time: number }[]) => void) | null = null;
+  let wanted: () => boolean = () => false;
   let listener: pg.Client | null = null;
+  /**
+   * Set from the first `hear` until hearing stops: resolves once the channel is listened on. A
+   * process nobody asks to hear does not listen at all: the database wakes every listening
+   * connection for every commit of every process, whichever documents it touched, and each woken
+   * connection wakes its process to read the notice, most of the machine's time under load spent
+   * waking cores for commits nobody here follows.
+   */
+  let hearing: Promise<void> | null = null;
+  /** Counts the times hearing began or stopped. */
+  let hearingRound = 0;
+  let idleChecks: NodeJS.Timeout | null = null;
+  /** Whether `wanted` said no at the last check. */
+  let unwanted = false;
   let reconnect: NodeJS.Timeout | null = null;
   // Tries again sooner after a short drop than while the database stays down.
   let retryMs = 500;
@@ -855,9 +876,13 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       });
   };
 
-  /** Listens on the channel; `again` after a lost connection, when commits may have gone unheard. */
-  const listen = async (again: boolean) => {
-    if (!isOpen || !onChanges) return;
+  /**
+   * Listens on the channel for hearing `round`; `again` after a lost connection, when commits may
+   * have gone unheard. A round stopped meanwhile (or another begun) keeps no connection.
+   */
+  const listen = async (again: boolean, round: number) => {
+    const current = () => isOpen && !!onChanges && round === hearingRound;
+    if (!current()) return;
     const client = new pg.Client({ ...base, application_name: 'quorvel-escuta' });
     client.on('notification', (m) => {
       if (m.channel === channel) heard(m.payload);
@@ -881,7 +906,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       else throw asStorageError(e);
       return;
     }
-    if (!isOpen) {
+    if (!current()) {
       await client.end().catch(() => undefined);
       return;
     }
@@ -895,12 +920,54 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     }
   };
   const scheduleListen = () => {
-    if (!isOpen || reconnect) return;
+    if (!isOpen || reconnect || !hearing) return;
+    const round = hearingRound;
     reconnect = setTimeout(() => {
       reconnect = null;
-      void listen(true);
+      void listen(true, round);
     }, retryMs);
     retryMs = Math.min(retryMs * 2, 10_000);
+  };
+  const hear = (): Promise<void> => {
+    if (!isOpen || !onChanges) return Promise.resolve();
+    unwanted = false;
+    if (hearing) return hearing;
+    const round = ++hearingRound;
+    const started: Promise<void> = listen(false, round).catch((e: unknown) => {
+      // Asks meanwhile (every count, while the database is away) share the failure; the first
+      // after the wait tries again.
+      setTimeout(() => {
+        if (hearing === started) hearing = null;
+      }, retryMs).unref();
+      throw e;
+    });
+    hearing = started;
+    return started;
+  };
+  /**
+   * Nothing here has wanted commits for a whole check's spacing: the channel is no longer
+   * listened on, and whatever was kept on the strength of hearing them no longer holds.
+   */
+  const checkWanted = () => {
+    if (!hearing || wanted()) {
+      unwanted = false;
+      return;
+    }
+    if (!unwanted) {
+      unwanted = true;
+      return;
+    }
+    unwanted = false;
+    hearing = null;
+    hearingRound++;
+    if (reconnect) clearTimeout(reconnect);
+    reconnect = null;
+    const l = listener;
+    listener = null;
+    mine.clear();
+    parts.clear();
+    void l?.end().catch(() => undefined);
+    onGap?.();
   };
 
   // ---- transactions' turns ----
@@ -1317,13 +1384,17 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       return probing;
     },
     shared: {
-      subscribe(changes, gap, follow, touched) {
+      async subscribe(changes, gap, follow, touched, want) {
         onChanges = changes;
         onGap = gap;
         follows = follow;
         onTouched = touched;
-        return listen(false);
+        wanted = want;
+        idleChecks ??= setInterval(checkWanted, options.hearCheckMs ?? HEAR_CHECK_MS);
+        idleChecks.unref();
       },
+      hear,
+      hears: () => listener !== null,
       openTurns,
       turnCapacity: turnPoolSize,
       commitLocked: (paths, expect, build) => commitWith(paths, expect, build, true),
@@ -1333,6 +1404,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       isOpen = false;
       if (reconnect) clearTimeout(reconnect);
       if (importPause) clearTimeout(importPause);
+      if (idleChecks) clearInterval(idleChecks);
       const l = listener;
       listener = null;
       // What it still reads is for nobody: stopped, so the database lets the connections go.

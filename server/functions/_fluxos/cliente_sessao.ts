@@ -47,9 +47,9 @@ export interface ClienteDaSessao {
 export async function clienteDaSessao(call: OperationCall, lojaId: string): Promise<ClienteDaSessao> {
   const shoppers = shoppersOf(call);
   const uid = await sessaoDaChamada(call);
-  const clienteId = await shoppers.boundTo(uid, lojaId);
-  const conta = clienteId ? await shoppers.byId(lojaId, clienteId) : null;
-  if (!clienteId || !conta) throw new OperationError('unauthenticated', SESSAO_INVALIDA);
+  const conta = await shoppers.accountOfSession(uid, lojaId);
+  if (!conta) throw new OperationError('unauthenticated', SESSAO_INVALIDA);
+  const { clienteId } = conta;
   const fs = createServerFirestore(call.ctx.documents);
   const snap = await getDoc(clienteRef(fs, lojaId, clienteId));
   if (!snap.exists() || snap.get('ativo') === false) {
