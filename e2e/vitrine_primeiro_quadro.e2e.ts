@@ -168,6 +168,17 @@ const naPagina = <T>(page: Page, f: (w: Janela) => T): Promise<T> =>
   page.evaluate(`${MEDIR}\n(${f.toString()})(window)`) as Promise<T>;
 
 /** What the page said went wrong: uncaught errors, console errors and a failed hydration's report. */
+/** Holds back the page's scripts matching `padrao` until the answer is called. */
+async function segurarScripts(page: Page, padrao: string): Promise<() => void> {
+  let soltar!: () => void;
+  const solto = new Promise<void>((resolve) => (soltar = resolve));
+  await page.route(padrao, async (route) => {
+    await solto;
+    await route.continue();
+  });
+  return soltar;
+}
+
 function falhasDaPagina(page: Page): string[] {
   const falhas: string[] = [];
   page.on('pageerror', (e) => falhas.push(e.message));
@@ -191,12 +202,7 @@ describe("the storefront's first frame from the backend", () => {
       const page = await e2e.newPage({ viewport: { width: largura, height: 844 } });
       const falhas = falhasDaPagina(page);
       // The app's scripts are held until the backend's drawing has been looked at.
-      let soltar!: () => void;
-      const scripts = new Promise<void>((resolve) => (soltar = resolve));
-      await page.route('**/assets/*.js', async (route) => {
-        await scripts;
-        await route.continue();
-      });
+      const soltar = await segurarScripts(page, '**/assets/*.js');
       await page.goto(`/loja/${loja}`, { waitUntil: 'commit' });
       const card = page.getByRole('list', { name: 'Produtos' }).getByRole('listitem').first();
       await card.waitFor({ state: 'visible', timeout: 20_000 });
@@ -233,12 +239,7 @@ describe("the storefront's first frame from the backend", () => {
       await semear(LOJA);
       const page = await e2e.newPage({ viewport: { width: largura, height: 844 } });
       const falhas = falhasDaPagina(page);
-      let soltar!: () => void;
-      const carrinho = new Promise<void>((resolve) => (soltar = resolve));
-      await page.route('**/assets/catalog_cart_service-*.js', async (route) => {
-        await carrinho;
-        await route.continue();
-      });
+      const soltar = await segurarScripts(page, '**/assets/catalog_cart_service-*.js');
       const pagina = await page.goto(`/loja/${LOJA}`, { waitUntil: 'commit' });
       // Not among the files the page fetches ahead: the first tap does not wait for it.
       expect(await pagina!.text()).not.toContain('catalog_cart_service');
@@ -274,12 +275,7 @@ describe("the storefront's first frame from the backend", () => {
       await semear(LOJA_MONTADA);
       const page = await e2e.newPage({ viewport: { width: largura, height: 844 } });
       const falhas = falhasDaPagina(page);
-      let soltar!: () => void;
-      const partes = new Promise<void>((resolve) => (soltar = resolve));
-      await page.route('**/assets/vitrine_partes-*.js', async (route) => {
-        await partes;
-        await route.continue();
-      });
+      const soltar = await segurarScripts(page, '**/assets/vitrine_partes-*.js');
       const aoVivo = page.waitForResponse(/\/assets\/catalog_paginas_ao_vivo-.*\.js$/, { timeout: 20_000 });
       const pagina = await page.goto(`/loja/${LOJA_MONTADA}`, { waitUntil: 'commit' });
       // The page does not name it among the files it fetches ahead.

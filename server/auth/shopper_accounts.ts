@@ -418,11 +418,7 @@ export class ShopperAccounts {
       'SELECT loja_id, cliente_id, created_at FROM shopper_sessions WHERE uid = ?',
       uid,
     );
-    if (!row || row.loja_id !== lojaId) return null;
-    if (now() - row.created_at > SHOPPER_SESSION_MS) {
-      await this.unbind(uid);
-      return null;
-    }
+    if (!row || !(await this.sessionHolds(uid, lojaId, row.loja_id, row.created_at))) return null;
     return row.cliente_id;
   }
 
@@ -438,12 +434,16 @@ export class ShopperAccounts {
         ' ON a.loja_id = s.loja_id AND a.cliente_id = s.cliente_id WHERE s.uid = ?',
       uid,
     );
-    if (!row || row.bound_loja_id !== lojaId) return null;
-    if (now() - row.bound_at > SHOPPER_SESSION_MS) {
-      await this.unbind(uid);
-      return null;
-    }
+    if (!row || !(await this.sessionHolds(uid, lojaId, row.bound_loja_id, row.bound_at))) return null;
     return row.cliente_id === null ? null : toAccount(row);
+  }
+
+  /** Whether a session made at `createdAt` in `sessionLojaId` still signs in at `lojaId`; an expired one is ended. */
+  private async sessionHolds(uid: string, lojaId: string, sessionLojaId: string, createdAt: number): Promise<boolean> {
+    if (sessionLojaId !== lojaId) return false;
+    if (now() - createdAt <= SHOPPER_SESSION_MS) return true;
+    await this.unbind(uid);
+    return false;
   }
 
   async unbind(uid: string): Promise<void> {
