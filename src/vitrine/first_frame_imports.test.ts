@@ -73,8 +73,8 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
     'files and push messages are set up with the cloud clients',
   ],
   [
-    /^src\/platform\/(cloud|auth|functions|storage|remote_config|monitoring)\/(?!clients_ready\.ts$|values\.ts$|session_storage\.web\.ts$|kept_session\.ts$)/,
-    "the cloud clients start once the page the backend drew is taken over, from the page's own answer",
+    /^src\/platform\/(cloud|auth|functions|storage|remote_config|monitoring)\/(?!clients_ready\.ts$|value_types\.ts$|session_storage\.web\.ts$|kept_session\.ts$)/,
+    "the cloud clients, and what builds their writes, start once the page the backend drew is taken over, from the page's own answer",
   ],
   [
     /^src\/inicio\/boot_cloud|^src\/vitrine\/public_cloud_start\.ts$|^src\/services\/config\/remote_config_service\.ts$/,

@@ -5,7 +5,7 @@ import {
 } from '../../core/vitrine/catalog_busca';
 import { asMap, type LooseMap } from '../../core/formato/safe_cast';
 import { TimeoutError, withTimeout } from '../../platform/clock';
-import { decodeMap } from '../../platform/cloud/values';
+import { decodeMap } from '../../platform/cloud/value_types';
 import { errorType, traceLine } from '../../platform/log';
 
 /** The default order is left out of the address, as the page's own header leaves it. */
