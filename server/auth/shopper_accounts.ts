@@ -105,9 +105,11 @@ function toAccount(raw: RawShopper | undefined): ShopperAccount | null {
   };
 }
 
-const ACCOUNT_COLUMNS =
-  'SELECT a.*, EXISTS (SELECT 1 FROM shopper_proven_emails p WHERE p.loja_id = a.loja_id AND ' +
-  'p.cliente_id = a.cliente_id AND p.email = a.email) AS email_proven FROM shopper_accounts a ';
+/** An account's columns, read from `shopper_accounts a`, with whether its address is proven. */
+const ACCOUNT_FIELDS =
+  'a.*, EXISTS (SELECT 1 FROM shopper_proven_emails p WHERE p.loja_id = a.loja_id AND ' +
+  'p.cliente_id = a.cliente_id AND p.email = a.email) AS email_proven';
+const ACCOUNT_COLUMNS = `SELECT ${ACCOUNT_FIELDS} FROM shopper_accounts a `;
 
 /** The unsalted SHA-256 check value older devices stored: 64 lower-case hex digits. */
 export function isLegacyPasswordDigest(stored: string): boolean {
@@ -428,9 +430,8 @@ export class ShopperAccounts {
    */
   async accountOfSession(uid: string, lojaId: string): Promise<ShopperAccount | null> {
     const row = await this.db.get<RawShopper & { bound_loja_id: string; bound_at: number }>(
-      'SELECT s.loja_id AS bound_loja_id, s.created_at AS bound_at, a.*, EXISTS (SELECT 1 FROM' +
-        ' shopper_proven_emails p WHERE p.loja_id = a.loja_id AND p.cliente_id = a.cliente_id AND p.email = a.email)' +
-        ' AS email_proven FROM shopper_sessions s LEFT JOIN shopper_accounts a' +
+      `SELECT s.loja_id AS bound_loja_id, s.created_at AS bound_at, ${ACCOUNT_FIELDS}` +
+        ' FROM shopper_sessions s LEFT JOIN shopper_accounts a' +
         ' ON a.loja_id = s.loja_id AND a.cliente_id = s.cliente_id WHERE s.uid = ?',
       uid,
     );
