@@ -494,12 +494,15 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     const shared = base.shared!;
     const ref = 'lojas/loja-tarde/produtos/x';
     let v = 0;
+    // One commit per round, however many listeners ask to hear at once: two commits racing each
+    // other would leave the document at whichever landed last, not at the last number given.
+    let commit: Promise<void> | undefined;
     const c = await DocumentEngine.open({
       ...base,
       shared: {
         ...shared,
         hear: async () => {
-          if (!shared.hears()) await setDoc(doc(dbA, ref), { v: ++v });
+          if (!shared.hears()) await (commit ??= setDoc(doc(dbA, ref), { v: ++v }));
           return shared.hear();
         },
       },
@@ -509,6 +512,7 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
       await setDoc(doc(dbA, ref), { v: ++v });
       for (const round of ['first listeners', 'listeners after hearing stopped']) {
         await eventually(() => expect([round, shared.hears()]).toEqual([round, false]));
+        commit = undefined;
         const one: unknown[] = [];
         const all: unknown[] = [];
         const stops = [
