@@ -135,6 +135,24 @@ describe.each(stores)('expiring records %s', (_name, open) => {
     expect(counts).toEqual(answers.map((taken) => (taken ? 1 : 0)));
   });
 
+  it('many takes of the same keys at once, named in either order, are each counted and none fails', async () => {
+    // Rows locked in the order each caller named them would wait on one another in a circle.
+    const [a, b, c] = [key('ordem-a'), key('ordem-b'), key('ordem-c')];
+    const room = { max: 1000, windowMs: 60_000 };
+    await records.takeEach([[a, room]]);
+    const orders = [
+      [a, b, c],
+      [c, b, a],
+      [b, a, c],
+      [c, a, b],
+    ];
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => records.takeEach(orders[i % orders.length].map((k) => [k, room] as const))),
+    );
+    expect(answers.every(Boolean)).toBe(true);
+    expect([await records.count(a), await records.count(b), await records.count(c)]).toEqual([41, 40, 40]);
+  });
+
   it('many takes of one key at once never pass the limit', async () => {
     const k = key('corrida');
     const answers = await Promise.all(Array.from({ length: 20 }, () => records.take(k, RULE)));

@@ -66,7 +66,8 @@ function checkedKey(key: string): string {
 
 /** The keys of one `takeEach`, checked: a key twice would be one row counted twice in one statement. */
 function distinctKeys(list: readonly (readonly [string, WindowRule])[]): void {
-  if (new Set(list.map(([key]) => checkedKey(key))).size !== list.length) throw new Error('Chave de limite repetida');
+  if (new Set(list.map(([key]) => checkedKey(key))).size !== list.length)
+    throw new Error('Chave de limite repetida');
 }
 
 /** An amount beyond the limit on its own is refused without touching the window. */
@@ -116,7 +117,8 @@ export function createMemoryRecords(): ExpiringRecords {
     },
     async takeEach(list) {
       distinctKeys(list);
-      if (list.some(([key, rule]) => refusedOutright(rule, 1) || (live(key)?.n ?? 0) + 1 > rule.max)) return false;
+      if (list.some(([key, rule]) => refusedOutright(rule, 1) || (live(key)?.n ?? 0) + 1 > rule.max))
+        return false;
       const t = now();
       for (const [key, rule] of list) {
         const e = live(key);
@@ -155,6 +157,10 @@ export interface PostgresRecordsOptions {
   schema?: string;
   poolSize?: number;
 }
+
+/** PostgreSQL's code for a statement it cancelled to break a circle of waits. */
+const DEADLOCK = '40P01';
+const SEVERAL_ATTEMPTS = 3;
 
 interface CountRow {
   n: string;
@@ -199,6 +205,21 @@ export function createPostgresRecords(options: PostgresRecordsOptions): Expiring
     await ready;
     return (await pool.query<R>({ text, values })).rows;
   };
+  // Statements that lock several rows take them in the keys' order, so two never wait on each
+  // other in a circle; a row another caller creates meanwhile can still cross them, and the
+  // database then cancels one statement whole: it is simply run again.
+  const queryOfSeveral = async <R extends pg.QueryResultRow>(
+    text: string,
+    values: unknown[],
+  ): Promise<R[]> => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await query<R>(text, values);
+      } catch (error) {
+        if (attempt >= SEVERAL_ATTEMPTS || (error as { code?: unknown }).code !== DEADLOCK) throw error;
+      }
+    }
+  };
 
   const sweep = () => {
     query('DELETE FROM expiring_records WHERE expires_at <= $1', [now()]).catch((e: unknown) =>
@@ -238,29 +259,38 @@ export function createPostgresRecords(options: PostgresRecordsOptions): Expiring
       distinctKeys(list);
       if (list.some(([, rule]) => refusedOutright(rule, 1))) return false;
       const t = now();
-      const keys = list.map(([key]) => rowKey(key));
-      // One statement for them all: the open windows of the keys are locked and looked at
-      // first, and only when every one has room is each counted, under the same guard as
-      // `take` (a key whose row another process made meanwhile is not counted past its limit).
-      // Should that guard leave one out, what the others took is given back.
-      const rows = await query<{ key: Buffer }>(
+      const entries = list
+        .map(([key, rule]) => [rowKey(key), rule] as const)
+        .sort(([a], [b]) => Buffer.compare(a, b));
+      // One statement for them all: the rows of the keys are locked, in the keys' order, and
+      // their open windows looked at first, and only when every one has room is each counted,
+      // under the same guard as `take` (a key whose row another process made meanwhile is not
+      // counted past its limit). Should that guard leave one out, what the others took is given back.
+      const rows = await queryOfSeveral<{ key: Buffer }>(
         'WITH w AS (SELECT * FROM unnest($1::bytea[], $2::double precision[], $3::bigint[]) AS w(key, max, ends)),' +
-          ' cur AS (SELECT r.key, r.n FROM expiring_records r JOIN w ON w.key = r.key WHERE r.expires_at > $4 FOR UPDATE OF r),' +
-          ' room AS (SELECT NOT EXISTS (SELECT 1 FROM cur JOIN w ON w.key = cur.key WHERE cur.n + 1 > w.max) AS ok)' +
+          ' cur AS (SELECT r.key, r.n, r.expires_at FROM expiring_records r JOIN w ON w.key = r.key ORDER BY r.key FOR UPDATE OF r),' +
+          ' room AS (SELECT NOT EXISTS (SELECT 1 FROM cur JOIN w ON w.key = cur.key WHERE cur.expires_at > $4 AND cur.n + 1 > w.max) AS ok)' +
           ' INSERT INTO expiring_records AS r (key, n, expires_at) SELECT w.key, 1, w.ends FROM w, room WHERE room.ok' +
           ' ON CONFLICT (key) DO UPDATE SET' +
           ' n = CASE WHEN r.expires_at <= $4 THEN 1 ELSE r.n + 1 END,' +
           ' expires_at = CASE WHEN r.expires_at <= $4 THEN excluded.expires_at ELSE r.expires_at END' +
           ' WHERE r.expires_at <= $4 OR r.n + 1 <= (SELECT w.max FROM w WHERE w.key = r.key)' +
           ' RETURNING r.key',
-        [keys, list.map(([, rule]) => rule.max), list.map(([, rule]) => t + rule.windowMs), t],
+        [
+          entries.map(([key]) => key),
+          entries.map(([, rule]) => rule.max),
+          entries.map(([, rule]) => t + rule.windowMs),
+          t,
+        ],
       );
       if (rows.length === list.length) return true;
       if (rows.length)
-        await query('UPDATE expiring_records SET n = GREATEST(0, n - 1) WHERE key = ANY($1::bytea[]) AND expires_at > $2', [
-          rows.map((r) => r.key),
-          t,
-        ]);
+        await queryOfSeveral(
+          'UPDATE expiring_records r SET n = GREATEST(0, r.n - 1) FROM' +
+            ' (SELECT key FROM expiring_records WHERE key = ANY($1::bytea[]) AND expires_at > $2 ORDER BY key FOR UPDATE) l' +
+            ' WHERE r.key = l.key',
+          [rows.map((r) => r.key), t],
+        );
       return false;
     },
     async count(key) {
