@@ -50,6 +50,7 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
     'product views open on a tap',
   ],
   [/\/estilo\/icones_das_vistas\.ts$/, "the later views' icons come with them"],
+  [/\/estilo\/catalog_theme_do_carrinho\.ts$/, "the cart sheet's colours are read when it opens"],
   [/\/estilo\/icones_das_partes\.ts$/, "the header's, banners' and strips' icons come with their code"],
   [/\/catalog_pagina_das_partes\.ts$/, "the promo bar's, banners', strips' and filters' rules come with their code"],
   [/^src\/core\/cupons\/cupons_config\.ts$/, "the store's coupons are read by the cart sheet"],

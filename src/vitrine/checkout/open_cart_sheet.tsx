@@ -29,7 +29,7 @@ import { ViaCepService } from '../../services/pedidos/via_cep_service';
 import { errorType, logLine } from '../../platform/log';
 import { pointerFirstChrome } from '../../utils/responsive';
 import { argbToCss, type Argb } from '../public_catalog/estilo/catalog_helpers';
-import { CatalogCheckoutSummaryTokens } from '../public_catalog/estilo/catalog_theme';
+import { CatalogCheckoutSummaryTokens, CatalogThemeData } from '../public_catalog/estilo/catalog_theme_do_carrinho';
 import type { StorefrontViewConfig } from '../public_catalog/storefront_page_config';
 import { larguraMaximaDialogo } from '../public_catalog/produto/vitrine_apresentacao';
 import { CarrinhoSheetController, type CarrinhoSheetDeps, type CarrinhoSheetInputs } from './carrinho_sheet_controller';
@@ -227,7 +227,7 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
     return;
   }
   const view = a.view;
-  const tema = view.tema;
+  const tema = CatalogThemeData.fromConfig(a.config);
   const cartUi = CatalogCartUiTokens.fromConfig(a.config, tema);
   const summaryTokens = CatalogCheckoutSummaryTokens.fromThemeData(tema);
   const fundo = argbToCss(view.cores.card);

@@ -3,6 +3,7 @@ import { contraste, sobre } from '../../core/loja_config/contraste';
 import { CORES_INICIAIS, MAPAS_DE_CORES, type CoresRascunho } from '../../core/loja_config/loja_config_cores';
 import { CORES_DOS_PRESETS, PALETAS_PRONTAS, coresComPaleta } from '../../core/loja_config/loja_config_paleta';
 import { LAYOUT_PRESETS } from '../../core/loja_config/loja_config_rascunho';
+import { CatalogThemeData } from './estilo/catalog_theme_do_carrinho';
 import { resolveStorefrontPageConfig, resolveStorefrontViewConfig } from './storefront_page_config';
 
 const view = (cfg: Record<string, unknown>, largura = 390) =>
@@ -184,8 +185,8 @@ const TEMAS: readonly (readonly [string, Record<string, unknown>])[] = [
 
 describe('every text of every theme preset reads on its own surface', () => {
   it.each(TEMAS)('%s', (_nome, cfg) => {
-    const v = view(cfg);
-    const { cores: c, tema: t, extensao: e } = v;
+    const { cores: c, extensao: e } = view(cfg);
+    const t = CatalogThemeData.fromConfig(cfg);
     const pares: [string, number, number][] = [
       ['texto / fundo', c.text, c.background],
       ['botão / primária', c.buttonText, c.primary],

@@ -14,7 +14,6 @@ import {
 } from '../../core/vitrine/catalog_card_medidas';
 import { categoriaDe } from './catalog_listagem';
 import {
-  CatalogThemeData,
   CatalogThemeExtension,
   catalogDicasColorsFromConfig,
   type CatalogDicasColors,
@@ -124,7 +123,6 @@ export interface StorefrontViewConfig {
   maxParcelas: number;
   fretes: LooseMap[];
   cores: StorefrontColors;
-  tema: CatalogThemeData;
   extensao: CatalogThemeExtension;
   dicasCores: CatalogDicasColors | null;
   cardShadow: boolean;
@@ -146,7 +144,6 @@ export function resolveStorefrontViewConfig(cfg: LooseMap, largura: number): Sto
   // its Pix button beside them.
   const gateway: Gateway = COMO_WHATSAPP.has(lido) ? 'whatsapp' : 'mp';
   const whatsappLoja = text(firstPresent(cfg.whatsapp_vendedor, cfg.whatsapp));
-  const tema = CatalogThemeData.fromConfig(cfg);
   const max = intOrText(firstPresent(section.maxParcelas, checkout.maxParcelas, cfg.maxParcelas));
   return {
     nomeLoja: nomeDaVitrine(cfg),
@@ -165,8 +162,7 @@ export function resolveStorefrontViewConfig(cfg: LooseMap, largura: number): Sto
     maxParcelas: clamp(max ?? 12, 1, 24),
     fretes: parseFretes(cfg),
     cores: resolveStorefrontColors(cfg),
-    tema,
-    extensao: CatalogThemeExtension.fromConfig(cfg, tema),
+    extensao: CatalogThemeExtension.fromConfig(cfg),
     dicasCores: catalogDicasColorsFromConfig(cfg),
     ...gradeDaVitrine(cfg),
   };

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CatalogCheckoutSummaryTokens,
-  CatalogThemeData,
-  CatalogThemeExtension,
-  catalogDicasColorsFromConfig,
-} from './catalog_theme';
+import { CatalogThemeExtension, catalogDicasColorsFromConfig } from './catalog_theme';
+import { CatalogCheckoutSummaryTokens, CatalogThemeData } from './catalog_theme_do_carrinho';
 import { contraste } from '../../../core/loja_config/contraste';
 
 describe('CatalogThemeData.fromConfig', () => {
