@@ -42,6 +42,10 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   [/\/controlador\/catalog_rascunho\.ts$/, "the preview's draft tier and its publishing are the staff's"],
   [/\/widgets\/catalog_(rodape|drawer)[^/]*$/, 'the footer and the drawer load after the first cards'],
   [
+    /\/pagina\/storefront_page_records\.ts$/,
+    "the footer's links and questions and the pages' and banners' records are read with their code",
+  ],
+  [
     /\/public_catalog_header\.tsx$|\/widgets\/catalog_(faixas|destaques|imagens|filtros)\.tsx$/,
     'the header, filters, side list, promo bar, banners and strips keep the drawing they came with until their code, right after the cards',
   ],

@@ -130,13 +130,6 @@ describe('page stage', () => {
   ])('%o → minimal %s', (cfg, esperado) => {
     expect(page(cfg).layoutMinimalista).toBe(esperado);
   });
-  it('blank FAQ questions give the built-in three', () => {
-    expect(page({ faq: [{ pergunta: ' ' }] }).faq.map((f) => f.pergunta)).toEqual([
-      'Qual o prazo de entrega?',
-      'Como funciona a troca ou devolução?',
-      'Quais formas de pagamento são aceitas?',
-    ]);
-  });
   it.each([
     [1, 3],
     [99, 24],

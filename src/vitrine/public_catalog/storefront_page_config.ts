@@ -168,37 +168,6 @@ export function resolveStorefrontViewConfig(cfg: LooseMap, largura: number): Sto
   };
 }
 
-export const FAQ_PADRAO: readonly Readonly<Record<string, string>>[] = Object.freeze([
-  {
-    pergunta: 'Qual o prazo de entrega?',
-    resposta:
-      'O prazo varia conforme sua região e a opção de frete escolhida no checkout. Consulte as opções disponíveis no carrinho.',
-  },
-  {
-    pergunta: 'Como funciona a troca ou devolução?',
-    resposta:
-      'Entre em contato pelo WhatsApp para solicitar troca ou devolução. Guarde o produto na embalagem original.',
-  },
-  {
-    pergunta: 'Quais formas de pagamento são aceitas?',
-    resposta:
-      'Aceitamos PIX, cartão de crédito e outras formas conforme indicado no checkout. Entre em contato para dúvidas.',
-  },
-]);
-
-function parseFaq(value: unknown): Record<string, string>[] {
-  const out: Record<string, string>[] = [];
-  if (Array.isArray(value)) {
-    for (const e of value) {
-      const m = asMap(e);
-      const entry: Record<string, string> = {};
-      for (const [k, v] of Object.entries(m)) entry[k] = text(v);
-      if ((entry.pergunta ?? '').trim()) out.push(entry);
-    }
-  }
-  return out.length > 0 ? out : FAQ_PADRAO.map((f) => ({ ...f }));
-}
-
 export function indiceCategorias(produtos: readonly LooseMap[]): IndiceCategorias {
   const aliases = new Map<string, Set<string>>();
   for (const p of produtos) {
@@ -216,7 +185,6 @@ export function indiceCategorias(produtos: readonly LooseMap[]): IndiceCategoria
 
 export interface StorefrontPageConfig {
   layoutMinimalista: boolean;
-  faq: Record<string, string>[];
   politicaPrivacidadeUrl: string;
   termosUsoUrl: string;
   prazoEntrega: string;
@@ -260,7 +228,6 @@ export function resolveStorefrontPageConfig(
     layoutMinimalista:
       text(firstPresent(cfg.layoutCatalogo, cfg.layout_catalogo)).trim().toLowerCase() ===
       'minimalista_nuvemshop',
-    faq: parseFaq(cfg.faq),
     politicaPrivacidadeUrl: text(
       firstPresent(cfg.politicaPrivacidadeUrl, cfg.politica_privacidade_url),
     ).trim(),
