@@ -30,6 +30,7 @@ import { errorType, logLine } from '../../platform/log';
 import { pointerFirstChrome } from '../../utils/responsive';
 import { argbToCss, type Argb } from '../public_catalog/estilo/catalog_helpers';
 import { CatalogCheckoutSummaryTokens, CatalogThemeData } from '../public_catalog/estilo/catalog_theme_do_carrinho';
+import { resolveCheckoutDaVitrine } from './catalog_checkout_config';
 import type { StorefrontViewConfig } from '../public_catalog/storefront_page_config';
 import { larguraMaximaDialogo } from '../public_catalog/produto/vitrine_apresentacao';
 import { CarrinhoSheetController, type CarrinhoSheetDeps, type CarrinhoSheetInputs } from './carrinho_sheet_controller';
@@ -228,6 +229,7 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
   }
   const view = a.view;
   const tema = CatalogThemeData.fromConfig(a.config);
+  const pagamento = resolveCheckoutDaVitrine(a.config);
   const cartUi = CatalogCartUiTokens.fromConfig(a.config, tema);
   const summaryTokens = CatalogCheckoutSummaryTokens.fromThemeData(tema);
   const fundo = argbToCss(view.cores.card);
@@ -267,13 +269,13 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
     cupons: parseCupons(a.config, nowDate()),
     onRemoverItem: (i) => a.cart.removeFromCart(i),
     onAlterarQuantidade: (i, q) => a.cart.setCartItemQuantity(i, q, a.produtos),
-    gateway: view.gateway,
-    textoBotaoFinalizar: view.rotuloPagar,
-    chavePix: view.pixKey,
+    gateway: pagamento.gateway,
+    textoBotaoFinalizar: pagamento.rotuloPagar,
+    chavePix: pagamento.pixKey,
     onFinalizarWhatsApp: (args) => roads.finalizarWhatsApp(args),
     // The online road exists only on a Mercado Pago store; the manual Pix road needs the store's key.
-    onFinalizarMercadoPago: view.gateway === 'mp' ? (args) => roads.finalizarMercadoPago(args) : null,
-    onFinalizarPix: view.pixKey.trim() !== '' ? (args) => roads.finalizarPix(args) : null,
+    onFinalizarMercadoPago: pagamento.gateway === 'mp' ? (args) => roads.finalizarMercadoPago(args) : null,
+    onFinalizarPix: pagamento.pixKey.trim() !== '' ? (args) => roads.finalizarPix(args) : null,
     onMensagem: snack,
     ...entradasDoGiro(GiroRoletaVisita.de(lojaId)),
     formDataSalvo: a.cart.state.catalogCartFormCache,

@@ -40,19 +40,6 @@ describe('checkout values', () => {
     expect(view({ jurosParcelamento }).jurosParcelamento).toBe(esperado);
   });
   it.each([
-    // A card provider with no storefront checkout takes orders as a WhatsApp store, never by Mercado Pago.
-    [{ checkout: { checkout: { gateway: 'pagseguro' } } }, 'whatsapp', 'Finalizar pedido'],
-    [{ gateway: 'Ton' }, 'whatsapp', 'Finalizar pedido'],
-    [{ payments: { checkout: { gateway: 'infinitpay' } } }, 'whatsapp', 'Finalizar pedido'],
-    [{ checkout: { checkout: { gateway: 'mercado_pago' } } }, 'mp', 'Pagar com Mercado Pago'],
-    [{ gateway: 'WhatsApp' }, 'whatsapp', 'Finalizar pedido'],
-    [{ checkout: { checkout: { gateway: 'pix', pixKey: 'chave@pix' } } }, 'whatsapp', 'Finalizar pedido'],
-    [{ payments: { checkout: { gateway: 'pix', pixKey: 'a@b.com' } } }, 'whatsapp', 'Finalizar pedido'],
-    [{}, 'mp', 'Pagar com Mercado Pago'],
-  ])('%o → %s', (cfg, gateway, rotulo) => {
-    expect(view(cfg)).toMatchObject({ gateway, rotuloPagar: rotulo });
-  });
-  it.each([
     [{ checkout: { checkout: { gateway: 'mercado_pago' } } }, true],
     // Card providers the storefront has no checkout with take no cards there.
     [{ gateway: 'PagSeguro' }, false],
@@ -65,10 +52,6 @@ describe('checkout values', () => {
     [{}, false],
   ])('card payments with %o → %s', (cfg, esperado) => {
     expect(view(cfg).aceitaCartao).toBe(esperado);
-  });
-  it('the Pix key comes from the store configuration only', () => {
-    expect(view({ payments: { pix: { chave: ' k1 ' } } }).pixKey).toBe('k1');
-    expect(view({}).pixKey).toBe('');
   });
 });
 

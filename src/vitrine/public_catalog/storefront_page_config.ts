@@ -20,18 +20,15 @@ import {
 } from './estilo/catalog_theme';
 import type { IndiceCategorias } from './catalog_url_filtros';
 import { text } from '../../core/formato/leitores';
-import { GATEWAYS_SO_CONEXAO } from '../../core/pagamentos/gateways_so_conexao';
 
 /**
  * The store's configuration map read into the values the page draws, recomputed on every
  * rebuild. Every reader is tolerant: a missing or malformed key gives its default.
  */
 
-function firstPresent(...values: unknown[]): unknown {
+export function firstPresent(...values: unknown[]): unknown {
   return values.find((v) => v !== null && v !== undefined) ?? null;
 }
-
-export type Gateway = 'mp' | 'whatsapp';
 
 export function normalizeGateway(value: unknown): string {
   const t = text(value).trim().toLowerCase();
@@ -44,7 +41,8 @@ export function normalizeGateway(value: unknown): string {
   return t || 'mp';
 }
 
-function rawGateway(section: LooseMap, checkout: LooseMap, cfg: LooseMap): unknown {
+/** The gateway the store chose, as its editors of different ages wrote it. */
+export function rawGateway(section: LooseMap, checkout: LooseMap, cfg: LooseMap): unknown {
   return firstPresent(
       section.gateway,
       section.gatewayPadrao,
@@ -72,24 +70,6 @@ export function aceitaCartao(gatewayLido: unknown): boolean {
   return normalizeGateway(gatewayLido) === 'mp';
 }
 
-/** A road the storefront takes orders by as a WhatsApp store does. */
-const COMO_WHATSAPP: ReadonlySet<string> = new Set(['whatsapp', 'pix', ...GATEWAYS_SO_CONEXAO]);
-
-const PIX_KEYS = ['pixKey', 'chavePix', 'pix_chave', 'pix_key'];
-
-function pixIn(m: LooseMap, keys: readonly string[]): string {
-  return text(firstPresent(...keys.map((k) => m[k]))).trim();
-}
-
-function extractPixKey(section: LooseMap, checkout: LooseMap, cfg: LooseMap): string {
-  return (
-    pixIn(section, PIX_KEYS) ||
-    pixIn(checkout, PIX_KEYS) ||
-    pixIn(asMap(checkout.pix), ['key', 'chave', 'chavePix', 'pixKey']) ||
-    pixIn(cfg, PIX_KEYS)
-  );
-}
-
 /** An integer, else its text read as an integer: a real such as 6.5 falls to the default. */
 function intOrText(v: unknown): number | null {
   if (typeof v === 'number') return Number.isInteger(v) ? v : null;
@@ -114,9 +94,6 @@ export interface StorefrontViewConfig {
   whatsappContato: string;
   media: CatalogMediaConfig;
   checkout: LooseMap;
-  gateway: Gateway;
-  rotuloPagar: string;
-  pixKey: string;
   /** A card gateway is the store's road: the only case instalments are shown. */
   aceitaCartao: boolean;
   jurosParcelamento: number;
@@ -138,11 +115,6 @@ export function resolveStorefrontViewConfig(cfg: LooseMap, largura: number): Sto
   traceLine(`[PUBLIC] checkoutCfg = {${Object.keys(checkout).join(', ')}}`);
   const section = asMap(checkout.checkout);
   const bruto = rawGateway(section, checkout, cfg);
-  const lido = normalizeGateway(bruto);
-  // A store whose default is its manual Pix key, or a card provider the storefront has no checkout
-  // with, has no online gateway to send orders to: it takes them as a WhatsApp store does, with
-  // its Pix button beside them.
-  const gateway: Gateway = COMO_WHATSAPP.has(lido) ? 'whatsapp' : 'mp';
   const whatsappLoja = text(firstPresent(cfg.whatsapp_vendedor, cfg.whatsapp));
   const max = intOrText(firstPresent(section.maxParcelas, checkout.maxParcelas, cfg.maxParcelas));
   return {
@@ -151,9 +123,6 @@ export function resolveStorefrontViewConfig(cfg: LooseMap, largura: number): Sto
     whatsappContato: text(rodape.whatsapp).trim() || whatsappLoja,
     media: parseMedia(cfg, largura >= 900),
     checkout,
-    gateway,
-    rotuloPagar: gateway === 'whatsapp' ? 'Finalizar pedido' : 'Pagar com Mercado Pago',
-    pixKey: extractPixKey(section, checkout, cfg),
     aceitaCartao: aceitaCartao(bruto),
     jurosParcelamento:
       realOrText(
