@@ -74,6 +74,10 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   [/^src\/core\/pagamentos\/checkout_padroes\.ts$/, "the payment settings' defaults and texts are the staff's"],
   [/^src\/core\/formato\/moeda_data\.ts$/, 'the cards write amounts, not dates'],
   [
+    /^src\/core\/vitrine\/catalog_estoque_do_carrinho\.ts$/,
+    "a line's identity and one choice's stock are the cart's questions",
+  ],
+  [
     /^src\/core\/produtos\/produto_variacao_extra_operacoes\.ts$/,
     "the cards read a cell's stock; its debits, the options a view offers and a line's summary come with the views and the cart",
   ],
