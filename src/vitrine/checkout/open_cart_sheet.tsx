@@ -196,7 +196,10 @@ async function comSessao<T>(work: () => Promise<T>, semSessao: T): Promise<T> {
   return work();
 }
 
-const cupons = new CupomDescontoService();
+// Made with the first code looked up: this module comes with the product views, fetched ahead
+// and run before the cloud clients are set up, and a service made then would fail the module,
+// and every view with it, for the whole visit.
+let cupons: CupomDescontoService | null = null;
 
 async function lerEmbalagens(chave: string): Promise<unknown> {
   // A shopper's tab opens no box store: its device holds no packaging, as on a shopper's phone.
@@ -249,7 +252,7 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
     },
     embalagens: lerEmbalagens,
     buscarCupomLoja: async (loja, codigo) => {
-      const c = await cupons.buscarPorCodigo(loja, codigo);
+      const c = await (cupons ??= new CupomDescontoService()).buscarPorCodigo(loja, codigo);
       return c ? { id: c.id, produtoIds: c.produtoIds } : null;
     },
     cuponsRoleta: (loja) => ClienteAuthService.getCuponsRoleta(loja),
