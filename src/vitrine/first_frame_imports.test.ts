@@ -103,6 +103,20 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   ],
 ];
 
+/**
+ * Rules that once sat in modules the first frame reads, beside what it uses there, and that only
+ * the cart, the product views, the footer or the cloud clients ask: defined again in any module
+ * the first frame reaches, they would ride in its download once more.
+ */
+const SO_DEPOIS: readonly [RegExp, string][] = [
+  [/\bclass CatalogThemeData\b/, "the cart sheet's colours"],
+  [/\bfunction toValue\(|\bfunction encodeMap\(/, "what builds the cloud clients' writes"],
+  [/\bfunction debitarCelula\(|\bstatic debitarCelula\(|\bopcoesExtraPara\(grade/, "a cell's debit and a view's options"],
+  [/\bcartLineIdentity\(linha|\bestoqueDisponivelVariacao\(produto/, "the cart's stock questions"],
+  [/Qual o prazo de entrega\?/, "the footer's built-in questions"],
+  [/\bfunction extractPixKey\(|'Pagar com Mercado Pago'/, "the cart sheet's road and Pix key"],
+];
+
 // Static imports and re-exports that bring code: `import type` and `export type` are erased,
 // and `import()` is left to the lazy loaders.
 const STATIC = /^\s*(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
@@ -160,6 +174,16 @@ describe("a shopper's first frame", () => {
       return regra ? [`${file} (${regra[1]}) ← ${chain.join(' ← ')}`] : [];
     });
     expect(cedo).toEqual([]);
+  });
+
+  it('defines none of the rules only the later screens ask', () => {
+    const achados = [...files.keys()]
+      .filter((file) => /\.tsx?$/.test(file))
+      .flatMap((file) => {
+        const codigo = readFileSync(join(ROOT, file), 'utf8');
+        return SO_DEPOIS.filter(([re]) => re.test(codigo)).map(([, regra]) => `${file}: ${regra}`);
+      });
+    expect(achados).toEqual([]);
   });
 
   it('reaches no toolkit, PDF or schema package through static imports', () => {
