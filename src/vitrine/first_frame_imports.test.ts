@@ -55,6 +55,7 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   ],
   [/\/estilo\/icones_das_vistas\.ts$/, "the later views' icons come with them"],
   [/\/estilo\/catalog_theme_do_carrinho\.ts$/, "the cart sheet's colours are read when it opens"],
+  [/\/estilo\/catalog_dicas_cores\.ts$/, "the tips page's colours are read when it opens"],
   [/\/estilo\/icones_das_partes\.ts$/, "the header's, banners' and strips' icons come with their code"],
   [/\/catalog_pagina_das_partes\.ts$/, "the promo bar's, banners', strips' and filters' rules come with their code"],
   [/^src\/core\/cupons\/cupons_config\.ts$/, "the store's coupons are read by the cart sheet"],
@@ -110,6 +111,7 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
  */
 const SO_DEPOIS: readonly [RegExp, string][] = [
   [/\bclass CatalogThemeData\b/, "the cart sheet's colours"],
+  [/\bfunction catalogDicasColorsFromConfig\(/, "the tips page's colours"],
   [/\bfunction toValue\(|\bfunction encodeMap\(/, "what builds the cloud clients' writes"],
   [/\bfunction debitarCelula\(|\bstatic debitarCelula\(|\bopcoesExtraPara\(grade/, "a cell's debit and a view's options"],
   [/\bcartLineIdentity\(linha|\bestoqueDisponivelVariacao\(produto/, "the cart's stock questions"],

@@ -71,7 +71,6 @@ describe('identity and colours', () => {
       text: 0xf2ffffff,
       primary: 0xff22c55e,
     });
-    expect(v.dicasCores).toBeNull();
   });
   it.each([
     [{ theme: { primaria: '#FF0000' } }, 0xffff0000],

@@ -15,8 +15,6 @@ import {
 import { categoriaDe } from './catalog_listagem';
 import {
   CatalogThemeExtension,
-  catalogDicasColorsFromConfig,
-  type CatalogDicasColors,
 } from './estilo/catalog_theme';
 import type { IndiceCategorias } from './catalog_url_filtros';
 import { text } from '../../core/formato/leitores';
@@ -101,7 +99,6 @@ export interface StorefrontViewConfig {
   fretes: LooseMap[];
   cores: StorefrontColors;
   extensao: CatalogThemeExtension;
-  dicasCores: CatalogDicasColors | null;
   cardShadow: boolean;
   cardRadius: number;
   colunasLargas: number;
@@ -132,7 +129,6 @@ export function resolveStorefrontViewConfig(cfg: LooseMap, largura: number): Sto
     fretes: parseFretes(cfg),
     cores: resolveStorefrontColors(cfg),
     extensao: CatalogThemeExtension.fromConfig(cfg),
-    dicasCores: catalogDicasColorsFromConfig(cfg),
     ...gradeDaVitrine(cfg),
   };
 }

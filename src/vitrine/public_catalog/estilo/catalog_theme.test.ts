@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CatalogThemeExtension, catalogDicasColorsFromConfig } from './catalog_theme';
+import { CatalogThemeExtension } from './catalog_theme';
 import { CatalogCheckoutSummaryTokens, CatalogThemeData } from './catalog_theme_do_carrinho';
 import { contraste } from '../../../core/loja_config/contraste';
 
@@ -92,19 +92,5 @@ describe('CatalogThemeExtension', () => {
     expect(
       CatalogThemeExtension.fromConfig({ uiColors: { buttonPrimaryBg: '#93C5FD' } }).buttonSecondaryText,
     ).toBe(0xff93c5fd);
-  });
-});
-
-describe('catalogDicasColorsFromConfig', () => {
-  it('absent without settings; each key falls back on its own', () => {
-    expect(catalogDicasColorsFromConfig({ catalogDicasColors: {} })).toBeNull();
-    expect(catalogDicasColorsFromConfig({ catalogDicasColors: { topicPrimary: '#000000' } })).toEqual({
-      background: 0xfff8f9fa,
-      footerBackground: 0xffffffff,
-      footerText: 0xdd000000,
-      buttonBackground: 0xff22c55e,
-      buttonText: 0xffffffff,
-      topicPrimary: 0xff000000,
-    });
   });
 });

@@ -5,7 +5,8 @@ import { readColorFromCfg, type Argb } from './catalog_helpers';
 /**
  * The storefront's colour records. Editors of different ages wrote colours under `uiColors`,
  * `checkoutTheme` and `theme`; each colour reads a chain of them and the first readable wins.
- * The cart sheet's colours are read in `catalog_theme_do_carrinho.ts`, when it opens.
+ * The cart sheet's colours are read in `catalog_theme_do_carrinho.ts`, when it opens; the tips
+ * page's in `catalog_dicas_cores.ts`, when it opens.
  */
 
 export const WHITE: Argb = 0xffffffff;
@@ -28,39 +29,6 @@ export function botaoPrimario(cfg: LooseMap): { primary: Argb; buttonText: Argb 
   const ui = asMap(cfg.uiColors);
   const primary = chain(ui.buttonPrimaryBg, th.primaria) ?? 0xff22c55e;
   return { primary, buttonText: legivel(chain(ui.buttonPrimaryText, th.botaoTexto) ?? WHITE, primary) };
-}
-
-export interface CatalogDicasColors {
-  background: Argb;
-  footerBackground: Argb;
-  footerText: Argb;
-  buttonBackground: Argb;
-  buttonText: Argb;
-  topicPrimary: Argb;
-}
-
-export const CATALOG_DICAS_COLORS_PADRAO: Readonly<CatalogDicasColors> = Object.freeze({
-  background: 0xfff8f9fa,
-  footerBackground: WHITE,
-  footerText: 0xdd000000,
-  buttonBackground: 0xff22c55e,
-  buttonText: WHITE,
-  topicPrimary: 0xff22c55e,
-});
-
-/** Tips colours only when the store set any; each key falls back on its own. */
-export function catalogDicasColorsFromConfig(cfg: LooseMap): CatalogDicasColors | null {
-  const m = asMap(cfg.catalogDicasColors);
-  if (Object.keys(m).length === 0) return null;
-  const d = CATALOG_DICAS_COLORS_PADRAO;
-  return {
-    background: chain(m.background) ?? d.background,
-    footerBackground: chain(m.footerBackground) ?? d.footerBackground,
-    footerText: chain(m.footerText) ?? d.footerText,
-    buttonBackground: chain(m.buttonBackground) ?? d.buttonBackground,
-    buttonText: chain(m.buttonText) ?? d.buttonText,
-    topicPrimary: chain(m.topicPrimary) ?? d.topicPrimary,
-  };
 }
 
 function lerpChannel(a: number, b: number, t: number): number {
