@@ -56,6 +56,7 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   [/\/estilo\/icones_das_vistas\.ts$/, "the later views' icons come with them"],
   [/\/estilo\/catalog_theme_do_carrinho\.ts$/, "the cart sheet's colours are read when it opens"],
   [/\/estilo\/catalog_dicas_cores\.ts$/, "the tips page's colours are read when it opens"],
+  [/\/estilo\/catalog_peso_da_fonte\.ts$/, "font weights are read with the pages' and banners' records"],
   [/\/estilo\/icones_das_partes\.ts$/, "the header's, banners' and strips' icons come with their code"],
   [/\/catalog_pagina_das_partes\.ts$/, "the promo bar's, banners', strips' and filters' rules come with their code"],
   [/^src\/core\/cupons\/cupons_config\.ts$/, "the store's coupons are read by the cart sheet"],
@@ -112,6 +113,7 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
 const SO_DEPOIS: readonly [RegExp, string][] = [
   [/\bclass CatalogThemeData\b/, "the cart sheet's colours"],
   [/\bfunction catalogDicasColorsFromConfig\(/, "the tips page's colours"],
+  [/\bfunction parseFontWeightCfg\(/, "the font weights of the pages' records"],
   [/\bfunction toValue\(|\bfunction encodeMap\(/, "what builds the cloud clients' writes"],
   [/\bfunction debitarCelula\(|\bstatic debitarCelula\(|\bopcoesExtraPara\(grade/, "a cell's debit and a view's options"],
   [/\bcartLineIdentity\(linha|\bestoqueDisponivelVariacao\(produto/, "the cart's stock questions"],

@@ -6,7 +6,8 @@
 import { linkWhatsApp } from '../../../core/formato/telefone_br';
 import { asBool, asMap, type LooseMap } from '../../../core/formato/safe_cast';
 import { safeDouble, safeInt } from '../../../utils/safe_parse';
-import { parseFontWeightCfg, readColorFromCfg, withOpacity, type Argb } from '../estilo/catalog_helpers';
+import { readColorFromCfg, withOpacity, type Argb } from '../estilo/catalog_helpers';
+import { parseFontWeightCfg } from '../estilo/catalog_peso_da_fonte';
 import { text } from '../../../core/formato/leitores';
 
 const WHITE: Argb = 0xffffffff;
