@@ -54,7 +54,7 @@ import { EnvioDoPedido } from './pre_pedido_envio';
 import { atualizarStatus, cancelarPedido, confirmarPedido, excluirPedido, verDetalhes } from './pre_pedidos_acoes';
 import type { PrePedidosController } from './pre_pedidos_controller';
 import { comBranco } from '../../platform/ui/cores_legiveis';
-import { legivelHex } from '../../core/loja_config/contraste';
+import { legivelHex } from '../../core/loja_config/contraste_hex';
 
 export const INDIGO = '#3F51B5';
 
