@@ -63,31 +63,6 @@ describe('CatalogThemeData.fromConfig', () => {
 });
 
 describe('CatalogThemeExtension', () => {
-  const preto = new CatalogThemeExtension(
-    0xff000000,
-    0xff000000,
-    0xff000000,
-    0xff000000,
-    0,
-    0xff000000,
-    0xff000000,
-    0xff000000,
-  );
-  const branco = new CatalogThemeExtension(
-    0xffffffff,
-    0xffffffff,
-    0xffffffff,
-    0xffffffff,
-    0xffffffff,
-    0xffffffff,
-    0xffffffff,
-    0xffffffff,
-  );
-  it('lerp mixes channel by channel and ignores other extensions', () => {
-    expect(preto.lerp(branco, 0.5).primary).toBe(0xff808080);
-    expect(preto.lerp(branco, 0.5).buttonSecondaryBg).toBe(0x80808080);
-    expect(preto.lerp({}, 0.5)).toBe(preto);
-  });
   it('the secondary button text follows the primary when unset', () => {
     expect(
       CatalogThemeExtension.fromConfig({ uiColors: { buttonPrimaryBg: '#93C5FD' } }).buttonSecondaryText,

@@ -31,21 +31,6 @@ export function botaoPrimario(cfg: LooseMap): { primary: Argb; buttonText: Argb 
   return { primary, buttonText: legivel(chain(ui.buttonPrimaryText, th.botaoTexto) ?? WHITE, primary) };
 }
 
-function lerpChannel(a: number, b: number, t: number): number {
-  return Math.round(a + (b - a) * t) & 0xff;
-}
-
-function lerpColor(a: Argb, b: Argb, t: number): Argb {
-  const ch = (c: Argb, shift: number) => (c >>> shift) & 0xff;
-  return (
-    ((lerpChannel(ch(a, 24), ch(b, 24), t) << 24) |
-      (lerpChannel(ch(a, 16), ch(b, 16), t) << 16) |
-      (lerpChannel(ch(a, 8), ch(b, 8), t) << 8) |
-      lerpChannel(ch(a, 0), ch(b, 0), t)) >>>
-    0
-  );
-}
-
 /** The eight colours every nested view of the page reads without being handed the configuration. */
 export class CatalogThemeExtension {
   constructor(
@@ -75,20 +60,6 @@ export class CatalogThemeExtension {
       legivel(chain(ui.buttonSecondaryText) ?? theme.primary, sobre(secondaryBg, card)),
       theme.primary,
       theme.buttonText,
-    );
-  }
-
-  lerp(other: unknown, t: number): CatalogThemeExtension {
-    if (!(other instanceof CatalogThemeExtension)) return this;
-    return new CatalogThemeExtension(
-      lerpColor(this.cardTextPrimary, other.cardTextPrimary, t),
-      lerpColor(this.priceHighlight, other.priceHighlight, t),
-      lerpColor(this.buttonPrimaryBg, other.buttonPrimaryBg, t),
-      lerpColor(this.buttonPrimaryText, other.buttonPrimaryText, t),
-      lerpColor(this.buttonSecondaryBg, other.buttonSecondaryBg, t),
-      lerpColor(this.buttonSecondaryText, other.buttonSecondaryText, t),
-      lerpColor(this.primary, other.primary, t),
-      lerpColor(this.onPrimary, other.onPrimary, t),
     );
   }
 }
