@@ -76,6 +76,7 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   [/^src\/core\/pagamentos\/checkout_padroes\.ts$/, "the payment settings' defaults and texts are the staff's"],
   [/^src\/core\/formato\/moeda_data\.ts$/, 'the cards write amounts, not dates'],
   [/^src\/core\/dinheiro\/formatar_figuras\.ts$/, "whole-real figures and a chart's axis are the reports'"],
+  [/^src\/core\/vitrine\/catalog_faixa_medidas\.ts$/, "the best-sellers strip's measures come with the strip"],
   [/^src\/core\/produtos\/kit_da_linha\.ts$/, "a kit's cart line is read by the cart and the order"],
   [/^src\/core\/loja_config\/contraste_hex\.ts$/, 'the cards keep their colours readable as numbers, not as "#RRGGBB"'],
   [
@@ -118,6 +119,7 @@ const SO_DEPOIS: readonly [RegExp, string][] = [
   [/\bfunction catalogDicasColorsFromConfig\(/, "the tips page's colours"],
   [/\bfunction parseFontWeightCfg\(/, "the font weights of the pages' records"],
   [/\bfunction rotuloDoEixoEmReais\(|\bfunction formatarMoedaInteira\(/, "the reports' money figures"],
+  [/\bbestSellerListHeight\(size|\bbestSellerCardWidth\(size/, "the best-sellers strip's measures"],
   [/\bfunction selecoesDaLinhaDoKit\(|\bfunction msgKitIndisponivel\(/, "a kit's cart line"],
   [/\bfunction legivelHex\(|\bfunction tingidoHex\(/, 'readable colours written as "#RRGGBB"'],
   [/\bfunction toValue\(|\bfunction encodeMap\(/, "what builds the cloud clients' writes"],
