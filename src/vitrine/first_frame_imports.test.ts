@@ -54,6 +54,7 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
     'product views open on a tap',
   ],
   [/\/estilo\/icones_das_vistas\.ts$/, "the later views' icons come with them"],
+  [/\/produto\/abrir_produto_do_endereco\.ts$/, 'the product an address names opens with the views'],
   [/\/estilo\/catalog_theme_do_carrinho\.ts$/, "the cart sheet's colours are read when it opens"],
   [/\/estilo\/catalog_dicas_cores\.ts$/, "the tips page's colours are read when it opens"],
   [/\/estilo\/catalog_peso_da_fonte\.ts$/, "font weights are read with the pages' and banners' records"],
