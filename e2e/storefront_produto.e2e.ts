@@ -95,6 +95,11 @@ describe('storefront product views', () => {
       await screenshot(page, `vitrine-selecao-${largura}`);
       await folha.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
       await expect.poll(() => folha.count()).toBe(0);
+
+      // An address that names a product opens its details once the page is shown.
+      await page.goto(`/loja/${LOJA}?prod=saia`);
+      await expect.poll(() => detalhes.innerText(), { timeout: 20_000 }).toContain('Saia Midi');
+      await screenshot(page, `vitrine-produto-do-endereco-${largura}`);
       await page.close();
     }
   });
@@ -154,6 +159,12 @@ describe('storefront product views', () => {
         await pagina.getByRole('button', { name: 'Voltar' }).click();
         await expect.poll(() => pagina.count()).toBe(0);
       }
+
+      // The minimal layout opens the product page the address names.
+      await page.goto(`/loja/${LOJA}?prod=bone`);
+      await expect.poll(() => pagina.innerText(), { timeout: 20_000 }).toContain('Boné Liso');
+      expect(await adicionar.isVisible()).toBe(true);
+      await screenshot(page, `vitrine-pagina-do-endereco-${largura}`);
       await page.close();
     }
   });

@@ -270,6 +270,33 @@ describe("the storefront's first frame from the backend", () => {
   );
 
   it.each([390, 1366])(
+    'at %d px the product views, fetched ahead while the cloud clients\' code is on its way, open on a tap on "Ver" once the clients come',
+    async (largura) => {
+      await semear(LOJA);
+      const page = await e2e.newPage({ viewport: { width: largura, height: 844 } });
+      const falhas = falhasDaPagina(page);
+      // The views' code arrives and runs before the clients are set up.
+      const soltar = await segurarScripts(page, '**/assets/public_cloud_start-*.js');
+      const vistas = page.waitForResponse(/\/assets\/vitrine_vistas-.*\.js$/, { timeout: 20_000 });
+      await page.goto(`/loja/${LOJA}`, { waitUntil: 'commit' });
+      await expect.poll(() => naPagina(page, (w) => w.__tomado()), { timeout: 20_000 }).toBe(true);
+      await vistas;
+      const card = page.getByRole('list', { name: 'Produtos' }).getByRole('listitem').first();
+      await card.getByRole('button', { name: 'Ver', exact: true }).click();
+      const detalhes = page.getByRole('dialog', { name: 'Detalhes do Produto' });
+
+      soltar();
+      await detalhes.getByText('Saia Plissada Midi 01').first().waitFor({ state: 'visible', timeout: 20_000 });
+      await screenshot(page, `vitrine-vista-antes-da-nuvem-${largura}`);
+      await page.keyboard.press('Escape');
+      await detalhes.waitFor({ state: 'hidden', timeout: 20_000 });
+      await card.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
+      await page.getByRole('button', { name: 'Carrinho (1)' }).waitFor({ state: 'visible', timeout: 20_000 });
+      expect(falhas).toEqual([]);
+    },
+  );
+
+  it.each([390, 1366])(
     "at %d px the header keeps the backend's drawing while its code, asked for after the cards', is on its way, and a tap on its menu meanwhile opens the menu once it comes",
     async (largura) => {
       await semear(LOJA_MONTADA);

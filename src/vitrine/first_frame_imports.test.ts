@@ -42,6 +42,10 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   [/\/controlador\/catalog_rascunho\.ts$/, "the preview's draft tier and its publishing are the staff's"],
   [/\/widgets\/catalog_(rodape|drawer)[^/]*$/, 'the footer and the drawer load after the first cards'],
   [
+    /\/pagina\/storefront_page_records\.ts$/,
+    "the footer's links and questions and the pages' and banners' records are read with their code",
+  ],
+  [
     /\/public_catalog_header\.tsx$|\/widgets\/catalog_(faixas|destaques|imagens|filtros)\.tsx$/,
     'the header, filters, side list, promo bar, banners and strips keep the drawing they came with until their code, right after the cards',
   ],
@@ -50,6 +54,10 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
     'product views open on a tap',
   ],
   [/\/estilo\/icones_das_vistas\.ts$/, "the later views' icons come with them"],
+  [/\/produto\/abrir_produto_do_endereco\.ts$/, 'the product an address names opens with the views'],
+  [/\/estilo\/catalog_theme_do_carrinho\.ts$/, "the cart sheet's colours are read when it opens"],
+  [/\/estilo\/catalog_dicas_cores\.ts$/, "the tips page's colours are read when it opens"],
+  [/\/estilo\/catalog_peso_da_fonte\.ts$/, "font weights are read with the pages' and banners' records"],
   [/\/estilo\/icones_das_partes\.ts$/, "the header's, banners' and strips' icons come with their code"],
   [/\/catalog_pagina_das_partes\.ts$/, "the promo bar's, banners', strips' and filters' rules come with their code"],
   [/^src\/core\/cupons\/cupons_config\.ts$/, "the store's coupons are read by the cart sheet"],
@@ -68,6 +76,18 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   ],
   [/^src\/core\/pagamentos\/checkout_padroes\.ts$/, "the payment settings' defaults and texts are the staff's"],
   [/^src\/core\/formato\/moeda_data\.ts$/, 'the cards write amounts, not dates'],
+  [/^src\/core\/dinheiro\/formatar_figuras\.ts$/, "whole-real figures and a chart's axis are the reports'"],
+  [/^src\/core\/vitrine\/catalog_faixa_medidas\.ts$/, "the best-sellers strip's measures come with the strip"],
+  [/^src\/core\/produtos\/kit_da_linha\.ts$/, "a kit's cart line is read by the cart and the order"],
+  [/^src\/core\/loja_config\/contraste_hex\.ts$/, 'the cards keep their colours readable as numbers, not as "#RRGGBB"'],
+  [
+    /^src\/core\/vitrine\/catalog_estoque_do_carrinho\.ts$/,
+    "a line's identity and one choice's stock are the cart's questions",
+  ],
+  [
+    /^src\/core\/produtos\/produto_variacao_extra_operacoes\.ts$/,
+    "the cards read a cell's stock; its debits, the options a view offers and a line's summary come with the views and the cart",
+  ],
   [
     /^src\/platform\/(files|messaging)\/|^src\/inicio\/boot_files_messaging\.web\.ts$/,
     'files and push messages are set up with the cloud clients',
@@ -88,6 +108,26 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
     /\/controlador\/catalog_paginas_ao_vivo\.ts$/,
     "the pages' listeners wait for the cloud clients; the first page is drawn from the start-up's answer",
   ],
+];
+
+/**
+ * Rules that once sat in modules the first frame reads, beside what it uses there, and that only
+ * the cart, the product views, the footer or the cloud clients ask: defined again in any module
+ * the first frame reaches, they would ride in its download once more.
+ */
+const SO_DEPOIS: readonly [RegExp, string][] = [
+  [/\bclass CatalogThemeData\b/, "the cart sheet's colours"],
+  [/\bfunction catalogDicasColorsFromConfig\(/, "the tips page's colours"],
+  [/\bfunction parseFontWeightCfg\(/, "the font weights of the pages' records"],
+  [/\bfunction rotuloDoEixoEmReais\(|\bfunction formatarMoedaInteira\(/, "the reports' money figures"],
+  [/\bbestSellerListHeight\(size|\bbestSellerCardWidth\(size/, "the best-sellers strip's measures"],
+  [/\bfunction selecoesDaLinhaDoKit\(|\bfunction msgKitIndisponivel\(/, "a kit's cart line"],
+  [/\bfunction legivelHex\(|\bfunction tingidoHex\(/, 'readable colours written as "#RRGGBB"'],
+  [/\bfunction toValue\(|\bfunction encodeMap\(/, "what builds the cloud clients' writes"],
+  [/\bfunction debitarCelula\(|\bstatic debitarCelula\(|\bopcoesExtraPara\(grade/, "a cell's debit and a view's options"],
+  [/\bcartLineIdentity\(linha|\bestoqueDisponivelVariacao\(produto/, "the cart's stock questions"],
+  [/Qual o prazo de entrega\?/, "the footer's built-in questions"],
+  [/\bfunction extractPixKey\(|'Pagar com Mercado Pago'/, "the cart sheet's road and Pix key"],
 ];
 
 // Static imports and re-exports that bring code: `import type` and `export type` are erased,
@@ -147,6 +187,16 @@ describe("a shopper's first frame", () => {
       return regra ? [`${file} (${regra[1]}) ← ${chain.join(' ← ')}`] : [];
     });
     expect(cedo).toEqual([]);
+  });
+
+  it('defines none of the rules only the later screens ask', () => {
+    const achados = [...files.keys()]
+      .filter((file) => /\.tsx?$/.test(file))
+      .flatMap((file) => {
+        const codigo = readFileSync(join(ROOT, file), 'utf8');
+        return SO_DEPOIS.filter(([re]) => re.test(codigo)).map(([, regra]) => `${file}: ${regra}`);
+      });
+    expect(achados).toEqual([]);
   });
 
   it('reaches no toolkit, PDF or schema package through static imports', () => {

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { alpha, useTheme } from '@mui/material/styles';
-import { legivelHex } from '../core/loja_config/contraste';
+import { legivelHex } from '../core/loja_config/contraste_hex';
 
 /**
  * What an empty list shows instead of nothing: an icon in a soft circle of the accent, a title,

@@ -28,12 +28,8 @@ import { documentIdOf } from './pre_pedido_documentos';
 import { OperationError } from '../_base/server_operation';
 import { text } from '../../../src/core/formato/leitores';
 import { faltaDeEstoque, linhaDoKit } from '../../../src/core/vitrine/catalog_combo_kit';
-import {
-  itensDoKit,
-  msgKitIndisponivel,
-  precoDoKit,
-  selecoesDaLinhaDoKit,
-} from '../../../src/core/produtos/kit_preco';
+import { itensDoKit, precoDoKit } from '../../../src/core/produtos/kit_preco';
+import { msgKitIndisponivel, selecoesDaLinhaDoKit } from '../../../src/core/produtos/kit_da_linha';
 
 export interface LinhaPedida {
   linha: LooseMap;

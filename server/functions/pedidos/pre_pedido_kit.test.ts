@@ -4,7 +4,8 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { deleteDoc, doc, setDoc } from '../../../src/platform/cloud';
-import { KIT_INDISPONIVEL, msgKitIndisponivel } from '../../../src/core/produtos/kit_preco';
+import { KIT_INDISPONIVEL } from '../../../src/core/produtos/kit_preco';
+import { msgKitIndisponivel } from '../../../src/core/produtos/kit_da_linha';
 import { msgProdutoSemPreco } from '../../../src/core/vitrine/catalog_produto_precos';
 import { pedidoDe, withAttackStore } from '../../../test/attack_store';
 import { CASOS_DE_KIT } from '../../../test/kit_casos';

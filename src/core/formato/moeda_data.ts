@@ -3,7 +3,8 @@
  * prints: "27/12/2026". Money is written by `core/dinheiro` ("R$ 1.234,56"), named here too
  * because every screen that writes a date writes an amount beside it.
  */
-export { formatarMoeda, formatarMoedaInteira } from '../dinheiro/formatar';
+export { formatarMoeda } from '../dinheiro/formatar';
+export { formatarMoedaInteira } from '../dinheiro/formatar_figuras';
 
 const DATA = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' });
 const DIA_MES = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit' });

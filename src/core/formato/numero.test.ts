@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { safeInterval } from '../home/chart_utils';
-import { rotuloDoEixoEmReais } from '../dinheiro/formatar';
+import { rotuloDoEixoEmReais } from '../dinheiro/formatar_figuras';
 import { formatarBytes, formatarMedida, formatarNumero, formatarPercentual } from './numero';
 
 describe('numbers as Brazilians write them', () => {

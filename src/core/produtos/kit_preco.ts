@@ -28,11 +28,6 @@ import { ProdutoVariacaoExtra } from './produto_variacao_extra';
 /** What the card and the kit sheet show in place of the price of a kit with a part not on sale. */
 export const KIT_INDISPONIVEL = 'Kit indisponível';
 
-/** The refusal of such a kit, by the cart and the order alike. */
-export function msgKitIndisponivel(nome: string): string {
-  return `${KIT_INDISPONIVEL}: um item de "${nome}" não está à venda no momento. Atualize a página.`;
-}
-
 export interface SelecaoKit {
   tamanho: string;
   cor: string;
@@ -209,13 +204,4 @@ export function precoDoKit(
     min: emReais(comDesconto(baixo, valor, pct)),
     max: emReais(comDesconto(alto, valor, pct)),
   };
-}
-
-/** The choices a kit's cart line carries, item by item, as the kit sheet wrote them. */
-export function selecoesDaLinhaDoKit(linha: LooseMap): SelecaoKit[] {
-  const pedidas = Array.isArray(linha.itensComboComSelecao) ? linha.itensComboComSelecao : [];
-  return pedidas.map((c: unknown) => {
-    const m = mapa(c);
-    return { tamanho: text(m.tamanho), cor: text(m.cor), extra: text(m.extraValor ?? m.variacaoExtra) };
-  });
 }

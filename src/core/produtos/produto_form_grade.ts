@@ -3,7 +3,8 @@
  * whatever grid the product had; the grid is the one source of the stock figures the form
  * stores (total, sizes, colours, stock per size), so they can never disagree with it.
  */
-import { totaisDaGrade, type MapaGrade } from './produto_variacao_extra';
+import { type MapaGrade } from './produto_variacao_extra';
+import { totaisDaGrade } from './produto_variacao_extra_operacoes';
 
 export const SEM_TAMANHO = 'sem-tamanho';
 export const SEM_COR = 'sem-cor';

@@ -5,7 +5,7 @@
  * summary sent with an AI question. Pure; the caller passes the clock's "now".
  */
 import { lerNumeroOu } from '../dinheiro/leitor';
-import { rotuloDoEixoEmReais } from '../dinheiro/formatar';
+import { rotuloDoEixoEmReais } from '../dinheiro/formatar_figuras';
 import { somarLucroDasVendas } from '../financeiro/lucro_vendas';
 import { mesEhAnteriorAoCorrente } from '../financeiro/fechamento_regras';
 import type { RelatorioTaxas } from '../financeiro/financeiro_relatorio_taxas';

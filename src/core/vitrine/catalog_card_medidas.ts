@@ -5,23 +5,6 @@ export type CatalogCardSize = 'small' | 'medium' | 'large';
 
 const SIZES: readonly CatalogCardSize[] = ['small', 'medium', 'large'];
 
-function band(width: number): 0 | 1 | 2 | 3 {
-  if (width <= 360) return 0;
-  if (width <= 390) return 1;
-  if (width <= 420) return 2;
-  return 3;
-}
-
-const BEST_SELLER_HEIGHT: Record<CatalogCardSize, readonly number[]> = {
-  small: [176, 178, 182, 192],
-  medium: [186, 188, 192, 198],
-  large: [198, 202, 206, 216],
-};
-const BEST_SELLER_WIDTH: Record<CatalogCardSize, readonly number[]> = {
-  small: [108, 110, 112, 122],
-  medium: [114, 116, 120, 128],
-  large: [122, 124, 128, 138],
-};
 const IMAGE_CACHE: Record<
   'standard' | 'minimal',
   Record<CatalogCardSize, { width: number; height: number }>
@@ -58,14 +41,6 @@ export class CatalogProductCardSize {
 
   static gridImageCache(minimal: boolean, size: unknown): { width: number; height: number } {
     return { ...IMAGE_CACHE[minimal ? 'minimal' : 'standard'][CatalogProductCardSize.normalize(size)] };
-  }
-
-  static bestSellerListHeight(size: unknown, width: number): number {
-    return BEST_SELLER_HEIGHT[CatalogProductCardSize.normalize(size)][band(width)]!;
-  }
-
-  static bestSellerCardWidth(size: unknown, width: number): number {
-    return BEST_SELLER_WIDTH[CatalogProductCardSize.normalize(size)][band(width)]!;
   }
 }
 

@@ -6,6 +6,7 @@
  */
 import { lerNumero } from '../dinheiro/leitor';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
+import { opcoesExtraPara, tipoParaCelula } from '../produtos/produto_variacao_extra_operacoes';
 import {
   itensDoKit,
   nomeDoItem,
@@ -17,7 +18,7 @@ import {
 } from '../produtos/kit_preco';
 import { asNum, type LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
-import { CatalogEstoqueHelper } from './catalog_estoque_helper';
+import { estoqueDisponivelVariacao } from './catalog_estoque_do_carrinho';
 
 const SEM_TAMANHO = ProdutoVariacaoExtra.SEM_TAMANHO;
 const SEM_COR = ProdutoVariacaoExtra.SEM_COR;
@@ -93,7 +94,7 @@ export function opcoesDoItem(p: LooseMap, s: SelecaoKit): OpcoesDoItem {
     precosTamanho,
     cores,
     temTamanhos: tamanhos.size > 0,
-    extras: ProdutoVariacaoExtra.opcoesExtraPara(g, s.tamanho.trim(), s.cor.trim()),
+    extras: opcoesExtraPara(g, s.tamanho.trim(), s.cor.trim()),
     soCor,
   };
 }
@@ -144,7 +145,7 @@ export function podeConfirmar(
         if (precisaCor && !cor) return false;
       }
     } else if (!cor) return false;
-    if (ProdutoVariacaoExtra.opcoesExtraPara(g, tamanho, cor).length > 0 && !s.extra.trim()) return false;
+    if (opcoesExtraPara(g, tamanho, cor).length > 0 && !s.extra.trim()) return false;
     if (!soCor && !temTamanhos && naoVazio(p.estoquePorCor) && !cor) return false;
   }
   return quantidade >= 1;
@@ -163,7 +164,7 @@ export function faltaDeEstoque(
     const p = produtoParaItem(item, produtos);
     if (!p) continue;
     const s = selecoes[i] ?? SELECAO_VAZIA;
-    const disponivel = CatalogEstoqueHelper.estoqueDisponivelVariacao(
+    const disponivel = estoqueDisponivelVariacao(
       p,
       s.tamanho.trim(),
       s.cor.trim(),
@@ -199,7 +200,7 @@ export function selecaoDoItem(
   if (extra) {
     out.extraValor = extra;
     const tipo = p
-      ? ProdutoVariacaoExtra.tipoParaCelula(
+      ? tipoParaCelula(
           mapa(p.variacoesExtraTipo),
           tamanho || SEM_TAMANHO,
           cor || SEM_COR,

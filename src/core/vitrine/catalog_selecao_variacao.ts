@@ -1,4 +1,5 @@
 import { ProdutoVariacaoExtra, type MapaGrade } from '../produtos/produto_variacao_extra';
+import { labelExtraParaProduto, opcoesExtraPara, tipoParaCelula } from '../produtos/produto_variacao_extra_operacoes';
 
 /**
  * What the storefront's variation sheet offers a shopper and when it lets the product go into
@@ -81,7 +82,7 @@ export function coresDisponiveis(e: EntradaSelecao, tamanho: string | null): Opc
 /** The extra options with stock in the chosen cell; none before a colour is chosen. */
 export function opcoesExtra(e: EntradaSelecao, s: Selecao): string[] {
   if (!temGrade(e.variacoes) || s.cor === null) return [];
-  return ProdutoVariacaoExtra.opcoesExtraPara(e.variacoes, (s.tamanho ?? '').trim(), s.cor);
+  return opcoesExtraPara(e.variacoes, (s.tamanho ?? '').trim(), s.cor);
 }
 
 /** Whether the chosen cell is split by extra option, so one must be picked. */
@@ -94,7 +95,7 @@ export function temEixoExtraNaCor(e: EntradaSelecao, s: Selecao): boolean {
 }
 
 export function labelEixoExtra(e: EntradaSelecao): string {
-  return ProdutoVariacaoExtra.labelExtraParaProduto(e.variacoesExtraTipo ?? null);
+  return labelExtraParaProduto(e.variacoesExtraTipo ?? null);
 }
 
 export function precoAtual(e: EntradaSelecao, tamanho: string | null): number {
@@ -108,7 +109,7 @@ export function extraTipoParaOpcao(e: EntradaSelecao, s: Selecao, valor: string)
   if (!isMapa(e.variacoesExtraTipo)) return '';
   const t = (s.tamanho ?? '').trim() || SEM_TAMANHO;
   const c = (s.cor ?? '').trim() || SEM_COR;
-  return ProdutoVariacaoExtra.tipoParaCelula(e.variacoesExtraTipo, t, c, valor);
+  return tipoParaCelula(e.variacoesExtraTipo, t, c, valor);
 }
 
 export interface EstadoBotao {

@@ -10,6 +10,10 @@ import WhatsApp from '@mui/icons-material/WhatsApp';
 import { launcher } from '../../platform/launcher';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { CatalogShareService } from '../../services/catalogo/catalog_share_service';
+import {
+  buildCampaignShareMessage,
+  buildCatalogShareMessage,
+} from '../../services/catalogo/catalog_share_da_equipe';
 import { buildPublicCatalogUrl } from '../../services/loja/public_store_link_helper';
 import { abrirWhatsApp } from '../../services/ia/whatsapp_click_to_chat';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
@@ -27,7 +31,7 @@ export function urlCatalogo(lojaId: string | null): string {
 export function mensagemCampanha(nome: string, descricao: string, link: string): string | null {
   const n = nome.trim();
   if (n === '') return null;
-  return CatalogShareService.buildCampaignShareMessage(descricao.trim() || null, n, link);
+  return buildCampaignShareMessage(descricao.trim() || null, n, link);
 }
 
 async function copiar(texto: string): Promise<void> {
@@ -102,7 +106,7 @@ function CompartilharWhatsApp({ lojaId }: { lojaId: string | null }) {
       </ScreenScaffold>
     );
   const link = urlCatalogo(lojaId);
-  const catalogo = CatalogShareService.buildCatalogShareMessage(link);
+  const catalogo = buildCatalogShareMessage(link);
   const campanha = mensagemCampanha(nome, descricao, link);
   return (
     <ScreenScaffold title="Compartilhar no WhatsApp">

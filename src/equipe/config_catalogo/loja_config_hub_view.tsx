@@ -25,7 +25,7 @@ import type { LojaConfigController } from './loja_config_controller';
 import { useLojaConfig } from './loja_config_store';
 import { ACCENT } from './loja_config_widgets';
 import { PANE_ICONS } from './loja_config_icons';
-import { legivelHex } from '../../core/loja_config/contraste';
+import { legivelHex } from '../../core/loja_config/contraste_hex';
 
 const OK = '#22C55E';
 

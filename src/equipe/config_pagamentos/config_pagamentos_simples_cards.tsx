@@ -32,7 +32,7 @@ import { detalheConectado, type GatewayCartao } from '../../core/pagamentos/gate
 import { idCurto } from '../../core/pagamentos/estado_pagamentos';
 import type { TipoChavePix } from '../../core/pagamentos/chave_pix';
 import { MSG_GATEWAYS_SO_CONEXAO } from '../../core/pagamentos/checkout_padroes';
-import { legivelHex } from '../../core/loja_config/contraste';
+import { legivelHex } from '../../core/loja_config/contraste_hex';
 import type { ConfigPagamentosSimplesState } from './config_pagamentos_simples_controller';
 import { CARTAO_VISUAL, MP_COR, abrirUrl } from './config_pagamentos_simples_dialogs';
 

@@ -36,7 +36,7 @@ import type { GatewayCartao } from '../../core/pagamentos/gateway_padrao';
 import { launcher } from '../../platform/launcher';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
 import { PREFIXO_TOKEN_MP } from './config_pagamentos_simples_controller';
-import { legivelHex } from '../../core/loja_config/contraste';
+import { legivelHex } from '../../core/loja_config/contraste_hex';
 
 export const MP_COR = '#009EE3';
 export const MP_PAINEL = 'https://www.mercadopago.com.br/developers/panel/app';

@@ -40,7 +40,7 @@ import { MoedaTextField } from '../../widgets/campos/moeda_text_field';
 import { CartoesProgresso, ComoCalculamos, ConteudoVendedor, GraficoDiario, HUB, PainelMeta, painelSx } from './hub_paineis';
 import { RelatoriosFinanceirosController, type FigurasDoHub, type HubDeps } from './relatorios_financeiros_controller';
 import { CampoData, ErroComRetry, snackRelatorio, voltar } from './relatorios_widgets';
-import { legivelHex } from '../../core/loja_config/contraste';
+import { legivelHex } from '../../core/loja_config/contraste_hex';
 import { comBranco } from '../../platform/ui/cores_legiveis';
 import { SugestoesIaFinanceiro } from './sugestoes_ia_financeiro';
 import { PuxarParaAtualizar } from '../../widgets/puxar_para_atualizar';

@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { legivelHex, tingidoHex } from '../../core/loja_config/contraste';
+import { legivelHex, tingidoHex } from '../../core/loja_config/contraste_hex';
 
 /**
  * A staff screen's own accent colours (a sale's green, an avatar's hue) made readable where they

@@ -186,14 +186,6 @@ export class Navigator {
     return true;
   }
 
-  popUntil(predicate: (route: Route) => boolean): void {
-    let count = 0;
-    for (let i = this.stack.length - 1; i > 0 && !predicate(this.stack[i]); i--) count++;
-    if (!count) return;
-    this.popEntries(count, undefined);
-    this.historyReplace(this.stack[this.stack.length - 1].settings.name);
-  }
-
   private popEntries(count: number, result: unknown): void {
     for (let i = 0; i < count && this.stack.length > 1; i++) {
       const route = this.stack.pop() as StackEntry;

@@ -62,10 +62,6 @@ export class ScaffoldMessenger {
     if (this.shown.message) this.finish(this.shown.message.id, 'hide');
   }
 
-  removeCurrentSnackBar(): void {
-    this.hideCurrentSnackBar();
-  }
-
   /**
    * Called by the view when the user taps the action or closes a bar (`id`; the one on top
    * without it). The action runs before the bar closes, so a message it shows stays.

@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { grey } from '@mui/material/colors';
-import { legivelHex } from '../../core/loja_config/contraste';
+import { legivelHex } from '../../core/loja_config/contraste_hex';
 
 /** Colours and text sizes of the staff app and storefront shell, light and dark. */
 interface ShellPalette {

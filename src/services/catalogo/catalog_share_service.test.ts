@@ -31,15 +31,6 @@ describe('share links and messages', () => {
   ])('buildProductShareMessage(%#)', (descricao, nome, preco, link, esperado) => {
     expect(CatalogShareService.buildProductShareMessage(descricao, nome, preco, link)).toBe(esperado);
   });
-
-  it('catalogue and campaign messages', () => {
-    expect(CatalogShareService.buildCatalogShareMessage(' l ')).toBe(
-      'Olá! Dá uma olhada no nosso catálogo:\n\nl',
-    );
-    expect(CatalogShareService.buildCampaignShareMessage(null, ' Sorteio ', ' l')).toBe(
-      'Confira a campanha: Sorteio.\n\n l',
-    );
-  });
 });
 
 describe('public store links', () => {

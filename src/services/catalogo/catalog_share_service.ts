@@ -1,6 +1,9 @@
 const DESCRICAO_MAX = 120;
 
-/** Storefront links with a referral and a product to open, and the texts sent with them. */
+/**
+ * Storefront links with a referral and a product to open, and the text a product is shared with
+ * (the staff's catalogue and campaign messages are in `catalog_share_da_equipe.ts`).
+ */
 export class CatalogShareService {
   private constructor() {}
 
@@ -44,18 +47,5 @@ export class CatalogShareService {
     const d = (descricao ?? '').trim();
     const desc = !d ? '' : d.length <= DESCRICAO_MAX ? ` ${d}` : ` ${d.slice(0, 117)}…`;
     return `${abertura}${desc}\n\n${url}`;
-  }
-
-  static buildCatalogShareMessage(link: string): string {
-    return `Olá! Dá uma olhada no nosso catálogo:\n\n${link.trim()}`;
-  }
-
-  static buildCampaignShareMessage(
-    descricao: string | null | undefined,
-    nomeCampanha: string,
-    link: string,
-  ): string {
-    const d = (descricao ?? '').trim();
-    return `Confira a campanha: ${nomeCampanha.trim()}.${d ? ` ${d}` : ''}\n\n${link}`;
   }
 }

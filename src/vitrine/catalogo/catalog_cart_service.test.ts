@@ -12,7 +12,7 @@ import {
 import { CLIENTE_LOGADO_KEY } from '../../services/acesso/cliente_logado';
 import { configureFunctions, FunctionsError } from '../../platform/functions';
 import { processDocsToProducts } from '../../core/vitrine/catalog_produtos_normalizacao';
-import { msgKitIndisponivel } from '../../core/produtos/kit_preco';
+import { msgKitIndisponivel } from '../../core/produtos/kit_da_linha';
 import { msgProdutoSemPreco } from '../../core/vitrine/catalog_produto_precos';
 import { configureAuth, type Auth } from '../../platform/auth';
 import type { RespostaDe } from '../../platform/functions';

@@ -4,7 +4,7 @@
  */
 import type { Controller } from '../../platform/ui/controller';
 import type { Argb } from '../public_catalog/estilo/catalog_helpers';
-import type { CatalogCheckoutSummaryTokens } from '../public_catalog/estilo/catalog_theme';
+import type { CatalogCheckoutSummaryTokens } from '../public_catalog/estilo/catalog_theme_do_carrinho';
 import type { CarrinhoSheetController, CarrinhoSheetDeps, CarrinhoSheetInputs } from './carrinho_sheet_controller';
 import type { CatalogCartUiTokens } from './catalog_cart_checkout_visual_config';
 

@@ -5,7 +5,7 @@
  */
 import { asMap, type LooseMap } from '../../core/formato/safe_cast';
 import { readColorFromCfg, withOpacity, type Argb } from '../public_catalog/estilo/catalog_helpers';
-import type { CatalogThemeData } from '../public_catalog/estilo/catalog_theme';
+import type { CatalogThemeData } from '../public_catalog/estilo/catalog_theme_do_carrinho';
 import { CONTRASTE_GRAFICO, legivel } from '../../core/loja_config/contraste';
 
 const WHITE: Argb = 0xffffffff;

@@ -29,7 +29,8 @@ import { ViaCepService } from '../../services/pedidos/via_cep_service';
 import { errorType, logLine } from '../../platform/log';
 import { pointerFirstChrome } from '../../utils/responsive';
 import { argbToCss, type Argb } from '../public_catalog/estilo/catalog_helpers';
-import { CatalogCheckoutSummaryTokens } from '../public_catalog/estilo/catalog_theme';
+import { CatalogCheckoutSummaryTokens, CatalogThemeData } from '../public_catalog/estilo/catalog_theme_do_carrinho';
+import { resolveCheckoutDaVitrine } from './catalog_checkout_config';
 import type { StorefrontViewConfig } from '../public_catalog/storefront_page_config';
 import { larguraMaximaDialogo } from '../public_catalog/produto/vitrine_apresentacao';
 import { CarrinhoSheetController, type CarrinhoSheetDeps, type CarrinhoSheetInputs } from './carrinho_sheet_controller';
@@ -195,7 +196,10 @@ async function comSessao<T>(work: () => Promise<T>, semSessao: T): Promise<T> {
   return work();
 }
 
-const cupons = new CupomDescontoService();
+// Made with the first code looked up: this module comes with the product views, fetched ahead
+// and run before the cloud clients are set up, and a service made then would fail the module,
+// and every view with it, for the whole visit.
+let cupons: CupomDescontoService | null = null;
 
 async function lerEmbalagens(chave: string): Promise<unknown> {
   // A shopper's tab opens no box store: its device holds no packaging, as on a shopper's phone.
@@ -227,7 +231,8 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
     return;
   }
   const view = a.view;
-  const tema = view.tema;
+  const tema = CatalogThemeData.fromConfig(a.config);
+  const pagamento = resolveCheckoutDaVitrine(a.config);
   const cartUi = CatalogCartUiTokens.fromConfig(a.config, tema);
   const summaryTokens = CatalogCheckoutSummaryTokens.fromThemeData(tema);
   const fundo = argbToCss(view.cores.card);
@@ -247,7 +252,7 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
     },
     embalagens: lerEmbalagens,
     buscarCupomLoja: async (loja, codigo) => {
-      const c = await cupons.buscarPorCodigo(loja, codigo);
+      const c = await (cupons ??= new CupomDescontoService()).buscarPorCodigo(loja, codigo);
       return c ? { id: c.id, produtoIds: c.produtoIds } : null;
     },
     cuponsRoleta: (loja) => ClienteAuthService.getCuponsRoleta(loja),
@@ -267,13 +272,13 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
     cupons: parseCupons(a.config, nowDate()),
     onRemoverItem: (i) => a.cart.removeFromCart(i),
     onAlterarQuantidade: (i, q) => a.cart.setCartItemQuantity(i, q, a.produtos),
-    gateway: view.gateway,
-    textoBotaoFinalizar: view.rotuloPagar,
-    chavePix: view.pixKey,
+    gateway: pagamento.gateway,
+    textoBotaoFinalizar: pagamento.rotuloPagar,
+    chavePix: pagamento.pixKey,
     onFinalizarWhatsApp: (args) => roads.finalizarWhatsApp(args),
     // The online road exists only on a Mercado Pago store; the manual Pix road needs the store's key.
-    onFinalizarMercadoPago: view.gateway === 'mp' ? (args) => roads.finalizarMercadoPago(args) : null,
-    onFinalizarPix: view.pixKey.trim() !== '' ? (args) => roads.finalizarPix(args) : null,
+    onFinalizarMercadoPago: pagamento.gateway === 'mp' ? (args) => roads.finalizarMercadoPago(args) : null,
+    onFinalizarPix: pagamento.pixKey.trim() !== '' ? (args) => roads.finalizarPix(args) : null,
     onMensagem: snack,
     ...entradasDoGiro(GiroRoletaVisita.de(lojaId)),
     formDataSalvo: a.cart.state.catalogCartFormCache,

@@ -46,7 +46,7 @@ import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
 import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
 import { avisar, PaginaConta, useMontado } from '../../widgets/conta_cliente/conta_cliente_ui';
 import { mostrarAlterarSenha, mostrarConfirmarEmail, mostrarEditarDados, confirmarSaida } from './perfil_cliente_dialogos';
-import { legivelHex } from '../../core/loja_config/contraste';
+import { legivelHex } from '../../core/loja_config/contraste_hex';
 
 interface Completo {
   pedidos: LooseMap[];

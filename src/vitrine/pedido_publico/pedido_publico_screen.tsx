@@ -35,7 +35,8 @@ import { PedidoPublicoController } from './pedido_publico_controller';
 import { CabecalhoDoPedido } from '../../widgets/pedido_sem_loja_screen';
 import { contagem } from '../../core/formato/plural';
 import { numeroCurtoDoPedido } from '../../core/pedidos/pre_pedido_helpers';
-import { CONTRASTE_GRAFICO, legivelHex, tingidoHex } from '../../core/loja_config/contraste';
+import { CONTRASTE_GRAFICO } from '../../core/loja_config/contraste';
+import { legivelHex, tingidoHex } from '../../core/loja_config/contraste_hex';
 
 /** The page's own background, behind every card and notice. */
 const FUNDO_DA_PAGINA = '#F7F7F9';

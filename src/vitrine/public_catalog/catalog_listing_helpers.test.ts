@@ -21,14 +21,6 @@ describe('CatalogProductCardSize', () => {
     expect(Size.gridImageCache(false, 'xl')).toEqual({ width: 1480, height: 1960 });
     expect(Size.minimalAspectRatio('xl')).toBe(0.36);
   });
-  it.each([
-    [360, 198],
-    [390, 202],
-    [420, 206],
-    [421, 216],
-  ])('large best-seller strip at %d px is %d high', (w, h) => {
-    expect(Size.bestSellerListHeight('large', w)).toBe(h);
-  });
 });
 
 describe('pickBestSellersForMinimalCatalog', () => {

@@ -6,17 +6,14 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalS
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { useWindowHeight } from '../../platform/ui/breakpoints';
 import { showSnackBar } from '../../platform/ui/snackbar';
-import { CatalogShareService } from '../../services/catalogo/catalog_share_service';
-import { safeStr } from '../../utils/safe_parse';
 import type { CatalogCartService, CatalogCartState } from '../catalogo/catalog_cart_service';
 import type { AbridorDeLinks } from './pagina/catalog_links';
 import { abridorNoPrimeiroLink } from './pagina/abridor_de_links';
-import { mapEstoque } from './catalog_pagina';
 import type { PublicCatalogController } from './public_catalog_controller';
-import { produtoDoDetalhe } from './produto/produto_vitrine';
 import type { VitrineTema } from './produto/vitrine_apresentacao';
-import { abrirCatalogProductDetail, abrirDetalhesDoProduto } from './produto/vitrine_vistas';
 import type { StorefrontPageConfig } from './storefront_page_config';
+import type { ContextoDoProdutoDoEndereco } from './produto/abrir_produto_do_endereco';
+import { errorType, logLine } from '../../platform/log';
 
 /**
  * Starts the controller and follows the window: its height, how far it is scrolled, and an
@@ -120,64 +117,16 @@ export function useProdutoDoEndereco(
   deep: LooseMap | null,
   tema: VitrineTema | null,
   page: StorefrontPageConfig | null,
-  contexto: {
-    storeLink: string;
-    produtos: LooseMap[];
-    extra: string | null;
-    largura: number;
-    links: AbridorDeLinks;
-  },
+  contexto: ContextoDoProdutoDoEndereco,
 ): void {
-  const { storeLink, produtos, largura, links } = contexto;
   useEffect(() => {
     if (!deep || !tema || !page) return;
     c.deepLinkAberto();
-    const link = CatalogShareService.buildUrlWithParams(storeLink, {
-      prod: safeStr(deep.slug) || safeStr(deep.id),
-    });
-    if (page.layoutMinimalista) {
-      comCarrinho(c, () => void abrirCatalogProductDetail(
-        {
-          produto: { ...produtoDoDetalhe(deep), ehKit: false, produtoMapa: null },
-          shareLink: link,
-          lojaId: c.lojaId,
-          prazo: null,
-          produtos: null,
-          onAddToCart: (linha) => c.adicionarAoCarrinho(linha, produtos),
-          sementeExtra: contexto.extra,
-          onExtraEscolhido: (x) => c.onCatalogVariacaoExtraFromProductUi(x),
-        },
-        tema,
-      ));
-    } else {
-      const num = (v: unknown) => (typeof v === 'number' ? v : Number(v) || 0);
-      void abrirDetalhesDoProduto(tema, largura, {
-        duvidas: { lojaId: c.lojaId, produtoId: safeStr(deep.id) },
-        produtoId: safeStr(deep.id),
-        imagens: produtoDoDetalhe(deep).imagens,
-        nome: safeStr(deep.nome, 'Produto'),
-        descricao: safeStr(deep.descricao),
-        preco: num(deep.preco),
-        priceMin: deep.priceMin === undefined ? null : num(deep.priceMin),
-        priceMax: deep.priceMax === undefined ? null : num(deep.priceMax),
-        shareLink: link,
-        precoFinal: deep.emPromocao === true ? num(deep.precoFinal) : null,
-        emPromocao: deep.emPromocao === true,
-        percentualPromo: num(deep.percentualPromo),
-        valorPromo: num(deep.valorPromo),
-        quantidade: Math.trunc(num(deep.quantidade)),
-        estoquePorTamanho: mapEstoque(deep.estoquePorTamanho),
-        estoquePorCor: mapEstoque(deep.estoquePorCor),
-        variacoes:
-          deep.variacoes && typeof deep.variacoes === 'object' && Object.keys(deep.variacoes).length > 0
-            ? (deep.variacoes as LooseMap)
-            : null,
-        prazo: null,
-        percentualDescontoPix: num(deep.percentualDescontoPix),
-        itensCombo: null,
-        onCompartilhar: () => void links.openUrl(link),
-      });
-    }
+    // Its opener comes with the views: only an address that names a product needs it.
+    void import('./produto/abrir_produto_do_endereco').then(
+      (m) => m.abrirProdutoDoEndereco(c, deep, tema, page.layoutMinimalista, contexto),
+      (error: unknown) => logLine(`🟠 [CATÁLOGO] Produto do endereço não abriu (type=${errorType(error)})`),
+    );
     // Opened once, with the values of the build that found it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [deep, tema, page]);

@@ -52,11 +52,11 @@ const CatalogAvaliacoesSection = lazy(() =>
 );
 // The footer and the creator's credit, below every card: their code loads after the first cards.
 const carregarRodape = () => import('./widgets/catalog_rodape');
-// Its links are read from the store's config with its code.
+// Its links and questions are read from the store's config with its code.
 const CatalogFooter = lazy(() =>
   Promise.all([carregarRodape(), import('./pagina/storefront_page_records')]).then(([rodape, registros]) => ({
-    default: ({ cfg, ...props }: Omit<ComponentProps<typeof Rodape>, 'footer'> & { cfg: LooseMap }) => (
-      <rodape.CatalogFooter {...props} footer={registros.footerFromCfg(cfg)} />
+    default: ({ cfg, ...props }: Omit<ComponentProps<typeof Rodape>, 'footer' | 'faq'> & { cfg: LooseMap }) => (
+      <rodape.CatalogFooter {...props} footer={registros.footerFromCfg(cfg)} faq={registros.faqFromCfg(cfg)} />
     ),
   })),
 );
@@ -360,7 +360,6 @@ export function CatalogListing({
             storeName={view.nomeLoja}
             cfg={cfg}
             contactWhatsapp={view.whatsappContato}
-            faq={page.faq}
             privacyUrl={page.politicaPrivacidadeUrl}
             termsUrl={page.termosUsoUrl}
             onWhatsApp={() => void links.openWhatsappSimple(view.whatsappContato, 'Olá, vim pelo catálogo!')}

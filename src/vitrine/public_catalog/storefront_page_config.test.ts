@@ -3,6 +3,7 @@ import { contraste, sobre } from '../../core/loja_config/contraste';
 import { CORES_INICIAIS, MAPAS_DE_CORES, type CoresRascunho } from '../../core/loja_config/loja_config_cores';
 import { CORES_DOS_PRESETS, PALETAS_PRONTAS, coresComPaleta } from '../../core/loja_config/loja_config_paleta';
 import { LAYOUT_PRESETS } from '../../core/loja_config/loja_config_rascunho';
+import { CatalogThemeData } from './estilo/catalog_theme_do_carrinho';
 import { resolveStorefrontPageConfig, resolveStorefrontViewConfig } from './storefront_page_config';
 
 const view = (cfg: Record<string, unknown>, largura = 390) =>
@@ -39,19 +40,6 @@ describe('checkout values', () => {
     expect(view({ jurosParcelamento }).jurosParcelamento).toBe(esperado);
   });
   it.each([
-    // A card provider with no storefront checkout takes orders as a WhatsApp store, never by Mercado Pago.
-    [{ checkout: { checkout: { gateway: 'pagseguro' } } }, 'whatsapp', 'Finalizar pedido'],
-    [{ gateway: 'Ton' }, 'whatsapp', 'Finalizar pedido'],
-    [{ payments: { checkout: { gateway: 'infinitpay' } } }, 'whatsapp', 'Finalizar pedido'],
-    [{ checkout: { checkout: { gateway: 'mercado_pago' } } }, 'mp', 'Pagar com Mercado Pago'],
-    [{ gateway: 'WhatsApp' }, 'whatsapp', 'Finalizar pedido'],
-    [{ checkout: { checkout: { gateway: 'pix', pixKey: 'chave@pix' } } }, 'whatsapp', 'Finalizar pedido'],
-    [{ payments: { checkout: { gateway: 'pix', pixKey: 'a@b.com' } } }, 'whatsapp', 'Finalizar pedido'],
-    [{}, 'mp', 'Pagar com Mercado Pago'],
-  ])('%o → %s', (cfg, gateway, rotulo) => {
-    expect(view(cfg)).toMatchObject({ gateway, rotuloPagar: rotulo });
-  });
-  it.each([
     [{ checkout: { checkout: { gateway: 'mercado_pago' } } }, true],
     // Card providers the storefront has no checkout with take no cards there.
     [{ gateway: 'PagSeguro' }, false],
@@ -64,10 +52,6 @@ describe('checkout values', () => {
     [{}, false],
   ])('card payments with %o → %s', (cfg, esperado) => {
     expect(view(cfg).aceitaCartao).toBe(esperado);
-  });
-  it('the Pix key comes from the store configuration only', () => {
-    expect(view({ payments: { pix: { chave: ' k1 ' } } }).pixKey).toBe('k1');
-    expect(view({}).pixKey).toBe('');
   });
 });
 
@@ -87,7 +71,6 @@ describe('identity and colours', () => {
       text: 0xf2ffffff,
       primary: 0xff22c55e,
     });
-    expect(v.dicasCores).toBeNull();
   });
   it.each([
     [{ theme: { primaria: '#FF0000' } }, 0xffff0000],
@@ -128,13 +111,6 @@ describe('page stage', () => {
     [{ layout_catalogo: 'minimalista_nuvemshop' }, true],
   ])('%o → minimal %s', (cfg, esperado) => {
     expect(page(cfg).layoutMinimalista).toBe(esperado);
-  });
-  it('blank FAQ questions give the built-in three', () => {
-    expect(page({ faq: [{ pergunta: ' ' }] }).faq.map((f) => f.pergunta)).toEqual([
-      'Qual o prazo de entrega?',
-      'Como funciona a troca ou devolução?',
-      'Quais formas de pagamento são aceitas?',
-    ]);
   });
   it.each([
     [1, 3],
@@ -184,8 +160,8 @@ const TEMAS: readonly (readonly [string, Record<string, unknown>])[] = [
 
 describe('every text of every theme preset reads on its own surface', () => {
   it.each(TEMAS)('%s', (_nome, cfg) => {
-    const v = view(cfg);
-    const { cores: c, tema: t, extensao: e } = v;
+    const { cores: c, extensao: e } = view(cfg);
+    const t = CatalogThemeData.fromConfig(cfg);
     const pares: [string, number, number][] = [
       ['texto / fundo', c.text, c.background],
       ['botão / primária', c.buttonText, c.primary],

@@ -14,25 +14,19 @@ import {
 } from '../../core/vitrine/catalog_card_medidas';
 import { categoriaDe } from './catalog_listagem';
 import {
-  CatalogThemeData,
   CatalogThemeExtension,
-  catalogDicasColorsFromConfig,
-  type CatalogDicasColors,
 } from './estilo/catalog_theme';
 import type { IndiceCategorias } from './catalog_url_filtros';
 import { text } from '../../core/formato/leitores';
-import { GATEWAYS_SO_CONEXAO } from '../../core/pagamentos/gateways_so_conexao';
 
 /**
  * The store's configuration map read into the values the page draws, recomputed on every
  * rebuild. Every reader is tolerant: a missing or malformed key gives its default.
  */
 
-function firstPresent(...values: unknown[]): unknown {
+export function firstPresent(...values: unknown[]): unknown {
   return values.find((v) => v !== null && v !== undefined) ?? null;
 }
-
-export type Gateway = 'mp' | 'whatsapp';
 
 export function normalizeGateway(value: unknown): string {
   const t = text(value).trim().toLowerCase();
@@ -45,7 +39,8 @@ export function normalizeGateway(value: unknown): string {
   return t || 'mp';
 }
 
-function rawGateway(section: LooseMap, checkout: LooseMap, cfg: LooseMap): unknown {
+/** The gateway the store chose, as its editors of different ages wrote it. */
+export function rawGateway(section: LooseMap, checkout: LooseMap, cfg: LooseMap): unknown {
   return firstPresent(
       section.gateway,
       section.gatewayPadrao,
@@ -73,24 +68,6 @@ export function aceitaCartao(gatewayLido: unknown): boolean {
   return normalizeGateway(gatewayLido) === 'mp';
 }
 
-/** A road the storefront takes orders by as a WhatsApp store does. */
-const COMO_WHATSAPP: ReadonlySet<string> = new Set(['whatsapp', 'pix', ...GATEWAYS_SO_CONEXAO]);
-
-const PIX_KEYS = ['pixKey', 'chavePix', 'pix_chave', 'pix_key'];
-
-function pixIn(m: LooseMap, keys: readonly string[]): string {
-  return text(firstPresent(...keys.map((k) => m[k]))).trim();
-}
-
-function extractPixKey(section: LooseMap, checkout: LooseMap, cfg: LooseMap): string {
-  return (
-    pixIn(section, PIX_KEYS) ||
-    pixIn(checkout, PIX_KEYS) ||
-    pixIn(asMap(checkout.pix), ['key', 'chave', 'chavePix', 'pixKey']) ||
-    pixIn(cfg, PIX_KEYS)
-  );
-}
-
 /** An integer, else its text read as an integer: a real such as 6.5 falls to the default. */
 function intOrText(v: unknown): number | null {
   if (typeof v === 'number') return Number.isInteger(v) ? v : null;
@@ -115,18 +92,13 @@ export interface StorefrontViewConfig {
   whatsappContato: string;
   media: CatalogMediaConfig;
   checkout: LooseMap;
-  gateway: Gateway;
-  rotuloPagar: string;
-  pixKey: string;
   /** A card gateway is the store's road: the only case instalments are shown. */
   aceitaCartao: boolean;
   jurosParcelamento: number;
   maxParcelas: number;
   fretes: LooseMap[];
   cores: StorefrontColors;
-  tema: CatalogThemeData;
   extensao: CatalogThemeExtension;
-  dicasCores: CatalogDicasColors | null;
   cardShadow: boolean;
   cardRadius: number;
   colunasLargas: number;
@@ -140,13 +112,7 @@ export function resolveStorefrontViewConfig(cfg: LooseMap, largura: number): Sto
   traceLine(`[PUBLIC] checkoutCfg = {${Object.keys(checkout).join(', ')}}`);
   const section = asMap(checkout.checkout);
   const bruto = rawGateway(section, checkout, cfg);
-  const lido = normalizeGateway(bruto);
-  // A store whose default is its manual Pix key, or a card provider the storefront has no checkout
-  // with, has no online gateway to send orders to: it takes them as a WhatsApp store does, with
-  // its Pix button beside them.
-  const gateway: Gateway = COMO_WHATSAPP.has(lido) ? 'whatsapp' : 'mp';
   const whatsappLoja = text(firstPresent(cfg.whatsapp_vendedor, cfg.whatsapp));
-  const tema = CatalogThemeData.fromConfig(cfg);
   const max = intOrText(firstPresent(section.maxParcelas, checkout.maxParcelas, cfg.maxParcelas));
   return {
     nomeLoja: nomeDaVitrine(cfg),
@@ -154,9 +120,6 @@ export function resolveStorefrontViewConfig(cfg: LooseMap, largura: number): Sto
     whatsappContato: text(rodape.whatsapp).trim() || whatsappLoja,
     media: parseMedia(cfg, largura >= 900),
     checkout,
-    gateway,
-    rotuloPagar: gateway === 'whatsapp' ? 'Finalizar pedido' : 'Pagar com Mercado Pago',
-    pixKey: extractPixKey(section, checkout, cfg),
     aceitaCartao: aceitaCartao(bruto),
     jurosParcelamento:
       realOrText(
@@ -165,42 +128,9 @@ export function resolveStorefrontViewConfig(cfg: LooseMap, largura: number): Sto
     maxParcelas: clamp(max ?? 12, 1, 24),
     fretes: parseFretes(cfg),
     cores: resolveStorefrontColors(cfg),
-    tema,
-    extensao: CatalogThemeExtension.fromConfig(cfg, tema),
-    dicasCores: catalogDicasColorsFromConfig(cfg),
+    extensao: CatalogThemeExtension.fromConfig(cfg),
     ...gradeDaVitrine(cfg),
   };
-}
-
-export const FAQ_PADRAO: readonly Readonly<Record<string, string>>[] = Object.freeze([
-  {
-    pergunta: 'Qual o prazo de entrega?',
-    resposta:
-      'O prazo varia conforme sua região e a opção de frete escolhida no checkout. Consulte as opções disponíveis no carrinho.',
-  },
-  {
-    pergunta: 'Como funciona a troca ou devolução?',
-    resposta:
-      'Entre em contato pelo WhatsApp para solicitar troca ou devolução. Guarde o produto na embalagem original.',
-  },
-  {
-    pergunta: 'Quais formas de pagamento são aceitas?',
-    resposta:
-      'Aceitamos PIX, cartão de crédito e outras formas conforme indicado no checkout. Entre em contato para dúvidas.',
-  },
-]);
-
-function parseFaq(value: unknown): Record<string, string>[] {
-  const out: Record<string, string>[] = [];
-  if (Array.isArray(value)) {
-    for (const e of value) {
-      const m = asMap(e);
-      const entry: Record<string, string> = {};
-      for (const [k, v] of Object.entries(m)) entry[k] = text(v);
-      if ((entry.pergunta ?? '').trim()) out.push(entry);
-    }
-  }
-  return out.length > 0 ? out : FAQ_PADRAO.map((f) => ({ ...f }));
 }
 
 export function indiceCategorias(produtos: readonly LooseMap[]): IndiceCategorias {
@@ -220,7 +150,6 @@ export function indiceCategorias(produtos: readonly LooseMap[]): IndiceCategoria
 
 export interface StorefrontPageConfig {
   layoutMinimalista: boolean;
-  faq: Record<string, string>[];
   politicaPrivacidadeUrl: string;
   termosUsoUrl: string;
   prazoEntrega: string;
@@ -264,7 +193,6 @@ export function resolveStorefrontPageConfig(
     layoutMinimalista:
       text(firstPresent(cfg.layoutCatalogo, cfg.layout_catalogo)).trim().toLowerCase() ===
       'minimalista_nuvemshop',
-    faq: parseFaq(cfg.faq),
     politicaPrivacidadeUrl: text(
       firstPresent(cfg.politicaPrivacidadeUrl, cfg.politica_privacidade_url),
     ).trim(),

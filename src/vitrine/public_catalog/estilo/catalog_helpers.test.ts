@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseMedia } from '../catalog_config_service';
-import { parseFontWeightCfg, readColorFromCfg, resolveCheckoutCfgFromData } from './catalog_helpers';
+import { readColorFromCfg, resolveCheckoutCfgFromData } from './catalog_helpers';
 import { applyHeroLetterCase, isValidHttpUrl } from '../catalog_pagina_das_partes';
 
 describe('readColorFromCfg', () => {
@@ -15,23 +15,6 @@ describe('readColorFromCfg', () => {
     [true, null],
   ])('%o → %o', (v, esperado) => {
     expect(readColorFromCfg(v)).toBe(esperado);
-  });
-});
-
-describe('parseFontWeightCfg', () => {
-  it.each([
-    [null, 600, 600],
-    [50, 400, 100],
-    [1200, 400, 900],
-    [650, 400, 400],
-    ['650', 400, 400],
-    ['semibold', 400, 600],
-    ['w700', 400, 700],
-    ['300', 400, 300],
-    ['w300', 400, 400],
-    ['light', 500, 500],
-  ])('%o (fallback %d) → %d', (v, fallback, esperado) => {
-    expect(parseFontWeightCfg(v, fallback)).toBe(esperado);
   });
 });
 

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CatalogCheckoutSummaryTokens,
-  CatalogThemeData,
-  CatalogThemeExtension,
-  catalogDicasColorsFromConfig,
-} from './catalog_theme';
+import { CatalogThemeExtension } from './catalog_theme';
+import { CatalogCheckoutSummaryTokens, CatalogThemeData } from './catalog_theme_do_carrinho';
 import { contraste } from '../../../core/loja_config/contraste';
 
 describe('CatalogThemeData.fromConfig', () => {
@@ -67,48 +63,9 @@ describe('CatalogThemeData.fromConfig', () => {
 });
 
 describe('CatalogThemeExtension', () => {
-  const preto = new CatalogThemeExtension(
-    0xff000000,
-    0xff000000,
-    0xff000000,
-    0xff000000,
-    0,
-    0xff000000,
-    0xff000000,
-    0xff000000,
-  );
-  const branco = new CatalogThemeExtension(
-    0xffffffff,
-    0xffffffff,
-    0xffffffff,
-    0xffffffff,
-    0xffffffff,
-    0xffffffff,
-    0xffffffff,
-    0xffffffff,
-  );
-  it('lerp mixes channel by channel and ignores other extensions', () => {
-    expect(preto.lerp(branco, 0.5).primary).toBe(0xff808080);
-    expect(preto.lerp(branco, 0.5).buttonSecondaryBg).toBe(0x80808080);
-    expect(preto.lerp({}, 0.5)).toBe(preto);
-  });
   it('the secondary button text follows the primary when unset', () => {
     expect(
       CatalogThemeExtension.fromConfig({ uiColors: { buttonPrimaryBg: '#93C5FD' } }).buttonSecondaryText,
     ).toBe(0xff93c5fd);
-  });
-});
-
-describe('catalogDicasColorsFromConfig', () => {
-  it('absent without settings; each key falls back on its own', () => {
-    expect(catalogDicasColorsFromConfig({ catalogDicasColors: {} })).toBeNull();
-    expect(catalogDicasColorsFromConfig({ catalogDicasColors: { topicPrimary: '#000000' } })).toEqual({
-      background: 0xfff8f9fa,
-      footerBackground: 0xffffffff,
-      footerText: 0xdd000000,
-      buttonBackground: 0xff22c55e,
-      buttonText: 0xffffffff,
-      topicPrimary: 0xff000000,
-    });
   });
 });

@@ -5,7 +5,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { argbToCss } from '../estilo/catalog_helpers';
-import { CATALOG_DICAS_COLORS_PADRAO } from '../estilo/catalog_theme';
+import { CATALOG_DICAS_COLORS_PADRAO, catalogDicasColorsFromConfig } from '../estilo/catalog_dicas_cores';
 import { VistaCarregando } from '../produto/vitrine_vistas';
 import { abrirPaginaVitrine, type VitrineTema } from '../produto/vitrine_apresentacao';
 import type { StorefrontViewConfig } from '../storefront_page_config';
@@ -30,7 +30,7 @@ function base(a: PaginaDaLojaArgs, fechar: () => void): PaginaDaLojaBase {
   const rodape = footerFromCfg(a.cfg);
   return {
     nomeLoja: a.view.nomeLoja,
-    cores: a.view.dicasCores ?? CATALOG_DICAS_COLORS_PADRAO,
+    cores: catalogDicasColorsFromConfig(a.cfg) ?? CATALOG_DICAS_COLORS_PADRAO,
     modoEscuro: a.modoEscuro,
     logoUrl: a.view.media.logoUrl,
     logoAltura: a.largura >= 900 ? 90 : 80,

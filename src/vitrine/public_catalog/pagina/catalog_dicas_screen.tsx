@@ -23,7 +23,7 @@ import {
 import { launcher } from '../../../platform/launcher/index';
 import { openInstagramInApp } from '../../../utils/open_instagram_in_app';
 import { argbToCss, withOpacity } from '../estilo/catalog_helpers';
-import type { CatalogDicasColors } from '../estilo/catalog_theme';
+import type { CatalogDicasColors } from '../estilo/catalog_dicas_cores';
 import type { DicaItem } from './storefront_page_records';
 
 const css = argbToCss;

@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { configureLauncher } from '../../../platform/launcher';
 import { createRecordingLauncher, type RecordingLauncher } from '../../../platform/launcher/launcher.testing';
-import { CATALOG_DICAS_COLORS_PADRAO } from '../estilo/catalog_theme';
+import { CATALOG_DICAS_COLORS_PADRAO } from '../estilo/catalog_dicas_cores';
 import { CatalogDicasScreen, type DicasContactInfo } from './catalog_dicas_screen';
 import { CatalogSobreLojaScreen } from './catalog_sobre_loja_screen';
 import { parseDicas, sobreLojaFromCfg } from './storefront_page_records';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   dicaFromMap,
+  faqFromCfg,
   firstPurchaseCouponFromCfg,
   footerFromCfg,
   footerSocialUrl,
@@ -40,6 +41,14 @@ describe('footer', () => {
     ['outro', ' @loja ', '@loja'],
   ] as const)('%s %j opens %j', (tipo, valor, url) => {
     expect(footerSocialUrl(tipo, valor)).toBe(url);
+  });
+
+  it('blank FAQ questions give the built-in three', () => {
+    expect(faqFromCfg({ faq: [{ pergunta: ' ' }] }).map((f) => f.pergunta)).toEqual([
+      'Qual o prazo de entrega?',
+      'Como funciona a troca ou devolução?',
+      'Quais formas de pagamento são aceitas?',
+    ]);
   });
 });
 

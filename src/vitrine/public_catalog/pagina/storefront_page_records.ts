@@ -1,12 +1,13 @@
 /**
  * The blocks of the storefront configuration that the page hands to its components as records:
  * the about-the-store page, the tips, the promo bar, the hero banner, the first-purchase offer
- * and the footer. Every reader is tolerant: a missing or malformed key gives its default.
+ * and the footer with its questions. Every reader is tolerant: a missing or malformed key gives its default.
  */
 import { linkWhatsApp } from '../../../core/formato/telefone_br';
 import { asBool, asMap, type LooseMap } from '../../../core/formato/safe_cast';
 import { safeDouble, safeInt } from '../../../utils/safe_parse';
-import { parseFontWeightCfg, readColorFromCfg, withOpacity, type Argb } from '../estilo/catalog_helpers';
+import { readColorFromCfg, withOpacity, type Argb } from '../estilo/catalog_helpers';
+import { parseFontWeightCfg } from '../estilo/catalog_peso_da_fonte';
 import { text } from '../../../core/formato/leitores';
 
 const WHITE: Argb = 0xffffffff;
@@ -288,4 +289,37 @@ export function footerSocialUrl(tipo: 'whatsapp' | 'email' | 'outro', valor: str
   if (tipo === 'whatsapp') return linkWhatsApp(v) ?? '';
   if (tipo === 'email') return v.includes('@') ? `mailto:${v}` : v;
   return v;
+}
+
+const FAQ_PADRAO: readonly Readonly<Record<string, string>>[] = Object.freeze([
+  {
+    pergunta: 'Qual o prazo de entrega?',
+    resposta:
+      'O prazo varia conforme sua região e a opção de frete escolhida no checkout. Consulte as opções disponíveis no carrinho.',
+  },
+  {
+    pergunta: 'Como funciona a troca ou devolução?',
+    resposta:
+      'Entre em contato pelo WhatsApp para solicitar troca ou devolução. Guarde o produto na embalagem original.',
+  },
+  {
+    pergunta: 'Quais formas de pagamento são aceitas?',
+    resposta:
+      'Aceitamos PIX, cartão de crédito e outras formas conforme indicado no checkout. Entre em contato para dúvidas.',
+  },
+]);
+
+/** The footer's questions; none with a question gives the three the storefront has always shown. */
+export function faqFromCfg(cfg: LooseMap): Record<string, string>[] {
+  const value = cfg.faq;
+  const out: Record<string, string>[] = [];
+  if (Array.isArray(value)) {
+    for (const e of value) {
+      const m = asMap(e);
+      const entry: Record<string, string> = {};
+      for (const [k, v] of Object.entries(m)) entry[k] = text(v);
+      if ((entry.pergunta ?? '').trim()) out.push(entry);
+    }
+  }
+  return out.length > 0 ? out : FAQ_PADRAO.map((f) => ({ ...f }));
 }

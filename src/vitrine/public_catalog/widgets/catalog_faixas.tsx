@@ -7,7 +7,7 @@ import { BotaoBase, Icone, Texto } from '../../../platform/ui/basic';
 import { parcelamentoTextoCard, precoPixTexto } from '../../../core/vitrine/catalog_produto_precos';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { argbToCss, withOpacity, type Argb } from '../estilo/catalog_helpers';
-import { CatalogProductCardSize } from '../../../core/vitrine/catalog_card_medidas';
+import { bestSellerCardWidth, bestSellerListHeight } from '../../../core/vitrine/catalog_faixa_medidas';
 import { imagemDaCategoria } from '../catalog_pagina_das_partes';
 import { lerProdutoVitrine } from '../produto/produto_vitrine';
 import type { StorefrontViewConfig } from '../storefront_page_config';
@@ -112,8 +112,8 @@ export function CatalogMinimalBestSellersSection(p: {
 }) {
   if (p.produtos.length === 0) return null;
   const estreito = p.largura < 420;
-  const w = CatalogProductCardSize.bestSellerCardWidth(p.cardSize, p.largura);
-  const h = CatalogProductCardSize.bestSellerListHeight(p.cardSize, p.largura);
+  const w = bestSellerCardWidth(p.cardSize, p.largura);
+  const h = bestSellerListHeight(p.cardSize, p.largura);
   const num = (v: unknown) => (typeof v === 'number' ? v : Number(v) || 0);
   return (
     <div style={{ padding: '8px 0' }} aria-label={p.title.trim() || 'Mais vendidos'}>

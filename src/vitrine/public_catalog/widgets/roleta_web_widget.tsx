@@ -1,5 +1,5 @@
 import { formatarMoeda } from '../../../core/dinheiro/formatar';
-import { legivelHex } from '../../../core/loja_config/contraste';
+import { legivelHex } from '../../../core/loja_config/contraste_hex';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
