@@ -31,10 +31,13 @@ const VISTAS = [
   'src/vitrine/checkout/open_cart_sheet.tsx',
   'src/vitrine/public_catalog/pagina/abrir_paginas_da_loja.tsx',
 ].map(fromRoot);
-/** The staff app's first screens, in the order it opens them: the sign-in, then the home screen. */
+/**
+ * The staff app's first screens, in the order it opens them (the sign-in, then the home screen),
+ * each with the group of the toolkit's pieces the storefront's views share with it.
+ */
 const INICIO_DA_EQUIPE: readonly [string, string][] = [
-  ['vistas_da_entrada', fromRoot('src/equipe/entrada/login_screen.tsx')],
-  ['vistas_do_inicio', fromRoot('src/equipe/home/home_screen.tsx')],
+  ['vistas_toolkit_1', fromRoot('src/equipe/entrada/login_screen.tsx')],
+  ['vistas_toolkit_2', fromRoot('src/equipe/home/home_screen.tsx')],
 ];
 const VITRINE = fromRoot('src/vitrine') + '/';
 
@@ -96,10 +99,11 @@ function firstFrameChunk(id: string, graph: ModuleGraph): string | null {
  * The storefront's later views in a few scripts instead of the dozens of small toolkit modules
  * they would otherwise be split into (on a phone's link each costs a round trip once the few
  * connections are busy). How they are cut keeps what each of the staff app's first steps
- * downloads as it was: what its start, its sign-in and its home screen load anyway is one group
- * for each step, loaded whole by that step; the toolkit modules only its later screens share with
- * these views are another; what only the storefront reaches is the last, so no staff screen
- * downloads the storefront's own code.
+ * downloads as it was: of the toolkit's pieces these views share with the staff app, what its
+ * start, its sign-in and its home screen load anyway is one group for each step, loaded whole by
+ * that step; what only its later screens load is another; what only the storefront reaches is
+ * the last, so no staff screen downloads the storefront's own code. The groups hold only what
+ * the views use and are named for that: a shopper's tab fetches no group of a staff screen's.
  */
 function viewGroups(graph: ModuleGraph, primeiroQuadro: ReadonlySet<string>): Map<string, string> {
   const daEquipe = graph.getModuleInfo(ENTRY)!.dynamicallyImportedIds.filter((id) => id !== PUBLIC_START);

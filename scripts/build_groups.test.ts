@@ -2,8 +2,9 @@
  * How the build groups the storefront's modules, read from the config itself over a small graph
  * of modules: the first frame's two groups, the parts drawn with it whose code comes right after
  * the cards, then the later views cut so that no staff step
- * downloads more than it did (what its start, sign-in or home screen load is a group of that
- * step), and no staff screen downloads the storefront's own code.
+ * downloads more than it did (the toolkit's pieces its start, sign-in or home screen load are a
+ * group of that step's), no staff screen downloads the storefront's own code, and no staff
+ * screen's own code lands in a group a shopper's tab fetches.
  */
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -56,8 +57,13 @@ const GRAFO: Record<string, [string[], string[]?]> = {
   ],
   'src/equipe/entrada/login_screen.tsx': [['node_modules/@mui/material/TextField.js']],
   'src/equipe/home/home_screen.tsx': [
-    ['node_modules/@mui/material/Card.js', 'node_modules/@mui/material/TextField.js'],
+    [
+      'node_modules/@mui/material/Card.js',
+      'node_modules/@mui/material/TextField.js',
+      'src/equipe/home/home_resumo.tsx',
+    ],
   ],
+  'src/equipe/home/home_resumo.tsx': [['node_modules/@mui/material/Card.js']],
   'src/equipe/estoque/estoque_screen.tsx': [['node_modules/@mui/material/Tooltip.js']],
   'node_modules/@mui/material/Button.js': [[]],
   'node_modules/@mui/material/TextField.js': [[]],
@@ -96,8 +102,13 @@ describe('the build groups', () => {
     ['node_modules/react-dom/client.js', 'inicio'], // React's root, drawn with at once
     ['src/vitrine/public_catalog/card.tsx', 'vitrine'], // the cards stay in the first frame, views or not
     ['node_modules/@mui/material/Button.js', 'vistas_comuns'], // the staff app's start loads it anyway
-    ['node_modules/@mui/material/TextField.js', 'vistas_da_entrada'], // its sign-in does, before its home
-    ['node_modules/@mui/material/Card.js', 'vistas_do_inicio'], // its home screen does
+    // The toolkit's pieces the staff app's sign-in loads, then those its home screen adds: groups of
+    // what the views use, which a shopper's tab fetches, and no staff screen's own code with them.
+    ['node_modules/@mui/material/TextField.js', 'vistas_toolkit_1'],
+    ['node_modules/@mui/material/Card.js', 'vistas_toolkit_2'],
+    ['src/equipe/entrada/login_screen.tsx', null],
+    ['src/equipe/home/home_screen.tsx', null],
+    ['src/equipe/home/home_resumo.tsx', null],
     ['node_modules/@mui/material/Tooltip.js', 'vistas_toolkit'], // only a later staff screen shares it
     ['src/vitrine/public_catalog/partes_da_vitrine.tsx', 'vitrine'], // what asks for the parts is drawn with the cards
     ['src/vitrine/public_catalog/public_catalog_header.tsx', 'vitrine_partes'], // its code comes right after the cards

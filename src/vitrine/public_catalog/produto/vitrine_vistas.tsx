@@ -4,7 +4,7 @@
  * spinner on the store's card colour until the view's code has arrived; from then on the view
  * opens as it always did.
  */
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Spinner } from '../../../platform/ui/basic';
 import { argbToCss } from '../estilo/catalog_helpers';
 import type { CatalogProductDetailArgs } from './catalog_product_detail_screen';
@@ -13,24 +13,54 @@ import type { CatalogProductSelectionSheetProps } from './catalog_product_select
 import { abrirPaginaVitrine, abrirPainelVitrine, type VitrineTema } from './vitrine_apresentacao';
 import { afterCloudClients } from '../../../platform/cloud/clients_ready';
 
-const carregarDetalhes = () => afterCloudClients(() => import('./catalog_product_details_sheet'));
-const carregarSelecao = () => import('./catalog_product_selection_sheet');
-const carregarPagina = () => afterCloudClients(() => import('./catalog_product_detail_screen'));
-const DetailsSheet = lazy(() => carregarDetalhes().then((m) => ({ default: m.CatalogProductDetailsSheet })));
-const SelectionSheet = lazy(() =>
-  carregarSelecao().then((m) => ({ default: m.CatalogProductSelectionSheet })),
+/**
+ * A view whose code is fetched on first use. Once the code is there the view is drawn in the
+ * very update that opens it: through `lazy` alone it would suspend once more on every first
+ * opening, show its spinner for a frame, and React holds content back for a while after a
+ * fallback was shown, so the tap would wait on nothing.
+ */
+function vistaSobDemanda<P extends object>(carregar: () => Promise<ComponentType<P>>) {
+  let pronta: ComponentType<P> | null = null;
+  const buscar = () =>
+    carregar().then((vista) => {
+      pronta = vista;
+      return vista;
+    });
+  const Carregando = lazy(() => buscar().then((vista) => ({ default: vista })));
+  function Vista(props: P) {
+    const Desenho = pronta ?? Carregando;
+    return <Desenho {...props} />;
+  }
+  return { buscar, Vista };
+}
+
+const detalhes = vistaSobDemanda(() =>
+  afterCloudClients(() => import('./catalog_product_details_sheet')).then(
+    (m) => m.CatalogProductDetailsSheet,
+  ),
 );
-const DetailScreen = lazy(() => carregarPagina().then((m) => ({ default: m.CatalogProductDetailScreen })));
+const selecao = vistaSobDemanda(() =>
+  import('./catalog_product_selection_sheet').then((m) => m.CatalogProductSelectionSheet),
+);
+const pagina = vistaSobDemanda(() =>
+  afterCloudClients(() => import('./catalog_product_detail_screen')).then(
+    (m) => m.CatalogProductDetailScreen,
+  ),
+);
+const DetailsSheet = detalhes.Vista;
+const SelectionSheet = selecao.Vista;
+const DetailScreen = pagina.Vista;
 
 /**
  * Fetches the views a tap on a card opens (its details, its choice of size, its page), once the
  * first cards are shown: the tap then opens its view without waiting for the network.
  */
 export function buscarVistasAdiante(): void {
-  for (const carregar of [carregarDetalhes, carregarSelecao, carregarPagina])
-    void carregar().catch(() => undefined);
+  for (const vista of [detalhes, selecao, pagina]) void vista.buscar().catch(() => undefined);
 }
-const GalleryView = lazy(() => import('./catalog_galerias').then((m) => ({ default: m.CatalogGalleryView })));
+const GalleryView = vistaSobDemanda(() =>
+  import('./catalog_galerias').then((m) => m.CatalogGalleryView),
+).Vista;
 
 /** What a view shows while its code loads: a spinner on the surface the view will have. */
 export function VistaCarregando({
