@@ -450,7 +450,10 @@ export class DocumentEngine {
   /**
    * Other processes write a shared storage too: the documents are read and the writes worked out
    * under the commit's locks, and what a transaction read is checked there, so nobody's write is
-   * computed on a version that has already changed.
+   * computed on a version that has already changed. A transaction's writes are first worked out
+   * on the documents as it read them (one it did not read taken as absent, as a new one is):
+   * the storage checks those versions as it writes, and reads the documents under the locks only
+   * when one differs, a round trip to the database less for each commit.
    */
   private async commitShared(
     shared: SharedStorage,
@@ -467,19 +470,28 @@ export class DocumentEngine {
     // Counts kept now are carried over the commit; the database may show it to counts taken from here.
     const counts = this.counts.changing(paths);
     if (paths.length || expect.length)
-      await shared.commitLocked(paths, expect, (current) => {
-        const originals = new Map<string, EngineDoc | null>();
-        for (const path of paths) {
-          const r = current.get(path) ?? null;
-          originals.set(path, r ? this.decoded(r) : null);
-        }
-        out.prepared = this.prepareCommit(writes, originals, tx, authorize, check);
-        // Its notice may come back before the database has answered the commit.
-        this.counts.willHearBack(
-          out.prepared.changes.map((c) => ({ path: `${c.parent}/${c.id}`, time: c.time })),
-        );
-        return out.prepared.changes;
-      });
+      await shared.commitLocked(
+        paths,
+        expect,
+        (current) => {
+          const originals = new Map<string, EngineDoc | null>();
+          for (const path of paths) {
+            if (!current) {
+              originals.set(path, tx?.seen.get(path) ?? null);
+              continue;
+            }
+            const r = current.get(path) ?? null;
+            originals.set(path, r ? this.decoded(r) : null);
+          }
+          out.prepared = this.prepareCommit(writes, originals, tx, authorize, check);
+          // Its notice may come back before the database has answered the commit.
+          this.counts.willHearBack(
+            out.prepared.changes.map((c) => ({ path: `${c.parent}/${c.id}`, time: c.time })),
+          );
+          return out.prepared.changes;
+        },
+        tx !== null,
+      );
     const prepared = out.prepared ?? this.prepareCommit([], new Map(), tx, authorize, check);
     this.markPending(prepared.after);
     return this.applied(prepared, Promise.resolve(), counts);
@@ -650,7 +662,9 @@ export class DocumentEngine {
     }
     const docs = await Promise.all(reads.map((r) => this.current(r.path)));
     reads.forEach((r, i) => {
-      if (!tx.reads.has(r.path)) tx.reads.set(r.path, docs[i]?.updateTime ?? 0);
+      if (tx.reads.has(r.path)) return;
+      tx.reads.set(r.path, docs[i]?.updateTime ?? 0);
+      tx.seen.set(r.path, docs[i] ?? null);
     });
     tx.lastActive = now();
     return docs;

@@ -149,11 +149,17 @@ export interface SharedStorage {
    * locks. The documents of `expect` are locked too and their versions checked first: any other
    * version fails the commit `aborted`. Whatever `build` throws refuses the commit, writing
    * nothing. Durable when it resolves.
+   * With `asRead`, `build` is first called with null: the writer knows the documents already,
+   * each at the version `expect` gives (absent where it names none), and the commit goes in one
+   * round, those versions checked in the statement that writes; should any differ (or `build`
+   * throw), nothing is written and the commit goes as above, `build` called again with the
+   * documents as they are.
    */
   commitLocked(
     paths: string[],
     expect: ExpectedVersion[],
-    build: (current: Map<string, StoredRecord | null>) => StorageChange[],
+    build: (current: Map<string, StoredRecord | null> | null) => StorageChange[],
+    asRead?: boolean,
   ): Promise<void>;
 }
 

@@ -7,6 +7,7 @@ import { clearRepeating, clearTimer, now, setRepeating, setTimer, type TimerHand
 import { autoId } from '../../src/platform/cloud/ids';
 import { fail, FirestoreError } from '../../src/platform/cloud/values';
 import type { TurnHolder } from './document_storage';
+import type { EngineDoc } from './engine_types';
 
 export const abortedError = (message: string) => new FirestoreError('aborted', message);
 
@@ -22,6 +23,8 @@ export interface TxState {
   /** Lower is older; an older transaction preempts a younger one. */
   priority: number;
   reads: Map<string, number>;
+  /** The documents as it first read them, at the versions of `reads`. */
+  seen: Map<string, EngineDoc | null>;
   locks: Set<string>;
   waiting: TxWaiter | null;
   state: 'active' | 'aborted' | 'done';
@@ -131,6 +134,7 @@ export class TransactionTable {
       owner,
       priority: ++this.txCounter,
       reads: new Map(),
+      seen: new Map(),
       locks: new Set(),
       waiting: null,
       state: 'active',

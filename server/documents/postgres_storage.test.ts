@@ -213,6 +213,71 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     });
   });
 
+  it("a transaction whose document the other process wrote meanwhile is refused and runs again on the new one, for both processes' writes to count", async () => {
+    // A plain write waits for no transaction: it is the transaction's commit that must see it.
+    const ref = 'lojas/loja-a/estoque_produtos/escrito-no-meio';
+    await setDoc(doc(dbA, ref), { n: 0 });
+    let runs = 0;
+    let letGo: (() => void) | null = null;
+    const done = runTransaction(dbA, async (tx) => {
+      runs++;
+      const snap = await tx.get(doc(dbA, ref));
+      if (runs === 1) await new Promise<void>((r) => (letGo = r));
+      tx.update(snap.ref, { n: (snap.get('n') as number) + 1 });
+    });
+    await eventually(() => expect(letGo).not.toBeNull());
+    await updateDoc(doc(dbB, ref), { n: increment(10) });
+    letGo!();
+    await done;
+    expect({ runs, n: (await getDoc(doc(dbB, ref))).get('n') }).toEqual({ runs: 2, n: 11 });
+  });
+
+  it.each([
+    {
+      write: 'set over it',
+      apply: (tx: Transaction, d: Firestore, ref: string) => tx.set(doc(d, ref), { cor: 'verde' }),
+      left: { cor: 'verde' },
+    },
+    {
+      write: 'update of one field',
+      apply: (tx: Transaction, d: Firestore, ref: string) => tx.update(doc(d, ref), { cor: 'verde' }),
+      left: { cor: 'verde', tamanho: 'M' },
+    },
+    {
+      write: 'merge of one field',
+      apply: (tx: Transaction, d: Firestore, ref: string) => tx.set(doc(d, ref), { cor: 'verde' }, { merge: true }),
+      left: { cor: 'verde', tamanho: 'M' },
+    },
+    { write: 'delete', apply: (tx: Transaction, d: Firestore, ref: string) => tx.delete(doc(d, ref)), left: null },
+  ])(
+    'a transaction that writes a document it never read, which the other process made meanwhile ($write), works it out on that document',
+    async ({ write, apply, left }) => {
+      const pasta = `cegos/${write.replace(/\W/g, '')}/itens`;
+      const lido = `${pasta}/lido`;
+      const cego = `${pasta}/cego`;
+      await setDoc(doc(dbA, lido), { n: 0 });
+      let letGo: (() => void) | null = null;
+      const done = runTransaction(dbA, async (tx) => {
+        const snap = await tx.get(doc(dbA, lido));
+        await new Promise<void>((r) => (letGo = r));
+        tx.update(snap.ref, { n: 1 });
+        apply(tx, dbA, cego);
+      });
+      await eventually(() => expect(letGo).not.toBeNull());
+      await setDoc(doc(dbB, cego), { cor: 'azul', tamanho: 'M' });
+      letGo!();
+      await done;
+      // Counted from the index alone: a row the other process's document left there shows.
+      const contar = async (cor: string) =>
+        (await getCountFromServer(query(collection(dbB, pasta), where('cor', '==', cor)))).data().count;
+      expect({
+        left: (await getDoc(doc(dbB, cego))).data() ?? null,
+        azuis: await contar('azul'),
+        verdes: await contar('verde'),
+      }).toEqual({ left, azuis: 0, verdes: left ? 1 : 0 });
+    },
+  );
+
   it("a process whose connection for turns drops takes them again, and the other process's transactions wait for them again", async () => {
     const ref = 'lojas/loja-a/estoque_produtos/vez-perdida';
     await setDoc(doc(dbA, ref), { n: 0 });

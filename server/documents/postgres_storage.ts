@@ -1143,37 +1143,209 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
 
   // ---- writing ----
 
+  /**
+   * The statement that writes a commit's changes and sends its notice. Every write in one
+   * statement: the sets never overlap (a row is either dropped or added, a document either kept
+   * or gone), so their order does not matter. With `guard`, the versions the changes were worked
+   * out on are checked in the same statement, which writes and tells nothing should any differ
+   * and answers whether they held (`held`). It sees every commit made before its locks were
+   * taken: under read committed each statement reads what was committed before it began, and it
+   * begins once the statement taking the locks has answered.
+   */
+  const writeStatement = (
+    changes: StorageChange[],
+    notice: string[],
+    exact: boolean,
+    guard: ExpectedVersion[] | null,
+  ): { query: pg.QueryConfig; rows: number } => {
+    const drop = changes.flatMap((ch) => ch.index.remove.map((e) => ({ ch, e })));
+    const records = changes.flatMap((ch) => (ch.record ? [ch.record] : []));
+    const nul = records.map((r) => NOT_JSONB.test(r.data));
+    const gone = changes.filter((ch) => !ch.record);
+    const add = changes.flatMap((ch) => ch.index.add.map((e) => ({ ch, e })));
+    const held = guard ? ' AND (SELECT held FROM guard)' : '';
+    const text =
+      (guard
+        ? 'WITH guard AS (SELECT NOT EXISTS (SELECT 1 FROM unnest($23::text[], $24::text[], $25::bigint[])' +
+          ' AS e(parent, id, update_time) LEFT JOIN documents d ON d.parent = e.parent AND d.id = e.id' +
+          ' WHERE COALESCE(d.update_time, 0) <> e.update_time) AS held),'
+        : 'WITH') +
+      ' dropped AS (DELETE FROM field_index f' +
+      ' USING unnest($1::text[], $2::text[], $3::smallint[], $4::bytea[], $5::text[])' +
+      ' AS r(parent, field, kind, key, id) WHERE f.parent = r.parent AND f.field = r.field' +
+      ` AND f.kind = r.kind AND f.key = r.key AND f.id = r.id${held}),` +
+      ' kept AS (INSERT INTO documents (parent, id, collection_id, data, raw, create_time, update_time)' +
+      ' SELECT parent, id, collection_id, data::jsonb, raw, create_time, update_time FROM' +
+      ' unnest($6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::bigint[], $12::bigint[])' +
+      ` AS r(parent, id, collection_id, data, raw, create_time, update_time)${guard ? ' WHERE (SELECT held FROM guard)' : ''}` +
+      ' ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, raw = excluded.raw,' +
+      ' create_time = excluded.create_time, update_time = excluded.update_time),' +
+      ' gone AS (DELETE FROM documents d USING unnest($13::text[], $14::text[]) AS r(parent, id)' +
+      ` WHERE d.parent = r.parent AND d.id = r.id${held}),` +
+      ' added AS (INSERT INTO field_index (parent, field, kind, key, id, collection_id)' +
+      ' SELECT * FROM unnest($15::text[], $16::text[], $17::smallint[], $18::bytea[], $19::text[], $20::text[])' +
+      `${guard ? ' WHERE (SELECT held FROM guard)' : ''}${exact ? '' : ' ON CONFLICT DO NOTHING'})` +
+      (guard
+        ? ' SELECT (SELECT held FROM guard) AS held, (SELECT COUNT(pg_notify($21, n)) FROM unnest($22::text[]) AS n' +
+          ' WHERE (SELECT held FROM guard)) AS told'
+        : ' SELECT pg_notify($21, n) FROM unnest($22::text[]) AS n');
+    const values: unknown[] = [
+      drop.map((x) => x.ch.parent),
+      drop.map((x) => x.e.field),
+      drop.map((x) => x.e.kind),
+      drop.map((x) => x.e.key),
+      drop.map((x) => x.ch.id),
+      records.map((r) => r.parent),
+      records.map((r) => r.id),
+      records.map((r) => lastSegment(r.parent)),
+      records.map((r, i) => (nul[i] ? null : r.data)),
+      records.map((r, i) => (nul[i] ? r.data : null)),
+      records.map((r) => r.createTime),
+      records.map((r) => r.updateTime),
+      gone.map((ch) => ch.parent),
+      gone.map((ch) => ch.id),
+      add.map((x) => x.ch.parent),
+      add.map((x) => x.e.field),
+      add.map((x) => x.e.kind),
+      add.map((x) => x.e.key),
+      add.map((x) => x.ch.id),
+      add.map((x) => lastSegment(x.ch.parent)),
+      channel,
+      notice,
+    ];
+    if (guard)
+      values.push(
+        guard.map((e) => e.parent),
+        guard.map((e) => e.id),
+        guard.map((e) => e.updateTime),
+      );
+    return { query: prepared({ text, values }), rows: changes.length + drop.length + add.length };
+  };
+
+  /** The commit's locks' keys, in one order for everyone, so two commits never wait for each other. */
+  const commitKeys = (locked: Iterable<string>) =>
+    [...new Set([...locked].map((path) => lockKey('commit', path)))].sort((a, b) =>
+      BigInt(a) < BigInt(b) ? -1 : 1,
+    );
+  const LOCK_ALL = 'SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) AS k';
+  // The commit itself does not wait for the disk (see DISK_FLUSH).
+  const BEGIN = 'BEGIN; SET LOCAL synchronous_commit TO off';
+
+  /**
+   * Waits for the answers of a commit's last round: `before` (statements sent ahead of the
+   * writes in it), the writes, the commit and its flush. Answers the rows written, or null when
+   * the guard found a version other than the one the changes were worked out on (then nothing
+   * was written). Should a statement fail, the transaction is aborted and its COMMIT only rolls
+   * it back, and the first failure is thrown; the flush runs in a transaction of its own.
+   */
+  const finish = async (
+    sent: {
+      before: Promise<unknown>[];
+      writing: Promise<pg.QueryResult<{ held?: boolean }>>;
+      committing: Promise<unknown>;
+      flushing: Promise<unknown>;
+    },
+    rows: number,
+  ): Promise<number | null> => {
+    const answers = await Promise.allSettled([...sent.before, sent.writing, sent.committing]);
+    // The first statement that failed, not those the aborted transaction then refused.
+    const failed = answers.find((a): a is PromiseRejectedResult => a.status === 'rejected');
+    if (failed) {
+      sent.flushing.catch(() => undefined);
+      throw failed.reason;
+    }
+    if ((await sent.writing).rows[0]?.held === false) {
+      sent.flushing.catch(() => undefined);
+      return null;
+    }
+    try {
+      await sent.flushing;
+    } catch (e) {
+      // The commit is made, perhaps not yet on disk: the writer can be told neither way (nor may
+      // it run again), and the connection is dropped as after any failure mid-commit.
+      logError('DOCUMENTS', 'Falha ao confirmar uma gravação no disco do PostgreSQL', e);
+      throw new FirestoreError('unavailable', NAO_CONFIRMADO);
+    }
+    return rows;
+  };
+
+  /**
+   * A commit whose changes were worked out before its locks, on the versions `guard` names: the
+   * locks, the guarded writes, the commit and its flush in one round. Null when a version
+   * differed or `build` threw: nothing was written.
+   */
+  const commitAsRead = async (
+    c: pg.PoolClient,
+    locked: Set<string>,
+    guard: ExpectedVersion[],
+    build: (current: null) => StorageChange[],
+    exact: boolean,
+  ): Promise<number | null> => {
+    // Worked out on documents that may have changed since: a refusal is told only as the
+    // documents are under the locks.
+    let changes: StorageChange[];
+    try {
+      changes = build(null);
+    } catch {
+      return null;
+    }
+    const commit = ++commitCounter;
+    const write = writeStatement(changes, noticeParts(origin, commit, changes), exact, guard);
+    if (listener) mine.set(commit, changes);
+    let rows: number | null;
+    try {
+      const [began, locking, writing, committing, flushing] = together(
+        c,
+        () =>
+          [
+            c.query(BEGIN),
+            c.query(prepared({ text: LOCK_ALL, values: [commitKeys(locked)] })),
+            c.query<{ held: boolean }>(write.query),
+            c.query('COMMIT'),
+            c.query(prepared({ text: DISK_FLUSH })),
+          ] as const,
+      );
+      rows = await finish({ before: [began, locking], writing, committing, flushing }, write.rows);
+    } catch (e) {
+      mine.delete(commit);
+      await c.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    }
+    // A version that differed: its notice never comes.
+    if (rows === null) mine.delete(commit);
+    return rows;
+  };
+
   const commitOn = async (
     c: pg.PoolClient,
     paths: string[],
     expect: ExpectedVersion[],
-    build: (current: Map<string, StoredRecord | null>) => StorageChange[],
+    build: (current: Map<string, StoredRecord | null> | null) => StorageChange[],
     exact: boolean,
+    asRead: boolean,
   ) => {
     const locked = new Set(paths);
     for (const e of expect) locked.add(`${e.parent}/${e.id}`);
-    // Taken in one order by everyone, so two commits never wait for each other.
-    const keys = [...new Set([...locked].map((path) => lockKey('commit', path)))].sort((a, b) =>
-      BigInt(a) < BigInt(b) ? -1 : 1,
-    );
+    if (asRead) {
+      const versions = new Map<string, ExpectedVersion>(
+        paths.map((path) => [path, { ...splitDocPath(path), updateTime: 0 }]),
+      );
+      for (const e of expect) versions.set(`${e.parent}/${e.id}`, e);
+      const rows = await commitAsRead(c, locked, [...versions.values()], build, exact);
+      if (rows !== null) return rows;
+    }
     // The documents as they are, and the versions of those the commit relies on.
     const wanted = new Set(paths);
     const read = [...locked].map((path) => ({ ...splitDocPath(path), want: wanted.has(path) }));
     // One round: the read is its own statement after the locks', so (read committed) it sees
-    // every commit made by whoever held them before. The commit itself does not wait for the
-    // disk (see DISK_FLUSH).
+    // every commit made by whoever held them before.
     const opened = settled(
       together(
         c,
         () =>
           [
-            c.query('BEGIN; SET LOCAL synchronous_commit TO off'),
-            c.query(
-              prepared({
-                text: 'SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) AS k',
-                values: [keys],
-              }),
-            ),
+            c.query(BEGIN),
+            c.query(prepared({ text: LOCK_ALL, values: [commitKeys(locked)] })),
             c.query<Row & { want: boolean }>(
               prepared({
                 text:
@@ -1186,8 +1358,6 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           ] as const,
       ),
     );
-    let written: number;
-    let flushed: Promise<unknown>;
     let commit: number | undefined;
     try {
       const [, , rows] = await opened;
@@ -1205,93 +1375,21 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       } catch (e) {
         throw new Refusal(e);
       }
-      const drop = changes.flatMap((ch) => ch.index.remove.map((e) => ({ ch, e })));
-      const records = changes.flatMap((ch) => (ch.record ? [ch.record] : []));
-      const nul = records.map((r) => NOT_JSONB.test(r.data));
-      const gone = changes.filter((ch) => !ch.record);
-      const add = changes.flatMap((ch) => ch.index.add.map((e) => ({ ch, e })));
       const notice = noticeParts(origin, (commit = ++commitCounter), changes);
       if (listener) mine.set(commit, changes);
-      // Every write and the notice in one statement: the sets never overlap (a row is either
-      // dropped or added, a document either kept or gone), so their order does not matter. The
-      // commit and its flush go in the same round: should the writes fail, the transaction is
-      // aborted and its COMMIT only rolls it back.
+      const write = writeStatement(changes, notice, exact, null);
+      // The commit and its flush go in the same round as the writes.
       const [writing, committing, flushing] = together(
         c,
-        () =>
-          [
-            c.query(
-              prepared({
-                text:
-                  'WITH dropped AS (DELETE FROM field_index f' +
-                  ' USING unnest($1::text[], $2::text[], $3::smallint[], $4::bytea[], $5::text[])' +
-                  ' AS r(parent, field, kind, key, id) WHERE f.parent = r.parent AND f.field = r.field' +
-                  ' AND f.kind = r.kind AND f.key = r.key AND f.id = r.id),' +
-                  ' kept AS (INSERT INTO documents (parent, id, collection_id, data, raw, create_time, update_time)' +
-                  ' SELECT parent, id, collection_id, data::jsonb, raw, create_time, update_time FROM' +
-                  ' unnest($6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::bigint[], $12::bigint[])' +
-                  ' AS r(parent, id, collection_id, data, raw, create_time, update_time)' +
-                  ' ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, raw = excluded.raw,' +
-                  ' create_time = excluded.create_time, update_time = excluded.update_time),' +
-                  ' gone AS (DELETE FROM documents d USING unnest($13::text[], $14::text[]) AS r(parent, id)' +
-                  ' WHERE d.parent = r.parent AND d.id = r.id),' +
-                  ' added AS (INSERT INTO field_index (parent, field, kind, key, id, collection_id)' +
-                  ' SELECT * FROM unnest($15::text[], $16::text[], $17::smallint[], $18::bytea[], $19::text[], $20::text[])' +
-                  `${exact ? '' : ' ON CONFLICT DO NOTHING'})` +
-                  ' SELECT pg_notify($21, n) FROM unnest($22::text[]) AS n',
-                values: [
-                  drop.map((x) => x.ch.parent),
-                  drop.map((x) => x.e.field),
-                  drop.map((x) => x.e.kind),
-                  drop.map((x) => x.e.key),
-                  drop.map((x) => x.ch.id),
-                  records.map((r) => r.parent),
-                  records.map((r) => r.id),
-                  records.map((r) => lastSegment(r.parent)),
-                  records.map((r, i) => (nul[i] ? null : r.data)),
-                  records.map((r, i) => (nul[i] ? r.data : null)),
-                  records.map((r) => r.createTime),
-                  records.map((r) => r.updateTime),
-                  gone.map((ch) => ch.parent),
-                  gone.map((ch) => ch.id),
-                  add.map((x) => x.ch.parent),
-                  add.map((x) => x.e.field),
-                  add.map((x) => x.e.kind),
-                  add.map((x) => x.e.key),
-                  add.map((x) => x.ch.id),
-                  add.map((x) => lastSegment(x.ch.parent)),
-                  channel,
-                  notice,
-                ],
-              }),
-            ),
-            c.query('COMMIT'),
-            c.query(prepared({ text: DISK_FLUSH })),
-          ] as const,
+        () => [c.query(write.query), c.query('COMMIT'), c.query(prepared({ text: DISK_FLUSH }))] as const,
       );
-      flushed = flushing;
-      const [wrote, committed] = await Promise.allSettled([writing, committing]);
-      if (wrote.status === 'rejected' || committed.status === 'rejected') {
-        // The flush ran in a transaction of its own; nothing waits for it.
-        flushed.catch(() => undefined);
-        throw wrote.status === 'rejected' ? wrote.reason : (committed as PromiseRejectedResult).reason;
-      }
-      written = changes.length + drop.length + add.length;
+      return (await finish({ before: [], writing, committing, flushing }, write.rows))!;
     } catch (e) {
       // Its notice will not come (or, the commit's fate unknown, its documents are read).
       if (commit !== undefined) mine.delete(commit);
       await c.query('ROLLBACK').catch(() => undefined);
       throw e;
     }
-    try {
-      await flushed;
-    } catch (e) {
-      // The commit is made, perhaps not yet on disk: the writer can be told neither way (nor may
-      // it run again), and the connection is dropped as after any failure mid-commit.
-      logError('DOCUMENTS', 'Falha ao confirmar uma gravação no disco do PostgreSQL', e);
-      throw new FirestoreError('unavailable', NAO_CONFIRMADO);
-    }
-    return written;
   };
 
   /**
@@ -1305,8 +1403,9 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   const commitWith = async (
     paths: string[],
     expect: ExpectedVersion[],
-    build: (current: Map<string, StoredRecord | null>) => StorageChange[],
+    build: (current: Map<string, StoredRecord | null> | null) => StorageChange[],
     exact: boolean,
+    asRead = false,
   ): Promise<void> => {
     let c: pg.PoolClient;
     try {
@@ -1319,7 +1418,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     try {
       for (let attempt = 1; ; attempt++) {
         try {
-          wrote(await commitOn(c, paths, expect, build, exact));
+          wrote(await commitOn(c, paths, expect, build, exact, asRead));
           return;
         } catch (e) {
           if (exact && (e as { code?: unknown } | null)?.code === UNIQUE_VIOLATION) {
@@ -1397,7 +1496,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       hears: () => listener !== null,
       openTurns,
       turnCapacity: turnPoolSize,
-      commitLocked: (paths, expect, build) => commitWith(paths, expect, build, true),
+      commitLocked: (paths, expect, build, asRead) => commitWith(paths, expect, build, true, asRead),
     },
     async close() {
       if (!isOpen) return;

@@ -6,10 +6,25 @@ import { fail, isReservedName } from './values';
 
 export const MAX_PATH_BYTES = 1500;
 
-const encoder = new TextEncoder();
-
+/**
+ * The bytes of `text` in UTF-8, counted without encoding it: every field name and text of every
+ * document written is measured, and encoding each one to count it was a twentieth of the
+ * backend's time under counter sales. A lone half of a surrogate pair counts as the three bytes
+ * of the replacement character it is encoded as.
+ */
 export function utf8Length(text: string): number {
-  return encoder.encode(text).length;
+  let n = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) n += 1;
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // A pair: two code units, four bytes.
+      n += 2;
+      i++;
+    } else n += 2;
+  }
+  return n;
 }
 
 /** Splits and checks a slash path; `kind` says whether it must name a document or a collection. */
