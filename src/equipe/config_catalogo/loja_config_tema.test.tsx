@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import { buildConfigMap } from '../../core/loja_config/loja_config_documento';
 import type { CatalogColorSuggestion } from '../../core/loja_config/loja_config_paleta';
 import { configureStorage, createRemoteStorage } from '../../platform/storage';
-import { overlay } from '../../platform/ui/overlay';
 import { lightTheme } from '../../platform/ui/theme';
 import { OverlayHost } from '../../platform/ui/views';
 import { CatalogColorFieldEditor, MSG_HEX_INVALIDO } from './catalog_color_field_editor';
@@ -19,8 +17,7 @@ import { PaneTema } from './loja_config_pane_tema';
 import { novoRascunho } from '../../core/loja_config/loja_config_rascunho';
 import { CORES_INICIAIS } from '../../core/loja_config/loja_config_cores';
 import { esperar } from '../../../test/esperar_na_tela';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { montar, redesenhar } from '../../../test/vistas_na_tela';
 
 /** Labels of the colour fields drawn, in drawing order: a pane must redraw only those that changed. */
 const desenhados = vi.hoisted(() => [] as string[]);
@@ -34,44 +31,16 @@ vi.mock('./catalog_color_field_editor', async (original) => {
   return { ...real, CatalogColorFieldEditor: memo(Contado) };
 });
 
-let root: Root | null = null;
-afterEach(() => {
-  act(() => {
-    while (overlay.closeTop()) {
-      /* every dialog closed */
-    }
-    root?.unmount();
-  });
-  root = null;
-  document.body.innerHTML = '';
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
-function render(node: ReactNode): HTMLElement {
-  const container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-  act(() =>
-    root!.render(
-      <ThemeProvider theme={lightTheme}>
-        {node}
-        <OverlayHost />
-      </ThemeProvider>,
-    ),
-  );
-  return container;
-}
-
-function rerender(node: ReactNode): void {
-  act(() =>
-    root!.render(
-      <ThemeProvider theme={lightTheme}>
-        {node}
-        <OverlayHost />
-      </ThemeProvider>,
-    ),
-  );
-}
+const comTema = (node: ReactNode) => (
+  <ThemeProvider theme={lightTheme}>
+    {node}
+    <OverlayHost />
+  </ThemeProvider>
+);
+const render = (node: ReactNode): HTMLElement => montar(comTema(node));
+const rerender = (node: ReactNode): void => redesenhar(comTema(node));
 
 const botao = (texto: string, em: ParentNode = document) =>
   [...em.querySelectorAll('button')].find((b) => b.textContent?.trim() === texto);

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { configureLauncher } from '../../../platform/launcher';
 import { createRecordingLauncher } from '../../../platform/launcher/launcher.testing';
 import { configurePostFrame } from '../../../platform/ui/frame';
-import { overlay } from '../../../platform/ui/overlay';
 import { OverlayHost } from '../../../platform/ui/views';
 import type { CatalogComboVariationSheetProps } from './catalog_combo_sheet_launcher';
 import { PublicCatalogProductCard, type PublicCatalogProductCardProps } from './public_catalog_product_card';
@@ -16,24 +14,12 @@ import { processDocsToProducts } from '../../../core/vitrine/catalog_produtos_no
 import { precificarCarrinho } from '../../../core/checkout/precificar_carrinho';
 import { formatarCentavos } from '../../../core/dinheiro/formatar';
 import { formatarMoeda } from '../../../core/dinheiro/formatar';
+import { desmontar, montar } from '../../../../test/vistas_na_tela';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
 let quadros: Array<() => void> = [];
 beforeEach(() => {
   quadros = [];
   configurePostFrame((cb) => quadros.push(cb));
-});
-afterEach(() => {
-  act(() => {
-    while (overlay.closeTop()) {
-      /* every dialog closed */
-    }
-    root?.unmount();
-  });
-  root = null;
-  document.body.innerHTML = '';
 });
 
 function larguraDaJanela(w: number) {
@@ -41,18 +27,12 @@ function larguraDaJanela(w: number) {
 }
 
 function render(node: ReactNode): HTMLElement {
-  const container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-  act(() =>
-    root!.render(
-      <>
-        {node}
-        <OverlayHost />
-      </>,
-    ),
+  return montar(
+    <>
+      {node}
+      <OverlayHost />
+    </>,
   );
-  return container;
 }
 
 const click = (el: Element | null | undefined) => {
@@ -126,7 +106,7 @@ describe('product card', () => {
     expect(padrao.textContent).toContain('R$ 95,00 - PIX 5% off');
     expect(padrao.textContent).toContain('12x R$ 9,45');
     expect(padrao.textContent).toContain('Últimas 5');
-    act(() => root!.unmount());
+    desmontar();
     const minimal = render(<PublicCatalogProductCard {...props(simples, { minimal: true })} />);
     expect(minimal.textContent).toContain('12 x de R$ 9,45');
     expect(minimal.textContent).toContain('R$ 95,00 com Pix');
@@ -155,7 +135,9 @@ describe('product card', () => {
       />,
     );
     for (const vista of [card, faixa]) {
-      const linha = [...vista.querySelectorAll('*')].find((el) => /^\d+x R\$ [\d.,]+$/.test(el.textContent ?? ''));
+      const linha = [...vista.querySelectorAll('*')].find((el) =>
+        /^\d+x R\$ [\d.,]+$/.test(el.textContent ?? ''),
+      );
       const parcelas = linha?.textContent ?? null;
       expect(parcelas).toBe(esperado);
     }
@@ -205,42 +187,46 @@ describe('product card', () => {
       const chegar = (ok: boolean) => act(async () => esperas.splice(0).forEach((r) => r(ok)));
       return { pronto, chegar };
     }
-    const tocado = (nome: string) => botao(nome) ?? document.querySelector<HTMLButtonElement>('button[aria-busy="true"]');
+    const tocado = (nome: string) =>
+      botao(nome) ?? document.querySelector<HTMLButtonElement>('button[aria-busy="true"]');
 
     it.each([
       ['standard', false, 'Comprar', true],
       ['minimal', true, 'Comprar', true],
       ['standard', false, 'Adicionar ao carrinho', false],
       ['minimal', true, 'Adicionar ao carrinho', false],
-    ])('%s layout, "%s": busy until the code comes, then the tap is answered', async (_, minimal, nome, abreOCarrinho) => {
-      const linhas: LooseMap[] = [];
-      const abrir = vi.fn();
-      const { pronto, chegar } = carrinhoACaminho();
-      render(
-        <PublicCatalogProductCard
-          {...props(simples, {
-            minimal,
-            carrinhoPronto: pronto,
-            onAddToCart: (l) => (linhas.push(l), true),
-            onOpenCart: abrir,
-          })}
-        />,
-      );
-      click(botao(nome));
-      const esperando = document.querySelector('button[aria-busy="true"]');
-      expect(esperando?.querySelector('[role="progressbar"]')).not.toBeNull();
-      expect([...document.querySelectorAll('button')].filter((b) => b.disabled)).toHaveLength(2);
-      // A second tap meanwhile is no second line.
-      click(esperando);
-      expect(linhas).toEqual([]);
-      await chegar(true);
-      passarQuadro();
-      expect(linhas).toHaveLength(1);
-      expect(linhas[0]).toMatchObject({ id: 'bone', quantidade: 1 });
-      expect(abrir).toHaveBeenCalledTimes(abreOCarrinho ? 1 : 0);
-      expect(tocado(nome)?.disabled).toBe(false);
-      expect(document.querySelector('[role="progressbar"]')).toBeNull();
-    });
+    ])(
+      '%s layout, "%s": busy until the code comes, then the tap is answered',
+      async (_, minimal, nome, abreOCarrinho) => {
+        const linhas: LooseMap[] = [];
+        const abrir = vi.fn();
+        const { pronto, chegar } = carrinhoACaminho();
+        render(
+          <PublicCatalogProductCard
+            {...props(simples, {
+              minimal,
+              carrinhoPronto: pronto,
+              onAddToCart: (l) => (linhas.push(l), true),
+              onOpenCart: abrir,
+            })}
+          />,
+        );
+        click(botao(nome));
+        const esperando = document.querySelector('button[aria-busy="true"]');
+        expect(esperando?.querySelector('[role="progressbar"]')).not.toBeNull();
+        expect([...document.querySelectorAll('button')].filter((b) => b.disabled)).toHaveLength(2);
+        // A second tap meanwhile is no second line.
+        click(esperando);
+        expect(linhas).toEqual([]);
+        await chegar(true);
+        passarQuadro();
+        expect(linhas).toHaveLength(1);
+        expect(linhas[0]).toMatchObject({ id: 'bone', quantidade: 1 });
+        expect(abrir).toHaveBeenCalledTimes(abreOCarrinho ? 1 : 0);
+        expect(tocado(nome)?.disabled).toBe(false);
+        expect(document.querySelector('[role="progressbar"]')).toBeNull();
+      },
+    );
 
     it("the minimal layout's picture, tapped twice before the code, opens the product page once", async () => {
       const vistos = vi.fn();
@@ -339,7 +325,7 @@ describe('product card', () => {
     click(botao('Adicionar ao carrinho', document.querySelector('[aria-label="Detalhes do Produto"]')!));
     expect(linhas).toEqual([expect.objectContaining({ nome: 'Boné', preco: 100 })]);
     expect(document.querySelector('[aria-label="Detalhes do Produto"]')).toBeNull();
-    act(() => root?.unmount());
+    desmontar();
 
     render(<PublicCatalogProductCard {...props(grade, { onAddToCart: (l) => (linhas.push(l), true) })} />);
     click(botao('Ver'));
@@ -352,7 +338,9 @@ describe('product card', () => {
 
   it('the details sheet shows the product’s photos, and a neutral picture when it has none', async () => {
     render(
-      <PublicCatalogProductCard {...props({ ...simples, imagens: ['https://x/b.png', 'https://x/c.png'] })} />,
+      <PublicCatalogProductCard
+        {...props({ ...simples, imagens: ['https://x/b.png', 'https://x/c.png'] })}
+      />,
     );
     click(botao('Ver'));
     await carregada('./catalog_product_details_sheet');
@@ -364,7 +352,7 @@ describe('product card', () => {
     click(botao('Fechar', folha()));
     await act(async () => undefined);
     expect(document.querySelector('[aria-label="Detalhes do Produto"]')).toBeNull();
-    act(() => root?.unmount());
+    desmontar();
 
     render(<PublicCatalogProductCard {...props({ ...simples, imagens: [], imageUrl: '' })} />);
     click(botao('Ver'));
@@ -376,7 +364,7 @@ describe('product card', () => {
   it('a product without photos shows a neutral picture; one with a photo does not', () => {
     const semFoto = render(<PublicCatalogProductCard {...props({ ...simples, imagens: [] })} />);
     expect(semFoto.querySelector('[role="img"][aria-label="Produto sem foto"]')).not.toBeNull();
-    act(() => root?.unmount());
+    desmontar();
     const comFoto = render(<PublicCatalogProductCard {...props(simples)} />);
     expect(comFoto.querySelector('[aria-label="Produto sem foto"]')).toBeNull();
   });
@@ -408,8 +396,21 @@ function publicado(id: string, data: LooseMap): LooseMap {
 
 /** What the checkout charges for one unit of `produto` paid by Pix. */
 function cobradoNoPix(produto: LooseMap): string {
-  const linha = { id: produto.id, preco: produto.preco, quantidade: 1, percentualDescontoPix: produto.percentualDescontoPix };
-  const r = precificarCarrinho([linha], new Map(), { desconto: null, frete: null }, { opcoes: [], indice: 0 }, { giro: null, premio: null }, 'PIX', new Date());
+  const linha = {
+    id: produto.id,
+    preco: produto.preco,
+    quantidade: 1,
+    percentualDescontoPix: produto.percentualDescontoPix,
+  };
+  const r = precificarCarrinho(
+    [linha],
+    new Map(),
+    { desconto: null, frete: null },
+    { opcoes: [], indice: 0 },
+    { giro: null, premio: null },
+    'PIX',
+    new Date(),
+  );
   return formatarCentavos(r.total);
 }
 
@@ -440,7 +441,7 @@ describe('the Pix price a card shows', () => {
       );
       expect(card.textContent, `${formatarMoeda(preco)} a ${pct} %`).toContain(`${cobrado} - PIX`);
       expect(faixa.textContent, `${formatarMoeda(preco)} a ${pct} %`).toContain(`PIX ${cobrado}`);
-      act(() => root!.unmount());
+      desmontar();
       document.body.innerHTML = '';
     }
   });

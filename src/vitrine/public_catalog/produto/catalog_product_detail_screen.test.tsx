@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { overlay } from '../../../platform/ui/overlay';
 import { OverlayHost } from '../../../platform/ui/views';
@@ -9,27 +8,11 @@ import type { CatalogProductDetailArgs } from './catalog_product_detail_screen';
 import { produtoDoDetalhe } from './produto_vitrine';
 import { VITRINE_TEMA_PADRAO } from './vitrine_apresentacao';
 import { abrirCatalogProductDetail } from './vitrine_vistas';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-afterEach(() => {
-  act(() => {
-    while (overlay.closeTop()) {
-      /* every page closed */
-    }
-    root?.unmount();
-  });
-  root = null;
-  document.body.innerHTML = '';
-});
+import { montar } from '../../../../test/vistas_na_tela';
 
 async function abrir(m: LooseMap, over: Partial<CatalogProductDetailArgs> = {}, largura = 390) {
   Object.defineProperty(window, 'innerWidth', { value: largura, configurable: true });
-  const container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-  act(() => root!.render(<OverlayHost />));
+  montar(<OverlayHost />);
   const args: CatalogProductDetailArgs = {
     produto: produtoDoDetalhe(m),
     shareLink: '',

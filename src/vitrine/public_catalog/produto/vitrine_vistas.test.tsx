@@ -1,26 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { overlay } from '../../../platform/ui/overlay';
 import { OverlayHost } from '../../../platform/ui/views';
 import { produtoDoDetalhe } from './produto_vitrine';
 import { VITRINE_TEMA_PADRAO } from './vitrine_apresentacao';
 import { abrirCatalogProductDetail, abrirDetalhesDoProduto, buscarVistasAdiante } from './vitrine_vistas';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-afterEach(() => {
-  act(() => {
-    while (overlay.closeTop()) {
-      /* every view closed */
-    }
-    root?.unmount();
-  });
-  root = null;
-  document.body.innerHTML = '';
-});
+import { montar } from '../../../../test/vistas_na_tela';
 
 const produto = { id: 'bone', nome: 'Boné', preco: 10, quantidade: 2 };
 
@@ -69,10 +54,7 @@ describe('a product view fetched ahead of the tap', () => {
   it.each(Object.keys(abrir) as (keyof typeof abrir)[])(
     'the %s opens drawn in the update of the tap',
     async (vista) => {
-      const container = document.createElement('div');
-      document.body.appendChild(container);
-      root = createRoot(container);
-      act(() => root!.render(<OverlayHost />));
+      montar(<OverlayHost />);
       buscarVistasAdiante();
       await act(async () => {
         await Promise.all([
