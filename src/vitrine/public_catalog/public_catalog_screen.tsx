@@ -325,35 +325,18 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     vendedorRef: props.ref ?? null,
     rastreio: props.rastreio ?? null,
   };
-  // A sign-in keeps the cart built as a guest, now on the account, and binds the page to it.
-  const depoisDaConta = async (
-    conta: typeof import('../conta_cliente/abrir_conta_cliente'),
-    entrou: boolean,
-  ) => {
-    if (!entrou) return;
-    const cart = await c.carrinho().catch(() => null);
-    if (cart) await conta.levarCarrinhoParaConta(cart);
-    await c.loadClienteAndFavoritos();
-  };
   const entrarNaConta = (inicio: 'login' | 'cadastro', produtoFavorito: string) => {
     overlay.closeTop();
     void carregarContaCliente().then(async (conta) => {
-      const entrou = await conta.abrirContaCliente(c.state.lojaId ?? '', inicio);
-      await depoisDaConta(conta, entrou);
-      if (entrou) await c.favoritarDepoisDeEntrar(produtoFavorito);
+      if (await conta.entrarPelaVitrine(c, c.state.lojaId ?? '', inicio)) await c.favoritarDepoisDeEntrar(produtoFavorito);
     });
   };
   // The menu's shopper pages use the store's id, or the address's slug while it is not resolved.
   const chaveDaLoja = () => c.state.lojaId ?? props.slug;
   const contaPeloMenu = (inicio: 'login' | 'cadastro') =>
-    void carregarContaCliente().then(async (conta) =>
-      depoisDaConta(conta, await conta.abrirContaCliente(chaveDaLoja(), inicio)),
-    );
+    void carregarContaCliente().then((conta) => conta.entrarPelaVitrine(c, chaveDaLoja(), inicio));
   const perfilPeloMenu = (clienteId: string) =>
-    void carregarContaCliente().then(async (conta) => {
-      await conta.abrirPerfilDaSessao(chaveDaLoja(), clienteId);
-      await c.loadClienteAndFavoritos();
-    });
+    void carregarContaCliente().then((conta) => conta.perfilPelaVitrine(c, chaveDaLoja(), clienteId));
   const pedirLoginFavorito = (produtoId: string) =>
     void showModalBottomSheet<void>(
       () => (
