@@ -520,21 +520,10 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
             onEntrar={() => contaPeloMenu('login')}
             onCadastrar={() => contaPeloMenu('cadastro')}
             onPerfil={perfilPeloMenu}
-            onIndicarAmigo={(clienteId) =>
-              void import('./widgets/indicar_amigo_sheet').then(({ mostrarIndicarAmigoSheet }) =>
-                mostrarIndicarAmigoSheet(view, clienteId, chaveDaLoja(), snack),
-              )
-            }
             onDicas={() => paginaDaLoja && void paginasDaLoja().then((m) => m.abrirDicas(paginaDaLoja))}
-            onSac={() => {
-              const numero = (page.sacWhatsapp.trim() || view.whatsappLoja).trim();
-              if (numero)
-                void links.openWhatsappSimple(
-                  numero,
-                  'Olá! Gostaria de falar com o SAC (elogios, sugestões ou críticas).',
-                );
-              else snack('WhatsApp de atendimento não configurado.');
-            }}
+            links={links}
+            lojaKey={chaveDaLoja}
+            avisar={snack}
           />
         </Suspense>
       )}
