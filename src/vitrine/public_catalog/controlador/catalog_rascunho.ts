@@ -8,7 +8,12 @@ import { nowDate } from '../../../platform/clock';
 import { errorType, traceLine } from '../../../platform/log';
 import { cacheDoCatalogo, ouvirQuandoCarregar } from '../../catalogo/catalogo_na_nuvem';
 import { processDocsToProducts } from '../../../core/vitrine/catalog_produtos_normalizacao';
-import { MAX_PRODUTOS, MSG_PUBLICADO, MSG_PUBLICAR_SEM_CONEXAO, MSG_RASCUNHO_VAZIO } from './catalog_estado';
+import { MSG_PUBLICAR_SEM_CONEXAO } from './catalog_estado';
+
+/** At most this many draft products are read by the preview. */
+export const MAX_PRODUTOS = 1000;
+export const MSG_RASCUNHO_VAZIO = 'Rascunho vazio. Nada para publicar.';
+export const MSG_PUBLICADO = 'Catálogo publicado com sucesso!';
 
 /**
  * One snapshot of the draft configuration with the draft payment view and the store's active
