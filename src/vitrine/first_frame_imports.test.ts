@@ -131,6 +131,7 @@ const SO_DEPOIS: readonly [RegExp, string][] = [
   [/\bfunction extractPixKey\(|'Pagar com Mercado Pago'/, "the cart sheet's road and Pix key"],
   [/\blevarCarrinhoParaConta\(cart|\babrirPerfilDaSessao\(/, "what follows a sign-in or the profile opened from the storefront"],
   [/'WhatsApp de atendimento não configurado\.'|\bmostrarIndicarAmigoSheet\(/, "the menu's service and refer-a-friend entries"],
+  [/modo=PREVIEW \(rascunho\)|\bconfigDoRascunho\(lojaId/, "the preview's draft configuration, completed as it arrives"],
   [/'Rascunho vazio\. Nada para publicar\.'|'Catálogo publicado com sucesso!'/, "the preview's publishing answers"],
   [/\bICONE_CLOSE =/, "the close icon of the filters, the sheets and the reviews"],
   [/^\s+(pushNamed|pushReplacementNamed|pushNamedAndRemoveUntil|passoProprio)\b.*\{$/m, 'opening a route by its name'],

@@ -41,23 +41,39 @@ export async function configDoRascunho(lojaId: string, config: LooseMap): Promis
   return config;
 }
 
-/** Listens to the draft configuration document; answers the stop. */
+/**
+ * Listens to the draft configuration document, each snapshot completed by `configDoRascunho`:
+ * an older snapshot, or one completed after the stop, never replaces a newer one. Answers the stop.
+ */
 export function ouvirConfigDoRascunho(
   lojaId: string,
   chegou: (config: LooseMap) => void,
   falhou: () => void,
 ): () => void {
+  traceLine(
+    `📄 [CATÁLOGO] config: lojaId=${lojaId} | modo=PREVIEW (rascunho) | lojas/${lojaId}/draft_config/config`,
+  );
+  let seq = 0;
+  const completar = async (config: LooseMap) => {
+    const meu = ++seq;
+    const completa = await configDoRascunho(lojaId, config);
+    if (meu === seq) chegou(completa);
+  };
   const erro = (error: { code: string }) => {
     if (error.code !== 'permission-denied')
       traceLine(`❌ [CATÁLOGO] Erro no stream de config (type=${errorType(error)})`);
     falhou();
   };
-  return ouvirQuandoCarregar(
+  const parar = ouvirQuandoCarregar(
     cacheDoCatalogo().then((cache) =>
-      cache.ouvirConfigDoRascunho(lojaId, (dados) => chegou(asMapDeep(dados)), erro),
+      cache.ouvirConfigDoRascunho(lojaId, (dados) => void completar(asMapDeep(dados)), erro),
     ),
     erro,
   );
+  return () => {
+    seq++;
+    parar();
+  };
 }
 
 /** Listens to the store's active draft products (the first thousand by id); answers the stop. */
