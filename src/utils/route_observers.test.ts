@@ -8,6 +8,7 @@ import { Navigator } from '../platform/ui/navigator';
 import { LastRouteObserver } from './route_observers';
 import { darkModeNotifier, initDarkModeFromHive, setDarkMode } from './dark_mode';
 import { isDesktop, isMobile, isTablet, responsiveGridCount } from './responsive';
+import { pushNamed } from '../platform/ui/rotas_nomeadas';
 
 let dir: string;
 
@@ -39,15 +40,15 @@ describe('LastRouteObserver', () => {
 
   it('keeps the last restorable route: a push of a non-restorable one leaves it', async () => {
     const n = nav();
-    void n.pushNamed('/estoque');
-    void n.pushNamed('/master_config');
+    void pushNamed(n, '/estoque');
+    void pushNamed(n, '/master_config');
     await settle();
     expect(BoxStore.box('sessao').get('last_route_before_background')).toBe('/estoque');
   });
 
   it('popping back to /home saves /home', async () => {
     const n = nav();
-    void n.pushNamed('/estoque');
+    void pushNamed(n, '/estoque');
     n.pop();
     await settle();
     expect(BoxStore.box('sessao').get('last_route_before_background')).toBe('/home');

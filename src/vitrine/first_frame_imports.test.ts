@@ -78,6 +78,7 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   [/^src\/core\/formato\/moeda_data\.ts$/, 'the cards write amounts, not dates'],
   [/^src\/core\/dinheiro\/formatar_figuras\.ts$/, "whole-real figures and a chart's axis are the reports'"],
   [/^src\/core\/vitrine\/catalog_faixa_medidas\.ts$/, "the best-sellers strip's measures come with the strip"],
+  [/^src\/platform\/ui\/rotas_nomeadas\.ts$/, 'a route is opened by its name from the staff app and from later pages'],
   [/^src\/core\/produtos\/kit_da_linha\.ts$/, "a kit's cart line is read by the cart and the order"],
   [/^src\/core\/loja_config\/contraste_hex\.ts$/, 'the cards keep their colours readable as numbers, not as "#RRGGBB"'],
   [
@@ -128,6 +129,12 @@ const SO_DEPOIS: readonly [RegExp, string][] = [
   [/\bcartLineIdentity\(linha|\bestoqueDisponivelVariacao\(produto/, "the cart's stock questions"],
   [/Qual o prazo de entrega\?/, "the footer's built-in questions"],
   [/\bfunction extractPixKey\(|'Pagar com Mercado Pago'/, "the cart sheet's road and Pix key"],
+  [/\blevarCarrinhoParaConta\(cart|\babrirPerfilDaSessao\(/, "what follows a sign-in or the profile opened from the storefront"],
+  [/'WhatsApp de atendimento não configurado\.'|\bmostrarIndicarAmigoSheet\(/, "the menu's service and refer-a-friend entries"],
+  [/modo=PREVIEW \(rascunho\)|\bconfigDoRascunho\(lojaId/, "the preview's draft configuration, completed as it arrives"],
+  [/'Rascunho vazio\. Nada para publicar\.'|'Catálogo publicado com sucesso!'/, "the preview's publishing answers"],
+  [/\bICONE_CLOSE =/, "the close icon of the filters, the sheets and the reviews"],
+  [/^\s+(pushNamed|pushReplacementNamed|pushNamedAndRemoveUntil|passoProprio)\b.*\{$/m, 'opening a route by its name'],
 ];
 
 // Static imports and re-exports that bring code: `import type` and `export type` are erased,

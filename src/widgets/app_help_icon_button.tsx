@@ -2,6 +2,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
 import { navigatorKey } from '../platform/ui/navigator';
+import { pushNamed } from '../platform/ui/rotas_nomeadas';
 
 /** The help button of the app bars: opens the help screen over the current one. */
 export function AppHelpIconButton({ color }: { color?: string }) {
@@ -9,7 +10,7 @@ export function AppHelpIconButton({ color }: { color?: string }) {
     <Tooltip title="Ajuda">
       <IconButton
         aria-label="Ajuda"
-        onClick={() => void navigatorKey.current?.pushNamed('/ajuda')}
+        onClick={() => void pushNamed(navigatorKey.current, '/ajuda')}
         sx={{ color: color ?? 'text.primary' }}
       >
         <HelpOutlineOutlined />

@@ -11,6 +11,7 @@ import { SessaoLojaService } from '../services/sessao/sessao_loja_service';
 import { delay } from '../platform/clock';
 import { logLine } from '../platform/log';
 import { navigatorKey } from '../platform/ui/navigator';
+import { pushReplacementNamed } from '../platform/ui/rotas_nomeadas';
 
 /**
  * How a screen waits for its store. Without a bound it takes the session's answer however long
@@ -82,7 +83,7 @@ export function NoStorePage({ title, message }: { title: string; message: string
         <Button
           variant="contained"
           startIcon={<HomeIcon />}
-          onClick={() => void navigatorKey.current?.pushReplacementNamed('/home')}
+          onClick={() => void pushReplacementNamed(navigatorKey.current, '/home')}
         >
           Ir para Início
         </Button>

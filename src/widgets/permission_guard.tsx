@@ -10,6 +10,7 @@ import { navigatorKey, type RouteBuilder, type RouteSettings } from '../platform
 import { showSnackBar, SNACK_ERROR } from '../platform/ui/snackbar';
 import { CHAVES_DAS_TELAS } from '../core/loja/permission_rules';
 import { PermissaoService } from '../services/acesso/permissao_decisao_service';
+import { pushReplacementNamed } from '../platform/ui/rotas_nomeadas';
 
 export const SEM_PERMISSAO = 'Você não tem permissão para acessar esta tela';
 /** A check that gives no answer in this time counts as a refusal. */
@@ -27,7 +28,7 @@ function leave(): void {
   const nav = navigatorKey.current;
   if (!nav) return;
   if (nav.canPop()) nav.pop();
-  else void nav.pushReplacementNamed('/home');
+  else void pushReplacementNamed(nav, '/home');
 }
 
 /**

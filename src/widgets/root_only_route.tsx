@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { RoleUtils } from '../services/acesso/role_utils';
 import { navigatorKey } from '../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR } from '../platform/ui/snackbar';
+import { pushReplacementNamed } from '../platform/ui/rotas_nomeadas';
 
 export const ROOT_ONLY_MESSAGE = 'Acesso restrito ao root. Você não tem permissão.';
 
@@ -22,7 +23,7 @@ export function RootOnlyRoute({ children, message = ROOT_ONLY_MESSAGE }: { child
       void showSnackBar({ message, backgroundColor: SNACK_ERROR, durationMs: 4000 });
       const nav = navigatorKey.current;
       if (nav?.canPop()) nav.pop();
-      else void nav?.pushReplacementNamed('/home');
+      else void pushReplacementNamed(nav, '/home');
     });
     return () => {
       shown = false;

@@ -39,7 +39,8 @@ const WHITE: Argb = 0xffffffff;
 /** The Pix price's green, before it is shaded to read on the card. */
 export const VERDE_PIX: Argb = 0xff2e7d32;
 
-function firstColor(...values: unknown[]): Argb | null {
+/** The first readable colour of `values`, in order: editors of different ages wrote them under different keys. */
+export function firstColor(...values: unknown[]): Argb | null {
   for (const v of values) {
     const c = readColorFromCfg(v);
     if (c !== null) return c;

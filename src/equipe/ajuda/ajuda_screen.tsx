@@ -36,6 +36,7 @@ import { MasterConfigService } from '../../services/plataforma/master_config_ser
 import { abrirWhatsApp, digitosWhatsAppSuporte } from '../../services/ia/whatsapp_click_to_chat';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { CARDS_AJUDA, type BlocoAjuda } from './ajuda_conteudo';
+import { pushNamed } from '../../platform/ui/rotas_nomeadas';
 
 export const MENSAGEM_SUPORTE = 'Olá! Tenho uma dúvida sobre o sistema e gostaria de ajuda.';
 
@@ -166,7 +167,7 @@ export function AjudaScreen() {
         <CartaoDeAcao
           icone={<SmartToy />}
           titulo="Assistente IA — tutoriais por tela"
-          onClick={() => void navigatorKey.current?.pushNamed('/ajuda_ia_tutorial')}
+          onClick={() => void pushNamed(navigatorKey.current, '/ajuda_ia_tutorial')}
         >
           <Typography variant="body2" color="text.secondary">
             Escolha uma área (ex.: Campanhas e sorteios) e receba passo a passo, exemplos e um resumo.

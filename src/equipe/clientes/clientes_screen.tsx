@@ -65,6 +65,7 @@ import {
   visualizarHistorico,
 } from './clientes_sheets';
 import { LojaDaTela } from '../../widgets/loja_id_route';
+import { pushNamed } from '../../platform/ui/rotas_nomeadas';
 
 const CORES: Record<TipoMensagem, string | undefined> = {
   sucesso: SNACK_SUCCESS,
@@ -99,10 +100,10 @@ type OpcaoDoMenu = 'modelo_import' | 'redefinir_senha_catalogo';
 function abrirOpcao(valor: OpcaoDoMenu): void {
   switch (valor) {
     case 'modelo_import':
-      void navigatorKey.current?.pushNamed('/modelos_importacao', { arguments: { tab: 1 } });
+      void pushNamed(navigatorKey.current, '/modelos_importacao', { arguments: { tab: 1 } });
       return;
     case 'redefinir_senha_catalogo':
-      void navigatorKey.current?.pushNamed('/redefinir_senha_cliente_loja');
+      void pushNamed(navigatorKey.current, '/redefinir_senha_cliente_loja');
   }
 }
 

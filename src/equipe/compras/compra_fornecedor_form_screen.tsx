@@ -29,6 +29,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
 import { CompraFornecedorFormController, type CompraFormParams, type ResultadoSalvar } from './compra_fornecedor_form_controller';
 import { dataCurta, moedaBrl, mostrarMensagem } from './compras_snack';
+import { pushNamed } from '../../platform/ui/rotas_nomeadas';
 
 const CADASTRAR = Symbol('cadastrar');
 
@@ -157,7 +158,7 @@ export function CompraFornecedorFormScreen(props: CompraFormParams) {
     if (c.disposed || !escolha) return;
     let produto: Produto | undefined;
     if (escolha === CADASTRAR) {
-      const salvo = await navigatorKey.current?.pushNamed<Produto>('/produto_editar', { arguments: { prefillFornecedor: props.fornecedorNome } });
+      const salvo = await pushNamed<Produto>(navigatorKey.current, '/produto_editar', { arguments: { prefillFornecedor: props.fornecedorNome } });
       if (c.disposed || !(salvo instanceof Produto)) return;
       produto = salvo;
     } else produto = escolha;

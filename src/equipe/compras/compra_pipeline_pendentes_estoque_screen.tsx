@@ -37,6 +37,7 @@ import { CompraItemPipelineStore } from '../../services/compras/compra_item_pipe
 import { dataCurta, moedaBrl, mostrarMensagem } from './compras_snack';
 import { LojaDaTela } from '../../widgets/loja_id_route';
 import { PuxarParaAtualizar } from '../../widgets/puxar_para_atualizar';
+import { pushNamed } from '../../platform/ui/rotas_nomeadas';
 
 type Filtro = 'pendentes' | 'rastreio' | 'todos';
 const AMBAR = '#B45309';
@@ -120,12 +121,12 @@ function CompraPipelinePendentesEstoque({ daTela }: { daTela: string | null }) {
   const nav = () => navigatorKey.current;
   const depois = (p: Promise<unknown> | undefined) => void p?.then(() => carregar());
 
-  const precificar = () => depois(nav()?.pushNamed('/precificacao'));
+  const precificar = () => depois(pushNamed(nav(), '/precificacao'));
   const finalizar = async (r: CompraItemPipeline) => {
     const box = await produtos(lojaId!);
     const id = (r.productIdFirebase ?? '').trim();
     const produto = id ? porIdFirebase(box.values, id) : null;
-    depois(nav()?.pushNamed('/produto_editar', { arguments: { produto, compraPipelineKey: r.id } }));
+    depois(pushNamed(nav(), '/produto_editar', { arguments: { produto, compraPipelineKey: r.id } }));
   };
   const verProduto = async (r: CompraItemPipeline) => {
     const box = await produtos(lojaId!);
@@ -133,14 +134,14 @@ function CompraPipelinePendentesEstoque({ daTela }: { daTela: string | null }) {
     if (r.produtoHiveKey !== null && box.get(r.produtoHiveKey) instanceof Produto) p = box.get(r.produtoHiveKey) as Produto;
     else if (r.produtoIdFirebaseGravado.trim()) p = porIdFirebase(box.values, r.produtoIdFirebaseGravado.trim());
     if (!p) mostrarMensagem('Produto vinculado não encontrado neste aparelho.', 'aviso');
-    else void nav()?.pushNamed('/produto_editar', { arguments: { produto: p } });
+    else void pushNamed(nav(), '/produto_editar', { arguments: { produto: p } });
   };
   const verCompra = async (r: CompraItemPipeline) => {
     const box = await CompraFornecedorHiveStore.openBox(lojaId!);
     if (!box) return mostrarMensagem('Não foi possível abrir as compras salvas.', 'erro');
     const c = box.get(r.compraId.trim());
     if (!c) return mostrarMensagem('Compra não encontrada neste aparelho (pode ter sido removida).', 'aviso');
-    depois(nav()?.pushNamed('/compra_fornecedor', { arguments: { lojaId, fornecedorHiveKey: c.fornecedorHiveKey, fornecedorNome: c.fornecedorNome, compra: c } }));
+    depois(pushNamed(nav(), '/compra_fornecedor', { arguments: { lojaId, fornecedorHiveKey: c.fornecedorHiveKey, fornecedorNome: c.fornecedorNome, compra: c } }));
   };
   const verFornecedor = async (r: CompraItemPipeline) => {
     let box;
@@ -149,7 +150,7 @@ function CompraPipelinePendentesEstoque({ daTela }: { daTela: string | null }) {
     } catch {
       return mostrarMensagem('Não foi possível abrir o cadastro de fornecedores.', 'erro');
     }
-    const abrir = (key: number, f: Fornecedor) => depois(nav()?.pushNamed('/fornecedor_compras', { arguments: { lojaId, fornecedorHiveKey: key, fornecedor: f } }));
+    const abrir = (key: number, f: Fornecedor) => depois(pushNamed(nav(), '/fornecedor_compras', { arguments: { lojaId, fornecedorHiveKey: key, fornecedor: f } }));
     const compra = dados.compras.get(r.compraId.trim());
     if (compra) {
       const f = box.get(compra.fornecedorHiveKey);

@@ -30,6 +30,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { CompraFornecedorHiveStore } from '../../services/compras/compra_fornecedor_hive_store';
 import { CompraFornecedorSyncService } from '../../services/compras/compra_fornecedor_sync_service';
 import { dataCurta, moedaBrl, mostrarMensagem } from './compras_snack';
+import { pushNamed } from '../../platform/ui/rotas_nomeadas';
 
 /** What the summary cards show: confirmed purchases only; one marked "pago" counts as settled. */
 export function resumoCompras(compras: readonly CompraFornecedor[]): { total: number; aberto: number; ultima: Date | null } {
@@ -94,9 +95,8 @@ export function FornecedorComprasScreen({ lojaId, fornecedorHiveKey, fornecedor 
   }, [recarregar]);
 
   const abrir = (compra: CompraFornecedor | null) =>
-    void navigatorKey.current
-      ?.pushNamed('/compra_fornecedor', { arguments: { lojaId, fornecedorHiveKey, fornecedorNome: fornecedor.nome, compra } })
-      .then(() => recarregar());
+    void pushNamed(navigatorKey.current, '/compra_fornecedor', { arguments: { lojaId, fornecedorHiveKey, fornecedorNome: fornecedor.nome, compra } })
+      ?.then(() => recarregar());
 
   const pendentes = compras.filter((c) => CompraFornecedorSyncService.precisaRetry(c)).length;
   const sincronizar = async () => {

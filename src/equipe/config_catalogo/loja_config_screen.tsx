@@ -39,6 +39,7 @@ import { PaneEditor } from './loja_config_panes';
 import { useLojaConfig } from './loja_config_store';
 import { ACCENT, HeaderActions, OfflineStripe, PaneErrorBanner, UrlCard } from './loja_config_widgets';
 import { TUTORIAL } from './loja_config_tutorial';
+import { passoProprio, pushNamed } from '../../platform/ui/rotas_nomeadas';
 
 function snack(mensagem: string, erro = false): void {
   void showSnackBar({
@@ -247,7 +248,7 @@ export function LojaConfigScreen() {
   // off again, so the screen's "Voltar" leaves the address at the page below.
   useEffect(() => {
     if (hubView) return;
-    return navigatorKey.current?.passoProprio(() => c.irParaHub());
+    return passoProprio(navigatorKey.current, () => c.irParaHub());
   }, [hubView, c]);
 
   if (erroCarga !== null)
@@ -304,8 +305,8 @@ export function LojaConfigScreen() {
   const host = base.replace(/^https?:\/\//, '');
   const rows = hubGlobalSortedRows(c.hubEstado());
   const link = linkPublico(base, draft, lojaId ?? '');
-  const abrirFretes = () => void navigatorKey.current?.pushNamed('/fretes_cupons');
-  const preview = () => void navigatorKey.current?.pushNamed('/loja_preview', { arguments: { lojaId } });
+  const abrirFretes = () => void pushNamed(navigatorKey.current, '/fretes_cupons');
+  const preview = () => void pushNamed(navigatorKey.current, '/loja_preview', { arguments: { lojaId } });
   const copiado = () => snack('URL copiada!');
   const estreito = largura < 420;
   const vizinhos = hubView ? { anterior: null, proximo: null } : vizinhosComErro(rows, pane);

@@ -9,6 +9,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR } from '../../platform/ui/snackbar';
 import { NeonButton } from '../../widgets/neon_button';
 import { concluirPreconfig, type CamposPreconfig } from './loja_preconfig';
+import { pushNamedAndRemoveUntil } from '../../platform/ui/rotas_nomeadas';
 
 const CAMPOS: ReadonlyArray<[keyof CamposPreconfig, string, string | undefined]> = [
   ['nome', 'Nome da loja', undefined],
@@ -30,7 +31,7 @@ export function LojaPreconfigScreen() {
       void showSnackBar({ message: r.erro, durationMs: 4000, backgroundColor: SNACK_ERROR });
       return;
     }
-    void navigatorKey.current?.pushNamedAndRemoveUntil('/home', () => false);
+    void pushNamedAndRemoveUntil(navigatorKey.current, '/home', () => false);
   };
   return (
     <Box sx={{ minHeight: '100vh' }}>

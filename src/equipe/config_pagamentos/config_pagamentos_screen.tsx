@@ -54,6 +54,7 @@ import {
   type TipoAviso,
 } from './config_pagamentos_completa_controller';
 import { LojaDaTela } from '../../widgets/loja_id_route';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 const VERDE = '#22C55E';
 const VERMELHO = '#EF4444';
@@ -93,7 +94,7 @@ const PASSOS_GUIA: ReadonlyArray<{ icon: ReactNode; texto: string }> = [
 function voltar(): void {
   const nav = navigatorKey.current;
   if (nav?.canPop()) nav.pop();
-  else void nav?.pushReplacementNamed('/home');
+  else void pushReplacementNamed(nav, '/home');
 }
 
 /** A sheet from the bottom on a phone, a centred dialog where a pointer rules. */

@@ -52,6 +52,7 @@ import {
   pedirTokenMp,
 } from './config_pagamentos_simples_dialogs';
 import { LojaDaTela } from '../../widgets/loja_id_route';
+import { pushNamed, pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 const CORES: Record<CorAviso, string> = {
   verde: '#16A34A',
@@ -98,7 +99,7 @@ async function lerAreaDeTransferencia(): Promise<string | null> {
 function voltar(): void {
   const nav = navigatorKey.current;
   if (nav?.canPop()) nav.pop();
-  else void nav?.pushReplacementNamed('/home');
+  else void pushReplacementNamed(nav, '/home');
 }
 
 function Barra({ c, children }: { c?: ConfigPagamentosSimplesController; children?: ReactNode }) {
@@ -342,7 +343,7 @@ function ConfigPagamentosSimplesConteudo({ lojaId }: { lojaId: string | null }) 
             startIcon={<Tune />}
             onClick={() => {
               toque('selecao');
-              void navigatorKey.current?.pushNamed('/config-pagamentos');
+              void pushNamed(navigatorKey.current, '/config-pagamentos');
             }}
           >
             Configuração avançada

@@ -13,13 +13,14 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR } from '../../platform/ui/snackbar';
 import { TestCheckoutController } from './test_checkout_controller';
 import { LojaDaTela } from '../../widgets/loja_id_route';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 export const SO_PROGRAMADOR = 'Acesso restrito ao programador.';
 
 function sair(): void {
   const nav = navigatorKey.current;
   if (nav?.canPop()) nav.pop();
-  else void nav?.pushReplacementNamed('/home');
+  else void pushReplacementNamed(nav, '/home');
 }
 
 /**

@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR } from '../../platform/ui/snackbar';
 import { SaudeServidorService } from '../health/saude_servidor_service';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 export const SO_PROGRAMADOR = 'Acesso restrito ao programador';
 
@@ -23,7 +24,7 @@ export function ProgramadorRoute({ children }: { children: ReactNode }) {
       void showSnackBar({ message: SO_PROGRAMADOR, backgroundColor: SNACK_ERROR, durationMs: 4000 });
       const nav = navigatorKey.current;
       if (nav?.canPop()) nav.pop();
-      else void nav?.pushReplacementNamed('/home');
+      else void pushReplacementNamed(nav, '/home');
     });
     return () => {
       shown = false;

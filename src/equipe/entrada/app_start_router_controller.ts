@@ -18,6 +18,7 @@ import {
 } from '../../services/sessao/store_resolver_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { LastRouteObserver } from '../../utils/route_observers';
+import { pushNamedAndRemoveUntil } from '../../platform/ui/rotas_nomeadas';
 
 export const ROUTER_MESSAGES = {
   iniciando: 'Iniciando...',
@@ -375,7 +376,7 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
   /** The named route becomes the only one on the stack. */
   _go(route: string, args?: Record<string, string>): void {
     if (this.disposed) return;
-    navigatorKey.current?.pushNamedAndRemoveUntil(route, () => false, { arguments: args });
+    pushNamedAndRemoveUntil(navigatorKey.current, route, () => false, { arguments: args });
   }
 
   _isFirebaseReady(): boolean {

@@ -9,6 +9,7 @@ import { LojaIdService } from '../../services/sessao/loja_id_service';
 import { maskEmailForLog } from '../../services/sessao/store_resolver_service';
 import { UsuarioService } from '../../services/acesso/usuario_service';
 import { isValidEmail } from '../../utils/email_validation';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 export const TIPOS_USUARIO: ReadonlyArray<{ value: string; label: string }> = [
   { value: 'admin', label: 'Administrador' },
@@ -51,7 +52,7 @@ const defaultDeps: CadastroDeps = {
       backgroundColor: kind === 'error' ? SNACK_ERROR : kind === 'success' ? SNACK_SUCCESS : undefined,
     }),
   showProgress: () => () => undefined,
-  replaceRoute: (name) => void navigatorKey.current?.pushReplacementNamed(name),
+  replaceRoute: (name) => void pushReplacementNamed(navigatorKey.current, name),
 };
 
 /** "/cadastro": an administrator registers a staff user of their own store. */

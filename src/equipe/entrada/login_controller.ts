@@ -25,6 +25,7 @@ import {
   loginFailureMessage,
   recoveryLimitMessage,
 } from './login_error_messages';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 export const LOGIN_TIMEOUT_MS = 20_000;
 export const GOOGLE_TIMEOUT_MS = 25_000;
@@ -60,7 +61,7 @@ const defaultDeps: LoginDeps = {
     void showSnackBar({ message, backgroundColor: SNACK_ERROR, durationMs: 3000 });
   },
   haptic: () => undefined,
-  replaceRoute: (name) => void navigatorKey.current?.pushReplacementNamed(name),
+  replaceRoute: (name) => void pushReplacementNamed(navigatorKey.current, name),
   showRecoverySheet: async () => undefined,
 };
 

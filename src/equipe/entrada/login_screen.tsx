@@ -26,6 +26,7 @@ import { scaffoldMessengerKey, showSnackBar, SNACK_ERROR } from '../../platform/
 import { googleSignInAvailable } from '../../services/acesso/google_sign_in_provider';
 import { showForgotPasswordSheet } from './forgot_password_sheet';
 import { LoginController } from './login_controller';
+import { pushNamed } from '../../platform/ui/rotas_nomeadas';
 
 /** Hides the snack bar on screen, then the red floating one with an error icon, for 3 s. */
 export function showModernSnackBar(message: string): void {
@@ -250,7 +251,7 @@ export function LoginScreen() {
             <Button
               variant="text"
               disabled={busy}
-              onClick={() => void navigatorKey.current?.pushNamed('/register')}
+              onClick={() => void pushNamed(navigatorKey.current, '/register')}
               sx={{ fontWeight: 600 }}
             >
               Criar nova conta

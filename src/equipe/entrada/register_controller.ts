@@ -10,6 +10,7 @@ import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { StoreService } from '../../services/loja/store_service';
 import { isValidEmail, normalizeEmail } from '../../utils/email_validation';
 import { mascararTelefone } from '../../core/formato/mascaras';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 export const REGISTER_MESSAGES = {
   nome: 'Informe o nome',
@@ -121,7 +122,7 @@ export class RegisterController extends Controller<RegisterState> {
         throw error;
       }
       if (this.disposed) return;
-      navigatorKey.current?.pushReplacementNamed('/verify_email', {
+      pushReplacementNamed(navigatorKey.current, '/verify_email', {
         arguments: { nextRoute: '/onboarding_loja' },
       });
     } catch {

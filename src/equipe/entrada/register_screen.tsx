@@ -10,12 +10,13 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { RegisterController } from './register_controller';
 import { InputField } from '../../widgets/campos/input_field';
 import { NeonButton } from '../../widgets/neon_button';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 /** Back to the sign-in screen, which opened this one or is opened in its place. */
 function voltarAoLogin(): void {
   const nav = navigatorKey.current;
   if (nav?.canPop()) nav.pop();
-  else void nav?.pushReplacementNamed('/login');
+  else void pushReplacementNamed(nav, '/login');
 }
 
 /** "/register": name, e-mail, phone and password of a new store owner. */

@@ -8,6 +8,7 @@ import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
 import { StoreResolverService } from '../../services/sessao/store_resolver_service';
 import { StoreService } from '../../services/loja/store_service';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 /**
  * Decides once where a staff user goes from the splash: login, the start router, home, or the
@@ -84,6 +85,6 @@ export class SplashController extends Controller<Record<string, never>> {
   _go(route: string, args?: Record<string, string>): void {
     if (this.disposed || this.navigated) return;
     this.navigated = true;
-    navigatorKey.current?.pushReplacementNamed(route, { arguments: args });
+    pushReplacementNamed(navigatorKey.current, route, { arguments: args });
   }
 }

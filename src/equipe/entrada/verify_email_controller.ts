@@ -4,6 +4,7 @@ import { Controller } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { SNACK_SUCCESS, showSnackBar } from '../../platform/ui/snackbar';
 import { AuthService } from '../../services/acesso/auth_service';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 export const VERIFY_MESSAGES = {
   sessaoExpirada: 'Sessão expirada. Faça login novamente.',
@@ -63,7 +64,7 @@ export class VerifyEmailController extends Controller<VerifyEmailState> {
       if (this.disposed) return;
       if (auth().currentUser?.emailVerified) {
         // The checking flag stays on: the screen is leaving.
-        navigatorKey.current?.pushReplacementNamed(this.args.nextRoute);
+        pushReplacementNamed(navigatorKey.current, this.args.nextRoute);
         return;
       }
       this.setState({ message: VERIFY_MESSAGES.naoVerificado, checking: false });
@@ -104,6 +105,6 @@ export class VerifyEmailController extends Controller<VerifyEmailState> {
       // Signed out locally anyway.
     }
     if (this.disposed) return;
-    navigatorKey.current?.pushReplacementNamed('/login');
+    pushReplacementNamed(navigatorKey.current, '/login');
   };
 }

@@ -9,6 +9,7 @@ import { navigatorKey, type Navigator } from '../../platform/ui/navigator';
 import type { CameraBarcodeReader } from '../../widgets/camera/camera_barcode_reader';
 import { CameraBarcodeScanner } from '../../widgets/camera/camera_barcode_scanner';
 import { BarcodeScannerController } from './barcode_scanner_controller';
+import { pushNamed, pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 export const BARCODE_SCANNER_ROUTE = '/barcode_scanner';
 
@@ -16,7 +17,7 @@ function fechar(codigo: string | undefined): void {
   const nav = navigatorKey.current;
   if (nav?.canPop()) nav.pop(codigo);
   // Opened by its address (a reload): there is no caller waiting, so go home.
-  else void nav?.pushReplacementNamed('/');
+  else void pushReplacementNamed(nav, '/');
 }
 
 /**
@@ -80,6 +81,6 @@ BarcodeScannerScreen.scan = async (
   nav: Navigator | null = navigatorKey.current,
 ): Promise<string | undefined> => {
   if (!nav) return undefined;
-  const codigo = await nav.pushNamed<unknown>(BARCODE_SCANNER_ROUTE);
+  const codigo = await pushNamed<unknown>(nav, BARCODE_SCANNER_ROUTE);
   return typeof codigo === 'string' && codigo.trim() ? codigo.trim() : undefined;
 };

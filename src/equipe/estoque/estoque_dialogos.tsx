@@ -33,6 +33,7 @@ import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 import { NovaVendaVariacaoSheet } from '../nova_venda/variacao_selection_sheet';
 import { BarcodeScannerScreen } from './barcode_scanner_screen';
 import type { EstoqueDialogos, PromocaoEscolhida } from './estoque_estado';
+import { pushNamed } from '../../platform/ui/rotas_nomeadas';
 
 /** One picked file, read whole in memory; a file the browser cannot read fails with the import's message. */
 function escolherArquivo(): Promise<{ nome: string; bytes: Uint8Array } | null> {
@@ -495,5 +496,5 @@ export const dialogosEstoque: EstoqueDialogos = {
     void showModalBottomSheet<void>((close) => (
       <SheetConfigCatalogo inicial={inicial} mudar={mudar} close={() => close()} />
     )),
-  abrirRota: (rota, argumentos) => void navigatorKey.current?.pushNamed(rota, { arguments: argumentos }),
+  abrirRota: (rota, argumentos) => void pushNamed(navigatorKey.current, rota, { arguments: argumentos }),
 };

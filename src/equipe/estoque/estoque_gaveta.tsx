@@ -36,6 +36,7 @@ import type { EstoqueController } from './estoque_controller';
 import { AMBAR, AZUL, INDIGO, LARANJA, tinta, VERDE } from './estoque_cores';
 import { abrirForm } from './estoque_editores';
 import { useEntradasIaEstoque } from './sugestoes_ia_estoque_screen';
+import { pushNamed } from '../../platform/ui/rotas_nomeadas';
 
 function ItemGaveta({
   icone,
@@ -107,7 +108,7 @@ export function GavetaEstoque({
             icone={<ReceiptLong />}
             cor={INDIGO}
             titulo="Compras — finalizar no estoque"
-            onClick={depois(() => void nav?.pushNamed('/compras_pipeline'))}
+            onClick={depois(() => void pushNamed(nav, '/compras_pipeline'))}
           />
           <ItemGaveta
             icone={<CloudUpload />}
@@ -154,7 +155,7 @@ export function GavetaEstoque({
             icone={<TipsAndUpdates />}
             cor={AMBAR}
             titulo="Dicas com IA"
-            onClick={depois(() => void nav?.pushNamed('/dicas_ia'))}
+            onClick={depois(() => void pushNamed(nav, '/dicas_ia'))}
           />
           {ia.promocao}
           <ItemGaveta
@@ -167,7 +168,7 @@ export function GavetaEstoque({
             icone={<TableChart />}
             cor={AMBAR}
             titulo="Modelo de planilha (editar e baixar)"
-            onClick={depois(() => void nav?.pushNamed('/modelos_importacao', { arguments: { tab: 0 } }))}
+            onClick={depois(() => void pushNamed(nav, '/modelos_importacao', { arguments: { tab: 0 } }))}
           />
           <ItemGaveta
             icone={<Sync />}

@@ -7,6 +7,7 @@ import Lock from '@mui/icons-material/Lock';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { RoleUtils, UserRole } from '../../services/acesso/role_utils';
 import { ALVOS_DE_TOQUE, FinanceiroAppBar } from './financeiro_widgets';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 /**
  * Whether the signed-in user may see the store's money: its administrators and the technical
@@ -23,7 +24,7 @@ export function voltarOuFechar(): void {
   const nav = navigatorKey.current;
   if (!nav) return;
   if (nav.canPop()) nav.pop();
-  else void nav.pushReplacementNamed('/home');
+  else void pushReplacementNamed(nav, '/home');
 }
 
 export function AcessoRestrito() {

@@ -36,6 +36,7 @@ import { FinanceiroService } from '../../services/financeiro/financeiro_service'
 import { financeiroDeps } from './financeiro_controller';
 import { COR, figurasDoMes, LinhaComp } from './financeiro_indicadores';
 import { FinanceiroPagina, snack } from './financeiro_widgets';
+import { pushNamed } from '../../platform/ui/rotas_nomeadas';
 
 /** At this width and above the three figure cards share one row. */
 export const LARGURA_CARDS_EM_LINHA = 520;
@@ -189,7 +190,7 @@ function Conteudo({ c }: { c: ResumoConsolidadoController }) {
         variant="outlined"
         sx={{ my: 1 }}
         onClick={() =>
-          void navigatorKey.current?.pushNamed('/financeiro', { arguments: { mesInicial: s.mes } })
+          void pushNamed(navigatorKey.current, '/financeiro', { arguments: { mesInicial: s.mes } })
         }
       >
         Gestão financeira detalhada

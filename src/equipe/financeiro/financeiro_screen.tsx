@@ -60,6 +60,7 @@ import {
 } from './financeiro_indicadores';
 import { CampoData, FinanceiroPagina, snack } from './financeiro_widgets';
 import { LojaDaTela } from '../../widgets/loja_id_route';
+import { pushNamed } from '../../platform/ui/rotas_nomeadas';
 
 export const ROTA_LANCAMENTOS = '/financeiro/lancamentos';
 export const ROTA_GASTOS_FIXOS = '/financeiro/gastos_fixos';
@@ -125,7 +126,7 @@ async function importar(c: FinanceiroController): Promise<void> {
 
 /** Opens another screen and reloads the figures when the user comes back, if this one is still shown. */
 async function abrirEVoltar(c: FinanceiroController, rota: string, args: unknown, recarregar: boolean) {
-  await navigatorKey.current?.pushNamed(rota, { arguments: args });
+  await pushNamed(navigatorKey.current, rota, { arguments: args });
   if (recarregar && !c.disposed) await c.load();
 }
 

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 /** Every button of a finance page is at least a fingertip (44 px) in both directions. */
 export const ALVOS_DE_TOQUE = {
@@ -28,7 +29,7 @@ export function FinanceiroAppBar({ titulo, acoes }: { titulo: string; acoes?: Re
           onClick={() => {
             const nav = navigatorKey.current;
             if (nav?.canPop()) nav.pop();
-            else void nav?.pushReplacementNamed('/home');
+            else void pushReplacementNamed(nav, '/home');
           }}
         >
           <ArrowBack />

@@ -40,6 +40,7 @@ import { dataCurta, mostrarMensagem } from '../compras/compras_snack';
 import { FornecedoresController, iniciais, type CamposFornecedor, type Mensagem } from './fornecedores_controller';
 import { contagem } from '../../core/formato/plural';
 import { LojaDaTela } from '../../widgets/loja_id_route';
+import { pushNamed, pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 const avisar = (m: Mensagem | null) => {
   if (m) mostrarMensagem(m.texto, m.tipo);
@@ -48,7 +49,7 @@ const avisar = (m: Mensagem | null) => {
 function voltar(): void {
   const nav = navigatorKey.current;
   if (nav?.canPop()) nav.pop();
-  else void nav?.pushReplacementNamed('/home');
+  else void pushReplacementNamed(nav, '/home');
 }
 
 /** Opens only the https links the contact rules build; anything else is refused with its message. */
@@ -210,9 +211,8 @@ function FornecedoresConteudo({ lojaId }: { lojaId: string | null }) {
       mostrarMensagem('Não foi possível abrir compras deste fornecedor.', 'erro');
       return;
     }
-    void navigatorKey.current
-      ?.pushNamed('/fornecedor_compras', { arguments: { lojaId: c.lojaId, fornecedorHiveKey: key, fornecedor: f } })
-      .then(() => c.setBusca(c.state.busca));
+    void pushNamed(navigatorKey.current, '/fornecedor_compras', { arguments: { lojaId: c.lojaId, fornecedorHiveKey: key, fornecedor: f } })
+      ?.then(() => c.setBusca(c.state.busca));
   };
 
   if (s.lojaAusente)
@@ -257,7 +257,7 @@ function FornecedoresConteudo({ lojaId }: { lojaId: string | null }) {
             </IconButton>
           </Tooltip>
           <Menu anchorEl={menu} open={!!menu} onClose={() => setMenu(null)}>
-            <MenuItem onClick={() => (setMenu(null), void navigatorKey.current?.pushNamed('/modelos_importacao', { arguments: { tab: 2 } }))}>
+            <MenuItem onClick={() => (setMenu(null), void pushNamed(navigatorKey.current, '/modelos_importacao', { arguments: { tab: 2 } }))}>
               Modelo de importação (planilha)
             </MenuItem>
           </Menu>

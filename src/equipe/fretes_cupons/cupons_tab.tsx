@@ -54,6 +54,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { CuponsTabController, cuponsTabDeps, type DialogNovoCupom } from './cupons_tab_controller';
+import { pushNamed } from '../../platform/ui/rotas_nomeadas';
 
 /** Green for "✅", red for "❌", the default colour for warnings. */
 function snack(mensagem: string): void {
@@ -193,7 +194,7 @@ function CardCarrinhoAbandonado({ c }: { c: CuponsTabController }) {
           variant="outlined"
           disabled={c.lojaId === ''}
           onClick={() =>
-            void navigatorKey.current?.pushNamed('/carrinhos_abandonados', {
+            void pushNamed(navigatorKey.current, '/carrinhos_abandonados', {
               arguments: { lojaId: c.lojaId },
             })
           }

@@ -32,6 +32,7 @@ import { resolveHomeStoreContext } from '../../services/sessao/home_store_contex
 import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
 import { ConsolidateStoresService } from '../../services/sync/consolidate_stores';
 import { isOnboardingAppDone } from '../onboarding/onboarding_app_flag';
+import { pushNamed, pushNamedAndRemoveUntil } from '../../platform/ui/rotas_nomeadas';
 
 /** The cloud's answer on the store is waited for this long; then the device's context decides. */
 export const RESOLVE_LIMIT_MS = 8_000;
@@ -239,7 +240,7 @@ export class HomeController extends Controller<HomeState> {
         carregando: false,
       });
       if (vista === 'recusa') {
-        void navigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false);
+        void pushNamedAndRemoveUntil(navigatorKey.current, '/login', () => false);
         return;
       }
       this._recarregarPaineis();
@@ -270,7 +271,7 @@ export class HomeController extends Controller<HomeState> {
       const lembrete = lembreteContasReceber(box.values, this.state.lojaId, nowDate());
       if (!lembrete || this.disposed) return;
       const abrir = await this.mostrarLembrete(lembrete);
-      if (abrir && !this.disposed) void navigatorKey.current?.pushNamed('/contas_receber');
+      if (abrir && !this.disposed) void pushNamed(navigatorKey.current, '/contas_receber');
     } catch {
       // The reminder never stands in the way of the home.
     }
@@ -287,7 +288,7 @@ export class HomeController extends Controller<HomeState> {
       const schema = config.get('schema_version');
       await config.clear();
       if (schema !== undefined) await config.put('schema_version', schema);
-      void navigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false);
+      void pushNamedAndRemoveUntil(navigatorKey.current, '/login', () => false);
     } catch (error) {
       logLine(`Erro ao deslogar (type=${errorType(error)})`);
     }

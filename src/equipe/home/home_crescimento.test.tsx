@@ -6,7 +6,7 @@ import { CONTAGEM_VAZIA, type ContagemDoMotor } from '../../core/crescimento/opo
 import { RESUMO_VAZIO } from '../../core/crescimento/resumo_crescimento';
 import { configureLauncher } from '../../platform/launcher';
 import { createRecordingLauncher, type RecordingLauncher } from '../../platform/launcher/launcher.testing';
-import { navigatorKey, type Navigator } from '../../platform/ui/navigator';
+import { Navigator, navigatorKey } from '../../platform/ui/navigator';
 import { OverlayHost } from '../../platform/ui/views';
 import { MotorCrescimentoOrchestrator } from '../../services/crescimento/motor_crescimento_detector_service';
 import { MotorCrescimentoResumoService } from '../../services/crescimento/motor_crescimento_resumo_service';
@@ -22,10 +22,13 @@ beforeEach(() => {
   abertas.length = 0;
   fora = createRecordingLauncher();
   configureLauncher(fora);
-  navigatorKey.current = {
-    pushNamed: (nome: string) => (abertas.push(nome), Promise.resolve(undefined)),
-    subscribe: () => () => undefined,
-  } as unknown as Navigator;
+  // Every route opened over the home is noted.
+  navigatorKey.current = new Navigator({
+    routes: {},
+    onUnknownRoute: () => () => null,
+    observers: [{ didPush: (rota, antes) => void (antes && abertas.push(rota.settings.name)) }],
+  });
+  navigatorKey.current.start('/home');
 });
 afterEach(() => {
   act(() => root?.unmount());
@@ -72,7 +75,9 @@ describe('home growth panels', () => {
     });
     const view = await render(<HomeCrescimento lojaId="loja-a" slugPublico="loja-a" revisao={0} />);
     // Each shortcut is named by the words it shows, the count last.
-    expect(botao(view, 'Motor de Crescimento').textContent).toBe('Motor de CrescimentoOportunidades e campanhas5');
+    expect(botao(view, 'Motor de Crescimento').textContent).toBe(
+      'Motor de CrescimentoOportunidades e campanhas5',
+    );
     expect(botao(view, 'Campanhas').textContent).toBe('CampanhasAtive com um clique5');
     expect(botao(view, 'Catálogo').textContent).toBe('CatálogoVer loja online');
     expect(botao(view, 'Catálogo').hasAttribute('aria-label')).toBe(false);

@@ -23,6 +23,7 @@ import { showDialog } from '../../platform/ui/overlay';
 import { MotorCrescimentoOrchestrator } from '../../services/crescimento/motor_crescimento_detector_service';
 import { MotorCrescimentoResumoService } from '../../services/crescimento/motor_crescimento_resumo_service';
 import { ConfigureLojaPlaceholderScreen } from '../onboarding/configure_loja_placeholder_screen';
+import { pushNamed } from '../../platform/ui/rotas_nomeadas';
 
 const INDIGO = '#6366F1';
 const AMBAR = '#F59E0B';
@@ -139,7 +140,7 @@ export function HomeIntelligentSection({
           subtitulo="Oportunidades e campanhas"
           badge={oportunidades}
           cor={INDIGO}
-          onAbrir={() => void navigatorKey.current?.pushNamed('/motor_crescimento')}
+          onAbrir={() => void pushNamed(navigatorKey.current, '/motor_crescimento')}
         />
         <CartaoInteligente
           icone={<AutoAwesomeMotion fontSize="small" />}
@@ -147,7 +148,7 @@ export function HomeIntelligentSection({
           subtitulo="Ative com um clique"
           badge={oportunidades}
           cor={AMBAR}
-          onAbrir={() => void navigatorKey.current?.pushNamed('/campanhas_sugeridas')}
+          onAbrir={() => void pushNamed(navigatorKey.current, '/campanhas_sugeridas')}
         />
         <CartaoInteligente
           icone={<StorefrontOutlined fontSize="small" />}

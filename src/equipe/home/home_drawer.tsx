@@ -24,6 +24,7 @@ import { useNotifier } from '../../platform/ui/notifier';
 import { showSnackBar, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { darkModeNotifier, setDarkMode } from '../../utils/dark_mode';
 import { CORES, type EntradaMenu, type SecaoMenu } from './home_menu';
+import { pushNamed } from '../../platform/ui/rotas_nomeadas';
 
 type AcaoDadosMenu = 'importarDados' | 'migrarDados';
 import { ICONES } from './home_icones';
@@ -66,7 +67,7 @@ function Entrada({
       void abrirFora(new URL(e.rota, window.location.origin).href);
       return;
     }
-    if (e.rota) void navigatorKey.current?.pushNamed(e.rota, { arguments: e.args });
+    if (e.rota) void pushNamed(navigatorKey.current, e.rota, { arguments: e.args });
   };
   return (
     <ListItemButton onClick={abrir} sx={{ gap: 1.5, py: 1, pl: 2, pr: 1 }}>

@@ -48,6 +48,7 @@ import { NotificacaoCentroSheet } from './notificacao_centro_sheet';
 import { HomeController } from './home_controller';
 import { OnboardingAppScreen } from '../onboarding/onboarding_app_screen';
 import { VendedorAguardeWidget } from '../entrada/vendedor_aguarde_widget';
+import { pushNamed } from '../../platform/ui/rotas_nomeadas';
 
 function mostrarLembrete(l: LembreteContas): Promise<boolean> {
   return showDialog<boolean>((fechar) => (
@@ -67,7 +68,7 @@ function mostrarLembrete(l: LembreteContas): Promise<boolean> {
 }
 
 function abrirRota(rota: string): void {
-  void navigatorKey.current?.pushNamed(rota);
+  void pushNamed(navigatorKey.current, rota);
 }
 
 function CardPrincipalView({ card }: { card: CardPrincipal }) {

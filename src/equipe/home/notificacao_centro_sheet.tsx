@@ -15,6 +15,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { useNotifier } from '../../platform/ui/notifier';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
 import { NotificacaoCentroService } from '../../services/notificacoes/notificacao_centro_service';
+import { pushNamed } from '../../platform/ui/rotas_nomeadas';
 
 const ESTILO = {
   novoPedido: { icone: ShoppingCart, cor: '#22C55E' },
@@ -28,7 +29,7 @@ async function seguir(n: NotificacaoCentro): Promise<void> {
     await AppUpdateService.abrirAtualizacao(n.acaoArgs ?? null);
     return;
   }
-  if (n.acaoRota) void navigatorKey.current?.pushNamed(n.acaoRota, { arguments: n.acaoArgs ?? undefined });
+  if (n.acaoRota) void pushNamed(navigatorKey.current, n.acaoRota, { arguments: n.acaoArgs ?? undefined });
 }
 
 function Conteudo({ lojaId, fechar }: { lojaId: string | null; fechar: () => void }) {

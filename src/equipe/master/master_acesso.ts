@@ -1,3 +1,6 @@
+import type { Navigator } from '../../platform/ui/navigator';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
+
 /**
  * What the master login hands the console's screens ("/master_config", "/admin_usuarios") when
  * the password was accepted: an object of this page's memory, never part of an address, so opening
@@ -18,10 +21,8 @@ export function destinoDoMaster(args: unknown): string {
 }
 
 /** Back to the screen beneath, or home when the screen was opened by its address. */
-export function voltar(
-  nav: { canPop(): boolean; pop(): void; pushReplacementNamed(name: string): unknown } | null,
-): void {
+export function voltar(nav: Navigator | null): void {
   if (!nav) return;
   if (nav.canPop()) nav.pop();
-  else void nav.pushReplacementNamed('/home');
+  else void pushReplacementNamed(nav, '/home');
 }

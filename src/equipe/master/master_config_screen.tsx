@@ -27,6 +27,7 @@ import { MasterConfigController, dataHora } from './master_config_controller';
 import { confirmarChaves, dialogoSenha, entregarExportacao, mostrarHistorico } from './master_config_dialogs';
 import { MASTER_LOGIN_ROUTE, voltar } from './master_acesso';
 import { mostrarMensagem } from './master_mensagens';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 function fecharPorInatividade(): void {
   // A dialog of the console closes first; the console itself goes back beneath the login.
@@ -380,7 +381,7 @@ export function MasterConfigScreen() {
 /** The console's route: without the login's acceptance it is the master login. */
 export function MasterConfigRoute({ aceito }: { aceito: boolean }) {
   useEffect(() => {
-    if (!aceito) void navigatorKey.current?.pushReplacementNamed(MASTER_LOGIN_ROUTE);
+    if (!aceito) void pushReplacementNamed(navigatorKey.current, MASTER_LOGIN_ROUTE);
   }, [aceito]);
   return aceito ? <MasterConfigScreen /> : null;
 }

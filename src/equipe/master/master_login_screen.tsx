@@ -17,6 +17,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { MasterConfigService } from '../../services/plataforma/master_config_service';
 import { MASTER_ACEITO, MASTER_CONFIG_ROUTE, voltar } from './master_acesso';
 import { mostrarMensagem } from './master_mensagens';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 /**
  * "/master_login": root's master password before the console (or before `destino`, another of its
@@ -35,7 +36,7 @@ export function MasterLoginScreen({ destino = MASTER_CONFIG_ROUTE }: { destino?:
     try {
       if (await MasterConfigService.validateMasterPassword(texto)) {
         // In the login's place, so going back from the console skips the login.
-        void navigatorKey.current?.pushReplacementNamed(destino, { arguments: MASTER_ACEITO });
+        void pushReplacementNamed(navigatorKey.current, destino, { arguments: MASTER_ACEITO });
         return;
       }
       mostrarMensagem('Senha master incorreta', 'error');

@@ -8,13 +8,14 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR } from '../../platform/ui/snackbar';
 import { launcher } from '../../platform/launcher';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 /** Leaves a growth screen: back when there is a page below, else home. */
 export function voltarDaRota(): void {
   const nav = navigatorKey.current;
   if (!nav) return;
   if (nav.canPop()) nav.pop();
-  else void nav.pushReplacementNamed('/home');
+  else void pushReplacementNamed(nav, '/home');
 }
 
 /** A page of the growth screens: its title bar (with a way back) over the page background. */

@@ -9,7 +9,7 @@ import {
 } from '../../core/crescimento/campanha_motor';
 import { TipoOportunidade, type OportunidadeCrescimento } from '../../core/crescimento/oportunidades';
 import { montarSugestao } from '../../core/crescimento/sugestao_campanha';
-import { navigatorKey, type Navigator } from '../../platform/ui/navigator';
+import { Navigator, navigatorKey } from '../../platform/ui/navigator';
 import { scaffoldMessengerKey } from '../../platform/ui/snackbar';
 import { RoleUtils, UserRole } from '../../services/acesso/role_utils';
 import { MotorCrescimentoOrchestrator } from '../../services/crescimento/motor_crescimento_detector_service';
@@ -24,11 +24,15 @@ const navegacao: string[] = [];
 
 beforeEach(() => {
   navegacao.length = 0;
-  navigatorKey.current = {
-    canPop: () => false,
-    pop: () => (navegacao.push('pop'), true),
-    pushReplacementNamed: (nome: string) => (navegacao.push(nome), Promise.resolve(undefined)),
-  } as unknown as Navigator;
+  // Opened by its address: nothing beneath, so leaving it replaces it; each route taking its place is noted.
+  navigatorKey.current = new Navigator({
+    routes: {},
+    onUnknownRoute: () => () => null,
+    observers: [
+      { didReplace: (nova) => navegacao.push(nova.settings.name), didPop: () => navegacao.push('pop') },
+    ],
+  });
+  navigatorKey.current.start('/motor_crescimento');
   vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue('loja-a');
 });
 afterEach(() => {

@@ -55,6 +55,7 @@ import {
   type NovaVendaServicos,
   type NovaVendaUi,
 } from './nova_venda_modal_controller';
+import { pushNamed } from '../../platform/ui/rotas_nomeadas';
 
 const VERDE = '#2E7D32';
 
@@ -191,10 +192,10 @@ function uiReal(entrada: NovaVendaEntrada, fechar: (r?: true) => void): NovaVend
         ['Ir para o produto', 'atualizar'],
       ]),
     abrirEstoque: async (nomeInicial, lojaId) => {
-      await navigatorKey.current?.pushNamed('/estoque', { arguments: { nomeInicial, lojaId } });
+      await pushNamed(navigatorKey.current, '/estoque', { arguments: { nomeInicial, lojaId } });
     },
     abrirProduto: async (produto) => {
-      await navigatorKey.current?.pushNamed('/produto_editar', { arguments: { produto, returnToVenda: true } });
+      await pushNamed(navigatorKey.current, '/produto_editar', { arguments: { produto, returnToVenda: true } });
     },
     snack: (message, tipo) =>
       void showSnackBar({ message, backgroundColor: tipo === 'erro' ? SNACK_ERROR : SNACK_SUCCESS }),

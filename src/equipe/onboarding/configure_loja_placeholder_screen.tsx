@@ -6,6 +6,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { navigatorKey } from '../../platform/ui/navigator';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 /** Stands where the storefront would be while the store has no public id yet. */
 export function ConfigureLojaPlaceholderScreen() {
@@ -33,7 +34,7 @@ export function ConfigureLojaPlaceholderScreen() {
           variant="contained"
           startIcon={<SettingsOutlined />}
           sx={{ height: 52, px: 3 }}
-          onClick={() => void navigatorKey.current?.pushReplacementNamed('/configuracoes_catalogo')}
+          onClick={() => void pushReplacementNamed(navigatorKey.current, '/configuracoes_catalogo')}
         >
           Configure sua loja online
         </Button>

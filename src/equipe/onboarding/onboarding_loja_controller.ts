@@ -12,6 +12,7 @@ import { StoreService } from '../../services/loja/store_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { isOnboardingAppDone } from './onboarding_app_flag';
 import { mascararTelefone } from '../../core/formato/mascaras';
+import { pushNamedAndRemoveUntil, pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 export const ONBOARDING_MESSAGES = {
   obrigatorio: 'Obrigatório',
@@ -213,7 +214,7 @@ export class OnboardingLojaController extends Controller<OnboardingLojaState> {
       if (this.disposed) return;
       // An earlier refusal must not linger over the next screen.
       scaffoldMessengerKey.current.hideCurrentSnackBar();
-      if (isOnboardingAppDone()) navigatorKey.current?.pushReplacementNamed('/home');
+      if (isOnboardingAppDone()) pushReplacementNamed(navigatorKey.current, '/home');
       else this.setState({ mostrarIntroducao: true });
     } catch (error) {
       if (this.disposed) return;
@@ -227,10 +228,10 @@ export class OnboardingLojaController extends Controller<OnboardingLojaState> {
   /** The introduction pages are done: home, as the only route. */
   finishIntroducao = (): void => {
     if (this.disposed) return;
-    navigatorKey.current?.pushReplacementNamed('/home');
+    pushReplacementNamed(navigatorKey.current, '/home');
   };
 
   voltar = (): void => {
-    navigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false);
+    pushNamedAndRemoveUntil(navigatorKey.current, '/login', () => false);
   };
 }

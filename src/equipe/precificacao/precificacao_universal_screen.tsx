@@ -61,6 +61,7 @@ import { VERDE, VERMELHO, abrirNovoProduto, confirmarLimpeza, confirmarPrecifica
 import { BotaoVoltar } from '../../widgets/botao_voltar';
 import { contagem } from '../../core/formato/plural';
 import { LojaDaTela } from '../../widgets/loja_id_route';
+import { pushNamed } from '../../platform/ui/rotas_nomeadas';
 
 const AMBAR = '#F59E0B';
 const TITULO = 'Precificação Universal';
@@ -115,7 +116,7 @@ function MaisOpcoes() {
         <MenuItem
           onClick={() => {
             setAncora(null);
-            void navigatorKey.current?.pushNamed('/modelos_importacao', { arguments: { tab: 3 } });
+            void pushNamed(navigatorKey.current, '/modelos_importacao', { arguments: { tab: 3 } });
           }}
         >
           Modelo de importação (planilha)

@@ -33,6 +33,7 @@ import { ProdutoComboFormController, type ProdutoComboFormUi } from './produto_c
 import { abrirMenuIaCombo, BotaoDescricaoComboIa, BotaoPrecoComboIa, useIaCombo } from './produto_combo_form_ia';
 import { FabIa } from './produto_form_ia';
 import { LojaDaTela } from '../../widgets/loja_id_route';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 export const PRODUTO_COMBO_FORM_ROUTE = '/produto_combo_form';
 
@@ -45,7 +46,7 @@ const ui: ProdutoComboFormUi = {
   fechar: (salvo) => {
     const nav = navigatorKey.current;
     if (nav?.canPop()) nav.pop(salvo || undefined);
-    else void nav?.pushReplacementNamed('/estoque');
+    else void pushReplacementNamed(nav, '/estoque');
   },
 };
 

@@ -27,6 +27,7 @@ import { SecaoInformacoesBasicas, SecaoPesoEEmbalagem, SecaoPrecosEEstoque, Seca
 import { CartaoDoCatalogo, SecaoImagens, SecaoMarketplaces, SecaoPromocao } from './produto_form_secoes_vitrine';
 import { LojaDaTela } from '../../widgets/loja_id_route';
 import { proximoCampoNoEnter } from '../../widgets/campos/proximo_campo_no_enter';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 const AVISO = '#EF6C00';
 const ERRO_ESCURO = '#8E0000';
@@ -61,7 +62,7 @@ const ui: ProdutoFormUi = {
   fechar: (salvo) => {
     const nav = navigatorKey.current;
     if (nav?.canPop()) nav.pop(salvo);
-    else void nav?.pushReplacementNamed('/estoque');
+    else void pushReplacementNamed(nav, '/estoque');
   },
 };
 

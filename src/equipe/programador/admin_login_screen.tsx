@@ -11,6 +11,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR } from '../../platform/ui/snackbar';
 import { MAX_PIN, PinProgramadorService } from '../../services/plataforma/pin_programador_service';
 import { voltar } from '../master/master_acesso';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 /**
  * "/admin_login": "Acesso do Programador". The PIN opens the programmer's area of an account the
@@ -27,7 +28,7 @@ export function AdminLoginScreen() {
     try {
       if (await PinProgramadorService.verificar(pin)) {
         await PinProgramadorService.abrirSessao();
-        void navigatorKey.current?.pushReplacementNamed('/home');
+        void pushReplacementNamed(navigatorKey.current, '/home');
         return;
       }
       void showSnackBar({ message: 'PIN incorreto', durationMs: 4000, backgroundColor: SNACK_ERROR });

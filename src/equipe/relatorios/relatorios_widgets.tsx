@@ -11,6 +11,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showSnackBar } from '../../platform/ui/snackbar';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 const dois = (n: number) => String(n).padStart(2, '0');
 export const isoDia = (d: Date) => `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
@@ -27,7 +28,7 @@ export function snackRelatorio(mensagem: string, erro = false, verde = '#2E7D32'
 export function voltar(): void {
   const nav = navigatorKey.current;
   if (nav?.canPop()) nav.pop();
-  else void nav?.pushReplacementNamed('/home');
+  else void pushReplacementNamed(nav, '/home');
 }
 
 /** A report's title bar: back, the title, and the screen's actions. */

@@ -40,6 +40,7 @@ import {
   type RevisaoPedidoUi,
 } from './revisao_pedido_controller';
 import { LojaDaTela } from '../../widgets/loja_id_route';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 const reais = formatarMoeda;
 const VERMELHO = '#C62828';
@@ -47,7 +48,7 @@ const VERMELHO = '#C62828';
 function fechar(): void {
   const nav = navigatorKey.current;
   if (nav?.canPop()) nav.pop();
-  else void nav?.pushReplacementNamed('/home');
+  else void pushReplacementNamed(nav, '/home');
 }
 
 function DialogoEstoque({ faltas, onOk }: { faltas: readonly FaltaDeEstoque[]; onOk: () => void }) {

@@ -37,6 +37,7 @@ import {
   emailDoNovoUsuario,
   filtrarEOrdenar,
 } from './admin_usuarios_controller';
+import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 function confirmarExclusao(email: string): Promise<boolean> {
   return showDialog<boolean>((close) => (
@@ -105,7 +106,7 @@ function NovoUsuario({ close }: { close: (r?: { email: string; tipo: string }) =
 
 /** Root goes through the master password first; "Acesso Master" comes back here. */
 const pedirSenhaMaster = () =>
-  void navigatorKey.current?.pushReplacementNamed(MASTER_LOGIN_ROUTE, { arguments: ADMIN_USUARIOS_ROUTE });
+  void pushReplacementNamed(navigatorKey.current, MASTER_LOGIN_ROUTE, { arguments: ADMIN_USUARIOS_ROUTE });
 
 /**
  * "/admin_usuarios": "Admin - Gerenciar Usuários", for root accounts in a master session

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryHistory } from './history_port';
 import { Navigator, UnknownRouteError, type NavigatorObserver, type RouteBuilder } from './navigator';
 import { overlay, showDialog, showModalBottomSheet } from './overlay';
+import { passoProprio, pushNamed, pushNamedAndRemoveUntil, pushReplacementNamed } from './rotas_nomeadas';
 
 const page: RouteBuilder = (s) => s.name;
 
@@ -24,9 +25,9 @@ describe('Navigator', () => {
   describe("a page's own step (a module opened inside a settings screen)", () => {
     it("the browser's back ends the step and keeps the page, then leaves it", async () => {
       const { nav, names, history } = setup();
-      void nav.pushNamed('/estoque');
+      void pushNamed(nav, '/estoque');
       const aoVoltar = vi.fn();
-      nav.passoProprio(aoVoltar);
+      passoProprio(nav, aoVoltar);
       expect(history.currentUrl()).toBe('/estoque');
       history.back();
       await settle();
@@ -40,9 +41,9 @@ describe('Navigator', () => {
 
     it('a step the page ends itself takes its entry off: the page\'s pop leaves the address below', async () => {
       const { nav, names, history } = setup();
-      void nav.pushNamed('/estoque');
+      void pushNamed(nav, '/estoque');
       const aoVoltar = vi.fn();
-      const desfazer = nav.passoProprio(aoVoltar);
+      const desfazer = passoProprio(nav, aoVoltar);
       desfazer();
       await settle();
       expect(names()).toEqual(['/home', '/estoque']);
@@ -58,10 +59,10 @@ describe('Navigator', () => {
 
     it('a page opened from the step comes back to the page, still in its step', async () => {
       const { nav, names, history } = setup();
-      void nav.pushNamed('/estoque');
+      void pushNamed(nav, '/estoque');
       const aoVoltar = vi.fn();
-      nav.passoProprio(aoVoltar);
-      void nav.pushNamed('/vendas');
+      passoProprio(nav, aoVoltar);
+      void pushNamed(nav, '/vendas');
       history.back();
       await settle();
       expect(names()).toEqual(['/home', '/estoque']);
@@ -78,7 +79,7 @@ describe('Navigator', () => {
 
   it('resolves a pushed route with the result given to pop', async () => {
     const { nav, names, history } = setup();
-    const result = nav.pushNamed<string>('/estoque', { arguments: { id: 7 } });
+    const result = pushNamed<string>(nav, '/estoque', { arguments: { id: 7 } });
     expect(names()).toEqual(['/home', '/estoque']);
     expect(nav.current?.settings.arguments).toEqual({ id: 7 });
     expect(history.currentUrl()).toBe('/estoque');
@@ -91,8 +92,8 @@ describe('Navigator', () => {
 
   it('pushReplacementNamed hands the result to the replaced route and keeps the depth', async () => {
     const { nav, names, history } = setup();
-    const first = nav.pushNamed('/login');
-    void nav.pushReplacementNamed('/router', { result: 'trocado' });
+    const first = pushNamed(nav, '/login');
+    void pushReplacementNamed(nav, '/router', { result: 'trocado' });
     await expect(first).resolves.toBe('trocado');
     expect(names()).toEqual(['/home', '/router']);
     expect(history.length).toBe(2);
@@ -100,9 +101,9 @@ describe('Navigator', () => {
 
   it('pushNamedAndRemoveUntil clears the stack and back does not return to removed routes', async () => {
     const { nav, names, history } = setup('/login');
-    void nav.pushNamed('/router');
-    const removed = nav.pushNamed('/vendas');
-    void nav.pushNamedAndRemoveUntil('/home', () => false);
+    void pushNamed(nav, '/router');
+    const removed = pushNamed(nav, '/vendas');
+    void pushNamedAndRemoveUntil(nav, '/home', () => false);
     await expect(removed).resolves.toBeUndefined();
     expect(names()).toEqual(['/home']);
     history.back();
@@ -113,7 +114,7 @@ describe('Navigator', () => {
 
   it('the browser back button pops, forward reopens the address', async () => {
     const { nav, names, history } = setup();
-    const result = nav.pushNamed('/estoque');
+    const result = pushNamed(nav, '/estoque');
     history.back();
     await settle();
     await expect(result).resolves.toBeUndefined();
@@ -138,10 +139,10 @@ describe('Navigator', () => {
       didRemove: (r) => events.push(`remove ${r.settings.name}`),
     };
     const { nav } = setup('/home', [observer]);
-    void nav.pushNamed('/estoque');
+    void pushNamed(nav, '/estoque');
     nav.pop();
-    void nav.pushReplacementNamed('/vendas');
-    void nav.pushNamedAndRemoveUntil('/login', () => false);
+    void pushReplacementNamed(nav, '/vendas');
+    void pushNamedAndRemoveUntil(nav, '/login', () => false);
     expect(events).toEqual([
       'push /home over -',
       'push /estoque over /home',
@@ -160,13 +161,13 @@ describe('Navigator', () => {
         },
       },
     ]);
-    void nav.pushNamed('/estoque');
+    void pushNamed(nav, '/estoque');
     expect(names()).toEqual(['/home', '/estoque']);
   });
 
   it('refuses a name nobody can build when there is no fallback', () => {
     const { nav } = setup();
-    expect(() => nav.pushNamed('/nao-existe')).toThrow(UnknownRouteError);
+    expect(() => pushNamed(nav, '/nao-existe')).toThrow(UnknownRouteError);
   });
 });
 
@@ -184,7 +185,7 @@ describe('dialogs and sheets', () => {
 
   it('Navigator.pop closes the open dialog before any route, with its result', async () => {
     const { nav, names } = setup();
-    void nav.pushNamed('/estoque');
+    void pushNamed(nav, '/estoque');
     const answer = showDialog<number>(() => 'qtd');
     nav.pop(3);
     await expect(answer).resolves.toBe(3);
@@ -193,7 +194,7 @@ describe('dialogs and sheets', () => {
 
   it('the back button closes a dialog and leaves the page where it was', async () => {
     const { nav, names, history } = setup();
-    void nav.pushNamed('/estoque');
+    void pushNamed(nav, '/estoque');
     const answer = showDialog(() => 'x');
     history.back();
     await settle();

@@ -32,7 +32,7 @@ export interface NavigatorOptions {
   history?: HistoryPort;
 }
 
-interface StackEntry extends Route {
+export interface StackEntry extends Route {
   complete: (result: unknown) => void;
 }
 
@@ -54,18 +54,19 @@ export class UnknownRouteError extends Error {
  * from code moves the history back too.
  */
 export class Navigator {
-  private stack: StackEntry[] = [];
+  /** The stack and the steps below are the named-route functions' too (`rotas_nomeadas.ts`). */
+  stack: StackEntry[] = [];
   private nextKey = 1;
   private listeners = new Set<() => void>();
-  private ignoredPops = 0;
-  private currentSerial = 0;
+  ignoredPops = 0;
+  currentSerial = 0;
   private lastSerial = 0;
   private unlistenHistory: (() => void) | null = null;
   private snapshot: readonly Route[] = [];
   /** A step the top page took inside itself: its history entry's serial and what back does there. */
-  private passo: { key: number; serial: number; aoVoltar: () => void } | null = null;
+  passo: { key: number; serial: number; aoVoltar: () => void } | null = null;
 
-  constructor(private readonly options: NavigatorOptions) {}
+  constructor(readonly options: NavigatorOptions) {}
 
   /** Opens the first route: `initialRoute`, else the address the browser was opened at. */
   start(initialRoute?: string): void {
@@ -105,77 +106,6 @@ export class Navigator {
 
   getSnapshot = (): readonly Route[] => this.snapshot;
 
-  pushNamed<T = unknown>(name: string, options: { arguments?: unknown } = {}): Promise<T | undefined> {
-    const { entry, result } = this.createEntry<T>({ name, arguments: options.arguments });
-    const previous = this.current;
-    this.stack.push(entry);
-    this.historyPush(name);
-    this.changed();
-    this.notify((o) => o.didPush?.(entry, previous));
-    return result;
-  }
-
-  /** Replaces the top route; the replaced route's caller receives `result`. */
-  pushReplacementNamed<T = unknown>(
-    name: string,
-    options: { arguments?: unknown; result?: unknown } = {},
-  ): Promise<T | undefined> {
-    const { entry, result } = this.createEntry<T>({ name, arguments: options.arguments });
-    const old = this.stack.pop() ?? null;
-    this.stack.push(entry);
-    this.historyReplace(name);
-    this.changed();
-    old?.complete(options.result);
-    this.notify((o) => o.didReplace?.(entry, old));
-    return result;
-  }
-
-  /** Pushes `name` after removing routes from the top until `keep` says stop (false for all). */
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
-    keep: (route: Route) => boolean,
-    options: { arguments?: unknown } = {},
-  ): Promise<T | undefined> {
-    const { entry, result } = this.createEntry<T>({ name, arguments: options.arguments });
-    const removed: StackEntry[] = [];
-    while (this.stack.length && !keep(this.stack[this.stack.length - 1])) {
-      removed.push(this.stack.pop() as StackEntry);
-    }
-    const previous = this.current;
-    this.stack.push(entry);
-    // History entries cannot be removed; the top one is rewritten and older ones are
-    // mapped onto what is left of the stack when the user goes back.
-    this.historyReplace(name);
-    this.changed();
-    for (const route of removed) {
-      route.complete(undefined);
-      this.notify((o) => o.didRemove?.(route, previous));
-    }
-    this.notify((o) => o.didPush?.(entry, previous));
-    return result;
-  }
-
-  /**
-   * A step the top page takes inside itself, such as a module opened within a settings screen:
-   * one history entry above the page's, at the same address, which the browser's back takes off
-   * by calling `aoVoltar` instead of closing the page. Answers the undo, for a page that leaves
-   * the step itself: it takes the entry off again, so the page's next way back is its own.
-   */
-  passoProprio(aoVoltar: () => void): () => void {
-    const top = this.stack[this.stack.length - 1];
-    if (!top) return () => undefined;
-    this.historyPush(top.settings.name);
-    const passo = { key: top.key, serial: this.currentSerial, aoVoltar };
-    this.passo = passo;
-    return () => {
-      if (this.passo !== passo) return;
-      this.passo = null;
-      if (this.currentSerial !== passo.serial) return;
-      this.ignoredPops++;
-      this.options.history?.back();
-    };
-  }
-
   /** Closes the open dialog or sheet if there is one, else the top route, giving `result`. */
   pop(result?: unknown): boolean {
     if (overlay.closeTop(result)) return true;
@@ -203,12 +133,12 @@ export class Navigator {
     return this.lastSerial;
   }
 
-  private historyPush(name: string): void {
+  historyPush(name: string): void {
     this.currentSerial = this.nextSerial();
     this.options.history?.push(urlForRoute(name), { depth: this.stack.length, serial: this.currentSerial });
   }
 
-  private historyReplace(name: string): void {
+  historyReplace(name: string): void {
     if (!this.currentSerial) this.currentSerial = this.nextSerial();
     this.options.history?.replace(urlForRoute(name), {
       depth: this.stack.length,
@@ -274,7 +204,7 @@ export class Navigator {
   }
 
   /** Builds the page first, so a name nobody can build throws before anything changes. */
-  private createEntry<T>(settings: RouteSettings): { entry: StackEntry; result: Promise<T | undefined> } {
+  createEntry<T>(settings: RouteSettings): { entry: StackEntry; result: Promise<T | undefined> } {
     const builder = this.resolveBuilder(settings);
     let resolve!: (value: T | undefined) => void;
     const result = new Promise<T | undefined>((r) => (resolve = r));
@@ -292,12 +222,12 @@ export class Navigator {
     return { entry, result };
   }
 
-  private changed(): void {
+  changed(): void {
     this.snapshot = [...this.stack];
     for (const listener of [...this.listeners]) listener();
   }
 
-  private notify(fn: (observer: NavigatorObserver) => void): void {
+  notify(fn: (observer: NavigatorObserver) => void): void {
     for (const observer of this.options.observers ?? []) {
       try {
         fn(observer);

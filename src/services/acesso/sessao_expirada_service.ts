@@ -1,6 +1,7 @@
 import { auth, type AuthUser } from '../../platform/auth';
 import { errorType, logLine } from '../../platform/log';
 import { navigatorKey } from '../../platform/ui/navigator';
+import { pushNamedAndRemoveUntil } from '../../platform/ui/rotas_nomeadas';
 
 /** Why the staff app left for the login on its own: the login says it once. */
 export type AvisoDeSaida = 'sessaoExpirada' | 'vendedorSemLoja';
@@ -24,7 +25,7 @@ export class SessaoExpiradaService {
     if (nav?.current?.settings.name === '/login') return;
     this.aviso = 'sessaoExpirada';
     // Before the root exists the start-up finds nobody signed in and opens the login itself.
-    nav?.pushNamedAndRemoveUntil('/login', () => false);
+    pushNamedAndRemoveUntil(nav, '/login', () => false);
   }
 
   /**
@@ -39,7 +40,7 @@ export class SessaoExpiradaService {
     } catch (error) {
       logLine(`⚠️ [AUTH] Erro ao encerrar sessão sem loja (type=${errorType(error)})`);
     }
-    void navigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false);
+    void pushNamedAndRemoveUntil(navigatorKey.current, '/login', () => false);
   }
 
   /** Once after leaving: why, for the login to say ("Sessão expirada. Faça login novamente.", …). */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryHistory } from '../../platform/ui/history_port';
 import { Navigator, navigatorKey, type RouteBuilder } from '../../platform/ui/navigator';
 import { abrirPedidoNotificado } from './abrir_pedido_notificado';
+import { pushNamed } from '../../platform/ui/rotas_nomeadas';
 
 const page: RouteBuilder = (s) => s.name;
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -13,7 +14,7 @@ function abrir(...caminho: string[]) {
     history,
   });
   nav.start();
-  for (const nome of caminho) void nav.pushNamed(nome);
+  for (const nome of caminho) void pushNamed(nav, nome);
   navigatorKey.current = nav;
   return { nav, history, nomes: () => nav.routes.map((r) => r.settings.name) };
 }

@@ -1,4 +1,5 @@
 import { navigatorKey } from '../../platform/ui/navigator';
+import { pushNamed, pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
 
 /**
  * Opens "Pedidos" on the order a notice announced, over the screen the person was on: "Voltar"
@@ -8,6 +9,6 @@ import { navigatorKey } from '../../platform/ui/navigator';
 export function abrirPedidoNotificado(args: { lojaId: string; pedidoId: string | null }): void {
   const nav = navigatorKey.current;
   if (!nav) return;
-  if (nav.current?.settings.name === '/pedidos') void nav.pushReplacementNamed('/pedidos', { arguments: args });
-  else void nav.pushNamed('/pedidos', { arguments: args });
+  if (nav.current?.settings.name === '/pedidos') void pushReplacementNamed(nav, '/pedidos', { arguments: args });
+  else void pushNamed(nav, '/pedidos', { arguments: args });
 }

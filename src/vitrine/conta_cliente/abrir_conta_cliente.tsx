@@ -67,3 +67,35 @@ export async function abrirPerfilDaSessao(lojaDaPagina: string, clienteId: strin
   const { PerfilClienteScreen } = await import('./perfil_cliente_screen');
   await showDialog<void>((close) => <PerfilClienteScreen lojaId={lojaId} clienteId={clienteId} fechar={() => close()} />, PAGINA);
 }
+
+/** The storefront page's steps the account pages take after a sign-in. */
+export interface PaginaDaConta {
+  carrinho(): Promise<CatalogCartService>;
+  loadClienteAndFavoritos(): Promise<void>;
+}
+
+/**
+ * The sign-in or registration opened from the storefront: a sign-in keeps the cart built as a
+ * guest, now on the account, and binds the page to it. True when the shopper signed in.
+ */
+export async function entrarPelaVitrine(
+  pagina: PaginaDaConta,
+  lojaId: string,
+  inicio: 'login' | 'cadastro',
+): Promise<boolean> {
+  if (!(await abrirContaCliente(lojaId, inicio))) return false;
+  const cart = await pagina.carrinho().catch(() => null);
+  if (cart) await levarCarrinhoParaConta(cart);
+  await pagina.loadClienteAndFavoritos();
+  return true;
+}
+
+/** The profile opened from the storefront's menu; the page reads the session again once it closes. */
+export async function perfilPelaVitrine(
+  pagina: PaginaDaConta,
+  lojaId: string,
+  clienteId: string,
+): Promise<void> {
+  await abrirPerfilDaSessao(lojaId, clienteId);
+  await pagina.loadClienteAndFavoritos();
+}

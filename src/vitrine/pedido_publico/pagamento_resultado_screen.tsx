@@ -11,6 +11,7 @@ import { navigatorKey } from '../../platform/ui';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { useEffect } from 'react';
 import { PagamentoResultadoController } from './pagamento_resultado_controller';
+import { pushNamedAndRemoveUntil } from '../../platform/ui/rotas_nomeadas';
 
 const COR: Record<PagamentoTom, string> = { aprovado: '#2E7D32', pendente: '#EF6C00', falha: '#C62828' };
 
@@ -63,7 +64,7 @@ export function PagamentoResultadoScreen({ request }: { request: PagamentoRetorn
       {loja && (
         <Button
           startIcon={<Storefront />}
-          onClick={() => void navigatorKey.current?.pushNamedAndRemoveUntil(`/loja/${loja}`, () => false)}
+          onClick={() => void pushNamedAndRemoveUntil(navigatorKey.current, `/loja/${loja}`, () => false)}
         >
           Voltar ao catálogo
         </Button>

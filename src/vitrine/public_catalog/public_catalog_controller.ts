@@ -65,8 +65,6 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
   private searchDebounce: TimerHandle | undefined;
   private pendingProdutoDeepLink: string | null;
   private produtoDeepLinkTratado = false;
-  /** Preview configuration snapshots processed; an older one never replaces a newer one. */
-  private configSeq = 0;
   /** The cart's code on its way (or here); null before it is asked for and after a failed fetch. */
   private carregandoCarrinho: Promise<CatalogCartService> | null = null;
   /** The cart's reading from the device or the account, left for when its code comes. */
@@ -299,23 +297,16 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
 
   private abrirStreams(lojaId: string): void {
     this.fecharStreams();
-    const preview = this.args.isPreview;
-    traceLine(
-      preview
-        ? `📄 [CATÁLOGO] config: lojaId=${lojaId} | modo=PREVIEW (rascunho) | lojas/${lojaId}/draft_config/config`
-        : `📄 [CATÁLOGO] config: lojaId=${lojaId} | modo=PRODUÇÃO (publicado) | lojas/${lojaId}/config/config`,
-    );
-    if (preview) {
+    if (this.args.isPreview) {
       const semConfig = () => this.setState({ config: {} });
       this.pararStreams.push(
         ouvirQuandoCarregar(
-          rascunho().then((r) =>
-            r.ouvirConfigDoRascunho(lojaId, (config) => void this.aplicarConfigDoRascunho(lojaId, config), semConfig),
-          ),
+          rascunho().then((r) => r.ouvirConfigDoRascunho(lojaId, (config) => this.setState({ config }), semConfig)),
           semConfig,
         ),
       );
     } else {
+      traceLine(`📄 [CATÁLOGO] config: lojaId=${lojaId} | modo=PRODUÇÃO (publicado) | lojas/${lojaId}/config/config`);
       const stream = cacheDoCatalogo().then((cache) =>
         cache.getConfigStream(lojaId, false).listen((m) => {
           // A fetch that failed with nothing cached answers empty: the start-up's configuration stays.
@@ -398,17 +389,6 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     } catch (error) {
       traceLine(`[CATÁLOGO] Produto do link não encontrado (type=${errorType(error)})`);
     }
-  }
-
-  /** A draft configuration snapshot, completed; an older one never replaces a newer one. */
-  private async aplicarConfigDoRascunho(lojaId: string, config: LooseMap): Promise<void> {
-    const seq = ++this.configSeq;
-    // Without the draft's code the snapshot is shown as it came, without its payments and coupons.
-    const completa = await rascunho().then(
-      (r) => r.configDoRascunho(lojaId, config),
-      () => config,
-    );
-    if (seq === this.configSeq) this.setState({ config: completa });
   }
 
   /** The listing the page draws now. */

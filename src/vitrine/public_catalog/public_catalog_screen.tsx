@@ -325,35 +325,18 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     vendedorRef: props.ref ?? null,
     rastreio: props.rastreio ?? null,
   };
-  // A sign-in keeps the cart built as a guest, now on the account, and binds the page to it.
-  const depoisDaConta = async (
-    conta: typeof import('../conta_cliente/abrir_conta_cliente'),
-    entrou: boolean,
-  ) => {
-    if (!entrou) return;
-    const cart = await c.carrinho().catch(() => null);
-    if (cart) await conta.levarCarrinhoParaConta(cart);
-    await c.loadClienteAndFavoritos();
-  };
   const entrarNaConta = (inicio: 'login' | 'cadastro', produtoFavorito: string) => {
     overlay.closeTop();
     void carregarContaCliente().then(async (conta) => {
-      const entrou = await conta.abrirContaCliente(c.state.lojaId ?? '', inicio);
-      await depoisDaConta(conta, entrou);
-      if (entrou) await c.favoritarDepoisDeEntrar(produtoFavorito);
+      if (await conta.entrarPelaVitrine(c, c.state.lojaId ?? '', inicio)) await c.favoritarDepoisDeEntrar(produtoFavorito);
     });
   };
   // The menu's shopper pages use the store's id, or the address's slug while it is not resolved.
   const chaveDaLoja = () => c.state.lojaId ?? props.slug;
   const contaPeloMenu = (inicio: 'login' | 'cadastro') =>
-    void carregarContaCliente().then(async (conta) =>
-      depoisDaConta(conta, await conta.abrirContaCliente(chaveDaLoja(), inicio)),
-    );
+    void carregarContaCliente().then((conta) => conta.entrarPelaVitrine(c, chaveDaLoja(), inicio));
   const perfilPeloMenu = (clienteId: string) =>
-    void carregarContaCliente().then(async (conta) => {
-      await conta.abrirPerfilDaSessao(chaveDaLoja(), clienteId);
-      await c.loadClienteAndFavoritos();
-    });
+    void carregarContaCliente().then((conta) => conta.perfilPelaVitrine(c, chaveDaLoja(), clienteId));
   const pedirLoginFavorito = (produtoId: string) =>
     void showModalBottomSheet<void>(
       () => (
@@ -537,21 +520,10 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
             onEntrar={() => contaPeloMenu('login')}
             onCadastrar={() => contaPeloMenu('cadastro')}
             onPerfil={perfilPeloMenu}
-            onIndicarAmigo={(clienteId) =>
-              void import('./widgets/indicar_amigo_sheet').then(({ mostrarIndicarAmigoSheet }) =>
-                mostrarIndicarAmigoSheet(view, clienteId, chaveDaLoja(), snack),
-              )
-            }
             onDicas={() => paginaDaLoja && void paginasDaLoja().then((m) => m.abrirDicas(paginaDaLoja))}
-            onSac={() => {
-              const numero = (page.sacWhatsapp.trim() || view.whatsappLoja).trim();
-              if (numero)
-                void links.openWhatsappSimple(
-                  numero,
-                  'Olá! Gostaria de falar com o SAC (elogios, sugestões ou críticas).',
-                );
-              else snack('WhatsApp de atendimento não configurado.');
-            }}
+            links={links}
+            lojaKey={chaveDaLoja}
+            avisar={snack}
           />
         </Suspense>
       )}

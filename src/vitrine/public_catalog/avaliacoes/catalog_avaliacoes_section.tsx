@@ -13,9 +13,8 @@ import {
   type CatalogAvaliacoesOrdem,
 } from '../../../core/vitrine/catalog_avaliacao';
 import { argbToCss as css, withOpacity, type Argb } from '../estilo/catalog_helpers';
-import { ICONE_CLOSE } from '../../../platform/ui/icones';
 import { ICONE_PHOTO_LIBRARY, ICONE_SEND, ICONE_STAR, ICONE_STAR_BORDER } from '../estilo/icones_das_vistas';
-import { ICONE_BROKEN_IMAGE, ICONE_IMAGE_NOT_SUPPORTED } from '../estilo/icones_das_partes';
+import { ICONE_BROKEN_IMAGE, ICONE_CLOSE, ICONE_IMAGE_NOT_SUPPORTED } from '../estilo/icones_das_partes';
 import { CatalogAvaliacoesCarouselController, fotosDoCartao } from './catalog_avaliacoes_carousel_controller';
 import {
   CatalogAvaliacoesSectionController,

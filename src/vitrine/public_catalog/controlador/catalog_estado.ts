@@ -8,8 +8,6 @@ import { pendentesDaUrl, type FiltrosPendentes } from '../catalog_url_filtros';
 import { catalogSanitizeSearchQuery } from '../../../core/rotas/catalog_url_query';
 import { temConfiguracaoPropria } from '../../../core/vitrine/vitrine_configurada';
 
-/** At most this many draft products are read by the preview. */
-export const MAX_PRODUTOS = 1000;
 /** Live products a storefront keeps at hand beyond the page shown: a few pages' worth. */
 export const MAX_PRODUTOS_CONHECIDOS = 200;
 export const MSG_FALHA_PAGINA =
@@ -25,8 +23,6 @@ export function mostrarQuantidadeKey(lojaId: string): string {
   return `mostrar_quantidade_catalogo_${lojaId}`;
 }
 
-export const MSG_RASCUNHO_VAZIO = 'Rascunho vazio. Nada para publicar.';
-export const MSG_PUBLICADO = 'Catálogo publicado com sucesso!';
 export const MSG_PUBLICAR_SEM_CONEXAO = 'Erro ao publicar: sem conexão. Tente novamente.';
 export const MSG_FAVORITOS_FALHOU = 'Não foi possível carregar favoritos. Verifique sua conexão e tente novamente.';
 

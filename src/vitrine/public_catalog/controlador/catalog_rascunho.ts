@@ -8,7 +8,12 @@ import { nowDate } from '../../../platform/clock';
 import { errorType, traceLine } from '../../../platform/log';
 import { cacheDoCatalogo, ouvirQuandoCarregar } from '../../catalogo/catalogo_na_nuvem';
 import { processDocsToProducts } from '../../../core/vitrine/catalog_produtos_normalizacao';
-import { MAX_PRODUTOS, MSG_PUBLICADO, MSG_PUBLICAR_SEM_CONEXAO, MSG_RASCUNHO_VAZIO } from './catalog_estado';
+import { MSG_PUBLICAR_SEM_CONEXAO } from './catalog_estado';
+
+/** At most this many draft products are read by the preview. */
+export const MAX_PRODUTOS = 1000;
+export const MSG_RASCUNHO_VAZIO = 'Rascunho vazio. Nada para publicar.';
+export const MSG_PUBLICADO = 'Catálogo publicado com sucesso!';
 
 /**
  * One snapshot of the draft configuration with the draft payment view and the store's active
@@ -36,23 +41,39 @@ export async function configDoRascunho(lojaId: string, config: LooseMap): Promis
   return config;
 }
 
-/** Listens to the draft configuration document; answers the stop. */
+/**
+ * Listens to the draft configuration document, each snapshot completed by `configDoRascunho`:
+ * an older snapshot, or one completed after the stop, never replaces a newer one. Answers the stop.
+ */
 export function ouvirConfigDoRascunho(
   lojaId: string,
   chegou: (config: LooseMap) => void,
   falhou: () => void,
 ): () => void {
+  traceLine(
+    `📄 [CATÁLOGO] config: lojaId=${lojaId} | modo=PREVIEW (rascunho) | lojas/${lojaId}/draft_config/config`,
+  );
+  let seq = 0;
+  const completar = async (config: LooseMap) => {
+    const meu = ++seq;
+    const completa = await configDoRascunho(lojaId, config);
+    if (meu === seq) chegou(completa);
+  };
   const erro = (error: { code: string }) => {
     if (error.code !== 'permission-denied')
       traceLine(`❌ [CATÁLOGO] Erro no stream de config (type=${errorType(error)})`);
     falhou();
   };
-  return ouvirQuandoCarregar(
+  const parar = ouvirQuandoCarregar(
     cacheDoCatalogo().then((cache) =>
-      cache.ouvirConfigDoRascunho(lojaId, (dados) => chegou(asMapDeep(dados)), erro),
+      cache.ouvirConfigDoRascunho(lojaId, (dados) => void completar(asMapDeep(dados)), erro),
     ),
     erro,
   );
+  return () => {
+    seq++;
+    parar();
+  };
 }
 
 /** Listens to the store's active draft products (the first thousand by id); answers the stop. */

@@ -1,6 +1,7 @@
 import { asMap, type LooseMap } from '../../../core/formato/safe_cast';
 import type { Argb } from './catalog_helpers';
-import { chain, WHITE } from './catalog_theme';
+import { firstColor } from '../../../core/vitrine/cores_da_vitrine';
+import { WHITE } from './catalog_theme';
 
 /** The tips page's colours, read from the store's configuration when the page opens. */
 
@@ -28,11 +29,11 @@ export function catalogDicasColorsFromConfig(cfg: LooseMap): CatalogDicasColors 
   if (Object.keys(m).length === 0) return null;
   const d = CATALOG_DICAS_COLORS_PADRAO;
   return {
-    background: chain(m.background) ?? d.background,
-    footerBackground: chain(m.footerBackground) ?? d.footerBackground,
-    footerText: chain(m.footerText) ?? d.footerText,
-    buttonBackground: chain(m.buttonBackground) ?? d.buttonBackground,
-    buttonText: chain(m.buttonText) ?? d.buttonText,
-    topicPrimary: chain(m.topicPrimary) ?? d.topicPrimary,
+    background: firstColor(m.background) ?? d.background,
+    footerBackground: firstColor(m.footerBackground) ?? d.footerBackground,
+    footerText: firstColor(m.footerText) ?? d.footerText,
+    buttonBackground: firstColor(m.buttonBackground) ?? d.buttonBackground,
+    buttonText: firstColor(m.buttonText) ?? d.buttonText,
+    topicPrimary: firstColor(m.topicPrimary) ?? d.topicPrimary,
   };
 }

@@ -1,6 +1,7 @@
 import { asMap, type LooseMap } from '../../../core/formato/safe_cast';
 import { legivel, sobre } from '../../../core/loja_config/contraste';
-import { readColorFromCfg, type Argb } from './catalog_helpers';
+import { firstColor } from '../../../core/vitrine/cores_da_vitrine';
+import type { Argb } from './catalog_helpers';
 
 /**
  * The storefront's colour records. Editors of different ages wrote colours under `uiColors`,
@@ -11,15 +12,6 @@ import { readColorFromCfg, type Argb } from './catalog_helpers';
 
 export const WHITE: Argb = 0xffffffff;
 
-/** The first readable colour of `values`, in order. */
-export function chain(...values: unknown[]): Argb | null {
-  for (const v of values) {
-    const c = readColorFromCfg(v);
-    if (c !== null) return c;
-  }
-  return null;
-}
-
 /**
  * The store's main button colour and its text, kept readable on it: the page's buttons and the
  * cart sheet's read the same pair.
@@ -27,8 +19,8 @@ export function chain(...values: unknown[]): Argb | null {
 export function botaoPrimario(cfg: LooseMap): { primary: Argb; buttonText: Argb } {
   const th = asMap(cfg.theme);
   const ui = asMap(cfg.uiColors);
-  const primary = chain(ui.buttonPrimaryBg, th.primaria) ?? 0xff22c55e;
-  return { primary, buttonText: legivel(chain(ui.buttonPrimaryText, th.botaoTexto) ?? WHITE, primary) };
+  const primary = firstColor(ui.buttonPrimaryBg, th.primaria) ?? 0xff22c55e;
+  return { primary, buttonText: legivel(firstColor(ui.buttonPrimaryText, th.botaoTexto) ?? WHITE, primary) };
 }
 
 /** The eight colours every nested view of the page reads without being handed the configuration. */
@@ -49,15 +41,15 @@ export class CatalogThemeExtension {
   static fromConfig(cfg: LooseMap): CatalogThemeExtension {
     const theme = botaoPrimario(cfg);
     const ui = asMap(cfg.uiColors);
-    const card = chain(ui.cardBackground, asMap(cfg.theme).card) ?? 0xff020617;
-    const secondaryBg = chain(ui.buttonSecondaryBg) ?? 0x00000000;
+    const card = firstColor(ui.cardBackground, asMap(cfg.theme).card) ?? 0xff020617;
+    const secondaryBg = firstColor(ui.buttonSecondaryBg) ?? 0x00000000;
     return new CatalogThemeExtension(
-      legivel(chain(ui.cardTextPrimary) ?? WHITE, card),
-      legivel(chain(ui.priceHighlight) ?? 0xff4ade80, card),
+      legivel(firstColor(ui.cardTextPrimary) ?? WHITE, card),
+      legivel(firstColor(ui.priceHighlight) ?? 0xff4ade80, card),
       theme.primary,
       theme.buttonText,
       secondaryBg,
-      legivel(chain(ui.buttonSecondaryText) ?? theme.primary, sobre(secondaryBg, card)),
+      legivel(firstColor(ui.buttonSecondaryText) ?? theme.primary, sobre(secondaryBg, card)),
       theme.primary,
       theme.buttonText,
     );

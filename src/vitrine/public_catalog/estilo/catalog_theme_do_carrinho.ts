@@ -1,7 +1,8 @@
 import { asMap, type LooseMap } from '../../../core/formato/safe_cast';
 import { legivel } from '../../../core/loja_config/contraste';
 import { withOpacity, type Argb } from './catalog_helpers';
-import { botaoPrimario, chain, WHITE } from './catalog_theme';
+import { firstColor } from '../../../core/vitrine/cores_da_vitrine';
+import { botaoPrimario, WHITE } from './catalog_theme';
 
 /**
  * The cart sheet's colours, read from the store's configuration when the sheet opens: the
@@ -47,42 +48,42 @@ export class CatalogThemeData {
     const ck = asMap(cfg.checkoutTheme);
     const ui = asMap(cfg.uiColors);
     const { primary, buttonText } = botaoPrimario(cfg);
-    const cardBackground = chain(ui.cardBackground, th.card) ?? 0xff020617;
-    const textPrimary = chain(ui.textPrimary, th.texto) ?? withOpacity(WHITE, 0.95);
-    const priceHighlight = chain(ui.priceHighlight);
-    const cartCard = chain(ui.cardBackground, ck.card) ?? cardBackground;
-    const danger = legivel(chain(ui.danger) ?? 0xffef4444, cartCard);
+    const cardBackground = firstColor(ui.cardBackground, th.card) ?? 0xff020617;
+    const textPrimary = firstColor(ui.textPrimary, th.texto) ?? withOpacity(WHITE, 0.95);
+    const priceHighlight = firstColor(ui.priceHighlight);
+    const cartCard = firstColor(ui.cardBackground, ck.card) ?? cardBackground;
+    const danger = legivel(firstColor(ui.danger) ?? 0xffef4444, cartCard);
     // Fields the store did not colour follow its card: pale fields with a dark rim on a light
     // card, navy fields with a light rim on a dark one.
     const cardClaro = claro(cartCard);
-    const cartField = chain(ui.fieldBackground, ck.campo) ?? (cardClaro ? 0xfff8fafc : 0xff0f172a);
-    const cartFieldText = legivel(chain(ui.fieldText, ck.texto) ?? textPrimary, cartField);
-    const cartLabel = legivel(chain(ui.labelText, ck.label) ?? textPrimary, cartCard);
-    const cartTotal = legivel(priceHighlight ?? chain(ck.total) ?? 0xff22c55e, cartCard);
-    const gradientStart = chain(ui.checkoutSummaryGradientStart) ?? (cardClaro ? cartCard : 0xff0f172a);
-    const totalBannerBg = chain(ui.checkoutSummaryTotalBannerBg) ?? cartTotal;
+    const cartField = firstColor(ui.fieldBackground, ck.campo) ?? (cardClaro ? 0xfff8fafc : 0xff0f172a);
+    const cartFieldText = legivel(firstColor(ui.fieldText, ck.texto) ?? textPrimary, cartField);
+    const cartLabel = legivel(firstColor(ui.labelText, ck.label) ?? textPrimary, cartCard);
+    const cartTotal = legivel(priceHighlight ?? firstColor(ck.total) ?? 0xff22c55e, cartCard);
+    const gradientStart = firstColor(ui.checkoutSummaryGradientStart) ?? (cardClaro ? cartCard : 0xff0f172a);
+    const totalBannerBg = firstColor(ui.checkoutSummaryTotalBannerBg) ?? cartTotal;
     return new CatalogThemeData(
       primary,
       buttonText,
-      legivel(chain(ui.textSecondary) ?? 0xffb0b0b0, cardBackground),
+      legivel(firstColor(ui.textSecondary) ?? 0xffb0b0b0, cardBackground),
       danger,
       cartCard,
       cartField,
-      chain(ui.fieldBorder) ?? (cardClaro ? withOpacity(0xff000000, 0.25) : withOpacity(WHITE, 0.25)),
+      firstColor(ui.fieldBorder) ?? (cardClaro ? withOpacity(0xff000000, 0.25) : withOpacity(WHITE, 0.25)),
       cartFieldText,
       cartLabel,
       cartTotal,
-      legivel(chain(ui.fieldHint) ?? 0xff6b7280, cartField),
+      legivel(firstColor(ui.fieldHint) ?? 0xff6b7280, cartField),
       gradientStart,
-      chain(ui.checkoutSummaryGradientEnd) ?? withOpacity(cartCard, 0.95),
-      legivel(chain(ui.checkoutSummaryRowLabel) ?? cartLabel, gradientStart),
-      legivel(chain(ui.checkoutSummaryRowValue) ?? cartFieldText, gradientStart),
-      legivel(chain(ui.checkoutSummaryPixDiscount) ?? priceHighlight ?? 0xff4ade80, gradientStart),
-      legivel(chain(ui.checkoutSummaryDeduction) ?? danger, gradientStart),
-      legivel(chain(ui.checkoutSummaryTotalLabel) ?? cartFieldText, gradientStart),
+      firstColor(ui.checkoutSummaryGradientEnd) ?? withOpacity(cartCard, 0.95),
+      legivel(firstColor(ui.checkoutSummaryRowLabel) ?? cartLabel, gradientStart),
+      legivel(firstColor(ui.checkoutSummaryRowValue) ?? cartFieldText, gradientStart),
+      legivel(firstColor(ui.checkoutSummaryPixDiscount) ?? priceHighlight ?? 0xff4ade80, gradientStart),
+      legivel(firstColor(ui.checkoutSummaryDeduction) ?? danger, gradientStart),
+      legivel(firstColor(ui.checkoutSummaryTotalLabel) ?? cartFieldText, gradientStart),
       totalBannerBg,
-      legivel(chain(ui.checkoutSummaryTotalBannerText) ?? WHITE, totalBannerBg),
-      chain(ui.checkoutCardShadow) ?? withOpacity(0xff090909, 0.55),
+      legivel(firstColor(ui.checkoutSummaryTotalBannerText) ?? WHITE, totalBannerBg),
+      firstColor(ui.checkoutCardShadow) ?? withOpacity(0xff090909, 0.55),
     );
   }
 }

@@ -31,7 +31,8 @@ import {
 import { PRECO_INDISPONIVEL } from '../../../core/vitrine/catalog_produto_precos';
 import { argbToCss } from '../estilo/catalog_helpers';
 import { VariacaoExtrasCollapsible } from '../../../widgets/variacao_extras_collapsible';
-import { ICONE_CLOSE, ICONE_STOREFRONT } from '../../../platform/ui/icones';
+import { ICONE_STOREFRONT } from '../../../platform/ui/icones';
+import { ICONE_CLOSE } from '../estilo/icones_das_partes';
 import { ICONE_ADD, ICONE_CARD_GIFTCARD, ICONE_REMOVE } from '../estilo/icones_das_vistas';
 import type { CatalogComboVariationSheetProps } from './catalog_combo_sheet_launcher';
 import { coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';

@@ -8,13 +8,35 @@ import { useMemo } from 'react';
 import { ClienteAuthService } from '../../../services/acesso/cliente_auth_service';
 import { CONTRASTE_GRAFICO, legivel } from '../../../core/loja_config/contraste';
 import { argbToCss as css, withOpacity } from '../estilo/catalog_helpers';
+import type { AbridorDeLinks } from '../pagina/catalog_links';
 import { CatalogDrawerMenu, type CatalogDrawerMenuProps } from './catalog_drawer_menu';
 
-export interface CatalogDrawerProps extends Omit<CatalogDrawerMenuProps, 'sessao'> {
+export interface CatalogDrawerProps extends Omit<
+  CatalogDrawerMenuProps,
+  'sessao' | 'onSac' | 'onIndicarAmigo'
+> {
   open: boolean;
+  links: AbridorDeLinks;
+  /** The store's id, or the address's slug while it is not resolved. */
+  lojaKey: () => string;
+  avisar: (mensagem: string) => void;
 }
 
-export function CatalogDrawer({ open, ...menu }: CatalogDrawerProps) {
+export function CatalogDrawer({ open, links, lojaKey, avisar, ...menu }: CatalogDrawerProps) {
+  // The service's WhatsApp, else the store's own; a store with neither says so.
+  const onSac = () => {
+    const numero = (menu.page.sacWhatsapp.trim() || menu.view.whatsappLoja).trim();
+    if (numero)
+      void links.openWhatsappSimple(
+        numero,
+        'Olá! Gostaria de falar com o SAC (elogios, sugestões ou críticas).',
+      );
+    else avisar('WhatsApp de atendimento não configurado.');
+  };
+  const onIndicarAmigo = (clienteId: string) =>
+    void import('./indicar_amigo_sheet').then(({ mostrarIndicarAmigoSheet }) =>
+      mostrarIndicarAmigoSheet(menu.view, clienteId, lojaKey(), avisar),
+    );
   const cores = menu.view.cores;
   const tema = useMemo(
     () =>
@@ -38,7 +60,12 @@ export function CatalogDrawer({ open, ...menu }: CatalogDrawerProps) {
     <ThemeProvider theme={tema}>
       <Drawer open={open} onClose={menu.onFechar} slotProps={{ paper: { 'aria-label': 'Menu' } }}>
         {/* The session is read at every build, so a sign-in or sign-out elsewhere shows the next time the menu opens. */}
-        <CatalogDrawerMenu {...menu} sessao={ClienteAuthService.getClienteLogado()} />
+        <CatalogDrawerMenu
+          {...menu}
+          onSac={onSac}
+          onIndicarAmigo={onIndicarAmigo}
+          sessao={ClienteAuthService.getClienteLogado()}
+        />
       </Drawer>
     </ThemeProvider>
   );

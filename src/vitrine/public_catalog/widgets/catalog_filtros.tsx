@@ -11,8 +11,7 @@ import { filtrosAtivos, labelResumoSelecionado, type ResumoFiltros } from '../ca
 import { argbToCss, withOpacity, type Argb } from '../estilo/catalog_helpers';
 import { legivel, sobre } from '../../../core/loja_config/contraste';
 import { subcategoriasDaCategoria } from '../catalog_url_filtros';
-import { ICONE_CLOSE } from '../../../platform/ui/icones';
-import { ICONE_ARROW_BACK, ICONE_ARROW_FORWARD, ICONE_SEARCH, ICONE_TUNE } from '../estilo/icones_das_partes';
+import { ICONE_ARROW_BACK, ICONE_ARROW_FORWARD, ICONE_CLOSE, ICONE_SEARCH, ICONE_TUNE } from '../estilo/icones_das_partes';
 import '../estilo/vitrine.css';
 
 const css = argbToCss;
