@@ -1,6 +1,8 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside each compressible file of a folder, at the
 // strongest levels: this runs once per build, so the server never compresses those files per
-// request. Files too small to gain from it, or already compressed (images, fonts), are left alone.
+// request. Every file the copies make smaller has them, however small: the page's entry script,
+// well under a kilobyte and fetched on every first visit, was compressed per request at a quick
+// level. Files already compressed (images, fonts) are left alone.
 // Run as `node scripts/precompress_assets.mjs <folder>`, or imported by the build step.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -8,7 +10,6 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|wasm)$/i;
-const MIN_BYTES = 1024;
 
 export function precompressAssets(dir) {
   let written = 0;
@@ -20,17 +21,20 @@ export function precompressAssets(dir) {
     }
     if (!COMPRESSIBLE.test(name)) continue;
     const raw = readFileSync(path);
-    if (raw.length < MIN_BYTES) continue;
-    writeFileSync(
-      `${path}.br`,
-      brotliCompressSync(raw, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-        },
-      }),
-    );
-    writeFileSync(`${path}.gz`, gzipSync(raw, { level: 9 }));
+    const copies = [
+      [
+        'br',
+        brotliCompressSync(raw, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        }),
+      ],
+      ['gz', gzipSync(raw, { level: 9 })],
+    ].filter(([, copy]) => copy.length < raw.length);
+    if (!copies.length) continue;
+    for (const [ext, copy] of copies) writeFileSync(`${path}.${ext}`, copy);
     written += 1;
   }
   return written;

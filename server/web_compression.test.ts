@@ -60,6 +60,13 @@ writeFileSync(
   ).join('\n'),
 );
 writeFileSync(join(webDir, IMAGE), Buffer.from('89504e470d0a1a0a'.repeat(200), 'hex'));
+// The page's entry script: well under a kilobyte, and fetched on every first visit.
+const ENTRY = 'assets/index-Dk2p9sW1.js';
+writeFileSync(
+  join(webDir, ENTRY),
+  Array.from({ length: 12 }, (_, i) => `import "./parte${i}-Ab12Cd34.js";`).join('') +
+    'import { iniciar } from "./inicio-Xy98Zw76.js"; iniciar();',
+);
 execFileSync(process.execPath, ['scripts/precompress_assets.mjs', join(webDir, 'assets')]);
 
 const loja = withAttackStore({ lojaId: 'loja-compacta', settings: { webDir } });
@@ -92,6 +99,15 @@ describe('the web app files', () => {
       expect(decoded(answer).equals(script)).toBe(true);
     },
   );
+
+  it('a script under a kilobyte goes out as the build compressed it too', async () => {
+    const file = readFileSync(join(webDir, ENTRY));
+    expect(file.length).toBeLessThan(1024);
+    const answer = await raw(`${loja.backend.url}/${ENTRY}`, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.body.equals(readFileSync(join(webDir, `${ENTRY}.br`)))).toBe(true);
+    expect(decoded(answer).equals(file)).toBe(true);
+  });
 
   it('an image is sent as it is, still cached for good', async () => {
     const answer = await raw(`${loja.backend.url}/${IMAGE}`, { headers: { 'accept-encoding': 'br, gzip' } });
