@@ -23,18 +23,28 @@ describe('CatalogThemeData.fromConfig', () => {
     // White on the built-in green and the grey hint on navy do not read: both are darkened or
     // lightened until they do.
     expect(contraste(t.buttonText, t.primary)).toBeGreaterThanOrEqual(4.5);
-    expect(contraste(t.checkoutSummaryTotalBannerText, t.checkoutSummaryTotalBannerBg)).toBeGreaterThanOrEqual(4.5);
+    expect(
+      contraste(t.checkoutSummaryTotalBannerText, t.checkoutSummaryTotalBannerBg),
+    ).toBeGreaterThanOrEqual(4.5);
     expect(contraste(t.fieldHint, t.cartField)).toBeGreaterThanOrEqual(4.5);
   });
   it.each([
     [{ theme: { primaria: '#FF0000' } }, 'primary', 0xffff0000],
     [{ theme: { primaria: '#FF0000' }, uiColors: { buttonPrimaryBg: 0xff0000ff } }, 'primary', 0xff0000ff],
     [
-      { theme: { card: '#FFFFFF' }, uiColors: { priceHighlight: '#111111' }, checkoutTheme: { total: '#222222' } },
+      {
+        theme: { card: '#FFFFFF' },
+        uiColors: { priceHighlight: '#111111' },
+        checkoutTheme: { total: '#222222' },
+      },
       'cartTotal',
       0xff111111,
     ],
-    [{ theme: { card: '#FFFFFF' }, uiColors: { priceHighlight: '#111111' } }, 'checkoutSummaryPixDiscount', 0xff111111],
+    [
+      { theme: { card: '#FFFFFF' }, uiColors: { priceHighlight: '#111111' } },
+      'checkoutSummaryPixDiscount',
+      0xff111111,
+    ],
     [{ checkoutTheme: { card: '#333333' } }, 'cartCard', 0xff333333],
     [{ uiColors: { danger: '12345' }, checkoutTheme: {} }, 'danger', 0xffef4444],
   ] as const)('%o → %s', (cfg, campo, esperado) => {
@@ -49,9 +59,10 @@ describe('CatalogThemeData.fromConfig', () => {
       checkoutSummaryGradientStart: 0xffffffff,
     });
     // A colour the store chose still wins.
-    expect(CatalogThemeData.fromConfig({ theme: { card: '#FFFFFF' }, checkoutTheme: { campo: '#EEEEEE' } }).cartField).toBe(
-      0xffeeeeee,
-    );
+    expect(
+      CatalogThemeData.fromConfig({ theme: { card: '#FFFFFF' }, checkoutTheme: { campo: '#EEEEEE' } })
+        .cartField,
+    ).toBe(0xffeeeeee);
   });
   it('the summary tokens are picked from the theme', () => {
     const t = CatalogThemeData.fromConfig({ uiColors: { checkoutSummaryGradientStart: '#010203' } });
@@ -63,6 +74,33 @@ describe('CatalogThemeData.fromConfig', () => {
 });
 
 describe('CatalogThemeExtension', () => {
+  const preto = new CatalogThemeExtension(
+    0xff000000,
+    0xff000000,
+    0xff000000,
+    0xff000000,
+    0,
+    0xff000000,
+    0xff000000,
+    0xff000000,
+  );
+  const branco = new CatalogThemeExtension(
+    0xffffffff,
+    0xffffffff,
+    0xffffffff,
+    0xffffffff,
+    0xffffffff,
+    0xffffffff,
+    0xffffffff,
+    0xffffffff,
+  );
+  it('lerp mixes channel by channel, from this one at 0 to the other at 1, and ignores other extensions', () => {
+    expect(preto.lerp(branco, 0.5).primary).toBe(0xff808080);
+    expect(preto.lerp(branco, 0.5).buttonSecondaryBg).toBe(0x80808080);
+    expect(preto.lerp(branco, 0)).toEqual(preto);
+    expect(preto.lerp(branco, 1)).toEqual(branco);
+    expect(preto.lerp({}, 0.5)).toBe(preto);
+  });
   it('the secondary button text follows the primary when unset', () => {
     expect(
       CatalogThemeExtension.fromConfig({ uiColors: { buttonPrimaryBg: '#93C5FD' } }).buttonSecondaryText,

@@ -23,6 +23,16 @@ export function botaoPrimario(cfg: LooseMap): { primary: Argb; buttonText: Argb 
   return { primary, buttonText: legivel(firstColor(ui.buttonPrimaryText, th.botaoTexto) ?? WHITE, primary) };
 }
 
+/** `a` and `b` mixed channel by channel at `t` (0 gives `a`, 1 gives `b`). */
+function lerpColor(a: Argb, b: Argb, t: number): Argb {
+  let out = 0;
+  for (let shift = 24; shift >= 0; shift -= 8) {
+    const x = (a >>> shift) & 0xff;
+    out = out * 256 + (Math.round(x + (((b >>> shift) & 0xff) - x) * t) & 0xff);
+  }
+  return out;
+}
+
 /** The eight colours every nested view of the page reads without being handed the configuration. */
 export class CatalogThemeExtension {
   constructor(
@@ -53,5 +63,14 @@ export class CatalogThemeExtension {
       theme.primary,
       theme.buttonText,
     );
+  }
+
+  /** The colours between this extension's and `other`'s at `t`; anything else leaves these as they are. */
+  lerp(other: unknown, t: number): CatalogThemeExtension {
+    if (!(other instanceof CatalogThemeExtension)) return this;
+    // The eight colours are the instance's own fields, in the constructor's order.
+    const theirs = Object.values(other) as Argb[];
+    const mixed = (Object.values(this) as Argb[]).map((c, i) => lerpColor(c, theirs[i], t));
+    return new CatalogThemeExtension(...(mixed as ConstructorParameters<typeof CatalogThemeExtension>));
   }
 }
