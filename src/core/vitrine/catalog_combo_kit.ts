@@ -18,7 +18,7 @@ import {
 } from '../produtos/kit_preco';
 import { asNum, type LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
-import { estoqueDisponivelVariacao } from './catalog_estoque_do_carrinho';
+import { CatalogEstoqueHelper } from './catalog_estoque_helper';
 
 const SEM_TAMANHO = ProdutoVariacaoExtra.SEM_TAMANHO;
 const SEM_COR = ProdutoVariacaoExtra.SEM_COR;
@@ -164,7 +164,7 @@ export function faltaDeEstoque(
     const p = produtoParaItem(item, produtos);
     if (!p) continue;
     const s = selecoes[i] ?? SELECAO_VAZIA;
-    const disponivel = estoqueDisponivelVariacao(
+    const disponivel = CatalogEstoqueHelper.estoqueDisponivelVariacao(
       p,
       s.tamanho.trim(),
       s.cor.trim(),

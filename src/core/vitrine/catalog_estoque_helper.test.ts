@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogEstoqueHelper as H } from './catalog_estoque_helper';
-import { cartLineIdentity, estoqueDisponivelVariacao, findProductInList } from './catalog_estoque_do_carrinho';
 
-describe('cartLineIdentity', () => {
+describe('CatalogEstoqueHelper.cartLineIdentity', () => {
   it.each([
     [{ id: 'P1', tamanho: ' M ', cor: 'Azul', extraValor: '' }, 'P1|m|azul|'],
     [{ id: 'P1', tamanho: 'M', cor: 'Azul', variacaoExtra: 'Bordado' }, 'P1|m|azul|bordado'],
@@ -12,21 +11,21 @@ describe('cartLineIdentity', () => {
     ],
     [{ id: 'K1', tamanho: 'G', cor: 'x', itensComboComSelecao: [] }, 'K1|g|x|'],
   ])('%o → %s', (linha, esperado) => {
-    expect(cartLineIdentity(linha)).toBe(esperado);
+    expect(H.cartLineIdentity(linha)).toBe(esperado);
   });
 });
 
-describe('findProductInList', () => {
+describe('CatalogEstoqueHelper.findProductInList', () => {
   it('tries produtosId over the whole list before slug', () => {
     const lista = [{ slug: 'abc' }, { produtosId: 'abc' }];
-    expect(findProductInList(lista, 'abc')).toBe(lista[1]);
+    expect(H.findProductInList(lista, 'abc')).toBe(lista[1]);
   });
   it('a blank id finds nothing, even a product with an empty id', () => {
-    expect(findProductInList([{ id: '' }], '  ')).toBeNull();
+    expect(H.findProductInList([{ id: '' }], '  ')).toBeNull();
   });
 });
 
-describe('estoqueDisponivelVariacao', () => {
+describe('CatalogEstoqueHelper.estoqueDisponivelVariacao', () => {
   const grade = { variacoes: { M: { Azul: 0, Preto: 3 } } };
   const extras = { variacoes: { M: { Azul: { Bordado: 2, Liso: 0 } } } };
   const semGrade = { estoquePorTamanho: { M: 5 }, estoquePorCor: { Azul: 2 }, quantidade: 9 };
@@ -47,7 +46,7 @@ describe('estoqueDisponivelVariacao', () => {
     [semGrade, 'G', 'Azul', '', 2],
     [semGrade, 'G', 'Verde', '', 9],
   ])('%o %s/%s/%s → %d', (produto, t, c, x, esperado) => {
-    expect(estoqueDisponivelVariacao(produto, t, c, x)).toBe(esperado);
+    expect(H.estoqueDisponivelVariacao(produto, t, c, x)).toBe(esperado);
   });
 });
 

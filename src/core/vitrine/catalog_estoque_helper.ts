@@ -1,14 +1,18 @@
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
 import { asMapDeep, type LooseMap } from '../formato/safe_cast';
-import { contagem } from './celula_da_grade';
+import {
+  chaveDaCor,
+  chaveDaLinha,
+  contagem,
+  estoqueSemGrade,
+  gradeDoProduto,
+} from './celula_da_grade';
 import { isMap, text } from '../formato/leitores';
 
 /**
  * Every stock question of the storefront, over raw maps: the published document, the storefront
  * product map built from it and the cart line. The cart, the totals and the kit sheet compare
  * these answers with each other, so every alias and fallback order here is part of the contract.
- * The cart's own questions (a line's identity, a product of the list, one choice's stock) are in
- * `catalog_estoque_do_carrinho.ts`, loaded with the cart.
  */
 
 const SEM_TAMANHO = ProdutoVariacaoExtra.SEM_TAMANHO;
@@ -21,13 +25,18 @@ const FALLBACK_KEYS = [
   'estoque_disponivel',
 ];
 
-export function present(value: unknown): boolean {
+function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
 
 /** The first key's value unless it is absent or null, else the second's. */
-export function either(m: LooseMap, a: string, b: string): unknown {
+function either(m: LooseMap, a: string, b: string): unknown {
   return present(m[a]) ? m[a] : m[b];
+}
+
+/** Written as it stands: an absent value reads "null", as the kit line identities always had it. */
+function asWritten(value: unknown): string {
+  return value === undefined || value === null ? 'null' : String(value);
 }
 
 export interface StockFigures {
@@ -52,6 +61,60 @@ export class CatalogEstoqueHelper {
     if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 1;
     const t = String(value).trim();
     return /^[+-]?\d+$/.test(t) ? Number(t) : 1;
+  }
+
+  static cartLineIdentity(linha: LooseMap): string {
+    const produto = text(either(linha, 'id', 'produtosId'));
+    const componentes = linha.itensComboComSelecao;
+    if (Array.isArray(componentes) && componentes.length > 0) {
+      let id = `${produto}|combo`;
+      for (const c of componentes) {
+        if (!isMap(c)) continue;
+        const extra = text(either(c, 'extraValor', 'variacaoExtra')).trim();
+        id += `|${text(either(c, 'productId', 'id'))}|${asWritten(c.tamanho)}|${asWritten(c.cor)}|${extra}|${asWritten(c.quantidade)}`;
+      }
+      return id;
+    }
+    const norm = (v: unknown) => text(v).trim().toLowerCase();
+    return `${produto}|${norm(linha.tamanho)}|${norm(linha.cor)}|${norm(either(linha, 'extraValor', 'variacaoExtra'))}`;
+  }
+
+  /** By `id`, then `produtosId`, then `slug`: each pass over the whole list before the next. */
+  static findProductInList(produtos: readonly LooseMap[], id: string): LooseMap | null {
+    const wanted = id.trim();
+    if (!wanted) return null;
+    for (const key of ['id', 'produtosId', 'slug']) {
+      const found = produtos.find((p) => {
+        const v = text(p[key]).trim();
+        return v !== '' && v === wanted;
+      });
+      if (found) return found;
+    }
+    return null;
+  }
+
+  /**
+   * The stock of one choice. A chosen colour sells only from its own cell (and a cell kept by
+   * extras only from the chosen extra): a cell at 0, or a colour or extra the row does not hold,
+   * has nothing to sell, so a sold-out variation never borrows the rest of the row's stock.
+   */
+  static estoqueDisponivelVariacao(produto: LooseMap, tamanho: string, cor: string, extra: string): number {
+    const c = cor.trim();
+    const x = extra.trim();
+    const grade = gradeDoProduto(produto);
+    const chave = grade ? chaveDaLinha(grade, tamanho) : null;
+    if (grade && chave !== null) {
+      const linha = grade[chave] as LooseMap;
+      if (!c) return sumMapValuesNested(linha);
+      const k = chaveDaCor(linha, c);
+      if (k === null) return 0;
+      const celula = linha[k];
+      if (ProdutoVariacaoExtra.celulaTemExtrasNaoVazios(celula)) {
+        return x ? Math.max(0, ProdutoVariacaoExtra.quantidadeNaCelula(celula, x)) : 0;
+      }
+      return Math.max(0, ProdutoVariacaoExtra.somarCelula(celula));
+    }
+    return estoqueSemGrade(produto, tamanho, cor);
   }
 
   /** The first legacy stock key present wins, even when it does not read as a number. */
@@ -150,7 +213,7 @@ function ehComboMap(p: LooseMap): boolean {
   return text(p.tipoProduto) === 'combo' || (Array.isArray(p.itensCombo) && p.itensCombo.length > 0);
 }
 
-export function sumMapValuesNested(linha: LooseMap): number {
+function sumMapValuesNested(linha: LooseMap): number {
   let total = 0;
   for (const celula of Object.values(linha)) total += ProdutoVariacaoExtra.somarCelula(celula);
   return total;

@@ -15,7 +15,6 @@ import { errorType, log } from '../../platform/log';
 import { getPreferences } from '../../platform/prefs';
 import { Controller } from '../../platform/ui/controller';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
-import { cartLineIdentity, estoqueDisponivelVariacao, findProductInList } from '../../core/vitrine/catalog_estoque_do_carrinho';
 import { msgProdutoSemPreco } from '../../core/vitrine/catalog_produto_precos';
 import { precoDoKit } from '../../core/produtos/kit_preco';
 import { msgKitIndisponivel, selecoesDaLinhaDoKit } from '../../core/produtos/kit_da_linha';
@@ -131,7 +130,7 @@ function isKit(linha: LooseMap): boolean {
 
 /** Why a kit's line cannot go in, by the kit rule over the products shown; null when it can. */
 function problemaDoKit(linha: LooseMap, products: readonly LooseMap[]): string | null {
-  const kit = findProductInList(products, text(linha.id ?? linha.produtosId).trim());
+  const kit = CatalogEstoqueHelper.findProductInList(products, text(linha.id ?? linha.produtosId).trim());
   if (!kit) return MSG_PRODUTO_INDISPONIVEL;
   const preco = precoDoKit(kit, products, selecoesDaLinhaDoKit(linha));
   if (preco.situacao === 'indisponivel') return msgKitIndisponivel(text(kit.nome));
@@ -217,13 +216,13 @@ export class CatalogCartService extends Controller<CatalogCartState> {
     ignorar: number,
   ): string | null {
     if (p.id.trim() === '') return MSG_PRODUTO_NAO_IDENTIFICADO;
-    const produto = findProductInList(products, p.id.trim());
+    const produto = CatalogEstoqueHelper.findProductInList(products, p.id.trim());
     if (!produto) return MSG_PRODUTO_INDISPONIVEL;
     if (produto.precoIlegivel === true) return msgProdutoSemPreco(text(produto.nome));
-    const a = estoqueDisponivelVariacao(produto, p.tamanho, p.cor, p.extra);
+    const a = CatalogEstoqueHelper.estoqueDisponivelVariacao(produto, p.tamanho, p.cor, p.extra);
     let s = 0;
     this._carrinho.forEach((l, i) => {
-      if (i !== ignorar && cartLineIdentity(l) === identidade) s += qtd(l);
+      if (i !== ignorar && CatalogEstoqueHelper.cartLineIdentity(l) === identidade) s += qtd(l);
     });
     if (q + s <= a) return null;
     return a > 0 ? msgEstoqueInsuficiente(a) : MSG_ESGOTADO_VARIACAO;
@@ -232,12 +231,12 @@ export class CatalogCartService extends Controller<CatalogCartState> {
   /** Adds a line built by a product view, merged into an equal line; false (with a message) when refused. */
   addToCart(line: LooseMap, products: readonly LooseMap[]): boolean {
     const q = qtd(line);
-    const identidade = cartLineIdentity(line);
+    const identidade = CatalogEstoqueHelper.cartLineIdentity(line);
     const problema = isKit(line)
       ? problemaDoKit(line, products)
       : this.problemaDeEstoque(produtoDaLinha(line), identidade, q, products, -1);
     if (problema) return this.recusa(problema);
-    const igual = this._carrinho.find((l) => cartLineIdentity(l) === identidade);
+    const igual = this._carrinho.find((l) => CatalogEstoqueHelper.cartLineIdentity(l) === identidade);
     if (igual) igual.quantidade = qtd(igual) + q;
     else this._carrinho.push({ ...line, quantidade: q });
     this.mudou({ prePedidoReuse: null });
@@ -254,7 +253,7 @@ export class CatalogCartService extends Controller<CatalogCartState> {
     }
     const linha = this._carrinho[index]!;
     if (!isKit(linha)) {
-      const identidade = cartLineIdentity(linha);
+      const identidade = CatalogEstoqueHelper.cartLineIdentity(linha);
       const problema = this.problemaDeEstoque(produtoDaLinha(linha), identidade, quantidade, products, index);
       if (problema) return this.recusa(problema);
     }
@@ -425,7 +424,7 @@ export class CatalogCartService extends Controller<CatalogCartState> {
     const clienteId = this._clienteId;
     const email = this._clienteEmail ?? '';
     if (!lojaId || !clienteId || email === '') return;
-    const identidade = (l: LooseMap) => cartLineIdentity(l);
+    const identidade = (l: LooseMap) => CatalogEstoqueHelper.cartLineIdentity(l);
     const antes = new Map(this._carrinho.map((l) => [identidade(l), qtd(l)]));
     let falhou = false;
     const conta = await contaDoCliente();

@@ -10,7 +10,6 @@ import { text } from '../../core/formato/leitores';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { linhaVariacoesParaSeparacao } from '../../core/produtos/produto_variacao_extra_operacoes';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
-import { cartLineIdentity } from '../../core/vitrine/catalog_estoque_do_carrinho';
 import { withOpacity } from '../public_catalog/estilo/catalog_helpers';
 import { css, Painel } from './carrinho_painel';
 import type { SecaoDoCarrinho } from './carrinho_sheet_props';
@@ -57,7 +56,7 @@ export function ItensPanel({ c, p, compacto }: SecaoDoCarrinho) {
             const variacao = subtituloVariacao(l);
             const podeMais = q < c.maxOrderableForCartIndex(i);
             return (
-              <Box component="li" key={`${i}-${cartLineIdentity(l)}`} aria-label={nome}>
+              <Box component="li" key={`${i}-${CatalogEstoqueHelper.cartLineIdentity(l)}`} aria-label={nome}>
                 {i > 0 && (
                   <Divider sx={{ ml: `${compacto ? 76 : 80}px`, borderColor: css(ui.itemDividerColor) }} />
                 )}

@@ -16,7 +16,6 @@ import { clearTimer, nowDate } from '../../platform/clock';
 import { traceLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
-import { cartLineIdentity, estoqueDisponivelVariacao, findProductInList } from '../../core/vitrine/catalog_estoque_do_carrinho';
 import { text } from '../../core/formato/leitores';
 import { digitosCpf, digitosTelefone } from '../../core/formato/mascaras';
 import { CuponsDoCarrinho } from './carrinho_cupons';
@@ -364,17 +363,17 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
     if (Array.isArray(l.itensComboComSelecao) && l.itensComboComSelecao.length > 0) return SEM_LIMITE;
     const id = text(l.id ?? l.produtosId);
     if (id === '') return SEM_LIMITE;
-    const produto = findProductInList(this.inputs.produtos, id);
+    const produto = CatalogEstoqueHelper.findProductInList(this.inputs.produtos, id);
     if (!produto) return SEM_LIMITE;
-    const estoque = estoqueDisponivelVariacao(
+    const estoque = CatalogEstoqueHelper.estoqueDisponivelVariacao(
       produto,
       text(l.tamanho).trim(),
       text(l.cor).trim(),
       text(l.extraValor ?? l.variacaoExtra).trim(),
     );
-    const identidade = cartLineIdentity(l);
+    const identidade = CatalogEstoqueHelper.cartLineIdentity(l);
     const tomado = linhas.reduce(
-      (s, o, i) => (i !== index && cartLineIdentity(o) === identidade ? s + qtd(o) : s),
+      (s, o, i) => (i !== index && CatalogEstoqueHelper.cartLineIdentity(o) === identidade ? s + qtd(o) : s),
       0,
     );
     return Math.max(estoque - tomado, 0);
