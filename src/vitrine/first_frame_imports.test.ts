@@ -82,10 +82,6 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   [/^src\/core\/produtos\/kit_da_linha\.ts$/, "a kit's cart line is read by the cart and the order"],
   [/^src\/core\/loja_config\/contraste_hex\.ts$/, 'the cards keep their colours readable as numbers, not as "#RRGGBB"'],
   [
-    /^src\/core\/produtos\/produto_variacao_extra_operacoes\.ts$/,
-    "the cards read a cell's stock; its debits, the options a view offers and a line's summary come with the views and the cart",
-  ],
-  [
     /^src\/platform\/(files|messaging)\/|^src\/inicio\/boot_files_messaging\.web\.ts$/,
     'files and push messages are set up with the cloud clients',
   ],

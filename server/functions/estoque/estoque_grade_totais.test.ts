@@ -3,7 +3,7 @@
  * counter sale, a storefront order confirmed into a sale, and the counter sale's return.
  */
 import { expect, it } from 'vitest';
-import { totaisDaGrade } from '../../../src/core/produtos/produto_variacao_extra_operacoes';
+import { totaisDaGrade } from '../../../src/core/produtos/produto_variacao_extra';
 import type { MapaGrade } from '../../../src/core/produtos/produto_variacao_extra';
 import { pedidoDe, withAttackStore } from '../../../test/attack_store';
 

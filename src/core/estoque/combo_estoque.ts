@@ -7,7 +7,6 @@ import {
   type ProdutoCampos,
 } from '../produtos/produto_regras';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
-import { opcoesExtraPara, tipoParaCelula } from '../produtos/produto_variacao_extra_operacoes';
 import { linhaProdutoPorNome } from './estoque_transacao';
 
 /**
@@ -345,7 +344,7 @@ export function expandirCombos<L extends LinhaVendaEstoque, P extends ProdutoEst
       const tamanho = texto(item.tamanho);
       const cor = texto(item.cor);
       const extra = texto(item.extraValor).trim();
-      const tipo = tipoParaCelula(
+      const tipo = ProdutoVariacaoExtra.tipoParaCelula(
         comp.produto.variacoesExtraTipo,
         tamanho.trim() || ProdutoVariacaoExtra.SEM_TAMANHO,
         cor.trim() || ProdutoVariacaoExtra.SEM_COR,
@@ -402,7 +401,7 @@ export function validarExpansaoParaBaixaFirestore(
       throw new Error(
         `O produto "${n}" possui variação de tamanho. Clique em "Selecionar" e escolha o tamanho (ex.: P, M, G).`,
       );
-    if (opcoesExtraPara(g, t, c).length > 0 && x === '')
+    if (ProdutoVariacaoExtra.opcoesExtraPara(g, t, c).length > 0 && x === '')
       throw new Error(
         `O produto "${n}" exige personalização (ex.: letra). Abra o combo na venda e selecione a opção, ou refaça a linha do kit.`,
       );

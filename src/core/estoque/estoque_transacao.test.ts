@@ -6,7 +6,7 @@ import {
   lerLinhaTransacao,
   mapaAtualizacao,
 } from './estoque_transacao';
-import { totaisDaGrade } from '../produtos/produto_variacao_extra_operacoes';
+import { totaisDaGrade } from '../produtos/produto_variacao_extra';
 
 const linha = (m: Record<string, unknown>) => lerLinhaTransacao(m);
 

@@ -1,5 +1,4 @@
-import { ProdutoVariacaoExtra, type MapaGrade } from '../produtos/produto_variacao_extra';
-import { CELULA_ESVAZIADA, debitarCelula, devolverCelula, totaisDaGrade, valorFirestoreComoInt } from '../produtos/produto_variacao_extra_operacoes';
+import { ProdutoVariacaoExtra, totaisDaGrade, type MapaGrade } from '../produtos/produto_variacao_extra';
 
 /**
  * The stock arithmetic of a sale's debit and of its return, over the fields of one private
@@ -95,7 +94,7 @@ export function chaveMescla(
 export function parseMapStringInt(v: unknown): Record<string, number> {
   if (!isMapa(v)) return {};
   return Object.fromEntries(
-    Object.entries(v).map(([k, n]) => [k, valorFirestoreComoInt(n)]),
+    Object.entries(v).map(([k, n]) => [k, ProdutoVariacaoExtra.valorFirestoreComoInt(n)]),
   );
 }
 
@@ -198,7 +197,7 @@ function debitarCelulaDaGrade(
     throw new EstoqueRegraError(
       `O produto "${c.nome}" possui estoque por personalização (opções extras). Informe a opção selecionada na venda.`,
     );
-  const debito = debitarCelula(celula, extra, q);
+  const debito = ProdutoVariacaoExtra.debitarCelula(celula, extra, q);
   if (!debito.sucesso) {
     const a = ProdutoVariacaoExtra.quantidadeNaCelula(celula, extra);
     throw new EstoqueRegraError(
@@ -206,7 +205,7 @@ function debitarCelulaDaGrade(
     );
   }
   const novaLinha: MapaGrade = { ...linha };
-  if (debito.celula === CELULA_ESVAZIADA) delete novaLinha[corKey];
+  if (debito.celula === ProdutoVariacaoExtra.CELULA_ESVAZIADA) delete novaLinha[corKey];
   else novaLinha[corKey] = debito.celula;
   if (naoVazio(novaLinha)) c.variacoes[linhaKey] = novaLinha;
   else delete c.variacoes[linhaKey];
@@ -255,7 +254,7 @@ export function aplicarDevolucao(c: CopiaEstoque, l: LinhaTransacao): EstoqueTra
   const g = c.variacoes;
   const devolverNaGrade = (linhaKey: string, corKey: string) => {
     const linha: MapaGrade = isMapa(g[linhaKey]) ? { ...(g[linhaKey] as MapaGrade) } : {};
-    linha[corKey] = devolverCelula(linha[corKey], x, q);
+    linha[corKey] = ProdutoVariacaoExtra.devolverCelula(linha[corKey], x, q);
     g[linhaKey] = linha;
     return resultado(c, -q, true, seguirAGrade(c));
   };

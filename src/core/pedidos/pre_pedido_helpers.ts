@@ -8,7 +8,7 @@ import type { ItemDoPrePedido } from './pre_pedido_documento';
 import { lerNumeroOu } from '../dinheiro/leitor';
 import { formatarMoeda } from '../formato/moeda_data';
 import { deReais, emReais, precoConformePagamento, vezes } from '../dinheiro/centavos';
-import { linhaVariacoesParaSeparacao } from '../produtos/produto_variacao_extra_operacoes';
+import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
 import { precoDoProduto } from '../produtos/produto_regras';
 import type { LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
@@ -203,7 +203,7 @@ export function formatarParaWhatsApp(lojaId: string, pedido: LooseMap, baseUrl: 
   for (const item of Array.isArray(pedido.itens) ? pedido.itens : []) {
     if (!isMap(item)) continue;
     const q = typeof item.quantidade === 'number' ? item.quantidade : 1;
-    const variacao = linhaVariacoesParaSeparacao(item);
+    const variacao = ProdutoVariacaoExtra.linhaVariacoesParaSeparacao(item);
     const nome = text(item.nome) + (variacao !== '' ? ` (${variacao})` : '');
     linhas.push(`${q}x ${nome} – ${formatarMoeda(q * num(item.precoUnitario))}`);
   }

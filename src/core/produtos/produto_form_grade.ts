@@ -3,8 +3,7 @@
  * whatever grid the product had; the grid is the one source of the stock figures the form
  * stores (total, sizes, colours, stock per size), so they can never disagree with it.
  */
-import { type MapaGrade } from './produto_variacao_extra';
-import { totaisDaGrade } from './produto_variacao_extra_operacoes';
+import { totaisDaGrade, type MapaGrade } from './produto_variacao_extra';
 
 export const SEM_TAMANHO = 'sem-tamanho';
 export const SEM_COR = 'sem-cor';

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProdutoVariacaoExtra as V } from './produto_variacao_extra';
-import { CELULA_ESVAZIADA, debitarCelula, devolverCelula, labelExtraParaProduto, linhaVariacoesParaSeparacao, opcoesExtraPara, resumoExtraLinhaDeItemMap, tipoParaCelula, valorFirestoreComoInt } from './produto_variacao_extra_operacoes';
 
-const ESVAZIADA = CELULA_ESVAZIADA;
+const ESVAZIADA = V.CELULA_ESVAZIADA;
 
 describe('cells of the variation grid', () => {
   it.each([
@@ -32,52 +31,52 @@ describe('cells of the variation grid', () => {
     ['somarCelula: a cell that is the text 7', () => V.somarCelula('7'), 7],
     ['somarCelula: a signed and a hexadecimal text', () => V.somarCelula({ A: '-2', B: '0x10' }), 14],
     ['somarCelula: a negative fraction truncates toward zero', () => V.somarCelula(-2.7), -2],
-    ['valorFirestoreComoInt: a cell map is summed', () => valorFirestoreComoInt({ A: 1, B: 2 }), 3],
-    ['valorFirestoreComoInt: a trimmed text', () => valorFirestoreComoInt(' 12 '), 12],
-    ['valorFirestoreComoInt: a list is 0', () => valorFirestoreComoInt([4]), 0],
+    ['valorFirestoreComoInt: a cell map is summed', () => V.valorFirestoreComoInt({ A: 1, B: 2 }), 3],
+    ['valorFirestoreComoInt: a trimmed text', () => V.valorFirestoreComoInt(' 12 '), 12],
+    ['valorFirestoreComoInt: a list is 0', () => V.valorFirestoreComoInt([4]), 0],
     [
       'debitarCelula: 5 from 5 empties the cell',
-      () => debitarCelula(5, '', 5),
+      () => V.debitarCelula(5, '', 5),
       { celula: ESVAZIADA, sucesso: true },
     ],
-    ['debitarCelula: 6 from 5 is refused', () => debitarCelula(5, '', 6), { celula: 5, sucesso: false }],
-    ['debitarCelula: 0 changes nothing', () => debitarCelula(5, '', 0), { celula: 5, sucesso: true }],
-    ['debitarCelula: 2 from 5 leaves 3', () => debitarCelula(5, '', 2), { celula: 3, sucesso: true }],
+    ['debitarCelula: 6 from 5 is refused', () => V.debitarCelula(5, '', 6), { celula: 5, sucesso: false }],
+    ['debitarCelula: 0 changes nothing', () => V.debitarCelula(5, '', 0), { celula: 5, sucesso: true }],
+    ['debitarCelula: 2 from 5 leaves 3', () => V.debitarCelula(5, '', 2), { celula: 3, sucesso: true }],
     [
       'debitarCelula: an emptied option leaves the cell, whatever its capitals',
-      () => debitarCelula({ Floral: 2, Listrada: 1 }, 'floral', 2),
+      () => V.debitarCelula({ Floral: 2, Listrada: 1 }, 'floral', 2),
       { celula: { Listrada: 1 }, sucesso: true },
     ],
     [
       'debitarCelula: past zero in an option is refused',
-      () => debitarCelula({ Floral: 2 }, 'Floral', 3),
+      () => V.debitarCelula({ Floral: 2 }, 'Floral', 3),
       { celula: { Floral: 2 }, sucesso: false },
     ],
     [
       'debitarCelula: the last units of the only option',
-      () => debitarCelula({ A: 1 }, '', 1),
+      () => V.debitarCelula({ A: 1 }, '', 1),
       { celula: ESVAZIADA, sucesso: true },
     ],
     [
       'debitarCelula: a text cell cannot be debited',
-      () => debitarCelula('7', '', 1),
+      () => V.debitarCelula('7', '', 1),
       { celula: '7', sucesso: false },
     ],
-    ['devolverCelula: a missing cell, no extra', () => devolverCelula(undefined, '', 3), 3],
-    ['devolverCelula: a missing cell, a named extra', () => devolverCelula(undefined, 'A', 3), { A: 3 }],
-    ['devolverCelula: a plain 2, whatever the extra', () => devolverCelula(2, 'A', 3), 5],
+    ['devolverCelula: a missing cell, no extra', () => V.devolverCelula(undefined, '', 3), 3],
+    ['devolverCelula: a missing cell, a named extra', () => V.devolverCelula(undefined, 'A', 3), { A: 3 }],
+    ['devolverCelula: a plain 2, whatever the extra', () => V.devolverCelula(2, 'A', 3), 5],
     [
       'devolverCelula: the only option takes an unnamed return',
-      () => devolverCelula({ A: 1 }, '', 3),
+      () => V.devolverCelula({ A: 1 }, '', 3),
       { A: 4 },
     ],
-    ['devolverCelula: an unknown option is added', () => devolverCelula({ A: 1 }, 'B', 2), { A: 1, B: 2 }],
+    ['devolverCelula: an unknown option is added', () => V.devolverCelula({ A: 1 }, 'B', 2), { A: 1, B: 2 }],
     [
       'devolverCelula: two options and no extra go to the empty key',
-      () => devolverCelula({ A: 1, B: 1 }, '', 2),
+      () => V.devolverCelula({ A: 1, B: 1 }, '', 2),
       { A: 1, B: 1, '': 2 },
     ],
-    ['devolverCelula: nothing to return', () => devolverCelula({ A: 1 }, 'A', 0), { A: 1 }],
+    ['devolverCelula: nothing to return', () => V.devolverCelula({ A: 1 }, 'A', 0), { A: 1 }],
     [
       'celulaTemExtrasNaoVazios: only the empty key',
       () => V.celulaTemExtrasNaoVazios({ '': 3, ' ': 1 }),
@@ -90,8 +89,8 @@ describe('cells of the variation grid', () => {
 
   it('never changes the cell it is given', () => {
     const celula = { Floral: 2, Listrada: 1 };
-    debitarCelula(celula, 'Floral', 2);
-    devolverCelula(celula, 'Xadrez', 1);
+    V.debitarCelula(celula, 'Floral', 2);
+    V.devolverCelula(celula, 'Xadrez', 1);
     expect(celula).toEqual({ Floral: 2, Listrada: 1 });
   });
 });
@@ -108,7 +107,7 @@ describe('extra options on offer', () => {
     ['a plain cell has no options', '', 'Preto', []],
     ['a size the grid lacks', 'G', 'Azul', []],
   ])('opcoesExtraPara: %s', (_caso, tamanho, cor, esperado) => {
-    const opcoes = opcoesExtraPara(grade, tamanho, cor);
+    const opcoes = V.opcoesExtraPara(grade, tamanho, cor);
     expect(opcoes.map((o) => o.toLowerCase())).toEqual(esperado.map((o) => o.toLowerCase()));
     expect(new Set(opcoes)).toEqual(new Set(esperado));
   });
@@ -134,7 +133,7 @@ describe('labels and summaries of an extra option', () => {
     [tipos, 'M', 'Preto', 'Letra A', ''],
     [null, 'M', 'Azul', 'Letra A', ''],
   ])('tipoParaCelula(%j, %s, %s, %s) is %j', (grade, t, c, e, esperado) => {
-    expect(tipoParaCelula(grade, t, c, e)).toBe(esperado);
+    expect(V.tipoParaCelula(grade, t, c, e)).toBe(esperado);
   });
 
   it.each([
@@ -147,7 +146,7 @@ describe('labels and summaries of an extra option', () => {
     ['no label', { M: { Azul: { A: ' ' } } }, 'Variação'],
     ['no grid', null, 'Variação'],
   ])('labelExtraParaProduto: %s', (_caso, grade, esperado) => {
-    expect(labelExtraParaProduto(grade)).toBe(esperado);
+    expect(V.labelExtraParaProduto(grade)).toBe(esperado);
   });
 
   it.each([
@@ -156,7 +155,7 @@ describe('labels and summaries of an extra option', () => {
     [
       'a full sale line',
       () =>
-        linhaVariacoesParaSeparacao({
+        V.linhaVariacoesParaSeparacao({
           tamanho: 'G',
           cor: 'Azul',
           extraTipo: 'Estampa',
@@ -166,21 +165,21 @@ describe('labels and summaries of an extra option', () => {
     ],
     [
       'an empty size is not replaced by its alias',
-      () => linhaVariacoesParaSeparacao({ tamanho: '', size: 'G' }),
+      () => V.linhaVariacoesParaSeparacao({ tamanho: '', size: 'G' }),
       '',
     ],
     [
       'a null size is',
-      () => linhaVariacoesParaSeparacao({ tamanho: null, size: 'G', color: 'Rosa' }),
+      () => V.linhaVariacoesParaSeparacao({ tamanho: null, size: 'G', color: 'Rosa' }),
       'Tam: G, Cor: Rosa',
     ],
     [
       'a ready summary wins',
-      () => resumoExtraLinhaDeItemMap({ variacaoExtraResumo: ' Letra: B ', extraValor: 'A' }),
+      () => V.resumoExtraLinhaDeItemMap({ variacaoExtraResumo: ' Letra: B ', extraValor: 'A' }),
       'Letra: B',
     ],
-    ['the older key of the value', () => resumoExtraLinhaDeItemMap({ variacaoExtra: 'A' }), 'Variação: A'],
-    ['a line without variation', () => linhaVariacoesParaSeparacao({ nome: 'Boné' }), ''],
+    ['the older key of the value', () => V.resumoExtraLinhaDeItemMap({ variacaoExtra: 'A' }), 'Variação: A'],
+    ['a line without variation', () => V.linhaVariacoesParaSeparacao({ nome: 'Boné' }), ''],
   ])('%s', (_caso, operacao, esperado) => {
     expect(operacao()).toBe(esperado);
   });

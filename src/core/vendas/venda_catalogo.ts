@@ -8,7 +8,7 @@ import { deReais, emReais, precoPix } from '../dinheiro/centavos';
 import { lerNumero } from '../dinheiro/leitor';
 import { ehPagamentoPix } from '../dinheiro/centavos';
 import { formaPagamentoDoPedido } from '../pagamentos/forma_pagamento';
-import { resumoExtraLinhaDeItemMap } from '../produtos/produto_variacao_extra_operacoes';
+import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
 import type { LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
 
@@ -102,7 +102,7 @@ export function gerarDescricaoProdutos(itens: readonly LooseMap[]): string {
       const partes = [
         primeiro(l, 'tamanho', 'size').trim() ? `Tam: ${primeiro(l, 'tamanho', 'size').trim()}` : '',
         primeiro(l, 'cor', 'color').trim() ? `Cor: ${primeiro(l, 'cor', 'color').trim()}` : '',
-        resumoExtraLinhaDeItemMap(l),
+        ProdutoVariacaoExtra.resumoExtraLinhaDeItemMap(l),
       ].filter((p) => p !== '');
       return `${nome} x${text(q)}${partes.length > 0 ? ` (${partes.join(', ')})` : ''}`;
     })

@@ -6,7 +6,6 @@
  */
 import { lerNumero } from '../dinheiro/leitor';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
-import { opcoesExtraPara, tipoParaCelula } from '../produtos/produto_variacao_extra_operacoes';
 import {
   itensDoKit,
   nomeDoItem,
@@ -94,7 +93,7 @@ export function opcoesDoItem(p: LooseMap, s: SelecaoKit): OpcoesDoItem {
     precosTamanho,
     cores,
     temTamanhos: tamanhos.size > 0,
-    extras: opcoesExtraPara(g, s.tamanho.trim(), s.cor.trim()),
+    extras: ProdutoVariacaoExtra.opcoesExtraPara(g, s.tamanho.trim(), s.cor.trim()),
     soCor,
   };
 }
@@ -145,7 +144,7 @@ export function podeConfirmar(
         if (precisaCor && !cor) return false;
       }
     } else if (!cor) return false;
-    if (opcoesExtraPara(g, tamanho, cor).length > 0 && !s.extra.trim()) return false;
+    if (ProdutoVariacaoExtra.opcoesExtraPara(g, tamanho, cor).length > 0 && !s.extra.trim()) return false;
     if (!soCor && !temTamanhos && naoVazio(p.estoquePorCor) && !cor) return false;
   }
   return quantidade >= 1;
@@ -200,7 +199,7 @@ export function selecaoDoItem(
   if (extra) {
     out.extraValor = extra;
     const tipo = p
-      ? tipoParaCelula(
+      ? ProdutoVariacaoExtra.tipoParaCelula(
           mapa(p.variacoesExtraTipo),
           tamanho || SEM_TAMANHO,
           cor || SEM_COR,

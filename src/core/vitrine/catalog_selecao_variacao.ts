@@ -1,5 +1,4 @@
 import { ProdutoVariacaoExtra, type MapaGrade } from '../produtos/produto_variacao_extra';
-import { labelExtraParaProduto, opcoesExtraPara, tipoParaCelula } from '../produtos/produto_variacao_extra_operacoes';
 
 /**
  * What the storefront's variation sheet offers a shopper and when it lets the product go into
@@ -82,7 +81,7 @@ export function coresDisponiveis(e: EntradaSelecao, tamanho: string | null): Opc
 /** The extra options with stock in the chosen cell; none before a colour is chosen. */
 export function opcoesExtra(e: EntradaSelecao, s: Selecao): string[] {
   if (!temGrade(e.variacoes) || s.cor === null) return [];
-  return opcoesExtraPara(e.variacoes, (s.tamanho ?? '').trim(), s.cor);
+  return ProdutoVariacaoExtra.opcoesExtraPara(e.variacoes, (s.tamanho ?? '').trim(), s.cor);
 }
 
 /** Whether the chosen cell is split by extra option, so one must be picked. */
@@ -95,7 +94,7 @@ export function temEixoExtraNaCor(e: EntradaSelecao, s: Selecao): boolean {
 }
 
 export function labelEixoExtra(e: EntradaSelecao): string {
-  return labelExtraParaProduto(e.variacoesExtraTipo ?? null);
+  return ProdutoVariacaoExtra.labelExtraParaProduto(e.variacoesExtraTipo ?? null);
 }
 
 export function precoAtual(e: EntradaSelecao, tamanho: string | null): number {
@@ -109,7 +108,7 @@ export function extraTipoParaOpcao(e: EntradaSelecao, s: Selecao, valor: string)
   if (!isMapa(e.variacoesExtraTipo)) return '';
   const t = (s.tamanho ?? '').trim() || SEM_TAMANHO;
   const c = (s.cor ?? '').trim() || SEM_COR;
-  return tipoParaCelula(e.variacoesExtraTipo, t, c, valor);
+  return ProdutoVariacaoExtra.tipoParaCelula(e.variacoesExtraTipo, t, c, valor);
 }
 
 export interface EstadoBotao {

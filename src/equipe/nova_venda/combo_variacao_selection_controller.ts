@@ -4,7 +4,6 @@
  * is fully chosen and its stock covers its units × the number of kits.
  */
 import { ProdutoVariacaoExtra, type MapaGrade } from '../../core/produtos/produto_variacao_extra';
-import { opcoesExtraPara, tipoParaCelula } from '../../core/produtos/produto_variacao_extra_operacoes';
 import type { Produto } from '../../models/produtos/produto';
 import { Controller } from '../../platform/ui/controller';
 import { coresComEstoque } from './variacao_selection_controller';
@@ -86,7 +85,7 @@ export class ComboVariacaoSelectionController extends Controller<ComboState> {
 
   opcoesExtra(p: Produto, i: number): string[] {
     const s = this.state.selecoes[i];
-    return opcoesExtraPara(p.variacoes, s?.tamanho.trim() ?? '', s?.cor.trim() ?? '');
+    return ProdutoVariacaoExtra.opcoesExtraPara(p.variacoes, s?.tamanho.trim() ?? '', s?.cor.trim() ?? '');
   }
 
   /** The sizes offered for a component: rows with stock, else the size map as stored. */
@@ -201,7 +200,7 @@ export class ComboVariacaoSelectionController extends Controller<ComboState> {
       if (extra) {
         entrada.extraValor = extra;
         if (p) {
-          const tipo = tipoParaCelula(p.variacoesExtraTipo, tamanho || SEM_TAMANHO, cor || SEM_COR, extra);
+          const tipo = ProdutoVariacaoExtra.tipoParaCelula(p.variacoesExtraTipo, tamanho || SEM_TAMANHO, cor || SEM_COR, extra);
           entrada.variacaoExtraResumo = `${tipo.trim() || ProdutoVariacaoExtra.LABEL_PADRAO}: ${extra}`;
         }
       }

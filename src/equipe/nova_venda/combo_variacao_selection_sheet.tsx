@@ -10,7 +10,7 @@ import CardGiftcard from '@mui/icons-material/CardGiftcard';
 import Close from '@mui/icons-material/Close';
 import Remove from '@mui/icons-material/Remove';
 import ShoppingCartCheckout from '@mui/icons-material/ShoppingCartCheckout';
-import { labelExtraParaProduto } from '../../core/produtos/produto_variacao_extra_operacoes';
+import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import type { Produto } from '../../models/produtos/produto';
 import type { Box as Caixa } from '../../platform/box';
 import { useController, useSnapshot } from '../../platform/ui/controller';
@@ -107,7 +107,7 @@ export function ComboVariacaoSelectionSheet({
             )}
             {extras.length > 0 && (
               <>
-                <Typography variant="body2">{labelExtraParaProduto(p.variacoesExtraTipo)}</Typography>
+                <Typography variant="body2">{ProdutoVariacaoExtra.labelExtraParaProduto(p.variacoesExtraTipo)}</Typography>
                 <VariacaoExtrasCollapsible
                   key={`combo_extra_${i}`}
                   opcoes={extras}

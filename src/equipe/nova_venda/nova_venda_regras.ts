@@ -4,7 +4,6 @@
  * stock of a line's choice and the checks a line passes before the sale is handed over.
  */
 import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
-import { opcoesExtraPara } from '../../core/produtos/produto_variacao_extra_operacoes';
 import { incluirVendaEmMetricas } from '../../core/vendas/venda_metrics_filter';
 import { Cliente } from '../../models/cliente';
 import { Produto } from '../../models/produtos/produto';
@@ -138,7 +137,7 @@ export function faltaNaVariacao(p: Produto, nome: string, tamanho: string, cor: 
   if (p.temVariacaoTamanhoECor && (!tamanho || !cor)) return `Informe tamanho e cor para o produto "${nome}".`;
   if ((p.temVariacaoSoloTamanho || Object.keys(p.estoquePorTamanho).length > 0) && !tamanho)
     return `Informe o tamanho para o produto "${nome}".`;
-  if (opcoesExtraPara(p.variacoes, tamanho, cor).length > 0 && !extra)
+  if (ProdutoVariacaoExtra.opcoesExtraPara(p.variacoes, tamanho, cor).length > 0 && !extra)
     return `Selecione a personalização (letra, estampa, etc.) para o produto "${nome}".`;
   return null;
 }

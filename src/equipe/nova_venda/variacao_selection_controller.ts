@@ -5,7 +5,6 @@
  */
 import { formatarMoeda } from '../../core/formato/moeda_data';
 import { ProdutoVariacaoExtra, type MapaGrade } from '../../core/produtos/produto_variacao_extra';
-import { labelExtraParaProduto, opcoesExtraPara, tipoParaCelula } from '../../core/produtos/produto_variacao_extra_operacoes';
 import type { Produto } from '../../models/produtos/produto';
 import { Controller } from '../../platform/ui/controller';
 import { emReais } from '../../core/dinheiro/centavos';
@@ -113,11 +112,11 @@ export class VariacaoSelectionController extends Controller<VariacaoState> {
   }
 
   get opcoesExtra(): string[] {
-    return opcoesExtraPara(this.produto.variacoes, this.state.tamanho, this.state.cor);
+    return ProdutoVariacaoExtra.opcoesExtraPara(this.produto.variacoes, this.state.tamanho, this.state.cor);
   }
 
   get labelExtra(): string {
-    return labelExtraParaProduto(this.produto.variacoesExtraTipo);
+    return ProdutoVariacaoExtra.labelExtraParaProduto(this.produto.variacoesExtraTipo);
   }
 
   /** The cell the extra options come from, under the current size and colour. */
@@ -208,7 +207,7 @@ export class VariacaoSelectionController extends Controller<VariacaoState> {
       extra === ''
         ? ''
         : ProdutoVariacaoExtra.textoResumoExtra(
-            tipoParaCelula(
+            ProdutoVariacaoExtra.tipoParaCelula(
               this.produto.variacoesExtraTipo,
               tamanho || SEM_TAMANHO,
               cor || SEM_COR,

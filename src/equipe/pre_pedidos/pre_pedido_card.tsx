@@ -45,7 +45,7 @@ import {
   type AvisoPagamento,
   type IconeStatus,
 } from '../../core/pedidos/pre_pedido_textos';
-import { linhaVariacoesParaSeparacao } from '../../core/produtos/produto_variacao_extra_operacoes';
+import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import { rotuloFormaPagamento } from '../../core/pagamentos/forma_pagamento';
 import { telefoneLegivel } from '../../core/formato/telefone_legivel';
 import { useSnapshot } from '../../platform/ui/controller';
@@ -206,7 +206,7 @@ export function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; p
           <Typography sx={{ fontSize: 14, fontWeight: 600 }}>Itens ({itens.length})</Typography>
         </Box>
         {itens.slice(0, 3).map((i, n) => {
-          const variacao = linhaVariacoesParaSeparacao({ ...i });
+          const variacao = ProdutoVariacaoExtra.linhaVariacoesParaSeparacao({ ...i });
           return (
             <Box key={n} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', py: 0.5 }}>
               <Box sx={{ bgcolor: 'grey.100', borderRadius: 1, px: 0.75, fontSize: 12, fontWeight: 700 }}>

@@ -41,7 +41,7 @@ import {
   reembolsoParcialDoPedido,
   type OpcaoStatus,
 } from '../../core/pedidos/pre_pedido_textos';
-import { linhaVariacoesParaSeparacao } from '../../core/produtos/produto_variacao_extra_operacoes';
+import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
 import { telefoneLegivel } from '../../core/formato/telefone_legivel';
@@ -441,7 +441,7 @@ export async function mostrarDetalhes(
           <CaixaCinza>Nenhum item</CaixaCinza>
         ) : (
           itens.map((i, n) => {
-            const variacao = linhaVariacoesParaSeparacao({ ...i });
+            const variacao = ProdutoVariacaoExtra.linhaVariacoesParaSeparacao({ ...i });
             return (
               <Box key={n} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', py: 0.75 }}>
                 <Box

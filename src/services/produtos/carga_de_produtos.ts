@@ -1,5 +1,5 @@
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import { valorFirestoreComoInt } from '../../core/produtos/produto_variacao_extra_operacoes';
+import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { Produto } from '../../models/produtos/produto';
 import { SyncOperationType } from '../../models/sync_queue_item';
@@ -326,7 +326,7 @@ export class CargaDeProdutos {
   static _parseMapStringInt(v: unknown): Record<string, number> {
     if (!isMapa(v)) return {};
     return Object.fromEntries(
-      Object.entries(v).map(([k, x]) => [k, valorFirestoreComoInt(x)]),
+      Object.entries(v).map(([k, x]) => [k, ProdutoVariacaoExtra.valorFirestoreComoInt(x)]),
     );
   }
 

@@ -6,7 +6,7 @@
  */
 import { ComboReceitaNormalizacao } from '../../core/estoque/combo_receita_normalizacao';
 import { TIPO_PRODUTO_COMBO, TIPO_PRODUTO_SIMPLES, type ItemCombo } from '../../core/produtos/produto_regras';
-import { valorFirestoreComoInt } from '../../core/produtos/produto_variacao_extra_operacoes';
+import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import type { Box } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
@@ -189,7 +189,7 @@ export function adotarEstoqueRemoto(p: Produto, data: LooseMap): void {
     p.estoquePorTamanho = Object.fromEntries(
       Object.entries(data.estoquePorTamanho).map(([k, v]) => [
         k,
-        valorFirestoreComoInt(v),
+        ProdutoVariacaoExtra.valorFirestoreComoInt(v),
       ]),
     );
   if (data.variacoes === null) p.variacoes = null;

@@ -8,7 +8,7 @@ import { formatarCentavos } from '../../core/dinheiro/formatar';
 import { ZERO } from '../../core/dinheiro/centavos';
 import { text } from '../../core/formato/leitores';
 import type { LooseMap } from '../../core/formato/safe_cast';
-import { linhaVariacoesParaSeparacao } from '../../core/produtos/produto_variacao_extra_operacoes';
+import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import { withOpacity } from '../public_catalog/estilo/catalog_helpers';
 import { css, Painel } from './carrinho_painel';
@@ -199,7 +199,7 @@ export function ItensPanel({ c, p, compacto }: SecaoDoCarrinho) {
 
 /** The variation line under a cart line's name; a kit without one counts its items. */
 export function subtituloVariacao(l: LooseMap): string {
-  const v = linhaVariacoesParaSeparacao(l).replace(/, /g, ' · ');
+  const v = ProdutoVariacaoExtra.linhaVariacoesParaSeparacao(l).replace(/, /g, ' · ');
   if (v !== '') return v;
   const kit = l.itensComboComSelecao;
   return Array.isArray(kit) && kit.length > 0 ? `${kit.length} itens` : '';

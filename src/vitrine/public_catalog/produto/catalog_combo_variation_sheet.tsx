@@ -11,7 +11,7 @@ import { showSnackBar } from '../../../platform/ui/snackbar';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { text } from '../../../core/formato/leitores';
 import { catalogColorFromName } from '../../../core/vitrine/catalog_color_from_name';
-import { labelExtraParaProduto } from '../../../core/produtos/produto_variacao_extra_operacoes';
+import { ProdutoVariacaoExtra } from '../../../core/produtos/produto_variacao_extra';
 import {
   escolherTamanho,
   faltaDeEstoque,
@@ -195,7 +195,7 @@ function CartaoDoItem({
       )}
       {o.extras.length > 0 && (
         <>
-          <Titulo>{labelExtraParaProduto(grade)}</Titulo>
+          <Titulo>{ProdutoVariacaoExtra.labelExtraParaProduto(grade)}</Titulo>
           {/* Keyed by kit and item, so a long list's open state belongs to this item. */}
           <VariacaoExtrasCollapsible
             key={`catalog_combo_extra_${kitId}_${indice}`}

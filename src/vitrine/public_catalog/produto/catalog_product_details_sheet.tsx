@@ -28,7 +28,6 @@ import {
 } from '../../../core/vitrine/catalog_produto_precos';
 import { KIT_INDISPONIVEL } from '../../../core/produtos/kit_preco';
 import { ProdutoVariacaoExtra } from '../../../core/produtos/produto_variacao_extra';
-import { resumoExtraLinhaDeItemMap } from '../../../core/produtos/produto_variacao_extra_operacoes';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';
 import { legivel, sobre } from '../../../core/loja_config/contraste';
@@ -107,7 +106,7 @@ export function detalhesDoItem(item: LooseMap): string {
   const c = String(item.cor ?? '').trim();
   if (t) partes.push(`Tamanho: ${t}`);
   if (c) partes.push(`Cor: ${c}`);
-  const extra = resumoExtraLinhaDeItemMap(item);
+  const extra = ProdutoVariacaoExtra.resumoExtraLinhaDeItemMap(item);
   if (extra) partes.push(extra);
   return partes.join(' · ');
 }
