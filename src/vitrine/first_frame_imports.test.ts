@@ -117,8 +117,6 @@ const SO_DEPOIS: readonly [RegExp, string][] = [
   [/\bfunction selecoesDaLinhaDoKit\(|\bfunction msgKitIndisponivel\(/, "a kit's cart line"],
   [/\bfunction legivelHex\(|\bfunction tingidoHex\(/, 'readable colours written as "#RRGGBB"'],
   [/\bfunction toValue\(|\bfunction encodeMap\(/, "what builds the cloud clients' writes"],
-  [/\bfunction debitarCelula\(|\bstatic debitarCelula\(|\bopcoesExtraPara\(grade/, "a cell's debit and a view's options"],
-  [/\bcartLineIdentity\(linha|\bestoqueDisponivelVariacao\(produto/, "the cart's stock questions"],
   [/Qual o prazo de entrega\?/, "the footer's built-in questions"],
   [/\bfunction extractPixKey\(|'Pagar com Mercado Pago'/, "the cart sheet's road and Pix key"],
   [/\blevarCarrinhoParaConta\(cart|\babrirPerfilDaSessao\(/, "what follows a sign-in or the profile opened from the storefront"],
