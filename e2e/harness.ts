@@ -183,6 +183,31 @@ export async function paradaNaTela(page: Page, timeout = PRAZO_NA_TELA): Promise
 export const ver = (page: Page, texto: string | RegExp): Promise<void> =>
   expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: PRAZO_NA_TELA }).toBe(true);
 
+/**
+ * Keeps every snack-bar message the page shows from now on, in order, and returns a reader of
+ * them: a message a newer one soon replaces (a save's "saved" after an action's own word) may be
+ * gone before a poll looks, though a person saw it.
+ */
+export async function mensagensMostradas(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __quorvelMensagens: string[] };
+    w.__quorvelMensagens = [];
+    const anotar = () => {
+      for (const barra of document.querySelectorAll('.MuiSnackbar-root')) {
+        const texto = (barra as HTMLElement).innerText.trim();
+        if (texto && w.__quorvelMensagens.at(-1) !== texto) w.__quorvelMensagens.push(texto);
+      }
+    };
+    new MutationObserver(anotar).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __quorvelMensagens: string[] }).__quorvelMensagens);
+}
+
 /** Waits until no snack bar is on screen: the last message has left. */
 export async function semMensagemNaTela(page: Page, timeout = PRAZO_NA_TELA): Promise<void> {
   await page.locator('.MuiSnackbar-root').first().waitFor({ state: 'detached', timeout });

@@ -10,7 +10,14 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
-import { ownDocuments, paradaNaTela, SCREENSHOT_DIR, semMensagemNaTela, setupE2E } from './harness';
+import {
+  mensagensMostradas,
+  ownDocuments,
+  paradaNaTela,
+  SCREENSHOT_DIR,
+  semMensagemNaTela,
+  setupE2E,
+} from './harness';
 import {
   DESKTOP,
   LOGO_PNG,
@@ -82,7 +89,9 @@ async function paletaCompleta(page: Page): Promise<void> {
     await page.getByRole('button', { name: /^Ver paleta completa \(\d+ cores\)$/ }).click();
     const alca = page.getByRole('separator', { name: 'Arraste para ajustar a altura' });
     const fracao = () =>
-      alca.evaluate((el) => Math.round((el.parentElement!.getBoundingClientRect().height / innerHeight) * 100));
+      alca.evaluate((el) =>
+        Math.round((el.parentElement!.getBoundingClientRect().height / innerHeight) * 100),
+      );
     await expect.poll(fracao, { timeout: 20_000 }).toBe(72);
     const larguras = await alca.evaluate((el) =>
       [...el.parentElement!.querySelectorAll('button[aria-label="Copiar HEX"]')].map((b) => {
@@ -189,8 +198,19 @@ describe('the storefront look', () => {
     await aplicarClean.click();
     const confirmar = page.getByRole('dialog');
     await visivel(page, 'Aplicar “Clean escuro”?');
+    // The save that follows says "Rascunho salvo com sucesso." in its place, at once on a quick
+    // backend.
+    const mensagens = await mensagensMostradas(page);
     await confirmar.getByRole('button', { name: 'Aplicar paleta', exact: true }).click();
-    await visivel(page, 'Paleta “Clean escuro” aplicada ao rascunho.');
+    await expect
+      .poll(
+        async () =>
+          (await mensagens()).some((m) => m.startsWith('Paleta “Clean escuro” aplicada ao rascunho.')),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
     await page.getByRole('button', { name: /Dark Clean/ }).click();
     await expect
       .poll(() => page.getByRole('button', { name: /Dark Clean/ }).getAttribute('aria-pressed'))
