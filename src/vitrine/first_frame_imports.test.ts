@@ -59,7 +59,10 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
   [/\/estilo\/catalog_dicas_cores\.ts$/, "the tips page's colours are read when it opens"],
   [/\/estilo\/catalog_peso_da_fonte\.ts$/, "font weights are read with the pages' and banners' records"],
   [/\/estilo\/icones_das_partes\.ts$/, "the header's, banners' and strips' icons come with their code"],
-  [/\/catalog_pagina_das_partes\.ts$/, "the promo bar's, banners', strips' and filters' rules come with their code"],
+  [
+    /\/catalog_pagina_das_partes\.ts$/,
+    "the promo bar's, banners', strips' and filters' rules come with their code",
+  ],
   [/^src\/core\/cupons\/cupons_config\.ts$/, "the store's coupons are read by the cart sheet"],
   [
     /^src\/services\/sessao\/|^src\/platform\/box\//,
@@ -74,13 +77,29 @@ const DEPOIS_DO_PRIMEIRO_QUADRO: readonly [RegExp, string][] = [
     /^src\/core\/checkout\/(catalog_checkout_totals|frete_opcoes)\.ts$/,
     "the checkout's totals and the carriers' quotes run in the cart sheet",
   ],
-  [/^src\/core\/pagamentos\/checkout_padroes\.ts$/, "the payment settings' defaults and texts are the staff's"],
+  [
+    /^src\/core\/pagamentos\/checkout_padroes\.ts$/,
+    "the payment settings' defaults and texts are the staff's",
+  ],
   [/^src\/core\/formato\/moeda_data\.ts$/, 'the cards write amounts, not dates'],
   [/^src\/core\/dinheiro\/formatar_figuras\.ts$/, "whole-real figures and a chart's axis are the reports'"],
-  [/^src\/core\/vitrine\/catalog_faixa_medidas\.ts$/, "the best-sellers strip's measures come with the strip"],
-  [/^src\/platform\/ui\/rotas_nomeadas\.ts$/, 'a route is opened by its name from the staff app and from later pages'],
+  [
+    /^src\/core\/vitrine\/catalog_faixa_medidas\.ts$/,
+    "the best-sellers strip's measures come with the strip",
+  ],
+  [
+    /^src\/platform\/ui\/rotas_nomeadas\.ts$/,
+    'a route is opened by its name from the staff app and from later pages',
+  ],
   [/^src\/core\/produtos\/kit_da_linha\.ts$/, "a kit's cart line is read by the cart and the order"],
-  [/^src\/core\/loja_config\/contraste_hex\.ts$/, 'the cards keep their colours readable as numbers, not as "#RRGGBB"'],
+  [
+    /^src\/core\/produtos\/produto_variacao_extra\.ts$|^src\/core\/vitrine\/catalog_estoque_helper\.ts$/,
+    "the cells' debits, returns and labels and the cart's questions of a line are the cart's, the views' and the staff's; the cards read stock through the cells' and the catalogue's readings",
+  ],
+  [
+    /^src\/core\/loja_config\/contraste_hex\.ts$/,
+    'the cards keep their colours readable as numbers, not as "#RRGGBB"',
+  ],
   [
     /^src\/platform\/(files|messaging)\/|^src\/inicio\/boot_files_messaging\.web\.ts$/,
     'files and push messages are set up with the cloud clients',
@@ -119,12 +138,31 @@ const SO_DEPOIS: readonly [RegExp, string][] = [
   [/\bfunction toValue\(|\bfunction encodeMap\(/, "what builds the cloud clients' writes"],
   [/Qual o prazo de entrega\?/, "the footer's built-in questions"],
   [/\bfunction extractPixKey\(|'Pagar com Mercado Pago'/, "the cart sheet's road and Pix key"],
-  [/\blevarCarrinhoParaConta\(cart|\babrirPerfilDaSessao\(/, "what follows a sign-in or the profile opened from the storefront"],
-  [/'WhatsApp de atendimento não configurado\.'|\bmostrarIndicarAmigoSheet\(/, "the menu's service and refer-a-friend entries"],
-  [/modo=PREVIEW \(rascunho\)|\bconfigDoRascunho\(lojaId/, "the preview's draft configuration, completed as it arrives"],
-  [/'Rascunho vazio\. Nada para publicar\.'|'Catálogo publicado com sucesso!'/, "the preview's publishing answers"],
-  [/\bICONE_CLOSE =/, "the close icon of the filters, the sheets and the reviews"],
-  [/^\s+(pushNamed|pushReplacementNamed|pushNamedAndRemoveUntil|passoProprio)\b.*\{$/m, 'opening a route by its name'],
+  [
+    /\blevarCarrinhoParaConta\(cart|\babrirPerfilDaSessao\(/,
+    'what follows a sign-in or the profile opened from the storefront',
+  ],
+  [
+    /'WhatsApp de atendimento não configurado\.'|\bmostrarIndicarAmigoSheet\(/,
+    "the menu's service and refer-a-friend entries",
+  ],
+  [
+    /modo=PREVIEW \(rascunho\)|\bconfigDoRascunho\(lojaId/,
+    "the preview's draft configuration, completed as it arrives",
+  ],
+  [
+    /'Rascunho vazio\. Nada para publicar\.'|'Catálogo publicado com sucesso!'/,
+    "the preview's publishing answers",
+  ],
+  [
+    /\bdebitarCelula\(celula: unknown|\bcartLineIdentity\(linha: LooseMap/,
+    "a cell's debit and a cart line's identity",
+  ],
+  [/\bICONE_CLOSE =/, 'the close icon of the filters, the sheets and the reviews'],
+  [
+    /^\s+(pushNamed|pushReplacementNamed|pushNamedAndRemoveUntil|passoProprio)\b.*\{$/m,
+    'opening a route by its name',
+  ],
 ];
 
 // Static imports and re-exports that bring code: `import type` and `export type` are erased,

@@ -23,7 +23,7 @@ import {
 import { lerNumero } from '../dinheiro/leitor';
 import { asNum, type LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
-import { ProdutoVariacaoExtra } from './produto_variacao_extra';
+import { SEM_TAMANHO } from './leitura_da_celula';
 
 /** What the card and the kit sheet show in place of the price of a kit with a part not on sale. */
 export const KIT_INDISPONIVEL = 'Kit indisponível';
@@ -109,13 +109,12 @@ export function precoDoProdutoParaSelecao(p: LooseMap, tamanhoBruto: string, cor
   const tamanho = tamanhoBruto.trim();
   const cor = corBruta.trim();
   const g = mapa(p.variacoes);
-  const semTamanho = ProdutoVariacaoExtra.SEM_TAMANHO;
   if (tamanho && Object.keys(g).length > 0) {
     const n = precoDaCelula(g[tamanho], cor);
     if (n !== null) return n;
   }
-  if (!tamanho || tamanho === semTamanho) {
-    const n = precoDaCelula(g[semTamanho], cor);
+  if (!tamanho || tamanho === SEM_TAMANHO) {
+    const n = precoDaCelula(g[SEM_TAMANHO], cor);
     if (n !== null) return n;
   }
   const porTamanho = mapa(p.precoPorTamanho);
@@ -149,7 +148,11 @@ function comDesconto(subtotal: Centavos, valor: number, percentual: number): Cen
 }
 
 /** The lower of the two discounts, never both: an amount off, or a percentage off; in reais. */
-export function precoFinalUnidade(subtotal: number, descontoValor: number, descontoPercentual: number): number {
+export function precoFinalUnidade(
+  subtotal: number,
+  descontoValor: number,
+  descontoPercentual: number,
+): number {
   return emReais(comDesconto(deReais(subtotal), descontoValor, descontoPercentual));
 }
 

@@ -1,6 +1,6 @@
 import { asMapDeep, type LooseMap } from '../formato/safe_cast';
 import { lerNumero, lerNumeroOu } from '../dinheiro/leitor';
-import { CatalogEstoqueHelper } from './catalog_estoque_helper';
+import { catalogoWebDocPublicado, processStockFromFirestoreMap } from './estoque_do_catalogo';
 import { vendasScoreFromFirestoreMap } from './vendas_score';
 import { isMap, text } from '../formato/leitores';
 import { itensDoKit, precoDoKit } from '../produtos/kit_preco';
@@ -73,13 +73,13 @@ function precosPorTamanho(raw: unknown): Record<string, number> | null {
 
 function normalizarUm(id: string, data: LooseMap, agora: Date): LooseMap | null {
   if (Object.keys(data).length === 0) return null;
-  if (!CatalogEstoqueHelper.catalogoWebDocPublicado(data)) return null;
+  if (!catalogoWebDocPublicado(data)) return null;
   if (data.exibir_no_catalogo === false || data.ocultar_catalogo === true || data.catalog_ativo === false)
     return null;
 
   const tipoProduto = text(first(data, ['tipoProduto', 'tipo'])) || 'simples';
   const isCombo = tipoProduto === 'combo' || (Array.isArray(data.itensCombo) && data.itensCombo.length > 0);
-  const estoque = CatalogEstoqueHelper.processStockFromFirestoreMap(data, isCombo);
+  const estoque = processStockFromFirestoreMap(data, isCombo);
   if (!estoque.temEstoque) return null;
 
   const lido = real(first(data, ['preco', 'preco_venda', 'price', 'precoFinal']));

@@ -5,12 +5,16 @@
  * grid through here: the cart lenient, so a shopper still sees the row's units, the order strict,
  * so it only ever names a cell that exists.
  */
-import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
+import {
+  celulaTemExtrasNaoVazios,
+  quantidadeNaCelula,
+  resolveMapKeyForExtra,
+  SEM_COR,
+  SEM_TAMANHO,
+  somarCelula,
+} from '../produtos/leitura_da_celula';
 import type { LooseMap } from '../formato/safe_cast';
 import { isMap } from '../formato/leitores';
-
-const SEM_TAMANHO = ProdutoVariacaoExtra.SEM_TAMANHO;
-const SEM_COR = ProdutoVariacaoExtra.SEM_COR;
 
 /** A map's own entry, never one its prototype answers. */
 function proprio(m: LooseMap, chave: string): unknown {
@@ -54,7 +58,7 @@ export function estoqueSemGrade(produto: LooseMap, tamanho: string, cor: string)
   const porCor = produto.estoquePorCor;
   const daCor = (m: LooseMap) => {
     const k = chaveDaCor(m, c);
-    return k === null ? 0 : ProdutoVariacaoExtra.somarCelula(m[k]);
+    return k === null ? 0 : somarCelula(m[k]);
   };
   if (isMap(porTamanho) && t) {
     const s = contagem(proprio(porTamanho, t));
@@ -104,11 +108,11 @@ export function celulaDoPedido(
   if (celula === null) return null;
   const valor = celulas[celula];
   const x = extra.trim();
-  if (isMap(valor) && ProdutoVariacaoExtra.celulaTemExtrasNaoVazios(valor)) {
+  if (isMap(valor) && celulaTemExtrasNaoVazios(valor)) {
     if (x === '') return null;
-    const chave = ProdutoVariacaoExtra._resolveMapKeyForExtra(valor, x);
+    const chave = resolveMapKeyForExtra(valor, x);
     return chave === null ? null : { linha, celula, extra: chave, disponivel: contagem(valor[chave]) };
   }
   if (x !== '') return null;
-  return { linha, celula, extra: '', disponivel: ProdutoVariacaoExtra.quantidadeNaCelula(valor, '') };
+  return { linha, celula, extra: '', disponivel: quantidadeNaCelula(valor, '') };
 }

@@ -1,6 +1,6 @@
-import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
+import { coletarExtrasGlobais } from '../../core/produtos/leitura_da_celula';
 import { asDateTime, type LooseMap } from '../../core/formato/safe_cast';
-import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
+import { produtoPassaFiltroApenasEmEstoque } from '../../core/vitrine/estoque_do_catalogo';
 import { PRODUTOS_POR_PAGINA_VITRINE, categoriaDe } from '../../core/vitrine/catalog_busca';
 import { CatalogVariationFilter } from './catalog_listing_helpers';
 
@@ -129,7 +129,7 @@ export function executarListagem(produtos: readonly LooseMap[], f: ListagemFiltr
         texto(p.nome).toLowerCase().includes(busca) ||
         texto(p.descricao).toLowerCase().includes(busca)) &&
       produtoIntersectsPrecoRange(p, f.precoMin, f.precoMax) &&
-      (!f.apenasEmEstoque || CatalogEstoqueHelper.produtoPassaFiltroApenasEmEstoque(p)) &&
+      (!f.apenasEmEstoque || produtoPassaFiltroApenasEmEstoque(p)) &&
       CatalogVariationFilter.produtoMatches(p, f.cor, f.tamanho, f.extra),
   );
   const ordenados = [...filtrados].sort(comparar(f.ordenacao));
@@ -138,7 +138,7 @@ export function executarListagem(produtos: readonly LooseMap[], f: ListagemFiltr
   return {
     tamanhos: CatalogVariationFilter.coletarTamanhos(base),
     cores: CatalogVariationFilter.coletarCores(base),
-    extras: ProdutoVariacaoExtra.coletarExtrasGlobais(base),
+    extras: coletarExtrasGlobais(base),
     ordenados,
     totalPaginas,
     paginaAtual,

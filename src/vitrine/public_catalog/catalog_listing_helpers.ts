@@ -1,4 +1,4 @@
-import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
+import { keysMatch, normKey, quantidadeNaCelula, somarCelula } from '../../core/produtos/leitura_da_celula';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { isMap } from '../../core/formato/leitores';
 
@@ -35,16 +35,12 @@ function count(value: unknown): number | null {
 }
 
 function sortByNormKey(values: Iterable<string>): string[] {
-  return [...values].sort((a, b) =>
-    codeCompare(ProdutoVariacaoExtra.normKey(a), ProdutoVariacaoExtra.normKey(b)),
-  );
+  return [...values].sort((a, b) => codeCompare(normKey(a), normKey(b)));
 }
 
 function extraMatchPositive(celula: unknown, extra: string): boolean {
   if (!isMap(celula)) return false;
-  return Object.entries(celula).some(
-    ([k, v]) => ProdutoVariacaoExtra.keysMatch(k, extra) && (count(v) ?? 0) > 0,
-  );
+  return Object.entries(celula).some(([k, v]) => keysMatch(k, extra) && (count(v) ?? 0) > 0);
 }
 
 function given(value: string | null | undefined): string | null {
@@ -56,7 +52,7 @@ export class CatalogVariationFilter {
   private constructor() {}
 
   static keysMatch(a: unknown, b: unknown): boolean {
-    return ProdutoVariacaoExtra.keysMatch(a, b);
+    return keysMatch(a, b);
   }
 
   static coletarCores(produtos: readonly LooseMap[]): string[] {
@@ -95,35 +91,29 @@ export class CatalogVariationFilter {
     const t = given(tamanho);
     const x = given(extra);
     if (!c && !t && !x) return true;
-    const match = ProdutoVariacaoExtra.keysMatch;
     const grade = p.variacoes;
     if (isMap(grade) && Object.keys(grade).length > 0) {
       const celulaComEstoque = (celula: unknown) =>
-        x ? extraMatchPositive(celula, x) : ProdutoVariacaoExtra.somarCelula(celula) > 0;
+        x ? extraMatchPositive(celula, x) : somarCelula(celula) > 0;
       const linhas = Object.entries(grade).filter((e): e is [string, LooseMap] => isMap(e[1]));
       if (!c && !t)
         return linhas.some(([, l]) => Object.values(l).some((cel) => extraMatchPositive(cel, x!)));
       if (t && c) {
         return linhas.some(
           ([tk, l]) =>
-            match(tk, t) &&
+            keysMatch(tk, t) &&
             Object.entries(l).some(
-              ([ck, cel]) =>
-                match(ck, c) &&
-                (x
-                  ? ProdutoVariacaoExtra.quantidadeNaCelula(cel, x) > 0
-                  : ProdutoVariacaoExtra.somarCelula(cel) > 0),
+              ([ck, cel]) => keysMatch(ck, c) && (x ? quantidadeNaCelula(cel, x) > 0 : somarCelula(cel) > 0),
             ),
         );
       }
-      if (t) return linhas.some(([tk, l]) => match(tk, t) && Object.values(l).some(celulaComEstoque));
+      if (t) return linhas.some(([tk, l]) => keysMatch(tk, t) && Object.values(l).some(celulaComEstoque));
       return linhas.some(([, l]) =>
-        Object.entries(l).some(([ck, cel]) => match(ck, c) && celulaComEstoque(cel)),
+        Object.entries(l).some(([ck, cel]) => keysMatch(ck, c) && celulaComEstoque(cel)),
       );
     }
     const tem = (mapa: unknown, chave: string) =>
-      isMap(mapa) &&
-      Object.entries(mapa).some(([k, v]) => match(k, chave) && ProdutoVariacaoExtra.somarCelula(v) > 0);
+      isMap(mapa) && Object.entries(mapa).some(([k, v]) => keysMatch(k, chave) && somarCelula(v) > 0);
     if (t && c) return tem(p.estoquePorTamanho, t) && tem(p.estoquePorCor, c);
     if (t) return tem(p.estoquePorTamanho, t);
     if (c) return tem(p.estoquePorCor, c);

@@ -3,7 +3,7 @@ import { traceLine } from '../../platform/log';
 import { safeInt } from '../../utils/safe_parse';
 import { parseFretes } from '../../core/checkout/fretes_da_loja';
 import { parseMedia, type CatalogMediaConfig } from './catalog_config_service';
-import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
+import { parseCartItemQuantidade } from '../../core/vitrine/estoque_do_catalogo';
 import { resolveCheckoutCfgFromData } from './estilo/catalog_helpers';
 import { resolveStorefrontColors, type StorefrontColors } from '../../core/vitrine/cores_da_vitrine';
 import { nomeDaVitrine } from '../../core/vitrine/vitrine_configurada';
@@ -13,9 +13,7 @@ import {
   type CatalogCardSize,
 } from '../../core/vitrine/catalog_card_medidas';
 import { categoriaDe } from './catalog_listagem';
-import {
-  CatalogThemeExtension,
-} from './estilo/catalog_theme';
+import { CatalogThemeExtension } from './estilo/catalog_theme';
 import type { IndiceCategorias } from './catalog_url_filtros';
 import { text } from '../../core/formato/leitores';
 
@@ -42,18 +40,18 @@ export function normalizeGateway(value: unknown): string {
 /** The gateway the store chose, as its editors of different ages wrote it. */
 export function rawGateway(section: LooseMap, checkout: LooseMap, cfg: LooseMap): unknown {
   return firstPresent(
-      section.gateway,
-      section.gatewayPadrao,
-      section.principal,
-      section.principalGateway,
-      section.gatewayPrincipal,
-      checkout.gateway,
-      checkout.gatewayPadrao,
-      checkout.principalGateway,
-      checkout.gateway_default,
-      cfg.checkoutGateway,
-      cfg.gateway,
-      cfg.gatewayPadrao,
+    section.gateway,
+    section.gatewayPadrao,
+    section.principal,
+    section.principalGateway,
+    section.gatewayPrincipal,
+    checkout.gateway,
+    checkout.gatewayPadrao,
+    checkout.principalGateway,
+    checkout.gateway_default,
+    cfg.checkoutGateway,
+    cfg.gateway,
+    cfg.gatewayPadrao,
   );
 }
 
@@ -225,10 +223,7 @@ export function resolveStorefrontPageConfig(
     quemSomosTexto: text(firstPresent(quemSomos.texto, cfg.quem_somos, cfg.sobre_texto)),
     sacWhatsapp: text(firstPresent(asMap(cfg.sac).whatsapp, cfg.whatsapp_vendedor, cfg.whatsapp)),
     categorias: indiceCategorias(produtos),
-    quantidadeCarrinho: carrinho.reduce(
-      (s, l) => s + CatalogEstoqueHelper.parseCartItemQuantidade(l.quantidade),
-      0,
-    ),
+    quantidadeCarrinho: carrinho.reduce((s, l) => s + parseCartItemQuantidade(l.quantidade), 0),
     telaLarga: largura >= 1024,
   };
 }

@@ -13,10 +13,10 @@ import {
 import { launcher } from '../../../platform/launcher';
 import { logError } from '../../../platform/log';
 import { CatalogShareService } from '../../../services/catalogo/catalog_share_service';
-import { ProdutoVariacaoExtra } from '../../../core/produtos/produto_variacao_extra';
+import { textoResumoExtra } from '../../../core/produtos/leitura_da_celula';
 import { asList, asMap, asMapDeep, type LooseMap } from '../../../core/formato/safe_cast';
 import { safeBool, safeDouble, safeInt, safeListString, safeStr } from '../../../utils/safe_parse';
-import { CatalogEstoqueHelper } from '../../../core/vitrine/catalog_estoque_helper';
+import { contagem } from '../../../core/vitrine/celula_da_grade';
 
 export interface ProdutoVitrine {
   id: string;
@@ -60,7 +60,7 @@ export interface ProdutoVitrine {
 export function mapToMapStringInt(value: unknown): Record<string, number> {
   const out: Record<string, number> = {};
   for (const [k, v] of Object.entries(asMap(value))) {
-    const q = CatalogEstoqueHelper.parseQtd(v);
+    const q = contagem(v);
     if (q > 0) out[k] = q;
   }
   return out;
@@ -201,7 +201,7 @@ export function linhaDaSelecao(p: ProdutoVitrine, e: EscolhaConfirmada): LooseMa
   if (valor !== '') linha.extraValor = valor;
   if (tipo !== '') linha.extraTipo = tipo;
   if (valor !== '') {
-    const resumo = ProdutoVariacaoExtra.textoResumoExtra(tipo, valor);
+    const resumo = textoResumoExtra(tipo, valor);
     if (resumo !== '') linha.variacaoExtraResumo = resumo;
   }
   return linha;
