@@ -109,7 +109,10 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
   it('a commit of the most writes one takes, its notice in many parts, reaches both processes whole', async () => {
     const parent = 'lojas/loja-a/lote';
     // Long ids: the commit's notice, paths and versions only, is several times PostgreSQL's limit.
-    const ids = Array.from({ length: MAX_BATCH_WRITES }, (_, i) => `${'item-'.repeat(60)}${String(i).padStart(3, '0')}`);
+    const ids = Array.from(
+      { length: MAX_BATCH_WRITES },
+      (_, i) => `${'item-'.repeat(60)}${String(i).padStart(3, '0')}`,
+    );
     const counts: Record<'a' | 'b', number[]> = { a: [], b: [] };
     const stops = (['a', 'b'] as const).map((k) =>
       onSnapshot(collection(k === 'a' ? dbA : dbB, parent), (s) => counts[k].push(s.size)),
@@ -245,10 +248,15 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     },
     {
       write: 'merge of one field',
-      apply: (tx: Transaction, d: Firestore, ref: string) => tx.set(doc(d, ref), { cor: 'verde' }, { merge: true }),
+      apply: (tx: Transaction, d: Firestore, ref: string) =>
+        tx.set(doc(d, ref), { cor: 'verde' }, { merge: true }),
       left: { cor: 'verde', tamanho: 'M' },
     },
-    { write: 'delete', apply: (tx: Transaction, d: Firestore, ref: string) => tx.delete(doc(d, ref)), left: null },
+    {
+      write: 'delete',
+      apply: (tx: Transaction, d: Firestore, ref: string) => tx.delete(doc(d, ref)),
+      left: null,
+    },
   ])(
     'a transaction that writes a document it never read, which the other process made meanwhile ($write), works it out on that document',
     async ({ write, apply, left }) => {
@@ -291,9 +299,10 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     await admin.connect();
     try {
       // Every process's connection for turns, with the turns it held.
-      await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [
-        `quorvel-vezes-${t.schema}`,
-      ]);
+      await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+        [`quorvel-vezes-${t.schema}`],
+      );
       await Promise.all(Array.from({ length: 20 }, (_, i) => somar(i % 2 ? dbB : dbA, 1)));
       expect((await getDoc(doc(dbA, ref))).get('n')).toBe(21);
       // A's turn is held on the database again: B's transaction waits for it.
@@ -582,7 +591,9 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
         const all: unknown[] = [];
         const stops = [
           onSnapshot(doc(dbC, ref), (d) => one.push(d.get('v'))),
-          onSnapshot(collection(dbC, 'lojas/loja-tarde/produtos'), (q) => all.push(q.docs.map((d) => d.get('v'))[0])),
+          onSnapshot(collection(dbC, 'lojas/loja-tarde/produtos'), (q) =>
+            all.push(q.docs.map((d) => d.get('v'))[0]),
+          ),
         ];
         await eventually(() => expect([round, one.at(-1), all.at(-1)]).toEqual([round, v, v]));
         await setDoc(doc(dbA, ref), { v: ++v });
@@ -904,7 +915,7 @@ describe.skipIf(!TEST_DATABASE_URL)('a database made with the whole collection-g
         expect(agora[0]!.indexdef).toContain('WHERE (kind <> 2)');
       }, 20_000);
       const valid = await admin.query(
-        "SELECT 1 FROM pg_index WHERE indexrelid = to_regclass($1) AND indisvalid",
+        'SELECT 1 FROM pg_index WHERE indexrelid = to_regclass($1) AND indisvalid',
         [`${t.schema}.field_index_by_group_values`],
       );
       expect(valid.rowCount).toBe(1);

@@ -292,11 +292,16 @@ function scanSql(
   // every hidden product of a common word cost a descent of the index's primary key each.
   const seenInDocument: SeenInDocument[] = [];
   s.having.forEach((h, i) => {
-    const value = containing && h.kind === VALUE_ENTRY && h.keys.length === 1 ? plainValueOfKey(h.keys[0]!) : null;
+    const value =
+      containing && h.kind === VALUE_ENTRY && h.keys.length === 1 ? plainValueOfKey(h.keys[0]!) : null;
     const path = value === null ? null : plainPath(h.field);
     if (value !== null && path) {
       const at = `d.data #> ${p(path)}::text[]`;
-      seenInDocument.push({ at, shown: `${at} = ${p(JSON.stringify(value))}::jsonb`, probe: (row) => probe(h, i, row) });
+      seenInDocument.push({
+        at,
+        shown: `${at} = ${p(JSON.stringify(value))}::jsonb`,
+        probe: (row) => probe(h, i, row),
+      });
     } else where.push(probe(h, i, 'f'));
   });
   const op = s.dir === 'asc' ? '>' : '<';
@@ -629,7 +634,8 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
             " WHERE s.relid = ANY(ARRAY['documents'::regclass, 'field_index'::regclass])",
         );
         rowsAtAnalyze = Number(r.rows[0]?.n ?? 0);
-        if (share > 0 && Number(r.rows[0]?.changed ?? 0) <= Math.max(ANALYZE_MIN_ROWS, rowsAtAnalyze * share)) return;
+        if (share > 0 && Number(r.rows[0]?.changed ?? 0) <= Math.max(ANALYZE_MIN_ROWS, rowsAtAnalyze * share))
+          return;
         // One process at a time: the others' writes are in the same pass.
         const lock = await c.query<{ got: boolean }>(
           `SELECT pg_try_advisory_lock(${ANALYZE_LOCK}, hashtext(current_schema())) AS got`,
@@ -689,7 +695,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
    * protocol wants); the connection is then dropped rather than reused, so a cancel arriving late
    * can never stop the next statement run on it.
    */
-  const query = async <R extends pg.QueryResultRow>(q: pg.QueryConfig, signal?: AbortSignal): Promise<R[]> => {
+  const query = async <R extends pg.QueryResultRow>(
+    q: pg.QueryConfig,
+    signal?: AbortSignal,
+  ): Promise<R[]> => {
     const stop = new AbortController();
     const onAbort = () => stop.abort();
     signal?.addEventListener('abort', onAbort, { once: true });
@@ -834,7 +843,14 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       entries.flatMap(([parent, id, time, gone]): Promise<SharedChange>[] => {
         if (typeof parent !== 'string' || typeof id !== 'string' || !follows(`${parent}/${id}`)) return [];
         if (gone === 1) return [Promise.resolve({ parent, id, time, record: null })];
-        return [readDocument(parent, id).then((record) => ({ parent, id, time: record?.updateTime ?? time, record }))];
+        return [
+          readDocument(parent, id).then((record) => ({
+            parent,
+            id,
+            time: record?.updateTime ?? time,
+            record,
+          })),
+        ];
       }),
     );
   };
@@ -1018,32 +1034,38 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     const gives = s.gives;
     s.asks = [];
     s.gives = [];
-    void s.connected.then(() => {
-      if (!s.alive) throw new FirestoreError('unavailable', 'Banco de documentos indisponível; tente novamente');
-      const c = s.client;
-      return together(c, () => {
-        if (gives.length)
-          c.query(
-            prepared({ text: 'SELECT pg_advisory_unlock(k) FROM unnest($1::bigint[]) AS k', values: [gives] }),
-          ).catch(() => undefined);
-        if (asks.length)
-          c.query<{ got: boolean }>(
-            prepared({
-              text: 'SELECT pg_try_advisory_lock(k) AS got FROM unnest($1::bigint[]) WITH ORDINALITY AS u(k, i) ORDER BY i',
-              values: [asks.map((a) => a.key)],
-            }),
-          ).then(
-            (r) => asks.forEach((a, i) => a.answer(r.rows[i]?.got === true)),
-            (e: unknown) => {
-              lost(s, e);
-              asks.forEach((a) => a.fail(e));
-            },
-          );
+    void s.connected
+      .then(() => {
+        if (!s.alive)
+          throw new FirestoreError('unavailable', 'Banco de documentos indisponível; tente novamente');
+        const c = s.client;
+        return together(c, () => {
+          if (gives.length)
+            c.query(
+              prepared({
+                text: 'SELECT pg_advisory_unlock(k) FROM unnest($1::bigint[]) AS k',
+                values: [gives],
+              }),
+            ).catch(() => undefined);
+          if (asks.length)
+            c.query<{ got: boolean }>(
+              prepared({
+                text: 'SELECT pg_try_advisory_lock(k) AS got FROM unnest($1::bigint[]) WITH ORDINALITY AS u(k, i) ORDER BY i',
+                values: [asks.map((a) => a.key)],
+              }),
+            ).then(
+              (r) => asks.forEach((a, i) => a.answer(r.rows[i]?.got === true)),
+              (e: unknown) => {
+                lost(s, e);
+                asks.forEach((a) => a.fail(e));
+              },
+            );
+        });
+      })
+      .catch((e: unknown) => {
+        lost(s, e);
+        asks.forEach((a) => a.fail(e));
       });
-    }).catch((e: unknown) => {
-      lost(s, e);
-      asks.forEach((a) => a.fail(e));
-    });
   };
   const queueTurns = (s: TurnSession) => {
     if (!s.asks.length && !s.gives.length) setImmediate(() => sendTurns(s));
@@ -1077,7 +1099,8 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       } catch (e) {
         // Every connection for turns stayed busy past the wait: the same as a turn taken too
         // long by others, and the transaction runs again.
-        if (e instanceof Error && e.message.includes('timeout exceeded when trying to connect')) throw conflict();
+        if (e instanceof Error && e.message.includes('timeout exceeded when trying to connect'))
+          throw conflict();
         throw e;
       }
       if (released) throw conflict();
@@ -1104,7 +1127,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
             // never would.
             const first = got.indexOf(false);
             taken = released ? 0 : first < 0 ? keys.length : first;
-            giveTurns(s, keys.filter((key, i) => got[i] && i >= taken));
+            giveTurns(
+              s,
+              keys.filter((key, i) => got[i] && i >= taken),
+            );
             if (released) throw conflict();
             for (const key of keys.slice(0, taken)) {
               onShared.keys.push(key);
@@ -1422,7 +1448,11 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           return;
         } catch (e) {
           if (exact && (e as { code?: unknown } | null)?.code === UNIQUE_VIOLATION) {
-            logError('DOCUMENTS', 'Linha de índice já gravada no PostgreSQL; gravando de novo sem repeti-la', e);
+            logError(
+              'DOCUMENTS',
+              'Linha de índice já gravada no PostgreSQL; gravando de novo sem repeti-la',
+              e,
+            );
             exact = false;
             continue;
           }
@@ -1453,7 +1483,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       return (await query<{ n: number }>(scanSql(s, null, true, cap), signal))[0].n;
     },
     async countContaining(s, path, text, signal) {
-      const many = await query<{ n: number }>(scanSql({ ...s, having: [] }, null, true, PARALLEL_TEXT_ROWS), signal);
+      const many = await query<{ n: number }>(
+        scanSql({ ...s, having: [] }, null, true, PARALLEL_TEXT_ROWS),
+        signal,
+      );
       const parallel = many[0]!.n >= PARALLEL_TEXT_ROWS;
       const [row] = await query<TextCount>(scanSql(s, null, true, 0, { path, text, parallel }), signal);
       return { n: row.n, unsure: row.unsure };
