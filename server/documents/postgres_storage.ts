@@ -116,6 +116,26 @@ function plainPath(field: string): string[] | null {
 const GROUP_INDEX_SQL =
   'CREATE INDEX IF NOT EXISTS field_index_by_group_values' +
   ` ON field_index (collection_id, field, kind, key, parent, id) WHERE kind <> ${GRAM_ENTRY}`;
+/**
+ * Room left in each page of documents for the next version of its rows. A version written in
+ * the same page changes no index of the table (neither the primary key nor any other), so
+ * updating a product's stock writes one row instead of a row and an entry in each index.
+ */
+const DOCUMENTS_FILLFACTOR = 80;
+/**
+ * A database made when documents had an index of their update times, whose only reader was the
+ * latest time at start-up: that index took an entry in every commit, all of them at its one
+ * last page, and kept every update of a document from staying in its page. The latest time is
+ * kept with the commits' flushes instead (the row each connection writes anyway), starting from
+ * the index's own answer (connection 0: no server process has that number); the documents' pages
+ * leave room for their next versions from now on.
+ */
+const UPGRADE_FROM_UPDATE_TIME_INDEX =
+  'INSERT INTO commit_flushes AS f (connection, n, update_time)' +
+  ' SELECT 0, 0, COALESCE(MAX(update_time), 0) FROM documents' +
+  ' ON CONFLICT (connection) DO UPDATE SET update_time = GREATEST(f.update_time, excluded.update_time);' +
+  ' DROP INDEX documents_by_update_time;' +
+  ` ALTER TABLE documents SET (fillfactor = ${DOCUMENTS_FILLFACTOR});`;
 /** Documents read by one query at most. */
 const MAX_READ_BATCH = 200;
 /**
@@ -157,11 +177,15 @@ function isRetryable(e: unknown): boolean {
  * Other processes may see a commit a few milliseconds before it is on disk; should the database
  * crash meanwhile, their connections drop too and they read everything again, while no writer
  * was told the commit succeeded, and no commit that built on it is kept either (it comes later
- * in the log).
+ * in the log). The row keeps the latest time the connection's commits wrote, which a process
+ * starting takes its commits' times after (`maxUpdateTime`); a crash between a commit and its
+ * flush may leave that commit's time out, and then only its own documents' times hold the next
+ * versions of those documents after it, as the engine makes every version later than the one
+ * before.
  */
 const DISK_FLUSH =
-  'INSERT INTO commit_flushes AS f (connection, n) VALUES (pg_backend_pid(), 1)' +
-  ' ON CONFLICT (connection) DO UPDATE SET n = f.n + 1';
+  'INSERT INTO commit_flushes AS f (connection, n, update_time) VALUES (pg_backend_pid(), 1, $1)' +
+  ' ON CONFLICT (connection) DO UPDATE SET n = f.n + 1, update_time = GREATEST(f.update_time, excluded.update_time)';
 /** PostgreSQL's `unique_violation`. */
 const UNIQUE_VIOLATION = '23505';
 /** PostgreSQL's `disk_full`. */
@@ -543,8 +567,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           create_time BIGINT NOT NULL,
           update_time BIGINT NOT NULL,
           PRIMARY KEY (parent, id)
-        );
-        CREATE INDEX IF NOT EXISTS documents_by_update_time ON documents (update_time);
+        ) WITH (fillfactor = ${DOCUMENTS_FILLFACTOR});
         CREATE TABLE IF NOT EXISTS field_index (
           parent TEXT COLLATE "C" NOT NULL,
           field TEXT COLLATE "C" NOT NULL,
@@ -563,6 +586,12 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           connection INT PRIMARY KEY,
           n BIGINT NOT NULL
         );
+        ALTER TABLE commit_flushes ADD COLUMN IF NOT EXISTS update_time BIGINT NOT NULL DEFAULT 0;
+        DO $$ BEGIN
+          IF to_regclass('documents_by_update_time') IS NOT NULL THEN
+            ${UPGRADE_FROM_UPDATE_TIME_INDEX}
+          END IF;
+        END $$;
       `,
   );
   // Queries wait for the tables; a failure to make them surfaces on the first call.
@@ -1248,6 +1277,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     return { query: prepared({ text, values }), rows: changes.length + drop.length + add.length };
   };
 
+  /** The latest time a commit's changes carry: a document's new version or its deletion. */
+  const latestTime = (changes: StorageChange[]) =>
+    changes.reduce((m, ch) => Math.max(m, ch.record?.updateTime ?? ch.time), 0);
+
   /** The commit's locks' keys, in one order for everyone, so two commits never wait for each other. */
   const commitKeys = (locked: Iterable<string>) =>
     [...new Set([...locked].map((path) => lockKey('commit', path)))].sort((a, b) =>
@@ -1328,7 +1361,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
             c.query(prepared({ text: LOCK_ALL, values: [commitKeys(locked)] })),
             c.query<{ held: boolean }>(write.query),
             c.query('COMMIT'),
-            c.query(prepared({ text: DISK_FLUSH })),
+            c.query(prepared({ text: DISK_FLUSH, values: [latestTime(changes)] })),
           ] as const,
       );
       rows = await finish({ before: [began, locking], writing, committing, flushing }, write.rows);
@@ -1407,7 +1440,12 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       // The commit and its flush go in the same round as the writes.
       const [writing, committing, flushing] = together(
         c,
-        () => [c.query(write.query), c.query('COMMIT'), c.query(prepared({ text: DISK_FLUSH }))] as const,
+        () =>
+          [
+            c.query(write.query),
+            c.query('COMMIT'),
+            c.query(prepared({ text: DISK_FLUSH, values: [latestTime(changes)] })),
+          ] as const,
       );
       return (await finish({ before: [], writing, committing, flushing }, write.rows))!;
     } catch (e) {
@@ -1501,7 +1539,9 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       return { durable: Promise.resolve() };
     },
     async maxUpdateTime() {
-      const rows = await query<{ m: string | null }>({ text: 'SELECT MAX(update_time) AS m FROM documents' });
+      const rows = await query<{ m: string | null }>({
+        text: 'SELECT MAX(update_time) AS m FROM commit_flushes',
+      });
       return Number(rows[0]?.m ?? 0);
     },
     reachable() {
