@@ -39,6 +39,7 @@ import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../../test/postg
 import { NAO_CONFIRMADO } from '../database_errors';
 import { fieldName, VALUE_ENTRY, valueKey } from './index_keys';
 import type { DocumentStorage, StorageChange } from './document_storage';
+import { getClock, setClock } from '../../src/platform/clock';
 
 describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two processes', () => {
   let t: TestSchema;
@@ -109,7 +110,10 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
   it('a commit of the most writes one takes, its notice in many parts, reaches both processes whole', async () => {
     const parent = 'lojas/loja-a/lote';
     // Long ids: the commit's notice, paths and versions only, is several times PostgreSQL's limit.
-    const ids = Array.from({ length: MAX_BATCH_WRITES }, (_, i) => `${'item-'.repeat(60)}${String(i).padStart(3, '0')}`);
+    const ids = Array.from(
+      { length: MAX_BATCH_WRITES },
+      (_, i) => `${'item-'.repeat(60)}${String(i).padStart(3, '0')}`,
+    );
     const counts: Record<'a' | 'b', number[]> = { a: [], b: [] };
     const stops = (['a', 'b'] as const).map((k) =>
       onSnapshot(collection(k === 'a' ? dbA : dbB, parent), (s) => counts[k].push(s.size)),
@@ -245,10 +249,15 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     },
     {
       write: 'merge of one field',
-      apply: (tx: Transaction, d: Firestore, ref: string) => tx.set(doc(d, ref), { cor: 'verde' }, { merge: true }),
+      apply: (tx: Transaction, d: Firestore, ref: string) =>
+        tx.set(doc(d, ref), { cor: 'verde' }, { merge: true }),
       left: { cor: 'verde', tamanho: 'M' },
     },
-    { write: 'delete', apply: (tx: Transaction, d: Firestore, ref: string) => tx.delete(doc(d, ref)), left: null },
+    {
+      write: 'delete',
+      apply: (tx: Transaction, d: Firestore, ref: string) => tx.delete(doc(d, ref)),
+      left: null,
+    },
   ])(
     'a transaction that writes a document it never read, which the other process made meanwhile ($write), works it out on that document',
     async ({ write, apply, left }) => {
@@ -291,9 +300,10 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     await admin.connect();
     try {
       // Every process's connection for turns, with the turns it held.
-      await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [
-        `quorvel-vezes-${t.schema}`,
-      ]);
+      await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+        [`quorvel-vezes-${t.schema}`],
+      );
       await Promise.all(Array.from({ length: 20 }, (_, i) => somar(i % 2 ? dbB : dbA, 1)));
       expect((await getDoc(doc(dbA, ref))).get('n')).toBe(21);
       // A's turn is held on the database again: B's transaction waits for it.
@@ -582,7 +592,9 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
         const all: unknown[] = [];
         const stops = [
           onSnapshot(doc(dbC, ref), (d) => one.push(d.get('v'))),
-          onSnapshot(collection(dbC, 'lojas/loja-tarde/produtos'), (q) => all.push(q.docs.map((d) => d.get('v'))[0])),
+          onSnapshot(collection(dbC, 'lojas/loja-tarde/produtos'), (q) =>
+            all.push(q.docs.map((d) => d.get('v'))[0]),
+          ),
         ];
         await eventually(() => expect([round, one.at(-1), all.at(-1)]).toEqual([round, v, v]));
         await setDoc(doc(dbA, ref), { v: ++v });
@@ -904,7 +916,7 @@ describe.skipIf(!TEST_DATABASE_URL)('a database made with the whole collection-g
         expect(agora[0]!.indexdef).toContain('WHERE (kind <> 2)');
       }, 20_000);
       const valid = await admin.query(
-        "SELECT 1 FROM pg_index WHERE indexrelid = to_regclass($1) AND indisvalid",
+        'SELECT 1 FROM pg_index WHERE indexrelid = to_regclass($1) AND indisvalid',
         [`${t.schema}.field_index_by_group_values`],
       );
       expect(valid.rowCount).toBe(1);
@@ -1052,4 +1064,139 @@ describe.skipIf(!TEST_DATABASE_URL)('the rows of an import every reader sees', (
       await t.drop();
     }
   }, 60_000);
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('the documents table under updates and restarts', () => {
+  const DAY_MS = 86_400_000;
+  /** Runs `fn` with the clock a day ahead, as on a machine whose clock was wrong. */
+  const aDayAhead = async (fn: () => Promise<void>) => {
+    const real = getClock();
+    setClock({ ...real, now: () => Date.now() + DAY_MS });
+    try {
+      await fn();
+    } finally {
+      setClock(real);
+    }
+  };
+  const withAdmin = async <T>(url: string, fn: (admin: pg.Client) => Promise<T>): Promise<T> => {
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      return await fn(admin);
+    } finally {
+      await admin.end();
+    }
+  };
+
+  it('updating a document writes no entry in the index of the documents while its page has room', async () => {
+    const t = testSchema();
+    const engine = await DocumentEngine.open(t.storage());
+    try {
+      const db = createServerFirestore(engine);
+      const ref = doc(db, 'lojas/loja-a/estoque_produtos/p1');
+      await setDoc(ref, { nome: 'Camiseta', quantidade: 100 });
+      // Documents written after it fill the pages up to the room kept for updates, not into it.
+      for (let i = 0; i < 60; i++)
+        await setDoc(doc(db, `lojas/loja-a/estoque_produtos/o${i}`), {
+          nome: `Outro ${i}`,
+          descricao: 'y'.repeat(300),
+        });
+      for (let i = 1; i <= 40; i++) await updateDoc(ref, { quantidade: 100 - i });
+      await withAdmin(t.url, (admin) =>
+        // The statistics of other connections arrive once those are idle for a while.
+        eventually(async () => {
+          const r = await admin.query<{ upd: string; hot: string }>(
+            "SELECT n_tup_upd AS upd, n_tup_hot_upd AS hot FROM pg_stat_user_tables WHERE schemaname = $1 AND relname = 'documents'",
+            [t.schema],
+          );
+          expect(Number(r.rows[0]?.upd)).toBeGreaterThanOrEqual(40);
+          // Old versions still seen by some other transaction of the cluster keep their room
+          // taken: then only as many as the kept room holds stay in the page.
+          expect(Number(r.rows[0]?.hot)).toBeGreaterThanOrEqual(10);
+        }, 25_000),
+      );
+      expect((await getDoc(ref)).data()).toEqual({ nome: 'Camiseta', quantidade: 60 });
+    } finally {
+      await engine.close();
+      await t.drop();
+    }
+  }, 40_000);
+
+  it.each([
+    ['written by a process whose clock was ahead', false],
+    ['deleted by a process whose clock was ahead', true],
+  ])('a process started after a document was %s gives its commits later times', async (_, deleted) => {
+    const t = testSchema();
+    let engine: DocumentEngine | null = null;
+    try {
+      await aDayAhead(async () => {
+        const ahead = await DocumentEngine.open(t.storage());
+        const db = createServerFirestore(ahead);
+        await setDoc(doc(db, 'lojas/loja-a/clientes/c1'), { nome: 'Ana' });
+        if (deleted) await deleteDoc(doc(db, 'lojas/loja-a/clientes/c1'));
+        await ahead.close();
+      });
+      engine = await DocumentEngine.open(t.storage());
+      // Created again: its version must come after the one it replaces, deletion included.
+      await setDoc(doc(createServerFirestore(engine), 'lojas/loja-a/clientes/c1'), { nome: 'Bia' });
+      const time = await withAdmin(t.url, async (admin) =>
+        Number(
+          (
+            await admin.query<{ t: string }>(
+              `SELECT update_time AS t FROM ${t.schema}.documents WHERE id = 'c1'`,
+            )
+          ).rows[0]!.t,
+        ),
+      );
+      expect(time).toBeGreaterThan((Date.now() + DAY_MS / 2) * 1000);
+    } finally {
+      await engine?.close();
+      await t.drop();
+    }
+  });
+
+  it('a database with the index of update times loses it at start-up, and commits still come after its latest time', async () => {
+    const t = testSchema();
+    let engines: DocumentEngine[] = [];
+    try {
+      await aDayAhead(async () => {
+        const ahead = await DocumentEngine.open(t.storage());
+        await setDoc(doc(createServerFirestore(ahead), 'lojas/loja-a/clientes/c1'), { nome: 'Ana' });
+        await ahead.close();
+      });
+      // The tables as databases made before kept them: the index, and no latest time kept.
+      await withAdmin(t.url, (admin) =>
+        admin.query(
+          `CREATE INDEX documents_by_update_time ON ${t.schema}.documents (update_time);` +
+            ` ALTER TABLE ${t.schema}.documents RESET (fillfactor);` +
+            ` ALTER TABLE ${t.schema}.commit_flushes DROP COLUMN update_time; DELETE FROM ${t.schema}.commit_flushes`,
+        ),
+      );
+      // Two processes start on it at once.
+      engines = await Promise.all([0, 1].map(() => DocumentEngine.open(t.storage())));
+      await setDoc(doc(createServerFirestore(engines[1]!), 'lojas/loja-a/clientes/c2'), { nome: 'Bia' });
+      await withAdmin(t.url, async (admin) => {
+        const indexes = await admin.query<{ indexname: string }>(
+          "SELECT indexname FROM pg_indexes WHERE schemaname = $1 AND tablename = 'documents'",
+          [t.schema],
+        );
+        expect(indexes.rows.map((r) => r.indexname)).toEqual(['documents_pkey']);
+        const options = await admin.query<{ o: string[] | null }>(
+          'SELECT reloptions AS o FROM pg_class WHERE oid = $1::regclass',
+          [`${t.schema}.documents`],
+        );
+        expect(options.rows[0]?.o).toEqual(['fillfactor=80']);
+        const times = await admin.query<{ id: string; t: string }>(
+          `SELECT id, update_time AS t FROM ${t.schema}.documents ORDER BY id`,
+        );
+        expect(Number(times.rows[1]!.t)).toBeGreaterThan(Number(times.rows[0]!.t));
+      });
+      expect(
+        (await getDoc(doc(createServerFirestore(engines[0]!), 'lojas/loja-a/clientes/c1'))).data(),
+      ).toEqual({ nome: 'Ana' });
+    } finally {
+      await Promise.all(engines.map((e) => e.close()));
+      await t.drop();
+    }
+  });
 });

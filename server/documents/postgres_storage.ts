@@ -116,6 +116,26 @@ function plainPath(field: string): string[] | null {
 const GROUP_INDEX_SQL =
   'CREATE INDEX IF NOT EXISTS field_index_by_group_values' +
   ` ON field_index (collection_id, field, kind, key, parent, id) WHERE kind <> ${GRAM_ENTRY}`;
+/**
+ * Room left in each page of documents for the next version of its rows. A version written in
+ * the same page changes no index of the table (neither the primary key nor any other), so
+ * updating a product's stock writes one row instead of a row and an entry in each index.
+ */
+const DOCUMENTS_FILLFACTOR = 80;
+/**
+ * A database made when documents had an index of their update times, whose only reader was the
+ * latest time at start-up: that index took an entry in every commit, all of them at its one
+ * last page, and kept every update of a document from staying in its page. The latest time is
+ * kept with the commits' flushes instead (the row each connection writes anyway), starting from
+ * the index's own answer (connection 0: no server process has that number); the documents' pages
+ * leave room for their next versions from now on.
+ */
+const UPGRADE_FROM_UPDATE_TIME_INDEX =
+  'INSERT INTO commit_flushes AS f (connection, n, update_time)' +
+  ' SELECT 0, 0, COALESCE(MAX(update_time), 0) FROM documents' +
+  ' ON CONFLICT (connection) DO UPDATE SET update_time = GREATEST(f.update_time, excluded.update_time);' +
+  ' DROP INDEX documents_by_update_time;' +
+  ` ALTER TABLE documents SET (fillfactor = ${DOCUMENTS_FILLFACTOR});`;
 /** Documents read by one query at most. */
 const MAX_READ_BATCH = 200;
 /**
@@ -157,11 +177,15 @@ function isRetryable(e: unknown): boolean {
  * Other processes may see a commit a few milliseconds before it is on disk; should the database
  * crash meanwhile, their connections drop too and they read everything again, while no writer
  * was told the commit succeeded, and no commit that built on it is kept either (it comes later
- * in the log).
+ * in the log). The row keeps the latest time the connection's commits wrote, which a process
+ * starting takes its commits' times after (`maxUpdateTime`); a crash between a commit and its
+ * flush may leave that commit's time out, and then only its own documents' times hold the next
+ * versions of those documents after it, as the engine makes every version later than the one
+ * before.
  */
 const DISK_FLUSH =
-  'INSERT INTO commit_flushes AS f (connection, n) VALUES (pg_backend_pid(), 1)' +
-  ' ON CONFLICT (connection) DO UPDATE SET n = f.n + 1';
+  'INSERT INTO commit_flushes AS f (connection, n, update_time) VALUES (pg_backend_pid(), 1, $1)' +
+  ' ON CONFLICT (connection) DO UPDATE SET n = f.n + 1, update_time = GREATEST(f.update_time, excluded.update_time)';
 /** PostgreSQL's `unique_violation`. */
 const UNIQUE_VIOLATION = '23505';
 /** PostgreSQL's `disk_full`. */
@@ -292,11 +316,16 @@ function scanSql(
   // every hidden product of a common word cost a descent of the index's primary key each.
   const seenInDocument: SeenInDocument[] = [];
   s.having.forEach((h, i) => {
-    const value = containing && h.kind === VALUE_ENTRY && h.keys.length === 1 ? plainValueOfKey(h.keys[0]!) : null;
+    const value =
+      containing && h.kind === VALUE_ENTRY && h.keys.length === 1 ? plainValueOfKey(h.keys[0]!) : null;
     const path = value === null ? null : plainPath(h.field);
     if (value !== null && path) {
       const at = `d.data #> ${p(path)}::text[]`;
-      seenInDocument.push({ at, shown: `${at} = ${p(JSON.stringify(value))}::jsonb`, probe: (row) => probe(h, i, row) });
+      seenInDocument.push({
+        at,
+        shown: `${at} = ${p(JSON.stringify(value))}::jsonb`,
+        probe: (row) => probe(h, i, row),
+      });
     } else where.push(probe(h, i, 'f'));
   });
   const op = s.dir === 'asc' ? '>' : '<';
@@ -538,8 +567,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           create_time BIGINT NOT NULL,
           update_time BIGINT NOT NULL,
           PRIMARY KEY (parent, id)
-        );
-        CREATE INDEX IF NOT EXISTS documents_by_update_time ON documents (update_time);
+        ) WITH (fillfactor = ${DOCUMENTS_FILLFACTOR});
         CREATE TABLE IF NOT EXISTS field_index (
           parent TEXT COLLATE "C" NOT NULL,
           field TEXT COLLATE "C" NOT NULL,
@@ -558,6 +586,12 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           connection INT PRIMARY KEY,
           n BIGINT NOT NULL
         );
+        ALTER TABLE commit_flushes ADD COLUMN IF NOT EXISTS update_time BIGINT NOT NULL DEFAULT 0;
+        DO $$ BEGIN
+          IF to_regclass('documents_by_update_time') IS NOT NULL THEN
+            ${UPGRADE_FROM_UPDATE_TIME_INDEX}
+          END IF;
+        END $$;
       `,
   );
   // Queries wait for the tables; a failure to make them surfaces on the first call.
@@ -629,7 +663,8 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
             " WHERE s.relid = ANY(ARRAY['documents'::regclass, 'field_index'::regclass])",
         );
         rowsAtAnalyze = Number(r.rows[0]?.n ?? 0);
-        if (share > 0 && Number(r.rows[0]?.changed ?? 0) <= Math.max(ANALYZE_MIN_ROWS, rowsAtAnalyze * share)) return;
+        if (share > 0 && Number(r.rows[0]?.changed ?? 0) <= Math.max(ANALYZE_MIN_ROWS, rowsAtAnalyze * share))
+          return;
         // One process at a time: the others' writes are in the same pass.
         const lock = await c.query<{ got: boolean }>(
           `SELECT pg_try_advisory_lock(${ANALYZE_LOCK}, hashtext(current_schema())) AS got`,
@@ -689,7 +724,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
    * protocol wants); the connection is then dropped rather than reused, so a cancel arriving late
    * can never stop the next statement run on it.
    */
-  const query = async <R extends pg.QueryResultRow>(q: pg.QueryConfig, signal?: AbortSignal): Promise<R[]> => {
+  const query = async <R extends pg.QueryResultRow>(
+    q: pg.QueryConfig,
+    signal?: AbortSignal,
+  ): Promise<R[]> => {
     const stop = new AbortController();
     const onAbort = () => stop.abort();
     signal?.addEventListener('abort', onAbort, { once: true });
@@ -834,7 +872,14 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       entries.flatMap(([parent, id, time, gone]): Promise<SharedChange>[] => {
         if (typeof parent !== 'string' || typeof id !== 'string' || !follows(`${parent}/${id}`)) return [];
         if (gone === 1) return [Promise.resolve({ parent, id, time, record: null })];
-        return [readDocument(parent, id).then((record) => ({ parent, id, time: record?.updateTime ?? time, record }))];
+        return [
+          readDocument(parent, id).then((record) => ({
+            parent,
+            id,
+            time: record?.updateTime ?? time,
+            record,
+          })),
+        ];
       }),
     );
   };
@@ -1018,32 +1063,38 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     const gives = s.gives;
     s.asks = [];
     s.gives = [];
-    void s.connected.then(() => {
-      if (!s.alive) throw new FirestoreError('unavailable', 'Banco de documentos indisponível; tente novamente');
-      const c = s.client;
-      return together(c, () => {
-        if (gives.length)
-          c.query(
-            prepared({ text: 'SELECT pg_advisory_unlock(k) FROM unnest($1::bigint[]) AS k', values: [gives] }),
-          ).catch(() => undefined);
-        if (asks.length)
-          c.query<{ got: boolean }>(
-            prepared({
-              text: 'SELECT pg_try_advisory_lock(k) AS got FROM unnest($1::bigint[]) WITH ORDINALITY AS u(k, i) ORDER BY i',
-              values: [asks.map((a) => a.key)],
-            }),
-          ).then(
-            (r) => asks.forEach((a, i) => a.answer(r.rows[i]?.got === true)),
-            (e: unknown) => {
-              lost(s, e);
-              asks.forEach((a) => a.fail(e));
-            },
-          );
+    void s.connected
+      .then(() => {
+        if (!s.alive)
+          throw new FirestoreError('unavailable', 'Banco de documentos indisponível; tente novamente');
+        const c = s.client;
+        return together(c, () => {
+          if (gives.length)
+            c.query(
+              prepared({
+                text: 'SELECT pg_advisory_unlock(k) FROM unnest($1::bigint[]) AS k',
+                values: [gives],
+              }),
+            ).catch(() => undefined);
+          if (asks.length)
+            c.query<{ got: boolean }>(
+              prepared({
+                text: 'SELECT pg_try_advisory_lock(k) AS got FROM unnest($1::bigint[]) WITH ORDINALITY AS u(k, i) ORDER BY i',
+                values: [asks.map((a) => a.key)],
+              }),
+            ).then(
+              (r) => asks.forEach((a, i) => a.answer(r.rows[i]?.got === true)),
+              (e: unknown) => {
+                lost(s, e);
+                asks.forEach((a) => a.fail(e));
+              },
+            );
+        });
+      })
+      .catch((e: unknown) => {
+        lost(s, e);
+        asks.forEach((a) => a.fail(e));
       });
-    }).catch((e: unknown) => {
-      lost(s, e);
-      asks.forEach((a) => a.fail(e));
-    });
   };
   const queueTurns = (s: TurnSession) => {
     if (!s.asks.length && !s.gives.length) setImmediate(() => sendTurns(s));
@@ -1077,7 +1128,8 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       } catch (e) {
         // Every connection for turns stayed busy past the wait: the same as a turn taken too
         // long by others, and the transaction runs again.
-        if (e instanceof Error && e.message.includes('timeout exceeded when trying to connect')) throw conflict();
+        if (e instanceof Error && e.message.includes('timeout exceeded when trying to connect'))
+          throw conflict();
         throw e;
       }
       if (released) throw conflict();
@@ -1104,7 +1156,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
             // never would.
             const first = got.indexOf(false);
             taken = released ? 0 : first < 0 ? keys.length : first;
-            giveTurns(s, keys.filter((key, i) => got[i] && i >= taken));
+            giveTurns(
+              s,
+              keys.filter((key, i) => got[i] && i >= taken),
+            );
             if (released) throw conflict();
             for (const key of keys.slice(0, taken)) {
               onShared.keys.push(key);
@@ -1222,6 +1277,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     return { query: prepared({ text, values }), rows: changes.length + drop.length + add.length };
   };
 
+  /** The latest time a commit's changes carry: a document's new version or its deletion. */
+  const latestTime = (changes: StorageChange[]) =>
+    changes.reduce((m, ch) => Math.max(m, ch.record?.updateTime ?? ch.time), 0);
+
   /** The commit's locks' keys, in one order for everyone, so two commits never wait for each other. */
   const commitKeys = (locked: Iterable<string>) =>
     [...new Set([...locked].map((path) => lockKey('commit', path)))].sort((a, b) =>
@@ -1302,7 +1361,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
             c.query(prepared({ text: LOCK_ALL, values: [commitKeys(locked)] })),
             c.query<{ held: boolean }>(write.query),
             c.query('COMMIT'),
-            c.query(prepared({ text: DISK_FLUSH })),
+            c.query(prepared({ text: DISK_FLUSH, values: [latestTime(changes)] })),
           ] as const,
       );
       rows = await finish({ before: [began, locking], writing, committing, flushing }, write.rows);
@@ -1381,7 +1440,12 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       // The commit and its flush go in the same round as the writes.
       const [writing, committing, flushing] = together(
         c,
-        () => [c.query(write.query), c.query('COMMIT'), c.query(prepared({ text: DISK_FLUSH }))] as const,
+        () =>
+          [
+            c.query(write.query),
+            c.query('COMMIT'),
+            c.query(prepared({ text: DISK_FLUSH, values: [latestTime(changes)] })),
+          ] as const,
       );
       return (await finish({ before: [], writing, committing, flushing }, write.rows))!;
     } catch (e) {
@@ -1422,7 +1486,11 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           return;
         } catch (e) {
           if (exact && (e as { code?: unknown } | null)?.code === UNIQUE_VIOLATION) {
-            logError('DOCUMENTS', 'Linha de índice já gravada no PostgreSQL; gravando de novo sem repeti-la', e);
+            logError(
+              'DOCUMENTS',
+              'Linha de índice já gravada no PostgreSQL; gravando de novo sem repeti-la',
+              e,
+            );
             exact = false;
             continue;
           }
@@ -1453,7 +1521,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       return (await query<{ n: number }>(scanSql(s, null, true, cap), signal))[0].n;
     },
     async countContaining(s, path, text, signal) {
-      const many = await query<{ n: number }>(scanSql({ ...s, having: [] }, null, true, PARALLEL_TEXT_ROWS), signal);
+      const many = await query<{ n: number }>(
+        scanSql({ ...s, having: [] }, null, true, PARALLEL_TEXT_ROWS),
+        signal,
+      );
       const parallel = many[0]!.n >= PARALLEL_TEXT_ROWS;
       const [row] = await query<TextCount>(scanSql(s, null, true, 0, { path, text, parallel }), signal);
       return { n: row.n, unsure: row.unsure };
@@ -1468,7 +1539,9 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       return { durable: Promise.resolve() };
     },
     async maxUpdateTime() {
-      const rows = await query<{ m: string | null }>({ text: 'SELECT MAX(update_time) AS m FROM documents' });
+      const rows = await query<{ m: string | null }>({
+        text: 'SELECT MAX(update_time) AS m FROM commit_flushes',
+      });
       return Number(rows[0]?.m ?? 0);
     },
     reachable() {
