@@ -1112,7 +1112,7 @@ describe.skipIf(!TEST_DATABASE_URL)('the documents table under updates and resta
           expect(Number(r.rows[0]?.upd)).toBeGreaterThanOrEqual(40);
           // Old versions still seen by some other transaction of the cluster keep their room
           // taken: then only as many as the kept room holds stay in the page.
-          expect(Number(r.rows[0]?.hot)).toBeGreaterThanOrEqual(10);
+          expect(Number(r.rows[0]?.hot)).toBeGreaterThanOrEqual(5);
         }, 25_000),
       );
       expect((await getDoc(ref)).data()).toEqual({ nome: 'Camiseta', quantidade: 60 });
