@@ -440,9 +440,12 @@ describe('a store with more products than a page', () => {
     await eventually(() => expect(c.listagem.totalPaginas).toBe(1));
     c.buscar('zíper pra');
     await eventually(() => expect(visiveis(c)).toEqual(['Zíper Prata']));
+    // The count and the page answer apart: both must come to nothing.
     c.buscar('zebra');
-    await eventually(() => expect(c.state.totalDaConsulta).toBe(0));
-    expect(visiveis(c)).toEqual([]);
+    await eventually(() => {
+      expect(c.state.totalDaConsulta).toBe(0);
+      expect(visiveis(c)).toEqual([]);
+    });
     c.buscar('produto 7');
     await eventually(() => expect(visiveis(c)).toEqual(Array.from({ length: 7 }, (_, i) => nomeDe(70 + i))));
     c.limparBusca();
