@@ -662,17 +662,28 @@ function camposDoProcesso(pid: string | number): string[] | null {
   }
 }
 
+/** The server settings that set how fast a commit's writes reach the disk, printed beside the figures. */
+const AJUSTES_DO_BANCO = ['shared_buffers', 'wal_buffers', 'max_wal_size', 'wal_compression', 'checkpoint_timeout'];
+
 /**
- * The postmaster of the cluster the benchmark uses: the parent of the server process of one of
- * its connections. Null when that process is not on this machine (or not to be seen from here).
+ * The postmaster of the cluster the benchmark uses (the parent of the server process of one of
+ * its connections; null when that process is not on this machine, or not to be seen from here),
+ * and that cluster's settings that weigh on commits, so runs on other servers can be compared.
  */
-async function postmasterDe(url: string): Promise<number | null> {
+async function oBanco(url: string): Promise<{ postmaster: number | null; ajustes: string }> {
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
     const { rows } = await c.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
     const pai = Number(camposDoProcesso(rows[0]!.pid)?.[1]);
-    return Number.isInteger(pai) && pai > 1 ? pai : null;
+    const ajustes = await c.query<{ name: string; valor: string }>(
+      'SELECT name, current_setting(name) AS valor FROM unnest($1::text[]) AS name',
+      [AJUSTES_DO_BANCO],
+    );
+    return {
+      postmaster: Number.isInteger(pai) && pai > 1 ? pai : null,
+      ajustes: ajustes.rows.map((r) => `${r.name} ${r.valor}`).join(', '),
+    };
   } finally {
     await c.end();
   }
@@ -942,8 +953,9 @@ export async function run(): Promise<void> {
     console.log('\nPostgreSQL: defina QUORVEL_BENCH_DATABASE_URL para medir também com 2 processos.');
     return;
   }
-  const postmaster = await postmasterDe(url);
+  const { postmaster, ajustes } = await oBanco(url);
   separacao.banco(postmaster);
+  console.log(`\nPostgreSQL: ${ajustes}`);
   try {
     await comEsquema(url, async (esquema) => {
       const banco = { url, esquema };
