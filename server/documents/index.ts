@@ -5,6 +5,7 @@ import { DocumentService } from './document_service';
 import { registerDocumentRoutes, type DocumentRoutesContext } from './document_routes';
 import { createSqliteStorage } from './sqlite_storage';
 import { createPostgresStorage } from './postgres_storage';
+import { COLECOES_LIDAS_EM_GRUPO } from './colecoes_em_grupo';
 import type { ServerConfig } from '../config';
 
 export { DocumentEngine, type EngineDoc, type EngineOptions, type WriteCheck } from './document_engine';
@@ -32,6 +33,7 @@ export function openDocumentEngine(
     ? createPostgresStorage({
         connectionString: setting.databaseUrl,
         schema: setting.databaseSchema ?? undefined,
+        groupCollections: COLECOES_LIDAS_EM_GRUPO,
       })
     : createSqliteStorage(join(dataDir, DOCUMENTS_FILE));
   return DocumentEngine.open(storage);

@@ -855,87 +855,139 @@ describe.skipIf(!TEST_DATABASE_URL)('reads on PostgreSQL that nobody waits for a
 });
 
 describe.skipIf(!TEST_DATABASE_URL)('a database made with the whole collection-group index', () => {
-  it('moves to the index without text stretches at start-up, and finds every word and group it found', async () => {
-    const t = testSchema();
-    const lojas = ['lojas/a/produtos', 'lojas/b/produtos'];
-    const cores = ['verde', 'azul', 'vinho', 'rosa'];
-    const tecidos = ['linho egípcio', 'algodão', 'camurça', 'seda'];
-    const palavras = [...new Set([...cores, ...tecidos.flatMap((x) => x.split(' ')), 'produto 7', 'o 1'])];
-    const admin = new pg.Client({ connectionString: t.url });
-    await admin.connect();
-    const indices = async () =>
-      (
-        await admin.query<{ indexname: string; indexdef: string }>(
-          "SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = $1 AND tablename = 'field_index' ORDER BY indexname",
-          [t.schema],
-        )
-      ).rows;
-    /** Every search and group listing, as each storage answers it. */
-    const respostas = async (db: Firestore) => {
-      const out: Record<string, string[]> = {};
-      for (const loja of lojas)
-        for (const palavra of palavras)
-          out[`${loja} ${palavra}`] = (
-            await getDocs(query(collection(db, loja), where('busca.texto', 'text-contains', palavra)))
-          ).docs
-            .map((d) => d.id)
-            .sort();
-      out.grupo = (
-        await getDocs(query(collectionGroup(db, 'produtos'), where('ativo', '==', true), orderBy('nome')))
-      ).docs.map((d) => d.ref.path);
-      return out;
-    };
-    let engines: DocumentEngine[] = [];
-    try {
-      const primeiro = await DocumentEngine.open(t.storage());
-      engines = [primeiro];
-      const db = createServerFirestore(primeiro);
-      for (const loja of lojas)
-        for (let i = 0; i < 120; i++)
-          await setDoc(doc(db, `${loja}/p${i}`), {
-            nome: `Produto ${i} ${cores[i % cores.length]}`,
-            descricao: `Camisa de ${tecidos[i % tecidos.length]}`,
-            ativo: i % 5 !== 0,
-          });
-      const antes = await respostas(db);
-      expect(antes['lojas/a/produtos egípcio']).toHaveLength(30);
-      expect(antes.grupo).toHaveLength(192);
-      // The collection-group index as databases made before kept it: every row in it.
-      await admin.query(
-        `DROP INDEX ${t.schema}.field_index_by_group_values;` +
-          ` CREATE INDEX field_index_by_group ON ${t.schema}.field_index (collection_id, field, kind, key, parent, id)`,
-      );
-      await primeiro.close();
-      // Two processes start on it at once; one builds the smaller index, without a lock on writes.
-      engines = [await DocumentEngine.open(t.storage()), await DocumentEngine.open(t.storage())];
-      const depois = createServerFirestore(engines[0]!);
-      await setDoc(doc(depois, 'lojas/a/produtos/nova'), { nome: 'Saia de seda', ativo: true });
-      await eventually(async () => {
-        const agora = await indices();
-        expect(agora.map((i) => i.indexname)).toEqual(['field_index_by_group_values', 'field_index_pkey']);
-        expect(agora[0]!.indexdef).toContain('WHERE (kind <> 2)');
-      }, 20_000);
-      const valid = await admin.query(
-        'SELECT 1 FROM pg_index WHERE indexrelid = to_regclass($1) AND indisvalid',
-        [`${t.schema}.field_index_by_group_values`],
-      );
-      expect(valid.rowCount).toBe(1);
-      const esperadas = {
-        ...antes,
-        'lojas/a/produtos seda': [...antes['lojas/a/produtos seda']!, 'nova'].sort(),
-        grupo: [...antes.grupo!, 'lojas/a/produtos/nova'].sort((x, y) => (nomeDe(x) < nomeDe(y) ? -1 : 1)),
+  it.each([
+    {
+      grupos: undefined,
+      antigo: 'field_index_by_group',
+      nome: /^field_index_by_group_values$/,
+      onde: 'WHERE (kind <> 2)',
+    },
+    {
+      grupos: ['produtos'],
+      antigo: 'field_index_by_group_values',
+      nome: /^field_index_by_groups_[0-9a-f]{8}$/,
+      onde: "WHERE ((kind <> 2) AND (collection_id = 'produtos'::text))",
+    },
+    {
+      grupos: ['produtos', 'cupons'],
+      antigo: 'field_index_by_group',
+      nome: /^field_index_by_groups_[0-9a-f]{8}$/,
+      onde: "WHERE ((kind <> 2) AND (collection_id = ANY (ARRAY['cupons'::text, 'produtos'::text])))",
+    },
+  ])(
+    'moves at start-up to the index of $grupos without text stretches, and finds every word and group it found',
+    async ({ grupos, antigo, nome, onde }) => {
+      const t = testSchema();
+      const lojas = ['lojas/a/produtos', 'lojas/b/produtos'];
+      const cores = ['verde', 'azul', 'vinho', 'rosa'];
+      const tecidos = ['linho egípcio', 'algodão', 'camurça', 'seda'];
+      const palavras = [...new Set([...cores, ...tecidos.flatMap((x) => x.split(' ')), 'produto 7', 'o 1'])];
+      const admin = new pg.Client({ connectionString: t.url });
+      await admin.connect();
+      const indices = async () =>
+        (
+          await admin.query<{ indexname: string; indexdef: string }>(
+            "SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = $1 AND tablename = 'field_index' ORDER BY indexname",
+            [t.schema],
+          )
+        ).rows;
+      /** Every search and group listing, as each storage answers it. */
+      const respostas = async (db: Firestore) => {
+        const out: Record<string, string[]> = {};
+        for (const loja of lojas)
+          for (const palavra of palavras)
+            out[`${loja} ${palavra}`] = (
+              await getDocs(query(collection(db, loja), where('busca.texto', 'text-contains', palavra)))
+            ).docs
+              .map((d) => d.id)
+              .sort();
+        out.grupo = (
+          await getDocs(query(collectionGroup(db, 'produtos'), where('ativo', '==', true), orderBy('nome')))
+        ).docs.map((d) => d.ref.path);
+        // A group left out of the index answers too, from the table.
+        out.vendas = (
+          await getDocs(query(collectionGroup(db, 'vendas'), where('ativo', '==', true), orderBy('nome')))
+        ).docs.map((d) => d.ref.path);
+        return out;
       };
-      function nomeDe(path: string): string {
-        const i = Number(path.split('/p').pop());
-        return path.endsWith('nova') ? 'Saia de seda' : `Produto ${i} ${cores[i % cores.length]}`;
+      let engines: DocumentEngine[] = [];
+      try {
+        const primeiro = await DocumentEngine.open(t.storage());
+        engines = [primeiro];
+        const db = createServerFirestore(primeiro);
+        for (const loja of lojas)
+          for (let i = 0; i < 120; i++)
+            await setDoc(doc(db, `${loja}/p${i}`), {
+              nome: `Produto ${i} ${cores[i % cores.length]}`,
+              descricao: `Camisa de ${tecidos[i % tecidos.length]}`,
+              ativo: i % 5 !== 0,
+            });
+        for (let i = 0; i < 240; i++)
+          await setDoc(doc(db, `lojas/${i % 2 ? 'a' : 'b'}/vendas/v${String(i).padStart(3, '0')}`), {
+            nome: `Venda ${String(i).padStart(3, '0')}`,
+            total: i * 3,
+            ativo: i % 4 !== 0,
+          });
+        const antes = await respostas(db);
+        expect(antes['lojas/a/produtos egípcio']).toHaveLength(30);
+        expect(antes.grupo).toHaveLength(192);
+        expect(antes.vendas).toHaveLength(180);
+        // The collection-group index as databases made before kept it: every row in it.
+        if (antigo === 'field_index_by_group')
+          await admin.query(
+            `DROP INDEX ${t.schema}.field_index_by_group_values;` +
+              ` CREATE INDEX field_index_by_group ON ${t.schema}.field_index (collection_id, field, kind, key, parent, id)`,
+          );
+        const tamanho = async (indice: string) =>
+          (
+            await admin.query<{ n: string }>('SELECT pg_relation_size($1::regclass) AS n', [
+              `${t.schema}.${indice}`,
+            ])
+          ).rows[0]!.n;
+        const inteiro = Number(await tamanho(antigo));
+        await primeiro.close();
+        // Two processes start on it at once; one builds the smaller index, without a lock on writes.
+        const opcoes = { groupCollections: grupos };
+        engines = [
+          await DocumentEngine.open(t.storage(opcoes)),
+          await DocumentEngine.open(t.storage(opcoes)),
+        ];
+        const depois = createServerFirestore(engines[0]!);
+        await setDoc(doc(depois, 'lojas/a/produtos/nova'), { nome: 'Saia de seda', ativo: true });
+        await eventually(async () => {
+          const agora = await indices();
+          expect(agora).toHaveLength(2);
+          expect(agora[0]!.indexname).toMatch(nome);
+          expect(agora[0]!.indexdef).toContain(onde);
+          expect(agora[1]!.indexname).toBe('field_index_pkey');
+        }, 20_000);
+        const novo = (await indices())[0]!.indexname;
+        const valid = await admin.query(
+          'SELECT 1 FROM pg_index WHERE indexrelid = to_regclass($1) AND indisvalid',
+          [`${t.schema}.${novo}`],
+        );
+        expect(valid.rowCount).toBe(1);
+        // Without the sales' rows, the index of the products alone is well under the whole one.
+        if (grupos) expect(Number(await tamanho(novo))).toBeLessThan(inteiro * 0.7);
+        const esperadas = {
+          ...antes,
+          'lojas/a/produtos seda': [...antes['lojas/a/produtos seda']!, 'nova'].sort(),
+          grupo: [...antes.grupo!, 'lojas/a/produtos/nova'].sort((x, y) => (nomeDe(x) < nomeDe(y) ? -1 : 1)),
+        };
+        function nomeDe(path: string): string {
+          const i = Number(path.split('/p').pop());
+          return path.endsWith('nova') ? 'Saia de seda' : `Produto ${i} ${cores[i % cores.length]}`;
+        }
+        for (const engine of engines)
+          expect(await respostas(createServerFirestore(engine))).toEqual(esperadas);
+      } finally {
+        await Promise.all(engines.map((e) => e.close()));
+        await admin.end();
+        await t.drop();
       }
-      for (const engine of engines) expect(await respostas(createServerFirestore(engine))).toEqual(esperadas);
-    } finally {
-      await Promise.all(engines.map((e) => e.close()));
-      await admin.end();
-      await t.drop();
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 });
 
 describe.skipIf(!TEST_DATABASE_URL)('the statistics of tables several processes write', () => {

@@ -43,6 +43,11 @@ export interface PostgresStorageOptions {
    * hearing after two checks in a row say no.
    */
   hearCheckMs?: number;
+  /**
+   * The collections read as a group (across every parent); only their rows are kept for such
+   * reads. Absent: every collection's.
+   */
+  groupCollections?: readonly string[];
 }
 
 interface Row {
@@ -110,12 +115,44 @@ function plainPath(field: string): string[] | null {
     : null;
 }
 /**
- * The index of collection-group scans. Stretch rows stay out of it: a text is searched only in
- * its own collection (the storefront's products of one store), and they are most of the rows.
+ * The index of collection-group scans, and which rows it keeps. Stretch rows stay out of it: a
+ * text is searched only in its own collection (the storefront's products of one store), and they
+ * are most of the rows. Where the collections read as a group are named, only their rows go in:
+ * every other index row would enter it too, a third of each commit's index writes for an index
+ * nothing reads. A group scan of a collection left out still answers, reading the table instead.
  */
-const GROUP_INDEX_SQL =
-  'CREATE INDEX IF NOT EXISTS field_index_by_group_values' +
-  ` ON field_index (collection_id, field, kind, key, parent, id) WHERE kind <> ${GRAM_ENTRY}`;
+interface GroupIndex {
+  name: string;
+  /** The index's predicate, literals only. */
+  where: string;
+  covers(group: string): boolean;
+}
+
+const GROUP_INDEX_PREFIX = 'field_index_by_group';
+const COLLECTION_ID = /^[A-Za-z0-9_-]{1,100}$/;
+
+function groupIndexOf(groups: readonly string[] | undefined): GroupIndex {
+  const stretches = `kind <> ${GRAM_ENTRY}`;
+  if (!groups) return { name: `${GROUP_INDEX_PREFIX}_values`, where: stretches, covers: () => true };
+  const listed = [...new Set(groups)].sort();
+  for (const g of listed) if (!COLLECTION_ID.test(g)) throw new Error(`Coleção inválida: ${g}`);
+  const tag = createHash('sha1').update(listed.join('/')).digest('hex').slice(0, 8);
+  return {
+    name: `${GROUP_INDEX_PREFIX}s_${tag}`,
+    where: listed.length
+      ? `${stretches} AND collection_id IN (${listed.map((g) => `'${g}'`).join(', ')})`
+      : 'FALSE',
+    covers: (group) => listed.includes(group),
+  };
+}
+
+const groupIndexSql = (g: GroupIndex, how = 'CREATE INDEX IF NOT EXISTS') =>
+  `${how} ${g.name} ON field_index (collection_id, field, kind, key, parent, id) WHERE ${g.where}`;
+
+/** The field table's collection-group indexes by name, this one's and any an earlier start made. */
+const GROUP_INDEXES_SQL =
+  'SELECT c.relname AS name, i.indisvalid AS valid FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid' +
+  ` WHERE i.indrelid = 'field_index'::regclass AND c.relname LIKE '${GROUP_INDEX_PREFIX.replace(/_/g, '\\_')}%'`;
 /**
  * Room left in each page of documents for the next version of its rows. A version written in
  * the same page changes no index of the table (neither the primary key nor any other), so
@@ -282,6 +319,7 @@ function scanSql(
   after: ScanPosition | null,
   count: boolean,
   limit: number,
+  groups: GroupIndex,
   containing?: { path: readonly string[]; text: string; parallel: boolean },
 ): pg.QueryConfig {
   const values: unknown[] = [];
@@ -292,6 +330,9 @@ function scanSql(
     where.unshift(`f.parent = ${p(s.scope.parent)}`);
   } else {
     where.unshift(`f.collection_id = ${p(s.scope.group)}`);
+    // What the scan's own values already say, in the index's literals: a plan made for any
+    // value (the statement is prepared) may then walk the index too.
+    if (s.kind !== GRAM_ENTRY && groups.covers(s.scope.group)) where.push(`(${groups.where})`);
     // Every parent under `under/`: "0" is the character after "/".
     if (s.scope.under)
       where.push(`f.parent >= ${p(`${s.scope.under}/`)} AND f.parent < ${p(`${s.scope.under}0`)}`);
@@ -478,6 +519,7 @@ function isNotice(v: unknown): v is Notice {
 export function createPostgresStorage(options: PostgresStorageOptions): DocumentStorage {
   const schema = options.schema;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Esquema inválido: ${schema}`);
+  const groupIndex = groupIndexOf(options.groupCollections);
   const channel = schema ? `quorvel_documentos_${schema}` : 'quorvel_documentos';
   const sessionOptions = ['-c synchronous_commit=on', schema ? `-c search_path=${schema}` : ''].join(' ');
   const base = { connectionString: options.connectionString, options: sessionOptions };
@@ -578,8 +620,8 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           PRIMARY KEY (parent, field, kind, key, id)
         );
         DO $$ BEGIN
-          IF to_regclass('field_index_by_group') IS NULL THEN
-            ${GROUP_INDEX_SQL};
+          IF NOT EXISTS (${GROUP_INDEXES_SQL}) THEN
+            ${groupIndexSql(groupIndex)};
           END IF;
         END $$;
         CREATE TABLE IF NOT EXISTS commit_flushes (
@@ -597,10 +639,11 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   // Queries wait for the tables; a failure to make them surfaces on the first call.
   ready.catch(() => undefined);
 
-  // A database made before the collection-group index left out the stretch rows has that index
-  // whole: the smaller one is built beside it without holding up writes, then it is dropped. A
-  // build stopped half-way (the process ended) leaves an invalid index, built again at the next
-  // start; processes starting together leave it to whichever takes the lock.
+  // A database whose collection-group index keeps other rows (made before stretch rows were
+  // left out, or for other collections) gets this one built beside it without holding up
+  // writes, then the other is dropped. A build stopped half-way (the process ended) leaves an
+  // invalid index, built again at the next start; processes starting together leave it to
+  // whichever takes the lock.
   let shrinking: { pid: number | null; done: Promise<void> } | null = null;
   const shrinkGroupIndex = async () => {
     const client = new pg.Client(base);
@@ -608,23 +651,23 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     shrinking = state;
     state.done = (async () => {
       await client.connect();
-      const old = await client.query<{ old: boolean; got: boolean; pid: number }>(
-        "SELECT to_regclass('field_index_by_group') IS NOT NULL AS old," +
-          ' pg_try_advisory_lock(7273621, hashtext(current_schema())) AS got, pg_backend_pid() AS pid',
+      const found = await client.query<{ name: string; valid: boolean }>(GROUP_INDEXES_SQL);
+      const others = found.rows.filter((r) => r.name !== groupIndex.name);
+      if (!others.length) return;
+      const lock = await client.query<{ got: boolean; pid: number }>(
+        'SELECT pg_try_advisory_lock(7273621, hashtext(current_schema())) AS got, pg_backend_pid() AS pid',
       );
-      state.pid = old.rows[0]?.pid ?? null;
-      if (!old.rows[0]?.old || !old.rows[0].got) return;
-      log('🗜️', 'DOCUMENTS', 'Índice por grupo de coleções sem os trechos de texto: construindo');
-      const invalid = await client.query(
-        "SELECT 1 FROM pg_index WHERE indexrelid = to_regclass('field_index_by_group_values') AND NOT indisvalid",
-      );
-      if (invalid.rowCount) await client.query('DROP INDEX CONCURRENTLY field_index_by_group_values');
-      await client.query(GROUP_INDEX_SQL.replace('CREATE INDEX', 'CREATE INDEX CONCURRENTLY'));
-      await client.query('DROP INDEX CONCURRENTLY IF EXISTS field_index_by_group');
-      log('🗜️', 'DOCUMENTS', 'Índice por grupo de coleções sem os trechos de texto: pronto');
+      state.pid = lock.rows[0]?.pid ?? null;
+      if (!lock.rows[0]?.got) return;
+      log('🗜️', 'DOCUMENTS', 'Índice por grupo de coleções refeito: construindo');
+      if (found.rows.some((r) => r.name === groupIndex.name && !r.valid))
+        await client.query(`DROP INDEX CONCURRENTLY ${groupIndex.name}`);
+      await client.query(groupIndexSql(groupIndex, 'CREATE INDEX CONCURRENTLY IF NOT EXISTS'));
+      for (const { name } of others) await client.query(`DROP INDEX CONCURRENTLY IF EXISTS ${name}`);
+      log('🗜️', 'DOCUMENTS', 'Índice por grupo de coleções refeito: pronto');
     })()
       .catch((e: unknown) => {
-        if (isOpen) logError('DOCUMENTS', 'Falha ao reduzir o índice por grupo de coleções do PostgreSQL', e);
+        if (isOpen) logError('DOCUMENTS', 'Falha ao refazer o índice por grupo de coleções do PostgreSQL', e);
       })
       .finally(() => {
         // A server process's number is given again once it ends: nothing is cancelled by it later.
@@ -1514,19 +1557,22 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   return {
     getDocument: readDocument,
     async scan(s, after, limit, signal) {
-      const rows = await query<KeyedRow>(scanSql(s, after, false, limit), signal);
+      const rows = await query<KeyedRow>(scanSql(s, after, false, limit, groupIndex), signal);
       return rows.map((r): ScanRow => ({ key: r.key, record: toRecord(r) }));
     },
     async countUpTo(s, cap, signal) {
-      return (await query<{ n: number }>(scanSql(s, null, true, cap), signal))[0].n;
+      return (await query<{ n: number }>(scanSql(s, null, true, cap, groupIndex), signal))[0].n;
     },
     async countContaining(s, path, text, signal) {
       const many = await query<{ n: number }>(
-        scanSql({ ...s, having: [] }, null, true, PARALLEL_TEXT_ROWS),
+        scanSql({ ...s, having: [] }, null, true, PARALLEL_TEXT_ROWS, groupIndex),
         signal,
       );
       const parallel = many[0]!.n >= PARALLEL_TEXT_ROWS;
-      const [row] = await query<TextCount>(scanSql(s, null, true, 0, { path, text, parallel }), signal);
+      const [row] = await query<TextCount>(
+        scanSql(s, null, true, 0, groupIndex, { path, text, parallel }),
+        signal,
+      );
       return { n: row.n, unsure: row.unsure };
     },
     async commit(changes) {
