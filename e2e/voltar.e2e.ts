@@ -65,7 +65,11 @@ describe('a way back from every screen', () => {
       await page.getByRole('button', { name: 'Abrir menu' }).click();
       const botao = page.getByRole('button', { name: entrada, exact: true });
       if (!(await botao.isVisible())) await page.getByRole('button', { name: secao, exact: true }).click();
-      await botao.click();
+      // A section opens by growing, and a click on one of its entries while it still grows could
+      // be lost (the drawer stayed open, nothing opened); a person taps once it has opened.
+      const aberta = page.locator('.MuiCollapse-entered').getByRole('button', { name: entrada, exact: true });
+      await aberta.waitFor({ state: 'visible', timeout: 20_000 });
+      await aberta.click();
       await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe(rota);
       await expect.poll(() => page.getByRole('heading', { level: 1 }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
       await expectNoOverflow(page);
