@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/platform/clock';
 import { ManualClock } from '../../test/manual_clock';
@@ -175,5 +176,30 @@ describe.skipIf(!TEST_DATABASE_URL)('expiring records of two processes on one Po
     expect(answers.filter((t) => t.taken)).toHaveLength(4);
     await a!.put(`${k}:r`, 'de A', 60_000);
     expect(await b!.get(`${k}:r`)).toBe('de A');
+  });
+
+  it('the minute sweep deletes the expired rows and keeps the others', async () => {
+    const own = testSchema();
+    const clock = new ManualClock().install();
+    const rows = new pg.Client({ connectionString: own.url });
+    await rows.connect();
+    const records = createPostgresRecords({ connectionString: own.url, schema: own.schema });
+    try {
+      const k = `varredura\u0000${Date.now()}`;
+      await records.put(`${k}:curto`, 'curto', 30_000);
+      await records.put(`${k}:longo`, 'longo', 10 * 60_000);
+      const left = async () =>
+        Number(
+          (await rows.query<{ n: string }>(`SELECT COUNT(*) AS n FROM ${own.schema}.expiring_records`)).rows[0]!.n,
+        );
+      expect(await left()).toBe(2);
+      clock.advance(60_000);
+      await expect.poll(left).toBe(1);
+      expect(await records.get(`${k}:longo`)).toBe('longo');
+    } finally {
+      setClock(null);
+      await Promise.allSettled([records.close(), rows.end()]);
+      await own.drop();
+    }
   });
 });
