@@ -12,6 +12,7 @@ import '../test/fakes/sem_estilos';
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyRequest } from 'fastify';
@@ -70,9 +71,21 @@ export interface BenchBackend {
   gravarLote(docs: [string, Record<string, unknown>][]): Promise<void>;
   ler(caminho: string): Promise<Record<string, unknown> | undefined>;
   aguardarEmails(): Promise<void>;
-  /** CPU time the backend's process has used so far, every thread of it (ms). */
-  cpu(): Promise<number>;
+  /** What the backend's process has used so far. */
+  cpu(): Promise<UsoDoBackend>;
   parar(): Promise<void>;
+}
+
+export interface UsoDoBackend {
+  /** CPU time of every thread of the process (ms). */
+  cpuMs: number;
+  /**
+   * The main thread's event loop, busy and waiting (ms): every request goes through it, so a
+   * loop busy all the time is what holds the process back, however many cores its other
+   * threads (the garbage collector's, the hashes') find free.
+   */
+  lacoOcupadoMs: number;
+  lacoOciosoMs: number;
 }
 
 function convidado(uid: string): Identity {
@@ -128,7 +141,7 @@ export async function iniciarBackend(opcoes: BackendOptions): Promise<BenchBacke
     gravarLote: async (docs) => void (await pedir({ tipo: 'gravarLote', docs })),
     ler: async (caminho) => (await pedir({ tipo: 'ler', caminho })) as Record<string, unknown> | undefined,
     aguardarEmails: async () => void (await pedir({ tipo: 'aguardarEmails' })),
-    cpu: async () => (await pedir({ tipo: 'cpu' })) as number,
+    cpu: async () => (await pedir({ tipo: 'cpu' })) as UsoDoBackend,
     parar: async () => {
       await pedir({ tipo: 'parar' });
       filho.disconnect();
@@ -182,7 +195,9 @@ async function servir(opcoes: BackendOptions): Promise<void> {
         responder({ valor: (await getDoc(doc(fs, m.caminho))).data() });
       } else if (m.tipo === 'cpu') {
         const { user, system } = process.cpuUsage();
-        responder({ valor: (user + system) / 1000 });
+        const laco = performance.eventLoopUtilization();
+        const uso: UsoDoBackend = { cpuMs: (user + system) / 1000, lacoOcupadoMs: laco.active, lacoOciosoMs: laco.idle };
+        responder({ valor: uso });
       } else if (m.tipo === 'aguardarEmails') {
         await aguardarEmailsPendentes();
         responder({});

@@ -67,7 +67,7 @@ import { VendasService } from '../src/services/vendas/vendas_service';
 import { httpsCallable } from '../test/fakes/chamada_direta';
 import { setLogSink } from '../src/platform/log';
 import { fetchFrom } from '../test/fakes/from_address';
-import { iniciarBackend, SEM_ESTILOS, type BackendOptions, type BenchBackend } from './backend_worker';
+import { iniciarBackend, SEM_ESTILOS, type BackendOptions, type BenchBackend, type UsoDoBackend } from './backend_worker';
 import { staffDaLoja } from './bench_staff';
 import { separarNucleos, type Nucleos } from './nucleos';
 
@@ -753,7 +753,8 @@ async function vazao(
   for (const r of resultados) for (const [c, n] of Object.entries(r.recusas)) recusas[c] = (recusas[c] ?? 0) + n;
   const nucleos = (x: number) => (x / ms).toFixed(2);
   const partes = [
-    `backends ${backends1.map((c, i) => nucleos(c - backends0[i]!)).join(' + ')}`,
+    `backends ${backends1.map((c, i) => nucleos(c.cpuMs - backends0[i]!.cpuMs)).join(' + ')}` +
+      ` (laço de eventos ocupado ${backends1.map((c, i) => ocupacaoDoLaco(backends0[i]!, c)).join(' + ')})`,
     pg0 !== null && pg1 !== null ? `PostgreSQL ${nucleos(pg1 - pg0)}` : 'PostgreSQL —',
     `geradores ${nucleos(resultados.reduce((n, r) => n + r.cpuMs, 0))}`,
     maquina0 && maquina1
@@ -765,6 +766,13 @@ async function vazao(
     recusas,
     cpu: `núcleos ocupados: ${partes.join('; ')}`,
   };
+}
+
+/** How much of the time between two readings the backend's main thread was busy. */
+function ocupacaoDoLaco(antes: UsoDoBackend, depois: UsoDoBackend): string {
+  const ocupado = depois.lacoOcupadoMs - antes.lacoOcupadoMs;
+  const total = ocupado + depois.lacoOciosoMs - antes.lacoOciosoMs;
+  return total > 0 ? `${Math.round((100 * ocupado) / total)} %` : '—';
 }
 
 /** Counter sales and storefront orders a second through 1, 2 and 4 backend processes on one database. */
