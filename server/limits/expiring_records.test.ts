@@ -148,7 +148,9 @@ describe.each(stores)('expiring records %s', (_name, open) => {
       [c, a, b],
     ];
     const answers = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => records.takeEach(orders[i % orders.length].map((k) => [k, room] as const))),
+      Array.from({ length: 40 }, (_, i) =>
+        records.takeEach(orders[i % orders.length].map((k) => [k, room] as const)),
+      ),
     );
     expect(answers.every(Boolean)).toBe(true);
     expect([await records.count(a), await records.count(b), await records.count(c)]).toEqual([41, 40, 40]);
@@ -177,7 +179,9 @@ describe.skipIf(!TEST_DATABASE_URL)('expiring records of two processes on one Po
     await a!.put(`${k}:r`, 'de A', 60_000);
     expect(await b!.get(`${k}:r`)).toBe('de A');
   });
+});
 
+describe.skipIf(!TEST_DATABASE_URL)('expiring records in a PostgreSQL schema of their own', () => {
   it('the minute sweep deletes the expired rows and keeps the others', async () => {
     const own = testSchema();
     const clock = new ManualClock().install();
@@ -190,7 +194,8 @@ describe.skipIf(!TEST_DATABASE_URL)('expiring records of two processes on one Po
       await records.put(`${k}:longo`, 'longo', 10 * 60_000);
       const left = async () =>
         Number(
-          (await rows.query<{ n: string }>(`SELECT COUNT(*) AS n FROM ${own.schema}.expiring_records`)).rows[0]!.n,
+          (await rows.query<{ n: string }>(`SELECT COUNT(*) AS n FROM ${own.schema}.expiring_records`))
+            .rows[0]!.n,
         );
       expect(await left()).toBe(2);
       clock.advance(60_000);
