@@ -131,8 +131,11 @@ describe('the wheel for a guest, and the globe counting what the draw draws', ()
     await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Carrinho: 0' }).count(), { timeout: 20_000 }).toBe(1);
     await adicionarEAbrir(page);
+    // Signed in now, the cart fills her name from her account once it is read: she types after
+    // it shows, or what she typed meets the filled name mid-word.
+    await expect.poll(() => sheet.getByLabel('Nome completo *', { exact: true }).inputValue()).toBe('Rita Souza');
     await preencher(page, email);
-    await page.getByRole('region', { name: 'Carrinho' }).getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
+    await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Carrinho: 0' }).count(), { timeout: 20_000 }).toBe(1);
     const pedidos = async () => (await getDocs(collection(docs.server(), 'lojas', lojaId, 'pre_pedidos'))).docs;
     await expect.poll(async () => (await pedidos()).length, { timeout: 20_000 }).toBe(2);

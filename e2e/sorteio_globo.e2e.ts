@@ -266,6 +266,8 @@ describe('the draw globe, the campaign carousel and the first-purchase offer', (
         .click();
       const entrega = sheet.getByRole('button', { name: 'Forma de entrega' });
       await expect.poll(() => entrega.innerText(), { timeout: 30_000 }).toContain('R$ 15,00');
+      // Her account fills her name once it is read; she types after it shows.
+      await expect.poll(() => sheet.getByLabel('Nome completo *', { exact: true }).inputValue()).toBe('Eva Prado');
       for (const [rotulo, valor] of [
         ['Nome completo *', 'Eva Prado'],
         ['E-mail (opcional)', `eva.${largura}@cliente.com`],
