@@ -571,7 +571,9 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       return;
     }
     if (this.disposed) return;
-    this.setState({ clienteId: null, clienteEmail: null, favoritosIds: [] });
+    // A guest has no hearts: the list she already had stays, and the cards that read it with it.
+    const favoritosIds = this.state.favoritosIds.length === 0 ? this.state.favoritosIds : [];
+    this.setState({ clienteId: null, clienteEmail: null, favoritosIds });
     const linkDoCarrinho = this.args.cart;
     await this.lerCarrinho(async (cart) => {
       cart.setCliente(null, null);

@@ -26,6 +26,7 @@ import {
 } from './partes_da_vitrine';
 import './estilo/vitrine.css';
 import { afterCloudClients } from '../../platform/cloud/clients_ready';
+import { useAcoesEstaveis } from '../../platform/ui/acoes_estaveis';
 
 const CREATOR_SITE_URL = 'https://quorvel.com.br';
 
@@ -128,6 +129,17 @@ export function CatalogListing({
   links: AbridorDeLinks;
 }) {
   const cores = view.cores;
+  // The page redraws often while it loads (its data, the shopper, the cart): the cards redraw
+  // only when their products do.
+  const acoes = useAcoesEstaveis({
+    carrinhoPronto: () => c.carrinhoPronto(),
+    onAddToCart: (linha: LooseMap) => c.adicionarAoCarrinho(linha, produtos),
+    onAdicionado: () => c.cart?.snackAdicionadoAoCarrinho(),
+    onProductViewed: (id: string) => c.onProductViewed(id),
+    onFavoriteTap: pedirLoginFavorito,
+    onOpenCart: abrirCarrinho,
+    onExtraEscolhido: (x: string | null) => c.onCatalogVariacaoExtraFromProductUi(x),
+  });
   const listagem = c.listagem;
   const recentes = produtosRecentes(produtos, s.recentIds);
   const grid = minimal ? cfg.minimalProductGrid : null;
@@ -275,12 +287,12 @@ export function CatalogListing({
                   <PublicCatalogProductCard
                     produto={p}
                     lojaId={c.lojaId}
-                    carrinhoPronto={() => c.carrinhoPronto()}
-                    onAddToCart={(linha) => c.adicionarAoCarrinho(linha, produtos)}
-                    onAdicionado={minimal ? () => c.cart?.snackAdicionadoAoCarrinho() : undefined}
-                    onProductViewed={(id) => c.onProductViewed(id)}
-                    onFavoriteTap={pedirLoginFavorito}
-                    onOpenCart={abrirCarrinho}
+                    carrinhoPronto={acoes.carrinhoPronto}
+                    onAddToCart={acoes.onAddToCart}
+                    onAdicionado={minimal ? acoes.onAdicionado : undefined}
+                    onProductViewed={acoes.onProductViewed}
+                    onFavoriteTap={acoes.onFavoriteTap}
+                    onOpenCart={acoes.onOpenCart}
                     clienteId={s.clienteId}
                     favoritosIds={s.favoritosIds}
                     produtos={produtos}
@@ -307,7 +319,7 @@ export function CatalogListing({
                     minimal={minimal}
                     cardSize={page.tamanhoCard}
                     sementeExtra={s.filtros.extra}
-                    onExtraEscolhido={(x) => c.onCatalogVariacaoExtraFromProductUi(x)}
+                    onExtraEscolhido={acoes.onExtraEscolhido}
                   />
                 </li>
               ))}

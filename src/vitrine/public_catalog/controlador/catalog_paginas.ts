@@ -10,6 +10,7 @@
  * known and the listing over them. The listeners (`PaginasAoVivo`) cannot open before the
  * tab's cloud clients, so their code loads behind them and takes over the pages held here.
  */
+import { dequal } from 'dequal';
 import { type LooseMap } from '../../../core/formato/safe_cast';
 import { nowDate } from '../../../platform/clock';
 import { afterCloudClients } from '../../../platform/cloud/clients_ready';
@@ -86,6 +87,8 @@ export class PaginasDaVitrine {
    * and the last ones before it, so paging through a big store keeps memory flat.
    */
   private conhecidos = new Map<string, LooseMap>();
+  /** What `produtosConhecidos` last answered. */
+  private respondidos: LooseMap[] = [];
   /** Ids of the page shown: what the listing may show. */
   ids = new Set<string>();
   primeiraPagina: PrimeiraPagina | null = null;
@@ -161,10 +164,22 @@ export class PaginasDaVitrine {
   }
 
   produtosConhecidos(): LooseMap[] {
-    return processDocsToProducts(
+    const novos = processDocsToProducts(
       [...this.conhecidos].map(([id, data]) => ({ id, data })),
       nowDate(),
     );
+    // A listener answers with new objects for products that did not change (the start-up's
+    // page, then the same page live): each keeps the object it had, and the list too when
+    // nothing in it changed, so the memoised cards are not drawn again for an equal product.
+    const antes = this.respondidos;
+    const porId = new Map(antes.map((p) => [p.id, p]));
+    const lista = novos.map((p) => {
+      const velho = porId.get(p.id);
+      return velho && dequal(velho, p) ? velho : p;
+    });
+    if (lista.length === antes.length && lista.every((p, i) => p === antes[i])) return antes;
+    this.respondidos = lista;
+    return lista;
   }
 
   /**
