@@ -53,34 +53,13 @@ describe('the pages before their listeners', () => {
     paginas.tentarDeNovo('loja-a');
     await eventually(() => expect(aoVivo.atualizar).toHaveBeenCalledWith('loja-a', true));
   });
-});
 
-describe('the known products, answered again', () => {
-  it('keep the objects of the products that read the same, and the list when none changed', () => {
-    const paginas = new PaginasDaVitrine(dono().d);
-    const bone = { nome: 'Boné', preco: 40, quantidade: 1, ativo: true, tamanhos: ['P', 'M'] };
-    const meia = { nome: 'Meia', preco: 15, quantidade: 3, ativo: true };
-    paginas.lembrar('p1', bone);
-    paginas.lembrar('p2', meia);
-    const primeira = paginas.produtosConhecidos();
-
-    // The live page's answer: new objects with the same fields.
-    paginas.lembrar('p1', structuredClone(bone));
-    paginas.lembrar('p2', structuredClone(meia));
-    const mesma = paginas.produtosConhecidos();
-    expect(mesma).toBe(primeira);
-
-    // One repriced: only its object and the list are new.
-    paginas.lembrar('p2', { ...meia, preco: 12 });
-    const depois = paginas.produtosConhecidos();
-    expect(depois).not.toBe(primeira);
-    const porId = new Map(depois.map((p) => [p.id, p]));
-    expect(porId.get('p1')).toBe(primeira.find((p) => p.id === 'p1'));
-    expect(porId.get('p2')).not.toBe(primeira.find((p) => p.id === 'p2'));
-    expect(porId.get('p2')?.preco).toBe(12);
-
-    // One gone from the known ones: the list follows, the other keeps its object.
-    paginas.esquecer('p2');
-    expect(paginas.produtosConhecidos()).toEqual([porId.get('p1')]);
+  it("publish the start-up's page as page 0 with the products it was drawn with, objects included", () => {
+    const { d, estado, publicados } = dono();
+    const paginas = new PaginasDaVitrine(d);
+    const desenhados = paginas.semear(d.filtrosDaConsulta(), inicial);
+    paginas.atualizar('loja-a', true);
+    expect(publicados).toEqual([['Boné']]);
+    expect(estado().produtos).toBe(desenhados);
   });
 });

@@ -10,7 +10,6 @@
  * known and the listing over them. The listeners (`PaginasAoVivo`) cannot open before the
  * tab's cloud clients, so their code loads behind them and takes over the pages held here.
  */
-import { dequal } from 'dequal';
 import { type LooseMap } from '../../../core/formato/safe_cast';
 import { nowDate } from '../../../platform/clock';
 import { afterCloudClients } from '../../../platform/cloud/clients_ready';
@@ -73,6 +72,9 @@ export function filtrosDaConsulta(f: ListagemFiltros, p: FiltrosPendentes | null
   };
 }
 
+const mesmasFontes = (a: readonly { id: string; data: LooseMap }[], b: readonly { id: string; data: LooseMap }[]) =>
+  a.length === b.length && a.every((f, i) => f.id === b[i]!.id && f.data === b[i]!.data);
+
 const carregarAoVivo = () => afterCloudClients(() => import('./catalog_paginas_ao_vivo'));
 
 export class PaginasDaVitrine {
@@ -87,8 +89,13 @@ export class PaginasDaVitrine {
    * and the last ones before it, so paging through a big store keeps memory flat.
    */
   private conhecidos = new Map<string, LooseMap>();
-  /** What `produtosConhecidos` last answered. */
-  private respondidos: LooseMap[] = [];
+  /**
+   * What `produtosConhecidos` last answered. Once the listeners answer, an equal product keeps
+   * the object it had (their code brings the comparison, off the first page's download).
+   */
+  private respondidos: LooseMap[] | null = null;
+  /** The documents `respondidos` was made from. */
+  private fontes: { id: string; data: LooseMap }[] = [];
   /** Ids of the page shown: what the listing may show. */
   ids = new Set<string>();
   primeiraPagina: PrimeiraPagina | null = null;
@@ -164,22 +171,15 @@ export class PaginasDaVitrine {
   }
 
   produtosConhecidos(): LooseMap[] {
-    const novos = processDocsToProducts(
-      [...this.conhecidos].map(([id, data]) => ({ id, data })),
-      nowDate(),
-    );
-    // A listener answers with new objects for products that did not change (the start-up's
-    // page, then the same page live): each keeps the object it had, and the list too when
-    // nothing in it changed, so the memoised cards are not drawn again for an equal product.
-    const antes = this.respondidos;
-    const porId = new Map(antes.map((p) => [p.id, p]));
-    const lista = novos.map((p) => {
-      const velho = porId.get(p.id);
-      return velho && dequal(velho, p) ? velho : p;
-    });
-    if (lista.length === antes.length && lista.every((p, i) => p === antes[i])) return antes;
-    this.respondidos = lista;
-    return lista;
+    const fontes = [...this.conhecidos].map(([id, data]) => ({ id, data }));
+    // Before the listeners the start-up's answer is published twice, drawn and then as page 0:
+    // the same documents answer the same products, objects included.
+    const antes = this.fontes;
+    this.fontes = fontes;
+    if (!this.aoVivo && this.respondidos && mesmasFontes(fontes, antes)) return this.respondidos;
+    const novos = processDocsToProducts(fontes, nowDate());
+    this.respondidos = this.aoVivo ? this.aoVivo.comoAntes(novos, this.respondidos) : novos;
+    return this.respondidos;
   }
 
   /**

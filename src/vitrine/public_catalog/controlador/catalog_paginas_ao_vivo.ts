@@ -5,6 +5,7 @@
  * frame was drawn with (`PaginasDaVitrine`): their first page stays on screen until page 0's
  * listener answers, and what that answer no longer holds leaves them.
  */
+import type { LooseMap } from '../../../core/formato/safe_cast';
 import { setTimer } from '../../../platform/clock';
 import type { QueryDocumentSnapshot } from '../../../platform/cloud';
 import { errorType, traceLine } from '../../../platform/log';
@@ -12,6 +13,7 @@ import { cacheDoCatalogo, ouvirQuandoCarregar } from '../../catalogo/catalogo_na
 import { PRODUTOS_POR_PAGINA_VITRINE, consultaDaVitrine } from '../../../core/vitrine/catalog_busca';
 import { MSG_FALHA_PAGINA } from './catalog_estado';
 import type { PaginaDaVitrine, PaginasDaVitrine } from './catalog_paginas';
+import { comoOsMostrados } from './produtos_mostrados';
 
 /** The wait before a page the backend could not answer is asked again, doubling up to the last. */
 const ESPERA_INICIAL_MS = 2_000;
@@ -139,6 +141,11 @@ export class PaginasAoVivo {
     if (!p || !this.dono.estado().erroPagina) return;
     this.dono.setState({ carregandoMais: true, erroPagina: null });
     this.abrirPagina(lojaId, p.indice);
+  }
+
+  /** The known products as answered before, each equal one with the object it had. */
+  comoAntes(novos: LooseMap[], antes: LooseMap[] | null): LooseMap[] {
+    return comoOsMostrados(novos, antes);
   }
 
   /** The page's products become the state: every known one, and which the listing may show. */
