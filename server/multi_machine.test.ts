@@ -240,7 +240,9 @@ describe.skipIf(!TEST_DATABASE_URL)('two backend machines on one PostgreSQL data
         post(a!, '/api/auth/send-password-reset', { email: 'alvo@maquinas.test' }),
         post(b!, '/api/auth/send-password-reset', { email: 'outra@maquinas.test' }),
       ]);
-      expect(pedidos).toEqual(['ok', 'ok']);
+      // Should one be refused, what each machine logged says why.
+      const registros = `A:\n${a!.output().slice(-4000)}\nB:\n${b!.output().slice(-4000)}`;
+      expect(pedidos, registros).toEqual(['ok', 'ok']);
       const para = (quem: string) =>
         folders.flatMap((f) => outboxMessages(f)).filter((m) => m.headers.to === quem).length;
       const enviados = () => ['orfa', 'alvo', 'outra'].map((n) => para(`${n}@maquinas.test`));
