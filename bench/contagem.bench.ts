@@ -17,12 +17,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { FastifyRequest } from 'fastify';
 import { startServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import type { Identity } from '../server/identity';
-import { createServerFirestore, openDocumentEngine, type DocumentsSetting } from '../server/documents';
+import { createServerFirestore, DOCUMENTS_FILE, openDocumentEngine, type DocumentsSetting } from '../server/documents';
 import {
   collection,
   createRemoteFirestore,
@@ -202,6 +203,51 @@ async function aposOutroProcesso(
   return out;
 }
 
+const mb = (bytes: number) => `${(bytes / 1e6).toLocaleString('pt-BR', { maximumFractionDigits: 1 })} MB`;
+
+/**
+ * What the store takes on disk, each table and index apart, and how many index rows it holds:
+ * the two engines hold the same rows, so where their sizes part is in how each lays them out.
+ */
+async function guardado(setting: DocumentsSetting, dataDir: string): Promise<string> {
+  let partes: { name: string; bytes: number }[];
+  let linhas: number;
+  if (!setting.databaseUrl) {
+    const db = new Database(join(dataDir, DOCUMENTS_FILE), { readonly: true });
+    try {
+      partes = db
+        .prepare<[], { name: string; bytes: number }>('SELECT name, SUM(pgsize) AS bytes FROM dbstat GROUP BY name')
+        .all();
+      linhas = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM field_index').get()!.n;
+    } finally {
+      db.close();
+    }
+  } else {
+    const c = new pg.Client({ connectionString: setting.databaseUrl });
+    await c.connect();
+    try {
+      partes = (
+        await c.query<{ name: string; bytes: string }>(
+          'SELECT c.relname AS name, pg_relation_size(c.oid) AS bytes FROM pg_class c' +
+            " JOIN pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = $1 AND c.relkind IN ('r', 'i', 't')",
+          [setting.databaseSchema],
+        )
+      ).rows.map((r) => ({ name: r.name, bytes: Number(r.bytes) }));
+      linhas = Number(
+        (await c.query<{ n: string }>(`SELECT COUNT(*) AS n FROM ${setting.databaseSchema}.field_index`)).rows[0]!.n,
+      );
+    } finally {
+      await c.end();
+    }
+  }
+  const total = partes.reduce((s, p) => s + p.bytes, 0);
+  const maiores = partes
+    .filter((p) => p.bytes >= 1e6)
+    .sort((a, b) => b.bytes - a.bytes)
+    .map((p) => `${p.name} ${mb(p.bytes)}`);
+  return `guardado em ${mb(total)} (${maiores.join(', ')}); ${linhas.toLocaleString('pt-BR')} linhas de índice`;
+}
+
 function convidado(uid: string): Identity {
   return { uid, email: null, emailVerified: false, anonymous: true, root: false, memberships: {} };
 }
@@ -235,7 +281,8 @@ async function medirEm(nome: string, setting: DocumentsSetting, dataDir: string)
       const t0 = performance.now();
       await semear(db, semeados, tamanho);
       semeados = tamanho;
-      console.log(`${nome}, ${tamanho.toLocaleString('pt-BR')} produtos (gravados em ${ms(performance.now() - t0)}):`);
+      const gravados = ms(performance.now() - t0);
+      console.log(`${nome}, ${tamanho.toLocaleString('pt-BR')} produtos (gravados em ${gravados}; ${await guardado(setting, dataDir)}):`);
       for (const [rotulo, busca] of Object.entries(BUSCAS)) {
         const contagem = await medir(() => contar(db, busca));
         const primeira = await medir(() => getDocs(pagina(db, busca, null)).then((s) => s.docs));
