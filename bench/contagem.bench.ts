@@ -1,8 +1,9 @@
 /**
  * The count and the pages of the storefront's listing, as the storefront asks them (its own
  * query: live products, the search's text, its order, pages of 20 by cursor), at 1 000, 10 000
- * and 100 000 products: a common word (one product in eight holds it), rare ones (two words of
- * one name in ten thousand, a word of one description) and no search at all. Each is asked twice:
+ * and 100 000 products: a common word (one product in eight holds it), another whose products
+ * are the last tenth in name order, rare ones (two words of one name in ten thousand, a word of
+ * one description) and no search at all. Each is asked twice:
  * in-process, straight to the document engine, and by the road the storefront takes, a guest
  * session over the backend's API (the count over HTTP, the page as a listener's first answer),
  * with the access rules and the wire. Goal: p95 < 100 ms for every count and page at 100 000
@@ -56,6 +57,9 @@ const CORES = ['verde', 'azul', 'preto', 'branco', 'rosa', 'cinza', 'amarelo', '
 const DESCRICAO_RARA = 4321;
 const BUSCAS = {
   'palavra comum ("verde", 1 em 8)': 'verde',
+  // A store's products often start with their kind ("Vestido …"), and the listing is in name
+  // order: a shopper's search for a kind finds all its products together, wherever it falls.
+  'palavra comum no fim da ordem ("produto 9", 1 em 10, os últimos pelo nome)': 'produto 9',
   'palavra rara ("produto 0777")': 'produto 0777',
   'palavra rara da descrição ("egípcio")': 'egípcio',
   'sem busca': '',
