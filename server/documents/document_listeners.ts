@@ -192,10 +192,13 @@ export class DocumentListeners {
   private async refill(view: QueryView): Promise<void> {
     // Already reading, or nobody listens any more.
     if (view.captured || this.views.get(view.key) !== view) return;
-    view.captured = [];
+    const captured: DocChange[] = (view.captured = []);
     const reading = (view.reading = new AbortController());
     try {
-      view.window = await this.reads.fill(view.query, view.orderBy, view.cmp, view.captured, reading.signal);
+      const window = await this.reads.fill(view.query, view.orderBy, view.cmp, captured, reading.signal);
+      // Commits heard after the read applied what it caught, while its answer came back here.
+      for (const c of captured.splice(0)) window.apply(c.path, c.doc, c.time);
+      view.window = window;
     } catch (e) {
       // Dropped while it read: nobody is left to tell.
       if (reading.signal.aborted) return;
