@@ -32,6 +32,11 @@ import { ResultWindow, windowCapacity, type DocComparator } from './result_windo
 const PAGE_ROWS = 256;
 /** An equality filter matching at most this many documents is read whole instead of walking the order. */
 const LOOKUP_MAX_ROWS = 512;
+/**
+ * A searched text's stretch held by at most this many documents has their ids handed to the walk
+ * along the order, which then skips every other document's rows without probing them.
+ */
+const AMONG_MAX_ROWS = 16_384;
 /** How long, and for how many filters, the count that chose a query's plan is kept. */
 const LOOKUP_COUNT_TTL_MS = 2_000;
 const MAX_LOOKUP_COUNTS = 1_000;
@@ -86,7 +91,7 @@ function countableTextSearch(q: QuerySpec, orderBy: readonly Order[]): Filter | 
 
 export class IndexReads {
   /** Recent counts of equality filters, by filter. */
-  private readonly lookupCounts = new Map<string, { n: number; at: number }>();
+  private readonly lookupCounts = new Map<string, { n: number; cap: number; at: number }>();
 
   constructor(
     private readonly storage: DocumentStorage,
@@ -122,12 +127,12 @@ export class IndexReads {
   }
 
   /**
-   * How many documents an equality filter matches, up to just past what a lookup may read. The
-   * count only chooses how a query is read, never what it answers, so a recent one is reused:
-   * counting again for every query of a busy storefront cost a walk of hundreds of index rows
-   * (and, on a shared storage, a round trip) each time.
+   * How many documents an equality filter matches, counting no further than `cap`. The count
+   * only chooses how a query is read, never what it answers, so a recent one is reused: counting
+   * again for every query of a busy storefront cost a walk of hundreds of index rows (and, on a
+   * shared storage, a round trip) each time.
    */
-  private async lookupCount(scan: IndexScan, signal: AbortSignal | undefined): Promise<number> {
+  private async lookupCount(scan: IndexScan, cap: number, signal: AbortSignal | undefined): Promise<number> {
     const key = JSON.stringify([
       scan.scope,
       scan.field,
@@ -137,11 +142,13 @@ export class IndexReads {
     ]);
     const t = now();
     const hit = this.lookupCounts.get(key);
-    if (hit && t - hit.at < LOOKUP_COUNT_TTL_MS) return hit.n;
+    // A count that stopped short of its cap is exact; one that reached it says "at least".
+    if (hit && t - hit.at < LOOKUP_COUNT_TTL_MS && (hit.n < hit.cap || hit.cap >= cap))
+      return Math.min(hit.n, cap);
     stopIfAbandoned(signal);
-    const n = await this.storage.countUpTo(scan, LOOKUP_MAX_ROWS + 1, signal);
+    const n = await this.storage.countUpTo(scan, cap, signal);
     this.lookupCounts.delete(key);
-    this.lookupCounts.set(key, { n, at: t });
+    this.lookupCounts.set(key, { n, cap, at: t });
     if (this.lookupCounts.size > MAX_LOOKUP_COUNTS)
       this.lookupCounts.delete(this.lookupCounts.keys().next().value!);
     return n;
@@ -154,10 +161,43 @@ export class IndexReads {
   ): Promise<IndexScan | null> {
     let smallest: { scan: IndexScan; n: number } | null = null;
     for (const scan of lookups) {
-      const n = await this.lookupCount(scan, signal);
+      const n = await this.lookupCount(scan, LOOKUP_MAX_ROWS + 1, signal);
       if (n <= LOOKUP_MAX_ROWS && (!smallest || n < smallest.n)) smallest = { scan, n };
     }
     return smallest?.scan ?? null;
+  }
+
+  /**
+   * The walk along the order, told which documents hold the stretch of a searched text that the
+   * fewest hold, when few enough do: a store's products named after their kind sort together,
+   * and a search for the last kind had the walk probe every stretch of the search on each row
+   * before them, nine tenths of the store. Equalities are walked as they are: a flag such as
+   * "live" holds most of a collection, and its matches come at once.
+   */
+  private async narrowedWalk(
+    plan: QueryPlan,
+    ordered: IndexScan,
+    signal: AbortSignal | undefined,
+  ): Promise<IndexScan> {
+    let narrowest: { scan: IndexScan; n: number } | null = null;
+    for (const scan of plan.lookups) {
+      if (scan.kind !== GRAM_ENTRY) continue;
+      // Each stretch is counted no further than the narrowest one so far.
+      const most = narrowest ? narrowest.n - 1 : AMONG_MAX_ROWS;
+      const n = await this.lookupCount(scan, most + 1, signal);
+      if (n <= most) narrowest = { scan, n };
+    }
+    if (!narrowest) return ordered;
+    const ids = await this.storage.idsUpTo(narrowest.scan, AMONG_MAX_ROWS, signal);
+    if (!ids) return ordered;
+    const { field, kind, keys } = narrowest.scan;
+    const same = (h: IndexScan['having'][number]) =>
+      h.field === field &&
+      h.kind === kind &&
+      h.keys.length === keys!.length &&
+      h.keys.every((k, i) => k.equals(keys![i]!));
+    // Those documents hold its rows: probing them again would only cost.
+    return { ...ordered, among: ids, having: ordered.having.filter((h) => !same(h)) };
   }
 
   /**
@@ -198,6 +238,7 @@ export class IndexReads {
       return { docs: sorted.slice(0, want), complete: sorted.length <= want };
     }
     // Rows come in key order; documents of equal keys (equal or cut values) are sorted exactly.
+    const ordered = await this.narrowedWalk(plan, plan.ordered, signal);
     const pendingHere =
       state === 'durable' ? [...this.pending.keys()].filter((p) => inQueryScope(q, p)).length : 0;
     const target = want + pendingHere;
@@ -211,7 +252,7 @@ export class IndexReads {
       run = [];
     };
     let complete = true;
-    walk: for await (const page of this.rows(plan.ordered, target + 8, signal)) {
+    walk: for await (const page of this.rows(ordered, target + 8, signal)) {
       for (const { key, doc } of page) {
         if (!runKey || !key.equals(runKey)) {
           endRun();
@@ -264,7 +305,7 @@ export class IndexReads {
   private async narrowestScan(plan: QueryPlan, signal: AbortSignal | undefined): Promise<IndexScan> {
     let best: { i: number; n: number; gram: boolean } | null = null;
     for (const [i, scan] of plan.lookups.entries()) {
-      const n = await this.lookupCount(scan, signal);
+      const n = await this.lookupCount(scan, LOOKUP_MAX_ROWS + 1, signal);
       const gram = scan.kind === GRAM_ENTRY;
       if (!best || n < best.n || (n === best.n && gram && !best.gram)) best = { i, n, gram };
     }

@@ -80,6 +80,8 @@ export interface IndexScan {
   keys: Buffer[] | null;
   /** Rows the document must also have: each field holding one of its keys. */
   having: { field: string; kind: EntryKind; keys: Buffer[] }[];
+  /** Only rows of these documents, by id; for a scan of one collection. */
+  among?: readonly string[];
 }
 
 export interface ScanRow {
@@ -173,11 +175,21 @@ export interface DocumentStorage {
   /** How many rows the scan holds, counting no further than `cap`; `signal` as for `scan`. */
   countUpTo(scan: IndexScan, cap: number, signal?: AbortSignal): Promise<number>;
   /**
+   * The ids of the documents holding the scan's rows, without reading them; null when the scan
+   * holds more than `cap` rows or is not of one collection. `signal` as for `scan`.
+   */
+  idsUpTo(scan: IndexScan, cap: number, signal?: AbortSignal): Promise<string[] | null>;
+  /**
    * Of the scan's rows, how many are of documents whose stored text at `path` (map within map,
    * each name plain) contains `text`, and how many it cannot tell of (`unsure`: no plain text
    * stored there), told apart in the stored data without reading the documents out.
    */
-  countContaining(scan: IndexScan, path: readonly string[], text: string, signal?: AbortSignal): Promise<TextCount>;
+  countContaining(
+    scan: IndexScan,
+    path: readonly string[],
+    text: string,
+    signal?: AbortSignal,
+  ): Promise<TextCount>;
   /**
    * Applies every change or none. Resolves once the changes are applied (later reads see them);
    * `durable` resolves once they would survive a crash or power loss, and only then may the
@@ -258,7 +270,7 @@ export function createMemoryStorage(): DocumentStorage {
   const rowsOf = (s: IndexScan) => {
     const cacheKey = JSON.stringify([s.scope, s.field, s.kind, s.from, s.to, s.keys, s.having]);
     let rows = sorted.get(cacheKey);
-    if (rows) return rows;
+    if (rows) return s.among ? among(rows, s.among) : rows;
     rows = [];
     for (const [parent, docs] of collections) {
       if (!inScope(s.scope, parent)) continue;
@@ -268,7 +280,11 @@ export function createMemoryStorage(): DocumentStorage {
     }
     rows.sort(comparePosition);
     sorted.set(cacheKey, rows);
-    return rows;
+    return s.among ? among(rows, s.among) : rows;
+  };
+  const among = (rows: (ScanPosition & { record: StoredRecord })[], ids: readonly string[]) => {
+    const wanted = new Set(ids);
+    return rows.filter((r) => wanted.has(r.id));
   };
 
   return {
@@ -296,6 +312,11 @@ export function createMemoryStorage(): DocumentStorage {
     },
     async countUpTo(s, cap) {
       return Math.min(cap, rowsOf(s).length);
+    },
+    async idsUpTo(s, cap) {
+      if (!('parent' in s.scope)) return null;
+      const rows = rowsOf(s);
+      return rows.length > cap ? null : [...new Set(rows.map((r) => r.id))];
     },
     async countContaining(s, path, text) {
       const out = { n: 0, unsure: 0 };

@@ -20,11 +20,12 @@ import {
   type QueryDocumentSnapshot,
 } from '../../src/platform/cloud';
 import { DocumentEngine } from './document_engine';
-import { createMemoryStorage, type DocumentStorage } from './document_storage';
+import { createMemoryStorage, type DocumentStorage, type IndexScan } from './document_storage';
 import { TEST_DATABASE_URL, testSchema } from '../../test/postgres_database';
 import { createServerFirestore } from './local_firestore';
 import { createSqliteStorage } from './sqlite_storage';
 import type { EngineWrite } from './document_writes';
+import { GRAM_ENTRY, UNGRAMMED_KEY, fieldName, valueKey } from './index_keys';
 
 const PRODUTOS = 3_000;
 const LOJA = 'lojas/l1/produtos';
@@ -78,12 +79,15 @@ describe.each(storages)('text search of a storefront (%s)', (_name, open) => {
   let engine: DocumentEngine;
   let db: Firestore;
   let done: () => unknown;
-  /** Rows the storage handed back to scans since the last reset. */
+  /** Rows the storage handed back to scans since the last reset, and the scans asked. */
   let linhasLidas = 0;
+  let varreduras: IndexScan[] = [];
+  let armazenamento: DocumentStorage;
 
   beforeAll(async () => {
     const opened = open();
     done = opened.done;
+    armazenamento = opened.storage;
     const storage = new Proxy(opened.storage, {
       get(target, k, receiver) {
         const v: unknown = Reflect.get(target, k, receiver);
@@ -91,6 +95,7 @@ describe.each(storages)('text search of a storefront (%s)', (_name, open) => {
         return async (...args: Parameters<DocumentStorage['scan']>) => {
           const rows = await opened.storage.scan(...args);
           linhasLidas += rows.length;
+          varreduras.push(args[0]);
           return rows;
         };
       },
@@ -181,6 +186,67 @@ describe.each(storages)('text search of a storefront (%s)', (_name, open) => {
       expect((await engine.query(busca(texto, limit(20))._spec)).map((d) => d.id)).toEqual(esperados(texto));
       expect(linhasLidas, texto).toBeLessThan(PRODUTOS / 20);
     }
+  });
+
+  // A store's products named after their kind sort together: a search for a kind that sorts
+  // after the others finds its first match only past every other product of the store.
+  it('a kind whose products all sort after the rest is walked among the products holding it', async () => {
+    const vestidos = Array.from({ length: 600 }, (_, i) => ({
+      id: `v${i}`,
+      data: { nome: `Vestido Longo ${i}`, descricao: 'Viscose', ativo: i % 100 !== 7 },
+    }));
+    const escritas = vestidos.map(({ id, data }): EngineWrite => ({
+      op: 'set',
+      path: `${LOJA}/${id}`,
+      data,
+      merge: false,
+      mergeFields: null,
+    }));
+    await engine.commit(escritas);
+    try {
+      const todos = vestidos
+        .filter((v) => v.data.ativo)
+        .map((v) => ({ id: v.id, nome: v.data.nome.toLowerCase() }))
+        .sort((a, b) => (a.nome < b.nome ? -1 : a.nome > b.nome ? 1 : a.id < b.id ? -1 : 1))
+        .map((v) => v.id);
+      for (const texto of ['vestido', 'vestido longo']) {
+        varreduras = [];
+        const vistos: string[] = [];
+        let depois: QueryDocumentSnapshot | null = null;
+        for (;;) {
+          const q: Query = depois ? busca(texto, startAfter(depois), limit(50)) : busca(texto, limit(50));
+          const pagina = (await getDocs(q)).docs;
+          vistos.push(...pagina.map((d) => d.id));
+          if (pagina.length < 50) break;
+          depois = pagina[pagina.length - 1]!;
+        }
+        expect(vistos, texto).toEqual(todos);
+        expect(varreduras.length, texto).toBeGreaterThan(0);
+        for (const s of varreduras)
+          expect(new Set(s.among), texto).toEqual(new Set(vestidos.map((v) => v.id)));
+      }
+    } finally {
+      await engine.commit(escritas.map((w): EngineWrite => ({ op: 'delete', path: w.path })));
+    }
+  });
+
+  it('the documents holding a stretch are named without reading them, or not at all past the cap', async () => {
+    const trecho = (scope: IndexScan['scope']): IndexScan => ({
+      scope,
+      field: fieldName(['busca', 'texto']),
+      kind: GRAM_ENTRY,
+      dir: 'asc',
+      from: null,
+      to: null,
+      keys: [valueKey('cam'), UNGRAMMED_KEY],
+      having: [],
+    });
+    const comCamurca = Array.from({ length: PRODUTOS / 10 }, (_, i) => `p${i * 10 + 7}`).sort();
+    expect((await armazenamento.idsUpTo(trecho({ parent: LOJA }), comCamurca.length))?.sort()).toEqual(
+      comCamurca,
+    );
+    expect(await armazenamento.idsUpTo(trecho({ parent: LOJA }), comCamurca.length - 1)).toBeNull();
+    expect(await armazenamento.idsUpTo(trecho({ group: 'produtos', under: '' }), PRODUTOS)).toBeNull();
   });
 
   it('a common text is counted without reading the documents out, and exactly', async () => {

@@ -317,11 +317,12 @@ interface SeenInDocument {
 function scanSql(
   s: IndexScan,
   after: ScanPosition | null,
-  count: boolean,
+  what: 'rows' | 'count' | 'ids',
   limit: number,
   groups: GroupIndex,
   containing?: { path: readonly string[]; text: string; parallel: boolean },
 ): pg.QueryConfig {
+  const count = what !== 'rows';
   const values: unknown[] = [];
   const p = (v: unknown) => `$${values.push(v)}`;
   const where = [`f.field = ${p(s.field)}`, `f.kind = ${p(s.kind)}`];
@@ -344,6 +345,9 @@ function scanSql(
   if (s.keys) where.push(byKey ? 'f.key = k.key' : `f.key = ANY(${p(s.keys)}::bytea[])`);
   if (s.from) where.push(`f.key ${s.from.inclusive ? '>=' : '>'} ${p(s.from.key)}`);
   if (s.to) where.push(`f.key ${s.to.inclusive ? '<=' : '<'} ${p(s.to.key)}`);
+  // Planned with the ids in hand (reads are), an array of more than a few is looked up in a hash
+  // table built once: a walk along the order skips the rows of other documents before any probe.
+  if (s.among) where.push(`f.id = ANY(${p(s.among)}::text[])`);
   // One probe of the primary key per row walked. Written as EXISTS, the planner may turn it into
   // a join over every row of both fields, which its statistics (blind to how collection and field
   // go together) often prefer; the LIMIT keeps it a probe.
@@ -399,6 +403,8 @@ function scanSql(
       values,
     };
   }
+  if (what === 'ids')
+    return { text: `SELECT f.id FROM field_index f WHERE ${where.join(' AND ')} LIMIT ${p(limit)}`, values };
   if (count)
     return {
       text: `SELECT COUNT(*)::int AS n FROM (SELECT 1 FROM field_index f WHERE ${where.join(' AND ')} LIMIT ${p(limit)}) c`,
@@ -1557,20 +1563,25 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   return {
     getDocument: readDocument,
     async scan(s, after, limit, signal) {
-      const rows = await query<KeyedRow>(scanSql(s, after, false, limit, groupIndex), signal);
+      const rows = await query<KeyedRow>(scanSql(s, after, 'rows', limit, groupIndex), signal);
       return rows.map((r): ScanRow => ({ key: r.key, record: toRecord(r) }));
     },
     async countUpTo(s, cap, signal) {
-      return (await query<{ n: number }>(scanSql(s, null, true, cap, groupIndex), signal))[0].n;
+      return (await query<{ n: number }>(scanSql(s, null, 'count', cap, groupIndex), signal))[0].n;
+    },
+    async idsUpTo(s, cap, signal) {
+      if (!('parent' in s.scope)) return null;
+      const rows = await query<{ id: string }>(scanSql(s, null, 'ids', cap + 1, groupIndex), signal);
+      return rows.length > cap ? null : [...new Set(rows.map((r) => r.id))];
     },
     async countContaining(s, path, text, signal) {
       const many = await query<{ n: number }>(
-        scanSql({ ...s, having: [] }, null, true, PARALLEL_TEXT_ROWS, groupIndex),
+        scanSql({ ...s, having: [] }, null, 'count', PARALLEL_TEXT_ROWS, groupIndex),
         signal,
       );
       const parallel = many[0]!.n >= PARALLEL_TEXT_ROWS;
       const [row] = await query<TextCount>(
-        scanSql(s, null, true, 0, groupIndex, { path, text, parallel }),
+        scanSql(s, null, 'count', 0, groupIndex, { path, text, parallel }),
         signal,
       );
       return { n: row.n, unsure: row.unsure };
