@@ -33,8 +33,8 @@ const PAGE_ROWS = 256;
 /** An equality filter matching at most this many documents is read whole instead of walking the order. */
 const LOOKUP_MAX_ROWS = 512;
 /**
- * A searched text's stretch held by at most this many documents has their ids handed to the walk
- * along the order, which then skips every other document's rows without probing them.
+ * A searched text's stretch held by at most this many documents is the set the walk along the
+ * order keeps to, which then skips every other document's rows without probing them.
  */
 const AMONG_MAX_ROWS = 16_384;
 /** How long, and for how many filters, the count that chose a query's plan is kept. */
@@ -188,16 +188,17 @@ export class IndexReads {
       if (n <= most) narrowest = { scan, n };
     }
     if (!narrowest) return ordered;
-    const ids = await this.storage.idsUpTo(narrowest.scan, AMONG_MAX_ROWS, signal);
-    if (!ids) return ordered;
     const { field, kind, keys } = narrowest.scan;
     const same = (h: IndexScan['having'][number]) =>
       h.field === field &&
       h.kind === kind &&
       h.keys.length === keys!.length &&
       h.keys.every((k, i) => k.equals(keys![i]!));
-    // Those documents hold its rows: probing them again would only cost.
-    return { ...ordered, among: ids, having: ordered.having.filter((h) => !same(h)) };
+    return {
+      ...ordered,
+      among: { field, kind, keys: keys! },
+      having: ordered.having.filter((h) => !same(h)),
+    };
   }
 
   /**

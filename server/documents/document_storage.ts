@@ -80,8 +80,11 @@ export interface IndexScan {
   keys: Buffer[] | null;
   /** Rows the document must also have: each field holding one of its keys. */
   having: { field: string; kind: EntryKind; keys: Buffer[] }[];
-  /** Only rows of these documents, by id; for a scan of one collection. */
-  among?: readonly string[];
+  /**
+   * Rows the document must also have, like `having`'s, told apart by the set of documents holding
+   * them, which the storage makes once for the scan instead of probing each row it walks.
+   */
+  among?: { field: string; kind: EntryKind; keys: Buffer[] };
 }
 
 export interface ScanRow {
@@ -175,11 +178,6 @@ export interface DocumentStorage {
   /** How many rows the scan holds, counting no further than `cap`; `signal` as for `scan`. */
   countUpTo(scan: IndexScan, cap: number, signal?: AbortSignal): Promise<number>;
   /**
-   * The ids of the documents holding the scan's rows, without reading them; null when the scan
-   * holds more than `cap` rows or is not of one collection. `signal` as for `scan`.
-   */
-  idsUpTo(scan: IndexScan, cap: number, signal?: AbortSignal): Promise<string[] | null>;
-  /**
    * Of the scan's rows, how many are of documents whose stored text at `path` (map within map,
    * each name plain) contains `text`, and how many it cannot tell of (`unsure`: no plain text
    * stored there), told apart in the stored data without reading the documents out.
@@ -242,6 +240,7 @@ export function rowsOfDocument(s: IndexScan, entries: ReadonlyMap<string, IndexE
   const has = (field: string, kind: EntryKind, keys: Buffer[]) =>
     (entries.get(field) ?? []).some((e) => e.kind === kind && keys.some((k) => k.equals(e.key)));
   if (!s.having.every((h) => has(h.field, h.kind, h.keys))) return [];
+  if (s.among && !has(s.among.field, s.among.kind, s.among.keys)) return [];
   return (entries.get(s.field) ?? []).filter((e) => e.kind === s.kind && withinBounds(s, e.key));
 }
 
@@ -268,9 +267,9 @@ export function createMemoryStorage(): DocumentStorage {
   let sorted = new Map<string, (ScanPosition & { record: StoredRecord })[]>();
 
   const rowsOf = (s: IndexScan) => {
-    const cacheKey = JSON.stringify([s.scope, s.field, s.kind, s.from, s.to, s.keys, s.having]);
+    const cacheKey = JSON.stringify([s.scope, s.field, s.kind, s.from, s.to, s.keys, s.having, s.among]);
     let rows = sorted.get(cacheKey);
-    if (rows) return s.among ? among(rows, s.among) : rows;
+    if (rows) return rows;
     rows = [];
     for (const [parent, docs] of collections) {
       if (!inScope(s.scope, parent)) continue;
@@ -280,11 +279,7 @@ export function createMemoryStorage(): DocumentStorage {
     }
     rows.sort(comparePosition);
     sorted.set(cacheKey, rows);
-    return s.among ? among(rows, s.among) : rows;
-  };
-  const among = (rows: (ScanPosition & { record: StoredRecord })[], ids: readonly string[]) => {
-    const wanted = new Set(ids);
-    return rows.filter((r) => wanted.has(r.id));
+    return rows;
   };
 
   return {
@@ -312,11 +307,6 @@ export function createMemoryStorage(): DocumentStorage {
     },
     async countUpTo(s, cap) {
       return Math.min(cap, rowsOf(s).length);
-    },
-    async idsUpTo(s, cap) {
-      if (!('parent' in s.scope)) return null;
-      const rows = rowsOf(s);
-      return rows.length > cap ? null : [...new Set(rows.map((r) => r.id))];
     },
     async countContaining(s, path, text) {
       const out = { n: 0, unsure: 0 };

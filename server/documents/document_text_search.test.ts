@@ -20,12 +20,17 @@ import {
   type QueryDocumentSnapshot,
 } from '../../src/platform/cloud';
 import { DocumentEngine } from './document_engine';
-import { createMemoryStorage, type DocumentStorage, type IndexScan } from './document_storage';
+import {
+  createMemoryStorage,
+  type DocumentStorage,
+  type IndexScan,
+  type ScanPosition,
+} from './document_storage';
 import { TEST_DATABASE_URL, testSchema } from '../../test/postgres_database';
 import { createServerFirestore } from './local_firestore';
 import { createSqliteStorage } from './sqlite_storage';
 import type { EngineWrite } from './document_writes';
-import { GRAM_ENTRY, UNGRAMMED_KEY, fieldName, valueKey } from './index_keys';
+import { GRAM_ENTRY, UNGRAMMED_KEY, VALUE_ENTRY, fieldName, valueKey } from './index_keys';
 
 const PRODUTOS = 3_000;
 const LOJA = 'lojas/l1/produtos';
@@ -222,32 +227,50 @@ describe.each(storages)('text search of a storefront (%s)', (_name, open) => {
         }
         expect(vistos, texto).toEqual(todos);
         expect(varreduras.length, texto).toBeGreaterThan(0);
-        for (const s of varreduras)
-          expect(new Set(s.among), texto).toEqual(new Set(vestidos.map((v) => v.id)));
+        for (const s of varreduras) expect(s.among?.kind, texto).toBe(GRAM_ENTRY);
       }
     } finally {
       await engine.commit(escritas.map((w): EngineWrite => ({ op: 'delete', path: w.path })));
     }
   });
 
-  it('the documents holding a stretch are named without reading them, or not at all past the cap', async () => {
-    const trecho = (scope: IndexScan['scope']): IndexScan => ({
-      scope,
-      field: fieldName(['busca', 'texto']),
-      kind: GRAM_ENTRY,
-      dir: 'asc',
-      from: null,
-      to: null,
-      keys: [valueKey('cam'), UNGRAMMED_KEY],
-      having: [],
-    });
-    const comCamurca = Array.from({ length: PRODUTOS / 10 }, (_, i) => `p${i * 10 + 7}`).sort();
-    expect((await armazenamento.idsUpTo(trecho({ parent: LOJA }), comCamurca.length))?.sort()).toEqual(
-      comCamurca,
-    );
-    expect(await armazenamento.idsUpTo(trecho({ parent: LOJA }), comCamurca.length - 1)).toBeNull();
-    expect(await armazenamento.idsUpTo(trecho({ group: 'produtos', under: '' }), PRODUTOS)).toBeNull();
-  });
+  it.each([
+    ['of the store', { parent: LOJA }],
+    ['of every store', { group: 'produtos', under: '' }],
+  ])(
+    'a walk kept to the documents holding a stretch, %s, gives the rows of probing each',
+    async (_caso, scope) => {
+      const camurca = {
+        field: fieldName(['busca', 'texto']),
+        kind: GRAM_ENTRY,
+        keys: [valueKey('cam'), UNGRAMMED_KEY],
+      };
+      const walk = (extra: Partial<IndexScan>): IndexScan => ({
+        scope,
+        field: fieldName(['busca', 'nome']),
+        kind: VALUE_ENTRY,
+        dir: 'asc',
+        from: null,
+        to: null,
+        keys: null,
+        having: [],
+        ...extra,
+      });
+      const pages = async (s: IndexScan) => {
+        const ids: string[] = [];
+        for (let after: ScanPosition | null = null; ;) {
+          const page = await armazenamento.scan(s, after, 64);
+          ids.push(...page.map((r) => r.record.id));
+          if (page.length < 64) return ids;
+          const last = page[page.length - 1]!;
+          after = { key: last.key, parent: last.record.parent, id: last.record.id };
+        }
+      };
+      const probed = await pages(walk({ having: [camurca] }));
+      expect(probed).toHaveLength(PRODUTOS / 10);
+      expect(await pages(walk({ among: camurca }))).toEqual(probed);
+    },
+  );
 
   it('a common text is counted without reading the documents out, and exactly', async () => {
     const contagem = (texto: string) =>

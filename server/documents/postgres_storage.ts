@@ -180,6 +180,8 @@ const MAX_READ_BATCH = 200;
  * workers: for fewer, starting the workers costs more than they share out.
  */
 const PARALLEL_TEXT_ROWS = 1_000;
+/** A set of more documents than this, for a walk to keep to, is probed row by row instead. */
+const AMONG_MAX_IDS = 65_536;
 /** Rows written before the tables' statistics are taken again, at the least. */
 const ANALYZE_MIN_ROWS = 5_000;
 /** Rows a process writes, at the least, before it looks again at how much every process wrote. */
@@ -317,12 +319,12 @@ interface SeenInDocument {
 function scanSql(
   s: IndexScan,
   after: ScanPosition | null,
-  what: 'rows' | 'count' | 'ids',
+  count: boolean,
   limit: number,
   groups: GroupIndex,
   containing?: { path: readonly string[]; text: string; parallel: boolean },
+  amongIds: readonly string[] | null = null,
 ): pg.QueryConfig {
-  const count = what !== 'rows';
   const values: unknown[] = [];
   const p = (v: unknown) => `$${values.push(v)}`;
   const where = [`f.field = ${p(s.field)}`, `f.kind = ${p(s.kind)}`];
@@ -346,8 +348,8 @@ function scanSql(
   if (s.from) where.push(`f.key ${s.from.inclusive ? '>=' : '>'} ${p(s.from.key)}`);
   if (s.to) where.push(`f.key ${s.to.inclusive ? '<=' : '<'} ${p(s.to.key)}`);
   // Planned with the ids in hand (reads are), an array of more than a few is looked up in a hash
-  // table built once: a walk along the order skips the rows of other documents before any probe.
-  if (s.among) where.push(`f.id = ANY(${p(s.among)}::text[])`);
+  // table built once: the walk skips the rows of other documents before any probe.
+  if (amongIds) where.push(`f.id = ANY(${p(amongIds)}::text[])`);
   // One probe of the primary key per row walked. Written as EXISTS, the planner may turn it into
   // a join over every row of both fields, which its statistics (blind to how collection and field
   // go together) often prefer; the LIMIT keeps it a probe.
@@ -360,7 +362,8 @@ function scanSql(
   // there (kept as plain text, or its map wrapped for a key starting with "$") is probed: probing
   // every hidden product of a common word cost a descent of the index's primary key each.
   const seenInDocument: SeenInDocument[] = [];
-  s.having.forEach((h, i) => {
+  const having = amongIds || !s.among ? s.having : [...s.having, s.among];
+  having.forEach((h, i) => {
     const value =
       containing && h.kind === VALUE_ENTRY && h.keys.length === 1 ? plainValueOfKey(h.keys[0]!) : null;
     const path = value === null ? null : plainPath(h.field);
@@ -403,8 +406,6 @@ function scanSql(
       values,
     };
   }
-  if (what === 'ids')
-    return { text: `SELECT f.id FROM field_index f WHERE ${where.join(' AND ')} LIMIT ${p(limit)}`, values };
   if (count)
     return {
       text: `SELECT COUNT(*)::int AS n FROM (SELECT 1 FROM field_index f WHERE ${where.join(' AND ')} LIMIT ${p(limit)}) c`,
@@ -856,6 +857,27 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
         },
       );
     }
+  };
+  /**
+   * The ids of the collection's documents holding one of the rows, or null when there are too
+   * many to send back. Asked apart from the walk, so that the walk is planned with them in hand,
+   * as an array of values it looks each row up in a hash of, made once.
+   */
+  const amongIds = async (
+    parent: string,
+    rows: NonNullable<IndexScan['among']>,
+    signal: AbortSignal | undefined,
+  ): Promise<string[] | null> => {
+    const found = await query<{ id: string }>(
+      {
+        text:
+          'SELECT f.id FROM field_index f WHERE f.parent = $1 AND f.field = $2 AND f.kind = $3' +
+          ' AND f.key = ANY($4::bytea[]) LIMIT $5',
+        values: [parent, rows.field, rows.kind, rows.keys, AMONG_MAX_IDS + 1],
+      },
+      signal,
+    );
+    return found.length > AMONG_MAX_IDS ? null : found.map((r) => r.id);
   };
   const readDocument = (parent: string, id: string): Promise<StoredRecord | null> =>
     new Promise((resolve, reject) => {
@@ -1563,25 +1585,24 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   return {
     getDocument: readDocument,
     async scan(s, after, limit, signal) {
-      const rows = await query<KeyedRow>(scanSql(s, after, 'rows', limit, groupIndex), signal);
+      const among = s.among && 'parent' in s.scope ? await amongIds(s.scope.parent, s.among, signal) : null;
+      const rows = await query<KeyedRow>(
+        scanSql(s, after, false, limit, groupIndex, undefined, among),
+        signal,
+      );
       return rows.map((r): ScanRow => ({ key: r.key, record: toRecord(r) }));
     },
     async countUpTo(s, cap, signal) {
-      return (await query<{ n: number }>(scanSql(s, null, 'count', cap, groupIndex), signal))[0].n;
-    },
-    async idsUpTo(s, cap, signal) {
-      if (!('parent' in s.scope)) return null;
-      const rows = await query<{ id: string }>(scanSql(s, null, 'ids', cap + 1, groupIndex), signal);
-      return rows.length > cap ? null : [...new Set(rows.map((r) => r.id))];
+      return (await query<{ n: number }>(scanSql(s, null, true, cap, groupIndex), signal))[0].n;
     },
     async countContaining(s, path, text, signal) {
       const many = await query<{ n: number }>(
-        scanSql({ ...s, having: [] }, null, 'count', PARALLEL_TEXT_ROWS, groupIndex),
+        scanSql({ ...s, having: [] }, null, true, PARALLEL_TEXT_ROWS, groupIndex),
         signal,
       );
       const parallel = many[0]!.n >= PARALLEL_TEXT_ROWS;
       const [row] = await query<TextCount>(
-        scanSql(s, null, 'count', 0, groupIndex, { path, text, parallel }),
+        scanSql(s, null, true, 0, groupIndex, { path, text, parallel }),
         signal,
       );
       return { n: row.n, unsure: row.unsure };

@@ -62,12 +62,11 @@ type NameId = (name: string) => number;
 function scanSql(
   s: IndexScan,
   after: ScanPosition | null,
-  what: 'rows' | 'count' | 'ids',
+  count: boolean,
   nameId: NameId,
   containing?: { path: readonly string[]; text: string },
   skip: readonly string[] = [],
 ): { sql: string; params: SqlParams } {
-  const count = what !== 'rows';
   const params: SqlParams = { field: nameId(s.field), kind: s.kind };
   const where = ['f.field = @field', 'f.kind = @kind'];
   const group = !('parent' in s.scope);
@@ -79,10 +78,15 @@ function scanSql(
       where.push('f.id NOT IN (SELECT value FROM json_each(@skip))');
       params.skip = JSON.stringify(skip);
     }
-    // Looked up in a table SQLite builds once for the statement, before any probe of a row.
+    // A subquery of constants: SQLite makes its set once for the statement, before the first row.
     if (s.among) {
-      where.push('f.id IN (SELECT value FROM json_each(@among))');
-      params.among = JSON.stringify(s.among);
+      where.push(
+        'f.id IN (SELECT a.id FROM field_index a WHERE a.parent = @parent AND a.field = @mf AND a.kind = @mk' +
+          ` AND a.key IN (${s.among.keys.map((_, i) => `@m${i}`).join(', ')}))`,
+      );
+      params.mf = nameId(s.among.field);
+      params.mk = s.among.kind;
+      s.among.keys.forEach((k, i) => (params[`m${i}`] = k));
     }
   } else {
     where.unshift('f.collection_id = @group');
@@ -106,7 +110,9 @@ function scanSql(
     where.push(`f.key ${s.to.inclusive ? '<=' : '<'} @to`);
     params.to = s.to.key;
   }
-  s.having.forEach((h, i) => {
+  // Documents of a group are told apart by parent and id: there the set is probed as the others.
+  const having = s.among && group ? [...s.having, s.among] : s.having;
+  having.forEach((h, i) => {
     where.push(
       `EXISTS (SELECT 1 FROM field_index h${i} WHERE h${i}.parent = f.parent AND h${i}.field = @hf${i}` +
         ` AND h${i}.kind = @hk${i} AND h${i}.key IN (${h.keys.map((_, j) => `@h${i}_${j}`).join(', ')})` +
@@ -141,8 +147,6 @@ function scanSql(
       params,
     };
   }
-  if (what === 'ids')
-    return { sql: `SELECT f.id AS id FROM field_index f WHERE ${where.join(' AND ')} LIMIT @cap`, params };
   if (count)
     return {
       sql: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM field_index f WHERE ${where.join(' AND ')} LIMIT @cap)`,
@@ -349,7 +353,7 @@ export function createSqliteStorage(file: string, options: SqliteStorageOptions 
     },
     async scan(s, after, limit) {
       await writtenFor(s.scope);
-      const { sql, params } = scanSql(s, after, 'rows', knownNameId);
+      const { sql, params } = scanSql(s, after, false, knownNameId);
       const rows = await reader.read<KeyedRow>(sql, { ...params, limit });
       return rows.map((r): ScanRow => ({ key: r.key, record: toRecord(r) }));
     },
@@ -357,7 +361,7 @@ export function createSqliteStorage(file: string, options: SqliteStorageOptions 
       const parent = 'parent' in s.scope ? s.scope.parent : null;
       if (parent === null || (unwrittenIn.get(parent)?.ids.size ?? 0) > MAX_COUNTED_UNWRITTEN) {
         await writtenFor(s.scope);
-        const { sql, params } = scanSql(s, null, 'count', knownNameId);
+        const { sql, params } = scanSql(s, null, true, knownNameId);
         const [row] = await reader.read<{ n: number }>(sql, { ...params, cap }, true);
         return row.n;
       }
@@ -370,22 +374,15 @@ export function createSqliteStorage(file: string, options: SqliteStorageOptions 
         const u = unwritten.get(`${parent}/${id}`)!;
         if (!u.record) continue;
         u.entries ??= entriesByField(indexEntries(`${parent}/${id}`, decodeMap(JSON.parse(u.record.data))));
-        if (!s.among || s.among.includes(id)) here += rowsOfDocument(s, u.entries).length;
+        here += rowsOfDocument(s, u.entries).length;
       }
-      const { sql, params } = scanSql(s, null, 'count', knownNameId, undefined, skip);
+      const { sql, params } = scanSql(s, null, true, knownNameId, undefined, skip);
       const [row] = await reader.read<{ n: number }>(sql, { ...params, cap }, true);
       return Math.min(cap, row.n + here);
     },
-    async idsUpTo(s, cap) {
-      if (!('parent' in s.scope)) return null;
-      await writtenFor(s.scope);
-      const { sql, params } = scanSql(s, null, 'ids', knownNameId);
-      const rows = await reader.read<{ id: string }>(sql, { ...params, cap: cap + 1 });
-      return rows.length > cap ? null : [...new Set(rows.map((r) => r.id))];
-    },
     async countContaining(s, path, text) {
       await writtenFor(s.scope);
-      const { sql, params } = scanSql(s, null, 'count', knownNameId, { path, text });
+      const { sql, params } = scanSql(s, null, true, knownNameId, { path, text });
       const [row] = await reader.read<TextCount>(sql, params, true);
       return { n: row.n, unsure: row.unsure };
     },
