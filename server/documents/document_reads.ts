@@ -168,8 +168,8 @@ export class IndexReads {
   }
 
   /**
-   * The walk along the order, told which documents hold the stretch of a searched text that the
-   * fewest hold, when few enough do: a store's products named after their kind sort together,
+   * The walk along the order, kept to the documents holding the stretch of a searched text that
+   * the fewest hold, when few enough do: a store's products named after their kind sort together,
    * and a search for the last kind had the walk probe every stretch of the search on each row
    * before them, nine tenths of the store. Equalities are walked as they are: a flag such as
    * "live" holds most of a collection, and its matches come at once.
@@ -238,8 +238,8 @@ export class IndexReads {
       const sorted = withPending(all.sort(cmp));
       return { docs: sorted.slice(0, want), complete: sorted.length <= want };
     }
-    // Rows come in key order; documents of equal keys (equal or cut values) are sorted exactly.
     const ordered = await this.narrowedWalk(plan, plan.ordered, signal);
+    // Rows come in key order; documents of equal keys (equal or cut values) are sorted exactly.
     const pendingHere =
       state === 'durable' ? [...this.pending.keys()].filter((p) => inQueryScope(q, p)).length : 0;
     const target = want + pendingHere;
@@ -306,7 +306,9 @@ export class IndexReads {
   private async narrowestScan(plan: QueryPlan, signal: AbortSignal | undefined): Promise<IndexScan> {
     let best: { i: number; n: number; gram: boolean } | null = null;
     for (const [i, scan] of plan.lookups.entries()) {
-      const n = await this.lookupCount(scan, LOOKUP_MAX_ROWS + 1, signal);
+      // Each is counted just past the narrowest so far: counted only as far as a lookup reads,
+      // every common stretch looked alike, and the first of them (one every name holds) was read.
+      const n = await this.lookupCount(scan, Math.min(best?.n ?? AMONG_MAX_ROWS, AMONG_MAX_ROWS) + 1, signal);
       const gram = scan.kind === GRAM_ENTRY;
       if (!best || n < best.n || (n === best.n && gram && !best.gram)) best = { i, n, gram };
     }
