@@ -154,17 +154,36 @@ export class IndexReads {
     return n;
   }
 
+  /**
+   * Of the lookups `which` takes, the one picking out the fewest documents and how many, counted
+   * no further than just past `most` (`most + 1` says "more"). Each is counted just past the
+   * fewest so far: counted only as far as a lookup reads, every common stretch looked alike, and
+   * the first of them (one every name holds) was taken. Among equally common ones a stretch of a
+   * searched text comes first: an equality such as "live" holds most of a collection.
+   */
+  private async fewest(
+    lookups: readonly IndexScan[],
+    most: number,
+    signal: AbortSignal | undefined,
+    which: (scan: IndexScan) => boolean = () => true,
+  ): Promise<{ i: number; n: number } | null> {
+    let best: { i: number; n: number; gram: boolean } | null = null;
+    for (const [i, scan] of lookups.entries()) {
+      if (!which(scan)) continue;
+      const n = await this.lookupCount(scan, Math.min(best?.n ?? most, most) + 1, signal);
+      const gram = scan.kind === GRAM_ENTRY;
+      if (!best || n < best.n || (n === best.n && gram && !best.gram)) best = { i, n, gram };
+    }
+    return best;
+  }
+
   /** The lookup picking out the fewest documents, when it picks out few enough to read whole. */
   private async smallestLookup(
-    lookups: IndexScan[],
+    lookups: readonly IndexScan[],
     signal: AbortSignal | undefined,
   ): Promise<IndexScan | null> {
-    let smallest: { scan: IndexScan; n: number } | null = null;
-    for (const scan of lookups) {
-      const n = await this.lookupCount(scan, LOOKUP_MAX_ROWS + 1, signal);
-      if (n <= LOOKUP_MAX_ROWS && (!smallest || n < smallest.n)) smallest = { scan, n };
-    }
-    return smallest?.scan ?? null;
+    const smallest = await this.fewest(lookups, LOOKUP_MAX_ROWS, signal);
+    return smallest && smallest.n <= LOOKUP_MAX_ROWS ? lookups[smallest.i]! : null;
   }
 
   /**
@@ -179,26 +198,11 @@ export class IndexReads {
     ordered: IndexScan,
     signal: AbortSignal | undefined,
   ): Promise<IndexScan> {
-    let narrowest: { scan: IndexScan; n: number } | null = null;
-    for (const scan of plan.lookups) {
-      if (scan.kind !== GRAM_ENTRY) continue;
-      // Each stretch is counted no further than the narrowest one so far.
-      const most = narrowest ? narrowest.n - 1 : AMONG_MAX_ROWS;
-      const n = await this.lookupCount(scan, most + 1, signal);
-      if (n <= most) narrowest = { scan, n };
-    }
-    if (!narrowest) return ordered;
-    const { field, kind, keys } = narrowest.scan;
-    const same = (h: IndexScan['having'][number]) =>
-      h.field === field &&
-      h.kind === kind &&
-      h.keys.length === keys!.length &&
-      h.keys.every((k, i) => k.equals(keys![i]!));
-    return {
-      ...ordered,
-      among: { field, kind, keys: keys! },
-      having: ordered.having.filter((h) => !same(h)),
-    };
+    const narrowest = await this.fewest(plan.lookups, AMONG_MAX_ROWS, signal, (s) => s.kind === GRAM_ENTRY);
+    if (!narrowest || narrowest.n > AMONG_MAX_ROWS) return ordered;
+    // Each lookup is made from the filter's row at its place, the very row the walk would probe.
+    const row = plan.everything.having[narrowest.i]!;
+    return { ...ordered, among: row, having: ordered.having.filter((h) => h !== row) };
   }
 
   /**
@@ -300,18 +304,10 @@ export class IndexReads {
 
   /**
    * The scan that counts a query's candidates with the fewest rows walked: one of the filters'
-   * rows, the rest as rows each document must also have. A stretch of a searched text is
-   * preferred among equally common ones: an equality such as "live" holds most of a collection.
+   * rows, the rest as rows each document must also have.
    */
   private async narrowestScan(plan: QueryPlan, signal: AbortSignal | undefined): Promise<IndexScan> {
-    let best: { i: number; n: number; gram: boolean } | null = null;
-    for (const [i, scan] of plan.lookups.entries()) {
-      // Each is counted just past the narrowest so far: counted only as far as a lookup reads,
-      // every common stretch looked alike, and the first of them (one every name holds) was read.
-      const n = await this.lookupCount(scan, Math.min(best?.n ?? AMONG_MAX_ROWS, AMONG_MAX_ROWS) + 1, signal);
-      const gram = scan.kind === GRAM_ENTRY;
-      if (!best || n < best.n || (n === best.n && gram && !best.gram)) best = { i, n, gram };
-    }
+    const best = await this.fewest(plan.lookups, AMONG_MAX_ROWS, signal);
     if (!best) return plan.everything;
     return { ...plan.lookups[best.i]!, having: plan.everything.having.filter((_, j) => j !== best.i) };
   }
