@@ -82,7 +82,8 @@ export interface IndexScan {
   having: { field: string; kind: EntryKind; keys: Buffer[] }[];
   /**
    * Rows the document must also have, like `having`'s, told apart by the set of documents holding
-   * them, which the storage makes once for the scan instead of probing each row it walks.
+   * them, which the storage makes once for the scan instead of probing each row it walks. A set
+   * too big to make may let every row through: the walk that asks it matches what it reads.
    */
   among?: { field: string; kind: EntryKind; keys: Buffer[] };
 }

@@ -17,16 +17,19 @@ import {
   getDoc,
   getDocs,
   increment,
+  limit,
   onSnapshot,
   orderBy,
   query,
   runTransaction,
   setDoc,
+  startAfter,
   updateDoc,
   where,
   writeBatch,
   type DocumentSnapshot,
   type Firestore,
+  type Query,
   type Transaction,
 } from '../../src/platform/cloud';
 import { MAX_BATCH_WRITES } from '../../src/platform/cloud/protocol';
@@ -1252,3 +1255,65 @@ describe.skipIf(!TEST_DATABASE_URL)('the documents table under updates and resta
     }
   });
 });
+
+describe.skipIf(!TEST_DATABASE_URL)(
+  'a search walked among the documents holding its narrowest stretch',
+  () => {
+    const LOJA = 'lojas/l1/produtos';
+    // More than a lookup reads whole, so the search walks the order; 6 of them not live.
+    const vestidos = Array.from({ length: 600 }, (_, i) => ({
+      id: `v${i}`,
+      data: { nome: `Vestido Longo ${i}`, descricao: 'Viscose', ativo: i % 100 !== 7 },
+    }));
+    const esperados = vestidos
+      .filter((v) => v.data.ativo)
+      .sort((a, b) => (a.data.nome < b.data.nome ? -1 : a.data.nome > b.data.nome ? 1 : 0))
+      .map((v) => v.id);
+
+    it.each([
+      ['a set the database hashes', 10_000],
+      ['a set past the most it hashes, every row let through', 100],
+    ])('%s: every live match, in order, page after page', async (_caso, amongMaxIds) => {
+      const t = testSchema();
+      const varreduras: Parameters<DocumentStorage['scan']>[0][] = [];
+      const storage = t.storage({ amongMaxIds });
+      const espiado: DocumentStorage = {
+        ...storage,
+        scan: (...args) => {
+          varreduras.push(args[0]);
+          return storage.scan(...args);
+        },
+      };
+      const engine = await DocumentEngine.open(espiado);
+      try {
+        const db = createServerFirestore(engine);
+        for (let de = 0; de < vestidos.length; de += MAX_BATCH_WRITES) {
+          const batch = writeBatch(db);
+          for (const v of vestidos.slice(de, de + MAX_BATCH_WRITES)) batch.set(doc(db, LOJA, v.id), v.data);
+          await batch.commit();
+        }
+        const vistos: string[] = [];
+        let depois: DocumentSnapshot | null = null;
+        for (;;) {
+          const q: Query = query(
+            collection(db, LOJA),
+            where('ativo', '==', true),
+            where('busca.texto', 'text-contains', 'vestido'),
+            orderBy('busca.nome'),
+            ...(depois ? [startAfter(depois)] : []),
+            limit(50),
+          );
+          const pagina = (await getDocs(q)).docs;
+          vistos.push(...pagina.map((d) => d.id));
+          if (pagina.length < 50) break;
+          depois = pagina[pagina.length - 1]!;
+        }
+        expect(vistos).toEqual(esperados);
+        expect(varreduras.some((s) => s.among)).toBe(true);
+      } finally {
+        await engine.close();
+        await t.drop();
+      }
+    });
+  },
+);

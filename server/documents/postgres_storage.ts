@@ -48,6 +48,11 @@ export interface PostgresStorageOptions {
    * reads. Absent: every collection's.
    */
   groupCollections?: readonly string[];
+  /**
+   * The most documents of the set a walk keeps to (the documents holding a searched text's
+   * narrowest stretch) the database hashes; past it the walk lets every row through.
+   */
+  amongMaxIds?: number;
 }
 
 interface Row {
@@ -180,8 +185,8 @@ const MAX_READ_BATCH = 200;
  * workers: for fewer, starting the workers costs more than they share out.
  */
 const PARALLEL_TEXT_ROWS = 1_000;
-/** A set of more documents than this, for a walk to keep to, is probed row by row instead. */
-const AMONG_MAX_IDS = 65_536;
+/** A set of more documents than this, for a walk to keep to, lets every row through instead. */
+const DEFAULT_AMONG_MAX_IDS = 65_536;
 /** Rows written before the tables' statistics are taken again, at the least. */
 const ANALYZE_MIN_ROWS = 5_000;
 /** Rows a process writes, at the least, before it looks again at how much every process wrote. */
@@ -323,7 +328,7 @@ function scanSql(
   limit: number,
   groups: GroupIndex,
   containing?: { path: readonly string[]; text: string; parallel: boolean },
-  amongIds: readonly string[] | null = null,
+  amongMaxIds = DEFAULT_AMONG_MAX_IDS,
 ): pg.QueryConfig {
   const values: unknown[] = [];
   const p = (v: unknown) => `$${values.push(v)}`;
@@ -347,9 +352,7 @@ function scanSql(
   if (s.keys) where.push(byKey ? 'f.key = k.key' : `f.key = ANY(${p(s.keys)}::bytea[])`);
   if (s.from) where.push(`f.key ${s.from.inclusive ? '>=' : '>'} ${p(s.from.key)}`);
   if (s.to) where.push(`f.key ${s.to.inclusive ? '<=' : '<'} ${p(s.to.key)}`);
-  // Planned with the ids in hand (reads are), an array of more than a few is looked up in a hash
-  // table built once: the walk skips the rows of other documents before any probe.
-  if (amongIds) where.push(`f.id = ANY(${p(amongIds)}::text[])`);
+  const among = s.among && 'parent' in s.scope && !count && !containing ? s.among : null;
   // One probe of the primary key per row walked. Written as EXISTS, the planner may turn it into
   // a join over every row of both fields, which its statistics (blind to how collection and field
   // go together) often prefer; the LIMIT keeps it a probe.
@@ -362,7 +365,7 @@ function scanSql(
   // there (kept as plain text, or its map wrapped for a key starting with "$") is probed: probing
   // every hidden product of a common word cost a descent of the index's primary key each.
   const seenInDocument: SeenInDocument[] = [];
-  const having = amongIds || !s.among ? s.having : [...s.having, s.among];
+  const having = among || !s.among ? s.having : [...s.having, s.among];
   having.forEach((h, i) => {
     const value =
       containing && h.kind === VALUE_ENTRY && h.keys.length === 1 ? plainValueOfKey(h.keys[0]!) : null;
@@ -376,6 +379,25 @@ function scanSql(
       });
     } else where.push(probe(h, i, 'f'));
   });
+  // The documents holding the set's rows, hashed once for the statement before the walk's first
+  // row: the walk then skips the rows of every other document without a probe. Read apart and
+  // sent back as an array of ids, the set cost more than the walk it saved: its thousands of ids
+  // crossed the wire twice, and planning weighed each one. Its parent is a value of its own, not
+  // the walked row's, so the subquery stands apart from the row and can be hashed; inside the OR
+  // it stays a filter of the ordered walk instead of being made a join that reads the whole
+  // stretch and sorts it. The database hashes it only when it expects the set to fit in memory,
+  // and it expects from its statistics, ten times too many at 100 000 products: the LIMIT bounds
+  // what it expects. A set past the LIMIT lets every row through (the count is made once, and
+  // only then), as the walk matches each document it reads against the query anyway.
+  if (among && 'parent' in s.scope) {
+    const stretch =
+      `field_index a WHERE a.parent = ${p(s.scope.parent)} AND a.field = ${p(among.field)}` +
+      ` AND a.kind = ${p(among.kind)} AND a.key = ANY(${p(among.keys)}::bytea[])`;
+    where.push(
+      `((f.id IN (SELECT a.id FROM ${stretch} LIMIT ${p(amongMaxIds)})) IS TRUE` +
+        ` OR (SELECT COUNT(*) FROM (SELECT 1 FROM ${stretch} LIMIT ${p(amongMaxIds + 1)}) a) > ${p(amongMaxIds)})`,
+    );
+  }
   const op = s.dir === 'asc' ? '>' : '<';
   if (after)
     where.push(
@@ -857,27 +879,6 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
         },
       );
     }
-  };
-  /**
-   * The ids of the collection's documents holding one of the rows, or null when there are too
-   * many to send back. Asked apart from the walk, so that the walk is planned with them in hand,
-   * as an array of values it looks each row up in a hash of, made once.
-   */
-  const amongIds = async (
-    parent: string,
-    rows: NonNullable<IndexScan['among']>,
-    signal: AbortSignal | undefined,
-  ): Promise<string[] | null> => {
-    const found = await query<{ id: string }>(
-      {
-        text:
-          'SELECT f.id FROM field_index f WHERE f.parent = $1 AND f.field = $2 AND f.kind = $3' +
-          ' AND f.key = ANY($4::bytea[]) LIMIT $5',
-        values: [parent, rows.field, rows.kind, rows.keys, AMONG_MAX_IDS + 1],
-      },
-      signal,
-    );
-    return found.length > AMONG_MAX_IDS ? null : found.map((r) => r.id);
   };
   const readDocument = (parent: string, id: string): Promise<StoredRecord | null> =>
     new Promise((resolve, reject) => {
@@ -1585,9 +1586,8 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   return {
     getDocument: readDocument,
     async scan(s, after, limit, signal) {
-      const among = s.among && 'parent' in s.scope ? await amongIds(s.scope.parent, s.among, signal) : null;
       const rows = await query<KeyedRow>(
-        scanSql(s, after, false, limit, groupIndex, undefined, among),
+        scanSql(s, after, false, limit, groupIndex, undefined, options.amongMaxIds),
         signal,
       );
       return rows.map((r): ScanRow => ({ key: r.key, record: toRecord(r) }));
