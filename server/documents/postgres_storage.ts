@@ -436,7 +436,11 @@ function scanSql(
   const dir = s.dir === 'asc' ? 'ASC' : 'DESC';
   const order = group ? `f.key ${dir}, f.parent ${dir}, f.id ${dir}` : `f.key ${dir}, f.id ${dir}`;
   // The page of index rows first, walked in order until the limit; then its documents. As one
-  // join the planner could read documents for rows the limit would never reach.
+  // join the planner could read documents for rows the limit would never reach. Each document is
+  // looked up by its primary key, one probe per row (the LIMIT keeps the lookup apart from the
+  // row): planned as a join, a page of a store of 10 000 products was expected to hold as many
+  // rows as its limit, 256, and every document of the table was read to hash them for the one
+  // row of a rare word (10 ms where the probe takes 0.3).
   const pageOrder = group ? `p.key ${dir}, p.parent ${dir}, p.id ${dir}` : `p.key ${dir}, p.id ${dir}`;
   // Each key once: a key asked twice would give its rows twice.
   const keys = s.keys && [...new Map(s.keys.map((k) => [k.toString('hex'), k])).values()];
@@ -448,8 +452,9 @@ function scanSql(
   return {
     text:
       `WITH page AS MATERIALIZED (${rows})` +
-      ` SELECT p.key, d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time FROM page p` +
-      ` JOIN documents d ON d.parent = p.parent AND d.id = p.id ORDER BY ${pageOrder}`,
+      ` SELECT p.key, d.parent, d.id, d.data, d.create_time, d.update_time FROM page p CROSS JOIN LATERAL` +
+      ` (SELECT d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time FROM documents d` +
+      ` WHERE d.parent = p.parent AND d.id = p.id LIMIT 1) d ORDER BY ${pageOrder}`,
     values,
   };
 }
