@@ -103,6 +103,18 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,47}$/;
 const NOTIFY_BYTES = 7_000;
 /** The document's text as it was stored. */
 const DATA_SQL = 'COALESCE(d.raw, d.data::text)';
+/** What `storedDocumentOf` gives of each document, as `Row` reads it. */
+const STORED_COLUMNS = 'd.parent, d.id, d.data, d.create_time, d.update_time';
+/**
+ * The stored document at `parent`/`id` of each row before it, as `d`, found by one probe of the
+ * primary key per row: the LIMIT keeps the lookup apart from the row, which the planner would
+ * otherwise join as it likes. Planned as a join, a page expected to hold as many rows as its
+ * limit, or a batch of 200 documents asked, had every document of a store of 10 000 products
+ * read and hashed (10 to 17 ms where the probes take 0.3 to 2).
+ */
+const storedDocumentOf = (parent: string, id: string) =>
+  `CROSS JOIN LATERAL (SELECT d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time` +
+  ` FROM documents d WHERE d.parent = ${parent} AND d.id = ${id} LIMIT 1) d`;
 /** Texts JSONB refuses: the character U+0000 and halves of surrogate pairs, kept as plain text. */
 const NOT_JSONB = /\\u(0000|[dD][89a-fA-F])/;
 /**
@@ -436,11 +448,7 @@ function scanSql(
   const dir = s.dir === 'asc' ? 'ASC' : 'DESC';
   const order = group ? `f.key ${dir}, f.parent ${dir}, f.id ${dir}` : `f.key ${dir}, f.id ${dir}`;
   // The page of index rows first, walked in order until the limit; then its documents. As one
-  // join the planner could read documents for rows the limit would never reach. Each document is
-  // looked up by its primary key, one probe per row (the LIMIT keeps the lookup apart from the
-  // row): planned as a join, a page of a store of 10 000 products was expected to hold as many
-  // rows as its limit, 256, and every document of the table was read to hash them for the one
-  // row of a rare word (10 ms where the probe takes 0.3).
+  // join the planner could read documents for rows the limit would never reach.
   const pageOrder = group ? `p.key ${dir}, p.parent ${dir}, p.id ${dir}` : `p.key ${dir}, p.id ${dir}`;
   // Each key once: a key asked twice would give its rows twice.
   const keys = s.keys && [...new Map(s.keys.map((k) => [k.toString('hex'), k])).values()];
@@ -452,9 +460,7 @@ function scanSql(
   return {
     text:
       `WITH page AS MATERIALIZED (${rows})` +
-      ` SELECT p.key, d.parent, d.id, d.data, d.create_time, d.update_time FROM page p CROSS JOIN LATERAL` +
-      ` (SELECT d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time FROM documents d` +
-      ` WHERE d.parent = p.parent AND d.id = p.id LIMIT 1) d ORDER BY ${pageOrder}`,
+      ` SELECT p.key, ${STORED_COLUMNS} FROM page p ${storedDocumentOf('p.parent', 'p.id')} ORDER BY ${pageOrder}`,
     values,
   };
 }
@@ -869,9 +875,8 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       const part = batch.slice(i, i + MAX_READ_BATCH);
       query<Row>({
         text:
-          `SELECT d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time` +
-          ' FROM unnest($1::text[], $2::text[]) AS k(parent, id)' +
-          ' JOIN documents d ON d.parent = k.parent COLLATE "C" AND d.id = k.id COLLATE "C"',
+          `SELECT ${STORED_COLUMNS} FROM unnest($1::text[], $2::text[]) AS k(parent, id)` +
+          ` ${storedDocumentOf('k.parent COLLATE "C"', 'k.id COLLATE "C"')}`,
         values: [part.map((b) => b.parent), part.map((b) => b.id)],
       }).then(
         (rows) => {
