@@ -399,8 +399,8 @@ function scanSql(
   // it stays a filter of the ordered walk instead of being made a join that reads the whole
   // stretch and sorts it. The database hashes it only when it expects the set to fit in memory,
   // and it expects from its statistics, ten times too many at 100 000 products: the LIMIT bounds
-  // what it expects. A set past the LIMIT lets every row through (the count is made once, and
-  // only then), as the walk matches each document it reads against the query anyway.
+  // what it expects. A set past the LIMIT lets every row through (the count is made once, at the
+  // first row outside the set), as the walk matches each document it reads against the query.
   if (among && 'parent' in s.scope) {
     const stretch =
       `field_index a WHERE a.parent = ${p(s.scope.parent)} AND a.field = ${p(among.field)}` +
