@@ -18,8 +18,8 @@ const defaultSink: LogSink = (line) => console.log(line);
 let sink: LogSink = defaultSink;
 
 function detectDevBuild(): boolean {
-  const viteEnv = (import.meta as { env?: { DEV?: boolean } }).env;
-  if (viteEnv && typeof viteEnv.DEV === 'boolean') return viteEnv.DEV;
+  const dev = (import.meta.env as { DEV?: boolean } | undefined)?.DEV;
+  if (typeof dev === 'boolean') return dev;
   const nodeEnv = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
   return nodeEnv?.NODE_ENV !== 'production';
 }
