@@ -341,9 +341,14 @@ export class DocumentEngine {
     if (this.shared) {
       this.countedAt = now();
       // A count is kept only while other processes' commits are heard here, as they make it stale.
+      // Hearing begins before the count is taken, so that it can be kept: taken while the
+      // listening connection was still being made, the next ask counted all over again.
       if (!this.shared.hears()) {
-        this.shared.hear().catch(() => undefined);
-        return take();
+        const heard = await this.shared.hear().then(
+          () => true,
+          () => false,
+        );
+        if (!heard) return take();
       }
     }
     return this.counts.count(q, take);

@@ -611,6 +611,45 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     }
   });
 
+  it("a process's first count, asked as it begins hearing, is kept, and still gives way to the other process's commits", async () => {
+    // A commits as C's hearing begins: a count taken before hearing would not know of it, and
+    // one kept without hearing would never learn of A's next commit.
+    const base = t.storage({ hearCheckMs: 50 });
+    const shared = base.shared!;
+    const produtos = 'lojas/loja-primeira-contagem/produtos';
+    let n = 0;
+    let counted = 0;
+    const c = await DocumentEngine.open({
+      ...base,
+      countUpTo: (...args) => (counted++, base.countUpTo(...args)),
+      countContaining: (...args) => (counted++, base.countContaining(...args)),
+      shared: {
+        ...shared,
+        hear: async () => {
+          if (!shared.hears()) await setDoc(doc(dbA, `${produtos}/p${++n}`), { ativo: true });
+          return shared.hear();
+        },
+      },
+    });
+    const contar = async () =>
+      (
+        await getCountFromServer(
+          query(collection(createServerFirestore(c), produtos), where('ativo', '==', true)),
+        )
+      ).data().count;
+    try {
+      await contar();
+      const firstTook = counted;
+      expect(firstTook).toBeGreaterThan(0);
+      // Asked again at once: answered from what the first left, A's commit in it.
+      expect([await contar(), counted]).toEqual([1, firstTook]);
+      await setDoc(doc(dbA, `${produtos}/p${++n}`), { ativo: true });
+      await eventually(async () => expect(await contar()).toBe(2));
+    } finally {
+      await c.close();
+    }
+  });
+
   it('after losing its connection to the database a process reads again what it missed', async () => {
     let nomes: string[] = [];
     const stop = onSnapshot(query(collection(dbB, 'lojas/loja-b/clientes'), orderBy('nome')), (s) => {
