@@ -342,12 +342,16 @@ export class DocumentEngine {
       this.countedAt = now();
       // A count is kept only while other processes' commits are heard here, as they make it stale.
       // Hearing begins before the count is taken, so that it can be kept: taken while the
-      // listening connection was still being made, the next ask counted all over again.
+      // listening connection was still being made, the next ask counted all over again. Its
+      // filters are weighed meanwhile, which only chooses how it reads.
       if (!this.shared.hears()) {
-        const heard = await this.shared.hear().then(
-          () => true,
-          () => false,
-        );
+        const [heard] = await Promise.all([
+          this.shared.hear().then(
+            () => true,
+            () => false,
+          ),
+          this.reads.weighCount(q, signal).catch(() => undefined),
+        ]);
         if (!heard) return take();
       }
     }

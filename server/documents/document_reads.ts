@@ -312,6 +312,14 @@ export class IndexReads {
     return { ...plan.lookups[best.i]!, having: plan.everything.having.filter((_, j) => j !== best.i) };
   }
 
+  /**
+   * Weighs a count's filters as `count` will, leaving the figures for it: they only choose how it
+   * reads, so they may be taken while the count itself must still wait.
+   */
+  async weighCount(q: QuerySpec, signal?: AbortSignal): Promise<void> {
+    await this.narrowestScan(planQuery(q, effectiveOrderBy(q)), signal);
+  }
+
   async count(q: QuerySpec, signal?: AbortSignal): Promise<number> {
     const orderBy = effectiveOrderBy(q);
     const plan = planQuery(q, orderBy);
