@@ -1032,6 +1032,123 @@ describe.skipIf(!TEST_DATABASE_URL)('a database made with the whole collection-g
   );
 });
 
+describe.skipIf(!TEST_DATABASE_URL)(
+  'a database whose index rows spell out their collection and field',
+  () => {
+    it('has them numbered at start-up by one of two processes starting together, and answers every search, group and page as before', async () => {
+      const t = testSchema();
+      const admin = new pg.Client({ connectionString: t.url });
+      await admin.connect();
+      const cores = ['verde', 'azul', 'vinho'];
+      const respostas = async (db: Firestore) => {
+        const grupo = query(collectionGroup(db, 'produtos'), where('ativo', '==', true), orderBy('nome'));
+        const primeira = await getDocs(query(grupo, limit(7)));
+        const ids = async (q: Query) => (await getDocs(q)).docs.map((d) => d.ref.path);
+        return {
+          egipcio: await ids(
+            query(collection(db, 'lojas/a/produtos'), where('busca.texto', 'text-contains', 'egípcio')),
+          ),
+          verde: await ids(
+            query(
+              collection(db, 'lojas/b/produtos'),
+              where('busca.texto', 'text-contains', 'verde'),
+              orderBy('nome'),
+            ),
+          ),
+          verdes: (
+            await getCountFromServer(
+              query(collection(db, 'lojas/b/produtos'), where('busca.texto', 'text-contains', 'verde')),
+            )
+          ).data().count,
+          grupo: primeira.docs.map((d) => d.ref.path),
+          segunda: await ids(query(grupo, startAfter(primeira.docs[6]!), limit(7))),
+          vendas: await ids(
+            query(collection(db, 'lojas/a/vendas'), where('total', '>=', 30), orderBy('total')),
+          ),
+        };
+      };
+      const linhas = async () =>
+        Number(
+          (await admin.query<{ n: string }>(`SELECT COUNT(*) AS n FROM ${t.schema}.field_index`)).rows[0]!.n,
+        );
+      const tipo = async () =>
+        (
+          await admin.query<{ t: string }>(
+            "SELECT data_type AS t FROM information_schema.columns WHERE table_schema = $1 AND table_name = 'field_index' AND column_name = 'parent'",
+            [t.schema],
+          )
+        ).rows[0]!.t;
+      let engines: DocumentEngine[] = [];
+      try {
+        const primeiro = await DocumentEngine.open(t.storage());
+        engines = [primeiro];
+        const db = createServerFirestore(primeiro);
+        for (const loja of ['a', 'b'])
+          for (let i = 0; i < 20; i++)
+            await setDoc(doc(db, `lojas/${loja}/produtos/p${i}`), {
+              nome: `Produto ${loja}${String(i).padStart(2, '0')} ${cores[i % cores.length]}`,
+              descricao: i === 3 ? 'Camisa de linho egípcio' : 'Camiseta de algodão',
+              ativo: i % 4 !== 0,
+            });
+        for (let i = 0; i < 10; i++) await setDoc(doc(db, `lojas/a/vendas/v${i}`), { total: i * 10 });
+        const antes = await respostas(db);
+        expect(antes.egipcio).toEqual(['lojas/a/produtos/p3']);
+        expect(antes.verdes).toBe(7);
+        expect(antes.segunda).toHaveLength(7);
+        const quantas = await linhas();
+        await primeiro.close();
+        engines = [];
+        // The tables as databases made before kept them: each row with its names in full.
+        const s = t.schema;
+        await admin.query(
+          `CREATE TABLE ${s}.spelled AS SELECT p.name AS parent, n.name AS field, f.kind, f.key, f.id, f.collection_id` +
+            ` FROM ${s}.field_index f JOIN ${s}.index_names p ON p.id = f.parent JOIN ${s}.index_names n ON n.id = f.field;` +
+            ` DROP TABLE ${s}.field_index; DROP TABLE ${s}.index_names;` +
+            ` ALTER TABLE ${s}.spelled RENAME TO field_index;` +
+            ` ALTER TABLE ${s}.field_index ADD PRIMARY KEY (parent, field, kind, key, id);` +
+            ` CREATE INDEX field_index_by_group_values ON ${s}.field_index (collection_id, field, kind, key, parent, id) WHERE kind <> 2`,
+        );
+        expect(await tipo()).toBe('text');
+        engines = await Promise.all([0, 1].map(() => DocumentEngine.open(t.storage())));
+        for (const engine of engines) expect(await respostas(createServerFirestore(engine))).toEqual(antes);
+        expect(await tipo()).toBe('integer');
+        expect(await linhas()).toBe(quantas);
+        const grupos = await admin.query<{ indexname: string }>(
+          "SELECT indexname FROM pg_indexes WHERE schemaname = $1 AND tablename = 'field_index' ORDER BY indexname",
+          [t.schema],
+        );
+        expect(grupos.rows.map((r) => r.indexname)).toEqual([
+          'field_index_by_group_values',
+          'field_index_pkey',
+        ]);
+        // What one process writes now, the other finds, by numbers both read from the table.
+        await setDoc(doc(createServerFirestore(engines[0]!), 'lojas/c/produtos/nova'), {
+          nome: 'Saia verde de linho egípcio',
+          ativo: true,
+        });
+        const outro = createServerFirestore(engines[1]!);
+        const achados = await getDocs(
+          query(collection(outro, 'lojas/c/produtos'), where('busca.texto', 'text-contains', 'egípcio')),
+        );
+        expect(achados.docs.map((d) => d.id)).toEqual(['nova']);
+        const ultimo = await getDocs(
+          query(
+            collectionGroup(outro, 'produtos'),
+            where('ativo', '==', true),
+            orderBy('nome', 'desc'),
+            limit(1),
+          ),
+        );
+        expect(ultimo.docs.map((d) => d.ref.path)).toEqual(['lojas/c/produtos/nova']);
+      } finally {
+        await Promise.all(engines.map((e) => e.close()));
+        await admin.end();
+        await t.drop();
+      }
+    }, 60_000);
+  },
+);
+
 describe.skipIf(!TEST_DATABASE_URL)('the statistics of tables several processes write', () => {
   it('are taken once the processes together, not each alone, have written a fifth of the tables', async () => {
     const t = testSchema();
@@ -1084,16 +1201,24 @@ describe.skipIf(!TEST_DATABASE_URL)('an index row on PostgreSQL that a commit di
       await setDoc(doc(db, path), { a: 'x' });
       // The row writing `b` adds, already there: as another version of the code may have left it.
       await admin.query(
-        `INSERT INTO ${t.schema}.field_index (parent, field, kind, key, id, collection_id) VALUES ($1, $2, $3, $4, $5, $6)`,
+        `INSERT INTO ${t.schema}.index_names (name) VALUES ($1), ($2) ON CONFLICT DO NOTHING;`,
+        ['lojas/a/registros', fieldName(['b'])],
+      );
+      await admin.query(
+        `INSERT INTO ${t.schema}.field_index (parent, field, kind, key, id, collection_id)` +
+          ` SELECT p.id, f.id, $3, $4, $5, $6 FROM ${t.schema}.index_names p, ${t.schema}.index_names f` +
+          ' WHERE p.name = $1 AND f.name = $2',
         ['lojas/a/registros', fieldName(['b']), VALUE_ENTRY, valueKey('y'), 'r1', 'registros'],
       );
       await updateDoc(doc(db, path), { b: 'y' });
       expect((await getDoc(doc(db, path))).data()).toEqual({ a: 'x', b: 'y' });
       const found = await getDocs(query(collection(db, 'lojas/a/registros'), where('b', '==', 'y')));
       expect(found.docs.map((d) => d.id)).toEqual(['r1']);
-      const rows = await admin.query(`SELECT 1 FROM ${t.schema}.field_index WHERE id = 'r1' AND field = $1`, [
-        fieldName(['b']),
-      ]);
+      const rows = await admin.query(
+        `SELECT 1 FROM ${t.schema}.field_index f JOIN ${t.schema}.index_names n ON n.id = f.field` +
+          " WHERE f.id = 'r1' AND n.name = $1",
+        [fieldName(['b'])],
+      );
       expect(rows.rowCount).toBe(1);
     } finally {
       await engine.close();

@@ -20,6 +20,7 @@ import {
 } from './document_storage';
 import { GRAM_ENTRY, plainValueOfKey, VALUE_ENTRY } from './index_keys';
 import { createTables, hearLostConnections } from '../postgres_schema';
+import { PostgresIndexNames, type NameNumbers } from './postgres_index_names';
 import { isConexaoPerdida, NAO_CONFIRMADO } from '../database_errors';
 
 export interface PostgresStorageOptions {
@@ -190,6 +191,29 @@ const UPGRADE_FROM_UPDATE_TIME_INDEX =
   ' ON CONFLICT (connection) DO UPDATE SET update_time = GREATEST(f.update_time, excluded.update_time);' +
   ' DROP INDEX documents_by_update_time;' +
   ` ALTER TABLE documents SET (fillfactor = ${DOCUMENTS_FILLFACTOR});`;
+/** The index table's columns: the collection path and the field by their numbers in `index_names`. */
+const FIELD_INDEX_COLUMNS =
+  'parent INT NOT NULL, field INT NOT NULL, kind SMALLINT NOT NULL, key BYTEA NOT NULL,' +
+  ' id TEXT COLLATE "C" NOT NULL, collection_id TEXT COLLATE "C" NOT NULL';
+/** Whether the index table is one made when its rows spelled out their collection path and field. */
+const NAMES_SPELLED_OUT =
+  "(SELECT a.atttypid = 'text'::regtype FROM pg_attribute a" +
+  " WHERE a.attrelid = to_regclass('field_index') AND a.attname = 'parent')";
+/**
+ * Such a table's rows, written again with numbers. Writes wait meanwhile (the rows are copied as
+ * they are), reads go on until the tables change hands; the key is built once the rows are in,
+ * at a fraction of the time of one row at a time, and the collection-group index after it.
+ */
+const NUMBER_INDEX_NAMES =
+  'LOCK TABLE field_index IN SHARE MODE;' +
+  ' INSERT INTO index_names (name) SELECT parent FROM field_index UNION SELECT field FROM field_index' +
+  ' ORDER BY 1 ON CONFLICT DO NOTHING;' +
+  ` CREATE TABLE field_index_numbered (${FIELD_INDEX_COLUMNS});` +
+  ' INSERT INTO field_index_numbered SELECT p.id, n.id, f.kind, f.key, f.id, f.collection_id' +
+  ' FROM field_index f JOIN index_names p ON p.name = f.parent JOIN index_names n ON n.name = f.field;' +
+  ' DROP TABLE field_index;' +
+  ' ALTER TABLE field_index_numbered RENAME TO field_index;' +
+  ' ALTER TABLE field_index ADD PRIMARY KEY (parent, field, kind, key, id);';
 /** Documents read by one query at most. */
 const MAX_READ_BATCH = 200;
 /**
@@ -329,9 +353,19 @@ interface SeenInDocument {
   probe(row: string): string;
 }
 
+/** The collection paths and fields a scan names, whose numbers its SQL holds. */
+function namesOfScan(s: IndexScan, after: ScanPosition | null): string[] {
+  const names = [s.field, ...s.having.map((h) => h.field)];
+  if (s.among) names.push(s.among.field);
+  if ('parent' in s.scope) names.push(s.scope.parent);
+  else if (after) names.push(after.parent);
+  return names;
+}
+
 /**
  * The SQL of a scan and its parameters: the same walk over the index table as the embedded
- * storage, rows naming collections and fields by text in byte order (`COLLATE "C"`).
+ * storage, rows naming collections and fields by number (`numbers`), and so sorting by it
+ * within equal keys, as there.
  */
 function scanSql(
   s: IndexScan,
@@ -339,23 +373,34 @@ function scanSql(
   count: boolean,
   limit: number,
   groups: GroupIndex,
+  numbers: NameNumbers,
   containing?: { path: readonly string[]; text: string; parallel: boolean },
   amongMaxIds = DEFAULT_AMONG_MAX_IDS,
 ): pg.QueryConfig {
   const values: unknown[] = [];
   const p = (v: unknown) => `$${values.push(v)}`;
-  const where = [`f.field = ${p(s.field)}`, `f.kind = ${p(s.kind)}`];
+  const where = [`f.field = ${p(numbers(s.field))}`, `f.kind = ${p(s.kind)}`];
   const group = !('parent' in s.scope);
+  // The path of a walked row's collection, as its documents are keyed.
+  let parentOf: (row: string) => string;
   if ('parent' in s.scope) {
-    where.unshift(`f.parent = ${p(s.scope.parent)}`);
+    where.unshift(`f.parent = ${p(numbers(s.scope.parent))}`);
+    const parent = s.scope.parent;
+    // Asked only where it is used: a parameter the statement never reads has no type.
+    let name: string | undefined;
+    parentOf = () => (name ??= p(parent));
   } else {
+    parentOf = (row) => `(SELECT n.name FROM index_names n WHERE n.id = ${row}.parent)`;
     where.unshift(`f.collection_id = ${p(s.scope.group)}`);
     // What the scan's own values already say, in the index's literals: a plan made for any
     // value (the statement is prepared) may then walk the index too.
     if (s.kind !== GRAM_ENTRY && groups.covers(s.scope.group)) where.push(`(${groups.where})`);
     // Every parent under `under/`: "0" is the character after "/".
     if (s.scope.under)
-      where.push(`f.parent >= ${p(`${s.scope.under}/`)} AND f.parent < ${p(`${s.scope.under}0`)}`);
+      where.push(
+        `f.parent IN (SELECT n.id FROM index_names n WHERE n.name >= ${p(`${s.scope.under}/`)}` +
+          ` AND n.name < ${p(`${s.scope.under}0`)})`,
+      );
   }
   // A page of rows of several keys is read key by key (below), each a stretch of the index in
   // order; asked as one `ANY` in key order, PostgreSQL walks the field's whole stretch of the
@@ -369,7 +414,7 @@ function scanSql(
   // a join over every row of both fields, which its statistics (blind to how collection and field
   // go together) often prefer; the LIMIT keeps it a probe.
   const probe = (h: IndexScan['having'][number], i: number, row: string) =>
-    `(SELECT 1 FROM field_index h${i} WHERE h${i}.parent = ${row}.parent AND h${i}.field = ${p(h.field)}` +
+    `(SELECT 1 FROM field_index h${i} WHERE h${i}.parent = ${row}.parent AND h${i}.field = ${p(numbers(h.field))}` +
     ` AND h${i}.kind = ${p(h.kind)} AND h${i}.key = ANY(${p(h.keys)}::bytea[]) AND h${i}.id = ${row}.id LIMIT 1) IS NOT NULL`;
   // A count of a text reads each document anyway: there an equality on a flag or a short text
   // is seen in the document itself. A document showing another value at the path has no row of
@@ -403,7 +448,7 @@ function scanSql(
   // first row outside the set), as the walk matches each document it reads against the query.
   if (among && 'parent' in s.scope) {
     const stretch =
-      `field_index a WHERE a.parent = ${p(s.scope.parent)} AND a.field = ${p(among.field)}` +
+      `field_index a WHERE a.parent = ${p(numbers(s.scope.parent))} AND a.field = ${p(numbers(among.field))}` +
       ` AND a.kind = ${p(among.kind)} AND a.key = ANY(${p(among.keys)}::bytea[])`;
     where.push(
       `((f.id IN (SELECT a.id FROM ${stretch} LIMIT ${p(amongMaxIds)})) IS TRUE` +
@@ -414,7 +459,7 @@ function scanSql(
   if (after)
     where.push(
       group
-        ? `(f.key, f.parent, f.id) ${op} (${p(after.key)}, ${p(after.parent)}, ${p(after.id)})`
+        ? `(f.key, f.parent, f.id) ${op} (${p(after.key)}, ${p(numbers(after.parent))}, ${p(after.id)})`
         : `(f.key, f.id) ${op} (${p(after.key)}, ${p(after.id)})`,
     );
   if (containing) {
@@ -428,14 +473,15 @@ function scanSql(
     // it, it would run once for each.)
     const text = p(containing.text);
     const found = `d.data #> ${p(containing.path)}::text[]`;
-    if (containing.parallel) return { text: parallelTextCount(where, seenInDocument, found, text), values };
-    const seen = seenInDocument.map((x) => `(${x.shown} OR (${x.at} IS NULL AND ${x.probe('d')}))`);
+    if (containing.parallel)
+      return { text: parallelTextCount(where, seenInDocument, found, text, parentOf('f')), values };
+    const seen = seenInDocument.map((x) => `(${x.shown} OR (${x.at} IS NULL AND ${x.probe('f')}))`);
     const kept = seen.length ? `CASE WHEN ${seen.join(' AND ')} THEN ${found} ELSE '""'::jsonb END` : found;
     return {
       text:
         `SELECT COUNT(*) FILTER (WHERE jsonb_typeof(c.t) = 'string' AND strpos(c.t #>> '{}', ${text}) > 0)::int AS n,` +
         ` COUNT(*) FILTER (WHERE c.t IS NULL OR jsonb_typeof(c.t) <> 'string')::int AS unsure` +
-        ` FROM (SELECT (SELECT ${kept} FROM documents d WHERE d.parent = f.parent AND d.id = f.id) AS t` +
+        ` FROM (SELECT (SELECT ${kept} FROM documents d WHERE d.parent = ${parentOf('f')} AND d.id = f.id) AS t` +
         ` FROM field_index f WHERE ${where.join(' AND ')} OFFSET 0) c`,
       values,
     };
@@ -460,7 +506,7 @@ function scanSql(
   return {
     text:
       `WITH page AS MATERIALIZED (${rows})` +
-      ` SELECT p.key, ${STORED_COLUMNS} FROM page p ${storedDocumentOf('p.parent', 'p.id')} ORDER BY ${pageOrder}`,
+      ` SELECT p.key, ${STORED_COLUMNS} FROM page p ${storedDocumentOf(parentOf('p'), 'p.id')} ORDER BY ${pageOrder}`,
     values,
   };
 }
@@ -479,7 +525,13 @@ function scanSql(
  * collection, as for the probe of `scanSql`. (The OFFSET 0 keeps what a worker sends on worked
  * out in the worker, not its documents sent whole.)
  */
-function parallelTextCount(where: string[], seen: SeenInDocument[], found: string, text: string): string {
+function parallelTextCount(
+  where: string[],
+  seen: SeenInDocument[],
+  found: string,
+  text: string,
+  parent: string,
+): string {
   const shown = seen.map((x, i) => `, ${x.shown} AS s${i}`).join('');
   const mayPass = seen.map((x) => ` AND (${x.shown} OR ${x.at} IS NULL)`).join('');
   const passes = seen.map((x, i) => ` AND (c.s${i} OR ${x.probe('c')})`).join('');
@@ -487,7 +539,7 @@ function parallelTextCount(where: string[], seen: SeenInDocument[], found: strin
     `SELECT COUNT(*) FILTER (WHERE NOT c.missing AND c.plain${passes})::int AS n,` +
     ` COUNT(*) FILTER (WHERE c.missing OR (NOT c.plain${passes}))::int AS unsure` +
     ` FROM (SELECT f.parent, f.id, d.id IS NULL AS missing, (jsonb_typeof(${found}) = 'string') IS TRUE AS plain${shown}` +
-    ' FROM field_index f LEFT JOIN documents d ON d.parent = ANY(ARRAY[f.parent]) AND d.id = ANY(ARRAY[f.id])' +
+    ` FROM field_index f LEFT JOIN documents d ON d.parent = ANY(ARRAY[${parent}]) AND d.id = ANY(ARRAY[f.id])` +
     ` WHERE ${where.join(' AND ')} AND (d.id IS NULL OR ((jsonb_typeof(${found}) IS DISTINCT FROM 'string'` +
     ` OR strpos(${found} #>> '{}', ${text}) > 0)${mayPass})) OFFSET 0) c`
   );
@@ -608,12 +660,14 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     query_timeout: PROBE_TIMEOUT_MS,
   });
   let probing: Promise<boolean> | null = null;
+  const namesPool = new pg.Pool({ ...base, max: 2 });
   // A dropped idle connection is replaced at the next query; it must not end the process.
   const onIdleError = (e: Error) => logError('DOCUMENTS', 'Conexão com o PostgreSQL perdida', e);
   hearLostConnections(pool, onIdleError);
   hearLostConnections(readPool, onIdleError);
   hearLostConnections(turnPool, onIdleError);
   hearLostConnections(probePool, () => undefined);
+  hearLostConnections(namesPool, onIdleError);
   // Each read connection's server process, for cancelling what it runs.
   const backendPids = new WeakMap<pg.PoolClient, Promise<number>>();
   readPool.on('connect', (c) => {
@@ -636,10 +690,18 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     return { ...q, name };
   };
 
-  const ready = createTables(
-    pool,
-    schema,
-    `
+  const ready = (async () => {
+    const spelled = await pool.query<{ old: boolean | null }>(`SELECT ${NAMES_SPELLED_OUT} AS old`);
+    if (spelled.rows[0]?.old) {
+      const total = await pool.query<{ n: string }>('SELECT COUNT(*) AS n FROM documents');
+      log('🔧', 'DOCUMENTS', 'Criando os índices dos documentos', {
+        documentos: Number(total.rows[0]?.n ?? 0),
+      });
+    }
+    await createTables(
+      pool,
+      schema,
+      `
         CREATE TABLE IF NOT EXISTS documents (
           parent TEXT COLLATE "C" NOT NULL,
           id TEXT COLLATE "C" NOT NULL,
@@ -650,15 +712,19 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           update_time BIGINT NOT NULL,
           PRIMARY KEY (parent, id)
         ) WITH (fillfactor = ${DOCUMENTS_FILLFACTOR});
+        CREATE TABLE IF NOT EXISTS index_names (
+          id INT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+          name TEXT COLLATE "C" NOT NULL UNIQUE
+        );
         CREATE TABLE IF NOT EXISTS field_index (
-          parent TEXT COLLATE "C" NOT NULL,
-          field TEXT COLLATE "C" NOT NULL,
-          kind SMALLINT NOT NULL,
-          key BYTEA NOT NULL,
-          id TEXT COLLATE "C" NOT NULL,
-          collection_id TEXT COLLATE "C" NOT NULL,
+          ${FIELD_INDEX_COLUMNS},
           PRIMARY KEY (parent, field, kind, key, id)
         );
+        DO $$ BEGIN
+          IF ${NAMES_SPELLED_OUT} THEN
+            ${NUMBER_INDEX_NAMES}
+          END IF;
+        END $$;
         DO $$ BEGIN
           IF NOT EXISTS (${GROUP_INDEXES_SQL}) THEN
             ${groupIndexSql(groupIndex)};
@@ -675,9 +741,11 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           END IF;
         END $$;
       `,
-  );
+    );
+  })();
   // Queries wait for the tables; a failure to make them surfaces on the first call.
   ready.catch(() => undefined);
+  const indexNames = new PostgresIndexNames(namesPool, ready);
 
   // A database whose collection-group index keeps other rows (made before stretch rows were
   // left out, or for other collections) gets this one built beside it without holding up
@@ -1278,6 +1346,33 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     };
   };
 
+  /**
+   * The numbers of the names a scan holds; null when one of them was never stored, as then no
+   * row can answer it (nor, for the collection path, any document).
+   */
+  const numbersOfScan = async (s: IndexScan, after: ScanPosition | null): Promise<NameNumbers | null> => {
+    const names = namesOfScan(s, after);
+    let numbers: NameNumbers;
+    try {
+      numbers = await indexNames.find(names);
+    } catch (e) {
+      throw asStorageError(e);
+    }
+    return names.some((n) => numbers(n) < 0) ? null : numbers;
+  };
+
+  /** The numbers of the names a commit's index rows hold, those never stored numbered now. */
+  const numbersOfChanges = (changes: StorageChange[]): Promise<NameNumbers> => {
+    const names = new Set<string>();
+    for (const ch of changes) {
+      if (!ch.index.remove.length && !ch.index.add.length) continue;
+      names.add(ch.parent);
+      for (const e of ch.index.remove) names.add(e.field);
+      for (const e of ch.index.add) names.add(e.field);
+    }
+    return indexNames.number(names);
+  };
+
   // ---- writing ----
 
   /**
@@ -1294,6 +1389,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     notice: string[],
     exact: boolean,
     guard: ExpectedVersion[] | null,
+    numbers: NameNumbers,
   ): { query: pg.QueryConfig; rows: number } => {
     const drop = changes.flatMap((ch) => ch.index.remove.map((e) => ({ ch, e })));
     const records = changes.flatMap((ch) => (ch.record ? [ch.record] : []));
@@ -1308,7 +1404,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           ' WHERE COALESCE(d.update_time, 0) <> e.update_time) AS held),'
         : 'WITH') +
       ' dropped AS (DELETE FROM field_index f' +
-      ' USING unnest($1::text[], $2::text[], $3::smallint[], $4::bytea[], $5::text[])' +
+      ' USING unnest($1::int[], $2::int[], $3::smallint[], $4::bytea[], $5::text[])' +
       ' AS r(parent, field, kind, key, id) WHERE f.parent = r.parent AND f.field = r.field' +
       ` AND f.kind = r.kind AND f.key = r.key AND f.id = r.id${held}),` +
       ' kept AS (INSERT INTO documents (parent, id, collection_id, data, raw, create_time, update_time)' +
@@ -1320,15 +1416,15 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       ' gone AS (DELETE FROM documents d USING unnest($13::text[], $14::text[]) AS r(parent, id)' +
       ` WHERE d.parent = r.parent AND d.id = r.id${held}),` +
       ' added AS (INSERT INTO field_index (parent, field, kind, key, id, collection_id)' +
-      ' SELECT * FROM unnest($15::text[], $16::text[], $17::smallint[], $18::bytea[], $19::text[], $20::text[])' +
+      ' SELECT * FROM unnest($15::int[], $16::int[], $17::smallint[], $18::bytea[], $19::text[], $20::text[])' +
       `${guard ? ' WHERE (SELECT held FROM guard)' : ''}${exact ? '' : ' ON CONFLICT DO NOTHING'})` +
       (guard
         ? ' SELECT (SELECT held FROM guard) AS held, (SELECT COUNT(pg_notify($21, n)) FROM unnest($22::text[]) AS n' +
           ' WHERE (SELECT held FROM guard)) AS told'
         : ' SELECT pg_notify($21, n) FROM unnest($22::text[]) AS n');
     const values: unknown[] = [
-      drop.map((x) => x.ch.parent),
-      drop.map((x) => x.e.field),
+      drop.map((x) => numbers(x.ch.parent)),
+      drop.map((x) => numbers(x.e.field)),
       drop.map((x) => x.e.kind),
       drop.map((x) => x.e.key),
       drop.map((x) => x.ch.id),
@@ -1341,8 +1437,8 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       records.map((r) => r.updateTime),
       gone.map((ch) => ch.parent),
       gone.map((ch) => ch.id),
-      add.map((x) => x.ch.parent),
-      add.map((x) => x.e.field),
+      add.map((x) => numbers(x.ch.parent)),
+      add.map((x) => numbers(x.e.field)),
       add.map((x) => x.e.kind),
       add.map((x) => x.e.key),
       add.map((x) => x.ch.id),
@@ -1430,8 +1526,9 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     } catch {
       return null;
     }
+    const numbers = await numbersOfChanges(changes);
     const commit = ++commitCounter;
-    const write = writeStatement(changes, noticeParts(origin, commit, changes), exact, guard);
+    const write = writeStatement(changes, noticeParts(origin, commit, changes), exact, guard, numbers);
     if (listener) mine.set(commit, changes);
     let rows: number | null;
     try {
@@ -1516,9 +1613,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       } catch (e) {
         throw new Refusal(e);
       }
+      const numbers = await numbersOfChanges(changes);
       const notice = noticeParts(origin, (commit = ++commitCounter), changes);
       if (listener) mine.set(commit, changes);
-      const write = writeStatement(changes, notice, exact, null);
+      const write = writeStatement(changes, notice, exact, null, numbers);
       // The commit and its flush go in the same round as the writes.
       const [writing, committing, flushing] = together(
         c,
@@ -1596,23 +1694,29 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   return {
     getDocument: readDocument,
     async scan(s, after, limit, signal) {
+      const numbers = await numbersOfScan(s, after);
+      if (!numbers) return [];
       const rows = await query<KeyedRow>(
-        scanSql(s, after, false, limit, groupIndex, undefined, options.amongMaxIds),
+        scanSql(s, after, false, limit, groupIndex, numbers, undefined, options.amongMaxIds),
         signal,
       );
       return rows.map((r): ScanRow => ({ key: r.key, record: toRecord(r) }));
     },
     async countUpTo(s, cap, signal) {
-      return (await query<{ n: number }>(scanSql(s, null, true, cap, groupIndex), signal))[0].n;
+      const numbers = await numbersOfScan(s, null);
+      if (!numbers) return 0;
+      return (await query<{ n: number }>(scanSql(s, null, true, cap, groupIndex, numbers), signal))[0].n;
     },
     async countContaining(s, path, text, signal) {
+      const numbers = await numbersOfScan(s, null);
+      if (!numbers) return { n: 0, unsure: 0 };
       const many = await query<{ n: number }>(
-        scanSql({ ...s, having: [] }, null, true, PARALLEL_TEXT_ROWS, groupIndex),
+        scanSql({ ...s, having: [] }, null, true, PARALLEL_TEXT_ROWS, groupIndex, numbers),
         signal,
       );
       const parallel = many[0]!.n >= PARALLEL_TEXT_ROWS;
       const [row] = await query<TextCount>(
-        scanSql(s, null, true, 0, groupIndex, { path, text, parallel }),
+        scanSql(s, null, true, 0, groupIndex, numbers, { path, text, parallel }),
         signal,
       );
       return { n: row.n, unsure: row.unsure };
@@ -1676,7 +1780,13 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       turnSession = null;
       if (turns) turns.alive = false;
       await Promise.allSettled([analyzing, s?.done, l?.end(), turns?.client.end(), ...cancelling]);
-      await Promise.allSettled([readPool.end(), pool.end(), turnPool.end(), probePool.end()]);
+      await Promise.allSettled([
+        readPool.end(),
+        pool.end(),
+        turnPool.end(),
+        probePool.end(),
+        namesPool.end(),
+      ]);
     },
   };
 }
