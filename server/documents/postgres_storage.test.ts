@@ -1229,30 +1229,30 @@ describe.skipIf(!TEST_DATABASE_URL)('an index row on PostgreSQL that a commit di
 });
 
 describe.skipIf(!TEST_DATABASE_URL)('the rows of an import every reader sees', () => {
+  /** Documents of `rows` index rows each, as a commit of an import writes them. */
+  const lote = (from: number, docs: number, rows: number): StorageChange[] =>
+    Array.from({ length: docs }, (_, i) => {
+      const id = `p${from + i}`;
+      return {
+        parent: 'lojas/loja-a/produtos',
+        id,
+        time: 5,
+        record: { parent: 'lojas/loja-a/produtos', id, data: '{"n":1}', createTime: 5, updateTime: 5 },
+        index: {
+          remove: [],
+          add: Array.from({ length: rows }, (_, k) => ({
+            field: `["f${k}"]`,
+            kind: 0 as const,
+            key: Buffer.from([0x20, 1]),
+          })),
+        },
+      };
+    });
   it("an import's last rows, short of taking the statistics again, are marked seen once writes pause", async () => {
     const t = testSchema();
     const admin = new pg.Client({ connectionString: t.url });
     await admin.connect();
     const storages: DocumentStorage[] = [];
-    /** Documents of `rows` index rows each, as a commit of an import writes them. */
-    const lote = (from: number, docs: number, rows: number): StorageChange[] =>
-      Array.from({ length: docs }, (_, i) => {
-        const id = `p${from + i}`;
-        return {
-          parent: 'lojas/loja-a/produtos',
-          id,
-          time: 5,
-          record: { parent: 'lojas/loja-a/produtos', id, data: '{"n":1}', createTime: 5, updateTime: 5 },
-          index: {
-            remove: [],
-            add: Array.from({ length: rows }, (_, k) => ({
-              field: `["f${k}"]`,
-              kind: 0 as const,
-              key: Buffer.from([0x20, 1]),
-            })),
-          },
-        };
-      });
     /** When the index table was last gone over, pages marked seen by every reader. */
     const ultimaPassada = async () =>
       (
@@ -1283,6 +1283,30 @@ describe.skipIf(!TEST_DATABASE_URL)('the rows of an import every reader sees', (
       await t.drop();
     }
   }, 60_000);
+
+  it("a new database's first import has its statistics taken as it goes, before the database hears of its writes", async () => {
+    const t = testSchema();
+    const admin = new pg.Client({ connectionString: t.url });
+    await admin.connect();
+    // Writes that never pause: only the import's own rows can bring the pass.
+    const storage = t.storage({ importPauseMs: 600_000 });
+    try {
+      // The connection reports its first commit at once, and the next only a second later.
+      await storage.commit(lote(0, 20, 100));
+      await storage.commit(lote(20, 100, 100));
+      await eventually(async () => {
+        const r = await admin.query<{ at: Date | null }>(
+          "SELECT last_analyze AS at FROM pg_stat_user_tables WHERE schemaname = $1 AND relname = 'field_index'",
+          [t.schema],
+        );
+        expect(r.rows[0]?.at ?? null).not.toBeNull();
+      }, 10_000);
+    } finally {
+      await storage.close();
+      await admin.end();
+      await t.drop();
+    }
+  });
 });
 
 describe.skipIf(!TEST_DATABASE_URL)('the documents table under updates and restarts', () => {

@@ -44,6 +44,8 @@ export interface PostgresStorageOptions {
    * hearing after two checks in a row say no.
    */
   hearCheckMs?: number;
+  /** How long writes pause before an import's last rows have the statistics taken again. */
+  importPauseMs?: number;
   /**
    * The collections read as a group (across every parent); only their rows are kept for such
    * reads. Absent: every collection's.
@@ -797,6 +799,8 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   // counter sales these passes took a core of the database's four.
   let rowsAtAnalyze = 0;
   let writtenSinceCheck = 0;
+  /** This process's writes since it last took the statistics. */
+  let writtenSincePass = 0;
   let writtenSincePause = 0;
   let analyzing: Promise<void> | null = null;
   /** A pass once every process's writes since the last one are above `share` of the tables (0: at once). */
@@ -814,14 +818,20 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
             " WHERE s.relid = ANY(ARRAY['documents'::regclass, 'field_index'::regclass])",
         );
         rowsAtAnalyze = Number(r.rows[0]?.n ?? 0);
-        if (share > 0 && Number(r.rows[0]?.changed ?? 0) <= Math.max(ANALYZE_MIN_ROWS, rowsAtAnalyze * share))
-          return;
+        // Tables that never had statistics (a new database's first import) are also taken by
+        // this process's own writes: the database hears of a connection's writes only once it
+        // has been idle a while, and until a pass the planner, taking the store's rows for one,
+        // filtered a searched word's keys out of every row of the field (20 ms at 1 000 products).
+        const counted = Number(r.rows[0]?.changed ?? 0);
+        const changed = rowsAtAnalyze === 0 ? Math.max(counted, writtenSincePass) : counted;
+        if (share > 0 && changed <= Math.max(ANALYZE_MIN_ROWS, rowsAtAnalyze * share)) return;
         // One process at a time: the others' writes are in the same pass.
         const lock = await c.query<{ got: boolean }>(
           `SELECT pg_try_advisory_lock(${ANALYZE_LOCK}, hashtext(current_schema())) AS got`,
         );
         if (!lock.rows[0]?.got) return;
         try {
+          writtenSincePass = 0;
           await c.query('VACUUM (ANALYZE) documents, field_index');
         } finally {
           await c.query(`SELECT pg_advisory_unlock(${ANALYZE_LOCK}, hashtext(current_schema()))`);
@@ -843,6 +853,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   const wrote = (rows: number) => {
     writtenSinceCheck += rows;
     writtenSincePause += rows;
+    writtenSincePass += rows;
     if (importPause) clearTimeout(importPause);
     importPause = null;
     if (writtenSinceCheck > Math.max(ANALYZE_CHECK_ROWS, rowsAtAnalyze / 20)) analyze(1 / 5);
@@ -853,7 +864,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
         // This process's own count: the database's may not hold the last commits yet, as its
         // connections report what they wrote only every so often while idle.
         if (isOpen) analyze(0);
-      }, IMPORT_PAUSE_MS);
+      }, options.importPauseMs ?? IMPORT_PAUSE_MS);
   };
   void ready
     .then(() =>
