@@ -11,6 +11,12 @@ import { SEM_ESPACO } from '../database_errors';
 
 export { SEM_ESPACO };
 
+/**
+ * Numbers of collection paths and field names a storage keeps at hand (its index rows name them
+ * by number); the rest are looked up.
+ */
+export const MAX_CACHED_NAMES = 4096;
+
 export function semEspacoError(): FirestoreError {
   return new FirestoreError('unavailable', SEM_ESPACO);
 }

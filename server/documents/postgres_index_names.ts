@@ -1,7 +1,5 @@
 import type pg from 'pg';
-
-/** Numbers of collection paths and field names kept at hand; the rest are looked up. */
-const MAX_KNOWN = 4096;
+import { MAX_CACHED_NAMES } from './document_storage';
 
 /** The numbers of the names asked: -1 for a name never stored. */
 export type NameNumbers = (name: string) => number;
@@ -75,7 +73,7 @@ export class PostgresIndexNames {
     for (const { id, name } of r.rows) {
       found.set(name, id);
       this.known.set(name, id);
-      if (this.known.size > MAX_KNOWN) this.known.delete(this.known.keys().next().value!);
+      if (this.known.size > MAX_CACHED_NAMES) this.known.delete(this.known.keys().next().value!);
     }
   }
 }

@@ -13,12 +13,13 @@ import {
   type TextCount,
   entriesByField,
   inScope,
+  MAX_CACHED_NAMES,
   rowsOfDocument,
   semEspacoError,
 } from './document_storage';
 import { indexEntries, type IndexEntry } from './index_keys';
 import { SqliteReader, type SqlParams } from './sqlite_reader';
-import { isOutOfSpace, JOURNAL_SIZE_LIMIT, MAX_CACHED_NAMES, SqliteWriter } from './sqlite_writer';
+import { isOutOfSpace, JOURNAL_SIZE_LIMIT, SqliteWriter } from './sqlite_writer';
 
 interface Row {
   parent: string;

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import type Database from 'better-sqlite3';
-import type { StorageChange } from './document_storage';
+import { MAX_CACHED_NAMES, type StorageChange } from './document_storage';
 import { SqliteThread } from './sqlite_thread';
 
 /** The write-ahead log is cut back to this after a checkpoint, however big one batch made it. */
@@ -22,8 +22,6 @@ const WRITER_CACHE_KIB = 32 * 1024;
 /** Free pages tolerated before deletes give space back, and how many go back at once. */
 const FREE_PAGES_BEFORE_VACUUM = 1024;
 const VACUUM_STEP_PAGES = 256;
-/** Numbers of collection paths and field names kept at hand; the rest are looked up. */
-export const MAX_CACHED_NAMES = 4096;
 /** What SQLite and the file system answer when the disk has no room for a write. */
 const OUT_OF_SPACE_CODES = JSON.stringify(['SQLITE_FULL', 'ENOSPC']);
 
