@@ -21,6 +21,7 @@ import {
 } from '../../src/platform/cloud';
 import type { QuerySpec } from '../../src/platform/cloud/query_shape';
 import { FirestoreError } from '../../src/platform/cloud/values';
+import { CountMemo, MAX_AWAITED_ECHOES } from './count_memo';
 import { DocumentEngine } from './document_engine';
 import { createMemoryStorage, type DocumentStorage } from './document_storage';
 import { createServerFirestore } from './local_firestore';
@@ -198,5 +199,42 @@ describe('kept counts', () => {
     await expect(primeira).rejects.toMatchObject({ code: 'cancelled' });
     expect(await segunda).toBe(1);
     await engine.close();
+  });
+
+  it("this process's own commits heard back move no count, but for the oldest awaited past the bound", async () => {
+    const memo = new CountMemo();
+    const produtos: QuerySpec = {
+      parent: 'lojas/a',
+      collectionId: 'produtos',
+      allDescendants: false,
+      filters: [],
+      orderBy: [],
+      limit: null,
+      limitToLast: false,
+      startAt: null,
+      endAt: null,
+    };
+    let taken = 0;
+    const contar = () => memo.count(produtos, async () => ++taken);
+    const eco = (time: number) => ({ path: `lojas/a/produtos/p${time}`, time });
+    await contar();
+    // Awaited twice over the bound's length after a forgetting, so the ring wraps.
+    memo.willHearBack([eco(0)]);
+    memo.forgetAll();
+    await contar();
+    memo.willHearBack(Array.from({ length: MAX_AWAITED_ECHOES * 2 + 1 }, (_, i) => eco(i + 1)));
+    const heard = [
+      [eco(MAX_AWAITED_ECHOES * 2 + 1), false],
+      [eco(MAX_AWAITED_ECHOES + 2), false],
+      [eco(MAX_AWAITED_ECHOES + 1), true],
+      [eco(1), true],
+      [eco(0), true],
+    ] as const;
+    for (const [e, again] of heard) {
+      const before = taken;
+      memo.heard([e]);
+      await contar();
+      expect([e.time, taken - before]).toEqual([e.time, again ? 1 : 0]);
+    }
   });
 });

@@ -21,7 +21,7 @@ const MAX_CARRIED_CHECKS = 20_000;
  * This process's changes awaited back from a shared database's announcements at most; one
  * forgotten past it only makes its counts be taken again when it comes.
  */
-const MAX_AWAITED_ECHOES = 10_000;
+export const MAX_AWAITED_ECHOES = 10_000;
 
 /** A collection (or a collection group) with counts kept or being taken. */
 interface Scope {
@@ -79,6 +79,13 @@ export class CountMemo {
   private readonly taking = new Map<string, { epoch: number; n: Promise<number> }>();
   /** This process's own changes, by time and document, that the database will announce back. */
   private readonly echoes = new Set<string>();
+  /**
+   * The same changes in the order they were awaited, a ring whose next slot holds the oldest: a
+   * process that does not hear the database keeps the set full, and forgetting its first entry
+   * by walking the set went over every slot forgotten before it, a few microseconds a change.
+   */
+  private readonly awaited: (string | undefined)[] = new Array<string | undefined>(MAX_AWAITED_ECHOES);
+  private nextAwaited = 0;
 
   /** A commit applied (or was taken back from) these documents, as they are now unknown. */
   touched(paths: readonly string[]): void {
@@ -124,8 +131,12 @@ export class CountMemo {
    */
   willHearBack(changes: readonly { path: string; time: number }[]): void {
     for (const c of changes) {
-      this.echoes.add(`${c.time}:${c.path}`);
-      if (this.echoes.size > MAX_AWAITED_ECHOES) this.echoes.delete(this.echoes.values().next().value!);
+      const echo = `${c.time}:${c.path}`;
+      const oldest = this.awaited[this.nextAwaited];
+      if (oldest !== undefined) this.echoes.delete(oldest);
+      this.awaited[this.nextAwaited] = echo;
+      this.nextAwaited = (this.nextAwaited + 1) % MAX_AWAITED_ECHOES;
+      this.echoes.add(echo);
     }
   }
 
@@ -140,6 +151,7 @@ export class CountMemo {
   /** Commits may have gone unheard: nothing kept holds any more, nor what is being taken. */
   forgetAll(): void {
     this.echoes.clear();
+    this.awaited.fill(undefined);
     for (const scope of this.scopes.values()) scope.epoch++;
     for (const e of this.kept.values()) this.release(e.scope);
     this.kept.clear();
