@@ -490,10 +490,14 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     }
   });
 
-  it('keeps texts the JSON column cannot hold', async () => {
+  it('keeps texts the JSON column cannot hold, beside documents it holds in the same commit', async () => {
     const texto = 'antes\u0000depois \ud800 fim';
-    await setDoc(doc(dbA, 'notas/n1'), { texto, ordem: 1 });
-    expect((await getDoc(doc(dbB, 'notas/n1'))).get('texto')).toBe(texto);
+    const notas = { n0: 'primeira "nota" \\ com aspas', n1: texto, n2: 'última' };
+    const batch = writeBatch(dbA);
+    for (const [id, t] of Object.entries(notas)) batch.set(doc(dbA, `notas/${id}`), { texto: t, ordem: 1 });
+    await batch.commit();
+    for (const [id, t] of Object.entries(notas))
+      expect((await getDoc(doc(dbB, `notas/${id}`))).get('texto')).toBe(t);
     const found = await getDocs(query(collection(dbB, 'notas'), where('texto', '==', texto)));
     expect(found.docs.map((d) => d.id)).toEqual(['n1']);
   });

@@ -1419,8 +1419,9 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       ' AS r(parent, field, kind, key, id) WHERE f.parent = r.parent AND f.field = r.field' +
       ` AND f.kind = r.kind AND f.key = r.key AND f.id = r.id${held}),` +
       ' kept AS (INSERT INTO documents (parent, id, collection_id, data, raw, create_time, update_time)' +
-      ' SELECT parent, id, collection_id, data::jsonb, raw, create_time, update_time FROM' +
-      ' unnest($6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::bigint[], $12::bigint[])' +
+      ` SELECT parent, id, collection_id, NULLIF(data, 'null'::jsonb), raw, create_time, update_time FROM` +
+      ' ROWS FROM (unnest($6::text[]), unnest($7::text[]), unnest($8::text[]), jsonb_array_elements($9::jsonb),' +
+      ' unnest($10::text[]), unnest($11::bigint[]), unnest($12::bigint[]))' +
       ` AS r(parent, id, collection_id, data, raw, create_time, update_time)${guard ? ' WHERE (SELECT held FROM guard)' : ''}` +
       ' ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, raw = excluded.raw,' +
       ' create_time = excluded.create_time, update_time = excluded.update_time),' +
@@ -1442,7 +1443,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       records.map((r) => r.parent),
       records.map((r) => r.id),
       records.map((r) => lastSegment(r.parent)),
-      records.map((r, i) => (nul[i] ? null : r.data)),
+      // One JSON array of them rather than an array of texts: in an array's literal every quote of
+      // every document's JSON is escaped here and the escapes undone by the database (here, 30 µs
+      // of a counter sale's 2 ms).
+      `[${records.map((r, i) => (nul[i] ? 'null' : r.data)).join(',')}]`,
       records.map((r, i) => (nul[i] ? r.data : null)),
       records.map((r) => r.createTime),
       records.map((r) => r.updateTime),
