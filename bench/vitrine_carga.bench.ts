@@ -12,7 +12,8 @@
  * also on PostgreSQL with 2 processes; then counter sales and storefront orders a second through
  * 1, 2 and 4 processes on that database (goal ≥ 1.6× with 2, ≥ 3.2× with 4), with the cores each
  * backend, PostgreSQL, the callers and the whole machine kept busy meanwhile (a machine whose
- * cores are all busy cannot show the scaling, whatever the backends do); and 300 shoppers
+ * cores are all busy cannot show the scaling, whatever the backends do), and how much of the time
+ * each backend's main thread waited for a core; and 300 shoppers
  * ordering the last 100 units of a product by manual Pix at once through two processes (exactly
  * 100 sold). Each backend runs in a process of its own (bench/backend_worker.ts); the shoppers
  * and the throughput callers in processes of their own, so their queueing is not charged to it;
@@ -710,6 +711,20 @@ function cpuDoPostgres(postmaster: number | null): number | null {
   return ticks * 10;
 }
 
+/**
+ * How long (ms) a process's main thread has waited, ready to run, for a core (the second field of
+ * its /proc schedstat): the event loop counts that wait as busy, and on cores the database's
+ * processes share it grows with every backend added. Null where it cannot be read.
+ */
+function esperaPorNucleo(pid: number | undefined): number | null {
+  try {
+    const ns = Number(readFileSync(`/proc/${pid}/task/${pid}/schedstat`, 'utf8').split(' ')[1]);
+    return Number.isFinite(ns) ? ns / 1e6 : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Busy and total CPU time of the whole machine (ms), from /proc/stat. */
 function cpuDaMaquina(): { ocupado: number; total: number } | null {
   try {
@@ -743,18 +758,24 @@ async function vazao(
   );
   await Promise.all(gerando.map((g) => g.pronto));
   for (const g of gerando) g.vai();
-  const [backends0, pg0, maquina0] = [await Promise.all(backends.map((b) => b.cpu())), cpuDoPostgres(postmaster), cpuDaMaquina()];
+  const esperas = () => backends.map((b) => esperaPorNucleo(b.pid));
+  const [backends0, pg0, maquina0, esperas0] = [await Promise.all(backends.map((b) => b.cpu())), cpuDoPostgres(postmaster), cpuDaMaquina(), esperas()];
   const t0 = performance.now();
   await espera(segundos * 1000);
   const ms = performance.now() - t0;
-  const [backends1, pg1, maquina1] = [await Promise.all(backends.map((b) => b.cpu())), cpuDoPostgres(postmaster), cpuDaMaquina()];
+  const [backends1, pg1, maquina1, esperas1] = [await Promise.all(backends.map((b) => b.cpu())), cpuDoPostgres(postmaster), cpuDaMaquina(), esperas()];
+  const esperou = (i: number) => {
+    const [antes, depois] = [esperas0[i], esperas1[i]];
+    return antes == null || depois == null ? '—' : `${Math.round((100 * (depois - antes)) / ms)} %`;
+  };
   const resultados = await Promise.all(gerando.map((g) => g.resultado));
   const recusas: Record<string, number> = {};
   for (const r of resultados) for (const [c, n] of Object.entries(r.recusas)) recusas[c] = (recusas[c] ?? 0) + n;
   const nucleos = (x: number) => (x / ms).toFixed(2);
   const partes = [
     `backends ${backends1.map((c, i) => nucleos(c.cpuMs - backends0[i]!.cpuMs)).join(' + ')}` +
-      ` (laço de eventos ocupado ${backends1.map((c, i) => ocupacaoDoLaco(backends0[i]!, c)).join(' + ')})`,
+      ` (laço de eventos ocupado ${backends1.map((c, i) => ocupacaoDoLaco(backends0[i]!, c)).join(' + ')};` +
+      ` à espera de um núcleo ${backends.map((_, i) => esperou(i)).join(' + ')})`,
     pg0 !== null && pg1 !== null ? `PostgreSQL ${nucleos(pg1 - pg0)}` : 'PostgreSQL —',
     `geradores ${nucleos(resultados.reduce((n, r) => n + r.cpuMs, 0))}`,
     maquina0 && maquina1
