@@ -70,6 +70,21 @@ async function setup() {
   };
 }
 
+/** Every product of a store, as the engine is asked it. */
+function produtosDa(parent: string): QuerySpec {
+  return {
+    parent,
+    collectionId: 'produtos',
+    allDescendants: false,
+    filters: [],
+    orderBy: [],
+    limit: null,
+    limitToLast: false,
+    startAt: null,
+    endAt: null,
+  };
+}
+
 describe('kept counts', () => {
   // The commit, then for the store's active products and the group's: the count and whether it
   // had to be taken again from the storage.
@@ -180,17 +195,7 @@ describe('kept counts', () => {
     expect(counted() - antes).toBe(1);
 
     const abandonada = new AbortController();
-    const daLojaB: QuerySpec = {
-      parent: 'lojas/b',
-      collectionId: 'produtos',
-      allDescendants: false,
-      filters: [],
-      orderBy: [],
-      limit: null,
-      limitToLast: false,
-      startAt: null,
-      endAt: null,
-    };
+    const daLojaB = produtosDa('lojas/b');
     const liberar = holdCounts();
     const primeira = engine.count(daLojaB, abandonada.signal);
     const segunda = engine.count(daLojaB);
@@ -203,17 +208,7 @@ describe('kept counts', () => {
 
   it("this process's own commits heard back move no count, but for the oldest awaited past the bound", async () => {
     const memo = new CountMemo();
-    const produtos: QuerySpec = {
-      parent: 'lojas/a',
-      collectionId: 'produtos',
-      allDescendants: false,
-      filters: [],
-      orderBy: [],
-      limit: null,
-      limitToLast: false,
-      startAt: null,
-      endAt: null,
-    };
+    const produtos = produtosDa('lojas/a');
     let taken = 0;
     const contar = () => memo.count(produtos, async () => ++taken);
     const eco = (time: number) => ({ path: `lojas/a/produtos/p${time}`, time });
