@@ -19,7 +19,6 @@ import {
   writeBatch,
   type Query,
 } from '../../src/platform/cloud';
-import type { QuerySpec } from '../../src/platform/cloud/query_shape';
 import { FirestoreError } from '../../src/platform/cloud/values';
 import { CountMemo, MAX_AWAITED_ECHOES } from './count_memo';
 import { DocumentEngine } from './document_engine';
@@ -67,21 +66,6 @@ async function setup() {
         release();
       };
     },
-  };
-}
-
-/** Every product of a store, as the engine is asked it. */
-function produtosDa(parent: string): QuerySpec {
-  return {
-    parent,
-    collectionId: 'produtos',
-    allDescendants: false,
-    filters: [],
-    orderBy: [],
-    limit: null,
-    limitToLast: false,
-    startAt: null,
-    endAt: null,
   };
 }
 
@@ -195,7 +179,7 @@ describe('kept counts', () => {
     expect(counted() - antes).toBe(1);
 
     const abandonada = new AbortController();
-    const daLojaB = produtosDa('lojas/b');
+    const daLojaB = collection(db, 'lojas/b/produtos')._spec;
     const liberar = holdCounts();
     const primeira = engine.count(daLojaB, abandonada.signal);
     const segunda = engine.count(daLojaB);
@@ -207,8 +191,9 @@ describe('kept counts', () => {
   });
 
   it("this process's own commits heard back move no count, but for the oldest awaited past the bound", async () => {
+    const { db, engine } = await setup();
     const memo = new CountMemo();
-    const produtos = produtosDa('lojas/a');
+    const produtos = collection(db, 'lojas/a/produtos')._spec;
     let taken = 0;
     const contar = () => memo.count(produtos, async () => ++taken);
     const eco = (time: number) => ({ path: `lojas/a/produtos/p${time}`, time });
@@ -231,5 +216,6 @@ describe('kept counts', () => {
       await contar();
       expect([e.time, taken - before]).toEqual([e.time, again ? 1 : 0]);
     }
+    await engine.close();
   });
 });
