@@ -36,3 +36,31 @@ export function hearLostConnections(pool: pg.Pool, lost: (e: Error) => void): vo
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', () => undefined));
 }
+
+/**
+ * Distinct statement texts given a name at most, in the whole process: a named statement is
+ * prepared once per connection and kept there, so an unforeseen stream of texts must not fill
+ * every connection's memory. Texts past the bound go unnamed, parsed and planned each time.
+ */
+export const MAX_NAMED_STATEMENTS = 1_000;
+const statementNames = new Map<string, string>();
+
+/**
+ * The statement under a name of its own, the same for the same text in every store and pool of
+ * the process. The database then parses it once per connection, and keeps its plan where the
+ * connection's plan mode lets it: unnamed, each call was parsed and planned again, and under
+ * counter sales and orders the planning of the limits' and the index names' lookups alone took
+ * a tenth of the database's time in statements.
+ *
+ * A statement reading every column of a table (`*`) must not be named: once a column is added
+ * under it, the database refuses its kept plan on that connection.
+ */
+export function named(q: pg.QueryConfig): pg.QueryConfig {
+  let name = statementNames.get(q.text);
+  if (name === undefined) {
+    if (statementNames.size >= MAX_NAMED_STATEMENTS) return q;
+    name = `q${statementNames.size}`;
+    statementNames.set(q.text, name);
+  }
+  return { ...q, name };
+}

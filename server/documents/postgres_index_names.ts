@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { named } from '../postgres_schema';
 import { MAX_CACHED_NAMES } from './document_storage';
 
 /** The numbers of the names asked: -1 for a name never stored. */
@@ -35,10 +36,12 @@ export class PostgresIndexNames {
     const { found, missing } = this.atHand(names);
     if (missing.length) {
       await this.ready;
-      await this.pool.query({
-        text: 'INSERT INTO index_names (name) SELECT unnest($1::text[]) ORDER BY 1 ON CONFLICT DO NOTHING',
-        values: [missing],
-      });
+      await this.pool.query(
+        named({
+          text: 'INSERT INTO index_names (name) SELECT unnest($1::text[]) ORDER BY 1 ON CONFLICT DO NOTHING',
+          values: [missing],
+        }),
+      );
       // A statement of its own sees the names other processes stored meanwhile, as its own.
       await this.lookUp(missing, found);
     }
@@ -66,10 +69,9 @@ export class PostgresIndexNames {
 
   private async lookUp(names: string[], found: Map<string, number>): Promise<void> {
     await this.ready;
-    const r = await this.pool.query<{ id: number; name: string }>({
-      text: 'SELECT id, name FROM index_names WHERE name = ANY($1::text[])',
-      values: [names],
-    });
+    const r = await this.pool.query<{ id: number; name: string }>(
+      named({ text: 'SELECT id, name FROM index_names WHERE name = ANY($1::text[])', values: [names] }),
+    );
     for (const { id, name } of r.rows) {
       found.set(name, id);
       this.known.set(name, id);

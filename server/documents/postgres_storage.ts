@@ -19,7 +19,7 @@ import {
   type TurnHolder,
 } from './document_storage';
 import { GRAM_ENTRY, plainValueOfKey, VALUE_ENTRY } from './index_keys';
-import { createTables, hearLostConnections } from '../postgres_schema';
+import { createTables, hearLostConnections, named } from '../postgres_schema';
 import { PostgresIndexNames, type NameNumbers } from './postgres_index_names';
 import { isConexaoPerdida, NAO_CONFIRMADO } from '../database_errors';
 
@@ -662,7 +662,14 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     query_timeout: PROBE_TIMEOUT_MS,
   });
   let probing: Promise<boolean> | null = null;
-  const namesPool = new pg.Pool({ ...base, max: 2 });
+  // Its two statements find names by the table's unique key, however many are asked: planned
+  // again for each call's array (PostgreSQL's own choice for half of them), a lookup took longer
+  // to plan than to run.
+  const namesPool = new pg.Pool({
+    ...base,
+    options: `${sessionOptions} -c plan_cache_mode=force_generic_plan`,
+    max: 2,
+  });
   // A dropped idle connection is replaced at the next query; it must not end the process.
   const onIdleError = (e: Error) => logError('DOCUMENTS', 'Conexão com o PostgreSQL perdida', e);
   hearLostConnections(pool, onIdleError);
@@ -683,14 +690,6 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   const origin = randomUUID();
   let commitCounter = 0;
   let isOpen = true;
-
-  const names = new Map<string, string>();
-  /** Named statements are parsed once per connection. */
-  const prepared = (q: pg.QueryConfig): pg.QueryConfig => {
-    let name = names.get(q.text);
-    if (!name) names.set(q.text, (name = `q${names.size}`));
-    return { ...q, name };
-  };
 
   const ready = (async () => {
     const spelled = await pool.query<{ old: boolean | null }>(`SELECT ${NAMES_SPELLED_OUT} AS old`);
@@ -901,7 +900,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       c = await readPool.connect();
       const client = c;
       if (stop.signal.aborted) throw readCancelled();
-      const result = client.query<R>(prepared(q));
+      const result = client.query<R>(named(q));
       let cancelled = false;
       const abandoned = new Promise<never>((_, reject) => {
         const cancel = () => {
@@ -1232,14 +1231,14 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
         return together(c, () => {
           if (gives.length)
             c.query(
-              prepared({
+              named({
                 text: 'SELECT pg_advisory_unlock(k) FROM unnest($1::bigint[]) AS k',
                 values: [gives],
               }),
             ).catch(() => undefined);
           if (asks.length)
             c.query<{ got: boolean }>(
-              prepared({
+              named({
                 text: 'SELECT pg_try_advisory_lock(k) AS got FROM unnest($1::bigint[]) WITH ORDINALITY AS u(k, i) ORDER BY i',
                 values: [asks.map((a) => a.key)],
               }),
@@ -1299,7 +1298,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
         await c.query('SELECT set_config($1, $2, false)', ['lock_timeout', `${wait}ms`]);
         lockWaits.set(c, wait);
       }
-      await c.query(prepared({ text: 'SELECT pg_advisory_lock($1::bigint)', values: [key] }));
+      await c.query(named({ text: 'SELECT pg_advisory_lock($1::bigint)', values: [key] }));
     };
     return {
       async take(paths) {
@@ -1467,7 +1466,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
         guard.map((e) => e.id),
         guard.map((e) => e.updateTime),
       );
-    return { query: prepared({ text, values }), rows: changes.length + drop.length + add.length };
+    return { query: named({ text, values }), rows: changes.length + drop.length + add.length };
   };
 
   /** The latest time a commit's changes carry: a document's new version or its deletion. */
@@ -1552,10 +1551,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
         () =>
           [
             c.query(BEGIN),
-            c.query(prepared({ text: LOCK_ALL, values: [commitKeys(locked)] })),
+            c.query(named({ text: LOCK_ALL, values: [commitKeys(locked)] })),
             c.query<{ held: boolean }>(write.query),
             c.query('COMMIT'),
-            c.query(prepared({ text: DISK_FLUSH, values: [latestTime(changes)] })),
+            c.query(named({ text: DISK_FLUSH, values: [latestTime(changes)] })),
           ] as const,
       );
       rows = await finish({ before: [began, locking], writing, committing, flushing }, write.rows);
@@ -1598,9 +1597,9 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
         () =>
           [
             c.query(BEGIN),
-            c.query(prepared({ text: LOCK_ALL, values: [commitKeys(locked)] })),
+            c.query(named({ text: LOCK_ALL, values: [commitKeys(locked)] })),
             c.query<Row & { want: boolean }>(
-              prepared({
+              named({
                 text:
                   `SELECT d.parent, d.id, CASE WHEN r.want THEN ${DATA_SQL} END AS data, d.create_time, d.update_time, r.want` +
                   ' FROM unnest($1::text[], $2::text[], $3::boolean[]) AS r(parent, id, want)' +
@@ -1639,7 +1638,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           [
             c.query(write.query),
             c.query('COMMIT'),
-            c.query(prepared({ text: DISK_FLUSH, values: [latestTime(changes)] })),
+            c.query(named({ text: DISK_FLUSH, values: [latestTime(changes)] })),
           ] as const,
       );
       return (await finish({ before: [], writing, committing, flushing }, write.rows))!;

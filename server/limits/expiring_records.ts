@@ -14,7 +14,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { clearRepeating, now, setRepeating, type TimerHandle } from '../../src/platform/clock';
 import { logError } from '../../src/platform/log';
-import { createTables, hearLostConnections } from '../postgres_schema';
+import { createTables, hearLostConnections, named } from '../postgres_schema';
 
 export interface WindowRule {
   /** How much a key may count inside one window. */
@@ -183,7 +183,11 @@ export function createPostgresRecords(options: PostgresRecordsOptions): Expiring
   // forgets them all: it only ever lets someone try again sooner.
   const pool = new pg.Pool({
     connectionString: options.connectionString,
-    options: `-c synchronous_commit=off${schema ? ` -c search_path=${schema}` : ''}`,
+    // Every statement finds its rows by their keys or by the expiry's index, whatever the values,
+    // so each keeps one plan: planned again for each call's keys (PostgreSQL's own choice for
+    // most of them), counting an order's limits at once took the database longer to plan than
+    // to run.
+    options: `-c synchronous_commit=off -c plan_cache_mode=force_generic_plan${schema ? ` -c search_path=${schema}` : ''}`,
     max: options.poolSize ?? 10,
   });
   hearLostConnections(pool, (e) => logError('LIMITES', 'Conexão com o PostgreSQL perdida', e));
@@ -203,7 +207,7 @@ export function createPostgresRecords(options: PostgresRecordsOptions): Expiring
   ready.catch(() => undefined);
   const query = async <R extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<R[]> => {
     await ready;
-    return (await pool.query<R>({ text, values })).rows;
+    return (await pool.query<R>(named({ text, values }))).rows;
   };
   // Statements that lock several rows take them in the keys' order, so two never wait on each
   // other in a circle; a row another caller creates meanwhile can still cross them, and the
