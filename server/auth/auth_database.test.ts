@@ -107,6 +107,23 @@ describe.each(roads)('accounts database on $name', (road) => {
     expect(await exists('u-de-fora')).toBe(true);
   });
 
+  it('reads every column of a table still, once a column is added under a running process', async () => {
+    await insert('u-colunas');
+    // On every connection at once, as a busy process holds them, then again past the change.
+    const readAll = () =>
+      Promise.all(
+        Array.from({ length: 8 }, () =>
+          db.get<Record<string, unknown>>('SELECT * FROM accounts WHERE uid = ?', 'u-colunas'),
+        ),
+      );
+    expect((await readAll()).every((row) => row?.uid === 'u-colunas')).toBe(true);
+    await db.run('ALTER TABLE accounts ADD COLUMN apelido TEXT');
+    const after = await readAll();
+    expect(after.map((row) => [row?.uid, row && 'apelido' in row])).toEqual(
+      Array(8).fill(['u-colunas', true]),
+    );
+  });
+
   it('answers a repeated key with the error both roads name alike', async () => {
     const { isUniqueViolation } = await import('./auth_database');
     await insert('u-repetida');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { log, logError } from '../../src/platform/log';
-import { createTables, hearLostConnections } from '../postgres_schema';
+import { createTables, hearLostConnections, named } from '../postgres_schema';
 
 export type SqlValue = string | number | null;
 
@@ -337,7 +337,11 @@ class PostgresAuthDatabase implements AuthDatabase {
   }
 
   private async query(sql: string, values: SqlValue[]): Promise<pg.QueryResult> {
-    return (this.current() ?? this.pool).query(toPostgres(sql), values);
+    const text = toPostgres(sql);
+    // Kept by name, but for a statement reading every column of a table (`named` says why).
+    return (this.current() ?? this.pool).query(
+      text.includes('*') ? { text, values } : named({ text, values }),
+    );
   }
 
   async get<T>(sql: string, ...values: SqlValue[]): Promise<T | undefined> {

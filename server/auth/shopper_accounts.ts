@@ -105,9 +105,13 @@ function toAccount(raw: RawShopper | undefined): ShopperAccount | null {
   };
 }
 
-/** An account's columns, read from `shopper_accounts a`, with whether its address is proven. */
+/**
+ * An account's columns, read from `shopper_accounts a`, with whether its address is proven. Named
+ * one by one: the sessions' lookup that reads them is asked on every order and kept by name.
+ */
 const ACCOUNT_FIELDS =
-  'a.*, EXISTS (SELECT 1 FROM shopper_proven_emails p WHERE p.loja_id = a.loja_id AND ' +
+  'a.loja_id, a.cliente_id, a.email, a.password_hash, a.google_sub, ' +
+  'EXISTS (SELECT 1 FROM shopper_proven_emails p WHERE p.loja_id = a.loja_id AND ' +
   'p.cliente_id = a.cliente_id AND p.email = a.email) AS email_proven';
 const ACCOUNT_COLUMNS = `SELECT ${ACCOUNT_FIELDS} FROM shopper_accounts a `;
 
