@@ -47,10 +47,10 @@ const statementNames = new Map<string, string>();
 
 /**
  * The statement under a name of its own, the same for the same text in every store and pool of
- * the process. The database then parses it once per connection, and keeps its plan where the
- * connection's plan mode lets it: unnamed, each call was parsed and planned again, and under
- * counter sales and orders the planning of the limits' and the index names' lookups alone took
- * a tenth of the database's time in statements.
+ * the process. The database then parses it once per connection, and plans it once where a plan
+ * for any values costs no more than one for the call's own (its own choice, unless the
+ * connection's plan mode says otherwise): unnamed, each call was parsed and planned again, and
+ * a shopper's session lookup, asked on every order, took four times as long to plan as to run.
  *
  * A statement reading every column of a table (`*`) must not be named: once a column is added
  * under it, the database refuses its kept plan on that connection.

@@ -662,14 +662,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     query_timeout: PROBE_TIMEOUT_MS,
   });
   let probing: Promise<boolean> | null = null;
-  // Its two statements find names by the table's unique key, however many are asked: planned
-  // again for each call's array (PostgreSQL's own choice for half of them), a lookup took longer
-  // to plan than to run.
-  const namesPool = new pg.Pool({
-    ...base,
-    options: `${sessionOptions} -c plan_cache_mode=force_generic_plan`,
-    max: 2,
-  });
+  const namesPool = new pg.Pool({ ...base, max: 2 });
   // A dropped idle connection is replaced at the next query; it must not end the process.
   const onIdleError = (e: Error) => logError('DOCUMENTS', 'Conexão com o PostgreSQL perdida', e);
   hearLostConnections(pool, onIdleError);

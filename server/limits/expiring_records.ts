@@ -183,11 +183,7 @@ export function createPostgresRecords(options: PostgresRecordsOptions): Expiring
   // forgets them all: it only ever lets someone try again sooner.
   const pool = new pg.Pool({
     connectionString: options.connectionString,
-    // Every statement finds its rows by their keys or by the expiry's index, whatever the values,
-    // so each keeps one plan: planned again for each call's keys (PostgreSQL's own choice for
-    // most of them), counting an order's limits at once took the database longer to plan than
-    // to run.
-    options: `-c synchronous_commit=off -c plan_cache_mode=force_generic_plan${schema ? ` -c search_path=${schema}` : ''}`,
+    options: `-c synchronous_commit=off${schema ? ` -c search_path=${schema}` : ''}`,
     max: options.poolSize ?? 10,
   });
   hearLostConnections(pool, (e) => logError('LIMITES', 'Conexão com o PostgreSQL perdida', e));
