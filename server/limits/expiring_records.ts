@@ -14,7 +14,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { clearRepeating, now, setRepeating, type TimerHandle } from '../../src/platform/clock';
 import { logError } from '../../src/platform/log';
-import { createTables, hearLostConnections, named } from '../postgres_schema';
+import { createTables, hearLostConnections } from '../postgres_schema';
 
 export interface WindowRule {
   /** How much a key may count inside one window. */
@@ -203,7 +203,7 @@ export function createPostgresRecords(options: PostgresRecordsOptions): Expiring
   ready.catch(() => undefined);
   const query = async <R extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<R[]> => {
     await ready;
-    return (await pool.query<R>(named({ text, values }))).rows;
+    return (await pool.query<R>({ text, values })).rows;
   };
   // Statements that lock several rows take them in the keys' order, so two never wait on each
   // other in a circle; a row another caller creates meanwhile can still cross them, and the
