@@ -3,37 +3,47 @@
  * (a plain space after "R$"): the reports and the customers' figures use these, the storefront's
  * cards never do.
  */
+import { intlAoUsar } from './intl_ao_usar';
 import { semNbsp } from './formatar';
 
-const MOEDA_INTEIRA = new Intl.NumberFormat('pt-BR', {
-  style: 'currency',
-  currency: 'BRL',
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 0,
-});
+const MOEDA_INTEIRA = intlAoUsar(
+  () =>
+    new Intl.NumberFormat('pt-BR', {
+      style: 'currency',
+      currency: 'BRL',
+      minimumFractionDigits: 0,
+      maximumFractionDigits: 0,
+    }),
+);
 
 /** Up to the cent, without trailing zeros: "R$ 50", "R$ 50,5". */
-const MOEDA_CURTA = new Intl.NumberFormat('pt-BR', {
-  style: 'currency',
-  currency: 'BRL',
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 2,
-});
+const MOEDA_CURTA = intlAoUsar(
+  () =>
+    new Intl.NumberFormat('pt-BR', {
+      style: 'currency',
+      currency: 'BRL',
+      minimumFractionDigits: 0,
+      maximumFractionDigits: 2,
+    }),
+);
 
 /** Thousands and millions in words: "R$ 1,5 mil", "R$ 2 mi". */
-const MOEDA_COMPACTA = new Intl.NumberFormat('pt-BR', {
-  style: 'currency',
-  currency: 'BRL',
-  notation: 'compact',
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 1,
-});
+const MOEDA_COMPACTA = intlAoUsar(
+  () =>
+    new Intl.NumberFormat('pt-BR', {
+      style: 'currency',
+      currency: 'BRL',
+      notation: 'compact',
+      minimumFractionDigits: 0,
+      maximumFractionDigits: 1,
+    }),
+);
 
 /** "R$ 1.235": whole reais, halves away from zero, for figures where cents would be noise. */
 export function formatarMoedaInteira(valor: number): string {
   const v = Number.isFinite(valor) ? valor : 0;
   const inteiro = Math.round(Math.abs(v));
-  return semNbsp(MOEDA_INTEIRA.format(v < 0 && inteiro !== 0 ? -inteiro : inteiro));
+  return semNbsp(MOEDA_INTEIRA().format(v < 0 && inteiro !== 0 ? -inteiro : inteiro));
 }
 
 /**
@@ -42,5 +52,5 @@ export function formatarMoedaInteira(valor: number): string {
  */
 export function rotuloDoEixoEmReais(valor: number): string {
   const v = Number.isFinite(valor) ? valor : 0;
-  return semNbsp((Math.abs(v) >= 1000 ? MOEDA_COMPACTA : MOEDA_CURTA).format(v));
+  return semNbsp((Math.abs(v) >= 1000 ? MOEDA_COMPACTA() : MOEDA_CURTA()).format(v));
 }
