@@ -6,38 +6,25 @@
 import { intlAoUsar } from './intl_ao_usar';
 import { semNbsp } from './formatar';
 
-const MOEDA_INTEIRA = intlAoUsar(
-  () =>
-    new Intl.NumberFormat('pt-BR', {
-      style: 'currency',
-      currency: 'BRL',
-      minimumFractionDigits: 0,
-      maximumFractionDigits: 0,
-    }),
-);
+/** Reais in BRL with no cents unless `opcoes` allows them. */
+const formatoDeReais = (opcoes: Intl.NumberFormatOptions) =>
+  intlAoUsar(
+    () =>
+      new Intl.NumberFormat('pt-BR', {
+        style: 'currency',
+        currency: 'BRL',
+        minimumFractionDigits: 0,
+        ...opcoes,
+      }),
+  );
+
+const MOEDA_INTEIRA = formatoDeReais({ maximumFractionDigits: 0 });
 
 /** Up to the cent, without trailing zeros: "R$ 50", "R$ 50,5". */
-const MOEDA_CURTA = intlAoUsar(
-  () =>
-    new Intl.NumberFormat('pt-BR', {
-      style: 'currency',
-      currency: 'BRL',
-      minimumFractionDigits: 0,
-      maximumFractionDigits: 2,
-    }),
-);
+const MOEDA_CURTA = formatoDeReais({ maximumFractionDigits: 2 });
 
 /** Thousands and millions in words: "R$ 1,5 mil", "R$ 2 mi". */
-const MOEDA_COMPACTA = intlAoUsar(
-  () =>
-    new Intl.NumberFormat('pt-BR', {
-      style: 'currency',
-      currency: 'BRL',
-      notation: 'compact',
-      minimumFractionDigits: 0,
-      maximumFractionDigits: 1,
-    }),
-);
+const MOEDA_COMPACTA = formatoDeReais({ notation: 'compact', maximumFractionDigits: 1 });
 
 /** "R$ 1.235": whole reais, halves away from zero, for figures where cents would be noise. */
 export function formatarMoedaInteira(valor: number): string {
