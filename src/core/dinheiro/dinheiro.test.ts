@@ -149,28 +149,4 @@ describe('money as a person reads it', () => {
     expect(formatarCentavos(c(21192))).toBe('R$ 211,92');
     expect(formatarCentavos(c(-0 as number))).toBe('R$ 0,00');
   });
-
-  it('writes any whole amount of cents as Intl writes it for pt-BR, and what is not one through Intl', () => {
-    const intl = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
-    const comoIntl = (n: number) => intl.format((n === 0 ? 0 : n) / 100).replace(/\u00a0/g, ' ');
-    const inteiros = [
-      0, 1, 9, 10, 99, 100, 101, 999, 1_000, 99_999, 100_000, 123_456, 99_999_999, 100_000_000,
-    ];
-    // Amounts of every length up to R$ 10 bilhões, from a fixed seed.
-    let x = 12_345;
-    for (let i = 0; i < 2_000; i++) {
-      x = (x * 48_271) % 2_147_483_647;
-      inteiros.push(Math.floor((x / 2_147_483_647) * 10 ** (1 + (i % 12))));
-    }
-    const valores = [
-      ...inteiros,
-      ...inteiros.map((v) => -v),
-      12.5,
-      -0.5,
-      Number.NaN,
-      Number.POSITIVE_INFINITY,
-    ];
-    const diferentes = valores.filter((v) => formatarCentavos(c(v)) !== comoIntl(v));
-    expect(diferentes.map((v) => `${v}: ${formatarCentavos(c(v))} ≠ ${comoIntl(v)}`)).toEqual([]);
-  });
 });

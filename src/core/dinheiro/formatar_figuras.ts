@@ -3,34 +3,37 @@
  * (a plain space after "R$"): the reports and the customers' figures use these, the storefront's
  * cards never do.
  */
-import { intlAoUsar } from './intl_ao_usar';
 import { semNbsp } from './formatar';
 
-/** Reais in BRL with no cents unless `opcoes` allows them. */
-const formatoDeReais = (opcoes: Intl.NumberFormatOptions) =>
-  intlAoUsar(
-    () =>
-      new Intl.NumberFormat('pt-BR', {
-        style: 'currency',
-        currency: 'BRL',
-        minimumFractionDigits: 0,
-        ...opcoes,
-      }),
-  );
-
-const MOEDA_INTEIRA = formatoDeReais({ maximumFractionDigits: 0 });
+const MOEDA_INTEIRA = new Intl.NumberFormat('pt-BR', {
+  style: 'currency',
+  currency: 'BRL',
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 0,
+});
 
 /** Up to the cent, without trailing zeros: "R$ 50", "R$ 50,5". */
-const MOEDA_CURTA = formatoDeReais({ maximumFractionDigits: 2 });
+const MOEDA_CURTA = new Intl.NumberFormat('pt-BR', {
+  style: 'currency',
+  currency: 'BRL',
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 2,
+});
 
 /** Thousands and millions in words: "R$ 1,5 mil", "R$ 2 mi". */
-const MOEDA_COMPACTA = formatoDeReais({ notation: 'compact', maximumFractionDigits: 1 });
+const MOEDA_COMPACTA = new Intl.NumberFormat('pt-BR', {
+  style: 'currency',
+  currency: 'BRL',
+  notation: 'compact',
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 1,
+});
 
 /** "R$ 1.235": whole reais, halves away from zero, for figures where cents would be noise. */
 export function formatarMoedaInteira(valor: number): string {
   const v = Number.isFinite(valor) ? valor : 0;
   const inteiro = Math.round(Math.abs(v));
-  return semNbsp(MOEDA_INTEIRA().format(v < 0 && inteiro !== 0 ? -inteiro : inteiro));
+  return semNbsp(MOEDA_INTEIRA.format(v < 0 && inteiro !== 0 ? -inteiro : inteiro));
 }
 
 /**
@@ -39,5 +42,5 @@ export function formatarMoedaInteira(valor: number): string {
  */
 export function rotuloDoEixoEmReais(valor: number): string {
   const v = Number.isFinite(valor) ? valor : 0;
-  return semNbsp((Math.abs(v) >= 1000 ? MOEDA_COMPACTA() : MOEDA_CURTA()).format(v));
+  return semNbsp((Math.abs(v) >= 1000 ? MOEDA_COMPACTA : MOEDA_CURTA).format(v));
 }
