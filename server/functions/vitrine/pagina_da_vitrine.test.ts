@@ -173,8 +173,19 @@ describe('the page of a storefront address over HTTP', () => {
       'module',
     ]);
     // Drawn twice, for a phone in the root and for a wide screen beside it, the same cards.
-    for (const quadro of [pagina.getElementById('root')!, pagina.getElementById('vitrine-quadro-largo')!]) {
+    const esperas = [...pagina.querySelectorAll('link[rel="expect"]')];
+    expect(esperas.map((l) => [l.getAttribute('media'), l.getAttribute('blocking')])).toEqual([
+      ['(max-width:899.98px)', 'render'],
+      ['(min-width:900px)', 'render'],
+    ]);
+    for (const [quadro, espera] of [
+      [pagina.getElementById('root')!, esperas[0]!],
+      [pagina.getElementById('vitrine-quadro-largo')!, esperas[1]!],
+    ] as const) {
       const cards = [...quadro.querySelectorAll('ul[aria-label="Produtos"] li')];
+      // The first paint on the widths a drawing is shown on waits for that drawing's first card,
+      // not for one further down the page (nor for the page's end, as it would for a missing one).
+      expect(pagina.getElementById(espera.getAttribute('href')!.slice(1))).toBe(cards[0]);
       expect(cards.map((li) => li.querySelector('h2')?.textContent)).toEqual([ATAQUE, NOME_COM_SEPARADORES]);
       expect(cards.map((li) => li.querySelector('article')?.getAttribute('aria-label'))).toEqual([
         ATAQUE,

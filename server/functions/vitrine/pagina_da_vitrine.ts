@@ -18,6 +18,7 @@ import {
   JANELA_DO_QUADRO_LARGO,
   LARGURA_DO_QUADRO_LARGO,
   VITRINE_INICIAL_PATH,
+  idDoPrimeiroCard,
 } from '../../../src/core/vitrine/catalog_busca';
 import { LOJA_ADDRESS } from './resolver_loja_publica';
 import { desenharVitrine } from './primeiro_quadro';
@@ -191,11 +192,23 @@ export function paginaComPrimeiroQuadro(
   const html =
     `${daLoja.slice(0, raiz.inicio)}<div id="root" class="${CLASSE_ESTREITO}">${estreito}</div>` +
     `<div id="${ID_DO_QUADRO_LARGO}" class="${CLASSE_LARGO}">${largo}</div>${daLoja.slice(raiz.fim)}`;
+  const estreitoAte = `(max-width:${LARGURA_DO_QUADRO_LARGO - 0.02}px)`;
+  const largoDesde = `(min-width:${LARGURA_DO_QUADRO_LARGO}px)`;
   const estilo =
     `<style>${pagina.estilos}` +
-    `@media (min-width:${LARGURA_DO_QUADRO_LARGO}px){.${CLASSE_ESTREITO}{display:none}}` +
-    `@media (max-width:${LARGURA_DO_QUADRO_LARGO - 0.02}px){.${CLASSE_LARGO}{display:none}}</style>`;
-  return html.replace('</head>', `    ${estilo}\n    ${dados}\n  </head>`);
+    `@media ${largoDesde}{.${CLASSE_ESTREITO}{display:none}}` +
+    `@media ${estreitoAte}{.${CLASSE_LARGO}{display:none}}</style>`;
+  // The first paint waits for the shown drawing's header and first card: painted while they
+  // are still arriving, a centred title or a card's picture moves once the rest is read.
+  const esperar = [
+    [JANELA_DO_QUADRO_ESTREITO, estreitoAte],
+    [JANELA_DO_QUADRO_LARGO, largoDesde],
+  ] as const;
+  const espera = esperar.map(
+    ([janela, media]) =>
+      `<link rel="expect" href="#${idDoPrimeiroCard(janela.largura)}" blocking="render" media="${media}" />`,
+  );
+  return html.replace('</head>', `    ${espera.join('\n    ')}\n    ${estilo}\n    ${dados}\n  </head>`);
 }
 
 /** The classes that show each drawing on the widths it was drawn for (the app drops them). */

@@ -156,6 +156,13 @@ export const ID_DO_QUADRO_LARGO = 'vitrine-quadro-largo';
 export const JANELA_DO_QUADRO_ESTREITO = { largura: 390, altura: 844 } as const;
 export const JANELA_DO_QUADRO_LARGO = { largura: 1366, altura: 768 } as const;
 export const LARGURA_DO_QUADRO_LARGO = 900;
+/**
+ * The first card of the drawing for a window `largura` wide. While the page streams in, the
+ * browser holds its first paint until that card is read (`rel="expect"`): a frame painted
+ * halfway through the header or the card moves what is already shown once the rest arrives.
+ */
+export const idDoPrimeiroCard = (largura: number): string =>
+  largura >= LARGURA_DO_QUADRO_LARGO ? 'vitrine-primeiro-card-largo' : 'vitrine-primeiro-card';
 
 const ORDENS: Readonly<Record<string, ConsultaDaVitrine['ordem']>> = {
   nome: { campo: `${CAMPO_BUSCA}.nome`, dir: 'asc' },

@@ -7,6 +7,7 @@ import type { AbridorDeLinks } from './pagina/catalog_links';
 import type { CatalogAvaliacoesSectionProps } from './avaliacoes/catalog_avaliacoes_section';
 import { CatalogEstadoDaPagina } from './catalog_estado_da_pagina';
 import { CatalogProductCardSize } from '../../core/vitrine/catalog_card_medidas';
+import { idDoPrimeiroCard } from '../../core/vitrine/catalog_busca';
 import { pickBestSellersForMinimalCatalog } from './catalog_listing_helpers';
 import { bannerAreaHeight, produtosRecentes } from './catalog_pagina';
 import type { PublicCatalogController, PublicCatalogState } from './public_catalog_controller';
@@ -283,7 +284,11 @@ export function CatalogListing({
               }}
             >
               {listagem.visiveis.map((p, i) => (
-                <li key={`${i}:${String(p.id)}`} style={{ aspectRatio: String(aspecto) }}>
+                <li
+                  key={`${i}:${String(p.id)}`}
+                  id={i === 0 ? idDoPrimeiroCard(largura) : undefined}
+                  style={{ aspectRatio: String(aspecto) }}
+                >
                   <PublicCatalogProductCard
                     produto={p}
                     lojaId={c.lojaId}

@@ -325,7 +325,9 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
     >
       <div
         style={{
-          flex: `${m.proporcao[0]} 1 0`,
+          // A share of the card's own height rather than of what the info leaves: drawn while
+          // the page streams in, before the info below it is read, the image is already its size.
+          flex: `0 0 ${(100 * m.proporcao[0]) / (m.proporcao[0] + m.proporcao[1])}%`,
           minHeight: 0,
           position: 'relative',
           backgroundColor: cores.card,
@@ -394,7 +396,7 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
           )}
         </BotaoIcone>
       </div>
-      <div style={{ flex: `${m.proporcao[1]} 1 0`, minHeight: 0, display: 'flex' }}>
+      <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex' }}>
         <AjustarAltura>{info}</AjustarAltura>
       </div>
     </article>
