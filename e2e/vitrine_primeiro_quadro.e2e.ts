@@ -406,6 +406,7 @@ describe("the storefront's first frame from the backend", () => {
       expect(await cards.count()).toBe(20);
       expect(await cards.nth(19).innerText()).toMatch(/Saia Plissada Midi 20\s+R\$\s99,90/);
       expect(await page.getByText('Iniciando o sistema Quorvel...').count()).toBe(0);
+      await screenshot(page, `vitrine-primeiro-quadro-sem-js-${largura}`);
       // A card read only up to its picture, as a slow network leaves it for a frame, already
       // draws the picture at its size: the name and price arriving after it move nothing.
       const foto = await cards.nth(1).evaluate((li) => {
@@ -416,7 +417,6 @@ describe("the storefront's first frame from the backend", () => {
         return { inteiro, soAFoto: caixa() };
       });
       expect(foto.soAFoto).toBe(foto.inteiro);
-      await screenshot(page, `vitrine-primeiro-quadro-sem-js-${largura}`);
     },
   );
 });
