@@ -376,6 +376,27 @@ describe("the storefront's first frame from the backend", () => {
   );
 
   it.each([390, 1366])(
+    "at %d px what is typed into the backend's search field while the header's code is on its way is the search once it comes",
+    async (largura) => {
+      await semear(LOJA_MONTADA);
+      const page = await e2e.newPage({ viewport: { width: largura, height: 844 } });
+      const falhas = falhasDaPagina(page);
+      const soltar = await segurarScripts(page, '**/assets/vitrine_partes-*.js');
+      await page.goto(`/loja/${LOJA_MONTADA}`, { waitUntil: 'commit' });
+      await expect.poll(() => naPagina(page, (w) => w.__tomado()), { timeout: 20_000 }).toBe(true);
+      const campo = page.getByRole('textbox', { name: 'Buscar produtos' });
+      await campo.fill('Midi 07');
+
+      soltar();
+      const cards = page.getByRole('list', { name: 'Produtos' }).getByRole('listitem');
+      await expect.poll(() => cards.count(), { timeout: 20_000 }).toBe(1);
+      expect(await cards.getByRole('heading').textContent()).toBe('Saia Plissada Midi 07');
+      expect(await campo.inputValue()).toBe('Midi 07');
+      expect(falhas).toEqual([]);
+    },
+  );
+
+  it.each([390, 1366])(
     "at %d px each of the set-up store's banner dots is a finger's target, and only its small dot is painted",
     async (largura) => {
       await semear(LOJA_MONTADA);

@@ -3,7 +3,7 @@
  * sort-and-filter section with its menu, the price dialog and the pagination row. They show what
  * they are given and report each choice through a callback.
  */
-import { Suspense, lazy, type CSSProperties } from 'react';
+import { Suspense, lazy, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { Botao, BotaoBase, BotaoIcone, Icone, Spinner, Texto } from '../../../platform/ui/basic';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { showDialog, showModalBottomSheet } from '../../../platform/ui/overlay';
@@ -55,6 +55,14 @@ export function CatalogSearchBar(p: {
   onChanged: (t: string) => void;
   onClear: () => void;
 }) {
+  const campo = useRef<HTMLInputElement>(null);
+  // Drawn by the backend, the field takes letters before its code is here: once it is, what
+  // was typed is the search, not the empty value the drawing was made with.
+  const primeiro = useRef(p);
+  useLayoutEffect(() => {
+    const digitado = campo.current?.value ?? '';
+    if (digitado !== primeiro.current.value) primeiro.current.onChanged(digitado);
+  }, []);
   return (
     <div
       className="vitrine-busca"
@@ -75,6 +83,7 @@ export function CatalogSearchBar(p: {
     >
       {!p.minimalStyle && <Icone d={ICONE_SEARCH} style={{ marginRight: 8 }} />}
       <input
+        ref={campo}
         type="text"
         value={p.value}
         placeholder={p.placeholder}
