@@ -52,19 +52,16 @@ describe('hydrateApp', () => {
     };
     setImmediate(contar);
 
-    try {
-      hydrateApp(<Lista onTocar={(i) => tocados.push(i)} turnos={turnos} />, container, () => assumiu++);
-      await fatiado;
-      // A card it has not reached yet.
-      expect(assumiu).toBe(0);
-      desenhado.click();
+    hydrateApp(<Lista onTocar={(i) => tocados.push(i)} turnos={turnos} />, container, () => assumiu++);
+    await fatiado;
+    // A card it has not reached yet.
+    expect(assumiu).toBe(0);
+    desenhado.click();
 
-      expect(tocados).toEqual([30]);
-      await vi.waitFor(() => expect(assumiu).toBe(1));
-      expect(container.querySelectorAll('button')[30]).toBe(desenhado);
-      expect(falhas).toEqual([]);
-    } finally {
-      contando = false;
-    }
+    expect(tocados).toEqual([30]);
+    await vi.waitFor(() => expect(assumiu).toBe(1));
+    contando = false;
+    expect(container.querySelectorAll('button')[30]).toBe(desenhado);
+    expect(falhas).toEqual([]);
   });
 });
