@@ -4,7 +4,7 @@
  * Chromium, unthrottled and as a phone sees it (4× CPU slowdown, Fast 3G); the time from
  * navigation to the first product card painted where a person reads it (name and price, in the
  * viewport, shown), then to that card answering a tap (the app has taken the backend's drawing
- * over and committed it: its buttons carry their handlers), the JavaScript the page loaded before that first card
+ * over: its buttons carry their handlers), the JavaScript the page loaded before that first card
  * and before it answered, gzipped and as it crossed the network, and, once the page is quiet,
  * the time from a tap on the first card's "Ver" to its product view shown (goal < 1 s). Then a shopper's search for two words from the middle
  * of one product's name and for a word of another's description, timed from the last key to
