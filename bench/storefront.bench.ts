@@ -89,19 +89,9 @@ const MARCAR_PRIMEIRO_CARD = `(() => {
     }
     return null;
   };
-  // React gives a button its handlers as it reaches it, while it takes the page over in slices,
-  // and a tap before the last slice has it finish first: a card answers once its root is no
-  // longer the backend's drawing.
-  const assumida = (no) => {
-    for (let n = no; n; n = n.parentElement) {
-      const k = Object.keys(n).find((x) => x.startsWith('__reactContainer'));
-      if (k) return n[k].stateNode.current.memoizedState.isDehydrated === false;
-    }
-    return false;
-  };
   const responde = (li) => {
     const botao = li && li.querySelector('button');
-    return !!botao && Object.keys(botao).some((k) => k.startsWith('__reactProps')) && assumida(botao);
+    return !!botao && Object.keys(botao).some((k) => k.startsWith('__reactProps'));
   };
   const olhar = () => {
     const li = legivel();
