@@ -487,6 +487,23 @@ describe('a store with more products than a page', () => {
     expect(vistos).toEqual(todos);
   });
 
+  it("a tap on the next page while the first page is still the start-up's answer goes there once its products come", async () => {
+    // The start-up's answer draws the first page, with its pagination row, before any listener.
+    vi.stubGlobal('window', { location: { origin: server.server.url } });
+    try {
+      const { c } = abrir({ slug: LOJA });
+      await c.iniciar();
+      expect(visiveis(c)).toHaveLength(PRODUTOS_POR_PAGINA_VITRINE);
+      expect(c.listagem.totalPaginas).toBe(2);
+      c.irParaPagina(1);
+      await eventually(() => expect(visiveis(c)[0]).toBe(nomeDe(20)));
+      expect(c.listagem.paginaAtual).toBe(1);
+      expect(c.state.filtros.pagina).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('opens the product the address names though no page holds it', async () => {
     const { c } = abrir({ slug: LOJA, initialProduto: 'vestido-zebra' });
     await c.iniciar();

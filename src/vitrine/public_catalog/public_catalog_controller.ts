@@ -101,6 +101,7 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
         this.contarVisita();
         void this.procurarProdutoDoDeepLink(produtos);
       },
+      irParaPagina: (pagina) => this.irParaPagina(pagina),
     });
     const slug = args.slug.trim();
     if (

@@ -24,6 +24,7 @@ function dono() {
     setState: (patch) => (estado = { ...estado, ...patch }),
     filtrosDaConsulta: () => filtrosDaConsulta(FILTROS_INICIAIS, null),
     publicado: (produtos) => publicados.push(produtos.map((p) => String(p.nome))),
+    irParaPagina: () => undefined,
   };
   return { d, estado: () => estado, publicados };
 }

@@ -53,6 +53,8 @@ export interface DonoDasPaginas {
    * the only listing that tells which cart products are gone.
    */
   publicado(produtos: LooseMap[], catalogoInteiro: boolean): void;
+  /** Goes to page `pagina`, as a tap on the pagination row does. */
+  irParaPagina(pagina: number): void;
 }
 
 /** What the backend narrows by: the live filters, or those of the address still pending. */
@@ -99,6 +101,12 @@ export class PaginasDaVitrine {
   /** Ids of the page shown: what the listing may show. */
   ids = new Set<string>();
   primeiraPagina: PrimeiraPagina | null = null;
+  /**
+   * The page after the one shown, tapped before the shown one's products came (the pagination
+   * row is drawn from the start-up's answer), with its query's text: a page starts after the
+   * one before's last product, so it is reached once they come.
+   */
+  proximaPedida: { indice: number; chave: string } | null = null;
 
   /** The listeners, once their code is there; the calls made before it wait for it, in order. */
   private aoVivo: PaginasAoVivo | null = null;
@@ -239,7 +247,11 @@ export class PaginasDaVitrine {
    * page has no cursor yet and is not reached. Answers whether it went.
    */
   irPara(lojaId: string, indice: number): boolean {
-    return this.aoVivo?.irPara(lojaId, indice) ?? false;
+    if (this.aoVivo?.irPara(lojaId, indice)) return true;
+    const atual = this.pagina;
+    if (!atual?.chegou && indice === (atual?.indice ?? 0) + 1 && indice < this.totalPaginas())
+      this.proximaPedida = { indice, chave: JSON.stringify(consultaDaVitrine(this.dono.filtrosDaConsulta())) };
+    return false;
   }
 
   /** The page shown failed to arrive: it is asked again (its listeners' code too). */

@@ -108,6 +108,10 @@ export class PaginasAoVivo {
       for (const id of antes) if (!p.ids.has(id)) p.esquecer(id);
       this.dono.setState({ carregandoMais: false, erroPagina: null });
       this.publicar();
+      // The next page, tapped on this query before these products came, is reached now.
+      const pedida = p.proximaPedida;
+      p.proximaPedida = null;
+      if (pedida?.indice === i + 1 && pedida.chave === chave) this.dono.irParaPagina(pedida.indice);
     };
     const falhou = (error: { code: string }) => {
       if (!atual()) return;
@@ -115,6 +119,7 @@ export class PaginasAoVivo {
         traceLine(`❌ [CATÁLOGO] Erro no stream de produtos (type=${errorType(error)})`);
       pagina.parar = null;
       if (pagina.chegou) return;
+      p.proximaPedida = null;
       this.dono.setState({ carregandoMais: false, erroPagina: MSG_FALHA_PAGINA });
       if (this.dono.estado().produtos === null) this.publicar();
       // A backend that could not answer in time (or could not be reached) may well answer
