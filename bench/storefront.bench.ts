@@ -4,7 +4,7 @@
  * Chromium, unthrottled and as a phone sees it (4× CPU slowdown, Fast 3G); the time from
  * navigation to the first product card painted where a person reads it (name and price, in the
  * viewport, shown), then to that card answering a tap (the app has taken the backend's drawing
- * over: its buttons carry their handlers), the JavaScript the page loaded before that first card
+ * over and committed it: its buttons carry their handlers), the JavaScript the page loaded before that first card
  * and before it answered, gzipped and as it crossed the network, and, once the page is quiet,
  * the time from a tap on the first card's "Ver" to its product view shown (goal < 1 s). Then a shopper's search for two words from the middle
  * of one product's name and for a word of another's description, timed from the last key to
@@ -89,9 +89,19 @@ const MARCAR_PRIMEIRO_CARD = `(() => {
     }
     return null;
   };
+  // React gives a button its handlers as it reaches it, while it takes the page over in slices,
+  // and a tap before the last slice has it finish first: a card answers once its root is no
+  // longer the backend's drawing.
+  const assumida = (no) => {
+    for (let n = no; n; n = n.parentElement) {
+      const k = Object.keys(n).find((x) => x.startsWith('__reactContainer'));
+      if (k) return n[k].stateNode.current.memoizedState.isDehydrated === false;
+    }
+    return false;
+  };
   const responde = (li) => {
     const botao = li && li.querySelector('button');
-    return !!botao && Object.keys(botao).some((k) => k.startsWith('__reactProps'));
+    return !!botao && Object.keys(botao).some((k) => k.startsWith('__reactProps')) && assumida(botao);
   };
   const olhar = () => {
     const li = legivel();

@@ -144,9 +144,18 @@ const MEDIR = `(() => {
       fundoDoTopo: getComputedStyle(visivel('header')).backgroundColor,
     };
   };
+  // React gives a button its handlers as it reaches it, while it takes the page over in slices:
+  // the page is taken over once its root is no longer the backend's drawing.
+  const assumida = (no) => {
+    for (let n = no; n; n = n.parentElement) {
+      const k = Object.keys(n).find((x) => x.startsWith('__reactContainer'));
+      if (k) return n[k].stateNode.current.memoizedState.isDehydrated === false;
+    }
+    return false;
+  };
   window.__tomado = () => {
     const botao = window.__card()?.querySelector('button');
-    return !!botao && Object.keys(botao).some((k) => k.startsWith('__reactProps'));
+    return !!botao && Object.keys(botao).some((k) => k.startsWith('__reactProps')) && assumida(botao);
   };
   window.__deslocamentos = 0;
   new PerformanceObserver((l) => {

@@ -6,7 +6,7 @@
  * latest state and answers, a tap made meanwhile included.
  */
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, createContext, useContext, type ComponentType } from 'react';
+import { act, createContext, startTransition, useContext, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { renderToString } from 'react-dom/server';
@@ -140,6 +140,29 @@ describe('a part whose code comes after the page is taken over', () => {
     await act(async () => {
       for (let i = 0; i < 2; i++)
         container.querySelector('button path')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    expect(tocados).toEqual([]);
+    await act(async () => soltar());
+    await act(async () => chegar());
+    expect(tocados).toEqual(['A']);
+  });
+
+  it('answers a tap made on its drawing while the page around it was still being taken over', async () => {
+    const container = desenhadoNoServidor();
+    const { Parte, chegar } = noNavegador();
+    const tocados: string[] = [];
+    const soltar = segurarPartesAdiadas();
+    await act(async () => {
+      // Taken over in slices: the tap comes before the first one, and has React finish first.
+      startTransition(() => {
+        raizes.push(
+          hydrateRoot(
+            container,
+            <Pagina Parte={Parte} rotulo="A" tom="claro" onTocar={(r) => tocados.push(r)} />,
+          ),
+        );
+      });
+      container.querySelector('button')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     });
     expect(tocados).toEqual([]);
     await act(async () => soltar());

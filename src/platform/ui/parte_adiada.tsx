@@ -18,6 +18,28 @@ import {
   type ComponentType,
 } from 'react';
 
+/** The boxes whose part answers taps. */
+const assumidas = new WeakSet<Element>();
+/** What was last tapped on each box before its part answered: the tap a person meant. */
+const tocadas = new WeakMap<Element, EventTarget>();
+
+// React lets a tap on markup it has not taken over go by, and it takes a page over in slices:
+// a tap on a part's box (marked in the backend's markup too) that does not answer yet is kept
+// from the first script on, heard before React's own listener on the page's root and kept from
+// it, and made again once the part answers.
+if (typeof document !== 'undefined')
+  document.addEventListener(
+    'click',
+    (e) => {
+      const caixa = e.target instanceof Element && e.target.closest('[data-parte-adiada]');
+      if (!caixa || assumidas.has(caixa)) return;
+      tocadas.set(caixa, e.target);
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    true,
+  );
+
 /** When the parts may ask for their code: at once, unless a start-up holds them back. */
 let soltas: Promise<void> = Promise.resolve();
 const carregadores = new Set<() => Promise<unknown>>();
@@ -48,12 +70,8 @@ export async function carregarPartesAdiadas(): Promise<void> {
 class PropsDaParte<P> {
   private readonly ouvintes = new Set<() => void>();
   atuais: P;
-  /** Whether the part answers taps (its code is here and has taken its markup over). */
-  assumida = false;
-  /** What was last tapped on the part's markup before it answered: the tap a person meant. */
-  tocado: EventTarget | null = null;
-  /** Stops keeping those taps. */
-  pararDeGuardar: () => void = () => undefined;
+  /** The part's box, once drawn. */
+  caixa: Element | null = null;
 
   constructor(readonly primeiras: P) {
     this.atuais = primeiras;
@@ -73,18 +91,21 @@ class PropsDaParte<P> {
   lerAtuais = (): P => this.atuais;
   lerPrimeiras = (): P => this.primeiras;
 
-  /** The part answers: what was tapped meanwhile is tapped again, once this commit is over. */
+  /**
+   * The part answers: what was tapped meanwhile is tapped again, once this commit is over (its
+   * box is known by then: the box's own effect runs after the part's).
+   */
   assumir(): void {
-    this.assumida = true;
-    this.pararDeGuardar();
-    const alvo = this.tocado;
-    this.tocado = null;
-    // Dispatched on what was tapped, an icon's path as well as a button.
-    if (alvo instanceof Element)
-      queueMicrotask(() => {
-        if (alvo.isConnected)
-          alvo.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
-      });
+    queueMicrotask(() => {
+      const caixa = this.caixa;
+      if (!caixa) return;
+      assumidas.add(caixa);
+      const alvo = tocadas.get(caixa);
+      tocadas.delete(caixa);
+      // Dispatched on what was tapped, an icon's path as well as a button.
+      if (alvo instanceof Element && alvo.isConnected)
+        alvo.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
+    });
   }
 }
 
@@ -106,23 +127,11 @@ export function parteAdiada<P extends object>(carregar: () => Promise<ComponentT
   const Fronteira = memo(function Fronteira({ props }: { props: PropsDaParte<P> }) {
     const caixa = useRef<HTMLDivElement>(null);
     useLayoutEffect(() => {
-      const area = caixa.current;
-      if (props.assumida || !area) return;
-      // React lets a tap on markup it has not taken over go by; it is kept and made again.
-      // Heard before React's own listener, on the page's root, and kept from it.
-      const guardar = (e: Event) => {
-        if (!(e.target instanceof Node) || !area.contains(e.target)) return;
-        props.tocado = e.target;
-        e.preventDefault();
-        e.stopPropagation();
-      };
-      document.addEventListener('click', guardar, true);
-      props.pararDeGuardar = () => document.removeEventListener('click', guardar, true);
-      return props.pararDeGuardar;
+      props.caixa = caixa.current;
     }, [props]);
     // A box of no layout of its own: where a tap lands is told by what it holds.
     return (
-      <div ref={caixa} style={{ display: 'contents' }}>
+      <div ref={caixa} style={{ display: 'contents' }} data-parte-adiada="">
         <Suspense fallback={null}>
           {componente ? <Leitor props={props} /> : <Preguicoso props={props} />}
         </Suspense>

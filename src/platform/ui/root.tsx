@@ -1,5 +1,5 @@
 import { createRoot, hydrateRoot, type ErrorInfo, type Root } from 'react-dom/client';
-import { useEffect, type ReactNode } from 'react';
+import { startTransition, useEffect, type ReactNode } from 'react';
 
 export type RenderErrorHandler = (error: unknown, details: { componentStack?: string }) => void;
 
@@ -33,8 +33,12 @@ function AoAssumir({ children, assumiu }: { children: ReactNode; assumiu: () => 
 
 /**
  * Takes over `container`'s markup, drawn away from the browser from the same tree as `app`, in
- * place: nothing is drawn again, and its buttons answer as soon as this has run; `assumiu` is
- * told once they do. A later `runApp` draws into the same root.
+ * place: nothing is drawn again, and `assumiu` is told once it is done. A later `runApp` draws
+ * into the same root.
+ *
+ * As a transition, the take-over runs in slices that leave the browser free between them (a
+ * slow phone would otherwise stall on it in one long task); a tap meanwhile makes React finish
+ * it at once, then answers the tap.
  */
 export function hydrateApp(
   app: ReactNode,
@@ -42,9 +46,11 @@ export function hydrateApp(
   assumiu: () => void = () => undefined,
 ): void {
   if (root) throw new Error('O app já foi desenhado');
-  root = hydrateRoot(container, <AoAssumir assumiu={assumiu}>{app}</AoAssumir>, {
-    onCaughtError: report,
-    onUncaughtError: report,
-    onRecoverableError: (error, info) => report(error, info),
+  startTransition(() => {
+    root = hydrateRoot(container, <AoAssumir assumiu={assumiu}>{app}</AoAssumir>, {
+      onCaughtError: report,
+      onUncaughtError: report,
+      onRecoverableError: (error, info) => report(error, info),
+    });
   });
 }

@@ -248,8 +248,8 @@ export class PaginasDaVitrine {
    */
   irPara(lojaId: string, indice: number): boolean {
     if (this.aoVivo?.irPara(lojaId, indice)) return true;
-    const atual = this.pagina;
-    if (!atual?.chegou && indice === (atual?.indice ?? 0) + 1 && indice < this.totalPaginas())
+    // Whether it is the next one, and there is one, is told once it can be reached.
+    if (!this.pagina?.chegou)
       this.proximaPedida = { indice, chave: JSON.stringify(consultaDaVitrine(this.dono.filtrosDaConsulta())) };
     return false;
   }
