@@ -305,6 +305,43 @@ describe("the storefront's first frame from the backend", () => {
     },
   );
 
+  it.each([
+    [390, 'Ver'],
+    [1366, 'Ver'],
+    [390, 'Menu'],
+    [1366, 'Menu'],
+  ])(
+    'at %d px a tap on "%s" made before any of the app\'s code has come is answered once it comes',
+    async (largura, botao) => {
+      await semear(LOJA_MONTADA);
+      const page = await e2e.newPage({ viewport: { width: largura, height: 844 } });
+      const falhas = falhasDaPagina(page);
+      const soltar = await segurarScripts(page, '**/assets/*.js');
+      await page.goto(`/loja/${LOJA_MONTADA}`, { waitUntil: 'commit' });
+      const card = page.getByRole('list', { name: 'Produtos' }).getByRole('listitem').first();
+      // A card's button, and the header's, whose code comes last.
+      const [alvo, aberto] =
+        botao === 'Ver'
+          ? [
+              card.getByRole('button', { name: 'Ver', exact: true }),
+              page.getByRole('dialog', { name: 'Detalhes do Produto' }),
+            ]
+          : [
+              page.getByRole('banner').getByRole('button', { name: 'Menu' }),
+              page.getByRole('navigation', { name: 'Menu da loja' }),
+            ];
+      await alvo.click();
+      expect(await naPagina(page, (w) => w.__tomado())).toBe(false);
+
+      soltar();
+      await aberto.waitFor({ state: 'visible', timeout: 20_000 });
+      if (botao === 'Ver')
+        await aberto.getByText('Saia Plissada Midi 01').first().waitFor({ state: 'visible', timeout: 20_000 });
+      await screenshot(page, `vitrine-toque-antes-do-codigo-${botao.toLowerCase()}-${largura}`);
+      expect(falhas).toEqual([]);
+    },
+  );
+
   it.each([390, 1366])(
     "at %d px the header keeps the backend's drawing while its code, asked for after the cards', is on its way, and a tap on its menu meanwhile opens the menu once it comes",
     async (largura) => {

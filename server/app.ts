@@ -21,6 +21,7 @@ import { registerVitrineInicial, vitrineInicialDaPagina } from './functions/vitr
 import { registrarAvisosMercadoPago } from './functions/pagamentos/aviso_mercado_pago';
 import { registrarAvisosPosPagamento } from './functions/pagamentos/avisos_pos_pagamento';
 import {
+  FONTE_DA_GUARDA,
   linkDoPrimeiroQuadro,
   lojaDoPrimeiroQuadro,
   paginaComPreCarga,
@@ -45,6 +46,12 @@ export const APP_CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
   "object-src 'none'",
 ].join('; ');
+
+/** The storefront's pages: the same, and the one inline script the page the backend draws carries. */
+const VITRINE_CONTENT_SECURITY_POLICY = APP_CONTENT_SECURITY_POLICY.replace(
+  "script-src 'self'",
+  `script-src 'self' ${FONTE_DA_GUARDA}`,
+);
 
 /** Refusals of malformed requests, in the error form of the API they were sent to. */
 function malformedRequest(
@@ -208,6 +215,7 @@ export async function buildApp(
     if (paginaDaVitrine)
       app.get('/loja/*', async (request, reply) => {
         reply.header('cache-control', 'no-cache');
+        reply.header('content-security-policy', VITRINE_CONTENT_SECURITY_POLICY);
         reply.type('text/html; charset=utf-8');
         const slug = lojaDoPrimeiroQuadro(request.url);
         const inicial = slug ? await vitrineInicialDaPagina(ctx, request, slug) : null;

@@ -80,7 +80,11 @@ export async function startPublicPages(): Promise<void> {
       .then(() => import('./public_cloud_start'))
       .then((m) => m.startPublicCloudClients());
     cloudClientsStartWith(nuvem);
-    const [{ runApp, hydrateApp }, { PublicApp }, { carregarPartesAdiadas, segurarPartesAdiadas }] = shown;
+    const [
+      { runApp, hydrateApp },
+      { PublicApp },
+      { carregarPartesAdiadas, segurarPartesAdiadas, soltarToquesDaPagina },
+    ] = shown;
     const desenhado = quadroDoServidor();
     if (desenhado?.quadro) {
       // The header, filters and banners keep the backend's drawing until their code, asked for
@@ -94,6 +98,9 @@ export async function startPublicPages(): Promise<void> {
           pedirNuvem();
         },
       );
+      // A tap on the drawing before this code came is made now: React finishes taking the
+      // drawing over at once and answers it.
+      soltarToquesDaPagina();
       try {
         await nuvem;
       } catch (error) {

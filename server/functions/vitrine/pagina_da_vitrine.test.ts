@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -164,14 +165,16 @@ describe('the page of a storefront address over HTTP', () => {
 
     // Parsed as a browser would, with nothing fetched nor run.
     const pagina = inerte(html);
-    // Nothing from the store became markup: no image, no handler, only the app's own script
-    // and the data block, which no browser runs.
+    // Nothing from the store became markup: no image, no handler, only the app's own scripts
+    // (the keeper of early taps, inline, and the entry) and the data block, which no browser runs.
     expect(pagina.querySelectorAll('img').length).toBe(0);
     expect(pagina.querySelectorAll('[onerror]').length).toBe(0);
-    expect([...pagina.querySelectorAll('script')].map((e) => e.getAttribute('type'))).toEqual([
-      'application/json',
-      'module',
-    ]);
+    const scripts = [...pagina.querySelectorAll('script')];
+    expect(scripts.map((e) => e.getAttribute('type'))).toEqual([null, 'application/json', 'module']);
+    // The page's policy lets that one inline script run, by its hash, and no other.
+    const guarda = createHash('sha256').update(scripts[0]!.textContent!).digest('base64');
+    const scriptSrc = res.headers.get('content-security-policy')!.split('; ').find((d) => d.startsWith('script-src'));
+    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${guarda}' https://accounts.google.com/gsi/client`);
     // Drawn twice, for a phone in the root and for a wide screen beside it, the same cards.
     const esperas = [...pagina.querySelectorAll('link[rel="expect"]')];
     expect(esperas.map((l) => [l.getAttribute('media'), l.getAttribute('blocking')])).toEqual([
@@ -225,7 +228,7 @@ describe('the page of a storefront address over HTTP', () => {
     const html = await res.text();
     const pagina = inerte(html);
     expect(pagina.querySelectorAll('[onerror]').length).toBe(0);
-    expect(pagina.querySelectorAll('script').length).toBe(2);
+    expect(pagina.querySelectorAll('script').length).toBe(3);
     expect(pagina.querySelectorAll('style').length).toBe(1);
     for (const quadro of [pagina.getElementById('root')!, pagina.getElementById('vitrine-quadro-largo')!]) {
       // The logo, each banner and the product's photo are pictures of that very address.

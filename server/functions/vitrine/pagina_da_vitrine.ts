@@ -6,9 +6,11 @@
  * from it by its own screen (see `primeiro_quadro.tsx`), so a phone on a slow link reads the
  * products before any script has arrived, and the app takes that drawing over in place. When
  * the backend cannot give that data at once, the page names it in its headers instead, so its
- * fetch starts while the scripts download. No inline script runs: the page's policy forbids
- * them, and the data is a JSON block the browser never executes.
+ * fetch starts while the scripts download. One inline script runs, the keeper of the taps made
+ * on the drawing before the app's code comes, named by its hash in the page's policy, which
+ * forbids any other; the data is a JSON block the browser never executes.
  */
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -27,6 +29,7 @@ import { nomeDaVitrine, temConfiguracaoPropria } from '../../../src/core/vitrine
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { decodeMap } from '../../../src/platform/cloud/values';
 import { errorType, logLine } from '../../../src/platform/log';
+import { guardaDeToques } from '../../../src/platform/ui/guarda_de_toques';
 
 /**
  * What the public start-up runs before the storefront draws: itself, and the two chunks the
@@ -208,12 +211,20 @@ export function paginaComPrimeiroQuadro(
     ([janela, media]) =>
       `<link rel="expect" href="#${idDoPrimeiroCard(janela.largura)}" blocking="render" media="${media}" />`,
   );
-  return html.replace('</head>', `    ${espera.join('\n    ')}\n    ${estilo}\n    ${dados}\n  </head>`);
+  return html.replace(
+    '</head>',
+    `    ${espera.join('\n    ')}\n    <script>${GUARDA}</script>\n    ${estilo}\n    ${dados}\n  </head>`,
+  );
 }
 
 /** The classes that show each drawing on the widths it was drawn for (the app drops them). */
 const CLASSE_ESTREITO = 'vitrine-quadro-estreito';
 const CLASSE_LARGO = 'vitrine-quadro-largo';
+
+/** The keeper of the taps on either drawing while it is the backend's. */
+const GUARDA = guardaDeToques(`.${CLASSE_ESTREITO},.${CLASSE_LARGO}`);
+/** The keeper as the page's policy names the one inline script it lets run. */
+export const FONTE_DA_GUARDA = `'sha256-${createHash('sha256').update(GUARDA).digest('base64')}'`;
 
 /** The store's name once it has one of its own; a store that moved or was never set up keeps the page's. */
 function tituloDaLoja(inicial: VitrineInicial): string {

@@ -11,6 +11,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { renderToString } from 'react-dom/server';
 import { carregarPartesAdiadas, parteAdiada, segurarPartesAdiadas } from './parte_adiada';
+import { guardaDeToques } from './guarda_de_toques';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -54,6 +55,8 @@ function Pagina({
 // The backend's copy of the part: its code is loaded before it draws.
 const NoServidor = parteAdiada(async () => Botao);
 beforeAll(() => carregarPartesAdiadas());
+// The page carries the keeper of its taps, run as it is read.
+beforeAll(() => new Function(guardaDeToques('.desenho'))());
 
 const raizes: Root[] = [];
 afterEach(() => {

@@ -2,8 +2,8 @@
  * A part of a page drawn away from the browser whose code the browser fetches after the rest of
  * the page answers taps: the backend draws it whole, and the browser keeps that markup in place
  * (React holds a Suspense boundary's server markup while its code loads; a tap on it meanwhile,
- * which React lets go by, is kept here and made again once the part answers) instead of waiting
- * for the part's code before anything answers. One
+ * which React lets go by, is kept by the page's keeper of taps and made again once the part
+ * answers) instead of waiting for the part's code before anything answers. One
  * drawing on both sides: where the code is already here (the backend, a later page, the staff
  * app) the part is its component itself.
  */
@@ -17,28 +17,15 @@ import {
   useSyncExternalStore,
   type ComponentType,
 } from 'react';
+import { guardaDaPagina } from './guarda_de_toques';
 
-/** The boxes whose part answers taps. */
-const assumidas = new WeakSet<Element>();
-/** What was last tapped on each box before its part answered: the tap a person meant. */
-const tocadas = new WeakMap<Element, EventTarget>();
-
-// React lets a tap on markup it has not taken over go by, and it takes a page over in slices:
-// a tap on a part's box (marked in the backend's markup too) that does not answer yet is kept
-// from the first script on, heard before React's own listener on the page's root and kept from
-// it, and made again once the part answers.
-if (typeof document !== 'undefined')
-  document.addEventListener(
-    'click',
-    (e) => {
-      const caixa = e.target instanceof Element && e.target.closest('[data-parte-adiada]');
-      if (!caixa || assumidas.has(caixa)) return;
-      tocadas.set(caixa, e.target);
-      e.preventDefault();
-      e.stopPropagation();
-    },
-    true,
-  );
+/**
+ * The drawing the backend wrote answers taps from now on: what was tapped on it before, kept by
+ * the page's keeper, is tapped again.
+ */
+export function soltarToquesDaPagina(): void {
+  guardaDaPagina()?.soltar();
+}
 
 /** When the parts may ask for their code: at once, unless a start-up holds them back. */
 let soltas: Promise<void> = Promise.resolve();
@@ -97,14 +84,7 @@ class PropsDaParte<P> {
    */
   assumir(): void {
     queueMicrotask(() => {
-      const caixa = this.caixa;
-      if (!caixa) return;
-      assumidas.add(caixa);
-      const alvo = tocadas.get(caixa);
-      tocadas.delete(caixa);
-      // Dispatched on what was tapped, an icon's path as well as a button.
-      if (alvo instanceof Element && alvo.isConnected)
-        alvo.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
+      if (this.caixa) guardaDaPagina()?.assumir(this.caixa);
     });
   }
 }
