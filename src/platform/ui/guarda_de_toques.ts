@@ -23,11 +23,11 @@ export function guardaDaPagina(): GuardaDeToques | undefined {
 
 /**
  * The keeper's script, for the drawing whose elements `desenhos` selects while they are the
- * backend's (the start-up takes one over and drops its mark). A tap there is kept until `soltar`,
- * and none after;
- * a tap on a part's box (`data-parte-adiada`), drawn there or later, until its `assumir`. Links and
- * fields are let be: the browser answers them itself, with or without the page's code. It is
- * heard on the document before the page's own listeners, and kept from them.
+ * backend's (the start-up takes one over and drops its mark). A tap there is kept until
+ * `soltar`, and none after; a tap on a part's box (`data-parte-adiada`), drawn there or later,
+ * until its `assumir`. Links and fields are let be: the browser answers them itself, with or
+ * without the page's code. It is heard on the document before the page's own listeners, and
+ * kept from them.
  */
 export function guardaDeToques(desenhos: string): string {
   return (
