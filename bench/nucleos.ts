@@ -84,9 +84,11 @@ export interface Nucleos {
 /**
  * The machine's cores split between the two sides: the callers on a quarter of them (at least
  * one), the backends and the database on the rest. `desligado`, or a machine of fewer than four
- * cores or without `taskset`, pins nothing.
+ * cores or without `taskset`, pins nothing. `bancoAParte` gives the database half of the rest to
+ * itself, as a server of its own would have: sharing theirs, a backend that wakes the database
+ * with a write is put off its core for it.
  */
-export function separarNucleos(desligado: boolean): Nucleos {
+export function separarNucleos(desligado: boolean, bancoAParte = false): Nucleos {
   const todos = desligado ? null : afinidade(process.pid);
   const nucleos = todos ? expandir(todos) : [];
   if (!todos || nucleos.length < 4) {
@@ -100,16 +102,20 @@ export function separarNucleos(desligado: boolean): Nucleos {
     };
   }
   const quantosChamadores = Math.max(1, Math.round(nucleos.length / 4));
-  const servidores = juntar(nucleos.slice(0, nucleos.length - quantosChamadores));
+  const lado = nucleos.slice(0, nucleos.length - quantosChamadores);
+  const metade = bancoAParte ? Math.ceil(lado.length / 2) : lado.length;
+  const servidores = juntar(lado.slice(0, metade));
+  const doBanco = bancoAParte ? juntar(lado.slice(metade)) : servidores;
   const chamadores = juntar(nucleos.slice(nucleos.length - quantosChamadores));
   const antes = new Map<number, string>();
   let banco: 'nenhum' | 'fixado' | 'sem fixar' = 'nenhum';
   let postmasterFixado: number | null = null;
   return {
     get descricao() {
-      const junto = banco === 'fixado' ? ' e PostgreSQL' : '';
+      const junto = banco === 'fixado' && !bancoAParte ? ' e PostgreSQL' : '';
+      const aParte = banco === 'fixado' && bancoAParte ? `; PostgreSQL em ${doBanco}` : '';
       const fora = banco === 'sem fixar' ? '; PostgreSQL sem fixar (fora desta máquina ou sem permissão)' : '';
-      return `núcleos: backends${junto} em ${servidores}${fora}; geradores e chamadores em ${chamadores} (--sem-fixar-nucleos desliga)`;
+      return `núcleos: backends${junto} em ${servidores}${aParte}${fora}; geradores e chamadores em ${chamadores} (--sem-fixar-nucleos desliga)`;
     },
     servidor: (pid) => void (pid && fixar(pid, servidores)),
     chamador: (pid) => void (pid && fixar(pid, chamadores)),
@@ -118,7 +124,7 @@ export function separarNucleos(desligado: boolean): Nucleos {
       if (postmaster === null) return;
       for (const pid of [postmaster, ...filhosDe(postmaster)]) {
         const tinha = afinidade(pid);
-        if (tinha && fixar(pid, servidores)) antes.set(pid, tinha);
+        if (tinha && fixar(pid, doBanco)) antes.set(pid, tinha);
       }
       if (antes.has(postmaster)) {
         banco = 'fixado';

@@ -23,6 +23,7 @@
  *   npm run bench -- vitrine_carga --rapido         (15 s)
  *   npm run bench -- vitrine_carga --so-processos   (only the throughput through 1, 2 and 4 processes)
  *   npm run bench -- vitrine_carga --sem-fixar-nucleos   (callers, backends and PostgreSQL on any core)
+ *   npm run bench -- vitrine_carga --banco-a-parte       (PostgreSQL on half the backends' cores, alone)
  * By default the callers (the shoppers', the generators' and this process) run on a quarter of the
  * machine's cores and the backends and PostgreSQL's server processes on the rest (bench/nucleos.ts).
  */
@@ -957,7 +958,10 @@ export async function run(): Promise<void> {
   const segundos = process.argv.includes('--rapido') ? 15 : 60;
   const soProcessos = process.argv.includes('--so-processos');
   setLogSink(() => undefined);
-  const separacao = separarNucleos(process.argv.includes('--sem-fixar-nucleos'));
+  const separacao = separarNucleos(
+    process.argv.includes('--sem-fixar-nucleos'),
+    process.argv.includes('--banco-a-parte'),
+  );
   // This process makes the till's sales: a caller too.
   separacao.chamador(process.pid);
   const backend = async (o: BackendOptions) => {
