@@ -176,7 +176,6 @@ interface Janela {
 const naPagina = <T>(page: Page, f: (w: Janela) => T): Promise<T> =>
   page.evaluate(`${MEDIR}\n(${f.toString()})(window)`) as Promise<T>;
 
-/** What the page said went wrong: uncaught errors, console errors and a failed hydration's report. */
 /** Holds back the page's scripts matching `padrao` until the answer is called. */
 async function segurarScripts(page: Page, padrao: string): Promise<() => void> {
   let soltar!: () => void;
@@ -188,6 +187,7 @@ async function segurarScripts(page: Page, padrao: string): Promise<() => void> {
   return soltar;
 }
 
+/** What the page said went wrong: uncaught errors, console errors and a failed hydration's report. */
 function falhasDaPagina(page: Page): string[] {
   const falhas: string[] = [];
   page.on('pageerror', (e) => falhas.push(e.message));
@@ -198,6 +198,21 @@ function falhasDaPagina(page: Page): string[] {
   return falhas;
 }
 
+/**
+ * A new tab on `loja`'s seeded store at `largura` px, its failures noted and its scripts matching
+ * `padrao` held until `soltar`; the page is still to be opened.
+ */
+async function abaComScriptsPresos(loja: string, largura: number, padrao: string) {
+  await semear(loja);
+  const page = await e2e.newPage({ viewport: { width: largura, height: 844 } });
+  const falhas = falhasDaPagina(page);
+  const soltar = await segurarScripts(page, padrao);
+  return { page, falhas, soltar };
+}
+
+/** The listing's first card. */
+const primeiroCard = (page: Page) => page.getByRole('list', { name: 'Produtos' }).getByRole('listitem').first();
+
 describe("the storefront's first frame from the backend", () => {
   it.each([
     [LOJA, 390],
@@ -207,13 +222,10 @@ describe("the storefront's first frame from the backend", () => {
   ])(
     '%s at %d px shows readable cards before any script, and the app takes that very drawing over, without a shift',
     async (loja, largura) => {
-      await semear(loja);
-      const page = await e2e.newPage({ viewport: { width: largura, height: 844 } });
-      const falhas = falhasDaPagina(page);
       // The app's scripts are held until the backend's drawing has been looked at.
-      const soltar = await segurarScripts(page, '**/assets/*.js');
+      const { page, falhas, soltar } = await abaComScriptsPresos(loja, largura, '**/assets/*.js');
       await page.goto(`/loja/${loja}`, { waitUntil: 'commit' });
-      const card = page.getByRole('list', { name: 'Produtos' }).getByRole('listitem').first();
+      const card = primeiroCard(page);
       await card.waitFor({ state: 'visible', timeout: 20_000 });
       expect(await card.innerText()).toMatch(/Saia Plissada Midi 01\s+R\$\s80,90/);
       expect(await naPagina(page, (w) => w.__tomado())).toBe(false);
@@ -245,16 +257,13 @@ describe("the storefront's first frame from the backend", () => {
   it.each([390, 1366])(
     'at %d px a tap on "Comprar" before the cart\'s code keeps the button busy, in place, and opens the cart with the product once the code comes',
     async (largura) => {
-      await semear(LOJA);
-      const page = await e2e.newPage({ viewport: { width: largura, height: 844 } });
-      const falhas = falhasDaPagina(page);
-      const soltar = await segurarScripts(page, '**/assets/catalog_cart_service-*.js');
+      const { page, falhas, soltar } = await abaComScriptsPresos(LOJA, largura, '**/assets/catalog_cart_service-*.js');
       const pagina = await page.goto(`/loja/${LOJA}`, { waitUntil: 'commit' });
       // Not among the files the page fetches ahead: the first tap does not wait for it.
       expect(await pagina!.text()).not.toContain('catalog_cart_service');
       await expect.poll(() => naPagina(page, (w) => w.__tomado()), { timeout: 20_000 }).toBe(true);
       const antes = await naPagina(page, (w) => w.__medir());
-      const card = page.getByRole('list', { name: 'Produtos' }).getByRole('listitem').first();
+      const card = primeiroCard(page);
       await card.getByRole('button', { name: 'Comprar' }).click();
       const ocupado = card.locator('button[aria-busy="true"]');
       await ocupado.getByRole('progressbar', { name: 'Carregando' }).waitFor({ state: 'visible', timeout: 20_000 });
@@ -281,16 +290,13 @@ describe("the storefront's first frame from the backend", () => {
   it.each([390, 1366])(
     'at %d px the product views, fetched ahead while the cloud clients\' code is on its way, open on a tap on "Ver" once the clients come',
     async (largura) => {
-      await semear(LOJA);
-      const page = await e2e.newPage({ viewport: { width: largura, height: 844 } });
-      const falhas = falhasDaPagina(page);
       // The views' code arrives and runs before the clients are set up.
-      const soltar = await segurarScripts(page, '**/assets/public_cloud_start-*.js');
+      const { page, falhas, soltar } = await abaComScriptsPresos(LOJA, largura, '**/assets/public_cloud_start-*.js');
       const vistas = page.waitForResponse(/\/assets\/vitrine_vistas-.*\.js$/, { timeout: 20_000 });
       await page.goto(`/loja/${LOJA}`, { waitUntil: 'commit' });
       await expect.poll(() => naPagina(page, (w) => w.__tomado()), { timeout: 20_000 }).toBe(true);
       await vistas;
-      const card = page.getByRole('list', { name: 'Produtos' }).getByRole('listitem').first();
+      const card = primeiroCard(page);
       await card.getByRole('button', { name: 'Ver', exact: true }).click();
       const detalhes = page.getByRole('dialog', { name: 'Detalhes do Produto' });
 
@@ -313,12 +319,9 @@ describe("the storefront's first frame from the backend", () => {
   ])(
     'at %d px a tap on "%s" made before any of the app\'s code has come is answered once it comes',
     async (largura, botao) => {
-      await semear(LOJA_MONTADA);
-      const page = await e2e.newPage({ viewport: { width: largura, height: 844 } });
-      const falhas = falhasDaPagina(page);
-      const soltar = await segurarScripts(page, '**/assets/*.js');
+      const { page, falhas, soltar } = await abaComScriptsPresos(LOJA_MONTADA, largura, '**/assets/*.js');
       await page.goto(`/loja/${LOJA_MONTADA}`, { waitUntil: 'commit' });
-      const card = page.getByRole('list', { name: 'Produtos' }).getByRole('listitem').first();
+      const card = primeiroCard(page);
       // A card's button, and the header's, whose code comes last.
       const [alvo, aberto] =
         botao === 'Ver'
@@ -345,10 +348,7 @@ describe("the storefront's first frame from the backend", () => {
   it.each([390, 1366])(
     "at %d px the header keeps the backend's drawing while its code, asked for after the cards', is on its way, and a tap on its menu meanwhile opens the menu once it comes",
     async (largura) => {
-      await semear(LOJA_MONTADA);
-      const page = await e2e.newPage({ viewport: { width: largura, height: 844 } });
-      const falhas = falhasDaPagina(page);
-      const soltar = await segurarScripts(page, '**/assets/vitrine_partes-*.js');
+      const { page, falhas, soltar } = await abaComScriptsPresos(LOJA_MONTADA, largura, '**/assets/vitrine_partes-*.js');
       const aoVivo = page.waitForResponse(/\/assets\/catalog_paginas_ao_vivo-.*\.js$/, { timeout: 20_000 });
       const pagina = await page.goto(`/loja/${LOJA_MONTADA}`, { waitUntil: 'commit' });
       // The page does not name it among the files it fetches ahead.
@@ -415,10 +415,7 @@ describe("the storefront's first frame from the backend", () => {
   it.each([390, 1366])(
     "at %d px what is typed into the backend's search field while the header's code is on its way is the search once it comes",
     async (largura) => {
-      await semear(LOJA_MONTADA);
-      const page = await e2e.newPage({ viewport: { width: largura, height: 844 } });
-      const falhas = falhasDaPagina(page);
-      const soltar = await segurarScripts(page, '**/assets/vitrine_partes-*.js');
+      const { page, falhas, soltar } = await abaComScriptsPresos(LOJA_MONTADA, largura, '**/assets/vitrine_partes-*.js');
       await page.goto(`/loja/${LOJA_MONTADA}`, { waitUntil: 'commit' });
       await expect.poll(() => naPagina(page, (w) => w.__tomado()), { timeout: 20_000 }).toBe(true);
       const campo = page.getByRole('textbox', { name: 'Buscar produtos' });
