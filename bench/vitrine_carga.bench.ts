@@ -12,8 +12,9 @@
  * also on PostgreSQL with 2 processes; then counter sales and storefront orders a second through
  * 1, 2 and 4 processes on that database (goal ≥ 1.6× with 2, ≥ 3.2× with 4), with the cores each
  * backend, PostgreSQL, the callers and the whole machine kept busy meanwhile (a machine whose
- * cores are all busy cannot show the scaling, whatever the backends do), and how much of the time
- * each backend's main thread waited for a core; and 300 shoppers
+ * cores are all busy cannot show the scaling, whatever the backends do), how much of the time
+ * each backend's main thread waited for a core, and what the database's busy connections were
+ * doing on average (running, or the wait they were in); and 300 shoppers
  * ordering the last 100 units of a product by manual Pix at once through two processes (exactly
  * 100 sold). Each backend runs in a process of its own (bench/backend_worker.ts); the shoppers
  * and the throughput callers in processes of their own, so their queueing is not charged to it;
@@ -740,8 +741,8 @@ function cpuDaMaquina(): { ocupado: number; total: number } | null {
 
 /**
  * Calls a second through the first `n` backends for `segundos`, `CHAMADORES` callers at once from
- * `GERADORES` processes, and where the CPU went meanwhile (each backend, PostgreSQL, the
- * generators, the machine), in cores.
+ * `GERADORES` processes, where the CPU went meanwhile (each backend, PostgreSQL, the generators,
+ * the machine), in cores, and what the database's connections waited for.
  */
 async function vazao(
   backends: BenchBackend[],
@@ -749,9 +750,9 @@ async function vazao(
   segundos: number,
   rodada: string,
   grupo: number,
-  postmaster: number | null,
+  { url, postmaster }: Banco,
   separacao: Nucleos,
-): Promise<{ porSegundo: number; recusas: Record<string, number>; cpu: string }> {
+): Promise<{ porSegundo: number; recusas: Record<string, number>; uso: string }> {
   const urls = backends.map((b) => b.url);
   const por = CHAMADORES / GERADORES;
   const gerando = Array.from({ length: GERADORES }, (_, k) =>
@@ -762,7 +763,9 @@ async function vazao(
   const esperas = () => backends.map((b) => esperaPorNucleo(b.pid));
   const [backends0, pg0, maquina0, esperas0] = [await Promise.all(backends.map((b) => b.cpu())), cpuDoPostgres(postmaster), cpuDaMaquina(), esperas()];
   const t0 = performance.now();
+  const banco = esperasDoBanco(url);
   await espera(segundos * 1000);
+  const esperasNoBanco = await banco.parar();
   const ms = performance.now() - t0;
   const [backends1, pg1, maquina1, esperas1] = [await Promise.all(backends.map((b) => b.cpu())), cpuDoPostgres(postmaster), cpuDaMaquina(), esperas()];
   const esperou = (i: number) => {
@@ -786,7 +789,61 @@ async function vazao(
   return {
     porSegundo: resultados.reduce((n, r) => n + r.feitos, 0) / segundos,
     recusas,
-    cpu: `núcleos ocupados: ${partes.join('; ')}`,
+    uso: `núcleos ocupados: ${partes.join('; ')}; conexões do PostgreSQL, em média: ${esperasNoBanco}`,
+  };
+}
+
+/** The benchmark's PostgreSQL: where to connect, and its postmaster (see `oBanco`). */
+interface Banco {
+  url: string;
+  postmaster: number | null;
+}
+
+/**
+ * What each of the database's busy connections is doing: running, in a wait, or holding a
+ * transaction open for its backend's next statement.
+ */
+const ESPERAS =
+  "SELECT CASE WHEN state = 'idle in transaction' THEN 'à espera do backend numa transação'" +
+  " ELSE COALESCE(wait_event_type || ':' || wait_event, 'em execução') END AS w, COUNT(*)::int AS n" +
+  " FROM pg_stat_activity WHERE datname = current_database() AND state IN ('active', 'idle in transaction')" +
+  ' AND pid <> pg_backend_pid() GROUP BY 1';
+
+/**
+ * What the database's busy connections are doing while a part runs, sampled every 50 ms on a
+ * connection of its own: the average number in each state of `ESPERAS`, the largest first. Where
+ * the database makes commits take turns (the log's flush, a lock every commit takes), the
+ * connections gather in that wait as processes are added, and that is what holds the scaling.
+ */
+function esperasDoBanco(url: string): { parar: () => Promise<string> } {
+  const soma = new Map<string, number>();
+  let amostras = 0;
+  let seguir = true;
+  const lendo = (async () => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      while (seguir) {
+        const { rows } = await c.query<{ w: string; n: number }>(ESPERAS);
+        amostras++;
+        for (const r of rows) soma.set(r.w, (soma.get(r.w) ?? 0) + r.n);
+        await espera(50);
+      }
+    } finally {
+      await c.end();
+    }
+  })();
+  return {
+    parar: async () => {
+      seguir = false;
+      await lendo;
+      if (!amostras) return '—';
+      return [...soma]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 6)
+        .map(([w, n]) => `${w} ${(n / amostras).toFixed(2)}`)
+        .join(', ');
+    },
   };
 }
 
@@ -801,7 +858,7 @@ function ocupacaoDoLaco(antes: UsoDoBackend, depois: UsoDoBackend): string {
 async function vazaoPorProcessos(
   backends: BenchBackend[],
   segundos: number,
-  postmaster: number | null,
+  banco: Banco,
   separacao: Nucleos,
 ): Promise<void> {
   const medidas: Record<TipoDeVazao, number[]> = { venda: [], pedido: [] };
@@ -812,10 +869,10 @@ async function vazaoPorProcessos(
   let grupo = 10;
   for (const tipo of ['venda', 'pedido'] as const)
     for (const n of [1, 2, 4]) {
-      const r = await vazao(backends.slice(0, n), tipo, segundos, `${tipo}-${n}`, grupo++, postmaster, separacao);
+      const r = await vazao(backends.slice(0, n), tipo, segundos, `${tipo}-${n}`, grupo++, banco, separacao);
       medidas[tipo].push(r.porSegundo);
       console.log(
-        `${rotulos[tipo]}, ${CHAMADORES} chamadores, ${n} processo${n > 1 ? 's' : ''}: ${r.porSegundo.toFixed(1)}/s (${textoRecusas(r.recusas)}); ${r.cpu}`,
+        `${rotulos[tipo]}, ${CHAMADORES} chamadores, ${n} processo${n > 1 ? 's' : ''}: ${r.porSegundo.toFixed(1)}/s (${textoRecusas(r.recusas)}); ${r.uso}`,
       );
     }
   for (const tipo of ['venda', 'pedido'] as const) {
@@ -1000,7 +1057,7 @@ export async function run(): Promise<void> {
         if (!soProcessos)
           await medir(`PostgreSQL, 2 processos (${COMPRADORES} compradores, ${segundos} s)`, [a, b], segundos, separacao);
         console.log('');
-        await vazaoPorProcessos(backends, 10, postmaster, separacao);
+        await vazaoPorProcessos(backends, 10, { url, postmaster }, separacao);
         if (!soProcessos) await ultimasUnidades([a, b]);
       } finally {
         await Promise.all(backends.map((x) => x.parar()));
