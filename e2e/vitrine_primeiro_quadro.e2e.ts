@@ -210,8 +210,9 @@ async function abaComScriptsPresos(loja: string, largura: number, padrao: string
   return { page, falhas, soltar };
 }
 
-/** The listing's first card. */
-const primeiroCard = (page: Page) => page.getByRole('list', { name: 'Produtos' }).getByRole('listitem').first();
+/** The listing's cards, and the first of them. */
+const cardsDaLista = (page: Page) => page.getByRole('list', { name: 'Produtos' }).getByRole('listitem');
+const primeiroCard = (page: Page) => cardsDaLista(page).first();
 
 describe("the storefront's first frame from the backend", () => {
   it.each([
@@ -403,7 +404,7 @@ describe("the storefront's first frame from the backend", () => {
       expect(await naPagina(page, (w) => w.__deslocamentos)).toBe(0);
       await page.getByRole('textbox', { name: 'Buscar produtos' }).fill('Midi 07');
       await expect
-        .poll(() => page.getByRole('list', { name: 'Produtos' }).getByRole('listitem').count(), {
+        .poll(() => cardsDaLista(page).count(), {
           timeout: 20_000,
         })
         .toBe(1);
@@ -422,7 +423,7 @@ describe("the storefront's first frame from the backend", () => {
       await campo.fill('Midi 07');
 
       soltar();
-      const cards = page.getByRole('list', { name: 'Produtos' }).getByRole('listitem');
+      const cards = cardsDaLista(page);
       await expect.poll(() => cards.count(), { timeout: 20_000 }).toBe(1);
       expect(await cards.getByRole('heading').textContent()).toBe('Saia Plissada Midi 07');
       expect(await campo.inputValue()).toBe('Midi 07');
@@ -465,7 +466,7 @@ describe("the storefront's first frame from the backend", () => {
       await page.goto(`/loja/${LOJA_MONTADA}`);
       const logo = page.getByRole('banner').getByRole('img', { name: 'Bia Montada' });
       await logo.waitFor({ state: 'visible', timeout: 20_000 });
-      const cards = page.getByRole('list', { name: 'Produtos' }).getByRole('listitem');
+      const cards = cardsDaLista(page);
       await cards.first().waitFor({ state: 'visible', timeout: 20_000 });
       expect(await cards.count()).toBe(20);
       expect(await cards.nth(19).innerText()).toMatch(/Saia Plissada Midi 20\s+R\$\s99,90/);
