@@ -674,9 +674,7 @@ const AJUSTES_DO_BANCO = ['shared_buffers', 'wal_buffers', 'max_wal_size', 'wal_
  * and that cluster's settings that weigh on commits, so runs on other servers can be compared.
  */
 async function oBanco(url: string): Promise<{ postmaster: number | null; ajustes: string }> {
-  const c = new pg.Client({ connectionString: url });
-  await c.connect();
-  try {
+  return comConexao(url, async (c) => {
     const { rows } = await c.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
     const pai = Number(camposDoProcesso(rows[0]!.pid)?.[1]);
     const ajustes = await c.query<{ name: string; valor: string }>(
@@ -687,6 +685,15 @@ async function oBanco(url: string): Promise<{ postmaster: number | null; ajustes
       postmaster: Number.isInteger(pai) && pai > 1 ? pai : null,
       ajustes: ajustes.rows.map((r) => `${r.name} ${r.valor}`).join(', '),
     };
+  });
+}
+
+/** `fn` on a connection of its own to the run's PostgreSQL, closed once it ends. */
+async function comConexao<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    return await fn(c);
   } finally {
     await c.end();
   }
@@ -819,20 +826,14 @@ function esperasDoBanco(url: string): { parar: () => Promise<string> } {
   const soma = new Map<string, number>();
   let amostras = 0;
   let seguir = true;
-  const lendo = (async () => {
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    try {
-      while (seguir) {
-        const { rows } = await c.query<{ w: string; n: number }>(ESPERAS);
-        amostras++;
-        for (const r of rows) soma.set(r.w, (soma.get(r.w) ?? 0) + r.n);
-        await espera(50);
-      }
-    } finally {
-      await c.end();
+  const lendo = comConexao(url, async (c) => {
+    while (seguir) {
+      const { rows } = await c.query<{ w: string; n: number }>(ESPERAS);
+      amostras++;
+      for (const r of rows) soma.set(r.w, (soma.get(r.w) ?? 0) + r.n);
+      await espera(50);
     }
-  })();
+  });
   return {
     parar: async () => {
       seguir = false;
@@ -1005,9 +1006,7 @@ async function comEsquema<T>(url: string, fn: (esquema: string) => Promise<T>): 
   try {
     return await fn(esquema);
   } finally {
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    await c.query(`DROP SCHEMA IF EXISTS ${esquema} CASCADE`).finally(() => c.end());
+    await comConexao(url, (c) => c.query(`DROP SCHEMA IF EXISTS ${esquema} CASCADE`));
   }
 }
 
