@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act } from 'react';
@@ -21,6 +21,7 @@ import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 
 const LOJA = 'loja-render';
 let root: Root | null = null;
+let dir = '';
 
 const entrada = (i: number, extra: Partial<LancamentoFinanceiro> = {}) =>
   new LancamentoFinanceiro({
@@ -48,7 +49,8 @@ const entrada = (i: number, extra: Partial<LancamentoFinanceiro> = {}) =>
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(2026, 2, 15, 10), toFake: ['Date'] });
   await BoxStore.resetForTests();
-  await BoxStore.init(mkdtempSync(join(tmpdir(), 'quorvel-fin-render-')));
+  dir = mkdtempSync(join(tmpdir(), 'quorvel-fin-render-'));
+  await BoxStore.init(dir);
   registerRecordAdapters(APP_RECORD_ADAPTERS);
   initPreferences(await Preferences.inMemory());
   vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
@@ -69,6 +71,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   vi.useRealTimers();
   await BoxStore.resetForTests();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 async function render(el: React.ReactElement): Promise<HTMLElement> {
