@@ -403,11 +403,7 @@ describe("the storefront's first frame from the backend", () => {
       expect(await naPagina(page, (w) => w.__medir())).toEqual(antes);
       expect(await naPagina(page, (w) => w.__deslocamentos)).toBe(0);
       await page.getByRole('textbox', { name: 'Buscar produtos' }).fill('Midi 07');
-      await expect
-        .poll(() => cardsDaLista(page).count(), {
-          timeout: 20_000,
-        })
-        .toBe(1);
+      await expect.poll(() => cardsDaLista(page).count(), { timeout: 20_000 }).toBe(1);
       await screenshot(page, `vitrine-topo-com-codigo-${largura}`);
       expect(falhas).toEqual([]);
     },
