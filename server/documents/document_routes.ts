@@ -64,6 +64,8 @@ export const MAX_SOCKET_MESSAGE_BYTES = 4 * 1024 * 1024;
 export const MAX_LISTENERS_PER_SOCKET = 100;
 /** Listeners one caller (an account, or an address for visitors) may hold across its sockets. */
 export const MAX_LISTENERS_PER_CALLER = 300;
+/** How soon a caller that could not be checked is checked again. */
+const RECHECK_RETRY_MS = 1000;
 
 const TransactionId = Text(64, 'Id de transação inválido');
 // The envelope of each request; paths, queries and writes inside are read by their own codec.
@@ -325,8 +327,19 @@ function serveListenSocket(
 
   /** Resolves the current token again and tells every listener who the caller now is. */
   const reidentify = async (): Promise<void> => {
+    let found: Awaited<ReturnType<typeof ctx.identifyToken>>;
+    try {
+      found = token ? await ctx.identifyToken(token) : null;
+    } catch (e) {
+      // Not checked: the socket keeps hearing of the account, and checks again shortly.
+      if (!closed) {
+        clearTimer(expiry);
+        expiry = setTimer(() => enqueue(reidentify), RECHECK_RETRY_MS);
+        (expiry as { unref?: () => void }).unref?.();
+      }
+      throw e;
+    }
     stopWatching();
-    const found = token ? await ctx.identifyToken(token) : null;
     if (closed) return;
     const before = caller;
     caller = found?.identity ?? null;
