@@ -310,7 +310,7 @@ function serveListenSocket(
     const err = asFirestoreError(e);
     send({ type: 'error', id, code: err.code, message: err.message });
   };
-  const quotaKey = () => (caller ? `u:${caller.uid}` : `a:${address}`);
+  const quotaKey = () => (caller && !caller.anonymous ? `u:${caller.uid}` : `a:${address}`);
   const drop = (id: number) => {
     const l = listeners.get(id);
     if (!l) return;
