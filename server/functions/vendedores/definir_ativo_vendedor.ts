@@ -26,6 +26,11 @@ export const definirAtivoVendedor = defineOperation(operacoes.definirAtivoVended
     if (!seller || (before.role !== null && before.role !== 'vendedor'))
       throw new OperationError('not-found', 'Vendedor não encontrado nesta loja.');
     if (ativo && before.role === null) {
+      // Back only a seller the backend itself recorded (its switch is written here alone), or an
+      // account that proved its address, as adding a member asks.
+      const alvo = await auth.admin.getUser(uid);
+      if (!alvo || alvo.anonymous || (seller.fields.ativo === undefined && !alvo.emailVerified))
+        throw new OperationError('not-found', 'Vendedor não encontrado nesta loja.');
       await auth.memberships.transaction(async () => {
         await auth.memberships.setMember(lojaId, uid, 'vendedor');
         await auth.memberships.setPermissions(lojaId, uid, booleanPermissions(seller.fields.permissoes));
