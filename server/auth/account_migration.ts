@@ -42,7 +42,7 @@ async function copyRows(
 /**
  * Copies a data folder's accounts into the shared database: staff accounts with their password
  * check values (so the same passwords sign in), their memberships and permission maps, the
- * storefronts' shopper accounts, and the server's secrets (push subscriptions stay valid under
+ * storefronts' shopper accounts with the addresses each shopper proved, and the server's secrets (push subscriptions stay valid under
  * the same key pair). Sessions, guest accounts and e-mailed codes stay behind: everyone signs
  * in once more. Running it again copies nothing twice; all of one run lands, or none of it.
  */
@@ -120,6 +120,26 @@ export async function migrateAccounts(dataDir: string, target: AuthDatabase): Pr
             'created_at',
           ])
         : 0;
+      // What each shopper proved goes with her account, when the account there is the copied one.
+      if (hasTable(source, 'shopper_proven_emails'))
+        await copyRows(
+          source,
+          target,
+          'shopper_proven_emails',
+          ['loja_id', 'cliente_id', 'email', 'proven_at'],
+          '',
+          async (row) => {
+            const mine = source
+              .prepare('SELECT email FROM shopper_accounts WHERE loja_id = ? AND cliente_id = ?')
+              .get(row.loja_id, row.cliente_id) as { email: string } | undefined;
+            const there = await target.get<{ email: string }>(
+              'SELECT email FROM shopper_accounts WHERE loja_id = ? AND cliente_id = ?',
+              row.loja_id ?? null,
+              row.cliente_id ?? null,
+            );
+            return Boolean(mine && there && mine.email === there.email);
+          },
+        );
       let secrets = 0;
       for (const name of SERVER_SECRET_NAMES) {
         const path = secretFile(dataDir, name);
