@@ -232,6 +232,8 @@ async function aplicarPagamento(
   lojaId: string,
   pagamentoId: string,
   pagamento: PagamentoMercadoPago | null,
+  /** Whether Mercado Pago holds this other payment approved now; unknown reads as not. */
+  aindaAprovado: (outroId: string) => Promise<boolean>,
 ): Promise<void> {
   const contexto = { lojaId, pagamentoId };
   if (!pagamento || pagamento.id !== pagamentoId) {
@@ -251,7 +253,13 @@ async function aplicarPagamento(
     return;
   }
   const aprovadoAntes = pedido.get('statusPagamento') === 'aprovado';
-  if (ESTORNADOS.has(pagamento.status) || (pagamento.status === 'cancelled' && aprovadoAntes)) {
+  // An order can have more than one payment (its Pix and its checkout's): only the one it was
+  // paid by undoes it. Another attempt that expires leaves the paid order as it is, and so does a
+  // duplicate given back while the payment recorded on the order still stands.
+  const pagoPor = text(pedido.get('pagamentoId')).trim();
+  const estornado =
+    ESTORNADOS.has(pagamento.status) && (pagoPor === pagamentoId || !(await aindaAprovado(pagoPor)));
+  if (estornado || (pagamento.status === 'cancelled' && aprovadoAntes && pagoPor === pagamentoId)) {
     await estornarPagamento(ctx, lojaId, prePedidoId, pagamentoId);
     return;
   }
@@ -286,14 +294,20 @@ async function aplicarPagamento(
 /** Starts handling a signed notice: the payment read from Mercado Pago, then applied. */
 function iniciarAviso(ctx: ServerContext, lojaId: string, pagamentoId: string, token: string): Andamento {
   const contexto = { lojaId, pagamentoId };
-  const consulta = new MercadoPagoService(ctx.config.providers).obterPagamento(token, pagamentoId);
+  const mercadoPago = new MercadoPagoService(ctx.config.providers);
+  const consulta = mercadoPago.obterPagamento(token, pagamentoId);
+  const aindaAprovado = async (outroId: string) => {
+    if (outroId === '') return false;
+    const outro = await mercadoPago.obterPagamento(token, outroId);
+    return outro !== 'indisponivel' && outro?.status === 'approved';
+  };
   const fim = consulta
     .then((pagamento) => {
       if (pagamento === 'indisponivel') {
         log('⚠️', 'MERCADO-PAGO', 'Pagamento não consultado agora; o aviso será reenviado', contexto);
         return;
       }
-      return aplicarPagamento(ctx, lojaId, pagamentoId, pagamento);
+      return aplicarPagamento(ctx, lojaId, pagamentoId, pagamento, aindaAprovado);
     })
     .catch((error: unknown) => log('❌', 'MERCADO-PAGO', `Aviso não aplicado (type=${errorType(error)})`, contexto));
   return { consultado: consulta.then((p) => p !== 'indisponivel'), fim };
