@@ -14,7 +14,11 @@ import { encodeValue } from '../src/platform/cloud/values';
 import { createRemoteFunctions, FunctionsError } from '../src/platform/functions';
 import { httpsCallable } from '../test/fakes/chamada_direta';
 import { startBackendProcess, type BackendProcess } from '../test/fakes/backend_process';
-import { FAKE_TOKENS, startPaymentProvidersFake, type PaymentProvidersFake } from '../test/fakes/payment_providers';
+import {
+  FAKE_TOKENS,
+  startPaymentProvidersFake,
+  type PaymentProvidersFake,
+} from '../test/fakes/payment_providers';
 import { outboxMessages } from '../test/fakes/test_backend';
 import { eventually } from '../test/fakes/document_server';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../test/postgres_database';
@@ -184,7 +188,12 @@ describe.skipIf(!TEST_DATABASE_URL)('two backend machines on one PostgreSQL data
       )({
         lojaId: LOJA,
         itens: linhas,
-        cliente: { nome: 'Cota', email: 'cota@maquinas.test', telefone: '(11) 98888-7777', endereco: {} },
+        cliente: {
+          nome: 'Cota',
+          email: 'cota@maquinas.test',
+          telefone: '(11) 98888-7777',
+          endereco: { cep: '01001000' },
+        },
         frete,
         pagamento: 'PIX',
       });

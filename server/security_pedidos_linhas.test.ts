@@ -201,7 +201,16 @@ describe('a carrier quote is good only for the parcel of the order it quoted', (
     const r = await f.call(
       shopper,
       'criarPrePedido',
-      pedido({ itens: cinquenta, frete: { ...real, valor: 0 } }),
+      pedido({
+        itens: cinquenta,
+        frete: { ...real, valor: 0 },
+        cliente: {
+          nome: 'Ana',
+          email: 'ana@cliente.test',
+          telefone: '(11) 98888-7777',
+          endereco: { cep: CEP },
+        },
+      }),
     );
     const salvo = await f.ler(`pre_pedidos/${(r.data as { id: string }).id}`);
     // Stored to the cent, as the total sums it, whatever fraction of a cent the carrier's sum left.
@@ -210,7 +219,16 @@ describe('a carrier quote is good only for the parcel of the order it quoted', (
     const um = await f.call(
       shopper,
       'criarPrePedido',
-      pedido({ itens: [{ id: 'saco', quantidade: 1 }], frete: umQuilo }),
+      pedido({
+        itens: [{ id: 'saco', quantidade: 1 }],
+        frete: umQuilo,
+        cliente: {
+          nome: 'Ana',
+          email: 'ana@cliente.test',
+          telefone: '(11) 98888-7777',
+          endereco: { cep: CEP },
+        },
+      }),
     );
     expect((await f.ler(`pre_pedidos/${(um.data as { id: string }).id}`))?.total).toBeCloseTo(30 + 28.15, 2);
   });

@@ -17,6 +17,8 @@ const COTACOES_POR_SESSAO = 5;
 
 interface Cotacao {
   ms: number;
+  /** The destination's postal code, digits only: a carrier prices by where the parcel goes. */
+  cep?: string;
   pacote: string;
   opcoes: OpcaoFrete[];
 }
@@ -44,11 +46,13 @@ export async function registrarCotacao(
   lojaId: string,
   pacote: MedidasDoPacote,
   opcoes: readonly OpcaoFrete[],
+  cep: string,
 ): Promise<void> {
   const k = chave(sessao, lojaId);
   const lista = await cotacoesDa(records, k);
   lista.push({
     ms: now(),
+    cep: cep.replace(/\D/g, ''),
     pacote: pacoteDe(pacote),
     opcoes: opcoes.filter((o) => o.plataforma && o.plataforma !== 'manual'),
   });
@@ -65,8 +69,10 @@ export async function opcaoCotada(
   lojaId: string,
   escolhida: LooseMap,
   pacote: MedidasDoPacote | null,
+  cepDestino: string,
 ): Promise<OpcaoFrete | null> {
-  if (!pacote) return null;
+  const cep = cepDestino.replace(/\D/g, '');
+  if (!pacote || cep.length !== 8) return null;
   const doPedido = pacoteDe(pacote);
   const mesma = (o: OpcaoFrete) =>
     texto(o.plataforma) === texto(escolhida.plataforma).trim() &&
@@ -74,7 +80,9 @@ export async function opcaoCotada(
     texto(o.empresa) === texto(escolhida.empresa ?? o.empresa).trim() &&
     texto(o.service_id) === texto(escolhida.service_id ?? o.service_id) &&
     texto(o.servico_id) === texto(escolhida.servico_id ?? o.servico_id);
-  const lista = (await cotacoesDa(records, chave(sessao, lojaId))).filter((c) => c.pacote === doPedido);
+  const lista = (await cotacoesDa(records, chave(sessao, lojaId))).filter(
+    (c) => c.pacote === doPedido && c.cep === cep,
+  );
   for (let i = lista.length - 1; i >= 0; i--) {
     const achada = lista[i]!.opcoes.find(mesma);
     if (achada) return achada;

@@ -54,7 +54,7 @@ export const calcularFrete = defineOperation(operacoes.calcularFrete, {
       });
       throw new OperationError('unavailable', MSG_FRETE_INDISPONIVEL);
     }
-    await registrarCotacao(call.ctx.limits, sessao, input.lojaId, pacote, opcoes);
+    await registrarCotacao(call.ctx.limits, sessao, input.lojaId, pacote, opcoes, cep);
     return opcoes;
   },
 });

@@ -293,6 +293,7 @@ const criacaoDoPrePedido = {
           sessao,
           lojaId,
           medidasDasLinhas(produtos, pedidas),
+          isMap(input.cliente.endereco) ? text(input.cliente.endereco.cep) : '',
         );
         const { itens, linhasTotais } = precosDasLinhas(produtos, pedidas, conferidas, pagamento);
         const [cupons, premio, giro, clienteEstoque, comprador, antigo] = await proprios;

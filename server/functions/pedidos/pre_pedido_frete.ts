@@ -46,11 +46,13 @@ export async function freteDoPedido(
   sessao: string,
   lojaId: string,
   pacote: MedidasDoPacote | null,
+  /** The postal code of the address the order ships to. */
+  cepDestino: string,
 ): Promise<LooseMap> {
   const plataforma = text(pedido.plataforma).trim();
   if (plataforma !== '' && plataforma !== 'manual') {
     // Quoted by a carrier through the backend: the price is the one this session was quoted.
-    const cotada = await opcaoCotada(limits, sessao, lojaId, pedido, pacote);
+    const cotada = await opcaoCotada(limits, sessao, lojaId, pedido, pacote, cepDestino);
     if (!cotada)
       throw new OperationError(
         'failed-precondition',
