@@ -161,7 +161,7 @@ export function registrarUsoDoCupom(
   fs: Firestore,
   lojaId: string,
   lido: CupomDoPedido,
-  chaveCliente: string,
+  chavesCliente: readonly string[],
   pedidoId: string,
 ): void {
   if (!lido.existe) return;
@@ -169,7 +169,7 @@ export function registrarUsoDoCupom(
     gastarCupomDoCliente(tx, lido.ref, pedidoId);
     return;
   }
-  if (chaveCliente !== '') {
+  for (const chaveCliente of new Set(chavesCliente.filter((c) => c !== ''))) {
     tx.set(usoCupomRef(fs, lojaId, lido.usoId, chaveCliente), {
       lojaId,
       cupomId: lido.usoId,

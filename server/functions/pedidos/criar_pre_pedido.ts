@@ -249,9 +249,11 @@ const criacaoDoPrePedido = {
     // The order joins the signed-in shopper's own account and portal, whatever address was typed.
     const clienteDocId = conta.clienteId;
     const compradorId = conta.clienteId;
-    const chaveCliente = chaveDeUsoDoCliente(email, digits);
+    // The signed-in account is a customer too, whatever address or phone it types this time.
+    const chaveDaConta = `conta:${conta.clienteId}`.toLowerCase();
+    const chaveCliente = chaveDeUsoDoCliente(email, digits) || chaveDaConta;
     // Uses recorded before addresses were read as one mailbox are keyed by the address as typed.
-    const chavesCliente = [chaveCliente, email || digits];
+    const chavesCliente = [chaveCliente, email || digits, chaveDaConta];
 
     const resultado = await runTransaction(
       fs,
@@ -431,7 +433,8 @@ const criacaoDoPrePedido = {
           });
         }
         // Who used it is kept server-side; the listed coupon document holds only the count.
-        for (const lido of cupons.lidos) registrarUsoDoCupom(tx, fs, lojaId, lido, chaveCliente, id);
+        for (const lido of cupons.lidos)
+          registrarUsoDoCupom(tx, fs, lojaId, lido, [chaveCliente, chaveDaConta], id);
         if (antigoRef && antigo?.exists() && substitui !== id) marcarSubstituido(tx, antigoRef, id);
         avisarDono(tx, fs, lojaId, loja, id, pedido);
         return { id, pedido, repetido: false as boolean, registros, premio: premio?.codigo ?? null };
