@@ -6,7 +6,7 @@
  */
 import { logError } from '../log';
 import type { AdapterRegistry } from './adapter_registry';
-import { BinaryWriter, scanFrames } from './box_codec';
+import { BinaryWriter, encodeFrame, scanFrames } from './box_codec';
 import { MAX_INT_KEY, type BoxKey } from './box_key';
 import { BoxObject, recordLink, setRecordLink } from './box_object';
 import type { AppendableFile, FileLock, FileStore } from './file_store';
@@ -128,7 +128,7 @@ export class Box<V = unknown> {
     private readonly paths: BoxFiles,
     private file: AppendableFile,
     private readonly lockHandle: FileLock,
-    registry: AdapterRegistry,
+    private readonly registry: AdapterRegistry,
     private readonly onClosed: (box: Box<V>) => void,
   ) {
     this.name = name;
@@ -602,6 +602,13 @@ export class Box<V = unknown> {
         }
       }
       if (used) await out.append(buffer.slice(0, used));
+      // The largest integer key ever given stays in the file, as a deletion when its record is
+      // gone: a reopen counts keys from the file, and must never give that key to a new record.
+      let largestLive = -1;
+      for (const [key, e] of this.entries)
+        if (e.offset >= 0 && typeof key === 'number' && key > largestLive) largestLive = key;
+      if (this.keyCounter > largestLive)
+        await out.append(encodeFrame(this.registry, this.keyCounter, undefined, true));
       await out.flush();
     } catch (error) {
       await out.close();

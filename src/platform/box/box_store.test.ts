@@ -127,16 +127,21 @@ describe('keys and values', () => {
     expect([...again.toMap()]).toEqual([...box.toMap()]);
   });
 
-  it('gives added values the largest integer key so far plus one', async () => {
+  it.each([
+    ['as written', async () => undefined],
+    ['after compacting away the deleted key', (box: Box<string>) => box.compact()],
+  ])('gives added values the largest integer key so far plus one, %s', async (_caso, depois) => {
     const box = await BoxStore.openBox<string>('fila');
     expect(await box.add('primeiro')).toBe(0);
     await box.put(41, 'posto');
     await box.put('texto', 'não conta');
     expect(await box.addAll(['x', 'y'])).toEqual([42, 43]);
     await box.delete(43);
+    await depois(box);
     const again = await reopen<string>('fila');
     // The counter comes back from every integer key in the file, the deleted 43 included, so a
-    // key is never given twice within a file's history.
+    // key is never given twice within a file's history: the records that named it (a sale's
+    // receivables, its pending delete) never point at another record.
     expect(await again.add('depois')).toBe(44);
   });
 
@@ -496,7 +501,9 @@ describe('boxes opened for one job', () => {
   it('tells its listeners of each open and, before the box leaves, of its close with its entries', async () => {
     const seen: string[] = [];
     const stopOpened = BoxStore.onBoxOpened((b) => seen.push(`aberta ${b.name} ${b.length}`));
-    const stopClosing = BoxStore.onBoxClosing((b) => seen.push(`fechando ${b.name} ${b.length} ${String(BoxStore.isBoxOpen(b.name))}`));
+    const stopClosing = BoxStore.onBoxClosing((b) =>
+      seen.push(`fechando ${b.name} ${b.length} ${String(BoxStore.isBoxOpen(b.name))}`),
+    );
     await BoxStore.withBox('ouvida', async (box) => {
       await box.putAll({ a: 1, b: 2 });
     });
@@ -504,7 +511,12 @@ describe('boxes opened for one job', () => {
     stopOpened();
     stopClosing();
     await BoxStore.withBox('ouvida', async () => undefined);
-    expect(seen).toEqual(['aberta ouvida 0', 'fechando ouvida 2 true', 'aberta ouvida 2', 'fechando ouvida 2 true']);
+    expect(seen).toEqual([
+      'aberta ouvida 0',
+      'fechando ouvida 2 true',
+      'aberta ouvida 2',
+      'fechando ouvida 2 true',
+    ]);
   });
 });
 
