@@ -146,8 +146,9 @@ export function rotuloPeriodo(inicio: Date, fim: Date): string {
  */
 export function lerPercentual(texto: string): number | null {
   const n = lerNumero(texto);
-  // Two decimals at most: "12,345 %" is a typing slip, not a rate.
-  return n !== null && n >= 0 && n <= 100 && Math.round(n * 100) === n * 100 ? n : null;
+  // Two decimals at most: "12,345 %" is a typing slip, not a rate. Compared as the number two
+  // decimals write, since 4.35 * 100 is not a whole number in floating point.
+  return n !== null && n >= 0 && n <= 100 && Number(n.toFixed(2)) === n ? n : null;
 }
 
 export const TRACKING_DIAS_MIN = 1;
