@@ -39,6 +39,9 @@ const MANIFESTO = {
   '_boot_screens-1.js': { file: 'assets/boot_screens-1.js' },
 };
 
+/** Names whose "$" sequences a string replacement would take for its own patterns. */
+const NOMES_COM_CIFRAO = ["Moda $' Cia", 'Moda $& Cia', 'Moda $` Cia', 'R$$ Modas'];
+
 describe("the files of a storefront's first frame", () => {
   it('are the start-up and the two groups with what they import, each once; nothing loaded later', () => {
     expect(arquivosDoPrimeiroQuadro(MANIFESTO)).toEqual({
@@ -136,6 +139,14 @@ describe('the page of a storefront address over HTTP', () => {
       })
       .set(doc(db, 'lojas/loja-montada/produtos/a'), { ...produto(ATAQUE, 19.9), imageUrl: LOGO_ATAQUE })
       .commit();
+    const comCifrao = writeBatch(db);
+    NOMES_COM_CIFRAO.forEach((nome, i) => {
+      comCifrao
+        .set(doc(db, `lojas/loja-cifrao-${i}`), { slug: `loja-cifrao-${i}` })
+        .set(doc(db, `lojas/loja-cifrao-${i}/config/config`), { nomeLoja: nome })
+        .set(doc(db, `lojas/loja-cifrao-${i}/produtos/a`), produto(`Boné ${nome}`, 10));
+    });
+    await comCifrao.commit();
     backend = await startTestBackend({ webDir }, { documents: engine });
   });
 
@@ -241,6 +252,28 @@ describe('the page of a storefront address over HTTP', () => {
       for (const e of quadro.querySelectorAll('[style]')) expect(e.getAttribute('style')).not.toContain('</');
     }
   });
+
+  // A replacement string reads "$'", "$&", "$`" and "$$" as its own patterns; names are text.
+  it.each(NOMES_COM_CIFRAO.map((nome, i) => [nome, i] as const))(
+    '%s: the tab, the description, the data and the card hold the name as typed',
+    async (nome, i) => {
+      const pagina = inerte(await (await fetch(`${backend.url}/loja/loja-cifrao-${i}`)).text());
+      const dados: unknown = JSON.parse(pagina.getElementById('vitrine-inicial')?.textContent ?? 'null');
+      const descricoes = pagina.querySelectorAll('meta[name="description"]');
+      const cards = pagina.querySelectorAll('#root ul[aria-label="Produtos"] li h2');
+      expect({
+        titulo: pagina.title,
+        descricoes: [...descricoes].map((m) => m.getAttribute('content')),
+        dadosComOProduto: JSON.stringify(dados).includes(JSON.stringify(`Boné ${nome}`)),
+        cards: [...cards].map((h) => h.textContent),
+      }).toEqual({
+        titulo: nome,
+        descricoes: [`Catálogo online de ${nome}`],
+        dadosComOProduto: true,
+        cards: [`Boné ${nome}`],
+      });
+    },
+  );
 
   it.each([
     // Not found: the app says so with its own messages, from its own request.

@@ -134,12 +134,13 @@ function descricaoDaVitrine(titulo: string): string {
  * A shopper opened a store, not the platform behind it: the storefront's page names the store
  * in its tab (`titulo`) and in its description, and the catalogue on its boot screen, where the
  * staff app's page names the system. A page already named is named again, its description with it.
+ * Store text goes in through replacer functions, here and below, so its "$" sequences stay text.
  */
 function comPalavrasDaVitrine(html: string, titulo: string): string {
   const nome = `<title>${escaparHtml(titulo)}</title>`;
   const descricao = `<meta name="description" content="${escaparHtml(descricaoDaVitrine(titulo))}" />`;
   return html
-    .replace(/<title>[^<]*<\/title>(?:<meta name="description" content="[^"]*" \/>)?/, `${nome}${descricao}`)
+    .replace(/<title>[^<]*<\/title>(?:<meta name="description" content="[^"]*" \/>)?/, () => `${nome}${descricao}`)
     .replace(CARREGANDO_DO_SISTEMA, CARREGANDO_VITRINE);
 }
 
@@ -179,7 +180,7 @@ export function paginaComPrimeiroQuadro(
     `${jsonNoHtml(inicial)}</script>`;
   const daLoja = comPalavrasDaVitrine(pagina.html, tituloDaLoja(inicial));
   const raiz = desenhaPrimeiroQuadro(inicial) ? elementoDaRaiz(daLoja) : null;
-  if (!raiz) return daLoja.replace('</head>', `    ${dados}\n  </head>`);
+  if (!raiz) return daLoja.replace('</head>', () => `    ${dados}\n  </head>`);
   // Drawn from the answer as the browser reads it back from the block, nothing more.
   const daPagina = { endereco, resposta: JSON.parse(JSON.stringify(inicial)) as unknown };
   let estreito: string;
@@ -190,7 +191,7 @@ export function paginaComPrimeiroQuadro(
   } catch (error) {
     // The page still goes out with its data: the app draws the storefront itself.
     logLine(`❌ [VITRINE] Primeiro quadro não desenhado (type=${errorType(error)})`);
-    return daLoja.replace('</head>', `    ${dados}\n  </head>`);
+    return daLoja.replace('</head>', () => `    ${dados}\n  </head>`);
   }
   const html =
     `${daLoja.slice(0, raiz.inicio)}<div id="root" class="${CLASSE_ESTREITO}">${estreito}</div>` +
@@ -213,7 +214,7 @@ export function paginaComPrimeiroQuadro(
   );
   return html.replace(
     '</head>',
-    `    ${espera.join('\n    ')}\n    <script>${GUARDA}</script>\n    ${estilo}\n    ${dados}\n  </head>`,
+    () => `    ${espera.join('\n    ')}\n    <script>${GUARDA}</script>\n    ${estilo}\n    ${dados}\n  </head>`,
   );
 }
 
