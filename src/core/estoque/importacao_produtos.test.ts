@@ -98,6 +98,9 @@ describe('textos auxiliares', () => {
     expect(lerData('31/01/2025')).toEqual(new Date(2025, 0, 31));
     expect(lerData('2025-03-05T00:00:00.000Z')?.toISOString()).toBe('2025-03-05T00:00:00.000Z');
     expect(lerData('amanhã')).toBeNull();
+    // Two-digit years are this century's; a day the month lacks is no date, not the next month's.
+    expect(lerData('15/03/25')).toEqual(new Date(2025, 2, 15));
+    expect(lerData('31/02/2025')).toBeNull();
   });
 
   it('slug do nome não dobra acentos', () => expect(slugDoNome(' Calça  Jeans!')).toBe('cal-a-jeans'));

@@ -282,7 +282,9 @@ export function lerData(texto: string): Date | null {
   const partes = t.split('/');
   if (partes.length !== 3 || !partes.every((p) => /^\d+$/.test(p.trim()))) return null;
   const [dia, mes, ano] = partes.map((p) => Number(p.trim()));
-  return new Date(ano, mes - 1, dia);
+  // "15/03/25" is 2025, not 1925; a day the month does not have ("31/02") is no date.
+  const d = new Date(ano < 100 ? 2000 + ano : ano, mes - 1, dia);
+  return d.getDate() === dia && d.getMonth() === mes - 1 ? d : null;
 }
 
 /** The name as a slug: lower case, runs outside a–z and 0–9 as one "-", no "-" at the ends. */

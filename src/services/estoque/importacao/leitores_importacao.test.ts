@@ -22,7 +22,7 @@ describe('parseExcelSafe', () => {
     });
     const linhas = await parseExcelSafe(bytes);
     expect(linhas.map((l) => [l.nome, l.preco, l.quantidade, l.data_inicio_promo])).toEqual([
-      ['Boné', '50', '3', '2025-01-31T00:00:00.000Z'],
+      ['Boné', '50', '3', '2025-01-31'],
       ['Meia', '10', '3', ''],
     ]);
   });

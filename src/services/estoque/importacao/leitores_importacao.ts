@@ -18,7 +18,8 @@ function doisDigitos(n: number): string {
 
 /**
  * One spreadsheet cell as the import reads it: a formula by its last computed value (what the
- * user saw), a date as its ISO text, a time of day as "HH:MM:SS", rich text and links by their text.
+ * user saw), a date as its ISO text ("YYYY-MM-DD", with the time when it has one), a time of day
+ * as "HH:MM:SS", rich text and links by their text.
  */
 export function valorDaCelula(v: CellValue): Celula {
   if (v === null || v === undefined) return null;
@@ -28,7 +29,10 @@ export function valorDaCelula(v: CellValue): Celula {
     // A time without a date is stored on the spreadsheet epoch's first day.
     if (v.getUTCFullYear() === 1899 && v.getUTCMonth() === 11 && v.getUTCDate() === 30)
       return `${doisDigitos(v.getUTCHours())}:${doisDigitos(v.getUTCMinutes())}:${doisDigitos(v.getUTCSeconds())}`;
-    return v.toISOString();
+    // A date cell holds the day and time the sheet shows, handed over as if they were UTC: read
+    // back without a zone, so the store's own time zone gives the day the sheet shows.
+    const iso = v.toISOString();
+    return iso.endsWith('T00:00:00.000Z') ? iso.slice(0, 10) : iso.slice(0, 23);
   }
   if ('result' in v) return valorDaCelula((v.result ?? null) as CellValue);
   if ('formula' in v || 'sharedFormula' in v) return null;
