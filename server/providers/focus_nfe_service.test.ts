@@ -6,6 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/platform/clock';
 import {
+  MSG_FORMATO,
   MSG_TEMPO_ESGOTADO,
   MSG_TOKEN_INVALIDO,
   montarPayloadNFe,
@@ -245,6 +246,7 @@ describe('Focus NFe client', () => {
       /HTTP 422\): Nota fiscal não autorizada/,
     ],
     ['a short justification', 'cancelar', 'curta', /HTTP 400\): Parâmetro "justificativa"/],
+    ["an answer that is not the API's JSON", 'sem_json', 'Nota autorizada', MSG_FORMATO],
   ] as const)('reports %s as a failure', async (_caso, modo, quando, mensagem) => {
     const ref = novaRef();
     await focus.emitir(TOKEN, false, ref, payload);

@@ -204,11 +204,13 @@ export class FocusNfeService {
     const { statusCode, body } = envio.resposta;
     if (statusCode === 200 || statusCode === 204) {
       const m = body.trim() === '' ? {} : objetoJson(body);
-      if (m === 'nao_objeto') {
+      // A body that is not the API's JSON (a proxy's page, say) tells nothing of the cancellation:
+      // the invoice is not marked cancelled on it.
+      if (typeof m === 'string') {
         logLine(`⚠️ [NF-e] Cancelamento HTTP ${statusCode} fora do formato`);
         return { tipo: 'falha', mensagem: MSG_FORMATO };
       }
-      const resposta = m === 'nao_json' ? {} : m;
+      const resposta = m;
       // The API answers 200 for a cancellation the authority refused too, with its own status word.
       const statusApi = (textoOuNulo(resposta, 'status') ?? 'cancelado').trim().toLowerCase();
       if (statusApi !== 'cancelado' && statusApi !== 'cancelada') {

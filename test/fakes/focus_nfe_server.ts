@@ -35,7 +35,8 @@ export type Processamento = 'autorizar' | 'segurar' | 'rejeitar' | 'denegar';
 /** A fault injected into the next issue: 503 after keeping the invoice, no JSON, or no answer. */
 export type FalhaEmissao = 'falha_servidor' | 'sem_json' | 'hang';
 /** How the authority answers a cancellation. */
-export type ModoCancelamento = 'cancelar' | 'recusar';
+/** How a cancellation is answered: done, refused by the authority, or a page that is not the API's JSON. */
+export type ModoCancelamento = 'cancelar' | 'recusar' | 'sem_json';
 
 export interface PedidoFocus {
   method: string;
@@ -366,6 +367,11 @@ export async function startFakeFocusNfe(token: string, opcoes: OpcoesFakeFocus =
         if (nota.status === 'cancelado') return erro(400, 'nfe_cancelada', 'Nota fiscal já cancelada');
         if (nota.status !== 'autorizado')
           return erro(422, 'nfe_nao_autorizada', 'Nota fiscal não autorizada não pode ser cancelada');
+        if (fake.cancelamento === 'sem_json') {
+          // A proxy's page in front of the API: nothing says whether the cancellation happened.
+          response.writeHead(200, { 'content-type': 'text/html' }).end('<html>ok</html>');
+          return;
+        }
         if (fake.cancelamento === 'recusar')
           return json(200, {
             status: 'erro_cancelamento',
