@@ -2,6 +2,7 @@ import { now } from '../../../src/platform/clock';
 import { log } from '../../../src/platform/log';
 import type { EngineWrite } from '../../documents/document_writes';
 import { leitorDe, soltarNomesDaLoja } from './endereco_da_loja';
+import { DOCUMENTOS_DE_LOJA_NOVA, inscricaoPushDe, lojaEmUso } from './uso_da_loja';
 
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { operacoes } from '../../../src/core/operacoes';
@@ -10,14 +11,15 @@ import type { CancelarCadastroResult } from '../../../src/core/operacoes/loja';
 /** Only a registration still under way may be undone; an account in use is never wiped from here. */
 export const CADASTRO_DESFAZIVEL_MS = 60 * 60_000;
 
-/** Everything a fresh store holds: what store creation and registration write, nothing else. */
+export const CADASTRO_NAO_DESFAZIVEL = 'Este cadastro não pode mais ser desfeito.';
+
+/** Everything a fresh store holds: what store creation and registration write, and the owner's push subscription. */
 function freshStoreDocuments(lojaId: string, uid: string): string[] {
   const base = `lojas/${lojaId}`;
   return [
-    `${base}/config/config`,
-    `${base}/draft_config/config`,
-    `${base}/settings/general`,
+    ...DOCUMENTOS_DE_LOJA_NOVA.map((d) => `${base}/${d}`),
     `${base}/members/${uid}`,
+    inscricaoPushDe(lojaId, uid),
     base,
   ];
 }
@@ -38,7 +40,7 @@ export const cancelarCadastro = defineOperation(operacoes.cancelarCadastro, {
     const account = await auth.admin.getUser(caller.uid);
     if (!account) throw new OperationError('unauthenticated', 'Sessão expirada. Faça login novamente.');
     if (now() - account.createdAt > CADASTRO_DESFAZIVEL_MS) {
-      throw new OperationError('failed-precondition', 'Este cadastro não pode mais ser desfeito.');
+      throw new OperationError('failed-precondition', CADASTRO_NAO_DESFAZIVEL);
     }
 
     const removed: string[] = [];
@@ -48,6 +50,10 @@ export const cancelarCadastro = defineOperation(operacoes.cancelarCadastro, {
       const members = await auth.memberships.listMembers(lojaId);
       // A store someone else also works in stays; only the caller's membership goes, with the account.
       if (store?.fields.ownerUid !== caller.uid || members.some((m) => m.uid !== caller.uid)) continue;
+      // A store set up past its registration (payment settings, secrets, records) is in use, and
+      // its id freed would hand all of that to the next store opened under it: nothing is undone.
+      if (await lojaEmUso(documents, auth, lojaId, caller.uid))
+        throw new OperationError('failed-precondition', CADASTRO_NAO_DESFAZIVEL);
       for (const path of freshStoreDocuments(lojaId, caller.uid)) writes.push({ op: 'delete', path });
       // Its names are free again, for the same e-mail's next try among others.
       writes.push(...(await soltarNomesDaLoja(leitorDe(documents), store.fields, lojaId)));

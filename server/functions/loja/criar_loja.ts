@@ -9,6 +9,7 @@ import { newStoreIdOf, optionalText } from '../_base/operation_input';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { authOf, isCallersStore } from '../_base/store_access';
 import { leitorDe, reservaDoId, slugDeOutraLoja } from './endereco_da_loja';
+import { lojaEmUso } from './uso_da_loja';
 import { operacoes } from '../../../src/core/operacoes';
 import type { CriarLojaResult } from '../../../src/core/operacoes/loja';
 
@@ -138,8 +139,12 @@ export const criarLoja = defineOperation(operacoes.criarLoja, {
     // A store already there is the caller's to take up again, or refused, whatever names it holds.
     const existente = await documents.get(`lojas/${input.lojaId}`);
     if (existente) return takeUpOwn(documents, auth, caller, input.lojaId, existente);
-    // A new id must not be a name another store answers to at "/loja/<id>".
-    if (await slugDeOutraLoja(documents, leitorDe(documents), input.lojaId, [input.lojaId]))
+    // A new id must not be a name another store answers to at "/loja/<id>", nor still hold what
+    // a store once under it left (members, payment settings, secrets): the new store would be theirs.
+    if (
+      (await slugDeOutraLoja(documents, leitorDe(documents), input.lojaId, [input.lojaId])) ||
+      (await lojaEmUso(documents, auth, input.lojaId, caller.uid))
+    )
       throw new OperationError('already-exists', LOJA_EM_USO);
     logLine(`📝 [TENANT] Criando loja nova: ${input.lojaId}`);
     try {

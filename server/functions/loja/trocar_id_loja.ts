@@ -1,7 +1,5 @@
-import { collection, getDocs, limit, query } from '../../../src/platform/cloud';
 import { FirestoreError } from '../../../src/platform/cloud/values';
 import { log } from '../../../src/platform/log';
-import { createServerFirestore } from '../../documents/local_firestore';
 import type { EngineWrite } from '../../documents/document_writes';
 import { LOJA_EM_USO, creationWrites } from './criar_loja';
 import type { CriarLojaResult } from '../../../src/core/operacoes/loja';
@@ -13,15 +11,11 @@ import {
   slugDeOutraLoja,
   soltarNomesDaLoja,
 } from './endereco_da_loja';
+import { DOCUMENTOS_DE_LOJA_NOVA, inscricaoPushDe, lojaEmUso } from './uso_da_loja';
 import { newStoreIdOf, optionalText, storeIdOf } from '../_base/operation_input';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { authOf } from '../_base/store_access';
 import { operacoes } from '../../../src/core/operacoes';
-
-/** What a store holds once it is in use: any of these and its id stays. */
-const COLECOES_EM_USO = ['estoque_produtos', 'produtos', 'estoque_vendas', 'estoque_clientes', 'pre_pedidos'];
-/** The documents a store has before it is in use: made by its creation and its first setup. */
-const DOCUMENTOS_DA_CRIACAO = ['config/config', 'draft_config/config', 'settings/general'];
 
 export const LOJA_EM_USO_NAO_TROCA =
   'Sua loja já tem produtos, vendas, clientes ou pedidos: o ID dela não pode mais ser trocado.';
@@ -54,14 +48,17 @@ export const trocarIdDaLoja = defineOperation(operacoes.trocarIdDaLoja, {
     if (!documents) throw new OperationError('unavailable');
     const atual = await documents.get(`lojas/${lojaId}`);
     if (novoId === lojaId) return { lojaId, criada: false };
-    const fs = createServerFirestore(documents);
-    for (const c of COLECOES_EM_USO) {
-      if (!(await getDocs(query(collection(fs, 'lojas', lojaId, c), limit(1)))).empty)
-        throw new OperationError('failed-precondition', LOJA_EM_USO_NAO_TROCA);
-    }
-    // The new id must not be a name another store answers to: "/loja/<id>" opens it first.
+    // Only a store that holds what a new one holds lets its id go: the next store opened under it
+    // would take on its staff, its settings and its secrets.
+    if (await lojaEmUso(documents, auth, lojaId, caller.uid))
+      throw new OperationError('failed-precondition', LOJA_EM_USO_NAO_TROCA);
+    // The new id must not be a name another store answers to: "/loja/<id>" opens it first; nor
+    // hold what a store it once named left.
     const ler = leitorDe(documents);
-    if (await slugDeOutraLoja(documents, ler, novoId, [novoId, lojaId]))
+    if (
+      (await slugDeOutraLoja(documents, ler, novoId, [novoId, lojaId])) ||
+      (await lojaEmUso(documents, auth, novoId, caller.uid))
+    )
       throw new OperationError('already-exists', LOJA_EM_USO);
     const nomeAtual = typeof atual?.fields.name === 'string' ? atual.fields.name : '';
     const apagar = (path: string): EngineWrite => ({ op: 'delete', path });
@@ -76,7 +73,8 @@ export const trocarIdDaLoja = defineOperation(operacoes.trocarIdDaLoja, {
         reservaDoId(novoId, herdada ? 'set' : 'create'),
         apagar(`lojas/${lojaId}`),
         apagar(`lojas/${lojaId}/members/${caller.uid}`),
-        ...DOCUMENTOS_DA_CRIACAO.map((d) => apagar(`lojas/${lojaId}/${d}`)),
+        apagar(inscricaoPushDe(lojaId, caller.uid)),
+        ...DOCUMENTOS_DE_LOJA_NOVA.map((d) => apagar(`lojas/${lojaId}/${d}`)),
         ...soltar,
       ]);
     } catch (error) {

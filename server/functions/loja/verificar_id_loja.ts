@@ -11,6 +11,7 @@ import type { DonoDoId } from '../../../src/core/operacoes/loja';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { authOf, isCallersStore } from '../_base/store_access';
 import { leitorDe, slugDeOutraLoja } from './endereco_da_loja';
+import { lojaEmUso } from './uso_da_loja';
 
 /** Checks one account may make in a minute: one a keystroke pause, with room to spare. */
 const POR_MINUTO = { max: 60, windowMs: 60_000 };
@@ -51,7 +52,10 @@ export const verificarIdDaLoja = defineOperation(operacoes.verificarIdDaLoja, {
       const deixada = atual !== null && atual !== lojaId ? await documents.get(`lojas/${atual}`) : null;
       const proprias =
         deixada && atual && (await isCallersStore(deixada, caller, auth, atual)) ? [lojaId, atual] : [lojaId];
-      dono = (await slugDeOutraLoja(documents, leitorDe(documents), lojaId, proprias)) ? 'ocupada' : 'livre';
+      const tomado =
+        (await slugDeOutraLoja(documents, leitorDe(documents), lojaId, proprias)) ||
+        (await lojaEmUso(documents, auth, lojaId, caller.uid));
+      dono = tomado ? 'ocupada' : 'livre';
     }
     log('✅', 'LOJA', 'ID de loja verificado', { lojaId, dono });
     return { dono };
