@@ -14,7 +14,7 @@
 import { Cliente, horaDoDocumento, idNuvemValido, contatoDoMapa, chaveDeduplicacao } from '../../models/cliente';
 import { SyncOperationType, type SyncQueueItem } from '../../models/sync_queue_item';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import { BoxStore, type Box } from '../../platform/box';
+import { BoxStore, type Box, type BoxKey } from '../../platform/box';
 import { delay, randomUuid } from '../../platform/clock';
 import {
   Timestamp,
@@ -40,6 +40,7 @@ import { nomeEmLog } from '../../core/formato/nome_em_log';
 import { errorType, log, logLine } from '../../platform/log';
 import { CUSTOMER_KEYS } from '../../core/loja/permission_rules';
 import { LojaIdService } from '../sessao/loja_id_service';
+import { EnviosEmCurso } from '../sync/envios_em_curso';
 import { FullSyncService } from '../sync/full_sync_service';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
 
@@ -89,6 +90,9 @@ async function salvar(c: Cliente): Promise<void> {
 export class ClientesFirestoreService {
   private constructor() {}
 
+  /** Pushes under way in this tab, by document id; the pull leaves their customers alone. */
+  private static readonly envios = new EnviosEmCurso();
+
   /**
    * Pushes one customer: three attempts 500 ms and 1000 ms apart, then the sync queue (when
    * the customer has a box key). With an empty store id nothing is written or queued. True once
@@ -131,6 +135,16 @@ export class ClientesFirestoreService {
         log('⚠️', TAG, 'Id de nuvem inválido substituído', { key: cliente.key, id: cliente.idFirebase });
     }
     const id = cliente.idFirebase as string;
+    const liberar = ClientesFirestoreService.envios.reservar(id);
+    try {
+      await ClientesFirestoreService.escrever(cliente, lojaId, id);
+    } finally {
+      liberar();
+    }
+  }
+
+  /** The write of a push, under the document id the customer has by then. */
+  private static async escrever(cliente: Cliente, lojaId: string, id: string): Promise<void> {
     if (!(await FullSyncService._alcance(lojaId))(CUSTOMER_KEYS)) {
       await ClientesFirestoreService.pushDaVenda(cliente, lojaId, id);
       return;
@@ -225,12 +239,26 @@ export class ClientesFirestoreService {
    * Every page is read before the box changes, so a failed read changes nothing. Then: new
    * documents become customers, newer documents update theirs, and a customer the cloud
    * confirmed before whose document is gone is removed. A customer never confirmed (its push may
-   * still be on its way) is never removed.
+   * still be on its way) is never removed, nor one confirmed or pushed while the listing was read:
+   * its document may have been written after the page that would have held it.
    */
   static async syncFirestoreToHive(box: Box<unknown>, lojaId: string): Promise<ClientesPullResultado> {
+    return ClientesFirestoreService.envios.durante((enviados) =>
+      ClientesFirestoreService.puxar(box, lojaId, enviados),
+    );
+  }
+
+  /** The pull, told the customers pushed since it began. */
+  private static async puxar(
+    box: Box<unknown>,
+    lojaId: string,
+    enviados: ReadonlySet<string>,
+  ): Promise<ClientesPullResultado> {
     let docs: QueryDocumentSnapshot[];
+    let confirmadosAntes: Set<BoxKey>;
     try {
       if (!idNuvemValido(lojaId)) throw new IdInvalidoError();
+      confirmadosAntes = confirmados(box, lojaId);
       docs = await ClientesFirestoreService.readAll(lojaId);
       logLine(`📦 [CLIENTES-SYNC] Encontrados ${docs.length} clientes no Firestore`);
     } catch (e) {
@@ -239,7 +267,8 @@ export class ClientesFirestoreService {
     }
     const contagem = { adicionados: 0, removidos: 0 };
     try {
-      await ClientesFirestoreService.apply(box, lojaId, docs, contagem);
+      const removivel = (key: BoxKey, id: string) => confirmadosAntes.has(key) && !enviados.has(id);
+      await ClientesFirestoreService.apply(box, lojaId, docs, removivel, contagem);
       return { ...contagem, falhou: false };
     } catch (e) {
       // What was already added or removed stays; the caller still learns the pull did not finish.
@@ -364,6 +393,7 @@ export class ClientesFirestoreService {
     box: Box<unknown>,
     lojaId: string,
     docs: QueryDocumentSnapshot[],
+    removivel: (key: BoxKey, id: string) => boolean,
     contagem: { adicionados: number; removidos: number },
   ): Promise<void> {
     const docIds = new Set(docs.map((d) => d.id));
@@ -409,13 +439,26 @@ export class ClientesFirestoreService {
     for (const key of box.keys) {
       const c = box.get(key);
       if (!(c instanceof Cliente) || c.lojaId !== lojaId || !c.idFirebase) continue;
-      if (!c.confirmadoNaNuvem || docIds.has(c.idFirebase)) continue;
+      if (!c.confirmadoNaNuvem || docIds.has(c.idFirebase) || !removivel(key, c.idFirebase)) continue;
       await box.delete(key);
       logLine(`🗑️ [CLIENTES-SYNC] Cliente local removido (excluído no Firestore): ${key}`);
       contagem.removidos++;
     }
     logLine(`✅ [CLIENTES-SYNC] ${contagem.adicionados} clientes sincronizados, ${contagem.removidos} removidos`);
   }
+}
+
+/**
+ * Keys of the store's customers the cloud has confirmed, taken before the listing: one
+ * confirmed from here on may have its document written after the page that would hold it.
+ */
+function confirmados(box: Box<unknown>, lojaId: string): Set<BoxKey> {
+  const keys = new Set<BoxKey>();
+  for (const key of box.keys) {
+    const c = box.get(key);
+    if (c instanceof Cliente && c.lojaId === lojaId && c.idFirebase && c.confirmadoNaNuvem) keys.add(key);
+  }
+  return keys;
 }
 
 function phoneAndName(telefone: string, nome: string): string {

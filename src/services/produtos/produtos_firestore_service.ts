@@ -39,6 +39,7 @@ import {
   enviarProduto,
   deveEstarNaVitrine,
   emSequencia,
+  enviosDeProdutos,
   estoqueRef,
   publicarNaVitrine,
   registerQueuePushers,
@@ -66,6 +67,14 @@ export { _isBlobUrl, _isDataImageUrl, type SyncProdutoOpcoes } from './produtos_
 
 /** Documents per page of the pull and of the excess clean-up. */
 export const PAGE_SIZE = 500;
+
+/** The products box as the pull found it before listing the cloud. */
+interface ProdutosAntesDaListagem {
+  /** Keys of the store's products that had their cloud id. */
+  readonly comId: ReadonlySet<BoxKey>;
+  /** Keys with a push request in the sync queue. */
+  readonly naFila: ReadonlySet<number>;
+}
 
 export class ProdutosFirestoreService {
   private constructor() {}
@@ -117,7 +126,9 @@ export class ProdutosFirestoreService {
    *
    * A local change not yet in the cloud wins: a record with a request in the sync queue, or
    * whose `updatedAt` is newer than its document's, is neither updated nor removed; its push
-   * will bring the cloud up to it.
+   * will bring the cloud up to it. Only a record that had its cloud id before the listing began,
+   * with no request queued then and no push under way since, is removed: a document written
+   * while the listing was read may be missing from it.
    */
   static async syncFirestoreToHive(lojaId: string, box: Box<unknown>): Promise<number> {
     return (await ProdutosFirestoreService.baixarParaHive(lojaId, box)).alterados;
@@ -128,22 +139,44 @@ export class ProdutosFirestoreService {
     lojaId: string,
     box: Box<unknown>,
   ): Promise<{ alterados: number; falhou: boolean }> {
-    return ProdutosFirestoreService.comPullEmAndamento(async () => {
-      let docs: QueryDocumentSnapshot[];
-      try {
-        docs = await ProdutosFirestoreService._lerTodos(lojaId);
-      } catch (e) {
-        logLine(`❌ [PRODUTOS-SYNC] Erro ao sincronizar do Firestore (type=${errorType(e)})`);
-        return { alterados: 0, falhou: true };
-      }
-      logLine(`📦 [PRODUTOS-SYNC] Encontrados ${docs.length} produtos no Firestore`);
-      try {
-        return { alterados: await ProdutosFirestoreService._aplicarPull(lojaId, box, docs), falhou: false };
-      } catch (e) {
-        logLine(`❌ [PRODUTOS-SYNC] Erro ao sincronizar do Firestore (type=${errorType(e)})`);
-        return { alterados: 0, falhou: true };
-      }
-    });
+    return ProdutosFirestoreService.comPullEmAndamento(() =>
+      enviosDeProdutos.durante(async (enviados) => {
+        let docs: QueryDocumentSnapshot[];
+        let antes: ProdutosAntesDaListagem;
+        try {
+          antes = await ProdutosFirestoreService._antesDaListagem(lojaId, box);
+          docs = await ProdutosFirestoreService._lerTodos(lojaId);
+        } catch (e) {
+          logLine(`❌ [PRODUTOS-SYNC] Erro ao sincronizar do Firestore (type=${errorType(e)})`);
+          return { alterados: 0, falhou: true };
+        }
+        logLine(`📦 [PRODUTOS-SYNC] Encontrados ${docs.length} produtos no Firestore`);
+        try {
+          const alterados = await ProdutosFirestoreService._aplicarPull(lojaId, box, docs, antes, enviados);
+          return { alterados, falhou: false };
+        } catch (e) {
+          logLine(`❌ [PRODUTOS-SYNC] Erro ao sincronizar do Firestore (type=${errorType(e)})`);
+          return { alterados: 0, falhou: true };
+        }
+      }),
+    );
+  }
+
+  /**
+   * What the pull must know before it lists the cloud: a product added from here on, or whose
+   * queued push lands from here on, may have its document written after the page that would
+   * hold it was read.
+   */
+  private static async _antesDaListagem(lojaId: string, box: Box<unknown>): Promise<ProdutosAntesDaListagem> {
+    const comId = new Set<BoxKey>();
+    for (const key of box.keys) {
+      const p = box.get(key);
+      if (p instanceof Produto && p.lojaId === lojaId && p.idFirebase) comId.add(key);
+    }
+    return {
+      comId,
+      naFila: await SyncQueueService.pendingEntityKeys(SyncOperationType.upsertProduto, lojaId, box.name),
+    };
   }
 
   /**
@@ -181,6 +214,8 @@ export class ProdutosFirestoreService {
     lojaId: string,
     box: Box<unknown>,
     docs: QueryDocumentSnapshot[],
+    antes: ProdutosAntesDaListagem,
+    enviados: ReadonlySet<string>,
   ): Promise<number> {
     const pendentes = await SyncQueueService.pendingEntityKeys(
       SyncOperationType.upsertProduto,
@@ -189,7 +224,7 @@ export class ProdutosFirestoreService {
     );
     const local = (key: BoxKey | undefined) => {
       const k = chaveInteira(key);
-      return k !== null && pendentes.has(k);
+      return k !== null && (pendentes.has(k) || antes.naFila.has(k));
     };
     const naLixeira = await ProdutosFirestoreService.idsNaLixeira(lojaId);
     // Movements still waiting for the backend stay on top of the cloud's figure.
@@ -254,7 +289,7 @@ export class ProdutosFirestoreService {
     for (const key of box.keys) {
       const p = box.get(key);
       if (!(p instanceof Produto) || p.lojaId !== lojaId || !p.idFirebase || ids.has(p.idFirebase)) continue;
-      if (local(key)) continue;
+      if (local(key) || !antes.comId.has(key) || enviados.has(p.idFirebase)) continue;
       await box.delete(key);
       removed++;
       logLine(`🗑️ [PRODUTOS-SYNC] Produto local removido (excluído no Firestore): ${key}`);

@@ -15,6 +15,7 @@ import { CatalogoSyncService, SyncTarget } from '../catalogo/catalogo_sync_servi
 import { CatalogThumbnailService } from '../catalogo/catalog_thumbnail_service';
 import { ImageUploadService } from './image_upload_service';
 import { LojaIdService } from '../sessao/loja_id_service';
+import { EnviosEmCurso } from '../sync/envios_em_curso';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
 import {
   CHAVES_DE_ESTOQUE,
@@ -201,9 +202,20 @@ export async function emSequencia<T>(
   }
 }
 
-/** The push itself; its failure is thrown. */
-function push(produto: Produto, lojaId: string, opcoes: SyncProdutoOpcoes): Promise<void> {
-  return emSequencia(lojaId, produto, () => pushAgora(produto, lojaId, opcoes));
+/** The pushes under way in this tab, by document id; the pull leaves their products alone. */
+export const enviosDeProdutos = new EnviosEmCurso();
+
+/**
+ * The push itself; its failure is thrown. Its document is held for the pull from before the
+ * wait for the product's turn until the write is answered.
+ */
+async function push(produto: Produto, lojaId: string, opcoes: SyncProdutoOpcoes): Promise<void> {
+  const liberar = enviosDeProdutos.reservar(produto.idFirebase || produto.slug);
+  try {
+    await emSequencia(lojaId, produto, () => pushAgora(produto, lojaId, opcoes));
+  } finally {
+    liberar();
+  }
 }
 
 /**

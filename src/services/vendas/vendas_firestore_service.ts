@@ -6,7 +6,8 @@
  *
  * The pull removes a local sale whose document is gone from the cloud (deleted on another
  * device), but never one whose push has not landed yet: a sale waiting in the sync queue, or
- * being pushed right now, is simply not in the cloud so far.
+ * being pushed right now, is simply not in the cloud so far. Nor one whose push landed while
+ * the listing was being read, after the page that would have held it.
  */
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import {
@@ -42,6 +43,7 @@ import {
 import { errorType, logLine, traceLine } from '../../platform/log';
 import { nomeEmLog } from '../../core/formato/nome_em_log';
 import { LojaIdService } from '../sessao/loja_id_service';
+import { EnviosEmCurso } from '../sync/envios_em_curso';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
 import { VendasConhecidas, pagamentoDoDocumento, pagamentoLocal, referenciaLocal } from './vendas_conhecidas';
 
@@ -66,24 +68,15 @@ function dinheiro(v: number): string {
 export class VendasFirestoreService {
   private constructor() {}
 
-  /** Ids of pushes under way in this tab, with how many; the pull leaves their sales alone. */
-  private static readonly emEnvio = new Map<string, number>();
+  /** Pushes under way in this tab; the pull leaves their sales alone. */
+  private static readonly envios = new EnviosEmCurso();
 
   /**
    * Keeps the pull from removing the sale `id` until the returned function is called: for a sale
    * whose document is about to be written (its push is under way or about to start).
    */
   static reservarEnvio(id: string): () => void {
-    const m = VendasFirestoreService.emEnvio;
-    m.set(id, (m.get(id) ?? 0) + 1);
-    let liberado = false;
-    return () => {
-      if (liberado) return;
-      liberado = true;
-      const n = (m.get(id) ?? 1) - 1;
-      if (n <= 0) m.delete(id);
-      else m.set(id, n);
-    };
+    return VendasFirestoreService.envios.reservar(id);
   }
 
   // ---- push ----
@@ -288,15 +281,31 @@ export class VendasFirestoreService {
    * Brings the store's cloud sales into the box; answers how many were added (0 after a failure).
    * The listing is paged by document id, so every document is seen, those without `data`
    * included. Local sales whose document is gone are removed only after the whole listing was
-   * read, and never while their push is queued or under way.
+   * read, and only those the box held with their document id before the listing began, whose
+   * push was neither queued then nor under way at any time since.
    */
   static async syncFirestoreToHive(lojaId: string, box: CaixaDeVendas): Promise<number> {
+    return VendasFirestoreService.envios.durante((enviadas) =>
+      VendasFirestoreService.puxar(lojaId, box, enviadas),
+    );
+  }
+
+  /** The pull, told the sales pushed since it began. */
+  private static async puxar(
+    lojaId: string,
+    box: CaixaDeVendas,
+    enviadas: ReadonlySet<string>,
+  ): Promise<number> {
     logLine(`📥 [SYNC-DEBUG] syncFirestoreToHive INICIANDO → lojaId=${lojaId} | vendasLocaisAntes=${box.length}`);
     const remotos = new Set<string>();
     let importadas = 0;
     let totalRemoto = 0;
     let removidas: number;
     try {
+      // Taken before the first page: a sale added from here on, or whose queued commit lands
+      // from here on, may have its document written after the page that would hold it was read.
+      const conhecidasAntes = VendasFirestoreService.comDocumento(box, lojaId);
+      const naFilaAntes = await VendasFirestoreService.chavesNaFila(box, lojaId);
       let conhecidas = new VendasConhecidas(box);
       let cursor: QueryDocumentSnapshot | null = null;
       for (;;) {
@@ -329,7 +338,9 @@ export class VendasFirestoreService {
         if (pagina.docs.length < PULL_PAGE_SIZE) break;
         cursor = pagina.docs[pagina.docs.length - 1];
       }
-      removidas = await VendasFirestoreService.removerAusentes(box, lojaId, remotos);
+      const removivel = (key: number, id: string) =>
+        conhecidasAntes.has(key) && !naFilaAntes.has(key) && !enviadas.has(id);
+      removidas = await VendasFirestoreService.removerAusentes(box, lojaId, remotos, removivel);
     } catch (e) {
       logLine(`❌ [VENDAS-SYNC] Erro ao sincronizar do Firestore (type=${errorType(e)})`);
       return 0;
@@ -370,24 +381,44 @@ export class VendasFirestoreService {
     return VendasFirestoreService.vendaFromFirestoreMap(m, id, lojaId);
   }
 
-  /** Removes the store's sales whose document is not among `remotos`; answers how many. */
+  /** Box keys of the store's sales that name their document. */
+  private static comDocumento(box: CaixaDeVendas, lojaId: string): Set<number> {
+    const keys = new Set<number>();
+    for (const key of box.keys) {
+      const v = box.get(key);
+      if (v instanceof Venda && v.lojaId === lojaId && typeof key === 'number' && (v.idFirebase ?? '') !== '')
+        keys.add(key);
+    }
+    return keys;
+  }
+
+  /** Box keys of the store's sales whose push or counter commit waits in the sync queue. */
+  private static async chavesNaFila(box: CaixaDeVendas, lojaId: string): Promise<Set<number>> {
+    return new Set([
+      ...(await SyncQueueService.pendingEntityKeys(SyncOperationType.upsertVenda, lojaId, box.name)),
+      ...(await SyncQueueService.pendingEntityKeys(SyncOperationType.registrarVendaBalcao, lojaId, box.name)),
+    ]);
+  }
+
+  /**
+   * Removes the store's sales whose document is not among `remotos` and that `removivel` lets
+   * go; answers how many.
+   */
   private static async removerAusentes(
     box: CaixaDeVendas,
     lojaId: string,
     remotos: ReadonlySet<string>,
+    removivel: (key: number, id: string) => boolean,
   ): Promise<number> {
     // A counter sale the backend has not committed yet has no document either.
-    const naFila = new Set([
-      ...(await SyncQueueService.pendingEntityKeys(SyncOperationType.upsertVenda, lojaId, box.name)),
-      ...(await SyncQueueService.pendingEntityKeys(SyncOperationType.registrarVendaBalcao, lojaId, box.name)),
-    ]);
+    const naFila = await VendasFirestoreService.chavesNaFila(box, lojaId);
     const ausentes: { key: number; venda: Venda }[] = [];
     for (const key of box.keys) {
       const v = box.get(key);
       if (!(v instanceof Venda) || v.lojaId !== lojaId || typeof key !== 'number') continue;
       const id = v.idFirebase ?? '';
       if (id === '' || remotos.has(id)) continue;
-      if (naFila.has(key) || VendasFirestoreService.emEnvio.has(id)) continue;
+      if (naFila.has(key) || !removivel(key, id)) continue;
       ausentes.push({ key, venda: v });
     }
     if (ausentes.length === 0) return 0;
