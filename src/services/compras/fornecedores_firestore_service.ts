@@ -160,10 +160,17 @@ export class FornecedoresFirestoreService {
   /**
    * Brings the store's documents into the box: a document not here becomes a supplier with its
    * own registration time and links; a supplier whose document is gone after the cloud held it
-   * (removed on another device) leaves the box. A supplier never confirmed is never removed, and
-   * nothing of an existing supplier is overwritten.
+   * (removed on another device) leaves the box. A supplier never confirmed is never removed, nor
+   * one confirmed while the listing was read, and nothing of an existing supplier is overwritten.
    */
   static async syncFirestoreToHive(box: Box<unknown>, lojaId: string): Promise<FornecedoresDownload> {
+    // Taken before the listing: a supplier confirmed from here on may have its document written
+    // after the listing was read, and is not one another device removed.
+    const confirmadosAntes = new Set<BoxKey>();
+    for (const key of box.keys) {
+      const f = box.get(key);
+      if (f instanceof Fornecedor && f.lojaId === lojaId && f.confirmadoNaNuvem) confirmadosAntes.add(key);
+    }
     let docs;
     try {
       const pendentes = await FornecedoresFirestoreService.apagarRemovidosPendentes(lojaId);
@@ -225,6 +232,7 @@ export class FornecedoresFirestoreService {
     for (const key of box.keys) {
       const f = box.get(key);
       if (!(f instanceof Fornecedor) || f.lojaId !== lojaId || !f.confirmadoNaNuvem || ids.has(f.idNuvem)) continue;
+      if (!confirmadosAntes.has(key)) continue;
       await box.delete(key);
       logLine(`🗑️ [FORNECEDORES-SYNC] Fornecedor local ${String(key)} removido (excluído na nuvem)`);
       removidos++;
