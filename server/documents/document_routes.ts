@@ -64,8 +64,9 @@ export const MAX_SOCKET_MESSAGE_BYTES = 4 * 1024 * 1024;
 export const MAX_LISTENERS_PER_SOCKET = 100;
 /** Listeners one caller (an account, or an address for visitors) may hold across its sockets. */
 export const MAX_LISTENERS_PER_CALLER = 300;
-/** How soon a caller that could not be checked is checked again. */
+/** How soon a caller that could not be checked is checked again, doubled up to the ceiling each time. */
 const RECHECK_RETRY_MS = 1000;
+const RECHECK_RETRY_MAX_MS = 30_000;
 
 const TransactionId = Text(64, 'Id de transação inválido');
 // The envelope of each request; paths, queries and writes inside are read by their own codec.
@@ -299,6 +300,7 @@ function serveListenSocket(
   let token: string | null = null;
   let unwatch: (() => void) | null = null;
   let expiry: TimerHandle | undefined;
+  let recheckMs = RECHECK_RETRY_MS;
   let chain: Promise<void> = Promise.resolve();
   let closed = false;
 
@@ -334,11 +336,13 @@ function serveListenSocket(
       // Not checked: the socket keeps hearing of the account, and checks again shortly.
       if (!closed) {
         clearTimer(expiry);
-        expiry = setTimer(() => enqueue(reidentify), RECHECK_RETRY_MS);
+        expiry = setTimer(() => enqueue(reidentify), recheckMs);
         (expiry as { unref?: () => void }).unref?.();
+        recheckMs = Math.min(recheckMs * 2, RECHECK_RETRY_MAX_MS);
       }
       throw e;
     }
+    recheckMs = RECHECK_RETRY_MS;
     stopWatching();
     if (closed) return;
     const before = caller;
