@@ -441,6 +441,120 @@ describe('Mercado Pago notices', () => {
 
 });
 
+/** Another payment of the same order, as Mercado Pago records one made from its checkout preference. */
+async function pagamentoPelaPreferencia(prePedidoId: string, valor: number): Promise<string> {
+  const r = await fetch(`${fake.url}/mp/v1/payments`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${FAKE_TOKENS.mp}`,
+      'content-type': 'application/json',
+      'x-idempotency-key': randomUUID(),
+    },
+    body: JSON.stringify({
+      transaction_amount: valor,
+      payment_method_id: 'master',
+      payer: { email: 'pagadora@cliente.test' },
+      external_reference: prePedidoId,
+    }),
+  });
+  expect(r.status).toBe(201);
+  return String(((await r.json()) as { id: number }).id);
+}
+
+interface Cenario {
+  /** How the order came to be paid: a notice of the approved payment, or the store confirming it. */
+  pagar: (ids: { pix: string; cartao: string; prePedidoId: string }) => Promise<void>;
+  /** The other payment ends, and Mercado Pago tells of it: answers its id. */
+  encerrar: (ids: { pix: string; cartao: string }) => string;
+}
+
+const aprovarPorAviso = async (id: string) => {
+  fake.alterarPagamentoMp(id, { status: 'approved' });
+  expect((await avisar({ pagamentoId: id })).status).toBe(200);
+};
+
+/** A Pix payment left unpaid past its end, as Mercado Pago then records it. */
+const expirar = (id: string) => {
+  fake.alterarPagamentoMp(id, { status: 'cancelled', status_detail: 'expired' });
+  return id;
+};
+
+/** An order of one unit paid by card, with an unpaid Pix attempt and a card payment made for it. */
+async function pedidoComDoisPagamentos(): Promise<{ pix: string; cartao: string; prePedidoId: string }> {
+  const estoque = doc(f.server(), `lojas/${f.lojaId}/estoque_produtos/meia`);
+  await setDoc(estoque, { quantidade: 3 }, { merge: true });
+  const { prePedidoId, pagamentoId: pix } = await pedidoPago([{ id: 'meia', quantidade: 1 }]);
+  return { pix, cartao: await pagamentoPelaPreferencia(prePedidoId, 10), prePedidoId };
+}
+
+describe('an order paid while another payment of it ends', () => {
+  it.each<[string, Cenario]>([
+    [
+      'its unpaid Pix attempt expires after the card payment was approved',
+      {
+        pagar: ({ cartao }) => aprovarPorAviso(cartao),
+        encerrar: ({ pix }) => expirar(pix),
+      },
+    ],
+    [
+      'a duplicate second payment is refunded while the first stays approved',
+      {
+        pagar: async ({ pix, cartao }) => {
+          await aprovarPorAviso(pix);
+          await aprovarPorAviso(cartao);
+        },
+        encerrar: ({ cartao }) => {
+          fake.alterarPagamentoMp(cartao, { status: 'refunded', status_detail: 'refunded' });
+          return cartao;
+        },
+      },
+    ],
+    [
+      'its unpaid Pix attempt expires after the store confirmed the order paid otherwise',
+      {
+        pagar: async ({ prePedidoId }) => {
+          const r = await f.call(f.dona, 'confirmarPrePedido', { lojaId: f.lojaId, prePedidoId });
+          expect(r.code ?? 'ok', r.message).toBe('ok');
+        },
+        encerrar: ({ pix }) => expirar(pix),
+      },
+    ],
+  ])('keeps the sale when %s', async (_caso, { pagar, encerrar }) => {
+    const { pix, cartao, prePedidoId } = await pedidoComDoisPagamentos();
+    await pagar({ pix, cartao, prePedidoId });
+    const pago = await f.ler(`pre_pedidos/${prePedidoId}`);
+    expect(pago).toMatchObject({ status: 'confirmado', statusPagamento: 'aprovado' });
+    expect(await f.ler('estoque_produtos/meia')).toMatchObject({ quantidade: 2 });
+
+    // The other payment ends: the order is paid all the same.
+    expect((await avisar({ pagamentoId: encerrar({ pix, cartao }) })).status).toBe(200);
+    expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({
+      status: 'confirmado',
+      statusPagamento: 'aprovado',
+    });
+    expect(await f.ler(`estoque_vendas/${String(pago?.vendaId)}`)).not.toMatchObject({ cancelada: true });
+    expect(await f.ler('estoque_produtos/meia')).toMatchObject({ quantidade: 2 });
+  });
+
+  it('undoes the sale when the payment that paid is given back, another one recorded', async () => {
+    const { pix, cartao, prePedidoId } = await pedidoComDoisPagamentos();
+    // The Pix is refused, the store confirms the order, and then the card payment is approved.
+    fake.alterarPagamentoMp(pix, { status: 'rejected', status_detail: 'cc_rejected_other_reason' });
+    expect((await avisar({ pagamentoId: pix })).status).toBe(200);
+    const r = await f.call(f.dona, 'confirmarPrePedido', { lojaId: f.lojaId, prePedidoId });
+    expect(r.code ?? 'ok', r.message).toBe('ok');
+    await aprovarPorAviso(cartao);
+
+    fake.alterarPagamentoMp(cartao, { status: 'refunded', status_detail: 'refunded' });
+    expect((await avisar({ pagamentoId: cartao })).status).toBe(200);
+    expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({
+      status: 'cancelado',
+      statusPagamento: 'estornado',
+    });
+    expect(await f.ler('estoque_produtos/meia')).toMatchObject({ quantidade: 3 });
+  });
+});
+
 describe('the notice signature', () => {
   it.each([
     ['ts=1704908010,v1=' + 'a'.repeat(64), { ts: '1704908010', v1: 'a'.repeat(64) }],
