@@ -15,6 +15,8 @@ import { aguardarEmailsPendentes } from './segundo_plano';
 const f = withAttackStore({ lojaId: 'loja-cupons-alvo' });
 
 type Pedido = Record<string, unknown> & { id: string; cliente: Record<string, unknown> };
+type Cliente = Record<string, unknown>;
+let cuponsDaConta = 0;
 type Sessao = Awaited<ReturnType<typeof f.shopper>>;
 
 /**
@@ -249,9 +251,10 @@ describe('coupons of the store settings', () => {
     expect(await f.ler('config/config')).toEqual(config);
   });
 
-  it('a per-customer coupon document counts ana+1@ and ana@ as one customer', async () => {
-    await setDoc(doc(f.firestoreOf(f.dona), `lojas/${f.lojaId}/cupons/primeira`), {
-      codigo: 'PRIMEIRA',
+  /** A coupon document each customer may use once, written by the owner as her screen does. */
+  const cupomDeUsoUnico = (id: string, codigo: string) =>
+    setDoc(doc(f.firestoreOf(f.dona), `lojas/${f.lojaId}/cupons/${id}`), {
+      codigo,
       tipo: 'valor',
       valor: 10,
       ativo: true,
@@ -260,6 +263,9 @@ describe('coupons of the store settings', () => {
       qtdUsosAtuais: 0,
       criadoEm: Timestamp.now(),
     });
+
+  it('a per-customer coupon document counts ana+1@ and ana@ as one customer', async () => {
+    await cupomDeUsoUnico('primeira', 'PRIMEIRA');
     await pedir(await visitante(), {
       cupomCodigo: 'PRIMEIRA',
       cliente: { nome: 'Iris', email: 'iris@cliente.test', telefone: '' },
@@ -274,6 +280,31 @@ describe('coupons of the store settings', () => {
     );
     expect(answer.message).toBe('Cupom já foi usado por este cliente');
     expect(await f.ler('cupons/primeira')).toMatchObject({ qtdUsosAtuais: 1 });
+  });
+
+  // The signed-in account is the customer, whatever e-mail and phone it types on its next order.
+  it.each([
+    ['the same address and phone', (c: Cliente): Cliente => c],
+    [
+      'another typed address and phone',
+      (c: Cliente): Cliente => ({ ...c, email: `outra.${String(c.email)}`, telefone: '(21) 97777-6666' }),
+    ],
+    ['no address and no phone', (c: Cliente): Cliente => ({ ...c, email: '', telefone: '' })],
+  ])('a once-per-customer coupon is refused to its account, ordering with %s', async (caso, outro) => {
+    const n = ++cuponsDaConta;
+    await cupomDeUsoUnico(`da-conta-${n}`, `DACONTA${n}`);
+    const conta = await visitante();
+    const email = `ana.conta${n}@cliente.test`;
+    const cliente: Cliente = { nome: 'Ana', email, telefone: `(11) 9000${n}-7777` };
+    // Two orders of their own (the note differs), not the same order sent twice.
+    const primeiro = await pedir(conta, { cupomCodigo: `DACONTA${n}`, cliente, observacao: 'primeiro' });
+    expect(primeiro.cupom, caso).toMatchObject({ desconto: 10 });
+    const segundo = await f.call(
+      conta,
+      'criarPrePedido',
+      pedidoDe(f.lojaId, { cupomCodigo: `DACONTA${n}`, cliente: outro(cliente), observacao: 'segundo' }),
+    );
+    expect(segundo.message).toBe('Cupom já foi usado por este cliente');
   });
 });
 
