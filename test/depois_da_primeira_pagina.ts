@@ -1,5 +1,5 @@
-import { Firestore, configureCloud, db } from '../src/platform/cloud';
-import type { DocumentTransport } from '../src/platform/cloud/protocol';
+import { configureCloud, db } from '../src/platform/cloud';
+import { comConsultasObservadas } from './consultas_observadas';
 
 /**
  * Has `passo` run once during the next listing of the collection `colecaoId`: right after its
@@ -9,24 +9,15 @@ import type { DocumentTransport } from '../src/platform/cloud/protocol';
  * else passes straight through.
  */
 export function depoisDaPrimeiraPagina(colecaoId: string, passo: () => Promise<void>): void {
-  const t = db().transport;
   let pendente = true;
-  const transport: DocumentTransport = {
-    get: (p) => t.get(p),
-    transactionGet: (p, x) => t.transactionGet(p, x),
-    count: (q) => t.count(q),
-    commit: (w, x) => t.commit(w, x),
-    rollback: (x) => t.rollback(x),
-    listen: (a, b) => t.listen(a, b),
-    terminate: () => t.terminate(),
-    async query(q) {
-      const docs = await t.query(q);
+  configureCloud(
+    comConsultasObservadas(db(), async (q, lista) => {
+      const docs = await lista(q);
       if (pendente && q.collectionId === colecaoId) {
         pendente = false;
         await passo();
       }
       return docs;
-    },
-  };
-  configureCloud(new Firestore(transport));
+    }),
+  );
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServerFirestore } from '../../../server/documents';
+import { comConsultasObservadas } from '../../../test/consultas_observadas';
 import { startTestServer, type TestServer } from '../../../test/fakes/document_server';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
@@ -19,7 +20,6 @@ import {
   writeBatch,
   type DocumentData,
 } from '../../platform/cloud';
-import type { DocumentTransport } from '../../platform/cloud/protocol';
 import { setLogSink } from '../../platform/log';
 import {
   ImportarVendasFirestoreService as S,
@@ -42,27 +42,16 @@ let recusar: (ordenada: boolean, leitura: number) => boolean;
 
 /** The staff client, with its sales listings noted and, on demand, its ordered ones refused. */
 function clienteObservado(base: Firestore): Firestore {
-  const t = base.transport;
   let tentativas = 0;
-  const transport: DocumentTransport = {
-    get: (p) => t.get(p),
-    transactionGet: (p, x) => t.transactionGet(p, x),
-    count: (q) => t.count(q),
-    commit: (w, x) => t.commit(w, x),
-    rollback: (x) => t.rollback(x),
-    listen: (a, b) => t.listen(a, b),
-    terminate: () => t.terminate(),
-    async query(q) {
-      const ordenada = (q.orderBy ?? []).length > 0;
-      if (recusar(ordenada, tentativas++)) {
-        throw new FirestoreError('failed-precondition', 'A consulta precisa de um índice');
-      }
-      const docs = await t.query(q);
-      leituras.push({ ordenada, limite: q.limit ?? null, docs: docs.length });
-      return docs;
-    },
-  };
-  return new Firestore(transport);
+  return comConsultasObservadas(base, async (q, lista) => {
+    const ordenada = (q.orderBy ?? []).length > 0;
+    if (recusar(ordenada, tentativas++)) {
+      throw new FirestoreError('failed-precondition', 'A consulta precisa de um índice');
+    }
+    const docs = await lista(q);
+    leituras.push({ ordenada, limite: q.limit ?? null, docs: docs.length });
+    return docs;
+  });
 }
 
 const uuid = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
