@@ -9,7 +9,7 @@ import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
 import { SyncOperationType } from '../../models/sync_queue_item';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { BoxStore, registerRecordAdapters, type Box } from '../../platform/box';
-import { getClock, setClock } from '../../platform/clock';
+import { setClock } from '../../platform/clock';
 import { Timestamp, configureCloud, doc, setDoc, updateDoc } from '../../platform/cloud';
 import { setLogSink } from '../../platform/log';
 import { CargaDeProdutos } from './carga_de_produtos';
@@ -17,6 +17,7 @@ import { ProdutoAutoSyncService } from './produto_auto_sync_service';
 import { ProdutosFirestoreService } from './produtos_firestore_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { SyncQueueService } from '../sync/sync_queue_service';
+import { instantShortWaits } from '../../../test/esperas_curtas';
 
 // "staff-b" is a seller of loja-b holding "vendas" only: the store's products are theirs to
 // read, never to write.
@@ -50,8 +51,7 @@ beforeEach(async () => {
   lines = [];
   setLogSink((l) => lines.push(l));
   // The watcher's one-second pause passes at once; request time-outs stay real.
-  const base = getClock();
-  setClock({ ...base, setTimeout: (fn, ms) => base.setTimeout(fn, ms > 10_000 ? ms : 0) });
+  setClock(instantShortWaits());
   dir = mkdtempSync(join(tmpdir(), 'quorvel-vendedor-'));
   await BoxStore.resetForTests();
   await BoxStore.init(dir);

@@ -11,7 +11,7 @@ import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
 import { SyncOperationType } from '../../models/sync_queue_item';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { BoxStore, registerRecordAdapters, type Box } from '../../platform/box';
-import { getClock, setClock, type Clock } from '../../platform/clock';
+import { getClock, setClock } from '../../platform/clock';
 import {
   Timestamp,
   collection,
@@ -32,6 +32,7 @@ import { ProdutoVendasCatalogoDenormService } from './produto_vendas_catalogo_de
 import { ProdutosFirestoreService as S } from './produtos_firestore_service';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { registrarDominiosNaSync } from '../../equipe/boot_sync';
+import { instantShortWaits } from '../../../test/esperas_curtas';
 
 // The start-up hands the domains' steps to the sync; so does each test of it.
 registrarDominiosNaSync();
@@ -56,10 +57,6 @@ let dirs: Record<'A' | 'B', string>;
 let clouds: Record<'A' | 'B' | 'fora', Firestore>;
 let lines: string[];
 
-/** Short waits (queue back-off, listener debounce) pass at once; request time-outs stay real. */
-function instantShortWaits(base: Clock): Clock {
-  return { ...base, setTimeout: (fn, ms) => base.setTimeout(fn, ms > 10_000 ? ms : 0) };
-}
 
 function signInStaff(): void {
   const token = {

@@ -11,10 +11,11 @@ import { withStaffDocuments } from '../../../test/staff_documents';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Produto } from '../../models/produtos/produto';
 import { BoxStore, type Box } from '../../platform/box';
-import { getClock, setClock } from '../../platform/clock';
+import { setClock } from '../../platform/clock';
 import { doc, getDoc, setDoc } from '../../platform/cloud';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { ProdutosFirestoreService as S } from './produtos_firestore_service';
+import { instantShortWaits } from '../../../test/esperas_curtas';
 
 const LOJA = 'loja-a';
 const docs = withStaffDocuments('each');
@@ -25,8 +26,7 @@ const ref = (id: string) => doc(docs.admin, 'lojas', LOJA, 'estoque_produtos', i
 
 beforeEach(async () => {
   box = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
-  const base = getClock();
-  setClock({ ...base, setTimeout: (fn, ms) => base.setTimeout(fn, ms > 10_000 ? ms : 0) });
+  setClock(instantShortWaits());
 });
 
 afterEach(() => {

@@ -37,6 +37,7 @@ import { SoftDeleteService, UNDO_WINDOW_MS } from '../sync/soft_delete_service';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { VendasService } from '../vendas/vendas_service';
 import { registrarDominiosNaSync } from '../../equipe/boot_sync';
+import { instantShortWaits } from '../../../test/esperas_curtas';
 
 // The start-up hands the domains' steps to the sync; so does each test of it.
 registrarDominiosNaSync();
@@ -80,11 +81,7 @@ beforeEach(() => {
   avanco = 0;
   // Back-offs and debounces pass at once; time itself moves only when the test says so.
   const base = getClock();
-  setClock({
-    ...base,
-    now: () => base.now() + avanco,
-    setTimeout: (fn, ms) => base.setTimeout(fn, ms > 10_000 ? ms : 0),
-  });
+  setClock({ ...instantShortWaits(base), now: () => base.now() + avanco });
   vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
   vi.spyOn(PermissaoService, 'possuiPermissao').mockResolvedValue(true);
 });

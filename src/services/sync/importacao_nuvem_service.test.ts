@@ -15,7 +15,7 @@ import { SyncOperationType } from '../../models/sync_queue_item';
 import { Venda } from '../../models/vendas/venda';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { BoxStore, registerRecordAdapters } from '../../platform/box';
-import { getClock, setClock } from '../../platform/clock';
+import { setClock } from '../../platform/clock';
 import { configureCloud, type Firestore } from '../../platform/cloud';
 import { setLogSink } from '../../platform/log';
 import { ClientesFirestoreService } from '../clientes/clientes_firestore_service';
@@ -26,6 +26,7 @@ import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
 import { ImportacaoNuvemService, type EtapaImportacao } from './importacao_nuvem_service';
 import { SyncQueueService } from './sync_queue_service';
 import { registrarDominiosNaSync } from '../../equipe/boot_sync';
+import { instantShortWaits } from '../../../test/esperas_curtas';
 
 // The start-up hands the domains' steps to the sync; so does each test of it.
 registrarDominiosNaSync();
@@ -105,8 +106,7 @@ beforeEach(async () => {
   lines = [];
   setLogSink((l) => lines.push(l));
   // The sales pushes back off between attempts; here those waits pass at once.
-  const base = getClock();
-  setClock({ ...base, setTimeout: (fn, ms) => base.setTimeout(fn, ms > 10_000 ? ms : 0) });
+  setClock(instantShortWaits());
   const token = {
     token: 't',
     claims: { sub: 'ana', stores: { [LOJA]: 'admin' } },

@@ -8,7 +8,7 @@ import { Venda, type VendaInit } from '../../models/vendas/venda';
 import { VendaItem } from '../../models/vendas/venda_item';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { BoxRefList, BoxStore, type Box } from '../../platform/box';
-import { getClock, setClock } from '../../platform/clock';
+import { setClock } from '../../platform/clock';
 import {
   Timestamp,
   collection,
@@ -21,6 +21,7 @@ import {
 } from '../../platform/cloud';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { VendasFirestoreService as S } from './vendas_firestore_service';
+import { instantShortWaits } from '../../../test/esperas_curtas';
 
 const LOJA = 'loja-a';
 const docs = withStaffDocuments('each');
@@ -67,8 +68,7 @@ function venda(extra: Partial<VendaInit> = {}): Venda {
 beforeEach(async () => {
   box = await BoxStore.openBox(HiveBoxNames.vendas(LOJA));
   // The push's waits between tries pass at once; request time-outs stay real.
-  const base = getClock();
-  setClock({ ...base, setTimeout: (fn, ms) => base.setTimeout(fn, ms > 10_000 ? ms : 0) });
+  setClock(instantShortWaits());
 });
 
 afterEach(async () => {

@@ -13,10 +13,11 @@ import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { SyncOperationType } from '../../models/sync_queue_item';
 import { type Venda, type VendaInit } from '../../models/vendas/venda';
 import { BoxStore, type Box } from '../../platform/box';
-import { getClock, setClock } from '../../platform/clock';
+import { setClock } from '../../platform/clock';
 import { Timestamp, doc, getDoc, setDoc } from '../../platform/cloud';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { VendasFirestoreService as S } from './vendas_firestore_service';
+import { instantShortWaits } from '../../../test/esperas_curtas';
 
 const LOJA = 'loja-a';
 const docs = withStaffDocuments('each');
@@ -31,8 +32,7 @@ const ID_ANTIGO = '42';
 beforeEach(async () => {
   box = await BoxStore.openBox(HiveBoxNames.vendas(LOJA));
   // The push's waits between tries pass at once; request time-outs stay real.
-  const base = getClock();
-  setClock({ ...base, setTimeout: (fn, ms) => base.setTimeout(fn, ms > 10_000 ? ms : 0) });
+  setClock(instantShortWaits());
 });
 
 afterEach(() => {
