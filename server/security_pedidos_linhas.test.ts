@@ -145,11 +145,18 @@ describe('the payment of a new order', () => {
   });
 });
 
-describe('a carrier quote is good only for the parcel of the order it quoted', () => {
+describe('a carrier quote is good only for the parcel and the destination of the order it quoted', () => {
   const SACO = { nome: 'Saco de Ração', preco: 30, quantidade: 60, slug: 'saco', ativo: true, peso: 1000 };
   const CEP = '01001000';
+  /** The shopper's details, shipping to the postal code the quotes are asked for. */
+  const ana = (cep = CEP) => ({
+    nome: 'Ana',
+    email: 'ana@cliente.test',
+    telefone: '(11) 98888-7777',
+    endereco: { cep },
+  });
 
-  it('prices the order from its own items, never from a parcel the shopper describes', async () => {
+  beforeAll(async () => {
     const db = f.firestoreOf(f.dona);
     await setDoc(doc(db, `lojas/${f.lojaId}/estoque_produtos/saco`), SACO);
     await setDoc(doc(db, `lojas/${f.lojaId}/produtos/saco`), SACO);
@@ -162,11 +169,16 @@ describe('a carrier quote is good only for the parcel of the order it quoted', (
         correiosDr: FAKE_TOKENS.correiosDr,
       }),
     ).not.toHaveProperty('code');
+  });
+
+  /** The SEDEX option a shopper is quoted for these items, to `CEP`. */
+  const sedex = async (shopper: Awaited<ReturnType<typeof f.compradora>>, itens: unknown[]) => {
+    const r = await f.call(shopper, 'calcularFrete', { lojaId: f.lojaId, cep: CEP, itens });
+    return (r.data as Array<Record<string, unknown>>).find((o) => o.nome === 'SEDEX')!;
+  };
+
+  it('prices the order from its own items, never from a parcel the shopper describes', async () => {
     const shopper = await f.compradora();
-    const sedex = async (itens: unknown[]) => {
-      const r = await f.call(shopper, 'calcularFrete', { lojaId: f.lojaId, cep: CEP, itens });
-      return (r.data as Array<Record<string, unknown>>).find((o) => o.nome === 'SEDEX')!;
-    };
     const cinquenta = [{ id: 'saco', quantidade: 50 }];
     const antes = await retrato();
 
@@ -181,13 +193,13 @@ describe('a carrier quote is good only for the parcel of the order it quoted', (
       valorDeclarado: 30,
     });
     expect(descrita.code).toBe('invalid-argument');
-    const umQuilo = await sedex([{ id: 'saco', quantidade: 1 }]);
+    const umQuilo = await sedex(shopper, [{ id: 'saco', quantidade: 1 }]);
     expect(umQuilo.valor).toBeCloseTo(28.15, 2);
     for (const frete of [
       { ...umQuilo, valor: 28.15 },
       { ...umQuilo, valor: 175.15 },
     ]) {
-      const r = await f.call(shopper, 'criarPrePedido', pedido({ itens: cinquenta, frete }));
+      const r = await f.call(shopper, 'criarPrePedido', pedido({ itens: cinquenta, frete, cliente: ana() }));
       expect(r).toMatchObject({
         code: 'failed-precondition',
         message: 'Opção de entrega inválida. Escolha a entrega novamente.',
@@ -196,7 +208,7 @@ describe('a carrier quote is good only for the parcel of the order it quoted', (
     expect(await retrato()).toEqual(antes);
 
     // Quoted for the fifty units, the order carries that price; the earlier quote still fits one unit.
-    const real = await sedex(cinquenta);
+    const real = await sedex(shopper, cinquenta);
     expect(real.valor).toBeCloseTo(175.15, 2);
     const r = await f.call(
       shopper,
@@ -204,12 +216,7 @@ describe('a carrier quote is good only for the parcel of the order it quoted', (
       pedido({
         itens: cinquenta,
         frete: { ...real, valor: 0 },
-        cliente: {
-          nome: 'Ana',
-          email: 'ana@cliente.test',
-          telefone: '(11) 98888-7777',
-          endereco: { cep: CEP },
-        },
+        cliente: ana(),
       }),
     );
     const salvo = await f.ler(`pre_pedidos/${(r.data as { id: string }).id}`);
@@ -222,15 +229,27 @@ describe('a carrier quote is good only for the parcel of the order it quoted', (
       pedido({
         itens: [{ id: 'saco', quantidade: 1 }],
         frete: umQuilo,
-        cliente: {
-          nome: 'Ana',
-          email: 'ana@cliente.test',
-          telefone: '(11) 98888-7777',
-          endereco: { cep: CEP },
-        },
+        cliente: ana(),
       }),
     );
     expect((await f.ler(`pre_pedidos/${(um.data as { id: string }).id}`))?.total).toBeCloseTo(30 + 28.15, 2);
+  });
+
+  it('refuses an order shipping elsewhere than the postal code its quote was given for', async () => {
+    const shopper = await f.compradora();
+    const itens = [{ id: 'saco', quantidade: 1 }];
+    const aqui = await sedex(shopper, itens);
+    const antes = await retrato();
+    const r = await f.call(
+      shopper,
+      'criarPrePedido',
+      pedido({ itens, frete: aqui, cliente: ana('69900000') }),
+    );
+    expect(r).toMatchObject({
+      code: 'failed-precondition',
+      message: 'Opção de entrega inválida. Escolha a entrega novamente.',
+    });
+    expect(await retrato()).toEqual(antes);
   });
 });
 
