@@ -3,7 +3,7 @@
  * once per order, and never by a shopper or for an order with no shipment in the cart.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { doc, setDoc } from '../../../src/platform/cloud';
+import { doc, setDoc, Timestamp } from '../../../src/platform/cloud';
 import { withAttackStore } from '../../../test/attack_store';
 import { FAKE_TOKENS, startPaymentProvidersFake, type PaymentProvidersFake } from '../../../test/fakes/payment_providers';
 import type { ServerConfig } from '../../config';
@@ -44,5 +44,44 @@ describe('buying a SuperFrete label', () => {
     expect(fake.transportadoras.superFrete.etiquetas).toEqual(['sf-77']);
     expect(fake.requestsTo('POST /superfrete/api/v0/checkout')).toHaveLength(1);
     expect((await f.ler('pre_pedidos/ped-etiqueta'))?.plataformaFrete).toMatchObject({ etiqueta: { comprada: true } });
+  });
+
+  it('may be asked again when a purchase was cut short, never while one is running', async () => {
+    expect(
+      await f.call(f.dona, 'salvarCredenciaisFrete', {
+        lojaId: f.lojaId,
+        superfreteToken: FAKE_TOKENS.superfrete,
+      }),
+    ).not.toHaveProperty('code');
+    const MINUTO = 60_000;
+    // What a server stopped between marking the order and recording the carrier's answer leaves.
+    const marcado = async (id: string, cartId: string, haMs: number) => {
+      fake.transportadoras.superFrete.carrinho.add(cartId);
+      await setDoc(doc(f.server(), `lojas/${f.lojaId}/pre_pedidos/${id}`), {
+        status: 'confirmado',
+        plataformaFrete: {
+          plataforma: 'superfrete',
+          success: true,
+          cart_id: cartId,
+          etiqueta: { comprando: true, pedidaEm: Timestamp.fromMillis(Date.now() - haMs) },
+        },
+      });
+    };
+    await marcado('ped-em-curso', 'sf-em-curso', MINUTO / 2);
+    await marcado('ped-interrompido', 'sf-interrompido', 30 * MINUTO);
+    const pedir = (id: string) =>
+      f.call(f.dona, 'comprarEtiquetaFrete', { lojaId: f.lojaId, prePedidoId: id });
+
+    expect((await pedir('ped-em-curso')).data).toEqual({
+      mensagem: 'A etiqueta deste pedido já foi pedida.',
+    });
+    expect((await pedir('ped-interrompido')).data).toEqual({
+      mensagem: '✅ Etiqueta comprada na SuperFrete',
+    });
+    expect(fake.transportadoras.superFrete.etiquetas).toContain('sf-interrompido');
+    expect(fake.transportadoras.superFrete.etiquetas).not.toContain('sf-em-curso');
+    expect((await f.ler('pre_pedidos/ped-interrompido'))?.plataformaFrete).toMatchObject({
+      etiqueta: { comprada: true },
+    });
   });
 });

@@ -1,6 +1,8 @@
 import { isMap, text } from '../../../src/core/formato/leitores';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { compraDeEtiquetaEmCurso } from '../../../src/core/pedidos/etiqueta_frete';
 import { runTransaction, serverTimestamp } from '../../../src/platform/cloud';
+import { now } from '../../../src/platform/clock';
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { FreteService } from '../../providers/frete_service';
@@ -14,7 +16,8 @@ export const MSG_SEM_ENVIO_SUPERFRETE = 'Este pedido não tem envio no carrinho 
 /**
  * Buys the SuperFrete label of an order whose shipment is in the store's cart there: only when
  * the staff ask, since it spends the store's balance. One purchase per order: the order is
- * marked before the carrier is called, so a second press waits for nothing and buys nothing.
+ * marked before the carrier is called, so a second press waits for nothing and buys nothing. A
+ * mark a purchase cut short left behind expires, so the order is never locked for good.
  */
 export const comprarEtiquetaFrete = defineOperation(operacoes.comprarEtiquetaFrete, {
   access: EQUIPE_DE_PEDIDOS,
@@ -34,7 +37,7 @@ export const comprarEtiquetaFrete = defineOperation(operacoes.comprarEtiquetaFre
       if (pf.plataforma !== 'superfrete' || pf.success !== true || text(pf.cart_id) === '')
         throw new OperationError('failed-precondition', MSG_SEM_ENVIO_SUPERFRETE);
       const etiqueta = isMap(pf.etiqueta) ? pf.etiqueta : {};
-      if (etiqueta.comprada === true || etiqueta.comprando === true) return null;
+      if (etiqueta.comprada === true || compraDeEtiquetaEmCurso(etiqueta, now())) return null;
       tx.update(ref, { 'plataformaFrete.etiqueta': { comprando: true, pedidaEm: serverTimestamp() } });
       return text(pf.cart_id);
     });

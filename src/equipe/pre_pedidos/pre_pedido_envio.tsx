@@ -4,6 +4,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { isMap, text } from '../../core/formato/leitores';
+import { compraDeEtiquetaEmCurso } from '../../core/pedidos/etiqueta_frete';
+import { now } from '../../platform/clock';
 import type { PrePedidosController } from './pre_pedidos_controller';
 
 /**
@@ -38,7 +40,7 @@ export function EnvioDoPedido({ c, pedido }: { c: PrePedidosController; pedido: 
           <Button
             size="small"
             variant="outlined"
-            disabled={etiqueta?.comprando === true}
+            disabled={etiqueta !== null && compraDeEtiquetaEmCurso(etiqueta, now())}
             onClick={() => void c.comprarEtiqueta(text(pedido.id))}
             sx={{ alignSelf: 'flex-start' }}
           >
