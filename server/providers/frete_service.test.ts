@@ -336,7 +336,7 @@ describe('criarPrePedidoNaPlataforma: the carriers\' carts', () => {
     telefone: '(11) 9',
     endereco: { cep: '01001-000', rua: 'Av', numero: '10', cidade: 'São Paulo', estado: 'SP' },
   };
-  const pedido = { id: 'ped-1', itens: [{ nome: 'Camisa', quantidade: 2, preco: 50 }] };
+  const pedido = { id: 'ped-1', itens: [{ nome: 'Camisa', quantidade: 2, precoUnitario: 50 }] };
   // The parcel the quote priced, as the order keeps it with its shipping.
   const volume = { peso: 700, altura: 12, largura: 20, comprimento: 25, valorDeclarado: 100 };
   const pac = { plataforma: 'melhor_envio', nome: 'PAC', service_id: 1, volume };

@@ -73,6 +73,19 @@ function motivoDoCorpo(corpo: string): string {
   return '';
 }
 
+/**
+ * The order's lines as the carts declare their content, each at the unit price the order
+ * charged (`precoUnitario`): the carrier's content declaration must not value the goods at nothing.
+ */
+function produtosDoPedido(pedido: LooseMap): LooseMap[] {
+  const itens = Array.isArray(pedido.itens) ? pedido.itens.filter(isMap) : [];
+  return itens.map((l) => ({
+    name: texto(l.nome) || 'Produto',
+    quantity: typeof l.quantidade === 'number' ? Math.trunc(l.quantidade) : 1,
+    unitary_value: typeof l.precoUnitario === 'number' ? l.precoUnitario : 0,
+  }));
+}
+
 /** Carrier tokens and shipping keys a configuration document may hold (older writers). */
 function applyTokensFrom(cfg: LooseMap, fonte: LooseMap): LooseMap {
   const out: LooseMap = { ...cfg };
@@ -606,7 +619,6 @@ export class FreteService {
     const contato = await this.contatoTecnico(lojaId);
     if (!contato) return recusa('Sem e-mail de contato técnico para o Melhor Envio.');
     const d = this.destinatario(cliente);
-    const itens = Array.isArray(pedido.itens) ? pedido.itens.filter(isMap) : [];
     const body = {
       service: opcao.service_id,
       from: {
@@ -621,11 +633,7 @@ export class FreteService {
           : {}),
       },
       to: { ...d, country_id: 'BR' },
-      products: itens.map((l) => ({
-        name: texto(l.nome) || 'Produto',
-        quantity: typeof l.quantidade === 'number' ? Math.trunc(l.quantidade) : 1,
-        unitary_value: typeof l.preco === 'number' ? l.preco : 0,
-      })),
+      products: produtosDoPedido(pedido),
       volumes: [{ height: volume.height, width: volume.width, length: volume.length, weight: volume.weight }],
       options: {
         insurance_value: volume.insurance_value,
@@ -742,7 +750,6 @@ export class FreteService {
       };
     }
     const d = this.destinatario(cliente);
-    const itens = Array.isArray(pedido.itens) ? pedido.itens.filter(isMap) : [];
     const r = await new SuperFreteService(this.settings).adicionarAoCarrinho({
       from: {
         name: remetente.nome,
@@ -751,11 +758,7 @@ export class FreteService {
       },
       to: d,
       service: opcao.servico_id,
-      products: itens.map((l) => ({
-        name: texto(l.nome) || 'Produto',
-        quantity: typeof l.quantidade === 'number' ? Math.trunc(l.quantidade) : 1,
-        unitary_value: typeof l.preco === 'number' ? l.preco : 0,
-      })),
+      products: produtosDoPedido(pedido),
       volumes: { height: volume.height, width: volume.width, length: volume.length, weight: volume.weight },
       options: {
         insurance_value: volume.insurance_value,

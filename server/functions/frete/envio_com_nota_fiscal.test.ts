@@ -260,6 +260,8 @@ describe("a company's carrier shipment", () => {
     const corpo = JSON.parse(carrinho()[0]!.body);
     expect(corpo.from).toMatchObject(rota.remetente);
     expect(corpo.options).toMatchObject(rota.opcoes(chave, String(Number(chave.slice(25, 34)))));
+    // The content the carrier declares is the order's: each line at the price the shopper paid.
+    expect(corpo.products).toEqual([{ name: 'Camisa', quantity: 2, unitary_value: 80 }]);
     expect((await ler(`lojas/${LOJA}/pre_pedidos/${id}`))?.plataformaFrete).toMatchObject({
       success: true,
       plataforma: rota.plataforma,
