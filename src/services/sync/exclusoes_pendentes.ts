@@ -3,7 +3,7 @@
  * (so one interrupted by closing the app is made final at the next start), the undo window, and
  * the repeating check that makes final the deletions whose time has come. What "final" means is
  * the caller's: a final step that fails keeps its deletion pending for the next check. One check
- * runs at a time, and only the tab that owns the box store runs it.
+ * runs at a time, never beside an undo, and only the tab that owns the box store runs it.
  */
 import { isoLocalSemFuso, lerIsoLocal } from '../../core/formato/data_iso_local';
 import { clearRepeating, now, randomUuid, setRepeating, type TimerHandle } from '../../platform/clock';
@@ -127,6 +127,26 @@ export class ExclusoesPendentes<P extends ExclusaoPendente> {
     });
     this.verificando = run;
     await run;
+  }
+
+  /**
+   * Runs `trabalho` (an undo) with no check under way, holding back the next check until it
+   * ends: a record whose final step is deleting its cloud copy must not be put back meanwhile.
+   * `trabalho` must not wait for a check itself.
+   */
+  async entreVerificacoes<T>(trabalho: () => Promise<T>): Promise<T> {
+    while (this.verificando) await this.verificando;
+    const feito = trabalho();
+    const vez: Promise<void> = feito
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => {
+        if (this.verificando === vez) this.verificando = null;
+      });
+    this.verificando = vez;
+    return feito;
   }
 
   /** Waits for a check under way. */

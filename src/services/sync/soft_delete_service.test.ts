@@ -287,6 +287,37 @@ describe('a deleted customer', () => {
     expect((await abrir(HiveBoxNames.trashClientes)).length).toBe(0);
     expect(lines).toContain('🗑️ [SOFT-DELETE] Cliente cli-1 excluído permanentemente (Firestore + local)');
   });
+
+  it('undone while its final delete is under way, it is not put back beside a deleted cloud copy', async () => {
+    const box = await abrir(HiveBoxNames.clientes(LOJA));
+    const ana = new Cliente({ nome: 'Ana', lojaId: LOJA, idFirebase: 'cli-1' });
+    await box.add(ana);
+    const id = await S.scheduleClienteDelete(ana, box, LOJA);
+    let soltar!: () => void;
+    const naNuvem = new Promise<void>((chegou) => {
+      vi.mocked(ClientesFirestoreService.deleteCliente).mockImplementationOnce(
+        (doc, loja) =>
+          new Promise((r) => {
+            soltar = () => {
+              calls.push(`cliente-fora ${loja} ${doc}`);
+              r(true);
+            };
+            chegou();
+          }),
+      );
+    });
+    void vi.advanceTimersByTimeAsync(40_000);
+    await naNuvem;
+    const desfeito = S.undo(id!);
+    // The undo gets every chance to finish before the cloud answers.
+    for (let i = 0; i < 50; i++) await new Promise<void>((r) => setImmediate(r));
+    soltar();
+    expect(await desfeito).toBe(false);
+    expect(box.length).toBe(0);
+    expect(calls).toEqual([`cliente-fora ${LOJA} cli-1`]);
+    await S.idle();
+    expect(S.pendentes).toEqual([]);
+  });
 });
 
 describe('a deleted sale', () => {

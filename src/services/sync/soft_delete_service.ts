@@ -213,8 +213,15 @@ export class SoftDeleteService {
     return id;
   }
 
-  /** Puts the record back in its store's box under a new key; false when it cannot. */
-  static async undo(id: string): Promise<boolean> {
+  /**
+   * Puts the record back in its store's box under a new key; false when it cannot, or when the
+   * check that was making its deletion final meanwhile finished it.
+   */
+  static undo(id: string): Promise<boolean> {
+    return SoftDeleteService.fila.entreVerificacoes(() => SoftDeleteService._desfazer(id));
+  }
+
+  private static async _desfazer(id: string): Promise<boolean> {
     try {
       await SoftDeleteService.fila.carregar();
       const rec = SoftDeleteService.fila.pendente(id);
