@@ -624,3 +624,40 @@ describe('persistence', () => {
     expect((await SyncQueueService.listDiagnosticEntries()).map((e) => e.key)).toEqual([id]);
   });
 });
+
+describe('records named by digits', () => {
+  it.each([
+    [
+      'a product whose cloud id is all digits',
+      SyncOperationType.upsertProduto,
+      HiveBoxNames.produtos(LOJA),
+      0,
+    ],
+    [
+      'a finance entry whose text id is all digits',
+      SyncOperationType.upsertLancamentoFinanceiro,
+      HiveBoxNames.lancamentosFinanceiros(LOJA),
+      '12345',
+    ],
+  ] as const)('replays %s, after a restart, on the record it names', async (_case, type, boxName, key) => {
+    const box = await BoxStore.openBox<unknown>(boxName);
+    await box.put(key, { idFirebase: '12345', nome: 'certo' });
+    // Another record holds the integer key the digits spell.
+    await box.put(12345, { idFirebase: 'outro', nome: 'errado' });
+    expect(await SyncQueueService.enqueue(type, LOJA, boxName, key)).toBe(true);
+
+    await BoxStore.closeAll();
+    SyncQueueService.resetForTests();
+    queue = await BoxStore.openBox(HiveBoxNames.syncQueue);
+    const recebidos: unknown[] = [];
+    SyncQueueService.registerPusher(type, async (record) => {
+      recebidos.push(record);
+      return 'ok';
+    });
+    const run = SyncQueueService.processPending();
+    await advance(500);
+    expect(await run).toMatchObject({ processed: 1, failed: 0 });
+    expect(recebidos).toEqual([{ idFirebase: '12345', nome: 'certo' }]);
+    expect(queue.isEmpty).toBe(true);
+  });
+});
