@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+// The backend may run on UTC while the stores keep Brasília's time.
+process.env.TZ = 'UTC';
 import { setClock } from '../../src/platform/clock';
 import { ManualClock } from '../../test/manual_clock';
 import { createMemoryRecords } from '../limits/expiring_records';
@@ -21,7 +23,7 @@ describe('order e-mail texts', () => {
       cep: '01000-000',
       clienteNome: 'Ana',
       codigo: 'ABCDEFGH',
-      data: new Date(2024, 2, 5, 9, 7),
+      data: new Date('2024-03-05T09:07:00-03:00'),
       enderecoFormatado: 'Rua A, 10',
       total: 35,
       freteNome: 'Retirada',
@@ -60,8 +62,17 @@ describe('order e-mail texts', () => {
     expect(texto()).toContain(trecho);
   });
 
-  it('months are clamped and labels follow the status', () => {
-    expect(dataPedidoTexto(new Date(2024, 11, 31, 23, 5))).toBe('31 de dezembro às 23:05h');
+  it.each([
+    ['2024-12-31T23:05:00-03:00', '31 de dezembro às 23:05h'],
+    // Past 21:00 in Brasília it is already the next day in UTC.
+    ['2025-03-06T00:07:00Z', '5 de março às 21:07h'],
+    ['2025-01-01T02:59:00Z', '31 de dezembro às 23:59h'],
+    ['2025-01-01T03:00:00Z', '1 de janeiro às 00:00h'],
+  ])('an order placed at %s is dated %s, on the store’s clock', (iso, texto) => {
+    expect(dataPedidoTexto(new Date(iso))).toBe(texto);
+  });
+
+  it('labels follow the status', () => {
     expect([labelStatus('CONFIRMADO'), labelStatus('x')]).toEqual(['Confirmado', 'x']);
   });
 

@@ -18,6 +18,7 @@ import { errorType, logLine } from '../../src/platform/log';
 import type { MailMessage, MailService } from './index';
 import { emailDoDono } from '../dono_da_loja';
 import { isMap, text } from '../../src/core/formato/leitores';
+import { relogioDaLoja } from '../../src/core/formato/relogio_da_loja';
 
 const MESES = [
   'janeiro',
@@ -51,10 +52,11 @@ export function labelStatus(status: string): string {
   return Object.hasOwn(LABELS, l) ? LABELS[l]! : status;
 }
 
-/** "5 de março às 09:07h", in the server's local time. */
+/** "5 de março às 09:07h", on the store's clock. */
 export function dataPedidoTexto(d: Date): string {
   const dd = (n: number) => String(n).padStart(2, '0');
-  return `${d.getDate()} de ${mesNome(d.getMonth() + 1)} às ${dd(d.getHours())}:${dd(d.getMinutes())}h`;
+  const r = relogioDaLoja(d);
+  return `${r.dia} de ${mesNome(r.mes)} às ${dd(r.hora)}:${dd(r.minuto)}h`;
 }
 
 /** Name and logo of the store for the shopper's e-mails. */

@@ -3,6 +3,7 @@
  * refusal text. The backend counts with them (it is the only writer of `lojas/{id}/ia_uso/{dia}`)
  * and the browser reads the same document with them to show the counter.
  */
+import { FUSO_DAS_LOJAS, relogioDaLoja, type RelogioDaLoja } from '../formato/relogio_da_loja';
 
 export enum TipoUsoIa {
   perguntas = 'perguntas',
@@ -20,7 +21,7 @@ export const TIPOS_USO_IA: readonly TipoUsoIa[] = [
 export const LIMITE_DIARIO_IA = 25;
 
 /** The store's calendar: a day begins at midnight in the deployment's time zone, not the device's. */
-export const FUSO_PADRAO_IA = 'America/Sao_Paulo';
+export const FUSO_PADRAO_IA = FUSO_DAS_LOJAS;
 
 export const IA_USO_COLLECTION = 'ia_uso';
 
@@ -45,19 +46,14 @@ export function messageLimitExcedido(tipo: TipoUsoIa): string {
 
 /** "2025-03-07": the date of `instante` in `fuso`; an unknown zone falls back to the default one. */
 export function diaDoUsoIa(instante: Date, fuso: string = FUSO_PADRAO_IA): string {
-  let partes: Intl.DateTimeFormatPart[];
+  let r: RelogioDaLoja;
   try {
-    partes = new Intl.DateTimeFormat('en-CA', {
-      timeZone: fuso,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    }).formatToParts(instante);
+    r = relogioDaLoja(instante, fuso);
   } catch {
-    return diaDoUsoIa(instante, FUSO_PADRAO_IA);
+    r = relogioDaLoja(instante, FUSO_PADRAO_IA);
   }
-  const de = (t: string) => partes.find((p) => p.type === t)?.value ?? '';
-  return `${Number(de('year'))}-${de('month')}-${de('day')}`;
+  const dois = (n: number) => String(n).padStart(2, '0');
+  return `${r.ano}-${dois(r.mes)}-${dois(r.dia)}`;
 }
 
 /** A counter as stored: a missing or unreadable one is 0, a fraction is dropped (24.9 is 24). */
