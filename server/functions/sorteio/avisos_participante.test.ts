@@ -3,11 +3,17 @@
  * leaves the WhatsApp notice to run, and the participant keeps which roads reached the customer.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { doc, getDoc, setDoc } from '../../../src/platform/cloud';
+import { emailAviso, whatsAppAviso } from '../../../src/core/sorteio/aviso_participante';
+import { setClock } from '../../../src/platform/clock';
+import { Timestamp, doc, getDoc, setDoc } from '../../../src/platform/cloud';
 import { setLogSink } from '../../../src/platform/log';
+import { ManualClock } from '../../../test/manual_clock';
 import type { ServerContext } from '../../context';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
-import { avisarParticipante } from './avisos_participante';
+import { avisarParticipante, lerAvisoDoParticipante } from './avisos_participante';
+
+// The backend may run on UTC while the stores keep Brasília's time.
+process.env.TZ = 'UTC';
 
 const PARTICIPANTE = 'lojas/l1/campanhas_sorteio/c1/participantes/v1';
 
@@ -15,6 +21,7 @@ let previous: ReturnType<typeof setLogSink> | null = null;
 afterEach(() => {
   if (previous) setLogSink(previous);
   previous = null;
+  setClock(null);
 });
 
 describe('participant notices', () => {
@@ -47,4 +54,34 @@ describe('participant notices', () => {
     });
     expect(linhas.join('\n')).not.toContain('ana@cliente.test');
   });
+});
+
+describe('the dates a participant is told', () => {
+  it.each([
+    // The staff's form saves a campaign's end as the last instant of its day in Brasília.
+    ['the campaign’s end, without a draw date', {}, '31/12/2026'],
+    [
+      'the draw date, saved as the start of its day',
+      { dataSorteio: Timestamp.fromDate(new Date('2027-01-05T00:00:00-03:00')) },
+      '05/01/2027',
+    ],
+  ])(
+    '%s is the store’s day, and so is the day of participation late in the evening',
+    async (_caso, extra, sorteio) => {
+      const relogio = new ManualClock().install();
+      relogio.advance(Date.parse('2026-12-20T23:30:00-03:00') - relogio.now());
+      const db = createServerFirestore(await DocumentEngine.open(createMemoryStorage()));
+      await setDoc(doc(db, 'lojas/l1/campanhas_sorteio/c1'), {
+        nome: 'Verão',
+        dataFim: Timestamp.fromDate(new Date('2026-12-31T23:59:59.999-03:00')),
+        ...extra,
+      });
+      await setDoc(doc(db, PARTICIPANTE), { clienteNome: 'Ana Souza', numeroSorte: '12345' });
+      const { aviso } = (await lerAvisoDoParticipante(db, 'l1', 'c1', 'v1'))!;
+      expect(emailAviso(aviso)).toContain(`Data do sorteio: ${sorteio}\n`);
+      expect(whatsAppAviso(aviso)).toContain(
+        `Data da participacao: 20/12/2026\nData do sorteio: ${sorteio}\n`,
+      );
+    },
+  );
 });

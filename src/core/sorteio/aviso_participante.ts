@@ -1,9 +1,10 @@
 /**
  * The notices a new raffle participant receives: the e-mail and the WhatsApp text with the
  * lucky number (or the numbers, when the sale earned several), the campaign, the draw date and
- * the store's name.
+ * the store's name. The backend writes them, so their dates are the store's days, whatever zone
+ * the backend runs in.
  */
-import { formatarDataRoleta } from './roleta_sorte';
+import { dataDaLoja } from '../formato/relogio_da_loja';
 
 export interface AvisoParticipante {
   campanha: string;
@@ -19,7 +20,7 @@ function primeiroNome(nome: string): string {
   return nome.split(' ')[0] ?? '';
 }
 
-const data = (d: Date | null) => (d ? formatarDataRoleta(d) : 'Em breve');
+const data = (d: Date | null) => (d ? dataDaLoja(d) : 'Em breve');
 const varios = (a: AvisoParticipante) => a.numeros.length > 1;
 const lista = (a: AvisoParticipante) => a.numeros.join(', ');
 
@@ -60,7 +61,7 @@ export function whatsAppAviso(a: AvisoParticipante): string {
     '',
     'Guarde este numero com carinho. Ele e valido para o sorteio conforme as regras da campanha.',
     '',
-    `Data da participacao: ${formatarDataRoleta(a.hoje)}`,
+    `Data da participacao: ${dataDaLoja(a.hoje)}`,
     `Data do sorteio: ${data(a.dataSorteio)}`,
     `Loja: ${a.lojaNome}`,
     '',
