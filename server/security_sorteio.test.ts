@@ -13,6 +13,9 @@ import { outboxMessages } from '../test/fakes/test_backend';
 import { aguardarEmailsPendentes } from './segundo_plano';
 import { GIRO_ABERTO_MS, GIROS_POR_ENDERECO } from './functions/sorteio/roleta_sorte';
 
+// The backend may run on UTC while the stores keep Brasília's time.
+process.env.TZ = 'UTC';
+
 const loja = withAttackStore({ lojaId: 'loja-sorteio' });
 const L = loja.lojaId;
 const DIA = 86_400_000;
@@ -98,27 +101,44 @@ describe('the storefront wheel', () => {
     expect(await usos()).toBe(1);
   });
 
-  it('announces the validity its coupon is stored with, and a save keeps the spins’ counts', async () => {
+  it('announces the validity its coupon is stored with, on the store’s calendar, and a save keeps the spins’ counts', async () => {
     await configurar({ frequenciaPremio: 1, premios: [premio({ quantidadeUsada: 0 })] });
-    const shopper = await loja.compradora('flor@cliente.test');
-    const g = (await loja.call(shopper, 'girarRoleta', { lojaId: L })).data as {
-      premio: { validade: string; expiraEmMs: number; codigo: string };
-    };
-    const fim = new Date(g.premio.expiraEmMs);
-    expect(g.premio.validade).toBe(
-      `${String(fim.getDate()).padStart(2, '0')}/${String(fim.getMonth() + 1).padStart(2, '0')}/${fim.getFullYear()}`,
-    );
-    expect(g.premio.expiraEmMs - Date.now()).toBeGreaterThan(6.9 * DIA);
-    expect(g.premio.codigo).toMatch(/^[0-9A-F]{8}$/);
-    // A screen opened before the order took the prize saves its older count of 0: the order's count stays.
-    const giroId = (g as unknown as { giroId: string }).giroId;
-    const pedido = await loja.call(shopper, 'criarPrePedido', pedidoDe(L, { itens: [{ id: 'meia', quantidade: 1 }], giroRoletaId: giroId }));
-    expect(pedido.data).toMatchObject({ premioRoleta: { codigo: g.premio.codigo } });
-    const usos = async () => ((await loja.ler('config/roleta_sorte'))?.premios as { quantidadeUsada: number }[])[0]!.quantidadeUsada;
-    const depoisDoGiro = await usos();
-    expect(depoisDoGiro).toBe(1);
-    await configurar({ frequenciaPremio: 1, premios: [premio({ quantidadeUsada: 0 })] });
-    expect(await usos()).toBe(depoisDoGiro);
+    // The next 22:30 in Brasília, when UTC has already turned to the next day.
+    const noite = Date.parse('2026-01-01T22:30:00-03:00');
+    const giradoEm = noite + Math.ceil((Date.now() - noite) / DIA) * DIA;
+    relogioAdiantado(giradoEm - Date.now());
+    try {
+      const shopper = await loja.compradora('flor@cliente.test');
+      const g = (await loja.call(shopper, 'girarRoleta', { lojaId: L })).data as {
+        giroId: string;
+        premio: { validade: string; expiraEmMs: number; codigo: string };
+      };
+      const diaEmBrasilia = new Intl.DateTimeFormat('pt-BR', {
+        timeZone: 'America/Sao_Paulo',
+        day: '2-digit',
+        month: '2-digit',
+        year: 'numeric',
+      });
+      expect(g.premio.validade).toBe(diaEmBrasilia.format(new Date(g.premio.expiraEmMs)));
+      expect(g.premio.expiraEmMs - giradoEm).toBeGreaterThan(6.9 * DIA);
+      expect(g.premio.codigo).toMatch(/^[0-9A-F]{8}$/);
+      // A screen opened before the order took the prize saves its older count of 0: the order's count stays.
+      const pedido = await loja.call(
+        shopper,
+        'criarPrePedido',
+        pedidoDe(L, { itens: [{ id: 'meia', quantidade: 1 }], giroRoletaId: g.giroId }),
+      );
+      expect(pedido.data).toMatchObject({ premioRoleta: { codigo: g.premio.codigo } });
+      const usos = async () =>
+        ((await loja.ler('config/roleta_sorte'))?.premios as { quantidadeUsada: number }[])[0]!
+          .quantidadeUsada;
+      const depoisDoGiro = await usos();
+      expect(depoisDoGiro).toBe(1);
+      await configurar({ frequenciaPremio: 1, premios: [premio({ quantidadeUsada: 0 })] });
+      expect(await usos()).toBe(depoisDoGiro);
+    } finally {
+      setClock(null);
+    }
   });
 
   it('a running raffle raises the minimum a spin asks: the prize of a spin under it misses an order below it', async () => {

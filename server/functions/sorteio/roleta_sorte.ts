@@ -11,7 +11,6 @@ import { createHash } from 'node:crypto';
 import {
   decidirGiro,
   devolverPremio,
-  formatarDataRoleta,
   mesclarUsos,
   premioGanho,
   premiosDaRoleta,
@@ -19,6 +18,7 @@ import {
   rotulosDaRoleta,
 } from '../../../src/core/sorteio/roleta_sorte';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { dataDaLoja } from '../../../src/core/formato/relogio_da_loja';
 import { now, secureRandomBytes } from '../../../src/platform/clock';
 import {
   doc,
@@ -162,7 +162,7 @@ export const girarRoleta = defineOperation(operacoes.girarRoleta, {
           rotulos: rotulosDaRoleta(d.premios),
           premio: premio && {
             ...premio,
-            validade: premio.expiraEmMs === null ? null : formatarDataRoleta(new Date(premio.expiraEmMs)),
+            validade: premio.expiraEmMs === null ? null : dataDaLoja(new Date(premio.expiraEmMs)),
           },
           valorMinimo,
         };
