@@ -48,14 +48,16 @@ import {
 } from '../_fluxos/pre_pedido_documentos';
 import { defineOperation } from '../_base/server_operation';
 import { isMap, text } from '../../../src/core/formato/leitores';
+import { relogioDaLoja } from '../../../src/core/formato/relogio_da_loja';
 import { operacoes } from '../../../src/core/operacoes';
 
 const SESSENTA_DIAS_MS = 5_184_000_000;
 
-/** "2025-03-07 14:05:09.120", the local moment of the payment mark. */
+/** "2025-03-07 14:05:09.120", the payment mark's moment on the store's clock. */
 function momentoLocal(d: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+  const r = relogioDaLoja(d);
+  return `${r.ano}-${p(r.mes)}-${p(r.dia)} ${p(r.hora)}:${p(r.minuto)}:${p(r.segundo)}.${p(r.milissegundo, 3)}`;
 }
 
 export const guardaRef = (fs: Firestore, lojaId: string, vendaId: string) =>

@@ -11,6 +11,9 @@ import { guardarLinhasDaVenda } from '../pagamentos/processar_confirmacao_pagame
 import { registrarVendaCatalogo } from './registrar_venda_catalogo';
 import { comoCliente } from '../../../test/fakes/cliente_da_loja';
 
+// The backend may run on UTC while the stores keep Brasília's time.
+process.env.TZ = 'UTC';
+
 const LOJA = 'loja-confirma';
 let backend: TestBackend;
 let fake: FakeOutsideFunctions;
@@ -255,10 +258,12 @@ describe('post-payment processing', () => {
     const vendaId = '0b9a4c1e-1111-4222-8333-444455556666';
     await vendaSemBaixa(vendaId, 'bone');
     const antes = fake.calls.filter((c) => c.name === 'sendWhatsAppOrderConfirmation').length;
+    const pedidoEm = Date.now();
     const respostas = await Promise.all([
       call(dona, 'processarConfirmacaoPagamento', { lojaId: LOJA, vendaId }),
       call(dona, 'processarConfirmacaoPagamento', { lojaId: LOJA, vendaId }),
     ]);
+    const respondidoEm = Date.now();
     expect(respostas.map((r) => r.data)).toEqual([true, true]);
     expect(await ler('estoque_produtos/bone')).toMatchObject({ quantidade: 8 });
     const numero = String((await ler(`numerosSorte/${vendaId}`))!.numero);
@@ -266,7 +271,13 @@ describe('post-payment processing', () => {
     expect(await ler(`campanhas_sorteio/verao/participantes/${vendaId}`)).toMatchObject({
       numeroSorte: numero,
     });
-    expect(String((await ler(`estoque_vendas/${vendaId}`))!.observacao).match(/\[PAGO em/g)).toHaveLength(1);
+    const observacao = String((await ler(`estoque_vendas/${vendaId}`))!.observacao);
+    expect(observacao.match(/\[PAGO em/g)).toHaveLength(1);
+    // The mark is the store's wall clock (Brasília, UTC−3), whatever zone the backend runs in.
+    const marca = /\[PAGO em (\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2}\.\d{3})\]/.exec(observacao);
+    const pagoEm = Date.parse(`${marca?.[1]}T${marca?.[2]}-03:00`);
+    expect(pagoEm).toBeGreaterThanOrEqual(pedidoEm);
+    expect(pagoEm).toBeLessThanOrEqual(respondidoEm);
     await aguardarEmailsPendentes();
     expect(await ler(`estoque_vendas/${vendaId}`)).toMatchObject({
       pagamentoPix: 0,
