@@ -78,6 +78,12 @@ describe('whether a coupon may be used, and why not', () => {
     ])('%s', (_caso, cupom, extra, esperado) => {
       expect(nota({ valorMinimo: 100, ...cupom }, checkout(90, 'ana', extra))).toBe(esperado);
     });
+
+    it('reaches a minimum that the products and the shipping make to the cent', () => {
+      // 98,80 + 1,10 is 99,89999… in binary reais; the shopper is at R$ 99,90 all the same.
+      const ctx = checkout(98.8, 'ana', { fretes: [{ nome: 'Motoboy', valor: 1.1 }] });
+      expect(nota({ valorMinimo: 99.9, aplicarEm: 'total' }, ctx)).toBeNull();
+    });
   });
 
   it('says each refusal in the words of the sheet and the backend', () => {

@@ -7,6 +7,7 @@
  * is limited to; it has not ended (a coupon without an end never does); the purchase reaches its
  * minimum, measured on the base its `aplicarEm` names; its uses are not spent.
  */
+import { deReais, emReais, somar } from '../dinheiro/centavos';
 import { formatarMoeda } from '../dinheiro/formatar';
 import { lerNumero, lerNumeroOu } from '../dinheiro/leitor';
 import { text } from '../formato/leitores';
@@ -123,7 +124,8 @@ export function baseDoMinimoDoCupom(
   );
   if (gratis) return subtotalConformePagamento;
   const opcao = ctx.fretes[Math.min(Math.max(ctx.freteIndex, 0), ctx.fretes.length - 1)]!;
-  return subtotalConformePagamento + lerNumeroOu(opcao.valor, 0);
+  // In cents: 98,80 + 1,10 in reais is 99,89999…, short of a minimum of 99,90 the shopper reached.
+  return emReais(somar(deReais(subtotalConformePagamento), deReais(lerNumeroOu(opcao.valor, 0))));
 }
 
 const codigoDe = (c: LooseMap) => text(c.codigo ?? c.code).trim().toUpperCase();
@@ -160,7 +162,7 @@ export function recusaDoCupom(cupom: LooseMap, ctx: ConferenciaCupom): RecusaCup
   if (!catalogCarrinhoCobreProdutosCupom(cupom, ctx.linhas)) return { motivo: 'produto' };
   const fim = recusaDeFim(c, ctx.agora);
   if (fim) return fim;
-  if (c.valorMinimo !== null && c.valorMinimo > baseDoMinimoDoCupom(cupom, ctx))
+  if (c.valorMinimo !== null && deReais(c.valorMinimo) > deReais(baseDoMinimoDoCupom(cupom, ctx)))
     return { motivo: 'minimo', minimo: c.valorMinimo };
   return recusaDeLimite(c, ctx.comprador);
 }
