@@ -101,6 +101,13 @@ describe('a receipt', () => {
     expect(entradas().map((l) => l.valor)).toEqual([Math.min(recebido, 250)]);
   });
 
+  it('one cent short of a balance of 10,10 keeps that cent owed', async () => {
+    // 10.10 − 10.09 is 0.00999… in binary reais: the cent must not read as nothing left.
+    const key = await contas.add(conta({ total: 10.1 }));
+    expect(await baixa(key, 10.09, null)).toEqual({ status: 'atualizada' });
+    expect(contas.values.map((c) => [c.total, c.pago])).toEqual([[0.01, false]]);
+  });
+
   it.each([
     ['the new instalments cannot be stored', 'addAll'],
     ['the old receivable cannot go', 'delete'],

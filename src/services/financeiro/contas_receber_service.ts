@@ -4,7 +4,7 @@
  * and the data of a WhatsApp charge. The box is the device's only copy of a receivable, so
  * every change is written whole before the screen says it happened.
  */
-import { deReais, emReais } from '../../core/dinheiro/centavos';
+import { deReais, emReais, maximo, subtrair, ZERO } from '../../core/dinheiro/centavos';
 import {
   descricaoParcelaSaldo,
   deveLembrarDoisDias,
@@ -102,14 +102,15 @@ export class ContasReceberService {
     });
     if (caixa.status === 'falhou') return { status: 'falhou', mensagem: caixa.mensagem };
     if (caixa.status === 'ignorado') return { status: 'sem_valor' };
-    const restante = Math.max(conta.total - recebido, 0);
+    // Counted in cents: 10.10 − 10.09 is 0.00999… in reais, and that cent is still owed.
+    const restante = emReais(maximo(subtrair(deReais(conta.total), deReais(recebido)), ZERO));
     try {
       if (restante < 0.01) {
         await box.put(key, copia(conta, { pago: true }));
         return { status: 'quitada' };
       }
       if (p.dividir === null) {
-        await box.put(key, copia(conta, { total: emReais(deReais(restante)) }));
+        await box.put(key, copia(conta, { total: restante }));
         return { status: 'atualizada' };
       }
       await ContasReceberService.dividirSaldo(box, key, conta, restante, p.dividir);
