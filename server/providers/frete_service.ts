@@ -43,8 +43,9 @@ import {
   type Medidas,
   type Volume,
 } from './superfrete_service';
+import { documentoSemMascara } from '../../src/core/formato/documento_br';
 import { isMap } from '../../src/core/formato/leitores';
-import { numeroDaChave } from '../../src/core/nfe/nota_fiscal_regras';
+import { digitosDaChave, numeroDaChave } from '../../src/core/nfe/nota_fiscal_regras';
 import { motivosDaRecusa, type MotivoDaRecusa } from '../../src/core/checkout/recusa_transportadora';
 import { cepNoLog } from '../../src/core/formato/mascaras';
 
@@ -548,20 +549,20 @@ export class FreteService {
     let nome = texto(loja?.name ?? loja?.nome).trim();
     const slug = texto(loja?.slug ?? lojaId).trim() || lojaId;
     if (nome === '' || ['minha loja', 'loja'].includes(nome.toLowerCase())) nome = formatarNomeLoja(slug);
-    let cnpj = digitos(mapa(loja?.rodape).cnpj);
+    let cnpj = documentoSemMascara(texto(mapa(loja?.rodape).cnpj));
     if (cnpj.length !== 14) {
       cnpj = '';
       for (const sub of ['draft_config', 'config']) {
         const d = (await getDoc(doc(this.fs, 'lojas', lojaId, sub, 'config'))).data();
         if (!d) continue;
-        const v = digitos(mapa(d.rodape).cnpj ?? mapa(d.frete_config).cnpj);
+        const v = documentoSemMascara(texto(mapa(d.rodape).cnpj ?? mapa(d.frete_config).cnpj));
         if (v.length === 14) {
           cnpj = v;
           break;
         }
       }
     }
-    const documento = digitos(cfg.documentoRemetente);
+    const documento = documentoSemMascara(texto(cfg.documentoRemetente));
     if (cnpj === '' && documento.length === 14) cnpj = documento;
     return {
       nome,
@@ -765,7 +766,9 @@ export class FreteService {
         receipt: false,
         own_hand: false,
         non_commercial: !remetente.cnpj,
-        ...(remetente.cnpj && numero !== null ? { invoice: { number: numero, key: digitos(chave) } } : {}),
+        ...(remetente.cnpj && numero !== null
+          ? { invoice: { number: numero, key: digitosDaChave(chave) } }
+          : {}),
       },
       platform: 'Quorvel',
       tag: texto(pedido.id),

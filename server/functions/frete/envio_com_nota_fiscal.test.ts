@@ -19,6 +19,7 @@ import {
 import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
 import { testClients } from '../../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
+import { FreteService } from '../../providers/frete_service';
 import { aguardarEmailsPendentes } from '../../segundo_plano';
 
 const LOJA = 'loja-envio-nota';
@@ -147,6 +148,7 @@ describe('what the shipping settings accept of the contract and the address', ()
     [{ documentoRemetente: '11.222.333/0001-80' }, 'CNPJ inválido: confira os dígitos verificadores.'],
     [{ documentoRemetente: '11222333000191' }, 'CNPJ inválido: confira os dígitos verificadores.'],
     [{ documentoRemetente: '111.111.111-11' }, 'CPF inválido.'],
+    [{ documentoRemetente: '12.ABC.345/01DE-36' }, 'CNPJ inválido: confira os dígitos verificadores.'],
     [{ documentoRemetente: '1234567' }, 'Informe o CPF (11 dígitos) ou o CNPJ (14 dígitos) do remetente.'],
     [{ correiosDr: '7a' }, 'A DR do contrato dos Correios tem só dígitos (ex.: 72).'],
     [{ enderecoRemetente: { ...endereco, uf: 'XX' } }, 'UF do endereço do remetente inválida.'],
@@ -166,6 +168,50 @@ describe('what the shipping settings accept of the contract and the address', ()
       message: mensagem,
     });
     expect(await ler(`lojas/${LOJA}/config/fretes`)).toEqual(antes);
+  });
+});
+
+describe('a sender with an alphanumeric CNPJ', () => {
+  it('is saved with its letters, goes to the carriers as the CNPJ and the invoice settings keep it', async () => {
+    ok(
+      await call(dona, 'salvarCredenciaisFrete', { lojaId: LOJA, documentoRemetente: '12.abc.345/01de-35' }),
+    );
+    try {
+      const frete = new FreteService(fake.settings, createServerFirestore(engine));
+      const cfg = await frete.buscarConfigFrete(LOJA);
+      expect(cfg.documentoRemetente).toBe('12ABC34501DE35');
+      expect(await frete.remetente(LOJA, cfg)).toMatchObject({ cnpj: '12ABC34501DE35', cpf: '' });
+      ok(
+        await call(dona, 'salvarConfigNotaFiscal', {
+          lojaId: LOJA,
+          cepOrigem: '01310-100',
+          cnpjEmitente: '12.ABC.345/01DE-35',
+          provider: 'focusnfe',
+          producao: false,
+        }),
+      );
+      expect((await ler(`lojas/${LOJA}/config/nota_fiscal`))?.cnpjEmitente).toBe('12ABC34501DE35');
+      expect(
+        await call(dona, 'salvarConfigNotaFiscal', {
+          lojaId: LOJA,
+          cepOrigem: '01310-100',
+          cnpjEmitente: '12.ABC.345/01DE-53',
+          provider: 'focusnfe',
+          producao: false,
+        }),
+      ).toMatchObject({ code: 'invalid-argument' });
+    } finally {
+      ok(await call(dona, 'salvarCredenciaisFrete', { lojaId: LOJA, documentoRemetente: CNPJ_FAKE }));
+      ok(
+        await call(dona, 'salvarConfigNotaFiscal', {
+          lojaId: LOJA,
+          cepOrigem: '01310-100',
+          cnpjEmitente: CNPJ_FAKE,
+          provider: 'focusnfe',
+          producao: false,
+        }),
+      );
+    }
   });
 });
 

@@ -7,7 +7,7 @@ import { secretMarker, writeSecrets, type SecretProvider } from '../../providers
 import { ADMIN_DA_LOJA } from '../_base/loja_admin';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import { falhaDoDocumento } from '../../../src/core/formato/documento_br';
+import { documentoSemMascara, falhaDoDocumento } from '../../../src/core/formato/documento_br';
 import {
   MSG_INSCRICAO_ESTADUAL_INVALIDA,
   inscricaoEstadualDe,
@@ -66,7 +66,8 @@ export const salvarCredenciaisFrete = defineOperation(operacoes.salvarCredenciai
     const fs = createServerFirestore(call.ctx.documents);
     const marcadores: LooseMap = {};
     const resposta: MarcadoresDeFrete = {};
-    const documento = input.documentoRemetente?.replace(/\D/g, '');
+    const tecleado = input.documentoRemetente;
+    const documento = typeof tecleado === 'string' ? documentoSemMascara(tecleado) : undefined;
     const falhaNoDocumento = falhaDoDocumento(documento ?? '');
     if (falhaNoDocumento) throw new OperationError('invalid-argument', falhaNoDocumento);
     const campos: Array<[SecretProvider & keyof MarcadoresDeFrete, string, string | null | undefined]> = [

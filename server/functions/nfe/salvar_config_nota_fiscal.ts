@@ -5,6 +5,7 @@ import {
   cnpjEmitenteValido,
   sanitizeApiToken,
 } from '../../../src/core/nfe/nota_fiscal_regras';
+import { documentoSemMascara } from '../../../src/core/formato/documento_br';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { type Static } from '../../input_schema';
@@ -35,7 +36,7 @@ function marcadorPublico(dados: LooseMap): ConfigNotaFiscalPublica {
 
 /**
  * Keeps the store's Focus NFe token in its private home (cleaned of blanks and line breaks) and
- * the other invoice settings (origin CEP, the store's CNPJ as digits, environment), with the
+ * the other invoice settings (origin CEP, the store's CNPJ unmasked, environment), with the
  * token's marker, in `config/nota_fiscal`.
  */
 export const salvarConfigNotaFiscal = defineOperation(operacoes.salvarConfigNotaFiscal, {
@@ -58,7 +59,7 @@ export const salvarConfigNotaFiscal = defineOperation(operacoes.salvarConfigNota
       updatedAt: serverTimestamp(),
     };
     if (input.cnpjEmitente !== undefined && input.cnpjEmitente !== null)
-      campos.cnpjEmitente = input.cnpjEmitente.replace(/\D/g, '');
+      campos.cnpjEmitente = documentoSemMascara(input.cnpjEmitente);
     if (input.apiToken !== undefined && input.apiToken !== null) {
       const token = sanitizeApiToken(input.apiToken);
       await writeSecrets(fs, input.lojaId, 'focusNfe', token ? { token } : null);

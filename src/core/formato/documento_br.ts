@@ -1,14 +1,21 @@
 /**
  * Brazilian CPF and CNPJ numbers: both check digits of each (modulo 11), and numbers of one
  * repeated digit refused, which pass the arithmetic but name nobody. The shopper's CPF, the
- * sender's document and the Pix keys all ask here.
+ * sender's document, the invoices and the Pix keys all ask here.
+ *
+ * CNPJs issued since July 2026 may carry upper-case letters in their first twelve characters;
+ * the two check digits stay digits. Each character counts as its code less 48, so a digit
+ * counts as itself and every numeric CNPJ keeps its check digits.
  */
 
-function digitoVerificador(digitos: string, pesos: readonly number[]): number {
-  const soma = pesos.reduce((s, p, i) => s + p * Number(digitos[i]), 0);
+function digitoVerificador(caracteres: string, pesos: readonly number[]): number {
+  const soma = pesos.reduce((s, p, i) => s + p * (caracteres.charCodeAt(i) - 48), 0);
   const resto = soma % 11;
   return resto < 2 ? 0 : 11 - resto;
 }
+
+/** Twelve digits or upper-case letters, then the two check digits. */
+const FORMA_DO_CNPJ = /^[0-9A-Z]{12}\d{2}$/;
 
 /** A CPF of eleven digits whose two check digits hold; eleven equal digits are no CPF. */
 export function cpfValido(digitos: string): boolean {
@@ -20,14 +27,22 @@ export function cpfValido(digitos: string): boolean {
   );
 }
 
-/** A CNPJ of fourteen digits whose two check digits hold. */
-export function cnpjValido(digitos: string): boolean {
-  if (!/^\d{14}$/.test(digitos) || /^(\d)\1{13}$/.test(digitos)) return false;
+/** A CNPJ as kept (fourteen digits, or letters among its first twelve) whose two check digits hold. */
+export function cnpjValido(cnpj: string): boolean {
+  if (!FORMA_DO_CNPJ.test(cnpj) || /^(\d)\1{13}$/.test(cnpj)) return false;
   const p1 = [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
   const p2 = [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-  return (
-    digitoVerificador(digitos, p1) === Number(digitos[12]) && digitoVerificador(digitos, p2) === Number(digitos[13])
-  );
+  return digitoVerificador(cnpj, p1) === Number(cnpj[12]) && digitoVerificador(cnpj, p2) === Number(cnpj[13]);
+}
+
+/**
+ * A CPF or CNPJ as typed, in the form it is kept and sent: its digits alone, or, when the text
+ * reads as an alphanumeric CNPJ, its fourteen characters with the letters in upper case. The
+ * punctuation ("12.ABC.345/01DE-35") is dropped either way.
+ */
+export function documentoSemMascara(texto: string): string {
+  const caracteres = texto.replace(/[^0-9A-Za-z]/g, '').toUpperCase();
+  return /[A-Z]/.test(caracteres) && FORMA_DO_CNPJ.test(caracteres) ? caracteres : texto.replace(/\D/g, '');
 }
 
 export const MSG_CPF_INVALIDO = 'CPF inválido.';
@@ -36,10 +51,10 @@ export const MSG_DOCUMENTO_REMETENTE = 'Informe o CPF (11 dígitos) ou o CNPJ (1
 
 /**
  * What is wrong with a sender's CPF or CNPJ as typed (its punctuation ignored), or null when it
- * holds or is empty (no document). Eleven digits are read as a CPF, fourteen as a CNPJ.
+ * holds or is empty (no document). Eleven digits are read as a CPF, fourteen characters as a CNPJ.
  */
 export function falhaDoDocumento(texto: string): string | null {
-  const d = texto.replace(/\D/g, '');
+  const d = documentoSemMascara(texto);
   if (d === '') return null;
   if (d.length === 11) return cpfValido(d) ? null : MSG_CPF_INVALIDO;
   if (d.length === 14) return cnpjValido(d) ? null : MSG_CNPJ_INVALIDO;

@@ -125,6 +125,16 @@ describe('issuing body', () => {
     expect((p.items as Record<string, unknown>[])[0].cfop).toBe('6102');
   });
 
+  it('sends alphanumeric CNPJs as their 14 characters, letters kept', () => {
+    const p = montarPayloadNFe(
+      { ...nota, clienteCpfCnpj: '12.abc.345/01de-35' },
+      { ...emitente, cnpj: '12.ABC.345/01DE-35' },
+      EMITIDA_EM,
+      'balcao',
+    );
+    expect(p).toMatchObject({ cnpj_emitente: '12ABC34501DE35', cnpj_destinatario: '12ABC34501DE35' });
+  });
+
   it('splits freight and discount over the lines so their shares add up to the totals', () => {
     const linha = nota.itens[0];
     const p = montarPayloadNFe(
@@ -162,6 +172,14 @@ describe('before sending', () => {
     ['a complete invoice', {}, {}, null],
     ['no CNPJ for the store', {}, { cnpj: '' }, MSG_SEM_CNPJ_EMITENTE],
     ['a CPF as the store', {}, { cnpj: '529.982.247-25' }, MSG_SEM_CNPJ_EMITENTE],
+    ['a store with an alphanumeric CNPJ', {}, { cnpj: '12.ABC.345/01DE-35' }, null],
+    [
+      'a wrong check digit of an alphanumeric CNPJ',
+      {},
+      { cnpj: '12.ABC.345/01DE-53' },
+      MSG_SEM_CNPJ_EMITENTE,
+    ],
+    ['a company customer with an alphanumeric CNPJ', { clienteCpfCnpj: '12.ABC.345/01DE-35' }, {}, null],
     ['no state for the store', {}, { uf: null }, MSG_SEM_UF_EMITENTE],
     ['no number', { clienteNumero: ' ' }, {}, MSG_ENDERECO_INCOMPLETO],
     ['no district', { clienteBairro: null }, {}, MSG_ENDERECO_INCOMPLETO],
@@ -211,6 +229,9 @@ describe('references and keys', () => {
     ['3'.repeat(44), '3'.repeat(44)],
     ['NFe' + '3'.repeat(43), null],
     ['XYZ' + '3'.repeat(44), null],
+    // An issuer with an alphanumeric CNPJ puts its letters in the key's CNPJ field.
+    ['NFe352607' + '12ABC34501DE35' + '3'.repeat(24), '352607' + '12ABC34501DE35' + '3'.repeat(24)],
+    ['352607' + '3'.repeat(12) + 'AB' + '3'.repeat(24), null],
   ])('reads the digits of %s', (chave, digitos) => {
     expect(digitosDaChave(chave)).toBe(digitos);
   });
@@ -300,6 +321,12 @@ describe('CPF/CNPJ', () => {
     ['5299822472', false],
     ['11.222.333/0001-81', true],
     ['11.222.333/0001-80', false],
+    // Alphanumeric CNPJs: letters count by their code less 48, the two check digits stay digits.
+    ['12.ABC.345/01DE-35', true],
+    ['12ABC34501DE35', true],
+    ['12.abc.345/01de-35', true],
+    ['12.ABC.345/01DE-36', false],
+    ['12.ABC.345/01DE-3A', false],
     ['', false],
   ])('%j → %s', (texto, esperado) => {
     expect(cpfCnpjValido(texto)).toBe(esperado);

@@ -4,6 +4,7 @@
  * shows, and the recipient's CPF/CNPJ check. Pure: imports nothing of the platform.
  */
 import { deReais, emReais, ratear } from '../dinheiro/centavos';
+import { cnpjValido, cpfValido, documentoSemMascara } from '../formato/documento_br';
 
 /**
  * `denegada`: the authority denied the use of the invoice (an irregular registration of the
@@ -131,9 +132,9 @@ const digitos = (t: string) => t.replace(/\D/g, '');
 const dinheiro = (v: number) => v.toFixed(2);
 const preenchido = (t: string | null) => (t ?? '').trim() !== '';
 
-/** A CNPJ (14 digits, punctuation ignored) whose check digits add up: the issuer is a company. */
+/** A CNPJ (punctuation ignored) whose check digits add up: the issuer is a company. */
 export function cnpjEmitenteValido(texto: string): boolean {
-  return digitos(texto).length === 14 && cpfCnpjValido(texto);
+  return cnpjValido(documentoSemMascara(texto));
 }
 
 /** The NCM as 8 digits (dots ignored), or null; "00000000" classifies no goods. */
@@ -217,7 +218,7 @@ export function montarPayloadNFe(
   emitidaEm: Date,
   origem: OrigemDaVenda,
 ): Record<string, unknown> {
-  const doc = digitos(nota.clienteCpfCnpj);
+  const doc = documentoSemMascara(nota.clienteCpfCnpj);
   const presenca = presencaDoComprador(origem);
   const uf = (nota.clienteEstado ?? '').trim().toUpperCase();
   const cfop = cfopDaVenda(emitente.uf ?? '', uf);
@@ -235,7 +236,7 @@ export function montarPayloadNFe(
     // A sale not in person names whether a marketplace stood between: the store's own storefront
     // and WhatsApp are no intermediary.
     ...(presenca === '1' ? {} : { indicador_intermediario: '0' }),
-    cnpj_emitente: digitos(emitente.cnpj),
+    cnpj_emitente: documentoSemMascara(emitente.cnpj),
     nome_destinatario: emitente.producao ? nota.clienteNome.trim() : NOME_DESTINATARIO_HOMOLOGACAO,
     [doc.length === 14 ? 'cnpj_destinatario' : 'cpf_destinatario']: doc,
     // The recipient's state registration is not asked for: the sale is to a non-contributor.
@@ -283,10 +284,14 @@ export function referenciaFocus(lojaId: string, idNota: string): string {
   return `${lojaId}-${idNota}`.replace(/[^A-Za-z0-9_-]/g, '_');
 }
 
-/** The 44 digits of an access key kept as the API gave it, with or without its "NFe" prefix. */
+/**
+ * The 44 characters of an access key kept as the API gave it, with or without its "NFe" prefix:
+ * digits, but for an issuer with an alphanumeric CNPJ, whose letters sit in the key's CNPJ field
+ * (characters 7 to 18).
+ */
 export function digitosDaChave(chave: string): string | null {
   const d = chave.trim().replace(/^NFe/i, '');
-  return /^\d{44}$/.test(d) ? d : null;
+  return /^\d{6}[0-9A-Z]{12}\d{26}$/.test(d) ? d : null;
 }
 
 /**
@@ -356,27 +361,13 @@ export function mensagemErroHumano(falha: FalhaNotaFiscal): string {
   }
 }
 
-function digitoVerificador(base: string, pesos: readonly number[]): number {
-  let soma = 0;
-  for (let i = 0; i < pesos.length; i++) soma += Number(base[i]) * pesos[i];
-  const resto = soma % 11;
-  return resto < 2 ? 0 : 11 - resto;
-}
-
-/** A CPF (11 digits) or CNPJ (14) whose check digits add up; punctuation is ignored. */
+/**
+ * A CPF (11 digits) or CNPJ (14 characters, letters allowed in a new one) whose check digits add
+ * up; punctuation is ignored. "111.111.111-11" passes the arithmetic but is no one's number.
+ */
 export function cpfCnpjValido(texto: string): boolean {
-  const d = digitos(texto);
-  if (d.length !== 11 && d.length !== 14) return false;
-  // "111.111.111-11" passes the arithmetic but is no one's number.
-  if (/^(\d)\1+$/.test(d)) return false;
-  if (d.length === 11) {
-    const p1 = [10, 9, 8, 7, 6, 5, 4, 3, 2];
-    const p2 = [11, 10, 9, 8, 7, 6, 5, 4, 3, 2];
-    return digitoVerificador(d, p1) === Number(d[9]) && digitoVerificador(d, p2) === Number(d[10]);
-  }
-  const q1 = [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-  const q2 = [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-  return digitoVerificador(d, q1) === Number(d[12]) && digitoVerificador(d, q2) === Number(d[13]);
+  const d = documentoSemMascara(texto);
+  return d.length === 11 ? cpfValido(d) : cnpjValido(d);
 }
 
 /** The justification is counted as typed: 15 characters at least. */

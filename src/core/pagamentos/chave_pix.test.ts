@@ -16,6 +16,8 @@ describe('manual Pix key', () => {
     ['111.111.111-11', [], null],
     ['11.222.333/0001-81', ['CNPJ'], '11222333000181'],
     ['12.345.678/0001-90', [], null],
+    // The Pix directory keeps CNPJ keys as 14 digits: an alphanumeric CNPJ is no key yet.
+    ['12.ABC.345/01DE-35', [], null],
     ['(11) 98765-4321', ['Telefone'], '+5511987654321'],
     ['11987654321', ['Telefone'], '+5511987654321'],
     ['+55 11 98765-4321', ['Telefone'], '+5511987654321'],

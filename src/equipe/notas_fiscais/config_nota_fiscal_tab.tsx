@@ -189,7 +189,6 @@ export function ConfigNotaFiscalTab({ c }: { c: NotasFiscaisController }) {
         value={s.cnpjTexto}
         onChange={(v) => c.setCnpjTexto(v)}
         required
-        numeric
         maxLength={18}
       />
       <Typography variant="body2" color="text.secondary">

@@ -159,7 +159,6 @@ function DadosClienteSheet({
         value={d.cpfCnpj}
         onChange={campo('cpfCnpj')}
         required
-        numeric
       />
       <CampoNota
         label="Endereço"
