@@ -1,8 +1,9 @@
 /**
  * Returns against a sale, over HTTP against the real backend: a seller who only sells taking
  * back part of another seller's storefront sale, returns of what the sale never held or beyond
- * what it still has out, and what a partial and a whole return leave of the sale's lucky numbers
- * and commission. Every outcome is read back past the rules.
+ * what it still has out, a whole return asked by a device whose kit recipe changed, and what a
+ * partial and a whole return leave of the sale's lucky numbers and commission. Every outcome is
+ * read back past the rules.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { collection, doc, getDocs, query, setDoc, Timestamp, where } from '../src/platform/cloud';
@@ -174,5 +175,20 @@ describe('a sale returned whole', () => {
     expect(await comissao(vendaId)).toMatchObject({ status: 'estornado' });
     expect((await devolver(s.vendedora, vendaId, inteira)).data).toEqual([]);
     expect(await estoque()).toBe(estoqueAntes + 3);
+  });
+
+  it('asked whole, it gives back what the debit still has out, whatever lines the device sends, once', async () => {
+    const vendaId = await vendaDaOutra(4);
+    const estoqueAntes = await estoque();
+    expect((await devolver(s.dona, vendaId, [{ productId: 'meia', quantidade: 1 }])).code).toBeUndefined();
+    // A kit's recipe changed since the sale: the device's lines name what the sale never took.
+    const inteira = { lojaId: L, vendaId, inteira: true, itens: [{ productId: 'bone', quantidade: 5 }] };
+    const r = await s.call(s.vendedora, 'devolverEstoque', inteira);
+    expect(r.code ?? 'ok', r.message).toBe('ok');
+    expect(r.data).toMatchObject([{ docId: 'meia', quantidade: -3 }]);
+    expect((await s.call(s.vendedora, 'devolverEstoque', inteira)).data).toEqual([]);
+    expect(await estoque()).toBe(estoqueAntes + 4);
+    expect(Object.values(await numeros(vendaId)).every((st) => st === 'anulado')).toBe(true);
+    expect(await comissao(vendaId)).toMatchObject({ status: 'estornado' });
   });
 });

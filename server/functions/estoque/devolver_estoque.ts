@@ -14,7 +14,6 @@ import {
   conferirDevolucao,
   lerLinhasDeVenda,
   limitarDevolucao,
-  type DebitoRegistrado,
   type LinhaDeVenda,
 } from '../../../src/core/estoque/estoque_devolucao';
 import {
@@ -33,6 +32,11 @@ const TENTATIVAS = 30;
 
 const jaDevolvida = (snap: { exists(): boolean; get(f: string): unknown }) =>
   snap.exists() && snap.get('devolvido') === true;
+
+/** A return's input: the debit's, and whether it asks for the sale whole. */
+export interface DevolucaoInput extends EstoqueOperacaoInput {
+  inteira: boolean;
+}
 
 export const MSG_SEM_VENDA = 'A devolução de estoque precisa da venda de origem.';
 export const MSG_SEM_BAIXA = 'Nenhuma baixa de estoque foi registrada para esta venda; nada foi devolvido.';
@@ -57,6 +61,9 @@ export function msgAlemDoVendido(produto: string, resta: number): string {
  * Units with no debit behind them (no sale id, or a sale older than the debit records) come
  * back only for staff who may set the stock by hand anyway, and undo no sale.
  *
+ * Asked with `inteira`, the sale comes back whole as its debit took it, whatever its lines now
+ * expand to (a kit's recipe may have changed since the sale).
+ *
  * A seller who sells returns a sale whole, as editing it in the staff app does; returning part
  * of one is for staff who keep the stock. Once the sale is back whole it is undone (its
  * commission and its lucky numbers go); a part back leaves it the numbers and commission its
@@ -65,11 +72,14 @@ export function msgAlemDoVendido(produto: string, resta: number): string {
 export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
   access: EQUIPE_DE_ESTOQUE,
   timeoutMs: 25_000,
-  parse: parseEstoqueInput,
+  parse: (input): DevolucaoInput => {
+    const lida = parseEstoqueInput(input);
+    return { ...lida, inteira: input.inteira === true && lida.vendaId !== null };
+  },
 
-  async run(input: EstoqueOperacaoInput, call): Promise<EstoqueTransactionResult[]> {
+  async run(input: DevolucaoInput, call): Promise<EstoqueTransactionResult[]> {
     const caller = callerOf(call);
-    const { lojaId, vendaId } = input;
+    const { lojaId, vendaId, inteira } = input;
     if (input.itens.length === 0) return [];
     const livre = mayWriteStock(caller, lojaId);
     if (!vendaId && !livre) throw new OperationError('failed-precondition', MSG_SEM_VENDA);
@@ -88,12 +98,13 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
     const mescladas = await mesclarLinhas(fs, lojaId, lerLinhas(input.itens), (l) =>
       logLine(`[ESTOQUE-TX] Produto não encontrado para devolução: ${l.productId || l.slug || l.nome}`),
     );
-    if (mescladas.length === 0) return [];
+    if (mescladas.length === 0 && !inteira) return [];
     const conferencia: Conferencia = {
       rotulos: mescladas.map(({ ref, linha }) =>
         [linha.nome.trim() || ref.id, linha.tamanho.trim(), linha.cor.trim()].filter((t) => t !== '').join(' '),
       ),
       parcialPermitida: livre,
+      inteira,
     };
     try {
       const { resultados, venda } = await runTransaction(
@@ -129,11 +140,13 @@ export interface DevolucaoLida {
 
 /**
  * How a return someone asked for is checked: each asked line by its label in the refusals,
- * and whether the caller may leave part of the sale out.
+ * whether the caller may leave part of the sale out, and whether it asks for the whole sale (then
+ * what the sale's debit took stands for its lines).
  */
 export interface Conferencia {
   rotulos: readonly string[];
   parcialPermitida: boolean;
+  inteira: boolean;
 }
 
 /**
@@ -164,21 +177,26 @@ export async function lerDevolucao(
   let registro: { devolvidas: LinhaDeVenda[]; completa: boolean } | null = null;
   let anteriores: LinhaDeVenda[] = [];
   if (d?.exists() && d.get('baixado') === true) {
-    const debitoLido: DebitoRegistrado = d.data() ?? {};
+    const debitoLido: LooseMap = d.data() ?? {};
     anteriores = lerLinhasDeVenda(g?.get('devolvidas'));
-    const pedidas = mescladas.map(linhaDeVenda);
-    const recusa = conferencia ? conferirDevolucao(debitoLido, anteriores, pedidas) : null;
+    // The sale's lines as the device expands them today (a kit's recipe may have changed since)
+    // are not what the sale took: a whole return gives back its debit, when the debit kept lines.
+    const doDebito = conferencia?.inteira ? linhasDoDebito(fs, lojaId, debitoLido) : [];
+    const pedidasLinhas = doDebito.length > 0 ? doDebito : mescladas;
+    const conferir = doDebito.length > 0 ? null : conferencia;
+    const pedidas = pedidasLinhas.map(linhaDeVenda);
+    const recusa = conferir ? conferirDevolucao(debitoLido, anteriores, pedidas) : null;
     if (recusa) {
-      const rotulo = conferencia!.rotulos[recusa.indice] ?? '';
+      const rotulo = conferir!.rotulos[recusa.indice] ?? '';
       throw new OperationError(
         'failed-precondition',
         recusa.naVenda ? msgAlemDoVendido(rotulo, recusa.resta) : msgForaDaVenda(rotulo),
       );
     }
     const { quantidades, completa } = limitarDevolucao(debitoLido, anteriores, pedidas);
-    if (conferencia && !completa && !conferencia.parcialPermitida)
+    if (conferir && !completa && !conferir.parcialPermitida)
       throw new OperationError('permission-denied', MSG_PARCIAL_SEM_PERMISSAO);
-    linhas = mescladas
+    linhas = pedidasLinhas
       .map(({ ref, linha }, i) => ({ ref, linha: { ...linha, quantidade: quantidades[i]! } }))
       .filter(({ linha }) => linha.quantidade > 0);
     const aceitas = pedidas

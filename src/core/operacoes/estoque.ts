@@ -6,6 +6,15 @@ import { EstoqueInput } from './estoque_campos';
 
 const { vendaId: _vendaId, ...camposDoDebito } = EstoqueInput.properties;
 
+/**
+ * A return's input: the debit's and, with `inteira`, the sale returned whole as its debit took
+ * it, whatever its lines now expand to.
+ */
+const DevolucaoInput = Closed({
+  ...EstoqueInput.properties,
+  inteira: Type.Optional(withMessage(Type.Boolean(), 'Devolução inválida.')),
+});
+
 /** The kinds of record the old collections are copied from. */
 export type TipoMigrado = 'produtos' | 'clientes' | 'fornecedores' | 'vendas';
 
@@ -130,7 +139,7 @@ export interface VendaBalcaoResposta {
 export const estoque = dominio({
   ajustarEstoque: entrada(AjusteInput).responde<AjusteEstoqueResultado>(),
   baixarEstoque: entrada(EstoqueInput).responde<EstoqueTransactionResult[]>(),
-  devolverEstoque: entrada(EstoqueInput).responde<EstoqueTransactionResult[]>(),
+  devolverEstoque: entrada(DevolucaoInput).responde<EstoqueTransactionResult[]>(),
   importarImagemProduto: entrada(ImportarImagemInput).responde<{ path: string }>(),
   migrarParaEstoque: entrada(Closed({ lojaId: StoreIdField })).responde<MigracaoEstoqueResultado>(),
   registrarVendaBalcao: entrada(VendaBalcaoInput).responde<VendaBalcaoResposta>(),

@@ -170,8 +170,8 @@ export class EstoqueTransactionService {
   }
 
   /**
-   * Puts stock back; with a sale id, at most once for that sale (an empty list the second time).
-   * With `movimento` the backend logs each product's entry with the return.
+   * Puts stock back; with a sale id, the whole sale as its debit took it, at most once (an empty
+   * list the second time). With `movimento` the backend logs each product's entry with the return.
    */
   static async devolverEstoqueTransactionBatch(
     itens: Record<string, unknown>[],
@@ -180,9 +180,10 @@ export class EstoqueTransactionService {
     movimento: MovimentoDeEstoque | null = null,
   ): Promise<EstoqueTransactionResult[]> {
     if (itens.length === 0) return [];
+    const venda = vendaId?.trim() || null;
     return EstoqueTransactionService.chamar(
       DEVOLVER_ESTOQUE,
-      { lojaId, vendaId: vendaId?.trim() || null, movimento, itens },
+      { lojaId, vendaId: venda, movimento, itens, ...(venda ? { inteira: true } : {}) },
       TIMEOUT_LOTE_MS,
       'Transação de devolução demorou muito. Tente novamente.',
     );

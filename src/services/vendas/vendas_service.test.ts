@@ -624,6 +624,31 @@ describe('undo and permanent deletion', () => {
     }
   });
 
+  it('a kit whose recipe changed after the sale gives back what the sale took, on undo and on a retried deletion', async () => {
+    await cadastrado('caneca', { nome: 'Caneca' });
+    const kit = await cadastrado('kit', {
+      nome: 'Kit Café',
+      tipoProduto: 'combo',
+      itensCombo: [
+        { productId: 'caneca', nome: 'Caneca', quantidade: 2 },
+        { productId: 'bone', nome: 'Boné', quantidade: 1 },
+      ],
+    });
+    const figuras = async () => Promise.all(['kit', 'caneca', 'bone', 'camiseta'].map(estoque));
+    const antes = await figuras();
+    const v = await venda({ itens: [linha('Kit Café', 'kit', 1, 30)] });
+    expect(await figuras()).not.toEqual(antes);
+    kit.itensCombo = [
+      { productId: 'caneca', nome: 'Caneca', quantidade: 1 },
+      { productId: 'camiseta', nome: 'Camiseta', quantidade: 1 },
+    ];
+    await kit.save();
+    await VendasService.desfazerVenda({ clientesBox: clientes, produtosBox: produtos, venda: v, vendasBox: vendas });
+    expect([await figuras(), vendas.length]).toEqual([antes, 0]);
+    await VendasService.executarExclusaoPermanente(LOJA, produtos, v);
+    expect(await figuras()).toEqual(antes);
+  });
+
   it('returns lines grouped by product, combos by their registered recipe, older sales by their text', async () => {
     await cadastrado('caneca', { nome: 'Caneca' });
     await cadastrado('kit', {
