@@ -41,6 +41,7 @@ import { errorType, log, logLine } from '../../platform/log';
 import { CUSTOMER_KEYS } from '../../core/loja/permission_rules';
 import { LojaIdService } from '../sessao/loja_id_service';
 import { EnviosEmCurso } from '../sync/envios_em_curso';
+import { comExclusoesDoAparelho } from '../sync/exclusoes_no_pull';
 import { FullSyncService } from '../sync/full_sync_service';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
 
@@ -243,16 +244,19 @@ export class ClientesFirestoreService {
    * its document may have been written after the page that would have held it.
    */
   static async syncFirestoreToHive(box: Box<unknown>, lojaId: string): Promise<ClientesPullResultado> {
-    return ClientesFirestoreService.envios.durante((enviados) =>
-      ClientesFirestoreService.puxar(box, lojaId, enviados),
+    return comExclusoesDoAparelho('cliente', lojaId, (excluido) =>
+      ClientesFirestoreService.envios.durante((enviados) =>
+        ClientesFirestoreService.puxar(box, lojaId, enviados, excluido),
+      ),
     );
   }
 
-  /** The pull, told the customers pushed since it began. */
+  /** The pull, told the customers pushed since it began and the documents of those deleted here. */
   private static async puxar(
     box: Box<unknown>,
     lojaId: string,
     enviados: ReadonlySet<string>,
+    excluido: (docId: string) => boolean,
   ): Promise<ClientesPullResultado> {
     let docs: QueryDocumentSnapshot[];
     let confirmadosAntes: Set<BoxKey>;
@@ -268,7 +272,7 @@ export class ClientesFirestoreService {
     const contagem = { adicionados: 0, removidos: 0 };
     try {
       const removivel = (key: BoxKey, id: string) => confirmadosAntes.has(key) && !enviados.has(id);
-      await ClientesFirestoreService.apply(box, lojaId, docs, removivel, contagem);
+      await ClientesFirestoreService.apply(box, lojaId, docs, { removivel, excluido }, contagem);
       return { ...contagem, falhou: false };
     } catch (e) {
       // What was already added or removed stays; the caller still learns the pull did not finish.
@@ -393,7 +397,10 @@ export class ClientesFirestoreService {
     box: Box<unknown>,
     lojaId: string,
     docs: QueryDocumentSnapshot[],
-    removivel: (key: BoxKey, id: string) => boolean,
+    {
+      removivel,
+      excluido,
+    }: { removivel: (key: BoxKey, id: string) => boolean; excluido: (docId: string) => boolean },
     contagem: { adicionados: number; removidos: number },
   ): Promise<void> {
     const docIds = new Set(docs.map((d) => d.id));
@@ -407,7 +414,7 @@ export class ClientesFirestoreService {
       if (c.lojaId === lojaId && !byPhoneAndName.has(k)) byPhoneAndName.set(k, c);
     }
     for (const d of docs) {
-      if (emExclusao.has(d.id)) continue;
+      if (emExclusao.has(d.id) || excluido(d.id)) continue;
       const data = d.data();
       try {
         let local = byId.get(d.id);

@@ -20,6 +20,7 @@ import { errorType, logLine, traceLine } from '../../platform/log';
 import { Produto } from '../../models/produtos/produto';
 import { AjusteEstoqueService } from './ajuste_estoque_service';
 import { CatalogoSyncService } from '../catalogo/catalogo_sync_service';
+import { comExclusoesDoAparelho } from '../sync/exclusoes_no_pull';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { editadoEmRemoto, texto } from './produtos_remoto_leitores';
 import {
@@ -140,25 +141,30 @@ export class ProdutosFirestoreService {
     box: Box<unknown>,
   ): Promise<{ alterados: number; falhou: boolean }> {
     return ProdutosFirestoreService.comPullEmAndamento(() =>
-      enviosDeProdutos.durante(async (enviados) => {
-        let docs: QueryDocumentSnapshot[];
-        let antes: ProdutosAntesDaListagem;
-        try {
-          antes = await ProdutosFirestoreService._antesDaListagem(lojaId, box);
-          docs = await ProdutosFirestoreService._lerTodos(lojaId);
-        } catch (e) {
-          logLine(`❌ [PRODUTOS-SYNC] Erro ao sincronizar do Firestore (type=${errorType(e)})`);
-          return { alterados: 0, falhou: true };
-        }
-        logLine(`📦 [PRODUTOS-SYNC] Encontrados ${docs.length} produtos no Firestore`);
-        try {
-          const alterados = await ProdutosFirestoreService._aplicarPull(lojaId, box, docs, antes, enviados);
-          return { alterados, falhou: false };
-        } catch (e) {
-          logLine(`❌ [PRODUTOS-SYNC] Erro ao sincronizar do Firestore (type=${errorType(e)})`);
-          return { alterados: 0, falhou: true };
-        }
-      }),
+      comExclusoesDoAparelho('produto', lojaId, (excluido) =>
+        enviosDeProdutos.durante(async (enviados) => {
+          let docs: QueryDocumentSnapshot[];
+          let antes: ProdutosAntesDaListagem;
+          try {
+            antes = await ProdutosFirestoreService._antesDaListagem(lojaId, box);
+            docs = await ProdutosFirestoreService._lerTodos(lojaId);
+          } catch (e) {
+            logLine(`❌ [PRODUTOS-SYNC] Erro ao sincronizar do Firestore (type=${errorType(e)})`);
+            return { alterados: 0, falhou: true };
+          }
+          logLine(`📦 [PRODUTOS-SYNC] Encontrados ${docs.length} produtos no Firestore`);
+          try {
+            const alterados = await ProdutosFirestoreService._aplicarPull(lojaId, box, docs, antes, {
+              enviados,
+              excluido,
+            });
+            return { alterados, falhou: false };
+          } catch (e) {
+            logLine(`❌ [PRODUTOS-SYNC] Erro ao sincronizar do Firestore (type=${errorType(e)})`);
+            return { alterados: 0, falhou: true };
+          }
+        }),
+      ),
     );
   }
 
@@ -215,7 +221,7 @@ export class ProdutosFirestoreService {
     box: Box<unknown>,
     docs: QueryDocumentSnapshot[],
     antes: ProdutosAntesDaListagem,
-    enviados: ReadonlySet<string>,
+    { enviados, excluido }: { enviados: ReadonlySet<string>; excluido: (docId: string) => boolean },
   ): Promise<number> {
     const pendentes = await SyncQueueService.pendingEntityKeys(
       SyncOperationType.upsertProduto,
@@ -243,7 +249,7 @@ export class ProdutosFirestoreService {
     let added = 0;
     let updated = 0;
     for (const d of docs) {
-      if (naLixeira.has(d.id)) continue;
+      if (naLixeira.has(d.id) || excluido(d.id)) continue;
       try {
         const data = d.data();
         const slugRemoto = texto(data.slug);

@@ -41,6 +41,8 @@ export class ExclusoesPendentes<P extends ExclusaoPendente> {
   private timer: TimerHandle | undefined;
   /** The check under way, so two ticks never complete the same deletion twice. */
   private verificando: Promise<void> | null = null;
+  /** For each `durante` running, the deletions pending at any moment since it began. */
+  private readonly observadas = new Set<Set<P>>();
 
   constructor(private readonly regras: RegrasDasExclusoes<P>) {}
 
@@ -71,7 +73,9 @@ export class ExclusoesPendentes<P extends ExclusaoPendente> {
   async registrar(campos: Omit<P, 'id' | 'deleteAt'>): Promise<string> {
     const id = randomUuid();
     const deleteAt = isoLocalSemFuso(new Date(now() + this.regras.janelaMs));
-    this.lista = [...this.lista, { id, ...campos, deleteAt } as P];
+    const nova = { id, ...campos, deleteAt } as P;
+    this.lista = [...this.lista, nova];
+    for (const vistas of this.observadas) vistas.add(nova);
     await this.gravar();
     this.iniciarVerificacao();
     return id;
@@ -104,6 +108,7 @@ export class ExclusoesPendentes<P extends ExclusaoPendente> {
     // Deletions recorded while the list was loading stay after the stored ones.
     this.lista = [...lista, ...this.lista];
     this.carregada = true;
+    for (const vistas of this.observadas) for (const p of lista) vistas.add(p);
   }
 
   /** Writes the whole list; a list the preferences refuse is an error for the caller. */
@@ -147,6 +152,22 @@ export class ExclusoesPendentes<P extends ExclusaoPendente> {
       });
     this.verificando = vez;
     return feito;
+  }
+
+  /**
+   * Runs `work` with every deletion pending at any moment while it runs: those pending when it
+   * began and those recorded since, even when made final or undone meanwhile. A pull needs them
+   * all: a document it listed may belong to a record whose deletion became final after the
+   * listing was read, and nothing else on the device remembers that record by then.
+   */
+  async durante<T>(work: (vistas: ReadonlySet<P>) => Promise<T>): Promise<T> {
+    const vistas = new Set(this.lista);
+    this.observadas.add(vistas);
+    try {
+      return await work(vistas);
+    } finally {
+      this.observadas.delete(vistas);
+    }
   }
 
   /** Waits for a check under way. */

@@ -267,6 +267,11 @@ export class SoftDeleteService {
     return SoftDeleteService.fila.pendentes;
   }
 
+  /** Runs a pull's `work` with every deletion pending at any moment while it runs. */
+  static durante<T>(work: (vistas: ReadonlySet<PendingRecord>) => Promise<T>): Promise<T> {
+    return SoftDeleteService.fila.durante(work);
+  }
+
   /** Waits for a check under way. */
   static idle(): Promise<void> {
     return SoftDeleteService.fila.idle();

@@ -44,6 +44,7 @@ import { errorType, logLine, traceLine } from '../../platform/log';
 import { nomeEmLog } from '../../core/formato/nome_em_log';
 import { LojaIdService } from '../sessao/loja_id_service';
 import { EnviosEmCurso } from '../sync/envios_em_curso';
+import { comExclusoesDoAparelho } from '../sync/exclusoes_no_pull';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
 import { VendasConhecidas, pagamentoDoDocumento, pagamentoLocal, referenciaLocal } from './vendas_conhecidas';
 
@@ -285,16 +286,22 @@ export class VendasFirestoreService {
    * push was neither queued then nor under way at any time since.
    */
   static async syncFirestoreToHive(lojaId: string, box: CaixaDeVendas): Promise<number> {
-    return VendasFirestoreService.envios.durante((enviadas) =>
-      VendasFirestoreService.puxar(lojaId, box, enviadas),
+    return comExclusoesDoAparelho('venda', lojaId, (excluida) =>
+      VendasFirestoreService.envios.durante((enviadas) =>
+        VendasFirestoreService.puxar(lojaId, box, enviadas, excluida),
+      ),
     );
   }
 
-  /** The pull, told the sales pushed since it began. */
+  /**
+   * The pull, told the sales pushed since it began and the documents of those deleted here: a
+   * sale in the trash keeps its document when the delete at the trash step did not land.
+   */
   private static async puxar(
     lojaId: string,
     box: CaixaDeVendas,
     enviadas: ReadonlySet<string>,
+    excluida: (docId: string) => boolean,
   ): Promise<number> {
     logLine(`📥 [SYNC-DEBUG] syncFirestoreToHive INICIANDO → lojaId=${lojaId} | vendasLocaisAntes=${box.length}`);
     const remotos = new Set<string>();
@@ -315,6 +322,7 @@ export class VendasFirestoreService {
         const novas: Venda[] = [];
         for (const d of pagina.docs) {
           remotos.add(d.id);
+          if (excluida(d.id)) continue;
           try {
             const venda = VendasFirestoreService.vendaNova(conhecidas, lojaId, d.id, d.data());
             if (venda) {
