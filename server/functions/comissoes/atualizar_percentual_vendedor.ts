@@ -1,4 +1,4 @@
-import { isoLocalSemFuso } from '../../../src/core/formato/data_iso_local';
+import { isoDaLoja } from '../../../src/core/formato/relogio_da_loja';
 import { getDoc, updateDoc } from '../../../src/platform/cloud';
 import { nowDate } from '../../../src/platform/clock';
 import { logLine } from '../../../src/platform/log';
@@ -26,7 +26,7 @@ export const atualizarPercentualVendedor = defineOperation(operacoes.atualizarPe
         'not-found',
         'Vendedor sem configuração de comissão. Sincronize os vendedores.',
       );
-    await updateDoc(ref, { comissaoPercentual: percentual, atualizadoEm: isoLocalSemFuso(nowDate()) });
+    await updateDoc(ref, { comissaoPercentual: percentual, atualizadoEm: isoDaLoja(nowDate()) });
     logLine(`✅ [COMISSAO-CONFIG] Percentual atualizado: ${percentual}%`);
     return true;
   },

@@ -1,4 +1,4 @@
-import { isoLocalSemFuso } from '../../../src/core/formato/data_iso_local';
+import { isoDaLoja } from '../../../src/core/formato/relogio_da_loja';
 import { getDoc, setDoc } from '../../../src/platform/cloud';
 import { nowDate } from '../../../src/platform/clock';
 import { logLine } from '../../../src/platform/log';
@@ -28,7 +28,7 @@ export const salvarConfigComissao = defineOperation(operacoes.salvarConfigComiss
     const fs = createServerFirestore(call.ctx.documents);
     const ref = configComissaoRef(fs, input.lojaId);
     const existente = (await getDoc(ref)).data();
-    const agora = isoLocalSemFuso(nowDate());
+    const agora = isoDaLoja(nowDate());
     await setDoc(
       ref,
       {

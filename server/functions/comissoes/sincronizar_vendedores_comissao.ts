@@ -1,4 +1,4 @@
-import { isoLocalSemFuso } from '../../../src/core/formato/data_iso_local';
+import { isoDaLoja } from '../../../src/core/formato/relogio_da_loja';
 import { text } from '../../../src/core/formato/leitores';
 import { collection, getDocs, query, where, writeBatch } from '../../../src/platform/cloud';
 import { nowDate } from '../../../src/platform/clock';
@@ -28,7 +28,7 @@ export const sincronizarVendedoresComissao = defineOperation(operacoes.sincroniz
       (await getDocs(collection(fs, 'lojas', lojaId, COMISSOES_VENDEDORES))).docs.map((d) => d.id),
     );
     const batch = writeBatch(fs);
-    const agora = isoLocalSemFuso(nowDate());
+    const agora = isoDaLoja(nowDate());
     let criados = 0;
     for (const m of membros.docs) {
       if (existentes.has(m.id)) continue;

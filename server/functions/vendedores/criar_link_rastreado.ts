@@ -1,4 +1,4 @@
-import { isoLocalSemFuso } from '../../../src/core/formato/data_iso_local';
+import { isoDaLoja } from '../../../src/core/formato/relogio_da_loja';
 import { text } from '../../../src/core/formato/leitores';
 import { doc, getDoc, setDoc } from '../../../src/platform/cloud';
 import { now, secureRandomBytes } from '../../../src/platform/clock';
@@ -39,7 +39,7 @@ export const criarLinkRastreado = defineOperation(operacoes.criarLinkRastreado, 
     const token = hex(secureRandomBytes(16));
     const criado = now();
     const expira = criado + config.trackingExpiracaoDias * DIA_MS;
-    const expiraEm = isoLocalSemFuso(new Date(expira));
+    const expiraEm = isoDaLoja(new Date(expira));
     await setDoc(trackingRef(fs, lojaId, trackingId), {
       trackingId,
       lojaId,
@@ -49,7 +49,7 @@ export const criarLinkRastreado = defineOperation(operacoes.criarLinkRastreado, 
       token,
       clienteTelefone: input.clienteTelefone === undefined ? null : text(input.clienteTelefone).trim(),
       clienteNome: input.clienteNome === undefined ? null : text(input.clienteNome).trim(),
-      criadoEm: isoLocalSemFuso(new Date(criado)),
+      criadoEm: isoDaLoja(new Date(criado)),
       expiraEm,
       // The instant the commission process compares, whatever the server's time zone.
       expiraEmMs: expira,

@@ -61,3 +61,27 @@ export function dataDaLoja(instante: Date): string {
   const r = relogioDaLoja(instante);
   return `${dois(r.dia)}/${dois(r.mes)}/${String(r.ano).padStart(4, '0')}`;
 }
+
+/**
+ * "2026-03-10T09:00:00.000": the store's wall clock at `instante`, in the zone-less text the staff
+ * devices write and read back as their own local time.
+ */
+export function isoDaLoja(instante: Date): string {
+  const r = relogioDaLoja(instante);
+  return (
+    `${String(r.ano).padStart(4, '0')}-${dois(r.mes)}-${dois(r.dia)}` +
+    `T${dois(r.hora)}:${dois(r.minuto)}:${dois(r.segundo)}.${String(r.milissegundo).padStart(3, '0')}`
+  );
+}
+
+/** The wall clock `r` read as if it were UTC, in milliseconds. */
+const comoUtc = (r: RelogioDaLoja) =>
+  Date.UTC(r.ano, r.mes - 1, r.dia, r.hora, r.minuto, r.segundo, r.milissegundo);
+
+/** The instant at which the clock on a wall in the stores' zone shows `r` (the inverse of `relogioDaLoja`). */
+export function instanteDaLoja(r: RelogioDaLoja): Date {
+  const palpite = comoUtc(r);
+  // The zone's offset at that moment: Brasília has kept one offset all year since 2019.
+  const desvio = comoUtc(relogioDaLoja(new Date(palpite))) - palpite;
+  return new Date(palpite - desvio);
+}
