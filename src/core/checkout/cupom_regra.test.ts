@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// The backend checks coupons too, and may run on UTC while the stores keep Brasília's time.
+process.env.TZ = 'UTC';
 import type { LooseMap } from '../formato/safe_cast';
 import {
   cupomDisponivelPara,
@@ -97,6 +99,19 @@ describe('whether a coupon may be used, and why not', () => {
     expect(r({ qtdMaximaUsos: 2, qtdUsosAtuais: 2 })).toBe('Cupom atingiu o limite de usos');
     expect(r({ clienteId: 'bia' })).toBe('Cupom inválido, inativo ou expirado.');
     expect(r({ codigo: 'PREMIO-1' })).toMatch(/^⚠️ Cupons de prêmio/);
+  });
+
+  it.each<[string, LooseMap, string | null]>([
+    // AGORA is 09:00 in Brasília.
+    ['a timestamp at the last second of the store\'s day', { dataFim: new Date('2026-05-09T23:59:59.999-03:00') }, 'Cupom expirado. Validade: 2026-05-09.'],
+    ['a text without a zone, the store\'s last second of a day', { dataFim: '2026-05-09T23:59:59' }, 'Cupom expirado. Validade: 2026-05-09.'],
+    ['a text without a zone that the store has not reached yet', { dataFim: '2026-05-10T10:00:00' }, null],
+    ['a day alone, the start of the store\'s day', { dataFim: '2026-05-10' }, 'Cupom expirado. Validade: 2026-05-10.'],
+    ['a start the store has not reached yet', { dataInicio: '2026-05-10T10:00:00' }, 'Cupom inválido, inativo ou expirado.'],
+    ['a text with its own zone', { dataFim: '2026-05-10T11:00:00Z' }, 'Cupom expirado. Validade: 2026-05-10.'],
+  ])('reads and names the end on the store\'s clock, whatever the host\'s zone: %s', (_caso, cupom, mensagem) => {
+    const recusa = recusaDoCupom({ codigo: 'X', tipo: 'percent', valor: 10, ...cupom }, checkout(90, 'ana'));
+    expect(recusa && mensagemDaRecusa(recusa)).toBe(mensagem);
   });
 });
 

@@ -11,6 +11,7 @@ import { deReais, emReais, somar } from '../dinheiro/centavos';
 import { formatarMoeda } from '../dinheiro/formatar';
 import { lerNumero, lerNumeroOu } from '../dinheiro/leitor';
 import { text } from '../formato/leitores';
+import { instanteDaLoja, relogioDaLoja } from '../formato/relogio_da_loja';
 import { asDateTime, type LooseMap } from '../formato/safe_cast';
 import {
   aplicarEmDe,
@@ -59,6 +60,27 @@ export interface ConferenciaCupom {
   comprador?: CompradorDoCupom;
 }
 
+/** A text whose time names its own zone ("…T10:00Z", "…T10:00:00-03:00", "…T10:00+0100"). */
+const COM_FUSO = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:z|[+-]\d{2}(?::?\d{2})?)$/i;
+
+/**
+ * A coupon's date. A text without a zone is the store's wall clock, as the store's devices read
+ * it: the backend, whatever its own zone, ends the coupon when the shopper's sheet does.
+ */
+function dataDoCupom(v: unknown): Date | null {
+  const d = asDateTime(v);
+  if (!d || typeof v !== 'string' || COM_FUSO.test(v.trim())) return d;
+  return instanteDaLoja({
+    ano: d.getFullYear(),
+    mes: d.getMonth() + 1,
+    dia: d.getDate(),
+    hora: d.getHours(),
+    minuto: d.getMinutes(),
+    segundo: d.getSeconds(),
+    milissegundo: d.getMilliseconds(),
+  });
+}
+
 /** The date keys coupons have been stored with, the first present one read. */
 const CHAVES_DE_VALIDADE = ['dataFim', 'validade', 'dataValidade', 'dataExpiracao', 'expiraEm'] as const;
 
@@ -71,7 +93,7 @@ export function validadeDoCupom(c: LooseMap): Date | null {
   for (const k of CHAVES_DE_VALIDADE) {
     const v = c[k];
     if (v === null || v === undefined) continue;
-    return asDateTime(v);
+    return dataDoCupom(v);
   }
   return null;
 }
@@ -87,7 +109,7 @@ export function camposDoCupom(c: LooseMap): CupomUsoCampos {
   const dono = text(c.clienteId).trim();
   return {
     ativo: c.ativo !== false,
-    dataInicio: asDateTime(c.dataInicio),
+    dataInicio: dataDoCupom(c.dataInicio),
     dataFim: validadeDoCupom(c),
     valorMinimo: minimo !== null && minimo > 0 ? minimo : null,
     qtdMaximaUsos: contagem(c.qtdMaximaUsos),
@@ -175,8 +197,10 @@ export function cupomDisponivelPara(c: CupomUsoCampos, clienteId: string, agora:
 
 const dois = (n: number) => String(n).padStart(2, '0');
 
-function dataLocal(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
+/** The store's day of `d`, so the sheet and the backend name the same one. */
+function diaDaLoja(d: Date): string {
+  const r = relogioDaLoja(d);
+  return `${String(r.ano).padStart(4, '0')}-${dois(r.mes)}-${dois(r.dia)}`;
 }
 
 /** The refusal as the sheet says it when a code is applied and the backend when an order names it. */
@@ -187,7 +211,7 @@ export function mensagemDaRecusa(r: RecusaCupom): string {
     case 'produto':
       return MSG_CUPOM_PRODUTO;
     case 'expirado':
-      return `Cupom expirado. Validade: ${dataLocal(r.validade)}.`;
+      return `Cupom expirado. Validade: ${diaDaLoja(r.validade)}.`;
     case 'minimo':
       return `Cupom exige compra mínima de ${formatarMoeda(r.minimo)}.`;
     case 'usado_pelo_cliente':
