@@ -179,3 +179,25 @@ describe("the backend's first frame", () => {
     },
   );
 });
+
+describe('a store that shows its reviews', () => {
+  it('gets the same first frame on every request, with the reviews left to the browser', async () => {
+    const inicial = await gravar({ nomeLoja: 'Loja da Bia', exibirAvaliacoesCatalogo: true });
+    const daPagina = { endereco: ENDERECO, resposta: JSON.parse(JSON.stringify(inicial)) as unknown };
+    janelaDe(JANELA_DO_QUADRO_ESTREITO);
+    const erros: unknown[] = [];
+    const console0 = console.error;
+    console.error = (...a: unknown[]) => void erros.push(a);
+    try {
+      const primeiro = desenharVitrine(URL_DA_LOJA, daPagina, JANELA_DO_QUADRO_ESTREITO);
+      // The first request has the backend fetch the reviews' code; the next ones find it there.
+      await import('../../../src/vitrine/public_catalog/avaliacoes/catalog_avaliacoes_section');
+      await new Promise((r) => setTimeout(r, 0));
+      const seguinte = desenharVitrine(URL_DA_LOJA, daPagina, JANELA_DO_QUADRO_ESTREITO);
+      expect(seguinte).toBe(primeiro);
+    } finally {
+      console.error = console0;
+    }
+    expect(erros).toEqual([]);
+  });
+});

@@ -350,8 +350,10 @@ export function CatalogListing({
         </>
       )}
       <CatalogEstadoDaPagina c={c} s={s} cor={cores.text} />
+      {/* After the first paint, never in the backend's drawing: the section listens to the
+          store's reviews and the visitor's session as it is made. */}
       {page.avaliacoesAtivas && s.lojaId && (
-        <Suspense fallback={null}>
+        <DepoisDosCards key={s.lojaId}>
           <CatalogAvaliacoesSection
             key={s.lojaId}
             lojaId={s.lojaId}
@@ -360,7 +362,7 @@ export function CatalogListing({
             textColor={cores.text}
             accentColor={cores.primary}
           />
-        </Suspense>
+        </DepoisDosCards>
       )}
       <div style={{ height: 40 }} />
       {s.produtos !== null && (
