@@ -98,3 +98,17 @@ export class HiveBoxNames {
   /** `Cliente` records waiting for their final deletion. */
   static readonly trashClientes = 'trash_clientes';
 }
+
+/*
+ * Boxes of a store named by their own domains rather than above, here so the backups, below
+ * every domain, archive them too.
+ */
+
+/** The store's own copy of the shipping and coupon settings, beside the device-wide "config". */
+export const caixaConfigDaLoja = (lojaId: string): string => `config_${lojaId}`;
+
+/** The box of the in-app catalogue's products. */
+export const caixaCatalogo = (lojaId: string): string => `catalogo_${lojaId}`;
+
+/** The box of supplier removals whose cloud delete is still owed: document id → true. */
+export const nomeCaixaRemovidos = (lojaId: string): string => `fornecedores_removidos_${lojaId}`;

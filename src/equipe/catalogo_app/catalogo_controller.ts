@@ -17,7 +17,7 @@ import { nowDate } from '../../platform/clock';
 import { launcher, type UrlLauncher } from '../../platform/launcher';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
-import { caixaCatalogo } from '../../services/produtos/cadastro_catalogo_service';
+import { caixaCatalogo } from '../../core/sync/hive_box_names';
 import { CatalogoConfigService } from '../../services/catalogo/catalogo_config_service';
 import {
   ClienteWebService,

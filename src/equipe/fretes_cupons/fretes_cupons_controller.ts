@@ -36,6 +36,7 @@ import {
   type EnderecoRemetente,
 } from '../../core/checkout/endereco_remetente';
 import { falhaDoDocumento } from '../../core/formato/documento_br';
+import { caixaConfigDaLoja } from '../../core/sync/hive_box_names';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { BoxStore, type Box } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
@@ -223,7 +224,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
       const lojaId = aceito(this.lojaIdDaTela);
       this.config = await abrir('config');
       if (lojaId) {
-        this.configPerStore = await abrir(`config_${lojaId}`);
+        this.configPerStore = await abrir(caixaConfigDaLoja(lojaId));
         // Older versions kept carrier tokens here; they live on the backend now.
         await this.configPerStore.deleteAll(
           CHAVES_DE_CREDENCIAL.filter((k) => this.configPerStore!.containsKey(k)),

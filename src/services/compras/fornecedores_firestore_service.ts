@@ -7,6 +7,7 @@
  *
  * Log lines name suppliers by their document id or box key, never by name, phone or e-mail.
  */
+import { nomeCaixaRemovidos } from '../../core/sync/hive_box_names';
 import { Fornecedor } from '../../models/compras/fornecedor';
 import { SyncOperationType, type SyncQueueItem } from '../../models/sync_queue_item';
 import { BoxStore, type Box, type BoxKey } from '../../platform/box';
@@ -36,10 +37,6 @@ function fornecedorRef(lojaId: string, id: string) {
   return doc(db(), 'lojas', lojaId, COLLECTION, id);
 }
 
-/** The box of removals whose cloud delete is still owed: document id → true. */
-export function nomeCaixaRemovidos(lojaId: string): string {
-  return 'fornecedores_removidos_' + lojaId;
-}
 
 /** A document field as text: absent or null is ""; any other kind fails the document. */
 function texto(data: Record<string, unknown>, campo: string): string {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
-import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { HiveBoxNames, caixaCatalogo } from '../../core/sync/hive_box_names';
 import { Produto } from '../../models/produtos/produto';
 import { ProdutoCatalogo } from '../../models/produtos/produto_catalogo';
 import { BoxStore, type Box } from '../../platform/box';
@@ -8,7 +8,6 @@ import { doc, getDoc } from '../../platform/cloud';
 import { configureStorage, createRemoteStorage } from '../../platform/storage';
 import {
   CadastroCatalogoService,
-  caixaCatalogo,
   MSG_NOME_E_IMAGEM,
   MSG_QUANTIDADE_NEGATIVA,
   tipoImagemPorConteudo,

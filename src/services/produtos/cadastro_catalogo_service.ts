@@ -1,4 +1,4 @@
-import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { HiveBoxNames, caixaCatalogo } from '../../core/sync/hive_box_names';
 import { Produto } from '../../models/produtos/produto';
 import { ProdutoCatalogo } from '../../models/produtos/produto_catalogo';
 import { BoxStore, type Box } from '../../platform/box';
@@ -8,8 +8,6 @@ import { ImageUploadService } from './image_upload_service';
 import { ProdutosFirestoreService } from './produtos_firestore_service';
 import { CatalogoSyncService, SyncTarget } from '../catalogo/catalogo_sync_service';
 
-/** The box of the in-app catalogue's products: "catalogo_" and the store id. */
-export const caixaCatalogo = (lojaId: string) => `catalogo_${lojaId}`;
 
 export type TipoImagem = 'image/png' | 'image/jpeg' | 'image/webp';
 

@@ -69,6 +69,14 @@ describe('a backup run', () => {
     for (const loja of ['abc', 'abc2', 'x_abc']) {
       await (await BoxStore.openBox(HiveBoxNames.produtos(loja))).put(0, `produtos de ${loja}`);
       await (await BoxStore.openBox(HiveBoxNames.vendas(loja))).put(0, `vendas de ${loja}`);
+      // Boxes of a store named by their own domains rather than by `HiveBoxNames`.
+      for (const caixa of [
+        `metas_${loja}`,
+        `catalogo_${loja}`,
+        `fornecedores_removidos_${loja}`,
+        `config_${loja}`,
+      ])
+        await (await BoxStore.openBox(caixa)).put(0, `${caixa} de ${loja}`);
     }
     await BoxStore.openBox('config');
     writeFileSync(join(dir(), 'backup_abc_2025-03-06.zip'), 'arquivo antigo');
@@ -78,6 +86,10 @@ describe('a backup run', () => {
 
     const zip = lerZip(readFileSync(join(dir(), 'backup_abc_2025-03-07.zip')));
     expect(Object.keys(zip).sort()).toEqual([
+      'temp_backup_abc/catalogo_abc.hive',
+      'temp_backup_abc/config_abc.hive',
+      'temp_backup_abc/fornecedores_removidos_abc.hive',
+      'temp_backup_abc/metas_abc.hive',
       'temp_backup_abc/produtos_abc.hive',
       'temp_backup_abc/sessao.hive',
       'temp_backup_abc/vendas_abc.hive',

@@ -11,7 +11,13 @@
  * the date of an automatic archive (counted from the end of that day, so none goes early) or
  * the milliseconds of a manual one.
  */
-import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import {
+  HiveBoxNames,
+  caixaCatalogo,
+  caixaConfigDaLoja,
+  nomeCaixaRemovidos,
+} from '../../core/sync/hive_box_names';
+import { Meta } from '../../models/meta';
 import { BoxStore, DateWithoutZone, type Box } from '../../platform/box';
 import { now, nowDate, setTimer } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
@@ -40,9 +46,21 @@ function escapeRegExp(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** The names of every per-store box of `lojaId`: each one-argument name of `HiveBoxNames`. */
+/**
+ * Boxes of a store that their own domains name instead of `HiveBoxNames`: the sellers' goals,
+ * the in-app catalogue, the supplier removals still owed to the cloud and the shipping and
+ * coupon settings. A backup without them would lose those records on a restore.
+ */
+const BOXES_NOMEADAS_FORA: readonly ((lojaId: string) => string)[] = [
+  (id) => Meta.boxName(id),
+  caixaCatalogo,
+  nomeCaixaRemovidos,
+  caixaConfigDaLoja,
+];
+
+/** The names of every per-store box of `lojaId`: each one-argument name of `HiveBoxNames`, and the others'. */
 export function nomesDasBoxesDaLoja(lojaId: string): string[] {
-  const nomes: string[] = [];
+  const nomes = BOXES_NOMEADAS_FORA.map((nome) => nome(lojaId));
   for (const prop of Object.getOwnPropertyNames(HiveBoxNames)) {
     const f: unknown = (HiveBoxNames as unknown as Record<string, unknown>)[prop];
     if (typeof f === 'function' && f.length === 1) {
