@@ -19,6 +19,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const zip = (entradas: Record<string, string>) =>
@@ -28,20 +29,58 @@ describe('store backups', () => {
   it('archives only this store and the session, and restores the store boxes after a wipe', async () => {
     const clientes = await BoxStore.openBox<unknown>(HiveBoxNames.clientes(LOJA));
     await clientes.put('k', 'Ana');
+    // The sellers' goals are named by their own model, not by `HiveBoxNames`.
+    const metas = await BoxStore.openBox<unknown>(`metas_${LOJA}`);
+    await metas.put('2026-06_v1', 'meta');
     await (await BoxStore.openBox<unknown>(HiveBoxNames.clientes('abcd'))).put('k', 'Outra');
     await (await BoxStore.openBox<unknown>('sessao')).put('store_id', LOJA);
     const nome = await B.criar(LOJA);
     const bytes = await B.ler(LOJA, nome);
     expect(Object.keys(unzipSync(bytes)).sort()).toEqual(
-      [`backup_${LOJA}/${CLIENTES}`, `backup_${LOJA}/${BoxStore.dataFileName('sessao')}`].sort(),
+      [
+        `backup_${LOJA}/${CLIENTES}`,
+        `backup_${LOJA}/metas_${LOJA}.hive`,
+        `backup_${LOJA}/${BoxStore.dataFileName('sessao')}`,
+      ].sort(),
     );
     expect((await B.listar(LOJA)).map((a) => a.nome)).toEqual([nome]);
     expect(await B.listar('abcd')).toEqual([]);
 
     await clientes.clear();
-    expect(await B.restaurar(LOJA, bytes)).toBe(1);
+    await metas.clear();
+    expect(await B.restaurar(LOJA, bytes)).toBe(2);
     await restartBoxStore();
     expect((await BoxStore.openBox<unknown>(HiveBoxNames.clientes(LOJA))).get('k')).toBe('Ana');
+    expect((await BoxStore.openBox<unknown>(`metas_${LOJA}`)).get('2026-06_v1')).toBe('meta');
+  });
+
+  it('leaves every box as it was when a file of the archive cannot be written', async () => {
+    const clientes = await BoxStore.openBox<unknown>(HiveBoxNames.clientes(LOJA));
+    const vendas = await BoxStore.openBox<unknown>(HiveBoxNames.vendas(LOJA));
+    await clientes.put('k', 'Ana');
+    await vendas.put('v', 'venda antiga');
+    const bytes = await B.ler(LOJA, await B.criar(LOJA));
+    await clientes.put('k', 'Bia');
+    await vendas.put('v', 'venda nova');
+
+    // A device that runs out of room while the sales box is written.
+    const files = BoxStore.fileStore;
+    const gravar = files.writeFile.bind(files);
+    vi.spyOn(files, 'writeFile').mockImplementation((path, b) =>
+      path.includes('vendas_') ? Promise.reject(new Error('QuotaExceededError')) : gravar(path, b),
+    );
+
+    await expect(B.restaurar(LOJA, bytes)).rejects.toThrow('QuotaExceededError');
+    // Nothing was replaced, so the app goes on with its boxes open.
+    await clientes.put('k2', 'Caio');
+    await restartBoxStore();
+    expect((await BoxStore.openBox<unknown>(HiveBoxNames.clientes(LOJA))).get('k')).toBe('Bia');
+    expect((await BoxStore.openBox<unknown>(HiveBoxNames.vendas(LOJA))).get('v')).toBe('venda nova');
+    // No half-written copy is left behind either.
+    const restos = (await BoxStore.fileStore.list(BoxStore.directory)).filter(
+      (n) => !/\.(zip|lock)$/.test(n),
+    );
+    expect(restos).toEqual([CLIENTES, BoxStore.dataFileName(HiveBoxNames.vendas(LOJA))].sort());
   });
 
   it.each([

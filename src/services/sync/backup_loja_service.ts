@@ -31,6 +31,9 @@ export class BackupRecusadoError extends Error {
   }
 }
 
+/** A restored box file waits under its name and this ending until every file is written. */
+const SUFIXO_PROVISORIO = '.restaurando';
+
 const arquivosDaLoja = (lojaId: string) =>
   new Set([...nomesDasBoxesDaLoja(lojaId).map((n) => BoxStore.dataFileName(n)), BoxStore.dataFileName('sessao')]);
 
@@ -103,12 +106,24 @@ export class BackupLojaService {
     return out;
   }
 
-  /** Replaces this store's box files with the archive's; the app must reload afterwards. */
+  /**
+   * Replaces this store's box files with the archive's; the app must reload afterwards. Every
+   * file is written beside its box first and only then moved over it, so a write that fails (a
+   * full device) leaves all boxes as they were and open, never some restored and some not.
+   */
   static async restaurar(lojaId: string, zip: Uint8Array): Promise<number> {
     const arquivos = BackupLojaService.validar(lojaId, zip);
-    await BoxStore.closeAll();
     const files = BoxStore.fileStore;
-    for (const [nome, bytes] of arquivos) await files.writeFile(files.join(BoxStore.directory, nome), bytes);
+    const dir = BoxStore.directory;
+    const provisorio = (nome: string) => files.join(dir, nome + SUFIXO_PROVISORIO);
+    try {
+      for (const [nome, bytes] of arquivos) await files.writeFile(provisorio(nome), bytes);
+    } catch (e) {
+      for (const nome of arquivos.keys()) await files.deleteFile(provisorio(nome)).catch(() => undefined);
+      throw e;
+    }
+    await BoxStore.closeAll();
+    for (const nome of arquivos.keys()) await files.rename(provisorio(nome), files.join(dir, nome));
     return arquivos.size;
   }
 }
