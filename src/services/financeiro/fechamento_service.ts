@@ -98,8 +98,11 @@ export class FechamentoService {
       return salvo;
     }
     const r = await FechamentoService.resumoMes(ano, loja, mes, vendas);
+    // Looked up again: another closing of this month (the report's own on opening, the button's)
+    // may have stored one while the figures were computed, and a month keeps one closing.
+    const atual = FechamentoService._obterFechamentoSalvo(fechamentos, loja, ano, mes);
     const f =
-      salvo ??
+      atual ??
       new FechamentoMensal({
         ano,
         mes,
@@ -121,7 +124,7 @@ export class FechamentoService {
     f.taxasTotal = r.taxas;
     f.lucroTotal = r.lucro;
     f.dataFechamento = nowDate();
-    if (salvo) await f.save();
+    if (atual) await f.save();
     else await fechamentos.add(f);
     try {
       await FechamentoFirestoreService.syncFechamento(f, loja);

@@ -322,6 +322,16 @@ describe('monthly closing', () => {
     expect((await cloud('fechamentos_mensais/2025-03-' + LOJA))?.vendaTotal).toBe(-1);
     expect(fechamentos.values.filter((f) => f instanceof FechamentoMensal)).toHaveLength(1);
   });
+
+  it('two closings of a month asked at once, as the report opening and its button do, store one', async () => {
+    await vendas.add(venda(new Date()));
+    const hoje = new Date();
+    const fechar = () =>
+      FechamentoService.fecharMes(hoje.getFullYear(), fechamentos, LOJA, hoje.getMonth() + 1, vendas);
+    const [a, b] = await Promise.all([fechar(), fechar()]);
+    expect(fechamentos.values.filter((f) => f instanceof FechamentoMensal)).toHaveLength(1);
+    expect(b).toBe(a);
+  });
 });
 
 describe("fixed costs into the month's entries", () => {
@@ -375,8 +385,20 @@ describe("fixed costs into the month's entries", () => {
     expect(r.quitados).toBe(2);
     expect(GF.contarGeradosPendentesCompetencia(2024, 2, lancamentos, LOJA)).toBe(0);
     expect((lancamentos.get('manual') as LancamentoFinanceiro).status).toBe('pendente');
-    const pago = gerados.find((l) => l.competenciaAno === 2024)!;
+    const pago = lancamentos.get(gerados.find((l) => l.competenciaAno === 2024)!.id) as LancamentoFinanceiro;
     expect(pago.dataPagamento).toEqual(new Date(2024, 2, 3));
+  });
+
+  it('a settle the box cannot store ends with its error and leaves the entry pending', async () => {
+    await gastos.put('a', gasto('a'));
+    await GF.gerarSugestoesMes(2025, gastos, lancamentos, LOJA, 3, EMAIL, EMAIL);
+    vi.spyOn(lancamentos, 'put').mockRejectedValue(new Error('disco cheio'));
+    await expect(
+      GF.quitarGeradosPendentesCompetencia(2025, 3, new Date(2025, 3, 2), lancamentos, LOJA),
+    ).rejects.toThrow('disco cheio');
+    const [gerado] = lancamentos.values as LancamentoFinanceiro[];
+    expect([gerado.status, gerado.dataPagamento]).toEqual(['pendente', null]);
+    expect(GF.contarGeradosPendentesCompetencia(2025, 3, lancamentos, LOJA)).toBe(1);
   });
 });
 

@@ -118,10 +118,10 @@ export class GastoFixoLancamentoService {
     let quitados = 0;
     for (const l of lancamentosDa(lancamentos)) {
       if (!candidatoQuitacao(l, lojaId, ano, mes)) continue;
-      l.status = 'pago';
-      l.dataPagamento = dia;
-      await l.save();
-      await FinanceiroFirestoreService.upsertLancamento(l);
+      // The paid entry replaces the pending one whole: a write the box refuses leaves it pending.
+      const pago = l.copia({ status: 'pago', dataPagamento: dia });
+      await lancamentos.put(l.key ?? l.id, pago);
+      await FinanceiroFirestoreService.upsertLancamento(pago);
       quitados++;
     }
     return { quitados };
