@@ -56,6 +56,22 @@ describe('the sales of a month in figures', () => {
     expect(r).toEqual({ venda: 100, custo: 40, taxas: 10, lucro: 50, dinheiro: 0, pix: 0, cartao: 0 });
   });
 
+  it('adds the receipts to the cent, split amounts and payment lines alike', () => {
+    const r = resumoVendasMes(
+      [
+        venda({ total: 0.1, pagamentoDinheiro: 0.1 }),
+        venda({ total: 0.2, pagamentoDinheiro: 0.2 }),
+        venda({ total: 0.1, formasPagamento: 'Pix: R$ 0,10' }),
+        venda({ total: 0.2, formasPagamento: 'Pix: R$ 0,20' }),
+      ],
+      'loja-1',
+      2025,
+      3,
+      TAXAS_RELATORIO_PADRAO,
+    );
+    expect([r.dinheiro, r.pix]).toEqual([0.3, 0.3]);
+  });
+
   it('reads the amount of "Cartão 3x R$ 100,00" as 100', () => {
     const r = resumoVendasMes(
       [venda({ formasPagamento: 'Cartão 3x R$ 100,00' })],

@@ -3,6 +3,7 @@
  * monthly closing, the month's sales summary and the reports share. Pure; the fee settings are
  * read once per computation and passed in.
  */
+import { deReais, emReais, somar } from '../dinheiro/centavos';
 import { lerNumeroOu } from '../dinheiro/leitor';
 import { asMapDeep } from '../formato/safe_cast';
 
@@ -157,6 +158,11 @@ export interface PagamentosRecebidos {
   cartao: number;
 }
 
+/** `acc[forma]` plus `valor`, to the cent, so a month of receipts adds up as its sales do. */
+function acrescentar(acc: PagamentosRecebidos, forma: FormaPagamento, valor: number): void {
+  acc[forma] = emReais(somar(deReais(acc[forma]), deReais(valor)));
+}
+
 /**
  * Adds what one sale brought in by cash, Pix and card: its split amounts taken by absolute
  * value when it has any, else every matching line of its payment text (a line naming cash and
@@ -167,9 +173,9 @@ export function somarPagamentosDaVenda(acc: PagamentosRecebidos, v: VendaFinance
   const p = Math.abs(v.pagamentoPix);
   const c = Math.abs(v.pagamentoCartao);
   if (d + p + c !== 0) {
-    acc.dinheiro += d;
-    acc.pix += p;
-    acc.cartao += c;
+    acrescentar(acc, 'dinheiro', d);
+    acrescentar(acc, 'pix', p);
+    acrescentar(acc, 'cartao', c);
     return;
   }
   if (v.formasPagamento.toLowerCase().includes('fiado')) return;
@@ -177,8 +183,8 @@ export function somarPagamentosDaVenda(acc: PagamentosRecebidos, v: VendaFinance
     const valor = valorDaLinhaPagamento(linha);
     if (valor <= 0) continue;
     const baixa = linha.toLowerCase();
-    if (baixa.includes('dinheiro')) acc.dinheiro += valor;
-    else if (baixa.includes('pix')) acc.pix += valor;
-    else if (baixa.includes('cart')) acc.cartao += valor;
+    if (baixa.includes('dinheiro')) acrescentar(acc, 'dinheiro', valor);
+    else if (baixa.includes('pix')) acrescentar(acc, 'pix', valor);
+    else if (baixa.includes('cart')) acrescentar(acc, 'cartao', valor);
   }
 }

@@ -76,6 +76,17 @@ describe('a month summary of paid entries', () => {
     expect(resultadoGerencialComModulo(r, 600)).toBe(230);
   });
 
+  it('adds amounts to the cent: 0,10 + 0,20 of expenses against 0,30 received leaves a cash flow of zero', () => {
+    const r = marco([
+      lanc({ valor: 0.1 }),
+      lanc({ valor: 0.2 }),
+      lanc({ tipo: 'entrada_extra', valor: 0.1 }),
+    ]);
+    expect([r.gastosFixos, r.totalSaidasExplicitas, r.impactoLiquidoModulo]).toEqual([0.3, 0.3, -0.2]);
+    expect(fluxoCaixaComVendas(r, 0.1 + 0.1)).toBe(0);
+    expect(resultadoGerencialComModulo(r, 0.2)).toBe(-0.1);
+  });
+
   it.each([
     ['entries all of value 0', [lanc({ valor: 0 })], false],
     ['no entry', [], false],

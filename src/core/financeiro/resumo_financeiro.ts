@@ -2,8 +2,10 @@
  * A store's financial entries turned into the few numbers the finance screens show: what was
  * paid in a period, by kind, and the two results that add the month's sales to them. An entry
  * counts when it belongs to the store, is paid and its payment date (`dataPagamento`, else
- * `dataLancamento`) lies in the period, both ends included; competence plays no part.
+ * `dataLancamento`) lies in the period, both ends included; competence plays no part. Sums are
+ * taken in whole cents, so 0,10 + 0,20 of expenses against 0,30 received is a cash flow of zero.
  */
+import { deReais, emReais, somar, subtrair, ZERO, type Centavos } from '../dinheiro/centavos';
 import { isTipoLancamento } from './financeiro_constants';
 
 /** What the summaries read of an entry. */
@@ -39,24 +41,28 @@ export class ResumoFinanceiroModulo {
   static readonly vazio = new ResumoFinanceiroModulo();
 
   get totalSaidasExplicitas(): number {
-    return (
-      this.gastosFixos +
-      this.gastosVariaveis +
-      this.despesaOperacional +
-      this.compraMercadoria +
-      this.investimento +
-      this.equipe +
-      this.retiradas
+    return emReais(
+      somaEmCentavos(
+        this.gastosFixos,
+        this.gastosVariaveis,
+        this.despesaOperacional,
+        this.compraMercadoria,
+        this.investimento,
+        this.equipe,
+        this.retiradas,
+      ),
     );
   }
 
   /** Goods purchases are already in the sales' cost of goods; investments and withdrawals are no expense. */
   get despesasParaResultadoGerencial(): number {
-    return this.gastosFixos + this.gastosVariaveis + this.despesaOperacional + this.equipe;
+    return emReais(
+      somaEmCentavos(this.gastosFixos, this.gastosVariaveis, this.despesaOperacional, this.equipe),
+    );
   }
 
   get impactoLiquidoModulo(): number {
-    return this.entradasExtras - this.totalSaidasExplicitas + this.ajustes;
+    return fluxoCaixaComVendas(this, 0);
   }
 
   get temAlgumDado(): boolean {
@@ -65,6 +71,10 @@ export class ResumoFinanceiroModulo {
       Math.abs(this.entradasExtras) + Math.abs(this.ajustes) + this.totalSaidasExplicitas > 1e-9
     );
   }
+}
+
+function somaEmCentavos(...reais: number[]): Centavos {
+  return somar(...reais.map(deReais));
 }
 
 export function dataPagamentoEfetiva(l: LancamentoResumivel): Date {
@@ -98,60 +108,61 @@ export function resumoPeriodo(
   fim: Date,
   lojaId: string,
 ): ResumoFinanceiroModulo {
-  let entradas = 0;
-  let ajustes = 0;
-  let operacional = 0;
-  let fixos = 0;
-  let variaveis = 0;
-  let compra = 0;
-  let investimento = 0;
-  let equipe = 0;
-  let retiradas = 0;
+  let entradas = ZERO;
+  let ajustes = ZERO;
+  let operacional = ZERO;
+  let fixos = ZERO;
+  let variaveis = ZERO;
+  let compra = ZERO;
+  let investimento = ZERO;
+  let equipe = ZERO;
+  let retiradas = ZERO;
   let n = 0;
   for (const l of lancamentosPagosNoPeriodo(lancamentos, lojaId, inicio, fim)) {
     n++;
-    const v = Math.abs(l.valor);
+    const valor = deReais(l.valor);
+    const v = deReais(Math.abs(l.valor));
     switch (isTipoLancamento(l.tipo) ? l.tipo : 'despesa_operacional') {
       case 'entrada_extra':
-        entradas += l.valor;
+        entradas = somar(entradas, valor);
         break;
       case 'ajuste_financeiro':
-        ajustes += l.valor;
+        ajustes = somar(ajustes, valor);
         break;
       case 'gasto_fixo':
-        fixos += v;
+        fixos = somar(fixos, v);
         break;
       case 'gasto_variavel':
-        variaveis += v;
+        variaveis = somar(variaveis, v);
         break;
       case 'compra_mercadoria':
-        compra += v;
+        compra = somar(compra, v);
         break;
       case 'investimento':
-        investimento += v;
+        investimento = somar(investimento, v);
         break;
       case 'pagamento_funcionario':
       case 'pro_labore':
-        equipe += v;
+        equipe = somar(equipe, v);
         break;
       case 'retirada_financeira':
-        retiradas += v;
+        retiradas = somar(retiradas, v);
         break;
       case 'despesa_operacional':
-        operacional += v;
+        operacional = somar(operacional, v);
         break;
     }
   }
   return new ResumoFinanceiroModulo(
-    entradas,
-    ajustes,
-    operacional,
-    fixos,
-    variaveis,
-    compra,
-    investimento,
-    equipe,
-    retiradas,
+    emReais(entradas),
+    emReais(ajustes),
+    emReais(operacional),
+    emReais(fixos),
+    emReais(variaveis),
+    emReais(compra),
+    emReais(investimento),
+    emReais(equipe),
+    emReais(retiradas),
     n,
   );
 }
@@ -168,11 +179,13 @@ export function resumoMesCalendario(
 
 /** What came into the cash: the sales received plus what the entries alone add. */
 export function fluxoCaixaComVendas(r: ResumoFinanceiroModulo, vendasRecebidas: number): number {
-  return vendasRecebidas + r.entradasExtras - r.totalSaidasExplicitas + r.ajustes;
+  const entra = somaEmCentavos(vendasRecebidas, r.entradasExtras, r.ajustes);
+  return emReais(subtrair(entra, deReais(r.totalSaidasExplicitas)));
 }
 
 export function resultadoGerencialComModulo(r: ResumoFinanceiroModulo, lucroOperacional: number): number {
-  return lucroOperacional - r.despesasParaResultadoGerencial + r.ajustes;
+  const entra = somaEmCentavos(lucroOperacional, r.ajustes);
+  return emReais(subtrair(entra, deReais(r.despesasParaResultadoGerencial)));
 }
 
 function mesmaCompetencia(l: LancamentoResumivel, d: Date): boolean {
