@@ -36,6 +36,31 @@ describe('ajustarEstoque', () => {
   });
 
   it.each([
+    // stock, change, new stock, units the log records
+    [2, -5, 0, 2],
+    [0, -1, 0, 0],
+    [3, 4, 7, 4],
+  ])(
+    'a stock of %i changed by %i ends at %i and the log records the %i units that moved',
+    async (antes, delta, depois, movidas) => {
+      const id = `limite-${antes}-${delta}`;
+      await gravar(`estoque_produtos/${id}`, { nome: 'Lenço', quantidade: antes });
+      const r = await call(
+        f.dona,
+        'ajustarEstoque',
+        ajuste({ movimentoId: `m-${id}`, produtoId: id, delta }),
+      );
+      expect(r.data).toEqual({ quantidadeAnterior: antes, novaQuantidade: depois, repetido: false });
+      expect(await campos(`movimentacoes_estoque/m-${id}`)).toMatchObject({
+        tipo: delta < 0 ? 'saida' : 'entrada',
+        quantidade: movidas,
+        quantidadeAnterior: antes,
+        novaQuantidade: depois,
+      });
+    },
+  );
+
+  it.each([
     ['someone else’s account', 'permission-denied', null],
     ['a seller with "vendas" only', 'permission-denied', { vendas: true, estoque: false }],
     ['a seller with "estoque"', 'ok', { vendas: false, estoque: true }],

@@ -103,7 +103,8 @@ export const ajustarEstoque = defineOperation(operacoes.ajustarEstoque, {
           produtoId,
           produtoNome: copia.nome,
           tipo: delta < 0 ? 'saida' : 'entrada',
-          quantidade: Math.abs(delta),
+          // Stock never goes below zero: the log counts the units that moved, not those asked for.
+          quantidade: Math.abs(copia.quantidade - quantidadeAnterior),
           data: serverTimestamp(),
           motivo,
           usuario: 'App',
