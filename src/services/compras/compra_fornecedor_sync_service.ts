@@ -41,7 +41,7 @@ export class CompraFornecedorSyncService {
   /**
    * Pushes again, one at a time, this supplier's purchases that need it. Each is read again
    * just before its push, so one saved meanwhile goes in its newest form, or is skipped when it
-   * no longer needs a retry.
+   * no longer needs a retry; one saved during its push is left as saved.
    */
   static async sincronizarTodasPendentesOuErro(lojaId: string, fornecedorHiveKey: number): Promise<ResultadoRetryCompras> {
     const box = await CompraFornecedorHiveStore.openBox(lojaId);
@@ -55,7 +55,8 @@ export class CompraFornecedorSyncService {
       const atual = box.get(id);
       if (!atual || !CompraFornecedorSyncService.precisaRetry(atual)) continue;
       const ok = await CompraFornecedorSyncService.sincronizar(atual);
-      await box.put(id, CompraFornecedorSyncService.comResultado(atual, ok));
+      // One saved while the push was out is newer than the copy pushed, and marks itself.
+      if (box.get(id) === atual) await box.put(id, CompraFornecedorSyncService.comResultado(atual, ok));
       if (ok) sucesso++;
       else falha++;
     }
