@@ -73,6 +73,8 @@ export interface PagamentoMercadoPago {
   status: string;
   externalReference: string;
   valor: number | null;
+  /** The currency of `valor` (`currency_id`); '' when the answer names none. */
+  moeda: string;
   /** What was given back to the payer so far (`transaction_amount_refunded`); 0 when nothing. */
   reembolsado: number;
 }
@@ -204,6 +206,7 @@ export class MercadoPagoService {
         status: textOrNull(m.status) ?? '',
         externalReference: textOrNull(m.external_reference) ?? '',
         valor: typeof m.transaction_amount === 'number' ? m.transaction_amount : null,
+        moeda: textOrNull(m.currency_id) ?? '',
         reembolsado:
           typeof m.transaction_amount_refunded === 'number' && m.transaction_amount_refunded > 0
             ? m.transaction_amount_refunded

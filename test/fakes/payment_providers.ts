@@ -41,8 +41,9 @@ export interface PaymentProvidersFake {
   settings: ProviderSettings;
   /**
    * Changes Mercado Pago's record of a payment the fake made (its `status`, `transaction_amount`,
-   * `external_reference`), as `GET /mp/v1/payments/{id}` then answers it. An approval also sets
-   * `status_detail` "accredited" and `date_approved`, as Mercado Pago's record of it reads.
+   * `currency_id`, `external_reference`), as `GET /mp/v1/payments/{id}` then answers it. An
+   * approval also sets `status_detail` "accredited" and `date_approved`, as Mercado Pago's record
+   * of it reads.
    */
   alterarPagamentoMp(id: string, mudancas: Record<string, unknown>): void;
   /** The carriers' carts and the labels bought, as the carriers hold them. */
@@ -155,6 +156,8 @@ function defaults(porId: PagamentosMp, transportadoras: EstadoTransportadoras): 
             status: 'pending',
             status_detail: 'pending_waiting_transfer',
             payment_method_id: pedido.payment_method_id,
+            // Every payment records its currency: a Brazilian account's is the real.
+            currency_id: 'BRL',
             transaction_amount: pedido.transaction_amount,
             transaction_amount_refunded: 0,
             refunds: [],

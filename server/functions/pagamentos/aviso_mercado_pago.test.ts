@@ -212,6 +212,12 @@ describe('Mercado Pago notices', () => {
       consultaProvedor: true,
     },
     {
+      caso: 'of a payment of the same figure in another currency',
+      pagamento: { status: 'approved', currency_id: 'ARS' },
+      status: 200,
+      consultaProvedor: true,
+    },
+    {
       caso: 'of a payment of another order',
       pagamento: { status: 'approved', external_reference: 'outro-pedido' },
       status: 200,
@@ -273,7 +279,13 @@ describe('Mercado Pago notices', () => {
         ? { status: 503, body: { message: 'indisponível' } }
         : {
             status: 200,
-            body: { id: Number(pagamentoId), status: 'approved', external_reference: prePedidoId, transaction_amount: 10 },
+            body: {
+              id: Number(pagamentoId),
+              status: 'approved',
+              external_reference: prePedidoId,
+              currency_id: 'BRL',
+              transaction_amount: 10,
+            },
           },
     );
 

@@ -2,8 +2,8 @@
  * Mercado Pago's notices of a store's payments (`POST /webhooks/mercadopago?loja=…`). A notice
  * only says "look at payment N": it is believed when its signature matches the store's webhook
  * secret, and then nothing of its body is used. The payment is read from Mercado Pago with the
- * store's token, and an approved payment of exactly the order's stored total confirms the order
- * into its sale and runs the post-payment processing, both of which apply once per order. A
+ * store's token, and an approved payment of exactly the order's stored total, in reais, confirms
+ * the order into its sale and runs the post-payment processing, both of which apply once per order. A
  * payment that was paid and then refunded, charged back or cancelled undoes its sale: the stock
  * comes back, the commission is reversed, the lucky numbers are voided, and the order is closed
  * as "Pagamento estornado".
@@ -272,7 +272,8 @@ async function aplicarPagamento(
     log('ℹ️', 'MERCADO-PAGO', 'Aviso de pagamento não aprovado', { ...contexto, status: pagamento.status });
     return;
   }
-  if (pagamento.valor === null || deReais(pagamento.valor) !== deReais(total)) {
+  // The order's total is in reais: the same figure in another currency pays another amount.
+  if (pagamento.valor === null || pagamento.moeda !== 'BRL' || deReais(pagamento.valor) !== deReais(total)) {
     log('⚠️', 'MERCADO-PAGO', 'Pagamento aprovado com valor diferente do pedido', {
       ...contexto,
       prePedidoId,
