@@ -96,18 +96,28 @@ export function createSharedMail(deliver: MailService, options: SharedMailOption
             ' RETURNING id, message',
           [t + CLAIM_MS, t],
         );
+        let handled = 0;
         for (const row of left) {
+          if (!isOpen) {
+            // Closing: the claims not yet sent go back at once to the other processes; given up
+            // here, those messages would never go out.
+            await query(
+              "UPDATE mail_outbox SET claimed_until = 0 WHERE id = ANY($1) AND state = 'enviando'",
+              [left.slice(handled).map((r) => r.id)],
+            );
+            break;
+          }
           let message: unknown = null;
           try {
             message = JSON.parse(row.message ?? 'null');
           } catch {
             // Unreadable: given up below.
           }
-          const sent = isMessage(message) && isOpen && (await deliver.send(message));
+          const sent = isMessage(message) && (await deliver.send(message));
           await settle(row.id, sent);
+          handled++;
         }
-        if (left.length)
-          log('📧', 'EMAIL', 'E-mails deixados por outro processo enviados', { n: left.length });
+        if (handled) log('📧', 'EMAIL', 'E-mails deixados por outro processo enviados', { n: handled });
       } catch (e) {
         if (isOpen) logError('EMAIL', 'Falha ao procurar e-mails pendentes', e);
       } finally {
@@ -120,29 +130,45 @@ export function createSharedMail(deliver: MailService, options: SharedMailOption
   (sweeper as { unref?: () => void }).unref?.();
   void sweep();
 
+  /**
+   * Sends of this process not yet marked: closing waits for them, since a message handed over
+   * but left unmarked is sent again by another process once its claim runs out.
+   */
+  const onTheWay = new Set<Promise<boolean>>();
+  async function sendThrough(message: MailMessage): Promise<boolean> {
+    const id = randomUUID();
+    const t = now();
+    try {
+      await query(
+        "INSERT INTO mail_outbox (id, message, state, created_at, claimed_until) VALUES ($1, $2, 'enviando', $3, $4)",
+        [id, JSON.stringify(message), t, t + CLAIM_MS],
+      );
+    } catch (e) {
+      logError('EMAIL', 'Falha ao registrar o e-mail', e);
+      return false;
+    }
+    const sent = await deliver.send(message);
+    await settle(id, sent).catch((e: unknown) => logError('EMAIL', 'Falha ao marcar o e-mail', e));
+    if (isOpen) void sweep();
+    return sent;
+  }
+
   return {
     mode: deliver.mode,
     async send(message) {
-      const id = randomUUID();
-      const t = now();
+      const sending = sendThrough(message);
+      onTheWay.add(sending);
       try {
-        await query(
-          "INSERT INTO mail_outbox (id, message, state, created_at, claimed_until) VALUES ($1, $2, 'enviando', $3, $4)",
-          [id, JSON.stringify(message), t, t + CLAIM_MS],
-        );
-      } catch (e) {
-        logError('EMAIL', 'Falha ao registrar o e-mail', e);
-        return false;
+        return await sending;
+      } finally {
+        onTheWay.delete(sending);
       }
-      const sent = await deliver.send(message);
-      await settle(id, sent).catch((e: unknown) => logError('EMAIL', 'Falha ao marcar o e-mail', e));
-      void sweep();
-      return sent;
     },
     async close() {
       isOpen = false;
       clearRepeating(sweeper);
       sweeper = undefined;
+      while (onTheWay.size > 0) await Promise.all([...onTheWay]);
       await sweeping;
       await ready.catch(() => undefined);
       await pool.end();
