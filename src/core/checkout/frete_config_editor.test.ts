@@ -5,6 +5,7 @@ import {
   MSG_EMBALAGEM_INCOMPLETA,
   MSG_EMBALAGEM_REPETIDA,
   MSG_EMBALAGEM_SEM_MEDIDAS,
+  MSG_FRETE_NEGATIVO,
   MSG_FRETE_SEM_NOME,
   adicionarFreteFixo,
   camposDaEmbalagem,
@@ -171,5 +172,12 @@ describe('fixed rates', () => {
 
   it('a rate without a name is refused', () => {
     expect(adicionarFreteFixo([], '  ', '10')).toEqual({ ok: false, erro: MSG_FRETE_SEM_NOME });
+  });
+
+  // The checkout drops a negative rate and the editor reads it back as 0: saved again, it is free.
+  it.each(['-5', '-0,01', 'R$ -12,50'])('a negative rate %j is refused and the list stays', (valor) => {
+    const lista = [{ nome: 'Motoboy', valor: 8 }];
+    expect(adicionarFreteFixo(lista, 'Desconto', valor)).toEqual({ ok: false, erro: MSG_FRETE_NEGATIVO });
+    expect(lista).toEqual([{ nome: 'Motoboy', valor: 8 }]);
   });
 });

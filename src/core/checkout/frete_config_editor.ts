@@ -124,6 +124,7 @@ export const MSG_EMBALAGEM_INCOMPLETA = 'Preencha nome, peso e prioridade da emb
 export const MSG_EMBALAGEM_SEM_MEDIDAS = 'Preencha altura, largura e comprimento (valores maiores que zero).';
 export const MSG_EMBALAGEM_REPETIDA = 'Essa embalagem já existe.';
 export const MSG_FRETE_SEM_NOME = '⚠️ Digite um nome para o frete';
+export const MSG_FRETE_NEGATIVO = '⚠️ O valor do frete não pode ser negativo';
 
 export type Resultado<T> = { ok: true; valor: T } | { ok: false; erro: string };
 
@@ -202,7 +203,11 @@ export function medidasEmbalagem(e: Embalagem): string | null {
   return `Medidas: ${cm(e.altura)} (A) × ${cm(e.largura)} (L) × ${cm(e.comprimento)} (C)`;
 }
 
-/** The typed rate at the end of the list; the value reads 0 when it does not parse. */
+/**
+ * The typed rate at the end of the list; the value reads 0 when it does not parse. A negative
+ * value is refused: the checkout leaves such a rate out and the editor reads it back as 0, so
+ * the next save would make it a free rate.
+ */
 export function adicionarFreteFixo(
   lista: readonly FreteFixo[],
   nomeDigitado: string,
@@ -210,7 +215,9 @@ export function adicionarFreteFixo(
 ): Resultado<FreteFixo[]> {
   const nome = nomeDigitado.trim();
   if (nome === '') return { ok: false, erro: MSG_FRETE_SEM_NOME };
-  return { ok: true, valor: [...lista, { nome, valor: lerReal(valorDigitado) }] };
+  const valor = lerReal(valorDigitado);
+  if (valor < 0) return { ok: false, erro: MSG_FRETE_NEGATIVO };
+  return { ok: true, valor: [...lista, { nome, valor }] };
 }
 
 /** "Motoboy — R$ 12.50". */

@@ -6,6 +6,7 @@ import { collection, configureCloud, doc, getDoc, getDocs, setDoc, writeBatch } 
 import { configureFunctions } from '../../platform/functions';
 import { setLogSink } from '../../platform/log';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import { MSG_FRETE_NEGATIVO } from '../../core/checkout/frete_config_editor';
 import { FretesCuponsController, MSG_SALVO, MSG_SEM_LOJA } from './fretes_cupons_controller';
 
 const LOJA = 'loja-a';
@@ -71,6 +72,19 @@ describe('opening the screen', () => {
     expect(c.state.provider).toBe('correios');
     expect(c.state.manualFretes).toEqual([]);
     expect(c.state.campos.melhorEnvioToken).toBe('');
+    c.dispose();
+
+    // A legacy rate the checkout cannot price is left out: read as 0 it would be saved back free.
+    await setDoc(doc(docs.admin, `lojas/${LOJA}/draft_config/fretes`), {
+      itens: [
+        { nome: 'Motoboy', valor: '12,5' },
+        { nome: 'Expresso', valor: 'quinze' },
+        { nome: 'Sedex', valor: -5 },
+        'x',
+      ],
+    });
+    await aberta();
+    expect(c.state.manualFretes).toEqual([{ nome: 'Motoboy', valor: 12.5 }]);
     c.dispose();
 
     await setDoc(doc(docs.admin, `lojas/${LOJA}/config/fretes`), {
@@ -208,6 +222,18 @@ describe('saving the shipping settings', () => {
     await c.salvar();
     expect(snacks).toEqual([mensagem]);
     expect(await ler('config', 'fretes')).toBeUndefined();
+  });
+
+  it('a negative rate is refused on screen and a save keeps it out of every copy', async () => {
+    await aberta();
+    c.editarNovoFrete({ nomeFrete: 'Desconto', valorFrete: '-5' });
+    c.adicionarFrete();
+    expect(snacks).toEqual([MSG_FRETE_NEGATIVO]);
+    expect(c.state).toMatchObject({ nomeFrete: 'Desconto', valorFrete: '-5' });
+    await c.salvar();
+    expect((await ler('config', 'fretes'))?.manualFretes).not.toContainEqual(
+      expect.objectContaining({ nome: 'Desconto' }),
+    );
   });
 
   it("keeps SuperFrete's sandbox switch on the backend and shows it again", async () => {

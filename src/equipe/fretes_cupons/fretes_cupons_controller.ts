@@ -322,7 +322,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
           cepOrigem: mascararCep(texto(cfg.cep_origem)),
           correiosUsuario: texto(cfg.correios_user),
         },
-        manualFretes: Array.isArray(legado.itens) ? legado.itens.filter(ehMapa).map(lerFreteFixo) : [],
+        manualFretes: lerFretesFixos(Array.isArray(legado.itens) ? legado.itens.filter(ehMapa) : null) ?? [],
       });
     } catch (e) {
       logLine(`[FRETES/CUPONS] Erro ao carregar frete do Firestore (type=${errorType(e)})`);
