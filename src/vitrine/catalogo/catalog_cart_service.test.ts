@@ -182,6 +182,50 @@ describe('products that left the storefront', () => {
   });
 });
 
+describe('prices that changed since a line went in', () => {
+  const vendidos = [
+    { id: 'p1', nome: 'Camiseta', preco: 60, percentualDescontoPix: 5, quantidade: 9 },
+    { id: 'p2', nome: 'Boné', preco: 30, precoPorTamanho: { G: 35 }, quantidade: 9 },
+    { id: 'kit', nome: 'Kit', itensCombo: [{ id: 'p1' }, { id: 'p2' }] },
+  ];
+  const kit = {
+    id: 'kit',
+    nome: 'Kit',
+    preco: 80,
+    quantidade: 1,
+    itensComboComSelecao: [
+      { productId: 'p1', quantidade: 1 },
+      { productId: 'p2', quantidade: 1 },
+    ],
+  };
+
+  it.each([
+    ['a plain line', linha({ preco: 50 }), { preco: 60, percentualDescontoPix: 5 }, 'Camiseta'],
+    [
+      'a line whose size has its own price',
+      linha({ id: 'p2', nome: 'Boné', preco: 30, tamanho: 'G' }),
+      { preco: 35 },
+      'Boné',
+    ],
+    ['a kit, from its parts', kit, { preco: 90 }, 'Kit'],
+  ])('%s takes the price its order is charged, saying so', async (_caso, antes, depois, nome) => {
+    cart.carrinho.push({ ...antes });
+    cart.atualizarPrecos(vendidos);
+    expect(cart.carrinho[0]).toMatchObject(depois);
+    expect(snacks).toEqual([`Preço atualizado no carrinho: ${nome}`]);
+    await cart.saveCarrinho();
+    expect(JSON.parse(getPrefs().getString(cartItemsKey(LOJA))!)[0]).toMatchObject(depois);
+  });
+
+  it('leaves alone a line already at its price and one whose product is not among those shown', () => {
+    cart.carrinho.push(linha({ preco: 60, percentualDescontoPix: 5 }), linha({ id: 'fora', preco: 1 }));
+    cart.atualizarPrecos(vendidos);
+    expect(cart.carrinho.map((l) => l.preco)).toEqual([60, 1]);
+    expect(snacks).toEqual([]);
+    expect(cart.state.versao).toBe(0);
+  });
+});
+
 describe('stored carts', () => {
   it('a stored value that is not a list leaves the cart as it is; non-map elements are skipped', async () => {
     cart.addToCart(linha({ id: 'p2', quantidade: 1 }), produtos);

@@ -17,6 +17,9 @@ import { Controller } from '../../platform/ui/controller';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import { msgProdutoSemPreco } from '../../core/vitrine/catalog_produto_precos';
 import { precoDoKit } from '../../core/produtos/kit_preco';
+import { precoDoProduto } from '../../core/produtos/produto_regras';
+import { deReais } from '../../core/dinheiro/centavos';
+import { lerNumeroOu } from '../../core/dinheiro/leitor';
 import { msgKitIndisponivel, selecoesDaLinhaDoKit } from '../../core/produtos/kit_da_linha';
 import { contaDoCliente } from './conta_do_cliente';
 import { afterCloudClients } from '../../platform/cloud/clients_ready';
@@ -39,6 +42,10 @@ export const msgRetiradosDoCarrinho = (nomes: readonly string[]) =>
   nomes.length > 0
     ? `Esgotado e retirado do carrinho: ${nomes.join(', ')}`
     : 'Um produto esgotou e foi retirado do carrinho.';
+export const msgPrecosAtualizados = (nomes: readonly string[]) =>
+  nomes.length > 0
+    ? `Preço atualizado no carrinho: ${nomes.join(', ')}`
+    : 'O preço de um produto mudou e o carrinho foi atualizado.';
 export const MSG_ADICIONADO = 'Adicionado ao carrinho';
 export { MSG_FALHA_CARREGAR };
 
@@ -136,6 +143,22 @@ function problemaDoKit(linha: LooseMap, products: readonly LooseMap[]): string |
   if (preco.situacao === 'indisponivel') return msgKitIndisponivel(text(kit.nome));
   if (preco.situacao === 'semPreco') return msgProdutoSemPreco(text(kit.nome));
   return null;
+}
+
+/**
+ * What an order of the line is charged per unit now, and its Pix discount, by the store's products
+ * as shown (the backend prices every order from the same products by the same rules); null when
+ * they cannot tell: its product, or a part of its kit, is not among them, or has no readable price.
+ */
+function precoVigente(linha: LooseMap, products: readonly LooseMap[]): { preco: number; pix: number } | null {
+  const id = produtoDaLinha(linha).id.trim();
+  // By id only: the order reads the product the line names, never one that shares its slug.
+  const produto = id === '' ? undefined : products.find((p) => text(p.id).trim() === id);
+  if (!produto || produto.precoIlegivel === true) return null;
+  const pix = lerNumeroOu(produto.percentualDescontoPix, 0);
+  if (!isKit(linha)) return { preco: precoDoProduto(produto, text(linha.tamanho).trim()), pix };
+  const kit = precoDoKit(produto, products, selecoesDaLinhaDoKit(linha));
+  return kit.situacao === 'ok' ? { preco: kit.unidade, pix } : null;
 }
 
 const qtd = (linha: LooseMap) => CatalogEstoqueHelper.parseCartItemQuantidade(linha.quantidade);
@@ -287,6 +310,31 @@ export class CatalogCartService extends Controller<CatalogCartState> {
     // The shopper sees why the line went, rather than a cart that shrank by itself.
     const nomes = saem.map((l) => text(l.name ?? l.nome).trim()).filter((n) => n !== '');
     this.ui.snack(msgRetiradosDoCarrinho(nomes), 6000);
+  }
+
+  /**
+   * Brings every line whose product is shown to the price its order is charged now: a cart kept
+   * on the device or in the account holds the price of the day it was filled, and the store may
+   * have changed it since. The shopper is told which lines changed, so the cart never shows a
+   * total the order will not keep.
+   */
+  atualizarPrecos(products: readonly LooseMap[]): void {
+    if (this._carrinho.length === 0 || products.length === 0 || this.disposed) return;
+    const mudaram: LooseMap[] = [];
+    for (const l of this._carrinho) {
+      const vigente = precoVigente(l, products);
+      if (!vigente) continue;
+      const mesmoPreco = deReais(lerNumeroOu(l.preco, 0)) === deReais(vigente.preco);
+      if (mesmoPreco && lerNumeroOu(l.percentualDescontoPix, 0) === vigente.pix) continue;
+      l.preco = vigente.preco;
+      l.percentualDescontoPix = vigente.pix;
+      mudaram.push(l);
+    }
+    if (mudaram.length === 0) return;
+    this.mudou({ prePedidoReuse: null });
+    void this.saveCarrinho();
+    const nomes = mudaram.map((l) => text(l.name ?? l.nome).trim()).filter((n) => n !== '');
+    this.ui.snack(msgPrecosAtualizados(nomes), 6000);
   }
 
   snackAdicionadoAoCarrinho(): void {

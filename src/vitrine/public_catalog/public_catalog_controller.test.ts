@@ -550,6 +550,15 @@ describe("the cart's code, which the first frame does without", () => {
     expect(codigoDoCarrinho.pedidos).toBe(1);
   });
 
+  it('a line kept at an old price is shown at the price the store sells it for now, saying so', async () => {
+    await guardar([{ ...bone, preco: 40 }]);
+    const { c, snacks } = abrir({ slug: 'loja-a' });
+    await c.iniciar();
+    await eventually(() => expect(c.cart?.carrinho[0]?.preco).toBe(50));
+    expect(snacks).toEqual(['Preço atualizado no carrinho: Boné']);
+    expect(JSON.parse(getPreferences().getString(cartItemsKey('loja-a'))!)[0].preco).toBe(50);
+  });
+
   it('a code that cannot come tells the tap once; the next tap asks again and adds to the kept cart', async () => {
     await guardar([bone]);
     codigoDoCarrinho.falhas = Infinity;

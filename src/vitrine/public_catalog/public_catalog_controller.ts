@@ -96,6 +96,8 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       setState: (patch) => this.setState(patch),
       filtrosDaConsulta: () => this.filtrosDaConsulta(),
       publicado: (produtos, catalogoInteiro) => {
+        // Any page shown prices the lines of its products; only the whole catalogue drops lines.
+        this.state.cart?.atualizarPrecos(produtos);
         if (catalogoInteiro) void this.noCarrinho(async (cart) => cart.limparCartDeProdutosRemovidos(produtos));
         this.limparFiltros();
         this.contarVisita();
@@ -151,6 +153,7 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
         const ler = this.lerCarrinhoQuandoVier;
         this.lerCarrinhoQuandoVier = null;
         if (ler) await ler(cart);
+        cart.atualizarPrecos(this.state.produtos ?? []);
         this.setState({ cart });
         return cart;
       },
@@ -200,9 +203,16 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
   /** Reads the cart kept for who is shopping now, or leaves it for when the cart's code comes. */
   private async lerCarrinho(ler: (cart: CatalogCartService) => Promise<void>): Promise<void> {
     const lendo = this.carrinho()
-      .then(ler, () => {
-        this.lerCarrinhoQuandoVier = ler;
-      })
+      .then(
+        async (cart) => {
+          await ler(cart);
+          // The cart read holds the prices of the day it was filled: the products shown say today's.
+          cart.atualizarPrecos(this.state.produtos ?? []);
+        },
+        () => {
+          this.lerCarrinhoQuandoVier = ler;
+        },
+      )
       .catch((error: unknown) => {
         traceLine(`⚠️ [CARRINHO] Carrinho não lido (type=${errorType(error)})`);
       });
@@ -332,7 +342,10 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     this.pararProdutos?.();
     const chegaram = (produtos: LooseMap[]) => {
       this.setState({ produtos });
-      void this.noCarrinho(async (cart) => cart.limparCartDeProdutosRemovidos(produtos));
+      void this.noCarrinho(async (cart) => {
+        cart.atualizarPrecos(produtos);
+        cart.limparCartDeProdutosRemovidos(produtos);
+      });
       this.limparFiltros();
       this.tryHandleInitialProdutoDeepLink(produtos);
     };
