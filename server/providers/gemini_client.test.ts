@@ -28,6 +28,7 @@ describe('GeminiClient', () => {
 
   it.each([
     ['vazia', null, ''],
+    ['bloqueada', null, ''],
     [429, 'cota', null],
     ['quota', 'cota', null],
   ] as const)('mode %s', async (modo, kind, texto) => {

@@ -36,6 +36,9 @@ export interface AiPrompt {
   json?: boolean;
 }
 
+/** How an answer ends when the model itself stopped: done, or cut at its length limit. */
+const FIM_NORMAL: ReadonlySet<string> = new Set(['STOP', 'MAX_TOKENS']);
+
 function textOf(body: string): string {
   let parsed: unknown;
   try {
@@ -45,7 +48,12 @@ function textOf(body: string): string {
   }
   const candidates = (parsed as { candidates?: unknown }).candidates;
   if (!Array.isArray(candidates) || candidates.length === 0) return '';
-  const parts = (candidates[0] as { content?: { parts?: unknown } } | null)?.content?.parts;
+  const candidate = candidates[0] as { content?: { parts?: unknown }; finishReason?: unknown } | null;
+  // A candidate the provider stopped for what it said (safety, recitation, personal data…) may
+  // carry the text it had begun: that is no answer to show or keep.
+  const fim = candidate?.finishReason;
+  if (typeof fim === 'string' && !FIM_NORMAL.has(fim)) return '';
+  const parts = candidate?.content?.parts;
   if (!Array.isArray(parts)) return '';
   return parts
     .map((p) => (p && typeof (p as { text?: unknown }).text === 'string' ? (p as { text: string }).text : ''))

@@ -60,6 +60,8 @@ export type FakeAiAnswer =
   | { texto: string }
   /** A candidate with no text. */
   | 'vazia'
+  /** A candidate stopped by the provider's safety filter, with the text it had begun. */
+  | 'bloqueada'
   /** A refusal whose message says the provider's quota was exceeded. */
   | 'quota'
   | 429
@@ -119,6 +121,12 @@ export async function startFakeAiProvider(): Promise<FakeAiProvider> {
         json(200, { candidates: [{ content: { role: 'model', parts: [{ text: t }] } }] });
       if (a === 'atraso') return;
       if (a === 'vazia') return texto('');
+      if (a === 'bloqueada')
+        return json(200, {
+          candidates: [
+            { content: { role: 'model', parts: [{ text: 'Começo de ' }] }, finishReason: 'SAFETY' },
+          ],
+        });
       if (a === 'quota')
         return json(400, { error: { code: 400, message: 'quota excedida', status: 'FAILED_PRECONDITION' } });
       if (a === 429)

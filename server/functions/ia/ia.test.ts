@@ -67,9 +67,12 @@ describe('daily quota on the server', () => {
     expect(await uso()).toMatchObject({ perguntas: 24 });
   });
 
-  it('an empty answer counts nothing and answers no text', async () => {
+  it.each([
+    ['an empty answer', 'vazia' as const],
+    ['an answer the provider stopped for its content', 'bloqueada' as const],
+  ])('%s counts nothing and answers no text', async (_caso, modo) => {
     await setDoc(usoRef(), { perguntas: 3 });
-    fake.answer('legenda', 'vazia');
+    fake.answer('legenda', modo);
     expect(await s.call(s.dona, 'sugerirLegendaInstagram', { lojaId, produtoNome: 'Vestido' })).toEqual({
       data: { legenda: '' },
     });
@@ -262,6 +265,36 @@ describe('what reaches the provider', () => {
     // Only the categories answered; the unreadable variants gave their use back.
     expect(await uso()).toMatchObject({ perguntas: 1 });
   });
+
+  const turnos = (n: number, tamanho = 0) =>
+    Array.from({ length: n }, (_, i) => ({
+      role: i % 2 === 0 ? ('user' as const) : ('model' as const),
+      content: `Turno ${i}. ${'x'.repeat(tamanho)}`,
+    }));
+  it.each([
+    [
+      'a tutorial answered at length',
+      [{ role: 'model' as const, content: 'Passo a passo. '.repeat(1_000) }],
+      true,
+    ],
+    ['a chat of 30 questions', turnos(60), false],
+    ['a chat of long answers', turnos(12, 30_000), false],
+  ])(
+    '%s still takes the next question, the model getting its latest turns',
+    async (_caso, historico, inteiro) => {
+      const antes = fake.requests.length;
+      const r = await s.call(s.dona, 'chatDicasLoja', { lojaId, mensagem: 'E agora?', historico });
+      expect(r.data).toEqual({ resposta: expect.any(String) });
+      const { contents } = JSON.parse(fake.requests[antes]!.body) as {
+        contents: { role: string; parts: { text: string }[] }[];
+      };
+      expect(contents.at(-1)).toEqual({ role: 'user', parts: [{ text: 'E agora?' }] });
+      expect(contents.at(-2)?.parts[0]?.text).toBe(historico.at(-1)!.content);
+      if (inteiro) expect(contents).toHaveLength(historico.length + 1);
+      // A long chat sends what the model can use, not everything the screen still shows.
+      else expect(JSON.stringify(contents)).not.toContain('Turno 0.');
+    },
+  );
 
   it('answers "unavailable" naming the setting when the deployment has no key', async () => {
     const call = { ctx: { config: { ai: { ...ai, apiKey: null } } } } as unknown as OperationCall;

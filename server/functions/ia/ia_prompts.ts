@@ -28,8 +28,20 @@ export interface TurnoHistorico {
   content: string;
 }
 
+/** How much of a chat goes with its next question: the latest turns, within what the model reads well. */
+const TURNOS_DA_CONVERSA = 20;
+const CARACTERES_DA_CONVERSA = 32_000;
+
 function conversa(historico: readonly TurnoHistorico[] | undefined, pergunta: string): AiTurn[] {
-  const anteriores = (historico ?? []).map((h) => ({ role: h.role, text: h.content }));
+  const anteriores: AiTurn[] = [];
+  let resta = CARACTERES_DA_CONVERSA;
+  for (const h of (historico ?? []).slice(-TURNOS_DA_CONVERSA).reverse()) {
+    // Older turns go whole or not at all; the newest goes even when alone past the budget, cut to it.
+    if (anteriores.length > 0 && h.content.length > resta) break;
+    const text = h.content.slice(0, resta);
+    anteriores.unshift({ role: h.role, text });
+    resta -= text.length;
+  }
   return [...anteriores, turno(pergunta)];
 }
 
