@@ -5,6 +5,7 @@ import { collection, db, getDocs } from '../../platform/cloud';
 import { errorType, traceLine } from '../../platform/log';
 import { ProgressoDaEtapa } from '../sync/carga/carga_progresso';
 import { LoteDeEscrita } from '../sync/carga/lote_de_escrita';
+import { comExclusoesDoAparelho } from '../sync/exclusoes_no_pull';
 
 async function abrir(name: string): Promise<Box<unknown>> {
   return BoxStore.isBoxOpen(name) ? BoxStore.box(name) : BoxStore.openBox(name);
@@ -53,9 +54,20 @@ export class CargaDeClientes {
    * Adds the store's customers the device lacks. A customer already here is known by its cloud
    * id, else by the same phone or e-mail (only when not empty); one added keeps its document's
    * id, so its next push updates that document instead of creating a second one. Answers how
-   * many were added, or null when the customers could not be read.
+   * many were added, or null when the customers could not be read. A customer deleted here while
+   * it runs, or waiting for its undo, still has its document listed: it is left out, or it would
+   * stand in the list again.
    */
-  static async baixarNovos(lojaId: string): Promise<number | null> {
+  static baixarNovos(lojaId: string): Promise<number | null> {
+    return comExclusoesDoAparelho('cliente', lojaId, (excluido) =>
+      CargaDeClientes._baixarNovos(lojaId, excluido),
+    );
+  }
+
+  private static async _baixarNovos(
+    lojaId: string,
+    excluido: (docId: string) => boolean,
+  ): Promise<number | null> {
     const progresso = new ProgressoDaEtapa('clientes');
     try {
       const box = await abrir(HiveBoxNames.clientes(lojaId));
@@ -64,6 +76,7 @@ export class CargaDeClientes {
       const lote = new LoteDeEscrita<Cliente>(box);
       let count = 0;
       for (const d of snap.docs) {
+        if (excluido(d.id)) continue;
         try {
           const c = Cliente.fromMap(d.data(), d.id, lojaId);
           if (c.nome === '' || conhecidos.tem(d.id, c)) continue;

@@ -22,6 +22,7 @@ import {
 import { errorType, traceLine } from '../../platform/log';
 import { ProgressoDaEtapa } from '../sync/carga/carga_progresso';
 import { LoteDeEscrita } from '../sync/carga/lote_de_escrita';
+import { comExclusoesDoAparelho } from '../sync/exclusoes_no_pull';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { ProdutosFirestoreService, editadoEmRemoto } from './produtos_firestore_service';
 
@@ -122,69 +123,80 @@ export class CargaDeProdutos {
   private constructor() {}
 
   static async baixarTudo(lojaId: string): Promise<number> {
-    return ProdutosFirestoreService.comPullEmAndamento(async () => {
-      // Set inside the box's job, ended here whatever became of it.
-      const etapa: { progresso: ProgressoDaEtapa | null } = { progresso: null };
-      try {
-        // Opened for the download only: a catalogue no screen opened is not kept decoded after it.
-        return await BoxStore.withBox<unknown, number>(HiveBoxNames.produtos(lojaId), async (box) => {
-          const pendentes = await SyncQueueService.pendingEntityKeys(
-            SyncOperationType.upsertProduto,
-            lojaId,
-            box.name,
-          );
-          const naLixeira = await ProdutosFirestoreService.idsNaLixeira(lojaId);
-          const colecao = collection(db(), 'lojas', lojaId, 'estoque_produtos');
-          const progresso = (etapa.progresso = new ProgressoDaEtapa('produtos', colecao));
-          let indice = new IndiceDeProdutos(box);
-          let count = 0;
-          let lidos = 0;
-          // Ordered by document id: an order on "nome" would leave out documents without one.
-          const base = query(colecao, orderBy(documentId()), limit(PRODUTOS_POR_PAGINA));
-          let proxima: Promise<QuerySnapshot> = getDocs(base);
-          for (;;) {
-            const page = await proxima;
-            const continua = page.docs.length >= PRODUTOS_POR_PAGINA;
-            // The next page travels while this one is written.
-            if (continua) {
-              proxima = getDocs(query(base, startAfter(page.docs[page.docs.length - 1])));
-              proxima.catch(() => undefined);
-            }
-            const lote = new LoteDeEscrita<Produto>(box);
-            let aplicados = 0;
-            const { docs } = page;
-            for (let i = 0; i < docs.length; i++) {
-              const d = docs[i];
-              if (i > 0 && i % DOCS_POR_FATIA === 0) await yieldToUi();
-              if (naLixeira.has(d.id)) continue;
-              try {
-                if (CargaDeProdutos._aplicarProduto(d, lojaId, box, pendentes, indice, lote)) aplicados++;
-              } catch (e) {
-                traceLine(`⚠️ [FULL-SYNC] Erro ao processar produto (type=${errorType(e)})`);
-              }
-            }
-            const falha = await lote.gravar();
-            if (falha === null) count += aplicados;
-            else {
-              // The page's products are not on the device; the next pages still are written.
-              traceLine(`⚠️ [FULL-SYNC] Erro ao processar produto (type=${errorType(falha.erro)})`);
-              indice = new IndiceDeProdutos(box);
-            }
-            traceLine(`📦 [FULL-SYNC] Lote processado: ${page.docs.length} produtos`);
-            lidos += page.docs.length;
-            progresso.avancar(lidos);
-            if (!continua) break;
+    return ProdutosFirestoreService.comPullEmAndamento(() =>
+      comExclusoesDoAparelho('produto', lojaId, (excluido) =>
+        CargaDeProdutos._baixarPaginas(lojaId, excluido),
+      ),
+    );
+  }
+
+  /**
+   * The download itself, told the documents of products deleted here while it runs: the trash
+   * read at its start misses those deleted later, whose stored product, moved to the trash,
+   * would be written back with its page (and fail the page's write).
+   */
+  private static async _baixarPaginas(lojaId: string, excluido: (docId: string) => boolean): Promise<number> {
+    // Set inside the box's job, ended here whatever became of it.
+    const etapa: { progresso: ProgressoDaEtapa | null } = { progresso: null };
+    try {
+      // Opened for the download only: a catalogue no screen opened is not kept decoded after it.
+      return await BoxStore.withBox<unknown, number>(HiveBoxNames.produtos(lojaId), async (box) => {
+        const pendentes = await SyncQueueService.pendingEntityKeys(
+          SyncOperationType.upsertProduto,
+          lojaId,
+          box.name,
+        );
+        const naLixeira = await ProdutosFirestoreService.idsNaLixeira(lojaId);
+        const colecao = collection(db(), 'lojas', lojaId, 'estoque_produtos');
+        const progresso = (etapa.progresso = new ProgressoDaEtapa('produtos', colecao));
+        let indice = new IndiceDeProdutos(box);
+        let count = 0;
+        let lidos = 0;
+        // Ordered by document id: an order on "nome" would leave out documents without one.
+        const base = query(colecao, orderBy(documentId()), limit(PRODUTOS_POR_PAGINA));
+        let proxima: Promise<QuerySnapshot> = getDocs(base);
+        for (;;) {
+          const page = await proxima;
+          const continua = page.docs.length >= PRODUTOS_POR_PAGINA;
+          // The next page travels while this one is written.
+          if (continua) {
+            proxima = getDocs(query(base, startAfter(page.docs[page.docs.length - 1])));
+            proxima.catch(() => undefined);
           }
-          traceLine(`✅ [FULL-SYNC] Produtos sincronizados: ${count}`);
-          return count;
-        });
-      } catch (e) {
-        traceLine(`❌ [FULL-SYNC] Erro ao sincronizar produtos (type=${errorType(e)})`);
-        return 0;
-      } finally {
-        etapa.progresso?.encerrar();
-      }
-    });
+          const lote = new LoteDeEscrita<Produto>(box);
+          let aplicados = 0;
+          const { docs } = page;
+          for (let i = 0; i < docs.length; i++) {
+            const d = docs[i];
+            if (i > 0 && i % DOCS_POR_FATIA === 0) await yieldToUi();
+            if (naLixeira.has(d.id) || excluido(d.id)) continue;
+            try {
+              if (CargaDeProdutos._aplicarProduto(d, lojaId, box, pendentes, indice, lote)) aplicados++;
+            } catch (e) {
+              traceLine(`⚠️ [FULL-SYNC] Erro ao processar produto (type=${errorType(e)})`);
+            }
+          }
+          const falha = await lote.gravar();
+          if (falha === null) count += aplicados;
+          else {
+            // The page's products are not on the device; the next pages still are written.
+            traceLine(`⚠️ [FULL-SYNC] Erro ao processar produto (type=${errorType(falha.erro)})`);
+            indice = new IndiceDeProdutos(box);
+          }
+          traceLine(`📦 [FULL-SYNC] Lote processado: ${page.docs.length} produtos`);
+          lidos += page.docs.length;
+          progresso.avancar(lidos);
+          if (!continua) break;
+        }
+        traceLine(`✅ [FULL-SYNC] Produtos sincronizados: ${count}`);
+        return count;
+      });
+    } catch (e) {
+      traceLine(`❌ [FULL-SYNC] Erro ao sincronizar produtos (type=${errorType(e)})`);
+      return 0;
+    } finally {
+      etapa.progresso?.encerrar();
+    }
   }
 
   /**

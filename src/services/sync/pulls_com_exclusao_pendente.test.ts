@@ -1,8 +1,9 @@
 /**
  * A product, customer or sale deleted on this device waits in the trash for its undo, and its
  * cloud document (a sale's too, when its first delete did not land) stays until the deletion is
- * final. No pull may bring it back meanwhile, nor when the deletion becomes final while the pull
- * is still reading the listing; an undo still puts back exactly one copy.
+ * final. Neither a pull nor the whole download made at sign-in may bring it back meanwhile, nor
+ * when the deletion becomes final while they are still reading the listing; an undo still puts
+ * back exactly one copy.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withAppBoxes } from '../../../test/app_boxes';
@@ -20,8 +21,11 @@ import { BoxStore, type Box } from '../../platform/box';
 import { getClock, setClock } from '../../platform/clock';
 import { doc, getDoc, setDoc } from '../../platform/cloud';
 import { initPreferences, Preferences } from '../../platform/prefs';
+import { CargaDeClientes } from '../clientes/carga_de_clientes';
 import { ClientesFirestoreService } from '../clientes/clientes_firestore_service';
+import { CargaDeProdutos } from '../produtos/carga_de_produtos';
 import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
+import { ImportarVendasFirestoreService } from '../vendas/importar_vendas_firestore_service';
 import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
 import { SoftDeleteService, UNDO_WINDOW_MS } from './soft_delete_service';
 import { SyncQueueService } from './sync_queue_service';
@@ -43,6 +47,8 @@ interface Tipo {
   documento(r: Produto | Cliente | Venda): Record<string, unknown>;
   excluir(r: Produto | Cliente | Venda, box: Box<unknown>): Promise<string | null>;
   puxar(box: Box<unknown>): Promise<unknown>;
+  /** The whole download made at sign-in or first load. */
+  baixar(box: Box<unknown>): Promise<unknown>;
 }
 
 const TIPOS: Record<'produto' | 'cliente' | 'venda', Tipo> = {
@@ -53,6 +59,7 @@ const TIPOS: Record<'produto' | 'cliente' | 'venda', Tipo> = {
     documento: (r) => (r as Produto).toMap(),
     excluir: (r, box) => SoftDeleteService.scheduleProdutoDelete(LOJA, r as Produto, box),
     puxar: (box) => ProdutosFirestoreService.syncFirestoreToHive(LOJA, box),
+    baixar: () => CargaDeProdutos.baixarTudo(LOJA),
   },
   cliente: {
     colecao: 'estoque_clientes',
@@ -68,6 +75,7 @@ const TIPOS: Record<'produto' | 'cliente' | 'venda', Tipo> = {
     documento: (r) => (r as Cliente).toMap(ID, LOJA, null),
     excluir: (r, box) => SoftDeleteService.scheduleClienteDelete(r as Cliente, box, LOJA),
     puxar: (box) => ClientesFirestoreService.syncFirestoreToHive(box, LOJA),
+    baixar: () => CargaDeClientes.baixarNovos(LOJA),
   },
   venda: {
     colecao: 'estoque_vendas',
@@ -82,6 +90,7 @@ const TIPOS: Record<'produto' | 'cliente' | 'venda', Tipo> = {
         box,
       ),
     puxar: (box) => VendasFirestoreService.syncFirestoreToHive(LOJA, box),
+    baixar: (box) => ImportarVendasFirestoreService.importar(LOJA, box),
   },
 };
 
@@ -99,7 +108,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe.each(Object.entries(TIPOS))('the pull of a %s deleted here', (_, t) => {
+const PUXADAS = Object.entries(TIPOS).flatMap(([nome, t]) => [
+  [`pull of a ${nome}`, t, t.puxar] as const,
+  [`full download of a ${nome}`, t, t.baixar] as const,
+]);
+
+describe.each(PUXADAS)('the %s deleted here', (_, t, puxar) => {
   let box: Box<unknown>;
   let registro: Produto | Cliente | Venda;
   const ref = () => doc(docs.admin, 'lojas', LOJA, t.colecao, ID);
@@ -120,7 +134,7 @@ describe.each(Object.entries(TIPOS))('the pull of a %s deleted here', (_, t) => 
       expect(SoftDeleteService.pendentes).toEqual([]);
     });
 
-    await t.puxar(box);
+    await puxar(box);
 
     expect({ copias: copias(), naNuvem: (await getDoc(ref())).exists() }).toEqual({
       copias: 0,
@@ -134,11 +148,26 @@ describe.each(Object.entries(TIPOS))('the pull of a %s deleted here', (_, t) => 
     const pendente = await t.excluir(registro, box);
     expect((await getDoc(ref())).exists()).toBe(true);
 
-    await t.puxar(box);
+    await puxar(box);
     expect(copias()).toBe(0);
 
     expect(await SoftDeleteService.undo(pendente as string)).toBe(true);
-    await t.puxar(box);
+    await puxar(box);
+    expect(copias()).toBe(1);
+  });
+
+  it('leaves it out when it is deleted while the listing is read, and the undo puts back one copy', async () => {
+    vi.spyOn(VendasFirestoreService, 'deleteVenda').mockResolvedValueOnce(false);
+    const excluida: { pendente: string | null } = { pendente: null };
+    depoisDaPrimeiraPagina(t.colecao, async () => {
+      excluida.pendente = await t.excluir(registro, box);
+    });
+
+    await puxar(box);
+    expect(copias()).toBe(0);
+
+    expect(await SoftDeleteService.undo(excluida.pendente as string)).toBe(true);
+    await puxar(box);
     expect(copias()).toBe(1);
   });
 
@@ -148,9 +177,30 @@ describe.each(Object.entries(TIPOS))('the pull of a %s deleted here', (_, t) => 
       expect(await SoftDeleteService.undo(pendente as string)).toBe(true);
     });
 
-    await t.puxar(box);
-    await t.puxar(box);
+    await puxar(box);
+    await puxar(box);
 
     expect(copias()).toBe(1);
+  });
+});
+
+describe('the full download of products', () => {
+  it('still updates the rest of the page when one of its products is deleted while the page is read', async () => {
+    const box = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
+    const vestido = produtoDeTeste('Vestido', { lojaId: LOJA, slug: 'vestido', idFirebase: ID });
+    const saia = produtoDeTeste('Saia', { lojaId: LOJA, slug: 'saia', idFirebase: 'saia' });
+    await box.addAll([vestido, saia]);
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'estoque_produtos', ID), vestido.toMap());
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'estoque_produtos', 'saia'), {
+      ...saia.toMap(),
+      quantidade: 7,
+    });
+    depoisDaPrimeiraPagina('estoque_produtos', async () => {
+      expect(await SoftDeleteService.scheduleProdutoDelete(LOJA, vestido, box)).not.toBeNull();
+    });
+
+    expect(await CargaDeProdutos.baixarTudo(LOJA)).toBe(1);
+
+    expect(box.values.map((p) => [(p as Produto).nome, (p as Produto).quantidade])).toEqual([['Saia', 7]]);
   });
 });

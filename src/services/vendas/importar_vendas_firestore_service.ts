@@ -29,6 +29,7 @@ import {
 import { errorType, logLine, traceLine } from '../../platform/log';
 import { nomeEmLog } from '../../core/formato/nome_em_log';
 import { LoteDeEscrita } from '../sync/carga/lote_de_escrita';
+import { comExclusoesDoAparelho } from '../sync/exclusoes_no_pull';
 import { VendasConhecidas } from './vendas_conhecidas';
 import { VendasFirestoreService } from './vendas_firestore_service';
 
@@ -90,12 +91,24 @@ export class ImportarVendasFirestoreService {
   /**
    * Imports the store's cloud sales into `vendas`; never throws. Each page is written to the box
    * at once (one append) while the next one is already on its way, and `aoAvancar` hears how
-   * many documents were read after each page.
+   * many documents were read after each page. A sale deleted here while it runs, or whose
+   * document outlived a delete that did not land, is left out: it would stand in the list again.
    */
-  static async importar(
+  static importar(
     lojaId: string,
     vendas: Box<unknown>,
     opcoes: OpcoesDaImportacao = {},
+  ): Promise<ImportarVendasResultado> {
+    return comExclusoesDoAparelho('venda', lojaId, (excluida) =>
+      ImportarVendasFirestoreService._importar(lojaId, vendas, opcoes, excluida),
+    );
+  }
+
+  private static async _importar(
+    lojaId: string,
+    vendas: Box<unknown>,
+    opcoes: OpcoesDaImportacao,
+    excluida: (docId: string) => boolean,
   ): Promise<ImportarVendasResultado> {
     const tamanho = opcoes.tamanhoDaPagina ?? IMPORT_PAGE_SIZE;
     const c: Contagem = { total: 0, existentes: 0, importadas: 0, erros: 0, mensagemErro: null };
@@ -144,6 +157,10 @@ export class ImportarVendasFirestoreService {
         for (const [i, d] of pagina.docs.entries()) {
           // The screens take their turn between slices of a page.
           if (i > 0 && i % DOCS_POR_FATIA === 0) await yieldToUi();
+          if (excluida(d.id)) {
+            traceLine(`⏭️ [IMPORT-VENDAS] Venda ${d.id} excluída neste aparelho, pulando`);
+            continue;
+          }
           ImportarVendasFirestoreService.importarDocumento(conhecidas, lojaId, d, daPagina, lote);
         }
         const falha = await lote.gravar();
