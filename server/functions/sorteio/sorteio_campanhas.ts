@@ -56,6 +56,20 @@ export function indiceSeguro(n: number): number {
   }
 }
 
+/**
+ * The globe's three "almost" numbers: ones no participant holds, distinct while there are enough of
+ * them; once every number is held, any numbers.
+ */
+export function numerosQuaseLa(tidos: ReadonlySet<string>): string[] {
+  const livres = 90_000 - tidos.size;
+  const quaseLa: string[] = [];
+  while (quaseLa.length < 3) {
+    const n = sortearNumero();
+    if (livres <= 0 || (!tidos.has(n) && (livres < 3 || !quaseLa.includes(n)))) quaseLa.push(n);
+  }
+  return quaseLa;
+}
+
 function campanhaRef(fs: Firestore, lojaId: string, campanhaId: string) {
   return doc(fs, 'lojas', lojaId, 'campanhas_sorteio', campanhaId);
 }
@@ -119,12 +133,7 @@ export const sortearGanhador = defineOperation(operacoes.sortearGanhador, {
         'Nenhum número foi gerado ainda para esta campanha.\nGere vendas com números antes de sortear.',
       );
     const escolhido = validos[indiceSeguro(validos.length)]!;
-    const tidos = new Set(validos.map((p) => String(p.get('numeroSorte'))));
-    const quaseLa: string[] = [];
-    while (quaseLa.length < 3) {
-      const n = sortearNumero();
-      if (tidos.size >= 90_000 || (!tidos.has(n) && !quaseLa.includes(n))) quaseLa.push(n);
-    }
+    const quaseLa = numerosQuaseLa(new Set(validos.map((p) => String(p.get('numeroSorte')))));
     const d = escolhido.data();
     const vencedor: Vencedor = {
       participanteId: escolhido.id,
