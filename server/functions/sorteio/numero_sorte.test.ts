@@ -6,7 +6,17 @@
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import { MAX_NUMEROS_POR_VENDA } from '../../../src/core/sorteio/campanha_regras';
-import { collection, doc, getDocs, query, setDoc, Timestamp, where } from '../../../src/platform/cloud';
+import {
+  collection,
+  doc,
+  getDocs,
+  query,
+  setDoc,
+  Timestamp,
+  where,
+  writeBatch,
+} from '../../../src/platform/cloud';
+import { setClock } from '../../../src/platform/clock';
 import { setLogSink } from '../../../src/platform/log';
 import { pedidoDe, withAttackStore } from '../../../test/attack_store';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../../../test/postgres_database';
@@ -239,5 +249,103 @@ describe.each(ARMAZENS)('the running campaign behind many finished ones, documen
     const giro = await loja.call(await loja.compradora(), 'girarRoleta', { lojaId: L });
     expect(giro.message ?? null).toBeNull();
     expect(giro.data).toMatchObject({ valorMinimo: 80 });
+  });
+});
+
+describe('a campaign whose every number is taken', () => {
+  const loja = withAttackStore({ lojaId: 'loja-esgotada' });
+  const L = loja.lojaId;
+
+  it('a counter sale hears the numbers ran out, a paid order is still processed, another campaign still numbers it', async () => {
+    const periodo = {
+      ativa: true,
+      status: 'aberta',
+      valorMinimo: 10,
+      dataInicio: Timestamp.fromMillis(Date.now() - DIA),
+      dataFim: Timestamp.fromMillis(Date.now() + DIA),
+    };
+    await setDoc(doc(loja.server(), `lojas/${L}/campanhas_sorteio/a-cheia`), { ...periodo, nome: 'Cheia' });
+    for (let n = 10_000; n < 100_000; n += 500) {
+      const lote = writeBatch(loja.server());
+      for (let i = n; i < n + 500; i++)
+        lote.set(doc(loja.server(), `lojas/${L}/campanhas_sorteio/a-cheia/numeros/${i}`), {
+          vendaId: 'antiga',
+        });
+      await lote.commit();
+    }
+    await setDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/estoque_vendas/balcao`), { total: 60 });
+    const balcao = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
+      lojaId: L,
+      vendaId: 'balcao',
+      clienteNome: 'Cliente',
+      origem: 'manual',
+    });
+    expect(balcao.code ?? 'ok', balcao.message).toBe('ok');
+    expect(balcao.data).toEqual({ numero: null, motivo: 'Os números da sorte desta campanha se esgotaram.' });
+
+    await setDoc(doc(loja.server(), `lojas/${L}/campanhas_sorteio/b-livre`), { ...periodo, nome: 'Livre' });
+    const ana = await loja.compradora('ana@esgotada.test');
+    const criado = await loja.call(ana, 'criarPrePedido', pedidoDe(L, { observacao: 'esgotada' }));
+    const pedidoId = (criado.data as { id: string }).id;
+    const confirmado = await loja.call(loja.dona, 'confirmarPrePedido', { lojaId: L, prePedidoId: pedidoId });
+    expect(confirmado.code ?? 'ok', confirmado.message).toBe('ok');
+    const { vendaId, posPagamento } = confirmado.data as { vendaId: string; posPagamento: boolean };
+    expect(posPagamento).toBe(true);
+    const livres = await getDocs(
+      collection(loja.server(), `lojas/${L}/campanhas_sorteio/b-livre/participantes`),
+    );
+    expect(livres.docs.map((p) => p.get('vendaId'))).toEqual([vendaId]);
+    const cheia = await getDocs(
+      collection(loja.server(), `lojas/${L}/campanhas_sorteio/a-cheia/participantes`),
+    );
+    expect(cheia.size).toBe(0);
+  }, 60_000);
+});
+
+describe('an order placed in the last hour of a campaign', () => {
+  const loja = withAttackStore({ lojaId: 'loja-ultima-hora' });
+  const L = loja.lojaId;
+
+  it('confirmed after the campaign ended, its reserved numbers join the draw', async () => {
+    await setDoc(doc(loja.server(), `lojas/${L}/campanhas_sorteio/acabando`), {
+      nome: 'Acabando',
+      ativa: true,
+      status: 'aberta',
+      valorMinimo: 10,
+      dataInicio: Timestamp.fromMillis(Date.now() - DIA),
+      dataFim: Timestamp.fromMillis(Date.now() + 3_600_000),
+    });
+    const ana = await loja.compradora('ana@ultima.test');
+    const criado = await loja.call(ana, 'criarPrePedido', pedidoDe(L, { observacao: 'última hora' }));
+    const pedidoId = (criado.data as { id: string }).id;
+    const mensagem = (await loja.call(ana, 'gerarCupomNumeroSorte', { lojaId: L, pedidoId })).data as {
+      numeroSorte: string;
+    };
+    expect(mensagem.numeroSorte).toMatch(/^\d{5}$/);
+    // The store confirms the payment the next morning.
+    setClock({
+      now: () => Date.now() + 10 * 3_600_000,
+      setTimeout: (fn, t) => globalThis.setTimeout(fn, t),
+      clearTimeout: (h) => globalThis.clearTimeout(h),
+      setInterval: (fn, t) => globalThis.setInterval(fn, t),
+      clearInterval: (h) => globalThis.clearInterval(h),
+    });
+    try {
+      const confirmado = await loja.call(loja.dona, 'confirmarPrePedido', {
+        lojaId: L,
+        prePedidoId: pedidoId,
+      });
+      expect(confirmado.code ?? 'ok', confirmado.message).toBe('ok');
+      const { vendaId } = confirmado.data as { vendaId: string };
+      const q = query(
+        collection(loja.server(), `lojas/${L}/campanhas_sorteio/acabando/participantes`),
+        where('pedidoId', '==', pedidoId),
+      );
+      expect((await getDocs(q)).docs.map((p) => p.data())).toEqual([
+        expect.objectContaining({ numeroSorte: mensagem.numeroSorte, status: 'valido', vendaId }),
+      ]);
+    } finally {
+      setClock(null);
+    }
   });
 });

@@ -126,6 +126,27 @@ function numerosDoParticipante(p: DocumentSnapshot): string[] | null {
 }
 
 /**
+ * The campaigns a purchase counts in: those running when it was placed, if it began as a
+ * storefront order (the server stamped its creation), then those running now. An order placed
+ * in a campaign's last hour and confirmed or paid after it ended keeps the numbers its message
+ * showed.
+ */
+async function campanhasDaCompra(
+  fs: Firestore,
+  e: EmissaoNumero,
+  t: number,
+): Promise<QueryDocumentSnapshot[]> {
+  const agora = await campanhasEmAndamentoDaLoja(fs, e.lojaId, t);
+  for (const a of e.aliases ?? []) {
+    const criado: unknown = (await getDoc(doc(fs, 'lojas', e.lojaId, 'pre_pedidos', a))).get('dataCriacao');
+    if (!(criado instanceof Timestamp) || criado.toMillis() >= t) continue;
+    const naCompra = await campanhasEmAndamentoDaLoja(fs, e.lojaId, criado.toMillis());
+    return [...naCompra, ...agora.filter((c) => !naCompra.some((n) => n.id === c.id))];
+  }
+  return agora;
+}
+
+/**
  * Issues the sale's numbers, or answers the ones it already has. In each campaign it reaches,
  * a sale earns one number per `valorX` of its value (`numerosGanhos`), all issued in one
  * transaction: the participant named by the sale id lists them, the others have ids of their
@@ -141,7 +162,7 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
     passo(linha(errorType(err)));
     throw err;
   };
-  const emAndamento = await campanhasEmAndamentoDaLoja(fs, e.lojaId, t).catch(
+  const emAndamento = await campanhasDaCompra(fs, e, t).catch(
     falhou((tipo) => `❌ [CampaignEngine] Erro ao buscar campanha (type=${tipo})`),
   );
   passo(`📊 [CampaignEngine] Total de campanhas: ${emAndamento.length}`);
@@ -230,7 +251,8 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
         };
       }
       // Per campaign: the numbers the purchase already holds elsewhere when they are free there,
-      // then fresh draws; a number another sale holds in that campaign is drawn again.
+      // then fresh draws; a number another sale holds in that campaign is drawn again. A campaign
+      // whose numbers ran out gives what it still had, or nothing: the sale goes on without them.
       const novos = new Map<string, string[]>();
       for (const c of faltam) {
         const quantos = numerosGanhos(e.valor, c.data());
@@ -249,13 +271,16 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
             .catch(falhou((tipo) => `❌ [CampaignEngine] Erro ao verificar número (type=${tipo})`));
           if (!r.exists()) lista.push(candidato);
         }
-        if (lista.length < quantos) throw new Error('Sem número livre na campanha');
+        if (lista.length < quantos) passo(`⚠️ [CampaignEngine] Campanha sem números livres: ${c.id}`);
+        if (lista.length === 0) continue;
         // The number itself stays out of the log: it is what a prize is claimed with.
         for (const n of lista) passo(`🎲 [CampaignEngine] Número gerado: ***${n.slice(-2)}`);
         novos.set(c.id, lista);
       }
+      const numeros = anteriores ?? [...novos.values()][0];
+      if (numeros === undefined)
+        return { numero: null, motivo: 'Os números da sorte desta campanha se esgotaram.' };
       gravarValidacao();
-      const numeros = anteriores ?? novos.get(faltam[0]!.id)!;
       const cliente = { nome: e.cliente.nome, email: e.cliente.email, telefone: e.cliente.telefone };
       if (e.registrarDaVenda && !ja?.exists()) {
         tx.set(daVenda, {
@@ -269,7 +294,7 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
         });
       }
       for (const c of faltam) {
-        const lista = novos.get(c.id)!;
+        const lista = novos.get(c.id) ?? [];
         for (const [i, n] of lista.entries()) {
           tx.set(doc(fs, 'lojas', e.lojaId, 'campanhas_sorteio', c.id, 'numeros', n), { vendaId: e.vendaId });
           tx.set(doc(participantes(c.id), idDoParticipante(e.vendaId, i)), {
@@ -292,7 +317,8 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
           });
         }
       }
-      return { numero: numeros[0]!, numeros, campanhas: alvo.map((c) => c.id), novo: true };
+      const numeradas = alvo.filter((c) => !faltam.includes(c) || novos.has(c.id));
+      return { numero: numeros[0]!, numeros, campanhas: numeradas.map((c) => c.id), novo: true };
     },
     { maxAttempts: 30 },
   );
