@@ -309,4 +309,28 @@ describe('lucky numbers', () => {
     const lista = await participantes();
     expect(lista.docs.map((d) => [d.id, d.get('valorPedido')])).toEqual([['venda-real', 120]]);
   });
+
+  it('a delivered order deleted again (a retry, a second device) keeps the numbers its sale still counts', async () => {
+    const db = loja.firestoreOf(loja.dona);
+    await setDoc(doc(db, `lojas/${L}/campanhas_sorteio/entrega`), {
+      ativa: true,
+      status: 'aberta',
+      valorMinimo: 10,
+      dataInicio: Timestamp.fromMillis(Date.now() - 86_400_000),
+      dataFim: Timestamp.fromMillis(Date.now() + 86_400_000),
+    });
+    await produto('cinto', 2);
+    const id = await pedido('cinto', 'entregue e excluído');
+    // The order page reserved the number before the store confirmed the order.
+    const reservado = await loja.call(comprador!, 'gerarCupomNumeroSorte', { lojaId: L, pedidoId: id });
+    const numero = (reservado.data as { numeroSorte: string }).numeroSorte;
+    expect(numero).toMatch(/^\d{5}$/);
+    const { vendaId } = (await confirmar(id)).data as { vendaId: string };
+    expect(await mudarStatus(id, 'entregue')).toHaveProperty('data', true);
+    const excluir = () => loja.call(loja.dona, 'excluirPrePedido', { lojaId: L, prePedidoId: id });
+    for (let vez = 0; vez < 2; vez++) expect(await excluir()).toHaveProperty('data', true);
+    const participante = await loja.ler(`campanhas_sorteio/entrega/participantes/${id}`);
+    expect(participante).toMatchObject({ status: 'valido', vendaId });
+    expect(await loja.ler(`campanhas_sorteio/entrega/numeros/${numero}`)).not.toBeNull();
+  });
 });

@@ -23,6 +23,7 @@ import { operacoes } from '../../../src/core/operacoes';
  * Only an order with nothing in flight goes: a pending one, or one delivered (its sale stays);
  * an order between confirmation and delivery is refused. The lucky numbers of an order whose
  * sale does not count are voided; a pending order's wheel prize goes back to the wheel's stock.
+ * A pre-order that no longer exists is already gone: the answer is still true.
  */
 export const excluirPrePedido = defineOperation(operacoes.excluirPrePedido, {
   access: EQUIPE_DE_PEDIDOS,
@@ -48,10 +49,13 @@ export const excluirPrePedido = defineOperation(operacoes.excluirPrePedido, {
       devolverPremio?.();
       tx.delete(statusPublicoRef(fs, lojaId, prePedidoId));
       if (token) tx.delete(doc(fs, 'lojas', lojaId, 'clientes_portal', token, 'pedidos', prePedidoId));
-      return text(s.get('vendaId')).trim();
+      return s.exists() ? text(s.get('vendaId')).trim() : null;
     });
-    // A delivered order's sale stays and keeps its numbers; any other order's are voided.
-    if (!(await vendaConta(fs, lojaId, vendaId))) await anularNumerosDoPedido(fs, lojaId, prePedidoId, vendaId);
+    // A delivered order's sale stays and keeps its numbers; any other order's are voided. An
+    // order already gone (a retry, a second device) no longer says which sale it had, so its
+    // numbers are left to the deletion that found it.
+    if (vendaId !== null && !(await vendaConta(fs, lojaId, vendaId)))
+      await anularNumerosDoPedido(fs, lojaId, prePedidoId, vendaId);
     logLine(`✅ Pré-pedido excluído: ${prePedidoId}`);
     return true;
   },
