@@ -118,8 +118,10 @@ export class RevokedGenerations {
 
 /**
  * Stored files under `data/storage`: bytes in `objects/<path>`, their metadata beside them in
- * `meta/<path>.json`, both written through a temporary file and renamed into place, so a reader
- * never sees half a file.
+ * `meta/<path>.json`, both written through temporary files and renamed into place only once both
+ * are written, so a reader never sees half a file, and a write that fails (a full disk) leaves
+ * the earlier file as it was. Bytes whose size is not the one their metadata records (a process
+ * stopped between the two renames) are not served.
  *
  * Writes and deletes of one path run one after the other, so a client that cancels an upload
  * and then takes back its generation is answered only after that upload's write, if any, is
@@ -145,15 +147,18 @@ export class FolderObjectStore implements ObjectStore {
     return full;
   }
 
-  private async writeAtomic(target: string, bytes: Uint8Array | string): Promise<void> {
+  /** Writes every file to a temporary one first, and renames them into place, in order, once all are written. */
+  private async writeAtomic(files: readonly { target: string; bytes: Uint8Array | string }[]): Promise<void> {
     await mkdir(this.tmp, { recursive: true });
-    await mkdir(dirname(target), { recursive: true });
-    const temp = join(this.tmp, Buffer.from(secureRandomBytes(12)).toString('hex'));
+    const temps = files.map(() => join(this.tmp, Buffer.from(secureRandomBytes(12)).toString('hex')));
     try {
-      await writeFile(temp, bytes);
-      await rename(temp, target);
+      for (const [i, { target, bytes }] of files.entries()) {
+        await mkdir(dirname(target), { recursive: true });
+        await writeFile(temps[i], bytes);
+      }
+      for (const [i, { target }] of files.entries()) await rename(temps[i], target);
     } catch (error) {
-      await rm(temp, { force: true });
+      await Promise.all(temps.map((temp) => rm(temp, { force: true })));
       throw error;
     }
   }
@@ -178,8 +183,10 @@ export class FolderObjectStore implements ObjectStore {
         updated: nowDate().toISOString(),
         generation,
       };
-      await this.writeAtomic(objectFile, bytes);
-      await this.writeAtomic(metaFile, JSON.stringify(metadata));
+      await this.writeAtomic([
+        { target: objectFile, bytes },
+        { target: metaFile, bytes: JSON.stringify(metadata) },
+      ]);
       return metadata;
     });
   }
@@ -190,7 +197,9 @@ export class FolderObjectStore implements ObjectStore {
       const info = await stat(this.inside(this.objects, path));
       if (!info.isFile()) return null;
       const raw: unknown = JSON.parse(await readFile(this.inside(this.meta, path, '.json'), 'utf8'));
-      return raw && typeof raw === 'object' ? (raw as ObjectMetadata) : null;
+      if (!raw || typeof raw !== 'object') return null;
+      const metadata = raw as ObjectMetadata;
+      return metadata.size === info.size ? metadata : null;
     } catch {
       return null;
     }

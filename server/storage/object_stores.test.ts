@@ -7,11 +7,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { ListObjectsV2Command, PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getClock, now, setClock } from '../../src/platform/clock';
 import { startTestS3, type TestS3 } from '../../test/s3_server';
 import { FolderObjectStore, REVOKED_KEEP_MS, RevokedUploadError, type ObjectStore } from './object_store';
 import { createS3Client, S3ObjectStore } from './s3_object_store';
+
+/** Writes under this folder fail as on a full disk once `left` more have gone through. */
+const fullDisk = vi.hoisted(() => ({ under: '', left: 0 }));
+vi.mock('node:fs/promises', async (original) => {
+  const fs = await original<typeof import('node:fs/promises')>();
+  const writeFile: typeof fs.writeFile = async (file, ...rest) => {
+    if (fullDisk.under && String(file).startsWith(fullDisk.under) && fullDisk.left-- <= 0) {
+      throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    }
+    return fs.writeFile(file, ...rest);
+  };
+  return { ...fs, writeFile };
+});
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 const gen = (c: string) => c.repeat(24);
@@ -109,11 +122,44 @@ describe.each([
     }
   });
 
-  it.each(['../fora.png', 'lojas/loja-a/../x.png', '/etc/passwd'])('refuses the path %j', async (path) => {
+  it.each([
+    '../fora.png',
+    'lojas/loja-a/../x.png',
+    '/etc/passwd',
+    'lojas/loja-a/..\\..\\loja-b\\x.png',
+    'lojas/loja-a/%2e%2e/loja-b/x.png',
+    'lojas/loja-a/x.png\0.html',
+    'lojas/loja-a/\uff0e\uff0e/loja-b/x.png',
+    'C:\\dados\\x.png',
+  ])('refuses the path %j', async (path) => {
     const store = open();
     await expect(store.put(path, PNG, 'image/png')).rejects.toThrow(RangeError);
     expect(await store.metadata(path)).toBeNull();
     expect(await store.open(path)).toBeNull();
+  });
+});
+
+describe('files in a data folder whose disk fills up', () => {
+  it('keeps serving the file a failed replacement was meant to replace, whole and as it was', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-objetos-'));
+    folders.push(dir);
+    const store = new FolderObjectStore(dir);
+    const path = 'lojas/loja-a/produtos/cheio.png';
+    const before = await store.put(path, PNG, 'image/png', undefined, gen('i'));
+    const bigger = new Uint8Array(64 * 1024).fill(7);
+    bigger.set(PNG.subarray(0, 8));
+
+    // The bytes find room; their metadata no longer does.
+    Object.assign(fullDisk, { under: dir, left: 1 });
+    try {
+      await expect(store.put(path, bigger, 'image/png', undefined, gen('j'))).rejects.toThrow('no space');
+    } finally {
+      Object.assign(fullDisk, { under: '', left: 0 });
+    }
+    const found = await store.open(path);
+    expect(found?.metadata).toEqual(before);
+    expect(new Uint8Array(await bytesOf(found!.stream))).toEqual(PNG);
+    expect(await store.usage('lojas/loja-a')).toBe(PNG.byteLength);
   });
 });
 
