@@ -77,6 +77,7 @@ export {
   type ObjectMetadata,
 } from './object_store';
 import { callerAddress } from '../caller_address';
+import { limitBody } from '../body_limits';
 export { isStoragePath, canWrite, storeOfPath } from './storage_path';
 export { UPLOAD_LIMITS, UploadLimitError } from './upload_limits';
 export { sniffImageType, declaredImageType, imageTypesFor, type ImageType } from './image_type';
@@ -379,6 +380,8 @@ export async function registerStorage(
       'Pasta de arquivo inválida.',
       'Sem permissão para gravar nesta pasta.',
     );
+    /** A visitor's photo sent without a declared length is cut off once it passes 4 MB. */
+    const reviewBody = limitBody(() => REVIEW_PHOTO_LIMITS.bytes);
     /**
      * A store's review-photo folder takes visitors' uploads, answered before the body is read:
      * the store must exist, the photo be at most 4 MB by its declared length, and the session
@@ -404,7 +407,7 @@ export async function registerStorage(
         );
       }
       reviewUploaders.set(request, { lojaId, uid: caller?.uid ?? `ip:${callerAddress(request)}` });
-      return payload;
+      return reviewBody.call(scope, request, reply, payload);
     };
     const reviewUploaders = new WeakMap<FastifyRequest, { lojaId: string; uid: string }>();
 
@@ -415,10 +418,8 @@ export async function registerStorage(
       uploader: { lojaId: string; uid: string },
     ) => {
       const folder = `lojas/${uploader.lojaId}/${CATALOG_AVALIACOES_FOTOS_FOLDER}`;
+      // At most 4 MB: the hook cut off anything longer.
       const bytes = Buffer.isBuffer(request.body) ? request.body : null;
-      if (bytes && bytes.byteLength > REVIEW_PHOTO_LIMITS.bytes) {
-        return fail(reply, 413, 'storage/quota-exceeded', REVIEW_PHOTO_TOO_BIG);
-      }
       const type = bytes ? sniffImageType(bytes) : null;
       if (!bytes || !type) {
         return fail(

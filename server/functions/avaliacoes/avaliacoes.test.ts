@@ -2,6 +2,7 @@
  * Shoppers' reviews against the real backend: what a visitor's browser may send, see and upload,
  * and what only the staff's moderation changes.
  */
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -233,6 +234,35 @@ describe('review photos', () => {
       { method: 'POST', body: new Blob([PNG]) },
     );
     expect(produtos.status).toBe(401);
+  });
+
+  it('cuts off a photo sent without a declared length once it passes 4 MB, never reading on to 10 MB', async () => {
+    const url = new URL(`${f.backend.url}/api/storage/upload?folder=${encodeURIComponent(pasta())}`);
+    const envio = request(url, { method: 'POST', headers: { 'content-type': 'image/png' } });
+    const resposta = new Promise<{ status: number; corpo: string; envioAberto: boolean }>((ok, falha) => {
+      envio.on('response', (r) => {
+        const partes: Buffer[] = [];
+        r.on('data', (b: Buffer) => partes.push(b));
+        r.on('end', () =>
+          ok({
+            status: r.statusCode ?? 0,
+            corpo: Buffer.concat(partes).toString(),
+            envioAberto: !envio.writableEnded,
+          }),
+        );
+      });
+      envio.on('error', falha);
+    });
+    const bloco = new Uint8Array(512 * 1024);
+    bloco.set(PNG);
+    for (let i = 0; i < 9; i++) envio.write(bloco);
+    // Only a backend that keeps reading waits for more; it is given the rest after a while.
+    const resto = setTimeout(() => envio.end(new Uint8Array(5 * 1024 * 1024)), 3_000);
+    const r = await resposta;
+    clearTimeout(resto);
+    envio.destroy();
+    expect(r).toMatchObject({ status: 413, envioAberto: true });
+    expect(r.corpo).toContain('Foto maior que 4 MB.');
   });
 
   it('keeps uploads of this store and https addresses in a review, and nothing else', async () => {
