@@ -9,6 +9,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { doc, setDoc } from '../src/platform/cloud';
 import { MSG_NOTA_DENEGADA } from '../src/core/nfe/nota_fiscal_regras';
+import { MSG_VENDA_COM_NOTA } from './functions/nfe/emitir_nota_fiscal';
 import { DEFAULT_PROVIDER_SETTINGS } from './providers/provider_settings';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
 import { CNPJ_FAKE, MOTIVO_DENEGADA, startFakeFocusNfe } from '../test/fakes/focus_nfe_server';
@@ -63,6 +64,14 @@ async function copia(id: string, vendaId: string | null = null): Promise<void> {
 
 const emitir = (id: string) => s.call(s.dona, 'emitirNotaFiscal', { lojaId: s.lojaId, idFirebase: id, nota });
 const consultar = (id: string) => s.call(s.dona, 'consultarNotaFiscal', { lojaId: s.lojaId, idFirebase: id });
+/** Cancels an issued invoice by the key its copy holds, as the invoices screen does. */
+const cancelar = async (id: string) =>
+  s.call(s.dona, 'cancelarNotaFiscal', {
+    lojaId: s.lojaId,
+    chaveAcesso: String((await s.ler(`notas_fiscais/${id}`))?.chaveAcesso),
+    justificativa: 'Erro no cadastro do cliente',
+    idFirebase: id,
+  });
 const ref = (id: string) => `${s.lojaId}-${id}`;
 const postsDe = (id: string) =>
   focus.pedidos.filter((p) => p.method === 'POST' && p.path === `/v2/nfe?ref=${ref(id)}`);
@@ -128,6 +137,50 @@ describe('what the authority decides', () => {
     expect((await emitir('nf-rejeitada')).data).toMatchObject({ status: 'pendente' });
     expect(postsDe('nf-rejeitada')).toHaveLength(2);
     expect((await consultar('nf-rejeitada')).data).toMatchObject({ status: 'emitida' });
+  });
+
+  it.each([
+    ['answered with its answer lost on the way back', 'sem_resposta', 'cancelada'],
+    ['refused by the authority', 'recusar', 'emitida'],
+  ] as const)(
+    'a cancellation %s is asked for, and the copy keeps what the authority holds',
+    async (_caso, modo, statusFinal) => {
+      const id = `nf-cancelamento-${modo}`;
+      await copia(id);
+      await emitir(id);
+      expect((await consultar(id)).data).toMatchObject({ status: 'emitida' });
+      focus.cancelamento = modo;
+      const r = await cancelar(id).finally(() => (focus.cancelamento = 'cancelar'));
+      if (statusFinal === 'cancelada') expect(r.data).toMatchObject({ status: 'cancelado' });
+      else
+        expect(r).toMatchObject({
+          code: 'failed-precondition',
+          message: expect.stringMatching(/Prazo de cancelamento/),
+        });
+      expect(await s.ler(`notas_fiscais/${id}`)).toMatchObject({ status: statusFinal });
+      expect(focus.notas.get(ref(id))?.status).toBe(statusFinal === 'cancelada' ? 'cancelado' : 'autorizado');
+    },
+    15_000,
+  );
+
+  it("a sale's second invoice waits while its first is with the authority or issued, and follows a cancellation", async () => {
+    await copia('nf-venda-a', 'venda-dupla');
+    await copia('nf-venda-b', 'venda-dupla');
+    const recusa = { code: 'failed-precondition', message: MSG_VENDA_COM_NOTA };
+    // Two taps, or two devices, made two invoices of one sale and send them at once.
+    const [a, b] = await Promise.all([emitir('nf-venda-a'), emitir('nf-venda-b')]);
+    const [enviada, outra] =
+      a.data !== undefined ? ['nf-venda-a', 'nf-venda-b'] : ['nf-venda-b', 'nf-venda-a'];
+    expect((enviada === 'nf-venda-a' ? a : b).data).toMatchObject({ status: 'pendente' });
+    expect(enviada === 'nf-venda-a' ? b : a).toMatchObject(recusa);
+    expect(await emitir(outra)).toMatchObject(recusa);
+    expect((await consultar(enviada)).data).toMatchObject({ status: 'emitida' });
+    expect(await emitir(outra)).toMatchObject(recusa);
+    expect(postsDe(outra)).toHaveLength(0);
+    // Once the first is cancelled the sale takes the other.
+    expect((await cancelar(enviada)).data).toMatchObject({ status: 'cancelado' });
+    expect((await emitir(outra)).data).toMatchObject({ status: 'pendente' });
+    expect((await consultar(outra)).data).toMatchObject({ status: 'emitida' });
   });
 
   it('the authorisation protocol is asked for in the full answer, kept on the invoice and after its cancellation', async () => {

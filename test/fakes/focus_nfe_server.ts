@@ -34,9 +34,11 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 export type Processamento = 'autorizar' | 'segurar' | 'rejeitar' | 'denegar';
 /** A fault injected into the next issue: 503 after keeping the invoice, no JSON, or no answer. */
 export type FalhaEmissao = 'falha_servidor' | 'sem_json' | 'hang';
-/** How the authority answers a cancellation. */
-/** How a cancellation is answered: done, refused by the authority, or a page that is not the API's JSON. */
-export type ModoCancelamento = 'cancelar' | 'recusar' | 'sem_json';
+/**
+ * How a cancellation is answered: done, refused by the authority, a page that is not the API's
+ * JSON, or done with its answer lost on the way back (the connection is left hanging).
+ */
+export type ModoCancelamento = 'cancelar' | 'recusar' | 'sem_json' | 'sem_resposta';
 
 export interface PedidoFocus {
   method: string;
@@ -380,6 +382,7 @@ export async function startFakeFocusNfe(token: string, opcoes: OpcoesFakeFocus =
           });
         nota.status = 'cancelado';
         nota.mensagemSefaz = 'Evento registrado e vinculado a NF-e';
+        if (fake.cancelamento === 'sem_resposta') return;
         const e = estado(nota, false);
         return json(200, {
           status_sefaz: e.status_sefaz,

@@ -49,15 +49,18 @@ export const cancelarNotaFiscal = defineOperation(operacoes.cancelarNotaFiscal, 
     if (focusRef === '' || chave !== digitosDaChave(input.chaveAcesso))
       throw new OperationError('failed-precondition', 'Esta NF-e não foi emitida por este sistema.');
     const { token, producao } = await credenciaisNotaFiscal(fs, input.lojaId);
-    const r = await new FocusNfeService(call.ctx.config.providers).cancelar(
-      token,
-      producao,
-      focusRef,
-      input.justificativa,
-    );
-    if (r.tipo === 'falha') throw new OperationError('failed-precondition', r.mensagem);
+    const focus = new FocusNfeService(call.ctx.config.providers);
+    const r = await focus.cancelar(token, producao, focusRef, input.justificativa);
+    if (r.tipo === 'falha') {
+      // The cancellation may have gone through with its answer lost, and every later try is then
+      // refused as cancelled already: the API's own record of the invoice tells.
+      const c = await focus.consultar(token, producao, focusRef);
+      if (c.tipo !== 'resposta' || c.status !== 'cancelada')
+        throw new OperationError('failed-precondition', r.mensagem);
+    }
     await setDoc(ref, { status: 'cancelada', statusApi: 'cancelado', updatedAt: now() }, { merge: true });
-    const campo = (k: string) => (typeof r.resposta[k] === 'string' ? (r.resposta[k] as string) : null);
+    const resposta = r.tipo === 'cancelada' ? r.resposta : {};
+    const campo = (k: string) => (typeof resposta[k] === 'string' ? (resposta[k] as string) : null);
     return {
       status: campo('status') ?? 'cancelado',
       status_sefaz: campo('status_sefaz'),

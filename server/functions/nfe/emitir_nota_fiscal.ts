@@ -1,4 +1,4 @@
-import { runTransaction } from '../../../src/platform/cloud';
+import { collection, getDocs, limit, query, runTransaction, where } from '../../../src/platform/cloud';
 import { now } from '../../../src/platform/clock';
 import { lerIsoLocal } from '../../../src/core/formato/data_iso_local';
 import {
@@ -28,6 +28,7 @@ import {
   notaFiscalRef,
   origemDaVendaDaNota,
 } from './nota_fiscal_acesso';
+import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
 import { enviarEnvioQueAguardavaANota } from '../_fluxos/envio_transportadora';
 import { operacoes } from '../../../src/core/operacoes';
 import { EmitirNotaFiscalInput } from '../../../src/core/operacoes/nfe';
@@ -43,7 +44,28 @@ export const PROCESSAMENTO_MS = 30 * 60_000;
  */
 const envioMs = (limiteFocusMs: number) => 2 * limiteFocusMs + 30_000;
 export const MSG_ENVIANDO = 'Esta NF-e já está sendo enviada. Aguarde um instante.';
+export const MSG_VENDA_COM_NOTA =
+  'Esta venda já tem outra NF-e emitida ou em processamento na SEFAZ. Consulte-a ou cancele-a antes de emitir uma nova.';
 const POR_LOJA = { max: 60, windowMs: 60_000 };
+
+/** More invoices than any one sale is ever given: a cancelled or denied one, and the one after. */
+const MAX_NOTAS_DA_VENDA = 20;
+
+/**
+ * Whether another invoice of the sale is authorised, or may be: sent and not yet refused by the
+ * authority (being sent, processing, or sent without a clear answer). Sending a second one then
+ * would give the sale two invoices.
+ */
+function ocupaAVenda(d: Record<string, unknown>): boolean {
+  const status = normalizarStatusApiParaApp(String(d.status ?? ''));
+  if (status === 'emitida') return true;
+  const enviada = typeof d.focusRef === 'string' && d.focusRef !== '';
+  return (
+    status === 'pendente' &&
+    enviada &&
+    (d.envio === 'enviando' || emProcessamento(String(d.statusApi ?? '')) || d.envioIncerto === true)
+  );
+}
 
 function dadosDaNota(n: Entrada['nota']): NotaFiscalDados {
   return {
@@ -120,6 +142,17 @@ export const emitirNotaFiscal = defineOperation(operacoes.emitirNotaFiscal, {
           'failed-precondition',
           'Esta NF-e está em processamento na SEFAZ. Aguarde alguns minutos antes de enviar de novo.',
         );
+      // Two taps or two devices may have made two invoices of one sale: only one goes to the authority.
+      if (typeof d.vendaId === 'string' && isDocumentId(d.vendaId)) {
+        const notas = collection(fs, 'lojas', input.lojaId, 'notas_fiscais');
+        const daVenda = await getDocs(
+          query(notas, where('vendaId', '==', d.vendaId), limit(MAX_NOTAS_DA_VENDA)),
+        );
+        for (const outra of daVenda.docs.filter((n) => n.id !== input.idFirebase))
+          // Read again in the transaction, so two invoices claimed at once see each other.
+          if (ocupaAVenda((await tx.get(outra.ref)).data() ?? {}))
+            throw new OperationError('failed-precondition', MSG_VENDA_COM_NOTA);
+      }
       const guardada = typeof d.focusRef === 'string' && d.focusRef !== '' ? d.focusRef : null;
       const focusRef = guardada ?? referenciaFocus(input.lojaId, input.idFirebase);
       tx.set(ref, { envio: 'enviando', envioDesde: agora, focusRef }, { merge: true });
