@@ -44,21 +44,17 @@ export interface OpcoesCliente {
 }
 
 /**
- * Sends once and, when the answer is a server failure (500 or more), once more. A creation that
- * got no answer (a time-out, a dropped connection) is not repeated: the marketplace may have
- * listed it, and a second try would list the product twice. An update is safe to repeat.
+ * Sends once and, when the answer is a server failure (500 or more) or never came, once more:
+ * for an update, which is safe to repeat. A creation goes through `criarSemDuplicar` instead.
  */
-export async function requestWithRetry(
-  enviar: () => Promise<HttpResponse>,
-  o: { repetirSemResposta: boolean; esperaMs?: number },
-): Promise<HttpResponse> {
+export async function requestWithRetry(enviar: () => Promise<HttpResponse>, esperaMs?: number): Promise<HttpResponse> {
   try {
     const r = await enviar();
     if (r.statusCode < 500) return r;
-  } catch (e) {
-    if (!o.repetirSemResposta) throw e;
+  } catch {
+    // No answer: the update is sent again below.
   }
-  await delay(o.esperaMs ?? ESPERA_REPETICAO_MS);
+  await delay(esperaMs ?? ESPERA_REPETICAO_MS);
   return enviar();
 }
 
@@ -102,23 +98,45 @@ export async function chamarMarketplace(
   }
 }
 
-/**
- * A creation or an update of `body` sent to `url`: the client's limit on each try, and the one
- * repeat of `requestWithRetry`.
- */
+/** An update of `body` sent to `url`: the client's limit on each try, and the one repeat of `requestWithRetry`. */
 export function enviarComRepeticao(
   o: OpcoesCliente,
   metodo: 'post' | 'put',
   url: string,
   body: string,
   headers: Record<string, string>,
-  repetirSemResposta: boolean,
 ): Promise<HttpResponse> {
   const limite = o.limiteEnvioMs ?? LIMITE_ENVIO_MS;
-  return requestWithRetry(() => HttpClientHelper[metodo](url, body, headers, limite), {
-    repetirSemResposta,
-    esperaMs: o.esperaRepeticaoMs,
-  });
+  return requestWithRetry(() => HttpClientHelper[metodo](url, body, headers, limite), o.esperaRepeticaoMs);
+}
+
+/**
+ * A creation that never lists a product twice. Its seller SKU is the product's id, so one whose
+ * answer was a server failure or never came is first looked up by it (`jaListado`): a listing
+ * already made is taken as the product's, and only a server failure that left none is sent once
+ * more. A creation that got no answer is not repeated even then: the marketplace may still be
+ * making it. `ler` reads every other answer.
+ */
+export async function criarSemDuplicar(
+  enviar: () => Promise<HttpResponse>,
+  ler: (r: HttpResponse) => Resultado,
+  jaListado: () => Promise<Resultado | null>,
+  esperaMs: number = ESPERA_REPETICAO_MS,
+): Promise<Resultado> {
+  const lido = (r: HttpResponse) => chamarMarketplace(() => Promise.resolve(r), ler);
+  for (let tentativa = 1; ; tentativa++) {
+    let r: HttpResponse;
+    try {
+      r = await enviar();
+    } catch (e) {
+      return (await jaListado()) ?? falha(mensagemDoErro(e));
+    }
+    if (r.statusCode < 500) return lido(r);
+    const achado = await jaListado();
+    if (achado) return achado;
+    if (tentativa === 2) return lido(r);
+    await delay(esperaMs);
+  }
 }
 
 /** The JSON headers of a marketplace that signs its requests in the address or the body. */

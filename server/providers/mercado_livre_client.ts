@@ -9,12 +9,11 @@ import { logLine } from '../../src/platform/log';
 import { errorType } from '../../src/core/formato/error_type';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import { fotosPublicas } from '../../src/core/marketplaces/marketplace_regras';
-import { delay } from '../../src/platform/clock';
 import {
-  ESPERA_REPETICAO_MS,
   LIMITE_ENVIO_MS,
   LIMITE_TESTE_MS,
   chamarMarketplace,
+  criarSemDuplicar,
   enviarComRepeticao,
   sincronizarMarketplace,
   type LinhasDoPush,
@@ -192,12 +191,7 @@ export class MercadoLivreClient {
     return r.statusCode === 200 ? jsonObjeto(r) : null;
   }
 
-  /**
-   * Lists a live product. Its seller SKU is the product's id, so a creation whose answer was a
-   * server failure or never came is first looked up by it: a listing already made is taken as
-   * the product's, and only a failure that left none is tried once more. A creation that got no
-   * answer is not repeated even then: the marketplace may still be making it.
-   */
+  /** Lists a live product, its id as seller SKU, never twice (`criarSemDuplicar`). */
   async criar(token: string, usuarioId: string, p: ProdutoLive, categoriaEscolhida = ''): Promise<Resultado> {
     const d = p.data;
     let body: string;
@@ -233,24 +227,12 @@ export class MercadoLivreClient {
       const achado = await this.buscarPorSku(token, usuarioId, p.id);
       return achado ? { success: true, ...achado, message: 'Produto criado no Mercado Livre' } : null;
     };
-    for (let tentativa = 1; ; tentativa++) {
-      let r: HttpResponse;
-      try {
-        r = await enviar();
-      } catch (e) {
-        return (await jaListado()) ?? falha(mensagemDoErro(e));
-      }
-      try {
-        if (r.statusCode === 201) return criado(r);
-        if (r.statusCode < 500) return falha(mensagemDeRecusa(r));
-      } catch (e) {
-        return falha(mensagemDoErro(e));
-      }
-      const achado = await jaListado();
-      if (achado) return achado;
-      if (tentativa === 2) return falha(mensagemDeRecusa(r));
-      await delay(this.o.esperaRepeticaoMs ?? ESPERA_REPETICAO_MS);
-    }
+    return criarSemDuplicar(
+      enviar,
+      (r) => (r.statusCode === 201 ? criado(r) : falha(mensagemDeRecusa(r))),
+      jaListado,
+      this.o.esperaRepeticaoMs,
+    );
   }
 
   /**
@@ -269,7 +251,7 @@ export class MercadoLivreClient {
           available_quantity: inteiro(d, 'estoque', 0),
           ...(vendido === 0 ? { title: texto(d, 'nome', 'Produto').slice(0, TITULO_MAX) } : {}),
         });
-        return enviarComRepeticao(this.o, 'put', url, body, this.json(token), true);
+        return enviarComRepeticao(this.o, 'put', url, body, this.json(token));
       },
       (r) =>
         r.statusCode === 200

@@ -110,6 +110,43 @@ describe('Shopee push', () => {
     });
   });
 
+  it.each<[string, (f: FakeMarketplaces) => void, number]>([
+    // The item was made but the answer was a failure: found by its SKU, never added again.
+    ['a 500 after the item was made', (f) => f.falharDepois('POST /api/v2/product/add_item', 500), 1],
+    [
+      'a creation whose answer never came',
+      (f) => {
+        // The answer is lost after the marketplace made the item.
+        f.roteiro('POST /api/v2/product/add_item', ['hang']);
+        f.shopee.itens.set(800777, { item_id: 800777, item_sku: 'x', item_name: 'Produto x' });
+      },
+      1,
+    ],
+    // Nothing was made: the one retry adds it.
+    ['a 503 that made nothing', (f) => f.roteiro('POST /api/v2/product/add_item', [{ status: 503 }]), 2],
+  ])('resolves %s by its SKU: one item, its id kept', async (_n, preparar, posts) => {
+    fake.shopee.itens.clear();
+    // An item whose SKU only begins like this one's is never taken for it.
+    fake.shopee.itens.set(1, { item_id: 1, item_sku: 'x-antigo', item_name: 'Outro' });
+    await produto('x');
+    preparar(fake);
+    const r = await new ShopeeClient({ baseUrl: fake.url, esperaRepeticaoMs: 1, limiteEnvioMs: 300 }).sincronizar(fs, LOJA, CRED, lerFoto);
+    expect(r).toMatchObject({ success: true, total: 1, sincronizados: 1, erros: 0 });
+    expect(fake.de('POST /api/v2/product/add_item')).toHaveLength(posts);
+    const meus = [...fake.shopee.itens.values()].filter((i) => i.item_sku === 'x');
+    expect(meus).toHaveLength(1);
+    expect((await getDoc(doc(fs, 'lojas', LOJA, 'produtos', 'x'))).get('shopee_item_id')).toBe(String(meus[0].item_id));
+  });
+
+  it('does not repeat a creation that timed out and is not found by its SKU', async () => {
+    fake.shopee.itens.clear();
+    await produto('x');
+    fake.roteiro('POST /api/v2/product/add_item', ['hang']);
+    const r = await new ShopeeClient({ baseUrl: fake.url, esperaRepeticaoMs: 1, limiteEnvioMs: 300 }).sincronizar(fs, LOJA, CRED, lerFoto);
+    expect(r).toMatchObject({ success: true, total: 1, sincronizados: 0, erros: 1 });
+    expect(fake.de('POST /api/v2/product/add_item')).toHaveLength(1);
+  });
+
   it('refuses incomplete credentials, and gives two 503s on an update its friendly text', async () => {
     expect(await cliente.sincronizar(fs, LOJA, { ...CRED, shop_id: '' }, lerFoto)).toEqual({ success: false, error: MSG_SHOPEE_INCOMPLETA });
     fake.roteiro('POST /api/v2/product/update_price', [{ status: 503 }, { status: 503 }]);

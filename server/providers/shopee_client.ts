@@ -16,8 +16,10 @@ import { MSG_PRODUTO_SEM_PESO, pacoteDoProduto } from '../../src/core/marketplac
 import type { Embalagem } from '../../src/core/checkout/checkout_pacote';
 import {
   CABECALHO_JSON,
+  LIMITE_ENVIO_MS,
   LIMITE_TESTE_MS,
   chamarMarketplace,
+  criarSemDuplicar,
   enviarComRepeticao,
   sincronizarMarketplace,
   type LinhasDoPush,
@@ -57,6 +59,8 @@ const CAMINHO_FOTO = '/api/v2/media_space/upload_image';
 const CAMINHO_CRIAR = '/api/v2/product/add_item';
 const CAMINHO_PRECO = '/api/v2/product/update_price';
 const CAMINHO_ESTOQUE = '/api/v2/product/update_stock';
+const CAMINHO_BUSCA = '/api/v2/product/search_item';
+const CAMINHO_INFO = '/api/v2/product/get_item_base_info';
 
 /** An item takes up to nine images. */
 const FOTOS_MAX = 9;
@@ -207,9 +211,33 @@ export class ShopeeClient {
   }
 
   /**
+   * The shop's item whose SKU is exactly `sku`: the search matches SKUs loosely and answers ids
+   * only, so each found item's own SKU is read. Null when none, or when the lookup failed.
+   */
+  async buscarPorSku(c: CredenciaisShopee, sku: string): Promise<number | null> {
+    const busca = await chamarMarketplace(
+      () => HttpClientHelper.get(this.url(c, CAMINHO_BUSCA, { offset: '0', page_size: '50', item_sku: sku }), {}, LIMITE_TESTE_MS),
+      (r) => ler(r, (resp) => ({ success: true, ids: Array.isArray(resp.item_id_list) ? resp.item_id_list : [] })),
+    );
+    const ids = busca.success ? (busca.ids as unknown[]).filter((x): x is number => typeof x === 'number') : [];
+    if (ids.length === 0) return null;
+    const info = await chamarMarketplace(
+      () => HttpClientHelper.get(this.url(c, CAMINHO_INFO, { item_id_list: ids.join(',') }), {}, LIMITE_TESTE_MS),
+      (r) =>
+        ler(r, (resp) => {
+          const itens = Array.isArray(resp.item_list) ? (resp.item_list as unknown[]) : [];
+          const item = itens.find((i): i is LooseMap => !!i && typeof i === 'object' && (i as LooseMap).item_sku === sku);
+          return item && typeof item.item_id === 'number' ? { success: true, item_id: item.item_id } : falha('');
+        }),
+    );
+    return info.success ? (info.item_id as number) : null;
+  }
+
+  /**
    * Adds a live product as an item: photos uploaded, category suggested, shipping on the shop's
-   * channels, weight and dimension from its packaging. `embalagem_padrao` tells that the store's
-   * default packaging stood in for one the product does not name.
+   * channels, weight and dimension from its packaging, its id as SKU so it is never added twice
+   * (`criarSemDuplicar`). `embalagem_padrao` tells that the store's default packaging stood in
+   * for one the product does not name.
    */
   async criar(
     c: CredenciaisShopee,
@@ -245,16 +273,24 @@ export class ShopeeClient {
         brand: { brand_id: 0, original_brand_name: 'NoBrand' },
         logistic_info: canais.map((logistic_id) => ({ logistic_id, enabled: true })),
       };
-      const r = await enviarComRepeticao(this.o, 'post', this.url(c, CAMINHO_CRIAR), JSON.stringify(item), CABECALHO_JSON, false);
-      return ler(r, (resp) =>
-        resp.item_id === undefined || resp.item_id === null
-          ? falha('Resposta inválida do marketplace.')
-          : {
-              success: true,
-              item_id: resp.item_id,
-              message: 'Produto criado na Shopee',
-              ...(pacote.embalagemPadrao ? { embalagem_padrao: true } : {}),
-            },
+      const corpo = JSON.stringify(item);
+      const criado = (item_id: unknown): Resultado => ({
+        success: true,
+        item_id,
+        message: 'Produto criado na Shopee',
+        ...(pacote.embalagemPadrao ? { embalagem_padrao: true } : {}),
+      });
+      return await criarSemDuplicar(
+        () => HttpClientHelper.post(this.url(c, CAMINHO_CRIAR), corpo, CABECALHO_JSON, this.o.limiteEnvioMs ?? LIMITE_ENVIO_MS),
+        (r) =>
+          ler(r, (resp) =>
+            resp.item_id === undefined || resp.item_id === null ? falha('Resposta inválida do marketplace.') : criado(resp.item_id),
+          ),
+        async () => {
+          const id = await this.buscarPorSku(c, p.id);
+          return id === null ? null : criado(id);
+        },
+        this.o.esperaRepeticaoMs,
       );
     } catch (e) {
       return falha(mensagemDoErro(e));
@@ -266,7 +302,7 @@ export class ShopeeClient {
     const item_id = inteiroOuZero(itemId);
     const enviar = (caminho: string, corpo: LooseMap) =>
       chamarMarketplace(
-        () => enviarComRepeticao(this.o, 'post', this.url(c, caminho), JSON.stringify(corpo), CABECALHO_JSON, true),
+        () => enviarComRepeticao(this.o, 'post', this.url(c, caminho), JSON.stringify(corpo), CABECALHO_JSON),
         (r) => ler(r, (resp) => falhaDaLista(resp) ?? { success: true }),
       );
     try {

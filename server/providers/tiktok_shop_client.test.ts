@@ -124,6 +124,16 @@ describe('TikTok Shop push', () => {
     });
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    // A listing at R$ 0,00 is refused by the marketplace, with its reason on the product.
+    ['with no price', { preco: 0 }, 'Invalid parameters: skus.price.'],
+    ['without weight', { peso: 0 }, MSG_PRODUTO_SEM_PESO],
+  ])('fails a product %s with its reason', async (_n, extra, motivo) => {
+    await setDoc(doc(fs, 'lojas', LOJA, 'produtos', 'a'), { nome: 'A', preco: 5, estoque: 1, peso: 80, imagens: [FOTO], ...extra });
+    const r = await cliente.sincronizar(fs, LOJA, CRED, lerFoto, ['a']);
+    expect(r.success && r.resultados).toEqual([expect.objectContaining({ produto_id: 'a', success: false, error: motivo })]);
+  });
+
   it('is refused by the marketplace without whole-number dimensions in a unit', async () => {
     const base = { title: 'T', description: 'T', category_id: '1', main_images: [], skus: [] };
     for (const package_dimensions of [undefined, { length: '10', width: '10', height: '12.7', unit: 'CENTIMETER' }, { length: '10', width: '10', height: '10' }]) {
@@ -139,6 +149,40 @@ describe('TikTok Shop push', () => {
       expect(b.code).toBe(12052900);
       expect(b.message).toContain('package_dimensions');
     }
+  });
+
+  it.each<[string, (f: FakeMarketplaces) => void, number]>([
+    // The product was made but the answer was a failure: found by its SKU, never created again.
+    ['a 500 after the product was made', (f) => f.falharDepois('POST /product/202309/products', 500), 1],
+    [
+      'a creation whose answer never came',
+      (f) => {
+        // The answer is lost after the marketplace made the product.
+        f.roteiro('POST /product/202309/products', ['hang']);
+        f.tiktok.produtos.set('1729777', { id: '1729777', title: 'P', skus: [{ id: '172977700', seller_sku: 'x' }] });
+      },
+      1,
+    ],
+    // Nothing was made: the one retry creates it.
+    ['a 503 that made nothing', (f) => f.roteiro('POST /product/202309/products', [{ status: 503 }]), 2],
+  ])('resolves %s by its SKU: one product, its id kept', async (_n, preparar, posts) => {
+    fake.tiktok.produtos.clear();
+    await setDoc(doc(fs, 'lojas', LOJA, 'produtos', 'x'), { nome: 'P', preco: 5, estoque: 1, peso: 80, imagens: [FOTO] });
+    preparar(fake);
+    const r = await new TikTokShopClient({ baseUrl: fake.url, esperaRepeticaoMs: 1, limiteEnvioMs: 300 }).sincronizar(fs, LOJA, CRED, lerFoto);
+    expect(r).toMatchObject({ success: true, total: 1, sincronizados: 1, erros: 0 });
+    expect(fake.de('POST /product/202309/products')).toHaveLength(posts);
+    const meus = [...fake.tiktok.produtos.values()].filter((p) => (p.skus as Array<{ seller_sku?: string }>).some((k) => k.seller_sku === 'x'));
+    expect(meus).toHaveLength(1);
+    expect((await getDoc(doc(fs, 'lojas', LOJA, 'produtos', 'x'))).get('tiktok_product_id')).toBe(meus[0].id);
+  });
+
+  it('does not repeat a creation that timed out and is not found by its SKU', async () => {
+    await setDoc(doc(fs, 'lojas', LOJA, 'produtos', 'y'), { nome: 'P', preco: 5, estoque: 1, peso: 80, imagens: [FOTO] });
+    fake.roteiro('POST /product/202309/products', ['hang']);
+    const r = await new TikTokShopClient({ baseUrl: fake.url, esperaRepeticaoMs: 1, limiteEnvioMs: 300 }).sincronizar(fs, LOJA, CRED, lerFoto, ['y']);
+    expect(r).toMatchObject({ success: true, total: 1, sincronizados: 0, erros: 1 });
+    expect(fake.de('POST /product/202309/products')).toHaveLength(1);
   });
 
   it('refuses a push without the app key, secret or token, asking nothing', async () => {

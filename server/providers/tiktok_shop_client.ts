@@ -19,6 +19,7 @@ import {
   LIMITE_ENVIO_MS,
   LIMITE_TESTE_MS,
   chamarMarketplace,
+  criarSemDuplicar,
   enviarComRepeticao,
   sincronizarMarketplace,
   type LinhasDoPush,
@@ -56,6 +57,7 @@ const CAMINHO_ARMAZENS = '/logistics/202309/warehouses';
 const CAMINHO_FOTO = '/product/202309/images/upload';
 const CAMINHO_CATEGORIA = '/product/202309/categories/recommend';
 const CAMINHO_PRODUTOS = '/product/202309/products';
+const CAMINHO_BUSCA = '/product/202309/products/search';
 
 /** A product takes up to nine main images. */
 const FOTOS_MAX = 9;
@@ -133,11 +135,33 @@ export class TikTokShopClient {
     return HttpClientHelper.get(url, headers, LIMITE_TESTE_MS);
   }
 
-  /** A JSON request, signed once: a retry sends the very same request. */
-  private json(c: CredenciaisTikTok, caminho: string, cipher: string, corpo: LooseMap, repetirSemResposta: boolean) {
+  /** A shop's signed JSON request: its address, headers and body. */
+  private pedidoJson(c: CredenciaisTikTok, caminho: string, extra: Record<string, string>, corpo: LooseMap) {
     const body = JSON.stringify(corpo);
-    const { url, headers } = this.pedido(c, caminho, { shop_cipher: cipher }, body);
-    return enviarComRepeticao(this.o, 'post', url, body, { ...headers, 'Content-Type': 'application/json' }, repetirSemResposta);
+    const { url, headers } = this.pedido(c, caminho, extra, body);
+    return { url, body, headers: { ...headers, 'Content-Type': 'application/json' } };
+  }
+
+  /** A JSON request that is safe to repeat, signed once: a retry sends the very same request. */
+  private json(c: CredenciaisTikTok, caminho: string, cipher: string, corpo: LooseMap) {
+    const { url, body, headers } = this.pedidoJson(c, caminho, { shop_cipher: cipher }, corpo);
+    return enviarComRepeticao(this.o, 'post', url, body, headers);
+  }
+
+  /** The shop's product with a SKU whose seller SKU is `sku`; null when none, or when the lookup failed. */
+  async buscarPorSku(c: CredenciaisTikTok, cipher: string, sku: string): Promise<string | null> {
+    const r = await chamarMarketplace(
+      () => {
+        const { url, body, headers } = this.pedidoJson(c, CAMINHO_BUSCA, { shop_cipher: cipher, page_size: '20' }, { seller_skus: [sku] });
+        return HttpClientHelper.post(url, body, headers, LIMITE_TESTE_MS);
+      },
+      (x) =>
+        ler(x, (data) => {
+          const p = lista(data.products).find((p) => lista(p.skus).some((k) => k.seller_sku === sku));
+          return p && typeof p.id === 'string' && p.id !== '' ? { success: true, id: p.id } : falha('');
+        }),
+    );
+    return r.success ? String(r.id) : null;
   }
 
   /** The authorised shops; the one of `shop_id` (or the only one) with its cipher. */
@@ -193,7 +217,7 @@ export class TikTokShopClient {
 
   private async categoria(c: CredenciaisTikTok, cipher: string, titulo: string): Promise<string | null> {
     const r = await chamarMarketplace(
-      () => this.json(c, CAMINHO_CATEGORIA, cipher, { product_title: titulo }, true),
+      () => this.json(c, CAMINHO_CATEGORIA, cipher, { product_title: titulo }),
       (x) => ler(x, (data) => ({ success: true, id: data.leaf_category_id })),
     );
     return r.success && typeof r.id === 'string' && r.id !== '' ? r.id : null;
@@ -215,8 +239,9 @@ export class TikTokShopClient {
 
   /**
    * Creates a live product: photos uploaded, category suggested, stock in the shop's warehouse,
-   * the package in its packaging's measures. `embalagem_padrao` tells that the store's default
-   * packaging stood in for one the product does not name.
+   * the package in its packaging's measures, its id as seller SKU so it is never created twice
+   * (`criarSemDuplicar`). `embalagem_padrao` tells that the store's default packaging stood in
+   * for one the product does not name.
    */
   async criar(c: CredenciaisTikTok, loja: LojaTikTok, p: ProdutoLive, lerFoto: LerFoto): Promise<Resultado> {
     const d = p.data;
@@ -251,16 +276,28 @@ export class TikTokShopClient {
           unit: 'CENTIMETER',
         },
       };
-      const r = await this.json(c, CAMINHO_PRODUTOS, loja.cipher, corpo, false);
-      return ler(r, (data) =>
-        typeof data.product_id === 'string' && data.product_id !== ''
-          ? {
-              success: true,
-              product_id: data.product_id,
-              message: 'Produto criado no TikTok Shop',
-              ...(pacote.embalagemPadrao ? { embalagem_padrao: true } : {}),
-            }
-          : falha('Resposta inválida do marketplace.'),
+      const criado = (product_id: string): Resultado => ({
+        success: true,
+        product_id,
+        message: 'Produto criado no TikTok Shop',
+        ...(pacote.embalagemPadrao ? { embalagem_padrao: true } : {}),
+      });
+      return await criarSemDuplicar(
+        () => {
+          const { url, body, headers } = this.pedidoJson(c, CAMINHO_PRODUTOS, { shop_cipher: loja.cipher }, corpo);
+          return HttpClientHelper.post(url, body, headers, this.o.limiteEnvioMs ?? LIMITE_ENVIO_MS);
+        },
+        (r) =>
+          ler(r, (data) =>
+            typeof data.product_id === 'string' && data.product_id !== ''
+              ? criado(data.product_id)
+              : falha('Resposta inválida do marketplace.'),
+          ),
+        async () => {
+          const id = await this.buscarPorSku(c, loja.cipher, p.id);
+          return id === null ? null : criado(id);
+        },
+        this.o.esperaRepeticaoMs,
       );
     } catch (e) {
       return falha(mensagemDoErro(e));
@@ -280,7 +317,7 @@ export class TikTokShopClient {
       const sku = lido.sku;
       const enviar = (sufixo: string, item: LooseMap) =>
         chamarMarketplace(
-          () => this.json(c, `${caminho}/${sufixo}`, loja.cipher, { skus: [{ id: sku, ...item }] }, true),
+          () => this.json(c, `${caminho}/${sufixo}`, loja.cipher, { skus: [{ id: sku, ...item }] }),
           (r) => ler(r, () => ({ success: true })),
         );
       const preco = await enviar('prices/update', { price: { amount: precoEmTexto(numero(d, 'preco', 0)), currency: 'BRL' } });

@@ -226,6 +226,24 @@ export async function startFakeMarketplaces(o: FakeMarketplacesOptions = {}): Pr
       shopee.imagens.add(id);
       return shOk({ image_info: { image_id: id, image_url_list: [{ image_url_region: 'BR', image_url: `https://cf.shopee.com.br/file/${id}` }] } });
     }
+    // The search matches SKUs loosely (any SKU containing the text) and answers ids only; the
+    // base info tells each item's own SKU.
+    if (r.method === 'GET' && p === '/api/v2/product/search_item') {
+      const tamanho = Number(q.get('page_size'));
+      if (!Number.isInteger(tamanho) || tamanho < 1 || tamanho > 100) return shErro(400, 'error_param', 'Wrong parameters: page_size.');
+      const sku = q.get('item_sku') ?? '';
+      const ids = [...shopee.itens.values()].filter((i) => String(i.item_sku ?? '').includes(sku)).map((i) => i.item_id as number);
+      return shOk({ item_id_list: ids.slice(0, tamanho), total_count: ids.length, next_offset: '' });
+    }
+    if (r.method === 'GET' && p === '/api/v2/product/get_item_base_info') {
+      const ids = (q.get('item_id_list') ?? '').split(',').filter((x) => x !== '');
+      if (ids.length === 0 || ids.length > 50 || ids.some((x) => !/^\d+$/.test(x))) return shErro(400, 'error_param', 'Wrong parameters: item_id_list.');
+      const item_list = ids.flatMap((x) => {
+        const i = shopee.itens.get(Number(x));
+        return i ? [{ item_id: i.item_id, item_sku: i.item_sku ?? '', item_name: i.item_name, item_status: 'NORMAL' }] : [];
+      });
+      return shOk({ item_list });
+    }
     if (r.method !== 'POST') return shErro(404, 'error_not_found', 'Wrong path.');
     const b = json(r);
     if (!b) return shErro(400, 'error_param', 'Invalid JSON body.');
@@ -322,8 +340,22 @@ export async function startFakeMarketplaces(o: FakeMarketplacesOptions = {}): Pr
     }
     const preco = (v: unknown) => {
       const x = objeto(v);
-      return !!x && typeof x.amount === 'string' && /^\d+(\.\d{1,2})?$/.test(x.amount) && x.currency === 'BRL';
+      // Reais as decimal text, above zero: a listing at no price is refused.
+      return !!x && typeof x.amount === 'string' && /^\d+(\.\d{1,2})?$/.test(x.amount) && Number(x.amount) > 0 && x.currency === 'BRL';
     };
+    if (r.method === 'POST' && p === '/product/202309/products/search') {
+      const tamanho = Number(q.get('page_size'));
+      if (!Number.isInteger(tamanho) || tamanho < 1 || tamanho > 100) return ttErro(400, 36009004, 'Invalid parameters: page_size.');
+      const b = r.body === '' ? {} : json(r);
+      if (!b) return ttErro(400, 12052003, 'Invalid JSON body.');
+      const skus = Array.isArray(b.seller_skus) ? b.seller_skus.map(String) : null;
+      const achados = [...tiktok.produtos.values()].filter((x) => !skus || lista(x.skus).some((k) => skus.includes(String(k.seller_sku))));
+      return ttOk({
+        products: achados.slice(0, tamanho).map((x) => ({ id: x.id, title: x.title, status: 'ACTIVATE', skus: lista(x.skus).map((k) => ({ id: k.id, seller_sku: k.seller_sku })) })),
+        total_count: achados.length,
+        next_page_token: '',
+      });
+    }
     if (r.method === 'POST' && p === '/product/202309/products') {
       const b = json(r);
       if (!b) return ttErro(400, 12052003, 'Invalid JSON body.');
