@@ -31,7 +31,7 @@ describe('números da importação', () => {
     expect(lerDecimal(texto, 'preço')).toEqual({ valor: esperado });
   });
 
-  it.each(['1,234.56', '12abc', '12,34,5'])('preço %j é recusado com o motivo', (texto) => {
+  it.each(['1,234.56', '12abc', '12,34,5', '10%'])('preço %j é recusado com o motivo', (texto) => {
     expect(lerDecimal(texto, 'preço')).toEqual({ motivo: `preço "${texto}" inválido` });
   });
 

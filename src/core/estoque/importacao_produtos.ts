@@ -231,10 +231,11 @@ export type Leitura<T> = { valor: T } | { motivo: string };
 /**
  * A money or decimal text: "R$ 1.234,56" → 1234.56, "29,90" → 29.9, "29.90" → 29.9; blank → null.
  * Points and commas both present read only in the Brazilian form (points between thousands, one
- * decimal comma); "1,234.56" is refused rather than guessed.
+ * decimal comma); "1,234.56" is refused rather than guessed. A percentage may end in "%" ("10%").
  */
-export function lerDecimal(texto: string, campo: string): Leitura<number | null> {
-  const t = texto.trim().replace(/[R$€USD\s]+/gi, '');
+export function lerDecimal(texto: string, campo: string, porcentagem = false): Leitura<number | null> {
+  let t = texto.trim().replace(/[R$€USD\s]+/gi, '');
+  if (porcentagem) t = t.replace(/%$/, '');
   if (!texto.trim() || !t) return { valor: null };
   // A lone point is a decimal point here ("29.90"), as spreadsheets write it.
   const n = /^-?\d+\.\d{3}$/.test(t) ? Number(t) : lerNumero(t);
@@ -342,7 +343,7 @@ export function camposDaLinha(linha: LinhaImportacao): Leitura<CamposImportados>
     ['peso', 'peso'],
   ];
   for (const [chave, rotulo] of rotulos) {
-    const r = lerDecimal(linha[chave], rotulo);
+    const r = lerDecimal(linha[chave], rotulo, chave === 'percentual_promo');
     if ('motivo' in r) return r;
     if (r.valor !== null && r.valor < 0) return { motivo: `${rotulo} "${linha[chave]}" negativo` };
     decimais[chave] = r.valor;

@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
+import { camposDaLinha } from '../../../core/estoque/importacao_produtos';
 import { parseCsvSafe, parseExcelSafe, parsePdfSafe } from './leitores_importacao';
 
 async function xlsx(montar: (wb: ExcelJS.Workbook) => void): Promise<Uint8Array> {
@@ -37,6 +38,22 @@ describe('parseExcelSafe', () => {
     expect((await parseExcelSafe(bytes)).map((l) => l.nome)).toEqual(['Colar']);
   });
 
+  it.each([
+    // A percent cell holds the fraction and shows it times 100.
+    ['célula em %', 0.1, '0%', 10],
+    ['fórmula em %', { formula: 'A1/2', result: 0.075 }, '0.0%', 7.5],
+    ['texto com %', '12,5%', undefined, 12.5],
+  ])('percentual da promoção em %s é o que a planilha mostra', async (_caso, valor, formato, esperado) => {
+    const bytes = await xlsx((wb) => {
+      const ws = wb.addWorksheet('Produtos');
+      ws.addRow(['nome', 'preco', 'percentual_promo']);
+      const r = ws.addRow(['Boné', 50, valor]);
+      if (formato) r.getCell(3).numFmt = formato;
+    });
+    const [l] = await parseExcelSafe(bytes);
+    expect(camposDaLinha(l)).toMatchObject({ valor: { percentualPromo: esperado } });
+  });
+
   it('um arquivo que não é planilha dá nenhuma linha', async () => {
     expect(await parseExcelSafe(new TextEncoder().encode('não sou xlsx'))).toEqual([]);
   });
@@ -47,6 +64,13 @@ describe('parseCsvSafe', () => {
     const texto = '\uFEFFnome;preco;descricao\n"Pulseira; prata";29,90;"diz ""oi"""\n';
     const [l] = parseCsvSafe(new TextEncoder().encode(texto));
     expect([l.nome, l.preco, l.descricao]).toEqual(['Pulseira; prata', '29,90', 'diz "oi"']);
+  });
+
+  it('lê o CSV que o Excel salva em Windows-1252, acentos inteiros', () => {
+    // "ç" and "é" are one byte each there (0xE7, 0xE9), no valid UTF-8.
+    const bytes = Uint8Array.from([...'nome;preço;descrição\nCalça;29,90;Café\n'], (c) => c.charCodeAt(0));
+    const [l] = parseCsvSafe(bytes);
+    expect([l.nome, l.preco, l.descricao]).toEqual(['Calça', '29,90', 'Café']);
   });
 });
 

@@ -4,7 +4,7 @@
  * the ceiling (`PlanilhaGrandeDemais`, whose sentence the import shows): a damaged file logs one
  * line and gives no rows, which the import reports as "Nenhum dado encontrado".
  */
-import type { CellValue } from 'exceljs';
+import type { Cell, CellValue } from 'exceljs';
 import { linhasDeTabela, type LinhaImportacao } from '../../../core/estoque/importacao_produtos';
 import { lerCsv } from '../../../core/formato/csv';
 import { errorType, logLine } from '../../../platform/log';
@@ -41,6 +41,17 @@ export function valorDaCelula(v: CellValue): Celula {
   return null;
 }
 
+/**
+ * A cell as the sheet shows it. A percent cell holds the fraction (0.1 for "10%"), so its number
+ * is handed over as the percentage it shows; a "%" inside quotes in the format is only a label.
+ */
+function valorMostrado(cell: Cell): Celula {
+  const v = valorDaCelula(cell.value);
+  const formato = (cell.numFmt ?? '').replace(/"[^"]*"|\\./g, '');
+  if (typeof v !== 'number' || !formato.includes('%')) return v;
+  return `${Number((v * 100).toPrecision(15))}%`;
+}
+
 /** The rows of the sheet with most filled rows (the earlier on a tie), sheets without rows skipped. */
 export async function parseExcelSafe(bytes: Uint8Array): Promise<LinhaImportacao[]> {
   try {
@@ -53,7 +64,7 @@ export async function parseExcelSafe(bytes: Uint8Array): Promise<LinhaImportacao
       for (let r = 1; r <= ws.rowCount; r++) {
         const row = ws.getRow(r);
         const cels: Celula[] = [];
-        for (let c = 1; c <= row.cellCount; c++) cels.push(valorDaCelula(row.getCell(c).value));
+        for (let c = 1; c <= row.cellCount; c++) cels.push(valorMostrado(row.getCell(c)));
         tabela.push(cels);
       }
       const cheias = tabela.filter((l) => l.some((c) => c !== null && String(c).trim() !== '')).length;
@@ -70,10 +81,23 @@ export async function parseExcelSafe(bytes: Uint8Array): Promise<LinhaImportacao
   }
 }
 
-/** A CSV file in UTF-8 (a byte-order mark is skipped), split by ";" or ",", quotes honoured. */
+/**
+ * The text of a CSV file: UTF-8 (a byte-order mark skipped), else Windows-1252, one byte per
+ * letter, which is how Excel saves a CSV on a Brazilian Windows; read as UTF-8 its "ç" and "ã"
+ * would turn into replacement marks in the names and hide headers like "Preço".
+ */
+function textoDoCsv(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
+  } catch {
+    return new TextDecoder('windows-1252').decode(bytes);
+  }
+}
+
+/** A CSV file in UTF-8 or Windows-1252, split by ";" or ",", quotes honoured. */
 export function parseCsvSafe(bytes: Uint8Array): LinhaImportacao[] {
   try {
-    const texto = new TextDecoder('utf-8', { fatal: false, ignoreBOM: false }).decode(bytes);
+    const texto = textoDoCsv(bytes);
     if (!texto.trim()) return [];
     return linhasDeTabela(lerCsv(texto), 0);
   } catch (e) {
