@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Auth } from '../../../src/platform/auth';
-import { collection, doc, getDoc, getDocs, setDoc, Timestamp } from '../../../src/platform/cloud';
+import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, Timestamp } from '../../../src/platform/cloud';
 import { setLogSink, type LogSink } from '../../../src/platform/log';
 import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
 import { testClients } from '../../../test/fakes/test_clients';
@@ -140,6 +140,30 @@ describe('registrarVendaBalcao', () => {
     expect((documento?.data as Timestamp).toMillis()).toBe(DATA);
     expect(documento?.createdAt).toBeInstanceOf(Timestamp);
   });
+
+  it.each([
+    ['edited on another device (same document, a new key)', 'editada', true],
+    ['deleted on another device', 'apagada', false],
+  ])(
+    'a late replay of a sale since %s leaves its document as it now is',
+    async (_caso, id, editada) => {
+      await gravar(`estoque_produtos/${id}`, { nome: 'Cinto', quantidade: 10 });
+      const original = venda(`${id}@1`, id, id, 1);
+      expect((await call(vendedora, 'registrarVendaBalcao', original)).code).toBeUndefined();
+      if (editada) {
+        const edicao = await call(dona, 'registrarVendaBalcao', venda(`${id}@2`, id, id, 2));
+        expect(edicao.code).toBeUndefined();
+      } else await deleteDoc(doc(server(), `lojas/${LOJA}/estoque_vendas/${id}`));
+      const antes = await campos(`estoque_vendas/${id}`);
+
+      // The till that lost the first answer sends the same call again, long after.
+      const repetida = await call(vendedora, 'registrarVendaBalcao', original);
+
+      expect(repetida.code).toBeUndefined();
+      expect(await campos(`estoque_vendas/${id}`)).toEqual(antes);
+      expect((await campos(`estoque_produtos/${id}`))?.quantidade).toBe(editada ? 7 : 9);
+    },
+  );
 
   it('a stock that does not cover the sale is refused with its message, and neither stock nor sale is written', async () => {
     await gravar('estoque_produtos/relogio', { nome: 'Relógio', quantidade: 1 });

@@ -27,8 +27,9 @@ export const EQUIPE_DE_VENDAS = {
  * figures or payments do not add up is refused with the reason, nothing debited nor written):
  * its lines debited (all or none, logged as the seller's sale), the kits built from them
  * capped, both storefront tiers of every moved product brought to the new stock (a sold-out
- * product leaving the live tier), and the sale's document. Once per sale key: a retried call answers what the first one debited and writes the same document again,
- * so a till that lost the answer may ask as often as it needs.
+ * product leaving the live tier), and the sale's document. Once per sale key: a retried call
+ * answers what the first one debited and writes nothing, so a till that lost the answer may ask
+ * as often as it needs.
  */
 export const registrarVendaBalcao = defineOperation(operacoes.registrarVendaBalcao, {
   access: EQUIPE_DE_VENDAS,
@@ -85,6 +86,9 @@ export const registrarVendaBalcao = defineOperation(operacoes.registrarVendaBalc
         fs,
         async (tx) => {
           const debito = await lerDebito(tx, fs, lojaId, vendaId, { linhas, movimento: movimento ?? null, kits });
+          // A repeat finds the sale written with its debit: since then it may have been edited
+          // (a new key on the same document) or deleted elsewhere, and a late repeat must not undo that.
+          if (debito.repetida) return debito;
           const existente = await tx.get(vendaRef);
           gravarDebito(tx, fs, lojaId, debito);
           tx.set(
