@@ -201,14 +201,22 @@ export function ehVendaFiada(formasPagamento: string): boolean {
 }
 
 /**
+ * The discount in reais a stored sale was given, or null when it kept only the percentage (sales
+ * stored before the amount in reais was kept), so its total is counted from that percentage.
+ */
+export function descontoEmReaisGuardado(v: { desconto: number; descontoValor: number }): number | null {
+  return v.descontoValor > 0 || !(v.desconto > 0) ? v.descontoValor : null;
+}
+
+/**
  * A sale recounted from its own lines: the figures to store, or why it does not add up. The
  * discount in reais is the seller's to give, within the subtotal; the subtotal, the total and
  * the payments must be what the lines, that discount and the freight make, to the cent.
  */
 export function conferirVendaBalcao(v: VendaBalcaoValores): { conta: ContaDaVendaBalcao } | { recusa: string } {
-  // Sales stored before the amount in reais was kept carry only the percentage.
-  const emReaisDado = v.descontoValor > 0 || !(v.desconto > 0);
-  const conta = contaDaVendaBalcao(v.itens, v.desconto, emReaisDado ? v.descontoValor : null, v.frete);
+  const dadoEmReais = descontoEmReaisGuardado(v);
+  const emReaisDado = dadoEmReais !== null;
+  const conta = contaDaVendaBalcao(v.itens, v.desconto, dadoEmReais, v.frete);
   if (deReais(v.preco) !== deReais(conta.subtotal))
     return {
       recusa: `O subtotal da venda (${formatarMoeda(v.preco)}) não confere com os itens (${formatarMoeda(conta.subtotal)}).`,

@@ -11,6 +11,7 @@ import { nowDate, randomUuid } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import type { NovaVendaEntrada, NovaVendaServicos, NovaVendaState } from './nova_venda_modal_controller';
 import { buscarClientePorNome } from './nova_venda_regras';
+import { descontoEmReaisGuardado } from '../../core/vendas/nova_venda_totais';
 
 /**
  * A registration's outcome. A saved sale's lucky number comes after it: the promise answers the
@@ -172,7 +173,7 @@ export class GravacaoDaVenda {
         produtosBox,
         cartao: v.pagamentoCartao,
         desconto: v.desconto,
-        descontoValor: v.descontoValor,
+        descontoValor: descontoEmReaisGuardado(v) ?? undefined,
         dinheiro: v.pagamentoDinheiro,
         frete: v.frete,
         pix: v.pagamentoPix,

@@ -21,6 +21,7 @@ import {
 } from './nova_venda_modal_controller';
 import type { RegistrarVendaMultiParams } from '../../services/vendas/vendas_service';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
+import { contaDaVendaBalcao } from '../../core/vendas/nova_venda_totais';
 
 withRecordBoxFiles();
 const LOJA = 'loja-a';
@@ -697,6 +698,24 @@ describe('editing a sale', () => {
     expect(restauro.itens.map((i) => i.quantidade)).toEqual([2]);
     expect(vendas.values.filter((v) => v instanceof Venda)).toHaveLength(1);
     expect(e.ui.fechado).toEqual([]);
+  });
+
+  it('an old sale that kept its discount as a percentage alone is put back at its own total', async () => {
+    const antiga = await vendaDosUltimos();
+    // Stored before the discount in reais was kept: 10 % of R$ 100,00, paid R$ 90,00.
+    Object.assign(antiga, { desconto: 10, descontoValor: 0, total: 90, pagamentoDinheiro: 40 });
+    const e = montar({
+      editar: antiga,
+      registrar: async () => {
+        throw new Error('sem rede');
+      },
+    });
+    e.c.iniciar();
+    await e.c.finalizarVenda();
+    const [, restauro] = e.registros;
+    const { desconto, descontoValor, frete } = restauro;
+    const { total } = contaDaVendaBalcao(restauro.itens, desconto, descontoValor, frete);
+    expect([total, restauro.dinheiro + restauro.pix + restauro.cartao]).toEqual([90, 90]);
   });
 
   it('an old single-text sale loads as one line; a sale without amounts as one Pix row of its total', () => {
