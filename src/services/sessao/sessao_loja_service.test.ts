@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { startTestBackend, verifyByMail, type TestBackend } from '../../../test/fakes/test_backend';
 import { configureAuth, createRemoteAuth, type Auth } from '../../platform/auth';
 import { memorySessionStorage } from '../../platform/auth/session_storage.node';
 import { BoxStore } from '../../platform/box';
 import { configureCloud } from '../../platform/cloud';
+import { configureConnectivity } from '../../platform/connectivity';
+import { createManualConnectivity } from '../../platform/connectivity/connectivity.node';
 import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
 import { configureFunctions, createRemoteFunctions } from '../../platform/functions';
 import { httpsCallable } from '../../../test/fakes/chamada_direta';
@@ -42,6 +44,12 @@ async function donaComLoja(email: string): Promise<string> {
   const id = await StoreResolverService.garantirLoja();
   if (!id) throw new Error('sem loja');
   return id;
+}
+
+/** The owner `dona` makes `email` a seller of her store, or with `tipo` null takes her out of it. */
+function definirMembro(dona: Auth, lojaId: string, email: string, tipo: 'vendedor' | null) {
+  const funcoes = createRemoteFunctions({ baseUrl: backend.url, getIdToken: () => dona.getIdToken() });
+  return httpsCallable(funcoes, 'definirMembro')({ lojaId, email, tipo });
 }
 
 function emailFor(local: string): string {
@@ -119,8 +127,7 @@ describe('the store session, from the sign-in token', () => {
   it('a seller the owner removed has the token read fresh once per load, however often the store is asked', async () => {
     const lojaId = await donaComLoja(emailFor('dona'));
     const dona = staff;
-    const membro = (email: string, tipo: 'vendedor' | null) =>
-      httpsCallable(createRemoteFunctions({ baseUrl: backend.url, getIdToken: () => dona.getIdToken() }), 'definirMembro')({ lojaId, email, tipo });
+    const membro = (email: string, tipo: 'vendedor' | null) => definirMembro(dona, lojaId, email, tipo);
     const storage = await abrirApp();
     const email = emailFor('vendedora');
     await staff.createUserWithEmailAndPassword(email, 'segredo1');
@@ -142,6 +149,40 @@ describe('the store session, from the sign-in token', () => {
     ]);
     expect([await SessaoLojaService.lojaId(), await StoreResolverService.resolve(), await RoleUtils.refreshRootClaim()]).toEqual([null, null, false]);
     expect(tokens.length - depoisDoLogin).toBe(1);
+  });
+
+  it('a seller removed while the device was offline leaves the store once the connection comes back', async () => {
+    const lojaId = await donaComLoja(emailFor('dona'));
+    const dona = staff;
+    const membro = (email: string, tipo: 'vendedor' | null) => definirMembro(dona, lojaId, email, tipo);
+    const storage = await abrirApp();
+    const email = emailFor('vendedora');
+    await staff.createUserWithEmailAndPassword(email, 'segredo1');
+    await verifyByMail(backend, staff, email);
+    await membro(email, 'vendedor');
+    expect(await SessaoLojaService.lojaId()).toBe(lojaId);
+    await membro(email, null);
+
+    // The next start finds no connection: the device's copy still names the store.
+    const monitor = createManualConnectivity(['none']);
+    configureConnectivity(monitor);
+    onTestFinished(() => configureConnectivity(null));
+    let semRede = true;
+    await abrirApp(storage, (input, init) =>
+      semRede ? Promise.reject(new TypeError('fetch failed')) : globalThis.fetch(input, init),
+    );
+    expect(await SessaoLojaService.pronta()).toMatchObject({ lojaId, papel: 'vendedor', offline: true });
+
+    const ouvidas: (string | null)[] = [];
+    const parar = SessaoLojaService.aoMudar((s: SessaoLoja) => ouvidas.push(s.lojaId));
+    semRede = false;
+    monitor.emit(['wifi']);
+    await expect
+      .poll(() => SessaoLojaService.agora())
+      .toMatchObject({ lojaId: null, papel: null, offline: false });
+    parar();
+    expect(ouvidas).toEqual([null]);
+    expect(await SessaoLojaService.lojaId()).toBeNull();
   });
 
   it('starts offline from the copy of the same login only, and sign-out forgets it', async () => {

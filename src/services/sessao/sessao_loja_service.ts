@@ -14,6 +14,7 @@ import { UserRole } from '../../core/loja/staff_role';
 import { auth, type Auth, type AuthUser } from '../../platform/auth';
 import { BoxStore } from '../../platform/box';
 import { withTimeout } from '../../platform/clock';
+import { connectivity, hasConnection, type ConnectivityMonitor } from '../../platform/connectivity';
 import { errorType, logLine, traceLine } from '../../platform/log';
 
 /** The store session every screen and service works in. */
@@ -120,6 +121,7 @@ export class SessaoLojaService {
   private static iniciando: Promise<SessaoLoja> | null = null;
   private static readonly ouvintes = new Set<(s: SessaoLoja) => void>();
   private static seguindo: Auth | null = null;
+  private static seguindoConexao: ConnectivityMonitor | null = null;
   /**
    * The account whose token, read fresh from the backend, named no store: it is not read fresh
    * again for that (every screen asks for the store at start-up, and a seller the owner removed
@@ -206,6 +208,7 @@ export class SessaoLojaService {
    */
   static iniciar(opcoes: { forcar?: boolean; preferida?: string | null } = {}): Promise<SessaoLoja> {
     this._seguirLogin();
+    this._seguirConexao();
     const anterior = this.iniciando ?? Promise.resolve(this.atual);
     const vez = anterior
       .catch(() => this.atual)
@@ -555,6 +558,25 @@ export class SessaoLojaService {
     const a = authOuNada();
     if (!a) return;
     await withTimeout(a.authStateReady(), ESPERA_DO_LOGIN_MS).catch(() => undefined);
+  }
+
+  /**
+   * A session started from the device's copy is decided again from the token once the connection
+   * comes back: the account may have left the store (or changed role) while the device was away,
+   * and nothing else asks the token again while the copy answers.
+   */
+  private static _seguirConexao(): void {
+    let monitor: ConnectivityMonitor;
+    try {
+      monitor = connectivity();
+    } catch {
+      return;
+    }
+    if (this.seguindoConexao === monitor) return;
+    this.seguindoConexao = monitor;
+    monitor.onConnectivityChanged((kinds) => {
+      if (hasConnection(kinds) && this.atual.offline) void this.iniciar();
+    });
   }
 
   /** A sign-in of another account, or a sign-out, changes the session at once. */
