@@ -146,5 +146,6 @@ export function PedidosRoute({ build }: { build: (lojaId: string) => ReactNode }
   if (!lojaId) {
     return <NoStorePage title="Pedidos" message="Nenhuma loja ativa. Configure a loja nas Configurações." />;
   }
-  return <>{build(lojaId)}</>;
+  // Keyed by the store, as every store's frame: the orders of the store the session left are not kept.
+  return <Fragment key={lojaId}>{build(lojaId)}</Fragment>;
 }
