@@ -136,6 +136,31 @@ describe('deduplicar', () => {
     expect(clientes.values).toEqual([ana]);
   });
 
+  it("keeps the storefront's record (its document named by the phone) over one with more sales", async () => {
+    // The storefront's document carries what only the backend writes (its purchase list, prize
+    // coupons); deleting it for a device copy would lose them.
+    const aparelho = await cliente(
+      { nome: 'Ana', telefone: '5511987654321', idFirebase: 'c0ffee-uuid', confirmadoNaNuvem: true },
+      3,
+    );
+    const vendasDoAparelho = [...(aparelho.historico?.keys ?? [])];
+    const vitrine = await cliente(
+      { nome: 'ana', telefone: '11987654321', idFirebase: '11987654321', confirmadoNaNuvem: true },
+      1,
+    );
+    expect(await DeduplicacaoClientesService.deduplicar(clientes, vendas, LOJA)).toBe(1);
+    expect(clientes.values).toEqual([vitrine]);
+    expect(vitrine.historico?.keys).toHaveLength(4);
+    for (const k of vendasDoAparelho) expect(lerVenda(vendas, k)?.clienteId).toBe(String(vitrine.key));
+    const trash = await BoxStore.openBox(HiveBoxNames.trashClientes);
+    expect(trash.values).toEqual([aparelho]);
+    expect(await queued()).toContainEqual([
+      SyncOperationType.deleteCliente,
+      HiveBoxNames.trashClientes,
+      aparelho.key,
+    ]);
+  });
+
   it.each([
     [{ telefone: '11 9', email: 'a@x', instagram: '@a', cep: '1' }, 5],
     [{ telefone: '  ', email: ' ', instagram: ' ', cep: '' }, 1],

@@ -39,10 +39,22 @@ interface Candidato {
 }
 
 /**
- * The kept customer first: more sales, then a more complete record, then the one with the
- * smallest cloud id (the same on every device, unlike box keys), then the box's key order.
+ * Whether the customer's document is the one the storefront keeps under the phone's digits. It
+ * holds what only the backend writes (the orders' purchase list, the prize coupons), so it is
+ * never the one a merge deletes.
+ */
+function daVitrine(c: Cliente): boolean {
+  return /^\d+$/.test(c.idFirebase ?? '');
+}
+
+/**
+ * The kept customer first: the storefront's record, then more sales, then a more complete
+ * record, then the one with the smallest cloud id (the same on every device, unlike box keys),
+ * then the box's key order.
  */
 function ordem(a: Candidato, b: Candidato): number {
+  const va = daVitrine(a.cliente);
+  if (va !== daVitrine(b.cliente)) return va ? -1 : 1;
   if (a.vendas !== b.vendas) return b.vendas - a.vendas;
   if (a.completude !== b.completude) return b.completude - a.completude;
   const ia = a.cliente.idFirebase ?? '';
