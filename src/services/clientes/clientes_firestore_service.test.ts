@@ -342,6 +342,38 @@ describe('the pull never loses a customer it should keep', () => {
     expect(box.values).toEqual([c]);
     expect(c.idFirebase).toBe('outro');
   });
+
+  it.each([
+    ['its own document not written yet', { idFirebase: 'ainda-na-fila' }],
+    ['its own document in the cloud', { idFirebase: 'bia-a' }],
+  ])(
+    'a customer without a phone, %s, never stands for another browser\'s "Bia" without a phone',
+    async (_, proprio) => {
+      const box = await device('A');
+      const local = ana({ nome: 'Bia', telefone: '', email: null, instagram: '@bia.a', ...proprio });
+      await box.add(local);
+      const batch = writeBatch(admin).set(doc(admin, 'lojas', LOJA, 'estoque_clientes', 'bia-b'), {
+        nome: 'Bia',
+        telefone: '',
+        email: 'bia.b@exemplo.com',
+        updatedAt: Timestamp.fromMillis(500),
+      });
+      if (proprio.idFirebase === 'bia-a')
+        batch.set(doc(admin, 'lojas', LOJA, 'estoque_clientes', 'bia-a'), { nome: 'Bia', telefone: '' });
+      await batch.commit();
+
+      expect(await ClientesFirestoreService.syncFirestoreToHive(box, LOJA)).toEqual(puxou(1));
+      expect(local).toMatchObject({ idFirebase: proprio.idFirebase, instagram: '@bia.a' });
+      expect(box.values.map((c) => (c as Cliente).idFirebase).sort()).toEqual(
+        [proprio.idFirebase, 'bia-b'].sort(),
+      );
+      // The local one's push goes to its own document; the other browser's stays as it was.
+      await ClientesFirestoreService.syncCliente(local, LOJA);
+      const outra = await cloudDoc('bia-b');
+      expect(outra).toMatchObject({ email: 'bia.b@exemplo.com' });
+      expect(outra?.instagram).toBeUndefined();
+    },
+  );
 });
 
 describe('merged duplicates leave the cloud through the queue', () => {

@@ -411,7 +411,7 @@ export class ClientesFirestoreService {
       if (!(c instanceof Cliente)) continue;
       if (c.idFirebase) byId.set(c.idFirebase, c);
       const k = phoneAndName(c.telefone, c.nome);
-      if (c.lojaId === lojaId && !byPhoneAndName.has(k)) byPhoneAndName.set(k, c);
+      if (k !== null && c.lojaId === lojaId && !byPhoneAndName.has(k)) byPhoneAndName.set(k, c);
     }
     for (const d of docs) {
       if (emExclusao.has(d.id) || excluido(d.id)) continue;
@@ -419,7 +419,8 @@ export class ClientesFirestoreService {
       try {
         let local = byId.get(d.id);
         if (!local) {
-          const same = byPhoneAndName.get(phoneAndName(textForm(data.telefone), textForm(data.nome)));
+          const k = phoneAndName(textForm(data.telefone), textForm(data.nome));
+          const same = k === null ? undefined : byPhoneAndName.get(k);
           // The same phone and name with its own document in the cloud: already here.
           if (same?.idFirebase && docIds.has(same.idFirebase)) continue;
           // Its own document never written or gone: it takes this one over instead of
@@ -468,8 +469,12 @@ function confirmados(box: Box<unknown>, lojaId: string): Set<BoxKey> {
   return keys;
 }
 
-function phoneAndName(telefone: string, nome: string): string {
-  return `${telefone}\u0000${nome}`;
+/**
+ * Who a document stands for when its id is unknown here. Without a phone there is none: a name
+ * alone cannot tell two people apart, and taking another's document would write over it.
+ */
+function phoneAndName(telefone: string, nome: string): string | null {
+  return telefone.trim() ? `${telefone}\u0000${nome}` : null;
 }
 
 /** A missing value as the empty text, any other as its text form. */
