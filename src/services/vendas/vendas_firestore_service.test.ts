@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withAppBoxes } from '../../../test/app_boxes';
 import { withStaffDocuments } from '../../../test/staff_documents';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
@@ -19,6 +19,7 @@ import {
   setDoc,
   writeBatch,
 } from '../../platform/cloud';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { VendasFirestoreService as S } from './vendas_firestore_service';
 import { instantShortWaits } from '../../../test/esperas_curtas';
@@ -72,6 +73,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   setClock(null);
   SyncQueueService.resetForTests();
   configureAuth(null);
@@ -177,6 +179,26 @@ describe('the push', () => {
     await SyncQueueService.enqueue(SyncOperationType.upsertVenda, LOJA, box.name, v.key as number);
     expect((await SyncQueueService.processPending()).processed).toBe(1);
     expect(await ids()).toEqual([v.idFirebase]);
+    expect(await SyncQueueService.pendingCount()).toBe(0);
+  });
+});
+
+describe('pushing a whole box', () => {
+  // The session names the store at the moment of the push: the caller may have named the box
+  // under another store before a switch (a long import, the user changing stores).
+  it.each([
+    // case, the session's store, the answer, the store whose cloud holds the sale
+    ['the box of the session store', LOJA, { sincronizadas: 1, erros: 0 }, LOJA],
+    ['after a switch to loja-b, the box of loja-a', 'loja-b', { sincronizadas: 0, erros: 1 }, null],
+    ['without a current store', null, { sincronizadas: 0, erros: 1 }, null],
+  ] as const)('%s (session %j)', async (_caso, sessao, resultado, ondeFica) => {
+    // Past the rules: an account that is staff of both stores.
+    configureCloud(docs.admin);
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(sessao);
+    await box.add(venda());
+    expect(await S.syncTodasVendas(HiveBoxNames.vendas(LOJA))).toEqual(resultado);
+    for (const loja of [LOJA, 'loja-b'])
+      expect((await getDocs(col(loja))).size).toBe(loja === ondeFica ? 1 : 0);
     expect(await SyncQueueService.pendingCount()).toBe(0);
   });
 });

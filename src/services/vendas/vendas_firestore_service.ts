@@ -184,13 +184,20 @@ export class VendasFirestoreService {
   /**
    * Pushes every sale of the named box for the current store, one after another; never throws.
    * Answers how many went up and how many failed (queued for a retry); a run that could not start
-   * (no store, the box) counts as one failure, so the caller never reports it as a success.
+   * (no store, the box, a box of another store) counts as one failure, so the caller never
+   * reports it as a success.
    */
   static async syncTodasVendas(boxName: string): Promise<{ sincronizadas: number; erros: number }> {
     try {
       const lojaId = await LojaIdService.get();
       if (!lojaId) {
         logLine(`❌ [VENDAS-SYNC] LojaId vazio em syncTodasVendas; abortando sync da box ${boxName}`);
+        return { sincronizadas: 0, erros: 1 };
+      }
+      // The caller named the box before the session could move to another store: pushed under the
+      // current one, a store's sales would land in another's.
+      if (boxName.toLowerCase() !== HiveBoxNames.vendas(lojaId).toLowerCase()) {
+        logLine(`❌ [VENDAS-SYNC] Box ${boxName} não é da loja atual (lojaId=${lojaId}); sync abortado`);
         return { sincronizadas: 0, erros: 1 };
       }
       const box = await BoxStore.openBox<unknown>(boxName);
