@@ -453,6 +453,18 @@ describe('syncTodosClientes', () => {
     expect(await ClientesFirestoreService.syncTodosClientes(CLIENTES)).toEqual({ enviados: 1, falhas: 1 });
     vi.restoreAllMocks();
   });
+  it('refuses the box of loja-a once the session moved to loja-b: nothing written, nothing confirmed', async () => {
+    const box = await device('A');
+    await box.addAll([ana(), ana({ nome: 'Bia' })]);
+    // Past the rules: an account that is staff of both stores.
+    configureCloud(admin);
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue('loja-b');
+    expect(await ClientesFirestoreService.syncTodosClientes(CLIENTES)).toEqual({ enviados: 0, falhas: 1 });
+    vi.restoreAllMocks();
+    expect((await getDocs(collection(admin, 'lojas', 'loja-b', 'estoque_clientes'))).size).toBe(0);
+    expect(box.values.filter((c) => c instanceof Cliente && c.confirmadoNaNuvem)).toEqual([]);
+    expect(await SyncQueueService.pendingCount()).toBe(0);
+  });
 });
 
 describe('hasDataToImport', () => {

@@ -205,13 +205,19 @@ export class ClientesFirestoreService {
 
   /**
    * Pushes every customer of the named box for the current store; never throws. Answers how many
-   * went up and how many failed; a run that could not start (no store, the box) counts as one
-   * failure, so the caller never reports it as a success.
+   * went up and how many failed; a run that could not start (no store, the box, a box of another
+   * store) counts as one failure, so the caller never reports it as a success.
    */
   static async syncTodosClientes(boxName: string): Promise<{ enviados: number; falhas: number }> {
     try {
       const lojaId = await LojaIdService.get();
       if (!lojaId) return { enviados: 0, falhas: 1 };
+      // The caller named the box before the session could move to another store: pushed under the
+      // current one, a store's customers would land in another's (and count as in the cloud here).
+      if (boxName.toLowerCase() !== HiveBoxNames.clientes(lojaId).toLowerCase()) {
+        logLine(`❌ [CLIENTES-SYNC] Box ${boxName} não é da loja atual (lojaId=${lojaId}); sync abortado`);
+        return { enviados: 0, falhas: 1 };
+      }
       const box = await BoxStore.openBox<unknown>(boxName);
       let enviados = 0;
       let falhas = 0;
