@@ -534,7 +534,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
         ...(salvos ? { salvos } : {}),
       });
       try {
-        await CloudSyncService.pushProfile();
+        await CloudSyncService.pushProfile(lojaId);
       } catch (e) {
         logLine(`[FRETES/CUPONS] pushProfile falhou (fretes já salvos) (type=${errorType(e)})`);
         return this.snack(MSG_SALVO_SEM_PERFIL);

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { withRecordBoxFiles } from '../../../test/record_box_files';
 import { withStaffDocuments } from '../../../test/staff_documents';
 import { BoxStore } from '../../platform/box';
-import { doc, getDoc, setDoc } from '../../platform/cloud';
+import { configureCloud, doc, getDoc, setDoc } from '../../platform/cloud';
 import { setLogSink } from '../../platform/log';
 import {
   configureStorage,
@@ -75,7 +75,7 @@ describe('publishing the store profile kept on the device', () => {
       banner_altura_mobile: 180,
       fretes: [{ nome: 'Motoboy', valor: 12.5 }],
     });
-    await CloudSyncService.pushProfile();
+    await CloudSyncService.pushProfile(LOJA);
 
     const l = await loja();
     expect(l).toMatchObject({
@@ -117,7 +117,7 @@ describe('publishing the store profile kept on the device', () => {
     ['a path on a phone', '/storage/emulated/0/DCIM/logo.png'],
   ])('keeps the stored logo when the device holds %s, and writes no such address', async (_caso, valor) => {
     await (await BoxStore.openBox('config')).putAll({ logo_loja: valor, banners: [valor], fretes: [] });
-    await CloudSyncService.pushProfile();
+    await CloudSyncService.pushProfile(LOJA);
     const l = await loja();
     expect(l.logoUrl).toBe('https://cdn.example/logo-antigo.png');
     expect(l.banners).toEqual(['https://cdn.example/banner-antigo.png']);
@@ -133,7 +133,7 @@ describe('publishing the store profile kept on the device', () => {
       dark_mode: true,
       store_id: LOJA,
     });
-    await CloudSyncService.pushProfile();
+    await CloudSyncService.pushProfile(LOJA);
     const l = await loja();
     expect(l).toMatchObject({
       name: 'Ateliê Bia',
@@ -144,10 +144,20 @@ describe('publishing the store profile kept on the device', () => {
     expect(JSON.stringify([l, await rascunho()])).not.toMatch(/segredo-do-frete|dark_mode|store_id/);
   });
 
-  it('refuses without a current store, writing nothing', async () => {
-    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(null);
-    await (await BoxStore.openBox('config')).putAll({ store_name: 'Outra' });
-    await expect(CloudSyncService.pushProfile()).rejects.toThrow('Nenhuma loja ativa');
+  // The settings screen saved loja-a's profile into the device box; the session may have moved since.
+  it.each([
+    ['without a current store', null, 'Nenhuma loja ativa'],
+    ['once the session moved to loja-b', 'loja-b', 'A loja ativa mudou'],
+  ])('refuses %s, writing to no store', async (_caso, sessao, erro) => {
+    // Past the rules: an account that is staff of both stores.
+    configureCloud(docs.admin);
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(sessao);
+    await (
+      await BoxStore.openBox('config')
+    ).putAll({ store_name: 'Outra', fretes: [{ nome: 'Motoboy', valor: 9 }] });
+    await expect(CloudSyncService.pushProfile(LOJA)).rejects.toThrow(erro);
     expect((await loja()).name).toBe('Ateliê Bia');
+    expect((await getDoc(doc(docs.admin, 'lojas', 'loja-b'))).exists()).toBe(false);
+    expect((await getDoc(doc(docs.admin, 'lojas', 'loja-b', 'draft_config', 'config'))).exists()).toBe(false);
   });
 });

@@ -79,13 +79,19 @@ async function enviarBanners(
  * device holds is sent, so a key the device never had leaves the stored one as it is.
  */
 export class CloudSyncService {
-  static async pushProfile(): Promise<void> {
-    const lojaId = (await LojaIdService.get())?.trim() ?? '';
-    if (!lojaId) throw new StateError('Nenhuma loja ativa');
+  /**
+   * `lojaId`: the store whose settings the caller saved into the device box. The box is the
+   * device's, not the store's: once the session names another store, what it holds may be either
+   * store's, so nothing is published rather than one store's profile landing on another.
+   */
+  static async pushProfile(lojaId: string): Promise<void> {
+    const atual = (await LojaIdService.get())?.trim() ?? '';
+    if (!atual) throw new StateError('Nenhuma loja ativa');
+    if (atual !== lojaId.trim()) throw new StateError('A loja ativa mudou');
     const box = BoxStore.isBoxOpen('config') ? BoxStore.box('config') : await BoxStore.openBox('config');
-    const perfil = await CloudSyncService._collectProfile(box, lojaId);
-    await setDoc(doc(db(), 'lojas', lojaId), { ...perfil, config: perfil }, { merge: true });
-    await setDoc(doc(db(), 'lojas', lojaId, 'draft_config', 'config'), perfil, { merge: true });
+    const perfil = await CloudSyncService._collectProfile(box, atual);
+    await setDoc(doc(db(), 'lojas', atual), { ...perfil, config: perfil }, { merge: true });
+    await setDoc(doc(db(), 'lojas', atual, 'draft_config', 'config'), perfil, { merge: true });
     logLine(`✅ [CLOUD-SYNC] Perfil da loja publicado (${Object.keys(perfil).length} campos)`);
   }
 
