@@ -28,6 +28,7 @@ describe('calcularPrecoVenda', () => {
     ['gastos fixos vazios valem 10 %, não 0', { gastosFixos: '' }, 10, 1, 22.60125],
     ['frete 1.2.3 não é número: 0', { frete: '1.2.3' }, 10, 1, 22.60125],
     ['vírgula decimal: MEI 2,5', { mei: '2,5' }, 10, 1, 1.5 * (10 + 1 + 0.25 + 3) * 1.05],
+    ['taxa de cartão 8, vale 8 %, não 5', { taxaCartao: '8,' }, 10, 1, 21.525 * 1.08],
   ])('%s', (_caso, campos, custo, linhas, preco) => {
     expect(calcularPrecoVenda(custo, com(campos), linhas)).toBeCloseTo(preco, 10);
   });
@@ -51,6 +52,9 @@ describe('lerDecimal', () => {
     [' 3.0 ', 3],
     ['10', 10],
     [',5', 0.5],
+    // A field left with its separator typed and no decimals yet: the number before it.
+    ['12,', 12],
+    ['12.', 12],
     ['', null],
     ['.', null],
     ['1.2.3', null],

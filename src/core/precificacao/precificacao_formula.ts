@@ -43,13 +43,15 @@ const DECIMAL = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
 
 /**
  * A decimal number as a person types it here: a point or a comma before the decimals ("2,5"
- * and "2.5" are both 2.5), blanks around it ignored. Anything else ("", ".", "1.2.3", "R$ 2")
- * is no number.
+ * and "2.5" are both 2.5, "8," is 8), blanks around it ignored. Anything else ("", ".",
+ * "1.2.3", "R$ 2") is no number.
  */
 export function lerDecimal(texto: string): number | null {
   const t = texto.trim();
-  // A lone point reads as the decimal point it was typed as ("2.5"), never as thousands.
-  return DECIMAL.test(t) ? lerNumero(t) : null;
+  if (!DECIMAL.test(t)) return null;
+  // A lone point reads as the decimal point it was typed as ("2.5"), never as thousands; a
+  // separator with no decimals after it yet ("8,") leaves the number before it, as "8." does.
+  return lerNumero(t.replace(/[.,]$/, ''));
 }
 
 /** Only what a decimal field takes as it is typed: digits and one kind of separator per key. */
