@@ -379,16 +379,25 @@ export class PrecificacaoUniversalController extends Controller<PrecificacaoStat
     this.setState({ precificando: true });
     try {
       if (!(await this.ui.confirmarPrecificacao(this.state.linhas.length)) || this.disposed) return;
+      const tomadas = this.state.linhas;
       const r = await PrecificacaoService.executar({
         lojaId,
         produtos: this.produtos,
-        linhas: this.state.linhas,
+        linhas: tomadas,
         parametros: this.valores,
       });
-      this.setState({ pretendidos: {} });
+      // The worksheet stays usable during a run: a row added or repriced meanwhile is a new row
+      // object the run never wrote, so it stays, with its typed price, for the next run.
+      const feitas = new Set(tomadas);
+      const restantes = () => this.state.linhas.filter((l) => !feitas.has(l));
+      const chaves = new Set(restantes().map(chaveItem));
+      const pretendidos = Object.fromEntries(
+        Object.entries(this.state.pretendidos).filter(([k]) => chaves.has(k)),
+      );
+      this.setState({ pretendidos });
       await this.atualizarContagemPipeline();
       if (this.disposed) return;
-      this.setState({ linhas: [] });
+      this.setState({ linhas: restantes() });
       this.avisar(mensagemConclusao(r), 'sucesso');
     } catch (e) {
       // The rows before the failed one are written and pushed; the worksheet keeps all of them.

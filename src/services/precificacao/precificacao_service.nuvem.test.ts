@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
+import { calcularPrecoVenda } from '../../core/precificacao/precificacao_formula';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { CompraItemPipeline, CompraItemPipelineEstado } from '../../models/compras/compra_item_pipeline';
 import { Produto, type NovoProduto } from '../../models/produtos/produto';
@@ -194,6 +195,37 @@ describe('pricing run against the backend', () => {
     expect(caneca.preco).toBe(30);
     expect(produtos.values.filter((p) => (p as Produto).nome === 'Prato Fundo')).toEqual([]);
     expect(c.state.linhas).toHaveLength(2);
+  }, 30_000);
+
+  it('keeps the rows added or repriced while a run is going, which that run never wrote', async () => {
+    const c = await worksheet();
+    await c.importarBytes(
+      await planilha([
+        ['Luminária', 30, 1],
+        ['Abajur', 20, 1],
+      ]),
+    );
+    const marcar = CatalogPublishService.marcarCatalogoPrecisaAtualizar.bind(CatalogPublishService);
+    vi.spyOn(CatalogPublishService, 'marcarCatalogoPrecisaAtualizar').mockImplementationOnce(async () => {
+      // The worksheet stays usable during a run: a row typed and a price changed meanwhile.
+      c.adicionarManual('Cúpula', '1500', '1');
+      c.alterarPretendido(
+        c.state.linhas.find((l) => l.nome === 'Abajur')!,
+        '99,00',
+      );
+      await marcar();
+    });
+    await c.confirmarPrecificacao();
+
+    expect(avisos.at(-1)).toBe('Precificação concluída! 0 atualizado(s), 2 criado(s) no estoque.');
+    const abajur = produtos.values.find((p) => (p as Produto).nome === 'Abajur') as Produto;
+    expect(abajur.preco).toBeCloseTo(calcularPrecoVenda(20, c.valores, 2), 10);
+    expect(produtos.values.filter((p) => (p as Produto).nome === 'Cúpula')).toEqual([]);
+    expect(c.state.linhas.map((l) => [l.nome, l.precoPretendido])).toEqual([
+      ['Abajur', 99],
+      ['Cúpula', 0],
+    ]);
+    expect(c.textoPretendido(c.state.linhas[0])).toBe('99,00');
   }, 30_000);
 
   it('a second "Confirmar" while a run is going creates nothing twice', async () => {
