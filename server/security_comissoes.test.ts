@@ -15,6 +15,7 @@ import {
   setDoc,
   where,
   type Firestore,
+  type Timestamp,
 } from '../src/platform/cloud';
 import { now } from '../src/platform/clock';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
@@ -198,6 +199,41 @@ describe('links rastreados', () => {
       trackingToken: link.token,
     });
     expect(await s.ler(`comissoes/${vendaId}`)).toBeNull();
+  });
+
+  it('o pedido feito dentro da validade credita a vendedora, ainda que confirmado depois do vencimento', async () => {
+    const vera = s.vendedora.currentUser!.uid;
+    const link = (await s.call(s.vendedora, 'criarLinkRastreado', { lojaId: s.lojaId, origem: 'app' }))
+      .data as {
+      trackingId: string;
+      token: string;
+    };
+    const criado = await s.call(
+      await s.compradora(),
+      'criarPrePedido',
+      pedidoDe(s.lojaId, {
+        itens: [{ id: 'meia', quantidade: 1 }],
+        vendedorRef: vera,
+        trackingId: link.trackingId,
+        trackingToken: link.token,
+      }),
+    );
+    expect(criado.code ?? 'ok', criado.message).toBe('ok');
+    const prePedidoId = (criado.data as { id: string }).id;
+    // Seeded past the rules: the link ran out just after the order was placed, before the owner confirmed.
+    const feito = (await s.ler(`pre_pedidos/${prePedidoId}`))!.dataCriacao as Timestamp;
+    await setDoc(
+      doc(s.server(), `lojas/${s.lojaId}/trackings/${link.trackingId}`),
+      { expiraEmMs: feito.toMillis() + 1 },
+      { merge: true },
+    );
+    const confirmado = await s.call(s.dona, 'confirmarPrePedido', { lojaId: s.lojaId, prePedidoId });
+    expect(confirmado.code ?? 'ok', confirmado.message).toBe('ok');
+    const vendaId = (confirmado.data as { vendaId: string }).vendaId;
+    expect(await s.ler(`comissoes/${vendaId}`)).toMatchObject({
+      vendedorUid: vera,
+      trackingId: link.trackingId,
+    });
   });
 });
 

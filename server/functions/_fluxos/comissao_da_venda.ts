@@ -53,20 +53,30 @@ function valoresDoPedido(pedido: LooseMap) {
 }
 
 /**
+ * When the shopper placed the order, as the backend stamped it; now for an order without that
+ * stamp. The staff may confirm days later, and the link's validity is about the purchase.
+ */
+function feitoEm(pedido: LooseMap): number {
+  return pedido.dataCriacao instanceof Timestamp ? pedido.dataCriacao.toMillis() : now();
+}
+
+/**
  * Whether the order's tracked link is one the seller really shared: the tracking document
- * exists, belongs to that seller, carries the same token, has not expired and was not used by
- * another sale. A link without a tracking id is the seller's plain referral link.
+ * exists, belongs to that seller, carries the same token, had not expired when the order was
+ * placed (`feito`) and was not used by another sale. A link without a tracking id is the
+ * seller's plain referral link.
  */
 function linkConfere(
   tracking: LooseMap | undefined,
   vendedorUid: string,
   token: string,
   vendaId: string,
+  feito: number,
 ): boolean {
   if (!isMap(tracking)) return false;
   if (text(tracking.vendedorUid) !== vendedorUid || token === '' || text(tracking.token) !== token)
     return false;
-  if (!(valor(tracking.expiraEmMs) > now())) return false;
+  if (!(valor(tracking.expiraEmMs) > feito)) return false;
   return tracking.utilizado !== true || text(tracking.vendaId) === vendaId;
 }
 
@@ -117,7 +127,8 @@ export async function registrarComissaoDaVenda(
         if (!isDocumentId(trackingId)) return 'link_invalido';
         tracking = trackingRef(fs, lojaId, trackingId);
         const t = (await tx.get(tracking)).data();
-        if (!linkConfere(t, vendedorUid, text(pedido.trackingToken).trim(), vendaId)) return 'link_invalido';
+        if (!linkConfere(t, vendedorUid, text(pedido.trackingToken).trim(), vendaId, feitoEm(pedido)))
+          return 'link_invalido';
       }
       const proprio = percentualProprio((await tx.get(comissaoVendedorRef(fs, lojaId, vendedorUid))).data());
       const valores = valoresDoPedido(pedido);

@@ -184,3 +184,35 @@ describe('comissão de uma venda do catálogo', () => {
     }
   });
 });
+
+describe('devoluções parciais de uma venda com comissão', () => {
+  it('cada devolução refaz a comissão sobre o que fica, sem cortar duas vezes', async () => {
+    const db = s.firestoreOf(s.dona);
+    await setDoc(doc(db, `lojas/${s.lojaId}/config/config`), { name: 'Loja Alvo', fretes: [RETIRADA] });
+    const { custoReal: _custo, ...publico } = BONE;
+    await setDoc(doc(db, `lojas/${s.lojaId}/estoque_produtos/bone`), { ...BONE, quantidade: 20 });
+    await setDoc(doc(db, `lojas/${s.lojaId}/produtos/bone`), { ...publico, quantidade: 20 });
+    expect((await s.call(s.dona, 'salvarConfigComissao', config({ comissaoMinimaValor: 0 }))).data).toBe(
+      true,
+    );
+    const vera = await uidDe('vera@alvo.test');
+    await s.call(s.dona, 'atualizarPercentualVendedor', {
+      lojaId: s.lojaId,
+      vendedorUid: vera,
+      percentual: null,
+    });
+    const vendaId = await pedirEConfirmar({ itens: [{ id: 'bone', quantidade: 4 }], vendedorRef: vera });
+    expect(await s.ler(`comissoes/${vendaId}`)).toMatchObject({ baseComissao: 200, comissaoValor: 10 });
+    const devolver = async () => {
+      const r = await s.call(s.dona, 'devolverEstoque', {
+        lojaId: s.lojaId,
+        vendaId,
+        itens: [{ productId: 'bone', nome: 'Boné', quantidade: 1 }],
+      });
+      expect(r.code ?? 'ok', r.message).toBe('ok');
+      return s.ler(`comissoes/${vendaId}`);
+    };
+    expect(await devolver()).toMatchObject({ baseComissao: 150, comissaoValor: 7.5, status: 'confirmado' });
+    expect(await devolver()).toMatchObject({ baseComissao: 100, comissaoValor: 5, status: 'confirmado' });
+  });
+});
