@@ -6,7 +6,9 @@ import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { BoxStore } from '../../platform/box';
 import { setClock } from '../../platform/clock';
 import {
+  FirestoreError,
   configureCloud,
+  db,
   deleteDoc,
   doc,
   getDoc,
@@ -105,6 +107,20 @@ afterEach(() => {
   vi.restoreAllMocks();
   setLogSink(null);
 });
+
+/** Makes this client's reads of the live configuration fail until the answered function is called. */
+function falharLeituraDoLive(): () => void {
+  const transporte = db().transport;
+  const ler = transporte.get.bind(transporte);
+  const espiao = vi
+    .spyOn(transporte, 'get')
+    .mockImplementation((paths) =>
+      paths.some((p) => p.endsWith(`${LOJA}/config/config`))
+        ? Promise.reject(new FirestoreError('unavailable', 'Fora do ar'))
+        : ler(paths),
+    );
+  return () => espiao.mockRestore();
+}
 
 async function carregado(loja = LOJA): Promise<LojaConfigController> {
   c = novoEditor(loja);
@@ -380,6 +396,31 @@ describe('media uploads', () => {
       await existe('lojas/loja-a/produtos/camisa.png'),
     ]).toEqual([false, true, true]);
   });
+
+  it.each([['logo'], ['banner']])(
+    'a %s removed from the draft while the live configuration cannot be read stays in storage',
+    async (qual) => {
+      const caminho = `lojas/loja-a/midias/${qual === 'logo' ? 'logo_desktop.png' : 'banners/desktop/3-c.png'}`;
+      await uploadBytes(ref(storage(), caminho), PNG, { contentType: 'image/png' });
+      const url = storage().downloadUrl(caminho);
+      const media = {
+        desktop: {
+          logoUrl: qual === 'logo' ? url : 'https://x/l.png',
+          banners: qual === 'banner' ? [url] : [],
+        },
+      };
+      for (const tier of ['draft_config', 'config'])
+        await setDoc(doc(docs.admin, 'lojas', LOJA, tier, 'config'), { nome: 'Loja A', media });
+      await carregado();
+      // The storefront still shows the image, but this read of its configuration fails.
+      const voltar = falharLeituraDoLive();
+      if (qual === 'logo') await c.removerLogo('desktop');
+      else await c.removerBanner('desktop', url);
+      await aoTerminar();
+      voltar();
+      expect(await getMetadata(ref(storage(), caminho))).toMatchObject({ fullPath: caminho });
+    },
+  );
 });
 
 describe('publishing', () => {
@@ -434,6 +475,22 @@ describe('publishing', () => {
     await aoTerminar();
     expect(snacks).toEqual([{ msg: MSG_PUBLICADO, erro: false }]);
     expect(await ler('draft_config', 'config')).toMatchObject({ nome: 'Loja Publicada' });
+  });
+
+  it('a live configuration that cannot be read stops the publication, so the live banners stay', async () => {
+    const media = { desktop: { logoUrl: 'https://x/l.png', banners: ['https://x/b.png'] } };
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'config', 'config'), { nome: 'Loja A', media });
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_config', 'config'), {
+      nome: 'Loja A',
+      media: { desktop: { logoUrl: 'https://x/l.png', banners: [] } },
+    });
+    await carregado();
+    const voltar = falharLeituraDoLive();
+    await c.publicarTudo();
+    voltar();
+    expect(snacks.at(-1)).toEqual({ msg: 'Erro ao publicar: Fora do ar', erro: true });
+    expect(c.state.salvando).toBe(false);
+    expect(await ler('config', 'config')).toEqual({ nome: 'Loja A', media });
   });
 
   it('a store without a name publishes nothing', async () => {

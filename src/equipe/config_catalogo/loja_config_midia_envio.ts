@@ -2,8 +2,10 @@
  * The editor's logos and banners: uploads, removals, and the marks that tell a publication the
  * owner changed a slot here.
  */
+import type { LooseMap } from '../../core/formato/safe_cast';
 import type { MediaTab } from '../../core/loja_config/loja_config_documento';
 import { now as nowMs } from '../../platform/clock';
+import { errorType, logLine } from '../../platform/log';
 import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { mensagemDe, type EditorPorta, type MarcaMidia } from './loja_config_estado';
 import {
@@ -106,7 +108,7 @@ export async function removerLogo(editor: EditorPorta, tab: MediaTab): Promise<v
     midiaMexida: { ...editor.estado().midiaMexida, [marca]: true },
   });
   await editor.salvarRascunho({ validar: false });
-  if (antes) await apagarMidiaSemUso(loja, antes, editor.mapaAtual(), await CatalogPublishService.lerConfigPublicada(loja));
+  if (antes) await apagarSeSemUso(editor, loja, antes);
   editor.ui.snack('Logo removida.');
 }
 
@@ -128,7 +130,22 @@ export async function removerBanner(editor: EditorPorta, tab: MediaTab, url: str
     midiaMexida: { ...editor.estado().midiaMexida, [marca]: true },
   });
   await editor.salvarRascunho({ validar: false });
-  await apagarMidiaSemUso(loja, url, editor.mapaAtual(), await CatalogPublishService.lerConfigPublicada(loja));
+  await apagarSeSemUso(editor, loja, url);
+}
+
+/**
+ * Deletes an image the draft no longer shows, unless the live configuration may still show it:
+ * one that cannot be read keeps the image.
+ */
+async function apagarSeSemUso(editor: EditorPorta, loja: string, url: string): Promise<void> {
+  let live: LooseMap | null;
+  try {
+    live = await CatalogPublishService.lerConfigPublicada(loja);
+  } catch (error) {
+    logLine(`⚠️ [MIDIAS] Imagem mantida: configuração publicada não lida (type=${errorType(error)})`);
+    return;
+  }
+  await apagarMidiaSemUso(loja, url, editor.mapaAtual(), live);
 }
 
 export type TipoImagemLayout = 'hero_desktop' | 'hero_mobile' | 'cat_dynamic';

@@ -56,7 +56,16 @@ export async function publicarTudo(editor: EditorPorta): Promise<void> {
     if (!seguir || editor.encerrado()) return;
   }
   if (editor.recusarProblemas()) return;
-  const live = await CatalogPublishService.lerConfigPublicada(loja);
+  let live: LooseMap | null;
+  try {
+    live = await CatalogPublishService.lerConfigPublicada(loja);
+  } catch (error) {
+    // Without the live media, the slots left empty here would publish empty and take the
+    // storefront's logo and banners with them.
+    logLine(`❌ [PUBLICAR] Configuração publicada não lida (type=${errorType(error)})`);
+    return editor.ui.snack(`Erro ao publicar: ${mensagemDe(error)}`, true);
+  }
+  if (editor.encerrado()) return;
   // The publication writes this draft whole: an autosave still waiting would only write it
   // again after it, and its message would take the place of the publication's.
   editor.cancelarAutosave();

@@ -296,13 +296,13 @@ export class CatalogPublishService {
     }
   }
 
-  /** The live configuration (`config/config`) as the storefront reads it; null when missing or unreadable. */
+  /**
+   * The live configuration (`config/config`) as the storefront reads it; null when there is none.
+   * A failed read fails: taken for "nothing live", it would let an image the storefront shows
+   * be deleted, or a publication drop the live logo and banners.
+   */
   static async lerConfigPublicada(lojaId: string): Promise<LooseMap | null> {
-    try {
-      return (await getDoc(doc(db(), 'lojas', lojaId, 'config', 'config'))).data() ?? null;
-    } catch {
-      return null;
-    }
+    return (await getDoc(doc(db(), 'lojas', lojaId, 'config', 'config'))).data() ?? null;
   }
 
   /**
