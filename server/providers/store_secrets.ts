@@ -50,7 +50,8 @@ export function secretMarker(value: string | null | undefined): SecretMarker {
   return { configurado: v !== '', ultimos4: v.length >= 8 ? v.slice(-4) : '' };
 }
 
-const ref = (fs: Firestore, lojaId: string) => doc(fs, SECRETS_COLLECTION, lojaId);
+/** The store's private home, for a transaction that reads it and changes it. */
+export const secretsRef = (fs: Firestore, lojaId: string) => doc(fs, SECRETS_COLLECTION, lojaId);
 
 function textMap(v: unknown): ProviderSecrets {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return {};
@@ -59,13 +60,17 @@ function textMap(v: unknown): ProviderSecrets {
   return out;
 }
 
+/** One provider's credentials in the private home's data, read within a transaction. */
+export const secretsIn = (data: LooseMap | undefined, provider: SecretProvider): ProviderSecrets =>
+  textMap(data?.[provider]);
+
 /** The credentials of one provider of the store; an empty map when none were saved. */
 export async function readSecrets(
   fs: Firestore,
   lojaId: string,
   provider: SecretProvider,
 ): Promise<ProviderSecrets> {
-  const snap = await getDoc(ref(fs, lojaId));
+  const snap = await getDoc(secretsRef(fs, lojaId));
   return textMap(snap.data()?.[provider]);
 }
 
@@ -74,7 +79,7 @@ export async function readAllSecrets(
   fs: Firestore,
   lojaId: string,
 ): Promise<Partial<Record<SecretProvider, ProviderSecrets>>> {
-  const data = (await getDoc(ref(fs, lojaId))).data() ?? {};
+  const data = (await getDoc(secretsRef(fs, lojaId))).data() ?? {};
   const out: Partial<Record<SecretProvider, ProviderSecrets>> = {};
   for (const p of Object.keys(SECRET_FIELDS) as SecretProvider[]) out[p] = textMap(data[p]);
   return out;
@@ -95,5 +100,20 @@ export async function writeSecrets(
     const v = values?.[f];
     fields[f] = typeof v === 'string' && v !== '' ? v : deleteField();
   }
-  await setDoc(ref(fs, lojaId), { [provider]: fields }, { merge: true });
+  await setDoc(secretsRef(fs, lojaId), { [provider]: fields }, { merge: true });
+}
+
+/**
+ * The merge that changes only the given fields of one provider ("" removes one) and leaves its
+ * others as they are: two writers of one provider (the owner's save, a renewal) each write only
+ * what they own, so neither puts back a value the other replaced.
+ */
+export function secretFieldsMerge(provider: SecretProvider, values: ProviderSecrets): LooseMap {
+  const fields: LooseMap = {};
+  for (const f of SECRET_FIELDS[provider]) {
+    if (!Object.hasOwn(values, f)) continue;
+    const v = values[f];
+    fields[f] = typeof v === 'string' && v !== '' ? v : deleteField();
+  }
+  return { [provider]: fields };
 }

@@ -45,6 +45,11 @@ export interface FakeMarketplaces {
   roteiro(rota: string, respostas: readonly ScriptedAnswer[]): void;
   /** The next `vezes` requests of the route do their work, then answer `status` as if they had failed. */
   falharDepois(rota: string, status: number, vezes?: number): void;
+  /**
+   * The next request of the route does its work at once, but its answer waits for `soltar`;
+   * `chegou` settles when that request has arrived.
+   */
+  segurar(rota: string): { chegou: Promise<void>; soltar: () => void };
   /** The requests made to "METHOD /path". */
   de(rota: string): ScriptedRequest[];
   close(): Promise<void>;
@@ -86,6 +91,7 @@ export async function startFakeMarketplaces(o: FakeMarketplacesOptions = {}): Pr
   const requests: ScriptedRequest[] = [];
   const roteiros = new Map<string, ScriptedAnswer[]>();
   const depois = new Map<string, { status: number; vezes: number }>();
+  const segurados = new Map<string, { chegou: () => void; solto: Promise<void> }>();
   const ml = { accessToken: o.ml?.accessToken ?? '', refreshToken: o.ml?.refreshToken ?? '', itens: new Map<string, ItemMl>() };
   const shopee = { itens: new Map<number, Record<string, unknown>>(), imagens: new Set<string>() };
   const tiktok = { produtos: new Map<string, Record<string, unknown>>(), imagens: new Set<string>() };
@@ -446,6 +452,12 @@ export async function startFakeMarketplaces(o: FakeMarketplacesOptions = {}): Pr
             a = { status: falhar.status, body: JSON.stringify({ message: 'internal_error', error: 'internal_error', status: falhar.status, cause: [] }) };
           }
         }
+        const segurado = segurados.get(rota);
+        if (segurado) {
+          segurados.delete(rota);
+          segurado.chegou();
+          await segurado.solto;
+        }
         response.writeHead(a.status, { 'content-type': 'application/json' }).end(a.body);
       };
       const rodar = () => void enviar().catch(() => response.writeHead(500).end());
@@ -464,6 +476,13 @@ export async function startFakeMarketplaces(o: FakeMarketplacesOptions = {}): Pr
     tiktok,
     roteiro: (rota, respostas) => void roteiros.set(rota, [...respostas]),
     falharDepois: (rota, status, vezes = 1) => void depois.set(rota, { status, vezes }),
+    segurar(rota) {
+      let avisar!: () => void;
+      let soltar!: () => void;
+      const chegou = new Promise<void>((r) => (avisar = r));
+      segurados.set(rota, { chegou: avisar, solto: new Promise<void>((r) => (soltar = r)) });
+      return { chegou, soltar };
+    },
     de: (rota) => requests.filter((r) => rotaDe(r) === rota),
     close: () =>
       new Promise<void>((resolve) => {

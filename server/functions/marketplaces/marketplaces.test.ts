@@ -241,6 +241,39 @@ describe('marketplace pushes', () => {
     expect(fake.requests.filter((r) => r.method === 'PUT').length).toBe(3);
   });
 
+  it('keeps the Mercado Livre tokens the owner saves while a push is renewing the old ones', async () => {
+    fake.ml.accessToken = 'APP-USR-vencido';
+    await s.call(s.dona, 'salvarCredenciaisMarketplace', {
+      lojaId: s.lojaId,
+      mercado_livre: { access_token: 'APP-USR-antigo-9', refresh_token: fake.ml.refreshToken },
+    });
+    const renovacao = fake.segurar('POST /oauth/token');
+    const inicio = await s.call(s.dona, 'sincronizarMarketplace', {
+      lojaId: s.lojaId,
+      marketplace: 'mercadolivre',
+      produtoIds: [],
+    });
+    await renovacao.chegou;
+    // The marketplace has spent the old refresh token; its answer is still on its way when the
+    // owner connects the account again and saves the pair it was given.
+    const colados = { access_token: 'APP-USR-colado-1111', refresh_token: 'TG-colado-2222' };
+    const salvo = await s.call(s.dona, 'salvarCredenciaisMarketplace', {
+      lojaId: s.lojaId,
+      mercado_livre: colados,
+    });
+    expect(salvo.code).toBeUndefined();
+    renovacao.soltar();
+    const fim = await fimDoPush('mercadolivre', (inicio.data as { jobId: string }).jobId);
+    expect(fim).toMatchObject({ estado: 'concluida', success: true });
+    const segredos = (await getDoc(doc(s.server(), 'segredos_lojas', s.lojaId))).data() ?? {};
+    expect(segredos.mercadoLivre).toEqual({ client_secret: ML.clientSecret, ...colados });
+    expect(JSON.parse(await leitura(s.dona, `lojas/${s.lojaId}/config/marketplaces`))).toMatchObject({
+      mercado_livre: {
+        segredos: { access_token: { ultimos4: '1111' }, refresh_token: { ultimos4: '2222' } },
+      },
+    });
+  });
+
   it('refuses a second push of one marketplace while the first runs', async () => {
     fake.roteiro('POST /api/v2/product/add_item', [{ status: 200, body: '{"error":"","response":{"item_id":1}}' }]);
     fake.roteiro('GET /authorization/202309/shops', ['hang']);

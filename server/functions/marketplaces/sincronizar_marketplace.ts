@@ -61,7 +61,7 @@ async function executar(
         refresh_token: c.refresh_token,
         categoria_id: c.categoria_id,
       },
-      (a, r) => guardarTokensMercadoLivre(fs, lojaId, a, r),
+      (a, r) => guardarTokensMercadoLivre(fs, lojaId, a, r, c.refresh_token),
       produtoIds,
       progresso,
     );
