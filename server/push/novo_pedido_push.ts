@@ -5,6 +5,7 @@ import type { ServerConfig } from '../config';
 import type { DocumentEngine } from '../documents/document_engine';
 import type { AuthModule } from '../auth/auth_module';
 import type { PushService } from './push_service';
+import { sellerMayReach } from '../rules/store_permission_rules';
 import { esquecerInscricao, inscricoesDaLoja, pushServiceAllowed } from './push_inscricoes';
 
 /** All deliveries of one order together; a slow push service must not hold the work open. */
@@ -18,8 +19,29 @@ export interface AvisoNovoPedido {
 }
 
 /**
- * Sends the new-order push to every browser that the store's current staff saved. A member
- * who left the store gets nothing; an address the push service says is gone is forgotten.
+ * Whether the member may read the store's orders, decided as the rules decide it: the push
+ * names the shopper and the total, which a seller kept out of the orders never sees there.
+ */
+async function recebePedidos(auth: AuthModule, lojaId: string, uid: string): Promise<boolean> {
+  const role = await auth.memberships.roleOf(lojaId, uid);
+  if (role === null) return false;
+  const permissoes = role === 'vendedor' ? await auth.memberships.permissionsOf(lojaId, uid) : null;
+  const identity = {
+    uid,
+    email: null,
+    emailVerified: false,
+    anonymous: false,
+    root: false,
+    memberships: { [lojaId]: role },
+    sellerPermissions: permissoes ? { [lojaId]: permissoes } : {},
+  };
+  return sellerMayReach(identity, lojaId, 'pre_pedidos', true);
+}
+
+/**
+ * Sends the new-order push to every browser that the store's current staff who follow its
+ * orders saved. A member who left the store gets nothing; an address the push service says is
+ * gone is forgotten.
  */
 export async function enviarPushNovoPedido(
   ctx: { config: ServerConfig; documents: DocumentEngine; auth: AuthModule; push: PushService },
@@ -31,7 +53,7 @@ export async function enviarPushNovoPedido(
   const alvos: Awaited<ReturnType<typeof inscricoesDaLoja>> = [];
   for (const alvo of await inscricoesDaLoja(fs, aviso.lojaId)) {
     if (!pushServiceAllowed(alvo.inscricao.endpoint, ctx.config.pushServiceHosts)) continue;
-    if ((await ctx.auth.memberships.roleOf(aviso.lojaId, alvo.uid)) !== null) alvos.push(alvo);
+    if (await recebePedidos(ctx.auth, aviso.lojaId, alvo.uid)) alvos.push(alvo);
   }
   if (alvos.length === 0) return;
   const mensagem = {

@@ -31,7 +31,7 @@ let fake: FakePushEndpoint;
 let previousSink: LogSink;
 let pushDir: string;
 const logs: string[] = [];
-const { client, signedUp, call, verifiedOwner } = testClients(
+const { client, signedUp, signedIn, call, verifiedOwner } = testClients(
   () => backend.url,
   () => backend.dataDir,
 );
@@ -231,5 +231,43 @@ describe('the new-order push', () => {
       expect(r.body.toString('latin1')).not.toContain('Ana');
     }
     expect(await guardadas(uid)).toEqual([`${fake.url}/push/ativa`]);
+  });
+
+  it('reaches the store’s administrators, never a seller: the shopper and the total are the orders screen’s', async () => {
+    const membro = async (email: string, tipo: 'admin' | 'vendedor') => {
+      const criado = await call(dona, 'criarUsuarioDaLoja', {
+        lojaId: LOJA,
+        email,
+        senha: 'segredo1',
+        nome: 'Equipe',
+        tipo,
+        permissoes: { vendas: true },
+      });
+      expect(criado).toHaveProperty('data');
+      return signedIn(email);
+    };
+    for (const [email, tipo] of [
+      ['vendedora@push.test', 'vendedor'],
+      ['gerente@push.test', 'admin'],
+    ] as const) {
+      const quem = await membro(email, tipo);
+      expect(await call(quem, 'salvarInscricaoPush', inscricao(`${fake.url}/push/${tipo}`))).toHaveProperty(
+        'data',
+      );
+    }
+    fake.recebidos.length = 0;
+
+    const criado = await call(await comoCliente(call, await anonimo(), LOJA), 'criarPrePedido', {
+      lojaId: LOJA,
+      itens: [{ id: 'bone', quantidade: 1 }],
+      cliente: { nome: 'Bia', telefone: '11 97777-6666' },
+      frete: { nome: 'Retirada', valor: 0 },
+      pagamento: 'PIX',
+      origemCheckout: 'whatsapp',
+    });
+    expect(criado.code ?? 'ok', criado.message).toBe('ok');
+    await aguardarEmailsPendentes();
+
+    expect(fake.recebidos.map((r) => r.path).sort()).toEqual(['/push/admin', '/push/ativa']);
   });
 });
