@@ -209,7 +209,7 @@ describe.each(ARMAZENS)('the notices of a confirmed order, documents %s', (_luga
           destinatarioUid: dona.currentUser!.uid,
           pedidoId: prePedidoId,
           vendaId,
-          data: { clienteNome: 'Ana' },
+          dados: { clienteNome: 'Ana' },
         }),
       ]);
       expect(String((whatsappsEnviados()[0]!.body as { message: string }).message)).toContain(

@@ -297,7 +297,7 @@ async function enviarAviso(
       pedidoId: text(avisos.prePedidoId),
       vendaId,
       comissao: 0,
-      data: { clienteNome },
+      dados: { clienteNome },
     }).catch((error: unknown) => {
       logLine(`⚠️ [CONFIRMAR] Erro ao notificar vendedor (type=${errorType(error)})`);
       throw error;

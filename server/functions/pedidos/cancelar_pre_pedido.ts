@@ -76,7 +76,7 @@ export const cancelarPrePedido = defineOperation(operacoes.cancelarPrePedido, {
         titulo: 'Venda cancelada',
         mensagem: `Cliente: ${nome}${motivo ? `\nMotivo: ${motivo}` : ''}`,
         pedidoId: prePedidoId,
-        data: { clienteNome: nome, motivo },
+        dados: { clienteNome: nome, motivo },
       }).catch((error: unknown) =>
         logLine(`⚠️ [CANCELAR] Erro ao notificar vendedor (type=${errorType(error)})`),
       );

@@ -18,6 +18,7 @@ import { testClients } from '../../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import { aguardarEmailsPendentes } from '../../segundo_plano';
 import { comoCliente } from '../../../test/fakes/cliente_da_loja';
+import { NotificacaoVenda } from '../../../src/services/notificacoes/notificacao_vendas_service';
 
 const LOJA = 'loja-pedidos';
 let backend: TestBackend;
@@ -362,6 +363,24 @@ describe('status operations', () => {
     expect(await ler(`pre_pedidos/${criado.id}`)).toBeNull();
     expect(await ler(`pedido_status_publico/${criado.id}`)).toBeNull();
     expect(await ler('estoque_produtos/p100')).toMatchObject({ quantidade: 999 });
+  });
+
+  it('a cancelled order the seller brought tells her, with the reason the app reads back', async () => {
+    const vendedora = dona.currentUser!.uid;
+    const criado = await criar(await visitante(), { observacao: 'do link', vendedorRef: vendedora });
+    expect(
+      await call(dona, 'cancelarPrePedido', { lojaId: LOJA, prePedidoId: criado.id, motivo: 'sem estoque' }),
+    ).toHaveProperty('data', true);
+    const avisos = (await getDocs(collection(server(), `lojas/${LOJA}/notificacoes`))).docs
+      .map((d) => NotificacaoVenda.fromFirestore(d.data(), d.id))
+      .filter((n) => n.tipo === 'vendaCancelada' && n.pedidoId === criado.id);
+    expect(avisos).toEqual([
+      expect.objectContaining({
+        destinatarioUid: vendedora,
+        mensagem: 'Cliente: Ana\nMotivo: sem estoque',
+        dados: { clienteNome: 'Ana', motivo: 'sem estoque' },
+      }),
+    ]);
   });
 
   it('a shopper session cannot confirm, cancel or delete', async () => {
