@@ -13,6 +13,7 @@ import {
   getDocs,
   limit,
   query,
+  runTransaction,
   serverTimestamp,
   where,
   writeBatch,
@@ -146,9 +147,45 @@ export async function anularNumerosDoPedido(fs: Firestore, lojaId: string, prePe
 }
 
 /**
- * After a sale was undone: its commission reversed and the numbers of the order (`prePedidoId`,
- * null when the sale had none) and of the sale voided. Never throws: a failure is logged, and a
- * sale that no longer counts is left out of the draw anyway.
+ * Switches off, for good, the referral reward a friend's order earned when that order's sale is
+ * undone: a purchase refunded or returned whole must not leave the referrer a coupon to spend.
+ * A reward spent already stays spent. The order is the one named, else the one the sale came
+ * from. Never throws: a failure is logged.
+ */
+async function anularRecompensaDaIndicacao(
+  fs: Firestore,
+  lojaId: string,
+  prePedidoId: string | null,
+  vendaId: string,
+): Promise<void> {
+  try {
+    const venda = isDocumentId(vendaId)
+      ? await getDoc(doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId))
+      : null;
+    const pedidoId = prePedidoId || text(venda?.get('prePedidoId')).trim();
+    if (!isDocumentId(pedidoId)) return;
+    const cupons = collection(fs, 'lojas', lojaId, 'cupons_clientes');
+    const ganhas = await getDocs(query(cupons, where('pedidoAmigoId', '==', pedidoId), limit(5)));
+    for (const r of ganhas.docs) {
+      const anulou = await runTransaction(fs, async (tx) => {
+        const atual = await tx.get(r.ref);
+        if (!atual.exists() || atual.get('usado') === true || atual.get('anuladoEm') != null) return false;
+        tx.update(r.ref, { ativo: false, anuladoEm: serverTimestamp() });
+        return true;
+      });
+      if (anulou)
+        log('↩️', 'INDICACAO', 'Cupom de indicação anulado: a compra do amigo foi desfeita', { lojaId });
+    }
+  } catch (error) {
+    logLine(`⚠️ [INDICACAO] Erro ao anular cupom de indicação (type=${errorType(error)})`);
+  }
+}
+
+/**
+ * After a sale was undone: its commission reversed, the numbers of the order (`prePedidoId`,
+ * null when the sale had none) and of the sale voided, and the referral reward the order earned
+ * taken back. Never throws: a failure is logged, and a sale that no longer counts is left out of
+ * the draw anyway.
  */
 export async function aposVendaDesfeita(
   ctx: ServerContext,
@@ -156,8 +193,10 @@ export async function aposVendaDesfeita(
   prePedidoId: string | null,
   vendaId: string,
 ): Promise<void> {
+  const fs = createServerFirestore(ctx.documents);
   await estornarComissaoDaVenda(ctx, lojaId, vendaId);
-  await anularNumerosDoPedido(createServerFirestore(ctx.documents), lojaId, prePedidoId ?? '', vendaId);
+  await anularNumerosDoPedido(fs, lojaId, prePedidoId ?? '', vendaId);
+  await anularRecompensaDaIndicacao(fs, lojaId, prePedidoId, vendaId);
 }
 
 /**

@@ -7,11 +7,16 @@
  * Fresh accounts cost nothing, so one person could refer himself again and again: the referred
  * shopper must have proven her address, she is one person with every other account of the store
  * that holds her phone (such an account that bought, was referred or is the referrer refuses
- * her), each phone is referred once whichever account holds it later, and one referrer earns a
- * bounded number of rewards a month.
+ * her), each phone and each mailbox is referred once whichever account holds it later, and one
+ * referrer earns a bounded number of rewards a month.
  */
 import { createHash } from 'node:crypto';
-import { cupomDeIndicacao, foneDaPessoa, mesmaPessoa } from '../../../src/core/cupons/indicacao';
+import {
+  caixaDoEmail,
+  cupomDeIndicacao,
+  foneDaPessoa,
+  mesmaPessoa,
+} from '../../../src/core/cupons/indicacao';
 import { isMap, text } from '../../../src/core/formato/leitores';
 import { IndicacaoConfig } from '../../../src/models/indicacao_config';
 import { nowDate, secureRandomBytes } from '../../../src/platform/clock';
@@ -69,6 +74,13 @@ export const indicadoRef = (fs: Firestore, lojaId: string, clienteId: string): D
 const foneIndicadoRef = (fs: Firestore, lojaId: string, fone: string): DocumentReference =>
   doc(fs, INDICACOES_COLLECTION, chave('fone', lojaId, fone));
 
+/**
+ * The mark of a mailbox referred in the store: a second account whose address reaches the same
+ * mailbox (`ana+2@`) is the same person.
+ */
+const caixaIndicadaRef = (fs: Firestore, lojaId: string, caixa: string): DocumentReference =>
+  doc(fs, INDICACOES_COLLECTION, chave('caixa', lojaId, caixa));
+
 /** The referrer's count of rewards still waiting for a friend's confirmed order. */
 export const indicadorRef = (fs: Firestore, lojaId: string, clienteId: string): DocumentReference =>
   doc(fs, INDICACOES_COLLECTION, chave('indicador', lojaId, clienteId));
@@ -79,9 +91,10 @@ function codigoNovo(): string {
 }
 
 /**
- * The referrer's rewards that can still come: switched off, within their validity (the friend's
- * coupon has the same one, so a reward past it could never be spent), and whose friend still has
- * her coupon. A friend who let hers expire unused no longer holds a place in the limit.
+ * The referrer's rewards that can still come: switched off but not taken back, within their
+ * validity (the friend's coupon has the same one, so a reward past it could never be spent), and
+ * whose friend still has her coupon. A friend who let hers expire unused no longer holds a place
+ * in the limit.
  */
 async function recompensasPorVir(
   fs: Firestore,
@@ -104,7 +117,8 @@ async function recompensasPorVir(
   let vivas = 0;
   for (const r of aguardando.docs) {
     const amigoId = text(r.get('cupomAmigoId'));
-    if (amigoId === '') continue;
+    // Taken back with the friend's undone purchase: it can no longer come.
+    if (amigoId === '' || r.get('anuladoEm') != null) continue;
     const amigo = await tx.get(doc(cupons, amigoId));
     if (!amigo.exists()) continue;
     const validade = amigo.get('dataValidade');
@@ -120,7 +134,8 @@ const mesDe = (t: Date) => t.toISOString().slice(0, 7);
  * Why the shopper is refused as the same person as another account of the store holding her
  * phone, or null: that account is the referrer, bought here or was referred. An address needs no
  * such search: the store holds one account per address, and an account's id is made from the
- * address it was opened with, so an address left behind opens no second account.
+ * address it was opened with, so an address left behind opens no second account; another
+ * spelling of a referred mailbox meets that mailbox's mark.
  */
 async function recusaDaMesmaPessoa(
   eu: ClienteDaSessao,
@@ -182,6 +197,8 @@ export const aceitarIndicacao = defineOperation(operacoes.aceitarIndicacao, {
     const outra = fone ? await recusaDaMesmaPessoa(eu, lojaId, indicadorId, fone) : null;
     if (outra) throw new OperationError('failed-precondition', outra);
     const marcaDoFone = fone ? foneIndicadoRef(fs, lojaId, fone) : null;
+    const caixa = caixaDoEmail(eu.email);
+    const marcaDaCaixa = caixa ? caixaIndicadaRef(fs, lojaId, caixa) : null;
 
     const cupons = collection(fs, 'lojas', lojaId, 'cupons_clientes');
     const agora = nowDate();
@@ -201,6 +218,8 @@ export const aceitarIndicacao = defineOperation(operacoes.aceitarIndicacao, {
       if (registro.exists()) throw new OperationError('already-exists', INDICACAO_JA_USADA);
       // Read in the transaction, so two accounts of one phone at once are one referral.
       if (marcaDoFone && (await tx.get(marcaDoFone)).exists())
+        throw new OperationError('already-exists', INDICACAO_JA_USADA);
+      if (marcaDaCaixa && (await tx.get(marcaDaCaixa)).exists())
         throw new OperationError('already-exists', INDICACAO_JA_USADA);
       // Read in the transaction so two friends taking one referrer's link at once are counted in turn.
       const contagem = await tx.get(indicadorRef(fs, lojaId, indicadorId));
@@ -247,6 +266,8 @@ export const aceitarIndicacao = defineOperation(operacoes.aceitarIndicacao, {
         atualizadoEm: serverTimestamp(),
       });
       if (marcaDoFone) tx.set(marcaDoFone, { lojaId, indicadoId: eu.clienteId, criadoEm: serverTimestamp() });
+      if (marcaDaCaixa)
+        tx.set(marcaDaCaixa, { lojaId, indicadoId: eu.clienteId, criadoEm: serverTimestamp() });
       return { codigo, tipo: valor.tipo, valorDesconto: valor.valorDesconto, dataValidade: validade.toDate().toISOString() };
     });
     log('✅', 'INDICACAO', 'Indicação aceita', { lojaId });

@@ -71,7 +71,8 @@ export async function ativarCuponsIndicacaoPorPedidoConfirmado(
         }
         const ligou = await runTransaction(fs, async (tx) => {
           const atual = await tx.get(r.ref);
-          if (!atual.exists() || atual.get('ativo') !== false) return false;
+          // A reward taken back when this order's sale was undone never comes on again.
+          if (!atual.exists() || atual.get('ativo') !== false || atual.get('anuladoEm') != null) return false;
           const contagem = await tx.get(indicadorRef(fs, lojaId, indicadorId));
           tx.update(r.ref, { ativo: true, ativadoEm: serverTimestamp(), pedidoAmigoId: pedidoId });
           const pendentes = Number(contagem.get('pendentes') ?? 0) || 0;

@@ -66,11 +66,14 @@ async function provar(quem: Cliente): Promise<void> {
 
 let seq = 0;
 /** A new shopper of the store, registered as the storefront does; her address proven unless told. */
-async function cliente(telefone = `2198${String(++seq).padStart(7, '0')}`, provada = true): Promise<Cliente> {
+async function cliente(
+  telefone = `2198${String(++seq).padStart(7, '0')}`,
+  provada = true,
+  email = `cliente${++seq}.${Date.now().toString(36)}@indica.test`,
+): Promise<Cliente> {
   const auth = client();
   // Each shopper on her own browser, which keeps its own device id.
   await auth.signInAnonymously(`aparelho-indica-${String(++seq).padStart(8, '0')}`);
-  const email = `cliente${++seq}.${Date.now().toString(36)}@indica.test`;
   const r = await call(auth, 'cadastrarCliente', { lojaId: LOJA, nome: `Cliente ${seq}`, email, senha: 'senha1234', telefone });
   expect(r.code ?? 'ok', r.message).toBe('ok');
   const novo = { auth, id: String((r.data as { clienteId: string }).clienteId), email };
@@ -103,7 +106,7 @@ async function comprar(quem: Cliente, cupomCodigo: string | null, telefone = '(2
   const pedido = r.data as { id: string; total: number };
   const c = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: pedido.id });
   expect(c.code ?? 'ok', c.message).toBe('ok');
-  return pedido;
+  return { ...pedido, vendaId: (c.data as { vendaId: string }).vendaId };
 }
 
 const DIA = 86_400_000;
@@ -192,6 +195,27 @@ describe('a referral', () => {
     expect((await comprar(ana, recompensa!.codigo)).total).toBe(90);
   });
 
+  it('takes back an unspent reward when the friend’s sale is undone; confirming again keeps it off', async () => {
+    const ana = await cliente();
+    const bia = await cliente();
+    const { codigo } = (await aceitar(bia, ana.id)).data as { codigo: string };
+    const pedido = await comprar(bia, codigo);
+    expect(await cuponsDe(ana)).toHaveLength(1);
+
+    // The whole sale comes back, as the store does when the friend returns it or her payment is refunded.
+    const desfeita = await call(dona, 'devolverEstoque', {
+      lojaId: LOJA,
+      vendaId: pedido.vendaId,
+      inteira: true,
+      itens: [{ productId: 'p100', nome: 'Produto', quantidade: 1 }],
+    });
+    expect(desfeita.code ?? 'ok', desfeita.message).toBe('ok');
+    expect(await cuponsDe(ana)).toEqual([]);
+    // The order itself still reads confirmed: confirming it again pays nothing.
+    await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: pedido.id });
+    expect(await cuponsDe(ana)).toEqual([]);
+  });
+
   it('refuses self-referral: the own link, a second account with the same phone, and a payout to a referrer who is the buyer', async () => {
     const ana = await cliente('11987650001');
     expect(await aceitar(ana, ana.id)).toMatchObject({ code: 'failed-precondition', message: INDICACAO_PROPRIA });
@@ -215,6 +239,23 @@ describe('a referral', () => {
     const ana = await cliente(fone);
     const segundaConta = await cliente(escrever(fone));
     expect(await aceitar(segundaConta, ana.id)).toMatchObject({ code: 'failed-precondition', message: INDICACAO_PROPRIA });
+    expect(await cuponsDe(segundaConta)).toEqual([]);
+  });
+
+  it.each([
+    ['with a +tag', (local: string, dominio: string) => `${local}+amiga@${dominio}`],
+    [
+      'with dots in a Gmail address',
+      (local: string) => `${local.slice(0, 3)}.${local.slice(3)}@googlemail.com`,
+    ],
+  ])('refuses a second account of the referrer’s own mailbox %s', async (_forma, escrever) => {
+    const local = `anasilva${++seq}`;
+    const ana = await cliente(undefined, true, `${local}@gmail.com`);
+    const segundaConta = await cliente(undefined, true, escrever(local, 'gmail.com'));
+    expect(await aceitar(segundaConta, ana.id)).toMatchObject({
+      code: 'failed-precondition',
+      message: INDICACAO_PROPRIA,
+    });
     expect(await cuponsDe(segundaConta)).toEqual([]);
   });
 
@@ -315,6 +356,19 @@ describe('one person farming referrals with many accounts', () => {
     await antes(fone, ana.id);
     const outra = await cliente(`(${fone.slice(0, 2)}) ${fone.slice(2, 7)}-${fone.slice(7)}`);
     expect(await aceitar(outra, ana.id)).toMatchObject({ code: 'failed-precondition', message: recusa });
+    expect(await cuponsDe(outra)).toEqual([]);
+  });
+
+  it('a mailbox referred once is referred, however its address is spelt in a second account', async () => {
+    const ana = await cliente();
+    const local = `bia${++seq}`;
+    const primeira = await cliente(undefined, true, `${local}@indica.test`);
+    expect((await aceitar(primeira, ana.id)).code ?? 'ok').toBe('ok');
+    const outra = await cliente(undefined, true, `${local}+2@indica.test`);
+    expect(await aceitar(outra, ana.id)).toMatchObject({
+      code: 'already-exists',
+      message: INDICACAO_JA_USADA,
+    });
     expect(await cuponsDe(outra)).toEqual([]);
   });
 

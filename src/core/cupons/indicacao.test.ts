@@ -19,6 +19,12 @@ describe('referral coupon from the store settings', () => {
 describe('same person', () => {
   it.each([
     [{ email: 'Ana@Mail.test ' }, { email: 'ana@mail.test' }, true],
+    [{ email: 'ana@mail.test' }, { email: 'ana+amiga@mail.test' }, true],
+    [{ email: 'ana.silva@gmail.com' }, { email: 'anasilva+2@googlemail.com' }, true],
+    // Dots name another mailbox outside Gmail, and so does another domain.
+    [{ email: 'ana.silva@mail.test' }, { email: 'anasilva@mail.test' }, false],
+    [{ email: 'ana@mail.test' }, { email: 'ana@mail2.test' }, false],
+    [{ email: '+ana@mail.test' }, { email: '+bia@mail.test' }, false],
     [{ telefone: '(11) 98765-4321' }, { telefone: '5511987654321' }, true],
     [{ telefone: '011 98765-4321' }, { telefone: '11987654321' }, true],
     [{ telefone: '(11) 3456-7890' }, { telefone: '+55 11 3456-7890' }, true],

@@ -66,10 +66,30 @@ export function foneDaPessoa(telefone: unknown): string | null {
   return telefoneNacional(telefone) ?? (d.length >= 10 ? d : null);
 }
 
+const GMAIL = new Set(['gmail.com', 'googlemail.com']);
+
+/**
+ * The mailbox an address reaches: mail providers deliver `ana+loja@` to `ana@`, and Gmail ignores
+ * dots, so each of these spellings is one more free proven address of the same person.
+ */
+export function caixaDoEmail(email: unknown): string | null {
+  if (typeof email !== 'string') return null;
+  const t = email.trim().toLowerCase();
+  const arroba = t.lastIndexOf('@');
+  if (arroba <= 0) return null;
+  let local = t.slice(0, arroba).split('+')[0]!;
+  let dominio = t.slice(arroba + 1);
+  if (GMAIL.has(dominio)) {
+    local = local.replace(/\./g, '');
+    dominio = 'gmail.com';
+  }
+  return local === '' || dominio === '' ? null : `${local}@${dominio}`;
+}
+
 function chaves(p: IdentidadeDoCliente): string[] {
   const out: string[] = [];
-  const email = typeof p.email === 'string' ? p.email.trim().toLowerCase() : '';
-  if (email.includes('@')) out.push(`e:${email}`);
+  const email = caixaDoEmail(p.email);
+  if (email) out.push(`e:${email}`);
   const fone = foneDaPessoa(p.telefone);
   if (fone) out.push(`t:${fone}`);
   const cpf = digitos(p.cpf);
