@@ -3,6 +3,7 @@
  * only (no financial total, goal or report reads them). Stored as one JSON list on the device
  * and one document per row in the cloud.
  */
+import { ZERO, deReais, emReais, somar, subtrair, type Centavos } from '../dinheiro/centavos';
 import { lerNumero } from '../dinheiro/leitor';
 import { isoLocalSemFuso, lerIsoLocal } from '../formato/data_iso_local';
 
@@ -65,6 +66,14 @@ export function linhaDeJson(v: unknown, agora: Date): LinhaControleCompraFornece
   return { id, fornecedorNome: nome, valor, frete, desconto, total, dataCompra: data(m, 'dataCompra') ?? meiaNoite(criadoEm), criadoEm };
 }
 
+/**
+ * value + freight − discount, worked in cents: sums of reais leave hairs like -0.0000000000000001,
+ * which read as "-R$ 0,00". A discount above the rest gives a negative total, as typed.
+ */
+export function totalControle(valor: number, frete: number, desconto: number): number {
+  return emReais(subtrair(somar(deReais(valor), deReais(frete)), deReais(desconto)));
+}
+
 export function novaLinha(
   id: string,
   dataCompra: Date,
@@ -74,7 +83,16 @@ export function novaLinha(
   desconto: number,
   agora: Date,
 ): LinhaControleCompraFornecedor {
-  return { id, fornecedorNome: fornecedorNome.trim(), valor, frete, desconto, total: valor + frete - desconto, dataCompra: meiaNoite(dataCompra), criadoEm: agora };
+  return {
+    id,
+    fornecedorNome: fornecedorNome.trim(),
+    valor,
+    frete,
+    desconto,
+    total: totalControle(valor, frete, desconto),
+    dataCompra: meiaNoite(dataCompra),
+    criadoEm: agora,
+  };
 }
 
 /** Local rows with the cloud's over them by id, newest entry first. */
@@ -92,12 +110,12 @@ export function ordenarRecentes(linhas: readonly LinhaControleCompraFornecedor[]
   return [...linhas].sort((a, b) => b.criadoEm.getTime() - a.criadoEm.getTime());
 }
 
-/** Sum of totals per trimmed supplier name, exact texts ("(sem nome)" for none). */
+/** Sum of totals per trimmed supplier name, exact texts ("(sem nome)" for none), to the cent. */
 export function totaisPorFornecedor(linhas: readonly LinhaControleCompraFornecedor[]): Map<string, number> {
-  const m = new Map<string, number>();
+  const m = new Map<string, Centavos>();
   for (const l of linhas) {
     const k = l.fornecedorNome.trim() || SEM_NOME;
-    m.set(k, (m.get(k) ?? 0) + l.total);
+    m.set(k, somar(m.get(k) ?? ZERO, deReais(l.total)));
   }
-  return m;
+  return new Map([...m].map(([k, c]) => [k, emReais(c)]));
 }

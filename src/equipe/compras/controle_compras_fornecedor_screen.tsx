@@ -14,7 +14,12 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Delete from '@mui/icons-material/Delete';
-import { SEM_NOME, totaisPorFornecedor, type LinhaControleCompraFornecedor } from '../../core/compras/controle_compras';
+import {
+  SEM_NOME,
+  totalControle,
+  totaisPorFornecedor,
+  type LinhaControleCompraFornecedor,
+} from '../../core/compras/controle_compras';
 import { nowDate } from '../../platform/clock';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog } from '../../platform/ui/overlay';
@@ -43,7 +48,11 @@ interface Entrada {
 
 function DialogoEntrada({ fechar }: { fechar: (e?: Entrada) => void }) {
   const [e, setE] = useState<Entrada>({ fornecedor: '', dia: nowDate(), valor: '', frete: '', desconto: '' });
-  const total = MoedaInputFormatter.parse(e.valor) + MoedaInputFormatter.parse(e.frete) - MoedaInputFormatter.parse(e.desconto);
+  const total = totalControle(
+    MoedaInputFormatter.parse(e.valor),
+    MoedaInputFormatter.parse(e.frete),
+    MoedaInputFormatter.parse(e.desconto),
+  );
   const dia = `${e.dia.getFullYear()}-${String(e.dia.getMonth() + 1).padStart(2, '0')}-${String(e.dia.getDate()).padStart(2, '0')}`;
   const valor = (k: 'valor' | 'frete' | 'desconto', label: string) => (
     <TextField label={label} value={e[k]} onChange={(ev) => setE({ ...e, [k]: moeda(e[k], ev.target.value) })} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />

@@ -36,12 +36,22 @@ describe('the purchase-control ledger', () => {
   it.each([
     [100, 10, 5, 105],
     [10, 0, 20, -10],
+    // Typed cents summed as reais would leave -0.0000000000000001, shown as "-R$ 0,00".
+    [0.7, 0.1, 0.8, 0],
+    [0.1, 0.2, 0, 0.3],
   ])('a row of %d + %d − %d totals %d, and totals group by trimmed name', async (valor, frete, desconto, total) => {
     expect(await S.adicionar(new Date(2026, 4, 1, 15), ' Ana ', LOJA, valor, frete, desconto)).toBe(true);
     const [l] = (await S.carregar(LOJA)).linhas;
     expect([l.total, l.fornecedorNome, l.dataCompra.getHours()]).toEqual([total, 'Ana', 0]);
     expect((await nuvem()).length).toBe(1);
     expect(totaisPorFornecedor([l, linha('x', '', 1)])).toEqual(new Map([['Ana', total], ['(sem nome)', 10]]));
+  });
+
+  it("sums a supplier's totals to the cent, so rows that cancel out give exactly zero", () => {
+    const ana = (id: string, valor: number, desconto: number) =>
+      novaLinha(id, new Date(2026, 0, 2), 'Ana', valor, 0, desconto, new Date(2026, 0, 2));
+    const linhas = [ana('a', 0.3, 0), ana('b', 0, 0.1), ana('c', 0, 0.2)];
+    expect(totaisPorFornecedor(linhas)).toEqual(new Map([['Ana', 0]]));
   });
 
   it('never saves over a stored list it cannot read, and skips a bad row instead of emptying the ledger', async () => {
