@@ -200,6 +200,20 @@ async function anonimo(): Promise<Auth> {
 }
 
 describe('the new-order push', () => {
+  /** A shopper's WhatsApp order of caps, placed as a guest, and the pushes it sends gone out. */
+  const pedidoDaVitrine = async (nome: string, telefone: string, quantidade: number) => {
+    const criado = await call(await comoCliente(call, await anonimo(), LOJA), 'criarPrePedido', {
+      lojaId: LOJA,
+      itens: [{ id: 'bone', quantidade }],
+      cliente: { nome, telefone },
+      frete: { nome: 'Retirada', valor: 0 },
+      pagamento: 'PIX',
+      origemCheckout: 'whatsapp',
+    });
+    expect(criado.code ?? 'ok', criado.message).toBe('ok');
+    await aguardarEmailsPendentes();
+  };
+
   it('reaches each saved browser once, signed with the server key; a 410 forgets that browser', async () => {
     const uid = dona.currentUser!.uid;
     const chave = ((await call(dona, 'chavePublicaPush')).data as { chavePublica: string }).chavePublica;
@@ -207,16 +221,7 @@ describe('the new-order push', () => {
     await call(dona, 'salvarInscricaoPush', inscricao(`${fake.url}/push/expirada`));
     fake.recebidos.length = 0;
 
-    const criado = await call(await comoCliente(call, await anonimo(), LOJA), 'criarPrePedido', {
-      lojaId: LOJA,
-      itens: [{ id: 'bone', quantidade: 2 }],
-      cliente: { nome: 'Ana', telefone: '11 98888-7777' },
-      frete: { nome: 'Retirada', valor: 0 },
-      pagamento: 'PIX',
-      origemCheckout: 'whatsapp',
-    });
-    expect(criado.code ?? 'ok', criado.message).toBe('ok');
-    await aguardarEmailsPendentes();
+    await pedidoDaVitrine('Ana', '11 98888-7777', 2);
 
     expect(fake.recebidos.map((r) => [r.method, r.path]).sort()).toEqual([
       ['POST', '/push/ativa'],
@@ -257,16 +262,7 @@ describe('the new-order push', () => {
     }
     fake.recebidos.length = 0;
 
-    const criado = await call(await comoCliente(call, await anonimo(), LOJA), 'criarPrePedido', {
-      lojaId: LOJA,
-      itens: [{ id: 'bone', quantidade: 1 }],
-      cliente: { nome: 'Bia', telefone: '11 97777-6666' },
-      frete: { nome: 'Retirada', valor: 0 },
-      pagamento: 'PIX',
-      origemCheckout: 'whatsapp',
-    });
-    expect(criado.code ?? 'ok', criado.message).toBe('ok');
-    await aguardarEmailsPendentes();
+    await pedidoDaVitrine('Bia', '11 97777-6666', 1);
 
     expect(fake.recebidos.map((r) => r.path).sort()).toEqual(['/push/admin', '/push/ativa']);
   });

@@ -124,17 +124,22 @@ describe('the store session, from the sign-in token', () => {
     expect(await SessaoLojaService.lojaId()).toBe(escolhido);
   });
 
-  it('a seller the owner removed has the token read fresh once per load, however often the store is asked', async () => {
+  /** A seller the owner added, who signed in on this device, then removed from the store. */
+  async function vendedoraRemovida() {
     const lojaId = await donaComLoja(emailFor('dona'));
     const dona = staff;
-    const membro = (email: string, tipo: 'vendedor' | null) => definirMembro(dona, lojaId, email, tipo);
     const storage = await abrirApp();
     const email = emailFor('vendedora');
     await staff.createUserWithEmailAndPassword(email, 'segredo1');
     await verifyByMail(backend, staff, email);
-    await membro(email, 'vendedor');
+    await definirMembro(dona, lojaId, email, 'vendedor');
     expect(await SessaoLojaService.lojaId()).toBe(lojaId);
-    await membro(email, null);
+    await definirMembro(dona, lojaId, email, null);
+    return { lojaId, storage };
+  }
+
+  it('a seller the owner removed has the token read fresh once per load, however often the store is asked', async () => {
+    const { storage } = await vendedoraRemovida();
 
     const tokens: string[] = [];
     await abrirApp(storage, (input, init) => {
@@ -152,16 +157,7 @@ describe('the store session, from the sign-in token', () => {
   });
 
   it('a seller removed while the device was offline leaves the store once the connection comes back', async () => {
-    const lojaId = await donaComLoja(emailFor('dona'));
-    const dona = staff;
-    const membro = (email: string, tipo: 'vendedor' | null) => definirMembro(dona, lojaId, email, tipo);
-    const storage = await abrirApp();
-    const email = emailFor('vendedora');
-    await staff.createUserWithEmailAndPassword(email, 'segredo1');
-    await verifyByMail(backend, staff, email);
-    await membro(email, 'vendedor');
-    expect(await SessaoLojaService.lojaId()).toBe(lojaId);
-    await membro(email, null);
+    const { lojaId, storage } = await vendedoraRemovida();
 
     // The next start finds no connection: the device's copy still names the store.
     const monitor = createManualConnectivity(['none']);
