@@ -280,14 +280,21 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
     if (!p || !lojaId || !this.box) return;
     const antigas = [...p.imagens];
     p.imagens = [...this.state.imagens];
-    await this.persistir(p, lojaId, antigas, mostrarSucesso);
+    await this.persistir(p, lojaId, antigas, mostrarSucesso, true);
   }
 
-  private async persistir(p: Produto, lojaId: string, antigas: string[], mostrarSucesso: boolean): Promise<void> {
+  private async persistir(
+    p: Produto,
+    lojaId: string,
+    antigas: string[],
+    mostrarSucesso: boolean,
+    estoqueIntocado = false,
+  ): Promise<void> {
     try {
       p.updatedAt = nowDate();
       await p.save();
-      await this.nuvem(p, lojaId, 'Sincronização demorou muito', 'Catálogo demorou muito');
+      const [msgPush, msgCatalogo] = ['Sincronização demorou muito', 'Catálogo demorou muito'];
+      await this.nuvem(p, lojaId, msgPush, msgCatalogo, estoqueIntocado);
       await ProdutoImagensStorageCleanup.apagarUrlsRemovidasGerenciadas(antigas, [...p.imagens], lojaId);
       if (mostrarSucesso && !this.disposed) this.ui.snack('Alterações salvas localmente e na nuvem.', 'sucesso');
     } catch (e) {
@@ -308,8 +315,15 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
   }
 
   /** The product push and both storefront tiers, each with its own time-out. */
-  private async nuvem(p: Produto, lojaId: string, msgPush: string, msgCatalogo: string): Promise<void> {
-    await comLimite(ProdutosFirestoreService.syncProduto(p, lojaId), LIMITE_PUSH_MS, msgPush);
+  private async nuvem(
+    p: Produto,
+    lojaId: string,
+    msgPush: string,
+    msgCatalogo: string,
+    estoqueIntocado: boolean,
+  ): Promise<void> {
+    const push = ProdutosFirestoreService.syncProduto(p, lojaId, { estoqueIntocado });
+    await comLimite(push, LIMITE_PUSH_MS, msgPush);
     await comLimite(
       CatalogoSyncService.upsertFromProduto(p, SyncTarget.draft, { lojaIdOverride: lojaId }),
       LIMITE_CATALOGO_MS,
@@ -391,6 +405,7 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
       const antigas = alvo ? [...alvo.imagens] : [];
       const produto = alvo ?? this.novoProduto(lojaId);
       const quantidadeAntes = produto.quantidade;
+      const estoqueAntes = estoqueDe(produto);
       this.aplicar(produto, lojaId, { novo: !alvo, atualizarExistente });
       if (alvo) await produto.save();
       else await this.box.add(produto);
@@ -401,7 +416,10 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
       if (alvo && delta !== 0 && !produto.usaVariacoes && Object.keys(produto.estoquePorTamanho).length === 0)
         await AjusteEstoqueService.registrar(produto, lojaId, delta);
 
-      await this.nuvem(produto, lojaId, MSG_PUSH_DEMOROU, MSG_CATALOGO_DEMOROU);
+      // The device's figure was read before any sale made elsewhere since: an edit that did not
+      // change it must not write it back over the cloud's.
+      const estoqueIntocado = alvo !== null && estoqueDe(produto) === estoqueAntes;
+      await this.nuvem(produto, lojaId, MSG_PUSH_DEMOROU, MSG_CATALOGO_DEMOROU, estoqueIntocado);
       await vincularCompraPipelineAposSalvar(lojaId, this.origem.compraPipelineKey ?? '', produto);
       if (alvo) await ProdutoImagensStorageCleanup.apagarUrlsRemovidasGerenciadas(antigas, [...produto.imagens], lojaId);
       if (this.disposed) return;
@@ -505,6 +523,11 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
     p.updatedAt = nowDate();
     p.custoEditadoNoCadastro = true;
   }
+}
+
+/** A product's stock as one text, to tell whether an edit changed it. */
+function estoqueDe(p: Produto): string {
+  return JSON.stringify([p.quantidade, p.estoquePorTamanho, p.variacoes]);
 }
 
 /** A cloud step that gave no answer in its time; the message names the step. */

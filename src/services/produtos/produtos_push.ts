@@ -78,6 +78,12 @@ export interface SyncProdutoOpcoes {
   readonly bumpHiveTimestamp?: boolean;
   /** Refresh the storefront after the private document (the watcher does it on its own). */
   readonly publicar?: boolean;
+  /**
+   * The edit left the stock alone (a new name, price or photo): a document the cloud holds keeps
+   * its own stock, since a sale there may have moved it after this copy was read, and the edit's
+   * time says nothing about when.
+   */
+  readonly estoqueIntocado?: boolean;
 }
 
 export function _isDataImageUrl(entry: string): boolean {
@@ -226,7 +232,7 @@ async function push(produto: Produto, lojaId: string, opcoes: SyncProdutoOpcoes)
  * out of the write, and a copy older than the cloud's last stock change keeps the cloud's.
  */
 async function pushAgora(produto: Produto, lojaId: string, opcoes: SyncProdutoOpcoes): Promise<void> {
-  const { bumpHiveTimestamp = true, publicar = true } = opcoes;
+  const { bumpHiveTimestamp = true, publicar = true, estoqueIntocado = false } = opcoes;
   const docId = produto.idFirebase || produto.slug || String(now());
 
   const imagens = await imagensParaPush(produto, lojaId);
@@ -264,7 +270,8 @@ async function pushAgora(produto: Produto, lojaId: string, opcoes: SyncProdutoOp
       return { remoto, nuvemMaisNova: true, estoqueDaNuvem: true, criado: false };
     // A sale or an order debited this product in the cloud after this copy was last edited or
     // pulled: the copy's stock is older than the cloud's and must not overwrite it.
-    const estoqueDaNuvem = remoto !== null && (pendente !== 0 || estoqueRemotoMaisNovo(remoto, conhecidoEm));
+    const estoqueDaNuvem =
+      remoto !== null && (estoqueIntocado || pendente !== 0 || estoqueRemotoMaisNovo(remoto, conhecidoEm));
     if (remoto && estoqueDaNuvem) adotarEstoqueRemoto(produto, remoto);
     const data = montar();
     const alterado = dataRemota(remoto ?? {}, 'updatedAt');

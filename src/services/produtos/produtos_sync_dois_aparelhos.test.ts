@@ -177,6 +177,36 @@ async function vestidoNosDois(extra: Partial<Produto> = {}): Promise<string> {
   return p.idFirebase;
 }
 
+/** A counter sale of `quantidade` units of the product on the device whose box is `produtos`. */
+async function venderNoBalcao(produtos: Box<unknown>, id: string, quantidade: number): Promise<void> {
+  const box = (nome: string) => BoxStore.openBox(nome) as Promise<Box<never>>;
+  await VendasService.registrarVendaMulti({
+    clienteNome: 'Cliente Balcão',
+    clientesBox: (await box(HiveBoxNames.clientes(LOJA))) as unknown as Box<Cliente>,
+    itens: [
+      new VendaItem({
+        produtoNome: 'Vestido Longo',
+        quantidade,
+        precoUnitario: 89.9,
+        tamanho: '',
+        lojaId: '',
+        cor: '',
+        productId: id,
+      }),
+    ],
+    lojaId: LOJA,
+    observacao: '',
+    produtosBox: produtos as Box<Produto>,
+    cartao: 0,
+    desconto: 0,
+    dinheiro: 89.9 * quantidade,
+    frete: 0,
+    pix: 0,
+    vendasBox: (await box(HiveBoxNames.vendas(LOJA))) as unknown as Box<Venda>,
+    vendedor: 'Ana',
+  });
+}
+
 describe('two devices of one store', () => {
   it('a device behind opening "/estoque" keeps the other device’s price and takes it', async () => {
     const id = await vestidoNosDois();
@@ -201,32 +231,7 @@ describe('two devices of one store', () => {
 
     avanco += 60_000;
     const a = await aparelho('A');
-    const venda = (nome: string) => BoxStore.openBox(nome) as Promise<Box<never>>;
-    await VendasService.registrarVendaMulti({
-      clienteNome: 'Cliente Balcão',
-      clientesBox: (await venda(HiveBoxNames.clientes(LOJA))) as unknown as Box<Cliente>,
-      itens: [
-        new VendaItem({
-          produtoNome: 'Vestido Longo',
-          quantidade: 2,
-          precoUnitario: 89.9,
-          tamanho: '',
-          lojaId: '',
-          cor: '',
-          productId: id,
-        }),
-      ],
-      lojaId: LOJA,
-      observacao: '',
-      produtosBox: a as Box<Produto>,
-      cartao: 0,
-      desconto: 0,
-      dinheiro: 179.8,
-      frete: 0,
-      pix: 0,
-      vendasBox: (await venda(HiveBoxNames.vendas(LOJA))) as unknown as Box<Venda>,
-      vendedor: 'Ana',
-    });
+    await venderNoBalcao(a, id, 2);
     expect(await daNuvem('estoque_produtos', id)).toMatchObject({ quantidade: 8 });
 
     const b = await aparelho('B');
@@ -247,6 +252,22 @@ describe('two devices of one store', () => {
       },
       { timeout: 10_000 },
     );
+  });
+
+  // The other device read 5 before a sale of 2 there; renaming the product must not sell them again.
+  it('a name edited after a sale elsewhere leaves the cloud’s stock at 3', async () => {
+    const id = await vestidoNosDois({ quantidade: 5 });
+    avanco += 60_000;
+    await venderNoBalcao(await aparelho('A'), id, 2);
+    expect(await daNuvem('estoque_produtos', id)).toMatchObject({ quantidade: 3 });
+
+    avanco += 60_000;
+    const b = await aparelho('B');
+    expect(noBox(b, id)?.quantidade).toBe(5);
+    await editar(noBox(b, id)!, { nome: 'Vestido Midi' });
+    expect(await daNuvem('estoque_produtos', id)).toMatchObject({ nome: 'Vestido Midi', quantidade: 3 });
+    expect(await daNuvem('produtos', id)).toMatchObject({ quantidade: 3 });
+    expect(noBox(b, id)?.quantidade).toBe(3);
   });
 
   it('a price saved offline and sent by the queue’s retry reaches the live copy shoppers read', async () => {
