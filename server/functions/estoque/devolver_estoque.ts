@@ -19,10 +19,14 @@ import {
 import {
   MAX_LINHAS_TRANSACAO,
   aplicarDevolucao,
+  lerLinhaTransacao,
   type EstoqueTransactionResult,
 } from '../../../src/core/estoque/estoque_transacao';
+import { linhasPisoCombo } from '../../../src/core/estoque/combo_estoque';
+import { Produto } from '../../../src/models/produtos/produto';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { gravarCopias, gravarMovimentos, lerCopia, type CopiaLida } from './estoque_apos_movimento';
+import { gravarCopias, gravarMovimentos, lerCopia, lerKits, type CopiaLida } from './estoque_apos_movimento';
+import { kitsDoDebito } from './estoque_da_venda';
 import { comoRecusa, EQUIPE_DE_ESTOQUE, lerLinhas, linhaDeVenda, mayWriteStock, mesclarLinhas, parseEstoqueInput, type EstoqueOperacaoInput, type LinhaMesclada } from './estoque_operacao';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { aposDevolucaoParcial, aposVendaDesfeita } from '../_fluxos/venda_desfeita';
@@ -33,9 +37,10 @@ const TENTATIVAS = 30;
 const jaDevolvida = (snap: { exists(): boolean; get(f: string): unknown }) =>
   snap.exists() && snap.get('devolvido') === true;
 
-/** A return's input: the debit's, and whether it asks for the sale whole. */
+/** A return's input: the debit's, whether it asks for the sale whole, or whether it raises kits. */
 export interface DevolucaoInput extends EstoqueOperacaoInput {
   inteira: boolean;
+  pisoKits: boolean;
 }
 
 export const MSG_SEM_VENDA = 'A devolução de estoque precisa da venda de origem.';
@@ -74,7 +79,10 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
   timeoutMs: 25_000,
   parse: (input): DevolucaoInput => {
     const lida = parseEstoqueInput(input);
-    return { ...lida, inteira: input.inteira === true && lida.vendaId !== null };
+    const pisoKits = input.pisoKits === true;
+    if (pisoKits && lida.vendaId !== null)
+      throw new OperationError('invalid-argument', 'Devolução inválida.');
+    return { ...lida, inteira: input.inteira === true && lida.vendaId !== null, pisoKits };
   },
 
   async run(input: DevolucaoInput, call): Promise<EstoqueTransactionResult[]> {
@@ -98,6 +106,7 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
     const mescladas = await mesclarLinhas(fs, lojaId, lerLinhas(input.itens), (l) =>
       logLine(`[ESTOQUE-TX] Produto não encontrado para devolução: ${l.productId || l.slug || l.nome}`),
     );
+    if (input.pisoKits) return pisoDosKits(fs, lojaId, mescladas, input.movimento ?? null);
     if (mescladas.length === 0 && !inteira) return [];
     const conferencia: Conferencia = {
       rotulos: mescladas.map(({ ref, linha }) =>
@@ -259,4 +268,47 @@ export function linhasDoDebito(fs: Firestore, lojaId: string, debito: LooseMap):
         extraValor: l.extraValor,
       },
     }));
+}
+
+/**
+ * Raises each named kit up to the kits its components assemble, counted from the components'
+ * documents read in the transaction that writes the kit. The device only names the kits: the
+ * units it worked out from its own copy of the parts may be behind another device's sales, and
+ * a floor asked again after a lost answer must find the kit already raised and add nothing.
+ */
+async function pisoDosKits(
+  fs: Firestore,
+  lojaId: string,
+  nomeadas: readonly LinhaMesclada[],
+  movimento: MovimentoDeEstoque | null,
+): Promise<EstoqueTransactionResult[]> {
+  const nomeados = new Set(nomeadas.map(({ ref }) => ref.id));
+  if (nomeados.size === 0) return [];
+  const kits = await kitsDoDebito(fs, lojaId, nomeados);
+  try {
+    const resultados = await runTransaction(
+      fs,
+      async (tx) => {
+        const lidos = await lerKits(tx, fs, lojaId, kits, new Map());
+        const produtos = [...lidos].map(([id, c]) => Produto.fromMap({ ...c.dados, idFirebase: id, lojaId }));
+        const out: EstoqueTransactionResult[] = [];
+        const erguidos: CopiaLida[] = [];
+        for (const linha of linhasPisoCombo(nomeados, lojaId, produtos, logLine)) {
+          const id = linha.productId ?? '';
+          const alvo = nomeados.has(id) ? lidos.get(id) : undefined;
+          if (!alvo) continue;
+          out.push(aplicarDevolucao(alvo.copia, lerLinhaTransacao({ ...linha })));
+          erguidos.push(alvo);
+        }
+        gravarCopias(tx, fs, lojaId, erguidos);
+        if (movimento) gravarMovimentos(tx, fs, lojaId, out, movimento, null, null);
+        return out;
+      },
+      { maxAttempts: TENTATIVAS },
+    );
+    log('✅', 'ESTOQUE-TX', 'Piso de kits', { lojaId, linhas: resultados.length });
+    return resultados;
+  } catch (error) {
+    throw comoRecusa(error);
+  }
 }

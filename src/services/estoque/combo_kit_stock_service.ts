@@ -11,9 +11,10 @@ import { EstoqueTransactionService, type MovimentoDeEstoque } from './estoque_tr
 
 /**
  * Keeps each combo's own stock within the kits its components can still assemble: lowered after
- * a debit (the ceiling), raised after a return (the floor). The count reads the local box; the
- * change itself is a stock transaction like any other, so the cloud, the box and the storefront
- * follow as for a sale.
+ * a debit (the ceiling), raised after a return (the floor). The local box tells which kits to
+ * move; the change itself is a stock transaction like any other, so the cloud, the box and the
+ * storefront follow as for a sale. The floor's units are counted again on the backend from the
+ * components it holds, since it has no sale id to make a repeated call harmless.
  */
 export class ComboKitStockService {
   private constructor() {}
@@ -58,10 +59,9 @@ export class ComboKitStockService {
   ): Promise<EstoqueTransactionResult[]> {
     const linhas = linhasPisoCombo(produtoIdsQueAfetamCombo, lojaId, box.values, logLine);
     if (linhas.length === 0) return [];
-    const resultados = await EstoqueTransactionService.devolverEstoqueTransactionBatch(
+    const resultados = await EstoqueTransactionService.pisoDeKitsTransactionBatch(
       linhas.map((l) => ({ ...l })),
       lojaId,
-      null,
       movimento,
     );
     for (const r of resultados) await EstoqueTransactionService.atualizarHiveAposTransacao(lojaId, box, r);

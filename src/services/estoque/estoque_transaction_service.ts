@@ -189,6 +189,25 @@ export class EstoqueTransactionService {
     );
   }
 
+  /**
+   * Raises the kits the lines name up to what their components assemble. The backend counts the
+   * components as it holds them and works out the units itself, so a second call after a lost
+   * answer, or one from a device whose products are behind, adds no unit the parts do not back.
+   */
+  static async pisoDeKitsTransactionBatch(
+    itens: Record<string, unknown>[],
+    lojaId: string,
+    movimento: MovimentoDeEstoque | null = null,
+  ): Promise<EstoqueTransactionResult[]> {
+    if (itens.length === 0) return [];
+    return EstoqueTransactionService.chamar(
+      DEVOLVER_ESTOQUE,
+      { lojaId, vendaId: null, movimento, itens, pisoKits: true },
+      TIMEOUT_LOTE_MS,
+      'Transação de devolução demorou muito. Tente novamente.',
+    );
+  }
+
   /** Copies one result into the matching local product (by id, slug or name, in box order). */
   static async atualizarHiveAposTransacao(
     lojaId: string,

@@ -643,6 +643,12 @@ describe('undo and permanent deletion', () => {
       { productId: 'camiseta', nome: 'Camiseta', quantidade: 1 },
     ];
     await kit.save();
+    // The new recipe reaches the kit's cloud document, which the kits' floor counts from.
+    await setDoc(
+      doc(server(), `lojas/${LOJA}/estoque_produtos/kit`),
+      { itensCombo: kit.itensCombo },
+      { merge: true },
+    );
     await VendasService.desfazerVenda({ clientesBox: clientes, produtosBox: produtos, venda: v, vendasBox: vendas });
     expect([await figuras(), vendas.length]).toEqual([antes, 0]);
     await VendasService.executarExclusaoPermanente(LOJA, produtos, v);
