@@ -114,6 +114,13 @@ describe('the storefront first frame over HTTP', () => {
     // Odd ones are caps; up to R$ 30 that is p01 … p19, dearest first.
     expect(ids(bones)).toEqual(['p19', 'p17', 'p15', 'p13', 'p11', 'p09', 'p07', 'p05', 'p03', 'p01']);
     expect(bones.body.temMais).toBe(false);
+
+    // Exactly one page's worth: nothing follows it, so no "next" leads to an empty page.
+    const camisetas = await pedir(
+      enderecoDaVitrineInicial('cheia', { ...semFiltros, categoria: 'camisetas' }),
+    );
+    expect(ids(camisetas)).toHaveLength(PRODUTOS_POR_PAGINA_VITRINE);
+    expect(camisetas.body.temMais).toBe(false);
   });
 
   it('follows a store that moved to the one it points to', async () => {

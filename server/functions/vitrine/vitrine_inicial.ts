@@ -116,17 +116,19 @@ async function primeiraPagina(
       collection(fs, 'lojas', lojaId, 'produtos'),
       ...c.filtros.map((f) => where(f.campo, f.op, f.valor)),
       orderBy(c.ordem.campo, c.ordem.dir),
-      limit(PRODUTOS_POR_PAGINA_VITRINE),
+      // One past the page tells whether another follows: a page exactly full may be the last.
+      limit(PRODUTOS_POR_PAGINA_VITRINE + 1),
     ),
   );
   const produtos = snap.docs
+    .slice(0, PRODUTOS_POR_PAGINA_VITRINE)
     // The query asks for active ones; a document read otherwise still never passes inactive.
     .filter((d) => d.get('ativo') === true)
     .map((d) => ({
       id: d.id,
       fields: encodeMap(soPublicas(d.data() as ValueMap, LIVE_PRODUTO_STORED_KEYS)),
     }));
-  return { produtos, temMais: snap.docs.length >= PRODUTOS_POR_PAGINA_VITRINE };
+  return { produtos, temMais: snap.docs.length > PRODUTOS_POR_PAGINA_VITRINE };
 }
 
 /**
