@@ -621,3 +621,46 @@ describe('a page the backend could not answer in time', () => {
     expect(c.state.erroPagina).toBeNull();
   });
 });
+
+describe('products that share the value the listing is ordered by', () => {
+  const LOJA = 'loja-empates';
+  const TOTAL = 45;
+  const ids = (c: PublicCatalogController) => c.listagem.visiveis.map((p) => String(p.id));
+
+  beforeAll(async () => {
+    await setDoc(doc(admin, `lojas/${LOJA}`), { slug: 'loja-empates' });
+    await setDoc(doc(admin, `lojas/${LOJA}/config/config`), { nomeLoja: 'Loja Empates' });
+    const lote = writeBatch(admin);
+    // Every product has the same name and the same price: only its id tells them apart.
+    for (let i = 0; i < TOTAL; i++)
+      lote.set(doc(admin, `lojas/${LOJA}/produtos/p${String(i).padStart(2, '0')}`), {
+        nome: 'Camiseta Lisa',
+        preco: 30,
+        quantidade: 2,
+        ativo: true,
+      });
+    await lote.commit();
+  });
+
+  it.each(['nome', 'preco_asc', 'preco_desc', 'novidade'])(
+    'in the order %s, each is listed once across the pages, and the last page says no more follow',
+    async (ordenacao) => {
+      const { c } = abrir({ slug: LOJA });
+      await c.iniciar();
+      await eventually(() => expect(c.listagem.visiveis).toHaveLength(PRODUTOS_POR_PAGINA_VITRINE));
+      c.escolherOrdenacao(ordenacao);
+      const vistos: string[] = [];
+      for (let voltas = 0; voltas < 10; voltas++) {
+        await eventually(() => expect(c.state.carregandoMais).toBe(false));
+        await eventually(() => expect(c.state.totalDaConsulta).not.toBeNull());
+        vistos.push(...ids(c));
+        const l = c.listagem;
+        if (l.paginaAtual >= l.totalPaginas - 1) break;
+        c.irParaPagina(l.paginaAtual + 1);
+      }
+      expect(new Set(vistos).size).toBe(TOTAL);
+      expect(vistos).toHaveLength(TOTAL);
+      expect(c.listagem.totalPaginas).toBe(Math.ceil(TOTAL / PRODUTOS_POR_PAGINA_VITRINE));
+    },
+  );
+});
