@@ -7,14 +7,17 @@ import {
   type Firestore,
   type Transaction,
 } from '../../../src/platform/cloud';
-import { log } from '../../../src/platform/log';
+import { log, logLine } from '../../../src/platform/log';
 import {
   EstoqueRegraError,
   MAX_LINHAS_TRANSACAO,
   aplicarDebito,
   erroProdutoNaoSincronizado,
+  lerLinhaTransacao,
   type EstoqueTransactionResult,
 } from '../../../src/core/estoque/estoque_transacao';
+import { linhasTetoCombo } from '../../../src/core/estoque/combo_estoque';
+import { Produto } from '../../../src/models/produtos/produto';
 import type { MovimentoDeEstoque } from '../../../src/core/estoque/movimentacao_estoque';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
@@ -27,6 +30,7 @@ import {
   type CopiaLida,
   type KitsDoDebito,
 } from './estoque_apos_movimento';
+import { kitsDoDebito } from './estoque_da_venda';
 import { comoRecusa, EQUIPE_DE_ESTOQUE, lerLinhas, linhaDeVenda, mesclarLinhas, parseEstoqueInput, type EstoqueOperacaoInput, type LinhaMesclada } from './estoque_operacao';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { operacoes } from '../../../src/core/operacoes';
@@ -34,22 +38,82 @@ import { operacoes } from '../../../src/core/operacoes';
 /** Conflicting sales of the same product wait their turn; a crowd at a till needs more than 5 tries. */
 const TENTATIVAS = 30;
 
+/** A debit's input, and whether its lines only name kits to lower. */
+export interface DebitoInput extends EstoqueOperacaoInput {
+  tetoKits: boolean;
+}
+
 /**
  * Debits a sale's lines from the store's private stock in one transaction: every line is checked
  * against what the earlier lines left, and either all are debited or none. The storefront copies
  * follow only where the product is published (a stock-only product is never given one), and the
  * movement is logged when the caller names its reason, in the same transaction. With a sale id
  * the debit applies once: a retried or late call answers the first call's results.
+ *
+ * Asked with `tetoKits` (and no sale) the lines name kits to lower to what their components
+ * assemble, the units worked out here rather than taken from the lines.
  */
 export const baixarEstoque = defineOperation(operacoes.baixarEstoque, {
   access: EQUIPE_DE_ESTOQUE,
   timeoutMs: 25_000,
-  parse: parseEstoqueInput,
+  parse: (input): DebitoInput => {
+    const lida = parseEstoqueInput(input);
+    const tetoKits = input.tetoKits === true;
+    if (tetoKits && lida.vendaId !== null) throw new OperationError('invalid-argument', 'Baixa inválida.');
+    return { ...lida, tetoKits };
+  },
 
-  async run(input: EstoqueOperacaoInput, call): Promise<EstoqueTransactionResult[]> {
+  async run(input: DebitoInput, call): Promise<EstoqueTransactionResult[]> {
+    if (input.tetoKits) return tetoDosKitsNomeados(createServerFirestore(call.ctx.documents), input);
     return debitoDeEstoque.aplicar(call.ctx, input);
   },
 });
+
+/**
+ * Lowers each named kit to the kits its components assemble, counted from the kit's and the
+ * components' documents read in the transaction that writes the kit. The device only names the
+ * kits: its own copy of the parts and of the kit may be behind another device's movements, and
+ * a ceiling asked again after a lost answer must find the kit already lowered and take nothing.
+ */
+async function tetoDosKitsNomeados(
+  fs: Firestore,
+  { lojaId, itens, movimento }: EstoqueOperacaoInput,
+): Promise<EstoqueTransactionResult[]> {
+  if (itens.length > MAX_LINHAS_TRANSACAO)
+    throw new OperationError('failed-precondition', msgExcesso(itens.length));
+  const nomeadas = await mesclarLinhas(fs, lojaId, lerLinhas(itens), (l) =>
+    logLine(`[ESTOQUE-TX] Kit não encontrado para o teto: ${l.productId || l.slug || l.nome}`),
+  );
+  const nomeados = new Set(nomeadas.map(({ ref }) => ref.id));
+  if (nomeados.size === 0) return [];
+  const kits = await kitsDoDebito(fs, lojaId, nomeados);
+  try {
+    const resultados = await runTransaction(
+      fs,
+      async (tx) => {
+        const lidos = await lerKits(tx, fs, lojaId, kits, new Map());
+        const produtos = [...lidos].map(([id, c]) => Produto.fromMap({ ...c.dados, idFirebase: id, lojaId }));
+        const out: EstoqueTransactionResult[] = [];
+        const baixados: CopiaLida[] = [];
+        for (const linha of linhasTetoCombo(nomeados, lojaId, produtos, logLine)) {
+          const id = linha.productId ?? '';
+          const alvo = nomeados.has(id) ? lidos.get(id) : undefined;
+          if (!alvo) continue;
+          out.push(aplicarDebito(alvo.copia, lerLinhaTransacao({ ...linha })));
+          baixados.push(alvo);
+        }
+        gravarCopias(tx, fs, lojaId, baixados);
+        if (movimento) gravarMovimentos(tx, fs, lojaId, out, movimento, null, null);
+        return out;
+      },
+      { maxAttempts: TENTATIVAS },
+    );
+    log('✅', 'ESTOQUE-TX', 'Teto de kits', { lojaId, linhas: resultados.length });
+    return resultados;
+  } catch (error) {
+    throw comoRecusa(error);
+  }
+}
 
 /** A debit made ready outside its transaction: its lines resolved, its log entry, its kits. */
 export interface DebitoPreparado {

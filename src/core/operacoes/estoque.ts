@@ -17,6 +17,15 @@ const DevolucaoInput = Closed({
   pisoKits: Type.Optional(withMessage(Type.Boolean(), 'Devolução inválida.')),
 });
 
+/**
+ * A debit's input; with `tetoKits` (and no sale) the lines name kits to lower to what their
+ * components assemble, their units worked out by the backend.
+ */
+const DebitoInput = Closed({
+  ...EstoqueInput.properties,
+  tetoKits: Type.Optional(withMessage(Type.Boolean(), 'Baixa inválida.')),
+});
+
 /** The kinds of record the old collections are copied from. */
 export type TipoMigrado = 'produtos' | 'clientes' | 'fornecedores' | 'vendas';
 
@@ -140,7 +149,7 @@ export interface VendaBalcaoResposta {
 
 export const estoque = dominio({
   ajustarEstoque: entrada(AjusteInput).responde<AjusteEstoqueResultado>(),
-  baixarEstoque: entrada(EstoqueInput).responde<EstoqueTransactionResult[]>(),
+  baixarEstoque: entrada(DebitoInput).responde<EstoqueTransactionResult[]>(),
   devolverEstoque: entrada(DevolucaoInput).responde<EstoqueTransactionResult[]>(),
   importarImagemProduto: entrada(ImportarImagemInput).responde<{ path: string }>(),
   migrarParaEstoque: entrada(Closed({ lojaId: StoreIdField })).responde<MigracaoEstoqueResultado>(),

@@ -75,6 +75,21 @@ function respostaPerdida(nome: string): Functions {
   };
 }
 
+const KIT = {
+  nome: 'Kit Café',
+  tipoProduto: 'combo',
+  itensCombo: [
+    { productId: 'caneca', nome: 'Caneca', quantidade: 2 },
+    { productId: 'bone', nome: 'Boné', quantidade: 1 },
+  ],
+} as const satisfies Partial<NovoProduto>;
+
+/** The backend's real functions again, after a test replaced them. */
+const funcoesReais = () =>
+  configureFunctions(
+    createRemoteFunctions({ baseUrl: fixture.backend.url, getIdToken: () => fixture.dona.getIdToken() }),
+  );
+
 beforeEach(async () => {
   produtos = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
   await produtos.clear();
@@ -84,15 +99,7 @@ beforeEach(async () => {
   // A kit of 2 mugs and 1 cap: 10 mugs and 5 caps assemble 5 kits; the kit's own stock says 1.
   await cadastrado('caneca', { nome: 'Caneca', quantidade: 10 });
   await cadastrado('bone', { nome: 'Boné', quantidade: 5 });
-  await cadastrado('kit', {
-    nome: 'Kit Café',
-    tipoProduto: 'combo',
-    quantidade: 1,
-    itensCombo: [
-      { productId: 'caneca', nome: 'Caneca', quantidade: 2 },
-      { productId: 'bone', nome: 'Boné', quantidade: 1 },
-    ],
-  });
+  await cadastrado('kit', { ...KIT, quantidade: 1 });
 });
 
 describe('the kit floor after a return', () => {
@@ -105,9 +112,7 @@ describe('the kit floor after a return', () => {
       await expect(piso()).rejects.toThrow();
       await piso();
     } finally {
-      configureFunctions(
-        createRemoteFunctions({ baseUrl: fixture.backend.url, getIdToken: () => fixture.dona.getIdToken() }),
-      );
+      funcoesReais();
     }
     // The retry finds the kit raised already; the box, which never heard of the first raise,
     // takes the cloud's figure at its next pull.
@@ -131,5 +136,45 @@ describe('the kit floor after a return', () => {
     await ComboKitStockService.aplicarPisoEstoqueComboAposDevolucao(LOJA, produtos);
     expect(await estoque('kit')).toBe(kit);
     expect(noBox('kit')).toBe(kit);
+  });
+});
+
+describe('the kit ceiling after a debit', () => {
+  // A stock-out of 2 mugs left 8, which assemble 4 kits; the kit's own stock still says 6.
+  beforeEach(async () => {
+    await cadastrado('caneca', { nome: 'Caneca', quantidade: 8 });
+    await cadastrado('kit', { ...KIT, quantidade: 6 });
+  });
+
+  it('lowers the kit once when the answer of the first lowering was lost and the ceiling runs again', async () => {
+    const movimento = { motivo: 'Venda (ajuste kit combo)', usuario: 'App' } as const;
+    const teto = () =>
+      ComboKitStockService.aplicarTetoEstoqueComboAposBaixa(LOJA, ['caneca'], produtos, movimento);
+    configureFunctions(respostaPerdida('baixarEstoque'));
+    try {
+      await expect(teto()).rejects.toThrow();
+      await teto();
+    } finally {
+      funcoesReais();
+    }
+    expect(await estoque('kit')).toBe(4);
+    const saidas = await getDocs(collection(server(), `lojas/${LOJA}/movimentacoes_estoque`));
+    expect(saidas.docs.map((d) => [d.get('produtoId'), d.get('tipo'), d.get('quantidade')])).toEqual([
+      ['kit', 'saida', 2],
+    ]);
+  });
+
+  it.each([
+    { caso: 'mugs restocked elsewhere lower it only to what the caps allow', nuvem: { caneca: 20 }, kit: 5 },
+    { caso: 'mugs sold elsewhere lower it further', nuvem: { caneca: 2 }, kit: 1 },
+    { caso: 'caps sold out elsewhere empty it', nuvem: { bone: 0 }, kit: 0 },
+    { caso: 'kits sold elsewhere leave it under what the parts assemble', nuvem: { kit: 3 }, kit: 3 },
+  ])('counts the parts and the kit as the cloud holds them: $caso', async ({ nuvem, kit }) => {
+    for (const [id, quantidade] of Object.entries(nuvem))
+      await updateDoc(doc(server(), `lojas/${LOJA}/estoque_produtos/${id}`), { quantidade });
+    await ComboKitStockService.aplicarTetoEstoqueComboAposBaixa(LOJA, ['caneca'], produtos);
+    expect(await estoque('kit')).toBe(kit);
+    // A kit the ceiling left alone takes the cloud's figure at the box's next pull.
+    if (!('kit' in nuvem)) expect(noBox('kit')).toBe(kit);
   });
 });

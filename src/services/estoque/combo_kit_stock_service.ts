@@ -13,8 +13,8 @@ import { EstoqueTransactionService, type MovimentoDeEstoque } from './estoque_tr
  * Keeps each combo's own stock within the kits its components can still assemble: lowered after
  * a debit (the ceiling), raised after a return (the floor). The local box tells which kits to
  * move; the change itself is a stock transaction like any other, so the cloud, the box and the
- * storefront follow as for a sale. The floor's units are counted again on the backend from the
- * components it holds, since it has no sale id to make a repeated call harmless.
+ * storefront follow as for a sale. The units of both are counted again on the backend from the
+ * kit and the components it holds, since neither has a sale id to make a repeated call harmless.
  */
 export class ComboKitStockService {
   private constructor() {}
@@ -36,10 +36,9 @@ export class ComboKitStockService {
   ): Promise<EstoqueTransactionResult[]> {
     const linhas = linhasTetoCombo(produtoIdsDebitadosNaVenda, lojaId, box.values, logLine);
     if (linhas.length === 0) return [];
-    const resultados = await EstoqueTransactionService.baixarEstoqueTransactionBatch(
+    const resultados = await EstoqueTransactionService.tetoDeKitsTransactionBatch(
       linhas.map((l) => ({ ...l })),
       lojaId,
-      null,
       movimento,
     );
     for (const r of resultados) await EstoqueTransactionService.atualizarHiveAposTransacao(lojaId, box, r);

@@ -118,6 +118,25 @@ export class EstoqueTransactionService {
   }
 
   /**
+   * Lowers the kits the lines name to what their components assemble. The backend counts the kit
+   * and its components as it holds them and works out the units itself, so a second call after a
+   * lost answer, or one from a device whose products are behind, takes no unit the parts do not call for.
+   */
+  static async tetoDeKitsTransactionBatch(
+    itens: Record<string, unknown>[],
+    lojaId: string,
+    movimento: MovimentoDeEstoque | null = null,
+  ): Promise<EstoqueTransactionResult[]> {
+    if (itens.length === 0) return [];
+    return EstoqueTransactionService.chamar(
+      BAIXAR_ESTOQUE,
+      { lojaId, vendaId: null, movimento, itens, tetoKits: true },
+      TIMEOUT_LOTE_MS,
+      'Transação de estoque demorou muito. Tente novamente.',
+    );
+  }
+
+  /**
    * A counter sale in one backend commit: the lines debited under the sale's stock key (logged
    * as `movimento`), the kits built from them capped, both storefront tiers brought to the new
    * stock, and the sale's cloud document `docId` written from `dados` (its date apart, in ms).
