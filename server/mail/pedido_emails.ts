@@ -59,14 +59,24 @@ export function dataPedidoTexto(d: Date): string {
   return `${r.dia} de ${mesNome(r.mes)} às ${dd(r.hora)}:${dd(r.minuto)}h`;
 }
 
+/**
+ * The first of `nomes` that is not blank, as a store's name in its e-mails, "Loja" when none is.
+ * It becomes the sender's display name and part of subjects, which must stay one header line.
+ */
+export function nomeRemetente(...nomes: unknown[]): string {
+  for (const n of nomes) {
+    const nome = text(n)
+      .replace(/[\r\n]+/g, ' ')
+      .trim();
+    if (nome !== '') return nome;
+  }
+  return 'Loja';
+}
+
 /** Name and logo of the store for the shopper's e-mails. */
 export function lojaRemetente(loja: LooseMap | null): { nome: string; logo: string | null } {
   const l = loja ?? {};
-  // The name becomes the sender's display name, which must stay one header line.
-  const nome =
-    text(l.nome)
-      .replace(/[\r\n]+/g, ' ')
-      .trim() || 'Loja';
+  const nome = nomeRemetente(l.nome);
   const media = isMap(l.media) ? l.media : {};
   const candidatos = [
     l.logoMobileUrl,

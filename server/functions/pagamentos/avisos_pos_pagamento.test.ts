@@ -15,6 +15,7 @@ import { loadConfig, type ServerConfig } from '../../config';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import type { DocumentStorage } from '../../documents/document_storage';
 import { createMailService } from '../../mail';
+import { mailProblem, type MailMessage } from '../../mail/mail_message';
 import { createMemoryRecords } from '../../limits/expiring_records';
 import { aguardarEmailsPendentes } from '../../segundo_plano';
 import type { ServerContext } from '../../context';
@@ -320,6 +321,38 @@ describe("a run that holds the claim on a sale's notices", () => {
       expect(g).toMatchObject({ notificacoesEnviadas: true, numeroSorteEnviadoPor: ['email'] });
       expect(g.avisos).toMatchObject({ feitos: ['emailConfirmacao', 'email'] });
       expect(g.avisos).not.toHaveProperty('ate');
+    } finally {
+      await engine.close();
+    }
+  });
+});
+
+describe('the lucky-number e-mail of a store whose name holds a line break', () => {
+  it('goes out, its subject and sender on one line', async () => {
+    const engine = await DocumentEngine.open(createMemoryStorage());
+    const aceitos: MailMessage[] = [];
+    const ctx = {
+      documents: engine,
+      config: { outsideFunctionsBaseUrl: null },
+      // As the mail service does, a header that would span two lines is refused.
+      mail: {
+        mode: 'outbox',
+        send: async (m: MailMessage) => mailProblem(m) === null && Boolean(aceitos.push(m)),
+      },
+    } as unknown as ServerContext;
+    const db = createServerFirestore(engine);
+    await setDoc(doc(db, 'lojas/l1'), { nome: 'Loja\nda Bia' });
+    await setDoc(doc(db, 'lojas/l1/pedidos/v1'), { cliente: { nome: 'Ana', email: 'ana@cliente.test' } });
+    const guarda = doc(db, 'lojas/l1/estoque_baixa_pagamento/v1');
+    await setDoc(guarda, {
+      avisos: { ate: 0, tentativas: 0, canais: ['email'], feitos: [], numero: '12345', total: 10, premio: null },
+    });
+    try {
+      await enviarAvisosDevidos(ctx, 'l1', 'v1');
+      expect(aceitos.map((m) => [m.subject, m.fromName])).toEqual([
+        [expect.stringContaining(`${ASSUNTO} - Loja da Bia`), 'Loja da Bia'],
+      ]);
+      expect((await getDoc(guarda)).data()).toMatchObject({ numeroSorteEnviadoPor: ['email'] });
     } finally {
       await engine.close();
     }

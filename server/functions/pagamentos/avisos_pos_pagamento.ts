@@ -273,14 +273,13 @@ async function enviarAviso(
   aviso: Aviso,
   { lojaId, vendaId, avisos, loja, pedido, pre }: Destino,
 ): Promise<boolean> {
-  const lojaNome = text(loja.nome) || 'Loja';
+  const { nome: lojaNome, logo } = lojaRemetente(loja);
   if (aviso === 'emailConfirmacao') {
     // An order cancelled before its notice went out is not told it was confirmed.
     if (!pre || pre.status === 'cancelado') return false;
-    const { nome, logo } = lojaRemetente(loja);
     // Thrown on: the notice stays owed for the next claim.
     return new PedidoClienteEmailService(ctx.mail, ctx.limits)
-      .enviarAtualizacaoStatus(lojaId, emailDoPedido(pre), nomeNoEmailDoCliente(clienteDoPedido(pre)), logo, 'confirmado', nome)
+      .enviarAtualizacaoStatus(lojaId, emailDoPedido(pre), nomeNoEmailDoCliente(clienteDoPedido(pre)), logo, 'confirmado', lojaNome)
       .catch((error: unknown) => {
         logLine(`⚠️ [CONFIRMAR] Erro ao enviar email de confirmação ao cliente (type=${errorType(error)})`);
         throw error;

@@ -9,6 +9,7 @@ import { Timestamp, doc, getDoc, setDoc } from '../../../src/platform/cloud';
 import { setLogSink } from '../../../src/platform/log';
 import { ManualClock } from '../../../test/manual_clock';
 import type { ServerContext } from '../../context';
+import { mailProblem, type MailMessage } from '../../mail/mail_message';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import { avisarParticipante, lerAvisoDoParticipante } from './avisos_participante';
 
@@ -25,16 +26,25 @@ afterEach(() => {
 });
 
 describe('participant notices', () => {
+  const ENVIADO = '📧 [CampaignEngine] Email enviado para a***@cliente.test';
   it.each([
-    ['the mail service throws', async () => Promise.reject(new TypeError('smtp')), false, '⚠️ [CampaignEngine] EmailService não disponível ou erro (type=TypeError)'],
-    ['the mail is sent', async () => true, true, '📧 [CampaignEngine] Email enviado para a***@cliente.test'],
-  ])('%s: the WhatsApp road still runs and both flags are kept', async (_caso, send, porEmail, linha) => {
+    ['the mail service throws', 'Loja', async () => Promise.reject(new TypeError('smtp')), false, '⚠️ [CampaignEngine] EmailService não disponível ou erro (type=TypeError)'],
+    ['the mail is sent', 'Loja', async () => true, true, ENVIADO],
+    // The mail service refuses a header that would span two lines.
+    [
+      'the store’s name holds a line break',
+      'Loja\nda Bia',
+      async (m: MailMessage) => mailProblem(m) === null && m.fromName === 'Loja da Bia',
+      true,
+      ENVIADO,
+    ],
+  ])('%s: the WhatsApp road still runs and both flags are kept', async (_, loja, send, porEmail, linha) => {
     const linhas: string[] = [];
     previous = setLogSink((l) => linhas.push(l));
     const engine = await DocumentEngine.open(createMemoryStorage());
     const ctx = { documents: engine, config: { outsideFunctionsBaseUrl: null }, mail: { send } } as unknown as ServerContext;
     const db = createServerFirestore(engine);
-    await setDoc(doc(db, 'lojas/l1'), { nome: 'Loja' });
+    await setDoc(doc(db, 'lojas/l1'), { nome: loja });
     await setDoc(doc(db, 'lojas/l1/campanhas_sorteio/c1'), { nome: 'Verão' });
     await setDoc(doc(db, PARTICIPANTE), {
       clienteNome: 'Ana Souza',

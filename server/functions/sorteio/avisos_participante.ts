@@ -18,6 +18,7 @@ import { errorType, logLine } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { enviarWhatsApp } from '../_fluxos/whatsapp';
+import { nomeRemetente } from '../../mail/pedido_emails';
 import { emSegundoPlano } from '../../segundo_plano';
 
 /** A participant's notices as the backend writes them: its own record, its campaign, its store. */
@@ -46,7 +47,7 @@ export async function lerAvisoDoParticipante(
     campanha: text(c.nome) || text(c.titulo) || 'Campanha',
     cliente: text(p.clienteNome),
     numeros: Array.isArray(p.numerosDaVenda) ? p.numerosDaVenda.map((n) => text(n)) : [text(p.numeroSorte)],
-    lojaNome: text(loja.nome) || text(loja.nomeLoja) || 'Loja',
+    lojaNome: nomeRemetente(loja.nome, loja.nomeLoja),
     dataSorteio: asDateTime(c.dataSorteio) ?? asDateTime(c.dataFim),
     hoje: nowDate(),
   };
