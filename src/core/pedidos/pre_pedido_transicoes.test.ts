@@ -36,6 +36,8 @@ describe('order status transitions', () => {
     ['confirmado', 'cancelar', 'Este pedido já foi confirmado e virou uma venda; ele não pode mais ser cancelado.'],
     ['embalando', 'excluir', 'Este pedido está em andamento; conclua a entrega antes de excluí-lo.'],
     ['enviado', 'confirmar', 'Este pedido já foi confirmado.'],
+    // A refunded order was cancelled after its confirmation: the shopper's money went back.
+    ['cancelado', 'confirmar', 'Este pedido já foi cancelado.'],
   ] as const)('%s → %s is refused with its reason', (status, acao, motivo) => {
     expect(recusaDeTransicao(status, acao)).toBe(motivo);
   });

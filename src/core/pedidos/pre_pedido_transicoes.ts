@@ -47,7 +47,8 @@ export function recusaDeTransicao(status: unknown, acao: AcaoPedido): string | n
   if (s === null) return 'Este pedido está com um status desconhecido e não pode ser alterado.';
   switch (acao) {
     case 'confirmar':
-      return s === 'pendente' ? null : 'Este pedido já foi confirmado.';
+      if (s === 'pendente') return null;
+      return s === 'cancelado' ? 'Este pedido já foi cancelado.' : 'Este pedido já foi confirmado.';
     case 'cancelar':
       if (s === 'pendente') return null;
       return s === 'cancelado'
