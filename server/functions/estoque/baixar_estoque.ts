@@ -13,11 +13,9 @@ import {
   MAX_LINHAS_TRANSACAO,
   aplicarDebito,
   erroProdutoNaoSincronizado,
-  lerLinhaTransacao,
   type EstoqueTransactionResult,
 } from '../../../src/core/estoque/estoque_transacao';
 import { linhasTetoCombo } from '../../../src/core/estoque/combo_estoque';
-import { Produto } from '../../../src/models/produtos/produto';
 import type { MovimentoDeEstoque } from '../../../src/core/estoque/movimentacao_estoque';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
@@ -26,6 +24,7 @@ import {
   gravarMovimentos,
   lerCopia,
   lerKits,
+  moverKitsNomeados,
   tetoDosKits,
   type CopiaLida,
   type KitsDoDebito,
@@ -90,22 +89,11 @@ async function tetoDosKitsNomeados(
   try {
     const resultados = await runTransaction(
       fs,
-      async (tx) => {
-        const lidos = await lerKits(tx, fs, lojaId, kits, new Map());
-        const produtos = [...lidos].map(([id, c]) => Produto.fromMap({ ...c.dados, idFirebase: id, lojaId }));
-        const out: EstoqueTransactionResult[] = [];
-        const baixados: CopiaLida[] = [];
-        for (const linha of linhasTetoCombo(nomeados, lojaId, produtos, logLine)) {
-          const id = linha.productId ?? '';
-          const alvo = nomeados.has(id) ? lidos.get(id) : undefined;
-          if (!alvo) continue;
-          out.push(aplicarDebito(alvo.copia, lerLinhaTransacao({ ...linha })));
-          baixados.push(alvo);
-        }
-        gravarCopias(tx, fs, lojaId, baixados);
-        if (movimento) gravarMovimentos(tx, fs, lojaId, out, movimento, null, null);
-        return out;
-      },
+      (tx) =>
+        moverKitsNomeados(tx, fs, lojaId, nomeados, kits, movimento ?? null, {
+          linhas: linhasTetoCombo,
+          aplicar: aplicarDebito,
+        }),
       { maxAttempts: TENTATIVAS },
     );
     log('✅', 'ESTOQUE-TX', 'Teto de kits', { lojaId, linhas: resultados.length });

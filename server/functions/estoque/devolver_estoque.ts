@@ -19,13 +19,11 @@ import {
 import {
   MAX_LINHAS_TRANSACAO,
   aplicarDevolucao,
-  lerLinhaTransacao,
   type EstoqueTransactionResult,
 } from '../../../src/core/estoque/estoque_transacao';
 import { linhasPisoCombo } from '../../../src/core/estoque/combo_estoque';
-import { Produto } from '../../../src/models/produtos/produto';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { gravarCopias, gravarMovimentos, lerCopia, lerKits, type CopiaLida } from './estoque_apos_movimento';
+import { gravarCopias, gravarMovimentos, lerCopia, moverKitsNomeados, type CopiaLida } from './estoque_apos_movimento';
 import { kitsDoDebito } from './estoque_da_venda';
 import { comoRecusa, EQUIPE_DE_ESTOQUE, lerLinhas, linhaDeVenda, mayWriteStock, mesclarLinhas, parseEstoqueInput, type EstoqueOperacaoInput, type LinhaMesclada } from './estoque_operacao';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
@@ -288,22 +286,11 @@ async function pisoDosKits(
   try {
     const resultados = await runTransaction(
       fs,
-      async (tx) => {
-        const lidos = await lerKits(tx, fs, lojaId, kits, new Map());
-        const produtos = [...lidos].map(([id, c]) => Produto.fromMap({ ...c.dados, idFirebase: id, lojaId }));
-        const out: EstoqueTransactionResult[] = [];
-        const erguidos: CopiaLida[] = [];
-        for (const linha of linhasPisoCombo(nomeados, lojaId, produtos, logLine)) {
-          const id = linha.productId ?? '';
-          const alvo = nomeados.has(id) ? lidos.get(id) : undefined;
-          if (!alvo) continue;
-          out.push(aplicarDevolucao(alvo.copia, lerLinhaTransacao({ ...linha })));
-          erguidos.push(alvo);
-        }
-        gravarCopias(tx, fs, lojaId, erguidos);
-        if (movimento) gravarMovimentos(tx, fs, lojaId, out, movimento, null, null);
-        return out;
-      },
+      (tx) =>
+        moverKitsNomeados(tx, fs, lojaId, nomeados, kits, movimento, {
+          linhas: linhasPisoCombo,
+          aplicar: aplicarDevolucao,
+        }),
       { maxAttempts: TENTATIVAS },
     );
     log('✅', 'ESTOQUE-TX', 'Piso de kits', { lojaId, linhas: resultados.length });

@@ -7,7 +7,7 @@
  * it follows every committed movement exactly once, whoever caused it.
  */
 import { ficaNoCatalogo } from '../../../src/core/vitrine/catalogo_live_payload';
-import { linhasTetoCombo } from '../../../src/core/estoque/combo_estoque';
+import { linhasTetoCombo, type LinhaAjusteCombo } from '../../../src/core/estoque/combo_estoque';
 import {
   aplicarDebito,
   copiaDeDocumento,
@@ -16,6 +16,7 @@ import {
   mapaAtualizacaoVitrine,
   type CopiaEstoque,
   type EstoqueTransactionResult,
+  type LinhaTransacao,
 } from '../../../src/core/estoque/estoque_transacao';
 import type { MovimentoDeEstoque } from '../../../src/core/estoque/movimentacao_estoque';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
@@ -224,4 +225,47 @@ export function gravarMovimentos(
       ...(vendaId ? { vendaId } : {}),
     });
   }
+}
+
+/** Which way the kits a device names move: down after a debit (the ceiling), up after a return (the floor). */
+export interface SentidoDosKits {
+  linhas: (
+    ids: Iterable<string>,
+    lojaId: string,
+    produtos: readonly Produto[],
+    aviso: (m: string) => void,
+  ) => LinhaAjusteCombo[];
+  aplicar: (copia: CopiaEstoque, linha: LinhaTransacao) => EstoqueTransactionResult;
+}
+
+/**
+ * Moves each kit the device named to what its components assemble, counted from the kit and its
+ * components read in `tx`, which writes the kit, its storefront tiers and the log. The device
+ * only names the kits: the units it would count come from its own copy, which may be behind
+ * another device's movements, and a call asked again after a lost answer finds the kits moved
+ * already and moves nothing.
+ */
+export async function moverKitsNomeados(
+  tx: Transaction,
+  fs: Firestore,
+  lojaId: string,
+  nomeados: ReadonlySet<string>,
+  kits: KitsDoDebito,
+  movimento: MovimentoDeEstoque | null,
+  sentido: SentidoDosKits,
+): Promise<EstoqueTransactionResult[]> {
+  const lidos = await lerKits(tx, fs, lojaId, kits, new Map());
+  const produtos = [...lidos].map(([id, c]) => Produto.fromMap({ ...c.dados, idFirebase: id, lojaId }));
+  const out: EstoqueTransactionResult[] = [];
+  const movidos: CopiaLida[] = [];
+  for (const linha of sentido.linhas(nomeados, lojaId, produtos, logLine)) {
+    const id = linha.productId ?? '';
+    const alvo = nomeados.has(id) ? lidos.get(id) : undefined;
+    if (!alvo) continue;
+    out.push(sentido.aplicar(alvo.copia, lerLinhaTransacao({ ...linha })));
+    movidos.push(alvo);
+  }
+  gravarCopias(tx, fs, lojaId, movidos);
+  if (movimento) gravarMovimentos(tx, fs, lojaId, out, movimento, null, null);
+  return out;
 }
