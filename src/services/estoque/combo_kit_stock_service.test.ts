@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
+import { produtoCadastrado } from '../../../test/produto_fixture';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Produto, type NovoProduto } from '../../models/produtos/produto';
 import { BoxStore, type Box } from '../../platform/box';
-import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, updateDoc } from '../../platform/cloud';
+import { collection, deleteDoc, doc, getDoc, getDocs, updateDoc } from '../../platform/cloud';
 import {
   configureFunctions,
   createRemoteFunctions,
@@ -27,35 +28,8 @@ const estoque = async (id: string) =>
 const noBox = (id: string) => produtos.values.find((p) => p.idFirebase === id)?.quantidade;
 
 /** A product in the box and its private stock document with the same count. */
-async function cadastrado(
-  id: string,
-  c: Partial<NovoProduto> & { nome: string; quantidade: number },
-): Promise<void> {
-  const p = new Produto({
-    custoReal: 0,
-    frete: 0,
-    gastosFixos: 0,
-    gastosVariaveis: 0,
-    precoSugerido: 10,
-    preco: 10,
-    precoUnitario: 10,
-    categoria: 'Geral',
-    dataEntrada: new Date(2025, 0, 1),
-    publicadoNoCatalogo: false,
-    ativoNoRascunho: false,
-    lojaId: LOJA,
-    idFirebase: id,
-    slug: id,
-    ...c,
-  });
-  await produtos.put(id, p);
-  await setDoc(doc(server(), `lojas/${LOJA}/estoque_produtos/${id}`), {
-    nome: p.nome,
-    slug: id,
-    quantidade: p.quantidade,
-    ...(p.itensCombo ? { tipoProduto: 'combo', itensCombo: p.itensCombo } : {}),
-  });
-}
+const cadastrado = (id: string, c: Partial<NovoProduto> & { nome: string; quantidade: number }) =>
+  produtoCadastrado(produtos, server(), LOJA, id, c);
 
 /** The backend's functions, except that the first call of `nome` runs and its answer never arrives. */
 function respostaPerdida(nome: string): Functions {

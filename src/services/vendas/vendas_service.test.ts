@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
+import { produtoCadastrado } from '../../../test/produto_fixture';
 import { ManualClock } from '../../../test/manual_clock';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Cliente } from '../../models/cliente';
@@ -47,34 +48,8 @@ const docVenda = async (id: string) =>
 const docsVendas = async () => (await getDocs(collection(server(), `lojas/${LOJA}/estoque_vendas`))).docs;
 
 /** A product in the box and its private stock document with the same count. */
-async function cadastrado(id: string, c: Partial<NovoProduto> & { nome: string }): Promise<Produto> {
-  const p = new Produto({
-    custoReal: 0,
-    frete: 0,
-    gastosFixos: 0,
-    gastosVariaveis: 0,
-    precoSugerido: 10,
-    preco: 10,
-    quantidade: 10,
-    precoUnitario: 10,
-    categoria: 'Geral',
-    dataEntrada: new Date(2025, 0, 1),
-    publicadoNoCatalogo: false,
-    ativoNoRascunho: false,
-    lojaId: LOJA,
-    idFirebase: id,
-    slug: id,
-    ...c,
-  });
-  await produtos.put(id, p);
-  await setDoc(doc(server(), `lojas/${LOJA}/estoque_produtos/${id}`), {
-    nome: p.nome,
-    slug: id,
-    quantidade: p.quantidade,
-    ...(p.itensCombo ? { tipoProduto: 'combo', itensCombo: p.itensCombo } : {}),
-  });
-  return p;
-}
+const cadastrado = (id: string, c: Partial<NovoProduto> & { nome: string }) =>
+  produtoCadastrado(produtos, server(), LOJA, id, c);
 
 function linha(
   produtoNome: string,
