@@ -21,6 +21,9 @@ describe("the sender's CPF or CNPJ", () => {
     ['12.ABC.345/01DE-36', MSG_CNPJ_INVALIDO, '12ABC34501DE36'],
     ['12.ABC.345/01DE', MSG_DOCUMENTO_REMETENTE, '1234501'],
     ['1234', MSG_DOCUMENTO_REMETENTE, '1234'],
+    ['CPF 529.982.247-25', null, '52998224725'],
+    ['cnpj: 11.222.333/0001-81', null, '11222333000181'],
+    ['CNPJ 12.ABC.345/01DE-35', null, '12ABC34501DE35'],
   ])('%j → %j, kept as %j', (texto, falha, guardado) => {
     expect(falhaDoDocumento(texto)).toBe(falha);
     expect(documentoSemMascara(texto)).toBe(guardado);

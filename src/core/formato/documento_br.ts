@@ -38,12 +38,17 @@ export function cnpjValido(cnpj: string): boolean {
 /**
  * A CPF or CNPJ as typed, in the form it is kept and sent: its digits alone, or, when the text
  * reads as an alphanumeric CNPJ, its fourteen characters with the letters in upper case. The
- * punctuation ("12.ABC.345/01DE-35") is dropped either way.
+ * punctuation ("12.ABC.345/01DE-35") is dropped either way, and so is a label typed in front of the
+ * number ("CPF 529.982.247-25", "CNPJ: …"), whose letters would otherwise read as part of one.
  */
 export function documentoSemMascara(texto: string): string {
-  const caracteres = texto.replace(/[^0-9A-Za-z]/g, '').toUpperCase();
-  return /[A-Z]/.test(caracteres) && FORMA_DO_CNPJ.test(caracteres) ? caracteres : texto.replace(/\D/g, '');
+  const numero = texto.replace(ROTULO_DO_DOCUMENTO, '');
+  const caracteres = numero.replace(/[^0-9A-Za-z]/g, '').toUpperCase();
+  return /[A-Z]/.test(caracteres) && FORMA_DO_CNPJ.test(caracteres) ? caracteres : numero.replace(/\D/g, '');
 }
+
+/** "CPF" or "CNPJ" set apart from what follows by a space or a colon: a masked or bare CNPJ has neither there. */
+const ROTULO_DO_DOCUMENTO = /^\s*(CPF|CNPJ)(\s*:\s*|\s+)/i;
 
 export const MSG_CPF_INVALIDO = 'CPF inválido.';
 export const MSG_CNPJ_INVALIDO = 'CNPJ inválido: confira os dígitos verificadores.';
