@@ -28,24 +28,34 @@ afterEach(() => {
 describe('participant notices', () => {
   const ENVIADO = '📧 [CampaignEngine] Email enviado para a***@cliente.test';
   it.each([
-    ['the mail service throws', 'Loja', async () => Promise.reject(new TypeError('smtp')), false, '⚠️ [CampaignEngine] EmailService não disponível ou erro (type=TypeError)'],
-    ['the mail is sent', 'Loja', async () => true, true, ENVIADO],
+    ['the mail service throws', 'Loja', 'Verão', async () => Promise.reject(new TypeError('smtp')), false, '⚠️ [CampaignEngine] EmailService não disponível ou erro (type=TypeError)'],
+    ['the mail is sent', 'Loja', 'Verão', async () => true, true, ENVIADO],
     // The mail service refuses a header that would span two lines.
     [
       'the store’s name holds a line break',
       'Loja\nda Bia',
+      'Verão',
       async (m: MailMessage) => mailProblem(m) === null && m.fromName === 'Loja da Bia',
       true,
       ENVIADO,
     ],
-  ])('%s: the WhatsApp road still runs and both flags are kept', async (_, loja, send, porEmail, linha) => {
+    [
+      'the campaign’s name holds a line break',
+      'Loja',
+      'Verão\r\n2027',
+      async (m: MailMessage) =>
+        mailProblem(m) === null && m.subject === 'Confirmacao de participacao - Campanha Verão 2027',
+      true,
+      ENVIADO,
+    ],
+  ])('%s: the WhatsApp road still runs and both flags are kept', async (_, loja, campanha, send, porEmail, linha) => {
     const linhas: string[] = [];
     previous = setLogSink((l) => linhas.push(l));
     const engine = await DocumentEngine.open(createMemoryStorage());
     const ctx = { documents: engine, config: { outsideFunctionsBaseUrl: null }, mail: { send } } as unknown as ServerContext;
     const db = createServerFirestore(engine);
     await setDoc(doc(db, 'lojas/l1'), { nome: loja });
-    await setDoc(doc(db, 'lojas/l1/campanhas_sorteio/c1'), { nome: 'Verão' });
+    await setDoc(doc(db, 'lojas/l1/campanhas_sorteio/c1'), { nome: campanha });
     await setDoc(doc(db, PARTICIPANTE), {
       clienteNome: 'Ana Souza',
       clienteEmail: 'ana@cliente.test',

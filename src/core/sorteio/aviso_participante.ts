@@ -24,8 +24,9 @@ const data = (d: Date | null) => (d ? dataDaLoja(d) : 'Em breve');
 const varios = (a: AvisoParticipante) => a.numeros.length > 1;
 const lista = (a: AvisoParticipante) => a.numeros.join(', ');
 
+/** The subject is one header line, whatever line breaks the campaign's name was written with. */
 export function assuntoAviso(a: AvisoParticipante): string {
-  return `Confirmacao de participacao - Campanha ${a.campanha}`;
+  return `Confirmacao de participacao - Campanha ${a.campanha.replace(/\s*[\r\n]+\s*/g, ' ')}`;
 }
 
 export function emailAviso(a: AvisoParticipante): string {
