@@ -14,6 +14,11 @@ export interface PrefsBackend {
   set(key: string, value: PrefValue, all: Readonly<Record<string, PrefValue>>): Promise<void>;
   remove(key: string, all: Readonly<Record<string, PrefValue>>): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Calls `onChange` when another holder of the same storage (another tab) changes a key: with
+   * the key and its new value, null once removed; with a null key when anything may have changed.
+   */
+  watch?(onChange: (key: string | null, value: unknown) => void): () => void;
 }
 
 function isStringList(v: unknown): v is readonly string[] {
@@ -31,14 +36,36 @@ function isPrefValue(v: unknown): v is PrefValue {
 
 export class Preferences {
   private values: Record<string, PrefValue> = {};
+  private readonly outrasAbas = new Set<(key: string | null) => void>();
 
   private constructor(private readonly backend: PrefsBackend) {}
 
-  /** Loads the stored values; entries of another shape are left out. */
+  /**
+   * Loads the stored values; entries of another shape are left out. What another tab stores
+   * afterwards reaches these values too, so a tab never writes back a copy older than the other's.
+   */
   static async open(backend: PrefsBackend): Promise<Preferences> {
     const prefs = new Preferences(backend);
     await prefs.reload();
+    backend.watch?.((key, value) => void prefs.mudouEmOutraAba(key, value));
     return prefs;
+  }
+
+  /** Calls `listener` with each key another tab changed (null: any may have); answers the way to stop. */
+  onExternalChange(listener: (key: string | null) => void): () => void {
+    this.outrasAbas.add(listener);
+    return () => this.outrasAbas.delete(listener);
+  }
+
+  private async mudouEmOutraAba(key: string | null, value: unknown): Promise<void> {
+    if (key === null) await this.reload();
+    else if (isPrefValue(value)) this.values = { ...this.values, [key]: value };
+    else if (this.containsKey(key)) {
+      const next = { ...this.values };
+      delete next[key];
+      this.values = next;
+    }
+    for (const listener of [...this.outrasAbas]) listener(key);
   }
 
   /** Values kept only in memory (tests, or a browser that refuses storage). */

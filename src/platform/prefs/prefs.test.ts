@@ -2,7 +2,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../log';
 import { Preferences, type PrefsBackend } from './index';
 import { openFilePreferences } from './prefs.node';
@@ -93,5 +93,38 @@ describe('preferences', () => {
     expect([...p.getKeys()]).toEqual(['ok']);
     await p.clear();
     expect(localStorage.getItem('outro')).toBe('1');
+  });
+});
+
+describe('preferences another tab changes', () => {
+  // What the browser tells this tab when another one writes the same localStorage.
+  const outraAba = (key: string | null, newValue: string | null) => {
+    if (key !== null) {
+      if (newValue === null) localStorage.removeItem(key);
+      else localStorage.setItem(key, newValue);
+    }
+    window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea: localStorage }));
+  };
+
+  it('are read at once, and each of the app’s keys is told to the listeners', async () => {
+    const p = await openLocalStoragePreferences(localStorage);
+    await p.setString('carrinho', '[]');
+    const ouvidas: Array<string | null> = [];
+    const parar = p.onExternalChange((k) => ouvidas.push(k));
+
+    outraAba('quorvel.carrinho', '"[{\\"id\\":\\"p1\\"}]"');
+    outraAba('quorvel.tema', '{');
+    outraAba('outro.carrinho', '"x"');
+    expect(p.getString('carrinho')).toBe('[{"id":"p1"}]');
+    outraAba('quorvel.carrinho', null);
+    expect(p.containsKey('carrinho')).toBe(false);
+    localStorage.setItem('quorvel.cupons', '["BEMVINDO"]');
+    outraAba(null, null);
+    await vi.waitFor(() => expect(ouvidas).toEqual(['carrinho', 'tema', 'carrinho', null]));
+    expect(p.getStringList('cupons')).toEqual(['BEMVINDO']);
+
+    parar();
+    outraAba('quorvel.carrinho', '"[]"');
+    expect(ouvidas).toHaveLength(4);
   });
 });

@@ -1,5 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { getPreferences as getPrefs, initPreferences, Preferences } from '../../platform/prefs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  getPreferences as getPrefs,
+  initPreferences,
+  Preferences,
+  type PrefsBackend,
+  type PrefValue,
+} from '../../platform/prefs';
 import { setLogSink } from '../../platform/log';
 import {
   CatalogCartService,
@@ -235,6 +241,49 @@ describe('stored carts', () => {
     await getPrefs().setString(cartItemsKey(LOJA), '[{"id":"x"}, 3, "y", null]');
     await cart.loadCarrinhoLocal();
     expect(cart.carrinho).toEqual([{ id: 'x' }]);
+  });
+
+  it('a guest cart open in two tabs keeps what each tab added, and an order in one empties the other', async () => {
+    // Two tabs of one browser: one stored copy, and each tab hears what the other stores.
+    let guardado: Record<string, PrefValue> = {};
+    const ouvintes = new Map<PrefsBackend, (key: string | null, value: unknown) => void>();
+    const aba = (): PrefsBackend => {
+      const b: PrefsBackend = {
+        load: async () => ({ ...guardado }),
+        set: async (k, v) => {
+          guardado = { ...guardado, [k]: v };
+          for (const [outra, ouvir] of ouvintes) if (outra !== b) ouvir(k, v);
+        },
+        remove: async () => undefined,
+        clear: async () => undefined,
+        watch: (ouvir) => {
+          ouvintes.set(b, ouvir);
+          return () => ouvintes.delete(b);
+        },
+      };
+      return b;
+    };
+    const [abaA, abaB] = await Promise.all([Preferences.open(aba()), Preferences.open(aba())]);
+    // Each tab's page has its own preferences; this one process switches them for each tab's turn.
+    initPreferences(abaA);
+    const a = novo();
+    initPreferences(abaB);
+    const b = novo();
+    const ids = () => JSON.parse(String(guardado[cartItemsKey(LOJA)])).map((l: { id: string }) => l.id);
+
+    initPreferences(abaA);
+    a.addToCart(linha({ id: 'p2', nome: 'Boné', quantidade: 1 }), produtos);
+    await a.saveCarrinho();
+    await vi.waitFor(() => expect(b.carrinho).toHaveLength(1));
+    initPreferences(abaB);
+    b.addToCart(linha(), produtos);
+    await b.saveCarrinho();
+    expect(ids()).toEqual(['p2', 'p1']);
+    await vi.waitFor(() => expect(a.carrinho).toHaveLength(2));
+
+    await b.limparAposPedido();
+    expect(ids()).toEqual([]);
+    await vi.waitFor(() => expect(a.carrinho).toEqual([]));
   });
 
   it('saves never overlap and the last cart lands last', async () => {

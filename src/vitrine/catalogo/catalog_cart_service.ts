@@ -194,6 +194,16 @@ export class CatalogCartService extends Controller<CatalogCartState> {
       cupons: [],
     });
     this._state = { ...this._state, carrinho: this._carrinho };
+    // A guest's cart open in two tabs is one cart: what the other tab kept replaces this tab's
+    // copy, so its next save never writes back a cart without the other tab's lines.
+    this.onDispose(getPreferences().onExternalChange((key) => this.mudouEmOutraAba(key)));
+  }
+
+  private mudouEmOutraAba(key: string | null): void {
+    const lojaId = this._lojaId;
+    if (!lojaId || this._clienteId !== null) return;
+    if (key === null || key === cartItemsKey(lojaId) || key === cartCuponsKey(lojaId))
+      void this.loadCarrinhoLocal();
   }
 
   get carrinho(): LooseMap[] {
