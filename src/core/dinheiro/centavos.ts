@@ -97,15 +97,22 @@ export function emPartesIguais(c: Centavos, partes: number): Centavos[] {
 }
 
 /**
- * An amount split by weights: each part its share cut to the cent, the last one what is left, so
- * the parts add up to it. Without any weight every part but the last is zero.
+ * An amount split by weights so the parts add up to it: each part its share cut to the cent, and
+ * the cents those cuts left out go one each to the parts whose shares lost the most (the later of
+ * equal ones). A part without weight gets nothing (a R$ 0,00 line of an invoice takes no cent of a
+ * discount, which the authority would refuse); without any weight every part but the last is zero.
  */
 export function ratear(c: Centavos, pesos: readonly number[]): Centavos[] {
   const soma = pesos.reduce((s, p) => s + p, 0);
-  let dado = 0;
-  return pesos.map((p, n) => {
-    const parte = n === pesos.length - 1 ? c - dado : soma > 0 ? Math.floor((c * p) / soma) : 0;
-    dado += parte;
-    return parte as Centavos;
-  });
+  if (pesos.length === 0) return [];
+  if (!(soma > 0)) return pesos.map((_, n) => (n === pesos.length - 1 ? c : 0) as Centavos);
+  const exatas = pesos.map((p) => (c * p) / soma);
+  const partes = exatas.map(Math.floor);
+  let resto = c - partes.reduce((s, p) => s + p, 0);
+  const porPerda = exatas
+    .map((e, n) => ({ n, perda: e - partes[n]! }))
+    .filter(({ n }) => pesos[n]! > 0)
+    .sort((a, b) => b.perda - a.perda || b.n - a.n);
+  for (let i = 0; resto > 0; i = (i + 1) % porPerda.length, resto--) partes[porPerda[i]!.n]! += 1;
+  return partes as Centavos[];
 }

@@ -51,6 +51,11 @@ describe('an amount in parts that add up to it', () => {
     [999, [3000, 1000], [749, 250]],
     [500, [0, 0], [0, 500]],
     [700, [], []],
+    // The cents left by the cuts go to the shares that lost the most, never to a part without weight.
+    [1000, [1, 1, 1, 0], [333, 333, 334, 0]],
+    [1000, [3, 3, 3, 1], [300, 300, 300, 100]],
+    [100, [2, 2, 2, 1], [28, 29, 29, 14]],
+    [-100, [1, 1, 1], [-34, -33, -33]],
   ])('%s cents by the weights %j', (total, pesos, esperado) => {
     expect(ratear(c(total), pesos)).toEqual(esperado);
   });

@@ -1,4 +1,4 @@
-import { deReais, ratear, type Centavos } from '../dinheiro/centavos';
+import { deReais, type Centavos } from '../dinheiro/centavos';
 import { isMap } from '../formato/leitores';
 /**
  * How much of a sale's stock may still come back: never more, per product and variation, than
@@ -170,7 +170,7 @@ export function parteQueFica(
   return de > 0 ? { fica, de } : { fica: 1, de: 1 };
 }
 
-/** The part of an amount that stays, cut to the cent. */
+/** The part of an amount that stays, cut down to the cent. */
 export function valorQueFica(valor: Centavos, parte: ParteQueFica): Centavos {
-  return ratear(valor, [parte.fica, parte.de - parte.fica])[0]!;
+  return Math.floor((valor * parte.fica) / parte.de) as Centavos;
 }

@@ -135,22 +135,23 @@ describe('issuing body', () => {
     expect(p).toMatchObject({ cnpj_emitente: '12ABC34501DE35', cnpj_destinatario: '12ABC34501DE35' });
   });
 
-  it('splits freight and discount over the lines so their shares add up to the totals', () => {
+  it('splits freight and discount over the lines so their shares add up to the totals, none on a free line', () => {
     const linha = nota.itens[0];
+    const brinde = { ...linha, produtoNome: 'Brinde', valorUnitario: 0, valorTotal: 0 };
     const p = montarPayloadNFe(
       {
         ...nota,
         valorFrete: 10,
         valorDesconto: 1,
-        itens: [linha, { ...linha, valorTotal: 10 }, { ...linha, valorTotal: 10 }],
+        itens: [linha, { ...linha, valorTotal: 10 }, { ...linha, valorTotal: 10 }, brinde],
       },
       emitente,
       EMITIDA_EM,
       'balcao',
     );
     const itens = p.items as Record<string, string>[];
-    expect(itens.map((i) => i.valor_frete)).toEqual(['3.33', '3.33', '3.34']);
-    expect(itens.map((i) => i.valor_desconto)).toEqual(['0.33', '0.33', '0.34']);
+    expect(itens.map((i) => i.valor_frete)).toEqual(['3.33', '3.33', '3.34', undefined]);
+    expect(itens.map((i) => i.valor_desconto)).toEqual(['0.33', '0.33', '0.34', undefined]);
   });
 
   it.each([
