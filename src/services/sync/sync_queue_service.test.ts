@@ -516,6 +516,28 @@ describe('maintenance', () => {
     expect(await SyncQueueService.retryItem('nao-existe')).toBe(false);
   });
 
+  it('a fresh start given while the request’s last attempt is under way is not undone by that attempt’s failure', async () => {
+    backend.down = true;
+    const key = await vendas.add({ total: 10 });
+    const id = SyncQueueItem.idFor(SyncOperationType.upsertVenda, LOJA, key, 1_000);
+    await putItem(
+      new SyncQueueItem(id, SyncOperationType.upsertVenda, LOJA, VENDAS, key, 1_000, 4, 'x', false, 5),
+    );
+    const run = SyncQueueService.processPending();
+    await advance(1_000); // the run waits 8 s before this fifth attempt
+    expect(await SyncQueueService.retryItem(id)).toBe(true);
+    await advance(7_000);
+    expect(await run).toMatchObject({ skipped: 1 });
+    expect(pushed).toEqual([key]);
+    expect(stored(id)).toMatchObject({ attemptCount: 0, deadLetter: false, lastError: null });
+
+    backend.down = false;
+    const next = SyncQueueService.processPending();
+    await advance(500);
+    expect(await next).toMatchObject({ processed: 1 });
+    expect(await cloudVenda(key)).toEqual({ total: 10 });
+  });
+
   it('retryAllDeadLetters resets every dead letter and leaves pending requests as they are', async () => {
     const a = await deadLetter(1, 1_000);
     const b = await deadLetter(2, 2_000);

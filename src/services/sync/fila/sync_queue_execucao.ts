@@ -9,7 +9,7 @@ import { BoxStore, type Box, type BoxKey } from '../../../platform/box';
 import { delay, now } from '../../../platform/clock';
 import { nomeEmLog } from '../../../core/formato/nome_em_log';
 import { errorType, traceLine } from '../../../platform/log';
-import { decodeEntry, isMapValue, rawToMap } from './sync_queue_entradas';
+import { decodeEntry, isMapValue, rawToMap, readItem } from './sync_queue_entradas';
 import type { SyncPusher, SyncQueueResult } from './sync_queue_tipos';
 
 const BACKOFF_BASE_MS = 500;
@@ -283,6 +283,15 @@ async function incrementAttempt(
   if (item.deadLetter) return;
   // Removed while its push was under way: a failure must not bring it back.
   if (!box.containsKey(key)) return;
+  // Given a fresh start by hand while its push was under way: that start stands.
+  const agora = readItem(box.get(key));
+  if (
+    agora &&
+    (agora.attemptCount !== item.attemptCount ||
+      agora.deadLetter !== item.deadLetter ||
+      agora.lastAttemptAt !== item.lastAttemptAt)
+  )
+    return;
   const attempts = Math.min(Math.max(item.attemptCount + 1, 0), SYNC_MAX_ATTEMPTS);
   const next = item.with({
     attemptCount: attempts,
