@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Auth } from '../../platform/auth';
+import { getClock, setClock } from '../../platform/clock';
 import { setLogSink } from '../../platform/log';
 import {
   configureStorage,
@@ -78,6 +79,26 @@ describe('ImageUploadService uploads', () => {
       `📤 [IMAGE-UPLOAD] Iniciando upload: ${path}`,
       `✅ [IMAGE-UPLOAD] Upload concluído: ${url}`,
     ]);
+  });
+
+  it('gives uploads started in one millisecond paths of their own, each keeping its image', async () => {
+    const agora = Date.now();
+    setClock({ ...getClock(), now: () => agora });
+    try {
+      const fotos = [PNG, Uint8Array.from([...PNG, 1]), Uint8Array.from([...PNG, 2])];
+      const urls = await Promise.all(
+        fotos.map((f, n) =>
+          n === 0
+            ? ImageUploadService.uploadImage('produtos', new Blob([f], { type: 'image/png' }), 'loja-a')
+            : ImageUploadService.uploadImageFromBytes(f, 'produtos', 'loja-a'),
+        ),
+      );
+      expect(new Set(urls.map(pathOf)).size).toBe(3);
+      const guardadas = await Promise.all(urls.map((u) => fetch(u!).then((r) => r.arrayBuffer())));
+      expect(guardadas.map((b) => new Uint8Array(b).at(-1))).toEqual([7, 1, 2]);
+    } finally {
+      setClock(null);
+    }
   });
 
   it('stores bytes with their content type, "png" by default', async () => {

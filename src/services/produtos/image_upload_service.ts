@@ -37,6 +37,18 @@ export class ImageUploadService {
     return (ImageUploadService._storage ??= storage());
   }
 
+  private static ultimoMs = 0;
+
+  /**
+   * The milliseconds an object is named by: never the same twice in this app, since uploads that
+   * start in the same millisecond (a product's photos go up side by side) would write one path
+   * and leave two products, or two photos of one, showing the same image.
+   */
+  private static msDoNome(): number {
+    ImageUploadService.ultimoMs = Math.max(now(), ImageUploadService.ultimoMs + 1);
+    return ImageUploadService.ultimoMs;
+  }
+
   /**
    * Uploads a picked file: in a browser the picker's `File` or a pasted `Blob`. The object keeps
    * the file name's extension (a nameless blob takes one from its type); a file without a type
@@ -50,7 +62,7 @@ export class ImageUploadService {
     }
     try {
       const extension = name ? extensionOf(name) : (extensaoDoTipo(file.type) ?? '');
-      const path = `lojas/${lojaId}/${folder}/img_${now()}${extension}`;
+      const path = `lojas/${lojaId}/${folder}/img_${ImageUploadService.msDoNome()}${extension}`;
       logLine(`📤 [IMAGE-UPLOAD] Iniciando upload: ${path}`);
       const contentType = file.type || tipoDaExtensao(extension);
       const target = ref(ImageUploadService.storage, path);
@@ -73,7 +85,7 @@ export class ImageUploadService {
     { contentType = 'image/png', extension = 'png' }: { contentType?: string; extension?: string } = {},
   ): Promise<string | null> {
     try {
-      const path = `lojas/${lojaId}/${folder}/img_${now()}.${extension}`;
+      const path = `lojas/${lojaId}/${folder}/img_${ImageUploadService.msDoNome()}.${extension}`;
       logLine(`📤 [IMAGE-UPLOAD] Upload bytes: ${path}`);
       const target = ref(ImageUploadService.storage, path);
       await uploadBytes(target, bytes, { contentType });
