@@ -100,6 +100,34 @@ describe('publishing the storefront from its preview', () => {
     expect(await ler('config', 'config')).toBeUndefined();
     expect((await CatalogPublishService.publicarCatalogo(LOJA)).status).toBe('publicado');
   });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['without a store name', { nome: '  ' }, 'Informe o nome da loja.'],
+    [
+      'with a slug another store answers to',
+      { nome: 'Nova', slug: 'loja-b' },
+      'Este link da loja já é usado por outra loja. Escolha outro.',
+    ],
+  ])('a configuration refused %s leaves the whole storefront as it was', async (_, draft, erro) => {
+    await setDoc(doc(docs.admin, 'lojas', 'loja-b'), { lojaId: 'loja-b', nome: 'Loja B' });
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'produtos', 'vivo'), { ativo: true, nome: 'Vivo' });
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_produtos', 'novo'), {
+      nome: 'Novo',
+      publicar: true,
+      estoque_atual: 2,
+    });
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'config', 'config'), { nome: 'Velha' });
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_config', 'config'), draft);
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_config', 'payments'), {
+      checkout: { gateway: 'pix' },
+    });
+
+    expect(await CatalogPublishService.publicarCatalogo(LOJA)).toEqual({ status: 'erro', erro });
+
+    expect(await idsDe('produtos')).toEqual(['vivo']);
+    expect(await ler('config', 'config')).toEqual({ nome: 'Velha' });
+    expect(await ler('config', 'payments')).toBeUndefined();
+  });
 });
 
 describe('the writers of the live tier', () => {

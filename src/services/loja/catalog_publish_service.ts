@@ -226,9 +226,8 @@ export class CatalogPublishService {
    * configuration: it replaces `config/config` with the draft's public keys (a banner, a coupon or
    * a link removed from the draft leaves the storefront too), the shipping document's public
    * part and the store's public names, which it claims so no other store answers to them.
-   * `carimbo` is merged into the live document afterwards.
    */
-  static async publishConfig(lojaId?: string | null, carimbo: LooseMap = {}): Promise<void> {
+  static async publishConfig(lojaId?: string | null): Promise<void> {
     const loja = await lojaAtiva(lojaId);
     logLine(`📖 [PUBLISH-CONFIG] Lendo draft: lojas/${loja}/draft_config/config`);
     const draft = await getDoc(doc(db(), 'lojas', loja, 'draft_config', 'config'));
@@ -239,7 +238,6 @@ export class CatalogPublishService {
       await chamar(PUBLICAR_CONFIGURACAO, { lojaId: loja });
       logLine('✅ [PUBLISH-CONFIG] Config publicado com sucesso!');
     }
-    if (Object.keys(carimbo).length > 0) await CatalogPublishService.gravarConfiguracaoAoVivo(loja, carimbo);
   }
 
   /**
@@ -263,10 +261,11 @@ export class CatalogPublishService {
 
   /**
    * The storefront preview's "Publicar": the live storefront becomes the draft as it stands.
-   * Products follow the draft exactly (a product removed or switched off in the draft leaves the
-   * storefront), the live configuration is replaced by the draft's public keys and stamped with
-   * the moment and the source, and the public payment view follows. One publication per store
-   * runs at a time; a second press while one runs answers `ja_publicando` and writes nothing.
+   * The live configuration is replaced by the draft's public keys, then products follow the draft
+   * exactly (a product removed or switched off in the draft leaves the storefront), the
+   * configuration is stamped with the moment and the source, and the public payment view
+   * follows. One publication per store runs at a time; a second press while one runs answers
+   * `ja_publicando` and writes nothing.
    */
   static async publicarCatalogo(lojaId: string): Promise<PublicacaoVitrineResultado> {
     const loja = lojaId.trim();
@@ -279,9 +278,12 @@ export class CatalogPublishService {
         logLine(`⚠️ [PUBLISH-ALL] Rascunho vazio: lojas/${loja}/draft_produtos`);
         return { status: 'rascunho_vazio' };
       }
+      // The configuration goes first: the backend may refuse it (no store name, a slug another
+      // store holds) and then writes none of it, so a refusal leaves no product published either.
+      await CatalogPublishService.publishConfig(loja);
       await promoverRascunho(loja, drafts);
-      // The stamp goes last, so it is written only once every product has been copied.
-      await CatalogPublishService.publishConfig(loja, {
+      // The stamp goes after the products, so it is written only once every product has been copied.
+      await CatalogPublishService.gravarConfiguracaoAoVivo(loja, {
         catalog_published_at: serverTimestamp(),
         catalog_source: 'draft',
       });
