@@ -187,6 +187,28 @@ describe('saving the draft', () => {
     expect(c.state.baseline?.mapa.nome).toBe('Segundo');
   });
 
+  it.each<[string, (e: LojaConfigController) => void]>([
+    ['with its autosave still waiting', (e) => e.editar((d) => ({ ...d, nome: 'Saiu logo' }))],
+    [
+      'while a save of an earlier edit runs',
+      (e) => {
+        e.editar((d) => ({ ...d, nome: 'Primeiro' }), true);
+        e.editar((d) => ({ ...d, nome: 'Saiu logo' }));
+      },
+    ],
+    ['the moment a control saved it', (e) => e.editar((d) => ({ ...d, nome: 'Saiu logo' }), true)],
+  ])('an edit is written when the owner leaves the editor %s', async (_, editar) => {
+    await carregado();
+    editar(c);
+    c.dispose();
+    // Sent once the device's copy no longer waits for the cloud.
+    const caixa = BoxStore.box(HiveBoxNames.lojaConfig(LOJA));
+    await relogio.until(
+      () => rascunhoLocal()?.nome === 'Saiu logo' && caixa.get('draft_config_pendente') === false,
+    );
+    expect((await ler('draft_config', 'config'))?.nome).toBe('Saiu logo');
+  });
+
   it('"Salvar" writes a text edit at once, and its autosave no longer follows', async () => {
     await carregado();
     c.editar((d) => ({ ...d, nome: 'Salva agora' }));
@@ -475,6 +497,24 @@ describe('publishing', () => {
     await aoTerminar();
     expect(snacks).toEqual([{ msg: MSG_PUBLICADO, erro: false }]);
     expect(await ler('draft_config', 'config')).toMatchObject({ nome: 'Loja Publicada' });
+  });
+
+  it('the live media a publication carried into the draft stay there through the next autosave', async () => {
+    const media = { desktop: { logoUrl: 'https://x/l.png', banners: ['https://x/b.png'] } };
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'config', 'config'), { nome: 'Loja A', media });
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_config', 'config'), { nome: 'Loja A' });
+    await carregado();
+    await c.publicarTudo();
+    expect(snacks.at(-1)).toEqual({ msg: MSG_PUBLICADO, erro: false });
+    c.editar((d) => ({ ...d, nome: 'Loja A Nova' }));
+    relogio.advance(AUTOSAVE_MS);
+    await relogio.until(() => snacks.at(-1)?.msg === MSG_SALVO && parado());
+    expect(await ler('draft_config', 'config')).toMatchObject({
+      nome: 'Loja A Nova',
+      logoDesktopUrl: 'https://x/l.png',
+      bannersDesktop: ['https://x/b.png'],
+      media: { desktop: { logoUrl: 'https://x/l.png', banners: ['https://x/b.png'] } },
+    });
   });
 
   it('a live configuration that cannot be read stops the publication, so the live banners stay', async () => {

@@ -170,6 +170,12 @@ export class LojaConfigController extends Controller<LojaConfigState> {
       verificarConexao: () => this.verificarConexao(),
     };
     this.onDispose(() => this.uploads.dispose());
+    // The autosave timer dies with the screen: an edit it was waiting for is written now, or
+    // when the save, publication or upload that runs lets go, rather than never.
+    this.onDispose(() => {
+      if (this.autosave) this.salvarDepois = true;
+      if (!this.state.salvando) this.salvarPendente();
+    });
     try {
       const mon = connectivity();
       this.onDispose(
@@ -380,39 +386,75 @@ export class LojaConfigController extends Controller<LojaConfigState> {
     } finally {
       this.setState({ salvando: false });
     }
-    if (this.salvarDepois && !this.disposed) {
+    if (this.disposed) this.salvarPendente();
+    else if (this.salvarDepois) {
       this.salvarDepois = false;
       await this.salvarRascunho({ validar: false });
     }
   }
 
   private salvarPendente(): void {
-    if (!this.salvarDepois || this.disposed || this.state.salvando) return;
+    if (!this.salvarDepois) return;
+    if (this.disposed) {
+      // The saving flag no longer changes once the screen is gone: called when nothing holds it.
+      this.salvarDepois = false;
+      void this.salvarAoSair();
+      return;
+    }
+    if (this.state.salvando) return;
     this.salvarDepois = false;
     void this.salvarRascunho({ validar: false });
   }
 
+  /** The owner left with an edit not yet written: it goes up quietly, as an autosave would. */
+  private async salvarAoSair(): Promise<void> {
+    const loja = this.state.lojaId;
+    if (!loja || this.state.carregando) return;
+    try {
+      const mapa = buildConfigMap(this.state.draft, loja, this.contexto);
+      await this.enviarRascunho(loja, mapa, this.mudancasDe(mapa));
+    } catch (error) {
+      // The device's copy stays marked pending, so the next start-up sends it.
+      logLine(`❌ [CONFIG] Erro ao salvar ao sair (type=${errorType(error)})`);
+    }
+  }
+
+  /** The keys of `mapa` the cloud draft does not hold as they are. */
+  private mudancasDe(mapa: LooseMap): LooseMap {
+    // A copy the device holds unsent was never compared with the server: it goes whole.
+    const pendente = this.box?.get(PENDENTE_KEY) === true;
+    return chavesAlteradas(
+      mapa,
+      pendente || !this.chavesDaNuvem ? null : (this.state.baseline?.mapa ?? null),
+      this.chavesDaNuvem,
+    );
+  }
+
+  /** The device's copy first, marked pending until the cloud draft has what changed. */
+  private async enviarRascunho(loja: string, mapa: LooseMap, mudou: LooseMap): Promise<void> {
+    await this.gravarLocal(mapa, true);
+    if (Object.keys(mudou).length > 0) await gravarNoRascunhoDaConfiguracao(loja, mudou);
+    for (const k of Object.keys(mudou)) this.chavesDaNuvem?.add(k);
+    await this.box?.put(PENDENTE_KEY, false);
+    logLine(`✅ [CONFIG] Salvo no Firestore: lojas/${loja}/draft_config/config`);
+  }
+
   private async gravarRascunho(validar: boolean): Promise<void> {
     const loja = await this.lojaAtiva();
-    if (!loja || this.disposed) return;
+    if (!loja) return;
+    if (this.disposed) {
+      // Left before the save began: written quietly once this call lets go.
+      this.salvarDepois = true;
+      return;
+    }
     if (validar && this.recusarProblemas()) return;
     // This save writes the draft as it stands: an autosave waiting for an earlier edit would
     // only write it again.
     this.cancelarAutosave();
     const mapa = buildConfigMap(this.state.draft, loja, this.contexto);
-    // A copy the device holds unsent was never compared with the server: it goes whole.
-    const pendente = this.box?.get(PENDENTE_KEY) === true;
-    const mudou = chavesAlteradas(
-      mapa,
-      pendente || !this.chavesDaNuvem ? null : (this.state.baseline?.mapa ?? null),
-      this.chavesDaNuvem,
-    );
+    const mudou = this.mudancasDe(mapa);
     try {
-      await this.gravarLocal(mapa, true);
-      if (Object.keys(mudou).length > 0) await gravarNoRascunhoDaConfiguracao(loja, mudou);
-      for (const k of Object.keys(mudou)) this.chavesDaNuvem?.add(k);
-      await this.box?.put(PENDENTE_KEY, false);
-      logLine(`✅ [CONFIG] Salvo no Firestore: lojas/${loja}/draft_config/config`);
+      await this.enviarRascunho(loja, mapa, mudou);
       this.ui.snack(MSG_SALVO);
       // The baseline is what was written: an edit typed during the write stays pending.
       this.capturarBaseline(mapa);
