@@ -135,7 +135,7 @@ async function lerDadosDaLoja(editor: EditorPorta, loja: string): Promise<void> 
  * Fills the empty media slots from another copy (the store document, an older local copy):
  * only the media, so an older copy never takes back what the cloud draft holds now.
  */
-function completarMidias(editor: EditorPorta, m: LooseMap): void {
+export function completarMidias(editor: EditorPorta, m: LooseMap): void {
   const achado = midiasDe(m);
   const d = editor.estado().draft;
   const media = { desktop: { ...d.media.desktop }, mobile: { ...d.media.mobile } };

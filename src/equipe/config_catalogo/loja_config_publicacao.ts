@@ -19,6 +19,7 @@ import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_servi
 import { gravarNoRascunhoDaConfiguracao } from '../../services/loja/config_mapas';
 import { CampanhasSorteioService } from '../../services/sorteio/campanhas_sorteio_service';
 import { SyncFirestoreScript, resumoSincronizacao } from '../../services/sync/sync_firestore_script';
+import { completarMidias } from './loja_config_carga';
 import {
   DEVICE_BOX,
   MSG_PUBLICADO,
@@ -83,6 +84,9 @@ export async function publicarTudo(editor: EditorPorta): Promise<void> {
   editor.mudar({ salvando: true });
   try {
     const mapa = comMidiasDoLive(editor, buildConfigMap(d, loja, editor.contexto), live);
+    // The editor takes the media carried from the live document too: left empty here, the next
+    // autosave would empty them in the draft, and the preview's "Publicar" on the storefront.
+    completarMidias(editor, mapa);
     await gravarNoRascunhoDaConfiguracao(loja, mapa);
     await editor.gravarLocal(mapa, false);
     await editor.caixa()?.put(PENDENTE_KEY, false);
