@@ -252,14 +252,26 @@ function textoDoMapa(m: Record<string, unknown>, key: string): string | null {
 /** The parts of a storefront address, in the order they are written out. */
 const PARTES_ENDERECO = ['rua', 'numero', 'complemento', 'bairro', 'cidade', 'estado', 'cep'] as const;
 
+function enderecoEmPartes(m: Record<string, unknown>): boolean {
+  const v = m.endereco;
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/**
+ * Whether a document holds its address as the storefront's map of parts and `endereco` is that
+ * same address as the staff app reads it: a push of it then has nothing to say about the address.
+ */
+export function mesmoEnderecoEmPartes(m: Record<string, unknown>, endereco: string | null): boolean {
+  return enderecoEmPartes(m) && (enderecoDoMapa(m) ?? '') === (endereco ?? '');
+}
+
 /**
  * The address as one text. A customer the backend recorded from a storefront order carries it
  * as the checkout's map of parts; the staff app keeps a text, so the parts are written out.
  */
 function enderecoDoMapa(m: Record<string, unknown>): string | null {
-  const v = m.endereco;
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return textoDoMapa(m, 'endereco');
-  const partes = v as Record<string, unknown>;
+  if (!enderecoEmPartes(m)) return textoDoMapa(m, 'endereco');
+  const partes = m.endereco as Record<string, unknown>;
   const texto = PARTES_ENDERECO.map((k) => (Object.hasOwn(partes, k) ? partes[k] : null))
     .filter((p): p is string => typeof p === 'string' && p.trim() !== '')
     .map((p) => p.trim())

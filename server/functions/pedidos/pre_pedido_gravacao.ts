@@ -79,7 +79,9 @@ export function gravarClienteDaLoja(
     return;
   }
   // Whoever types a phone number is not its owner: what the store recorded of that
-  // customer stays as it is, and the order only joins the purchase history.
+  // customer stays as it is, and the order only joins the purchase history. `updatedAt` stays
+  // too: it dates the latest edit of the contact, and a later one would make the staff app's
+  // own edit, pushed after this order, give way to the contact as it was.
   const registro = atual.data() ?? {};
   const historico = Array.isArray(registro.historicoCompras) ? registro.historicoCompras : [];
   tx.update(ref, {
@@ -87,7 +89,6 @@ export function gravarClienteDaLoja(
     totalCompras: (typeof registro.totalCompras === 'number' ? registro.totalCompras : 0) + total,
     quantidadeCompras: (typeof registro.quantidadeCompras === 'number' ? registro.quantidadeCompras : 0) + 1,
     ultimaCompra: serverTimestamp(),
-    updatedAt: serverTimestamp(),
   });
 }
 

@@ -9,7 +9,7 @@ import { testClients } from '../../../test/fakes/test_clients';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Cliente } from '../../models/cliente';
 import { BoxStore, type Box } from '../../platform/box';
-import { doc, setDoc } from '../../platform/cloud';
+import { doc, getDoc, setDoc } from '../../platform/cloud';
 import { ClientesFirestoreService } from './clientes_firestore_service';
 import { CargaDeClientes } from './carga_de_clientes';
 import { comoCliente } from '../../../test/fakes/cliente_da_loja';
@@ -17,6 +17,17 @@ import { comoCliente } from '../../../test/fakes/cliente_da_loja';
 const LOJA = 'loja-clientes-pedido';
 const fixture = withStoreOwnerBackend({ lojaId: LOJA, email: 'dona@clientes.test', functions: true, boxes: 'quorvel-cli-ped-' });
 let box: Box<unknown>;
+/** Bia orders again on the storefront, from the same browser. */
+let pedir: (quantidade: number) => Promise<void>;
+/** The address as the storefront's form sends it, in parts. */
+const ENDERECO = {
+  cep: '01000-000',
+  rua: 'Rua A',
+  numero: '10',
+  bairro: 'Centro',
+  cidade: 'São Paulo',
+  estado: 'SP',
+};
 
 beforeAll(async () => {
   const { client, call } = testClients(() => fixture.backend.url);
@@ -26,19 +37,22 @@ beforeAll(async () => {
   const comprador = client();
   await comprador.signInAnonymously();
   await comoCliente(call, comprador, LOJA);
-  const pedido = await call(comprador, 'criarPrePedido', {
-    lojaId: LOJA,
-    itens: [{ id: 'meia', quantidade: 1 }],
-    cliente: {
-      nome: 'Bia Compradora',
-      email: 'bia@compra.test',
-      telefone: '(11) 98888-7777',
-      endereco: { cep: '01000-000', rua: 'Rua A', numero: '10', bairro: 'Centro', cidade: 'São Paulo', estado: 'SP' },
-    },
-    frete: { nome: 'Retirada', valor: 0 },
-    pagamento: 'PIX',
-  });
-  expect(pedido.code ?? 'ok', pedido.message).toBe('ok');
+  pedir = async (quantidade) => {
+    const pedido = await call(comprador, 'criarPrePedido', {
+      lojaId: LOJA,
+      itens: [{ id: 'meia', quantidade }],
+      cliente: {
+        nome: 'Bia Compradora',
+        email: 'bia@compra.test',
+        telefone: '(11) 98888-7777',
+        endereco: ENDERECO,
+      },
+      frete: { nome: 'Retirada', valor: 0 },
+      pagamento: 'PIX',
+    });
+    expect(pedido.code ?? 'ok', pedido.message).toBe('ok');
+  };
+  await pedir(1);
 });
 
 beforeEach(async () => {
@@ -63,4 +77,27 @@ it.each([
     idFirebase: '11988887777',
     lojaId: LOJA,
   });
+});
+
+it("the staff's push of an order's customer keeps the address the storefront recorded in parts", async () => {
+  await ClientesFirestoreService.syncFirestoreToHive(box, LOJA);
+  const bia = box.values.find((c): c is Cliente => c instanceof Cliente) as Cliente;
+  bia.instagram = '@bia';
+  bia.marcarAlterado();
+  expect(await ClientesFirestoreService.syncCliente(bia, LOJA)).toBe(true);
+  const stored = (await getDoc(doc(fixture.server(), `lojas/${LOJA}/estoque_clientes/11988887777`))).data();
+  expect(stored).toMatchObject({ instagram: '@bia', endereco: ENDERECO });
+});
+
+it("an edit the staff made before the shopper's next order is not undone by that order", async () => {
+  await ClientesFirestoreService.syncFirestoreToHive(box, LOJA);
+  const bia = box.values.find((c): c is Cliente => c instanceof Cliente) as Cliente;
+  // Made while the device was offline; it reaches the cloud only after the order.
+  bia.email = 'bia.nova@compra.test';
+  bia.marcarAlterado();
+  await pedir(2);
+  expect(await ClientesFirestoreService.syncCliente(bia, LOJA)).toBe(true);
+  expect(bia.email).toBe('bia.nova@compra.test');
+  const stored = (await getDoc(doc(fixture.server(), `lojas/${LOJA}/estoque_clientes/11988887777`))).data();
+  expect(stored).toMatchObject({ email: 'bia.nova@compra.test', quantidadeCompras: 2 });
 });

@@ -257,6 +257,68 @@ describe('the newer edit wins', () => {
   });
 });
 
+describe("a storefront customer's address", () => {
+  const ENDERECO = {
+    rua: 'Rua das Flores',
+    numero: '120',
+    complemento: 'apto 3',
+    bairro: 'Centro',
+    cidade: 'Santos',
+    estado: 'SP',
+    cep: '11010-000',
+  };
+  const LINHA = 'Rua das Flores, 120, apto 3, Centro, Santos, SP, 11010-000';
+
+  /** The record an order from the storefront left, pulled by this browser. */
+  async function pulledFromStorefront(): Promise<Cliente> {
+    await writeBatch(admin)
+      .set(doc(admin, 'lojas', LOJA, 'estoque_clientes', '11987654321'), {
+        nome: 'Ana Souza',
+        telefone: '11987654321',
+        email: 'ana.souza@exemplo.com',
+        endereco: ENDERECO,
+        enderecoFormatado: LINHA,
+        cep: ENDERECO.cep,
+        cidade: ENDERECO.cidade,
+        origem: 'catalogo_web',
+        updatedAt: Timestamp.fromMillis(1_000),
+      })
+      .commit();
+    const box = await device('A');
+    await ClientesFirestoreService.syncFirestoreToHive(box, LOJA);
+    const c = box.values[0] as Cliente;
+    expect(c.endereco).toBe(LINHA);
+    return c;
+  }
+
+  it.each([
+    ['an edit of another field', (c: Cliente) => (c.instagram = '@ana')],
+    ['a push with nothing changed', () => undefined],
+  ])('%s keeps the parts the storefront wrote', async (_, editar) => {
+    const c = await pulledFromStorefront();
+    editar(c);
+    c.marcarAlterado(2_000);
+    expect(await ClientesFirestoreService.syncCliente(c, LOJA)).toBe(true);
+    const stored = await cloudDoc('11987654321');
+    expect(stored?.endereco).toEqual(ENDERECO);
+    expect(stored).toMatchObject({ enderecoFormatado: LINHA, cep: ENDERECO.cep, cidade: ENDERECO.cidade });
+    const outro = await device('B');
+    await ClientesFirestoreService.syncFirestoreToHive(outro, LOJA);
+    expect(outro.values[0]).toMatchObject({ endereco: LINHA, instagram: c.instagram });
+  });
+
+  it('an address the staff typed anew replaces it, and reaches the other browser', async () => {
+    const c = await pulledFromStorefront();
+    c.endereco = 'Av. Brasil, 45, Centro, Santos';
+    c.marcarAlterado(2_000);
+    await ClientesFirestoreService.syncCliente(c, LOJA);
+    expect((await cloudDoc('11987654321'))?.endereco).toBe('Av. Brasil, 45, Centro, Santos');
+    const outro = await device('B');
+    await ClientesFirestoreService.syncFirestoreToHive(outro, LOJA);
+    expect(outro.values[0]).toMatchObject({ endereco: 'Av. Brasil, 45, Centro, Santos' });
+  });
+});
+
 describe('the pull never loses a customer it should keep', () => {
   it('a document deleted on the server removes its customer; a never-pushed one stays', async () => {
     const box = await device('A');
@@ -341,6 +403,14 @@ describe('the pull never loses a customer it should keep', () => {
     expect(await ClientesFirestoreService.syncFirestoreToHive(box, LOJA)).toEqual(puxou(0));
     expect(box.values).toEqual([c]);
     expect(c.idFirebase).toBe('outro');
+    // The browser is closed and opened again: an edit pushed before any pull goes to that document.
+    const reaberta = await device('A');
+    const depois = reaberta.values[0] as Cliente;
+    expect(depois.idFirebase).toBe('outro');
+    depois.cidade = 'Santos';
+    depois.marcarAlterado(2_000);
+    await ClientesFirestoreService.syncCliente(depois, LOJA);
+    expect(await cloudIds()).toEqual(['outro']);
   });
 
   it.each([

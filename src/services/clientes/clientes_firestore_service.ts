@@ -11,7 +11,14 @@
  *
  * Log lines name customers by their document id or box key, never by name, phone or e-mail.
  */
-import { Cliente, horaDoDocumento, idNuvemValido, contatoDoMapa, chaveDeduplicacao } from '../../models/cliente';
+import {
+  Cliente,
+  horaDoDocumento,
+  idNuvemValido,
+  contatoDoMapa,
+  chaveDeduplicacao,
+  mesmoEnderecoEmPartes,
+} from '../../models/cliente';
 import { SyncOperationType, type SyncQueueItem } from '../../models/sync_queue_item';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { BoxStore, type Box, type BoxKey } from '../../platform/box';
@@ -158,10 +165,14 @@ export class ClientesFirestoreService {
       const snap = await tx.get(ref);
       const atual = snap.data();
       if (atual && horaDoDocumento(atual) > editadoEm) return atual;
+      // A storefront order recorded the address as its parts (street, number, district…); the
+      // device holds them as one line, and writing that line back would lose the parts.
+      const { endereco, ...resto } = data;
+      const semEndereco = atual !== undefined && mesmoEnderecoEmPartes(atual, cliente.endereco);
       tx.set(
         ref,
         {
-          ...data,
+          ...(semEndereco ? resto : { ...resto, endereco }),
           ...(snap.exists() ? {} : { createdAt: serverTimestamp() }),
           updatedAt: Timestamp.fromMillis(editadoEm),
         },
@@ -433,6 +444,9 @@ export class ClientesFirestoreService {
           // becoming a duplicate (or being removed below).
           if (same) {
             same.idFirebase = d.id;
+            // Stored now: a document no newer than the record leaves it unwritten below, and a
+            // push after a restart would bring the gone document back beside this one.
+            await salvar(same);
             byId.set(d.id, same);
             local = same;
           }
