@@ -7,6 +7,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  getDoc,
   getDocs,
   limit,
   orderBy,
@@ -14,10 +15,12 @@ import {
   serverTimestamp,
   setDoc,
   where,
+  type Firestore,
 } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import { effectiveRootEmails } from '../../config';
-import { defineOperation, OperationError } from '../_base/server_operation';
+import { defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
+import { authOf } from '../_base/store_access';
 import { firestoreOf, operatorOf, requireMasterSession } from './master_config_store';
 import { operacoes } from '../../../src/core/operacoes';
 import type { UsuarioPlataforma } from '../../../src/core/operacoes/plataforma';
@@ -74,7 +77,29 @@ export const alterarTipoUsuario = defineOperation(operacoes.alterarTipoUsuario, 
 
 export const CONTA_PROTEGIDA = 'Esta conta não pode ser excluída.';
 
-/** Removes a user's profiles (`usuarios` and `users`); never a root account's nor the caller's own. */
+/**
+ * Whether `users/{uid}` is the account document of `email`. The uid comes from the profile, which
+ * its owner may write, so it could name anyone's account (the store's owner, root's own): only a
+ * document that says it is this e-mail's, or whose sign-in account has it, is taken as this user's.
+ */
+async function contaDoEmail(
+  call: OperationCall,
+  fs: Firestore,
+  uid: string,
+  email: string,
+): Promise<boolean> {
+  const conta = await getDoc(doc(fs, 'users', uid));
+  if (!conta.exists()) return false;
+  const escrito: unknown = conta.get('email');
+  if (typeof escrito === 'string' && escrito.trim().toLowerCase() === email) return true;
+  const usuario = await authOf(call.ctx.auth).admin.getUser(uid);
+  return (usuario?.email ?? '').trim().toLowerCase() === email;
+}
+
+/**
+ * Removes a user's profiles (`usuarios` and `users`); never a root account's nor the caller's own.
+ * The account document goes by the given uid only when it is this e-mail's, else as found by the e-mail.
+ */
 export const excluirUsuarioPlataforma = defineOperation(operacoes.excluirUsuarioPlataforma, {
   access: 'root',
   timeoutMs: 10_000,
@@ -88,7 +113,7 @@ export const excluirUsuarioPlataforma = defineOperation(operacoes.excluirUsuario
     if (protegido) throw new OperationError('failed-precondition', CONTA_PROTEGIDA);
     const fs = firestoreOf(call);
     await deleteDoc(doc(fs, 'usuarios', email));
-    if (uid) {
+    if (uid && (await contaDoEmail(call, fs, uid, email))) {
       await deleteDoc(doc(fs, 'users', uid));
     } else {
       const achados = await getDocs(query(collection(fs, 'users'), where('email', '==', email), limit(1)));
