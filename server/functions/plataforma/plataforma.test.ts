@@ -12,6 +12,7 @@ import { MASTER_SESSION_EXPIRED, PLATFORM_SECRETS_COLLECTION } from './master_co
 import { SO_PROGRAMADOR } from './pin_programador';
 import { CONTA_PROTEGIDA } from './usuarios_plataforma';
 import { VENDEDOR_SEM_PERMISSAO } from '../acesso/definir_permissoes';
+import { IMPORTACAO_INVALIDA } from '../../../src/core/plataforma/master_config_regras';
 
 const SENHA_PADRAO = 'master-padrao-1';
 const PIN_PADRAO = '1234';
@@ -193,6 +194,10 @@ describe('master console', () => {
     ).toMatchObject({
       code: 'invalid-argument',
     });
+    // A key the database refuses inside a value is the file's fault, said as such.
+    expect(
+      await f.call(root, 'importarConfigMaster', { json: '{"globalSettings":{"tema":{"constructor":{}}}}' }),
+    ).toEqual({ code: 'invalid-argument', message: IMPORTACAO_INVALIDA });
   });
 
   it('changes the master password only with the current one; the default then opens nothing', async () => {
@@ -313,6 +318,34 @@ describe('user administration and permission screens', () => {
       code: 'failed-precondition',
       message: CONTA_PROTEGIDA,
     });
+  });
+
+  it.each([
+    ['the store owner’s', () => f.dona],
+    ['the deleting root’s own', () => root],
+  ])('keeps %s account document when another profile claims its uid', async (_caso, vitima) => {
+    const uidDaVitima = vitima().currentUser!.uid;
+    const contaDaVitima = doc(f.server(), 'users', uidDaVitima);
+    if (!(await getDoc(contaDaVitima)).exists())
+      await setDoc(contaDaVitima, { email: vitima().currentUser!.email });
+    const antes = (await getDoc(contaDaVitima)).data();
+    const email = `isca-${uidDaVitima.slice(0, 6).toLowerCase()}@alvo.test`;
+    const isca = await f.vendedorCom(email, { vendas: true });
+    // The profile is the account's own to write: it points its uid at the victim.
+    await setDoc(doc(f.firestoreOf(isca), 'usuarios', email), { authUid: uidDaVitima }, { merge: true });
+    const lista = (await f.call(root, 'listarUsuariosPlataforma')).data as {
+      usuarios: { email: string; authUid: string | null }[];
+    };
+    const linha = lista.usuarios.find((u) => u.email === email)!;
+    expect(linha.authUid).toBe(uidDaVitima);
+
+    expect(await f.call(root, 'excluirUsuarioPlataforma', { email, uid: linha.authUid })).toEqual({
+      data: { excluido: true },
+    });
+    expect((await getDoc(contaDaVitima)).data()).toEqual(antes);
+    // The bait's own profiles are the ones that go.
+    expect((await getDoc(doc(f.server(), 'usuarios', email))).exists()).toBe(false);
+    expect((await getDoc(doc(f.server(), 'users', isca.currentUser!.uid))).exists()).toBe(false);
   });
 
   it('refuses an owner granting a seller what sellers never hold, or editing another store’s seller', async () => {

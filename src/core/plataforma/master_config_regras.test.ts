@@ -88,6 +88,13 @@ describe('importedSettings', () => {
     ['settings that are a list', '{"globalSettings":[]}'],
     ['a maintenance flag as text', '{"globalSettings":{"maintenanceMode":"sim"}}'],
     ['a prototype key', '{"globalSettings":{"__proto__":{"x":1}}}'],
+    ['a constructor key', '{"globalSettings":{"constructor":1}}'],
+    ['a prototype key inside a value', '{"globalSettings":{"tema":{"__proto__":{"x":1}}}}'],
+    ['a constructor key inside a list', '{"globalSettings":{"temas":[{"constructor":{"x":1}}]}}'],
+    [
+      'a value nested past what is stored',
+      `{"globalSettings":{"fundo":${'['.repeat(150)}${']'.repeat(150)}}}`,
+    ],
   ])('refuses %s', (_caso, json) => {
     expect(() => importedSettings(atual, json)).toThrow(IMPORTACAO_INVALIDA);
   });

@@ -106,6 +106,19 @@ const TYPED_KEYS: Readonly<Record<string, 'boolean' | 'string'>> = {
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** Keys that name an object's own machinery, or that the database keeps for itself: it refuses them. */
+const RESERVED_KEY = /^(constructor|prototype|__.*__)$/;
+/** How deep an imported value may nest; real settings are flat, and the database stores no deeper. */
+const MAX_IMPORTED_DEPTH = 50;
+
+/** Whether a value, at any depth, holds a map key the database refuses or nests too deep to store. */
+function unstorable(v: unknown, depth = 0): boolean {
+  if (depth > MAX_IMPORTED_DEPTH) return true;
+  if (Array.isArray(v)) return v.some((item) => unstorable(item, depth + 1));
+  if (!isPlainObject(v)) return false;
+  return Object.entries(v).some(([k, item]) => RESERVED_KEY.test(k) || unstorable(item, depth + 1));
+}
+
 /**
  * The global settings after importing an exported file: every imported key but the audit log
  * replaces or joins the current ones; nothing outside "globalSettings" is read, so a file can
@@ -127,7 +140,7 @@ export function importedSettings(current: GlobalSettings, json: string): GlobalS
   if (entries.length === 0) return null;
   if (entries.length > MAX_IMPORTED_KEYS) throw new Error(IMPORTACAO_INVALIDA);
   for (const [k, v] of entries) {
-    if (!KEY_PATTERN.test(k)) throw new Error(IMPORTACAO_INVALIDA);
+    if (!KEY_PATTERN.test(k) || RESERVED_KEY.test(k) || unstorable(v)) throw new Error(IMPORTACAO_INVALIDA);
     if (Object.hasOwn(TYPED_KEYS, k) && typeof v !== TYPED_KEYS[k]) throw new Error(IMPORTACAO_INVALIDA);
   }
   // Built from entries, so a key such as "__proto__" could never reach an object's prototype.
