@@ -304,6 +304,9 @@ describe('every alias of a role or a store id is refused from clients', () => {
     ['lojaIdAtual', 'loja-a'],
     ['ownerStoreId', 'loja-a'],
     ['ownerOf', 'loja-a'],
+    // Whose account a profile is: root's user administration removes accounts by these.
+    ['email', 'dona@exemplo.com'],
+    ['authUid', 'uid-da-dona'],
   ];
   const rows = aliases.flatMap(([field, value]) =>
     (['user', 'root'] as const).flatMap((who) =>

@@ -94,7 +94,8 @@ const ownEmail = (c: RuleContext) =>
   signedIn(c) && c.params.email !== '' && c.params.email === (c.identity?.email ?? '').trim().toLowerCase();
 
 /**
- * Profile fields that grant a role, a store or a secret; clients never set or change them. Every
+ * Profile fields that grant a role, a store or a secret, or say whose account a profile is (root's
+ * user administration lists and removes accounts by them); clients never set or change them. Every
  * key the browser reads for a role or a store id is here, from the same lists its readers use.
  */
 export const PROTECTED_PROFILE_FIELDS: readonly string[] = [
@@ -104,6 +105,8 @@ export const PROTECTED_PROFILE_FIELDS: readonly string[] = [
   'ownerOf',
   'permissoes',
   'senha',
+  'email',
+  'authUid',
 ];
 
 /**

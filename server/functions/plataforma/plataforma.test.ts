@@ -331,8 +331,13 @@ describe('user administration and permission screens', () => {
     const antes = (await getDoc(contaDaVitima)).data();
     const email = `isca-${uidDaVitima.slice(0, 6).toLowerCase()}@alvo.test`;
     const isca = await f.vendedorCom(email, { vendas: true });
-    // The profile is the account's own to write: it points its uid at the victim.
-    await setDoc(doc(f.firestoreOf(isca), 'usuarios', email), { authUid: uidDaVitima }, { merge: true });
+    // Who a profile belongs to is not its owner's to write: pointing its uid at the victim is refused.
+    await expect(
+      setDoc(doc(f.firestoreOf(isca), 'usuarios', email), { authUid: uidDaVitima }, { merge: true }),
+    ).rejects.toThrow();
+    // A profile that names another account all the same (written before, or a request made up)
+    // still removes only what is this e-mail's.
+    await setDoc(doc(f.server(), 'usuarios', email), { authUid: uidDaVitima }, { merge: true });
     const lista = (await f.call(root, 'listarUsuariosPlataforma')).data as {
       usuarios: { email: string; authUid: string | null }[];
     };
