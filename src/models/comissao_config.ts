@@ -159,9 +159,14 @@ export class ComissaoConfig extends BoxObject {
     return new ComissaoConfig({ ...this, ...p, atualizadoEm: nowDate() });
   }
 
-  /** What the settings operation takes: the fields the screens edit and the ones passed on unchanged. */
+  /**
+   * What the settings operation takes: the fields the screens edit and the ones passed on
+   * unchanged. A record not read from the store's document (none yet, or a read that failed and
+   * left the screen on the defaults) passes none of the latter, so the server keeps what is stored
+   * instead of the defaults replacing it.
+   */
   toSaveInput(): EntradaDa<typeof comissoes.salvarConfigComissao> {
-    return {
+    const editados = {
       lojaId: this.lojaId,
       comissaoGlobalPercent: this.comissaoGlobalPercent,
       apenasAposPagamentoConfirmado: this.apenasAposPagamentoConfirmado,
@@ -169,6 +174,10 @@ export class ComissaoConfig extends BoxObject {
       descontoReduzBase: this.descontoReduzBase,
       trackingExpiracaoDias: this.trackingExpiracaoDias,
       estornoAutomaticoEmCancelamento: this.estornoAutomaticoEmCancelamento,
+    };
+    if (this.idFirebase === null) return editados;
+    return {
+      ...editados,
       regraAtribuicao: 'ultimo_clique',
       bonusMetaBatida100: this.bonusMetaBatida100,
       bonusMetaBatida150: this.bonusMetaBatida150,
