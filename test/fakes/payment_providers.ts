@@ -32,7 +32,8 @@ export interface FakeRequest {
 }
 
 export type FakeAnswer = { status: number; body?: unknown; contentType?: string } | 'hang';
-export type FakeHandler = (req: FakeRequest) => FakeAnswer;
+/** A handler may take its time, as a slow provider does: its answer is sent once it settles. */
+export type FakeHandler = (req: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 export interface PaymentProvidersFake {
   url: string;
@@ -228,14 +229,16 @@ export async function startPaymentProvidersFake(): Promise<PaymentProvidersFake>
       requests.push(req);
       const rota = `${req.method} ${req.path.split('?')[0]}`;
       const handler = handlers.get(rota);
-      const answer: FakeAnswer = handler ? handler(req) : (consultaMp(req) ?? json(404, { erro: true }));
-      if (answer === 'hang') return;
-      const isText = typeof answer.body === 'string';
-      response
-        .writeHead(answer.status, {
-          'content-type': answer.contentType ?? (isText ? 'text/plain; charset=utf-8' : 'application/json'),
-        })
-        .end(isText ? (answer.body as string) : JSON.stringify(answer.body ?? {}));
+      const pronto = handler ? handler(req) : (consultaMp(req) ?? json(404, { erro: true }));
+      void Promise.resolve(pronto).then((answer) => {
+        if (answer === 'hang') return;
+        const isText = typeof answer.body === 'string';
+        response
+          .writeHead(answer.status, {
+            'content-type': answer.contentType ?? (isText ? 'text/plain; charset=utf-8' : 'application/json'),
+          })
+          .end(isText ? (answer.body as string) : JSON.stringify(answer.body ?? {}));
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

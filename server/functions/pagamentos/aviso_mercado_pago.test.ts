@@ -8,7 +8,13 @@ import {
   startPaymentProvidersFake,
   type PaymentProvidersFake,
 } from '../../../test/fakes/payment_providers';
-import { aguardarAvisosMercadoPago, lerAssinatura, manifestoDoAviso } from './aviso_mercado_pago';
+import { getClock, setClock } from '../../../src/platform/clock';
+import {
+  LIMITE_CONSULTA_MS,
+  aguardarAvisosMercadoPago,
+  lerAssinatura,
+  manifestoDoAviso,
+} from './aviso_mercado_pago';
 
 const SEGREDO = 'segredo-do-webhook-da-loja';
 const DIA = 86_400_000;
@@ -436,6 +442,62 @@ describe('Mercado Pago notices', () => {
       expect(await f.ler(`estoque_vendas/${vendaId}`)).toMatchObject({ cancelada: true, statusVenda: 'estornada' });
       expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ statusPagamento: 'estornado' });
       expect(await f.ler('estoque_produtos/meia')).toMatchObject({ quantidade: 3 });
+    },
+  );
+
+  it.each([
+    // What the first read finds, what Mercado Pago holds when it is told again, and the order then.
+    ['an approval', 'pending', 'approved', { status: 'confirmado', statusPagamento: 'aprovado' }, 2],
+    ['a refund', 'approved', 'refunded', { status: 'cancelado', statusPagamento: 'estornado' }, 3],
+  ])(
+    'apply %s told while the read of the payment is still under way, with one more read for every repeat',
+    async (_caso, lidoPrimeiro, depois, pedidoFinal, meiasFinal) => {
+      const meias = doc(f.server(), `lojas/${f.lojaId}/estoque_produtos/meia`);
+      await setDoc(meias, { quantidade: 3 }, { merge: true });
+      const { prePedidoId, pagamentoId } = await pedidoPago([{ id: 'meia', quantidade: 1 }]);
+      const rota = `GET /mp/v1/payments/${pagamentoId}`;
+      let situacao = lidoPrimeiro;
+      let soltar!: () => void;
+      const primeiraLeitura = new Promise<void>((r) => (soltar = r));
+      // Mercado Pago reads the record when asked; the first answer is slow on its way back.
+      fake.responder(rota, async () => {
+        const registro = {
+          id: Number(pagamentoId),
+          status: situacao,
+          external_reference: prePedidoId,
+          currency_id: 'BRL',
+          transaction_amount: 10,
+          transaction_amount_refunded: situacao === 'refunded' ? 10 : 0,
+        };
+        if (fake.requestsTo(rota).length === 1) await primeiraLeitura;
+        return { status: 200, body: registro };
+      });
+      // Each notice taken starts its answer's wait for the read: counted to know it has arrived.
+      const relogio = getClock();
+      let esperando = 0;
+      setClock({
+        ...relogio,
+        setTimeout: (fn, ms) => {
+          if (ms === LIMITE_CONSULTA_MS) esperando++;
+          return relogio.setTimeout(fn, ms);
+        },
+      });
+      try {
+        const primeiro = avisar({ pagamentoId, esperar: false });
+        await vi.waitFor(() => expect(fake.requestsTo(rota)).toHaveLength(1));
+        situacao = depois;
+        const repetidos = [avisar({ pagamentoId, esperar: false }), avisar({ pagamentoId, esperar: false })];
+        await vi.waitFor(() => expect(esperando).toBe(3));
+        soltar();
+        expect((await Promise.all([primeiro, ...repetidos])).map((r) => r.status)).toEqual([200, 200, 200]);
+      } finally {
+        setClock(relogio);
+      }
+      await aguardarAvisosMercadoPago();
+      expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject(pedidoFinal);
+      expect(await f.ler('estoque_produtos/meia')).toMatchObject({ quantidade: meiasFinal });
+      // The two repeats share one fresh read.
+      expect(fake.requestsTo(rota)).toHaveLength(2);
     },
   );
 

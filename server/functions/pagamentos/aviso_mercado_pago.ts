@@ -120,12 +120,60 @@ interface Andamento {
   fim: Promise<void>;
 }
 
-/** Notices being handled, by store and payment: a repeat while one runs adds nothing. */
-const emAndamento = new Map<string, Andamento>();
+/**
+ * The handling of one payment: the read under way and, when notices came in meanwhile, the one
+ * fresh read that follows it. A repeat never just joins the read under way: that read may predate
+ * what the repeat tells (a refund moments after the approval), so every notice arriving meanwhile
+ * shares the next read, which starts once the current one is applied.
+ */
+interface Fila {
+  atual: Andamento;
+  seguinte: { andamento: Andamento; iniciar: () => Andamento; iniciado: (a: Andamento) => void } | null;
+}
+
+/** Payments being handled, by store and payment. */
+const emAndamento = new Map<string, Fila>();
 
 /** Resolves once every notice taken so far has been handled (tests and shutdown wait on it). */
 export async function aguardarAvisosMercadoPago(): Promise<void> {
-  while (emAndamento.size > 0) await Promise.all([...emAndamento.values()].map((a) => a.fim));
+  while (emAndamento.size > 0) await Promise.all([...emAndamento.values()].map((f) => f.atual.fim));
+}
+
+/** Once the current read is applied, starts the one asked for meanwhile, or closes the payment's queue. */
+function seguirFila(chave: string, fila: Fila): void {
+  void fila.atual.fim
+    .then(() => {
+      const seguinte = fila.seguinte;
+      if (!seguinte) {
+        emAndamento.delete(chave);
+        return;
+      }
+      fila.seguinte = null;
+      fila.atual = seguinte.iniciar();
+      seguinte.iniciado(fila.atual);
+      seguirFila(chave, fila);
+    })
+    // A read that could not even start leaves its notices unanswered (503, sent again later),
+    // never the payment's queue held for good.
+    .catch(() => emAndamento.delete(chave));
+}
+
+/** The handling a notice waits on: a read started now, or the fresh one due after the read under way. */
+function tomarAviso(chave: string, iniciar: () => Andamento): Andamento {
+  const fila = emAndamento.get(chave);
+  if (!fila) {
+    const nova: Fila = { atual: iniciar(), seguinte: null };
+    emAndamento.set(chave, nova);
+    seguirFila(chave, nova);
+    return nova.atual;
+  }
+  if (!fila.seguinte) {
+    let iniciado!: (a: Andamento) => void;
+    const inicio = new Promise<Andamento>((resolve) => (iniciado = resolve));
+    const andamento = { consultado: inicio.then((a) => a.consultado), fim: inicio.then((a) => a.fim) };
+    fila.seguinte = { andamento, iniciar, iniciado };
+  }
+  return fila.seguinte.andamento;
 }
 
 /**
@@ -320,7 +368,8 @@ function iniciarAviso(ctx: ServerContext, lojaId: string, pagamentoId: string, t
  * stores exist. A signed one is answered once its payment was read from Mercado Pago, and
  * applied after the answer; when Mercado Pago could not tell the payment (unreachable, failing,
  * too slow) the answer is 503, so Mercado Pago sends the notice again later rather than the
- * payment being lost. A repeated notice applies nothing twice.
+ * payment being lost. A repeated notice applies nothing twice; one arriving while its payment is
+ * being handled has the payment read once more afterwards, so a change it tells is never missed.
  */
 export function registrarAvisosMercadoPago(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/webhooks/mercadopago', { bodyLimit: BODY_LIMITS.default }, async (request, reply) => {
@@ -347,13 +396,7 @@ export function registrarAvisosMercadoPago(app: FastifyInstance, ctx: ServerCont
       return reply.code(401).send({ error: { code: 'unauthenticated', message: 'Assinatura inválida.' } });
     }
     const chave = `${aviso.lojaId}\u0000${aviso.pagamentoId}`;
-    let andamento = emAndamento.get(chave);
-    if (!andamento) {
-      const novo = iniciarAviso(ctx, aviso.lojaId, aviso.pagamentoId, token);
-      void novo.fim.finally(() => emAndamento.delete(chave));
-      emAndamento.set(chave, novo);
-      andamento = novo;
-    }
+    const andamento = tomarAviso(chave, () => iniciarAviso(ctx, aviso.lojaId, aviso.pagamentoId, token));
     // Handling goes on after the answer; the answer only waits to know the payment was read.
     const consultado = await withTimeout(andamento.consultado, LIMITE_CONSULTA_MS).catch(() => false);
     if (!consultado) {
