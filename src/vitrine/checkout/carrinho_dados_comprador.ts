@@ -44,7 +44,8 @@ export class DadosDoComprador {
     traceLine(`🔍 [VIACEP] Buscando endereço para CEP: ${cep}`);
     try {
       const r = await this.deps.buscarCep(cep);
-      if (this.folha.disposed) return;
+      // The shopper may have corrected the code meanwhile: that one's own lookup fills the form.
+      if (this.folha.disposed || digitos(this.folha.state.campos.cep) !== cep) return;
       // The lookup never invents an address: nothing found leaves the fields to the shopper.
       if (!r || (r.logradouro === '' && r.localidade === '')) {
         traceLine('⚠️ [VIACEP] CEP sem endereço');
@@ -60,7 +61,7 @@ export class DadosDoComprador {
       if (this.folha.entradas.carrinho.length > 0) await this.folha.recalcularFreteSelecionado();
     } catch (error) {
       logLine(`❌ [VIACEP] Erro ao buscar endereço (type=${errorType(error)})`);
-      if (!this.folha.disposed)
+      if (!this.folha.disposed && digitos(this.folha.state.campos.cep) === cep)
         this.folha.entradas.onMensagem(error instanceof FalhaConsultaCep ? error.message : MSG_CEP_SEM_CONEXAO);
     }
   }

@@ -8,6 +8,7 @@ import {
   type CarrinhoSheetInputs,
   type FinalizarArgs,
 } from './carrinho_sheet_controller';
+import type { EnderecoCep } from './carrinho_sheet_tipos';
 
 const RETIRADA = { nome: 'Retirada', valor: 0, tipo: 'retirada', plataforma: 'manual', freteGratis: true };
 const MOTOBOY = { nome: 'Motoboy', valor: 15, tipo: 'manual', plataforma: 'manual', freteGratis: false };
@@ -131,6 +132,32 @@ describe('the checkout sheet', () => {
     await vi.runAllTimersAsync();
     expect(mensagens.at(-1)).toBe('CEP não encontrado. Verifique o número digitado.');
     expect(c.state.campos.rua).toBe('Avenida Paulista');
+  });
+
+  it('an answer for a code the shopper has since corrected fills nothing', async () => {
+    const pendentes = new Map<string, (r: EnderecoCep | null) => void>();
+    const buscarCep = (d: string) =>
+      new Promise<EnderecoCep | null>((resolve) => void pendentes.set(d, resolve));
+    const { c, mensagens } = montar({}, { buscarCep });
+    c.editarCampo('cep', '01310100');
+    c.editarCampo('cep', '20040020');
+    const rio = {
+      logradouro: 'Avenida Rio Branco',
+      bairro: 'Centro',
+      localidade: 'Rio de Janeiro',
+      uf: 'RJ',
+    };
+    pendentes.get('20040020')!(rio);
+    await vi.runAllTimersAsync();
+    pendentes.get('01310100')!({
+      logradouro: 'Avenida Paulista',
+      bairro: 'Bela Vista',
+      localidade: 'São Paulo',
+      uf: 'SP',
+    });
+    await vi.runAllTimersAsync();
+    expect(c.state.campos).toMatchObject({ cep: '20040020', rua: 'Avenida Rio Branco', estado: 'RJ' });
+    expect(mensagens.filter((m) => m === 'Endereço preenchido automaticamente!')).toHaveLength(1);
   });
 
   it.each([
