@@ -26,6 +26,7 @@ import { CupomDescontoService } from '../../services/cupons/cupom_desconto_servi
 import { FreteService } from '../../services/pedidos/frete_service';
 import { PrePedidoService } from '../../services/pedidos/pre_pedido_service';
 import { ViaCepService } from '../../services/pedidos/via_cep_service';
+import { FalhaConsultaCep, MSG_CEP_SEM_CONEXAO } from '../../core/checkout/consulta_cep';
 import { errorType, logLine } from '../../platform/log';
 import { pointerFirstChrome } from '../../utils/responsive';
 import { argbToCss, type Argb } from '../public_catalog/estilo/catalog_helpers';
@@ -243,7 +244,12 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
   const deps: CarrinhoSheetDeps = {
     clienteLogado: () => ClienteAuthService.getClienteLogado(),
     dadosCompletos: (id, email, loja) => ClienteAuthService.getDadosCompletos(id, email, loja),
-    buscarCep: (d) => comSessao(() => ViaCepService.buscar(d), null),
+    buscarCep: async (d) => {
+      const r = await comSessao(async () => ({ endereco: await ViaCepService.buscar(d) }), null);
+      // Without a session nothing was looked up: the number may well be right.
+      if (!r) throw new FalhaConsultaCep(MSG_CEP_SEM_CONEXAO);
+      return r.endereco;
+    },
     calcularFrete: async (cep, loja, linhas) => {
       const opcoes = await comSessao(() => FreteService.calcularFrete(cep, loja, linhas), null);
       // Without a session nothing was quoted: the sheet keeps the store's own options and says so.
