@@ -72,6 +72,20 @@ describe('the automatic closings', () => {
     c.dispose();
   });
 
+  it("a month last closed on its last afternoon takes that evening's sales at the next opening", async () => {
+    irPara(new Date(2026, 2, 31, 15));
+    await caixa.vendas.add(vendaDeTeste({ lojaId: LOJA, data: new Date(2026, 2, 31, 10), total: 100 }));
+    (await aberto(deps())).dispose();
+    await caixa.vendas.add(vendaDeTeste({ lojaId: LOJA, data: new Date(2026, 2, 31, 20), total: 40 }));
+
+    irPara(new Date(2026, 3, 2, 9));
+    const c = await aberto(deps());
+    const marco = (await fechamentos()).filter((f) => f.ano === 2026 && f.mes === 3);
+    expect(marco.map((f) => f.vendaTotal)).toEqual([140]);
+    expect(c.figuras().variacaoMes).toBe(-100);
+    c.dispose();
+  });
+
   it('a closing that fails is logged and loading still ends', async () => {
     const c = await aberto(deps({ fecharMes: () => Promise.reject(new TypeError('x')) }));
     expect(c.state.carregando).toBe(false);

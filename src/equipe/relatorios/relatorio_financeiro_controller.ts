@@ -176,7 +176,11 @@ export class RelatorioFinanceiroController extends Controller<RelatorioFinanceir
     }
   }
 
-  /** Closes last month when it has no closing yet, then recomputes this month. */
+  /**
+   * Closes last month, then recomputes this month. Last month is asked every time: its closing
+   * is frozen once made after the month ended and then comes back unchanged, while one last made
+   * before the month was over (on its last afternoon, say) still lacks the sales made after it.
+   */
   private async fechamentoAutomatico(): Promise<void> {
     const vendas = this.vendasBox;
     const fechamentos = this.fechamentosBox;
@@ -186,10 +190,7 @@ export class RelatorioFinanceiroController extends Controller<RelatorioFinanceir
     const mes = agora.getMonth() + 1;
     const anterior = mesAnterior(ano, mes);
     try {
-      const jaFechado = RelatoriosDados.fechamentos(fechamentos).some(
-        (f) => f.lojaId.trim() === this.lojaId && f.ano === anterior.ano && f.mes === anterior.mes,
-      );
-      if (!jaFechado) await this.deps.fecharMes(anterior.ano, fechamentos, this.lojaId, anterior.mes, vendas);
+      await this.deps.fecharMes(anterior.ano, fechamentos, this.lojaId, anterior.mes, vendas);
       await this.deps.fecharMes(ano, fechamentos, this.lojaId, mes, vendas);
     } catch (e) {
       logLine(`Fechamento automático (type=${errorType(e)})`);
