@@ -131,6 +131,15 @@ describe('previous month', () => {
     expect(textoVariacao(variacao(250, anterior.vendas) ?? NaN)).toBe('+25 %');
   });
 
+  it('a closing last made before its month ended stands for nothing: the month is summed live', () => {
+    const salvo = fechamento({ vendaTotal: 200, dataFechamento: new Date(2025, 1, 28, 15) });
+    const vendas = [
+      venda({ data: new Date(2025, 1, 3), total: 200 }),
+      venda({ data: new Date(2025, 1, 28, 20), total: 50 }),
+    ];
+    expect(resumoMesPreferSnapshot(vendas, 'loja-1', 2025, 2, TAXAS, salvo, agora).vendas).toBe(250);
+  });
+
   it('without a closing sums the month live; without sales there is no variation', () => {
     const anterior = resumoMesPreferSnapshot([venda({ data: new Date(2025, 1, 3), total: 80 })], 'loja-1', 2025, 2, TAXAS, null, agora);
     expect(anterior.vendas).toBe(80);

@@ -7,7 +7,7 @@
 import { formatarPercentual } from '../formato/numero';
 import { formatarMoeda } from '../dinheiro/formatar';
 import { somarLucroDasVendas } from '../financeiro/lucro_vendas';
-import { mesEhAnteriorAoCorrente } from '../financeiro/fechamento_regras';
+import { fechamentoCongelado } from '../financeiro/fechamento_regras';
 import {
   FinanceiroRelatorioTaxas,
   type FormaPagamento,
@@ -129,8 +129,9 @@ export function textoVariacao(v: number): string {
 }
 
 /**
- * The previous month's figures: a saved closing of a month already gone stands for it (its sales
- * may have changed since); otherwise the live sum of the month.
+ * The previous month's figures: a saved closing made after that month ended stands for it (its
+ * sales may have changed since); otherwise the live sum of the month, since a closing last made
+ * before the month was over lacks the sales made after it.
  */
 export function resumoMesPreferSnapshot(
   vendas: Iterable<VendaDoRelatorio>,
@@ -141,7 +142,7 @@ export function resumoMesPreferSnapshot(
   salvo: FechamentoDoRelatorio | null,
   agora: Date,
 ): AgregadoPeriodo {
-  if (salvo && mesEhAnteriorAoCorrente(ano, mes, agora))
+  if (salvo && fechamentoCongelado(ano, mes, salvo.dataFechamento, agora))
     return { vendas: salvo.vendaTotal, custo: salvo.custoTotal, taxas: salvo.taxasTotal, lucro: salvo.lucroTotal };
   return agregarPeriodo(vendas, lojaId, (d) => d.getFullYear() === ano && d.getMonth() + 1 === mes, taxas);
 }

@@ -104,6 +104,25 @@ describe('the hub', () => {
     c.dispose();
   });
 
+  it('a closing last made before its month ended leaves that month to the live figures', async () => {
+    const fechamentos = await RelatoriosDados.abrirFechamentos();
+    await fechamentos.add(
+      new FechamentoMensal({
+        ano: 2025, mes: 2, totalDinheiro: 0, totalPix: 50, totalCartao: 0, vendaTotal: 50, custoTotal: 0,
+        taxasTotal: 0, lucroTotal: 50, dataFechamento: new Date(2025, 1, 28, 15), lojaId: LOJA,
+      }),
+    );
+    await caixa.vendas.add(vendaDeTeste({ lojaId: LOJA, data: new Date(2025, 1, 10), total: 50 }));
+    await caixa.vendas.add(vendaDeTeste({ lojaId: LOJA, data: new Date(2025, 1, 28, 20), total: 30 }));
+    const c = new RelatoriosFinanceirosController(deps());
+    await c.carregar();
+    c.selecionarPeriodo('personalizado');
+    c.setInicio(new Date(2025, 1, 1));
+    c.setFim(new Date(2025, 1, 28));
+    expect([c.figuras().snapshot, c.figuras().metricas.totalVendido]).toEqual([null, 80]);
+    c.dispose();
+  });
+
   it('clamps the custom dates: an end never before the start nor after today', async () => {
     const c = new RelatoriosFinanceirosController(deps());
     await c.carregar();

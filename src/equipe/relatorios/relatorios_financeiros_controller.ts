@@ -6,6 +6,7 @@
 import { formatarMoeda } from '../../core/dinheiro/formatar';
 import type { RelatorioTaxas } from '../../core/financeiro/financeiro_relatorio_taxas';
 import { TAXAS_RELATORIO_PADRAO } from '../../core/financeiro/financeiro_relatorio_taxas';
+import { fechamentoCongelado } from '../../core/financeiro/fechamento_regras';
 import {
   fluxoCaixaComVendas,
   resultadoGerencialComModulo,
@@ -200,16 +201,17 @@ export class RelatoriosFinanceirosController extends Controller<HubState> {
     this.carregarMetaAtual();
   }
 
+  /** The month's saved closing, once made after the month ended: an earlier one lacks its last sales. */
   private snapshot(): FechamentoMensal | null {
     const { vendedor, inicio, fim, lojaId } = this.state;
     if (!this.fechamentosBox || lojaId === '') return null;
-    const mes = mesDoSnapshot(vendedor, inicio, fim, nowDate());
+    const agora = nowDate();
+    const mes = mesDoSnapshot(vendedor, inicio, fim, agora);
     if (!mes) return null;
-    return (
-      RelatoriosDados.fechamentos(this.fechamentosBox).find(
-        (f) => f.lojaId.trim() === lojaId && f.ano === mes.ano && f.mes === mes.mes,
-      ) ?? null
+    const salvo = RelatoriosDados.fechamentos(this.fechamentosBox).find(
+      (f) => f.lojaId.trim() === lojaId && f.ano === mes.ano && f.mes === mes.mes,
     );
+    return salvo && fechamentoCongelado(salvo.ano, salvo.mes, salvo.dataFechamento, agora) ? salvo : null;
   }
 
   figuras(): FigurasDoHub {
