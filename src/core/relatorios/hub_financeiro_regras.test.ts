@@ -127,6 +127,15 @@ describe('goal figures', () => {
     expect(vendasHojeDoVendedor(vendas, 'ana@loja.com', agora)).toBe(2);
   });
 
+  it('sales adding up to the goal to the cent reach it, however the amounts fall', () => {
+    const vendas = [marco(10, 35.8), marco(10, 30.4), marco(10, 33.8)];
+    const f = figurasMeta(vendas, 100, new Date(2025, 2, 10, 18));
+    expect([f.vendidoHoje, f.vendidoMesAtual, f.faltaParaMeta]).toEqual([100, 100, 0]);
+    expect(f.vendidoMesAtual >= f.meta).toBe(true);
+    expect(dadosGraficoDiario(vendas, f, new Date(2025, 2, 10, 18))[9].vendido).toBe(100);
+    expect(metaSugerida(vendas, 0, new Date(2025, 3, 2))).toBe(100);
+  });
+
   it('a seller at 150 % sees 100, and an exceeded goal leaves today green with nothing sold', () => {
     const f = figurasMeta([marco(2, 1500)], 1000, new Date(2025, 2, 10));
     expect([progressoMes(f), f.metaDiariaAjustada, progressoHoje(f)]).toEqual([100, 0, 0]);

@@ -4,6 +4,7 @@
  * month goal's figures, the daily chart, the suggested goal, the seller's percentages and the
  * summary sent with an AI question. Pure; the caller passes the clock's "now".
  */
+import { deReais, emReais, somar, subtrair, ZERO, type Centavos } from '../dinheiro/centavos';
 import { lerNumeroOu } from '../dinheiro/leitor';
 import { rotuloDoEixoEmReais } from '../dinheiro/formatar_figuras';
 import { somarLucroDasVendas } from '../financeiro/lucro_vendas';
@@ -202,15 +203,18 @@ export function figurasMeta(vendasMeta: readonly VendaDoHub[], metaMensal: numbe
   const y = agora.getFullYear();
   const m = agora.getMonth();
   const d = agora.getDate();
-  let vendidoHoje = 0;
-  let vendidoMesAtual = 0;
+  // Summed in cents: sales that add up to the goal must reach it, not fall a hair short of it.
+  let hoje: Centavos = ZERO;
+  let mesAtual: Centavos = ZERO;
   for (const v of vendasMeta) {
     if (v.data.getFullYear() !== y || v.data.getMonth() !== m) continue;
-    vendidoMesAtual += v.total;
-    if (v.data.getDate() === d) vendidoHoje += v.total;
+    mesAtual = somar(mesAtual, deReais(v.total));
+    if (v.data.getDate() === d) hoje = somar(hoje, deReais(v.total));
   }
+  const vendidoHoje = emReais(hoje);
+  const vendidoMesAtual = emReais(mesAtual);
   const diasNoMes = new Date(y, m + 1, 0).getDate();
-  const faltaParaMeta = Math.max(0, metaMensal - vendidoMesAtual);
+  const faltaParaMeta = Math.max(0, emReais(subtrair(deReais(metaMensal), mesAtual)));
   const restantes = diasNoMes - d + 1;
   return {
     meta: metaMensal,
@@ -230,16 +234,12 @@ export interface PontoGrafico {
 }
 
 export function dadosGraficoDiario(vendasMeta: readonly VendaDoHub[], f: FigurasMeta, agora: Date): PontoGrafico[] {
-  const pontos: PontoGrafico[] = Array.from({ length: f.diasNoMes }, (_, i) => ({
-    dia: i + 1,
-    vendido: 0,
-    meta: f.metaDiariaBase,
-  }));
+  const porDia: Centavos[] = Array.from({ length: f.diasNoMes }, () => ZERO);
   for (const v of vendasMeta) {
     if (v.data.getFullYear() !== agora.getFullYear() || v.data.getMonth() !== agora.getMonth()) continue;
-    pontos[v.data.getDate() - 1].vendido += v.total;
+    porDia[v.data.getDate() - 1] = somar(porDia[v.data.getDate() - 1], deReais(v.total));
   }
-  return pontos;
+  return porDia.map((c, i) => ({ dia: i + 1, vendido: emReais(c), meta: f.metaDiariaBase }));
 }
 
 /** "R$ 150", "R$ 1,5 mil"; nothing at 0. */
@@ -253,9 +253,10 @@ export const diaComRotulo = (dia: number, hoje: number) => dia % 5 === 1 || dia 
 /** Last month's sales of the goal (every stored sale) grown by the goal's growth, 7 % without one. */
 export function metaSugerida(vendasMeta: readonly VendaDoHub[], crescimentoPercent: number | null, agora: Date): number {
   const { ano, mes } = mesAnterior(agora.getFullYear(), agora.getMonth() + 1);
-  let s = 0;
-  for (const v of vendasMeta) if (v.data.getFullYear() === ano && v.data.getMonth() + 1 === mes) s += v.total;
-  return s * (1 + (crescimentoPercent ?? 7) / 100);
+  let s: Centavos = ZERO;
+  for (const v of vendasMeta)
+    if (v.data.getFullYear() === ano && v.data.getMonth() + 1 === mes) s = somar(s, deReais(v.total));
+  return emReais(s) * (1 + (crescimentoPercent ?? 7) / 100);
 }
 
 const limitar = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
