@@ -78,6 +78,7 @@ export {
 } from './object_store';
 import { callerAddress } from '../caller_address';
 import { limitBody } from '../body_limits';
+import { EnviosEmCurso, MSG_ENVIOS_DEMAIS } from '../limits/envios_em_curso';
 export { isStoragePath, canWrite, storeOfPath } from './storage_path';
 export { UPLOAD_LIMITS, UploadLimitError } from './upload_limits';
 export { sniffImageType, declaredImageType, imageTypesFor, type ImageType } from './image_type';
@@ -272,6 +273,7 @@ export async function registerStorage(
    * caller the path is not open to, is answered at once and never makes the backend take in
    * ten megabytes first. The handler reads what the hook found with `of`.
    */
+  const emCurso = new EnviosEmCurso();
   const writerOf = (
     target: (request: FastifyRequest) => string | null,
     invalid: string,
@@ -284,6 +286,17 @@ export async function registerStorage(
       const caller = await ctx.identify(request);
       if (!caller) return fail(reply, 401, 'storage/unauthenticated', 'Faça login para enviar arquivos.');
       if (!canWrite(caller, path)) return fail(reply, 403, 'storage/unauthorized', forbidden);
+      // The body is read only in the caller's turn; the turn goes back when the answer ends or
+      // the connection closes, whichever comes first.
+      let devolver: (() => void) | null = null;
+      let fechou = false;
+      reply.raw.once('close', () => {
+        fechou = true;
+        devolver?.();
+      });
+      devolver = await emCurso.entrar(caller.uid);
+      if (!devolver) return fail(reply, 429, 'storage/quota-exceeded', MSG_ENVIOS_DEMAIS);
+      if (fechou) devolver();
       found.set(request, { caller, path });
       return payload;
     };
