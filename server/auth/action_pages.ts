@@ -123,8 +123,10 @@ export async function registerActionPages(app: FastifyInstance, service: AuthSer
       }
       try {
         const { email } = await service.checkActionCode(code, 'resetPassword');
-        const senha = field(request.body, 'senha');
-        if (senha !== field(request.body, 'confirmacao')) {
+        // The app's sign-in trims what is typed in the password field, so the password is kept
+        // trimmed here too, or one chosen with a space around it could never sign in.
+        const senha = field(request.body, 'senha').trim();
+        if (senha !== field(request.body, 'confirmacao').trim()) {
           return page(reply, 400, 'Redefinir senha', resetForm(code, email, 'As senhas não conferem.'));
         }
         try {

@@ -287,6 +287,32 @@ describe('password recovery', () => {
     ).toHaveLength(1);
   });
 
+  it.each([
+    // chosen on the mailed page, typed on the login screen
+    ['nova1234 ', 'nova1234 '],
+    [' nova1234', 'nova1234'],
+    ['  nova1234  ', ' nova1234'],
+  ])('a new password chosen as %j signs in when typed as %j', async (escolhida, digitada) => {
+    const email = `rosa${escolhida.length}${digitada.length}@loja.com`;
+    await owner(email, `loja-da-rosa-${escolhida.length}-${digitada.length}`);
+    const c = newController();
+    c.setIdentificador(email);
+    await c.recuperarSenha();
+    const form = new URLSearchParams({
+      mode: 'resetPassword',
+      oobCode: lastActionLinkTo(backend, email).searchParams.get('oobCode')!,
+      senha: escolhida,
+      confirmacao: escolhida,
+    });
+    const answer = await fetch(new URL('/__auth/action', backend.url), { method: 'POST', body: form });
+    expect(await answer.text()).toContain('Sua senha foi alterada');
+
+    messages = [];
+    await signIn(email, digitada);
+    await vi.waitFor(() => expect(routes).toEqual(['/router']), { timeout: 10_000 });
+    expect(messages).toEqual([]);
+  });
+
   it('a request past the mails of the hour says to use the last link sent, and that link still works', async () => {
     await owner('lia@loja.com', 'loja-da-lia');
     const c = newController();
