@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserRole } from '../../core/loja/staff_role';
+import { configureAuth, type Auth, type AuthUser } from '../../platform/auth';
+import { BoxStore, type Box } from '../../platform/box';
+import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
+import { SessaoExpiradaService } from '../../services/acesso/sessao_expirada_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
 import { progressoDaCarga } from '../../services/sync/carga/carga_progresso';
+import { FirestoreCriticalListenerService } from '../../services/sync/firestore_critical_listener_service';
 import { FIGURAS_INTERVALO_MS, HomeController } from './home_controller';
 
 describe('the home during a download of the store', () => {
@@ -42,5 +50,45 @@ describe('the home during a download of the store', () => {
     const c = new HomeController(async () => false);
     expect(c.state.carga).toBe('Sincronizando vendas… 3.200 de 50.000');
     c.dispose();
+  });
+});
+
+describe('leaving the home while its session loads', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    configureAuth(null);
+  });
+
+  it.each<[string, string | null, boolean]>([
+    // A removed seller: the last await before the sign-out flow.
+    ['a seller the backend no longer links to a store', null, false],
+    ['an owner', 'loja-a', true],
+  ])('%s: nothing starts once the screen is gone', async (_, lojaDaSessao, listener) => {
+    configureAuth({ currentUser: { uid: 'ana', email: 'ana@loja.com' } as AuthUser } as Auth);
+    vi.spyOn(BoxStore, 'openBox').mockResolvedValue({ get: () => undefined } as unknown as Box<unknown>);
+    vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(lojaDaSessao);
+    vi.spyOn(SessaoLojaService, 'decidida').mockResolvedValue({
+      uid: 'ana',
+      lojaId: lojaDaSessao,
+      papel: listener ? UserRole.admin : UserRole.vendedor,
+      root: false,
+      permissoes: null,
+      offline: false,
+    });
+    vi.spyOn(PermissaoService, '_carregarPermissoesVendedorFirestore').mockResolvedValue({});
+    let papel: (p: UserRole) => void = () => undefined;
+    vi.spyOn(SessaoLojaService, 'papelGuardado').mockReturnValue(new Promise((r) => (papel = r)));
+    const start = vi.spyOn(FirestoreCriticalListenerService, 'startPermissoesListener').mockReturnValue();
+    const semLoja = vi.spyOn(SessaoExpiradaService, 'aoFicarSemLoja').mockResolvedValue();
+
+    const c = new HomeController(async () => false);
+    const carga = c._carregarSessao();
+    await vi.waitFor(() => expect(SessaoLojaService.papelGuardado).toHaveBeenCalled());
+    c.dispose();
+    papel(listener ? UserRole.admin : UserRole.vendedor);
+    await carga;
+
+    expect(start).not.toHaveBeenCalled();
+    expect(semLoja).not.toHaveBeenCalled();
   });
 });

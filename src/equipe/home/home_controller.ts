@@ -213,6 +213,7 @@ export class HomeController extends Controller<HomeState> {
       if (this.disposed) return;
       // A seller's token, read online, that names no store: the owner removed her.
       const vendedoraNoAparelho = (await SessaoLojaService.papelGuardado()) === UserRole.vendedor;
+      if (this.disposed) return;
       const semLoja =
         vendedoraNoAparelho && !!user && sessaoLoja.uid === user.uid && !sessaoLoja.offline && !sessaoLoja.root && !sessaoLoja.lojaId;
       const vista = decidirVistaHome({ autenticado: !!user, tipoUsuario, lojaId, modulosVendedor, semLoja });
