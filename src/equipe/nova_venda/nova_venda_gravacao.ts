@@ -77,12 +77,20 @@ export class GravacaoDaVenda {
   private readonly lojaId: string;
   /** The sale's id for this attempt: a repeated registration of one attempt is the same sale. */
   private idVenda = randomUuid();
+  /**
+   * The stored sale an edit replaces: the one opened, then the one put back after a failed
+   * attempt, so the next attempt undoes the sale that is stored rather than one already undone.
+   */
+  private original: Venda | null;
+  /** The edit undid the old sale and could not put it back: there is nothing left to undo. */
+  private originalPerdida = false;
 
   constructor(
     private readonly entrada: NovaVendaEntrada,
     private readonly servicos: NovaVendaServicos,
   ) {
     this.lojaId = entrada.lojaId;
+    this.original = entrada.vendaParaEditar ?? null;
   }
 
   /**
@@ -101,7 +109,7 @@ export class GravacaoDaVenda {
     descontoValor,
     estado,
   }: VendaASalvar): Promise<Saida> {
-    const original = this.entrada.vendaParaEditar ?? null;
+    const original = this.original;
     const { produtosBox, clientesBox, vendasBox } = this.entrada;
     let numeroEmitido: (numero: NumeroDaVenda | null) => void = () => undefined;
     const numeroSorte = new Promise<NumeroDaVenda | null>((r) => (numeroEmitido = r));
@@ -109,7 +117,7 @@ export class GravacaoDaVenda {
     let desfeita = false;
     try {
       const idReuso = original?.idFirebase?.trim() || this.idVenda;
-      if (original && !desfeita) {
+      if (original && !this.originalPerdida) {
         await this.servicos.desfazerVenda({ clientesBox, produtosBox, venda: original, vendasBox });
         desfeita = true;
       }
@@ -150,21 +158,28 @@ export class GravacaoDaVenda {
       // Refused, or never stored: nothing of it was debited, and the next attempt is a new sale.
       this.idVenda = randomUuid();
       let mensagem = `Erro ao salvar venda. Verifique conexão e estoque. ${detalharErroSalvarVenda(e)}`;
-      if (original && desfeita && !(await this.restaurarVendaOriginal(original))) {
-        mensagem += '\n\nA venda original não pôde ser restaurada; registre-a novamente.';
+      if (original && desfeita) {
+        const restaurada = await this.restaurarVendaOriginal(original);
+        if (restaurada) {
+          this.original = restaurada;
+        } else {
+          this.originalPerdida = true;
+          mensagem += '\n\nA venda original não pôde ser restaurada; registre-a novamente.';
+        }
       }
       this.entrada.onErro(mensagem);
       return { salvo: false, erro: mensagem };
     }
   }
 
-  private async restaurarVendaOriginal(v: Venda): Promise<boolean> {
+  /** The old sale registered again, or null when that failed too. */
+  private async restaurarVendaOriginal(v: Venda): Promise<Venda | null> {
     const { produtosBox, clientesBox, vendasBox } = this.entrada;
     const fiado = v.formasPagamento.toLowerCase().includes('fiado');
     try {
       const cliente = buscarClientePorNome(clientesBox.values, this.lojaId, v.clienteNome) ?? undefined;
       const itens = (v.itens ?? []).map((i) => new VendaItem({ ...i }));
-      await this.servicos.registrarVendaMulti({
+      const restaurada = await this.servicos.registrarVendaMulti({
         clienteNome: v.clienteNome,
         clientesBox,
         itens,
@@ -187,10 +202,10 @@ export class GravacaoDaVenda {
         dataVencimentoFiado: fiado ? new Date(nowDate().getTime() + 30 * 86_400_000) : undefined,
       });
       logLine('✅ [VENDA] Venda original restaurada após falha na edição');
-      return true;
+      return restaurada;
     } catch (e) {
       logLine(`❌ [VENDA] Falha ao restaurar a venda original (type=${errorType(e)})`);
-      return false;
+      return null;
     }
   }
 }

@@ -346,6 +346,18 @@ describe('new-sale finalisation', () => {
     expect(e.c.state.valorTextos).toEqual(esperado.map((v) => MoedaInputFormatter.format(v)));
   });
 
+  it.each([
+    ['20,00', { tipo: 'troco', valor: 0.1 }],
+    ['19,00', { tipo: 'faltam', valor: 0.9 }],
+    ['19,90', null],
+  ])('paying %s for R$ 19,90 shows the difference to the cent', async (pago, esperado) => {
+    await produtos.add(produto({ preco: 19.9, precoUnitario: 19.9 }));
+    const e = montar();
+    await e.c.escolherSugestao(0, 'Camiseta');
+    e.c.digitarValorPagamento(0, pago);
+    expect(e.c.trocoOuFalta).toEqual(esperado);
+  });
+
   it('a quantity beyond the stock asks what to do; "remover" leaves one blank line', async () => {
     await produtos.add(produto({}));
     const e = montar();
@@ -698,6 +710,40 @@ describe('editing a sale', () => {
     expect(restauro.itens.map((i) => i.quantidade)).toEqual([2]);
     expect(vendas.values.filter((v) => v instanceof Venda)).toHaveLength(1);
     expect(e.ui.fechado).toEqual([]);
+
+    // Pressed again: the sale put back is the one undone now, so the edit replaces it.
+    const devolvida = vendas.values.find((v) => v instanceof Venda)!;
+    await e.c.finalizarVenda();
+    expect(e.ui.erros).toHaveLength(1);
+    expect(vi.mocked(e.servicos.desfazerVenda).mock.calls[1][0].venda).toBe(devolvida);
+    const guardadas = vendas.values.filter((v) => v instanceof Venda);
+    expect(guardadas.map((v) => v.itens?.map((i) => i.quantidade))).toEqual([[1]]);
+    expect(e.ui.fechado).toEqual([true]);
+  });
+
+  it('when the old sale could not be put back either, the next press registers the edit without undoing it again', async () => {
+    const antiga = await vendaDosUltimos();
+    let tentativas = 0;
+    const e = montar({
+      editar: antiga,
+      registrar: async (p) => {
+        if (++tentativas <= 2) throw new Error('sem rede');
+        const v = venda({ itens: p.itens, total: 50, idFirebase: p.idFirebaseToReuse ?? null });
+        await vendas.add(v);
+        return v;
+      },
+    });
+    e.c.iniciar();
+    e.c.digitarQuantidade(0, '1');
+    e.c.digitarValorPagamento(0, '0');
+    await e.c.finalizarVenda();
+    expect(e.ui.erros[0]).toContain('A venda original não pôde ser restaurada');
+    await e.c.finalizarVenda();
+    expect(e.ui.erros).toHaveLength(1);
+    expect(e.servicos.desfazerVenda).toHaveBeenCalledOnce();
+    expect(e.registros[2]).toMatchObject({ idFirebaseToReuse: 'v-antiga', vendedor: 'Bia' });
+    expect(vendas.values.filter((v) => v instanceof Venda)).toHaveLength(1);
+    expect(e.ui.fechado).toEqual([true]);
   });
 
   it('an old sale that kept its discount as a percentage alone is put back at its own total', async () => {
