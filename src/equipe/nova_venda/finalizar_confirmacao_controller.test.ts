@@ -38,6 +38,22 @@ describe('finalise-and-pay dialog', () => {
     });
   });
 
+  it.each([
+    // total, cash rows as typed, received notes, change to the cent
+    [19.9, ['19,90'], ['20,00'], 0.1],
+    [0.7, ['0,70'], ['1,00'], 0.3],
+    [45.3, ['30,10', '15,20'], ['50,00', '20,00'], 24.7],
+  ])('%d in cash gives the change to the cent', (total, valores, recebidos, troco) => {
+    const c = abrir(
+      total,
+      valores.map(() => ({ forma: 'Dinheiro', valor: 0 })),
+    );
+    valores.forEach((v, i) => c.digitarValor(i, v));
+    recebidos.forEach((r, i) => c.digitarRecebido(i, r));
+    expect(c.status).toEqual({ tipo: 'troco', valor: troco });
+    expect(c.confirmar()?.troco).toBe(troco);
+  });
+
   it('Pix and card rows never give change, whatever their received field holds', () => {
     const c = abrir(30, [{ forma: 'Pix', valor: 30 }]);
     c.digitarRecebido(0, '50,00');

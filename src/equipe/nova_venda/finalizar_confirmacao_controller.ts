@@ -8,7 +8,7 @@ import { now } from '../../platform/clock';
 import { Controller } from '../../platform/ui/controller';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 import { completarTotal } from './nova_venda_pagamentos';
-import { deReais, emReais, subtrair } from '../../core/dinheiro/centavos';
+import { deReais, emReais, maximo, somar, subtrair, ZERO, type Centavos } from '../../core/dinheiro/centavos';
 import { somarPagamentos } from '../../core/vendas/nova_venda_totais';
 
 export const FORMAS_PAGAMENTO = ['Pix', 'Dinheiro', 'Cartão'] as const;
@@ -134,16 +134,22 @@ export class FinalizarConfirmacaoController extends Controller<FinalizarState> {
     return somarPagamentos(this.state.pagamentos);
   }
 
-  /** Change a cash row gives: what was handed over beyond its amount. */
-  trocoDaLinha(i: number): number {
+  /** Change a cash row gives, in cents: what was handed over beyond its amount. */
+  private trocoEmCentavos(i: number): Centavos {
     const p = this.state.pagamentos[i];
-    if (!p || p.forma !== 'Dinheiro') return 0;
-    const recebido = lerValorDigitado(this.state.recebidoTextos[i] ?? '');
-    return recebido > p.valor ? recebido - p.valor : 0;
+    if (!p || p.forma !== 'Dinheiro') return ZERO;
+    return maximo(
+      subtrair(deReais(lerValorDigitado(this.state.recebidoTextos[i] ?? '')), deReais(p.valor)),
+      ZERO,
+    );
+  }
+
+  trocoDaLinha(i: number): number {
+    return emReais(this.trocoEmCentavos(i));
   }
 
   calcularTrocoTotal(): number {
-    return this.state.pagamentos.reduce((s, _p, i) => s + this.trocoDaLinha(i), 0);
+    return emReais(somar(...this.state.pagamentos.map((_p, i) => this.trocoEmCentavos(i))));
   }
 
   get valorOk(): boolean {

@@ -1,6 +1,6 @@
 /** The payment rows of the new-sale form, as pure functions of the rows and their fields. */
 import { somarPagamentos } from '../../core/vendas/nova_venda_totais';
-import { deReais, emReais } from '../../core/dinheiro/centavos';
+import { deReais, emReais, subtrair } from '../../core/dinheiro/centavos';
 import type { Venda } from '../../models/vendas/venda';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 import type { PagamentoLinha } from './finalizar_confirmacao_controller';
@@ -65,7 +65,8 @@ export function trocoOuFalta(
   total: number,
   pagos: number,
 ): { tipo: 'troco' | 'faltam'; valor: number } | null {
-  if (pagos > total) return { tipo: 'troco', valor: pagos - total };
-  if (total > pagos) return { tipo: 'faltam', valor: total - pagos };
+  const diferenca = subtrair(deReais(pagos), deReais(total));
+  if (diferenca > 0) return { tipo: 'troco', valor: emReais(diferenca) };
+  if (diferenca < 0) return { tipo: 'faltam', valor: -emReais(diferenca) };
   return null;
 }
