@@ -258,6 +258,18 @@ describe('importar', () => {
     expect(await S.importar(LOJA, vendas)).toMatchObject({ existentes: 2, importadas: 0 });
   });
 
+  it('an old document stored without `data` at all is imported beside the dated ones', async () => {
+    const { data: _semData, ...antigo } = documento({ createdAt: Timestamp.fromDate(DIA), total: 7 });
+    await semear([
+      [uuid(1), documento({ total: 1 })],
+      ['1600000000000', antigo],
+    ]);
+    expect(await S.importar(LOJA, vendas, { tamanhoDaPagina: 1 })).toMatchObject({ importadas: 2, erros: 0 });
+    expect(locais().map((v) => [v.idFirebase, v.data])).toEqual(
+      expect.arrayContaining([['1600000000000', DIA]]),
+    );
+  });
+
   it('a refused ordered read falls back to one plain read of at most 500 and keeps why', async () => {
     await semear([...Array(3).keys()].map((i) => [uuid(i), documento({ total: i })]));
     recusar = (ordenada) => ordenada;

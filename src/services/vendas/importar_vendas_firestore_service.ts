@@ -4,9 +4,10 @@
  * removes a local sale and never writes to the cloud; it repairs the sales it recognises (a
  * missing store id, the cloud id of an older sale) and answers counts for the screen's message.
  *
- * The listing is paged by document id, so every document is seen: ordered by `data`, the
- * database would leave out the older documents that lack it and carry only `createdAt`. When
- * even that ordered read fails, one plain read of at most 500 documents takes its place.
+ * The listing runs newest first, by `data`. Ordered so, the database leaves out the older
+ * documents that lack `data` and carry only `createdAt`; when the cloud counts more documents
+ * than that listing saw, a second listing by document id brings the ones it left out. When
+ * the ordered read fails, one plain read of at most 500 documents takes its place.
  */
 import { idVendaDefinitivo, isUuidVendaId } from '../../core/vendas/mp_venda_identity';
 import { idNuvemValido } from '../../models/cliente';
@@ -18,11 +19,14 @@ import {
   Timestamp,
   collection,
   db,
+  documentId,
+  getCountFromServer,
   getDocs,
   limit,
   orderBy,
   query,
   startAfter,
+  type Query,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../platform/cloud';
@@ -119,9 +123,13 @@ export class ImportarVendasFirestoreService {
       const ref = collection(db(), 'lojas', lojaId, 'estoque_vendas');
       // Newest first: a first start's home counts today's sales as soon as the first page is in,
       // instead of after the store's whole history.
+      let ordem = orderBy('data', 'desc');
       const ordenada = (depois: QueryDocumentSnapshot | null) =>
-        getDocs(query(ref, orderBy('data', 'desc'), limit(tamanho), ...(depois ? [startAfter(depois)] : [])));
+        getDocs(query(ref, ordem, limit(tamanho), ...(depois ? [startAfter(depois)] : [])));
       let conhecidas = new VendasConhecidas(vendas);
+      // Documents already listed: the listing by id passes over the ones the first listing saw.
+      const vistos = new Set<string>();
+      let porId = false;
       let simples = false;
       let cursor: QueryDocumentSnapshot | null = null;
       let proxima: Promise<QuerySnapshot> | null = null;
@@ -131,7 +139,7 @@ export class ImportarVendasFirestoreService {
         try {
           pagina = await (proxima ?? (simples ? getDocs(query(ref, limit(IMPORT_PLAIN_LIMIT))) : ordenada(cursor)));
         } catch (e) {
-          if (simples) throw e;
+          if (simples || porId) throw e;
           const texto = textoDoErro(e);
           logLine(
             `⚠️ [IMPORT-VENDAS] Query com orderBy falhou (índice?), tentando get() simples (erro: ${texto})`,
@@ -143,10 +151,10 @@ export class ImportarVendasFirestoreService {
           continue;
         }
         proxima = null;
-        c.total += pagina.size;
-        if (pagina.empty) break;
+        const novos = pagina.docs.filter((d) => !vistos.has(d.id));
+        c.total += novos.length;
         const continua = !simples && pagina.size >= tamanho;
-        cursor = pagina.docs[pagina.docs.length - 1];
+        cursor = pagina.docs[pagina.docs.length - 1] ?? null;
         if (continua) {
           proxima = ordenada(cursor);
           // Awaited at the next turn; a run that stops before it must not leave it unhandled.
@@ -154,7 +162,8 @@ export class ImportarVendasFirestoreService {
         }
         const lote = new LoteDeEscrita<Venda>(vendas);
         const daPagina: Contagem = { total: 0, existentes: 0, importadas: 0, erros: 0, mensagemErro: null };
-        for (const [i, d] of pagina.docs.entries()) {
+        for (const [i, d] of novos.entries()) {
+          vistos.add(d.id);
           // The screens take their turn between slices of a page.
           if (i > 0 && i % DOCS_POR_FATIA === 0) await yieldToUi();
           if (excluida(d.id)) {
@@ -171,11 +180,16 @@ export class ImportarVendasFirestoreService {
         } else {
           // None of the page's sales is on the device; the next pages are still imported.
           logLine(`❌ [IMPORT-VENDAS] Erro ao gravar uma página de vendas (type=${errorType(falha.erro)})`);
-          c.erros += pagina.size;
+          c.erros += novos.length;
           conhecidas = new VendasConhecidas(vendas);
         }
         opcoes.aoAvancar?.(c.total);
-        if (!continua) break;
+        if (continua) continue;
+        if (simples || porId || (await ImportarVendasFirestoreService.contar(ref)) <= vistos.size) break;
+        logLine(`📥 [IMPORT-VENDAS] Há vendas sem data; listando por id (lojaId=${lojaId})`);
+        porId = true;
+        ordem = orderBy(documentId());
+        cursor = null;
       }
     } catch (e) {
       logLine(`❌ [IMPORT-VENDAS] Erro geral (type=${errorType(e)})`);
@@ -186,6 +200,16 @@ export class ImportarVendasFirestoreService {
         ` | importadas=${c.importadas} | erros=${c.erros}`,
     );
     return new ImportarVendasResultado(c.total, c.existentes, c.importadas, c.erros, c.mensagemErro);
+  }
+
+  /** The documents the cloud holds; 0 when it cannot say, so no second listing runs. */
+  private static async contar(ref: Query): Promise<number> {
+    try {
+      return (await getCountFromServer(ref)).data().count ?? 0;
+    } catch (e) {
+      logLine(`⚠️ [IMPORT-VENDAS] Contagem das vendas falhou (type=${errorType(e)})`);
+      return 0;
+    }
   }
 
   /**
