@@ -7,10 +7,32 @@ import { collection, doc, getDoc, getDocs, query, setDoc, where } from '../../..
 import type { Auth } from '../../../src/platform/auth';
 import type { CarrinhosAbandonados } from '../../../src/core/carrinhos/carrinho_abandonado_regras';
 import type { NomeDaOperacao } from '../../../src/platform/functions';
+import { createMemoryStorage } from '../../documents';
+import type { DocumentStorage } from '../../documents/document_storage';
+
+/** While `falha.marca` is set, the next commit marking a storefront cart won back fails. */
+const falha = { marca: false };
+
+function semMarcaDeRecuperado(base: DocumentStorage): DocumentStorage {
+  return {
+    ...base,
+    async commit(changes) {
+      const marca = changes.some(
+        (c) => c.parent.endsWith('/carrinhos_abandonados') && c.record?.data.includes('recuperado'),
+      );
+      if (falha.marca && marca) {
+        falha.marca = false;
+        throw new Error('disco indisponível');
+      }
+      return base.commit(changes);
+    },
+  };
+}
 
 const store = withAttackStore({
   lojaId: 'loja-carrinhos',
   settings: { publicBaseUrl: 'https://lojas.exemplo.test' },
+  storage: () => semMarcaDeRecuperado(createMemoryStorage()),
 });
 const LOJA = store.lojaId;
 const MIN = 60_000;
@@ -102,6 +124,23 @@ describe('storefront carts', () => {
     const vazio = await store.call(eva, 'registrarCarrinhoVitrine', { lojaId: LOJA, itens: [] });
     expect(vazio.data).toEqual({ cartId: null });
     expect(await store.ler(`carrinhos_abandonados/${id}`)).toBeNull();
+  });
+
+  it('are won back by a retry of an order stored before its cart was marked', async () => {
+    const bia = await store.compradora();
+    const id = await registrar(bia);
+    const pedido = pedidoDe(LOJA, {
+      itens: [{ id: 'meia', quantidade: 2 }],
+      chavePedido: 'tentativa-retomada',
+    });
+    // The order commits but the mark does not, as when the backend stops between the two.
+    falha.marca = true;
+    const primeiro = await store.call(bia, 'criarPrePedido', pedido);
+    expect(primeiro.code ?? 'ok', primeiro.message).toBe('ok');
+    expect((await store.ler(`carrinhos_abandonados/${id}`))!.status).toBe('ativo');
+    const repetido = await store.call(bia, 'criarPrePedido', pedido);
+    expect((repetido.data as { id: string }).id).toBe((primeiro.data as { id: string }).id);
+    expect((await store.ler(`carrinhos_abandonados/${id}`))!.status).toBe('recuperado');
   });
 
   it('skip an unreadable cart with a log line and list the others', async () => {

@@ -444,6 +444,8 @@ const criacaoDoPrePedido = {
 
     if (resultado.repetido) {
       log('ℹ️', 'PRE-PEDIDO', 'Pré-pedido já criado para este checkout', { lojaId, pedidoId: resultado.id });
+      // The first request may have stored the order and stopped before marking its cart.
+      await marcarCarrinhoRecuperado(carrinhoAberto);
       return paraResposta(resultado.pedido, resultado.id);
     }
     const { registros } = resultado;
