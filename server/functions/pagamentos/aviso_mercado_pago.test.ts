@@ -15,6 +15,7 @@ import {
   lerAssinatura,
   manifestoDoAviso,
 } from './aviso_mercado_pago';
+import { MSG_PEDIDO_PAGO_SEM_VENDA } from '../../../src/core/pedidos/pre_pedido_transicoes';
 
 const SEGREDO = 'segredo-do-webhook-da-loja';
 const DIA = 86_400_000;
@@ -321,7 +322,7 @@ describe('Mercado Pago notices', () => {
     });
   });
 
-  it('shows the store an approved payment the stock could no longer confirm', async () => {
+  it('shows the store an approved payment the stock could no longer confirm, and keeps that order', async () => {
     const { prePedidoId, pagamentoId } = await pedidoPago([{ id: 'bone', quantidade: 1 }]);
     // The last caps went at the counter while the shopper was paying.
     await setDoc(doc(f.server(), `lojas/${f.lojaId}/estoque_produtos/bone`), { quantidade: 0 }, { merge: true });
@@ -329,6 +330,17 @@ describe('Mercado Pago notices', () => {
     expect((await avisar({ pagamentoId })).status).toBe(200);
     expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'pendente', statusPagamento: 'aprovado' });
     expect(await vendasDe(prePedidoId)).toBe(0);
+    // Cancelled or deleted, the order would take with it the only record of the shopper's money.
+    for (const [nome, extra] of [
+      ['cancelarPrePedido', { motivo: 'Sem estoque' }],
+      ['excluirPrePedido', {}],
+    ] as const) {
+      expect(await f.call(f.dona, nome, { lojaId: f.lojaId, prePedidoId, ...extra })).toMatchObject({
+        code: 'failed-precondition',
+        message: MSG_PEDIDO_PAGO_SEM_VENDA,
+      });
+    }
+    expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'pendente', pagamentoId });
   });
 
   const estornos: [string, (pagamentoId: string) => Promise<void>, Partial<Aviso>][] = [

@@ -59,6 +59,17 @@ describe('order transitions with the sale an order holds', () => {
     ['an open manual-Pix order', { status: 'pendente', ...PIX }, 'xx----'],
     ['a manual-Pix order whose payment was approved', { status: 'pendente', ...PIX, statusPagamento: 'aprovado' }, 'x-----'],
     ['a pending order an older confirmation claimed', { status: 'pendente', vendaId: 'v1' }, 'x-----'],
+    // Paid, but its stock ran out before it became a sale: the money is the store's to give back.
+    [
+      'a paid order its confirmation could not turn into a sale',
+      { status: 'pendente', statusPagamento: 'aprovado' },
+      'x-----',
+    ],
+    [
+      'a pending order whose payment was refused',
+      { status: 'pendente', statusPagamento: 'recusado' },
+      'xxx---',
+    ],
     ['a pending order with a blank sale id', { status: 'pendente', vendaId: '  ' }, 'xxx---'],
     ['a confirmed manual-Pix order', { ...PIX, status: 'confirmado' }, '---xxx'],
     ['a delivered manual-Pix order', { ...PIX, status: 'entregue' }, '--x--x'],

@@ -94,16 +94,25 @@ export function pixManualEmAberto(pedido: LooseMap): boolean {
   );
 }
 
+export const MSG_PEDIDO_PAGO_SEM_VENDA =
+  'Este pedido já foi pago: confirme-o para concluir a venda, ou devolva o pagamento ao cliente (o estorno cancela o pedido).';
+
 /**
- * Why `acao` may not be done to this order, or null: the status table, then the sale a pending
- * order may already hold. An order an older confirmation left pending with its sale id claimed
- * may have its stock debited already: it is confirmed again to finish, never cancelled or
- * deleted into lost units. An open manual-Pix order may be cancelled (its stock comes back) but
- * not deleted while its stock is held.
+ * Why `acao` may not be done to this order, or null: the status table, then the payment and the
+ * sale a pending order may already hold. A pending order whose payment was approved (its stock
+ * ran out before it could be confirmed) holds the shopper's money: it is confirmed or refunded,
+ * never cancelled or deleted with the only record of that payment. An order an older
+ * confirmation left pending with its sale id claimed may have its stock debited already: it is
+ * confirmed again to finish, never cancelled or deleted into lost units. An open manual-Pix
+ * order may be cancelled (its stock comes back) but not deleted while its stock is held.
  */
 export function recusaDoPedido(pedido: LooseMap, acao: AcaoPedido): string | null {
   const recusa = recusaDeTransicao(pedido.status, acao);
-  if (recusa || pedido.status !== 'pendente' || text(pedido.vendaId).trim() === '') return recusa;
+  if (recusa || pedido.status !== 'pendente') return recusa;
+  const semVenda = text(pedido.vendaId).trim() === '';
+  const pago = estadoDoPagamento(pedido.statusPagamento) === 'aprovado';
+  if (semVenda && pago && (acao === 'cancelar' || acao === 'excluir')) return MSG_PEDIDO_PAGO_SEM_VENDA;
+  if (semVenda) return null;
   const pix = pixManualEmAberto(pedido);
   if (acao === 'cancelar' && pix) return null;
   if (acao === 'cancelar' || acao === 'excluir') {
