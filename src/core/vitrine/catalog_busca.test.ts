@@ -8,6 +8,7 @@ import {
   precisaDeBusca,
   type FiltrosDaConsulta,
 } from './catalog_busca';
+import { processDocsToProducts } from './catalog_produtos_normalizacao';
 
 const SEM_FILTRO: FiltrosDaConsulta = {
   busca: '',
@@ -18,10 +19,10 @@ const SEM_FILTRO: FiltrosDaConsulta = {
   precoMax: null,
 };
 
-/** Whether the page's query keeps the product when the shopper's applied text is `busca`. */
-function acha(produto: Record<string, unknown>, busca: string): boolean {
+/** Whether the page's query for `f` keeps the product. */
+function mantem(produto: Record<string, unknown>, f: Partial<FiltrosDaConsulta>): boolean {
   const fields = { ...produto, [CAMPO_BUSCA]: { ...camposDeBusca(produto) } };
-  return consultaDaVitrine({ ...SEM_FILTRO, busca })
+  return consultaDaVitrine({ ...SEM_FILTRO, ...f })
     .filtros.filter((f) => f.campo.startsWith(`${CAMPO_BUSCA}.`))
     .every((f) =>
       matchesFilter(
@@ -29,6 +30,16 @@ function acha(produto: Record<string, unknown>, busca: string): boolean {
         { field: f.campo.split('.'), op: f.op, value: f.valor },
       ),
     );
+}
+
+/** Whether the page's query keeps the product when the shopper's applied text is `busca`. */
+function acha(produto: Record<string, unknown>, busca: string): boolean {
+  return mantem(produto, { busca });
+}
+
+/** The product as the storefront shows it. */
+function mostrado(produto: Record<string, unknown>): Record<string, unknown> {
+  return processDocsToProducts([{ id: 'p', data: produto }], new Date('2024-06-01T12:00:00Z'))[0]!;
 }
 
 describe('finding a product by the text the shopper applied (lower-cased, trimmed)', () => {
@@ -107,6 +118,53 @@ describe('the derived fields a page is ordered and narrowed by', () => {
     expect(precisaDeBusca({ nome: 'Boné' })).toBe(true);
     expect(precisaDeBusca({ busca: { v: 0 } })).toBe(true);
     expect(precisaDeBusca({ busca: camposDeBusca({ nome: 'Boné' }) })).toBe(false);
+  });
+});
+
+describe('a promotion the storefront shows, as the page is narrowed and ordered by it', () => {
+  // Live documents as the publishing writes them: the dates as text, the promoted price of the
+  // day it was published.
+  const emPromocao = { nome: 'Vestido', quantidade: 3, preco: 100, emPromocao: true };
+  it.each([
+    [
+      'a percentage scheduled after it was published',
+      { ...emPromocao, percentualPromo: 50, precoComPromocao: 100, dataInicioPromo: '2024-05-30T00:00:00Z' },
+      { precoMin: 0, precoMax: 60 },
+    ],
+    [
+      'a percentage over prices by size',
+      { ...emPromocao, percentualPromo: 50, precoComPromocao: 50, precoPorTamanho: { P: 80, G: 120 } },
+      { precoMin: 0, precoMax: 45 },
+    ],
+    [
+      'an amount off, from a document with no promoted price',
+      { ...emPromocao, valorPromo: 30 },
+      { precoMin: 0, precoMax: 75 },
+    ],
+    [
+      'a promotion whose end the storefront does not read',
+      { ...emPromocao, percentualPromo: 20, precoComPromocao: 100, dataFimPromo: '2024-05-01T00:00:00Z' },
+      { precoMin: 70, precoMax: 85 },
+    ],
+  ])('%s: a range holding the shown price keeps it', (_caso, produto, faixa) => {
+    const p = mostrado(produto);
+    // The card's range touches the filter's, so the listing would show it…
+    expect(p.priceMin as number).toBeLessThanOrEqual(faixa.precoMax);
+    expect(p.priceMax as number).toBeGreaterThanOrEqual(faixa.precoMin);
+    // …and the backend must send it.
+    expect(mantem(produto, faixa)).toBe(true);
+  });
+
+  it('the price order places a product by the price it shows', () => {
+    const promocao = {
+      ...emPromocao,
+      percentualPromo: 50,
+      precoComPromocao: 100,
+      dataInicioPromo: '2024-05-30',
+    };
+    const semPromocao = { nome: 'Saia', quantidade: 3, preco: 90 };
+    expect(mostrado(promocao).preco).toBe(50);
+    expect(camposDeBusca(promocao).preco).toBeLessThan(camposDeBusca(semPromocao).preco);
   });
 });
 

@@ -12,13 +12,14 @@
 import { lerNumero } from '../dinheiro/leitor';
 import type { LooseMap } from '../formato/safe_cast';
 import { text } from '../formato/leitores';
+import { descontoDaPromocao } from './catalog_produtos_normalizacao';
 
 /** The live product's key holding the derived search fields. */
 export const CAMPO_BUSCA = 'busca';
 /** The key of `busca` holding the text searched; the backend indexes it by stretches. */
 export const CAMPO_TEXTO_BUSCA = 'texto';
 /** Bumped when the derived fields change meaning, so older documents are filled again. */
-export const VERSAO_BUSCA = 2;
+export const VERSAO_BUSCA = 3;
 /** The longest applied text the backend looks for (what its text filter accepts). */
 export const MAX_TEXTO_BUSCA = 200;
 
@@ -69,7 +70,12 @@ function dataEmMs(v: unknown): number {
   return 0;
 }
 
-/** Prices a product may show: its own, its range, its stored promotion, each size's. */
+/**
+ * Prices a product may show: its own, its range, its stored promotion, each size's, and, while
+ * it is marked on promotion, each of these with the promotion taken off. The storefront reads the
+ * promotion's dates only when they are timestamps, so a promotion published before it starts (or
+ * after it ended) may show its promoted price while the stored one is the regular price.
+ */
 function precosDe(p: LooseMap): number[] {
   const out: number[] = [];
   for (const k of [
@@ -90,7 +96,8 @@ function precosDe(p: LooseMap): number[] {
       const n = numero(v);
       if (n !== null && n > 0) out.push(n);
     }
-  return out;
+  const desconto = p.emPromocao === true ? descontoDaPromocao(p) : null;
+  return desconto ? [...out, ...out.map(desconto)] : out;
 }
 
 /** The derived search fields of a live product, from its public fields alone. */
@@ -99,7 +106,10 @@ export function camposDeBusca(p: LooseMap): CamposDeBusca {
   const categoria = texto(primeiro(p, ['categoria', 'categoria_nome', 'categoriaNome'])).trim();
   const subcategoria = texto(primeiro(p, ['subcategoria', 'subcategoriaId', 'subcategoria_nome'])).trim();
   const precos = precosDe(p);
-  const preco = numero(p.valor ?? p.preco) ?? 0;
+  const regular = numero(p.valor ?? p.preco) ?? 0;
+  // Ordered by the price the card shows, the promoted one while the product is on promotion.
+  const desconto = p.emPromocao === true ? descontoDaPromocao(p) : null;
+  const preco = desconto ? desconto(regular) : regular;
   return {
     v: VERSAO_BUSCA,
     texto: `${nome.toLowerCase()}\n${texto(p.descricao).toLowerCase()}`,

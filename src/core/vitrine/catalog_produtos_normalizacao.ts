@@ -71,6 +71,18 @@ function precosPorTamanho(raw: unknown): Record<string, number> | null {
   return Object.keys(out).length > 0 ? out : null;
 }
 
+/**
+ * What a running promotion does to each of a product's prices: the percentage off when above 0,
+ * else the amount off, never below 0; null when it takes nothing off.
+ */
+export function descontoDaPromocao(data: LooseMap): ((preco: number) => number) | null {
+  const pct = num(data.percentualPromo);
+  const valor = num(data.valorPromo);
+  if (pct > 0) return (p) => Math.max(0, p * (1 - pct / 100));
+  if (valor > 0) return (p) => Math.max(0, p - valor);
+  return null;
+}
+
 function normalizarUm(id: string, data: LooseMap, agora: Date): LooseMap | null {
   if (Object.keys(data).length === 0) return null;
   if (!catalogoWebDocPublicado(data)) return null;
@@ -109,14 +121,7 @@ function normalizarUm(id: string, data: LooseMap, agora: Date): LooseMap | null 
     const comecou = !inicio || inicio <= agora;
     const acabou = !!fim && fim < agora;
     if (comecou && !acabou) {
-      const pct = num(data.percentualPromo);
-      const valor = num(data.valorPromo);
-      const aplicar =
-        pct > 0
-          ? (p: number) => Math.max(0, p * (1 - pct / 100))
-          : valor > 0
-            ? (p: number) => Math.max(0, p - valor)
-            : null;
+      const aplicar = descontoDaPromocao(data);
       if (aplicar) {
         preco = aplicar(preco);
         min = aplicar(min);
