@@ -53,13 +53,17 @@ export function abrirProdutoDoEndereco(
     );
   } else {
     const num = (v: unknown) => (typeof v === 'number' ? v : Number(v) || 0);
+    const detalhe = produtoDoDetalhe(deep);
     void abrirDetalhesDoProduto(tema, largura, {
       duvidas: { lojaId: c.lojaId, produtoId: safeStr(deep.id) },
       produtoId: safeStr(deep.id),
-      imagens: produtoDoDetalhe(deep).imagens,
+      imagens: detalhe.imagens,
       nome: safeStr(deep.nome, 'Produto'),
       descricao: safeStr(deep.descricao),
       preco: num(deep.preco),
+      // A price nobody can read, or a kit missing a part, is never shown as a price to pay.
+      semPreco: detalhe.semPreco,
+      kitIndisponivel: detalhe.kitIndisponivel,
       priceMin: deep.priceMin === undefined ? null : num(deep.priceMin),
       priceMax: deep.priceMax === undefined ? null : num(deep.priceMax),
       shareLink: link,

@@ -15,6 +15,10 @@ import { precificarCarrinho } from '../../../core/checkout/precificar_carrinho';
 import { formatarCentavos } from '../../../core/dinheiro/formatar';
 import { formatarMoeda } from '../../../core/dinheiro/formatar';
 import { desmontar, montar } from '../../../../test/vistas_na_tela';
+import type { AbridorDeLinks } from '../pagina/catalog_links';
+import type { PublicCatalogController } from '../public_catalog_controller';
+import { abrirProdutoDoEndereco } from './abrir_produto_do_endereco';
+import { VITRINE_TEMA_PADRAO } from './vitrine_apresentacao';
 
 let quadros: Array<() => void> = [];
 beforeEach(() => {
@@ -476,6 +480,35 @@ describe('a price stored as text', () => {
       expect(folha.textContent).not.toContain('R$ 0,00');
     },
   );
+
+  it.each([
+    [
+      'a price nobody can read',
+      publicado('ilegivel', { preco: 'dezenove', percentualDescontoPix: 5 }),
+      'Preço indisponível',
+    ],
+    [
+      'a kit with a part not on sale',
+      publicado('kit', { preco: 80, tipoProduto: 'combo', itensCombo: [{ id: 'fora', nome: 'Caneca' }] }),
+      'Kit indisponível',
+    ],
+  ])('%s opened from the address says so instead of a price', async (_caso, produto, texto) => {
+    render(<></>);
+    const contexto = {
+      storeLink: 'https://quorvel.app/loja/a',
+      produtos: [produto],
+      extra: null,
+      largura: 390,
+    };
+    const links = { openUrl: async () => undefined } as unknown as AbridorDeLinks;
+    const c = { lojaId: 'loja-a' } as unknown as PublicCatalogController;
+    abrirProdutoDoEndereco(c, produto, VITRINE_TEMA_PADRAO, false, { ...contexto, links });
+    await carregada('./catalog_product_details_sheet');
+    const folha = document.querySelector('[aria-label="Detalhes do Produto"]')!;
+    expect(folha.textContent).toContain(texto);
+    expect(folha.textContent).not.toContain('R$ 0,00');
+    expect(folha.textContent).not.toContain('R$ 80,00');
+  });
 });
 
 describe('kit sheet launcher', () => {
