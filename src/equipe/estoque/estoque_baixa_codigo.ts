@@ -27,7 +27,8 @@ export function buscarPorCodigoBarras(box: Box<unknown>, codigo: string): Achado
   return produtos.filter(({ produto }) => campos(produto).some((c) => c.includes(q)));
 }
 
-function temGrade(p: Produto): boolean {
+/** Stock kept per size or per size and colour: moved by a grid cell, never by the product's total. */
+export function temGrade(p: Produto): boolean {
   return (
     (p.variacoes !== null && Object.keys(p.variacoes).length > 0) ||
     Object.keys(p.estoquePorTamanho).length > 0

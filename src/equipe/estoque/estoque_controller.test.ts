@@ -170,15 +170,23 @@ describe('EstoqueController', () => {
     c.dispose();
   });
 
-  it('±1 refuses a product with stock by size', async () => {
+  it.each<[string, Partial<NovoProduto>]>([
+    ['stock by size', { estoquePorTamanho: { M: 2 } }],
+    // The backend refuses these too: a local +1 would leave the device apart from the cloud and its grid.
+    ['a size and colour grid', { variacoes: { M: { Azul: 2 } } }],
+  ])('±1 refuses a product with %s and changes nothing', async (_caso, grade) => {
     const box = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
-    const camisa = p({ nome: 'Camisa', quantidade: 2, estoquePorTamanho: { M: 2 } });
+    const camisa = p({ nome: 'Camisa', quantidade: 2, idFirebase: 'camisa', ...grade });
     await box.add(camisa);
+    const ajuste = vi
+      .spyOn(EstoqueService, 'sincronizarAjusteManual')
+      .mockResolvedValue(ResultadoAjusteEstoque.erro);
     const u = uiGravada();
     const c = new EstoqueController(LOJA, u);
     await c.setup();
     await c.ajustarQuantidade(camisa, 1);
-    expect([camisa.quantidade, u.snacks]).toEqual([2, [MSG_USE_EDITAR]]);
+    expect([(box.get(camisa.key!) as Produto).quantidade, u.snacks]).toEqual([2, [MSG_USE_EDITAR]]);
+    expect(ajuste).not.toHaveBeenCalled();
     c.dispose();
   });
 

@@ -59,7 +59,7 @@ import {
   publicarLote,
 } from './estoque_lote';
 import { identificarEExcluirOrfaos, removerFotoLogoDosProdutos, unificarDuplicados } from './estoque_limpeza';
-import { baixaPorCodigoBarras } from './estoque_baixa_codigo';
+import { baixaPorCodigoBarras, temGrade } from './estoque_baixa_codigo';
 import type { OpcoesImportacao } from '../../services/estoque/importacao/importacao_produtos_service';
 
 export { type CorDestaque, type EstoqueState, type EstoqueUi, type TipoMensagem } from './estoque_estado';
@@ -283,7 +283,7 @@ export class EstoqueController extends Controller<EstoqueState> {
    * and a change made offline arrives when the connection does.
    */
   async ajustarQuantidade(p: Produto, delta: 1 | -1): Promise<void> {
-    if (Object.keys(p.estoquePorTamanho).length > 0) {
+    if (temGrade(p)) {
       this.ui.snack(MSG_USE_EDITAR, 'erro');
       return;
     }

@@ -18,6 +18,7 @@ import Storefront from '@mui/icons-material/Storefront';
 import type { Produto } from '../../models/produtos/produto';
 import { clearTimer, setTimer, type TimerHandle } from '../../platform/clock';
 import type { EstoqueController } from './estoque_controller';
+import { temGrade } from './estoque_baixa_codigo';
 import { AMBAR, INDIGO, tinta, VERDE, VERMELHO } from './estoque_cores';
 import { abrirForm } from './estoque_editores';
 
@@ -243,7 +244,7 @@ export function ProdutoCard({
             {`Qtd: ${p.quantidade}${p.quantidade === 1 || p.quantidade === 2 ? ' ⚠️' : ''}`}
           </Box>
           {/* While marking, a tap anywhere on the card marks it: the quick stock buttons step aside. */}
-          {!modoSelecao && Object.keys(p.estoquePorTamanho).length === 0 && (
+          {!modoSelecao && !temGrade(p) && (
             <>
               <IconButton
                 size="small"
