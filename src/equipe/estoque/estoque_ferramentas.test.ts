@@ -302,6 +302,23 @@ describe('limpeza do catálogo', () => {
     expect(snacks).toEqual(['1 grupo(s) unificado(s) • 1 duplicata(s) removida(s)']);
   });
 
+  it('uma duplicata que a nuvem não apagou fica, e sua quantidade não entra na soma', async () => {
+    // Deleted only here, the cloud copy would come back at the next pull and its units would count twice.
+    const a = p({ nome: 'Meia', quantidade: 3, idFirebase: 'meia-a' });
+    const b = p({ nome: 'meia', quantidade: 4, idFirebase: 'meia-b' });
+    const d = p({ nome: 'MEIA', quantidade: 5, idFirebase: 'meia-d' });
+    vi.spyOn(ProdutosFirestoreService, 'deleteProdutoRobusto').mockImplementation((_l, x) =>
+      x === a ? Promise.reject(new Error('offline')) : Promise.resolve(),
+    );
+    const { c, box } = await pronto([a, b, d]);
+    await c.unificarDuplicados();
+    expect(box.values).toEqual([a, d]);
+    expect([a.quantidade, d.quantidade]).toEqual([3, 9]);
+    expect(snacks).toEqual([
+      '1 grupo(s) unificado(s) • 1 duplicata(s) removida(s) (1 falha(s) ao sincronizar com a nuvem)',
+    ]);
+  });
+
   it('um grupo com grade não é somado pelo total', async () => {
     const a = p({ nome: 'Vestido', quantidade: 2, estoquePorTamanho: { P: 2 } });
     const b = p({ nome: 'vestido', quantidade: 1 });

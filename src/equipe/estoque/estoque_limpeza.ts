@@ -8,6 +8,7 @@ import { Produto } from '../../models/produtos/produto';
 import { logLine } from '../../platform/log';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
+import { temGrade } from './estoque_baixa_codigo';
 import { mensagemDe, type EstoquePorta } from './estoque_estado';
 import type { Box } from '../../platform/box';
 
@@ -46,13 +47,6 @@ export async function identificarEExcluirOrfaos(tela: EstoquePorta): Promise<voi
   } finally {
     tela.mudar({ excluindoOrfaos: false });
   }
-}
-
-function temGrade(p: Produto): boolean {
-  return (
-    (p.variacoes !== null && Object.keys(p.variacoes).length > 0) ||
-    Object.keys(p.estoquePorTamanho).length > 0
-  );
 }
 
 /**
@@ -95,7 +89,7 @@ export async function unificarDuplicados(tela: EstoquePorta): Promise<void> {
       }
       grupo.sort((a, b) => Number(a.key) - Number(b.key));
       const fica = grupo[grupo.length - 1];
-      fica.quantidade = grupo.reduce((s, p) => s + p.quantidade, 0);
+      const saem: Produto[] = [];
       for (const p of grupo.slice(0, -1)) {
         const id = p.idFirebase.trim();
         // A copy filed under the keeper's own cloud id is the keeper's document: it stays.
@@ -103,13 +97,19 @@ export async function unificarDuplicados(tela: EstoquePorta): Promise<void> {
           try {
             await ProdutosFirestoreService.deleteProdutoRobusto(lojaId, p);
           } catch {
+            // Its cloud copy would come back at the next pull, its units then counted twice:
+            // it stays here, apart, for the next run.
             logLine(`[ESTOQUE] Erro ao excluir duplicata no Firestore (id=${id})`);
             falhas++;
+            continue;
           }
         }
         await p.delete();
-        removidos++;
+        saem.push(p);
       }
+      if (saem.length === 0) continue;
+      removidos += saem.length;
+      fica.quantidade += saem.reduce((s, p) => s + p.quantidade, 0);
       await fica.save();
       await ProdutosFirestoreService.syncProduto(fica, lojaId);
       unificados++;
