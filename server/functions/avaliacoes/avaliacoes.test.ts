@@ -300,6 +300,37 @@ describe('review photos', () => {
     ).toMatchObject({ code: 'invalid-argument', message: LIMITE_FOTOS_TEXTO });
   });
 
+  it('takes no script address for an upload of this store, whatever host the request names', async () => {
+    const storage = createRemoteStorage({ baseUrl: f.backend.url, getIdToken: async () => null });
+    const enviada = await uploadToFolder({ storage, fullPath: pasta(), name: '' }, PNG);
+    const objeto = new URL(enviada.downloadURL).pathname;
+    for (const foto of [
+      `javascript://falso.test${objeto}#%0Aalert(document.domain)`,
+      `data://falso.test${objeto}`,
+    ]) {
+      const corpo = JSON.stringify({ data: avaliacao({ fotos: [foto] }) });
+      const resposta = await new Promise<{ status: number; corpo: string }>((ok, falha) => {
+        const envio = request(new URL(`${f.backend.url}/api/functions/enviarAvaliacaoCatalogo`), {
+          method: 'POST',
+          headers: {
+            host: 'falso.test',
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(corpo),
+          },
+        });
+        envio.on('response', (r) => {
+          const partes: Buffer[] = [];
+          r.on('data', (b: Buffer) => partes.push(b));
+          r.on('end', () => ok({ status: r.statusCode ?? 0, corpo: Buffer.concat(partes).toString() }));
+        });
+        envio.on('error', falha);
+        envio.end(corpo);
+      });
+      expect({ foto, status: resposta.status }).toEqual({ foto, status: 400 });
+      expect(resposta.corpo).toContain('Foto inválida');
+    }
+  });
+
   it('removes a day-old upload no review claimed and keeps a claimed one', async () => {
     const storage = createRemoteStorage({ baseUrl: f.backend.url, getIdToken: async () => null });
     const solta = await uploadToFolder({ storage, fullPath: pasta(), name: '' }, PNG);

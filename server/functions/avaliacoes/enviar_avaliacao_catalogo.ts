@@ -36,7 +36,17 @@ async function fotoAceita(url: string, lojaId: string, call: OperationCall, foto
   const nossa =
     endereco.host === (call.request.headers.host ?? '') ||
     (call.ctx.config.publicBaseUrl !== null && endereco.host === new URL(call.ctx.config.publicBaseUrl).host);
-  if (nossa && endereco.pathname.startsWith(OBJECT_PREFIX) && !endereco.search && !endereco.username) {
+  // The host is the request's own word, so the scheme must be a web one: "javascript://host/…"
+  // parses with that host too, and would run as a script wherever the address is opened.
+  const web = endereco.protocol === 'https:' || endereco.protocol === 'http:';
+  if (
+    nossa &&
+    web &&
+    endereco.pathname.startsWith(OBJECT_PREFIX) &&
+    !endereco.search &&
+    !endereco.hash &&
+    !endereco.username
+  ) {
     const path = caminhoDe(endereco.pathname.slice(OBJECT_PREFIX.length));
     const pasta = `lojas/${lojaId}/${CATALOG_AVALIACOES_FOTOS_FOLDER}/`;
     if (path.startsWith(pasta) && !path.slice(pasta.length).includes('/') && (await fotos.exists(path))) {
