@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { numerosQuaseLa } from './sorteio_campanhas';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decidirGiro } from '../../../src/core/sorteio/roleta_sorte';
+import { indiceSeguro, numerosQuaseLa } from './sorteio_campanhas';
 
 const todosMenos = (livres: readonly number[]) => {
   const tidos = new Set<string>();
@@ -26,5 +27,47 @@ describe('numerosQuaseLa', () => {
 
   it('every number held: any three', () => {
     expect(numerosQuaseLa(todosMenos([]))).toHaveLength(3);
+  });
+});
+
+describe('indiceSeguro', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A draw that keeps asking for bytes is stuck: the process would hang, so the test stops it. */
+  function semTravar() {
+    let chamadas = 0;
+    const original = globalThis.crypto.getRandomValues.bind(globalThis.crypto);
+    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(
+      <T extends ArrayBufferView | null>(a: T) => {
+        if (++chamadas > 1000) throw new Error('sorteio sem fim');
+        return original(a as Uint8Array<ArrayBuffer>) as unknown as T;
+      },
+    );
+  }
+
+  it.each([1, 7, 90_000, 2 ** 32, 2 ** 32 + 1, 10_000_000_000, Number.MAX_SAFE_INTEGER])(
+    'answers a whole index below %d',
+    (n) => {
+      semTravar();
+      for (let i = 0; i < 20; i++) {
+        const v = indiceSeguro(n);
+        expect(Number.isInteger(v) && v >= 0 && v < n).toBe(true);
+      }
+    },
+  );
+
+  it.each([0, -1, 1.5, Number.NaN, 2 ** 60])('refuses to draw below %d rather than loop', (n) => {
+    semTravar();
+    expect(() => indiceSeguro(n)).toThrow(RangeError);
+  });
+
+  it('spins a wheel whose stored odds run past four billion', () => {
+    semTravar();
+    const dados = {
+      ativa: true,
+      frequenciaPremio: 10_000_000_000,
+      premios: [{ label: 'Brinde', tipo: 'brinde', ativo: true }],
+    };
+    expect(decidirGiro(dados, indiceSeguro)).toMatchObject({ gira: true, totalVendas: 1 });
   });
 });

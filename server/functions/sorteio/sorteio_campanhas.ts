@@ -46,12 +46,29 @@ const ADMIN = {
   refusal: 'Apenas o administrador da loja pode sortear ou excluir campanhas.',
 } as const;
 
-/** A uniform index in [0, n) from the secure source (rejection sampling). */
+const DOIS_32 = 0x1_0000_0000;
+const DOIS_53 = 2 ** 53;
+
+/**
+ * A uniform index in [0, n) from the secure source (rejection sampling). Past 2^32 four bytes
+ * leave no range to sample from and the loop would never end, freezing the whole backend (a
+ * wheel's stored odds may be that large), so those draws take 53 bits.
+ */
 export function indiceSeguro(n: number): number {
-  const teto = 0x1_0000_0000 - (0x1_0000_0000 % n);
+  if (!Number.isSafeInteger(n) || n < 1) throw new RangeError('indiceSeguro: n inválido');
+  if (n <= DOIS_32) {
+    const teto = DOIS_32 - (DOIS_32 % n);
+    for (;;) {
+      const b = secureRandomBytes(4);
+      const v = ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 0;
+      if (v < teto) return v % n;
+    }
+  }
+  const teto = DOIS_53 - (DOIS_53 % n);
   for (;;) {
-    const b = secureRandomBytes(4);
-    const v = ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 0;
+    const b = secureRandomBytes(7);
+    const alto = ((b[0] & 0x1f) << 16) | (b[1] << 8) | b[2];
+    const v = alto * DOIS_32 + (((b[3] << 24) | (b[4] << 16) | (b[5] << 8) | b[6]) >>> 0);
     if (v < teto) return v % n;
   }
 }
