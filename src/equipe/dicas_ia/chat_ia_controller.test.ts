@@ -141,6 +141,18 @@ describe('tips chat', () => {
   });
 });
 
+describe('copying a reply', () => {
+  it.each([
+    [true, 'Texto copiado'],
+    [false, 'Não foi possível copiar o texto.'],
+  ])('with the clipboard answering %s says %j', async (copiou, aviso) => {
+    const f = fakeDeps({ copiar: async () => copiou });
+    const c = new DicasIaController(LOJA, f.deps);
+    await c.copiar('Poste todo dia');
+    expect(f.snacks.map((s) => s.mensagem)).toEqual([aviso]);
+  });
+});
+
 describe('tutorial chat', () => {
   const fornecedores = topicoPorTitulo('Fornecedores')!;
 

@@ -163,9 +163,9 @@ export abstract class ChatIaController<S extends ChatIaState> extends Controller
   }
 
   async copiar(texto: string | undefined): Promise<void> {
-    await this.deps.copiar(texto ?? '');
+    const copiou = await this.deps.copiar(texto ?? '');
     if (this.disposed) return;
-    this.deps.snack('Texto copiado', { durationMs: 2000 });
+    this.deps.snack(copiou ? 'Texto copiado' : 'Não foi possível copiar o texto.', { durationMs: 2000 });
   }
 }
 

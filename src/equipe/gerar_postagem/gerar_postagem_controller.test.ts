@@ -131,6 +131,19 @@ describe('post generation', () => {
     expect(f.chamadas).toEqual([]);
   });
 
+  it('counts one use when pressed twice while the counter is still being read', async () => {
+    const leituras: ((pode: boolean) => void)[] = [];
+    const f = fake({ canUse: () => new Promise<boolean>((r) => void leituras.push(r)) });
+    const c = new GerarPostagemController('loja-a', f.deps);
+    c.setBusca('Boné');
+    const primeira = c.gerar();
+    const segunda = c.gerar();
+    for (const liberar of leituras) liberar(true);
+    await Promise.all([primeira, segunda]);
+    expect(f.chamadas.map((ch) => ch.op)).toEqual(['reservar', 'legenda', 'mensagem']);
+    expect(c.state).toMatchObject({ legenda: 'Legenda da IA', gerando: false });
+  });
+
   it('at the limit shows the orange bar and generates nothing', async () => {
     const f = fake({ canUse: async () => false });
     const c = new GerarPostagemController('loja-a', f.deps);
@@ -138,6 +151,18 @@ describe('post generation', () => {
     await c.gerar();
     expect(f.snacks).toEqual([messageLimitExcedido(TipoUsoIa.perguntas)]);
     expect(f.chamadas).toEqual([]);
+  });
+});
+
+describe('copying a text', () => {
+  it.each([
+    [true, 'Texto copiado para a área de transferência'],
+    [false, 'Não foi possível copiar o texto.'],
+  ])('with the clipboard answering %s says %j', async (copiou, aviso) => {
+    const f = fake({ copiar: async () => copiou });
+    const c = new GerarPostagemController('loja-a', f.deps);
+    await c.copiar('Legenda');
+    expect(f.snacks).toEqual([aviso]);
   });
 });
 

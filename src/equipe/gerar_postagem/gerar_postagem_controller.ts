@@ -85,6 +85,9 @@ export function contextoWhatsApp(n: string, partes: readonly [string, string][])
 }
 
 export class GerarPostagemController extends Controller<GerarPostagemState> {
+  /** Set while a press is still reading the counter, so a second press reserves no second use. */
+  private verificando = false;
+
   /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
   constructor(
     private readonly lojaIdDaTela: string | null,
@@ -177,11 +180,18 @@ export class GerarPostagemController extends Controller<GerarPostagemState> {
   }
 
   async gerar(): Promise<void> {
-    if (this.state.gerando) return;
+    if (this.state.gerando || this.verificando) return;
     const lojaId = this.lojaIdDaTela?.trim();
     if (this.disposed) return;
     if (!lojaId) return void this.setState({ erro: 'Loja não identificada.' });
-    if (!(await this.deps.canUse(lojaId, TipoUsoIa.perguntas))) {
+    this.verificando = true;
+    let pode: boolean;
+    try {
+      pode = await this.deps.canUse(lojaId, TipoUsoIa.perguntas);
+    } finally {
+      this.verificando = false;
+    }
+    if (!pode) {
       if (!this.disposed) this.limite();
       return;
     }
@@ -266,8 +276,11 @@ export class GerarPostagemController extends Controller<GerarPostagemState> {
 
   async copiar(texto: string | null): Promise<void> {
     if (!texto) return;
-    await this.deps.copiar(texto);
-    if (!this.disposed) this.deps.snack('Texto copiado para a área de transferência');
+    const copiou = await this.deps.copiar(texto);
+    if (!this.disposed)
+      this.deps.snack(
+        copiou ? 'Texto copiado para a área de transferência' : 'Não foi possível copiar o texto.',
+      );
   }
 
   async abrirWhatsApp(texto: string | null): Promise<void> {

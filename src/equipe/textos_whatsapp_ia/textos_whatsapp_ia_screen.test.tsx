@@ -38,6 +38,34 @@ describe('AI WhatsApp texts', () => {
       ['Erro ao usar a IA. Verifique a conexão e se a chave da IA está configurada no servidor.', 'erro'],
     ]);
   });
+
+  it('asks once when pressed twice while the counter is still being read', async () => {
+    const f = fake(['Obrigado pela compra!', 'Segunda mensagem']);
+    const leituras: ((pode: boolean) => void)[] = [];
+    f.deps.canUse = () => new Promise<boolean>((r) => void leituras.push(r));
+    const c = new TextosWhatsAppIaController('loja-a', f.deps);
+    const primeira = c.gerar();
+    const segunda = c.gerar();
+    for (const liberar of leituras) liberar(true);
+    await Promise.all([primeira, segunda]);
+    // Each call the backend answers spends one of the day's questions.
+    expect(f.pedidos).toEqual([['posVenda', null]]);
+    expect(c.state).toMatchObject({ mensagem: 'Obrigado pela compra!', gerando: false });
+  });
+});
+
+describe('copying the message', () => {
+  it.each([
+    [true, 'Mensagem copiada para a área de transferência'],
+    [false, 'Não foi possível copiar a mensagem.'],
+  ])('with the clipboard answering %s says %j', async (copiou, aviso) => {
+    const f = fake(['Obrigado pela compra!']);
+    f.deps.copiar = async () => copiou;
+    const c = new TextosWhatsAppIaController('loja-a', f.deps);
+    await c.gerar();
+    await c.copiar();
+    expect(f.snacks.map(([m]) => m)).toEqual([aviso]);
+  });
 });
 
 describe('WhatsApp share', () => {

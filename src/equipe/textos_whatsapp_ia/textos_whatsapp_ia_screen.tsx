@@ -43,6 +43,9 @@ export interface TextosWhatsAppIaState {
 }
 
 export class TextosWhatsAppIaController extends Controller<TextosWhatsAppIaState> {
+  /** Set while a press is still reading the counter, so a second press spends no second question. */
+  private verificando = false;
+
   /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
   constructor(
     private readonly lojaIdDaTela: string | null,
@@ -60,8 +63,15 @@ export class TextosWhatsAppIaController extends Controller<TextosWhatsAppIaState
   }
 
   async gerar(): Promise<void> {
-    if (this.state.gerando) return;
-    if (!(await this.deps.canUse(this.lojaIdDaTela, TipoUsoIa.perguntas))) {
+    if (this.state.gerando || this.verificando) return;
+    this.verificando = true;
+    let pode: boolean;
+    try {
+      pode = await this.deps.canUse(this.lojaIdDaTela, TipoUsoIa.perguntas);
+    } finally {
+      this.verificando = false;
+    }
+    if (!pode) {
       if (!this.disposed)
         this.deps.snack(IaUsoLimiteService.messageLimitExcedido(TipoUsoIa.perguntas), 'laranja');
       return;
@@ -84,8 +94,10 @@ export class TextosWhatsAppIaController extends Controller<TextosWhatsAppIaState
   async copiar(): Promise<void> {
     const m = this.state.mensagem;
     if (!m) return;
-    await this.deps.copiar(m);
-    if (!this.disposed) this.deps.snack('Mensagem copiada para a área de transferência');
+    const copiou = await this.deps.copiar(m);
+    if (this.disposed) return;
+    if (copiou) this.deps.snack('Mensagem copiada para a área de transferência');
+    else this.deps.snack('Não foi possível copiar a mensagem.', 'erro');
   }
 }
 
