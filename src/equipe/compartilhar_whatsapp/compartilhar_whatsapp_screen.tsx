@@ -34,10 +34,13 @@ export function mensagemCampanha(nome: string, descricao: string, link: string):
   return buildCampaignShareMessage(descricao.trim() || null, n, link);
 }
 
-async function copiar(texto: string): Promise<void> {
+/** Puts the message on the clipboard, saying so only when the browser took it. */
+export async function copiarMensagem(texto: string): Promise<void> {
   if (texto === '') return;
-  await launcher().copyText(texto);
-  void showSnackBar({ message: 'Mensagem copiada para a área de transferência' });
+  const copiou = await launcher().copyText(texto);
+  void showSnackBar({
+    message: copiou ? 'Mensagem copiada para a área de transferência' : 'Não foi possível copiar a mensagem.',
+  });
 }
 
 async function abrir(texto: string): Promise<void> {
@@ -58,7 +61,7 @@ function Mensagem({ texto, habilitado }: { texto: string; habilitado: boolean })
           variant="outlined"
           startIcon={<ContentCopy />}
           disabled={!habilitado}
-          onClick={() => void copiar(texto)}
+          onClick={() => void copiarMensagem(texto)}
         >
           Copiar
         </Button>
