@@ -122,6 +122,8 @@ export class NotificacaoPedidoListenerController extends Controller<{ iniciado: 
       () => null,
     );
     if (!lojaId || this.disposed || this.state.iniciado) return;
+    // Another account signed in while the store was learnt: its own start follows it.
+    if (authOuNada()?.currentUser?.uid !== user.uid) return;
     this.uid = user.uid;
     this.lojaId = lojaId;
     this.inicio ??= nowDate();
@@ -148,10 +150,13 @@ export class NotificacaoPedidoListenerController extends Controller<{ iniciado: 
   }
 
   async poll(): Promise<void> {
-    if (!this.uid || !this.lojaId || !this.inicio) return;
+    const { uid, lojaId } = this;
+    if (!uid || !lojaId || !this.inicio) return;
     try {
-      const lista = await NotificacaoVendasService.instance.getUltimasNotificacoes(this.uid, this.lojaId);
-      if (this.disposed) return;
+      const lista = await NotificacaoVendasService.instance.getUltimasNotificacoes(uid, lojaId);
+      // An answer that comes back after the session moved to another account or store is about
+      // orders this user is no longer looking at.
+      if (this.disposed || this.uid !== uid || this.lojaId !== lojaId) return;
       for (const n of lista) this.talvezAnunciar(n);
     } catch (e) {
       logLine(`⚠️ [NOTIF] Poll falhou (type=${errorType(e)})`);
