@@ -266,4 +266,18 @@ describe('the new-order push', () => {
 
     expect(fake.recebidos.map((r) => r.path).sort()).toEqual(['/push/admin', '/push/ativa']);
   });
+
+  it('stops reaching a browser once another account of another store saved it: a shared computer', async () => {
+    const navegador = `${fake.url}/push/compartilhado`;
+    expect(await call(dona, 'salvarInscricaoPush', inscricao(navegador))).toHaveProperty('data');
+    // She signs out; the owner of another store signs in on the same browser, which keeps its address.
+    expect(await call(donoOutra, 'salvarInscricaoPush', inscricao(navegador, OUTRA))).toHaveProperty('data');
+    fake.recebidos.length = 0;
+
+    await pedidoDaVitrine('Carla', '11 96666-5555', 1);
+
+    expect(fake.recebidos.map((r) => r.path)).not.toContain('/push/compartilhado');
+    expect(await guardadas(dona.currentUser!.uid)).not.toContain(navegador);
+    expect(await guardadas(donoOutra.currentUser!.uid, OUTRA)).toContain(navegador);
+  });
 });

@@ -2,8 +2,10 @@
  * The browsers that asked for new-order pushes: one document per staff member and store under
  * `segredos_lojas/{lojaId}/push_inscricoes/{uid}`, which no client reads or writes (a push
  * address lets whoever holds it message that browser). Each member keeps a handful of
- * browsers; a new one beyond that replaces the oldest.
+ * browsers; a new one beyond that replaces the oldest. A browser belongs to the account that
+ * saved it last, kept under `segredos_plataforma/push/navegadores/{hash of the address}`.
  */
+import { createHash } from 'node:crypto';
 import { now } from '../../src/platform/clock';
 import {
   collection,
@@ -11,7 +13,9 @@ import {
   getDocs,
   runTransaction,
   type DocumentReference,
+  type DocumentSnapshot,
   type Firestore,
+  type Transaction,
 } from '../../src/platform/cloud';
 import { SECRETS_COLLECTION } from '../providers/store_secrets';
 import type { InscricaoPush } from './push_service';
@@ -36,6 +40,16 @@ interface Guardada extends InscricaoPush {
 const colecao = (fs: Firestore, lojaId: string) =>
   collection(fs, SECRETS_COLLECTION, lojaId, 'push_inscricoes');
 const ref = (fs: Firestore, lojaId: string, uid: string) => doc(colecao(fs, lojaId), uid);
+// The platform's server-only collection: the address is hashed, as it opens the browser to messages.
+const donoRef = (fs: Firestore, endpoint: string) =>
+  doc(fs, 'segredos_plataforma', 'push', 'navegadores', createHash('sha256').update(endpoint).digest('hex'));
+
+/** The account that saved a browser last and the stores it saved it for. */
+function donoDe(snap: DocumentSnapshot): { uid: string; lojas: string[] } | null {
+  const d = snap.data();
+  if (typeof d?.uid !== 'string' || !Array.isArray(d.lojas)) return null;
+  return { uid: d.uid, lojas: d.lojas.filter((l): l is string => typeof l === 'string') };
+}
 
 function lidas(v: unknown): Guardada[] {
   if (!Array.isArray(v)) return [];
@@ -49,33 +63,54 @@ function lidas(v: unknown): Guardada[] {
   );
 }
 
+function gravar(
+  tx: Transaction,
+  r: DocumentReference,
+  snap: DocumentSnapshot,
+  mudar: (atuais: Guardada[]) => Guardada[],
+): number {
+  const novas = mudar(lidas(snap.data()?.inscricoes));
+  if (novas.length === 0) {
+    if (snap.exists()) tx.delete(r);
+  } else tx.set(r, { inscricoes: novas });
+  return novas.length;
+}
+
 async function alterar(
   fs: Firestore,
   r: DocumentReference,
   mudar: (atuais: Guardada[]) => Guardada[],
 ): Promise<number> {
-  return runTransaction(fs, async (tx) => {
-    const snap = await tx.get(r);
-    const atuais = lidas(snap.data()?.inscricoes);
-    const novas = mudar(atuais);
-    if (novas.length === 0) {
-      if (snap.exists()) tx.delete(r);
-    } else tx.set(r, { inscricoes: novas });
-    return novas.length;
-  });
+  return runTransaction(fs, async (tx) => gravar(tx, r, await tx.get(r), mudar));
 }
 
-/** Saves one browser of the member; the same address again only takes its new keys. */
+/**
+ * Saves one browser of the member; the same address again only takes its new keys. A browser
+ * another account saved before is taken from that account's stores: on a shared computer the
+ * one who signed out must not go on showing the next person their shoppers' orders.
+ */
 export function guardarInscricao(
   fs: Firestore,
   lojaId: string,
   uid: string,
   inscricao: InscricaoPush,
 ): Promise<number> {
-  return alterar(fs, ref(fs, lojaId, uid), (atuais) => {
-    const outras = atuais.filter((a) => a.endpoint !== inscricao.endpoint);
-    const nova: Guardada = { ...inscricao, criadaEmMs: now() };
-    return [...outras.slice(-(MAX_INSCRICOES_POR_MEMBRO - 1)), nova];
+  const semEsta = (atuais: Guardada[]) => atuais.filter((a) => a.endpoint !== inscricao.endpoint);
+  const proprio = ref(fs, lojaId, uid);
+  const dono = donoRef(fs, inscricao.endpoint);
+  return runTransaction(fs, async (tx) => {
+    const anterior = donoDe(await tx.get(dono));
+    const mesmaConta = anterior?.uid === uid;
+    const antigas = anterior && !mesmaConta ? anterior.lojas.map((l) => ref(fs, l, anterior.uid)) : [];
+    const lidasAntigas = await Promise.all(antigas.map((r) => tx.get(r)));
+    const snap = await tx.get(proprio);
+    antigas.forEach((r, i) => gravar(tx, r, lidasAntigas[i]!, semEsta));
+    const lojas = mesmaConta ? [...new Set([...anterior.lojas, lojaId])] : [lojaId];
+    tx.set(dono, { uid, lojas });
+    return gravar(tx, proprio, snap, (atuais) => {
+      const nova: Guardada = { ...inscricao, criadaEmMs: now() };
+      return [...semEsta(atuais).slice(-(MAX_INSCRICOES_POR_MEMBRO - 1)), nova];
+    });
   });
 }
 
