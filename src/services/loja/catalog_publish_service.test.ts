@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withStaffDocuments } from '../../../test/staff_documents';
 import { WriteBatch, collection, doc, getDoc, getDocs, setDoc, writeBatch } from '../../platform/cloud';
 import { setLogSink } from '../../platform/log';
+import { LojaIdService } from '../sessao/loja_id_service';
 import { CatalogPublishService, ChaveForaDaVitrine } from './catalog_publish_service';
 
 const LOJA = 'loja-a';
@@ -10,6 +11,32 @@ const docs = withStaffDocuments('all');
 const ler = async (...path: string[]) => (await getDoc(doc(docs.admin, 'lojas', LOJA, ...path))).data();
 const idsDe = async (colecao: string) =>
   (await getDocs(collection(docs.admin, 'lojas', LOJA, colecao))).docs.map((d) => d.id).sort();
+
+/** Draft configurations the backend refuses, with the sentence the owner reads. */
+const CONFIGURACOES_RECUSADAS: [string, Record<string, unknown>, string][] = [
+  ['without a store name', { nome: '  ' }, 'Informe o nome da loja.'],
+  [
+    'with a slug another store answers to',
+    { nome: 'Nova', slug: 'loja-b' },
+    'Este link da loja já é usado por outra loja. Escolha outro.',
+  ],
+];
+
+/** A live storefront, a new draft product and draft payments beside a draft configuration to refuse. */
+async function semearRecusa(draft: Record<string, unknown>): Promise<void> {
+  await setDoc(doc(docs.admin, 'lojas', 'loja-b'), { lojaId: 'loja-b', nome: 'Loja B' });
+  await setDoc(doc(docs.admin, 'lojas', LOJA, 'produtos', 'vivo'), { ativo: true, nome: 'Vivo' });
+  await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_produtos', 'novo'), {
+    nome: 'Novo',
+    publicar: true,
+    estoque_atual: 2,
+  });
+  await setDoc(doc(docs.admin, 'lojas', LOJA, 'config', 'config'), { nome: 'Velha' });
+  await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_config', 'config'), draft);
+  await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_config', 'payments'), {
+    checkout: { gateway: 'pix' },
+  });
+}
 
 beforeEach(async () => {
   setLogSink(() => undefined);
@@ -101,33 +128,18 @@ describe('publishing the storefront from its preview', () => {
     expect((await CatalogPublishService.publicarCatalogo(LOJA)).status).toBe('publicado');
   });
 
-  it.each<[string, Record<string, unknown>, string]>([
-    ['without a store name', { nome: '  ' }, 'Informe o nome da loja.'],
-    [
-      'with a slug another store answers to',
-      { nome: 'Nova', slug: 'loja-b' },
-      'Este link da loja já é usado por outra loja. Escolha outro.',
-    ],
-  ])('a configuration refused %s leaves the whole storefront as it was', async (_, draft, erro) => {
-    await setDoc(doc(docs.admin, 'lojas', 'loja-b'), { lojaId: 'loja-b', nome: 'Loja B' });
-    await setDoc(doc(docs.admin, 'lojas', LOJA, 'produtos', 'vivo'), { ativo: true, nome: 'Vivo' });
-    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_produtos', 'novo'), {
-      nome: 'Novo',
-      publicar: true,
-      estoque_atual: 2,
-    });
-    await setDoc(doc(docs.admin, 'lojas', LOJA, 'config', 'config'), { nome: 'Velha' });
-    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_config', 'config'), draft);
-    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_config', 'payments'), {
-      checkout: { gateway: 'pix' },
-    });
+  it.each(CONFIGURACOES_RECUSADAS)(
+    'a configuration refused %s leaves the whole storefront as it was',
+    async (_, draft, erro) => {
+      await semearRecusa(draft);
 
-    expect(await CatalogPublishService.publicarCatalogo(LOJA)).toEqual({ status: 'erro', erro });
+      expect(await CatalogPublishService.publicarCatalogo(LOJA)).toEqual({ status: 'erro', erro });
 
-    expect(await idsDe('produtos')).toEqual(['vivo']);
-    expect(await ler('config', 'config')).toEqual({ nome: 'Velha' });
-    expect(await ler('config', 'payments')).toBeUndefined();
-  });
+      expect(await idsDe('produtos')).toEqual(['vivo']);
+      expect(await ler('config', 'config')).toEqual({ nome: 'Velha' });
+      expect(await ler('config', 'payments')).toBeUndefined();
+    },
+  );
 });
 
 describe('the writers of the live tier', () => {
@@ -193,5 +205,46 @@ describe('the writers of the live tier', () => {
       fretes: [{ nome: 'Motoboy' }],
       freteProvider: 'manual',
     });
+  });
+});
+
+describe('publishing everything from the stock screen', () => {
+  beforeEach(() => {
+    vi.spyOn(LojaIdService, 'get').mockResolvedValue(LOJA);
+  });
+
+  it.each(CONFIGURACOES_RECUSADAS)(
+    'a configuration refused %s publishes no product, and the other steps still run',
+    async (_, draft, erro) => {
+      await semearRecusa(draft);
+
+      const r = await CatalogPublishService.publishEverything();
+
+      expect(r.success).toBe(false);
+      expect(r.config).toBe(false);
+      expect(r.errors[0]).toBe(`Erro ao publicar config: ${erro}`);
+      expect(r.errors.some((e) => e.startsWith('Erro ao publicar produtos: '))).toBe(true);
+      expect(r.products).toBe(0);
+      expect(await idsDe('produtos')).toEqual(['vivo']);
+      expect(await ler('config', 'config')).toEqual({ nome: 'Velha' });
+      // The payment view does not depend on the configuration: that step carries on.
+      expect(r.payments).toBe(true);
+      expect(await ler('config', 'payments')).toMatchObject({ checkout: { gateway: 'pix' } });
+    },
+  );
+
+  it('a published configuration lets the products follow the draft', async () => {
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'produtos', 'semRascunho'), { ativo: true, nome: 'X' });
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_produtos', 'novo'), {
+      nome: 'Novo',
+      publicar: true,
+      estoque_atual: 2,
+    });
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_config', 'config'), { nome: 'Nova' });
+
+    const r = await CatalogPublishService.publishEverything();
+
+    expect(r).toMatchObject({ success: true, errors: [], config: true, payments: true, products: 1 });
+    expect(await idsDe('produtos')).toEqual(['novo']);
   });
 });

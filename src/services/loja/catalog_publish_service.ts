@@ -38,6 +38,7 @@ export const PUBLICAR_CONFIGURACAO = 'publicarConfiguracaoLoja';
 const FLAG_KEY = 'catalogo_precisa_atualizar';
 const DEVICE_BOX = 'config';
 const BANNER = '═'.repeat(59);
+const MSG_PRODUTOS_SEM_CONFIG = 'a configuração da loja não foi publicada; os produtos ficaram como estavam';
 
 class StateError extends Error {
   constructor(message: string) {
@@ -417,6 +418,9 @@ export class CatalogPublishService {
       await etapa(
         '\n📦 [PUBLISH-ALL] Etapa 3/4: Publicando produtos...',
         async () => {
+          // The backend writes none of a refused configuration (no store name, a slug another store
+          // holds); new products must not go live under a store the storefront cannot answer for.
+          if (!r.config) throw new StateError(MSG_PRODUTOS_SEM_CONFIG);
           await CatalogPublishService.promoteAll();
           r.products = (await getDocs(collection(db(), 'lojas', loja, 'produtos'))).size;
           logLine(`✅ [PUBLISH-ALL] Etapa 3/4: ${r.products} produtos publicados`);
