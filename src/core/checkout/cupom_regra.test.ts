@@ -11,6 +11,7 @@ import {
   type ConferenciaCupom,
 } from './cupom_regra';
 import type { CupomUsoCampos } from '../cupons/cupom_uso';
+import { parseCupons } from '../cupons/cupons_config';
 
 const AGORA = new Date('2026-05-10T12:00:00.000Z');
 const seg = (s: number) => new Date(AGORA.getTime() + s * 1000);
@@ -101,7 +102,7 @@ describe('whether a coupon may be used, and why not', () => {
     expect(r({ codigo: 'PREMIO-1' })).toMatch(/^⚠️ Cupons de prêmio/);
   });
 
-  it.each<[string, LooseMap, string | null]>([
+  const DATAS_DA_LOJA: [string, LooseMap, string | null][] = [
     // AGORA is 09:00 in Brasília.
     ['a timestamp at the last second of the store\'s day', { dataFim: new Date('2026-05-09T23:59:59.999-03:00') }, 'Cupom expirado. Validade: 2026-05-09.'],
     ['a text without a zone, the store\'s last second of a day', { dataFim: '2026-05-09T23:59:59' }, 'Cupom expirado. Validade: 2026-05-09.'],
@@ -109,9 +110,25 @@ describe('whether a coupon may be used, and why not', () => {
     ['a day alone, the start of the store\'s day', { dataFim: '2026-05-10' }, 'Cupom expirado. Validade: 2026-05-10.'],
     ['a start the store has not reached yet', { dataInicio: '2026-05-10T10:00:00' }, 'Cupom inválido, inativo ou expirado.'],
     ['a text with its own zone', { dataFim: '2026-05-10T11:00:00Z' }, 'Cupom expirado. Validade: 2026-05-10.'],
-  ])('reads and names the end on the store\'s clock, whatever the host\'s zone: %s', (_caso, cupom, mensagem) => {
+    ['a validity text without a zone the store has not reached yet', { validade: '2026-05-10T10:00:00' }, null],
+    ['a validity day alone, the start of the store\'s day', { dataValidade: '2026-05-10' }, 'Cupom expirado. Validade: 2026-05-10.'],
+  ];
+  const mensagem = (cupom: LooseMap) => {
     const recusa = recusaDoCupom({ codigo: 'X', tipo: 'percent', valor: 10, ...cupom }, checkout(90, 'ana'));
-    expect(recusa && mensagemDaRecusa(recusa)).toBe(mensagem);
+    return recusa && mensagemDaRecusa(recusa);
+  };
+  it.each(DATAS_DA_LOJA)(
+    "reads and names the end on the store's clock, whatever the host's zone: %s",
+    (_caso, cupom, esperada) => {
+      expect(mensagem(cupom)).toBe(esperada);
+    },
+  );
+  // The settings' coupons reach the sheet and the backend through `parseCupons`: it must drop
+  // exactly the ones the rule calls ended, and hand on dates the rule reads the same way.
+  it.each(DATAS_DA_LOJA)('a settings coupon is read on the same clock: %s', (_caso, cupom, esperada) => {
+    const lido = parseCupons({ cupons: [{ codigo: 'X', tipo: 'percent', valor: 10, ...cupom }] }, AGORA)[0];
+    // An ended one is not handed on at all; any other gets the rule's same answer.
+    expect(lido && mensagem(lido)).toBe(esperada?.startsWith('Cupom expirado') ? undefined : esperada);
   });
 });
 

@@ -11,15 +11,15 @@ import { deReais, emReais, somar } from '../dinheiro/centavos';
 import { formatarMoeda } from '../dinheiro/formatar';
 import { lerNumero, lerNumeroOu } from '../dinheiro/leitor';
 import { text } from '../formato/leitores';
-import { instanteDaLoja, relogioDaLoja } from '../formato/relogio_da_loja';
-import { asDateTime, type LooseMap } from '../formato/safe_cast';
+import { relogioDaLoja } from '../formato/relogio_da_loja';
+import type { LooseMap } from '../formato/safe_cast';
 import {
   aplicarEmDe,
   catalogCarrinhoCobreProdutosCupom,
   catalogFreteGratisEfetivo,
   computeCatalogCheckoutTotals,
 } from './catalog_checkout_totals';
-import { chaveDeUsoDoCliente, type CupomUsoCampos } from '../cupons/cupom_uso';
+import { chaveDeUsoDoCliente, dataDoCupom, type CupomUsoCampos } from '../cupons/cupom_uso';
 
 export const MSG_CUPOM_PREMIO =
   '⚠️ Cupons de prêmio só podem ser usados em compras futuras!\n\nFinalize esta compra primeiro e use o cupom na próxima.';
@@ -58,27 +58,6 @@ export interface ConferenciaCupom {
   aplicadoFrete: LooseMap | null;
   /** Absent where the buyer is not proven (the sheet): personal and per-customer checks wait. */
   comprador?: CompradorDoCupom;
-}
-
-/** A text whose time names its own zone ("…T10:00Z", "…T10:00:00-03:00", "…T10:00+0100"). */
-const COM_FUSO = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:z|[+-]\d{2}(?::?\d{2})?)$/i;
-
-/**
- * A coupon's date. A text without a zone is the store's wall clock, as the store's devices read
- * it: the backend, whatever its own zone, ends the coupon when the shopper's sheet does.
- */
-function dataDoCupom(v: unknown): Date | null {
-  const d = asDateTime(v);
-  if (!d || typeof v !== 'string' || COM_FUSO.test(v.trim())) return d;
-  return instanteDaLoja({
-    ano: d.getFullYear(),
-    mes: d.getMonth() + 1,
-    dia: d.getDate(),
-    hora: d.getHours(),
-    minuto: d.getMinutes(),
-    segundo: d.getSeconds(),
-    milissegundo: d.getMilliseconds(),
-  });
 }
 
 /** The date keys coupons have been stored with, the first present one read. */

@@ -1,7 +1,9 @@
 /**
  * The typed fields of a store coupon the coupon rule (`cupom_regra`) reads, the order of the
- * available-coupons list, and who a per-customer limit counts.
+ * available-coupons list, who a per-customer limit counts, and how a coupon's dates are read.
  */
+import { instanteDaLoja } from '../formato/relogio_da_loja';
+import { asDateTime } from '../formato/safe_cast';
 
 /** The fields of a store coupon the rule reads. */
 export interface CupomUsoCampos {
@@ -15,6 +17,28 @@ export interface CupomUsoCampos {
   usoUnico: boolean;
   usoUnicoGlobal: boolean;
   usadosPor: readonly string[];
+}
+
+/** A text whose time names its own zone ("…T10:00Z", "…T10:00:00-03:00", "…T10:00+0100"). */
+const COM_FUSO = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:z|[+-]\d{2}(?::?\d{2})?)$/i;
+
+/**
+ * A coupon's date. A text without a zone is the store's wall clock, as the store's devices read
+ * it: the backend, whatever its own zone, ends the coupon when the shopper's sheet does, and a
+ * coupon of the settings ends when a coupon document does.
+ */
+export function dataDoCupom(v: unknown): Date | null {
+  const d = asDateTime(v);
+  if (!d || typeof v !== 'string' || COM_FUSO.test(v.trim())) return d;
+  return instanteDaLoja({
+    ano: d.getFullYear(),
+    mes: d.getMonth() + 1,
+    dia: d.getDate(),
+    hora: d.getHours(),
+    minuto: d.getMinutes(),
+    segundo: d.getSeconds(),
+    milissegundo: d.getMilliseconds(),
+  });
 }
 
 /** Personal coupons first, then the higher raw value, whatever the kind. */

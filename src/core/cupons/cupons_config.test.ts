@@ -34,7 +34,8 @@ describe('parseCupons', () => {
       { usoUnico: true, usoUnicoGlobal: true, qtdMaximaUsos: 3, qtdUsosAtuais: 2, clienteId: 'ec_1' },
     ],
     [{ codigo: 'A', usoUnicoGlobal: 'sim' }, { usoUnicoGlobal: false }],
-    [{ codigo: 'A', dataInicio: '2026-07-10' }, { dataInicio: new Date('2026-07-10T00:00:00') }],
+    // A day alone starts at the store's midnight, whatever the host's zone.
+    [{ codigo: 'A', dataInicio: '2026-07-10' }, { dataInicio: new Date('2026-07-10T00:00:00-03:00') }],
     [{ codigo: 'A', qtdMaximaUsos: 'muitos' }, { qtdMaximaUsos: null }],
   ])('%o', (c, esperado) => {
     expect(um(c)[0]).toMatchObject(esperado);

@@ -6,8 +6,9 @@
  * applies them to a settings coupon as it does to a coupon document.
  */
 import { lerNumero } from '../dinheiro/leitor';
-import { asDateTime, asMap, type LooseMap } from '../formato/safe_cast';
+import { asMap, type LooseMap } from '../formato/safe_cast';
 import { present } from '../formato/leitores';
+import { dataDoCupom } from './cupom_uso';
 
 /** A number, else its text as the one reader of amounts reads it ("12,5", "1.234,50"); null when unreadable. */
 export function parseNum(value: unknown): number | null {
@@ -47,9 +48,11 @@ export function parseCupons(cfg: LooseMap, agora: Date): LooseMap[] {
       .toUpperCase()
       .trim();
     if (!codigo) continue;
-    const dataFim = asDateTime(c.dataFim);
+    // Read on the store's clock, as the coupon rule reads them, so a coupon the rule still
+    // accepts is not dropped here hours early on a host in another zone.
+    const dataFim = dataDoCupom(c.dataFim);
     if (dataFim && dataFim < agora) continue;
-    const validade = asDateTime(either(c, 'validade', 'dataValidade'));
+    const validade = dataDoCupom(either(c, 'validade', 'dataValidade'));
     if (validade && validade < agora) continue;
     const ids = produtoIds(either(c, 'produtoIds', 'produtoId'));
     const minimo = either(c, 'valorMinimo', 'valor_minimo');
@@ -66,9 +69,9 @@ export function parseCupons(cfg: LooseMap, agora: Date): LooseMap[] {
       valorMinimo: present(minimo) ? parseNum(minimo) : null,
       dataFim,
       validade,
-      dataValidade: asDateTime(either(c, 'dataValidade', 'validade')),
+      dataValidade: dataDoCupom(either(c, 'dataValidade', 'validade')),
       // A start date that cannot be read keeps the coupon closed rather than open.
-      dataInicio: present(c.dataInicio) ? (asDateTime(c.dataInicio) ?? new Date(8.64e15)) : null,
+      dataInicio: present(c.dataInicio) ? (dataDoCupom(c.dataInicio) ?? new Date(8.64e15)) : null,
       usoUnico: c.usoUnico === true,
       usoUnicoGlobal: c.usoUnicoGlobal === true,
       qtdMaximaUsos: maximo !== null && Number.isFinite(maximo) ? Math.max(Math.trunc(maximo), 0) : null,
