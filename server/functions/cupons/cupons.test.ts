@@ -3,10 +3,12 @@ import type { Auth } from '../../../src/platform/auth';
 import {
   Timestamp,
   collection,
+  deleteDoc,
   doc,
   getDoc,
   getDocs,
   query,
+  runTransaction,
   setDoc,
   terminate,
   where,
@@ -18,6 +20,8 @@ import { startTestBackend, type TestBackend } from '../../../test/fakes/test_bac
 import { testClients } from '../../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import { CUPONS_USOS_COLLECTION, moverUsosAntigos } from './cupons_usos';
+import { acharCuponsDoPedido, lerCuponsDoPedido } from '../pedidos/pre_pedido_cupons';
+import { mensagemDaRecusa, recusaDoCupom } from '../../../src/core/checkout/cupom_regra';
 import { aguardarEmailsPendentes } from '../../segundo_plano';
 import { comoCliente } from '../../../test/fakes/cliente_da_loja';
 
@@ -247,6 +251,34 @@ describe('coupon use with the order', () => {
     expect(await call(sessoes[3]!, 'criarPrePedido', pedido('MEU', 'hugo'))).toHaveProperty('data');
     const cupom = await ler('cupons/meu');
     expect(cupom).toMatchObject({ qtdUsosAtuais: 3, usadosPor: ['eva@cliente.test'] });
+  });
+
+  it('refuses a coupon deleted after the order found it, rather than apply it uncounted', async () => {
+    await setDoc(doc(fs(), `lojas/${LOJA}/cupons/apagado`), {
+      codigo: 'APAGADO',
+      valor: 50,
+      ativo: true,
+      qtdMaximaUsos: 1,
+      criadoEm: Timestamp.now(),
+    });
+    const config = (await ler('config/config')) ?? {};
+    const achados = await acharCuponsDoPedido(fs(), LOJA, config, 'apagado', null);
+    await deleteDoc(doc(fs(), `lojas/${LOJA}/cupons/apagado`));
+    const lidos = await runTransaction(fs(), (tx) =>
+      lerCuponsDoPedido(tx, fs(), LOJA, achados, ['ana@cliente.test']),
+    );
+    const recusa = recusaDoCupom(lidos.cupom!, {
+      linhas: [{ id: 'bone', preco: 50, quantidade: 1 }],
+      agora: new Date(),
+      pagamento: 'CARTAO',
+      fretes: [],
+      freteIndex: 0,
+      roletaFreteGratis: false,
+      aplicadoDesconto: null,
+      aplicadoFrete: null,
+      comprador: { chaveDeUso: 'ana@cliente.test', clienteId: null },
+    });
+    expect(recusa && mensagemDaRecusa(recusa)).toBe('Cupom inválido, inativo ou expirado.');
   });
 });
 

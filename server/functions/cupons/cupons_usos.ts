@@ -67,7 +67,7 @@ export interface CupomDoPedido {
   ref: DocumentReference | null;
   /** Uses so far. */
   usos: number;
-  /** False when the coupon document went away since it was found: its use is not counted. */
+  /** False when the coupon document went away since it was found: it is refused, its use not counted. */
   existe: boolean;
   /** A shopper's own coupon: spent by the order instead of counted. */
   doCliente?: boolean;
@@ -89,7 +89,11 @@ export async function lerCupomDoPedido(
   }
   if (achado.ref) {
     const snap = await tx.get(achado.ref);
-    const cupom = { ...achado.cupom, ...(snap.data() ?? {}) };
+    // A coupon deleted since it was found is no longer offered: read as switched off, so the
+    // order is refused instead of taking a discount whose use could not be counted.
+    const cupom: LooseMap = snap.exists()
+      ? { ...achado.cupom, ...snap.data() }
+      : { ...achado.cupom, ativo: false };
     return {
       cupom,
       usoId: achado.ref.id,
