@@ -43,8 +43,11 @@ describe('CatalogEstoqueHelper.estoqueDisponivelVariacao', () => {
     [{ variacoes: { 'sem-tamanho': { Azul: 4 } } }, '', 'Azul', '', 4],
     [semGrade, 'M', 'Azul', '', 2],
     [semGrade, 'M', 'Verde', '', 5],
-    [semGrade, 'G', 'Azul', '', 2],
-    [semGrade, 'G', 'Verde', '', 9],
+    // A size the stock by size lacks is sold out: neither its colour nor the count sells it.
+    [semGrade, 'G', 'Azul', '', 0],
+    [semGrade, 'G', 'Verde', '', 0],
+    // A grid without the size's row, beside the size sums the editor keeps.
+    [{ variacoes: { M: { Azul: 2 } }, estoquePorTamanho: { M: 2 }, quantidade: 2 }, 'G', 'Azul', '', 0],
   ])('%o %s/%s/%s → %d', (produto, t, c, x, esperado) => {
     expect(H.estoqueDisponivelVariacao(produto, t, c, x)).toBe(esperado);
   });

@@ -78,7 +78,18 @@ describe('the stock of a product without a grid', () => {
       2,
     ],
     ['by colour', { estoquePorCor: { Azul: 2 }, quantidade: 9 }, '', 'Azul', 2],
-    ['an unknown size, from the count', { estoquePorTamanho: { P: 3 }, quantidade: 9 }, 'G', '', 9],
+    // A debit drops a size it sold out of the map, so a size the map lacks is sold out too.
+    ['a size the map lacks', { estoquePorTamanho: { P: 3 }, quantidade: 9 }, 'G', '', 0],
+    ['a size at 0', { estoquePorTamanho: { P: 3, G: 0 }, quantidade: 9 }, 'G', '', 0],
+    [
+      'a size at 0, whatever its colour holds',
+      { estoquePorTamanho: { P: 3, G: 0 }, estoquePorCor: { Azul: 2 }, quantidade: 9 },
+      'G',
+      'Azul',
+      0,
+    ],
+    ['a size on a product without sizes, from the count', { quantidade: 9 }, 'G', '', 9],
+    ['a size on an empty size map, from the count', { estoquePorTamanho: {}, quantidade: 9 }, 'G', '', 9],
     ['the count as text', { quantidade: '4' }, '', '', 4],
   ])('%s', (_caso, produto, tamanho, cor, estoque) => {
     expect(estoqueSemGrade(produto, tamanho, cor)).toBe(estoque);

@@ -50,7 +50,12 @@ export function chaveDaCor(linha: LooseMap, cor: string): string | null {
   return Object.keys(linha).find((k) => k.toLowerCase() === lower) ?? null;
 }
 
-/** The stock of a product without a grid: by size, by colour, else the product's count. */
+/**
+ * The stock of a product without a grid: by size, by colour, else the product's count. A product
+ * that keeps stock by size sells a size only from its own entry: the debit drops a size it sold
+ * out of the map, so a size at 0 or missing there has nothing left, and reading the product's
+ * count instead would sell the other sizes' units under its name.
+ */
 export function estoqueSemGrade(produto: LooseMap, tamanho: string, cor: string): number {
   const t = tamanho.trim();
   const c = cor.trim();
@@ -60,15 +65,13 @@ export function estoqueSemGrade(produto: LooseMap, tamanho: string, cor: string)
     const k = chaveDaCor(m, c);
     return k === null ? 0 : somarCelula(m[k]);
   };
-  if (isMap(porTamanho) && t) {
-    const s = contagem(proprio(porTamanho, t));
-    if (s > 0) {
-      if (isMap(porCor) && c) {
-        const q = daCor(porCor);
-        if (q > 0) return Math.min(q, s);
-      }
-      return s;
+  if (isMap(porTamanho) && Object.keys(porTamanho).length > 0 && t) {
+    const s = Math.max(0, contagem(proprio(porTamanho, t)));
+    if (s > 0 && isMap(porCor) && c) {
+      const q = daCor(porCor);
+      if (q > 0) return Math.min(q, s);
     }
+    return s;
   }
   if (isMap(porCor) && c) {
     const q = daCor(porCor);
