@@ -106,6 +106,8 @@ beforeAll(async () => {
   });
   await produto('p100', 100, 1000, { percentualDescontoPix: 10 });
   await produto('pouco', 10, 2);
+  // M sold out, still listed at 0; G was dropped from the map when its last unit sold.
+  await produto('tamanhos', 10, 2, { estoquePorTamanho: { P: 2, M: 0 } });
   for (let i = 0; i < 10; i++) {
     const auth = client();
     await auth.signInAnonymously();
@@ -170,6 +172,26 @@ describe('creating a pre-order', () => {
         ],
       },
       'Estoque insuficiente para "Produto pouco". Disponível: 2 un.',
+    ],
+    [
+      'a sold-out size of a product without a grid',
+      { itens: [{ id: 'tamanhos', tamanho: 'M', quantidade: 1 }] },
+      'Produto esgotado nesta variação: "Produto tamanhos".',
+    ],
+    [
+      'a size the product no longer stocks',
+      { itens: [{ id: 'tamanhos', tamanho: 'G', quantidade: 1 }] },
+      'Produto esgotado nesta variação: "Produto tamanhos".',
+    ],
+    [
+      'a size named after what every object answers',
+      { itens: [{ id: 'tamanhos', tamanho: 'constructor', quantidade: 1 }] },
+      'Produto esgotado nesta variação: "Produto tamanhos".',
+    ],
+    [
+      'more units of a size than it holds',
+      { itens: [{ id: 'tamanhos', tamanho: 'P', quantidade: 3 }] },
+      'Estoque insuficiente para "Produto tamanhos". Disponível: 2 un.',
     ],
     [
       'a product id that walks a path',

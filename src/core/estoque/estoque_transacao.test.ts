@@ -121,6 +121,12 @@ describe('debit of one line', () => {
       { tamanho: 'P', quantidade: 2 },
       'Estoque insuficiente para "Camiseta" no tamanho P. Disponível: 1, solicitado: 2.',
     ],
+    // Sizes named after what every object answers: none of them is a size the product stocks.
+    ...['constructor', 'toString', '__proto__'].map((t): [object, Record<string, unknown>, string] => [
+      { estoquePorTamanho: { P: 2 }, quantidade: 2 },
+      { tamanho: t },
+      `Estoque insuficiente para "Camiseta" no tamanho ${t}. Disponível: 0, solicitado: 1.`,
+    ]),
   ])('refuses %j with %j', (doc, l, mensagem) => {
     const copia = copiaDeDocumento('d1', { nome: 'Camiseta', ...doc });
     expect(() => aplicarDebito(copia, linha(l))).toThrow(mensagem);
@@ -199,6 +205,12 @@ describe('return of one line', () => {
       { quantidade: 3, variacoes: { P: { 'sem-cor': 3 } } },
       {},
       { quantidade: 4 },
+    ],
+    [
+      'a size named after what every object answers, as a size of its own',
+      { estoquePorTamanho: { P: 2 } },
+      { tamanho: 'constructor' },
+      { quantidade: 3, estoquePorTamanho: { P: 2, constructor: 1 } },
     ],
   ])('%s', (_caso, doc, l, depois) => {
     const copia = copiaDeDocumento('d1', { nome: 'Camiseta', ...doc });

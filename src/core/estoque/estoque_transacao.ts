@@ -115,6 +115,15 @@ export function copiaDeDocumento(docId: string, campos: Record<string, unknown>)
 const naoVazio = (m: object): boolean => Object.keys(m).length > 0;
 
 /**
+ * A size's own entry in the size map, 0 when it has none. The size is text the sale line brings,
+ * so one named like what every object answers ("constructor", "__proto__") must read as no
+ * stock: read as that answer, it would pass the check and leave the total no number at all.
+ */
+function doTamanho(m: Record<string, number>, t: string): number {
+  return Object.hasOwn(m, t) ? m[t]! : 0;
+}
+
+/**
  * After a cell of the copy changed: its quantity and, for a product with sizes (or a size map
  * left from before), its size map follow the cells. True when the size map is written.
  */
@@ -229,7 +238,7 @@ export function aplicarDebito(c: CopiaEstoque, l: LinhaTransacao): EstoqueTransa
     return resultado(c, q, true, seguirAGrade(c));
   }
   if (naoVazio(c.estoquePorTamanho) && t !== '') {
-    const a = c.estoquePorTamanho[t] ?? 0;
+    const a = doTamanho(c.estoquePorTamanho, t);
     if (a < q)
       throw new EstoqueRegraError(
         `Estoque insuficiente para "${c.nome}" no tamanho ${t}. Disponível: ${a}, solicitado: ${q}.`,
@@ -261,7 +270,7 @@ export function aplicarDevolucao(c: CopiaEstoque, l: LinhaTransacao): EstoqueTra
   if (naoVazio(g) && isMapa(g[SEM_TAMANHO]) && cor !== '') return devolverNaGrade(SEM_TAMANHO, cor);
   if (naoVazio(g) && t !== '') return devolverNaGrade(t, cor === '' ? SEM_COR : cor);
   if (naoVazio(c.estoquePorTamanho) && t !== '') {
-    c.estoquePorTamanho[t] = (c.estoquePorTamanho[t] ?? 0) + q;
+    c.estoquePorTamanho[t] = doTamanho(c.estoquePorTamanho, t) + q;
     c.quantidade = Object.values(c.estoquePorTamanho).reduce((s, n) => s + n, 0);
     c.mudouTamanhos = true;
     return resultado(c, -q, false, true);
