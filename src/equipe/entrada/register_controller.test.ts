@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { memorySessionStorage } from '../../platform/auth/session_storage.node';
 import { doc, getDoc } from '../../platform/cloud';
-import { AuthError, auth, createRemoteAuth } from '../../platform/auth';
+import { AuthError, auth, createRemoteAuth, getIdToken } from '../../platform/auth';
+import { FunctionsError, configureFunctions, createRemoteFunctions } from '../../platform/functions';
 import { scaffoldMessengerKey } from '../../platform/ui/snackbar';
 import { AuthService, registerFailureMessage } from '../../services/acesso/auth_service';
 import {
@@ -10,7 +11,7 @@ import {
   validateRegisterInputs,
   type RegisterForm,
 } from './register_controller';
-import { outboxMessages } from '../../../test/fakes/test_backend';
+import { lastActionLinkTo, outboxMessages } from '../../../test/fakes/test_backend';
 import { startStartFlow, type StartFlow } from '../../../test/fakes/start_flow';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 
@@ -161,6 +162,34 @@ describe('RegisterController', () => {
     await retry.onCreateAccount();
     expect(nav.current?.settings.name).toBe('/verify_email');
     expect(await fields('lojas/caio')).toMatchObject({ ownerUid: auth().currentUser!.uid });
+  });
+
+  it('keeps the account whose link was mailed by a call that timed out, and the link confirms it', async () => {
+    // The backend sends the mail, but its answer never reaches the device: the fallback then
+    // meets the one-mail-a-minute limit of the account just created.
+    const working = createRemoteFunctions({ baseUrl: flow.backend.url, getIdToken: () => getIdToken() });
+    configureFunctions({
+      call: async (name, data, options) => {
+        const answer = await working.call(name, data, options);
+        if (name === 'enviarEmailVerificacao')
+          throw new FunctionsError('deadline-exceeded', 'Tempo esgotado.');
+        return answer;
+      },
+      httpsUrl: (name) => working.httpsUrl(name),
+    });
+    const nav = flow.navigator('/register');
+    const c = filled({ email: 'duda@loja.com' });
+    await c.onCreateAccount();
+
+    expect(c.state.erro).toBeNull();
+    expect(nav.current?.settings.name).toBe('/verify_email');
+    expect(await fields('lojas/duda')).toMatchObject({ ownerUid: auth().currentUser!.uid });
+    expect(
+      outboxMessages(flow.backend.dataDir).filter((m) => m.headers.to?.includes('duda@loja.com')),
+    ).toHaveLength(1);
+    await fetch(lastActionLinkTo(flow.backend, 'duda@loja.com'));
+    await auth().reload();
+    expect(auth().currentUser?.emailVerified).toBe(true);
   });
 
   it('offline it creates nothing', async () => {

@@ -82,7 +82,7 @@ export class AuthService {
     try {
       await auth().updateProfile({ displayName: nome });
       await auth().getIdToken(true);
-      await AuthService.sendVerificationEmail('AUTH');
+      await AuthService.sendVerificationLinkOfNewAccount();
       await this._saveSession(mail);
     } catch (error) {
       await AuthService.cancelarCadastro();
@@ -124,6 +124,20 @@ export class AuthService {
     await auth().sendEmailVerification();
     // Both roads reach this backend's own account service, which sends the mail.
     if (tag === 'AUTH') logLine(`[AUTH] E-mail de verificação enviado via Firebase para ${email}`);
+  }
+
+  /**
+   * The verification mail of an account created a moment ago. Such an account meets the mail
+   * limit only when its link already went out (a call that timed out after the backend sent it),
+   * so the link is waiting in the inbox and the account must stay for it to work.
+   */
+  private static async sendVerificationLinkOfNewAccount(): Promise<void> {
+    try {
+      await AuthService.sendVerificationEmail('AUTH');
+    } catch (error) {
+      if (!(error instanceof AuthError && error.code === 'auth/too-many-requests')) throw error;
+      logLine('[AUTH] E-mail de verificação já enviado há instantes; o cadastro segue');
+    }
   }
 
   /** The backend writes `users/{uid}` and `usuarios/{email}` with the role and store it holds. */
