@@ -613,13 +613,20 @@ export class AuthService {
       throw new AuthFailure('auth/too-many-requests');
     }
     const code = await this.codes.issue(uid, 'verifyEmail', row.email);
-    // No name in the greeting: whoever registered chose it, and the address may be someone else's.
-    await this.mail(
-      row.email,
-      'Confirme seu e-mail - Quorvel',
-      `Olá!\n\nPara ativar sua conta no Quorvel, confirme seu e-mail abrindo o link abaixo:\n\n` +
-        `${this.link('verifyEmail', code)}\n\nO link vale por 24 horas. Se você não criou esta conta, ignore este e-mail.\n`,
-    );
+    try {
+      // No name in the greeting: whoever registered chose it, and the address may be someone else's.
+      await this.mail(
+        row.email,
+        'Confirme seu e-mail - Quorvel',
+        `Olá!\n\nPara ativar sua conta no Quorvel, confirme seu e-mail abrindo o link abaixo:\n\n` +
+          `${this.link('verifyEmail', code)}\n\nO link vale por 24 horas. Se você não criou esta conta, ignore este e-mail.\n`,
+      );
+    } catch (error) {
+      // Nothing went out, so the next try is not held back as if a link were on its way.
+      await this.verifyPerMinute.release(uid);
+      await this.verifyPerHour.release(uid);
+      throw error;
+    }
     log('📧', 'AUTH', 'E-mail de verificação enviado', { uid, para: maskAddress(row.email) });
     return true;
   }

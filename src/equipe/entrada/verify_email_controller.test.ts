@@ -1,3 +1,5 @@
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { outboxMessages } from '../../../test/fakes/test_backend';
 import { scaffoldMessengerKey } from '../../platform/ui/snackbar';
@@ -79,6 +81,25 @@ describe('VerifyEmailController', () => {
     await c.resendEmail();
     expect(c.state).toMatchObject({ message: VERIFY_MESSAGES.muitasTentativas, resending: false });
     expect(mailsTo(`dani${n}@loja.com`)).toHaveLength(1);
+  });
+
+  it('a mail that could not go out does not hold back the next try within the minute', async () => {
+    await flow.signUp(`edu${n}@loja.com`);
+    const c = new VerifyEmailController({ email: null, nextRoute: '/' });
+    // The mail can't be written while a file stands where its folder should be.
+    const outbox = join(flow.backend.dataDir, 'outbox');
+    renameSync(outbox, `${outbox}.guardado`);
+    writeFileSync(outbox, '');
+    try {
+      await c.resendEmail();
+    } finally {
+      rmSync(outbox);
+      renameSync(`${outbox}.guardado`, outbox);
+    }
+    expect(c.state).toMatchObject({ message: VERIFY_MESSAGES.erroReenviar, resending: false });
+    await c.resendEmail();
+    expect(c.state.message).toBeNull();
+    expect(mailsTo(`edu${n}@loja.com`)).toHaveLength(1);
   });
 
   it('signed out, both buttons say the session expired; "Usar outra conta" goes to login', async () => {
