@@ -3,6 +3,7 @@ import { hashSecret } from '../../auth/password_hash';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import {
   changeMasterConfig,
+  endOtherMasterSessions,
   firestoreOf,
   matchesSecret,
   operatorOf,
@@ -36,6 +37,7 @@ export const alterarSenhaMaster = defineOperation(operacoes.alterarSenhaMaster, 
       details: `Alteração por ${operatorOf(caller)}`,
       secrets: { senhaMasterHash: await hashSecret(novaSenha) },
     });
+    await endOtherMasterSessions(call.ctx, caller);
     log('✅', 'MASTER', 'Senha master alterada', { uid: caller.uid });
     return { alterada: true };
   },

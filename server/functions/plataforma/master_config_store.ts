@@ -155,11 +155,33 @@ function readMasterSession(value: string | null): MasterSession | null {
   }
 }
 
-export async function openMasterSession(ctx: ServerContext, caller: Identity): Promise<void> {
+/**
+ * When the master password last changed. A master session opened before it was opened with a
+ * password that may have leaked, so it is over; the record lasts as long as such a session could.
+ */
+const MASTER_PASSWORD_CHANGED_KEY = 'master-senha-alterada';
+
+async function passwordChangedAt(ctx: ServerContext): Promise<number> {
+  const value = Number(await ctx.limits.get(MASTER_PASSWORD_CHANGED_KEY));
+  return Number.isFinite(value) ? value : 0;
+}
+
+async function putMasterSession(ctx: ServerContext, caller: Identity, openedAt: number): Promise<void> {
   // Every caller signed in by a token has a session; one known otherwise opens nothing.
   if (!caller.sessionId) return;
-  const session: MasterSession = { uid: caller.uid, openedAt: now() };
+  const session: MasterSession = { uid: caller.uid, openedAt };
   await ctx.limits.put(masterSessionKey(caller.sessionId), JSON.stringify(session), INATIVIDADE_MASTER_MS);
+}
+
+export async function openMasterSession(ctx: ServerContext, caller: Identity): Promise<void> {
+  await putMasterSession(ctx, caller, now());
+}
+
+/** After a new master password: every master session but the caller's, who typed it, is over. */
+export async function endOtherMasterSessions(ctx: ServerContext, caller: Identity): Promise<void> {
+  const changedAt = now();
+  await ctx.limits.put(MASTER_PASSWORD_CHANGED_KEY, String(changedAt), MASTER_SESSION_MS);
+  await putMasterSession(ctx, caller, changedAt);
 }
 
 /**
@@ -171,7 +193,9 @@ export async function requireMasterSession(call: OperationCall): Promise<Identit
   const caller = callerOf(call);
   const key = caller.sessionId ? masterSessionKey(caller.sessionId) : null;
   const session = key ? readMasterSession(await call.ctx.limits.get(key)) : null;
-  const left = session && session.uid === caller.uid ? session.openedAt + MASTER_SESSION_MS - now() : 0;
+  const current =
+    session && session.uid === caller.uid && session.openedAt >= (await passwordChangedAt(call.ctx));
+  const left = current ? session.openedAt + MASTER_SESSION_MS - now() : 0;
   if (!key || !session || left <= 0) throw new OperationError('permission-denied', MASTER_SESSION_EXPIRED);
   await call.ctx.limits.put(key, JSON.stringify(session), Math.min(INATIVIDADE_MASTER_MS, left));
   return caller;

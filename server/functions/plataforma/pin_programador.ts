@@ -24,9 +24,14 @@ function programador(call: OperationCall): Identity {
   return caller;
 }
 
-const pinSessionKey = (uid: string) => `pin-sessao\u0000${uid}`;
+/**
+ * The PIN opens its change for the sign-in session it was typed in (the access token's session
+ * id), never for the account: another device signed in as the same account types the PIN again,
+ * and a session that ends takes the opening with it.
+ */
+const pinSessionKey = (caller: Identity) => (caller.sessionId ? `pin-sessao\u0000${caller.sessionId}` : null);
 
-/** Checks the programmer's PIN; a right one opens the PIN change for this account a while. */
+/** Checks the programmer's PIN; a right one opens the PIN change for this sign-in session a while. */
 export const verificarPinProgramador = defineOperation(operacoes.verificarPinProgramador, {
   access: 'account',
   timeoutMs: 10_000,
@@ -39,7 +44,8 @@ export const verificarPinProgramador = defineOperation(operacoes.verificarPinPro
     const valido = await trySecret(call, 'pin-programador', () =>
       matchesSecret(fs, 'pinProgramadorHash', pin, call.ctx.config.defaultProgrammerPin),
     );
-    if (valido) await call.ctx.limits.put(pinSessionKey(caller.uid), '1', PIN_SESSION_MS);
+    const key = pinSessionKey(caller);
+    if (valido && key) await call.ctx.limits.put(key, caller.uid, PIN_SESSION_MS);
     log(valido ? '✅' : '⚠️', 'PIN', valido ? 'PIN do programador aceito' : 'PIN do programador recusado', {
       uid: caller.uid,
     });
@@ -54,7 +60,8 @@ export const alterarPinProgramador = defineOperation(operacoes.alterarPinProgram
 
   async run(input, call): Promise<{ alterado: true }> {
     const caller = programador(call);
-    if ((await call.ctx.limits.get(pinSessionKey(caller.uid))) !== '1')
+    const key = pinSessionKey(caller);
+    if (!key || (await call.ctx.limits.get(key)) !== caller.uid)
       throw new OperationError('permission-denied', 'Entre com o PIN do programador para alterá-lo.');
     const pin = input.novoPin.trim();
     if (!pin) throw new OperationError('invalid-argument', 'Digite o novo PIN');

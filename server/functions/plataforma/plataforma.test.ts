@@ -199,33 +199,6 @@ describe('master console', () => {
       await f.call(root, 'importarConfigMaster', { json: '{"globalSettings":{"tema":{"constructor":{}}}}' }),
     ).toEqual({ code: 'invalid-argument', message: IMPORTACAO_INVALIDA });
   });
-
-  it('changes the master password only with the current one; the default then opens nothing', async () => {
-    // root's wrong tries above used up its allowance; root3 opens the console afresh.
-    expect(await validar(root3, SENHA_PADRAO)).toEqual({ data: { valida: true } });
-    expect(
-      await f.call(root3, 'alterarSenhaMaster', { senhaAtual: SENHA_PADRAO, novaSenha: '1234567' }),
-    ).toEqual({
-      code: 'invalid-argument',
-      message: 'A senha deve ter no mínimo 8 caracteres',
-    });
-    expect(
-      await f.call(root3, 'alterarSenhaMaster', { senhaAtual: 'errada', novaSenha: '12345678' }),
-    ).toEqual({
-      code: 'permission-denied',
-      message: 'Senha atual incorreta',
-    });
-    expect(
-      await f.call(root3, 'alterarSenhaMaster', { senhaAtual: SENHA_PADRAO, novaSenha: '12345678' }),
-    ).toEqual({
-      data: { alterada: true },
-    });
-    expect(await validar(root3, SENHA_PADRAO)).toEqual({ data: { valida: false } });
-    expect(await validar(root3, '12345678')).toEqual({ data: { valida: true } });
-    const guardada = (await segredos())?.senhaMasterHash;
-    expect(guardada).toMatch(/^scrypt\$/);
-    expect(JSON.stringify(await configDoc())).not.toContain('scrypt');
-  });
 });
 
 describe('programmer PIN', () => {
@@ -273,6 +246,20 @@ describe('programmer PIN', () => {
       data: { valido: true },
     });
     expect((await segredos())?.pinProgramadorHash).toMatch(/^scrypt\$/);
+  });
+
+  it('opens the PIN change for the sign-in session that typed it, not for another of the account', async () => {
+    expect(await f.call(root3, 'verificarPinProgramador', { pin: '5678' })).toEqual({
+      data: { valido: true },
+    });
+    const guardado = (await segredos())?.pinProgramadorHash;
+    // Someone else signed in as the same account, without the PIN.
+    const outro = await f.signedIn(ROOTS[2]);
+    expect(await f.call(outro, 'alterarPinProgramador', { novoPin: '0000' })).toEqual({
+      code: 'permission-denied',
+      message: 'Entre com o PIN do programador para alterá-lo.',
+    });
+    expect((await segredos())?.pinProgramadorHash).toBe(guardado);
   });
 });
 
@@ -395,5 +382,61 @@ describe('user administration and permission screens', () => {
         permissoes: { vendas: true, backup: true },
       }),
     ).toEqual({ code: 'permission-denied', message: VENDEDOR_SEM_PERMISSAO('backup') });
+  });
+});
+
+// Last: a new password closes the console sessions the tests above rely on.
+describe('master password change', () => {
+  it('changes the master password only with the current one; the default then opens nothing', async () => {
+    // root's wrong tries above used up its allowance; root3 opens the console afresh.
+    expect(await validar(root3, SENHA_PADRAO)).toEqual({ data: { valida: true } });
+    expect(
+      await f.call(root3, 'alterarSenhaMaster', { senhaAtual: SENHA_PADRAO, novaSenha: '1234567' }),
+    ).toEqual({
+      code: 'invalid-argument',
+      message: 'A senha deve ter no mínimo 8 caracteres',
+    });
+    expect(
+      await f.call(root3, 'alterarSenhaMaster', { senhaAtual: 'errada', novaSenha: '12345678' }),
+    ).toEqual({
+      code: 'permission-denied',
+      message: 'Senha atual incorreta',
+    });
+    expect(
+      await f.call(root3, 'alterarSenhaMaster', { senhaAtual: SENHA_PADRAO, novaSenha: '12345678' }),
+    ).toEqual({
+      data: { alterada: true },
+    });
+    expect(await validar(root3, SENHA_PADRAO)).toEqual({ data: { valida: false } });
+    expect(await validar(root3, '12345678')).toEqual({ data: { valida: true } });
+    const guardada = (await segredos())?.senhaMasterHash;
+    expect(guardada).toMatch(/^scrypt\$/);
+    expect(JSON.stringify(await configDoc())).not.toContain('scrypt');
+  });
+
+  it('ends every other master session when the password changes, the changer’s own kept', async () => {
+    // Whoever learnt the password opened the console on a device of his own.
+    const intruso = await f.signedIn(ROOTS[2]);
+    expect(await validar(intruso, '12345678')).toEqual({ data: { valida: true } });
+    const pedido = { tipo: 'telefone', telefone: '11977776666' };
+    expect(await f.call(intruso, 'salvarConfigMaster', pedido)).toHaveProperty('data');
+
+    expect(
+      await f.call(root3, 'alterarSenhaMaster', { senhaAtual: '12345678', novaSenha: 'nova-senha-9' }),
+    ).toEqual({ data: { alterada: true } });
+    // root's console, opened with the old password in another account, closes as well.
+    for (const [who, name] of [
+      [intruso, 'salvarConfigMaster'],
+      [intruso, 'exportarConfigMaster'],
+      [intruso, 'listarUsuariosPlataforma'],
+      [root, 'salvarConfigMaster'],
+    ] as const) {
+      expect(await f.call(who, name, name === 'salvarConfigMaster' ? pedido : null)).toEqual({
+        code: 'permission-denied',
+        message: MASTER_SESSION_EXPIRED,
+      });
+    }
+    expect(await validar(intruso, '12345678')).toEqual({ data: { valida: false } });
+    expect(await f.call(root3, 'exportarConfigMaster')).toHaveProperty('data');
   });
 });
