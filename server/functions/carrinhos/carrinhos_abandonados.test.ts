@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pedidoDe, withAttackStore } from '../../../test/attack_store';
 import { outboxMessages } from '../../../test/fakes/test_backend';
 import { ManualClock } from '../../../test/manual_clock';
@@ -7,8 +7,10 @@ import { collection, doc, getDoc, getDocs, query, setDoc, where } from '../../..
 import type { Auth } from '../../../src/platform/auth';
 import type { CarrinhosAbandonados } from '../../../src/core/carrinhos/carrinho_abandonado_regras';
 import type { NomeDaOperacao } from '../../../src/platform/functions';
-import { createMemoryStorage } from '../../documents';
+import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import type { DocumentStorage } from '../../documents/document_storage';
+import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../../../test/postgres_database';
+import { carrinhoAbertoDaSessao, marcarCarrinhoRecuperado } from './carrinhos_vitrine';
 
 /** While `falha.marca` is set, the next commit marking a storefront cart won back fails. */
 const falha = { marca: false };
@@ -155,6 +157,81 @@ describe('storefront carts', () => {
     expect(ids).not.toContain('quebrado');
     expect(store.lines.some((l) => l.includes('Carrinho ilegível ignorado (type=TypeError)'))).toBe(true);
   });
+});
+
+/** While `corrida.antes` is set, the next commit on a storefront cart waits for it to run first. */
+function comCorrida(
+  base: DocumentStorage,
+  corrida: { antes: (() => Promise<void>) | null },
+): DocumentStorage {
+  const shared = base.shared!;
+  return {
+    ...base,
+    shared: {
+      ...shared,
+      async commitLocked(paths, expect, build, asRead) {
+        const antes = corrida.antes;
+        if (antes && paths.some((p) => p.includes('/carrinhos_abandonados/'))) {
+          corrida.antes = null;
+          await antes();
+        }
+        return shared.commitLocked(paths, expect, build, asRead);
+      },
+    },
+  };
+}
+
+describe.skipIf(!TEST_DATABASE_URL)('storefront carts on PostgreSQL with two processes', () => {
+  let schema: TestSchema | null = null;
+  let outro: DocumentEngine | null = null;
+  const corrida: { antes: (() => Promise<void>) | null } = { antes: null };
+  const s = withAttackStore({
+    lojaId: 'loja-carrinhos-pg',
+    storage: () => comCorrida((schema = testSchema()).storage(), corrida),
+  });
+  beforeAll(async () => {
+    outro = await DocumentEngine.open(schema!.storage());
+  });
+  afterAll(async () => {
+    await outro?.close();
+    await schema?.drop();
+  });
+
+  it.each([
+    ['saves new lines', [{ id: 'bone', quantidade: 1 }]],
+    ['empties the cart', []],
+  ])(
+    'an order won back through the other process stays won back when the session then %s',
+    async (_n, itens) => {
+      const bia = await s.compradora();
+      const r1 = await s.call(bia, 'registrarCarrinhoVitrine', {
+        lojaId: s.lojaId,
+        itens: [{ id: 'meia', quantidade: 2 }],
+      });
+      const id = (r1.data as { cartId: string }).cartId;
+      const sessao = String((await s.ler(`carrinhos_abandonados/${id}`))!.sessaoUid);
+      // The order's process marks the cart between this save's lookup and its write.
+      corrida.antes = () =>
+        marcarCarrinhoRecuperado(carrinhoAbertoDaSessao(createServerFirestore(outro!), s.lojaId, sessao));
+      const r2 = await s.call(bia, 'registrarCarrinhoVitrine', { lojaId: s.lojaId, itens });
+      expect(r2.code ?? 'ok', r2.message).toBe('ok');
+      expect(corrida.antes).toBeNull();
+      expect(await s.ler(`carrinhos_abandonados/${id}`)).toMatchObject({
+        status: 'recuperado',
+        produtos: [expect.objectContaining({ id: 'meia', quantidade: 2 })],
+      });
+      const novo = (r2.data as { cartId: string | null }).cartId;
+      if (itens.length === 0) expect(novo).toBeNull();
+      else {
+        expect(novo).not.toBe(id);
+        expect(await s.ler(`carrinhos_abandonados/${novo}`)).toMatchObject({
+          status: 'ativo',
+          sessaoUid: sessao,
+          produtos: [expect.objectContaining({ id: 'bone', quantidade: 1 })],
+        });
+      }
+    },
+  );
 });
 
 describe('shopper account carts', () => {

@@ -20,7 +20,9 @@ import {
   where,
   type CollectionReference,
   type Firestore,
+  type DocumentSnapshot,
   type QueryDocumentSnapshot,
+  type Transaction,
 } from '../../../src/platform/cloud';
 import { errorType, logLine } from '../../../src/platform/log';
 import type { LinhaPedida } from '../_fluxos/pre_pedido_precos';
@@ -33,6 +35,8 @@ export function novoIdDeCarrinho(): string {
   return Buffer.from(secureRandomBytes(32)).toString('base64url');
 }
 
+const ABERTOS = ['ativo', 'abandonado'];
+
 /** The session's open cart (active or abandoned) in the store, if it has one. */
 export async function carrinhoAbertoDaSessao(
   fs: Firestore,
@@ -43,11 +47,24 @@ export async function carrinhoAbertoDaSessao(
     query(
       carrinhosDaLoja(fs, lojaId),
       where('sessaoUid', '==', sessao),
-      where('status', 'in', ['ativo', 'abandonado']),
+      where('status', 'in', ABERTOS),
       limit(1),
     ),
   );
   return snap.docs[0] ?? null;
+}
+
+/**
+ * The cart a lookup found, read again in the transaction that writes it, while it is still open:
+ * an order of the session, in this process or another, may have won it back since the lookup.
+ */
+export async function aindaAberto(
+  tx: Transaction,
+  achado: QueryDocumentSnapshot | null,
+): Promise<DocumentSnapshot | null> {
+  if (!achado) return null;
+  const atual = await tx.get(achado.ref);
+  return atual.exists() && ABERTOS.includes(text(atual.get('status'))) ? atual : null;
 }
 
 /**

@@ -1,11 +1,12 @@
 import { AttemptLimiter, takeEach } from '../../auth/attempt_limiter';
-import { doc, getDoc, serverTimestamp, setDoc, deleteDoc } from '../../../src/platform/cloud';
+import { doc, getDoc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { type Static } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { lerLinhas } from '../_fluxos/pre_pedido_precos';
 import {
+  aindaAberto,
   carrinhoAbertoDaSessao,
   carrinhosDaLoja,
   linhasPrecificadas,
@@ -43,25 +44,30 @@ export const registrarCarrinhoVitrine = defineOperation(operacoes.registrarCarri
     if (!(await getDoc(doc(fs, 'lojas', lojaId))).exists())
       throw new OperationError('not-found', 'Loja não encontrada.');
     const produtos = await linhasPrecificadas(fs, lojaId, pedidas);
-    const aberto = await carrinhoAbertoDaSessao(fs, lojaId, sessao);
-    if (produtos.length === 0) {
-      if (aberto) await deleteDoc(aberto.ref);
-      return { cartId: null };
-    }
-    const ref = aberto ? aberto.ref : doc(carrinhosDaLoja(fs, lojaId), novoIdDeCarrinho());
-    await setDoc(
-      ref,
-      {
-        status: 'ativo',
-        produtos,
-        ultimoUpdate: serverTimestamp(),
-        sessaoUid: sessao,
-        ...(aberto ? {} : { criadoEm: serverTimestamp(), clienteNome: '', clienteTelefone: '' }),
-        ...(input.clienteNome != null ? { clienteNome: input.clienteNome.trim() } : {}),
-        ...(input.clienteTelefone != null ? { clienteTelefone: input.clienteTelefone.trim() } : {}),
-      },
-      { merge: true },
-    );
-    return { cartId: ref.id };
+    const achado = await carrinhoAbertoDaSessao(fs, lojaId, sessao);
+    const cartId = await runTransaction(fs, async (tx) => {
+      // A cart won back meanwhile is the order's record: it is neither reopened nor removed.
+      const aberto = await aindaAberto(tx, achado);
+      if (produtos.length === 0) {
+        if (aberto) tx.delete(aberto.ref);
+        return null;
+      }
+      const ref = aberto ? aberto.ref : doc(carrinhosDaLoja(fs, lojaId), novoIdDeCarrinho());
+      tx.set(
+        ref,
+        {
+          status: 'ativo',
+          produtos,
+          ultimoUpdate: serverTimestamp(),
+          sessaoUid: sessao,
+          ...(aberto ? {} : { criadoEm: serverTimestamp(), clienteNome: '', clienteTelefone: '' }),
+          ...(input.clienteNome != null ? { clienteNome: input.clienteNome.trim() } : {}),
+          ...(input.clienteTelefone != null ? { clienteTelefone: input.clienteTelefone.trim() } : {}),
+        },
+        { merge: true },
+      );
+      return ref.id;
+    });
+    return { cartId };
   },
 });
