@@ -112,3 +112,6 @@ export const caixaCatalogo = (lojaId: string): string => `catalogo_${lojaId}`;
 
 /** The box of supplier removals whose cloud delete is still owed: document id → true. */
 export const nomeCaixaRemovidos = (lojaId: string): string => `fornecedores_removidos_${lojaId}`;
+
+/** The box of purchase-control rows deleted here whose cloud delete is still owed: row id → true. */
+export const caixaComprasRemovidas = (lojaId: string): string => `controle_compras_removidas_${lojaId}`;

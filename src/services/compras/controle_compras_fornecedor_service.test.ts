@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { linhaParaJson, novaLinha, totaisPorFornecedor } from '../../core/compras/controle_compras';
 import { BoxStore } from '../../platform/box';
-import { collection, deleteDoc, doc, getDocs, setDoc } from '../../platform/cloud';
+import { FirestoreError, collection, db, deleteDoc, doc, getDocs, setDoc } from '../../platform/cloud';
 import { ControleComprasFornecedorFirestoreService as FS, ControleComprasFornecedorService as S } from './controle_compras_fornecedor_service';
 
 const LOJA = 'loja-controle';
@@ -16,6 +16,7 @@ beforeEach(async () => {
   for (const d of await nuvem()) await deleteDoc(d.ref);
   await (await caixa()).clear();
   await (await BoxStore.openBox('config')).clear();
+  await (await BoxStore.openBox(`controle_compras_removidas_${LOJA}`)).clear();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -73,5 +74,24 @@ describe('the purchase-control ledger', () => {
     await S.carregar(LOJA);
     expect((await nuvem()).map((d) => d.id).sort()).toEqual(['a', 'b']);
     expect((await BoxStore.openBox('config')).get(`controle_compra_migr_fs_${LOJA}`)).toBe(true);
+  });
+
+  it('keeps a line deleted while the cloud was out of reach deleted, and deletes it there at the next load', async () => {
+    await S.salvarTodas(LOJA, [linha('a', 'Ana', 1), linha('b', 'Ana', 2, 50)]);
+    await S.carregar(LOJA);
+    expect((await nuvem()).map((d) => d.id).sort()).toEqual(['a', 'b']);
+    // As the undoable delete does: the cloud first, then this device's list.
+    vi.spyOn(db().transport, 'commit').mockRejectedValueOnce(new FirestoreError('unavailable', 'fora do ar'));
+    expect(await FS.deleteLinha(LOJA, 'b')).toBe(false);
+    await S.removerApenasHive(LOJA, 'b');
+    vi.restoreAllMocks();
+    const r = await S.carregar(LOJA);
+    expect(r.linhas.map((l) => l.id)).toEqual(['a']);
+    expect(totaisPorFornecedor(r.linhas)).toEqual(new Map([['Ana', 10]]));
+    expect((await nuvem()).map((d) => d.id)).toEqual(['a']);
+    expect((await S.lerLocal(LOJA)).linhas.map((l) => l.id)).toEqual(['a']);
+    // Undone, it comes back and stays.
+    expect(await S.restaurar(LOJA, linha('b', 'Ana', 2, 50))).toBe(true);
+    expect((await S.carregar(LOJA)).linhas.map((l) => l.id)).toEqual(['b', 'a']);
   });
 });

@@ -3,7 +3,9 @@
  * "controle_tot_compras_forn_" + store id, and one document per row under
  * lojas/{lojaId}/controle_compras_fornecedor. A local list that cannot be read is never saved
  * over (its rows would be lost); the one-off push of local rows to an empty cloud marks itself
- * done only once every row landed. Deleting a row with undo is `FinanceiroSoftDeleteService`'s.
+ * done only once every row landed. Deleting a row with undo is `FinanceiroSoftDeleteService`'s;
+ * a row whose cloud delete did not land stays marked in its store's `caixaComprasRemovidas` box
+ * until it does, so no load brings it back from the cloud.
  */
 import {
   linhaDeJson,
@@ -13,7 +15,7 @@ import {
   ordenarRecentes,
   type LinhaControleCompraFornecedor,
 } from '../../core/compras/controle_compras';
-import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { HiveBoxNames, caixaComprasRemovidas } from '../../core/sync/hive_box_names';
 import { BoxStore } from '../../platform/box';
 import { nowDate, randomUuid } from '../../platform/clock';
 import { collection, db, deleteDoc, doc, getDocs, serverTimestamp, setDoc } from '../../platform/cloud';
@@ -23,6 +25,9 @@ const CHAVE = 'linhas_json';
 const COLLECTION = 'controle_compras_fornecedor';
 
 const flagMigracao = (lojaId: string) => `controle_compra_migr_fs_${lojaId}`;
+
+/** Rows deleted on this device whose cloud document may still be there: row id → true. */
+const removidas = (lojaId: string) => BoxStore.openBox<unknown>(caixaComprasRemovidas(lojaId));
 
 interface Leitura<T> {
   linhas: T;
@@ -70,16 +75,35 @@ export class ControleComprasFornecedorFirestoreService {
     }
   }
 
+  /** Deletes the row's document; the mark set first stays when the delete does not land. */
   static async deleteLinha(lojaId: string, id: string): Promise<boolean> {
     const loja = lojaId.trim();
     if (!loja || !id) return false;
     try {
+      const marcas = await removidas(loja);
+      await marcas.put(id, true);
       await deleteDoc(doc(db(), 'lojas', loja, COLLECTION, id));
+      await marcas.delete(id);
       return true;
     } catch (e) {
       logLine(`[CONTROLE_COMPRAS_FS] delete falhou (type=${errorType(e)})`);
       return false;
     }
+  }
+
+  /** Tries again the deletes still owed; answers the ids whose document may still be there. */
+  static async apagarRemovidasPendentes(lojaId: string): Promise<Set<string>> {
+    const loja = lojaId.trim();
+    if (!loja) return new Set();
+    const marcas = await removidas(loja);
+    for (const id of marcas.keys.map(String)) await this.deleteLinha(loja, id);
+    return new Set(marcas.keys.map(String));
+  }
+
+  /** A deleted row put back: its document is wanted again. */
+  static async desmarcarRemovida(lojaId: string, id: string): Promise<void> {
+    const loja = lojaId.trim();
+    if (loja && id) await (await removidas(loja)).delete(id);
   }
 }
 
@@ -112,9 +136,12 @@ export class ControleComprasFornecedorService {
   static async carregar(lojaId: string): Promise<Leitura<LinhaControleCompraFornecedor[]>> {
     try {
       const local = await this.lerLocal(lojaId);
+      const apagadas = await FS.apagarRemovidasPendentes(lojaId);
       const nuvem = await FS.listarMaps(lojaId);
       const agora = nowDate();
-      const remotas = nuvem.linhas.map((m) => linhaDeJson(m, agora)).filter((l): l is LinhaControleCompraFornecedor => l !== null);
+      const remotas = nuvem.linhas
+        .map((m) => linhaDeJson(m, agora))
+        .filter((l): l is LinhaControleCompraFornecedor => l !== null && !apagadas.has(l.id));
       if (remotas.length > 0) {
         const todas = mesclarLinhas(local.linhas, remotas);
         if (local.ok) await this.salvarTodas(lojaId, todas);
@@ -161,6 +188,7 @@ export class ControleComprasFornecedorService {
     const local = await this.lerLocal(lojaId);
     if (!local.ok) return false;
     if (!local.linhas.some((l) => l.id === linha.id)) await this.salvarTodas(lojaId, [linha, ...local.linhas]);
+    await FS.desmarcarRemovida(lojaId, linha.id);
     await FS.upsertMap(lojaId, linha.id, linhaParaJson(linha));
     return true;
   }

@@ -14,6 +14,7 @@
 import {
   HiveBoxNames,
   caixaCatalogo,
+  caixaComprasRemovidas,
   caixaConfigDaLoja,
   nomeCaixaRemovidos,
 } from '../../core/sync/hive_box_names';
@@ -48,13 +49,14 @@ function escapeRegExp(s: string): string {
 
 /**
  * Boxes of a store that their own domains name instead of `HiveBoxNames`: the sellers' goals,
- * the in-app catalogue, the supplier removals still owed to the cloud and the shipping and
- * coupon settings. A backup without them would lose those records on a restore.
+ * the in-app catalogue, the supplier and purchase-control removals still owed to the cloud and
+ * the shipping and coupon settings. A backup without them would lose those records on a restore.
  */
 const BOXES_NOMEADAS_FORA: readonly ((lojaId: string) => string)[] = [
   (id) => Meta.boxName(id),
   caixaCatalogo,
   nomeCaixaRemovidos,
+  caixaComprasRemovidas,
   caixaConfigDaLoja,
 ];
 
