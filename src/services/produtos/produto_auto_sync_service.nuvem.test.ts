@@ -10,7 +10,7 @@ import { SyncOperationType } from '../../models/sync_queue_item';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { BoxStore, registerRecordAdapters, type Box } from '../../platform/box';
 import { setClock } from '../../platform/clock';
-import { Timestamp, configureCloud, doc, setDoc, updateDoc } from '../../platform/cloud';
+import { Timestamp, configureCloud, doc, getDoc, setDoc, updateDoc } from '../../platform/cloud';
 import { setLogSink } from '../../platform/log';
 import { CargaDeProdutos } from './carga_de_produtos';
 import { ProdutoAutoSyncService } from './produto_auto_sync_service';
@@ -137,5 +137,48 @@ describe("a seller's device keeps in step with the store's stock", () => {
     expect(await SyncQueueService.pendingCount()).toBe(0);
     await ProdutosFirestoreService.syncFirestoreToHive(LOJA, box);
     expect(produtoDoBox('camisa')?.quantidade).toBe(5);
+  });
+});
+
+describe("the watcher and the stock the backend moved after the device's copy", () => {
+  const LOJA_A = 'loja-a';
+  let boxA: Box<unknown>;
+
+  beforeEach(async () => {
+    configureCloud(f.server.client('staff-a'));
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA_A);
+    boxA = await BoxStore.openBox(HiveBoxNames.produtos(LOJA_A));
+  });
+
+  it('an edit stamped before a sale the backend made (a clock behind the server) is pushed once, not in a loop', async () => {
+    await setDoc(doc(f.admin, 'lojas', LOJA_A, 'estoque_produtos', 'camisa'), {
+      nome: 'Camisa',
+      preco: 30,
+      quantidade: 5,
+      lojaId: LOJA_A,
+      editadoEm: Timestamp.fromMillis(1_000),
+      updatedAt: Timestamp.fromMillis(1_000),
+    });
+    await ProdutosFirestoreService.syncFirestoreToHive(LOJA_A, boxA);
+    // A sale on the backend moves the stock and its time, never the time of edit.
+    await updateDoc(doc(f.admin, 'lojas', LOJA_A, 'estoque_produtos', 'camisa'), {
+      quantidade: 3,
+      updatedAt: Timestamp.fromMillis(2_000),
+    });
+    await ProdutoAutoSyncService.instance.start();
+    const push = vi.spyOn(ProdutosFirestoreService, 'syncProduto');
+
+    const camisa = (boxA.values as Produto[]).find((p) => p.idFirebase === 'camisa') as Produto;
+    camisa.preco = 35;
+    camisa.updatedAt = new Date(1_500);
+    await camisa.save();
+    // A watcher feeding on itself never goes idle: a few rounds, each given a bounded time.
+    for (let i = 0; i < 5; i++)
+      await Promise.race([watcherAssenta(), new Promise((r) => setTimeout(r, 500))]);
+
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(camisa.quantidade).toBe(3);
+    const nuvem = (await getDoc(doc(f.admin, 'lojas', LOJA_A, 'estoque_produtos', 'camisa'))).data();
+    expect(nuvem).toMatchObject({ preco: 35, quantidade: 3 });
   });
 });

@@ -300,7 +300,9 @@ async function pushAgora(produto: Produto, lojaId: string, opcoes: SyncProdutoOp
   if (r.estoqueDaNuvem) {
     produto.quantidade = Math.max(0, produto.quantidade + pendente);
     logLine(`[ESTOQUE_GUARD] push: estoque da nuvem mais novo mantido em estoque_produtos/${docId}`);
-    if (produto.isInBox) await produto.save();
+    // The cloud's own figure, saved as a pull saves it: the record's time stays older than the
+    // stock's, so a watcher seeing this save would push it again, and again, without end.
+    if (produto.isInBox) await ProdutosFirestoreService.comPullEmAndamento(() => produto.save());
   }
   logLine(
     r.criado
