@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { produtoDeTeste } from '../../../test/produto_fixture';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { BoxStore } from '../../platform/box';
 import { doc, getDoc, setDoc } from '../../platform/cloud';
 import {
   configureStorage,
@@ -12,11 +14,16 @@ import {
 } from '../../platform/storage';
 import { ImageUploadService } from './image_upload_service';
 import { ProdutoExclusaoRemotaService as R } from './produto_exclusao_remota_service';
+import { ProdutoImagensStorageCleanup } from './produto_imagens_storage_cleanup';
 
 const LOJA = 'loja-del';
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]);
 
-const fixture = withStoreOwnerBackend({ lojaId: LOJA, email: 'dona@exclusao.test' });
+const fixture = withStoreOwnerBackend({
+  lojaId: LOJA,
+  email: 'dona@exclusao.test',
+  boxes: 'quorvel-exclusao-',
+});
 const { lines, server } = fixture;
 const storageAs = (getIdToken: () => Promise<string | null>): Storage =>
   createRemoteStorage({ baseUrl: fixture.backend.url, getIdToken });
@@ -28,6 +35,9 @@ async function existe(url: string): Promise<boolean> {
     () => false,
   );
 }
+
+const PNG_OPTS = { contentType: 'image/png', extension: 'png' };
+const envia = async () => (await ImageUploadService.uploadImageFromBytes(PNG, 'produtos', LOJA, PNG_OPTS))!;
 
 const temDoc = async (col: string, id: string) =>
   (await getDoc(doc(server(), 'lojas', LOJA, col, id))).exists();
@@ -89,5 +99,37 @@ describe('removing a product from the cloud, in two steps', () => {
     await R.removerCatalogoParaProdutoRemovidoDoHive('', p);
     await R.apagarImagensEEstoqueRemoto('', p);
     expect(await temDoc('produtos', 'fica')).toBe(true);
+  });
+});
+
+describe('an image another product of the store still shows is never deleted', () => {
+  // Two products can hold one stored file: an import names a photo by the product's name, so
+  // namesakes of two categories share it.
+  it.each([
+    [
+      'the final removal of a product',
+      (p: ReturnType<typeof produtoDeTeste>) => R.apagarImagensEEstoqueRemoto(LOJA, p),
+    ],
+    [
+      'a photo taken out of a product',
+      (p: ReturnType<typeof produtoDeTeste>) =>
+        ProdutoImagensStorageCleanup.apagarUrlsRemovidasGerenciadas(p.imagens, [], LOJA),
+    ],
+  ])('%s', async (_caso, apagar) => {
+    const compartilhada = await envia();
+    const sua = await envia();
+    const box = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
+    await box.add(
+      produtoDeTeste('Camiseta', { categoria: 'Feminino', lojaId: LOJA, imagens: [compartilhada] }),
+    );
+    const p = produtoDeTeste('Camiseta', {
+      categoria: 'Masculino',
+      lojaId: LOJA,
+      idFirebase: 'cm',
+      imagens: [compartilhada, sua],
+    });
+
+    await apagar(p);
+    expect([await existe(compartilhada), await existe(sua)]).toEqual([true, false]);
   });
 });
