@@ -174,6 +174,17 @@ const casos: Caso[] = [
     confere: (ps) => expect(ps.map((p) => p.slug)).toEqual(['loja-a-camisa', '789']),
   },
   {
+    // Both would push to one cloud document, each writing over the other's stock.
+    caso: 'a namesake of another category inserted without codes gets a document of its own',
+    guardados: [
+      { nome: 'Camisa', categoria: 'Infantil', slug: 'loja-a-camisa' },
+      { nome: 'Camisa', categoria: 'Adulto', slug: 'outro', idFirebase: 'loja-a-camisa-2' },
+    ],
+    novo: { nome: 'Camisa', slug: 'loja-a-camisa' },
+    resultado: UpsertResult.inserted,
+    confere: (ps) => expect(ps.map((p) => p.slug)).toEqual(['loja-a-camisa', 'outro', 'loja-a-camisa-3']),
+  },
+  {
     caso: 'the row that created a product with both codes finds it again',
     guardados: [{ nome: 'Camisa', slug: '789' }],
     novo: { nome: 'Camisa', quantidade: 8 },

@@ -9,7 +9,9 @@ import {
   mergeProdutoExistente,
   type CodigosProduto,
 } from '../../core/produtos/produto_upsert_regras';
+import { slugUnico } from '../../core/produtos/produto_slug_unico';
 import { asMapDeep } from '../../core/formato/safe_cast';
+import { catalogFirestoreDocId } from '../../core/vitrine/catalogo_documento';
 import type { Box } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
 import { logLine, traceLine } from '../../platform/log';
@@ -57,6 +59,20 @@ export function hasConflito(
   return hasConflitoEntre(produtosDe(box), lojaId, nome, categoria, codigos);
 }
 
+/**
+ * A name-made slug no other product of the store uses as its slug or cloud document id: the push
+ * names the document by it, and namesakes of two categories would write over each other's stock.
+ */
+function slugLivre(box: Box<unknown>, lojaId: string, base: string): string {
+  const ocupados = new Set<string>();
+  for (const p of produtosDe(box)) {
+    if (p.lojaId !== lojaId) continue;
+    ocupados.add(catalogFirestoreDocId(p));
+    if (p.slug) ocupados.add(p.slug);
+  }
+  return slugUnico(base, ocupados);
+}
+
 /** The grid copied row by row, so the stored product holds exactly the incoming cells and no old ones. */
 function copiaGrade(grade: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(
@@ -92,7 +108,8 @@ export async function upsertProduto(
   if (!existente) {
     const slug = codigos.codigoBarras ?? codigos.sku;
     if (slug !== null) novo.slug = slug;
-    else if (novo.slug === '') novo.slug = `${lojaId}-${CatalogoSyncService.slugify(novo.nome)}`;
+    else
+      novo.slug = slugLivre(box, lojaId, novo.slug || `${lojaId}-${CatalogoSyncService.slugify(novo.nome)}`);
     novo.custoEditadoNoCadastro = custoInformado;
     novo.updatedAt = nowDate();
     const key = await box.add(novo);
