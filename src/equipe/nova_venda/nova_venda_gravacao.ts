@@ -7,6 +7,7 @@
 import type { Cliente } from '../../models/cliente';
 import type { Venda } from '../../models/vendas/venda';
 import { VendaItem } from '../../models/vendas/venda_item';
+import { prazosDoFiado, type PrazosDoFiado } from '../../services/vendas/venda_contas_receber';
 import { nowDate, randomUuid } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import type { NovaVendaEntrada, NovaVendaServicos, NovaVendaState } from './nova_venda_modal_controller';
@@ -73,6 +74,10 @@ export interface VendaASalvar {
   >;
 }
 
+const DIA_MS = 86_400_000;
+
+const ehFiado = (v: Venda) => v.formasPagamento.toLowerCase().includes('fiado');
+
 export class GravacaoDaVenda {
   private readonly lojaId: string;
   /** The sale's id for this attempt: a repeated registration of one attempt is the same sale. */
@@ -115,9 +120,11 @@ export class GravacaoDaVenda {
     const numeroSorte = new Promise<NumeroDaVenda | null>((r) => (numeroEmitido = r));
     const s = estado;
     let desfeita = false;
+    let prazos: PrazosDoFiado | null = null;
     try {
       const idReuso = original?.idFirebase?.trim() || this.idVenda;
       if (original && !this.originalPerdida) {
+        if (ehFiado(original)) prazos = await prazosDoFiado(this.lojaId, original);
         await this.servicos.desfazerVenda({ clientesBox, produtosBox, venda: original, vendasBox });
         desfeita = true;
       }
@@ -159,7 +166,7 @@ export class GravacaoDaVenda {
       this.idVenda = randomUuid();
       let mensagem = `Erro ao salvar venda. Verifique conexão e estoque. ${detalharErroSalvarVenda(e)}`;
       if (original && desfeita) {
-        const restaurada = await this.restaurarVendaOriginal(original);
+        const restaurada = await this.restaurarVendaOriginal(original, prazos);
         if (restaurada) {
           this.original = restaurada;
         } else {
@@ -172,10 +179,13 @@ export class GravacaoDaVenda {
     }
   }
 
-  /** The old sale registered again, or null when that failed too. */
-  private async restaurarVendaOriginal(v: Venda): Promise<Venda | null> {
+  /**
+   * The old sale registered again, or null when that failed too. A credit sale is due as it was
+   * (`prazos`), or in 30 days when nothing said when.
+   */
+  private async restaurarVendaOriginal(v: Venda, prazos: PrazosDoFiado | null): Promise<Venda | null> {
     const { produtosBox, clientesBox, vendasBox } = this.entrada;
-    const fiado = v.formasPagamento.toLowerCase().includes('fiado');
+    const fiado = ehFiado(v);
     try {
       const cliente = buscarClientePorNome(clientesBox.values, this.lojaId, v.clienteNome) ?? undefined;
       const itens = (v.itens ?? []).map((i) => new VendaItem({ ...i }));
@@ -199,7 +209,11 @@ export class GravacaoDaVenda {
         dataVenda: v.data,
         onSyncError: this.entrada.onErro,
         isFiado: fiado,
-        dataVencimentoFiado: fiado ? new Date(nowDate().getTime() + 30 * 86_400_000) : undefined,
+        dataVencimentoFiado: fiado
+          ? (prazos?.primeiroVencimento ?? new Date(nowDate().getTime() + 30 * DIA_MS))
+          : undefined,
+        quantidadeParcelasFiado: prazos?.parcelas,
+        intervaloParcelasDias: prazos?.intervaloDias,
       });
       logLine('✅ [VENDA] Venda original restaurada após falha na edição');
       return restaurada;

@@ -3,6 +3,7 @@ import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { nomeCombina, type ClienteDaVenda } from '../../core/clientes/cliente_da_venda';
 import { Cliente } from '../../models/cliente';
 import { Produto, type NovoProduto } from '../../models/produtos/produto';
+import { ContaReceber } from '../../models/vendas/conta_receber';
 import { Venda, type VendaInit } from '../../models/vendas/venda';
 import { VendaItem } from '../../models/vendas/venda_item';
 import { BoxStore, type Box } from '../../platform/box';
@@ -763,6 +764,75 @@ describe('editing a sale', () => {
     const { total } = contaDaVendaBalcao(restauro.itens, desconto, descontoValor, frete);
     expect([total, restauro.dinheiro + restauro.pix + restauro.cartao]).toEqual([90, 90]);
   });
+
+  it.each([
+    // the old credit sale's receivables (due dates, 15 days apart), then what the sale put back is due
+    [
+      'its instalments',
+      [new Date(2025, 3, 1, 10), new Date(2025, 3, 16, 10), new Date(2025, 4, 1, 10)],
+      new Date(2025, 3, 1, 10),
+      3,
+      15,
+    ],
+    ['the due date its payment text names, without receivables', [], new Date(2025, 3, 20), 1, 30],
+  ] as const)(
+    'a credit sale put back after a failed edit keeps %s',
+    async (_caso, vencimentos, primeiro, parcelas, intervalo) => {
+      const antiga = await vendaDosUltimos();
+      Object.assign(antiga, {
+        formasPagamento: 'Fiado - R$ 100,00. Vencimento: 20/04/2025',
+        pagamentoDinheiro: 0,
+        pagamentoCartao: 0,
+      });
+      await antiga.save();
+      const contas = await BoxStore.openBox<ContaReceber>(HiveBoxNames.contasReceber(LOJA));
+      for (const [n, dataVencimento] of vencimentos.entries())
+        await contas.add(
+          new ContaReceber({
+            lojaId: LOJA,
+            clienteNome: 'Ana',
+            total: 33.33,
+            dataVencimento,
+            dataVenda: antiga.data,
+            descricao: `Parcela ${n + 1}/3`,
+            vendaKey: antiga.key as number,
+            parcelaNumero: n + 1,
+            parcelaTotal: 3,
+          }),
+        );
+      // Another sale's receivable says nothing of this one.
+      await contas.add(
+        new ContaReceber({
+          lojaId: LOJA,
+          clienteNome: 'Ana',
+          total: 9,
+          dataVencimento: new Date(2025, 0, 2),
+          dataVenda: new Date(2025, 0, 1),
+          descricao: '',
+          vendaKey: 999,
+        }),
+      );
+      let tentativas = 0;
+      const e = montar({
+        editar: antiga,
+        registrar: async (p) => {
+          if (++tentativas === 1) throw new Error('sem rede');
+          const v = venda({ itens: p.itens, total: 100, idFirebase: p.idFirebaseToReuse ?? null });
+          await vendas.add(v);
+          return v;
+        },
+      });
+      e.c.iniciar();
+      await e.c.finalizarVenda();
+      const [, restauro] = e.registros;
+      expect(restauro).toMatchObject({
+        isFiado: true,
+        dataVencimentoFiado: primeiro,
+        quantidadeParcelasFiado: parcelas,
+        intervaloParcelasDias: intervalo,
+      });
+    },
+  );
 
   it('an old single-text sale loads as one line; a sale without amounts as one Pix row of its total', () => {
     const e = montar();

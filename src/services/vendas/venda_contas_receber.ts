@@ -60,6 +60,66 @@ export async function criarContasReceber(
 }
 
 /**
+ * Whether a stored record is a receivable of the sale under `vendaKey`. The first sale of a box
+ * has key 0, which is also what a receivable of no sale holds: under that key only those of this
+ * same sale (its customer and date) are.
+ */
+function daVenda(loja: string, vendaKey: number, venda?: Venda): (c: unknown) => c is ContaReceber {
+  return (c: unknown): c is ContaReceber =>
+    c instanceof ContaReceber &&
+    c.lojaId === loja &&
+    c.vendaKey === vendaKey &&
+    (vendaKey !== 0 ||
+      (venda !== undefined &&
+        c.clienteNome === venda.clienteNome &&
+        c.dataVenda.getTime() === venda.data.getTime()));
+}
+
+/** The due date a credit sale's payment text names ("Vencimento: dd/MM/yyyy"), else null. */
+function vencimentoDoTexto(formasPagamento: string): Date | null {
+  const m = /Vencimento:\s*(\d{2})\/(\d{2})\/(\d{4})/i.exec(formasPagamento);
+  return m ? new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1])) : null;
+}
+
+/** When a credit sale's instalments fall due. */
+export interface PrazosDoFiado {
+  primeiroVencimento: Date;
+  parcelas: number;
+  intervaloDias: number;
+}
+
+/**
+ * How a stored credit sale falls due: from its receivables (the first due date, how many, the
+ * days between the first two), else from the due date its payment text names; null when neither
+ * says. Read before its receivables go, a sale registered again is owed when it always was.
+ */
+export async function prazosDoFiado(lojaId: string, venda: Venda): Promise<PrazosDoFiado | null> {
+  const loja = lojaId.trim();
+  const key = venda.key;
+  if (loja !== '' && typeof key === 'number' && key >= 0) {
+    try {
+      const box = await BoxStore.openBox<unknown>(HiveBoxNames.contasReceber(loja));
+      const contas = box.values
+        .filter(daVenda(loja, key, venda))
+        .sort((a, b) => a.dataVencimento.getTime() - b.dataVencimento.getTime());
+      const [primeira, segunda] = contas;
+      if (primeira)
+        return {
+          primeiroVencimento: primeira.dataVencimento,
+          parcelas: contas.length,
+          intervaloDias: segunda
+            ? Math.round((segunda.dataVencimento.getTime() - primeira.dataVencimento.getTime()) / DIA_MS)
+            : 30,
+        };
+    } catch (e) {
+      logLine(`⚠️ [VENDA] Contas a receber da venda ilegíveis (type=${errorType(e)})`);
+    }
+  }
+  const vencimento = vencimentoDoTexto(venda.formasPagamento);
+  return vencimento ? { primeiroVencimento: vencimento, parcelas: 1, intervaloDias: 30 } : null;
+}
+
+/**
  * Takes every receivable of the sale under `vendaKey`, paid or not, out of the store's
  * receivables. They wait in the receivables trash, so a deferred delete that is undone gets
  * them back as they were; a second call for the same key (the delete made permanent) deletes
@@ -84,21 +144,13 @@ export async function tirarContasReceber(
 ): Promise<void> {
   const loja = lojaId.trim();
   if (vendaKey < 0 || loja === '' || (vendaKey === 0 && !venda)) return;
-  const daMesmaVenda = (c: ContaReceber) =>
-    vendaKey !== 0 ||
-    (venda !== undefined &&
-      c.clienteNome === venda.clienteNome &&
-      c.dataVenda.getTime() === venda.data.getTime());
+  const deste = daVenda(loja, vendaKey, venda);
   try {
     const box = await BoxStore.openBox<unknown>(HiveBoxNames.contasReceber(loja));
     const lixeira = await BoxStore.openBox<unknown>(TRASH_CONTAS_RECEBER);
-    const daVenda = (b: Box<unknown>) =>
-      b.keys.filter((k) => {
-        const c = b.get(k);
-        return c instanceof ContaReceber && c.lojaId === loja && c.vendaKey === vendaKey && daMesmaVenda(c);
-      });
-    for (const k of daVenda(lixeira)) await lixeira.delete(k);
-    for (const k of daVenda(box)) {
+    const daVendaNa = (b: Box<unknown>) => b.keys.filter((k) => deste(b.get(k)));
+    for (const k of daVendaNa(lixeira)) await lixeira.delete(k);
+    for (const k of daVendaNa(box)) {
       // Copied before it leaves, so a failure in between loses nothing.
       if (guardar) await lixeira.add(copiaConta(box.get(k) as ContaReceber, vendaKey));
       await box.delete(k);
@@ -137,10 +189,7 @@ export async function recriarContaReceberFiadoAposUndoSeAplicavel(lojaId: string
     }
     return;
   }
-  const m = /Vencimento:\s*(\d{2})\/(\d{2})\/(\d{4})/i.exec(venda.formasPagamento);
-  const vencimento = m
-    ? new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]))
-    : new Date(nowDate().getTime() + 30 * DIA_MS);
+  const vencimento = vencimentoDoTexto(venda.formasPagamento) ?? new Date(nowDate().getTime() + 30 * DIA_MS);
   await box.add(
     new ContaReceber({
       lojaId: loja,
