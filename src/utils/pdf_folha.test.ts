@@ -25,4 +25,15 @@ describe('the sheet writer', () => {
     ]);
     expect(imprimivel('Café 😀\tok')).toBe('Café ? ok');
   });
+
+  it.each([
+    // typed, printed
+    ['José'.normalize('NFD'), 'José'],
+    ['Conceição'.normalize('NFD'), 'Conceição'],
+    ['Łódź', '?ódz'],
+    ['Preço: 10 € – “ok”', 'Preço: 10 € – “ok”'],
+    ['Amei ❤️', 'Amei ?'],
+  ])('prints %j as %j', (texto, esperado) => {
+    expect(imprimivel(texto)).toBe(esperado);
+  });
 });

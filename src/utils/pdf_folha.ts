@@ -25,11 +25,21 @@ export interface EstiloFolha {
 // The standard fonts speak Windows-1252; anything else (emoji, other scripts) would stop the
 // whole sheet, so it prints as "?".
 const CP1252_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
+const cabe = (ch: string) => {
+  const c = ch.codePointAt(0) ?? 0;
+  return (c >= 0x20 && c <= 0x7e) || (c >= 0xa0 && c <= 0xff) || CP1252_EXTRA.has(ch);
+};
 export function imprimivel(texto: string): string {
   let out = '';
-  for (const ch of texto.replace(/\t/g, ' ')) {
-    const c = ch.codePointAt(0) ?? 0;
-    out += (c >= 0x20 && c <= 0x7e) || (c >= 0xa0 && c <= 0xff) || CP1252_EXTRA.has(ch) ? ch : '?';
+  // Composed first: some keyboards send "é" as "e" and a combining accent, which the fonts lack.
+  for (const ch of texto.normalize('NFC').replace(/\t/g, ' ')) {
+    if (cabe(ch)) {
+      out += ch;
+      continue;
+    }
+    // A letter whose accent the fonts lack prints bare ("ź" as "z"); a stray mark is dropped.
+    const base = ch.normalize('NFD').replace(/\p{M}/gu, '');
+    out += [...base].every(cabe) ? base : '?';
   }
   return out;
 }
@@ -154,20 +164,13 @@ export class Folha {
   /** A bordered table as wide as the page, columns sized to their content; the header repeats on each page. */
   tabela(cabecalho: readonly string[], linhas: readonly (readonly string[])[]): void {
     const larguras = this.larguras(cabecalho, linhas);
-    const desenhar = (celulas: readonly string[], cabeca: boolean) => {
-      const e: Estilo = { negrito: cabeca };
-      const partes = celulas.map((c, i) => this.quebrar(c, larguras[i] - 2 * this.estilo.padding, e));
-      const h = Math.max(...partes.map((p) => p.length)) * Folha.altura(CORPO) + 2 * this.estilo.padding;
-      return { partes, h, e };
-    };
-    const linha = (celulas: readonly string[], cabeca: boolean, repetirCabecalho: boolean) => {
-      const r = desenhar(celulas, cabeca);
-      if (this.y - r.h < this.margem) {
-        this.garantir(ALTURA);
-        if (repetirCabecalho) linha(cabecalho, true, false);
-      }
+    const alturaDaLinha = Folha.altura(CORPO);
+    const altura = (partes: readonly string[][]) =>
+      Math.max(...partes.map((p) => p.length)) * alturaDaLinha + 2 * this.estilo.padding;
+    const desenhar = (partes: readonly string[][], cabeca: boolean) => {
+      const r = { h: altura(partes), e: { negrito: cabeca } };
       let x = this.margem;
-      r.partes.forEach((texto, i) => {
+      partes.forEach((texto, i) => {
         this.pagina.drawRectangle({
           x,
           y: this.y - r.h,
@@ -182,7 +185,7 @@ export class Folha {
           const sobra = centrar ? larguras[i] - 2 * this.estilo.padding - this.largura(t, r.e) : 0;
           this.pagina.drawText(t, {
             x: x + this.estilo.padding + Math.max(0, sobra / 2),
-            y: this.y - this.estilo.padding - CORPO - n * Folha.altura(CORPO),
+            y: this.y - this.estilo.padding - CORPO - n * alturaDaLinha,
             size: CORPO,
             font: this.fonte(r.e),
           });
@@ -190,6 +193,30 @@ export class Folha {
         x += larguras[i];
       });
       this.y -= r.h;
+    };
+    const linha = (celulas: readonly string[], cabeca: boolean, repetirCabecalho: boolean) => {
+      let partes = celulas.map((c, i) =>
+        this.quebrar(c, larguras[i] - 2 * this.estilo.padding, { negrito: cabeca }),
+      );
+      const novaPagina = () => {
+        this.garantir(ALTURA);
+        if (repetirCabecalho) linha(cabecalho, true, false);
+      };
+      if (this.y - altura(partes) < this.margem) novaPagina();
+      // A row taller than a whole page goes on over the next ones, as many of its lines as each holds.
+      while (this.y - altura(partes) < this.margem) {
+        const cabem = Math.max(
+          1,
+          Math.floor((this.y - this.margem - 2 * this.estilo.padding) / alturaDaLinha),
+        );
+        desenhar(
+          partes.map((p) => p.slice(0, cabem)),
+          cabeca,
+        );
+        partes = partes.map((p) => p.slice(cabem));
+        novaPagina();
+      }
+      desenhar(partes, cabeca);
     };
     linha(cabecalho, true, false);
     for (const l of linhas) linha(l, false, true);

@@ -109,6 +109,24 @@ describe('order sheet PDF', () => {
     expect(tudo).toContain('Entregar à tarde ?');
   });
 
+  it('carries a row taller than a page on to the next pages instead of drawing it off the paper', async () => {
+    const produtosDescricao = Array.from({ length: 80 }, (_, n) => `1 x Item ${n + 1} - R$ 1,00`).join('\n');
+    const pages = await pdfPages(
+      await gerarPedidoVendaPdf({
+        lojaId: 'l',
+        venda: venda({ itens: null, produtosDescricao }),
+        cliente: null,
+        origem: 'vendas',
+        agora: new Date(),
+      }),
+    );
+    const pagina = (linha: string) => pages.findIndex((p) => p.includes(linha));
+    expect(pagina('1 x Item 80 - R$ 1,00')).toBeGreaterThan(pagina('1 x Item 1 - R$ 1,00'));
+    // The continued part sits under the repeated header, and no line is lost on the way.
+    expect(pages[pagina('1 x Item 80 - R$ 1,00')]).toContain('Valor Unit.');
+    for (let n = 1; n <= 80; n++) expect(pagina(`1 x Item ${n} - R$ 1,00`)).toBeGreaterThanOrEqual(0);
+  });
+
   it('names the file after the customer and the sale time', () => {
     expect(nomeArquivoPedido('Ana Souza', new Date(2025, 2, 5, 14, 7))).toBe('Pedido_Ana Souza_05032025_1407.pdf');
   });
