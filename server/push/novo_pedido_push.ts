@@ -53,6 +53,12 @@ export async function enviarPushNovoPedido(
   const alvos: Awaited<ReturnType<typeof inscricoesDaLoja>> = [];
   for (const alvo of await inscricoesDaLoja(fs, aviso.lojaId)) {
     if (!pushServiceAllowed(alvo.inscricao.endpoint, ctx.config.pushServiceHosts)) continue;
+    // Signed out there (or the sign-in expired): the next person at that computer must not
+    // see the store's shoppers on its lock screen.
+    if (alvo.sessao && !(await ctx.auth.service.sessions.isLive(alvo.sessao, alvo.uid))) {
+      await esquecerInscricao(fs, aviso.lojaId, alvo.uid, alvo.inscricao.endpoint);
+      continue;
+    }
     if (await recebePedidos(ctx.auth, aviso.lojaId, alvo.uid)) alvos.push(alvo);
   }
   if (alvos.length === 0) return;

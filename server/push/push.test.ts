@@ -280,4 +280,27 @@ describe('the new-order push', () => {
     expect(await guardadas(dona.currentUser!.uid)).not.toContain(navegador);
     expect(await guardadas(donoOutra.currentUser!.uid, OUTRA)).toContain(navegador);
   });
+
+  it('stops reaching a browser whose sign-in ended, while the same account’s other browsers go on', async () => {
+    // The owner on a shared computer, and on her own phone, each its own sign-in.
+    const balcao = await signedIn('dona@push.test');
+    const celular = await signedIn('dona@push.test');
+    for (const [quem, caminho] of [
+      [balcao, '/push/balcao'],
+      [celular, '/push/celular'],
+    ] as const)
+      expect(await call(quem, 'salvarInscricaoPush', inscricao(`${fake.url}${caminho}`))).toHaveProperty(
+        'data',
+      );
+    // She leaves the shared computer and nobody else signs in there.
+    await balcao.signOut();
+    fake.recebidos.length = 0;
+
+    await pedidoDaVitrine('Duda', '11 95555-4444', 1);
+
+    const caminhos = fake.recebidos.map((r) => r.path);
+    expect(caminhos).toContain('/push/celular');
+    expect(caminhos).not.toContain('/push/balcao');
+    expect(await guardadas(dona.currentUser!.uid)).not.toContain(`${fake.url}/push/balcao`);
+  });
 });

@@ -3,7 +3,8 @@
  * `segredos_lojas/{lojaId}/push_inscricoes/{uid}`, which no client reads or writes (a push
  * address lets whoever holds it message that browser). Each member keeps a handful of
  * browsers; a new one beyond that replaces the oldest. A browser belongs to the account that
- * saved it last, kept under `segredos_plataforma/push/navegadores/{hash of the address}`.
+ * saved it last, kept under `segredos_plataforma/push/navegadores/{hash of the address}`, and to
+ * the sign-in that saved it: once that sign-in ends, the browser is signed out and gets nothing.
  */
 import { createHash } from 'node:crypto';
 import { now } from '../../src/platform/clock';
@@ -35,6 +36,8 @@ export function pushServiceAllowed(endpoint: string, hosts: readonly string[]): 
 
 interface Guardada extends InscricaoPush {
   criadaEmMs: number;
+  /** The sign-in session that saved it; absent on browsers saved before sessions were kept. */
+  sessao?: string;
 }
 
 const colecao = (fs: Firestore, lojaId: string) =>
@@ -94,6 +97,7 @@ export function guardarInscricao(
   lojaId: string,
   uid: string,
   inscricao: InscricaoPush,
+  sessao: string | undefined,
 ): Promise<number> {
   const semEsta = (atuais: Guardada[]) => atuais.filter((a) => a.endpoint !== inscricao.endpoint);
   const proprio = ref(fs, lojaId, uid);
@@ -108,7 +112,7 @@ export function guardarInscricao(
     const lojas = mesmaConta ? [...new Set([...anterior.lojas, lojaId])] : [lojaId];
     tx.set(dono, { uid, lojas });
     return gravar(tx, proprio, snap, (atuais) => {
-      const nova: Guardada = { ...inscricao, criadaEmMs: now() };
+      const nova: Guardada = { ...inscricao, criadaEmMs: now(), ...(sessao ? { sessao } : {}) };
       return [...semEsta(atuais).slice(-(MAX_INSCRICOES_POR_MEMBRO - 1)), nova];
     });
   });
@@ -124,15 +128,16 @@ export function esquecerInscricao(
   return alterar(fs, ref(fs, lojaId, uid), (atuais) => atuais.filter((a) => a.endpoint !== endpoint));
 }
 
-/** Every saved browser of the store, with the member it belongs to. */
+/** Every saved browser of the store, with the member and the sign-in it belongs to. */
 export async function inscricoesDaLoja(
   fs: Firestore,
   lojaId: string,
-): Promise<Array<{ uid: string; inscricao: InscricaoPush }>> {
+): Promise<Array<{ uid: string; sessao: string | null; inscricao: InscricaoPush }>> {
   const snap = await getDocs(colecao(fs, lojaId));
   return snap.docs.flatMap((d) =>
-    lidas(d.data().inscricoes).map(({ endpoint, p256dh, auth }) => ({
+    lidas(d.data().inscricoes).map(({ endpoint, p256dh, auth, sessao }) => ({
       uid: d.id,
+      sessao: typeof sessao === 'string' ? sessao : null,
       inscricao: { endpoint, p256dh, auth },
     })),
   );

@@ -25,7 +25,7 @@ export const salvarInscricaoPush = defineOperation(operacoes.salvarInscricaoPush
     if (!call.ctx.push.chavePublica())
       throw new OperationError('unavailable', 'Push não configurado neste servidor.');
     const fs = createServerFirestore(call.ctx.documents);
-    const total = await guardarInscricao(fs, lojaId, caller.uid, { endpoint, ...keys });
+    const total = await guardarInscricao(fs, lojaId, caller.uid, { endpoint, ...keys }, caller.sessionId);
     log('🔔', 'PUSH', 'Inscrição de push salva', { lojaId, total });
     return { ok: true };
   },

@@ -95,7 +95,9 @@ export function createWebMessaging(janela: JanelaPush = window): Messaging {
     },
     async cancelarInscricao() {
       if (!sw || !janela.PushManager) return null;
-      const s = await (await registrar()).pushManager.getSubscription();
+      // A browser that never registered the worker holds no address: nothing is registered for this.
+      const reg = registro ? await registro : await sw.getRegistration();
+      const s = reg ? await reg.pushManager.getSubscription() : null;
       if (!s) return null;
       await s.unsubscribe();
       return s.endpoint;

@@ -78,6 +78,10 @@ describe('FcmPedidoService', () => {
       permissao: () => 'granted',
       aoAbrirMensagem: () => () => undefined,
       inscrever: async () => inscricao,
+      cancelarInscricao: async () => {
+        pedidas.push('cancelarInscricao');
+        return inscricao.endpoint;
+      },
     } as unknown as Messaging);
     vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue('loja-a');
 
@@ -96,6 +100,17 @@ describe('FcmPedidoService', () => {
     FcmPedidoService.estado.value = 'verificando';
     await entrar({ uid: 'u2', isAnonymous: false } as AuthUser);
     expect(salvas).toHaveLength(2);
+
+    // Signed out on a shared computer: this browser drops its address even offline, so the
+    // store's orders stop reaching it; the same account signing in again saves it anew.
+    pedidas.length = 0;
+    atual = null;
+    for (const l of ouvintes) l(null);
+    await vi.waitFor(() => expect(pedidas).toEqual(['cancelarInscricao']));
+    FcmPedidoService.estado.value = 'verificando';
+    await entrar({ uid: 'u2', isAnonymous: false } as AuthUser);
+    expect(pedidas).toEqual(['cancelarInscricao', 'chavePublicaPush', 'salvarInscricaoPush']);
+    expect(salvas).toHaveLength(3);
   });
 
   it.each([

@@ -57,6 +57,8 @@ export class FcmPedidoService {
   /** The account (its uid, "" signed out) the last completed start-up was for. */
   private static prontoPara: string | null = null;
   private static acompanhandoEntrada = false;
+  /** The last sign-out's drop of the address, which a sign-in right after must not undo. */
+  private static saida: Promise<void> = Promise.resolve();
 
   /**
    * At start-up: learns what this browser and server offer and, with the permission already
@@ -65,6 +67,7 @@ export class FcmPedidoService {
    * sign-in) tries again.
    */
   static async init(): Promise<void> {
+    await FcmPedidoService.saida;
     const conta = usuarioAtual();
     if (FcmPedidoService.prontoPara === conta) return;
     try {
@@ -105,15 +108,31 @@ export class FcmPedidoService {
 
   /**
    * A tab that started signed out registers when a staff member signs in, as one that started
-   * signed in did at its start-up; so does another account signing in on the same tab. Called
-   * once per process; later calls do nothing.
+   * signed in did at its start-up; so does another account signing in on the same tab. Signed
+   * out, the browser stops receiving the store's orders. Called once per process; later calls
+   * do nothing.
    */
   static acompanharEntrada(): void {
     if (FcmPedidoService.acompanhandoEntrada) return;
     FcmPedidoService.acompanhandoEntrada = true;
     auth().onAuthStateChanged((user) => {
       if (user && !user.isAnonymous) void FcmPedidoService.init();
+      else if (!user) FcmPedidoService.saida = FcmPedidoService.aoSair();
     });
+  }
+
+  /**
+   * Drops this browser's push address, so a shared computer no longer shows the next person the
+   * store's shoppers, even when the sign-out never reached the server (offline). The next
+   * sign-in, the same account's too, saves a new one. Never throws.
+   */
+  private static async aoSair(): Promise<void> {
+    FcmPedidoService.prontoPara = null;
+    try {
+      if (await messaging()?.cancelarInscricao()) logLine('🔕 [FCM] Push encerrado neste navegador (saída)');
+    } catch (e) {
+      logLine(`⚠️ [FCM] Erro ao encerrar push na saída (type=${errorType(e)})`);
+    }
   }
 
   /** From the user's click: asks for permission, then subscribes and saves it on the server. */
