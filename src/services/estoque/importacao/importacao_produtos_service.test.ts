@@ -98,6 +98,41 @@ describe('importarLinhas', () => {
     expect(produtos()[0].imagens).toEqual(['https://cdn/loja-x-bon/01.png', 'local.jpg']);
   });
 
+  describe('as fotos da web vão para a pasta do produto gravado, nunca para a de outro', () => {
+    const foto = (url: string) => linha({ nome: 'Meia', categoria: 'Roupas', imagens: url });
+    it.each<[string, LinhaImportacao[], string[]]>([
+      [
+        'mesmo nome em outra categoria ganha a pasta do próprio slug',
+        [foto('https://f/a.png'), { ...foto('https://f/b.png'), categoria: 'Praia' }],
+        ['loja-x-meia https://f/a.png', 'loja-x-meia-2 https://f/b.png'],
+      ],
+      [
+        'linha em conflito não envia foto por cima da do produto existente',
+        [foto('https://f/a.png'), { ...foto('https://f/b.png'), codigo_barras: '789' }],
+        ['loja-x-meia https://f/a.png'],
+      ],
+      [
+        'produto criado pelo código usa a pasta do código',
+        [{ ...foto('https://f/a.png'), codigo_barras: '789' }],
+        ['789 https://f/a.png'],
+      ],
+    ])('%s', async (_caso, linhas, esperado) => {
+      const pedidos: string[] = [];
+      await importar(linhas, (n, _loja, pasta, url) => {
+        pedidos.push(`${pasta} ${url}`);
+        return Promise.resolve(`https://cdn/${pasta}/0${n}.png`);
+      });
+      expect(pedidos).toEqual(esperado);
+      for (const p of produtos()) expect(p.imagens).toEqual([`https://cdn/${p.slug}/01.png`]);
+    });
+
+    it('uma reimportação sem foto que baixe mantém as fotos guardadas', async () => {
+      await importar([foto('https://f/a.png')], () => Promise.resolve('https://cdn/a.png'));
+      await importar([foto('https://f/a.png')]);
+      expect(produtos()[0].imagens).toEqual(['https://cdn/a.png']);
+    });
+  });
+
   it('uma linha com código de barras cujo nome bate com produto feito à mão é ignorada', async () => {
     await importar([linha({ nome: 'Meia', categoria: 'Roupas' })]);
     const r = await importar([linha({ nome: 'Meia', categoria: 'Roupas', codigo_barras: '789' })]);

@@ -5,6 +5,7 @@
  * order; a row whose numbers do not read is ignored with its reason.
  */
 import { camposDaLinha, slugDoNome, type LinhaImportacao } from '../../../core/estoque/importacao_produtos';
+import { catalogFirestoreDocId } from '../../../core/vitrine/catalogo_documento';
 import { Produto } from '../../../models/produtos/produto';
 import type { Box } from '../../../platform/box';
 import { nowDate } from '../../../platform/clock';
@@ -24,11 +25,11 @@ export interface ProgressoImportacao {
   motivos: string[];
 }
 
-/** Copies one web photo into the store's storage; its download address, or null when refused. */
+/** Copies one web photo into a product's folder in the store's storage; its address, or null when refused. */
 export type BaixarImagem = (
   numero: number,
   lojaId: string,
-  slug: string,
+  pasta: string,
   url: string,
 ) => Promise<string | null>;
 
@@ -55,7 +56,7 @@ export const baixarImagemPeloServidor: BaixarImagem = async (numero, lojaId, slu
 async function resolverImagens(
   partes: readonly string[],
   lojaId: string,
-  slug: string,
+  pasta: string,
   baixar: BaixarImagem,
 ): Promise<string[]> {
   const imagens: string[] = [];
@@ -64,7 +65,7 @@ async function resolverImagens(
     const t = parte.trim();
     if (/^https?:\/\//i.test(t)) {
       if (numero > 99) continue;
-      const url = await baixar(numero, lojaId, slug, t);
+      const url = await baixar(numero, lojaId, pasta, t);
       if (url?.trim()) {
         imagens.push(url);
         numero++;
@@ -104,12 +105,11 @@ export async function importarLinhas(
       continue;
     }
     const { codigoBarras, sku, imagens, ...campos } = lido.valor;
-    const slug = `${lojaId}-${slugDoNome(campos.nome)}`;
     const produto = new Produto({
       ...campos,
       cores: [],
       tipoEmbalagem: 'padrao',
-      slug,
+      slug: `${lojaId}-${slugDoNome(campos.nome)}`,
       dataEntrada: nowDate(),
       ativoNoRascunho: true,
       lojaId,
@@ -124,7 +124,6 @@ export async function importarLinhas(
       tipoProduto: 'simples',
       custoEditadoNoCadastro: false,
     });
-    produto.imagens = await resolverImagens(imagens, lojaId, slug, baixar);
     const [resultado, salvo] = await upsertProduto(box, lojaId, produto, codigoBarras, sku, {
       custoInformado: linha.custo.trim() !== '',
     });
@@ -137,7 +136,19 @@ export async function importarLinhas(
     }
     if (resultado === UpsertResult.inserted) prog.novos++;
     else prog.atualizados++;
-    if (salvo) await sincronizar(salvo, lojaId);
+    if (salvo) {
+      // Photos are fetched once the upsert has named the product: the name's slug may belong to a
+      // namesake of another category (or to the product a conflicting row left alone), whose
+      // numbered files would be overwritten. The backend takes folder names in a slug's alphabet.
+      const pasta = slugDoNome(catalogFirestoreDocId(salvo));
+      const fotos = await resolverImagens(imagens, lojaId, pasta, baixar);
+      // As in the merge, a row whose photos all failed keeps the stored ones.
+      if (fotos.length > 0) {
+        salvo.imagens = fotos;
+        await salvo.save();
+      }
+      await sincronizar(salvo, lojaId);
+    }
     prog.processados++;
     o.aoProgredir?.(prog);
   }
