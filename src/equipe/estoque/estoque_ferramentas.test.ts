@@ -3,13 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Produto, type NovoProduto } from '../../models/produtos/produto';
 import { BoxStore } from '../../platform/box';
-import { setClock } from '../../platform/clock';
+import { now, setClock } from '../../platform/clock';
 import { setLogSink } from '../../platform/log';
 import { getPreferences, initPreferences, Preferences } from '../../platform/prefs';
 import { ManualClock } from '../../../test/manual_clock';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
 import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
+import { cacheKey } from '../../services/catalogo/catalog_cache_disk_store';
+import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
 import { EstoqueResult, EstoqueService } from '../../services/estoque/estoque_service';
 import { MarketplaceService } from '../../services/marketplaces/marketplace_service';
@@ -249,6 +251,28 @@ describe('gaveta', () => {
     expect(confirmacoes[0]).toBe(
       'Publicar no Catálogo Live? | Isso irá publicar:\n• Configurações gerais\n• Formas de pagamento\n• Todos os produtos do rascunho\n• Campanhas ativas | Publicar',
     );
+  });
+
+  it('"Publicar TUDO no Live", completa ou parcial, faz a próxima visita à loja buscar a configuração nova', async () => {
+    const { c } = await pronto([]);
+    const publicar = vi.spyOn(CatalogPublishService, 'publishEverything');
+    for (const success of [true, false]) {
+      // A visit moments ago left the old configuration in memory, good for ten minutes.
+      CatalogCacheService._configCache.set(cacheKey(LOJA, false), {
+        configMap: { nome: 'Antiga' },
+        cachedAt: now(),
+      });
+      publicar.mockResolvedValueOnce({
+        success,
+        errors: success ? [] : ['Pagamentos: falhou'],
+        config: true,
+        payments: success,
+        products: 1,
+        campaigns: 0,
+      });
+      await c.publicarTudoLive();
+      expect(CatalogCacheService._configCache.has(cacheKey(LOJA, false))).toBe(false);
+    }
   });
 
   it('"Marcar todos (publicar)" pergunta com os textos da loja e conta só os que mudaram', async () => {

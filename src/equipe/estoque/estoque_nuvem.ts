@@ -4,6 +4,7 @@
  */
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { nowDate } from '../../platform/clock';
+import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
 import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
@@ -117,6 +118,9 @@ export async function publicarTudoLive(tela: EstoquePorta): Promise<void> {
   tela.mudar({ processandoLote: true });
   try {
     const r = await CatalogPublishService.publishEverything();
+    // Even a partial publication may have changed the live configuration: the next visit to the
+    // storefront must fetch it, not draw the one a visit minutes ago left in memory.
+    CatalogCacheService.invalidate(await tela.lojaAtual(), false);
     if (tela.encerrado()) return;
     if (r.success) {
       await CatalogPublishService.limparCatalogoPrecisaAtualizar();

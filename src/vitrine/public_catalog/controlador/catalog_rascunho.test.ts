@@ -7,6 +7,11 @@ const cache = vi.hoisted(() => ({
   ouvinte: null as ((dados: LooseMap) => void) | null,
   pagamentos: [] as ((p: LooseMap) => void)[],
   parados: 0,
+  invalidados: [] as [string, boolean][],
+  publicacao: { status: 'publicado' } as { status: string; erro?: string },
+}));
+vi.mock('../../../services/loja/catalog_publish_service', () => ({
+  CatalogPublishService: { publicarCatalogo: async () => cache.publicacao },
 }));
 vi.mock('../../catalogo/catalogo_na_nuvem', async (original) => ({
   ...(await original<typeof import('../../catalogo/catalogo_na_nuvem')>()),
@@ -17,10 +22,11 @@ vi.mock('../../catalogo/catalogo_na_nuvem', async (original) => ({
     },
     pagamentosDoRascunho: () => new Promise<LooseMap>((r) => cache.pagamentos.push(r)),
     _cuponsAtivos: async () => [],
+    invalidate: (loja: string, isDraft: boolean) => void cache.invalidados.push([loja, isDraft]),
   }),
 }));
 
-import { ouvirConfigDoRascunho } from './catalog_rascunho';
+import { MSG_PUBLICADO, ouvirConfigDoRascunho, publicarRascunho } from './catalog_rascunho';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -54,5 +60,18 @@ describe("the preview's draft configuration", () => {
     cache.pagamentos[0]!({ pix: true });
     await tick();
     expect([chegaram, cache.parados > 0]).toEqual([[], true]);
+  });
+});
+
+describe('"Publicar" in the preview', () => {
+  it.each([
+    [{ status: 'publicado' }, MSG_PUBLICADO],
+    // Part of the live configuration may have been written before the failure.
+    [{ status: 'erro', erro: 'rede' }, 'Erro ao publicar: rede'],
+  ])('%j drops the live configuration cached by an earlier visit', async (publicacao, mensagem) => {
+    cache.invalidados = [];
+    cache.publicacao = publicacao;
+    expect(await publicarRascunho('loja-a')).toBe(mensagem);
+    expect(cache.invalidados).toEqual([['loja-a', false]]);
   });
 });

@@ -100,6 +100,19 @@ export function ouvirProdutosDoRascunho(
   );
 }
 
+/**
+ * Even a failed publication may have written part of the live configuration: the next visit to
+ * the storefront must fetch it, not draw the one a visit minutes ago left in memory.
+ */
+async function esquecerConfigAoVivo(lojaId: string): Promise<void> {
+  try {
+    (await cacheDoCatalogo()).invalidate(lojaId, false);
+  } catch (e) {
+    // Without the cache's code nothing of this tab was cached.
+    traceLine(`⚠️ [CATÁLOGO] Cache não carregou (type=${errorType(e)})`);
+  }
+}
+
 /** Publishes the store's draft; answers what the preview tells the staff, if anything. */
 export async function publicarRascunho(lojaId: string | null): Promise<string | null> {
   try {
@@ -107,6 +120,7 @@ export async function publicarRascunho(lojaId: string | null): Promise<string | 
     // Only staff publish, from the preview: a shopper's storefront never downloads this code.
     const { CatalogPublishService } = await import('../../../services/loja/catalog_publish_service');
     const r = await CatalogPublishService.publicarCatalogo(lojaId);
+    await esquecerConfigAoVivo(lojaId);
     if (r.status === 'rascunho_vazio') return MSG_RASCUNHO_VAZIO;
     if (r.status === 'publicado') return MSG_PUBLICADO;
     if (r.status === 'erro') return `Erro ao publicar: ${r.erro}`;
