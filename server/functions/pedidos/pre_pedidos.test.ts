@@ -387,6 +387,47 @@ describe('status operations', () => {
     expect(await ler('estoque_produtos/p100')).toMatchObject({ quantidade: 999 });
   });
 
+  it('mails the shopper once per change: a double press or a retry of the same status sends nothing more', async () => {
+    const email = 'lia@cliente.test';
+    const criado = await criar(await visitante(), {
+      observacao: 'reenvio',
+      cliente: { ...pedidoBase().cliente, email },
+    });
+    expect(await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: criado.id })).toHaveProperty(
+      'data',
+    );
+    const mudar = (status: string, codigoRastreio?: string) =>
+      call(dona, 'atualizarStatusPrePedido', {
+        lojaId: LOJA,
+        prePedidoId: criado.id,
+        status,
+        dadosExtras: codigoRastreio ? { codigoRastreio } : null,
+        enviarEmail: true,
+      });
+    const respostas = await Promise.all([mudar('enviado', 'BR1'), mudar('enviado', 'BR1')]);
+    expect(respostas.map((r) => r.data)).toEqual([true, true]);
+    expect(await mudar('enviado', 'BR1')).toHaveProperty('data', true);
+    expect(await mudar('enviado')).toHaveProperty('data', true);
+    // A new tracking code is news to the shopper.
+    expect(await mudar('enviado', 'BR2')).toHaveProperty('data', true);
+    expect(await mudar('entregue')).toHaveProperty('data', true);
+    expect(await mudar('entregue')).toHaveProperty('data', true);
+    await aguardarEmailsPendentes();
+    const avisos = outboxMessages(backend.dataDir)
+      .filter((m) => m.headers.to?.includes(email) && m.subject.startsWith('Atualização do pedido'))
+      .map((m) => [m.subject, /Código de rastreio: (\S+)/.exec(m.text ?? '')?.[1] ?? null]);
+    expect(avisos.sort()).toEqual([
+      ['Atualização do pedido: Confirmado', null],
+      ['Atualização do pedido: Entregue', null],
+      ['Atualização do pedido: Enviado', 'BR1'],
+      ['Atualização do pedido: Enviado', 'BR2'],
+    ]);
+    expect(await ler(`pedido_status_publico/${criado.id}`)).toMatchObject({
+      status: 'entregue',
+      codigoRastreio: 'BR2',
+    });
+  });
+
   it('a cancelled order the seller brought tells her, with the reason the app reads back', async () => {
     const vendedora = dona.currentUser!.uid;
     const criado = await criar(await visitante(), { observacao: 'do link', vendedorRef: vendedora });
