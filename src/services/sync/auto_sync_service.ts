@@ -64,6 +64,35 @@ export class AutoSyncService {
   private constructor() {}
 
   private static running = false;
+  /** Settles when the run, or the import that holds runs back, ends. */
+  private static livre: Promise<void> = Promise.resolve();
+  private static liberar: (() => void) | null = null;
+
+  private static ocupar(): void {
+    AutoSyncService.running = true;
+    AutoSyncService.livre = new Promise((resolve) => (AutoSyncService.liberar = resolve));
+  }
+
+  private static desocupar(): void {
+    AutoSyncService.running = false;
+    AutoSyncService.liberar?.();
+    AutoSyncService.liberar = null;
+  }
+
+  /**
+   * Runs another download of the store ("Importar dados") after the run under way, and answers a
+   * run asked meanwhile as one under way: two downloads into the same boxes at once each add
+   * what the other has not written yet, and every record would stand twice.
+   */
+  static async semSyncAoLado<T>(work: () => Promise<T>): Promise<T> {
+    while (AutoSyncService.running) await AutoSyncService.livre;
+    AutoSyncService.ocupar();
+    try {
+      return await work();
+    } finally {
+      AutoSyncService.desocupar();
+    }
+  }
 
   /** Never throws. A call while a run is under way (or in a tab that does not own the store) answers success with zeros. */
   static async syncCompleto(): Promise<AutoSyncResult> {
@@ -72,7 +101,7 @@ export class AutoSyncService {
       r.sucesso = true;
       return r;
     }
-    AutoSyncService.running = true;
+    AutoSyncService.ocupar();
     try {
       const lojaId = await AutoSyncService._lojaAtual();
       if (!lojaId) {
@@ -153,7 +182,7 @@ export class AutoSyncService {
       r.erro = e instanceof Error ? e.message : String(e);
       traceLine(`❌ [AUTO-SYNC] Erro geral (type=${errorType(e)})`);
     } finally {
-      AutoSyncService.running = false;
+      AutoSyncService.desocupar();
     }
     return r;
   }

@@ -23,6 +23,7 @@ import { FornecedoresFirestoreService } from '../compras/fornecedores_firestore_
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
 import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
+import { AutoSyncService } from './auto_sync_service';
 import { ImportacaoNuvemService, type EtapaImportacao } from './importacao_nuvem_service';
 import { SyncQueueService } from './sync_queue_service';
 import { registrarDominiosNaSync } from '../../equipe/boot_sync';
@@ -212,5 +213,24 @@ describe('"Importar dados" into another browser', () => {
       (p): p is Produto => p instanceof Produto && p.nome === 'Vestido',
     );
     expect(emA?.preco).toBe(70);
+  });
+});
+
+describe('"Importar dados" beside the automatic sync', () => {
+  it.each([
+    ['pressed while the automatic sync downloads the store', false],
+    ['with the automatic sync started while it runs', true],
+  ])('%s, brings each record down once', async (_caso, importaPrimeiro) => {
+    await aparelho('B');
+    const corridas: Array<() => Promise<unknown>> = [
+      () => AutoSyncService.syncCompleto(),
+      () => ImportacaoNuvemService.importar(LOJA),
+    ];
+    if (importaPrimeiro) corridas.reverse();
+    await Promise.all(corridas.map((corrida) => corrida()));
+    expect(await contar(HiveBoxNames.vendas, Venda)).toBe(VENDAS);
+    expect(await contar(HiveBoxNames.clientes, Cliente)).toBe(2);
+    expect(await contar(HiveBoxNames.produtos, Produto)).toBe(2);
+    expect(await contar(HiveBoxNames.fornecedores, Fornecedor)).toBe(1);
   });
 });

@@ -12,6 +12,7 @@ import type { ContagemDaImportacaoNuvem } from '../../core/sync/importacao_nuvem
 import { importacaoFalhou } from '../../core/vendas/vendas_historico';
 import { BoxStore } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
+import { AutoSyncService } from './auto_sync_service';
 import { FullSyncService, QUEM_LE } from './full_sync_service';
 import { RegistroDaSync } from './registro_da_sync';
 import { SyncQueueService } from './sync_queue_service';
@@ -32,10 +33,20 @@ class DownloadFalhou extends Error {
 export class ImportacaoNuvemService {
   private constructor() {}
 
-  /** Never throws: every step's failure is logged (by type) and counted. */
-  static async importar(
+  /**
+   * Never throws: every step's failure is logged (by type) and counted. Waits for an automatic
+   * sync under way, and keeps a new one from starting beside it.
+   */
+  static importar(
     lojaId: string,
     aoAvancar: AoAvancarImportacao = () => undefined,
+  ): Promise<ContagemDaImportacaoNuvem> {
+    return AutoSyncService.semSyncAoLado(() => ImportacaoNuvemService._importar(lojaId, aoAvancar));
+  }
+
+  private static async _importar(
+    lojaId: string,
+    aoAvancar: AoAvancarImportacao,
   ): Promise<ContagemDaImportacaoNuvem> {
     const c: ContagemDaImportacaoNuvem = {
       produtos: 0,
