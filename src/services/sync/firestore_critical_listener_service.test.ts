@@ -1,12 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { eventually, startTestServer, type TestServer } from '../../../test/fakes/document_server';
+import { ManualClock } from '../../../test/manual_clock';
 import { createServerFirestore } from '../../../server/documents';
-import { BoxStore } from '../../platform/box';
+import { Produto } from '../../models/produtos/produto';
+import { BoxStore, type Box } from '../../platform/box';
+import { setClock } from '../../platform/clock';
 import { configureCloud, doc, setDoc, type Firestore } from '../../platform/cloud';
 import { setLogSink } from '../../platform/log';
 import { FirestoreCriticalListenerService as L } from './firestore_critical_listener_service';
 import { PermissaoService } from '../acesso/permissao_decisao_service';
+import { registrarDominiosNaSync } from '../../equipe/boot_sync';
+
+// The start-up hands the domains' steps to the sync; so does each test of it.
+registrarDominiosNaSync();
 
 withRecordBoxFiles();
 
@@ -33,6 +40,7 @@ afterEach(async () => {
   L.cancelProdutosListener();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  setClock(null);
   setLogSink(null);
   await server.close();
 });
@@ -99,6 +107,40 @@ describe('the products listener', () => {
     L.startProdutosListener('loja-b', await BoxStore.openBox('produtos_loja-b2'));
     expect(lines).toContain('📡 [CRITICAL-LISTENER] Listener de produtos cancelado');
     expect(ativos()).toHaveLength(2);
+  });
+
+  it('a change seen during a pull brings one more pull after it, never a second one beside it', async () => {
+    const clock = new ManualClock().install();
+    const produtoNaNuvem = (id: string) =>
+      setDoc(doc(admin, 'lojas', 'loja-b', 'estoque_produtos', id), { nome: id, preco: 5 });
+    await produtoNaNuvem('p1');
+    await produtoNaNuvem('p2');
+    const box = await BoxStore.openBox('produtos_loja-b');
+    const ids = (b: Box<unknown>) =>
+      b.values.flatMap((v) => (v instanceof Produto ? [v.idFirebase] : [])).sort();
+    // The first pull's writes wait until the second change has been seen.
+    let soltar!: () => void;
+    const preso = new Promise<void>((resolve) => (soltar = resolve));
+    const add = box.add.bind(box);
+    const adds = vi.spyOn(box, 'add').mockImplementation(async (v) => {
+      await preso;
+      return add(v);
+    });
+    const depoisDoIntervalo = async () => {
+      await clock.until(() => clock.waiting().includes(500));
+      clock.advance(500);
+    };
+    L.startProdutosListener('loja-b', box);
+    await depoisDoIntervalo();
+    await clock.until(() => adds.mock.calls.length === 1);
+    await produtoNaNuvem('p3');
+    await depoisDoIntervalo();
+    // Time for a pull beside the first one to list the cloud and reach the box.
+    await clock.until(() => adds.mock.calls.length > 1, 5_000).catch(() => undefined);
+    soltar();
+    await eventually(() => expect(ids(box)).toEqual(['p1', 'p2', 'p3']));
+    await L._pull;
+    expect(ids(box)).toEqual(['p1', 'p2', 'p3']);
   });
 
   it('a screen stops only the listener it started, never one another screen started or replaced it with', async () => {

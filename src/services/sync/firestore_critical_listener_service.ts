@@ -99,6 +99,8 @@ export class FirestoreCriticalListenerService {
   private static timer: TimerHandle | undefined;
   /** The pull under way, if any (tests wait for it). */
   static _pull: Promise<void> | null = null;
+  /** A change was seen while a pull ran: one more pull follows it. */
+  private static outraDepois = false;
 
   /**
    * Listens to `lojas/{lojaId}/estoque_produtos`; nothing when it already serves this store and
@@ -128,6 +130,7 @@ export class FirestoreCriticalListenerService {
   static cancelProdutosListener(): void {
     clearTimer(FirestoreCriticalListenerService.timer);
     FirestoreCriticalListenerService.timer = undefined;
+    FirestoreCriticalListenerService.outraDepois = false;
     const atual = FirestoreCriticalListenerService.produtos;
     if (!atual) return;
     atual.stop();
@@ -139,8 +142,30 @@ export class FirestoreCriticalListenerService {
     clearTimer(FirestoreCriticalListenerService.timer);
     FirestoreCriticalListenerService.timer = setTimer(() => {
       FirestoreCriticalListenerService.timer = undefined;
-      FirestoreCriticalListenerService._pull = FirestoreCriticalListenerService._syncProdutosOnChange();
+      FirestoreCriticalListenerService._puxar();
     }, DEBOUNCE_MS);
+  }
+
+  /**
+   * Pulls now, or after the pull under way: two pulls side by side would each add the products
+   * the other had not written yet, and every new product would stand twice in the box.
+   */
+  private static _puxar(): void {
+    const L = FirestoreCriticalListenerService;
+    if (L._pull) {
+      L.outraDepois = true;
+      return;
+    }
+    L._pull = (async () => {
+      try {
+        do {
+          L.outraDepois = false;
+          await L._syncProdutosOnChange();
+        } while (L.outraDepois);
+      } finally {
+        L._pull = null;
+      }
+    })();
   }
 
   private static async _syncProdutosOnChange(): Promise<void> {
