@@ -14,6 +14,7 @@ import { MovimentacaoEstoqueService } from '../../services/estoque/movimentacao_
 import { ProdutoExclusaoRemotaService } from '../../services/produtos/produto_exclusao_remota_service';
 import { SoftDeleteService, UNDO_WINDOW_MS } from '../../services/sync/soft_delete_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
+import { FirestoreCriticalListenerService } from '../../services/sync/firestore_critical_listener_service';
 import {
   duplicarProduto,
   EstoqueController,
@@ -145,6 +146,23 @@ describe('EstoqueController', () => {
     await box.add(p({ nome: 'Bolsa' }));
     expect(nomes(c.visiveis)).toEqual(['Bolsa', 'Boné']);
     c.dispose();
+  });
+
+  it.each([
+    ['it started', true],
+    ['another screen already served on the same box', false],
+  ])('closing stops the products listener only when %s', async (_caso, inicia) => {
+    const parar = vi.fn();
+    const inicio = vi
+      .spyOn(FirestoreCriticalListenerService, 'startProdutosListener')
+      .mockReturnValue(inicia ? parar : null);
+    const cancelar = vi.spyOn(FirestoreCriticalListenerService, 'cancelProdutosListener').mockReturnValue();
+    const c = new EstoqueController(LOJA, uiGravada());
+    await c.setup();
+    await vi.waitFor(() => expect(inicio).toHaveBeenCalled());
+    c.dispose();
+    expect(parar).toHaveBeenCalledTimes(inicia ? 1 : 0);
+    expect(cancelar).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -84,6 +84,8 @@ const MAX_QUANTIDADE = 99_999;
 export class EstoqueController extends Controller<EstoqueState> {
   private box: Box<unknown> | null = null;
   private assinatura: BoxSubscription | null = null;
+  /** Stops the products listener this screen started; none when another screen's already served it. */
+  private pararListenerProdutos: (() => void) | null = null;
   private debounce: TimerHandle | undefined;
   private readonly porta: EstoquePorta;
 
@@ -140,7 +142,9 @@ export class EstoqueController extends Controller<EstoqueState> {
     this.onDispose(() => {
       clearTimer(this.debounce);
       this.assinatura?.cancel();
-      FirestoreCriticalListenerService.cancelProdutosListener();
+      // Only the listener this screen started: one the sales screen opened on the same box
+      // before it goes on serving that screen.
+      this.pararListenerProdutos?.();
     });
   }
 
@@ -214,8 +218,13 @@ export class EstoqueController extends Controller<EstoqueState> {
       if (this.box) await ProdutosFirestoreService.syncFirestoreToHive(lojaId, this.box);
       await SyncQueueService.processPending().catch(() => undefined);
       // From here on edits made on other devices reach this box without a refresh.
-      if (this.box && !this.disposed)
-        FirestoreCriticalListenerService.startProdutosListener(lojaId, this.box);
+      if (this.box && !this.disposed) {
+        const parar = FirestoreCriticalListenerService.startProdutosListener(lojaId, this.box);
+        if (parar) {
+          this.pararListenerProdutos?.();
+          this.pararListenerProdutos = parar;
+        }
+      }
     } catch (e) {
       logLine(`[ESTOQUE] Erro ao sincronizar produtos do Firestore em background (type=${errorType(e)})`);
     }
