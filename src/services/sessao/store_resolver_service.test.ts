@@ -86,6 +86,8 @@ describe('StoreResolverService.garantirLoja: an account of no store gets one mad
     ],
     ['e-mail of symbols only: "loja-" + uid', '+++', {}, (uid) => `loja-${uid.toLowerCase()}`],
     ['e-mail slug that is a placeholder: skipped', 'loja', {}, () => 'loja-1'],
+    // A phone number as the e-mail's name: no suffix ever gives it a letter, which every store id needs.
+    ['e-mail slug of digits only: "loja-" + uid', '11987654321', {}, (uid) => `loja-${uid.toLowerCase()}`],
   ])('%s', async (_case, local, lojas, expected) => {
     const email = emailFor(local);
     for (const [id, data] of Object.entries(lojas)) await setDoc(doc(server(), 'lojas', id), data);

@@ -227,8 +227,13 @@ export class StoreResolverService {
     }
   }
 
+  /**
+   * A slug without a letter (an e-mail named by a phone number) is no store id, and no "-n"
+   * suffix ever makes it one: the account's own id stands in, or the search would never end.
+   */
   private static _makeSlugFromEmail(email: string, uid: string): string {
-    return slugDoEmail(email) || lojaIdDoUsuario(uid);
+    const slug = slugDoEmail(email);
+    return /[a-z]/.test(slug) ? slug : lojaIdDoUsuario(uid);
   }
 
   private static _isPlaceholder(text: string): boolean {
