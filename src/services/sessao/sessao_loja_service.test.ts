@@ -181,6 +181,31 @@ describe('the store session, from the sign-in token', () => {
     expect(await SessaoLojaService.lojaId()).toBeNull();
   });
 
+  it('a sign-out while a decision is written leaves nobody in the store, heard by no listener', async () => {
+    await donaComLoja(emailFor('saindo'));
+    SessaoLojaService.esquecer();
+    const box = sessao();
+    const put = box.put.bind(box);
+    // The logout lands while the decision writes the device's copy, after the token was read.
+    box.put = async (key, value) => {
+      if (key === 'sessao_loja' && staff.currentUser) {
+        await staff.signOut();
+        await SessaoLojaService.encerrar();
+      }
+      return put(key, value);
+    };
+    onTestFinished(() => void (box.put = put));
+    const ouvidas: (string | null)[] = [];
+    const parar = SessaoLojaService.aoMudar((s: SessaoLoja) => ouvidas.push(s.lojaId));
+
+    await SessaoLojaService.iniciar();
+    parar();
+    expect(SessaoLojaService.agora()).toMatchObject({ uid: null, lojaId: null });
+    expect(ouvidas.filter((id) => id !== null)).toEqual([]);
+    expect(SessaoLojaService.lojaAgora()).toBeNull();
+    expect([sessao().get('store_id'), config().get('store_id')]).toEqual([undefined, undefined]);
+  });
+
   it('starts offline from the copy of the same login only, and sign-out forgets it', async () => {
     const storage = await abrirApp();
     const email = emailFor('offline');

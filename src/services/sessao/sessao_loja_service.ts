@@ -443,8 +443,10 @@ export class SessaoLojaService {
     }
     if (claims && Object.keys(claims.stores).length > 0) this.semLojaNoToken = null;
     else if (claims && fresco) this.semLojaNoToken = user.uid;
-    // Signed out or another account signed in while the token was read: that one decides.
-    if (authOuNada()?.currentUser?.uid !== user.uid) return this.atual;
+    // Signed out or another account signed in meanwhile: that one decides, and this decision is
+    // neither written out nor told to the listeners (they would follow a store nobody is in).
+    const outroLogin = () => authOuNada()?.currentUser?.uid !== user.uid;
+    if (outroLogin()) return this.atual;
     const preferida = opcoes.preferida ?? (this.atual.uid === user.uid ? this.atual.lojaId : null);
     const escolha = escolherSessao({ email, claims, perfil, preferida });
     if (claims === null) this._traceCopiaRecusada(email, copia);
@@ -458,8 +460,10 @@ export class SessaoLojaService {
     );
     if (!nova.offline && email) {
       await this._gravarCopia({ email, lojaId: nova.lojaId, papel: nova.papel, root: nova.root });
+      if (outroLogin()) return this.atual;
       await this._espelhar(nova, email);
     }
+    if (outroLogin()) return this.atual;
     return this._trocar(nova);
   }
 
