@@ -23,7 +23,10 @@ export const definirAtivoVendedor = defineOperation(operacoes.definirAtivoVended
     const seller = await documents.get(sellerPath(lojaId, uid));
     const before = await snapshotMember(auth, lojaId, uid);
     // Only this store's sellers: an administrator or another store's user is not switched here.
-    if (!seller || (before.role !== null && before.role !== 'vendedor'))
+    // A record the backend never switched, of an account outside the store, names nobody the
+    // store may switch off: it would only write a stranger's profile.
+    const estranho = before.role === null && seller?.fields.ativo === undefined;
+    if (!seller || (before.role !== null && before.role !== 'vendedor') || (!ativo && estranho))
       throw new OperationError('not-found', 'Vendedor não encontrado nesta loja.');
     if (ativo && before.role === null) {
       // Back only a seller the backend itself recorded (its switch is written here alone), or an
