@@ -251,6 +251,50 @@ describe('a carrier quote is good only for the parcel and the destination of the
     });
     expect(await retrato()).toEqual(antes);
   });
+
+  it("packs the parcel in the store's own packaging, for the quote and the order alike", async () => {
+    const db = f.firestoreOf(f.dona);
+    const BOTA = { ...SACO, nome: 'Bota', slug: 'bota', tipoEmbalagem: 'caixa_bota' };
+    await setDoc(doc(db, `lojas/${f.lojaId}/estoque_produtos/bota`), BOTA);
+    await setDoc(doc(db, `lojas/${f.lojaId}/produtos/bota`), BOTA);
+    // As "Fretes & Cupons" saves them: the usual box first, then the one boots ship in.
+    const padrao = {
+      id: 'padrao',
+      nome: 'Padrão',
+      peso: 50,
+      tamanho: 1,
+      altura: 10,
+      largura: 20,
+      comprimento: 30,
+    };
+    const caixa = {
+      id: 'caixa_bota',
+      nome: 'Caixa bota',
+      peso: 950,
+      tamanho: 5,
+      altura: 20,
+      largura: 30,
+      comprimento: 40,
+    };
+    await setDoc(
+      doc(db, `lojas/${f.lojaId}/config/fretes`),
+      { embalagens: [padrao, caixa] },
+      { merge: true },
+    );
+    const shopper = await f.compradora();
+    const itens = [{ id: 'bota', quantidade: 1 }];
+    const quote = await sedex(shopper, itens);
+    // 1000 g of boots in their 950 g box, not in the 50 g standard one.
+    expect(quote.valor).toBeCloseTo(25 + 3 * 1.95, 2);
+    const r = await f.call(shopper, 'criarPrePedido', pedido({ itens, frete: quote, cliente: ana() }));
+    expect(r.code ?? 'ok', r.message).toBe('ok');
+    expect((await f.ler(`pre_pedidos/${(r.data as { id: string }).id}`))?.frete).toMatchObject({
+      nome: 'SEDEX',
+      volume: { peso: 1950, altura: 20, largura: 30, comprimento: 40 },
+    });
+    // The standard packaging still weighs the products that name it.
+    expect((await sedex(shopper, [{ id: 'saco', quantidade: 1 }])).valor).toBeCloseTo(28.15, 2);
+  });
 });
 
 describe('a fixed rate is priced as the store saved it', () => {

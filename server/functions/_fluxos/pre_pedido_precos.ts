@@ -2,7 +2,12 @@
  * The lines of a storefront pre-order: read from the cart, priced from the store's live products
  * and checked against their stock. Nothing the browser says of a price is read here.
  */
-import { medidasDoPedido, type MedidasDoPacote } from '../../../src/core/checkout/checkout_pacote';
+import {
+  medidasDoPedido,
+  type Embalagem,
+  type MedidasDoPacote,
+} from '../../../src/core/checkout/checkout_pacote';
+import { embalagensDaLoja } from '../../../src/core/marketplaces/pacote_do_produto';
 import { montarItemPrePedido, unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
 import type { ItemDoPrePedido } from '../../../src/core/pedidos/pre_pedido_documento';
 import { ProdutoVariacaoExtra } from '../../../src/core/produtos/produto_variacao_extra';
@@ -12,6 +17,7 @@ import { nowDate } from '../../../src/platform/clock';
 import {
   collection,
   doc,
+  getDoc,
   getDocs,
   limit,
   query,
@@ -112,6 +118,7 @@ export async function produtosDasLinhas(
 export function medidasDasLinhas(
   produtos: ReadonlyMap<string, LooseMap>,
   pedidas: readonly LinhaPedida[],
+  embalagens: readonly Embalagem[],
 ): MedidasDoPacote | null {
   return medidasDoPedido(
     pedidas.map((p) => ({
@@ -119,7 +126,16 @@ export function medidasDasLinhas(
       quantidade: p.quantidade,
       tamanho: text(p.linha.tamanho).trim(),
     })),
+    embalagens,
   );
+}
+
+/**
+ * The packagings the store saved in its shipping settings, which its products name: the quote
+ * and the order weigh and measure the parcel in the same ones, so the order finds its quote.
+ */
+export async function embalagensDoEnvio(fs: Firestore, lojaId: string): Promise<readonly Embalagem[]> {
+  return embalagensDaLoja((await getDoc(doc(fs, 'lojas', lojaId, 'config', 'fretes'))).data());
 }
 
 const minusculas = (v: unknown) => text(v).trim().toLowerCase();

@@ -6,7 +6,12 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { type Static } from '../../input_schema';
 import { registrarCotacao } from '../../providers/cotacoes_frete';
 import { FreteService } from '../../providers/frete_service';
-import { lerLinhas, medidasDasLinhas, produtosDasLinhas } from '../_fluxos/pre_pedido_precos';
+import {
+  embalagensDoEnvio,
+  lerLinhas,
+  medidasDasLinhas,
+  produtosDasLinhas,
+} from '../_fluxos/pre_pedido_precos';
 import { storeIdOf } from '../_base/operation_input';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { operacoes } from '../../../src/core/operacoes';
@@ -17,9 +22,9 @@ const POR_SESSAO = { max: 20, windowMs: 60_000 };
 
 /**
  * The shipping options of a store for a postal code and the cart's lines, sorted; never empty.
- * The parcel is the one the store's own products make (weights, packaging, prices), never one
- * the browser describes. The carrier options are remembered for the session with that parcel:
- * an order of the same parcel may choose one of them, at this price.
+ * The parcel is the one the store's own products make (weights, the packagings it saved,
+ * prices), never one the browser describes. The carrier options are remembered for the session
+ * with that parcel: an order of the same parcel may choose one of them, at this price.
  */
 export const calcularFrete = defineOperation(operacoes.calcularFrete, {
   access: 'signed-in',
@@ -35,7 +40,7 @@ export const calcularFrete = defineOperation(operacoes.calcularFrete, {
       throw new OperationError('resource-exhausted', 'Muitas consultas de frete. Aguarde um minuto.');
     const fs = createServerFirestore(call.ctx.documents);
     const produtos = await produtosDasLinhas(getDoc, fs, input.lojaId, pedidas);
-    const pacote = medidasDasLinhas(produtos, pedidas);
+    const pacote = medidasDasLinhas(produtos, pedidas, await embalagensDoEnvio(fs, input.lojaId));
     if (!pacote) {
       log('⚠️', 'FRETE', MSG_SEM_PESO, { lojaId: input.lojaId });
       throw new OperationError('failed-precondition', MSG_SEM_PESO);

@@ -60,6 +60,7 @@ import {
   marcarSubstituido,
 } from './pre_pedido_gravacao';
 import {
+  embalagensDoEnvio,
   linhasConferidas,
   lerLinhas,
   medidasDasLinhas,
@@ -230,9 +231,10 @@ const criacaoDoPrePedido = {
     if (!lojaSnap.exists()) throw new OperationError('not-found', 'Loja não encontrada.');
     const loja = lojaSnap.data() ?? {};
     const config = configSnap.data() ?? {};
-    const [fretesFixos, achados] = await emOrdem(
+    const [fretesFixos, achados, embalagens] = await emOrdem(
       fretesFixosDaLoja(fs, lojaId, config),
       acharCuponsDoPedido(fs, lojaId, config, input.cupomCodigo, input.cupomFreteCodigo, conta.clienteId),
+      embalagensDoEnvio(fs, lojaId),
     );
     const chave = chaveDoPedido(
       lojaId,
@@ -294,7 +296,7 @@ const criacaoDoPrePedido = {
           input.frete as LooseMap,
           sessao,
           lojaId,
-          medidasDasLinhas(produtos, pedidas),
+          medidasDasLinhas(produtos, pedidas, embalagens),
           isMap(input.cliente.endereco) ? text(input.cliente.endereco.cep) : '',
         );
         const { itens, linhasTotais } = precosDasLinhas(produtos, pedidas, conferidas, pagamento);

@@ -133,10 +133,14 @@ export interface MedidasDoPacote {
 
 /**
  * The parcel of an order, from the store's own products: their weights and packaging with the
- * standard packaging list, never below the carriers' minimum weight, declared at the products'
- * prices. Null when no product of the order has a weight, which no carrier quotes.
+ * store's packaging list (the standard one when it keeps none), never below the carriers'
+ * minimum weight, declared at the products' prices. Null when no product of the order has a
+ * weight, which no carrier quotes.
  */
-export function medidasDoPedido(linhas: readonly LinhaDoPacote[]): MedidasDoPacote | null {
+export function medidasDoPedido(
+  linhas: readonly LinhaDoPacote[],
+  embalagens: readonly Embalagem[] = EMBALAGENS_PADRAO,
+): MedidasDoPacote | null {
   const pacote = calcularPesoComEmbalagem(
     linhas.map((l) => ({
       nome: l.produto.nome,
@@ -144,7 +148,7 @@ export function medidasDoPedido(linhas: readonly LinhaDoPacote[]): MedidasDoPaco
       tipoEmbalagem: l.produto.tipoEmbalagem,
       quantidade: l.quantidade,
     })),
-    EMBALAGENS_PADRAO,
+    embalagens,
   );
   if (pacote.erro) return null;
   const valor = linhas.reduce((s, l) => s + precoDoProduto(l.produto, l.tamanho) * l.quantidade, 0);
