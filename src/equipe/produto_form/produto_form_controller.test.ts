@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { CompraItemPipeline, CompraItemPipelineEstado } from '../../models/compras/compra_item_pipeline';
 import { Produto } from '../../models/produtos/produto';
 import { BoxStore, type Box } from '../../platform/box';
 import { setClock } from '../../platform/clock';
@@ -7,7 +8,9 @@ import { setLogSink } from '../../platform/log';
 import { ManualClock } from '../../../test/manual_clock';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
+import { CompraItemPipelineStore } from '../../services/compras/compra_item_pipeline_store';
 import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
+import { AjusteEstoqueService } from '../../services/produtos/ajuste_estoque_service';
 import { ImageUploadService } from '../../services/produtos/image_upload_service';
 import { ProdutoImagensStorageCleanup } from '../../services/produtos/produto_imagens_storage_cleanup';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
@@ -74,6 +77,28 @@ function produto(c: Partial<Produto> = {}): Produto {
     }),
     c,
   );
+}
+
+/** A priced purchase item waiting to be put into stock. */
+function itemDeCompra(id: string): CompraItemPipeline {
+  return new CompraItemPipeline({
+    id,
+    lojaId: LOJA,
+    compraId: 'c1',
+    itemCompraId: id,
+    fornecedorNome: 'Malharia Sol',
+    referenciaCompra: 'NF 1',
+    nomeProdutoProvisorio: 'Camiseta Lisa',
+    quantidade: 4,
+    custoUnitario: 11,
+    codigoInterno: '',
+    codigoBarras: '',
+    observacaoItem: '',
+    unidade: 'UN',
+    productIdFirebase: null,
+    estado: CompraItemPipelineEstado.precificadoPendenteEstoque,
+    precoFinal: 39.9,
+  });
 }
 
 /** Cost and price typed, as every new product needs them. */
@@ -393,5 +418,92 @@ describe('form fields', () => {
     expect(p).toMatchObject({ nome: 'Camiseta Básica', variacoes: { M: { Azul: 2 } }, quantidade: 2 });
     expect(passos).toContain(`push:${p.slug}`);
     expect(u.snacks).toEqual([['Alterações salvas localmente e na nuvem.', 'sucesso']]);
+  });
+});
+
+describe('a save that fails part way', () => {
+  it('a stock movement that failed after the device save is sent again by the next save', async () => {
+    const p = produto({ idFirebase: 'camiseta', quantidade: 4 });
+    await box.add(p);
+    const registrar = vi
+      .spyOn(AjusteEstoqueService, 'registrar')
+      .mockRejectedValueOnce(new Error('disco cheio'))
+      .mockResolvedValue(null);
+    const u = ui();
+    const c = await pronto(p, u);
+    c.set('quantidade', '7');
+    await c.salvar();
+    expect(p.quantidade).toBe(7);
+    expect(u.fechado).toBeUndefined();
+    await c.salvar();
+    expect(registrar.mock.calls.map(([, , delta]) => delta)).toEqual([3, 3]);
+    expect(vi.mocked(ProdutosFirestoreService.syncProduto).mock.calls.map(([, , o]) => o)).toEqual([
+      { estoqueIntocado: false },
+    ]);
+    expect(u.fechado).toBe(p);
+  });
+
+  it('a grid edit whose push timed out is pushed again by the next save, not taken back', async () => {
+    const p = produto({ idFirebase: 'camiseta', variacoes: { P: { Azul: 1 } }, quantidade: 1 });
+    await box.add(p);
+    vi.mocked(ProdutosFirestoreService.syncProduto).mockImplementationOnce(() => new Promise<void>(() => {}));
+    const u = ui();
+    const c = await pronto(p, u);
+    c.alterarLinha(0, 'qtd', '5');
+    const primeira = c.salvar();
+    await relogio.until(() => relogio.waiting().length > 0);
+    relogio.advance(LIMITE_PUSH_MS);
+    await primeira;
+    expect(u.snacks).toEqual([[MSG_PUSH_DEMOROU, 'aviso']]);
+    await c.salvar();
+    expect(vi.mocked(ProdutosFirestoreService.syncProduto).mock.calls.map(([, , o]) => o)).toEqual([
+      { estoqueIntocado: false },
+      { estoqueIntocado: false },
+    ]);
+  });
+
+  it('a purchase item put into stock stays finished when the push times out, never added twice', async () => {
+    const pipeline = (await CompraItemPipelineStore.openBox(LOJA))!;
+    await pipeline.put('i1', itemDeCompra('i1'));
+    vi.mocked(ProdutosFirestoreService.syncProduto).mockImplementation(() => new Promise<void>(() => {}));
+    const u = ui();
+    const c = new ProdutoFormController(LOJA, null, u, { compraPipelineKey: 'i1' });
+    await c.carregar();
+    expect(c.state.quantidade).toBe('4');
+    const salvando = c.salvar();
+    await relogio.until(() => relogio.waiting().length > 0);
+    relogio.advance(LIMITE_PUSH_MS);
+    await salvando;
+    const salvo = box.values[0] as Produto;
+    expect(salvo.quantidade).toBe(4);
+    expect(pipeline.get('i1')).toMatchObject({
+      estado: CompraItemPipelineEstado.concluidoNoEstoque,
+      produtoHiveKey: salvo.key,
+    });
+    const u2 = ui();
+    const outra = new ProdutoFormController(LOJA, null, u2, { compraPipelineKey: 'i1' });
+    await outra.carregar();
+    expect(outra.state.nome).toBe('');
+    expect(u2.snacks).toEqual([['Item não está pendente de estoque (Concluído no estoque).', 'aviso']]);
+  });
+});
+
+describe('a new product from a purchase item', () => {
+  it('keeps the suggested price of the item, and the item gets the cloud id the push gave', async () => {
+    const pipeline = (await CompraItemPipelineStore.openBox(LOJA))!;
+    await pipeline.put('i1', itemDeCompra('i1').copyWith({ precoSugerido: 42.5 }));
+    vi.mocked(ProdutosFirestoreService.syncProduto).mockImplementation(async (p) => {
+      p.idFirebase = p.slug;
+    });
+    const c = new ProdutoFormController(LOJA, null, ui(), { compraPipelineKey: 'i1' });
+    await c.carregar();
+    await c.salvar();
+    const salvo = box.values[0] as Produto;
+    expect(salvo).toMatchObject({ quantidade: 4, custoReal: 11, preco: 39.9, precoSugerido: 42.5 });
+    expect(pipeline.get('i1')).toMatchObject({
+      estado: CompraItemPipelineEstado.concluidoNoEstoque,
+      produtoHiveKey: salvo.key,
+      produtoIdFirebaseGravado: salvo.slug,
+    });
   });
 });

@@ -81,8 +81,16 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
   private readonly quantidadeInicial: string;
   private readonly linhasIniciais: string;
 
+  /**
+   * The stock a product had before a save that stored it on the device but did not reach the
+   * cloud; `quantidade` moves on once the movement is stored.
+   */
+  private readonly estoqueNaoEnviado = new WeakMap<Produto, { quantidade: number; estoque: string }>();
+
   /** The purchase-pipeline record whose cancelled origin shows on top of the form. */
   avisoCompraPipeline: CompraItemPipeline | null = null;
+  /** The purchase-pipeline record this form puts into stock. */
+  private compraPipelinePendente: CompraItemPipeline | null = null;
 
   /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
   constructor(
@@ -144,6 +152,7 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
     if (this.disposed) return;
     if (r.alerta) this.ui.snack(r.alerta, 'aviso');
     this.avisoCompraPipeline = r.aviso;
+    this.compraPipelinePendente = r.pendente;
     this.setState({ ...(r.preencher ?? {}) });
   }
 
@@ -404,22 +413,33 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
 
       const antigas = alvo ? [...alvo.imagens] : [];
       const produto = alvo ?? this.novoProduto(lojaId);
-      const quantidadeAntes = produto.quantidade;
-      const estoqueAntes = estoqueDe(produto);
+      // A failed attempt already stored its figures on the device: the retry compares with what
+      // the cloud was last told, or it would see no change and the stock edit would be lost.
+      const antes = this.estoqueNaoEnviado.get(produto) ?? {
+        quantidade: produto.quantidade,
+        estoque: estoqueDe(produto),
+      };
+      this.estoqueNaoEnviado.set(produto, antes);
       this.aplicar(produto, lojaId, { novo: !alvo, atualizarExistente });
       if (alvo) await produto.save();
       else await this.box.add(produto);
       logLine(`${TAG} salvo no aparelho (novo=${String(!alvo)})`);
+      // The device now holds the purchased stock: the item leaves the hub before any cloud step,
+      // which may time out, so it can never be put into stock a second time.
+      await vincularCompraPipelineAposSalvar(lojaId, this.origem.compraPipelineKey ?? '', produto);
       // A new figure for a product the cloud holds goes as a movement, before the push: sales
       // made elsewhere since stay counted, and the push leaves the cloud's figure alone.
-      const delta = produto.quantidade - quantidadeAntes;
+      const delta = produto.quantidade - antes.quantidade;
       if (alvo && delta !== 0 && !produto.usaVariacoes && Object.keys(produto.estoquePorTamanho).length === 0)
         await AjusteEstoqueService.registrar(produto, lojaId, delta);
+      antes.quantidade = produto.quantidade;
 
       // The device's figure was read before any sale made elsewhere since: an edit that did not
       // change it must not write it back over the cloud's.
-      const estoqueIntocado = alvo !== null && estoqueDe(produto) === estoqueAntes;
+      const estoqueIntocado = alvo !== null && estoqueDe(produto) === antes.estoque;
       await this.nuvem(produto, lojaId, MSG_PUSH_DEMOROU, MSG_CATALOGO_DEMOROU, estoqueIntocado);
+      this.estoqueNaoEnviado.delete(produto);
+      // A new product got its cloud id from the push.
       await vincularCompraPipelineAposSalvar(lojaId, this.origem.compraPipelineKey ?? '', produto);
       if (alvo) await ProdutoImagensStorageCleanup.apagarUrlsRemovidasGerenciadas(antigas, [...produto.imagens], lojaId);
       if (this.disposed) return;
@@ -500,6 +520,8 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
     }
     if (novo) {
       p.lojaId = lojaId;
+      // The price the purchase's pricing run suggested stays with the product it became.
+      p.precoSugerido = this.compraPipelinePendente?.precoSugerido ?? 0;
     } else if (!p.lojaId) {
       p.lojaId = lojaId;
     }

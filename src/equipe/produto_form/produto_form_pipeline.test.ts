@@ -58,7 +58,12 @@ describe('the product editor and the purchase pipeline', () => {
     ['outro', 'Item não está pendente de estoque (outro).'],
   ])('warns about a record in %s and fills nothing', async (estado, alerta) => {
     await caixa(registro('i1', estado));
-    expect(await lerPipelineDoFormulario(LOJA, 'i1', null)).toEqual({ preencher: null, aviso: null, alerta });
+    expect(await lerPipelineDoFormulario(LOJA, 'i1', null)).toEqual({
+      pendente: null,
+      preencher: null,
+      aviso: null,
+      alerta,
+    });
   });
 
   it('shows the cancelled-origin notice of an existing product found by its box key when its cloud id is blank', async () => {

@@ -21,6 +21,8 @@ const ROTULOS: Record<string, string> = {
 };
 
 export interface PipelineDoFormulario {
+  /** The record waiting for stock that this form finishes. */
+  pendente: CompraItemPipeline | null;
   /** The form's fields for a new product made from the record. */
   preencher: Partial<ProdutoFormState> | null;
   /** The record whose cancelled origin the form shows on top. */
@@ -30,12 +32,13 @@ export interface PipelineDoFormulario {
 }
 
 export async function lerPipelineDoFormulario(lojaId: string, chave: string, produto: Produto | null): Promise<PipelineDoFormulario> {
-  const r: PipelineDoFormulario = { preencher: null, aviso: null, alerta: null };
+  const r: PipelineDoFormulario = { pendente: null, preencher: null, aviso: null, alerta: null };
   const box = await CompraItemPipelineStore.openBox(lojaId);
   if (!box) return r;
   const rec = chave.trim() ? box.get(chave.trim()) : undefined;
   if (rec) {
     if (rec.estado === E.precificadoPendenteEstoque) {
+      r.pendente = rec;
       if (!produto)
         r.preencher = {
           nome: rec.nomeProdutoProvisorio,
@@ -63,14 +66,24 @@ export async function lerPipelineDoFormulario(lojaId: string, chave: string, pro
   return r;
 }
 
-/** After a save: the record (still open) is finished with the saved product's link. */
+/**
+ * After the device save: the record (still open) is finished with the saved product's link.
+ * Called again after the push, it adds the cloud id a new product got there to the record this
+ * product finished.
+ */
 export async function vincularCompraPipelineAposSalvar(lojaId: string, chave: string, produto: Produto): Promise<void> {
   if (!chave.trim()) return;
   const box = await CompraItemPipelineStore.openBox(lojaId);
   const rec = box?.get(chave.trim());
-  if (!box || !rec || rec.estado === E.cancelado || rec.estado === E.concluidoNoEstoque) return;
+  if (!box || !rec || rec.estado === E.cancelado) return;
   const key = produto.key;
   const id = produto.idFirebase.trim();
+  if (rec.estado === E.concluidoNoEstoque) {
+    const desteProduto = typeof key === 'number' && rec.produtoHiveKey === key;
+    if (desteProduto && id && !rec.produtoIdFirebaseGravado.trim())
+      await box.put(rec.id, rec.copyWith({ produtoIdFirebaseGravado: id }, nowDate()));
+    return;
+  }
   await box.put(
     rec.id,
     rec.copyWith(
