@@ -16,9 +16,25 @@ export const SEM_PERMISSAO = 'Você não tem permissão para acessar esta tela';
 /** A check that gives no answer in this time counts as a refusal. */
 export const PERMISSION_CHECK_LIMIT_MS = 5_000;
 
-/** Refusals that name the screen; every other route says `SEM_PERMISSAO`. */
-export const ROUTE_REFUSAL_MESSAGES: Readonly<Record<string, string>> = {
-  '/relatorio_vendedor': 'Você não tem permissão para acessar o relatório do vendedor.',
+/** What a refused screen says, and for how long. */
+export interface Refusal {
+  message: string;
+  durationMs: number;
+}
+
+const DEFAULT_REFUSAL: Refusal = { message: SEM_PERMISSAO, durationMs: 4000 };
+
+/** Screens whose refusal is their own; every other route says `SEM_PERMISSAO` for 4 s. */
+export const ROUTE_REFUSALS: Readonly<Record<string, Refusal>> = {
+  '/relatorio_vendedor': {
+    message: 'Você não tem permissão para acessar o relatório do vendedor.',
+    durationMs: 4000,
+  },
+  // The sales history also refuses when the check itself failed or ran out of time, and says so.
+  '/vendas': {
+    message: 'Você não tem permissão para acessar esta tela ou a verificação falhou.',
+    durationMs: 5000,
+  },
 };
 
 type Verdict = 'checking' | 'allowed' | 'refused';
@@ -39,11 +55,11 @@ function leave(): void {
 export function PermissionGuard({
   permissionKey,
   children,
-  refusal = SEM_PERMISSAO,
+  refusal = DEFAULT_REFUSAL,
 }: {
   permissionKey: string;
   children: () => ReactNode;
-  refusal?: string;
+  refusal?: Refusal;
 }) {
   const [verdict, setVerdict] = useState<Verdict>('checking');
   // A change of the user's permissions while the screen is open checks again, without a reload.
@@ -61,10 +77,10 @@ export function PermissionGuard({
         setVerdict(allowed ? 'allowed' : 'refused');
         if (allowed) return;
         void showSnackBar({
-          message: refusal,
+          message: refusal.message,
           backgroundColor: SNACK_ERROR,
           icon: <Lock fontSize="small" />,
-          durationMs: 4000,
+          durationMs: refusal.durationMs,
         });
         leave();
       });
@@ -90,7 +106,7 @@ export function PermissionGuard({
       ) : (
         <>
           <Lock sx={{ fontSize: 56, color: 'text.secondary' }} />
-          <Typography>{refusal}</Typography>
+          <Typography>{refusal.message}</Typography>
           {/* The refusal goes back by itself; the button is there if it stays on screen. */}
           <Button variant="contained" onClick={leave}>
             Voltar
@@ -104,7 +120,7 @@ export function PermissionGuard({
 const guarded = new WeakSet<RouteBuilder>();
 
 /** A route builder whose screen opens only when the session's user holds `permissionKey`. */
-export function guardedRoute(permissionKey: string, builder: RouteBuilder, refusal?: string): RouteBuilder {
+export function guardedRoute(permissionKey: string, builder: RouteBuilder, refusal?: Refusal): RouteBuilder {
   if (guarded.has(builder)) return builder;
   const route: RouteBuilder = (settings: RouteSettings) => (
     <PermissionGuard permissionKey={permissionKey} refusal={refusal}>
@@ -120,7 +136,7 @@ export function guardRouteTable(table: Readonly<Record<string, RouteBuilder>>): 
   const out: Record<string, RouteBuilder> = { ...table };
   for (const [name, key] of Object.entries(CHAVES_DAS_TELAS)) {
     const builder = out[name];
-    if (builder) out[name] = guardedRoute(key, builder, ROUTE_REFUSAL_MESSAGES[name]);
+    if (builder) out[name] = guardedRoute(key, builder, ROUTE_REFUSALS[name]);
   }
   return out;
 }
