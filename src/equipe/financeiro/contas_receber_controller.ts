@@ -155,6 +155,8 @@ export class ContasReceberController extends Controller<ContasReceberState> {
         return ['Recebimento registrado. Saldo atualizado.', 'sucesso'];
       case 'sem_valor':
         return ['Informe um valor recebido maior que zero.', 'aviso'];
+      case 'alterada':
+        return ['Esta conta mudou desde que foi aberta. Confira o saldo e tente novamente.', 'aviso'];
       case 'falhou':
         return [`Erro ao registrar: ${r.mensagem}`, 'erro'];
     }

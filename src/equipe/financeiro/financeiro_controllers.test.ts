@@ -341,6 +341,32 @@ describe('the receivables screen', () => {
       30 * 86_400_000,
     ]);
   });
+  it('a receipt confirmed twice from the same card books the money once', async () => {
+    vi.spyOn(contasReceberDeps, 'podeUsar').mockResolvedValue(true);
+    const contas = await BoxStore.openBox<ContaReceber>(HiveBoxNames.contasReceber(LOJA));
+    await contas.clear();
+    await contas.add(
+      new ContaReceber({
+        lojaId: LOJA,
+        clienteNome: 'Ana',
+        total: 250,
+        dataVencimento: new Date(2026, 3, 1),
+        dataVenda: new Date(2026, 2, 1),
+        descricao: '',
+      }),
+    );
+    const c = new ContasReceberController(LOJA);
+    await c.init();
+    const [item] = c.lista();
+    const receber = (valor: string) => c.registrarRecebimento(item!, { valor, forma: 'Pix', dividir: null });
+    expect(await receber('100,00')).toEqual(['Recebimento registrado. Saldo atualizado.', 'sucesso']);
+    expect(await receber('250,00')).toEqual([
+      'Esta conta mudou desde que foi aberta. Confira o saldo e tente novamente.',
+      'aviso',
+    ]);
+    expect(lancamentos.values.map((l) => (l as LancamentoFinanceiro).valor)).toEqual([100]);
+    expect(c.total()).toBe(150);
+  });
 });
 
 describe('the fixed costs screen', () => {

@@ -36,11 +36,12 @@ const owed = () => contas.values.filter((c) => !c.pago).reduce((s, c) => s + c.t
 
 const dividir = { parcelas: 3, intervaloDias: 30, primeiroVencimentoDias: 30 };
 
-async function baixa(key: number, recebido: number, split: typeof dividir | null) {
+/** `vista`: the receivable as the screen showed it, the box's own by default. */
+async function baixa(key: number, recebido: number, split: typeof dividir | null, vista = contas.get(key)!) {
   return CR.registrarBaixa(contas, {
     lojaId: LOJA,
     key,
-    conta: contas.get(key)!,
+    conta: vista,
     recebido,
     formaPagamento: 'Pix',
     dividir: split,
@@ -122,6 +123,24 @@ describe('a receipt', () => {
     expect(owed()).toBe(150);
     expect(entradas().map((l) => l.valor)).toEqual([100]);
   });
+
+  it.each<[string, (key: number) => Promise<unknown>, number, number[]]>([
+    // what happened since the screen read the receivable, the amount confirmed, books after
+    ['it was settled', (key) => baixa(key, 250, null), 250, [250]],
+    ['a partial receipt lowered it to 150', (key) => baixa(key, 100, null), 250, [100]],
+    ['a receipt split the rest into instalments', (key) => baixa(key, 100, dividir), 150, [100]],
+  ])(
+    'confirmed from a screen that missed that %s, books no money and leaves the receivables',
+    async (_caso, antes, recebido, livros) => {
+      const key = await contas.add(conta());
+      const vista = contas.get(key)!;
+      await antes(key);
+      const guardadas = [...contas.toMap()];
+      expect(await baixa(key, recebido, null, vista)).toEqual({ status: 'alterada' });
+      expect(entradas().map((l) => l.valor)).toEqual(livros);
+      expect([...contas.toMap()]).toEqual(guardadas);
+    },
+  );
 
   it('that could not be stored as cash reports the failure and leaves the receivable as it was', async () => {
     const key = await contas.add(conta());

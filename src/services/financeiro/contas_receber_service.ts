@@ -41,6 +41,8 @@ export interface BaixaPedido {
 export type BaixaResultado =
   | { readonly status: 'quitada' | 'atualizada' | 'dividida' }
   | { readonly status: 'sem_valor' }
+  /** The box no longer holds the receivable as the screen showed it: settled, lowered or split since. */
+  | { readonly status: 'alterada' }
   | { readonly status: 'falhou'; readonly mensagem: string };
 
 const FALHA_CONTA = 'Não foi possível atualizar a conta neste aparelho. Tente novamente.';
@@ -89,6 +91,9 @@ export class ContasReceberService {
    */
   static async registrarBaixa(box: Box<ContaReceber>, p: BaixaPedido): Promise<BaixaResultado> {
     const { conta, key } = p;
+    // A receipt confirmed on an old copy would book money already booked, or bring back a
+    // receivable that was split: only the balance the box still holds can be received.
+    if (!ContasReceberService.aindaEmAberto(box.get(key), conta)) return { status: 'alterada' };
     const recebido = Math.min(Math.max(p.recebido, 0), conta.total);
     if (!(recebido > 1e-9)) return { status: 'sem_valor' };
     const caixa = await ContaReceberRecebimentoCaixaService.registrarRecebimento({
@@ -119,6 +124,16 @@ export class ContasReceberService {
       logLine(`${TAG} Falha ao atualizar a conta após o recebimento (type=${errorType(e)})`);
       return { status: 'falhou', mensagem: FALHA_CONTA };
     }
+  }
+
+  private static aindaEmAberto(guardada: ContaReceber | undefined, vista: ContaReceber): boolean {
+    return (
+      guardada instanceof ContaReceber &&
+      !guardada.pago &&
+      !vista.pago &&
+      deReais(guardada.total) === deReais(vista.total) &&
+      guardada.dataVencimento.getTime() === vista.dataVencimento.getTime()
+    );
   }
 
   private static async dividirSaldo(
