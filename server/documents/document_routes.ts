@@ -361,6 +361,9 @@ function serveListenSocket(
   };
 
   const handle = async (m: ClientMessage): Promise<void> => {
+    // Messages queued behind a slow check of the token may come up after the socket is gone:
+    // a listener opened then would never be closed, nor its share of the caller's quota given back.
+    if (closed) return;
     switch (m.type) {
       case 'auth': {
         if (m.token !== null && typeof m.token !== 'string')
