@@ -174,6 +174,22 @@ const ROUTE_OF: Record<RelayedKind, string> = {
   rollback: '/api/documents/transaction/rollback',
 };
 
+/** Connection failures of a request that never left this machine. */
+const CONNECT_FAILURES = [
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'UND_ERR_CONNECT_TIMEOUT',
+];
+
+/** Whether a failed fetch never reached the other machine, so it surely did nothing. */
+function neverConnected(e: unknown): boolean {
+  const code = (e as { cause?: { code?: unknown } } | null)?.cause?.code;
+  return typeof code === 'string' && CONNECT_FAILURES.includes(code);
+}
+
 /**
  * Several machines on one database: a transaction's id also names the machine (the directory's
  * name of its process, or of its group of processes on one port) holding it, and a later read,
@@ -212,9 +228,15 @@ export class MachineRelay {
         body: JSON.stringify(body),
         signal: AbortSignal.timeout(RELAY_TIMEOUT_MS),
       });
-    } catch {
+    } catch (e) {
       // Unreachable or silent: whatever the transaction held there is given up, and the client
-      // begins it again as after any conflict.
+      // begins it again as after any conflict. A commit that reached the machine may have been
+      // stored there before its answer was lost: begun again, it would be written twice.
+      if (kind === 'commit' && !neverConnected(e))
+        throw new FirestoreError(
+          'unavailable',
+          'Máquina da transação sem resposta; confira se a gravação foi feita antes de repetir',
+        );
       throw new FirestoreError('aborted', 'Máquina da transação sem resposta; tente novamente');
     }
     const value: unknown = await answer.json().catch(() => null);
