@@ -52,3 +52,30 @@ describe('a view whose read of the index is answering', () => {
     await engine.close();
   });
 });
+
+describe('a listened document read again after commits may have gone unheard', () => {
+  it('keeps a deletion heard while the read was answering', async () => {
+    let answer: (d: EngineDoc | null) => void = () => {};
+    const listeners = new DocumentListeners({
+      durable: async () => produto('p1', 'Blusa', 1),
+      current: () => new Promise<EngineDoc | null>((resolve) => (answer = resolve)),
+      fill: () => new Promise<ResultWindow>(() => undefined),
+    });
+    const shown: (string | null)[] = [];
+    const stop = listeners.listenDocument(
+      'lojas/l1/produtos/p1',
+      (d) => shown.push(d ? (d.fields.nome as string) : null),
+      (e) => {
+        throw e;
+      },
+    );
+    await expect.poll(() => shown).toEqual(['Blusa']);
+    listeners.readAgain();
+    // Deleted, and heard, before the read (made before the deletion) answers.
+    listeners.notify([{ path: 'lojas/l1/produtos/p1', before: null, doc: null, time: 2 }]);
+    answer(produto('p1', 'Blusa', 1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(shown).toEqual(['Blusa', null]);
+    stop();
+  });
+});

@@ -268,8 +268,10 @@ export class DocumentListeners {
     for (const view of this.views.values()) void this.refill(view);
     for (const [path, listeners] of this.docListeners)
       this.reads.current(path).then(
+        // A change heard while the read was answering may be newer than what it read: a
+        // document deleted meanwhile must not come back with its last fields.
         (doc) => {
-          for (const cb of [...listeners]) safely(() => cb(doc, null));
+          for (const cb of [...listeners]) safely(() => cb(doc, doc?.updateTime ?? null));
         },
         () => undefined,
       );
