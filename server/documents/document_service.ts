@@ -181,7 +181,14 @@ export class DocumentService {
 
   async count(caller: Caller, rawQuery: unknown, signal?: AbortSignal): Promise<number> {
     const q = decodeQuery(rawQuery);
-    if (queryView(caller, q) === null) throw denied(`contagem em ${q.collectionId}`);
+    const view = queryView(caller, q);
+    if (view === null) throw denied(`contagem em ${q.collectionId}`);
+    // A collection group may reach documents kept from the caller: counted only when each may be read.
+    if (q.allDescendants && view !== 'all') {
+      const docs = await this.engine.query(q, signal);
+      for (const d of docs) resultView(caller, view, d);
+      return docs.length;
+    }
     return this.engine.count(q, signal);
   }
 

@@ -7,7 +7,9 @@ import {
   getCountFromServer,
   getDoc,
   getDocs,
+  limit,
   onSnapshot,
+  orderBy,
   query,
   setDoc,
   where,
@@ -161,6 +163,44 @@ describe('document access rules', () => {
     );
   });
 
+  it("root's queries across every store's shoppers neither show nor filter by their portal keys", async () => {
+    await setDoc(doc(server, 'lojas/loja-b/clientes/grupo'), { nome: 'Bia', portalToken: 'chave-b' });
+    const db = as('root');
+    for (const q of [collectionGroup(db, 'clientes'), query(collectionGroup(db, 'clientes'), limit(5))]) {
+      const lista = await getDocs(q);
+      expect(lista.docs.map((d) => d.id)).toContain('grupo');
+      expect(lista.docs.filter((d) => 'portalToken' in d.data()).map((d) => d.id)).toEqual([]);
+    }
+    for (const q of [
+      query(collectionGroup(db, 'clientes'), where('portalToken', '==', 'chave-b')),
+      query(collectionGroup(db, 'clientes'), where('portalToken', '>=', 'chave-a')),
+      query(collectionGroup(db, 'clientes'), orderBy('portalToken')),
+      query(collectionGroup(db, 'notas_fiscais'), where('focusRef', '==', 'ref-1')),
+    ]) {
+      expect(await outcome(getDocs(q))).toBe('deny');
+      expect(await outcome(getCountFromServer(q))).toBe('deny');
+    }
+  });
+
+  it.each([
+    'segredos_lojas/loja-a/push_inscricoes/ana',
+    'segredos_plataforma/push/navegadores/h1',
+    'lojas/loja-a/carrinhos_abandonados/c1/itens/i1',
+  ])("root's collection-group query never reaches %s, kept for the backend", async (path) => {
+    await setDoc(doc(server, path), { endpoint: 'https://push/segredo' });
+    const grupo = path.split('/').at(-2)!;
+    const errors: FirestoreError[] = [];
+    const stop = onSnapshot(
+      collectionGroup(as('root'), grupo),
+      () => undefined,
+      (e) => errors.push(e),
+    );
+    expect(await outcome(getDocs(collectionGroup(as('root'), grupo)))).toBe('deny');
+    expect(await outcome(getCountFromServer(collectionGroup(as('root'), grupo)))).toBe('deny');
+    await eventually(() => expect(errors.map((e) => e.code)).toEqual(['permission-denied']));
+    stop();
+  });
+
   it('a visitor sees only the public fields of a store, never owner data or credentials', async () => {
     const pub = (await getDoc(doc(as('anon'), 'lojas/loja-a'))).data() as Record<string, unknown>;
     expect(pub).toMatchObject({ name: 'Loja A', slug: 'loja-a', logoUrl: 'https://img/logo.png' });
@@ -268,6 +308,24 @@ describe('document access rules over the network', () => {
       await eventually(() => expect(seen).toHaveLength(2));
       expect(seen[1].get('ownerUid')).toBe('ana');
       stop();
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("a root token's collection-group query over HTTP gets no shopper's portal key and no push subscription", async () => {
+    const t = await startTestServer();
+    try {
+      const server = createServerFirestore(t.engine);
+      await setDoc(doc(server, 'lojas/loja-a/clientes/c1'), { nome: 'Ana', portalToken: 'chave-a' });
+      await setDoc(doc(server, 'segredos_lojas/loja-a/push_inscricoes/ana'), { endpoint: 'https://push/x' });
+      const root = t.client('root');
+      const clientes = await getDocs(collectionGroup(root, 'clientes'));
+      expect(clientes.docs.map((d) => d.data())).toEqual([{ nome: 'Ana' }]);
+      expect(await outcome(getDocs(query(collectionGroup(root, 'clientes'), orderBy('portalToken'))))).toBe(
+        'deny',
+      );
+      expect(await outcome(getDocs(collectionGroup(root, 'push_inscricoes')))).toBe('deny');
     } finally {
       await t.close();
     }

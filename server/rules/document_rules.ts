@@ -508,9 +508,13 @@ const isServerOnlyPath = (segments: string[]) =>
   SERVER_ONLY_COLLECTIONS.includes(segments[0] ?? '') ||
   (segments[0] === 'lojas' && segments.length >= 3 && SERVER_ONLY_STORE_COLLECTIONS.includes(segments[2]));
 
+function hiddenFieldsOfCollection(collectionId: string): readonly string[] {
+  return Object.hasOwn(SERVER_ONLY_STORE_FIELDS, collectionId) ? SERVER_ONLY_STORE_FIELDS[collectionId] : [];
+}
+
 function hiddenFieldsOf(segments: string[]): readonly string[] {
   if (segments.length !== 4 || segments[0] !== 'lojas') return [];
-  return Object.hasOwn(SERVER_ONLY_STORE_FIELDS, segments[2]) ? SERVER_ONLY_STORE_FIELDS[segments[2]] : [];
+  return hiddenFieldsOfCollection(segments[2]);
 }
 
 /** A full view but for fields only the backend sees. */
@@ -518,8 +522,7 @@ export class AllBut {
   constructor(readonly hidden: readonly string[]) {}
 }
 
-function withHidden(view: ReadView, segments: string[]): ReadView {
-  const hidden = hiddenFieldsOf(segments);
+function withHidden(view: ReadView, hidden: readonly string[]): ReadView {
   return view === 'all' && hidden.length > 0 ? new AllBut(hidden) : view;
 }
 
@@ -711,7 +714,7 @@ function mergeView(
 
 export function readView(identity: Identity | null, path: string): ReadView {
   const segments = path.split('/');
-  return withHidden(readViewOf(identity, path, segments), segments);
+  return withHidden(readViewOf(identity, path, segments), hiddenFieldsOf(segments));
 }
 
 function readViewOf(identity: Identity | null, path: string, segments: string[]): ReadView {
@@ -731,14 +734,20 @@ function readViewOf(identity: Identity | null, path: string, segments: string[])
 /** Whether the caller may run the query; null when not, else how its documents are shown. */
 export function listView(identity: Identity | null, query: QuerySpec): ReadView {
   const segments = `${collectionPathOf(query)}/${UNKNOWN_ID}`.split('/');
-  const hidden = hiddenFieldsOf(segments);
+  // A collection group reaches the collection of that name in every store.
+  const hidden = query.allDescendants
+    ? hiddenFieldsOfCollection(query.collectionId)
+    : hiddenFieldsOf(segments);
   // Filtering or ordering on a hidden field would reveal it, document by document.
   if (
     query.filters.some((f) => hidden.includes(f.field[0])) ||
     query.orderBy.some((o) => hidden.includes(o.field[0]))
   )
     return null;
-  return withHidden(listViewOf(identity, query), segments);
+  const view = withHidden(listViewOf(identity, query), hidden);
+  // A collection group also reaches collections kept for the backend below its own (a store's
+  // push subscriptions under its secrets): each document it returns is judged on its own.
+  return query.allDescendants && view === 'all' ? new AllBut(hidden) : view;
 }
 
 function listViewOf(identity: Identity | null, query: QuerySpec): ReadView {
