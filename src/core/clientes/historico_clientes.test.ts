@@ -1,11 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { linhasPorCliente, vendasDoCliente, vendasDoHistorico, vendasDoPeriodo, type VendaDoHistorico } from './historico_clientes';
+import type { EstadoDaVenda } from '../vendas/venda_metrics_filter';
+import {
+  linhasPorCliente,
+  somaDasQueContam,
+  somaTotais,
+  vendasDoCliente,
+  vendasDoHistorico,
+  vendasDoPeriodo,
+  type VendaDoHistorico,
+} from './historico_clientes';
 
-const v = (clienteNome: string, dia: number, total = 10, lojaId: string | null = 'a', hora = 12): VendaDoHistorico => ({
+const v = (
+  clienteNome: string,
+  dia: number,
+  total = 10,
+  lojaId: string | null = 'a',
+  hora = 12,
+  estado: Partial<EstadoDaVenda> = {},
+): VendaDoHistorico => ({
   clienteNome,
   data: new Date(2025, 2, dia, hora),
   total,
   lojaId,
+  cancelada: false,
+  estornada: false,
+  statusVenda: null,
+  ...estado,
 });
 
 describe('history by period', () => {
@@ -64,5 +84,33 @@ describe('history tab of the customers screen', () => {
   it("finds a customer's purchases whatever the case, spaces and accents", () => {
     const compras = vendasDoCliente([v('josé da silva ', 10), v('Jose da Silva', 12), v('José', 11), v('Jose da Silva', 13, 1, 'b')], 'a', 'José da Silva');
     expect(compras.map((c) => c.data.getDate())).toEqual([12, 10]);
+  });
+});
+
+describe('takings of the history screens', () => {
+  it.each([
+    // totals, their sum: added to the cent, so the figure is the one the cards add up to
+    [[10.01, 20.29, 0.2], 30.5],
+    [[0.1, 0.2], 0.3],
+    [[1.005, 1.005], 2.02],
+    [[], 0],
+  ])('%j add up to %d', (totais, soma) => {
+    expect(somaTotais(totais.map((total) => ({ total })))).toBe(soma);
+  });
+
+  it('lists cancelled and refunded sales but leaves them out of the rows and the period total', () => {
+    const vendas = [
+      v('Ana', 10, 100),
+      v('ana', 11, 50, 'a', 12, { cancelada: true }),
+      v('Ana ', 12, 30, 'a', 12, { statusVenda: 'Estornado' }),
+      v('Bia', 10, 20, 'a', 12, { estornada: true }),
+    ];
+    const shown = vendasDoPeriodo(vendas, { lojaId: 'a', inicio: null, fim: null }, '');
+    expect(shown).toHaveLength(4);
+    expect(linhasPorCliente(shown, 'alfabetica').map((l) => [l.chave, l.vendas.length, l.total])).toEqual([
+      ['ana', 3, 100],
+      ['bia', 1, 0],
+    ]);
+    expect(somaDasQueContam(shown)).toBe(100);
   });
 });

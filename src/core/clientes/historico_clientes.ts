@@ -4,10 +4,12 @@
  * one person here, whatever the customer records say. Pure: sales are read by field.
  */
 import { chaveDoNome, vendaDaLoja } from './clientes_regras';
+import { ZERO, deReais, emReais, somar, type Centavos } from '../dinheiro/centavos';
 import { dentroDoPeriodo, limitesDoPeriodo } from '../formato/periodo_datas';
+import { incluirVendaEmMetricas, type EstadoDaVenda } from '../vendas/venda_metrics_filter';
 
 /** What these rules read of a sale. */
-export interface VendaDoHistorico {
+export interface VendaDoHistorico extends EstadoDaVenda {
   readonly lojaId: string | null;
   readonly clienteNome: string;
   readonly data: Date;
@@ -58,8 +60,9 @@ export interface LinhaDoCliente<V extends VendaDoHistorico> {
 
 /**
  * One row per normalised customer name, from sales already newest first; a sale whose name is
- * blank forms no row. Alphabetical orders compare the rows' names lower-cased by character
- * code, so an accented initial sorts after z.
+ * blank forms no row. A row lists its cancelled and refunded sales but its total leaves them
+ * out. Alphabetical orders compare the rows' names lower-cased by character code, so an
+ * accented initial sorts after z.
  */
 export function linhasPorCliente<V extends VendaDoHistorico>(vendas: readonly V[], ordenacao: OrdenacaoPeriodo): LinhaDoCliente<V>[] {
   const grupos = new Map<string, V[]>();
@@ -72,15 +75,21 @@ export function linhasPorCliente<V extends VendaDoHistorico>(vendas: readonly V[
   }
   const linhas = [...grupos].map(([chave, g]) => {
     const ordenadas = [...g].sort(maisRecentePrimeiro);
-    return { chave, nome: ordenadas[0].clienteNome, vendas: ordenadas, total: somaTotais(ordenadas) };
+    return { chave, nome: ordenadas[0].clienteNome, vendas: ordenadas, total: somaDasQueContam(ordenadas) };
   });
   if (ordenacao === 'data') return linhas.sort((a, b) => maisRecentePrimeiro(a.vendas[0], b.vendas[0]));
   const sinal = ordenacao === 'alfabetica_desc' ? -1 : 1;
   return linhas.sort((a, b) => sinal * porCodigo(a.nome.toLowerCase(), b.nome.toLowerCase()));
 }
 
+/** The sales' totals added in cents, so the sum is the one their shown amounts add up to. */
 export function somaTotais(vendas: readonly { total: number }[]): number {
-  return vendas.reduce((s, v) => s + v.total, 0);
+  return emReais(vendas.reduce<Centavos>((s, v) => somar(s, deReais(v.total)), ZERO));
+}
+
+/** The takings of the sales: cancelled and refunded ones are listed, never summed. */
+export function somaDasQueContam(vendas: readonly (EstadoDaVenda & { total: number })[]): number {
+  return somaTotais(vendas.filter(incluirVendaEmMetricas));
 }
 
 export const ORDENACOES_HISTORICO = [

@@ -10,7 +10,11 @@ import {
   vendaDaLoja,
   type OrdenacaoClientes,
 } from '../../core/clientes/clientes_regras';
-import { vendasDoHistorico, type OrdenacaoHistorico } from '../../core/clientes/historico_clientes';
+import {
+  somaTotais,
+  vendasDoHistorico,
+  type OrdenacaoHistorico,
+} from '../../core/clientes/historico_clientes';
 import { incluirVendaEmMetricas } from '../../core/vendas/venda_metrics_filter';
 import { Cliente } from '../../models/cliente';
 import { Venda } from '../../models/vendas/venda';
@@ -97,7 +101,7 @@ export class LeituraDeClientes {
       return {
         total: this.todosClientes.filter((c) => c.lojaId === lojaId).length,
         vendas: contam.length,
-        valor: contam.reduce((s, v) => s + v.total, 0),
+        valor: somaTotais(contam),
       };
     });
   }

@@ -6,6 +6,7 @@ import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Cliente } from '../../models/cliente';
 import { Venda } from '../../models/vendas/venda';
 import { VendaItem } from '../../models/vendas/venda_item';
+import { totalEmReaisInteiros } from '../../core/clientes/clientes_regras';
 import { IMPORTACAO_CLIENTES_MAX_BYTES, IMPORTACAO_CLIENTES_MAX_LINHAS, type ContatoDoAparelho } from '../../core/clientes/importacao_clientes';
 import { contatosDoAparelhoDisponiveis } from '../../services/clientes/contatos_clientes_service';
 import { configureFileSaver } from '../../platform/files';
@@ -183,6 +184,17 @@ describe('customers screen', () => {
     const ana = c.clientesVisiveis[0];
     expect(c.vendasDoCliente(ana)).toHaveLength(2);
     expect(c.estatisticas).toEqual({ total: 3, vendas: 2, valor: 1234.5 });
+  });
+
+  it("adds the statistics' total to the cent, so its whole reais round as the sales add up", async () => {
+    for (const [total, dia] of [
+      [10.01, 1],
+      [20.29, 2],
+      [0.2, 3],
+    ])
+      await vendas.add(venda('Ana', new Date(2025, 0, dia), total));
+    const { c } = await pronto();
+    expect(totalEmReaisInteiros(c.estatisticas.valor)).toBe('R$ 31');
   });
 
   it('says "Número inválido" for a phone of 9 digits and opens the chat with 55 otherwise', async () => {

@@ -25,7 +25,7 @@ import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import StickyNote2 from '@mui/icons-material/StickyNote2';
 import { corDoAvatar, iniciais } from '../../core/clientes/clientes_regras';
 import { comBranco } from '../../platform/ui/cores_legiveis';
-import { incluirVendaEmMetricas } from '../../core/vendas/venda_metrics_filter';
+import { somaDasQueContam } from '../../core/clientes/historico_clientes';
 import type { Cliente } from '../../models/cliente';
 import type { Venda } from '../../models/vendas/venda';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
@@ -234,7 +234,7 @@ export function NotaDaVenda({ texto }: { texto: string }) {
 
 /** The customer's purchases in a sheet: computed once when it opens. */
 function HistoricoDoClienteSheet({ cliente, vendas, fechar }: { cliente: Cliente; vendas: Venda[]; fechar: () => void }) {
-  const total = vendas.filter(incluirVendaEmMetricas).reduce((s, v) => s + v.total, 0);
+  const total = somaDasQueContam(vendas);
   return (
     <Box sx={{ p: 2, pb: 4, maxWidth: 720, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D1D5DB', mx: 'auto', mb: 2 }} />

@@ -4,7 +4,13 @@
  * filters, not once per draw; the box is followed, so what the background pulls write shows.
  */
 import { chaveDoNome } from '../../core/clientes/clientes_regras';
-import { linhasPorCliente, somaTotais, vendasDoPeriodo, type LinhaDoCliente, type OrdenacaoPeriodo } from '../../core/clientes/historico_clientes';
+import {
+  linhasPorCliente,
+  somaDasQueContam,
+  vendasDoPeriodo,
+  type LinhaDoCliente,
+  type OrdenacaoPeriodo,
+} from '../../core/clientes/historico_clientes';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { periodoRapido, type PeriodoRapido } from '../../core/formato/periodo_datas';
 import { Cliente } from '../../models/cliente';
@@ -109,7 +115,7 @@ export class HistoricoClientesController extends Controller<HistoricoClientesSta
     return this.memo.obter([this.vendasBox], chave, () => {
       const todas = (this.vendasBox?.values ?? []).filter((v): v is Venda => v instanceof Venda);
       const vendas = vendasDoPeriodo(todas, { lojaId: s.lojaId, inicio: s.dataInicial, fim: s.dataFinal }, s.busca);
-      return { vendas, linhas: linhasPorCliente(vendas, s.ordenacao), total: somaTotais(vendas) };
+      return { vendas, linhas: linhasPorCliente(vendas, s.ordenacao), total: somaDasQueContam(vendas) };
     });
   }
 
