@@ -4,8 +4,8 @@ import { logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf, telefoneOf } from '../_base/operation_input';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import { clienteIdPorEmail, clienteRef, gerarPortalToken } from '../_fluxos/pre_pedido_documentos';
-import { documentoPorEmail } from './cliente_contas';
+import { clienteRef, gerarPortalToken } from '../_fluxos/pre_pedido_documentos';
+import { criarConta, documentoPorEmail } from './cliente_contas';
 import { clienteLogadoDe, enderecoDa, sessaoDaChamada, shoppersOf } from '../_fluxos/cliente_sessao';
 import type { ClienteLogado } from '../../../src/core/operacoes/clientes';
 import { operacoes } from '../../../src/core/operacoes';
@@ -48,9 +48,8 @@ export const cadastrarCliente = defineOperation(operacoes.cadastrarCliente, {
     // An address an order or an older device already gave the store is an account too.
     if ((await shoppers.byEmail(lojaId, email)) || (await documentoPorEmail(fs, lojaId, email)))
       throw new OperationError('already-exists', JA_CADASTRADO);
-    const clienteId = clienteIdPorEmail(lojaId, email);
-    if (!(await shoppers.create({ lojaId, clienteId, email, passwordHash: null })))
-      throw new OperationError('already-exists', JA_CADASTRADO);
+    const clienteId = await criarConta(shoppers, lojaId, email, null);
+    if (clienteId === null) throw new OperationError('already-exists', JA_CADASTRADO);
     const ref = clienteRef(fs, lojaId, clienteId);
     try {
       await shoppers.setPassword(lojaId, clienteId, senha);

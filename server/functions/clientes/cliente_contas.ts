@@ -7,8 +7,9 @@ import { collection, getDoc, getDocs, limit, query, updateDoc, deleteField, wher
 import type { Firestore } from '../../../src/platform/cloud';
 import { text } from '../../../src/core/formato/leitores';
 import { logLine } from '../../../src/platform/log';
+import { secureRandomBytes } from '../../../src/platform/clock';
 import { matchesLegacyDigest, isLegacyPasswordDigest, type ShopperAccount, type ShopperAccounts } from '../../auth/shopper_accounts';
-import { clienteRef } from '../_fluxos/pre_pedido_documentos';
+import { clienteIdPorEmail, clienteRef } from '../_fluxos/pre_pedido_documentos';
 
 /** The store's shopper document with this address (the first one), or null. */
 export async function documentoPorEmail(fs: Firestore, lojaId: string, email: string) {
@@ -63,6 +64,26 @@ export async function contaPorEmail(
     return await shoppers.byId(lojaId, criada.clienteId);
   }
   return criada;
+}
+
+/**
+ * Makes the store's account of an address, without a password, and answers its id; null when
+ * the address has an account already. The id is the one the address gives, unless an account
+ * that moved to another address since still holds it: the address is free all the same, so its
+ * new owner gets a fresh id rather than being locked out (and that account's document stays its own).
+ */
+export async function criarConta(
+  shoppers: ShopperAccounts,
+  lojaId: string,
+  email: string,
+  googleSub: string | null,
+): Promise<string | null> {
+  const conta = { lojaId, email, passwordHash: null, googleSub };
+  const derivado = clienteIdPorEmail(lojaId, email);
+  if (await shoppers.create({ ...conta, clienteId: derivado })) return derivado;
+  if (await shoppers.byEmail(lojaId, email)) return null;
+  const novo = `ec_${Buffer.from(secureRandomBytes(21)).toString('base64url')}`;
+  return (await shoppers.create({ ...conta, clienteId: novo })) ? novo : null;
 }
 
 /** Sets the password and removes any older check value left on the shopper document. */

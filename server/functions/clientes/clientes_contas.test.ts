@@ -555,6 +555,50 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
       expect(numeros.data).toEqual([{ numeroSorte: '111', data: null, valor: 80, campanhaNome: 'Verão' }]);
     });
 
+    it.each([
+      ['a sign-up', 'cadastro'],
+      ['Google', 'google'],
+    ] as const)(
+      'lets %s take an address an account moved away from, leaving that account as it is',
+      async (_, via) => {
+        // Whoever signs up with someone's address and moves his account away must not lock her out.
+        const antigo = `livre-${via}@cliente.test`;
+        const { sessao, clienteId } = await cliente(antigo);
+        const novo = `movido-${via}@cliente.test`;
+        expect(
+          await f.call(sessao, 'atualizarDadosCliente', {
+            lojaId: f.lojaId,
+            nome: 'Ana Souza',
+            email: novo,
+            telefone: '',
+          }),
+        ).toMatchObject({ data: { emailPendente: novo } });
+        const codigo = lastMailedCode(f.backend, novo, 'Código para confirmar seu e-mail - Quorvel');
+        expect(await f.call(sessao, 'confirmarEmailCliente', { lojaId: f.lojaId, codigo })).toMatchObject({
+          data: { status: 'ok' },
+        });
+        const movida = await f.ler(`clientes/${clienteId}`);
+
+        const answer =
+          via === 'cadastro'
+            ? (await cadastro(antigo, { nome: 'Bruna Dias' })).answer
+            : await f.call(await visitante(), 'entrarClienteComGoogle', {
+                lojaId: f.lojaId,
+                idToken: await google.mint({
+                  sub: `g-${via}`,
+                  email: antigo,
+                  audience: CLIENT_ID,
+                  name: 'Bruna Dias',
+                }),
+              });
+        expect(answer.code ?? 'ok', answer.message).toBe('ok');
+        expect(answer.data).toMatchObject({ email: antigo, nome: 'Bruna Dias' });
+        expect((answer.data as { clienteId: string }).clienteId).not.toBe(clienteId);
+        expect(await f.ler(`clientes/${clienteId}`)).toEqual(movida);
+        expect((await entrar(novo, 'senha1234')).answer).toMatchObject({ data: { clienteId } });
+      },
+    );
+
     it('lists as sold out only favourites added while the storefront showed them, and refuses a draft never published', async () => {
       const { sessao, clienteId } = await cliente('favoritos.esgotados@cliente.test');
       const db = f.server();

@@ -5,8 +5,8 @@ import { GoogleSemEmail } from '../../auth/google_id_token';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, exigirGravavel, OperationError } from '../_base/server_operation';
-import { clienteIdPorEmail, clienteRef, gerarPortalToken } from '../_fluxos/pre_pedido_documentos';
-import { contaPorEmail } from './cliente_contas';
+import { clienteRef, gerarPortalToken } from '../_fluxos/pre_pedido_documentos';
+import { contaPorEmail, criarConta } from './cliente_contas';
 import {
   CONTA_DESATIVADA,
   clienteLogadoDe,
@@ -53,8 +53,8 @@ export const entrarClienteComGoogle = defineOperation(operacoes.entrarClienteCom
     const fs = createServerFirestore(call.ctx.documents);
     let conta = await contaPorEmail(shoppers, fs, lojaId, google.email, null);
     if (!conta) {
-      const clienteId = clienteIdPorEmail(lojaId, google.email);
-      if (await shoppers.create({ lojaId, clienteId, email: google.email, passwordHash: null, googleSub: google.sub })) {
+      const clienteId = await criarConta(shoppers, lojaId, google.email, google.sub);
+      if (clienteId !== null) {
         await setDoc(clienteRef(fs, lojaId, clienteId), {
           id: clienteId,
           nome: (google.name ?? '').trim().slice(0, 120) || google.email.split('@')[0],
