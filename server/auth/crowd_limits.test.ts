@@ -7,6 +7,7 @@ import { AuthError, type Auth } from '../../src/platform/auth';
 import { randomUuid, setClock } from '../../src/platform/clock';
 import { pedidoDe, withAttackStore } from '../../test/attack_store';
 import { comoCliente } from '../../test/fakes/cliente_da_loja';
+import { outboxMessages } from '../../test/fakes/test_backend';
 import { testClients } from '../../test/fakes/test_clients';
 import { SHOPPER_LIMITS } from './shopper_accounts';
 import { AUTH_LIMITS } from './auth_service';
@@ -124,6 +125,34 @@ describe.each(accountPlaces())('limits with accounts in $name', (place) => {
         });
       },
     );
+  });
+
+  describe('shopper codes mailed to one address', () => {
+    it('accounts asking to move to one address have only a handful of codes mailed to it, all of them together', async () => {
+      // Each code is a few guesses at proving the address: counted per account alone, a crowd of
+      // accounts would guess without end, and flood its owner's mailbox.
+      moveClockBy(3 * AUTH_LIMITS.anonymousPerAddressHour.windowMs);
+      const alvo = 'alvo.da.troca@vitrine.test';
+      const respostas: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        const sessao = await comoCliente(loja.call, await guest(randomUuid()), loja.lojaId);
+        for (let j = 0; j < 3; j++) {
+          const r = await loja.call(sessao, 'atualizarDadosCliente', {
+            lojaId: loja.lojaId,
+            nome: 'Compradora',
+            email: alvo,
+          });
+          respostas.push(r.code ?? 'ok');
+        }
+      }
+      const max = SHOPPER_LIMITS.addressChangeMailsPerTarget.max;
+      const mandados = outboxMessages(loja.backend.dataDir).filter((m) => m.headers.to?.includes(alvo));
+      expect(mandados).toHaveLength(max);
+      expect(respostas).toEqual([
+        ...Array<string>(max).fill('ok'),
+        ...Array<string>(9 - max).fill('resource-exhausted'),
+      ]);
+    });
   });
 
   describe('staff sign-ins', () => {

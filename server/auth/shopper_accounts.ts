@@ -59,6 +59,9 @@ export const SHOPPER_LIMITS = {
   // Address-confirmation and catalogue access codes, per account (or address) and per network address.
   resetMailsPerAccount: { max: 3, windowMs: 60 * MINUTE },
   resetMailsPerAddress: { max: 20, windowMs: 60 * MINUTE },
+  // Codes mailed to an address some account asks to move to, from every account together: each
+  // code is a few guesses at proving an address, and many accounts may ask for the same one.
+  addressChangeMailsPerTarget: { max: 6, windowMs: 60 * MINUTE },
   // Password reset codes. Each is bound to the session that asked for it, so what one session
   // asks never spends another's: a few per session, a few per account from one network address
   // (one address cannot reach the ceiling alone), and per account a ceiling for every session
@@ -155,6 +158,7 @@ export class ShopperAccounts {
   readonly signInPerSession: AttemptLimiter;
   readonly resetPerAccount: AttemptLimiter;
   readonly resetPerAddress: AttemptLimiter;
+  readonly addressChangesPerTarget: AttemptLimiter;
   readonly resetCodesPerSession: AttemptLimiter;
   readonly resetCodesPerAccountAndAddress: AttemptLimiter;
   readonly resetCodesCeiling: AttemptLimiter;
@@ -176,6 +180,7 @@ export class ShopperAccounts {
     this.signUpsHour = limiter('cadastro-endereco-hora', SHOPPER_LIMITS.signUpsPerAddressHour);
     this.resetPerAccount = limiter('redefinicao-conta', SHOPPER_LIMITS.resetMailsPerAccount);
     this.resetPerAddress = limiter('redefinicao-endereco', SHOPPER_LIMITS.resetMailsPerAddress);
+    this.addressChangesPerTarget = limiter('troca-email-destino', SHOPPER_LIMITS.addressChangeMailsPerTarget);
     this.signInPerSession = limiter('login-sessao', SHOPPER_LIMITS.signInFailuresPerSession);
     this.resetCodesPerSession = limiter('codigo-sessao', SHOPPER_LIMITS.resetCodeMailsPerSession);
     this.resetCodesPerAccountAndAddress = limiter(

@@ -47,7 +47,7 @@ export const atualizarDadosCliente = defineOperation(operacoes.atualizarDadosCli
     const logado = clienteLogadoDe(eu.clienteId, eu.email, { nome, telefone });
     if (!novo) return logado;
     // The address waits only once its code went out: a refused mail leaves no address waiting.
-    await enviarCodigoDeConfirmacao(call, lojaId, eu.clienteId, novo);
+    await enviarCodigoDeConfirmacao(call, lojaId, eu.clienteId, novo, true);
     await shoppers.setPendingEmail(lojaId, eu.clienteId, novo);
     return { ...logado, emailPendente: novo };
   },

@@ -12,7 +12,7 @@ import {
   type Firestore,
 } from '../../../src/platform/cloud';
 import { log, logLine } from '../../../src/platform/log';
-import { takeEach } from '../../auth/attempt_limiter';
+import { takeEach, type AttemptLimiter } from '../../auth/attempt_limiter';
 import { maskAddress } from '../../mail/mail_message';
 import { storeIdOf } from '../_base/operation_input';
 import { defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
@@ -28,22 +28,26 @@ const MAX_CUPONS_MOVIDOS = 200;
 
 /**
  * Mails a code to the address the shopper must prove: limited per account and per network
- * address, as reset codes are. The code proves that address alone and voids any earlier one;
- * when the mail is refused, no code is left.
+ * address, as reset codes are, and, for an address the account asks to move to (`troca`), per
+ * that address from every account together, since any number of accounts may ask for one. The
+ * code proves that address alone and voids any earlier one; when the mail is refused, no code
+ * is left.
  */
 export async function enviarCodigoDeConfirmacao(
   call: OperationCall,
   lojaId: string,
   clienteId: string,
   email: string,
+  troca: boolean,
 ): Promise<void> {
   const shoppers = shoppersOf(call);
-  if (
-    !(await takeEach([
-      [shoppers.resetPerAccount, `${lojaId}\u0000confirmar\u0000${clienteId}`],
-      [shoppers.resetPerAddress, enderecoDa(call)],
-    ]))
-  )
+  const limites: (readonly [AttemptLimiter, string])[] = [
+    [shoppers.resetPerAccount, `${lojaId}\u0000confirmar\u0000${clienteId}`],
+    [shoppers.resetPerAddress, enderecoDa(call)],
+  ];
+  // The account's own address is nobody else's to ask for: its own count holds it back alone.
+  if (troca) limites.push([shoppers.addressChangesPerTarget, `${lojaId}\u0000${email}`]);
+  if (!(await takeEach(limites)))
     throw new OperationError('resource-exhausted', 'Muitos pedidos de código. Aguarde alguns minutos.');
   const codigo = await shoppers.issueAddressCode(lojaId, clienteId, email);
   const enviado = await call.ctx.mail.send({
@@ -82,7 +86,7 @@ export const confirmarEmailCliente = defineOperation(operacoes.confirmarEmailCli
     const alvo = pendente ?? (eu.emailProvado ? null : eu.email);
     if (alvo === null) throw new OperationError('failed-precondition', 'Seu e-mail já está confirmado.');
     if (codigo === null) {
-      await enviarCodigoDeConfirmacao(call, lojaId, eu.clienteId, alvo);
+      await enviarCodigoDeConfirmacao(call, lojaId, eu.clienteId, alvo, alvo !== eu.email);
       return { status: 'codigo_enviado', email: alvo };
     }
     // Checked as proof of the address waiting now: a code mailed to any other is a wrong one.
