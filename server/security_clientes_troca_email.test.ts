@@ -135,12 +135,12 @@ describe.each(mundos)(
      * Her address opens nothing with his password, on either side; each test signs in from an
      * address of its own, so the refusals of one do not lock out the tries of the next.
      */
-    const vitimaIntacta = async (de: string) => {
+    const vitimaIntacta = async (de: string, vitima = VITIMA) => {
       for (const lado of [A, B]) {
         const s = lado.client();
         await s.signInAnonymously();
         expect(
-          await chamarDe(de, lado, s, 'entrarCliente', { lojaId: L, email: VITIMA, senha: SENHA }),
+          await chamarDe(de, lado, s, 'entrarCliente', { lojaId: L, email: vitima, senha: SENHA }),
         ).toEqual(RECUSADO);
       }
     };
@@ -206,14 +206,17 @@ describe.each(mundos)(
 
     it('two changes at once, to his address and to hers, leave his code proving his address alone', async () => {
       for (let i = 0; i < 10; i++) {
-        // Each round calls from an address of its own, so the rounds do not share one mail limit.
+        // Each round calls from an address of its own, so the rounds do not share one mail limit,
+        // and asks for a victim of its own: one address takes only a few codes an hour, from
+        // every account together, and each round must reach the race.
         const de = `127.0.0.${20 + i}`;
+        const vitima = `vitima${i}@cliente.test`;
         const { eu, email } = await atacante();
         const meu = `junto${atacantes}@atacante.test`;
-        const [paraMim, paraEla] = await Promise.all([trocar(A, eu, meu, de), trocar(B, eu, VITIMA, de)]);
+        const [paraMim, paraEla] = await Promise.all([trocar(A, eu, meu, de), trocar(B, eu, vitima, de)]);
         expect([paraMim, paraEla]).toMatchObject([
           { data: { emailPendente: meu } },
-          { data: { emailPendente: VITIMA } },
+          { data: { emailPendente: vitima } },
         ]);
         const digitado = await digitar(A, eu, codigoPara(meu));
         const provou = digitado.data !== undefined;
@@ -224,7 +227,7 @@ describe.each(mundos)(
         );
         expect((await perfil(B, eu)).email).toBe(provou ? meu : email);
       }
-      await vitimaIntacta('127.0.0.13');
+      await vitimaIntacta('127.0.0.13', 'vitima9@cliente.test');
     }, 60_000);
   },
 );
