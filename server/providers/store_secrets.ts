@@ -44,10 +44,13 @@ export function isSecretProvider(v: string): v is SecretProvider {
   return Object.prototype.hasOwnProperty.call(SECRET_FIELDS, v);
 }
 
-/** A short credential shows nothing of itself: four of eight characters would be half of it. */
+/**
+ * A short credential shows nothing of itself: four of eight characters would be half of it, so
+ * only one longer than eight shows its last four.
+ */
 export function secretMarker(value: string | null | undefined): SecretMarker {
   const v = (value ?? '').trim();
-  return { configurado: v !== '', ultimos4: v.length >= 8 ? v.slice(-4) : '' };
+  return { configurado: v !== '', ultimos4: v.length > 8 ? v.slice(-4) : '' };
 }
 
 /** The store's private home, for a transaction that reads it and changes it. */
