@@ -8,7 +8,7 @@ import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { CNPJ_FAKE, MOTIVO_DENEGADA, startFakeFocusNfe } from '../../../test/fakes/focus_nfe_server';
 import { MSG_NOTA_DENEGADA } from '../../core/nfe/nota_fiscal_regras';
 import { DEFAULT_PROVIDER_SETTINGS } from '../../../server/providers/provider_settings';
-import type { NotaFiscal } from '../../models/nota_fiscal';
+import { NotaFiscal } from '../../models/nota_fiscal';
 import { Venda } from '../../models/vendas/venda';
 import { VendaItem } from '../../models/vendas/venda_item';
 import { BoxStore } from '../../platform/box';
@@ -57,8 +57,10 @@ const ui: NotasFiscaisUi = {
 };
 
 let n = 0;
-async function venda(): Promise<Venda> {
+/** A sale of one line, saved in the store's sales box. */
+async function venda(quantidade = 3, precoUnitario = 10.5): Promise<Venda> {
   n++;
+  const total = Math.round(quantidade * precoUnitario * 100) / 100;
   const v = new Venda({
     clienteNome: `Cliente ${n}`,
     data: new Date(2026, 0, n),
@@ -68,8 +70,8 @@ async function venda(): Promise<Venda> {
     itens: [
       new VendaItem({
         produtoNome: 'Meia',
-        quantidade: 3,
-        precoUnitario: 10.5,
+        quantidade,
+        precoUnitario,
         tamanho: '',
         lojaId: LOJA,
         cor: '',
@@ -80,12 +82,12 @@ async function venda(): Promise<Venda> {
     observacao: '',
     pagamentoCartao: 0,
     pagamentoDinheiro: 0,
-    pagamentoPix: 31.5,
-    preco: 31.5,
+    pagamentoPix: total,
+    preco: total,
     produtosDescricao: 'Meia',
-    quantidade: 3,
+    quantidade,
     tamanho: '',
-    total: 31.5,
+    total,
     vendedor: '',
     idFirebase: `venda-${n}`,
   });
@@ -100,8 +102,8 @@ async function tela(): Promise<NotasFiscaisController> {
 }
 
 /** Makes the invoice of a new sale, saved as pending. */
-async function pendente(c: NotasFiscaisController): Promise<NotaFiscal> {
-  const v = await venda();
+async function pendente(c: NotasFiscaisController, quantidade?: number, preco?: number): Promise<NotaFiscal> {
+  const v = await venda(quantidade, preco);
   await c.emitirNotaParaVenda(v);
   return (await BoxStore.openBox<NotaFiscal>(`notas_fiscais_${LOJA}`)).values.find(
     (x) => x.vendaId === v.idFirebase,
@@ -222,6 +224,58 @@ describe('the invoices screen', () => {
     focus.cancelamento = 'cancelar';
     await c.cancelarNotaFiscal(nota);
     expect(nota.status).toBe('cancelada');
+    c.dispose();
+  });
+});
+
+describe('the money on the invoices screen', () => {
+  it.each([
+    // quantity, unit price, line total
+    [3, 1.15, 3.45],
+    [3, 0.1, 0.3],
+    [3, 19.99, 59.97],
+  ])('gives a line of %d × %d the total %d to the cent', async (quantidade, preco, total) => {
+    const c = await tela();
+    const nota = await pendente(c, quantidade, preco);
+    expect(nota.itens[0].valorTotal).toBe(total);
+    c.dispose();
+  });
+
+  it('sums the issued invoices to the cent, leaving out denied, cancelled and pending ones', async () => {
+    const loja = 'loja-nfe-figuras';
+    const box = await BoxStore.openBox<NotaFiscal>(`notas_fiscais_${loja}`);
+    const linhas: Array<[string, number]> = [
+      ['autorizado', 0.1],
+      ['emitida', 0.2],
+      ['emitida', 0.3],
+      ['denegada', 500],
+      ['cancelada', 70],
+      ['processando_autorizacao', 9],
+    ];
+    for (const [status, valorTotal] of linhas) {
+      const nota = NotaFiscal.fromVenda({
+        clienteNome: 'Ana',
+        clienteCpfCnpj: '529.982.247-25',
+        clienteEndereco: null,
+        clienteCidade: null,
+        clienteEstado: null,
+        clienteCep: null,
+        valorTotal,
+        valorProdutos: valorTotal,
+        valorFrete: 0,
+        valorDesconto: 0,
+        itens: [],
+        lojaId: loja,
+        numero: String(box.length + 1),
+        observacoes: null,
+        vendaId: null,
+      });
+      nota.status = status;
+      await box.add(nota);
+    }
+    const c = new NotasFiscaisController(loja, ui);
+    await c.carregado();
+    expect(c.estatisticas()).toEqual({ total: 6, emitidas: 3, valorTotal: 0.6 });
     c.dispose();
   });
 });

@@ -13,6 +13,7 @@ import {
   ncmValido,
 } from '../../core/nfe/nota_fiscal_regras';
 import { vendasSemNota } from '../../core/nfe/vendas_sem_nota';
+import { ZERO, deReais, emReais, somar, vezes } from '../../core/dinheiro/centavos';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import type { Cliente } from '../../models/cliente';
 import { NotaFiscal } from '../../models/nota_fiscal';
@@ -284,7 +285,8 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
     return {
       total: this.notasDaLoja().length,
       emitidas: emitidas.length,
-      valorTotal: emitidas.reduce((s, n) => s + n.valorTotal, 0),
+      // In cents, so the figure is the sum of the amounts the cards show.
+      valorTotal: emReais(emitidas.reduce((s, n) => somar(s, deReais(n.valorTotal)), ZERO)),
     };
   }
 
@@ -371,7 +373,7 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
           produtoNome: i.produtoNome,
           quantidade: i.quantidade,
           valorUnitario: i.precoUnitario,
-          valorTotal: i.precoUnitario * i.quantidade,
+          valorTotal: emReais(vezes(deReais(i.precoUnitario), i.quantidade)),
           unidade: 'UN',
           ncm: ncmValido(dados.ncms[n] ?? ''),
         }),
