@@ -145,6 +145,7 @@ describe('criarLoja', () => {
     ['__x__', LOJA_ID_RESERVADO],
     ['constructor', LOJA_ID_RESERVADO],
     ['LOJA-B', LOJA_ID_FORMATO],
+    ['jo', LOJA_ID_FORMATO],
   ])('refuses the id %j before writing anything', async (lojaId, message) => {
     const lojasAntes = (await getDocs(collection(server(), 'lojas'))).docs.map((d) => d.id);
     const ivo = await verifiedOwner(`ivo-${lojaId.toLowerCase().replace(/_/g, 'u')}@quorvel.test`);

@@ -32,6 +32,8 @@ describe('store ids made from texts', () => {
     ['owner by e-mail', (e) => lojaIdDoEmail(e, 'U1'), 'minha.loja@loja.com', 'loja-u1'],
     ['owner by e-mail', (e) => lojaIdDoEmail(e, 'U1'), 'loja@loja.com', 'loja-u1'],
     ['owner by e-mail', (e) => lojaIdDoEmail(e, 'U1'), '', 'loja-u1'],
+    // Too short for a storefront address to open.
+    ['owner by e-mail', (e) => lojaIdDoEmail(e, 'U1'), 'Jo@loja.com', 'loja-u1'],
     ['"Gerar do nome"', lojaIdDoNome, 'Bazar Açaí & Cia', 'bazar-acai-cia'],
     ['"Gerar do nome"', lojaIdDoNome, 'Loja da Ana é Top', 'loja-da-ana-e-top'],
     ['"Gerar do nome"', lojaIdDoNome, '  --Ana   Modas--  ', 'ana-modas'],
@@ -65,7 +67,9 @@ describe('which ids a new store may take', () => {
     ['loja-da-ana', null],
     ['ana', null],
     ['loja2', null],
-    ['a1', null],
+    ['ab1', null],
+    // A storefront address opens nothing shorter than 3 characters.
+    ['a1', LOJA_ID_FORMATO],
     // Words of the addresses the app and the backend answer themselves.
     ['api', LOJA_ID_RESERVADO],
     ['admin', LOJA_ID_RESERVADO],

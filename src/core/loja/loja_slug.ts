@@ -8,6 +8,8 @@ import { isPlaceholderLojaId } from './loja_id_adapter';
 
 /** Longest slug made from a text; long enough for any name, short enough for every derived form. */
 const MAX_SLUG = 64;
+/** The storefront opens no address shorter than this, so no store is made under one. */
+const MIN_LOJA_ID = 3;
 const MAX_LOJA_ID = 128;
 
 /**
@@ -39,7 +41,7 @@ export function lojaIdDoUsuario(uid: string): string {
 
 /**
  * A new owner's store id: the e-mail's slug, or `lojaIdDoUsuario` when a new store could not
- * take it (empty, a placeholder, a route word, no letter).
+ * take it (empty, too short, a placeholder, a route word, no letter).
  */
 export function lojaIdDoEmail(email: string | null | undefined, uid: string): string {
   const slug = slugDoEmail(email ?? '');
@@ -154,5 +156,5 @@ export const LOJA_ID_RESERVADO = 'Este identificador de loja é reservado. Escol
 export function lojaIdProblem(id: string): string | null {
   if (!id || id.length > MAX_LOJA_ID || !NEW_LOJA_ID.test(id)) return LOJA_ID_FORMATO;
   if (isReservedLojaId(id) || isPlaceholderLojaId(id) || isRouteWordLojaId(id)) return LOJA_ID_RESERVADO;
-  return null;
+  return id.length < MIN_LOJA_ID ? LOJA_ID_FORMATO : null;
 }
