@@ -1,5 +1,6 @@
+import { createServer, type ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HttpClientHelper, HttpStatusError, HttpTimeoutError } from './index';
+import { HttpBodyTooLargeError, HttpClientHelper, HttpStatusError, HttpTimeoutError } from './index';
 import { setClock } from '../clock';
 import { setLogSink } from '../log';
 import { ManualClock } from '../../../test/manual_clock';
@@ -152,5 +153,78 @@ describe('HttpClientHelper.get and post', () => {
     await clock.until(() => s.requests.length === 3);
     await runOut(30_000);
     await failure;
+  });
+});
+
+/** A server that answers every request by `answer`, for bodies the scripted fake cannot send. */
+async function serveRaw(answer: (response: ServerResponse) => void) {
+  const raw = createServer((_request, response) => answer(response));
+  await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+  const address = raw.address();
+  const port = address && typeof address === 'object' ? address.port : 0;
+  const close = () =>
+    new Promise<void>((resolve) => {
+      raw.closeAllConnections();
+      raw.close(() => resolve());
+    });
+  return { url: `http://127.0.0.1:${port}`, close };
+}
+
+const MB = 1024 * 1024;
+
+describe('HttpClientHelper answers of unbounded size', () => {
+  // A provider gone wrong (or a hostile one) answering gigabytes must not fill the backend's memory
+  // before the time limit: the body is cut at 10 MB, read or only announced.
+  it.each([
+    {
+      caso: 'a body streamed past 10 MB without a declared length',
+      answer: (response: ServerResponse) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        const chunk = Buffer.alloc(MB, 0x20);
+        let sent = 0;
+        const push = () => {
+          while (sent < 24 && !response.destroyed) {
+            sent++;
+            if (!response.write(chunk)) return void response.once('drain', push);
+          }
+          response.end();
+        };
+        push();
+      },
+    },
+    {
+      caso: 'a declared length above 10 MB',
+      answer: (response: ServerResponse) => {
+        response.writeHead(200, { 'content-length': String(2048 * MB) });
+        response.write('{');
+      },
+    },
+  ])('refuses $caso on get and post', async ({ answer }) => {
+    const raw = await serveRaw(answer);
+    try {
+      // The outcome is reduced to its error: a body read whole would be too big to print.
+      const outcome = (answer: Promise<unknown>) =>
+        answer.then(
+          () => 'lida por inteiro',
+          (e: unknown) => e,
+        );
+      const got = await outcome(HttpClientHelper.get(`${raw.url}/x?token=segredo`));
+      expect(got).toBeInstanceOf(HttpBodyTooLargeError);
+      expect(String(got)).not.toContain('segredo');
+      expect(await outcome(HttpClientHelper.post(raw.url, '{}', {}, 20_000))).toEqual(
+        new HttpBodyTooLargeError(10 * MB),
+      );
+      expect(clock.waiting()).toEqual([]);
+    } finally {
+      await raw.close();
+    }
+  });
+
+  it('hands back a body of exactly 10 MB whole', async () => {
+    const body = 'a'.repeat(10 * MB);
+    const s = await serve({ status: 200, body });
+    const response = await HttpClientHelper.get(s.url);
+    expect(response.bodyBytes.byteLength).toBe(10 * MB);
+    expect(response.body).toBe(body);
   });
 });

@@ -1,11 +1,16 @@
 import { clearTimer, delay, setTimer } from '../clock';
 import { errorType, logLine } from '../log';
-import { HttpStatusError, HttpTimeoutError, type HttpResponse } from './http_types';
+import { HttpBodyTooLargeError, HttpStatusError, HttpTimeoutError, type HttpResponse } from './http_types';
 
 const GET_LIMIT_MS = 15_000;
 const RETRY_ATTEMPT_LIMIT_MS = 10_000;
 const RETRY_ATTEMPTS = 3;
 const RETRY_FIRST_WAIT_MS = 500;
+/**
+ * No provider's answer comes near this; one that goes past it is cut, so a service gone wrong
+ * cannot fill the memory before the time limit runs out.
+ */
+const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
 
 /** The address without its query and fragment: a gateway may take a token there. */
 function urlForLog(url: string): string {
@@ -13,9 +18,40 @@ function urlForLog(url: string): string {
   return cut === -1 ? url : url.slice(0, cut);
 }
 
+/** The body, read while it stays within `BODY_LIMIT_BYTES`, whether its length is announced or not. */
+async function readBody(response: Response): Promise<Uint8Array> {
+  const body = response.body;
+  if (!body) return new Uint8Array(0);
+  if (Number(response.headers.get('content-length')) > BODY_LIMIT_BYTES) {
+    await body.cancel();
+    throw new HttpBodyTooLargeError(BODY_LIMIT_BYTES);
+  }
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > BODY_LIMIT_BYTES) {
+      await reader.cancel();
+      throw new HttpBodyTooLargeError(BODY_LIMIT_BYTES);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
 /**
- * One request bounded by `limitMs`, the body included. On the limit the request is aborted:
- * the caller has its error, and a late answer has nobody left to read it.
+ * One request bounded by `limitMs`, the body included, and its body by `BODY_LIMIT_BYTES`. On the
+ * time limit the request is aborted: the caller has its error, and a late answer has nobody left
+ * to read it.
  */
 function send(method: string, url: string, init: RequestInit, limitMs: number): Promise<HttpResponse> {
   const controller = new AbortController();
@@ -26,7 +62,7 @@ function send(method: string, url: string, init: RequestInit, limitMs: number): 
     }, limitMs);
     (async () => {
       const response = await globalThis.fetch(url, { ...init, method, signal: controller.signal });
-      const bodyBytes = new Uint8Array(await response.arrayBuffer());
+      const bodyBytes = await readBody(response);
       return {
         statusCode: response.status,
         headers: response.headers,

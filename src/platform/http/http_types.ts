@@ -28,3 +28,14 @@ export class HttpStatusError extends Error {
     this.name = 'HttpStatusError';
   }
 }
+
+/**
+ * An answer longer than the helper reads: "Resposta maior que 10 MB". The address is left out,
+ * as its query may carry a token.
+ */
+export class HttpBodyTooLargeError extends Error {
+  constructor(public readonly limitBytes: number) {
+    super(`Resposta maior que ${Math.floor(limitBytes / (1024 * 1024))} MB`);
+    this.name = 'HttpBodyTooLargeError';
+  }
+}

@@ -4,4 +4,4 @@
  * `getWithRetry` tries again. `fetch` exists on both targets, so one implementation serves.
  */
 export { HttpClientHelper } from './http_client_helper';
-export { HttpStatusError, HttpTimeoutError, type HttpResponse } from './http_types';
+export { HttpBodyTooLargeError, HttpStatusError, HttpTimeoutError, type HttpResponse } from './http_types';
