@@ -1,5 +1,5 @@
 /** The input fields operations share, with the messages their screens show. */
-import { Maybe, Text, Type, withMessage } from './esquema';
+import { Mapa, Maybe, Text, Type, withMessage } from './esquema';
 
 export const StoreIdField = Text(128, 'Loja inválida.');
 export const UidField = Text(128, 'Usuário inválido.');
@@ -7,10 +7,7 @@ export const EmailField = Text(254, 'Informe um e-mail válido');
 export const RoleField = Maybe(Text(20, 'Tipo de usuário inválido.'));
 
 /** A permission map: short text keys, boolean values, a bounded number of them. */
-export const PermissionsField = withMessage(
-  Type.Record(Type.String({ maxLength: 40 }), Type.Boolean(), { maxProperties: 64 }),
-  'Permissões inválidas.',
-);
+export const PermissionsField = withMessage(Mapa(40, Type.Boolean(), 64), 'Permissões inválidas.');
 
 /** A member named by uid or by e-mail (which one is checked after the shape). */
 export const MemberRef = { uid: Maybe(UidField), email: Maybe(EmailField) };

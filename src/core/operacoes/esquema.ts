@@ -25,6 +25,18 @@ export function Text(max: number, message?: string) {
   return message ? withMessage(schema, message) : schema;
 }
 
+/**
+ * A map from outside: at most `maxEntries` keys of at most `maxKey` characters each. A map's key
+ * schema is checked by a pattern only (a `maxLength` on it is dropped), so the bound is the
+ * pattern, and a key outside it is refused rather than let through with its value unchecked.
+ */
+export function Mapa<V extends TSchema>(maxKey: number, value: V, maxEntries: number) {
+  return Type.Record(Type.String({ pattern: `^[\\s\\S]{0,${maxKey}}$` }), value, {
+    maxProperties: maxEntries,
+    additionalProperties: false,
+  });
+}
+
 /** Absent, null, or the given schema. */
 export function Maybe<S extends TSchema>(schema: S) {
   const message = (schema as { errorMessage?: unknown }).errorMessage;

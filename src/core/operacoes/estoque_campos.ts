@@ -1,7 +1,7 @@
 /** What the stock operations take: a store's lines to move, and the log entry the caller wants. */
 import { MOTIVOS_MOVIMENTO } from '../estoque/movimentacao_estoque';
 import { StoreIdField } from './campos';
-import { Closed, Maybe, Text, Type, withMessage } from './esquema';
+import { Closed, Mapa, Maybe, Text, Type, withMessage } from './esquema';
 
 /** `{ motivo, usuario, vendaId? }`: the log entry the caller wants for the lines it moves. */
 export const MovimentoInput = withMessage(
@@ -28,10 +28,5 @@ export const EstoqueInput = Closed({
   lojaId: StoreIdField,
   vendaId: Maybe(Text(200, 'Venda inválida.')),
   movimento: Maybe(MovimentoInput),
-  itens: withMessage(
-    Type.Array(Type.Record(Type.String({ maxLength: 40 }), ValorDeLinha, { maxProperties: 20 }), {
-      maxItems: 1000,
-    }),
-    'Itens inválidos.',
-  ),
+  itens: withMessage(Type.Array(Mapa(40, ValorDeLinha, 20), { maxItems: 1000 }), 'Itens inválidos.'),
 });

@@ -1,5 +1,5 @@
 import { dominio, entrada } from './operacao';
-import { Closed, Text, Type, withMessage } from './esquema';
+import { Closed, Mapa, Text, Type, withMessage } from './esquema';
 import { StoreIdField } from './campos';
 import type { SecretMarker } from './plataforma';
 import { MARKETPLACES } from '../marketplaces/marketplace_regras';
@@ -13,12 +13,7 @@ export const TestarMarketplaceInput = Closed({
   lojaId: StoreIdField,
   marketplace: MarketplaceField,
   /** The texts typed in the section; a field left out (a secret the form does not show) is the saved one. */
-  credenciais: Type.Optional(
-    withMessage(
-      Type.Record(Type.String({ maxLength: 40 }), Text(2000), { maxProperties: 8 }),
-      'Credenciais inválidas.',
-    ),
-  ),
+  credenciais: Type.Optional(withMessage(Mapa(40, Text(2000), 8), 'Credenciais inválidas.')),
 });
 
 export const SincronizarMarketplaceInput = Closed({

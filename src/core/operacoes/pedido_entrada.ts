@@ -1,12 +1,11 @@
 /** What a storefront order carries: its cart lines, its shopper and its choices, bounded. */
 import { MAX_UNIDADES_LINHA } from '../pedidos/pre_pedido_helpers';
 import { StoreIdField } from './campos';
-import { Maybe, Text, Type, withMessage } from './esquema';
+import { Mapa, Maybe, Text, Type, withMessage } from './esquema';
 
 /** A cart line, a shopper or a shipping option: plain values only, bounded. */
 const Simples = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean(), Type.Null()]);
-const MapaSimples = (max: number) =>
-  Type.Record(Type.String({ maxLength: 60 }), Simples, { maxProperties: max });
+const MapaSimples = (max: number) => Mapa(60, Simples, max);
 
 /**
  * A cart line as the storefront's checkout sends it: the product, its units (one when absent) and

@@ -1,17 +1,10 @@
 import { dominio, entrada } from './operacao';
-import { Closed, Maybe, Text, Type } from './esquema';
+import { Closed, Mapa, Maybe, Text, Type } from './esquema';
 import { StoreIdField } from './campos';
 
 const Simples = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean(), Type.Null()]);
 
-const Linha = Type.Record(
-  Type.String({ maxLength: 60 }),
-  Type.Union([
-    Simples,
-    Type.Array(Type.Record(Type.String({ maxLength: 60 }), Simples, { maxProperties: 20 }), { maxItems: 30 }),
-  ]),
-  { maxProperties: 40 },
-);
+const Linha = Mapa(60, Type.Union([Simples, Type.Array(Mapa(60, Simples, 20), { maxItems: 30 })]), 40);
 
 const SlugField = Text(128, 'Link do catálogo inválido.');
 
