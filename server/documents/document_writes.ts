@@ -12,6 +12,7 @@ import {
   MAX_VALUE_DEPTH,
   Timestamp,
   checkFieldName,
+  decodeFieldValue,
   decodeValue,
   fail,
   isValueMap,
@@ -40,7 +41,7 @@ function decodeData(w: unknown, what: string): WriteMap {
   for (const [k, v] of Object.entries(w as Record<string, unknown>)) {
     checkFieldName(k, what);
     // A document's fields sit one level down, as they do when the document is read back.
-    out[k] = decodeValue(v, true, 1);
+    out[k] = decodeValue(v, decodeFieldValue, 1);
   }
   return out;
 }
@@ -83,7 +84,7 @@ export function decodeWrites(raw: unknown): EngineWrite[] {
         const fields = w.fields.map((f: unknown) => {
           const ff = f as { field: unknown; value: unknown };
           const field = checkFieldSegments(ff?.field);
-          return { field, value: decodeValue(ff?.value, true, field.length) };
+          return { field, value: decodeValue(ff?.value, decodeFieldValue, field.length) };
         });
         const keys = fields.map((f) => f.field.join('\u0000'));
         for (const a of keys)

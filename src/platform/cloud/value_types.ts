@@ -1,13 +1,14 @@
 /**
- * The values of the document database as they are read: `Timestamp`, `Bytes`, the field values'
- * class, `FirestoreError`, and the JSON wire codec both sides speak. What builds a write from app
- * code is in `values.ts`, which hands these on too: a page that only reads documents the backend
- * sent (the storefront's start) loads this part alone.
+ * The values of the document database as they are read: `Timestamp`, `Bytes`, `FirestoreError`,
+ * and the reading half of the JSON wire codec both sides speak. What builds and encodes a write
+ * (the field values among them) is in `values.ts`, which hands these on too: a page that only
+ * reads documents the backend sent (the storefront's start) loads this part alone.
  *
  * Numbers: a value is an integer when `Number.isInteger` says so, otherwise a real.
  */
 import { now } from '../clock';
 import { ERROR_CODES, type ErrorCode } from '../../core/formato/error_code';
+import type { FieldValue } from './values';
 
 export type FirestoreErrorCode = ErrorCode;
 
@@ -172,27 +173,6 @@ export function isValueMap(v: unknown): v is ValueMap {
   );
 }
 
-// ---- field values (write-only sentinels, built in `values.ts`) ----
-
-export type FieldValueKind = 'serverTimestamp' | 'increment' | 'arrayUnion' | 'arrayRemove' | 'delete';
-
-export class FieldValue {
-  /** `operand` is the increment or the list of elements. */
-  constructor(
-    readonly kind: FieldValueKind,
-    readonly operand: number | Value[] | null = null,
-  ) {}
-
-  isEqual(other: FieldValue): boolean {
-    return (
-      other instanceof FieldValue &&
-      other.kind === this.kind &&
-      JSON.stringify(encodeValue(this.operand as Value)) ===
-        JSON.stringify(encodeValue(other.operand as Value))
-    );
-  }
-}
-
 /** A write's field tree: values with field values allowed at map positions. */
 export type WriteValue = Value | FieldValue | WriteMap;
 export interface WriteMap {
@@ -225,37 +205,15 @@ export function checkFieldName(name: string, where: string): void {
 
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 
-function needsMapWrap(m: object): boolean {
-  for (const k of Object.keys(m)) if (k.startsWith('$')) return true;
-  return false;
-}
-
-export function encodeValue(v: WriteValue): WireValue {
-  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
-  if (typeof v === 'number') {
-    if (Number.isFinite(v)) return Object.is(v, -0) ? 0 : v;
-    return { $d: String(v) };
-  }
-  if (v instanceof Timestamp) return { $t: [v.seconds, v.nanoseconds] };
-  if (v instanceof Bytes) return { $b: v.toBase64() };
-  if (v instanceof FieldValue) {
-    if (v.kind === 'increment') return { $fv: [v.kind, encodeValue(v.operand as number)] };
-    if (v.kind === 'arrayUnion' || v.kind === 'arrayRemove')
-      return { $fv: [v.kind, (v.operand as Value[]).map(encodeValue)] };
-    return { $fv: [v.kind] };
-  }
-  if (Array.isArray(v)) return v.map(encodeValue);
-  const out: { [key: string]: WireValue } = {};
-  for (const [k, inner] of Object.entries(v)) out[k] = encodeValue(inner);
-  return needsMapWrap(v) ? { $m: out } : out;
-}
-
 function bad(message: string): never {
   return fail('invalid-argument', message);
 }
 
-/** Reads a wire value; `allowFieldValues` for the data of writes only. */
-export function decodeValue(w: unknown, allowFieldValues = false, depth = 0): WriteValue {
+/** Reads the body of a field value's tag (`values.ts` has the one writes use). */
+export type FieldValueReader = (body: unknown) => FieldValue;
+
+/** Reads a wire value; `fieldValues` for the data of writes only. */
+export function decodeValue(w: unknown, fieldValues: FieldValueReader | null = null, depth = 0): WriteValue {
   if (depth > MAX_VALUE_DEPTH) bad('Valor aninhado demais');
   if (w === null || typeof w === 'boolean' || typeof w === 'string') return w;
   if (typeof w === 'number') {
@@ -264,7 +222,7 @@ export function decodeValue(w: unknown, allowFieldValues = false, depth = 0): Wr
   }
   if (Array.isArray(w)) {
     return w.map((e) => {
-      const d = decodeValue(e, false, depth + 1);
+      const d = decodeValue(e, null, depth + 1);
       if (Array.isArray(d)) bad('Listas aninhadas não são aceitas');
       return d;
     }) as Value[];
@@ -289,52 +247,34 @@ export function decodeValue(w: unknown, allowFieldValues = false, depth = 0): Wr
         return Bytes.fromBase64String(body);
       case '$m':
         if (typeof body !== 'object' || body === null || Array.isArray(body)) bad('Mapa inválido');
-        return decodePlainMap(body as Record<string, unknown>, allowFieldValues, depth);
+        return decodePlainMap(body as Record<string, unknown>, fieldValues, depth);
       case '$fv':
-        if (!allowFieldValues) bad('Valor de campo especial fora de uma escrita');
-        return decodeFieldValue(body);
+        if (!fieldValues) bad('Valor de campo especial fora de uma escrita');
+        return fieldValues(body);
       default:
         return bad(`Marcador de valor desconhecido: ${tag}`);
     }
   }
-  return decodePlainMap(obj, allowFieldValues, depth);
+  return decodePlainMap(obj, fieldValues, depth);
 }
 
-function decodePlainMap(obj: Record<string, unknown>, allowFieldValues: boolean, depth: number): WriteMap {
+function decodePlainMap(
+  obj: Record<string, unknown>,
+  fieldValues: FieldValueReader | null,
+  depth: number,
+): WriteMap {
   const out: WriteMap = {};
   // Keys, not entries: a page of thousands of documents would otherwise build a pair per field.
   for (const k of Object.keys(obj)) {
     checkFieldName(k, 'dados');
-    out[k] = decodeValue(obj[k], allowFieldValues, depth + 1);
+    out[k] = decodeValue(obj[k], fieldValues, depth + 1);
   }
   return out;
-}
-
-function decodeFieldValue(body: unknown): FieldValue {
-  if (!Array.isArray(body) || typeof body[0] !== 'string') return bad('Valor de campo especial inválido');
-  const kind = body[0];
-  switch (kind) {
-    case 'serverTimestamp':
-    case 'delete':
-      return new FieldValue(kind);
-    case 'increment': {
-      const n = decodeValue(body[1]);
-      if (typeof n !== 'number' || !Number.isFinite(n)) bad('increment() espera um número finito');
-      return new FieldValue(kind, n);
-    }
-    case 'arrayUnion':
-    case 'arrayRemove': {
-      if (!Array.isArray(body[1])) bad(`${kind}() espera uma lista`);
-      return new FieldValue(kind, decodeValue(body[1]) as Value[]);
-    }
-    default:
-      return bad(`Valor de campo especial desconhecido: ${kind}`);
-  }
 }
 
 /** Reads a stored or received map of plain values (no field values). */
 export function decodeMap(w: unknown): ValueMap {
   if (typeof w !== 'object' || w === null || Array.isArray(w)) bad('Esperado um mapa de campos');
-  const d = decodePlainMap(w as Record<string, unknown>, false, 0);
+  const d = decodePlainMap(w as Record<string, unknown>, null, 0);
   return d as ValueMap;
 }

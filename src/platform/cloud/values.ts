@@ -2,16 +2,15 @@
  * Typed values of the document database, shared by the client and the backend engine:
  * `Timestamp`, `Bytes`, the write-only field values (`serverTimestamp`, `increment`, …),
  * `FirestoreError`, and the JSON wire codec both sides speak. The read side lives in
- * `value_types.ts`; this module adds what turns app code's values into a write.
+ * `value_types.ts`; this module adds what turns app code's values into a write and encodes it.
  *
  * Numbers: a value is an integer when `Number.isInteger` says so, otherwise a real.
  */
 import {
   Bytes,
-  FieldValue,
   Timestamp,
   checkFieldName,
-  encodeValue,
+  decodeValue,
   fail,
   isValueMap,
   type Value,
@@ -24,6 +23,25 @@ import {
 export * from './value_types';
 
 // ---- field values (write-only sentinels) ----
+
+export type FieldValueKind = 'serverTimestamp' | 'increment' | 'arrayUnion' | 'arrayRemove' | 'delete';
+
+export class FieldValue {
+  /** `operand` is the increment or the list of elements. */
+  constructor(
+    readonly kind: FieldValueKind,
+    readonly operand: number | Value[] | null = null,
+  ) {}
+
+  isEqual(other: FieldValue): boolean {
+    return (
+      other instanceof FieldValue &&
+      other.kind === this.kind &&
+      JSON.stringify(encodeValue(this.operand as Value)) ===
+        JSON.stringify(encodeValue(other.operand as Value))
+    );
+  }
+}
 
 export function serverTimestamp(): FieldValue {
   return new FieldValue('serverTimestamp');
@@ -108,6 +126,61 @@ export function toValue(
     out[k] = toValue(v, where, allowFieldValues, false);
   }
   return out;
+}
+
+// ---- wire codec, the writing half ----
+// JSON with tagged objects for what JSON lacks (see `value_types.ts` for the reading half).
+
+function needsMapWrap(m: object): boolean {
+  for (const k of Object.keys(m)) if (k.startsWith('$')) return true;
+  return false;
+}
+
+export function encodeValue(v: WriteValue): WireValue {
+  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
+  if (typeof v === 'number') {
+    if (Number.isFinite(v)) return Object.is(v, -0) ? 0 : v;
+    return { $d: String(v) };
+  }
+  if (v instanceof Timestamp) return { $t: [v.seconds, v.nanoseconds] };
+  if (v instanceof Bytes) return { $b: v.toBase64() };
+  if (v instanceof FieldValue) {
+    if (v.kind === 'increment') return { $fv: [v.kind, encodeValue(v.operand as number)] };
+    if (v.kind === 'arrayUnion' || v.kind === 'arrayRemove')
+      return { $fv: [v.kind, (v.operand as Value[]).map(encodeValue)] };
+    return { $fv: [v.kind] };
+  }
+  if (Array.isArray(v)) return v.map(encodeValue);
+  const out: { [key: string]: WireValue } = {};
+  for (const [k, inner] of Object.entries(v)) out[k] = encodeValue(inner);
+  return needsMapWrap(v) ? { $m: out } : out;
+}
+
+function bad(message: string): never {
+  return fail('invalid-argument', message);
+}
+
+/** Reads a field value's tag in the data of a write: pass it to `decodeValue` there. */
+export function decodeFieldValue(body: unknown): FieldValue {
+  if (!Array.isArray(body) || typeof body[0] !== 'string') return bad('Valor de campo especial inválido');
+  const kind = body[0];
+  switch (kind) {
+    case 'serverTimestamp':
+    case 'delete':
+      return new FieldValue(kind);
+    case 'increment': {
+      const n = decodeValue(body[1]);
+      if (typeof n !== 'number' || !Number.isFinite(n)) bad('increment() espera um número finito');
+      return new FieldValue(kind, n);
+    }
+    case 'arrayUnion':
+    case 'arrayRemove': {
+      if (!Array.isArray(body[1])) bad(`${kind}() espera uma lista`);
+      return new FieldValue(kind, decodeValue(body[1]) as Value[]);
+    }
+    default:
+      return bad(`Valor de campo especial desconhecido: ${kind}`);
+  }
 }
 
 export function encodeMap(m: ValueMap | WriteMap): { [key: string]: WireValue } {

@@ -15,10 +15,10 @@ export interface PrefsBackend {
   remove(key: string, all: Readonly<Record<string, PrefValue>>): Promise<void>;
   clear(): Promise<void>;
   /**
-   * Calls `onChange` when another holder of the same storage (another tab) changes a key: with
-   * the key and its new value, null once removed; with a null key when anything may have changed.
+   * Calls `onChange` with the key another holder of the same storage (another tab) changed, or
+   * null when anything may have changed.
    */
-  watch?(onChange: (key: string | null, value: unknown) => void): () => void;
+  watch?(onChange: (key: string | null) => void): () => void;
 }
 
 function isStringList(v: unknown): v is readonly string[] {
@@ -47,7 +47,12 @@ export class Preferences {
   static async open(backend: PrefsBackend): Promise<Preferences> {
     const prefs = new Preferences(backend);
     await prefs.reload();
-    backend.watch?.((key, value) => void prefs.mudouEmOutraAba(key, value));
+    backend.watch?.((key) => {
+      prefs.reload().then(
+        () => prefs.outrasAbas.forEach((listener) => listener(key)),
+        (error: unknown) => logError('PREFS', 'Falha ao reler preferências', error),
+      );
+    });
     return prefs;
   }
 
@@ -55,17 +60,6 @@ export class Preferences {
   onExternalChange(listener: (key: string | null) => void): () => void {
     this.outrasAbas.add(listener);
     return () => this.outrasAbas.delete(listener);
-  }
-
-  private async mudouEmOutraAba(key: string | null, value: unknown): Promise<void> {
-    if (key === null) await this.reload();
-    else if (isPrefValue(value)) this.values = { ...this.values, [key]: value };
-    else if (this.containsKey(key)) {
-      const next = { ...this.values };
-      delete next[key];
-      this.values = next;
-    }
-    for (const listener of [...this.outrasAbas]) listener(key);
   }
 
   /** Values kept only in memory (tests, or a browser that refuses storage). */

@@ -106,7 +106,7 @@ describe('preferences another tab changes', () => {
     window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea: localStorage }));
   };
 
-  it('are read at once, and each of the app’s keys is told to the listeners', async () => {
+  it('are read again, and each of the app’s keys is told to the listeners', async () => {
     const p = await openLocalStoragePreferences(localStorage);
     await p.setString('carrinho', '[]');
     const ouvidas: Array<string | null> = [];
@@ -115,9 +115,10 @@ describe('preferences another tab changes', () => {
     outraAba('quorvel.carrinho', '"[{\\"id\\":\\"p1\\"}]"');
     outraAba('quorvel.tema', '{');
     outraAba('outro.carrinho', '"x"');
-    expect(p.getString('carrinho')).toBe('[{"id":"p1"}]');
+    await vi.waitFor(() => expect(p.getString('carrinho')).toBe('[{"id":"p1"}]'));
+    expect(p.containsKey('tema')).toBe(false);
     outraAba('quorvel.carrinho', null);
-    expect(p.containsKey('carrinho')).toBe(false);
+    await vi.waitFor(() => expect(p.containsKey('carrinho')).toBe(false));
     localStorage.setItem('quorvel.cupons', '["BEMVINDO"]');
     outraAba(null, null);
     await vi.waitFor(() => expect(ouvidas).toEqual(['carrinho', 'tema', 'carrinho', null]));
@@ -125,6 +126,7 @@ describe('preferences another tab changes', () => {
 
     parar();
     outraAba('quorvel.carrinho', '"[]"');
+    await vi.waitFor(() => expect(p.getString('carrinho')).toBe('[]'));
     expect(ouvidas).toHaveLength(4);
   });
 });

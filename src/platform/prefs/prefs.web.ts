@@ -37,21 +37,12 @@ export function localStorageBackend(
     },
     // The browser tells every other tab of the origin what one of them stored.
     watch: (onChange) => {
-      if (typeof globalThis.addEventListener !== 'function') return () => {};
       const ouvir = (e: StorageEvent) => {
-        if (e.storageArea !== storage) return;
-        if (e.key === null) return onChange(null, null);
-        if (!e.key.startsWith(prefix)) return;
-        let value: unknown = null;
-        try {
-          value = e.newValue === null ? null : JSON.parse(e.newValue);
-        } catch {
-          // Not written here: read as removed, as a fresh load leaves it out.
-        }
-        onChange(e.key.slice(prefix.length), value);
+        if (e.storageArea === storage && (e.key === null || e.key.startsWith(prefix)))
+          onChange(e.key && e.key.slice(prefix.length));
       };
-      globalThis.addEventListener('storage', ouvir);
-      return () => globalThis.removeEventListener('storage', ouvir);
+      globalThis.addEventListener?.('storage', ouvir);
+      return () => globalThis.removeEventListener?.('storage', ouvir);
     },
   };
 }
