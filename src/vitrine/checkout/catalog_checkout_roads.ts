@@ -106,7 +106,12 @@ export const CHECKOUT_ROADS_DEPS: CheckoutRoadsDeps = {
   },
   criarPagamentoMercadoPago: (lojaId, prePedidoId, tipo) =>
     comSessao('criarPagamentoMercadoPago', { lojaId, prePedidoId, tipo }),
-  finalizarPedidoPix: (args) => comSessao('finalizarPedidoPix', corpoPrePedido(args)),
+  finalizarPedidoPix: async (args) => {
+    const resposta = await comSessao('finalizarPedidoPix', corpoPrePedido(args));
+    // The order took the visit's spin: the next checkout neither shows its prize nor is refused a spin.
+    GiroRoletaVisita.esquecer(args.lojaId);
+    return resposta;
+  },
   mostrarPix: showPixQrDialog,
   avisar: (texto) => void showSnackBar({ message: texto, backgroundColor: SNACK_SUCCESS }),
 };

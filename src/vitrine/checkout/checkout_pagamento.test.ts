@@ -16,6 +16,7 @@ import { initPreferences, Preferences } from '../../platform/prefs';
 import { CatalogCartService } from '../catalogo/catalog_cart_service';
 import { CarrinhoSheetController, type CarrinhoSheetInputs } from './carrinho_sheet_controller';
 import { CatalogCheckoutRoads, CHECKOUT_ROADS_DEPS } from './catalog_checkout_roads';
+import { GiroRoletaVisita } from '../../services/sorteio/giro_roleta_visita';
 import { comoCliente } from '../../../test/fakes/cliente_da_loja';
 
 /**
@@ -33,6 +34,7 @@ let previousSink: LogSink;
 let shopper: Auth;
 let launcher: RecordingLauncher;
 const { client, signedUp, call } = testClients(() => backend.url);
+let dona: Awaited<ReturnType<typeof signedUp>>;
 const server = () => createServerFirestore(engine);
 
 interface Montado {
@@ -120,7 +122,7 @@ beforeAll(async () => {
   fake = await startPaymentProvidersFake();
   engine = await DocumentEngine.open(createMemoryStorage());
   backend = await startTestBackend({ providers: fake.settings }, { documents: engine });
-  const dona = await signedUp('dona@checkoutpag.test');
+  dona = await signedUp('dona@checkoutpag.test');
   expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
   const mp = await call(dona, 'salvarCredenciaisPagamento', { lojaId: LOJA, provedor: 'mp', access_token: FAKE_TOKENS.mp });
   expect(mp.code ?? 'ok', mp.message).toBe('ok');
@@ -236,4 +238,43 @@ describe('finishing by manual Pix', () => {
     expect(cart.carrinho).toHaveLength(1);
     expect((await prePedidos()).length).toBe(antes);
   });
+});
+
+describe("the visit's spin of the wheel after an order took it", () => {
+  beforeAll(async () => {
+    const premio = {
+      label: 'Frete Grátis',
+      tipo: 'frete_gratis',
+      valor: 0,
+      quantidadeMaxima: 1000,
+      diasValidade: 7,
+      ativo: true,
+    };
+    const salvo = await call(dona, 'salvarConfigRoleta', {
+      lojaId: LOJA,
+      ativa: true,
+      valorMinimo: 0,
+      frequenciaPremio: 1,
+      premios: [premio],
+    });
+    expect(salvo.message ?? null).toBeNull();
+  });
+
+  it.each([
+    ['WhatsApp', (c: CarrinhoSheetController) => c.finalizarWhatsApp()],
+    ['manual Pix', (c: CarrinhoSheetController) => c.finalizarPix()],
+  ] as const)(
+    'is forgotten on the %s road, so the next checkout neither shows its prize nor is refused a spin',
+    async (_road, finalizar) => {
+      const giro = await GiroRoletaVisita.girar(LOJA);
+      expect(giro.giroId).toEqual(expect.any(String));
+      const { c, cart } = montar('whatsapp', 'PIX');
+      await finalizar(c);
+      expect(c.state.erroCupom).toBeNull();
+      expect(cart.carrinho).toHaveLength(0);
+      // The backend marked the spin used with the order: a sheet still holding it would show a
+      // free shipping the next order is charged for.
+      expect(GiroRoletaVisita.de(LOJA)).toBeNull();
+    },
+  );
 });
