@@ -68,6 +68,16 @@ describe('gross margin per product', () => {
     [-12.5, -13],
   ])('a margin of %s shows as %s', (v, e) => expect(arredondarMeioParaLonge(v)).toBe(e));
 
+  it.each([
+    // revenue, cost, the whole percent shown: exact halves away from zero
+    [10, 9.65, 4],
+    [10, 9.15, 9],
+    [200, 199, 1],
+    [10, 10.35, -4],
+  ])('revenue %s at cost %s shows a margin of %i', (receita, custo, pct) => {
+    expect(arredondarMeioParaLonge(margemPct({ nome: 'Boné', quantidade: 1, receita, custo }))).toBe(pct);
+  });
+
   it('a sale at 23:59:59.000 of the end day counts', () => {
     const v = venda({ itens: [linha('Boné')], data: new Date(2025, 2, 31, 23, 59, 59) });
     expect(lucratividadePorProduto([v], [], 'loja-1', marco.inicio, marco.fim, 'qtd')).toHaveLength(1);
@@ -115,6 +125,10 @@ describe('best sellers', () => {
     [1500, 1000, '▲ 50% em relação ao mês passado', true],
     [750, 1000, '▼ 25% em relação ao mês passado', false],
     [1000, 1000, '▲ 0% em relação ao mês passado', true],
+    // Exact halves round away from zero, however the division falls in binary.
+    [1015, 1000, '▲ 2% em relação ao mês passado', true],
+    [2010, 2000, '▲ 1% em relação ao mês passado', true],
+    [935, 1000, '▼ 7% em relação ao mês passado', false],
   ])('%s against %s', (atual, anterior, texto, subiu) => {
     expect(comparativoMensal(atual, anterior)).toEqual({ texto, subiu });
   });

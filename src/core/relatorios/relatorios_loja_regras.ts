@@ -3,6 +3,7 @@
  * comparison, the customer ranking and the sales per seller. Pure: the boxes' records come in
  * as lists, in box order, and every sale passes the one counting rule.
  */
+import { deReais } from '../dinheiro/centavos';
 import { incluirVendaEmMetricas, type EstadoDaVenda } from '../vendas/venda_metrics_filter';
 
 export interface LinhaDaVenda {
@@ -66,7 +67,14 @@ export const ORDENS_LUCRATIVIDADE: ReadonlyArray<readonly [OrdemLucratividade, s
 ];
 
 export const margemBruta = (p: ProdutoLucro) => p.receita - p.custo;
-export const margemPct = (p: ProdutoLucro) => (p.receita > 0 ? ((p.receita - p.custo) / p.receita) * 100 : 0);
+/**
+ * In whole cents and one division, so a margin of exactly 3.5 % is 3.5 and shows as 4 %; divided
+ * in reais it came out a hair under the half (3.4999…) and showed 3 %.
+ */
+export function margemPct(p: ProdutoLucro): number {
+  const receita = deReais(p.receita);
+  return receita > 0 ? ((receita - deReais(p.custo)) * 100) / receita : 0;
+}
 
 const chaveNome = (n: string) => n.trim().toLowerCase();
 
@@ -161,9 +169,12 @@ export function maisVendidos(vendas: Iterable<VendaDoRanking>, lojaId: string, a
 
 /** "▲ 50% em relação ao mês passado" or "▼ 25% …"; none when last month sold nothing. */
 export function comparativoMensal(atual: number, anterior: number): { texto: string; subiu: boolean } | null {
-  if (!(anterior > 0)) return null;
-  const subiu = atual >= anterior;
-  const pct = arredondarMeioParaLonge(subiu ? (atual / anterior - 1) * 100 : (1 - atual / anterior) * 100);
+  // In whole cents and one division, so a rise of exactly 1.5 % shows as 2 %, not 1 %.
+  const a = deReais(atual);
+  const b = deReais(anterior);
+  if (!(b > 0)) return null;
+  const subiu = a >= b;
+  const pct = arredondarMeioParaLonge(((subiu ? a - b : b - a) * 100) / b);
   return { texto: `${subiu ? '▲ ' : '▼ '}${pct}% em relação ao mês passado`, subiu };
 }
 
