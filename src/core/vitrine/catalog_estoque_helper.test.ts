@@ -98,6 +98,24 @@ describe('CatalogEstoqueHelper.processStockFromFirestoreMap', () => {
     const r = H.processStockFromFirestoreMap({ estoquePorTamanho: { P: 0, M: '3' } }, false);
     expect(r).toMatchObject({ estoquePorTamanho: { M: 3 }, quantidade: 3 });
   });
+  it.each([
+    // Every size at 0 is sold out by size: neither the count nor a colour sells it under no size.
+    [{ estoquePorTamanho: { P: 0, M: '0' }, quantidade: 5 }, { P: 0, M: 0 }, 0, false],
+    [{ estoquePorTamanho: { P: -1 }, estoque_atual: 4, estoquePorCor: { Azul: 2 } }, { P: 0 }, 0, false],
+    [{ estoquePorTamanho: { P: 0 }, variacoes: { P: { Azul: 0 } }, quantidade: 3 }, { P: 0 }, 0, false],
+    // Without sizes the count still holds.
+    [{ estoquePorTamanho: {}, quantidade: 5 }, null, 5, true],
+    [{ estoquePorTamanho: null, estoque: 2 }, null, 2, true],
+  ])('%o → size map %o, total %d, in stock %s', (doc, porTamanho, quantidade, temEstoque) => {
+    const r = H.processStockFromFirestoreMap(doc, false);
+    expect(r).toMatchObject({ estoquePorTamanho: porTamanho, quantidade, temEstoque });
+  });
+  it('a product sold out by size sells none of its sizes', () => {
+    const doc = { estoquePorTamanho: { P: 0, M: 0 }, quantidade: 5 };
+    const { estoquePorTamanho, quantidade } = H.processStockFromFirestoreMap(doc, false);
+    const produto = { estoquePorTamanho, quantidade };
+    expect(['P', 'M', ''].map((t) => H.estoqueDisponivelVariacao(produto, t, '', ''))).toEqual([0, 0, 0]);
+  });
 });
 
 describe('publication and in-stock filter', () => {

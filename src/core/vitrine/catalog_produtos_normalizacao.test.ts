@@ -19,6 +19,7 @@ describe('which documents are shown', () => {
     [{ ocultar_catalogo: true }],
     [{ catalog_ativo: false }],
     [{ quantidade: 0 }],
+    [{ estoquePorTamanho: { P: 0, M: 0 }, quantidade: 4, estoque_atual: 4 }],
   ])('%o is hidden', (data) => {
     expect(um(data)).toBeUndefined();
   });

@@ -52,6 +52,7 @@ export function processStockFromFirestoreMap(doc: LooseMap, isCombo: boolean): S
 
   const porTamanho = positiveEntries(doc.estoquePorTamanho);
   const sizeSum = porTamanho ? sum(porTamanho) : 0;
+  const tamanhos = isMap(doc.estoquePorTamanho) ? Object.keys(doc.estoquePorTamanho) : [];
 
   const rawGrade = doc.variacoes;
   const grade = isMap(rawGrade) && Object.keys(rawGrade).length > 0 ? asMapDeep(rawGrade) : null;
@@ -60,6 +61,19 @@ export function processStockFromFirestoreMap(doc: LooseMap, isCombo: boolean): S
   const colourSum = corEntrada ? sum(corEntrada) : 0;
 
   const gridTotal = grade ? sumVariacoesTotal(grade) : 0;
+
+  // A product that keeps stock by size sells only by size: with every size at 0 it is sold out,
+  // and the count or colours beside it (often left from before) must not offer what the debit
+  // refuses. Kits take their stock from their parts, so their own figures stay as they are.
+  if (!isCombo && tamanhos.length > 0 && !porTamanho && gridTotal < 1) {
+    return {
+      estoquePorCor: null,
+      estoquePorTamanho: Object.fromEntries(tamanhos.map((t) => [t, 0])),
+      temEstoque: false,
+      quantidade: 0,
+      variacoes: grade,
+    };
+  }
 
   let extraColours = 0;
   if (corEntrada && grade) {
