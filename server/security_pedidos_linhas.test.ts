@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, doc, getDocs, setDoc } from '../src/platform/cloud';
 import { outboxMessages } from '../test/fakes/test_backend';
-import { pedidoDe, withAttackStore } from '../test/attack_store';
+import { RETIRADA, pedidoDe, withAttackStore } from '../test/attack_store';
 import { aguardarEmailsPendentes } from './segundo_plano';
 import {
   FAKE_TOKENS,
@@ -15,6 +15,7 @@ import {
   type PaymentProvidersFake,
 } from '../test/fakes/payment_providers';
 import type { ServerConfig } from './config';
+import type { Auth } from '../src/platform/auth';
 
 // The carriers are the local fake, set before the store's backend starts.
 const ajustes: Partial<ServerConfig> = {};
@@ -105,6 +106,35 @@ describe('an order names a cell of the product grid', () => {
       code: 'failed-precondition',
       message: 'Opção indisponível para "Vestido Floral". Escolha o tamanho e a cor novamente.',
     });
+    expect(await retrato()).toEqual(antes);
+  });
+});
+
+describe("an order's shopper, address and shipping option take no key an object answers to", () => {
+  // Sent as raw JSON, as a forged checkout would, so the key is the body's own.
+  const comChave = (mapa: Record<string, unknown>, chave: string): Record<string, unknown> => ({
+    ...mapa,
+    ...(JSON.parse(`{"${chave}": "x"}`) as Record<string, unknown>),
+  });
+  const CLIENTE = { nome: 'Ana', email: 'ana@cliente.test' };
+  // One shopper for every case: new guest sessions from one address are limited.
+  let shopper: Promise<Auth> | undefined;
+  it.each([
+    ['cliente', 'constructor', { cliente: comChave(CLIENTE, 'constructor') }],
+    ['cliente', 'prototype', { cliente: comChave(CLIENTE, 'prototype') }],
+    ['frete', 'constructor', { frete: comChave(RETIRADA, 'constructor') }],
+    ['frete', '__name__', { frete: comChave(RETIRADA, '__name__') }],
+  ])('refuses %s.%s by both checkout roads, and writes nothing', async (mapa, chave, extra) => {
+    shopper ??= f.compradora();
+    const antes = await retrato();
+    for (const operacao of ['finalizarPedidoPix', 'criarPrePedido'] as const) {
+      const r = await f.call(await shopper, operacao, pedido(extra));
+      expect([operacao, r.code, r.message]).toEqual([
+        operacao,
+        'invalid-argument',
+        `Campo não aceito: "${mapa}.${chave}".`,
+      ]);
+    }
     expect(await retrato()).toEqual(antes);
   });
 });

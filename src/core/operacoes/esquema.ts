@@ -29,9 +29,13 @@ export function Text(max: number, message?: string) {
  * A map from outside: at most `maxEntries` keys of at most `maxKey` characters each. A map's key
  * schema is checked by a pattern only (a `maxLength` on it is dropped), so the bound is the
  * pattern, and a key outside it is refused rather than let through with its value unchecked.
+ * Names an object already answers to ("__proto__", "constructor", "prototype") and the
+ * document store's own ("__x__") are refused here too: the store refuses them as field names,
+ * and no handler may reach an object's prototype by a key from outside.
  */
 export function Mapa<V extends TSchema>(maxKey: number, value: V, maxEntries: number) {
-  return Type.Record(Type.String({ pattern: `^[\\s\\S]{0,${maxKey}}$` }), value, {
+  const reservada = '(?!(?:__proto__|constructor|prototype)$)(?!__[\\s\\S]*__$)';
+  return Type.Record(Type.String({ pattern: `^${reservada}[\\s\\S]{0,${maxKey}}$` }), value, {
     maxProperties: maxEntries,
     additionalProperties: false,
   });

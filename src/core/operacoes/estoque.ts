@@ -32,10 +32,14 @@ export type TipoMigrado = 'produtos' | 'clientes' | 'fornecedores' | 'vendas';
 /** An amount in reais a sale stores: a finite number, never below zero. */
 const Valor = Type.Number({ minimum: 0, maximum: 1_000_000_000 });
 
+/** The most units one line of a counter sale holds, and the most lines a sale holds. */
+const MAX_UNIDADES_LINHA_BALCAO = 99_999;
+const MAX_LINHAS_BALCAO = 1000;
+
 /** One line of the sale's document, as `VendaItem.toMap` writes it; its total is recounted. */
 const LinhaDaVendaBalcao = Closed({
   produtoNome: Text(500),
-  quantidade: Type.Integer({ minimum: 1, maximum: 99_999 }),
+  quantidade: Type.Integer({ minimum: 1, maximum: MAX_UNIDADES_LINHA_BALCAO }),
   precoUnitario: Valor,
   precoTotal: Type.Optional(Type.Number()),
   tamanho: Type.Optional(Text(200)),
@@ -52,7 +56,7 @@ const LinhaDaVendaBalcao = Closed({
 const DadosDaVendaBalcao = Closed({
   id: Type.Optional(Text(200)),
   lojaId: Type.Optional(Text(128)),
-  itens: Type.Array(LinhaDaVendaBalcao, { minItems: 1, maxItems: 1000 }),
+  itens: Type.Array(LinhaDaVendaBalcao, { minItems: 1, maxItems: MAX_LINHAS_BALCAO }),
   preco: Valor,
   total: Valor,
   desconto: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
@@ -63,7 +67,10 @@ const DadosDaVendaBalcao = Closed({
   pagamentoCartao: Type.Optional(Valor),
   taxas: Type.Optional(Valor),
   custoProdutos: Type.Optional(Valor),
-  quantidade: Type.Optional(Type.Integer({ minimum: 0 })),
+  // Recounted from the lines; never more than all of them can hold.
+  quantidade: Type.Optional(
+    Type.Integer({ minimum: 0, maximum: MAX_LINHAS_BALCAO * MAX_UNIDADES_LINHA_BALCAO }),
+  ),
   formasPagamento: Type.Optional(Text(2000)),
   clienteNome: Type.Optional(Text(300)),
   // A long sale's readable text grows with its lines.

@@ -67,4 +67,120 @@ describe('the maps an operation takes from outside', () => {
     expect(check(op)(comChave(longa)).ok).toBe(false);
     expect(check(op)(comChave('nome')).ok).toBe(true);
   });
+
+  // A body parsed from JSON holds "__proto__" as a key of its own, as an attacker sends it.
+  const comUma = (chave: string, base: Record<string, unknown> = {}, valor: unknown = 'x') => ({
+    ...base,
+    ...(JSON.parse(JSON.stringify({ [chave]: valor })) as Record<string, unknown>),
+  });
+  const pedido = (extra: Record<string, unknown>) => ({
+    lojaId: 'loja-a',
+    itens: [linha({})],
+    cliente: { nome: 'Ana' },
+    frete: { nome: 'Retirada', valor: 0 },
+    pagamento: 'PIX',
+    ...extra,
+  });
+
+  // A refusal names the key, or the map when it is one of a union's forms.
+  const naoAceito = (mapa: string) => (chave: string) => `Campo não aceito: "${mapa}.${chave}".`;
+  describe.each<[string, keyof typeof operacoes, (chave: string) => unknown, (chave: string) => string]>([
+    [
+      'the shopper',
+      'criarPrePedido',
+      (k) => pedido({ cliente: comUma(k, { nome: 'Ana' }) }),
+      naoAceito('cliente'),
+    ],
+    [
+      "the shopper's address",
+      'finalizarPedidoPix',
+      (k) => pedido({ cliente: { nome: 'Ana', endereco: comUma(k, { cep: '01001000' }) } }),
+      () => 'Valor inválido em "cliente.endereco".',
+    ],
+    [
+      'the shipping option',
+      'criarPrePedido',
+      (k) => pedido({ frete: comUma(k, { valor: 0 }) }),
+      naoAceito('frete'),
+    ],
+    [
+      'a combo choice of an order line',
+      'finalizarPedidoPix',
+      (k) => pedido({ itens: [linha({ itensComboComSelecao: [comUma(k)] })] }),
+      naoAceito('itens.0.itensComboComSelecao.0'),
+    ],
+    [
+      'a stock line',
+      'baixarEstoque',
+      (k) => ({ lojaId: 'loja-a', itens: [comUma(k)] }),
+      naoAceito('itens.0'),
+    ],
+    [
+      'permissions',
+      'definirPermissoes',
+      (k) => ({ lojaId: 'loja-a', uid: 'u1', permissoes: comUma(k, { vendas: true }, true) }),
+      naoAceito('permissoes'),
+    ],
+  ])('%s', (_onde, op, comChave, recusa) => {
+    it.each(['__proto__', 'constructor', 'prototype', '__nome__'])('refuses the key %j by name', (chave) => {
+      expect(check(op)(comChave(chave))).toMatchObject({ ok: false, message: recusa(chave) });
+    });
+
+    it.each(['constructora', '_proto_', '__', 'nome__'])('takes the ordinary key %j', (chave) => {
+      expect(check(op)(comChave(chave)).ok).toBe(true);
+    });
+  });
+});
+
+describe('the counts a staff screen sends', () => {
+  const premio = (quantidadeUsada: number) => ({
+    lojaId: 'loja-a',
+    ativa: true,
+    valorMinimo: 0,
+    frequenciaPremio: 10,
+    premios: [
+      {
+        label: '10% OFF',
+        tipo: 'desconto',
+        valor: 10,
+        quantidadeMaxima: 0,
+        quantidadeUsada,
+        diasValidade: 7,
+        ativo: true,
+      },
+    ],
+  });
+  const vendaBalcao = (quantidade: number) => ({
+    lojaId: 'loja-a',
+    vendaId: 'v1',
+    itens: [{ productId: 'p1', quantidade: 1 }],
+    venda: {
+      id: 'v1',
+      data: 0,
+      dados: {
+        preco: 10,
+        total: 10,
+        quantidade,
+        itens: [{ produtoNome: 'Boné', quantidade: 1, precoUnitario: 10 }],
+      },
+    },
+  });
+
+  // A count past any a store reaches is a forged or broken call: stored, it would stop counting
+  // (1e300 + 1 is 1e300) and, a prize's use count only ever growing, never come down again.
+  it.each<[string, keyof typeof operacoes, number, number, (n: number) => unknown]>([
+    ["a wheel prize's uses", 'salvarConfigRoleta', 1_000_000_000, 1e300, premio],
+    ["a counter sale's units", 'registrarVendaBalcao', 99_999_000, 1e300, vendaBalcao],
+    [
+      "a counter sale's units, one past its lines' ceiling",
+      'registrarVendaBalcao',
+      99_999_000,
+      99_999_001,
+      vendaBalcao,
+    ],
+  ])('%s, through %s, takes %d and refuses %d', (_campo, op, aceito, recusado, entrada) => {
+    const check = compileInput(operacoes[op].input);
+    expect(check(entrada(aceito)).ok).toBe(true);
+    expect(check(entrada(recusado)).ok).toBe(false);
+  });
 });

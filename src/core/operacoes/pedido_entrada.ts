@@ -36,24 +36,29 @@ export const ItensDoCarrinho = withMessage(
   'Itens inválidos.',
 );
 
-const Cliente = Type.Object(
-  {
-    nome: Maybe(Text(200)),
-    cpf: Maybe(Text(30)),
-    email: Maybe(Text(254)),
-    telefone: Maybe(Text(40)),
-    endereco: Type.Optional(Type.Union([MapaSimples(20), Type.Null()])),
-    enderecoFormatado: Maybe(Text(500)),
-  },
-  { additionalProperties: Simples, maxProperties: 30 },
-);
+/** The fields the backend reads are typed; any other the storefront keeps is a plain value. */
+const Cliente = Type.Intersect([
+  Type.Object(
+    {
+      nome: Maybe(Text(200)),
+      cpf: Maybe(Text(30)),
+      email: Maybe(Text(254)),
+      telefone: Maybe(Text(40)),
+      endereco: Type.Optional(Type.Union([MapaSimples(20), Type.Null()])),
+      enderecoFormatado: Maybe(Text(500)),
+    },
+    { additionalProperties: Simples },
+  ),
+  // Its values are checked above; this bounds its keys as every map from outside.
+  Mapa(60, Type.Unknown(), 30),
+]);
 
 export const CriarPrePedidoInput = Type.Object(
   {
     lojaId: StoreIdField,
     itens: ItensDoCarrinho,
     cliente: Cliente,
-    frete: Type.Object({}, { additionalProperties: Simples, maxProperties: 30 }),
+    frete: MapaSimples(30),
     cupomCodigo: Maybe(Text(60)),
     cupomFreteCodigo: Maybe(Text(60)),
     pagamento: Text(60, 'Forma de pagamento inválida.'),

@@ -17,7 +17,9 @@ const Premio = Type.Object(
     ]),
     valor: Type.Number({ minimum: 0, maximum: 100 }),
     quantidadeMaxima: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
-    quantidadeUsada: Type.Optional(Type.Integer({ minimum: 0 })),
+    // Only ever grows (a save keeps the larger count), so a count no store reaches is refused
+    // rather than kept for good; this one still counts exactly.
+    quantidadeUsada: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000_000 })),
     diasValidade: Type.Integer({ minimum: 1, maximum: 3650 }),
     ativo: Type.Boolean(),
   },
