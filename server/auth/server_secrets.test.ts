@@ -1,4 +1,13 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -49,6 +58,46 @@ describe('server secrets given by the settings', () => {
       expect(existsSync(join(dataDir, 'secrets', 'auth_jwt.key'))).toBe(false);
       expect(secrets.get('vapid_privada')).toHaveLength(32);
       expect(existsSync(join(dataDir, 'secrets', 'vapid_privada.key'))).toBe(true);
+    } finally {
+      await db.close();
+    }
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('the data folder’s secrets', () => {
+  const modo = (path: string) => statSync(path).mode & 0o777;
+
+  // A folder restored from a backup, copied by hand or left by an older version keeps the
+  // modes it came with; the next start makes it the owner's alone, keys unchanged.
+  it.each([
+    ['open to everyone', 0o777, 0o666],
+    ['readable by the group and others', 0o755, 0o644],
+    ['readable by the group', 0o750, 0o640],
+  ])('already there and %s, are the owner’s alone after a start', async (_caso, pasta, arquivo) => {
+    const dataDir = folder();
+    const secrets = join(dataDir, 'secrets');
+    mkdirSync(secrets);
+    writeFileSync(join(secrets, 'auth_jwt.key'), KEY);
+    chmodSync(join(secrets, 'auth_jwt.key'), arquivo);
+    chmodSync(secrets, pasta);
+    const db = openAuthDatabase(dataDir);
+    try {
+      const abertos = await ServerSecrets.open({ dataDir, serverSecrets: {} }, db);
+      expect([modo(secrets), modo(join(secrets, 'auth_jwt.key'))]).toEqual([0o700, 0o600]);
+      expect(Buffer.from(abertos.get('auth_jwt'))).toEqual(Buffer.alloc(32, 7));
+      expect(readFileSync(join(secrets, 'auth_jwt.key'), 'utf8')).toBe(KEY);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('are made the owner’s alone when the server makes them', async () => {
+    const dataDir = folder();
+    const db = openAuthDatabase(dataDir);
+    try {
+      (await ServerSecrets.open({ dataDir, serverSecrets: {} }, db)).get('vapid_privada');
+      const secrets = join(dataDir, 'secrets');
+      expect([modo(secrets), modo(join(secrets, 'vapid_privada.key'))]).toEqual([0o700, 0o600]);
     } finally {
       await db.close();
     }

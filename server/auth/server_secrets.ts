@@ -1,8 +1,16 @@
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { now } from '../../src/platform/clock';
-import { log } from '../../src/platform/log';
+import { log, logError } from '../../src/platform/log';
 import type { AuthDatabase } from './auth_database';
 import { SECRET_BYTES, SERVER_SECRET_NAMES, decodeSecret, type ServerSecretName } from '../secret_names';
 
@@ -36,6 +44,24 @@ function keptSecret(dataDir: string, name: string, bytes = SECRET_BYTES): Uint8A
   const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
   if (key.length >= bytes) return new Uint8Array(key);
   throw new Error(`segredo ${name} corrompido`);
+}
+
+/**
+ * Makes a data folder's `secrets/` the owner's alone, as a new one is made: the folder 0700 and
+ * each file in it 0600. A folder restored from a backup, copied by hand or left by an older
+ * version keeps whatever modes it came with, readable by anyone on the machine. Links are left
+ * alone, so a change never reaches a file outside the folder.
+ */
+function tightenSecretsFolder(dataDir: string): void {
+  const folder = join(dataDir, 'secrets');
+  try {
+    if (!existsSync(folder) || !lstatSync(folder).isDirectory()) return;
+    chmodSync(folder, 0o700);
+    for (const entry of readdirSync(folder, { withFileTypes: true }))
+      if (entry.isFile()) chmodSync(join(folder, entry.name), 0o600);
+  } catch (error) {
+    logError('SECRETS', 'Permissões da pasta de segredos não ajustadas', error);
+  }
 }
 
 /** Where the data folder keeps a secret. */
@@ -94,6 +120,7 @@ export class ServerSecrets {
     config: { dataDir: string; serverSecrets: Partial<Record<ServerSecretName, Uint8Array>> },
     db: AuthDatabase,
   ): Promise<ServerSecrets> {
+    tightenSecretsFolder(config.dataDir);
     if (db.kind !== 'postgres') return ServerSecrets.inDataFolder(config.dataDir, config.serverSecrets);
     const keys: Partial<Record<ServerSecretName, Uint8Array>> = { ...config.serverSecrets };
     for (const name of SERVER_SECRET_NAMES) {
