@@ -7,7 +7,12 @@
 import type { Cliente } from '../../models/cliente';
 import type { Venda } from '../../models/vendas/venda';
 import { VendaItem } from '../../models/vendas/venda_item';
-import { prazosDoFiado, type PrazosDoFiado } from '../../services/vendas/venda_contas_receber';
+import {
+  prazosDoFiado,
+  recebidosDoFiado,
+  type PrazosDoFiado,
+  type RecebidosDoFiado,
+} from '../../services/vendas/venda_contas_receber';
 import { nowDate, randomUuid } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import type { NovaVendaEntrada, NovaVendaServicos, NovaVendaState } from './nova_venda_modal_controller';
@@ -89,6 +94,11 @@ export class GravacaoDaVenda {
   private original: Venda | null;
   /** The edit undid the old sale and could not put it back: there is nothing left to undo. */
   private originalPerdida = false;
+  /**
+   * What the customer had paid on the old sale's instalments, read before it was undone: its
+   * receivables go with it, and the payments must not.
+   */
+  private recebidos: RecebidosDoFiado | null = null;
 
   constructor(
     private readonly entrada: NovaVendaEntrada,
@@ -124,7 +134,10 @@ export class GravacaoDaVenda {
     try {
       const idReuso = original?.idFirebase?.trim() || this.idVenda;
       if (original && !this.originalPerdida) {
-        if (ehFiado(original)) prazos = await prazosDoFiado(this.lojaId, original);
+        if (ehFiado(original)) {
+          prazos = await prazosDoFiado(this.lojaId, original);
+          this.recebidos = await recebidosDoFiado(this.lojaId, original);
+        }
         await this.servicos.desfazerVenda({ clientesBox, produtosBox, venda: original, vendasBox });
         desfeita = true;
       }
@@ -155,6 +168,7 @@ export class GravacaoDaVenda {
         dataVencimentoFiado: vencimento,
         quantidadeParcelasFiado: s.quantidadeParcelasFiado,
         intervaloParcelasDias: s.intervaloParcelasDias,
+        recebidosFiado: this.recebidos,
         itensComboSelecaoPorIndice: combos.size > 0 ? combos : undefined,
         onNumeroSorteGerado: (numero, linkWhatsApp) => numeroEmitido({ numero, linkWhatsApp }),
       });
@@ -214,6 +228,7 @@ export class GravacaoDaVenda {
           : undefined,
         quantidadeParcelasFiado: prazos?.parcelas,
         intervaloParcelasDias: prazos?.intervaloDias,
+        recebidosFiado: this.recebidos,
       });
       logLine('✅ [VENDA] Venda original restaurada após falha na edição');
       return restaurada;

@@ -2,6 +2,17 @@
  * The receivables of a sale: made when a credit sale is registered, set aside in the
  * receivables trash when the sale is deleted, and given back when the delete is undone.
  */
+import {
+  deReais,
+  emReais,
+  maximo,
+  minimo,
+  somar,
+  subtrair,
+  ZERO,
+  type Centavos,
+} from '../../core/dinheiro/centavos';
+import { parcelarValores } from '../../core/pagamentos/parcelar_valores';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { parcelasVendaFiada } from '../../core/vendas/venda_fiado_caixa';
 import { ContaReceber } from '../../models/vendas/conta_receber';
@@ -22,7 +33,20 @@ export interface ParcelamentoFiado {
   dataVencimentoFiado?: Date | null;
   intervaloParcelasDias?: number;
   quantidadeParcelasFiado?: number;
+  /** What was received on the instalments of the sale this one replaces (editing a sale). */
+  recebidosFiado?: RecebidosDoFiado | null;
 }
+
+/** What a customer paid on one instalment of a credit sale. */
+export interface RecebidoDaParcela {
+  /** In reais. */
+  valor: number;
+  dataVencimento: Date;
+  lembrete2DiasEnviado: boolean;
+}
+
+/** By instalment number, from 1. */
+export type RecebidosDoFiado = ReadonlyMap<number, RecebidoDaParcela>;
 
 /**
  * The receivables of a credit sale just stored under `key`: one per instalment, the first due
@@ -42,21 +66,59 @@ export async function criarContasReceber(
     primeiroVencimento: p.dataVencimentoFiado as Date,
     observacao: p.observacao,
   });
-  for (const parcela of parcelas) {
+  const recebidos = p.recebidosFiado ?? new Map<number, RecebidoDaParcela>();
+  const valores = parcelas.map((parcela) => deReais(parcela.valor));
+  const pagos = repartirRecebidos(valores, recebidos);
+  for (const [i, parcela] of parcelas.entries()) {
+    const quitada = pagos[i] > 0 && pagos[i] >= valores[i];
+    const anterior = recebidos.get(parcela.numero);
     await box.add(
       new ContaReceber({
         lojaId,
         clienteNome: venda.clienteNome,
-        total: parcela.valor,
+        // A settled receivable keeps its amount, as the receivables screen leaves it.
+        total: quitada ? parcela.valor : emReais(subtrair(valores[i], pagos[i])),
         dataVencimento: parcela.vencimento,
         dataVenda: venda.data,
         descricao: parcela.descricao,
+        pago: quitada,
         vendaKey: Number.isInteger(key) ? key : 0,
         parcelaNumero: parcela.numero,
         parcelaTotal: parcela.totalParcelas,
+        // The reminder went out for a due date: one that moved has not been reminded.
+        lembrete2DiasEnviado:
+          anterior !== undefined &&
+          anterior.lembrete2DiasEnviado &&
+          mesmoDia(anterior.dataVencimento, parcela.vencimento),
       }),
     );
   }
+}
+
+/**
+ * What each instalment counts as paid: what was paid on the instalment of its number, up to its
+ * amount; then what is left over (from amounts lowered or instalments gone) on the first balances
+ * still open, so the customer owes the new total less what they paid. Beyond the new total
+ * nothing is owed; the money itself stays in the cash entries of its receipts.
+ */
+function repartirRecebidos(valores: readonly Centavos[], recebidos: RecebidosDoFiado): Centavos[] {
+  let sobra = ZERO;
+  for (const [numero, r] of recebidos) if (numero > valores.length) sobra = somar(sobra, deReais(r.valor));
+  const proprios = valores.map((valor, i) => {
+    const recebido = maximo(deReais(recebidos.get(i + 1)?.valor ?? 0), ZERO);
+    const pago = minimo(recebido, valor);
+    sobra = somar(sobra, subtrair(recebido, pago));
+    return pago;
+  });
+  return proprios.map((pago, i) => {
+    const mais = minimo(sobra, subtrair(valores[i], pago));
+    sobra = subtrair(sobra, mais);
+    return somar(pago, mais);
+  });
+}
+
+function mesmoDia(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /**
@@ -99,24 +161,95 @@ export async function prazosDoFiado(lojaId: string, venda: Venda): Promise<Prazo
   if (loja !== '' && typeof key === 'number' && key >= 0) {
     try {
       const box = await BoxStore.openBox<unknown>(HiveBoxNames.contasReceber(loja));
-      const contas = box.values
-        .filter(daVenda(loja, key, venda))
-        .sort((a, b) => a.dataVencimento.getTime() - b.dataVencimento.getTime());
-      const [primeira, segunda] = contas;
-      if (primeira)
+      const contas = box.values.filter(daVenda(loja, key, venda));
+      // A balance split since holds other numbers and dates: the sale's own instalments say when.
+      const proprias = contas.filter((c) => !parcelaDeOrigem(c).saldo);
+      const [primeira, segunda] = (proprias.length > 0 ? proprias : contas).sort(
+        (a, b) =>
+          a.parcelaNumero - b.parcelaNumero || a.dataVencimento.getTime() - b.dataVencimento.getTime(),
+      );
+      if (primeira) {
+        const passos = segunda ? segunda.parcelaNumero - primeira.parcelaNumero : 0;
+        const intervaloDias =
+          segunda && passos > 0
+            ? Math.round(
+                (segunda.dataVencimento.getTime() - primeira.dataVencimento.getTime()) / DIA_MS / passos,
+              )
+            : 30;
+        // Of the stored date's own class, so one kept in UTC stays in UTC.
+        const ClasseData = primeira.dataVencimento.constructor as DateConstructor;
         return {
-          primeiroVencimento: primeira.dataVencimento,
-          parcelas: contas.length,
-          intervaloDias: segunda
-            ? Math.round((segunda.dataVencimento.getTime() - primeira.dataVencimento.getTime()) / DIA_MS)
-            : 30,
+          primeiroVencimento: new ClasseData(
+            primeira.dataVencimento.getTime() - (primeira.parcelaNumero - 1) * intervaloDias * DIA_MS,
+          ),
+          parcelas: Math.max(...contas.map((c) => parcelaDeOrigem(c).de)),
+          intervaloDias,
         };
+      }
     } catch (e) {
       logLine(`⚠️ [VENDA] Contas a receber da venda ilegíveis (type=${errorType(e)})`);
     }
   }
   const vencimento = vencimentoDoTexto(venda.formasPagamento);
   return vencimento ? { primeiroVencimento: vencimento, parcelas: 1, intervaloDias: 30 } : null;
+}
+
+/**
+ * What the customer has paid on each instalment of a stored credit sale: the instalment's amount
+ * less what its receivables still owe (a settled one owes nothing). Read before its receivables
+ * go, a sale registered again keeps the payments. A balance split on the receivables screen
+ * counts for the instalment it came from, which its description names. Empty when the sale has
+ * none or they cannot be read; never raises.
+ */
+export async function recebidosDoFiado(lojaId: string, venda: Venda): Promise<RecebidosDoFiado> {
+  const loja = lojaId.trim();
+  const key = venda.key;
+  const recebidos = new Map<number, RecebidoDaParcela>();
+  if (loja === '' || typeof key !== 'number' || key < 0) return recebidos;
+  try {
+    const box = await BoxStore.openBox<unknown>(HiveBoxNames.contasReceber(loja));
+    const porParcela = new Map<number, ContaReceber[]>();
+    let quantas = 1;
+    for (const c of box.values.filter(daVenda(loja, key, venda))) {
+      const origem = parcelaDeOrigem(c);
+      quantas = Math.max(quantas, origem.de);
+      porParcela.set(origem.numero, [...(porParcela.get(origem.numero) ?? []), c]);
+    }
+    const valores = parcelarValores(quantas, venda.total);
+    for (const [numero, contas] of porParcela) {
+      if (numero < 1 || numero > valores.length) continue;
+      const devido = somar(...contas.filter((c) => !c.pago).map((c) => deReais(c.total)));
+      const propria = contas.find((c) => !parcelaDeOrigem(c).saldo) ?? contas[0];
+      recebidos.set(numero, {
+        valor: emReais(maximo(subtrair(deReais(valores[numero - 1]), devido), ZERO)),
+        dataVencimento: propria.dataVencimento,
+        lembrete2DiasEnviado: propria.lembrete2DiasEnviado,
+      });
+    }
+  } catch (e) {
+    logLine(`⚠️ [VENDA] Contas a receber da venda ilegíveis (type=${errorType(e)})`);
+  }
+  return recebidos;
+}
+
+const SALDO = /^Parcela \d+\/\d+ \(saldo\)(?: · (.*))?$/s;
+
+/**
+ * The sale's instalment a receivable stands for ("numero" of "de"). A split balance is
+ * described "Parcela i/n (saldo) · " and the description of the receivable it came from, so
+ * the sale's own instalment is the innermost "Parcela i/n"; without one the sale had a single
+ * instalment.
+ */
+function parcelaDeOrigem(c: ContaReceber): { numero: number; de: number; saldo: boolean } {
+  let descricao = c.descricao.trim();
+  let saldo = false;
+  for (let m = SALDO.exec(descricao); m; m = SALDO.exec(descricao)) {
+    descricao = (m[1] ?? '').trim();
+    saldo = true;
+  }
+  if (!saldo) return { numero: c.parcelaNumero, de: c.parcelaTotal, saldo };
+  const da = /^Parcela (\d+)\/(\d+)/.exec(descricao);
+  return da ? { numero: Number(da[1]), de: Number(da[2]), saldo } : { numero: 1, de: 1, saldo };
 }
 
 /**

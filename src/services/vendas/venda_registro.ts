@@ -47,7 +47,7 @@ import { CatalogCacheService } from '../catalogo/catalog_cache_service';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
 import type { DadosVendaBalcao } from '../../core/operacoes/estoque';
 import { chaveEstoqueDaVenda } from './venda_chave_estoque';
-import { criarContasReceber, tirarContasReceber } from './venda_contas_receber';
+import { criarContasReceber, tirarContasReceber, type RecebidosDoFiado } from './venda_contas_receber';
 import { VendaCustoMercadoria } from './venda_custo_mercadoria';
 import { VendasFirestoreService } from './vendas_firestore_service';
 
@@ -96,6 +96,11 @@ export interface RegistrarVendaMultiParams {
   onNumeroSorteGerado?: ((numero: string, linkWhatsApp: string | null) => void) | null;
   onSyncError?: ((mensagem: string) => void) | null;
   quantidadeParcelasFiado?: number;
+  /**
+   * What was paid on the instalments of the sale this one replaces (editing a sale), read
+   * before it was undone: the instalments of the same numbers start from it.
+   */
+  recebidosFiado?: RecebidosDoFiado | null;
 }
 
 /** A business refusal the seller reads as it stands. */
