@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { BoxStore } from '../../platform/box';
-import { BackupLojaService as B, BackupRecusadoError } from './backup_loja_service';
+import { BackupLojaService as B, BackupRecusadoError, LIMITE_DESCOMPACTADO } from './backup_loja_service';
 
 withRecordBoxFiles();
 
@@ -24,6 +24,29 @@ afterEach(() => {
 
 const zip = (entradas: Record<string, string>) =>
   zipSync(Object.fromEntries(Object.entries(entradas).map(([k, v]) => [k, strToU8(v)])));
+
+/**
+ * A zip bomb of overlapping entries: one small deflated entry that `vezes` directory records all
+ * point at, so the archive stays a few kilobytes while unpacking it would take `vezes` times its size.
+ */
+function sobrepostas(nome: string, bytes: Uint8Array, vezes: number): Uint8Array {
+  const um = zipSync({ [nome]: bytes }, { level: 9 });
+  const fim = um.length - 22;
+  const v = new DataView(um.buffer, um.byteOffset);
+  const tamanhoDir = v.getUint32(fim + 12, true);
+  const inicioDir = v.getUint32(fim + 16, true);
+  const registro = um.subarray(inicioDir, inicioDir + tamanhoDir);
+  const out = new Uint8Array(inicioDir + tamanhoDir * vezes + 22);
+  out.set(um.subarray(0, inicioDir));
+  for (let i = 0; i < vezes; i++) out.set(registro, inicioDir + i * tamanhoDir);
+  const eocd = out.length - 22;
+  out.set(um.subarray(fim), eocd);
+  const w = new DataView(out.buffer);
+  w.setUint16(eocd + 8, vezes, true);
+  w.setUint16(eocd + 10, vezes, true);
+  w.setUint32(eocd + 12, tamanhoDir * vezes, true);
+  return out;
+}
 
 describe('store backups', () => {
   it('archives only this store and the session, and restores the store boxes after a wipe', async () => {
@@ -93,6 +116,14 @@ describe('store backups', () => {
   ])('refuses an archive with %s and writes nothing', async (_n, entradas) => {
     const antes = await BoxStore.fileStore.list(BoxStore.directory);
     await expect(B.restaurar(LOJA, zip(entradas))).rejects.toBeInstanceOf(BackupRecusadoError);
+    expect(await BoxStore.fileStore.list(BoxStore.directory)).toEqual(antes);
+  });
+
+  it('refuses an archive that would unpack past the limit before unpacking it, and writes nothing', async () => {
+    const parte = new Uint8Array(32 * 1024 * 1024);
+    const bomba = sobrepostas(`backup_${LOJA}/${CLIENTES}`, parte, LIMITE_DESCOMPACTADO / parte.length + 1);
+    const antes = await BoxStore.fileStore.list(BoxStore.directory);
+    await expect(B.restaurar(LOJA, bomba)).rejects.toBeInstanceOf(BackupRecusadoError);
     expect(await BoxStore.fileStore.list(BoxStore.directory)).toEqual(antes);
   });
 

@@ -4,12 +4,13 @@
  *
  * A restore takes only an archive of the current store whose every entry is one folder deep
  * ("backup_{store}/" or the automatic "temp_backup_{store}/") and names one of this store's box
- * data files exactly: an entry with a path, "..", another store's box or any other file refuses
- * the whole archive before anything is written. The session box rides along in archives but is
- * never restored (it says who is signed in here). Boxes are closed before their files are
- * replaced, and the caller reloads the app afterwards.
+ * data files exactly: an entry with a path, "..", another store's box or any other file, or
+ * entries that would unpack past `LIMITE_DESCOMPACTADO`, refuse the whole archive before
+ * anything is written. The session box rides along in archives but is never restored (it says
+ * who is signed in here). Boxes are closed before their files are replaced, and the caller
+ * reloads the app afterwards.
  */
-import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { unzipSync, zipSync, type UnzipFileInfo, type Zippable } from 'fflate';
 import { BoxStore } from '../../platform/box';
 import { now } from '../../platform/clock';
 import { momentoDoArquivo, nomesDasBoxesDaLoja } from './backup_auto_service';
@@ -30,6 +31,13 @@ export class BackupRecusadoError extends Error {
     this.name = 'BackupRecusadoError';
   }
 }
+
+/**
+ * The most an archive may unpack to. Every box of a store is held in memory whole once open, so a
+ * real backup unpacks to far less; an archive that declares more (a zip bomb) is refused before
+ * any entry is unpacked.
+ */
+export const LIMITE_DESCOMPACTADO = 512 * 1024 * 1024;
 
 /** A restored box file waits under its name and this ending until every file is written. */
 const SUFIXO_PROVISORIO = '.restaurando';
@@ -84,24 +92,34 @@ export class BackupLojaService {
    * archive that is not wholly this store's, or that is not a zip at all.
    */
   static validar(lojaId: string, zip: Uint8Array): Map<string, Uint8Array> {
-    let entradas: Record<string, Uint8Array>;
-    try {
-      entradas = unzipSync(zip);
-    } catch {
-      throw new BackupRecusadoError();
-    }
     const permitidos = arquivosDaLoja(lojaId);
     const pastas = new Set([`backup_${lojaId}`, `temp_backup_${lojaId}`]);
     const sessao = BoxStore.dataFileName('sessao');
-    const out = new Map<string, Uint8Array>();
-    for (const nomeEntrada of Object.keys(entradas)) {
-      const partes = nomeEntrada.split('/');
-      if (partes.length === 2 && partes[1] === '' && pastas.has(partes[0])) continue;
+    /** Each entry to unpack, by the box file it restores. */
+    const destinos = new Map<string, string>();
+    let aDescompactar = 0;
+    // Entries are judged by their headers before any is unpacked, so a hostile archive is refused
+    // before it costs any memory.
+    const julgar = (entrada: UnzipFileInfo): boolean => {
+      const partes = entrada.name.split('/');
+      if (partes.length === 2 && partes[1] === '' && pastas.has(partes[0])) return false;
       if (partes.length !== 2 || !pastas.has(partes[0])) throw new BackupRecusadoError();
       const nome = partes[1];
       if (nome.includes('\\') || !permitidos.has(nome)) throw new BackupRecusadoError();
-      if (nome !== sessao) out.set(nome, entradas[nomeEntrada]);
+      if (nome === sessao) return false;
+      aDescompactar += Math.max(entrada.size, entrada.originalSize);
+      if (aDescompactar > LIMITE_DESCOMPACTADO) throw new BackupRecusadoError();
+      destinos.set(entrada.name, nome);
+      return true;
+    };
+    let entradas: Record<string, Uint8Array>;
+    try {
+      entradas = unzipSync(zip, { filter: julgar });
+    } catch {
+      throw new BackupRecusadoError();
     }
+    const out = new Map<string, Uint8Array>();
+    for (const [entrada, nome] of destinos) out.set(nome, entradas[entrada]);
     if (out.size === 0) throw new BackupRecusadoError();
     return out;
   }
