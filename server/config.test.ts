@@ -6,6 +6,7 @@ import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import { lastActionLinkTo, startTestBackend } from '../test/fakes/test_backend';
 import {
+  ConfigError,
   configGaps,
   effectiveRootEmails,
   loadConfig,
@@ -145,6 +146,25 @@ describe('where the documents rest', () => {
     [{ QUORVEL_DATABASE_URL: 'postgres://db/l', QUORVEL_PROCESSES: '0' }, 'processes inválido'],
   ])('refuses %j', (vars, message) => {
     expect(() => env(vars)).toThrow(message);
+  });
+
+  it('tells a refused setting or an unreadable file by what is wrong, never by what the file holds', () => {
+    const file = join(dir, 'quebrado.json');
+    writeFileSync(file, '{"smtpSenha": "senha-secreta-123" "port": 1}');
+    for (const [vars, arquivo, message] of [
+      [{}, file, `${file}: JSON inválido`],
+      [{ QUORVEL_DATABASE_URL: 'mysql://u:p@db/lojas' }, noFile(), 'databaseUrl inválida'],
+    ] as const) {
+      let error: unknown;
+      try {
+        loadConfig({}, vars, arquivo);
+      } catch (e) {
+        error = e;
+      }
+      expect(error).toBeInstanceOf(ConfigError);
+      expect((error as Error).message).toContain(message);
+      expect((error as Error).message).not.toContain('senha-secreta');
+    }
   });
 
   it('names the database without its password', () => {

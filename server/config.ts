@@ -134,7 +134,13 @@ export type RemoteConfigValues = Record<RemoteConfigKey, string>;
 
 function readFileConfig(path: string): ConfigSource {
   if (!existsSync(path)) return {};
-  const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    // The parser's own message quotes a piece of the file, which may be a password.
+    throw new Error(`${path}: JSON inválido`);
+  }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new Error(`${path}: esperado um objeto JSON`);
   }
@@ -326,11 +332,27 @@ function serverSecrets(raw: ConfigSource): Partial<Record<ServerSecretName, Uint
 const GOOGLE_ISSUER = 'https://accounts.google.com';
 const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 
+/**
+ * A deployment setting the start-up refuses. Its message names the setting and what is wrong
+ * with it, never a secret's value, so the start-up prints it for whoever deploys.
+ */
+export class ConfigError extends Error {
+  override readonly name = 'ConfigError';
+}
+
 export function loadConfig(
   overrides: Partial<ServerConfig> = {},
   env: NodeJS.ProcessEnv = process.env,
   file = resolve('quorvel.config.json'),
 ): ServerConfig {
+  try {
+    return readConfig(overrides, env, file);
+  } catch (error) {
+    throw new ConfigError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+function readConfig(overrides: Partial<ServerConfig>, env: NodeJS.ProcessEnv, file: string): ServerConfig {
   const raw: ConfigSource = { ...readFileConfig(file), ...readEnvConfig(env) };
   const recaptchaSiteKey = text(raw.recaptchaSiteKey) ?? '';
   const database = databaseUrl(raw.databaseUrl);

@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { loadConfig, type ServerConfig } from './config';
+import { ConfigError, loadConfig, type ServerConfig } from './config';
 import { startServer } from './app';
 import { keepHeapNearLive } from './heap_policy';
 import { relayBetweenProcesses } from './documents/transaction_relay';
@@ -65,6 +65,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  logError('SERVER', 'Falha ao iniciar o servidor', error);
+  // A refused setting says which and why; any other failure only its type, as its text may
+  // carry what the deployment keeps secret.
+  if (error instanceof ConfigError) logLine(`❌ [SERVER] Falha ao iniciar o servidor: ${error.message}`);
+  else logError('SERVER', 'Falha ao iniciar o servidor', error);
   process.exit(1);
 });
