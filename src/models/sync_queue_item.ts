@@ -23,6 +23,13 @@ export enum SyncOperationType {
    * document) has not answered yet; sent again under the sale's stock key, so it debits once.
    */
   registrarVendaBalcao = 8,
+  /**
+   * The cloud document (and deletion mark) of a finance entry deleted while the cloud was out of
+   * reach; a copy of the entry waits in "trash_fin_lancamentos" until the delete lands.
+   */
+  deleteLancamentoFinanceiro = 9,
+  /** The same for a fixed monthly cost, its copy in "trash_fin_gastos_fixos". */
+  deleteGastoFixoMensal = 10,
 }
 
 /** After this many failed attempts an item is set aside as a dead letter. */

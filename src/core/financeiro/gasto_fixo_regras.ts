@@ -11,6 +11,15 @@ export function referenciaGeracao(gastoId: string, ano: number, mes: number): st
   return `${PREFIXO_GERACAO}${gastoId.trim()}:${ano}:${String(m).padStart(2, '0')}`;
 }
 
+/**
+ * The id of the month's entry of a fixed cost: the same on every device, so two devices that
+ * generate the same month write one cloud document instead of two.
+ */
+export function idLancamentoGerado(gastoId: string, ano: number, mes: number): string {
+  const m = Math.min(12, Math.max(1, mes));
+  return `gf_${gastoId.trim()}_${ano}_${String(m).padStart(2, '0')}`;
+}
+
 /** The due date in that month: day 31 is the month's last day, a day of 0 or less the 1st. */
 export function dataVencimentoNoMes(ano: number, mes: number, diaVencimento: number): Date {
   const dias = new Date(ano, mes, 0).getDate();

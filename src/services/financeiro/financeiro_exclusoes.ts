@@ -29,21 +29,31 @@ async function marcasLocais(lojaId: string): Promise<string[]> {
 export class FinanceiroExclusoes {
   private constructor() {}
 
-  /** Marks the record deleted, here first; a cloud failure is logged, the local mark stands. */
-  static async marcar(colecao: ColecaoFinanceira, lojaId: string, id: string): Promise<void> {
+  /**
+   * Marks the record deleted, here first; true when the cloud mark landed too. A cloud failure
+   * is logged, the local mark stands.
+   */
+  static async marcar(colecao: ColecaoFinanceira, lojaId: string, id: string): Promise<boolean> {
     const atuais = await marcasLocais(lojaId);
     if (!atuais.includes(marca(colecao, id)))
       await (await config()).put(chaveLocal(lojaId), [...atuais, marca(colecao, id)]);
     try {
-      await setDoc(doc(db(), 'lojas', lojaId, COLECAO_EXCLUSOES, docId(colecao, id)), {
-        colecao,
-        entityId: id,
-        lojaId,
-        excluidoEm: serverTimestamp(),
-      });
+      await FinanceiroExclusoes.marcarNaNuvem(colecao, lojaId, id);
+      return true;
     } catch (e) {
       logLine(`[FINANCEIRO-FS] Erro ao marcar exclusão (type=${errorType(e)})`);
+      return false;
     }
+  }
+
+  /** The cloud mark alone; a failure goes to the caller. */
+  static async marcarNaNuvem(colecao: ColecaoFinanceira, lojaId: string, id: string): Promise<void> {
+    await setDoc(doc(db(), 'lojas', lojaId, COLECAO_EXCLUSOES, docId(colecao, id)), {
+      colecao,
+      entityId: id,
+      lojaId,
+      excluidoEm: serverTimestamp(),
+    });
   }
 
   static async desmarcar(colecao: ColecaoFinanceira, lojaId: string, id: string): Promise<void> {

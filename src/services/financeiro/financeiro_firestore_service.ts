@@ -214,6 +214,44 @@ export class FinanceiroFirestoreService {
     SyncQueueService.registerPusher(SyncOperationType.upsertGastoFixoMensal, (r, item) =>
       FinanceiroFirestoreService._pushQueued(r, item, GastoFixoMensal),
     );
+    SyncQueueService.registerPusher(SyncOperationType.deleteLancamentoFinanceiro, (r, item) =>
+      FinanceiroFirestoreService._deleteQueued(r, item, LancamentoFinanceiro),
+    );
+    SyncQueueService.registerPusher(SyncOperationType.deleteGastoFixoMensal, (r, item) =>
+      FinanceiroFirestoreService._deleteQueued(r, item, GastoFixoMensal),
+    );
+  }
+
+  /**
+   * The cloud side of a deletion made while the cloud was out of reach: the deletion mark, then
+   * the document, from the copy the queue keeps, which goes once done. A record back in its box
+   * was restored meanwhile and is not deleted; its own push brings the cloud copy back.
+   */
+  private static async _deleteQueued(
+    copia: unknown,
+    item: SyncQueueItem,
+    tipo: typeof LancamentoFinanceiro | typeof GastoFixoMensal,
+  ): Promise<SyncPushResult> {
+    if (!(copia instanceof tipo) || copia.lojaId !== item.lojaId) return 'gone';
+    const lancamento = copia instanceof LancamentoFinanceiro;
+    const colecao: ColecaoFinanceira = lancamento ? 'lancamentos_financeiros' : 'gastos_fixos_mensais';
+    try {
+      const box = lancamento
+        ? await FinanceiroHiveStore.openLancamentosBox(copia.lojaId)
+        : await FinanceiroHiveStore.openGastosFixosBox(copia.lojaId);
+      if (!box) return 'failed';
+      if (!box.containsKey(copia.id)) {
+        if (!(await lojaPermitida(copia.lojaId))) throw new LojaAlheiaError();
+        await FinanceiroExclusoes.marcarNaNuvem(colecao, copia.lojaId, copia.id);
+        await deleteDoc(doc(db(), 'lojas', copia.lojaId, colecao, copia.id));
+        logLine(`[FINANCEIRO-FS] Exclusão pendente ${copia.id} ok (loja=${copia.lojaId})`);
+      }
+      await copia.delete();
+      return 'ok';
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Exclusão pendente falhou (type=${errorType(e)})`);
+      return e instanceof LojaAlheiaError ? 'refused' : 'failed';
+    }
   }
 
   private static async _pushQueued(
@@ -229,6 +267,20 @@ export class FinanceiroFirestoreService {
     } catch (e) {
       logLine(`[FINANCEIRO-FS] Envio pendente falhou (type=${errorType(e)})`);
       return e instanceof LojaAlheiaError ? 'refused' : 'failed';
+    }
+  }
+
+  /**
+   * The entry the cloud holds under `id`, read as the download reads it; null when there is none,
+   * it cannot be read or the cloud is out of reach (logged).
+   */
+  static async lancamentoDaNuvem(lojaId: string, id: string): Promise<LancamentoFinanceiro | null> {
+    try {
+      const dados = (await getDoc(FinanceiroFirestoreService._refLancamento(lojaId, id))).data();
+      return dados ? _lancamentoFromFirestore(id, dados, lojaId) : null;
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Erro ao ler lancamento (type=${errorType(e)})`);
+      return null;
     }
   }
 

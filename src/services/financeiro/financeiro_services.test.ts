@@ -99,6 +99,8 @@ beforeEach(async () => {
   await lancamentos.clear();
   await gastos.clear();
   await (await BoxStore.openBox('config')).clear();
+  for (const lixeira of ['trash_fin_lancamentos', 'trash_fin_gastos_fixos'])
+    await (await BoxStore.openBox(lixeira)).clear();
   await (await BoxStore.openBox('sessao')).put('usuario_logado', ` ${EMAIL} `);
 });
 
@@ -144,9 +146,11 @@ describe('a failed push', () => {
   afterEach(() => {
     nuvem(b.backend.url);
     configureAuth(null);
+    // No queue run scheduled by a test is left to fire after the file.
+    SyncQueueService.resetForTests();
   });
 
-  it('is queued and pushed again, as the box then holds the record, once the backend is reached', async () => {
+  async function filaDaDona(): Promise<void> {
     await SyncQueueService.init();
     FS.registerQueuePushers();
     const token = {
@@ -154,6 +158,10 @@ describe('a failed push', () => {
       claims: { sub: 'dona', stores: { [LOJA]: 'admin' } },
     } as unknown as IdTokenResult;
     configureAuth({ currentUser: { uid: 'dona' } as AuthUser, getIdTokenResult: async () => token } as Auth);
+  }
+
+  it('is queued and pushed again, as the box then holds the record, once the backend is reached', async () => {
+    await filaDaDona();
     const l = lancamento('q1');
     await lancamentos.put('q1', l);
     nuvem('http://127.0.0.1:9');
@@ -165,6 +173,50 @@ describe('a failed push', () => {
     expect((await SyncQueueService.processPending()).processed).toBe(1);
     expect(await SyncQueueService.pendingCount()).toBe(0);
     expect(await cloud('lancamentos_financeiros/q1')).toMatchObject({ valor: 240 });
+  });
+
+  it('a month generated offline on two devices is one record, pushed once the backend is reached', async () => {
+    await filaDaDona();
+    await gastos.put('a', gasto('a'));
+    const gerar = () => GF.gerarSugestoesMes(2025, gastos, lancamentos, LOJA, 6, EMAIL, EMAIL);
+    nuvem('http://127.0.0.1:9');
+    expect(await gerar()).toMatchObject({ gerados: 1 });
+    const primeiro = lancamentos.keys;
+    await lancamentos.clear();
+    expect(await gerar()).toMatchObject({ gerados: 1 });
+    expect(lancamentos.keys).toEqual(primeiro);
+    nuvem(b.backend.url);
+    await SyncQueueService.processPending();
+    const docs = await getDocs(collection(b.server(), `lojas/${LOJA}/lancamentos_financeiros`));
+    expect(docs.docs.map((d) => d.id)).toEqual(primeiro);
+  });
+
+  it('a deletion made offline reaches the cloud once the backend is reached, unless it was undone', async () => {
+    await filaDaDona();
+    const sai = lancamento('off-sai');
+    const fica = lancamento('off-fica');
+    const custo = gasto('off-gasto');
+    for (const l of [sai, fica]) {
+      await lancamentos.put(l.id, l);
+      expect(await FS.upsertLancamento(l)).toBe(true);
+    }
+    await gastos.put(custo.id, custo);
+    expect(await FS.upsertGastoFixo(custo)).toBe(true);
+    nuvem('http://127.0.0.1:9');
+    expect(await SD.scheduleLancamentoDelete(lancamentos, sai, LOJA)).not.toBeNull();
+    expect(await SD.scheduleGastoFixoDelete(gastos, custo, LOJA)).not.toBeNull();
+    const desfeita = await SD.scheduleLancamentoDelete(lancamentos, fica, LOJA);
+    expect(await SD.undo(desfeita!)).toBe(true);
+    nuvem(b.backend.url);
+    await SyncQueueService.processPending();
+    expect(await SyncQueueService.pendingCount()).toBe(0);
+    expect(await cloud('lancamentos_financeiros/off-sai')).toBeNull();
+    expect(await cloud('gastos_fixos_mensais/off-gasto')).toBeNull();
+    // The marks keep a second device that still holds them from sending them back.
+    expect(await cloud('financeiro_exclusoes/lancamentos_financeiros__off-sai')).not.toBeNull();
+    expect(await cloud('financeiro_exclusoes/gastos_fixos_mensais__off-gasto')).not.toBeNull();
+    expect(await cloud('lancamentos_financeiros/off-fica')).toMatchObject({ descricao: 'Energia' });
+    expect(await cloud('financeiro_exclusoes/lancamentos_financeiros__off-fica')).toBeNull();
   });
 });
 
@@ -387,6 +439,40 @@ describe("fixed costs into the month's entries", () => {
     expect((lancamentos.get('manual') as LancamentoFinanceiro).status).toBe('pendente');
     const pago = lancamentos.get(gerados.find((l) => l.competenciaAno === 2024)!.id) as LancamentoFinanceiro;
     expect(pago.dataPagamento).toEqual(new Date(2024, 2, 3));
+  });
+
+  it('a month generated on two devices is one entry in the cloud, and one deleted comes back to both', async () => {
+    await gastos.put('a', gasto('a'));
+    const gerar = () => GF.gerarSugestoesMes(2025, gastos, lancamentos, LOJA, 4, EMAIL, EMAIL);
+    const nuvem = async () =>
+      (await getDocs(collection(b.server(), `lojas/${LOJA}/lancamentos_financeiros`))).docs.map((d) => d.id);
+    await gerar();
+    const primeiro = lancamentos.keys;
+    await GF.quitarGeradosPendentesCompetencia(2025, 4, new Date(2025, 3, 10), lancamentos, LOJA);
+    // The second device has not downloaded the first one's entry when it generates the month.
+    await lancamentos.clear();
+    expect(await gerar()).toMatchObject({ gerados: 0, jaExistentes: 1 });
+    expect([lancamentos.keys, await nuvem()]).toEqual([primeiro, primeiro]);
+    expect((lancamentos.get(primeiro[0]) as LancamentoFinanceiro).status).toBe('pago');
+    expect(await cloud('lancamentos_financeiros/' + primeiro[0])).toMatchObject({ status: 'pago' });
+
+    // Deleted for good, then generated again: a device that never held it downloads it.
+    await SD.scheduleLancamentoDelete(
+      lancamentos,
+      lancamentos.get(primeiro[0]) as LancamentoFinanceiro,
+      LOJA,
+    );
+    expect(await gerar()).toMatchObject({ gerados: 1 });
+    await lancamentos.clear();
+    await (await BoxStore.openBox('config')).clear();
+    expect((await FS.pullLojaFirestoreParaHiveFase2d(LOJA)).lancamentosImportados).toBe(1);
+
+    // An entry generated before under an id of its own still counts as the month's.
+    await lancamentos.put('antigo', lancamento('antigo', { referenciaExterna: 'gf_gen:a:2025:05' }));
+    expect(await GF.gerarSugestoesMes(2025, gastos, lancamentos, LOJA, 5, EMAIL, EMAIL)).toMatchObject({
+      gerados: 0,
+      jaExistentes: 1,
+    });
   });
 
   it('a settle the box cannot store ends with its error and leaves the entry pending', async () => {

@@ -4,7 +4,8 @@
  * box and the cloud at once, a copy waits in a trash box, and a pending deletion is kept under
  * the preferences key "financeiro_soft_delete_pending", so one interrupted by closing the app is
  * made final at the next start. The deletion also marks the record deleted (see
- * `FinanceiroExclusoes`), so no upload or download brings it back; undo removes the mark.
+ * `FinanceiroExclusoes`), so no upload or download brings it back; undo removes the mark. When
+ * the cloud is out of reach, the sync queue deletes the document and writes the mark later.
  * Only the tab that owns the box store purges.
  */
 import {
@@ -14,10 +15,12 @@ import {
 } from '../../core/compras/controle_compras';
 import { GastoFixoMensal } from '../../models/financeiro/gasto_fixo_mensal';
 import { LancamentoFinanceiro } from '../../models/financeiro/lancamento_financeiro';
+import { SyncOperationType } from '../../models/sync_queue_item';
 import { BoxStore, type Box } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
 import { errorType, traceLine } from '../../platform/log';
 import { ExclusoesPendentes } from '../sync/exclusoes_pendentes';
+import { SyncQueueService } from '../sync/sync_queue_service';
 import {
   ControleComprasFornecedorFirestoreService,
   ControleComprasFornecedorService,
@@ -170,12 +173,26 @@ export class FinanceiroSoftDeleteService {
     const esperado = type === 'lancamento_financeiro' ? LancamentoFinanceiro : GastoFixoMensal;
     if (!(stored instanceof esperado)) return null;
     const colecao = type === 'lancamento_financeiro' ? 'lancamentos_financeiros' : 'gastos_fixos_mensais';
-    await FinanceiroExclusoes.marcar(colecao, loja, record.id);
-    if (type === 'lancamento_financeiro') await FinanceiroFirestoreService.deleteLancamento(record.id, loja);
-    else await FinanceiroFirestoreService.deleteGastoFixo(record.id, loja);
+    const marcada = await FinanceiroExclusoes.marcar(colecao, loja, record.id);
+    const apagada =
+      type === 'lancamento_financeiro'
+        ? await FinanceiroFirestoreService.deleteLancamento(record.id, loja)
+        : await FinanceiroFirestoreService.deleteGastoFixo(record.id, loja);
     await box.delete(record.id);
     const copia = stored.copia({ lojaId: loja });
-    const trashKey = await (await abrir(TRASH[type])).add(copia);
+    const trash = await abrir(TRASH[type]);
+    const trashKey = await trash.add(copia);
+    // Offline, the other devices learn of the deletion through the queue. It keeps a copy of
+    // its own: the undo copy is discarded after 30 s, long before the cloud may be back.
+    if (!marcada || !apagada)
+      await SyncQueueService.enqueue(
+        type === 'lancamento_financeiro'
+          ? SyncOperationType.deleteLancamentoFinanceiro
+          : SyncOperationType.deleteGastoFixoMensal,
+        loja,
+        trash.name,
+        await trash.add(stored.copia({ lojaId: loja })),
+      );
     return FinanceiroSoftDeleteService._pendente(type, loja, record.id, trashKey);
   }
 

@@ -2,18 +2,21 @@
  * The month's pending "gasto_fixo" entries generated from the store's active fixed costs, and
  * their batch settle. Each entry is stored, then pushed, before the next fixed cost is looked at;
  * a failed push only logs (the entry stays), a failed box write ends the run with its error.
+ * A fixed cost's entry of a month has the same id on every device, so devices that generate the
+ * same month share one cloud document.
  */
 import {
   candidatoQuitacao,
   dataVencimentoNoMes,
   descricaoGerada,
+  idLancamentoGerado,
   observacaoGerada,
   referenciaGeracao,
 } from '../../core/financeiro/gasto_fixo_regras';
 import { GastoFixoMensal } from '../../models/financeiro/gasto_fixo_mensal';
 import { LancamentoFinanceiro } from '../../models/financeiro/lancamento_financeiro';
 import type { Box } from '../../platform/box';
-import { randomUuid } from '../../platform/clock';
+import { FinanceiroExclusoes } from './financeiro_exclusoes';
 import { FinanceiroFirestoreService } from './financeiro_firestore_service';
 
 export interface GeracaoGastoFixoResultado {
@@ -56,6 +59,7 @@ export class GastoFixoLancamentoService {
     let gerados = 0;
     let jaExistentes = 0;
     let ignorados = 0;
+    let excluidos: Set<string> | null = null;
     for (const g of [...gastos.values]) {
       if (!(g instanceof GastoFixoMensal) || g.lojaId !== loja) continue;
       if (!g.ativo || !(g.valorPadrao > 1e-9)) {
@@ -67,8 +71,20 @@ export class GastoFixoLancamentoService {
         jaExistentes++;
         continue;
       }
+      const id = idLancamentoGerado(g.id, ano, mes);
+      // The month's entry deleted before comes back under the same id: without its deletion
+      // mark, or no other device would download it.
+      excluidos ??= await FinanceiroExclusoes.ids('lancamentos_financeiros', loja);
+      if (excluidos.has(id)) await FinanceiroExclusoes.desmarcar('lancamentos_financeiros', loja, id);
+      // Another device generated the month first, and may have settled it since: its entry stands.
+      const daNuvem = await FinanceiroFirestoreService.lancamentoDaNuvem(loja, id);
+      if (daNuvem) {
+        await lancamentos.put(id, daNuvem);
+        jaExistentes++;
+        continue;
+      }
       const l = new LancamentoFinanceiro({
-        id: randomUuid(),
+        id,
         lojaId: loja,
         descricao: descricaoGerada(g.descricao, ano, mes),
         valor: g.valorPadrao,

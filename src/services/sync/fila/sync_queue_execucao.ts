@@ -89,6 +89,20 @@ const OPERATIONS: Record<
     push: 'upsertGastoFixo',
     keyName: 'gastoFixoId',
   },
+  [SyncOperationType.deleteLancamentoFinanceiro]: {
+    missing: '⚠️ [SYNC-QUEUE] Lançamento financeiro key={key} não encontrado no armazenamento local',
+    done: '✅ [SYNC-QUEUE] Lançamento financeiro pendente excluído da nuvem com sucesso (operationId=',
+    noun: 'lançamento financeiro',
+    push: 'deleteLancamento',
+    keyName: 'lancamentoKey',
+  },
+  [SyncOperationType.deleteGastoFixoMensal]: {
+    missing: '⚠️ [SYNC-QUEUE] Gasto fixo key={key} não encontrado no armazenamento local',
+    done: '✅ [SYNC-QUEUE] Gasto fixo pendente excluído da nuvem com sucesso (operationId=',
+    noun: 'gasto fixo',
+    push: 'deleteGastoFixo',
+    keyName: 'gastoFixoKey',
+  },
   [SyncOperationType.upsertFornecedor]: {
     missing: '⚠️ [SYNC-QUEUE] Fornecedor key={key} não encontrado no armazenamento local',
     done: '✅ [SYNC-QUEUE] Fornecedor pendente sincronizado com sucesso (operationId=',
