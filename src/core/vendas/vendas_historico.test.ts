@@ -216,6 +216,17 @@ describe('download and upload messages', () => {
       'Erro ao importar vendas: 3 venda(s) não puderam ser lidas.',
       true,
     ],
+    // The cloud held more sales than the run could read: never "concluída".
+    [
+      { total: 500, existentes: 100, importadas: 400, erros: 0, incompleta: true },
+      'Importação incompleta: 400 venda(s) nova(s) importada(s), mas nem todas as vendas da nuvem puderam ser lidas. Importe novamente para trazer as que faltam.',
+      true,
+    ],
+    [
+      { total: 500, existentes: 500, importadas: 0, erros: 2, incompleta: true },
+      'Importação incompleta: 0 venda(s) nova(s) importada(s), mas nem todas as vendas da nuvem puderam ser lidas. Importe novamente para trazer as que faltam. 2 venda(s) não puderam ser lidas.',
+      true,
+    ],
   ])('import %j reads %j', (r, texto, erro) => {
     expect(mensagemDaImportacao(r)).toEqual({ texto, erro });
   });

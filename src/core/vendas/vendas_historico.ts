@@ -223,6 +223,8 @@ export interface ContagemDaImportacao {
   existentes: number;
   importadas: number;
   erros: number;
+  /** The cloud held sales the run could not read; another import brings them. */
+  incompleta?: boolean;
 }
 
 /** The run itself failed: it listed nothing and counted an error. */
@@ -231,14 +233,21 @@ export function importacaoFalhou(r: ContagemDaImportacao): boolean {
 }
 
 /**
- * What a download reports, from the import's counts: a run that failed, or whose sales could
- * not be read, says so instead of "Nenhuma venda nova para importar.".
+ * What a download reports, from the import's counts: a run that failed, that could not reach
+ * every cloud sale, or whose sales could not be read, says so instead of a plain success.
  */
 export function mensagemDaImportacao(r: ContagemDaImportacao): { texto: string; erro: boolean } {
   const falha =
     'Erro ao importar vendas: não foi possível ler as vendas da nuvem. Verifique a conexão e tente novamente.';
   if (importacaoFalhou(r)) return { texto: falha, erro: true };
   const naoLidas = r.erros > 0 ? ` ${r.erros} venda(s) não puderam ser lidas.` : '';
+  if (r.incompleta)
+    return {
+      texto:
+        `Importação incompleta: ${r.importadas} venda(s) nova(s) importada(s), mas nem todas as vendas da nuvem` +
+        ` puderam ser lidas. Importe novamente para trazer as que faltam.${naoLidas}`,
+      erro: true,
+    };
   if (r.importadas >= 1)
     return {
       texto: `Importação concluída! ${r.importadas} venda(s) nova(s) importada(s).${naoLidas}`,

@@ -207,6 +207,13 @@ describe('the background synchronisation and the cloud actions', () => {
   it.each([
     [importou(120, 100, 20), ['Importação concluída! 20 venda(s) nova(s) importada(s).', 'sucesso']],
     [
+      new ImportarVendasResultado(500, 0, 500, 0, 'unavailable', true),
+      [
+        'Importação incompleta: 500 venda(s) nova(s) importada(s), mas nem todas as vendas da nuvem puderam ser lidas. Importe novamente para trazer as que faltam.',
+        'erro',
+      ],
+    ],
+    [
       importou(0, 0, 0, 1),
       [
         'Erro ao importar vendas: não foi possível ler as vendas da nuvem. Verifique a conexão e tente novamente.',

@@ -109,7 +109,8 @@ const resultado = (
   importadas: number,
   erros: number,
   msg: string | null = null,
-) => new ImportarVendasResultado(total, existentes, importadas, erros, msg);
+  incompleta = false,
+) => new ImportarVendasResultado(total, existentes, importadas, erros, msg, incompleta);
 
 const locais = () => vendas.values as Venda[];
 
@@ -278,6 +279,47 @@ describe('importar', () => {
     expect(lines).toContain(
       '⚠️ [IMPORT-VENDAS] Query com orderBy falhou (índice?), tentando get() simples (erro: A consulta precisa de um índice)',
     );
+  });
+
+  it('an ordered read lost after two pages falls back to a plain read that cannot reach every sale, and says the run is incomplete', async () => {
+    // The lower a sale's id, the newer it is: the plain read, by id, brings the newest again.
+    const data = (i: number) => new Date(DIA.getTime() - i * 1000);
+    await semear(
+      [...Array(600).keys()].map((i) => [
+        uuid(i),
+        documento({ total: i, data: Timestamp.fromDate(data(i)) }),
+      ]),
+    );
+    recusar = (ordenada, leitura) => ordenada && leitura === 2;
+    const parcial = await S.importar(LOJA, vendas);
+    expect(parcial).toEqual(resultado(500, 0, 500, 0, 'A consulta precisa de um índice', true));
+    expect(parcial.incompleta).toBe(true);
+    expect(leituras.map((l) => l.ordenada)).toEqual([true, true, false]);
+    expect(vendas.length).toBe(500);
+    expect(lines).toContain(
+      `⚠️ [IMPORT-VENDAS] Leitura simples não alcançou todas as vendas da nuvem (lojaId=${LOJA})`,
+    );
+
+    // Run again, the import brings the sales it could not reach and is complete.
+    recusar = () => false;
+    expect(await S.importar(LOJA, vendas)).toEqual(resultado(600, 500, 100, 0));
+    expect(new Set(locais().map((v) => v.idFirebase)).size).toBe(600);
+  });
+
+  it.each([
+    // which ordered read is lost, sales in the cloud
+    ['the first page', 0, 450],
+    ['a later page', 1, 450],
+    // A full plain read is complete when the cloud counts no more than it brought.
+    ['the first page, with exactly as many sales as the plain read brings', 0, 500],
+  ])('a plain read that reaches every sale after %s is complete', async (_quando, recusada, naNuvem) => {
+    await semear([...Array(naNuvem).keys()].map((i) => [uuid(i), documento({ total: i })]));
+    recusar = (ordenada, leitura) => ordenada && leitura === recusada;
+    expect(await S.importar(LOJA, vendas)).toMatchObject({
+      importadas: naNuvem,
+      erros: 0,
+      incompleta: false,
+    });
   });
 
   it('a run that fails keeps what it added and says why', async () => {

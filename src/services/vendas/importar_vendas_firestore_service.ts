@@ -7,7 +7,8 @@
  * The listing runs newest first, by `data`. Ordered so, the database leaves out the older
  * documents that lack `data` and carry only `createdAt`; when the cloud counts more documents
  * than that listing saw, a second listing by document id brings the ones it left out. When
- * the ordered read fails, one plain read of at most 500 documents takes its place.
+ * the ordered read fails, one plain read of at most 500 documents takes its place; when that read
+ * comes back full and the cloud holds sales it did not reach, the run answers that it is incomplete.
  */
 import { idVendaDefinitivo, isUuidVendaId } from '../../core/vendas/mp_venda_identity';
 import { idNuvemValido } from '../../models/cliente';
@@ -54,6 +55,8 @@ export class ImportarVendasResultado {
     /** Documents that failed, plus 1 when the run itself failed. */
     readonly erros: number,
     readonly mensagemErro: string | null,
+    /** The plain read could not reach every cloud sale: an import run again brings the rest. */
+    readonly incompleta = false,
   ) {
     Object.freeze(this);
   }
@@ -116,6 +119,7 @@ export class ImportarVendasFirestoreService {
   ): Promise<ImportarVendasResultado> {
     const tamanho = opcoes.tamanhoDaPagina ?? IMPORT_PAGE_SIZE;
     const c: Contagem = { total: 0, existentes: 0, importadas: 0, erros: 0, mensagemErro: null };
+    let incompleta = false;
     try {
       logLine(`📥 [IMPORT-VENDAS] Iniciando importação (lojaId=${lojaId}, locais=${vendas.length})`);
       // The id becomes a path segment: one with a "/" would list another collection.
@@ -185,7 +189,15 @@ export class ImportarVendasFirestoreService {
         }
         opcoes.aoAvancar?.(c.total);
         if (continua) continue;
-        if (simples || porId || (await ImportarVendasFirestoreService.contar(ref)) <= vistos.size) break;
+        if (simples) {
+          // A full plain read may have left sales out; a count of 0 means the cloud could not say.
+          if (pagina.size >= IMPORT_PLAIN_LIMIT) {
+            const naNuvem = await ImportarVendasFirestoreService.contar(ref);
+            incompleta = naNuvem === 0 || naNuvem > vistos.size;
+          }
+          break;
+        }
+        if (porId || (await ImportarVendasFirestoreService.contar(ref)) <= vistos.size) break;
         logLine(`📥 [IMPORT-VENDAS] Há vendas sem data; listando por id (lojaId=${lojaId})`);
         porId = true;
         ordem = orderBy(documentId());
@@ -199,7 +211,17 @@ export class ImportarVendasFirestoreService {
       `📦 [IMPORT-VENDAS] Concluído: Firestore=${c.total} | já existentes=${c.existentes}` +
         ` | importadas=${c.importadas} | erros=${c.erros}`,
     );
-    return new ImportarVendasResultado(c.total, c.existentes, c.importadas, c.erros, c.mensagemErro);
+    if (incompleta) {
+      logLine(`⚠️ [IMPORT-VENDAS] Leitura simples não alcançou todas as vendas da nuvem (lojaId=${lojaId})`);
+    }
+    return new ImportarVendasResultado(
+      c.total,
+      c.existentes,
+      c.importadas,
+      c.erros,
+      c.mensagemErro,
+      incompleta,
+    );
   }
 
   /** The documents the cloud holds; 0 when it cannot say, so no second listing runs. */
