@@ -178,15 +178,10 @@ describe('the push', () => {
   it.each<[string, (f: FakeMarketplaces) => void, number]>([
     // The listing was made but the answer was a failure: found by its SKU, never posted again.
     ['a 500 after the listing was made', (f) => f.falharDepois('POST /items', 500), 1],
-    [
-      'a creation whose answer never came',
-      (f) => {
-        // The answer is lost after the marketplace made the listing.
-        f.roteiro('POST /items', ['hang']);
-        f.ml.itens.set('MLB777', item('MLB777', 'x'));
-      },
-      1,
-    ],
+    // The answer is lost after the marketplace made the listing.
+    ['a creation whose answer never came', (f) => void f.segurar('POST /items'), 1],
+    // A product that sold out left the storefront with its ids: its listing is updated, not made again.
+    ['a listing made before its ids were lost', (f) => void f.ml.itens.set('MLB777', item('MLB777', 'x')), 0],
     // Nothing was made: the one retry lists it.
     ['a 503 that made nothing', (f) => f.roteiro('POST /items', [{ status: 503 }]), 2],
   ])('resolves %s by its seller SKU: one listing, its id kept', async (_n, preparar, posts) => {
@@ -207,6 +202,14 @@ describe('the push', () => {
   it.each<[string, string, Parameters<FakeMarketplaces['roteiro']>[1], number, Record<string, unknown>]>([
     // The marketplace may still be making it: a second try could list the product twice.
     ['a creation that timed out, not found by its SKU, is not repeated', 'POST /items', ['hang'], 1, { erros: 1 }],
+    // Without the id the listing could never be updated: not counted as pushed.
+    [
+      'a creation answered 201 without its id fails',
+      'POST /items',
+      [{ status: 201, body: '{"permalink":"https://x"}' }],
+      1,
+      { sincronizados: 0, erros: 1 },
+    ],
     ['an update that timed out is tried once more', 'PUT /items/MLB9', ['hang'], 2, { sincronizados: 1 }],
     ['an update refused with 403 is not retried', 'PUT /items/MLB9', [{ status: 403 }, { status: 403 }], 1, { erros: 1 }],
     ['an update answered 500 twice fails', 'PUT /items/MLB9', [{ status: 500 }, { status: 500 }], 2, { erros: 1 }],

@@ -221,7 +221,15 @@ export class MercadoLivreClient {
     const enviar = () => HttpClientHelper.post(this.url('/items'), body, this.json(token), this.o.limiteEnvioMs ?? LIMITE_ENVIO_MS);
     const criado = (r: HttpResponse): Resultado => {
       const m = jsonObjeto(r);
-      return { success: true, id: textoDe(m, 'id'), permalink: textoDe(m, 'permalink'), message: 'Produto criado no Mercado Livre' };
+      const id = textoDe(m, 'id');
+      // A listing whose id never came cannot be updated: not a success. The next push finds it by its SKU.
+      if (id === '') return falha('Resposta inválida do marketplace.');
+      return {
+        success: true,
+        id,
+        permalink: textoDe(m, 'permalink'),
+        message: 'Produto criado no Mercado Livre',
+      };
     };
     const jaListado = async (): Promise<Resultado | null> => {
       const achado = await this.buscarPorSku(token, usuarioId, p.id);
@@ -283,15 +291,25 @@ export class MercadoLivreClient {
         const itemId = texto(p.data, 'mercadolivre_id');
         if (itemId !== '') return this.atualizar(token, itemId, p.data);
         usuarioId ??= await this.usuario(token);
-        const r = await this.criar(token, usuarioId, p, c.categoria_id);
-        if (r.success && typeof r.id === 'string' && r.id !== '')
-          await gravarIdsMarketplace(
+        const gravar = (id: string, permalink: string) =>
+          gravarIdsMarketplace(
             fs,
             lojaId,
             p.id,
-            { mercadolivre_id: r.id, mercadolivre_permalink: String(r.permalink ?? '') },
+            { mercadolivre_id: id, mercadolivre_permalink: permalink },
             'mercadolivre_synced_at',
           );
+        // A product that sold out left the storefront with its ids: its listing is found by its
+        // SKU and updated, or the old one would stay on sale beside a new one.
+        const achado = await this.buscarPorSku(token, usuarioId, p.id);
+        if (achado) {
+          const r = await this.atualizar(token, achado.id, p.data);
+          await gravar(achado.id, achado.permalink);
+          return r;
+        }
+        const r = await this.criar(token, usuarioId, p, c.categoria_id);
+        if (r.success && typeof r.id === 'string' && r.id !== '')
+          await gravar(r.id, String(r.permalink ?? ''));
         return r;
       };
     }, progresso);

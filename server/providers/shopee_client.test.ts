@@ -113,14 +113,13 @@ describe('Shopee push', () => {
   it.each<[string, (f: FakeMarketplaces) => void, number]>([
     // The item was made but the answer was a failure: found by its SKU, never added again.
     ['a 500 after the item was made', (f) => f.falharDepois('POST /api/v2/product/add_item', 500), 1],
+    // The answer is lost after the marketplace made the item.
+    ['a creation whose answer never came', (f) => void f.segurar('POST /api/v2/product/add_item'), 1],
+    // A product that sold out left the storefront with its id: its item is updated, not added again.
     [
-      'a creation whose answer never came',
-      (f) => {
-        // The answer is lost after the marketplace made the item.
-        f.roteiro('POST /api/v2/product/add_item', ['hang']);
-        f.shopee.itens.set(800777, { item_id: 800777, item_sku: 'x', item_name: 'Produto x' });
-      },
-      1,
+      'an item added before its id was lost',
+      (f) => void f.shopee.itens.set(800777, { item_id: 800777, item_sku: 'x', item_name: 'Produto x' }),
+      0,
     ],
     // Nothing was made: the one retry adds it.
     ['a 503 that made nothing', (f) => f.roteiro('POST /api/v2/product/add_item', [{ status: 503 }]), 2],

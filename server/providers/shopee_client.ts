@@ -336,6 +336,20 @@ export class ShopeeClient {
       return async (p: ProdutoLive): Promise<Resultado> => {
         const itemId = texto(p.data, 'shopee_item_id');
         if (itemId !== '') return this.atualizar(c, itemId, p.data);
+        // A product that sold out left the storefront with its id: its item is found by its SKU
+        // and updated, or the old one would stay on sale beside a new one.
+        const achado = await this.buscarPorSku(c, p.id);
+        if (achado !== null) {
+          const r = await this.atualizar(c, String(achado), p.data);
+          await gravarIdsMarketplace(
+            fs,
+            lojaId,
+            p.id,
+            { shopee_item_id: String(achado) },
+            'shopee_synced_at',
+          );
+          return r;
+        }
         canais ??= await this.canaisDeEnvio(c);
         embalagens ??= await lerEmbalagens(fs, lojaId);
         const r = await this.criar(c, p, canais, embalagens, lerFoto);

@@ -154,14 +154,18 @@ describe('TikTok Shop push', () => {
   it.each<[string, (f: FakeMarketplaces) => void, number]>([
     // The product was made but the answer was a failure: found by its SKU, never created again.
     ['a 500 after the product was made', (f) => f.falharDepois('POST /product/202309/products', 500), 1],
+    // The answer is lost after the marketplace made the product.
+    ['a creation whose answer never came', (f) => void f.segurar('POST /product/202309/products'), 1],
+    // A product that sold out left the storefront with its id: its product is updated, not created again.
     [
-      'a creation whose answer never came',
-      (f) => {
-        // The answer is lost after the marketplace made the product.
-        f.roteiro('POST /product/202309/products', ['hang']);
-        f.tiktok.produtos.set('1729777', { id: '1729777', title: 'P', skus: [{ id: '172977700', seller_sku: 'x' }] });
-      },
-      1,
+      'a product created before its id was lost',
+      (f) =>
+        void f.tiktok.produtos.set('1729777', {
+          id: '1729777',
+          title: 'P',
+          skus: [{ id: '172977700', seller_sku: 'x' }],
+        }),
+      0,
     ],
     // Nothing was made: the one retry creates it.
     ['a 503 that made nothing', (f) => f.roteiro('POST /product/202309/products', [{ status: 503 }]), 2],

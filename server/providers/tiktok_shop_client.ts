@@ -346,6 +346,14 @@ export class TikTokShopClient {
       return async (p: ProdutoLive): Promise<Resultado> => {
         const productId = texto(p.data, 'tiktok_product_id');
         if (productId !== '') return this.atualizar(c, loja, productId, p.data);
+        // A product that sold out left the storefront with its id: its product is found by its
+        // seller SKU and updated, or the old one would stay on sale beside a new one.
+        const achado = await this.buscarPorSku(c, loja.cipher, p.id);
+        if (achado !== null) {
+          const r = await this.atualizar(c, loja, achado, p.data);
+          await gravarIdsMarketplace(fs, lojaId, p.id, { tiktok_product_id: achado }, 'tiktok_synced_at');
+          return r;
+        }
         const r = await this.criar(c, loja, p, lerFoto);
         if (r.success && typeof r.product_id === 'string')
           await gravarIdsMarketplace(fs, lojaId, p.id, { tiktok_product_id: r.product_id }, 'tiktok_synced_at');
