@@ -99,6 +99,55 @@ describe('combo expansion', () => {
     expect(e.contaComoMercadoria).toEqual([false, true, true]);
   });
 
+  // A kit's chosen components carry the units they were chosen for (per kit × kits at the time);
+  // the cart and the till change a kit line's count later without writing them again.
+  it.each([
+    // kits on the line, units written on the choice, units per kit in the recipe, units debited
+    [2, 2, 1, 2],
+    [3, 6, 2, 6],
+    [3, 1, 1, 3],
+    [1, 2, 2, 2],
+  ])('%i kit(s) chosen with %i unit(s), %i per kit, take %i', (kits, escolhidas, porKit, esperado) => {
+    const produtos = [
+      produto('a', { variacoes: { 'sem-tamanho': { Azul: 10 } } }),
+      combo('k', [{ id: 'a', nome: 'A', quantidade: porKit }], 10),
+    ];
+    const selecao = new Map([[0, [{ productId: 'a', nome: 'A', quantidade: escolhidas, cor: 'Azul' }]]]);
+    const e = expandirCombos([linhaVenda('K', kits, 'k')], selecao, L, produtos, (c) => c);
+    expect(e.itens.map((l) => [l.produtoNome, l.cor, l.quantidade])).toEqual([
+      ['K', '', kits],
+      ['A', 'Azul', esperado],
+    ]);
+  });
+
+  it('a part chosen twice in one kit takes, for each choice, the units its place in the recipe holds', () => {
+    const produtos = [
+      produto('a', { variacoes: { 'sem-tamanho': { Azul: 10, Preto: 10 } } }),
+      combo(
+        'k',
+        [
+          { id: 'a', nome: 'A', quantidade: 1 },
+          { id: 'a', nome: 'A', quantidade: 2 },
+        ],
+        10,
+      ),
+    ];
+    const selecao = new Map([
+      [
+        0,
+        [
+          { productId: 'a', nome: 'A', quantidade: 2, cor: 'Azul' },
+          { productId: 'a', nome: 'A', quantidade: 4, cor: 'Preto' },
+        ],
+      ],
+    ]);
+    const e = expandirCombos([linhaVenda('K', 2, 'k')], selecao, L, produtos, (c) => c);
+    expect(e.itens.slice(1).map((l) => [l.cor, l.quantidade])).toEqual([
+      ['Azul', 2],
+      ['Preto', 4],
+    ]);
+  });
+
   it('tells how each line and component was found, and reports every match by name alone', () => {
     const produtos = [
       produto('a'),
@@ -186,6 +235,31 @@ describe('kit counts', () => {
     expect(linhasTetoCombo(['a'], L, produtos).map((l) => l.productId)).toEqual(['k']);
     expect(linhasTetoCombo(['zz', ' '], L, produtos)).toEqual([]);
     expect(linhasTetoCombo([], L, produtos)).toEqual([]);
+  });
+
+  // A part named twice in one recipe (two colours of one product, or one item by id and one by
+  // name) spends its stock on both: 7 units at 1 + 2 per kit make 2 kits, not 7.
+  it.each([
+    [
+      'two colours of one product',
+      [
+        { id: 'a', nome: 'A', quantidade: 1, cor: 'Azul' },
+        { id: 'a', nome: 'A', quantidade: 2, cor: 'Preto' },
+      ],
+    ],
+    [
+      'the same product by id and by name',
+      [
+        { id: 'a', nome: 'A', quantidade: 1 },
+        { nome: 'a', quantidade: 2 },
+      ],
+    ],
+  ])('a part used twice (%s) is counted once with both quantities', (_caso, itens) => {
+    const produtos = [produto('a', { quantidade: 7 }), combo('k', itens, 7)];
+    expect(maxKitsMontaveis(produtos[1]!, produtos, L)).toBe(2);
+    expect(linhasTetoCombo(['a'], L, produtos).map((l) => l.quantidade)).toEqual([5]);
+    const vazio = [produtos[0]!, combo('k', itens, 0)];
+    expect(linhasPisoCombo(['a'], L, vazio).map((l) => l.quantidade)).toEqual([2]);
   });
 
   it('a component missing from the box assembles no kit', () => {

@@ -117,7 +117,11 @@ export function estoqueTotalDisponivelProduto(p: ProdutoEstoque): number {
   return p.quantidade;
 }
 
-/** How many kits the components' local stock can assemble; a missing component assembles none. */
+/**
+ * How many kits the components' local stock can assemble; a missing component assembles none.
+ * A product the recipe names more than once (two colours of one shirt) spends its stock on
+ * every item that names it, so its units per kit are added up before dividing.
+ */
 export function maxKitsMontaveis(
   combo: ProdutoEstoque,
   produtos: readonly ProdutoEstoque[],
@@ -125,12 +129,15 @@ export function maxKitsMontaveis(
 ): number {
   const receita = combo.itensCombo ?? [];
   if (receita.length === 0) return KITS_SEM_RECEITA;
-  let menor = Number.POSITIVE_INFINITY;
+  const porKit = new Map<ProdutoEstoque, number>();
   for (const item of receita) {
     const componente = resolverComponente(item, produtos, lojaId);
     if (!componente) return 0;
-    menor = Math.min(menor, Math.trunc(estoqueTotalDisponivelProduto(componente) / quantidadePorKit(item)));
+    porKit.set(componente, (porKit.get(componente) ?? 0) + quantidadePorKit(item));
   }
+  let menor = Number.POSITIVE_INFINITY;
+  for (const [componente, unidades] of porKit)
+    menor = Math.min(menor, Math.trunc(estoqueTotalDisponivelProduto(componente) / unidades));
   return menor;
 }
 
@@ -277,6 +284,32 @@ function encontrarProduto<P extends ProdutoEstoque>(
 }
 
 /**
+ * Units per kit of a chosen component. A choice carries the units it was chosen for (per kit ×
+ * the kits of that moment), and the cart and the till change a kit line's count without
+ * writing its choices again, so the kit's own recipe tells the units per kit: the item at the
+ * choice's place when it names the same product, else the first that does. A choice of a
+ * product the recipe no longer names keeps its own figure.
+ */
+function unidadesPorKitDaEscolha<P extends ProdutoEstoque>(
+  escolha: ItemCombo,
+  indice: number,
+  componente: P,
+  registrada: readonly ItemCombo[],
+  lista: P[],
+): number {
+  const mesmo = (item: ItemCombo | undefined) =>
+    item !== undefined &&
+    encontrarProduto(
+      lista,
+      ComboReceitaNormalizacao.idOuProductIdFrom(item),
+      texto(item.slug).trim(),
+      texto(item.nome),
+    )?.produto === componente;
+  const doCadastro = mesmo(registrada[indice]) ? registrada[indice] : registrada.find(mesmo);
+  return quantidadePorKit(doCadastro ?? escolha);
+}
+
+/**
  * Resolves each sale line to its product and follows every combo line by one line per
  * component (component quantity × combo quantity). The combo's own line stays, not counted as
  * merchandise; a selection at a line's index replaces the registered recipe for that line.
@@ -323,14 +356,18 @@ export function expandirCombos<L extends LinhaVendaEstoque, P extends ProdutoEst
         `[COMBO_ESTOQUE_FALLBACK] Receita do cadastro (sem itensComboComSelecao válido no índice) | lojaId=${lojaId} | idx=${i} | combo="${produto.nome}"`,
       );
     push(linha, produto, false);
-    for (const item of receita) {
+    for (const [j, item] of receita.entries()) {
       const nome = texto(item.nome);
-      const total = quantidadePorKit(item) * linha.quantidade;
-      if (nome === '' || total <= 0) continue;
+      if (nome === '' || quantidadePorKit(item) * linha.quantidade <= 0) continue;
       const cid = ComboReceitaNormalizacao.idOuProductIdFrom(item);
       const slug = texto(item.slug).trim();
       const comp = encontrarProduto(lista, cid, slug, nome);
       if (!comp) throw new Error(`Produto do combo não encontrado: ${nome} (productId=${cid}, slug=${slug})`);
+      const porKit =
+        receita === produto.itensCombo
+          ? quantidadePorKit(item)
+          : unidadesPorKitDaEscolha(item, j, comp.produto, produto.itensCombo ?? [], lista);
+      const total = porKit * linha.quantidade;
       if (comp.por === 'id')
         aviso(
           `[COMBO_ID] [COMBO_ITEM] Item combo por productId | lojaId=${lojaId} | productId=${cid} | nome=${comp.produto.nome}`,

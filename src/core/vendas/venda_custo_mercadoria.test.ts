@@ -37,7 +37,8 @@ describe('storefront cost of goods and units', () => {
   it.each([
     // lines, subtotal, cost, units
     ['a kit ×2 costs and counts its components', [{ id: 'kit', nome: 'kit', quantidade: 2 }], 120, 36, 6],
-    ['a kit sold with the shopper’s choice', [{ id: 'kit', nome: 'kit', itensComboComSelecao: [{ id: 'cafe', nome: 'cafe' }] }], 60, 5, 1],
+    // The choice names the parts; the kit's recipe gives their units per kit (2 cafés).
+    ['a kit sold with the shopper’s choice', [{ id: 'kit', nome: 'kit', itensComboComSelecao: [{ id: 'cafe', nome: 'cafe' }] }], 60, 10, 2],
     ['plain lines', [{ id: 'caneca', quantidade: 3 }, { productId: 'cafe', nome: 'cafe' }], 50, 29, 4],
     ['no cost recorded: half the subtotal', [{ id: 'semcusto', nome: 'semcusto', quantidade: 2 }], 80, 40, 2],
     ['a product the store lacks: half the subtotal, the lines’ own units', [{ id: 'x', nome: 'x', qty: 3 }, { nome: 'y' }], 90, 45, 4],
