@@ -1,5 +1,5 @@
 import { strToU8, zipSync } from 'fflate';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { BoxStore } from '../../platform/box';
@@ -10,6 +10,10 @@ withRecordBoxFiles();
 
 beforeEach(async () => {
   await restartBoxStore();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 function montar(confirma = true, escolha: EscolhaDoBackup = undefined) {
@@ -86,4 +90,41 @@ describe('backup screen', () => {
     expect(deps.recarregarApp).toHaveBeenCalledTimes(recargas);
     expect(deps.escolherArquivo).toHaveBeenCalledTimes(seletores);
   });
+});
+
+/** Lets the first call through and fails the second: for a move, after the first box was replaced. */
+function noSegundo<A extends unknown[]>(f: (...a: A) => Promise<void>): (...a: A) => Promise<void> {
+  let vez = 0;
+  return (...a) => (++vez === 2 ? Promise.reject(new Error('disco cheio')) : f(...a));
+}
+
+describe('a restore that fails on the device', () => {
+  const files = () => BoxStore.fileStore;
+  it.each([
+    // step that fails, how it fails, reloads: the boxes close only once every file is written
+    [
+      'writeFile',
+      () => vi.spyOn(files(), 'writeFile').mockImplementation(noSegundo(files().writeFile.bind(files()))),
+      0,
+    ],
+    [
+      'rename',
+      () => vi.spyOn(files(), 'rename').mockImplementation(noSegundo(files().rename.bind(files()))),
+      1,
+    ],
+  ] as const)(
+    'failing at %s shows the error, and reloads the app once the boxes were closed',
+    async (_passo, falhar, recargas) => {
+      await (await BoxStore.openBox<unknown>(HiveBoxNames.clientes('abc'))).put('k', 'Ana');
+      await (await BoxStore.openBox<unknown>(HiveBoxNames.vendas('abc'))).put('v', 'venda');
+      const { c, deps, snacks } = montar();
+      await c.abrir();
+      await c.criar();
+      snacks.length = 0;
+      falhar();
+      await c.restaurar({ nome: c.state.arquivos[0].nome });
+      expect(snacks).toEqual([expect.stringMatching(/^Erro ao restaurar: .*disco cheio/)]);
+      expect(deps.recarregarApp).toHaveBeenCalledTimes(recargas);
+    },
+  );
 });

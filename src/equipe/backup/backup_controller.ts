@@ -6,6 +6,7 @@ import { NotificacaoService } from '../../services/notificacoes/notificacao_serv
 import {
   BackupLojaService,
   BackupRecusadoError,
+  RestauracaoInterrompidaError,
   type ArquivoBackup,
 } from '../../services/sync/backup_loja_service';
 
@@ -148,6 +149,9 @@ export class BackupController extends Controller<BackupState> {
           e instanceof BackupRecusadoError ? e.message : `Erro ao restaurar: ${e instanceof Error ? e.message : String(e)}`,
           'erro',
         );
+      // Closed for the restore, the boxes are still held by every screen and service: only a
+      // reload, as after a restore, opens them again for all.
+      if (e instanceof RestauracaoInterrompidaError) return this.deps.recarregarApp();
       this.setState({ ocupado: false });
     }
   }

@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { BoxStore } from '../../platform/box';
-import { BackupLojaService as B, BackupRecusadoError, LIMITE_DESCOMPACTADO } from './backup_loja_service';
+import {
+  BackupLojaService as B,
+  BackupRecusadoError,
+  LIMITE_DESCOMPACTADO,
+  RestauracaoInterrompidaError,
+} from './backup_loja_service';
 
 withRecordBoxFiles();
 
@@ -103,6 +108,23 @@ describe('store backups', () => {
     const restos = (await BoxStore.fileStore.list(BoxStore.directory)).filter(
       (n) => !/\.(zip|lock)$/.test(n),
     );
+    expect(restos).toEqual([CLIENTES, BoxStore.dataFileName(HiveBoxNames.vendas(LOJA))].sort());
+  });
+
+  it('a move that fails once the boxes are closed says the app must reload, and leaves no copy behind', async () => {
+    await (await BoxStore.openBox<unknown>(HiveBoxNames.clientes(LOJA))).put('k', 'Ana');
+    await (await BoxStore.openBox<unknown>(HiveBoxNames.vendas(LOJA))).put('v', 'venda');
+    const bytes = await B.ler(LOJA, await B.criar(LOJA));
+    const files = BoxStore.fileStore;
+    const mover = files.rename.bind(files);
+    vi.spyOn(files, 'rename').mockImplementation((de, para) =>
+      para.includes('vendas_') ? Promise.reject(new Error('disco cheio')) : mover(de, para),
+    );
+
+    const falha = B.restaurar(LOJA, bytes);
+    await expect(falha).rejects.toBeInstanceOf(RestauracaoInterrompidaError);
+    await expect(falha).rejects.toThrow('disco cheio');
+    const restos = (await files.list(BoxStore.directory)).filter((n) => !/\.(zip|lock)$/.test(n));
     expect(restos).toEqual([CLIENTES, BoxStore.dataFileName(HiveBoxNames.vendas(LOJA))].sort());
   });
 

@@ -8,12 +8,13 @@
  * entries that would unpack past `LIMITE_DESCOMPACTADO`, refuse the whole archive before
  * anything is written. The session box rides along in archives but is never restored (it says
  * who is signed in here). Boxes are closed before their files are replaced, and the caller
- * reloads the app afterwards.
+ * reloads the app afterwards, also when the restore failed once they were closed.
  */
 import { unzipSync, zipSync, type UnzipFileInfo, type Zippable } from 'fflate';
 import { BoxStore } from '../../platform/box';
 import { now } from '../../platform/clock';
 import { momentoDoArquivo, nomesDasBoxesDaLoja } from './backup_auto_service';
+import { SoftDeleteService } from './soft_delete_service';
 
 export interface ArquivoBackup {
   nome: string;
@@ -29,6 +30,20 @@ export class BackupRecusadoError extends Error {
   constructor() {
     super(MSG_BACKUP_ALHEIO);
     this.name = 'BackupRecusadoError';
+  }
+}
+
+/**
+ * A restore that failed after the boxes were closed: some may hold the archive's files and the
+ * others their own, and every screen and service still holds the closed boxes, so the app must
+ * reload as after a restore.
+ */
+export class RestauracaoInterrompidaError extends Error {
+  constructor(causa: unknown) {
+    super(`${causa instanceof Error ? causa.message : String(causa)}. O app será recarregado.`, {
+      cause: causa,
+    });
+    this.name = 'RestauracaoInterrompidaError';
   }
 }
 
@@ -127,7 +142,9 @@ export class BackupLojaService {
   /**
    * Replaces this store's box files with the archive's; the app must reload afterwards. Every
    * file is written beside its box first and only then moved over it, so a write that fails (a
-   * full device) leaves all boxes as they were and open, never some restored and some not.
+   * full device) leaves all boxes as they were and open, never some restored and some not. A
+   * failure once the boxes are closed is a `RestauracaoInterrompidaError`. Deletions waiting for
+   * their undo of records the archive brings back are cancelled.
    */
   static async restaurar(lojaId: string, zip: Uint8Array): Promise<number> {
     const arquivos = BackupLojaService.validar(lojaId, zip);
@@ -140,8 +157,15 @@ export class BackupLojaService {
       for (const nome of arquivos.keys()) await files.deleteFile(provisorio(nome)).catch(() => undefined);
       throw e;
     }
-    await BoxStore.closeAll();
-    for (const nome of arquivos.keys()) await files.rename(provisorio(nome), files.join(dir, nome));
-    return arquivos.size;
+    return SoftDeleteService.aoRestaurar(lojaId, async () => {
+      try {
+        await BoxStore.closeAll();
+        for (const nome of arquivos.keys()) await files.rename(provisorio(nome), files.join(dir, nome));
+      } catch (e) {
+        for (const nome of arquivos.keys()) await files.deleteFile(provisorio(nome)).catch(() => undefined);
+        throw new RestauracaoInterrompidaError(e);
+      }
+      return arquivos.size;
+    });
   }
 }

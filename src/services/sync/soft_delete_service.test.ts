@@ -8,6 +8,7 @@ import { Venda } from '../../models/vendas/venda';
 import { BoxRefList, BoxStore, type Box } from '../../platform/box';
 import { setLogSink } from '../../platform/log';
 import { getPreferences, initPreferences, Preferences } from '../../platform/prefs';
+import { BackupLojaService } from './backup_loja_service';
 import { BoxStoreOwnerService } from './box_store_owner_service';
 import { ClientesFirestoreService } from '../clientes/clientes_firestore_service';
 import { ProdutoExclusaoRemotaService } from '../produtos/produto_exclusao_remota_service';
@@ -383,5 +384,44 @@ describe('a deleted sale', () => {
     await passa(40_000);
     expect(calls).toContain(`definitiva ${LOJA} uuid-1`);
     expect((await abrir(HiveBoxNames.trashVendas)).length).toBe(0);
+  });
+});
+
+describe('a backup restored within the undo window', () => {
+  it('cancels the deletions of the records it brings back; one it does not hold is still deleted for good', async () => {
+    const produtos = await abrir(HiveBoxNames.produtos(LOJA));
+    const vendas = await abrir(HiveBoxNames.vendas(LOJA));
+    const clientes = await abrir(HiveBoxNames.clientes(LOJA));
+    const bone = produto('Boné');
+    const ana = new Cliente({ nome: 'Ana', lojaId: LOJA, idFirebase: 'cli-1' });
+    const v = venda('Ana', 'uuid-1');
+    await produtos.add(bone);
+    await clientes.add(ana);
+    await vendas.add(v);
+    const backup = await BackupLojaService.ler(LOJA, await BackupLojaService.criar(LOJA));
+    const novo = produto('Novo');
+    await produtos.add(novo);
+    await S.scheduleVendaDelete(clientes, LOJA, v, vendas);
+    await S.scheduleClienteDelete(ana, clientes, LOJA);
+    await S.scheduleProdutoDelete(LOJA, bone, produtos);
+    await S.scheduleProdutoDelete(LOJA, novo, produtos);
+    calls = [];
+
+    await BackupLojaService.restaurar(LOJA, backup);
+    // The app reloads after a restore, and its start makes final the deletions whose time has come.
+    await reinicia();
+    vi.setSystemTime(new Date(2026, 5, 1, 10, 5, 0));
+    await S.processOnStartup();
+
+    // Only the product the backup does not hold is deleted: the others stand in their boxes again,
+    // and their final step would delete their cloud copies, return the sale's stock and drop its receivables.
+    expect(calls).toEqual([`apagar ${LOJA} Novo`]);
+    expect(persisted()).toEqual([]);
+    const nomes = async (box: string) => (await abrir(box)).values.map((r) => (r as { nome: string }).nome);
+    expect(await nomes(HiveBoxNames.produtos(LOJA))).toEqual(['Boné']);
+    expect(await nomes(HiveBoxNames.clientes(LOJA))).toEqual(['Ana']);
+    expect(((await abrir(HiveBoxNames.vendas(LOJA))).get(0) as Venda).idFirebase).toBe('uuid-1');
+    for (const trash of [HiveBoxNames.trashProdutos, HiveBoxNames.trashVendas, HiveBoxNames.trashClientes])
+      expect((await abrir(trash)).length).toBe(0);
   });
 });

@@ -255,6 +255,42 @@ export class SoftDeleteService {
     }
   }
 
+  /**
+   * Runs `substituir`, a restore replacing the store's box files, with no check under way, then
+   * cancels the pending deletions of the records it brought back, with their trash entries. Such a
+   * record stands in its box again, and its final step would delete its cloud copy and, for a sale,
+   * return its stock and drop its receivables. A deletion of a record the restore does not hold
+   * stays pending. Runs also when `substituir` fails, which may have replaced some boxes.
+   */
+  static aoRestaurar<T>(lojaId: string, substituir: () => Promise<T>): Promise<T> {
+    return SoftDeleteService.fila.entreVerificacoes(async () => {
+      try {
+        return await substituir();
+      } finally {
+        await SoftDeleteService._cancelarOsDeVolta(lojaId);
+      }
+    });
+  }
+
+  private static async _cancelarOsDeVolta(lojaId: string): Promise<void> {
+    await SoftDeleteService.fila.carregar();
+    for (const rec of SoftDeleteService.fila.pendentes) {
+      if (rec.lojaId !== lojaId || !isTipo(rec.type)) continue;
+      try {
+        const deVolta = (await openBox(storeBoxName(rec.type, lojaId))).get(rec.hiveKey);
+        if (!SoftDeleteService._isRecordOf(rec.type, deVolta)) continue;
+        if ((deVolta.idFirebase?.trim() ?? '') !== rec.idFirebase) continue;
+        // The pending deletion goes first: a sale's final step drops its receivables even
+        // without its trash entry.
+        await SoftDeleteService.fila.remover(rec.id);
+        await (await SoftDeleteService._trash(rec.type)).delete(rec.trashKey);
+        traceLine(`[SOFT-DELETE] Exclusão cancelada: ${rec.type} restaurado pelo backup (id=${rec.id})`);
+      } catch (e) {
+        traceLine(`❌ [SOFT-DELETE] Erro ao cancelar exclusão após restaurar backup (type=${errorType(e)})`);
+      }
+    }
+  }
+
   /** `undo` for each id in turn; answers how many were put back. */
   static async undoBatch(ids: readonly string[]): Promise<number> {
     let n = 0;
