@@ -21,13 +21,21 @@ const ids = (v: unknown): string[] => (Array.isArray(v) ? v.map((f) => text(f)).
 export const alternarFavoritoCliente = defineOperation(operacoes.alternarFavoritoCliente, {
   access: 'signed-in',
   timeoutMs: 10_000,
-  parse: (input) => ({ lojaId: storeIdOf(input), produtoId: documentIdOf(input.produtoId, 'Produto inválido.') }),
-  async run({ lojaId, produtoId }, call): Promise<{ isFavorito: boolean; favoritos: string[] }> {
+  parse: (input) => ({
+    lojaId: storeIdOf(input),
+    produtoId: documentIdOf(input.produtoId, 'Produto inválido.'),
+    favorito: input.favorito,
+  }),
+  async run({ lojaId, produtoId, favorito }, call): Promise<{ isFavorito: boolean; favoritos: string[] }> {
     const eu = await clienteDaSessao(call, lojaId);
     const ref = clienteRef(eu.fs, lojaId, eu.clienteId);
     return runTransaction(eu.fs, async (tx) => {
       const s = await tx.get(ref);
-      const novo = alternarFavorito(ids(s.get('favoritos')), produtoId);
+      const atuais = ids(s.get('favoritos'));
+      // A page that read the list before another tab changed it asks for what its heart shows:
+      // flipping the stored state instead would undo that tab's change.
+      if (favorito === atuais.includes(produtoId)) return { isFavorito: favorito, favoritos: atuais };
+      const novo = alternarFavorito(atuais, produtoId);
       if (novo.isFavorito && !(await tx.get(doc(eu.fs, 'lojas', lojaId, 'produtos', produtoId))).exists())
         throw new OperationError('not-found', 'Produto indisponível.');
       const favoritos = novo.favoritos.slice(-MAX_FAVORITOS);

@@ -643,6 +643,21 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
       expect(await esgotados()).toEqual([esgotado('despublicado'), esgotado('desligado')]);
     });
 
+    it.each([
+      ['another tab added it; this tab still shows an empty heart', true, ['meia']],
+      ['another tab removed it; this tab still shows a full heart', false, []],
+    ])('a heart tapped on a stale page goes where it shows: %s', async (_caso, favorito, lista) => {
+      const email = `aba.${favorito}@cliente.test`;
+      const { sessao } = await cliente(email);
+      const outraAba = (await entrar(email, 'senha1234')).sessao;
+      const tocar = (s: Auth, quer: boolean) =>
+        f.call(s, 'alternarFavoritoCliente', { lojaId: f.lojaId, produtoId: 'meia', favorito: quer });
+      if (!favorito) expect((await tocar(sessao, true)).data).toMatchObject({ isFavorito: true });
+      expect((await tocar(sessao, favorito)).data).toEqual({ isFavorito: favorito, favoritos: lista });
+      // The other tab read the list before that change and asks for the same thing again.
+      expect((await tocar(outraAba, favorito)).data).toEqual({ isFavorito: favorito, favoritos: lista });
+    });
+
     it('toggles a favourite, and a password change signs out the other sessions only', async () => {
       const { sessao } = await cliente('nina@cliente.test');
       const alternar = () => f.call(sessao, 'alternarFavoritoCliente', { lojaId: f.lojaId, produtoId: 'meia' });

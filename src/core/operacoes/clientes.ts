@@ -1,5 +1,5 @@
 import { dominio, entrada } from './operacao';
-import { Closed, Maybe, Text } from './esquema';
+import { Closed, Maybe, Text, Type } from './esquema';
 import { StoreIdField } from './campos';
 import { PedidoDoCliente } from '../clientes/conta_cliente';
 import type { LooseMap } from '../formato/safe_cast';
@@ -94,7 +94,12 @@ export const clientes = dominio({
     Closed({ lojaId: StoreIdField, senhaAtual: Text(1024), novaSenha: Text(1024) }),
   ).responde<boolean>(),
   alternarFavoritoCliente: entrada(
-    Closed({ lojaId: StoreIdField, produtoId: Text(200, 'Produto inválido.') }),
+    // `favorito`: what the heart the shopper tapped turns into; without it the stored state flips.
+    Closed({
+      lojaId: StoreIdField,
+      produtoId: Text(200, 'Produto inválido.'),
+      favorito: Type.Optional(Type.Boolean()),
+    }),
   ).responde<{ isFavorito: boolean; favoritos: string[] }>(),
   atualizarDadosCliente: entrada(
     Closed({

@@ -363,9 +363,17 @@ export class ClienteAuthService {
     }
   }
 
-  static async toggleFavorito(lojaId: string, produtoId: string): Promise<{ success: boolean; isFavorito?: boolean; favoritos?: string[]; error?: string }> {
+  /**
+   * Adds or removes one favourite; `favorito` says what the tapped heart becomes, so a page whose
+   * list is older than another tab's change never undoes it.
+   */
+  static async toggleFavorito(
+    lojaId: string,
+    produtoId: string,
+    favorito: boolean,
+  ): Promise<{ success: boolean; isFavorito?: boolean; favoritos?: string[]; error?: string }> {
     try {
-      const r = await comSessao('alternarFavoritoCliente', { lojaId, produtoId });
+      const r = await comSessao('alternarFavoritoCliente', { lojaId, produtoId, favorito });
       const favoritos = Array.isArray(r.favoritos) ? r.favoritos.map((f) => text(f)) : [];
       return { success: true, isFavorito: r.isFavorito === true, favoritos };
     } catch (error) {

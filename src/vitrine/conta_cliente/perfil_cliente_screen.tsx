@@ -198,7 +198,7 @@ function GradeFavoritos(p: { produtos: LooseMap[]; lojaId: string; fechar: () =>
             <IconButton
               aria-label="Remover dos favoritos"
               size="small"
-              onClick={() => void ClienteAuthService.toggleFavorito(p.lojaId, text(prod.id))}
+              onClick={() => void ClienteAuthService.toggleFavorito(p.lojaId, text(prod.id), false)}
               sx={{ position: 'absolute', top: 4, right: 4, bgcolor: '#fff', '&:hover': { bgcolor: '#fff' } }}
             >
               <Favorite fontSize="small" sx={{ color: '#E91E63' }} />

@@ -13,6 +13,7 @@ import {
   writeBatch,
   type Firestore,
 } from '../../platform/cloud';
+import { configureAuth, type Auth } from '../../platform/auth';
 import { configureFunctions, createRemoteFunctions, type Functions } from '../../platform/functions';
 import { encodeMap } from '../../platform/cloud/values';
 import { setLogSink } from '../../platform/log';
@@ -110,6 +111,7 @@ afterEach(() => {
   abertos.splice(0).forEach((c) => c.dispose());
   setClock(null);
   configureFunctions(null);
+  configureAuth(null);
   configureCloud(null);
   initPreferences(null);
   setLogSink(null);
@@ -595,6 +597,41 @@ describe('a signed-in shopper whose record cannot be read', () => {
     expect(await c.alternarFavorito('p1')).toBe(true);
     expect(snacks.slice(antes)).toEqual([]);
     expect(c.state.favoritosIds).toEqual([]);
+  });
+
+  it.each([
+    ['a heart she taps', (c: PublicCatalogController) => c.alternarFavorito('p1')],
+    [
+      'the heart she tapped as a guest, once signed in',
+      (c: PublicCatalogController) => c.favoritarDepoisDeEntrar('p1'),
+    ],
+  ])('%s keeps a product her account already holds, though the page shows none', async (_caso, tocar) => {
+    const prefs = getPreferences();
+    await prefs.setString('cliente_logado', JSON.stringify({ clienteId: 'ana', email: 'ana@loja.test', nome: 'Ana' }));
+    await prefs.setString('cliente_loja_id', 'loja-a');
+    // The account, saved from another device, holds p1; its read fails on this page.
+    let daConta = ['p1'];
+    configureAuth({ currentUser: { uid: 'sessao' } } as unknown as Auth);
+    const backend = createRemoteFunctions({ baseUrl: server.server.url, getIdToken: async () => null });
+    configureFunctions({
+      httpsUrl: (n) => backend.httpsUrl(n),
+      call: async (nome, dados, opcoes) => {
+        if (nome === 'getClienteCatalog') throw new TypeError('Failed to fetch');
+        if (nome !== 'alternarFavoritoCliente') return backend.call(nome, dados, opcoes);
+        const { produtoId, favorito } = dados as { produtoId: string; favorito?: boolean };
+        const tem = daConta.includes(produtoId);
+        // Without the heart's new state the backend flips what it holds.
+        if ((favorito ?? !tem) !== tem)
+          daConta = tem ? daConta.filter((id) => id !== produtoId) : [...daConta, produtoId];
+        return { isFavorito: daConta.includes(produtoId), favoritos: daConta };
+      },
+    });
+    const { c, snacks } = abrir({ slug: 'loja-a' });
+    await c.iniciar();
+    await eventually(() => expect(snacks).toContain(MSG_FAVORITOS_FALHOU));
+    await tocar(c);
+    expect(daConta).toEqual(['p1']);
+    expect(c.state.favoritosIds).toEqual(['p1']);
   });
 });
 

@@ -605,8 +605,10 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
   async alternarFavorito(produtoId: string): Promise<boolean> {
     const lojaId = this.state.lojaId;
     if (!this.state.clienteId || !lojaId) return false;
+    // The heart goes where the shopper saw it go, whatever another tab did meanwhile.
+    const quer = !this.state.favoritosIds.includes(produtoId);
     const conta = await contaDoCliente();
-    const r = conta ? await conta.toggleFavorito(lojaId, produtoId) : null;
+    const r = conta ? await conta.toggleFavorito(lojaId, produtoId, quer) : null;
     if (!this.disposed && r?.success && r.favoritos) this.setState({ favoritosIds: r.favoritos });
     return true;
   }
