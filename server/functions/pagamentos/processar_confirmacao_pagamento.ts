@@ -50,6 +50,7 @@ import { defineOperation } from '../_base/server_operation';
 import { isMap, text } from '../../../src/core/formato/leitores';
 import { relogioDaLoja } from '../../../src/core/formato/relogio_da_loja';
 import { operacoes } from '../../../src/core/operacoes';
+import { estadoDoDocumento, incluirVendaEmMetricas } from '../../../src/core/vendas/venda_metrics_filter';
 
 const SESSENTA_DIAS_MS = 5_184_000_000;
 
@@ -101,8 +102,9 @@ export async function processarPosPagamento(
       return true;
     }
     if (!venda) throw new Error('Venda não encontrada');
-    // A sale undone (its order cancelled, or its payment refunded) is never debited or marked paid again.
-    if (venda.cancelada === true) {
+    // A sale undone (its order cancelled, or its payment refunded) is never debited or marked paid
+    // again, whichever of its marks says so.
+    if (!incluirVendaEmMetricas(estadoDoDocumento(venda))) {
       logLine(`⚠️ [PÓS-PAGAMENTO] Venda cancelada ou estornada; nada a processar. lojaId=${lojaId}, vendaId=${vendaId}`);
       return false;
     }

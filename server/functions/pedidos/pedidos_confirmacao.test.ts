@@ -306,6 +306,26 @@ describe('post-payment processing', () => {
     expect(await ler('estoque_produtos/raro')).toMatchObject({ quantidade: 3 });
   });
 
+  // A sale undone before its processing ran: older documents carry the undo in any of the marks
+  // (a device's stale push once set `cancelada` back to false and left `statusVenda`).
+  it.each([
+    ['cancelled', 'desfeita-cancelada', { cancelada: true, statusVenda: 'cancelada' }],
+    [
+      'refunded, its flag reset by a stale push',
+      'desfeita-estorno',
+      { cancelada: false, statusVenda: 'estornada' },
+    ],
+    ['flagged refunded only', 'desfeita-flag', { estornada: true }],
+  ])('a sale %s is neither debited nor marked paid', async (_caso, vendaId, marcas) => {
+    await produto('lenco', 10);
+    await vendaSemBaixa(vendaId, 'lenco');
+    await setDoc(doc(server(), `lojas/${LOJA}/estoque_vendas/${vendaId}`), marcas, { merge: true });
+    expect((await call(dona, 'processarConfirmacaoPagamento', { lojaId: LOJA, vendaId })).data).toBe(false);
+    expect(await ler('estoque_produtos/lenco')).toMatchObject({ quantidade: 10 });
+    expect(await ler(`estoque_baixa_pagamento/${vendaId}`)).not.toHaveProperty('pagoAplicado');
+    expect(String((await ler(`estoque_vendas/${vendaId}`))!.observacao)).not.toContain('[PAGO em');
+  });
+
   it('a kit is debited by its recipe’s components, its own count capped to the sets they assemble', async () => {
     await produto('xicara', 10);
     await produto('pires', 10);

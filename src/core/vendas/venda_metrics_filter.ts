@@ -20,14 +20,18 @@ export function incluirVendaEmMetricas(venda: EstadoDaVenda): boolean {
   return !STATUS_FORA_DAS_METRICAS.has(status);
 }
 
-/** A sale document's recorded total when it is one that counts (not cancelled or refunded), else null. */
-export function valorDaVendaRegistrada(venda: Readonly<Record<string, unknown>>): number | null {
-  const estado = {
+/** What the rule reads of a sale document: a mark of another type than its own says nothing. */
+export function estadoDoDocumento(venda: Readonly<Record<string, unknown>>): EstadoDaVenda {
+  return {
     cancelada: venda.cancelada === true,
     estornada: venda.estornada === true,
     statusVenda: typeof venda.statusVenda === 'string' ? venda.statusVenda : null,
   };
-  if (!incluirVendaEmMetricas(estado)) return null;
+}
+
+/** A sale document's recorded total when it is one that counts (not cancelled or refunded), else null. */
+export function valorDaVendaRegistrada(venda: Readonly<Record<string, unknown>>): number | null {
+  if (!incluirVendaEmMetricas(estadoDoDocumento(venda))) return null;
   const total = venda.total;
   return typeof total === 'number' && Number.isFinite(total) && total >= 0 ? total : null;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withAppBoxes } from '../../../test/app_boxes';
 import { withStaffDocuments } from '../../../test/staff_documents';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { incluirVendaEmMetricas } from '../../core/vendas/venda_metrics_filter';
 import { Cliente } from '../../models/cliente';
 import { SyncOperationType } from '../../models/sync_queue_item';
 import { Venda, type VendaInit } from '../../models/vendas/venda';
@@ -180,6 +181,46 @@ describe('the push', () => {
     expect((await SyncQueueService.processPending()).processed).toBe(1);
     expect(await ids()).toEqual([v.idFirebase]);
     expect(await SyncQueueService.pendingCount()).toBe(0);
+  });
+});
+
+// What the backend writes on a storefront sale's document when its order is cancelled or its
+// payment refunded; the device's copy was taken before.
+const DESFAZIMENTOS = [
+  ['cancelled', { cancelada: true, statusVenda: 'cancelada' }],
+  ['refunded', { cancelada: true, statusVenda: 'estornada' }],
+  ['flagged refunded by an older writer', { estornada: true }],
+] as const;
+const ID_DA_LOJA_ONLINE = 'a1b2c3d4-0000-4000-8000-0000000000aa';
+
+describe('a sale the backend undid', () => {
+  async function desfeitaNaNuvem(marcas: Record<string, unknown>): Promise<Venda> {
+    const v = venda({ idFirebase: ID_DA_LOJA_ONLINE, vendedor: 'Loja online' });
+    await box.add(v);
+    expect(await S.syncVenda(v, LOJA)).toBe(true);
+    await setDoc(doc(col(), ID_DA_LOJA_ONLINE), marcas, { merge: true });
+    return v;
+  }
+
+  it.each(DESFAZIMENTOS)(
+    'stays undone in the cloud when the device pushes its older copy (%s)',
+    async (_caso, marcas) => {
+      const v = await desfeitaNaNuvem(marcas);
+      expect(await S.syncVenda(v, LOJA)).toBe(true);
+      expect(await nuvem(ID_DA_LOJA_ONLINE)).toMatchObject(marcas);
+      expect(incluirVendaEmMetricas(box.get(v.key!)!)).toBe(false);
+    },
+  );
+
+  it.each(DESFAZIMENTOS)('leaves the totals on the device at the next pull (%s)', async (_caso, marcas) => {
+    const v = await desfeitaNaNuvem(marcas);
+    expect(await S.syncFirestoreToHive(LOJA, box)).toBe(0);
+    expect(box.length).toBe(1);
+    expect(incluirVendaEmMetricas(box.get(v.key!)!)).toBe(false);
+    // Stored so: the box read afresh says the same.
+    await BoxStore.closeAll();
+    const relida = await BoxStore.openBox<Venda>(HiveBoxNames.vendas(LOJA));
+    expect(relida.values.map((x) => incluirVendaEmMetricas(x))).toEqual([false]);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   isUuidVendaId,
   mpVendaFirestoreDocumentId,
 } from '../../core/vendas/mp_venda_identity';
+import { estadoDoDocumento, incluirVendaEmMetricas } from '../../core/vendas/venda_metrics_filter';
 import { Cliente } from '../../models/cliente';
 import { SyncOperationType, type SyncQueueItem } from '../../models/sync_queue_item';
 import { Venda } from '../../models/vendas/venda';
@@ -64,6 +65,21 @@ function vendasRef(lojaId: string) {
 
 function dinheiro(v: number): string {
   return v.toFixed(2);
+}
+
+/**
+ * Takes onto a local sale that still counts the cancellation or refund its cloud document
+ * carries; whether it did. Only the backend undoes a sale (a cancelled order, a refunded
+ * payment), and no device takes that back: a copy made before it never counts again.
+ */
+function adotarDesfazimento(venda: Venda, m: Record<string, unknown>): boolean {
+  const nuvem = estadoDoDocumento(m);
+  if (incluirVendaEmMetricas(nuvem) || !incluirVendaEmMetricas(venda)) return false;
+  venda.cancelada ||= nuvem.cancelada;
+  venda.estornada ||= nuvem.estornada;
+  const status = (nuvem.statusVenda ?? '').trim();
+  if (status !== '') venda.statusVenda = status;
+  return true;
 }
 
 export class VendasFirestoreService {
@@ -156,6 +172,10 @@ export class VendasFirestoreService {
       const existente = await getDoc(ref);
       if (existente.exists() && isMpCanonicalVendaDocId(docId))
         logLine(`[MP-IDEMPOTENCIA] doc já existe no Firestore (${docId}); merge sem segundo UUID`);
+      if (existente.exists() && adotarDesfazimento(venda, existente.data() ?? {})) {
+        logLine(`[SYNC-VENDAS] Venda ${docId} desfeita na nuvem; cópia local atualizada`);
+        if (venda.isInBox) await venda.save();
+      }
       if (oldId !== null && oldId !== docId) {
         try {
           await deleteDoc(doc(db(), 'lojas', lojaId, COLLECTION, oldId));
@@ -331,6 +351,16 @@ export class VendasFirestoreService {
           remotos.add(d.id);
           if (excluida(d.id)) continue;
           try {
+            const local =
+              isUuidVendaId(d.id) || isMpCanonicalVendaDocId(d.id) ? conhecidas.comId(d.id) : undefined;
+            if (local) {
+              traceLine(`[SYNC-VENDAS] ⏭️ Venda ${d.id} já existe no Hive (por idFirebase), pulando`);
+              if (adotarDesfazimento(local, d.data())) {
+                await local.save();
+                logLine(`[SYNC-VENDAS] Venda ${d.id} desfeita na nuvem; cópia local atualizada`);
+              }
+              continue;
+            }
             const venda = VendasFirestoreService.vendaNova(conhecidas, lojaId, d.id, d.data());
             if (venda) {
               novas.push(venda);
@@ -367,17 +397,13 @@ export class VendasFirestoreService {
     return importadas;
   }
 
-  /** The document as a new sale, or null when the box already has it. */
+  /** The document, not found in the box by its id, as a new sale; null when the box has it otherwise. */
   private static vendaNova(
     conhecidas: VendasConhecidas,
     lojaId: string,
     id: string,
     m: Record<string, unknown>,
   ): Venda | null {
-    if ((isUuidVendaId(id) || isMpCanonicalVendaDocId(id)) && conhecidas.comId(id)) {
-      traceLine(`[SYNC-VENDAS] ⏭️ Venda ${id} já existe no Hive (por idFirebase), pulando`);
-      return null;
-    }
     if (conhecidas.temPagamento(m)) {
       traceLine(`[SYNC-VENDAS] ⏭️ duplicata MP (paymentId+pedido) remota=${id} — já existe local`);
       return null;
