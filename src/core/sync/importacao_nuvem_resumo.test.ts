@@ -17,6 +17,8 @@ const contagem = (extra: Partial<ContagemDaImportacaoNuvem>): ContagemDaImportac
 
 const CABECA = 'Total importado: 6 registros\nProdutos: 3 | Clientes: 2 | Fornecedores: 1 | Vendas: 0';
 const OK = `${CABECA}\n\nSeus dados foram sincronizados com sucesso!`;
+const INCOMPLETA =
+  '\n\nImportação incompleta: nem todas as vendas da nuvem puderam ser lidas. Importe novamente para trazer as que faltam.';
 
 describe('import summary', () => {
   it.each([
@@ -49,6 +51,32 @@ describe('import summary', () => {
       { clientes: 0, falhas: 1 },
       'Importação Concluída com Avisos',
       'Total importado: 4 registros\nProdutos: 3 | Clientes: 0 | Fornecedores: 1 | Vendas: 0\nErros: 1\n\nVerifique os logs para mais detalhes.',
+    ],
+    [
+      'a plain read that could not reach every cloud sale',
+      {
+        vendas: 500,
+        vendasResultado: { total: 500, existentes: 0, mensagemErro: 'índice', incompleta: true },
+      },
+      'Importação Concluída com Avisos',
+      `Total importado: 506 registros\nProdutos: 3 | Clientes: 2 | Fornecedores: 1 | Vendas: 500${INCOMPLETA}${AVISO_LEITURA_ALTERNATIVA}`,
+    ],
+    [
+      'an incomplete read bringing no new sale',
+      { vendasResultado: { total: 500, existentes: 500, mensagemErro: 'índice', incompleta: true } },
+      'Importação Concluída com Avisos',
+      `${CABECA}${INCOMPLETA}${AVISO_LEITURA_ALTERNATIVA}`,
+    ],
+    [
+      'an incomplete read beside a failed step',
+      {
+        clientes: 0,
+        falhas: 1,
+        vendas: 500,
+        vendasResultado: { total: 500, existentes: 0, mensagemErro: 'índice', incompleta: true },
+      },
+      'Importação Concluída com Avisos',
+      `Total importado: 504 registros\nProdutos: 3 | Clientes: 0 | Fornecedores: 1 | Vendas: 500\nErros: 1${INCOMPLETA}${AVISO_LEITURA_ALTERNATIVA}\n\nVerifique os logs para mais detalhes.`,
     ],
   ])('%s', (_caso, extra, titulo, texto) => {
     expect(resumoDaImportacao(contagem(extra))).toEqual({ titulo, texto });

@@ -1,6 +1,7 @@
 /**
  * The summary the home shows after "Importar dados": what each step brought, how many steps
- * failed, and a note on the sales, whose 0 new most often means they were already here.
+ * failed, and a note on the sales, whose 0 new most often means they were already here. A run
+ * whose sales read left cloud sales behind ends with warnings, never as a success.
  */
 
 /** What the sales step answered; absent when that step failed. */
@@ -9,6 +10,8 @@ export interface VendasDaImportacao {
   existentes: number;
   /** Why the plain read was used, when it was. */
   mensagemErro: string | null;
+  /** The plain read could not reach every cloud sale; another import brings the rest. */
+  incompleta?: boolean;
 }
 
 export interface ContagemDaImportacaoNuvem {
@@ -24,6 +27,15 @@ export interface ContagemDaImportacaoNuvem {
 
 export const AVISO_LEITURA_ALTERNATIVA =
   '\n\nAviso: foi usado modo alternativo de leitura (índice Firestore pode estar sendo criado).';
+
+/** The sales note of a run that left cloud sales unread: it is no success, even with nothing failed. */
+function notaDaLeituraIncompleta(c: ContagemDaImportacaoNuvem): string {
+  const r = c.vendasResultado;
+  if (!r?.incompleta) return '';
+  const nota =
+    '\n\nImportação incompleta: nem todas as vendas da nuvem puderam ser lidas. Importe novamente para trazer as que faltam.';
+  return r.mensagemErro ? nota + AVISO_LEITURA_ALTERNATIVA : nota;
+}
 
 export function totalImportado(c: ContagemDaImportacaoNuvem): number {
   return c.produtos + c.clientes + c.fornecedores + c.vendas;
@@ -50,8 +62,10 @@ export function resumoDaImportacao(c: ContagemDaImportacaoNuvem): { titulo: stri
   if (c.falhas > 0)
     return {
       titulo: 'Importação Concluída com Avisos',
-      texto: `${cabeca}\nErros: ${c.falhas}\n\nVerifique os logs para mais detalhes.`,
+      texto: `${cabeca}\nErros: ${c.falhas}${notaDaLeituraIncompleta(c)}\n\nVerifique os logs para mais detalhes.`,
     };
+  const incompleta = notaDaLeituraIncompleta(c);
+  if (incompleta) return { titulo: 'Importação Concluída com Avisos', texto: `${cabeca}${incompleta}` };
   return {
     titulo: 'Importação Concluída!',
     texto: `${cabeca}\n\nSeus dados foram sincronizados com sucesso!${notaDasVendas(c)}`,

@@ -192,6 +192,17 @@ describe('the background synchronisation and the cloud actions', () => {
     c.dispose();
   });
 
+  it('an import that could not reach every cloud sale raises the banner, and the sales it brought are still linked', async () => {
+    vi.mocked(ImportarVendasFirestoreService.importar).mockResolvedValueOnce(
+      new ImportarVendasResultado(500, 0, 500, 0, 'unavailable', true),
+    );
+    const { c } = await aberta();
+    expect(c.state.syncFalhou).toBe(true);
+    expect(ReconciliacaoVendasClientesService.reconciliar).toHaveBeenCalled();
+    expect(MigracaoVendasItensService.migrarVendasDaBox).toHaveBeenCalled();
+    c.dispose();
+  });
+
   it('a failed finance upload is logged by its type, skips the download and leaves the banner off', async () => {
     const linhas: string[] = [];
     setLogSink((l) => linhas.push(l));

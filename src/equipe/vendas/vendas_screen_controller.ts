@@ -250,6 +250,9 @@ export class VendasScreenController extends Controller<VendasState> {
       }
       const r = await ImportarVendasFirestoreService.importar(lojaId, vendasBox);
       if (importacaoFalhou(r)) throw new Error('Importação de vendas falhou');
+      // Cloud sales the read could not reach stay there: the banner offers another try, while
+      // the ones that came are still linked below.
+      if (r.incompleta) falhou = true;
       await ReconciliacaoVendasClientesService.reconciliar({ clientesBox, lojaId, vendasBox });
       await MigracaoVendasItensService.migrarVendasDaBox(vendasBox);
       if (this.state.acesso.mesclaClientes) await DeduplicacaoClientesService.deduplicar(clientesBox, vendasBox, lojaId);

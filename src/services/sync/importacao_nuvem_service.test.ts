@@ -22,6 +22,10 @@ import { ClientesFirestoreService } from '../clientes/clientes_firestore_service
 import { FornecedoresFirestoreService } from '../compras/fornecedores_firestore_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
+import {
+  ImportarVendasFirestoreService,
+  ImportarVendasResultado,
+} from '../vendas/importar_vendas_firestore_service';
 import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
 import { AutoSyncService } from './auto_sync_service';
 import { ImportacaoNuvemService, type EtapaImportacao } from './importacao_nuvem_service';
@@ -189,6 +193,19 @@ describe('"Importar dados" into another browser', () => {
     expect(titulo).toBe('Importação Concluída com Avisos');
     expect(texto).toContain('\nErros: 1\n');
     expect(lines).toContain('[IMPORT] Erro ao importar clientes (type=DownloadFalhou)');
+  });
+
+  it('a sales read that could not reach every cloud sale ends with warnings, not as a success', async () => {
+    await aparelho('B');
+    vi.spyOn(ImportarVendasFirestoreService, 'importar').mockResolvedValue(
+      new ImportarVendasResultado(500, 0, 500, 0, 'A consulta precisa de um índice', true),
+    );
+    const r = await ImportacaoNuvemService.importar(LOJA);
+    expect(r).toMatchObject({ vendas: 500, falhas: 0, vendasResultado: { incompleta: true } });
+    const { titulo, texto } = resumoDaImportacao(r);
+    expect(titulo).toBe('Importação Concluída com Avisos');
+    expect(texto).toContain('Importação incompleta');
+    expect(texto).not.toContain('sucesso');
   });
 
   it('sends what waits on this device before pulling, so the pull never undoes it', async () => {

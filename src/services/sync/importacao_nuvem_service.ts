@@ -110,7 +110,12 @@ export class ImportacaoNuvemService {
       });
       if (importacaoFalhou(r)) throw new DownloadFalhou('as vendas');
       c.vendas = r.importadas;
-      c.vendasResultado = { total: r.total, existentes: r.existentes, mensagemErro: r.mensagemErro };
+      c.vendasResultado = {
+        total: r.total,
+        existentes: r.existentes,
+        mensagemErro: r.mensagemErro,
+        incompleta: r.incompleta,
+      };
       logLine(
         `[IMPORT] ${r.importadas} vendas novas importadas (${r.existentes} já existiam, total Firestore=${r.total})`,
       );
