@@ -260,6 +260,9 @@ describe('the configuration document', () => {
     'heroBanner.height': (d, v) => void (d.hero.height = v),
     'minimalBestSellers.count': (d, v) => void (d.minimalBestSellers.count = v),
     'minimalSearch.placeholder': (d, v) => void (d.minimalSearchPlaceholder = v),
+    'rodape.instagram': (d, v) => void (d.rodape.instagram = v),
+    'rodape.facebook': (d, v) => void (d.rodape.facebook = v),
+    'rodape.tiktok': (d, v) => void (d.rodape.tiktok = v),
   };
 
   it.each([
@@ -272,6 +275,10 @@ describe('the configuration document', () => {
     ['minimalBestSellers.count', 'abc', 10],
     ['heroBanner.height', '200,5', 200.5],
     ['minimalSearch.placeholder', ' ', 'O que você está procurando?'],
+    ['rodape.instagram', '@loja.da.maria', 'https://www.instagram.com/loja.da.maria'],
+    ['rodape.instagram', 'loja.da.maria', 'https://www.instagram.com/loja.da.maria'],
+    ['rodape.facebook', 'joao.silva.modas', 'https://www.facebook.com/joao.silva.modas'],
+    ['rodape.tiktok', 'javascript:alert(1)', ''],
   ])('%s typed as %j writes %j', (caminho, digitado, escrito) => {
     const d = novoRascunho(ctx);
     DIGITAR[caminho]!(d, digitado);

@@ -54,6 +54,21 @@ describe('tip entries written by the dialog', () => {
   });
 
   it.each([
+    // stored ativo, the dialog's switch: what the storefront makes of it
+    [undefined, true],
+    [false, false],
+    ['não', false],
+    ['false', false],
+    [0, false],
+    ['sim', true],
+  ])('a tip stored with ativo %j opens with the switch %j, as the storefront shows it', (ativo, ligado) => {
+    const antiga = { id: 'd1', titulo: 'Lavagem', ativo };
+    const f = camposDaDica(antiga);
+    expect(f.ativo).toBe(ligado);
+    expect(dicaDosCampos(antiga, { ...f, titulo: 'Lavagem à mão' }, 9).ativo).toBe(ligado);
+  });
+
+  it.each([
     ['cuidados', 'Cuidados com o produto', 'Cuidados com o produto'],
     ['Cuidados', 'Cuidados', 'Cuidados'],
     ['  ', '  ', 'Informação'],
@@ -87,6 +102,11 @@ describe('links a shopper may open', () => {
     ['instagram', 'minhaloja', 'https://www.instagram.com/minhaloja'],
     ['instagram', 'https://instagram.com/minhaloja', 'https://instagram.com/minhaloja'],
     ['instagram', 'instagram.com/minhaloja', 'https://instagram.com/minhaloja'],
+    // Profile names may hold dots: a handle, not a host of its own.
+    ['instagram', '@loja.da.maria', 'https://www.instagram.com/loja.da.maria'],
+    ['instagram', 'loja.da.maria/', 'https://www.instagram.com/loja.da.maria'],
+    ['instagram', 'www.instagram.com', 'https://www.instagram.com/'],
+    ['instagram', '@loja:8080', ''],
     ['instagram', 'javascript://x', ''],
     ['instagram', 'javascript://www.instagram.com/%0aalert(1)', ''],
     ['instagram', 'http://www.instagram.com/loja', ''],
@@ -94,6 +114,7 @@ describe('links a shopper may open', () => {
     ['instagram', 'https://www.instagram.com.evil.io/loja', ''],
     ['instagram', 'https://user@www.instagram.com/loja', ''],
     ['facebook', 'minhaloja', 'https://www.facebook.com/minhaloja'],
+    ['facebook', 'joao.silva.modas', 'https://www.facebook.com/joao.silva.modas'],
     ['facebook', 'https://m.facebook.com/minhaloja', 'https://m.facebook.com/minhaloja'],
     ['facebook', 'https://www.instagram.com/minhaloja', ''],
     ['facebook', 'data:text/html,oi', ''],

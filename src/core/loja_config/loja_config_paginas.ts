@@ -4,7 +4,7 @@
  * links a shopper may open.
  */
 import { linkWhatsApp, numeroWhatsApp } from '../formato/telefone_br';
-import type { LooseMap } from '../formato/safe_cast';
+import { asBool, type LooseMap } from '../formato/safe_cast';
 import { imagemSegura, intFrom, parseInteiro } from './loja_config_formatos';
 
 export const TIPOS_DICA: ReadonlyArray<readonly [string, string]> = [
@@ -48,7 +48,8 @@ export function camposDaDica(e: LooseMap | null): CamposDica {
     conteudo: textoDe(m.conteudo),
     bannerUrl: textoDe(banner),
     ordem: String(intFrom(m.ordem) ?? 0),
-    ativo: typeof m.ativo === 'boolean' ? m.ativo : true,
+    // Read as the storefront reads it: editing a tip it hides must not publish it.
+    ativo: asBool(m.ativo, true),
   };
 }
 
@@ -113,19 +114,20 @@ const HOSTS_REDE = {
 export function linkDeRede(rede: keyof typeof HOSTS_REDE, valor: string): string {
   const t = valor.trim();
   if (!t) return '';
-  if (!t.includes('://') && !t.includes('.')) {
-    const handle = t.replace(/^@/, '').replace(/\/+$/, '');
-    return /^[A-Za-z0-9._-]+$/.test(handle) ? `https://${HOSTS_REDE[rede]}/${handle}` : '';
-  }
+  const dono = HOSTS_REDE[rede].slice(4);
+  const daRede = (host: string) => host === dono || host.endsWith(`.${dono}`);
+  const handle = t.replace(/^@/, '').replace(/\/+$/, '');
+  // Profile names hold dots ("loja.da.maria"): only a scheme, a path or the network's own host
+  // make the value an address.
+  const endereco = t.includes('://') || handle.includes('/') || daRede(handle.toLowerCase());
+  if (!endereco) return /^[A-Za-z0-9._-]+$/.test(handle) ? `https://${HOSTS_REDE[rede]}/${handle}` : '';
   let url: URL;
   try {
     url = new URL(t.includes('://') ? t : `https://${t}`);
   } catch {
     return '';
   }
-  const host = url.hostname.toLowerCase();
-  const dono = HOSTS_REDE[rede].slice(4);
-  const proprio = host === dono || host.endsWith(`.${dono}`);
+  const proprio = daRede(url.hostname.toLowerCase());
   return url.protocol === 'https:' && proprio && !url.username && !url.password ? url.href : '';
 }
 

@@ -9,6 +9,8 @@ import { safeDouble, safeInt } from '../../../utils/safe_parse';
 import { readColorFromCfg, withOpacity, type Argb } from '../estilo/catalog_helpers';
 import { parseFontWeightCfg } from '../estilo/catalog_peso_da_fonte';
 import { text } from '../../../core/formato/leitores';
+import { linkSeguro } from '../../../core/loja_config/loja_config_formatos';
+import { linkDeRede } from '../../../core/loja_config/loja_config_paginas';
 
 const WHITE: Argb = 0xffffffff;
 
@@ -289,6 +291,17 @@ export function footerSocialUrl(tipo: 'whatsapp' | 'email' | 'outro', valor: str
   if (tipo === 'whatsapp') return linkWhatsApp(v) ?? '';
   if (tipo === 'email') return v.includes('@') ? `mailto:${v}` : v;
   return v;
+}
+
+/**
+ * The address a footer link carries for a long press, a middle click or a copy: what a tap on it
+ * opens (a bare address with "https://", a handle as its Instagram profile). A value naming
+ * another scheme ("data:", "javascript:") carries none, whatever an older document holds.
+ */
+export function hrefDoRodape(url: string): string | undefined {
+  const t = url.trim();
+  if (/^mailto:/i.test(t)) return t;
+  return (t.startsWith('@') ? linkDeRede('instagram', t) : linkSeguro(t)) || undefined;
 }
 
 const FAQ_PADRAO: readonly Readonly<Record<string, string>>[] = Object.freeze([

@@ -23,6 +23,7 @@ import '../estilo/vitrine.css';
 import { legivel } from '../../../core/loja_config/contraste';
 import {
   footerSocialUrl,
+  hrefDoRodape,
   linhaLegal,
   PAYMENT_ICONS,
   type FooterConfig,
@@ -120,7 +121,7 @@ export function CatalogFooter(p: {
               return (
                 <a
                   key={nome}
-                  href={url}
+                  href={hrefDoRodape(url)}
                   aria-label={nome}
                   target="_blank"
                   rel="noopener noreferrer"
