@@ -609,6 +609,16 @@ describe("the storefront's looks", () => {
     await relogio.until(() => snacks.some((s) => s.msg === MSG_SALVO) && parado());
     expect((await salvo()).theme.primaria).toBe(0xff00ff00);
   });
+
+  it('a text edit waiting for its autosave when the roulette switch answers still reaches the draft', async () => {
+    await carregado();
+    await c.salvarRascunho();
+    c.editar((d) => ({ ...d, quemSomos: { ...d.quemSomos, texto: 'Desde 2010.' } }));
+    await c.alternarRoleta(true);
+    await relogio.advance(AUTOSAVE_MS);
+    await aoTerminar();
+    expect((await ler('draft_config', 'config'))?.quemSomos).toMatchObject({ texto: 'Desde 2010.' });
+  });
 });
 
 describe('the layout pane', () => {

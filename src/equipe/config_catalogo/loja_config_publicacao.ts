@@ -160,6 +160,19 @@ export async function sincronizarTudo(editor: EditorPorta): Promise<void> {
   }
 }
 
+/**
+ * A switch writes its own document at once: the baseline takes its new value alone. The draft
+ * edits not yet saved stay unsaved in it, or the next save, which sends only what differs from
+ * the baseline, would leave them out of the cloud draft.
+ */
+function baselineDoInterruptor(
+  editor: EditorPorta,
+  valor: { roletaAtiva: boolean } | { campanhaAtiva: boolean },
+) {
+  const baseline = editor.estado().baseline;
+  if (baseline) editor.mudar({ baseline: { ...baseline, ...valor } });
+}
+
 export async function alternarRoleta(editor: EditorPorta, ligar: boolean): Promise<void> {
   const loja = editor.estado().lojaId;
   if (!loja || editor.estado().salvando) return;
@@ -167,7 +180,7 @@ export async function alternarRoleta(editor: EditorPorta, ligar: boolean): Promi
   try {
     await CatalogPublishService.ligarRoleta(loja, ligar);
     editor.mudar({ roletaAtiva: ligar });
-    editor.capturarBaseline(editor.mapaAtual());
+    baselineDoInterruptor(editor, { roletaAtiva: ligar });
     editor.ui.snack(
       ligar ? '✅ Roleta ativada! Clientes poderão girar após compras.' : '⏸️ Roleta desativada.',
     );
@@ -191,7 +204,7 @@ export async function alternarCampanha(editor: EditorPorta, ligar: boolean): Pro
   try {
     await CampanhasSorteioService.alternarAtiva(loja, c.id, ligar);
     editor.mudar({ campanha: { ...c, ativa: ligar } });
-    editor.capturarBaseline(editor.mapaAtual());
+    baselineDoInterruptor(editor, { campanhaAtiva: ligar });
     editor.ui.snack(
       ligar ? '✅ Campanha ativada! O banner aparecerá no catálogo.' : '⏸️ Campanha desativada.',
     );
