@@ -47,16 +47,23 @@ import {
   type RespostaDaPagina,
   type VitrineInicial,
 } from '../catalogo/vitrine_inicial_service';
-import {
-  aceitarIndicacaoGuardada,
-  guardarIndicacao,
-  MSG_INDICACAO_ENTRAR,
-} from './controlador/catalog_indicacao';
 
 export * from './controlador/catalog_estado';
 
 /** The preview's draft tier: only the staff's preview reads it, so a shopper's tab never downloads it. */
 const rascunho = () => import('./controlador/catalog_rascunho');
+/**
+ * A friend's referral: only a visit that carries one, or a signed-in shopper's, fetches its code,
+ * once, so the link's referral is kept before a signed-in shopper's is handed on; one whose code
+ * could not be fetched waits for the next visit.
+ */
+let codigoDaIndicacao: Promise<typeof import('./controlador/catalog_indicacao') | null> | null = null;
+const indicacoes = () =>
+  (codigoDaIndicacao ??= import('./controlador/catalog_indicacao').catch((e: unknown) => {
+    traceLine(`[CATÁLOGO] Indicação indisponível (type=${errorType(e)})`);
+    codigoDaIndicacao = null;
+    return null;
+  }));
 export { PRODUTOS_POR_PAGINA_VITRINE };
 
 export class PublicCatalogController extends Controller<PublicCatalogState> {
@@ -279,10 +286,13 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     });
     void this.loadRecentIds();
     const indicacao = this.args.indicacao?.trim();
-    if (indicacao && !this.args.isPreview) {
-      guardarIndicacao(lojaId, indicacao);
-      if (!sessaoDaLoja(lojaId)) this.ui.snack(MSG_INDICACAO_ENTRAR, { backgroundColor: SNACK_SUCCESS });
-    }
+    if (indicacao && !this.args.isPreview)
+      void indicacoes().then((m) => {
+        if (!m) return;
+        m.guardarIndicacao(lojaId, indicacao);
+        if (!this.disposed && !sessaoDaLoja(lojaId))
+          this.ui.snack(m.MSG_INDICACAO_ENTRAR, { backgroundColor: SNACK_SUCCESS });
+      });
     void this.loadClienteAndFavoritos();
     traceLine(`✅ [CATÁLOGO] lojaId FINAL (público): ${lojaId}`);
     this.abrirStreams(lojaId);
@@ -569,8 +579,10 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       const { clienteId, clienteEmail } = sessao;
       this.setState({ clienteId, clienteEmail });
       if (clienteId && !this.args.isPreview)
-        void aceitarIndicacaoGuardada(lojaId, (m, ok) =>
-          this.ui.snack(m, ok ? { backgroundColor: SNACK_SUCCESS, durationMs: 8000 } : {}),
+        void indicacoes().then((i) =>
+          i?.aceitarIndicacaoGuardada(lojaId, (m, ok) =>
+            this.ui.snack(m, ok ? { backgroundColor: SNACK_SUCCESS, durationMs: 8000 } : {}),
+          ),
         );
       await this.lerCarrinho(async (cart) => {
         cart.setCliente(clienteId, clienteEmail);
