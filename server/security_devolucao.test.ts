@@ -192,3 +192,29 @@ describe('a sale returned whole', () => {
     expect(await comissao(vendaId)).toMatchObject({ status: 'estornado' });
   });
 });
+
+// A counter sale deleted before its registration reached the backend has no debit behind it.
+describe('a counter sale no debit stands behind', () => {
+  it.each([
+    // who returns it, asking only for what its debit took, the answer's code, units put back
+    ['vendedora', false, 'failed-precondition', 0],
+    ['vendedora', true, undefined, 0],
+    ['dona', false, undefined, 2],
+    ['dona', true, undefined, 0],
+  ] as const)(
+    'returned by the %s (only what its debit took: %s) answers %s and puts back %d',
+    async (quem, soDaBaixa, code, unidades) => {
+      const antes = await estoque();
+      const r = await s.call(s[quem], 'devolverEstoque', {
+        lojaId: L,
+        vendaId: `balcao-sem-baixa-${quem}-${soDaBaixa}@1`,
+        inteira: true,
+        itens: [{ productId: 'meia', quantidade: 2 }],
+        ...(soDaBaixa ? { soDaBaixa } : {}),
+      });
+      expect(r.code, r.message).toBe(code);
+      if (soDaBaixa) expect(r.data).toEqual([]);
+      expect(await estoque()).toBe(antes + unidades);
+    },
+  );
+});

@@ -35,9 +35,13 @@ const TENTATIVAS = 30;
 const jaDevolvida = (snap: { exists(): boolean; get(f: string): unknown }) =>
   snap.exists() && snap.get('devolvido') === true;
 
-/** A return's input: the debit's, whether it asks for the sale whole, or whether it raises kits. */
+/**
+ * A return's input: the debit's, whether it asks for the sale whole, whether only a debit record
+ * may back it, or whether it raises kits.
+ */
 export interface DevolucaoInput extends EstoqueOperacaoInput {
   inteira: boolean;
+  soDaBaixa: boolean;
   pisoKits: boolean;
 }
 
@@ -80,12 +84,17 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
     const pisoKits = input.pisoKits === true;
     if (pisoKits && lida.vendaId !== null)
       throw new OperationError('invalid-argument', 'Devolução inválida.');
-    return { ...lida, inteira: input.inteira === true && lida.vendaId !== null, pisoKits };
+    return {
+      ...lida,
+      inteira: input.inteira === true && lida.vendaId !== null,
+      soDaBaixa: input.soDaBaixa === true && lida.vendaId !== null,
+      pisoKits,
+    };
   },
 
   async run(input: DevolucaoInput, call): Promise<EstoqueTransactionResult[]> {
     const caller = callerOf(call);
-    const { lojaId, vendaId, inteira } = input;
+    const { lojaId, vendaId, inteira, soDaBaixa } = input;
     if (input.itens.length === 0) return [];
     const livre = mayWriteStock(caller, lojaId);
     if (!vendaId && !livre) throw new OperationError('failed-precondition', MSG_SEM_VENDA);
@@ -112,6 +121,7 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
       ),
       parcialPermitida: livre,
       inteira,
+      soDaBaixa,
     };
     try {
       const { resultados, venda } = await runTransaction(
@@ -147,13 +157,16 @@ export interface DevolucaoLida {
 
 /**
  * How a return someone asked for is checked: each asked line by its label in the refusals,
- * whether the caller may leave part of the sale out, and whether it asks for the whole sale (then
- * what the sale's debit took stands for its lines).
+ * whether the caller may leave part of the sale out, whether it asks for the whole sale (then
+ * what the sale's debit took stands for its lines), and whether only the sale's debit record may
+ * back it: a counter sale deleted before its registration reached the backend has none, and
+ * nothing of it is to be put back, whoever asks.
  */
 export interface Conferencia {
   rotulos: readonly string[];
   parcialPermitida: boolean;
   inteira: boolean;
+  soDaBaixa: boolean;
 }
 
 /**
@@ -210,6 +223,8 @@ export async function lerDevolucao(
       .map((l, i) => ({ ...l, quantidade: quantidades[i]! }))
       .filter((l) => l.quantidade > 0);
     registro = { devolvidas: [...anteriores, ...aceitas], completa };
+  } else if (vendaId && conferencia?.soDaBaixa) {
+    return nada;
   } else if (vendaId && !livre) {
     throw new OperationError('failed-precondition', MSG_SEM_BAIXA);
   }

@@ -8,12 +8,14 @@ const { vendaId: _vendaId, ...camposDoDebito } = EstoqueInput.properties;
 
 /**
  * A return's input: the debit's and, with `inteira`, the sale returned whole as its debit took
- * it, whatever its lines now expand to; with `pisoKits` (and no sale) the lines name kits to raise
- * to what their components assemble, their units worked out by the backend.
+ * it, whatever its lines now expand to; with `soDaBaixa`, a sale without a debit record has
+ * nothing to return; with `pisoKits` (and no sale) the lines name kits to raise to what their
+ * components assemble, their units worked out by the backend.
  */
 const DevolucaoInput = Closed({
   ...EstoqueInput.properties,
   inteira: Type.Optional(withMessage(Type.Boolean(), 'Devolução inválida.')),
+  soDaBaixa: Type.Optional(withMessage(Type.Boolean(), 'Devolução inválida.')),
   pisoKits: Type.Optional(withMessage(Type.Boolean(), 'Devolução inválida.')),
 });
 

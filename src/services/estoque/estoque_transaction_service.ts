@@ -191,18 +191,21 @@ export class EstoqueTransactionService {
   /**
    * Puts stock back; with a sale id, the whole sale as its debit took it, at most once (an empty
    * list the second time). With `movimento` the backend logs each product's entry with the return.
+   * With `soDaBaixa`, a sale the backend holds no debit record of gives back nothing.
    */
   static async devolverEstoqueTransactionBatch(
     itens: Record<string, unknown>[],
     lojaId: string,
     vendaId: string | null = null,
     movimento: MovimentoDeEstoque | null = null,
+    soDaBaixa = false,
   ): Promise<EstoqueTransactionResult[]> {
     if (itens.length === 0) return [];
     const venda = vendaId?.trim() || null;
+    const daVenda = venda ? { inteira: true, ...(soDaBaixa ? { soDaBaixa } : {}) } : {};
     return EstoqueTransactionService.chamar(
       DEVOLVER_ESTOQUE,
-      { lojaId, vendaId: venda, movimento, itens, ...(venda ? { inteira: true } : {}) },
+      { lojaId, vendaId: venda, movimento, itens, ...daVenda },
       TIMEOUT_LOTE_MS,
       'Transação de devolução demorou muito. Tente novamente.',
     );

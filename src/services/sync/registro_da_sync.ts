@@ -70,6 +70,13 @@ export interface VendasNaSync {
   }): Promise<number>;
   apagarDaNuvem(idFirebase: string, lojaId: string): Promise<unknown>;
   removerContasReceber(lojaId: string, hiveKey: number, venda?: Venda): Promise<void>;
+  /**
+   * A sale about to leave its box: its counter commit still waiting in the queue goes; true when
+   * there was one (the backend may never have registered the sale).
+   */
+  largarRegistroPendente(lojaId: string, boxName: string, hiveKey: number): Promise<boolean>;
+  /** That commit queued again for the sale back in its box; false when it could not be. */
+  registrarDeNovo(venda: Venda, lojaId: string): Promise<boolean>;
   /** The final deletion of a sale: its stock back, the cloud and the device. */
   excluirDeVez(lojaId: string, produtos: Box<Produto>, venda: Venda): Promise<void>;
   /** A restored sale on credit gets its receivable again. */

@@ -117,6 +117,13 @@ function clienteDaVenda(clientes: Box<unknown>, lojaId: string, nome: string): C
 export class SoftDeleteService {
   private constructor() {}
 
+  /**
+   * The pending ids of sales deleted while their counter commit still waited in the sync queue:
+   * an undo queues that commit again instead of writing the sale's document as it stands. Kept
+   * for this session only, as the undo it serves is.
+   */
+  private static readonly semRegistro = new Set<string>();
+
   private static readonly fila = new ExclusoesPendentes<PendingRecord>({
     chave: PENDING_KEY,
     janelaMs: UNDO_WINDOW_MS,
@@ -191,18 +198,30 @@ export class SoftDeleteService {
     await SoftDeleteService.fila.carregar();
     const hiveKey = intKey(venda.key);
     if (hiveKey === null || venda.box !== vendas) return null;
-    await (await RegistroDaSync.de('vendas')).removerContasReceber(lojaId, hiveKey, venda);
+    const passos = await RegistroDaSync.de('vendas');
+    await passos.removerContasReceber(lojaId, hiveKey, venda);
+    // A counter commit still queued must not be sent for a sale in the trash. Had it landed
+    // unanswered, its document is the sale an undo puts back, so it stays until the delete is final.
+    const semRegistro = await passos.largarRegistroPendente(lojaId, vendas.name, hiveKey);
     const idFirebase = venda.idFirebase?.trim() ?? '';
-    if (idFirebase) {
+    if (idFirebase && !semRegistro) {
       try {
-        await (await RegistroDaSync.de('vendas')).apagarDaNuvem(idFirebase, lojaId);
+        await passos.apagarDaNuvem(idFirebase, lojaId);
       } catch (e) {
         traceLine(`[SOFT-DELETE] Falha ao remover venda do Firestore ao excluir (type=${errorType(e)})`);
       }
     }
     venda.lojaId = lojaId;
-    const trashKey = await SoftDeleteService._moverParaLixeira('venda', venda, vendas, hiveKey);
+    let trashKey: number;
+    try {
+      trashKey = await SoftDeleteService._moverParaLixeira('venda', venda, vendas, hiveKey);
+    } catch (e) {
+      // Back under its old key, the sale waits for its commit again.
+      if (semRegistro) await passos.registrarDeNovo(venda, lojaId);
+      throw e;
+    }
     const id = await SoftDeleteService._registrar('venda', lojaId, idFirebase, hiveKey, trashKey);
+    if (semRegistro) SoftDeleteService.semRegistro.add(id);
     const cliente = clienteDaVenda(clientes, lojaId, venda.clienteNome);
     if (cliente?.historico) {
       // The sale left its box, so the history knows it only by its former key.
@@ -315,6 +334,7 @@ export class SoftDeleteService {
 
   /** @internal tests start from a service that has loaded nothing and runs no timer. */
   static resetForTests(): void {
+    SoftDeleteService.semRegistro.clear();
     SoftDeleteService.fila.reiniciarParaTestes();
   }
 
@@ -394,6 +414,7 @@ export class SoftDeleteService {
         await (await RegistroDaSync.de('vendas')).excluirDeVez(rec.lojaId, produtos, record);
         await trash.delete(rec.trashKey);
       }
+      SoftDeleteService.semRegistro.delete(rec.id);
       traceLine(`🗑️ [SOFT-DELETE] Venda ${rec.idFirebase} excluída permanentemente (Firestore + local)`);
       return;
     }
@@ -418,7 +439,9 @@ export class SoftDeleteService {
       await (await RegistroDaSync.de('clientes')).sincronizar(cliente, rec.lojaId).catch(() => undefined);
     }
     try {
-      await (await RegistroDaSync.de('vendas')).enviar(venda, rec.lojaId);
+      const passos = await RegistroDaSync.de('vendas');
+      if (SoftDeleteService.semRegistro.delete(rec.id)) await passos.registrarDeNovo(venda, rec.lojaId);
+      else await passos.enviar(venda, rec.lojaId);
     } catch (e) {
       traceLine(`[SOFT-DELETE] undo venda: sync Firestore falhou (type=${errorType(e)})`);
     }

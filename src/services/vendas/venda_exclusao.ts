@@ -12,10 +12,12 @@ import type { Venda } from '../../models/vendas/venda';
 import { VendaItem } from '../../models/vendas/venda_item';
 import type { Box } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
+import { SyncOperationType } from '../../models/sync_queue_item';
 import { CatalogoWebAposEstoqueService } from '../catalogo/catalogo_web_apos_estoque_service';
 import { ClientesFirestoreService } from '../clientes/clientes_firestore_service';
 import { ComboKitStockService } from '../estoque/combo_kit_stock_service';
 import { EstoqueTransactionService, type MovimentoDeEstoque } from '../estoque/estoque_transaction_service';
+import { SyncQueueService } from '../sync/sync_queue_service';
 import { chaveEstoqueDaVenda } from './venda_chave_estoque';
 import { tirarContasReceber } from './venda_contas_receber';
 import { VendasFirestoreService } from './vendas_firestore_service';
@@ -73,6 +75,27 @@ export function linhasParaDevolver(venda: Venda, lojaId: string, produtosBox: Bo
 }
 
 /**
+ * Puts a sale's lines back under its stock key. A sale whose registration stored that key is
+ * debited, if ever, by the one commit that also writes its debit record: without that record
+ * (deleted or undone before its registration reached the backend) nothing of it is put back,
+ * whoever asks, since nothing was taken.
+ */
+function devolverDaVenda(
+  linhas: LinhaDevolucao[],
+  lojaId: string,
+  venda: Venda,
+): Promise<EstoqueTransactionResult[]> {
+  const registrada = (venda.chaveEstoque ?? '').trim() !== '';
+  return EstoqueTransactionService.devolverEstoqueTransactionBatch(
+    linhas,
+    lojaId,
+    chaveEstoqueDaVenda(venda),
+    null,
+    registrada,
+  );
+}
+
+/**
  * Undoes a sale at once: stock back, receivables gone, out of its customer's history, its
  * cloud document deleted, then the local record. A failure to return the stock changes nothing
  * and is raised.
@@ -91,7 +114,7 @@ export async function desfazerVenda(a: {
   let resultados: EstoqueTransactionResult[] = [];
   if (linhas.length > 0) {
     try {
-      resultados = await EstoqueTransactionService.devolverEstoqueTransactionBatch(linhas, lojaId, vendaId);
+      resultados = await devolverDaVenda(linhas, lojaId, venda);
       for (const r of resultados) await EstoqueTransactionService.atualizarHiveAposTransacao(lojaId, produtosBox, r);
       if (resultados.length > 0)
         logLine(
@@ -161,7 +184,7 @@ export async function executarExclusaoPermanente(lojaId: string, produtosBox: Bo
   let resultados: EstoqueTransactionResult[] = [];
   if (linhas.length > 0) {
     try {
-      resultados = await EstoqueTransactionService.devolverEstoqueTransactionBatch(linhas, lojaId, vendaId);
+      resultados = await devolverDaVenda(linhas, lojaId, venda);
       for (const r of resultados) await EstoqueTransactionService.atualizarHiveAposTransacao(lojaId, produtosBox, r);
     } catch (e) {
       logLine(`[VENDA_DELETE] devolucao_estoque_falhou vendaId=${vendaId} erro=${errorType(e)}`);
@@ -197,6 +220,41 @@ export async function executarExclusaoPermanente(lojaId: string, produtosBox: Bo
   // Left in the cloud, the sale would come back at the next pull: the caller retries.
   if (idFirebase !== '' && !(await VendasFirestoreService.deleteVenda(idFirebase, lojaId)))
     throw new Error(`A venda ${idFirebase} não foi excluída da nuvem.`);
+}
+
+/**
+ * Takes out of the sync queue the counter commit a sale about to leave its box still waits on,
+ * and answers whether there was one: the backend may then never have registered the sale (its
+ * answer may also have been lost after it did). False, with nothing changed, when the queue
+ * cannot be read.
+ */
+export async function largarRegistroPendente(lojaId: string, boxName: string, key: number): Promise<boolean> {
+  try {
+    const tipo = SyncOperationType.registrarVendaBalcao;
+    if (!(await SyncQueueService.pendingEntityKeys(tipo, lojaId, boxName)).has(key)) return false;
+    await VendasFirestoreService.retirarDaFila(lojaId, key, tipo);
+    return true;
+  } catch (e) {
+    logLine(`⚠️ [VENDA_DELETE] Fila de registro ilegível (type=${errorType(e)})`);
+    return false;
+  }
+}
+
+/**
+ * Queues again the counter commit of a sale put back in its box before its registration was
+ * answered: sent under its stock key, it debits the sale once and writes its document, or
+ * answers the commit that had landed. False when the request could not be stored.
+ */
+export async function registrarDeNovo(venda: Venda, lojaId: string): Promise<boolean> {
+  const key = venda.key;
+  const box = venda.box;
+  const ok =
+    typeof key === 'number' &&
+    box !== undefined &&
+    (await SyncQueueService.enqueue(SyncOperationType.registrarVendaBalcao, lojaId, box.name, key));
+  if (!ok)
+    logLine(`❌ [VENDA_DELETE] Registro da venda não reenfileirado (lojaId=${lojaId}, key=${String(key)})`);
+  return ok;
 }
 
 /** The sale's store: its own, else the one its box is named after. */

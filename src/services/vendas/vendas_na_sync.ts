@@ -15,6 +15,9 @@ export function registrarVendasNaSync(): void {
     apagarDaNuvem: (id, lojaId) => VendasFirestoreService.deleteVenda(id, lojaId),
     removerContasReceber: (lojaId, hiveKey, venda) =>
       VendasService.removerContasReceberVinculadasAVenda(lojaId, hiveKey, venda),
+    largarRegistroPendente: (lojaId, boxName, hiveKey) =>
+      VendasService.largarRegistroPendente(lojaId, boxName, hiveKey),
+    registrarDeNovo: (venda, lojaId) => VendasService.registrarDeNovo(venda, lojaId),
     excluirDeVez: (lojaId, produtos, venda) =>
       VendasService.executarExclusaoPermanente(lojaId, produtos, venda),
     recriarFiado: (lojaId, venda) => VendasService.recriarContaReceberFiadoAposUndoSeAplicavel(lojaId, venda),

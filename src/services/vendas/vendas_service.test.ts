@@ -95,6 +95,45 @@ async function venda(extra: Partial<RegistrarVendaMultiParams> = {}): Promise<Ve
   return v;
 }
 
+/** A stored sale of 2 × R$ 10,00 paid in cash, waiting in the queue, as a till offline leaves it. */
+async function naFila(id: string, total: number, pago: number): Promise<Venda> {
+  const v = new Venda({
+    clienteNome: 'Cliente Balcão',
+    data: new Date(2026, 2, 10, 12),
+    desconto: 0,
+    formasPagamento: `Pagamento Dinheiro: R$ ${pago}`,
+    frete: 0,
+    itens: [linha('Camiseta', 'camiseta', 2, 10)],
+    lojaId: LOJA,
+    observacao: '',
+    pagamentoCartao: 0,
+    pagamentoDinheiro: pago,
+    pagamentoPix: 0,
+    preco: 20,
+    produtosDescricao: '',
+    quantidade: 2,
+    tamanho: '',
+    total,
+    vendedor: 'Ana',
+    idFirebase: id,
+    chaveEstoque: `${id}@1`,
+  });
+  await vendas.add(v);
+  await SyncQueueService.enqueue(SyncOperationType.registrarVendaBalcao, LOJA, vendas.name, v.key!);
+  return v;
+}
+
+/** One run of the sync queue, signed in as the owner, whose claims make her a member of the store. */
+async function filaDaDona(): Promise<void> {
+  const claims = { claims: { stores: { [LOJA]: 'admin' } } } as unknown as IdTokenResult;
+  configureAuth({ currentUser: { uid: 'dona' } as AuthUser, getIdTokenResult: async () => claims } as Auth);
+  try {
+    await SyncQueueService.processPending();
+  } finally {
+    configureAuth(null);
+  }
+}
+
 beforeAll(async () => {
   initPreferences(await openFilePreferences(join(fixture.dir, 'prefs.json')));
 });
@@ -288,33 +327,6 @@ describe('a counter sale', () => {
   });
 
   it('a queued sale that does not add up is let go at its first refusal; a right one beside it is committed', async () => {
-    /** A stored sale of 2 × R$ 10,00 paid in cash, waiting in the queue, as a till offline leaves it. */
-    const naFila = async (id: string, total: number, pago: number) => {
-      const v = new Venda({
-        clienteNome: 'Cliente Balcão',
-        data: new Date(2026, 2, 10, 12),
-        desconto: 0,
-        formasPagamento: `Pagamento Dinheiro: R$ ${pago}`,
-        frete: 0,
-        itens: [linha('Camiseta', 'camiseta', 2, 10)],
-        lojaId: LOJA,
-        observacao: '',
-        pagamentoCartao: 0,
-        pagamentoDinheiro: pago,
-        pagamentoPix: 0,
-        preco: 20,
-        produtosDescricao: '',
-        quantidade: 2,
-        tamanho: '',
-        total,
-        vendedor: 'Ana',
-        idFirebase: id,
-        chaveEstoque: `${id}@1`,
-      });
-      await vendas.add(v);
-      await SyncQueueService.enqueue(SyncOperationType.registrarVendaBalcao, LOJA, vendas.name, v.key!);
-      return v;
-    };
     // The stored copy was changed on the device: its total no longer follows its lines.
     await naFila('fila-adulterada', 2, 2);
     await naFila('fila-certa', 20, 20);
@@ -628,6 +640,66 @@ describe('undo and permanent deletion', () => {
     expect([await figuras(), vendas.length]).toEqual([antes, 0]);
     await VendasService.executarExclusaoPermanente(LOJA, produtos, v);
     expect(await figuras()).toEqual(antes);
+  });
+
+  it.each([
+    // committed before the delete (its answer lost), undone → stock, total of the sale's document
+    [false, false, 10, undefined],
+    [false, true, 8, 20],
+    [true, false, 10, undefined],
+    [true, true, 8, 20],
+  ])(
+    'a sale queued for the backend (committed: %s) deleted, undone: %s, leaves stock %d, its document %s',
+    async (commitada, desfeita, estoqueFinal, totalNaNuvem) => {
+      VendasService.registerQueuePushers();
+      // Timers on the manual clock never fire on their own: the queue runs only when the test says.
+      const clock = new ManualClock().install();
+      try {
+        // The backend keeps each sale key's debit and return for good: one sale of its own per row.
+        const id = `fila-apagada-${commitada}-${desfeita}`;
+        const v = await naFila(id, 20, 20);
+        if (commitada) {
+          setClock(null);
+          await filaDaDona();
+          clock.install();
+          await SyncQueueService.enqueue(SyncOperationType.registrarVendaBalcao, LOJA, vendas.name, v.key!);
+          expect(await estoque('camiseta')).toBe(8);
+        }
+        const pendente = await SoftDeleteService.scheduleVendaDelete(
+          clientes as Box<unknown>,
+          LOJA,
+          v,
+          vendas as Box<unknown>,
+        );
+        if (desfeita) expect(await SoftDeleteService.undo(pendente!)).toBe(true);
+        // Back on real time, long after the window: the deletion is final, then the queue runs.
+        setClock(null);
+        await SoftDeleteService._processExpired();
+        await SoftDeleteService.idle();
+        await filaDaDona();
+        expect([
+          await estoque('camiseta'),
+          (await docVenda(id))?.total,
+          SoftDeleteService.pendentes.length,
+          await SyncQueueService.pendingCount(),
+          vendas.length,
+        ]).toEqual([estoqueFinal, totalNaNuvem, 0, 0, desfeita ? 1 : 0]);
+      } finally {
+        SoftDeleteService.resetForTests();
+        setClock(null);
+      }
+    },
+  );
+
+  it('a sale still queued for the backend, undone at once as an edit does, gives back no stock', async () => {
+    const v = await naFila('fila-editada', 20, 20);
+    await VendasService.desfazerVenda({
+      clientesBox: clientes,
+      produtosBox: produtos,
+      venda: v,
+      vendasBox: vendas,
+    });
+    expect([await estoque('camiseta'), vendas.length]).toEqual([10, 0]);
   });
 
   it('returns lines grouped by product, combos by their registered recipe, older sales by their text', async () => {

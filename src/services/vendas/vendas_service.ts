@@ -14,7 +14,14 @@ import {
   recriarContaReceberFiadoAposUndoSeAplicavel,
   removerContasReceberVinculadasAVenda,
 } from './venda_contas_receber';
-import { desfazerVenda, executarExclusaoPermanente, linhasParaDevolver, type LinhaDevolucao } from './venda_exclusao';
+import {
+  desfazerVenda,
+  executarExclusaoPermanente,
+  largarRegistroPendente,
+  linhasParaDevolver,
+  registrarDeNovo,
+  type LinhaDevolucao,
+} from './venda_exclusao';
 import {
   enviarVendaBalcaoDaFila,
   registrarVendaMulti,
@@ -115,6 +122,16 @@ export class VendasService {
 
   static executarExclusaoPermanente(lojaId: string, produtosBox: Box<Produto>, venda: Venda): Promise<void> {
     return executarExclusaoPermanente(lojaId, produtosBox, venda);
+  }
+
+  /** See `largarRegistroPendente`. */
+  static largarRegistroPendente(lojaId: string, boxName: string, key: number): Promise<boolean> {
+    return largarRegistroPendente(lojaId, boxName, key);
+  }
+
+  /** See `registrarDeNovo`. */
+  static registrarDeNovo(venda: Venda, lojaId: string): Promise<boolean> {
+    return registrarDeNovo(venda, lojaId);
   }
 
   static removerContasReceberVinculadasAVenda(lojaId: string, vendaKey: number, venda?: Venda): Promise<void> {
