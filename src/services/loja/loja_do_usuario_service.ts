@@ -1,5 +1,4 @@
-import { isPlaceholderLojaId } from '../../core/loja/loja_id_adapter';
-import { slugDoEmail, lojaIdDoUsuario } from '../../core/loja/loja_slug';
+import { slugDoEmail, lojaIdDoUsuario, lojaIdProblem } from '../../core/loja/loja_slug';
 import { asString } from '../../core/formato/safe_cast';
 import { auth } from '../../platform/auth';
 import { db, doc, getDoc, type Firestore } from '../../platform/cloud';
@@ -37,8 +36,8 @@ export class TenantService {
       (auth().currentUser?.email ?? '').trim() ||
       lojaIdDoUsuario(uid);
     let slug = TenantService._makeSlug(emailText);
-    // "loja@…" or "minha-loja@…" would give a placeholder, which never names a store.
-    if (isPlaceholderLojaId(slug)) slug = lojaIdDoUsuario(uid);
+    // "loja@…", "admin@…", "jo@…" or a phone number give an id no new store takes.
+    if (lojaIdProblem(slug) !== null) slug = lojaIdDoUsuario(uid);
     logLine(`🆕 [TENANT] Gerando slug para ${maskEmailForLog(emailText)} → ${slug}`);
 
     const answer = await StoreService.claimStore(slug, 'Minha Loja');

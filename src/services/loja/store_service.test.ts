@@ -98,11 +98,16 @@ describe('StoreService.ensureAdminStore', () => {
     expect(await fields('lojas/de-outra')).toMatchObject({ nome: 'Minha Loja' });
   });
 
-  it('never uses a placeholder id: the account’s own id stands in', async () => {
+  it.each([
+    ['a placeholder', 'minha-loja'],
+    ['a route word', 'admin'],
+    ['too short an id', 'jo'],
+    ['an id without a letter', '2024'],
+  ])('never asks for %s, which no new store takes: the account’s id stands in', async (_w, requested) => {
     await flow.owner(`placeholder${n}@loja.com`);
-    expect(await new StoreService(db()).ensureAdminStore('Minha Loja', 'minha-loja', uid())).toBe(
-      `loja-${uid().toLowerCase()}`,
-    );
+    const id = await new StoreService(db()).ensureAdminStore('Minha Loja', requested, uid());
+    expect(id).toBe(`loja-${uid().toLowerCase()}`);
+    expect(await fields(`lojas/${id}`)).toMatchObject({ ownerUid: uid() });
   });
 
   it('empties the old store’s local data when the device changes store, not when it stays', async () => {
@@ -144,6 +149,18 @@ describe('TenantService.ensureStoreForUser', () => {
     expect(await fields(`lojas/${id}`)).toMatchObject({ ownerUid: uid() });
     expect(await fields(`users/${uid()}`)).toMatchObject({ store_id: id, ownerOf: id, role: 'admin' });
     expect(await fields(`usuarios/caio.lima${n}@loja.com`)).toMatchObject({ store_id: id, authUid: uid() });
+  });
+
+  it.each([
+    ['a route word', 'admin'],
+    ['too short a slug', 'jo'],
+    ['a slug without a letter', '11987654321'],
+  ])('an e-mail whose slug is %s gets the account’s own id', async (_what, local) => {
+    await flow.owner(`${local}@slug${n}.com`);
+    const id = await new TenantService(db()).ensureStoreForUser(uid(), `${local}@slug${n}.com`);
+    expect(id).toBe(`loja-${uid().toLowerCase()}`);
+    expect(await fields(`lojas/${id}`)).toMatchObject({ ownerUid: uid() });
+    expect(await fields(`users/${uid()}`)).toMatchObject({ store_id: id });
   });
 
   it('refuses an e-mail whose store belongs to another owner', async () => {

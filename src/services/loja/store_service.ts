@@ -1,5 +1,4 @@
-import { isPlaceholderLojaId } from '../../core/loja/loja_id_adapter';
-import { lojaIdDoUsuario, lojaSlug } from '../../core/loja/loja_slug';
+import { lojaIdDoUsuario, lojaIdProblem, lojaSlug } from '../../core/loja/loja_slug';
 import { asMap, asString } from '../../core/formato/safe_cast';
 import { auth } from '../../platform/auth';
 import { BoxStore, type Box } from '../../platform/box';
@@ -189,8 +188,9 @@ export class StoreService {
 
     let id = StoreService._normalizeSlug(requestedId.trim() ? requestedId : nome);
     if (!id) throw new Error(ID_INVALIDO);
-    // Placeholders never name a real store; the account's own id stands in.
-    if (isPlaceholderLojaId(id)) id = lojaIdDoUsuario(uid);
+    // An id no new store may take (a placeholder, a route word, too short, no letter) would be
+    // refused at every start, leaving the owner without a store: the account's own id stands in.
+    if (lojaIdProblem(id) !== null) id = lojaIdDoUsuario(uid);
 
     const ref = doc(this.firestore, 'lojas', id);
     const snap = await getDoc(ref);
