@@ -70,10 +70,40 @@ describe('the purchase-control ledger', () => {
     await S.carregar(LOJA);
     expect((await BoxStore.openBox('config')).get(`controle_compra_migr_fs_${LOJA}`)).toBeUndefined();
     vi.restoreAllMocks();
+    // b had landed, so its document gone means another device deleted it: only a goes up again.
     for (const d of await nuvem()) await deleteDoc(d.ref);
     await S.carregar(LOJA);
-    expect((await nuvem()).map((d) => d.id).sort()).toEqual(['a', 'b']);
+    expect((await nuvem()).map((d) => d.id)).toEqual(['a']);
     expect((await BoxStore.openBox('config')).get(`controle_compra_migr_fs_${LOJA}`)).toBe(true);
+  });
+
+  it('drops a row another device deleted, and never pushes such rows back to an emptied cloud', async () => {
+    expect(await S.adicionar(new Date(2026, 0, 2), 'Ana', LOJA, 10, 0, 0)).toBe(true);
+    expect(await S.adicionar(new Date(2026, 0, 3), 'Ana', LOJA, 50, 0, 0)).toBe(true);
+    const [b50, a10] = (await S.carregar(LOJA)).linhas;
+    // The other device deletes straight in the cloud; this one only learns of it by loading.
+    await deleteDoc(doc(b.server(), `lojas/${LOJA}/controle_compras_fornecedor/${b50.id}`));
+    const r = await S.carregar(LOJA);
+    expect(r.linhas.map((l) => l.id)).toEqual([a10.id]);
+    expect(totaisPorFornecedor(r.linhas)).toEqual(new Map([['Ana', 10]]));
+    expect((await S.lerLocal(LOJA)).linhas.map((l) => l.id)).toEqual([a10.id]);
+    await deleteDoc(doc(b.server(), `lojas/${LOJA}/controle_compras_fornecedor/${a10.id}`));
+    expect((await S.carregar(LOJA)).linhas).toEqual([]);
+    expect(await nuvem()).toEqual([]);
+  });
+
+  it('keeps a row whose cloud write did not land, and an undone row whose restore did not land', async () => {
+    vi.spyOn(FS, 'upsertMap').mockResolvedValue(false);
+    expect(await S.adicionar(new Date(2026, 0, 2), 'Ana', LOJA, 10, 0, 0)).toBe(true);
+    vi.restoreAllMocks();
+    expect(await S.adicionar(new Date(2026, 0, 3), 'Bia', LOJA, 20, 0, 0)).toBe(true);
+    const [bia] = (await S.carregar(LOJA)).linhas;
+    expect(await FS.deleteLinha(LOJA, bia.id)).toBe(true);
+    await S.removerApenasHive(LOJA, bia.id);
+    vi.spyOn(FS, 'upsertMap').mockResolvedValue(false);
+    expect(await S.restaurar(LOJA, bia)).toBe(true);
+    vi.restoreAllMocks();
+    expect((await S.carregar(LOJA)).linhas.map((l) => l.fornecedorNome)).toEqual(['Bia', 'Ana']);
   });
 
   it('keeps a line deleted while the cloud was out of reach deleted, and deletes it there at the next load', async () => {

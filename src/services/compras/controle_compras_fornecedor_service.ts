@@ -5,7 +5,10 @@
  * over (its rows would be lost); the one-off push of local rows to an empty cloud marks itself
  * done only once every row landed. Deleting a row with undo is `FinanceiroSoftDeleteService`'s;
  * a row whose cloud delete did not land stays marked in its store's `caixaComprasRemovidas` box
- * until it does, so no load brings it back from the cloud.
+ * until it does, so no load brings it back from the cloud. The ids the cloud was last seen to hold
+ * are kept beside the list ("ids_na_nuvem"): a local row among them that a later listing lacks
+ * was deleted on another device and leaves this one too, while a row that never reached the
+ * cloud stays.
  */
 import {
   linhaDeJson,
@@ -22,6 +25,7 @@ import { collection, db, deleteDoc, doc, getDocs, serverTimestamp, setDoc } from
 import { errorType, logLine } from '../../platform/log';
 
 const CHAVE = 'linhas_json';
+const CHAVE_NA_NUVEM = 'ids_na_nuvem';
 const COLLECTION = 'controle_compras_fornecedor';
 
 const flagMigracao = (lojaId: string) => `controle_compra_migr_fs_${lojaId}`;
@@ -132,6 +136,27 @@ export class ControleComprasFornecedorService {
     await (await this.caixa(lojaId)).put(CHAVE, JSON.stringify(linhas.map(linhaParaJson)));
   }
 
+  private static async idsNaNuvem(lojaId: string): Promise<Set<string>> {
+    const raw = (await this.caixa(lojaId)).get(CHAVE_NA_NUVEM);
+    try {
+      const ids: unknown = typeof raw === 'string' ? JSON.parse(raw) : [];
+      return new Set(Array.isArray(ids) ? ids.map(String) : []);
+    } catch {
+      return new Set();
+    }
+  }
+
+  private static async salvarIdsNaNuvem(lojaId: string, ids: ReadonlySet<string>): Promise<void> {
+    await (await this.caixa(lojaId)).put(CHAVE_NA_NUVEM, JSON.stringify([...ids]));
+  }
+
+  /** Writes the row's document and, once it landed, counts it among the ids the cloud holds. */
+  private static async enviar(lojaId: string, l: LinhaControleCompraFornecedor): Promise<boolean> {
+    const ok = await FS.upsertMap(lojaId, l.id, linhaParaJson(l));
+    if (ok) await this.salvarIdsNaNuvem(lojaId, (await this.idsNaNuvem(lojaId)).add(l.id));
+    return ok;
+  }
+
   /** Local and cloud rows merged; never throws. */
   static async carregar(lojaId: string): Promise<Leitura<LinhaControleCompraFornecedor[]>> {
     try {
@@ -139,16 +164,25 @@ export class ControleComprasFornecedorService {
       const apagadas = await FS.apagarRemovidasPendentes(lojaId);
       const nuvem = await FS.listarMaps(lojaId);
       const agora = nowDate();
+      let locais = local.linhas;
+      if (nuvem.ok && local.ok) {
+        // Seen in the cloud before and missing from it now: deleted on another device.
+        const naNuvem = new Set(nuvem.linhas.map((m) => String(m.id)));
+        const vistas = await this.idsNaNuvem(lojaId);
+        locais = locais.filter((l) => naNuvem.has(l.id) || !vistas.has(l.id));
+        if (locais.length < local.linhas.length) await this.salvarTodas(lojaId, locais);
+        await this.salvarIdsNaNuvem(lojaId, naNuvem);
+      }
       const remotas = nuvem.linhas
         .map((m) => linhaDeJson(m, agora))
         .filter((l): l is LinhaControleCompraFornecedor => l !== null && !apagadas.has(l.id));
       if (remotas.length > 0) {
-        const todas = mesclarLinhas(local.linhas, remotas);
+        const todas = mesclarLinhas(locais, remotas);
         if (local.ok) await this.salvarTodas(lojaId, todas);
         return { linhas: todas, ok: local.ok };
       }
-      if (nuvem.ok && local.linhas.length > 0) await this.migrar(lojaId, local.linhas);
-      return { linhas: ordenarRecentes(local.linhas), ok: local.ok };
+      if (nuvem.ok && locais.length > 0) await this.migrar(lojaId, locais);
+      return { linhas: ordenarRecentes(locais), ok: local.ok };
     } catch (e) {
       logLine(`[CONTROLE_COMPRAS_FORN] carregar (type=${errorType(e)})`);
       return { linhas: [], ok: false };
@@ -161,7 +195,7 @@ export class ControleComprasFornecedorService {
     const flag = flagMigracao(lojaId.trim());
     if (config.get(flag) === true) return;
     let todas = true;
-    for (const l of linhas) if (!(await FS.upsertMap(lojaId, l.id, linhaParaJson(l)))) todas = false;
+    for (const l of linhas) if (!(await this.enviar(lojaId, l))) todas = false;
     if (todas) await config.put(flag, true);
   }
 
@@ -171,7 +205,7 @@ export class ControleComprasFornecedorService {
     if (!atual.ok) return false;
     const linha = novaLinha(randomUuid(), dataCompra, fornecedorNome, valor, frete, desconto, nowDate());
     await this.salvarTodas(lojaId, [linha, ...atual.linhas]);
-    await FS.upsertMap(lojaId, linha.id, linhaParaJson(linha));
+    await this.enviar(lojaId, linha);
     return true;
   }
 
@@ -189,7 +223,10 @@ export class ControleComprasFornecedorService {
     if (!local.ok) return false;
     if (!local.linhas.some((l) => l.id === linha.id)) await this.salvarTodas(lojaId, [linha, ...local.linhas]);
     await FS.desmarcarRemovida(lojaId, linha.id);
-    await FS.upsertMap(lojaId, linha.id, linhaParaJson(linha));
+    // Until its document is written again, a missing one says nothing about another device.
+    const vistas = await this.idsNaNuvem(lojaId);
+    if (vistas.delete(linha.id)) await this.salvarIdsNaNuvem(lojaId, vistas);
+    await this.enviar(lojaId, linha);
     return true;
   }
 }
