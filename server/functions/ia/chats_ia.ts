@@ -6,6 +6,7 @@ import { takeEach, AttemptLimiter } from '../../auth/attempt_limiter';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { callerOf, defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
+import { standsInStore } from '../_base/store_access';
 import { executarIa } from './ia_gateway';
 import { opcional } from './ia_campos';
 import { PROMPTS } from './ia_prompts';
@@ -40,6 +41,12 @@ export const analiseVendasNatural = defineOperation(operacoes.analiseVendasNatur
     tipo: i.tipoUso === 'financeiro' ? TipoUsoIa.financeiro : TipoUsoIa.perguntas,
   }),
   async run({ lojaId, pergunta, resumoVendas, tipo }, call): Promise<{ resposta: string }> {
+    // The store's money is its administrators' alone: a seller never spends their finance questions.
+    if (tipo === TipoUsoIa.financeiro && !standsInStore(callerOf(call), lojaId, { role: 'admin' }))
+      throw new OperationError(
+        'permission-denied',
+        'Apenas o administrador da loja pode usar a análise financeira.',
+      );
     const resposta = await executarIa(call, {
       operacao: 'analiseVendasNatural',
       lojaId,

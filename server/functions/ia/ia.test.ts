@@ -203,6 +203,25 @@ describe('who may ask', () => {
     expect(await uso()).toMatchObject({ perguntas: 1 });
   });
 
+  it.each([
+    // who, kind asked, the answer's code (undefined: answered), the day's counters after
+    ['the seller, a sales question', () => s.vendedora, undefined, undefined, { perguntas: 1 }],
+    ['the seller, a finance question', () => s.vendedora, 'financeiro', 'permission-denied', null],
+    ['the owner, a finance question', () => s.dona, 'financeiro', undefined, { financeiro: 1 }],
+  ] as const)('the finance questions are the administrators’: %s', async (_c, quem, tipo, code, depois) => {
+    const antes = fake.requests.length;
+    const r = await s.call(quem(), 'analiseVendasNatural', {
+      lojaId,
+      pergunta: 'Onde cortar gastos?',
+      resumoVendas: 'Receita de vendas: R$ 100,00.',
+      ...(tipo ? { tipoUso: tipo } : {}),
+    });
+    expect(r.code).toBe(code);
+    expect(fake.requests.length).toBe(code ? antes : antes + 1);
+    if (depois === null) expect(await uso()).toBeNull();
+    else expect(await uso()).toMatchObject(depois);
+  });
+
   it('no browser writes the counters, staff only read them', async () => {
     const db = s.firestoreOf(s.dona);
     await setDoc(usoRef(), { perguntas: 7 });
@@ -502,6 +521,20 @@ describe('a storefront cart’s recovery message', () => {
     expect(corpo).not.toContain('Peça 11');
     expect(corpo).toContain(`?cart=${carrinhoId}`);
     expect(await uso()).toBeNull();
+  });
+
+  it.each([
+    ['a seller of sales alone', () => s.vendedora],
+    [
+      'a seller the owner tried to let into the carts',
+      () => s.vendedorCom('cupons@alvo.test', { cupons: true }),
+    ],
+  ])('is refused to %s, who learns nothing of the cart from its id', async (_quem, quem) => {
+    const antes = fake.requests.length;
+    const r = await s.call(await quem(), 'sugerirMensagemWhatsApp', pedido);
+    expect(r.code).toBe('permission-denied');
+    expect(fake.requests.length).toBe(antes);
+    expect(JSON.stringify(r)).not.toMatch(/Ana|Peça/);
   });
 
   it.each([

@@ -10,7 +10,8 @@ import { now } from '../../../src/platform/clock';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { secureRandomBytes } from '../../../src/platform/clock';
 import { storeIdOf } from '../_base/operation_input';
-import { defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
+import { callerOf, defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
+import { standsInStore } from '../_base/store_access';
 import { carrinhosDaLoja } from '../carrinhos/carrinhos_vitrine';
 import { linkBase } from '../carrinhos/enviar_lembrete_carrinho';
 import { reservarPostagem } from './ia_cota';
@@ -74,6 +75,12 @@ export const sugerirLegendaInstagram = defineOperation(operacoes.sugerirLegendaI
  * cart is the backend's alone, and a message outside the quota is only ever about a real cart.
  */
 async function contextoDoCarrinho(call: OperationCall, lojaId: string, carrinhoId: string): Promise<string> {
+  // Who may see the store's carts, as their list decides: the cart names its shopper and products.
+  if (!standsInStore(callerOf(call), lojaId, { role: 'staff', keys: ['cupons'] }))
+    throw new OperationError(
+      'permission-denied',
+      'Você não tem permissão para ver os carrinhos desta loja.',
+    );
   const fs = createServerFirestore(call.ctx.documents);
   const carrinho = await getDoc(doc(carrinhosDaLoja(fs, lojaId), carrinhoId));
   const linhas: unknown = carrinho.get('produtos');
