@@ -7,7 +7,9 @@ import {
   startPaymentProvidersFake,
   type PaymentProvidersFake,
 } from '../../test/fakes/payment_providers';
+import { HttpClientHelper } from '../../src/platform/http';
 import { MercadoPagoService, type PreferenciaPedido } from './mercado_pago_service';
+import { PagSeguroService } from './pagseguro_service';
 import { TonService } from './ton_service';
 import { ViaCepService, enderecoCompleto } from './via_cep_service';
 
@@ -98,7 +100,46 @@ describe('MercadoPagoService', () => {
   });
 });
 
+describe('PagSeguroService', () => {
+  it.each([
+    ['its token', FAKE_TOKENS.pagseguro, 'valido'],
+    ['another token', 'ps-token-de-outra-conta', 'invalido'],
+  ])('takes %s as PagSeguro answers it', async (_caso, token, estado) => {
+    expect(await new PagSeguroService(fake.settings).verificar(token)).toBe(estado);
+  });
+
+  it('is refused a token sent without the Bearer scheme, as PagSeguro refuses it', async () => {
+    const r = await HttpClientHelper.get(`${fake.settings.pagSeguroApiUrl}/public-keys/card`, {
+      Authorization: FAKE_TOKENS.pagseguro,
+    });
+    expect(r.statusCode).toBe(401);
+    expect(JSON.parse(r.body)).toMatchObject({ error_messages: [{ code: 'UNAUTHORIZED' }] });
+  });
+});
+
 describe('TonService', () => {
+  it.each([
+    ['the pair Ton issued', FAKE_TOKENS.tonId, FAKE_TOKENS.tonSecret, 'valido'],
+    ['the secret with a mistyped client id', 'ton-client-id-0002', FAKE_TOKENS.tonSecret, 'invalido'],
+    ['the client id with another secret', FAKE_TOKENS.tonId, 'ton-secret-de-outro', 'invalido'],
+  ])('tells %s apart', async (_caso, id, secret, estado) => {
+    expect((await new TonService(fake.settings).solicitarToken(id, secret)).estado).toBe(estado);
+  });
+
+  it.each([
+    ['another grant', 'grant_type=password', 400, 'unsupported_grant_type'],
+    ['no grant', '', 400, 'invalid_request'],
+  ])('is refused %s, as an OAuth token endpoint refuses it', async (_caso, grant, status, erro) => {
+    const corpo = [grant, `client_id=${FAKE_TOKENS.tonId}`, `client_secret=${FAKE_TOKENS.tonSecret}`];
+    const r = await HttpClientHelper.post(
+      `${fake.settings.tonAuthUrl}/oauth/token`,
+      corpo.filter(Boolean).join('&'),
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      5_000,
+    );
+    expect([r.statusCode, (JSON.parse(r.body) as { error?: string }).error]).toEqual([status, erro]);
+  });
+
   it('serves a token from the cache until a minute before it expires', async () => {
     const ton = new TonService(fake.settings);
     expect(await ton.obterAccessToken(FAKE_TOKENS.tonId, FAKE_TOKENS.tonSecret)).toBe('ton-access');

@@ -118,6 +118,24 @@ function reembolsarMp(pagamento: Record<string, unknown>, r: FakeRequest, proxim
   return json(201, reembolso);
 }
 
+/**
+ * Ton's token endpoint, an OAuth 2.0 client-credentials grant: form fields only, the grant named,
+ * and the client known by its id and secret together; a secret under another client id is no
+ * client at all.
+ */
+function tokenTon(r: FakeRequest): FakeAnswer {
+  const erro = (status: number, error: string) => json(status, { error });
+  if (!String(r.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded'))
+    return erro(400, 'invalid_request');
+  const form = new URLSearchParams(r.body);
+  const grant = form.get('grant_type');
+  if (!grant) return erro(400, 'invalid_request');
+  if (grant !== 'client_credentials') return erro(400, 'unsupported_grant_type');
+  if (form.get('client_id') !== FAKE_TOKENS.tonId || form.get('client_secret') !== FAKE_TOKENS.tonSecret)
+    return erro(401, 'invalid_client');
+  return json(200, { access_token: 'ton-access', token_type: 'Bearer', expires_in: 3600 });
+}
+
 function defaults(porId: PagamentosMp, transportadoras: EstadoTransportadoras): Map<string, FakeHandler> {
   const pagamentos = new Map<string, unknown>();
   let proximo = 1000;
@@ -175,16 +193,22 @@ function defaults(porId: PagamentosMp, transportadoras: EstadoTransportadoras): 
         return json(201, pagamentos.get(chave));
       },
     ],
-    ['GET /pagseguro/public-keys/card', (r) => json(bearer(r) === FAKE_TOKENS.pagseguro ? 200 : 401, {})],
+    // PagSeguro takes the token only after the Bearer scheme, and refuses anything else with 401.
     [
-      'POST /ton/oauth/token',
-      (r) => {
-        const form = new URLSearchParams(r.body);
-        return form.get('client_secret') === FAKE_TOKENS.tonSecret
-          ? json(200, { access_token: 'ton-access', expires_in: 3600 })
-          : json(401, { error: 'invalid_client' });
-      },
+      'GET /pagseguro/public-keys/card',
+      (r) =>
+        r.headers.authorization === `Bearer ${FAKE_TOKENS.pagseguro}`
+          ? json(200, {
+              public_key: 'MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA',
+              created_at: 1_577_836_800_000,
+            })
+          : json(401, {
+              error_messages: [
+                { code: 'UNAUTHORIZED', description: 'Invalid credential. Review AUTHORIZATION header' },
+              ],
+            }),
     ],
+    ['POST /ton/oauth/token', tokenTon],
     [
       'GET /viacep/ws/01310100/json/',
       () =>

@@ -228,6 +228,12 @@ describe('store operations over HTTP, called by staff the store did not entrust'
     ['cancelarPrePedido', vendedora, { lojaId, prePedidoId: 'p1' }, PEDIDOS],
     ['excluirPrePedido', vendedora, { lojaId, prePedidoId: 'p1' }, PEDIDOS],
     ['processarConfirmacaoPagamento', vendedora, { lojaId, vendaId: 'p1' }, PEDIDOS],
+    [
+      'salvarCredenciaisPagamento',
+      vendedora,
+      { lojaId, provedor: 'infinitpay', handle: 'vera-recebe' },
+      ADMIN,
+    ],
     ['desconectarPagamento', vendedora, { lojaId, provedor: 'mp' }, ADMIN],
     ['verificarGatewaysPagamento', vendedora, { lojaId }, ADMIN],
     ['iniciarConexaoMercadoPago', vendedora, { lojaId }, ADMIN],

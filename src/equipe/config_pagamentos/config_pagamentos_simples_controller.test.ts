@@ -339,9 +339,10 @@ describe('card gateways', () => {
   const TON = { client_id: 'ton-client-id-0001', client_secret: FAKE_TOKENS.tonSecret };
   const INFINITEPAY = { handle: '$loja-9' };
 
-  it('connecting PagSeguro and Ton keeps the default road; a 20-character id shows 8 and "..." at once', async () => {
+  it('connecting PagSeguro and Ton keeps the default road; an 18-character id shows 8 and "..." at once', async () => {
     await abrir();
-    tela.credenciais = { pagseguro: PAGSEGURO, ton: { ...TON, client_id: '12345678901234567890' } };
+    // Ton knows a client by its id and secret together: the id is the one it issued with the secret.
+    tela.credenciais = { pagseguro: PAGSEGURO, ton: TON };
     await c.conectarCartao('pagseguro');
     expect(c.state.gatewaySelecionado).toBe('whatsapp');
     // The card says a credential is stored by its last four characters, from the backend's answer.
@@ -350,7 +351,7 @@ describe('card gateways', () => {
     expect(tela.erros).toEqual([]);
     expect(c.state).toMatchObject({
       tonConectado: true,
-      tonClientId: '12345678...',
+      tonClientId: 'ton-clie...',
       gatewaySelecionado: 'whatsapp',
     });
     expect(tela.snacks.map((s) => s.msg)).toEqual(['PagSeguro conectado!', 'Ton conectado!']);
