@@ -1,13 +1,14 @@
 /**
  * A SuperFrete label costs the store's balance: it is bought only by the staff's own request,
- * once per order, and never by a shopper or for an order with no shipment in the cart.
+ * once per order, and never by a shopper, for an order with no shipment in the cart, or for one
+ * that was cancelled.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc, setDoc, Timestamp } from '../../../src/platform/cloud';
 import { withAttackStore } from '../../../test/attack_store';
 import { FAKE_TOKENS, startPaymentProvidersFake, type PaymentProvidersFake } from '../../../test/fakes/payment_providers';
 import type { ServerConfig } from '../../config';
-import { MSG_SEM_ENVIO_SUPERFRETE } from './comprar_etiqueta_frete';
+import { MSG_PEDIDO_CANCELADO_SEM_ETIQUETA, MSG_SEM_ENVIO_SUPERFRETE } from './comprar_etiqueta_frete';
 
 const ajustes: Partial<ServerConfig> = {};
 let fake: PaymentProvidersFake;
@@ -44,6 +45,33 @@ describe('buying a SuperFrete label', () => {
     expect(fake.transportadoras.superFrete.etiquetas).toEqual(['sf-77']);
     expect(fake.requestsTo('POST /superfrete/api/v0/checkout')).toHaveLength(1);
     expect((await f.ler('pre_pedidos/ped-etiqueta'))?.plataformaFrete).toMatchObject({ etiqueta: { comprada: true } });
+  });
+
+  it.each([
+    // The payment went back after the confirmation put the shipment in the cart: nothing ships.
+    ['refunded', { status: 'cancelado', statusPagamento: 'estornado' }],
+    ['cancelled', { status: 'cancelado' }],
+  ])('is refused for a %s order, whose shipment stays in the cart unpaid', async (caso, pedido) => {
+    expect(
+      await f.call(f.dona, 'salvarCredenciaisFrete', {
+        lojaId: f.lojaId,
+        superfreteToken: FAKE_TOKENS.superfrete,
+      }),
+    ).not.toHaveProperty('code');
+    const cartId = `sf-${caso}`;
+    fake.transportadoras.superFrete.carrinho.add(cartId);
+    await setDoc(doc(f.server(), `lojas/${f.lojaId}/pre_pedidos/ped-${caso}`), {
+      ...pedido,
+      plataformaFrete: { plataforma: 'superfrete', success: true, cart_id: cartId },
+    });
+    expect(
+      await f.call(f.dona, 'comprarEtiquetaFrete', { lojaId: f.lojaId, prePedidoId: `ped-${caso}` }),
+    ).toMatchObject({
+      code: 'failed-precondition',
+      message: MSG_PEDIDO_CANCELADO_SEM_ETIQUETA,
+    });
+    expect(fake.transportadoras.superFrete.etiquetas).not.toContain(cartId);
+    expect((await f.ler(`pre_pedidos/ped-${caso}`))?.plataformaFrete).not.toHaveProperty('etiqueta');
   });
 
   it('may be asked again when a purchase was cut short, never while one is running', async () => {

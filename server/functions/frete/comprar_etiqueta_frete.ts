@@ -12,6 +12,7 @@ import { documentIdOf, EQUIPE_DE_PEDIDOS, prePedidoRef } from '../_fluxos/pre_pe
 import { operacoes } from '../../../src/core/operacoes';
 
 export const MSG_SEM_ENVIO_SUPERFRETE = 'Este pedido não tem envio no carrinho da SuperFrete.';
+export const MSG_PEDIDO_CANCELADO_SEM_ETIQUETA = 'Este pedido foi cancelado; não envie este pedido.';
 
 /**
  * Buys the SuperFrete label of an order whose shipment is in the store's cart there: only when
@@ -36,6 +37,10 @@ export const comprarEtiquetaFrete = defineOperation(operacoes.comprarEtiquetaFre
       const pf: LooseMap = isMap(s.get('plataformaFrete')) ? (s.get('plataformaFrete') as LooseMap) : {};
       if (pf.plataforma !== 'superfrete' || pf.success !== true || text(pf.cart_id) === '')
         throw new OperationError('failed-precondition', MSG_SEM_ENVIO_SUPERFRETE);
+      // A refund closes a confirmed order whose shipment is still in the cart: nothing ships, so
+      // nothing of the store's balance is spent on it.
+      if (s.get('status') === 'cancelado')
+        throw new OperationError('failed-precondition', MSG_PEDIDO_CANCELADO_SEM_ETIQUETA);
       const etiqueta = isMap(pf.etiqueta) ? pf.etiqueta : {};
       if (etiqueta.comprada === true || compraDeEtiquetaEmCurso(etiqueta, now())) return null;
       tx.update(ref, { 'plataformaFrete.etiqueta': { comprando: true, pedidaEm: serverTimestamp() } });
