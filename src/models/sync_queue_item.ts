@@ -30,6 +30,12 @@ export enum SyncOperationType {
   deleteLancamentoFinanceiro = 9,
   /** The same for a fixed monthly cost, its copy in "trash_fin_gastos_fixos". */
   deleteGastoFixoMensal = 10,
+  /**
+   * A finance entry generated from a fixed cost, under its text id: created in the cloud only
+   * when the cloud holds none under that id, since every device generates a month's entry
+   * under the same id and another may have settled it meanwhile.
+   */
+  criarLancamentoFinanceiroGerado = 11,
 }
 
 /** After this many failed attempts an item is set aside as a dead letter. */
@@ -62,6 +68,7 @@ function requireText(m: Record<string, unknown>, field: string): string {
 const TEXT_KEYED: ReadonlySet<SyncOperationType> = new Set([
   SyncOperationType.upsertLancamentoFinanceiro,
   SyncOperationType.upsertGastoFixoMensal,
+  SyncOperationType.criarLancamentoFinanceiroGerado,
 ]);
 
 /** Whether the type's records are named by a text id rather than an integer box key. */

@@ -21,6 +21,7 @@ import {
   getDoc,
   getDocs,
   query,
+  runTransaction,
   serverTimestamp,
   setDoc,
   where,
@@ -157,6 +158,27 @@ export class FinanceiroFirestoreService {
     );
   }
 
+  /**
+   * Writes the entry only when the cloud holds no document under its id, read and written in one
+   * transaction: a generated entry has the same id on every device, and another device may have
+   * settled it since. Answers the cloud's entry when one was there (null when it cannot be read),
+   * or `'criado'`.
+   */
+  private static async _criarSeAusente(
+    l: LancamentoFinanceiro,
+  ): Promise<LancamentoFinanceiro | null | 'criado'> {
+    if (!(await lojaPermitida(l.lojaId))) throw new LojaAlheiaError();
+    const ref = FinanceiroFirestoreService._refLancamento(l.lojaId, l.id);
+    const existente = await runTransaction(db(), async (tx) => {
+      const atual = (await tx.get(ref)).data();
+      if (atual) return atual;
+      // A merge, as the map clears an absent payment date with a field delete.
+      tx.set(ref, { ..._mapLancamento(l), updatedAt: serverTimestamp() }, { merge: true });
+      return null;
+    });
+    return existente ? _lancamentoFromFirestore(l.id, existente, l.lojaId) : 'criado';
+  }
+
   private static async _pushGastoFixo(g: GastoFixoMensal): Promise<void> {
     if (!(await lojaPermitida(g.lojaId))) throw new LojaAlheiaError();
     await setDoc(
@@ -188,6 +210,34 @@ export class FinanceiroFirestoreService {
     }
   }
 
+  /**
+   * The first push of an entry generated from a fixed cost: created in the cloud only when the
+   * cloud lacks it. Answers the entry the cloud already held, which the caller keeps in place of
+   * its own; null when this one was created, or when the write failed (logged, and queued to be
+   * created later on the same terms).
+   */
+  static async criarLancamentoGerado(l: LancamentoFinanceiro): Promise<LancamentoFinanceiro | null> {
+    try {
+      const r = await FinanceiroFirestoreService._criarSeAusente(l);
+      if (r === 'criado') {
+        logLine(`[FINANCEIRO-FS] Lancamento ${l.id} criado (loja=${l.lojaId})`);
+        return null;
+      }
+      logLine(`[FINANCEIRO-FS] Lancamento ${l.id} já existia na nuvem (loja=${l.lojaId})`);
+      return r;
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Erro ao criar lancamento gerado (type=${errorType(e)})`);
+      if (!(e instanceof LojaAlheiaError))
+        await SyncQueueService.enqueue(
+          SyncOperationType.criarLancamentoFinanceiroGerado,
+          l.lojaId,
+          HiveBoxNames.lancamentosFinanceiros(l.lojaId),
+          l.id,
+        );
+      return null;
+    }
+  }
+
   static async upsertGastoFixo(g: GastoFixoMensal): Promise<boolean> {
     try {
       await FinanceiroFirestoreService._pushGastoFixo(g);
@@ -213,6 +263,9 @@ export class FinanceiroFirestoreService {
     );
     SyncQueueService.registerPusher(SyncOperationType.upsertGastoFixoMensal, (r, item) =>
       FinanceiroFirestoreService._pushQueued(r, item, GastoFixoMensal),
+    );
+    SyncQueueService.registerPusher(SyncOperationType.criarLancamentoFinanceiroGerado, (r, item) =>
+      FinanceiroFirestoreService._criarQueued(r, item),
     );
     SyncQueueService.registerPusher(SyncOperationType.deleteLancamentoFinanceiro, (r, item) =>
       FinanceiroFirestoreService._deleteQueued(r, item, LancamentoFinanceiro),
@@ -266,6 +319,33 @@ export class FinanceiroFirestoreService {
       return 'ok';
     } catch (e) {
       logLine(`[FINANCEIRO-FS] Envio pendente falhou (type=${errorType(e)})`);
+      return e instanceof LojaAlheiaError ? 'refused' : 'failed';
+    }
+  }
+
+  /**
+   * A generated entry whose first push failed: created when the cloud still lacks it. When the
+   * cloud has it, the device takes the cloud's copy, unless an edit of the entry made here waits
+   * in the queue: that edit is pushed after this, as any edit is.
+   */
+  private static async _criarQueued(record: unknown, item: SyncQueueItem): Promise<SyncPushResult> {
+    if (!(record instanceof LancamentoFinanceiro) || record.lojaId !== item.lojaId) return 'gone';
+    try {
+      const daNuvem = await FinanceiroFirestoreService._criarSeAusente(record);
+      if (daNuvem instanceof LancamentoFinanceiro) {
+        const edicaoNaFila = (await SyncQueueService.listDiagnosticEntries()).some(
+          (e) =>
+            e.type === SyncOperationType.upsertLancamentoFinanceiro &&
+            e.lojaId === record.lojaId &&
+            e.entityKey === record.id,
+        );
+        const box = await FinanceiroHiveStore.openLancamentosBox(record.lojaId);
+        // Changed or deleted here while the cloud was read: what the device holds now stands.
+        if (!edicaoNaFila && box?.get(record.id) === record) await box.put(record.id, daNuvem);
+      }
+      return 'ok';
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Criação pendente falhou (type=${errorType(e)})`);
       return e instanceof LojaAlheiaError ? 'refused' : 'failed';
     }
   }

@@ -21,6 +21,8 @@ import { FinanceiroService } from './financeiro_service';
 import { FinanceiroFirestoreService as FS } from './financeiro_firestore_service';
 import { FIN_PENDING_KEY, FinanceiroSoftDeleteService as SD } from './financeiro_soft_delete_service';
 import { GastoFixoLancamentoService as GF } from './gasto_fixo_lancamento_service';
+import { _mapLancamento } from './financeiro_documentos';
+import { idLancamentoGerado } from '../../core/financeiro/gasto_fixo_regras';
 import { ControleComprasFornecedorService as CC } from '../compras/controle_compras_fornecedor_service';
 
 const LOJA = 'loja-fin';
@@ -190,6 +192,38 @@ describe('a failed push', () => {
     const docs = await getDocs(collection(b.server(), `lojas/${LOJA}/lancamentos_financeiros`));
     expect(docs.docs.map((d) => d.id)).toEqual(primeiro);
   });
+
+  it.each([
+    // case, edit made here while offline, what the cloud and this device hold afterwards
+    ['left as generated: the settled entry stands, here too', null, { status: 'pago', valor: 1500 }],
+    ['edited here meanwhile: the edit is pushed as any edit is', { valor: 999 }, { valor: 999 }],
+  ] as const)(
+    'a month generated offline while another device settled it: %s',
+    async (_caso, edicao, esperado) => {
+      await filaDaDona();
+      await gastos.put('a', gasto('a'));
+      nuvem('http://127.0.0.1:9');
+      expect(await GF.gerarSugestoesMes(2025, gastos, lancamentos, LOJA, 7, EMAIL, EMAIL)).toMatchObject({
+        gerados: 1,
+      });
+      const [id] = lancamentos.keys as string[];
+      const gerado = lancamentos.get(id) as LancamentoFinanceiro;
+      if (edicao) {
+        const editado = gerado.copia(edicao);
+        await lancamentos.put(id, editado);
+        expect(await FS.upsertLancamento(editado)).toBe(false);
+      }
+      nuvem(b.backend.url);
+      // The other device generated the same month under the same id and paid it.
+      expect(
+        await FS.upsertLancamento(gerado.copia({ status: 'pago', dataPagamento: new Date(2025, 6, 8) })),
+      ).toBe(true);
+      await SyncQueueService.processPending();
+      expect(await SyncQueueService.pendingCount()).toBe(0);
+      expect(await cloud('lancamentos_financeiros/' + id)).toMatchObject(esperado);
+      expect(lancamentos.get(id)).toMatchObject(esperado);
+    },
+  );
 
   it('a deletion made offline reaches the cloud once the backend is reached, unless it was undone', async () => {
     await filaDaDona();
@@ -473,6 +507,26 @@ describe("fixed costs into the month's entries", () => {
       gerados: 0,
       jaExistentes: 1,
     });
+  });
+
+  it('an entry another device settled just after the cloud was read is kept, not overwritten', async () => {
+    await gastos.put('a', gasto('a'));
+    const id = idLancamentoGerado('a', 2025, 8);
+    await setDoc(
+      doc(b.server(), `lojas/${LOJA}/lancamentos_financeiros/${id}`),
+      _mapLancamento(
+        lancamento(id, { origem: 'gasto_fixo_gerado', referenciaExterna: 'gf_gen:a:2025:08', valor: 1500 }),
+      ),
+    );
+    // The read found nothing: the other device's entry landed between the read and the write.
+    vi.spyOn(FS, 'lancamentoDaNuvem').mockResolvedValue(null);
+    expect(await GF.gerarSugestoesMes(2025, gastos, lancamentos, LOJA, 8, EMAIL, EMAIL)).toEqual({
+      gerados: 0,
+      jaExistentes: 1,
+      ignorados: 0,
+    });
+    expect(await cloud('lancamentos_financeiros/' + id)).toMatchObject({ status: 'pago' });
+    expect(lancamentos.get(id)).toMatchObject({ status: 'pago', referenciaExterna: 'gf_gen:a:2025:08' });
   });
 
   it('a settle the box cannot store ends with its error and leaves the entry pending', async () => {

@@ -108,7 +108,14 @@ export class GastoFixoLancamentoService {
         referenciaExterna: referencia,
       });
       await lancamentos.put(l.id, l);
-      await FinanceiroFirestoreService.upsertLancamento(l);
+      // Created only where the cloud still lacks it: a merge would turn another device's paid
+      // entry, written since the read above, back into this pending one.
+      const jaNaNuvem = await FinanceiroFirestoreService.criarLancamentoGerado(l);
+      if (jaNaNuvem) {
+        await lancamentos.put(id, jaNaNuvem);
+        jaExistentes++;
+        continue;
+      }
       gerados++;
     }
     return { gerados, jaExistentes, ignorados };

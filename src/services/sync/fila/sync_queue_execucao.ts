@@ -82,6 +82,13 @@ const OPERATIONS: Record<
     push: 'upsertLancamento',
     keyName: 'lancamentoId',
   },
+  [SyncOperationType.criarLancamentoFinanceiroGerado]: {
+    missing: '⚠️ [SYNC-QUEUE] Lançamento financeiro key={key} não encontrado no armazenamento local',
+    done: '✅ [SYNC-QUEUE] Lançamento financeiro gerado pendente sincronizado com sucesso (operationId=',
+    noun: 'lançamento financeiro gerado',
+    push: 'criarLancamentoGerado',
+    keyName: 'lancamentoId',
+  },
   [SyncOperationType.upsertGastoFixoMensal]: {
     missing: '⚠️ [SYNC-QUEUE] Gasto fixo key={key} não encontrado no armazenamento local',
     done: '✅ [SYNC-QUEUE] Gasto fixo pendente sincronizado com sucesso (operationId=',
