@@ -34,16 +34,19 @@ async function aoReceber(evento) {
 
 async function aoTocar(evento) {
   evento.notification.close();
-  const dados = evento.notification.data || {};
+  // Only a push carries data: the page's own notices (a backup, a bill due, the new-order alert
+  // it already noted) come without, and must not be taken for a new order.
+  const dados = evento.notification.data;
+  const doPush = !!dados && typeof dados === 'object';
   const janelas = await clients.matchAll({ type: 'window', includeUncontrolled: true });
   const aberta = janelas[0];
   if (aberta) {
-    // The open app adds the centre entry and opens the order itself.
     await aberta.focus();
-    aberta.postMessage({ tipo: MENSAGEM_ABERTA, dados });
+    // The open app adds the centre entry and opens the order itself.
+    if (doPush) aberta.postMessage({ tipo: MENSAGEM_ABERTA, dados });
     return;
   }
-  await clients.openWindow(ROTA_PEDIDOS);
+  await clients.openWindow(doPush ? ROTA_PEDIDOS : '/');
 }
 
 self.addEventListener('push', (evento) => evento.waitUntil(aoReceber(evento)));

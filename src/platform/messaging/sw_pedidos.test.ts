@@ -90,4 +90,20 @@ describe('the orders service worker', () => {
     ]);
     expect(sw.abertas).toEqual([]);
   });
+
+  // The page shows its own notices (a backup saved, a bill due, the new-order alert) through this
+  // worker too, without data: a tap on one is no push, so it must not reach the page as one.
+  it.each([
+    ['with the app open, only focuses it', [janela('hidden')], []],
+    ['with no page open, opens the app', [], ['/']],
+  ])('on a tap on a notice the page showed, %s', async (_caso, janelas, abertas) => {
+    const sw = carregar(janelas);
+    const notification = { data: null, close: () => undefined };
+    await sw.disparar('notificationclick', { notification });
+    for (const j of janelas) {
+      expect(j.focada).toBe(true);
+      expect(j.recebidas).toEqual([]);
+    }
+    expect(sw.abertas).toEqual(abertas);
+  });
 });
