@@ -206,7 +206,12 @@ export async function buildApp(
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', webCacheControl(webDir, path)),
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', webCacheControl(webDir, path));
+        // The build's compressed copy goes out in place of the file where the browser takes it:
+        // a shared cache must keep one copy per encoding, not hand brotli to whoever asks next.
+        res.setHeader('vary', 'accept-encoding');
+      },
     });
     // Read once: a new build is served by a new start of the server.
     const paginaDaVitrine = paginaComPreCarga(webDir);

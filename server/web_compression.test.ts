@@ -91,6 +91,9 @@ describe('the web app files', () => {
       expect(answer.headers['content-encoding']).toBe(encoding);
       expect(answer.headers['content-type']).toMatch(/javascript/);
       expect(answer.headers['cache-control']).toBe(IMMUTABLE_CACHE);
+      // A shared cache keeps the file for a year: it must keep each encoding apart, or it hands
+      // the brotli bytes to a browser that never asked for them.
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
       // The bytes the build wrote, not a compression made per request.
       if (encoding)
         expect(
