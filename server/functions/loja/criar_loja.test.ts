@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Auth } from '../../../src/platform/auth';
 import { collection, doc, getDoc, getDocs, setDoc, updateDoc } from '../../../src/platform/cloud';
 import { createRemoteFirestore } from '../../../src/platform/cloud/remote_firestore';
@@ -6,11 +6,11 @@ import { setLogSink, type LogSink } from '../../../src/platform/log';
 import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import { LOJA_ID_FORMATO, LOJA_ID_RESERVADO } from '../../../src/core/loja/loja_slug';
-import { LOJA_EM_USO } from './criar_loja';
+import { CONFIRME_EMAIL, LOJA_EM_USO } from './criar_loja';
 import { testClients } from '../../../test/fakes/test_clients';
 
 let backend: TestBackend;
-const { verifiedOwner, call } = testClients(
+const { signedUp, verifiedOwner, call } = testClients(
   () => backend.url,
   () => backend.dataDir,
 );
@@ -20,6 +20,25 @@ const server = () => createServerFirestore(engine);
 
 const stores = async (auth: Auth) => (await auth.getIdTokenResult(true))?.claims.stores ?? {};
 const fieldsOf = async (path: string) => (await getDoc(doc(server(), path))).data() ?? null;
+
+/**
+ * Holds each of the backend's commits until `count` of them wait, or for a moment at most: calls
+ * sent together then meet at their commits, as they do when the disk is slow.
+ */
+function commitsHeldTogether(count: number): () => void {
+  const commit = engine.commit.bind(engine);
+  let held: (() => void)[] = [];
+  const spy = vi.spyOn(engine, 'commit').mockImplementation(async (...args) => {
+    await new Promise<void>((release) => {
+      held.push(release);
+      if (held.length < count) return void setTimeout(release, 300);
+      for (const r of held) r();
+      held = [];
+    });
+    return commit(...args);
+  });
+  return () => spy.mockRestore();
+}
 
 beforeAll(async () => {
   previousSink = setLogSink(() => undefined);
@@ -79,6 +98,28 @@ describe('criarLoja', () => {
     expect(await stores(winner)).toEqual({ disputada: 'admin' });
     expect(await stores(loser)).toEqual({});
     expect(await fieldsOf(`users/${loser.currentUser!.uid}`)).toBeNull();
+  });
+
+  it.each([
+    ['an account that has not proved its address opens one', signedUp, 1],
+    ['a proven owner opens each', verifiedOwner, 2],
+  ])('of two stores asked for at once, %s', async (_case, account, opened) => {
+    const ids = [`rajada-${opened}-um`, `rajada-${opened}-dois`];
+    const dono = await account(`rajada-${opened}@quorvel.test`);
+    const release = commitsHeldTogether(ids.length);
+    const answers = await Promise.all(ids.map((lojaId) => call(dono, 'criarLoja', { lojaId }))).finally(
+      release,
+    );
+
+    const abertas = ids.filter((_id, i) => answers[i]!.data);
+    expect(abertas).toHaveLength(opened);
+    expect(answers.filter((a) => !a.data)).toEqual(
+      Array(ids.length - opened).fill({ code: 'failed-precondition', message: CONFIRME_EMAIL }),
+    );
+    for (const lojaId of ids)
+      expect((await fieldsOf(`lojas/${lojaId}`)) !== null, lojaId).toBe(abertas.includes(lojaId));
+    expect(await stores(dono)).toEqual(Object.fromEntries(abertas.map((lojaId) => [lojaId, 'admin'])));
+    expect(abertas).toContain((await fieldsOf(`users/${dono.currentUser!.uid}`))?.ownerOf);
   });
 
   it('answers the id again to its owner, creating nothing', async () => {

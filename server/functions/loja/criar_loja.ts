@@ -97,6 +97,33 @@ async function mayOpenStore(caller: Identity, auth: AuthModule): Promise<boolean
   );
 }
 
+/** The owner the backend's own transactions run under, sharing their queue and limit. */
+const SERVER_OWNER = 'server';
+
+/**
+ * Commits the first store of an account that has not proved its address, in one transaction
+ * with the account's users document, which the creation writes: of two creations sent at once
+ * the second waits for the first to commit and then finds the account owning a store, instead
+ * of both passing the membership check before either membership exists.
+ */
+async function commitFirstStore(
+  documents: DocumentEngine,
+  caller: Identity,
+  lojaId: string,
+  writes: EngineWrite[],
+): Promise<void> {
+  const transaction = { id: await documents.beginQueuedTransaction(SERVER_OWNER), owner: SERVER_OWNER };
+  try {
+    const conta = await documents.transactionGet(transaction.id, SERVER_OWNER, `users/${caller.uid}`);
+    const aberta = conta?.fields.ownerOf;
+    if (typeof aberta === 'string' && aberta !== '' && aberta !== lojaId)
+      throw new OperationError('failed-precondition', CONFIRME_EMAIL);
+    await documents.commit(writes, { transaction });
+  } finally {
+    documents.rollback(transaction.id, SERVER_OWNER);
+  }
+}
+
 async function takeUpOwn(
   documents: DocumentEngine,
   auth: AuthModule,
@@ -150,7 +177,10 @@ export const criarLoja = defineOperation(operacoes.criarLoja, {
     try {
       // The create-only writes (the store and its name's claim) are the one arbiter: of two
       // calls for a free id, or a creation and a publication of that name, one commit fails.
-      await documents.commit([...creationWrites(input, caller), reservaDoId(input.lojaId)]);
+      const writes = [...creationWrites(input, caller), reservaDoId(input.lojaId)];
+      await (caller.emailVerified
+        ? documents.commit(writes)
+        : commitFirstStore(documents, caller, input.lojaId, writes));
     } catch (error) {
       if (!(error instanceof FirestoreError) || error.code !== 'already-exists') throw error;
       const existing = await documents.get(`lojas/${input.lojaId}`);
