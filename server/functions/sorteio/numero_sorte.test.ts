@@ -349,3 +349,88 @@ describe('an order placed in the last hour of a campaign', () => {
     }
   });
 });
+
+describe('a purchase numbered before the running campaign changed', () => {
+  const loja = withAttackStore({ lojaId: 'loja-troca-campanha' });
+  const L = loja.lojaId;
+  let rodada = 0;
+
+  const emAndamento = (nome: string, fimEmDias: number) => ({
+    nome,
+    ativa: true,
+    status: 'aberta',
+    valorMinimo: 10,
+    dataInicio: Timestamp.fromMillis(Date.now() - DIA),
+    dataFim: Timestamp.fromMillis(Date.now() + fimEmDias * DIA),
+  });
+
+  /** Every campaign of earlier cases off, then `antiga` running alone. */
+  async function comCampanha(antiga: string): Promise<void> {
+    const todas = await getDocs(collection(loja.server(), `lojas/${L}/campanhas_sorteio`));
+    for (const c of todas.docs) await setDoc(c.ref, { ativa: false, status: 'pausada' }, { merge: true });
+    await setDoc(doc(loja.server(), `lojas/${L}/campanhas_sorteio/${antiga}`), emAndamento('Antiga', 5));
+  }
+
+  const participantesEm = async (campanha: string) =>
+    (await getDocs(collection(loja.server(), `lojas/${L}/campanhas_sorteio/${campanha}/participantes`))).docs;
+
+  const registrar = (vendaId: string) =>
+    loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
+      lojaId: L,
+      vendaId,
+      clienteNome: 'Cliente',
+      origem: 'manual',
+    });
+
+  it.each([
+    ['the campaign was switched off', { ativa: false, status: 'pausada' }, 'z'],
+    ['the campaign ended', { dataFim: Timestamp.fromMillis(Date.now() - 1000) }, 'z'],
+    // Still running, but a newer one now comes first.
+    ['another campaign came ahead of it', {}, 'a'],
+  ])('a counter sale asked again after %s gets no second number', async (_nome, mudanca, prefixo) => {
+    rodada++;
+    const antiga = `m-antiga-${rodada}`;
+    const nova = `${prefixo}-nova-${rodada}`;
+    await comCampanha(antiga);
+    const vendaId = `balcao-${rodada}`;
+    await setDoc(doc(loja.server(), `lojas/${L}/estoque_vendas/${vendaId}`), { total: 60 });
+    const primeira = await registrar(vendaId);
+    expect(primeira.code ?? 'ok', primeira.message).toBe('ok');
+    expect((primeira.data as { numeros: string[] }).numeros).toHaveLength(1);
+
+    await setDoc(doc(loja.server(), `lojas/${L}/campanhas_sorteio/${antiga}`), mudanca, { merge: true });
+    await setDoc(doc(loja.server(), `lojas/${L}/campanhas_sorteio/${nova}`), emAndamento('Nova', 2));
+
+    expect((await registrar(vendaId)).data).toMatchObject({
+      numero: null,
+      motivo: 'Esta venda já gerou um número da sorte',
+    });
+    expect(await participantesEm(nova)).toHaveLength(0);
+    expect(await participantesEm(antiga)).toHaveLength(1);
+  });
+
+  it('a WhatsApp order asked again after the campaign changed shows the numbers it was given', async () => {
+    rodada++;
+    const antiga = `m-antiga-${rodada}`;
+    await comCampanha(antiga);
+    const ana = await loja.compradora('ana@troca.test');
+    const criado = await loja.call(ana, 'criarPrePedido', pedidoDe(L, { observacao: 'troca' }));
+    const pedidoId = (criado.data as { id: string }).id;
+    const pedir = async () => {
+      const r = await loja.call(ana, 'gerarCupomNumeroSorte', { lojaId: L, pedidoId });
+      return (r.data as { numeroSorte: string }).numeroSorte;
+    };
+    const mostrado = await pedir();
+    expect(mostrado).toMatch(/^\d{5}$/);
+
+    await setDoc(
+      doc(loja.server(), `lojas/${L}/campanhas_sorteio/${antiga}`),
+      { ativa: false, status: 'pausada' },
+      { merge: true },
+    );
+    await setDoc(doc(loja.server(), `lojas/${L}/campanhas_sorteio/z-nova-${rodada}`), emAndamento('Nova', 2));
+
+    expect(await pedir()).toBe(mostrado);
+    expect(await participantesEm(`z-nova-${rodada}`)).toHaveLength(0);
+  });
+});

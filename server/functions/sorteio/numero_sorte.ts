@@ -182,6 +182,18 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
     passo(`⚠️ [CampaignEngine] Valor insuficiente: R$ ${e.valor.toFixed(2)} < R$ ${minimo.toFixed(2)}`);
     return { numero: null, motivo: `Valor mínimo de ${formatarMoeda(minimo)} não atingido` };
   }
+  const verificarDuplicidade = falhou(
+    (tipo) => `❌ [CampaignEngine] Erro ao verificar duplicidade (type=${tipo})`,
+  );
+  // A sale numbered once: an entry in any of the store's first campaigns, running or not, is its
+  // number, so a sale asked again after the running campaign changed gets no second one.
+  let verificadas = alvo;
+  if (e.campanhas === 'primeira') {
+    const primeiras = await getDocs(
+      query(collection(fs, 'lojas', e.lojaId, 'campanhas_sorteio'), limit(MAX_CAMPANHAS)),
+    ).catch(verificarDuplicidade);
+    verificadas = [...alvo, ...primeiras.docs.filter((c) => !alvo.some((a) => a.id === c.id))];
+  }
   const daVenda = doc(fs, 'lojas', e.lojaId, 'numerosSorte', e.vendaId);
   const participantes = (campanhaId: string) =>
     collection(fs, 'lojas', e.lojaId, 'campanhas_sorteio', campanhaId, 'participantes');
@@ -199,8 +211,7 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
         if (typeof vendaId === 'string' && isDocumentId(vendaId)) aliases.push(vendaId);
       }
       const jaParticipa: DocumentSnapshot[] = [];
-      const verificarDuplicidade = falhou((tipo) => `❌ [CampaignEngine] Erro ao verificar duplicidade (type=${tipo})`);
-      for (const c of alvo) {
+      for (const c of verificadas) {
         let lido = await tx.get(doc(participantes(c.id), e.vendaId)).catch(verificarDuplicidade);
         for (const a of aliases) {
           if (lido.exists() || a === e.vendaId) continue;
@@ -224,7 +235,8 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
         : null;
       const anteriores =
         daVendaAntes ?? jaParticipa.map(numerosDoParticipante).find((l) => l !== null) ?? null;
-      const faltam = alvo.filter((_, i) => !jaParticipa[i]!.exists());
+      const faltam =
+        e.campanhas === 'primeira' && duplicado ? [] : alvo.filter((_, i) => !jaParticipa[i]!.exists());
       // Numbers a WhatsApp message showed before the order was confirmed become valid with the
       // sale: every participant of the purchase in that campaign, now under the sale's id.
       const validar =
@@ -246,7 +258,7 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
         return {
           numero: anteriores[0]!,
           numeros: anteriores,
-          campanhas: alvo.map((c) => c.id),
+          campanhas: verificadas.filter((_, i) => jaParticipa[i]!.exists()).map((c) => c.id),
           novo: validar.length > 0,
         };
       }
