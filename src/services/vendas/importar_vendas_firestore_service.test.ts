@@ -6,6 +6,7 @@ import { createServerFirestore } from '../../../server/documents';
 import { comConsultasObservadas } from '../../../test/consultas_observadas';
 import { startTestServer, type TestServer } from '../../../test/fakes/document_server';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { incluirVendaEmMetricas } from '../../core/vendas/venda_metrics_filter';
 import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
 import { Venda, type VendaInit } from '../../models/vendas/venda';
 import { BoxStore, registerRecordAdapters, type Box } from '../../platform/box';
@@ -353,4 +354,36 @@ describe('importar', () => {
       expect(leituras).toEqual([]);
     },
   );
+});
+
+describe('a sale the backend undid after the device took its copy', () => {
+  it.each([
+    // case, the local copy, the marks the backend wrote on its document
+    ['cancelled', { idFirebase: uuid(3) }, { cancelada: true, statusVenda: 'cancelada' }],
+    ['refunded', { idFirebase: uuid(3) }, { cancelada: true, statusVenda: 'estornada' }],
+    ['flagged refunded by an older writer', { idFirebase: uuid(3) }, { estornada: true }],
+    // Also recognised by its payment, which must not hide the refund.
+    [
+      'a Mercado Pago sale refunded',
+      { idFirebase: 'mp_123_456', paymentId: '456', orderId: '123' },
+      { cancelada: true, statusVenda: 'estornada' },
+    ],
+  ] as const)('no longer counts after an import (%s)', async (_caso, copia, marcas) => {
+    const v = await local({ ...copia });
+    await semear([[copia.idFirebase, documento({ ...copia, ...marcas })]]);
+    expect(await S.importar(LOJA, vendas)).toEqual(resultado(1, 1, 0, 0));
+    expect(v).toMatchObject(marcas);
+    expect(incluirVendaEmMetricas(v)).toBe(false);
+    // Stored so: the box read afresh says the same.
+    await BoxStore.closeAll();
+    const relida = await BoxStore.openBox<Venda>(HiveBoxNames.vendas(LOJA));
+    expect(relida.values.map((x) => incluirVendaEmMetricas(x))).toEqual([false]);
+  });
+
+  it('a local sale undone here stays undone, whatever its document says', async () => {
+    const v = await local({ idFirebase: uuid(4), cancelada: true, statusVenda: 'cancelada' });
+    await semear([[uuid(4), documento()]]);
+    expect(await S.importar(LOJA, vendas)).toEqual(resultado(1, 1, 0, 0));
+    expect(incluirVendaEmMetricas(v)).toBe(false);
+  });
 });

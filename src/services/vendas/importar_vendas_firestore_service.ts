@@ -2,7 +2,8 @@
  * Copies the store's cloud sales into its sales box when the device holds fewer than the cloud:
  * after a new install, on another device, or when the staff ask. Unlike the pull it never
  * removes a local sale and never writes to the cloud; it repairs the sales it recognises (a
- * missing store id, the cloud id of an older sale) and answers counts for the screen's message.
+ * missing store id, the cloud id of an older sale, a cancellation or refund the backend made
+ * since) and answers counts for the screen's message.
  *
  * The listing runs newest first, by `data`. Ordered so, the database leaves out the older
  * documents that lack `data` and carry only `createdAt`; when the cloud counts more documents
@@ -36,7 +37,7 @@ import { nomeEmLog } from '../../core/formato/nome_em_log';
 import { LoteDeEscrita } from '../sync/carga/lote_de_escrita';
 import { comExclusoesDoAparelho } from '../sync/exclusoes_no_pull';
 import { VendasConhecidas } from './vendas_conhecidas';
-import { VendasFirestoreService } from './vendas_firestore_service';
+import { VendasFirestoreService, adotarDesfazimento } from './vendas_firestore_service';
 
 /** Documents per page of the ordered listing. */
 export const IMPORT_PAGE_SIZE = 200;
@@ -249,6 +250,12 @@ export class ImportarVendasFirestoreService {
     const id = d.id;
     try {
       const m = d.data();
+      // The backend may have cancelled or refunded the sale since this device copied it.
+      const mesmoId = conhecidas.comId(id);
+      if (mesmoId && adotarDesfazimento(mesmoId, m)) {
+        lote.gravarDeNovo(mesmoId);
+        logLine(`🔧 [IMPORT-VENDAS] Venda ${id} desfeita na nuvem; cópia local atualizada`);
+      }
       if (conhecidas.temPagamento(m)) {
         c.existentes++;
         traceLine(
@@ -260,7 +267,6 @@ export class ImportarVendasFirestoreService {
       const total = typeof m.total === 'number' ? m.total : 0;
       const nome = typeof m.clienteNome === 'string' ? m.clienteNome.trim() : '';
 
-      const mesmoId = conhecidas.comId(id);
       if (mesmoId) {
         c.existentes++;
         if (!mesmoId.lojaId) {

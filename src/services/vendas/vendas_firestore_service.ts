@@ -72,7 +72,7 @@ function dinheiro(v: number): string {
  * carries; whether it did. Only the backend undoes a sale (a cancelled order, a refunded
  * payment), and no device takes that back: a copy made before it never counts again.
  */
-function adotarDesfazimento(venda: Venda, m: Record<string, unknown>): boolean {
+export function adotarDesfazimento(venda: Venda, m: Record<string, unknown>): boolean {
   const nuvem = estadoDoDocumento(m);
   if (incluirVendaEmMetricas(nuvem) || !incluirVendaEmMetricas(venda)) return false;
   venda.cancelada ||= nuvem.cancelada;
