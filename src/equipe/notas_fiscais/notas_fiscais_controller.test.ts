@@ -140,6 +140,17 @@ describe('the invoices screen', () => {
     c.dispose();
   });
 
+  it('opens one recipient sheet and makes one invoice when the sale is pressed twice', async () => {
+    const c = await tela();
+    const v = await venda();
+    await Promise.all([c.emitirNotaParaVenda(v), c.emitirNotaParaVenda(v)]);
+    const daVenda = (await BoxStore.openBox<NotaFiscal>(`notas_fiscais_${LOJA}`)).values.filter(
+      (x) => x.vendaId === v.idFirebase,
+    );
+    expect(daVenda).toHaveLength(1);
+    c.dispose();
+  });
+
   it('keeps an uncertain send pending with a warning, and sends it again only when confirmed', async () => {
     const c = await tela();
     const nota = await pendente(c);
@@ -208,6 +219,34 @@ describe('the invoices screen', () => {
     focus.processamento = 'autorizar';
     (await tela()).dispose();
     expect(nota).toMatchObject({ status: 'emitida', chaveAcesso: expect.stringMatching(/^NFe\d{44}$/) });
+  });
+
+  it('keeps the cloud copy of an issued invoice when a device still holding it pending is refused', async () => {
+    const c = await tela();
+    const nota = await pendente(c);
+    await c.emitirNotaFiscal(nota);
+    const emitida = {
+      status: 'emitida',
+      chaveAcesso: nota.chaveAcesso,
+      protocoloAutorizacao: nota.protocoloAutorizacao,
+      pdfUrl: nota.pdfUrl,
+    };
+    expect(emitida.chaveAcesso).toMatch(/^NFe\d{44}$/);
+    // The copy as a device holds it when it pulled before the authority decided.
+    Object.assign(nota, {
+      status: 'pendente',
+      statusApi: null,
+      chaveAcesso: null,
+      protocoloAutorizacao: null,
+      pdfUrl: null,
+      xmlUrl: null,
+    });
+    await nota.save();
+    await c.emitirNotaFiscal(nota);
+    expect(snacks.at(-1)).toEqual(['Esta NF-e já foi emitida.', 'dialogo']);
+    const nuvem = await getDoc(doc(fixture.server(), 'lojas', LOJA, 'notas_fiscais', nota.idFirebase!));
+    expect(nuvem.data()).toMatchObject(emitida);
+    c.dispose();
   });
 
   it('leaves an invoice issued when the authority refuses its cancellation', async () => {

@@ -21,6 +21,7 @@ import { NotaFiscalItem } from '../../models/nota_fiscal_item';
 import type { Venda } from '../../models/vendas/venda';
 import { BoxStore, type Box } from '../../platform/box';
 import { delay } from '../../platform/clock';
+import { FunctionsError } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import {
@@ -122,6 +123,8 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
   private notasBox: Box<NotaFiscal> | null = null;
   private vendasBox: Box<Venda> | null = null;
   private inicio: Promise<void>;
+  /** The sales whose invoice is being made: a second press on one opens no second sheet. */
+  private readonly vendasEmEmissao = new Set<Venda>();
 
   /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
   constructor(
@@ -348,6 +351,16 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
   }
 
   async emitirNotaParaVenda(venda: Venda): Promise<void> {
+    if (this.vendasEmEmissao.has(venda)) return;
+    this.vendasEmEmissao.add(venda);
+    try {
+      await this.criarNotaParaVenda(venda);
+    } finally {
+      this.vendasEmEmissao.delete(venda);
+    }
+  }
+
+  private async criarNotaParaVenda(venda: Venda): Promise<void> {
     const lojaId = this.state.lojaId;
     if (!lojaId || !this.notasBox) {
       this.snack(MSG_SEM_LOJA_NOTA, 'erro');
@@ -435,7 +448,10 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
     } catch (e) {
       fechar();
       // What the send left (an error, or pending after no clear answer) reaches the other devices.
-      if (nota.isInBox) await NotaFiscalFirestoreService.syncNotaFiscal(nota, nota.lojaId);
+      // A refusal of the backend left the record untouched, and it may be behind the cloud's copy
+      // (issued from another device): pushing it would wipe the key there.
+      if (nota.isInBox && !(e instanceof FunctionsError))
+        await NotaFiscalFirestoreService.syncNotaFiscal(nota, nota.lojaId);
       if (this.disposed) return;
       const mensagem = NotaFiscalService.mensagemErroHumano(e);
       if (e instanceof EnvioIncertoError)
