@@ -112,6 +112,22 @@ describe('the full push of a store', () => {
     expect(fio?.data()).toMatchObject({ id: 'fio_bom', lojaId: LOJA, telefone: '3333' });
   });
 
+  it('a category whose name cannot name a document costs one error, and the others still go', async () => {
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
+    await setDoc(doc(docs.admin, 'lojas', LOJA), { lojaId: LOJA, nome: 'Loja A' });
+    const categorias = await BoxStore.openBox<Categoria>(HiveBoxNames.categorias(LOJA));
+    await categorias.addAll([new Categoria('Bolsas/Carteiras'), new Categoria('Bolsas')]);
+    const lines: string[] = [];
+    setLogSink((l) => lines.push(l));
+
+    const r = await SyncFirestoreScript.syncTudo();
+
+    expect(r.categorias).toEqual({ synced: 1, errors: 1 });
+    const ids = (await getDocs(collection(docs.admin, 'lojas', LOJA, 'categorias'))).docs.map((d) => d.id);
+    expect(ids).toEqual(['bolsas']);
+    expect(lines).toContain('✅ [CATEGORIAS] Sincronizadas: 1 | Erros: 1');
+  });
+
   it('announces each kind before its push and names the kind of a record that could not go', async () => {
     vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
     await setDoc(doc(docs.admin, 'lojas', LOJA), { lojaId: LOJA, nome: 'Loja A' });

@@ -145,11 +145,18 @@ async function porNome(
             whatsapp: texto(m.whatsapp),
           }
         : {};
-    batch.set(
-      doc(db(), 'lojas', lojaId, tipo, id),
-      { id, lojaId, nome, ...extra, createdAt: serverTimestamp(), updatedAt: serverTimestamp() },
-      { merge: true },
-    );
+    // A name that cannot be a document id ("Bolsas/Carteiras") is that record's error, not the kind's.
+    try {
+      batch.set(
+        doc(db(), 'lojas', lojaId, tipo, id),
+        { id, lojaId, nome, ...extra, createdAt: serverTimestamp(), updatedAt: serverTimestamp() },
+        { merge: true },
+      );
+    } catch (error) {
+      logLine(`${linhas.registro}${errorType(error)})`);
+      c.errors++;
+      continue;
+    }
     c.synced++;
   }
   try {
