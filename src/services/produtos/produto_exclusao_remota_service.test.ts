@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { produtoDeTeste } from '../../../test/produto_fixture';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
@@ -12,6 +12,7 @@ import {
   refFromURL,
   type Storage,
 } from '../../platform/storage';
+import { CatalogoSyncService } from '../catalogo/catalogo_sync_service';
 import { ImageUploadService } from './image_upload_service';
 import { ProdutoExclusaoRemotaService as R } from './produto_exclusao_remota_service';
 import { ProdutoImagensStorageCleanup } from './produto_imagens_storage_cleanup';
@@ -76,7 +77,8 @@ describe('removing a product from the cloud, in two steps', () => {
     expect(await temDoc('estoque_produtos', 'bone-1')).toBe(true);
     expect([await existe(minha1), await existe(minha2)]).toEqual([true, true]);
 
-    await R.apagarImagensEEstoqueRemoto(LOJA, p);
+    // The storefront copies are already gone: taking them off again is no failure.
+    expect(await R.apagarImagensEEstoqueRemoto(LOJA, p)).toBe(true);
     expect([await existe(minha1), await existe(minha2)]).toEqual([false, false]);
     expect(await temDoc('estoque_produtos', 'bone-1')).toBe(false);
     expect(lines).toContain(
@@ -131,5 +133,68 @@ describe('an image another product of the store still shows is never deleted', (
 
     await apagar(p);
     expect([await existe(compartilhada), await existe(sua)]).toEqual([true, false]);
+  });
+});
+
+describe('the final removal of a product', () => {
+  const colecoes = ['estoque_produtos', 'produtos', 'draft_produtos'] as const;
+  const publica = async (id: string) => {
+    for (const col of colecoes) await setDoc(doc(server(), 'lojas', LOJA, col, id), { id, nome: 'Boné' });
+  };
+  const docs = async (id: string) => Promise.all(colecoes.map((col) => temDoc(col, id)));
+
+  it('takes the storefront copies off again when taking them off at the delete failed', async () => {
+    const box = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
+    await box.clear();
+    const p = produtoDeTeste('Boné', { idFirebase: 'bone-off', lojaId: LOJA, publicadoNoCatalogo: true });
+    await publica('bone-off');
+    const semRede = vi
+      .spyOn(CatalogoSyncService, 'removeProdutoFromFirestore')
+      .mockRejectedValue(Object.assign(new Error('sem rede'), { code: 'unavailable' }));
+    await R.removerCatalogoParaProdutoRemovidoDoHive(LOJA, p);
+    semRede.mockRestore();
+    expect(await docs('bone-off')).toEqual([true, true, true]);
+
+    expect(await R.apagarImagensEEstoqueRemoto(LOJA, p)).toBe(true);
+    expect(await docs('bone-off')).toEqual([false, false, false]);
+  });
+
+  it('answers false, its images and private document kept, while the storefront cannot be reached', async () => {
+    const box = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
+    await box.clear();
+    const foto = await envia();
+    const p = produtoDeTeste('Boné', { idFirebase: 'bone-fora', lojaId: LOJA, imagens: [foto] });
+    await publica('bone-fora');
+    vi.spyOn(CatalogoSyncService, '_remove').mockRejectedValue(new Error('sem rede'));
+    try {
+      expect(await R.apagarImagensEEstoqueRemoto(LOJA, p)).toBe(false);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(await existe(foto)).toBe(true);
+    expect(await temDoc('estoque_produtos', 'bone-fora')).toBe(true);
+  });
+
+  // Deleted "Boné" leaves the box at once, so a "Boné" registered again within the undo window
+  // gets the same document id; its documents are the new product's now.
+  it.each([
+    ['not pushed yet', { idFirebase: '', slug: `${LOJA}-bone` }],
+    ['already pushed', { idFirebase: `${LOJA}-bone`, slug: `${LOJA}-bone` }],
+  ])('leaves the documents of a product registered again under the same id, %s', async (_c, novo) => {
+    const box = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
+    await box.clear();
+    const foto = await envia();
+    const velho = produtoDeTeste('Boné', {
+      idFirebase: `${LOJA}-bone`,
+      slug: `${LOJA}-bone`,
+      lojaId: LOJA,
+      imagens: [foto],
+    });
+    await box.add(produtoDeTeste('Boné', { ...novo, lojaId: LOJA }));
+    await publica(`${LOJA}-bone`);
+
+    expect(await R.apagarImagensEEstoqueRemoto(LOJA, velho)).toBe(true);
+    expect(await docs(`${LOJA}-bone`)).toEqual([true, true, true]);
+    expect(await existe(foto)).toBe(false);
   });
 });

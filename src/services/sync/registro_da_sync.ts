@@ -22,7 +22,7 @@ export interface ProdutosNaSync {
   enviar(produto: Produto, lojaId: string): Promise<boolean>;
   /** A product moved to the trash leaves the storefront at once. */
   tirarDaVitrine(lojaId: string, produto: Produto): Promise<void>;
-  /** The final deletion of a product in the cloud (its images and stock); false when it failed. */
+  /** The final deletion of a product in the cloud (storefront, images and stock); false when it failed. */
   apagarDaNuvem(lojaId: string, produto: Produto): Promise<boolean>;
 }
 
