@@ -10,6 +10,8 @@ import { setLogSink } from '../../platform/log';
 import { getPreferences, initPreferences, Preferences } from '../../platform/prefs';
 import { BackupLojaService } from './backup_loja_service';
 import { BoxStoreOwnerService } from './box_store_owner_service';
+import { SyncQueueService } from './sync_queue_service';
+import { SyncOperationType } from '../../models/sync_queue_item';
 import { ClientesFirestoreService } from '../clientes/clientes_firestore_service';
 import { ProdutoExclusaoRemotaService } from '../produtos/produto_exclusao_remota_service';
 import { PENDING_KEY, SoftDeleteService as S } from './soft_delete_service';
@@ -120,6 +122,7 @@ beforeEach(async () => {
 afterEach(() => {
   BoxStoreOwnerService.set(null);
   S.resetForTests();
+  SyncQueueService.resetForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
   setLogSink(null);
@@ -287,6 +290,23 @@ describe('a deleted customer', () => {
     expect(calls).toEqual([`cliente-fora ${LOJA} cli-1`]);
     expect((await abrir(HiveBoxNames.trashClientes)).length).toBe(0);
     expect(lines).toContain('🗑️ [SOFT-DELETE] Cliente cli-1 excluído permanentemente (Firestore + local)');
+  });
+
+  it('undone, a push that waited for it in the queue still waits, under its new key', async () => {
+    const box = await abrir(HiveBoxNames.clientes(LOJA));
+    const ana = new Cliente({ nome: 'Ana', lojaId: LOJA });
+    const bia = new Cliente({ nome: 'Bia', lojaId: LOJA, idFirebase: 'cli-2', confirmadoNaNuvem: true });
+    await box.addAll([ana, bia]);
+    // Ana was registered offline: her first push waits in the queue.
+    await SyncQueueService.enqueue(SyncOperationType.upsertCliente, LOJA, box.name, ana.key as number);
+    const naFila = () => SyncQueueService.pendingEntityKeys(SyncOperationType.upsertCliente, LOJA, box.name);
+    const ids = [
+      await S.scheduleClienteDelete(ana, box, LOJA),
+      await S.scheduleClienteDelete(bia, box, LOJA),
+    ];
+    expect(await S.undoBatch(ids as string[])).toBe(2);
+    expect([ana.key, bia.key]).toEqual([2, 3]);
+    expect([...(await naFila())].filter((k) => box.containsKey(k))).toEqual([2]);
   });
 
   it('undone while its final delete is under way, it is not put back beside a deleted cloud copy', async () => {

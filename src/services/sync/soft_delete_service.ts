@@ -15,11 +15,13 @@
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Cliente } from '../../models/cliente';
 import { Produto } from '../../models/produtos/produto';
+import { SyncOperationType } from '../../models/sync_queue_item';
 import { Venda } from '../../models/vendas/venda';
 import { BoxStore, type Box, type BoxKey } from '../../platform/box';
 import { errorType, traceLine } from '../../platform/log';
 import { ExclusoesPendentes } from './exclusoes_pendentes';
 import { RegistroDaSync } from './registro_da_sync';
+import { SyncQueueService } from './sync_queue_service';
 
 export const PENDING_KEY = 'soft_delete_pending';
 /** How long an undo stays possible. */
@@ -256,8 +258,9 @@ export class SoftDeleteService {
       const clientes = type === 'venda' ? await openBox(HiveBoxNames.clientes(rec.lojaId)) : null;
       record.lojaId = rec.lojaId;
       await trash.delete(rec.trashKey);
+      let novaChave: number;
       try {
-        await box.add(record);
+        novaChave = await box.add(record);
       } catch (e) {
         traceLine(`${LINHAS_DO_UNDO[type].recolocando}${errorType(e)})`);
         const trashKey = await trash.add(record);
@@ -266,6 +269,7 @@ export class SoftDeleteService {
       }
       if (record instanceof Venda && clientes)
         await SoftDeleteService._depoisDeRestaurarVenda(record, rec, clientes);
+      if (record instanceof Cliente) await SoftDeleteService._pushDaFilaSegue(rec, box.name, novaChave);
       await SoftDeleteService.fila.remover(id);
       return true;
     } catch (e) {
@@ -425,6 +429,25 @@ export class SoftDeleteService {
       await trash.delete(rec.trashKey);
     }
     traceLine(`🗑️ [SOFT-DELETE] Cliente ${rec.idFirebase} excluído permanentemente (Firestore + local)`);
+  }
+
+  /**
+   * A push of the customer still waiting in the queue names its former key, under which the queue
+   * would find nothing and drop it: a customer registered or edited offline would never reach the
+   * cloud. It is queued again under the key the customer came back to.
+   */
+  private static async _pushDaFilaSegue(
+    rec: PendingRecord,
+    boxName: string,
+    novaChave: number,
+  ): Promise<void> {
+    try {
+      const tipo = SyncOperationType.upsertCliente;
+      if ((await SyncQueueService.pendingEntityKeys(tipo, rec.lojaId, boxName)).has(rec.hiveKey))
+        await SyncQueueService.enqueue(tipo, rec.lojaId, boxName, novaChave);
+    } catch (e) {
+      traceLine(`[SOFT-DELETE] undo cliente: envio pendente não reenfileirado (type=${errorType(e)})`);
+    }
   }
 
   /** A restored sale goes back into its customer's history, the cloud and its receivables. */
