@@ -16,6 +16,7 @@ import {
   manifestoDoAviso,
 } from './aviso_mercado_pago';
 import { MSG_PEDIDO_PAGO_SEM_VENDA } from '../../../src/core/pedidos/pre_pedido_transicoes';
+import { NotificacaoVenda } from '../../../src/services/notificacoes/notificacao_vendas_service';
 
 const SEGREDO = 'segredo-do-webhook-da-loja';
 const DIA = 86_400_000;
@@ -342,6 +343,43 @@ describe('Mercado Pago notices', () => {
     }
     expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'pendente', pagamentoId });
   });
+
+  it.each([
+    ['cancelled', 'cancelarPrePedido', { motivo: 'Cliente desistiu' }],
+    ['deleted', 'excluirPrePedido', {}],
+  ] as const)(
+    'tell the owner, once, of a payment approved after its pending order was %s, and refund nothing',
+    async (_caso, operacao, extra) => {
+      const { prePedidoId, pagamentoId } = await pedidoPago([{ id: 'meia', quantidade: 1 }]);
+      expect(await f.call(f.dona, operacao, { lojaId: f.lojaId, prePedidoId, ...extra })).toMatchObject({
+        data: true,
+      });
+      // The shopper finishes paying the Pix they had already opened.
+      fake.alterarPagamentoMp(pagamentoId, { status: 'approved' });
+      for (let vez = 0; vez < 2; vez++) expect((await avisar({ pagamentoId })).status).toBe(200);
+
+      // The owner's notices of this payment, as the staff app lists them.
+      const dona = f.dona.currentUser!.uid;
+      const avisos = (
+        await getDocs(
+          query(
+            collection(f.firestoreOf(f.dona), `lojas/${f.lojaId}/notificacoes`),
+            where('destinatarioUid', '==', dona),
+          ),
+        )
+      ).docs
+        .map((d) => NotificacaoVenda.fromFirestore(d.data(), d.id))
+        .filter((n) => n.dados?.pagamentoId === pagamentoId);
+      expect(avisos).toHaveLength(1);
+      expect(avisos[0]).toMatchObject({ pedidoId: prePedidoId, valor: 10, storeId: f.lojaId, lida: false });
+      expect(avisos[0]!.mensagem).toContain(pagamentoId);
+      expect(avisos[0]!.mensagem).toContain(prePedidoId);
+      expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toBeNull();
+      expect(await vendasDe(prePedidoId)).toBe(0);
+      const reembolso = `/mp/v1/payments/${pagamentoId}/refunds`;
+      expect(fake.requests.filter((r) => r.path.startsWith(reembolso))).toEqual([]);
+    },
+  );
 
   const estornos: [string, (pagamentoId: string) => Promise<void>, Partial<Aviso>][] = [
     [

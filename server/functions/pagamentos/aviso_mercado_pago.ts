@@ -6,7 +6,8 @@
  * the order into its sale and runs the post-payment processing, both of which apply once per order. A
  * payment that was paid and then refunded, charged back or cancelled undoes its sale: the stock
  * comes back, the commission is reversed, the lucky numbers are voided, and the order is closed
- * as "Pagamento estornado".
+ * as "Pagamento estornado". An approved payment whose order is gone (cancelled or deleted while the
+ * shopper paid) is told to the store's owner in the app, once, and never refunded here.
  */
 import { deReais, emReais } from '../../../src/core/dinheiro/centavos';
 import { createHmac, timingSafeEqual } from 'node:crypto';
@@ -14,7 +15,8 @@ import type { FastifyInstance } from 'fastify';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { text } from '../../../src/core/formato/leitores';
 import { withTimeout } from '../../../src/platform/clock';
-import { getDoc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
+import { formatarMoeda } from '../../../src/core/dinheiro/formatar';
+import { doc, getDoc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
 import { errorType, log } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
@@ -274,6 +276,59 @@ async function estornarPagamento(
   log('✅', 'MERCADO-PAGO', 'Pagamento estornado aplicado ao pedido', { lojaId, pagamentoId, prePedidoId, vendaId });
 }
 
+/**
+ * An approved payment with no order to apply it to (the order was cancelled or deleted while the
+ * shopper paid): the money reached the store all the same, so its owner is told in the app, with
+ * the payment, its amount and the order it names, to settle or give it back by hand; nothing is
+ * refunded here. The notice is keyed by the payment, so a repeated notice writes nothing more.
+ */
+async function avisarPagamentoSemPedido(
+  ctx: ServerContext,
+  lojaId: string,
+  pagamento: PagamentoMercadoPago,
+): Promise<void> {
+  const contexto = { lojaId, pagamentoId: pagamento.id };
+  const referencia = pagamento.externalReference.trim();
+  const valorEmReais = pagamento.moeda === 'BRL' ? pagamento.valor : null;
+  const valorTexto =
+    valorEmReais !== null
+      ? formatarMoeda(valorEmReais)
+      : pagamento.valor !== null
+        ? `${pagamento.valor} ${pagamento.moeda}`.trim()
+        : 'não informado';
+  const fs = createServerFirestore(ctx.documents);
+  const ref = doc(fs, 'lojas', lojaId, 'notificacoes', `mp_${pagamento.id}`);
+  const resultado = await runTransaction(fs, async (tx) => {
+    if ((await tx.get(ref)).exists()) return 'repetido';
+    const loja: LooseMap = (await tx.get(doc(fs, 'lojas', lojaId))).data() ?? {};
+    // Older stores name their owner `ownerId` or `adminUid`; an empty `ownerUid` names nobody.
+    const dono = text(loja.ownerUid ?? loja.ownerId ?? loja.adminUid).trim();
+    if (dono === '') return 'sem-dono';
+    tx.set(ref, {
+      destinatarioUid: dono,
+      destinatarioEmail: text(loja.ownerEmail ?? loja.adminEmail),
+      tipo: 'pagamentoSemPedido',
+      titulo: 'Pagamento recebido sem pedido',
+      mensagem:
+        `Pedido ${referencia || 'não informado'} cancelado ou excluído antes do pagamento` +
+        `\nValor: ${valorTexto}\nPagamento Mercado Pago: ${pagamento.id}` +
+        '\n\nConfira o pagamento no Mercado Pago e, se for o caso, devolva o valor ao cliente.',
+      pedidoId: isDocumentId(referencia) ? referencia : null,
+      vendaId: null,
+      storeId: lojaId,
+      valor: valorEmReais,
+      comissao: null,
+      lida: false,
+      criadaEm: serverTimestamp(),
+      dados: { pagamentoId: pagamento.id, referencia, valor: pagamento.valor, moeda: pagamento.moeda },
+    });
+    return 'avisado';
+  });
+  if (resultado === 'avisado') log('✅', 'MERCADO-PAGO', 'Pagamento sem pedido avisado à loja', contexto);
+  else if (resultado === 'sem-dono')
+    log('⚠️', 'MERCADO-PAGO', 'Pagamento sem pedido e loja sem dono a avisar', contexto);
+}
+
 /** Applies a payment Mercado Pago told: its state on the order, and a confirmation when paid in full. */
 async function aplicarPagamento(
   ctx: ServerContext,
@@ -294,6 +349,8 @@ async function aplicarPagamento(
   const total: unknown = pedido?.get('total');
   if (!pedido?.exists() || typeof total !== 'number') {
     log('⚠️', 'MERCADO-PAGO', 'Pagamento sem pedido desta loja', contexto);
+    if (!pedido?.exists() && pagamento.status === 'approved')
+      await avisarPagamentoSemPedido(ctx, lojaId, pagamento);
     return;
   }
   if (pedido.get('statusPagamento') === 'estornado') {
