@@ -113,9 +113,10 @@ export function enviarComRepeticao(
 /**
  * A creation that never lists a product twice. Its seller SKU is the product's id, so one whose
  * answer was a server failure or never came is first looked up by it (`jaListado`): a listing
- * already made is taken as the product's, and only a server failure that left none is sent once
- * more. A creation that got no answer is not repeated even then: the marketplace may still be
- * making it. `ler` reads every other answer.
+ * already made is taken as the product's, a lookup that could not tell ends it as a failure, and
+ * only a server failure that the lookup shows left none is sent once more. A creation that got
+ * no answer is not repeated even then: the marketplace may still be making it. `ler` reads every
+ * other answer.
  */
 export async function criarSemDuplicar(
   enviar: () => Promise<HttpResponse>,
@@ -137,6 +138,28 @@ export async function criarSemDuplicar(
     if (tentativa === 2) return lido(r);
     await delay(esperaMs);
   }
+}
+
+/** A product not sent because the lookup by its seller SKU could not tell whether it is already listed. */
+export const MSG_BUSCA_SKU_FALHOU =
+  'Não foi possível conferir se o produto já está anunciado; tente de novo.';
+
+/**
+ * A lookup of a listing by its seller SKU: `achado` is the listing, or null when the marketplace
+ * has none. A lookup that could not tell (an error, a server failure, a time-out, an answer it
+ * cannot read) is not `ok`, and is never taken for "none": the product may already be on sale.
+ */
+export type BuscaPorSku<T> = { ok: true; achado: T | null } | { ok: false };
+export const BUSCA_FALHOU: BuscaPorSku<never> = { ok: false };
+export const achadoNaBusca = <T>(achado: T | null): BuscaPorSku<T> => ({ ok: true, achado });
+
+/**
+ * What a lookup tells `criarSemDuplicar`: the listing found, read by `criado`; null for none; a
+ * failure when it could not tell, so the creation is not sent again.
+ */
+export function jaListadoPela<T>(busca: BuscaPorSku<T>, criado: (achado: T) => Resultado): Resultado | null {
+  if (!busca.ok) return falha(MSG_BUSCA_SKU_FALHOU);
+  return busca.achado === null ? null : criado(busca.achado);
 }
 
 /** The JSON headers of a marketplace that signs its requests in the address or the body. */

@@ -3,7 +3,7 @@ import { doc, getDoc, setDoc, type Firestore } from '../../src/platform/cloud';
 import { setLogSink } from '../../src/platform/log';
 import { startFakeMarketplaces, type FakeMarketplaces } from '../../test/fakes/marketplaces_server';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
-import { percorrerProdutos } from './marketplace_push';
+import { MSG_BUSCA_SKU_FALHOU, percorrerProdutos } from './marketplace_push';
 import { MSG_ML_SEM_FOTO, MSG_ML_SEM_TOKEN, MercadoLivreClient, type CredenciaisMercadoLivre } from './mercado_livre_client';
 
 const ML = { clientId: 'cid', clientSecret: 'csecret', accessToken: 'APP-USR-1', refreshToken: 'TG-1' };
@@ -197,6 +197,33 @@ describe('the push', () => {
       mercadolivre_permalink: item.permalink,
     });
     expect(new URL(fake.de('GET /users/123456789/items/search')[0].path, 'http://x').searchParams.get('seller_sku')).toBe('x');
+  });
+
+  it.each<[string, Parameters<FakeMarketplaces['roteiro']>[1], (f: FakeMarketplaces) => void, number]>([
+    // A search outage is no proof the product is not listed: its old listing may be on sale.
+    ['answered 500', [{ status: 500 }], () => {}, 0],
+    ['answered with a body that is not JSON', [{ status: 200, body: '<html>' }], () => {}, 0],
+    // A 404 is about the address asked, not about the seller's listings.
+    ['answered 404', [{ status: 404 }], () => {}, 0],
+    // The creation was made but answered 500; the search that would find it fails: never posted again.
+    [
+      'failing after a creation answered 500',
+      [{ status: 200, body: '{"results":[],"paging":{"total":0,"offset":0,"limit":50}}' }, { status: 500 }],
+      (f) => f.falharDepois('POST /items', 500),
+      1,
+    ],
+  ])('does not list a product whose lookup by SKU %s, and says why', async (_n, busca, preparar, posts) => {
+    await produto('x');
+    fake.roteiro('GET /users/123456789/items/search', busca);
+    preparar(fake);
+    const r = await cliente.sincronizar(fs, LOJA, CRED, semGuardar);
+    expect(r).toMatchObject({ success: true, total: 1, sincronizados: 0, erros: 1 });
+    expect(r.success && r.resultados).toEqual([
+      expect.objectContaining({ produto_id: 'x', success: false, error: MSG_BUSCA_SKU_FALHOU }),
+    ]);
+    expect(fake.de('POST /items')).toHaveLength(posts);
+    expect(fake.ml.itens.size).toBe(posts);
+    expect((await getDoc(doc(fs, 'lojas', LOJA, 'produtos', 'x'))).get('mercadolivre_id')).toBeUndefined();
   });
 
   it.each<[string, string, Parameters<FakeMarketplaces['roteiro']>[1], number, Record<string, unknown>]>([

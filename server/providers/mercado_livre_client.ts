@@ -10,8 +10,11 @@ import { errorType } from '../../src/core/formato/error_type';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import { fotosPublicas } from '../../src/core/marketplaces/marketplace_regras';
 import {
+  BUSCA_FALHOU,
   LIMITE_ENVIO_MS,
   LIMITE_TESTE_MS,
+  MSG_BUSCA_SKU_FALHOU,
+  achadoNaBusca,
   chamarMarketplace,
   criarSemDuplicar,
   enviarComRepeticao,
@@ -20,6 +23,7 @@ import {
   falha,
   gravarIdsMarketplace,
   inteiro,
+  jaListadoPela,
   jsonObjeto,
   mensagemDaResposta,
   mensagemDoErro,
@@ -28,6 +32,7 @@ import {
   textoDoStatus,
   type OpcoesCliente,
   type ProdutoLive,
+  type BuscaPorSku,
   type ProgressoPush,
   type Resultado,
 } from './marketplace_push';
@@ -164,21 +169,33 @@ export class MercadoLivreClient {
     }
   }
 
-  /** The seller's listing of `sku`, looked up after a creation whose answer was lost or a failure; null when none. */
-  async buscarPorSku(token: string, usuarioId: string, sku: string): Promise<{ id: string; permalink: string } | null> {
+  /**
+   * The seller's listing of `sku`, looked up before a creation and after one whose answer was
+   * lost or a failure.
+   */
+  async buscarPorSku(
+    token: string,
+    usuarioId: string,
+    sku: string,
+  ): Promise<BuscaPorSku<{ id: string; permalink: string }>> {
     try {
       const q = new URLSearchParams({ seller_sku: sku });
       const url = this.url(`/users/${encodeURIComponent(usuarioId)}/items/search?${q}`);
       const r = await HttpClientHelper.get(url, { Authorization: `Bearer ${token}` }, LIMITE_TESTE_MS);
-      if (r.statusCode !== 200) return null;
+      if (r.statusCode !== 200) {
+        logLine(`⚠️ [ML] Busca por SKU falhou (HTTP ${r.statusCode})`);
+        return BUSCA_FALHOU;
+      }
       const resultados = jsonObjeto(r).results;
-      const id: unknown = Array.isArray(resultados) ? resultados[0] : undefined;
-      if (typeof id !== 'string' || id === '') return null;
+      if (!Array.isArray(resultados)) throw new SyntaxError('resposta sem results');
+      if (resultados.length === 0) return achadoNaBusca(null);
+      const id: unknown = resultados[0];
+      if (typeof id !== 'string' || id === '') throw new SyntaxError('id de anúncio inválido');
       const item = await this.lerItem(token, id);
-      return { id, permalink: item ? textoDe(item, 'permalink') : '' };
+      return achadoNaBusca({ id, permalink: item ? textoDe(item, 'permalink') : '' });
     } catch (e) {
       logLine(`⚠️ [ML] Busca por SKU falhou (type=${errorType(e)})`);
-      return null;
+      return BUSCA_FALHOU;
     }
   }
 
@@ -231,10 +248,12 @@ export class MercadoLivreClient {
         message: 'Produto criado no Mercado Livre',
       };
     };
-    const jaListado = async (): Promise<Resultado | null> => {
-      const achado = await this.buscarPorSku(token, usuarioId, p.id);
-      return achado ? { success: true, ...achado, message: 'Produto criado no Mercado Livre' } : null;
-    };
+    const jaListado = async (): Promise<Resultado | null> =>
+      jaListadoPela(await this.buscarPorSku(token, usuarioId, p.id), (achado) => ({
+        success: true,
+        ...achado,
+        message: 'Produto criado no Mercado Livre',
+      }));
     return criarSemDuplicar(
       enviar,
       (r) => (r.statusCode === 201 ? criado(r) : falha(mensagemDeRecusa(r))),
@@ -300,8 +319,11 @@ export class MercadoLivreClient {
             'mercadolivre_synced_at',
           );
         // A product that sold out left the storefront with its ids: its listing is found by its
-        // SKU and updated, or the old one would stay on sale beside a new one.
-        const achado = await this.buscarPorSku(token, usuarioId, p.id);
+        // SKU and updated, or the old one would stay on sale beside a new one. While the lookup
+        // cannot tell, the product waits for a later push rather than risk a second listing.
+        const busca = await this.buscarPorSku(token, usuarioId, p.id);
+        if (!busca.ok) return falha(MSG_BUSCA_SKU_FALHOU);
+        const achado = busca.achado;
         if (achado) {
           const r = await this.atualizar(token, achado.id, p.data);
           await gravar(achado.id, achado.permalink);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc, type Firestore } from '../../src/platform/cloud';
 import { startFakeMarketplaces, type FakeMarketplaces } from '../../test/fakes/marketplaces_server';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
-import type { LerFoto } from './marketplace_push';
+import { MSG_BUSCA_SKU_FALHOU, type LerFoto } from './marketplace_push';
 import { MSG_PRODUTO_SEM_PESO } from '../../src/core/marketplaces/pacote_do_produto';
 import { MSG_SHOPEE_INCOMPLETA, MSG_SHOPEE_SEM_FOTO, ShopeeClient, gerarAssinaturaShopee, type CredenciaisShopee } from './shopee_client';
 
@@ -135,6 +135,45 @@ describe('Shopee push', () => {
     const meus = [...fake.shopee.itens.values()].filter((i) => i.item_sku === 'x');
     expect(meus).toHaveLength(1);
     expect((await getDoc(doc(fs, 'lojas', LOJA, 'produtos', 'x'))).get('shopee_item_id')).toBe(String(meus[0].item_id));
+  });
+
+  const BUSCA = 'GET /api/v2/product/search_item';
+  const NADA_ACHADO =
+    '{"error":"","message":"","request_id":"r1","response":{"item_id_list":[],"total_count":0}}';
+  const RECUSA = '{"error":"error_inner","message":"System error.","request_id":"r2"}';
+  type Roteiros = Array<[string, Parameters<FakeMarketplaces['roteiro']>[1]]>;
+  it.each<[string, Roteiros, (f: FakeMarketplaces) => void, number]>([
+    // A search outage is no proof the product is not listed: its old item may be on sale.
+    ['the search answered 500', [[BUSCA, [{ status: 500 }]]], () => {}, 0],
+    ['the search refused in the body', [[BUSCA, [{ status: 200, body: RECUSA }]]], () => {}, 0],
+    // The item is there, but its own SKU could not be read.
+    [
+      'the item details answered 500',
+      [['GET /api/v2/product/get_item_base_info', [{ status: 500 }]]],
+      (f) => void f.shopee.itens.set(800777, { item_id: 800777, item_sku: 'x', item_name: 'Produto x' }),
+      0,
+    ],
+    // The creation was made but answered 500; the search that would find it fails: never added again.
+    [
+      'the search failed after a creation answered 500',
+      [[BUSCA, [{ status: 200, body: NADA_ACHADO }, { status: 500 }]]],
+      (f) => f.falharDepois('POST /api/v2/product/add_item', 500),
+      1,
+    ],
+  ])('does not add a product when %s, and says why', async (_n, roteiros, preparar, posts) => {
+    fake.shopee.itens.clear();
+    await produto('x');
+    for (const [rota, respostas] of roteiros) fake.roteiro(rota, respostas);
+    preparar(fake);
+    const antes = fake.shopee.itens.size;
+    const r = await cliente.sincronizar(fs, LOJA, CRED, lerFoto);
+    expect(r).toMatchObject({ success: true, total: 1, sincronizados: 0, erros: 1 });
+    expect(r.success && r.resultados).toEqual([
+      expect.objectContaining({ produto_id: 'x', success: false, error: MSG_BUSCA_SKU_FALHOU }),
+    ]);
+    expect(fake.de('POST /api/v2/product/add_item')).toHaveLength(posts);
+    expect(fake.shopee.itens.size).toBe(antes + posts);
+    expect((await getDoc(doc(fs, 'lojas', LOJA, 'produtos', 'x'))).get('shopee_item_id')).toBeUndefined();
   });
 
   it('does not repeat a creation that timed out and is not found by its SKU', async () => {

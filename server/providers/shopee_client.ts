@@ -15,9 +15,12 @@ import { enderecosDasFotos } from '../../src/core/marketplaces/marketplace_regra
 import { MSG_PRODUTO_SEM_PESO, pacoteDoProduto } from '../../src/core/marketplaces/pacote_do_produto';
 import type { Embalagem } from '../../src/core/checkout/checkout_pacote';
 import {
+  BUSCA_FALHOU,
   CABECALHO_JSON,
   LIMITE_ENVIO_MS,
   LIMITE_TESTE_MS,
+  MSG_BUSCA_SKU_FALHOU,
+  achadoNaBusca,
   chamarMarketplace,
   criarSemDuplicar,
   enviarComRepeticao,
@@ -26,12 +29,14 @@ import {
   falha,
   gravarIdsMarketplace,
   inteiro,
+  jaListadoPela,
   jsonObjeto,
   lerEmbalagens,
   mensagemDaResposta,
   mensagemDoErro,
   numero,
   texto,
+  type BuscaPorSku,
   type LerFoto,
   type OpcoesCliente,
   type ProdutoLive,
@@ -212,25 +217,27 @@ export class ShopeeClient {
 
   /**
    * The shop's item whose SKU is exactly `sku`: the search matches SKUs loosely and answers ids
-   * only, so each found item's own SKU is read. Null when none, or when the lookup failed.
+   * only, so each found item's own SKU is read.
    */
-  async buscarPorSku(c: CredenciaisShopee, sku: string): Promise<number | null> {
+  async buscarPorSku(c: CredenciaisShopee, sku: string): Promise<BuscaPorSku<number>> {
     const busca = await chamarMarketplace(
       () => HttpClientHelper.get(this.url(c, CAMINHO_BUSCA, { offset: '0', page_size: '50', item_sku: sku }), {}, LIMITE_TESTE_MS),
       (r) => ler(r, (resp) => ({ success: true, ids: Array.isArray(resp.item_id_list) ? resp.item_id_list : [] })),
     );
-    const ids = busca.success ? (busca.ids as unknown[]).filter((x): x is number => typeof x === 'number') : [];
-    if (ids.length === 0) return null;
+    if (!busca.success) return BUSCA_FALHOU;
+    const ids = (busca.ids as unknown[]).filter((x): x is number => typeof x === 'number');
+    if (ids.length === 0) return achadoNaBusca(null);
     const info = await chamarMarketplace(
       () => HttpClientHelper.get(this.url(c, CAMINHO_INFO, { item_id_list: ids.join(',') }), {}, LIMITE_TESTE_MS),
       (r) =>
         ler(r, (resp) => {
           const itens = Array.isArray(resp.item_list) ? (resp.item_list as unknown[]) : [];
           const item = itens.find((i): i is LooseMap => !!i && typeof i === 'object' && (i as LooseMap).item_sku === sku);
-          return item && typeof item.item_id === 'number' ? { success: true, item_id: item.item_id } : falha('');
+          return { success: true, item_id: item && typeof item.item_id === 'number' ? item.item_id : null };
         }),
     );
-    return info.success ? (info.item_id as number) : null;
+    if (!info.success) return BUSCA_FALHOU;
+    return achadoNaBusca(typeof info.item_id === 'number' ? info.item_id : null);
   }
 
   /**
@@ -286,10 +293,7 @@ export class ShopeeClient {
           ler(r, (resp) =>
             resp.item_id === undefined || resp.item_id === null ? falha('Resposta inválida do marketplace.') : criado(resp.item_id),
           ),
-        async () => {
-          const id = await this.buscarPorSku(c, p.id);
-          return id === null ? null : criado(id);
-        },
+        async () => jaListadoPela(await this.buscarPorSku(c, p.id), criado),
         this.o.esperaRepeticaoMs,
       );
     } catch (e) {
@@ -337,8 +341,11 @@ export class ShopeeClient {
         const itemId = texto(p.data, 'shopee_item_id');
         if (itemId !== '') return this.atualizar(c, itemId, p.data);
         // A product that sold out left the storefront with its id: its item is found by its SKU
-        // and updated, or the old one would stay on sale beside a new one.
-        const achado = await this.buscarPorSku(c, p.id);
+        // and updated, or the old one would stay on sale beside a new one. While the lookup cannot
+        // tell, the product waits for a later push rather than risk a second item.
+        const busca = await this.buscarPorSku(c, p.id);
+        if (!busca.ok) return falha(MSG_BUSCA_SKU_FALHOU);
+        const achado = busca.achado;
         if (achado !== null) {
           const r = await this.atualizar(c, String(achado), p.data);
           await gravarIdsMarketplace(

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc, type Firestore } from '../../src/platform/cloud';
 import { startFakeMarketplaces, type FakeMarketplaces } from '../../test/fakes/marketplaces_server';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
-import type { LerFoto } from './marketplace_push';
+import { MSG_BUSCA_SKU_FALHOU, type LerFoto } from './marketplace_push';
 import { MSG_PRODUTO_SEM_PESO } from '../../src/core/marketplaces/pacote_do_produto';
 import { MSG_TIKTOK_SEM_LOJA, TikTokShopClient, gerarAssinaturaTikTok, type CredenciaisTikTok } from './tiktok_shop_client';
 
@@ -179,6 +179,45 @@ describe('TikTok Shop push', () => {
     const meus = [...fake.tiktok.produtos.values()].filter((p) => (p.skus as Array<{ seller_sku?: string }>).some((k) => k.seller_sku === 'x'));
     expect(meus).toHaveLength(1);
     expect((await getDoc(doc(fs, 'lojas', LOJA, 'produtos', 'x'))).get('tiktok_product_id')).toBe(meus[0].id);
+  });
+
+  const NADA_ACHADO =
+    '{"code":0,"message":"Success","request_id":"r1","data":{"products":[],"total_count":0,"next_page_token":""}}';
+  it.each<[string, Parameters<FakeMarketplaces['roteiro']>[1], (f: FakeMarketplaces) => void, number]>([
+    // A search outage is no proof the product is not listed: its old product may be on sale.
+    ['answered 500', [{ status: 500 }], () => {}, 0],
+    [
+      'refused in the body',
+      [{ status: 200, body: '{"code":36009002,"message":"Internal error.","request_id":"r2","data":{}}' }],
+      () => {},
+      0,
+    ],
+    // The creation was made but answered 500; the search that would find it fails: never created again.
+    [
+      'failing after a creation answered 500',
+      [{ status: 200, body: NADA_ACHADO }, { status: 500 }],
+      (f) => f.falharDepois('POST /product/202309/products', 500),
+      1,
+    ],
+  ])('does not create a product whose search by SKU %s, and says why', async (_n, busca, preparar, posts) => {
+    fake.tiktok.produtos.clear();
+    await setDoc(doc(fs, 'lojas', LOJA, 'produtos', 'x'), {
+      nome: 'P',
+      preco: 5,
+      estoque: 1,
+      peso: 80,
+      imagens: [FOTO],
+    });
+    fake.roteiro('POST /product/202309/products/search', busca);
+    preparar(fake);
+    const r = await cliente.sincronizar(fs, LOJA, CRED, lerFoto);
+    expect(r).toMatchObject({ success: true, total: 1, sincronizados: 0, erros: 1 });
+    expect(r.success && r.resultados).toEqual([
+      expect.objectContaining({ produto_id: 'x', success: false, error: MSG_BUSCA_SKU_FALHOU }),
+    ]);
+    expect(fake.de('POST /product/202309/products')).toHaveLength(posts);
+    expect(fake.tiktok.produtos.size).toBe(posts);
+    expect((await getDoc(doc(fs, 'lojas', LOJA, 'produtos', 'x'))).get('tiktok_product_id')).toBeUndefined();
   });
 
   it('does not repeat a creation that timed out and is not found by its SKU', async () => {

@@ -16,8 +16,11 @@ import { enderecosDasFotos, precoEmTexto } from '../../src/core/marketplaces/mar
 import { MSG_PRODUTO_SEM_PESO, pacoteDoProduto } from '../../src/core/marketplaces/pacote_do_produto';
 import type { Embalagem } from '../../src/core/checkout/checkout_pacote';
 import {
+  BUSCA_FALHOU,
   LIMITE_ENVIO_MS,
   LIMITE_TESTE_MS,
+  MSG_BUSCA_SKU_FALHOU,
+  achadoNaBusca,
   chamarMarketplace,
   criarSemDuplicar,
   enviarComRepeticao,
@@ -26,12 +29,14 @@ import {
   falha,
   gravarIdsMarketplace,
   inteiro,
+  jaListadoPela,
   jsonObjeto,
   lerEmbalagens,
   mensagemDaResposta,
   mensagemDoErro,
   numero,
   texto,
+  type BuscaPorSku,
   type LerFoto,
   type OpcoesCliente,
   type ProdutoLive,
@@ -148,8 +153,8 @@ export class TikTokShopClient {
     return enviarComRepeticao(this.o, 'post', url, body, headers);
   }
 
-  /** The shop's product with a SKU whose seller SKU is `sku`; null when none, or when the lookup failed. */
-  async buscarPorSku(c: CredenciaisTikTok, cipher: string, sku: string): Promise<string | null> {
+  /** The id of the shop's product with a SKU whose seller SKU is `sku`. */
+  async buscarPorSku(c: CredenciaisTikTok, cipher: string, sku: string): Promise<BuscaPorSku<string>> {
     const r = await chamarMarketplace(
       () => {
         const { url, body, headers } = this.pedidoJson(c, CAMINHO_BUSCA, { shop_cipher: cipher, page_size: '20' }, { seller_skus: [sku] });
@@ -158,10 +163,11 @@ export class TikTokShopClient {
       (x) =>
         ler(x, (data) => {
           const p = lista(data.products).find((p) => lista(p.skus).some((k) => k.seller_sku === sku));
-          return p && typeof p.id === 'string' && p.id !== '' ? { success: true, id: p.id } : falha('');
+          return { success: true, id: p && typeof p.id === 'string' && p.id !== '' ? p.id : null };
         }),
     );
-    return r.success ? String(r.id) : null;
+    if (!r.success) return BUSCA_FALHOU;
+    return achadoNaBusca(typeof r.id === 'string' ? r.id : null);
   }
 
   /** The authorised shops; the one of `shop_id` (or the only one) with its cipher. */
@@ -293,10 +299,7 @@ export class TikTokShopClient {
               ? criado(data.product_id)
               : falha('Resposta inválida do marketplace.'),
           ),
-        async () => {
-          const id = await this.buscarPorSku(c, loja.cipher, p.id);
-          return id === null ? null : criado(id);
-        },
+        async () => jaListadoPela(await this.buscarPorSku(c, loja.cipher, p.id), criado),
         this.o.esperaRepeticaoMs,
       );
     } catch (e) {
@@ -347,8 +350,11 @@ export class TikTokShopClient {
         const productId = texto(p.data, 'tiktok_product_id');
         if (productId !== '') return this.atualizar(c, loja, productId, p.data);
         // A product that sold out left the storefront with its id: its product is found by its
-        // seller SKU and updated, or the old one would stay on sale beside a new one.
-        const achado = await this.buscarPorSku(c, loja.cipher, p.id);
+        // seller SKU and updated, or the old one would stay on sale beside a new one. While the
+        // lookup cannot tell, the product waits for a later push rather than risk a second one.
+        const busca = await this.buscarPorSku(c, loja.cipher, p.id);
+        if (!busca.ok) return falha(MSG_BUSCA_SKU_FALHOU);
+        const achado = busca.achado;
         if (achado !== null) {
           const r = await this.atualizar(c, loja, achado, p.data);
           await gravarIdsMarketplace(fs, lojaId, p.id, { tiktok_product_id: achado }, 'tiktok_synced_at');

@@ -5,8 +5,9 @@
  */
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteField, doc, setDoc } from '../../../src/platform/cloud';
+import { deleteField, doc, setDoc, updateDoc } from '../../../src/platform/cloud';
 import { livePayloadProduto, liveWriteOptions } from '../../../src/core/vitrine/catalogo_live_payload';
+import { MSG_BUSCA_SKU_FALHOU } from '../../providers/marketplace_push';
 import { DEFAULT_PROVIDER_SETTINGS } from '../../providers/provider_settings';
 import { FolderObjectStore } from '../../storage/object_store';
 import { withAttackStore } from '../../../test/attack_store';
@@ -159,5 +160,28 @@ describe('a product sold out, restocked and published again', () => {
       shopee_item_id: agora.shopee[0][0],
       tiktok_product_id: agora.tiktok[0][0],
     });
+  });
+
+  it('lists it nowhere while the marketplaces cannot search their listings, and tells the owner why', async () => {
+    const antes = listagens();
+    await updateDoc(doc(s.server(), 'lojas', s.lojaId, 'produtos', ID), {
+      mercadolivre_id: deleteField(),
+      mercadolivre_permalink: deleteField(),
+      shopee_item_id: deleteField(),
+      tiktok_product_id: deleteField(),
+    });
+    fake.roteiro('GET /users/123456789/items/search', [{ status: 500 }]);
+    fake.roteiro('GET /api/v2/product/search_item', [{ status: 503 }]);
+    fake.roteiro('POST /product/202309/products/search', [{ status: 500 }]);
+
+    for (const m of MARKETPLACES)
+      expect(await push(m), m).toMatchObject({
+        estado: 'concluida',
+        sincronizados: 0,
+        erros: 1,
+        falhas: [{ produto_id: ID, nome: LENCO.nome, motivo: MSG_BUSCA_SKU_FALHOU }],
+      });
+    expect(listagens()).toEqual(antes);
+    expect(await s.ler(`produtos/${ID}`)).not.toHaveProperty('mercadolivre_id');
   });
 });
