@@ -8,9 +8,10 @@
  */
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { isMap, text } from '../../../src/core/formato/leitores';
-import { calcularComissao } from '../../../src/core/comissoes/comissao_regras';
+import { calcularComissao, type ValoresDaVenda } from '../../../src/core/comissoes/comissao_regras';
 import { deReais, emReais } from '../../../src/core/dinheiro/centavos';
-import { valorQueFica } from '../../../src/core/estoque/estoque_devolucao';
+import { valorQueFica, type ParteQueFica } from '../../../src/core/estoque/estoque_devolucao';
+import { estadoDoDocumento, incluirVendaEmMetricas } from '../../../src/core/vendas/venda_metrics_filter';
 import { parteQueFicaDaVenda } from './parte_da_venda';
 import {
   doc,
@@ -80,6 +81,32 @@ function linkConfere(
   return tracking.utilizado !== true || text(tracking.vendaId) === vendaId;
 }
 
+/**
+ * The products and the coupon's discount in the part of the sale's value that stays; the
+ * freight as charged.
+ */
+function naParteQueFica(v: ValoresDaVenda, fica: ParteQueFica): ValoresDaVenda {
+  const parte = (n: number) => emReais(valorQueFica(deReais(n), fica));
+  return { subtotalProdutos: parte(v.subtotalProdutos), frete: v.frete, desconto: parte(v.desconto) };
+}
+
+/**
+ * Whether the sale no longer counts: it came back whole (its return guard says so) or it was
+ * cancelled or refunded. Read in the commission's transaction, so a confirmation repeated after
+ * the undo never records what the undo found nothing to reverse.
+ */
+async function vendaDesfeita(
+  tx: Transaction,
+  fs: Firestore,
+  lojaId: string,
+  vendaId: string,
+): Promise<boolean> {
+  const guarda = await tx.get(doc(fs, 'lojas', lojaId, 'estoque_devolucao', vendaId));
+  if (guarda.get('devolvido') === true) return true;
+  const venda = await tx.get(doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId));
+  return venda.exists() && !incluirVendaEmMetricas(estadoDoDocumento(venda.data() ?? {}));
+}
+
 async function pagamentoConfirmado(fs: Firestore, lojaId: string, vendaId: string, pedido: LooseMap) {
   if (text(pedido.statusPagamento) === 'aprovado') return true;
   const registro = (await getDoc(doc(fs, 'lojas', lojaId, 'pedidos', vendaId))).data() ?? {};
@@ -88,7 +115,8 @@ async function pagamentoConfirmado(fs: Firestore, lojaId: string, vendaId: strin
 
 /**
  * After staff confirm a pre-order: the commission of the sale, created or moved on to
- * "confirmado" once the payment is. Never throws: the sale stands whatever happens here.
+ * "confirmado" once the payment is. A sale undone meanwhile gets none, and one part of which
+ * came back earns on what stays. Never throws: the sale stands whatever happens here.
  */
 export async function registrarComissaoDaVenda(
   ctx: ServerContext,
@@ -107,6 +135,7 @@ export async function registrarComissaoDaVenda(
     const resultado = await runTransaction(fs, async (tx) => {
       const ref = comissaoRef(fs, lojaId, vendaId);
       const atual = await tx.get(ref);
+      if (await vendaDesfeita(tx, fs, lojaId, vendaId)) return 'venda_desfeita';
       const config = configDoProcesso((await tx.get(configComissaoRef(fs, lojaId))).data());
       const confirmar = pago || !config.apenasAposPagamentoConfirmado;
       if (atual.exists()) {
@@ -132,7 +161,12 @@ export async function registrarComissaoDaVenda(
       }
       const proprio = percentualProprio((await tx.get(comissaoVendedorRef(fs, lojaId, vendedorUid))).data());
       const valores = valoresDoPedido(pedido);
-      const calculo = calcularComissao(valores, config, proprio);
+      // A return made before this record existed had nothing to reduce: it is counted here, as
+      // the reduction would have counted it.
+      const naBase = config.estornoAutomaticoEmCancelamento
+        ? naParteQueFica(valores, await parteQueFicaDaVenda((r) => tx.get(r), fs, lojaId, vendaId))
+        : valores;
+      const calculo = calcularComissao(naBase, config, proprio);
       tx.set(ref, {
         comissaoId: vendaId,
         lojaId,
@@ -248,10 +282,14 @@ export function reduzirComissaoDaVenda(ctx: ServerContext, lojaId: string, venda
       const config = configDoProcesso((await tx.get(configComissaoRef(fs, lojaId))).data());
       if (!config.estornoAutomaticoEmCancelamento) return null;
       const fica = await parteQueFicaDaVenda((ref) => tx.get(ref), fs, lojaId, vendaId);
-      const parte = (v: unknown) => emReais(valorQueFica(deReais(valor(v)), fica));
+      const gravados = {
+        subtotalProdutos: valor(atual.get('subtotalProdutos')),
+        frete: valor(atual.get('frete')),
+        desconto: valor(atual.get('desconto')),
+      };
       const percentual: unknown = atual.get('comissaoPercentual');
       const calculo = calcularComissao(
-        { subtotalProdutos: parte(atual.get('subtotalProdutos')), frete: valor(atual.get('frete')), desconto: parte(atual.get('desconto')) },
+        naParteQueFica(gravados, fica),
         config,
         typeof percentual === 'number' ? percentual : null,
       );

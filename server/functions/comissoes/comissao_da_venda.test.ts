@@ -6,8 +6,23 @@
 import { describe, expect, it } from 'vitest';
 import { collection, doc, getDocs, query, setDoc, Timestamp, where } from '../../../src/platform/cloud';
 import { BONE, pedidoDe, RETIRADA, withAttackStore } from '../../../test/attack_store';
+import { createMemoryStorage } from '../../documents';
+import type { DocumentStorage } from '../../documents/document_storage';
 
-const s = withAttackStore({ lojaId: 'loja-comissao' });
+/** While `ligada`, a commit that writes a commission record fails, as a run cut short would leave it. */
+const falhaNaComissao = { ligada: false };
+function semComissao(base: DocumentStorage): DocumentStorage {
+  return {
+    ...base,
+    async commit(changes) {
+      if (falhaNaComissao.ligada && changes.some((c) => c.parent.endsWith('/comissoes')))
+        throw new Error('disco indisponível');
+      return base.commit(changes);
+    },
+  };
+}
+
+const s = withAttackStore({ lojaId: 'loja-comissao', storage: () => semComissao(createMemoryStorage()) });
 const MOTOBOY = { nome: 'Motoboy', valor: 20 };
 
 const uidDe = async (email: string) => {
@@ -214,5 +229,55 @@ describe('devoluções parciais de uma venda com comissão', () => {
     };
     expect(await devolver()).toMatchObject({ baseComissao: 150, comissaoValor: 7.5, status: 'confirmado' });
     expect(await devolver()).toMatchObject({ baseComissao: 100, comissaoValor: 5, status: 'confirmado' });
+  });
+});
+
+describe('uma comissão gravada só numa confirmação repetida, depois que a venda mudou', () => {
+  it.each([
+    // caso, unidades devolvidas das 4, registro esperado
+    ['a venda voltou inteira: nenhuma comissão', 4, null],
+    [
+      'metade voltou: a comissão do que fica',
+      2,
+      { subtotalProdutos: 200, baseComissao: 100, comissaoValor: 5 },
+    ],
+  ])('%s', async (_caso, devolvidas, esperado) => {
+    const db = s.firestoreOf(s.dona);
+    await setDoc(doc(db, `lojas/${s.lojaId}/config/config`), { name: 'Loja Alvo', fretes: [RETIRADA] });
+    const { custoReal: _custo, ...publico } = BONE;
+    await setDoc(doc(db, `lojas/${s.lojaId}/estoque_produtos/bone`), { ...BONE, quantidade: 20 });
+    await setDoc(doc(db, `lojas/${s.lojaId}/produtos/bone`), { ...publico, quantidade: 20 });
+    expect((await s.call(s.dona, 'salvarConfigComissao', config({ comissaoMinimaValor: 0 }))).data).toBe(
+      true,
+    );
+    const vera = await uidDe('vera@alvo.test');
+    await s.call(s.dona, 'atualizarPercentualVendedor', {
+      lojaId: s.lojaId,
+      vendedorUid: vera,
+      percentual: null,
+    });
+    const criado = await s.call(
+      await s.compradora(),
+      'criarPrePedido',
+      pedidoDe(s.lojaId, { itens: [{ id: 'bone', quantidade: 4 }], vendedorRef: vera }),
+    );
+    const prePedidoId = (criado.data as { id: string }).id;
+    falhaNaComissao.ligada = true;
+    const confirmado = await s.call(s.dona, 'confirmarPrePedido', { lojaId: s.lojaId, prePedidoId });
+    falhaNaComissao.ligada = false;
+    const vendaId = (confirmado.data as { vendaId: string }).vendaId;
+    expect(await s.ler(`comissoes/${vendaId}`)).toBeNull();
+
+    const devolvida = await s.call(s.dona, 'devolverEstoque', {
+      lojaId: s.lojaId,
+      vendaId,
+      itens: [{ productId: 'bone', nome: 'Boné', quantidade: devolvidas }],
+    });
+    expect(devolvida.code ?? 'ok', devolvida.message).toBe('ok');
+    const outra = await s.call(s.dona, 'confirmarPrePedido', { lojaId: s.lojaId, prePedidoId });
+    expect(outra.code ?? 'ok', outra.message).toBe('ok');
+    const registro = await s.ler(`comissoes/${vendaId}`);
+    if (esperado === null) expect(registro).toBeNull();
+    else expect(registro).toMatchObject(esperado);
   });
 });
