@@ -114,6 +114,20 @@ const vendasDe = async (prePedidoId: string) =>
     )
   ).size;
 const inicios = () => f.lines.filter((l) => l.includes('[PÓS-PAGAMENTO] Iniciando processamento')).length;
+/** The owner's notices of this payment, as the staff app lists them. */
+async function avisosDoPagamento(pagamentoId: string): Promise<NotificacaoVenda[]> {
+  const dona = f.dona.currentUser!.uid;
+  return (
+    await getDocs(
+      query(
+        collection(f.firestoreOf(f.dona), `lojas/${f.lojaId}/notificacoes`),
+        where('destinatarioUid', '==', dona),
+      ),
+    )
+  ).docs
+    .map((d) => NotificacaoVenda.fromFirestore(d.data(), d.id))
+    .filter((n) => n.dados?.pagamentoId === pagamentoId);
+}
 
 describe('Mercado Pago notices', () => {
   it('confirm an order paid in full once: its sale, its stock debit and the post-payment, however often told', async () => {
@@ -190,6 +204,8 @@ describe('Mercado Pago notices', () => {
     aviso?: Partial<Aviso>;
     status: number;
     consultaProvedor: boolean;
+    /** What the owner's one notice of the payment tells, when the money reached the store. */
+    avisoDaDona?: string[];
   }[] = [
     { caso: 'unsigned', pagamento: APROVADO, aviso: { segredo: null }, status: 400, consultaProvedor: false },
     {
@@ -218,35 +234,49 @@ describe('Mercado Pago notices', () => {
       pagamento: { status: 'approved', transaction_amount: 0.01 },
       status: 200,
       consultaProvedor: true,
+      avisoDaDona: ['R$ 0,01', 'R$ 10,00'],
     },
     {
       caso: 'of a payment of the same figure in another currency',
       pagamento: { status: 'approved', currency_id: 'ARS' },
       status: 200,
       consultaProvedor: true,
+      avisoDaDona: ['10 ARS', 'R$ 10,00'],
     },
     {
       caso: 'of a payment of another order',
       pagamento: { status: 'approved', external_reference: 'outro-pedido' },
       status: 200,
       consultaProvedor: true,
+      avisoDaDona: ['outro-pedido'],
     },
     { caso: 'of a refused payment', pagamento: { status: 'rejected' }, status: 200, consultaProvedor: true },
   ];
 
-  it.each(recusados)('change nothing when $caso', async ({ pagamento, aviso, status, consultaProvedor }) => {
-    const { prePedidoId, pagamentoId } = await pedidoPago([{ id: 'meia', quantidade: 1 }]);
-    fake.alterarPagamentoMp(pagamentoId, pagamento);
-    const consultasAntes = consultas().length;
+  it.each(recusados)(
+    'change nothing when $caso, and tell the owner once of money that came all the same',
+    async ({ pagamento, aviso, status, consultaProvedor, avisoDaDona }) => {
+      const { prePedidoId, pagamentoId } = await pedidoPago([{ id: 'meia', quantidade: 1 }]);
+      fake.alterarPagamentoMp(pagamentoId, pagamento);
+      const consultasAntes = consultas().length;
 
-    const r = await avisar({ pagamentoId, ...aviso });
-    expect(r.status).toBe(status);
-    expect(r.corpo).not.toContain(f.lojaId);
-    expect(consultas().length > consultasAntes).toBe(consultaProvedor);
-    expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'pendente' });
-    expect(await f.ler('estoque_produtos/meia')).toMatchObject({ quantidade: 3 });
-    expect(await vendasDe(prePedidoId)).toBe(0);
-  });
+      const r = await avisar({ pagamentoId, ...aviso });
+      expect(r.status).toBe(status);
+      expect(r.corpo).not.toContain(f.lojaId);
+      expect(consultas().length > consultasAntes).toBe(consultaProvedor);
+      expect((await avisar({ pagamentoId, ...aviso })).status).toBe(status);
+      expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'pendente' });
+      expect(await f.ler('estoque_produtos/meia')).toMatchObject({ quantidade: 3 });
+      expect(await vendasDe(prePedidoId)).toBe(0);
+
+      const avisos = await avisosDoPagamento(pagamentoId);
+      expect(avisos).toHaveLength(avisoDaDona ? 1 : 0);
+      for (const trecho of avisoDaDona ?? []) expect(avisos[0]!.mensagem).toContain(trecho);
+      expect(
+        fake.requests.filter((q) => q.path.startsWith(`/mp/v1/payments/${pagamentoId}/refunds`)),
+      ).toEqual([]);
+    },
+  );
 
   it('keep their secret when the owner saves a new token alone, and show only its marker', async () => {
     const r = await f.call(f.dona, 'salvarCredenciaisPagamento', {
@@ -358,18 +388,7 @@ describe('Mercado Pago notices', () => {
       fake.alterarPagamentoMp(pagamentoId, { status: 'approved' });
       for (let vez = 0; vez < 2; vez++) expect((await avisar({ pagamentoId })).status).toBe(200);
 
-      // The owner's notices of this payment, as the staff app lists them.
-      const dona = f.dona.currentUser!.uid;
-      const avisos = (
-        await getDocs(
-          query(
-            collection(f.firestoreOf(f.dona), `lojas/${f.lojaId}/notificacoes`),
-            where('destinatarioUid', '==', dona),
-          ),
-        )
-      ).docs
-        .map((d) => NotificacaoVenda.fromFirestore(d.data(), d.id))
-        .filter((n) => n.dados?.pagamentoId === pagamentoId);
+      const avisos = await avisosDoPagamento(pagamentoId);
       expect(avisos).toHaveLength(1);
       expect(avisos[0]).toMatchObject({ pedidoId: prePedidoId, valor: 10, storeId: f.lojaId, lida: false });
       expect(avisos[0]!.mensagem).toContain(pagamentoId);

@@ -7,7 +7,8 @@
  * payment that was paid and then refunded, charged back or cancelled undoes its sale: the stock
  * comes back, the commission is reversed, the lucky numbers are voided, and the order is closed
  * as "Pagamento estornado". An approved payment whose order is gone (cancelled or deleted while the
- * shopper paid) is told to the store's owner in the app, once, and never refunded here.
+ * shopper paid), or that paid another amount or currency than its order's, is told to the store's
+ * owner in the app, once, and never refunded here.
  */
 import { deReais, emReais } from '../../../src/core/dinheiro/centavos';
 import { createHmac, timingSafeEqual } from 'node:crypto';
@@ -276,26 +277,42 @@ async function estornarPagamento(
   log('✅', 'MERCADO-PAGO', 'Pagamento estornado aplicado ao pedido', { lojaId, pagamentoId, prePedidoId, vendaId });
 }
 
+/** An amount as the owner reads it: in reais when it is, else with its currency's code. */
+function valorComMoeda(valor: number | null, moeda: string): string {
+  if (valor === null) return 'não informado';
+  return moeda === 'BRL' ? formatarMoeda(valor) : `${valor} ${moeda}`.trim();
+}
+
 /**
- * An approved payment with no order to apply it to (the order was cancelled or deleted while the
- * shopper paid): the money reached the store all the same, so its owner is told in the app, with
- * the payment, its amount and the order it names, to settle or give it back by hand; nothing is
- * refunded here. The notice is keyed by the payment, so a repeated notice writes nothing more.
+ * An approved payment that confirms no order: the order is gone (cancelled or deleted while the
+ * shopper paid), or it asks another amount or currency (`totalDoPedido`, in reais) than was paid.
+ * The money reached the store all the same, so its owner is told in the app, with the payment,
+ * its amount and the order it names, to settle or give it back by hand; nothing is refunded here
+ * and the order stays as it is. The notice is keyed by the payment, so a repeated notice writes
+ * nothing more.
  */
-async function avisarPagamentoSemPedido(
+async function avisarPagamentoForaDoPedido(
   ctx: ServerContext,
   lojaId: string,
   pagamento: PagamentoMercadoPago,
+  totalDoPedido: number | null,
 ): Promise<void> {
   const contexto = { lojaId, pagamentoId: pagamento.id };
   const referencia = pagamento.externalReference.trim();
   const valorEmReais = pagamento.moeda === 'BRL' ? pagamento.valor : null;
-  const valorTexto =
-    valorEmReais !== null
-      ? formatarMoeda(valorEmReais)
-      : pagamento.valor !== null
-        ? `${pagamento.valor} ${pagamento.moeda}`.trim()
-        : 'não informado';
+  const valorTexto = valorComMoeda(pagamento.valor, pagamento.moeda);
+  const pedidoTexto = `Pedido ${referencia || 'não informado'}`;
+  const [titulo, motivo] =
+    totalDoPedido === null
+      ? [
+          'Pagamento recebido sem pedido',
+          `${pedidoTexto} cancelado ou excluído antes do pagamento\nValor: ${valorTexto}`,
+        ]
+      : [
+          'Pagamento com valor diferente do pedido',
+          `${pedidoTexto}: o valor pago difere do total do pedido` +
+            `\nValor pago: ${valorTexto}\nTotal do pedido: ${formatarMoeda(totalDoPedido)}`,
+        ];
   const fs = createServerFirestore(ctx.documents);
   const ref = doc(fs, 'lojas', lojaId, 'notificacoes', `mp_${pagamento.id}`);
   const resultado = await runTransaction(fs, async (tx) => {
@@ -308,10 +325,9 @@ async function avisarPagamentoSemPedido(
       destinatarioUid: dono,
       destinatarioEmail: text(loja.ownerEmail ?? loja.adminEmail),
       tipo: 'pagamentoSemPedido',
-      titulo: 'Pagamento recebido sem pedido',
+      titulo,
       mensagem:
-        `Pedido ${referencia || 'não informado'} cancelado ou excluído antes do pagamento` +
-        `\nValor: ${valorTexto}\nPagamento Mercado Pago: ${pagamento.id}` +
+        `${motivo}\nPagamento Mercado Pago: ${pagamento.id}` +
         '\n\nConfira o pagamento no Mercado Pago e, se for o caso, devolva o valor ao cliente.',
       pedidoId: isDocumentId(referencia) ? referencia : null,
       vendaId: null,
@@ -320,13 +336,19 @@ async function avisarPagamentoSemPedido(
       comissao: null,
       lida: false,
       criadaEm: serverTimestamp(),
-      dados: { pagamentoId: pagamento.id, referencia, valor: pagamento.valor, moeda: pagamento.moeda },
+      dados: {
+        pagamentoId: pagamento.id,
+        referencia,
+        valor: pagamento.valor,
+        moeda: pagamento.moeda,
+        totalDoPedido,
+      },
     });
     return 'avisado';
   });
-  if (resultado === 'avisado') log('✅', 'MERCADO-PAGO', 'Pagamento sem pedido avisado à loja', contexto);
+  if (resultado === 'avisado') log('✅', 'MERCADO-PAGO', 'Pagamento fora do pedido avisado à loja', contexto);
   else if (resultado === 'sem-dono')
-    log('⚠️', 'MERCADO-PAGO', 'Pagamento sem pedido e loja sem dono a avisar', contexto);
+    log('⚠️', 'MERCADO-PAGO', 'Pagamento fora do pedido e loja sem dono a avisar', contexto);
 }
 
 /** Applies a payment Mercado Pago told: its state on the order, and a confirmation when paid in full. */
@@ -350,7 +372,7 @@ async function aplicarPagamento(
   if (!pedido?.exists() || typeof total !== 'number') {
     log('⚠️', 'MERCADO-PAGO', 'Pagamento sem pedido desta loja', contexto);
     if (!pedido?.exists() && pagamento.status === 'approved')
-      await avisarPagamentoSemPedido(ctx, lojaId, pagamento);
+      await avisarPagamentoForaDoPedido(ctx, lojaId, pagamento, null);
     return;
   }
   if (pedido.get('statusPagamento') === 'estornado') {
@@ -383,6 +405,7 @@ async function aplicarPagamento(
       ...contexto,
       prePedidoId,
     });
+    await avisarPagamentoForaDoPedido(ctx, lojaId, pagamento, total);
     return;
   }
   // Recorded first: an order the stock can no longer confirm still shows the store it was paid.
