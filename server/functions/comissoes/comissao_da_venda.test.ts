@@ -281,3 +281,48 @@ describe('uma comissão gravada só numa confirmação repetida, depois que a ve
     else expect(registro).toMatchObject(esperado);
   });
 });
+
+describe('uma venda que voltou inteira sem que o estorno chegasse a rodar', () => {
+  it('a devolução pedida de novo estorna a comissão, e outra mais não muda nada', async () => {
+    const db = s.firestoreOf(s.dona);
+    await setDoc(doc(db, `lojas/${s.lojaId}/config/config`), { name: 'Loja Alvo', fretes: [RETIRADA] });
+    const { custoReal: _custo, ...publico } = BONE;
+    await setDoc(doc(db, `lojas/${s.lojaId}/estoque_produtos/bone`), { ...BONE, quantidade: 20 });
+    await setDoc(doc(db, `lojas/${s.lojaId}/produtos/bone`), { ...publico, quantidade: 20 });
+    expect((await s.call(s.dona, 'salvarConfigComissao', config({ comissaoMinimaValor: 0 }))).data).toBe(
+      true,
+    );
+    const vera = await uidDe('vera@alvo.test');
+    const vendaId = await pedirEConfirmar({ itens: [{ id: 'bone', quantidade: 4 }], vendedorRef: vera });
+    const devolver = async () => {
+      const r = await s.call(s.dona, 'devolverEstoque', {
+        lojaId: s.lojaId,
+        vendaId,
+        inteira: true,
+        itens: [{ productId: 'bone', nome: 'Boné', quantidade: 4 }],
+      });
+      expect(r.code ?? 'ok', r.message).toBe('ok');
+    };
+
+    // The stock is back and the sale's guard says so, but the reversal never reached the record.
+    falhaNaComissao.ligada = true;
+    try {
+      await devolver();
+    } finally {
+      falhaNaComissao.ligada = false;
+    }
+    expect(await s.ler(`estoque_devolucao/${vendaId}`)).toMatchObject({ devolvido: true });
+    expect(await s.ler(`comissoes/${vendaId}`)).toMatchObject({ status: 'confirmado' });
+    const estoque = await s.ler('estoque_produtos/bone');
+    expect(estoque).toMatchObject({ quantidade: 20 });
+
+    await devolver();
+    const estornada = await s.ler(`comissoes/${vendaId}`);
+    expect(estornada).toMatchObject({ status: 'estornado', motivoEstorno: 'Venda cancelada' });
+    expect(await s.ler('estoque_produtos/bone')).toEqual(estoque);
+
+    await devolver();
+    expect(await s.ler(`comissoes/${vendaId}`)).toEqual(estornada);
+    expect(await s.ler('estoque_produtos/bone')).toEqual(estoque);
+  });
+});

@@ -100,8 +100,13 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
     if (!vendaId && !livre) throw new OperationError('failed-precondition', MSG_SEM_VENDA);
     const fs = createServerFirestore(call.ctx.documents);
     const guarda = vendaId ? doc(fs, 'lojas', lojaId, 'estoque_devolucao', vendaId) : null;
-    if (guarda && jaDevolvida(await getDoc(guarda))) {
+    const feita = guarda ? await getDoc(guarda) : null;
+    if (vendaId && feita && jaDevolvida(feita)) {
       logLine(`[ESTOQUE-TX] Devolução já aplicada (idempotente): vendaId=${vendaId}`);
+      // A run that stopped after committing the return may have left the sale's commission and
+      // numbers standing: asked again, the sale is undone once more (steps already done change
+      // nothing). Only a return its debit backed undid the sale.
+      if (Array.isArray(feita.get('devolvidas'))) await aposVendaDesfeita(call.ctx, lojaId, null, vendaId);
       return [];
     }
     if (input.itens.length > MAX_LINHAS_TRANSACAO) {
