@@ -36,6 +36,12 @@ export enum SyncOperationType {
    * under the same id and another may have settled it meanwhile.
    */
   criarLancamentoFinanceiroGerado = 11,
+  /**
+   * The cloud deletion mark of a finance entry or fixed cost put back while the cloud was out of
+   * reach, named by the record's text id in its own box: gone from that box, it was deleted again
+   * since, and the mark stays.
+   */
+  desmarcarExclusaoFinanceira = 12,
 }
 
 /** After this many failed attempts an item is set aside as a dead letter. */
@@ -69,6 +75,7 @@ const TEXT_KEYED: ReadonlySet<SyncOperationType> = new Set([
   SyncOperationType.upsertLancamentoFinanceiro,
   SyncOperationType.upsertGastoFixoMensal,
   SyncOperationType.criarLancamentoFinanceiroGerado,
+  SyncOperationType.desmarcarExclusaoFinanceira,
 ]);
 
 /** Whether the type's records are named by a text id rather than an integer box key. */

@@ -3,11 +3,23 @@
  * leaves a mark on this device (box "config") and in the cloud (`financeiro_exclusoes` under
  * the store), and the bulk upload and download pass over marked records, so a second device
  * that still holds one never sends it back and no download brings it back here. Undo removes
- * the mark.
+ * the mark; a cloud mark that cannot be removed then is removed later by the sync queue.
  */
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { SyncOperationType } from '../../models/sync_queue_item';
 import { BoxStore } from '../../platform/box';
-import { collection, db, deleteDoc, doc, getDocs, serverTimestamp, setDoc } from '../../platform/cloud';
+import {
+  collection,
+  db,
+  deleteDoc,
+  doc,
+  getDocs,
+  serverTimestamp,
+  setDoc,
+  type DocumentReference,
+} from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
+import { SyncQueueService } from '../sync/sync_queue_service';
 
 export type ColecaoFinanceira = 'lancamentos_financeiros' | 'gastos_fixos_mensais';
 
@@ -46,9 +58,14 @@ export class FinanceiroExclusoes {
     }
   }
 
+  /** The cloud document of the record's mark. */
+  static refNaNuvem(colecao: ColecaoFinanceira, lojaId: string, id: string): DocumentReference {
+    return doc(db(), 'lojas', lojaId, COLECAO_EXCLUSOES, docId(colecao, id));
+  }
+
   /** The cloud mark alone; a failure goes to the caller. */
   static async marcarNaNuvem(colecao: ColecaoFinanceira, lojaId: string, id: string): Promise<void> {
-    await setDoc(doc(db(), 'lojas', lojaId, COLECAO_EXCLUSOES, docId(colecao, id)), {
+    await setDoc(FinanceiroExclusoes.refNaNuvem(colecao, lojaId, id), {
       colecao,
       entityId: id,
       lojaId,
@@ -66,10 +83,25 @@ export class FinanceiroExclusoes {
         atuais.filter((m) => m !== marca(colecao, id)),
       );
     try {
-      await deleteDoc(doc(db(), 'lojas', lojaId, COLECAO_EXCLUSOES, docId(colecao, id)));
+      await FinanceiroExclusoes.desmarcarNaNuvem(colecao, lojaId, id);
     } catch (e) {
       logLine(`[FINANCEIRO-FS] Erro ao desmarcar exclusão (type=${errorType(e)})`);
+      // Left in the cloud, the mark would keep every other device from downloading the record
+      // put back here, so its removal waits in the queue.
+      await SyncQueueService.enqueue(
+        SyncOperationType.desmarcarExclusaoFinanceira,
+        lojaId,
+        colecao === 'lancamentos_financeiros'
+          ? HiveBoxNames.lancamentosFinanceiros(lojaId)
+          : HiveBoxNames.gastosFixosMensais(lojaId),
+        id,
+      );
     }
+  }
+
+  /** The cloud mark's removal alone; a failure goes to the caller. */
+  static async desmarcarNaNuvem(colecao: ColecaoFinanceira, lojaId: string, id: string): Promise<void> {
+    await deleteDoc(doc(db(), 'lojas', lojaId, COLECAO_EXCLUSOES, docId(colecao, id)));
   }
 
   /**

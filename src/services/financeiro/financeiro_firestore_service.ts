@@ -174,6 +174,9 @@ export class FinanceiroFirestoreService {
       if (atual) return atual;
       // A merge, as the map clears an absent payment date with a field delete.
       tx.set(ref, { ..._mapLancamento(l), updatedAt: serverTimestamp() }, { merge: true });
+      // The month's entry deleted before and generated again where the cloud's marks could not be
+      // read: left marked, no other device would ever download it.
+      tx.delete(FinanceiroExclusoes.refNaNuvem('lancamentos_financeiros', l.lojaId, l.id));
       return null;
     });
     return existente ? _lancamentoFromFirestore(l.id, existente, l.lojaId) : 'criado';
@@ -273,6 +276,28 @@ export class FinanceiroFirestoreService {
     SyncQueueService.registerPusher(SyncOperationType.deleteGastoFixoMensal, (r, item) =>
       FinanceiroFirestoreService._deleteQueued(r, item, GastoFixoMensal),
     );
+    SyncQueueService.registerPusher(SyncOperationType.desmarcarExclusaoFinanceira, (r, item) =>
+      FinanceiroFirestoreService._desmarcarQueued(r, item),
+    );
+  }
+
+  /**
+   * The cloud mark of a record put back while the cloud was out of reach, removed. The queue
+   * finds the record in its box: gone from it, the record was deleted again since, and that
+   * later deletion keeps the mark.
+   */
+  private static async _desmarcarQueued(record: unknown, item: SyncQueueItem): Promise<SyncPushResult> {
+    const lancamento = record instanceof LancamentoFinanceiro;
+    if (!(lancamento || record instanceof GastoFixoMensal) || record.lojaId !== item.lojaId) return 'gone';
+    try {
+      if (!(await lojaPermitida(record.lojaId))) throw new LojaAlheiaError();
+      const colecao: ColecaoFinanceira = lancamento ? 'lancamentos_financeiros' : 'gastos_fixos_mensais';
+      await FinanceiroExclusoes.desmarcarNaNuvem(colecao, record.lojaId, record.id);
+      return 'ok';
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Desmarcação pendente falhou (type=${errorType(e)})`);
+      return e instanceof LojaAlheiaError ? 'refused' : 'failed';
+    }
   }
 
   /**

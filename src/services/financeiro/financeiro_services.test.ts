@@ -24,6 +24,8 @@ import { GastoFixoLancamentoService as GF } from './gasto_fixo_lancamento_servic
 import { _mapLancamento } from './financeiro_documentos';
 import { idLancamentoGerado } from '../../core/financeiro/gasto_fixo_regras';
 import { ControleComprasFornecedorService as CC } from '../compras/controle_compras_fornecedor_service';
+import { BackupLojaService } from '../sync/backup_loja_service';
+import { registrarFinanceiroNaSync } from './financeiro_na_sync';
 
 const LOJA = 'loja-fin';
 const EMAIL = 'dona@financeiro.test';
@@ -193,6 +195,24 @@ describe('a failed push', () => {
     expect(docs.docs.map((d) => d.id)).toEqual(primeiro);
   });
 
+  it('a month deleted, then generated again offline, is downloaded by a device that never held it', async () => {
+    await filaDaDona();
+    await gastos.put('a', gasto('a'));
+    const gerar = () => GF.gerarSugestoesMes(2025, gastos, lancamentos, LOJA, 9, EMAIL, EMAIL);
+    expect(await gerar()).toMatchObject({ gerados: 1 });
+    const [id] = lancamentos.keys as string[];
+    await SD.scheduleLancamentoDelete(lancamentos, lancamentos.get(id) as LancamentoFinanceiro, LOJA);
+    nuvem('http://127.0.0.1:9');
+    expect(await gerar()).toMatchObject({ gerados: 1 });
+    nuvem(b.backend.url);
+    await SyncQueueService.processPending();
+    expect(await SyncQueueService.pendingCount()).toBe(0);
+    expect(await cloud('lancamentos_financeiros/' + id)).toMatchObject({ status: 'pendente' });
+    await lancamentos.clear();
+    await (await BoxStore.openBox('config')).clear();
+    expect((await FS.pullLojaFirestoreParaHiveFase2d(LOJA)).lancamentosImportados).toBe(1);
+  });
+
   it.each([
     // case, edit made here while offline, what the cloud and this device hold afterwards
     ['left as generated: the settled entry stands, here too', null, { status: 'pago', valor: 1500 }],
@@ -251,6 +271,48 @@ describe('a failed push', () => {
     expect(await cloud('financeiro_exclusoes/gastos_fixos_mensais__off-gasto')).not.toBeNull();
     expect(await cloud('lancamentos_financeiros/off-fica')).toMatchObject({ descricao: 'Energia' });
     expect(await cloud('financeiro_exclusoes/lancamentos_financeiros__off-fica')).toBeNull();
+  });
+
+  it.each([
+    // case, deleted again offline after the undo, whether another device then holds the record
+    ['undone: another device downloads it again', false, true],
+    ['deleted again after the undo: the later deletion stands', true, false],
+  ] as const)('a record deleted online and undone offline, %s', async (_caso, apagarDeNovo, volta) => {
+    await filaDaDona();
+    const l = lancamento('on-off');
+    const custo = gasto('on-off-gasto');
+    await lancamentos.put(l.id, l);
+    await gastos.put(custo.id, custo);
+    expect(await FS.upsertLancamento(l)).toBe(true);
+    expect(await FS.upsertGastoFixo(custo)).toBe(true);
+    const pendentes = [
+      await SD.scheduleLancamentoDelete(lancamentos, l, LOJA),
+      await SD.scheduleGastoFixoDelete(gastos, custo, LOJA),
+    ];
+    expect(await cloud('financeiro_exclusoes/lancamentos_financeiros__on-off')).not.toBeNull();
+    nuvem('http://127.0.0.1:9');
+    for (const id of pendentes) expect(await SD.undo(id!)).toBe(true);
+    if (apagarDeNovo) {
+      expect(
+        await SD.scheduleLancamentoDelete(lancamentos, lancamentos.get(l.id) as LancamentoFinanceiro, LOJA),
+      ).not.toBeNull();
+      expect(
+        await SD.scheduleGastoFixoDelete(gastos, gastos.get(custo.id) as GastoFixoMensal, LOJA),
+      ).not.toBeNull();
+    }
+    nuvem(b.backend.url);
+    await SyncQueueService.processPending();
+    expect(await SyncQueueService.pendingCount()).toBe(0);
+    // The other device: empty boxes, none of this device's local marks.
+    await lancamentos.clear();
+    await gastos.clear();
+    await (await BoxStore.openBox('config')).clear();
+    const n = volta ? 1 : 0;
+    expect(await FS.pullLojaFirestoreParaHiveFase2d(LOJA)).toMatchObject({
+      lancamentosImportados: n,
+      gastosImportados: n,
+    });
+    expect([lancamentos.containsKey(l.id), gastos.containsKey(custo.id)]).toEqual([volta, volta]);
   });
 });
 
@@ -720,6 +782,37 @@ describe('deletion with undo', () => {
     });
     expect((await FS.pullLojaFirestoreParaHiveFase2d(LOJA)).lancamentosImportados).toBe(0);
     expect(lancamentos.containsKey('z1')).toBe(false);
+  });
+
+  it('a backup restore that brings back records waiting for their undo uploads them again', async () => {
+    registrarFinanceiroNaSync();
+    for (const l of [lancamento('r1'), lancamento('r-novo')]) {
+      await lancamentos.put(l.id, l);
+      expect(await FS.upsertLancamento(l)).toBe(true);
+    }
+    await gastos.put('rg', gasto('rg'));
+    expect(await FS.upsertGastoFixo(gasto('rg'))).toBe(true);
+    // The archive was made before 'r-novo' existed.
+    await lancamentos.delete('r-novo');
+    const arquivo = await BackupLojaService.ler(LOJA, await BackupLojaService.criar(LOJA));
+    await lancamentos.put('r-novo', lancamento('r-novo'));
+    await SD.scheduleLancamentoDelete(lancamentos, lancamento('r1'), LOJA);
+    await SD.scheduleGastoFixoDelete(gastos, gasto('rg'), LOJA);
+    await SD.scheduleLancamentoDelete(lancamentos, lancamento('r-novo'), LOJA);
+    await BackupLojaService.restaurar(LOJA, arquivo);
+    await abrirCaixas();
+    expect([lancamentos.keys, gastos.keys]).toEqual([['r1'], ['rg']]);
+    expect(await FS.migrarLojaHiveParaFirestorePolicyA(LOJA)).toMatchObject({
+      lancamentosEnviados: 1,
+      gastosEnviados: 1,
+    });
+    expect(await cloud('lancamentos_financeiros/r1')).toMatchObject({ descricao: 'Energia' });
+    expect(await cloud('gastos_fixos_mensais/rg')).toMatchObject({ descricao: 'Aluguel' });
+    // The record the archive did not hold stays deleted, its undo still possible.
+    expect(SD.pendentes.map((p) => p.entityId)).toEqual(['r-novo']);
+    expect(await cloud('financeiro_exclusoes/lancamentos_financeiros__r-novo')).not.toBeNull();
+    expect((await BoxStore.openBox('trash_fin_lancamentos')).length).toBe(1);
+    expect((await BoxStore.openBox('trash_fin_gastos_fixos')).length).toBe(0);
   });
 
   it('keeps the good items of a persisted list and drops the malformed ones', async () => {

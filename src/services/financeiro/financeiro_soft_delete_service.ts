@@ -248,6 +248,38 @@ export class FinanceiroSoftDeleteService {
     }
   }
 
+  /**
+   * After a backup restore replaced the store's boxes: a deletion waiting for its undo whose
+   * record the restore brought back is cancelled as an undo would be, its trash copy discarded
+   * and its marks removed. Left marked, the record back in its box would never be uploaded, and
+   * no other device would download it. A deletion of a record the restore does not hold stays.
+   */
+  static async aoRestaurar(lojaId: string): Promise<void> {
+    await FinanceiroSoftDeleteService._ensureLoaded();
+    for (const rec of FinanceiroSoftDeleteService.fila.pendentes) {
+      if (rec.lojaId !== lojaId || (rec.type !== 'lancamento_financeiro' && rec.type !== 'gasto_fixo_mensal'))
+        continue;
+      try {
+        const lancamento = rec.type === 'lancamento_financeiro';
+        const box = lancamento
+          ? await FinanceiroHiveStore.openLancamentosBox(lojaId)
+          : await FinanceiroHiveStore.openGastosFixosBox(lojaId);
+        if (!(box?.get(rec.entityId) instanceof (lancamento ? LancamentoFinanceiro : GastoFixoMensal)))
+          continue;
+        await FinanceiroSoftDeleteService.fila.remover(rec.id);
+        await (await abrir(TRASH[rec.type])).delete(rec.trashKey);
+        await FinanceiroExclusoes.desmarcar(
+          lancamento ? 'lancamentos_financeiros' : 'gastos_fixos_mensais',
+          lojaId,
+          rec.entityId,
+        );
+        traceLine(`[FIN-SOFT-DEL] Exclusão cancelada: ${rec.type} restaurado pelo backup (id=${rec.id})`);
+      } catch (e) {
+        traceLine(`[FIN-SOFT-DEL] Erro ao cancelar exclusão após restaurar backup (type=${errorType(e)})`);
+      }
+    }
+  }
+
   /** Waits for a purge under way. */
   static idle(): Promise<void> {
     return FinanceiroSoftDeleteService.fila.idle();

@@ -13,7 +13,9 @@
 import { unzipSync, zipSync, type UnzipFileInfo, type Zippable } from 'fflate';
 import { BoxStore } from '../../platform/box';
 import { now } from '../../platform/clock';
+import { errorType, logLine } from '../../platform/log';
 import { momentoDoArquivo, nomesDasBoxesDaLoja } from './backup_auto_service';
+import { RegistroDaSync } from './registro_da_sync';
 import { SoftDeleteService } from './soft_delete_service';
 
 export interface ArquivoBackup {
@@ -144,7 +146,7 @@ export class BackupLojaService {
    * file is written beside its box first and only then moved over it, so a write that fails (a
    * full device) leaves all boxes as they were and open, never some restored and some not. A
    * failure once the boxes are closed is a `RestauracaoInterrompidaError`. Deletions waiting for
-   * their undo of records the archive brings back are cancelled.
+   * their undo of records the archive brings back are cancelled, the finance records' too.
    */
   static async restaurar(lojaId: string, zip: Uint8Array): Promise<number> {
     const arquivos = BackupLojaService.validar(lojaId, zip);
@@ -157,15 +159,24 @@ export class BackupLojaService {
       for (const nome of arquivos.keys()) await files.deleteFile(provisorio(nome)).catch(() => undefined);
       throw e;
     }
-    return SoftDeleteService.aoRestaurar(lojaId, async () => {
+    try {
+      return await SoftDeleteService.aoRestaurar(lojaId, async () => {
+        try {
+          await BoxStore.closeAll();
+          for (const nome of arquivos.keys()) await files.rename(provisorio(nome), files.join(dir, nome));
+        } catch (e) {
+          for (const nome of arquivos.keys()) await files.deleteFile(provisorio(nome)).catch(() => undefined);
+          throw new RestauracaoInterrompidaError(e);
+        }
+        return arquivos.size;
+      });
+    } finally {
+      // The finance records keep their own pending deletions and deletion marks.
       try {
-        await BoxStore.closeAll();
-        for (const nome of arquivos.keys()) await files.rename(provisorio(nome), files.join(dir, nome));
+        await (await RegistroDaSync.de('financeiro')).aoRestaurar(lojaId);
       } catch (e) {
-        for (const nome of arquivos.keys()) await files.deleteFile(provisorio(nome)).catch(() => undefined);
-        throw new RestauracaoInterrompidaError(e);
+        logLine(`[BACKUP] Falha ao acertar exclusões financeiras após restaurar (type=${errorType(e)})`);
       }
-      return arquivos.size;
-    });
+    }
   }
 }

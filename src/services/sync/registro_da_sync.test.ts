@@ -40,6 +40,7 @@ describe('the sync registry', () => {
       .mockImplementationOnce(() => {
         RegistroDaSync.registrar('financeiro', {
           sincronizarLoja: () => Promise.resolve(FINANCEIRO),
+          aoRestaurar: () => Promise.resolve(),
         });
         return Promise.resolve();
       });

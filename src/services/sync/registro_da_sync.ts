@@ -96,9 +96,12 @@ export interface FinanceiroSincronizado {
   gastosImportados: number;
 }
 
-/** The finance records' step of a sync: they go up, then come down. */
+/** The finance records' steps of a sync. */
 export interface FinanceiroNaSync {
+  /** They go up, then come down. */
   sincronizarLoja(lojaId: string): Promise<FinanceiroSincronizado>;
+  /** After a backup restore replaced the store's boxes: the deletions it undid are settled. */
+  aoRestaurar(lojaId: string): Promise<void>;
 }
 
 export interface DominiosDaSync {

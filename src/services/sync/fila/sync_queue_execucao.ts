@@ -110,6 +110,13 @@ const OPERATIONS: Record<
     push: 'deleteGastoFixo',
     keyName: 'gastoFixoKey',
   },
+  [SyncOperationType.desmarcarExclusaoFinanceira]: {
+    missing: '⚠️ [SYNC-QUEUE] Registro financeiro key={key} não encontrado no armazenamento local',
+    done: '✅ [SYNC-QUEUE] Marca de exclusão financeira pendente removida da nuvem com sucesso (operationId=',
+    noun: 'marca de exclusão financeira',
+    push: 'desmarcarExclusao',
+    keyName: 'registroId',
+  },
   [SyncOperationType.upsertFornecedor]: {
     missing: '⚠️ [SYNC-QUEUE] Fornecedor key={key} não encontrado no armazenamento local',
     done: '✅ [SYNC-QUEUE] Fornecedor pendente sincronizado com sucesso (operationId=',
