@@ -5,7 +5,17 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Auth } from '../../../src/platform/auth';
-import { deleteDoc, doc, getDoc, setDoc } from '../../../src/platform/cloud';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  setDoc,
+  type FirestoreError,
+} from '../../../src/platform/cloud';
+import { eventually } from '../../../test/fakes/document_server';
 import { verifyByMail } from '../../../test/fakes/test_backend';
 import { withAttackStore } from '../../../test/attack_store';
 import { MASTER_SESSION_EXPIRED, PLATFORM_SECRETS_COLLECTION } from './master_config_store';
@@ -335,9 +345,44 @@ describe('user administration and permission screens', () => {
       data: { excluido: true },
     });
     expect((await getDoc(contaDaVitima)).data()).toEqual(antes);
+    // The victim's sessions are not the bait's to end.
+    await expect(vitima().getIdToken(true)).resolves.toBeTruthy();
     // The bait's own profiles are the ones that go.
     expect((await getDoc(doc(f.server(), 'usuarios', email))).exists()).toBe(false);
     expect((await getDoc(doc(f.server(), 'users', isca.currentUser!.uid))).exists()).toBe(false);
+  });
+
+  it('ends every open session of a deleted user: the old token reads, writes and listens no more', async () => {
+    const email = 'lia@alvo.test';
+    const lia = await f.vendedorCom(email, { vendas: true, clientes: true });
+    const db = f.firestoreOf(lia);
+    const clientes = collection(db, `lojas/${f.lojaId}/estoque_clientes`);
+    const escrever = (id: string) =>
+      setDoc(doc(db, `lojas/${f.lojaId}/estoque_clientes/${id}`), { nome: id });
+    await escrever('antes');
+    const erros: FirestoreError[] = [];
+    let entregas = 0;
+    onSnapshot(
+      clientes,
+      () => entregas++,
+      (e) => erros.push(e),
+    );
+    await eventually(() => expect(entregas).toBe(1));
+
+    expect(await f.call(root, 'excluirUsuarioPlataforma', { email })).toEqual({ data: { excluido: true } });
+
+    await eventually(() => expect(erros).toHaveLength(1));
+    await expect(getDocs(clientes)).rejects.toThrow();
+    await expect(escrever('depois')).rejects.toThrow();
+    expect(await f.ler('estoque_clientes/depois')).toBeNull();
+    const denovo: FirestoreError[] = [];
+    onSnapshot(
+      clientes,
+      () => undefined,
+      (e) => denovo.push(e),
+    );
+    await eventually(() => expect(denovo).toHaveLength(1));
+    await expect(lia.getIdToken(true)).rejects.toThrow();
   });
 
   it('refuses an owner granting a seller what sellers never hold, or editing another store’s seller', async () => {

@@ -1,6 +1,7 @@
 /**
  * Root's administration of the staff profiles of the whole platform (`usuarios/{email}` and the
- * account documents `users/{uid}`), part of the master console: root with a master session only. Profiles only: no sign-in account, membership or store data
+ * account documents `users/{uid}`), part of the master console: root with a master session only.
+ * Profiles only, and a deleted user's sessions end: no sign-in account, membership or store data
  * changes here, and the roles the backend grants stay with the memberships.
  */
 import {
@@ -97,7 +98,8 @@ async function contaDoEmail(
 }
 
 /**
- * Removes a user's profiles (`usuarios` and `users`); never a root account's nor the caller's own.
+ * Removes a user's profiles (`usuarios` and `users`) and ends the sessions of that e-mail's
+ * account; never a root account's nor the caller's own.
  * The account document goes by the given uid only when it is this e-mail's, else as found by the e-mail.
  */
 export const excluirUsuarioPlataforma = defineOperation(operacoes.excluirUsuarioPlataforma, {
@@ -119,6 +121,12 @@ export const excluirUsuarioPlataforma = defineOperation(operacoes.excluirUsuario
       const achados = await getDocs(query(collection(fs, 'users'), where('email', '==', email), limit(1)));
       for (const d of achados.docs) await deleteDoc(d.ref);
     }
+    // Root is told the user can no longer use the app: every open session of the sign-in account
+    // of this e-mail ends here, so its tokens and live listeners are refused at once. The account
+    // is found by the e-mail itself, never by the profile's uid, which may name someone else.
+    const auth = authOf(call.ctx.auth);
+    const conta = await auth.admin.getUserByEmail(email);
+    if (conta) await auth.service.sessions.revokeAllOf(conta.uid);
     log('✅', 'ADMIN_USUARIOS', 'Perfis excluídos');
     return { excluido: true };
   },
