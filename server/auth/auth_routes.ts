@@ -42,6 +42,9 @@ function bodyAs<K extends keyof typeof BODIES>(kind: K, request: FastifyRequest)
   return checked.value as Static<(typeof BODIES)[K]>;
 }
 
+/** The refusal the screen reads when an account may not delete itself, or null when it may. */
+export type AccountDeletionCheck = (uid: string) => Promise<string | null>;
+
 /**
  * The account API the browser's auth client speaks. Every answer that opens a session carries
  * a short-lived access token and the refresh token the browser keeps.
@@ -50,6 +53,7 @@ export function registerAuthRoutes(
   app: FastifyInstance,
   ctx: Pick<CallerLookup, 'identify'> & { documents: { writable(): boolean } },
   service: AuthService,
+  refuseAccountDeletion: AccountDeletionCheck,
 ): void {
   const TAG = 'AUTH';
 
@@ -160,7 +164,11 @@ export function registerAuthRoutes(
   app.post('/api/auth/delete-account', (request, reply) =>
     answer(reply, TAG, async () => {
       bodyAs('none', request);
-      await service.deleteAccount(await callerUid(request));
+      const uid = await callerUid(request);
+      // The owner of a store in use would leave it without its administrator.
+      const refusal = await refuseAccountDeletion(uid);
+      if (refusal) throw new AuthFailure('auth/operation-not-allowed', refusal);
+      await service.deleteAccount(uid);
       return { ok: true };
     }),
   );

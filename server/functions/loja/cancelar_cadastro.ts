@@ -1,5 +1,7 @@
 import { now } from '../../../src/platform/clock';
 import { log } from '../../../src/platform/log';
+import type { AuthModule } from '../../auth';
+import type { DocumentEngine } from '../../documents/document_engine';
 import type { EngineWrite } from '../../documents/document_writes';
 import { leitorDe, soltarNomesDaLoja } from './endereco_da_loja';
 import { DOCUMENTOS_DE_LOJA_NOVA, inscricaoPushDe, lojaEmUso } from './uso_da_loja';
@@ -22,6 +24,24 @@ function freshStoreDocuments(lojaId: string, uid: string): string[] {
     inscricaoPushDe(lojaId, uid),
     base,
   ];
+}
+
+/**
+ * The refusal for an account deleted by its own request while it owns a store in use: the store
+ * would be left without its administrator, its records and settings with nobody to answer for
+ * them. Null when nothing holds the account back.
+ */
+export async function recusaExcluirConta(
+  documents: DocumentEngine,
+  auth: AuthModule,
+  uid: string,
+): Promise<string | null> {
+  for (const lojaId of Object.keys(await auth.memberships.membershipsOf(uid)).sort()) {
+    const store = await documents.get(`lojas/${lojaId}`);
+    if (store?.fields.ownerUid === uid && (await lojaEmUso(documents, auth, lojaId, uid)))
+      return CADASTRO_NAO_DESFAZIVEL;
+  }
+  return null;
 }
 
 /**

@@ -3,9 +3,11 @@
  * free for anyone's new store, which must start with nothing of the first owner's (staff,
  * payment settings, provider secrets). So a store set up past its creation keeps its id, a
  * fresh one still gives it up clean, and an id that still holds what a store left is taken.
+ * Its owner's account, deleted through the account API, would leave such a store without its
+ * administrator: that is refused alike.
  */
 import { describe, expect, it } from 'vitest';
-import type { Auth } from '../../../src/platform/auth';
+import { AuthError, type Auth } from '../../../src/platform/auth';
 import { doc, getDoc, setDoc } from '../../../src/platform/cloud';
 import { withAttackStore } from '../../../test/attack_store';
 import { verifyByMail } from '../../../test/fakes/test_backend';
@@ -36,12 +38,21 @@ const outraDona = () => (outra ??= contaVerificada());
 
 const lido = async (path: string) => (await getDoc(doc(loja.server(), path))).data() ?? null;
 
-type Saida = 'trocarIdDaLoja' | 'cancelarCadastro';
-const deixar = (dona: Auth, saida: Saida, id: string) =>
-  saida === 'trocarIdDaLoja'
-    ? loja.call(dona, 'trocarIdDaLoja', { lojaId: id, novoId: `${id}-nova` })
-    : loja.call(dona, 'cancelarCadastro', {});
-const recusa = { trocarIdDaLoja: LOJA_EM_USO_NAO_TROCA, cancelarCadastro: CADASTRO_NAO_DESFAZIVEL };
+type Saida = 'trocarIdDaLoja' | 'cancelarCadastro' | 'delete-account';
+const deixar = (dona: Auth, saida: Saida, id: string) => {
+  if (saida === 'trocarIdDaLoja')
+    return loja.call(dona, 'trocarIdDaLoja', { lojaId: id, novoId: `${id}-nova` });
+  if (saida === 'cancelarCadastro') return loja.call(dona, 'cancelarCadastro', {});
+  return dona.deleteUser().then(
+    () => ({ data: true }),
+    (e: unknown) => (e instanceof AuthError ? { code: e.code, message: e.message } : { code: String(e) }),
+  );
+};
+const recusa = {
+  trocarIdDaLoja: { code: 'failed-precondition', message: LOJA_EM_USO_NAO_TROCA },
+  cancelarCadastro: { code: 'failed-precondition', message: CADASTRO_NAO_DESFAZIVEL },
+  'delete-account': { code: 'auth/operation-not-allowed', message: CADASTRO_NAO_DESFAZIVEL },
+};
 
 /** What the first owner set up in her store, and the document it lives in. */
 const preparos: Array<[string, (dona: Auth, id: string) => Promise<unknown>, (id: string) => string]> = [
@@ -76,7 +87,7 @@ const preparos: Array<[string, (dona: Auth, id: string) => Promise<unknown>, (id
 ];
 
 let lojas = 0;
-describe.each(['trocarIdDaLoja', 'cancelarCadastro'] as const)(
+describe.each(['trocarIdDaLoja', 'cancelarCadastro', 'delete-account'] as const)(
   '%s of a store set up past its creation',
   (saida) => {
     it.each(preparos)(
@@ -85,10 +96,7 @@ describe.each(['trocarIdDaLoja', 'cancelarCadastro'] as const)(
         const id = `loja-feita-${++lojas}`;
         const primeira = await donaComLoja(id);
         await preparar(primeira, id);
-        expect(await deixar(primeira, saida, id)).toMatchObject({
-          code: 'failed-precondition',
-          message: recusa[saida],
-        });
+        expect(await deixar(primeira, saida, id)).toMatchObject(recusa[saida]);
         expect(await primeira.getIdToken(true)).toBeTruthy();
         expect(await lido(`lojas/${id}`)).toMatchObject({ ownerUid: primeira.currentUser!.uid });
         expect(await lido(onde(id))).not.toBeNull();
@@ -113,10 +121,7 @@ describe('trocarIdDaLoja of a store with a second administrator', () => {
         tipo: 'admin',
       }),
     ).toHaveProperty('data');
-    expect(await deixar(primeira, 'trocarIdDaLoja', 'loja-com-socia')).toMatchObject({
-      code: 'failed-precondition',
-      message: LOJA_EM_USO_NAO_TROCA,
-    });
+    expect(await deixar(primeira, 'trocarIdDaLoja', 'loja-com-socia')).toMatchObject(recusa.trocarIdDaLoja);
     expect(await lido('lojas/loja-com-socia-nova')).toBeNull();
     expect(await loja.call(await outraDona(), 'criarLoja', { lojaId: 'loja-com-socia' })).toMatchObject({
       code: 'already-exists',
