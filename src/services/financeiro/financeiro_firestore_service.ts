@@ -195,6 +195,20 @@ export class FinanceiroFirestoreService {
    * True when the cloud write landed. Otherwise false (logged), the local entry untouched and,
    * unless the record is another store's, the push queued for a later retry.
    */
+  /** A push that failed waits in the sync queue, unless the store is not the caller's to write. */
+  private static async _paraAFila(
+    e: unknown,
+    tipo: SyncOperationType,
+    r: LancamentoFinanceiro | GastoFixoMensal,
+  ): Promise<void> {
+    if (e instanceof LojaAlheiaError) return;
+    const box =
+      r instanceof LancamentoFinanceiro
+        ? HiveBoxNames.lancamentosFinanceiros(r.lojaId)
+        : HiveBoxNames.gastosFixosMensais(r.lojaId);
+    await SyncQueueService.enqueue(tipo, r.lojaId, box, r.id);
+  }
+
   static async upsertLancamento(l: LancamentoFinanceiro): Promise<boolean> {
     try {
       await FinanceiroFirestoreService._pushLancamento(l);
@@ -202,13 +216,7 @@ export class FinanceiroFirestoreService {
       return true;
     } catch (e) {
       logLine(`[FINANCEIRO-FS] Erro upsert lancamento (type=${errorType(e)})`);
-      if (!(e instanceof LojaAlheiaError))
-        await SyncQueueService.enqueue(
-          SyncOperationType.upsertLancamentoFinanceiro,
-          l.lojaId,
-          HiveBoxNames.lancamentosFinanceiros(l.lojaId),
-          l.id,
-        );
+      await FinanceiroFirestoreService._paraAFila(e, SyncOperationType.upsertLancamentoFinanceiro, l);
       return false;
     }
   }
@@ -230,13 +238,7 @@ export class FinanceiroFirestoreService {
       return r;
     } catch (e) {
       logLine(`[FINANCEIRO-FS] Erro ao criar lancamento gerado (type=${errorType(e)})`);
-      if (!(e instanceof LojaAlheiaError))
-        await SyncQueueService.enqueue(
-          SyncOperationType.criarLancamentoFinanceiroGerado,
-          l.lojaId,
-          HiveBoxNames.lancamentosFinanceiros(l.lojaId),
-          l.id,
-        );
+      await FinanceiroFirestoreService._paraAFila(e, SyncOperationType.criarLancamentoFinanceiroGerado, l);
       return null;
     }
   }
@@ -248,13 +250,7 @@ export class FinanceiroFirestoreService {
       return true;
     } catch (e) {
       logLine(`[FINANCEIRO-FS] Erro upsert gasto fixo (type=${errorType(e)})`);
-      if (!(e instanceof LojaAlheiaError))
-        await SyncQueueService.enqueue(
-          SyncOperationType.upsertGastoFixoMensal,
-          g.lojaId,
-          HiveBoxNames.gastosFixosMensais(g.lojaId),
-          g.id,
-        );
+      await FinanceiroFirestoreService._paraAFila(e, SyncOperationType.upsertGastoFixoMensal, g);
       return false;
     }
   }
