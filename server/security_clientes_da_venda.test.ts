@@ -7,7 +7,24 @@
  * contact already given. The customers' own keys keep the whole record.
  */
 import { describe, expect, it } from 'vitest';
-import { collection, deleteDoc, doc, getDoc, getDocs, runTransaction, setDoc } from '../src/platform/cloud';
+import {
+  collection,
+  collectionGroup,
+  DocumentReference,
+  deleteDoc,
+  doc,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  query,
+  runTransaction,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type Query,
+} from '../src/platform/cloud';
 import type { Auth } from '../src/platform/auth';
 import { withAttackStore } from '../test/attack_store';
 
@@ -72,6 +89,60 @@ describe('the customers of a seller who only sells', () => {
     expect(await escrever(s.vendedora, 'estoque_clientes/nova', { nome: 'Nova' })).toBe('permission-denied');
     expect(await s.ler('estoque_clientes/11988887777')).toEqual(ANA);
     expect(await s.ler('estoque_clientes/nova')).toBeNull();
+  });
+
+  /** A listener's first answer: "ok" when it was given the customers, else the refusal's code. */
+  const escutar = (alvo: DocumentReference | Query) =>
+    new Promise<string | undefined>((responder) => {
+      const dado = () => {
+        parar();
+        responder('ok');
+      };
+      const recusado = (e: { code?: string }) => responder(e.code);
+      const parar =
+        alvo instanceof DocumentReference
+          ? onSnapshot(alvo, dado, recusado)
+          : onSnapshot(alvo, dado, recusado);
+    });
+  const clientes = (quem: Auth) => collection(s.firestoreOf(quem), 'lojas', s.lojaId, 'estoque_clientes');
+  const daAna = (quem: Auth) => doc(s.firestoreOf(quem), caminho('estoque_clientes/11988887777'));
+  it.each([
+    [
+      "query every store's customers at once",
+      (q: Auth) => resultado(getDocs(collectionGroup(s.firestoreOf(q), 'estoque_clientes'))),
+    ],
+    [
+      'look one up by name across the stores',
+      (q: Auth) =>
+        resultado(
+          getDocs(
+            query(collectionGroup(s.firestoreOf(q), 'estoque_clientes'), where('nome', '==', 'Ana Souza')),
+          ),
+        ),
+    ],
+    ['count them', (q: Auth) => resultado(getCountFromServer(clientes(q)))],
+    [
+      'read one inside a transaction',
+      (q: Auth) => resultado(runTransaction(s.firestoreOf(q), (tx) => tx.get(daAna(q)))),
+    ],
+    ['listen to one', (q: Auth) => escutar(daAna(q))],
+    ['listen to them all', (q: Auth) => escutar(clientes(q))],
+    [
+      'change her phone by a field update',
+      (q: Auth) => resultado(updateDoc(daAna(q), { telefone: '(11) 90000-0000' })),
+    ],
+    [
+      'remove her inside a batch',
+      (q: Auth) => {
+        const lote = writeBatch(s.firestoreOf(q));
+        lote.delete(daAna(q));
+        return resultado(lote.commit());
+      },
+    ],
+  ])('nor by any other road of the documents: she cannot %s', async (_o, ataque) => {
+    await semeiaAna();
+    expect(await ataque(s.vendedora)).toBe('permission-denied');
+    expect(await s.ler('estoque_clientes/11988887777')).toEqual(ANA);
   });
 
   it("her search answers names and hidden phones alone, a picker's list at most", async () => {
