@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
+import { vendaDeTeste } from '../../../test/venda_fixture';
 import { lerPedidoTemporario, textoDaFalta, type FaltaDeEstoque, type PedidoTemporario } from '../../core/pedidos/pedido_temporario';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Produto } from '../../models/produtos/produto';
@@ -63,7 +64,18 @@ beforeEach(async () => {
   numeroDaLoja = '';
   whatsapps = [];
   lojaAtual = LOJA;
-  registrar = vi.fn<(p: RegistrarVendaMultiParams) => Promise<Venda>>().mockResolvedValue({} as Venda);
+  // Stores the sale in the sales box under its cloud id and stock key, as a registration does.
+  registrar = vi.fn(async (p: RegistrarVendaMultiParams) => {
+    const venda = vendaDeTeste({
+      lojaId: p.lojaId,
+      itens: p.itens,
+      idFirebase: p.idFirebaseToReuse,
+      chaveEstoque: p.chaveEstoque,
+      total: p.dinheiro + p.pix + p.cartao,
+    });
+    await p.vendasBox.add(venda);
+    return venda;
+  });
   remover = vi.fn<(id: string, loja: string) => Promise<void>>().mockResolvedValue();
   await restartBoxStore();
   const produtos = await BoxStore.openBox<Produto>(HiveBoxNames.produtos(LOJA));
@@ -128,6 +140,27 @@ describe('finishing a temporary order', () => {
       ],
     ]);
     expect(snacks).toEqual(['Venda finalizada e estoque atualizado!']);
+  });
+
+  it('an order left behind by a removal that failed after its sale is removed when finished again, not sold twice', async () => {
+    remover.mockRejectedValueOnce(new Error('unavailable'));
+    numeroDaLoja = '11 97777-6666';
+    const primeira = tela(pedido());
+    await primeira.carregar();
+    await primeira.finalizar();
+    const segunda = tela(pedido());
+    await segunda.carregar();
+    await segunda.finalizar();
+    expect(registrar).toHaveBeenCalledTimes(1);
+    expect((await BoxStore.openBox<Venda>(HiveBoxNames.vendas(LOJA))).values).toHaveLength(1);
+    expect(remover).toHaveBeenCalledTimes(2);
+    // The second summary tells the sale the store holds, as the first did.
+    expect(whatsapps).toHaveLength(2);
+    expect(whatsapps[1]).toEqual(whatsapps[0]);
+    expect(snacks).toEqual([
+      'Venda finalizada e estoque atualizado!',
+      'Venda finalizada e estoque atualizado!',
+    ]);
   });
 
   it.each([

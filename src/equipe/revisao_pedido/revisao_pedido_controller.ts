@@ -148,27 +148,38 @@ export class RevisaoPedidoController extends Controller<RevisaoPedidoState> {
     const forma = formaDoPagamento(pedido.pagamento);
     const total = conferencia.total;
     const chave = `pedido_temp_${pedido.id}`;
+    let vendidos: readonly VendaItem[] = itens;
+    let vendido = total;
     try {
       // The sale is made only while the session is still in the store whose boxes and order
       // this review opened: signed out meanwhile, or moved to another store, there is none.
       if ((await this.servicos.lojaAtual()) !== this.lojaId) throw new Error(MSG_SEM_LOJA);
-      await this.servicos.registrarVendaMulti({
-        clienteNome: nomeDoCliente(pedido),
-        clientesBox: this.boxes.clientes,
-        itens,
-        lojaId: this.lojaId,
-        observacao: observacaoDaVenda(pedido),
-        produtosBox: this.boxes.produtos,
-        cartao: forma === 'cartao' ? total : 0,
-        desconto: 0,
-        dinheiro: forma === 'dinheiro' ? total : 0,
-        frete: pedido.frete.valor,
-        pix: forma === 'pix' ? total : 0,
-        vendasBox: this.boxes.vendas,
-        vendedor: 'Link do Pedido',
-        idFirebaseToReuse: chave,
-        chaveEstoque: chave,
-      });
+      // An order whose removal failed after its sale is still there to finish: the sale the
+      // store already holds under its key is the one, and only the order is left to remove.
+      const registrada = this.boxes.vendas.values.find((v) => v.chaveEstoque === chave);
+      if (registrada) {
+        logLine(`ℹ️ Venda do pedido_temp/${pedido.id} já registrada; só o pedido é removido`);
+        vendidos = registrada.itensOuVazio;
+        vendido = registrada.total;
+      } else {
+        await this.servicos.registrarVendaMulti({
+          clienteNome: nomeDoCliente(pedido),
+          clientesBox: this.boxes.clientes,
+          itens,
+          lojaId: this.lojaId,
+          observacao: observacaoDaVenda(pedido),
+          produtosBox: this.boxes.produtos,
+          cartao: forma === 'cartao' ? total : 0,
+          desconto: 0,
+          dinheiro: forma === 'dinheiro' ? total : 0,
+          frete: pedido.frete.valor,
+          pix: forma === 'pix' ? total : 0,
+          vendasBox: this.boxes.vendas,
+          vendedor: 'Link do Pedido',
+          idFirebaseToReuse: chave,
+          chaveEstoque: chave,
+        });
+      }
     } catch (e) {
       logLine(`OrderReviewScreen: erro ao registrar venda (type=${errorType(e)})`);
       if (this.disposed) return;
@@ -178,7 +189,7 @@ export class RevisaoPedidoController extends Controller<RevisaoPedidoState> {
     }
     logLine(`✅ Venda do pedido_temp/${pedido.id} registrada lojaId=${this.lojaId}`);
     await this.removerPedido('OrderReviewScreen._finalizar->deleteTemp');
-    await this.enviarResumo(pedido, itens, total);
+    await this.enviarResumo(pedido, vendidos, vendido);
     if (this.disposed) return;
     this.ui.snack('Venda finalizada e estoque atualizado!', 'sucesso');
     this.ui.fechar();
