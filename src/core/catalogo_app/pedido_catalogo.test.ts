@@ -81,6 +81,22 @@ describe('adding to the in-app cart', () => {
       [1],
     ],
     [
+      'sizes and colours of one product share its stock',
+      [
+        [camisa, 1, 'P', 'Azul'],
+        [camisa, 1, 'M', 'Azul'],
+        [camisa, 1, 'M', 'Preto'],
+        [camisa, 1, 'G', 'Azul'],
+        [camisa, 1, 'P', 'Azul'],
+      ],
+      [
+        ['Camisa', 'P', 'Azul', 1],
+        ['Camisa', 'M', 'Azul', 1],
+        ['Camisa', 'M', 'Preto', 1],
+      ],
+      [3, 4],
+    ],
+    [
       'another product with the same name is another line',
       [
         [camisa, 1, null, null],
@@ -106,6 +122,14 @@ describe('adding to the in-app cart', () => {
     expect(c[0]!.quantidade).toBe(3);
     expect(mudarQuantidade(c, 0, -1)[0]!.quantidade).toBe(2);
     expect(mudarQuantidade(c, 7, 1)).toEqual(c);
+
+    // Two sizes of the 3 in stock: the increase stops when the lines together hold all 3.
+    let dois: LinhaCarrinho[] = [
+      { produto: camisa, chave: 1, tamanho: 'P', cor: null, quantidade: 1 },
+      { produto: camisa, chave: 1, tamanho: 'M', cor: null, quantidade: 1 },
+    ];
+    for (let i = 0; i < 3; i++) dois = mudarQuantidade(dois, 1, 1);
+    expect(dois.map((l) => l.quantidade)).toEqual([1, 2]);
   });
 });
 

@@ -40,10 +40,14 @@ export type ResultadoAdicao<P extends ProdutoDoCarrinho> =
 const mesmaLinha = (l: LinhaCarrinho, chave: unknown, tamanho: string | null, cor: string | null) =>
   l.chave === chave && (l.tamanho ?? '') === (tamanho ?? '') && (l.cor ?? '') === (cor ?? '');
 
+/** Units of one product the cart holds, over all its sizes and colours: they share its stock. */
+const noCarrinho = (carrinho: readonly LinhaCarrinho[], chave: unknown) =>
+  carrinho.reduce((s, l) => (l.chave === chave ? s + l.quantidade : s), 0);
+
 /**
  * One more unit of a product in a size and colour. A new line starts at 1 only while the stock
- * holds a unit: a product with none is refused at once, so the shopper never orders what the
- * store cannot deliver.
+ * holds a unit: a product with none is refused at once, and the product's lines together never
+ * pass its stock, so the shopper never orders what the store cannot deliver.
  */
 export function adicionarAoCarrinho<P extends ProdutoDoCarrinho>(
   carrinho: readonly LinhaCarrinho<P>[],
@@ -53,8 +57,7 @@ export function adicionarAoCarrinho<P extends ProdutoDoCarrinho>(
   cor: string | null,
 ): ResultadoAdicao<P> {
   const i = carrinho.findIndex((l) => mesmaLinha(l, chave, tamanho, cor));
-  const atual = i < 0 ? 0 : carrinho[i]!.quantidade;
-  if (atual >= produto.quantidade) return { ok: false, mensagem: MSG_MAXIMO_ESTOQUE };
+  if (noCarrinho(carrinho, chave) >= produto.quantidade) return { ok: false, mensagem: MSG_MAXIMO_ESTOQUE };
   if (i < 0) return { ok: true, carrinho: [...carrinho, { produto, chave, tamanho, cor, quantidade: 1 }] };
   return {
     ok: true,
@@ -62,7 +65,10 @@ export function adicionarAoCarrinho<P extends ProdutoDoCarrinho>(
   };
 }
 
-/** The sheet's buttons: a line moves between 1 and its product's stock; out-of-range indexes change nothing. */
+/**
+ * The sheet's buttons: a line moves between 1 and what its product's stock leaves beside the
+ * product's other lines; out-of-range indexes change nothing.
+ */
 export function mudarQuantidade<P extends ProdutoDoCarrinho>(
   carrinho: readonly LinhaCarrinho<P>[],
   indice: number,
@@ -71,7 +77,8 @@ export function mudarQuantidade<P extends ProdutoDoCarrinho>(
   const l = carrinho[indice];
   if (!l) return [...carrinho];
   const nova = l.quantidade + passo;
-  if (passo < 0 ? l.quantidade <= 1 : l.quantidade >= l.produto.quantidade) return [...carrinho];
+  if (passo < 0 ? l.quantidade <= 1 : noCarrinho(carrinho, l.chave) >= l.produto.quantidade)
+    return [...carrinho];
   return carrinho.map((x, j) => (j === indice ? { ...x, quantidade: nova } : x));
 }
 
