@@ -1,9 +1,8 @@
-import { Suspense, createContext, lazy, useContext, type ComponentType, type ReactNode } from 'react';
+import { Suspense, createContext, lazy, type ReactNode } from 'react';
 import { SpinnerDePagina } from '../platform/ui/basic';
 import type { RouteBuilder, RouteSettings } from '../platform/ui/navigator';
 import { parseWebRoute, type WebRoute } from '../core/rotas/app_routes';
 import { StorefrontRoute } from './public_catalog/public_catalog_screen';
-import { afterCloudClients } from '../platform/cloud/clients_ready';
 
 /**
  * True in a shopper's tab, whose root has no UI toolkit theme (the storefront draws without the
@@ -11,53 +10,17 @@ import { afterCloudClients } from '../platform/cloud/clients_ready';
  */
 export const SemTemaDoToolkit = createContext(false);
 
-/**
- * A page drawn with the UI toolkit, loaded when it opens (and shown once the tab's cloud clients
- * it reads through are there); in a shopper's tab, in the light theme.
- */
-function lazyNoTemaClaro<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => {
-    const [Pagina, { ToolkitLightTheme }] = await Promise.all([
-      afterCloudClients(load),
-      import('../platform/ui/overlay_views'),
-    ]);
-    return {
-      default: function ComTema(props: P) {
-        const pagina = <Pagina {...props} />;
-        return useContext(SemTemaDoToolkit) ? <ToolkitLightTheme>{pagina}</ToolkitLightTheme> : pagina;
-      },
-    };
-  });
-}
-
-/** The payment return and order pages are opened rarely: loaded when one opens. */
-const PagamentoResultadoScreen = lazyNoTemaClaro(() =>
-  import('./pedido_publico/pagamento_resultado_screen').then((m) => m.PagamentoResultadoScreen),
-);
-const PedidoPublicoScreen = lazyNoTemaClaro(() =>
-  import('./pedido_publico/pedido_publico_screen').then((m) => m.PedidoPublicoScreen),
-);
-const PedidoSemLojaScreen = lazyNoTemaClaro(() =>
-  import('../widgets/pedido_sem_loja_screen').then((m) => m.PedidoSemLojaScreen),
-);
+/** Every public page but the storefront, loaded when one opens (see `public_routes_paginas`). */
+export const carregarPaginasPublicas = () => import('./public_routes_paginas');
+const PaginaPublica = lazy(() => carregarPaginasPublicas().then((m) => ({ default: m.PaginaPublica })));
 
 function carregando(page: ReactNode): RouteBuilder {
   return () => <Suspense fallback={<SpinnerDePagina />}>{page}</Suspense>;
 }
 
-function webRoutePage(route: WebRoute): RouteBuilder | null {
-  switch (route.kind) {
-    case 'storefront':
-      return () => <StorefrontRoute request={route.request} />;
-    case 'pagamento':
-      return carregando(<PagamentoResultadoScreen request={route.request} />);
-    case 'pedido_publico':
-      return carregando(<PedidoPublicoScreen lojaId={route.lojaId} pedidoId={route.pedidoId} />);
-    case 'order_review':
-      // Only the store's team reviews an order link without its store, in the staff app; a
-      // shopper's tab says what the link lacks.
-      return carregando(<PedidoSemLojaScreen pedidoId={route.pedidoId} />);
-  }
+function webRoutePage(route: WebRoute): RouteBuilder {
+  if (route.kind === 'storefront') return () => <StorefrontRoute request={route.request} />;
+  return carregando(<PaginaPublica route={route} />);
 }
 
 /** The page of a public address (storefront, payment return, order page), in either face of the app. */

@@ -110,8 +110,10 @@ export async function startPublicPages(): Promise<void> {
     }
     // Nothing drawn to take over (an order page, a payment's return, a storefront the backend
     // does not draw): its screens read the cloud from their first render, so they wait for it,
-    // the boot screen meanwhile.
+    // the boot screen meanwhile, and the code of the pages other than the storefront comes
+    // beside it rather than after.
     pedirNuvem();
+    void import('./public_routes_paginas').catch(() => undefined);
     try {
       // The parts drawn later on a taken-over page come with the rest here, drawn at once.
       await Promise.all([nuvem, carregarPartesAdiadas()]);
