@@ -4,6 +4,46 @@
 
 const MENSAGEM_ABERTA = 'quorvel-push-aberta';
 const ROTA_PEDIDOS = '/pedidos';
+/** Staff pages reached only without a session: no in-page alert is heard there. */
+const SEM_SESSAO = ['/login', '/register'];
+
+/** Whether a path segment reads as an address; one cut short starts the staff app instead. */
+function legivel(segmento) {
+  try {
+    decodeURIComponent(segmento || '');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether the app opens this address as a public page (storefront, payment return, order page)
+ * rather than the staff app. The worker cannot load the app's routes, so it keeps their prefixes.
+ */
+function enderecoPublico(path, search) {
+  const nome = `${path}${search}`;
+  const url = new URL(nome, 'http://quorvel.invalid');
+  const partes = url.pathname.split('/');
+  if (nome.startsWith('/loja/') && partes.length >= 3) return legivel(partes[2]);
+  if (url.pathname === '/sucesso' || url.pathname === '/falha') return true;
+  if (/^\/(pagamento\/(sucesso|falha|pendente)|checkout\/(success|failure|pending)|pedido\/)/.test(nome))
+    return true;
+  if (url.pathname === '/c' || url.pathname.startsWith('/c/'))
+    return !!(url.searchParams.get('pedido') || '').trim() && legivel(partes[2]);
+  return false;
+}
+
+/** A window of the staff app with a session: the one that shows the in-page alert and opens orders. */
+function daEquipe(janela) {
+  let url;
+  try {
+    url = new URL(janela.url);
+  } catch {
+    return false;
+  }
+  return !enderecoPublico(url.pathname, url.search) && !SEM_SESSAO.includes(url.pathname);
+}
 
 /** The message's data keys as texts; a push without a readable body still says something. */
 function dadosDe(evento) {
@@ -23,8 +63,10 @@ function dadosDe(evento) {
 async function aoReceber(evento) {
   const dados = dadosDe(evento);
   const janelas = await clients.matchAll({ type: 'window', includeUncontrolled: true });
-  // A staff member looking at the app already hears the in-page alert of the same order.
-  if (dados.type !== 'app_update' && janelas.some((j) => j.visibilityState === 'visible')) return;
+  // A staff member looking at the app already hears the in-page alert of the same order; a
+  // shopper's tab or the sign-in page in view hears nothing.
+  if (dados.type !== 'app_update' && janelas.some((j) => j.visibilityState === 'visible' && daEquipe(j)))
+    return;
   await self.registration.showNotification(dados.title || 'Novo pedido', {
     body: dados.body || 'Você recebeu um novo pedido.',
     tag: dados.pedidoId ? `pedido_${dados.pedidoId}` : undefined,
@@ -39,7 +81,8 @@ async function aoTocar(evento) {
   const dados = evento.notification.data;
   const doPush = !!dados && typeof dados === 'object';
   const janelas = await clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const aberta = janelas[0];
+  // A shopper's tab does not listen for the message.
+  const aberta = janelas.find(daEquipe);
   if (aberta) {
     await aberta.focus();
     // The open app adds the centre entry and opens the order itself.
