@@ -64,8 +64,16 @@ function textOrNull(v: unknown): string | null {
   return typeof v === 'string' ? v : String(v);
 }
 
-/** Whether the token check failed because Mercado Pago refused it, or because it could not be asked. */
+/** Whether the token check failed because the provider refused it, or because it could not be asked. */
 export type VerificacaoToken = 'valido' | 'invalido' | 'indisponivel';
+
+/**
+ * A credential check the provider did not answer with 200: a 4xx is its refusal of the
+ * credential, except a 429, a throttled check that, like a 5xx, says nothing of it.
+ */
+export function semAceite(statusCode: number): Exclude<VerificacaoToken, 'valido'> {
+  return statusCode >= 400 && statusCode < 500 && statusCode !== 429 ? 'invalido' : 'indisponivel';
+}
 
 /** What the backend takes from Mercado Pago's own record of a payment. */
 export interface PagamentoMercadoPago {
@@ -226,11 +234,7 @@ export class MercadoPagoService {
       });
       if (r.statusCode !== 200) {
         logLine(`❌ Credenciais inválidas - Status: ${r.statusCode}`);
-        // A 4xx is Mercado Pago's answer about the token; anything else says nothing of it.
-        return {
-          estado: r.statusCode >= 400 && r.statusCode < 500 ? 'invalido' : 'indisponivel',
-          conta: null,
-        };
+        return { estado: semAceite(r.statusCode), conta: null };
       }
       const m = JSON.parse(r.body) as LooseMap;
       // The account's e-mail is masked: a log line never names the person.

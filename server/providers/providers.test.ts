@@ -98,6 +98,15 @@ describe('MercadoPagoService', () => {
     expect((await verificacao).estado).toBe('indisponivel');
     expect(fake.requestsTo('GET /mp/users/me')).toHaveLength(4);
   });
+
+  it('says nothing of a good token when Mercado Pago throttles its check', async () => {
+    fake.responder('GET /mp/users/me', {
+      status: 429,
+      body: { message: 'Too many requests', error: 'too_many_requests', status: 429, cause: [] },
+    });
+    const mp = new MercadoPagoService(fake.settings);
+    expect((await mp.verificarToken(FAKE_TOKENS.mp)).estado).toBe('indisponivel');
+  });
 });
 
 describe('PagSeguroService', () => {
@@ -106,6 +115,18 @@ describe('PagSeguroService', () => {
     ['another token', 'ps-token-de-outra-conta', 'invalido'],
   ])('takes %s as PagSeguro answers it', async (_caso, token, estado) => {
     expect(await new PagSeguroService(fake.settings).verificar(token)).toBe(estado);
+  });
+
+  // PagSeguro publishes no body for a throttled call: the status alone says it.
+  it.each([
+    ['a throttled check', { status: 429 }, 'indisponivel'],
+    ['a refusal', { status: 401, body: {} }, 'invalido'],
+  ])('says of its own token, given %s (%o), that it is %s', async (_caso, resposta, estado) => {
+    fake.responder('GET /pagseguro/public-keys/card', resposta);
+    const ps = new PagSeguroService(fake.settings);
+    expect([await ps.verificar(FAKE_TOKENS.pagseguro), await ps.validarToken(FAKE_TOKENS.pagseguro)]).toEqual(
+      [estado, false],
+    );
   });
 
   it('is refused a token sent without the Bearer scheme, as PagSeguro refuses it', async () => {
@@ -125,6 +146,24 @@ describe('TonService', () => {
   ])('tells %s apart', async (_caso, id, secret, estado) => {
     expect((await new TonService(fake.settings).solicitarToken(id, secret)).estado).toBe(estado);
   });
+
+  it.each([
+    ['a throttled token request', { status: 429 }, 'indisponivel'],
+    ['Ton failing', { status: 503 }, 'indisponivel'],
+    ['an unknown client', { status: 401, body: { error: 'invalid_client' } }, 'invalido'],
+  ])(
+    'takes the pair Ton issued, given %s (%o), as %s and caches nothing',
+    async (_caso, resposta, estado) => {
+      fake.responder('POST /ton/oauth/token', resposta);
+      const ton = new TonService(fake.settings);
+      expect(await ton.solicitarToken(FAKE_TOKENS.tonId, FAKE_TOKENS.tonSecret)).toEqual({
+        token: null,
+        estado,
+      });
+      fake.reset();
+      expect(await ton.obterAccessToken(FAKE_TOKENS.tonId, FAKE_TOKENS.tonSecret)).toBe('ton-access');
+    },
+  );
 
   it.each([
     ['another grant', 'grant_type=password', 400, 'unsupported_grant_type'],

@@ -3,7 +3,7 @@ import { now } from '../../src/platform/clock';
 import { HttpClientHelper } from '../../src/platform/http';
 import { errorType, logLine } from '../../src/platform/log';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
-import type { VerificacaoToken } from './mercado_pago_service';
+import { semAceite, type VerificacaoToken } from './mercado_pago_service';
 import type { ProviderSettings } from './provider_settings';
 
 interface _CachedToken {
@@ -62,8 +62,7 @@ export class TonService {
       );
       if (r.statusCode !== 200) {
         logLine(`❌ Erro ao obter token: ${r.statusCode}`);
-        const recusado = r.statusCode >= 400 && r.statusCode < 500;
-        return { token: null, estado: recusado ? 'invalido' : 'indisponivel' };
+        return { token: null, estado: semAceite(r.statusCode) };
       }
       const m = JSON.parse(r.body) as LooseMap;
       const token = m.access_token ?? null;

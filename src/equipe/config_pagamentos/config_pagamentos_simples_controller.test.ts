@@ -15,6 +15,7 @@ import { createManualConnectivity } from '../../platform/connectivity/connectivi
 import { configureLauncher } from '../../platform/launcher';
 import { createRecordingLauncher } from '../../platform/launcher/launcher.testing';
 import { FunctionsError } from '../../platform/functions';
+import { TonService } from '../../../server/providers/ton_service';
 import { PagamentosService } from '../../services/pagamentos/pagamentos_service';
 import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
@@ -369,6 +370,29 @@ describe('card gateways', () => {
     expect(tela.progresso).toHaveLength(2);
     expect(await payments()).toEqual({});
   });
+
+  it.each([
+    ['pagseguro', 'GET /pagseguro/public-keys/card', 'pagSeguroConectado'],
+    ['ton', 'POST /ton/oauth/token', 'tonConectado'],
+  ] as const)(
+    '%s throttling a good credential asks to try later and keeps what was saved',
+    async (gateway, rota, conectado) => {
+      await abrir();
+      tela.credenciais = { pagseguro: PAGSEGURO, ton: TON };
+      await c.conectarCartao(gateway);
+      const salvo = await payments();
+      // A backend that has not asked Ton for a token since it started asks again.
+      TonService._limparCache();
+      fake.responder(rota, { status: 429 });
+      await c.conectarCartao(gateway);
+      expect(tela.erros).toHaveLength(1);
+      expect(tela.erros[0]!.mensagem).toMatch(
+        /^Não foi possível falar com o provedor agora.*tente novamente/,
+      );
+      expect(c.state[conectado]).toBe(true);
+      expect(await payments()).toEqual(salvo);
+    },
+  );
 
   it('an InfiniteTag that cannot be one is refused on the screen, before any call', async () => {
     await abrir();
