@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../core/dinheiro/formatar';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
@@ -101,7 +102,7 @@ async function naFila(id: string, total: number, pago: number): Promise<Venda> {
     clienteNome: 'Cliente Balcão',
     data: new Date(2026, 2, 10, 12),
     desconto: 0,
-    formasPagamento: `Pagamento Dinheiro: R$ ${pago}`,
+    formasPagamento: `Pagamento Dinheiro: ${formatarMoeda(pago)}`,
     frete: 0,
     itens: [linha('Camiseta', 'camiseta', 2, 10)],
     lojaId: LOJA,
