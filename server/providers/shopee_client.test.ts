@@ -121,6 +121,17 @@ describe('Shopee push', () => {
       (f) => void f.shopee.itens.set(800777, { item_id: 800777, item_sku: 'x', item_name: 'Produto x' }),
       0,
     ],
+    // The loose search answers a page at a time: the item is on the second page, behind items
+    // whose SKUs only contain this one's.
+    [
+      'an item whose id was lost, past the first page of the search',
+      (f) => {
+        for (let i = 2; i <= 61; i++)
+          f.shopee.itens.set(i, { item_id: i, item_sku: `x-${i}`, item_name: `Outro ${i}` });
+        f.shopee.itens.set(800777, { item_id: 800777, item_sku: 'x', item_name: 'Produto x' });
+      },
+      0,
+    ],
     // Nothing was made: the one retry adds it.
     ['a 503 that made nothing', (f) => f.roteiro('POST /api/v2/product/add_item', [{ status: 503 }]), 2],
   ])('resolves %s by its SKU: one item, its id kept', async (_n, preparar, posts) => {
@@ -141,11 +152,20 @@ describe('Shopee push', () => {
   const NADA_ACHADO =
     '{"error":"","message":"","request_id":"r1","response":{"item_id_list":[],"total_count":0}}';
   const RECUSA = '{"error":"error_inner","message":"System error.","request_id":"r2"}';
+  const MESMA_PAGINA =
+    '{"error":"","message":"","request_id":"r3","response":{"item_id_list":[],"total_count":9,"next_offset":"0"}}';
   type Roteiros = Array<[string, Parameters<FakeMarketplaces['roteiro']>[1]]>;
   it.each<[string, Roteiros, (f: FakeMarketplaces) => void, number]>([
     // A search outage is no proof the product is not listed: its old item may be on sale.
     ['the search answered 500', [[BUSCA, [{ status: 500 }]]], () => {}, 0],
     ['the search refused in the body', [[BUSCA, [{ status: 200, body: RECUSA }]]], () => {}, 0],
+    // A next page that is the one just read would be walked forever.
+    [
+      'the search named the page it answered as the next one',
+      [[BUSCA, [{ status: 200, body: MESMA_PAGINA }]]],
+      () => {},
+      0,
+    ],
     // The item is there, but its own SKU could not be read.
     [
       'the item details answered 500',

@@ -69,6 +69,8 @@ const CAMINHO_INFO = '/api/v2/product/get_item_base_info';
 
 /** An item takes up to nine images. */
 const FOTOS_MAX = 9;
+/** Ids per page of the SKU search: as many as one base-info request takes. */
+const PAGINA_BUSCA = 50;
 
 /**
  * The sign of a request: HMAC-SHA256 of partner id, path, timestamp, access token and shop id
@@ -217,22 +219,56 @@ export class ShopeeClient {
 
   /**
    * The shop's item whose SKU is exactly `sku`: the search matches SKUs loosely and answers ids
-   * only, so each found item's own SKU is read.
+   * only, a page at a time, so each page's items have their own SKU read until one is `sku` or
+   * the search says there is no next page.
    */
   async buscarPorSku(c: CredenciaisShopee, sku: string): Promise<BuscaPorSku<number>> {
-    const busca = await chamarMarketplace(
-      () => HttpClientHelper.get(this.url(c, CAMINHO_BUSCA, { offset: '0', page_size: '50', item_sku: sku }), {}, LIMITE_TESTE_MS),
-      (r) => ler(r, (resp) => ({ success: true, ids: Array.isArray(resp.item_id_list) ? resp.item_id_list : [] })),
-    );
-    if (!busca.success) return BUSCA_FALHOU;
-    const ids = (busca.ids as unknown[]).filter((x): x is number => typeof x === 'number');
-    if (ids.length === 0) return achadoNaBusca(null);
+    // An offset answered twice would never end the walk: that search cannot tell.
+    const pedidos = new Set<string>();
+    for (let offset = '0'; !pedidos.has(offset);) {
+      pedidos.add(offset);
+      const pagina = await chamarMarketplace(
+        () =>
+          HttpClientHelper.get(
+            this.url(c, CAMINHO_BUSCA, { offset, page_size: String(PAGINA_BUSCA), item_sku: sku }),
+            {},
+            LIMITE_TESTE_MS,
+          ),
+        (r) =>
+          ler(r, (resp) => ({
+            success: true,
+            ids: Array.isArray(resp.item_id_list) ? resp.item_id_list : [],
+            proximo:
+              typeof resp.next_offset === 'string' || typeof resp.next_offset === 'number'
+                ? String(resp.next_offset)
+                : '',
+          })),
+      );
+      if (!pagina.success) return BUSCA_FALHOU;
+      const ids = (pagina.ids as unknown[]).filter((x): x is number => typeof x === 'number');
+      const achado = ids.length === 0 ? achadoNaBusca(null) : await this.itemDeSku(c, ids, sku);
+      if (!achado.ok || achado.achado !== null) return achado;
+      offset = String(pagina.proximo);
+      if (offset === '') return achadoNaBusca(null);
+    }
+    return BUSCA_FALHOU;
+  }
+
+  /** Which of the items `ids` (one page of the search) has exactly the SKU `sku`. */
+  private async itemDeSku(
+    c: CredenciaisShopee,
+    ids: readonly number[],
+    sku: string,
+  ): Promise<BuscaPorSku<number>> {
     const info = await chamarMarketplace(
-      () => HttpClientHelper.get(this.url(c, CAMINHO_INFO, { item_id_list: ids.join(',') }), {}, LIMITE_TESTE_MS),
+      () =>
+        HttpClientHelper.get(this.url(c, CAMINHO_INFO, { item_id_list: ids.join(',') }), {}, LIMITE_TESTE_MS),
       (r) =>
         ler(r, (resp) => {
           const itens = Array.isArray(resp.item_list) ? (resp.item_list as unknown[]) : [];
-          const item = itens.find((i): i is LooseMap => !!i && typeof i === 'object' && (i as LooseMap).item_sku === sku);
+          const item = itens.find(
+            (i): i is LooseMap => !!i && typeof i === 'object' && (i as LooseMap).item_sku === sku,
+          );
           return { success: true, item_id: item && typeof item.item_id === 'number' ? item.item_id : null };
         }),
     );

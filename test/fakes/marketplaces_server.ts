@@ -232,14 +232,23 @@ export async function startFakeMarketplaces(o: FakeMarketplacesOptions = {}): Pr
       shopee.imagens.add(id);
       return shOk({ image_info: { image_id: id, image_url_list: [{ image_url_region: 'BR', image_url: `https://cf.shopee.com.br/file/${id}` }] } });
     }
-    // The search matches SKUs loosely (any SKU containing the text) and answers ids only; the
-    // base info tells each item's own SKU.
+    // The search matches SKUs loosely (any SKU containing the text) and answers ids only, one
+    // page at a time: `offset` ("" for the first page) starts it, and `next_offset` is the next
+    // page's, "" after the last one. The base info tells each item's own SKU.
     if (r.method === 'GET' && p === '/api/v2/product/search_item') {
       const tamanho = Number(q.get('page_size'));
       if (!Number.isInteger(tamanho) || tamanho < 1 || tamanho > 100) return shErro(400, 'error_param', 'Wrong parameters: page_size.');
+      const inicio = q.get('offset') ?? '';
+      if (!/^\d*$/.test(inicio)) return shErro(400, 'error_param', 'Wrong parameters: offset.');
+      const de = Number(inicio);
       const sku = q.get('item_sku') ?? '';
       const ids = [...shopee.itens.values()].filter((i) => String(i.item_sku ?? '').includes(sku)).map((i) => i.item_id as number);
-      return shOk({ item_id_list: ids.slice(0, tamanho), total_count: ids.length, next_offset: '' });
+      const ate = de + tamanho;
+      return shOk({
+        item_id_list: ids.slice(de, ate),
+        total_count: ids.length,
+        next_offset: ate < ids.length ? String(ate) : '',
+      });
     }
     if (r.method === 'GET' && p === '/api/v2/product/get_item_base_info') {
       const ids = (q.get('item_id_list') ?? '').split(',').filter((x) => x !== '');
