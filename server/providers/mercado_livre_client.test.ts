@@ -226,6 +226,27 @@ describe('the push', () => {
     expect((await getDoc(doc(fs, 'lojas', LOJA, 'produtos', 'x'))).get('mercadolivre_id')).toBeUndefined();
   });
 
+  it.each<[string, Parameters<FakeMarketplaces['roteiro']>[1][number]]>([
+    ['answered 503', { status: 503 }],
+    ['answered a body that is not JSON', { status: 200, body: '<html>' }],
+  ])("asks the seller's id again for the next product when it %s once", async (_n, falhou) => {
+    await produto('a');
+    await produto('b');
+    // The first answer is the token check's; the second, the seller id the lookups by SKU name.
+    fake.roteiro('GET /users/me', [
+      { status: 200, body: '{"id":123456789,"nickname":"LOJA_TESTE"}' },
+      falhou,
+    ]);
+    const r = await cliente.sincronizar(fs, LOJA, CRED, semGuardar);
+    expect(r).toMatchObject({ success: true, total: 2, sincronizados: 1, erros: 1 });
+    expect(r.success && r.resultados).toEqual([
+      expect.objectContaining({ produto_id: 'a', success: false, error: MSG_BUSCA_SKU_FALHOU }),
+      expect.objectContaining({ produto_id: 'b', success: true }),
+    ]);
+    expect(fake.de('POST /items')).toHaveLength(1);
+    expect(fake.requests.filter((q) => q.path.startsWith('/users//'))).toEqual([]);
+  });
+
   it.each<[string, string, Parameters<FakeMarketplaces['roteiro']>[1], number, Record<string, unknown>]>([
     // The marketplace may still be making it: a second try could list the product twice.
     ['a creation that timed out, not found by its SKU, is not repeated', 'POST /items', ['hang'], 1, { erros: 1 }],

@@ -287,11 +287,20 @@ export class MercadoLivreClient {
     );
   }
 
-  /** The seller's own id, which the lookup by SKU names. */
+  /** The seller's own id, which the lookup by SKU names; "" when the marketplace did not tell it. */
   private async usuario(token: string): Promise<string> {
-    const r = await HttpClientHelper.get(this.url('/users/me'), { Authorization: `Bearer ${token}` }, LIMITE_TESTE_MS);
-    const id = r.statusCode === 200 ? jsonObjeto(r).id : undefined;
-    return typeof id === 'number' || typeof id === 'string' ? String(id) : '';
+    try {
+      const r = await HttpClientHelper.get(
+        this.url('/users/me'),
+        { Authorization: `Bearer ${token}` },
+        LIMITE_TESTE_MS,
+      );
+      const id = r.statusCode === 200 ? jsonObjeto(r).id : undefined;
+      return typeof id === 'number' || typeof id === 'string' ? String(id) : '';
+    } catch (e) {
+      logLine(`⚠️ [ML] Id do vendedor indisponível (type=${errorType(e)})`);
+      return '';
+    }
   }
 
   async sincronizar(
@@ -305,11 +314,14 @@ export class MercadoLivreClient {
     return sincronizarMarketplace(fs, lojaId, produtoIds, LINHAS_PUSH, async () => {
       const token = await this.obterAccessToken(c, guardar);
       if (token === null) return falha(MSG_ML_SEM_TOKEN);
-      let usuarioId: string | null = null;
+      let usuarioId = '';
       return async (p: ProdutoLive): Promise<Resultado> => {
         const itemId = texto(p.data, 'mercadolivre_id');
         if (itemId !== '') return this.atualizar(token, itemId, p.data);
-        usuarioId ??= await this.usuario(token);
+        // Without the seller's id no lookup by SKU can tell; a passing failure is asked again
+        // for the next product instead of failing the rest of the run.
+        if (usuarioId === '') usuarioId = await this.usuario(token);
+        if (usuarioId === '') return falha(MSG_BUSCA_SKU_FALHOU);
         const gravar = (id: string, permalink: string) =>
           gravarIdsMarketplace(
             fs,
