@@ -8,12 +8,19 @@ import type { Venda } from '../../models/vendas/venda';
 import { BoxStore } from '../../platform/box';
 import { setLogSink } from '../../platform/log';
 import type { RegistrarVendaMultiParams } from '../../services/vendas/venda_registro';
-import { RevisaoPedidoController, type RevisaoPedidoServicos } from './revisao_pedido_controller';
+import { SyncOperationType } from '../../models/sync_queue_item';
+import { SyncQueueService } from '../../services/sync/sync_queue_service';
+import {
+  RevisaoPedidoController,
+  SERVICOS_DA_REVISAO,
+  type RevisaoPedidoServicos,
+} from './revisao_pedido_controller';
 
 withRecordBoxFiles();
 
 const LOJA = 'loja-a';
 let snacks: string[];
+let tiposDoSnack: ('sucesso' | 'erro')[];
 let faltas: (readonly FaltaDeEstoque[])[];
 let fechou: number;
 let registrar: ReturnType<typeof vi.fn<(p: RegistrarVendaMultiParams) => Promise<Venda>>>;
@@ -21,6 +28,8 @@ let remover: ReturnType<typeof vi.fn<(id: string, loja: string) => Promise<void>
 let numeroDaLoja: string;
 let whatsapps: [texto: string, numero: string][];
 let lojaAtual: string;
+/** The stock keys of the sales still waiting in the sync queue. */
+let naFila: Set<string>;
 
 function pedido(extra: Record<string, unknown> = {}): PedidoTemporario {
   return lerPedidoTemporario('t-1', {
@@ -48,9 +57,13 @@ function tela(achado: PedidoTemporario | null | Error): RevisaoPedidoController 
       return true;
     },
     lojaAtual: async () => lojaAtual,
+    vendaNaFila: async (venda) => naFila.has(venda.chaveEstoque ?? ''),
   };
   return new RevisaoPedidoController('t-1', LOJA, {
-    snack: (m) => void snacks.push(m),
+    snack: (m, tipo) => {
+      snacks.push(m);
+      tiposDoSnack.push(tipo);
+    },
     estoqueInsuficiente: (f) => void faltas.push(f),
     fechar: () => void fechou++,
   }, servicos);
@@ -59,11 +72,13 @@ function tela(achado: PedidoTemporario | null | Error): RevisaoPedidoController 
 beforeEach(async () => {
   setLogSink(() => {});
   snacks = [];
+  tiposDoSnack = [];
   faltas = [];
   fechou = 0;
   numeroDaLoja = '';
   whatsapps = [];
   lojaAtual = LOJA;
+  naFila = new Set();
   // Stores the sale in the sales box under its cloud id and stock key, as a registration does.
   registrar = vi.fn(async (p: RegistrarVendaMultiParams) => {
     const venda = vendaDeTeste({
@@ -84,7 +99,10 @@ beforeEach(async () => {
   );
   await produtos.add(Produto.fromMap({ nome: 'Meia', preco: 10, idFirebase: 'p-meia', lojaId: LOJA, quantidade: 3 }));
 });
-afterEach(() => setLogSink(null));
+afterEach(() => {
+  setLogSink(null);
+  SyncQueueService.resetForTests();
+});
 
 describe('finishing a temporary order', () => {
   it('registers one sale for the store, priced from its products, with the whole total in the payment form', async () => {
@@ -164,6 +182,55 @@ describe('finishing a temporary order', () => {
   });
 
   it.each([
+    ['answered by the backend', null, 'Venda finalizada e estoque atualizado!', 'sucesso'],
+    [
+      'left unanswered (offline, time-out, server error): the sale waits in the queue',
+      'Venda salva localmente, mas não sincronizou na nuvem. Verifique a conexão ou tente sincronizar novamente.',
+      'Venda salva localmente, mas não sincronizou na nuvem. Verifique a conexão ou tente sincronizar novamente.',
+      'erro',
+    ],
+  ] as const)(
+    'a sale %s is told as it stands; the order is removed and the screen closed',
+    async (_q, aviso, texto, tipo) => {
+      const registrarDeVerdade = registrar.getMockImplementation()!;
+      // The registration keeps an unanswered sale on the device and says so through its callback.
+      registrar.mockImplementationOnce(async (p) => {
+        const venda = await registrarDeVerdade(p);
+        if (aviso) p.onSyncError?.(aviso);
+        return venda;
+      });
+      const c = tela(pedido());
+      await c.carregar();
+      await c.finalizar();
+      expect([snacks, tiposDoSnack, fechou]).toEqual([[texto], [tipo], 1]);
+      expect(remover).toHaveBeenCalledWith('t-1', LOJA);
+    },
+  );
+
+  it.each([
+    ['has been sent since', false, 'Venda finalizada e estoque atualizado!'],
+    [
+      'still waits in the sync queue (unsent, or refused there)',
+      true,
+      'Venda salva localmente, mas não sincronizou na nuvem. Verifique a conexão ou tente sincronizar novamente.',
+    ],
+  ])(
+    'finishing again an order left behind, whose sale %s, tells how the sale stands',
+    async (_q, esperando, texto) => {
+      remover.mockRejectedValueOnce(new Error('unavailable'));
+      const primeira = tela(pedido());
+      await primeira.carregar();
+      await primeira.finalizar();
+      if (esperando) naFila.add('pedido_temp_t-1');
+      const segunda = tela(pedido());
+      await segunda.carregar();
+      await segunda.finalizar();
+      expect(registrar).toHaveBeenCalledTimes(1);
+      expect(snacks[1]).toBe(texto);
+    },
+  );
+
+  it.each([
     ['a product the store has not', [{ nome: 'Saia', qtd: 1 }], '- Saia: solicitado 1, disponível 0'],
     ['more of a size than it holds', [{ nome: 'Vestido', qtd: 2, tamanho: 'P', cor: 'Preto' }], '- Vestido (tam. p): solicitado 2, disponível 1'],
   ])('%s shows the stock dialog and registers nothing', async (_q, items, linha) => {
@@ -196,6 +263,26 @@ describe('finishing a temporary order', () => {
     await c.finalizar();
     expect(snacks).toEqual(['Erro ao finalizar venda. Tente novamente. (Não foi possível identificar a loja. Tente novamente.)']);
     expect([registrar.mock.calls.length, remover.mock.calls.length, fechou, c.state.ocupado]).toEqual([0, 0, 0, false]);
+  });
+});
+
+describe("the app's own look-up of a sale waiting in the sync queue", () => {
+  it.each([
+    ['its commit is queued', SyncOperationType.registrarVendaBalcao, LOJA, true],
+    ['nothing of it is queued', null, LOJA, false],
+    ['only a plain push of it is queued', SyncOperationType.upsertVenda, LOJA, false],
+    [
+      "another store's commit of the same key is queued",
+      SyncOperationType.registrarVendaBalcao,
+      'loja-b',
+      false,
+    ],
+  ] as const)('%s', async (_q, tipo, lojaDaFila, esperado) => {
+    const vendas = await BoxStore.openBox<Venda>(HiveBoxNames.vendas(LOJA));
+    const venda = vendaDeTeste({ lojaId: LOJA, chaveEstoque: 'pedido_temp_t-1' });
+    await vendas.add(venda);
+    if (tipo !== null) await SyncQueueService.enqueue(tipo, lojaDaFila, vendas.name, venda.key as number);
+    expect(await SERVICOS_DA_REVISAO.vendaNaFila(venda, LOJA)).toBe(esperado);
   });
 });
 

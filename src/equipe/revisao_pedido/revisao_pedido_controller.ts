@@ -25,11 +25,16 @@ import { BoxStore, type Box } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { FirebaseGuard } from '../../services/sync/firebase_guard';
+import { SyncQueueService } from '../../services/sync/sync_queue_service';
+import { SyncOperationType } from '../../models/sync_queue_item';
 import { TempOrderService } from '../../services/pedidos/temp_order_service';
 import { abrirWhatsApp, digitosWhatsAppSuporte } from '../../services/ia/whatsapp_click_to_chat';
 import { StoreService } from '../../services/loja/store_service';
 import { LojaIdService } from '../../services/sessao/loja_id_service';
-import type { RegistrarVendaMultiParams } from '../../services/vendas/venda_registro';
+import {
+  MSG_VENDA_NAO_SINCRONIZADA,
+  type RegistrarVendaMultiParams,
+} from '../../services/vendas/venda_registro';
 import { VendasService } from '../../services/vendas/vendas_service';
 import { mensagemDe } from '../store_screen_acoes';
 
@@ -56,6 +61,8 @@ export interface RevisaoPedidoServicos {
   abrirWhatsApp(texto: string, numero: string): Promise<boolean>;
   /** The store the session is in now; "" when it names none in time. */
   lojaAtual(): Promise<string>;
+  /** Whether the stored sale still waits in the sync queue for its commit (unsent, or refused there). */
+  vendaNaFila(venda: Venda, lojaId: string): Promise<boolean>;
 }
 
 export interface RevisaoPedidoState {
@@ -150,6 +157,9 @@ export class RevisaoPedidoController extends Controller<RevisaoPedidoState> {
     const chave = `pedido_temp_${pedido.id}`;
     let vendidos: readonly VendaItem[] = itens;
     let vendido = total;
+    // A sale the backend did not answer for is kept on the device and waits in the sync queue:
+    // the staff must not read that its stock was debited.
+    let naoSincronizada: string | null = null;
     try {
       // The sale is made only while the session is still in the store whose boxes and order
       // this review opened: signed out meanwhile, or moved to another store, there is none.
@@ -161,6 +171,8 @@ export class RevisaoPedidoController extends Controller<RevisaoPedidoState> {
         logLine(`ℹ️ Venda do pedido_temp/${pedido.id} já registrada; só o pedido é removido`);
         vendidos = registrada.itensOuVazio;
         vendido = registrada.total;
+        if (await this.servicos.vendaNaFila(registrada, this.lojaId))
+          naoSincronizada = MSG_VENDA_NAO_SINCRONIZADA;
       } else {
         await this.servicos.registrarVendaMulti({
           clienteNome: nomeDoCliente(pedido),
@@ -178,6 +190,10 @@ export class RevisaoPedidoController extends Controller<RevisaoPedidoState> {
           vendedor: 'Link do Pedido',
           idFirebaseToReuse: chave,
           chaveEstoque: chave,
+          // Only the sale's own commit counts here: the customer's push reports later and apart.
+          onSyncError: (mensagem) => {
+            if (mensagem === MSG_VENDA_NAO_SINCRONIZADA) naoSincronizada = mensagem;
+          },
         });
       }
     } catch (e) {
@@ -187,11 +203,17 @@ export class RevisaoPedidoController extends Controller<RevisaoPedidoState> {
       this.ui.snack(`Erro ao finalizar venda. Tente novamente. (${mensagemDe(e)})`, 'erro');
       return;
     }
-    logLine(`✅ Venda do pedido_temp/${pedido.id} registrada lojaId=${this.lojaId}`);
+    logLine(
+      naoSincronizada === null
+        ? `✅ Venda do pedido_temp/${pedido.id} registrada lojaId=${this.lojaId}`
+        : `⚠️ Venda do pedido_temp/${pedido.id} guardada no aparelho, à espera da nuvem lojaId=${this.lojaId}`,
+    );
+    // The order goes all the same: the sale is safe in the queue, which sends it under its stock key.
     await this.removerPedido('OrderReviewScreen._finalizar->deleteTemp');
     await this.enviarResumo(pedido, vendidos, vendido);
     if (this.disposed) return;
-    this.ui.snack('Venda finalizada e estoque atualizado!', 'sucesso');
+    if (naoSincronizada === null) this.ui.snack('Venda finalizada e estoque atualizado!', 'sucesso');
+    else this.ui.snack(naoSincronizada, 'erro');
     this.ui.fechar();
   }
 
@@ -237,4 +259,10 @@ export const SERVICOS_DA_REVISAO: RevisaoPedidoServicos = {
   whatsappDaLoja: (loja) => StoreService.whatsappDaLoja(loja),
   abrirWhatsApp: (texto, numero) => abrirWhatsApp(texto, digitosWhatsAppSuporte(numero)),
   lojaAtual: async () => ((await LojaIdService.getWithTimeout(LOJA_ATUAL_MS)) ?? '').trim(),
+  vendaNaFila: async (venda, loja) => {
+    const { key, box } = venda;
+    if (typeof key !== 'number' || !box) return false;
+    const naFila = SyncQueueService.pendingEntityKeys(SyncOperationType.registrarVendaBalcao, loja, box.name);
+    return (await naFila).has(key);
+  },
 };

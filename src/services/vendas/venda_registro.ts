@@ -147,7 +147,7 @@ function novaLinha(c: LinhaVendaEstoque): VendaItem {
 }
 
 const MSG_CONTA_RECEBER = 'Erro ao criar conta a receber. A venda fiada não foi registrada. Tente novamente.';
-const MSG_VENDA_NAO_SINCRONIZADA =
+export const MSG_VENDA_NAO_SINCRONIZADA =
   'Venda salva localmente, mas não sincronizou na nuvem. Verifique a conexão ou tente sincronizar novamente.';
 
 /**
