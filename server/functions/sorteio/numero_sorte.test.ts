@@ -434,3 +434,55 @@ describe('a purchase numbered before the running campaign changed', () => {
     expect(await participantesEm(`z-nova-${rodada}`)).toHaveLength(0);
   });
 });
+
+describe('a purchase numbered before participants were named by it', () => {
+  const loja = withAttackStore({ lojaId: 'loja-participantes-antigos' });
+  const L = loja.lojaId;
+  let rodada = 0;
+
+  // Older participants sit under automatic ids and name their purchase only in their fields.
+  it.each([
+    ['both sale keys', (id: string) => ({ pedidoId: id, vendaId: id })],
+    ['the sale key alone', (id: string) => ({ vendaId: id })],
+    ['the order key alone', (id: string) => ({ pedidoId: id })],
+  ])('a counter sale recorded with %s gets no second number', async (_caso, chaves) => {
+    rodada++;
+    const campanha = `antiga-${rodada}`;
+    const vendaId = `balcao-antiga-${rodada}`;
+    await setDoc(doc(loja.server(), `lojas/${L}/campanhas_sorteio/${campanha}`), {
+      nome: 'Antiga',
+      ativa: true,
+      status: 'aberta',
+      valorMinimo: 10,
+      dataInicio: Timestamp.fromMillis(Date.now() - DIA),
+      dataFim: Timestamp.fromMillis(Date.now() + DIA),
+    });
+    await setDoc(doc(loja.server(), `lojas/${L}/estoque_vendas/${vendaId}`), { total: 60 });
+    const automatico = `lojas/${L}/campanhas_sorteio/${campanha}/participantes/Xq7automatico${rodada}`;
+    await setDoc(doc(loja.server(), automatico), {
+      numeroSorte: '54321',
+      clienteNome: 'Cliente',
+      status: 'valido',
+      sorteado: false,
+      ...chaves(vendaId),
+    });
+
+    const r = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
+      lojaId: L,
+      vendaId,
+      clienteNome: 'Cliente',
+      origem: 'manual',
+    });
+    expect(r.data).toEqual({ numero: null, motivo: 'Esta venda já gerou um número da sorte' });
+    const participantes = await getDocs(
+      collection(loja.server(), `lojas/${L}/campanhas_sorteio/${campanha}/participantes`),
+    );
+    expect(participantes.docs.map((p) => p.get('numeroSorte'))).toEqual(['54321']);
+    // Paused for the next case, which runs a campaign of its own.
+    await setDoc(
+      doc(loja.server(), `lojas/${L}/campanhas_sorteio/${campanha}`),
+      { ativa: false, status: 'pausada' },
+      { merge: true },
+    );
+  });
+});

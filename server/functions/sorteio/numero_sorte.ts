@@ -197,6 +197,20 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
   const daVenda = doc(fs, 'lojas', e.lojaId, 'numerosSorte', e.vendaId);
   const participantes = (campanhaId: string) =>
     collection(fs, 'lojas', e.lojaId, 'campanhas_sorteio', campanhaId, 'participantes');
+  // Older participants sit under automatic ids and name the purchase only in their fields: found
+  // by query here (a transaction reads documents only), then read again inside it. None is
+  // written that way any more, so none can appear between this read and the transaction.
+  const ids = [e.vendaId, ...(e.aliases ?? [])];
+  const antigos = await Promise.all(
+    verificadas.map(async (c) => {
+      for (const campo of ['pedidoId', 'vendaId']) {
+        const q = query(participantes(c.id), where(campo, 'in', ids), limit(1));
+        const achado = (await getDocs(q).catch(verificarDuplicidade)).docs[0];
+        if (achado) return achado.ref;
+      }
+      return null;
+    }),
+  );
   const status: StatusParticipante = e.status ?? 'valido';
   return runTransaction(
     fs,
@@ -211,12 +225,14 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
         if (typeof vendaId === 'string' && isDocumentId(vendaId)) aliases.push(vendaId);
       }
       const jaParticipa: DocumentSnapshot[] = [];
-      for (const c of verificadas) {
+      for (const [i, c] of verificadas.entries()) {
         let lido = await tx.get(doc(participantes(c.id), e.vendaId)).catch(verificarDuplicidade);
         for (const a of aliases) {
           if (lido.exists() || a === e.vendaId) continue;
           lido = await tx.get(doc(participantes(c.id), a)).catch(verificarDuplicidade);
         }
+        const antigo = antigos[i];
+        if (!lido.exists() && antigo) lido = await tx.get(antigo).catch(verificarDuplicidade);
         jaParticipa.push(lido);
       }
       const duplicado = jaParticipa.find((p) => p.exists());
