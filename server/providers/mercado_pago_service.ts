@@ -68,11 +68,19 @@ function textOrNull(v: unknown): string | null {
 export type VerificacaoToken = 'valido' | 'invalido' | 'indisponivel';
 
 /**
+ * A provider's answer that tells of the moment, never of what was asked: a time-out (408), a
+ * throttled call (429) or a server error. Asked again later, it may answer otherwise.
+ */
+function passageira(statusCode: number): boolean {
+  return statusCode === 408 || statusCode === 429 || statusCode >= 500;
+}
+
+/**
  * A credential check the provider did not answer with 200: a 4xx is its refusal of the
- * credential, except a 429, a throttled check that, like a 5xx, says nothing of it.
+ * credential, except a time-out or a throttled check, which like a 5xx says nothing of it.
  */
 export function semAceite(statusCode: number): Exclude<VerificacaoToken, 'valido'> {
-  return statusCode >= 400 && statusCode < 500 && statusCode !== 429 ? 'invalido' : 'indisponivel';
+  return statusCode >= 400 && !passageira(statusCode) ? 'invalido' : 'indisponivel';
 }
 
 /** What the backend takes from Mercado Pago's own record of a payment. */
@@ -196,7 +204,7 @@ export class MercadoPagoService {
   /**
    * Mercado Pago's record of one payment, asked with the store's token: null when Mercado Pago
    * answered that it has none for this token, 'indisponivel' when it could not say (unreachable,
-   * a server error or a rate limit after the retries, an answer that cannot be read).
+   * a time-out, a server error or a rate limit after the retries, an answer that cannot be read).
    */
   async obterPagamento(token: string, id: string): Promise<PagamentoMercadoPago | null | 'indisponivel'> {
     try {
@@ -205,7 +213,7 @@ export class MercadoPagoService {
       });
       if (r.statusCode !== 200) {
         logLine(`❌ Erro ao consultar pagamento: ${r.statusCode}`);
-        return r.statusCode === 429 || r.statusCode >= 500 ? 'indisponivel' : null;
+        return passageira(r.statusCode) ? 'indisponivel' : null;
       }
       const m = JSON.parse(r.body) as unknown;
       if (!isMap(m)) return 'indisponivel';

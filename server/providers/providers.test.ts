@@ -99,10 +99,13 @@ describe('MercadoPagoService', () => {
     expect(fake.requestsTo('GET /mp/users/me')).toHaveLength(4);
   });
 
-  it('says nothing of a good token when Mercado Pago throttles its check', async () => {
+  it.each([
+    ['throttles', 429, 'too_many_requests'],
+    ['times out', 408, 'request_timeout'],
+  ])('says nothing of a good token when Mercado Pago %s its check', async (_caso, status, error) => {
     fake.responder('GET /mp/users/me', {
-      status: 429,
-      body: { message: 'Too many requests', error: 'too_many_requests', status: 429, cause: [] },
+      status,
+      body: { message: error, error, status, cause: [] },
     });
     const mp = new MercadoPagoService(fake.settings);
     expect((await mp.verificarToken(FAKE_TOKENS.mp)).estado).toBe('indisponivel');
@@ -120,6 +123,7 @@ describe('PagSeguroService', () => {
   // PagSeguro publishes no body for a throttled call: the status alone says it.
   it.each([
     ['a throttled check', { status: 429 }, 'indisponivel'],
+    ['a check that timed out', { status: 408 }, 'indisponivel'],
     ['a refusal', { status: 401, body: {} }, 'invalido'],
   ])('says of its own token, given %s (%o), that it is %s', async (_caso, resposta, estado) => {
     fake.responder('GET /pagseguro/public-keys/card', resposta);
@@ -149,6 +153,7 @@ describe('TonService', () => {
 
   it.each([
     ['a throttled token request', { status: 429 }, 'indisponivel'],
+    ['a token request that timed out', { status: 408 }, 'indisponivel'],
     ['Ton failing', { status: 503 }, 'indisponivel'],
     ['an unknown client', { status: 401, body: { error: 'invalid_client' } }, 'invalido'],
   ])(
