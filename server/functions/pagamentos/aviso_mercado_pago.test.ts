@@ -1,6 +1,16 @@
 import { createHmac, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Timestamp, collection, doc, getDocs, query, setDoc, where } from '../../../src/platform/cloud';
+import {
+  Timestamp,
+  collection,
+  deleteField,
+  doc,
+  getDocs,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+} from '../../../src/platform/cloud';
 import type { ServerConfig } from '../../config';
 import { pedidoDe, withAttackStore } from '../../../test/attack_store';
 import {
@@ -278,6 +288,32 @@ describe('Mercado Pago notices', () => {
     },
   );
 
+  it('tell the owner, once per payment, of money approved for an order whose total cannot be read', async () => {
+    const { prePedidoId } = await pedidoPago([{ id: 'meia', quantidade: 1 }]);
+    const pedido = doc(f.server(), `lojas/${f.lojaId}/pre_pedidos/${prePedidoId}`);
+    for (const [caso, total] of [
+      ['no total', deleteField()],
+      ['a total stored as text', '10'],
+      ['a total that is not a number', NaN],
+    ] as const) {
+      await updateDoc(pedido, { total });
+      const pagamentoId = await pagamentoPelaPreferencia(prePedidoId, 10);
+      fake.alterarPagamentoMp(pagamentoId, { status: 'approved' });
+      for (let vez = 0; vez < 2; vez++) expect((await avisar({ pagamentoId })).status).toBe(200);
+
+      const avisos = await avisosDoPagamento(pagamentoId);
+      expect(avisos, caso).toHaveLength(1);
+      expect(avisos[0]).toMatchObject({ pedidoId: prePedidoId, valor: 10, dados: { totalDoPedido: null } });
+      for (const trecho of [pagamentoId, 'Valor pago: R$ 10,00', 'Total do pedido: não informado'])
+        expect(avisos[0]!.mensagem).toContain(trecho);
+      expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'pendente' });
+      expect(await vendasDe(prePedidoId)).toBe(0);
+      expect(
+        fake.requests.filter((q) => q.path.startsWith(`/mp/v1/payments/${pagamentoId}/refunds`)),
+      ).toEqual([]);
+    }
+  });
+
   it('keep their secret when the owner saves a new token alone, and show only its marker', async () => {
     const r = await f.call(f.dona, 'salvarCredenciaisPagamento', {
       lojaId: f.lojaId,
@@ -309,33 +345,52 @@ describe('Mercado Pago notices', () => {
       expect((await avisar({ pagamentoId: id, loja })).status).toBe(400);
   });
 
-  it('answers 503 while Mercado Pago cannot tell the payment, so the notice sent again confirms it', async () => {
-    const { prePedidoId, pagamentoId } = await pedidoPago([{ id: 'meia', quantidade: 1 }]);
-    let fora = true;
-    fake.responder(`GET /mp/v1/payments/${pagamentoId}`, () =>
-      fora
-        ? { status: 503, body: { message: 'indisponível' } }
-        : {
-            status: 200,
-            body: {
-              id: Number(pagamentoId),
-              status: 'approved',
-              external_reference: prePedidoId,
-              currency_id: 'BRL',
-              transaction_amount: 10,
+  it.each([
+    ['failing', 503],
+    ['timing out', 408],
+    ['throttling', 429],
+  ])(
+    'answers 503 while Mercado Pago, %s (%i), cannot tell the payment, so the notice sent again confirms it',
+    async (_caso, falha) => {
+      // Every case sells a pair: restocked first, the later tests find the shelf as one sale leaves it.
+      await setDoc(
+        doc(f.server(), `lojas/${f.lojaId}/estoque_produtos/meia`),
+        { quantidade: 3 },
+        { merge: true },
+      );
+      const { prePedidoId, pagamentoId } = await pedidoPago([{ id: 'meia', quantidade: 1 }]);
+      let fora = true;
+      fake.responder(`GET /mp/v1/payments/${pagamentoId}`, () =>
+        fora
+          ? { status: falha, body: { message: 'indisponível' } }
+          : {
+              status: 200,
+              body: {
+                id: Number(pagamentoId),
+                status: 'approved',
+                external_reference: prePedidoId,
+                currency_id: 'BRL',
+                transaction_amount: 10,
+              },
             },
-          },
-    );
+      );
 
-    const recusado = await avisar({ pagamentoId });
-    expect(recusado.status).toBe(503);
-    expect(recusado.corpo).not.toContain(f.lojaId);
-    expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'pendente', statusPagamento: 'pendente' });
+      const recusado = await avisar({ pagamentoId });
+      expect(recusado.status).toBe(503);
+      expect(recusado.corpo).not.toContain(f.lojaId);
+      expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({
+        status: 'pendente',
+        statusPagamento: 'pendente',
+      });
 
-    fora = false;
-    expect((await avisar({ pagamentoId })).status).toBe(200);
-    expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'confirmado', statusPagamento: 'aprovado' });
-  });
+      fora = false;
+      expect((await avisar({ pagamentoId })).status).toBe(200);
+      expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({
+        status: 'confirmado',
+        statusPagamento: 'aprovado',
+      });
+    },
+  );
 
   it('records a refused payment on the order, and a later approval still confirms it', async () => {
     const { prePedidoId, pagamentoId } = await pedidoPago([{ id: 'meia', quantidade: 1 }]);

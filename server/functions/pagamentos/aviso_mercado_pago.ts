@@ -7,8 +7,8 @@
  * payment that was paid and then refunded, charged back or cancelled undoes its sale: the stock
  * comes back, the commission is reversed, the lucky numbers are voided, and the order is closed
  * as "Pagamento estornado". An approved payment whose order is gone (cancelled or deleted while the
- * shopper paid), or that paid another amount or currency than its order's, is told to the store's
- * owner in the app, once, and never refunded here.
+ * shopper paid), that paid another amount or currency than its order's, or whose order holds no
+ * total that can be read, is told to the store's owner in the app, once, and never refunded here.
  */
 import { deReais, emReais } from '../../../src/core/dinheiro/centavos';
 import { createHmac, timingSafeEqual } from 'node:crypto';
@@ -285,17 +285,17 @@ function valorComMoeda(valor: number | null, moeda: string): string {
 
 /**
  * An approved payment that confirms no order: the order is gone (cancelled or deleted while the
- * shopper paid), or it asks another amount or currency (`totalDoPedido`, in reais) than was paid.
- * The money reached the store all the same, so its owner is told in the app, with the payment,
- * its amount and the order it names, to settle or give it back by hand; nothing is refunded here
- * and the order stays as it is. The notice is keyed by the payment, so a repeated notice writes
- * nothing more.
+ * shopper paid, `pedido` null), or it asks another amount or currency (its `total`, in reais, null
+ * when the order holds none that can be read) than was paid. The money reached the store all the
+ * same, so its owner is told in the app, with the payment, its amount and the order it names, to
+ * settle or give it back by hand; nothing is refunded here and the order stays as it is. The
+ * notice is keyed by the payment, so a repeated notice writes nothing more.
  */
 async function avisarPagamentoForaDoPedido(
   ctx: ServerContext,
   lojaId: string,
   pagamento: PagamentoMercadoPago,
-  totalDoPedido: number | null,
+  pedido: { total: number | null } | null,
 ): Promise<void> {
   const contexto = { lojaId, pagamentoId: pagamento.id };
   const referencia = pagamento.externalReference.trim();
@@ -303,7 +303,7 @@ async function avisarPagamentoForaDoPedido(
   const valorTexto = valorComMoeda(pagamento.valor, pagamento.moeda);
   const pedidoTexto = `Pedido ${referencia || 'não informado'}`;
   const [titulo, motivo] =
-    totalDoPedido === null
+    pedido === null
       ? [
           'Pagamento recebido sem pedido',
           `${pedidoTexto} cancelado ou excluído antes do pagamento\nValor: ${valorTexto}`,
@@ -311,7 +311,7 @@ async function avisarPagamentoForaDoPedido(
       : [
           'Pagamento com valor diferente do pedido',
           `${pedidoTexto}: o valor pago difere do total do pedido` +
-            `\nValor pago: ${valorTexto}\nTotal do pedido: ${formatarMoeda(totalDoPedido)}`,
+            `\nValor pago: ${valorTexto}\nTotal do pedido: ${valorComMoeda(pedido.total, 'BRL')}`,
         ];
   const fs = createServerFirestore(ctx.documents);
   const ref = doc(fs, 'lojas', lojaId, 'notificacoes', `mp_${pagamento.id}`);
@@ -341,7 +341,7 @@ async function avisarPagamentoForaDoPedido(
         referencia,
         valor: pagamento.valor,
         moeda: pagamento.moeda,
-        totalDoPedido,
+        totalDoPedido: pedido?.total ?? null,
       },
     });
     return 'avisado';
@@ -368,11 +368,17 @@ async function aplicarPagamento(
   const prePedidoId = pagamento.externalReference.trim();
   const fs = createServerFirestore(ctx.documents);
   const pedido = isDocumentId(prePedidoId) ? await getDoc(prePedidoRef(fs, lojaId, prePedidoId)) : null;
-  const total: unknown = pedido?.get('total');
-  if (!pedido?.exists() || typeof total !== 'number') {
+  if (!pedido?.exists()) {
     log('⚠️', 'MERCADO-PAGO', 'Pagamento sem pedido desta loja', contexto);
-    if (!pedido?.exists() && pagamento.status === 'approved')
-      await avisarPagamentoForaDoPedido(ctx, lojaId, pagamento, null);
+    if (pagamento.status === 'approved') await avisarPagamentoForaDoPedido(ctx, lojaId, pagamento, null);
+    return;
+  }
+  const total: unknown = pedido.get('total');
+  // An order whose total cannot be read confirms nothing; money approved for it still reached the store.
+  if (typeof total !== 'number' || !Number.isFinite(total)) {
+    log('⚠️', 'MERCADO-PAGO', 'Pagamento de pedido sem total legível', { ...contexto, prePedidoId });
+    if (pagamento.status === 'approved')
+      await avisarPagamentoForaDoPedido(ctx, lojaId, pagamento, { total: null });
     return;
   }
   if (pedido.get('statusPagamento') === 'estornado') {
@@ -405,7 +411,7 @@ async function aplicarPagamento(
       ...contexto,
       prePedidoId,
     });
-    await avisarPagamentoForaDoPedido(ctx, lojaId, pagamento, total);
+    await avisarPagamentoForaDoPedido(ctx, lojaId, pagamento, { total });
     return;
   }
   // Recorded first: an order the stock can no longer confirm still shows the store it was paid.
