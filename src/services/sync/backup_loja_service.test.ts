@@ -3,10 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { BoxStore } from '../../platform/box';
+import { crc32 } from '../../platform/box/crc32';
 import {
   BackupLojaService as B,
   BackupRecusadoError,
   LIMITE_DESCOMPACTADO,
+  MSG_BACKUP_DANIFICADO,
   RestauracaoInterrompidaError,
 } from './backup_loja_service';
 
@@ -50,6 +52,19 @@ function sobrepostas(nome: string, bytes: Uint8Array, vezes: number): Uint8Array
   w.setUint16(eocd + 8, vezes, true);
   w.setUint16(eocd + 10, vezes, true);
   w.setUint32(eocd + 12, tamanhoDir * vezes, true);
+  return out;
+}
+
+/**
+ * A one-entry archive of `gasto` whose headers record the checksum of `original`: what a worn
+ * card or a cut download leaves, an entry that unpacks cleanly into bytes other than those saved.
+ */
+function danificado(nome: string, original: Uint8Array, gasto: Uint8Array, level: 0 | 6): Uint8Array {
+  const out = zipSync({ [nome]: gasto }, { level });
+  const v = new DataView(out.buffer);
+  const diretorio = v.getUint32(out.length - 22 + 16, true);
+  v.setUint32(14, crc32(original), true);
+  v.setUint32(diretorio + 16, crc32(original), true);
   return out;
 }
 
@@ -148,6 +163,33 @@ describe('store backups', () => {
     await expect(B.restaurar(LOJA, bomba)).rejects.toBeInstanceOf(BackupRecusadoError);
     expect(await BoxStore.fileStore.list(BoxStore.directory)).toEqual(antes);
   });
+
+  it.each([0, 6] as const)(
+    'refuses an entry that does not match its recorded checksum (level %d), and replaces nothing',
+    async (level) => {
+      const clientes = await BoxStore.openBox<unknown>(HiveBoxNames.clientes(LOJA));
+      for (const nome of ['Ana', 'Bia', 'Caio']) await clientes.add(nome);
+      const files = BoxStore.fileStore;
+      const original = await files.readFile(files.join(BoxStore.directory, CLIENTES));
+      const gasto = original.slice();
+      gasto[gasto.length - 1] ^= 0xff;
+      const bytes = danificado(`backup_${LOJA}/${CLIENTES}`, original, gasto, level);
+      await clientes.add('Dora');
+      const antes = await files.list(BoxStore.directory);
+
+      await expect(B.restaurar(LOJA, bytes)).rejects.toThrow(MSG_BACKUP_DANIFICADO);
+      expect(await files.list(BoxStore.directory)).toEqual(antes);
+      await clientes.add('Edu');
+      await restartBoxStore();
+      expect((await BoxStore.openBox<unknown>(HiveBoxNames.clientes(LOJA))).values).toEqual([
+        'Ana',
+        'Bia',
+        'Caio',
+        'Dora',
+        'Edu',
+      ]);
+    },
+  );
 
   it('refuses bytes that are not an archive, and names that are not this store\'s archives', async () => {
     await expect(B.restaurar(LOJA, strToU8('nada'))).rejects.toBeInstanceOf(BackupRecusadoError);

@@ -5,13 +5,15 @@
  * A restore takes only an archive of the current store whose every entry is one folder deep
  * ("backup_{store}/" or the automatic "temp_backup_{store}/") and names one of this store's box
  * data files exactly: an entry with a path, "..", another store's box or any other file, or
- * entries that would unpack past `LIMITE_DESCOMPACTADO`, refuse the whole archive before
- * anything is written. The session box rides along in archives but is never restored (it says
- * who is signed in here). Boxes are closed before their files are replaced, and the caller
- * reloads the app afterwards, also when the restore failed once they were closed.
+ * entries that would unpack past `LIMITE_DESCOMPACTADO`, or an entry whose bytes do not match the
+ * checksum the archive recorded for it, refuse the whole archive before anything is written. The
+ * session box rides along in archives but is never restored (it says who is signed in here).
+ * Boxes are closed before their files are replaced, and the caller reloads the app afterwards,
+ * also when the restore failed once they were closed.
  */
 import { unzipSync, zipSync, type UnzipFileInfo, type Zippable } from 'fflate';
 import { BoxStore } from '../../platform/box';
+import { crc32 } from '../../platform/box/crc32';
 import { now } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { momentoDoArquivo, nomesDasBoxesDaLoja } from './backup_auto_service';
@@ -28,9 +30,12 @@ export interface ArquivoBackup {
 export const MSG_BACKUP_ALHEIO =
   'Este arquivo não é um backup desta loja (ou contém arquivos inválidos). Nada foi restaurado.';
 
+export const MSG_BACKUP_DANIFICADO =
+  'Este backup está danificado: um dos arquivos não confere com o que foi salvo. Nada foi restaurado.';
+
 export class BackupRecusadoError extends Error {
-  constructor() {
-    super(MSG_BACKUP_ALHEIO);
+  constructor(mensagem = MSG_BACKUP_ALHEIO) {
+    super(mensagem);
     this.name = 'BackupRecusadoError';
   }
 }
@@ -58,6 +63,34 @@ export const LIMITE_DESCOMPACTADO = 512 * 1024 * 1024;
 
 /** A restored box file waits under its name and this ending until every file is written. */
 const SUFIXO_PROVISORIO = '.restaurando';
+
+/**
+ * The CRC-32 the archive's central directory records for each entry, in the order `unzipSync`
+ * hands entries to its filter. fflate unpacks without checking them, and a damaged box file would
+ * only lose its tail at its next open, after the restore said it succeeded.
+ */
+function checksumsGravados(zip: Uint8Array): number[] {
+  const v = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  let fim = zip.length - 22;
+  while (v.getUint32(fim, true) !== 0x06054b50) {
+    if (--fim < 0 || zip.length - fim > 65558) throw new BackupRecusadoError();
+  }
+  let quantas = v.getUint16(fim + 8, true);
+  let pos = v.getUint32(fim + 16, true);
+  if (fim >= 20 && v.getUint32(fim - 20, true) === 0x07064b50) {
+    const fim64 = Number(v.getBigUint64(fim - 12, true));
+    if (v.getUint32(fim64, true) === 0x06064b50) {
+      quantas = v.getUint32(fim64 + 32, true);
+      pos = Number(v.getBigUint64(fim64 + 48, true));
+    }
+  }
+  const out: number[] = [];
+  for (let i = 0; i < quantas; i++) {
+    out.push(v.getUint32(pos + 16, true));
+    pos += 46 + v.getUint16(pos + 28, true) + v.getUint16(pos + 30, true) + v.getUint16(pos + 32, true);
+  }
+  return out;
+}
 
 const arquivosDaLoja = (lojaId: string) =>
   new Set([...nomesDasBoxesDaLoja(lojaId).map((n) => BoxStore.dataFileName(n)), BoxStore.dataFileName('sessao')]);
@@ -106,18 +139,21 @@ export class BackupLojaService {
 
   /**
    * The box files an archive would restore, by file name; throws `BackupRecusadoError` for an
-   * archive that is not wholly this store's, or that is not a zip at all.
+   * archive that is not wholly this store's, that is not a zip at all, or that is damaged.
    */
   static validar(lojaId: string, zip: Uint8Array): Map<string, Uint8Array> {
     const permitidos = arquivosDaLoja(lojaId);
     const pastas = new Set([`backup_${lojaId}`, `temp_backup_${lojaId}`]);
     const sessao = BoxStore.dataFileName('sessao');
-    /** Each entry to unpack, by the box file it restores. */
-    const destinos = new Map<string, string>();
+    /** Each entry to unpack, by the box file it restores and the checksum recorded for it. */
+    const destinos = new Map<string, { nome: string; checksum: number }>();
+    let gravados: number[] = [];
     let aDescompactar = 0;
+    let ordem = 0;
     // Entries are judged by their headers before any is unpacked, so a hostile archive is refused
     // before it costs any memory.
     const julgar = (entrada: UnzipFileInfo): boolean => {
+      const checksum = gravados[ordem++];
       const partes = entrada.name.split('/');
       if (partes.length === 2 && partes[1] === '' && pastas.has(partes[0])) return false;
       if (partes.length !== 2 || !pastas.has(partes[0])) throw new BackupRecusadoError();
@@ -126,17 +162,21 @@ export class BackupLojaService {
       if (nome === sessao) return false;
       aDescompactar += Math.max(entrada.size, entrada.originalSize);
       if (aDescompactar > LIMITE_DESCOMPACTADO) throw new BackupRecusadoError();
-      destinos.set(entrada.name, nome);
+      destinos.set(entrada.name, { nome, checksum });
       return true;
     };
     let entradas: Record<string, Uint8Array>;
     try {
+      gravados = checksumsGravados(zip);
       entradas = unzipSync(zip, { filter: julgar });
     } catch {
       throw new BackupRecusadoError();
     }
     const out = new Map<string, Uint8Array>();
-    for (const [entrada, nome] of destinos) out.set(nome, entradas[entrada]);
+    for (const [entrada, { nome, checksum }] of destinos) {
+      if (crc32(entradas[entrada]) !== checksum) throw new BackupRecusadoError(MSG_BACKUP_DANIFICADO);
+      out.set(nome, entradas[entrada]);
+    }
     if (out.size === 0) throw new BackupRecusadoError();
     return out;
   }
@@ -164,6 +204,9 @@ export class BackupLojaService {
         try {
           await BoxStore.closeAll();
           for (const nome of arquivos.keys()) await files.rename(provisorio(nome), files.join(dir, nome));
+          // A background job (a cloud listener, the queue) may have opened a box on its old file
+          // meanwhile: closed again, every box is read from the restored files from here on.
+          await BoxStore.closeAll();
         } catch (e) {
           for (const nome of arquivos.keys()) await files.deleteFile(provisorio(nome)).catch(() => undefined);
           throw new RestauracaoInterrompidaError(e);

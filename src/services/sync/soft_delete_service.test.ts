@@ -435,7 +435,8 @@ describe('a backup restored within the undo window', () => {
 
     // Only the product the backup does not hold is deleted: the others stand in their boxes again,
     // and their final step would delete their cloud copies, return the sale's stock and drop its receivables.
-    expect(calls).toEqual([`apagar ${LOJA} Novo`]);
+    // The sale, whose cloud document went when it was deleted, is pushed again.
+    expect(calls).toEqual([`push-venda ${LOJA} uuid-1`, `apagar ${LOJA} Novo`]);
     expect(persisted()).toEqual([]);
     const nomes = async (box: string) => (await abrir(box)).values.map((r) => (r as { nome: string }).nome);
     expect(await nomes(HiveBoxNames.produtos(LOJA))).toEqual(['Boné']);
@@ -443,5 +444,53 @@ describe('a backup restored within the undo window', () => {
     expect(((await abrir(HiveBoxNames.vendas(LOJA))).get(0) as Venda).idFirebase).toBe('uuid-1');
     for (const trash of [HiveBoxNames.trashProdutos, HiveBoxNames.trashVendas, HiveBoxNames.trashClientes])
       expect((await abrir(trash)).length).toBe(0);
+  });
+
+  it('a box opened on its old file while the files are swapped keeps no deletion pending', async () => {
+    const vendas = await abrir(HiveBoxNames.vendas(LOJA));
+    const clientes = await abrir(HiveBoxNames.clientes(LOJA));
+    await clientes.add(new Cliente({ nome: 'Ana', lojaId: LOJA, idFirebase: 'cli-1' }));
+    const v = venda('Ana', 'uuid-1');
+    await vendas.add(v);
+    const backup = await BackupLojaService.ler(LOJA, await BackupLojaService.criar(LOJA));
+    await S.scheduleVendaDelete(clientes, LOJA, v, vendas);
+    // A cloud listener writes to the sales box while the customers' file is being moved in.
+    const files = BoxStore.fileStore;
+    const mover = files.rename.bind(files);
+    vi.spyOn(files, 'rename').mockImplementation(async (de, para) => {
+      if (para.endsWith(BoxStore.dataFileName(HiveBoxNames.clientes(LOJA))))
+        await (await abrir(HiveBoxNames.vendas(LOJA))).put('ouvinte', 'x');
+      return mover(de, para);
+    });
+
+    await BackupLojaService.restaurar(LOJA, backup);
+    await reinicia();
+    vi.setSystemTime(new Date(2026, 5, 1, 10, 5, 0));
+    await S.processOnStartup();
+
+    expect(calls).not.toContain(`definitiva ${LOJA} uuid-1`);
+    expect(persisted()).toEqual([]);
+    expect(((await abrir(HiveBoxNames.vendas(LOJA))).get(0) as Venda).idFirebase).toBe('uuid-1');
+  });
+
+  it.each([
+    // what waited for the sale when it was deleted, what reaches the cloud, the counter commits queued
+    ['nothing: its cloud document went at once', false, [`push-venda ${LOJA} uuid-1`], []],
+    ['its counter commit, dropped from the queue', true, [], [0]],
+  ])('gives a sale it brings back to the cloud again (%s)', async (_n, naFila, enviados, registros) => {
+    const vendas = await abrir(HiveBoxNames.vendas(LOJA));
+    const clientes = await abrir(HiveBoxNames.clientes(LOJA));
+    const v = venda('Ana', 'uuid-1');
+    await vendas.add(v);
+    const balcao = SyncOperationType.registrarVendaBalcao;
+    if (naFila) await SyncQueueService.enqueue(balcao, LOJA, vendas.name, v.key as number);
+    const backup = await BackupLojaService.ler(LOJA, await BackupLojaService.criar(LOJA));
+    await S.scheduleVendaDelete(clientes, LOJA, v, vendas);
+    calls = [];
+
+    await BackupLojaService.restaurar(LOJA, backup);
+    // Other devices and the reports know the sale only by the cloud.
+    expect(calls.filter((c) => c.startsWith('push-venda'))).toEqual(enviados);
+    expect([...(await SyncQueueService.pendingEntityKeys(balcao, LOJA, vendas.name))]).toEqual(registros);
   });
 });

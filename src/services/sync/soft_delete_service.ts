@@ -282,8 +282,9 @@ export class SoftDeleteService {
    * Runs `substituir`, a restore replacing the store's box files, with no check under way, then
    * cancels the pending deletions of the records it brought back, with their trash entries. Such a
    * record stands in its box again, and its final step would delete its cloud copy and, for a sale,
-   * return its stock and drop its receivables. A deletion of a record the restore does not hold
-   * stays pending. Runs also when `substituir` fails, which may have replaced some boxes.
+   * return its stock and drop its receivables; a sale brought back goes to the cloud again, as its
+   * delete took it from there at once. A deletion of a record the restore does not hold stays
+   * pending. Runs also when `substituir` fails, which may have replaced some boxes.
    */
   static aoRestaurar<T>(lojaId: string, substituir: () => Promise<T>): Promise<T> {
     return SoftDeleteService.fila.entreVerificacoes(async () => {
@@ -308,6 +309,8 @@ export class SoftDeleteService {
         await SoftDeleteService.fila.remover(rec.id);
         await (await SoftDeleteService._trash(rec.type)).delete(rec.trashKey);
         traceLine(`[SOFT-DELETE] Exclusão cancelada: ${rec.type} restaurado pelo backup (id=${rec.id})`);
+        // Its delete took the sale's cloud document (or its queued commit) at once.
+        if (deVolta instanceof Venda) await SoftDeleteService._devolverANuvem(deVolta, rec);
       } catch (e) {
         traceLine(`❌ [SOFT-DELETE] Erro ao cancelar exclusão após restaurar backup (type=${errorType(e)})`);
       }
@@ -450,6 +453,20 @@ export class SoftDeleteService {
     }
   }
 
+  /**
+   * A sale back in its box goes to the cloud again: its counter commit queued again when its
+   * delete dropped it, else its document pushed.
+   */
+  private static async _devolverANuvem(venda: Venda, rec: PendingRecord): Promise<void> {
+    try {
+      const passos = await RegistroDaSync.de('vendas');
+      if (SoftDeleteService.semRegistro.delete(rec.id)) await passos.registrarDeNovo(venda, rec.lojaId);
+      else await passos.enviar(venda, rec.lojaId);
+    } catch (e) {
+      traceLine(`[SOFT-DELETE] undo venda: sync Firestore falhou (type=${errorType(e)})`);
+    }
+  }
+
   /** A restored sale goes back into its customer's history, the cloud and its receivables. */
   private static async _depoisDeRestaurarVenda(
     venda: Venda,
@@ -461,13 +478,7 @@ export class SoftDeleteService {
       cliente.adicionarHistorico(venda, rec.lojaId);
       await (await RegistroDaSync.de('clientes')).sincronizar(cliente, rec.lojaId).catch(() => undefined);
     }
-    try {
-      const passos = await RegistroDaSync.de('vendas');
-      if (SoftDeleteService.semRegistro.delete(rec.id)) await passos.registrarDeNovo(venda, rec.lojaId);
-      else await passos.enviar(venda, rec.lojaId);
-    } catch (e) {
-      traceLine(`[SOFT-DELETE] undo venda: sync Firestore falhou (type=${errorType(e)})`);
-    }
+    await SoftDeleteService._devolverANuvem(venda, rec);
     try {
       await (await RegistroDaSync.de('vendas')).recriarFiado(rec.lojaId, venda);
     } catch (e) {
