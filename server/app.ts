@@ -14,7 +14,7 @@ import { openStorage, registerStorage } from './storage';
 import { builtInOperations, registerFunctions, type FunctionRegistry } from './functions';
 import { createServerFirestore, documentsPlace, openDocuments, registerDocuments } from './documents';
 import { moverUsosAntigos } from './functions/cupons/cupons_usos';
-import { recusaExcluirConta } from './functions/loja/cancelar_cadastro';
+import { soltarContaExcluida } from './functions/loja/cancelar_cadastro';
 import { BODY_LIMITS, BodyTooLarge, tooLargeMessage } from './body_limits';
 import { createPushService } from './push/push_service';
 import { openExpiringRecords } from './limits/expiring_records';
@@ -181,7 +181,7 @@ export async function buildApp(
 
   // Older coupons listed who used them; that list moves where no client reads before any request.
   await moverUsosAntigos(createServerFirestore(ctx.documents));
-  await registerAuth(app, ctx, (uid) => recusaExcluirConta(ctx.documents, ctx.auth, uid));
+  await registerAuth(app, ctx, (uid) => soltarContaExcluida(ctx.documents, ctx.auth, uid));
   await registerStorage(app, ctx);
   await registerFunctions(app, ctx, overrides.functions ?? builtInOperations());
   await registerDocuments(app, ctx);

@@ -42,8 +42,11 @@ function bodyAs<K extends keyof typeof BODIES>(kind: K, request: FastifyRequest)
   return checked.value as Static<(typeof BODIES)[K]>;
 }
 
-/** The refusal the screen reads when an account may not delete itself, or null when it may. */
-export type AccountDeletionCheck = (uid: string) => Promise<string | null>;
+/**
+ * Before an account deletes itself: removes what it alone held (a fresh store of its own, its
+ * profile documents) and answers null, or answers the refusal the screen reads, removing nothing.
+ */
+export type AccountRelease = (uid: string) => Promise<string | null>;
 
 /**
  * The account API the browser's auth client speaks. Every answer that opens a session carries
@@ -53,7 +56,7 @@ export function registerAuthRoutes(
   app: FastifyInstance,
   ctx: Pick<CallerLookup, 'identify'> & { documents: { writable(): boolean } },
   service: AuthService,
-  refuseAccountDeletion: AccountDeletionCheck,
+  releaseAccount: AccountRelease,
 ): void {
   const TAG = 'AUTH';
 
@@ -166,7 +169,7 @@ export function registerAuthRoutes(
       bodyAs('none', request);
       const uid = await callerUid(request);
       // The owner of a store in use would leave it without its administrator.
-      const refusal = await refuseAccountDeletion(uid);
+      const refusal = await releaseAccount(uid);
       if (refusal) throw new AuthFailure('auth/operation-not-allowed', refusal);
       await service.deleteAccount(uid);
       return { ok: true };

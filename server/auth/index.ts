@@ -9,7 +9,7 @@ import { log } from '../../src/platform/log';
 import { accountsLeftBehind } from './account_migration';
 import { registerActionPages } from './action_pages';
 import { openConfiguredAuthDatabase } from './auth_database';
-import { registerAuthRoutes, type AccountDeletionCheck } from './auth_routes';
+import { registerAuthRoutes, type AccountRelease } from './auth_routes';
 import { AuthService } from './auth_service';
 import { registerConfigRoutes } from './config_routes';
 import { bearerToken } from './http_answers';
@@ -90,7 +90,8 @@ export function identifyByBearer(identifyToken: CallerLookup['identifyToken']): 
 
 /**
  * The account API, the e-mailed action pages and the public configuration. Whether an account
- * may delete itself depends on the stores it owns, which the start-up knows how to read.
+ * may delete itself, and what goes with it, depends on the stores it owns, which the start-up
+ * knows how to read.
  */
 export async function registerAuth(
   app: FastifyInstance,
@@ -99,9 +100,9 @@ export async function registerAuth(
     auth: AuthModule;
     documents: { writable(): boolean };
   },
-  refuseAccountDeletion: AccountDeletionCheck,
+  releaseAccount: AccountRelease,
 ): Promise<void> {
-  registerAuthRoutes(app, ctx, ctx.auth.service, refuseAccountDeletion);
+  registerAuthRoutes(app, ctx, ctx.auth.service, releaseAccount);
   await registerActionPages(app, ctx.auth.service);
   registerConfigRoutes(app, ctx);
 }

@@ -31,7 +31,7 @@ function freshStoreDocuments(lojaId: string, uid: string): string[] {
  * would be left without its administrator, its records and settings with nobody to answer for
  * them. Null when nothing holds the account back.
  */
-export async function recusaExcluirConta(
+async function recusaExcluirConta(
   documents: DocumentEngine,
   auth: AuthModule,
   uid: string,
@@ -41,6 +41,55 @@ export async function recusaExcluirConta(
     if (store?.fields.ownerUid === uid && (await lojaEmUso(documents, auth, lojaId, uid)))
       return CADASTRO_NAO_DESFAZIVEL;
   }
+  return null;
+}
+
+/**
+ * The writes that take away what `uid` alone held: the stores it created and alone belongs to,
+ * their names, and its profile documents. Null when such a store is in use: a store set up past
+ * its registration (payment settings, secrets, records) would hand all of that, its id freed, to
+ * the next store opened under it.
+ */
+async function desfazimentoDe(
+  documents: DocumentEngine,
+  auth: AuthModule,
+  uid: string,
+  email: string | null,
+): Promise<{ writes: EngineWrite[]; lojas: string[] } | null> {
+  const lojas: string[] = [];
+  const writes: EngineWrite[] = [];
+  for (const lojaId of Object.keys(await auth.memberships.membershipsOf(uid)).sort()) {
+    const store = await documents.get(`lojas/${lojaId}`);
+    const members = await auth.memberships.listMembers(lojaId);
+    // A store someone else also works in stays; only this account's membership goes, with the account.
+    if (store?.fields.ownerUid !== uid || members.some((m) => m.uid !== uid)) continue;
+    if (await lojaEmUso(documents, auth, lojaId, uid)) return null;
+    for (const path of freshStoreDocuments(lojaId, uid)) writes.push({ op: 'delete', path });
+    // Its names are free again, for the same e-mail's next try among others.
+    writes.push(...(await soltarNomesDaLoja(leitorDe(documents), store.fields, lojaId)));
+    lojas.push(lojaId);
+  }
+  writes.push({ op: 'delete', path: `users/${uid}` });
+  const key = (email ?? '').trim().toLowerCase();
+  if (key && !key.includes('/')) writes.push({ op: 'delete', path: `usuarios/${key}` });
+  return { writes, lojas };
+}
+
+/**
+ * Before an account is deleted by its own request: removes what it alone held, as an undone
+ * registration does, so its fresh store neither keeps its id and names from everyone else nor
+ * stays behind with nobody to administer it. Answers the refusal instead, removing nothing.
+ */
+export async function soltarContaExcluida(
+  documents: DocumentEngine,
+  auth: AuthModule,
+  uid: string,
+): Promise<string | null> {
+  const recusa = await recusaExcluirConta(documents, auth, uid);
+  if (recusa) return recusa;
+  const desfeito = await desfazimentoDe(documents, auth, uid, (await auth.admin.getUser(uid))?.email ?? null);
+  if (!desfeito) return CADASTRO_NAO_DESFAZIVEL;
+  await documents.commit(desfeito.writes);
   return null;
 }
 
@@ -63,30 +112,12 @@ export const cancelarCadastro = defineOperation(operacoes.cancelarCadastro, {
       throw new OperationError('failed-precondition', CADASTRO_NAO_DESFAZIVEL);
     }
 
-    const removed: string[] = [];
-    const writes: EngineWrite[] = [];
-    for (const lojaId of Object.keys(caller.memberships).sort()) {
-      const store = await documents.get(`lojas/${lojaId}`);
-      const members = await auth.memberships.listMembers(lojaId);
-      // A store someone else also works in stays; only the caller's membership goes, with the account.
-      if (store?.fields.ownerUid !== caller.uid || members.some((m) => m.uid !== caller.uid)) continue;
-      // A store set up past its registration (payment settings, secrets, records) is in use, and
-      // its id freed would hand all of that to the next store opened under it: nothing is undone.
-      if (await lojaEmUso(documents, auth, lojaId, caller.uid))
-        throw new OperationError('failed-precondition', CADASTRO_NAO_DESFAZIVEL);
-      for (const path of freshStoreDocuments(lojaId, caller.uid)) writes.push({ op: 'delete', path });
-      // Its names are free again, for the same e-mail's next try among others.
-      writes.push(...(await soltarNomesDaLoja(leitorDe(documents), store.fields, lojaId)));
-      removed.push(lojaId);
-    }
-    writes.push({ op: 'delete', path: `users/${caller.uid}` });
-    const email = (caller.email ?? '').trim().toLowerCase();
-    if (email && !email.includes('/')) writes.push({ op: 'delete', path: `usuarios/${email}` });
-
-    await documents.commit(writes);
+    const desfeito = await desfazimentoDe(documents, auth, caller.uid, caller.email);
+    if (!desfeito) throw new OperationError('failed-precondition', CADASTRO_NAO_DESFAZIVEL);
+    await documents.commit(desfeito.writes);
     // Memberships, sessions and e-mailed codes go with the account.
     await auth.admin.deleteUser(caller.uid);
-    log('🗑️', 'CADASTRO', 'Cadastro desfeito', { uid: caller.uid, lojas: removed.length });
-    return { lojasRemovidas: removed };
+    log('🗑️', 'CADASTRO', 'Cadastro desfeito', { uid: caller.uid, lojas: desfeito.lojas.length });
+    return { lojasRemovidas: desfeito.lojas };
   },
 });

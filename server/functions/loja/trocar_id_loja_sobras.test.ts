@@ -4,7 +4,7 @@
  * payment settings, provider secrets). So a store set up past its creation keeps its id, a
  * fresh one still gives it up clean, and an id that still holds what a store left is taken.
  * Its owner's account, deleted through the account API, would leave such a store without its
- * administrator: that is refused alike.
+ * administrator: that is refused alike, while a fresh one goes with the account, its id free again.
  */
 import { describe, expect, it } from 'vitest';
 import { AuthError, type Auth } from '../../../src/platform/auth';
@@ -130,7 +130,8 @@ describe('trocarIdDaLoja of a store with a second administrator', () => {
   });
 });
 
-describe.each(['trocarIdDaLoja', 'cancelarCadastro'] as const)('%s of a fresh store', (saida) => {
+const saidas = ['trocarIdDaLoja', 'cancelarCadastro', 'delete-account'] as const;
+describe.each(saidas)('%s of a fresh store', (saida) => {
   it('gives the id up: the next store under it has nothing of the first', async () => {
     const id = `loja-fresca-${saida.toLowerCase()}`;
     const primeira = await donaComLoja(id);
