@@ -13,6 +13,7 @@ import { deReais, emReais } from '../../../src/core/dinheiro/centavos';
 import { valorQueFica, type ParteQueFica } from '../../../src/core/estoque/estoque_devolucao';
 import { estadoDoDocumento, incluirVendaEmMetricas } from '../../../src/core/vendas/venda_metrics_filter';
 import { parteQueFicaDaVenda } from './parte_da_venda';
+import type { Venda } from '../../../src/models/vendas/venda';
 import {
   doc,
   getDoc,
@@ -90,6 +91,39 @@ function naParteQueFica(v: ValoresDaVenda, fica: ParteQueFica): ValoresDaVenda {
   return { subtotalProdutos: parte(v.subtotalProdutos), frete: v.frete, desconto: parte(v.desconto) };
 }
 
+const INTEIRA: ParteQueFica = { fica: 1, de: 1 };
+
+/**
+ * The sale's total as recorded (`totalVendaRegistrada`, which every later return works from) and
+ * what of it stays (`totalVenda`, what the seller's goal and sales figures add up).
+ */
+function totaisDaVenda(registrada: number, fica: ParteQueFica) {
+  return { totalVenda: emReais(valorQueFica(deReais(registrada), fica)), totalVendaRegistrada: registrada };
+}
+
+/**
+ * The commission a stock key moves: the sale's own, keyed by its id (a storefront sale), or,
+ * for the key the staff app gives a sale it edited (the sale's document id, "@" and the moment
+ * of the edit), the commission of the sale whose document names that key as its own. A key no
+ * sale document names reaches no commission, so a sale registered under a made-up key never
+ * moves another sale's.
+ */
+async function comissaoDaChave(
+  tx: Transaction,
+  fs: Firestore,
+  lojaId: string,
+  chave: string,
+): Promise<DocumentSnapshot | null> {
+  const propria = await tx.get(comissaoRef(fs, lojaId, chave));
+  if (propria.exists()) return propria;
+  const vendaId = chave.slice(0, Math.max(chave.indexOf('@'), 0));
+  if (!isDocumentId(vendaId)) return null;
+  const venda = await tx.get(doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId));
+  if (text(venda.get('chaveEstoque')) !== chave) return null;
+  const daVenda = await tx.get(comissaoRef(fs, lojaId, vendaId));
+  return daVenda.exists() ? daVenda : null;
+}
+
 /**
  * Whether the sale no longer counts: it came back whole (its return guard says so) or it was
  * cancelled or refunded. Read in the commission's transaction, so a confirmation repeated after
@@ -163,10 +197,10 @@ export async function registrarComissaoDaVenda(
       const valores = valoresDoPedido(pedido);
       // A return made before this record existed had nothing to reduce: it is counted here, as
       // the reduction would have counted it.
-      const naBase = config.estornoAutomaticoEmCancelamento
-        ? naParteQueFica(valores, await parteQueFicaDaVenda((r) => tx.get(r), fs, lojaId, vendaId))
-        : valores;
-      const calculo = calcularComissao(naBase, config, proprio);
+      const fica = config.estornoAutomaticoEmCancelamento
+        ? await parteQueFicaDaVenda((r) => tx.get(r), fs, lojaId, vendaId)
+        : INTEIRA;
+      const calculo = calcularComissao(naParteQueFica(valores, fica), config, proprio);
       tx.set(ref, {
         comissaoId: vendaId,
         lojaId,
@@ -176,6 +210,7 @@ export async function registrarComissaoDaVenda(
         vendedorNome: nomeDe(vendedor),
         trackingId: tracking ? trackingId : null,
         ...valores,
+        ...totaisDaVenda(valores.totalVenda, fica),
         ...calculo,
         status: confirmar ? 'confirmado' : 'pendente',
         origem: 'catalogo',
@@ -198,8 +233,9 @@ export async function registrarComissaoDaVenda(
 }
 
 /**
- * One change of a sale's recorded commission, in a transaction: `mudanca` reads the commission
- * (and what else it needs) and answers the fields to write, or null to leave it as it is. `feito`
+ * One change of a sale's recorded commission, in a transaction: `vendaId` is the key the sale's
+ * stock moved under (see `comissaoDaChave`); `mudanca` reads the commission (and what else it
+ * needs) and answers the fields to write, or null to leave it as it is. `feito`
  * is logged when it was written, `erro` when the change could not run. Never throws.
  */
 async function mudarComissao(
@@ -214,12 +250,11 @@ async function mudarComissao(
   try {
     const fs = createServerFirestore(ctx.documents);
     const mudou = await runTransaction(fs, async (tx) => {
-      const ref = comissaoRef(fs, lojaId, vendaId);
-      const atual = await tx.get(ref);
-      if (!atual.exists()) return false;
+      const atual = await comissaoDaChave(tx, fs, lojaId, vendaId);
+      if (!atual) return false;
       const campos = await mudanca(atual, tx, fs);
       if (campos === null) return false;
-      tx.update(ref, campos);
+      tx.update(atual.ref, campos);
       return true;
     });
     if (mudou) logLine(`✅ [COMISSAO] ${feito}: ${vendaId}`);
@@ -257,10 +292,65 @@ export function estornarComissaoDaVenda(ctx: ServerContext, lojaId: string, vend
       if (atual.get('status') === 'estornado' || atual.get('status') === 'pago') return null;
       const config = configDoProcesso((await tx.get(configComissaoRef(fs, lojaId))).data());
       if (!config.estornoAutomaticoEmCancelamento) return null;
-      return { status: 'estornado', dataEstorno: serverTimestamp(), motivoEstorno: 'Venda cancelada' };
+      // The key tells an edit's undo (a key of the sale's document) from the sale's own cancellation.
+      return {
+        status: 'estornado',
+        dataEstorno: serverTimestamp(),
+        motivoEstorno: 'Venda cancelada',
+        estornoChave: vendaId,
+      };
     },
     'Comissão estornada',
     'Erro ao estornar comissão',
+  );
+}
+
+/**
+ * The staff app registered a sale's document again under the stock key `chave` (an edit keeps
+ * the sale's id): its commission follows the sale as it now stands, worked out by the commission
+ * rule on its new figures with the percentage the record was made at. A commission the edit's
+ * own undo reversed (under an earlier key of this document) counts again; one reversed by the
+ * sale's cancellation, or already paid, stays as it is. Never throws.
+ */
+export function comissaoDaVendaEditada(
+  ctx: ServerContext,
+  lojaId: string,
+  chave: string,
+  venda: Venda,
+): Promise<void> {
+  const vendaId = venda.idFirebase ?? '';
+  return mudarComissao(
+    ctx,
+    lojaId,
+    vendaId,
+    async (atual, tx, fs) => {
+      const status: unknown = atual.get('status');
+      const desfeitaPor = text(atual.get('estornoChave'));
+      const desfeitaNaEdicao =
+        status === 'estornado' && desfeitaPor.startsWith(`${vendaId}@`) && desfeitaPor !== chave;
+      if (!incluirVendaEmMetricas(venda) || status === 'pago') return null;
+      if (status === 'estornado' && !desfeitaNaEdicao) return null;
+      const config = configDoProcesso((await tx.get(configComissaoRef(fs, lojaId))).data());
+      const valores = { subtotalProdutos: venda.preco, frete: venda.frete, desconto: venda.descontoValor };
+      const percentual: unknown = atual.get('comissaoPercentual');
+      const calculo = calcularComissao(valores, config, typeof percentual === 'number' ? percentual : null);
+      const pago = atual.get('statusPagamentoVenda') === 'pago';
+      const volta = {
+        status: pago || !config.apenasAposPagamentoConfirmado ? 'confirmado' : 'pendente',
+        dataEstorno: null,
+        motivoEstorno: null,
+        estornoChave: null,
+      };
+      return {
+        ...valores,
+        ...totaisDaVenda(venda.total, INTEIRA),
+        ...calculo,
+        ...(desfeitaNaEdicao ? volta : {}),
+        dataEdicao: serverTimestamp(),
+      };
+    },
+    'Comissão refeita pela edição da venda',
+    'Erro ao refazer comissão da venda editada',
   );
 }
 
@@ -293,7 +383,9 @@ export function reduzirComissaoDaVenda(ctx: ServerContext, lojaId: string, venda
         config,
         typeof percentual === 'number' ? percentual : null,
       );
+      const registrada: unknown = atual.get('totalVendaRegistrada') ?? atual.get('totalVenda');
       return {
+        ...totaisDaVenda(valor(registrada), fica),
         baseComissao: calculo.baseComissao,
         comissaoValor: calculo.comissaoValor,
         dataDevolucaoParcial: serverTimestamp(),

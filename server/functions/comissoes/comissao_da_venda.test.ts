@@ -4,10 +4,24 @@
  * store's settings and the seller's own percentage; undoing the sale reverses it.
  */
 import { describe, expect, it } from 'vitest';
-import { collection, doc, getDocs, query, setDoc, Timestamp, where } from '../../../src/platform/cloud';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDocs,
+  query,
+  setDoc,
+  Timestamp,
+  where,
+} from '../../../src/platform/cloud';
+import type { Auth } from '../../../src/platform/auth';
 import { BONE, pedidoDe, RETIRADA, withAttackStore } from '../../../test/attack_store';
 import { createMemoryStorage } from '../../documents';
 import type { DocumentStorage } from '../../documents/document_storage';
+import { Venda } from '../../../src/models/vendas/venda';
+import { VendaItem } from '../../../src/models/vendas/venda_item';
+import { chaveEstoqueDaVenda } from '../../../src/services/vendas/venda_chave_estoque';
+import { formatarMoeda } from '../../../src/core/dinheiro/formatar';
 
 /** While `ligada`, a commit that writes a commission record fails, as a run cut short would leave it. */
 const falhaNaComissao = { ligada: false };
@@ -227,8 +241,19 @@ describe('devoluções parciais de uma venda com comissão', () => {
       expect(r.code ?? 'ok', r.message).toBe('ok');
       return s.ler(`comissoes/${vendaId}`);
     };
-    expect(await devolver()).toMatchObject({ baseComissao: 150, comissaoValor: 7.5, status: 'confirmado' });
-    expect(await devolver()).toMatchObject({ baseComissao: 100, comissaoValor: 5, status: 'confirmado' });
+    // What stays is also what the seller's goal counts as sold.
+    expect(await devolver()).toMatchObject({
+      totalVenda: 150,
+      baseComissao: 150,
+      comissaoValor: 7.5,
+      status: 'confirmado',
+    });
+    expect(await devolver()).toMatchObject({
+      totalVenda: 100,
+      baseComissao: 100,
+      comissaoValor: 5,
+      status: 'confirmado',
+    });
   });
 });
 
@@ -239,7 +264,7 @@ describe('uma comissão gravada só numa confirmação repetida, depois que a ve
     [
       'metade voltou: a comissão do que fica',
       2,
-      { subtotalProdutos: 200, baseComissao: 100, comissaoValor: 5 },
+      { subtotalProdutos: 200, totalVenda: 100, baseComissao: 100, comissaoValor: 5 },
     ],
   ])('%s', async (_caso, devolvidas, esperado) => {
     const db = s.firestoreOf(s.dona);
@@ -324,5 +349,115 @@ describe('uma venda que voltou inteira sem que o estorno chegasse a rodar', () =
     await devolver();
     expect(await s.ler(`comissoes/${vendaId}`)).toEqual(estornada);
     expect(await s.ler('estoque_produtos/bone')).toEqual(estoque);
+  });
+});
+
+describe('uma venda do catálogo editada no aplicativo da equipe', () => {
+  /** Four caps brought by Vera's link at the store's 5 %: a commission of R$ 10,00. */
+  async function vendaDaVera(): Promise<string> {
+    const db = s.firestoreOf(s.dona);
+    await setDoc(doc(db, `lojas/${s.lojaId}/config/config`), { name: 'Loja Alvo', fretes: [RETIRADA] });
+    const { custoReal: _custo, ...publico } = BONE;
+    await setDoc(doc(db, `lojas/${s.lojaId}/estoque_produtos/bone`), { ...BONE, quantidade: 20 });
+    await setDoc(doc(db, `lojas/${s.lojaId}/produtos/bone`), { ...publico, quantidade: 20 });
+    expect((await s.call(s.dona, 'salvarConfigComissao', config({ comissaoMinimaValor: 0 }))).data).toBe(
+      true,
+    );
+    const vera = await uidDe('vera@alvo.test');
+    await s.call(s.dona, 'atualizarPercentualVendedor', {
+      lojaId: s.lojaId,
+      vendedorUid: vera,
+      percentual: null,
+    });
+    const vendaId = await pedirEConfirmar({ itens: [{ id: 'bone', quantidade: 4 }], vendedorRef: vera });
+    expect(await s.ler(`comissoes/${vendaId}`)).toMatchObject({ comissaoValor: 10, status: 'confirmado' });
+    return vendaId;
+  }
+
+  /** The sale as a device pulls it from the cloud. */
+  const puxada = async (vendaId: string) =>
+    Venda.fromMap((await s.ler(`estoque_vendas/${vendaId}`))!, vendaId, s.lojaId);
+
+  /** The app's undo: the sale given back whole under its stock key, then its document deleted. */
+  async function desfazer(quem: Auth, v: Venda): Promise<void> {
+    const r = await s.call(quem, 'devolverEstoque', {
+      lojaId: s.lojaId,
+      vendaId: chaveEstoqueDaVenda(v),
+      inteira: true,
+      ...((v.chaveEstoque ?? '') !== '' ? { soDaBaixa: true } : {}),
+      itens: v.itensOuVazio.map((l) => ({
+        productId: l.productId,
+        nome: l.produtoNome,
+        quantidade: l.quantidade,
+      })),
+    });
+    expect(r.code ?? 'ok', r.message).toBe('ok');
+    await deleteDoc(doc(s.server(), `lojas/${s.lojaId}/estoque_vendas/${v.idFirebase}`));
+  }
+
+  /** The counter registration of `unidades` caps at R$ 50,00 in cash, under `chave`, as document `id`. */
+  async function registrar(quem: Auth, base: Venda, id: string, chave: string, unidades: number) {
+    const total = unidades * 50;
+    const nova = new Venda({
+      ...base,
+      itens: [new VendaItem({ ...base.itensOuVazio[0]!, quantidade: unidades })],
+      quantidade: unidades,
+      preco: total,
+      total,
+      pagamentoDinheiro: total,
+      pagamentoPix: 0,
+      pagamentoCartao: 0,
+      desconto: 0,
+      descontoValor: 0,
+      frete: 0,
+      formasPagamento: `Pagamento Dinheiro: ${formatarMoeda(total)}`,
+      chaveEstoque: chave,
+    });
+    const { data: _data, ...dados } = nova.toMap(id, s.lojaId);
+    const r = await s.call(quem, 'registrarVendaBalcao', {
+      lojaId: s.lojaId,
+      vendaId: chave,
+      itens: [{ productId: 'bone', nome: 'Boné', quantidade: unidades, tamanho: '', cor: '' }],
+      venda: { id, data: base.data.getTime(), dados },
+    });
+    expect(r.code ?? 'ok', r.message).toBe('ok');
+  }
+
+  /** The app's edit: the stored sale undone, then registered again under its id and a new key. */
+  async function editar(vendaId: string, unidades: number, quando: number): Promise<void> {
+    const v = await puxada(vendaId);
+    await desfazer(s.dona, v);
+    await registrar(s.dona, v, vendaId, `${vendaId}@${quando}`, unidades);
+  }
+
+  it('a comissão segue cada edição, e só sai quando a venda editada é desfeita', async () => {
+    const vendaId = await vendaDaVera();
+    await editar(vendaId, 2, 1);
+    expect(await s.ler(`comissoes/${vendaId}`)).toMatchObject({
+      subtotalProdutos: 100,
+      totalVenda: 100,
+      comissaoValor: 5,
+      status: 'confirmado',
+    });
+    await editar(vendaId, 3, 2);
+    expect(await s.ler(`comissoes/${vendaId}`)).toMatchObject({
+      totalVenda: 150,
+      comissaoValor: 7.5,
+      status: 'confirmado',
+      motivoEstorno: null,
+    });
+    await desfazer(s.dona, await puxada(vendaId));
+    expect(await s.ler(`comissoes/${vendaId}`)).toMatchObject({ status: 'estornado', comissaoValor: 7.5 });
+    expect(await s.ler('estoque_produtos/bone')).toMatchObject({ quantidade: 20 });
+  });
+
+  it('uma venda de balcão registrada sob uma chave inventada com o id da venda não mexe na comissão dela', async () => {
+    const vendaId = await vendaDaVera();
+    const base = await puxada(vendaId);
+    const vera = await s.signedIn('vera@alvo.test');
+    await registrar(vera, base, 'outra-venda', `${vendaId}@1`, 1);
+    const falsa = await puxada('outra-venda');
+    await desfazer(s.dona, falsa);
+    expect(await s.ler(`comissoes/${vendaId}`)).toMatchObject({ comissaoValor: 10, status: 'confirmado' });
   });
 });

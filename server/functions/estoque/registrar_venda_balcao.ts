@@ -8,6 +8,7 @@ import { gravarDebito, lerDebito, msgExcesso, prepararDebito } from './baixar_es
 import { kitsDoDebito } from './estoque_da_venda';
 import { comoRecusa, parseEstoqueInput } from './estoque_operacao';
 import { operacoes } from '../../../src/core/operacoes';
+import { comissaoDaVendaEditada } from '../_fluxos/comissao_da_venda';
 import type { VendaBalcaoResposta } from '../../../src/core/operacoes/estoque';
 import { conferirVendaBalcao } from '../../../src/core/vendas/nova_venda_totais';
 
@@ -108,6 +109,10 @@ export const registrarVendaBalcao = defineOperation(operacoes.registrarVendaBalc
         lojaId,
         linhas: lido.resultados.length,
       });
+      // An edited sale keeps its id under a key of its own ("id@moment"): a storefront sale's
+      // commission follows what it now is. A plain counter sale has none to look for.
+      if (!lido.repetida && vendaId.includes('@'))
+        await comissaoDaVendaEditada(call.ctx, lojaId, vendaId, venda);
       return { resultados: lido.resultados, ajustesKit: lido.repetida ? [] : lido.ajustesDeKits };
     } catch (error) {
       throw comoRecusa(error);
