@@ -257,6 +257,7 @@ export class ProdutoAutoSyncService {
       await ProdutosFirestoreService.syncProduto(produto, lojaId, {
         bumpHiveTimestamp: false,
         publicar: false,
+        reenvio: true,
       });
     } catch (e) {
       logLine(`❌ [AUTO-SYNC] Falha em estoque_produtos (type=${errorType(e)})`);

@@ -387,7 +387,13 @@ export class ProdutosFirestoreService {
         const k = chaveInteira(p.key);
         if (p.idFirebase.trim() && !(k !== null && pendentes.has(k))) continue;
         try {
-          if (await ProdutosFirestoreService.enviarProduto(p, lojaId, { bumpHiveTimestamp: false })) ok++;
+          if (
+            await ProdutosFirestoreService.enviarProduto(p, lojaId, {
+              bumpHiveTimestamp: false,
+              reenvio: true,
+            })
+          )
+            ok++;
           else erros++;
         } catch (e) {
           logLine(`❌ [PRODUTOS-SYNC] Erro no produto (type=${errorType(e)})`);

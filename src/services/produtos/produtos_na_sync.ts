@@ -10,7 +10,7 @@ export function registrarProdutosNaSync(): void {
     baixarTudo: (lojaId) => CargaDeProdutos.baixarTudo(lojaId),
     baixar: (lojaId, box) => ProdutosFirestoreService.baixarParaHive(lojaId, box),
     enviarTodos: (boxName, lojaId) => ProdutosFirestoreService.syncTodosProdutos(boxName, lojaId),
-    enviar: (produto, lojaId) => enviarProduto(produto, lojaId),
+    enviar: (produto, lojaId) => enviarProduto(produto, lojaId, { reenvio: true }),
     tirarDaVitrine: (lojaId, produto) =>
       ProdutoExclusaoRemotaService.removerCatalogoParaProdutoRemovidoDoHive(lojaId, produto),
     apagarDaNuvem: (lojaId, produto) =>

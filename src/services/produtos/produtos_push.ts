@@ -24,6 +24,12 @@ import {
   estoqueRemotoMaisNovo,
 } from './produtos_remoto_leitores';
 import { adotarEstoqueRemoto, atualizarDoRemoto } from './produtos_remoto_merge';
+import {
+  anotarEdicaoPendente,
+  esquecerEdicoesPendentes,
+  estoqueIntocadoNasPendentes,
+  registroDoProduto,
+} from './estoque_das_edicoes_pendentes';
 import { ProdutosFirestoreService } from './produtos_firestore_service';
 
 /**
@@ -84,6 +90,12 @@ export interface SyncProdutoOpcoes {
    * time says nothing about when.
    */
   readonly estoqueIntocado?: boolean;
+  /**
+   * No edit of its own: a push again of what earlier edits left in the record (the queue's
+   * retry, the box watcher, a push of the whole store). The stock goes as those edits noted, and
+   * a failure leaves their note as it was.
+   */
+  readonly reenvio?: boolean;
 }
 
 export function _isDataImageUrl(entry: string): boolean {
@@ -124,8 +136,12 @@ export async function enviarProduto(
     return true;
   } catch (e) {
     logLine(`❌ [PRODUTOS-SYNC] Erro ao sincronizar produto (type=${errorType(e)})`);
-    if (escritaRecusada(e)) await cederANuvem(produto);
-    else await enfileirar(produto, loja);
+    if (escritaRecusada(e)) await cederANuvem(produto, loja);
+    else {
+      if (loja && !opcoes.reenvio)
+        await anotarEdicaoPendente(registroNaFila(produto, loja), opcoes.estoqueIntocado === true);
+      await enfileirar(produto, loja);
+    }
     return false;
   }
 }
@@ -136,7 +152,8 @@ export async function enviarProduto(
  * values instead of keeping this one as a newer local edit. The save is the pull's kind of
  * write, so the watcher does not push it once more.
  */
-async function cederANuvem(produto: Produto): Promise<void> {
+async function cederANuvem(produto: Produto, lojaId: string | null): Promise<void> {
+  if (lojaId) await esquecerEdicoesPendentes(registroNaFila(produto, lojaId));
   if (produto.updatedAt === null || !produto.isInBox) return;
   produto.updatedAt = null;
   try {
@@ -160,14 +177,19 @@ export function registerQueuePushers(): void {
 async function pushQueued(record: unknown, item: SyncQueueItem): Promise<SyncPushResult> {
   if (!(record instanceof Produto)) return 'failed';
   try {
-    await push(record, item.lojaId, { bumpHiveTimestamp: false });
+    await push(record, item.lojaId, { bumpHiveTimestamp: false, reenvio: true });
     return 'ok';
   } catch (e) {
     logLine(`❌ [PRODUTOS-SYNC] Envio pendente falhou (type=${errorType(e)})`);
     if (!escritaRecusada(e)) return 'failed';
-    await cederANuvem(record);
+    await cederANuvem(record, item.lojaId);
     return 'refused';
   }
+}
+
+/** The product as its request in the retry queue names it; null without an integer key. */
+function registroNaFila(produto: Produto, lojaId: string): string | null {
+  return registroDoProduto(produto, lojaId, chaveInteira(produto.key));
 }
 
 async function enfileirar(produto: Produto, lojaId: string | null): Promise<void> {
@@ -217,8 +239,14 @@ export const enviosDeProdutos = new EnviosEmCurso();
  */
 async function push(produto: Produto, lojaId: string, opcoes: SyncProdutoOpcoes): Promise<void> {
   const liberar = enviosDeProdutos.reservar(produto.idFirebase || produto.slug);
+  const registro = registroNaFila(produto, lojaId);
   try {
-    await emSequencia(lojaId, produto, () => pushAgora(produto, lojaId, opcoes));
+    await emSequencia(lojaId, produto, async () => {
+      const estoqueIntocado =
+        opcoes.estoqueIntocado === true || (opcoes.reenvio === true && estoqueIntocadoNasPendentes(registro));
+      await pushAgora(produto, lojaId, { ...opcoes, estoqueIntocado });
+    });
+    await esquecerEdicoesPendentes(registro);
   } finally {
     liberar();
   }

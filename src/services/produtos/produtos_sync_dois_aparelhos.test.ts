@@ -270,6 +270,51 @@ describe('two devices of one store', () => {
     expect(noBox(b, id)?.quantidade).toBe(3);
   });
 
+  // The offline device still holds the 10 it downloaded; its queued price edit must not sell the 3 again.
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'a price saved offline and sent by the queue keeps a sale made elsewhere %s the edit: 10 − 3 stays 7',
+    async (_quando, vendaAntes) => {
+      const id = await vestidoNosDois();
+      const vender = async () => {
+        avanco += 60_000;
+        await venderNoBalcao(await aparelho('A'), id, 3);
+        expect(await daNuvem('estoque_produtos', id)).toMatchObject({ quantidade: 7 });
+      };
+      if (vendaAntes) await vender();
+      avanco += 60_000;
+      await aparelho('B', false);
+      await editar(noBox(BoxStore.box(BOX), id)!, { preco: '59,90' });
+      await SyncQueueService.processPending();
+      if (!vendaAntes) await vender();
+
+      avanco += 60_000;
+      const b = await aparelho('B');
+      await SyncQueueService.processPending();
+      expect(await daNuvem('estoque_produtos', id)).toMatchObject({ preco: 59.9, quantidade: 7 });
+      expect(await daNuvem('produtos', id)).toMatchObject({ preco: 59.9, quantidade: 7 });
+      expect(noBox(b, id)).toMatchObject({ preco: 59.9, quantidade: 7 });
+    },
+  );
+
+  // As merging duplicates does: the figure is the device's own, and a later price edit must not drop it.
+  it('a stock figure pushed whole offline still reaches the cloud through the queue after a price edit', async () => {
+    const id = await vestidoNosDois();
+    avanco += 60_000;
+    const b = await aparelho('B', false);
+    const p = noBox(b, id)!;
+    p.quantidade = 15;
+    await p.save();
+    await ProdutosFirestoreService.syncProduto(p, LOJA);
+    await editar(p, { preco: '59,90' });
+
+    await aparelho('B');
+    await SyncQueueService.processPending();
+    expect(await daNuvem('estoque_produtos', id)).toMatchObject({ preco: 59.9, quantidade: 15 });
+  });
+
   it('a price saved offline and sent by the queue’s retry reaches the live copy shoppers read', async () => {
     const id = await vestidoNosDois({ ativoNoRascunho: true });
     avanco += 60_000;
