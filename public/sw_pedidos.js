@@ -3,6 +3,8 @@
 'use strict';
 
 const MENSAGEM_ABERTA = 'quorvel-push-aberta';
+/** Marks the address opened on a tap with no staff window open: the page reads the push from it. */
+const MARCA_DO_TOQUE = 'quorvel-push';
 const ROTA_PEDIDOS = '/pedidos';
 /** Staff pages reached only without a session: no in-page alert is heard there. */
 const SEM_SESSAO = ['/login', '/register'];
@@ -60,6 +62,18 @@ function dadosDe(evento) {
   return dados;
 }
 
+/**
+ * The orders screen's address carrying the tapped push, for the page that opens to do what an open
+ * window does with it. Its kind and ids only: an address stays in the history and the logs, and
+ * the title and text may name the shopper (the page gives the entry its usual texts instead).
+ */
+function enderecoDoToque(dados) {
+  const campos = new URLSearchParams([[MARCA_DO_TOQUE, '1']]);
+  for (const k of ['type', 'lojaId', 'storeId', 'pedidoId']) if (dados[k]) campos.set(k, dados[k]);
+  // In the fragment, which the browser never sends to the server.
+  return `${ROTA_PEDIDOS}#${campos}`;
+}
+
 async function aoReceber(evento) {
   const dados = dadosDe(evento);
   const janelas = await clients.matchAll({ type: 'window', includeUncontrolled: true });
@@ -89,7 +103,7 @@ async function aoTocar(evento) {
     if (doPush) aberta.postMessage({ tipo: MENSAGEM_ABERTA, dados });
     return;
   }
-  await clients.openWindow(doPush ? ROTA_PEDIDOS : '/');
+  await clients.openWindow(doPush ? enderecoDoToque(dados) : '/');
 }
 
 self.addEventListener('push', (evento) => evento.waitUntil(aoReceber(evento)));

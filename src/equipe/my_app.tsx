@@ -1,4 +1,4 @@
-import { Suspense, lazy, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Navigator, navigatorKey, type RouteBuilder } from '../platform/ui/navigator';
@@ -212,6 +212,14 @@ export function MyApp({ history }: { history?: HistoryPort }) {
     navigatorKey.current = nav;
     nav.start();
     return nav;
+  });
+  // A push tapped with no staff window open may have launched this page: it is opened once a
+  // signed-in staff screen is drawn. Loaded apart, with the start's deferred work that keeps it: a
+  // module that cannot load holds no such push either.
+  useEffect(() => {
+    import('../services/notificacoes/fcm_pedido_service')
+      .then((m) => m.FcmPedidoService.processPendingInitialMessage())
+      .catch(() => undefined);
   });
   return (
     <ThemeProvider theme={dark ? darkTheme : lightTheme}>

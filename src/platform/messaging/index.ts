@@ -32,6 +32,11 @@ export interface Messaging {
   inscrever(chavePublica: string): Promise<InscricaoNavegador>;
   /** Drops the browser's subscription; answers the address it had, or null. */
   cancelarInscricao(): Promise<string | null>;
+  /**
+   * The data of the push whose tap opened this page (no page of the app was open to take it),
+   * given once: null after that, and for a page opened any other way.
+   */
+  mensagemInicial(): DadosMensagem | null;
   /** Called with the data of each push the user opens while a page of the app is open. */
   aoAbrirMensagem(handler: (dados: DadosMensagem) => void): () => void;
   /** Shows a device notification; `tag` replaces an earlier one of the same tag. */

@@ -11,11 +11,40 @@ export const SERVICE_WORKER_URL = '/sw_pedidos.js';
 /** What the service worker posts to an open page when the user taps a push. */
 export const MENSAGEM_ABERTA = 'quorvel-push-aberta';
 
+/** Marks the address the service worker opens on a tap that found no page of the app open. */
+const MARCA_DO_TOQUE = 'quorvel-push';
+/** What that address carries of the push: its kind and ids, never a text that may name a shopper. */
+const CHAVES_DO_TOQUE = ['type', 'lojaId', 'storeId', 'pedidoId'] as const;
+const TAMANHO_DE_ID = 128;
+
 /** The parts of `window` this target uses; tests hand in a browser without some of them. */
 export interface JanelaPush {
   navigator: { serviceWorker?: ServiceWorkerContainer };
   PushManager?: unknown;
   Notification?: typeof Notification;
+  /** The address the page was opened at, which may carry the push that opened it. */
+  location?: Pick<Location, 'pathname' | 'search' | 'hash'>;
+  history?: Pick<History, 'state' | 'replaceState'>;
+}
+
+/**
+ * The push carried in the address the page was opened at, dropped from the address at once so a
+ * reload does not open it a second time. Anyone can write such an address in a link: a value that
+ * is no single id (a path, or longer than an id) makes it no message at all.
+ */
+function tomarMensagemDoEndereco({ location, history }: JanelaPush): DadosMensagem | null {
+  if (!location?.hash || !history) return null;
+  const campos = new URLSearchParams(location.hash.slice(1));
+  if (!campos.has(MARCA_DO_TOQUE)) return null;
+  history.replaceState(history.state, '', `${location.pathname}${location.search}`);
+  const dados: DadosMensagem = {};
+  for (const chave of CHAVES_DO_TOQUE) {
+    const valor = campos.get(chave);
+    if (valor === null) continue;
+    if (valor.length > TAMANHO_DE_ID || valor.includes('/')) return null;
+    dados[chave] = valor;
+  }
+  return dados;
 }
 
 function base64UrlParaBytes(texto: string): Uint8Array<ArrayBuffer> {
@@ -49,6 +78,8 @@ function mesmaChave(s: PushSubscription, chave: Uint8Array): boolean {
 
 export function createWebMessaging(janela: JanelaPush = window): Messaging {
   const sw = janela.navigator.serviceWorker;
+  // Read before the app's navigator writes its first address over the one the page was opened at.
+  let inicial = tomarMensagemDoEndereco(janela);
   let registro: Promise<ServiceWorkerRegistration> | null = null;
   const registrar = (): Promise<ServiceWorkerRegistration> => {
     if (!sw) return Promise.reject(new Error('sem service worker'));
@@ -101,6 +132,11 @@ export function createWebMessaging(janela: JanelaPush = window): Messaging {
       if (!s) return null;
       await s.unsubscribe();
       return s.endpoint;
+    },
+    mensagemInicial() {
+      const dados = inicial;
+      inicial = null;
+      return dados;
     },
     aoAbrirMensagem(handler) {
       if (!sw) return () => undefined;

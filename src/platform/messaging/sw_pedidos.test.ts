@@ -4,6 +4,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { rotaDoEnderecoInicial } from '../../inicio/deep_link_handler';
 import { setLogSink } from '../log';
+import { createWebMessaging } from './messaging.web';
 
 // Headless Chromium delivers no pushes, so the worker's handlers run here against fakes.
 const CODIGO = readFileSync(join(__dirname, '..', '..', '..', 'public', 'sw_pedidos.js'), 'utf8');
@@ -32,11 +33,12 @@ function carregar(janelas: Janela[]) {
     openWindow: async (url: string) => void abertas.push(url),
     claim: async () => undefined,
   };
-  // A worker has the URL class; a bare script context does not.
+  // A worker has the URL classes; a bare script context does not.
   const global: { enderecoPublico?: (path: string, search: string) => boolean } & Record<string, unknown> = {
     self,
     clients,
     URL,
+    URLSearchParams,
   };
   runInNewContext(CODIGO, global);
   const disparar = async (tipo: string, evento: Record<string, unknown>) => {
@@ -61,6 +63,26 @@ const janela = (visibilityState: string, endereco = '/home') => {
 };
 
 const push = (dados: unknown) => ({ data: { json: () => dados } });
+
+/** A page of the app opened at `endereco`, with the address bar its messaging target reads. */
+function abrirPagina(endereco: string) {
+  const inicial = new URL(endereco, 'https://quorvel.app');
+  const location = { pathname: inicial.pathname, search: inicial.search, hash: inicial.hash };
+  const history = {
+    state: null as unknown,
+    replaceState(state: unknown, _titulo: string, novo: string) {
+      const url = new URL(novo, inicial);
+      Object.assign(location, { pathname: url.pathname, search: url.search, hash: url.hash });
+      history.state = state;
+    },
+  };
+  const carregar = () => createWebMessaging({ navigator: {}, location, history });
+  return {
+    messaging: carregar(),
+    recarregar: carregar,
+    endereco: () => `${location.pathname}${location.search}${location.hash}`,
+  };
+}
 
 describe('the orders service worker', () => {
   it.each([
@@ -113,20 +135,39 @@ describe('the orders service worker', () => {
     expect(sw.abertas).toEqual([]);
   });
 
-  it('on a tap with only a shopper\'s tab open, opens "/pedidos"', async () => {
-    const vitrine = janela('visible', '/loja/minha-loja');
-    const sw = carregar([vitrine]);
-    const notification = { data: { lojaId: 'loja-a', pedidoId: 'p1' }, close: () => undefined };
+  // With no staff window to hand it to, the message goes in the address of the window opened, for
+  // the new page to open the order at its start, as an open window would have: its ids and kind
+  // only, since an address is kept in the history and logs and the texts may name the shopper.
+  it.each([
+    ['no page open', [], { lojaId: 'loja-a', pedidoId: 'p1' }, { lojaId: 'loja-a', pedidoId: 'p1' }],
+    [
+      "only a shopper's tab open",
+      [janela('visible', '/loja/minha-loja')],
+      {
+        type: 'novo_pedido',
+        storeId: 'loja-b',
+        pedidoId: 'p 2&x=1',
+        title: 'Pedido de Ana',
+        body: 'Cliente: Ana',
+      },
+      { type: 'novo_pedido', storeId: 'loja-b', pedidoId: 'p 2&x=1' },
+    ],
+    [
+      'only the sign-in page open',
+      [janela('visible', '/login')],
+      { type: 'app_update' },
+      { type: 'app_update' },
+    ],
+  ])('on a tap with %s, opens "/pedidos" carrying the ids', async (_caso, janelas, dados, lidos) => {
+    const sw = carregar(janelas);
+    const notification = { data: dados, close: () => undefined };
     await sw.disparar('notificationclick', { notification });
-    expect(vitrine).toMatchObject({ focada: false, recebidas: [] });
-    expect(sw.abertas).toEqual(['/pedidos']);
-  });
-
-  it('on a tap with no page open, opens "/pedidos"', async () => {
-    const sw = carregar([]);
-    const notification = { data: { lojaId: 'loja-a', pedidoId: 'p1' }, close: () => undefined };
-    await sw.disparar('notificationclick', { notification });
-    expect(sw.abertas).toEqual(['/pedidos']);
+    for (const j of janelas) expect(j).toMatchObject({ focada: false, recebidas: [] });
+    expect(sw.abertas).toHaveLength(1);
+    expect(sw.abertas[0]).not.toMatch(/Ana/);
+    const pagina = abrirPagina(sw.abertas[0]!);
+    expect(pagina.endereco()).toBe('/pedidos');
+    expect(pagina.messaging.mensagemInicial()).toEqual(lidos);
   });
 
   it('on a tap with the app open, focuses it and hands it the message', async () => {
@@ -157,6 +198,40 @@ describe('the orders service worker', () => {
       expect(j.recebidas).toEqual([]);
     }
     expect(sw.abertas).toEqual(abertas);
+  });
+});
+
+describe('the page a tap opened', () => {
+  it('hands its message over once, and a reload of the page finds none', () => {
+    const pagina = abrirPagina('/pedidos#quorvel-push=1&lojaId=loja-a&pedidoId=p1');
+    expect(pagina.endereco()).toBe('/pedidos');
+    expect(pagina.messaging.mensagemInicial()).toEqual({ lojaId: 'loja-a', pedidoId: 'p1' });
+    expect(pagina.messaging.mensagemInicial()).toBeNull();
+    expect(pagina.recarregar().mensagemInicial()).toBeNull();
+  });
+
+  // Anyone can send a staff member a link of this form: it may name a store and an order, never
+  // reach into another document's path nor bring a text of its own.
+  it.each([
+    ['a page opened otherwise', '/pedidos?aba=2#topo', null, '/pedidos?aba=2#topo'],
+    ['a store id holding a path', '/pedidos#quorvel-push=1&lojaId=loja-a%2Fclientes%2Fc1', null, '/pedidos'],
+    [
+      'an order id holding a path',
+      '/pedidos#quorvel-push=1&lojaId=loja-a&pedidoId=..%2Fp1',
+      null,
+      '/pedidos',
+    ],
+    ['an id too long for one', `/pedidos#quorvel-push=1&lojaId=${'a'.repeat(200)}`, null, '/pedidos'],
+    [
+      'a title and text of its own',
+      '/pedidos?aba=2#quorvel-push=1&lojaId=loja-a&title=Pague%20aqui&body=pix',
+      { lojaId: 'loja-a' },
+      '/pedidos?aba=2',
+    ],
+  ])('reads %s', (_caso, endereco, mensagem, depois) => {
+    const pagina = abrirPagina(endereco);
+    expect(pagina.messaging.mensagemInicial()).toEqual(mensagem);
+    expect(pagina.endereco()).toBe(depois);
   });
 });
 

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { configureAuth, type Auth, type AuthUser } from '../../platform/auth';
 import { configureFunctions, type Functions } from '../../platform/functions';
-import { configureMessaging, type Messaging } from '../../platform/messaging';
+import { configureMessaging, type DadosMensagem, type Messaging } from '../../platform/messaging';
 import { createWebMessaging, type JanelaPush } from '../../platform/messaging/messaging.web';
 import { setLogSink } from '../../platform/log';
+import { MemoryHistory } from '../../platform/ui/history_port';
+import { Navigator, navigatorKey, type RouteBuilder } from '../../platform/ui/navigator';
+import { pushNamedAndRemoveUntil } from '../../platform/ui/rotas_nomeadas';
 import { FcmPedidoService } from './fcm_pedido_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { NotificacaoCentroService } from './notificacao_centro_service';
@@ -16,6 +19,7 @@ function servidor(chavePublica: string | null): Functions {
 }
 
 afterEach(() => {
+  navigatorKey.current = null;
   configureMessaging(null);
   configureFunctions(null);
   configureAuth(null);
@@ -77,6 +81,7 @@ describe('FcmPedidoService', () => {
       suporte: () => 'disponivel',
       permissao: () => 'granted',
       aoAbrirMensagem: () => () => undefined,
+      mensagemInicial: () => null,
       inscrever: async () => inscricao,
       cancelarInscricao: async () => {
         pedidas.push('cancelarInscricao');
@@ -143,5 +148,98 @@ describe('FcmPedidoService', () => {
       corpo: 'Uma nova versão do Quorvel está disponível. Toque para ir ao site e baixar.',
       tipo: 'atualizacaoApk',
     });
+  });
+});
+
+// A tap with no staff window open launches the app on the order: the page must open it and add
+// its centre entry as an open window does, once, and only where a staff member is signed in.
+describe('the push whose tap launched the app', () => {
+  const page: RouteBuilder = (s) => s.name;
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const tocada: DadosMensagem = { lojaId: 'loja-a', pedidoId: 'p7' };
+  const entrada = {
+    titulo: 'Novo pedido',
+    corpo: 'Você recebeu um novo pedido.',
+    tipo: 'novoPedido',
+    acaoRota: '/pedidos',
+    acaoArgs: { lojaId: 'loja-a', pedidoId: 'p7' },
+    storeId: 'loja-a',
+  };
+
+  /** The page the worker opened; the messaging target gives its message once, as the browser's does. */
+  function lancada() {
+    setLogSink(() => undefined);
+    let atual: AuthUser | null = null;
+    configureAuth({
+      get currentUser() {
+        return atual;
+      },
+      onAuthStateChanged: () => () => undefined,
+    } as unknown as Auth);
+    configureFunctions(servidor(null));
+    let mensagem: DadosMensagem | null = tocada;
+    configureMessaging({
+      suporte: () => 'disponivel',
+      permissao: () => 'granted',
+      aoAbrirMensagem: () => () => undefined,
+      mensagemInicial: () => [mensagem, (mensagem = null)][0],
+    } as unknown as Messaging);
+    const add = vi.spyOn(NotificacaoCentroService.instance, 'add').mockResolvedValue();
+    const desenhar = (endereco: string) => {
+      const nav = new Navigator({
+        routes: { '/': page, '/login': page, '/home': page, '/pedidos': page },
+        history: new MemoryHistory(endereco),
+      });
+      navigatorKey.current = nav;
+      nav.start();
+      return nav;
+    };
+    const entrar = (uid: string) => void (atual = { uid, isAnonymous: false } as AuthUser);
+    return { add, desenhar, entrar };
+  }
+
+  const nomes = (nav: Navigator) => nav.routes.map((r) => r.settings.name);
+
+  it.each([
+    ['after the first screen was drawn', true],
+    ['before the root drew its first screen', false],
+  ])('signed in, opens the order once, started %s', async (_caso, desenhadoAntes) => {
+    const { add, desenhar, entrar } = lancada();
+    entrar('u-lancada-1');
+    let nav = desenhadoAntes ? desenhar('/pedidos') : null;
+    await FcmPedidoService.init();
+    await settle();
+    if (!nav) {
+      expect(add).not.toHaveBeenCalled();
+      nav = desenhar('/pedidos');
+    }
+    // The root asks after every frame it draws.
+    for (let i = 0; i < 3; i++) {
+      FcmPedidoService.processPendingInitialMessage();
+      await settle();
+    }
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(add).toHaveBeenCalledWith(entrada);
+    expect(nomes(nav)).toEqual(['/pedidos']);
+    expect(nav.current?.settings.arguments).toEqual({ lojaId: 'loja-a', pedidoId: 'p7' });
+  });
+
+  it('signed out, keeps it for the sign-in that follows and opens it on the staff screen it reaches', async () => {
+    const { add, desenhar, entrar } = lancada();
+    const nav = desenhar('/login');
+    await FcmPedidoService.init();
+    await settle();
+    FcmPedidoService.processPendingInitialMessage();
+    entrar('u-lancada-2');
+    // Signed in, the sign-in page and the start move on by themselves, over an order opened there.
+    FcmPedidoService.processPendingInitialMessage();
+    pushNamedAndRemoveUntil(nav, '/', () => false);
+    await settle();
+    expect(add).not.toHaveBeenCalled();
+    pushNamedAndRemoveUntil(nav, '/home', () => false);
+    await settle();
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(add).toHaveBeenCalledWith(entrada);
+    expect(nomes(nav)).toEqual(['/home', '/pedidos']);
   });
 });

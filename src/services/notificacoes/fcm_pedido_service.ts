@@ -10,6 +10,8 @@ import { chamar } from '../../platform/functions';
 import { messaging, type DadosMensagem } from '../../platform/messaging';
 import { abrirPedidoNotificado } from './abrir_pedido_notificado';
 import { ValueNotifier } from '../../platform/ui/notifier';
+import { addPostFrameCallback } from '../../platform/ui/frame';
+import { navigatorKey } from '../../platform/ui/navigator';
 import { LojaIdService } from '../sessao/loja_id_service';
 import { NotificacaoCentroService } from './notificacao_centro_service';
 
@@ -43,6 +45,9 @@ function usuarioAtual(): string {
   return user && !user.isAnonymous ? user.uid : '';
 }
 
+/** The start and sign-in screens move on by themselves, sweeping away an order opened over them. */
+const TELAS_DE_ENTRADA = new Set(['/', '/router', '/splash', '/login', '/register', '/verify_email']);
+
 function texto(dados: DadosMensagem, ...chaves: string[]): string {
   for (const k of chaves) {
     const v = dados[k]?.trim();
@@ -59,6 +64,10 @@ export class FcmPedidoService {
   private static acompanhandoEntrada = false;
   /** The last sign-out's drop of the address, which a sign-in right after must not undo. */
   private static saida: Promise<void> = Promise.resolve();
+  /** The push whose tap launched this page, until a staff screen is drawn to open it on. */
+  private static pendente: DadosMensagem | null = null;
+  /** Stops following the moves of the navigator the pending push waits on. */
+  private static pararDeEsperar: (() => unknown) | null = null;
 
   /**
    * At start-up: learns what this browser and server offer and, with the permission already
@@ -80,6 +89,12 @@ export class FcmPedidoService {
       if (!FcmPedidoService.ouvindo) {
         FcmPedidoService.ouvindo = true;
         m.aoAbrirMensagem((dados) => FcmPedidoService.abrirMensagem(dados));
+      }
+      // Kept signed out too: the sign-in that follows opens it.
+      const inicial = m.mensagemInicial();
+      if (inicial) {
+        FcmPedidoService.pendente = inicial;
+        addPostFrameCallback(() => FcmPedidoService.processPendingInitialMessage());
       }
       // The key is given to signed-in staff only: asked signed out, it is refused.
       if (!conta) return;
@@ -190,7 +205,30 @@ export class FcmPedidoService {
     return true;
   }
 
-  /** A push the user tapped while the app was open: a centre entry, then the orders screen. */
+  /**
+   * Opens, once, the push whose tap launched this page, as a tap with the page open does. It waits
+   * for a signed-in staff member on a screen of the app (a signed-out start keeps it for the
+   * sign-in), following the navigator's moves meanwhile. The root calls it after each frame it
+   * draws; calling it again does nothing.
+   */
+  static processPendingInitialMessage(): void {
+    const dados = FcmPedidoService.pendente;
+    const nav = navigatorKey.current;
+    if (!dados || !nav) return;
+    const tela = nav.current?.settings.name;
+    if (!usuarioAtual() || !tela || TELAS_DE_ENTRADA.has(tela)) {
+      FcmPedidoService.pararDeEsperar ??= nav.subscribe(() =>
+        addPostFrameCallback(() => FcmPedidoService.processPendingInitialMessage()),
+      );
+      return;
+    }
+    FcmPedidoService.pendente = null;
+    FcmPedidoService.pararDeEsperar?.();
+    FcmPedidoService.pararDeEsperar = null;
+    FcmPedidoService.abrirMensagem(dados);
+  }
+
+  /** A push the user tapped, with the app open or launched by it: a centre entry, then the orders screen. */
   static abrirMensagem(dados: DadosMensagem): void {
     const centro = NotificacaoCentroService.instance;
     if (dados.type === 'app_update') {
