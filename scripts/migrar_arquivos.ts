@@ -6,7 +6,7 @@
  */
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { loadConfig } from '../server/config';
+import { ConfigError, loadConfig } from '../server/config';
 import { FolderObjectStore } from '../server/storage/object_store';
 import { markCopied, migrateFiles } from '../server/storage/migrate_files';
 import { createS3Client, S3ObjectStore } from '../server/storage/s3_object_store';
@@ -26,12 +26,10 @@ async function main(args: string[]): Promise<number> {
   try {
     ({ s3 } = loadConfig());
   } catch (error) {
-    // The settings' own refusals name the setting, never its value; anything else (a settings
-    // file that is no JSON, say) may quote what it read, so only its type is shown.
+    // The settings' own refusals name the setting, never a secret's value; anything else may
+    // quote what it read, so only its type is shown.
     console.error(
-      error instanceof Error && error.constructor === Error
-        ? error.message
-        : `Configuração ilegível (type=${errorType(error)})`,
+      error instanceof ConfigError ? error.message : `Configuração ilegível (type=${errorType(error)})`,
     );
     return 2;
   }

@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { logError, logLine } from '../src/platform/log';
 import { migrateAccounts } from '../server/auth/account_migration';
 import { authDatabaseFile, openPostgresAuthDatabase } from '../server/auth/auth_database';
-import { loadConfig } from '../server/config';
+import { ConfigError, loadConfig } from '../server/config';
 
 async function main(): Promise<number> {
   const pasta = process.argv[2];
@@ -21,7 +21,16 @@ async function main(): Promise<number> {
     logLine(`⚠️ [CONTAS] Nenhuma conta para migrar: ${arquivo} não existe`);
     return 2;
   }
-  const config = loadConfig();
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    // The settings' own refusals name the setting, never a secret's value, so the operator sees
+    // what to mend; anything else goes to the general failure line, by its type only.
+    if (!(error instanceof ConfigError)) throw error;
+    logLine(`⚠️ [CONTAS] ${error.message}`);
+    return 2;
+  }
   if (!config.databaseUrl) {
     logLine('⚠️ [CONTAS] Defina QUORVEL_DATABASE_URL com o PostgreSQL que recebe as contas.');
     return 2;

@@ -2,16 +2,22 @@
  * A deployment that outgrew its one machine moves its accounts from the data folder into
  * PostgreSQL: the same people sign in there with the same passwords and find their stores.
  */
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { createMemoryRecords } from '../limits/expiring_records';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeJwt } from 'jose';
 import { createRemoteAuth } from '../../src/platform/auth';
 import { memorySessionStorage } from '../../src/platform/auth/session_storage.node';
 import { withAttackStore } from '../../test/attack_store';
+import { typescriptLoader } from '../../test/fakes/backend_process';
 import { startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../../test/postgres_database';
 import { accountsLeftBehind, migrateAccounts } from './account_migration';
-import { openPostgresAuthDatabase, type AuthDatabase } from './auth_database';
+import { openAuthDatabase, openPostgresAuthDatabase, type AuthDatabase } from './auth_database';
 import { IdentityEvents } from './identity_events';
 import { MembershipStore } from './membership_store';
 import { ServerSecrets } from './server_secrets';
@@ -96,4 +102,51 @@ describe.skipIf(!TEST_DATABASE_URL)('moving a data folder’s accounts into Post
   it('refuses a folder without accounts', async () => {
     await expect(migrateAccounts('/nao/existe', db)).rejects.toThrow('Nenhuma conta para migrar');
   });
+});
+
+describe('the command an operator runs over a data folder', () => {
+  const COMMAND = resolve(import.meta.dirname, '../../scripts/migrar_contas.ts');
+  let pasta: string;
+
+  beforeAll(async () => {
+    pasta = mkdtempSync(join(tmpdir(), 'quorvel-migrar-contas-'));
+    await openAuthDatabase(pasta).close();
+  });
+
+  afterAll(() => {
+    rmSync(pasta, { recursive: true, force: true });
+  });
+
+  const run = (env: Record<string, string>) =>
+    promisify(execFile)(process.execPath, ['--import', typescriptLoader(), COMMAND, pasta], {
+      cwd: pasta,
+      env: { PATH: process.env.PATH ?? '', ...env },
+    }).then(
+      ({ stdout, stderr }) => ({ code: 0, out: stdout + stderr }),
+      (error: { code: number; stdout: string; stderr: string }) => ({
+        code: error.code,
+        out: error.stdout + error.stderr,
+      }),
+    );
+
+  it.each([
+    [
+      'an address that is no PostgreSQL',
+      { QUORVEL_DATABASE_URL: 'mysql://u:senha-do-banco@h/db' },
+      'databaseUrl',
+    ],
+    [
+      'a schema name the database would refuse',
+      { QUORVEL_DATABASE_URL: 'postgres://u:senha-do-banco@h/db', QUORVEL_DATABASE_SCHEMA: 'Contas-Novas' },
+      'databaseSchema',
+    ],
+  ])(
+    'names the setting it refuses (%s), never the password',
+    { timeout: 30_000 },
+    async (_, env, setting) => {
+      const recusada = await run(env);
+      expect(recusada).toMatchObject({ code: 2, out: expect.stringContaining(`${setting} inválid`) });
+      expect(recusada.out).not.toContain('senha-do-banco');
+    },
+  );
 });

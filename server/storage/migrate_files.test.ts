@@ -100,6 +100,25 @@ describe('moving a data folder into the bucket', () => {
     });
   });
 
+  it('copies a file replaced while the copy runs with the type and generation of the bytes it sent', async () => {
+    const { dir } = dataFolder();
+    const path = 'lojas/loja-e/produtos/trocada.png';
+    // The running store replaces the photo just as the copy opens it.
+    class ReplacedOnOpen extends FolderObjectStore {
+      override async open(opened: string) {
+        await super.put(opened, JPEG, 'image/jpeg', 'no-cache', 'h'.repeat(24));
+        return super.open(opened);
+      }
+    }
+    const files = new ReplacedOnOpen(join(dir, 'storage'));
+    await files.put(path, PNG, 'image/png', undefined, 'g'.repeat(24));
+    const target = bucket('trocada/');
+
+    expect(await migrateFiles(files, target, () => undefined)).toMatchObject({ copied: 1, failed: 0 });
+    expect(await bytesIn(target, path)).toEqual(Buffer.from(JPEG));
+    expect(await target.metadata(path)).toEqual(await files.metadata(path));
+  });
+
   it(
     'runs as a command over a data folder, with the bucket from the settings',
     { timeout: 30_000 },
@@ -143,6 +162,11 @@ describe('moving a data folder into the bucket', () => {
         code: 2,
         out: expect.stringContaining('Pasta de dados não encontrada'),
       });
+      // A setting refused is named, so the operator knows what to mend; the secret is not shown.
+      const { QUORVEL_S3_ACCESS_KEY_ID: _semChave, ...semChave } = settings;
+      const recusada = await run([dir], semChave);
+      expect(recusada).toMatchObject({ code: 2, out: expect.stringContaining('Chaves do S3 incompletas') });
+      expect(recusada.out).not.toContain(settings.QUORVEL_S3_SECRET_ACCESS_KEY);
     },
   );
 

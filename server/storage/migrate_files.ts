@@ -63,7 +63,8 @@ export async function migrateFiles(
       count.incomplete++;
       return;
     }
-    await target.putCopy(kept, await bytesOf(found.stream));
+    // What was opened may be a newer upload than the one looked at: its own metadata goes with it.
+    await target.putCopy(found.metadata, await bytesOf(found.stream));
     count.copied++;
   };
 
