@@ -5,7 +5,7 @@ import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Categoria } from '../../models/produtos/categoria';
 import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
 import { BoxStore, registerRecordAdapters } from '../../platform/box';
-import { collection, doc, getDocs, setDoc } from '../../platform/cloud';
+import { WriteBatch, collection, doc, getDocs, setDoc } from '../../platform/cloud';
 import { setLogSink } from '../../platform/log';
 import { Produto } from '../../models/produtos/produto';
 import { registrarDominiosNaSync } from '../../equipe/boot_sync';
@@ -110,6 +110,36 @@ describe('the full push of a store', () => {
     ]);
     const [fio] = (await getDocs(collection(docs.admin, 'lojas', LOJA, 'fornecedores'))).docs;
     expect(fio?.data()).toMatchObject({ id: 'fio_bom', lojaId: LOJA, telefone: '3333' });
+  });
+
+  it.each([
+    ['categorias', (i: number) => new Categoria(`Categoria ${i}`)],
+    ['fornecedores', (i: number) => ({ nome: `Fornecedor ${i}`, telefone: '' })],
+  ] as const)('a store with more %s than one cloud batch holds sends them all', async (tipo, registro) => {
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
+    await setDoc(doc(docs.admin, 'lojas', LOJA), { lojaId: LOJA, nome: 'Loja A' });
+    const nome = tipo === 'categorias' ? HiveBoxNames.categorias(LOJA) : HiveBoxNames.fornecedores(LOJA);
+    const box = await BoxStore.openBox(nome);
+    const total = 1201;
+    await box.addAll(Array.from({ length: total }, (_, i) => registro(i)));
+
+    const r = await SyncFirestoreScript.syncTudo();
+
+    expect(r[tipo]).toEqual({ synced: total, errors: 0 });
+    expect((await getDocs(collection(docs.admin, 'lojas', LOJA, tipo))).size).toBe(total);
+  });
+
+  it('the records of a batch the cloud refused are counted as failed, not as sent', async () => {
+    vi.spyOn(SessaoLojaService, 'lojaId').mockResolvedValue(LOJA);
+    await setDoc(doc(docs.admin, 'lojas', LOJA), { lojaId: LOJA, nome: 'Loja A' });
+    const categorias = await BoxStore.openBox<Categoria>(HiveBoxNames.categorias(LOJA));
+    await categorias.addAll([new Categoria('Bolsas'), new Categoria('Cintos'), new Categoria('Meias')]);
+    vi.spyOn(WriteBatch.prototype, 'commit').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+
+    const r = await SyncFirestoreScript.syncTudo();
+
+    expect(r.categorias).toEqual({ synced: 0, errors: 3 });
+    expect((await getDocs(collection(docs.admin, 'lojas', LOJA, 'categorias'))).size).toBe(0);
   });
 
   it('a category whose name cannot name a document costs one error, and the others still go', async () => {

@@ -117,7 +117,13 @@ async function cadaUm<V>(tipo: Tipo, box: Box<V>, push: (v: V) => Promise<boolea
   return c;
 }
 
-/** Categories or suppliers: one merging write per name, in one batch. */
+/**
+ * Writes per batch: the cloud refuses a batch of more than 500, and a store with more categories
+ * or suppliers than that would otherwise never get any of them up.
+ */
+const ESCRITAS_POR_LOTE = 450;
+
+/** Categories or suppliers: one merging write per name, in batches. */
 async function porNome(
   tipo: 'categorias' | 'fornecedores',
   lojaId: string,
@@ -126,7 +132,20 @@ async function porNome(
   const linhas = LINHAS[tipo];
   const c = zero();
   logLine(`📦 ${linhas.tag} ${box.length} registros`);
-  const batch = writeBatch(db());
+  let batch = writeBatch(db());
+  let noLote = 0;
+  // The records of a batch the cloud refused did not go: they are its errors, not sent ones.
+  const gravar = async () => {
+    try {
+      await batch.commit();
+    } catch (error) {
+      logLine(`${linhas.geral}${errorType(error)})`);
+      c.synced -= noLote;
+      c.errors += noLote;
+    }
+    batch = writeBatch(db());
+    noLote = 0;
+  };
   for (const registro of registrosDe(box)) {
     const m = (registro ?? {}) as LooseMap;
     const nome = texto(m.nome).trim();
@@ -158,13 +177,9 @@ async function porNome(
       continue;
     }
     c.synced++;
+    if (++noLote === ESCRITAS_POR_LOTE) await gravar();
   }
-  try {
-    await batch.commit();
-  } catch (error) {
-    logLine(`${linhas.geral}${errorType(error)})`);
-    c.errors++;
-  }
+  if (noLote > 0) await gravar();
   logLine(`${linhas.fim}${c.synced} | Erros: ${c.errors}`);
   return c;
 }
