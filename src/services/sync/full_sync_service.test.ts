@@ -305,6 +305,23 @@ describe('the full download', () => {
     expect(await F.syncInicialCompleto()).toMatchObject({ sucesso: true, vendas: 0, falhas: ['vendas'] });
   });
 
+  // total listed, already here, imported, errors, error text, short of the cloud's count
+  const vendasLidas = (...a: ConstructorParameters<typeof ImportarVendasResultado>) =>
+    new ImportarVendasResultado(...a);
+  it.each([
+    ['read to the end', vendasLidas(1500, 500, 1000, 0, null), 1000, []],
+    ['by the plain read after the ordered one failed', vendasLidas(80, 0, 80, 0, 'índice'), 80, []],
+    ['cut after its first page', vendasLidas(1000, 0, 1000, 1, 'Failed to fetch'), 1000, ['vendas']],
+    ['short of what the cloud holds', vendasLidas(5000, 0, 5000, 0, 'índice', true), 5000, ['vendas']],
+    ['with a page that could not be stored', vendasLidas(2000, 0, 1000, 1000, null), 1000, ['vendas']],
+  ])(
+    'a sales download %s counts what came; missing sales name it as failed',
+    async (_c, res, vendas, falhas) => {
+      vi.mocked(ImportarVendasFirestoreService.importar).mockResolvedValue(res);
+      expect(await F.syncInicialCompleto()).toMatchObject({ sucesso: true, vendas, falhas });
+    },
+  );
+
   it('tells what the finance records moved each way, and a finance step that fails does not stop the download', async () => {
     const financeiro = vi.spyOn(FinanceiroFirestoreService, 'sincronizarLoja').mockResolvedValueOnce({
       lancamentosEnviados: 2,

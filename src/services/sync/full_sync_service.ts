@@ -56,8 +56,8 @@ export interface SyncResult {
   lancamentosImportados: number;
   gastosImportados: number;
   /**
-   * The steps whose cloud data could not be read ("clientes", "vendas"): the download goes on
-   * past them, but a count of 0 there means "not known", not "nothing new".
+   * The steps whose cloud data could not be read, or only in part ("clientes", "vendas"): the
+   * download goes on past them, but their count is then what came, not all there is.
    */
   falhas: string[];
 }
@@ -99,9 +99,11 @@ export class FullSyncService {
       const clientes = pode(QUEM_LE.clientes) ? await FullSyncService._syncClientes(lojaId) : 0;
       if (clientes === null) r.falhas.push('clientes');
       else r.clientes = clientes;
-      const vendas = pode(QUEM_LE.vendas) ? await FullSyncService._syncVendas(lojaId) : 0;
-      if (vendas === null) r.falhas.push('vendas');
-      else r.vendas = vendas;
+      if (pode(QUEM_LE.vendas)) {
+        const vendas = await FullSyncService._syncVendas(lojaId);
+        r.vendas = vendas.importadas;
+        if (!vendas.completa) r.falhas.push('vendas');
+      }
       // The finance records go up first and then come down; each run logs its own failure.
       if (pode([])) await FullSyncService._syncFinanceiro(lojaId);
       r.sucesso = true;
@@ -217,8 +219,12 @@ export class FullSyncService {
     }
   }
 
-  /** Answers how many sales were imported, or null when the import could not read the cloud. */
-  static async _syncVendas(lojaId: string): Promise<number | null> {
+  /**
+   * Answers how many sales were imported, and whether the device now holds every cloud sale: a
+   * read cut half-way, or a page that could not be stored, leaves sales out that the next run
+   * brings.
+   */
+  static async _syncVendas(lojaId: string): Promise<{ importadas: number; completa: boolean }> {
     try {
       const box = await abrir(HiveBoxNames.vendas(lojaId));
       const colecao = collection(db(), 'lojas', lojaId, 'estoque_vendas');
@@ -233,13 +239,17 @@ export class FullSyncService {
         .finally(() => progresso.encerrar());
       if (importacaoFalhou(r)) {
         traceLine('❌ [FULL-SYNC] Erro ao sincronizar vendas: a nuvem não pôde ser lida');
-        return null;
+        return { importadas: 0, completa: false };
       }
-      traceLine(`✅ [FULL-SYNC] Vendas: ${r.importadas} importadas (${r.existentes} já existiam)`);
-      return r.importadas;
+      const completa = !r.incompleta && r.erros === 0;
+      traceLine(
+        `${completa ? '✅' : '⚠️'} [FULL-SYNC] Vendas: ${r.importadas} importadas (${r.existentes} já existiam)` +
+          (completa ? '' : ' — leitura incompleta'),
+      );
+      return { importadas: r.importadas, completa };
     } catch (e) {
       traceLine(`❌ [FULL-SYNC] Erro ao sincronizar vendas (type=${errorType(e)})`);
-      return null;
+      return { importadas: 0, completa: false };
     }
   }
 }
