@@ -253,17 +253,16 @@ export async function changeMasterConfig(
       user,
       details: change.details,
     });
-    tx.set(
-      ref,
-      {
-        globalSettings: settings,
-        ...(change.publicKey !== undefined ? { mercadoPagoPublicKey: change.publicKey } : {}),
-        ...(change.token !== undefined ? { mercadoPagoToken: { ...change.token } } : {}),
-        lastUpdated: serverTimestamp(),
-        updatedBy: user,
-      },
-      { merge: true },
-    );
+    const fields = {
+      globalSettings: settings,
+      ...(change.publicKey !== undefined ? { mercadoPagoPublicKey: change.publicKey } : {}),
+      ...(change.token !== undefined ? { mercadoPagoToken: { ...change.token } } : {}),
+      lastUpdated: serverTimestamp(),
+      updatedBy: user,
+    };
+    // Each field written replaces the stored one whole: a merge would keep the old keys of a
+    // setting that is a map. The settings were read in this transaction, so none is lost.
+    tx.set(ref, fields, { mergeFields: Object.keys(fields) });
     if (change.secrets) tx.set(secretsRef, { ...change.secrets }, { merge: true });
   });
   return readMasterConfig(fs);

@@ -205,9 +205,23 @@ describe('master console', () => {
       code: 'invalid-argument',
     });
     // A key the database refuses inside a value is the file's fault, said as such.
-    expect(
-      await f.call(root, 'importarConfigMaster', { json: '{"globalSettings":{"tema":{"constructor":{}}}}' }),
-    ).toEqual({ code: 'invalid-argument', message: IMPORTACAO_INVALIDA });
+    for (const tema of ['{"constructor":{}}', '{"":"azul"}'])
+      expect(
+        await f.call(root, 'importarConfigMaster', { json: `{"globalSettings":{"tema":${tema}}}` }),
+      ).toEqual({ code: 'invalid-argument', message: IMPORTACAO_INVALIDA });
+  });
+
+  it('replaces an imported setting whole: nothing of its old value stays behind', async () => {
+    const importar = (globalSettings: Record<string, unknown>) =>
+      f.call(root, 'importarConfigMaster', { json: JSON.stringify({ globalSettings }) });
+    expect(await importar({ tema: { cor: 'verde', fundo: 'escuro' } })).toEqual({
+      data: { importado: true },
+    });
+    expect(await importar({ tema: { cor: 'azul' } })).toEqual({ data: { importado: true } });
+    const depois = (await configDoc())?.globalSettings as Record<string, unknown>;
+    expect(depois.tema).toEqual({ cor: 'azul' });
+    // The settings the file does not name stay as they were.
+    expect(depois).toMatchObject({ supportPhone: '5511988887777', feature_cupons: false });
   });
 });
 

@@ -91,6 +91,7 @@ describe('importedSettings', () => {
     ['a constructor key', '{"globalSettings":{"constructor":1}}'],
     ['a prototype key inside a value', '{"globalSettings":{"tema":{"__proto__":{"x":1}}}}'],
     ['a constructor key inside a list', '{"globalSettings":{"temas":[{"constructor":{"x":1}}]}}'],
+    ['an empty key inside a value', '{"globalSettings":{"tema":{"":"azul"}}}'],
     [
       'a value nested past what is stored',
       `{"globalSettings":{"fundo":${'['.repeat(150)}${']'.repeat(150)}}}`,

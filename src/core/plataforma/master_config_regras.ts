@@ -111,12 +111,17 @@ const RESERVED_KEY = /^(constructor|prototype|__.*__)$/;
 /** How deep an imported value may nest; real settings are flat, and the database stores no deeper. */
 const MAX_IMPORTED_DEPTH = 50;
 
-/** Whether a value, at any depth, holds a map key the database refuses or nests too deep to store. */
+/**
+ * Whether a value, at any depth, holds a map key the database refuses (empty or reserved) or
+ * nests too deep to store.
+ */
 function unstorable(v: unknown, depth = 0): boolean {
   if (depth > MAX_IMPORTED_DEPTH) return true;
   if (Array.isArray(v)) return v.some((item) => unstorable(item, depth + 1));
   if (!isPlainObject(v)) return false;
-  return Object.entries(v).some(([k, item]) => RESERVED_KEY.test(k) || unstorable(item, depth + 1));
+  return Object.entries(v).some(
+    ([k, item]) => k === '' || RESERVED_KEY.test(k) || unstorable(item, depth + 1),
+  );
 }
 
 /**
