@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -28,19 +28,30 @@ export function MasterLoginScreen({ destino = MASTER_CONFIG_ROUTE }: { destino?:
   const [senha, setSenha] = useState('');
   const [oculta, setOculta] = useState(true);
   const [ocupado, setOcupado] = useState(false);
+  const mostrada = useRef(true);
+  useEffect(() => {
+    mostrada.current = true;
+    return () => {
+      mostrada.current = false;
+    };
+  }, []);
 
   const entrar = async () => {
     const texto = senha.trim();
     if (!texto) return mostrarMensagem('Digite a senha master', 'aviso');
     setOcupado(true);
     try {
-      if (await MasterConfigService.validateMasterPassword(texto)) {
+      const aceita = await MasterConfigService.validateMasterPassword(texto);
+      // Left meanwhile: the console would take the place of whatever screen is on top now.
+      if (!mostrada.current) return;
+      if (aceita) {
         // In the login's place, so going back from the console skips the login.
         void pushReplacementNamed(navigatorKey.current, destino, { arguments: MASTER_ACEITO });
         return;
       }
       mostrarMensagem('Senha master incorreta', 'error');
     } catch (e) {
+      if (!mostrada.current) return;
       mostrarMensagem(`Erro ao validar senha: ${e instanceof Error ? e.message : String(e)}`, 'error');
     }
     setOcupado(false);
