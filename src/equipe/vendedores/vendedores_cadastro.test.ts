@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SELLER_DEFAULTS } from '../../core/loja/permission_rules';
 import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
 import { Usuario } from '../../models/usuario';
 import { configureAuth } from '../../platform/auth';
@@ -88,5 +89,35 @@ describe('cadastro de vendedor no aparelho da dona', () => {
       await c.cadastrar({ nome: 'Outra Vera', email: 'vera@alvo.test', telefone: '11', senha: 'segredo9' }),
     ).toEqual(expect.any(String));
     expect(box.containsKey('vera@alvo.test')).toBe(false);
+  });
+});
+
+describe('permissões salvas pela dona', () => {
+  // The sheet is opened from the card on screen, which still shows the map from before a save
+  // that has not reloaded the list yet: the second save must not undo the first.
+  it.each([
+    [
+      'duas liberações seguidas ficam as duas',
+      { catalogo: true },
+      { estoque: true },
+      { catalogo: true, estoque: true },
+    ],
+    [
+      'o que foi retirado não volta com a segunda',
+      { vendas: false },
+      { estoque: true },
+      { vendas: false, estoque: true },
+    ],
+  ])('%s', async (_caso, primeira, segunda, esperado) => {
+    const email = `lia-${Object.keys(primeira)[0]}@equipe.test`;
+    await s.vendedorCom(email, { ...SELLER_DEFAULTS, vendas: true });
+    const c = new VendedoresController(s.lojaId, { snack: () => undefined });
+    await c.carregarDados();
+    const naTela = c.state.vendedores.find((v) => v.email === email)!;
+
+    await c.salvarPermissoes(naTela, { ...naTela.permissoes, ...primeira });
+    await c.salvarPermissoes(naTela, { ...naTela.permissoes, ...segunda });
+
+    expect((await s.ler(`vendedores/${naTela.uid}`))?.permissoes).toMatchObject(esperado);
   });
 });

@@ -130,9 +130,17 @@ export class VendedoresController extends Controller<VendedoresState> {
     }
   }
 
+  /**
+   * Sends only the switches the owner changed from the map the sheet opened with (the backend
+   * keeps the keys left out): a sheet opened from a card not yet reloaded after another save
+   * would otherwise write that save's switches back as they were.
+   */
   async salvarPermissoes(v: VendedorPerfil, permissoes: PermissionMap): Promise<void> {
     const lojaId = this.state.lojaId;
-    const ok = await VendedorService.atualizarPermissoes(v.uid, lojaId, permissoes);
+    const mudadas = Object.fromEntries(
+      Object.entries(permissoes).filter(([k, valor]) => valor !== (v.permissoes[k] === true)),
+    );
+    const ok = await VendedorService.atualizarPermissoes(v.uid, lojaId, mudadas);
     if (this.disposed) return;
     if (!ok) {
       this.ui.snack('Erro ao atualizar permissões', 'erro');
