@@ -3,8 +3,8 @@ import { serverTimestamp } from '../../../src/platform/cloud/values';
 import { log } from '../../../src/platform/log';
 import { memberPath, restoreMember, sellerPath, setDoc, snapshotMember } from '../acesso/member_documents';
 import { storeIdOf } from '../_base/operation_input';
-import { defineOperation, OperationError } from '../_base/server_operation';
-import { APENAS_ADMIN } from '../acesso/definir_permissoes';
+import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { APENAS_ADMIN, DONO_PROTEGIDO } from '../acesso/definir_permissoes';
 import { operacoes } from '../../../src/core/operacoes';
 
 /**
@@ -28,6 +28,11 @@ export const definirAtivoVendedor = defineOperation(operacoes.definirAtivoVended
     const estranho = before.role === null && seller?.fields.ativo === undefined;
     if (!seller || (before.role !== null && before.role !== 'vendedor') || (!ativo && estranho))
       throw new OperationError('not-found', 'Vendedor não encontrado nesta loja.');
+    // An owner who sells in her own store is still its owner: only she may switch herself off,
+    // or a co-administrator could end her membership and keep the store.
+    const store = await documents.get(`lojas/${lojaId}`);
+    if (uid === store?.fields.ownerUid && callerOf(call).uid !== uid)
+      throw new OperationError('permission-denied', DONO_PROTEGIDO);
     if (ativo && before.role === null) {
       // Back only a seller the backend itself recorded (its switch is written here alone), or an
       // account that proved its address, as adding a member asks.
