@@ -49,3 +49,29 @@ describe("the shopper's sign-in and reset requests that fail", () => {
     expect(vistas).toEqual([linha]);
   });
 });
+
+describe("the shopper's order list", () => {
+  it.each([
+    ['answered', async () => [{ id: 'p1', status: 'pendente' }], [{ id: 'p1', status: 'pendente' }], false],
+    ['answered with no order', async () => [], [], false],
+    [
+      'session gone',
+      async () => Promise.reject(new FunctionsError('unauthenticated', 'Sessão inválida.')),
+      [],
+      true,
+    ],
+    // A list that could not be read is never shown as "no order yet", nor makes her a first buyer.
+    [
+      'backend unreachable',
+      async () => Promise.reject(new FunctionsError('unavailable', 'Sem conexão.')),
+      [],
+      true,
+    ],
+    ['answer broken', async () => Promise.reject(new TypeError('x')), [], true],
+  ])('%s', async (_caso, responder, pedidos, precisaReconectar) => {
+    configureAuth({ currentUser: { uid: 'sessao' } } as unknown as Auth);
+    configureFunctions({ call: () => responder(), httpsUrl: (n) => n });
+    setLogSink(() => undefined);
+    expect(await ClienteAuthService.getPedidosDoCliente('loja-a')).toEqual({ pedidos, precisaReconectar });
+  });
+});

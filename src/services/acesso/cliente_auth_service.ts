@@ -382,7 +382,10 @@ export class ClienteAuthService {
     }
   }
 
-  /** A list the backend answers for the signed-in shopper; empty on any failure, logged. */
+  /**
+   * A list the backend answers for the signed-in shopper; empty on any failure, logged, and then
+   * marked for a reconnection, so a list that could not be read never passes for an empty one.
+   */
   private static async lista(
     nome: 'listarPedidosCliente' | 'listarCuponsRoletaCliente' | 'listarCuponsCliente' | 'listarNumerosSorteCliente',
     lojaId: string,
@@ -393,7 +396,7 @@ export class ClienteAuthService {
       return { itens: Array.isArray(r) ? r.map((e) => ({ ...asMap(e) })) : [], precisaReconectar: false };
     } catch (error) {
       logar(errorType(error));
-      return { itens: [], precisaReconectar: error instanceof FunctionsError && error.code === 'unauthenticated' };
+      return { itens: [], precisaReconectar: true };
     }
   }
 
