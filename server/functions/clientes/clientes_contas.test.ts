@@ -686,6 +686,30 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
       expect(criado.code ?? 'ok', criado.message).toBe('ok');
       expect(await f.call(sessao, 'ultimoEnderecoCliente', { lojaId: f.lojaId })).toEqual({ data: endereco });
       expect(await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).toMatchObject({ data: { endereco } });
+
+      // A later order's address replaces the last one whole: the flat of another street never
+      // stays behind on the new one.
+      const comApto = { ...endereco, complemento: 'Apto 12' };
+      const novo = {
+        cep: '20040-002',
+        rua: 'Rua da Assembleia',
+        numero: '10',
+        bairro: 'Centro',
+        cidade: 'Rio de Janeiro',
+        estado: 'RJ',
+      };
+      for (const e of [comApto, novo]) {
+        const r = await f.call(
+          sessao,
+          'criarPrePedido',
+          pedidoDe(f.lojaId, {
+            itens: [{ id: 'meia', quantidade: 1 }],
+            cliente: { nome: 'Olga', email: 'olga@cliente.test', telefone: '11955554444', endereco: e },
+          }),
+        );
+        expect(r.code ?? 'ok', r.message).toBe('ok');
+      }
+      expect(await f.call(sessao, 'ultimoEnderecoCliente', { lojaId: f.lojaId })).toEqual({ data: novo });
     });
   });
 

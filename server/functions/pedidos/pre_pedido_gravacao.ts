@@ -184,9 +184,11 @@ export function gravarUltimoEndereco(
   const ultimo: Record<string, string> = {};
   for (const c of CAMPOS_ENDERECO) if (Object.hasOwn(endereco, c)) ultimo[c] = text(endereco[c]).trim();
   if (!ultimo.rua && !ultimo.cep) return;
+  // The address is replaced whole: a plain merge would merge the map key by key, and a field the
+  // new address lacks would keep the old address's value (the flat of another street).
   tx.set(
     doc(fs, 'lojas', lojaId, 'clientes_portal', portalToken),
     { ultimoEndereco: ultimo, dataAtualizacao: serverTimestamp() },
-    { merge: true },
+    { mergeFields: ['ultimoEndereco', 'dataAtualizacao'] },
   );
 }
