@@ -3,6 +3,7 @@ import type { Auth } from '../../../src/platform/auth';
 import { collection, doc, getDoc, getDocs, setDoc } from '../../../src/platform/cloud';
 import { withAttackStore } from '../../../test/attack_store';
 import { verifyByMail } from '../../../test/fakes/test_backend';
+import { NOMES_LOJAS_COLLECTION, claimId } from '../../../src/core/loja/loja_nomes';
 import { MSG_DESTINO_DE_OUTRA_LOJA } from './consolidar_lojas';
 
 const ORIGEM = 'loja_uid_abc123';
@@ -136,6 +137,32 @@ describe('consolidating the deployment stores', () => {
     expect(registros.map((r) => r.uid).sort()).toEqual([uidDe(operadora), uidDe(raiz)].sort());
     // The records are the backend's: not even root reads them through the document API.
     await expect(getDocs(collection(store.firestoreOf(raiz), 'auditoria_consolidacao'))).rejects.toThrow();
+  });
+
+  it("hands the source's short link and subdomain to the target, which then publishes them", async () => {
+    const fs = store.server();
+    const nomes = [
+      ['curto', 'bia'],
+      ['sub', 'bia.quorvel.app'],
+    ] as const;
+    for (const [tipo, nome] of nomes)
+      await setDoc(doc(fs, NOMES_LOJAS_COLLECTION, claimId(tipo, nome)), { lojaId: ORIGEM, tipo, nome });
+    // The short link was published; the subdomain is only in the source's draft so far.
+    await setDoc(doc(fs, 'lojas', ORIGEM), { linkCurto: 'bia' }, { merge: true });
+    await setDoc(
+      doc(fs, 'lojas', ORIGEM, 'draft_config', 'config'),
+      { linkCurto: 'bia', subdominioMascara: 'bia', subdominioDominioBase: 'quorvel.app' },
+      { merge: true },
+    );
+
+    expect((await store.call(raiz, 'consolidarLojas', null)).data).toMatchObject({ success: true });
+    expect(await store.call(store.dona, 'publicarConfiguracaoLoja', { lojaId: DESTINO })).toEqual({
+      data: { slug: DESTINO },
+    });
+    for (const [tipo, nome] of nomes)
+      expect((await getDoc(doc(fs, NOMES_LOJAS_COLLECTION, claimId(tipo, nome)))).data()).toMatchObject({
+        lojaId: DESTINO,
+      });
   });
 
   it('refuses a target whose id another store publishes as its slug, copying nothing', async () => {

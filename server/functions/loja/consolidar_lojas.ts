@@ -31,7 +31,15 @@ import type { ServerConfig } from '../../config';
 import type { Identity } from '../../identity';
 import type { DocumentEngine } from '../../documents/document_engine';
 import { FirestoreError } from '../../../src/platform/cloud/values';
-import { leitorDe, lojaDoSlugReservado, reservaDoId, slugDeOutraLoja } from './endereco_da_loja';
+import {
+  caminhoDoNome,
+  leitorDe,
+  lojaDoSlugReservado,
+  nomesDaLoja,
+  reservaDoId,
+  slugDeOutraLoja,
+} from './endereco_da_loja';
+import type { EngineWrite } from '../../documents/document_writes';
 import { callerOf, defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
 import { operacoes } from '../../../src/core/operacoes';
 import type { ResultadoConsolidacao } from '../../../src/core/operacoes/loja';
@@ -203,6 +211,40 @@ async function reservarDestino(documents: DocumentEngine, par: ParDeLojas): Prom
   logLine(`  🔒 Endereço ${par.destino} reservado para a loja de destino`);
 }
 
+/**
+ * The short link and subdomain the merge leaves on the target (in its store document or its
+ * draft configuration) pass to the target when the source holds them: left with the source,
+ * they would send shoppers to the store being retired and refuse the target's next publication.
+ */
+async function passarNomesDaOrigem(documents: DocumentEngine, par: ParDeLojas): Promise<void> {
+  const ler = leitorDe(documents);
+  const mesclado = async (caminho: string) => ({
+    ...(await ler(`lojas/${par.origem}${caminho}`)),
+    ...(await ler(`lojas/${par.destino}${caminho}`)),
+  });
+  const slugs = caminhoDoNome('slug', '');
+  const caminhos = new Set(
+    [await mesclado(''), await mesclado('/draft_config/config')]
+      .flatMap((m) => nomesDaLoja(m, par.destino))
+      .filter((c) => !c.startsWith(slugs)),
+  );
+  const writes: EngineWrite[] = [];
+  for (const path of caminhos) {
+    if ((await ler(path))?.lojaId !== par.origem) continue;
+    writes.push({
+      op: 'update',
+      path,
+      fields: [
+        { field: ['lojaId'], value: par.destino },
+        { field: ['updatedAt'], value: serverTimestamp() },
+      ],
+    });
+  }
+  if (writes.length === 0) return;
+  await documents.commit(writes);
+  logLine(`  🔒 ${writes.length} nome(s) da origem passado(s) para ${par.destino}`);
+}
+
 /** Runs every step in order; a failure stops there and says so, the steps before it stay done. */
 export async function consolidar(
   fs: Firestore,
@@ -217,6 +259,7 @@ export async function consolidar(
   const r: ResultadoConsolidacao = { success: false };
   try {
     await reservarDestino(documents, par);
+    await passarNomesDaOrigem(documents, par);
     r.produtos = await copiarProdutos(fs, par, 'produtos');
     logLine(`✅ Produtos copiados: ${r.produtos}`);
     r.draft_produtos = await copiarProdutos(fs, par, 'draft_produtos');
