@@ -19,6 +19,9 @@ export type ParConsolidacao = RespostaDe<'consultarConsolidacaoLojas'>;
 
 const mensagemDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** The backend gives a run up to two minutes; the device waits a little longer for its answer. */
+const CONSOLIDACAO_TIMEOUT_MS = 130_000;
+
 /**
  * The store consolidation tool as the staff app runs it: the backend copies and merges (the
  * store pair is the deployment's, and only its operators may run it); the device then forgets
@@ -41,7 +44,7 @@ export class ConsolidateStoresService {
   static async consolidate(): Promise<ResultadoConsolidacao> {
     let r: ResultadoConsolidacao;
     try {
-      r = await chamar('consolidarLojas', null);
+      r = await chamar('consolidarLojas', null, { timeout: CONSOLIDACAO_TIMEOUT_MS });
     } catch (e) {
       logLine(`❌ Erro na consolidação (type=${errorType(e)})`);
       logLine(stackFrames(e));
