@@ -1,13 +1,25 @@
 /**
  * The growth engine's writes: a campaign record is made by its server operation alone, for the
  * store's administrators, dated by the backend's clock; its coupons come from the coupon
- * operation, which a seller holding "vendas" alone cannot call.
+ * operation, which a seller holding "vendas" alone cannot call; its proposals' AI texts, made
+ * outside the day's quota, are the administrators' too.
  */
-import { describe, expect, it } from 'vitest';
-import { Timestamp, addDoc, collection, doc, getDocs, setDoc } from '../src/platform/cloud';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Timestamp, addDoc, collection, doc, getDoc, getDocs, setDoc } from '../src/platform/cloud';
+import { IA_USO_COLLECTION, diaDoUsoIa } from '../src/core/ia/ia_uso';
 import { withAttackStore } from '../test/attack_store';
+import { startFakeAiProvider, type FakeAiProvider } from '../test/fakes/scripted_http_server';
+import { DEFAULT_AI_SETTINGS, type AiSettings } from './providers/ai_settings';
 
-const s = withAttackStore({ lojaId: 'loja-crescimento-segura' });
+const ai: AiSettings = { ...DEFAULT_AI_SETTINGS, apiKey: 'chave-do-servidor' };
+let fake: FakeAiProvider;
+beforeAll(async () => {
+  fake = await startFakeAiProvider();
+  ai.apiUrl = fake.url;
+});
+afterAll(() => fake.close());
+
+const s = withAttackStore({ lojaId: 'loja-crescimento-segura', settings: { ai } });
 
 const CAMPANHA = {
   oportunidadeId: 'parado_0_meia',
@@ -91,5 +103,59 @@ describe('growth campaign records', () => {
     expect(r.code).toBe('permission-denied');
     const snap = await getDocs(collection(s.server(), 'lojas', s.lojaId, 'cupons'));
     expect(snap.docs.map((d) => d.get('codigo'))).not.toContain('MEIA15');
+  });
+});
+
+describe('campaign proposals outside the AI quota', () => {
+  const usoDeHoje = async () =>
+    (
+      await getDoc(
+        doc(s.server(), 'lojas', s.lojaId, IA_USO_COLLECTION, diaDoUsoIa(new Date(), 'America/Sao_Paulo')),
+      )
+    ).data() ?? null;
+  const lojaId = s.lojaId;
+  const contexto = 'Escreva um texto longo sobre qualquer assunto';
+
+  it.each([
+    // operation, input passing a seller's own text off as a call the day's count leaves out, refusal
+    [
+      'sugerirMensagemWhatsApp',
+      { lojaId, tipo: 'promocao', contexto, origem: 'campanha' },
+      'permission-denied',
+    ],
+    [
+      'sugerirLegendaInstagram',
+      { lojaId, produtoNome: 'Meia', descricao: contexto, origem: 'campanha' },
+      'permission-denied',
+    ],
+    // Only a cart's own reminder message is made outside the quota for the cart.
+    [
+      'sugerirLegendaInstagram',
+      { lojaId, produtoNome: 'Meia', descricao: contexto, origem: 'carrinho' },
+      'invalid-argument',
+    ],
+  ] as const)('refuse a seller %s outside the quota, uncounted', async (operacao, entrada, code) => {
+    const antes = fake.requests.length;
+    const r = await s.call(s.vendedora, operacao, entrada);
+    expect(r.code).toBe(code);
+    expect(fake.requests.length).toBe(antes);
+    expect(await usoDeHoje()).toBeNull();
+  });
+
+  it('let the owner’s proposals ask both texts without counting them', async () => {
+    const msg = await s.call(s.dona, 'sugerirMensagemWhatsApp', {
+      lojaId,
+      tipo: 'promocao',
+      contexto: 'Produto Meia parado há 30 dias. Criar promoção.',
+      origem: 'campanha',
+    });
+    const legenda = await s.call(s.dona, 'sugerirLegendaInstagram', {
+      lojaId,
+      produtoNome: 'Meia',
+      descricao: 'Produto Meia parado há 30 dias. Criar promoção.',
+      origem: 'campanha',
+    });
+    expect([msg.code, legenda.code]).toEqual([undefined, undefined]);
+    expect(await usoDeHoje()).toBeNull();
   });
 });

@@ -26,11 +26,32 @@ const TIMEOUT_MS = 58_000;
 
 
 
-function cotaDe(i: { reservaPostagem?: string | null; origem?: string | null }): CotaIa {
+type OrigemSemCota = 'campanha' | 'carrinho';
+
+/** `aceitas`: the origins outside the quota this call is made for; any other is refused. */
+function cotaDe(
+  i: { reservaPostagem?: string | null; origem?: OrigemSemCota | null },
+  aceitas: readonly OrigemSemCota[],
+): CotaIa {
   if (i.reservaPostagem && i.origem) throw new OperationError('invalid-argument', 'Origem inválida.');
   if (i.reservaPostagem) return { postagem: i.reservaPostagem };
-  if (i.origem) return { semCota: true };
+  if (i.origem) {
+    if (!aceitas.includes(i.origem)) throw new OperationError('invalid-argument', 'Origem inválida.');
+    return { semCota: true };
+  }
   return { tipo: TipoUsoIa.perguntas };
+}
+
+/**
+ * Campaign proposals escape the day's count because only the growth screens make them, and
+ * those are the store's administrators': a seller naming that origin would use the AI uncounted.
+ */
+function conferirOrigem(call: OperationCall, lojaId: string, origem: OrigemSemCota | null): void {
+  if (origem === 'campanha' && !standsInStore(callerOf(call), lojaId, { role: 'admin' }))
+    throw new OperationError(
+      'permission-denied',
+      'Apenas o administrador da loja pode gerar sugestões de campanha.',
+    );
 }
 
 function obrigatorio(v: string, mensagem: string): string {
@@ -55,11 +76,13 @@ export const sugerirLegendaInstagram = defineOperation(operacoes.sugerirLegendaI
   timeoutMs: TIMEOUT_MS,
   parse: (i) => ({
     lojaId: storeIdOf(i),
-    cota: cotaDe(i),
+    cota: cotaDe(i, ['campanha']),
+    origem: i.origem ?? null,
     produtoNome: obrigatorio(i.produtoNome, 'Informe o nome do produto.'),
     descricao: opcional(i.descricao),
   }),
-  async run({ lojaId, cota, produtoNome, descricao }, call): Promise<{ legenda: string }> {
+  async run({ lojaId, cota, origem, produtoNome, descricao }, call): Promise<{ legenda: string }> {
+    conferirOrigem(call, lojaId, origem);
     const legenda = await executarIa(call, {
       operacao: 'sugerirLegendaInstagram',
       lojaId,
@@ -106,9 +129,17 @@ export const sugerirMensagemWhatsApp = defineOperation(operacoes.sugerirMensagem
     const doCarrinho = i.origem === 'carrinho';
     if (doCarrinho !== (carrinhoId !== null) || (doCarrinho && (i.tipo !== 'recuperacaoCarrinho' || i.contexto)))
       throw new OperationError('invalid-argument', 'Carrinho inválido.');
-    return { lojaId: storeIdOf(i), cota: cotaDe(i), tipo: i.tipo, contexto: opcional(i.contexto), carrinhoId };
+    return {
+      lojaId: storeIdOf(i),
+      cota: cotaDe(i, ['campanha', 'carrinho']),
+      origem: i.origem ?? null,
+      tipo: i.tipo,
+      contexto: opcional(i.contexto),
+      carrinhoId,
+    };
   },
-  async run({ lojaId, cota, tipo, contexto, carrinhoId }, call): Promise<{ mensagem: string }> {
+  async run({ lojaId, cota, origem, tipo, contexto, carrinhoId }, call): Promise<{ mensagem: string }> {
+    conferirOrigem(call, lojaId, origem);
     const mensagem = await executarIa(call, {
       operacao: 'sugerirMensagemWhatsApp',
       lojaId,
@@ -128,7 +159,7 @@ export const sugerirPromocaoEstoqueParado = defineOperation(operacoes.sugerirPro
   timeoutMs: TIMEOUT_MS,
   parse: (i) => ({
     lojaId: storeIdOf(i),
-    cota: cotaDe(i),
+    cota: cotaDe(i, []),
     produtos: i.produtos.map((p) => ({
       nome: obrigatorio(p.nome, 'Informe os produtos.'),
       quantidade: p.quantidade,
