@@ -7,7 +7,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ConfigError, loadConfig } from '../server/config';
-import { FolderObjectStore } from '../server/storage/object_store';
+import { FolderObjectStore, UnreadableFolderError } from '../server/storage/object_store';
 import { markCopied, migrateFiles } from '../server/storage/migrate_files';
 import { createS3Client, S3ObjectStore } from '../server/storage/s3_object_store';
 import { errorType } from '../src/platform/log';
@@ -52,6 +52,10 @@ async function main(args: string[]): Promise<number> {
     }
     if (count.copied + count.present > 0) await markCopied(dataDir, s3, started);
     return 0;
+  } catch (error) {
+    if (!(error instanceof UnreadableFolderError)) throw error;
+    console.error(`${error.message}: confira as permissões da pasta e rode o comando de novo.`);
+    return 1;
   } finally {
     await target.close();
   }

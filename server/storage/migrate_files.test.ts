@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getClock, now, setClock } from '../../src/platform/clock';
 import { setLogSink } from '../../src/platform/log';
 import { typescriptLoader } from '../../test/fakes/backend_process';
@@ -16,6 +16,17 @@ import { startTestS3, type TestS3 } from '../../test/s3_server';
 import { filesLeftBehind, markCopied, migrateFiles } from './migrate_files';
 import { FolderObjectStore, type ObjectMetadata } from './object_store';
 import { createS3Client, S3ObjectStore } from './s3_object_store';
+
+/** Listing this folder fails as for a folder without read permission (the tests may run as root). */
+const unreadable = vi.hoisted(() => ({ folder: '' }));
+vi.mock('node:fs/promises', async (original) => {
+  const fs = await original<typeof import('node:fs/promises')>();
+  const readdir = ((path: Parameters<typeof fs.readdir>[0], ...rest: unknown[]) =>
+    unreadable.folder !== '' && String(path) === unreadable.folder
+      ? Promise.reject(Object.assign(new Error('permission denied'), { code: 'EACCES' }))
+      : (fs.readdir as (...args: unknown[]) => Promise<unknown>)(path, ...rest)) as typeof fs.readdir;
+  return { ...fs, readdir };
+});
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 5, 6, 7]);
@@ -167,6 +178,17 @@ describe('moving a data folder into the bucket', () => {
       const recusada = await run([dir], semChave);
       expect(recusada).toMatchObject({ code: 2, out: expect.stringContaining('Chaves do S3 incompletas') });
       expect(recusada.out).not.toContain(settings.QUORVEL_S3_SECRET_ACCESS_KEY);
+
+      // A folder of files that cannot be listed fails the run instead of passing for empty.
+      const ilegivel = dataFolder();
+      mkdirSync(join(ilegivel.dir, 'storage'));
+      writeFileSync(join(ilegivel.dir, 'storage', 'objects'), '');
+      const semLista = await run([ilegivel.dir], settings);
+      expect(semLista).toMatchObject({
+        code: 1,
+        out: expect.stringContaining('Não foi possível listar os arquivos'),
+      });
+      expect(semLista.out).not.toContain('Migração concluída');
     },
   );
 
@@ -193,5 +215,46 @@ describe('moving a data folder into the bucket', () => {
       setLogSink(previous);
       await backend.close();
     }
+  });
+});
+
+describe('a data folder whose files cannot be listed', () => {
+  afterEach(() => {
+    unreadable.folder = '';
+  });
+
+  it.each([
+    [
+      'for want of read permission',
+      async (dir: string, files: FolderObjectStore) => {
+        await files.put('lojas/loja-f/produtos/p.png', PNG, 'image/png');
+        unreadable.folder = join(dir, 'storage', 'objects');
+      },
+    ],
+    [
+      'because it is not a folder',
+      async (dir: string) => {
+        mkdirSync(join(dir, 'storage'));
+        writeFileSync(join(dir, 'storage', 'objects'), '');
+      },
+    ],
+  ])('%s fails the copy, never ends it as done with none seen', async (_c, quebrar) => {
+    const { dir, files } = dataFolder();
+    await quebrar(dir, files);
+    const lines: string[] = [];
+    await expect(migrateFiles(files, bucket('ilegivel/'), (l) => lines.push(l))).rejects.toThrow(
+      `Não foi possível listar os arquivos de ${join(dir, 'storage', 'objects')}`,
+    );
+    expect(lines.filter((l) => l.startsWith('Migração concluída'))).toEqual([]);
+  });
+
+  it('is not the case of one where nothing was ever uploaded: that copies none and ends', async () => {
+    const { files } = dataFolder();
+    expect(await migrateFiles(files, bucket('vazia/'), () => undefined)).toEqual({
+      copied: 0,
+      present: 0,
+      incomplete: 0,
+      failed: 0,
+    });
   });
 });

@@ -36,6 +36,7 @@ function summary(c: MigrationCount): string {
  * again, it copies only what is missing: a file the bucket holds at the same upload, or at a
  * later one (uploaded there since), is left. Resized copies are not moved; they are made again
  * on demand. A file that fails is counted and the others go on; the next run takes it again.
+ * A folder that cannot be listed throws (`UnreadableFolderError`), once the copies under way end.
  */
 export async function migrateFiles(
   source: FolderObjectStore,
@@ -82,7 +83,9 @@ export async function migrateFiles(
       if (seen % REPORT_EVERY === 0) report(`${seen} arquivos vistos: ${summary(count)}`);
     }
   };
-  await Promise.all(Array.from({ length: AT_ONCE }, worker));
+  const ends = await Promise.allSettled(Array.from({ length: AT_ONCE }, worker));
+  // The listing broke: what was seen is not all there is, so the copy is not said to be done.
+  for (const end of ends) if (end.status === 'rejected') throw end.reason;
   report(`Migração concluída, ${seen} arquivos vistos: ${summary(count)}.`);
   return count;
 }

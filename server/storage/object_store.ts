@@ -22,6 +22,14 @@ export class RevokedUploadError extends Error {
   }
 }
 
+/** The folder of stored files is there but cannot be listed (its permissions, or a file in its place). */
+export class UnreadableFolderError extends Error {
+  constructor(folder: string, code: string) {
+    super(`Não foi possível listar os arquivos de ${folder} (${code})`);
+    this.name = 'UnreadableFolderError';
+  }
+}
+
 export interface ObjectMetadata {
   fullPath: string;
   name: string;
@@ -244,13 +252,19 @@ export class FolderObjectStore implements ObjectStore {
     await rm(this.inside(this.meta, folder), { recursive: true, force: true });
   }
 
-  /** Every stored path, in no set order; a file whose metadata never got written is left out by readers. */
+  /**
+   * Every stored path, in no set order; a file whose metadata never got written is left out by
+   * readers. No folder yet is no file stored yet; one that cannot be read throws
+   * `UnreadableFolderError` rather than pass for empty.
+   */
   async *paths(): AsyncGenerator<string> {
     let names: string[];
     try {
       names = await readdir(this.objects, { recursive: true });
-    } catch {
-      return;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? 'EIO';
+      if (code === 'ENOENT') return;
+      throw new UnreadableFolderError(this.objects, code);
     }
     for (const name of names) {
       const path = name.split(sep).join('/');
