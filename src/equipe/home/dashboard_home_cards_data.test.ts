@@ -68,7 +68,7 @@ afterEach(async () => {
 describe("the home's figures of a catalogue no screen opened", () => {
   it('come from the download without the products box staying open, and a screen that opens it finds every product', async () => {
     await semear();
-    expect(await CargaDeProdutos.baixarTudo(LOJA)).toBe(10);
+    expect(await CargaDeProdutos.baixarTudo(LOJA)).toEqual({ aplicados: 10, completa: true });
     expect(BoxStore.isBoxOpen(PRODUTOS)).toBe(false);
 
     const esperado = {

@@ -23,6 +23,7 @@ import { errorType, traceLine } from '../../platform/log';
 import { ProgressoDaEtapa } from '../sync/carga/carga_progresso';
 import { LoteDeEscrita } from '../sync/carga/lote_de_escrita';
 import { comExclusoesDoAparelho } from '../sync/exclusoes_no_pull';
+import type { CargaDaLoja } from '../sync/registro_da_sync';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { ProdutosFirestoreService, editadoEmRemoto } from './produtos_firestore_service';
 
@@ -122,7 +123,7 @@ class IndiceDeProdutos {
 export class CargaDeProdutos {
   private constructor() {}
 
-  static async baixarTudo(lojaId: string): Promise<number> {
+  static async baixarTudo(lojaId: string): Promise<CargaDaLoja> {
     return ProdutosFirestoreService.comPullEmAndamento(() =>
       comExclusoesDoAparelho('produto', lojaId, (excluido) =>
         CargaDeProdutos._baixarPaginas(lojaId, excluido),
@@ -135,12 +136,17 @@ export class CargaDeProdutos {
    * read at its start misses those deleted later, whose stored product, moved to the trash,
    * would be written back with its page (and fail the page's write).
    */
-  private static async _baixarPaginas(lojaId: string, excluido: (docId: string) => boolean): Promise<number> {
+  private static async _baixarPaginas(
+    lojaId: string,
+    excluido: (docId: string) => boolean,
+  ): Promise<CargaDaLoja> {
     // Set inside the box's job, ended here whatever became of it.
     const etapa: { progresso: ProgressoDaEtapa | null } = { progresso: null };
+    // Counted page by page, so a read that breaks part-way still tells what landed.
+    const carga: CargaDaLoja = { aplicados: 0, completa: true };
     try {
       // Opened for the download only: a catalogue no screen opened is not kept decoded after it.
-      return await BoxStore.withBox<unknown, number>(HiveBoxNames.produtos(lojaId), async (box) => {
+      await BoxStore.withBox<unknown, void>(HiveBoxNames.produtos(lojaId), async (box) => {
         const pendentes = await SyncQueueService.pendingEntityKeys(
           SyncOperationType.upsertProduto,
           lojaId,
@@ -150,7 +156,6 @@ export class CargaDeProdutos {
         const colecao = collection(db(), 'lojas', lojaId, 'estoque_produtos');
         const progresso = (etapa.progresso = new ProgressoDaEtapa('produtos', colecao));
         let indice = new IndiceDeProdutos(box);
-        let count = 0;
         let lidos = 0;
         // Ordered by document id: an order on "nome" would leave out documents without one.
         const base = query(colecao, orderBy(documentId()), limit(PRODUTOS_POR_PAGINA));
@@ -177,9 +182,10 @@ export class CargaDeProdutos {
             }
           }
           const falha = await lote.gravar();
-          if (falha === null) count += aplicados;
+          if (falha === null) carga.aplicados += aplicados;
           else {
             // The page's products are not on the device; the next pages still are written.
+            carga.completa = false;
             traceLine(`⚠️ [FULL-SYNC] Erro ao processar produto (type=${errorType(falha.erro)})`);
             indice = new IndiceDeProdutos(box);
           }
@@ -188,15 +194,15 @@ export class CargaDeProdutos {
           progresso.avancar(lidos);
           if (!continua) break;
         }
-        traceLine(`✅ [FULL-SYNC] Produtos sincronizados: ${count}`);
-        return count;
+        traceLine(`✅ [FULL-SYNC] Produtos sincronizados: ${carga.aplicados}`);
       });
     } catch (e) {
       traceLine(`❌ [FULL-SYNC] Erro ao sincronizar produtos (type=${errorType(e)})`);
-      return 0;
+      carga.completa = false;
     } finally {
       etapa.progresso?.encerrar();
     }
+    return carga;
   }
 
   /**

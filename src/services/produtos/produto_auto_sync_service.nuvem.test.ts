@@ -79,7 +79,7 @@ describe("a seller's device keeps in step with the store's stock", () => {
     const push = vi.spyOn(ProdutosFirestoreService, 'syncProduto');
     await ProdutoAutoSyncService.instance.start();
 
-    expect(await CargaDeProdutos.baixarTudo(LOJA)).toBe(2);
+    expect(await CargaDeProdutos.baixarTudo(LOJA)).toEqual({ aplicados: 2, completa: true });
     await watcherAssenta();
     expect(await ProdutosFirestoreService.syncFirestoreToHive(LOJA, box)).toBe(2);
     await watcherAssenta();

@@ -35,7 +35,7 @@ export interface AutoSyncResult {
   gastosEnviados: number;
   lancamentosImportados: number;
   gastosImportados: number;
-  /** Steps whose cloud data could not be read ("clientes", "vendas"); the run went on past them. */
+  /** Steps whose cloud data could not be read, or only in part ("produtos", "clientes", "vendas"). */
   falhas: string[];
 }
 

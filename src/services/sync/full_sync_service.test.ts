@@ -49,6 +49,8 @@ let lines: string[];
 let queries: string[];
 /** A collection whose listing the cloud answers with a failure (the backend unreachable). */
 let colecaoInacessivel: string | null;
+/** How many listings of that collection the cloud still answers before it fails. */
+let leiturasAntesDaFalha: number;
 
 const produto = (nome: string, extra: Partial<NovoProduto> = {}) =>
   produtoDeTeste(nome, { lojaId: LOJA, ...extra });
@@ -73,12 +75,14 @@ beforeEach(async () => {
   const cloud = server.client('staff-a');
   queries = [];
   colecaoInacessivel = null;
+  leiturasAntesDaFalha = 0;
   const t = cloud.transport;
   const query = t.query.bind(t);
   Object.assign(t, {
     query: (q: Parameters<typeof query>[0]) => {
       queries.push(q.collectionId);
-      if (q.collectionId === colecaoInacessivel) return Promise.reject(new TypeError('Failed to fetch'));
+      if (q.collectionId === colecaoInacessivel && leiturasAntesDaFalha-- <= 0)
+        return Promise.reject(new TypeError('Failed to fetch'));
       return query(q);
     },
   });
@@ -117,7 +121,7 @@ describe('the full download', () => {
     box.watch().listen(() => (flagDuranteEscrita ||= ProdutosFirestoreService.pullProdutosEmAndamento));
 
     const r = await F.syncInicialCompleto();
-    expect(r).toMatchObject({ sucesso: true, produtos: 2 * PAGINA, clientes: 0, vendas: 2 });
+    expect(r).toMatchObject({ sucesso: true, produtos: 2 * PAGINA, clientes: 0, vendas: 2, falhas: [] });
     expect(box.length).toBe(2 * PAGINA);
     // Three product pages and one customers read; the finance records have reads of their own.
     expect(queries.filter((c) => c === 'estoque_produtos')).toHaveLength(3);
@@ -142,7 +146,7 @@ describe('the full download', () => {
     const r = await F.syncInicialCompleto();
     expect(addAll.mock.calls.map(([lote]) => [...lote].length)).toEqual([PAGINA, PAGINA, 200]);
     for (const spy of umPorUm) expect(spy).not.toHaveBeenCalled();
-    expect(r.produtos).toBe(PAGINA + 200);
+    expect(r).toMatchObject({ produtos: PAGINA + 200, falhas: ['produtos'] });
     expect(box.length).toBe(PAGINA + 200);
     expect((box.get(0) as Produto).idFirebase).toBe(id(PAGINA));
     expect(lines).toContain('⚠️ [FULL-SYNC] Erro ao processar produto (type=TypeError)');
@@ -150,11 +154,31 @@ describe('the full download', () => {
     // The next download brings the missing page and rewrites the others in place.
     addAll.mockClear();
     const putAll = vi.spyOn(box, 'putAll');
-    expect((await F.syncInicialCompleto()).produtos).toBe(total);
+    expect(await F.syncInicialCompleto()).toMatchObject({ produtos: total, falhas: [] });
     expect(box.length).toBe(total);
     expect(addAll.mock.calls.map(([lote]) => [...lote].length)).toEqual([PAGINA]);
     expect(putAll).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['cannot be read at all', 0, 0],
+    ['breaks after its first page', 1, PAGINA],
+  ])(
+    'a products read that %s names them as failed and counts what came',
+    async (_c, paginasLidas, produtos) => {
+      const docs: Record<string, DocumentData> = {};
+      for (let i = 0; i < 2 * PAGINA; i++) docs[id(i)] = { nome: `Produto ${i}`, preco: 5 };
+      await seed('estoque_produtos', docs);
+      colecaoInacessivel = 'estoque_produtos';
+      leiturasAntesDaFalha = paginasLidas;
+      const box = await BoxStore.openBox(PRODUTOS);
+
+      const r = await F.syncInicialCompleto();
+      expect(r).toMatchObject({ sucesso: true, produtos, vendas: 2, falhas: ['produtos'] });
+      expect(box.length).toBe(produtos);
+      expect(lines).toContain('❌ [FULL-SYNC] Erro ao sincronizar produtos (type=TypeError)');
+    },
+  );
 
   it('a combo sees the components that came before it on its own page', async () => {
     await seed('estoque_produtos', {

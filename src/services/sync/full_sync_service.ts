@@ -18,7 +18,7 @@ import { nowDate } from '../../platform/clock';
 import { collection, db } from '../../platform/cloud';
 import { errorType, traceLine } from '../../platform/log';
 import { ProgressoDaEtapa, progressoDaCarga } from './carga/carga_progresso';
-import { RegistroDaSync } from './registro_da_sync';
+import { RegistroDaSync, type CargaDaLoja } from './registro_da_sync';
 import { SyncQueueService } from './sync_queue_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { LojaIdService } from '../sessao/loja_id_service';
@@ -56,8 +56,8 @@ export interface SyncResult {
   lancamentosImportados: number;
   gastosImportados: number;
   /**
-   * The steps whose cloud data could not be read, or only in part ("clientes", "vendas"): the
-   * download goes on past them, but their count is then what came, not all there is.
+   * The steps whose cloud data could not be read, or only in part ("produtos", "clientes",
+   * "vendas"): the download goes on past them, but their count is then what came, not all there is.
    */
   falhas: string[];
 }
@@ -95,7 +95,11 @@ export class FullSyncService {
       }
       await FullSyncService._limparCacheAntigo(lojaId);
       const pode = await FullSyncService._alcance(lojaId);
-      if (pode(QUEM_LE.produtos)) r.produtos = await FullSyncService._syncProdutos(lojaId);
+      if (pode(QUEM_LE.produtos)) {
+        const produtos = await FullSyncService._syncProdutos(lojaId);
+        r.produtos = produtos.aplicados;
+        if (!produtos.completa) r.falhas.push('produtos');
+      }
       const clientes = pode(QUEM_LE.clientes) ? await FullSyncService._syncClientes(lojaId) : 0;
       if (clientes === null) r.falhas.push('clientes');
       else r.clientes = clientes;
@@ -199,13 +203,13 @@ export class FullSyncService {
     }
   }
 
-  /** The products' download; a failure counts none. */
-  static async _syncProdutos(lojaId: string): Promise<number> {
+  /** The products' download: how many were applied, and whether every one the cloud holds came. */
+  static async _syncProdutos(lojaId: string): Promise<CargaDaLoja> {
     try {
       return await (await RegistroDaSync.de('produtos')).baixarTudo(lojaId);
     } catch (e) {
       traceLine(`❌ [FULL-SYNC] Erro ao sincronizar produtos (type=${errorType(e)})`);
-      return 0;
+      return { aplicados: 0, completa: false };
     }
   }
 

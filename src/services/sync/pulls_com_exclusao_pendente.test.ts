@@ -199,7 +199,7 @@ describe('the full download of products', () => {
       expect(await SoftDeleteService.scheduleProdutoDelete(LOJA, vestido, box)).not.toBeNull();
     });
 
-    expect(await CargaDeProdutos.baixarTudo(LOJA)).toBe(1);
+    expect(await CargaDeProdutos.baixarTudo(LOJA)).toEqual({ aplicados: 1, completa: true });
 
     expect(box.values.map((p) => [(p as Produto).nome, (p as Produto).quantidade])).toEqual([['Saia', 7]]);
   });

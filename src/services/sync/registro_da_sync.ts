@@ -10,10 +10,19 @@ export interface Download {
   falhou: boolean;
 }
 
+/**
+ * A store's whole download: how many records it applied, and whether all the cloud's came (a read
+ * cut part-way, or a page that could not be stored, leaves records for the next run).
+ */
+export interface CargaDaLoja {
+  aplicados: number;
+  completa: boolean;
+}
+
 /** The products' steps of a sync. */
 export interface ProdutosNaSync {
-  /** The store's whole download, local edits not yet sent kept; answers how many were applied. */
-  baixarTudo(lojaId: string): Promise<number>;
+  /** The store's whole download, local edits not yet sent kept. */
+  baixarTudo(lojaId: string): Promise<CargaDaLoja>;
   /** The product pull into `box`; `falhou` when the cloud could not be read. */
   baixar(lojaId: string, box: Box<unknown>): Promise<{ alterados: number; falhou: boolean }>;
   /** Every product of the box not yet in the cloud sent; failures are queued by the products themselves. */
