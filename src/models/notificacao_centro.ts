@@ -18,6 +18,7 @@ export interface NotificacaoCentroInit {
   acaoRota?: string | null;
   acaoArgs?: Readonly<Record<string, unknown>> | null;
   storeId?: string | null;
+  uid?: string | null;
 }
 
 function texto(m: Record<string, unknown>, k: string): string {
@@ -45,6 +46,11 @@ export class NotificacaoCentro {
   readonly acaoArgs: Readonly<Record<string, unknown>> | null;
   /** The store it belongs to; null: every store. */
   readonly storeId: string | null;
+  /**
+   * The account signed in when it was added; null: every account. Staff of one shop share a
+   * device, and an owner's order notices (customers, amounts) are not her sellers' to read.
+   */
+  readonly uid: string | null;
 
   constructor(init: NotificacaoCentroInit) {
     this.id = init.id;
@@ -56,6 +62,7 @@ export class NotificacaoCentro {
     this.acaoRota = init.acaoRota ?? null;
     this.acaoArgs = init.acaoArgs ?? null;
     this.storeId = init.storeId ?? null;
+    this.uid = init.uid ?? null;
     Object.freeze(this);
   }
 
@@ -89,6 +96,7 @@ export class NotificacaoCentro {
       // Copied into a plain object with own keys only: stored text never reaches a prototype.
       acaoArgs: args === null ? null : Object.fromEntries(Object.entries(args as Record<string, unknown>)),
       storeId: textoOpcional(m, 'storeId'),
+      uid: textoOpcional(m, 'uid'),
     });
   }
 
@@ -103,6 +111,7 @@ export class NotificacaoCentro {
       acaoRota: this.acaoRota,
       acaoArgs: this.acaoArgs,
       storeId: this.storeId,
+      uid: this.uid,
     };
   }
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { idadeNotificacao } from '../../core/home/notificacao_idade';
+import { configureAuth, type Auth, type AuthUser } from '../../platform/auth';
 import { BoxStore } from '../../platform/box';
 import { setClock } from '../../platform/clock';
 import { setLogSink } from '../../platform/log';
@@ -23,6 +24,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  configureAuth(null);
   setClock(null);
   setLogSink(null);
   NotificacaoCentroService.resetForTests();
@@ -127,6 +129,54 @@ describe('notification centre', () => {
     // What was saved is what a new start reads.
     const outra = NotificacaoCentroService.resetForTests();
     expect(await outra.getUnreadCount()).toBe(1);
+  });
+});
+
+describe('one device, several accounts', () => {
+  let conta: AuthUser | null;
+  const entrar = (uid: string | null) => {
+    conta = uid === null ? null : ({ uid, isAnonymous: false } as unknown as AuthUser);
+  };
+  beforeEach(() => {
+    entrar(null);
+    configureAuth({
+      get currentUser() {
+        return conta;
+      },
+    } as unknown as Auth);
+  });
+
+  it('the owner’s order notices, with their amounts, never reach the seller who signs in after her', async () => {
+    const s = NotificacaoCentroService.resetForTests();
+    entrar('dona');
+    await s.add({
+      titulo: 'Pagamento recebido sem pedido',
+      corpo: 'Valor: R$ 150,00',
+      tipo: 'novoPedido',
+      storeId: 'A',
+    });
+    entrar(null);
+    await s.add({ titulo: 'Atualização disponível', corpo: '', tipo: 'atualizacaoApk' });
+
+    entrar('sil');
+    const veSil = (loja: string | null) => s.itemsParaLoja(loja).map((n) => n.titulo);
+    expect(veSil('A')).toEqual(['Atualização disponível']);
+    expect(veSil(null)).toEqual(['Atualização disponível']);
+    expect(s.unreadCountParaLoja('A')).toBe(1);
+    await s.markAllAsReadParaLoja('A');
+    await s.markAllAsReadParaLoja(null);
+
+    // A new start on the same device keeps them apart, and the owner still has hers unread.
+    await BoxStore.box(NOTIFICACOES_BOX).flush();
+    const depois = NotificacaoCentroService.resetForTests();
+    await depois.getUnreadCount();
+    expect(depois.itemsParaLoja('A').map((n) => n.titulo)).toEqual(['Atualização disponível']);
+    entrar('dona');
+    expect(depois.itemsParaLoja('A').map((n) => [n.titulo, n.lida])).toEqual([
+      ['Atualização disponível', true],
+      ['Pagamento recebido sem pedido', false],
+    ]);
+    expect(depois.unreadCountParaLoja('A')).toBe(1);
   });
 });
 

@@ -1,5 +1,6 @@
 import { hashTexto } from '../../core/home/notificacao_idade';
 import { NotificacaoCentro, type TipoNotificacaoCentro } from '../../models/notificacao_centro';
+import { auth } from '../../platform/auth';
 import { BoxStore, type Box } from '../../platform/box';
 import { now, nowDate } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
@@ -18,8 +19,22 @@ export interface NovaNotificacao {
   storeId?: string | null;
 }
 
-/** Visible on a store's home: its own entries and those of no store; every entry without a store. */
+/** The signed-in staff account's uid; null signed out or before start-up configured the login. */
+function contaAtual(): string | null {
+  try {
+    const user = auth().currentUser;
+    return user && !user.isAnonymous ? user.uid : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Visible on a store's home: its own entries and those of no store; every entry without a store.
+ * Either way only the entries of the account signed in and those of no account.
+ */
 function visivel(n: NotificacaoCentro, storeId: string | null | undefined): boolean {
+  if (n.uid !== null && n.uid !== contaAtual()) return false;
   const id = storeId ?? '';
   return id === '' || n.storeId === null || n.storeId === id;
 }
@@ -87,6 +102,7 @@ export class NotificacaoCentroService {
       acaoRota: n.acaoRota ?? null,
       acaoArgs: n.acaoArgs ?? null,
       storeId: n.storeId ?? null,
+      uid: contaAtual(),
     });
     this.lista.value = [nova, ...this.lista.value];
     void this._save();
@@ -102,14 +118,12 @@ export class NotificacaoCentroService {
     void this._save();
   }
 
+  /** Every entry of every store the account sees: another account's stay unread for it. */
   async markAllAsRead(): Promise<void> {
-    await this._ensureInit();
-    this.lista.value = this.lista.value.map((n) => (n.lida ? n : n.lidaCopia()));
-    void this._save();
+    return this.markAllAsReadParaLoja(null);
   }
 
   async markAllAsReadParaLoja(storeId?: string | null): Promise<void> {
-    if (!storeId) return this.markAllAsRead();
     await this._ensureInit();
     this.lista.value = this.lista.value.map((n) => (!n.lida && visivel(n, storeId) ? n.lidaCopia() : n));
     void this._save();
