@@ -10,6 +10,9 @@ import { messaging } from '../../platform/messaging';
 export const CANAL_NOTIFICACOES = 'backup_channel';
 
 export class NotificacaoService {
+  /** Counts the notices shown since start, so two in one second never share a tag. */
+  private static mostradas = 0;
+
   /** Prepares the service worker that phones need to show a notification at all. */
   static async init(): Promise<void> {
     const m = messaging();
@@ -21,12 +24,14 @@ export class NotificacaoService {
   }
 
   /**
-   * Shows a notification now; its id is the current second, so two within one second share it
-   * and the second replaces the first. Failures reach the caller.
+   * Shows a notification now, tagged by the current second and a count: a device replaces a
+   * notice of a tag it already shows, and the reminders of bills due together go out in one
+   * second, each marked as sent. Failures reach the caller.
    */
   static async enviarNotificacao(titulo: string, corpo: string): Promise<void> {
     const m = messaging();
     if (!m) return;
-    await m.mostrarNotificacao(titulo, corpo, `${CANAL_NOTIFICACOES}_${Math.floor(now() / 1000)}`);
+    const tag = `${CANAL_NOTIFICACOES}_${Math.floor(now() / 1000)}_${++NotificacaoService.mostradas}`;
+    await m.mostrarNotificacao(titulo, corpo, tag);
   }
 }
