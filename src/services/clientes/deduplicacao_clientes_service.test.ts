@@ -85,11 +85,19 @@ describe('deduplicar', () => {
     ['two empty names with one phone', { nome: '' }, { nome: '  ' }],
     ['a customer of no store', { nome: 'Ana' }, { nome: 'Ana', lojaId: '' }],
     ['a customer of another store', { nome: 'Ana' }, { nome: 'Ana', lojaId: 'loja-b' }],
+    [
+      // A shopper who typed her phone two ways has two storefront documents, each with what only
+      // the backend writes (purchase list, prize coupons): deleting either would lose them.
+      'two storefront records of one phone typed with and without 55',
+      { nome: 'Ana', telefone: '11987654321', idFirebase: '11987654321', confirmadoNaNuvem: true },
+      { nome: 'ana', telefone: '5511987654321', idFirebase: '5511987654321', confirmadoNaNuvem: true },
+    ],
   ])('%s stay two', async (_, a, b) => {
     await cliente(a, 1);
-    await cliente(b, 1);
+    await cliente(b, 2);
     expect(await DeduplicacaoClientesService.deduplicar(clientes, vendas, LOJA)).toBe(0);
     expect(clientes.length).toBe(2);
+    expect(await queued()).toEqual([]);
   });
 
   it.each([

@@ -92,7 +92,11 @@ export class DeduplicacaoClientesService {
       for (const grupo of grupos.values()) {
         if (grupo.length < 2) continue;
         const [mantido, ...outros] = [...grupo].sort(ordem);
-        removidos += await mesclar(mantido.cliente, outros, clientes, vendas, lojaId);
+        // A second storefront record (the shopper typed her phone another way) stays as it is:
+        // its document holds what only the backend writes, which a merge would delete.
+        const mesclaveis = outros.filter((o) => !daVitrine(o.cliente));
+        if (mesclaveis.length === 0) continue;
+        removidos += await mesclar(mantido.cliente, mesclaveis, clientes, vendas, lojaId);
       }
       if (removidos > 0) logLine(`✅ [DEDUP] ${removidos} clientes duplicados removidos`);
     } catch (e) {
