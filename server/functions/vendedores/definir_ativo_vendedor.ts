@@ -29,9 +29,9 @@ export const definirAtivoVendedor = defineOperation(operacoes.definirAtivoVended
     if (!seller || (before.role !== null && before.role !== 'vendedor') || (!ativo && estranho))
       throw new OperationError('not-found', 'Vendedor não encontrado nesta loja.');
     // An owner who sells in her own store is still its owner: only she may switch herself off,
-    // or a co-administrator could end her membership and keep the store.
-    const store = await documents.get(`lojas/${lojaId}`);
-    if (uid === store?.fields.ownerUid && callerOf(call).uid !== uid)
+    // or a co-administrator could end her membership and keep the store. Back on, anyone may.
+    const store = ativo ? null : await documents.get(`lojas/${lojaId}`);
+    if (!ativo && uid === store?.fields.ownerUid && callerOf(call).uid !== uid)
       throw new OperationError('permission-denied', DONO_PROTEGIDO);
     if (ativo && before.role === null) {
       // Back only a seller the backend itself recorded (its switch is written here alone), or an
