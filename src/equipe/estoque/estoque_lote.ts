@@ -69,8 +69,11 @@ async function aplicarEmLote(
       await p.save();
       n++;
     }
+    // Every batch field leaves the stock alone: the cloud keeps the figure sales elsewhere left there.
     if (lojaId && n > 0)
-      await ProdutosFirestoreService.syncProdutosPorChavesHive(box, chavesDe(entradas), lojaId);
+      await ProdutosFirestoreService.syncProdutosPorChavesHive(box, chavesDe(entradas), lojaId, {
+        estoqueIntocado: true,
+      });
     else if ((n > 0 || avisarMesmoSemProdutos) && !lojaId && !tela.encerrado())
       tela.ui.snack('Alterações salvas localmente. Sincronize com a nuvem depois.', 'sucesso');
     if (tela.encerrado()) return;

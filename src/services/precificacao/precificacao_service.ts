@@ -172,7 +172,8 @@ export class PrecificacaoService {
         await produtos.add(produto);
         criados++;
       }
-      await PrecificacaoService.enviar(produto, lojaId);
+      // A reprice leaves the stock alone: sales made elsewhere since this copy was read must stay.
+      await PrecificacaoService.enviar(produto, lojaId, existente !== null);
     }
     if (criados + atualizados > 0) {
       try {
@@ -229,10 +230,11 @@ export class PrecificacaoService {
   /**
    * The private document (its failure is queued by the push) and both storefront tiers under
    * the publishing module's stock rule; a tier that fails is logged and left to the next
-   * publication, which the mark set at the end of the run asks for.
+   * publication, which the mark set at the end of the run asks for. `estoqueIntocado`: the row
+   * left the product's stock as it was, so the cloud keeps its own figure.
    */
-  private static async enviar(p: Produto, lojaId: string): Promise<void> {
-    await ProdutosFirestoreService.syncProduto(p, lojaId, { publicar: false });
+  private static async enviar(p: Produto, lojaId: string, estoqueIntocado: boolean): Promise<void> {
+    await ProdutosFirestoreService.syncProduto(p, lojaId, { publicar: false, estoqueIntocado });
     for (const tier of [SyncTarget.draft, SyncTarget.live]) {
       try {
         await CatalogoSyncService.syncProduto(p, lojaId, tier, { removerSeSemEstoque: true });

@@ -45,6 +45,7 @@ import {
   publicarNaVitrine,
   registerQueuePushers,
   syncProduto,
+  type SyncProdutoOpcoes,
 } from './produtos_push';
 
 // The full sync reads the same edit time.
@@ -407,18 +408,22 @@ export class ProdutosFirestoreService {
     return { enviados: ok, falhas: erros };
   }
 
-  /** Pushes the products under `keys` (an empty `lojaId` counts as the store's; others are skipped). */
+  /**
+   * Pushes the products under `keys` (an empty `lojaId` counts as the store's; others are skipped),
+   * each with `opcoes` (a batch edit that left the stock alone says so there).
+   */
   static async syncProdutosPorChavesHive(
     box: Box<unknown>,
     keys: readonly BoxKey[],
     lojaId: string,
+    opcoes: SyncProdutoOpcoes = {},
   ): Promise<void> {
     for (const key of keys) {
       try {
         const p = box.get(key);
         if (!(p instanceof Produto)) continue;
         if (p.lojaId !== '' && p.lojaId !== lojaId) continue;
-        await ProdutosFirestoreService.syncProduto(p, lojaId);
+        await ProdutosFirestoreService.syncProduto(p, lojaId, opcoes);
       } catch (e) {
         logLine(`❌ [PRODUTOS-SYNC] Erro sync item hiveKey=${String(key)} (type=${errorType(e)})`);
       }

@@ -20,14 +20,18 @@ import {
   getDoc,
   getDocs,
   type Firestore,
+  type Timestamp,
 } from '../../platform/cloud';
 import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../../platform/cloud/socket.node';
 import { configureFunctions, createRemoteFunctions, type Functions } from '../../platform/functions';
 import { initPreferences, Preferences } from '../../platform/prefs';
 import { EstoqueController, type EstoqueUi } from '../../equipe/estoque/estoque_controller';
+import { SEM_DIALOGOS, type EstoqueDialogos } from '../../equipe/estoque/estoque_estado';
 import { ProdutoFormController, type ProdutoFormUi } from '../../equipe/produto_form/produto_form_controller';
+import { TEXTOS_INICIAIS, valoresDosParametros } from '../../core/precificacao/precificacao_formula';
 import { CatalogPublishService } from '../loja/catalog_publish_service';
+import { ORIGEM_MANUAL, PrecificacaoService } from '../precificacao/precificacao_service';
 import { FirestoreCriticalListenerService } from '../sync/firestore_critical_listener_service';
 import { CargaDeProdutos } from './carga_de_produtos';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
@@ -120,12 +124,31 @@ const uiEstoque = (): EstoqueUi => ({
   confirmar: () => Promise.resolve(true),
 });
 
-/** Opens "/estoque" and waits for its background sync. */
-async function abrirEstoque(): Promise<void> {
-  const c = new EstoqueController(LOJA, uiEstoque());
+/** Opens "/estoque" and waits for its background sync; the screen stays open for `usar`. */
+async function abrirEstoque(
+  usar: (c: EstoqueController) => Promise<void> = async () => undefined,
+  dialogos: EstoqueDialogos = SEM_DIALOGOS,
+): Promise<void> {
+  const c = new EstoqueController(LOJA, uiEstoque(), dialogos);
   await c.setup();
   await vi.waitFor(() => expect(c.state.sincronizandoBackground).toBe(false), { timeout: 10_000 });
+  await usar(c);
   c.dispose();
+}
+
+/** A batch action of "/estoque" over the one product `id`, its dialog answered by `dialogos`. */
+async function emLote(
+  id: string,
+  dialogos: Partial<EstoqueDialogos>,
+  acao: (c: EstoqueController) => Promise<void>,
+): Promise<void> {
+  await abrirEstoque(
+    async (c) => {
+      c.pressionarLongo(String(noBox(BoxStore.box(BOX), id)!.key));
+      await acao(c);
+    },
+    { ...SEM_DIALOGOS, ...dialogos },
+  );
 }
 
 /** The product form, opened on `produto`, with `campos` typed and saved. */
@@ -296,6 +319,55 @@ describe('two devices of one store', () => {
       expect(await daNuvem('estoque_produtos', id)).toMatchObject({ preco: 59.9, quantidade: 7 });
       expect(await daNuvem('produtos', id)).toMatchObject({ preco: 59.9, quantidade: 7 });
       expect(noBox(b, id)).toMatchObject({ preco: 59.9, quantidade: 7 });
+    },
+  );
+
+  // Each leaves the stock alone; the offline device still holds the 10 it read before the sale elsewhere.
+  it.each<[string, (id: string) => Promise<void>, Partial<Produto>]>([
+    [
+      'a pricing run',
+      async () => {
+        const linha = { _uid: 1, nome: 'Vestido Longo', custo: 40, quantidade: 1, precoPretendido: 59.9 };
+        await PrecificacaoService.executar({
+          lojaId: LOJA,
+          produtos: BoxStore.box(BOX),
+          linhas: [{ ...linha, codigoProduto: '', origem: ORIGEM_MANUAL }],
+          parametros: valoresDosParametros(TEXTOS_INICIAIS),
+        });
+      },
+      { preco: 59.9 },
+    ],
+    [
+      'a category changed in a batch',
+      (id) => emLote(id, { pedirCategoria: async () => 'Festa' }, (c) => c.alterarCategoriaLote('categoria')),
+      { categoria: 'Festa' },
+    ],
+    [
+      'a Pix discount set in a batch',
+      (id) => emLote(id, { pedirTexto: async () => '7' }, (c) => c.descontoPixLote()),
+      { percentualDescontoPix: 7 },
+    ],
+  ])(
+    '%s made offline and sent by the queue keeps a sale made elsewhere before it: 10 − 3 stays 7',
+    async (_caso, mudar, esperado) => {
+      const id = await vestidoNosDois();
+      avanco += 60_000;
+      await venderNoBalcao(await aparelho('A'), id, 3);
+      const vendido = await daNuvem('estoque_produtos', id);
+      expect(vendido).toMatchObject({ quantidade: 7 });
+
+      // Later than the sale by the backend's clock too, which never stamps behind what earlier tests left.
+      const vendidoEm = (vendido?.updatedAt as Timestamp).toMillis();
+      avanco += Math.max(0, Math.ceil(vendidoEm - getClock().now())) + 60_000;
+      await aparelho('B', false);
+      await mudar(id);
+      await SyncQueueService.processPending();
+
+      avanco += 60_000;
+      const b = await aparelho('B');
+      await SyncQueueService.processPending();
+      expect(await daNuvem('estoque_produtos', id)).toMatchObject({ ...esperado, quantidade: 7 });
+      expect(noBox(b, id)).toMatchObject({ ...esperado, quantidade: 7 });
     },
   );
 
