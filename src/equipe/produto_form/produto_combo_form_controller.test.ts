@@ -8,7 +8,7 @@ import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Produto, type NovoProduto } from '../../models/produtos/produto';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { BoxStore, type Box } from '../../platform/box';
-import { configureCloud, doc, getDoc, type Firestore } from '../../platform/cloud';
+import { Timestamp, configureCloud, doc, getDoc, setDoc, type Firestore } from '../../platform/cloud';
 import { setClock } from '../../platform/clock';
 import { setLogSink } from '../../platform/log';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
@@ -205,6 +205,62 @@ describe('_salvar with the document server', () => {
     });
     const reaberto = await pronto(kit);
     expect([reaberto.camposDesconto.percentual, reaberto.state.preco]).toEqual(['12,5', '22,31']);
+  });
+
+  // The device still holds the 10 kits it read; the backend has since capped the kit at 4, as
+  // sales of its parts left only enough for four.
+  it.each<[string, (c: ProdutoComboFormController, relogio: ManualClock) => Promise<void>, number]>([
+    ['a rename that leaves the quantity as loaded keeps the cloud’s', (c) => c._salvar(), 4],
+    [
+      'a quantity typed goes as typed',
+      async (c) => {
+        c.set('quantidade', '12');
+        await c._salvar();
+      },
+      12,
+    ],
+    [
+      'a quantity typed whose push timed out still goes when the save is repeated',
+      async (c, relogio) => {
+        c.set('quantidade', '12');
+        let responder: () => void = () => undefined;
+        vi.spyOn(ProdutosFirestoreService, 'syncProduto').mockImplementationOnce(
+          () => new Promise<void>((r) => (responder = r)),
+        );
+        const salvando = c._salvar();
+        await relogio.until(() => relogio.waiting().length > 0);
+        relogio.advance(LIMITE_PUSH_MS);
+        await salvando;
+        responder();
+        await c._salvar();
+      },
+      12,
+    ],
+  ])('an edited kit: %s', async (_caso, salvar, esperado) => {
+    const relogio = new ManualClock();
+    setClock(relogio);
+    const lido = new Date(relogio.now() - 120_000);
+    const kit = produto('Kit Festa', 25.5, 'kit-festa', {
+      tipoProduto: 'combo',
+      updatedAt: lido,
+      itensCombo: [{ nome: 'Balão', slug: `${LOJA}-balao`, quantidade: 2, productId: 'balao' }],
+    });
+    await box.add(kit);
+    await setDoc(doc(admin, 'lojas', LOJA, 'estoque_produtos', 'kit-festa'), {
+      nome: 'Kit Festa',
+      quantidade: 4,
+      tipoProduto: 'combo',
+      editadoEm: Timestamp.fromDate(lido),
+      updatedAt: Timestamp.fromMillis(relogio.now() - 60_000),
+    });
+    const c = await pronto(kit);
+    c.set('nome', 'Kit Festa Grande');
+    await salvar(c, relogio);
+    expect((await getDoc(doc(admin, 'lojas', LOJA, 'estoque_produtos', 'kit-festa'))).data()).toMatchObject({
+      nome: 'Kit Festa Grande',
+      quantidade: esperado,
+    });
+    expect(kit.quantidade).toBe(esperado);
   });
 
   it('writes no discount fields when no discount was ever applied', async () => {

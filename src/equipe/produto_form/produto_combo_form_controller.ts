@@ -124,6 +124,11 @@ export class ProdutoComboFormController extends ControllerComImagens<ProdutoComb
    * repeated after a time-out updates it instead of adding a second kit.
    */
   private alvo: Produto | null;
+  /**
+   * The kit's stock before the save whose push has not answered yet (null: the kit was new then).
+   * A save repeated after a time-out compares with it, or a quantity typed then would look unchanged.
+   */
+  private estoqueNaoEnviado: { quantidade: number | null } | null = null;
 
   /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
   constructor(
@@ -394,8 +399,18 @@ export class ProdutoComboFormController extends ControllerComImagens<ProdutoComb
     }
     this.setState({ salvando: true });
     try {
+      const antes = this.estoqueNaoEnviado ?? { quantidade: this.alvo?.quantidade ?? null };
+      this.estoqueNaoEnviado = antes;
       const combo = await this.gravarLocal(lojaId, receita);
-      await comLimite(ProdutosFirestoreService.syncProduto(combo, lojaId), LIMITE_PUSH_MS, MSG_PUSH_DEMOROU);
+      // The device's figure was read before any kit sold elsewhere since: a save that kept it must
+      // not write it back over the cloud's.
+      const estoqueIntocado = combo.quantidade === antes.quantidade;
+      await comLimite(
+        ProdutosFirestoreService.syncProduto(combo, lojaId, { estoqueIntocado }),
+        LIMITE_PUSH_MS,
+        MSG_PUSH_DEMOROU,
+      );
+      this.estoqueNaoEnviado = null;
       for (const tier of [SyncTarget.draft, SyncTarget.live]) {
         await comLimite(CatalogoSyncService.upsertFromProduto(combo, tier), LIMITE_CATALOGO_MS, MSG_CATALOGO_DEMOROU);
       }
