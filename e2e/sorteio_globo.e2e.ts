@@ -106,7 +106,10 @@ describe('the draw globe, the campaign carousel and the first-purchase offer', (
       // Seeded past the sale screens: three counter sales, entered through the operation the
       // new-sale screen calls when a sale is stored.
       for (const [i, nome] of ['Ana Souza', 'Caio Lima', 'Duda Reis'].entries()) {
-        await setDoc(doc(db, 'lojas', lojaId, 'estoque_vendas', `venda${i}`), { total: 20 + i });
+        await setDoc(doc(db, 'lojas', lojaId, 'estoque_vendas', `venda${i}`), {
+          total: 20 + i,
+          totalConferido: 20 + i,
+        });
         await callAs(e2e, dona.auth, 'registrarParticipacaoSorteio', {
           lojaId,
           vendaId: `venda${i}`,

@@ -85,7 +85,7 @@ describe.each(accountPlaces())('attacks on shopper accounts, accounts in $name',
       criadaEm: Timestamp.fromMillis(Date.now()),
     });
     const vendaId = `balcao${++vendas}`;
-    await setDoc(doc(dona, `lojas/${L}/estoque_vendas/${vendaId}`), { total: 80 });
+    await setDoc(doc(f.server(), `lojas/${L}/estoque_vendas/${vendaId}`), { total: 80, totalConferido: 80 });
     const r = await f.call(f.vendedora, 'registrarParticipacaoSorteio', {
       lojaId: L,
       vendaId,

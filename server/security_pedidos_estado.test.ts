@@ -289,7 +289,11 @@ describe('lucky numbers', () => {
   it('come only for a sale the store recorded, at its recorded total, once, to staff who sell', async () => {
     const db = loja.firestoreOf(loja.dona);
     await setDoc(doc(db, `lojas/${L}/campanhas_sorteio/natal`), { ativa: true, valorMinimo: 100, dataFim: Timestamp.fromMillis(Date.now() + 86_400_000) });
-    await setDoc(doc(db, `lojas/${L}/estoque_vendas/venda-real`), { total: 120, clienteNome: 'Lia' });
+    await setDoc(doc(loja.server(), `lojas/${L}/estoque_vendas/venda-real`), {
+      total: 120,
+      totalConferido: 120,
+      clienteNome: 'Lia',
+    });
     const participantes = () =>
       getDocs(collection(loja.server(), 'lojas', L, 'campanhas_sorteio', 'natal', 'participantes'));
 

@@ -46,6 +46,10 @@ function relogioAdiantado(ms: number): void {
   });
 }
 
+/** A sale as the backend's counter-sale commit stores it: its total, and the total it recorded. */
+const vendaRegistrada = (vendaId: string, total: number) =>
+  setDoc(doc(loja.server(), `lojas/${L}/estoque_vendas/${vendaId}`), { total, totalConferido: total });
+
 async function campanha(id: string, extra: Record<string, unknown> = {}): Promise<void> {
   await setDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/campanhas_sorteio/${id}`), {
     nome: `Campanha ${id}`,
@@ -235,9 +239,8 @@ describe('the storefront wheel', () => {
 describe('raffle participants and draws', () => {
   it('50 sales at once get 50 distinct numbers; the same sale twice gets one', async () => {
     await campanha('verao');
-    const dona = loja.firestoreOf(loja.dona);
     const vendas = Array.from({ length: 50 }, (_, i) => `v${i}`);
-    for (const v of vendas) await setDoc(doc(dona, `lojas/${L}/estoque_vendas/${v}`), { total: 60 });
+    for (const v of vendas) await vendaRegistrada(v, 60);
     const pedir = (v: string) =>
       loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
         lojaId: L,
@@ -259,13 +262,13 @@ describe('raffle participants and draws', () => {
     [10, { motivo: null }],
   ])('a sale of %d against a minimum of 10', async (total, esperado) => {
     const vendaId = `minimo${String(total).replace('.', '_')}`;
-    await setDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/estoque_vendas/${vendaId}`), { total });
+    await vendaRegistrada(vendaId, total);
     const r = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', { lojaId: L, vendaId, clienteNome: 'C', origem: 'manual' });
     expect(r.data).toMatchObject(esperado);
   });
 
   it('the participant stored is mailed, with the store’s name and never its id', async () => {
-    await setDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/estoque_vendas/aviso1`), { total: 60 });
+    await vendaRegistrada('aviso1', 60);
     const r = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
       lojaId: L,
       vendaId: 'aviso1',
@@ -289,7 +292,7 @@ describe('raffle participants and draws', () => {
     [null, false],
   ])('a customer with phone %s: the answer carries the WhatsApp notice for the seller’s device', async (telefone, comMensagem) => {
     const vendaId = `zap${comMensagem ? 1 : 0}`;
-    await setDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/estoque_vendas/${vendaId}`), { total: 60 });
+    await vendaRegistrada(vendaId, 60);
     const r = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
       lojaId: L,
       vendaId,
@@ -344,7 +347,7 @@ describe('raffle participants and draws', () => {
   it('a campaign switched off takes no numbers', async () => {
     await campanha('pausada', { ativa: false, status: 'aberta' });
     await loja.call(loja.dona, 'excluirCampanha', { lojaId: L, campanhaId: 'verao' });
-    await setDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/estoque_vendas/p1`), { total: 60 });
+    await vendaRegistrada('p1', 60);
     const r = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
       lojaId: L,
       vendaId: 'p1',
@@ -356,9 +359,8 @@ describe('raffle participants and draws', () => {
 
   it('the owner draws one of the valid participants, recorded with who drew; a seller may not', async () => {
     await campanha('globo');
-    const dona = loja.firestoreOf(loja.dona);
     for (const v of ['g1', 'g2', 'g3']) {
-      await setDoc(doc(dona, `lojas/${L}/estoque_vendas/${v}`), { total: 60 });
+      await vendaRegistrada(v, 60);
       await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', { lojaId: L, vendaId: v, clienteNome: `Cliente ${v}`, origem: 'manual' });
     }
     const negado = await loja.call(loja.vendedora, 'sortearGanhador', { lojaId: L, campanhaId: 'globo' });
@@ -455,7 +457,7 @@ describe('lucky numbers of orders nobody confirmed or paid', () => {
 
     // A counter sale that the store later deletes leaves the draw with it.
     const dona = loja.firestoreOf(loja.dona);
-    await setDoc(doc(dona, `lojas/${L}/estoque_vendas/desfeita`), { total: 60 });
+    await vendaRegistrada('desfeita', 60);
     const balcao = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', { lojaId: L, vendaId: 'desfeita', clienteNome: 'C', origem: 'manual' });
     expect((balcao.data as { numero: string }).numero).toMatch(/^\d{5}$/);
     await deleteDoc(doc(dona, `lojas/${L}/estoque_vendas/desfeita`));
@@ -501,8 +503,7 @@ describe('one address with many accounts at the wheel', () => {
 describe('lucky numbers of a sale the store takes back', () => {
   it('a counter sale whose stock the staff app puts back leaves the draw', async () => {
     await campanha('devolucao');
-    const dona = loja.firestoreOf(loja.dona);
-    await setDoc(doc(dona, `lojas/${L}/estoque_vendas/devolvida`), { total: 60 });
+    await vendaRegistrada('devolvida', 60);
     const baixa = await loja.call(loja.vendedora, 'baixarEstoque', { lojaId: L, vendaId: 'devolvida', itens: [{ productId: 'meia', quantidade: 1 }] });
     expect(baixa.code ?? 'ok', baixa.message).toBe('ok');
     const r = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
@@ -529,4 +530,92 @@ describe('lucky numbers of a sale the store takes back', () => {
     expect(devolvido.code ?? 'ok', devolvido.message).toBe('ok');
     expect(await estados()).toEqual(['anulado']);
   });
+});
+
+describe('the total a sale takes to the raffle', () => {
+  const caminho = (vendaId: string) => `lojas/${L}/estoque_vendas/${vendaId}`;
+  /** One R$ 50 cap sold at the counter, as the till sends it. */
+  const boneNoBalcao = (vendaId: string) => ({
+    lojaId: L,
+    vendaId: `${vendaId}@1`,
+    movimento: { motivo: 'Venda', usuario: 'Vendedora' },
+    itens: [{ productId: 'bone', nome: 'Boné', quantidade: 1 }],
+    venda: {
+      id: vendaId,
+      data: Date.now(),
+      dados: {
+        total: 50,
+        preco: 50,
+        clienteNome: 'Cliente',
+        vendedor: 'Vendedora',
+        formasPagamento: 'Pagamento Dinheiro: R$ 50.00',
+        pagamentoDinheiro: 50,
+        quantidade: 1,
+        chaveEstoque: `${vendaId}@1`,
+        itens: [{ produtoNome: 'Boné', productId: 'bone', quantidade: 1, precoUnitario: 50 }],
+      },
+    },
+  });
+  const participantesDa = async (vendaId: string) => {
+    const campanhas = await getDocs(collection(loja.server(), `lojas/${L}/campanhas_sorteio`));
+    const lidos = await Promise.all(
+      campanhas.docs.map((c) =>
+        getDocs(query(collection(c.ref, 'participantes'), where('vendaId', '==', vendaId))),
+      ),
+    );
+    return lidos.flatMap((l) => l.docs.map((p) => p.data()));
+  };
+
+  it.each([
+    [
+      'writes a sale of her own, with no stock behind it',
+      async (vendaId: string) => {
+        await setDoc(doc(loja.firestoreOf(loja.vendedora), caminho(vendaId)), {
+          total: 1_000_000,
+          clienteNome: 'C',
+        });
+      },
+      null,
+    ],
+    [
+      'raises the total of a sale the till registered',
+      async (vendaId: string) => {
+        const r = await loja.call(loja.vendedora, 'registrarVendaBalcao', boneNoBalcao(vendaId));
+        expect(r.code ?? 'ok', r.message).toBe('ok');
+        await updateDoc(doc(loja.firestoreOf(loja.vendedora), caminho(vendaId)), { total: 1_000_000 });
+      },
+      50,
+    ],
+  ])(
+    'a seller holding "vendas" who %s earns numbers on the backend’s figure alone',
+    async (_caso, preparar, valor) => {
+      await campanha('milhao', { valorX: 10 });
+      const vendaId = `milhao${valor ?? 0}`;
+      await preparar(vendaId);
+      const db = loja.firestoreOf(loja.vendedora);
+      expect(await permitted(updateDoc(doc(db, caminho(vendaId)), { totalConferido: 1_000_000 }))).toBe(
+        false,
+      );
+
+      const r = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
+        lojaId: L,
+        vendaId,
+        clienteNome: 'Cliente',
+        origem: 'manual',
+      });
+
+      const participantes = await participantesDa(vendaId);
+      if (valor === null) {
+        expect(r.data).toEqual({
+          numero: null,
+          motivo: 'Esta venda não gera número da sorte: o servidor não registrou o seu total.',
+        });
+        expect(participantes).toEqual([]);
+      } else {
+        expect(r.code ?? 'ok', r.message).toBe('ok');
+        expect(participantes.length).toBeGreaterThan(0);
+        expect(participantes.every((p) => p.valorPedido === valor)).toBe(true);
+      }
+    },
+  );
 });

@@ -420,6 +420,13 @@ export const SERVER_ONLY_STORE_COLLECTIONS: readonly string[] = [
   'roleta_giro_aberto',
 ];
 
+/**
+ * The total the backend recorded for a sale it wrote (the counter sale's commit, recounted from
+ * its lines, or the storefront's order): what the raffle gives numbers for. The sale's own `total`
+ * is written by the staff app's pushes too, so a seller could set it to anything.
+ */
+export const VENDA_TOTAL_CONFERIDO = 'totalConferido';
+
 /** Fields of a store's documents, by collection, that no client reads or changes, root included. */
 export const SERVER_ONLY_STORE_FIELDS: Readonly<Record<string, readonly string[]>> = {
   // The key to a shopper's portal: whoever held it would read their orders and coupons. The
@@ -429,6 +436,7 @@ export const SERVER_ONLY_STORE_FIELDS: Readonly<Record<string, readonly string[]
   // The reference the fiscal API knows an invoice by, and a send's claim: kept by the issuing
   // operations, so no browser releases a claim or points an invoice at another reference.
   notas_fiscais: ['focusRef', 'envio', 'envioDesde'],
+  estoque_vendas: [VENDA_TOTAL_CONFERIDO],
 };
 
 /**

@@ -151,6 +151,14 @@ describe('registrarVendaBalcao', () => {
       const original = venda(`${id}@1`, id, id, 1);
       expect((await call(vendedora, 'registrarVendaBalcao', original)).code).toBeUndefined();
       if (editada) {
+        // The edit undoes the sale first, then registers it anew under a key of its own.
+        const desfeita = await call(dona, 'devolverEstoque', {
+          lojaId: LOJA,
+          vendaId: `${id}@1`,
+          inteira: true,
+          itens: [{ productId: id, nome: id, quantidade: 1 }],
+        });
+        expect(desfeita.code).toBeUndefined();
         const edicao = await call(dona, 'registrarVendaBalcao', venda(`${id}@2`, id, id, 2));
         expect(edicao.code).toBeUndefined();
       } else await deleteDoc(doc(server(), `lojas/${LOJA}/estoque_vendas/${id}`));
@@ -161,9 +169,94 @@ describe('registrarVendaBalcao', () => {
 
       expect(repetida.code).toBeUndefined();
       expect(await campos(`estoque_vendas/${id}`)).toEqual(antes);
-      expect((await campos(`estoque_produtos/${id}`))?.quantidade).toBe(editada ? 7 : 9);
+      expect((await campos(`estoque_produtos/${id}`))?.quantidade).toBe(editada ? 8 : 9);
     },
   );
+
+  describe('a document id that already holds another sale', () => {
+    const MSG = 'Esta venda já está registrada com outro conteúdo. Atualize as vendas e tente de novo.';
+    /** The sale's whole debit back under `chave`, as undoing it in the staff app asks. */
+    const devolver = (chave: string, produto: string, quantidade: number) =>
+      call(dona, 'devolverEstoque', {
+        lojaId: LOJA,
+        vendaId: chave,
+        inteira: true,
+        itens: [{ productId: produto, nome: produto, quantidade }],
+      });
+    /** A storefront sale of 2 units, debited under its own id as its order flow does. */
+    const daLoja = async (id: string) => {
+      await gravar(`estoque_vendas/${id}`, {
+        total: 20,
+        origemVenda: 'catalogo',
+        vendedor: 'Loja online',
+        clienteNome: 'Compradora',
+        data: Timestamp.fromMillis(DATA),
+      });
+      await gravar(`estoque_baixa_pagamento/${id}`, {
+        baixado: true,
+        linhas: [{ docId: id, quantidade: 2, tamanho: '', cor: '', extraValor: '' }],
+      });
+    };
+
+    it.each([
+      [
+        'another seller’s counter sale',
+        async (id: string) => {
+          expect(
+            (await call(dona, 'registrarVendaBalcao', venda(`${id}@1`, id, id, 1))).code,
+          ).toBeUndefined();
+        },
+      ],
+      ['a storefront sale', daLoja],
+    ])(
+      'a seller naming %s is refused, and the sale and the stock stay as they were',
+      async (_caso, existente) => {
+        const id = `alvo-${_caso.length}`;
+        await gravar(`estoque_produtos/${id}`, { nome: 'Cinto', quantidade: 10 });
+        await existente(id);
+        const antes = await campos(`estoque_vendas/${id}`);
+        const estoque = (await campos(`estoque_produtos/${id}`))?.quantidade;
+
+        const answer = await call(vendedora, 'registrarVendaBalcao', venda(`${id}@9`, id, id, 3));
+
+        expect([answer.code, answer.message]).toEqual(['failed-precondition', MSG]);
+        expect(await campos(`estoque_vendas/${id}`)).toEqual(antes);
+        expect((await campos(`estoque_produtos/${id}`))?.quantidade).toBe(estoque);
+        expect(await campos(`estoque_baixa_pagamento/${id}@9`)).toBeNull();
+      },
+    );
+
+    it.each([
+      [
+        'a counter sale undone under its key',
+        'balcao-desfeita',
+        async (id: string) => {
+          expect(
+            (await call(dona, 'registrarVendaBalcao', venda(`${id}@1`, id, id, 1))).code,
+          ).toBeUndefined();
+          expect((await devolver(`${id}@1`, id, 1)).code).toBeUndefined();
+        },
+      ],
+      [
+        'a storefront sale undone under the key a device gives it',
+        'loja-desfeita',
+        async (id: string) => {
+          await daLoja(id);
+          expect((await devolver(`${id}@${DATA}`, id, 2)).code).toBeUndefined();
+        },
+      ],
+    ])('the staff app’s edit of %s registers over it under a new key', async (_caso, id, desfeita) => {
+      await gravar(`estoque_produtos/${id}`, { nome: 'Cinto', quantidade: 10 });
+      await desfeita(id);
+      const antes = (await campos(`estoque_produtos/${id}`))?.quantidade as number;
+
+      const answer = await call(vendedora, 'registrarVendaBalcao', venda(`${id}@9`, id, id, 3));
+
+      expect(answer.code ?? 'ok', answer.message).toBe('ok');
+      expect(await campos(`estoque_vendas/${id}`)).toMatchObject({ chaveEstoque: `${id}@9`, total: 30 });
+      expect((await campos(`estoque_produtos/${id}`))?.quantidade).toBe(antes - 3);
+    });
+  });
 
   it('a stock that does not cover the sale is refused with its message, and neither stock nor sale is written', async () => {
     await gravar('estoque_produtos/relogio', { nome: 'Relógio', quantidade: 1 });

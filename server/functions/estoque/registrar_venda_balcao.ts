@@ -1,4 +1,15 @@
-import { doc, getDoc, runTransaction, serverTimestamp, Timestamp } from '../../../src/platform/cloud';
+import {
+  doc,
+  getDoc,
+  runTransaction,
+  serverTimestamp,
+  Timestamp,
+  type DocumentSnapshot,
+  type Firestore,
+  type Transaction,
+} from '../../../src/platform/cloud';
+import { text } from '../../../src/core/formato/leitores';
+import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
 import { log } from '../../../src/platform/log';
 import { Venda } from '../../../src/models/vendas/venda';
 import { createServerFirestore } from '../../documents/local_firestore';
@@ -11,6 +22,7 @@ import { operacoes } from '../../../src/core/operacoes';
 import { comissaoDaVendaEditada } from '../_fluxos/comissao_da_venda';
 import type { VendaBalcaoResposta } from '../../../src/core/operacoes/estoque';
 import { conferirVendaBalcao } from '../../../src/core/vendas/nova_venda_totais';
+import { VENDA_TOTAL_CONFERIDO } from '../../rules/document_rules';
 
 /** Conflicting sales of the same product wait their turn, as a debit does. */
 const TENTATIVAS = 30;
@@ -23,12 +35,48 @@ export const EQUIPE_DE_VENDAS = {
   refusal: 'Você não tem permissão para registrar vendas nesta loja.',
 } as const satisfies StoreAccess<{ lojaId: string }>;
 
+const MSG_OUTRA_VENDA =
+  'Esta venda já está registrada com outro conteúdo. Atualize as vendas e tente de novo.';
+
+/**
+ * Whether the document the sale would be written to holds another sale still standing: one
+ * debited under a key other than `chave` (its stored key, or, for a storefront sale, its id) that
+ * no whole return has undone since. Editing a sale in the staff app undoes it first, under that
+ * key or, for a storefront sale, under the one a device gives it (its id with its date), so only
+ * a sale named by mistake or on purpose is found standing. Reads inside `tx`.
+ */
+async function outraVendaDePe(
+  tx: Transaction,
+  fs: Firestore,
+  lojaId: string,
+  existente: DocumentSnapshot,
+  chave: string,
+): Promise<boolean> {
+  if (!existente.exists()) return false;
+  const guardada = text(existente.get('chaveEstoque')).trim();
+  const debitadaSob = guardada || existente.id;
+  if (debitadaSob === chave || !isDocumentId(debitadaSob)) return false;
+  const debito = await tx.get(doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', debitadaSob));
+  if (debito.get('baixado') !== true) return false;
+  const data: unknown = existente.get('data');
+  const desfeitaSob =
+    guardada === '' && data instanceof Timestamp
+      ? [debitadaSob, `${existente.id}@${data.toMillis()}`]
+      : [debitadaSob];
+  for (const k of desfeitaSob) {
+    const devolucao = await tx.get(doc(fs, 'lojas', lojaId, 'estoque_devolucao', k));
+    if (devolucao.get('devolvido') === true) return false;
+  }
+  return true;
+}
+
 /**
  * A counter sale in one commit, its money first recounted from its own lines (a sale whose
  * figures or payments do not add up is refused with the reason, nothing debited nor written):
  * its lines debited (all or none, logged as the seller's sale), the kits built from them
  * capped, both storefront tiers of every moved product brought to the new stock (a sold-out
- * product leaving the live tier), and the sale's document. Once per sale key: a retried call
+ * product leaving the live tier), and the sale's document (never over another sale still standing,
+ * see `outraVendaDePe`), with the total the backend recorded. Once per sale key: a retried call
  * answers what the first one debited and writes nothing, so a till that lost the answer may ask
  * as often as it needs.
  */
@@ -91,11 +139,15 @@ export const registrarVendaBalcao = defineOperation(operacoes.registrarVendaBalc
           // (a new key on the same document) or deleted elsewhere, and a late repeat must not undo that.
           if (debito.repetida) return debito;
           const existente = await tx.get(vendaRef);
+          // Another sale's document is never written over with this one, nor this one debited.
+          if (await outraVendaDePe(tx, fs, lojaId, existente, vendaId))
+            throw new OperationError('failed-precondition', MSG_OUTRA_VENDA);
           gravarDebito(tx, fs, lojaId, debito);
           tx.set(
             vendaRef,
             {
               ...venda.toMap(docId, lojaId),
+              [VENDA_TOTAL_CONFERIDO]: venda.total,
               ...(existente.exists() ? {} : { createdAt: serverTimestamp() }),
               updatedAt: serverTimestamp(),
             },

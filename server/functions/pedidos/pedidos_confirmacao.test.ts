@@ -351,7 +351,8 @@ describe('post-payment processing', () => {
 describe('lucky numbers of counter sales', () => {
   it('are unique in the campaign under concurrency and issued once per sale', async () => {
     await gravar('campanhas_sorteio/balcao', { ativa: true, valorMinimo: 0 });
-    for (let i = 0; i < 12; i++) await gravar(`estoque_vendas/balcao-${i}`, { total: 30, clienteNome: 'Lia' });
+    for (let i = 0; i < 12; i++)
+      await gravar(`estoque_vendas/balcao-${i}`, { total: 30, totalConferido: 30, clienteNome: 'Lia' });
     const pedir = (vendaId: string) =>
       call(dona, 'registrarParticipacaoSorteio', {
         lojaId: LOJA,

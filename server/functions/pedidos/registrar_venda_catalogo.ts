@@ -35,6 +35,8 @@ import { errorType, logLine } from '../../../src/platform/log';
 import { nomeEmLog } from '../../../src/core/formato/nome_em_log';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
+import { uidDoDono } from '../../dono_da_loja';
+import { VENDA_TOTAL_CONFERIDO } from '../../rules/document_rules';
 import { gravarDebito, lerDebito, type DebitoPreparado } from '../estoque/baixar_estoque';
 import { lerDevolucao, linhasDoDebito } from '../estoque/devolver_estoque';
 import { baixarEstoqueDaVenda, produtosDasLinhas } from '../estoque/estoque_da_venda';
@@ -125,9 +127,8 @@ function primeiroValor(loja: LooseMap, ...chaves: string[]): string {
 }
 
 /**
- * The owner's notice of a storefront sale, or null when the store names no owner (its
- * `ownerUid`, else the `ownerId` or `adminUid` of older stores; an empty `ownerUid` names
- * nobody). It names the pre-order the sale came from, which the orders screen opens from the
+ * The owner's notice of a storefront sale, or null when the store names no owner (`uidDoDono`).
+ * It names the pre-order the sale came from, which the orders screen opens from the
  * notice, and the sale.
  */
 export function avisoNovaVenda(
@@ -138,7 +139,7 @@ export function avisoNovaVenda(
   total: number,
   prePedidoId: string | null = null,
 ): LooseMap | null {
-  const uid = primeiroValor(loja, 'ownerUid', 'ownerId', 'adminUid').trim();
+  const uid = uidDoDono(loja);
   if (uid === '') return null;
   return {
     destinatarioUid: uid,
@@ -291,6 +292,7 @@ export function gravarVendaCatalogo(
   });
   tx.set(vendaRef, {
     ...venda.toMap(a.vendaId, a.lojaId),
+    [VENDA_TOTAL_CONFERIDO]: v.total,
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
   });

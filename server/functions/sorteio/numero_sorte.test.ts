@@ -63,7 +63,7 @@ describe.each(ARMAZENS)('numbers per value spent, documents %s', (_lugar, storag
 
   async function venda(total: number): Promise<string> {
     const id = `venda${++vendas}`;
-    await setDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/estoque_vendas/${id}`), { total });
+    await setDoc(doc(loja.server(), `lojas/${L}/estoque_vendas/${id}`), { total, totalConferido: total });
     return id;
   }
 
@@ -227,7 +227,10 @@ describe.each(ARMAZENS)('the running campaign behind many finished ones, documen
       dataInicio: Timestamp.fromMillis(Date.now() - DIA),
       dataFim: Timestamp.fromMillis(Date.now() + DIA),
     });
-    await setDoc(doc(dona, `lojas/${L}/estoque_vendas/balcao-100`), { total: 100 });
+    await setDoc(doc(loja.server(), `lojas/${L}/estoque_vendas/balcao-100`), {
+      total: 100,
+      totalConferido: 100,
+    });
 
     const r = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
       lojaId: L,
@@ -273,7 +276,7 @@ describe('a campaign whose every number is taken', () => {
         });
       await lote.commit();
     }
-    await setDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/estoque_vendas/balcao`), { total: 60 });
+    await setDoc(doc(loja.server(), `lojas/${L}/estoque_vendas/balcao`), { total: 60, totalConferido: 60 });
     const balcao = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
       lojaId: L,
       vendaId: 'balcao',
@@ -393,7 +396,10 @@ describe('a purchase numbered before the running campaign changed', () => {
     const nova = `${prefixo}-nova-${rodada}`;
     await comCampanha(antiga);
     const vendaId = `balcao-${rodada}`;
-    await setDoc(doc(loja.server(), `lojas/${L}/estoque_vendas/${vendaId}`), { total: 60 });
+    await setDoc(doc(loja.server(), `lojas/${L}/estoque_vendas/${vendaId}`), {
+      total: 60,
+      totalConferido: 60,
+    });
     const primeira = await registrar(vendaId);
     expect(primeira.code ?? 'ok', primeira.message).toBe('ok');
     expect((primeira.data as { numeros: string[] }).numeros).toHaveLength(1);

@@ -33,10 +33,13 @@ import { documentIdOf, isDocumentId } from '../_fluxos/pre_pedido_documentos';
 import { avisarParticipanteEmSegundoPlano, lerAvisoDoParticipante } from './avisos_participante';
 import { whatsAppAviso } from '../../../src/core/sorteio/aviso_participante';
 import { ROULETTE_KEYS } from '../../rules/store_permission_rules';
+import { VENDA_TOTAL_CONFERIDO } from '../../rules/document_rules';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { operacoes } from '../../../src/core/operacoes';
 
 export const MAX_CAMPANHAS = 50;
+
+const MSG_SEM_TOTAL_CONFERIDO = 'Esta venda não gera número da sorte: o servidor não registrou o seu total.';
 
 /**
  * The store's raffle campaigns running at `t`: asked by their switch and their end, so the
@@ -98,6 +101,11 @@ export interface EmissaoNumero {
   prePedido?: DocumentReference;
   /** Logs each step as the raffle engine of a completed sale (the counter sale's entry). */
   motor?: boolean;
+  /**
+   * Only answers the numbers the purchase already holds, issuing and validating none: a sale
+   * whose value the backend never recorded.
+   */
+  soJaEmitidos?: boolean;
 }
 
 /** A participant's standing: only `valido` ones (or older ones without a status) are drawn. */
@@ -270,14 +278,15 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
         }
       };
       if (anteriores !== null && faltam.length === 0 && (!e.registrarDaVenda || ja?.exists())) {
-        gravarValidacao();
+        if (!e.soJaEmitidos) gravarValidacao();
         return {
           numero: anteriores[0]!,
           numeros: anteriores,
           campanhas: verificadas.filter((_, i) => jaParticipa[i]!.exists()).map((c) => c.id),
-          novo: validar.length > 0,
+          novo: !e.soJaEmitidos && validar.length > 0,
         };
       }
+      if (e.soJaEmitidos) return { numero: null, motivo: MSG_SEM_TOTAL_CONFERIDO };
       // Per campaign: the numbers the purchase already holds elsewhere when they are free there,
       // then fresh draws; a number another sale holds in that campaign is drawn again. A campaign
       // whose numbers ran out gives what it still had, or nothing: the sale goes on without them.
@@ -358,6 +367,15 @@ export function aliasesDaVenda(venda: LooseMap): string[] {
   return typeof p === 'string' && isDocumentId(p) ? [p] : [];
 }
 
+/**
+ * What a sale that counts (not cancelled or refunded) is worth to the raffle: the total the
+ * backend recorded when it wrote the sale, never the `total` a device may have pushed since. A
+ * sale no backend operation wrote has none.
+ */
+function valorConferidoDaVenda(venda: LooseMap): number | null {
+  return valorDaVendaRegistrada({ ...venda, total: venda[VENDA_TOTAL_CONFERIDO] });
+}
+
 /** Whether the sale is on the backend and counts (not cancelled or refunded). */
 export async function vendaConta(fs: Firestore, lojaId: string, vendaId: string): Promise<boolean> {
   if (!isDocumentId(vendaId)) return false;
@@ -367,9 +385,9 @@ export async function vendaConta(fs: Firestore, lojaId: string, vendaId: string)
 
 /**
  * A counter sale's entry into the first running campaign it reaches. Staff who sell in the
- * store only (an administrator, or a seller holding "vendas"), for a sale the store has on the
- * backend, at the total recorded there; the number is the server's, whatever the device would
- * have liked, and a sale gets its numbers once.
+ * store only (an administrator, or a seller holding "vendas"), for a sale a backend operation
+ * wrote, at the total it recorded (see `valorConferidoDaVenda`); the number is the server's,
+ * whatever the device would have liked, and a sale gets its numbers once.
  */
 export const registrarParticipacaoSorteio = defineOperation(operacoes.registrarParticipacaoSorteio, {
   access: {
@@ -389,7 +407,11 @@ export const registrarParticipacaoSorteio = defineOperation(operacoes.registrarP
     const fs = createServerFirestore(call.ctx.documents);
     const venda = await getDoc(doc(fs, 'lojas', input.lojaId, 'estoque_vendas', input.vendaId));
     if (!venda.exists()) throw new OperationError('not-found', 'Venda não encontrada.');
-    const valor = valorDaVendaRegistrada(venda.data() ?? {});
+    const dados = venda.data() ?? {};
+    const conferido = valorConferidoDaVenda(dados);
+    // A sale no backend operation wrote (one stored before the backend recorded totals, or a
+    // document a device made up) earns no new number: asked again, it hears the ones it holds.
+    const valor = conferido ?? valorDaVendaRegistrada(dados);
     if (valor === null)
       throw new OperationError(
         'failed-precondition',
@@ -408,8 +430,9 @@ export const registrarParticipacaoSorteio = defineOperation(operacoes.registrarP
       origem: input.origem,
       campanhas: 'primeira',
       registrarDaVenda: false,
-      aliases: aliasesDaVenda(venda.data() ?? {}),
+      aliases: aliasesDaVenda(dados),
       motor: true,
+      soJaEmitidos: conferido === null,
     });
     if (r.numero === null) return { numero: null, motivo: r.motivo };
     if (!r.novo) return { numero: null, motivo: 'Esta venda já gerou um número da sorte' };
