@@ -1,9 +1,16 @@
+import { createHash } from 'node:crypto';
 import { log } from '../../../src/platform/log';
 import { hashSecret } from '../../auth/password_hash';
 import type { Identity } from '../../identity';
 import { callerOf, defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
-import { doc, setDoc } from '../../../src/platform/cloud';
-import { PLATFORM_SECRETS_COLLECTION, firestoreOf, matchesSecret, trySecret } from './master_config_store';
+import { doc, setDoc, type Firestore } from '../../../src/platform/cloud';
+import {
+  PLATFORM_SECRETS_COLLECTION,
+  firestoreOf,
+  matchesSecret,
+  readPlatformSecrets,
+  trySecret,
+} from './master_config_store';
 import { operacoes } from '../../../src/core/operacoes';
 
 export const SO_PROGRAMADOR = 'Acesso restrito ao programador.';
@@ -31,6 +38,24 @@ function programador(call: OperationCall): Identity {
  */
 const pinSessionKey = (caller: Identity) => (caller.sessionId ? `pin-sessao\u0000${caller.sessionId}` : null);
 
+/**
+ * Which PIN a session was opened with: a digest of its check value (of nothing while the default
+ * applies). A new PIN has a new check value, so every session the old one opened, which may have
+ * leaked, is over.
+ */
+const pinVersionOf = (checkValue: string) => createHash('sha256').update(checkValue).digest('base64url');
+
+/** The current PIN's version; null while the stored check value is unreadable. */
+async function currentPinVersion(fs: Firestore): Promise<string | null> {
+  try {
+    return pinVersionOf((await readPlatformSecrets(fs)).pinProgramadorHash ?? '');
+  } catch {
+    return null;
+  }
+}
+
+const pinSessionValue = (caller: Identity, version: string) => `${caller.uid}\u0000${version}`;
+
 /** Checks the programmer's PIN; a right one opens the PIN change for this sign-in session a while. */
 export const verificarPinProgramador = defineOperation(operacoes.verificarPinProgramador, {
   access: 'account',
@@ -41,11 +66,14 @@ export const verificarPinProgramador = defineOperation(operacoes.verificarPinPro
     const pin = input.pin.trim();
     if (!pin) throw new OperationError('invalid-argument', 'Informe o PIN');
     const fs = firestoreOf(call);
+    // Read before the PIN is compared: a change landing in between leaves this session stale.
+    const version = await currentPinVersion(fs);
     const valido = await trySecret(call, 'pin-programador', () =>
       matchesSecret(fs, 'pinProgramadorHash', pin, call.ctx.config.defaultProgrammerPin),
     );
     const key = pinSessionKey(caller);
-    if (valido && key) await call.ctx.limits.put(key, caller.uid, PIN_SESSION_MS);
+    if (valido && key && version !== null)
+      await call.ctx.limits.put(key, pinSessionValue(caller, version), PIN_SESSION_MS);
     log(valido ? '✅' : '⚠️', 'PIN', valido ? 'PIN do programador aceito' : 'PIN do programador recusado', {
       uid: caller.uid,
     });
@@ -61,16 +89,20 @@ export const alterarPinProgramador = defineOperation(operacoes.alterarPinProgram
   async run(input, call): Promise<{ alterado: true }> {
     const caller = programador(call);
     const key = pinSessionKey(caller);
-    if (!key || (await call.ctx.limits.get(key)) !== caller.uid)
+    const fs = firestoreOf(call);
+    const version = await currentPinVersion(fs);
+    if (!key || version === null || (await call.ctx.limits.get(key)) !== pinSessionValue(caller, version))
       throw new OperationError('permission-denied', 'Entre com o PIN do programador para alterá-lo.');
     const pin = input.novoPin.trim();
     if (!pin) throw new OperationError('invalid-argument', 'Digite o novo PIN');
-    const fs = firestoreOf(call);
+    const hash = await hashSecret(pin);
     await setDoc(
       doc(fs, PLATFORM_SECRETS_COLLECTION, 'master_config'),
-      { pinProgramadorHash: await hashSecret(pin) },
+      { pinProgramadorHash: hash },
       { merge: true },
     );
+    // The changer typed the new PIN: their session goes on with it.
+    await call.ctx.limits.put(key, pinSessionValue(caller, pinVersionOf(hash)), PIN_SESSION_MS);
     log('✅', 'PIN', 'PIN do programador alterado', { uid: caller.uid });
     return { alterado: true };
   },

@@ -285,6 +285,32 @@ describe('programmer PIN', () => {
     });
     expect((await segredos())?.pinProgramadorHash).toBe(guardado);
   });
+
+  it('closes every session the old PIN opened once it changes, but the changer’s', async () => {
+    // Another programmer account and another device of root3 learnt the PIN and typed it.
+    const outro = await f.signedIn(ROOTS[2]);
+    for (const quem of [root, outro])
+      expect(await f.call(quem, 'verificarPinProgramador', { pin: '5678' })).toEqual({
+        data: { valido: true },
+      });
+    // root3 changes it, because it leaked.
+    expect(await f.call(root3, 'alterarPinProgramador', { novoPin: '2468' })).toEqual({
+      data: { alterado: true },
+    });
+    const guardado = (await segredos())?.pinProgramadorHash;
+    for (const quem of [root, outro])
+      expect(await f.call(quem, 'alterarPinProgramador', { novoPin: '0000' })).toEqual({
+        code: 'permission-denied',
+        message: 'Entre com o PIN do programador para alterá-lo.',
+      });
+    expect((await segredos())?.pinProgramadorHash).toBe(guardado);
+    expect(await f.call(root3, 'alterarPinProgramador', { novoPin: '1357' })).toEqual({
+      data: { alterado: true },
+    });
+    expect(await f.call(root3, 'verificarPinProgramador', { pin: '1357' })).toEqual({
+      data: { valido: true },
+    });
+  });
 });
 
 describe('user administration and permission screens', () => {
