@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { HttpTimeoutError, type HttpResponse } from '../../src/platform/http';
-import { chamarMarketplace, falha, lerAceite, textoDoStatus, type Resultado } from './marketplace_push';
+import {
+  MSG_ERRO_INESPERADO,
+  chamarMarketplace,
+  falha,
+  lerAceite,
+  numero,
+  sincronizarMarketplace,
+  textoDoStatus,
+  type Resultado,
+  type TratarProduto,
+} from './marketplace_push';
+import { doc, setDoc } from '../../src/platform/cloud';
+import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
 
 const resposta = (statusCode: number, body: string): HttpResponse => ({
   statusCode,
@@ -47,11 +59,31 @@ describe('one marketplace request read into a result', () => {
       () => Promise.reject(new TypeError('fetch failed')),
       falha('Erro de conexão. Verifique sua internet.'),
     ],
+    // A misconfigured address fails before sending, quoting the whole signed address.
+    [
+      'an address the request cannot go to',
+      () =>
+        Promise.reject(
+          new TypeError('Failed to parse URL from api.exemplo/x?access_token=segredo&sign=f00d'),
+        ),
+      falha(MSG_ERRO_INESPERADO),
+    ],
+    [
+      'an unknown error quoting its address',
+      () => Promise.reject(new Error('POST https://api.exemplo/x?access_token=segredo recusado')),
+      falha(MSG_ERRO_INESPERADO),
+    ],
+    [
+      'an unknown error telling of a lost connection',
+      () => Promise.reject(new Error('socket hang up em https://api.exemplo/x?access_token=segredo')),
+      falha('Erro de conexão. Verifique sua internet.'),
+    ],
     // A product field of the wrong type fails while the body is built, before anything is sent.
     [
       'a request that cannot be built',
       () => {
-        throw new TypeError('preco não numérico');
+        numero({ preco: '10' }, 'preco', 0);
+        return Promise.resolve(resposta(200, '{}'));
       },
       falha('preco não numérico'),
     ],
@@ -65,5 +97,25 @@ describe('one marketplace request read into a result', () => {
       (x) => lerAceite(x, recusa, aceito, textoDoStatus),
     );
     expect(r).toEqual(falha('HTTP 503'));
+  });
+});
+
+describe('a push whose step throws', () => {
+  const vazamento = () => new Error('GET https://api.exemplo/x?access_token=segredo&sign=f00d falhou');
+
+  it.each<[string, () => Promise<Resultado | TratarProduto>, (r: Resultado) => unknown]>([
+    [
+      'for one product',
+      async () => () => Promise.reject(vazamento()),
+      (r) => r.success && (r.resultados as Array<{ error: unknown }>).map((x) => x.error),
+    ],
+    ['before any product', () => Promise.reject(vazamento()), (r) => r],
+  ])('tells the generic text %s, never the error’s own', async (_, preparar, visto) => {
+    const fs = createServerFirestore(await DocumentEngine.open(createMemoryStorage()));
+    await setDoc(doc(fs, 'lojas', 'l1', 'produtos', 'p1'), { nome: 'Boné' });
+    const linhas = { inicio: 'início', erroProduto: 'erro produto ', erroGeral: 'erro geral (type=' };
+    const r = await sincronizarMarketplace(fs, 'l1', undefined, linhas, preparar);
+    expect(JSON.stringify(visto(r))).toContain(MSG_ERRO_INESPERADO);
+    expect(JSON.stringify(r)).not.toMatch(/segredo|f00d/);
   });
 });

@@ -5,7 +5,12 @@
  */
 import { collection, doc, documentId, getDoc, getDocs, query, serverTimestamp, updateDoc, where, type Firestore } from '../../src/platform/cloud';
 import { delay } from '../../src/platform/clock';
-import { HttpClientHelper, HttpTimeoutError, type HttpResponse } from '../../src/platform/http';
+import {
+  HttpBodyTooLargeError,
+  HttpClientHelper,
+  HttpTimeoutError,
+  type HttpResponse,
+} from '../../src/platform/http';
 import { MARKETPLACE_LIVE_KEYS } from '../../src/core/vitrine/catalogo_live_payload';
 import { mensagemErroAmigavel, type FalhaRequisicao } from '../../src/core/marketplaces/marketplace_regras';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
@@ -58,15 +63,31 @@ export async function requestWithRetry(enviar: () => Promise<HttpResponse>, espe
   return enviar();
 }
 
+/** A product field of the wrong type, found while a request is built: its text names the field. */
+export class CampoInvalidoError extends TypeError {
+  override name = 'CampoInvalidoError';
+}
+
+/** What the user reads of an error none of the known cases explains. */
+export const MSG_ERRO_INESPERADO = 'Erro inesperado ao falar com o marketplace. Tente novamente mais tarde.';
+
 /**
- * The user text of an error. A time-out's own text names the address, which may carry a token
- * in its query, so no request error is ever shown by its text.
+ * The user text of an error. A request's error may quote its address, whose query can carry the
+ * access token and the sign, so only the texts written here are ever shown: an error that is none
+ * of the known cases, and whose text does not map to one of the fixed texts, is shown by a generic
+ * text and logged by its type.
  */
 export function falhaDoErro(e: unknown): FalhaRequisicao {
   if (e instanceof HttpTimeoutError) return { tipo: 'tempo_esgotado' };
   if (e instanceof SyntaxError) return { tipo: 'texto', texto: 'Resposta inválida do marketplace.' };
+  if (e instanceof CampoInvalidoError || e instanceof HttpBodyTooLargeError)
+    return { tipo: 'texto', texto: e.message };
   if (e instanceof TypeError && /fetch|network|socket|connect/i.test(e.message)) return { tipo: 'conexao' };
-  return { tipo: 'texto', texto: e instanceof Error ? e.message : String(e) };
+  const texto = e instanceof Error ? e.message : String(e);
+  // A text that reads as a time-out, a dropped connection or a bad token is shown by that fixed text.
+  if (mensagemErroAmigavel({ tipo: 'texto', texto }) !== texto) return { tipo: 'texto', texto };
+  logLine(`❌ [MARKETPLACE] Erro inesperado (type=${errorType(e)})`);
+  return { tipo: 'texto', texto: MSG_ERRO_INESPERADO };
 }
 
 export const mensagemDoErro = (e: unknown) => mensagemErroAmigavel(falhaDoErro(e));
@@ -202,7 +223,7 @@ export function texto(d: LooseMap, k: string, padrao = ''): string {
 export function numero(d: LooseMap, k: string, padrao: number): number {
   const v = Object.hasOwn(d, k) ? d[k] : undefined;
   if (v === undefined || v === null) return padrao;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${k} não numérico`);
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new CampoInvalidoError(`${k} não numérico`);
   return v;
 }
 
@@ -347,7 +368,7 @@ export async function executarPush(
           produto_id: p.id,
           nome: texto(p.data, 'nome', 'Sem nome'),
           success: false,
-          error: e instanceof Error ? e.message : String(e),
+          error: mensagemDoErro(e),
         });
       }
       conta.processados++;

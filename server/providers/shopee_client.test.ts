@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc, type Firestore } from '../../src/platform/cloud';
 import { startFakeMarketplaces, type FakeMarketplaces } from '../../test/fakes/marketplaces_server';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
-import { MSG_BUSCA_SKU_FALHOU, type LerFoto } from './marketplace_push';
+import { MSG_BUSCA_SKU_FALHOU, MSG_ERRO_INESPERADO, type LerFoto } from './marketplace_push';
 import { MSG_PRODUTO_SEM_PESO } from '../../src/core/marketplaces/pacote_do_produto';
 import { MSG_SHOPEE_INCOMPLETA, MSG_SHOPEE_SEM_FOTO, ShopeeClient, gerarAssinaturaShopee, type CredenciaisShopee } from './shopee_client';
 
@@ -203,6 +203,19 @@ describe('Shopee push', () => {
     const r = await new ShopeeClient({ baseUrl: fake.url, esperaRepeticaoMs: 1, limiteEnvioMs: 300 }).sincronizar(fs, LOJA, CRED, lerFoto);
     expect(r).toMatchObject({ success: true, total: 1, sincronizados: 0, erros: 1 });
     expect(fake.de('POST /api/v2/product/add_item')).toHaveLength(1);
+  });
+
+  it('never shows the signed address of a request that could not go out', async () => {
+    // A base address saved without its scheme: the request fails quoting the address it was given.
+    const malConfigurado = new ShopeeClient({ baseUrl: 'partner.shopeemobile.com', esperaRepeticaoMs: 1 });
+    await produto('x', { shopee_item_id: '5' });
+    const teste = await malConfigurado.testarConexao(CRED);
+    const push = await malConfigurado.sincronizar(fs, LOJA, CRED, lerFoto);
+    expect(teste).toEqual({ success: false, error: MSG_ERRO_INESPERADO });
+    expect(push.success && push.resultados).toEqual([
+      expect.objectContaining({ produto_id: 'x', success: false, error: MSG_ERRO_INESPERADO }),
+    ]);
+    expect(JSON.stringify([teste, push])).not.toMatch(/token-abc|sign=|access_token/);
   });
 
   it('refuses incomplete credentials, and gives two 503s on an update its friendly text', async () => {

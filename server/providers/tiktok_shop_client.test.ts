@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc, type Firestore } from '../../src/platform/cloud';
 import { startFakeMarketplaces, type FakeMarketplaces } from '../../test/fakes/marketplaces_server';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
-import { MSG_BUSCA_SKU_FALHOU, type LerFoto } from './marketplace_push';
+import { MSG_BUSCA_SKU_FALHOU, MSG_ERRO_INESPERADO, type LerFoto } from './marketplace_push';
 import { MSG_PRODUTO_SEM_PESO } from '../../src/core/marketplaces/pacote_do_produto';
 import { MSG_TIKTOK_SEM_LOJA, TikTokShopClient, gerarAssinaturaTikTok, type CredenciaisTikTok } from './tiktok_shop_client';
 
@@ -48,6 +48,12 @@ describe('TikTok Shop signature', () => {
     expect(Math.abs(Number(q.get('timestamp')) - Date.now() / 1000)).toBeLessThan(60);
     expect(await cliente.testarConexao({ ...CRED, app_secret: 'outro' })).toEqual({ success: false, error: 'Invalid signature.' });
     expect(await cliente.testarConexao({ ...CRED, shop_id: '1' })).toEqual({ success: false, error: MSG_TIKTOK_SEM_LOJA });
+  });
+
+  it('is never shown from the address of a request that could not go out', async () => {
+    // A base address saved without its scheme: the request fails quoting the signed address.
+    const r = await new TikTokShopClient({ baseUrl: 'open-api.tiktokglobalshop.com' }).testarConexao(CRED);
+    expect(r).toEqual({ success: false, error: MSG_ERRO_INESPERADO });
   });
 });
 
