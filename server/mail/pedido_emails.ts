@@ -16,7 +16,7 @@ import type { LooseMap } from '../../src/core/formato/safe_cast';
 import type { ExpiringRecords } from '../limits/expiring_records';
 import { errorType, logLine } from '../../src/platform/log';
 import type { MailMessage, MailService } from './index';
-import { emailDoDono } from '../dono_da_loja';
+import { emailDoDono, uidDoDono } from '../dono_da_loja';
 import { isMap, text } from '../../src/core/formato/leitores';
 import { relogioDaLoja } from '../../src/core/formato/relogio_da_loja';
 
@@ -89,18 +89,16 @@ export function lojaRemetente(loja: LooseMap | null): { nome: string; logo: stri
 }
 
 /**
- * The owner's address when the owner proved it: the store's owner account (its `ownerUid`, else
- * the `ownerId` or `adminUid` of older stores) has this very address and confirmed it. A store
- * opened by an account that has not confirmed its address yet gets no mail for the owner: an
- * address nobody proved may be a stranger's. Empty otherwise.
+ * The owner's address when the owner proved it: the store's owner account (`uidDoDono`) has this
+ * very address and confirmed it. A store opened by an account that has not confirmed its address
+ * yet gets no mail for the owner: an address nobody proved may be a stranger's. Empty otherwise.
  */
 export async function emailComprovadoDoDono(
   loja: LooseMap | null,
   contaDe: (uid: string) => Promise<{ email: string | null; emailVerified: boolean } | null>,
 ): Promise<string> {
   const endereco = normalizeEmail(emailDoDono(loja));
-  const l = loja ?? {};
-  const uid = [l.ownerUid, l.ownerId, l.adminUid].map((v) => text(v).trim()).find((v) => v !== '') ?? '';
+  const uid = uidDoDono(loja);
   if (endereco === '' || uid === '') return '';
   const conta = await contaDe(uid);
   return conta?.emailVerified && normalizeEmail(conta.email ?? '') === endereco ? endereco : '';

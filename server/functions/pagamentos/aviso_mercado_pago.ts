@@ -15,6 +15,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { text } from '../../../src/core/formato/leitores';
+import { uidDoDono } from '../../dono_da_loja';
 import { withTimeout } from '../../../src/platform/clock';
 import { formatarMoeda } from '../../../src/core/dinheiro/formatar';
 import { doc, getDoc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
@@ -318,8 +319,7 @@ async function avisarPagamentoForaDoPedido(
   const resultado = await runTransaction(fs, async (tx) => {
     if ((await tx.get(ref)).exists()) return 'repetido';
     const loja: LooseMap = (await tx.get(doc(fs, 'lojas', lojaId))).data() ?? {};
-    // Older stores name their owner `ownerId` or `adminUid`; an empty `ownerUid` names nobody.
-    const dono = text(loja.ownerUid ?? loja.ownerId ?? loja.adminUid).trim();
+    const dono = uidDoDono(loja);
     if (dono === '') return 'sem-dono';
     tx.set(ref, {
       destinatarioUid: dono,

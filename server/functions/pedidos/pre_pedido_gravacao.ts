@@ -17,6 +17,7 @@ import {
 } from '../../../src/platform/cloud';
 import { gravarRegistrosPublicos } from '../_fluxos/pre_pedido_documentos';
 import { isMap, text } from '../../../src/core/formato/leitores';
+import { uidDoDono } from '../../dono_da_loja';
 
 /** Writes the pre-order, its public records and the guard that answers its repetitions; its id. */
 export function gravarPrePedido(
@@ -141,7 +142,7 @@ export function marcarSubstituido(tx: Transaction, antigoRef: DocumentReference,
   });
 }
 
-/** The owner's notice of the new order, when the store names its owner. */
+/** The owner's notice of the new order, when the store names its owner (`uidDoDono`). */
 export function avisarDono(
   tx: Transaction,
   fs: Firestore,
@@ -150,7 +151,7 @@ export function avisarDono(
   pedidoId: string,
   pedido: LooseMap,
 ): void {
-  const dono = text(loja.ownerUid ?? loja.ownerId).trim();
+  const dono = uidDoDono(loja);
   if (!dono) return;
   const cliente = pedido.cliente as LooseMap;
   tx.set(doc(collection(fs, 'lojas', lojaId, 'notificacoes')), {
