@@ -5,6 +5,8 @@ import { Cliente } from '../../models/cliente';
 import { LancamentoFinanceiro } from '../../models/financeiro/lancamento_financeiro';
 import { ContaReceber } from '../../models/vendas/conta_receber';
 import { BoxStore, type Box } from '../../platform/box';
+import { configureMessaging } from '../../platform/messaging';
+import { createWebMessaging } from '../../platform/messaging/messaging.web';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { NotificacaoService } from '../notificacoes/notificacao_service';
 import { ContasReceberService as CR } from './contas_receber_service';
@@ -156,7 +158,7 @@ describe('a receipt', () => {
 
 describe('the two-day reminder', () => {
   it('goes once per receivable due the day after tomorrow, a refused one left for the next load', async () => {
-    const enviar = vi.spyOn(NotificacaoService, 'enviarNotificacao').mockResolvedValue();
+    const enviar = vi.spyOn(NotificacaoService, 'enviarNotificacao').mockResolvedValue(true);
     const recusada = await contas.add(
       conta({ clienteNome: 'Bia', dataVencimento: new Date(2026, 2, 12, 23, 0) }),
     );
@@ -184,6 +186,42 @@ describe('the two-day reminder', () => {
     expect(await CR.verificarLembretesDoisDias(contas, LOJA)).toBe(1);
     expect(enviar.mock.calls.map((c) => c[1])).toEqual(['Cliente Bia - R$ 250,00 vence em 12/03.']);
     expect(await CR.verificarLembretesDoisDias(contas, LOJA)).toBe(0);
+  });
+
+  it('waits for a browser that shows no notices, and goes once the user allows them', async () => {
+    const naTela: string[] = [];
+    const Notificacao = class {
+      static permission: NotificationPermission = 'default';
+      constructor(titulo: string, opcoes: NotificationOptions) {
+        naTela.push(`${titulo}: ${opcoes.body}`);
+      }
+    };
+    const semNotificacoes = createWebMessaging({ navigator: {} });
+    const comNotificacoes = createWebMessaging({
+      navigator: {},
+      Notification: Notificacao as unknown as typeof Notification,
+    });
+    const key = await contas.add(conta({ dataVencimento: new Date(2026, 2, 12) }));
+    try {
+      for (const [messaging, permissao] of [
+        [null, 'default'],
+        [semNotificacoes, 'default'],
+        [comNotificacoes, 'default'],
+        [comNotificacoes, 'denied'],
+      ] as const) {
+        configureMessaging(messaging);
+        Notificacao.permission = permissao;
+        expect(await CR.verificarLembretesDoisDias(contas, LOJA)).toBe(0);
+        expect(contas.get(key)?.lembrete2DiasEnviado).toBe(false);
+      }
+      Notificacao.permission = 'granted';
+      expect(await CR.verificarLembretesDoisDias(contas, LOJA)).toBe(1);
+      expect(await CR.verificarLembretesDoisDias(contas, LOJA)).toBe(0);
+      expect(naTela).toEqual(['Conta vence em 2 dias: Cliente Ana Souza - R$ 250,00 vence em 12/03.']);
+      expect(contas.get(key)?.lembrete2DiasEnviado).toBe(true);
+    } finally {
+      configureMessaging(null);
+    }
   });
 });
 

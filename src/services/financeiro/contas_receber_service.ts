@@ -199,8 +199,9 @@ export class ContasReceberService {
 
   /**
    * One notification per unpaid receivable due in exactly two days, marked as sent once shown.
-   * A refused or failing notification is logged and leaves that receivable to the next load; it
-   * never stops the others, nor the screen's load. Answers how many went out.
+   * A notice the browser could not show (no permission yet) leaves that receivable to the next
+   * load; a refused or failing one is logged too. Neither stops the others, nor the screen's load.
+   * Answers how many went out.
    */
   static async verificarLembretesDoisDias(box: Box<ContaReceber>, lojaId: string): Promise<number> {
     if (lojaId === '') return 0;
@@ -210,7 +211,11 @@ export class ContasReceberService {
       const c = box.get(key);
       if (!(c instanceof ContaReceber) || c.lojaId !== lojaId || !deveLembrarDoisDias(c, hoje)) continue;
       try {
-        await NotificacaoService.enviarNotificacao('Conta vence em 2 dias', textoLembreteDoisDias(c));
+        const mostrada = await NotificacaoService.enviarNotificacao(
+          'Conta vence em 2 dias',
+          textoLembreteDoisDias(c),
+        );
+        if (!mostrada) continue;
         await box.put(key, copia(c, { lembrete2DiasEnviado: true }));
         enviados++;
       } catch (e) {

@@ -26,12 +26,15 @@ export class NotificacaoService {
   /**
    * Shows a notification now, tagged by the current second and a count: a device replaces a
    * notice of a tag it already shows, and the reminders of bills due together go out in one
-   * second, each marked as sent. Failures reach the caller.
+   * second, each marked as sent. Answers whether it was shown: a browser without notifications,
+   * or whose user has not allowed them, shows nothing, and a reminder must wait for one that does.
+   * Failures reach the caller.
    */
-  static async enviarNotificacao(titulo: string, corpo: string): Promise<void> {
+  static async enviarNotificacao(titulo: string, corpo: string): Promise<boolean> {
     const m = messaging();
-    if (!m) return;
+    if (m?.permissao() !== 'granted') return false;
     const tag = `${CANAL_NOTIFICACOES}_${Math.floor(now() / 1000)}_${++NotificacaoService.mostradas}`;
     await m.mostrarNotificacao(titulo, corpo, tag);
+    return true;
   }
 }
