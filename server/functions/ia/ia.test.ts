@@ -372,6 +372,26 @@ describe('a post generation counts one use', () => {
     expect(await uso()).toMatchObject({ perguntas: 1 });
   });
 
+  it('counts a reservation retried after its answer was lost once, and never refills its ticket', async () => {
+    const chave = 'c'.repeat(32);
+    const reservar = () => s.call(s.dona, 'reservarUsoIaPostagem', { lojaId, reservaPostagem: chave });
+    expect(await reservar()).toEqual({ data: { reservaPostagem: chave } });
+    const legenda = { lojaId, produtoNome: 'Boné', reservaPostagem: chave };
+    expect((await s.call(s.dona, 'sugerirLegendaInstagram', legenda)).data).toEqual({
+      legenda: expect.any(String),
+    });
+    // The same key again, as a screen that never heard the first answer sends it.
+    expect(await reservar()).toEqual({ data: { reservaPostagem: chave } });
+    expect(await uso()).toMatchObject({ perguntas: 1 });
+    expect((await s.call(s.dona, 'sugerirLegendaInstagram', legenda)).data).toEqual({
+      legenda: expect.any(String),
+    });
+    expect(await s.call(s.dona, 'sugerirLegendaInstagram', legenda)).toMatchObject({
+      code: 'failed-precondition',
+    });
+    expect(await uso()).toMatchObject({ perguntas: 1 });
+  });
+
   it('campaign proposals count nothing', async () => {
     expect(
       (await s.call(s.dona, 'sugerirMensagemWhatsApp', { lojaId, tipo: 'novidade', origem: 'campanha' }))

@@ -92,13 +92,15 @@ function reservasDe(dados: Readonly<Record<string, unknown>>): Record<string, nu
 /**
  * One use for a whole post generation: counted now, whatever its calls then answer, with a
  * ticket its calls present instead of counting again. Each ticket costs a use, so a day holds
- * at most 25 of them.
+ * at most 25 of them. A ticket the day already holds is a retry whose answer was lost: it is
+ * neither counted again nor given its calls back.
  */
 export async function reservarPostagem(call: OperationCall, lojaId: string, ticket: string): Promise<void> {
   const ref = usoRef(call, lojaId);
   const tipo = TipoUsoIa.perguntas;
   await runTransaction(ref.firestore, async (tx) => {
     const dados = (await tx.get(ref)).data() ?? {};
+    if (Object.hasOwn(reservasDe(dados), ticket)) return;
     if (!podeUsar(dados, tipo)) throw new OperationError('resource-exhausted', messageLimitExcedido(tipo));
     tx.set(
       ref,

@@ -63,9 +63,9 @@ function obrigatorio(v: string, mensagem: string): string {
 export const reservarUsoIaPostagem = defineOperation(operacoes.reservarUsoIaPostagem, {
   access: STAFF,
   timeoutMs: 15_000,
-  parse: (i) => ({ lojaId: storeIdOf(i) }),
-  async run({ lojaId }, call): Promise<{ reservaPostagem: string }> {
-    const ticket = Buffer.from(secureRandomBytes(16)).toString('hex');
+  parse: (i) => ({ lojaId: storeIdOf(i), ticket: i.reservaPostagem ?? null }),
+  async run({ lojaId, ticket: pedido }, call): Promise<{ reservaPostagem: string }> {
+    const ticket = pedido ?? Buffer.from(secureRandomBytes(16)).toString('hex');
     await reservarPostagem(call, lojaId, ticket);
     return { reservaPostagem: ticket };
   },

@@ -82,7 +82,10 @@ export const ia = dominio({
   sugerirCategoriaSubcategoria: entrada(
     Closed({ ...IA_COMUM, nome: NomeField, descricao: TextoLongo }),
   ).responde<SugestaoDeCategoria>(),
-  reservarUsoIaPostagem: entrada(Closed({ lojaId: StoreIdField })).responde<{ reservaPostagem: string }>(),
+  // The screen may name the ticket itself, so a retry after a lost answer is not counted again.
+  reservarUsoIaPostagem: entrada(
+    Closed({ lojaId: StoreIdField, reservaPostagem: Contagem.reservaPostagem }),
+  ).responde<{ reservaPostagem: string }>(),
   sugerirLegendaInstagram: entrada(
     Closed({ ...IA_COMUM, ...Contagem, produtoNome: NomeField, descricao: TextoLongo }),
   ).responde<{ legenda: string }>(),

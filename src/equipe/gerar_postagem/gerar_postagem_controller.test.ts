@@ -4,6 +4,7 @@ import {
   GerarPostagemController,
   precoTexto,
   type GerarPostagemDeps,
+  type OrigemPostagem,
   type ProdutoDaBusca,
 } from './gerar_postagem_controller';
 
@@ -88,7 +89,7 @@ describe('post generation', () => {
     await c.gerar();
     const ticket = { reservaPostagem: 'a'.repeat(32) };
     expect(f.chamadas).toEqual([
-      { op: 'reservar', args: [] },
+      { op: 'reservar', args: [expect.stringMatching(/^[a-f0-9]{32}$/)] },
       { op: 'legenda', args: ['Vestido', null, ticket] },
       {
         op: 'mensagem',
@@ -142,6 +143,49 @@ describe('post generation', () => {
     await Promise.all([primeira, segunda]);
     expect(f.chamadas.map((ch) => ch.op)).toEqual(['reservar', 'legenda', 'mensagem']);
     expect(c.state).toMatchObject({ legenda: 'Legenda da IA', gerando: false });
+  });
+
+  it.each([
+    ['to the idle product', 'produto', 'produto_parado', ['legenda', 'mensagem'], 'Boné'],
+    ['away from the idle product', 'produto_parado', 'produto', ['promocaoParado', 'legenda'], 'Meia'],
+  ])(
+    'keeps the path and name it began with when the origin is switched %s while reserving',
+    async (_caso, antes, depois, ops, nome) => {
+      let liberar: () => void = () => undefined;
+      const f = fake({ sugestaoParado: async () => 'Meia' });
+      const reservar = f.deps.reservar;
+      f.deps.reservar = (t) => new Promise<void>((r) => (liberar = r)).then(() => reservar(t));
+      const c = new GerarPostagemController('loja-a', f.deps);
+      await c.carregarSugestaoParado();
+      c.setBusca('Boné');
+      c.set({ origem: antes as OrigemPostagem });
+      const gerando = c.gerar();
+      await Promise.resolve();
+      c.set({ origem: depois as OrigemPostagem });
+      liberar();
+      await gerando;
+      expect(f.chamadas.map((ch) => ch.op)).toEqual(['reservar', ...ops]);
+      expect(f.chamadas.find((ch) => ch.op === 'legenda')?.args[0]).toBe(nome);
+    },
+  );
+
+  it('sends an unanswered reservation’s ticket again on the next press, and a new one after an answer', async () => {
+    const f = fake();
+    const tickets: string[] = [];
+    // The first answer is lost on the way back; the backend counted it all the same.
+    f.deps.reservar = async (ticket) => {
+      tickets.push(ticket);
+      if (tickets.length === 1) throw new Error('unavailable');
+      return { reservaPostagem: ticket };
+    };
+    const c = new GerarPostagemController('loja-a', f.deps);
+    c.setBusca('Boné');
+    await c.gerar();
+    expect(c.state.erro).toBe('unavailable');
+    await c.gerar();
+    await c.gerar();
+    expect(tickets).toEqual([expect.stringMatching(/^[a-f0-9]{32}$/), tickets[0], expect.any(String)]);
+    expect(tickets[2]).not.toBe(tickets[0]);
   });
 
   it('at the limit shows the orange bar and generates nothing', async () => {

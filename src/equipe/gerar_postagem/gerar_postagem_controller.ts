@@ -87,6 +87,11 @@ export function contextoWhatsApp(n: string, partes: readonly [string, string][])
 export class GerarPostagemController extends Controller<GerarPostagemState> {
   /** Set while a press is still reading the counter, so a second press reserves no second use. */
   private verificando = false;
+  /**
+   * The ticket of a reservation that got no answer: the backend may have counted it, so the next
+   * press sends it again rather than paying a second use.
+   */
+  private reservaSemResposta: string | null = null;
 
   /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
   constructor(
@@ -196,9 +201,12 @@ export class GerarPostagemController extends Controller<GerarPostagemState> {
       return;
     }
     if (this.disposed) return;
+    // Taken once: the origin buttons stay live while the texts are asked for, and a switch
+    // meanwhile must not mix one product's caption with another's promotion.
+    const parado = this.usaSugestao ? this.state.sugestao!.trim() : null;
     let n = this.state.nome.trim();
-    if (this.usaSugestao) {
-      n = this.state.sugestao!.trim();
+    if (parado !== null) {
+      n = parado;
       this.setState({ nome: n });
     }
     if (n === '')
@@ -214,8 +222,11 @@ export class GerarPostagemController extends Controller<GerarPostagemState> {
     ].map((v) => v.trim());
     const p = precoTexto(s.preco);
     let reserva: { reservaPostagem: string };
+    const ticket = this.reservaSemResposta ?? AiLojaService.novaReservaPostagem();
+    this.reservaSemResposta = ticket;
     try {
-      reserva = await this.deps.reservar();
+      reserva = await this.deps.reservar(ticket);
+      this.reservaSemResposta = null;
     } catch (error) {
       if (this.disposed) return;
       this.setState({ gerando: false });
@@ -240,9 +251,9 @@ export class GerarPostagemController extends Controller<GerarPostagemState> {
     let legenda: string;
     let mensagem: string | null = null;
     let chamada: string | null = null;
-    if (this.usaSugestao) {
+    if (parado !== null) {
       try {
-        const r = await this.deps.promocaoParado([{ nome: this.state.sugestao!.trim() }], reserva);
+        const r = await this.deps.promocaoParado([{ nome: parado }], reserva);
         if (r.trim() !== '') {
           mensagem = r;
           chamada = r.trim();
@@ -316,7 +327,7 @@ export const gerarPostagemDeps = (
   },
   produtos: async (lojaId) =>
     (await abrirBoxDaLoja<Produto>(HiveBoxNames.produtos(lojaId))).values.map(daBusca),
-  reservar: () => AiLojaService.reservarUsoPostagem(),
+  reservar: (t) => AiLojaService.reservarUsoPostagem(t),
   legenda: (n, d, c) => AiLojaService.sugerirLegendaInstagram(n, d, c),
   mensagem: (t, ctx, c) => AiLojaService.sugerirMensagemWhatsApp(t, ctx, c),
   promocaoParado: (p, c) => AiLojaService.sugerirPromocaoEstoqueParado(p, c),

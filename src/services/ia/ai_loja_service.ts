@@ -8,6 +8,7 @@ import { messageForUser as mensagemDoErro } from '../../core/ia/ia_mensagens';
 import { chamar, FunctionsError, type EntradaDe } from '../../platform/functions';
 import type { ia } from '../../core/operacoes/ia';
 import { getPreferences } from '../../platform/prefs';
+import { secureRandomBytes } from '../../platform/clock';
 import { LojaIdService } from '../sessao/loja_id_service';
 
 export type Requisicao = Record<string, unknown>;
@@ -236,12 +237,23 @@ export class AiLojaService {
     return exigido(await this._call('chatAtendimentoCatalogo', this.fim(m), lojaId), 'resposta');
   }
 
+  /** A new ticket for a post generation, as the backend accepts it: 32 hexadecimal digits. */
+  static novaReservaPostagem(): string {
+    return Array.from(secureRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+  }
+
   /**
    * Counts one use for a whole post generation (refused with the limit text when the day's are
-   * gone) and answers the ticket its calls carry instead of counting again.
+   * gone) under `ticket`, which its calls then carry instead of counting again. Sending a ticket
+   * again counts nothing more: that is how a reservation whose answer was lost is retried.
    */
-  static async reservarUsoPostagem(): Promise<{ reservaPostagem: string }> {
-    return { reservaPostagem: exigido(await this._call('reservarUsoIaPostagem', {}), 'reservaPostagem') };
+  static async reservarUsoPostagem(ticket: string): Promise<{ reservaPostagem: string }> {
+    return {
+      reservaPostagem: exigido(
+        await this._call('reservarUsoIaPostagem', { reservaPostagem: ticket }),
+        'reservaPostagem',
+      ),
+    };
   }
 
   static messageForUser(error: unknown): string {
