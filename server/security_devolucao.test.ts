@@ -6,7 +6,8 @@
  * read back past the rules.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
-import { collection, doc, getDocs, query, setDoc, Timestamp, where } from '../src/platform/cloud';
+import { collection, doc, getDocs, query, setDoc, Timestamp, updateDoc, where } from '../src/platform/cloud';
+import { permitted } from '../test/fakes/document_server';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
 
 const s = withAttackStore({ lojaId: 'loja-devolucao' });
@@ -147,6 +148,30 @@ describe('a sale returned in part', () => {
     expect(await estoque()).toBe(estoqueAntes + 2);
     expect(await validos(vendaId)).toBe(8);
     expect(await comissao(vendaId)).toEqual({ status: 'confirmado', comissaoValor: 4, baseComissao: 80 });
+  });
+
+  it.each([
+    [
+      'whose total a seller raised by writing it',
+      (vendaId: string) => {
+        const venda = doc(s.firestoreOf(s.vendedora), `lojas/${L}/estoque_vendas/${vendaId}`);
+        return expect(permitted(updateDoc(venda, { total: 1_000_000 }))).resolves.toBe(true);
+      },
+    ],
+    [
+      'stored before the backend recorded its total',
+      async (vendaId: string) => {
+        const { totalConferido: _conferido, ...antiga } = (await s.ler(`estoque_vendas/${vendaId}`)) ?? {};
+        await setDoc(doc(s.server(), `lojas/${L}/estoque_vendas/${vendaId}`), antiga);
+      },
+    ],
+  ])('a sale %s keeps only the numbers what stays of its order’s total earns', async (_caso, preparar) => {
+    const vendaId = await vendaDaOutra(10);
+    await preparar(vendaId);
+
+    expect((await devolver(s.dona, vendaId, [{ productId: 'meia', quantidade: 3 }])).code).toBeUndefined();
+
+    expect(await validos(vendaId)).toBe(7);
   });
 
   it('numbers first reserved under the order go the same way: the last reserved first', async () => {

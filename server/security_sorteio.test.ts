@@ -618,4 +618,51 @@ describe('the total a sale takes to the raffle', () => {
       }
     },
   );
+
+  it.each([
+    [
+      'whose total a seller raised before its payment was seen',
+      (vendaId: string) =>
+        expect(
+          permitted(updateDoc(doc(loja.firestoreOf(loja.vendedora), caminho(vendaId)), { total: 1_000_000 })),
+        ).resolves.toBe(true),
+    ],
+    [
+      'stored before the backend recorded its total',
+      async (vendaId: string) => {
+        const { totalConferido: _conferido, ...antiga } = (await loja.ler(`estoque_vendas/${vendaId}`)) ?? {};
+        await setDoc(doc(loja.server(), caminho(vendaId)), antiga);
+      },
+    ],
+  ])('a storefront sale %s earns numbers on its order’s total once paid', async (caso, preparar) => {
+    await campanha('pix-pago', { valorX: 10 });
+    const db = loja.firestoreOf(loja.dona);
+    for (const tier of ['estoque_produtos', 'produtos'])
+      await setDoc(doc(db, `lojas/${L}/${tier}/cinto`), {
+        nome: 'Cinto',
+        preco: 40,
+        quantidade: 1,
+        slug: 'cinto',
+        ativo: true,
+      });
+    const pix = await loja.call(
+      await loja.compradora(),
+      'finalizarPedidoPix',
+      pedidoDe(L, { observacao: caso, itens: [{ id: 'cinto', quantidade: 1 }] }),
+    );
+    expect(pix.code ?? 'ok', pix.message).toBe('ok');
+    const { id: prePedidoId, vendaId } = (pix.data as { pedido: { id: string; vendaId: string } }).pedido;
+    await preparar(vendaId);
+
+    const confirmado = await loja.call(loja.dona, 'confirmarPrePedido', { lojaId: L, prePedidoId });
+
+    expect(confirmado.data).toMatchObject({ vendaId, posPagamento: true });
+    const participantes = await getDocs(
+      query(
+        collection(loja.server(), `lojas/${L}/campanhas_sorteio/pix-pago/participantes`),
+        where('vendaId', '==', vendaId),
+      ),
+    );
+    expect(participantes.docs.map((p) => p.get('valorPedido'))).toEqual([40, 40, 40, 40]);
+  });
 });

@@ -28,8 +28,8 @@ import { estornarComissaoDaVenda, reduzirComissaoDaVenda } from './comissao_da_v
 import { deReais, emReais } from '../../../src/core/dinheiro/centavos';
 import { valorQueFica } from '../../../src/core/estoque/estoque_devolucao';
 import { parteQueFicaDaVenda } from './parte_da_venda';
+import { valorDaVendaNoServidor } from './valor_da_venda';
 import { numerosGanhos } from '../../../src/core/sorteio/campanha_regras';
-import { valorDaVendaRegistrada } from '../../../src/core/vendas/venda_metrics_filter';
 import { isDocumentId } from './pre_pedido_documentos';
 
 const MAX_CAMPANHAS = 50;
@@ -210,7 +210,8 @@ export async function aposDevolucaoParcial(ctx: ServerContext, lojaId: string, v
   try {
     const fs = createServerFirestore(ctx.documents);
     const venda = (await getDoc(doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId))).data() ?? {};
-    const total = valorDaVendaRegistrada(venda);
+    // The total the backend recorded, so a total raised since never keeps numbers the return takes.
+    const total = valorDaVendaNoServidor(venda);
     if (total === null) return;
     const fica = await parteQueFicaDaVenda(getDoc, fs, lojaId, vendaId);
     await anularExcedentes(fs, lojaId, vendaId, emReais(valorQueFica(deReais(total), fica)));

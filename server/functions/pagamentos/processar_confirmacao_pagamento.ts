@@ -39,6 +39,7 @@ import {
   temAvisosDevidos,
 } from './avisos_pos_pagamento';
 import { confirmarComissaoPaga } from '../_fluxos/comissao_da_venda';
+import { valorDaVendaNoServidor } from '../_fluxos/valor_da_venda';
 import {
   documentIdOf,
   EQUIPE_DE_PEDIDOS,
@@ -108,7 +109,8 @@ export async function processarPosPagamento(
       logLine(`⚠️ [PÓS-PAGAMENTO] Venda cancelada ou estornada; nada a processar. lojaId=${lojaId}, vendaId=${vendaId}`);
       return false;
     }
-    const total = typeof venda.total === 'number' ? venda.total : 0;
+    // The total the backend recorded for the sale, never one a device pushed since.
+    const total = valorDaVendaNoServidor(venda) ?? 0;
     logLine(
       `🎯 [PÓS-PAGAMENTO] Iniciando processamento para venda: ${vendaId} | lojaId=${lojaId} | valorTotal=${total}`,
     );

@@ -33,7 +33,7 @@ import { documentIdOf, isDocumentId } from '../_fluxos/pre_pedido_documentos';
 import { avisarParticipanteEmSegundoPlano, lerAvisoDoParticipante } from './avisos_participante';
 import { whatsAppAviso } from '../../../src/core/sorteio/aviso_participante';
 import { ROULETTE_KEYS } from '../../rules/store_permission_rules';
-import { VENDA_TOTAL_CONFERIDO } from '../../rules/document_rules';
+import { valorConferidoDaVenda } from '../_fluxos/valor_da_venda';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { operacoes } from '../../../src/core/operacoes';
 
@@ -365,15 +365,6 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
 export function aliasesDaVenda(venda: LooseMap): string[] {
   const p = venda.prePedidoId;
   return typeof p === 'string' && isDocumentId(p) ? [p] : [];
-}
-
-/**
- * What a sale that counts (not cancelled or refunded) is worth to the raffle: the total the
- * backend recorded when it wrote the sale, never the `total` a device may have pushed since. A
- * sale no backend operation wrote has none.
- */
-function valorConferidoDaVenda(venda: LooseMap): number | null {
-  return valorDaVendaRegistrada({ ...venda, total: venda[VENDA_TOTAL_CONFERIDO] });
 }
 
 /** Whether the sale is on the backend and counts (not cancelled or refunded). */
