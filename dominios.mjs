@@ -81,7 +81,7 @@ export const DOMINIOS_SERVICES = {
   notificacoes: ['loja', 'sessao'],
   sync: ['acesso', 'config', 'loja', 'notificacoes', 'sessao'],
   entrada: ['acesso', 'loja', 'sessao', 'sync'],
-  ia: ['loja', 'sessao'],
+  ia: ['config', 'loja', 'sessao'],
   sorteio: ['loja', 'sessao'],
   cupons: ['acesso', 'sessao'],
   pedidos: ['config', 'sessao', 'sorteio', 'sync'],

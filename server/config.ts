@@ -421,6 +421,7 @@ export function publicConfig(config: ServerConfig): PublicConfig {
     deepLinkHosts: config.deepLinkHosts,
     publicBaseUrl: config.publicBaseUrl,
     storageDownloadPath: '/api/storage/o/',
+    aiTimeZone: config.ai.timeZone,
   };
 }
 

@@ -18,6 +18,8 @@ function coerce(value: unknown): PublicConfig {
     deepLinkHosts: Array.isArray(m.deepLinkHosts) ? m.deepLinkHosts.filter((h) => typeof h === 'string') : [],
     publicBaseUrl: text('publicBaseUrl'),
     storageDownloadPath: text('storageDownloadPath') ?? EMPTY_PUBLIC_CONFIG.storageDownloadPath,
+    // Settings kept by a start before the backend sent its zone: the default zone it counted in.
+    aiTimeZone: text('aiTimeZone') ?? EMPTY_PUBLIC_CONFIG.aiTimeZone,
   };
 }
 

@@ -13,6 +13,7 @@ import {
 } from '../../core/ia/ia_uso';
 import { db, doc, getDoc, type DocumentReference } from '../../platform/cloud';
 import { nowDate } from '../../platform/clock';
+import { DeploymentSettingsService } from '../config/deployment_settings_service';
 
 export { TipoUsoIa };
 
@@ -21,7 +22,7 @@ export class IaUsoLimiteService {
 
   /** Today in the store's calendar (the backend's zone), so the counter shown is the one counted. */
   static _docIdHoje(): string {
-    return diaDoUsoIa(nowDate());
+    return diaDoUsoIa(nowDate(), DeploymentSettingsService.current.aiTimeZone);
   }
 
   static _docUso(lojaId: string): DocumentReference {
