@@ -6,9 +6,7 @@ import { estadoDoPagamento, type EstadoPagamento } from '../../core/pagamentos/p
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { PedidoStatusPublicoRepository } from '../../repositories/pedido_status_publico_repository';
-
-/** What a return address may name as a store or an order; anything else is not looked up. */
-const ID = /^[A-Za-z0-9_-]{1,200}$/;
+import { idDoLink } from './pedido_publico_controller';
 
 export interface PagamentoResultadoState {
   /** The payment state stored on the order; null while unknown (no order named, not found, unreadable). */
@@ -25,9 +23,9 @@ export class PagamentoResultadoController extends Controller<PagamentoResultadoS
   }
 
   iniciar(): void {
-    const loja = this.lojaId?.trim() ?? '';
-    const pedido = this.pedidoId?.trim() ?? '';
-    if (!ID.test(loja) || !ID.test(pedido)) return;
+    const loja = idDoLink(this.lojaId);
+    const pedido = idDoLink(this.pedidoId);
+    if (loja === null || pedido === null) return;
     const parar = this.repo.watchMapByPedidoId(
       loja,
       pedido,

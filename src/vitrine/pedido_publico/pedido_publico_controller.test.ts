@@ -1,7 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DocumentEngine,
+  createLocalFirestore,
+  createMemoryStorage,
+  createServerFirestore,
+} from '../../../server/documents';
+import { configureCloud, doc, setDoc } from '../../platform/cloud';
 import { avisoPublico, statusPublicoVisual } from '../../core/pedidos/pre_pedido_textos';
 import type { PedidoStatusPublicoRepository } from '../../repositories/pedido_status_publico_repository';
 import { MSG_NAO_ENCONTRADO, PedidoPublicoController, normalizarRegistro } from './pedido_publico_controller';
+import { PagamentoResultadoController } from './pagamento_resultado_controller';
 
 describe('the public order page', () => {
   it('keeps named items only, and tracking and shipping only when not blank', () => {
@@ -82,4 +90,66 @@ describe('the public order page', () => {
     emitir!({ pedidoId: 'p', status: 'entregue' });
     expect(c.state.pedido?.status).toBe('enviado');
   });
+});
+
+describe('order links opened by a visitor, against the backend', () => {
+  let engine: DocumentEngine;
+  beforeAll(async () => {
+    engine = await DocumentEngine.open(createMemoryStorage());
+    await setDoc(doc(createServerFirestore(engine), 'lojas/loja-a/pedido_status_publico/AbC123xyz'), {
+      pedidoId: 'AbC123xyz',
+      status: 'pendente',
+      total: 30,
+    });
+    configureCloud(createLocalFirestore(engine, () => null));
+  });
+  afterAll(async () => {
+    configureCloud(null);
+    await engine.close();
+  });
+
+  const aberta = async (lojaId: string, pedidoId: string) => {
+    const c = new PedidoPublicoController(lojaId, pedidoId, undefined, async () => null);
+    c.carregar();
+    await expect.poll(() => c.state.carregando).toBe(false);
+    c.dispose();
+    return c.state;
+  };
+
+  it('shows the order its link names', async () => {
+    expect(await aberta('loja-a', 'AbC123xyz')).toMatchObject({
+      erro: null,
+      pedido: { status: 'pendente', total: 30 },
+    });
+  });
+
+  // Links cut short or edited by hand: none may break the page; each reads as an order not found.
+  it.each([
+    ['loja-a', ''],
+    ['loja-a', 'AbC123xyz/x'],
+    ['loja-a', 'AbC123xyz/x/y'],
+    ['loja-a', '..'],
+    ['loja-a', '__x__'],
+    ['loja-a', 'constructor'],
+    ['', 'AbC123xyz'],
+    ['loja-a/pedido_status_publico/AbC123xyz/x', 'y'],
+  ])('store %j and order %j read as not found', async (lojaId, pedidoId) => {
+    expect(await aberta(lojaId, pedidoId)).toMatchObject({ erro: MSG_NAO_ENCONTRADO, pedido: null });
+  });
+
+  it.each([
+    ['AbC123xyz', 'pendente'],
+    ['__x__', null],
+    ['AbC123xyz/x', null],
+    ['', null],
+  ])(
+    'the payment return naming order %j reads its payment as %j, without breaking',
+    async (ref, esperado) => {
+      const c = new PagamentoResultadoController('loja-a', ref);
+      c.iniciar();
+      if (esperado) await expect.poll(() => c.state.registrado).toBe(esperado);
+      expect(c.state.registrado).toBe(esperado);
+      c.dispose();
+    },
+  );
 });

@@ -4,6 +4,7 @@
  */
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { codigoPixAPagar } from '../../core/pedidos/pre_pedido_transicoes';
+import { isReservedName } from '../../platform/cloud/values';
 import { Controller } from '../../platform/ui/controller';
 import { PedidoStatusPublicoRepository } from '../../repositories/pedido_status_publico_repository';
 import { LojaPublicaResolverService } from '../catalogo/loja_publica_resolver_service';
@@ -11,6 +12,16 @@ import { isMap, text } from '../../core/formato/leitores';
 
 export const MSG_NAO_ENCONTRADO =
   'Pedido não encontrado ou ainda não disponível. Se você acabou de fazer o pedido, aguarde alguns instantes. Caso contrário, verifique o link ou entre em contato com a loja.';
+
+/**
+ * What an order link may name as a store or an order (store ids and document ids are made of
+ * nothing else, and never of a name the database keeps for itself); a link cut short or edited
+ * by hand names no order and is not looked up.
+ */
+export function idDoLink(v: string | null | undefined): string | null {
+  const id = v?.trim() ?? '';
+  return /^[A-Za-z0-9_-]{1,200}$/.test(id) && !isReservedName(id) ? id : null;
+}
 
 export interface PedidoPublicoView {
   pedidoId: string;
@@ -99,17 +110,23 @@ export class PedidoPublicoController extends Controller<PedidoPublicoState> {
   carregar(): void {
     this.parar?.();
     if (this.disposed) return;
+    const loja = idDoLink(this.lojaId);
+    const pedido = idDoLink(this.pedidoId);
+    if (loja === null || pedido === null) {
+      this.setState({ pedido: null, erro: MSG_NAO_ENCONTRADO, carregando: false });
+      return;
+    }
     this.setState({ carregando: true, erro: null });
     if (!this.state.loja)
-      void this.lerLoja(this.lojaId)
+      void this.lerLoja(loja)
         .then((m) => {
-          if (!this.disposed) this.setState({ loja: lojaDoPedido(this.lojaId, m) });
+          if (!this.disposed) this.setState({ loja: lojaDoPedido(loja, m) });
         })
         // Without the store's name the page still shows the order.
         .catch(() => undefined);
     this.parar = this.repo.watchMapByPedidoId(
-      this.lojaId,
-      this.pedidoId,
+      loja,
+      pedido,
       (m) => {
         if (this.disposed) return;
         if (m) this.setState({ pedido: normalizarRegistro(m), carregando: false, erro: null });
