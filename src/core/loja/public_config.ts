@@ -1,5 +1,3 @@
-import { FUSO_DAS_LOJAS } from '../formato/relogio_da_loja';
-
 /** What the browser may know of the deployment: no secrets, only names and public keys. */
 export interface PublicConfig {
   googleClientId: string | null;
@@ -13,8 +11,11 @@ export interface PublicConfig {
   deepLinkHosts: string[];
   publicBaseUrl: string | null;
   storageDownloadPath: string;
-  /** The zone whose midnight starts the store's AI day, so the counter shown is the one counted. */
-  aiTimeZone: string;
+  /**
+   * The zone whose midnight starts the store's AI day, so the counter shown is the one counted;
+   * null: the default zone (the stores' own).
+   */
+  aiTimeZone: string | null;
 }
 
 /** A deployment that set nothing: no sign-in client, no hosts. */
@@ -29,5 +30,5 @@ export const EMPTY_PUBLIC_CONFIG: PublicConfig = {
   deepLinkHosts: [],
   publicBaseUrl: null,
   storageDownloadPath: '/api/storage/o/',
-  aiTimeZone: FUSO_DAS_LOJAS,
+  aiTimeZone: null,
 };

@@ -22,7 +22,7 @@ export class IaUsoLimiteService {
 
   /** Today in the store's calendar (the backend's zone), so the counter shown is the one counted. */
   static _docIdHoje(): string {
-    return diaDoUsoIa(nowDate(), DeploymentSettingsService.current.aiTimeZone);
+    return diaDoUsoIa(nowDate(), DeploymentSettingsService.current.aiTimeZone ?? undefined);
   }
 
   static _docUso(lojaId: string): DocumentReference {
