@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -433,6 +433,39 @@ describe('stores and tabs', () => {
     const run = SyncQueueService.processPending();
     await advance(500);
     expect(await run).toMatchObject({ processed: 1 });
+  });
+
+  it('a run under way when another tab takes the store over stops writing the files that tab now owns', async () => {
+    const ownership = { owned: true };
+    await SyncQueueService.init({ ownership });
+    const first = await vendas.add({ total: 10 });
+    const second = await vendas.add({ total: 20 });
+    const firstId = await putItem(
+      new SyncQueueItem('a', SyncOperationType.upsertVenda, LOJA, VENDAS, first, 1_000),
+    );
+    const secondId = await putItem(
+      new SyncQueueItem('b', SyncOperationType.upsertVenda, LOJA, VENDAS, second, 1_000, 2, 'x', false, 5),
+    );
+    const queueFile = BoxStore.dataFilePath(HiveBoxNames.syncQueue);
+    let handedOver: Buffer | null = null;
+    SyncQueueService.registerPusher(SyncOperationType.upsertVenda, async (_record, item) => {
+      pushed.push(item.entityKey);
+      // The other tab takes over while this push is on its way; this tab closes its boxes.
+      ownership.owned = false;
+      await BoxStore.closeAll();
+      handedOver = readFileSync(queueFile);
+      return 'failed';
+    });
+    const run = SyncQueueService.processPending();
+    await advance(2_000);
+    await run;
+
+    expect(pushed).toEqual([first]);
+    expect(BoxStore.isBoxOpen(HiveBoxNames.syncQueue)).toBe(false);
+    expect(BoxStore.isBoxOpen(VENDAS)).toBe(false);
+    expect(readFileSync(queueFile)).toEqual(handedOver);
+    queue = await BoxStore.openBox(HiveBoxNames.syncQueue);
+    expect([stored(firstId).attemptCount, stored(secondId).attemptCount]).toEqual([0, 2]);
   });
 });
 

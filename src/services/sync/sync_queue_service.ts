@@ -74,6 +74,7 @@ export class SyncQueueService {
   private readonly fila: FilaEmExecucao & manutencao.FilaMantida = {
     pushers: this.pushers,
     abrirFila: () => this.ensureBox(),
+    donoDaCaixa: () => this.ownsBoxStore,
     agendarExecucao: () => this.scheduleProcess(),
   };
 

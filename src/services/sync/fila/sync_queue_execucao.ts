@@ -168,10 +168,15 @@ export async function lojasDoUsuario(): Promise<ReadonlySet<string> | null> {
   }
 }
 
-/** What a run needs of the queue: its pushers, and the queue box as it is now. */
+/** What a run needs of the queue: its pushers, the queue box as it is now, and whose it is. */
 export interface FilaEmExecucao {
   readonly pushers: ReadonlyMap<SyncOperationType, SyncPusher>;
   abrirFila(): Promise<Box<unknown>>;
+  /**
+   * Whether this tab still owns the box store. Another tab may take it over during a run; from
+   * then on that tab runs the queue, and a write from here would land in files it is appending to.
+   */
+  donoDaCaixa(): boolean;
 }
 
 /** Visits every request of `box` present at the start, as described at the top of this file. */
@@ -192,6 +197,7 @@ export async function visitarFila(
   const inicio = now();
   traceLine(`[SYNC_QUEUE] process_start keys=${keys.length}`);
   const visitar = async (key: BoxKey): Promise<void> => {
+    if (!fila.donoDaCaixa()) return;
     try {
       const raw = box.get(key);
       if (raw === undefined) return;
@@ -219,6 +225,7 @@ export async function visitarFila(
         return;
       }
       if (await executeItem(fila, key, item, pusher, inicio)) {
+        if (!fila.donoDaCaixa()) return;
         await box.delete(key);
         traceLine(`[SYNC_QUEUE] item_removed_after_success operationId=${item.operationId}`);
         processed++;
@@ -258,6 +265,7 @@ async function executeItem(
 ): Promise<boolean> {
   const espera = inicio + backoff(item.attemptCount) - now();
   if (espera > 0) await delay(espera);
+  if (!fila.donoDaCaixa()) return false;
   const op = OPERATIONS[item.type];
   const notFound = op.missing.replace('{key}', String(item.entityKey));
   let failure: string;
@@ -307,6 +315,7 @@ async function incrementAttempt(
   item: SyncQueueItem,
   errorText: string,
 ): Promise<void> {
+  if (!fila.donoDaCaixa()) return;
   const box = await fila.abrirFila();
   if (item.deadLetter) return;
   // Removed while its push was under way: a failure must not bring it back.
