@@ -194,6 +194,9 @@ export class ExclusoesPendentes<P extends ExclusaoPendente> {
       if (vencidas.length === 0) return;
       const feitas = new Set<string>();
       for (const p of vencidas) {
+        // Taken over meanwhile: the other tab finishes the rest, and saving this tab's list
+        // would write over the deletions that tab has recorded since.
+        if (!BoxStoreOwnerService.owned) return;
         try {
           await this.regras.concluir(p);
           feitas.add(p.id);
@@ -201,6 +204,7 @@ export class ExclusoesPendentes<P extends ExclusaoPendente> {
           traceLine(this.regras.falhou(p, errorType(e)));
         }
       }
+      if (!BoxStoreOwnerService.owned) return;
       this.lista = this.lista.filter((p) => !feitas.has(p.id));
       await this.gravar();
     } catch (e) {

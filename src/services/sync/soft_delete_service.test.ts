@@ -199,6 +199,27 @@ describe('a deleted product', () => {
     expect(calls).toEqual([`vitrine-fora ${LOJA} Boné`, `apagar ${LOJA} Boné`]);
   });
 
+  it('a check under way when another tab takes the store over leaves the rest, and that tab’s list, to it', async () => {
+    await S.scheduleProdutoDelete(LOJA, p, box);
+    await S.scheduleProdutoDelete(LOJA, box.values[0] as Produto, box);
+    const daOutraAba = [
+      ...(persisted() as object[]),
+      { ...(persisted() as object[])[0], id: 'da-outra-aba' },
+    ];
+    vi.mocked(ProdutoExclusaoRemotaService.apagarImagensEEstoqueRemoto).mockImplementation(
+      async (loja, x) => {
+        calls.push(`apagar ${loja} ${x.nome}`);
+        // The other tab takes over and records a deletion of its own meanwhile.
+        BoxStoreOwnerService.set({ owned: false });
+        await getPreferences().setString(PENDING_KEY, JSON.stringify(daOutraAba));
+        return true;
+      },
+    );
+    await passa(40_000);
+    expect(calls.filter((c) => c.startsWith('apagar'))).toEqual([`apagar ${LOJA} Boné`]);
+    expect(persisted()).toEqual(daOutraAba);
+  });
+
   it('with the app closed in between, it is deleted at the next start', async () => {
     await S.scheduleProdutoDelete(LOJA, p, box);
     await reinicia();
