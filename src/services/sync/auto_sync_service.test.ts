@@ -187,6 +187,21 @@ describe('the automatic sync', () => {
     expect(steps).toEqual([]);
   });
 
+  it.each([
+    ['fila', ['fila']],
+    ['download', ['fila', 'download']],
+    ['vendas loja-a', ['fila', 'download', 'vendas loja-a']],
+  ])('taken over by another tab during step %s, the run writes no further step', async (step, ran) => {
+    // The other tab takes the store over while this step runs.
+    const push = steps.push.bind(steps);
+    steps.push = (...done: string[]) => {
+      if (done.includes(step)) BoxStoreOwnerService.set({ owned: false });
+      return push(...done);
+    };
+    await A.syncCompleto();
+    expect([...steps]).toEqual(ran);
+  });
+
   it('in the background, only a failed run reaches the trace', async () => {
     vi.mocked(SessaoLojaService.lojaId).mockResolvedValue(null);
     A.syncEmBackground();

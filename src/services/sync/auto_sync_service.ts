@@ -114,6 +114,7 @@ export class AutoSyncService {
       } catch (e) {
         traceLine(`⚠️ [AUTO-SYNC] Erro na fila pendente (type=${errorType(e)})`);
       }
+      if (AutoSyncService._entregue(r)) return r;
       const full = await FullSyncService.syncInicialCompleto();
       r.produtos = full.produtos;
       r.clientes = full.clientes;
@@ -124,6 +125,7 @@ export class AutoSyncService {
       r.falhas.push(...full.falhas);
       if (!full.sucesso && full.erro) traceLine(`⚠️ [AUTO-SYNC] FullSync parcial: ${full.erro}`);
       if (full.falhas.length > 0) traceLine(`⚠️ [AUTO-SYNC] FullSync parcial: falha em ${full.falhas.join(', ')}`);
+      if (AutoSyncService._entregue(r)) return r;
 
       const clientesBox = await abrir(HiveBoxNames.clientes(lojaId));
       const vendasBox = await abrir(HiveBoxNames.vendas(lojaId));
@@ -137,6 +139,7 @@ export class AutoSyncService {
       } catch (e) {
         traceLine(`❌ [AUTO-SYNC] Erro ao sincronizar vendas (type=${errorType(e)})`);
       }
+      if (AutoSyncService._entregue(r)) return r;
       // Suppliers registered or removed on another device arrive without a full download, to
       // whom the backend lets read them.
       try {
@@ -149,6 +152,7 @@ export class AutoSyncService {
       } catch (e) {
         traceLine(`❌ [AUTO-SYNC] Erro ao sincronizar fornecedores (type=${errorType(e)})`);
       }
+      if (AutoSyncService._entregue(r)) return r;
       try {
         r.reconciliadas = await (await RegistroDaSync.de('vendas')).vincularAosClientes({
           clientesBox,
@@ -160,6 +164,7 @@ export class AutoSyncService {
       } catch (e) {
         traceLine(`⚠️ [AUTO-SYNC] Erro na reconciliação (type=${errorType(e)})`);
       }
+      if (AutoSyncService._entregue(r)) return r;
       try {
         // Merging duplicates removes customers: only whom the customers' own keys let remove them.
         if ((await FullSyncService._alcance(lojaId))(CUSTOMER_KEYS)) {
@@ -185,6 +190,18 @@ export class AutoSyncService {
       AutoSyncService.desocupar();
     }
     return r;
+  }
+
+  /**
+   * Whether another tab took the box store over during the run: that tab syncs from then on, and
+   * a later step here would write boxes whose files it now appends to. The run then ends as a call
+   * in a tab that does not own the store does.
+   */
+  private static _entregue(r: AutoSyncResult): boolean {
+    if (BoxStoreOwnerService.owned) return false;
+    traceLine('[AUTO-SYNC] Interrompida: outra aba assumiu o armazenamento local');
+    r.sucesso = true;
+    return true;
   }
 
   /** Starts a run and returns at once; its outcome, a step that failed included, only reaches the trace. */
