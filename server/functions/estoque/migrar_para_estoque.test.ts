@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { collection, doc, getDoc, getDocs, setDoc } from '../../../src/platform/cloud';
+import { Timestamp, collection, doc, getDoc, getDocs, setDoc } from '../../../src/platform/cloud';
 import { VESTIDO, pedidoDe, withAttackStore } from '../../../test/attack_store';
 import { createMemoryStorage } from '../../documents';
 import type { DocumentStorage } from '../../documents/document_storage';
@@ -154,5 +154,35 @@ describe('migrarParaEstoque', () => {
     expect((await s.call(s.dona, 'migrarParaEstoque', { lojaId: s.lojaId })).data).toMatchObject({
       copiados: { produtos: 0, clientes: 1, fornecedores: 1, vendas: 1 },
     });
+  });
+
+  it('never turns a total planted in an older sale into one the backend recorded', async () => {
+    // The older collection is the administrators' to write: a recorded total planted there would
+    // reach the stock's sales with the copy, and the raffle gives numbers for it.
+    const forjada = `lojas/${s.lojaId}/vendas/forjada`;
+    await setDoc(doc(s.firestoreOf(s.dona), forjada), { total: 9_000, totalConferido: 9_000 });
+    await setDoc(doc(s.firestoreOf(s.dona), `lojas/${s.lojaId}/campanhas_sorteio/migrada`), {
+      nome: 'Campanha',
+      ativa: true,
+      status: 'aberta',
+      valorMinimo: 10,
+      valorX: 10,
+      dataInicio: Timestamp.fromMillis(Date.now() - 86_400_000),
+      dataFim: Timestamp.fromMillis(Date.now() + 86_400_000),
+    });
+
+    expect((await s.call(s.dona, 'migrarParaEstoque', { lojaId: s.lojaId })).data).toMatchObject({
+      copiados: { vendas: 1 },
+    });
+    expect(await s.ler('estoque_vendas/forjada')).toEqual({ total: 9_000 });
+    const r = await s.call(s.vendedora, 'registrarParticipacaoSorteio', {
+      lojaId: s.lojaId,
+      vendaId: 'forjada',
+      clienteNome: 'Cliente',
+      origem: 'manual',
+    });
+    expect(r.data).toMatchObject({ numero: null });
+    const participantes = collection(s.server(), `lojas/${s.lojaId}/campanhas_sorteio/migrada/participantes`);
+    expect((await getDocs(participantes)).size).toBe(0);
   });
 });

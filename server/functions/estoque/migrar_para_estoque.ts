@@ -36,12 +36,21 @@ export const PARES_DA_MIGRACAO: readonly (readonly [TipoMigrado, string])[] = [
   ['vendas', 'estoque_vendas'],
 ];
 
+const ocultosDe = (colecao: string): readonly string[] =>
+  Object.hasOwn(SERVER_ONLY_STORE_FIELDS, colecao) ? SERVER_ONLY_STORE_FIELDS[colecao] : [];
+
 /**
- * The copy of a source document: its fields but those only the backend sees there (a shopper's
- * portal key in `clientes`), which would otherwise land where the store's staff read them.
+ * The copy of a source document into `destino`: its fields but those only the backend sees
+ * there (a shopper's portal key in `clientes`), which would otherwise land where the store's
+ * staff read them, and but those only the backend writes in the target (a sale's recorded
+ * total), which the staff could have planted in the source, a collection they write.
  */
-export function copiaMigrada(tipo: TipoMigrado, dados: Record<string, unknown>): Record<string, unknown> {
-  const ocultos = Object.hasOwn(SERVER_ONLY_STORE_FIELDS, tipo) ? SERVER_ONLY_STORE_FIELDS[tipo] : [];
+export function copiaMigrada(
+  tipo: TipoMigrado,
+  destino: string,
+  dados: Record<string, unknown>,
+): Record<string, unknown> {
+  const ocultos = [...ocultosDe(tipo), ...ocultosDe(destino)];
   return Object.fromEntries(Object.entries(dados).filter(([campo]) => !ocultos.includes(campo)));
 }
 
@@ -110,7 +119,7 @@ export const migrarParaEstoque = defineOperation(operacoes.migrarParaEstoque, {
             const novos: string[] = [];
             for (const [alvo, d, existe] of alvos) {
               if (existe) continue;
-              tx.set(alvo, copiaMigrada(tipo, d.data()));
+              tx.set(alvo, copiaMigrada(tipo, destino, d.data()));
               novos.push(d.id);
             }
             return novos;
