@@ -44,15 +44,25 @@ async function gravar(mudar: (estados: Record<string, Estado>) => boolean): Prom
   }
 }
 
-/** Whether every edit of the product still waiting left its stock alone. */
-export function estoqueIntocadoNasPendentes(registro: string | null): boolean {
-  if (!registro) return false;
+/** What the product's edits still waiting did to its stock; null with none noted (or unreadable). */
+function estadoNasPendentes(registro: string | null): Estado | null {
+  if (!registro) return null;
   try {
-    return ler()[registro] === 'intocado';
+    return ler()[registro] ?? null;
   } catch (e) {
     logLine(`❌ [PRODUTOS-SYNC] Erro ao ler o estoque da edição pendente (type=${errorType(e)})`);
-    return false;
+    return null;
   }
+}
+
+/** Whether every edit of the product still waiting left its stock alone. */
+export function estoqueIntocadoNasPendentes(registro: string | null): boolean {
+  return estadoNasPendentes(registro) === 'intocado';
+}
+
+/** Whether an edit of the product still waiting set a stock figure of its own. */
+export function estoqueProprioNasPendentes(registro: string | null): boolean {
+  return estadoNasPendentes(registro) === 'proprio';
 }
 
 /** An edit whose push failed joins those waiting; a figure of its own outweighs any edit that left it. */

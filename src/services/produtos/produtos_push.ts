@@ -28,6 +28,7 @@ import {
   anotarEdicaoPendente,
   esquecerEdicoesPendentes,
   estoqueIntocadoNasPendentes,
+  estoqueProprioNasPendentes,
   registroDoProduto,
 } from './estoque_das_edicoes_pendentes';
 import { ProdutosFirestoreService } from './produtos_firestore_service';
@@ -242,8 +243,12 @@ async function push(produto: Produto, lojaId: string, opcoes: SyncProdutoOpcoes)
   const registro = registroNaFila(produto, lojaId);
   try {
     await emSequencia(lojaId, produto, async () => {
+      // An edit that left the stock alone still carries the figure an earlier edit, not landed
+      // yet, set: the cloud's would be written over it here, and the queue's retry then finds none.
       const estoqueIntocado =
-        opcoes.estoqueIntocado === true || (opcoes.reenvio === true && estoqueIntocadoNasPendentes(registro));
+        !estoqueProprioNasPendentes(registro) &&
+        (opcoes.estoqueIntocado === true ||
+          (opcoes.reenvio === true && estoqueIntocadoNasPendentes(registro)));
       await pushAgora(produto, lojaId, { ...opcoes, estoqueIntocado });
     });
     await esquecerEdicoesPendentes(registro);

@@ -387,6 +387,50 @@ describe('two devices of one store', () => {
     expect(await daNuvem('estoque_produtos', id)).toMatchObject({ preco: 59.9, quantidade: 15 });
   });
 
+  it.each<[string, (id: string) => Promise<void>, Partial<Produto>]>([
+    [
+      'a pricing run',
+      async () => {
+        const linha = { _uid: 1, nome: 'Vestido Longo', custo: 40, quantidade: 1, precoPretendido: 59.9 };
+        await PrecificacaoService.executar({
+          lojaId: LOJA,
+          produtos: BoxStore.box(BOX),
+          linhas: [{ ...linha, codigoProduto: '', origem: ORIGEM_MANUAL }],
+          parametros: valoresDosParametros(TEXTOS_INICIAIS),
+        });
+      },
+      { preco: 59.9 },
+    ],
+    [
+      'a Pix discount set in a batch',
+      (id) => emLote(id, { pedirTexto: async () => '7' }, (c) => c.descontoPixLote()),
+      { percentualDescontoPix: 7 },
+    ],
+    [
+      'a category changed in a batch',
+      (id) => emLote(id, { pedirCategoria: async () => 'Festa' }, (c) => c.alterarCategoriaLote('categoria')),
+      { categoria: 'Festa' },
+    ],
+  ])(
+    'a stock figure pushed whole offline still reaches the cloud after %s once back online',
+    async (_caso, mudar, esperado) => {
+      const id = await vestidoNosDois();
+      avanco += 60_000;
+      const offline = await aparelho('B', false);
+      const p = noBox(offline, id)!;
+      p.quantidade = 15;
+      await p.save();
+      await ProdutosFirestoreService.syncProduto(p, LOJA);
+
+      avanco += 60_000;
+      const b = await aparelho('B');
+      await mudar(id);
+      await SyncQueueService.processPending();
+      expect(await daNuvem('estoque_produtos', id)).toMatchObject({ ...esperado, quantidade: 15 });
+      expect(noBox(b, id)).toMatchObject({ ...esperado, quantidade: 15 });
+    },
+  );
+
   it('a price saved offline and sent by the queue’s retry reaches the live copy shoppers read', async () => {
     const id = await vestidoNosDois({ ativoNoRascunho: true });
     avanco += 60_000;
