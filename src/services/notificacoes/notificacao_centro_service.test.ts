@@ -178,6 +178,16 @@ describe('one device, several accounts', () => {
     ]);
     expect(depois.unreadCountParaLoja('A')).toBe(1);
   });
+
+  it('an update offered while one account is signed in reaches the accounts that sign in after it', async () => {
+    const s = NotificacaoCentroService.resetForTests();
+    // The update check runs once the first staff account has signed in, never before.
+    entrar('dona');
+    await s.add({ titulo: 'Atualização disponível', corpo: '', tipo: 'atualizacaoApk' });
+    entrar('sil');
+    expect(s.itemsParaLoja(null).map((n) => n.titulo)).toEqual(['Atualização disponível']);
+    expect(s.unreadCountParaLoja('A')).toBe(1);
+  });
 });
 
 describe('age label', () => {

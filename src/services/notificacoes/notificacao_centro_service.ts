@@ -102,7 +102,8 @@ export class NotificacaoCentroService {
       acaoRota: n.acaoRota ?? null,
       acaoArgs: n.acaoArgs ?? null,
       storeId: n.storeId ?? null,
-      uid: contaAtual(),
+      // An update is the device's news, not the account's: whoever signs in next must see it too.
+      uid: n.tipo === 'atualizacaoApk' ? null : contaAtual(),
     });
     this.lista.value = [nova, ...this.lista.value];
     void this._save();
