@@ -39,6 +39,7 @@ import { listarPedidosCliente } from './clientes/listar_pedidos_cliente';
 import { listarCuponsRoletaCliente } from './clientes/listar_cupons_roleta_cliente';
 import { listarCuponsCliente } from './clientes/listar_cupons_cliente';
 import { aceitarIndicacao } from './cupons/aceitar_indicacao';
+import { listarCuponsUsadosCliente } from './cupons/listar_cupons_usados_cliente';
 import { listarNumerosSorteCliente } from './clientes/listar_numeros_sorte_cliente';
 import { ultimoEnderecoCliente } from './clientes/ultimo_endereco_cliente';
 import { identificarClienteWeb } from './clientes/identificar_cliente_web';
@@ -197,6 +198,7 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(listarCuponsRoletaCliente);
   registry.register(listarCuponsCliente);
   registry.register(aceitarIndicacao);
+  registry.register(listarCuponsUsadosCliente);
   registry.register(listarNumerosSorteCliente);
   registry.register(ultimoEnderecoCliente);
   registry.register(identificarClienteWeb);

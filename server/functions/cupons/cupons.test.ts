@@ -24,6 +24,7 @@ import { acharCuponsDoPedido, lerCuponsDoPedido } from '../pedidos/pre_pedido_cu
 import { mensagemDaRecusa, recusaDoCupom } from '../../../src/core/checkout/cupom_regra';
 import { aguardarEmailsPendentes } from '../../segundo_plano';
 import { comoCliente } from '../../../test/fakes/cliente_da_loja';
+import { lastMailedCode } from '../../../test/fakes/password_reset';
 
 const LOJA = 'loja-cupons';
 let backend: TestBackend;
@@ -384,5 +385,67 @@ describe('who used a coupon stays on the server', () => {
       'Cupom já foi usado por este cliente',
     );
     expect((await call(sessoes[2]!, 'criarPrePedido', pedido('PUBLICO', 'iris'))).data).toBeDefined();
+  });
+});
+
+describe("the picker's single-use coupons a shopper already used", () => {
+  const usados = async (sessao: Auth) => {
+    const r = await call(sessao, 'listarCuponsUsadosCliente', { lojaId: LOJA });
+    expect(r.code ?? 'ok', r.message).toBe('ok');
+    return r.data as string[];
+  };
+
+  it('answers her own uses alone, never those kept under an address she has not proven', async () => {
+    for (const [id, extra] of [
+      ['so-uma', { usoUnico: true }],
+      ['so-uma-outra', { usoUnico: true }],
+      ['desligado-uma', { usoUnico: true, ativo: false }],
+    ] as const)
+      await setDoc(doc(fs(), `lojas/${LOJA}/cupons/${id}`), {
+        codigo: id.toUpperCase(),
+        valor: 5,
+        ativo: true,
+        clienteId: null,
+        qtdUsosAtuais: 0,
+        criadoEm: Timestamp.now(),
+        ...extra,
+      });
+    const fulana = client();
+    await fulana.signInAnonymously();
+    await comoCliente(call, fulana, LOJA, 'fulana@cupons.test');
+    // She types another address of hers at checkout, as the form lets her.
+    expect(await call(fulana, 'criarPrePedido', pedido('SO-UMA', 'fulana.trabalho'))).toHaveProperty('data');
+    expect(await usados(fulana)).toEqual(['so-uma']);
+    expect(await usados(sessoes[2]!)).not.toContain('so-uma');
+
+    // Someone opens an account with the address Fulana typed and never proves it: nothing.
+    const intrusa = client();
+    await intrusa.signInAnonymously();
+    await comoCliente(call, intrusa, LOJA, 'fulana.trabalho@cliente.test');
+    expect(await usados(intrusa)).toEqual([]);
+    // Nor by naming Fulana's account, or asking as a guest.
+    const contaDaFulana = (
+      await getDocs(
+        query(collection(fs(), 'lojas', LOJA, 'clientes'), where('email', '==', 'fulana@cupons.test')),
+      )
+    ).docs[0]!.id;
+    expect(
+      await call(intrusa, 'listarCuponsUsadosCliente', { lojaId: LOJA, clienteId: contaDaFulana }),
+    ).toMatchObject({ code: 'invalid-argument' });
+    const visitante = client();
+    await visitante.signInAnonymously();
+    expect((await call(visitante, 'listarCuponsUsadosCliente', { lojaId: LOJA })).data).toBeUndefined();
+
+    // Once the address is proven, what was bought under it is hers, as her order counts it.
+    expect(await call(intrusa, 'confirmarEmailCliente', { lojaId: LOJA })).toHaveProperty('data');
+    const codigo = lastMailedCode(
+      backend,
+      'fulana.trabalho@cliente.test',
+      'Código para confirmar seu e-mail - Quorvel',
+    );
+    expect(await call(intrusa, 'confirmarEmailCliente', { lojaId: LOJA, codigo })).toMatchObject({
+      data: { status: 'ok' },
+    });
+    expect(await usados(intrusa)).toEqual(['so-uma']);
   });
 });

@@ -11,6 +11,7 @@ import {
   collectionGroup,
   deleteField,
   doc,
+  getDoc,
   getDocs,
   serverTimestamp,
   writeBatch,
@@ -19,8 +20,11 @@ import {
   type Transaction,
 } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
+import { chaveDeUsoDoCliente } from '../../../src/core/cupons/cupom_uso';
 import { nowDate } from '../../../src/platform/clock';
 import { cupomDoClienteParaPedido, gastarCupomDoCliente } from './pre_pedido_cupom_cliente';
+
+export { comUsoDoCliente } from '../../../src/core/cupons/cupom_uso';
 
 export const CUPONS_USOS_COLLECTION = 'cupons_usos';
 
@@ -141,18 +145,33 @@ export async function cuponsUsadosPeloCliente(
 }
 
 /**
- * The coupon as the single-use check reads it: coupons used before this record existed still
- * list their shoppers in `usadosPor`, and both count.
+ * The keys a signed-in shopper's own uses were recorded under: her account's, which every order
+ * of hers records, and her address's only once she proved it, so an account opened with someone
+ * else's address never learns what was bought under it.
  */
-export function comUsoDoCliente(
-  cupom: LooseMap,
-  cupomId: string | undefined,
-  usados: ReadonlySet<string>,
-  chaveCliente: string,
-): LooseMap {
-  if (!cupomId || !usados.has(cupomId)) return cupom;
-  const antigos = Array.isArray(cupom.usadosPor) ? cupom.usadosPor : [];
-  return { ...cupom, usadosPor: [...antigos, chaveCliente] };
+export function chavesDeUsoDaConta(clienteId: string, emailProvado: string | null): string[] {
+  const chaves = [`conta:${clienteId}`.toLowerCase()];
+  const email = (emailProvado ?? '').trim().toLowerCase();
+  if (email !== '') chaves.push(chaveDeUsoDoCliente(email, ''), email);
+  return [...new Set(chaves)];
+}
+
+/**
+ * Which of these coupons the shopper already used, read outside any order (for the checkout's
+ * picker), so nothing an order holds waits on it; the order reads them again in its transaction.
+ */
+export async function cuponsJaUsados(
+  fs: Firestore,
+  lojaId: string,
+  chavesCliente: readonly string[],
+  usoIds: readonly string[],
+): Promise<string[]> {
+  const usado = async (usoId: string) => {
+    const lidos = await Promise.all(chavesCliente.map((c) => getDoc(usoCupomRef(fs, lojaId, usoId, c))));
+    return lidos.some((l) => l.exists());
+  };
+  const marcados = await Promise.all([...new Set(usoIds)].map(async (id) => ((await usado(id)) ? id : null)));
+  return marcados.filter((id): id is string => id !== null);
 }
 
 /**

@@ -1,9 +1,10 @@
 /**
  * The typed fields of a store coupon the coupon rule (`cupom_regra`) reads, the order of the
- * available-coupons list, who a per-customer limit counts, and how a coupon's dates are read.
+ * available-coupons list, who a per-customer limit counts, a shopper's uses written into a coupon,
+ * and how a coupon's dates are read.
  */
 import { instanteDaLoja } from '../formato/relogio_da_loja';
-import { asDateTime } from '../formato/safe_cast';
+import { asDateTime, type LooseMap } from '../formato/safe_cast';
 
 /** The fields of a store coupon the rule reads. */
 export interface CupomUsoCampos {
@@ -39,6 +40,23 @@ export function dataDoCupom(v: unknown): Date | null {
     segundo: d.getSeconds(),
     milissegundo: d.getMilliseconds(),
   });
+}
+
+/**
+ * The coupon as the single-use check reads it, given which coupons the shopper used: the
+ * documents never list who used them (the backend keeps that apart), so her use is written in
+ * under her key; coupons used before those records existed may still list their shoppers in
+ * `usadosPor`, and both count. The backend does this for an order, the picker for its list.
+ */
+export function comUsoDoCliente(
+  cupom: LooseMap,
+  cupomId: string | undefined,
+  usados: ReadonlySet<string>,
+  chaveCliente: string,
+): LooseMap {
+  if (!cupomId || !usados.has(cupomId)) return cupom;
+  const antigos = Array.isArray(cupom.usadosPor) ? cupom.usadosPor : [];
+  return { ...cupom, usadosPor: [...antigos, chaveCliente] };
 }
 
 /** Personal coupons first, then the higher raw value, whatever the kind. */

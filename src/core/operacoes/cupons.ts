@@ -35,4 +35,6 @@ export const cupons = dominio({
     Closed({ lojaId: StoreIdField, indicadorId: Text(200, INDICACAO_INVALIDA) }),
   ).responde<IndicacaoAceita>(),
   criarCupom: entrada(CriarCupomInput).responde<{ id: string }>(),
+  /** The ids of the store's single-use coupons the signed-in shopper already used. */
+  listarCuponsUsadosCliente: entrada(Closed({ lojaId: StoreIdField })).responde<string[]>(),
 });

@@ -178,6 +178,19 @@ export class CupomDescontoService {
     }
   }
 
+  /**
+   * The ids of the store's single-use coupons the signed-in shopper already used, as the backend
+   * answers for her own session; empty when it cannot be read (her order is still checked).
+   */
+  async usadosPeloCliente(lojaId: string): Promise<ReadonlySet<string>> {
+    try {
+      return new Set(await chamar('listarCuponsUsadosCliente', { lojaId }));
+    } catch (e) {
+      logLine(`⚠️ [CupomService] Usos do cliente indisponíveis (type=${errorType(e)})`);
+      return new Set();
+    }
+  }
+
   /** Switches a coupon on or off; a failure reaches the caller. */
   async definirAtivo(lojaId: string, cupomId: string, ativo: boolean): Promise<void> {
     await updateDoc(doc(this.firestore, 'lojas', lojaId, 'cupons', cupomId), { ativo });

@@ -17,7 +17,7 @@ import {
   recusaDoCodigo,
 } from '../../core/checkout/checkout_cupom';
 import { MSG_CUPOM_INVALIDO, recusaDoCupom, type ConferenciaCupom } from '../../core/checkout/cupom_regra';
-import { chaveDeUsoDoCliente } from '../../core/cupons/cupom_uso';
+import { chaveDeUsoDoCliente, comUsoDoCliente } from '../../core/cupons/cupom_uso';
 import { asMapDeep, type LooseMap } from '../../core/formato/safe_cast';
 import { text } from '../../core/formato/leitores';
 import { nowDate } from '../../platform/clock';
@@ -33,7 +33,15 @@ export interface FolhaDosCupons extends FolhaDoCarrinho {
 export class CuponsDoCarrinho {
   constructor(
     private readonly folha: FolhaDosCupons,
-    private readonly deps: Pick<CarrinhoSheetDeps, 'buscarCupomLoja' | 'cuponsRoleta' | 'cuponsDoCliente' | 'selecionarCupom' | 'clienteLogado'>,
+    private readonly deps: Pick<
+      CarrinhoSheetDeps,
+      | 'buscarCupomLoja'
+      | 'cuponsRoleta'
+      | 'cuponsDoCliente'
+      | 'cuponsUsados'
+      | 'selecionarCupom'
+      | 'clienteLogado'
+    >,
     private readonly mudar: MudarFolha,
   ) {}
 
@@ -144,9 +152,23 @@ export class CuponsDoCarrinho {
       this.folha.entradas.onMensagem('Faça login para escolher um cupom da lista de cupons ativos.');
       return;
     }
-    // The picker greys out what the sheet would refuse, knowing who is signed in.
-    const comprador = { chaveDeUso: chaveDeUsoDoCliente(text(cliente?.email), text(cliente?.telefone)), clienteId };
-    const escolhido = await picker(clienteId, (cupom) => recusaDoCupom(cupom, { ...this.conferencia(), comprador }));
+    // The picker greys out what the sheet would refuse, knowing who is signed in and, from the
+    // backend, which single-use coupons she already spent: her order would refuse those.
+    const chaveDeUso =
+      chaveDeUsoDoCliente(text(cliente?.email), text(cliente?.telefone)) ||
+      `conta:${clienteId}`.toLowerCase();
+    const comprador = { chaveDeUso, clienteId };
+    const ler = this.deps.cuponsUsados;
+    const usados = ler
+      ? await ler(this.folha.entradas.lojaId).catch(() => new Set<string>())
+      : new Set<string>();
+    if (this.folha.disposed) return;
+    const escolhido = await picker(clienteId, (cupom) =>
+      recusaDoCupom(comUsoDoCliente(cupom, text(cupom.id), usados, chaveDeUso), {
+        ...this.conferencia(),
+        comprador,
+      }),
+    );
     if (this.folha.disposed || !escolhido) return;
     const falha = this.colocarCupom(escolhido);
     const codigo = codigoCupomMap(escolhido);

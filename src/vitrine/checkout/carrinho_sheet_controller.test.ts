@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { FalhaConsultaCep, MSG_CEP_ERRO_SERVICO, MSG_CEP_SEM_CONEXAO } from '../../core/checkout/consulta_cep';
 import { MSG_FRETE_FALHOU, MSG_FRETE_INDISPONIVEL } from '../../core/checkout/frete_opcoes';
+import { notaDaRecusa } from '../../core/checkout/cupom_regra';
 import {
   CarrinhoSheetController,
   type CarrinhoSheetDeps,
@@ -393,5 +394,68 @@ describe('the sheet after an order', () => {
     vi.advanceTimersByTime(1000);
     c.dispose();
     expect(salvos).toHaveLength(antes);
+  });
+});
+
+describe("the coupon picker and the store's single-use coupons", () => {
+  const cupom = (id: string, extra: LooseMap = {}): LooseMap => ({
+    id,
+    codigo: id.toUpperCase(),
+    tipo: 'percent',
+    valor: 5,
+    aplicarEm: 'produtos',
+    ativo: true,
+    clienteId: null,
+    qtdUsosAtuais: 0,
+    usadosPor: [],
+    ...extra,
+  });
+  // As the storefront lists them: the documents name nobody who used them.
+  const LISTADOS = [
+    cupom('ja-usado', { usoUnico: true, qtdUsosAtuais: 3 }),
+    cupom('nunca-usado', { usoUnico: true, qtdUsosAtuais: 3 }),
+    cupom('esgotado', { usoUnicoGlobal: true, qtdUsosAtuais: 1 }),
+    cupom('livre', { qtdUsosAtuais: 9 }),
+  ];
+
+  /** The note the picker shows under each listed coupon (null: it may be picked). */
+  async function notas(email: string, usados: () => Promise<ReadonlySet<string>>) {
+    const vistas: Record<string, string | null> = {};
+    const { c } = montar(
+      {},
+      {
+        clienteLogado: () => ({ clienteId: 'c1', email }),
+        cuponsUsados: usados,
+        selecionarCupom: async (_clienteId, conferir) => {
+          for (const k of LISTADOS) {
+            const recusa = conferir(k);
+            vistas[String(k.id)] = recusa && notaDaRecusa(recusa);
+          }
+          return null;
+        },
+      },
+    );
+    await c.selecionarCupom();
+    c.dispose();
+    return vistas;
+  }
+
+  it.each([
+    ['a shopper known by her e-mail', 'ana@cliente.test'],
+    ['a shopper with no e-mail on the device', ''],
+  ])('greys out the one %s already used, as her order would refuse it', async (_n, email) => {
+    expect(await notas(email, async () => new Set(['ja-usado']))).toEqual({
+      'ja-usado': 'Você já usou este cupom',
+      'nunca-usado': null,
+      esgotado: 'Cupom já foi utilizado',
+      livre: null,
+    });
+  });
+
+  it('still opens when her uses cannot be read, leaving the refusal to the order', async () => {
+    expect(await notas('ana@cliente.test', () => Promise.reject(new Error('offline')))).toMatchObject({
+      'ja-usado': null,
+      esgotado: 'Cupom já foi utilizado',
+    });
   });
 });

@@ -139,6 +139,11 @@ export interface CarrinhoSheetDeps {
   /** The shopper's own coupons still valid, as checkout coupon maps; empty on any failure. */
   cuponsDoCliente?: ((clienteId: string, lojaId: string) => Promise<LooseMap[]>) | null;
   /**
+   * The ids of the store's single-use coupons the signed-in shopper already used, which the
+   * coupon documents never name; none where nobody may know.
+   */
+  cuponsUsados?: ((lojaId: string) => Promise<ReadonlySet<string>>) | null;
+  /**
    * The shopper's coupon picker (null when closed without a choice); none hides the button. It
    * greys out each coupon `conferir` refuses, with the reason, by the rule the sheet applies.
    */

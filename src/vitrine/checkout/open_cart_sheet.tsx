@@ -264,6 +264,7 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
     cuponsRoleta: (loja) => ClienteAuthService.getCuponsRoleta(loja),
     cuponsDoCliente: async (clienteId, loja) =>
       (await CuponsService.buscarCuponsValidos(clienteId, loja)).map(cupomMapDeCupomCliente),
+    cuponsUsados: (loja) => (cupons ??= new CupomDescontoService()).usadosPeloCliente(loja),
     selecionarCupom: (clienteId, conferir) => mostrarModalSelecionarCupom(lojaId, clienteId, conferir, a.largura),
     pedirLogin: (curto) => pedirLogin(curto ? LOGIN_LONGO.slice(0, 1) : LOGIN_LONGO, a.largura, a.cart, lojaId),
     salvarCpf: async (loja, cpf) => (await ClienteAuthService.salvarCpf(loja, cpf)).success,
