@@ -612,6 +612,44 @@ describe('undo and permanent deletion', () => {
     }
   });
 
+  it.each([
+    ['one after the other (a retry after a lost answer)', false],
+    ['both at once (a tab taking over from one still at it)', true],
+  ])(
+    'the final step of a kit sale run twice, %s, returns its stock and raises its kit once',
+    async (_caso, juntas) => {
+      // Fewer kits stand than their parts assemble: once the sale is back, the floor raises them.
+      await cadastrado('caneca', { nome: 'Caneca', quantidade: 10 });
+      await cadastrado('kit', {
+        nome: 'Kit Café',
+        quantidade: 1,
+        tipoProduto: 'combo',
+        itensCombo: [
+          { productId: 'caneca', nome: 'Caneca', quantidade: 2 },
+          { productId: 'bone', nome: 'Boné', quantidade: 1 },
+        ],
+      });
+      const figuras = async () => Promise.all(['kit', 'caneca', 'bone', 'camiseta'].map(estoque));
+      const antes = await figuras();
+      const v = await venda({
+        itens: [linha('Kit Café', 'kit', 1, 30), linha('Camiseta', 'camiseta', 1, 10)],
+      });
+      expect(await figuras()).not.toEqual(antes);
+      const passo = () => VendasService.executarExclusaoPermanente(LOJA, produtos, v);
+      if (juntas) await Promise.all([passo(), passo()]);
+      else for (let i = 0; i < 2; i++) await passo();
+
+      // Back whole: 10 mugs and 5 caps assemble 5 kits.
+      expect(await figuras()).toEqual([5, ...antes.slice(1)]);
+      const daDevolucao = (await getDocs(collection(server(), `lojas/${LOJA}/movimentacoes_estoque`))).docs
+        .filter((m) => m.get('vendaId') === VendasService.chaveEstoque(v) && m.get('tipo') === 'entrada')
+        .map((m) => `${String(m.get('produtoId'))}:${String(m.get('quantidade'))}`);
+      // The return itself logs nothing; the floor logs its one entry.
+      expect(daDevolucao).toEqual(['kit:4']);
+      expect(await docVenda(v.idFirebase!)).toBeUndefined();
+    },
+  );
+
   it('a kit whose recipe changed after the sale gives back what the sale took, on undo and on a retried deletion', async () => {
     await cadastrado('caneca', { nome: 'Caneca' });
     const kit = await cadastrado('kit', {
