@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Auth } from '../platform/auth';
@@ -158,5 +158,41 @@ describe('_bootstrapSafe', () => {
     );
     expect(lines).toContain('[BOOT-AUTH] firebaseOk=false');
     expect(box.BoxStore.isBoxOpen('sessao')).toBe(true);
+  });
+});
+
+describe('main', () => {
+  afterEach(() => {
+    vi.doUnmock('../platform/ui/root');
+  });
+
+  it('once another tab takes the store over, this tab opens no box and stores no write again', async () => {
+    vi.doMock('../platform/ui/root', () => ({
+      configureRenderErrorHandler: () => undefined,
+      runApp: () => undefined,
+    }));
+    const { authLayer, box, bootModule } = await loadBoot();
+    const lost: Array<() => void> = [];
+    const ownership = {
+      owned: true,
+      takeOver: async () => undefined,
+      onLost: (listener: () => void) => {
+        lost.push(listener);
+        return () => undefined;
+      },
+      release: () => undefined,
+    };
+    await bootModule.main({
+      appDocsDir: dir,
+      startCloud: async () => authLayer.configureAuth(signedOutAuth()),
+      acquireOwnership: async () => ownership,
+    });
+    const sessao = box.BoxStore.box('sessao');
+    const before = readFileSync(join(dir, 'sessao.hive'));
+    ownership.owned = false;
+    for (const l of lost) l();
+    await expect(sessao.put('depois', 1)).rejects.toThrow('outra aba');
+    await expect(box.BoxStore.openBox('sessao')).rejects.toThrow('outra aba');
+    expect(readFileSync(join(dir, 'sessao.hive'))).toEqual(before);
   });
 });

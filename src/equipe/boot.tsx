@@ -218,6 +218,9 @@ async function waitForOwnership(platform: BootPlatform): Promise<void> {
   if (!platform.acquireOwnership) return;
   const ownership = await platform.acquireOwnership();
   boxOwnership = ownership;
+  // From the loss on, the store itself refuses: a screen's save or a job still under way would
+  // otherwise reopen a box and write into files the other tab now appends to.
+  BoxStore.setOwnership(ownership);
   ownership.onLost(() => {
     // Another tab took the local data: this one stops writing at once.
     void BoxStore.closeAll().catch(() => undefined);

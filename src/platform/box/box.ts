@@ -130,6 +130,8 @@ export class Box<V = unknown> {
     private readonly lockHandle: FileLock,
     private readonly registry: AdapterRegistry,
     private readonly onClosed: (box: Box<V>) => void,
+    /** Throws when this process may no longer write the box's files. */
+    private readonly checkWriter: () => void,
   ) {
     this.name = name;
     this.writer = new BinaryWriter(registry);
@@ -241,7 +243,7 @@ export class Box<V = unknown> {
   }
 
   async addAll(values: Iterable<V>): Promise<number[]> {
-    this.checkOpen();
+    this.checkWritable();
     const list = [...values];
     if (this.keyCounter + list.length > MAX_INT_KEY)
       throw new RangeError('A caixa não tem mais chaves inteiras livres.');
@@ -260,7 +262,7 @@ export class Box<V = unknown> {
 
   /** Empties the box (and its file); answers how many entries it held. */
   async clear(): Promise<number> {
-    this.checkOpen();
+    this.checkWritable();
     const keys = this.index.all();
     const changes: Change<V>[] = keys.map((key) => {
       const e = this.entries.get(key) as Entry<V>;
@@ -274,7 +276,7 @@ export class Box<V = unknown> {
 
   /** Rewrites the data file with only the live frames. */
   async compact(): Promise<void> {
-    this.checkOpen();
+    this.checkWritable();
     return this.enqueue((done) => ({ kind: 'compact', done }));
   }
 
@@ -343,13 +345,18 @@ export class Box<V = unknown> {
     if (!this.open) throw new Error(`A caixa "${this.name}" está fechada.`);
   }
 
+  private checkWritable(): void {
+    this.checkOpen();
+    this.checkWriter();
+  }
+
   /**
    * Encodes every frame first (an unknown type or a key the format cannot hold, such as a text
    * of more than 255 UTF-8 bytes, refuses the whole operation before anything changes), then
    * changes memory and stores the frames.
    */
   private write(input: ReadonlyArray<readonly [BoxKey, V | typeof DELETE]>): Promise<void> {
-    this.checkOpen();
+    this.checkWritable();
     const w = this.writer;
     w.reset();
     const planned: Array<{ key: BoxKey; value: V | typeof DELETE; at: number }> = [];
@@ -495,6 +502,8 @@ export class Box<V = unknown> {
     const bytes = n === 1 ? batch[0].bytes : concat(batch.map((j) => j.bytes));
     let base = this.file.length;
     try {
+      // Queued before another process took the files over: stored now, it would land among its writes.
+      this.checkWriter();
       await this.file.append(bytes);
     } catch (error) {
       for (let j = batch.length - 1; j >= 0; j--) {
@@ -517,6 +526,7 @@ export class Box<V = unknown> {
       switch (job.kind) {
         case 'clear':
           try {
+            this.checkWriter();
             await this.file.truncate(0);
           } catch (error) {
             for (let i = job.changes.length - 1; i >= 0; i--) this.restore(job.changes[i]);
@@ -570,6 +580,7 @@ export class Box<V = unknown> {
    * next open drops the half-written copy); after it, the copy is the data file.
    */
   private async compactNow(): Promise<void> {
+    this.checkWriter();
     const source = await this.file.readAll();
     const view = new DataView(source.buffer, source.byteOffset, source.byteLength);
     const live: Entry<V>[] = [];

@@ -543,3 +543,57 @@ describe('files of a box', () => {
     expect((await BoxStore.openBox('apagar')).length).toBe(0);
   });
 });
+
+describe('a tab whose store another tab took over', () => {
+  const ownership = { owned: true };
+
+  beforeEach(async () => {
+    ownership.owned = true;
+    BoxStore.setOwnership(ownership);
+    await (await BoxStore.openBox('aberta')).put('antes', 1);
+  });
+
+  it.each([
+    ['opens no box, open before or not', () => BoxStore.openBox('nova')],
+    ['opens no box for a job', () => BoxStore.withBox('nova', async () => undefined)],
+    ['reopens no box it held', () => BoxStore.openBox('aberta')],
+    ['stores no write in a box still open', () => BoxStore.box('aberta').put('depois', 2)],
+    ['stores no batch in a box still open', () => BoxStore.box('aberta').addAll([2, 3])],
+    ['empties no box', () => BoxStore.box('aberta').clear()],
+    ['deletes no box files', () => BoxStore.deleteBoxFromDisk('aberta')],
+  ])('%s', async (_caso, act) => {
+    const before = fileBytes('aberta');
+    ownership.owned = false;
+    await expect(act()).rejects.toThrow('outra aba');
+    expect(fileBytes('aberta')).toEqual(before);
+    expect(fs.existsSync(dataFile('nova'))).toBe(false);
+    expect(BoxStore.peekBox('aberta')?.get('antes')).toBe(1);
+  });
+
+  it('stores no write still queued when the other tab takes over, and takes it back from memory', async () => {
+    files.sync = false;
+    const box = await reopen<number>('aberta');
+    const before = fileBytes('aberta');
+    let open!: () => void;
+    files.gate = new Promise((r) => (open = r));
+    const first = box.put('a-caminho', 1);
+    await Promise.resolve(); // its append is on its way; the next write queues behind it
+    const second = box.put('na-fila', 2);
+    ownership.owned = false;
+    files.gate = null;
+    open();
+    await first;
+    await expect(second).rejects.toThrow('outra aba');
+    expect([box.get('a-caminho'), box.containsKey('na-fila')]).toEqual([1, false]);
+    expect(fileBytes('aberta')).toEqual(
+      new Uint8Array([...before, ...encodeFrame(BoxStore.adapters, 'a-caminho', 1)]),
+    );
+  });
+
+  it('keeps working as the only tab in a browser without a way to tell tabs apart', async () => {
+    BoxStore.setOwnership(null);
+    ownership.owned = false;
+    await (await BoxStore.openBox('nova')).put('k', 1);
+    expect((await reopen('nova')).get('k')).toBe(1);
+  });
+});

@@ -31,6 +31,8 @@ const keeping = new Map<string, number>();
 const jobs = new Map<string, number>();
 /** The closes `withBox` started, which an open of the same box waits for. */
 const closing = new Map<string, Promise<void>>();
+/** Whether this tab still owns the box files; none given, this process is their only writer. */
+let ownership: { readonly owned: boolean } | null = null;
 const openedListeners = new Set<(box: Box<unknown>) => void>();
 const closingListeners = new Set<(box: Box<unknown>) => void>();
 
@@ -61,6 +63,15 @@ function configuredFileStore(): FileStore {
   if (!defaultFiles)
     throw new Error('Armazenamento local sem arquivos: configure o FileStore do alvo na inicialização.');
   return defaultFiles;
+}
+
+/**
+ * Refuses once another tab took the store over: that tab appends to the same files from then on,
+ * and a write from here would silently overwrite what it stores.
+ */
+function requireOwnership(): void {
+  if (ownership && !ownership.owned)
+    throw new Error('O Quorvel foi aberto em outra aba: esta aba não salva mais dados.');
 }
 
 function requireHome(): { dir: string; files: FileStore } {
@@ -97,15 +108,18 @@ async function openFromFiles(name: string): Promise<Box<unknown>> {
   }
   try {
     const bytes = await file.readAll();
-    const box = new Box<unknown>(name, files, paths, file, lock, registry, (closed) => {
+    const onClosed = (closed: Box<unknown>) => {
       if (openBoxes.get(name) !== closed) return;
       // Told before the box leaves the store, with every write stored and its entries still held.
       tell(closingListeners, closed);
       openBoxes.delete(name);
       kept.delete(name);
-    });
+    };
+    const box = new Box<unknown>(name, files, paths, file, lock, registry, onClosed, requireOwnership);
     const goodEnd = box.load(bytes, registry);
     if (goodEnd < bytes.length) {
+      // The tail may be a write of the tab that owns the files now, still on its way.
+      requireOwnership();
       logLine('Recovering corrupted box.');
       await file.truncate(goodEnd);
     }
@@ -123,6 +137,14 @@ export class BoxStore {
     const store = files ?? configuredFileStore();
     await store.ensureDir(dir);
     home = { dir, files: store };
+  }
+
+  /**
+   * Ties the store to this tab's hold on it: once the hold is lost, no box opens and no write is
+   * stored. Null (tools, tests, a browser that cannot tell tabs apart): the process always owns it.
+   */
+  static setOwnership(next: { readonly owned: boolean } | null): void {
+    ownership = next;
   }
 
   static get isInitialized(): boolean {
@@ -236,6 +258,7 @@ export class BoxStore {
   }
 
   private static async openShared(key: string): Promise<Box<unknown>> {
+    requireOwnership();
     // A box on its way out is opened again from its file once it is closed.
     await closing.get(key)?.catch(() => undefined);
     const open = openBoxes.get(key);
@@ -260,6 +283,7 @@ export class BoxStore {
 
   /** Closes the box when open and removes its files. */
   static async deleteBoxFromDisk(name: string): Promise<void> {
+    requireOwnership();
     const key = name.toLowerCase();
     await opening.get(key)?.catch(() => undefined);
     await openBoxes.get(key)?.close();
@@ -291,5 +315,6 @@ export class BoxStore {
     await BoxStore.closeAll();
     registry = new AdapterRegistry();
     home = null;
+    ownership = null;
   }
 }
