@@ -130,6 +130,44 @@ describe('a backup run', () => {
     expect(momentoDoArquivo(nome, 'abc')).toBe(esperado);
   });
 
+  it.each([
+    ['reading the first box file', 'readFile', 1],
+    ['copying the first box file', 'writeFile', 1],
+    ['listing the copies to archive', 'list', 2],
+    ['writing the archive', 'writeFile', 3],
+  ] as const)('taken over by another tab while %s, writes nothing after', async (_caso, passo, vez) => {
+    vi.setSystemTime(new Date(2025, 2, 14, 3, 0));
+    await (await BoxStore.openBox('sessao')).put('usuario', 'x');
+    await (await BoxStore.openBox(HiveBoxNames.vendas('abc'))).put(0, 'venda');
+    writeFileSync(join(dir(), 'backup_abc_2025-03-01.zip'), 'arquivo antigo');
+    const control = await BoxStore.openBox(CONTROL_BOX);
+    const ownership = { owned: true };
+    BoxStoreOwnerService.set(ownership);
+    // Every change to the files once the other tab took over, and the step it takes over in.
+    const depois: string[] = [];
+    const files = BoxStore.fileStore;
+    const chamadas = new Map<string, number>();
+    for (const metodo of ['readFile', 'writeFile', 'deleteFile', 'list', 'ensureDir'] as const) {
+      const original = files[metodo].bind(files) as (caminho: string, ...resto: unknown[]) => Promise<never>;
+      vi.spyOn(files, metodo).mockImplementation(async (caminho: string, ...resto: unknown[]) => {
+        if (!ownership.owned && ['writeFile', 'deleteFile', 'ensureDir'].includes(metodo))
+          depois.push(`${metodo} ${caminho}`);
+        const r = await original(caminho, ...resto);
+        chamadas.set(metodo, (chamadas.get(metodo) ?? 0) + 1);
+        if (metodo === passo && chamadas.get(metodo) === vez) ownership.owned = false;
+        return r;
+      });
+    }
+
+    await B._executarBackup(control);
+
+    expect(ownership.owned).toBe(false);
+    expect(depois).toEqual([]);
+    expect(readdirSync(dir())).toContain('backup_abc_2025-03-01.zip');
+    expect(control.get(ULTIMO_BACKUP)).toBeUndefined();
+    expect(lines.some((l) => l.startsWith('Backup concluído'))).toBe(false);
+  });
+
   it('without a store, or in a tab that does not own the box store, does nothing', async () => {
     const control = await BoxStore.openBox(CONTROL_BOX);
     vi.mocked(SessaoLojaService.lojaId).mockResolvedValue(null);

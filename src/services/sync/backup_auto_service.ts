@@ -86,6 +86,16 @@ export function momentoDoArquivo(nome: string, lojaId: string): number | null {
   return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + 1).getTime() - 1;
 }
 
+/**
+ * Whether another tab took the box store over during the run: that tab backs up from then on, and
+ * a later step here would write the files it is writing.
+ */
+function tomadaPorOutraAba(): boolean {
+  if (BoxStoreOwnerService.owned) return false;
+  logLine('Backup interrompido: outra aba assumiu o armazenamento local');
+  return true;
+}
+
 export class BackupAutoService {
   private constructor() {}
 
@@ -120,17 +130,21 @@ export class BackupAutoService {
       ]);
       for (const nome of await files.list(dir)) {
         if (!escolhidos.has(nome.toLowerCase())) continue;
-        await files.writeFile(files.join(trabalho, nome), await files.readFile(files.join(dir, nome)));
+        const bytes = await files.readFile(files.join(dir, nome));
+        if (tomadaPorOutraAba()) return;
+        await files.writeFile(files.join(trabalho, nome), bytes);
       }
       const agora = nowDate();
       // A map without a prototype, so no file name can reach Object's own members.
       const entradas: Zippable = Object.create(null) as Zippable;
       for (const nome of await files.list(trabalho))
         entradas[`${pasta}/${nome}`] = [await files.readFile(files.join(trabalho, nome)), { mtime: agora }];
+      if (tomadaPorOutraAba()) return;
       await files.writeFile(
         files.join(dir, `backup_${lojaId}_${dataDoArquivo(agora)}.zip`),
         zipSync(entradas, { level: 6 }),
       );
+      if (tomadaPorOutraAba()) return;
       await control.put(ULTIMO_BACKUP, new DateWithoutZone(agora.getTime()));
       logLine(`Backup concluído: Backup da loja ${lojaId} foi realizado com sucesso!`);
       await NotificacaoService.enviarNotificacao(
