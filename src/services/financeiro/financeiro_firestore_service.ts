@@ -511,7 +511,8 @@ export class FinanceiroFirestoreService {
         gastosImportados: g.importados,
         gastosPulados: g.pulados,
         gastosErros: g.erros,
-        jaEmAndamento: false,
+        // Taken over meanwhile: the other tab downloads from then on, and records its own run.
+        jaEmAndamento: !BoxStoreOwnerService.owned,
       };
     } finally {
       FinanceiroFirestoreService.pullEmAndamento = false;
@@ -531,7 +532,7 @@ export class FinanceiroFirestoreService {
     falhaQuery: string,
   ): Promise<{ importados: number; pulados: number; erros: number }> {
     const c = { importados: 0, pulados: 0, erros: 0 };
-    if (!box) return c;
+    if (!box || !BoxStoreOwnerService.owned) return c;
     const excluidos = await FinanceiroExclusoes.ids(colecao, loja);
     let docs;
     try {
@@ -542,6 +543,8 @@ export class FinanceiroFirestoreService {
       return c;
     }
     for (const d of docs) {
+      // Another tab took the store over: its box files are no longer this tab's to write.
+      if (!BoxStoreOwnerService.owned) break;
       try {
         if (box.containsKey(d.id) || excluidos.has(d.id)) {
           c.pulados++;

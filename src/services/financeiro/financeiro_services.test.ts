@@ -10,6 +10,7 @@ import { BoxStore, registerRecordAdapters, type Box } from '../../platform/box';
 import { Timestamp, collection, deleteDoc, doc, getDoc, getDocs, setDoc } from '../../platform/cloud';
 import { getPreferences, initPreferences, Preferences } from '../../platform/prefs';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { BoxStoreOwnerService } from '../sync/box_store_owner_service';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { configureCloud } from '../../platform/cloud';
@@ -18,6 +19,7 @@ import { nodeSocketFactory } from '../../platform/cloud/socket.node';
 import { ContaReceberRecebimentoCaixaService as Caixa } from './conta_receber_recebimento_caixa_service';
 import { FechamentoService } from './fechamento_service';
 import { FinanceiroService } from './financeiro_service';
+import { FinanceiroExclusoes } from './financeiro_exclusoes';
 import { FinanceiroFirestoreService as FS } from './financeiro_firestore_service';
 import { FIN_PENDING_KEY, FinanceiroSoftDeleteService as SD } from './financeiro_soft_delete_service';
 import { GastoFixoLancamentoService as GF } from './gasto_fixo_lancamento_service';
@@ -109,6 +111,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  BoxStoreOwnerService.set(null);
   vi.restoreAllMocks();
   vi.useRealTimers();
   SD.resetForTests();
@@ -401,6 +404,32 @@ describe('the bulk upload and download', () => {
     expect(b.lines).toContain('[FINANCEIRO-FS] Migração F2c falhou (type=TypeError)');
   });
 
+  it('a download another tab takes over imports nothing after, and leaves the registry to that tab', async () => {
+    for (const id of ['t1', 't2', 't3'])
+      await setDoc(doc(b.server(), `lojas/${LOJA}/lancamentos_financeiros/${id}`), {
+        lojaId: LOJA,
+        valor: 5,
+        dataLancamento: Timestamp.now(),
+      });
+    await setDoc(doc(b.server(), `lojas/${LOJA}/gastos_fixos_mensais/tg`), {
+      lojaId: LOJA,
+      diaVencimento: 5,
+    });
+    const ownership = { owned: true };
+    BoxStoreOwnerService.set(ownership);
+    const put = lancamentos.put.bind(lancamentos);
+    vi.spyOn(lancamentos, 'put').mockImplementation(async (key, value) => {
+      await put(key, value);
+      // The other tab takes the store over once the first entry is stored.
+      ownership.owned = false;
+    });
+    const r = await FS.pullLojaFirestoreParaHiveFase2d(LOJA);
+    expect([lancamentos.keys, gastos.keys]).toEqual([['t1'], []]);
+    expect(r).toMatchObject({ lancamentosImportados: 1, lancamentosErros: 0, jaEmAndamento: true });
+    ownership.owned = true;
+    expect(await FS.lerUltimaPullF2d(LOJA)).toBeNull();
+  });
+
   it('a second download while one runs answers that one is already running, and leaves the registry', async () => {
     const primeira = FS.pullLojaFirestoreParaHiveFase2d(LOJA);
     const segunda = await FS.pullLojaFirestoreParaHiveFase2d(LOJA);
@@ -589,6 +618,31 @@ describe("fixed costs into the month's entries", () => {
     });
     expect(await cloud('lancamentos_financeiros/' + id)).toMatchObject({ status: 'pago' });
     expect(lancamentos.get(id)).toMatchObject({ status: 'pago', referenciaExterna: 'gf_gen:a:2025:08' });
+  });
+
+  it('a generation another tab takes over stores, pushes and unmarks nothing after', async () => {
+    await gastos.put('a', gasto('a'));
+    await gastos.put('b', gasto('b'));
+    const idB = idLancamentoGerado('b', 2025, 6);
+    // The month's entry of "b" was deleted before: generating it again would lift its mark.
+    await FinanceiroExclusoes.marcar('lancamentos_financeiros', LOJA, idB);
+    const ownership = { owned: true };
+    BoxStoreOwnerService.set(ownership);
+    const criar = FS.criarLancamentoGerado.bind(FS);
+    vi.spyOn(FS, 'criarLancamentoGerado').mockImplementation(async (l) => {
+      const r = await criar(l);
+      ownership.owned = false;
+      return r;
+    });
+    expect(await GF.gerarSugestoesMes(2025, gastos, lancamentos, LOJA, 6, EMAIL, EMAIL)).toEqual({
+      gerados: 1,
+      jaExistentes: 0,
+      ignorados: 0,
+    });
+    const idA = idLancamentoGerado('a', 2025, 6);
+    const nuvem = (await getDocs(collection(b.server(), `lojas/${LOJA}/lancamentos_financeiros`))).docs;
+    expect([lancamentos.keys, nuvem.map((d) => d.id)]).toEqual([[idA], [idA]]);
+    expect((await FinanceiroExclusoes.ids('lancamentos_financeiros', LOJA)).has(idB)).toBe(true);
   });
 
   it('a settle the box cannot store ends with its error and leaves the entry pending', async () => {

@@ -3,7 +3,8 @@
  * their batch settle. Each entry is stored, then pushed, before the next fixed cost is looked at;
  * a failed push only logs (the entry stays), a failed box write ends the run with its error.
  * A fixed cost's entry of a month has the same id on every device, so devices that generate the
- * same month share one cloud document.
+ * same month share one cloud document. A run another tab takes the box store over from ends
+ * after its current fixed cost, with the counts so far: that tab's boxes are no longer this one's.
  */
 import {
   candidatoQuitacao,
@@ -16,6 +17,7 @@ import {
 import { GastoFixoMensal } from '../../models/financeiro/gasto_fixo_mensal';
 import { LancamentoFinanceiro } from '../../models/financeiro/lancamento_financeiro';
 import type { Box } from '../../platform/box';
+import { BoxStoreOwnerService } from '../sync/box_store_owner_service';
 import { FinanceiroExclusoes } from './financeiro_exclusoes';
 import { FinanceiroFirestoreService } from './financeiro_firestore_service';
 
@@ -60,7 +62,9 @@ export class GastoFixoLancamentoService {
     let jaExistentes = 0;
     let ignorados = 0;
     let excluidos: Set<string> | null = null;
+    const tomada = () => !BoxStoreOwnerService.owned;
     for (const g of [...gastos.values]) {
+      if (tomada()) break;
       if (!(g instanceof GastoFixoMensal) || g.lojaId !== loja) continue;
       if (!g.ativo || !(g.valorPadrao > 1e-9)) {
         ignorados++;
@@ -75,9 +79,11 @@ export class GastoFixoLancamentoService {
       // The month's entry deleted before comes back under the same id: without its deletion
       // mark, or no other device would download it.
       excluidos ??= await FinanceiroExclusoes.ids('lancamentos_financeiros', loja);
+      if (tomada()) break;
       if (excluidos.has(id)) await FinanceiroExclusoes.desmarcar('lancamentos_financeiros', loja, id);
       // Another device generated the month first, and may have settled it since: its entry stands.
       const daNuvem = await FinanceiroFirestoreService.lancamentoDaNuvem(loja, id);
+      if (tomada()) break;
       if (daNuvem) {
         await lancamentos.put(id, daNuvem);
         jaExistentes++;
@@ -112,7 +118,7 @@ export class GastoFixoLancamentoService {
       // entry, written since the read above, back into this pending one.
       const jaNaNuvem = await FinanceiroFirestoreService.criarLancamentoGerado(l);
       if (jaNaNuvem) {
-        await lancamentos.put(id, jaNaNuvem);
+        if (!tomada()) await lancamentos.put(id, jaNaNuvem);
         jaExistentes++;
         continue;
       }
