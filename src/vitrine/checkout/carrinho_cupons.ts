@@ -1,7 +1,8 @@
 /**
  * The coupons of the checkout: a typed code looked up among the store's coupons, then the
  * signed-in shopper's prize-wheel coupons and her own coupons, or one chosen in her picker; either
- * passes the same checks before the sheet holds it. The store coupons held are kept with the cart
+ * passes the same checks before the sheet holds it, a single-use coupon the signed-in shopper
+ * already spent refused as her order would refuse it. The store coupons held are kept with the cart
  * by their codes, and applied again through the same checks when the sheet opens; one refused then
  * is dropped with the refusal's words. A wheel prize held goes with the order under its own field.
  */
@@ -16,7 +17,12 @@ import {
   ORIGEM_ROLETA,
   recusaDoCodigo,
 } from '../../core/checkout/checkout_cupom';
-import { MSG_CUPOM_INVALIDO, recusaDoCupom, type ConferenciaCupom } from '../../core/checkout/cupom_regra';
+import {
+  MSG_CUPOM_INVALIDO,
+  recusaDoCupom,
+  type CompradorDoCupom,
+  type ConferenciaCupom,
+} from '../../core/checkout/cupom_regra';
 import { chaveDeUsoDoCliente, comUsoDoCliente } from '../../core/cupons/cupom_uso';
 import { asMapDeep, type LooseMap } from '../../core/formato/safe_cast';
 import { text } from '../../core/formato/leitores';
@@ -28,6 +34,12 @@ export interface FolhaDosCupons extends FolhaDoCarrinho {
   readonly totais: CatalogCheckoutTotals;
   /** Whether the wheel's free shipping counts for the cart as it is (it reaches the spin's minimum). */
   readonly roletaFreteGratisValendo: boolean;
+}
+
+/** The signed-in shopper and the store's single-use coupons the backend says she already spent. */
+interface UsosDaCompradora {
+  comprador: CompradorDoCupom;
+  usados: ReadonlySet<string>;
 }
 
 export class CuponsDoCarrinho {
@@ -59,8 +71,42 @@ export class CuponsDoCarrinho {
     };
   }
 
-  private colocarCupom(cupom: LooseMap): string | null {
-    const r = conferirCupom(cupom, this.conferencia());
+  /** The signed-in shopper as her uses are counted; null for a guest. */
+  private compradora(): (CompradorDoCupom & { clienteId: string }) | null {
+    const cliente = this.deps.clienteLogado();
+    const clienteId = text(cliente?.clienteId).trim();
+    if (clienteId === '') return null;
+    const chaveDeUso =
+      chaveDeUsoDoCliente(text(cliente?.email), text(cliente?.telefone)) ||
+      `conta:${clienteId}`.toLowerCase();
+    return { chaveDeUso, clienteId };
+  }
+
+  /** Her spent single-use coupons, as the backend answers; none when it cannot tell (her order checks). */
+  private async usosDa(comprador: CompradorDoCupom): Promise<UsosDaCompradora> {
+    const ler = this.deps.cuponsUsados;
+    const usados = ler
+      ? await ler(this.folha.entradas.lojaId).catch(() => new Set<string>())
+      : new Set<string>();
+    return { comprador, usados };
+  }
+
+  /**
+   * The coupon and the checkout as they are checked for her: the documents never list who used
+   * them, so her spent ones are written in under her key, as her order reads them.
+   */
+  private paraCompradora(cupom: LooseMap, usos: UsosDaCompradora): [LooseMap, ConferenciaCupom] {
+    const { comprador, usados } = usos;
+    return [
+      comUsoDoCliente(cupom, text(cupom.id), usados, comprador.chaveDeUso),
+      { ...this.conferencia(), comprador },
+    ];
+  }
+
+  private colocarCupom(cupom: LooseMap, usos?: UsosDaCompradora): string | null {
+    const r = usos
+      ? conferirCupom(...this.paraCompradora(cupom, usos))
+      : conferirCupom(cupom, this.conferencia());
     if (!r.ok) return r.mensagem;
     const copia = asMapDeep(cupom);
     this.mudar(r.slot === 'frete' ? { cupomFreteAplicado: copia } : { cupomAplicado: copia });
@@ -108,7 +154,13 @@ export class CuponsDoCarrinho {
       if (Array.isArray(documento.produtoIds) && documento.produtoIds.length > 0)
         copia.produtoIds = [...(documento.produtoIds as unknown[])];
     }
-    return this.colocarCupom(copia);
+    // A single-use coupon she already spent is refused here, as her order would refuse it; for a
+    // guest nobody may tell, and the order decides.
+    const comprador = copia.usoUnico === true ? this.compradora() : null;
+    if (!comprador) return this.colocarCupom(copia);
+    const usos = await this.usosDa(comprador);
+    if (this.folha.disposed) return null;
+    return this.colocarCupom(copia, usos);
   }
 
   /** "Aplicar": the typed code, among the coupons the shopper may use, checked before it is held. */
@@ -146,28 +198,17 @@ export class CuponsDoCarrinho {
   async selecionar(): Promise<void> {
     const picker = this.deps.selecionarCupom;
     if (!picker) return;
-    const cliente = this.deps.clienteLogado();
-    const clienteId = text(cliente?.clienteId).trim();
-    if (clienteId === '') {
+    const comprador = this.compradora();
+    if (!comprador) {
       this.folha.entradas.onMensagem('Faça login para escolher um cupom da lista de cupons ativos.');
       return;
     }
     // The picker greys out what the sheet would refuse, knowing who is signed in and, from the
     // backend, which single-use coupons she already spent: her order would refuse those.
-    const chaveDeUso =
-      chaveDeUsoDoCliente(text(cliente?.email), text(cliente?.telefone)) ||
-      `conta:${clienteId}`.toLowerCase();
-    const comprador = { chaveDeUso, clienteId };
-    const ler = this.deps.cuponsUsados;
-    const usados = ler
-      ? await ler(this.folha.entradas.lojaId).catch(() => new Set<string>())
-      : new Set<string>();
+    const usos = await this.usosDa(comprador);
     if (this.folha.disposed) return;
-    const escolhido = await picker(clienteId, (cupom) =>
-      recusaDoCupom(comUsoDoCliente(cupom, text(cupom.id), usados, chaveDeUso), {
-        ...this.conferencia(),
-        comprador,
-      }),
+    const escolhido = await picker(comprador.clienteId, (cupom) =>
+      recusaDoCupom(...this.paraCompradora(cupom, usos)),
     );
     if (this.folha.disposed || !escolhido) return;
     const falha = this.colocarCupom(escolhido);

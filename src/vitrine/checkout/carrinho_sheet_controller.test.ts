@@ -459,3 +459,72 @@ describe("the coupon picker and the store's single-use coupons", () => {
     });
   });
 });
+
+describe("a single-use coupon's code typed by the shopper", () => {
+  // The storefront's configuration lists the coupons by code; their documents give the ids.
+  const CONFIGURADOS = ['JA-USADO', 'NUNCA-USADO'].map((codigo) => ({
+    codigo,
+    tipo: 'percent',
+    valor: 10,
+    aplicarEm: 'produtos',
+    usoUnico: true,
+  }));
+
+  async function aplicar(
+    codigo: string,
+    cliente: LooseMap | null,
+    usados: () => Promise<ReadonlySet<string>>,
+    guardados: string[] = [],
+  ) {
+    const perguntas: string[] = [];
+    const { c, mensagens } = montar(
+      { cupons: CONFIGURADOS, cuponsGuardados: guardados },
+      {
+        clienteLogado: () => cliente,
+        buscarCupomLoja: async (_loja, cod) => ({ id: cod.toLowerCase() }),
+        cuponsUsados: (loja) => (perguntas.push(loja), usados()),
+      },
+    );
+    if (guardados.length > 0) await c.iniciar();
+    else {
+      c.editarCampo('cupomCodigo', codigo);
+      await c.aplicarCupom();
+    }
+    const r = { mensagem: mensagens.at(-1), desconto: c.totais.descontoCupom, perguntas };
+    c.dispose();
+    return r;
+  }
+
+  const ANA = { clienteId: 'c1', email: 'ana@cliente.test' };
+  const JA_USADO = async () => new Set(['ja-usado']);
+  const RECUSA = { mensagem: 'Cupom já foi usado por este cliente', desconto: 0 };
+
+  it.each([
+    ['a shopper known by her e-mail', ANA],
+    ['a shopper with no e-mail on the device', { clienteId: 'c1', email: '' }],
+  ])('is refused to %s who already used it, and nothing is discounted', async (_n, quem) => {
+    expect(await aplicar('ja-usado', quem, JA_USADO)).toMatchObject({ ...RECUSA, perguntas: ['loja-a'] });
+  });
+
+  it('is dropped with the same words when the cart kept it from before', async () => {
+    expect(await aplicar('', ANA, JA_USADO, ['JA-USADO'])).toMatchObject(RECUSA);
+  });
+
+  it.each([
+    ['when she never used it', 'NUNCA-USADO', ANA, JA_USADO, ['loja-a']],
+    [
+      'when her uses cannot be read, leaving the refusal to her order',
+      'JA-USADO',
+      ANA,
+      () => Promise.reject(new Error('off')),
+      ['loja-a'],
+    ],
+    ['for a guest, whose uses nobody is asked: her order decides', 'JA-USADO', null, JA_USADO, []],
+  ] as const)('applies it %s', async (_n, codigo, quem, usados, perguntas) => {
+    expect(await aplicar(codigo, quem, usados)).toMatchObject({
+      mensagem: `Cupom aplicado: ${codigo}`,
+      desconto: 9,
+      perguntas,
+    });
+  });
+});
