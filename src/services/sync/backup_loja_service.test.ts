@@ -9,6 +9,8 @@ import {
   BackupRecusadoError,
   LIMITE_DESCOMPACTADO,
   MSG_BACKUP_DANIFICADO,
+  MSG_NADA_RESTAURADO,
+  MSG_RESTAURADO_PELA_METADE,
   RestauracaoInterrompidaError,
 } from './backup_loja_service';
 
@@ -92,6 +94,11 @@ describe('store backups', () => {
     await clientes.clear();
     await metas.clear();
     expect(await B.restaurar(LOJA, bytes)).toBe(2);
+    // Only box files stay beside the archives: no copy made for the swap is left behind.
+    const soltos = (await BoxStore.fileStore.list(BoxStore.directory)).filter(
+      (n) => !/\.(zip|lock|hive)$/.test(n),
+    );
+    expect(soltos).toEqual([]);
     await restartBoxStore();
     expect((await BoxStore.openBox<unknown>(HiveBoxNames.clientes(LOJA))).get('k')).toBe('Ana');
     expect((await BoxStore.openBox<unknown>(`metas_${LOJA}`)).get('2026-06_v1')).toBe('meta');
@@ -126,21 +133,83 @@ describe('store backups', () => {
     expect(restos).toEqual([CLIENTES, BoxStore.dataFileName(HiveBoxNames.vendas(LOJA))].sort());
   });
 
-  it('a move that fails once the boxes are closed says the app must reload, and leaves no copy behind', async () => {
-    await (await BoxStore.openBox<unknown>(HiveBoxNames.clientes(LOJA))).put('k', 'Ana');
-    await (await BoxStore.openBox<unknown>(HiveBoxNames.vendas(LOJA))).put('v', 'venda');
-    const bytes = await B.ler(LOJA, await B.criar(LOJA));
-    const files = BoxStore.fileStore;
-    const mover = files.rename.bind(files);
-    vi.spyOn(files, 'rename').mockImplementation((de, para) =>
-      para.includes('vendas_') ? Promise.reject(new Error('disco cheio')) : mover(de, para),
+  describe('a move that fails once the boxes are closed', () => {
+    const VENDAS = BoxStore.dataFileName(HiveBoxNames.vendas(LOJA));
+
+    /** Fails, with a full device's error, the given move of each file named: [file, which move]. */
+    function movesFail(...falhas: [string, number][]) {
+      const files = BoxStore.fileStore;
+      const mover = files.rename.bind(files);
+      const vezes = new Map<string, number>();
+      vi.spyOn(files, 'rename').mockImplementation((de, para) => {
+        for (const [alvo, vez] of falhas) {
+          if (!para.includes(alvo)) continue;
+          vezes.set(alvo, (vezes.get(alvo) ?? 0) + 1);
+          if (vezes.get(alvo) === vez) return Promise.reject(new Error('disco cheio'));
+        }
+        return mover(de, para);
+      });
+    }
+
+    /** A store whose boxes changed since its archive was made; answers the archive. */
+    async function lojaMudadaDesdeOBackup(): Promise<Uint8Array> {
+      const clientes = await BoxStore.openBox<unknown>(HiveBoxNames.clientes(LOJA));
+      const vendas = await BoxStore.openBox<unknown>(HiveBoxNames.vendas(LOJA));
+      await clientes.put('k', 'Ana');
+      await vendas.put('v', 'venda antiga');
+      const bytes = await B.ler(LOJA, await B.criar(LOJA));
+      await clientes.put('k', 'Bia');
+      await vendas.put('v', 'venda nova');
+      return bytes;
+    }
+
+    const arquivosDasBoxes = async () =>
+      (await BoxStore.fileStore.list(BoxStore.directory)).filter((n) => !/\.(zip|lock)$/.test(n));
+
+    it.each([
+      // the case, whether the device had the customers box, the moves that fail
+      ["setting the sales box's own file aside", true, [[VENDAS, 1]]],
+      ["moving the archive's sales file in", true, [[VENDAS, 2]]],
+      ['after bringing in a box the device did not have', false, [[VENDAS, 1]]],
+    ] as [string, boolean, [string, number][]][])(
+      'puts every box back as it was, and says nothing was restored (%s)',
+      async (_n, tinhaClientes, falhas) => {
+        const bytes = await lojaMudadaDesdeOBackup();
+        if (!tinhaClientes) await BoxStore.deleteBoxFromDisk(HiveBoxNames.clientes(LOJA));
+        const antes = await arquivosDasBoxes();
+        movesFail(...falhas);
+
+        const falha = B.restaurar(LOJA, bytes);
+        await expect(falha).rejects.toBeInstanceOf(RestauracaoInterrompidaError);
+        await expect(falha).rejects.toThrow('disco cheio');
+        await expect(falha).rejects.toThrow(MSG_NADA_RESTAURADO);
+        vi.restoreAllMocks();
+        // No store of two moments: every box holds what it held before, and no copy is left behind.
+        expect(await arquivosDasBoxes()).toEqual(antes);
+        await restartBoxStore();
+        const cliente = (await BoxStore.openBox<unknown>(HiveBoxNames.clientes(LOJA))).get('k');
+        expect(cliente).toBe(tinhaClientes ? 'Bia' : undefined);
+        expect((await BoxStore.openBox<unknown>(HiveBoxNames.vendas(LOJA))).get('v')).toBe('venda nova');
+      },
     );
 
-    const falha = B.restaurar(LOJA, bytes);
-    await expect(falha).rejects.toBeInstanceOf(RestauracaoInterrompidaError);
-    await expect(falha).rejects.toThrow('disco cheio');
-    const restos = (await files.list(BoxStore.directory)).filter((n) => !/\.(zip|lock)$/.test(n));
-    expect(restos).toEqual([CLIENTES, BoxStore.dataFileName(HiveBoxNames.vendas(LOJA))].sort());
+    it('when even putting the boxes back fails, says the store is half restored and keeps its own data', async () => {
+      const bytes = await lojaMudadaDesdeOBackup();
+      const files = BoxStore.fileStore;
+      const dosClientes = await files.readFile(files.join(BoxStore.directory, CLIENTES));
+      // The customers' file is moved aside, the archive's moved in, then cannot be put back.
+      movesFail([VENDAS, 1], [CLIENTES, 3]);
+
+      const falha = B.restaurar(LOJA, bytes);
+      await expect(falha).rejects.toBeInstanceOf(RestauracaoInterrompidaError);
+      await expect(falha).rejects.toThrow(MSG_RESTAURADO_PELA_METADE);
+      vi.restoreAllMocks();
+      // The customers the store had are still on the device, beside the archive's.
+      const guardados = [];
+      for (const nome of await arquivosDasBoxes())
+        guardados.push(await files.readFile(files.join(BoxStore.directory, nome)));
+      expect(guardados).toContainEqual(dosClientes);
+    });
   });
 
   it.each([

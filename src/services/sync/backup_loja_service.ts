@@ -33,6 +33,12 @@ export const MSG_BACKUP_ALHEIO =
 export const MSG_BACKUP_DANIFICADO =
   'Este backup está danificado: um dos arquivos não confere com o que foi salvo. Nada foi restaurado.';
 
+export const MSG_NADA_RESTAURADO = 'Nada foi restaurado: os dados da loja continuam como estavam antes.';
+
+export const MSG_RESTAURADO_PELA_METADE =
+  'A restauração ficou pela metade: parte dos dados da loja veio do backup e parte continua como antes. ' +
+  'Restaure este backup de novo antes de continuar usando a loja.';
+
 export class BackupRecusadoError extends Error {
   constructor(mensagem = MSG_BACKUP_ALHEIO) {
     super(mensagem);
@@ -41,15 +47,14 @@ export class BackupRecusadoError extends Error {
 }
 
 /**
- * A restore that failed after the boxes were closed: some may hold the archive's files and the
- * others their own, and every screen and service still holds the closed boxes, so the app must
- * reload as after a restore.
+ * A restore that failed after the boxes were closed, saying, when it is known, which state the
+ * store was left in. Every screen and service still holds the closed boxes, so the app must reload
+ * as after a restore.
  */
 export class RestauracaoInterrompidaError extends Error {
-  constructor(causa: unknown) {
-    super(`${causa instanceof Error ? causa.message : String(causa)}. O app será recarregado.`, {
-      cause: causa,
-    });
+  constructor(causa: unknown, estado?: string) {
+    const motivo = causa instanceof Error ? causa.message : String(causa);
+    super(`${motivo}. ${estado ? `${estado} ` : ''}O app será recarregado.`, { cause: causa });
     this.name = 'RestauracaoInterrompidaError';
   }
 }
@@ -63,6 +68,42 @@ export const LIMITE_DESCOMPACTADO = 512 * 1024 * 1024;
 
 /** A restored box file waits under its name and this ending until every file is written. */
 const SUFIXO_PROVISORIO = '.restaurando';
+
+/** A box's own file waits under its name and this ending until every restored file is in place. */
+const SUFIXO_ANTERIOR = '.anterior';
+
+/**
+ * Moves each restored file, written beside its box, over the box's own file, all or nothing: each
+ * box's own file is set aside first, and when a move fails every file set aside is put back and a
+ * restored file of a box the device did not have is taken out again, so the store never holds
+ * boxes of two moments. Files set aside stay for the caller to delete once the boxes are closed;
+ * one that could not be put back stays on the device, with the store's data it holds.
+ */
+async function trocarArquivos(nomes: Iterable<string>): Promise<void> {
+  const files = BoxStore.fileStore;
+  const caminho = (nome: string, sufixo = '') => files.join(BoxStore.directory, nome + sufixo);
+  const guardados = new Set<string>();
+  const trazidos: string[] = [];
+  try {
+    for (const nome of nomes) {
+      if (await files.exists(caminho(nome))) {
+        await files.rename(caminho(nome), caminho(nome, SUFIXO_ANTERIOR));
+        guardados.add(nome);
+      }
+      await files.rename(caminho(nome, SUFIXO_PROVISORIO), caminho(nome));
+      trazidos.push(nome);
+    }
+  } catch (e) {
+    let desfeita = true;
+    const desfazer = (passo: Promise<void>) =>
+      passo.catch(() => {
+        desfeita = false;
+      });
+    for (const nome of trazidos) if (!guardados.has(nome)) await desfazer(files.deleteFile(caminho(nome)));
+    for (const nome of guardados) await desfazer(files.rename(caminho(nome, SUFIXO_ANTERIOR), caminho(nome)));
+    throw new RestauracaoInterrompidaError(e, desfeita ? MSG_NADA_RESTAURADO : MSG_RESTAURADO_PELA_METADE);
+  }
+}
 
 /**
  * The CRC-32 the archive's central directory records for each entry, in the order `unzipSync`
@@ -184,9 +225,10 @@ export class BackupLojaService {
   /**
    * Replaces this store's box files with the archive's; the app must reload afterwards. Every
    * file is written beside its box first and only then moved over it, so a write that fails (a
-   * full device) leaves all boxes as they were and open, never some restored and some not. A
-   * failure once the boxes are closed is a `RestauracaoInterrompidaError`. Deletions waiting for
-   * their undo of records the archive brings back are cancelled, the finance records' too.
+   * full device) leaves all boxes as they were and open, never some restored and some not; a
+   * move that fails puts every box's own file back. A failure once the boxes are closed is a
+   * `RestauracaoInterrompidaError`. Deletions waiting for their undo of records the archive
+   * brings back are cancelled, the finance records' too.
    */
   static async restaurar(lojaId: string, zip: Uint8Array): Promise<number> {
     const arquivos = BackupLojaService.validar(lojaId, zip);
@@ -203,13 +245,15 @@ export class BackupLojaService {
       return await SoftDeleteService.aoRestaurar(lojaId, async () => {
         try {
           await BoxStore.closeAll();
-          for (const nome of arquivos.keys()) await files.rename(provisorio(nome), files.join(dir, nome));
+          await trocarArquivos(arquivos.keys());
           // A background job (a cloud listener, the queue) may have opened a box on its old file
           // meanwhile: closed again, every box is read from the restored files from here on.
           await BoxStore.closeAll();
+          for (const nome of arquivos.keys())
+            await files.deleteFile(files.join(dir, nome + SUFIXO_ANTERIOR)).catch(() => undefined);
         } catch (e) {
           for (const nome of arquivos.keys()) await files.deleteFile(provisorio(nome)).catch(() => undefined);
-          throw new RestauracaoInterrompidaError(e);
+          throw e instanceof RestauracaoInterrompidaError ? e : new RestauracaoInterrompidaError(e);
         }
         return arquivos.size;
       });
