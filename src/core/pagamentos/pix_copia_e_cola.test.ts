@@ -71,6 +71,9 @@ describe('gerarPixCopiaECola', () => {
     ['phone with country code', '+55 11 98765-4321', '+5511987654321'],
     ['e-mail', 'Loja+Pix@Exemplo.com.br', 'loja+pix@exemplo.com.br'],
     ['random key', '123E4567-E89B-12D3-A456-426614174000', '123e4567-e89b-12d3-a456-426614174000'],
+    // Keys pasted from a web page or a chat keep the blanks those put between the digits.
+    ['phone pasted with a non-breaking space', '(11)\u00a098765-4321', '+5511987654321'],
+    ['CPF pasted with a tab', '123.456.789\t09', '12345678909'],
   ])('a %s key gives a code a bank pays', (_tipo, chave, chaveNoCodigo) => {
     const payload = gerarPixCopiaECola(chave, 'PED-2024_0001', 10.5, LOJA);
     expect(problemasBrCode(payload)).toEqual([]);
@@ -97,6 +100,26 @@ describe('gerarPixCopiaECola', () => {
     expect(gerarPixCopiaECola('a@b.com', 'x'.repeat(30), 1)).toContain(`62290525${'x'.repeat(25)}6304`);
     expect(gerarPixCopiaECola('a@b.com', '***', 0)).toContain('54040.00');
     expect(gerarPixCopiaECola('a@b.com', '***', 0)).toContain('62070503***6304');
+  });
+
+  it.each([
+    // amount in reais, the code's amount (null: refused, it would not fit the 13 characters)
+    [1234.5, '1234.50'],
+    [0.1, '0.10'],
+    [0.07, '0.07'],
+    [9_999_999_999.99, '9999999999.99'],
+    [10_000_000_000, null],
+    [1e21, null],
+    [-0.01, null],
+    [Number.NaN, null],
+  ])('writes R$ %s as %s', (valor, esperado) => {
+    if (esperado === null) {
+      expect(() => gerarPixCopiaECola('a@b.com', '***', valor)).toThrow(PixPayloadError);
+      return;
+    }
+    const payload = gerarPixCopiaECola('a@b.com', '***', valor);
+    expect(problemasBrCode(payload)).toEqual([]);
+    expect(objetos(payload)!.get('54')).toBe(esperado);
   });
 
   it('keeps leading zeros of the checksum', () => {

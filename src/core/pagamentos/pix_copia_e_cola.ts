@@ -20,6 +20,8 @@ const MAX_ID = 25;
 /** The merchant name and city objects hold at most 25 and 15 characters. */
 const MAX_NOME = 25;
 const MAX_CIDADE = 15;
+/** The amount object: digits, a point and the cents, in at most 13 characters (no exponent). */
+const VALOR = /^\d{1,10}\.\d{2}$/;
 /** Printable ASCII: the checksum runs over one byte per character, and bank apps read no more. */
 const ASCII = /^[\x20-\x7e]*$/;
 
@@ -84,9 +86,10 @@ function idDoCodigo(txid: string): string {
 /**
  * The payload for the store's key, the order's id (the caller passes "***" without one), the
  * amount in reais and the store as receiver. The key goes in the Pix directory's form for its
- * kind (see `normalizarChavePix`); a key that is no Pix key, a key or id outside printable ASCII,
- * or a key too long for its field is refused: the code would be shown and then rejected by the
- * shopper's bank. Without a name or city the code says "LOJA" and "BRASIL".
+ * kind (see `normalizarChavePix`); a key that is no Pix key, an id outside printable ASCII, a key
+ * too long for its field, or an amount that is negative or does not fit its field is refused: the
+ * code would be shown and then rejected by the shopper's bank. Without a name or city the code
+ * says "LOJA" and "BRASIL".
  */
 export function gerarPixCopiaECola(
   chave: string,
@@ -94,12 +97,14 @@ export function gerarPixCopiaECola(
   valor: number,
   recebedor: RecebedorPix = { nome: '', cidade: '' },
 ): string {
-  if (!ASCII.test(chave) || !ASCII.test(txid)) {
+  // The key is judged in the directory's form: the blanks a pasted key brings are gone by then.
+  const key = normalizarChavePix(chave) ?? '';
+  if (!ASCII.test(txid) || !ASCII.test(key)) {
     throw new PixPayloadError('Chave PIX ou identificador com caracteres não aceitos.');
   }
-  const key = normalizarChavePix(chave) ?? '';
   if (key === '' || key.length > MAX_CHAVE) throw new PixPayloadError('Chave PIX inválida.');
-  if (!Number.isFinite(valor) || valor < 0) throw new PixPayloadError('Valor do PIX inválido.');
+  const quantia = valor >= 0 ? valor.toFixed(2) : '';
+  if (!VALOR.test(quantia)) throw new PixPayloadError('Valor do PIX inválido.');
   const nome = textoDoCodigo(recebedor.nome, MAX_NOME, 'LOJA');
   const cidade = textoDoCodigo(cidadeSemUf(recebedor.cidade), MAX_CIDADE, 'BRASIL');
   const id = txid === '***' ? txid : idDoCodigo(txid);
@@ -108,7 +113,7 @@ export function gerarPixCopiaECola(
     _tlv('26', `0014BR.GOV.BCB.PIX${_tlv('01', key)}`) +
     '52040000' +
     '5303986' +
-    _tlv('54', valor.toFixed(2)) +
+    _tlv('54', quantia) +
     '5802BR' +
     _tlv('59', nome) +
     _tlv('60', cidade) +
