@@ -7,7 +7,7 @@ import { doc, getDoc, setDoc } from '../../platform/cloud';
 import { ComissaoConfigService } from '../../services/vendedores/comissao_config_service';
 import { ComissaoService } from '../../services/vendedores/comissao_service';
 import { FinanceiroHiveStore } from '../../services/financeiro/financeiro_hive_store';
-import { MetasComissoesController } from './metas_comissoes_controller';
+import { MetasComissoesController, MSG_CONFIG_NAO_LIDA } from './metas_comissoes_controller';
 
 const LOJA = 'loja-comissao-config';
 const fixture = withStoreOwnerBackend({ lojaId: LOJA, email: 'dona@comissaocfg.test', functions: true });
@@ -43,31 +43,58 @@ afterEach(() => {
   configureAuth(null);
 });
 
+const GUARDADO = {
+  comissaoGlobalPercent: 8,
+  trackingExpiracaoDias: 15,
+  ...OCULTOS,
+};
+
+const novoController = (snacks: string[]) =>
+  new MetasComissoesController(LOJA, {
+    snack: (m) => void snacks.push(m),
+    salvarPdf: async () => undefined,
+  });
+
 describe('salvar as configurações de comissão', () => {
   it.each([
-    ['lidas', false, 8],
-    ['não lidas (a tela mostra os padrões)', true, 5],
+    [
+      'lidas',
+      false,
+      8,
+      ['Configurações salvas!'],
+      { ...GUARDADO, excluirFreteDaBase: false, trackingExpiracaoDias: 30 },
+    ],
+    // The defaults on screen are not the owner's settings: saving them would replace the
+    // stored percentage and switches, so nothing is written.
+    ['não lidas (a tela mostra os padrões)', true, 5, [MSG_CONFIG_NAO_LIDA], GUARDADO],
   ])(
-    'com as configurações %s, grava o que a tela edita e guarda bônus, mínimo e máximo',
-    async (_caso, falhaNaLeitura, percentualNaTela) => {
+    'com as configurações %s, grava só o que veio da loja e guarda bônus, mínimo e máximo',
+    async (_caso, falhaNaLeitura, percentualNaTela, avisos, esperado) => {
       if (falhaNaLeitura) vi.spyOn(ComissaoConfigService, 'getConfig').mockResolvedValueOnce(null);
       const snacks: string[] = [];
-      const c = new MetasComissoesController(LOJA, {
-        snack: (m) => void snacks.push(m),
-        salvarPdf: async () => undefined,
-      });
+      const c = novoController(snacks);
       await c.carregarDados();
       expect(c.state.config?.comissaoGlobalPercent).toBe(percentualNaTela);
+      expect(c.state.configLida).toBe(!falhaNaLeitura);
       c.editarConfig({ excluirFreteDaBase: false });
       c.setTrackingTexto('30');
       await c.salvarConfiguracoes();
-      expect(snacks).toEqual(['Configurações salvas!']);
-      expect(await guardado()).toMatchObject({
-        excluirFreteDaBase: false,
-        trackingExpiracaoDias: 30,
-        comissaoGlobalPercent: percentualNaTela,
-        ...OCULTOS,
-      });
+      expect(snacks).toEqual(avisos);
+      expect(await guardado()).toMatchObject(esperado);
     },
   );
+
+  it('depois de uma leitura que falhou, carregar de novo traz as da loja e permite salvar', async () => {
+    vi.spyOn(ComissaoConfigService, 'getConfig').mockResolvedValueOnce(null);
+    const snacks: string[] = [];
+    const c = novoController(snacks);
+    await c.carregarDados();
+    await c.carregarDados();
+    expect(c.state.configLida).toBe(true);
+    expect(c.state.config?.comissaoGlobalPercent).toBe(8);
+    c.editarConfig({ comissaoGlobalPercent: 9 });
+    await c.salvarConfiguracoes();
+    expect(snacks).toEqual(['Configurações salvas!']);
+    expect(await guardado()).toMatchObject({ ...GUARDADO, comissaoGlobalPercent: 9 });
+  });
 });

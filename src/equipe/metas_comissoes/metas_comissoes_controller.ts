@@ -56,6 +56,8 @@ export interface MetasComissoesState {
   readonly fim: Date;
   readonly metaAtual: Meta | null;
   readonly config: ComissaoConfig | null;
+  /** `config` came from the store; false while it holds the defaults after a failed read. */
+  readonly configLida: boolean;
   readonly trackingTexto: string;
   readonly trackingErro: string | null;
   readonly resumos: readonly ResumoComissaoVendedor[];
@@ -139,6 +141,9 @@ const mesRef = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padSt
 
 const FALHA_LEITURA = 'Não foi possível ler as comissões. Verifique a conexão e tente novamente.';
 
+export const MSG_CONFIG_NAO_LIDA =
+  'Não foi possível carregar as configurações de comissão. Tente novamente antes de salvar.';
+
 class FalhaDeCarga extends Error {}
 
 export class MetasComissoesController extends Controller<MetasComissoesState> {
@@ -160,6 +165,7 @@ export class MetasComissoesController extends Controller<MetasComissoesState> {
       fim,
       metaAtual: null,
       config: null,
+      configLida: false,
       trackingTexto: '7',
       trackingErro: null,
       resumos: [],
@@ -219,11 +225,13 @@ export class MetasComissoesController extends Controller<MetasComissoesState> {
       const metaAtual = isAdmin
         ? null
         : await this.metaDoVendedor(lojaId, (user.email ?? '').trim().toLowerCase());
-      const config = (await ComissaoConfigService.getConfig(lojaId)) ?? new ComissaoConfig({ lojaId });
+      const lida = await ComissaoConfigService.getConfig(lojaId);
+      const config = lida ?? new ComissaoConfig({ lojaId });
       if (!vigente()) return;
       this.setState({
         metaAtual,
         config,
+        configLida: lida !== null,
         trackingTexto: String(config.trackingExpiracaoDias),
         trackingErro: null,
         semConexao: semConexaoEm(connectivity().checkConnectivity()),
@@ -315,8 +323,14 @@ export class MetasComissoesController extends Controller<MetasComissoesState> {
   }
 
   async salvarConfiguracoes(): Promise<void> {
-    const { config, lojaId, salvandoConfig } = this.state;
+    const { config, configLida, lojaId, salvandoConfig } = this.state;
     if (!config || !lojaId || salvandoConfig) return;
+    // The defaults shown after a failed read are not the owner's settings: saving them would
+    // replace the stored percentage and rules.
+    if (!configLida) {
+      this.ui.snack(MSG_CONFIG_NAO_LIDA, 'erro');
+      return;
+    }
     const dias = lerDiasTracking(this.state.trackingTexto);
     if (dias === null) {
       this.setState({ trackingErro: MSG_TRACKING_DIAS });

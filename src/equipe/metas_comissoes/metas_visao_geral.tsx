@@ -3,6 +3,7 @@ import { useState } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
+import Alert from '@mui/material/Alert';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -29,6 +30,7 @@ import Groups from '@mui/icons-material/Groups';
 import Payments from '@mui/icons-material/Payments';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Receipt from '@mui/icons-material/Receipt';
+import Refresh from '@mui/icons-material/Refresh';
 import Save from '@mui/icons-material/Save';
 import Search from '@mui/icons-material/Search';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
@@ -39,6 +41,7 @@ import { formatarMoeda } from '../../core/formato/moeda_data';
 import { totalComissao, type ResumoComissaoVendedor } from '../../models/comissao_config';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
 import {
+  MSG_CONFIG_NAO_LIDA,
   resumosFiltrados,
   textoDoPeriodo,
   type MetasComissoesController,
@@ -414,6 +417,23 @@ export function ConfiguracoesTab({ c, s }: Props) {
   if (!cfg) return null;
   return (
     <Stack spacing={2}>
+      {!s.configLida && (
+        <Alert
+          severity="warning"
+          action={
+            <Button
+              color="inherit"
+              size="small"
+              startIcon={<Refresh />}
+              onClick={() => void c.carregarDados()}
+            >
+              Tentar novamente
+            </Button>
+          }
+        >
+          {MSG_CONFIG_NAO_LIDA}
+        </Alert>
+      )}
       <CardFrame>
         <Typography sx={{ fontWeight: 'bold' }}>Comissão Global</Typography>
         <Stack direction="row" spacing={2} sx={{ alignItems: 'center', mt: 1 }}>
@@ -482,7 +502,7 @@ export function ConfiguracoesTab({ c, s }: Props) {
       <Button
         fullWidth
         variant="contained"
-        disabled={s.salvandoConfig}
+        disabled={s.salvandoConfig || !s.configLida}
         startIcon={s.salvandoConfig ? <CircularProgress size={16} color="inherit" /> : <Save />}
         onClick={() => void c.salvarConfiguracoes()}
       >
