@@ -5,10 +5,12 @@ import {
   getDoc,
   runTransaction,
   serverTimestamp,
+  Timestamp,
   type Firestore,
   type Transaction,
 } from '../../../src/platform/cloud';
 import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
+import { text } from '../../../src/core/formato/leitores';
 import { log, logLine } from '../../../src/platform/log';
 import {
   conferirDevolucao,
@@ -99,7 +101,10 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
     const livre = mayWriteStock(caller, lojaId);
     if (!vendaId && !livre) throw new OperationError('failed-precondition', MSG_SEM_VENDA);
     const fs = createServerFirestore(call.ctx.documents);
-    const guarda = vendaId ? doc(fs, 'lojas', lojaId, 'estoque_devolucao', vendaId) : null;
+    // The stock comes back under the debit that took it; what follows the undo (commission,
+    // numbers) goes by the key the caller named, as it always has.
+    const baixa = vendaId ? await chaveDaBaixa(fs, lojaId, vendaId) : null;
+    const guarda = baixa ? doc(fs, 'lojas', lojaId, 'estoque_devolucao', baixa) : null;
     const feita = guarda ? await getDoc(guarda) : null;
     if (vendaId && feita && jaDevolvida(feita)) {
       logLine(`[ESTOQUE-TX] Devolução já aplicada (idempotente): vendaId=${vendaId}`);
@@ -132,7 +137,7 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
       const { resultados, venda } = await runTransaction(
         fs,
         async (tx) => {
-          const lida = await lerDevolucao(tx, fs, lojaId, vendaId, mescladas, livre, input.movimento ?? null, conferencia);
+          const lida = await lerDevolucao(tx, fs, lojaId, baixa, mescladas, livre, input.movimento ?? null, conferencia);
           lida.gravar();
           return lida;
         },
@@ -151,6 +156,30 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
     }
   },
 });
+
+/**
+ * The key whose debit bounds a return asked under `vendaId`. A storefront sale is debited under
+ * its own id, and its document stores no key of its own, so a device names it by its id and the
+ * moment of the sale ("id@ms"): when that key has no debit, the one under the id of the
+ * storefront sale it names (no stored key, that same moment) stands for it, so the sale comes back
+ * once under the debit that took it and its order's later cancellation finds it back.
+ */
+async function chaveDaBaixa(fs: Firestore, lojaId: string, vendaId: string): Promise<string> {
+  const partes = /^(.+)@(\d+)$/.exec(vendaId);
+  const id = partes?.[1] ?? '';
+  if (!partes || !isDocumentId(id)) return vendaId;
+  if ((await getDoc(doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', vendaId))).exists()) return vendaId;
+  const venda = await getDoc(doc(fs, 'lojas', lojaId, 'estoque_vendas', id));
+  const data: unknown = venda.get('data');
+  const daLoja =
+    venda.get('origemVenda') === 'catalogo' &&
+    text(venda.get('chaveEstoque')).trim() === '' &&
+    data instanceof Timestamp &&
+    data.toMillis() === Number(partes[2]);
+  if (!daLoja) return vendaId;
+  const debito = await getDoc(doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', id));
+  return debito.get('baixado') === true ? id : vendaId;
+}
 
 /** A return read inside a transaction: what comes back, and the writes that put it back. */
 export interface DevolucaoLida {

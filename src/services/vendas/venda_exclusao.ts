@@ -76,16 +76,17 @@ export function linhasParaDevolver(venda: Venda, lojaId: string, produtosBox: Bo
 
 /**
  * Puts a sale's lines back under its stock key. A sale whose registration stored that key is
- * debited, if ever, by the one commit that also writes its debit record: without that record
- * (deleted or undone before its registration reached the backend) nothing of it is put back,
- * whoever asks, since nothing was taken.
+ * debited, if ever, by the one commit that also writes its debit record, and a storefront sale by
+ * its order flow under its own id, which the backend finds from that key: without that record
+ * (deleted or undone before its registration reached the backend, or a storefront sale whose
+ * payment never took its stock) nothing of it is put back, whoever asks, since nothing was taken.
  */
 function devolverDaVenda(
   linhas: LinhaDevolucao[],
   lojaId: string,
   venda: Venda,
 ): Promise<EstoqueTransactionResult[]> {
-  const registrada = (venda.chaveEstoque ?? '').trim() !== '';
+  const registrada = (venda.chaveEstoque ?? '').trim() !== '' || venda.origemVenda === 'catalogo';
   return EstoqueTransactionService.devolverEstoqueTransactionBatch(
     linhas,
     lojaId,

@@ -26,6 +26,9 @@ import { SoftDeleteService } from '../sync/soft_delete_service';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { TRASH_CONTAS_RECEBER, VendasService, type RegistrarVendaMultiParams } from './vendas_service';
 import { registrarDominiosNaSync } from '../../equipe/boot_sync';
+import { testClients } from '../../../test/fakes/test_clients';
+import { ORIGEM_PIX_MANUAL } from '../../core/pedidos/pre_pedido_transicoes';
+import { VendasFirestoreService } from './vendas_firestore_service';
 
 // The start-up hands the domains' steps to the sync; so does each test of it.
 registrarDominiosNaSync();
@@ -786,5 +789,137 @@ describe('undo and permanent deletion', () => {
       linhas: [{ nome: 'Camiseta', quantidade: 2 }],
       legado: true,
     });
+  });
+});
+
+describe('a storefront sale pulled to the device and edited there', () => {
+  const { call, signedIn } = testClients(
+    () => fixture.backend.url,
+    () => fixture.backend.dataDir,
+  );
+  let vendedora: Auth | null = null;
+
+  /** A seller of the store who sells but does not keep the stock. */
+  async function vendedoraSemEstoque(): Promise<Auth> {
+    if (vendedora) return vendedora;
+    const email = 'vendedora@vendas.test';
+    const dados = {
+      lojaId: LOJA,
+      email,
+      senha: 'segredo1',
+      nome: 'Bia',
+      telefone: '11 99999-0000',
+      tipo: 'vendedor',
+    };
+    expect(await call(fixture.dona, 'criarUsuarioDaLoja', dados)).toHaveProperty('data');
+    const permissoes = { vendas: true, estoque: false };
+    expect(await call(fixture.dona, 'definirPermissoes', { lojaId: LOJA, email, permissoes })).toHaveProperty(
+      'data',
+    );
+    vendedora = await signedIn(email);
+    return vendedora;
+  }
+
+  /**
+   * A manual-Pix order's sale of 2 Camisetas as the storefront leaves it: its document without a
+   * stock key of its own, debited by the backend under the sale's id, its pre-order still open.
+   */
+  async function daVitrine(id: string, prePedidoId: string, debitada = true): Promise<void> {
+    const v = new Venda({
+      clienteNome: 'Compradora',
+      data: new Date(2026, 2, 10, 12),
+      desconto: 0,
+      formasPagamento: 'Pix',
+      frete: 0,
+      itens: [linha('Camiseta', 'camiseta', 2, 10)],
+      lojaId: LOJA,
+      observacao: '',
+      pagamentoCartao: 0,
+      pagamentoDinheiro: 0,
+      pagamentoPix: 20,
+      preco: 20,
+      produtosDescricao: '2 x Camiseta - R$ 20.00',
+      quantidade: 2,
+      tamanho: '',
+      total: 20,
+      vendedor: 'Loja online',
+      origemVenda: 'catalogo',
+      prePedidoId,
+    });
+    await setDoc(doc(server(), `lojas/${LOJA}/estoque_vendas/${id}`), v.toMap(id, LOJA));
+    if (!debitada) return;
+    const baixa = await call(fixture.dona, 'baixarEstoque', {
+      lojaId: LOJA,
+      vendaId: id,
+      itens: [{ productId: 'camiseta', nome: 'Camiseta', quantidade: 2 }],
+    });
+    expect(baixa.code ?? 'ok', baixa.message).toBe('ok');
+    await setDoc(doc(server(), `lojas/${LOJA}/pre_pedidos/${prePedidoId}`), {
+      status: 'pendente',
+      origemCheckout: ORIGEM_PIX_MANUAL,
+      vendaId: id,
+      total: 20,
+      cliente: { nome: 'Compradora' },
+    });
+  }
+
+  /** The staff app's edit of the pulled sale into one Camiseta, signed in as `auth`. */
+  async function editar(puxada: Venda, auth: Auth): Promise<void> {
+    const id = puxada.idFirebase!;
+    configureFunctions(
+      createRemoteFunctions({ baseUrl: fixture.backend.url, getIdToken: () => auth.getIdToken() }),
+    );
+    try {
+      await VendasService.desfazerVenda({
+        clientesBox: clientes,
+        produtosBox: produtos,
+        venda: puxada,
+        vendasBox: vendas,
+      });
+      await venda({
+        itens: [linha('Camiseta', 'camiseta', 1, 10)],
+        idFirebaseToReuse: id,
+        chaveEstoque: `${id}@${Date.now()}`,
+        dataVenda: puxada.data,
+        vendedor: puxada.vendedor,
+      });
+    } finally {
+      configureFunctions(
+        createRemoteFunctions({ baseUrl: fixture.backend.url, getIdToken: () => fixture.dona.getIdToken() }),
+      );
+    }
+  }
+
+  /** The storefront's sale, once the device pulled it. */
+  async function puxar(id: string): Promise<Venda> {
+    expect(await VendasFirestoreService.syncFirestoreToHive(LOJA, vendas)).toBe(1);
+    return vendas.values.find((v) => v.idFirebase === id)!;
+  }
+
+  it.each([
+    ['the owner', () => Promise.resolve(fixture.dona)],
+    ['a seller without "estoque"', vendedoraSemEstoque],
+  ])(
+    'edited by %s, returns its stock once under its debit, and its order cancelled later returns none',
+    async (_quem, quem) => {
+      const id = `vitrine-${_quem.length}`;
+      await daVitrine(id, `pre-${id}`);
+      expect(await estoque('camiseta')).toBe(8);
+      await editar(await puxar(id), await quem());
+      expect(await estoque('camiseta')).toBe(9);
+
+      const cancelado = await call(fixture.dona, 'cancelarPrePedido', {
+        lojaId: LOJA,
+        prePedidoId: `pre-${id}`,
+      });
+      expect(cancelado.code ?? 'ok', cancelado.message).toBe('ok');
+      expect(await estoque('camiseta')).toBe(9);
+    },
+  );
+
+  it('whose payment never took its stock, edited by the owner, puts nothing back', async () => {
+    await daVitrine('vitrine-sem-baixa', 'pre-vitrine-sem-baixa', false);
+    await editar(await puxar('vitrine-sem-baixa'), fixture.dona);
+    expect(await estoque('camiseta')).toBe(9);
   });
 });
