@@ -15,7 +15,6 @@ import {
   DESKTOP,
   PHONE,
   cadastrarProdutoPublicado,
-  callAs,
   expectNoOverflow,
   openStaffPage,
   publicarNomeEWhatsapp,
@@ -52,6 +51,28 @@ async function criarCampanha(staff: Page, nome: string, ativa: boolean): Promise
   if (!ativa) await staff.getByRole('switch', { name: 'Ativa?' }).uncheck();
   await staff.getByRole('button', { name: 'Criar campanha' }).click();
   await ver(staff, 'Campanha criada com sucesso!');
+}
+
+/** A counter sale of one "Caneca" to a new customer, through the new-sale screen, its number read. */
+async function venderNoBalcao(staff: Page, cliente: string, telefone: string): Promise<void> {
+  await openStaffPage(staff, '/vendas');
+  await staff.getByRole('button', { name: 'Nova Venda', exact: true }).click();
+  await expect
+    .poll(() => staff.getByRole('heading', { name: 'Nova Venda' }).isVisible(), { timeout: 20_000 })
+    .toBe(true);
+  await staff.getByRole('combobox', { name: 'Cliente' }).fill(cliente);
+  const produto = staff.getByRole('combobox', { name: 'Produto' }).last();
+  await produto.click();
+  await produto.fill('Caneca');
+  await staff.getByRole('option', { name: 'Caneca' }).click();
+  await staff.getByRole('button', { name: 'Finalizar venda' }).click();
+  await staff.getByRole('button', { name: 'Confirmar venda' }).click();
+  await staff.getByLabel('Telefone *').fill(telefone);
+  await staff.getByRole('button', { name: 'Salvar' }).click();
+  await ver(staff, 'Número da sorte gerado!');
+  await staff.getByRole('button', { name: 'OK' }).click();
+  await ver(staff, 'Venda salva com sucesso!');
+  await staff.getByRole('button', { name: 'OK' }).click();
 }
 
 describe('the draw globe, the campaign carousel and the first-purchase offer', () => {
@@ -103,21 +124,10 @@ describe('the draw globe, the campaign carousel and the first-purchase offer', (
       await ver(staff, 'Nenhuma campanha criada');
       await criarCampanha(staff, 'Sorteio de Verão', true);
       const [verao] = (await getDocs(collection(db, 'lojas', lojaId, 'campanhas_sorteio'))).docs;
-      // Seeded past the sale screens: three counter sales, entered through the operation the
-      // new-sale screen calls when a sale is stored.
-      for (const [i, nome] of ['Ana Souza', 'Caio Lima', 'Duda Reis'].entries()) {
-        await setDoc(doc(db, 'lojas', lojaId, 'estoque_vendas', `venda${i}`), {
-          total: 20 + i,
-          totalConferido: 20 + i,
-        });
-        await callAs(e2e, dona.auth, 'registrarParticipacaoSorteio', {
-          lojaId,
-          vendaId: `venda${i}`,
-          clienteNome: nome,
-          clienteTelefone: `1198888000${i}`,
-          origem: 'manual',
-        });
-      }
+      // Three counter sales at the till, each earning its number in the running campaign.
+      for (const [i, nome] of ['Ana Souza', 'Caio Lima', 'Duda Reis'].entries())
+        await venderNoBalcao(staff, nome, `11 98888-000${i}`);
+      await staff.goto('/campanhas_sorteio');
       // A second campaign can only be switched on from its card while the first runs.
       await criarCampanha(staff, 'Sorteio de Inverno', false);
       const inverno = staff.getByLabel('Campanha Sorteio de Inverno');
