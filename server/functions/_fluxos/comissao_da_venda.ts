@@ -13,6 +13,7 @@ import { deReais, emReais } from '../../../src/core/dinheiro/centavos';
 import { valorQueFica, type ParteQueFica } from '../../../src/core/estoque/estoque_devolucao';
 import { estadoDoDocumento, incluirVendaEmMetricas } from '../../../src/core/vendas/venda_metrics_filter';
 import { parteQueFicaDaVenda } from './parte_da_venda';
+import { partesDaChaveDoAparelho } from '../../../src/core/vendas/chave_de_estoque';
 import type { Venda } from '../../../src/models/vendas/venda';
 import {
   doc,
@@ -116,7 +117,7 @@ async function comissaoDaChave(
 ): Promise<DocumentSnapshot | null> {
   const propria = await tx.get(comissaoRef(fs, lojaId, chave));
   if (propria.exists()) return propria;
-  const vendaId = chave.slice(0, Math.max(chave.indexOf('@'), 0));
+  const vendaId = partesDaChaveDoAparelho(chave)?.id ?? '';
   if (!isDocumentId(vendaId)) return null;
   const venda = await tx.get(doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId));
   if (text(venda.get('chaveEstoque')) !== chave) return null;

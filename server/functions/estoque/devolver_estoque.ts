@@ -11,6 +11,7 @@ import {
 } from '../../../src/platform/cloud';
 import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
 import { text } from '../../../src/core/formato/leitores';
+import { partesDaChaveDoAparelho } from '../../../src/core/vendas/chave_de_estoque';
 import { log, logLine } from '../../../src/platform/log';
 import {
   conferirDevolucao,
@@ -165,8 +166,8 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
  * once under the debit that took it and its order's later cancellation finds it back.
  */
 async function chaveDaBaixa(fs: Firestore, lojaId: string, vendaId: string): Promise<string> {
-  const partes = /^(.+)@(\d+)$/.exec(vendaId);
-  const id = partes?.[1] ?? '';
+  const partes = partesDaChaveDoAparelho(vendaId);
+  const id = partes?.id ?? '';
   if (!partes || !isDocumentId(id)) return vendaId;
   if ((await getDoc(doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', vendaId))).exists()) return vendaId;
   const venda = await getDoc(doc(fs, 'lojas', lojaId, 'estoque_vendas', id));
@@ -175,7 +176,7 @@ async function chaveDaBaixa(fs: Firestore, lojaId: string, vendaId: string): Pro
     venda.get('origemVenda') === 'catalogo' &&
     text(venda.get('chaveEstoque')).trim() === '' &&
     data instanceof Timestamp &&
-    data.toMillis() === Number(partes[2]);
+    data.toMillis() === partes.momentoMs;
   if (!daLoja) return vendaId;
   const debito = await getDoc(doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', id));
   return debito.get('baixado') === true ? id : vendaId;

@@ -10,6 +10,7 @@ import {
 } from '../../../src/platform/cloud';
 import { text } from '../../../src/core/formato/leitores';
 import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
+import { chaveDoAparelho } from '../../../src/core/vendas/chave_de_estoque';
 import { log } from '../../../src/platform/log';
 import { Venda } from '../../../src/models/vendas/venda';
 import { createServerFirestore } from '../../documents/local_firestore';
@@ -61,7 +62,7 @@ async function outraVendaDePe(
   const data: unknown = existente.get('data');
   const desfeitaSob =
     guardada === '' && data instanceof Timestamp
-      ? [debitadaSob, `${existente.id}@${data.toMillis()}`]
+      ? [debitadaSob, chaveDoAparelho(existente.id, data.toMillis())]
       : [debitadaSob];
   for (const k of desfeitaSob) {
     const devolucao = await tx.get(doc(fs, 'lojas', lojaId, 'estoque_devolucao', k));

@@ -1,3 +1,4 @@
+import { chaveDoAparelho } from '../../core/vendas/chave_de_estoque';
 import type { Venda } from '../../models/vendas/venda';
 
 /**
@@ -10,6 +11,6 @@ export function chaveEstoqueDaVenda(venda: Venda): string {
   const guardada = (venda.chaveEstoque ?? '').trim();
   if (guardada !== '') return guardada;
   const id = (venda.idFirebase ?? '').trim();
-  if (id !== '') return `${id}@${venda.data.getTime()}`;
+  if (id !== '') return chaveDoAparelho(id, venda.data.getTime());
   return `hive_${String(venda.key)}`;
 }
