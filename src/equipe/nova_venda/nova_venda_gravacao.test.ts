@@ -106,7 +106,7 @@ describe('editing a credit sale', () => {
    * R$ 100,00 in 3 (33,34 + 33,33 + 33,33) due in 30 days, then what the customer did since:
    * the first instalment settled, R$ 20,00 paid on the second, whose reminder went out.
    */
-  async function vendaComRecebimentos(): Promise<Venda> {
+  async function vendaComRecebimentos(recebimentos = true): Promise<Venda> {
     const v = await VendasService.registrarVendaMulti({
       clienteNome: 'Ana',
       clientesBox: clientes,
@@ -127,6 +127,7 @@ describe('editing a credit sale', () => {
       intervaloParcelasDias: 30,
     });
     await VendasService.seguimentosDaVenda(v);
+    if (!recebimentos) return v;
     const [primeira, segunda] = contas.values.sort((a, b) => a.parcelaNumero - b.parcelaNumero);
     primeira.pago = true;
     await primeira.save();
@@ -159,7 +160,15 @@ describe('editing a credit sale', () => {
     }
   }
 
-  function editar(original: Venda, quantidade: number, preco: number, numeroParcelas: number, dias = 30) {
+  /** `pagos`: the edit makes it a paid sale, with these amounts. */
+  function editar(
+    original: Venda,
+    quantidade: number,
+    preco: number,
+    numeroParcelas: number,
+    dias = 30,
+    pagos = { dinheiro: 0, pix: 0, cartao: 0 },
+  ) {
     const erros: string[] = [];
     const gravacao = new GravacaoDaVenda(
       {
@@ -180,11 +189,11 @@ describe('editing a credit sale', () => {
       observacao: '',
       itens: [jaqueta(quantidade, preco)],
       combos: new Map(),
-      pagos: { dinheiro: 0, pix: 0, cartao: 0 },
+      pagos,
       desconto: 0,
       descontoValor: 0,
       estado: {
-        fiado: true,
+        fiado: pagos.dinheiro + pagos.pix + pagos.cartao === 0,
         diasPrimeiroVencimento: dias,
         frete: 0,
         quantidadeParcelasFiado: numeroParcelas,
@@ -300,4 +309,31 @@ describe('editing a credit sale', () => {
       expect(parcelas()).toEqual(esperado);
     },
   );
+
+  it('a credit sale part paid is not made a paid sale, which would count what was received twice', async () => {
+    const original = await vendaComRecebimentos();
+    const antes = parcelas();
+    const { salvo, erros } = editar(original, 1, 100, 1, 30, { dinheiro: 100, pix: 0, cartao: 0 });
+    expect(await salvo).toEqual({
+      salvo: false,
+      erro: 'Esta venda fiada já tem R$ 53,34 recebidos em Contas a receber. Para quitá-la, receba o restante em Contas a receber.',
+    });
+    expect(erros).toEqual([]);
+    // Nothing was undone: the credit sale and what it still owes stand as they were.
+    expect(
+      vendas.values.map((v) => [v.key, v.formasPagamento.startsWith('Fiado'), v.pagamentoDinheiro]),
+    ).toEqual([[original.key, true, 0]]);
+    expect(parcelas()).toEqual(antes);
+  });
+
+  it('a credit sale nothing was received of is made a paid sale, with no receivable left', async () => {
+    const original = await vendaComRecebimentos(false);
+    const { salvo, erros } = editar(original, 1, 100, 1, 30, { dinheiro: 60, pix: 40, cartao: 0 });
+    expect(await salvo).toMatchObject({ salvo: true });
+    expect(erros).toEqual([]);
+    expect(
+      vendas.values.map((v) => [v.formasPagamento.includes('Fiado'), v.pagamentoDinheiro, v.pagamentoPix]),
+    ).toEqual([[false, 60, 40]]);
+    expect(contas.length).toBe(0);
+  });
 });

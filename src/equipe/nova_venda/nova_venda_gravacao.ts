@@ -18,6 +18,8 @@ import { errorType, logLine } from '../../platform/log';
 import type { NovaVendaEntrada, NovaVendaServicos, NovaVendaState } from './nova_venda_modal_controller';
 import { buscarClientePorNome } from './nova_venda_regras';
 import { descontoEmReaisGuardado } from '../../core/vendas/nova_venda_totais';
+import { deReais, emReais, somar } from '../../core/dinheiro/centavos';
+import { formatarMoeda } from '../../core/dinheiro/formatar';
 
 /**
  * A registration's outcome. A saved sale's lucky number comes after it: the promise answers the
@@ -83,6 +85,17 @@ const DIA_MS = 86_400_000;
 
 const ehFiado = (v: Venda) => v.formasPagamento.toLowerCase().includes('fiado');
 
+/**
+ * Why a credit sale the customer already paid part of cannot become a paid sale: its receipts
+ * stay in the cash as they were received, and a paid sale carries its whole total in its payment
+ * forms, so that money would count twice. Null when nothing was received.
+ */
+function recusaDoPagamentoDeFiadoRecebido(recebidos: RecebidosDoFiado): string | null {
+  const recebido = somar(...[...recebidos.values()].map((r) => deReais(r.valor)));
+  if (!(recebido > 0)) return null;
+  return `Esta venda fiada já tem ${formatarMoeda(emReais(recebido))} recebidos em Contas a receber. Para quitá-la, receba o restante em Contas a receber.`;
+}
+
 export class GravacaoDaVenda {
   private readonly lojaId: string;
   /** The sale's id for this attempt: a repeated registration of one attempt is the same sale. */
@@ -137,6 +150,11 @@ export class GravacaoDaVenda {
         if (ehFiado(original)) {
           prazos = await prazosDoFiado(this.lojaId, original);
           this.recebidos = await recebidosDoFiado(this.lojaId, original);
+          const recusa = s.fiado ? null : recusaDoPagamentoDeFiadoRecebido(this.recebidos);
+          if (recusa) {
+            logLine('⚠️ [VENDA] Edição recusada: venda fiada com recebimentos não vira venda paga');
+            return { salvo: false, erro: recusa };
+          }
         }
         await this.servicos.desfazerVenda({ clientesBox, produtosBox, venda: original, vendasBox });
         desfeita = true;

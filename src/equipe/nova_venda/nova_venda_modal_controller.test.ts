@@ -23,6 +23,7 @@ import {
 import type { RegistrarVendaMultiParams } from '../../services/vendas/vendas_service';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 import { contaDaVendaBalcao } from '../../core/vendas/nova_venda_totais';
+import { parcelarValores } from '../../core/pagamentos/parcelar_valores';
 
 withRecordBoxFiles();
 const LOJA = 'loja-a';
@@ -791,7 +792,8 @@ describe('editing a sale', () => {
           new ContaReceber({
             lojaId: LOJA,
             clienteNome: 'Ana',
-            total: 33.33,
+            // Nothing received yet: each owes its whole instalment.
+            total: parcelarValores(3, 100)[n],
             dataVencimento,
             dataVenda: antiga.data,
             descricao: `Parcela ${n + 1}/3`,
