@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { detectarTipoChavePix, normalizarChavePix, tiposChavePix, validarChavePix } from './chave_pix';
+import {
+  detectarTipoChavePix,
+  normalizarChavePix,
+  tipoDaChavePix,
+  tiposChavePix,
+  validarChavePix,
+} from './chave_pix';
 
 const aleatoria = '123e4567-e89b-12d3-a456-426614174000';
 
@@ -43,5 +49,9 @@ describe('manual Pix key', () => {
     expect(normalizarChavePix('11987654374', 'Telefone')).toBe('+5511987654374');
     expect(normalizarChavePix('11987654374', 'CPF')).toBe('11987654374');
     expect(normalizarChavePix('11987654321', 'CPF')).toBe('+5511987654321');
+    expect(tipoDaChavePix('11987654374', 'Telefone')).toBe('Telefone');
+    expect(tipoDaChavePix('11987654374', null)).toBe('CPF');
+    expect(tipoDaChavePix('11987654321', 'CPF')).toBe('Telefone');
+    expect(tipoDaChavePix('joao@', 'CPF')).toBeNull();
   });
 });

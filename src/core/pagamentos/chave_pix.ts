@@ -48,6 +48,12 @@ export function detectarTipoChavePix(texto: string): TipoChavePix | null {
   return tiposChavePix(texto)[0] ?? null;
 }
 
+/** The kind the key is taken as: the owner's choice when the key can be it, else the likelier one. */
+export function tipoDaChavePix(texto: string, escolhido: TipoChavePix | null): TipoChavePix | null {
+  const tipos = tiposChavePix(texto);
+  return escolhido !== null && tipos.includes(escolhido) ? escolhido : (tipos[0] ?? null);
+}
+
 /**
  * The key in the directory's form, read as the chosen kind when it fits (else as the likelier
  * one); null when it is no Pix key at all.

@@ -235,6 +235,23 @@ describe('the checkout card', () => {
       jurosParcelamento: 1.99,
     });
   });
+
+  it.each([
+    // owner's answer to "CPF or mobile?", key stored
+    [null, '11987654374'],
+    ['CPF', '11987654374'],
+    ['Telefone', '+5511987654374'],
+  ] as const)(
+    'asks which a key that is a CPF and a mobile number is; answered %s, stores %s',
+    async (tipo, salva) => {
+      await aberta();
+      c.setChavePix('(11) 98765-4374');
+      expect([c.tiposChavePix, c.tipoChavePix]).toEqual([['CPF', 'Telefone'], 'CPF']);
+      if (tipo) c.escolherTipoChavePix(tipo);
+      await c.salvarCheckout();
+      expect((await ler('config', 'payments'))?.checkout).toMatchObject({ pixKey: salva, chavePix: salva });
+    },
+  );
 });
 
 describe('the app bar', () => {

@@ -10,7 +10,10 @@ import {
   CHAVE_PIX_INVALIDA_MENSAGEM,
   CHAVE_PIX_INVALIDA_TITULO,
   normalizarChavePix,
+  tipoDaChavePix,
+  tiposChavePix,
   validarChavePix,
+  type TipoChavePix,
 } from '../../core/pagamentos/chave_pix';
 import { estadoPagamentos, type EstadoPagamentos } from '../../core/pagamentos/estado_pagamentos';
 import { FirestoreError } from '../../platform/cloud';
@@ -68,6 +71,8 @@ export interface ConfigPagamentosState {
   estado: EstadoPagamentos;
   token: string;
   chavePix: string;
+  /** The kind the owner said the key is, when it can be two (a CPF that is also a mobile number). */
+  tipoChavePixEscolhido: TipoChavePix | null;
   juros: string;
   maxParcelas: string;
   gateway: string;
@@ -109,6 +114,7 @@ export class ConfigPagamentosController extends Controller<ConfigPagamentosState
       estado: estadoPagamentos(null),
       token: '',
       chavePix: '',
+      tipoChavePixEscolhido: null,
       juros: '1.99',
       maxParcelas: '12',
       gateway: 'whatsapp',
@@ -162,6 +168,16 @@ export class ConfigPagamentosController extends Controller<ConfigPagamentosState
     });
   }
 
+  /** The kinds the typed key can be: two when the owner must say which. */
+  get tiposChavePix(): TipoChavePix[] {
+    return tiposChavePix(this.state.chavePix);
+  }
+
+  /** The kind the key is saved as: the owner's choice when it fits, else the likelier one. */
+  get tipoChavePix(): TipoChavePix | null {
+    return tipoDaChavePix(this.state.chavePix, this.state.tipoChavePixEscolhido);
+  }
+
   // ---- fields ----
 
   setToken(token: string): void {
@@ -169,6 +185,10 @@ export class ConfigPagamentosController extends Controller<ConfigPagamentosState
   }
   setChavePix(chavePix: string): void {
     this.setState({ chavePix });
+  }
+  /** The owner says which kind an ambiguous key is (CPF or phone). */
+  escolherTipoChavePix(tipo: TipoChavePix): void {
+    this.setState({ tipoChavePixEscolhido: tipo });
   }
   setJuros(juros: string): void {
     this.setState({ juros });
@@ -256,8 +276,8 @@ export class ConfigPagamentosController extends Controller<ConfigPagamentosState
     if ('erro' in juros) return this.ui.snack(juros.erro, 'erro');
     const checkout = mapaCheckout({
       gateway: this.state.gateway,
-      // In the Pix directory's form; an ambiguous CPF-or-phone key is told apart on the other screen.
-      pixKey: normalizarChavePix(this.state.chavePix) ?? '',
+      // In the Pix directory's form, as the kind the owner said an ambiguous CPF-or-phone key is.
+      pixKey: normalizarChavePix(this.state.chavePix, this.tipoChavePix) ?? '',
       jurosParcelamento: juros.valor,
       maxParcelas: lerMaxParcelas(this.state.maxParcelas),
     });

@@ -55,6 +55,7 @@ import {
 } from './config_pagamentos_completa_controller';
 import { LojaDaTela } from '../../widgets/loja_id_route';
 import { pushReplacementNamed } from '../../platform/ui/rotas_nomeadas';
+import { TipoChavePixPergunta } from './tipo_chave_pix_pergunta';
 
 const VERDE = '#22C55E';
 const VERMELHO = '#EF4444';
@@ -402,6 +403,12 @@ function CartaoCheckout({ c, s }: { c: ConfigPagamentosController; s: ConfigPaga
         icon={<Pix />}
         value={s.chavePix}
         onChange={(v) => c.setChavePix(v)}
+      />
+      <TipoChavePixPergunta
+        tipo={c.tipoChavePix}
+        tipos={c.tiposChavePix}
+        onEscolher={(t) => c.escolherTipoChavePix(t)}
+        sx={{ mt: -1, mb: 2 }}
       />
       <Campo
         label="Juros de parcelamento (% ao mês)"

@@ -7,7 +7,6 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -35,6 +34,7 @@ import { MSG_GATEWAYS_SO_CONEXAO } from '../../core/pagamentos/checkout_padroes'
 import { legivelHex } from '../../core/loja_config/contraste_hex';
 import type { ConfigPagamentosSimplesState } from './config_pagamentos_simples_controller';
 import { CARTAO_VISUAL, MP_COR, abrirUrl } from './config_pagamentos_simples_dialogs';
+import { TipoChavePixPergunta } from './tipo_chave_pix_pergunta';
 
 const VERDE = '#16A34A';
 const CINZA = '#9E9E9E';
@@ -315,30 +315,7 @@ export function ChavePixCard({
             <Typography variant="body2">{`Tipo detectado: ${tipo}`}</Typography>
           </Box>
         )}
-        {tipos.length > 1 && (
-          <Box sx={{ mt: 1 }}>
-            <Typography variant="body2" color="text.secondary">
-              Esta chave pode ser um CPF ou um celular. Qual você cadastrou no banco?
-            </Typography>
-            <Box
-              role="radiogroup"
-              aria-label="Tipo da chave PIX"
-              sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.5 }}
-            >
-              {tipos.map((t) => (
-                <Chip
-                  key={t}
-                  role="radio"
-                  aria-checked={t === tipo}
-                  label={t}
-                  color={t === tipo ? 'primary' : 'default'}
-                  variant={t === tipo ? 'filled' : 'outlined'}
-                  onClick={() => onEscolherTipo(t)}
-                />
-              ))}
-            </Box>
-          </Box>
-        )}
+        <TipoChavePixPergunta tipo={tipo} tipos={tipos} onEscolher={onEscolherTipo} />
       </CartaoBase>
     </Box>
   );

@@ -13,6 +13,7 @@ import {
   CHAVE_PIX_INVALIDA_TITULO,
   detectarTipoChavePix,
   normalizarChavePix,
+  tipoDaChavePix,
   tiposChavePix,
   validarChavePix,
   type TipoChavePix,
@@ -210,10 +211,7 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
 
   /** The kind the key is saved as: the owner's choice when it fits, else the likelier one. */
   get tipoChavePix(): TipoChavePix | null {
-    const escolhido = this.state.tipoChavePixEscolhido;
-    return escolhido !== null && this.tiposChavePix.includes(escolhido)
-      ? escolhido
-      : detectarTipoChavePix(this.state.chavePix);
+    return tipoDaChavePix(this.state.chavePix, this.state.tipoChavePixEscolhido);
   }
 
   /** The key as it is saved: the Pix directory's form of its kind, or the text when it is none. */
