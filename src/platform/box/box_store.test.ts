@@ -1,13 +1,13 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../log';
 import type { Box } from './box';
 import { encodeFrame } from './box_codec';
 import { BoxObject } from './box_object';
 import { BoxRefList } from './box_ref_list';
-import { BoxStore } from './box_store';
+import { BoxStore, COMPACTION_FILE_EXTENSION } from './box_store';
 import type { AppendableFile } from './file_store';
 import { NodeFileStore } from './file_store.node';
 import { defineRecordAdapter } from './type_adapter';
@@ -588,6 +588,27 @@ describe('a tab whose store another tab took over', () => {
     expect(fileBytes('aberta')).toEqual(
       new Uint8Array([...before, ...encodeFrame(BoxStore.adapters, 'a-caminho', 1)]),
     );
+  });
+
+  it('opens no box whose open was waiting for its close when the other tab took over', async () => {
+    files.sync = false;
+    let open!: () => void;
+    files.gate = new Promise((r) => (open = r));
+    // A job's write is on its way, so its box's close waits for it; an open of that box waits behind.
+    const job = BoxStore.withBox('trabalho', async (b) => void b.put('k', 1).catch(() => undefined));
+    await vi.waitFor(() => expect(BoxStore.isBoxOpen('trabalho')).toBe(true));
+    await new Promise((r) => setImmediate(r));
+    const reopened = BoxStore.openBox('trabalho');
+    await Promise.resolve();
+    ownership.owned = false;
+    // The other tab compacts the box meanwhile: its copy must not be deleted from here.
+    const copy = path.join(dir, 'trabalho' + COMPACTION_FILE_EXTENSION);
+    fs.writeFileSync(copy, 'da outra aba');
+    files.gate = null;
+    open();
+    await job;
+    await expect(reopened).rejects.toThrow('outra aba');
+    expect([BoxStore.isBoxOpen('trabalho'), fs.existsSync(copy)]).toEqual([false, true]);
   });
 
   it('keeps working as the only tab in a browser without a way to tell tabs apart', async () => {

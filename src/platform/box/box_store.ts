@@ -95,6 +95,9 @@ async function openFromFiles(name: string): Promise<Box<unknown>> {
   const lock = await files.lock(paths.lock);
   let file;
   try {
+    // Checked again here: an open that waited for the box's close may go on after the loss, and
+    // would delete or rename the compaction file the other tab is writing.
+    requireOwnership();
     if (await files.exists(paths.data)) {
       if (await files.exists(paths.compaction)) await files.deleteFile(paths.compaction);
     } else if (await files.exists(paths.compaction)) {
