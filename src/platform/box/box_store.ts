@@ -13,6 +13,7 @@ import { AdapterRegistry } from './adapter_registry';
 import { Box, type BoxFiles } from './box';
 import { setBoxRefLookup } from './box_ref_list';
 import type { FileStore } from './file_store';
+import { repairFileSwap } from './file_swap';
 import type { TypeAdapter } from './type_adapter';
 
 export const DATA_FILE_EXTENSION = '.hive';
@@ -135,10 +136,14 @@ async function openFromFiles(name: string): Promise<Box<unknown>> {
 }
 
 export class BoxStore {
-  /** Sets the directory of the box files, kept in `files` or else in the target's configured store. */
+  /**
+   * Sets the directory of the box files, kept in `files` or else in the target's configured store.
+   * A swap of box files the app died in is ended first, so no box opens on half of one.
+   */
   static async init(dir: string, files?: FileStore): Promise<void> {
     const store = files ?? configuredFileStore();
     await store.ensureDir(dir);
+    await repairFileSwap(store, dir);
     home = { dir, files: store };
   }
 

@@ -18,6 +18,7 @@ withRecordBoxFiles();
 
 const LOJA = 'abc';
 const CLIENTES = BoxStore.dataFileName(HiveBoxNames.clientes(LOJA));
+const VENDAS = BoxStore.dataFileName(HiveBoxNames.vendas(LOJA));
 const ALHEIO = BoxStore.dataFileName(HiveBoxNames.clientes('abcd'));
 
 beforeEach(async () => {
@@ -69,6 +70,21 @@ function danificado(nome: string, original: Uint8Array, gasto: Uint8Array, level
   v.setUint32(diretorio + 16, crc32(original), true);
   return out;
 }
+
+/** A store whose boxes changed since its archive was made; answers the archive. */
+async function lojaMudadaDesdeOBackup(): Promise<Uint8Array> {
+  const clientes = await BoxStore.openBox<unknown>(HiveBoxNames.clientes(LOJA));
+  const vendas = await BoxStore.openBox<unknown>(HiveBoxNames.vendas(LOJA));
+  await clientes.put('k', 'Ana');
+  await vendas.put('v', 'venda antiga');
+  const bytes = await B.ler(LOJA, await B.criar(LOJA));
+  await clientes.put('k', 'Bia');
+  await vendas.put('v', 'venda nova');
+  return bytes;
+}
+
+const arquivosDasBoxes = async () =>
+  (await BoxStore.fileStore.list(BoxStore.directory)).filter((n) => !/\.(zip|lock)$/.test(n));
 
 describe('store backups', () => {
   it('archives only this store and the session, and restores the store boxes after a wipe', async () => {
@@ -134,8 +150,6 @@ describe('store backups', () => {
   });
 
   describe('a move that fails once the boxes are closed', () => {
-    const VENDAS = BoxStore.dataFileName(HiveBoxNames.vendas(LOJA));
-
     /** Fails, with a full device's error, the given move of each file named: [file, which move]. */
     function movesFail(...falhas: [string, number][]) {
       const files = BoxStore.fileStore;
@@ -150,21 +164,6 @@ describe('store backups', () => {
         return mover(de, para);
       });
     }
-
-    /** A store whose boxes changed since its archive was made; answers the archive. */
-    async function lojaMudadaDesdeOBackup(): Promise<Uint8Array> {
-      const clientes = await BoxStore.openBox<unknown>(HiveBoxNames.clientes(LOJA));
-      const vendas = await BoxStore.openBox<unknown>(HiveBoxNames.vendas(LOJA));
-      await clientes.put('k', 'Ana');
-      await vendas.put('v', 'venda antiga');
-      const bytes = await B.ler(LOJA, await B.criar(LOJA));
-      await clientes.put('k', 'Bia');
-      await vendas.put('v', 'venda nova');
-      return bytes;
-    }
-
-    const arquivosDasBoxes = async () =>
-      (await BoxStore.fileStore.list(BoxStore.directory)).filter((n) => !/\.(zip|lock)$/.test(n));
 
     it.each([
       // the case, whether the device had the customers box, the moves that fail
@@ -209,6 +208,88 @@ describe('store backups', () => {
       for (const nome of await arquivosDasBoxes())
         guardados.push(await files.readFile(files.join(BoxStore.directory, nome)));
       expect(guardados).toContainEqual(dosClientes);
+      // The next start puts the store's own files back, and leaves nothing of the swap behind.
+      await restartBoxStore();
+      expect((await BoxStore.openBox<unknown>(HiveBoxNames.clientes(LOJA))).get('k')).toBe('Bia');
+      expect((await BoxStore.openBox<unknown>(HiveBoxNames.vendas(LOJA))).get('v')).toBe('venda nova');
+      expect(await arquivosDasBoxes()).toEqual([CLIENTES, VENDAS]);
+    });
+  });
+
+  describe('a restore cut off by the app closing (a closed tab, a power cut)', () => {
+    type Passo = 'writeFile' | 'rename' | 'deleteFile';
+
+    /**
+     * Runs the restore, and puts back the files the device held right after the first `passo`
+     * on a path ending in `alvo`: what the next start finds when the app died there.
+     */
+    async function cortadaApos(bytes: Uint8Array, passo: Passo, alvo: string): Promise<void> {
+      const files = BoxStore.fileStore;
+      const dir = BoxStore.directory;
+      let foto: Map<string, Uint8Array> | null = null;
+      const fotografar = async () => {
+        const m = new Map<string, Uint8Array>();
+        for (const nome of await files.list(dir)) m.set(nome, await files.readFile(files.join(dir, nome)));
+        return m;
+      };
+      const espiar =
+        <A extends unknown[]>(original: (...a: A) => Promise<void>, caminho: (...a: A) => string) =>
+        async (...a: A) => {
+          await original(...a);
+          if (!foto && caminho(...a).endsWith(alvo)) foto = await fotografar();
+        };
+      const espia =
+        passo === 'rename'
+          ? espiar(files.rename.bind(files), (_de: string, para: string) => para)
+          : espiar(files[passo].bind(files) as (p: string, b?: Uint8Array) => Promise<void>, (p) => p);
+      vi.spyOn(files, passo).mockImplementation(espia);
+      await B.restaurar(LOJA, bytes).catch(() => undefined);
+      vi.restoreAllMocks();
+      if (!foto) throw new Error(`a restauração não fez ${passo} em ${alvo}`);
+      const vistos: Map<string, Uint8Array> = foto;
+      for (const nome of await files.list(dir))
+        if (!vistos.has(nome)) await files.deleteFile(files.join(dir, nome));
+      for (const [nome, b] of vistos) await files.writeFile(files.join(dir, nome), b);
+    }
+
+    const ANTES = ['Bia', 'venda nova'];
+    const RESTAURADA = ['Ana', 'venda antiga'];
+
+    it.each([
+      // where the app died, whether the device had the customers box, what the next start opens
+      ["writing the archive's customers file", true, 'writeFile', `${CLIENTES}.restaurando`, ANTES],
+      ["setting the customers box's own file aside", true, 'rename', `${CLIENTES}.anterior`, ANTES],
+      ["moving the archive's customers file in", true, 'rename', CLIENTES, ANTES],
+      ['moving in a box the device did not have', false, 'rename', CLIENTES, [undefined, 'venda nova']],
+      ["setting the sales box's own file aside", true, 'rename', `${VENDAS}.anterior`, ANTES],
+      ["moving the archive's sales file in", true, 'rename', VENDAS, ANTES],
+      ["removing the customers box's own file", true, 'deleteFile', `${CLIENTES}.anterior`, RESTAURADA],
+    ] as [string, boolean, Passo, string, (string | undefined)[]][])(
+      'opens the store wholly as before or wholly restored, with nothing of the swap left (after %s)',
+      async (_n, tinhaClientes, passo, alvo, esperado) => {
+        const bytes = await lojaMudadaDesdeOBackup();
+        if (!tinhaClientes) await BoxStore.deleteBoxFromDisk(HiveBoxNames.clientes(LOJA));
+        await cortadaApos(bytes, passo, alvo);
+
+        await restartBoxStore();
+        const cliente = (await BoxStore.openBox<unknown>(HiveBoxNames.clientes(LOJA))).get('k');
+        const venda = (await BoxStore.openBox<unknown>(HiveBoxNames.vendas(LOJA))).get('v');
+        expect([cliente, venda]).toEqual(esperado);
+        expect(await arquivosDasBoxes()).toEqual([CLIENTES, VENDAS]);
+      },
+    );
+
+    it('a start that cannot put the files back opens no box, and the next start does it', async () => {
+      const bytes = await lojaMudadaDesdeOBackup();
+      await cortadaApos(bytes, 'rename', CLIENTES);
+      vi.spyOn(BoxStore.fileStore, 'rename').mockRejectedValueOnce(new Error('disco cheio'));
+
+      await expect(restartBoxStore()).rejects.toThrow('disco cheio');
+      expect(BoxStore.isInitialized).toBe(false);
+      vi.restoreAllMocks();
+      await restartBoxStore();
+      expect((await BoxStore.openBox<unknown>(HiveBoxNames.clientes(LOJA))).get('k')).toBe('Bia');
+      expect((await BoxStore.openBox<unknown>(HiveBoxNames.vendas(LOJA))).get('v')).toBe('venda nova');
     });
   });
 

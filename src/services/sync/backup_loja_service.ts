@@ -12,7 +12,13 @@
  * also when the restore failed once they were closed.
  */
 import { unzipSync, zipSync, type UnzipFileInfo, type Zippable } from 'fflate';
-import { BoxStore } from '../../platform/box';
+import {
+  BoxStore,
+  FileSwapError,
+  finishFileSwap,
+  STAGED_SUFFIX,
+  swapInStagedFiles,
+} from '../../platform/box';
 import { crc32 } from '../../platform/box/crc32';
 import { now } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
@@ -65,45 +71,6 @@ export class RestauracaoInterrompidaError extends Error {
  * any entry is unpacked.
  */
 export const LIMITE_DESCOMPACTADO = 512 * 1024 * 1024;
-
-/** A restored box file waits under its name and this ending until every file is written. */
-const SUFIXO_PROVISORIO = '.restaurando';
-
-/** A box's own file waits under its name and this ending until every restored file is in place. */
-const SUFIXO_ANTERIOR = '.anterior';
-
-/**
- * Moves each restored file, written beside its box, over the box's own file, all or nothing: each
- * box's own file is set aside first, and when a move fails every file set aside is put back and a
- * restored file of a box the device did not have is taken out again, so the store never holds
- * boxes of two moments. Files set aside stay for the caller to delete once the boxes are closed;
- * one that could not be put back stays on the device, with the store's data it holds.
- */
-async function trocarArquivos(nomes: Iterable<string>): Promise<void> {
-  const files = BoxStore.fileStore;
-  const caminho = (nome: string, sufixo = '') => files.join(BoxStore.directory, nome + sufixo);
-  const guardados = new Set<string>();
-  const trazidos: string[] = [];
-  try {
-    for (const nome of nomes) {
-      if (await files.exists(caminho(nome))) {
-        await files.rename(caminho(nome), caminho(nome, SUFIXO_ANTERIOR));
-        guardados.add(nome);
-      }
-      await files.rename(caminho(nome, SUFIXO_PROVISORIO), caminho(nome));
-      trazidos.push(nome);
-    }
-  } catch (e) {
-    let desfeita = true;
-    const desfazer = (passo: Promise<void>) =>
-      passo.catch(() => {
-        desfeita = false;
-      });
-    for (const nome of trazidos) if (!guardados.has(nome)) await desfazer(files.deleteFile(caminho(nome)));
-    for (const nome of guardados) await desfazer(files.rename(caminho(nome, SUFIXO_ANTERIOR), caminho(nome)));
-    throw new RestauracaoInterrompidaError(e, desfeita ? MSG_NADA_RESTAURADO : MSG_RESTAURADO_PELA_METADE);
-  }
-}
 
 /**
  * The CRC-32 the archive's central directory records for each entry, in the order `unzipSync`
@@ -226,7 +193,8 @@ export class BackupLojaService {
    * Replaces this store's box files with the archive's; the app must reload afterwards. Every
    * file is written beside its box first and only then moved over it, so a write that fails (a
    * full device) leaves all boxes as they were and open, never some restored and some not; a
-   * move that fails puts every box's own file back. A failure once the boxes are closed is a
+   * move that fails puts every box's own file back, and a restore the app died in is ended by the
+   * next start, wholly undone or wholly done. A failure once the boxes are closed is a
    * `RestauracaoInterrompidaError`. Deletions waiting for their undo of records the archive
    * brings back are cancelled, the finance records' too.
    */
@@ -234,7 +202,7 @@ export class BackupLojaService {
     const arquivos = BackupLojaService.validar(lojaId, zip);
     const files = BoxStore.fileStore;
     const dir = BoxStore.directory;
-    const provisorio = (nome: string) => files.join(dir, nome + SUFIXO_PROVISORIO);
+    const provisorio = (nome: string) => files.join(dir, nome + STAGED_SUFFIX);
     try {
       for (const [nome, bytes] of arquivos) await files.writeFile(provisorio(nome), bytes);
     } catch (e) {
@@ -245,15 +213,18 @@ export class BackupLojaService {
       return await SoftDeleteService.aoRestaurar(lojaId, async () => {
         try {
           await BoxStore.closeAll();
-          await trocarArquivos(arquivos.keys());
+          await swapInStagedFiles(files, dir, [...arquivos.keys()]);
           // A background job (a cloud listener, the queue) may have opened a box on its old file
           // meanwhile: closed again, every box is read from the restored files from here on.
           await BoxStore.closeAll();
-          for (const nome of arquivos.keys())
-            await files.deleteFile(files.join(dir, nome + SUFIXO_ANTERIOR)).catch(() => undefined);
+          await finishFileSwap(files, dir, [...arquivos.keys()]).catch(() => undefined);
         } catch (e) {
           for (const nome of arquivos.keys()) await files.deleteFile(provisorio(nome)).catch(() => undefined);
-          throw e instanceof RestauracaoInterrompidaError ? e : new RestauracaoInterrompidaError(e);
+          if (!(e instanceof FileSwapError)) throw new RestauracaoInterrompidaError(e);
+          throw new RestauracaoInterrompidaError(
+            e.cause,
+            e.undone ? MSG_NADA_RESTAURADO : MSG_RESTAURADO_PELA_METADE,
+          );
         }
         return arquivos.size;
       });
