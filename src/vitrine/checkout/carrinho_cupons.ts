@@ -26,7 +26,7 @@ import {
 import { chaveDeUsoDoCliente, comUsoDoCliente } from '../../core/cupons/cupom_uso';
 import { asMapDeep, type LooseMap } from '../../core/formato/safe_cast';
 import { text } from '../../core/formato/leitores';
-import { nowDate } from '../../platform/clock';
+import { nowDate, withTimeout } from '../../platform/clock';
 import type { CarrinhoSheetDeps, FolhaDoCarrinho, MudarFolha } from './carrinho_sheet_tipos';
 
 /** The sheet as the coupons read it. */
@@ -35,6 +35,12 @@ export interface FolhaDosCupons extends FolhaDoCarrinho {
   /** Whether the wheel's free shipping counts for the cart as it is (it reaches the spin's minimum). */
   readonly roletaFreteGratisValendo: boolean;
 }
+
+/**
+ * How long a coupon waits for the backend to tell her spent single-use coupons: past it the
+ * coupon goes on as if unspent, and her order still refuses one she spent.
+ */
+const USOS_TIMEOUT_MS = 5_000;
 
 /** The signed-in shopper and the store's single-use coupons the backend says she already spent. */
 interface UsosDaCompradora {
@@ -56,6 +62,9 @@ export class CuponsDoCarrinho {
     >,
     private readonly mudar: MudarFolha,
   ) {}
+
+  /** Her picker is on its way (her uses are being asked): a second tap meanwhile opens no second one. */
+  private abrindoSeletor = false;
 
   /** The checkout as a coupon is checked against it: the cart, payment, shipping and slots now. */
   private conferencia(): ConferenciaCupom {
@@ -86,7 +95,7 @@ export class CuponsDoCarrinho {
   private async usosDa(comprador: CompradorDoCupom): Promise<UsosDaCompradora> {
     const ler = this.deps.cuponsUsados;
     const usados = ler
-      ? await ler(this.folha.entradas.lojaId).catch(() => new Set<string>())
+      ? await withTimeout(ler(this.folha.entradas.lojaId), USOS_TIMEOUT_MS).catch(() => new Set<string>())
       : new Set<string>();
     return { comprador, usados };
   }
@@ -197,7 +206,7 @@ export class CuponsDoCarrinho {
   /** "Selecionar cupom": the picker's choice passes the same checks as a typed code. */
   async selecionar(): Promise<void> {
     const picker = this.deps.selecionarCupom;
-    if (!picker) return;
+    if (!picker || this.abrindoSeletor) return;
     const comprador = this.compradora();
     if (!comprador) {
       this.folha.entradas.onMensagem('Faça login para escolher um cupom da lista de cupons ativos.');
@@ -205,7 +214,9 @@ export class CuponsDoCarrinho {
     }
     // The picker greys out what the sheet would refuse, knowing who is signed in and, from the
     // backend, which single-use coupons she already spent: her order would refuse those.
+    this.abrindoSeletor = true;
     const usos = await this.usosDa(comprador);
+    this.abrindoSeletor = false;
     if (this.folha.disposed) return;
     const escolhido = await picker(comprador.clienteId, (cupom) =>
       recusaDoCupom(...this.paraCompradora(cupom, usos)),

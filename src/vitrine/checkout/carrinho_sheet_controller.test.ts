@@ -458,9 +458,34 @@ describe("the coupon picker and the store's single-use coupons", () => {
       esgotado: 'Cupom já foi utilizado',
     });
   });
+
+  it('opens once, tapped twice while a backend that never answers is asked for her uses', async () => {
+    vi.useFakeTimers();
+    try {
+      const abertos: string[] = [];
+      const { c } = montar(
+        {},
+        {
+          clienteLogado: () => ({ clienteId: 'c1', email: 'ana@cliente.test' }),
+          cuponsUsados: () => new Promise(() => undefined),
+          selecionarCupom: async (clienteId) => (abertos.push(clienteId), null),
+        },
+      );
+      const toques = [c.selecionarCupom(), c.selecionarCupom()];
+      await vi.advanceTimersByTimeAsync(10_000);
+      await Promise.all(toques);
+      expect(abertos).toEqual(['c1']);
+      c.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("a single-use coupon's code typed by the shopper", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   // The storefront's configuration lists the coupons by code; their documents give the ids.
   const CONFIGURADOS = ['JA-USADO', 'NUNCA-USADO'].map((codigo) => ({
     codigo,
@@ -485,11 +510,11 @@ describe("a single-use coupon's code typed by the shopper", () => {
         cuponsUsados: (loja) => (perguntas.push(loja), usados()),
       },
     );
-    if (guardados.length > 0) await c.iniciar();
-    else {
-      c.editarCampo('cupomCodigo', codigo);
-      await c.aplicarCupom();
-    }
+    if (guardados.length === 0) c.editarCampo('cupomCodigo', codigo);
+    const feito = guardados.length > 0 ? c.iniciar() : c.aplicarCupom();
+    // Past any wait the sheet sets on the backend's answer.
+    await vi.advanceTimersByTimeAsync(10_000);
+    await feito;
     const r = { mensagem: mensagens.at(-1), desconto: c.totais.descontoCupom, perguntas };
     c.dispose();
     return r;
@@ -517,6 +542,13 @@ describe("a single-use coupon's code typed by the shopper", () => {
       'JA-USADO',
       ANA,
       () => Promise.reject(new Error('off')),
+      ['loja-a'],
+    ],
+    [
+      'when a backend that never answers is asked for her uses, leaving the refusal to her order',
+      'JA-USADO',
+      ANA,
+      () => new Promise<ReadonlySet<string>>(() => undefined),
       ['loja-a'],
     ],
     ['for a guest, whose uses nobody is asked: her order decides', 'JA-USADO', null, JA_USADO, []],
