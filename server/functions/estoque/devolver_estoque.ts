@@ -171,7 +171,8 @@ async function chaveDaBaixa(fs: Firestore, lojaId: string, vendaId: string): Pro
   if (!partes || !isDocumentId(id)) return vendaId;
   if ((await getDoc(doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', vendaId))).exists()) return vendaId;
   const venda = await getDoc(doc(fs, 'lojas', lojaId, 'estoque_vendas', id));
-  const data: unknown = venda.get('data');
+  // The moment the device read: an older document without `data` is dated by its creation.
+  const data: unknown = venda.get('data') ?? venda.get('createdAt');
   const daLoja =
     venda.get('origemVenda') === 'catalogo' &&
     text(venda.get('chaveEstoque')).trim() === '' &&

@@ -85,15 +85,22 @@ function devolverDaVenda(
   linhas: LinhaDevolucao[],
   lojaId: string,
   venda: Venda,
+  chave = chaveEstoqueDaVenda(venda),
 ): Promise<EstoqueTransactionResult[]> {
   const registrada = (venda.chaveEstoque ?? '').trim() !== '' || venda.origemVenda === 'catalogo';
-  return EstoqueTransactionService.devolverEstoqueTransactionBatch(
-    linhas,
-    lojaId,
-    chaveEstoqueDaVenda(venda),
-    null,
-    registrada,
-  );
+  return EstoqueTransactionService.devolverEstoqueTransactionBatch(linhas, lojaId, chave, null, registrada);
+}
+
+/**
+ * The key the last step of a deferred delete returns a sale under. A storefront sale as pulled
+ * (no key of its own) is named by the debit its order took, its own id: its document left the
+ * cloud when it was deleted, and without it the backend cannot tell that the device's key names
+ * that sale, so nothing would come back.
+ */
+function chaveDaExclusao(venda: Venda): string {
+  const id = (venda.idFirebase ?? '').trim();
+  const daLoja = venda.origemVenda === 'catalogo' && (venda.chaveEstoque ?? '').trim() === '';
+  return daLoja && id !== '' ? id : chaveEstoqueDaVenda(venda);
 }
 
 /**
@@ -179,13 +186,13 @@ export async function desfazerVenda(a: {
  * pending delete is tried again; the return's key makes that retry move no stock twice.
  */
 export async function executarExclusaoPermanente(lojaId: string, produtosBox: Box<Produto>, venda: Venda): Promise<void> {
-  const vendaId = chaveEstoqueDaVenda(venda);
+  const vendaId = chaveDaExclusao(venda);
   logLine(`[VENDA_DELETE] devolucao_estoque_inicio vendaId=${vendaId}`);
   const { linhas, legado } = linhasParaDevolver(venda, lojaId, produtosBox);
   let resultados: EstoqueTransactionResult[] = [];
   if (linhas.length > 0) {
     try {
-      resultados = await devolverDaVenda(linhas, lojaId, venda);
+      resultados = await devolverDaVenda(linhas, lojaId, venda, vendaId);
       for (const r of resultados) await EstoqueTransactionService.atualizarHiveAposTransacao(lojaId, produtosBox, r);
     } catch (e) {
       logLine(`[VENDA_DELETE] devolucao_estoque_falhou vendaId=${vendaId} erro=${errorType(e)}`);

@@ -823,8 +823,9 @@ describe('a storefront sale pulled to the device and edited there', () => {
   /**
    * A manual-Pix order's sale of 2 Camisetas as the storefront leaves it: its document without a
    * stock key of its own, debited by the backend under the sale's id, its pre-order still open.
+   * An older document has no `data`, only the moment it was created.
    */
-  async function daVitrine(id: string, prePedidoId: string, debitada = true): Promise<void> {
+  async function daVitrine(id: string, prePedidoId: string, debitada = true, semData = false): Promise<void> {
     const v = new Venda({
       clienteNome: 'Compradora',
       data: new Date(2026, 2, 10, 12),
@@ -846,7 +847,9 @@ describe('a storefront sale pulled to the device and edited there', () => {
       origemVenda: 'catalogo',
       prePedidoId,
     });
-    await setDoc(doc(server(), `lojas/${LOJA}/estoque_vendas/${id}`), v.toMap(id, LOJA));
+    const { data, ...resto } = v.toMap(id, LOJA);
+    const documento = semData ? { ...resto, createdAt: Timestamp.fromDate(v.data) } : { ...resto, data };
+    await setDoc(doc(server(), `lojas/${LOJA}/estoque_vendas/${id}`), documento);
     if (!debitada) return;
     const baixa = await call(fixture.dona, 'baixarEstoque', {
       lojaId: LOJA,
@@ -897,13 +900,15 @@ describe('a storefront sale pulled to the device and edited there', () => {
   }
 
   it.each([
-    ['the owner', () => Promise.resolve(fixture.dona)],
-    ['a seller without "estoque"', vendedoraSemEstoque],
+    ['the owner', false, () => Promise.resolve(fixture.dona)],
+    ['a seller without "estoque"', false, vendedoraSemEstoque],
+    ['the owner', true, () => Promise.resolve(fixture.dona)],
+    ['a seller without "estoque"', true, vendedoraSemEstoque],
   ])(
-    'edited by %s, returns its stock once under its debit, and its order cancelled later returns none',
-    async (_quem, quem) => {
-      const id = `vitrine-${_quem.length}`;
-      await daVitrine(id, `pre-${id}`);
+    'edited by %s (an older document without "data": %s), returns its stock once under its debit, and its order cancelled later returns none',
+    async (_quem, semData, quem) => {
+      const id = `vitrine-${_quem.length}${semData ? '-sem-data' : ''}`;
+      await daVitrine(id, `pre-${id}`, true, semData);
       expect(await estoque('camiseta')).toBe(8);
       await editar(await puxar(id), await quem());
       expect(await estoque('camiseta')).toBe(9);
@@ -916,6 +921,35 @@ describe('a storefront sale pulled to the device and edited there', () => {
       expect(await estoque('camiseta')).toBe(9);
     },
   );
+
+  it('deleted by the owner, comes back once when the deletion is final, and its order cancelled later returns none', async () => {
+    await daVitrine('vitrine-apagada', 'pre-vitrine-apagada');
+    const puxada = await puxar('vitrine-apagada');
+    const clock = new ManualClock().install();
+    try {
+      // The sale's document leaves the cloud at once; its stock comes back at the final step.
+      await SoftDeleteService.scheduleVendaDelete(
+        clientes as Box<unknown>,
+        LOJA,
+        puxada,
+        vendas as Box<unknown>,
+      );
+      clock.advance(31_000);
+      await SoftDeleteService._processExpired();
+      await SoftDeleteService.idle();
+    } finally {
+      SoftDeleteService.resetForTests();
+      setClock(null);
+    }
+    expect([await estoque('camiseta'), await docVenda('vitrine-apagada')]).toEqual([10, undefined]);
+
+    const cancelado = await call(fixture.dona, 'cancelarPrePedido', {
+      lojaId: LOJA,
+      prePedidoId: 'pre-vitrine-apagada',
+    });
+    expect(cancelado.code ?? 'ok', cancelado.message).toBe('ok');
+    expect(await estoque('camiseta')).toBe(10);
+  });
 
   it('whose payment never took its stock, edited by the owner, puts nothing back', async () => {
     await daVitrine('vitrine-sem-baixa', 'pre-vitrine-sem-baixa', false);
