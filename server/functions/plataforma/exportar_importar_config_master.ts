@@ -1,4 +1,4 @@
-import { importedSettings } from '../../../src/core/plataforma/master_config_regras';
+import { importedSettings, type GlobalSettings } from '../../../src/core/plataforma/master_config_regras';
 import { log } from '../../../src/platform/log';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import {
@@ -35,6 +35,15 @@ export const exportarConfigMaster = defineOperation(operacoes.exportarConfigMast
   },
 });
 
+/** The settings after the import; a file the rule refuses is the caller's fault, said in its words. */
+function importar(current: GlobalSettings, json: string): GlobalSettings | null {
+  try {
+    return importedSettings(current, json);
+  } catch (error) {
+    throw new OperationError('invalid-argument', (error as Error).message);
+  }
+}
+
 /** Imports the global settings of an exported file, never its password, token or audit log. */
 export const importarConfigMaster = defineOperation(operacoes.importarConfigMaster, {
   access: 'root',
@@ -43,17 +52,13 @@ export const importarConfigMaster = defineOperation(operacoes.importarConfigMast
   async run({ json }, call): Promise<{ importado: boolean }> {
     const caller = await requireMasterSession(call);
     const fs = firestoreOf(call);
-    let check: ReturnType<typeof importedSettings>;
-    try {
-      check = importedSettings({}, json);
-    } catch (error) {
-      throw new OperationError('invalid-argument', (error as Error).message);
-    }
-    if (check === null) return { importado: false };
+    // The file's own faults are known before the transaction; only the size of the settings it
+    // joins depends on what is stored.
+    if (importar({}, json) === null) return { importado: false };
     await changeMasterConfig(fs, caller, {
       action: 'Config importada',
       details: 'Importação via JSON',
-      settings: (s) => importedSettings(s, json) ?? s,
+      settings: (s) => importar(s, json) ?? s,
     });
     log('✅', 'MASTER', 'Configuração master importada');
     return { importado: true };

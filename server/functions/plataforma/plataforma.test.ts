@@ -22,7 +22,7 @@ import { MASTER_SESSION_EXPIRED, PLATFORM_SECRETS_COLLECTION } from './master_co
 import { SO_PROGRAMADOR } from './pin_programador';
 import { CONTA_PROTEGIDA } from './usuarios_plataforma';
 import { VENDEDOR_SEM_PERMISSAO } from '../acesso/definir_permissoes';
-import { IMPORTACAO_INVALIDA } from '../../../src/core/plataforma/master_config_regras';
+import { IMPORTACAO_GRANDE, IMPORTACAO_INVALIDA } from '../../../src/core/plataforma/master_config_regras';
 
 const SENHA_PADRAO = 'master-padrao-1';
 const PIN_PADRAO = '1234';
@@ -222,6 +222,31 @@ describe('master console', () => {
     expect(depois.tema).toEqual({ cor: 'azul' });
     // The settings the file does not name stay as they were.
     expect(depois).toMatchObject({ supportPhone: '5511988887777', feature_cupons: false });
+  });
+
+  it('imports nothing the console’s own saves would refuse, and never grows the settings past saving', async () => {
+    const importar = (globalSettings: Record<string, unknown>) =>
+      f.call(root, 'importarConfigMaster', { json: JSON.stringify({ globalSettings }) });
+    const antes = await configDoc();
+    for (const valores of [{ maintenanceMessage: 'x'.repeat(501) }, { supportPhone: '1'.repeat(41) }])
+      expect(await importar(valores)).toEqual({ code: 'invalid-argument', message: IMPORTACAO_INVALIDA });
+    expect(await configDoc()).toEqual(antes);
+
+    // Each file fits the upload limit, but a new key each time piles them up in one document:
+    // files of shrinking size, each until one is refused, fill it to the brim.
+    const recusas = [];
+    for (const tamanho of [90_000, 10_000, 1_000, 100])
+      for (let i = 0; i < 12; i++) {
+        const r = await importar({ [`pacote_${tamanho}_${i}`]: 'x'.repeat(tamanho) });
+        if (!r.data) {
+          recusas.push(r);
+          break;
+        }
+      }
+    expect(recusas[0]).toEqual({ code: 'invalid-argument', message: IMPORTACAO_GRANDE });
+    // The console can still save its longest setting afterwards.
+    const manutencao = { tipo: 'manutencao', ativo: false, mensagem: 'x'.repeat(500) };
+    expect(await f.call(root, 'salvarConfigMaster', manutencao)).toHaveProperty('data');
   });
 });
 

@@ -3,7 +3,11 @@ import type { GlobalSettings } from '../plataforma/master_config_regras';
 import { Closed, Maybe, Text, Type, withMessage } from './esquema';
 import { EmailField, NO_INPUT, UidField } from './campos';
 import { Credencial, Senha } from './plataforma_campos';
-import { FEATURE_FLAGS } from '../plataforma/master_config_regras';
+import {
+  FEATURE_FLAGS,
+  MAX_MAINTENANCE_MESSAGE,
+  MAX_SUPPORT_PHONE,
+} from '../plataforma/master_config_regras';
 
 const TIPOS_USUARIO = ['programador', 'admin', 'vendedor'] as const;
 
@@ -13,9 +17,9 @@ export const Entrada = Type.Union([
   Closed({
     tipo: Type.Literal('manutencao'),
     ativo: Type.Boolean(),
-    mensagem: Maybe(Text(500, 'Mensagem longa demais.')),
+    mensagem: Maybe(Text(MAX_MAINTENANCE_MESSAGE, 'Mensagem longa demais.')),
   }),
-  Closed({ tipo: Type.Literal('telefone'), telefone: Text(40, 'Telefone inválido.') }),
+  Closed({ tipo: Type.Literal('telefone'), telefone: Text(MAX_SUPPORT_PHONE, 'Telefone inválido.') }),
   Closed({
     tipo: Type.Literal('flag'),
     flag: withMessage(Type.Union(FEATURE_FLAGS.map((f) => Type.Literal(f))), 'Funcionalidade desconhecida.'),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_MAINTENANCE_MESSAGE,
+  IMPORTACAO_GRANDE,
   IMPORTACAO_INVALIDA,
   auditLog,
   featureFlag,
@@ -58,6 +59,26 @@ describe('audit texts', () => {
 
 describe('importedSettings', () => {
   const atual = { supportPhone: '11999', auditLog: [entrada(1)] };
+  const configDe = (globalSettings: Record<string, unknown>) => JSON.stringify({ globalSettings });
+
+  it('takes the texts the console itself saves, up to their limits', () => {
+    const limites = { maintenanceMessage: 'x'.repeat(500), supportPhone: '1'.repeat(40) };
+    expect(importedSettings(atual, configDe(limites))).toMatchObject(limites);
+  });
+
+  it('refuses an import that would leave the settings too large to save, and keeps what fits', () => {
+    // Files each within the upload limit, but with new keys every time, would pile up past what
+    // the settings document holds; from then on no setting could be saved at all.
+    const grande = 'x'.repeat(60_000);
+    const depoisDeUm = importedSettings(atual, configDe({ tema1: grande }));
+    expect(depoisDeUm).toMatchObject({ tema1: grande });
+    expect(() => importedSettings(depoisDeUm ?? {}, configDe({ tema2: grande }))).toThrow(IMPORTACAO_GRANDE);
+    // Replacing a key is counted by what stays, not by what was there before.
+    expect(importedSettings(depoisDeUm ?? {}, configDe({ tema1: 'azul', tema2: grande }))).toMatchObject({
+      tema1: 'azul',
+      tema2: grande,
+    });
+  });
 
   it('imports only global settings and keeps the stored audit log', () => {
     const json = JSON.stringify({
@@ -87,6 +108,10 @@ describe('importedSettings', () => {
     ['a list at the top', '[]'],
     ['settings that are a list', '{"globalSettings":[]}'],
     ['a maintenance flag as text', '{"globalSettings":{"maintenanceMode":"sim"}}'],
+    // The console saves no longer texts; the readers and screens count on that.
+    ['a maintenance message past 500 characters', configDe({ maintenanceMessage: 'x'.repeat(501) })],
+    ['a support number past 40 characters', configDe({ supportPhone: '1'.repeat(41) })],
+    ['a support number that is not text', configDe({ supportPhone: 11988887777 })],
     ['a prototype key', '{"globalSettings":{"__proto__":{"x":1}}}'],
     ['a constructor key', '{"globalSettings":{"constructor":1}}'],
     ['a prototype key inside a value', '{"globalSettings":{"tema":{"__proto__":{"x":1}}}}'],

@@ -91,16 +91,29 @@ export function supportPhoneAudit(phone: string): { action: string; details: str
   return { action: 'Telefone de suporte alterado', details: `Novo número: ${phone || '(vazio)'}` };
 }
 
+/** The longest maintenance message and support number the console saves. */
+export const MAX_MAINTENANCE_MESSAGE = 500;
+export const MAX_SUPPORT_PHONE = 40;
+
 export const MAX_IMPORTED_KEYS = 100;
+/**
+ * How large the settings but the audit log may grow, as JSON text: well inside what the
+ * settings document holds with its audit log, so every later save of the console still fits.
+ */
+export const MAX_SETTINGS_CHARS = 100_000;
 const KEY_PATTERN = /^[A-Za-z][A-Za-z0-9_.-]{0,59}$/;
 export const IMPORTACAO_INVALIDA = 'Arquivo de configuração inválido.';
+export const IMPORTACAO_GRANDE = 'Configurações grandes demais para importar.';
 
-/** The value types the known keys must have, so an import never breaks their readers. */
-const TYPED_KEYS: Readonly<Record<string, 'boolean' | 'string'>> = {
-  maintenanceMode: 'boolean',
-  maintenanceMessage: 'string',
-  supportPhone: 'string',
-  ...Object.fromEntries(FEATURE_FLAGS.map((f) => [featureKey(f), 'boolean' as const])),
+const isBoolean = (v: unknown) => typeof v === 'boolean';
+const textUpTo = (max: number) => (v: unknown) => typeof v === 'string' && v.length <= max;
+
+/** The known keys take only what the console's own saves store, so an import never breaks their readers. */
+const KNOWN_KEYS: Readonly<Record<string, (v: unknown) => boolean>> = {
+  maintenanceMode: isBoolean,
+  maintenanceMessage: textUpTo(MAX_MAINTENANCE_MESSAGE),
+  supportPhone: textUpTo(MAX_SUPPORT_PHONE),
+  ...Object.fromEntries(FEATURE_FLAGS.map((f) => [featureKey(f), isBoolean])),
 };
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
@@ -128,7 +141,8 @@ function unstorable(v: unknown, depth = 0): boolean {
  * The global settings after importing an exported file: every imported key but the audit log
  * replaces or joins the current ones; nothing outside "globalSettings" is read, so a file can
  * never carry a password or a token in. Null when the file has no settings to import. Throws an
- * Error with the user's message when the file is not such an export.
+ * Error with the user's message when the file is not such an export, or when the settings would
+ * grow past what later saves can store.
  */
 export function importedSettings(current: GlobalSettings, json: string): GlobalSettings | null {
   let parsed: unknown;
@@ -146,8 +160,11 @@ export function importedSettings(current: GlobalSettings, json: string): GlobalS
   if (entries.length > MAX_IMPORTED_KEYS) throw new Error(IMPORTACAO_INVALIDA);
   for (const [k, v] of entries) {
     if (!KEY_PATTERN.test(k) || RESERVED_KEY.test(k) || unstorable(v)) throw new Error(IMPORTACAO_INVALIDA);
-    if (Object.hasOwn(TYPED_KEYS, k) && typeof v !== TYPED_KEYS[k]) throw new Error(IMPORTACAO_INVALIDA);
+    if (Object.hasOwn(KNOWN_KEYS, k) && !KNOWN_KEYS[k](v)) throw new Error(IMPORTACAO_INVALIDA);
   }
   // Built from entries, so a key such as "__proto__" could never reach an object's prototype.
-  return Object.fromEntries([...Object.entries(current), ...entries]);
+  const settings: GlobalSettings = Object.fromEntries([...Object.entries(current), ...entries]);
+  const { auditLog: _log, ...kept } = settings;
+  if (JSON.stringify(kept).length > MAX_SETTINGS_CHARS) throw new Error(IMPORTACAO_GRANDE);
+  return settings;
 }
