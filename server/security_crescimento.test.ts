@@ -5,11 +5,27 @@
  * outside the day's quota, are the administrators' too.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp, addDoc, collection, doc, getDoc, getDocs, setDoc } from '../src/platform/cloud';
+import {
+  Timestamp,
+  addDoc,
+  collection,
+  configureCloud,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+} from '../src/platform/cloud';
 import { IA_USO_COLLECTION, diaDoUsoIa } from '../src/core/ia/ia_uso';
 import { withAttackStore } from '../test/attack_store';
 import { startFakeAiProvider, type FakeAiProvider } from '../test/fakes/scripted_http_server';
 import { DEFAULT_AI_SETTINGS, type AiSettings } from './providers/ai_settings';
+import { configureFunctions, createRemoteFunctions } from '../src/platform/functions';
+import { TipoOportunidade, type OportunidadeCrescimento } from '../src/core/crescimento/oportunidades';
+import { montarSugestao, textosDaIa } from '../src/core/crescimento/sugestao_campanha';
+import {
+  CAMPANHA_INVALIDA,
+  MotorCrescimentoExecutorService,
+} from '../src/services/crescimento/motor_crescimento_executor_service';
 
 const ai: AiSettings = { ...DEFAULT_AI_SETTINGS, apiKey: 'chave-do-servidor' };
 let fake: FakeAiProvider;
@@ -157,5 +173,54 @@ describe('campaign proposals outside the AI quota', () => {
     });
     expect([msg.code, legenda.code]).toEqual([undefined, undefined]);
     expect(await usoDeHoje()).toBeNull();
+  });
+});
+
+describe('a campaign the backend would not record', () => {
+  beforeAll(() => {
+    configureCloud(s.firestoreOf(s.dona));
+    configureFunctions(
+      createRemoteFunctions({ baseUrl: s.backend.url, getIdToken: () => s.dona.getIdToken() }),
+    );
+  });
+  afterAll(() => {
+    configureCloud(null);
+    configureFunctions(null);
+  });
+
+  const parada = (nome: string, codigo: string) => {
+    const o: OportunidadeCrescimento = {
+      // Without a slug the product's name is the opportunity's key.
+      id: `parado_0_${nome}`,
+      tipo: TipoOportunidade.produtoParado,
+      titulo: `${nome} parado há 30 dias`,
+      descricao: 'Produto sem venda nos últimos 30 dias.',
+      produtoId: 'prod-sem-slug',
+      produtoNome: nome,
+    };
+    return { o, codigo };
+  };
+
+  it.each([
+    // case, opportunity, the AI's texts, what the owner reads
+    [
+      'an AI message longer than a record holds',
+      parada('Saia', 'SAIA15'),
+      textosDaIa('x'.repeat(10_001), 'Legenda'),
+      CAMPANHA_INVALIDA,
+    ],
+    [
+      'a product whose long name names the opportunity',
+      parada(`Saia ${'x'.repeat(300)}`, 'LONGA15'),
+      null,
+      'Oportunidade inválida.',
+    ],
+  ])('leaves no coupon behind for shoppers: %s', async (_caso, { o, codigo }, textos, mensagem) => {
+    const antes = (await campanhas()).length;
+    const sugestao = { ...montarSugestao(o, textos), codigoCupom: codigo };
+    await expect(MotorCrescimentoExecutorService.executar(s.lojaId, o, sugestao)).rejects.toThrow(mensagem);
+    const cupons = await getDocs(collection(s.server(), 'lojas', s.lojaId, 'cupons'));
+    expect(cupons.docs.map((d) => d.get('codigo'))).not.toContain(codigo);
+    expect((await campanhas()).length).toBe(antes);
   });
 });

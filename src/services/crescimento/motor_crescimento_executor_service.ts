@@ -13,7 +13,10 @@ import {
   type CampanhaMotorResult,
   type DesfechoCupom,
 } from '../../core/crescimento/campanha_motor';
+import { Errors } from '@sinclair/typebox/errors';
+import { Check } from '@sinclair/typebox/value';
 import type { OportunidadeCrescimento } from '../../core/crescimento/oportunidades';
+import { RegistrarCampanhaMotorInput } from '../../core/operacoes/crescimento';
 import type { SugestaoCampanha } from '../../core/crescimento/sugestao_campanha';
 import { now } from '../../platform/clock';
 import { chamar, FunctionsError } from '../../platform/functions';
@@ -42,12 +45,29 @@ const PADRAO: DependenciasExecucao = {
 
 const recusada = (e: unknown) => e instanceof FunctionsError && e.code === 'permission-denied';
 
+export const CAMPANHA_INVALIDA = 'A campanha não pode ser registrada: revise os textos da sugestão.';
+
+/**
+ * Why the backend would refuse the record, by the operation's own input rule, or null. Asked
+ * before the coupon is made: a coupon whose campaign is then refused would be left behind,
+ * working for any shopper who has its code.
+ */
+function recusaDoRegistro(lojaId: string, c: CampanhaMotor): string | null {
+  const entrada = { lojaId, ...c };
+  if (Check(RegistrarCampanhaMotorInput, entrada)) return null;
+  const propria: unknown = Errors(RegistrarCampanhaMotorInput, entrada).First()?.schema.errorMessage;
+  return typeof propria === 'string' ? propria : CAMPANHA_INVALIDA;
+}
+
 export class MotorCrescimentoExecutorService {
   private constructor() {}
 
   static deps: DependenciasExecucao = PADRAO;
 
-  /** Input errors give an error result; a failure of the record other than a refusal reaches the caller. */
+  /**
+   * Input errors give an error result; a record the backend would refuse, and a failure of the
+   * record other than a refusal, reach the caller.
+   */
   static async executar(
     lojaId: string,
     o: OportunidadeCrescimento,
@@ -59,6 +79,9 @@ export class MotorCrescimentoExecutorService {
     // A campaign without a discount has no coupon: its link must not send shoppers to a code that was never made.
     const codigoDaCampanha = plano.comCupom ? plano.codigo : '';
     const link = gerarLinkPromocao(d.baseLinks(), codigoDaCampanha, lojaId, plano.produtoRef);
+    const campanha = montarCampanha(o, s, codigoDaCampanha, link);
+    const recusa = recusaDoRegistro(lojaId, campanha);
+    if (recusa !== null) throw new Error(recusa);
     let cupom: DesfechoCupom = 'semCupom';
     if (plano.comCupom) {
       try {
@@ -83,7 +106,6 @@ export class MotorCrescimentoExecutorService {
         cupom = 'naoCriado';
       }
     }
-    const campanha = montarCampanha(o, s, codigoDaCampanha, link);
     try {
       const id = await d.registrarCampanha(lojaId, campanha);
       logLine(`✅ [Motor] Campanha registrada: ${id}`);
