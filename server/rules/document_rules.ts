@@ -28,6 +28,7 @@ import {
   isMemberRecordPath,
   isRouletteResult,
   mayWorkRoulette,
+  movementLogWriteAllowed,
   roleIn,
   sellerMayDelete,
   sellerMayReach,
@@ -860,6 +861,7 @@ export function canWrite(
   if (!liveTierWriteAllowed(segments, kind, after)) return false;
   if (!paymentsWriteAllowed(segments, kind, before, after)) return false;
   if (isStockGuardPath(segments) || isServerOnlyPath(segments) || isReviewPath(segments)) return false;
+  if (!movementLogWriteAllowed(segments, kind, after)) return false;
   if (isServerWrittenPath(segments)) return false;
   if (!roletaWriteAllowed(identity, segments, kind, before, after)) return false;
   if (kind !== 'delete' && changesHiddenFields(segments, before, after)) return false;

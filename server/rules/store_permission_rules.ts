@@ -44,6 +44,38 @@ export const SELLER_GUARDED_COLLECTIONS: ReadonlyMap<string, readonly string[]> 
   ['catalog_avaliacoes', ['minha_loja']],
 ]);
 
+/** The store's log of stock movements. */
+export const MOVEMENT_LOG_COLLECTION = 'movimentacoes_estoque';
+
+/** The fields of a log entry as the stock screen adds one, for a product the cloud does not hold yet. */
+export const MOVEMENT_LOG_CLIENT_FIELDS: readonly string[] = [
+  'produtoId',
+  'produtoNome',
+  'tipo',
+  'quantidade',
+  'data',
+  'motivo',
+  'usuario',
+  'vendaId',
+];
+
+/**
+ * The log is the store's stock history and, under an adjustment's id, the backend's record that
+ * the adjustment was applied (with the figures around it), which a retry trusts to apply nothing
+ * twice. Whoever writes the collection may add an entry with a log entry's fields only; nobody's
+ * client changes or removes one, so no retry is made to apply again and no history is rewritten.
+ */
+export function movementLogWriteAllowed(
+  segments: string[],
+  kind: 'create' | 'update' | 'delete',
+  after: ValueMap | null,
+): boolean {
+  if (segments.length < 3 || segments[0] !== 'lojas' || segments[2] !== MOVEMENT_LOG_COLLECTION) return true;
+  if (kind !== 'create') return false;
+  // Before the write is applied its content is not known yet (`after` null); it is checked after.
+  return after === null || Object.keys(after).every((k) => MOVEMENT_LOG_CLIENT_FIELDS.includes(k));
+}
+
 /**
  * Collections a seller reads, though never writes, with other keys: a counter sale picks from
  * the store's products, so "vendas" shows them even to a seller kept out of the stock screen.

@@ -39,7 +39,8 @@ const TABLE: [string, string | null, string, string, string?][] = [
   ['', null, '-----RRR', '-----WWW'],
   // A seller who sells ("Other" holds "vendas") reads the products to pick from, but never edits them.
   ['estoque_produtos/p1', 'estoque', '---RRRRR', '---W-WWW'],
-  ['movimentacoes_estoque/m1', 'estoque', '---R-RRR', '---W-WWW'],
+  // The stock history: read as the stock is, added to (below) but never changed or removed by a client.
+  ['movimentacoes_estoque/m1', 'estoque', '---R-RRR', '--------'],
   // The once-per-sale guards of the stock operations: staff read them, only the backend writes.
   ['estoque_devolucao/v1', 'estoque', '-----RRR', '--------'],
   ['estoque_baixa_pagamento/v1', 'vendas', '-----RRR', '--------'],
@@ -165,6 +166,17 @@ describe('store documents by role', () => {
     ['root', 'config/payments', { mp: { access_token: 'APP_USR-1' } }, false],
     ['sellerKey', 'config/payments', { checkout: { pixKey: 'minha@chave.com' } }, false],
     ['admin', 'draft_config/payments', { checkout: { gateway: 'pix', pixKey: 'a@b.com' } }, true],
+    // A new entry of the stock history carries a log entry's fields; the figures around an
+    // adjustment are the backend's record that it was applied.
+    ['sellerKey', 'movimentacoes_estoque/m2', { produtoId: 'p1', tipo: 'saida', quantidade: 1 }, true],
+    [
+      'sellerKey',
+      'movimentacoes_estoque/m2',
+      { produtoId: 'p1', quantidadeAnterior: 3, novaQuantidade: 3 },
+      false,
+    ],
+    ['admin', 'movimentacoes_estoque/m2', { produtoId: 'p1', novaQuantidade: 3 }, false],
+    ['root', 'movimentacoes_estoque/m2', { produtoId: 'p1', novaQuantidade: 3 }, false],
   ] as const)('the live tier: %s writing %s %j → %s', async (who, rest, data, allowed) => {
     const path = `lojas/${LOJA}/${rest}`;
     await deleteDoc(doc(server, path));

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { collection, doc, getDocs, setDoc } from '../../../src/platform/cloud';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDocs,
+  serverTimestamp,
+  setDoc,
+} from '../../../src/platform/cloud';
 import { withAttackStore } from '../../../test/attack_store';
+import { permitted } from '../../../test/fakes/document_server';
 
 const f = withAttackStore({ lojaId: 'loja-ajuste' });
 const LOJA = f.lojaId;
@@ -94,5 +103,76 @@ describe('ajustarEstoque', () => {
     expect(r.code).toBe(code);
     expect(await campos('movimentacoes_estoque/recusado')).toBeNull();
     expect((await campos('estoque_produtos/grade'))?.quantidade).toBe(3);
+  });
+
+  describe('a seller holding "estoque" against the log, through the document API', () => {
+    const MOV = 'movimentacoes_estoque';
+    // Each attack runs on a product of its own at 10 units, after an adjustment of +2 was applied;
+    // the retry that follows a lost answer would add the units twice.
+    it.each<[string, (db: ReturnType<typeof f.firestoreOf>, id: string) => Promise<unknown>]>([
+      ['deletes the adjustment’s entry', (db, id) => deleteDoc(doc(db, `lojas/${LOJA}/${MOV}/m-${id}`))],
+      [
+        'rewrites the adjustment’s figures',
+        (db, id) =>
+          setDoc(
+            doc(db, `lojas/${LOJA}/${MOV}/m-${id}`),
+            { quantidade: 50, novaQuantidade: 60 },
+            { merge: true },
+          ),
+      ],
+    ])('%s: refused, and the retry applies nothing twice', async (caso, atacar) => {
+      const id = `ataque-${caso.length}`;
+      await gravar(`estoque_produtos/${id}`, { nome: 'Touca', quantidade: 10 });
+      const seller = await f.vendedorCom(`v-${id}@ajuste.test`, { estoque: true });
+      const pedido = ajuste({ movimentoId: `m-${id}`, produtoId: id, delta: 2 });
+      expect((await call(seller, 'ajustarEstoque', pedido)).data).toMatchObject({ novaQuantidade: 12 });
+      const entrada = await campos(`${MOV}/m-${id}`);
+      const aceito = await permitted(atacar(f.firestoreOf(seller), id));
+      const repetido = await call(seller, 'ajustarEstoque', pedido);
+      expect((await campos(`estoque_produtos/${id}`))?.quantidade).toBe(12);
+      expect(repetido.data).toEqual({ quantidadeAnterior: 10, novaQuantidade: 12, repetido: true });
+      expect(await campos(`${MOV}/m-${id}`)).toEqual(entrada);
+      expect(aceito).toBe(false);
+    });
+
+    it('cannot plant an entry that passes for an adjustment already applied', async () => {
+      await gravar('estoque_produtos/plantado', { nome: 'Cachecol', quantidade: 10 });
+      const seller = await f.vendedorCom('v-plantado@ajuste.test', { estoque: true });
+      const db = f.firestoreOf(seller);
+      const marcador = { produtoId: 'plantado', quantidadeAnterior: 10, novaQuantidade: 10, quantidade: 0 };
+      const plantado = await permitted(setDoc(doc(db, `lojas/${LOJA}/${MOV}/m-antes`), marcador));
+      const antes = await call(
+        seller,
+        'ajustarEstoque',
+        ajuste({ movimentoId: 'm-antes', produtoId: 'plantado', delta: 1 }),
+      );
+      expect(antes.data).toEqual({ quantidadeAnterior: 10, novaQuantidade: 11, repetido: false });
+      expect(plantado).toBe(false);
+      // An entry with a log entry's own fields may be added, as the stock screen adds one for a
+      // product the cloud does not hold yet; under an adjustment's id it is no adjustment.
+      const entrada = {
+        produtoId: 'plantado',
+        produtoNome: 'Cachecol',
+        tipo: 'entrada',
+        quantidade: 1,
+        data: serverTimestamp(),
+        motivo: 'Ajuste manual',
+        usuario: 'App',
+      };
+      expect(await permitted(addDoc(collection(db, `lojas/${LOJA}/${MOV}`), entrada))).toBe(true);
+      expect(await permitted(setDoc(doc(db, `lojas/${LOJA}/${MOV}/m-plantado`), entrada))).toBe(true);
+      const r = await call(
+        seller,
+        'ajustarEstoque',
+        ajuste({ movimentoId: 'm-plantado', produtoId: 'plantado', delta: -4 }),
+      );
+      expect(r.data).toEqual({ quantidadeAnterior: 11, novaQuantidade: 7, repetido: false });
+      expect(await campos('estoque_produtos/plantado')).toMatchObject({ quantidade: 7 });
+      expect(await campos(`${MOV}/m-plantado`)).toMatchObject({
+        tipo: 'saida',
+        quantidade: 4,
+        novaQuantidade: 7,
+      });
+    });
   });
 });

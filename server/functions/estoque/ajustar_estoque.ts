@@ -71,14 +71,14 @@ export const ajustarEstoque = defineOperation(operacoes.ajustarEstoque, {
       fs,
       async (tx): Promise<AjusteEstoqueResultado> => {
         const feito = await tx.get(movimento);
-        if (feito.exists()) {
+        const anterior: unknown = feito.get('quantidadeAnterior');
+        const nova: unknown = feito.get('novaQuantidade');
+        // Only this operation writes the figures around a change; an entry without them was added
+        // by a client under this id, and says nothing of whether the change was applied.
+        if (feito.exists() && typeof anterior === 'number' && typeof nova === 'number') {
           if (feito.get('produtoId') !== produtoId)
             throw new OperationError('already-exists', 'Movimentação já registrada para outro produto.');
-          return {
-            quantidadeAnterior: Number(feito.get('quantidadeAnterior') ?? 0),
-            novaQuantidade: Number(feito.get('novaQuantidade') ?? 0),
-            repetido: true,
-          };
+          return { quantidadeAnterior: anterior, novaQuantidade: nova, repetido: true };
         }
         const snap = await tx.get(produto);
         const campos = snap.data();
