@@ -3,10 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Produto, type NovoProduto } from '../../models/produtos/produto';
 import { BoxStore } from '../../platform/box';
+import { Timestamp, doc, getDoc, setDoc } from '../../platform/cloud';
 import { now, setClock } from '../../platform/clock';
 import { setLogSink } from '../../platform/log';
 import { getPreferences, initPreferences, Preferences } from '../../platform/prefs';
 import { ManualClock } from '../../../test/manual_clock';
+import { withStaffDocuments } from '../../../test/staff_documents';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
 import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
@@ -341,6 +343,52 @@ describe('limpeza do catálogo', () => {
     expect(snacks).toEqual([
       '1 grupo(s) unificado(s) • 1 duplicata(s) removida(s) (1 falha(s) ao sincronizar com a nuvem)',
     ]);
+  });
+
+  describe('com a nuvem', () => {
+    const nuvem = withStaffDocuments('each');
+    const estoqueNaNuvem = async (id: string) =>
+      (await getDoc(doc(nuvem.admin, 'lojas', LOJA, 'estoque_produtos', id))).get('quantidade');
+    beforeEach(() => vi.mocked(ProdutosFirestoreService.syncProduto).mockRestore());
+
+    // The device read Meia at 4 and its duplicate at 3; a sale elsewhere then took 2 of the 4.
+    it.each([
+      ['a venda veio depois da última leitura', -120_000, 60_000],
+      ['a meia foi editada aqui depois da venda', -30_000, -60_000],
+    ])('as 3 unidades da duplicata somam às 2 que a nuvem tem: %s', async (_caso, editadaAqui, vendaLa) => {
+      const agora = now();
+      const fica = p({
+        nome: 'Meia',
+        quantidade: 4,
+        idFirebase: 'meia-b',
+        updatedAt: new Date(agora + editadaAqui),
+      });
+      const sai = p({
+        nome: 'meia',
+        quantidade: 3,
+        idFirebase: 'meia-a',
+        updatedAt: new Date(agora - 120_000),
+      });
+      const lida = Timestamp.fromMillis(agora - 120_000);
+      await setDoc(doc(nuvem.admin, 'lojas', LOJA, 'estoque_produtos', 'meia-a'), {
+        nome: 'meia',
+        quantidade: 3,
+        editadoEm: lida,
+        updatedAt: lida,
+      });
+      await setDoc(doc(nuvem.admin, 'lojas', LOJA, 'estoque_produtos', 'meia-b'), {
+        nome: 'Meia',
+        quantidade: 2,
+        editadoEm: lida,
+        updatedAt: Timestamp.fromMillis(agora + vendaLa),
+      });
+      const { c, box } = await pronto([sai, fica]);
+      await c.unificarDuplicados();
+      expect(box.values).toEqual([fica]);
+      expect(await estoqueNaNuvem('meia-a')).toBeUndefined();
+      expect(await estoqueNaNuvem('meia-b')).toBe(5);
+      expect(fica.quantidade).toBe(5);
+    });
   });
 
   it('um grupo com grade não é somado pelo total', async () => {

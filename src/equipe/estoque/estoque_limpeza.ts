@@ -7,6 +7,7 @@ import { normalizeKey } from '../../core/produtos/produto_upsert_regras';
 import { Produto } from '../../models/produtos/produto';
 import { logLine } from '../../platform/log';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
+import { AjusteEstoqueService } from '../../services/produtos/ajuste_estoque_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import { temGrade } from './estoque_baixa_codigo';
 import { mensagemDe, type EstoquePorta } from './estoque_estado';
@@ -109,9 +110,15 @@ export async function unificarDuplicados(tela: EstoquePorta): Promise<void> {
       }
       if (saem.length === 0) continue;
       removidos += saem.length;
-      fica.quantidade += saem.reduce((s, p) => s + p.quantidade, 0);
+      const somadas = saem.reduce((s, p) => s + p.quantidade, 0);
+      fica.quantidade += somadas;
       await fica.save();
-      await ProdutosFirestoreService.syncProduto(fica, lojaId);
+      // The keeper's cloud figure may have moved since it was read (a sale elsewhere): the
+      // duplicates' units go to it as a movement, and the push leaves it alone. Without a cloud
+      // id, or refused, the push carries the figure whole.
+      const envio = somadas === 0 ? null : await AjusteEstoqueService.registrar(fica, lojaId, somadas);
+      const estoqueIntocado = envio !== null && envio.estado !== 'recusado';
+      await ProdutosFirestoreService.syncProduto(fica, lojaId, { estoqueIntocado });
       unificados++;
     }
     if (tela.encerrado()) return;

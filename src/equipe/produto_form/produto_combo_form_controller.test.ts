@@ -10,6 +10,7 @@ import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../
 import { BoxStore, type Box } from '../../platform/box';
 import { Timestamp, configureCloud, doc, getDoc, setDoc, type Firestore } from '../../platform/cloud';
 import { setClock } from '../../platform/clock';
+import { configureFunctions, createRemoteFunctions } from '../../platform/functions';
 import { setLogSink } from '../../platform/log';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
 import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
@@ -145,11 +146,15 @@ describe('_salvar with the document server', () => {
     server = await startTestServer();
     admin = createServerFirestore(server.engine);
     configureCloud(server.client('staff-a'));
+    configureFunctions(
+      createRemoteFunctions({ baseUrl: server.server.url, getIdToken: async () => 'staff-a' }),
+    );
     const token = { token: 't', claims: { sub: 'ana', stores: { [LOJA]: 'admin' } } } as unknown as IdTokenResult;
     configureAuth({ currentUser: { uid: 'ana' } as AuthUser, getIdTokenResult: async () => token } as Auth);
   });
   afterEach(async () => {
     configureCloud(null);
+    configureFunctions(null);
     await server.close();
   });
 
@@ -212,29 +217,30 @@ describe('_salvar with the document server', () => {
   it.each<[string, (c: ProdutoComboFormController, relogio: ManualClock) => Promise<void>, number]>([
     ['a rename that leaves the quantity as loaded keeps the cloud’s', (c) => c._salvar(), 4],
     [
-      'a quantity typed goes as typed',
+      'a quantity typed goes as the change from the figure loaded, and the sales since stay counted',
       async (c) => {
         c.set('quantidade', '12');
         await c._salvar();
       },
-      12,
+      6,
     ],
     [
       'a quantity typed whose push timed out still goes when the save is repeated',
       async (c, relogio) => {
         c.set('quantidade', '12');
         let responder: () => void = () => undefined;
-        vi.spyOn(ProdutosFirestoreService, 'syncProduto').mockImplementationOnce(
-          () => new Promise<void>((r) => (responder = r)),
-        );
+        const push = vi
+          .spyOn(ProdutosFirestoreService, 'syncProduto')
+          .mockImplementationOnce(() => new Promise<void>((r) => (responder = r)));
         const salvando = c._salvar();
-        await relogio.until(() => relogio.waiting().length > 0);
+        // The movement went first; the push is what times out.
+        await relogio.until(() => push.mock.calls.length > 0 && relogio.waiting().length > 0);
         relogio.advance(LIMITE_PUSH_MS);
         await salvando;
         responder();
         await c._salvar();
       },
-      12,
+      6,
     ],
   ])('an edited kit: %s', async (_caso, salvar, esperado) => {
     const relogio = new ManualClock();

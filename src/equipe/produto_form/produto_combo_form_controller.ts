@@ -21,6 +21,7 @@ import { nowDate } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { CatalogoSyncService, SyncTarget } from '../../services/catalogo/catalogo_sync_service';
 import { CatalogPublishService } from '../../services/loja/catalog_publish_service';
+import { AjusteEstoqueService } from '../../services/produtos/ajuste_estoque_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 import { canonicalizeCategoria, capitalizeWords } from '../../core/formato/text_utils';
@@ -402,9 +403,19 @@ export class ProdutoComboFormController extends ControllerComImagens<ProdutoComb
       const antes = this.estoqueNaoEnviado ?? { quantidade: this.alvo?.quantidade ?? null };
       this.estoqueNaoEnviado = antes;
       const combo = await this.gravarLocal(lojaId, receita);
-      // The device's figure was read before any kit sold elsewhere since: a save that kept it must
-      // not write it back over the cloud's.
-      const estoqueIntocado = combo.quantidade === antes.quantidade;
+      // A new figure for a kit the cloud holds goes as a movement, before the push: kits sold
+      // elsewhere since stay counted. The answer moves the record's figure, so a repeated save
+      // compares the figure typed, and sends nothing again.
+      const digitada = combo.quantidade;
+      const delta = antes.quantidade === null ? 0 : digitada - antes.quantidade;
+      const semGrade = !combo.usaVariacoes && Object.keys(combo.estoquePorTamanho).length === 0;
+      const envio =
+        delta !== 0 && semGrade ? await AjusteEstoqueService.registrar(combo, lojaId, delta) : null;
+      // Without a cloud id yet, or refused, the push carries the figure whole.
+      if (envio && envio.estado !== 'recusado') antes.quantidade = digitada;
+      // The device's figure was read before any kit sold elsewhere since: a save that kept it, or
+      // sent its change as a movement, must not write it back over the cloud's.
+      const estoqueIntocado = digitada === antes.quantidade;
       await comLimite(
         ProdutosFirestoreService.syncProduto(combo, lojaId, { estoqueIntocado }),
         LIMITE_PUSH_MS,
