@@ -26,6 +26,8 @@ import { isValueMap, type Value, type ValueMap } from '../../src/platform/cloud/
 import {
   changesProtectedMemberFields,
   isMemberRecordPath,
+  isPrePedidoPath,
+  pointsOrderAtAnotherPortal,
   isRouletteResult,
   mayWorkRoulette,
   movementLogWriteAllowed,
@@ -457,6 +459,8 @@ export const SERVER_WRITTEN_STORE_COLLECTIONS: readonly string[] = [
   'canais',
   // The store's lucky numbers, issued on the server once per sale.
   'numerosSorte',
+  // The shoppers' portals: their "Meus pedidos" lists what the order operations write there alone.
+  'clientes_portal',
 ];
 
 /** Single documents of a store that only server operations write: the settings the commission process applies. */
@@ -858,6 +862,7 @@ export function canWrite(
   const segments = path.split('/');
   if (isProfilePath(segments) && changesProtectedFields(before, after)) return false;
   if (isMemberRecordPath(segments) && changesProtectedMemberFields(before, after)) return false;
+  if (isPrePedidoPath(segments) && pointsOrderAtAnotherPortal(before, after)) return false;
   if (!liveTierWriteAllowed(segments, kind, after)) return false;
   if (!paymentsWriteAllowed(segments, kind, before, after)) return false;
   if (isStockGuardPath(segments) || isServerOnlyPath(segments) || isReviewPath(segments)) return false;

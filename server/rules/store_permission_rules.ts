@@ -7,7 +7,7 @@
 import type { Identity, StoreRole } from '../identity';
 import { CUSTOMER_KEYS, papelUsaChaves, sellerHolds } from '../../src/core/loja/permission_rules';
 import { valuesEqual } from '../../src/platform/cloud/ordering';
-import { Timestamp, type ValueMap } from '../../src/platform/cloud/values';
+import { isValueMap, Timestamp, type ValueMap } from '../../src/platform/cloud/values';
 
 /**
  * Collection under `lojas/{id}` → the keys any one of which lets a seller read and write it
@@ -243,6 +243,32 @@ export function sellerMayDelete(identity: Identity | null, lojaId: string, rest:
 /** `lojas/{id}/members/{uid}` or `lojas/{id}/vendedores/{uid}`. */
 export function isMemberRecordPath(segments: string[]): boolean {
   return segments.length === 4 && segments[0] === 'lojas' && MEMBER_COLLECTIONS.includes(segments[2]);
+}
+
+/** `lojas/{id}/pre_pedidos/{pedidoId}`. */
+export function isPrePedidoPath(segments: string[]): boolean {
+  return segments.length === 4 && segments[0] === 'lojas' && segments[2] === 'pre_pedidos';
+}
+
+/** The portal key an order's summary is written under, read as the order operations read it. */
+function portalKeyOf(pedido: ValueMap | null): string {
+  const cliente = pedido?.cliente;
+  if (!isValueMap(cliente)) return '';
+  const token = cliente.portalToken;
+  return token === null || token === undefined ? '' : String(token).trim();
+}
+
+/**
+ * Whether a write points a pre-order at a portal it was not in: the key comes from the account
+ * of the shopper who placed the order, and every status change writes the order's summary under
+ * it, so a key set by a client would list the order in another shopper's "Meus pedidos". A client
+ * keeps the key or drops it, never sets one. Before the content is known (`after` null) it is
+ * judged once it is.
+ */
+export function pointsOrderAtAnotherPortal(before: ValueMap | null, after: ValueMap | null): boolean {
+  if (after === null) return false;
+  const novo = portalKeyOf(after);
+  return novo !== '' && novo !== portalKeyOf(before);
 }
 
 export function changesProtectedMemberFields(before: ValueMap | null, after: ValueMap | null): boolean {

@@ -79,6 +79,8 @@ const TABLE: [string, string | null, string, string, string?][] = [
   ['pedidos/ped1', null, '-----RRR', '-----WWW'],
   ['pre_pedidos/ped1', null, '-----RRR', '-----WWW'],
   ['pedido_status_publico/ped1', null, 'RRRRRRRR', '-----WWW'],
+  // The shoppers' portals list what the order operations write there alone.
+  ['clientes_portal/tok/pedidos/ped1', null, '-----RRR', '--------'],
   ['cupons/c1', null, '-----RRR', '-----WWW'],
   ['estoque_fornecedores/f1', null, '-----RRR', '-----WWW'],
   // The store's money stays with its administrators, even for a seller who sees the financial report.
@@ -166,6 +168,9 @@ describe('store documents by role', () => {
     ['root', 'config/payments', { mp: { access_token: 'APP_USR-1' } }, false],
     ['sellerKey', 'config/payments', { checkout: { pixKey: 'minha@chave.com' } }, false],
     ['admin', 'draft_config/payments', { checkout: { gateway: 'pix', pixKey: 'a@b.com' } }, true],
+    // An order's portal key is set by its shopper's own checkout, never by a staff client.
+    ['admin', 'pre_pedidos/p9', { status: 'pendente', cliente: { nome: 'Ana' } }, true],
+    ['admin', 'pre_pedidos/p9', { status: 'pendente', cliente: { nome: 'Ana', portalToken: 'tok' } }, false],
     // A new entry of the stock history carries a log entry's fields; the figures around an
     // adjustment are the backend's record that it was applied.
     ['sellerKey', 'movimentacoes_estoque/m2', { produtoId: 'p1', tipo: 'saida', quantidade: 1 }, true],

@@ -437,7 +437,7 @@ const criacaoDoPrePedido = {
         // Who used it is kept server-side; the listed coupon document holds only the count.
         for (const lido of cupons.lidos)
           registrarUsoDoCupom(tx, fs, lojaId, lido, [chaveCliente, chaveDaConta], id);
-        if (antigoRef && antigo?.exists() && substitui !== id) marcarSubstituido(tx, antigoRef, id);
+        if (antigo?.exists() && substitui !== id) marcarSubstituido(tx, fs, lojaId, antigo, id);
         avisarDono(tx, fs, lojaId, loja, id, pedido);
         return { id, pedido, repetido: false as boolean, registros, premio: premio?.codigo ?? null };
       },

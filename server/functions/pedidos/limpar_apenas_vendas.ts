@@ -2,15 +2,21 @@ import { errorType, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { callerOf, defineOperation } from '../_base/server_operation';
-import { ADMIN_DA_LOJA, apagarColecao, registrarAuditoria, registrosDoPrePedido } from './limpeza_pedidos';
+import {
+  ADMIN_DA_LOJA,
+  apagarColecao,
+  apagarResumosDosPortais,
+  registrarAuditoria,
+  registrosDoPrePedido,
+} from './limpeza_pedidos';
 import { operacoes } from '../../../src/core/operacoes';
 
 /**
- * "LIMPAR TUDO": every pre-order (with its public record and the shopper's summary), every sale
- * of both sales collections, the catalogue orders and the storefront orders of the store, in
- * that order. Products and customers stay, and so does every device's local box: the devices
- * keep their copies until they are cleared there. The first failure stops the run; what went
- * before it stays deleted.
+ * "LIMPAR TUDO": every pre-order (with its public record), every order summary in the shoppers'
+ * portals (a cancelled order's among them), every sale of both sales collections, the catalogue
+ * orders and the storefront orders of the store, in that order. Products and customers stay, and
+ * so does every device's local box: the devices keep their copies until they are cleared there.
+ * The first failure stops the run; what went before it stays deleted.
  */
 export const limparApenasVendas = defineOperation(operacoes.limparApenasVendas, {
   access: ADMIN_DA_LOJA,
@@ -27,6 +33,8 @@ export const limparApenasVendas = defineOperation(operacoes.limparApenasVendas, 
         registrosDoPrePedido(fs, lojaId, id, d),
       );
       logLine(`✅ ${contagens.pre_pedidos} pré-pedidos deletados`);
+      // The cancelled orders went before, and their summaries stayed with the shoppers.
+      await apagarResumosDosPortais(fs, lojaId);
       for (const nome of ['estoque_vendas', 'vendas', 'pedidos_catalogo', 'pedidos', 'pedido_status_publico']) {
         const n = await apagarColecao(fs, lojaId, nome);
         contagens[nome] = n;

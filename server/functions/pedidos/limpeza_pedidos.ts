@@ -6,15 +6,19 @@
 import {
   addDoc,
   collection,
+  collectionGroup,
   doc,
   getDocs,
   limit,
   query,
   serverTimestamp,
+  startAfter,
+  where,
   writeBatch,
   type DocumentReference,
   type Firestore,
   type QueryConstraint,
+  type QueryDocumentSnapshot,
 } from '../../../src/platform/cloud';
 import { AUDITORIA_LIMPEZA_COLLECTION } from '../../rules/document_rules';
 import type { StoreAccess } from '../_base/operation_access';
@@ -71,6 +75,32 @@ export function registrosDoPrePedido(fs: Firestore, lojaId: string, id: string, 
   const refs = [statusPublicoRef(fs, lojaId, id)];
   if (token) refs.push(doc(fs, 'lojas', lojaId, 'clientes_portal', token, 'pedidos', id));
   return refs;
+}
+
+/**
+ * Deletes every order summary left in the portals of the store's shoppers: a cancelled order's
+ * stays there after its pre-order went, and once the store's orders are wiped it would list, in
+ * "Meus pedidos", an order the store no longer has. Summaries name their store; any other
+ * `pedidos` collection the group reaches is only passed over. Answers how many went.
+ */
+export async function apagarResumosDosPortais(fs: Firestore, lojaId: string): Promise<number> {
+  let total = 0;
+  let depoisDe: QueryDocumentSnapshot | null = null;
+  for (;;) {
+    const filtros: QueryConstraint[] = [where('lojaId', '==', lojaId), limit(PAGINA)];
+    if (depoisDe) filtros.push(startAfter(depoisDe));
+    const pagina = await getDocs(query(collectionGroup(fs, 'pedidos'), ...filtros));
+    if (pagina.empty) return total;
+    const lote = writeBatch(fs);
+    const resumos = pagina.docs.filter((d) => {
+      const [raiz, loja, portais, , colecao] = d.ref.path.split('/');
+      return raiz === 'lojas' && loja === lojaId && portais === 'clientes_portal' && colecao === 'pedidos';
+    });
+    for (const d of resumos) lote.delete(d.ref);
+    if (resumos.length > 0) await lote.commit();
+    total += resumos.length;
+    depoisDe = pagina.docs[pagina.docs.length - 1];
+  }
 }
 
 export async function registrarAuditoria(

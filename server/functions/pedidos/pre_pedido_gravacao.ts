@@ -15,7 +15,7 @@ import {
   type Firestore,
   type Transaction,
 } from '../../../src/platform/cloud';
-import { gravarRegistrosPublicos } from '../_fluxos/pre_pedido_documentos';
+import { gravarRegistrosPublicos, portalTokenDoPedido } from '../_fluxos/pre_pedido_documentos';
 import { isMap, text } from '../../../src/core/formato/leitores';
 import { uidDoDono } from '../../dono_da_loja';
 
@@ -132,14 +132,26 @@ export function gravarComprador(
   }
 }
 
-/** The pre-order the new one replaces leaves the store's active list, pointing at its successor. */
-export function marcarSubstituido(tx: Transaction, antigoRef: DocumentReference, novoId: string): void {
-  tx.update(antigoRef, {
+/**
+ * The pre-order the new one replaces leaves the store's active list, pointing at its successor,
+ * and leaves the shopper's "Meus pedidos": she placed the new one instead, and the old one would
+ * show there as pending for ever. `antigo` is the replaced order as this transaction read it.
+ */
+export function marcarSubstituido(
+  tx: Transaction,
+  fs: Firestore,
+  lojaId: string,
+  antigo: DocumentSnapshot,
+  novoId: string,
+): void {
+  tx.update(antigo.ref, {
     governancaStatus: 'substituido',
     substituidoPor: novoId,
     substituidoEm: serverTimestamp(),
     dataAtualizacao: serverTimestamp(),
   });
+  const token = portalTokenDoPedido(antigo.data() ?? {});
+  if (token) tx.delete(doc(fs, 'lojas', lojaId, 'clientes_portal', token, 'pedidos', antigo.id));
 }
 
 /** The owner's notice of the new order, when the store names its owner (`uidDoDono`). */
