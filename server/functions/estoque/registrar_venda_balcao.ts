@@ -163,8 +163,8 @@ export const registrarVendaBalcao = defineOperation(operacoes.registrarVendaBalc
         linhas: lido.resultados.length,
       });
       // An edited sale keeps its id under a key of its own ("id@moment"): a storefront sale's
-      // commission follows what it now is. A plain counter sale has none to look for.
-      if (!lido.repetida && vendaId.includes('@'))
+      // commission follows what it now is. A counter sale (every one keyed so) has none to look for.
+      if (!lido.repetida && (venda.origemVenda ?? '').trim() === 'catalogo' && vendaId.includes('@'))
         await comissaoDaVendaEditada(call.ctx, lojaId, vendaId, venda);
       return { resultados: lido.resultados, ajustesKit: lido.repetida ? [] : lido.ajustesDeKits };
     } catch (error) {
