@@ -6,14 +6,14 @@
 import {
   addDoc,
   collection,
-  collectionGroup,
   doc,
+  documentId,
   getDocs,
   limit,
+  orderBy,
   query,
   serverTimestamp,
   startAfter,
-  where,
   writeBatch,
   type DocumentReference,
   type Firestore,
@@ -22,7 +22,8 @@ import {
 } from '../../../src/platform/cloud';
 import { AUDITORIA_LIMPEZA_COLLECTION } from '../../rules/document_rules';
 import type { StoreAccess } from '../_base/operation_access';
-import { portalTokenDoPedido, statusPublicoRef } from '../_fluxos/pre_pedido_documentos';
+import { isDocumentId, portalTokenDoPedido, statusPublicoRef } from '../_fluxos/pre_pedido_documentos';
+import { text } from '../../../src/core/formato/leitores';
 
 export const ADMIN_DA_LOJA = {
   store: 'lojaId',
@@ -41,21 +42,24 @@ export interface AvisosDaLimpeza {
 const PAGINA = 150;
 
 /**
- * Deletes every document of `lojas/{lojaId}/{nome}` that `filtros` select, page by page, with the
+ * Deletes every document of `lojas/{lojaId}/{nome}` (`nome` a name, or the path's segments below
+ * the store) that `filtros` select, page by page, with the
  * extra documents `junto` names for each, one batch per page. Answers how many went. A page is
  * read after the last one was deleted, so the store's size never decides the memory held.
  */
 export async function apagarColecao(
   fs: Firestore,
   lojaId: string,
-  nome: string,
+  nome: string | readonly string[],
   filtros: QueryConstraint[] = [],
   junto: (id: string, dados: Record<string, unknown>) => DocumentReference[] = () => [],
   avisos: AvisosDaLimpeza = {},
 ): Promise<number> {
   let total = 0;
+  const caminho = typeof nome === 'string' ? [nome] : nome;
   for (;;) {
-    const pagina = await getDocs(query(collection(fs, 'lojas', lojaId, nome), ...filtros, limit(PAGINA)));
+    const alvo = collection(fs, 'lojas', lojaId, ...caminho);
+    const pagina = await getDocs(query(alvo, ...filtros, limit(PAGINA)));
     if (pagina.empty) return total;
     avisos.lidos?.(pagina.docs.length);
     const lote = writeBatch(fs);
@@ -80,26 +84,24 @@ export function registrosDoPrePedido(fs: Firestore, lojaId: string, id: string, 
 /**
  * Deletes every order summary left in the portals of the store's shoppers: a cancelled order's
  * stays there after its pre-order went, and once the store's orders are wiped it would list, in
- * "Meus pedidos", an order the store no longer has. Summaries name their store; any other
- * `pedidos` collection the group reaches is only passed over. Answers how many went.
+ * "Meus pedidos", an order the store no longer has. A portal's key is kept on its shopper's
+ * customer record, so the store's own customers name every portal there is to clear (no read
+ * across other stores). Answers how many went.
  */
 export async function apagarResumosDosPortais(fs: Firestore, lojaId: string): Promise<number> {
   let total = 0;
   let depoisDe: QueryDocumentSnapshot | null = null;
   for (;;) {
-    const filtros: QueryConstraint[] = [where('lojaId', '==', lojaId), limit(PAGINA)];
+    const filtros: QueryConstraint[] = [orderBy(documentId()), limit(PAGINA)];
     if (depoisDe) filtros.push(startAfter(depoisDe));
-    const pagina = await getDocs(query(collectionGroup(fs, 'pedidos'), ...filtros));
-    if (pagina.empty) return total;
-    const lote = writeBatch(fs);
-    const resumos = pagina.docs.filter((d) => {
-      const [raiz, loja, portais, , colecao] = d.ref.path.split('/');
-      return raiz === 'lojas' && loja === lojaId && portais === 'clientes_portal' && colecao === 'pedidos';
-    });
-    for (const d of resumos) lote.delete(d.ref);
-    if (resumos.length > 0) await lote.commit();
-    total += resumos.length;
-    depoisDe = pagina.docs[pagina.docs.length - 1];
+    const clientes = await getDocs(query(collection(fs, 'lojas', lojaId, 'clientes'), ...filtros));
+    if (clientes.empty) return total;
+    for (const c of clientes.docs) {
+      const token = text(c.get('portalToken')).trim();
+      if (!isDocumentId(token)) continue;
+      total += await apagarColecao(fs, lojaId, ['clientes_portal', token, 'pedidos']);
+    }
+    depoisDe = clientes.docs[clientes.docs.length - 1]!;
   }
 }
 
