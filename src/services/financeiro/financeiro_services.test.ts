@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { morreDepoisDaTroca } from '../../../test/restauracao_cortada';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
@@ -27,6 +28,7 @@ import { _mapLancamento } from './financeiro_documentos';
 import { idLancamentoGerado } from '../../core/financeiro/gasto_fixo_regras';
 import { ControleComprasFornecedorService as CC } from '../compras/controle_compras_fornecedor_service';
 import { BackupLojaService } from '../sync/backup_loja_service';
+import { SoftDeleteService } from '../sync/soft_delete_service';
 import { registrarFinanceiroNaSync } from './financeiro_na_sync';
 
 const LOJA = 'loja-fin';
@@ -737,12 +739,14 @@ describe('deletion with undo', () => {
   });
 
   async function reinicia(): Promise<void> {
-    const salvo = getPreferences().getString(FIN_PENDING_KEY);
+    const prefs = getPreferences();
+    const salvas = Object.fromEntries([...prefs.getKeys()].map((k) => [k, prefs.getString(k) ?? '']));
     SD.resetForTests();
+    SoftDeleteService.resetForTests();
     await BoxStore.resetForTests();
     await BoxStore.init(b.dir);
     registerRecordAdapters(APP_RECORD_ADAPTERS);
-    initPreferences(await Preferences.inMemory(salvo === null ? {} : { [FIN_PENDING_KEY]: salvo }));
+    initPreferences(await Preferences.inMemory(salvas));
     await abrirCaixas();
   }
 
@@ -838,7 +842,11 @@ describe('deletion with undo', () => {
     expect(lancamentos.containsKey('z1')).toBe(false);
   });
 
-  it('a backup restore that brings back records waiting for their undo uploads them again', async () => {
+  it.each([
+    // how the restore ended, whether the app died once every file was in
+    ['run to its end', false],
+    ['by the next start', true],
+  ])('a restore ended %s uploads the records waiting for their undo it brings back', async (_n, morre) => {
     registrarFinanceiroNaSync();
     for (const l of [lancamento('r1'), lancamento('r-novo')]) {
       await lancamentos.put(l.id, l);
@@ -853,8 +861,15 @@ describe('deletion with undo', () => {
     await SD.scheduleLancamentoDelete(lancamentos, lancamento('r1'), LOJA);
     await SD.scheduleGastoFixoDelete(gastos, gasto('rg'), LOJA);
     await SD.scheduleLancamentoDelete(lancamentos, lancamento('r-novo'), LOJA);
-    await BackupLojaService.restaurar(LOJA, arquivo);
-    await abrirCaixas();
+    if (morre) {
+      await morreDepoisDaTroca(() => BackupLojaService.restaurar(LOJA, arquivo));
+      await reinicia();
+      await SoftDeleteService.processOnStartup();
+      await SD.processOnStartup();
+    } else {
+      await BackupLojaService.restaurar(LOJA, arquivo);
+      await abrirCaixas();
+    }
     expect([lancamentos.keys, gastos.keys]).toEqual([['r1'], ['rg']]);
     expect(await FS.migrarLojaHiveParaFirestorePolicyA(LOJA)).toMatchObject({
       lancamentosEnviados: 1,

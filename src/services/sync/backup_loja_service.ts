@@ -21,9 +21,7 @@ import {
 } from '../../platform/box';
 import { crc32 } from '../../platform/box/crc32';
 import { now } from '../../platform/clock';
-import { errorType, logLine } from '../../platform/log';
 import { momentoDoArquivo, nomesDasBoxesDaLoja } from './backup_auto_service';
-import { RegistroDaSync } from './registro_da_sync';
 import { SoftDeleteService } from './soft_delete_service';
 
 export interface ArquivoBackup {
@@ -209,32 +207,23 @@ export class BackupLojaService {
       for (const nome of arquivos.keys()) await files.deleteFile(provisorio(nome)).catch(() => undefined);
       throw e;
     }
-    try {
-      return await SoftDeleteService.aoRestaurar(lojaId, async () => {
-        try {
-          await BoxStore.closeAll();
-          await swapInStagedFiles(files, dir, [...arquivos.keys()]);
-          // A background job (a cloud listener, the queue) may have opened a box on its old file
-          // meanwhile: closed again, every box is read from the restored files from here on.
-          await BoxStore.closeAll();
-          await finishFileSwap(files, dir, [...arquivos.keys()]).catch(() => undefined);
-        } catch (e) {
-          for (const nome of arquivos.keys()) await files.deleteFile(provisorio(nome)).catch(() => undefined);
-          if (!(e instanceof FileSwapError)) throw new RestauracaoInterrompidaError(e);
-          throw new RestauracaoInterrompidaError(
-            e.cause,
-            e.undone ? MSG_NADA_RESTAURADO : MSG_RESTAURADO_PELA_METADE,
-          );
-        }
-        return arquivos.size;
-      });
-    } finally {
-      // The finance records keep their own pending deletions and deletion marks.
+    return SoftDeleteService.aoRestaurar(lojaId, async () => {
       try {
-        await (await RegistroDaSync.de('financeiro')).aoRestaurar(lojaId);
+        await BoxStore.closeAll();
+        await swapInStagedFiles(files, dir, [...arquivos.keys()]);
+        // A background job (a cloud listener, the queue) may have opened a box on its old file
+        // meanwhile: closed again, every box is read from the restored files from here on.
+        await BoxStore.closeAll();
+        await finishFileSwap(files, dir, [...arquivos.keys()]).catch(() => undefined);
       } catch (e) {
-        logLine(`[BACKUP] Falha ao acertar exclusões financeiras após restaurar (type=${errorType(e)})`);
+        for (const nome of arquivos.keys()) await files.deleteFile(provisorio(nome)).catch(() => undefined);
+        if (!(e instanceof FileSwapError)) throw new RestauracaoInterrompidaError(e);
+        throw new RestauracaoInterrompidaError(
+          e.cause,
+          e.undone ? MSG_NADA_RESTAURADO : MSG_RESTAURADO_PELA_METADE,
+        );
       }
-    }
+      return arquivos.size;
+    });
   }
 }

@@ -88,6 +88,8 @@ export interface VendasNaSync {
   registrarDeNovo(venda: Venda, lojaId: string): Promise<boolean>;
   /** The final deletion of a sale: its stock back, the cloud and the device. */
   excluirDeVez(lojaId: string, produtos: Box<Produto>, venda: Venda): Promise<void>;
+  /** A sale a backup restore brought back: the receivables its delete set aside are discarded. */
+  descartarContasReceberGuardadas(lojaId: string, hiveKey: number, venda: Venda): Promise<void>;
   /** A restored sale on credit gets its receivable again. */
   recriarFiado(lojaId: string, venda: Venda): Promise<void>;
 }

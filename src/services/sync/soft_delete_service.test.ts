@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { produtoDeTeste } from '../../../test/produto_fixture';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
+import { morreDepoisDaTroca } from '../../../test/restauracao_cortada';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Cliente } from '../../models/cliente';
+import { ContaReceber } from '../../models/vendas/conta_receber';
 import type { Produto } from '../../models/produtos/produto';
 import { Venda } from '../../models/vendas/venda';
 import { BoxRefList, BoxStore, type Box } from '../../platform/box';
@@ -16,7 +18,7 @@ import { ClientesFirestoreService } from '../clientes/clientes_firestore_service
 import { ProdutoExclusaoRemotaService } from '../produtos/produto_exclusao_remota_service';
 import { PENDING_KEY, SoftDeleteService as S } from './soft_delete_service';
 import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
-import { VendasService } from '../vendas/vendas_service';
+import { TRASH_CONTAS_RECEBER, VendasService } from '../vendas/vendas_service';
 import { registrarDominiosNaSync } from '../../equipe/boot_sync';
 
 // The start-up hands the domains' steps to the sync; so does each test of it.
@@ -67,10 +69,11 @@ function persisted(): unknown {
 
 /** The app closed and opened again: new service state and boxes read from their files, same preferences. */
 async function reinicia(): Promise<void> {
-  const stored = getPreferences().getString(PENDING_KEY);
+  const prefs = getPreferences();
+  const stored = Object.fromEntries([...prefs.getKeys()].map((k) => [k, prefs.getString(k) ?? '']));
   S.resetForTests();
   await restartBoxStore();
-  initPreferences(await Preferences.inMemory(stored === null ? {} : { [PENDING_KEY]: stored }));
+  initPreferences(await Preferences.inMemory(stored));
 }
 
 beforeEach(async () => {
@@ -492,6 +495,62 @@ describe('a backup restored within the undo window', () => {
     expect(calls).not.toContain(`definitiva ${LOJA} uuid-1`);
     expect(persisted()).toEqual([]);
     expect(((await abrir(HiveBoxNames.vendas(LOJA))).get(0) as Venda).idFirebase).toBe('uuid-1');
+  });
+
+  it('a restore the app died in once every file was in cancels them at the next start', async () => {
+    const vendas = await abrir(HiveBoxNames.vendas(LOJA));
+    const clientes = await abrir(HiveBoxNames.clientes(LOJA));
+    const v = venda('Ana', 'uuid-1');
+    await vendas.add(v);
+    const backup = await BackupLojaService.ler(LOJA, await BackupLojaService.criar(LOJA));
+    await S.scheduleVendaDelete(clientes, LOJA, v, vendas);
+    calls = [];
+    await morreDepoisDaTroca(() => BackupLojaService.restaurar(LOJA, backup));
+
+    // The start finishes the swap, so the sale stands in its box again.
+    await reinicia();
+    vi.setSystemTime(new Date(2026, 5, 1, 10, 5, 0));
+    await S.processOnStartup();
+
+    expect(calls).toEqual([`push-venda ${LOJA} uuid-1`]);
+    expect(persisted()).toEqual([]);
+    expect(((await abrir(HiveBoxNames.vendas(LOJA))).get(0) as Venda).idFirebase).toBe('uuid-1');
+    expect((await abrir(HiveBoxNames.trashVendas)).length).toBe(0);
+  });
+
+  it('leaves no receivable of a sale it brings back in the trash, for an undo of another sale to take', async () => {
+    vi.mocked(VendasService.removerContasReceberVinculadasAVenda).mockRestore();
+    vi.mocked(VendasService.recriarContaReceberFiadoAposUndoSeAplicavel).mockRestore();
+    const vendas = await abrir(HiveBoxNames.vendas(LOJA));
+    const receber = await abrir(HiveBoxNames.contasReceber(LOJA));
+    // Two credit sales of Ana entered for the same day, each with its receivable.
+    const primeira = venda('Ana', 'uuid-1');
+    for (const v of [primeira, venda('Ana', 'uuid-2')]) {
+      await vendas.add(v);
+      await receber.add(
+        new ContaReceber({
+          lojaId: LOJA,
+          clienteNome: 'Ana',
+          total: 50,
+          dataVencimento: new Date(2024, 1, 1),
+          dataVenda: v.data,
+          descricao: v.idFirebase!,
+          vendaKey: v.key as number,
+        }),
+      );
+    }
+    const backup = await BackupLojaService.ler(LOJA, await BackupLojaService.criar(LOJA));
+    await S.scheduleVendaDelete(await abrir(HiveBoxNames.clientes(LOJA)), LOJA, primeira, vendas);
+    await BackupLojaService.restaurar(LOJA, backup);
+    await reinicia();
+
+    const deVolta = await abrir(HiveBoxNames.vendas(LOJA));
+    const segunda = deVolta.get(1) as Venda;
+    const id = await S.scheduleVendaDelete(await abrir(HiveBoxNames.clientes(LOJA)), LOJA, segunda, deVolta);
+    expect(await S.undo(id!)).toBe(true);
+    const contas = (await abrir(HiveBoxNames.contasReceber(LOJA))).values as ContaReceber[];
+    expect(contas.map((c) => `${c.descricao} ${c.vendaKey}`).sort()).toEqual(['uuid-1 0', 'uuid-2 2']);
+    expect((await abrir(TRASH_CONTAS_RECEBER)).length).toBe(0);
   });
 
   it.each([

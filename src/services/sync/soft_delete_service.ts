@@ -19,11 +19,17 @@ import { SyncOperationType } from '../../models/sync_queue_item';
 import { Venda } from '../../models/vendas/venda';
 import { BoxStore, type Box, type BoxKey } from '../../platform/box';
 import { errorType, traceLine } from '../../platform/log';
+import { getPreferences } from '../../platform/prefs';
 import { ExclusoesPendentes } from './exclusoes_pendentes';
 import { RegistroDaSync } from './registro_da_sync';
 import { SyncQueueService } from './sync_queue_service';
 
 export const PENDING_KEY = 'soft_delete_pending';
+/**
+ * The stores whose boxes a restore is replacing, until the deletions it brings records back for are
+ * cancelled: a restore the app died in is finished by the next start, which must cancel them too.
+ */
+export const RESTAURACAO_KEY = 'soft_delete_restauracao';
 /** How long an undo stays possible. */
 export const UNDO_WINDOW_MS = 30_000;
 /** How often expired deletions are looked for. */
@@ -93,6 +99,31 @@ const LINHAS_DO_UNDO: Record<TipoExclusao, { ausente: string; recolocando: strin
   },
 };
 
+/** The stores of `RESTAURACAO_KEY`; none when it cannot be read. */
+function restauracoes(): string[] {
+  try {
+    const v = JSON.parse(getPreferences().getString(RESTAURACAO_KEY) ?? '[]') as unknown;
+    return Array.isArray(v) ? v.filter((l): l is string => typeof l === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A list that cannot be saved only loses the next start's cancelling; the restore goes on. */
+async function gravarRestauracoes(lojas: readonly string[]): Promise<void> {
+  let ok = false;
+  try {
+    const prefs = getPreferences();
+    ok =
+      lojas.length === 0
+        ? await prefs.remove(RESTAURACAO_KEY)
+        : await prefs.setString(RESTAURACAO_KEY, JSON.stringify(lojas));
+  } catch {
+    // Counted as not saved.
+  }
+  if (!ok) traceLine('❌ [SOFT-DELETE] Restauração em curso não gravada');
+}
+
 function isTipo(type: string): type is TipoExclusao {
   return type === 'produto' || type === 'venda' || type === 'cliente';
 }
@@ -139,9 +170,15 @@ export class SoftDeleteService {
 
   // ---- entry points ----
 
-  /** Loads the pending list, completes what expired while the app was closed, starts the check. */
-  static processOnStartup(): Promise<void> {
-    return SoftDeleteService.fila.aoIniciar();
+  /**
+   * Loads the pending list, completes what expired while the app was closed, starts the check. A
+   * restore the app died in has had its boxes put back or restored by now: the deletions of what it
+   * brought back are cancelled first, or their final step would delete those records.
+   */
+  static async processOnStartup(): Promise<void> {
+    for (const lojaId of restauracoes())
+      await SoftDeleteService.fila.entreVerificacoes(() => SoftDeleteService._depoisDeRestaurar(lojaId));
+    await SoftDeleteService.fila.aoIniciar();
   }
 
   /**
@@ -284,16 +321,30 @@ export class SoftDeleteService {
    * record stands in its box again, and its final step would delete its cloud copy and, for a sale,
    * return its stock and drop its receivables; a sale brought back goes to the cloud again, as its
    * delete took it from there at once. A deletion of a record the restore does not hold stays
-   * pending. Runs also when `substituir` fails, which may have replaced some boxes.
+   * pending. Runs also when `substituir` fails, which may have replaced some boxes, and at the next
+   * start when the app died before it ran. The finance records' deletions are settled the same way.
    */
   static aoRestaurar<T>(lojaId: string, substituir: () => Promise<T>): Promise<T> {
     return SoftDeleteService.fila.entreVerificacoes(async () => {
+      await gravarRestauracoes([...restauracoes().filter((l) => l !== lojaId), lojaId]);
       try {
         return await substituir();
       } finally {
-        await SoftDeleteService._cancelarOsDeVolta(lojaId);
+        await SoftDeleteService._depoisDeRestaurar(lojaId);
       }
     });
+  }
+
+  private static async _depoisDeRestaurar(lojaId: string): Promise<void> {
+    await SoftDeleteService._cancelarOsDeVolta(lojaId);
+    try {
+      await (await RegistroDaSync.de('financeiro')).aoRestaurar(lojaId);
+    } catch (e) {
+      traceLine(
+        `❌ [SOFT-DELETE] Falha ao acertar exclusões financeiras após restaurar (type=${errorType(e)})`,
+      );
+    }
+    await gravarRestauracoes(restauracoes().filter((l) => l !== lojaId));
   }
 
   private static async _cancelarOsDeVolta(lojaId: string): Promise<void> {
@@ -309,8 +360,13 @@ export class SoftDeleteService {
         await SoftDeleteService.fila.remover(rec.id);
         await (await SoftDeleteService._trash(rec.type)).delete(rec.trashKey);
         traceLine(`[SOFT-DELETE] Exclusão cancelada: ${rec.type} restaurado pelo backup (id=${rec.id})`);
-        // Its delete took the sale's cloud document (or its queued commit) at once.
-        if (deVolta instanceof Venda) await SoftDeleteService._devolverANuvem(deVolta, rec);
+        if (deVolta instanceof Venda) {
+          // Its delete took the sale's cloud document (or its queued commit) at once.
+          await SoftDeleteService._devolverANuvem(deVolta, rec);
+          // It came back with the receivables it had; the copies its delete set aside go.
+          const vendas = await RegistroDaSync.de('vendas');
+          await vendas.descartarContasReceberGuardadas(lojaId, rec.hiveKey, deVolta);
+        }
       } catch (e) {
         traceLine(`❌ [SOFT-DELETE] Erro ao cancelar exclusão após restaurar backup (type=${errorType(e)})`);
       }

@@ -294,6 +294,28 @@ export async function tirarContasReceber(
 }
 
 /**
+ * Deletes for good the copies of the receivables of the sale under `vendaKey` that its delete set
+ * aside in the receivables trash, leaving the store's receivables alone: for a sale a backup
+ * restore brought back with the receivables it had. Left there, an undo of another sale of the
+ * same customer and day would take them too. Never raises.
+ */
+export async function descartarContasReceberGuardadas(
+  lojaId: string,
+  vendaKey: number,
+  venda: Venda,
+): Promise<void> {
+  const loja = lojaId.trim();
+  if (vendaKey < 0 || loja === '') return;
+  const deste = daVenda(loja, vendaKey, venda);
+  try {
+    const lixeira = await BoxStore.openBox<unknown>(TRASH_CONTAS_RECEBER);
+    for (const k of lixeira.keys.filter((k) => deste(lixeira.get(k)))) await lixeira.delete(k);
+  } catch (e) {
+    logLine(`[VENDAS-SERVICE] descartarContasReceberGuardadas: ${errorType(e)}`);
+  }
+}
+
+/**
  * Gives a restored credit sale its receivables again: those its delete set aside, as they
  * were (instalments, due dates, payments recorded), now pointing at the sale's new key; else
  * one for the whole total, due on the date its payment text names (or in 30 days). A failure

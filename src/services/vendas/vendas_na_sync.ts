@@ -20,6 +20,8 @@ export function registrarVendasNaSync(): void {
     registrarDeNovo: (venda, lojaId) => VendasService.registrarDeNovo(venda, lojaId),
     excluirDeVez: (lojaId, produtos, venda) =>
       VendasService.executarExclusaoPermanente(lojaId, produtos, venda),
+    descartarContasReceberGuardadas: (lojaId, hiveKey, venda) =>
+      VendasService.descartarContasReceberGuardadas(lojaId, hiveKey, venda),
     recriarFiado: (lojaId, venda) => VendasService.recriarContaReceberFiadoAposUndoSeAplicavel(lojaId, venda),
   });
 }

@@ -11,6 +11,7 @@ import { logLine } from '../../platform/log';
 import { reportProductResolvedByName } from '../estoque/estoque_transaction_service';
 import { chaveEstoqueDaVenda } from './venda_chave_estoque';
 import {
+  descartarContasReceberGuardadas,
   recriarContaReceberFiadoAposUndoSeAplicavel,
   removerContasReceberVinculadasAVenda,
 } from './venda_contas_receber';
@@ -136,6 +137,10 @@ export class VendasService {
 
   static removerContasReceberVinculadasAVenda(lojaId: string, vendaKey: number, venda?: Venda): Promise<void> {
     return removerContasReceberVinculadasAVenda(lojaId, vendaKey, venda);
+  }
+
+  static descartarContasReceberGuardadas(lojaId: string, vendaKey: number, venda: Venda): Promise<void> {
+    return descartarContasReceberGuardadas(lojaId, vendaKey, venda);
   }
 
   static recriarContaReceberFiadoAposUndoSeAplicavel(lojaId: string, venda: Venda): Promise<void> {
