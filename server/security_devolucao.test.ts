@@ -9,6 +9,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { collection, doc, getDocs, query, setDoc, Timestamp, updateDoc, where } from '../src/platform/cloud';
 import { permitted } from '../test/fakes/document_server';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
+import { Venda } from '../src/models/vendas/venda';
+import { chaveEstoqueDaVenda } from '../src/services/vendas/venda_chave_estoque';
 
 const s = withAttackStore({ lojaId: 'loja-devolucao' });
 const L = s.lojaId;
@@ -173,6 +175,29 @@ describe('a sale returned in part', () => {
 
     expect(await validos(vendaId)).toBe(7);
   });
+
+  it.each([
+    ['its id', (vendaId: string) => Promise.resolve(vendaId)],
+    [
+      'the key a device gives it once pulled (its id and moment)',
+      async (vendaId: string) =>
+        chaveEstoqueDaVenda(Venda.fromMap((await s.ler(`estoque_vendas/${vendaId}`))!, vendaId, L)),
+    ],
+  ])(
+    'asked under %s, 3 of 10 back leave 7 numbers and the commission on what stays',
+    async (_chave, chaveDe) => {
+      const vendaId = await vendaDaOutra(10);
+      const estoqueAntes = await estoque();
+
+      expect(
+        (await devolver(s.dona, await chaveDe(vendaId), [{ productId: 'meia', quantidade: 3 }])).code,
+      ).toBeUndefined();
+
+      expect(await estoque()).toBe(estoqueAntes + 3);
+      expect(await validos(vendaId)).toBe(7);
+      expect(await comissao(vendaId)).toEqual({ status: 'confirmado', comissaoValor: 3.5, baseComissao: 70 });
+    },
+  );
 
   it('numbers first reserved under the order go the same way: the last reserved first', async () => {
     const vendaId = await vendaDaOutra(5, true);

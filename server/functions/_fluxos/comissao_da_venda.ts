@@ -30,6 +30,7 @@ import { errorType, logLine } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { isDocumentId } from './pre_pedido_documentos';
+import { vendaDaLojaDaChave } from './venda_da_loja_da_chave';
 import {
   comissaoRef,
   comissaoVendedorRef,
@@ -103,11 +104,11 @@ function totaisDaVenda(registrada: number, fica: ParteQueFica) {
 }
 
 /**
- * The commission a stock key moves: the sale's own, keyed by its id (a storefront sale), or,
- * for the key the staff app gives a sale it edited (the sale's document id, "@" and the moment
- * of the edit), the commission of the sale whose document names that key as its own. A key no
- * sale document names reaches no commission, so a sale registered under a made-up key never
- * moves another sale's.
+ * The commission a stock key moves: the sale's own, keyed by its id (a storefront sale), or, for
+ * a key a device gives a sale (the sale's document id, "@" and a moment), the commission of the
+ * sale whose document names that key as its own (an edited sale) or of the storefront sale the
+ * key stands for as pulled (see `vendaDaLojaDaChave`). A key no sale document names reaches no
+ * commission, so a sale registered under a made-up key never moves another sale's.
  */
 async function comissaoDaChave(
   tx: Transaction,
@@ -117,10 +118,13 @@ async function comissaoDaChave(
 ): Promise<DocumentSnapshot | null> {
   const propria = await tx.get(comissaoRef(fs, lojaId, chave));
   if (propria.exists()) return propria;
-  const vendaId = partesDaChaveDoAparelho(chave)?.id ?? '';
+  const daLoja = await vendaDaLojaDaChave((ref) => tx.get(ref), fs, lojaId, chave);
+  const vendaId = daLoja ?? partesDaChaveDoAparelho(chave)?.id ?? '';
   if (!isDocumentId(vendaId)) return null;
-  const venda = await tx.get(doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId));
-  if (text(venda.get('chaveEstoque')) !== chave) return null;
+  if (!daLoja) {
+    const venda = await tx.get(doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId));
+    if (text(venda.get('chaveEstoque')) !== chave) return null;
+  }
   const daVenda = await tx.get(comissaoRef(fs, lojaId, vendaId));
   return daVenda.exists() ? daVenda : null;
 }

@@ -451,13 +451,31 @@ describe('uma venda do catálogo editada no aplicativo da equipe', () => {
     expect(await s.ler('estoque_produtos/bone')).toMatchObject({ quantidade: 20 });
   });
 
-  it('uma venda de balcão registrada sob uma chave inventada com o id da venda não mexe na comissão dela', async () => {
+  it('desfeita pela edição e não registrada de novo, a venda estorna a comissão, que a edição seguinte refaz', async () => {
     const vendaId = await vendaDaVera();
-    const base = await puxada(vendaId);
-    const vera = await s.signedIn('vera@alvo.test');
-    await registrar(vera, base, 'outra-venda', `${vendaId}@1`, 1);
-    const falsa = await puxada('outra-venda');
-    await desfazer(s.dona, falsa);
-    expect(await s.ler(`comissoes/${vendaId}`)).toMatchObject({ comissaoValor: 10, status: 'confirmado' });
+    const v = await puxada(vendaId);
+    await desfazer(s.dona, v);
+    expect(await s.ler(`comissoes/${vendaId}`)).toMatchObject({
+      status: 'estornado',
+      estornoChave: chaveEstoqueDaVenda(v),
+    });
+    await registrar(s.dona, v, vendaId, `${vendaId}@1`, 2);
+    expect(await s.ler(`comissoes/${vendaId}`)).toMatchObject({ comissaoValor: 5, status: 'confirmado' });
   });
+
+  it.each([
+    ['inventada com o id da venda', 'outra-venda', () => 1],
+    ['que um aparelho dá à venda da loja', 'outra-venda-no-momento', (v: Venda) => v.data.getTime()],
+  ])(
+    'uma venda de balcão registrada sob uma chave %s não mexe na comissão dela',
+    async (_chave, outra, momento) => {
+      const vendaId = await vendaDaVera();
+      const base = await puxada(vendaId);
+      const vera = await s.signedIn('vera@alvo.test');
+      await registrar(vera, base, outra, `${vendaId}@${momento(base)}`, 1);
+      const falsa = await puxada(outra);
+      await desfazer(s.dona, falsa);
+      expect(await s.ler(`comissoes/${vendaId}`)).toMatchObject({ comissaoValor: 10, status: 'confirmado' });
+    },
+  );
 });

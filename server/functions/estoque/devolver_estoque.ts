@@ -5,13 +5,11 @@ import {
   getDoc,
   runTransaction,
   serverTimestamp,
-  Timestamp,
   type Firestore,
   type Transaction,
 } from '../../../src/platform/cloud';
 import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
-import { text } from '../../../src/core/formato/leitores';
-import { partesDaChaveDoAparelho } from '../../../src/core/vendas/chave_de_estoque';
+import { vendaDaLojaDaChave } from '../_fluxos/venda_da_loja_da_chave';
 import { log, logLine } from '../../../src/platform/log';
 import {
   conferirDevolucao,
@@ -102,8 +100,9 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
     const livre = mayWriteStock(caller, lojaId);
     if (!vendaId && !livre) throw new OperationError('failed-precondition', MSG_SEM_VENDA);
     const fs = createServerFirestore(call.ctx.documents);
-    // The stock comes back under the debit that took it; what follows the undo (commission,
-    // numbers) goes by the key the caller named, as it always has.
+    // The stock comes back under the debit that took it. What follows a sale back whole goes by
+    // the key the caller named: an edit undoes the sale under its key before registering it again,
+    // and the registration brings back only a commission that key reversed.
     const baixa = vendaId ? await chaveDaBaixa(fs, lojaId, vendaId) : null;
     const guarda = baixa ? doc(fs, 'lojas', lojaId, 'estoque_devolucao', baixa) : null;
     const feita = guarda ? await getDoc(guarda) : null;
@@ -150,7 +149,8 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
         ...(vendaId ? { vendaId } : {}),
       });
       if (vendaId && venda?.completa) await aposVendaDesfeita(call.ctx, lojaId, null, vendaId);
-      else if (vendaId && venda) await aposDevolucaoParcial(call.ctx, lojaId, vendaId);
+      // Part back is worked out from the records the return wrote, under the debit's key.
+      else if (baixa && venda) await aposDevolucaoParcial(call.ctx, lojaId, baixa);
       return resultados;
     } catch (error) {
       throw comoRecusa(error);
@@ -159,28 +159,12 @@ export const devolverEstoque = defineOperation(operacoes.devolverEstoque, {
 });
 
 /**
- * The key whose debit bounds a return asked under `vendaId`. A storefront sale is debited under
- * its own id, and its document stores no key of its own, so a device names it by its id and the
- * moment of the sale ("id@ms"): when that key has no debit, the one under the id of the
- * storefront sale it names (no stored key, that same moment) stands for it, so the sale comes back
- * once under the debit that took it and its order's later cancellation finds it back.
+ * The key whose debit bounds a return asked under `vendaId`: the storefront sale's id when the
+ * key is the one a device gives that sale (see `vendaDaLojaDaChave`), so the sale comes back once
+ * under the debit that took it and its order's later cancellation finds it back.
  */
 async function chaveDaBaixa(fs: Firestore, lojaId: string, vendaId: string): Promise<string> {
-  const partes = partesDaChaveDoAparelho(vendaId);
-  const id = partes?.id ?? '';
-  if (!partes || !isDocumentId(id)) return vendaId;
-  if ((await getDoc(doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', vendaId))).exists()) return vendaId;
-  const venda = await getDoc(doc(fs, 'lojas', lojaId, 'estoque_vendas', id));
-  // The moment the device read: an older document without `data` is dated by its creation.
-  const data: unknown = venda.get('data') ?? venda.get('createdAt');
-  const daLoja =
-    venda.get('origemVenda') === 'catalogo' &&
-    text(venda.get('chaveEstoque')).trim() === '' &&
-    data instanceof Timestamp &&
-    data.toMillis() === partes.momentoMs;
-  if (!daLoja) return vendaId;
-  const debito = await getDoc(doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', id));
-  return debito.get('baixado') === true ? id : vendaId;
+  return (await vendaDaLojaDaChave((ref) => getDoc(ref), fs, lojaId, vendaId)) ?? vendaId;
 }
 
 /** A return read inside a transaction: what comes back, and the writes that put it back. */
