@@ -221,13 +221,18 @@ export function digitosTelefone(telefone: string): string {
   return digits.length >= 12 && digits.startsWith('55') ? digits.slice(2) : digits;
 }
 
+/** A customer's name as the merge compares it: trimmed, lower-case and without accents. */
+export function nomeDeduplicacao(nome: string): string {
+  return normalizeText(nome);
+}
+
 /**
  * Who counts as the same person for the merge: the same normalised name and the same phone
  * digits. A customer without a name or without a phone matches nobody: a name alone cannot
  * tell two people apart, and merging mixes histories for good.
  */
 export function chaveDeduplicacao(c: Pick<Cliente, 'nome' | 'telefone'>): string | null {
-  const nome = normalizeText(c.nome);
+  const nome = nomeDeduplicacao(c.nome);
   const telefone = digitosTelefone(c.telefone);
   return nome && telefone ? `${nome}|${telefone}` : null;
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Cliente, type ClienteInit } from '../../models/cliente';
 import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
@@ -11,6 +11,8 @@ import { setLogSink } from '../../platform/log';
 import { DeduplicacaoClientesService } from './deduplicacao_clientes_service';
 import { lerVenda } from './vendas_do_cliente';
 import { SyncQueueService } from '../sync/sync_queue_service';
+import { ContaReceber } from '../../models/vendas/conta_receber';
+import { ContasReceberService } from '../financeiro/contas_receber_service';
 
 const LOJA = 'loja-a';
 const VENDAS = HiveBoxNames.vendas(LOJA);
@@ -132,6 +134,18 @@ describe('deduplicar', () => {
     expect(lerVenda(vendas, shared)?.clienteId).toBe(String(ana.key));
   });
 
+  it('a kept customer that cannot be stored leaves the other in place, with the e-mail only it holds', async () => {
+    const ana = await cliente({ nome: 'Ana' }, 2);
+    const outra = await cliente({ nome: 'ana', email: 'a@x.com' });
+    const put = clientes.put.bind(clientes);
+    vi.spyOn(clientes, 'put').mockImplementation((k, v) =>
+      v === ana ? Promise.reject(new Error('disco cheio')) : put(k, v),
+    );
+    expect(await DeduplicacaoClientesService.deduplicar(clientes, vendas, LOJA)).toBe(0);
+    expect(clientes.get(outra.key as BoxKey)).toBe(outra);
+    expect(outra.email).toBe('a@x.com');
+  });
+
   it('a merged customer with a cloud document waits in the trash for the queue to delete it', async () => {
     const ana = await cliente({ nome: 'Ana' }, 2);
     const merged = await cliente({ nome: 'ana', idFirebase: 'doc-ana-2', confirmadoNaNuvem: true });
@@ -177,5 +191,48 @@ describe('deduplicar', () => {
     expect(DeduplicacaoClientesService._completude(new Cliente({ nome: 'x', lojaId: LOJA, ...fields }))).toBe(
       score,
     );
+  });
+
+  describe('receivables of a merged customer', () => {
+    /** A receivable of the store owed by `clienteNome`; `vendaKey` 0 is one typed in by hand. */
+    async function conta(clienteNome: string, vendaKey = 0): Promise<number> {
+      const box = await BoxStore.openBox<ContaReceber>(HiveBoxNames.contasReceber(LOJA));
+      return box.add(
+        new ContaReceber({
+          lojaId: LOJA,
+          clienteNome,
+          total: 80,
+          dataVencimento: new Date(2026, 3, 10),
+          dataVenda: new Date(2026, 2, 1),
+          descricao: 'Venda fiada',
+          vendaKey,
+        }),
+      );
+    }
+    const nomeDa = (key: number) =>
+      BoxStore.box<ContaReceber>(HiveBoxNames.contasReceber(LOJA)).get(key)?.clienteNome;
+
+    it('go to the kept customer, so the WhatsApp charge still finds its phone', async () => {
+      await cliente({ nome: 'Jose' }, 2);
+      const jose = await cliente({ nome: 'José' }, 1);
+      const daVenda = await conta('José', jose.historico?.keys[0] as number);
+      const aMao = await conta(' JOSÉ ');
+      const outra = await conta('Ana');
+      expect(await DeduplicacaoClientesService.deduplicar(clientes, vendas, LOJA)).toBe(1);
+      for (const k of [daVenda, aMao])
+        expect(await ContasReceberService.telefoneDoCliente(LOJA, nomeDa(k) ?? '')).toBe('11987654321');
+      expect(nomeDa(outra)).toBe('Ana');
+    });
+
+    it("a namesake with another phone keeps the receivables only the name ties to, not the merged one's sales", async () => {
+      await cliente({ nome: 'Jose' }, 2);
+      const jose = await cliente({ nome: 'José' }, 1);
+      await cliente({ nome: 'José', telefone: '21955554444' });
+      const daVenda = await conta('José', jose.historico?.keys[0] as number);
+      const aMao = await conta('José');
+      expect(await DeduplicacaoClientesService.deduplicar(clientes, vendas, LOJA)).toBe(1);
+      expect(await ContasReceberService.telefoneDoCliente(LOJA, nomeDa(daVenda) ?? '')).toBe('11987654321');
+      expect(nomeDa(aMao)).toBe('José');
+    });
   });
 });

@@ -3,17 +3,19 @@
  * phone digits (`chaveDeduplicacao`) — into one record. Runs after every pull of customers and
  * sales, after the sales-to-customers reconciliation.
  *
- * The kept customer gets every sale and every contact field it lacked. A merged customer whose
- * document is in the cloud moves to the trash box, and the sync queue deletes its document, so
- * the next pull, here or on another device, does not bring it back.
+ * The kept customer gets every sale, every contact field it lacked and the receivables the others
+ * owed. A merged customer whose document is in the cloud moves to the trash box, and the sync
+ * queue deletes its document, so the next pull, here or on another device, does not bring it back.
  */
 import {
   Cliente,
   chaveDeduplicacao,
   chavesDoHistorico,
   idNuvemValido,
+  nomeDeduplicacao,
   type ClienteContato,
 } from '../../models/cliente';
+import { ContaReceber } from '../../models/vendas/conta_receber';
 import { SyncOperationType } from '../../models/sync_queue_item';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { BoxRefList, BoxStore, compareKeys, type Box, type BoxKey } from '../../platform/box';
@@ -128,9 +130,10 @@ async function mesclar(
   mantido.historico = lista;
   const referencia = mantido.referencia ?? '';
   let contatoMudou = false;
-  let removidos = 0;
-  for (const { cliente: outro, key } of outros) {
+  const vendasMescladas = new Set<BoxKey>();
+  for (const { cliente: outro } of outros) {
     for (const venda of chavesDoHistorico(outro, vendas)) {
+      vendasMescladas.add(venda);
       if (!lista.includes(venda)) lista.keys.push(venda);
       await gravarClienteId(vendas, venda, referencia);
     }
@@ -141,6 +144,14 @@ async function mesclar(
         contatoMudou = true;
       }
     }
+  }
+  // Stored before anyone goes: a write that fails here leaves the group whole for the next merge,
+  // rather than a deleted customer whose sales and contact fields the kept one never stored.
+  if (contatoMudou) mantido.marcarAlterado();
+  await mantido.save();
+  await moverContasReceber(mantido, new Set(outros.map((o) => o.cliente)), vendasMescladas, clientes, lojaId);
+  let removidos = 0;
+  for (const { cliente: outro, key } of outros) {
     await clientes.delete(key);
     // Even an unconfirmed push may have landed; the queue deletes only what it finds.
     if (idNuvemValido(outro.idFirebase)) {
@@ -151,10 +162,41 @@ async function mesclar(
     }
     removidos++;
   }
-  if (contatoMudou) mantido.marcarAlterado();
-  await mantido.save();
   // The filled-in contact fields reach the cloud through the queue, like any failed push.
   if (contatoMudou && typeof mantido.key === 'number')
     await SyncQueueService.enqueue(SyncOperationType.upsertCliente, lojaId, clientes.name, mantido.key);
   return removidos;
+}
+
+/**
+ * A receivable names its debtor by name alone, and the WhatsApp charge finds the phone by that
+ * name: one owed by a merged customer takes the kept customer's name, or the charge would find
+ * nobody, or a namesake. A receivable of a merged sale is theirs for sure; one only the name ties
+ * to moves unless a customer of that name with another phone stays, who may be the one owing it.
+ */
+async function moverContasReceber(
+  mantido: Cliente,
+  saem: ReadonlySet<Cliente>,
+  vendasMescladas: ReadonlySet<BoxKey>,
+  clientes: Box<unknown>,
+  lojaId: string,
+): Promise<void> {
+  const nome = nomeDeduplicacao(mantido.nome);
+  const chave = chaveDeduplicacao(mantido);
+  const homonimo = clientes.values.some(
+    (c) =>
+      c instanceof Cliente &&
+      c.lojaId === lojaId &&
+      !saem.has(c) &&
+      nomeDeduplicacao(c.nome) === nome &&
+      chaveDeduplicacao(c) !== chave,
+  );
+  const contas = await BoxStore.openBox<unknown>(HiveBoxNames.contasReceber(lojaId));
+  for (const key of [...contas.keys]) {
+    const c = contas.get(key);
+    if (!(c instanceof ContaReceber) || c.lojaId !== lojaId || c.clienteNome === mantido.nome) continue;
+    const daVenda = c.vendaKey !== 0 && vendasMescladas.has(c.vendaKey);
+    if (daVenda || (!homonimo && nomeDeduplicacao(c.clienteNome) === nome))
+      await contas.put(key, new ContaReceber({ ...c, clienteNome: mantido.nome }));
+  }
 }
