@@ -2,7 +2,8 @@ import ExcelJS from 'exceljs';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { camposDaLinha } from '../../../core/estoque/importacao_produtos';
-import { parseCsvSafe, parseExcelSafe, parsePdfSafe } from './leitores_importacao';
+import { MSG_PLANILHA_GRANDE_DEMAIS, PLANILHA_MAX_DESCOMPACTADA } from '../../../utils/abrir_planilha_xlsx';
+import { lerArquivoImportacao, parseCsvSafe, parseExcelSafe, parsePdfSafe } from './leitores_importacao';
 
 async function xlsx(montar: (wb: ExcelJS.Workbook) => void): Promise<Uint8Array> {
   const wb = new ExcelJS.Workbook();
@@ -25,6 +26,25 @@ describe('parseExcelSafe', () => {
     expect(linhas.map((l) => [l.nome, l.preco, l.quantidade, l.data_inicio_promo])).toEqual([
       ['Boné', '50', '3', '2025-01-31'],
       ['Meia', '10', '3', ''],
+    ]);
+  });
+
+  it('célula mesclada: título não vira cabeçalho; categoria mesclada vale em cada linha', async () => {
+    const bytes = await xlsx((wb) => {
+      const ws = wb.addWorksheet('Planilha');
+      ws.addRow(['Tabela de Preços 2025']);
+      ws.mergeCells('A1:D1');
+      ws.addRow(['Produto', 'Preço', 'Qtd', 'Categoria']);
+      ws.addRow(['Anel', '10,00', 2, 'Anéis']);
+      ws.addRow(['Brinco', '12,00', 3]);
+      ws.mergeCells('D3:D4');
+      ws.addRow(['Colar', '15,00', 1, 'Colares']);
+    });
+    const linhas = await parseExcelSafe(bytes);
+    expect(linhas.map((l) => [l.nome, l.preco, l.quantidade, l.categoria])).toEqual([
+      ['Anel', '10,00', '2', 'Anéis'],
+      ['Brinco', '12,00', '3', 'Anéis'],
+      ['Colar', '15,00', '1', 'Colares'],
     ]);
   });
 
@@ -71,6 +91,15 @@ describe('parseCsvSafe', () => {
     const bytes = Uint8Array.from([...'nome;preço;descrição\nCalça;29,90;Café\n'], (c) => c.charCodeAt(0));
     const [l] = parseCsvSafe(bytes);
     expect([l.nome, l.preco, l.descricao]).toEqual(['Calça', '29,90', 'Café']);
+  });
+
+  it('um CSV maior que o teto das planilhas é recusado com a frase da tela, sem ser lido', async () => {
+    // Read whole, a file this size holds the tab for seconds and gigabytes before any row counts.
+    const linha = 'Pulseira prata;29,90;4\n';
+    const texto = `nome;preco;quantidade\n${linha.repeat(Math.ceil(PLANILHA_MAX_DESCOMPACTADA / linha.length))}`;
+    await expect(lerArquivoImportacao('csv', new TextEncoder().encode(texto))!).rejects.toThrow(
+      MSG_PLANILHA_GRANDE_DEMAIS,
+    );
   });
 });
 

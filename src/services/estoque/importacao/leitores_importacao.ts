@@ -1,14 +1,18 @@
 /**
  * The product import's file readers: an xlsx workbook, a CSV text or the text of a PDF, each read
  * in memory and reduced to normalised rows. A reader fails only for a workbook that inflates past
- * the ceiling (`PlanilhaGrandeDemais`, whose sentence the import shows): a damaged file logs one
- * line and gives no rows, which the import reports as "Nenhum dado encontrado".
+ * the ceiling, or a CSV larger than it (`PlanilhaGrandeDemais`, whose sentence the import shows):
+ * a damaged file logs one line and gives no rows, which the import reports as "Nenhum dado encontrado".
  */
 import type { Cell, CellValue } from 'exceljs';
 import { linhasDeTabela, type LinhaImportacao } from '../../../core/estoque/importacao_produtos';
 import { lerCsv } from '../../../core/formato/csv';
 import { errorType, logLine } from '../../../platform/log';
-import { abrirPlanilhaXlsx, PlanilhaGrandeDemais } from '../../../utils/abrir_planilha_xlsx';
+import {
+  abrirPlanilhaXlsx,
+  PLANILHA_MAX_DESCOMPACTADA,
+  PlanilhaGrandeDemais,
+} from '../../../utils/abrir_planilha_xlsx';
 
 type Celula = string | number | null;
 
@@ -44,8 +48,12 @@ export function valorDaCelula(v: CellValue): Celula {
 /**
  * A cell as the sheet shows it. A percent cell holds the fraction (0.1 for "10%"), so its number
  * is handed over as the percentage it shows; a "%" inside quotes in the format is only a label.
+ * The reader gives every cell of a merged block its first cell's value: a title merged across
+ * the columns would then fill a whole row and be taken for the header, so the block's value is
+ * kept only in its first column (a category merged down still names each row beside it).
  */
 function valorMostrado(cell: Cell): Celula {
+  if (cell.isMerged && cell.master.col !== cell.col) return null;
   const v = valorDaCelula(cell.value);
   const formato = (cell.numFmt ?? '').replace(/"[^"]*"|\\./g, '');
   if (typeof v !== 'number' || !formato.includes('%')) return v;
@@ -94,8 +102,16 @@ function textoDoCsv(bytes: Uint8Array): string {
   }
 }
 
-/** A CSV file in UTF-8 or Windows-1252, split by ";" or ",", quotes honoured. */
+/**
+ * A CSV file in UTF-8 or Windows-1252, split by ";" or ",", quotes honoured. A CSV is its own
+ * inflated size, so it meets the workbooks' ceiling as it stands: read whole, a larger one holds
+ * the tab for seconds and takes gigabytes before a single row is counted.
+ */
 export function parseCsvSafe(bytes: Uint8Array): LinhaImportacao[] {
+  if (bytes.byteLength > PLANILHA_MAX_DESCOMPACTADA) {
+    logLine('Erro _parseCsvSafe (type=PlanilhaGrandeDemais)');
+    throw new PlanilhaGrandeDemais();
+  }
   try {
     const texto = textoDoCsv(bytes);
     if (!texto.trim()) return [];
@@ -136,7 +152,7 @@ export async function parsePdfSafe(bytes: Uint8Array): Promise<LinhaImportacao[]
 /** The rows of a picked file by its extension; null for a kind the import does not read. */
 export function lerArquivoImportacao(extensao: string, bytes: Uint8Array): Promise<LinhaImportacao[]> | null {
   if (extensao === 'xlsx') return parseExcelSafe(bytes);
-  if (extensao === 'csv') return Promise.resolve(parseCsvSafe(bytes));
+  if (extensao === 'csv') return Promise.resolve().then(() => parseCsvSafe(bytes));
   if (extensao === 'pdf') return parsePdfSafe(bytes);
   return null;
 }
