@@ -133,6 +133,22 @@ describe('importarLinhas', () => {
     });
   });
 
+  describe('um código repetido na planilha não faz uma linha apagar o produto de outra', () => {
+    it.each<[string, Partial<LinhaImportacao>, Partial<LinhaImportacao>, string]>([
+      ['código de barras', { codigo_barras: '789' }, { codigo_barras: ' 789 ' }, '789'],
+      ['SKU', { sku: 'SKU-1' }, { sku: 'SKU-1' }, 'SKU-1'],
+    ])('%s', async (_caso, primeiro, segundo, codigo) => {
+      const r = await importar([
+        linha({ nome: 'Anel', preco: '10', quantidade: '2', ...primeiro }),
+        linha({ nome: 'Brinco', preco: '12', quantidade: '5', ...segundo }),
+        linha({ nome: 'ANEL', preco: '11', quantidade: '3', ...primeiro }),
+      ]);
+      expect(r).toMatchObject({ novos: 1, atualizados: 1, ignorados: 1, processados: 3 });
+      expect(r.motivos).toEqual([`linha 2: código "${codigo}" já usado na linha 1 por outro produto`]);
+      expect(produtos().map((p) => [p.nome, p.preco, p.quantidade])).toEqual([['ANEL', 11, 3]]);
+    });
+  });
+
   it('uma linha com código de barras cujo nome bate com produto feito à mão é ignorada', async () => {
     await importar([linha({ nome: 'Meia', categoria: 'Roupas' })]);
     const r = await importar([linha({ nome: 'Meia', categoria: 'Roupas', codigo_barras: '789' })]);

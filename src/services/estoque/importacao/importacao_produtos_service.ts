@@ -5,6 +5,7 @@
  * order; a row whose numbers do not read is ignored with its reason.
  */
 import { camposDaLinha, slugDoNome, type LinhaImportacao } from '../../../core/estoque/importacao_produtos';
+import { codigoLimpo, normalizeKey } from '../../../core/produtos/produto_upsert_regras';
 import { catalogFirestoreDocId } from '../../../core/vitrine/catalogo_documento';
 import { Produto } from '../../../models/produtos/produto';
 import type { Box } from '../../../platform/box';
@@ -95,16 +96,31 @@ export async function importarLinhas(
     ignorados: 0,
     motivos: [],
   };
+  // A code finds its product before any name does, so a second row of the file bearing an earlier
+  // row's code under another name would merge into that row's product and replace it.
+  const codigosDoArquivo = new Map<string, { linha: number; nome: string }>();
+  const ignorar = (i: number, motivo: string) => {
+    prog.ignorados++;
+    prog.motivos.push(`linha ${i + 1}: ${motivo}`);
+    prog.processados++;
+    o.aoProgredir?.(prog);
+  };
   for (const [i, linha] of linhas.entries()) {
     const lido = camposDaLinha(linha);
     if ('motivo' in lido) {
-      prog.ignorados++;
-      prog.motivos.push(`linha ${i + 1}: ${lido.motivo}`);
-      prog.processados++;
-      o.aoProgredir?.(prog);
+      ignorar(i, lido.motivo);
       continue;
     }
     const { codigoBarras, sku, imagens, ...campos } = lido.valor;
+    const codigos = [codigoLimpo(codigoBarras), codigoLimpo(sku)].filter((c): c is string => c !== null);
+    const nomeChave = normalizeKey(campos.nome);
+    const repetido = codigos
+      .map((codigo) => ({ codigo, antes: codigosDoArquivo.get(codigo) }))
+      .find(({ antes }) => antes !== undefined && antes.nome !== nomeChave);
+    if (repetido?.antes) {
+      ignorar(i, `código "${repetido.codigo}" já usado na linha ${repetido.antes.linha} por outro produto`);
+      continue;
+    }
     const produto = new Produto({
       ...campos,
       cores: [],
@@ -128,12 +144,11 @@ export async function importarLinhas(
       custoInformado: linha.custo.trim() !== '',
     });
     if (resultado === UpsertResult.skippedConflict) {
-      prog.ignorados++;
-      prog.motivos.push(`linha ${i + 1}: outro produto com o mesmo nome tem outro código`);
-      prog.processados++;
-      o.aoProgredir?.(prog);
+      ignorar(i, 'outro produto com o mesmo nome tem outro código');
       continue;
     }
+    for (const c of codigos)
+      if (!codigosDoArquivo.has(c)) codigosDoArquivo.set(c, { linha: i + 1, nome: nomeChave });
     if (resultado === UpsertResult.inserted) prog.novos++;
     else prog.atualizados++;
     if (salvo) {
