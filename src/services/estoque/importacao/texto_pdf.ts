@@ -5,11 +5,39 @@
  */
 import { PDFArray, PDFDocument, PDFRawStream, decodePDFRawStream, type PDFObject } from 'pdf-lib';
 
-function bytesDoConteudo(doc: PDFDocument, obj: PDFObject | undefined): Uint8Array[] {
+/**
+ * What the pages' content streams may inflate to together. A deflated stream of blanks a few
+ * kilobytes long can open into gigabytes and take the tab down, so the streams are inflated a
+ * slice at a time and the reading stops past this ceiling; a price list's text is far smaller.
+ */
+const PDF_MAX_CONTEUDO = 50 * 1024 * 1024;
+
+/** A PDF refused for what its pages inflate to. */
+class PdfGrandeDemais extends Error {
+  constructor() {
+    super('PDF grande demais: aberto, o conteúdo das páginas passa de 50 MB.');
+  }
+}
+
+const FATIA = 64 * 1024;
+
+/** The content streams of a page as text, one letter per byte, adding to `lido.total`. */
+function textosDoConteudo(doc: PDFDocument, obj: PDFObject | undefined, lido: { total: number }): string[] {
   const alvo = obj ? doc.context.lookup(obj) : undefined;
-  if (alvo instanceof PDFRawStream) return [decodePDFRawStream(alvo).decode()];
-  if (alvo instanceof PDFArray) return alvo.asArray().flatMap((o) => bytesDoConteudo(doc, o));
-  return [];
+  if (alvo instanceof PDFArray) return alvo.asArray().flatMap((o) => textosDoConteudo(doc, o, lido));
+  if (!(alvo instanceof PDFRawStream)) return [];
+  const stream = decodePDFRawStream(alvo);
+  const partes: string[] = [];
+  for (;;) {
+    const fatia = stream.getBytes(FATIA);
+    if (fatia.length === 0) break;
+    lido.total += fatia.length;
+    if (lido.total > PDF_MAX_CONTEUDO) throw new PdfGrandeDemais();
+    // In short runs: one call per byte would leave a string of millions of pieces.
+    for (let i = 0; i < fatia.length; i += 8192)
+      partes.push(String.fromCharCode(...fatia.subarray(i, i + 8192)));
+  }
+  return [partes.join('')];
 }
 
 const ESCAPES: Record<string, string> = { n: '\n', r: '\r', t: '\t', b: '\b', f: '\f' };
@@ -54,7 +82,9 @@ export function textoDoConteudo(conteudo: string): string {
       pilha.push(s);
       i++;
     } else if (ch === '<' && conteudo[i + 1] !== '<') {
-      const fim = conteudo.indexOf('>', i);
+      // A "<" that no ">" closes (inside an inline image's bytes, or a stream cut short) runs to the end.
+      const achado = conteudo.indexOf('>', i);
+      const fim = achado < 0 ? n : achado;
       const hex = conteudo.slice(i + 1, fim).replace(/\s+/g, '');
       let s = '';
       for (let k = 0; k < hex.length; k += 2)
@@ -95,16 +125,14 @@ export function textoDoConteudo(conteudo: string): string {
   return saida;
 }
 
-/** The document's text, its lines separated by line feeds. */
+/** The document's text, its lines separated by line feeds; a PDF past the ceiling throws. */
 export async function textoDoPdf(bytes: Uint8Array): Promise<string> {
   const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  const lido = { total: 0 };
   let texto = '';
   for (const pagina of doc.getPages()) {
-    for (const b of bytesDoConteudo(doc, pagina.node.Contents())) {
-      let latin = '';
-      for (const x of b) latin += String.fromCharCode(x);
-      texto += textoDoConteudo(latin);
-    }
+    for (const conteudo of textosDoConteudo(doc, pagina.node.Contents(), lido))
+      texto += textoDoConteudo(conteudo);
   }
   return texto;
 }
