@@ -240,8 +240,19 @@ export class Folha {
     const resto = natural.slice(1).reduce((s, w) => s + w, 0);
     const primeira = this.util - resto;
     if (primeira >= this.util * 0.3) return [primeira, ...natural.slice(1)];
-    // Even the other columns are too wide: every column shrinks alike and its text wraps.
-    return natural.map((w) => (w * this.util) / soma);
+    // Even the other columns are too wide: a column narrower than an equal share of the room left
+    // keeps its width and the wide ones share the rest, their texts wrapping. Shrinking every column
+    // alike would break a quantity or an amount into pieces, letters wider than their cell drawn over
+    // the next one, while the long name beside it has words to wrap at.
+    const fixas = new Set<number>();
+    let resta = this.util;
+    for (;;) {
+      const parte = resta / (natural.length - fixas.size);
+      const cabe = natural.findIndex((w, i) => !fixas.has(i) && w <= parte);
+      if (cabe < 0) return natural.map((w, i) => (fixas.has(i) ? w : parte));
+      fixas.add(cabe);
+      resta -= natural[cabe];
+    }
   }
 
   /**
