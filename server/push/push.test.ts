@@ -4,7 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Auth } from '../../src/platform/auth';
-import { doc, getDoc, setDoc, terminate } from '../../src/platform/cloud';
+import {
+  collection,
+  collectionGroup,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  terminate,
+} from '../../src/platform/cloud';
 import { createRemoteFirestore } from '../../src/platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../../src/platform/cloud/socket.node';
 import { setLogSink, type LogSink } from '../../src/platform/log';
@@ -52,6 +60,16 @@ const inscricao = (endpoint: string, lojaId = LOJA) => ({ lojaId, endpoint, keys
 async function guardadas(uid: string, lojaId = LOJA): Promise<string[]> {
   const snap = await getDoc(doc(fs(), 'segredos_lojas', lojaId, 'push_inscricoes', uid));
   return ((snap.data()?.inscricoes as { endpoint: string }[] | undefined) ?? []).map((i) => i.endpoint);
+}
+
+/** The platform's ownership records beside the distinct addresses that some member still holds. */
+async function navegadoresEVivos(): Promise<{ navegadores: number; vivos: number }> {
+  const donos = await getDocs(collection(fs(), 'segredos_plataforma', 'push', 'navegadores'));
+  const inscricoes = await getDocs(collectionGroup(fs(), 'push_inscricoes'));
+  const vivos = new Set(
+    inscricoes.docs.flatMap((d) => (d.data().inscricoes as { endpoint: string }[]).map((i) => i.endpoint)),
+  );
+  return { navegadores: donos.size, vivos: vivos.size };
 }
 
 beforeAll(async () => {
@@ -175,6 +193,45 @@ describe('saving a browser for pushes', () => {
       'permission-denied',
     );
     expect(await guardadas(uid, OUTRA)).toHaveLength(MAX_INSCRICOES_POR_MEMBRO - 1);
+    // The browsers pushed out by the limit and the one removed leave no ownership record behind.
+    const { navegadores, vivos } = await navegadoresEVivos();
+    expect(navegadores).toBe(vivos);
+  });
+
+  it('stops a member who floods new addresses, and keeps no record of the ones she no longer holds', async () => {
+    const criado = await call(donoOutra, 'criarUsuarioDaLoja', {
+      lojaId: OUTRA,
+      email: 'enxurrada@push.test',
+      senha: 'segredo1',
+      nome: 'Equipe',
+      tipo: 'vendedor',
+      permissoes: { vendas: true },
+    });
+    expect(criado).toHaveProperty('data');
+    const membro = await signedIn('enxurrada@push.test');
+    const codigos: string[] = [];
+    for (let i = 0; i < 80; i++) {
+      const answer = await call(
+        membro,
+        'salvarInscricaoPush',
+        inscricao(`https://push.test/enx/${i}`, OUTRA),
+      );
+      codigos.push(answer.code ?? 'ok');
+    }
+    expect(codigos.slice(0, 50)).toEqual(Array(50).fill('ok'));
+    expect(codigos.at(-1)).toBe('resource-exhausted');
+    expect(await guardadas(membro.currentUser!.uid, OUTRA)).toHaveLength(MAX_INSCRICOES_POR_MEMBRO);
+    const { navegadores, vivos } = await navegadoresEVivos();
+    expect(navegadores).toBe(vivos);
+    // The same address again is the same browser: it only takes its new keys.
+    const uid = dona.currentUser!.uid;
+    const endereco = 'https://push.test/mesmo';
+    for (let i = 0; i < 3; i++)
+      expect(await call(dona, 'salvarInscricaoPush', inscricao(endereco))).toHaveProperty('data');
+    expect((await guardadas(uid)).filter((e) => e === endereco)).toHaveLength(1);
+    expect((await navegadoresEVivos()).navegadores).toBe(vivos + 1);
+    await call(dona, 'removerInscricaoPush', { lojaId: LOJA, endpoint: endereco });
+    expect(await navegadoresEVivos()).toEqual({ navegadores: vivos, vivos });
   });
 
   it('closes the saved browsers to every client, the owner included', async () => {

@@ -79,12 +79,22 @@ function gravar(
   return novas.length;
 }
 
-async function alterar(
-  fs: Firestore,
+/**
+ * Takes the store off the record of a browser the member no longer holds there; the record goes
+ * with its last store. A record another account holds now is theirs and stays as it is.
+ */
+function soltarDono(
+  tx: Transaction,
   r: DocumentReference,
-  mudar: (atuais: Guardada[]) => Guardada[],
-): Promise<number> {
-  return runTransaction(fs, async (tx) => gravar(tx, r, await tx.get(r), mudar));
+  snap: DocumentSnapshot,
+  uid: string,
+  lojaId: string,
+) {
+  const dono = donoDe(snap);
+  if (dono?.uid !== uid || !dono.lojas.includes(lojaId)) return;
+  const lojas = dono.lojas.filter((l) => l !== lojaId);
+  if (lojas.length === 0) tx.delete(r);
+  else tx.set(r, { uid, lojas });
 }
 
 /**
@@ -108,13 +118,17 @@ export function guardarInscricao(
     const antigas = anterior && !mesmaConta ? anterior.lojas.map((l) => ref(fs, l, anterior.uid)) : [];
     const lidasAntigas = await Promise.all(antigas.map((r) => tx.get(r)));
     const snap = await tx.get(proprio);
+    const outras = semEsta(lidas(snap.data()?.inscricoes));
+    const ficam = outras.slice(-(MAX_INSCRICOES_POR_MEMBRO - 1));
+    // The oldest ones the limit pushes out take their ownership records along.
+    const saem = outras.slice(0, outras.length - ficam.length).map((a) => donoRef(fs, a.endpoint));
+    const lidasSaem = await Promise.all(saem.map((r) => tx.get(r)));
     antigas.forEach((r, i) => gravar(tx, r, lidasAntigas[i]!, semEsta));
+    saem.forEach((r, i) => soltarDono(tx, r, lidasSaem[i]!, uid, lojaId));
     const lojas = mesmaConta ? [...new Set([...anterior.lojas, lojaId])] : [lojaId];
     tx.set(dono, { uid, lojas });
-    return gravar(tx, proprio, snap, (atuais) => {
-      const nova: Guardada = { ...inscricao, criadaEmMs: now(), ...(sessao ? { sessao } : {}) };
-      return [...semEsta(atuais).slice(-(MAX_INSCRICOES_POR_MEMBRO - 1)), nova];
-    });
+    const nova: Guardada = { ...inscricao, criadaEmMs: now(), ...(sessao ? { sessao } : {}) };
+    return gravar(tx, proprio, snap, () => [...ficam, nova]);
   });
 }
 
@@ -125,7 +139,13 @@ export function esquecerInscricao(
   uid: string,
   endpoint: string,
 ): Promise<number> {
-  return alterar(fs, ref(fs, lojaId, uid), (atuais) => atuais.filter((a) => a.endpoint !== endpoint));
+  const proprio = ref(fs, lojaId, uid);
+  const dono = donoRef(fs, endpoint);
+  return runTransaction(fs, async (tx) => {
+    const snap = await tx.get(proprio);
+    soltarDono(tx, dono, await tx.get(dono), uid, lojaId);
+    return gravar(tx, proprio, snap, (atuais) => atuais.filter((a) => a.endpoint !== endpoint));
+  });
 }
 
 /** Every saved browser of the store, with the member and the sign-in it belongs to. */
