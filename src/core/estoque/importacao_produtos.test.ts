@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   CHAVES_IMPORTACAO,
   camposDaLinha,
+  type ChaveImportacao,
   lerData,
   lerDecimal,
   lerQuantidade,
@@ -14,7 +15,7 @@ import {
 import { bytesCsvComBom, escreverCsv, lerCsv } from '../formato/csv';
 
 function linha(campos: Partial<LinhaImportacao>): LinhaImportacao {
-  const l = Object.fromEntries(CHAVES_IMPORTACAO.map((k) => [k, ''])) as LinhaImportacao;
+  const l = Object.fromEntries(CHAVES_IMPORTACAO.map((k) => [k, ''])) as Record<ChaveImportacao, string>;
   return { ...l, nome: 'Camiseta', ...campos };
 }
 

@@ -35,7 +35,12 @@ export const CHAVES_IMPORTACAO = [
 ] as const;
 
 export type ChaveImportacao = (typeof CHAVES_IMPORTACAO)[number];
-export type LinhaImportacao = Record<ChaveImportacao, string>;
+/**
+ * A normalised row. `linhaNaPlanilha` is the row's number as the spreadsheet app shows it (from 1,
+ * the header and every blank or skipped row counted), so a reason sends the user to that row;
+ * absent where the file has no rows of its own to count.
+ */
+export type LinhaImportacao = Record<ChaveImportacao, string> & { linhaNaPlanilha?: number };
 
 /**
  * Column headers each key answers to, in order of preference. `preco_final` is read apart so a
@@ -205,22 +210,25 @@ export function normalizarLinha(
 
 /**
  * The rows of a table of cells: the header is row `h` (by default the one found among the first
- * rows), then each non-blank row below it.
+ * rows), then each non-blank row below it. With `numerar`, the table holds every row of the sheet
+ * from its first, so each row's place in it (from 1) is its `linhaNaPlanilha`.
  */
 export function linhasDeTabela(
   tabela: readonly (readonly unknown[])[],
   h: number = melhorLinhaDeCabecalho(tabela),
+  numerar = true,
 ): LinhaImportacao[] {
   if (tabela.length === 0) return [];
   const cabecalho = nomesDeCabecalho(tabela[h]);
   const linhas: LinhaImportacao[] = [];
-  for (const celulas of tabela.slice(h + 1)) {
+  for (let r = h + 1; r < tabela.length; r++) {
+    const celulas = tabela[r];
     if (!celulas.some((c) => c !== null && c !== undefined && String(c).trim() !== '')) continue;
     const linha = normalizarLinha(
       cabecalho,
       cabecalho.map((_, i) => celulas[i] ?? ''),
     );
-    if (linha) linhas.push(linha);
+    if (linha) linhas.push(numerar ? { ...linha, linhaNaPlanilha: r + 1 } : linha);
   }
   return linhas;
 }

@@ -22,7 +22,8 @@ export function detectarDelimitador(texto: string): DelimitadorCsv {
 
 /**
  * The rows of a CSV text: cells split by the delimiter, a quoted cell may hold delimiters, line
- * breaks and doubled quotes. Line ends are LF or CRLF; blank lines are dropped.
+ * breaks and doubled quotes. Line ends are LF or CRLF. A blank line stays as a row of empty cells,
+ * so a row's place (from 1) is the row a spreadsheet app opens it on.
  */
 export function lerCsv(texto: string, delimitador: DelimitadorCsv = detectarDelimitador(texto)): string[][] {
   const linhas: string[][] = [];
@@ -32,7 +33,7 @@ export function lerCsv(texto: string, delimitador: DelimitadorCsv = detectarDeli
   let i = 0;
   const fecharLinha = () => {
     linha.push(celula);
-    if (linha.some((c) => c.trim() !== '')) linhas.push(linha);
+    linhas.push(linha);
     linha = [];
     celula = '';
   };

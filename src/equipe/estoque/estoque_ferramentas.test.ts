@@ -295,7 +295,7 @@ describe('gaveta', () => {
     });
     await c.importarProdutos({ baixarImagem: () => Promise.resolve(null) });
     expect(snacks.at(-1)).toBe(
-      'Importação concluída: 1 novos • 1 ignorados (linha 2: quantidade "10,5" inválida)',
+      'Importação concluída: 1 novos • 1 ignorados (linha 3: quantidade "10,5" inválida)',
     );
     expect(box.values.map((x) => (x as Produto).nome)).toEqual(['Colar']);
     expect(c.state).toMatchObject({

@@ -1,5 +1,10 @@
+import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CHAVES_IMPORTACAO, type LinhaImportacao } from '../../../core/estoque/importacao_produtos';
+import {
+  CHAVES_IMPORTACAO,
+  type ChaveImportacao,
+  type LinhaImportacao,
+} from '../../../core/estoque/importacao_produtos';
 import { HiveBoxNames } from '../../../core/sync/hive_box_names';
 import { Produto } from '../../../models/produtos/produto';
 import { BoxStore, type Box } from '../../../platform/box';
@@ -7,6 +12,7 @@ import { setClock } from '../../../platform/clock';
 import { ManualClock } from '../../../../test/manual_clock';
 import { restartBoxStore, withRecordBoxFiles } from '../../../../test/record_box_files';
 import { importarLinhas, type BaixarImagem } from './importacao_produtos_service';
+import { parseCsvSafe, parseExcelSafe } from './leitores_importacao';
 
 withRecordBoxFiles();
 
@@ -23,7 +29,7 @@ beforeEach(async () => {
 afterEach(() => setClock(null));
 
 function linha(campos: Partial<LinhaImportacao>): LinhaImportacao {
-  const l = Object.fromEntries(CHAVES_IMPORTACAO.map((k) => [k, ''])) as LinhaImportacao;
+  const l = Object.fromEntries(CHAVES_IMPORTACAO.map((k) => [k, ''])) as Record<ChaveImportacao, string>;
   return { ...l, ...campos };
 }
 
@@ -146,6 +152,55 @@ describe('importarLinhas', () => {
       expect(r).toMatchObject({ novos: 1, atualizados: 1, ignorados: 1, processados: 3 });
       expect(r.motivos).toEqual([`linha 2: código "${codigo}" já usado na linha 1 por outro produto`]);
       expect(produtos().map((p) => [p.nome, p.preco, p.quantidade])).toEqual([['ANEL', 11, 3]]);
+    });
+  });
+
+  describe('o motivo de uma linha ignorada dá o número que a planilha mostra', () => {
+    // A blank row and a nameless row before the faulty ones: neither is imported, yet each takes
+    // a row of the sheet, as does the title above a workbook's header.
+    const titulo = ['Lista de preços'];
+    const celulas = [
+      ['Nome', 'Preço', 'Qtd', 'Código de barras', 'Descrição'],
+      ['Anel', '10', '2', '789', 'Prata\n925'],
+      [],
+      ['', '5', '1'],
+      ['Brinco', '12', '10,5'],
+      ['Colar', '15', '1', '789'],
+      ['Anel', '10', '2', '111'],
+    ];
+    const aspas = (c: string) => (/[;"\n]/.test(c) ? `"${c.replace(/"/g, '""')}"` : c);
+    it.each<[string, () => Promise<LinhaImportacao[]>, string[]]>([
+      [
+        'xlsx com título acima do cabeçalho',
+        async () => {
+          const wb = new ExcelJS.Workbook();
+          const ws = wb.addWorksheet('Produtos');
+          for (const l of [titulo, ...celulas]) ws.addRow(l);
+          return parseExcelSafe(new Uint8Array(await wb.xlsx.writeBuffer()));
+        },
+        [
+          'linha 6: quantidade "10,5" inválida',
+          'linha 7: código "789" já usado na linha 3 por outro produto',
+          'linha 8: outro produto com o mesmo nome tem outro código',
+        ],
+      ],
+      [
+        // A line break inside quotes stays in its cell, so it takes no row of its own.
+        'CSV com quebra de linha entre aspas',
+        () => {
+          const texto = celulas.map((l) => l.map(aspas).join(';')).join('\r\n');
+          return Promise.resolve(parseCsvSafe(new TextEncoder().encode(texto)));
+        },
+        [
+          'linha 5: quantidade "10,5" inválida',
+          'linha 6: código "789" já usado na linha 2 por outro produto',
+          'linha 7: outro produto com o mesmo nome tem outro código',
+        ],
+      ],
+    ])('%s', async (_caso, ler, esperado) => {
+      const r = await importar(await ler());
+      expect(r).toMatchObject({ novos: 1, ignorados: 3 });
+      expect(r.motivos).toEqual(esperado);
     });
   });
 

@@ -22,7 +22,10 @@ export interface ProgressoImportacao {
   novos: number;
   atualizados: number;
   ignorados: number;
-  /** "linha 3: quantidade "10,5" inválida", in file order (rows counted from 1 below the header). */
+  /**
+   * "linha 3: quantidade "10,5" inválida", in file order: the row's number in the sheet where the
+   * file has one, else the rows counted from 1 below the header.
+   */
   motivos: string[];
 }
 
@@ -99,16 +102,17 @@ export async function importarLinhas(
   // A code finds its product before any name does, so a second row of the file bearing an earlier
   // row's code under another name would merge into that row's product and replace it.
   const codigosDoArquivo = new Map<string, { linha: number; nome: string }>();
-  const ignorar = (i: number, motivo: string) => {
+  const ignorar = (numero: number, motivo: string) => {
     prog.ignorados++;
-    prog.motivos.push(`linha ${i + 1}: ${motivo}`);
+    prog.motivos.push(`linha ${numero}: ${motivo}`);
     prog.processados++;
     o.aoProgredir?.(prog);
   };
   for (const [i, linha] of linhas.entries()) {
+    const numero = linha.linhaNaPlanilha ?? i + 1;
     const lido = camposDaLinha(linha);
     if ('motivo' in lido) {
-      ignorar(i, lido.motivo);
+      ignorar(numero, lido.motivo);
       continue;
     }
     const { codigoBarras, sku, imagens, ...campos } = lido.valor;
@@ -118,7 +122,10 @@ export async function importarLinhas(
       .map((codigo) => ({ codigo, antes: codigosDoArquivo.get(codigo) }))
       .find(({ antes }) => antes !== undefined && antes.nome !== nomeChave);
     if (repetido?.antes) {
-      ignorar(i, `código "${repetido.codigo}" já usado na linha ${repetido.antes.linha} por outro produto`);
+      ignorar(
+        numero,
+        `código "${repetido.codigo}" já usado na linha ${repetido.antes.linha} por outro produto`,
+      );
       continue;
     }
     const produto = new Produto({
@@ -144,11 +151,11 @@ export async function importarLinhas(
       custoInformado: linha.custo.trim() !== '',
     });
     if (resultado === UpsertResult.skippedConflict) {
-      ignorar(i, 'outro produto com o mesmo nome tem outro código');
+      ignorar(numero, 'outro produto com o mesmo nome tem outro código');
       continue;
     }
     for (const c of codigos)
-      if (!codigosDoArquivo.has(c)) codigosDoArquivo.set(c, { linha: i + 1, nome: nomeChave });
+      if (!codigosDoArquivo.has(c)) codigosDoArquivo.set(c, { linha: numero, nome: nomeChave });
     if (resultado === UpsertResult.inserted) prog.novos++;
     else prog.atualizados++;
     if (salvo) {

@@ -115,7 +115,10 @@ export function parseCsvSafe(bytes: Uint8Array): LinhaImportacao[] {
   try {
     const texto = textoDoCsv(bytes);
     if (!texto.trim()) return [];
-    return linhasDeTabela(lerCsv(texto), 0);
+    // Blank lines stay in the table so each row keeps its number; the header is the first filled line.
+    const tabela = lerCsv(texto);
+    const h = tabela.findIndex((l) => l.some((c) => c.trim() !== ''));
+    return h < 0 ? [] : linhasDeTabela(tabela, h);
   } catch (e) {
     logLine(`Erro _parseCsvSafe (type=${errorType(e)})`);
     return [];
@@ -138,10 +141,13 @@ export async function parsePdfSafe(bytes: Uint8Array): Promise<LinhaImportacao[]
         : linhas[0].includes('\t')
           ? '\t'
           : ';';
-    // The first line is the header whatever words it holds.
+    // The first line is the header whatever words it holds. The text's lines are no rows a user
+    // could look up (blank ones are gone, a page may break a row), so the rows carry no number
+    // and a reason counts the imported rows instead.
     return linhasDeTabela(
       linhas.map((l) => l.split(d)),
       0,
+      false,
     );
   } catch (e) {
     logLine(`Erro _parsePdfSafe (type=${errorType(e)})`);
