@@ -177,5 +177,10 @@ describe('CSV', () => {
       ['nome', 'preco'],
       ['A', '1,5'],
     ]);
+    // Blank lines above the header say nothing of the separator.
+    expect(lerCsv('\r\n \nnome;preco\nA;1,5\n').slice(2)).toEqual([
+      ['nome', 'preco'],
+      ['A', '1,5'],
+    ]);
   });
 });

@@ -6,14 +6,22 @@
 
 export type DelimitadorCsv = ';' | ',';
 
-/** ";" when the first line holds more semicolons than commas (outside quotes), else ",". */
+/**
+ * ";" when the first line that holds anything has more semicolons than commas (outside quotes),
+ * else ",". Blank lines before it say nothing of the separator.
+ */
 export function detectarDelimitador(texto: string): DelimitadorCsv {
   let pontoEVirgula = 0;
   let virgula = 0;
   let aspas = false;
+  let vazia = true;
   for (const ch of texto) {
+    if (!aspas && (ch === '\n' || ch === '\r')) {
+      if (vazia) continue;
+      break;
+    }
+    if (ch.trim() !== '') vazia = false;
     if (ch === '"') aspas = !aspas;
-    else if (!aspas && (ch === '\n' || ch === '\r')) break;
     else if (!aspas && ch === ';') pontoEVirgula++;
     else if (!aspas && ch === ',') virgula++;
   }
