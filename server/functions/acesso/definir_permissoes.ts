@@ -33,6 +33,8 @@ export interface DefinirPermissoesInput {
 export const DONO_PROTEGIDO =
   'Somente o dono da loja pode alterar a própria função ou as próprias permissões.';
 export const APENAS_ADMIN = '⚠️ Apenas ADMIN ou PROGRAMADOR podem alterar permissões.';
+export const MEMBRO_DE_OUTRA_LOJA =
+  'Este usuário também faz parte de outra loja, onde estas permissões valem igualmente: só ele pode alterá-las.';
 export const VENDEDOR_SEM_PERMISSAO = (key: string) => `Vendedores não podem receber a permissão "${key}".`;
 
 /**
@@ -77,6 +79,16 @@ export const definirPermissoes = defineOperation(operacoes.definirPermissoes, {
       throw new OperationError('permission-denied', DONO_PROTEGIDO);
     }
 
+    // The profile's set is what the account's app offers in every store it opens: another
+    // store's administrator never changes it. A seller's own store record decides for them, so
+    // the profile is then only left as it is; for anyone else it is all there is to change.
+    const outraLoja = Object.keys(await auth.memberships.membershipsOf(target.uid)).some(
+      (id) => id !== input.lojaId,
+    );
+    const doPerfil = caller.uid === target.uid || !outraLoja;
+    if (!doPerfil && role !== 'vendedor')
+      throw new OperationError('failed-precondition', MEMBRO_DE_OUTRA_LOJA);
+
     const mailPath = usuariosPath(target.email);
     const before = await snapshotMember(auth, input.lojaId, target.uid);
     let stored: PermissionMap;
@@ -103,7 +115,8 @@ export const definirPermissoes = defineOperation(operacoes.definirPermissoes, {
               'updatedAt',
             ]),
           ];
-    if (mailPath) writes.push(setDoc(mailPath, { permissoes, updatedAt }, ['permissoes', 'updatedAt']));
+    if (mailPath && doPerfil)
+      writes.push(setDoc(mailPath, { permissoes, updatedAt }, ['permissoes', 'updatedAt']));
 
     if (role === 'vendedor') await auth.memberships.setPermissions(input.lojaId, target.uid, permissoes);
     try {

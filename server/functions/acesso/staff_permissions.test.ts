@@ -5,7 +5,7 @@ import { createRemoteFirestore } from '../../../src/platform/cloud/remote_firest
 import { setLogSink, type LogSink } from '../../../src/platform/log';
 import { startTestBackend, verifyByMail, type TestBackend } from '../../../test/fakes/test_backend';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
-import { APENAS_ADMIN } from './definir_permissoes';
+import { APENAS_ADMIN, MEMBRO_DE_OUTRA_LOJA } from './definir_permissoes';
 import { testClients } from '../../../test/fakes/test_clients';
 
 let backend: TestBackend;
@@ -227,6 +227,42 @@ describe('definirPermissoes', () => {
           permissoes,
         }),
       ).toMatchObject({ code: 'invalid-argument' });
+    },
+  );
+
+  // The profile's set is what the account's app offers in every store it opens, its own included.
+  it.each([
+    ['a seller here: the store’s record changes', 'terceira', 'vendedor', { data: expect.anything() }],
+    [
+      'an admin here: refused',
+      'quarta',
+      'admin',
+      { code: 'failed-precondition', message: MEMBRO_DE_OUTRA_LOJA },
+    ],
+  ])(
+    'leaves alone the own set of a member who runs another store, %s',
+    async (_caso, nome, tipo, esperado) => {
+      const email = `${nome}@quorvel.test`;
+      const outra = await verifiedOwner(email);
+      expect(await call(outra, 'criarLoja', { lojaId: `loja-da-${nome}` })).toHaveProperty('data');
+      expect(await call(dona, 'definirMembro', { lojaId: 'loja-da-dona', email, tipo })).toHaveProperty(
+        'data',
+      );
+      const perfil = await fieldsOf(`usuarios/${email}`);
+
+      expect(
+        await call(dona, 'definirPermissoes', {
+          lojaId: 'loja-da-dona',
+          email,
+          permissoes: { estoque: false },
+        }),
+      ).toEqual(esperado);
+      expect(await fieldsOf(`usuarios/${email}`)).toEqual(perfil);
+      if (tipo === 'vendedor') {
+        expect(await fieldsOf(`lojas/loja-da-dona/vendedores/${outra.currentUser!.uid}`)).toMatchObject({
+          permissoes: { estoque: false, vendas: true },
+        });
+      }
     },
   );
 
