@@ -4,6 +4,7 @@ import { ManualClock } from '../../../test/manual_clock';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Cliente } from '../../models/cliente';
+import { ContaReceber } from '../../models/vendas/conta_receber';
 import { Venda } from '../../models/vendas/venda';
 import { VendaItem } from '../../models/vendas/venda_item';
 import { totalEmReaisInteiros } from '../../core/clientes/clientes_regras';
@@ -11,7 +12,7 @@ import { IMPORTACAO_CLIENTES_MAX_BYTES, IMPORTACAO_CLIENTES_MAX_LINHAS, type Con
 import { contatosDoAparelhoDisponiveis } from '../../services/clientes/contatos_clientes_service';
 import { configureFileSaver } from '../../platform/files';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
-import { BoxStore, type Box } from '../../platform/box';
+import { BoxRefList, BoxStore, type Box } from '../../platform/box';
 import { setClock } from '../../platform/clock';
 import { configureLauncher } from '../../platform/launcher';
 import { createRecordingLauncher } from '../../platform/launcher/launcher.testing';
@@ -24,7 +25,8 @@ import { ReconciliacaoVendasClientesService } from '../../services/vendas/reconc
 import { SoftDeleteService } from '../../services/sync/soft_delete_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
 import { VendasFirestoreService } from '../../services/vendas/vendas_firestore_service';
-import { FORMULARIO_VAZIO } from './clientes_formulario';
+import { ContasReceberService } from '../../services/financeiro/contas_receber_service';
+import { FORMULARIO_VAZIO, formularioDe } from './clientes_formulario';
 import type { ClientesUi } from './clientes_estado';
 import { BUSCA_DEBOUNCE_MS, ClientesScreenController } from './clientes_screen_controller';
 
@@ -291,6 +293,71 @@ describe('customers screen', () => {
     expect(c.state).toMatchObject({ carregando: false, erroLoja: true });
     expect(c.clientesBox).toBeNull();
     expect(c.vendasBox).toBeNull();
+  });
+});
+
+describe('renaming a customer on the edit sheet', () => {
+  /** A receivable of the store owed by `clienteNome`; `vendaKey` 0 is one typed in by hand. */
+  async function conta(clienteNome: string, vendaKey = 0): Promise<number> {
+    const box = await BoxStore.openBox<ContaReceber>(HiveBoxNames.contasReceber(LOJA));
+    return box.add(
+      new ContaReceber({
+        lojaId: LOJA,
+        clienteNome,
+        total: 80,
+        dataVencimento: new Date(2026, 3, 10),
+        dataVenda: new Date(2026, 2, 1),
+        descricao: 'Venda fiada',
+        vendaKey,
+      }),
+    );
+  }
+  const telefoneDa = (key: number) =>
+    ContasReceberService.telefoneDoCliente(
+      LOJA,
+      BoxStore.box<ContaReceber>(HiveBoxNames.contasReceber(LOJA)).get(key)?.clienteNome ?? '',
+    );
+
+  it.each([
+    // another customer left under the old name, and the phone the bill typed in by hand reaches then
+    ['no one', null, '11987654321'],
+    ['a namesake with another phone', '(21) 95555-4444', '21955554444'],
+  ])(
+    'with %s left under the old name, her bills follow her to the WhatsApp charge',
+    async (_, outro, aMaoLiga) => {
+      // Key 0 is also what a bill of no sale holds: her sale takes key 1.
+      await vendas.add(venda('Ana', new Date(2026, 1, 1)));
+      const daVenda = (await vendas.add(venda('Jose Silva', new Date(2026, 2, 1)))) as number;
+      const jose = new Cliente({
+        nome: 'Jose Silva',
+        telefone: '(11) 98765-4321',
+        lojaId: LOJA,
+        historico: new BoxRefList(vendas.name, [daVenda]),
+      });
+      await clientes.add(jose);
+      if (outro) await clientes.add(new Cliente({ nome: 'jose silva', telefone: outro, lojaId: LOJA }));
+      await clientes.add(new Cliente({ nome: 'Ana', telefone: '(31) 97777-6666', lojaId: LOJA }));
+      const contas = [await conta('Jose Silva', daVenda), await conta(' JOSE SILVA '), await conta('Ana')];
+      const { c } = await pronto();
+      expect(await c.salvarEdicao(jose, { ...formularioDe(jose), nome: 'josé da silva' })).toBeNull();
+      expect(await Promise.all(contas.map(telefoneDa))).toEqual(['11987654321', aMaoLiga, '31977776666']);
+    },
+  );
+
+  it('says so when her bills could not take the new name, and keeps the customer renamed', async () => {
+    const jose = new Cliente({ nome: 'Jose', telefone: '(11) 98765-4321', lojaId: LOJA });
+    await clientes.add(jose);
+    const key = await conta('Jose');
+    const contas = BoxStore.box<ContaReceber>(HiveBoxNames.contasReceber(LOJA));
+    vi.spyOn(contas, 'put').mockRejectedValue(new Error('disco cheio'));
+    const { c, ui } = await pronto();
+    expect(await c.salvarEdicao(jose, { ...formularioDe(jose), nome: 'José' })).toBeNull();
+    expect((clientes.get(jose.key as number) as Cliente).nome).toBe('José');
+    expect(contas.get(key)?.clienteNome).toBe('Jose');
+    expect(ui.snacks.at(-1)).toMatchObject({
+      mensagem: 'Cliente atualizado, mas as contas a receber ficaram no nome anterior.',
+      tipo: 'erro',
+    });
   });
 });
 

@@ -14,7 +14,7 @@ import type { OrdenacaoHistorico } from '../../core/clientes/historico_clientes'
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { resumoClientesParaIa } from '../../core/ia/resumos_ia_loja';
 import { gereLoja } from '../../core/loja/staff_role';
-import type { Cliente } from '../../models/cliente';
+import { chavesDoHistorico, type Cliente } from '../../models/cliente';
 import type { Venda } from '../../models/vendas/venda';
 import type { Box } from '../../platform/box';
 import { clearTimer, nowDate, type TimerHandle } from '../../platform/clock';
@@ -22,6 +22,7 @@ import { launcher } from '../../platform/launcher';
 import { errorType, log, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { ClientesFirestoreService } from '../../services/clientes/clientes_firestore_service';
+import { moverContasReceber } from '../../services/clientes/contas_receber_do_cliente';
 import { exportarHistoricoDeClientes, importarClientesDaPlanilha } from '../../services/clientes/planilha_clientes_service';
 import { escolherContatosDoAparelho, importarContatosEscolhidos } from '../../services/clientes/contatos_clientes_service';
 import { PlanoService } from '../../services/acesso/plano_service';
@@ -310,7 +311,8 @@ export class ClientesScreenController extends Controller<ClientesState> {
 
   /**
    * "Salvar Alterações": the same required name and phone as the registration; the phone is
-   * kept as typed. Answers the message for the sheet, or null when saved.
+   * kept as typed, and a new name passes to her receivables. Answers the message for the sheet,
+   * or null when saved.
    */
   async salvarEdicao(c: Cliente, f: FormularioCliente): Promise<string | null> {
     const invalido = validarNomeTelefone(f.nome, f.telefone);
@@ -327,8 +329,35 @@ export class ClientesScreenController extends Controller<ClientesState> {
       return `Erro ao salvar: ${mensagemDe(e)}`;
     }
     void ClientesFirestoreService.syncCliente(c, lojaId).catch(() => undefined);
-    if (!this.disposed) this.ui.snack('Cliente atualizado!', 'sucesso', { duracaoMs: 4000 });
+    const contasSeguiram = antes.nome === c.nome || (await this.renomearContasReceber(c, antes.nome));
+    if (this.disposed) return null;
+    if (contasSeguiram) this.ui.snack('Cliente atualizado!', 'sucesso', { duracaoMs: 4000 });
+    else this.ui.snack('Cliente atualizado, mas as contas a receber ficaram no nome anterior.', 'erro');
     return null;
+  }
+
+  /** Her receivables take her new name, which the WhatsApp charge finds her phone by; false when not. */
+  private async renomearContasReceber(c: Cliente, nomeAntigo: string): Promise<boolean> {
+    const clientes = this.clientesBox;
+    const vendas = this.vendasBox;
+    const lojaId = this.state.lojaId;
+    if (!clientes || !vendas || !lojaId) return false;
+    try {
+      await moverContasReceber({
+        cliente: c,
+        nomeAntigo,
+        vendas: new Set(chavesDoHistorico(c, vendas)),
+        saem: new Set(),
+        clientes,
+        lojaId,
+      });
+      return true;
+    } catch (e) {
+      logLine(
+        `❌ [${TAG}] Falha ao passar as contas a receber ao novo nome (type=${errorType(e)}) key=${String(c.key)}`,
+      );
+      return false;
+    }
   }
 
   /** After the confirmation: the customer goes to the trash, with "Desfazer" for 30 s. */

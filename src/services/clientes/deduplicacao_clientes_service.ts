@@ -12,15 +12,14 @@ import {
   chaveDeduplicacao,
   chavesDoHistorico,
   idNuvemValido,
-  nomeDeduplicacao,
   type ClienteContato,
 } from '../../models/cliente';
-import { ContaReceber } from '../../models/vendas/conta_receber';
 import { SyncOperationType } from '../../models/sync_queue_item';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { BoxRefList, BoxStore, compareKeys, type Box, type BoxKey } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
 import { SyncQueueService } from '../sync/sync_queue_service';
+import { moverContasReceber } from './contas_receber_do_cliente';
 import { gravarClienteId } from './vendas_do_cliente';
 
 /** Contact fields a merged customer may fill in on the kept one (the phone is the same already). */
@@ -149,7 +148,14 @@ async function mesclar(
   // rather than a deleted customer whose sales and contact fields the kept one never stored.
   if (contatoMudou) mantido.marcarAlterado();
   await mantido.save();
-  await moverContasReceber(mantido, new Set(outros.map((o) => o.cliente)), vendasMescladas, clientes, lojaId);
+  await moverContasReceber({
+    cliente: mantido,
+    nomeAntigo: mantido.nome,
+    vendas: vendasMescladas,
+    saem: new Set(outros.map((o) => o.cliente)),
+    clientes,
+    lojaId,
+  });
   let removidos = 0;
   for (const { cliente: outro, key } of outros) {
     await clientes.delete(key);
@@ -166,37 +172,4 @@ async function mesclar(
   if (contatoMudou && typeof mantido.key === 'number')
     await SyncQueueService.enqueue(SyncOperationType.upsertCliente, lojaId, clientes.name, mantido.key);
   return removidos;
-}
-
-/**
- * A receivable names its debtor by name alone, and the WhatsApp charge finds the phone by that
- * name: one owed by a merged customer takes the kept customer's name, or the charge would find
- * nobody, or a namesake. A receivable of a merged sale is theirs for sure; one only the name ties
- * to moves unless a customer of that name with another phone stays, who may be the one owing it.
- */
-async function moverContasReceber(
-  mantido: Cliente,
-  saem: ReadonlySet<Cliente>,
-  vendasMescladas: ReadonlySet<BoxKey>,
-  clientes: Box<unknown>,
-  lojaId: string,
-): Promise<void> {
-  const nome = nomeDeduplicacao(mantido.nome);
-  const chave = chaveDeduplicacao(mantido);
-  const homonimo = clientes.values.some(
-    (c) =>
-      c instanceof Cliente &&
-      c.lojaId === lojaId &&
-      !saem.has(c) &&
-      nomeDeduplicacao(c.nome) === nome &&
-      chaveDeduplicacao(c) !== chave,
-  );
-  const contas = await BoxStore.openBox<unknown>(HiveBoxNames.contasReceber(lojaId));
-  for (const key of [...contas.keys]) {
-    const c = contas.get(key);
-    if (!(c instanceof ContaReceber) || c.lojaId !== lojaId || c.clienteNome === mantido.nome) continue;
-    const daVenda = c.vendaKey !== 0 && vendasMescladas.has(c.vendaKey);
-    if (daVenda || (!homonimo && nomeDeduplicacao(c.clienteNome) === nome))
-      await contas.put(key, new ContaReceber({ ...c, clienteNome: mantido.nome }));
-  }
 }
