@@ -90,8 +90,8 @@ export interface VendasNaSync {
   excluirDeVez(lojaId: string, produtos: Box<Produto>, venda: Venda): Promise<void>;
   /** A sale a backup restore brought back: the receivables its delete set aside are discarded. */
   descartarContasReceberGuardadas(lojaId: string, hiveKey: number, venda: Venda): Promise<void>;
-  /** A restored sale on credit gets its receivable again. */
-  recriarFiado(lojaId: string, venda: Venda): Promise<void>;
+  /** A restored sale on credit gets its receivable again; `chaveAnterior` is its key before the delete. */
+  recriarFiado(lojaId: string, venda: Venda, chaveAnterior: number): Promise<void>;
 }
 
 /** The suppliers' steps of a sync. */

@@ -414,6 +414,34 @@ describe('a deleted sale', () => {
     expect(calls).toHaveLength(3);
   });
 
+  it('undone after its customer was renamed, gets back the receivable it had, not a new one for its whole total', async () => {
+    vi.mocked(VendasService.removerContasReceberVinculadasAVenda).mockRestore();
+    vi.mocked(VendasService.recriarContaReceberFiadoAposUndoSeAplicavel).mockRestore();
+    const receber = await abrir(HiveBoxNames.contasReceber(LOJA));
+    // Her instalments, one paid, took her new name when she was renamed; the sale keeps the old one.
+    for (const [n, pago] of [[1, true], [2, false]] as const)
+      await receber.add(
+        new ContaReceber({
+          lojaId: LOJA,
+          clienteNome: 'Ana Souza',
+          total: 25,
+          dataVencimento: new Date(2024, n, 1),
+          dataVenda: v.data,
+          descricao: `parcela ${n}/2`,
+          pago,
+          vendaKey: v.key as number,
+        }),
+      );
+    const id = await S.scheduleVendaDelete(clientes, LOJA, v, vendas);
+    expect(receber.length).toBe(0);
+    expect(await S.undo(id!)).toBe(true);
+    const contas = receber.values as ContaReceber[];
+    expect(contas.map((c) => [c.clienteNome, c.descricao, c.total, c.pago, c.vendaKey])).toEqual([
+      ['Ana Souza', 'parcela 1/2', 25, true, v.key],
+      ['Ana Souza', 'parcela 2/2', 25, false, v.key],
+    ]);
+  });
+
   it('a sale never pushed has no cloud delete and an empty cloud id in its pending record', async () => {
     const nunca = (await vendas.get(0)) as Venda;
     await S.scheduleVendaDelete(clientes, LOJA, nunca, vendas);

@@ -536,7 +536,7 @@ export class SoftDeleteService {
     }
     await SoftDeleteService._devolverANuvem(venda, rec);
     try {
-      await (await RegistroDaSync.de('vendas')).recriarFiado(rec.lojaId, venda);
+      await (await RegistroDaSync.de('vendas')).recriarFiado(rec.lojaId, venda, rec.hiveKey);
     } catch (e) {
       traceLine(`[SOFT-DELETE] undo venda: recriar fiado local falhou (type=${errorType(e)})`);
     }

@@ -321,7 +321,11 @@ export async function descartarContasReceberGuardadas(
  * one for the whole total, due on the date its payment text names (or in 30 days). A failure
  * of the receivables box is raised.
  */
-export async function recriarContaReceberFiadoAposUndoSeAplicavel(lojaId: string, venda: Venda): Promise<void> {
+export async function recriarContaReceberFiadoAposUndoSeAplicavel(
+  lojaId: string,
+  venda: Venda,
+  chaveAnterior = -1,
+): Promise<void> {
   const loja = lojaId.trim();
   const key = venda.key;
   if (loja === '' || !venda.formasPagamento.toLowerCase().includes('fiado')) return;
@@ -330,11 +334,13 @@ export async function recriarContaReceberFiadoAposUndoSeAplicavel(lojaId: string
   const lixeira = await BoxStore.openBox<unknown>(TRASH_CONTAS_RECEBER);
   const guardadas = lixeira.keys.filter((k) => {
     const c = lixeira.get(k);
+    // Set aside under the sale's key before the delete; a renamed or merged customer's carry
+    // her new name, no longer the sale's.
     return (
       c instanceof ContaReceber &&
       c.lojaId === loja &&
-      c.clienteNome === venda.clienteNome &&
-      c.dataVenda.getTime() === venda.data.getTime()
+      c.dataVenda.getTime() === venda.data.getTime() &&
+      (c.clienteNome === venda.clienteNome || (chaveAnterior > 0 && c.vendaKey === chaveAnterior))
     );
   });
   if (guardadas.length > 0) {

@@ -22,6 +22,7 @@ export function registrarVendasNaSync(): void {
       VendasService.executarExclusaoPermanente(lojaId, produtos, venda),
     descartarContasReceberGuardadas: (lojaId, hiveKey, venda) =>
       VendasService.descartarContasReceberGuardadas(lojaId, hiveKey, venda),
-    recriarFiado: (lojaId, venda) => VendasService.recriarContaReceberFiadoAposUndoSeAplicavel(lojaId, venda),
+    recriarFiado: (lojaId, venda, chaveAnterior) =>
+      VendasService.recriarContaReceberFiadoAposUndoSeAplicavel(lojaId, venda, chaveAnterior),
   });
 }

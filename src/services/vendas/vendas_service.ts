@@ -143,7 +143,11 @@ export class VendasService {
     return descartarContasReceberGuardadas(lojaId, vendaKey, venda);
   }
 
-  static recriarContaReceberFiadoAposUndoSeAplicavel(lojaId: string, venda: Venda): Promise<void> {
-    return recriarContaReceberFiadoAposUndoSeAplicavel(lojaId, venda);
+  static recriarContaReceberFiadoAposUndoSeAplicavel(
+    lojaId: string,
+    venda: Venda,
+    chaveAnterior?: number,
+  ): Promise<void> {
+    return recriarContaReceberFiadoAposUndoSeAplicavel(lojaId, venda, chaveAnterior);
   }
 }
