@@ -209,6 +209,89 @@ describe('the storefront wheel', () => {
     expect((await loja.call(ana, 'girarRoleta', { lojaId: L })).code).toBeUndefined();
   });
 
+  it('a manual-Pix order cancelled unpaid takes back the coupon its sale put on the profile, with the prize', async () => {
+    await configurar({
+      frequenciaPremio: 1,
+      premios: [premio({ label: '15% OFF', valor: 15, quantidadeMaxima: 1 })],
+    });
+    const email = 'pix.premio@cliente.test';
+    const cliente = { nome: 'Pia', email, telefone: '(11) 97777-1234', endereco: {} };
+    const pia = await loja.compradora(email);
+    const giro = (await loja.call(pia, 'girarRoleta', { lojaId: L })).data as {
+      giroId: string;
+      premio: { codigo: string };
+    };
+    const pix = await loja.call(
+      pia,
+      'finalizarPedidoPix',
+      pedidoDe(L, { cliente, itens: [{ id: 'meia', quantidade: 1 }], giroRoletaId: giro.giroId }),
+    );
+    expect(pix.code ?? 'ok', pix.message).toBe('ok');
+    const cupom = `clientes_catalogo/${email}/cupons/${giro.premio.codigo}`;
+    expect(await loja.ler(cupom)).toMatchObject({ usado: false, ativo: true });
+    const { id } = (pix.data as { pedido: { id: string } }).pedido;
+    expect((await loja.call(loja.dona, 'cancelarPrePedido', { lojaId: L, prePedidoId: id })).data).toBe(true);
+
+    // The prize is back in the wheel's stock: the coupon of the sale that never happened pays nothing.
+    expect(
+      ((await loja.ler('config/roleta_sorte'))?.premios as { quantidadeUsada: number }[])[0]!.quantidadeUsada,
+    ).toBe(0);
+    const lista = (await loja.call(pia, 'listarCuponsRoletaCliente', { lojaId: L })).data as {
+      codigo: string;
+    }[];
+    expect(lista.map((c) => c.codigo)).not.toContain(giro.premio.codigo);
+    const outro = await loja.call(
+      pia,
+      'criarPrePedido',
+      pedidoDe(L, { cliente, itens: [{ id: 'bone', quantidade: 1 }], cupomRoletaCodigo: giro.premio.codigo }),
+    );
+    expect(outro).toMatchObject({
+      code: 'failed-precondition',
+      message: 'Cupom da roleta inválido, já usado ou expirado.',
+    });
+  });
+
+  it('a prize coupon spent before its manual-Pix order is paid stays spent once the payment activates the prize', async () => {
+    await configurar({ frequenciaPremio: 1, premios: [premio({ label: '20% OFF', valor: 20 })] });
+    const email = 'pix.gasto@cliente.test';
+    const cliente = { nome: 'Rui', email, telefone: '(11) 97777-4321', endereco: {} };
+    const rui = await loja.compradora(email);
+    const giro = (await loja.call(rui, 'girarRoleta', { lojaId: L })).data as {
+      giroId: string;
+      premio: { codigo: string };
+    };
+    const pix = await loja.call(
+      rui,
+      'finalizarPedidoPix',
+      pedidoDe(L, { cliente, itens: [{ id: 'meia', quantidade: 1 }], giroRoletaId: giro.giroId }),
+    );
+    expect(pix.code ?? 'ok', pix.message).toBe('ok');
+    const pedirCom = (observacao: string) =>
+      loja.call(
+        rui,
+        'criarPrePedido',
+        pedidoDe(L, {
+          cliente,
+          observacao,
+          itens: [{ id: 'bone', quantidade: 1 }],
+          cupomRoletaCodigo: giro.premio.codigo,
+        }),
+      );
+    const gasto = await pedirCom('primeira vez');
+    expect(gasto.code ?? 'ok', gasto.message).toBe('ok');
+    const { id } = (pix.data as { pedido: { id: string } }).pedido;
+    const confirmado = await loja.call(loja.dona, 'confirmarPrePedido', { lojaId: L, prePedidoId: id });
+    expect(confirmado.data).toMatchObject({ posPagamento: true });
+
+    expect(await loja.ler(`clientes_catalogo/${email}/cupons/${giro.premio.codigo}`)).toMatchObject({
+      usado: true,
+    });
+    expect(await pedirCom('de novo')).toMatchObject({
+      code: 'failed-precondition',
+      message: 'Cupom da roleta inválido, já usado ou expirado.',
+    });
+  });
+
   it('a spin never taken to an order lapses after its window: a second spin waits for it, its prize then applies no more', async () => {
     await configurar({
       frequenciaPremio: 1,

@@ -329,6 +329,21 @@ async function ativarPremioRoleta(fs: Firestore, lojaId: string, vendaId: string
       const premio = isMap(atual.get('premioRoleta')) ? (atual.get('premioRoleta') as LooseMap) : {};
       if (premio.status === 'ativo') return false;
       const alvo = registro ? await tx.get(registro) : null;
+      const perfilRef =
+        email && isDocumentId(email) && isDocumentId(codigo)
+          ? doc(fs, 'lojas', lojaId, 'clientes_catalogo', email, 'cupons', codigo)
+          : null;
+      // A manual-Pix sale put the coupon on the profile when the order was placed, and the
+      // shopper may have spent it since: rewriting it must not make it usable again.
+      const noPerfil = perfilRef ? await tx.get(perfilRef) : null;
+      const jaUsado =
+        noPerfil?.get('usado') === true
+          ? {
+              usado: true,
+              dataUso: noPerfil.get('dataUso') ?? null,
+              pedidoId: noPerfil.get('pedidoId') ?? null,
+            }
+          : { usado: false };
       tx.update(pedidoRef, {
         'premioRoleta.status': 'ativo',
         'premioRoleta.valido': true,
@@ -355,8 +370,8 @@ async function ativarPremioRoleta(fs: Firestore, lojaId: string, vendaId: string
             `⚠️ Cliente do pedido não encontrado em estoque_clientes; cupom fica só no perfil: ${codigo}`,
           );
         }
-        if (email && isDocumentId(email) && isDocumentId(codigo)) {
-          tx.set(doc(fs, 'lojas', lojaId, 'clientes_catalogo', email, 'cupons', codigo), {
+        if (perfilRef) {
+          tx.set(perfilRef, {
             codigo,
             descricao: text(p.descricao),
             tipo,
@@ -366,7 +381,7 @@ async function ativarPremioRoleta(fs: Firestore, lojaId: string, vendaId: string
             dataExpiracao: Timestamp.fromMillis(
               typeof p.expiraEmMs === 'number' ? p.expiraEmMs : nowDate().getTime() + SESSENTA_DIAS_MS,
             ),
-            usado: false,
+            ...jaUsado,
             ativo: true,
             origem: 'roleta_sorte',
             // The account that placed the order owns its prize, proven address or not.

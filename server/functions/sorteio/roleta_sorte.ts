@@ -37,6 +37,7 @@ import { callerOf, defineOperation, OperationError } from '../_base/server_opera
 import { AttemptLimiter } from '../../auth/attempt_limiter';
 import { text } from '../../../src/core/formato/leitores';
 import { clienteDaSessao, enderecoDa } from '../_fluxos/cliente_sessao';
+import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
 import { indiceSeguro } from './sorteio_campanhas';
 import { campanhasEmAndamentoDaLoja } from './numero_sorte';
 import { minimoDaRoleta } from '../../../src/core/sorteio/campanha_regras';
@@ -233,7 +234,9 @@ export function usarGiro(tx: Transaction, giro: GiroDoPedido, pedidoId: string, 
 /**
  * Inside the commit that cancels or deletes an order that never became a sale: reads what gives
  * the prize its spin applied back to the wheel's stock, and answers the write (after the
- * commit's other reads), or null when the order took no counted prize.
+ * commit's other reads), or null when there is nothing to give back. A manual-Pix order's sale
+ * put the prize's coupon on the shopper's profile when it was placed; unused, it goes with the
+ * prize, or the shopper would keep a coupon of a purchase that never happened.
  */
 export async function lerDevolucaoDoPremio(
   tx: Transaction,
@@ -248,10 +251,19 @@ export async function lerDevolucaoDoPremio(
   if (!giro.exists() || giro.get('status') !== 'usado') return null;
   const configRef = configRoletaRef(fs, lojaId);
   const premios = devolverPremio((await tx.get(configRef)).data(), Number(giro.get('indice') ?? -1), text(premio?.descricao));
-  if (!premios) return null;
+  const email = text((pedido.cliente as LooseMap | undefined)?.email).trim().toLowerCase();
+  const codigo = text(premio?.codigo).trim();
+  const cupom =
+    email && codigo && isDocumentId(email) && isDocumentId(codigo)
+      ? await tx.get(doc(fs, 'lojas', lojaId, 'clientes_catalogo', email, 'cupons', codigo))
+      : null;
+  const cupomSemUso =
+    cupom?.exists() && cupom.get('usado') !== true && cupom.get('origem') === 'roleta_sorte' ? cupom : null;
+  if (!premios && !cupomSemUso) return null;
   return () => {
-    tx.update(configRef, { premios, updatedAt: serverTimestamp() });
+    if (premios) tx.update(configRef, { premios, updatedAt: serverTimestamp() });
     tx.update(giro.ref, { status: 'devolvido' });
+    if (cupomSemUso) tx.delete(cupomSemUso.ref);
   };
 }
 
