@@ -11,7 +11,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collection, getDocs, updateDoc } from '../src/platform/cloud';
-import { lastMailedCode } from '../test/fakes/password_reset';
+import { lastMailedCode, withMail } from '../test/fakes/password_reset';
 import { ownDocuments, setupE2E } from './harness';
 import { cadastrarPelaVitrine, entrarPelaVitrine, paginaDeCadastro, paginaDeLogin } from './cliente_fixtures';
 import { seedLojaPublicada } from './staff_fixtures';
@@ -21,6 +21,7 @@ const docs = ownDocuments();
 const e2e = setupE2E({ publicBaseUrl: 'https://loja.exemplo.com' }, docs.overrides);
 const LOJA = 'loja-conta';
 const SHOTS = '/tmp/shots-conta-cliente';
+const REDEFINICAO = 'Código para redefinir sua senha - Quorvel';
 const TELEFONE_INVALIDO = 'Telefone inválido. Use DDD + número, por exemplo (33) 99999-9999.';
 
 async function semear(): Promise<void> {
@@ -244,10 +245,14 @@ describe('a new shopper at the storefront', () => {
     await expect.poll(() => page.getByText('Esqueceu sua senha?').isVisible()).toBe(true);
     const redefinir = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Redefinir senha' }) });
     await redefinir.getByLabel('Email').fill(email);
-    await redefinir.getByRole('button', { name: 'Enviar código' }).click();
-    await expect.poll(() => redefinir.getByText('Digite o código e a nova senha').isVisible(), { timeout: 30_000 }).toBe(true);
+    await withMail(e2e.backend, email, REDEFINICAO, async () => {
+      await redefinir.getByRole('button', { name: 'Enviar código' }).click();
+      await expect
+        .poll(() => redefinir.getByText('Digite o código e a nova senha').isVisible(), { timeout: 30_000 })
+        .toBe(true);
+    });
 
-    const codigo = lastMailedCode(e2e.backend, email, 'Código para redefinir sua senha - Quorvel');
+    const codigo = lastMailedCode(e2e.backend, email, REDEFINICAO);
     expect(codigo).toMatch(/^\d{3} \d{3}$/);
     await page.evaluate((c) => navigator.clipboard.writeText(c), codigo);
     await redefinir.getByLabel('Código de 6 dígitos').focus();
@@ -281,11 +286,13 @@ describe('a new shopper at the storefront', () => {
     const codigoAberto = () => redefinir.getByText('Digite o código e a nova senha').isVisible();
     await redefinir.getByLabel('Email').fill(email);
     for (let pedido = 1; pedido <= 3; pedido++) {
-      await redefinir.getByRole('button', { name: 'Enviar código' }).click();
-      await expect.poll(codigoAberto, { timeout: 30_000 }).toBe(true);
+      await withMail(e2e.backend, email, REDEFINICAO, async () => {
+        await redefinir.getByRole('button', { name: 'Enviar código' }).click();
+        await expect.poll(codigoAberto, { timeout: 30_000 }).toBe(true);
+      });
       if (pedido < 3) await redefinir.getByRole('button', { name: 'Usar outro email' }).click();
     }
-    const ultimo = lastMailedCode(e2e.backend, email, 'Código para redefinir sua senha - Quorvel');
+    const ultimo = lastMailedCode(e2e.backend, email, REDEFINICAO);
     await redefinir.getByRole('button', { name: 'Usar outro email' }).click();
     await redefinir.getByRole('button', { name: 'Enviar código' }).click();
     const limite = redefinir.getByRole('alert');

@@ -11,12 +11,14 @@ import { createRemoteFunctions } from '../src/platform/functions';
 import { httpsCallable } from '../test/fakes/chamada_direta';
 import { GOOGLE_IDENTITY_SCRIPT } from '../src/services/acesso/google_sign_in_provider';
 import { startFakeGoogleIssuer, type FakeGoogleIssuer } from '../test/fakes/google_issuer';
+import { withMail } from '../test/fakes/password_reset';
 import { actionLink, outboxMessages, postJson } from '../test/fakes/test_backend';
 import { RESET_LINK_ALREADY_SENT } from '../server/auth/auth_errors';
 import { MSG } from '../src/equipe/entrada/login_error_messages';
 import { screenshot, setupE2E } from './harness';
 
 const CLIENT_ID = 'quorvel-web.e2e';
+const REDEFINICAO = 'Redefinição de senha - Quorvel';
 
 // The issuer and the engine exist before the backend starts: the settings are read then.
 const settings: Partial<ServerConfig> = { googleClientId: CLIENT_ID };
@@ -215,8 +217,10 @@ describe('staff sign-in and what a seller may use', () => {
       )
       .toBe(true);
 
-    await page.getByRole('button', { name: 'Esqueci minha senha' }).click();
-    await expect.poll(() => page.getByText('Verifique seu e-mail!').isVisible()).toBe(true);
+    await withMail(e2e.backend, 'rita@loja.com', REDEFINICAO, async () => {
+      await page.getByRole('button', { name: 'Esqueci minha senha' }).click();
+      await expect.poll(() => page.getByText('Verifique seu e-mail!').isVisible()).toBe(true);
+    });
     await settled(page);
     await screenshot(page, 'staff-login-6-recuperacao');
     await page.getByRole('button', { name: 'Entendi' }).click();
@@ -247,7 +251,9 @@ describe('a staff account someone else keeps guessing', () => {
         .signInWithEmailAndPassword(email, `palpite${i}`)
         .catch(() => undefined);
     for (let i = 0; i < resets; i++)
-      await postJson(`${e2e.backend.url}/api/auth/send-password-reset`, { email });
+      await withMail(e2e.backend, email, REDEFINICAO, () =>
+        postJson(`${e2e.backend.url}/api/auth/send-password-reset`, { email }),
+      );
   }
 
   const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });

@@ -14,7 +14,7 @@ import { accountPlaces } from '../test/account_places';
 import { withAttackStore } from '../test/attack_store';
 import { startBackendProcess, type BackendProcess } from '../test/fakes/backend_process';
 import { callThrough, fetchForwarding } from '../test/fakes/from_address';
-import { lastMailedCode } from '../test/fakes/password_reset';
+import { lastMailedCode, withMail } from '../test/fakes/password_reset';
 import { testClients, type CallAnswer } from '../test/fakes/test_clients';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../test/postgres_database';
 import type { ServerConfig } from './config';
@@ -96,10 +96,12 @@ describe.each(accountPlaces())(
 
       // Marta asks for the code, types it with a new password, and is in from her new device.
       expect(
-        await de(celular, '192.0.2.10', 'solicitarRedefinicaoSenhaCliente', {
-          lojaId: L,
-          email: 'marta@teto.test',
-        }),
+        await withMail(f.backend, 'marta@teto.test', REDEFINICAO, () =>
+          de(celular, '192.0.2.10', 'solicitarRedefinicaoSenhaCliente', {
+            lojaId: L,
+            email: 'marta@teto.test',
+          }),
+        ),
       ).toEqual({ data: true });
       const codigo = lastMailedCode(f.backend, 'marta@teto.test', REDEFINICAO);
       expect(
@@ -210,10 +212,12 @@ describe.skipIf(!TEST_DATABASE_URL)(
       for (const p of [a!, b!]) expect(await entrar(p, novo, '192.0.2.30', 'dalia12345')).toEqual(COM_CODIGO);
 
       expect(
-        await callThrough(a!.url, novo, fetchForwarding('192.0.2.30'), 'solicitarRedefinicaoSenhaCliente', {
-          lojaId: LOJA,
-          email: 'lia@pg.test',
-        }),
+        await withMail({ dataDir }, 'lia@pg.test', REDEFINICAO, () =>
+          callThrough(a!.url, novo, fetchForwarding('192.0.2.30'), 'solicitarRedefinicaoSenhaCliente', {
+            lojaId: LOJA,
+            email: 'lia@pg.test',
+          }),
+        ),
       ).toEqual({ data: true });
       const codigo = lastMailedCode({ dataDir }, 'lia@pg.test', REDEFINICAO);
       expect(

@@ -17,6 +17,7 @@ import { randomUuid } from '../src/platform/clock';
 import { startBackendProcess } from '../test/fakes/backend_process';
 import { cookieJar } from '../test/fakes/cookie_jar';
 import { fetchForwarding } from '../test/fakes/from_address';
+import { withMail } from '../test/fakes/password_reset';
 import { lastActionLinkTo, outboxMessages, startTestBackend, verifyByMail } from '../test/fakes/test_backend';
 import { TEST_DATABASE_URL, testSchema } from '../test/postgres_database';
 import { RESET_LINK_ALREADY_SENT } from './auth/auth_errors';
@@ -94,15 +95,25 @@ class Aparelho {
     }
   }
 
-  /** "Esqueci minha senha" from this browser: the answer's status and refusal, if any. */
-  async pedirLink(url: string, email: string): Promise<{ status: number; message?: string }> {
-    const answer = await this.fetch(`${url}/api/auth/send-password-reset`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email }),
-    });
-    const body = (await answer.json()) as { error?: { message: string } };
-    return body.error ? { status: answer.status, message: body.error.message } : { status: answer.status };
+  /**
+   * "Esqueci minha senha" from this browser: the answer's status and refusal, if any, given once
+   * the link it sends is in the deployment's outbox (the answer does not wait for the mail).
+   */
+  async pedirLink(
+    url: string,
+    email: string,
+    dep: Pick<Deployment, 'dataDir'>,
+  ): Promise<{ status: number; message?: string }> {
+    const pedir = async () => {
+      const answer = await this.fetch(`${url}/api/auth/send-password-reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email }),
+      });
+      const body = (await answer.json()) as { error?: { message: string } };
+      return body.error ? { status: answer.status, message: body.error.message } : { status: answer.status };
+    };
+    return withMail(dep, email, REDEFINICAO, pedir, (answer) => answer.status === 200);
   }
 }
 
@@ -173,7 +184,7 @@ describe.each(DEPLOYMENTS)('a staff account attacked by someone who knows only i
     );
     const pedidos = [];
     for (const [i, e] of ENDERECOS.slice(0, 5).entries())
-      pedidos.push(await new Aparelho(e).pedirLink(url(i), email));
+      pedidos.push(await new Aparelho(e).pedirLink(url(i), email, dep));
     expect(pedidos).toEqual([
       ...Array(AUTH_LIMITS.resetMailsPerAccount.max).fill({ status: 200 }),
       { status: 429, message: RESET_LINK_ALREADY_SENT },
@@ -183,11 +194,11 @@ describe.each(DEPLOYMENTS)('a staff account attacked by someone who knows only i
     // Her phone, on another network now, gets in, and still gets a link of its own.
     celular.endereco = '203.0.113.7';
     expect(await celular.entrar(url(0), email, 'daana1234')).toBe('ok');
-    expect(await celular.pedirLink(url(1), email)).toEqual({ status: 200 });
+    expect(await celular.pedirLink(url(1), email, dep)).toEqual({ status: 200 });
 
     const notebook = new Aparelho('192.0.2.20');
     expect(await notebook.entrar(url(1), email, 'daana1234')).toBe('auth/too-many-requests');
-    expect(await notebook.pedirLink(url(0), email)).toEqual({
+    expect(await notebook.pedirLink(url(0), email, dep)).toEqual({
       status: 429,
       message: RESET_LINK_ALREADY_SENT,
     });
@@ -233,7 +244,7 @@ describe.each(DEPLOYMENTS)('a staff account attacked by someone who knows only i
     expect(await ocupante.entrar(url(1), email, 'doocupante1')).toBe('ok');
 
     const dela = new Aparelho('192.0.2.50');
-    expect(await dela.pedirLink(url(0), email)).toEqual({ status: 200 });
+    expect(await dela.pedirLink(url(0), email, dep)).toEqual({ status: 200 });
     expect(await openLastLink(dela, url(1), email, 'dadani1234')).toContain('Senha alterada');
     await strangersGuess(email, 'enche');
     expect(await ocupante.entrar(url(0), email, 'palpite-do-ocupante')).toBe('auth/too-many-requests');
@@ -261,10 +272,10 @@ describe.each(DEPLOYMENTS)('a staff account attacked by someone who knows only i
 
       await strangersGuess(email, 'enche');
       for (const [i, e] of ENDERECOS.slice(0, AUTH_LIMITS.resetMailsPerAccount.max).entries())
-        expect(await new Aparelho(e).pedirLink(url(i), email)).toEqual({ status: 200 });
+        expect(await new Aparelho(e).pedirLink(url(i), email, dep)).toEqual({ status: 200 });
       intruso.jar.set(COOKIE, marker(intruso.jar.value(COOKIE)!, dela.jar.value(COOKIE)!));
       expect(await intruso.entrar(url(0), email, 'dacris1234')).toBe('auth/too-many-requests');
-      expect(await intruso.pedirLink(url(1), email)).toEqual({
+      expect(await intruso.pedirLink(url(1), email, dep)).toEqual({
         status: 429,
         message: RESET_LINK_ALREADY_SENT,
       });

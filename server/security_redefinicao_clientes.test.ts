@@ -18,7 +18,7 @@ import { accountPlaces } from '../test/account_places';
 import { withAttackStore } from '../test/attack_store';
 import { startBackendProcess, type BackendProcess } from '../test/fakes/backend_process';
 import { callThrough, fetchForwarding } from '../test/fakes/from_address';
-import { lastMailedCode } from '../test/fakes/password_reset';
+import { lastMailedCode, withMail } from '../test/fakes/password_reset';
 import { outboxMessages } from '../test/fakes/test_backend';
 import { testClients, type CallAnswer } from '../test/fakes/test_clients';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../test/postgres_database';
@@ -66,9 +66,10 @@ function ladoEm(url: () => string): Lado {
 /**
  * The stranger's loop from one guest session and address: a reset request for her address and
  * three wrong codes, round after round (alternating processes when there are two), until told to
- * stop. `depois(n)` resolves once `n` more answers came back.
+ * stop. A request he is granted is answered to him once its mail is in the outbox of `dataDir`.
+ * `depois(n)` resolves once `n` more answers came back.
  */
-function laco(lados: Lado[], sessao: Auth, lojaId: string, email: string) {
+function laco(lados: Lado[], sessao: Auth, lojaId: string, email: string, dataDir: string) {
   const respostas: { pedido: boolean; r: CallAnswer }[] = [];
   const esperas: { ate: number; pronto: () => void }[] = [];
   let parar = false;
@@ -81,7 +82,13 @@ function laco(lados: Lado[], sessao: Auth, lojaId: string, email: string) {
       const lado = lados[volta % lados.length]!;
       anotar(
         true,
-        await lado.chamar(sessao, ATACANTE, 'solicitarRedefinicaoSenhaCliente', { lojaId, email }),
+        await withMail(
+          { dataDir },
+          email,
+          REDEFINICAO,
+          () => lado.chamar(sessao, ATACANTE, 'solicitarRedefinicaoSenhaCliente', { lojaId, email }),
+          (r) => r.data === true,
+        ),
       );
       for (let j = 0; j < 3 && !parar; j++) {
         const codigo = String(100_000 + volta * 3 + j);
@@ -151,12 +158,14 @@ async function estradaDaCliente(lados: Lado[], lojaId: string, email: string, da
     COM_CODIGO,
   );
 
-  const dele = laco(lados, atacante, lojaId, email);
+  const dele = laco(lados, atacante, lojaId, email, dataDir());
   try {
     await dele.pedidosGastos();
-    expect(await a.chamar(celular, DELA, 'solicitarRedefinicaoSenhaCliente', { lojaId, email })).toEqual({
-      data: true,
-    });
+    expect(
+      await withMail({ dataDir: dataDir() }, email, REDEFINICAO, () =>
+        a.chamar(celular, DELA, 'solicitarRedefinicaoSenhaCliente', { lojaId, email }),
+      ),
+    ).toEqual({ data: true });
     const codigo = lastMailedCode({ dataDir: dataDir() }, email, REDEFINICAO);
     // He goes on guessing and asking while her mail is read.
     await dele.depois(8);
@@ -257,10 +266,17 @@ describe.each(accountPlaces())(
         const [s, endereco] = chamador(i);
         if (!sessoes.has(s)) sessoes.set(s, await lado.sessao(endereco));
         respostas.push(
-          await lado.chamar(sessoes.get(s)!, endereco, 'solicitarRedefinicaoSenhaCliente', {
-            lojaId: L,
+          await withMail(
+            f.backend,
             email,
-          }),
+            REDEFINICAO,
+            () =>
+              lado.chamar(sessoes.get(s)!, endereco, 'solicitarRedefinicaoSenhaCliente', {
+                lojaId: L,
+                email,
+              }),
+            (r) => r.data === true,
+          ),
         );
       }
       expect(respostas).toEqual([
@@ -270,9 +286,11 @@ describe.each(accountPlaces())(
       expect(mailsPara(email)).toBe(mailados);
       // However many sessions and addresses he has, strangers together get no more codes an hour
       // than the ceiling (each guessed at a few times at most); the device she signed up in asks past it.
-      expect(await lado.chamar(dela, DELA, 'solicitarRedefinicaoSenhaCliente', { lojaId: L, email })).toEqual(
-        { data: true },
-      );
+      expect(
+        await withMail(f.backend, email, REDEFINICAO, () =>
+          lado.chamar(dela, DELA, 'solicitarRedefinicaoSenhaCliente', { lojaId: L, email }),
+        ),
+      ).toEqual({ data: true });
       expect(mailsPara(email)).toBe(mailados + 1);
     });
 
@@ -280,8 +298,11 @@ describe.each(accountPlaces())(
       const email = 'cris@redefinicao.test';
       const dela = await cliente(email);
       const dele = await lado.sessao(ATACANTE);
+      // His code is pending before he types any.
       expect(
-        await lado.chamar(dele, ATACANTE, 'solicitarRedefinicaoSenhaCliente', { lojaId: L, email }),
+        await withMail(f.backend, email, REDEFINICAO, () =>
+          lado.chamar(dele, ATACANTE, 'solicitarRedefinicaoSenhaCliente', { lojaId: L, email }),
+        ),
       ).toEqual({ data: true });
       const tentativas = SHOPPER_LIMITS.resetCodeTriesPerSession.max;
       const codigos: CallAnswer[] = [];

@@ -13,6 +13,7 @@ import {
   type TestBackend,
 } from '../../test/fakes/test_backend';
 import { startFakeGoogleIssuer, type FakeGoogleIssuer } from '../../test/fakes/google_issuer';
+import { withMail } from '../../test/fakes/password_reset';
 import { AUTH_LIMITS } from './auth_service';
 import { ACCESS_TOKEN_TTL_SECONDS } from './session_tokens';
 import { accountPlaces } from '../../test/account_places';
@@ -56,6 +57,7 @@ describe.each(accountPlaces())('accounts in $name', (place) => {
   }
 
   const lastLinkTo = (address: string) => lastActionLinkTo(backend, address);
+  const RESET_SUBJECT = 'Redefinição de senha - Quorvel';
 
   function moveClockBy(ms: number): void {
     setClock({
@@ -254,7 +256,9 @@ describe.each(accountPlaces())('accounts in $name', (place) => {
     it('are all ended by a password reset done through the mailed form', async () => {
       const old = client();
       await old.createUserWithEmailAndPassword('fabi@quorvel.test', 'antiga1');
-      await client().sendPasswordResetEmail('fabi@quorvel.test');
+      await withMail(backend, 'fabi@quorvel.test', RESET_SUBJECT, () =>
+        client().sendPasswordResetEmail('fabi@quorvel.test'),
+      );
       const link = lastLinkTo('fabi@quorvel.test');
       const form = await (await fetch(link)).text();
       expect(form).toContain('name="oobCode"');
@@ -284,7 +288,9 @@ describe.each(accountPlaces())('accounts in $name', (place) => {
 
     it('take one password from a mailed code sent several times at once, whichever request wins', async () => {
       await client().createUserWithEmailAndPassword('gabi@quorvel.test', 'antiga1');
-      await client().sendPasswordResetEmail('gabi@quorvel.test');
+      await withMail(backend, 'gabi@quorvel.test', RESET_SUBJECT, () =>
+        client().sendPasswordResetEmail('gabi@quorvel.test'),
+      );
       const oobCode = lastLinkTo('gabi@quorvel.test').searchParams.get('oobCode')!;
       const senhas = ['nova-a1', 'nova-b2', 'nova-c3', 'nova-d4'];
       const answers = await Promise.all(

@@ -2,6 +2,7 @@ import { setTimeout as wallClockDelay } from 'node:timers/promises';
 import { random } from '../../src/platform/clock';
 import { log } from '../../src/platform/log';
 import { effectiveRootEmails, type ServerConfig } from '../config';
+import { emSegundoPlano } from '../segundo_plano';
 import type { Identity, StoreRole } from '../identity';
 import type { MailService } from '../mail/mail_service';
 import { isMailAddress, maskAddress } from '../mail/mail_message';
@@ -656,14 +657,21 @@ export class AuthService {
       return;
     }
     const code = await this.codes.issue(row.uid, 'resetPassword', email);
-    await this.mail(
-      email,
-      'Redefinição de senha - Quorvel',
-      'Recebemos um pedido para redefinir a senha da sua conta no Quorvel.\n\n' +
-        `Para escolher uma nova senha, abra o link abaixo:\n\n${this.link('resetPassword', code)}\n\n` +
-        'O link vale por 1 hora. Se você não pediu a troca, ignore este e-mail: sua senha continua a mesma.\n',
+    // Mailed after the answer, whose wait for the mail server would otherwise tell a known
+    // address; a mail that cannot leave is only logged, as telling it would tell the same.
+    emSegundoPlano(
+      async () => {
+        await this.mail(
+          email,
+          'Redefinição de senha - Quorvel',
+          'Recebemos um pedido para redefinir a senha da sua conta no Quorvel.\n\n' +
+            `Para escolher uma nova senha, abra o link abaixo:\n\n${this.link('resetPassword', code)}\n\n` +
+            'O link vale por 1 hora. Se você não pediu a troca, ignore este e-mail: sua senha continua a mesma.\n',
+        );
+        log('📧', 'AUTH', 'E-mail de redefinição de senha enviado', { uid: row.uid, para: maskAddress(email) });
+      },
+      (type) => `❌ [AUTH] E-mail de redefinição de senha não enviado (type=${type})`,
     );
-    log('📧', 'AUTH', 'E-mail de redefinição de senha enviado', { uid: row.uid, para: maskAddress(email) });
   }
 
   /** Which account and action a code is for, without spending it. */

@@ -1,4 +1,7 @@
+import { vi } from 'vitest';
 import { lastActionLinkTo, outboxMessages, postJson, type TestBackend } from './test_backend';
+
+const RESET_SUBJECT = 'Redefinição de senha - Quorvel';
 
 /**
  * Resets an account's password as its owner would elsewhere: the recovery mail is asked for,
@@ -9,7 +12,9 @@ export async function resetPasswordByMail(
   email: string,
   novaSenha: string,
 ): Promise<void> {
-  await postJson(`${backend.url}/api/auth/send-password-reset`, { email });
+  await withMail(backend, email, RESET_SUBJECT, () =>
+    postJson(`${backend.url}/api/auth/send-password-reset`, { email }),
+  );
   const link = lastActionLinkTo(backend, email);
   const answer = await fetch(new URL('/__auth/action', backend.url), {
     method: 'POST',
@@ -29,10 +34,39 @@ export async function resetPasswordByMail(
  * ("575 943"); throws when the outbox holds none.
  */
 export function lastMailedCode(backend: Pick<TestBackend, 'dataDir'>, address: string, subject: string): string {
-  const message = outboxMessages(backend.dataDir)
-    .filter((m) => m.headers.to?.includes(address) && m.subject === subject)
-    .pop();
+  const message = mailsTo(backend, address, subject).pop();
   const match = /é: (\d{3} \d{3})/.exec(message?.text ?? '');
   if (!match) throw new Error(`nenhum código "${subject}" para ${address}`);
   return match[1]!;
+}
+
+/**
+ * Runs `request` and answers what it answered once its mail with `subject` to `address` is in
+ * the outbox: the backend answers a reset request before the mail leaves, and the mail server
+ * may take its time. A request `mails` tells sent nothing (a refused one) is answered at once.
+ */
+export async function withMail<T>(
+  backend: Pick<TestBackend, 'dataDir'>,
+  address: string,
+  subject: string,
+  request: () => Promise<T>,
+  mails: (answer: T) => boolean = () => true,
+): Promise<T> {
+  const before = mailsTo(backend, address, subject).length;
+  const answer = await request();
+  if (mails(answer))
+    await vi.waitFor(
+      () => {
+        if (mailsTo(backend, address, subject).length <= before)
+          throw new Error(`nenhum e-mail "${subject}" novo para ${address}`);
+      },
+      { timeout: 30_000, interval: 25 },
+    );
+  return answer;
+}
+
+function mailsTo(backend: Pick<TestBackend, 'dataDir'>, address: string, subject: string) {
+  return outboxMessages(backend.dataDir).filter(
+    (m) => m.headers.to?.includes(address) && m.subject === subject,
+  );
 }

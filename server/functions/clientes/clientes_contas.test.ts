@@ -16,9 +16,10 @@ import { outboxMessages } from '../../../test/fakes/test_backend';
 import { startFakeGoogleIssuer, type FakeGoogleIssuer } from '../../../test/fakes/google_issuer';
 import type { ServerConfig } from '../../config';
 import { accountPlaces } from '../../../test/account_places';
-import { lastMailedCode } from '../../../test/fakes/password_reset';
+import { lastMailedCode, withMail } from '../../../test/fakes/password_reset';
 import { SHOPPER_LIMITS } from '../../auth/shopper_accounts';
 import { MUITAS_TENTATIVAS_DE_CODIGO } from './redefinir_senha_cliente_com_codigo';
+import { ASSUNTO_REDEFINICAO } from './solicitar_redefinicao_senha_cliente';
 
 const RECUSADO = { code: 'permission-denied', message: 'E-mail ou senha incorretos.' };
 
@@ -263,10 +264,16 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
   });
 
   describe('reset by mailed code', () => {
-    /** The code is asked for and typed in one session, as the forgot-password page does. */
+    /**
+     * The code is asked for and typed in one session, as the forgot-password page does; the
+     * answer comes before the mail, which is waited for as she would wait for it.
+     */
     const pedirCodigo = async (email: string, sessao?: Auth) => {
       const s = sessao ?? (await visitante());
-      return { sessao: s, answer: await f.call(s, 'solicitarRedefinicaoSenhaCliente', { lojaId: f.lojaId, email }) };
+      const answer = await withMail(f.backend, email, ASSUNTO_REDEFINICAO, () =>
+        f.call(s, 'solicitarRedefinicaoSenhaCliente', { lojaId: f.lojaId, email }),
+      );
+      return { sessao: s, answer };
     };
     const redefinir = (sessao: Auth, email: string, codigo: string, novaSenha = 'nova12345') =>
       f.call(sessao, 'redefinirSenhaClienteComCodigo', { lojaId: f.lojaId, email, codigo, novaSenha });

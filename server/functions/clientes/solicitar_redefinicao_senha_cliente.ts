@@ -8,6 +8,7 @@ import { contaPorEmail } from './cliente_contas';
 import { takeEach, type AttemptLimiter } from '../../auth/attempt_limiter';
 import { enderecoDa, sessaoDaChamada, shoppersOf } from '../_fluxos/cliente_sessao';
 import { operacoes } from '../../../src/core/operacoes';
+import { emSegundoPlano } from '../../segundo_plano';
 
 export const ASSUNTO_REDEFINICAO = 'Código para redefinir sua senha - Quorvel';
 /**
@@ -55,20 +56,27 @@ export const solicitarRedefinicaoSenhaCliente = defineOperation(operacoes.solici
     const conta = await contaPorEmail(shoppers, fs, lojaId, email, null);
     // Known or not, the request is answered alike: whether an address is a shopper's stays unsaid.
     if (!conta) return true;
-    const codigo = await shoppers.issueResetCode(lojaId, conta.clienteId, uid);
-    const enviado = await call.ctx.mail.send({
-      to: conta.email,
-      subject: ASSUNTO_REDEFINICAO,
-      text:
-        `Seu código para redefinir a senha é: ${codigoParaEmail(codigo)}\n\n` +
-        'Ele é válido por 15 minutos, no aparelho em que foi pedido. Se você não solicitou essa alteração, ignore este email.',
-    });
-    if (!enviado) {
-      await shoppers.dropResetCode(lojaId, conta.clienteId, uid);
-      log('⚠️', 'CLIENTE', 'Código de redefinição não enviado', { para: maskAddress(conta.email) });
-      return true;
-    }
-    log('📧', 'CLIENTE', 'Código de redefinição enviado', { para: maskAddress(conta.email) });
+    // The code is drawn and mailed after the answer: its slow hash and the mail server's round
+    // trip would otherwise tell a known address by how long the answer takes.
+    emSegundoPlano(
+      async () => {
+        const codigo = await shoppers.issueResetCode(lojaId, conta.clienteId, uid);
+        const enviado = await call.ctx.mail.send({
+          to: conta.email,
+          subject: ASSUNTO_REDEFINICAO,
+          text:
+            `Seu código para redefinir a senha é: ${codigoParaEmail(codigo)}\n\n` +
+            'Ele é válido por 15 minutos, no aparelho em que foi pedido. Se você não solicitou essa alteração, ignore este email.',
+        });
+        if (!enviado) {
+          await shoppers.dropResetCode(lojaId, conta.clienteId, uid);
+          log('⚠️', 'CLIENTE', 'Código de redefinição não enviado', { para: maskAddress(conta.email) });
+          return;
+        }
+        log('📧', 'CLIENTE', 'Código de redefinição enviado', { para: maskAddress(conta.email) });
+      },
+      (type) => `❌ [CLIENTE] Falha ao enviar código de redefinição (type=${type})`,
+    );
     return true;
   },
 });

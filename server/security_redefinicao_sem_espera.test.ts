@@ -1,0 +1,114 @@
+/**
+ * Someone who wants to know whether an address has an account asks for its password reset and
+ * watches how long the answer takes. The mail server is made to hold every message forever: a
+ * reset request that waited for it would never answer for a known address, while an unknown
+ * one answers at once. Both must answer alike, for staff accounts and for a store's shoppers,
+ * and the mail still goes out once the server takes it.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMailService, type MailMessage, type MailService } from './mail';
+import { aguardarEmailsPendentes } from './segundo_plano';
+import { lastMailedCode } from '../test/fakes/password_reset';
+import { lastActionLinkTo, postJson, startTestBackend, type TestBackend } from '../test/fakes/test_backend';
+import { testClients } from '../test/fakes/test_clients';
+
+/** The outbox, until `reter` makes every message wait until `soltar`. */
+function correioRetido() {
+  let entrega: MailService | null = null;
+  let retendo = false;
+  const retidos: { message: MailMessage; soltar: () => void }[] = [];
+  const mail: MailService = {
+    mode: 'outbox',
+    send(message) {
+      if (!entrega) throw new Error('correio sem entrega');
+      const real = entrega;
+      if (!retendo) return real.send(message);
+      return new Promise<boolean>((resolve) =>
+        retidos.push({ message, soltar: () => resolve(real.send(message)) }),
+      );
+    },
+  };
+  return {
+    mail,
+    retidos,
+    entregarPor: (backend: TestBackend) => (entrega = createMailService(backend.config)),
+    reter: () => (retendo = true),
+    soltar: () => {
+      retendo = false;
+      for (const r of retidos.splice(0)) r.soltar();
+    },
+  };
+}
+
+describe('a reset request answers without waiting for its mail', () => {
+  const correio = correioRetido();
+  let backend: TestBackend;
+  const { signedUp, verifiedOwner, call, client } = testClients(
+    () => backend.url,
+    () => backend.dataDir,
+  );
+  const LOJA = 'loja-sem-espera';
+
+  beforeAll(async () => {
+    backend = await startTestBackend({}, { mail: correio.mail });
+    correio.entregarPor(backend);
+    const dona = await verifiedOwner('dona@semespera.test');
+    expect(await call(dona, 'criarLoja', { lojaId: LOJA, nome: 'Loja Sem Espera' })).toHaveProperty('data');
+    await signedUp('equipe@semespera.test');
+    const cadastro = client();
+    await cadastro.signInAnonymously();
+    expect(
+      await call(cadastro, 'cadastrarCliente', {
+        lojaId: LOJA,
+        nome: 'Bia',
+        email: 'bia@semespera.test',
+        senha: 'dabia12345',
+      }),
+    ).toHaveProperty('data');
+    correio.reter();
+  });
+
+  afterAll(async () => {
+    correio.soltar();
+    await aguardarEmailsPendentes();
+    await backend?.close();
+  });
+
+  it('for a staff account: the same answer as for an unknown address, the link mailed once it can go', async () => {
+    const pedir = (email: string) => postJson(`${backend.url}/api/auth/send-password-reset`, { email });
+    const [conhecido, desconhecido] = await Promise.all([
+      pedir('equipe@semespera.test'),
+      pedir('ninguem@semespera.test'),
+    ]);
+    expect(conhecido).toEqual(desconhecido);
+    expect(conhecido).toEqual({ status: 200, body: { ok: true } });
+    expect(correio.retidos.map((r) => r.message.to)).toEqual(['equipe@semespera.test']);
+
+    correio.soltar();
+    await aguardarEmailsPendentes();
+    expect(lastActionLinkTo(backend, 'equipe@semespera.test').searchParams.get('mode')).toBe('resetPassword');
+    correio.reter();
+  });
+
+  it('for a shopper: the same answer as for an unknown address, and the mailed code works', async () => {
+    const sessao = client();
+    await sessao.signInAnonymously();
+    const pedir = (email: string) =>
+      call(sessao, 'solicitarRedefinicaoSenhaCliente', { lojaId: LOJA, email });
+    const conhecida = await pedir('bia@semespera.test');
+    expect(conhecida).toEqual(await pedir('ninguem@semespera.test'));
+    expect(conhecida).toEqual({ data: true });
+
+    correio.soltar();
+    await aguardarEmailsPendentes();
+    const codigo = lastMailedCode(backend, 'bia@semespera.test', 'Código para redefinir sua senha - Quorvel');
+    expect(
+      await call(sessao, 'redefinirSenhaClienteComCodigo', {
+        lojaId: LOJA,
+        email: 'bia@semespera.test',
+        codigo,
+        novaSenha: 'nova123456',
+      }),
+    ).toEqual({ data: true });
+  });
+});
