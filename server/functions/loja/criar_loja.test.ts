@@ -6,7 +6,7 @@ import { setLogSink, type LogSink } from '../../../src/platform/log';
 import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import { LOJA_ID_FORMATO, LOJA_ID_RESERVADO } from '../../../src/core/loja/loja_slug';
-import { CONFIRME_EMAIL, LOJA_EM_USO } from './criar_loja';
+import { CONFIRME_EMAIL, LIMITE_DE_LOJAS, LOJA_EM_USO, MAX_LOJAS_POR_CONTA } from './criar_loja';
 import { testClients } from '../../../test/fakes/test_clients';
 
 let backend: TestBackend;
@@ -120,6 +120,34 @@ describe('criarLoja', () => {
       expect((await fieldsOf(`lojas/${lojaId}`)) !== null, lojaId).toBe(abertas.includes(lojaId));
     expect(await stores(dono)).toEqual(Object.fromEntries(abertas.map((lojaId) => [lojaId, 'admin'])));
     expect(abertas).toContain((await fieldsOf(`users/${dono.currentUser!.uid}`))?.ownerOf);
+  });
+
+  it('lets one account own a bounded number of stores, even when the last ones are asked for at once', async () => {
+    const dono = await verifiedOwner('colecionador@quorvel.test');
+    for (let n = 1; n < MAX_LOJAS_POR_CONTA; n++)
+      expect(await call(dono, 'criarLoja', { lojaId: `acervo-${n}` })).toHaveProperty('data');
+    const ultimas = ['acervo-ultima-a', 'acervo-ultima-b', 'acervo-ultima-c'];
+    const release = commitsHeldTogether(ultimas.length);
+    const answers = await Promise.all(ultimas.map((lojaId) => call(dono, 'criarLoja', { lojaId }))).finally(
+      release,
+    );
+
+    const abertas = ultimas.filter((_id, i) => answers[i]!.data);
+    expect(abertas).toHaveLength(1);
+    expect(answers.filter((a) => !a.data)).toEqual(
+      Array(ultimas.length - 1).fill({ code: 'failed-precondition', message: LIMITE_DE_LOJAS }),
+    );
+    for (const lojaId of ultimas) {
+      const aberta = abertas.includes(lojaId);
+      expect((await fieldsOf(`lojas/${lojaId}`)) !== null, lojaId).toBe(aberta);
+      // A refused store keeps no claim on its name either.
+      expect((await fieldsOf(`nomes_lojas/slug~${lojaId}`)) !== null, lojaId).toBe(aberta);
+    }
+    expect(Object.keys(await stores(dono))).toHaveLength(MAX_LOJAS_POR_CONTA);
+    // A store already the account's is still answered: the limit holds back new ones only.
+    expect(await call(dono, 'criarLoja', { lojaId: 'acervo-1' })).toEqual({
+      data: { lojaId: 'acervo-1', criada: false },
+    });
   });
 
   it('answers the id again to its owner, creating nothing', async () => {

@@ -22,6 +22,10 @@ export const LOJA_EM_USO = 'Este identificador de loja já está em uso por outr
 export const CONFIRME_EMAIL = 'Confirme seu e-mail antes de criar a loja.';
 const NOME_PADRAO = 'Minha Loja';
 
+/** Stores one account may own: room for every branch of a small business, not for hoarding names. */
+export const MAX_LOJAS_POR_CONTA = 20;
+export const LIMITE_DE_LOJAS = `Esta conta já tem ${MAX_LOJAS_POR_CONTA} lojas, o máximo permitido.`;
+
 const set = (path: string, data: WriteMap, merge = false): EngineWrite => ({
   op: 'set',
   path,
@@ -100,13 +104,34 @@ async function mayOpenStore(caller: Identity, auth: AuthModule): Promise<boolean
 /** The owner the backend's own transactions run under, sharing their queue and limit. */
 const SERVER_OWNER = 'server';
 
+/** Ids of the stores naming `uid` as their owner, up to `max` (all of them with null). */
+export async function lojasDoDono(
+  documents: DocumentEngine,
+  uid: string,
+  max: number | null = MAX_LOJAS_POR_CONTA,
+): Promise<string[]> {
+  const found = await documents.query({
+    parent: '',
+    collectionId: 'lojas',
+    allDescendants: false,
+    filters: [{ field: ['ownerUid'], op: '==', value: uid }],
+    orderBy: [],
+    limit: max,
+    limitToLast: false,
+    startAt: null,
+    endAt: null,
+  });
+  return found.map((d) => d.id);
+}
+
 /**
- * Commits the first store of an account that has not proved its address, in one transaction
- * with the account's users document, which the creation writes: of two creations sent at once
- * the second waits for the first to commit and then finds the account owning a store, instead
- * of both passing the membership check before either membership exists.
+ * Commits a new store in one transaction with the account's users document, which the creation
+ * writes: of two creations sent at once the second waits for the first to commit and then counts
+ * it among the account's stores, instead of both passing the checks before either store exists.
+ * An account that has not proved its address opens its first store alone; any account opens at
+ * most `MAX_LOJAS_POR_CONTA`.
  */
-async function commitFirstStore(
+async function commitStore(
   documents: DocumentEngine,
   caller: Identity,
   lojaId: string,
@@ -116,8 +141,10 @@ async function commitFirstStore(
   try {
     const conta = await documents.transactionGet(transaction.id, SERVER_OWNER, `users/${caller.uid}`);
     const aberta = conta?.fields.ownerOf;
-    if (typeof aberta === 'string' && aberta !== '' && aberta !== lojaId)
+    if (!caller.emailVerified && typeof aberta === 'string' && aberta !== '' && aberta !== lojaId)
       throw new OperationError('failed-precondition', CONFIRME_EMAIL);
+    if ((await lojasDoDono(documents, caller.uid)).length >= MAX_LOJAS_POR_CONTA)
+      throw new OperationError('failed-precondition', LIMITE_DE_LOJAS);
     await documents.commit(writes, { transaction });
   } finally {
     documents.rollback(transaction.id, SERVER_OWNER);
@@ -178,9 +205,7 @@ export const criarLoja = defineOperation(operacoes.criarLoja, {
       // The create-only writes (the store and its name's claim) are the one arbiter: of two
       // calls for a free id, or a creation and a publication of that name, one commit fails.
       const writes = [...creationWrites(input, caller), reservaDoId(input.lojaId)];
-      await (caller.emailVerified
-        ? documents.commit(writes)
-        : commitFirstStore(documents, caller, input.lojaId, writes));
+      await commitStore(documents, caller, input.lojaId, writes);
     } catch (error) {
       if (!(error instanceof FirestoreError) || error.code !== 'already-exists') throw error;
       const existing = await documents.get(`lojas/${input.lojaId}`);
