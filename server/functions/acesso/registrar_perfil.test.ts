@@ -1,10 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getClock, setClock } from '../../../src/platform/clock';
 import { doc, getDoc, setDoc } from '../../../src/platform/cloud';
 import { setLogSink, type LogSink } from '../../../src/platform/log';
 import { startTestBackend, verifyByMail, type TestBackend } from '../../../test/fakes/test_backend';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import { CADASTRO_DESFAZIVEL_MS } from '../loja/cancelar_cadastro';
+import { MembershipStore } from '../../auth/membership_store';
 import { PERMISSOES_ADMIN } from './registrar_perfil';
 import { PERMISSION_KEYS } from '../../../src/core/loja/permission_rules';
 import { testClients } from '../../../test/fakes/test_clients';
@@ -131,6 +132,26 @@ describe('cancelarCadastro', () => {
     });
     expect(await call(await verifiedOwner('caio@loja.com'), 'criarLoja', { lojaId: 'loja-caio' })).toEqual({
       data: { lojaId: 'loja-caio', criada: true },
+    });
+  });
+
+  it('removes a store whose creation failed before the membership was made, and frees its name', async () => {
+    const lia = await signedUp('lia@loja.com');
+    const falha = vi
+      .spyOn(MembershipStore.prototype, 'setMember')
+      .mockRejectedValueOnce(new Error('fora do ar'));
+    try {
+      expect(await call(lia, 'criarLoja', { lojaId: 'loja-lia' })).not.toHaveProperty('data');
+    } finally {
+      falha.mockRestore();
+    }
+    expect(await fieldsOf('lojas/loja-lia')).not.toBeNull();
+
+    expect(await call(lia, 'cancelarCadastro')).toEqual({ data: { lojasRemovidas: ['loja-lia'] } });
+    expect(await fieldsOf('lojas/loja-lia')).toBeNull();
+    expect(await fieldsOf('nomes_lojas/slug~loja-lia')).toBeNull();
+    expect(await call(await verifiedOwner('lia@loja.com'), 'criarLoja', { lojaId: 'loja-lia' })).toEqual({
+      data: { lojaId: 'loja-lia', criada: true },
     });
   });
 

@@ -5,6 +5,7 @@ import type { DocumentEngine } from '../../documents/document_engine';
 import type { EngineWrite } from '../../documents/document_writes';
 import { leitorDe, soltarNomesDaLoja } from './endereco_da_loja';
 import { DOCUMENTOS_DE_LOJA_NOVA, inscricaoPushDe, lojaEmUso } from './uso_da_loja';
+import { lojasDoDono } from './criar_loja';
 
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { operacoes } from '../../../src/core/operacoes';
@@ -27,6 +28,16 @@ function freshStoreDocuments(lojaId: string, uid: string): string[] {
 }
 
 /**
+ * The stores the account belongs to or is named the owner of: a creation whose membership could
+ * not be made after its store was written leaves a store that only its owner field ties to it.
+ */
+async function lojasDaConta(documents: DocumentEngine, auth: AuthModule, uid: string): Promise<string[]> {
+  const membro = Object.keys(await auth.memberships.membershipsOf(uid));
+  const dono = await lojasDoDono(documents, uid, null);
+  return [...new Set([...membro, ...dono])].sort();
+}
+
+/**
  * The refusal for an account deleted by its own request while it owns a store in use: the store
  * would be left without its administrator, its records and settings with nobody to answer for
  * them. Null when nothing holds the account back.
@@ -36,7 +47,7 @@ async function recusaExcluirConta(
   auth: AuthModule,
   uid: string,
 ): Promise<string | null> {
-  for (const lojaId of Object.keys(await auth.memberships.membershipsOf(uid)).sort()) {
+  for (const lojaId of await lojasDaConta(documents, auth, uid)) {
     const store = await documents.get(`lojas/${lojaId}`);
     if (store?.fields.ownerUid === uid && (await lojaEmUso(documents, auth, lojaId, uid)))
       return CADASTRO_NAO_DESFAZIVEL;
@@ -58,7 +69,7 @@ async function desfazimentoDe(
 ): Promise<{ writes: EngineWrite[]; lojas: string[] } | null> {
   const lojas: string[] = [];
   const writes: EngineWrite[] = [];
-  for (const lojaId of Object.keys(await auth.memberships.membershipsOf(uid)).sort()) {
+  for (const lojaId of await lojasDaConta(documents, auth, uid)) {
     const store = await documents.get(`lojas/${lojaId}`);
     const members = await auth.memberships.listMembers(lojaId);
     // A store someone else also works in stays; only this account's membership goes, with the account.
