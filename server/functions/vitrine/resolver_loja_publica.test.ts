@@ -32,6 +32,10 @@ beforeAll(async () => {
     publishedAt: Timestamp.fromMillis(Date.now() - 60_000),
   });
   await setDoc(doc(server, 'lojas/cris'), { ownerUid: 'golpe' });
+  // An older store's id holds capitals; a store made since under the lower-cased id claims that name.
+  await setDoc(doc(server, 'lojas/Bella'), { slug: 'Bella', ownerUid: 'antiga' });
+  await setDoc(doc(server, 'lojas/bella'), { slug: 'bella', ownerUid: 'golpe' });
+  await setDoc(doc(server, 'nomes_lojas/slug~bella'), { lojaId: 'bella', tipo: 'slug', nome: 'bella' });
   await setDoc(doc(server, 'lojas/dani'), { ownerUid: 'dani' });
   await new Promise((r) => setTimeout(r, 5));
   await setDoc(doc(server, 'lojas/loja-dani'), { slug: 'dani', publishedAt: Timestamp.now() });
@@ -54,6 +58,9 @@ describe('resolverLojaPublica', () => {
     // Without claims, a store made after another published its slug never shadows it; an older one keeps its id.
     ['cris', { id: 'loja-cris', slug: 'cris', redirectTo: null }],
     ['dani', { id: 'dani', slug: 'dani', redirectTo: null }],
+    // The older store's links carry its capitals and keep opening it; the lower-cased name is the newer store's.
+    ['Bella', { id: 'Bella', slug: 'Bella', redirectTo: null }],
+    ['bella', { id: 'bella', slug: 'bella', redirectTo: null }],
   ])('an anonymous visitor resolving %s gets the three names only', async (slug, esperado) => {
     expect(await call(null, 'resolverLojaPublica', { slug })).toEqual({ data: esperado });
   });

@@ -21,20 +21,24 @@ function textOf(value: unknown): string {
 const millis = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis() : null);
 
 /**
- * Which store "/loja/<slug>" opens: the store holding the name's claim, else the store of that id
- * (as typed, then lower-cased), else a store whose document carries that slug. Stores older than
- * the claims may hold a slug on their document alone; a store whose id equals such a slug and that
- * was made after the slug was published never shadows it.
+ * Which store "/loja/<slug>" opens: an older store whose id is the name as typed, capitals and all,
+ * else the store holding the name's claim, else the store of that id lower-cased, else a store whose
+ * document carries that slug. Stores older than the claims may hold a slug on their document alone;
+ * a store whose id equals such a slug and that was made after the slug was published never shadows it.
  */
 async function lojaDoEndereco(documents: DocumentEngine, slug: string): Promise<EngineDoc | null> {
   const lower = slug.toLowerCase();
-  const reservada = await lojaDoSlugReservado(leitorDe(documents), lower);
-  const daReserva =
-    reservada && LOJA_ADDRESS.test(reservada) ? await documents.get(`lojas/${reservada}`) : null;
-  if (daReserva) return daReserva;
-  let porId = await documents.get(`lojas/${slug}`);
-  if (!porId && lower !== slug) {
-    traceLine(`🔍 [STORE-RESOLVER] Tentando buscar versão lowercase: ${lower}`);
+  // Only older stores have capitals in their id, and their links carry them: a name claimed since
+  // in lower case (a store made under the lower-cased id) must not take those links over.
+  let porId = lower !== slug ? await documents.get(`lojas/${slug}`) : null;
+  if (!porId) {
+    const reservada = await lojaDoSlugReservado(leitorDe(documents), lower);
+    const daReserva =
+      reservada && LOJA_ADDRESS.test(reservada) ? await documents.get(`lojas/${reservada}`) : null;
+    if (daReserva) return daReserva;
+  }
+  if (!porId) {
+    if (lower !== slug) traceLine(`🔍 [STORE-RESOLVER] Tentando buscar versão lowercase: ${lower}`);
     porId = await documents.get(`lojas/${lower}`);
   }
   for (const id of (await comSlug(documents, lower)).filter((id) => id !== porId?.id)) {
