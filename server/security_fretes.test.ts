@@ -31,6 +31,27 @@ describe('carrier credentials in clear', () => {
     expect(texto).not.toContain('em-claro');
   });
 
+  it('left by an older screen in the live configuration are shown to no visitor, shopper or seller', async () => {
+    await setDoc(
+      doc(s.server(), `lojas/${s.lojaId}/config/config`),
+      {
+        superfreteToken: 'tok-em-claro-6',
+        frete_config: { frenet_token: 'tok-em-claro-7', provider: 'frenet' },
+      },
+      { merge: true },
+    );
+    for (const leitor of [
+      s.firestoreOf(null),
+      s.firestoreOf(await s.shopper()),
+      s.firestoreOf(s.vendedora),
+    ]) {
+      const lido = (await getDoc(doc(leitor, `lojas/${s.lojaId}/config/config`))).data() ?? {};
+      expect(JSON.stringify(lido)).not.toContain('em-claro');
+      // The storefront still reads the rest of its live configuration.
+      expect(lido).toMatchObject({ fretes: expect.any(Array), frete_config: { provider: 'frenet' } });
+    }
+  });
+
   it('the settings around them still save, and a token an older screen left may stay or go', async () => {
     await setDoc(doc(s.server(), `lojas/${s.lojaId}/draft_config/config`), {
       frete_config: { melhor_envio_token: 'tok-antigo', provider: 'manual' },

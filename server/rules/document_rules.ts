@@ -527,6 +527,9 @@ function hiddenFieldsOfCollection(collectionId: string): readonly string[] {
 
 function hiddenFieldsOf(segments: string[]): readonly string[] {
   if (segments.length !== 4 || segments[0] !== 'lojas') return [];
+  // Older screens mirrored the carrier tokens into the live configuration, which every visitor
+  // reads: the backend still quotes with them until the owner saves, and nobody else sees them.
+  if (segments[2] === 'config' && segments[3] === 'config') return CLEAR_CARRIER_SECRET_FIELDS.config;
   return hiddenFieldsOfCollection(segments[2]);
 }
 
@@ -902,7 +905,20 @@ export function applyView(fields: ValueMap, view: ReadView): ValueMap {
   if (view === 'all' || view === null) return fields;
   if (view instanceof AllBut) {
     const out: ValueMap = { ...fields };
-    for (const f of view.hidden) delete out[f];
+    for (const f of view.hidden) {
+      // A dot path hides one key of a map, the rest of the map still shown.
+      const ponto = f.indexOf('.');
+      if (ponto === -1) {
+        delete out[f];
+        continue;
+      }
+      const [campo, chave] = [f.slice(0, ponto), f.slice(ponto + 1)];
+      const mapa = out[campo];
+      if (!isPlainMap(mapa) || !Object.hasOwn(mapa, chave)) continue;
+      const copia: ValueMap = { ...mapa };
+      delete copia[chave];
+      out[campo] = copia;
+    }
     return out;
   }
   const out: ValueMap = {};
