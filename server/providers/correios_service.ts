@@ -133,7 +133,10 @@ export class CorreiosService {
           motivos.push(`${s.nome}: ${preco.motivo}`);
           continue;
         }
-        const prazo = await this.ler(`/prazo/v1/nacional/${s.codigo}?${trajeto}`, t.valor);
+        // The price is what the option stands on: a deadline that cannot be read leaves it undated.
+        const prazo = await this.ler(`/prazo/v1/nacional/${s.codigo}?${trajeto}`, t.valor).catch(
+          (e: unknown): Resposta<LooseMap> => ({ ok: false, motivo: errorType(e) }),
+        );
         const opcao = opcaoCorreios(s.nome, preco.valor, prazo.ok ? prazo.valor : null);
         if (opcao) opcoes.push(opcao);
         else motivos.push(`${s.nome}: ${mensagemDe(JSON.stringify(preco.valor)) || 'sem preço na resposta'}`);

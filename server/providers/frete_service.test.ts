@@ -169,6 +169,24 @@ describe('calcularFrete against the carriers\' documented contracts', () => {
     expect(fake.requests.filter((r) => r.path.startsWith('/correios'))).toEqual([]);
   });
 
+  it.each([
+    ['a page that is not JSON', { status: 200, body: '<html>Erro</html>', contentType: 'text/html' }],
+    ['a server error', { status: 503, body: { msgs: ['Serviço indisponível.'] } }],
+  ] as const)(
+    'keeps a priced Correios service when its deadline answers %s, without a deadline',
+    async (_caso, resposta) => {
+      await setDoc(doc(fs, `lojas/${L}/config/fretes`), { cepOrigem: '01310100', correios: CONTRATO });
+      await writeSecrets(fs, L, 'correios', { senha: FAKE_TOKENS.correiosSenha });
+      fake.responder('GET /correios/prazo/v1/nacional/03298', { ...resposta });
+      const { opcoes, falhas } = await frete().calcularFrete('01001000', L, medidas);
+      expect(falhas).toEqual([]);
+      expect(opcoes.map((o) => [o.nome, o.valor, o.prazo])).toEqual([
+        ['PAC', 20.3, 0],
+        ['SEDEX', 25.45, 2],
+      ]);
+    },
+  );
+
   it("refuses a price for another contract than the user's, naming the Correios' reason", async () => {
     await setDoc(doc(fs, `lojas/${L}/config/fretes`), {
       cepOrigem: '01310100',
