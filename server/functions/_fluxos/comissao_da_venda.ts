@@ -134,7 +134,7 @@ async function comissaoDaChave(
  * cancelled or refunded. Read in the commission's transaction, so a confirmation repeated after
  * the undo never records what the undo found nothing to reverse.
  */
-async function vendaDesfeita(
+export async function vendaDesfeita(
   tx: Transaction,
   fs: Firestore,
   lojaId: string,

@@ -2,8 +2,9 @@
  * Switches on the referral rewards an order earned, once the store confirmed it: the reward of
  * whoever referred the shopper becomes usable when the shopper's own referral coupon was spent
  * in this order, and only for the shopper's first confirmed order. A referrer who turns out to
- * be the buyer (same e-mail, phone or CPF on the order) earns nothing. Running it again for the
- * same order changes nothing, so a repeated confirmation or a retry is harmless.
+ * be the buyer (same e-mail, phone or CPF on the order) earns nothing, and neither does an order
+ * whose sale was undone meanwhile. Running it again for the same order changes nothing, so a
+ * repeated confirmation or a retry is harmless.
  */
 import { mesmaPessoa } from '../../../src/core/cupons/indicacao';
 import { isMap, text } from '../../../src/core/formato/leitores';
@@ -20,7 +21,8 @@ import {
   type Firestore,
 } from '../../../src/platform/cloud';
 import { errorType, log, logLine } from '../../../src/platform/log';
-import { clienteRef } from '../_fluxos/pre_pedido_documentos';
+import { vendaDesfeita } from '../_fluxos/comissao_da_venda';
+import { clienteRef, isDocumentId } from '../_fluxos/pre_pedido_documentos';
 import { indicadorRef } from './aceitar_indicacao';
 
 /** Statuses of an order the store accepted. */
@@ -51,6 +53,7 @@ export async function ativarCuponsIndicacaoPorPedidoConfirmado(
     const cupons = collection(fs, 'lojas', lojaId, 'cupons_clientes');
     const comprador = isMap(pedido.cliente) ? pedido.cliente : {};
     const compradorId = text(comprador.id);
+    const vendaId = text(pedido.vendaId).trim();
     const usados = await getDocs(query(cupons, where('pedidoId', '==', pedidoId), limit(20)));
     for (const usado of usados.docs) {
       // Only the buyer's own coupon, spent by this order, earns a reward.
@@ -73,6 +76,12 @@ export async function ativarCuponsIndicacaoPorPedidoConfirmado(
           const atual = await tx.get(r.ref);
           // A reward taken back when this order's sale was undone never comes on again.
           if (!atual.exists() || atual.get('ativo') !== false || atual.get('anuladoEm') != null) return false;
+          // A sale undone before its reward came on found nothing to take back: it is taken back
+          // here, so it neither comes on nor holds a place among the referrer's waiting rewards.
+          if (isDocumentId(vendaId) && (await vendaDesfeita(tx, fs, lojaId, vendaId))) {
+            tx.update(r.ref, { anuladoEm: serverTimestamp() });
+            return false;
+          }
           const contagem = await tx.get(indicadorRef(fs, lojaId, indicadorId));
           tx.update(r.ref, { ativo: true, ativadoEm: serverTimestamp(), pedidoAmigoId: pedidoId });
           const pendentes = Number(contagem.get('pendentes') ?? 0) || 0;

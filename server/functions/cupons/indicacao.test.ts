@@ -7,6 +7,7 @@ import { setLogSink, type LogSink } from '../../../src/platform/log';
 import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
 import { testClients } from '../../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
+import type { DocumentStorage } from '../../documents/document_storage';
 import { createRemoteFunctions } from '../../../src/platform/functions';
 import { httpsCallable } from '../../../test/fakes/chamada_direta';
 import { INDICACAO_CONFIRME_EMAIL } from '../../../src/core/operacoes/cupons_mensagens';
@@ -37,6 +38,25 @@ let previousSink: LogSink;
 let dona: Auth;
 const remotos: Firestore[] = [];
 const server = () => createServerFirestore(engine);
+
+/** While `corte.ativacao` is set, the next commit switching a reward on fails, as when the process stops. */
+const corte = { ativacao: false };
+
+function comCorteDaAtivacao(base: DocumentStorage): DocumentStorage {
+  return {
+    ...base,
+    async commit(changes) {
+      const ativacao = changes.some(
+        (c) => c.parent.endsWith('/cupons_clientes') && c.record?.data.includes('pedidoAmigoId'),
+      );
+      if (corte.ativacao && ativacao) {
+        corte.ativacao = false;
+        throw new Error('processo interrompido');
+      }
+      return base.commit(changes);
+    },
+  };
+}
 
 interface Cliente {
   auth: Auth;
@@ -150,7 +170,7 @@ const programa = (indicacao: Record<string, unknown>) =>
 
 beforeAll(async () => {
   previousSink = setLogSink(() => undefined);
-  engine = await DocumentEngine.open(createMemoryStorage());
+  engine = await DocumentEngine.open(comCorteDaAtivacao(createMemoryStorage()));
   backend = await startTestBackend({}, { documents: engine });
   dona = await verifiedOwner('dona@indica.test');
   expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
@@ -195,26 +215,34 @@ describe('a referral', () => {
     expect((await comprar(ana, recompensa!.codigo)).total).toBe(90);
   });
 
-  it('takes back an unspent reward when the friend’s sale is undone; confirming again keeps it off', async () => {
-    const ana = await cliente();
-    const bia = await cliente();
-    const { codigo } = (await aceitar(bia, ana.id)).data as { codigo: string };
-    const pedido = await comprar(bia, codigo);
-    expect(await cuponsDe(ana)).toHaveLength(1);
+  it.each([
+    ['switched on at the confirmation', false],
+    ['not yet switched on, the confirmation cut short after its commit', true],
+  ])(
+    'takes back or never gives a reward %s when the friend’s sale is undone; confirming again keeps it off',
+    async (_caso, cortada) => {
+      const ana = await cliente();
+      const bia = await cliente();
+      const { codigo } = (await aceitar(bia, ana.id)).data as { codigo: string };
+      corte.ativacao = cortada;
+      const pedido = await comprar(bia, codigo);
+      expect(corte.ativacao).toBe(false);
+      expect(await cuponsDe(ana)).toHaveLength(cortada ? 0 : 1);
 
-    // The whole sale comes back, as the store does when the friend returns it or her payment is refunded.
-    const desfeita = await call(dona, 'devolverEstoque', {
-      lojaId: LOJA,
-      vendaId: pedido.vendaId,
-      inteira: true,
-      itens: [{ productId: 'p100', nome: 'Produto', quantidade: 1 }],
-    });
-    expect(desfeita.code ?? 'ok', desfeita.message).toBe('ok');
-    expect(await cuponsDe(ana)).toEqual([]);
-    // The order itself still reads confirmed: confirming it again pays nothing.
-    await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: pedido.id });
-    expect(await cuponsDe(ana)).toEqual([]);
-  });
+      // The whole sale comes back, as the store does when the friend returns it or her payment is refunded.
+      const desfeita = await call(dona, 'devolverEstoque', {
+        lojaId: LOJA,
+        vendaId: pedido.vendaId,
+        inteira: true,
+        itens: [{ productId: 'p100', nome: 'Produto', quantidade: 1 }],
+      });
+      expect(desfeita.code ?? 'ok', desfeita.message).toBe('ok');
+      expect(await cuponsDe(ana)).toEqual([]);
+      // The order itself still reads confirmed: confirming it again pays nothing.
+      await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: pedido.id });
+      expect(await cuponsDe(ana)).toEqual([]);
+    },
+  );
 
   it('refuses self-referral: the own link, a second account with the same phone, and a payout to a referrer who is the buyer', async () => {
     const ana = await cliente('11987650001');
