@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pedidoDe, withAttackStore } from '../../../test/attack_store';
 import { outboxMessages } from '../../../test/fakes/test_backend';
+import { testClients } from '../../../test/fakes/test_clients';
 import { ManualClock } from '../../../test/manual_clock';
 import { setClock } from '../../../src/platform/clock';
 import { collection, doc, getDoc, getDocs, query, setDoc, where } from '../../../src/platform/cloud';
@@ -10,7 +11,8 @@ import type { NomeDaOperacao } from '../../../src/platform/functions';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import type { DocumentStorage } from '../../documents/document_storage';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../../../test/postgres_database';
-import { carrinhoAbertoDaSessao, marcarCarrinhoRecuperado } from './carrinhos_vitrine';
+import { carrinhoAbertoDaSessao, carrinhosDaLoja, marcarCarrinhoRecuperado } from './carrinhos_vitrine';
+import { NOVOS_POR_ENDERECO } from './registrar_carrinho_vitrine';
 
 /** While `falha.marca` is set, the next commit marking a storefront cart won back fails. */
 const falha = { marca: false };
@@ -336,6 +338,32 @@ describe('attacks', () => {
       );
     expect(answers.slice(0, 30).every((a) => a.code === undefined)).toBe(true);
     expect(answers[30]).toMatchObject({ code: 'resource-exhausted' });
+  });
+
+  it('bounds the carts one address opens in the store, however many guest sessions it makes', async () => {
+    const { client } = testClients(() => store.backend.url);
+    let aparelhos = 0;
+    // Each session from a device id of its own, as a script that makes them up does.
+    const sessaoNova = async () => {
+      const auth = client();
+      await auth.signInAnonymously(`aparelho-carrinho-${String(++aparelhos).padStart(8, '0')}`);
+      return auth;
+    };
+    const salvar = (auth: Auth) =>
+      store.call(auth, 'registrarCarrinhoVitrine', { lojaId: LOJA, itens: [{ id: 'meia', quantidade: 1 }] });
+    const primeira = await sessaoNova();
+    expect((await salvar(primeira)).code).toBeUndefined();
+    let recusa = null;
+    for (let i = 0; i < NOVOS_POR_ENDERECO.max && !recusa; i++) {
+      const r = await salvar(await sessaoNova());
+      if (r.code) recusa = r;
+    }
+    expect(recusa).toMatchObject({ code: 'resource-exhausted' });
+    expect((await getDocs(carrinhosDaLoja(store.server(), LOJA))).size).toBeLessThanOrEqual(
+      NOVOS_POR_ENDERECO.max,
+    );
+    // A session that holds its cart still keeps it up to date.
+    expect((await salvar(primeira)).code).toBeUndefined();
   });
 
   it.each<[string, NomeDaOperacao, object]>([

@@ -19,6 +19,11 @@ import { callerAddress } from '../../caller_address';
 /** A storefront saves its cart as it changes: so many saves a minute per session, and per address. */
 const POR_SESSAO = { max: 30, windowMs: 60_000 };
 const POR_ENDERECO = { max: 120, windowMs: 60_000 };
+/**
+ * Carts one address opens in a store a day: guest sessions cost a script nothing, and each one
+ * would leave the store one more cart that every listing reads.
+ */
+export const NOVOS_POR_ENDERECO = { max: 50, windowMs: 86_400_000 };
 
 /**
  * Saves the calling session's storefront cart in the store: its one open cart (a new one under
@@ -45,6 +50,14 @@ export const registrarCarrinhoVitrine = defineOperation(operacoes.registrarCarri
       throw new OperationError('not-found', 'Loja não encontrada.');
     const produtos = await linhasPrecificadas(fs, lojaId, pedidas);
     const achado = await carrinhoAbertoDaSessao(fs, lojaId, sessao);
+    if (!achado && produtos.length > 0) {
+      const novo = new AttemptLimiter(call.ctx.limits, 'carrinho:novo', NOVOS_POR_ENDERECO);
+      if (!(await novo.take(`${callerAddress(call.request)}|${lojaId}`)))
+        throw new OperationError(
+          'resource-exhausted',
+          'Muitos carrinhos abertos deste endereço. Tente mais tarde.',
+        );
+    }
     const cartId = await runTransaction(fs, async (tx) => {
       // A cart won back meanwhile is the order's record: it is neither reopened nor removed.
       const aberto = await aindaAberto(tx, achado);
