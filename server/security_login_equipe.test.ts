@@ -17,7 +17,7 @@ import { randomUuid } from '../src/platform/clock';
 import { startBackendProcess } from '../test/fakes/backend_process';
 import { cookieJar } from '../test/fakes/cookie_jar';
 import { fetchForwarding } from '../test/fakes/from_address';
-import { withMail } from '../test/fakes/password_reset';
+import { RESET_SUBJECT as REDEFINICAO, withMail } from '../test/fakes/password_reset';
 import { lastActionLinkTo, outboxMessages, startTestBackend, verifyByMail } from '../test/fakes/test_backend';
 import { TEST_DATABASE_URL, testSchema } from '../test/postgres_database';
 import { RESET_LINK_ALREADY_SENT } from './auth/auth_errors';
@@ -27,7 +27,6 @@ import { AUTH_LIMITS } from './auth/auth_service';
 const PROXY = ['127.0.0.1'];
 const ENDERECOS = Array.from({ length: 40 }, (_, i) => `198.51.100.${i + 1}`);
 const COOKIE = 'quorvel_aparelho';
-const REDEFINICAO = 'Redefinição de senha - Quorvel';
 
 interface Deployment {
   urls: string[];

@@ -13,7 +13,7 @@ import {
   type TestBackend,
 } from '../../test/fakes/test_backend';
 import { startFakeGoogleIssuer, type FakeGoogleIssuer } from '../../test/fakes/google_issuer';
-import { withMail } from '../../test/fakes/password_reset';
+import { RESET_SUBJECT, withMail } from '../../test/fakes/password_reset';
 import { AUTH_LIMITS } from './auth_service';
 import { ACCESS_TOKEN_TTL_SECONDS } from './session_tokens';
 import { accountPlaces } from '../../test/account_places';
@@ -57,7 +57,6 @@ describe.each(accountPlaces())('accounts in $name', (place) => {
   }
 
   const lastLinkTo = (address: string) => lastActionLinkTo(backend, address);
-  const RESET_SUBJECT = 'Redefinição de senha - Quorvel';
 
   function moveClockBy(ms: number): void {
     setClock({

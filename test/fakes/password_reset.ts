@@ -1,7 +1,8 @@
 import { vi } from 'vitest';
 import { lastActionLinkTo, outboxMessages, postJson, type TestBackend } from './test_backend';
 
-const RESET_SUBJECT = 'Redefinição de senha - Quorvel';
+/** The subject of the staff's password reset mail. */
+export const RESET_SUBJECT = 'Redefinição de senha - Quorvel';
 
 /**
  * Resets an account's password as its owner would elsewhere: the recovery mail is asked for,

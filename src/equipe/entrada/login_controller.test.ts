@@ -9,6 +9,7 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../../test/fakes/test_backend';
+import { RESET_SUBJECT, withMail } from '../../../test/fakes/password_reset';
 import { configureAuth, createRemoteAuth, type Auth } from '../../platform/auth';
 import { memorySessionStorage } from '../../platform/auth/session_storage.node';
 import { BoxStore, registerRecordAdapters } from '../../platform/box';
@@ -264,7 +265,8 @@ describe('password recovery', () => {
     const c = newController();
     await c.recuperarSenha();
     c.setIdentificador(' rita@loja.com ');
-    await c.recuperarSenha();
+    // The mail leaves after the answer.
+    await withMail(backend, 'rita@loja.com', RESET_SUBJECT, () => c.recuperarSenha());
     expect(messages).toEqual([MSG.recuperarVazio, '<folha de recuperação>']);
 
     const link = lastActionLinkTo(backend, 'rita@loja.com');
@@ -297,7 +299,7 @@ describe('password recovery', () => {
     await owner(email, `loja-da-rosa-${escolhida.length}-${digitada.length}`);
     const c = newController();
     c.setIdentificador(email);
-    await c.recuperarSenha();
+    await withMail(backend, email, RESET_SUBJECT, () => c.recuperarSenha());
     const form = new URLSearchParams({
       mode: 'resetPassword',
       oobCode: lastActionLinkTo(backend, email).searchParams.get('oobCode')!,
@@ -317,7 +319,9 @@ describe('password recovery', () => {
     await owner('lia@loja.com', 'loja-da-lia');
     const c = newController();
     c.setIdentificador('lia@loja.com');
-    for (let i = 0; i < 4; i++) await c.recuperarSenha();
+    for (let i = 0; i < 3; i++)
+      await withMail(backend, 'lia@loja.com', RESET_SUBJECT, () => c.recuperarSenha());
+    await c.recuperarSenha();
     expect(messages).toEqual([...Array(3).fill('<folha de recuperação>'), RESET_LINK_ALREADY_SENT]);
     expect(c.state.aviso).toBe(RESET_LINK_ALREADY_SENT);
 
