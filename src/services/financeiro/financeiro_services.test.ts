@@ -765,6 +765,17 @@ describe('deletion with undo', () => {
     expect(SD.pendentes).toHaveLength(0);
   });
 
+  it('an undo the box cannot store keeps the trash copy, so the fixed cost can still be put back', async () => {
+    await gastos.put('g1', gasto('g1'));
+    const id = await SD.scheduleGastoFixoDelete(gastos, gasto('g1'), LOJA);
+    vi.spyOn(gastos, 'put').mockRejectedValueOnce(new Error('disco cheio'));
+    expect(await SD.undo(id!)).toBe(false);
+    expect(gastos.containsKey('g1')).toBe(false);
+    expect(await SD.undo(id!)).toBe(true);
+    expect(gastos.get('g1')).toEqual(gasto('g1'));
+    expect(await cloud('gastos_fixos_mensais/g1')).toMatchObject({ descricao: 'Aluguel' });
+  });
+
   it('a deletion not yet due is purged by the timer once its time has come', async () => {
     const l = lancamento('t1');
     await lancamentos.put('t1', l);

@@ -231,8 +231,9 @@ export class FinanceiroSoftDeleteService {
         : await FinanceiroHiveStore.openGastosFixosBox(rec.lojaId);
       if (!box) return false;
       const volta = copia.copia({ lojaId: rec.lojaId });
-      await trash.delete(rec.trashKey);
+      // The trash copy goes only once the record is back: a write the box refuses leaves it for a retry.
       await (box as Box<unknown>).put(rec.entityId, volta);
+      await trash.delete(rec.trashKey);
       await FinanceiroSoftDeleteService.fila.remover(id);
       await FinanceiroExclusoes.desmarcar(
         lancamento ? 'lancamentos_financeiros' : 'gastos_fixos_mensais',
