@@ -145,5 +145,8 @@ describe('enderecoPublico', () => {
     ['fd00::1', false],
     ['::ffff:10.0.0.1', false],
     ['::ffff:8.8.8.8', true],
+    // IPv4-translated and local-use NAT64 forms of the loopback
+    ['::ffff:0:7f00:1', false],
+    ['64:ff9b:1::7f00:1', false],
   ])('%s → %s', (endereco, publico) => expect(enderecoPublico(endereco)).toBe(publico));
 });

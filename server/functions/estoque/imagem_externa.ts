@@ -42,6 +42,9 @@ for (const [rede, bits] of [
 for (const [rede, bits] of [
   ['::', 96],
   ['64:ff9b::', 96],
+  // IPv4-translated addresses and local-use NAT64: on some networks they reach the IPv4 they carry.
+  ['::ffff:0:0:0', 96],
+  ['64:ff9b:1::', 48],
   ['100::', 64],
   ['2001:db8::', 32],
   ['2002::', 16],
