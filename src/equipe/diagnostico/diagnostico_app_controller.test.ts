@@ -4,6 +4,7 @@ import { BoxStore } from '../../platform/box';
 import { RemoteConfigService } from '../../services/config/remote_config_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
 import { SaudeServidorService } from '../health/saude_servidor_service';
 import {
   DiagnosticoAppController,
@@ -186,5 +187,16 @@ describe('app diagnostics', () => {
     } finally {
       vi.restoreAllMocks();
     }
+  });
+
+  it('finishes the run when the store resolver throws, with the store check failed by type', async () => {
+    vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockRejectedValue(new TypeError('caixa'));
+    const c = new DiagnosticoAppController(null, [verificarLojaId, passa('A')]);
+    await c.executar();
+    expect(c.state).toMatchObject({ carregando: false, erros: ['LojaId: falhou (type=TypeError)'] });
+    expect(c.state.itens.map((i) => [i.nome, i.ok])).toEqual([
+      ['LojaId', false],
+      ['A', true],
+    ]);
   });
 });

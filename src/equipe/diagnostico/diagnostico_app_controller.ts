@@ -74,16 +74,23 @@ export const verificarAcesso: Verificacao = verificar('Acesso', async () => {
   ];
 });
 
-/** The store the current-store service answers, and beside it what the resolver itself answers. */
+/**
+ * The store the current-store service answers, and beside it what the resolver itself answers.
+ * The resolver may throw; that fails this check alone, so the rest of the report still arrives.
+ */
 export async function verificarLojaId(): Promise<ItemDiagnostico> {
-  const id = (await LojaIdService.get())?.trim() ?? '';
-  const resolvido = await StoreResolverFacade.resolveForAdminApp();
-  return {
-    nome: 'LojaId',
-    ok: id !== '',
-    detalhe: id || 'Não definido (store_id vazio)',
-    valores: [['store_resolver', resolvido ?? '(null)']],
-  };
+  try {
+    const id = (await LojaIdService.get())?.trim() ?? '';
+    const resolvido = await StoreResolverFacade.resolveForAdminApp();
+    return {
+      nome: 'LojaId',
+      ok: id !== '',
+      detalhe: id || 'Não definido (store_id vazio)',
+      valores: [['store_resolver', resolvido ?? '(null)']],
+    };
+  } catch (e) {
+    return { nome: 'LojaId', ok: false, detalhe: `falhou (type=${errorType(e)})` };
+  }
 }
 
 /** Who is signed in, by account id only: the copied report must not carry an address. */
