@@ -4,14 +4,22 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryHistory } from '../../platform/ui/history_port';
 import { Navigator, navigatorKey } from '../../platform/ui/navigator';
+import { overlay, showDialog } from '../../platform/ui/overlay';
+import { OverlayHost } from '../../platform/ui/views';
 import type { CameraBarcodeReader, CodigoDetectado } from '../../widgets/camera/camera_barcode_reader';
 import { BARCODE_SCANNER_ROUTE, BarcodeScannerScreen } from './barcode_scanner_screen';
+import { esperar } from '../../../test/esperar_na_tela';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let root: Root | null = null;
 afterEach(() => {
-  act(() => root?.unmount());
+  act(() => {
+    while (overlay.closeTop()) {
+      /* every dialog a test left open */
+    }
+    root?.unmount();
+  });
   root = null;
   navigatorKey.current = null;
 });
@@ -40,10 +48,18 @@ async function abrir(reader: CameraBarcodeReader) {
   const container = document.createElement('div');
   document.body.appendChild(container);
   root = createRoot(container);
-  const draw = () => root!.render(<>{nav.current?.builder(nav.current.settings)}</>);
+  const draw = () =>
+    root!.render(
+      <>
+        {nav.current?.builder(nav.current.settings)}
+        <OverlayHost />
+      </>,
+    );
   nav.subscribe(() => draw());
-  const resultado = BarcodeScannerScreen.scan();
+  const resultado = BarcodeScannerScreen.scan(nav, reader);
   await act(async () => draw());
+  // Over a dialog the scanner is drawn by the dialogs' host, which loads its views first.
+  await esperar(() => document.querySelector('[aria-label="Fechar"]'));
   return { nav, container, resultado };
 }
 
@@ -70,6 +86,31 @@ describe('BarcodeScannerScreen.scan', () => {
     act(() => void porVoltar.nav.pop());
     await expect(porVoltar.resultado).resolves.toBeUndefined();
   });
+
+  it.each<[string, (cam: ReturnType<typeof fakeReader>, nav: Navigator) => void, string | undefined]>([
+    ['a code read', (cam) => cam.emitir([{ rawValue: ' 7891234567895 ' }]), '7891234567895'],
+    [
+      'its close button',
+      () => act(() => (document.querySelector('[aria-label="Fechar"]') as HTMLElement).click()),
+      undefined,
+    ],
+    ['the back action', (_cam, nav) => act(() => void nav.pop()), undefined],
+  ])(
+    'opened over a dialog, %s closes the scanner and leaves the dialog open',
+    async (_caso, acao, esperado) => {
+      let dialogoFechado = false;
+      void showDialog<string>(() => 'Baixa por código de barras').then(() => (dialogoFechado = true));
+      const cam = fakeReader();
+      const { nav, resultado } = await abrir(cam.reader);
+      acao(cam, nav);
+      await act(async () => undefined);
+      expect(dialogoFechado).toBe(false);
+      expect(overlay.getSnapshot()).toHaveLength(1);
+      await expect(resultado).resolves.toBe(esperado);
+      expect(nav.routes.map((r) => r.settings.name)).toEqual(['/']);
+      expect(cam.paradas()).toBe(1);
+    },
+  );
 
   it('shows the unavailable view when the camera is refused', async () => {
     const { container } = await abrir(fakeReader(new DOMException('negado', 'NotAllowedError')).reader);

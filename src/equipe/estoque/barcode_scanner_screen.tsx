@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import { navigatorKey, type Navigator } from '../../platform/ui/navigator';
+import { overlay, showDialog } from '../../platform/ui/overlay';
 import type { CameraBarcodeReader } from '../../widgets/camera/camera_barcode_reader';
 import { CameraBarcodeScanner } from '../../widgets/camera/camera_barcode_scanner';
 import { BarcodeScannerController } from './barcode_scanner_controller';
@@ -13,7 +14,7 @@ import { pushNamed, pushReplacementNamed } from '../../platform/ui/rotas_nomeada
 
 export const BARCODE_SCANNER_ROUTE = '/barcode_scanner';
 
-function fechar(codigo: string | undefined): void {
+function fecharPagina(codigo: string | undefined): void {
   const nav = navigatorKey.current;
   if (nav?.canPop()) nav.pop(codigo);
   // Opened by its address (a reload): there is no caller waiting, so go home.
@@ -22,9 +23,13 @@ function fechar(codigo: string | undefined): void {
 
 /**
  * Full-page camera view that reads one barcode and returns its text to whoever opened it.
- * `reader` is the browser's camera decoder unless a test gives its own.
+ * `reader` is the browser's camera decoder unless a test gives its own; `fechar` closes the view
+ * it was opened in, the page on the navigator unless told otherwise.
  */
-export function BarcodeScannerScreen({ reader }: { reader?: CameraBarcodeReader } = {}) {
+export function BarcodeScannerScreen({
+  reader,
+  fechar = fecharPagina,
+}: { reader?: CameraBarcodeReader; fechar?: (codigo: string | undefined) => void } = {}) {
   const [controller] = useState(() => new BarcodeScannerController(fechar));
   return (
     <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#000', display: 'flex', flexDirection: 'column' }}>
@@ -75,12 +80,19 @@ export function BarcodeScannerScreen({ reader }: { reader?: CameraBarcodeReader 
 
 /**
  * Opens the scanner as a full page and waits for it: the code read (trimmed, never empty), or
- * undefined when the page was closed without one.
+ * undefined when the page was closed without one. `reader` is for tests, as on the screen.
  */
 BarcodeScannerScreen.scan = async (
   nav: Navigator | null = navigatorKey.current,
+  reader?: CameraBarcodeReader,
 ): Promise<string | undefined> => {
-  if (!nav) return undefined;
-  const codigo = await pushNamed<unknown>(nav, BARCODE_SCANNER_ROUTE);
+  // From an open dialog or sheet (the new sale, the stock-out), a pushed page would be drawn
+  // beneath it, and closing that page would close the dialog instead, with the code as its
+  // answer; there the scanner covers the window as a dialog of its own, above the others.
+  const codigo = overlay.isOpen
+    ? await showDialog<string>((close) => <BarcodeScannerScreen reader={reader} fechar={close} />, {
+        fullScreen: true,
+      })
+    : nav && (await pushNamed<unknown>(nav, BARCODE_SCANNER_ROUTE));
   return typeof codigo === 'string' && codigo.trim() ? codigo.trim() : undefined;
 };
