@@ -80,6 +80,24 @@ async function postarFoto(bytes: Uint8Array, auth: Auth | null, contentType = 'i
   });
 }
 
+/** Sends a review as a browser would, but naming `host` in the request's Host header. */
+function enviarComHost(host: string, fotos: string[]): Promise<{ status: number; corpo: string }> {
+  const corpo = JSON.stringify({ data: avaliacao({ fotos }) });
+  return new Promise((ok, falha) => {
+    const envio = request(new URL(`${f.backend.url}/api/functions/enviarAvaliacaoCatalogo`), {
+      method: 'POST',
+      headers: { host, 'content-type': 'application/json', 'content-length': Buffer.byteLength(corpo) },
+    });
+    envio.on('response', (r) => {
+      const partes: Buffer[] = [];
+      r.on('data', (b: Buffer) => partes.push(b));
+      r.on('end', () => ok({ status: r.statusCode ?? 0, corpo: Buffer.concat(partes).toString() }));
+    });
+    envio.on('error', falha);
+    envio.end(corpo);
+  });
+}
+
 describe('a submission', () => {
   it('is stored pending with the server time and origin, whatever the browser claims', async () => {
     const antes = Date.now();
@@ -308,26 +326,34 @@ describe('review photos', () => {
       `javascript://falso.test${objeto}#%0Aalert(document.domain)`,
       `data://falso.test${objeto}`,
     ]) {
-      const corpo = JSON.stringify({ data: avaliacao({ fotos: [foto] }) });
-      const resposta = await new Promise<{ status: number; corpo: string }>((ok, falha) => {
-        const envio = request(new URL(`${f.backend.url}/api/functions/enviarAvaliacaoCatalogo`), {
-          method: 'POST',
-          headers: {
-            host: 'falso.test',
-            'content-type': 'application/json',
-            'content-length': Buffer.byteLength(corpo),
-          },
-        });
-        envio.on('response', (r) => {
-          const partes: Buffer[] = [];
-          r.on('data', (b: Buffer) => partes.push(b));
-          r.on('end', () => ok({ status: r.statusCode ?? 0, corpo: Buffer.concat(partes).toString() }));
-        });
-        envio.on('error', falha);
-        envio.end(corpo);
-      });
+      const resposta = await enviarComHost('falso.test', [foto]);
       expect({ foto, status: resposta.status }).toEqual({ foto, status: 400 });
       expect(resposta.corpo).toContain('Foto inválida');
+    }
+  });
+
+  it("keeps an upload of this store at the deployment's own address, whatever host the request names", async () => {
+    const storage = createRemoteStorage({ baseUrl: f.backend.url, getIdToken: async () => null });
+    const enviada = await uploadToFolder({ storage, fullPath: pasta(), name: '' }, PNG);
+    const objeto = new URL(enviada.downloadURL).pathname;
+    f.backend.config.publicBaseUrl = 'https://lojas.exemplo.test';
+    try {
+      for (const foto of [
+        `http://falso.test${objeto}`,
+        `https://falso.test${objeto}`,
+        `http://lojas.exemplo.test${objeto}`,
+      ]) {
+        const resposta = await enviarComHost('falso.test', [foto]);
+        expect({ foto, status: resposta.status }).toEqual({ foto, status: 200 });
+        const { id } = (JSON.parse(resposta.corpo) as { data: { id: string } }).data;
+        const salvo = await f.ler(`catalog_avaliacoes/${id}`);
+        expect({ foto, salvas: salvo?.fotos }).toEqual({
+          foto,
+          salvas: [`https://lojas.exemplo.test${objeto}`],
+        });
+      }
+    } finally {
+      f.backend.config.publicBaseUrl = null;
     }
   });
 

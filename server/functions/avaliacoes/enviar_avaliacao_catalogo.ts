@@ -50,7 +50,10 @@ async function fotoAceita(url: string, lojaId: string, call: OperationCall, foto
     const path = caminhoDe(endereco.pathname.slice(OBJECT_PREFIX.length));
     const pasta = `lojas/${lojaId}/${CATALOG_AVALIACOES_FOTOS_FOLDER}/`;
     if (path.startsWith(pasta) && !path.slice(pasta.length).includes('/') && (await fotos.exists(path))) {
-      return { url, path };
+      // Any request may name any Host, so the address kept is rebuilt on the deployment's own
+      // whenever it has one; only a deployment that declares none keeps the one the request used.
+      const publica = call.ctx.config.publicBaseUrl;
+      return { url: publica ? `${publica}${OBJECT_PREFIX}${encodeURIComponent(path)}` : url, path };
     }
   }
   if (endereco.protocol !== 'https:' || url.length > MAX_URL_FOTO || endereco.username || endereco.password) {

@@ -17,6 +17,9 @@ const erroDe = async (p: ReturnType<typeof publicar>) => {
   return r.code ? r : undefined;
 };
 
+/** A name a second store asks for, and the refusal it gets. */
+type Recusa = [caso: string, nomes: Record<string, string>, mensagem: string];
+
 beforeAll(async () => {
   outraDona = await s.signedUp('dona@verde.test');
   await verifyByMail(s.backend, outraDona, 'dona@verde.test');
@@ -46,6 +49,8 @@ describe('publishing the store configuration', () => {
         nome: 'Loja Azul',
         slug: 'azul',
         linkCurto: 'azulzinha',
+        subdominioMascara: 'azul',
+        subdominioDominioBase: 'quorvel.test',
         whatsapp: '5533999998888',
         melhorEnvioToken: 'tok-secreto',
         correiosSenha: 'senha-secreta',
@@ -88,7 +93,7 @@ describe('publishing the store configuration', () => {
     expect(visitante.data).toMatchObject({ id: s.lojaId });
   });
 
-  it.each([
+  it.each<Recusa>([
     [
       'the slug another store holds',
       { slug: 'azul' },
@@ -104,6 +109,21 @@ describe('publishing the store configuration', () => {
       { linkCurto: 'azulzinha' },
       'Este link curto já é usado por outra loja. Escolha outro.',
     ],
+    [
+      'the subdomain another store holds, in capitals',
+      { subdominioMascara: 'AZUL', subdominioDominioBase: 'Quorvel.TEST' },
+      'Este subdomínio já é usado por outra loja. Escolha outro.',
+    ],
+    ...['quorvel.test.', 'quorvel.test:443', 'açaí.test'].map((base): Recusa => [
+      `the subdomain on the base ${base}`,
+      { subdominioMascara: 'azul', subdominioDominioBase: base },
+      'Subdomínio inválido: use letras minúsculas, números e "-".',
+    ]),
+    ...['www', 'api', 'admin', 'app', 'static'].map((rotulo): Recusa => [
+      `the platform's subdomain ${rotulo}`,
+      { subdominioMascara: rotulo, subdominioDominioBase: 'quorvel.test' },
+      'Este nome é reservado. Escolha outro.',
+    ]),
     ['a reserved word', { slug: 'admin' }, 'Este nome é reservado. Escolha outro.'],
     ['an object name', { slug: '__proto__' }, 'Este nome é reservado. Escolha outro.'],
     [
@@ -112,16 +132,32 @@ describe('publishing the store configuration', () => {
       'Link da loja inválido: use de 3 a 64 letras minúsculas, números, "-" ou "_".',
     ],
   ])('a second store taking %s is refused', async (_caso, nomes, mensagem) => {
-    await rascunho({ nome: 'Loja Verde', slug: '', linkCurto: '', ...nomes }, OUTRA, outraDona);
+    await rascunho(
+      { nome: 'Loja Verde', slug: '', linkCurto: '', subdominioMascara: '', ...nomes },
+      OUTRA,
+      outraDona,
+    );
     expect(await erroDe(publicar(outraDona, OUTRA))).toMatchObject({ message: mensagem });
     expect((await getDoc(doc(s.server(), 'lojas', OUTRA))).data()).toMatchObject({ slug: OUTRA });
   });
 
   it('a name given up by its store is free for the next one', async () => {
-    await rascunho({ slug: 'azul-nova', linkCurto: '' });
+    await rascunho({ slug: 'azul-nova', linkCurto: '', subdominioMascara: '' });
     expect(await publicar(s.dona)).toEqual({ data: { slug: 'azul-nova' } });
-    await rascunho({ nome: 'Loja Verde', slug: 'azul', linkCurto: 'azulzinha' }, OUTRA, outraDona);
+    await rascunho(
+      {
+        nome: 'Loja Verde',
+        slug: 'azul',
+        linkCurto: 'azulzinha',
+        subdominioMascara: 'azul',
+        subdominioDominioBase: 'quorvel.test',
+      },
+      OUTRA,
+      outraDona,
+    );
     expect(await publicar(outraDona, OUTRA)).toEqual({ data: { slug: 'azul' } });
+    const subdominio = await getDoc(doc(s.server(), 'nomes_lojas', 'sub~azul.quorvel.test'));
+    expect(subdominio.data()).toMatchObject({ lojaId: OUTRA });
     expect((await s.call(null, 'resolverLojaPublica', { slug: 'azul' })).data).toMatchObject({ id: OUTRA });
   });
 
