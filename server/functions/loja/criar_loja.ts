@@ -8,7 +8,7 @@ import type { AuthModule } from '../../auth';
 import { newStoreIdOf, optionalText } from '../_base/operation_input';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { authOf, isCallersStore } from '../_base/store_access';
-import { leitorDe, reservaDoId, slugDeOutraLoja } from './endereco_da_loja';
+import { leitorDe, lojasCom, reservaDoId, slugDeOutraLoja } from './endereco_da_loja';
 import { lojaEmUso } from './uso_da_loja';
 import { operacoes } from '../../../src/core/operacoes';
 import type { CriarLojaResult } from '../../../src/core/operacoes/loja';
@@ -105,23 +105,12 @@ async function mayOpenStore(caller: Identity, auth: AuthModule): Promise<boolean
 const SERVER_OWNER = 'server';
 
 /** Ids of the stores naming `uid` as their owner, up to `max` (all of them with null). */
-export async function lojasDoDono(
+export function lojasDoDono(
   documents: DocumentEngine,
   uid: string,
   max: number | null = MAX_LOJAS_POR_CONTA,
 ): Promise<string[]> {
-  const found = await documents.query({
-    parent: '',
-    collectionId: 'lojas',
-    allDescendants: false,
-    filters: [{ field: ['ownerUid'], op: '==', value: uid }],
-    orderBy: [],
-    limit: max,
-    limitToLast: false,
-    startAt: null,
-    endAt: null,
-  });
-  return found.map((d) => d.id);
+  return lojasCom(documents, 'ownerUid', uid, max);
 }
 
 /**

@@ -25,13 +25,18 @@ export async function lojaDoSlugReservado(ler: LerDocumento, slug: string): Prom
   return texto(claim?.lojaId) || null;
 }
 
-/** Ids of the stores whose document carries `slug` (stores older than the claims hold it there alone). */
-export async function lojasComSlug(documents: DocumentEngine, slug: string, max = 3): Promise<string[]> {
+/** Ids of the stores whose document holds `valor` in `campo`, up to `max` (all of them with null). */
+export async function lojasCom(
+  documents: DocumentEngine,
+  campo: string,
+  valor: string,
+  max: number | null,
+): Promise<string[]> {
   const found = await documents.query({
     parent: '',
     collectionId: 'lojas',
     allDescendants: false,
-    filters: [{ field: ['slug'], op: '==', value: slug }],
+    filters: [{ field: [campo], op: '==', value: valor }],
     orderBy: [],
     limit: max,
     limitToLast: false,
@@ -39,6 +44,11 @@ export async function lojasComSlug(documents: DocumentEngine, slug: string, max 
     endAt: null,
   });
   return found.map((d) => d.id);
+}
+
+/** Ids of the stores whose document carries `slug` (stores older than the claims hold it there alone). */
+export function lojasComSlug(documents: DocumentEngine, slug: string, max = 3): Promise<string[]> {
+  return lojasCom(documents, 'slug', slug, max);
 }
 
 /**
