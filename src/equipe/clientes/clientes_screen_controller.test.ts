@@ -29,6 +29,7 @@ import { ContasReceberService } from '../../services/financeiro/contas_receber_s
 import { FORMULARIO_VAZIO, formularioDe } from './clientes_formulario';
 import type { ClientesUi } from './clientes_estado';
 import { BUSCA_DEBOUNCE_MS, ClientesScreenController } from './clientes_screen_controller';
+import { contaAReceber } from '../../../test/conta_receber_fixture';
 
 withRecordBoxFiles();
 const LOJA = 'loja-a';
@@ -297,21 +298,7 @@ describe('customers screen', () => {
 });
 
 describe('renaming a customer on the edit sheet', () => {
-  /** A receivable of the store owed by `clienteNome`; `vendaKey` 0 is one typed in by hand. */
-  async function conta(clienteNome: string, vendaKey = 0): Promise<number> {
-    const box = await BoxStore.openBox<ContaReceber>(HiveBoxNames.contasReceber(LOJA));
-    return box.add(
-      new ContaReceber({
-        lojaId: LOJA,
-        clienteNome,
-        total: 80,
-        dataVencimento: new Date(2026, 3, 10),
-        dataVenda: new Date(2026, 2, 1),
-        descricao: 'Venda fiada',
-        vendaKey,
-      }),
-    );
-  }
+  const conta = (clienteNome: string, vendaKey?: number) => contaAReceber(LOJA, clienteNome, vendaKey);
   const telefoneDa = (key: number) =>
     ContasReceberService.telefoneDoCliente(
       LOJA,

@@ -13,6 +13,7 @@ import { lerVenda } from './vendas_do_cliente';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { ContaReceber } from '../../models/vendas/conta_receber';
 import { ContasReceberService } from '../financeiro/contas_receber_service';
+import { contaAReceber } from '../../../test/conta_receber_fixture';
 
 const LOJA = 'loja-a';
 const VENDAS = HiveBoxNames.vendas(LOJA);
@@ -194,21 +195,7 @@ describe('deduplicar', () => {
   });
 
   describe('receivables of a merged customer', () => {
-    /** A receivable of the store owed by `clienteNome`; `vendaKey` 0 is one typed in by hand. */
-    async function conta(clienteNome: string, vendaKey = 0): Promise<number> {
-      const box = await BoxStore.openBox<ContaReceber>(HiveBoxNames.contasReceber(LOJA));
-      return box.add(
-        new ContaReceber({
-          lojaId: LOJA,
-          clienteNome,
-          total: 80,
-          dataVencimento: new Date(2026, 3, 10),
-          dataVenda: new Date(2026, 2, 1),
-          descricao: 'Venda fiada',
-          vendaKey,
-        }),
-      );
-    }
+    const conta = (clienteNome: string, vendaKey?: number) => contaAReceber(LOJA, clienteNome, vendaKey);
     const nomeDa = (key: number) =>
       BoxStore.box<ContaReceber>(HiveBoxNames.contasReceber(LOJA)).get(key)?.clienteNome;
 
