@@ -121,13 +121,8 @@ describe('store backups', () => {
   });
 
   it('leaves every box as it was when a file of the archive cannot be written', async () => {
+    const bytes = await lojaMudadaDesdeOBackup();
     const clientes = await BoxStore.openBox<unknown>(HiveBoxNames.clientes(LOJA));
-    const vendas = await BoxStore.openBox<unknown>(HiveBoxNames.vendas(LOJA));
-    await clientes.put('k', 'Ana');
-    await vendas.put('v', 'venda antiga');
-    const bytes = await B.ler(LOJA, await B.criar(LOJA));
-    await clientes.put('k', 'Bia');
-    await vendas.put('v', 'venda nova');
 
     // A device that runs out of room while the sales box is written.
     const files = BoxStore.fileStore;
