@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { boot } from '../../debug/boot_profiler';
 import { BoxStore } from '../../platform/box';
+import { setLogSink } from '../../platform/log';
 import { RemoteConfigService } from '../../services/config/remote_config_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
@@ -148,30 +149,47 @@ describe('app diagnostics', () => {
   });
 
   it.each([
-    ['no store', null, ['Loja não definida. Faça login na loja.'], false],
+    ['no store', null, null, ['Loja não definida. Faça login na loja.'], false],
     [
       'a store',
       ' loja-a ',
+      null,
       [
         'Migrando... (veja o console)',
         'Migração: 2 vendas alteradas, 3 itens com productId. Skip: 4 já tinham ID, 1 sem match, 0 ambíguos.',
       ],
       true,
     ],
-  ])('the productId migration with %s', async (_caso, loja, esperados, migrou) => {
+    [
+      'a save that fails part-way',
+      'loja-a',
+      new TypeError('disco cheio'),
+      [
+        'Migrando... (veja o console)',
+        'Migração interrompida por um erro. As vendas já salvas ficam migradas; rode de novo para concluir.',
+      ],
+      true,
+    ],
+  ])('the productId migration with %s', async (_caso, loja, falha, esperados, migrou) => {
     snacks.length = 0;
+    const lines: string[] = [];
+    setLogSink((l) => lines.push(l));
+    onTestFinished(() => void setLogSink(null));
     const migrar = vi.fn(() =>
-      Promise.resolve({
-        vendasAlteradas: 2,
-        itensMigrados: 3,
-        itensJaComId: 4,
-        itensSemMatch: 1,
-        itensAmbiguos: 0,
-      }),
+      falha
+        ? Promise.reject(falha)
+        : Promise.resolve({
+            vendasAlteradas: 2,
+            itensMigrados: 3,
+            itensJaComId: 4,
+            itensSemMatch: 1,
+            itensAmbiguos: 0,
+          }),
     );
     await new DiagnosticoAppController(loja, [], migrar).migrarProductIds();
     expect(snacks).toEqual(esperados);
     expect(migrar.mock.calls).toEqual(migrou ? [['loja-a']] : []);
+    expect(lines).toEqual(falha ? ['❌ [DIAGNOSTICO] Migração de productId falhou (type=TypeError)'] : []);
   });
 
   it.each([

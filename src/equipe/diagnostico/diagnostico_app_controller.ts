@@ -257,6 +257,13 @@ export class DiagnosticoAppController extends Controller<DiagnosticoState> {
       if (!this.disposed) void showSnackBar({ message: textoMigracao(r), durationMs: 5000 });
     } catch (e) {
       logLine(`❌ [DIAGNOSTICO] Migração de productId falhou (type=${errorType(e)})`);
+      // Without this the programmer sees "Migrando..." and nothing after it.
+      if (!this.disposed)
+        void showSnackBar({
+          message:
+            'Migração interrompida por um erro. As vendas já salvas ficam migradas; rode de novo para concluir.',
+          durationMs: 5000,
+        });
     }
   }
 

@@ -7,6 +7,7 @@
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Produto } from '../../models/produtos/produto';
 import { Venda } from '../../models/vendas/venda';
+import type { VendaItem } from '../../models/vendas/venda_item';
 import { BoxStore, type Box } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
 
@@ -32,7 +33,7 @@ export class VendaItemMigrationService {
 
   /**
    * Walks the store's sales and counts what it did. A failed save after the boxes are open
-   * reaches the caller; sales saved before it stay changed.
+   * reaches the caller; sales saved before it stay changed, the one that failed keeps its old lines.
    */
   static async migrarLoja(lojaIdBruto: string): Promise<VendaItemMigrationResult> {
     const lojaId = lojaIdBruto.trim();
@@ -62,7 +63,8 @@ export class VendaItemMigrationService {
       const venda = vendas.get(key);
       if (!(venda instanceof Venda) || !venda.itens || venda.itens.length === 0) continue;
       const vendaId = venda.idFirebase || String(key);
-      let alterada = false;
+      // Each filled line with what it held before, to put back should the save fail.
+      const preenchidos: [VendaItem, string | null][] = [];
       for (const item of venda.itens) {
         if ((item.productId ?? '').trim() !== '') {
           r.itensJaComId++;
@@ -99,15 +101,22 @@ export class VendaItemMigrationService {
           logLine(`[VENDA_ITEM_SKIP] [VENDA_ITEM_MIGRATION] Produto sem idFirebase | lojaId=${lojaId} | produtoNome=${nome}`);
           continue;
         }
+        preenchidos.push([item, item.productId]);
         item.productId = id;
-        alterada = true;
         r.itensMigrados++;
         logLine(
           `[VENDA_ITEM_MATCH] [VENDA_ITEM_MIGRATION] Migrado | lojaId=${lojaId} | vendaId=${vendaId} | produtoNome=${nome} | productId=${id}`,
         );
       }
-      if (alterada) {
-        await venda.save();
+      if (preenchidos.length > 0) {
+        try {
+          await venda.save();
+        } catch (e) {
+          // The box keeps its old lines; so must the sale the screens hold, or a later save of it
+          // for another reason would store them, and the next run would count them as done.
+          for (const [item, antes] of preenchidos) item.productId = antes;
+          throw e;
+        }
         r.vendasAlteradas++;
       }
     }
