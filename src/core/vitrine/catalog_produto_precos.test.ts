@@ -117,5 +117,14 @@ describe('sharing', () => {
     ['curta', 'curta'],
     ['a'.repeat(120), 'a'.repeat(120)],
     ['a'.repeat(121), `${'a'.repeat(117)}…`],
+    // The cut never splits an emoji in half: half of one is no text a link can carry.
+    [`${'a'.repeat(116)}😀${'b'.repeat(10)}`, `${'a'.repeat(116)}…`],
+    [`${'a'.repeat(115)}😀${'b'.repeat(10)}`, `${'a'.repeat(115)}😀…`],
   ])('description %#', (d, r) => expect(descricaoParaCompartilhar(d)).toBe(r));
+
+  it('shares a description cut beside an emoji as the very text it shows', () => {
+    const descricao = descricaoParaCompartilhar(`Vestido & saia #2 ${'🌸'.repeat(60)}`)!;
+    const url = new URL(whatsappShareUrl(descricao));
+    expect(url.searchParams.get('text')).toBe(descricao);
+  });
 });

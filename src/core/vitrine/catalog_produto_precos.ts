@@ -1,5 +1,6 @@
 import { precosDaLinha } from '../checkout/preco_da_linha';
 import { formatarCentavos, formatarMoeda } from '../dinheiro/formatar';
+import { inicioSemPartir } from '../formato/text_utils';
 
 /**
  * The money texts of the storefront's product views: amounts, price ranges, promotion badges, the
@@ -152,5 +153,5 @@ export function whatsappShareUrl(mensagem: string): string {
 /** A shared description: none when blank, else cut to 117 characters and "…" past 120. */
 export function descricaoParaCompartilhar(descricao: string): string | null {
   if (descricao.trim() === '') return null;
-  return descricao.length > 120 ? `${descricao.slice(0, 117)}…` : descricao;
+  return descricao.length > 120 ? `${inicioSemPartir(descricao, 117)}…` : descricao;
 }

@@ -28,6 +28,7 @@ describe('share links and messages', () => {
     [null, '', 'R$ 5,00', 'l', 'Confira este produto - R$ 5,00.\n\nl'],
     ['a'.repeat(120), 'X', '', 'l', `Confira: X. ${'a'.repeat(120)}\n\nl`],
     ['a'.repeat(121), 'X', '', 'l', `Confira: X. ${'a'.repeat(117)}…\n\nl`],
+    [`${'a'.repeat(116)}😀 fim`, 'X', '', 'l', `Confira: X. ${'a'.repeat(116)}…\n\nl`],
   ])('buildProductShareMessage(%#)', (descricao, nome, preco, link, esperado) => {
     expect(CatalogShareService.buildProductShareMessage(descricao, nome, preco, link)).toBe(esperado);
   });

@@ -1,3 +1,5 @@
+import { inicioSemPartir } from '../../core/formato/text_utils';
+
 const DESCRICAO_MAX = 120;
 
 /**
@@ -45,7 +47,7 @@ export class CatalogShareService {
     else if (preco) abertura = `Confira este produto - ${preco}.`;
     else abertura = 'Confira este produto.';
     const d = (descricao ?? '').trim();
-    const desc = !d ? '' : d.length <= DESCRICAO_MAX ? ` ${d}` : ` ${d.slice(0, 117)}…`;
+    const desc = !d ? '' : d.length <= DESCRICAO_MAX ? ` ${d}` : ` ${inicioSemPartir(d, 117)}…`;
     return `${abertura}${desc}\n\n${url}`;
   }
 }
