@@ -1,6 +1,6 @@
 import { precosDaLinha } from '../checkout/preco_da_linha';
 import { formatarCentavos, formatarMoeda } from '../dinheiro/formatar';
-import { inicioSemPartir } from '../formato/text_utils';
+import { inicioSemPartir } from '../formato/inicio_sem_partir';
 
 /**
  * The money texts of the storefront's product views: amounts, price ranges, promotion badges, the

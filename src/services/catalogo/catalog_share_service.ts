@@ -1,4 +1,4 @@
-import { inicioSemPartir } from '../../core/formato/text_utils';
+import { inicioSemPartir } from '../../core/formato/inicio_sem_partir';
 
 const DESCRICAO_MAX = 120;
 
