@@ -1,5 +1,5 @@
 import { formatarDiaMes, formatarMoeda } from '../../core/formato/moeda_data';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { mascararTelefone } from '../../core/formato/mascaras';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
@@ -30,7 +30,7 @@ import Tune from '@mui/icons-material/Tune';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import type { Produto } from '../../models/produtos/produto';
 import type { Venda } from '../../models/vendas/venda';
-import { useController, useSnapshot } from '../../platform/ui/controller';
+import { useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
@@ -122,7 +122,11 @@ function CadastroClienteDialog({ nome, fechar }: { nome: string; fechar: (r?: Ca
   );
 }
 
-function uiReal(entrada: NovaVendaEntrada, fechar: (r?: true) => void): NovaVendaUi {
+function uiReal(
+  entrada: NovaVendaEntrada,
+  fechar: (r?: true) => void,
+  abrirPagina: (nome: string, args: Record<string, unknown>) => Promise<void>,
+): NovaVendaUi {
   return {
     mostrarErro,
     mostrarSucessoVenda: () =>
@@ -191,12 +195,8 @@ function uiReal(entrada: NovaVendaEntrada, fechar: (r?: true) => void): NovaVend
         ['Remover da venda', 'remover'],
         ['Ir para o produto', 'atualizar'],
       ]),
-    abrirEstoque: async (nomeInicial, lojaId) => {
-      await pushNamed(navigatorKey.current, '/estoque', { arguments: { nomeInicial, lojaId } });
-    },
-    abrirProduto: async (produto) => {
-      await pushNamed(navigatorKey.current, '/produto_editar', { arguments: { produto, returnToVenda: true } });
-    },
+    abrirEstoque: (nomeInicial, lojaId) => abrirPagina('/estoque', { nomeInicial, lojaId }),
+    abrirProduto: (produto) => abrirPagina('/produto_editar', { produto, returnToVenda: true }),
     snack: (message, tipo) =>
       void showSnackBar({ message, backgroundColor: tipo === 'erro' ? SNACK_ERROR : SNACK_SUCCESS }),
     escolherVariacao: (produto, preco) => NovaVendaVariacaoSheet.show(produto, preco),
@@ -352,10 +352,9 @@ function CartaoRoleta({ c }: { c: NovaVendaModalController }) {
 type OpcaoCliente = { nome: string; ref?: string; telefone?: string };
 
 /** The counter's point-of-sale form, in a bottom sheet over the sales history. */
-export function NovaVendaModal({ entrada, fechar }: { entrada: NovaVendaEntrada; fechar: (r?: true) => void }) {
-  const c = useController(() => new NovaVendaModalController(entrada, servicosReais, uiReal(entrada, fechar)));
+export function NovaVendaModal({ c }: { c: NovaVendaModalController }) {
+  const entrada = c.entrada;
   const s = useSnapshot(c);
-  useEffect(() => c.iniciar(), [c]);
   const ultima: Venda | null = c.ultimaVenda;
   const status = c.trocoOuFalta;
   return (
@@ -509,10 +508,43 @@ export function NovaVendaModal({ entrada, fechar }: { entrada: NovaVendaEntrada;
   );
 }
 
+/** A page the sale opens (the stock, a product) and the step that waits for it to close. */
+type PaginaDaVenda = { nome: string; args: Record<string, unknown>; fechou: () => void };
+
 /** Opens the modal as a full-height bottom sheet; true when a sale was saved. */
-NovaVendaModal.show = (entrada: NovaVendaEntrada): Promise<true | undefined> =>
-  showModalBottomSheet<true>((close) => <NovaVendaModal entrada={entrada} fechar={close} />, {
-    isScrollControlled: true,
-    isDismissible: false,
-  });
+NovaVendaModal.show = async (entrada: NovaVendaEntrada): Promise<true | undefined> => {
+  // Pages are drawn beneath every sheet, and the back action closes the sheet first: a page the
+  // sale opens would be hidden under it, and leaving that page would end the sale. So the sheet
+  // steps aside while the page is open and comes back with the sale as it was typed, which is
+  // why the form lives for the whole sale and not for one showing of the sheet.
+  let fecharFolha: (r?: true | PaginaDaVenda) => void = () => undefined;
+  const abrirPagina = (nome: string, args: Record<string, unknown>) =>
+    new Promise<void>((fechou) => fecharFolha({ nome, args, fechou }));
+  const c = new NovaVendaModalController(
+    entrada,
+    servicosReais,
+    uiReal(entrada, (r) => fecharFolha(r), abrirPagina),
+  );
+  c.iniciar();
+  try {
+    for (;;) {
+      const saida = await showModalBottomSheet<true | PaginaDaVenda>(
+        (close) => {
+          fecharFolha = close;
+          return <NovaVendaModal c={c} />;
+        },
+        { isScrollControlled: true, isDismissible: false },
+      );
+      if (saida === true || saida === undefined) return saida;
+      const nav = navigatorKey.current;
+      const debaixo = nav?.current;
+      await pushNamed(nav, saida.nome, { arguments: saida.args });
+      saida.fechou();
+      // Gone elsewhere from the page (the sales screen was replaced, say): the sale goes with it.
+      if (nav && nav.current !== debaixo) return undefined;
+    }
+  } finally {
+    c.dispose();
+  }
+};
 
