@@ -16,6 +16,7 @@ import { CampanhasSorteioService } from '../../services/sorteio/campanhas_sortei
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { esperar } from '../../../test/esperar_na_tela';
 import { montar } from '../../../test/vistas_na_tela';
+import { produtoDeTeste } from '../../../test/produto_fixture';
 import { NovaVendaModal } from './nova_venda_modal';
 
 withRecordBoxFiles();
@@ -133,7 +134,10 @@ describe('NovaVendaModal: a page opened from its dialogs', () => {
     [
       'a product at zero stock opens its editor',
       'Camiseta',
-      () => produtos.add(new Produto({ ...PRODUTO, quantidade: 0 })),
+      () =>
+        produtos.add(
+          produtoDeTeste('Camiseta', { preco: 50, precoUnitario: 50, quantidade: 0, lojaId: LOJA }),
+        ),
       'Produto com estoque zerado',
       'Ir para o produto',
       ['/produto_editar', { produto: expect.any(Produto), returnToVenda: true }],
@@ -181,18 +185,3 @@ describe('NovaVendaModal: a page opened from its dialogs', () => {
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/vendas', '/produto_editar']);
   });
 });
-
-const PRODUTO = {
-  nome: 'Camiseta',
-  custoReal: 0,
-  frete: 0,
-  gastosFixos: 0,
-  gastosVariaveis: 0,
-  precoSugerido: 0,
-  preco: 50,
-  quantidade: 5,
-  precoUnitario: 50,
-  categoria: '',
-  dataEntrada: new Date(2024, 0, 1),
-  lojaId: LOJA,
-};
