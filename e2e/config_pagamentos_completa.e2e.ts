@@ -114,6 +114,14 @@ describe('the full payment settings screen', () => {
     await visivel(page, 'Checkout do Catálogo');
     expect(await page.getByText(`Loja: ${lojaId}`).isVisible()).toBe(true);
     expect(await page.getByRole('radio', { name: 'WhatsApp' }).getAttribute('aria-checked')).toBe('true');
+    // A key that is both a valid CPF and a mobile number: the owner says which the bank holds.
+    await page.getByLabel('Chave PIX para recebimento').fill('(11) 98765-4374');
+    await visivel(page, 'Esta chave pode ser um CPF ou um celular. Qual você cadastrou no banco?');
+    await page.getByRole('radio', { name: 'Telefone' }).click();
+    await expect
+      .poll(() => page.getByRole('radio', { name: 'Telefone' }).getAttribute('aria-checked'))
+      .toBe('true');
+    await fotos(page, 'chave-ambigua');
     await page.getByLabel('Chave PIX para recebimento').fill('lia@pix.com.br');
     await page.getByLabel('Juros de parcelamento (% ao mês)').fill('2,5');
     await page.getByLabel('Máximo de parcelas').fill('30');
