@@ -325,6 +325,47 @@ describe('a carrier quote is good only for the parcel and the destination of the
     // The standard packaging still weighs the products that name it.
     expect((await sedex(shopper, [{ id: 'saco', quantidade: 1 }])).valor).toBeCloseTo(28.15, 2);
   });
+
+  it('never ships free by a carrier service the carrier answered without a price', async () => {
+    expect(
+      await f.call(f.dona, 'salvarCredenciaisFrete', {
+        lojaId: f.lojaId,
+        superfreteToken: FAKE_TOKENS.superfrete,
+      }),
+    ).not.toHaveProperty('code');
+    // A service listed at 0,00 beside a priced one: the checkout shows only the priced one.
+    transportadoras.responder('POST /superfrete/api/v0/calculator', {
+      status: 200,
+      body: [
+        { id: 17, name: 'Mini Envios', price: 0, delivery_time: 9, company: { id: 1, name: 'Correios' } },
+        { id: 1, name: 'PAC', price: 21.4, delivery_time: 7, company: { id: 1, name: 'Correios' } },
+      ],
+    });
+    try {
+      const shopper = await f.compradora();
+      const itens = [{ id: 'saco', quantidade: 1 }];
+      expect(
+        (await f.call(shopper, 'calcularFrete', { lojaId: f.lojaId, cep: CEP, itens })).code ?? 'ok',
+      ).toBe('ok');
+      const antes = await retrato();
+      // The unpriced service as a forged request names it, free or at a price the shopper offers.
+      const semPreco = { nome: 'Mini Envios', empresa: 'Correios', plataforma: 'superfrete', servico_id: 17 };
+      for (const frete of [
+        { ...semPreco, valor: 0 },
+        { ...semPreco, valor: 21.4 },
+      ]) {
+        const r = await f.call(shopper, 'criarPrePedido', pedido({ itens, frete, cliente: ana() }));
+        expect(r).toMatchObject({
+          code: 'failed-precondition',
+          message: 'Opção de entrega inválida. Escolha a entrega novamente.',
+        });
+      }
+      expect(await retrato()).toEqual(antes);
+    } finally {
+      transportadoras.reset();
+      await f.call(f.dona, 'salvarCredenciaisFrete', { lojaId: f.lojaId, superfreteToken: '' });
+    }
+  });
 });
 
 describe('a fixed rate is priced as the store saved it', () => {

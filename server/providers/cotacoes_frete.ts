@@ -54,7 +54,9 @@ export async function registrarCotacao(
     ms: now(),
     cep: cep.replace(/\D/g, ''),
     pacote: pacoteDe(pacote),
-    opcoes: opcoes.filter((o) => o.plataforma && o.plataforma !== 'manual'),
+    // A carrier service at 0 is one the carrier gave no price for: the checkout never shows it,
+    // so no order may ship by it for free.
+    opcoes: opcoes.filter((o) => o.plataforma && o.plataforma !== 'manual' && o.valor > 0),
   });
   await records.put(k, JSON.stringify(lista.slice(-COTACOES_POR_SESSAO)), VALIDADE_MS);
 }
