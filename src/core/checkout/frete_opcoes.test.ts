@@ -179,6 +179,19 @@ describe('a rate whose price cannot be read', () => {
   });
 });
 
+describe('a rate the owner switched off', () => {
+  const desligada = { nome: 'Motoboy', valor: 12.5, ativo: false };
+  it.each([
+    ['the quote', () => opcoesFixas([desligada, { nome: 'Retirada', ativo: true }]).map((o) => o.nome)],
+    [
+      'the order check',
+      () => parseFretes({ fretes: [desligada, { nome: 'Retirada', ativo: true }] }).map((o) => o.nome),
+    ],
+  ])('is left out of %s, so no shopper picks a rate the order then refuses', (_onde, nomes) => {
+    expect(nomes()).toEqual(['Retirada']);
+  });
+});
+
 describe('the badge beside an option', () => {
   it.each([
     ['a Melhor Envio quote', { plataforma: 'melhor_envio', tipo: 'melhor_envio' }, 'ME'],

@@ -116,11 +116,14 @@ export function opcaoCorreios(nome: string, preco: LooseMap, prazo: LooseMap | n
   };
 }
 
-/** The store's fixed rates as quote options; one whose price cannot be read is left out. */
+/**
+ * The store's fixed rates as quote options; one whose price cannot be read, or that the owner
+ * switched off, is left out, as the order's check leaves it out.
+ */
 export function opcoesFixas(itens: readonly unknown[]): OpcaoFrete[] {
   const out: OpcaoFrete[] = [];
   for (const e of itens) {
-    if (!isMap(e)) continue;
+    if (!isMap(e) || e.ativo === false) continue;
     const valor = precoDaTaxa(e.valor);
     if (valor === null) continue;
     out.push({
