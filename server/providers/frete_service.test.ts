@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setClock } from '../../src/platform/clock';
+import { delay, setClock } from '../../src/platform/clock';
 import { deleteDoc, doc, setDoc, type Firestore } from '../../src/platform/cloud';
 import { setLogSink } from '../../src/platform/log';
 import { ManualClock } from '../../test/manual_clock';
@@ -236,6 +236,56 @@ describe('calcularFrete against the carriers\' documented contracts', () => {
       { plataforma: 'melhor_envio', motivo: 'falha de conexão (type=HttpTimeoutError)' },
       { plataforma: 'frenet', motivo: 'HTTP 401: Authorization has been denied for this request.' },
     ]);
+  });
+
+  it("answers within the shopper's minute when every carrier is slow, each still cut by its own time-out", async () => {
+    const clock = new ManualClock().install();
+    await comTodasAsCredenciais({ correios: CONTRATO, manualFretes: [{ nome: 'Motoboy', valor: 10 }] });
+    await writeSecrets(fs, L, 'correios', { senha: FAKE_TOKENS.correiosSenha });
+    await writeSecrets(fs, L, 'superfrete', { token: FAKE_TOKENS.superfrete });
+    for (const rota of [
+      'POST /melhorenvio/api/v2/me/shipment/calculate',
+      'POST /frenet/shipping/quote',
+      'POST /superfrete/api/v0/calculator',
+    ])
+      fake.responder(rota, 'hang');
+    // Each Correios call answers just inside its own time-out: together they would take a minute.
+    const devagar =
+      (body: unknown, status = 200) =>
+      async () => {
+        await delay(14_000);
+        return { status, body };
+      };
+    fake.responder('POST /correios/token/v1/autentica', devagar({ token: 'correios-jwt-1' }, 201));
+    for (const co of ['03298', '03220']) {
+      fake.responder(`GET /correios/preco/v1/nacional/${co}`, devagar({ coProduto: co, pcFinal: '20,30' }));
+      fake.responder(`GET /correios/prazo/v1/nacional/${co}`, devagar({ coProduto: co, prazoEntrega: 6 }));
+    }
+    const pedidos = (rota: string) => fake.requestsTo(rota).length;
+    let respondida = false;
+    const cotacao = frete()
+      .calcularFrete('01001000', L, medidas)
+      .finally(() => (respondida = true));
+    // One after another, each given up at its own time-out, until the carriers' time is spent.
+    for (const [proximo, ms] of [
+      ['POST /melhorenvio/api/v2/me/shipment/calculate', 15_000],
+      ['POST /frenet/shipping/quote', 15_000],
+      ['POST /correios/token/v1/autentica', 14_000],
+      ['GET /correios/preco/v1/nacional/03298', 1_000],
+    ] as const) {
+      await clock.until(() => pedidos(proximo) === 1);
+      clock.advance(ms);
+    }
+    await clock.until(() => respondida);
+    const { opcoes, falhas } = await cotacao;
+    expect(opcoes.map((o) => [o.nome, o.plataforma])).toEqual([['Motoboy', 'manual']]);
+    expect(falhas).toEqual([
+      { plataforma: 'melhor_envio', motivo: 'falha de conexão (type=HttpTimeoutError)' },
+      { plataforma: 'frenet', motivo: 'falha de conexão (type=HttpTimeoutError)' },
+      { plataforma: 'correios', motivo: 'sem resposta em 45 s' },
+      { plataforma: 'superfrete', motivo: 'sem resposta em 45 s' },
+    ]);
+    expect(pedidos('POST /superfrete/api/v0/calculator')).toBe(0);
   });
 
   it.each([

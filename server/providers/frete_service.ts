@@ -31,6 +31,7 @@ import {
   where,
   type Firestore,
 } from '../../src/platform/cloud';
+import { clearTimer, now, setTimer, type TimerHandle } from '../../src/platform/clock';
 import { HttpClientHelper } from '../../src/platform/http';
 import { errorType, logLine } from '../../src/platform/log';
 import type { ProviderSettings } from './provider_settings';
@@ -126,6 +127,42 @@ export interface CotacaoFrete {
 }
 
 type Resposta<T> = { ok: true; valor: T } | { ok: false; motivo: string };
+
+/**
+ * How long the carriers have, together, to answer a quote: each keeps its own time-out, and one
+ * whose turn comes after that is not asked, so the quote still answers the shopper within its minute.
+ */
+const PRAZO_DAS_TRANSPORTADORAS_MS = 45_000;
+
+/**
+ * Each carrier asked after the one before has answered, as the quote always has; one still
+ * silent at the shared deadline, or whose turn comes after it, is a failure that names the wait.
+ */
+async function umAposOutroAteOPrazo<T>(
+  pedidos: ReadonlyArray<() => Promise<Resposta<T>>>,
+  ms: number,
+): Promise<Array<Resposta<T>>> {
+  const semResposta: Resposta<T> = { ok: false, motivo: `sem resposta em ${ms / 1000} s` };
+  const fim = now() + ms;
+  const out: Array<Resposta<T>> = [];
+  for (const pedir of pedidos) {
+    const resta = fim - now();
+    if (resta <= 0) {
+      out.push(semResposta);
+      continue;
+    }
+    let relogio: TimerHandle | undefined;
+    const prazo = new Promise<Resposta<T>>((resolve) => {
+      relogio = setTimer(() => resolve(semResposta), resta);
+    });
+    try {
+      out.push(await Promise.race([pedir(), prazo]));
+    } finally {
+      clearTimer(relogio);
+    }
+  }
+  return out;
+}
 
 /** What the order says on "Pedidos" while a company's shipment waits for its invoice. */
 export const MSG_AGUARDANDO_NOTA = 'Aguardando a nota fiscal para enviar ao Melhor Envio';
@@ -330,7 +367,8 @@ export class FreteService {
 
   /**
    * Every carrier with credentials, one after another, then the fixed rates; never empty. A
-   * carrier that fails or refuses adds no option and is named, with its reason, in `falhas`.
+   * carrier that fails, refuses or has not answered by the carriers' shared deadline adds no
+   * option and is named, with its reason, in `falhas`.
    */
   async calcularFrete(cep: string, lojaId: string, m: Medidas): Promise<CotacaoFrete> {
     logLine(`🚚 [FRETE] Calculando frete para CEP: ${cepNoLog(cep)}`);
@@ -354,17 +392,33 @@ export class FreteService {
         }
       };
       if (cfg.melhorEnvio !== undefined && !isMap(cfg.melhorEnvio)) throw new TypeError('melhorEnvio');
+      // Their own time-outs alone would add up past the minute the shopper's quote has: the
+      // carriers share one deadline.
+      const consultas: Array<{
+        plataforma: string;
+        nome: string;
+        aviso?: string;
+        pedir: () => Promise<Resposta<OpcaoFrete[]>>;
+      }> = [];
       if (tokenDe(cfg, 'melhorEnvio')) {
-        logLine('🔄 [FRETE] Consultando Melhor Envio...');
-        juntar(
-          await this.calcularMelhorEnvio(cep, cfg, m, await this.contatoTecnico(lojaId)),
-          'melhor_envio',
-          'Melhor Envio',
-        );
+        consultas.push({
+          plataforma: 'melhor_envio',
+          nome: 'Melhor Envio',
+          pedir: async () => {
+            logLine('🔄 [FRETE] Consultando Melhor Envio...');
+            return this.calcularMelhorEnvio(cep, cfg, m, await this.contatoTecnico(lojaId));
+          },
+        });
       }
       if (tokenDe(cfg, 'frenet')) {
-        logLine('🔄 [FRETE] Consultando Frenet...');
-        juntar(await this.calcularFrenet(cep, cfg, m), 'frenet', 'Frenet');
+        consultas.push({
+          plataforma: 'frenet',
+          nome: 'Frenet',
+          pedir: () => {
+            logLine('🔄 [FRETE] Consultando Frenet...');
+            return this.calcularFrenet(cep, cfg, m);
+          },
+        });
       }
       const correios = mapa(cfg.correios);
       const contrato = {
@@ -375,32 +429,41 @@ export class FreteService {
       };
       // The price API is for the contract: without its number and DR no Correios price is asked.
       if (contratoCompleto(contrato)) {
-        logLine('🔄 [FRETE] Consultando Correios...');
-        juntar(
-          await new CorreiosService(this.settings).cotar(contrato, cepOrigemDe(cfg), digitos(cep), m),
-          'correios',
-          'Correios',
-        );
+        consultas.push({
+          plataforma: 'correios',
+          nome: 'Correios',
+          pedir: () => {
+            logLine('🔄 [FRETE] Consultando Correios...');
+            return new CorreiosService(this.settings).cotar(contrato, cepOrigemDe(cfg), digitos(cep), m);
+          },
+        });
       }
       const sfToken = tokenDe(cfg, 'superfrete');
       if (sfToken) {
         const sandbox = sandboxSuperFrete(cfg);
-        logLine(`🔄 [FRETE] SuperFrete: sandbox=${sandbox}`);
-        const r = await new SuperFreteService(this.settings).calcularFrete(
-          digitos(cep),
-          cepOrigemDe(cfg),
-          sfToken,
-          sandbox,
-          m,
-          await this.contatoTecnico(lojaId),
-        );
-        juntar(
-          r.sucesso ? { ok: true, valor: r.opcoes } : { ok: false, motivo: r.erro },
-          'superfrete',
-          'SuperFrete',
-          '⚠️  [FRETE] SuperFrete: ',
-        );
+        consultas.push({
+          plataforma: 'superfrete',
+          nome: 'SuperFrete',
+          aviso: '⚠️  [FRETE] SuperFrete: ',
+          pedir: async () => {
+            logLine(`🔄 [FRETE] SuperFrete: sandbox=${sandbox}`);
+            const r = await new SuperFreteService(this.settings).calcularFrete(
+              digitos(cep),
+              cepOrigemDe(cfg),
+              sfToken,
+              sandbox,
+              m,
+              await this.contatoTecnico(lojaId),
+            );
+            return r.sucesso ? { ok: true, valor: r.opcoes } : { ok: false, motivo: r.erro };
+          },
+        });
       }
+      const respostas = await umAposOutroAteOPrazo(
+        consultas.map((c) => c.pedir),
+        PRAZO_DAS_TRANSPORTADORAS_MS,
+      );
+      consultas.forEach((c, i) => juntar(respostas[i]!, c.plataforma, c.nome, c.aviso));
       if (Array.isArray(cfg.manualFretes) && cfg.manualFretes.length > 0) {
         logLine('🔄 [FRETE] Adicionando fretes manuais...');
         opcoes.push(...opcoesFixas(cfg.manualFretes).map((o) => ({ ...o, plataforma: 'manual' })));
