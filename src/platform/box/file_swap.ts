@@ -85,6 +85,14 @@ export async function finishFileSwap(files: FileStore, dir: string, names: reado
   await files.deleteFile(files.join(dir, DONE_FILE));
 }
 
+/**
+ * Whether a swap failed part-way and left its plan for the next start, which then puts every
+ * box's own file back: until then the boxes on the device are not the ones the store will open.
+ */
+export function fileSwapUnfinished(files: FileStore, dir: string): Promise<boolean> {
+  return files.exists(files.join(dir, PLAN_FILE));
+}
+
 /** The plan's file names; an unreadable plan (its write was cut, before any move) names none. */
 function readPlan(bytes: Uint8Array): SwapPlan {
   // Only plain names of this directory, whatever the file holds.

@@ -10,7 +10,13 @@ export {
   COMPACTION_FILE_EXTENSION,
   LOCK_FILE_EXTENSION,
 } from './box_store';
-export { FileSwapError, finishFileSwap, STAGED_SUFFIX, swapInStagedFiles } from './file_swap';
+export {
+  FileSwapError,
+  fileSwapUnfinished,
+  finishFileSwap,
+  STAGED_SUFFIX,
+  swapInStagedFiles,
+} from './file_swap';
 export { Box, type BoxEvent, type BoxEventStream, type BoxSubscription } from './box';
 export { type BoxKey, MAX_INT_KEY, MAX_TEXT_KEY_BYTES, compareKeys } from './box_key';
 export { UtcDate, DateWithoutZone } from './box_dates';

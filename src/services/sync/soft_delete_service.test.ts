@@ -546,6 +546,33 @@ describe('a backup restored within the undo window', () => {
     expect((await abrir(HiveBoxNames.trashVendas)).length).toBe(0);
   });
 
+  it('a restore whose boxes the next start puts back keeps the deletion and its trash entry for the undo', async () => {
+    const vendas = await abrir(HiveBoxNames.vendas(LOJA));
+    const clientes = await abrir(HiveBoxNames.clientes(LOJA));
+    const v = venda('Ana', 'uuid-1');
+    await vendas.add(v);
+    const backup = await BackupLojaService.ler(LOJA, await BackupLojaService.criar(LOJA));
+    const id = await S.scheduleVendaDelete(clientes, LOJA, v, vendas);
+    // Every file is in but the swap cannot be marked done, and the sales box's own file cannot be
+    // put back: the sale stands in the restored box only until the next start restores the old one.
+    const files = BoxStore.fileStore;
+    const mover = files.rename.bind(files);
+    const doDispositivo = BoxStore.dataFileName(HiveBoxNames.vendas(LOJA)) + '.anterior';
+    vi.spyOn(files, 'rename').mockImplementation((de, para) =>
+      para.endsWith('file_swap.done') || de.endsWith(doDispositivo)
+        ? Promise.reject(new Error('disco cheio'))
+        : mover(de, para),
+    );
+    await expect(BackupLojaService.restaurar(LOJA, backup)).rejects.toThrow('disco cheio');
+    vi.mocked(files.rename).mockRestore();
+
+    await reinicia();
+    await S.processOnStartup();
+    expect((await abrir(HiveBoxNames.vendas(LOJA))).length).toBe(0);
+    expect(await S.undo(id!)).toBe(true);
+    expect(((await abrir(HiveBoxNames.vendas(LOJA))).values[0] as Venda).idFirebase).toBe('uuid-1');
+  });
+
   it('leaves no receivable of a sale it brings back in the trash, for an undo of another sale to take', async () => {
     vi.mocked(VendasService.removerContasReceberVinculadasAVenda).mockRestore();
     vi.mocked(VendasService.recriarContaReceberFiadoAposUndoSeAplicavel).mockRestore();

@@ -17,7 +17,7 @@ import { Cliente } from '../../models/cliente';
 import { Produto } from '../../models/produtos/produto';
 import { SyncOperationType } from '../../models/sync_queue_item';
 import { Venda } from '../../models/vendas/venda';
-import { BoxStore, type Box, type BoxKey } from '../../platform/box';
+import { BoxStore, fileSwapUnfinished, type Box, type BoxKey } from '../../platform/box';
 import { errorType, traceLine } from '../../platform/log';
 import { getPreferences } from '../../platform/prefs';
 import { ExclusoesPendentes } from './exclusoes_pendentes';
@@ -322,7 +322,8 @@ export class SoftDeleteService {
    * return its stock and drop its receivables; a sale brought back goes to the cloud again, as its
    * delete took it from there at once. A deletion of a record the restore does not hold stays
    * pending. Runs also when `substituir` fails, which may have replaced some boxes, and at the next
-   * start when the app died before it ran. The finance records' deletions are settled the same way.
+   * start when the app died before it ran or left the boxes for that start to put back. The finance
+   * records' deletions are settled the same way.
    */
   static aoRestaurar<T>(lojaId: string, substituir: () => Promise<T>): Promise<T> {
     return SoftDeleteService.fila.entreVerificacoes(async () => {
@@ -330,7 +331,10 @@ export class SoftDeleteService {
       try {
         return await substituir();
       } finally {
-        await SoftDeleteService._depoisDeRestaurar(lojaId);
+        // Boxes left half swapped are put back by the next start: cancelled now, the deletions of
+        // records only the restored files held would lose them; that start cancels from its boxes.
+        const adiada = await fileSwapUnfinished(BoxStore.fileStore, BoxStore.directory).catch(() => false);
+        if (!adiada) await SoftDeleteService._depoisDeRestaurar(lojaId);
       }
     });
   }
