@@ -77,7 +77,8 @@ export interface VendasNaSync {
     lojaId: string;
     vendasBox: Box<unknown>;
   }): Promise<number>;
-  apagarDaNuvem(idFirebase: string, lojaId: string): Promise<unknown>;
+  /** The sale's document deleted, unless it is another version of the device's `venda`. */
+  apagarDaNuvem(idFirebase: string, lojaId: string, venda: Venda): Promise<unknown>;
   removerContasReceber(lojaId: string, hiveKey: number, venda?: Venda): Promise<void>;
   /**
    * A sale about to leave its box: its counter commit still waiting in the queue goes; true when

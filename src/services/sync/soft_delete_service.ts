@@ -245,7 +245,7 @@ export class SoftDeleteService {
     const idFirebase = venda.idFirebase?.trim() ?? '';
     if (idFirebase && !semRegistro) {
       try {
-        await passos.apagarDaNuvem(idFirebase, lojaId);
+        await passos.apagarDaNuvem(idFirebase, lojaId, venda);
       } catch (e) {
         traceLine(`[SOFT-DELETE] Falha ao remover venda do Firestore ao excluir (type=${errorType(e)})`);
       }

@@ -22,6 +22,9 @@ import { chaveEstoqueDaVenda } from './venda_chave_estoque';
 import { tirarContasReceber } from './venda_contas_receber';
 import { VendasFirestoreService } from './vendas_firestore_service';
 
+export const MSG_ALTERADA_EM_OUTRO_APARELHO =
+  'Esta venda foi alterada em outro aparelho. Atualize as vendas e tente de novo.';
+
 /** A sale line to put back, as the return transaction reads it. */
 export type LinhaDevolucao = Record<string, unknown>;
 
@@ -117,6 +120,10 @@ export async function desfazerVenda(a: {
   const { venda, produtosBox } = a;
   const lojaId = lojaDaVenda(venda, a.vendasBox.name);
   if (lojaId === '') return;
+  // An older copy of a sale edited on another device would put back nothing and then delete
+  // that edit's document, whose stock would never come back.
+  if (await VendasFirestoreService.outraVersaoNaNuvem(venda, lojaId))
+    throw new Error(MSG_ALTERADA_EM_OUTRO_APARELHO);
   const vendaId = chaveEstoqueDaVenda(venda);
   const { linhas, legado } = linhasParaDevolver(venda, lojaId, produtosBox);
   let resultados: EstoqueTransactionResult[] = [];
@@ -169,7 +176,7 @@ export async function desfazerVenda(a: {
   const idFirebase = venda.idFirebase ?? '';
   if (idFirebase !== '') {
     try {
-      await VendasFirestoreService.deleteVenda(idFirebase, lojaId);
+      await VendasFirestoreService.deleteVenda(idFirebase, lojaId, venda);
       logLine(`✅ Venda deletada do Firestore: ${idFirebase}`);
     } catch (e) {
       logLine(`⚠️ Erro ao deletar venda do Firestore (type=${errorType(e)})`);
@@ -187,6 +194,12 @@ export async function desfazerVenda(a: {
  */
 export async function executarExclusaoPermanente(lojaId: string, produtosBox: Box<Produto>, venda: Venda): Promise<void> {
   const vendaId = chaveDaExclusao(venda);
+  // Edited on another device since this copy was made: its stock went back with that edit, and
+  // its document, kept in the cloud, is that edit's, which the next pull brings back.
+  if (await VendasFirestoreService.outraVersaoNaNuvem(venda, lojaId)) {
+    logLine(`[VENDA_DELETE] venda_alterada_em_outro_aparelho vendaId=${vendaId}`);
+    return;
+  }
   logLine(`[VENDA_DELETE] devolucao_estoque_inicio vendaId=${vendaId}`);
   const { linhas, legado } = linhasParaDevolver(venda, lojaId, produtosBox);
   let resultados: EstoqueTransactionResult[] = [];
@@ -226,7 +239,7 @@ export async function executarExclusaoPermanente(lojaId: string, produtosBox: Bo
   logLine(`[VENDA_DELETE] devolucao_estoque_sucesso vendaId=${vendaId}`);
   const idFirebase = venda.idFirebase ?? '';
   // Left in the cloud, the sale would come back at the next pull: the caller retries.
-  if (idFirebase !== '' && !(await VendasFirestoreService.deleteVenda(idFirebase, lojaId)))
+  if (idFirebase !== '' && !(await VendasFirestoreService.deleteVenda(idFirebase, lojaId, venda)))
     throw new Error(`A venda ${idFirebase} não foi excluída da nuvem.`);
 }
 

@@ -35,21 +35,38 @@ import {
   limit,
   orderBy,
   query,
+  runTransaction,
   serverTimestamp,
   setDoc,
   startAfter,
+  type DocumentSnapshot,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../platform/cloud';
 import { errorType, logLine, traceLine } from '../../platform/log';
 import { nomeEmLog } from '../../core/formato/nome_em_log';
+import { text } from '../../core/formato/leitores';
+import { partesDaChaveDoAparelho } from '../../core/vendas/chave_de_estoque';
 import { LojaIdService } from '../sessao/loja_id_service';
 import { EnviosEmCurso } from '../sync/envios_em_curso';
 import { comExclusoesDoAparelho } from '../sync/exclusoes_no_pull';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
+import { chaveEstoqueDaVenda } from './venda_chave_estoque';
 import { VendasConhecidas, pagamentoDoDocumento, pagamentoLocal, referenciaLocal } from './vendas_conhecidas';
 
 const COLLECTION = 'estoque_vendas';
+
+/** Whether `cloud` is the sale `copia` names, registered again since under another stock key. */
+function outraVersao(cloud: DocumentSnapshot, copia: Venda): boolean {
+  const guardada = cloud.exists() ? text(cloud.get('chaveEstoque')).trim() : '';
+  const daCopia = chaveEstoqueDaVenda(copia);
+  if (guardada === '' || guardada === daCopia) return false;
+  // A key names the moment of its registration: a copy registered after the cloud's version (its
+  // own edit, whose document has not landed yet) is the newer one.
+  const naNuvem = partesDaChaveDoAparelho(guardada)?.momentoMs;
+  const naCopia = partesDaChaveDoAparelho(daCopia)?.momentoMs;
+  return naNuvem === undefined || naCopia === undefined || naNuvem > naCopia;
+}
 
 /** The store's sales box, typed or as opened by name. */
 export type CaixaDeVendas = Box<Venda> | Box<unknown>;
@@ -242,13 +259,41 @@ export class VendasFirestoreService {
     }
   }
 
-  /** Deletes one sale document; a failure is logged, not reported. */
-  /** Whether the cloud document is gone; a failure is logged and answered false, for a retry. */
-  static async deleteVenda(vendaId: string, lojaId: string): Promise<boolean> {
+  /**
+   * Whether the cloud holds the sale `copia` names as another version of it: registered again
+   * since under a stock key other than the copy's and later than it, as an edit on another device
+   * does. An older copy must then neither take that sale back nor delete it: the edit already put
+   * the copy's stock back, and the document and its stock are the edit's. A document without a
+   * key reads as this copy, as older sales stored none. A failed read is raised.
+   */
+  static async outraVersaoNaNuvem(copia: Venda, lojaId: string): Promise<boolean> {
+    const id = (copia.idFirebase ?? '').trim();
+    if (!lojaId || id === '') return false;
+    return outraVersao(await getDoc(doc(db(), 'lojas', lojaId, COLLECTION, id)), copia);
+  }
+
+  /**
+   * Whether the cloud document is gone; a failure is logged and answered false, for a retry.
+   * Given the device's `copia`, a document that is another version of the sale (see
+   * `outraVersaoNaNuvem`) is left standing, and nothing is left for this copy to delete.
+   */
+  static async deleteVenda(vendaId: string, lojaId: string, copia?: Venda): Promise<boolean> {
     if (!lojaId) return false;
     try {
-      await deleteDoc(doc(db(), 'lojas', lojaId, COLLECTION, vendaId));
-      logLine(`🗑️ [VENDAS-SYNC] Venda ${vendaId} deletada do Firestore`);
+      const ref = doc(db(), 'lojas', lojaId, COLLECTION, vendaId);
+      let apagada = true;
+      if (!copia) await deleteDoc(ref);
+      else
+        apagada = await runTransaction(db(), async (tx) => {
+          if (outraVersao(await tx.get(ref), copia)) return false;
+          tx.delete(ref);
+          return true;
+        });
+      logLine(
+        apagada
+          ? `🗑️ [VENDAS-SYNC] Venda ${vendaId} deletada do Firestore`
+          : `⚠️ [VENDAS-SYNC] Venda ${vendaId} alterada em outro aparelho; mantida no Firestore`,
+      );
       return true;
     } catch (e) {
       logLine(`❌ [VENDAS-SYNC] Erro ao deletar venda (type=${errorType(e)})`);

@@ -12,7 +12,7 @@ export function registrarVendasNaSync(): void {
     enviarTodas: (boxName) => VendasFirestoreService.syncTodasVendas(boxName),
     enviar: (venda, lojaId) => VendasFirestoreService.syncVenda(venda, lojaId),
     vincularAosClientes: (boxes) => ReconciliacaoVendasClientesService.reconciliar(boxes),
-    apagarDaNuvem: (id, lojaId) => VendasFirestoreService.deleteVenda(id, lojaId),
+    apagarDaNuvem: (id, lojaId, venda) => VendasFirestoreService.deleteVenda(id, lojaId, venda),
     removerContasReceber: (lojaId, hiveKey, venda) =>
       VendasService.removerContasReceberVinculadasAVenda(lojaId, hiveKey, venda),
     largarRegistroPendente: (lojaId, boxName, hiveKey) =>

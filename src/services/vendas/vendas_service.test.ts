@@ -951,6 +951,52 @@ describe('a storefront sale pulled to the device and edited there', () => {
     expect(await estoque('camiseta')).toBe(10);
   });
 
+  /** The soft delete of `venda` made final, as the trash's check does 30 s later. */
+  async function apagarDeVez(venda: Venda): Promise<void> {
+    const clock = new ManualClock().install();
+    try {
+      await SoftDeleteService.scheduleVendaDelete(
+        clientes as Box<unknown>,
+        LOJA,
+        venda,
+        vendas as Box<unknown>,
+      );
+      clock.advance(31_000);
+      await SoftDeleteService._processExpired();
+      await SoftDeleteService.idle();
+    } finally {
+      SoftDeleteService.resetForTests();
+      setClock(null);
+    }
+  }
+
+  it.each([
+    [
+      'edited',
+      async (velha: Venda) => {
+        await expect(editar(velha, fixture.dona)).rejects.toThrow('alterada em outro aparelho');
+      },
+    ],
+    ['deleted', apagarDeVez],
+  ])(
+    "a second device's copy from before the first device's edit, %s there, leaves that edit's document and stock",
+    async (_como, naVelha) => {
+      const id = `vitrine-velha-${_como}`;
+      await daVitrine(id, `pre-${id}`);
+      const puxada = await puxar(id);
+      const velha = Venda.fromMap((await docVenda(id))!, id, LOJA);
+      await editar(puxada, fixture.dona);
+      const editada = await docVenda(id);
+      expect([await estoque('camiseta'), editada?.chaveEstoque]).toEqual([9, expect.stringMatching(/@/)]);
+
+      await vendas.add(velha);
+      await naVelha(velha);
+
+      expect(await estoque('camiseta')).toBe(9);
+      expect(await docVenda(id)).toMatchObject({ chaveEstoque: editada?.chaveEstoque, quantidade: 1 });
+    },
+  );
+
   it('whose payment never took its stock, edited by the owner, puts nothing back', async () => {
     await daVitrine('vitrine-sem-baixa', 'pre-vitrine-sem-baixa', false);
     await editar(await puxar('vitrine-sem-baixa'), fixture.dona);
