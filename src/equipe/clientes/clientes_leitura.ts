@@ -33,6 +33,13 @@ export interface FonteDeClientes {
   lojaId: string | null;
 }
 
+interface ComprasDosClientes {
+  /** The store's customers by what a sale's `clienteId` holds: box key as text, or cloud id. */
+  readonly porReferencia: Map<string, Cliente>;
+  readonly porCliente: Map<Cliente, Venda[]>;
+  readonly porNome: Map<string, Venda[]>;
+}
+
 export interface FiltroDoHistorico {
   inicio: Date | null;
   fim: Date | null;
@@ -43,7 +50,7 @@ export interface FiltroDoHistorico {
 export class LeituraDeClientes {
   private readonly memoClientes = new BoxMemo<Cliente[]>();
   private readonly memoVendas = new BoxMemo<Venda[]>();
-  private readonly memoCompras = new BoxMemo<Map<string, Venda[]>>();
+  private readonly memoCompras = new BoxMemo<ComprasDosClientes>();
   private readonly memoStats = new BoxMemo<EstatisticasClientes>();
   private readonly memoVisiveis = new BoxMemo<Cliente[]>();
   private readonly memoHistorico = new BoxMemo<Venda[]>();
@@ -66,25 +73,44 @@ export class LeituraDeClientes {
     );
   }
 
-  /** The store's sales per normalised customer name, newest first. */
-  private get comprasPorNome(): Map<string, Venda[]> {
-    const { vendas, lojaId } = this.fonte();
-    return this.memoCompras.obter([vendas], lojaId ?? '', () => {
-      const m = new Map<string, Venda[]>();
-      for (const v of this.vendasDaLoja) {
-        const k = chaveDoNome(v.clienteNome);
+  /**
+   * The store's sales, newest first, per customer its `clienteId` names, and the others per
+   * normalised customer name: a sale names its buyer by her name when it was made, which a rename
+   * leaves behind, and a namesake may take that name since.
+   */
+  private get compras(): ComprasDosClientes {
+    const { clientes, vendas, lojaId } = this.fonte();
+    return this.memoCompras.obter([clientes, vendas], lojaId ?? '', () => {
+      const porReferencia = new Map<string, Cliente>();
+      const daLoja = this.todosClientes.filter((c) => lojaMatch(c.lojaId, lojaId));
+      for (const c of daLoja) if (c.idFirebase) porReferencia.set(c.idFirebase, c);
+      // Her box key wins over a cloud id of the same text, as the sale wrote her key first.
+      for (const c of daLoja) if (c.key !== undefined) porReferencia.set(String(c.key), c);
+      const porCliente = new Map<Cliente, Venda[]>();
+      const porNome = new Map<string, Venda[]>();
+      const juntar = <K>(m: Map<K, Venda[]>, k: K, v: Venda) => {
         const l = m.get(k);
         if (l) l.push(v);
         else m.set(k, [v]);
+      };
+      for (const v of this.vendasDaLoja) {
+        const dono = v.clienteId ? porReferencia.get(v.clienteId) : undefined;
+        if (dono) juntar(porCliente, dono, v);
+        else juntar(porNome, chaveDoNome(v.clienteNome), v);
       }
-      for (const l of m.values()) l.sort((a, b) => b.data.getTime() - a.data.getTime());
-      return m;
+      return { porReferencia, porCliente, porNome };
     });
   }
 
-  /** A customer's purchases: the store's sales under its normalised name, newest first. */
+  /**
+   * A customer's purchases, newest first: the sales that name her by `clienteId`, and those that
+   * name no customer so by her normalised name (older sales, or one whose customer is gone).
+   */
   vendasDoCliente(c: Cliente): Venda[] {
-    return this.comprasPorNome.get(chaveDoNome(c.nome)) ?? [];
+    const { porCliente, porNome } = this.compras;
+    return [...(porCliente.get(c) ?? []), ...(porNome.get(chaveDoNome(c.nome)) ?? [])].sort(
+      (a, b) => b.data.getTime() - a.data.getTime(),
+    );
   }
 
   visiveis(busca: string, ordenacao: OrdenacaoClientes): Cliente[] {
@@ -112,6 +138,14 @@ export class LeituraDeClientes {
     const chave = `${lojaId}|${f.inicio?.getTime()}|${f.fim?.getTime()}|${f.texto}|${f.ordenacao}`;
     return this.memoHistorico.obter([vendas], chave, () =>
       vendasDoHistorico(this.vendasDaLoja, { lojaId, inicio: f.inicio, fim: f.fim }, f.texto, f.ordenacao),
+    );
+  }
+
+  /** The customer a sale names by `clienteId`; for a sale that names none, the first of its name. */
+  clienteDaVenda(v: Venda): Cliente | null {
+    return (
+      (v.clienteId ? this.compras.porReferencia.get(v.clienteId) : undefined) ??
+      this.clientePorNome(v.clienteNome)
     );
   }
 

@@ -353,7 +353,7 @@ function VendaCard({ v, ctl }: { v: Venda; ctl: ClientesScreenController }) {
         <Button
           size="small"
           onClick={() => {
-            const c = ctl.clientePorNome(v.clienteNome);
+            const c = ctl.clienteDaVenda(v);
             if (c) void visualizarHistorico(c, ctl.vendasDoCliente(c));
             else void showSnackBar({ message: `Cliente "${v.clienteNome}" não encontrado` });
           }}

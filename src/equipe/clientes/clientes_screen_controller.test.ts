@@ -30,6 +30,7 @@ import { FORMULARIO_VAZIO, formularioDe } from './clientes_formulario';
 import type { ClientesUi } from './clientes_estado';
 import { BUSCA_DEBOUNCE_MS, ClientesScreenController } from './clientes_screen_controller';
 import { contaAReceber } from '../../../test/conta_receber_fixture';
+import { pdfText } from '../../../test/pdf_text';
 
 withRecordBoxFiles();
 const LOJA = 'loja-a';
@@ -330,6 +331,33 @@ describe('renaming a customer on the edit sheet', () => {
       expect(await Promise.all(contas.map(telefoneDa))).toEqual(['11987654321', aMaoLiga, '31977776666']);
     },
   );
+
+  it('her card lists her sales and her order sheet finds her, not the namesake who took her old name', async () => {
+    const jose = new Cliente({ nome: 'Jose Silva', telefone: '(11) 98765-4321', lojaId: LOJA });
+    await clientes.add(jose);
+    const dela = venda('Jose Silva', new Date(2026, 1, 1), 10, { clienteId: String(jose.key) });
+    const antiga = venda(' jose silva ', new Date(2026, 1, 2), 20);
+    const novoNome = venda('José da Silva', new Date(2026, 1, 3), 30);
+    await vendas.addAll([dela, antiga, novoNome]);
+    const { c } = await pronto();
+    expect(await c.salvarEdicao(jose, { ...formularioDe(jose), nome: 'José da Silva' })).toBeNull();
+    const xara = new Cliente({ nome: 'Jose Silva', telefone: '(21) 95555-4444', lojaId: LOJA });
+    await clientes.add(xara);
+
+    // A sale that names no customer by id is still found by its name.
+    expect(c.vendasDoCliente(jose)).toEqual([novoNome, dela]);
+    expect(c.vendasDoCliente(xara)).toEqual([antiga]);
+    const salvos: Uint8Array[] = [];
+    configureFileSaver({ save: async (bytes, nome) => (salvos.push(bytes as Uint8Array), nome) });
+    await c.imprimirPedido(dela);
+    await c.imprimirPedido(antiga);
+    configureFileSaver(null);
+    const folhas = await Promise.all(salvos.map(pdfText));
+    expect(folhas.map((f) => [f.includes('98765-4321'), f.includes('95555-4444')])).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+  });
 
   it('says so when her bills could not take the new name, and keeps the customer renamed', async () => {
     const jose = new Cliente({ nome: 'Jose', telefone: '(11) 98765-4321', lojaId: LOJA });

@@ -175,8 +175,9 @@ export class ClientesScreenController extends Controller<ClientesState> {
     return this.leitura.historico({ inicio: s.dataInicio, fim: s.dataFim, texto: s.filtroHistorico, ordenacao: s.ordenacaoHistorico });
   }
 
-  clientePorNome(nome: string): Cliente | null {
-    return this.leitura.clientePorNome(nome);
+  /** The sale's customer: the one its `clienteId` names, else the first of its name. */
+  clienteDaVenda(v: Venda): Cliente | null {
+    return this.leitura.clienteDaVenda(v);
   }
 
   /** What the AI suggestions page is told about the store's customers and their purchases. */
@@ -415,7 +416,7 @@ export class ClientesScreenController extends Controller<ClientesState> {
 
   /** The order sheet of a sale, offered as a download. */
   async imprimirPedido(v: Venda): Promise<void> {
-    const cliente = this.clientePorNome(v.clienteNome);
+    const cliente = this.clienteDaVenda(v);
     const aviso = await imprimirPedidoDaVenda({ venda: v, cliente, lojaId: this.state.lojaId ?? '', origem: 'clientes' });
     if (!this.disposed) this.ui.snack(aviso.texto, aviso.tipo, { duracaoMs: aviso.duracaoMs });
   }

@@ -414,6 +414,33 @@ describe('a deleted sale', () => {
     expect(calls).toHaveLength(3);
   });
 
+  it.each([
+    // what happened to her since the sale, and what the sale's name finds among the customers
+    ['another customer of her name was registered before her', 'Ana'],
+    ['she was renamed and a namesake took her old name', 'Ana Souza'],
+  ])("undone when %s, it goes back to her history, not to the namesake's", async (_, nomeDela) => {
+    // The namesake comes first in the box, and her sale names her by her key.
+    await clientes.delete(ana.key as number);
+    const xara = new Cliente({
+      nome: 'Ana',
+      lojaId: LOJA,
+      historico: new BoxRefList(HiveBoxNames.vendas(LOJA)),
+    });
+    await clientes.add(xara);
+    const dela = new Cliente({
+      nome: nomeDela,
+      lojaId: LOJA,
+      historico: new BoxRefList(HiveBoxNames.vendas(LOJA), [v.key as number]),
+    });
+    await clientes.add(dela);
+    v.clienteId = String(dela.key);
+    await v.save();
+    const id = await S.scheduleVendaDelete(clientes, LOJA, v, vendas);
+    expect(dela.historico?.length).toBe(0);
+    expect(await S.undo(id!)).toBe(true);
+    expect([dela.historico?.includes(v), xara.historico?.length]).toEqual([true, 0]);
+  });
+
   it('undone after its customer was renamed, gets back the receivable it had, not a new one for its whole total', async () => {
     vi.mocked(VendasService.removerContasReceberVinculadasAVenda).mockRestore();
     vi.mocked(VendasService.recriarContaReceberFiadoAposUndoSeAplicavel).mockRestore();

@@ -136,15 +136,25 @@ function intKey(key: BoxKey | undefined): number | null {
   return typeof key === 'number' && Number.isInteger(key) ? key : null;
 }
 
-/** The first customer of the store with exactly this name; none on any failure. */
-function clienteDaVenda(clientes: Box<unknown>, lojaId: string, nome: string): Cliente | null {
+/**
+ * The sale's customer in the store: the one its `clienteId` names (box key as text, else cloud id),
+ * else the first with exactly its name; none on any failure.
+ */
+function clienteDaVenda(clientes: Box<unknown>, lojaId: string, venda: Venda): Cliente | null {
   try {
-    for (const v of clientes.values)
-      if (v instanceof Cliente && v.lojaId === lojaId && v.nome === nome) return v;
+    const daLoja = clientes.values.filter((v): v is Cliente => v instanceof Cliente && v.lojaId === lojaId);
+    // The name is the one she had at the sale: a rename leaves it behind, and a namesake may hold it.
+    const ref = venda.clienteId ?? '';
+    const porRef =
+      ref === ''
+        ? undefined
+        : (daLoja.find((c) => c.key !== undefined && String(c.key) === ref) ??
+          daLoja.find((c) => c.idFirebase === ref));
+    return porRef ?? daLoja.find((c) => c.nome === venda.clienteNome) ?? null;
   } catch {
     // A box that cannot be read gives no customer; the delete goes on.
+    return null;
   }
-  return null;
 }
 
 export class SoftDeleteService {
@@ -261,7 +271,7 @@ export class SoftDeleteService {
     }
     const id = await SoftDeleteService._registrar('venda', lojaId, idFirebase, hiveKey, trashKey);
     if (semRegistro) SoftDeleteService.semRegistro.add(id);
-    const cliente = clienteDaVenda(clientes, lojaId, venda.clienteNome);
+    const cliente = clienteDaVenda(clientes, lojaId, venda);
     if (cliente?.historico) {
       // The sale left its box, so the history knows it only by its former key.
       cliente.historico.remove(hiveKey);
@@ -533,7 +543,7 @@ export class SoftDeleteService {
     rec: PendingRecord,
     clientes: Box<unknown>,
   ): Promise<void> {
-    const cliente = clienteDaVenda(clientes, rec.lojaId, venda.clienteNome);
+    const cliente = clienteDaVenda(clientes, rec.lojaId, venda);
     if (cliente) {
       cliente.adicionarHistorico(venda, rec.lojaId);
       await (await RegistroDaSync.de('clientes')).sincronizar(cliente, rec.lojaId).catch(() => undefined);
