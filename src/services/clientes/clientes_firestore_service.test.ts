@@ -27,6 +27,9 @@ import { setLogSink } from '../../platform/log';
 import { ClientesFirestoreService } from './clientes_firestore_service';
 import { DeduplicacaoClientesService } from './deduplicacao_clientes_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { ContasReceberService } from '../financeiro/contas_receber_service';
+import { ContaReceber } from '../../models/vendas/conta_receber';
+import { contaAReceber } from '../../../test/conta_receber_fixture';
 import { SyncQueueService } from '../sync/sync_queue_service';
 
 const LOJA = 'loja-a';
@@ -254,6 +257,77 @@ describe('the newer edit wins', () => {
     const boxB2 = await device('B');
     await ClientesFirestoreService.syncFirestoreToHive(boxB2, LOJA);
     expect(boxB2.values[0]).toMatchObject({ cidade: 'Campinas', cep: '01001-000', updatedAt: 4_000 });
+  });
+});
+
+describe('a customer renamed on another browser', () => {
+  const nomeDa = async (key: number) =>
+    (await BoxStore.openBox<ContaReceber>(HiveBoxNames.contasReceber(LOJA))).get(key)?.clienteNome ?? '';
+
+  it.each([
+    // who else is under her old name on B, and whom the bill typed in by hand is left to
+    ['no one', null, 'Ana Lima'],
+    ['a namesake with another phone', '(21) 95555-4444', 'ana souza'],
+  ])(
+    'takes her receivables on this browser to her new name, with %s left under the old one',
+    async (_, outro, aMao) => {
+      const boxA = await device('A');
+      const a = ana();
+      await boxA.add(a);
+      await ClientesFirestoreService.syncCliente(a, LOJA);
+
+      const boxB = await device('B');
+      await ClientesFirestoreService.syncFirestoreToHive(boxB, LOJA);
+      const b = boxB.values[0] as Cliente;
+      const vendas = await BoxStore.openBox(VENDAS);
+      const [outraVenda, daVenda] = await vendas.addAll([
+        { clienteNome: 'Bia' },
+        { clienteNome: 'Ana Souza' },
+      ]);
+      b.historico = new BoxRefList(VENDAS, [daVenda]);
+      await b.save();
+      if (outro) await boxB.add(ana({ telefone: outro, email: null }));
+      const contas = [
+        await contaAReceber(LOJA, 'Ana Souza', daVenda as number),
+        await contaAReceber(LOJA, 'ana souza'),
+        await contaAReceber(LOJA, 'Bia', outraVenda as number),
+      ];
+
+      const boxA2 = await device('A');
+      const a2 = boxA2.values[0] as Cliente;
+      a2.nome = 'Ana Lima';
+      a2.marcarAlterado(5_000);
+      await ClientesFirestoreService.syncCliente(a2, LOJA);
+
+      const boxB2 = await device('B');
+      await ClientesFirestoreService.syncFirestoreToHive(boxB2, LOJA);
+      expect(await Promise.all(contas.map(nomeDa))).toEqual(['Ana Lima', aMao, 'Bia']);
+      expect(await ContasReceberService.telefoneDoCliente(LOJA, await nomeDa(contas[0]))).toBe('11987654321');
+    },
+  );
+
+  it('a push that finds her newer name in the cloud takes her receivables there too', async () => {
+    const boxA = await device('A');
+    const a = ana();
+    await boxA.add(a);
+    await ClientesFirestoreService.syncCliente(a, LOJA);
+    const boxB = await device('B');
+    await ClientesFirestoreService.syncFirestoreToHive(boxB, LOJA);
+    const conta = await contaAReceber(LOJA, 'Ana Souza');
+
+    const boxA2 = await device('A');
+    const a2 = boxA2.values[0] as Cliente;
+    a2.nome = 'Ana Lima';
+    a2.marcarAlterado(5_000);
+    await ClientesFirestoreService.syncCliente(a2, LOJA);
+
+    const boxB2 = await device('B');
+    const b = boxB2.values[0] as Cliente;
+    b.cidade = 'Santos';
+    b.marcarAlterado(3_000);
+    await ClientesFirestoreService.syncCliente(b, LOJA);
+    expect(b.nome).toBe('Ana Lima');
+    expect(await nomeDa(conta)).toBe('Ana Lima');
   });
 });
 

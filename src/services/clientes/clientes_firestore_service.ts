@@ -13,6 +13,7 @@
  */
 import {
   Cliente,
+  chavesDoHistorico,
   horaDoDocumento,
   idNuvemValido,
   contatoDoMapa,
@@ -51,6 +52,7 @@ import { EnviosEmCurso } from '../sync/envios_em_curso';
 import { comExclusoesDoAparelho } from '../sync/exclusoes_no_pull';
 import { FullSyncService } from '../sync/full_sync_service';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
+import { moverContasReceber } from './contas_receber_do_cliente';
 
 const TAG = 'CLIENTES-SYNC';
 const COLLECTION = 'estoque_clientes';
@@ -180,6 +182,7 @@ export class ClientesFirestoreService {
       );
       return null;
     });
+    const nomeAntes = cliente.nome;
     if (remoto) {
       cliente.aplicarContato(contatoDoMapa(remoto));
       cliente.updatedAt = horaDoDocumento(remoto);
@@ -190,6 +193,7 @@ export class ClientesFirestoreService {
     }
     cliente.confirmadoNaNuvem = true;
     await salvar(cliente);
+    if (cliente.isInBox) await contasAoNovoNome(cliente, nomeAntes, lojaId);
   }
 
   /**
@@ -452,7 +456,9 @@ export class ClientesFirestoreService {
           }
         }
         if (local) {
+          const nomeAntes = local.nome;
           await takeDocument(local, data);
+          await contasAoNovoNome(local, nomeAntes, lojaId, box);
           continue;
         }
         const novo = Cliente.fromMap(data, d.id, lojaId);
@@ -500,6 +506,36 @@ function phoneAndName(telefone: string, nome: string): string | null {
 /** A missing value as the empty text, any other as its text form. */
 function textForm(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * A name another device gave her passes to her receivables here, which live on this device alone
+ * and which the WhatsApp charge finds her phone by. The move skips what already has the name, so
+ * a second pull changes nothing. A failure is logged: she stays renamed.
+ */
+async function contasAoNovoNome(
+  c: Cliente,
+  nomeAntigo: string,
+  lojaId: string,
+  doPull?: Box<unknown>,
+): Promise<void> {
+  if (c.nome === nomeAntigo) return;
+  try {
+    const clientes = doPull ?? (await BoxStore.openBox<unknown>(HiveBoxNames.clientes(lojaId)));
+    const vendas = await BoxStore.openBox<unknown>(HiveBoxNames.vendas(lojaId));
+    await moverContasReceber({
+      cliente: c,
+      nomeAntigo,
+      vendas: new Set(chavesDoHistorico(c, vendas)),
+      saem: new Set(),
+      clientes,
+      lojaId,
+    });
+  } catch (e) {
+    logLine(
+      `❌ [CLIENTES-SYNC] Contas a receber não passaram ao novo nome (type=${errorType(e)}) key=${String(c.key)}`,
+    );
+  }
 }
 
 /**
