@@ -237,6 +237,19 @@ export function chaveDeduplicacao(c: Pick<Cliente, 'nome' | 'telefone'>): string
   return nome && telefone ? `${nome}|${telefone}` : null;
 }
 
+/**
+ * The customer a sale's `clienteId` names: her box key as text, else her cloud id (the key wins,
+ * as a sale made on this device wrote her key). A sale's name is the one she had when it was
+ * made, which a rename leaves behind and a namesake may take, so the reference goes first.
+ */
+export function clienteDaReferencia(
+  clientes: readonly Cliente[],
+  ref: string | null | undefined,
+): Cliente | undefined {
+  if (!ref) return undefined;
+  return clientes.find((c) => c.key !== undefined && String(c.key) === ref) ?? clientes.find((c) => c.idFirebase === ref);
+}
+
 /** The history's keys whose sale is still in `vendas` (the list's own box). */
 export function chavesDoHistorico(
   c: Cliente,

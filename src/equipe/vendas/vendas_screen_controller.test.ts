@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pdfText } from '../../../test/pdf_text';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { Cliente } from '../../models/cliente';
 import { Venda } from '../../models/vendas/venda';
 import { Usuario } from '../../models/usuario';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
@@ -317,6 +319,35 @@ describe('the list follows the sales box', () => {
     } finally {
       setClock(null);
     }
+  });
+});
+
+describe("a sale's order sheet", () => {
+  it('carries the customer the sale names by id, not the namesake who took her old name', async () => {
+    entrar('admin');
+    const clientes = await BoxStore.openBox<Cliente>(HiveBoxNames.clientes(LOJA));
+    const dela = new Cliente({ nome: 'José da Silva', telefone: '(11) 98765-4321', lojaId: LOJA });
+    await clientes.add(dela);
+    await clientes.add(new Cliente({ nome: 'Jose Silva', telefone: '(21) 95555-4444', lojaId: LOJA }));
+    const { c } = await aberta();
+    const salvos: Uint8Array[] = [];
+    configureFileSaver({ save: async (bytes, nome) => (salvos.push(bytes as Uint8Array), nome) });
+    try {
+      // Sold to her before she was renamed: the sale keeps the name she had.
+      await c.imprimirPedido(
+        new Venda({
+          ...{ clienteNome: 'Jose Silva', clienteId: String(dela.key), data: new Date(), desconto: 0 },
+          ...{ formasPagamento: '', frete: 0, itens: null, lojaId: LOJA, observacao: '', pagamentoCartao: 0 },
+          ...{ pagamentoDinheiro: 50, pagamentoPix: 0, preco: 50, produtosDescricao: '1 x Boné', quantidade: 1 },
+          ...{ tamanho: '', total: 50, vendedor: 'Ana' },
+        }),
+      );
+    } finally {
+      configureFileSaver(null);
+      c.dispose();
+    }
+    const folha = await pdfText(salvos[0]!);
+    expect([folha.includes('98765-4321'), folha.includes('95555-4444')]).toEqual([true, false]);
   });
 });
 

@@ -25,7 +25,7 @@ import {
   type OrdenacaoVendas,
   type TotaisVendas,
 } from '../../core/vendas/vendas_historico';
-import type { Cliente } from '../../models/cliente';
+import { clienteDaReferencia, type Cliente } from '../../models/cliente';
 import type { Produto } from '../../models/produtos/produto';
 import { Venda } from '../../models/vendas/venda';
 import { BoxStore, type Box } from '../../platform/box';
@@ -477,9 +477,8 @@ export class VendasScreenController extends Controller<VendasState> {
   /** The order sheet of a sale, offered as a download. */
   async imprimirPedido(v: Venda): Promise<void> {
     const nome = chaveDoNome(v.clienteNome);
-    const cliente = (this.clientesBox?.values ?? []).find(
-      (x) => x.lojaId === this.state.lojaId && chaveDoNome(x.nome) === nome,
-    );
+    const daLoja = (this.clientesBox?.values ?? []).filter((x) => x.lojaId === this.state.lojaId);
+    const cliente = clienteDaReferencia(daLoja, v.clienteId) ?? daLoja.find((x) => chaveDoNome(x.nome) === nome);
     const aviso = await imprimirPedidoDaVenda({ venda: v, cliente, lojaId: this.state.lojaId ?? '', origem: 'vendas' });
     if (!this.disposed) this.ui.snack(aviso.texto, aviso.tipo, { duracaoMs: aviso.duracaoMs });
   }

@@ -13,7 +13,7 @@
  * Every line here is a trace line (development builds only).
  */
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import { Cliente } from '../../models/cliente';
+import { Cliente, clienteDaReferencia } from '../../models/cliente';
 import { Produto } from '../../models/produtos/produto';
 import { SyncOperationType } from '../../models/sync_queue_item';
 import { Venda } from '../../models/vendas/venda';
@@ -143,13 +143,7 @@ function intKey(key: BoxKey | undefined): number | null {
 function clienteDaVenda(clientes: Box<unknown>, lojaId: string, venda: Venda): Cliente | null {
   try {
     const daLoja = clientes.values.filter((v): v is Cliente => v instanceof Cliente && v.lojaId === lojaId);
-    // The name is the one she had at the sale: a rename leaves it behind, and a namesake may hold it.
-    const ref = venda.clienteId ?? '';
-    const porRef =
-      ref === ''
-        ? undefined
-        : (daLoja.find((c) => c.key !== undefined && String(c.key) === ref) ??
-          daLoja.find((c) => c.idFirebase === ref));
+    const porRef = clienteDaReferencia(daLoja, venda.clienteId);
     return porRef ?? daLoja.find((c) => c.nome === venda.clienteNome) ?? null;
   } catch {
     // A box that cannot be read gives no customer; the delete goes on.

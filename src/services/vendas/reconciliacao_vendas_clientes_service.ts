@@ -5,7 +5,7 @@
  * filling the sale's reference when it has none. It only ever adds: a history is never emptied
  * or reordered here (the history repair does that), so running it again links nothing new.
  */
-import { Cliente } from '../../models/cliente';
+import { Cliente, clienteDaReferencia } from '../../models/cliente';
 import { BoxRefList, type Box, type BoxKey } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
 import { nomeEmLog } from '../../core/formato/nome_em_log';
@@ -68,13 +68,8 @@ export class ReconciliacaoVendasClientesService {
  * differ only in accents could each be the buyer, so such a sale stays unlinked.
  */
 function clienteDaVenda(clientes: readonly Cliente[], venda: VendaDoCliente, nome: string): Cliente | null {
-  const ref = venda.clienteId ?? '';
-  if (ref !== '') {
-    const porRef = clientes.find(
-      (c) => (c.key !== undefined && String(c.key) === ref) || c.idFirebase === ref,
-    );
-    if (porRef) return porRef;
-  }
+  const porRef = clienteDaReferencia(clientes, venda.clienteId);
+  if (porRef) return porRef;
   const minusculo = nome.toLowerCase();
   const porNome = clientes.find((c) => c.nome.trim().toLowerCase() === minusculo);
   if (porNome) return porNome;

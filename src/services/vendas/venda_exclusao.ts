@@ -6,7 +6,7 @@
  */
 import { expandirCombos, type ExpansaoCombos, type LinhaVendaEstoque } from '../../core/estoque/combo_estoque';
 import type { EstoqueTransactionResult } from '../../core/estoque/estoque_transacao';
-import { Cliente } from '../../models/cliente';
+import { Cliente, clienteDaReferencia } from '../../models/cliente';
 import type { Produto } from '../../models/produtos/produto';
 import type { Venda } from '../../models/vendas/venda';
 import { VendaItem } from '../../models/vendas/venda_item';
@@ -161,9 +161,9 @@ export async function desfazerVenda(a: {
   const key = venda.key;
   if (typeof key === 'number') await tirarContasReceber(lojaId, key, false, venda);
 
-  const cliente = a.clientesBox.values.find(
-    (c) => c instanceof Cliente && c.lojaId === venda.lojaId && c.nome === venda.clienteNome,
-  );
+  const daLoja = a.clientesBox.values.filter((c) => c instanceof Cliente && c.lojaId === venda.lojaId);
+  const cliente =
+    clienteDaReferencia(daLoja, venda.clienteId) ?? daLoja.find((c) => c.nome === venda.clienteNome);
   if (cliente?.historico) {
     if (key !== undefined) cliente.historico.remove(key);
     await cliente.save();
