@@ -150,6 +150,27 @@ describe('criarLoja', () => {
     });
   });
 
+  it('keeps one store when its new id is asked for several times at once, so renames open no more stores', async () => {
+    const dona = await verifiedOwner('renomeia@quorvel.test');
+    expect(await call(dona, 'criarLoja', { lojaId: 'renomeia-antiga' })).toHaveProperty('data');
+    await dona.getIdToken(true);
+    const novos = ['renomeia-a', 'renomeia-b', 'renomeia-c'];
+    const release = commitsHeldTogether(novos.length);
+    const answers = await Promise.all(
+      novos.map((novoId) => call(dona, 'trocarIdDaLoja', { lojaId: 'renomeia-antiga', novoId })),
+    ).finally(release);
+
+    const abertas = [];
+    for (const lojaId of ['renomeia-antiga', ...novos])
+      if (await fieldsOf(`lojas/${lojaId}`)) abertas.push(lojaId);
+    expect(abertas).toHaveLength(1);
+    expect(answers.filter((a) => a.data)).toEqual([{ data: { lojaId: abertas[0], criada: true } }]);
+    // A refused id keeps no claim on its name either.
+    for (const lojaId of novos)
+      expect((await fieldsOf(`nomes_lojas/slug~${lojaId}`)) !== null, lojaId).toBe(abertas.includes(lojaId));
+    expect(await stores(dona)).toEqual({ [abertas[0]!]: 'admin' });
+  });
+
   it('answers the id again to its owner, creating nothing', async () => {
     const caio = await verifiedOwner('caio@quorvel.test');
     const linhas: string[] = [];

@@ -102,7 +102,7 @@ async function mayOpenStore(caller: Identity, auth: AuthModule): Promise<boolean
 }
 
 /** The owner the backend's own transactions run under, sharing their queue and limit. */
-const SERVER_OWNER = 'server';
+export const SERVER_OWNER = 'server';
 
 /** Ids of the stores naming `uid` as their owner, up to `max` (all of them with null). */
 export function lojasDoDono(

@@ -1,7 +1,8 @@
 import { FirestoreError } from '../../../src/platform/cloud/values';
 import { log } from '../../../src/platform/log';
+import type { DocumentEngine } from '../../documents/document_engine';
 import type { EngineWrite } from '../../documents/document_writes';
-import { LOJA_EM_USO, creationWrites } from './criar_loja';
+import { LOJA_EM_USO, SERVER_OWNER, creationWrites } from './criar_loja';
 import type { CriarLojaResult } from '../../../src/core/operacoes/loja';
 import {
   caminhoDoNome,
@@ -19,6 +20,28 @@ import { operacoes } from '../../../src/core/operacoes';
 
 export const LOJA_EM_USO_NAO_TROCA =
   'Sua loja já tem produtos, vendas, clientes ou pedidos: o ID dela não pode mais ser trocado.';
+const NAO_E_SUA = 'Esta loja não é sua.';
+
+/**
+ * Commits the rename while the old store is still there and still the caller's, in one
+ * transaction on its document: of two renames sent at once the second waits for the first and
+ * finds the store gone, instead of each opening a store of its own from the one it leaves.
+ */
+async function commitTroca(
+  documents: DocumentEngine,
+  lojaId: string,
+  uid: string,
+  writes: EngineWrite[],
+): Promise<void> {
+  const transaction = { id: await documents.beginQueuedTransaction(SERVER_OWNER), owner: SERVER_OWNER };
+  try {
+    const atual = await documents.transactionGet(transaction.id, SERVER_OWNER, `lojas/${lojaId}`);
+    if (atual?.fields.ownerUid !== uid) throw new OperationError('permission-denied', NAO_E_SUA);
+    await documents.commit(writes, { transaction });
+  } finally {
+    documents.rollback(transaction.id, SERVER_OWNER);
+  }
+}
 
 /**
  * Gives the caller's store, still unused, another id: the store under the new id is created as
@@ -30,7 +53,7 @@ export const LOJA_EM_USO_NAO_TROCA =
  * registration made, never adds a second one. A store in use keeps its id.
  */
 export const trocarIdDaLoja = defineOperation(operacoes.trocarIdDaLoja, {
-  access: { store: 'lojaId', role: 'owner', refusal: 'Esta loja não é sua.' },
+  access: { store: 'lojaId', role: 'owner', refusal: NAO_E_SUA },
   timeoutMs: 15_000,
 
   parse(input) {
@@ -68,7 +91,7 @@ export const trocarIdDaLoja = defineOperation(operacoes.trocarIdDaLoja, {
       (w) => w.path !== caminhoDoNome('slug', novoId),
     );
     try {
-      await documents.commit([
+      await commitTroca(documents, lojaId, caller.uid, [
         ...creationWrites({ lojaId: novoId, nome: nome ?? (nomeAtual || 'Minha Loja') }, caller),
         reservaDoId(novoId, herdada ? 'set' : 'create'),
         apagar(`lojas/${lojaId}`),
