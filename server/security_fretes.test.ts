@@ -4,7 +4,7 @@
  * store's private home.
  */
 import { describe, expect, it } from 'vitest';
-import { doc, getDoc, setDoc } from '../src/platform/cloud';
+import { collection, doc, getDoc, getDocs, query, setDoc, where } from '../src/platform/cloud';
 import { withAttackStore } from '../test/attack_store';
 
 const s = withAttackStore({ lojaId: 'loja-fretes-segura' });
@@ -31,7 +31,7 @@ describe('carrier credentials in clear', () => {
     expect(texto).not.toContain('em-claro');
   });
 
-  it('left by an older screen in the live configuration are shown to no visitor, shopper or seller', async () => {
+  it('left by an older screen in the live configuration are shown to no reader, by the document or in a listing', async () => {
     await setDoc(
       doc(s.server(), `lojas/${s.lojaId}/config/config`),
       {
@@ -50,6 +50,17 @@ describe('carrier credentials in clear', () => {
       // The storefront still reads the rest of its live configuration.
       expect(lido).toMatchObject({ fretes: expect.any(Array), frete_config: { provider: 'frenet' } });
     }
+    // Nor to the store's administrator listing its settings documents together.
+    const dona = s.firestoreOf(s.dona);
+    const lista = await getDocs(collection(dona, `lojas/${s.lojaId}/config`));
+    const lido = lista.docs.find((d) => d.id === 'config')?.data();
+    expect(lido).toMatchObject({ frete_config: { provider: 'frenet' } });
+    expect(JSON.stringify(lista.docs.map((d) => d.data()))).not.toContain('em-claro');
+    // A range on the token, or on the map around it, would spell it out one guess at a time.
+    for (const campo of ['frete_config.frenet_token', 'frete_config', 'superfreteToken'])
+      await expect(
+        getDocs(query(collection(dona, `lojas/${s.lojaId}/config`), where(campo, '>=', 'tok-em'))),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('the settings around them still save, and a token an older screen left may stay or go', async () => {

@@ -529,7 +529,9 @@ function hiddenFieldsOf(segments: string[]): readonly string[] {
   if (segments.length !== 4 || segments[0] !== 'lojas') return [];
   // Older screens mirrored the carrier tokens into the live configuration, which every visitor
   // reads: the backend still quotes with them until the owner saves, and nobody else sees them.
-  if (segments[2] === 'config' && segments[3] === 'config') return CLEAR_CARRIER_SECRET_FIELDS.config;
+  // A listing of the settings documents may return it too, so its documents are judged one by one.
+  if (segments[2] === 'config' && (segments[3] === 'config' || segments[3] === UNKNOWN_ID))
+    return CLEAR_CARRIER_SECRET_FIELDS.config;
   return hiddenFieldsOfCollection(segments[2]);
 }
 
@@ -747,6 +749,14 @@ function readViewOf(identity: Identity | null, path: string, segments: string[])
   return view;
 }
 
+/** Whether a field path is a hidden field, lies inside one, or holds one (a map compared whole). */
+function touchesHidden(field: readonly string[], hidden: readonly string[]): boolean {
+  return hidden.some((h) => {
+    const parts = h.split('.');
+    return parts.slice(0, field.length).every((k, i) => k === field[i]);
+  });
+}
+
 /** Whether the caller may run the query; null when not, else how its documents are shown. */
 export function listView(identity: Identity | null, query: QuerySpec): ReadView {
   const segments = `${collectionPathOf(query)}/${UNKNOWN_ID}`.split('/');
@@ -754,10 +764,11 @@ export function listView(identity: Identity | null, query: QuerySpec): ReadView 
   const hidden = query.allDescendants
     ? hiddenFieldsOfCollection(query.collectionId)
     : hiddenFieldsOf(segments);
-  // Filtering or ordering on a hidden field would reveal it, document by document.
+  // Filtering or ordering on a hidden field, or on the map that holds it, would reveal it,
+  // document by document.
   if (
-    query.filters.some((f) => hidden.includes(f.field[0])) ||
-    query.orderBy.some((o) => hidden.includes(o.field[0]))
+    query.filters.some((f) => touchesHidden(f.field, hidden)) ||
+    query.orderBy.some((o) => touchesHidden(o.field, hidden))
   )
     return null;
   const view = withHidden(listViewOf(identity, query), hidden);
