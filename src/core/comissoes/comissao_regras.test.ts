@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatarPercentual } from '../formato/numero';
 import {
   REGRAS_COMISSAO_PADRAO,
   calcularComissao,
@@ -129,7 +130,18 @@ describe('periodoMetas', () => {
     [2500, 1000, 200],
     [0, 1000, 0],
     [100, 0, 0],
+    // Exact halves in cents, which a plain float division lands a hair below.
+    [285, 1000, 28.5],
+    [57, 200, 28.5],
+    [2.85, 10, 28.5],
   ])('progresso de %d sobre %d é %d %%', (realizado, meta, pct) => {
     expect(progressoDaMeta(realizado, meta)).toBe(pct);
+  });
+
+  it.each([
+    [285, 1000, '29 %'],
+    [284.9, 1000, '28 %'],
+  ])('a meta com %d de %d vendidos mostra %s', (realizado, meta, texto) => {
+    expect(formatarPercentual(progressoDaMeta(realizado, meta), 0)).toBe(texto);
   });
 });

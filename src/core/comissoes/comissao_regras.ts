@@ -185,8 +185,13 @@ export function periodoMetas(chave: PeriodoMetas, agora: Date): { inicio: Date; 
   return { inicio: new Date(a, m, 1), fim: new Date(a, m + 1, 0, 23, 59, 59) };
 }
 
-/** A goal's progress: achieved ÷ goal in percent, held between 0 and 200; 0 without a goal. */
+/**
+ * A goal's progress: achieved ÷ goal in percent, held between 0 and 200; 0 without a goal.
+ * Divided in whole cents, so 285 of 1000 is 28.5 and its whole-percent text rounds up to 29,
+ * where the float 285 / 1000 × 100 lands a hair below the half and reads 28.
+ */
 export function progressoDaMeta(realizado: number, meta: number): number {
-  if (!(meta > 0)) return 0;
-  return Math.min(Math.max((realizado / meta) * 100, 0), 200);
+  const metaCentavos = deReais(meta);
+  if (!(meta > 0) || metaCentavos <= 0) return 0;
+  return Math.min(Math.max((deReais(realizado) * 100) / metaCentavos, 0), 200);
 }
