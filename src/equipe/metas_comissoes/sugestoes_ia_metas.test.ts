@@ -48,6 +48,17 @@ describe('SugestoesIaController', () => {
     expect(perguntas).toHaveLength(1);
   });
 
+  it('um segundo toque durante a verificação da cota não envia outra pergunta', async () => {
+    const verificacoes: ((pode: boolean) => void)[] = [];
+    const { d, perguntas } = deps({ podeUsar: () => new Promise<boolean>((r) => void verificacoes.push(r)) });
+    const c = new SugestoesIaController('loja', 'ctx', d);
+    const primeiro = c.enviar(PERGUNTA_META);
+    const segundo = c.enviar(PERGUNTA_META);
+    for (const liberar of verificacoes) liberar(true);
+    await Promise.all([primeiro, segundo]);
+    expect(perguntas).toHaveLength(1);
+  });
+
   it('pergunta vazia não envia nada', async () => {
     const { d, perguntas, snacks } = deps();
     const c = new SugestoesIaController('loja', 'ctx', d);

@@ -38,6 +38,9 @@ interface SugestoesIaState {
  * 26th, and its words reach the snack bar; the check here only spares a call that would be refused.
  */
 export class SugestoesIaController extends Controller<SugestoesIaState> {
+  /** Set while a send is still in its quota check, so a second tap spends no second question. */
+  private verificando = false;
+
   constructor(
     private readonly lojaId: string,
     private readonly contexto: string,
@@ -52,13 +55,16 @@ export class SugestoesIaController extends Controller<SugestoesIaState> {
 
   async enviar(pergunta?: string): Promise<void> {
     const q = (pergunta ?? this.state.campo).trim();
-    if (!q || this.state.aguardando) return;
+    if (!q || this.state.aguardando || this.verificando) return;
+    this.verificando = true;
     let pode = true;
     try {
       pode = await this.deps.podeUsar(this.lojaId);
     } catch (error) {
       // Sellers may not read the counters; the backend decides then.
       logLine(`⚠️ [COMISSOES] Cota de IA não lida (type=${errorType(error)})`);
+    } finally {
+      this.verificando = false;
     }
     if (this.disposed) return;
     if (!pode) {
