@@ -14,6 +14,7 @@ import { MetaFirestoreService } from '../../services/vendedores/meta_firestore_s
 import {
   MetasComissoesController,
   contextoIa,
+  percentualInicial,
   resumosFiltrados,
   type MetasComissoesUi,
 } from './metas_comissoes_controller';
@@ -161,6 +162,28 @@ describe('ações do dono', () => {
     expect(salvar).toHaveBeenCalledWith(enviado, LOJA, 'Ana');
     expect(snacks).toEqual([[msg, 'sucesso']]);
   });
+
+  it.each([
+    [7.25, undefined, '7,25', 7.25],
+    [10, undefined, '10,0', 10],
+    [null, 7.5, '7,5', 7.5],
+    [null, undefined, '5,0', 5],
+  ])(
+    'o diálogo abre %j (global %j) como %j e, salvo sem mudar, grava %j',
+    async (proprio, global, texto, gravado) => {
+      const { ui: u } = ui();
+      const c = new MetasComissoesController(LOJA, u);
+      await c.carregarDados();
+      const r = { ...c.state.resumos[0]!, comissaoPercentual: proprio };
+      const config =
+        global === undefined ? null : new ComissaoConfig({ lojaId: LOJA, comissaoGlobalPercent: global });
+      const inicial = percentualInicial(r, config);
+      expect(inicial).toBe(texto);
+      const salvar = vi.spyOn(ComissaoConfigService, 'atualizarPercentualVendedor').mockResolvedValue(true);
+      await c.salvarPercentual(r, inicial);
+      expect(salvar).toHaveBeenCalledWith(gravado, LOJA, 'Ana');
+    },
+  );
 
   it.each([['101'], ['-1'], ['abc']])('o percentual %j é recusado sem salvar', async (texto) => {
     const { snacks, ui: u } = ui();

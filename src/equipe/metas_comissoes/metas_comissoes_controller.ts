@@ -133,6 +133,16 @@ export function contextoIa(inicio: Date, fim: Date, meta: number, realizado: num
   );
 }
 
+/**
+ * The percentage dialog's start text: the seller's own, else the store's, else 5, with one
+ * decimal, or two when the rate has them: 7.25 written as "7,3" would be saved as 7.3 by a
+ * "Salvar" that changed nothing.
+ */
+export function percentualInicial(r: ResumoComissaoVendedor, config: ComissaoConfig | null): string {
+  const v = r.comissaoPercentual ?? config?.comissaoGlobalPercent ?? 5;
+  return (Number(v.toFixed(1)) === v ? v.toFixed(1) : v.toFixed(2)).replace('.', ',');
+}
+
 /** Offline only when the device reports exactly one kind and it is "none"; no kinds is not offline. */
 export const semConexaoEm = (kinds: readonly ConnectionKind[]): boolean =>
   kinds.length === 1 && kinds[0] === 'none';

@@ -42,6 +42,7 @@ import { totalComissao, type ResumoComissaoVendedor } from '../../models/comissa
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
 import {
   MSG_CONFIG_NAO_LIDA,
+  percentualInicial,
   resumosFiltrados,
   textoDoPeriodo,
   type MetasComissoesController,
@@ -307,7 +308,7 @@ async function editarPercentual(
     </>
   ));
   if (continuar !== true) return;
-  const inicial = (r.comissaoPercentual ?? s.config?.comissaoGlobalPercent ?? 5).toFixed(1).replace('.', ',');
+  const inicial = percentualInicial(r, s.config);
   await showDialog<void>((close) => (
     <PercentualDialog nome={nome} inicial={inicial} c={c} r={r} fechar={() => close()} />
   ));
