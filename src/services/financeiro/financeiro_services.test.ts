@@ -647,6 +647,21 @@ describe("fixed costs into the month's entries", () => {
     expect((await FinanceiroExclusoes.ids('lancamentos_financeiros', LOJA)).has(idB)).toBe(true);
   });
 
+  it('a fixed cost another device deleted generates nothing here, though its copy is still in this box', async () => {
+    await gastos.put('a', gasto('a'));
+    await gastos.put('b', gasto('b'));
+    // The other device's deletion reached the cloud; this device has not downloaded it yet.
+    await FinanceiroExclusoes.marcarNaNuvem('gastos_fixos_mensais', LOJA, 'a');
+    expect(await GF.gerarSugestoesMes(2025, gastos, lancamentos, LOJA, 7, EMAIL, EMAIL)).toEqual({
+      gerados: 1,
+      jaExistentes: 0,
+      ignorados: 0,
+    });
+    const idB = idLancamentoGerado('b', 2025, 7);
+    const nuvem = (await getDocs(collection(b.server(), `lojas/${LOJA}/lancamentos_financeiros`))).docs;
+    expect([lancamentos.keys, nuvem.map((d) => d.id)]).toEqual([[idB], [idB]]);
+  });
+
   it('a settle the box cannot store ends with its error and leaves the entry pending', async () => {
     await gastos.put('a', gasto('a'));
     await GF.gerarSugestoesMes(2025, gastos, lancamentos, LOJA, 3, EMAIL, EMAIL);

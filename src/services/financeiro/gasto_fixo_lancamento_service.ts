@@ -62,10 +62,16 @@ export class GastoFixoLancamentoService {
     let jaExistentes = 0;
     let ignorados = 0;
     let excluidos: Set<string> | null = null;
+    let gastosExcluidos: Set<string> | null = null;
     const tomada = () => !BoxStoreOwnerService.owned;
     for (const g of [...gastos.values]) {
       if (tomada()) break;
       if (!(g instanceof GastoFixoMensal) || g.lojaId !== loja) continue;
+      // Deleted on another device whose deletion has not reached this box yet: it is no longer
+      // the store's, so it is counted nowhere and makes no entry.
+      gastosExcluidos ??= await FinanceiroExclusoes.ids('gastos_fixos_mensais', loja);
+      if (tomada()) break;
+      if (gastosExcluidos.has(g.id)) continue;
       if (!g.ativo || !(g.valorPadrao > 1e-9)) {
         ignorados++;
         continue;
