@@ -489,6 +489,45 @@ describe('a save that fails part way', () => {
 });
 
 describe('a new product from a purchase item', () => {
+  // Finishing an item into a product of the same name answers "Atualizar existente": the item's
+  // units join the product's stock once, also when the save is tried again after a time-out.
+  it.each([
+    ['a product with 10 in stock', 10, [false], [14, [4]]],
+    ['a product with 10 in stock, saved again after its push timed out', 10, [true, false], [14, [4]]],
+    ['a new product saved again after its push timed out', null, [true, false], [4, []]],
+  ] as const)('%s', async (_caso, emEstoque, demoras, [quantidade, movimentos]) => {
+    const existente =
+      emEstoque === null
+        ? null
+        : produto({ nome: 'Camiseta Lisa', categoria: '', idFirebase: 'lisa', quantidade: emEstoque });
+    if (existente) await box.add(existente);
+    const pipeline = (await CompraItemPipelineStore.openBox(LOJA))!;
+    await pipeline.put('i1', itemDeCompra('i1'));
+    const registrar = vi.spyOn(AjusteEstoqueService, 'registrar').mockResolvedValue(null);
+    const u = ui('atualizar');
+    const c = new ProdutoFormController(LOJA, null, u, { compraPipelineKey: 'i1' });
+    await c.carregar();
+    for (const demora of demoras) {
+      if (demora)
+        vi.mocked(ProdutosFirestoreService.syncProduto).mockImplementationOnce(
+          () => new Promise<void>(() => {}),
+        );
+      const salvando = c.salvar();
+      if (demora) {
+        await relogio.until(() => relogio.waiting().length > 0);
+        relogio.advance(LIMITE_PUSH_MS);
+      }
+      await salvando;
+    }
+    expect(u.fechado).toBeInstanceOf(Produto);
+    expect(box.values.map((p) => (p as Produto).quantidade)).toEqual([quantidade]);
+    expect(registrar.mock.calls.map(([, , delta]) => delta)).toEqual(movimentos);
+    expect(pipeline.get('i1')).toMatchObject({
+      estado: CompraItemPipelineEstado.concluidoNoEstoque,
+      produtoHiveKey: (box.values[0] as Produto).key,
+    });
+  });
+
   it('keeps the suggested price of the item, and the item gets the cloud id the push gave', async () => {
     const pipeline = (await CompraItemPipelineStore.openBox(LOJA))!;
     await pipeline.put('i1', itemDeCompra('i1').copyWith({ precoSugerido: 42.5 }));

@@ -91,6 +91,8 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
   avisoCompraPipeline: CompraItemPipeline | null = null;
   /** The purchase-pipeline record this form puts into stock. */
   private compraPipelinePendente: CompraItemPipeline | null = null;
+  /** The product that took the pipeline record's units, and how many, so a retry adds none twice. */
+  private compraSomada: { produto: Produto; unidades: number } | null = null;
 
   /** `lojaIdDaTela`: the store the screen's frame opened it in (null: none). */
   constructor(
@@ -498,6 +500,17 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
       !gradeVazia || s.quantidade !== this.quantidadeInicial || JSON.stringify(s.linhas) !== this.linhasIniciais;
     // "Atualizar existente" from a fresh form: an untouched stock or image list means "keep".
     const manterEstoque = atualizarExistente && !estoqueTocado;
+    // A purchase item finished into a product already in stock: the figure the form was filled
+    // with is the units bought, added to the product's own stock, never written over it. A save
+    // tried again finds the units of its first attempt there and adds only what changed.
+    const somarCompra =
+      atualizarExistente &&
+      this.compraPipelinePendente !== null &&
+      gradeVazia &&
+      !p.usaVariacoes &&
+      Object.keys(p.estoquePorTamanho).length === 0;
+    const unidades = gradeVazia ? (lerInteiro(s.quantidade) ?? 0) : g.total;
+    const jaSomadas = this.compraSomada?.produto === p ? this.compraSomada.unidades : 0;
     const manterImagens = atualizarExistente && s.imagens.length === 0;
 
     p.nome = capitalizeWords(s.nome.trim());
@@ -515,8 +528,9 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
       p.estoquePorTamanho = g.estoquePorTamanho;
       p.variacoes = gradeVazia ? null : g.grade;
       p.variacoesExtraTipo = gradeVazia ? null : g.extraTipo;
-      p.quantidade = gradeVazia ? (lerInteiro(s.quantidade) ?? 0) : g.total;
+      p.quantidade = somarCompra ? p.quantidade - jaSomadas + unidades : unidades;
       if (gradeVazia && !novo) logLine('[VARIACAO_CLEAR] grade vazia no formulário');
+      if (this.compraPipelinePendente && (novo || somarCompra)) this.compraSomada = { produto: p, unidades };
     }
     if (novo) {
       p.lojaId = lojaId;
