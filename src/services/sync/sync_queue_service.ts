@@ -105,13 +105,37 @@ export class SyncQueueService {
    * failed (once per failure, never from inside its pusher: see `SyncPusher`). Resolves once the
    * request is stored, true; false when it could not be stored. A run follows 800 ms later.
    */
-  static enqueue(
+  static async enqueue(
     type: SyncOperationType,
     lojaId: string,
     boxName: string,
     entityKey: number | string,
   ): Promise<boolean> {
-    return SyncQueueService.instance.enqueue(type, lojaId, boxName, entityKey);
+    try {
+      await SyncQueueService.enqueueOrFail(type, lojaId, boxName, entityKey);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * `enqueue` for an owner that must not go on without its request (one that asks the backend
+   * only once the request is stored): a request that cannot be stored fails with its reason, as
+   * a tab another tab took the store from is refused.
+   */
+  static async enqueueOrFail(
+    type: SyncOperationType,
+    lojaId: string,
+    boxName: string,
+    entityKey: number | string,
+  ): Promise<void> {
+    try {
+      await SyncQueueService.instance.store(type, lojaId, boxName, entityKey);
+    } catch (e) {
+      traceLine(`❌ [SYNC_QUEUE] enqueue_falhou (type=${errorType(e)})`);
+      throw e;
+    }
   }
 
   /**
@@ -228,29 +252,23 @@ export class SyncQueueService {
     return this.box;
   }
 
-  private async enqueue(
+  private async store(
     type: SyncOperationType,
     lojaId: string,
     boxName: string,
     entityKey: number | string,
-  ): Promise<boolean> {
-    try {
-      // The key must be the record's box key; anything else would be unreadable forever.
-      const valida = usesTextKey(type)
-        ? typeof entityKey === 'string' && entityKey !== ''
-        : typeof entityKey === 'number' && Number.isInteger(entityKey) && entityKey >= 0;
-      if (!valida) throw new RangeError('Chave de registro inválida.');
-      const box = await this.ensureBox();
-      const id = SyncQueueItem.idFor(type, lojaId, entityKey, now());
-      const item = new SyncQueueItem(id, type, lojaId, boxName, entityKey, now());
-      await box.put(id, item.toJson());
-      traceLine(`📋 [SYNC-QUEUE] Enfileirado: SyncOperationType.${syncOperationName(type)} key=${entityKey}`);
-      this.scheduleProcess();
-      return true;
-    } catch (e) {
-      traceLine(`❌ [SYNC_QUEUE] enqueue_falhou (type=${errorType(e)})`);
-      return false;
-    }
+  ): Promise<void> {
+    // The key must be the record's box key; anything else would be unreadable forever.
+    const valida = usesTextKey(type)
+      ? typeof entityKey === 'string' && entityKey !== ''
+      : typeof entityKey === 'number' && Number.isInteger(entityKey) && entityKey >= 0;
+    if (!valida) throw new RangeError('Chave de registro inválida.');
+    const box = await this.ensureBox();
+    const id = SyncQueueItem.idFor(type, lojaId, entityKey, now());
+    const item = new SyncQueueItem(id, type, lojaId, boxName, entityKey, now());
+    await box.put(id, item.toJson());
+    traceLine(`📋 [SYNC-QUEUE] Enfileirado: SyncOperationType.${syncOperationName(type)} key=${entityKey}`);
+    this.scheduleProcess();
   }
 
   private scheduleProcess(): void {

@@ -226,7 +226,9 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
   venda.idFirebase = docId;
 
   // Stored and queued before the backend is asked: a till without a connection keeps the sale,
-  // and the queue sends the same commit later, under the same stock key.
+  // and the queue sends the same commit later, under the same stock key. A sale whose request
+  // cannot be stored (the disk, or another tab that took the store over) is refused here: left
+  // unanswered, it would never reach the cloud.
   let key: number;
   try {
     logLine(
@@ -237,7 +239,12 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
     );
     await p.vendasBox.add(venda);
     key = venda.key as number;
-    await SyncQueueService.enqueue(SyncOperationType.registrarVendaBalcao, lojaId, p.vendasBox.name, key);
+    await SyncQueueService.enqueueOrFail(
+      SyncOperationType.registrarVendaBalcao,
+      lojaId,
+      p.vendasBox.name,
+      key,
+    );
   } catch (e) {
     await retirarVenda(venda, null, lojaId, novo ? cliente : null, false);
     throw e;

@@ -10,7 +10,7 @@ import { ContaReceber } from '../../models/vendas/conta_receber';
 import { Produto, type NovoProduto } from '../../models/produtos/produto';
 import { Venda } from '../../models/vendas/venda';
 import { VendaItem } from '../../models/vendas/venda_item';
-import { BoxStore, type Box } from '../../platform/box';
+import { Box, BoxStore } from '../../platform/box';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { setClock } from '../../platform/clock';
 import { configureFunctions, createRemoteFunctions } from '../../platform/functions';
@@ -385,6 +385,40 @@ describe('a counter sale', () => {
     // The failures left nothing that would skip the next sale's debit.
     await venda();
     expect(await estoque('camiseta')).toBe(8);
+  });
+
+  it.each([
+    {
+      caso: 'another tab takes the store over between the sale and its request',
+      recusa: 'outra aba',
+      falhar: async (ownership: { owned: boolean }) =>
+        vi.spyOn(vendas, 'add').mockImplementationOnce(async (v) => {
+          const key = await Box.prototype.add.call(vendas, v);
+          ownership.owned = false;
+          return key;
+        }),
+    },
+    {
+      caso: 'the queue cannot store the request',
+      recusa: 'disco cheio',
+      falhar: async () =>
+        vi
+          .spyOn(await BoxStore.openBox(HiveBoxNames.syncQueue), 'put')
+          .mockRejectedValueOnce(new Error('disco cheio')),
+    },
+  ])('is refused, with no stock taken, when $caso', async ({ recusa, falhar }) => {
+    // Offline, a sale whose request was not stored would never reach the cloud.
+    const ownership = { owned: true };
+    BoxStore.setOwnership(ownership);
+    const espiao = await falhar(ownership);
+    try {
+      await expect(venda()).rejects.toThrow(recusa);
+    } finally {
+      espiao.mockRestore();
+      ownership.owned = true;
+      BoxStore.setOwnership(null);
+    }
+    expect([await estoque('camiseta'), await docsVendas()]).toEqual([10, []]);
   });
 });
 
