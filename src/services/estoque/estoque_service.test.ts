@@ -1,9 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Produto, type NovoProduto } from '../../models/produtos/produto';
-import { BoxStore, type Box } from '../../platform/box';
+import { Box, BoxStore } from '../../platform/box';
 import { doc, getDoc, getDocs, collection, setDoc } from '../../platform/cloud';
+import { configureFunctions, createRemoteFunctions } from '../../platform/functions';
+import { AjusteEstoqueService } from '../produtos/ajuste_estoque_service';
+import { SyncQueueService } from '../sync/sync_queue_service';
 import { EstoqueService, ResultadoAjusteEstoque } from './estoque_service';
 import { EstoqueTransactionService } from './estoque_transaction_service';
 import { MovimentacaoEstoqueService } from './movimentacao_estoque_service';
@@ -189,6 +192,57 @@ describe('the +/- adjustment', () => {
     const publico = (await getDoc(doc(server(), `lojas/${LOJA}/produtos/vitrine`))).data();
     expect(publico).toMatchObject({ quantidade: 5, estoque_atual: 5, estoque: 5, qtdEstoque: 5 });
   });
+
+  it.each([
+    {
+      caso: 'another tab takes the store over between the movement and its request',
+      recusa: 'outra aba',
+      // A tab that lost the store cannot take it back out: the files are the other tab's now.
+      retirado: false,
+      falhar: async (ownership: { owned: boolean }) => {
+        const movimentos = await BoxStore.openBox(HiveBoxNames.ajustesEstoque(LOJA));
+        return vi.spyOn(movimentos, 'add').mockImplementationOnce(async (m) => {
+          const key = await Box.prototype.add.call(movimentos, m);
+          ownership.owned = false;
+          return key;
+        });
+      },
+    },
+    {
+      caso: 'the queue cannot store the request',
+      recusa: 'disco cheio',
+      retirado: true,
+      falhar: async () =>
+        vi
+          .spyOn(await BoxStore.openBox(HiveBoxNames.syncQueue), 'put')
+          .mockRejectedValueOnce(new Error('disco cheio')),
+    },
+  ])(
+    'offline, fails and leaves no movement that never goes when $caso',
+    async ({ recusa, retirado, falhar }) => {
+      for (const nome of [HiveBoxNames.ajustesEstoque(LOJA), HiveBoxNames.syncQueue])
+        await (await BoxStore.openBox(nome)).clear();
+      const p = await cadastrado('offline', { nome: 'Offline', quantidade: 4 });
+      p.quantidade = 5;
+      await p.save();
+      const ownership = { owned: true };
+      BoxStore.setOwnership(ownership);
+      const espiao = await falhar(ownership);
+      // Operations unreachable: the movement could only go later, through its request.
+      const getIdToken = () => fixture.dona.getIdToken();
+      configureFunctions(createRemoteFunctions({ baseUrl: 'http://127.0.0.1:9', getIdToken }));
+      try {
+        await expect(AjusteEstoqueService.registrar(p, LOJA, 1)).rejects.toThrow(recusa);
+      } finally {
+        espiao.mockRestore();
+        ownership.owned = true;
+        BoxStore.setOwnership(null);
+        configureFunctions(createRemoteFunctions({ baseUrl: fixture.backend.url, getIdToken }));
+      }
+      if (retirado) expect(await AjusteEstoqueService.pendenteDe(LOJA, 'offline')).toBe(0);
+      expect([(await privado('offline'))?.quantidade, await SyncQueueService.pendingCount()]).toEqual([4, 0]);
+    },
+  );
 });
 
 describe('the movement log', () => {

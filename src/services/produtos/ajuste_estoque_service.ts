@@ -88,7 +88,8 @@ export class AjusteEstoqueService {
   /**
    * Stores a change of `delta` units of a product that has a cloud document, queues it and sends
    * it once at once. The caller has saved the product's new figure already. Null when the product
-   * has no cloud id or box key yet (its first push carries its figure whole).
+   * has no cloud id or box key yet (its first push carries its figure whole). Fails when the
+   * change or its request cannot be stored.
    */
   static async registrar(produto: Produto, lojaId: string, delta: number): Promise<EnvioAjuste | null> {
     const produtoId = produto.idFirebase.trim();
@@ -106,7 +107,16 @@ export class AjusteEstoqueService {
     };
     const box = await AjusteEstoqueService.box(lojaId);
     const key = await box.add(JSON.stringify(ajuste));
-    await SyncQueueService.enqueue(SyncOperationType.ajusteEstoque, lojaId, box.name, key);
+    try {
+      await SyncQueueService.enqueueOrFail(SyncOperationType.ajusteEstoque, lojaId, box.name, key);
+    } catch (e) {
+      // Without its request a movement left unanswered would never go, yet count on top of the
+      // cloud's figure for ever: it is taken back out (not possible once another tab took the
+      // store over) and the change fails, as a refused one does.
+      logLine(`❌ ${TAG} Ajuste não enfileirado (type=${errorType(e)})`);
+      await AjusteEstoqueService.esquecer(box, key, ajuste).catch(() => undefined);
+      throw e;
+    }
     logLine(`📋 ${TAG} Ajuste registrado: ${delta > 0 ? '+' : ''}${delta} x ${produto.nome}`);
     return AjusteEstoqueService.enviar(box, key, ajuste);
   }
