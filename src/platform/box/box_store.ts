@@ -155,6 +155,14 @@ export class BoxStore {
     ownership = next;
   }
 
+  /**
+   * Refuses, as every write of this tab is refused, once another tab took the store over: for
+   * work on the box files beside the boxes (a restore), checked again before each of its writes.
+   */
+  static requireOwnership(): void {
+    requireOwnership();
+  }
+
   static get isInitialized(): boolean {
     return home !== null;
   }

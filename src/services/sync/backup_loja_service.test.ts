@@ -144,6 +144,48 @@ describe('store backups', () => {
     expect(restos).toEqual([CLIENTES, BoxStore.dataFileName(HiveBoxNames.vendas(LOJA))].sort());
   });
 
+  it.each([
+    {
+      caso: 'while the archive is written beside the boxes',
+      // The other tab takes over once the first file is written.
+      tomar: (perder: () => void) => {
+        const files = BoxStore.fileStore;
+        const gravar = files.writeFile.bind(files);
+        vi.spyOn(files, 'writeFile').mockImplementation(async (path, b) => {
+          await gravar(path, b);
+          perder();
+        });
+      },
+    },
+    {
+      caso: 'once the boxes are closed for the swap',
+      tomar: (perder: () => void) => {
+        const fechar = BoxStore.closeAll.bind(BoxStore);
+        vi.spyOn(BoxStore, 'closeAll').mockImplementation(async () => {
+          await fechar();
+          perder();
+        });
+      },
+    },
+  ])("taken over by another tab $caso, moves no file of that tab's", async ({ tomar }) => {
+    const bytes = await lojaMudadaDesdeOBackup();
+    const files = BoxStore.fileStore;
+    const conteudos = () =>
+      Promise.all([CLIENTES, VENDAS].map((n) => files.readFile(files.join(BoxStore.directory, n))));
+    const antes = await conteudos();
+    const ownership = { owned: true };
+    BoxStore.setOwnership(ownership);
+    tomar(() => (ownership.owned = false));
+    try {
+      await expect(B.restaurar(LOJA, bytes)).rejects.toThrow('outra aba');
+    } finally {
+      vi.restoreAllMocks();
+      ownership.owned = true;
+      BoxStore.setOwnership(null);
+    }
+    expect(await conteudos()).toEqual(antes);
+  });
+
   describe('a move that fails once the boxes are closed', () => {
     /** Fails, with a full device's error, the given move of each file named: [file, which move]. */
     function movesFail(...falhas: [string, number][]) {

@@ -202,7 +202,11 @@ export class BackupLojaService {
     const dir = BoxStore.directory;
     const provisorio = (nome: string) => files.join(dir, nome + STAGED_SUFFIX);
     try {
-      for (const [nome, bytes] of arquivos) await files.writeFile(provisorio(nome), bytes);
+      // Another tab that took the store over meanwhile writes these files from then on.
+      for (const [nome, bytes] of arquivos) {
+        BoxStore.requireOwnership();
+        await files.writeFile(provisorio(nome), bytes);
+      }
     } catch (e) {
       for (const nome of arquivos.keys()) await files.deleteFile(provisorio(nome)).catch(() => undefined);
       throw e;
@@ -210,6 +214,8 @@ export class BackupLojaService {
     return SoftDeleteService.aoRestaurar(lojaId, async () => {
       try {
         await BoxStore.closeAll();
+        // Checked again once the closes are done: the swap renames the files the store opens.
+        BoxStore.requireOwnership();
         await swapInStagedFiles(files, dir, [...arquivos.keys()]);
         // A background job (a cloud listener, the queue) may have opened a box on its old file
         // meanwhile: closed again, every box is read from the restored files from here on.
