@@ -62,10 +62,12 @@ function outraVersao(cloud: DocumentSnapshot, copia: Venda): boolean {
   const daCopia = chaveEstoqueDaVenda(copia);
   if (guardada === '' || guardada === daCopia) return false;
   // A key names the moment of its registration: a copy registered after the cloud's version (its
-  // own edit, whose document has not landed yet) is the newer one.
+  // own edit, whose document has not landed yet) is the newer one. A key without a moment is a
+  // sale's first registration (an order review's), older than any edit's.
   const naNuvem = partesDaChaveDoAparelho(guardada)?.momentoMs;
   const naCopia = partesDaChaveDoAparelho(daCopia)?.momentoMs;
-  return naNuvem === undefined || naCopia === undefined || naNuvem > naCopia;
+  if (naNuvem === undefined) return naCopia === undefined;
+  return naCopia === undefined || naNuvem > naCopia;
 }
 
 /** The store's sales box, typed or as opened by name. */
@@ -187,6 +189,12 @@ export class VendasFirestoreService {
       }
       const ref = doc(db(), 'lojas', lojaId, COLLECTION, docId);
       const existente = await getDoc(ref);
+      // An older copy (a deletion of it undone, a push of every sale) written over another
+      // device's edit would leave that edit's stock under a document of other lines.
+      if (outraVersao(existente, venda)) {
+        logLine(`⚠️ [SYNC-VENDAS] Venda ${docId} alterada em outro aparelho; cópia local não enviada`);
+        return;
+      }
       if (existente.exists() && isMpCanonicalVendaDocId(docId))
         logLine(`[MP-IDEMPOTENCIA] doc já existe no Firestore (${docId}); merge sem segundo UUID`);
       if (existente.exists() && adotarDesfazimento(venda, existente.data() ?? {})) {

@@ -1012,6 +1012,22 @@ describe('a storefront sale pulled to the device and edited there', () => {
       },
     ],
     ['deleted', apagarDeVez],
+    [
+      'deleted and undone',
+      async (velha: Venda) => {
+        try {
+          const id = await SoftDeleteService.scheduleVendaDelete(
+            clientes as Box<unknown>,
+            LOJA,
+            velha,
+            vendas as Box<unknown>,
+          );
+          expect(await SoftDeleteService.undo(id!)).toBe(true);
+        } finally {
+          SoftDeleteService.resetForTests();
+        }
+      },
+    ],
   ])(
     "a second device's copy from before the first device's edit, %s there, leaves that edit's document and stock",
     async (_como, naVelha) => {
