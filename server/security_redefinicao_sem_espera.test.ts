@@ -5,27 +5,38 @@
  * one answers at once. Both must answer alike, for staff accounts and for a store's shoppers,
  * and the mail still goes out once the server takes it.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMailService, type MailMessage, type MailService } from './mail';
 import { aguardarEmailsPendentes } from './segundo_plano';
 import { lastMailedCode } from '../test/fakes/password_reset';
 import { lastActionLinkTo, postJson, startTestBackend, type TestBackend } from '../test/fakes/test_backend';
 import { testClients } from '../test/fakes/test_clients';
 
-/** The outbox, until `reter` makes every message wait until `soltar`. */
+/**
+ * The outbox, until `reter` makes every message wait until `soltar`; a held message may be
+ * refused instead, as a mail server that cannot take it answers.
+ */
 function correioRetido() {
   let entrega: MailService | null = null;
   let retendo = false;
-  const retidos: { message: MailMessage; soltar: () => void }[] = [];
+  const retidos: { message: MailMessage; soltar: () => void; recusar: () => void }[] = [];
   const mail: MailService = {
     mode: 'outbox',
     send(message) {
       if (!entrega) throw new Error('correio sem entrega');
       const real = entrega;
       if (!retendo) return real.send(message);
-      return new Promise<boolean>((resolve) =>
-        retidos.push({ message, soltar: () => resolve(real.send(message)) }),
-      );
+      return new Promise<boolean>((resolve) => {
+        const retido = {
+          message,
+          soltar: () => resolve(real.send(message)),
+          recusar: () => {
+            retidos.splice(retidos.indexOf(retido), 1);
+            resolve(false);
+          },
+        };
+        retidos.push(retido);
+      });
     },
   };
   return {
@@ -106,6 +117,36 @@ describe('a reset request answers without waiting for its mail', () => {
       await call(sessao, 'redefinirSenhaClienteComCodigo', {
         lojaId: LOJA,
         email: 'bia@semespera.test',
+        codigo,
+        novaSenha: 'nova123456',
+      }),
+    ).toEqual({ data: true });
+  });
+
+  it('for a shopper asking twice at once: a first mail that fails leaves the code mailed after it working', async () => {
+    const sessao = client();
+    await sessao.signInAnonymously();
+    const email = 'cora@semespera.test';
+    expect(
+      await call(sessao, 'cadastrarCliente', { lojaId: LOJA, nome: 'Cora', email, senha: 'dacora12345' }),
+    ).toHaveProperty('data');
+    correio.reter();
+    const retidosDela = () => correio.retidos.filter((r) => r.message.to === email);
+    for (let pedido = 1; pedido <= 2; pedido++) {
+      expect(await call(sessao, 'solicitarRedefinicaoSenhaCliente', { lojaId: LOJA, email })).toEqual({
+        data: true,
+      });
+      await vi.waitFor(() => expect(retidosDela()).toHaveLength(pedido));
+    }
+
+    retidosDela()[0]!.recusar();
+    correio.soltar();
+    await aguardarEmailsPendentes();
+    const codigo = lastMailedCode(backend, email, 'Código para redefinir sua senha - Quorvel');
+    expect(
+      await call(sessao, 'redefinirSenhaClienteComCodigo', {
+        lojaId: LOJA,
+        email,
         codigo,
         novaSenha: 'nova123456',
       }),

@@ -561,6 +561,28 @@ export class ShopperAccounts {
   }
 
   /**
+   * Voids the session's code only while it is still `code`: a request whose mail failed must not
+   * take away the code a later request of the same session has mailed since. The delete names
+   * the check value it found, so a code stored in between stays.
+   */
+  async withdrawResetCode(lojaId: string, clienteId: string, session: string, code: string): Promise<void> {
+    const row = await this.db.get<{ code_hash: string }>(
+      'SELECT code_hash FROM shopper_codes WHERE loja_id = ? AND cliente_id = ? AND session_uid = ?',
+      lojaId,
+      clienteId,
+      session,
+    );
+    if (!row || !(await verifySecret(code, row.code_hash))) return;
+    await this.db.run(
+      'DELETE FROM shopper_codes WHERE loja_id = ? AND cliente_id = ? AND session_uid = ? AND code_hash = ?',
+      lojaId,
+      clienteId,
+      session,
+      row.code_hash,
+    );
+  }
+
+  /**
    * The code that proves `email` for the account. An account holds one such code, whatever
    * address it was mailed to and whichever of its sessions asked, so a new one voids every
    * earlier one in the same write. Its check value is taken of the code together with the

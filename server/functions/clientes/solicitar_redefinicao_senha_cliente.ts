@@ -69,7 +69,7 @@ export const solicitarRedefinicaoSenhaCliente = defineOperation(operacoes.solici
             'Ele é válido por 15 minutos, no aparelho em que foi pedido. Se você não solicitou essa alteração, ignore este email.',
         });
         if (!enviado) {
-          await shoppers.dropResetCode(lojaId, conta.clienteId, uid);
+          await shoppers.withdrawResetCode(lojaId, conta.clienteId, uid, codigo);
           log('⚠️', 'CLIENTE', 'Código de redefinição não enviado', { para: maskAddress(conta.email) });
           return;
         }
