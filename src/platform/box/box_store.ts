@@ -13,10 +13,11 @@ import { AdapterRegistry } from './adapter_registry';
 import { Box, type BoxFiles } from './box';
 import { setBoxRefLookup } from './box_ref_list';
 import type { FileStore } from './file_store';
+import { DATA_FILE_EXTENSION } from './box_file_names';
 import { repairFileSwap } from './file_swap';
 import type { TypeAdapter } from './type_adapter';
 
-export const DATA_FILE_EXTENSION = '.hive';
+export { DATA_FILE_EXTENSION };
 export const COMPACTION_FILE_EXTENSION = '.hivec';
 export const LOCK_FILE_EXTENSION = '.lock';
 

@@ -8,6 +8,7 @@
  * boxes open wholly old or wholly new, never some of each.
  */
 import { logLine } from '../log';
+import { isDataFileName } from './box_file_names';
 import type { FileStore } from './file_store';
 
 /** A new file waits under its box file's name and this ending until the swap. */
@@ -26,12 +27,12 @@ interface SwapPlan {
   added: string[];
 }
 
-/** A swap that failed; `undone` tells whether every box's own file is back in place. */
+/**
+ * A swap that failed. Every box's own file is back in place, or the plan left behind has the
+ * next start put them back before any box opens.
+ */
 export class FileSwapError extends Error {
-  constructor(
-    cause: unknown,
-    readonly undone: boolean,
-  ) {
+  constructor(cause: unknown) {
     super(cause instanceof Error ? cause.message : String(cause), { cause });
     this.name = 'FileSwapError';
   }
@@ -40,8 +41,9 @@ export class FileSwapError extends Error {
 /**
  * Moves each staged file over its box's own file, every box closed. When a move fails every file
  * set aside is put back and a new file of a box the device did not have is taken out again, then
- * `FileSwapError` says whether that worked; a plan left behind then lets the next start finish
- * putting the store back. Files set aside stay until `finishFileSwap`, once the boxes are closed.
+ * `FileSwapError` is thrown; when that did not wholly work, the plan left behind lets the next
+ * start finish putting the store back. Files set aside stay until `finishFileSwap`, once the
+ * boxes are closed.
  */
 export async function swapInStagedFiles(
   files: FileStore,
@@ -75,7 +77,7 @@ export async function swapInStagedFiles(
     for (const name of setAside) await undo(files.rename(path(name, SET_ASIDE_SUFFIX), path(name)));
     // Whole again, the store needs no repair; half put back, the plan lets the next start finish.
     if (undone) await files.deleteFile(path(PLAN_FILE)).catch(() => undefined);
-    throw new FileSwapError(e, undone);
+    throw new FileSwapError(e);
   }
 }
 
@@ -95,12 +97,12 @@ export function fileSwapUnfinished(files: FileStore, dir: string): Promise<boole
 
 /** The plan's file names; an unreadable plan (its write was cut, before any move) names none. */
 function readPlan(bytes: Uint8Array): SwapPlan {
-  // Only plain names of this directory, whatever the file holds.
-  const plain = (n: unknown): n is string =>
-    typeof n === 'string' && n !== '' && n !== '.' && n !== '..' && !/[/\\]/.test(n);
+  // Only box data files, the one kind the swap moves, whatever the file holds: a damaged plan
+  // must not remove or overwrite an archive or any other file of this directory.
+  const dataFile = (n: unknown): n is string => typeof n === 'string' && isDataFileName(n);
   try {
     const m = JSON.parse(new TextDecoder().decode(bytes)) as Partial<Record<keyof SwapPlan, unknown>>;
-    const list = (v: unknown) => (Array.isArray(v) ? v.filter(plain) : []);
+    const list = (v: unknown) => (Array.isArray(v) ? v.filter(dataFile) : []);
     return { files: list(m.files), added: list(m.added) };
   } catch {
     return { files: [], added: [] };

@@ -10,7 +10,6 @@ import {
   LIMITE_DESCOMPACTADO,
   MSG_BACKUP_DANIFICADO,
   MSG_NADA_RESTAURADO,
-  MSG_RESTAURADO_PELA_METADE,
   RestauracaoInterrompidaError,
 } from './backup_loja_service';
 
@@ -229,7 +228,7 @@ describe('store backups', () => {
       },
     );
 
-    it('when even putting the boxes back fails, says the store is half restored and keeps its own data', async () => {
+    it('when even putting the boxes back fails, says nothing was restored, as the next start puts every box back', async () => {
       const bytes = await lojaMudadaDesdeOBackup();
       const files = BoxStore.fileStore;
       const dosClientes = await files.readFile(files.join(BoxStore.directory, CLIENTES));
@@ -238,7 +237,7 @@ describe('store backups', () => {
 
       const falha = B.restaurar(LOJA, bytes);
       await expect(falha).rejects.toBeInstanceOf(RestauracaoInterrompidaError);
-      await expect(falha).rejects.toThrow(MSG_RESTAURADO_PELA_METADE);
+      await expect(falha).rejects.toThrow(MSG_NADA_RESTAURADO);
       vi.restoreAllMocks();
       // The customers the store had are still on the device, beside the archive's.
       const guardados = [];
@@ -328,6 +327,26 @@ describe('store backups', () => {
       expect((await BoxStore.openBox<unknown>(HiveBoxNames.clientes(LOJA))).get('k')).toBe('Bia');
       expect((await BoxStore.openBox<unknown>(HiveBoxNames.vendas(LOJA))).get('v')).toBe('venda nova');
     });
+
+    it.each([
+      // the case, whether the plan names the archive as a box the device did not have, a file beside it
+      ['names it as a box the restore brought in', true, null],
+      ['names it as a box whose own file was set aside', false, '.anterior'],
+    ] as [string, boolean, string | null][])(
+      "a start leaves the store's archive as it is when a damaged plan %s",
+      async (_n, comoNova, aoLado) => {
+        const files = BoxStore.fileStore;
+        const dir = BoxStore.directory;
+        const arquivo = await B.criar(LOJA);
+        const bytes = await B.ler(LOJA, arquivo);
+        if (aoLado) await files.writeFile(files.join(dir, arquivo + aoLado), strToU8('outra coisa'));
+        const plano = { files: [arquivo], added: comoNova ? [arquivo] : [] };
+        await files.writeFile(files.join(dir, 'file_swap.plan'), strToU8(JSON.stringify(plano)));
+
+        await restartBoxStore();
+        expect(await B.ler(LOJA, arquivo)).toEqual(bytes);
+      },
+    );
   });
 
   it.each([

@@ -39,10 +39,6 @@ export const MSG_BACKUP_DANIFICADO =
 
 export const MSG_NADA_RESTAURADO = 'Nada foi restaurado: os dados da loja continuam como estavam antes.';
 
-export const MSG_RESTAURADO_PELA_METADE =
-  'A restauração ficou pela metade: parte dos dados da loja veio do backup e parte continua como antes. ' +
-  'Restaure este backup de novo antes de continuar usando a loja.';
-
 export class BackupRecusadoError extends Error {
   constructor(mensagem = MSG_BACKUP_ALHEIO) {
     super(mensagem);
@@ -224,10 +220,9 @@ export class BackupLojaService {
       } catch (e) {
         for (const nome of arquivos.keys()) await files.deleteFile(provisorio(nome)).catch(() => undefined);
         if (!(e instanceof FileSwapError)) throw new RestauracaoInterrompidaError(e);
-        throw new RestauracaoInterrompidaError(
-          e.cause,
-          e.undone ? MSG_NADA_RESTAURADO : MSG_RESTAURADO_PELA_METADE,
-        );
+        // A swap not wholly undone here leaves its plan, and the reload that follows puts every
+        // box's own file back before any box opens: either way the store is as it was.
+        throw new RestauracaoInterrompidaError(e.cause, MSG_NADA_RESTAURADO);
       }
       return arquivos.size;
     });
