@@ -329,6 +329,47 @@ describe('a customer renamed on another browser', () => {
     expect(b.nome).toBe('Ana Lima');
     expect(await nomeDa(conta)).toBe('Ana Lima');
   });
+
+  it.each<[string, (b: Box<unknown>) => Promise<unknown>]>([
+    [
+      'the next pull',
+      async (b) => {
+        await ClientesFirestoreService.syncFirestoreToHive(b, LOJA);
+        await ClientesFirestoreService.syncFirestoreToHive(b, LOJA);
+      },
+    ],
+    [
+      'the push retrying',
+      (b) => {
+        const c = b.values[0] as Cliente;
+        c.cidade = 'Santos';
+        c.marcarAlterado(3_000);
+        return ClientesFirestoreService.syncCliente(c, LOJA);
+      },
+    ],
+  ])('a move of her receivables that could not be stored is done by %s', async (_, depois) => {
+    const boxA = await device('A');
+    const a = ana();
+    await boxA.add(a);
+    await ClientesFirestoreService.syncCliente(a, LOJA);
+    const boxB = await device('B');
+    await ClientesFirestoreService.syncFirestoreToHive(boxB, LOJA);
+    const conta = await contaAReceber(LOJA, 'Ana Souza');
+
+    const boxA2 = await device('A');
+    const a2 = boxA2.values[0] as Cliente;
+    a2.nome = 'Ana Lima';
+    a2.marcarAlterado(5_000);
+    await ClientesFirestoreService.syncCliente(a2, LOJA);
+
+    const boxB2 = await device('B');
+    const contas = await BoxStore.openBox(HiveBoxNames.contasReceber(LOJA));
+    vi.spyOn(contas, 'put').mockRejectedValueOnce(new Error('disco cheio'));
+    await depois(boxB2);
+    expect((boxB2.values[0] as Cliente).nome).toBe('Ana Lima');
+    expect(await nomeDa(conta)).toBe('Ana Lima');
+    expect(await ContasReceberService.telefoneDoCliente(LOJA, 'Ana Lima')).toBe('11987654321');
+  });
 });
 
 describe("a storefront customer's address", () => {
@@ -544,6 +585,54 @@ describe('merged duplicates leave the cloud through the queue', () => {
     expect(box.values).toEqual([mantida]);
     expect(mantida.historico?.keys).toEqual(keys);
     expect(lines.some((l) => l.includes(merged))).toBe(true);
+  });
+
+  it.each([
+    ['by the pull that finds her document gone', false],
+    ['by the next pull, when that one could not store the move and kept her', true],
+  ])("another browser's receivables under the merged name pass to the kept customer %s", async (_, falha) => {
+    const boxA = await device('A');
+    const mantida = ana();
+    await boxA.add(mantida);
+    await ClientesFirestoreService.syncCliente(mantida, LOJA);
+
+    // B registered her again, with an accent, and sold to her on credit before pulling A's record.
+    const boxB = await device('B');
+    const dupla = ana({ nome: 'Âna Souza', email: null });
+    const vendas = await BoxStore.openBox(VENDAS);
+    const [outraVenda, daVenda] = await vendas.addAll([{ clienteNome: 'Bia' }, { clienteNome: 'Âna Souza' }]);
+    dupla.historico = new BoxRefList(VENDAS, [daVenda]);
+    await boxB.add(dupla);
+    await ClientesFirestoreService.syncCliente(dupla, LOJA);
+    const contas = [
+      await contaAReceber(LOJA, 'Âna Souza', daVenda as number),
+      await contaAReceber(LOJA, 'âna souza '),
+      await contaAReceber(LOJA, 'Bia', outraVenda as number),
+    ];
+
+    const boxA2 = await device('A');
+    await ClientesFirestoreService.syncFirestoreToHive(boxA2, LOJA);
+    expect(await DeduplicacaoClientesService.deduplicar(boxA2, await BoxStore.openBox(VENDAS), LOJA)).toBe(1);
+    await SyncQueueService.init();
+    ClientesFirestoreService.registerQueuePushers();
+    await SyncQueueService.processPending();
+    expect(await cloudIds()).toEqual([mantida.idFirebase]);
+
+    const boxB2 = await device('B');
+    if (falha) {
+      const contasB = await BoxStore.openBox(HiveBoxNames.contasReceber(LOJA));
+      vi.spyOn(contasB, 'put').mockRejectedValueOnce(new Error('disco cheio'));
+      expect(await ClientesFirestoreService.syncFirestoreToHive(boxB2, LOJA)).toEqual({
+        ...puxou(1),
+        falhou: true,
+      });
+      expect(boxB2.values.map((c) => (c as Cliente).idFirebase)).toContain(dupla.idFirebase);
+    }
+    expect(await ClientesFirestoreService.syncFirestoreToHive(boxB2, LOJA)).toEqual(puxou(falha ? 0 : 1, 1));
+    const contasB = await BoxStore.openBox<ContaReceber>(HiveBoxNames.contasReceber(LOJA));
+    const nomes = contas.map((k) => contasB.get(k)?.clienteNome);
+    expect(nomes).toEqual(['Ana Souza', 'Ana Souza', 'Bia']);
+    expect(await ContasReceberService.telefoneDoCliente(LOJA, nomes[0] ?? '')).toBe('11987654321');
   });
 
   it('two browsers that merged the same pair opposite ways never delete both documents', async () => {

@@ -19,6 +19,7 @@ import {
   contatoDoMapa,
   chaveDeduplicacao,
   mesmoEnderecoEmPartes,
+  type ClienteContato,
 } from '../../models/cliente';
 import { SyncOperationType, type SyncQueueItem } from '../../models/sync_queue_item';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
@@ -182,10 +183,8 @@ export class ClientesFirestoreService {
       );
       return null;
     });
-    const nomeAntes = cliente.nome;
     if (remoto) {
-      cliente.aplicarContato(contatoDoMapa(remoto));
-      cliente.updatedAt = horaDoDocumento(remoto);
+      await tomarContato(cliente, contatoDoMapa(remoto), horaDoDocumento(remoto), lojaId);
       log('🔄', TAG, 'Cliente mais recente na nuvem; cópia local atualizada', { id });
     } else {
       // The name goes to the log masked: enough to follow one customer, never to read who it is.
@@ -193,7 +192,6 @@ export class ClientesFirestoreService {
     }
     cliente.confirmadoNaNuvem = true;
     await salvar(cliente);
-    if (cliente.isInBox) await contasAoNovoNome(cliente, nomeAntes, lojaId);
   }
 
   /**
@@ -260,9 +258,10 @@ export class ClientesFirestoreService {
    * removed, and whether the pull failed, so a failed download is never read as "nothing new".
    * Every page is read before the box changes, so a failed read changes nothing. Then: new
    * documents become customers, newer documents update theirs, and a customer the cloud
-   * confirmed before whose document is gone is removed. A customer never confirmed (its push may
-   * still be on its way) is never removed, nor one confirmed or pushed while the listing was read:
-   * its document may have been written after the page that would have held it.
+   * confirmed before whose document is gone is removed, her receivables here passing first to the
+   * customer of her name and phone another device merged her into. A customer never confirmed (its
+   * push may still be on its way) is never removed, nor one confirmed or pushed while the listing was
+   * read: its document may have been written after the page that would have held it.
    */
   static async syncFirestoreToHive(box: Box<unknown>, lojaId: string): Promise<ClientesPullResultado> {
     return comExclusoesDoAparelho('cliente', lojaId, (excluido) =>
@@ -456,9 +455,7 @@ export class ClientesFirestoreService {
           }
         }
         if (local) {
-          const nomeAntes = local.nome;
-          await takeDocument(local, data);
-          await contasAoNovoNome(local, nomeAntes, lojaId, box);
+          await takeDocument(local, data, lojaId, box);
           continue;
         }
         const novo = Cliente.fromMap(data, d.id, lojaId);
@@ -474,6 +471,7 @@ export class ClientesFirestoreService {
       const c = box.get(key);
       if (!(c instanceof Cliente) || c.lojaId !== lojaId || !c.idFirebase) continue;
       if (!c.confirmadoNaNuvem || docIds.has(c.idFirebase) || !removivel(key, c.idFirebase)) continue;
+      await contasDaMesclada(c, box, docIds, lojaId);
       await box.delete(key);
       logLine(`🗑️ [CLIENTES-SYNC] Cliente local removido (excluído no Firestore): ${key}`);
       contagem.removidos++;
@@ -509,48 +507,91 @@ function textForm(value: unknown): string {
 }
 
 /**
- * A name another device gave her passes to her receivables here, which live on this device alone
- * and which the WhatsApp charge finds her phone by. The move skips what already has the name, so
- * a second pull changes nothing. A failure is logged: she stays renamed.
+ * She takes the contact fields of a newer document. A name another device gave her passes first to
+ * her receivables here, which live on this device alone and which the WhatsApp charge finds her
+ * phone by. When that move fails she keeps her old name and time, and the failure goes on: the next
+ * pull or push meets the newer document again and moves what is left (the move skips what already
+ * has the name), rather than bills left under a name nobody has any more.
  */
-async function contasAoNovoNome(
+async function tomarContato(
   c: Cliente,
-  nomeAntigo: string,
+  contato: ClienteContato,
+  hora: number,
   lojaId: string,
   doPull?: Box<unknown>,
 ): Promise<void> {
-  if (c.nome === nomeAntigo) return;
+  const antes = c.contato;
+  const horaAntes = c.updatedAt;
+  c.aplicarContato(contato);
+  c.updatedAt = hora;
+  if (c.nome === antes.nome || !c.isInBox) return;
   try {
     const clientes = doPull ?? (await BoxStore.openBox<unknown>(HiveBoxNames.clientes(lojaId)));
     const vendas = await BoxStore.openBox<unknown>(HiveBoxNames.vendas(lojaId));
     await moverContasReceber({
       cliente: c,
-      nomeAntigo,
+      nomeAntigo: antes.nome,
       vendas: new Set(chavesDoHistorico(c, vendas)),
       saem: new Set(),
       clientes,
       lojaId,
     });
   } catch (e) {
-    logLine(
-      `❌ [CLIENTES-SYNC] Contas a receber não passaram ao novo nome (type=${errorType(e)}) key=${String(c.key)}`,
-    );
+    c.aplicarContato(antes);
+    c.updatedAt = horaAntes;
+    throw e;
   }
+}
+
+/**
+ * A customer whose document another device deleted may have been merged there into one who stays
+ * here with her document: the same name and phone for the merge. Her receivables here pass to the
+ * kept customer by the merge's own rule before she goes, or the WhatsApp charge would find no phone
+ * under her name. A failed move is passed on and keeps her for the next pull to try again.
+ */
+async function contasDaMesclada(
+  saiu: Cliente,
+  clientes: Box<unknown>,
+  docIds: ReadonlySet<string>,
+  lojaId: string,
+): Promise<void> {
+  const chave = chaveDeduplicacao(saiu);
+  if (!chave) return;
+  const mantido = clientes.values.find(
+    (c): c is Cliente =>
+      c instanceof Cliente &&
+      c !== saiu &&
+      c.lojaId === lojaId &&
+      docIds.has(c.idFirebase ?? '') &&
+      chaveDeduplicacao(c) === chave,
+  );
+  if (!mantido) return;
+  const vendas = await BoxStore.openBox<unknown>(HiveBoxNames.vendas(lojaId));
+  await moverContasReceber({
+    cliente: mantido,
+    nomeAntigo: saiu.nome,
+    vendas: new Set(chavesDoHistorico(saiu, vendas)),
+    saem: new Set([saiu]),
+    clientes,
+    lojaId,
+  });
 }
 
 /**
  * A local customer meets its document: the cloud holds it (so it is confirmed), and a newer
  * document's contact fields replace the local ones.
  */
-async function takeDocument(local: Cliente, data: Record<string, unknown>): Promise<void> {
+async function takeDocument(
+  local: Cliente,
+  data: Record<string, unknown>,
+  lojaId: string,
+  box: Box<unknown>,
+): Promise<void> {
   const remoteTime = horaDoDocumento(data);
   const newer = remoteTime > local.updatedAt;
   const contato = newer ? contatoDoMapa(data) : null;
   if (!contato && local.confirmadoNaNuvem && local.isInBox) return;
-  if (contato) {
-    local.aplicarContato(contato);
-    local.updatedAt = remoteTime;
-  }
+  if (contato) await tomarContato(local, contato, remoteTime, lojaId, box);
   local.confirmadoNaNuvem = true;
   await salvar(local);
 }
