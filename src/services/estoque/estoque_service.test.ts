@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { configureAuth } from '../../platform/auth';
 import { Produto, type NovoProduto } from '../../models/produtos/produto';
 import { Box, BoxStore } from '../../platform/box';
 import { doc, getDoc, getDocs, collection, setDoc } from '../../platform/cloud';
 import { configureFunctions, createRemoteFunctions } from '../../platform/functions';
 import { AjusteEstoqueService } from '../produtos/ajuste_estoque_service';
+import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { EstoqueService, ResultadoAjusteEstoque } from './estoque_service';
 import { EstoqueTransactionService } from './estoque_transaction_service';
@@ -199,6 +201,8 @@ describe('the +/- adjustment', () => {
       recusa: 'outra aba',
       // A tab that lost the store cannot take it back out: the files are the other tab's now.
       retirado: false,
+      // The product was saved at 5 before the loss: the tab that owns the store sends the change.
+      naNuvemDepois: 5,
       falhar: async (ownership: { owned: boolean }) => {
         const movimentos = await BoxStore.openBox(HiveBoxNames.ajustesEstoque(LOJA));
         return vi.spyOn(movimentos, 'add').mockImplementationOnce(async (m) => {
@@ -212,6 +216,7 @@ describe('the +/- adjustment', () => {
       caso: 'the queue cannot store the request',
       recusa: 'disco cheio',
       retirado: true,
+      naNuvemDepois: 4,
       falhar: async () =>
         vi
           .spyOn(await BoxStore.openBox(HiveBoxNames.syncQueue), 'put')
@@ -219,7 +224,7 @@ describe('the +/- adjustment', () => {
     },
   ])(
     'offline, fails and leaves no movement that never goes when $caso',
-    async ({ recusa, retirado, falhar }) => {
+    async ({ recusa, retirado, naNuvemDepois, falhar }) => {
       for (const nome of [HiveBoxNames.ajustesEstoque(LOJA), HiveBoxNames.syncQueue])
         await (await BoxStore.openBox(nome)).clear();
       const p = await cadastrado('offline', { nome: 'Offline', quantidade: 4 });
@@ -241,6 +246,22 @@ describe('the +/- adjustment', () => {
       }
       if (retirado) expect(await AjusteEstoqueService.pendenteDe(LOJA, 'offline')).toBe(0);
       expect([(await privado('offline'))?.quantidade, await SyncQueueService.pendingCount()]).toEqual([4, 0]);
+
+      // Back online, the tab that owns the store pulls and runs its queue: a movement left in its
+      // box reaches the cloud once, instead of counting on top of the cloud's figure for ever. The
+      // queue pushes only under a user whose token names the store.
+      await fixture.dona.getIdToken(true);
+      configureAuth(fixture.dona);
+      AjusteEstoqueService.registerQueuePusher();
+      const produtos = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
+      await ProdutosFirestoreService.syncFirestoreToHive(LOJA, produtos);
+      await SyncQueueService.processPending();
+      expect([
+        (await privado('offline'))?.quantidade,
+        box.get('offline')?.quantidade,
+        await AjusteEstoqueService.pendenteDe(LOJA, 'offline'),
+        await SyncQueueService.pendingCount(),
+      ]).toEqual([naNuvemDepois, naNuvemDepois, 0, 0]);
     },
   );
 });

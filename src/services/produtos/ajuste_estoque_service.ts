@@ -121,6 +121,31 @@ export class AjusteEstoqueService {
     return AjusteEstoqueService.enviar(box, key, ajuste);
   }
 
+  /**
+   * Queues each waiting movement of the store that has no request: one stored by a tab that lost
+   * the store to this one before it could store its request, and that could not take it back out.
+   * Left so, it would never go, yet count on top of the cloud's figure at every pull; sent under
+   * its own id, it is applied at most once. Answers how many were queued.
+   */
+  static async enfileirarSemPedido(lojaId: string): Promise<number> {
+    let n = 0;
+    try {
+      const box = await AjusteEstoqueService.box(lojaId);
+      const tipo = SyncOperationType.ajusteEstoque;
+      const naFila = await SyncQueueService.pendingEntityKeys(tipo, lojaId, box.name);
+      for (const key of box.keys) {
+        if (typeof key !== 'number' || naFila.has(key) || lerPendente(box.get(key))?.lojaId !== lojaId)
+          continue;
+        await SyncQueueService.enqueueOrFail(tipo, lojaId, box.name, key);
+        n++;
+      }
+    } catch (e) {
+      logLine(`❌ ${TAG} Ajustes sem pedido não enfileirados (type=${errorType(e)})`);
+    }
+    if (n > 0) logLine(`📋 ${TAG} Ajustes sem pedido enfileirados: ${n}`);
+    return n;
+  }
+
   /** The sum of the movements of `produtoId` that the backend has not applied yet. */
   static async pendenteDe(lojaId: string, produtoId: string): Promise<number> {
     if (!produtoId) return 0;

@@ -234,7 +234,9 @@ export class ProdutosFirestoreService {
       return k !== null && (pendentes.has(k) || antes.naFila.has(k));
     };
     const naLixeira = await ProdutosFirestoreService.idsNaLixeira(lojaId);
-    // Movements still waiting for the backend stay on top of the cloud's figure.
+    // Movements still waiting for the backend stay on top of the cloud's figure, each with its
+    // request: one another tab left in the box without it goes from here.
+    await AjusteEstoqueService.enfileirarSemPedido(lojaId);
     const ajustes = await AjusteEstoqueService.pendentes(lojaId);
     const comAjustes = (p: Produto) => {
       const delta = ajustes.get(p.idFirebase) ?? 0;
