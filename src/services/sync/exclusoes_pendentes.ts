@@ -6,6 +6,7 @@
  * runs at a time, never beside an undo, and only the tab that owns the box store runs it.
  */
 import { isoLocalSemFuso, lerIsoLocal } from '../../core/formato/data_iso_local';
+import { BoxStore } from '../../platform/box';
 import { clearRepeating, now, randomUuid, setRepeating, type TimerHandle } from '../../platform/clock';
 import { getPreferences } from '../../platform/prefs';
 import { errorType, traceLine } from '../../platform/log';
@@ -111,8 +112,13 @@ export class ExclusoesPendentes<P extends ExclusaoPendente> {
     for (const vistas of this.observadas) for (const p of lista) vistas.add(p);
   }
 
-  /** Writes the whole list; a list the preferences refuse is an error for the caller. */
+  /**
+   * Writes the whole list; a list the preferences refuse is an error for the caller. Refused, as
+   * every box write is, once another tab took the store over: the preferences are shared, and this
+   * tab's list would write over the deletions that tab has recorded since.
+   */
   async gravar(): Promise<void> {
+    BoxStore.requireOwnership();
     const ok = await getPreferences().setString(this.regras.chave, JSON.stringify(this.lista));
     if (!ok) throw new Error('Não foi possível gravar as exclusões pendentes.');
   }

@@ -7,7 +7,7 @@ import { Cliente } from '../../models/cliente';
 import { ContaReceber } from '../../models/vendas/conta_receber';
 import type { Produto } from '../../models/produtos/produto';
 import { Venda } from '../../models/vendas/venda';
-import { BoxRefList, BoxStore, type Box } from '../../platform/box';
+import { Box, BoxRefList, BoxStore } from '../../platform/box';
 import { setLogSink } from '../../platform/log';
 import { getPreferences, initPreferences, Preferences } from '../../platform/prefs';
 import { BackupLojaService } from './backup_loja_service';
@@ -221,6 +221,54 @@ describe('a deleted product', () => {
     await passa(40_000);
     expect(calls.filter((c) => c.startsWith('apagar'))).toEqual([`apagar ${LOJA} Boné`]);
     expect(persisted()).toEqual(daOutraAba);
+  });
+
+  describe('taken over by another tab just after a box write, this tab’s pending list', () => {
+    const daOutraAba = [
+      {
+        id: 'da-outra-aba',
+        type: 'produto',
+        lojaId: LOJA,
+        idFirebase: 'doc-Outro',
+        hiveKey: 0,
+        trashKey: 0,
+        deleteAt: '2026-06-01T10:00:30.000',
+      },
+    ];
+
+    /** The other tab takes over once `alvo`'s next add has landed, and records a deletion of its own. */
+    function tomadaDepoisDoAdd(alvo: Box<unknown>) {
+      const ownership = { owned: true };
+      BoxStore.setOwnership(ownership);
+      vi.spyOn(alvo, 'add').mockImplementationOnce(async (v) => {
+        const key = await Box.prototype.add.call(alvo, v);
+        ownership.owned = false;
+        await getPreferences().setString(PENDING_KEY, JSON.stringify(daOutraAba));
+        return key;
+      });
+    }
+
+    it.each([
+      {
+        caso: 'a delete whose trash entry landed',
+        alvo: () => abrir(HiveBoxNames.trashProdutos),
+        agir: () => S.scheduleProdutoDelete(LOJA, p, box),
+      },
+      {
+        caso: 'an undo whose record is back in its box',
+        alvo: async () => box,
+        agir: async () => S.undo((await S.scheduleProdutoDelete(LOJA, p, box))!),
+      },
+    ])('is not saved over that tab’s after $caso', async ({ alvo, agir }) => {
+      tomadaDepoisDoAdd(await alvo());
+      try {
+        await agir().catch(() => undefined);
+      } finally {
+        BoxStore.setOwnership(null);
+      }
+      // The deletion the other tab recorded is still there for it to finish, at once or at its next start.
+      expect(persisted()).toEqual(daOutraAba);
+    });
   });
 
   it('with the app closed in between, it is deleted at the next start', async () => {
