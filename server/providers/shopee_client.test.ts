@@ -4,6 +4,7 @@ import { startFakeMarketplaces, type FakeMarketplaces } from '../../test/fakes/m
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
 import { MSG_BUSCA_SKU_FALHOU, MSG_ERRO_INESPERADO, type LerFoto } from './marketplace_push';
 import { MSG_PRODUTO_SEM_PESO } from '../../src/core/marketplaces/pacote_do_produto';
+import { MSG_SERVIDOR_INDISPONIVEL } from '../../src/core/marketplaces/marketplace_regras';
 import { MSG_SHOPEE_INCOMPLETA, MSG_SHOPEE_SEM_FOTO, ShopeeClient, gerarAssinaturaShopee, type CredenciaisShopee } from './shopee_client';
 
 const CRED: CredenciaisShopee = { partner_id: '2001', partner_key: 'chave-parceiro', shop_id: '3001', access_token: 'token-abc' };
@@ -194,6 +195,20 @@ describe('Shopee push', () => {
     expect(fake.de('POST /api/v2/product/add_item')).toHaveLength(posts);
     expect(fake.shopee.itens.size).toBe(antes + posts);
     expect((await getDoc(doc(fs, 'lojas', LOJA, 'produtos', 'x'))).get('shopee_item_id')).toBeUndefined();
+  });
+
+  it('asks for the shipping channels again after one failed, instead of blaming the shop', async () => {
+    fake.shopee.itens.clear();
+    await produto('a');
+    await produto('b');
+    fake.roteiro('GET /api/v2/logistics/get_channel_list', [{ status: 503 }]);
+    const r = await cliente.sincronizar(fs, LOJA, CRED, lerFoto, ['a', 'b']);
+    expect(r).toMatchObject({ success: true, total: 2, sincronizados: 1, erros: 1 });
+    expect(r.success && r.resultados).toEqual([
+      expect.objectContaining({ produto_id: 'a', success: false, error: MSG_SERVIDOR_INDISPONIVEL }),
+      expect.objectContaining({ produto_id: 'b', success: true }),
+    ]);
+    expect(fake.de('GET /api/v2/logistics/get_channel_list')).toHaveLength(2);
   });
 
   it('does not repeat a creation that timed out and is not found by its SKU', async () => {

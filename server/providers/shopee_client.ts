@@ -150,9 +150,12 @@ export class ShopeeClient {
     );
   }
 
-  /** The ids of the shop's enabled shipping channels, which every new item must name. */
-  async canaisDeEnvio(c: CredenciaisShopee): Promise<number[]> {
-    const r = await chamarMarketplace(
+  /**
+   * The ids of the shop's enabled shipping channels, which every new item must name, or the
+   * failure of a request that could not tell them.
+   */
+  async canaisDeEnvio(c: CredenciaisShopee): Promise<Resultado> {
+    return chamarMarketplace(
       () => HttpClientHelper.get(this.url(c, CAMINHO_LOGISTICA), {}, LIMITE_TESTE_MS),
       (x) =>
         ler(x, (resp) => {
@@ -164,7 +167,6 @@ export class ShopeeClient {
           return { success: true, ids };
         }),
     );
-    return r.success && Array.isArray(r.ids) ? (r.ids as number[]) : [];
   }
 
   private async categoria(c: CredenciaisShopee, nome: string): Promise<number | null> {
@@ -393,7 +395,13 @@ export class ShopeeClient {
           );
           return r;
         }
-        canais ??= await this.canaisDeEnvio(c);
+        // Kept for the run once known; a passing failure is asked again for the next product,
+        // or every product would be told that the shop has no channel on.
+        if (canais === null) {
+          const lidos = await this.canaisDeEnvio(c);
+          if (!lidos.success) return lidos;
+          canais = lidos.ids as number[];
+        }
         embalagens ??= await lerEmbalagens(fs, lojaId);
         const r = await this.criar(c, p, canais, embalagens, lerFoto);
         if (r.success && r.item_id !== undefined && r.item_id !== null)
