@@ -5,7 +5,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import { ManualClock } from '../../../test/manual_clock';
 import type { DashboardInsight } from '../../core/home/dashboard_insights';
 import { setClock } from '../../platform/clock';
+import { UserRole } from '../../core/loja/staff_role';
+import { BoxStore, type Box } from '../../platform/box';
 import { DashboardInsightsService } from '../../services/home/dashboard_insights_service';
+import { LojaIdService } from '../../services/sessao/loja_id_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import { DashboardInsightsRoute } from './dashboard_insights_route';
 import { DashboardInsightsScreen } from './dashboard_insights_screen';
 import { DashboardInsightsSection, DashboardInsightsTicker } from './dashboard_insights_views';
 
@@ -101,5 +106,32 @@ describe('the insights section and screen', () => {
   ])('with %s says so', async (_nome, r, texto) => {
     const el = await montar(<DashboardInsightsSection lojaId="loja-a" isVendedor={false} />, r);
     expect(el.textContent).toContain(texto);
+  });
+});
+
+describe("the insights route opened by its address, without the drawer's arguments", () => {
+  it.each<[string, UserRole | null, { isVendedor: boolean; vendedorNome?: string }]>([
+    // A seller must never get the owner's view, which ranks every seller's sales.
+    ['a seller sees her own view', UserRole.vendedor, { isVendedor: true, vendedorNome: 'Ana' }],
+    ["an owner sees the store's", UserRole.admin, { isVendedor: false }],
+  ])('%s', async (_caso, papel, esperado) => {
+    vi.spyOn(SessaoLojaService, 'agora').mockReturnValue({
+      uid: 'u1',
+      lojaId: 'loja-a',
+      papel,
+      root: false,
+      permissoes: null,
+      offline: false,
+    });
+    vi.spyOn(LojaIdService, 'get').mockResolvedValue('loja-a');
+    vi.spyOn(SessaoLojaService, 'papelOuPadrao').mockResolvedValue(papel ?? UserRole.vendedor);
+    vi.spyOn(BoxStore, 'openBox').mockResolvedValue({
+      get: (k: string) => (k === 'usuario_logado' ? 'Ana Souza' : undefined),
+    } as unknown as Box<unknown>);
+    await montar(<DashboardInsightsRoute args={undefined} />, TRES);
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(vi.mocked(DashboardInsightsService.loadInsights).mock.calls).toEqual([
+      ['loja-a', expect.objectContaining(esperado)],
+    ]);
   });
 });
