@@ -2,13 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserRole } from '../../core/loja/staff_role';
 import { configureAuth, type Auth, type AuthUser } from '../../platform/auth';
 import { BoxStore, type Box } from '../../platform/box';
+import { initPreferences, Preferences } from '../../platform/prefs';
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
 import { SessaoExpiradaService } from '../../services/acesso/sessao_expirada_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { StoreResolverFacade } from '../../services/sessao/store_resolver_facade';
 import { progressoDaCarga } from '../../services/sync/carga/carga_progresso';
 import { FirestoreCriticalListenerService } from '../../services/sync/firestore_critical_listener_service';
+import { ConsolidateStoresService } from '../../services/sync/consolidate_stores';
+import * as contextoDaLoja from '../../services/sessao/home_store_context_helper';
 import { FIGURAS_INTERVALO_MS, HomeController } from './home_controller';
+import { montarMenu } from './home_menu';
 
 describe('the home during a download of the store', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -90,5 +94,66 @@ describe('leaving the home while its session loads', () => {
 
     expect(start).not.toHaveBeenCalled();
     expect(semLoja).not.toHaveBeenCalled();
+  });
+});
+
+describe("the home after the session's role changes", () => {
+  beforeEach(async () => initPreferences(await Preferences.inMemory()));
+  afterEach(() => {
+    vi.restoreAllMocks();
+    configureAuth(null);
+    initPreferences(null);
+  });
+
+  const sessao = (papel: UserRole) => ({
+    uid: 'ana',
+    lojaId: 'loja-a',
+    papel,
+    root: false,
+    permissoes: null,
+    offline: false,
+  });
+
+  const secoes = (c: HomeController) =>
+    montarMenu({
+      tipoUsuario: c.state.tipoUsuario,
+      primeiroNome: 'Ana',
+      lojaId: c.state.lojaId,
+      slugPublico: '',
+      slugValido: false,
+      urlCatalogo: null,
+      nomeEhRoot: false,
+      permissoes: {},
+    }).map((s) => s.titulo);
+
+  // A start from the device's copy, say, later corrected by a fresh token: no reload in between.
+  it("takes the programmer's section away once the session no longer holds the role", async () => {
+    configureAuth({ currentUser: { uid: 'ana', email: 'ana@loja.com' } as AuthUser } as Auth);
+    vi.spyOn(BoxStore, 'openBox').mockResolvedValue({ get: () => undefined } as unknown as Box<unknown>);
+    vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue('loja-a');
+    vi.spyOn(contextoDaLoja, 'resolveHomeStoreContext').mockResolvedValue({
+      lojaIdInterno: 'loja-a',
+      slugPublico: '',
+    });
+    const decidida = vi.spyOn(SessaoLojaService, 'decidida').mockResolvedValue(sessao(UserRole.programador));
+    vi.spyOn(SessaoLojaService, 'papelGuardado').mockResolvedValue(UserRole.programador);
+    vi.spyOn(PermissaoService, 'todas').mockResolvedValue({});
+    vi.spyOn(ConsolidateStoresService, 'par').mockResolvedValue({ permitido: false });
+    vi.spyOn(FirestoreCriticalListenerService, 'startPermissoesListener').mockReturnValue();
+    let ouvinte: (s: ReturnType<typeof sessao>) => void = () => undefined;
+    vi.spyOn(SessaoLojaService, 'aoMudar').mockImplementation((o) => {
+      ouvinte = o;
+      return () => undefined;
+    });
+
+    const c = new HomeController(async () => false);
+    await c._carregarSessao();
+    expect(secoes(c)).toContain('Desenvolvedor');
+
+    decidida.mockResolvedValue(sessao(UserRole.admin));
+    ouvinte(sessao(UserRole.admin));
+    await vi.waitFor(() => expect(c.state.tipoUsuario).toBe('admin'));
+    expect(secoes(c)).not.toContain('Desenvolvedor');
+    c.dispose();
   });
 });

@@ -96,6 +96,16 @@ export class HomeController extends Controller<HomeState> {
     this.onDispose(() => FirestoreCriticalListenerService.cancelPermissoesListener());
     this.onDispose(progressoDaCarga.addListener(() => this._acompanharCarga()));
     this._acompanharCarga();
+    // The menu is the role's: a role the session gains or loses (a fresh token correcting the
+    // device's copy) redraws it at once, never keeping a lost role's sections until a reload.
+    this.onDispose(
+      SessaoLojaService.aoMudar((s) => {
+        if (s.uid !== null && !this.state.carregando && (s.papel ?? '') !== this.state.tipoUsuario) {
+          this.setState({ carregando: true });
+          void this._carregarSessao();
+        }
+      }),
+    );
   }
 
   get primeiroNome(): string {
