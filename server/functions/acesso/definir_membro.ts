@@ -5,7 +5,7 @@ import { memberRefOf, oneOf, storeIdOf } from '../_base/operation_input';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { callerRankIn } from '../_base/store_access';
 import { memberChangeWrites, restoreMember, snapshotMember } from './member_documents';
-import { permissoesPorTipo } from '../../../src/core/loja/permission_rules';
+import { SELLER_DEFAULTS } from '../../../src/core/loja/permission_rules';
 import { DONO_PROTEGIDO } from './definir_permissoes';
 import { operacoes } from '../../../src/core/operacoes';
 import type { DefinirMembroResult } from '../../../src/core/operacoes/acesso';
@@ -86,9 +86,10 @@ export const definirMembro = defineOperation(operacoes.definirMembro, {
       const adminsBefore = await admins();
       if (input.tipo) await memberships.setMember(input.lojaId, target.uid, input.tipo);
       else await memberships.removeMember(input.lojaId, target.uid);
-      // A new seller starts with the seller's starting set, never with the store's whole data.
+      // A new seller holds only her own area until the owner grants screens: never the store's
+      // stock, sales or customers because an administrator added her.
       if (input.tipo === 'vendedor' && !(await memberships.permissionsOf(input.lojaId, target.uid))) {
-        await memberships.setPermissions(input.lojaId, target.uid, permissoesPorTipo('vendedor'));
+        await memberships.setPermissions(input.lojaId, target.uid, { ...SELLER_DEFAULTS });
       }
       const adminsAfter = await admins();
       // Throwing inside the transaction undoes the change.

@@ -260,7 +260,7 @@ describe('definirPermissoes', () => {
       expect(await fieldsOf(`usuarios/${email}`)).toEqual(perfil);
       if (tipo === 'vendedor') {
         expect(await fieldsOf(`lojas/loja-da-dona/vendedores/${outra.currentUser!.uid}`)).toMatchObject({
-          permissoes: { estoque: false, vendas: true },
+          permissoes: { estoque: false, vendas: false, meu_perfil: true },
         });
       }
     },
@@ -279,7 +279,8 @@ describe('definirPermissoes', () => {
 });
 
 describe('definirMembro keeps the store’s member records', () => {
-  it('an account added as seller gets the starting set; removed, its member record goes', async () => {
+  // Added as a seller, an account waits for the owner's grants: none of the store's data is hers yet.
+  it('an account added as seller gets only her own area; removed, its member record goes', async () => {
     const zeca = await signedUp('zeca@quorvel.test');
     await verifyByMail(backend, zeca, 'zeca@quorvel.test');
     const uid = zeca.currentUser!.uid;
@@ -295,9 +296,21 @@ describe('definirMembro keeps the store’s member records', () => {
       ativo: true,
       addedBy: dona.currentUser!.uid,
     });
-    expect(await fieldsOf(`lojas/loja-da-dona/vendedores/${uid}`)).toMatchObject({
-      permissoes: { estoque: true, fornecedores: false },
+    expect((await fieldsOf(`lojas/loja-da-dona/vendedores/${uid}`))?.permissoes).toEqual({
+      catalogo: false,
+      vendas: false,
+      estoque: false,
+      clientes: false,
+      historico_cliente: false,
+      meu_perfil: true,
+      minhas_comissoes: true,
+      meu_link: true,
     });
+    for (const colecao of ['estoque_produtos', 'estoque_vendas', 'clientes'])
+      expect(await canRead(zeca, `lojas/loja-da-dona/${colecao}`)).toBe(false);
+    expect(
+      await call(dona, 'definirPermissoes', { lojaId: 'loja-da-dona', uid, permissoes: { estoque: true } }),
+    ).toHaveProperty('data');
     expect(await canRead(zeca, 'lojas/loja-da-dona/estoque_produtos')).toBe(true);
 
     expect(await call(dona, 'definirMembro', { lojaId: 'loja-da-dona', uid, tipo: null })).toHaveProperty(
