@@ -7,7 +7,8 @@ import type { MedidasDoPacote } from '../../../src/core/checkout/checkout_pacote
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import type { FreteDoPrePedido } from '../../../src/core/pedidos/pre_pedido_documento';
 import { doc, getDoc, type Firestore } from '../../../src/platform/cloud';
-import { parseFretes } from '../../../src/core/checkout/fretes_da_loja';
+import { fretesFixosDoPedido } from '../../../src/core/checkout/frete_opcoes';
+import { precoFrete } from '../../../src/core/checkout/fretes_da_loja';
 import { opcaoCotada } from '../../providers/cotacoes_frete';
 import type { ExpiringRecords } from '../../limits/expiring_records';
 import { OperationError } from '../_base/server_operation';
@@ -15,8 +16,7 @@ import { text } from '../../../src/core/formato/leitores';
 
 /**
  * The store's fixed rates as the checkout offers them: those of the shipping settings (which the
- * quote lists as soon as they are saved), then those of the live configuration; a name in both
- * takes the shipping settings' price.
+ * quote lists as soon as they are saved), then those of the live configuration.
  */
 export async function fretesFixosDaLoja(
   fs: Firestore,
@@ -24,15 +24,7 @@ export async function fretesFixosDaLoja(
   config: LooseMap,
 ): Promise<LooseMap[]> {
   const fretes = (await getDoc(doc(fs, 'lojas', lojaId, 'config', 'fretes'))).data() ?? {};
-  const vistos = new Set<string>();
-  const out: LooseMap[] = [];
-  for (const f of [...parseFretes({ fretes: fretes.manualFretes }), ...parseFretes(config)]) {
-    const nome = text(f.nome).trim();
-    if (vistos.has(nome)) continue;
-    vistos.add(nome);
-    out.push(f);
-  }
-  return out;
+  return fretesFixosDoPedido(fretes.manualFretes, config);
 }
 
 /**
@@ -63,7 +55,16 @@ export async function freteDoPedido(
   }
   // A free option travels named "Cupom de frete grátis"; its own name is `opcaoNome`.
   const nome = text(pedido.opcaoNome ?? pedido.nome).trim();
-  const opcao = fixas.find((f) => text(f.nome).trim() === nome);
+  // One name may stand for more than one of the store's prices: the one the checkout showed is
+  // taken, else the first (a shipping coupon changes the price the checkout sends).
+  const doNome = fixas.filter((f) => text(f.nome).trim() === nome);
+  const gratis = pedido.freteGratis === true;
+  const mesmoGratis = (f: LooseMap) => (f.freteGratis === true) === gratis;
+  const mostrado = precoFrete(pedido.valor);
+  const opcao =
+    doNome.find((f) => mesmoGratis(f) && (gratis ? 0 : f.valor) === mostrado) ??
+    doNome.find(mesmoGratis) ??
+    doNome[0];
   if (!opcao)
     throw new OperationError(
       'failed-precondition',

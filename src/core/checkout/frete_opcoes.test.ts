@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   seloDaPlataforma,
   fretesExibirSnapshot,
+  fretesFixosDoPedido,
   listaAposCotacao,
   opcaoCorreios,
   opcoesDaCotacao,
@@ -174,6 +175,10 @@ describe('a rate whose price cannot be read', () => {
     ['the quote', () => opcoesFixas([motoboy, { nome: 'Retirada' }]).map((o) => o.nome)],
     ['the sheet, from the quote', () => opcoesDaCotacao([{ ...motoboy, plataforma: 'manual' }, { nome: 'Retirada', valor: 0 }]).map((o) => o.nome)],
     ['the sheet and the order check, from the configuration', () => parseFretes({ fretes: [motoboy, { nome: 'Retirada' }] }).map((o) => o.nome)],
+    [
+      'the order check, from the quoted rates',
+      () => fretesFixosDoPedido([motoboy], { fretes: [motoboy, { nome: 'Retirada' }] }).map((o) => o.nome),
+    ],
   ])('is left out of %s, never offered free', (_onde, nomes) => {
     expect(nomes()).toEqual(['Retirada']);
   });
@@ -186,6 +191,13 @@ describe('a rate the owner switched off', () => {
     [
       'the order check',
       () => parseFretes({ fretes: [desligada, { nome: 'Retirada', ativo: true }] }).map((o) => o.nome),
+    ],
+    [
+      'the order check, from the quoted rates',
+      () =>
+        fretesFixosDoPedido([desligada], { fretes: [desligada, { nome: 'Retirada', ativo: true }] }).map(
+          (o) => o.nome,
+        ),
     ],
   ])('is left out of %s, so no shopper picks a rate the order then refuses', (_onde, nomes) => {
     expect(nomes()).toEqual(['Retirada']);

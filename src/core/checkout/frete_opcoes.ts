@@ -7,7 +7,7 @@
  */
 import { asMapDeep, type LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
-import { FRETES_PADRAO, precoDaTaxa, precoFrete } from './fretes_da_loja';
+import { FRETES_PADRAO, parseFretes, precoDaTaxa, precoFrete } from './fretes_da_loja';
 
 
 export interface OpcaoFrete {
@@ -135,6 +135,38 @@ export function opcoesFixas(itens: readonly unknown[]): OpcaoFrete[] {
     });
   }
   return out;
+}
+
+/**
+ * The fixed options an order may choose, each priced as the checkout showed it: the rates the
+ * quote lists (the shipping settings', else the storefront's when those list none), read as the
+ * quote reads them, then the storefront's own list, which the checkout shows before any quote,
+ * and the pick-up the quote falls back to.
+ * One name may stand for more than one price: two rates saved without a name are both quoted
+ * "Frete", a rate marked free that keeps a price is quoted at it and listed free before a quote.
+ */
+export function fretesFixosDoPedido(manualFretes: unknown, configuracao: LooseMap): LooseMap[] {
+  const daCotacao =
+    Array.isArray(manualFretes) && manualFretes.length > 0
+      ? manualFretes
+      : Array.isArray(configuracao.fretes)
+        ? configuracao.fretes
+        : [];
+  const cotadas = opcoesFixas(daCotacao).map((o) => ({
+    nome: o.nome,
+    valor: o.valor,
+    prazo: '',
+    // The checkout keeps a quoted fixed option's kind as it lists it.
+    tipo: text(o.tipo).toLowerCase().trim() || 'manual',
+    plataforma: 'manual',
+    freteGratis: false,
+    automatico: false,
+  }));
+  const listadas = [...cotadas, ...parseFretes(configuracao)];
+  // The quote's last resort, offered whenever it cannot list the store's options (a carrier or
+  // the settings' read failing): a pick-up the store prices itself keeps its own price.
+  const retirada = FRETES_PADRAO[0]!;
+  return listadas.some((f) => f.nome === retirada.nome) ? listadas : [...listadas, { ...retirada }];
 }
 
 /** What a shopper can always choose without a price: the free ones of the built-in list. */
