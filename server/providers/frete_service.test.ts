@@ -286,6 +286,8 @@ describe('calcularFrete against the carriers\' documented contracts', () => {
       { plataforma: 'superfrete', motivo: 'sem resposta em 45 s' },
     ]);
     expect(pedidos('POST /superfrete/api/v0/calculator')).toBe(0);
+    // The Correios call cut by the deadline runs out on its own time-out, leaving nothing open.
+    clock.advance(15_000);
   });
 
   it.each([
