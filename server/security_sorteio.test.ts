@@ -209,6 +209,59 @@ describe('the storefront wheel', () => {
     expect((await loja.call(ana, 'girarRoleta', { lojaId: L })).code).toBeUndefined();
   });
 
+  it('an order replaced by the checkout hands its prize to the order that replaces it: only that order gives it back', async () => {
+    await configurar({
+      frequenciaPremio: 1,
+      premios: [premio({ label: '30% OFF', valor: 30, quantidadeMaxima: 1 })],
+    });
+    const email = 'troca.premio@cliente.test';
+    const cliente = { nome: 'Tina', email, telefone: '(11) 97777-5678', endereco: {} };
+    const tina = await loja.compradora(email);
+    const giro = (await loja.call(tina, 'girarRoleta', { lojaId: L })).data as {
+      giroId: string;
+      premio: { codigo: string };
+    };
+    const pedir = (extra: Record<string, unknown>) =>
+      loja.call(
+        tina,
+        'criarPrePedido',
+        pedidoDe(L, { cliente, itens: [{ id: 'meia', quantidade: 1 }], ...extra }),
+      );
+    const primeiro = await pedir({ giroRoletaId: giro.giroId, observacao: 'primeira tentativa' });
+    expect(primeiro.data).toMatchObject({ premioRoleta: { codigo: giro.premio.codigo } });
+    const antigoId = (primeiro.data as { id: string }).id;
+    // The storefront forgot the spin once the first order took it: the new order names only the order
+    // it replaces.
+    const novo = await pedir({ observacao: 'outro recado', substituiPrePedidoId: antigoId });
+    expect(novo.code ?? 'ok', novo.message).toBe('ok');
+    expect(novo.data).toMatchObject({ premioRoleta: { codigo: giro.premio.codigo, descricao: '30% OFF' } });
+    const novoId = (novo.data as { id: string }).id;
+    expect(await loja.ler(`roleta_giros/${giro.giroId}`)).toMatchObject({
+      status: 'usado',
+      pedidoId: novoId,
+    });
+    expect(await loja.ler(`pre_pedidos/${antigoId}`)).toMatchObject({
+      governancaStatus: 'substituido',
+      premioRoleta: null,
+    });
+
+    const usos = async () =>
+      ((await loja.ler('config/roleta_sorte'))?.premios as { quantidadeUsada: number }[])[0]!.quantidadeUsada;
+    // The replaced order cancelled gives nothing back: the prize's one unit is the new order's.
+    expect((await loja.call(loja.dona, 'cancelarPrePedido', { lojaId: L, prePedidoId: antigoId })).data).toBe(
+      true,
+    );
+    expect(await usos()).toBe(1);
+    expect(await loja.ler(`roleta_giros/${giro.giroId}`)).toMatchObject({
+      status: 'usado',
+      pedidoId: novoId,
+    });
+    expect((await loja.call(loja.dona, 'cancelarPrePedido', { lojaId: L, prePedidoId: novoId })).data).toBe(
+      true,
+    );
+    expect(await usos()).toBe(0);
+  });
+
   it('a manual-Pix order cancelled unpaid takes back the coupon its sale put on the profile, with the prize', async () => {
     await configurar({
       frequenciaPremio: 1,

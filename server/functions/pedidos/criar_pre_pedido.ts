@@ -71,7 +71,12 @@ import { enviarPushNovoPedido } from '../../push/novo_pedido_push';
 import { clienteParaPedido, enderecoDa, type ClienteDaSessao } from '../_fluxos/cliente_sessao';
 import { AttemptLimiter, takeEach } from '../../auth/attempt_limiter';
 import { gastarPremio, lerPremioDoPedido } from './pre_pedido_premio';
-import { lerGiroDoPedido, premioRoletaDoPedido, usarGiro } from '../sorteio/roleta_sorte';
+import {
+  lerGiroDoPedido,
+  lerGiroDoSubstituido,
+  premioRoletaDoPedido,
+  usarGiro,
+} from '../sorteio/roleta_sorte';
 import { carrinhoAbertoDaSessao, marcarCarrinhoRecuperado } from '../carrinhos/carrinhos_vitrine';
 import { isMap, text } from '../../../src/core/formato/leitores';
 import { operacoes } from '../../../src/core/operacoes';
@@ -300,7 +305,7 @@ const criacaoDoPrePedido = {
           isMap(input.cliente.endereco) ? text(input.cliente.endereco.cep) : '',
         );
         const { itens, linhasTotais } = precosDasLinhas(produtos, pedidas, conferidas, pagamento);
-        const [cupons, premio, giro, clienteEstoque, comprador, antigo] = await proprios;
+        const [cupons, premio, giroPedido, clienteEstoque, comprador, antigo] = await proprios;
         if (premio?.cupom && cupons.cupom)
           throw new OperationError(
             'failed-precondition',
@@ -315,6 +320,11 @@ const criacaoDoPrePedido = {
         // A paid or confirmed order stays what it is: its numbers are in the draws.
         const recusaDoAntigo = antigo?.exists() ? recusaDeSubstituicao(antigo.data() ?? {}) : null;
         if (recusaDoAntigo) throw new OperationError('failed-precondition', recusaDoAntigo);
+        // The storefront forgets a spin once an order took it: the order replacing that one names
+        // no spin, and takes over the prize of the one it replaces.
+        const giro =
+          giroPedido ??
+          (antigo?.exists() ? await lerGiroDoSubstituido(tx, fs, lojaId, conta.clienteId, antigo) : null);
 
         const agora = nowDate();
         const precificado = precificarCarrinho(

@@ -25,6 +25,8 @@ import {
   runTransaction,
   serverTimestamp,
   Timestamp,
+  type DocumentReference,
+  type DocumentSnapshot,
   type FieldValue,
   type Firestore,
   type Transaction,
@@ -190,6 +192,8 @@ export interface GiroDoPedido {
   /** The wheel's prize list with this prize's use counted, written when the order takes it. */
   premiosReservados: LooseMap[] | null;
   configRef: ReturnType<typeof doc>;
+  /** The replaced order whose prize this order takes over, its use already counted; else null. */
+  doSubstituido: DocumentReference | null;
 }
 
 export async function lerGiroDoPedido(
@@ -217,6 +221,38 @@ export async function lerGiroDoPedido(
     valorMinimo: Number(g.get('valorMinimo') ?? 0),
     premiosReservados,
     configRef,
+    doSubstituido: null,
+  };
+}
+
+/**
+ * The spin whose prize the order `antigo` took, when a new order of the same account replaces
+ * it: the new order stands for that checkout, so the prize goes with it rather than staying on
+ * an order set aside. Read in the new order's transaction; null when the replaced order holds no
+ * prize of its own spin.
+ */
+export async function lerGiroDoSubstituido(
+  tx: Transaction,
+  fs: Firestore,
+  lojaId: string,
+  clienteId: string,
+  antigo: DocumentSnapshot,
+): Promise<GiroDoPedido | null> {
+  const premio = antigo.get('premioRoleta') as LooseMap | null | undefined;
+  const giroId = text(premio?.giroId);
+  if (!/^g[0-9A-F]{24}$/.test(giroId)) return null;
+  const g = await tx.get(doc(fs, 'lojas', lojaId, ROLETA_GIROS, giroId));
+  if (!g.exists() || g.get('clienteId') !== clienteId || g.get('status') !== 'usado') return null;
+  const p = g.get('premio') as PremioDoGiro | null;
+  if (!p || g.get('pedidoId') !== antigo.id) return null;
+  return {
+    ref: g.ref,
+    abertoRef: giroAbertoRef(fs, lojaId, clienteId),
+    premio: p,
+    valorMinimo: Number(g.get('valorMinimo') ?? 0),
+    premiosReservados: null,
+    configRef: configRoletaRef(fs, lojaId),
+    doSubstituido: antigo.ref,
   };
 }
 
@@ -225,6 +261,14 @@ export async function lerGiroDoPedido(
  * order applies (`aplicado`) takes one of its stock now.
  */
 export function usarGiro(tx: Transaction, giro: GiroDoPedido, pedidoId: string, aplicado: boolean): void {
+  if (giro.doSubstituido) {
+    // The replaced order counted the prize and its account spun then; an order below the spin's
+    // minimum leaves the prize where it was.
+    if (!aplicado) return;
+    tx.update(giro.ref, { pedidoId, usadoEm: serverTimestamp() });
+    tx.update(giro.doSubstituido, { premioRoleta: null });
+    return;
+  }
   tx.update(giro.ref, { status: 'usado', pedidoId, usadoEm: serverTimestamp() });
   tx.delete(giro.abertoRef);
   if (aplicado && giro.premiosReservados)
