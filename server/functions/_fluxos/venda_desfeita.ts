@@ -147,6 +147,21 @@ export async function anularNumerosDoPedido(fs: Firestore, lojaId: string, prePe
 }
 
 /**
+ * The order a storefront sale came from: named by the sale's document, else by the order that
+ * records the sale as its own. A sale deleted in the staff app leaves the cloud before its stock
+ * comes back, so by the time it is undone its document may be gone.
+ */
+async function pedidoDaVenda(fs: Firestore, lojaId: string, vendaId: string): Promise<string> {
+  if (!isDocumentId(vendaId)) return '';
+  const venda = await getDoc(doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId));
+  const nomeado = text(venda.get('prePedidoId')).trim();
+  if (nomeado !== '') return nomeado;
+  const pedidos = collection(fs, 'lojas', lojaId, 'pre_pedidos');
+  const dono = await getDocs(query(pedidos, where('vendaId', '==', vendaId), limit(1)));
+  return dono.docs[0]?.id ?? '';
+}
+
+/**
  * Switches off, for good, the referral reward a friend's order earned when that order's sale is
  * undone: a purchase refunded or returned whole must not leave the referrer a coupon to spend.
  * A reward spent already stays spent. The order is the one named, else the one the sale came
@@ -159,10 +174,7 @@ async function anularRecompensaDaIndicacao(
   vendaId: string,
 ): Promise<void> {
   try {
-    const venda = isDocumentId(vendaId)
-      ? await getDoc(doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId))
-      : null;
-    const pedidoId = prePedidoId || text(venda?.get('prePedidoId')).trim();
+    const pedidoId = prePedidoId || (await pedidoDaVenda(fs, lojaId, vendaId));
     if (!isDocumentId(pedidoId)) return;
     const cupons = collection(fs, 'lojas', lojaId, 'cupons_clientes');
     const ganhas = await getDocs(query(cupons, where('pedidoAmigoId', '==', pedidoId), limit(5)));

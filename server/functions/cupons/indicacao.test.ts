@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Auth } from '../../../src/platform/auth';
-import { Timestamp, collection, doc, getDoc, getDocs, setDoc, terminate, type Firestore } from '../../../src/platform/cloud';
+import {
+  Timestamp,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  terminate,
+  type Firestore,
+} from '../../../src/platform/cloud';
 import { createRemoteFirestore } from '../../../src/platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../../../src/platform/cloud/socket.node';
 import { setLogSink, type LogSink } from '../../../src/platform/log';
@@ -216,11 +226,13 @@ describe('a referral', () => {
   });
 
   it.each([
-    ['switched on at the confirmation', false],
-    ['not yet switched on, the confirmation cut short after its commit', true],
+    ['switched on at the confirmation', false, false],
+    ['not yet switched on, the confirmation cut short after its commit', true, false],
+    // The staff app's trash takes the sale's document out of the cloud first; its stock comes back last.
+    ['switched on at the confirmation, the sale deleted in the staff app', false, true],
   ])(
     'takes back or never gives a reward %s when the friend’s sale is undone; confirming again keeps it off',
-    async (_caso, cortada) => {
+    async (_caso, cortada, semDocumento) => {
       const ana = await cliente();
       const bia = await cliente();
       const { codigo } = (await aceitar(bia, ana.id)).data as { codigo: string };
@@ -229,6 +241,7 @@ describe('a referral', () => {
       expect(corte.ativacao).toBe(false);
       expect(await cuponsDe(ana)).toHaveLength(cortada ? 0 : 1);
 
+      if (semDocumento) await deleteDoc(doc(server(), 'lojas', LOJA, 'estoque_vendas', pedido.vendaId));
       // The whole sale comes back, as the store does when the friend returns it or her payment is refunded.
       const desfeita = await call(dona, 'devolverEstoque', {
         lojaId: LOJA,
