@@ -297,12 +297,21 @@ describe('review photos', () => {
 
     const outraPasta = `${f.backend.url}/api/storage/o/${encodeURIComponent(`lojas/${f.lojaId}/produtos/x.png`)}`;
     const inexistente = `${f.backend.url}/api/storage/o/${encodeURIComponent(`${pasta()}/img_1.png`)}`;
+    // Behind https the backend's own addresses must not pass as someone else's https photos.
+    const emHttps = (url: string) => url.replace(/^http:/, 'https:');
+    const outraLoja = emHttps(enviada.downloadURL).replace(
+      encodeURIComponent(`lojas/${f.lojaId}/`),
+      encodeURIComponent('lojas/outra-loja/'),
+    );
     for (const foto of [
       'http://fotos.exemplo.test/a.jpg',
       'javascript:alert(1)',
       `https://fotos.exemplo.test/${'a'.repeat(500)}.jpg`,
       outraPasta,
       inexistente,
+      emHttps(outraPasta),
+      emHttps(inexistente),
+      outraLoja,
       'data:image/png;base64,AAAA',
     ]) {
       expect(await f.call(null, 'enviarAvaliacaoCatalogo', avaliacao({ fotos: [foto] }))).toMatchObject({

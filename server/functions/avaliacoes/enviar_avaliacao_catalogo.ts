@@ -39,22 +39,26 @@ async function fotoAceita(url: string, lojaId: string, call: OperationCall, foto
   // The host is the request's own word, so the scheme must be a web one: "javascript://host/…"
   // parses with that host too, and would run as a script wherever the address is opened.
   const web = endereco.protocol === 'https:' || endereco.protocol === 'http:';
-  if (
-    nossa &&
-    web &&
-    endereco.pathname.startsWith(OBJECT_PREFIX) &&
-    !endereco.search &&
-    !endereco.hash &&
-    !endereco.username
-  ) {
+  if (nossa && endereco.pathname.startsWith(OBJECT_PREFIX)) {
     const path = caminhoDe(endereco.pathname.slice(OBJECT_PREFIX.length));
     const pasta = `lojas/${lojaId}/${CATALOG_AVALIACOES_FOTOS_FOLDER}/`;
-    if (path.startsWith(pasta) && !path.slice(pasta.length).includes('/') && (await fotos.exists(path))) {
+    if (
+      web &&
+      !endereco.search &&
+      !endereco.hash &&
+      !endereco.username &&
+      path.startsWith(pasta) &&
+      !path.slice(pasta.length).includes('/') &&
+      (await fotos.exists(path))
+    ) {
       // Any request may name any Host, so the address kept is rebuilt on the deployment's own
       // whenever it has one; only a deployment that declares none keeps the one the request used.
       const publica = call.ctx.config.publicBaseUrl;
       return { url: publica ? `${publica}${OBJECT_PREFIX}${encodeURIComponent(path)}` : url, path };
     }
+    // Our own files are a review's photos only as uploads of this store's review folder: another
+    // folder, another store's upload or a missing one never passes as an outside https photo.
+    throw new OperationError('invalid-argument', FOTO_INVALIDA);
   }
   if (endereco.protocol !== 'https:' || url.length > MAX_URL_FOTO || endereco.username || endereco.password) {
     throw new OperationError('invalid-argument', FOTO_INVALIDA);
