@@ -6,7 +6,7 @@
  * invoice, the buyer's presence follows how the sale was made, and a deployment's shorter wait
  * for the API is the wait a send gets.
  */
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { doc, setDoc } from '../src/platform/cloud';
 import { MSG_NOTA_DENEGADA } from '../src/core/nfe/nota_fiscal_regras';
 import { MSG_VENDA_COM_NOTA } from './functions/nfe/emitir_nota_fiscal';
@@ -182,6 +182,34 @@ describe('what the authority decides', () => {
     expect((await emitir(outra)).data).toMatchObject({ status: 'pendente' });
     expect((await consultar(outra)).data).toMatchObject({ status: 'emitida' });
   });
+
+  it.each([
+    ['after its send got no clear answer', false],
+    ['while it is being sent', true],
+  ])(
+    "a sale's second invoice waits for its first, refused once and sent again, %s",
+    async (caso, emCurso) => {
+      const [a, b] = [`nf-reenvio-${caso.length}-a`, `nf-reenvio-${caso.length}-b`];
+      await copia(a, `venda-reenvio-${caso.length}`);
+      await copia(b, `venda-reenvio-${caso.length}`);
+      await emitir(a);
+      focus.processamento = 'rejeitar';
+      try {
+        expect((await consultar(a)).data).toMatchObject({ status: 'erro' });
+      } finally {
+        focus.processamento = 'autorizar';
+      }
+      // The corrected invoice goes again; the API may take it without its answer reaching the store.
+      focus.falha = emCurso ? 'hang' : 'falha_servidor';
+      const reenvio = emitir(a);
+      if (emCurso) await vi.waitFor(() => expect(postsDe(a)).toHaveLength(2));
+      else expect((await reenvio).data).toMatchObject({ tipo: 'incerta' });
+      expect(await emitir(b)).toMatchObject({ code: 'failed-precondition', message: MSG_VENDA_COM_NOTA });
+      await reenvio;
+      expect(postsDe(b)).toHaveLength(0);
+    },
+    15_000,
+  );
 
   it('the authorisation protocol is asked for in the full answer, kept on the invoice and after its cancellation', async () => {
     await copia('nf-protocolo');

@@ -54,14 +54,15 @@ const MAX_NOTAS_DA_VENDA = 20;
 /**
  * Whether another invoice of the sale is authorised, or may be: sent and not yet refused by the
  * authority (being sent, processing, or sent without a clear answer). Sending a second one then
- * would give the sale two invoices.
+ * would give the sale two invoices. A refused invoice sent again keeps its "erro" until the new
+ * answer comes, so it counts as a pending one.
  */
 function ocupaAVenda(d: Record<string, unknown>): boolean {
   const status = normalizarStatusApiParaApp(String(d.status ?? ''));
   if (status === 'emitida') return true;
   const enviada = typeof d.focusRef === 'string' && d.focusRef !== '';
   return (
-    status === 'pendente' &&
+    (status === 'pendente' || status === 'erro') &&
     enviada &&
     (d.envio === 'enviando' || emProcessamento(String(d.statusApi ?? '')) || d.envioIncerto === true)
   );
