@@ -110,3 +110,45 @@ describe('a fixed rate the checkout offers is taken by the order at the price it
     expect(await cobradoPeloPedido({}, { nome: 'Frete', valor: 1, plataforma: 'manual' })).toBe(8);
   });
 });
+
+// A rate the shipping settings price, beside a cheaper one of the same name that only the
+// storefront's configuration or the built-in list still offers.
+const MAIS_BARATAS: Array<[string, LooseMap, LooseMap, LooseMap, number]> = [
+  [
+    'a free-marked twin of a priced rate',
+    { manualFretes: [{ nome: 'Motoboy', valor: 12 }] },
+    { fretes: [motoboyGratis] },
+    {
+      nome: 'Cupom de frete grátis',
+      opcaoNome: 'Motoboy',
+      valor: 0,
+      freteGratis: true,
+      plataforma: 'manual',
+    },
+    12,
+  ],
+  [
+    'the built-in pick-up beside a priced "Retirada"',
+    { manualFretes: [{ nome: 'Retirada', valor: 5 }] },
+    {},
+    { nome: 'Retirada', valor: 0, freteGratis: true, tipo: 'retirada', plataforma: 'manual' },
+    5,
+  ],
+  [
+    'the built-in local delivery beside a dearer one',
+    { manualFretes: [{ nome: 'Entrega local', valor: 25 }] },
+    {},
+    { nome: 'Entrega local', valor: 10, tipo: 'entrega_local', plataforma: 'manual' },
+    25,
+  ],
+];
+
+describe('a name the shipping settings price', () => {
+  it.each(MAIS_BARATAS)(
+    'is charged at that price, not at %s',
+    async (_caso, fretes, config, entrega, preco) => {
+      await setDoc(doc(fs, `lojas/${L}/config/fretes`), fretes);
+      expect(await cobradoPeloPedido(config, entrega)).toBe(preco);
+    },
+  );
+});

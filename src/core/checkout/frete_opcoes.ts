@@ -141,28 +141,33 @@ export function opcoesFixas(itens: readonly unknown[]): OpcaoFrete[] {
  * The fixed options an order may choose, each priced as the checkout showed it: the rates the
  * quote lists (the shipping settings', else the storefront's when those list none), read as the
  * quote reads them, then the storefront's own list, which the checkout shows before any quote,
- * and the pick-up the quote falls back to.
+ * for the names the shipping settings do not price, and the pick-up the quote falls back to.
  * One name may stand for more than one price: two rates saved without a name are both quoted
  * "Frete", a rate marked free that keeps a price is quoted at it and listed free before a quote.
  */
 export function fretesFixosDoPedido(manualFretes: unknown, configuracao: LooseMap): LooseMap[] {
-  const daCotacao =
-    Array.isArray(manualFretes) && manualFretes.length > 0
-      ? manualFretes
-      : Array.isArray(configuracao.fretes)
-        ? configuracao.fretes
-        : [];
-  const cotadas = opcoesFixas(daCotacao).map((o) => ({
-    nome: o.nome,
-    valor: o.valor,
-    prazo: '',
-    // The checkout keeps a quoted fixed option's kind as it lists it.
-    tipo: text(o.tipo).toLowerCase().trim() || 'manual',
-    plataforma: 'manual',
-    freteGratis: false,
-    automatico: false,
-  }));
-  const listadas = [...cotadas, ...parseFretes(configuracao)];
+  const doAjuste = Array.isArray(manualFretes) && manualFretes.length > 0 ? manualFretes : null;
+  const daCotacao = doAjuste ?? (Array.isArray(configuracao.fretes) ? configuracao.fretes : []);
+  const comoOpcoes = (itens: readonly unknown[], freteGratis: boolean) =>
+    opcoesFixas(itens).map((o) => ({
+      nome: o.nome,
+      valor: freteGratis ? 0 : o.valor,
+      prazo: '',
+      // The checkout keeps a quoted fixed option's kind as it lists it.
+      tipo: text(o.tipo).toLowerCase().trim() || 'manual',
+      plataforma: 'manual',
+      freteGratis,
+      automatico: false,
+    }));
+  const cotadas = comoOpcoes(daCotacao, false);
+  // The shipping settings price every name they list: an older storefront list or the built-in
+  // one never offers it cheaper, and it is free only where the settings mark it free.
+  const doAjusteNomes = new Set(doAjuste ? cotadas.map((o) => o.nome.trim()) : []);
+  const listadas = [
+    ...cotadas,
+    ...(doAjuste ? comoOpcoes(doAjuste.filter((e) => isMap(e) && e.freteGratis === true), true) : []),
+    ...parseFretes(configuracao).filter((f) => !doAjusteNomes.has(text(f.nome).trim())),
+  ];
   // The quote's last resort, offered whenever it cannot list the store's options (a carrier or
   // the settings' read failing): a pick-up the store prices itself keeps its own price.
   const retirada = FRETES_PADRAO[0]!;
