@@ -262,6 +262,46 @@ describe('the storefront wheel', () => {
     expect(await usos()).toBe(0);
   });
 
+  it('a replacement below the spin’s minimum leaves the prize for the order that replaces it in turn', async () => {
+    await configurar({
+      valorMinimo: 15,
+      frequenciaPremio: 1,
+      premios: [premio({ label: '30% OFF', valor: 30, quantidadeMaxima: 1 })],
+    });
+    const email = 'troca.abaixo@cliente.test';
+    const cliente = { nome: 'Lia', email, telefone: '(11) 97777-4321', endereco: {} };
+    const lia = await loja.compradora(email);
+    const giro = (await loja.call(lia, 'girarRoleta', { lojaId: L })).data as { giroId: string };
+    const pedir = async (meias: number, extra: Record<string, unknown>) => {
+      const r = await loja.call(
+        lia,
+        'criarPrePedido',
+        pedidoDe(L, { cliente, itens: [{ id: 'meia', quantidade: meias }], ...extra }),
+      );
+      expect(r.code ?? 'ok', r.message).toBe('ok');
+      return r.data as { id: string; total: number; premioRoleta: unknown };
+    };
+    const primeiro = await pedir(2, { giroRoletaId: giro.giroId, observacao: 'primeiro' });
+    const abaixo = await pedir(1, { substituiPrePedidoId: primeiro.id, observacao: 'só uma' });
+    expect(abaixo).toMatchObject({ total: 10, premioRoleta: null });
+    const ultimo = await pedir(2, { substituiPrePedidoId: abaixo.id, observacao: 'de novo duas' });
+    expect(ultimo).toMatchObject({ total: 20, premioRoleta: { descricao: '30% OFF' } });
+    expect(await loja.ler(`roleta_giros/${giro.giroId}`)).toMatchObject({
+      status: 'usado',
+      pedidoId: ultimo.id,
+    });
+    expect(await loja.ler(`pre_pedidos/${primeiro.id}`)).toMatchObject({ premioRoleta: null });
+    // Only the order that holds it gives the prize back.
+    const cancelar = async (prePedidoId: string) =>
+      (await loja.call(loja.dona, 'cancelarPrePedido', { lojaId: L, prePedidoId })).data;
+    for (const id of [primeiro.id, abaixo.id]) expect(await cancelar(id)).toBe(true);
+    const usos = async () =>
+      ((await loja.ler('config/roleta_sorte'))?.premios as { quantidadeUsada: number }[])[0]!.quantidadeUsada;
+    expect(await usos()).toBe(1);
+    expect(await cancelar(ultimo.id)).toBe(true);
+    expect(await usos()).toBe(0);
+  });
+
   it('a manual-Pix order cancelled unpaid takes back the coupon its sale put on the profile, with the prize', async () => {
     await configurar({
       frequenciaPremio: 1,

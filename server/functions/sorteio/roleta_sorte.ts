@@ -37,7 +37,8 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { AttemptLimiter } from '../../auth/attempt_limiter';
-import { text } from '../../../src/core/formato/leitores';
+import { isMap, text } from '../../../src/core/formato/leitores';
+import { recusaDeSubstituicao } from '../../../src/core/pedidos/pre_pedido_transicoes';
 import { clienteDaSessao, enderecoDa } from '../_fluxos/cliente_sessao';
 import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
 import { indiceSeguro } from './sorteio_campanhas';
@@ -225,19 +226,33 @@ export async function lerGiroDoPedido(
   };
 }
 
+/** How far back a chain of replacements is followed to the order still holding its spin's prize. */
+const SUBSTITUICOES_SEGUIDAS = 5;
+
 /**
  * The spin whose prize the order `antigo` took, when a new order of the same account replaces
  * it: the new order stands for that checkout, so the prize goes with it rather than staying on
- * an order set aside. Read in the new order's transaction; null when the replaced order holds no
- * prize of its own spin.
+ * an order set aside. A replacement below the spin's minimum left the prize on the order it
+ * replaced, so the chain is followed back to the order still waiting with it. Read in the new
+ * order's transaction; null when no order of the chain holds a prize of its own spin.
  */
 export async function lerGiroDoSubstituido(
   tx: Transaction,
   fs: Firestore,
   lojaId: string,
   clienteId: string,
-  antigo: DocumentSnapshot,
+  substituido: DocumentSnapshot,
 ): Promise<GiroDoPedido | null> {
+  let antigo = substituido;
+  for (let i = 0; i < SUBSTITUICOES_SEGUIDAS && !isMap(antigo.get('premioRoleta')); i++) {
+    const anteriorId = text(antigo.get('substituiPrePedidoId'));
+    if (!isDocumentId(anteriorId)) return null;
+    const anterior = await tx.get(doc(fs, 'lojas', lojaId, 'pre_pedidos', anteriorId));
+    // Only an order this chain set aside, still waiting unpaid, hands its prize on.
+    if (!anterior.exists() || anterior.get('substituidoPor') !== antigo.id) return null;
+    if (recusaDeSubstituicao(anterior.data() ?? {})) return null;
+    antigo = anterior;
+  }
   const premio = antigo.get('premioRoleta') as LooseMap | null | undefined;
   const giroId = text(premio?.giroId);
   if (!/^g[0-9A-F]{24}$/.test(giroId)) return null;
