@@ -94,3 +94,32 @@ describe('stock questions', () => {
     expect(avisos).toEqual([{ tipo: 'erro', mensagem: 'O serviço de IA não respondeu. Tente novamente.' }]);
   });
 });
+
+describe('a second tap while the day’s counter is still being read', () => {
+  it.each([
+    [
+      'a stock question',
+      (d: EstoqueIaDeps) => {
+        const c = new PerguntasEstoqueController('r', 'loja-a', d);
+        return () => c.enviar(PERGUNTAS_PRONTAS[0].pergunta);
+      },
+      (d: EstoqueIaDeps) => d.ai.analiseVendasNatural,
+    ],
+    [
+      'the idle-stock promotion',
+      (d: EstoqueIaDeps) => {
+        const c = new EstoqueIaController(() => [produto('Camiseta', 4)], 'loja-a', d);
+        return () => c.sugerirPromocao();
+      },
+      (d: EstoqueIaDeps) => d.ai.sugerirPromocaoEstoqueParado,
+    ],
+  ])('sends %s once, spending one use', async (_caso, abrir, pedido) => {
+    const leituras: ((pode: boolean) => void)[] = [];
+    const { d } = deps({ canUse: () => new Promise<boolean>((r) => void leituras.push(r)) });
+    const tocar = abrir(d);
+    const toques = [tocar(), tocar()];
+    for (const liberar of leituras) liberar(true);
+    await Promise.all(toques);
+    expect(pedido(d)).toHaveBeenCalledTimes(1);
+  });
+});

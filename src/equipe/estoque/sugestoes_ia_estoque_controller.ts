@@ -52,6 +52,9 @@ export interface PerguntasEstoqueState {
 
 /** The questions screen's state: the last answer only. */
 export class PerguntasEstoqueController extends Controller<PerguntasEstoqueState> {
+  /** From the tap to the answer, counter read included: a second tap spends no second question. */
+  private pedindo = false;
+
   constructor(
     readonly resumo: string,
     private readonly lojaId: string,
@@ -67,7 +70,8 @@ export class PerguntasEstoqueController extends Controller<PerguntasEstoqueState
   /** Sends the preset when given (the field is left as it is), else the field's text. */
   async enviar(pronta?: string): Promise<void> {
     const pergunta = (pronta ?? this.state.campo).trim();
-    if (pergunta === '' || this.state.carregando) return;
+    if (pergunta === '' || this.pedindo) return;
+    this.pedindo = true;
     const r = await pedirIa({
       lojaId: this.lojaId,
       tipo: TipoUsoIa.perguntas,
@@ -75,7 +79,7 @@ export class PerguntasEstoqueController extends Controller<PerguntasEstoqueState
       canUse: this.deps.canUse,
       aoIniciar: () => this.setState({ carregando: true, resposta: null }),
       pedir: () => this.deps.ai.analiseVendasNatural(pergunta, this.resumo),
-    });
+    }).finally(() => (this.pedindo = false));
     if (this.disposed) return;
     this.setState({ carregando: false, ...(r.ok ? { resposta: r.valor } : {}) });
     if (!r.ok && r.aviso) this.deps.avisar(r.aviso);
@@ -84,6 +88,9 @@ export class PerguntasEstoqueController extends Controller<PerguntasEstoqueState
 
 /** The stock screen's side of the helpers: opening the questions and the idle-stock promotion. */
 export class EstoqueIaController extends Controller<{ gerandoPromocaoIa: boolean }> {
+  /** From the tap to the answer, counter read included: a second tap asks no second promotion. */
+  private pedindo = false;
+
   constructor(
     private readonly produtos: () => readonly ProdutoParaIa[],
     /** The store the stock screen's frame opened it in (null: none). */
@@ -105,10 +112,11 @@ export class EstoqueIaController extends Controller<{ gerandoPromocaoIa: boolean
   }
 
   async sugerirPromocao(): Promise<void> {
-    if (this.state.gerandoPromocaoIa) return;
+    if (this.pedindo) return;
     const produtos = pedidoPromocaoEstoqueParado(this.produtos());
     if (produtos.length === 0) return this.deps.avisar({ tipo: 'info', mensagem: MSG_SEM_ESTOQUE_PROMOCAO });
     const lojaId = this.loja();
+    this.pedindo = true;
     const r = await pedirIa({
       lojaId,
       tipo: TipoUsoIa.perguntas,
@@ -116,7 +124,7 @@ export class EstoqueIaController extends Controller<{ gerandoPromocaoIa: boolean
       canUse: this.deps.canUse,
       aoIniciar: () => this.setState({ gerandoPromocaoIa: true }),
       pedir: () => this.deps.ai.sugerirPromocaoEstoqueParado(produtos),
-    });
+    }).finally(() => (this.pedindo = false));
     if (this.disposed) return;
     this.setState({ gerandoPromocaoIa: false });
     if (!r.ok) return r.aviso ? this.deps.avisar(r.aviso) : undefined;
