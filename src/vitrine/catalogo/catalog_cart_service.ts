@@ -227,6 +227,9 @@ export class CatalogCartService extends Controller<CatalogCartState> {
   }
 
   private mudou(patch: Partial<CatalogCartState> = {}): void {
+    // The checkout's fingerprint does not tell every choice apart (an extra option, a kit's
+    // sizes): a changed cart is another attempt, never the order an earlier key already made.
+    this.tentativaPedido = null;
     this.setState({
       carrinho: this._carrinho,
       versao: this._state.versao + 1,

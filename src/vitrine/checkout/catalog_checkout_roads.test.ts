@@ -229,6 +229,44 @@ describe('finishing by WhatsApp', () => {
     expect(criados[3]!.chavePedido).not.toBe(chaves[0]);
   });
 
+  it.each([
+    ['another extra option', { extraValor: 'Bordado' }, { extraValor: 'Liso' }],
+    [
+      'other sizes inside a kit',
+      { id: 'kit', itensComboComSelecao: [{ productId: 'camisa', tamanho: 'M', quantidade: 1 }] },
+      { id: 'kit', itensComboComSelecao: [{ productId: 'camisa', tamanho: 'G', quantidade: 1 }] },
+    ],
+  ])(
+    'after a lost answer, a cart changed to %s is another order, not the one already made',
+    async (_caso, antes, depois) => {
+      // The backend answers any request carrying a key it already saw with the order that key made.
+      const road = new CatalogCheckoutRoads(cart, LOJA, '', null, {
+        ...deps(),
+        criarPrePedido: async (a) => {
+          criados.push(a);
+          throw new Error('Serviço indisponível no momento.');
+        },
+      });
+      const produtos = [
+        { id: 'camisa', preco: 50, quantidade: 5 },
+        { id: 'kit', nome: 'Kit', itensCombo: [{ id: 'camisa' }] },
+      ];
+      const trocar = (escolha: LooseMap) => {
+        cart.removeFromCart(0);
+        expect(
+          cart.addToCart({ id: 'camisa', nome: 'Camisa', preco: 50, quantidade: 2, ...escolha }, produtos),
+        ).toBe(true);
+      };
+      trocar(antes);
+      await road.finalizarWhatsApp(args());
+      trocar(depois);
+      await road.finalizarWhatsApp(args());
+      expect(criados).toHaveLength(2);
+      expect(criados[1]!.itens[0]).toMatchObject(depois);
+      expect(criados[1]!.chavePedido).not.toBe(criados[0]!.chavePedido);
+    },
+  );
+
   it('a signed-in shopper gets the lucky-number coupon in the text', async () => {
     await getPreferences().setString(
       CLIENTE_LOGADO_KEY,
