@@ -3,7 +3,8 @@
  * watches how long the answer takes. The mail server is made to hold every message forever: a
  * reset request that waited for it would never answer for a known address, while an unknown
  * one answers at once. Both must answer alike, for staff accounts and for a store's shoppers,
- * and the mail still goes out once the server takes it.
+ * and the mail still goes out once the server takes it. And a code asked for twice at once
+ * whose first mail the server refuses: the code the second mailed still opens the way.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMailService, type MailMessage, type MailService } from './mail';
@@ -151,5 +152,70 @@ describe('a reset request answers without waiting for its mail', () => {
         novaSenha: 'nova123456',
       }),
     ).toEqual({ data: true });
+  });
+});
+
+describe('a code asked for twice at once, the first mail refused', () => {
+  const correio = correioRetido();
+  let backend: TestBackend;
+  const { verifiedOwner, call, client } = testClients(
+    () => backend.url,
+    () => backend.dataDir,
+  );
+  const LOJA = 'loja-dois-pedidos';
+
+  beforeAll(async () => {
+    backend = await startTestBackend({}, { mail: correio.mail });
+    correio.entregarPor(backend);
+    const dona = await verifiedOwner('dona@doispedidos.test');
+    expect(await call(dona, 'criarLoja', { lojaId: LOJA, nome: 'Loja Dois Pedidos' })).toHaveProperty('data');
+  });
+
+  afterAll(async () => {
+    correio.soltar();
+    await aguardarEmailsPendentes();
+    await backend?.close();
+  });
+
+  // Both roads wait for their mail before they answer: the refused one must not void the code
+  // the other mailed meanwhile.
+  it.each([
+    {
+      caso: 'the catalogue’s access code',
+      email: 'dora@doispedidos.test',
+      assunto: 'Código de acesso - Quorvel',
+      cadastrada: false,
+      operacao: 'identificarClienteWeb' as const,
+      entrada: (email: string) => ({ lojaId: LOJA, nome: 'Dora Web', email }),
+    },
+    {
+      caso: 'the code that proves a shopper’s address',
+      email: 'edna@doispedidos.test',
+      assunto: 'Código para confirmar seu e-mail - Quorvel',
+      cadastrada: true,
+      operacao: 'confirmarEmailCliente' as const,
+      entrada: () => ({ lojaId: LOJA }),
+    },
+  ])('$caso stays the one mailed after it', async ({ email, assunto, cadastrada, operacao, entrada }) => {
+    const sessao = client();
+    await sessao.signInAnonymously();
+    if (cadastrada)
+      expect(
+        await call(sessao, 'cadastrarCliente', { lojaId: LOJA, nome: 'Edna', email, senha: 'daedna12345' }),
+      ).toHaveProperty('data');
+    const pedido = (codigo?: string) =>
+      call(sessao, operacao, { ...entrada(email), ...(codigo ? { codigo } : {}) });
+    const retidosDela = () => correio.retidos.filter((r) => r.message.to === email);
+    correio.reter();
+    const primeiro = pedido();
+    await vi.waitFor(() => expect(retidosDela()).toHaveLength(1));
+    const segundo = pedido();
+    await vi.waitFor(() => expect(retidosDela()).toHaveLength(2));
+
+    retidosDela()[0]!.recusar();
+    expect((await primeiro).code).toBe('unavailable');
+    correio.soltar();
+    expect(await segundo).toMatchObject({ data: { status: 'codigo_enviado' } });
+    expect(await pedido(lastMailedCode(backend, email, assunto))).toMatchObject({ data: { status: 'ok' } });
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The code that proves a shopper's address: it proves the address it was mailed to and no
- * other, and a code for another address voids it. And an accounts database an older version
- * wrote, opened by this one, on either road.
+ * other, and a code for another address voids it. An accounts database an older version
+ * wrote, opened by this one, on either road. And a session's reset code, which stays that of
+ * its latest request whatever order the codes are stored in.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -195,5 +196,42 @@ describe.each(roads)('the account a session is signed in as, on $name', ({ road 
     expect(await shoppers.boundTo(uid, L)).toBe(
       esperado ? esperado.clienteId : uid === 'conta-removida' ? 'sumida' : null,
     );
+  });
+});
+
+describe.each(roads)('a session’s reset code, on $name', ({ road }) => {
+  let r: Road;
+  let db: AuthDatabase;
+  let shoppers: ShopperAccounts;
+  let contas = 0;
+  beforeAll(async () => {
+    r = road();
+    db = await r.open();
+    shoppers = new ShopperAccounts(db, createMemoryRecords());
+  });
+  afterAll(async () => {
+    await db?.close();
+    await r?.drop();
+  });
+
+  const MINUTO = 60_000;
+  // Requests of one session, by the moment each was asked (from now), in the order their codes
+  // are stored: codes are hashed in the background, so a later request may be stored first.
+  it.each([
+    ['asked in order', [-MINUTO, 0], [true, true], 1],
+    ['the later one stored first', [0, -MINUTO], [true, false], 0],
+    ['asked at the same moment', [0, 0], [true, true], 1],
+    ['the first stored by a clock since set back an hour', [60 * MINUTO, 0], [true, true], 1],
+  ])('%s: the code that opens is that of the request asked last', async (_caso, pedidos, mandados, vale) => {
+    const clienteId = `r${++contas}`;
+    const codigos: (string | null)[] = [];
+    for (const desde of pedidos)
+      codigos.push(await shoppers.issueResetCode(L, clienteId, 'navegador', Date.now() + desde));
+    // A code that was not kept comes back as none, so nothing is mailed for it.
+    expect(codigos.map((c) => c !== null)).toEqual(mandados);
+    expect(await shoppers.checkResetCode(L, clienteId, 'navegador', codigos[vale]!)).toBe('ok');
+    for (const [i, c] of codigos.entries())
+      if (i !== vale && c !== null && c !== codigos[vale])
+        expect(await shoppers.checkResetCode(L, clienteId, 'navegador', c)).toBe('invalid');
   });
 });

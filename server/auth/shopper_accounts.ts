@@ -517,34 +517,54 @@ export class ShopperAccounts {
    * A reset code for the account, bound to the guest session that asked for it: only that
    * session may type it, and only its wrong tries count against it, so whatever others type
    * never voids it. A session holds one code per account; asking again replaces it.
+   *
+   * The code is timed from `askedAt`, the moment it was asked for, and replaces only the code
+   * of an earlier request: two requests hashed side by side may be stored in either order, and
+   * the code of the one asked last must be the one that stays. Null when a later request's code
+   * is stored already: this one is void, and mailing it would only mislead.
    */
-  async issueResetCode(lojaId: string, clienteId: string, session: string): Promise<string> {
+  async issueResetCode(
+    lojaId: string,
+    clienteId: string,
+    session: string,
+    askedAt = now(),
+  ): Promise<string | null> {
     const code = drawResetCode();
-    await this.storeCode(lojaId, clienteId, session, await hashSecret(code));
-    return code;
+    return (await this.storeCode(lojaId, clienteId, session, await hashSecret(code), askedAt)) ? code : null;
   }
 
   /**
    * The code's check value replaces the one before in a single write, so two never live at once
-   * for one session. Codes past their time for a while go with it, so the codes strangers had
-   * mailed to an address do not pile up.
+   * for one session; a code timed after `askedAt` stays instead, unless it runs past any code
+   * asked for now (a clock set back since). False when it stays. Codes past their time for a
+   * while go with it, so the codes strangers had mailed to an address do not pile up.
    */
-  private async storeCode(lojaId: string, key: string, session: string, hash: string): Promise<void> {
+  private async storeCode(
+    lojaId: string,
+    key: string,
+    session: string,
+    hash: string,
+    askedAt = now(),
+  ): Promise<boolean> {
     await this.db.run(
       'DELETE FROM shopper_codes WHERE loja_id = ? AND cliente_id = ? AND expires_at < ?',
       lojaId,
       key,
       now() - RESET_CODE_SECONDS * 1000,
     );
-    await this.db.run(
+    const stored = await this.db.get<{ code_hash: string }>(
       'INSERT INTO shopper_codes (loja_id, cliente_id, session_uid, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, ?, 0) ' +
-        'ON CONFLICT (loja_id, cliente_id, session_uid) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0',
+        'ON CONFLICT (loja_id, cliente_id, session_uid) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0 ' +
+        'WHERE shopper_codes.expires_at <= excluded.expires_at OR shopper_codes.expires_at > ? ' +
+        'RETURNING code_hash',
       lojaId,
       key,
       session,
       hash,
+      askedAt + RESET_CODE_SECONDS * 1000,
       now() + RESET_CODE_SECONDS * 1000,
     );
+    return stored !== undefined;
   }
 
   /** Voids the code of one session, or with no session every reset code of the account. */
@@ -602,6 +622,19 @@ export class ShopperAccounts {
 
   dropAddressCode(lojaId: string, clienteId: string): Promise<void> {
     return this.dropResetCode(lojaId, addressCodeKey(clienteId));
+  }
+
+  /**
+   * Voids the account's address code only while it is still `code` for `email`: a request whose
+   * mail failed must not take away the code another request has mailed since.
+   */
+  withdrawAddressCode(lojaId: string, clienteId: string, email: string, code: string): Promise<void> {
+    return this.withdrawResetCode(
+      lojaId,
+      addressCodeKey(clienteId),
+      ANY_SESSION,
+      boundToAddress(code, email),
+    );
   }
 
   /**

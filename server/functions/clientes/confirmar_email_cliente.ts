@@ -30,8 +30,8 @@ const MAX_CUPONS_MOVIDOS = 200;
  * Mails a code to the address the shopper must prove: limited per account and per network
  * address, as reset codes are, and, for an address the account asks to move to (`troca`), per
  * that address from every account together, since any number of accounts may ask for one. The
- * code proves that address alone and voids any earlier one; when the mail is refused, no code
- * is left.
+ * code proves that address alone and voids any earlier one; when the mail is refused, that code
+ * is void, and only that one: another request may have mailed a newer one since.
  */
 export async function enviarCodigoDeConfirmacao(
   call: OperationCall,
@@ -58,7 +58,7 @@ export async function enviarCodigoDeConfirmacao(
       'Ele é válido por 15 minutos. Se você não pediu este código, ignore este email.',
   });
   if (!enviado) {
-    await shoppers.dropAddressCode(lojaId, clienteId);
+    await shoppers.withdrawAddressCode(lojaId, clienteId, email, codigo);
     throw new OperationError('unavailable', 'Não foi possível enviar o código. Tente novamente.');
   }
   log('📧', 'CLIENTE', 'Código de confirmação de e-mail enviado', { para: maskAddress(email) });

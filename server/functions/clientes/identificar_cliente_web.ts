@@ -78,6 +78,8 @@ export const identificarClienteWeb = defineOperation(operacoes.identificarClient
       )
         throw new OperationError('resource-exhausted', 'Muitos pedidos de código. Aguarde alguns minutos.');
       const novoCodigo = await shoppers.issueResetCode(lojaId, chaveCodigo, uid);
+      // A request this session made after this one has stored its code and mails it.
+      if (novoCodigo === null) return { status: 'codigo_enviado' };
       const enviado = await call.ctx.mail.send({
         to: email,
         subject: 'Código de acesso - Quorvel',
@@ -86,7 +88,7 @@ export const identificarClienteWeb = defineOperation(operacoes.identificarClient
           'Ele é válido por 15 minutos. Se você não pediu este código, ignore este email.',
       });
       if (!enviado) {
-        await shoppers.dropResetCode(lojaId, chaveCodigo, uid);
+        await shoppers.withdrawResetCode(lojaId, chaveCodigo, uid, novoCodigo);
         throw new OperationError('unavailable', 'Não foi possível enviar o código. Tente novamente.');
       }
       log('📧', 'CLIENTE-WEB', 'Código de acesso enviado', { para: maskAddress(email) });

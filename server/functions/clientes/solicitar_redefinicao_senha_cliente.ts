@@ -1,4 +1,5 @@
 import { codigoParaEmail } from '../../../src/core/clientes/conta_cliente';
+import { now } from '../../../src/platform/clock';
 import { log } from '../../../src/platform/log';
 import { maskAddress } from '../../mail/mail_message';
 import { createServerFirestore } from '../../documents/local_firestore';
@@ -57,10 +58,13 @@ export const solicitarRedefinicaoSenhaCliente = defineOperation(operacoes.solici
     // Known or not, the request is answered alike: whether an address is a shopper's stays unsaid.
     if (!conta) return true;
     // The code is drawn and mailed after the answer: its slow hash and the mail server's round
-    // trip would otherwise tell a known address by how long the answer takes.
+    // trip would otherwise tell a known address by how long the answer takes. It is timed from
+    // now, so a request hashed faster after this one still keeps its own code.
+    const pedidoEm = now();
     emSegundoPlano(
       async () => {
-        const codigo = await shoppers.issueResetCode(lojaId, conta.clienteId, uid);
+        const codigo = await shoppers.issueResetCode(lojaId, conta.clienteId, uid, pedidoEm);
+        if (codigo === null) return;
         const enviado = await call.ctx.mail.send({
           to: conta.email,
           subject: ASSUNTO_REDEFINICAO,
