@@ -64,11 +64,19 @@ const leitura = (auth: Parameters<typeof s.firestoreOf>[0], path: string) =>
     (e: { code?: string }) => e.code ?? 'erro',
   );
 
-/** Waits for the push `jobId` to end; its entry in the state document. */
-async function fimDoPush(marketplace: string, jobId: string): Promise<Record<string, unknown>> {
+/** The push state document of a store, past the rules. */
+const estadoDosPushes = async (lojaId: string) =>
+  (await getDoc(doc(s.server(), 'lojas', lojaId, 'config', 'marketplaces_sync'))).data() ?? {};
+
+/** Waits for the push `jobId` (of the test store, unless told) to end; its entry in the state document. */
+async function fimDoPush(
+  marketplace: string,
+  jobId: string,
+  lojaId = s.lojaId,
+): Promise<Record<string, unknown>> {
   const limite = Date.now() + 10_000;
   while (Date.now() < limite) {
-    const e = ((await s.ler('config/marketplaces_sync')) ?? {})[marketplace] as Record<string, unknown> | undefined;
+    const e = (await estadoDosPushes(lojaId))[marketplace] as Record<string, unknown> | undefined;
     if (e?.jobId === jobId && e.estado !== 'executando') return e;
     await new Promise((r) => setTimeout(r, 25));
   }
@@ -356,5 +364,42 @@ describe('marketplace pushes', () => {
     const [caneca, chaveiro] = fake.de('POST /api/v2/product/add_item').slice(antes).map((x) => JSON.parse(x.body) as Record<string, unknown>);
     expect([caneca.weight, caneca.dimension]).toEqual([0.4, { package_length: 14, package_width: 11, package_height: 11 }]);
     expect([chaveiro.weight, chaveiro.dimension]).toEqual([0.05, { package_length: 30, package_width: 22, package_height: 3 }]);
+  });
+
+  it('holds a store back past 20 starts a minute, before anything reaches the marketplace', async () => {
+    // Even a push of no products asks the marketplace about the shop in the store's name.
+    const LOJA = 'loja-mkt-pressa';
+    expect(await s.call(s.dona, 'criarLoja', { lojaId: LOJA, nome: 'Loja Pressa' })).toHaveProperty('data');
+    const salvo = await s.call(s.dona, 'salvarCredenciaisMarketplace', {
+      lojaId: LOJA,
+      tiktok_shop: CREDENCIAIS.tiktok_shop,
+    });
+    expect(salvo.code).toBeUndefined();
+    const iniciar = () =>
+      s.call(s.dona, 'sincronizarMarketplace', { lojaId: LOJA, marketplace: 'tiktok', produtoIds: [] });
+    const antes = fake.requests.length;
+    for (let i = 0; i < 20; i++) {
+      const r = await iniciar();
+      expect(r.code, r.message).toBeUndefined();
+      await fimDoPush('tiktok', (r.data as { jobId: string }).jobId, LOJA);
+    }
+    expect(fake.requests.length).toBeGreaterThan(antes);
+
+    const pedidos = fake.requests.length;
+    const estado = await estadoDosPushes(LOJA);
+    expect(await iniciar()).toEqual({
+      code: 'resource-exhausted',
+      message: 'Muitas sincronizações em pouco tempo. Aguarde um minuto.',
+    });
+    expect(fake.requests.length).toBe(pedidos);
+    expect(await estadoDosPushes(LOJA)).toEqual(estado);
+    // Another store's pushes are its own.
+    const outra = await s.call(s.dona, 'sincronizarMarketplace', {
+      lojaId: s.lojaId,
+      marketplace: 'shopee',
+      produtoIds: [],
+    });
+    expect(outra.code, outra.message).toBeUndefined();
+    await fimDoPush('shopee', (outra.data as { jobId: string }).jobId);
   });
 });

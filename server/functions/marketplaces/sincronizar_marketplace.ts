@@ -29,6 +29,12 @@ export const syncRef = (fs: Firestore, lojaId: string) => doc(fs, 'lojas', lojaI
  */
 export const LOCK_MS = 5 * 60_000;
 
+/**
+ * Every start asks the marketplace in the store's name (a token renewal, the shop's lookup) even
+ * for no products: a few a minute per store, whoever of its administrators starts them.
+ */
+const POR_LOJA = { max: 20, windowMs: 60_000 };
+
 export interface EstadoSync extends LooseMap {
   jobId: string;
   estado: 'executando' | 'concluida' | 'falhou';
@@ -112,6 +118,11 @@ export const sincronizarMarketplace = defineOperation(operacoes.sincronizarMarke
 
   async run(input: Entrada, call): Promise<{ jobId: string }> {
     const { lojaId } = input;
+    if (!(await call.ctx.limits.take(`mkt-sync\u0000${lojaId}`, POR_LOJA)).taken)
+      throw new OperationError(
+        'resource-exhausted',
+        'Muitas sincronizações em pouco tempo. Aguarde um minuto.',
+      );
     const m = input.marketplace as Marketplace;
     const fs = createServerFirestore(call.ctx.documents);
     const jobId = randomUUID();
