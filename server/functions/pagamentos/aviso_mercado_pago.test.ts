@@ -11,8 +11,11 @@ import {
   updateDoc,
   where,
 } from '../../../src/platform/cloud';
+import type { Auth } from '../../../src/platform/auth';
 import type { ServerConfig } from '../../config';
 import { pedidoDe, withAttackStore } from '../../../test/attack_store';
+import { comoCliente } from '../../../test/fakes/cliente_da_loja';
+import { testClients } from '../../../test/fakes/test_clients';
 import {
   FAKE_TOKENS,
   startPaymentProvidersFake,
@@ -26,6 +29,7 @@ import {
   manifestoDoAviso,
 } from './aviso_mercado_pago';
 import { MSG_PEDIDO_PAGO_SEM_VENDA } from '../../../src/core/pedidos/pre_pedido_transicoes';
+import { msgPedidoSubstituido } from './confirmar_pre_pedido';
 import { NotificacaoVenda } from '../../../src/services/notificacoes/notificacao_vendas_service';
 
 const SEGREDO = 'segredo-do-webhook-da-loja';
@@ -50,8 +54,11 @@ beforeAll(async () => {
 });
 
 /** A shopper's pending order of these lines and the Mercado Pago Pix payment made for it. */
-async function pedidoPago(itens: unknown[]): Promise<{ prePedidoId: string; pagamentoId: string }> {
-  const compradora = await f.compradora();
+async function pedidoPago(
+  itens: unknown[],
+  compradora?: Auth,
+): Promise<{ prePedidoId: string; pagamentoId: string; compradora: Auth }> {
+  compradora ??= await f.compradora();
   const criado = await f.call(
     compradora,
     'criarPrePedido',
@@ -65,7 +72,7 @@ async function pedidoPago(itens: unknown[]): Promise<{ prePedidoId: string; paga
     tipo: 'pix',
   });
   expect(pix.code ?? 'ok', pix.message).toBe('ok');
-  return { prePedidoId, pagamentoId: String((pix.data as { id: string }).id) };
+  return { prePedidoId, pagamentoId: String((pix.data as { id: string }).id), compradora };
 }
 
 interface Aviso {
@@ -454,6 +461,76 @@ describe('Mercado Pago notices', () => {
       expect(fake.requests.filter((r) => r.path.startsWith(reembolso))).toEqual([]);
     },
   );
+
+  it('record a late approval of an order the shopper replaced, sell nothing while the new one stands, and tell the owner once', async () => {
+    // The last step sells a pair: restocked first, the later tests find the shelf as one sale leaves it.
+    await setDoc(
+      doc(f.server(), `lojas/${f.lojaId}/estoque_produtos/meia`),
+      { quantidade: 3 },
+      { merge: true },
+    );
+    // A shopper on a device of her own: the guests without one this file opens are at their limit.
+    const convidada = testClients(() => f.backend.url).client();
+    await convidada.signInAnonymously(randomUUID());
+    const compradora = await comoCliente(f.call, convidada, f.lojaId);
+    const { prePedidoId, pagamentoId } = await pedidoPago([{ id: 'meia', quantidade: 1 }], compradora);
+    const novo = await f.call(
+      compradora,
+      'criarPrePedido',
+      pedidoDe(f.lojaId, {
+        itens: [{ id: 'meia', quantidade: 1 }],
+        pagamento: 'CARTAO',
+        observacao: 'mudei de ideia',
+        substituiPrePedidoId: prePedidoId,
+      }),
+    );
+    expect(novo.code ?? 'ok', novo.message).toBe('ok');
+    const novoId = (novo.data as { id: string }).id;
+    const estoque = await f.ler('estoque_produtos/meia');
+    // The shopper still pays the Pix of the order she set aside.
+    fake.alterarPagamentoMp(pagamentoId, { status: 'approved' });
+    for (let vez = 0; vez < 2; vez++) expect((await avisar({ pagamentoId })).status).toBe(200);
+
+    expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({
+      status: 'pendente',
+      statusPagamento: 'aprovado',
+      pagamentoId,
+      governancaStatus: 'substituido',
+    });
+    expect(await vendasDe(prePedidoId)).toBe(0);
+    expect(await f.ler('estoque_produtos/meia')).toEqual(estoque);
+    expect(await f.ler(`pre_pedidos/${novoId}`)).toMatchObject({
+      status: 'pendente',
+      governancaStatus: 'ativo',
+    });
+    const avisos = await avisosDoPagamento(pagamentoId);
+    expect(avisos).toHaveLength(1);
+    expect(avisos[0]).toMatchObject({
+      pedidoId: prePedidoId,
+      valor: 10,
+      titulo: 'Pagamento de pedido substituído',
+    });
+    for (const trecho of [pagamentoId, prePedidoId, novoId]) expect(avisos[0]!.mensagem).toContain(trecho);
+    const reembolso = `/mp/v1/payments/${pagamentoId}/refunds`;
+    expect(fake.requests.filter((r) => r.path.startsWith(reembolso))).toEqual([]);
+
+    // Staff are refused too while the new order stands; with it cancelled, the paid one is sold once.
+    const confirmar = () => f.call(f.dona, 'confirmarPrePedido', { lojaId: f.lojaId, prePedidoId });
+    expect(await confirmar()).toMatchObject({
+      code: 'failed-precondition',
+      message: msgPedidoSubstituido(novoId),
+    });
+    expect(await vendasDe(prePedidoId)).toBe(0);
+    const cancelado = await f.call(f.dona, 'cancelarPrePedido', {
+      lojaId: f.lojaId,
+      prePedidoId: novoId,
+      motivo: 'Pago no anterior',
+    });
+    expect(cancelado).toMatchObject({ data: true });
+    const confirmado = await confirmar();
+    expect(confirmado.code ?? 'ok', confirmado.message).toBe('ok');
+    expect(await vendasDe(prePedidoId)).toBe(1);
+  });
 
   const estornos: [string, (pagamentoId: string) => Promise<void>, Partial<Aviso>][] = [
     [

@@ -9,6 +9,8 @@
  * as "Pagamento estornado". An approved payment whose order is gone (cancelled or deleted while the
  * shopper paid), that paid another amount or currency than its order's, or whose order holds no
  * total that can be read, is told to the store's owner in the app, once, and never refunded here.
+ * So is one of an order the shopper replaced at the checkout while its newer order stands: it is
+ * recorded as paid on that order, which stays unsold, so one cart never becomes two sales.
  */
 import { deReais, emReais } from '../../../src/core/dinheiro/centavos';
 import { createHmac, timingSafeEqual } from 'node:crypto';
@@ -25,7 +27,7 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { MercadoPagoService, type PagamentoMercadoPago } from '../../providers/mercado_pago_service';
 import { readSecrets } from '../../providers/store_secrets';
 import { storeIdOf } from '../_base/operation_input';
-import { confirmarPrePedidoNoServidor } from './confirmar_pre_pedido';
+import { confirmarPrePedidoNoServidor, substitutoEmPe } from './confirmar_pre_pedido';
 import { ESTORNO_DO_PAGAMENTO, lerCancelamentoDaVenda } from '../pedidos/registrar_venda_catalogo';
 import { aposVendaDesfeita } from '../_fluxos/venda_desfeita';
 import { gravarRegistrosPublicos, isDocumentId, prePedidoRef } from '../_fluxos/pre_pedido_documentos';
@@ -286,17 +288,18 @@ function valorComMoeda(valor: number | null, moeda: string): string {
 
 /**
  * An approved payment that confirms no order: the order is gone (cancelled or deleted while the
- * shopper paid, `pedido` null), or it asks another amount or currency (its `total`, in reais, null
- * when the order holds none that can be read) than was paid. The money reached the store all the
- * same, so its owner is told in the app, with the payment, its amount and the order it names, to
- * settle or give it back by hand; nothing is refunded here and the order stays as it is. The
- * notice is keyed by the payment, so a repeated notice writes nothing more.
+ * shopper paid, `pedido` null), it asks another amount or currency (its `total`, in reais, null
+ * when the order holds none that can be read) than was paid, or a newer order of the shopper
+ * (`substitutoId`) took its place. The money reached the store all the same, so its owner is
+ * told in the app, with the payment, its amount and the order it names, to settle or give it
+ * back by hand; nothing is refunded here and the order stays as it is. The notice is keyed by
+ * the payment, so a repeated notice writes nothing more.
  */
 async function avisarPagamentoForaDoPedido(
   ctx: ServerContext,
   lojaId: string,
   pagamento: PagamentoMercadoPago,
-  pedido: { total: number | null } | null,
+  pedido: { total: number | null; substitutoId?: string } | null,
 ): Promise<void> {
   const contexto = { lojaId, pagamentoId: pagamento.id };
   const referencia = pagamento.externalReference.trim();
@@ -309,7 +312,14 @@ async function avisarPagamentoForaDoPedido(
           'Pagamento recebido sem pedido',
           `${pedidoTexto} cancelado ou excluído antes do pagamento\nValor: ${valorTexto}`,
         ]
-      : [
+      : pedido.substitutoId
+        ? [
+            'Pagamento de pedido substituído',
+            `${pedidoTexto} foi substituído pelo pedido ${pedido.substitutoId} antes do pagamento` +
+              `\nValor: ${valorTexto}` +
+              `\nPara ficar com este pedido, cancele o pedido ${pedido.substitutoId} e confirme este.`,
+          ]
+        : [
           'Pagamento com valor diferente do pedido',
           `${pedidoTexto}: o valor pago difere do total do pedido` +
             `\nValor pago: ${valorTexto}\nTotal do pedido: ${valorComMoeda(pedido.total, 'BRL')}`,
@@ -417,6 +427,12 @@ async function aplicarPagamento(
   // Recorded first: an order the stock can no longer confirm still shows the store it was paid.
   await registrarEstadoDoPagamento(ctx, lojaId, prePedidoId, 'aprovado', pagamentoId);
   if (pagamento.reembolsado > 0) await registrarReembolsoParcial(ctx, lojaId, prePedidoId, pagamento.reembolsado);
+  const substitutoId = await substitutoEmPe(getDoc, fs, lojaId, pedido.data() ?? {});
+  if (substitutoId) {
+    log('⚠️', 'MERCADO-PAGO', 'Pagamento aprovado de pedido substituído', { ...contexto, prePedidoId });
+    await avisarPagamentoForaDoPedido(ctx, lojaId, pagamento, { total, substitutoId });
+    return;
+  }
   const { vendaId, posPagamento } = await confirmarPrePedidoNoServidor(ctx, lojaId, prePedidoId);
   log('✅', 'MERCADO-PAGO', 'Pagamento aprovado aplicado ao pedido', {
     ...contexto,

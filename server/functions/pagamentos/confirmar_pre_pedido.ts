@@ -1,4 +1,5 @@
-import { unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
+import { numeroCurtoDoPedido, unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
+import { isGovernancaSubstituidoPrePedido } from '../../../src/core/pedidos/pre_pedido_operacional';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { linhaDeVendaDoPrePedido } from '../../../src/core/vendas/venda_catalogo';
 import { randomUuid } from '../../../src/platform/clock';
@@ -8,6 +9,8 @@ import {
   getDoc,
   runTransaction,
   serverTimestamp,
+  type DocumentReference,
+  type DocumentSnapshot,
   type Firestore,
 } from '../../../src/platform/cloud';
 import { recusaDeTransicao } from '../../../src/core/pedidos/pre_pedido_transicoes';
@@ -85,6 +88,29 @@ export function argsDaVenda(
 }
 
 const TENTATIVAS = 30;
+
+/**
+ * The id of the newer order that took this one's place at the shopper's checkout, while that
+ * order still stands (neither cancelled nor deleted); null for an order nobody replaced. One
+ * checkout is one purchase: the order set aside becomes a sale only once the newer one is out of
+ * the way, or the shopper's cart would be sold, debited and given lucky numbers twice.
+ */
+export async function substitutoEmPe(
+  ler: (ref: DocumentReference) => Promise<DocumentSnapshot>,
+  fs: Firestore,
+  lojaId: string,
+  pedido: LooseMap,
+): Promise<string | null> {
+  if (!isGovernancaSubstituidoPrePedido(pedido)) return null;
+  const id = text(pedido.substituidoPor).trim();
+  if (!isDocumentId(id)) return null;
+  const novo = await ler(prePedidoRef(fs, lojaId, id));
+  return novo.exists() && novo.get('status') !== 'cancelado' ? id : null;
+}
+
+export const msgPedidoSubstituido = (novoId: string): string =>
+  `Este pedido foi substituído pelo pedido ${numeroCurtoDoPedido(novoId)} do cliente. ` +
+  'Confirme o pedido novo, ou cancele-o antes de confirmar este.';
 
 /** The preparation of a sale whose debit is recorded already: nothing to resolve or debit again. */
 const VENDA_DEBITADA = { debito: { linhas: [], movimento: null, kits: null }, produtos: [] };
@@ -167,6 +193,8 @@ export async function confirmarPrePedidoNoServidor(
           return { vendaId: guardado, atual: pedido, mudou: false };
         const recusa = recusaDeTransicao(pedido.status, 'confirmar');
         if (recusa) throw new OperationError('failed-precondition', recusa);
+        const substituto = await substitutoEmPe((r) => tx.get(r), fs, lojaId, pedido);
+        if (substituto) throw new OperationError('failed-precondition', msgPedidoSubstituido(substituto));
         if (!isMap(pedido.cliente) || !isMap(pedido.frete) || !Array.isArray(pedido.itens))
           throw new OperationError('failed-precondition', 'Pedido incompleto: cliente, entrega ou itens ausentes.');
         // The lines were resolved before the commit; an order changed since is read again.
