@@ -759,6 +759,39 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
       ).toBe('Cupom da roleta inválido, já usado ou expirado.');
       expect(await f.ler('clientes_catalogo/pia@cliente.test/cupons/PIA15')).not.toHaveProperty('usado');
     });
+
+    it('passes from an order to the one that replaces it at the checkout, once', async () => {
+      const { sessao } = await cliente('tito@cliente.test');
+      expect(await confirmarEmail(sessao, 'tito@cliente.test')).toMatchObject({ data: { status: 'ok' } });
+      await setDoc(doc(f.server(), `lojas/${f.lojaId}/clientes_catalogo/tito@cliente.test/cupons/TROCA20`), {
+        codigo: 'TROCA20',
+        tipo: 'desconto',
+        valor: 20,
+        usado: false,
+      });
+      const pedir = (extra: Record<string, unknown>) =>
+        f.call(sessao, 'criarPrePedido', pedidoDe(f.lojaId, { cupomRoletaCodigo: 'TROCA20', ...extra }));
+      const antigo = await pedir({ observacao: 'primeira' });
+      expect(antigo.code ?? 'ok', antigo.message).toBe('ok');
+      const antigoId = (antigo.data as { id: string }).id;
+      const novo = await pedir({ observacao: 'segunda', substituiPrePedidoId: antigoId });
+      expect(novo.code ?? 'ok', novo.message).toBe('ok');
+      expect(novo.data).toMatchObject({ total: 96, cupom: { codigo: 'TROCA20', desconto: 24 } });
+      const novoId = (novo.data as { id: string }).id;
+      expect(await f.ler('clientes_catalogo/tito@cliente.test/cupons/TROCA20')).toMatchObject({
+        usado: true,
+        pedidoId: novoId,
+      });
+      // The coupon is the new order's now: neither another order nor a second replacement of the
+      // first one takes it again.
+      for (const extra of [
+        { observacao: 'terceira' },
+        { observacao: 'quarta', substituiPrePedidoId: antigoId },
+      ])
+        expect((await pedir(extra)).message, extra.observacao).toBe(
+          'Cupom da roleta inválido, já usado ou expirado.',
+        );
+    });
   });
 
   describe('the older e-mail-only shopper', () => {

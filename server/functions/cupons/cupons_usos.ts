@@ -59,8 +59,11 @@ export function contagemCupomDaConfigRef(fs: Firestore, lojaId: string, codigo: 
 export interface CupomAchado {
   cupom: LooseMap;
   ref: DocumentReference | null;
-  /** A coupon the store gave the buying shopper (`cupons_clientes`), `ref` its document. */
-  doCliente?: { clienteId: string };
+  /**
+   * A coupon the store gave the buying shopper (`cupons_clientes`), `ref` its document; it may be
+   * one the order it replaces (`substituido`) spent.
+   */
+  doCliente?: { clienteId: string; substituido?: string | null };
 }
 
 /** The coupon as the order's transaction read it, with where its uses are counted. */
@@ -75,6 +78,8 @@ export interface CupomDoPedido {
   existe: boolean;
   /** A shopper's own coupon: spent by the order instead of counted. */
   doCliente?: boolean;
+  /** A shopper's own coupon the replaced order spent, which passes to this order. */
+  doSubstituido?: boolean;
 }
 
 const contagem = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.max(v, 0) : 0);
@@ -88,8 +93,17 @@ export async function lerCupomDoPedido(
 ): Promise<CupomDoPedido> {
   if (achado.ref && achado.doCliente) {
     const snap = await tx.get(achado.ref);
-    const cupom = cupomDoClienteParaPedido(snap, achado.doCliente.clienteId, nowDate());
-    return { cupom, usoId: `cliente/${achado.ref.id}`, ref: achado.ref, usos: 0, existe: true, doCliente: true };
+    const { clienteId, substituido = null } = achado.doCliente;
+    const cupom = cupomDoClienteParaPedido(snap, clienteId, nowDate(), substituido);
+    return {
+      cupom,
+      usoId: `cliente/${achado.ref.id}`,
+      ref: achado.ref,
+      usos: 0,
+      existe: true,
+      doCliente: true,
+      doSubstituido: snap.get('usado') === true,
+    };
   }
   if (achado.ref) {
     const snap = await tx.get(achado.ref);

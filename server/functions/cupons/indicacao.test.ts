@@ -120,8 +120,14 @@ const cuponsDe = async (quem: Cliente) => {
   return r.data as { codigo: string; valorDesconto: number; tipo: string }[];
 };
 
-async function comprar(quem: Cliente, cupomCodigo: string | null, telefone = '(21) 97777-0000') {
-  const r = await call(quem.auth, 'criarPrePedido', {
+/** The shopper's storefront order of one product, left pending. */
+const pedir = (
+  quem: Cliente,
+  cupomCodigo: string | null,
+  telefone = '(21) 97777-0000',
+  extra: Record<string, unknown> = {},
+) =>
+  call(quem.auth, 'criarPrePedido', {
     lojaId: LOJA,
     itens: [{ id: 'p100', quantidade: 1 }],
     cliente: { nome: 'Quem Compra', email: '', telefone, endereco: { cep: '01000-000' } },
@@ -131,7 +137,11 @@ async function comprar(quem: Cliente, cupomCodigo: string | null, telefone = '(2
     origemCheckout: 'whatsapp',
     total: 1,
     ...(cupomCodigo ? { cupomCodigo } : {}),
+    ...extra,
   });
+
+async function comprar(quem: Cliente, cupomCodigo: string | null, telefone = '(21) 97777-0000') {
+  const r = await pedir(quem, cupomCodigo, telefone);
   expect(r.code ?? 'ok', r.message).toBe('ok');
   const pedido = r.data as { id: string; total: number };
   const c = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: pedido.id });
@@ -256,6 +266,30 @@ describe('a referral', () => {
       expect(await cuponsDe(ana)).toEqual([]);
     },
   );
+
+  it('lets the order that replaces the friend’s first one spend her coupon, once, and pays the referrer when it is confirmed', async () => {
+    const ana = await cliente();
+    const bia = await cliente();
+    const { codigo } = (await aceitar(bia, ana.id)).data as { codigo: string };
+    const primeiro = await pedir(bia, codigo);
+    expect(primeiro.code ?? 'ok', primeiro.message).toBe('ok');
+    const primeiroId = (primeiro.data as { id: string }).id;
+    // She changes her note at the checkout: the new order takes the place of the first.
+    const novo = await pedir(bia, codigo, undefined, {
+      observacao: 'sem cebola',
+      substituiPrePedidoId: primeiroId,
+    });
+    expect(novo.code ?? 'ok', novo.message).toBe('ok');
+    const { id: novoId, total } = novo.data as { id: string; total: number };
+    expect(total).toBe(90);
+    expect((await pedir(bia, codigo, undefined, { observacao: 'outra' })).message).toBe(
+      'Cupom inválido, inativo ou expirado.',
+    );
+    expect(await cuponsDe(ana)).toEqual([]);
+    const c = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: novoId });
+    expect(c.code ?? 'ok', c.message).toBe('ok');
+    expect(await cuponsDe(ana)).toHaveLength(1);
+  });
 
   it('refuses self-referral: the own link, a second account with the same phone, and a payout to a referrer who is the buyer', async () => {
     const ana = await cliente('11987650001');

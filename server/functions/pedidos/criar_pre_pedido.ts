@@ -70,7 +70,8 @@ import {
 import { enviarPushNovoPedido } from '../../push/novo_pedido_push';
 import { clienteParaPedido, enderecoDa, type ClienteDaSessao } from '../_fluxos/cliente_sessao';
 import { AttemptLimiter, takeEach } from '../../auth/attempt_limiter';
-import { gastarPremio, lerPremioDoPedido } from './pre_pedido_premio';
+import { conferirPremioDoSubstituido, gastarPremio, lerPremioDoPedido } from './pre_pedido_premio';
+import { conferirCuponsDoSubstituido } from '../cupons/pre_pedido_cupom_cliente';
 import {
   lerGiroDoPedido,
   lerGiroDoSubstituido,
@@ -238,7 +239,15 @@ const criacaoDoPrePedido = {
     const config = configSnap.data() ?? {};
     const [fretesFixos, achados, embalagens] = await emOrdem(
       fretesFixosDaLoja(fs, lojaId, config),
-      acharCuponsDoPedido(fs, lojaId, config, input.cupomCodigo, input.cupomFreteCodigo, conta.clienteId),
+      acharCuponsDoPedido(
+        fs,
+        lojaId,
+        config,
+        input.cupomCodigo,
+        input.cupomFreteCodigo,
+        conta.clienteId,
+        substitui,
+      ),
       embalagensDoEnvio(fs, lojaId),
     );
     const chave = chaveDoPedido(
@@ -276,7 +285,7 @@ const criacaoDoPrePedido = {
         const proprios = emOrdem(
           lerCuponsDoPedido(tx, fs, lojaId, achados, chavesCliente),
           // Prize coupons are kept under an address: one nobody proved spends none of them.
-          lerPremioDoPedido(tx, fs, lojaId, conta.email, input.cupomRoletaCodigo, now(), conta),
+          lerPremioDoPedido(tx, fs, lojaId, conta.email, input.cupomRoletaCodigo, now(), conta, substitui),
           lerGiroDoPedido(tx, fs, lojaId, conta.clienteId, input.giroRoletaId),
           clienteEstoqueRef ? tx.get(clienteEstoqueRef) : null,
           compradorRef ? tx.get(compradorRef) : null,
@@ -320,6 +329,10 @@ const criacaoDoPrePedido = {
         // A paid or confirmed order stays what it is: its numbers are in the draws.
         const recusaDoAntigo = antigo?.exists() ? recusaDeSubstituicao(antigo.data() ?? {}) : null;
         if (recusaDoAntigo) throw new OperationError('failed-precondition', recusaDoAntigo);
+        // The coupons the replaced order spent are this order's, as long as it sets that one aside.
+        const afastaAntigo = Boolean(antigo?.exists() && antigo.get('status') === 'pendente');
+        conferirPremioDoSubstituido(premio, afastaAntigo);
+        conferirCuponsDoSubstituido(cupons.lidos, afastaAntigo);
         // The storefront forgets a spin once an order took it: the order replacing that one names
         // no spin, and takes over the prize of the one it replaces.
         const giro =

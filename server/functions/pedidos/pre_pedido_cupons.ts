@@ -32,6 +32,7 @@ async function buscarCupom(
   config: LooseMap,
   codigo: string,
   clienteId: string | null,
+  substituido: string | null,
 ): Promise<CupomAchado | null> {
   const code = normalizarCodigo(codigo);
   if (code === '') return null;
@@ -41,8 +42,10 @@ async function buscarCupom(
   );
   const docu = snap.docs[0] ?? null;
   if (!docu && !doConfig) {
-    const doCliente = await acharCupomDoCliente(fs, lojaId, clienteId, code);
-    return doCliente && clienteId ? { cupom: { codigo: code }, ref: doCliente, doCliente: { clienteId } } : null;
+    const doCliente = await acharCupomDoCliente(fs, lojaId, clienteId, code, substituido);
+    return doCliente && clienteId
+      ? { cupom: { codigo: code }, ref: doCliente, doCliente: { clienteId, substituido } }
+      : null;
   }
   const cupom: LooseMap = { ...(doConfig ?? {}), ...(docu ? docu.data() : {}), codigo: code };
   return { cupom, ref: docu ? docu.ref : null };
@@ -62,10 +65,13 @@ export async function acharCuponsDoPedido(
   cupomFreteCodigo: string | null | undefined,
   /** The signed-in shopper, whose own coupons the codes may name. */
   clienteId: string | null = null,
+  /** The order this one replaces: her own coupons it spent pass to this one. */
+  substituido: string | null = null,
 ): Promise<CuponsAchados> {
-  const cupomAchado = cupomCodigo?.trim() ? await buscarCupom(fs, lojaId, config, cupomCodigo, clienteId) : null;
+  const buscar = (codigo: string) => buscarCupom(fs, lojaId, config, codigo, clienteId, substituido);
+  const cupomAchado = cupomCodigo?.trim() ? await buscar(cupomCodigo) : null;
   const freteCodigo = cupomFreteCodigo?.trim() ?? '';
-  const cupomFreteAchado = freteCodigo ? await buscarCupom(fs, lojaId, config, freteCodigo, clienteId) : null;
+  const cupomFreteAchado = freteCodigo ? await buscar(freteCodigo) : null;
   if ((cupomCodigo?.trim() && !cupomAchado) || (freteCodigo && !cupomFreteAchado))
     throw new OperationError('failed-precondition', 'Cupom inválido, inativo ou expirado.');
   return { cupomAchado, cupomFreteAchado };
