@@ -9,6 +9,8 @@ import {
   MSG_ENDERECO_INCOMPLETO,
   MSG_SEM_CNPJ_EMITENTE,
   MSG_SEM_ITENS,
+  MSG_VALORES_NAO_CONFEREM,
+  valoresDaNota,
   MSG_SEM_UF_EMITENTE,
   NOME_DESTINATARIO_HOMOLOGACAO,
   cfopDaVenda,
@@ -154,6 +156,35 @@ describe('issuing body', () => {
     expect(itens.map((i) => i.valor_desconto)).toEqual(['0.33', '0.33', '0.34', undefined]);
   });
 
+  // The line's total is its unit price in cents times the quantity: the unit price sent must be
+  // that same price, or the authority finds quantity × unit price off the line's amount.
+  it.each([
+    // unit price, quantity, line total
+    [0.015, 3, 0.06],
+    [2.345, 2, 4.7],
+    [10.005, 4, 40.04],
+  ])(
+    'sends a unit price of %d rounded as its line total of %d units (%d)',
+    (valorUnitario, quantidade, valorTotal) => {
+      const p = montarPayloadNFe(
+        {
+          ...nota,
+          valorTotal: valorTotal + 2.5,
+          valorProdutos: valorTotal,
+          itens: [{ ...nota.itens[0], quantidade, valorUnitario, valorTotal }],
+        },
+        emitente,
+        EMITIDA_EM,
+        'balcao',
+      );
+      const [item] = p.items as Record<string, string>[];
+      const centavos = (t: string) => Math.round(Number(t) * 100);
+      expect(centavos(item.valor_unitario_comercial) * quantidade).toBe(centavos(item.valor_bruto));
+      expect(item.valor_unitario_tributavel).toBe(item.valor_unitario_comercial);
+      expect(item.valor_bruto).toBe(p.valor_produtos);
+    },
+  );
+
   it.each([
     ['a counter sale', { vendedor: 'Ana' }, undefined, '1', undefined],
     ['an order paid in the storefront', { origemVenda: 'catalogo' }, 'mercadopago', '2', '0'],
@@ -165,6 +196,30 @@ describe('issuing body', () => {
     const p = montarPayloadNFe(nota, emitente, EMITIDA_EM, origemDaVenda(venda, checkout));
     expect(p.presenca_comprador).toBe(presenca);
     expect(p.indicador_intermediario).toBe(intermediario);
+  });
+});
+
+describe("a sale's figures as its invoice declares them", () => {
+  it.each([
+    // the sale: its lines' amounts, its freight, its total; the discount the invoice declares
+    ['a counter sale with a discount', [6, 4], 2.5, 11.5, 1],
+    ['a storefront sale with a 10 % coupon, kept as a percentage', [100], 20, 110, 10],
+    ['a storefront sale with free shipping, its rate kept as freight', [100], 20, 100, 20],
+    ['a coupon and free shipping together', [59.9, 40.1], 15, 90, 25],
+    ['a total above products and freight', [10], 0, 10.01, 0],
+  ])('%s', (_caso, linhas, frete, total, desconto) => {
+    const valores = valoresDaNota(linhas, frete, total);
+    expect(valores.valorDesconto).toBe(desconto);
+    const itens = linhas.map((valorTotal) => ({
+      ...nota.itens[0],
+      quantidade: 1,
+      valorUnitario: valorTotal,
+      valorTotal,
+    }));
+    // Whatever the sale kept, what goes out adds up, or is refused before it leaves.
+    expect(problemaParaEmitir({ ...nota, ...valores, itens }, emitente)).toBe(
+      total > valores.valorProdutos + frete ? MSG_VALORES_NAO_CONFEREM : null,
+    );
   });
 });
 
@@ -194,6 +249,18 @@ describe('before sending', () => {
     ],
     ['the NCM of no goods', { itens: [{ ...nota.itens[0], ncm: '0000.00.00' }] }, {}, msgSemNcm('Meia')],
     ['a short NCM', { itens: [{ ...nota.itens[0], ncm: '6115950' }] }, {}, msgSemNcm('Meia')],
+    // The authority refuses these after a wait: products not the sum of the lines, or a total
+    // that is not products plus freight less discount (a free shipping's rate kept as freight, a
+    // discount taken off the total but declared as none).
+    [
+      'products other than the lines',
+      { valorProdutos: 10.01, valorTotal: 12.51 },
+      {},
+      MSG_VALORES_NAO_CONFEREM,
+    ],
+    ['a freight the total leaves out', { valorTotal: 10 }, {}, MSG_VALORES_NAO_CONFEREM],
+    ['a discount declared as none', { valorFrete: 0, valorTotal: 9 }, {}, MSG_VALORES_NAO_CONFEREM],
+    ['products, freight and discount to the cent', { valorDesconto: 0.1, valorTotal: 12.4 }, {}, null],
   ])('%s', (_caso, dados, quem, esperado) => {
     expect(problemaParaEmitir({ ...nota, ...dados }, { ...emitente, ...quem })).toBe(esperado);
   });

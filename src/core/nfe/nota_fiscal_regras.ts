@@ -3,7 +3,7 @@
  * words of the fiscal API as the app's statuses, the issuing body, the sentence a failure
  * shows, and the recipient's CPF/CNPJ check. Pure: imports nothing of the platform.
  */
-import { deReais, emReais, ratear } from '../dinheiro/centavos';
+import { ZERO, deReais, emReais, maximo, ratear, somar, subtrair } from '../dinheiro/centavos';
 import { cnpjValido, cpfValido, documentoSemMascara } from '../formato/documento_br';
 
 /**
@@ -125,11 +125,14 @@ export const MSG_SEM_UF_EMITENTE = 'Informe um CEP de origem válido na aba Conf
 export const MSG_ENDERECO_INCOMPLETO =
   'Endereço do cliente incompleto: informe rua, número, bairro, cidade, UF e CEP.';
 export const MSG_SEM_ITENS = 'A nota não tem produtos.';
+export const MSG_VALORES_NAO_CONFEREM =
+  'Os valores da nota não conferem: o total deve ser a soma dos produtos mais o frete menos o desconto. Confira a venda antes de emitir.';
 export const msgSemNcm = (produto: string) =>
   `O produto "${produto}" está sem NCM. Informe o NCM de 8 dígitos antes de emitir.`;
 
 const digitos = (t: string) => t.replace(/\D/g, '');
-const dinheiro = (v: number) => v.toFixed(2);
+/** An amount in reais as the body sends it, rounded to cents as the lines' totals and shares are. */
+const dinheiro = (v: number) => emReais(deReais(v)).toFixed(2);
 const preenchido = (t: string | null) => (t ?? '').trim() !== '';
 
 /** A CNPJ (punctuation ignored) whose check digits add up: the issuer is a company. */
@@ -165,7 +168,39 @@ export function problemaParaEmitir(nota: NotaFiscalDados, emitente: EmitenteNFe)
     return MSG_ENDERECO_INCOMPLETO;
   if (nota.itens.length === 0) return MSG_SEM_ITENS;
   const semNcm = nota.itens.find((i) => ncmValido(i.ncm) === null);
-  return semNcm ? msgSemNcm(semNcm.produtoNome) : null;
+  if (semNcm) return msgSemNcm(semNcm.produtoNome);
+  return valoresConferem(nota) ? null : MSG_VALORES_NAO_CONFEREM;
+}
+
+/** Whether the products are the sum of the lines and the total is products plus freight less discount, in cents. */
+function valoresConferem(nota: NotaFiscalDados): boolean {
+  const produtos = deReais(nota.valorProdutos);
+  const linhas = nota.itens.reduce((s, i) => s + deReais(i.valorTotal), 0);
+  const total = produtos + deReais(nota.valorFrete) - deReais(nota.valorDesconto);
+  return linhas === produtos && total === deReais(nota.valorTotal);
+}
+
+/**
+ * A sale's products, freight and discount as its invoice declares them, adding up to the sale's
+ * total: the products are the sum of its lines' amounts, and the discount whatever the total
+ * leaves of products and freight. A storefront sale keeps its coupon as a percentage and a free
+ * shipping's rate as its freight, so its own discount and freight would not add up, and the
+ * authority refuses an invoice whose figures do not. A total above products and freight declares
+ * no discount, and the check before sending refuses it.
+ */
+export function valoresDaNota(
+  linhas: readonly number[],
+  frete: number,
+  total: number,
+): { valorProdutos: number; valorFrete: number; valorDesconto: number; valorTotal: number } {
+  const produtos = somar(...linhas.map(deReais));
+  const desconto = maximo(ZERO, subtrair(somar(produtos, deReais(frete)), deReais(total)));
+  return {
+    valorProdutos: emReais(produtos),
+    valorFrete: emReais(deReais(frete)),
+    valorDesconto: emReais(desconto),
+    valorTotal: emReais(deReais(total)),
+  };
 }
 
 /** `total` split over lines by their amounts in cents, the rounding left on the last line. */

@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { CNPJ_FAKE, MOTIVO_DENEGADA, startFakeFocusNfe } from '../../../test/fakes/focus_nfe_server';
-import { MSG_NOTA_DENEGADA } from '../../core/nfe/nota_fiscal_regras';
+import { MSG_NOTA_DENEGADA, authorizationBasic, referenciaFocus } from '../../core/nfe/nota_fiscal_regras';
 import { DEFAULT_PROVIDER_SETTINGS } from '../../../server/providers/provider_settings';
 import { NotaFiscal } from '../../models/nota_fiscal';
 import { Venda } from '../../models/vendas/venda';
@@ -16,6 +16,7 @@ import { doc, getDoc } from '../../platform/cloud';
 import { NotaFiscalConfigService } from '../../services/nfe/nota_fiscal_config_service';
 import { NotaFiscalService } from '../../services/nfe/nota_fiscal_service';
 import {
+  MSG_NOTA_CANCELADA_NA_API,
   MSG_PENDENTE_SALVA,
   NotasFiscaisController,
   msgDenegada,
@@ -50,7 +51,7 @@ const ui: NotasFiscaisUi = {
   }),
   proximoPasso: async () => false,
   progresso: () => () => {},
-  emitida: async () => {},
+  emitida: async (r) => void snacks.push([r.status, 'emitida']),
   erroAoEmitir: async (m) => void snacks.push([m, 'dialogo']),
   confirmarReenvio: async () => reenviar,
   justificativa: async () => 'Erro no cadastro do cliente',
@@ -246,6 +247,30 @@ describe('the invoices screen', () => {
     expect(snacks.at(-1)).toEqual(['Esta NF-e já foi emitida.', 'dialogo']);
     const nuvem = await getDoc(doc(fixture.server(), 'lojas', LOJA, 'notas_fiscais', nota.idFirebase!));
     expect(nuvem.data()).toMatchObject(emitida);
+    c.dispose();
+  });
+
+  it('tells an invoice cancelled at the API since its uncertain send was cancelled, not issued', async () => {
+    const c = await tela();
+    const nota = await pendente(c);
+    focus.falha = 'falha_servidor';
+    await c.emitirNotaFiscal(nota);
+    expect(nota).toMatchObject({ status: 'pendente', envioIncerto: true });
+    // Meanwhile the authority authorised it and the owner cancelled it in the API's own panel.
+    const ref = referenciaFocus(LOJA, nota.idFirebase!);
+    const api = (metodo: string, corpo?: unknown) =>
+      fetch(`${focus.url}/nfe/${ref}`, {
+        method: metodo,
+        headers: { authorization: authorizationBasic('tok-tela-1'), 'content-type': 'application/json' },
+        body: corpo === undefined ? undefined : JSON.stringify(corpo),
+      });
+    await api('GET');
+    expect((await api('DELETE', { justificativa: 'Venda desfeita pelo cliente' })).status).toBe(200);
+    reenviar = true;
+    snacks = [];
+    await c.emitirNotaFiscal(nota);
+    expect(nota.status).toBe('cancelada');
+    expect(snacks).toEqual([[MSG_NOTA_CANCELADA_NA_API, 'dialogo']]);
     c.dispose();
   });
 

@@ -11,6 +11,7 @@ import {
   emProcessamento,
   msgSemNcm,
   ncmValido,
+  valoresDaNota,
 } from '../../core/nfe/nota_fiscal_regras';
 import { vendasSemNota } from '../../core/nfe/vendas_sem_nota';
 import { ZERO, deReais, emReais, somar, vezes } from '../../core/dinheiro/centavos';
@@ -105,10 +106,22 @@ export const MSG_PENDENTE_SALVA = 'Nota salva como pendente. Emita depois na aba
 export const MSG_CANCELADA = 'NF-e cancelada com sucesso';
 export const MSG_CONFIG_SALVA = 'Configurações salvas com sucesso!';
 export const MSG_AGUARDANDO_SEFAZ = 'NF-e enviada. Aguardando a autorização da SEFAZ.';
+export const MSG_NOTA_CANCELADA_NA_API =
+  'Esta NF-e consta como cancelada na SEFAZ e não pode ser enviada de novo. Emita uma nova nota para a venda.';
 
 /** What the user reads when the authority denies an invoice: its reason, and that it stays as it is. */
 export const msgDenegada = (motivo: string | null) =>
   `NF-e denegada pela SEFAZ${motivo ? `: ${motivo}` : ''}. Ela não pode ser enviada de novo: o número e o XML ficam guardados. Regularize o cadastro e emita uma nova nota para a venda.`;
+
+/**
+ * What the user reads of an answer that issued nothing: refused, denied, or cancelled at the API
+ * (from its own panel, say) since an earlier send.
+ */
+function msgNaoEmitida(r: ResultadoEmissao): string {
+  if (r.status === 'denegada') return msgDenegada(r.mensagem);
+  if (r.status === 'cancelada') return MSG_NOTA_CANCELADA_NA_API;
+  return r.mensagem ?? 'A SEFAZ recusou a NF-e.';
+}
 
 /** The waits before asking again for an invoice the authority is processing. */
 export const ESPERAS_CONSULTA_MS: readonly number[] = [2_000, 4_000, 8_000, 16_000, 32_000];
@@ -227,12 +240,8 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
         if (!this.disposed) await this.ui.emitida(r);
         return;
       }
-      if (r.status === 'erro') {
-        await this.ui.erroAoEmitir(r.mensagem ?? 'A SEFAZ recusou a NF-e.');
-        return;
-      }
-      if (r.status === 'denegada') {
-        await this.ui.erroAoEmitir(msgDenegada(r.mensagem));
+      if (r.status !== 'pendente') {
+        await this.ui.erroAoEmitir(msgNaoEmitida(r));
         return;
       }
     }
@@ -401,10 +410,11 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
       clienteCidade: vazioOuNulo(dados.cidade),
       clienteEstado: dados.uf.trim() === '' ? null : dados.uf.toUpperCase(),
       clienteCep: vazioOuNulo(dados.cep),
-      valorTotal: venda.total,
-      valorProdutos: venda.preco,
-      valorFrete: venda.frete,
-      valorDesconto: venda.descontoValor,
+      ...valoresDaNota(
+        itens.map((i) => i.valorTotal),
+        venda.frete,
+        venda.total,
+      ),
       itens,
       lojaId,
       numero,
@@ -443,8 +453,8 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
       await NotaFiscalFirestoreService.syncNotaFiscal(nota, nota.lojaId);
       if (this.disposed) return;
       if (r.status === 'pendente') await this.consultar(nota);
-      else if (r.status === 'denegada') await this.ui.erroAoEmitir(msgDenegada(r.mensagem));
-      else await this.ui.emitida(r);
+      else if (r.status === 'emitida') await this.ui.emitida(r);
+      else await this.ui.erroAoEmitir(msgNaoEmitida(r));
     } catch (e) {
       fechar();
       // What the send left (an error, or pending after no clear answer) reaches the other devices.
