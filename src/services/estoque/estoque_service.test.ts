@@ -3,6 +3,7 @@ import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { configureAuth } from '../../platform/auth';
 import { Produto, type NovoProduto } from '../../models/produtos/produto';
+import { SyncQueueItem } from '../../models/sync_queue_item';
 import { Box, BoxStore } from '../../platform/box';
 import { doc, getDoc, getDocs, collection, setDoc } from '../../platform/cloud';
 import { configureFunctions, createRemoteFunctions } from '../../platform/functions';
@@ -262,6 +263,56 @@ describe('the +/- adjustment', () => {
         await AjusteEstoqueService.pendenteDe(LOJA, 'offline'),
         await SyncQueueService.pendingCount(),
       ]).toEqual([naNuvemDepois, naNuvemDepois, 0, 0]);
+    },
+  );
+
+  it.each([
+    {
+      caso: 'removes its row',
+      descartar: async (key: string) => expect(await SyncQueueService.removeItem(key)).toBe(true),
+    },
+    {
+      caso: 'clears the dead letters',
+      descartar: async (key: string) => {
+        const fila = await BoxStore.openBox(HiveBoxNames.syncQueue);
+        const item = SyncQueueItem.fromMap(SyncQueueService._rawToMap(fila.get(key)) ?? {});
+        await fila.put(key, item.with({ deadLetter: true, attemptCount: 5 }).toJson());
+        expect(await SyncQueueService.clearDeadLetterItems()).toBe(1);
+      },
+    },
+  ])(
+    'a change whose request the user $caso in the diagnostics is discarded with it',
+    async ({ descartar }) => {
+      for (const nome of [HiveBoxNames.ajustesEstoque(LOJA), HiveBoxNames.syncQueue])
+        await (await BoxStore.openBox(nome)).clear();
+      const p = await cadastrado('descartado', { nome: 'Descartado', quantidade: 4 });
+      p.quantidade = 5;
+      await p.save();
+      const getIdToken = () => fixture.dona.getIdToken();
+      configureFunctions(createRemoteFunctions({ baseUrl: 'http://127.0.0.1:9', getIdToken }));
+      try {
+        expect(await AjusteEstoqueService.registrar(p, LOJA, 1)).toEqual({ estado: 'pendente' });
+      } finally {
+        configureFunctions(createRemoteFunctions({ baseUrl: fixture.backend.url, getIdToken }));
+      }
+      const [pedido] = await SyncQueueService.listDiagnosticEntries();
+      await descartar(pedido!.key);
+
+      // The pull and the queue that follow must not send what the user threw away.
+      await fixture.dona.getIdToken(true);
+      configureAuth(fixture.dona);
+      AjusteEstoqueService.registerQueuePusher();
+      await ProdutosFirestoreService.syncFirestoreToHive(
+        LOJA,
+        await BoxStore.openBox(HiveBoxNames.produtos(LOJA)),
+      );
+      await SyncQueueService.processPending();
+      expect([
+        (await privado('descartado'))?.quantidade,
+        box.get('descartado')?.quantidade,
+        await AjusteEstoqueService.pendenteDe(LOJA, 'descartado'),
+        await SyncQueueService.pendingCount(),
+      ]).toEqual([4, 4, 0, 0]);
     },
   );
 });

@@ -78,7 +78,11 @@ export class AjusteEstoqueService {
 
   /** Registers how the sync queue sends a waiting movement. */
   static registerQueuePusher(): void {
-    SyncQueueService.registerPusher(SyncOperationType.ajusteEstoque, AjusteEstoqueService._pushQueued);
+    SyncQueueService.registerPusher(
+      SyncOperationType.ajusteEstoque,
+      AjusteEstoqueService._pushQueued,
+      AjusteEstoqueService._descartarDaFila,
+    );
   }
 
   private static box(lojaId: string): Promise<Box<unknown>> {
@@ -169,6 +173,21 @@ export class AjusteEstoqueService {
     const r = await AjusteEstoqueService.enviar(box, item.entityKey, ajuste);
     if (r.estado === 'aplicado') return 'ok';
     return r.estado === 'recusado' ? 'refused' : 'failed';
+  }
+
+  /**
+   * A request removed by hand takes its movement along: the change is dropped, and the next pull
+   * brings the device's figure back to the cloud's.
+   */
+  private static async _descartarDaFila(item: SyncQueueItem): Promise<void> {
+    if (typeof item.entityKey !== 'number') return;
+    const box = await BoxStore.openBox<unknown>(item.boxName);
+    const ajuste = lerPendente(box.get(item.entityKey));
+    if (!ajuste) return;
+    await box.delete(item.entityKey);
+    logLine(
+      `🗑️ ${TAG} Ajuste descartado: ${ajuste.delta > 0 ? '+' : ''}${ajuste.delta} x ${ajuste.produtoNome}`,
+    );
   }
 
   /** One send, never in the middle of a push of the same product (see `emSequencia`). */

@@ -37,6 +37,7 @@ import {
 } from './fila/sync_queue_execucao';
 import * as manutencao from './fila/sync_queue_manutencao';
 import type {
+  SyncDiscarder,
   SyncPusher,
   SyncQueueDiagnosticEntry,
   SyncQueueMetrics,
@@ -46,6 +47,7 @@ import type {
 
 export {
   SyncQueueDiagnosticEntry,
+  type SyncDiscarder,
   type SyncPushResult,
   type SyncPusher,
   type SyncQueueMetrics,
@@ -69,10 +71,12 @@ export class SyncQueueService {
   private subscription: (() => void) | null = null;
   private ownership: SyncQueueOwnership | null = null;
   private readonly pushers = new Map<SyncOperationType, SyncPusher>();
+  private readonly descartes = new Map<SyncOperationType, SyncDiscarder>();
   private readonly timers = new Set<TimerHandle>();
   /** What the run and the maintenance reach of this queue. */
   private readonly fila: FilaEmExecucao & manutencao.FilaMantida = {
     pushers: this.pushers,
+    descartes: this.descartes,
     abrirFila: () => this.ensureBox(),
     donoDaCaixa: () => this.ownsBoxStore,
     agendarExecucao: () => this.scheduleProcess(),
@@ -95,9 +99,15 @@ export class SyncQueueService {
     await q.ensureBox();
   }
 
-  /** The owner of a record type registers how its records are pushed (see `SyncPusher`). */
-  static registerPusher(type: SyncOperationType, pusher: SyncPusher): void {
-    SyncQueueService.instance.pushers.set(type, pusher);
+  /**
+   * The owner of a record type registers how its records are pushed (see `SyncPusher`) and,
+   * for a record that is only its request's change, how it goes with a request removed by hand
+   * (see `SyncDiscarder`).
+   */
+  static registerPusher(type: SyncOperationType, pusher: SyncPusher, descartar?: SyncDiscarder): void {
+    const q = SyncQueueService.instance;
+    q.pushers.set(type, pusher);
+    if (descartar) q.descartes.set(type, descartar);
   }
 
   /**

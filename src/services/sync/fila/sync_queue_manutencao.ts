@@ -6,10 +6,13 @@ import type { Box } from '../../../platform/box';
 import { errorType, traceLine } from '../../../platform/log';
 import { readItem, readable } from './sync_queue_entradas';
 import { lojasDoUsuario } from './sync_queue_execucao';
-import { SyncQueueDiagnosticEntry, type SyncQueueMetrics } from './sync_queue_tipos';
+import type { SyncOperationType } from '../../../models/sync_queue_item';
+import { SyncQueueDiagnosticEntry, type SyncDiscarder, type SyncQueueMetrics } from './sync_queue_tipos';
 
 /** What the diagnostics and the maintenance need of the queue. */
 export interface FilaMantida {
+  /** Owners whose record goes with its request removed by hand. */
+  readonly descartes: ReadonlyMap<SyncOperationType, SyncDiscarder>;
   abrirFila(): Promise<Box<unknown>>;
   /** Runs the queue a moment later. */
   agendarExecucao(): void;
@@ -55,6 +58,7 @@ export async function removeItem(fila: FilaMantida, key: string): Promise<boolea
   try {
     const box = await fila.abrirFila();
     if (!box.containsKey(key)) return false;
+    await descartarRegistro(fila, box.get(key));
     await box.delete(key);
     traceLine(`[SYNC_QUEUE] limpeza_manual_item id=${key}`);
     return true;
@@ -84,6 +88,15 @@ export async function retryItem(fila: FilaMantida, key: string): Promise<boolean
   }
 }
 
+/**
+ * The record goes before its request, so a failure keeps the request for it, and whoever looks
+ * for records left without one in between does not queue it again.
+ */
+async function descartarRegistro(fila: FilaMantida, raw: unknown): Promise<void> {
+  const item = readItem(raw);
+  if (item) await fila.descartes.get(item.type)?.(item);
+}
+
 async function deadLetterKeys(fila: FilaMantida): Promise<string[]> {
   const box = await fila.abrirFila();
   return readable(box)
@@ -95,6 +108,7 @@ export async function clearDeadLetterItems(fila: FilaMantida): Promise<number> {
   try {
     const keys = await deadLetterKeys(fila);
     const box = await fila.abrirFila();
+    for (const key of keys) await descartarRegistro(fila, box.get(key));
     await box.deleteAll(keys);
     traceLine(`[SYNC_QUEUE] limpeza_manual_dead_letters removidos=${keys.length}`);
     return keys.length;

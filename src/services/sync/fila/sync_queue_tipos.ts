@@ -33,6 +33,13 @@ export type SyncPushResult = 'ok' | 'failed' | 'gone' | 'refused';
  */
 export type SyncPusher = (record: unknown, item: SyncQueueItem) => Promise<SyncPushResult>;
 
+/**
+ * How the owner of a record that is nothing but the change its request carries (a stock
+ * movement) drops that record when someone removes the request by hand: left behind, it would
+ * still count on the device and be queued again, sending a change the user threw away.
+ */
+export type SyncDiscarder = (item: SyncQueueItem) => Promise<void>;
+
 /** The outcome of one run. */
 export interface SyncQueueResult {
   /** Pushed (or found done) and removed. */
