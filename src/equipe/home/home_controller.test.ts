@@ -126,8 +126,8 @@ describe("the home after the session's role changes", () => {
       permissoes: {},
     }).map((s) => s.titulo);
 
-  // A start from the device's copy, say, later corrected by a fresh token: no reload in between.
-  it("takes the programmer's section away once the session no longer holds the role", async () => {
+  /** A home whose loads read `decidida`'s answer; answers it and the session's listener. */
+  function montar() {
     configureAuth({ currentUser: { uid: 'ana', email: 'ana@loja.com' } as AuthUser } as Auth);
     vi.spyOn(BoxStore, 'openBox').mockResolvedValue({ get: () => undefined } as unknown as Box<unknown>);
     vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue('loja-a');
@@ -136,17 +136,29 @@ describe("the home after the session's role changes", () => {
       slugPublico: '',
     });
     const decidida = vi.spyOn(SessaoLojaService, 'decidida').mockResolvedValue(sessao(UserRole.programador));
-    vi.spyOn(SessaoLojaService, 'papelGuardado').mockResolvedValue(UserRole.programador);
+    const papelGuardado = vi
+      .spyOn(SessaoLojaService, 'papelGuardado')
+      .mockResolvedValue(UserRole.programador);
     vi.spyOn(PermissaoService, 'todas').mockResolvedValue({});
     vi.spyOn(ConsolidateStoresService, 'par').mockResolvedValue({ permitido: false });
     vi.spyOn(FirestoreCriticalListenerService, 'startPermissoesListener').mockReturnValue();
-    let ouvinte: (s: ReturnType<typeof sessao>) => void = () => undefined;
+    const ouvintes: Array<(s: ReturnType<typeof sessao>) => void> = [];
     vi.spyOn(SessaoLojaService, 'aoMudar').mockImplementation((o) => {
-      ouvinte = o;
+      ouvintes.push(o);
       return () => undefined;
     });
-
     const c = new HomeController(async () => false);
+    return {
+      c,
+      decidida,
+      papelGuardado,
+      ouvinte: (s: ReturnType<typeof sessao>) => ouvintes.forEach((o) => o(s)),
+    };
+  }
+
+  // A start from the device's copy, say, later corrected by a fresh token: no reload in between.
+  it("takes the programmer's section away once the session no longer holds the role", async () => {
+    const { c, decidida, ouvinte } = montar();
     await c._carregarSessao();
     expect(secoes(c)).toContain('Desenvolvedor');
 
@@ -154,6 +166,25 @@ describe("the home after the session's role changes", () => {
     ouvinte(sessao(UserRole.admin));
     await vi.waitFor(() => expect(c.state.tipoUsuario).toBe('admin'));
     expect(secoes(c)).not.toContain('Desenvolvedor');
+    c.dispose();
+  });
+
+  it('follows a role that changes while a load, past reading the session, still runs', async () => {
+    const { c, decidida, papelGuardado, ouvinte } = montar();
+    let seguir: () => void = () => undefined;
+    papelGuardado.mockImplementationOnce(
+      () => new Promise((resolve) => (seguir = () => resolve(UserRole.programador))),
+    );
+    const carga = c._carregarSessao();
+    await vi.waitFor(() => expect(papelGuardado).toHaveBeenCalled());
+    decidida.mockResolvedValue(sessao(UserRole.admin));
+    ouvinte(sessao(UserRole.admin));
+    seguir();
+    await carga;
+    await vi.waitFor(() => expect(c.state.tipoUsuario).toBe('admin'));
+    expect(secoes(c)).not.toContain('Desenvolvedor');
+    // Settled: the load the change asked for asks for no other.
+    expect(decidida).toHaveBeenCalledTimes(2);
     c.dispose();
   });
 });

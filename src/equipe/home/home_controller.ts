@@ -25,7 +25,7 @@ import { NotificacaoCentroService } from '../../services/notificacoes/notificaca
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
 import { isValidForPublicLink } from '../../services/loja/public_store_link_helper';
 import { SessionSanity } from '../../services/acesso/session_sanity';
-import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
+import { SessaoLojaService, type SessaoLoja } from '../../services/sessao/sessao_loja_service';
 import { UserRole } from '../../core/loja/staff_role';
 import { SessaoExpiradaService } from '../../services/acesso/sessao_expirada_service';
 import { resolveHomeStoreContext } from '../../services/sessao/home_store_context_helper';
@@ -90,6 +90,8 @@ export type MostrarLembrete = (l: LembreteContas) => Promise<boolean>;
 export class HomeController extends Controller<HomeState> {
   private ultimasFiguras = Number.NEGATIVE_INFINITY;
   private figurasMarcadas = false;
+  /** The latest session change heard while a load ran. */
+  private mudancaDuranteCarga: SessaoLoja | null = null;
 
   constructor(private readonly mostrarLembrete: MostrarLembrete) {
     super(INICIAL);
@@ -100,12 +102,18 @@ export class HomeController extends Controller<HomeState> {
     // device's copy) redraws it at once, never keeping a lost role's sections until a reload.
     this.onDispose(
       SessaoLojaService.aoMudar((s) => {
-        if (s.uid !== null && !this.state.carregando && (s.papel ?? '') !== this.state.tipoUsuario) {
-          this.setState({ carregando: true });
-          void this._carregarSessao();
-        }
+        if (s.uid === null) return;
+        // A load under way may have read the session before this change: it looks once it ends.
+        if (this.state.carregando) this.mudancaDuranteCarga = s;
+        else this._seguirPapel(s);
       }),
     );
+  }
+
+  private _seguirPapel(s: SessaoLoja): void {
+    if ((s.papel ?? '') === this.state.tipoUsuario) return;
+    this.setState({ carregando: true });
+    void this._carregarSessao();
   }
 
   get primeiroNome(): string {
@@ -250,6 +258,10 @@ export class HomeController extends Controller<HomeState> {
         root: sessaoLoja.root,
         carregando: false,
       });
+      const mudanca = this.mudancaDuranteCarga;
+      this.mudancaDuranteCarga = null;
+      if (mudanca) this._seguirPapel(mudanca);
+      if (this.state.carregando) return;
       if (vista === 'recusa') {
         void pushNamedAndRemoveUntil(navigatorKey.current, '/login', () => false);
         return;
