@@ -306,7 +306,11 @@ describe('a customer renamed on another browser', () => {
     },
   );
 
-  it('a push that finds her newer name in the cloud takes her receivables there too', async () => {
+  /**
+   * Ana pulled to browser B with a receivable there, then renamed "Ana Lima" on browser A: B's
+   * box reopened, still holding her old name.
+   */
+  async function renomeadaEmA(): Promise<{ conta: number; boxB2: Box<unknown> }> {
     const boxA = await device('A');
     const a = ana();
     await boxA.add(a);
@@ -322,6 +326,11 @@ describe('a customer renamed on another browser', () => {
     await ClientesFirestoreService.syncCliente(a2, LOJA);
 
     const boxB2 = await device('B');
+    return { conta, boxB2 };
+  }
+
+  it('a push that finds her newer name in the cloud takes her receivables there too', async () => {
+    const { conta, boxB2 } = await renomeadaEmA();
     const b = boxB2.values[0] as Cliente;
     b.cidade = 'Santos';
     b.marcarAlterado(3_000);
@@ -348,21 +357,7 @@ describe('a customer renamed on another browser', () => {
       },
     ],
   ])('a move of her receivables that could not be stored is done by %s', async (_, depois) => {
-    const boxA = await device('A');
-    const a = ana();
-    await boxA.add(a);
-    await ClientesFirestoreService.syncCliente(a, LOJA);
-    const boxB = await device('B');
-    await ClientesFirestoreService.syncFirestoreToHive(boxB, LOJA);
-    const conta = await contaAReceber(LOJA, 'Ana Souza');
-
-    const boxA2 = await device('A');
-    const a2 = boxA2.values[0] as Cliente;
-    a2.nome = 'Ana Lima';
-    a2.marcarAlterado(5_000);
-    await ClientesFirestoreService.syncCliente(a2, LOJA);
-
-    const boxB2 = await device('B');
+    const { conta, boxB2 } = await renomeadaEmA();
     const contas = await BoxStore.openBox(HiveBoxNames.contasReceber(LOJA));
     vi.spyOn(contas, 'put').mockRejectedValueOnce(new Error('disco cheio'));
     await depois(boxB2);

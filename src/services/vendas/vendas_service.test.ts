@@ -956,35 +956,6 @@ describe('a storefront sale pulled to the device and edited there', () => {
     },
   );
 
-  it('deleted by the owner, comes back once when the deletion is final, and its order cancelled later returns none', async () => {
-    await daVitrine('vitrine-apagada', 'pre-vitrine-apagada');
-    const puxada = await puxar('vitrine-apagada');
-    const clock = new ManualClock().install();
-    try {
-      // The sale's document leaves the cloud at once; its stock comes back at the final step.
-      await SoftDeleteService.scheduleVendaDelete(
-        clientes as Box<unknown>,
-        LOJA,
-        puxada,
-        vendas as Box<unknown>,
-      );
-      clock.advance(31_000);
-      await SoftDeleteService._processExpired();
-      await SoftDeleteService.idle();
-    } finally {
-      SoftDeleteService.resetForTests();
-      setClock(null);
-    }
-    expect([await estoque('camiseta'), await docVenda('vitrine-apagada')]).toEqual([10, undefined]);
-
-    const cancelado = await call(fixture.dona, 'cancelarPrePedido', {
-      lojaId: LOJA,
-      prePedidoId: 'pre-vitrine-apagada',
-    });
-    expect(cancelado.code ?? 'ok', cancelado.message).toBe('ok');
-    expect(await estoque('camiseta')).toBe(10);
-  });
-
   /** The soft delete of `venda` made final, as the trash's check does 30 s later. */
   async function apagarDeVez(venda: Venda): Promise<void> {
     const clock = new ManualClock().install();
@@ -1003,6 +974,20 @@ describe('a storefront sale pulled to the device and edited there', () => {
       setClock(null);
     }
   }
+
+  it('deleted by the owner, comes back once when the deletion is final, and its order cancelled later returns none', async () => {
+    await daVitrine('vitrine-apagada', 'pre-vitrine-apagada');
+    // The sale's document leaves the cloud at once; its stock comes back at the final step.
+    await apagarDeVez(await puxar('vitrine-apagada'));
+    expect([await estoque('camiseta'), await docVenda('vitrine-apagada')]).toEqual([10, undefined]);
+
+    const cancelado = await call(fixture.dona, 'cancelarPrePedido', {
+      lojaId: LOJA,
+      prePedidoId: 'pre-vitrine-apagada',
+    });
+    expect(cancelado.code ?? 'ok', cancelado.message).toBe('ok');
+    expect(await estoque('camiseta')).toBe(10);
+  });
 
   it.each([
     [
