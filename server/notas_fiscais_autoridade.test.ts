@@ -211,6 +211,27 @@ describe('what the authority decides', () => {
     15_000,
   );
 
+  it("a send the backend never finished is released by the API's answer, and the sale's other invoice goes", async () => {
+    await copia('nf-parada-a', 'venda-parada');
+    await copia('nf-parada-b', 'venda-parada');
+    await emitir('nf-parada-a');
+    focus.processamento = 'rejeitar';
+    try {
+      expect((await consultar('nf-parada-a')).data).toMatchObject({ status: 'erro' });
+    } finally {
+      focus.processamento = 'autorizar';
+    }
+    // What a resend leaves when the backend stops before its answer: its claim, never let go.
+    await setDoc(
+      doc(s.server(), `lojas/${s.lojaId}/notas_fiscais/nf-parada-a`),
+      { envio: 'enviando', envioDesde: Date.now() - 10 * 60_000 },
+      { merge: true },
+    );
+    expect((await consultar('nf-parada-a')).data).toMatchObject({ status: 'erro' });
+    expect((await emitir('nf-parada-b')).code ?? 'ok').toBe('ok');
+    expect(postsDe('nf-parada-b')).toHaveLength(1);
+  });
+
   it('the authorisation protocol is asked for in the full answer, kept on the invoice and after its cancellation', async () => {
     await copia('nf-protocolo');
     await emitir('nf-protocolo');

@@ -1,4 +1,6 @@
 import { getDoc } from '../../../src/platform/cloud';
+import { now } from '../../../src/platform/clock';
+import { envioMs } from './emitir_nota_fiscal';
 import { rankStatusNotaFiscal, type StatusNotaFiscal } from '../../../src/core/nfe/nota_fiscal_regras';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { type Static } from '../../input_schema';
@@ -66,7 +68,14 @@ export const consultarNotaFiscal = defineOperation(operacoes.consultarNotaFiscal
     const { token, producao } = await credenciaisNotaFiscal(fs, input.lojaId);
     const r = await new FocusNfeService(call.ctx.config.providers).consultar(token, producao, focusRef);
     // While a send holds its claim its post may still be on the way: only a real state is kept.
-    if (d.envio !== 'enviando' || r.tipo === 'resposta') await guardarResultado(fs, ref, r, false);
+    // A claim past its time was left by a send that never ended (the backend stopped mid-way):
+    // the API's real answer releases it, or the sale's other invoices would wait on it for ever.
+    const abandonado =
+      d.envio === 'enviando' &&
+      typeof d.envioDesde === 'number' &&
+      now() - d.envioDesde >= envioMs(call.ctx.config.providers.focusNfeTimeoutMs);
+    if (d.envio !== 'enviando' || r.tipo === 'resposta')
+      await guardarResultado(fs, ref, r, abandonado && r.tipo === 'resposta');
     enviarEnvioQueAguardavaANota(call.ctx, fs, input.lojaId, input.idFirebase, r);
     return r;
   },

@@ -42,7 +42,7 @@ export const PROCESSAMENTO_MS = 30 * 60_000;
  * post to the API, each as long as the deployment lets it wait), so a second send is refused
  * while the first may still be talking to the API.
  */
-const envioMs = (limiteFocusMs: number) => 2 * limiteFocusMs + 30_000;
+export const envioMs = (limiteFocusMs: number) => 2 * limiteFocusMs + 30_000;
 export const MSG_ENVIANDO = 'Esta NF-e já está sendo enviada. Aguarde um instante.';
 export const MSG_VENDA_COM_NOTA =
   'Esta venda já tem outra NF-e emitida ou em processamento na SEFAZ. Consulte-a ou cancele-a antes de emitir uma nova.';
