@@ -22,6 +22,7 @@ import { msgKitIndisponivel } from '../../core/produtos/kit_da_linha';
 import { msgProdutoSemPreco } from '../../core/vitrine/catalog_produto_precos';
 import { configureAuth, type Auth } from '../../platform/auth';
 import type { RespostaDe } from '../../platform/functions';
+import { MAX_UNIDADES_LINHA, unidadesDaLinha } from '../../core/pedidos/pre_pedido_helpers';
 
 const LOJA = 'loja-cart';
 const produtos = [
@@ -169,6 +170,53 @@ describe('changing quantities', () => {
     expect(cart.setCartItemQuantity(5, 1, produtos)).toBe(false);
     expect(cart.setCartItemQuantity(0, 0, produtos)).toBe(true);
     expect(cart.carrinho).toEqual([]);
+  });
+});
+
+describe('units on one line, against what an order takes', () => {
+  // Stock enough that only the order's own limit can refuse.
+  const muitos = [
+    { id: 'p5', nome: 'Adesivo', preco: 1, quantidade: 5000 },
+    { id: 'kit', nome: 'Kit', itensCombo: [{ id: 'p5' }] },
+  ];
+  const comum = (quantidade: number) => ({ id: 'p5', nome: 'Adesivo', preco: 1, quantidade });
+  const kit = (quantidade: number) => ({
+    id: 'kit',
+    quantidade,
+    itensComboComSelecao: [{ productId: 'p5', quantidade: 1 }],
+  });
+  const recusa = `Quantidade máxima por item: ${MAX_UNIDADES_LINHA} un.`;
+  /** Every line the cart holds is one the order's own line rule takes. */
+  const pedidoAceita = () => cart.carrinho.every((l) => unidadesDaLinha(l.quantidade) !== null);
+
+  it.each([
+    ['an ordinary line', comum],
+    ['a kit line', kit],
+  ])('%s: the limit goes in, one more unit is refused and the line keeps its units', (_, nova) => {
+    expect(cart.addToCart(nova(MAX_UNIDADES_LINHA + 1), muitos)).toBe(false);
+    expect(cart.carrinho).toEqual([]);
+
+    expect(cart.addToCart(nova(MAX_UNIDADES_LINHA - 1), muitos)).toBe(true);
+    expect(cart.addToCart(nova(2), muitos)).toBe(false);
+    expect(cart.addToCart(nova(1), muitos)).toBe(true);
+    expect(cart.carrinho.map((l) => l.quantidade)).toEqual([MAX_UNIDADES_LINHA]);
+
+    expect(cart.setCartItemQuantity(0, MAX_UNIDADES_LINHA + 1, muitos)).toBe(false);
+    expect(cart.carrinho.map((l) => l.quantidade)).toEqual([MAX_UNIDADES_LINHA]);
+    expect(cart.setCartItemQuantity(0, MAX_UNIDADES_LINHA - 1, muitos)).toBe(true);
+    expect(cart.setCartItemQuantity(0, MAX_UNIDADES_LINHA, muitos)).toBe(true);
+
+    expect(snacks).toEqual([recusa, recusa, recusa]);
+    expect(cart.state.quantidadeItens).toBe(MAX_UNIDADES_LINHA);
+    expect(pedidoAceita()).toBe(true);
+  });
+
+  it('a line kept from before the limit over it can still come down', async () => {
+    await getPrefs().setString(cartItemsKey(LOJA), JSON.stringify([comum(1500)]));
+    await cart.loadCarrinhoLocal();
+    expect(cart.setCartItemQuantity(0, 1499, muitos)).toBe(true);
+    expect(cart.setCartItemQuantity(0, 1500, muitos)).toBe(false);
+    expect(cart.carrinho.map((l) => l.quantidade)).toEqual([1499]);
   });
 });
 

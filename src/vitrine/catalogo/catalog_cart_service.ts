@@ -26,6 +26,7 @@ import { afterCloudClients } from '../../platform/cloud/clients_ready';
 import { clearTimer, type TimerHandle } from '../../platform/clock';
 import { text } from '../../core/formato/leitores';
 import { MSG_FALHA_CARREGAR } from './codigo_do_carrinho';
+import { MAX_UNIDADES_LINHA } from '../../core/pedidos/pre_pedido_helpers';
 
 /** The store's copy of a guest cart (abandoned carts, recovery links); the lines never wait for it. */
 const carrinhosDaLoja = () =>
@@ -47,6 +48,8 @@ export const msgPrecosAtualizados = (nomes: readonly string[]) =>
     ? `Preço atualizado no carrinho: ${nomes.join(', ')}`
     : 'O preço de um produto mudou e o carrinho foi atualizado.';
 export const MSG_ADICIONADO = 'Adicionado ao carrinho';
+/** An order refuses a line above this many units, and no retry helps: the cart never holds one. */
+export const MSG_LIMITE_DA_LINHA = `Quantidade máxima por item: ${MAX_UNIDADES_LINHA} un.`;
 export { MSG_FALHA_CARREGAR };
 
 export function msgEstoqueInsuficiente(disponivel: number): string {
@@ -163,6 +166,10 @@ function precoVigente(linha: LooseMap, products: readonly LooseMap[]): { preco: 
 
 const qtd = (linha: LooseMap) => CatalogEstoqueHelper.parseCartItemQuantidade(linha.quantidade);
 
+/** Why a line of these units cannot go in whatever the stock, kits too; null when an order takes it. */
+const problemaDeUnidades = (unidades: number): string | null =>
+  unidades > MAX_UNIDADES_LINHA ? MSG_LIMITE_DA_LINHA : null;
+
 /** A line as JSON can hold it: nulls and values of other kinds left out, dates as ISO text. */
 export function linhaJsonSegura(linha: LooseMap): LooseMap {
   const out: LooseMap = {};
@@ -227,9 +234,6 @@ export class CatalogCartService extends Controller<CatalogCartState> {
   }
 
   private mudou(patch: Partial<CatalogCartState> = {}): void {
-    // The checkout's fingerprint does not tell every choice apart (an extra option, a kit's
-    // sizes): a changed cart is another attempt, never the order an earlier key already made.
-    this.tentativaPedido = null;
     this.setState({
       carrinho: this._carrinho,
       versao: this._state.versao + 1,
@@ -268,11 +272,13 @@ export class CatalogCartService extends Controller<CatalogCartState> {
   addToCart(line: LooseMap, products: readonly LooseMap[]): boolean {
     const q = qtd(line);
     const identidade = CatalogEstoqueHelper.cartLineIdentity(line);
-    const problema = isKit(line)
-      ? problemaDoKit(line, products)
-      : this.problemaDeEstoque(produtoDaLinha(line), identidade, q, products, -1);
-    if (problema) return this.recusa(problema);
     const igual = this._carrinho.find((l) => CatalogEstoqueHelper.cartLineIdentity(l) === identidade);
+    const problema =
+      (isKit(line)
+        ? problemaDoKit(line, products)
+        : this.problemaDeEstoque(produtoDaLinha(line), identidade, q, products, -1)) ??
+      problemaDeUnidades((igual ? qtd(igual) : 0) + q);
+    if (problema) return this.recusa(problema);
     if (igual) igual.quantidade = qtd(igual) + q;
     else this._carrinho.push({ ...line, quantidade: q });
     this.mudou({ prePedidoReuse: null });
@@ -288,11 +294,14 @@ export class CatalogCartService extends Controller<CatalogCartState> {
       return true;
     }
     const linha = this._carrinho[index]!;
-    if (!isKit(linha)) {
-      const identidade = CatalogEstoqueHelper.cartLineIdentity(linha);
-      const problema = this.problemaDeEstoque(produtoDaLinha(linha), identidade, quantidade, products, index);
-      if (problema) return this.recusa(problema);
-    }
+    const identidade = CatalogEstoqueHelper.cartLineIdentity(linha);
+    const problema =
+      (isKit(linha)
+        ? null
+        : this.problemaDeEstoque(produtoDaLinha(linha), identidade, quantidade, products, index)) ??
+      // A cart kept from before the limit may hold more: it can always come down.
+      (quantidade > qtd(linha) ? problemaDeUnidades(quantidade) : null);
+    if (problema) return this.recusa(problema);
     linha.quantidade = quantidade;
     this.mudou({ prePedidoReuse: null });
     void this.saveCarrinho();
@@ -570,17 +579,23 @@ export class CatalogCartService extends Controller<CatalogCartState> {
   }
 
   /** The checkout attempt whose pre-order has not been answered yet, and its order key. */
-  private tentativaPedido: { fingerprint: string; chave: string } | null = null;
+  private tentativaPedido: { fingerprint: string; linhas: string; chave: string } | null = null;
 
   /**
    * The order key of the checkout attempt with this fingerprint: made at its first press and the
    * same on every retry until its pre-order exists, so an answer lost on the way makes no second
-   * order. A changed checkout is another attempt.
+   * order. A changed checkout is another attempt. The fingerprint does not tell every choice of a
+   * line apart (an extra option, a kit's sizes), so the lines are compared too: a cart read again
+   * with the same lines is the same attempt, a line changed in any way is another order.
    */
   chavePedidoPara(fingerprint: string): string {
-    if (this.tentativaPedido?.fingerprint !== fingerprint)
-      this.tentativaPedido = { fingerprint, chave: randomUuid() };
-    return this.tentativaPedido.chave;
+    const linhas = JSON.stringify(
+      this._carrinho.map((l) => [CatalogEstoqueHelper.cartLineIdentity(l), qtd(l), lerNumeroOu(l.preco, 0)]),
+    );
+    let t = this.tentativaPedido;
+    if (t?.fingerprint !== fingerprint || t.linhas !== linhas)
+      t = this.tentativaPedido = { fingerprint, linhas, chave: randomUuid() };
+    return t.chave;
   }
 
   /** Set by a finishing road once its pre-order exists; that attempt is over. */

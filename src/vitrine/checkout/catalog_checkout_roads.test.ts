@@ -8,7 +8,8 @@ import { CatalogCartService } from '../catalogo/catalog_cart_service';
 import { CLIENTE_LOGADO_KEY } from '../../services/acesso/cliente_logado';
 import { getPreferences } from '../../platform/prefs';
 import type { CriarPrePedidoArgs } from '../../services/pedidos/pre_pedido_service';
-import type { RespostaDe } from '../../platform/functions';
+import { configureFunctions, type RespostaDe } from '../../platform/functions';
+import { configureAuth, type Auth } from '../../platform/auth';
 import type { FinalizarArgs } from './carrinho_sheet_controller';
 import {
   adicaoCupomSorte,
@@ -266,6 +267,52 @@ describe('finishing by WhatsApp', () => {
       expect(criados[1]!.chavePedido).not.toBe(criados[0]!.chavePedido);
     },
   );
+
+  it.each([
+    ['the guest cart read again from this device', () => cart.loadCarrinhoLocal()],
+    [
+      "the account's cart pulled again, holding the same lines",
+      async () => {
+        const linhas = cart.carrinho.map((l) => ({ ...l }));
+        configureFunctions({
+          call: async (name) =>
+            name === 'getClienteCatalog' ? { carrinho: linhas, cuponsCarrinho: [] } : true,
+          httpsUrl: () => '',
+        });
+        configureAuth({ currentUser: { uid: 'sessao-c1' } } as unknown as Auth);
+        await getPreferences().setString(
+          CLIENTE_LOGADO_KEY,
+          JSON.stringify({ clienteId: 'c1', email: 'ana@x.com' }),
+        );
+        cart.setCliente('c1', 'ana@x.com');
+        await cart.loadCarrinho();
+      },
+    ],
+    [
+      'a quantity set to what it already was',
+      async () => cart.setCartItemQuantity(0, 2, [{ id: 'camisa', quantidade: 5 }]),
+    ],
+  ])('after a lost answer, %s still retries with the same order key', async (_caso, entre) => {
+    const road = new CatalogCheckoutRoads(cart, LOJA, '', null, {
+      ...deps(),
+      criarPrePedido: async (a) => {
+        criados.push(a);
+        throw new Error('Serviço indisponível no momento.');
+      },
+    });
+    await cart.saveCarrinho();
+    try {
+      await road.finalizarWhatsApp(args());
+      await entre();
+      await road.finalizarWhatsApp(args());
+    } finally {
+      configureFunctions(null);
+      configureAuth(null);
+    }
+    expect(criados).toHaveLength(2);
+    expect(criados[1]!.itens).toEqual(criados[0]!.itens);
+    expect(criados[1]!.chavePedido).toBe(criados[0]!.chavePedido);
+  });
 
   it('a signed-in shopper gets the lucky-number coupon in the text', async () => {
     await getPreferences().setString(
