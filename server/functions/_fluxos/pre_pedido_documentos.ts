@@ -6,6 +6,7 @@
  */
 import { createHash } from 'node:crypto';
 import { resumoPortalDoPedido } from '../../../src/core/pedidos/pre_pedido_helpers';
+import { isGovernancaSubstituidoPrePedido } from '../../../src/core/pedidos/pre_pedido_operacional';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { PedidoStatusPublico } from '../../../src/models/pedido_status_publico';
 import { secureRandomBytes } from '../../../src/platform/clock';
@@ -17,6 +18,7 @@ import {
   serverTimestamp,
   setDoc,
   type DocumentReference,
+  type DocumentSnapshot,
   type Firestore,
   type Transaction,
 } from '../../../src/platform/cloud';
@@ -62,6 +64,25 @@ export const EQUIPE_DE_PEDIDOS = {
 
 export const prePedidoRef = (fs: Firestore, lojaId: string, id: string): DocumentReference =>
   doc(fs, 'lojas', lojaId, 'pre_pedidos', id);
+
+/**
+ * The id of the newer order that took this one's place at the shopper's checkout, while that
+ * order still stands (neither cancelled nor deleted); null for an order nobody replaced. One
+ * checkout is one purchase: the order set aside becomes a sale only once the newer one is out of
+ * the way, or the shopper's cart would be sold, debited and given lucky numbers twice.
+ */
+export async function substitutoEmPe(
+  ler: (ref: DocumentReference) => Promise<DocumentSnapshot>,
+  fs: Firestore,
+  lojaId: string,
+  pedido: LooseMap,
+): Promise<string | null> {
+  if (!isGovernancaSubstituidoPrePedido(pedido)) return null;
+  const id = text(pedido.substituidoPor).trim();
+  if (!isDocumentId(id)) return null;
+  const novo = await ler(prePedidoRef(fs, lojaId, id));
+  return novo.exists() && novo.get('status') !== 'cancelado' ? id : null;
+}
 
 export const statusPublicoRef = (fs: Firestore, lojaId: string, id: string): DocumentReference =>
   doc(fs, 'lojas', lojaId, 'pedido_status_publico', id);

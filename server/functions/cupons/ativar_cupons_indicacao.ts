@@ -6,9 +6,11 @@
  * whose sale was undone meanwhile. Running it again for the same order changes nothing, so a
  * repeated confirmation or a retry is harmless.
  */
+import { normalizarCodigo } from '../../../src/core/checkout/checkout_cupom';
 import { mesmaPessoa } from '../../../src/core/cupons/indicacao';
 import { isMap, text } from '../../../src/core/formato/leitores';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { isGovernancaSubstituidoPrePedido } from '../../../src/core/pedidos/pre_pedido_operacional';
 import {
   collection,
   getDoc,
@@ -18,11 +20,13 @@ import {
   runTransaction,
   serverTimestamp,
   where,
+  type CollectionReference,
+  type DocumentSnapshot,
   type Firestore,
 } from '../../../src/platform/cloud';
 import { errorType, log, logLine } from '../../../src/platform/log';
 import { vendaDesfeita } from '../_fluxos/comissao_da_venda';
-import { clienteRef, isDocumentId } from '../_fluxos/pre_pedido_documentos';
+import { clienteRef, isDocumentId, substitutoEmPe } from '../_fluxos/pre_pedido_documentos';
 import { indicadorRef } from './aceitar_indicacao';
 
 /** Statuses of an order the store accepted. */
@@ -41,6 +45,31 @@ async function outraCompraConfirmada(
   return pedidos.docs.some((d) => d.id !== pedidoId && CONFIRMADOS.has(text(d.get('status'))));
 }
 
+/**
+ * The coupons of this order that passed to the newer order which replaced it, once that one is
+ * gone (cancelled or deleted) and this order is sold in its place: this purchase spent them, so
+ * their reward is earned here. Only codes this order itself carries count, not the newer one's own.
+ */
+async function passadosAoSubstituto(
+  fs: Firestore,
+  cupons: CollectionReference,
+  lojaId: string,
+  pedido: LooseMap,
+): Promise<DocumentSnapshot[]> {
+  const novoId = text(pedido.substituidoPor).trim();
+  if (!isGovernancaSubstituidoPrePedido(pedido) || !isDocumentId(novoId)) return [];
+  const codigos = new Set(
+    [pedido.cupom, pedido.cupomFrete]
+      .filter(isMap)
+      .map((c) => normalizarCodigo(text(c.codigo)))
+      .filter((c) => c !== ''),
+  );
+  if (codigos.size === 0) return [];
+  if (await substitutoEmPe(getDoc, fs, lojaId, pedido)) return [];
+  const passados = await getDocs(query(cupons, where('pedidoId', '==', novoId), limit(20)));
+  return passados.docs.filter((d) => codigos.has(normalizarCodigo(text(d.get('codigo')))));
+}
+
 /** Returns how many rewards this call switched on; failures are logged and end the run. */
 export async function ativarCuponsIndicacaoPorPedidoConfirmado(
   fs: Firestore,
@@ -55,7 +84,7 @@ export async function ativarCuponsIndicacaoPorPedidoConfirmado(
     const compradorId = text(comprador.id);
     const vendaId = text(pedido.vendaId).trim();
     const usados = await getDocs(query(cupons, where('pedidoId', '==', pedidoId), limit(20)));
-    for (const usado of usados.docs) {
+    for (const usado of [...usados.docs, ...(await passadosAoSubstituto(fs, cupons, lojaId, pedido))]) {
       // Only the buyer's own coupon, spent by this order, earns a reward.
       if (compradorId === '' || usado.get('clienteId') !== compradorId || usado.get('usado') !== true) continue;
       const recompensas = await getDocs(query(cupons, where('cupomAmigoId', '==', usado.id), limit(5)));

@@ -291,6 +291,63 @@ describe('a referral', () => {
     expect(await cuponsDe(ana)).toHaveLength(1);
   });
 
+  it('pays the referrer once when the owner cancels the newer order and confirms the first one instead', async () => {
+    const ana = await cliente();
+    const bia = await cliente();
+    const { codigo } = (await aceitar(bia, ana.id)).data as { codigo: string };
+    const primeiro = await pedir(bia, codigo);
+    expect(primeiro.code ?? 'ok', primeiro.message).toBe('ok');
+    const primeiroId = (primeiro.data as { id: string }).id;
+    const novo = await pedir(bia, codigo, undefined, { observacao: 'a', substituiPrePedidoId: primeiroId });
+    expect(novo.code ?? 'ok', novo.message).toBe('ok');
+    const novoId = (novo.data as { id: string }).id;
+    const cancelado = await call(dona, 'cancelarPrePedido', {
+      lojaId: LOJA,
+      prePedidoId: novoId,
+      motivo: '',
+    });
+    expect(cancelado.code ?? 'ok', cancelado.message).toBe('ok');
+    for (let vez = 0; vez < 2; vez++) {
+      const c = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: primeiroId });
+      expect(c.code ?? 'ok', c.message).toBe('ok');
+    }
+    expect(await cuponsDe(ana)).toHaveLength(1);
+  });
+
+  it('keeps one coupon on one sale when the friend names her set-aside order again to replace it a second time', async () => {
+    const ana = await cliente();
+    const bia = await cliente();
+    const { codigo } = (await aceitar(bia, ana.id)).data as { codigo: string };
+    const primeiro = await pedir(bia, codigo);
+    expect(primeiro.code ?? 'ok', primeiro.message).toBe('ok');
+    const primeiroId = (primeiro.data as { id: string }).id;
+    const comCupom = await pedir(bia, codigo, undefined, {
+      observacao: 'a',
+      substituiPrePedidoId: primeiroId,
+    });
+    expect(comCupom.code ?? 'ok', comCupom.message).toBe('ok');
+    const comCupomId = (comCupom.data as { id: string }).id;
+    // A crafted request names the first order again, to unhook it from the order holding its coupon.
+    const outro = await pedir(bia, null, undefined, { observacao: 'b', substituiPrePedidoId: primeiroId });
+    const outroId = (outro.data as { id?: string } | undefined)?.id;
+    // Had it been taken, the owner cancels it as a stray: the first order must stay unsellable.
+    if (outroId) {
+      const cancelado = await call(dona, 'cancelarPrePedido', {
+        lojaId: LOJA,
+        prePedidoId: outroId,
+        motivo: '',
+      });
+      expect(cancelado.code ?? 'ok', cancelado.message).toBe('ok');
+    }
+    const confirmados: string[] = [];
+    for (const prePedidoId of [primeiroId, comCupomId]) {
+      const c = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId });
+      if (!c.code) confirmados.push(prePedidoId);
+    }
+    expect(confirmados).toEqual([comCupomId]);
+    expect(await cuponsDe(ana)).toHaveLength(1);
+  });
+
   it('refuses self-referral: the own link, a second account with the same phone, and a payout to a referrer who is the buyer', async () => {
     const ana = await cliente('11987650001');
     expect(await aceitar(ana, ana.id)).toMatchObject({ code: 'failed-precondition', message: INDICACAO_PROPRIA });

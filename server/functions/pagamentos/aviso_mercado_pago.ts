@@ -27,10 +27,15 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { MercadoPagoService, type PagamentoMercadoPago } from '../../providers/mercado_pago_service';
 import { readSecrets } from '../../providers/store_secrets';
 import { storeIdOf } from '../_base/operation_input';
-import { confirmarPrePedidoNoServidor, substitutoEmPe } from './confirmar_pre_pedido';
+import { confirmarPrePedidoNoServidor } from './confirmar_pre_pedido';
 import { ESTORNO_DO_PAGAMENTO, lerCancelamentoDaVenda } from '../pedidos/registrar_venda_catalogo';
 import { aposVendaDesfeita } from '../_fluxos/venda_desfeita';
-import { gravarRegistrosPublicos, isDocumentId, prePedidoRef } from '../_fluxos/pre_pedido_documentos';
+import {
+  gravarRegistrosPublicos,
+  isDocumentId,
+  prePedidoRef,
+  substitutoEmPe,
+} from '../_fluxos/pre_pedido_documentos';
 import { BODY_LIMITS } from '../../body_limits';
 
 const PAGAMENTO_ID = /^[0-9]{1,20}$/;

@@ -1,5 +1,4 @@
 import { numeroCurtoDoPedido, unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
-import { isGovernancaSubstituidoPrePedido } from '../../../src/core/pedidos/pre_pedido_operacional';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { linhaDeVendaDoPrePedido } from '../../../src/core/vendas/venda_catalogo';
 import { randomUuid } from '../../../src/platform/clock';
@@ -9,8 +8,6 @@ import {
   getDoc,
   runTransaction,
   serverTimestamp,
-  type DocumentReference,
-  type DocumentSnapshot,
   type Firestore,
 } from '../../../src/platform/cloud';
 import { recusaDeTransicao } from '../../../src/core/pedidos/pre_pedido_transicoes';
@@ -34,6 +31,7 @@ import {
   gravarRegistrosPublicos,
   isDocumentId,
   prePedidoRef,
+  substitutoEmPe,
 } from '../_fluxos/pre_pedido_documentos';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { isMap, text } from '../../../src/core/formato/leitores';
@@ -88,25 +86,6 @@ export function argsDaVenda(
 }
 
 const TENTATIVAS = 30;
-
-/**
- * The id of the newer order that took this one's place at the shopper's checkout, while that
- * order still stands (neither cancelled nor deleted); null for an order nobody replaced. One
- * checkout is one purchase: the order set aside becomes a sale only once the newer one is out of
- * the way, or the shopper's cart would be sold, debited and given lucky numbers twice.
- */
-export async function substitutoEmPe(
-  ler: (ref: DocumentReference) => Promise<DocumentSnapshot>,
-  fs: Firestore,
-  lojaId: string,
-  pedido: LooseMap,
-): Promise<string | null> {
-  if (!isGovernancaSubstituidoPrePedido(pedido)) return null;
-  const id = text(pedido.substituidoPor).trim();
-  if (!isDocumentId(id)) return null;
-  const novo = await ler(prePedidoRef(fs, lojaId, id));
-  return novo.exists() && novo.get('status') !== 'cancelado' ? id : null;
-}
 
 export const msgPedidoSubstituido = (novoId: string): string =>
   `Este pedido foi substituído pelo pedido ${numeroCurtoDoPedido(novoId)} do cliente. ` +

@@ -34,6 +34,7 @@ import {
   nomeNoEmailDoCliente,
   portalTokenDoPedido,
   prePedidoRef,
+  substitutoEmPe,
   vendedorDaLoja,
 } from '../_fluxos/pre_pedido_documentos';
 import { emSegundoPlano } from '../../segundo_plano';
@@ -88,6 +89,9 @@ export { lerLinhas, medidasDasLinhas, produtosDasLinhas, type LinhaPedida } from
 type Entrada = Static<typeof CriarPrePedidoInput>;
 
 const TENTATIVAS = 30;
+const MSG_JA_SUBSTITUIDO =
+  'Este pedido já foi substituído por um pedido mais novo. ' +
+  'Atualize a página e finalize o pedido novamente.';
 /** A repeated finishing of an unchanged checkout within this window answers the same pre-order. */
 const JANELA_REPETICAO_MS = 30 * 60_000;
 /**
@@ -329,6 +333,10 @@ const criacaoDoPrePedido = {
         // A paid or confirmed order stays what it is: its numbers are in the draws.
         const recusaDoAntigo = antigo?.exists() ? recusaDeSubstituicao(antigo.data() ?? {}) : null;
         if (recusaDoAntigo) throw new OperationError('failed-precondition', recusaDoAntigo);
+        // An order set aside already points at the one that took its place (and its coupons):
+        // naming it again would unhook that one, and the first could be sold beside it.
+        if (antigo?.exists() && (await substitutoEmPe((r) => tx.get(r), fs, lojaId, antigo.data() ?? {})))
+          throw new OperationError('failed-precondition', MSG_JA_SUBSTITUIDO);
         // The coupons the replaced order spent are this order's, as long as it sets that one aside.
         const afastaAntigo = Boolean(antigo?.exists() && antigo.get('status') === 'pendente');
         conferirPremioDoSubstituido(premio, afastaAntigo);
