@@ -9,7 +9,8 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { doc, setDoc } from '../src/platform/cloud';
 import { MSG_NOTA_DENEGADA } from '../src/core/nfe/nota_fiscal_regras';
-import { MSG_VENDA_COM_NOTA } from './functions/nfe/emitir_nota_fiscal';
+import { MSG_ENVIANDO, MSG_VENDA_COM_NOTA } from './functions/nfe/emitir_nota_fiscal';
+import { FocusNfeService } from './providers/focus_nfe_service';
 import { DEFAULT_PROVIDER_SETTINGS } from './providers/provider_settings';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
 import { CNPJ_FAKE, MOTIVO_DENEGADA, startFakeFocusNfe } from '../test/fakes/focus_nfe_server';
@@ -231,6 +232,56 @@ describe('what the authority decides', () => {
     expect((await emitir('nf-parada-b')).code ?? 'ok').toBe('ok');
     expect(postsDe('nf-parada-b')).toHaveLength(1);
   });
+
+  it("a check answered while a new send of the invoice is on its way keeps that send's claim", async () => {
+    await copia('nf-corrida-a', 'venda-corrida');
+    await copia('nf-corrida-b', 'venda-corrida');
+    await emitir('nf-corrida-a');
+    focus.processamento = 'rejeitar';
+    try {
+      expect((await consultar('nf-corrida-a')).data).toMatchObject({ status: 'erro' });
+    } finally {
+      focus.processamento = 'autorizar';
+    }
+    await setDoc(
+      doc(s.server(), `lojas/${s.lojaId}/notas_fiscais/nf-corrida-a`),
+      { envio: 'enviando', envioDesde: Date.now() - 10 * 60_000 },
+      { merge: true },
+    );
+    // The check finds the old claim past its time; while it waits for the API, a new send takes
+    // the invoice and its post hangs at the API.
+    const original = FocusNfeService.prototype.consultar;
+    let reenvio: ReturnType<typeof emitir> | null = null;
+    const espiao = vi.spyOn(FocusNfeService.prototype, 'consultar').mockImplementation(async function (
+      this: FocusNfeService,
+      ...args
+    ) {
+      const r = await original.apply(this, args);
+      if (reenvio === null) {
+        focus.falha = 'hang';
+        reenvio = emitir('nf-corrida-a');
+        await vi.waitFor(() => expect(postsDe('nf-corrida-a')).toHaveLength(2));
+      }
+      return r;
+    });
+    try {
+      expect((await consultar('nf-corrida-a')).data).toMatchObject({ status: 'erro' });
+    } finally {
+      espiao.mockRestore();
+    }
+    expect(await s.ler('notas_fiscais/nf-corrida-a')).toMatchObject({ envio: 'enviando' });
+    expect(await emitir('nf-corrida-a')).toMatchObject({
+      code: 'failed-precondition',
+      message: MSG_ENVIANDO,
+    });
+    expect(await emitir('nf-corrida-b')).toMatchObject({
+      code: 'failed-precondition',
+      message: MSG_VENDA_COM_NOTA,
+    });
+    await reenvio;
+    expect(postsDe('nf-corrida-a')).toHaveLength(2);
+    expect(postsDe('nf-corrida-b')).toHaveLength(0);
+  }, 15_000);
 
   it('the authorisation protocol is asked for in the full answer, kept on the invoice and after its cancellation', async () => {
     await copia('nf-protocolo');

@@ -70,12 +70,15 @@ export const consultarNotaFiscal = defineOperation(operacoes.consultarNotaFiscal
     // While a send holds its claim its post may still be on the way: only a real state is kept.
     // A claim past its time was left by a send that never ended (the backend stopped mid-way):
     // the API's real answer releases it, or the sale's other invoices would wait on it for ever.
+    // Only that claim, named by when it was taken: a newer send may have claimed the invoice
+    // while the API was being asked, and its post may still be on the way.
+    const desde = d.envio === 'enviando' && typeof d.envioDesde === 'number' ? d.envioDesde : null;
     const abandonado =
-      d.envio === 'enviando' &&
-      typeof d.envioDesde === 'number' &&
-      now() - d.envioDesde >= envioMs(call.ctx.config.providers.focusNfeTimeoutMs);
+      desde !== null && now() - desde >= envioMs(call.ctx.config.providers.focusNfeTimeoutMs)
+        ? { desde }
+        : false;
     if (d.envio !== 'enviando' || r.tipo === 'resposta')
-      await guardarResultado(fs, ref, r, abandonado && r.tipo === 'resposta');
+      await guardarResultado(fs, ref, r, r.tipo === 'resposta' && abandonado);
     enviarEnvioQueAguardavaANota(call.ctx, fs, input.lojaId, input.idFirebase, r);
     return r;
   },

@@ -96,23 +96,28 @@ export async function origemDaVendaDaNota(
 /**
  * Writes what the fiscal API answered into the store's copy: the one place where an invoice
  * becomes authorised (its key, protocol and files) or denied. The send that holds the claim lets
- * go of it here (`soltarEnvio`). Once the authority decided, an answer behind what the copy holds
- * (a late "processing" over a cancellation, a refusal of a second post over a denial) changes
- * nothing of the invoice.
+ * go of it here (`soltarEnvio` true); a check lets go only of the claim it found left behind, by
+ * the moment it was taken, never of one a newer send took while the check waited for the API.
+ * Once the authority decided, an answer behind what the copy holds (a late "processing" over a
+ * cancellation, a refusal of a second post over a denial) changes nothing of the invoice.
  */
 export async function guardarResultado(
   fs: Firestore,
   ref: DocumentReference,
   r: ResultadoEmissao | { tipo: 'nao_encontrada' },
-  soltarEnvio: boolean,
+  soltarEnvio: boolean | { desde: number },
 ): Promise<void> {
   await runTransaction(fs, async (tx) => {
     const copia = await tx.get(ref);
     if (!copia.exists()) return;
     const atual = String(copia.get('status') ?? '');
+    const solta =
+      typeof soltarEnvio === 'boolean'
+        ? soltarEnvio
+        : copia.get('envio') === 'enviando' && copia.get('envioDesde') === soltarEnvio.desde;
     const campos: Record<string, unknown> = {
       updatedAt: now(),
-      ...(soltarEnvio ? { envio: null, envioDesde: null } : {}),
+      ...(solta ? { envio: null, envioDesde: null } : {}),
     };
     const antesDeEmitida = rankStatusNotaFiscal(atual) < rankStatusNotaFiscal('emitida');
     // Until it is issued the API's word wins, a refusal over "processing" too.
