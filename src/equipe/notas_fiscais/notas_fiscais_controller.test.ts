@@ -6,7 +6,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { CNPJ_FAKE, MOTIVO_DENEGADA, startFakeFocusNfe } from '../../../test/fakes/focus_nfe_server';
-import { MSG_NOTA_DENEGADA, authorizationBasic, referenciaFocus } from '../../core/nfe/nota_fiscal_regras';
+import {
+  MSG_NOTA_DENEGADA,
+  MSG_VALORES_NAO_CONFEREM,
+  authorizationBasic,
+  referenciaFocus,
+} from '../../core/nfe/nota_fiscal_regras';
 import { DEFAULT_PROVIDER_SETTINGS } from '../../../server/providers/provider_settings';
 import { NotaFiscal } from '../../models/nota_fiscal';
 import { Venda } from '../../models/vendas/venda';
@@ -141,6 +146,20 @@ describe('the invoices screen', () => {
     c.dispose();
   });
 
+  it('makes no invoice of a sale whose total is more than its lines and freight, and the sale stays in Pendentes', async () => {
+    const c = await tela();
+    const v = await venda(3, 10.5);
+    // Its lines were lowered after the sale and its total kept: no invoice of it can add up.
+    v.total = 40;
+    await v.save();
+    await c.emitirNotaParaVenda(v);
+    expect(snacks).toEqual([[MSG_VALORES_NAO_CONFEREM, 'erro']]);
+    const notas = (await BoxStore.openBox<NotaFiscal>(`notas_fiscais_${LOJA}`)).values;
+    expect(notas.filter((x) => x.vendaId === v.idFirebase)).toEqual([]);
+    expect(c.vendasPendentes().map((x) => x.idFirebase)).toContain(v.idFirebase);
+    c.dispose();
+  });
+
   it('opens one recipient sheet and makes one invoice when the sale is pressed twice', async () => {
     const c = await tela();
     const v = await venda();
@@ -180,6 +199,24 @@ describe('the invoices screen', () => {
     focus.processamento = 'autorizar';
     await c.emitirNotaFiscal(nota);
     expect(nota.status).toBe('emitida');
+    c.dispose();
+  });
+
+  it("sends an invoice kept with a storefront sale's own coupon and free shipping with figures that add up", async () => {
+    const c = await tela();
+    const nota = await pendente(c, 3, 10.5);
+    // As invoices were made before: the coupon as the sale kept it, the free shipping's rate as
+    // freight, and the total the shopper paid, which products plus freight less discount miss.
+    Object.assign(nota, { valorProdutos: 31.5, valorFrete: 20, valorDesconto: 3.15, valorTotal: 28.35 });
+    await nota.save();
+    await c.emitirNotaFiscal(nota);
+    expect(nota).toMatchObject({ status: 'emitida', valorProdutos: 31.5, valorDesconto: 23.15 });
+    expect(focus.notas.get(referenciaFocus(LOJA, nota.idFirebase!))!.corpo).toMatchObject({
+      valor_produtos: '31.50',
+      valor_frete: '20.00',
+      valor_desconto: '23.15',
+      valor_total: '28.35',
+    });
     c.dispose();
   });
 

@@ -9,6 +9,7 @@ import {
   MSG_ENDERECO_INCOMPLETO,
   cpfCnpjValido,
   emProcessamento,
+  MSG_VALORES_NAO_CONFEREM,
   msgSemNcm,
   ncmValido,
   valoresDaNota,
@@ -400,6 +401,17 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
           ncm: ncmValido(dados.ncms[n] ?? ''),
         }),
     );
+    const valores = valoresDaNota(
+      itens.map((i) => i.valorTotal),
+      venda.frete,
+      venda.total,
+    );
+    // A total above the lines and freight declares no discount that could make it up: such an
+    // invoice would be refused at every send while it keeps the sale from another one.
+    if (deReais(valores.valorTotal) > somar(deReais(valores.valorProdutos), deReais(valores.valorFrete))) {
+      this.snack(MSG_VALORES_NAO_CONFEREM, 'erro');
+      return;
+    }
     const numero = await NotaFiscalService.gerarProximoNumero(lojaId);
     const nota = NotaFiscal.fromVenda({
       clienteNome: venda.clienteNome,
@@ -410,11 +422,7 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
       clienteCidade: vazioOuNulo(dados.cidade),
       clienteEstado: dados.uf.trim() === '' ? null : dados.uf.toUpperCase(),
       clienteCep: vazioOuNulo(dados.cep),
-      ...valoresDaNota(
-        itens.map((i) => i.valorTotal),
-        venda.frete,
-        venda.total,
-      ),
+      ...valores,
       itens,
       lojaId,
       numero,
@@ -446,6 +454,17 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
       return;
     }
     if (nota.envioIncerto && !(await this.ui.confirmarReenvio())) return;
+    // An invoice made before its figures came from its lines may hold a storefront sale's own
+    // coupon and freight, which do not add up and would be refused for ever: its lines, freight
+    // and total give them again, the same for one made since.
+    Object.assign(
+      nota,
+      valoresDaNota(
+        nota.itens.map((i) => i.valorTotal),
+        nota.valorFrete,
+        nota.valorTotal,
+      ),
+    );
     const fechar = this.ui.progresso('Emitindo NF-e...');
     try {
       const r = await NotaFiscalService.emitirNotaFiscal(nota);
