@@ -267,20 +267,23 @@ describe('a referral', () => {
     },
   );
 
-  it('lets the order that replaces the friend’s first one spend her coupon, once, and pays the referrer when it is confirmed', async () => {
+  /** Ana refers Bia; Bia orders with her coupon, then a checkout with `observacao` replaces that order. */
+  async function pedidoSubstituido(observacao: string) {
     const ana = await cliente();
     const bia = await cliente();
     const { codigo } = (await aceitar(bia, ana.id)).data as { codigo: string };
     const primeiro = await pedir(bia, codigo);
     expect(primeiro.code ?? 'ok', primeiro.message).toBe('ok');
     const primeiroId = (primeiro.data as { id: string }).id;
-    // She changes her note at the checkout: the new order takes the place of the first.
-    const novo = await pedir(bia, codigo, undefined, {
-      observacao: 'sem cebola',
-      substituiPrePedidoId: primeiroId,
-    });
+    const novo = await pedir(bia, codigo, undefined, { observacao, substituiPrePedidoId: primeiroId });
     expect(novo.code ?? 'ok', novo.message).toBe('ok');
-    const { id: novoId, total } = novo.data as { id: string; total: number };
+    return { ana, bia, codigo, primeiroId, novo: novo.data as { id: string; total: number } };
+  }
+
+  it('lets the order that replaces the friend’s first one spend her coupon, once, and pays the referrer when it is confirmed', async () => {
+    // She changes her note at the checkout: the new order takes the place of the first.
+    const { ana, bia, codigo, novo } = await pedidoSubstituido('sem cebola');
+    const { id: novoId, total } = novo;
     expect(total).toBe(90);
     expect((await pedir(bia, codigo, undefined, { observacao: 'outra' })).message).toBe(
       'Cupom inválido, inativo ou expirado.',
@@ -292,15 +295,8 @@ describe('a referral', () => {
   });
 
   it('pays the referrer once when the owner cancels the newer order and confirms the first one instead', async () => {
-    const ana = await cliente();
-    const bia = await cliente();
-    const { codigo } = (await aceitar(bia, ana.id)).data as { codigo: string };
-    const primeiro = await pedir(bia, codigo);
-    expect(primeiro.code ?? 'ok', primeiro.message).toBe('ok');
-    const primeiroId = (primeiro.data as { id: string }).id;
-    const novo = await pedir(bia, codigo, undefined, { observacao: 'a', substituiPrePedidoId: primeiroId });
-    expect(novo.code ?? 'ok', novo.message).toBe('ok');
-    const novoId = (novo.data as { id: string }).id;
+    const { ana, primeiroId, novo } = await pedidoSubstituido('a');
+    const novoId = novo.id;
     const cancelado = await call(dona, 'cancelarPrePedido', {
       lojaId: LOJA,
       prePedidoId: novoId,
@@ -315,18 +311,8 @@ describe('a referral', () => {
   });
 
   it('keeps one coupon on one sale when the friend names her set-aside order again to replace it a second time', async () => {
-    const ana = await cliente();
-    const bia = await cliente();
-    const { codigo } = (await aceitar(bia, ana.id)).data as { codigo: string };
-    const primeiro = await pedir(bia, codigo);
-    expect(primeiro.code ?? 'ok', primeiro.message).toBe('ok');
-    const primeiroId = (primeiro.data as { id: string }).id;
-    const comCupom = await pedir(bia, codigo, undefined, {
-      observacao: 'a',
-      substituiPrePedidoId: primeiroId,
-    });
-    expect(comCupom.code ?? 'ok', comCupom.message).toBe('ok');
-    const comCupomId = (comCupom.data as { id: string }).id;
+    const { ana, bia, primeiroId, novo } = await pedidoSubstituido('a');
+    const comCupomId = novo.id;
     // A crafted request names the first order again, to unhook it from the order holding its coupon.
     const outro = await pedir(bia, null, undefined, { observacao: 'b', substituiPrePedidoId: primeiroId });
     const outroId = (outro.data as { id?: string } | undefined)?.id;
