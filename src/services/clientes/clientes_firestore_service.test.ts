@@ -261,6 +261,23 @@ describe('the newer edit wins', () => {
 });
 
 describe('a customer renamed on another browser', () => {
+  /** Ana registered on browser A and pushed. */
+  async function anaEmA(): Promise<void> {
+    const boxA = await device('A');
+    const a = ana();
+    await boxA.add(a);
+    await ClientesFirestoreService.syncCliente(a, LOJA);
+  }
+
+  /** Browser A renames her "Ana Lima" and pushes it. */
+  async function renomeadaLimaEmA(): Promise<void> {
+    const boxA = await device('A');
+    const a = boxA.values[0] as Cliente;
+    a.nome = 'Ana Lima';
+    a.marcarAlterado(5_000);
+    await ClientesFirestoreService.syncCliente(a, LOJA);
+  }
+
   const nomeDa = async (key: number) =>
     (await BoxStore.openBox<ContaReceber>(HiveBoxNames.contasReceber(LOJA))).get(key)?.clienteNome ?? '';
 
@@ -271,10 +288,7 @@ describe('a customer renamed on another browser', () => {
   ])(
     'takes her receivables on this browser to her new name, with %s left under the old one',
     async (_, outro, aMao) => {
-      const boxA = await device('A');
-      const a = ana();
-      await boxA.add(a);
-      await ClientesFirestoreService.syncCliente(a, LOJA);
+      await anaEmA();
 
       const boxB = await device('B');
       await ClientesFirestoreService.syncFirestoreToHive(boxB, LOJA);
@@ -293,11 +307,7 @@ describe('a customer renamed on another browser', () => {
         await contaAReceber(LOJA, 'Bia', outraVenda as number),
       ];
 
-      const boxA2 = await device('A');
-      const a2 = boxA2.values[0] as Cliente;
-      a2.nome = 'Ana Lima';
-      a2.marcarAlterado(5_000);
-      await ClientesFirestoreService.syncCliente(a2, LOJA);
+      await renomeadaLimaEmA();
 
       const boxB2 = await device('B');
       await ClientesFirestoreService.syncFirestoreToHive(boxB2, LOJA);
@@ -311,19 +321,12 @@ describe('a customer renamed on another browser', () => {
    * box reopened, still holding her old name.
    */
   async function renomeadaEmA(): Promise<{ conta: number; boxB2: Box<unknown> }> {
-    const boxA = await device('A');
-    const a = ana();
-    await boxA.add(a);
-    await ClientesFirestoreService.syncCliente(a, LOJA);
+    await anaEmA();
     const boxB = await device('B');
     await ClientesFirestoreService.syncFirestoreToHive(boxB, LOJA);
     const conta = await contaAReceber(LOJA, 'Ana Souza');
 
-    const boxA2 = await device('A');
-    const a2 = boxA2.values[0] as Cliente;
-    a2.nome = 'Ana Lima';
-    a2.marcarAlterado(5_000);
-    await ClientesFirestoreService.syncCliente(a2, LOJA);
+    await renomeadaLimaEmA();
 
     const boxB2 = await device('B');
     return { conta, boxB2 };
